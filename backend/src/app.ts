@@ -1,0 +1,42 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { BackendConfig } from './config';
+import type { Database, RequestIdentity } from './db/database';
+
+/** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
+export interface HttpModule {
+  readonly prefixes: string[];
+  /** Called once the migrations have run, before the server accepts requests. */
+  start?(): Promise<void>;
+  handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void;
+  close?(): Promise<void>;
+}
+
+/** A data message for the push stand-in, shaped like the hosted push service's messages. */
+export interface PushMessage {
+  /** A device token, or `topic` instead. */
+  token?: string;
+  topic?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+  messageId?: string;
+  /** Epoch milliseconds; the hub fills it in when missing. */
+  sentTime?: number;
+}
+
+export interface PushHub {
+  /** Delivers a message; resolves to how many connected devices received it. */
+  send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
+}
+
+export interface BackendApp {
+  readonly config: BackendConfig;
+  readonly db: Database;
+  log(line: string): void;
+  /** Identity of a request from its bearer token or apikey; throws `JwtError` when it is missing or invalid. */
+  identify(req: IncomingMessage): RequestIdentity;
+  identifyToken(token: string | undefined): RequestIdentity;
+  /** Set by the push module when it starts. */
+  push: PushHub;
+}

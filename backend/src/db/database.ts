@@ -1,0 +1,57 @@
+import type { JwtClaims } from '../jwt';
+
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  fields: { name: string; dataTypeID: number }[];
+  /** Rows changed by an insert, update or delete. */
+  affectedRows: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of several statements without parameters (migrations, seeds). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** LISTEN on a channel; resolves to the function that stops listening. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+/** Who a request runs as: the database role and the JWT claims, as the hosted backend sets them. */
+export interface RequestIdentity {
+  role: string;
+  claims: JwtClaims;
+}
+
+export const SERVICE_IDENTITY: RequestIdentity = { role: 'service_role', claims: { role: 'service_role' } };
+
+const ALLOWED_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+/**
+ * Runs `fn` in a transaction under the request's role with its claims, so that row-level security,
+ * `auth.uid()` and `auth.jwt()` behave as on the hosted backend.
+ */
+export async function withIdentity<T>(
+  db: Database,
+  identity: RequestIdentity,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
+  return db.transaction(async (tx) => {
+    await setIdentity(tx, identity);
+    return fn(tx);
+  });
+}
+
+export async function setIdentity(tx: Queryable, identity: RequestIdentity): Promise<void> {
+  await tx.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+    [identity.role, JSON.stringify(identity.claims ?? {}), String(identity.claims?.sub ?? '')],
+  );
+}

@@ -1,0 +1,67 @@
+import pg from 'pg';
+import type { Database, QueryResult, Queryable } from './database';
+
+// Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
+for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
+
+function toResult<T>(r: pg.QueryResult): QueryResult<T> {
+  return {
+    rows: r.rows as T[],
+    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+    affectedRows: r.rowCount ?? 0,
+  };
+}
+
+export async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const listener = new pg.Client({ connectionString: url });
+  await listener.connect();
+  const handlers = new Map<string, Set<(p: string) => void>>();
+  listener.on('notification', (n) => {
+    for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+  });
+  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
+    async exec(sql: string) {
+      await c.query(sql);
+    },
+    async query<T>(sql: string, params?: unknown[]) {
+      return toResult<T>(await c.query(sql, params as any[]));
+    },
+  });
+  const base = wrap(pool);
+  return {
+    kind: 'postgres',
+    query: base.query,
+    exec: base.exec,
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const out = await fn(wrap(client));
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async listen(channel, onPayload) {
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await listener.query(`listen "${channel.replace(/"/g, '""')}"`);
+      }
+      set.add(onPayload);
+      return async () => {
+        set.delete(onPayload);
+      };
+    },
+    async close() {
+      await listener.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export type JwtClaims = Record<string, unknown> & {
+  sub?: string;
+  role?: string;
+  exp?: number;
+  iat?: number;
+  aal?: string;
+  session_id?: string;
+};
+
+const b64url = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
+
+export function signJwt(claims: JwtClaims, secret: string): string {
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const body = b64url(JSON.stringify(claims));
+  const sig = createHmac('sha256', secret).update(`${header}.${body}`).digest('base64url');
+  return `${header}.${body}.${sig}`;
+}
+
+export class JwtError extends Error {}
+
+/** Verifies an HS256 token and its expiry; throws `JwtError` otherwise. */
+export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): JwtClaims {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new JwtError('malformed token');
+  const [h, b, s] = parts;
+  let header: { alg?: string };
+  try {
+    header = JSON.parse(Buffer.from(h, 'base64url').toString('utf8'));
+  } catch {
+    throw new JwtError('malformed token');
+  }
+  if (header.alg !== 'HS256') throw new JwtError('unsupported algorithm');
+  const expected = createHmac('sha256', secret).update(`${h}.${b}`).digest();
+  const given = Buffer.from(s, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    throw new JwtError('bad signature');
+  let claims: JwtClaims;
+  try {
+    claims = JSON.parse(Buffer.from(b, 'base64url').toString('utf8'));
+  } catch {
+    throw new JwtError('malformed token');
+  }
+  if (typeof claims.exp === 'number' && claims.exp < nowSeconds) throw new JwtError('token expired');
+  return claims;
+}

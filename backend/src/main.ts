@@ -1,0 +1,26 @@
+import { startBackend } from './server';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const backend = await startBackend({
+  port: Number(arg('--port') ?? process.env.PORT ?? 54321),
+  host: arg('--host'),
+  dataDir: arg('--data'),
+  memory: process.argv.includes('--memory'),
+  databaseUrl: process.env.DATABASE_URL,
+  log: process.argv.includes('--quiet') ? () => {} : (l) => process.stderr.write(`${l}\n`),
+});
+// One JSON line on stdout, so tools can read where the backend is.
+process.stdout.write(
+  `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey })}\n`,
+);
+
+const stop = async () => {
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

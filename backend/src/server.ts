@@ -1,0 +1,157 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { BackendApp, HttpModule, PushHub } from './app';
+import { createAuthModule } from './auth/auth_module';
+import { type BackendConfig, loadConfig } from './config';
+import type { Database } from './db/database';
+import { migrate } from './db/migrate';
+import { openPglite } from './db/pglite_database';
+import { openPostgres } from './db/postgres_database';
+import { createFunctionsModule } from './functions/functions_module';
+import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
+import { identityFromToken } from './identity';
+import { createPushModule } from './push/push_module';
+import { createRealtimeModule } from './realtime/realtime_module';
+import { createRestModule } from './rest/rest_module';
+import { createStorageModule } from './storage/storage_module';
+
+const backendRoot = join(import.meta.dirname, '..');
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the embedded database; ignored with `memory` or `databaseUrl`. */
+  dataDir?: string;
+  memory?: boolean;
+  databaseUrl?: string;
+  /** Further migration folders applied after the app's schema (test fixtures). */
+  extraSchemaDirs?: string[];
+  env?: Record<string, string | undefined>;
+  /** Where request log lines go; defaults to stdout. */
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  app: BackendApp;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(opts: StartOptions): Promise<Database> {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  return openPglite(opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db')));
+}
+
+export async function applyMigrations(db: Database, extra: string[] = []): Promise<string[]> {
+  return migrate(db, [
+    { label: 'platform', dir: join(backendRoot, 'platform') },
+    { label: 'schema', dir: join(backendRoot, 'schema') },
+    ...extra.map((dir, i) => ({ label: `extra${i}`, dir })),
+  ]);
+}
+
+export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
+  const config: BackendConfig = loadConfig(opts.env ?? process.env);
+  const db = await openDatabase(opts);
+  await applyMigrations(db, opts.extraSchemaDirs);
+  const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+
+  const unstartedPush: PushHub = {
+    send: async () => {
+      throw new Error('push hub not started');
+    },
+  };
+  const app: BackendApp = {
+    config,
+    db,
+    log,
+    identify: (req) => identityFromToken(requestToken(req), config.jwtSecret),
+    identifyToken: (token) => identityFromToken(token, config.jwtSecret),
+    push: unstartedPush,
+  };
+
+  const modules: HttpModule[] = [
+    createRestModule(app),
+    createAuthModule(app),
+    createRealtimeModule(app),
+    createStorageModule(app),
+    createFunctionsModule(app),
+    createPushModule(app),
+  ];
+  for (const m of modules) await m.start?.();
+
+  const route = (path: string) =>
+    modules.find((m) => m.prefixes.some((p) => path === p || path.startsWith(`${p}/`)));
+
+  const server: Server = createServer(async (req, res) => {
+    const started = performance.now();
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    res.on('finish', () => {
+      // Path only: query strings can carry tokens (signed addresses, api keys).
+      log(`${req.method} ${url.pathname} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);
+    });
+    for (const [k, v] of Object.entries(CORS_HEADERS)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    try {
+      if (url.pathname === '/health') {
+        await db.query('select 1');
+        sendJson(res, 200, { status: 'ok', database: db.kind });
+        return;
+      }
+      const m = route(url.pathname);
+      if (!m) {
+        sendJson(res, 404, { code: 'NOT_FOUND', message: `No route for ${url.pathname}` });
+        return;
+      }
+      await m.handle(req, res, url);
+    } catch (e) {
+      if (res.headersSent) {
+        res.end();
+        return;
+      }
+      if (e instanceof HttpError) sendJson(res, e.status, e.body);
+      else {
+        log(`error ${req.method} ${url.pathname}: ${(e as Error).message}`);
+        sendJson(res, 500, { code: 'INTERNAL', message: 'Internal server error' });
+      }
+    }
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const m = route(url.pathname);
+    if (!m?.upgrade) {
+      socket.destroy();
+      return;
+    }
+    m.upgrade(req, socket, head, url);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
+  config.publicUrl = url;
+
+  return {
+    url,
+    anonKey: config.anonKey,
+    serviceKey: config.serviceKey,
+    app,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+      for (const m of modules) await m.close?.();
+      await db.close();
+    },
+  };
+}

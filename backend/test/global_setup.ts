@@ -1,0 +1,31 @@
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { type RunningBackend, startBackend } from '../src/server';
+
+export interface TestBackendInfo {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backend: TestBackendInfo;
+  }
+}
+
+let backend: RunningBackend | undefined;
+
+/** One backend for the whole run, in memory, with the test fixture tables. */
+export async function setup(project: TestProject) {
+  backend = await startBackend({
+    memory: true,
+    extraSchemaDirs: [join(import.meta.dirname, 'schema')],
+    log: process.env.BACKEND_LOG ? undefined : () => {},
+  });
+  project.provide('backend', { url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey });
+}
+
+export async function teardown() {
+  await backend?.close();
+}
