@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { type RunningBackend, startBackend } from '../backend/src/server';
+// @ts-expect-error plain JS build helpers
+import { buildApp } from '../scripts/build_app.mjs';
+// @ts-expect-error plain JS build helpers
+import { serveStatic } from '../scripts/static_server.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    e2e: { appUrl: string; backendUrl: string; anonKey: string; serviceKey: string };
+  }
+}
+
+let backend: RunningBackend | undefined;
+let web: { url: string; close(): Promise<void> } | undefined;
+
+/** One backend and one build of both pages for the whole browser run. */
+export async function setup(project: TestProject) {
+  backend = await startBackend({ memory: true, log: process.env.BACKEND_LOG ? undefined : () => {} });
+  const outDir = join(import.meta.dirname, '..', 'dist-test');
+  await buildApp({
+    outDir,
+    backendUrl: backend.url,
+    anonKey: backend.anonKey,
+    extraEnv: { VITE_TEST_HOOKS: '1' },
+  });
+  web = await serveStatic(outDir);
+  project.provide('e2e', {
+    appUrl: web!.url,
+    backendUrl: backend.url,
+    anonKey: backend.anonKey,
+    serviceKey: backend.serviceKey,
+  });
+}
+
+export async function teardown() {
+  await web?.close();
+  await backend?.close();
+}

@@ -1,0 +1,41 @@
+import { join } from 'node:path';
+import { seedDemoData } from '../backend/seed/seed';
+import { startBackend } from '../backend/src/server';
+// @ts-expect-error plain JS build helpers
+import { buildApp } from './build_app.mjs';
+// @ts-expect-error plain JS build helpers
+import { root } from './lib.mjs';
+// @ts-expect-error plain JS build helpers
+import { serveStatic } from './static_server.mjs';
+
+const backendPort = Number(process.env.BACKEND_PORT ?? 54321);
+const webPort = Number(process.env.PORT ?? 5173);
+
+const backend = await startBackend({
+  port: backendPort,
+  dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
+  databaseUrl: process.env.DATABASE_URL,
+  log: (l) => process.stderr.write(`[backend] ${l}\n`),
+});
+const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceKey });
+const outDir = join(root, 'dist');
+console.log('Building the app…');
+await buildApp({ outDir, backendUrl: backend.url, anonKey: backend.anonKey });
+const web = await serveStatic(outDir, webPort);
+
+console.log(`
+Trovela is running.
+  Rider app:   ${web.url}/
+  Driver app:  ${web.url}/driver.html
+  Backend:     ${backend.url}   (mail catcher: ${backend.url}/local/mail)
+  Publishable key (development default): ${backend.anonKey}
+${demo.lines.map((l: string) => `  ${l}`).join('\n')}
+Press Ctrl+C to stop.`);
+
+const stop = async () => {
+  await web.close();
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
