@@ -39,4 +39,6 @@ export interface BackendApp {
   identifyToken(token: string | undefined): RequestIdentity;
   /** Set by the push module when it starts. */
   push: PushHub;
+  /** Folder for stored objects' bytes; undefined keeps them in memory. */
+  readonly storageDir?: string;
 }

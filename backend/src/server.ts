@@ -27,6 +27,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Further migration folders applied after the app's schema (test fixtures). */
   extraSchemaDirs?: string[];
+  /** Folder for stored objects' bytes; defaults to `storage/` inside the data folder, memory with `memory`. */
+  storageDir?: string;
   env?: Record<string, string | undefined>;
   /** Where request log lines go; defaults to stdout. */
   log?: (line: string) => void;
@@ -43,6 +45,12 @@ export interface RunningBackend {
 export async function openDatabase(opts: StartOptions): Promise<Database> {
   if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
   return openPglite(opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db')));
+}
+
+function storageDirOf(opts: StartOptions): string | undefined {
+  if (opts.storageDir) return opts.storageDir;
+  if (opts.memory && !opts.databaseUrl) return undefined;
+  return join(opts.dataDir ?? join(process.cwd(), '.data', 'db'), 'storage');
 }
 
 export async function applyMigrations(db: Database, extra: string[] = []): Promise<string[]> {
@@ -71,6 +79,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     identify: (req) => identityFromToken(requestToken(req), config.jwtSecret),
     identifyToken: (token) => identityFromToken(token, config.jwtSecret),
     push: unstartedPush,
+    storageDir: storageDirOf(opts),
   };
 
   const modules: HttpModule[] = [

@@ -1,11 +1,118 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
 import type { BackendApp, HttpModule } from '../app';
-import { sendJson } from '../http';
+import type { RequestIdentity } from '../db/database';
+import { readJson, sendJson } from '../http';
+import { JwtError } from '../jwt';
+import { createPushHub, DEVICE_ID, type LocalPushHub, PushError } from './push_hub';
 
-export function createPushModule(_app: BackendApp): HttpModule {
+const PREFIX = '/push/v1';
+
+/**
+ * The push stand-in (our own protocol, spoken by the app's local push implementation):
+ * - `GET /push/v1/socket?device=<id>&apikey=<key>` (websocket): the server sends
+ *   `{"type":"token","token"}` on connect and after a rotation, then `{"type":"message","message"}`
+ *   frames; the device sends `subscribe`/`unsubscribe` `{topic}`, `ack` `{messageId}` and `ping`
+ *   (answered by `pong` once every earlier frame has been handled).
+ * - `POST /push/v1/send` (service key): a `PushMessage` → `{messageId, delivered}`.
+ * - `POST /push/v1/topics` `{token, topic, subscribe}`: the token is the device's credential.
+ * - `POST /push/v1/rotate` `{token}` (service key) → `{token}`.
+ * SQL sends through `local_backend.push_outbox` (see backend/platform/040_push.sql).
+ */
+export function createPushModule(app: BackendApp): HttpModule {
+  const hub: LocalPushHub = createPushHub(app);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  let unlisten: (() => Promise<void>) | undefined;
+
+  const identify = (req: IncomingMessage): RequestIdentity => {
+    try {
+      return app.identify(req);
+    } catch (e) {
+      if (e instanceof JwtError) throw new PushError(401, 'UNAUTHENTICATED', 'A valid API key is required');
+      throw e;
+    }
+  };
+
+  const requireService = (req: IncomingMessage) => {
+    if (identify(req).role !== 'service_role')
+      throw new PushError(403, 'PERMISSION_DENIED', 'The service key is required');
+  };
+
+  const body = async (req: IncomingMessage): Promise<Record<string, unknown>> => {
+    const b = await readJson(req, app.config.maxBodyBytes);
+    if (typeof b !== 'object' || b === null || Array.isArray(b))
+      throw new PushError(400, 'INVALID_ARGUMENT', 'body must be a JSON object');
+    return b as Record<string, unknown>;
+  };
+
+  const stringField = (b: Record<string, unknown>, name: string): string => {
+    if (typeof b[name] !== 'string' || !b[name])
+      throw new PushError(400, 'INVALID_ARGUMENT', `${name} is required`);
+    return b[name] as string;
+  };
+
+  async function route(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
+    if (req.method !== 'POST') return false;
+    if (path === '/send') {
+      requireService(req);
+      sendJson(res, 200, await hub.send((await body(req)) as any));
+      return true;
+    }
+    if (path === '/topics') {
+      identify(req);
+      const b = await body(req);
+      if (typeof b.subscribe !== 'boolean')
+        throw new PushError(400, 'INVALID_ARGUMENT', 'subscribe must be a boolean');
+      await hub.setTopic(stringField(b, 'token'), stringField(b, 'topic'), b.subscribe);
+      sendJson(res, 200, { topic: b.topic, subscribed: b.subscribe });
+      return true;
+    }
+    if (path === '/rotate') {
+      requireService(req);
+      sendJson(res, 200, { token: await hub.rotate(stringField(await body(req), 'token')) });
+      return true;
+    }
+    return false;
+  }
+
+  const refuse = (socket: Duplex, status: string) => {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  };
+
   return {
-    prefixes: ['/push/v1'],
-    async handle(_req, res) {
-      sendJson(res, 501, { message: 'not implemented yet' });
+    prefixes: [PREFIX],
+    async start() {
+      app.push = hub;
+      unlisten = await app.db.listen('local_backend_push_outbox', () => {
+        void hub.drainOutbox();
+      });
+      await hub.drainOutbox();
+    },
+    async handle(req, res, url) {
+      try {
+        if (!(await route(req, res, url.pathname.slice(PREFIX.length))))
+          sendJson(res, 404, { code: 'NOT_FOUND', message: `No route for ${url.pathname}` });
+      } catch (e) {
+        if (!(e instanceof PushError)) throw e;
+        sendJson(res, e.status, { code: e.code, message: e.message });
+      }
+    },
+    upgrade(req, socket, head, url) {
+      if (url.pathname !== `${PREFIX}/socket`) return refuse(socket, '404 Not Found');
+      const device = url.searchParams.get('device') ?? '';
+      if (!DEVICE_ID.test(device)) return refuse(socket, '400 Bad Request');
+      try {
+        app.identifyToken(url.searchParams.get('apikey') ?? undefined);
+      } catch {
+        return refuse(socket, '401 Unauthorized');
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => hub.attach(device, ws));
+    },
+    async close() {
+      await unlisten?.();
+      hub.close();
+      wss.close();
     },
   };
 }

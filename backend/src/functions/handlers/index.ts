@@ -1,0 +1,4 @@
+import type { FunctionHandler } from '../registry';
+
+/** The functions the app calls, by name; one file per handler in this folder. */
+export const appFunctions: Record<string, FunctionHandler> = {};

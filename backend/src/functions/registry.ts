@@ -1,0 +1,66 @@
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { BackendApp } from '../app';
+import type { RequestIdentity } from '../db/database';
+
+/** What a handler gets: the caller's identity (from their JWT) and the request's parsed body. */
+export interface FunctionContext {
+  app: BackendApp;
+  identity: RequestIdentity;
+  /** Parsed JSON for JSON requests, text for text requests, raw bytes otherwise, undefined when empty. */
+  body: unknown;
+  req: IncomingMessage;
+  method: string;
+  headers: IncomingHttpHeaders;
+  /** The request address, for query parameters and sub-paths after the function's name. */
+  url: URL;
+}
+
+/** A reply with its own status or headers; any other returned value is sent as JSON with 200. */
+export class FunctionResponse {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly headers: Record<string, string> = {},
+  ) {}
+}
+
+/**
+ * Plain values are sent as JSON (a string as text/plain), `undefined` as an empty 204, and a
+ * `FunctionResponse` as it says.
+ */
+export type FunctionResult = FunctionResponse | object | string | number | boolean | null | undefined;
+
+export type FunctionHandler = (ctx: FunctionContext) => Promise<FunctionResult>;
+
+/** Thrown by a handler to answer with `status` and a JSON `body`, as a hosted function returning an error. */
+export class FunctionError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(
+      typeof body === 'object' && body && 'error' in body ? String(body.error) : `function error ${status}`,
+    );
+  }
+}
+
+const handlers = new Map<string, FunctionHandler>();
+const NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
+
+/**
+ * Makes a handler callable at `/functions/v1/<name>`, as `supabase.functions.invoke(name)`.
+ *
+ * Adding a function the app calls: write `handlers/<name>.ts` exporting its `FunctionHandler`, and add
+ * it to the list in `handlers/index.ts`; the functions module registers that list when it starts.
+ * Handlers check the caller themselves (`ctx.identity.role`, `ctx.identity.claims.sub`) and reach the
+ * database through `withIdentity(ctx.app.db, ctx.identity, …)` so the policies apply, or
+ * `ctx.app.db` directly for work the hosted function does with the service key.
+ */
+export function registerFunction(name: string, handler: FunctionHandler): void {
+  if (!NAME.test(name)) throw new Error(`invalid function name: ${name}`);
+  handlers.set(name, handler);
+}
+
+export function findFunction(name: string): FunctionHandler | undefined {
+  return handlers.get(name);
+}

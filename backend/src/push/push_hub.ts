@@ -1,0 +1,311 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import type { BackendApp, PushHub, PushMessage } from '../app';
+
+/** A refused push request; `code` follows the hosted push service's error names. */
+export class PushError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What a device receives in a `{"type":"message"}` frame. */
+export interface WireMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+  messageId: string;
+  sentTime: number;
+  from?: string;
+}
+
+export interface LocalPushHub extends PushHub {
+  /** The device's stable token, made on first use. */
+  tokenFor(deviceId: string): Promise<string>;
+  /** Gives the token's device a new token (the old one stops working) and tells the device. */
+  rotate(token: string): Promise<string>;
+  setTopic(token: string, topic: string, subscribe: boolean): Promise<void>;
+  /** Serves one device socket until it closes. */
+  attach(deviceId: string, ws: WebSocket): void;
+  /** Sends and deletes the rows waiting in `local_backend.push_outbox`. */
+  drainOutbox(): Promise<void>;
+  close(): void;
+}
+
+// As the hosted service: at most 100 pending messages per device, none older than four weeks.
+export const QUEUE_LIMIT = 100;
+const QUEUE_DAYS = 28;
+
+export const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,200}$/;
+const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function invalid(message: string): PushError {
+  return new PushError(400, 'INVALID_ARGUMENT', message);
+}
+
+export function checkTopic(topic: unknown): string {
+  if (typeof topic !== 'string' || !TOPIC.test(topic)) throw invalid('topic must match [A-Za-z0-9_.~%-]+');
+  return topic;
+}
+
+/** Validates a message from any sender (HTTP, a function, the outbox). */
+export function checkMessage(raw: unknown): PushMessage {
+  if (!isObject(raw)) throw invalid('message must be an object');
+  const hasToken = typeof raw.token === 'string' && raw.token !== '';
+  const hasTopic = raw.topic !== undefined && raw.topic !== null;
+  if (hasToken === hasTopic) throw invalid('exactly one of token or topic is required');
+  const data = raw.data ?? {};
+  if (!isObject(data) || Object.values(data).some((v) => typeof v !== 'string'))
+    throw invalid('data must be a map of string values');
+  const out: PushMessage = { data: { ...(data as Record<string, string>) } };
+  if (hasToken) out.token = raw.token as string;
+  else out.topic = checkTopic(raw.topic);
+  if (raw.notification !== undefined && raw.notification !== null) {
+    const n = raw.notification;
+    if (!isObject(n) || [n.title, n.body].some((v) => v !== undefined && typeof v !== 'string'))
+      throw invalid('notification must have string title and body');
+    out.notification = {
+      ...(n.title !== undefined ? { title: n.title as string } : {}),
+      ...(n.body !== undefined ? { body: n.body as string } : {}),
+    };
+  }
+  if (raw.messageId !== undefined) {
+    if (typeof raw.messageId !== 'string' || !raw.messageId || raw.messageId.length > 200)
+      throw invalid('messageId must be a non-empty string');
+    out.messageId = raw.messageId;
+  }
+  if (raw.sentTime !== undefined) {
+    if (typeof raw.sentTime !== 'number' || !Number.isFinite(raw.sentTime))
+      throw invalid('sentTime must be epoch ms');
+    out.sentTime = raw.sentTime;
+  }
+  return out;
+}
+
+interface Connection {
+  ws: WebSocket;
+  /** Frames go out in order: the token first, then what was queued, then live messages. */
+  outgoing: Promise<void>;
+}
+
+export function createPushHub(app: BackendApp): LocalPushHub {
+  const db = app.db;
+  const connections = new Map<string, Connection>();
+
+  const newToken = () => randomBytes(32).toString('base64url');
+
+  const write = (conn: Connection, frame: unknown) => {
+    conn.outgoing = conn.outgoing.then(() => {
+      if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame));
+    });
+  };
+
+  async function tokenFor(deviceId: string): Promise<string> {
+    await db.query(
+      'insert into local_backend.push_devices (device_id, token) values ($1, $2) on conflict (device_id) do nothing',
+      [deviceId, newToken()],
+    );
+    const r = await db.query<{ token: string }>(
+      'select token from local_backend.push_devices where device_id = $1',
+      [deviceId],
+    );
+    return r.rows[0].token;
+  }
+
+  async function deviceOf(token: string): Promise<string> {
+    const r = await db.query<{ device_id: string }>(
+      'select device_id from local_backend.push_devices where token = $1',
+      [token],
+    );
+    if (!r.rows[0]) throw new PushError(404, 'UNREGISTERED', 'Requested entity was not found.');
+    return r.rows[0].device_id;
+  }
+
+  async function setTopicFor(deviceId: string, topic: string, subscribe: boolean) {
+    checkTopic(topic);
+    if (subscribe)
+      await db.query(
+        'insert into local_backend.push_topics (device_id, topic) values ($1, $2) on conflict do nothing',
+        [deviceId, topic],
+      );
+    else
+      await db.query('delete from local_backend.push_topics where device_id = $1 and topic = $2', [
+        deviceId,
+        topic,
+      ]);
+  }
+
+  async function deliverQueued(deviceId: string, conn: Connection) {
+    await db.query(
+      `delete from local_backend.push_queue where device_id = $1 and created_at < now() - make_interval(days => $2)`,
+      [deviceId, QUEUE_DAYS],
+    );
+    const r = await db.query<{ message: WireMessage }>(
+      'select message from local_backend.push_queue where device_id = $1 order by seq',
+      [deviceId],
+    );
+    for (const row of r.rows) write(conn, { type: 'message', message: row.message });
+  }
+
+  async function send(input: PushMessage): Promise<{ messageId: string; delivered: number }> {
+    const msg = checkMessage(input);
+    const wire: WireMessage = {
+      data: msg.data,
+      ...(msg.notification ? { notification: msg.notification } : {}),
+      messageId: msg.messageId ?? randomUUID(),
+      sentTime: msg.sentTime ?? Date.now(),
+      ...(msg.topic ? { from: `/topics/${msg.topic}` } : {}),
+    };
+    const devices = msg.token
+      ? [await deviceOf(msg.token)]
+      : (
+          await db.query<{ device_id: string }>(
+            'select device_id from local_backend.push_topics where topic = $1',
+            [msg.topic],
+          )
+        ).rows.map((r) => r.device_id);
+    let delivered = 0;
+    for (const deviceId of devices) {
+      // Kept until the device acknowledges it, so a device that drops before reading it gets it again.
+      await db.query(
+        `insert into local_backend.push_queue (device_id, message_id, message) values ($1, $2, $3)
+         on conflict (device_id, message_id) do nothing`,
+        [deviceId, wire.messageId, JSON.stringify(wire)],
+      );
+      await db.query(
+        `delete from local_backend.push_queue where device_id = $1 and seq not in
+           (select seq from local_backend.push_queue where device_id = $1 order by seq desc limit $2)`,
+        [deviceId, QUEUE_LIMIT],
+      );
+      const conn = connections.get(deviceId);
+      if (conn && conn.ws.readyState === WebSocket.OPEN) {
+        write(conn, { type: 'message', message: wire });
+        delivered += 1;
+      }
+    }
+    return { messageId: wire.messageId, delivered };
+  }
+
+  async function onFrame(deviceId: string, conn: Connection, text: string) {
+    let frame: Record<string, unknown>;
+    try {
+      const parsed = JSON.parse(text);
+      if (!isObject(parsed)) throw new Error();
+      frame = parsed;
+    } catch {
+      write(conn, { type: 'error', message: 'frames must be JSON objects' });
+      return;
+    }
+    try {
+      if (frame.type === 'subscribe' || frame.type === 'unsubscribe')
+        await setTopicFor(deviceId, checkTopic(frame.topic), frame.type === 'subscribe');
+      else if (frame.type === 'ping') write(conn, { type: 'pong' });
+      else if (frame.type === 'ack' && typeof frame.messageId === 'string')
+        await db.query('delete from local_backend.push_queue where device_id = $1 and message_id = $2', [
+          deviceId,
+          frame.messageId,
+        ]);
+      else write(conn, { type: 'error', message: 'unknown frame' });
+    } catch (e) {
+      write(conn, {
+        type: 'error',
+        message: e instanceof PushError ? e.message : 'could not handle the frame',
+      });
+      if (!(e instanceof PushError)) app.log(`push: frame failed: ${(e as Error).message}`);
+    }
+  }
+
+  function attach(deviceId: string, ws: WebSocket) {
+    const conn: Connection = { ws, outgoing: Promise.resolve() };
+    const ready = (async () => {
+      write(conn, { type: 'token', token: await tokenFor(deviceId) });
+      if (ws.readyState !== WebSocket.OPEN) return;
+      // Registered before the queue is read, so nothing sent meanwhile falls between the two.
+      const previous = connections.get(deviceId);
+      connections.set(deviceId, conn);
+      if (previous && previous !== conn) previous.ws.close(4000, 'replaced');
+      await deliverQueued(deviceId, conn);
+    })().catch((e) => {
+      app.log(`push: device setup failed: ${(e as Error).message}`);
+      ws.close(1011, 'setup failed');
+    });
+    let incoming: Promise<void> = ready;
+    ws.on('message', (data) => {
+      incoming = incoming.then(() => onFrame(deviceId, conn, data.toString()));
+    });
+    ws.on('close', () => {
+      if (connections.get(deviceId) === conn) connections.delete(deviceId);
+    });
+    ws.on('error', () => ws.terminate());
+  }
+
+  async function rotate(token: string): Promise<string> {
+    const deviceId = await deviceOf(token);
+    const fresh = newToken();
+    await db.query('update local_backend.push_devices set token = $2 where device_id = $1', [
+      deviceId,
+      fresh,
+    ]);
+    const conn = connections.get(deviceId);
+    if (conn) write(conn, { type: 'token', token: fresh });
+    return fresh;
+  }
+
+  let draining: Promise<void> | undefined;
+  let drainAgain = false;
+
+  async function drainOnce() {
+    for (;;) {
+      // Taken off the table first: a message that cannot be sent is dropped, not retried forever.
+      const r = await db.query<{ id: string; message: unknown }>(
+        `delete from local_backend.push_outbox
+         where id = (select id from local_backend.push_outbox order by id limit 1 for update skip locked)
+         returning id, message`,
+      );
+      const row = r.rows[0];
+      if (!row) return;
+      try {
+        await send(row.message as PushMessage);
+      } catch (e) {
+        app.log(`push: outbox message ${row.id} dropped: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  function drainOutbox(): Promise<void> {
+    if (draining) {
+      drainAgain = true;
+      return draining;
+    }
+    draining = (async () => {
+      do {
+        drainAgain = false;
+        await drainOnce();
+      } while (drainAgain);
+    })().finally(() => {
+      draining = undefined;
+    });
+    return draining;
+  }
+
+  return {
+    send,
+    tokenFor,
+    rotate,
+    async setTopic(token, topic, subscribe) {
+      await setTopicFor(await deviceOf(token), topic, subscribe);
+    },
+    attach,
+    drainOutbox,
+    close() {
+      for (const conn of connections.values()) conn.ws.terminate();
+      connections.clear();
+    },
+  };
+}

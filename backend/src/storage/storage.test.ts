@@ -1,0 +1,299 @@
+import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { newClient, testBackend } from '../../test/backend_env';
+import { userToken } from '../../test/tokens';
+import { DEV_JWT_SECRET } from '../config';
+import { signJwt } from '../jwt';
+
+/** A client acting as a made-up signed-in user. */
+function userClient(uid: string): SupabaseClient {
+  const b = testBackend();
+  const token = userToken(uid);
+  return createClient(b.url, b.anonKey, {
+    accessToken: async () => token,
+    realtime: { transport: WebSocket as any },
+  });
+}
+
+const text = (s: string, type = 'text/plain') => new Blob([s], { type });
+
+async function readText(client: SupabaseClient, bucket: string, path: string) {
+  const { data, error } = await client.storage.from(bucket).download(path);
+  return error
+    ? { error: { statusCode: (error as any).statusCode, message: error.message } }
+    : { text: await data.text() };
+}
+
+describe('storage objects under the bucket policies', () => {
+  it('uploads, refuses duplicates, upserts, updates, downloads and removes in the own folder', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    const path = `${uid}/notes/a.txt`;
+
+    const up = await me.upload(path, text('first'));
+    expect(up.error).toBeNull();
+    expect(up.data).toMatchObject({ path, fullPath: `test-private/${path}` });
+    expect(up.data?.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const dup = await me.upload(path, text('again'));
+    expect((dup.error as any)?.statusCode).toBe('409');
+
+    expect((await me.upload(path, text('second'), { upsert: true })).error).toBeNull();
+    expect(await readText(userClient(uid), 'test-private', path)).toEqual({ text: 'second' });
+
+    // Raw body rather than multipart, as storage-js sends a Buffer.
+    expect((await me.update(path, Buffer.from('third'), { contentType: 'text/markdown' })).error).toBeNull();
+    const { data: blob } = await me.download(path);
+    expect(blob?.type).toBe('text/markdown');
+    expect(await blob?.text()).toBe('third');
+
+    const removed = await me.remove([path, `${uid}/missing.txt`]);
+    expect(removed.data?.map((o) => o.name)).toEqual([path]);
+    expect(await readText(userClient(uid), 'test-private', path)).toMatchObject({
+      error: { statusCode: '404' },
+    });
+  });
+
+  it("keeps other users and anonymous callers out of a user's folder", async () => {
+    const owner = randomUUID();
+    const path = `${owner}/secret.txt`;
+    expect(
+      (await userClient(owner).storage.from('test-private').upload(path, text('mine'))).error,
+    ).toBeNull();
+
+    const other = userClient(randomUUID());
+    expect(await readText(other, 'test-private', path)).toMatchObject({ error: { statusCode: '404' } });
+    expect(await readText(newClient('anon'), 'test-private', path)).toMatchObject({
+      error: { statusCode: '404' },
+    });
+
+    const intrude = await other.storage.from('test-private').upload(path, text('theirs'), { upsert: true });
+    expect((intrude.error as any)?.statusCode).toBe('403');
+    const plant = await other.storage.from('test-private').upload(`${owner}/planted.txt`, text('x'));
+    expect((plant.error as any)?.statusCode).toBe('403');
+    expect((await other.storage.from('test-private').remove([path])).data).toEqual([]);
+
+    expect(await readText(userClient(owner), 'test-private', path)).toEqual({ text: 'mine' });
+    expect(await readText(newClient('service'), 'test-private', path)).toEqual({ text: 'mine' });
+  });
+
+  it('lists one folder level, with subfolders as entries without id', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    for (const p of ['b.txt', 'a.txt', 'sub/c.txt', 'sub/deeper/d.txt', 'other/e.txt'])
+      expect((await me.upload(`${uid}/${p}`, text(p))).error).toBeNull();
+
+    const top = await me.list(uid);
+    expect(top.data?.map((e) => [e.name, e.id === null])).toEqual([
+      ['other', true],
+      ['sub', true],
+      ['a.txt', false],
+      ['b.txt', false],
+    ]);
+    expect(top.data?.[2].metadata).toMatchObject({ size: 5, mimetype: 'text/plain' });
+
+    const sub = await me.list(`${uid}/sub/`, { sortBy: { column: 'name', order: 'desc' } });
+    expect(sub.data?.map((e) => e.name)).toEqual(['deeper', 'c.txt']);
+    expect((await me.list(uid, { search: 'B' })).data?.map((e) => e.name)).toEqual(['b.txt']);
+    expect((await me.list(uid, { limit: 2, offset: 1 })).data?.map((e) => e.name)).toEqual(['sub', 'a.txt']);
+    // Another user sees nothing of it.
+    expect((await userClient(randomUUID()).storage.from('test-private').list(uid)).data).toEqual([]);
+  });
+
+  it('moves and copies within what the policies allow', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    expect((await me.upload(`${uid}/from.txt`, text('moving'))).error).toBeNull();
+    expect((await me.move(`${uid}/from.txt`, `${uid}/to.txt`)).error).toBeNull();
+    expect(await readText(userClient(uid), 'test-private', `${uid}/to.txt`)).toEqual({ text: 'moving' });
+    expect((await me.download(`${uid}/from.txt`)).error).not.toBeNull();
+
+    expect((await me.copy(`${uid}/to.txt`, `${uid}/copy.txt`)).data).toEqual({
+      path: `test-private/${uid}/copy.txt`,
+    });
+    expect(await readText(userClient(uid), 'test-private', `${uid}/copy.txt`)).toEqual({ text: 'moving' });
+    // Moving out of the own folder is refused by the update policy.
+    const out = await me.move(`${uid}/to.txt`, `${randomUUID()}/stolen.txt`);
+    expect((out.error as any)?.statusCode).toBe('403');
+  });
+
+  it("enforces the bucket's size limit and mime types", async () => {
+    const uid = randomUUID();
+    const limited = userClient(uid).storage.from('test-limited');
+    const cases: [string, Blob, string | null][] = [
+      ['small.png', new Blob([new Uint8Array(8)], { type: 'image/png' }), null],
+      ['note.txt', text('ok'), null],
+      ['big.png', new Blob([new Uint8Array(17)], { type: 'image/png' }), '413'],
+      ['photo.jpg', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), '415'],
+    ];
+    for (const [name, body, status] of cases) {
+      const { error } = await limited.upload(`${uid}/${name}`, body);
+      expect([name, (error as any)?.statusCode ?? null]).toEqual([name, status]);
+    }
+  });
+});
+
+describe('storage addresses', () => {
+  it('serves public buckets without a token and never private ones', async () => {
+    const uid = randomUUID();
+    const client = userClient(uid);
+    expect(
+      (await client.storage.from('test-public').upload(`${uid}/p.txt`, text('public'))).error,
+    ).toBeNull();
+    expect(
+      (await client.storage.from('test-private').upload(`${uid}/p.txt`, text('private'))).error,
+    ).toBeNull();
+
+    const pub = client.storage.from('test-public').getPublicUrl(`${uid}/p.txt`).data.publicUrl;
+    const r = await fetch(pub);
+    expect([r.status, await r.text(), r.headers.get('content-type')]).toEqual([200, 'public', 'text/plain']);
+
+    const priv = client.storage.from('test-private').getPublicUrl(`${uid}/p.txt`).data.publicUrl;
+    expect((await fetch(priv)).status).toBe(400);
+  });
+
+  it('signs addresses that work until they expire and only for their object', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    expect((await me.upload(`${uid}/s.txt`, text('signed'))).error).toBeNull();
+    expect((await me.upload(`${uid}/t.txt`, text('other'))).error).toBeNull();
+
+    const { data } = await me.createSignedUrl(`${uid}/s.txt`, 60);
+    const signed = new URL(data!.signedUrl);
+    const ok = await fetch(signed);
+    expect([ok.status, await ok.text()]).toEqual([200, 'signed']);
+
+    const token = signed.searchParams.get('token')!;
+    const now = Math.floor(Date.now() / 1000);
+    const expired = signJwt(
+      { url: `test-private/${uid}/s.txt`, iat: now - 120, exp: now - 60 },
+      DEV_JWT_SECRET,
+    );
+    const forged = signJwt({ url: `test-private/${uid}/s.txt`, iat: now, exp: now + 60 }, 'not-the-secret');
+    const otherObject = new URL(signed);
+    otherObject.pathname = otherObject.pathname.replace('s.txt', 't.txt');
+    const refused: [string, URL][] = [
+      ['tampered', withToken(signed, `${token.slice(0, -3)}abc`)],
+      ['expired', withToken(signed, expired)],
+      ['forged', withToken(signed, forged)],
+      ['other object', otherObject],
+      ['access token', withToken(signed, userToken(uid))],
+    ];
+    for (const [label, url] of refused) {
+      const r = await fetch(url);
+      expect([label, r.status]).toEqual([label, 400]);
+    }
+
+    const many = await me.createSignedUrls([`${uid}/s.txt`, `${uid}/none.txt`], 60);
+    expect(many.data?.map((d) => [d.path, d.error === null, !!d.signedUrl])).toEqual([
+      [`${uid}/s.txt`, true, true],
+      [`${uid}/none.txt`, false, false],
+    ]);
+    // Nobody signs what they cannot read.
+    const theirs = await userClient(randomUUID())
+      .storage.from('test-private')
+      .createSignedUrl(`${uid}/s.txt`, 60);
+    expect((theirs.error as any)?.statusCode).toBe('404');
+  });
+
+  it('uploads through a signed upload address', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    const { data, error } = await me.createSignedUploadUrl(`${uid}/up.txt`);
+    expect(error).toBeNull();
+    const anon = newClient('anon').storage.from('test-private');
+    expect((await anon.uploadToSignedUrl(`${uid}/up.txt`, data!.token, text('via token'))).error).toBeNull();
+    expect(await readText(userClient(uid), 'test-private', `${uid}/up.txt`)).toEqual({ text: 'via token' });
+    // The token is for that path only, and a download token does not upload.
+    expect(
+      (await anon.uploadToSignedUrl(`${uid}/elsewhere.txt`, data!.token, text('x'))).error,
+    ).not.toBeNull();
+    const read = await me.createSignedUrl(`${uid}/up.txt`, 60);
+    const readToken = new URL(read.data!.signedUrl).searchParams.get('token')!;
+    expect(
+      (await anon.uploadToSignedUrl(`${uid}/up.txt`, readToken, text('x'), { upsert: true })).error,
+    ).not.toBeNull();
+    // Another user cannot get an upload address for someone else's folder.
+    expect(
+      (await userClient(randomUUID()).storage.from('test-private').createSignedUploadUrl(`${uid}/x.txt`))
+        .error,
+    ).not.toBeNull();
+  });
+});
+
+function withToken(url: URL, token: string): URL {
+  const u = new URL(url);
+  u.searchParams.set('token', token);
+  return u;
+}
+
+describe('storage object names', () => {
+  it('refuses traversal, absolute, empty-segment and control-character names', async () => {
+    const uid = randomUUID();
+    const { url } = testBackend();
+    const headers = { authorization: `Bearer ${userToken(uid)}`, 'content-type': 'text/plain' };
+    const encoded = [
+      `${uid}%2F..%2F..%2Fetc%2Fpasswd`,
+      `${uid}/a%2F..%2F..%2Fx`,
+      `%2F${uid}%2Fabs.txt`,
+      `${uid}/nul%00.txt`,
+      `${uid}/back%5C..%5Cslash.txt`,
+      `${uid}//double.txt`,
+    ];
+    for (const name of encoded) {
+      const r = await fetch(`${url}/storage/v1/object/test-private/${name}`, {
+        method: 'POST',
+        headers,
+        body: 'x',
+      });
+      const body = await r.json();
+      expect([name, r.status, body.error]).toEqual([name, 400, 'InvalidKey']);
+    }
+
+    const me = userClient(uid).storage.from('test-private');
+    expect((await me.upload(`${uid}/ok.txt`, text('ok'))).error).toBeNull();
+    for (const target of [`${uid}/../../etc/passwd`, `${uid}/./x`, '/abs']) {
+      const moved = await me.move(`${uid}/ok.txt`, target);
+      expect([target, moved.error?.message]).toEqual([target, `Invalid key: ${target}`]);
+    }
+    const { data } = await me.list(uid);
+    expect(data?.map((e) => e.name)).toEqual(['ok.txt']);
+  });
+});
+
+describe('storage buckets', () => {
+  it('lets the service role manage buckets and refuses anonymous callers', async () => {
+    const service = newClient('service').storage;
+    const id = `bucket-${randomUUID().slice(0, 8)}`;
+    expect((await service.createBucket(id, { public: false, fileSizeLimit: '1KB' })).data).toEqual({
+      name: id,
+    });
+    expect((await service.createBucket(id)).error).toMatchObject({ statusCode: '409' });
+    expect((await service.getBucket(id)).data).toMatchObject({ id, public: false, file_size_limit: 1024 });
+    expect(
+      (await service.updateBucket(id, { public: true, allowedMimeTypes: ['image/*'] })).error,
+    ).toBeNull();
+    expect((await service.listBuckets()).data?.find((b) => b.id === id)).toMatchObject({
+      public: true,
+      allowed_mime_types: ['image/*'],
+    });
+
+    const files = newClient('service').storage.from(id);
+    expect(
+      (await files.upload('x.png', new Blob([new Uint8Array(4)], { type: 'image/png' }))).error,
+    ).toBeNull();
+    expect((await service.deleteBucket(id)).error).toMatchObject({ statusCode: '409' });
+    expect((await service.emptyBucket(id)).error).toBeNull();
+    expect((await service.deleteBucket(id)).data).toEqual({ message: 'Successfully deleted' });
+    expect((await service.getBucket(id)).error).toMatchObject({ statusCode: '404' });
+
+    const anon = newClient('anon').storage;
+    expect((await anon.createBucket(`anon-${randomUUID().slice(0, 8)}`)).error).toMatchObject({
+      statusCode: '403',
+    });
+    expect((await anon.listBuckets()).data).toEqual([]);
+    expect((await service.createBucket('../escape')).error).not.toBeNull();
+  });
+});
