@@ -13,6 +13,8 @@ export interface BackendConfig {
   maxBodyBytes: number;
   /** Address clients reach this server at (filled in once listening). */
   publicUrl: string;
+  /** Every TROVELA_* setting as given, for modules with settings of their own. */
+  settings: Record<string, string>;
 }
 
 // Development defaults, printed at start; any real deployment sets its own.
@@ -30,5 +32,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     jwtExpirySeconds: Number(env.TROVELA_JWT_EXPIRY || 3600),
     maxBodyBytes: Number(env.TROVELA_MAX_BODY || 10 * 1024 * 1024),
     publicUrl: '',
+    settings: Object.fromEntries(
+      Object.entries(env).filter(
+        (e): e is [string, string] => e[0].startsWith('TROVELA_') && e[1] !== undefined,
+      ),
+    ),
   };
 }

@@ -1,11 +1,84 @@
 import type { BackendApp, HttpModule } from '../app';
-import { sendJson } from '../http';
+import { HttpError, sendJson } from '../http';
+import { adminRoutes } from './admin_routes';
+import type { AuthContext, Route } from './context';
+import { AuthApiError, AuthOAuthError, sendAuthError } from './errors';
+import { LocalIdp } from './idp';
+import { localRoutes } from './local_routes';
+import { MailCatcher } from './mail_catcher';
+import { mfaRoutes } from './mfa_routes';
+import { requireApiKey } from './request';
+import { loadAuthSettings } from './settings';
+import { signupRoutes } from './signup_routes';
+import { tokenRoutes } from './token_routes';
+import { userRoutes } from './user_routes';
+import { verifyRoutes } from './verify_routes';
 
-export function createAuthModule(_app: BackendApp): HttpModule {
+const AUTH_PREFIX = '/auth/v1';
+const AUTH_ROUTES: Route[] = [
+  ...signupRoutes,
+  ...tokenRoutes,
+  ...verifyRoutes,
+  ...userRoutes,
+  ...mfaRoutes,
+  ...adminRoutes,
+];
+
+/** Reached without a project key, as through the hosted gateway: mailed links, health, published keys. */
+const OPEN_PATHS = new Set(['GET /verify', 'GET /health', 'GET /.well-known/jwks.json']);
+
+function find(
+  routes: Route[],
+  method: string,
+  path: string,
+): { route?: Route; params: string[]; known: boolean } {
+  for (const r of routes) {
+    const m = r.path.exec(path);
+    if (m && r.method === method)
+      return { route: r, params: m.slice(1).map(decodeURIComponent), known: true };
+  }
+  return { params: [], known: routes.some((r) => r.path.test(path)) };
+}
+
+export function createAuthModule(app: BackendApp): HttpModule {
+  const settings = loadAuthSettings(app.config);
+  const ctx: AuthContext = {
+    app,
+    settings,
+    mail: new MailCatcher(500),
+    idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`),
+  };
+
   return {
-    prefixes: ['/auth/v1'],
-    async handle(_req, res) {
-      sendJson(res, 501, { message: 'not implemented yet' });
+    prefixes: [AUTH_PREFIX, '/local/mail', '/local/idp'],
+    async handle(req, res, url) {
+      const method = req.method ?? 'GET';
+      const isAuth = url.pathname === AUTH_PREFIX || url.pathname.startsWith(`${AUTH_PREFIX}/`);
+      const path = isAuth ? url.pathname.slice(AUTH_PREFIX.length) || '/' : url.pathname;
+      try {
+        if (isAuth && !OPEN_PATHS.has(`${method} ${path}`)) requireApiKey(ctx, req);
+        const found = find(isAuth ? AUTH_ROUTES : localRoutes, method, path);
+        if (!found.route) {
+          if (found.known)
+            throw new AuthApiError(405, 'method_not_allowed', `${method} is not allowed on ${path}`);
+          throw new AuthApiError(404, 'not_found', `No auth route for ${path}`);
+        }
+        await found.route.handle({ ctx, req, res, url, params: found.params });
+      } catch (e) {
+        if (res.headersSent) throw e;
+        if (e instanceof AuthApiError || e instanceof AuthOAuthError) {
+          if (e instanceof AuthApiError && e.status >= 500)
+            app.log(`auth ${method} ${path}: ${e.message} (${String((e.internal as Error)?.message ?? '')})`);
+          sendAuthError(req, res, e);
+        } else if (e instanceof HttpError) throw e;
+        else {
+          app.log(`auth ${method} ${path}: ${(e as Error).message}`);
+          sendJson(res, 500, {
+            code: 'unexpected_failure',
+            message: 'Unexpected failure, please check server logs for more information',
+          });
+        }
+      }
     },
   };
 }

@@ -1,0 +1,28 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendApp } from '../app';
+import type { LocalIdp } from './idp';
+import type { MailCatcher } from './mail_catcher';
+import type { AuthSettings } from './settings';
+
+/** What every auth handler needs: the app, the auth settings, the mail catcher and the test IdP. */
+export interface AuthContext {
+  app: BackendApp;
+  settings: AuthSettings;
+  mail: MailCatcher;
+  idp: LocalIdp;
+}
+
+export interface RouteArgs {
+  ctx: AuthContext;
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** Captured path parts. */
+  params: string[];
+}
+
+export interface Route {
+  method: string;
+  path: RegExp;
+  handle(args: RouteArgs): Promise<void>;
+}

@@ -1,0 +1,89 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
+
+async function idToken(claims: Record<string, unknown>): Promise<string> {
+  const b = testBackend();
+  const r = await fetch(`${b.url}/local/idp/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(claims),
+  });
+  expect(r.status).toBe(200);
+  return ((await r.json()) as { id_token: string }).id_token;
+}
+
+const sha256Hex = (s: string) => createHash('sha256').update(s).digest('hex');
+
+describe('identity-token sign-in with the local identity provider', () => {
+  it.each([
+    ['google', 'RS256', 'hashed'],
+    ['apple', 'HS256', 'hashed'],
+    ['google', 'HS256', 'raw'],
+  ] as const)(
+    '%s with an %s token and the %s nonce creates the user, then signs the same one in',
+    async (provider, alg, form) => {
+      const email = uniqueEmail(provider);
+      const sub = randomUUID();
+      const nonce = randomUUID();
+      const inToken = form === 'hashed' ? sha256Hex(nonce) : nonce;
+      const token = await idToken({ provider, alg, sub, email, name: 'Lía', nonce: inToken });
+
+      const first = await newClient().auth.signInWithIdToken({ provider, token, nonce });
+      expect(first.error).toBeNull();
+      expect(first.data.user).toMatchObject({
+        email,
+        app_metadata: { provider, providers: [provider] },
+        user_metadata: { sub, email, full_name: 'Lía', email_verified: true },
+      });
+      expect(first.data.user?.identities?.map((i) => [i.provider, i.id])).toEqual([[provider, sub]]);
+      expect(first.data.user?.email_confirmed_at).toBeTruthy();
+
+      const again = await newClient().auth.signInWithIdToken({
+        provider,
+        token: await idToken({ provider, alg, sub, email, nonce: inToken }),
+        nonce,
+      });
+      expect(again.data.user?.id).toBe(first.data.user?.id);
+    },
+  );
+
+  it('refuses a wrong or missing nonce, a forged signature and an unknown provider', async () => {
+    const nonce = randomUUID();
+    const token = await idToken({ provider: 'google', email: uniqueEmail('g'), nonce: sha256Hex(nonce) });
+    const cases: [Parameters<ReturnType<typeof newClient>['auth']['signInWithIdToken']>[0], string][] = [
+      [{ provider: 'google', token, nonce: 'someone-else' }, 'Nonces mismatch'],
+      [{ provider: 'google', token }, 'Passed nonce and nonce in id_token should either both exist or not.'],
+      [
+        { provider: 'google', token: `${token.slice(0, -4)}AAAA`, nonce },
+        'Bad ID token: signature does not match',
+      ],
+      [{ provider: 'facebook' as 'google', token, nonce }, 'Custom OIDC provider "facebook" not allowed'],
+    ];
+    for (const [credentials, message] of cases) {
+      const { data, error } = await newClient().auth.signInWithIdToken(credentials);
+      expect(data.session).toBeNull();
+      expect(error).toMatchObject({ status: 400, message });
+    }
+  });
+
+  it('links the identity to the account that already proved the same address', async () => {
+    const email = uniqueEmail('linked');
+    const up = await newClient().auth.signUp({ email, password: 'first-secret' });
+    const { data, error } = await newClient().auth.signInWithIdToken({
+      provider: 'apple',
+      token: await idToken({ provider: 'apple', email }),
+    });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(up.data.user?.id);
+    expect(data.user?.app_metadata.providers).toEqual(['email', 'apple']);
+  });
+
+  it('publishes the RS256 key as a JWKS', async () => {
+    const r = await fetch(`${testBackend().url}/local/idp/.well-known/jwks.json`);
+    const { keys } = (await r.json()) as { keys: Record<string, string>[] };
+    expect(keys).toEqual([
+      expect.objectContaining({ kty: 'RSA', alg: 'RS256', use: 'sig', kid: expect.any(String) }),
+    ]);
+  });
+});

@@ -1,0 +1,62 @@
+import { randomUUID } from 'node:crypto';
+
+export type MailKind =
+  'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change_current' | 'email_change_new' | 'sms';
+
+export interface CaughtMail {
+  id: string;
+  /** An e-mail address, or a phone number for text messages. */
+  to: string;
+  subject: string;
+  text: string;
+  kind: MailKind;
+  /** The six-digit code the message carries. */
+  code: string;
+  /** The confirmation link, when the message has one. */
+  link?: string;
+  sent_at: string;
+}
+
+/** Keeps the last messages the server "sent", newest first, instead of delivering them. */
+export class MailCatcher {
+  private mails: CaughtMail[] = [];
+
+  constructor(private readonly capacity = 500) {}
+
+  send(mail: Omit<CaughtMail, 'id' | 'sent_at'>): CaughtMail {
+    const caught = { id: randomUUID(), sent_at: new Date().toISOString(), ...mail };
+    this.mails.unshift(caught);
+    if (this.mails.length > this.capacity) this.mails.length = this.capacity;
+    return caught;
+  }
+
+  list(to?: string): CaughtMail[] {
+    if (!to) return [...this.mails];
+    const want = to.trim().toLowerCase().replace(/^\+/, '');
+    return this.mails.filter((m) => m.to.toLowerCase() === want);
+  }
+
+  clear(to?: string) {
+    if (!to) this.mails = [];
+    else {
+      const want = to.trim().toLowerCase().replace(/^\+/, '');
+      this.mails = this.mails.filter((m) => m.to.toLowerCase() !== want);
+    }
+  }
+}
+
+const SUBJECTS: Record<MailKind, string> = {
+  signup: 'Confirm your signup',
+  invite: 'You have been invited',
+  magiclink: 'Your sign-in code',
+  recovery: 'Reset your password',
+  email_change_current: 'Confirm your e-mail change',
+  email_change_new: 'Confirm your new e-mail address',
+  sms: 'Your code',
+};
+
+export function composeMail(kind: MailKind, to: string, code: string, link?: string) {
+  const lines = [`Your code is ${code}.`];
+  if (link) lines.push(`Or follow this link: ${link}`);
+  return { to, kind, code, link, subject: SUBJECTS[kind], text: lines.join('\n') };
+}

@@ -1,0 +1,54 @@
+import { createHash } from 'node:crypto';
+import type { BackendConfig } from '../config';
+
+export interface AuthSettings {
+  /** Sign-ups by e-mail must confirm a mailed code before they get a session. */
+  confirmEmail: boolean;
+  /** Sign-ins without any identity (`signInAnonymously`). */
+  allowAnonymous: boolean;
+  disableSignup: boolean;
+  minPasswordLength: number;
+  /** How long a revoked refresh token may still be swapped, seconds. */
+  refreshReuseSeconds: number;
+  otpExpirySeconds: number;
+  flowStateExpirySeconds: number;
+  /** Secret of the local identity provider's HS256 tokens. */
+  idpSecret: string;
+  /** Key for secrets kept in the auth tables (TOTP secrets). */
+  encryptionKey: Buffer;
+  /** Where mailed links lead when a request names no (allowed) redirect. */
+  siteUrl(): string;
+  /** Extra redirect targets allowed besides the site and loopback addresses (prefixes). */
+  redirectAllowList: string[];
+}
+
+const flag = (v: string | undefined) => v === '1' || v === 'true';
+
+function num(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n >= 0 ? n : fallback;
+}
+
+export function loadAuthSettings(config: BackendConfig): AuthSettings {
+  const s = config.settings;
+  // Development defaults derive from the JWT secret, so a deployment that sets its own gets its own.
+  const derive = (label: string) => createHash('sha256').update(`${label}:${config.jwtSecret}`).digest();
+  return {
+    confirmEmail: flag(s.TROVELA_AUTH_CONFIRM_EMAIL),
+    allowAnonymous: flag(s.TROVELA_AUTH_ANONYMOUS),
+    disableSignup: flag(s.TROVELA_AUTH_DISABLE_SIGNUP),
+    minPasswordLength: num(s.TROVELA_AUTH_MIN_PASSWORD, 6),
+    refreshReuseSeconds: num(s.TROVELA_AUTH_REFRESH_REUSE_SECONDS, 10),
+    otpExpirySeconds: num(s.TROVELA_AUTH_OTP_EXPIRY_SECONDS, 3600),
+    flowStateExpirySeconds: 300,
+    idpSecret: s.TROVELA_IDP_SECRET || derive('local-idp').toString('base64url'),
+    encryptionKey: s.TROVELA_AUTH_ENCRYPTION_KEY
+      ? createHash('sha256').update(s.TROVELA_AUTH_ENCRYPTION_KEY).digest()
+      : derive('auth-encryption'),
+    siteUrl: () => s.TROVELA_AUTH_SITE_URL || config.publicUrl,
+    redirectAllowList: (s.TROVELA_AUTH_REDIRECT_URLS ?? '')
+      .split(',')
+      .map((u) => u.trim())
+      .filter(Boolean),
+  };
+}

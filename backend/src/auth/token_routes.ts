@@ -1,0 +1,208 @@
+import type { IncomingMessage } from 'node:http';
+import { sendJson } from '../http';
+import { verifyJwt } from '../jwt';
+import { createAccount } from './accounts';
+import type { AuthContext, Route } from './context';
+import {
+  AuthOAuthError,
+  badRequest,
+  forbidden,
+  invalidCredentials,
+  unprocessable,
+  validationFailed,
+} from './errors';
+import { IDP_PROVIDERS, type IdClaims, type IdpProvider } from './idp';
+import { redeemAuthCode } from './one_time';
+import { readBodyObject, str } from './request';
+import { safeEqual, sha256Hex, verifyPassword } from './secrets';
+import { issueSession, refreshSession } from './sessions';
+import {
+  addProvider,
+  findUserByEmail,
+  findUserById,
+  findUserByPhone,
+  type IdentityRow,
+  isBanned,
+  type Json,
+  normalizeEmail,
+  normalizePhone,
+  type UserRow,
+} from './users';
+
+// Compared against when no user matches, so an unknown address costs as long as a wrong password.
+const DUMMY_HASH = `$scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
+
+async function passwordGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
+  const password = str(body.password);
+  const email = body.email !== undefined ? normalizeEmail(body.email) : undefined;
+  const phone = body.phone !== undefined ? normalizePhone(body.phone) : undefined;
+  if (!email && !phone) throw validationFailed('A valid email or phone number is required');
+  if (!password) throw validationFailed('A password is required');
+  const user = email
+    ? await findUserByEmail(ctx.app.db, email)
+    : await findUserByPhone(ctx.app.db, phone as string);
+  const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
+  if (!user || !ok) throw invalidCredentials();
+  if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+  if (email && !user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
+  if (!email && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');
+  return ctx.app.db.transaction((tx) => issueSession(ctx, tx, user, 'password', req));
+}
+
+async function pkceGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
+  const authCode = str(body.auth_code);
+  const verifier = str(body.code_verifier);
+  if (!authCode || !verifier)
+    throw validationFailed('invalid request: both auth code and code verifier should be non-empty');
+  return ctx.app.db.transaction(async (tx) => {
+    const { userId, method } = await redeemAuthCode(ctx, tx, authCode, verifier);
+    const user = await findUserById(tx, userId);
+    if (!user) throw unprocessable('user_not_found', 'User not found');
+    if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+    return issueSession(ctx, tx, user, method, req);
+  });
+}
+
+/** The hosted rule: the token's nonce is the SHA-256 (hex) of the raw nonce the client sends; the raw one is accepted too. */
+function checkNonce(claims: IdClaims, nonce: string | undefined) {
+  const inToken = typeof claims.nonce === 'string' && claims.nonce ? claims.nonce : undefined;
+  if (!!inToken !== !!nonce)
+    throw new AuthOAuthError(
+      'invalid request',
+      'Passed nonce and nonce in id_token should either both exist or not.',
+    );
+  if (inToken && nonce && !safeEqual(inToken, sha256Hex(nonce)) && !safeEqual(inToken, nonce))
+    throw new AuthOAuthError('invalid nonce', 'Nonces mismatch');
+}
+
+function identityData(claims: IdClaims): Json {
+  const data: Json = {
+    iss: claims.iss,
+    sub: claims.sub,
+    provider_id: claims.sub,
+    email_verified: claims.email_verified === true || claims.email_verified === 'true',
+    phone_verified: false,
+  };
+  for (const k of ['email', 'name', 'picture']) if (typeof claims[k] === 'string') data[k] = claims[k];
+  if (typeof data.name === 'string') data.full_name = data.name;
+  if (typeof data.picture === 'string') data.avatar_url = data.picture;
+  return data;
+}
+
+/** The user an identity token signs in: its linked identity's, the verified e-mail's, or a new one. */
+async function userForIdentity(
+  ctx: AuthContext,
+  provider: IdpProvider,
+  claims: IdClaims,
+  linkTo: UserRow | undefined,
+): Promise<UserRow> {
+  const data = identityData(claims);
+  return ctx.app.db.transaction(async (tx) => {
+    const found = await tx.query<IdentityRow>(
+      'select * from auth.identities where provider = $1 and provider_id = $2 for update',
+      [provider, claims.sub],
+    );
+    const identity = found.rows[0];
+    if (identity) {
+      if (linkTo && identity.user_id !== linkTo.id)
+        throw unprocessable('identity_already_exists', 'Identity is already linked to another user');
+      await tx.query(
+        'update auth.identities set identity_data = $2::jsonb, last_sign_in_at = now(), updated_at = now() where id = $1',
+        [identity.id, JSON.stringify(data)],
+      );
+      return (await findUserById(tx, identity.user_id)) as UserRow;
+    }
+    const email = normalizeEmail(data.email);
+    let user = linkTo;
+    if (!user && email && data.email_verified) {
+      user = await findUserByEmail(tx, email);
+      if (user && !user.email_confirmed_at) {
+        // Whoever registered the unproven address cannot keep a password on the account the IdP proves.
+        await tx.query('update auth.users set encrypted_password = null where id = $1', [user.id]);
+        await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [user.id]);
+      }
+    }
+    if (!user) {
+      if (ctx.settings.disableSignup)
+        throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
+      user = await createAccount(tx, {
+        email: email && !(await findUserByEmail(tx, email)) ? email : null,
+        emailConfirmed: !!data.email_verified,
+        userMetadata: data,
+        appMetadata: { provider, providers: [provider] },
+      });
+      // createAccount made an "email" identity for the address; the provider's identity is the real one.
+      await tx.query("delete from auth.identities where user_id = $1 and provider = 'email'", [user.id]);
+    }
+    await tx.query(
+      `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+       values ($1, $2, $3::jsonb, $4, now())`,
+      [claims.sub, user.id, JSON.stringify(data), provider],
+    );
+    await addProvider(tx, user, provider);
+    return (await findUserById(tx, user.id)) as UserRow;
+  });
+}
+
+async function idTokenGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
+  const provider = str(body.provider);
+  const token = str(body.id_token);
+  if (!token) throw new AuthOAuthError('invalid request', 'id_token required');
+  if (!provider || !IDP_PROVIDERS.includes(provider as IdpProvider))
+    throw new AuthOAuthError('invalid request', `Custom OIDC provider "${provider ?? ''}" not allowed`);
+  let claims: IdClaims;
+  try {
+    claims = ctx.idp.check(token);
+  } catch (e) {
+    throw badRequest('bad_oauth_callback', `Bad ID token: ${(e as Error).message}`);
+  }
+  checkNonce(claims, str(body.nonce));
+  let linkTo: UserRow | undefined;
+  if (body.link_identity === true) {
+    const h = req.headers.authorization;
+    const jwt = h && /^bearer /i.test(h) ? h.slice(7).trim() : '';
+    let sub: string | undefined;
+    try {
+      sub = verifyJwt(jwt, ctx.app.config.jwtSecret).sub;
+    } catch {
+      sub = undefined;
+    }
+    linkTo = sub ? await findUserById(ctx.app.db, sub) : undefined;
+    if (!linkTo) throw forbidden('bad_jwt', 'Linking an identity requires a signed-in user');
+  }
+  const user = await userForIdentity(ctx, provider as IdpProvider, claims, linkTo);
+  if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+  return ctx.app.db.transaction((tx) => issueSession(ctx, tx, user, 'oauth', req));
+}
+
+export const tokenRoutes: Route[] = [
+  {
+    method: 'POST',
+    path: /^\/token$/,
+    async handle({ ctx, req, res, url }) {
+      const body = await readBodyObject(ctx, req);
+      const grant = url.searchParams.get('grant_type');
+      let answer: unknown;
+      switch (grant) {
+        case 'password':
+          answer = await passwordGrant(ctx, body, req);
+          break;
+        case 'refresh_token': {
+          const token = str(body.refresh_token);
+          if (!token) throw new AuthOAuthError('invalid_request', 'refresh_token required');
+          answer = await refreshSession(ctx, token, req);
+          break;
+        }
+        case 'pkce':
+          answer = await pkceGrant(ctx, body, req);
+          break;
+        case 'id_token':
+          answer = await idTokenGrant(ctx, body, req);
+          break;
+        default:
+          throw new AuthOAuthError('unsupported_grant_type', `Unsupported grant type ${grant ?? ''}`.trim());
+      }
+      sendJson(res, 200, answer);
+    },
+  },
+];

@@ -1,0 +1,55 @@
+import { installPlatform, type Platform } from '../platform';
+import { FakeClipboard } from './fake_clipboard';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeDeepLinks } from './fake_deep_links';
+import { FakeDeviceInfo } from './fake_device';
+import { FakeHttp } from './fake_http';
+import { FakeUrlLauncher } from './fake_launcher';
+import { FakeNativeChannels } from './fake_native_channels';
+import { FakeLocalNotifications } from './fake_notifications';
+import { FakePermissions } from './fake_permissions';
+import { FakePreferences } from './fake_prefs';
+import { FakePushMessaging } from './fake_push';
+import { FakeSecureRandom } from './fake_random';
+import { FakeSecureStorage } from './fake_secure_storage';
+import { FakeShare } from './fake_share';
+
+export interface FakePlatform extends Platform {
+  prefs: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  http: FakeHttp;
+  random: FakeSecureRandom;
+  device: FakeDeviceInfo;
+  connectivity: FakeConnectivity;
+  launcher: FakeUrlLauncher;
+  share: FakeShare;
+  clipboard: FakeClipboard;
+  notifications: FakeLocalNotifications;
+  push: FakePushMessaging;
+  deepLinks: FakeDeepLinks;
+  permissions: FakePermissions;
+  native: FakeNativeChannels;
+}
+
+/** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
+export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fakes: FakePlatform = {
+    prefs: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    http: new FakeHttp(),
+    random: new FakeSecureRandom(),
+    device: new FakeDeviceInfo(),
+    connectivity: new FakeConnectivity(),
+    launcher: new FakeUrlLauncher(),
+    share: new FakeShare(),
+    clipboard: new FakeClipboard(),
+    notifications: new FakeLocalNotifications(),
+    push: new FakePushMessaging(),
+    deepLinks: new FakeDeepLinks(),
+    permissions: new FakePermissions(),
+    native: new FakeNativeChannels(),
+    ...overrides,
+  };
+  installPlatform(fakes);
+  return fakes;
+}

@@ -1,0 +1,85 @@
+import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
+import type { DeepLinks } from './deep_links';
+import type { DeviceInfoProvider } from './device';
+import type { Http } from './http';
+import type { UrlLauncher } from './launcher';
+import type { NativeChannels } from './native_channels';
+import type { LocalNotifications } from './notifications';
+import type { Permissions } from './permissions';
+import type { Preferences } from './prefs';
+import type { PushMessaging } from './push';
+import type { SecureRandom } from './random';
+import type { SecureStorage } from './secure_storage';
+import type { Share } from './share';
+
+export interface Platform {
+  prefs: Preferences;
+  secureStorage: SecureStorage;
+  http: Http;
+  random: SecureRandom;
+  device: DeviceInfoProvider;
+  connectivity: Connectivity;
+  launcher: UrlLauncher;
+  share: Share;
+  clipboard: Clipboard;
+  notifications: LocalNotifications;
+  push: PushMessaging;
+  deepLinks: DeepLinks;
+  permissions: Permissions;
+  native: NativeChannels;
+}
+
+export type Capability = keyof Platform;
+
+export const CAPABILITIES: readonly Capability[] = [
+  'prefs',
+  'secureStorage',
+  'http',
+  'random',
+  'device',
+  'connectivity',
+  'launcher',
+  'share',
+  'clipboard',
+  'notifications',
+  'push',
+  'deepLinks',
+  'permissions',
+  'native',
+];
+
+const current: Partial<Platform> = {};
+
+/**
+ * The current implementation of every outside capability. Read it at the moment of use
+ * (`platform.prefs.getString(…)`), never keep a reference, so that tests can install fakes.
+ * Reading a capability that nobody installed throws, naming it.
+ */
+export const platform = {} as Platform;
+for (const name of CAPABILITIES) {
+  Object.defineProperty(platform, name, {
+    enumerable: true,
+    get() {
+      const impl = current[name];
+      if (!impl) throw new Error(`platform.${name} is not installed`);
+      return impl;
+    },
+  });
+}
+
+/** Replaces the given capabilities; the others stay as they are. */
+export function installPlatform(partial: Partial<Platform>): void {
+  for (const name of CAPABILITIES) {
+    if (partial[name] !== undefined) (current as Record<string, unknown>)[name] = partial[name];
+  }
+}
+
+/** Removes every capability (tests that check the not-installed path). */
+export function uninstallPlatform(): void {
+  for (const name of CAPABILITIES) delete current[name];
+}
+
+export function isInstalled(name: Capability): boolean {
+  return current[name] !== undefined;
+}

@@ -1,0 +1,128 @@
+import { createClient } from '@supabase/supabase-js';
+import { platform } from '@/platform/platform';
+import { BuildSettings } from './build_settings';
+import { Supabase } from './supabase_client';
+
+export type ConfigDocument = Record<string, unknown>;
+
+const CACHE_KEY = 'backend_config_v1';
+const MIRROR_TIMEOUT_MS = 3000;
+
+/** Which backend the app talks to: compiled-in values, a cached remote document, or a fresh one. */
+export class BackendConfig {
+  static url: string = BuildSettings.backendUrl;
+  static anonKey: string = BuildSettings.backendAnonKey;
+  private static _source = 'built-in';
+
+  static functionUrl(name: string): string {
+    return `${BackendConfig.url}/functions/v1/${name}`;
+  }
+
+  /** Cached document first, then the best answer of the mirrors. Never fails. */
+  static async load(): Promise<void> {
+    const prefs = await BackendConfig._openPrefs();
+    if (prefs) BackendConfig._applyCached();
+    try {
+      const mirrors = BuildSettings.configMirrors;
+      if (mirrors.length > 0) {
+        const answers = await Promise.all(mirrors.map((m) => BackendConfig._fetch(m)));
+        let chosen: ConfigDocument | undefined;
+        for (const doc of answers) {
+          if (!doc) continue;
+          if (!chosen || (doc.version as number) > (chosen.version as number)) chosen = doc;
+        }
+        if (chosen) {
+          BackendConfig._apply(chosen, 'remote');
+          if (prefs) await platform.prefs.setString(CACHE_KEY, JSON.stringify(chosen));
+        }
+      }
+    } catch {
+      // Whatever was applied before stays in force.
+    }
+    console.debug(`[BackendConfig] ${BackendConfig._source} → ${BackendConfig.url}`);
+  }
+
+  /** The cached document only: for background workers that must start offline and fast. */
+  static async loadCached(): Promise<void> {
+    if (await BackendConfig._openPrefs()) BackendConfig._applyCached();
+  }
+
+  static async initializeSupabase(): Promise<void> {
+    const prefs = platform.prefs;
+    const client = createClient(BackendConfig.url, BackendConfig.anonKey, {
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        detectSessionInUrl: true,
+        persistSession: true,
+        storageKey: BuildSettings.authPersistKey,
+        storage: {
+          getItem: (k) => prefs.getString(k),
+          setItem: (k, v) => prefs.setString(k, v),
+          removeItem: (k) => prefs.remove(k),
+        },
+      },
+    });
+    Supabase._set(client);
+  }
+
+  static _valid(doc: ConfigDocument): boolean {
+    let url: URL;
+    try {
+      url = new URL(String(doc.url ?? ''));
+    } catch {
+      return false;
+    }
+    if (url.protocol !== 'https:') return false;
+    if (String(doc.anon_key ?? '').length < 20) return false;
+    if (typeof doc.version !== 'number' || !Number.isInteger(doc.version)) return false;
+    const host = url.hostname.toLowerCase();
+    const { backendDomain, webDomain } = BuildSettings;
+    return host.endsWith(`.${backendDomain}`) || host === webDomain || host.endsWith(`.${webDomain}`);
+  }
+
+  static _apply(doc: ConfigDocument, source: string): void {
+    BackendConfig.url = String(doc.url).replace(/\/+$/, '');
+    BackendConfig.anonKey = String(doc.anon_key);
+    BackendConfig._source = source;
+  }
+
+  static async _fetch(address: string): Promise<ConfigDocument | undefined> {
+    try {
+      const res = await platform.http.get(address, {
+        headers: { 'Cache-Control': 'no-cache' },
+        timeoutMs: MIRROR_TIMEOUT_MS,
+      });
+      if (res.status !== 200) return undefined;
+      const body = await res.json();
+      if (!isObject(body)) return undefined;
+      return BackendConfig._valid(body) ? { ...body } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static async _openPrefs(): Promise<boolean> {
+    try {
+      if (!platform.prefs.loaded) await platform.prefs.load();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private static _applyCached(): void {
+    try {
+      const raw = platform.prefs.getString(CACHE_KEY);
+      if (raw === null) return;
+      const doc = JSON.parse(raw);
+      if (isObject(doc) && BackendConfig._valid(doc)) BackendConfig._apply(doc, 'cache');
+    } catch {
+      // Unreadable cache: keep the current values.
+    }
+  }
+}
+
+function isObject(v: unknown): v is ConfigDocument {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

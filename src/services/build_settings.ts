@@ -1,0 +1,32 @@
+/**
+ * Build settings (Vite `VITE_*` variables). The defaults point at the local backend that `npm start`
+ * runs, with its printed development key.
+ */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+export const BuildSettings = {
+  /** Compiled-in backend address. */
+  backendUrl: env.VITE_BACKEND_URL || 'http://127.0.0.1:54321',
+  /** Compiled-in publishable key (the local backend's development default). */
+  backendAnonKey:
+    env.VITE_BACKEND_ANON_KEY ||
+    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ0cm92ZWxhLWxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MzU2ODk2MDAsImV4cCI6MjM2NjQwOTYwMH0.orPiY6lxDKRW9Q67jFqHxU6z7qXyUzrOgUp3KrPc-Ds',
+  /** Addresses of the remote configuration document, tried in order; none by default. */
+  configMirrors: list(env.VITE_CONFIG_MIRRORS),
+  /** Hosts under this domain may serve the backend. */
+  backendDomain: env.VITE_BACKEND_DOMAIN || 'supabase.co',
+  /** The product's own web domain, also allowed for the backend. */
+  webDomain: env.VITE_WEB_DOMAIN || 'trovela.app',
+  /** Fixed key under which the auth client keeps its session. */
+  authPersistKey: env.VITE_AUTH_PERSIST_KEY || 'sb-trovela-auth-token',
+  /** Base address of the machine-translation endpoint. */
+  translateUrl: env.VITE_TRANSLATE_URL || 'https://translate.googleapis.com',
+  /** Exposes test hooks on `window` (browser tests only). */
+  testHooks: env.VITE_TEST_HOOKS === '1',
+};

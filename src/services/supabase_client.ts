@@ -1,0 +1,22 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+let _client: SupabaseClient | undefined;
+
+/** The process's one backend client, created by `BackendConfig.initializeSupabase`. */
+export const Supabase = {
+  get isInitialized(): boolean {
+    return _client !== undefined;
+  },
+  /** Throws when the client has not been started yet. */
+  get client(): SupabaseClient {
+    if (!_client) throw new Error('Supabase client not initialised');
+    return _client;
+  },
+  /** The client, or undefined before start-up created it. */
+  get maybeClient(): SupabaseClient | undefined {
+    return _client;
+  },
+  _set(client: SupabaseClient | undefined): void {
+    _client = client;
+  },
+};
