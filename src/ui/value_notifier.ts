@@ -5,6 +5,7 @@ export class ValueNotifier<T> {
   private _value: T;
   private _listeners = new Set<Listener<T>>();
   private _disposed = false;
+  private _version = 0;
 
   constructor(initial: T) {
     this._value = initial;
@@ -22,6 +23,7 @@ export class ValueNotifier<T> {
 
   /** Tells every listener of the current value, also when it did not change (mutated in place). */
   notifyListeners(): void {
+    this._version++;
     for (const l of [...this._listeners]) l(this._value);
   }
 
@@ -32,6 +34,11 @@ export class ValueNotifier<T> {
     return () => {
       this._listeners.delete(listener);
     };
+  }
+
+  /** Grows on every notification; lets views see in-place changes. */
+  get version(): number {
+    return this._version;
   }
 
   get hasListeners(): boolean {

@@ -1,3 +1,21 @@
 import { createRoot } from 'react-dom/client';
+import { platform } from '@/platform/platform';
+import { installWebPlatform } from '@/platform/web/install_web_platform';
+import { registerServiceWorker } from '@/platform/web/register_service_worker';
+import { BackendConfig } from '@/services/backend_config';
+import { BuildSettings } from '@/services/build_settings';
+import { pageRoute, rootNavigatorKey } from '@/ui/navigator';
+import { NavigatorView } from '@/ui/navigator_view';
 
-createRoot(document.getElementById('root')!).render(<div id="app-root" />);
+installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
+await platform.prefs.load();
+void registerServiceWorker();
+if (BuildSettings.testHooks) await import('../../app_test_hooks');
+
+createRoot(document.getElementById('root')!).render(
+  <NavigatorView
+    navigatorKey={rootNavigatorKey}
+    browserHistory
+    initialRoute={pageRoute(() => <div id="app-root" />)}
+  />,
+);

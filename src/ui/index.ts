@@ -1,0 +1,39 @@
+export { retry, type RetryOptions, sleep, TimeoutError, withTimeout } from './async';
+export { attachBrowserHistory } from './browser_history';
+export { type ModalRouteOptions, showDialog, showModalBottomSheet } from './dialog_routes';
+export {
+  dialogRoute,
+  Navigator,
+  NavigatorKey,
+  Overlay,
+  OverlayEntry,
+  pageRoute,
+  Route,
+  type RouteBuilder,
+  type RouteKind,
+  type RouteOptions,
+  type RoutePredicate,
+  rootNavigatorKey,
+  sheetRoute,
+  type WillPopGuard,
+} from './navigator';
+export {
+  NavigatorContext,
+  NavigatorView,
+  type NavigatorViewProps,
+  OverlayHost,
+  RouteContext,
+  useNavigator,
+  useRoute,
+  useWillPop,
+} from './navigator_view';
+export {
+  type ChannelClient,
+  type ChannelLike,
+  ScreenState,
+  type Subscription,
+  type TimerHandle,
+} from './screen_state';
+export { useScreenState } from './use_screen_state';
+export { useValueNotifier } from './use_value_notifier';
+export { type Listener, ValueNotifier } from './value_notifier';

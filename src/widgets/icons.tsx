@@ -1,0 +1,67 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+/** Outlined icons drawn on a 24 grid; `color` fills the strokes. */
+export interface IconProps {
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+}
+
+function SvgIcon({
+  size = 24,
+  color = 'currentColor',
+  style,
+  children,
+}: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={style}
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
+function icon(paths: ReactNode) {
+  return (props: IconProps) => <SvgIcon {...props}>{paths}</SvgIcon>;
+}
+
+export const CheckCircleOutlineIcon = icon(
+  <>
+    <circle cx={12} cy={12} r={9} />
+    <path d="M8 12.5l2.7 2.7L16 9.8" />
+  </>,
+);
+export const InfoOutlineIcon = icon(
+  <>
+    <circle cx={12} cy={12} r={9} />
+    <path d="M12 11v5M12 7.8v.2" />
+  </>,
+);
+export const ErrorOutlineIcon = icon(
+  <>
+    <circle cx={12} cy={12} r={9} />
+    <path d="M12 7.5v5.5M12 16.2v.2" />
+  </>,
+);
+export const WarningAmberIcon = icon(
+  <>
+    <path d="M12 3.5L2.5 20h19z" />
+    <path d="M12 10v4.5M12 17.2v.2" />
+  </>,
+);
+export const CloseIcon = icon(<path d="M6 6l12 12M18 6L6 18" />);
+export const CheckIcon = icon(<path d="M5 12.5l4.5 4.5L19 7.5" />);
+export const HourglassIcon = icon(
+  <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />,
+);
+export const LogoutIcon = icon(<path d="M15 4h3a2 2 0 012 2v12a2 2 0 01-2 2h-3M10 16l-4-4 4-4M6 12h10" />);

@@ -1,0 +1,236 @@
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  BUTTON_SIZE,
+  defaultButtonPosition,
+  dragButton,
+  type Insets,
+  LENS_SIZE,
+  lensOrigin,
+  MagnifierService,
+  type Point,
+  type Size,
+} from '@/services/magnifier_service';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+
+const GREEN = '#10B981';
+const CAPTURE_MS = 300;
+const ZOOM = 2;
+
+function screenSize(): Size {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+function safeInsets(): Insets {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top);padding-bottom:env(safe-area-inset-bottom)';
+  document.body.appendChild(probe);
+  const cs = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(cs.paddingTop) || 0,
+    bottom: Number.parseFloat(cs.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+/**
+ * The magnifier button and lens over the page. The lens shows a copy of the page taken at most 300 ms
+ * ago (and fresh on every touch), enlarged two times around the focus point; the button and the lens
+ * are outside the copied part, so they never show in it.
+ */
+export function MagnifierOverlay({ children }: { children?: ReactNode }) {
+  const enabled = useValueNotifier(MagnifierService.enabled);
+  const [active, setActiveFlag] = useState(false);
+  const [focus, setFocus] = useState<Point | null>(null);
+  const [button, setButton] = useState<Point | null>(null);
+  const captureRef = useRef<HTMLDivElement>(null);
+  const faceRef = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const pending = useRef(false);
+  const activeRef = useRef(false);
+
+  const dropSnapshot = useCallback(() => faceRef.current?.replaceChildren(), []);
+
+  const queueCapture = useCallback(() => {
+    if (pending.current || !activeRef.current) return;
+    pending.current = true;
+    requestAnimationFrame(() => {
+      pending.current = false;
+      try {
+        const source = captureRef.current;
+        const face = faceRef.current;
+        if (!source || !face || !activeRef.current) return;
+        const copy = source.cloneNode(true) as HTMLElement;
+        copy.setAttribute('aria-hidden', 'true');
+        copy.style.cssText = `position:absolute;left:0;top:0;width:${window.innerWidth}px;height:${window.innerHeight}px;pointer-events:none`;
+        face.replaceChildren(copy);
+      } catch {
+        // Keep the previous copy.
+      }
+    });
+  }, []);
+
+  const setActive = useCallback(
+    (value: boolean) => {
+      activeRef.current = value;
+      setActiveFlag(value);
+      if (value) {
+        const s = screenSize();
+        setFocus({ x: s.width / 2, y: s.height / 2 });
+      }
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+      if (value) {
+        queueCapture();
+        timer.current = setInterval(queueCapture, CAPTURE_MS);
+      } else dropSnapshot();
+    },
+    [queueCapture, dropSnapshot],
+  );
+
+  useEffect(() => {
+    if (!enabled && activeRef.current) {
+      const id = requestAnimationFrame(() => setActive(false));
+      return () => cancelAnimationFrame(id);
+    }
+  }, [enabled, setActive]);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearInterval(timer.current);
+      dropSnapshot();
+    },
+    [dropSnapshot],
+  );
+
+  const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
+  const onButtonDown = (e: ReactPointerEvent) => {
+    e.stopPropagation();
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    drag.current = { x: e.clientX, y: e.clientY, moved: false };
+  };
+  const onButtonMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const delta = { x: e.clientX - d.x, y: e.clientY - d.y };
+    if (Math.abs(delta.x) + Math.abs(delta.y) < 3 && !d.moved) return;
+    d.moved = true;
+    d.x = e.clientX;
+    d.y = e.clientY;
+    setButton((p) => dragButton(p ?? defaultButtonPosition(screenSize()), delta, screenSize(), safeInsets()));
+  };
+  const onButtonUp = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d && !d.moved) setActive(!activeRef.current);
+  };
+
+  const s = enabled ? screenSize() : { width: 0, height: 0 };
+  const f = focus ?? { x: s.width / 2, y: s.height / 2 };
+  const lens = enabled && active ? lensOrigin(f, s, safeInsets()) : null;
+  const b = button ?? defaultButtonPosition(s);
+
+  return (
+    <>
+      <div ref={captureRef} data-magnifier-capture="" style={{ display: 'contents' }}>
+        {children}
+      </div>
+      {enabled && active && (
+        <div
+          data-magnifier-touch=""
+          style={{ position: 'fixed', inset: 0, zIndex: 9998, touchAction: 'none' }}
+          onPointerDown={(e) => {
+            setFocus({ x: e.clientX, y: e.clientY });
+            queueCapture();
+          }}
+          onPointerMove={(e) => {
+            if (e.buttons) setFocus({ x: e.clientX, y: e.clientY });
+          }}
+        />
+      )}
+      {lens && (
+        <div
+          data-magnifier-lens=""
+          style={{
+            position: 'fixed',
+            left: lens.x,
+            top: lens.y,
+            width: LENS_SIZE,
+            height: LENS_SIZE,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            pointerEvents: 'none',
+            zIndex: 9999,
+            background: '#fff',
+            boxShadow: '0 4px 12px rgba(0,0,0,0.38)',
+          }}
+        >
+          <div
+            ref={faceRef}
+            style={{
+              position: 'absolute',
+              left: LENS_SIZE / 2 - f.x * ZOOM,
+              top: LENS_SIZE / 2 - f.y * ZOOM,
+              transform: `scale(${ZOOM})`,
+              transformOrigin: '0 0',
+            }}
+          />
+          <svg
+            width={LENS_SIZE}
+            height={LENS_SIZE}
+            style={{ position: 'absolute', inset: 0 }}
+            aria-hidden="true"
+          >
+            <circle cx={85} cy={85} r={85 - 1.5} fill="none" stroke={GREEN} strokeWidth={3} />
+            <path d="M78 85h14M85 78v14" stroke={GREEN} strokeOpacity={0x88 / 255} strokeWidth={1.5} />
+          </svg>
+        </div>
+      )}
+      {enabled && (
+        <button
+          type="button"
+          aria-label="Lupa"
+          data-magnifier-button=""
+          onPointerDown={onButtonDown}
+          onPointerMove={onButtonMove}
+          onPointerUp={onButtonUp}
+          style={{
+            position: 'fixed',
+            left: b.x,
+            top: b.y,
+            width: BUTTON_SIZE,
+            height: BUTTON_SIZE,
+            borderRadius: '50%',
+            border: `2px solid ${GREEN}`,
+            background: active ? GREEN : '#fff',
+            boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+            zIndex: 10000,
+            display: 'grid',
+            placeItems: 'center',
+            padding: 0,
+            touchAction: 'none',
+          }}
+        >
+          <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
+            {active ? (
+              <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
+            ) : (
+              <g fill="none" stroke={GREEN} strokeWidth={2.2} strokeLinecap="round">
+                <circle cx={10.5} cy={10.5} r={6.5} />
+                <path d="M15.5 15.5L21 21M10.5 7.5v6M7.5 10.5h6" />
+              </g>
+            )}
+          </svg>
+        </button>
+      )}
+    </>
+  );
+}

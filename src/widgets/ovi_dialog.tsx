@@ -1,0 +1,272 @@
+import type { ReactNode } from 'react';
+import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
+import { CheckIcon } from './icons';
+import { RichText } from './rich_text';
+
+export enum OviTone {
+  green = 0,
+  red = 1,
+  amber = 2,
+}
+
+export const OVI_TONE_COLORS: Record<OviTone, { start: string; end: string }> = {
+  [OviTone.green]: { start: '#10B981', end: '#047857' },
+  [OviTone.red]: { start: '#EF4444', end: '#B91C1C' },
+  [OviTone.amber]: { start: '#F59E0B', end: '#B45309' },
+};
+
+/** What a dialog's own action gets: the way to close it with a result. */
+export interface OviDialogHandle<T> {
+  close(result?: T): void;
+}
+
+export interface OviDialogOptions<T> {
+  barrierDismissible?: boolean;
+  bullets?: string[];
+  extra?: ReactNode;
+  message?: string;
+  /** Runs on the primary button; it does not close the dialog by itself. Default: close with no value. */
+  onPrimary?: (dialog: OviDialogHandle<T>) => void;
+  onSecondary?: (dialog: OviDialogHandle<T>) => void;
+  /** Without it there is no secondary button. */
+  secondaryLabel?: string;
+  tone?: OviTone;
+}
+
+/** Where a dialog opens: a navigator, a key to one, or (when absent) the root navigator. */
+export type NavigatorRef = Navigator | NavigatorKey | null | undefined;
+
+export function resolveNavigator(ref: NavigatorRef): Navigator | undefined {
+  if (!ref) return rootNavigatorKey.currentState;
+  return 'currentState' in ref ? ref.currentState : ref;
+}
+
+/**
+ * The branded dialog. Resolves when it closes, with the value its closing action gave
+ * (undefined for the default actions and a barrier tap).
+ */
+export function showOviDialog<T = unknown>(
+  context: NavigatorRef,
+  icon: ReactNode,
+  primaryLabel: string,
+  title: string,
+  options: OviDialogOptions<T> = {},
+): Promise<T | undefined> {
+  const nav = resolveNavigator(context);
+  if (!nav) return Promise.resolve(undefined);
+  const route = dialogRoute<T>(
+    () => (
+      <OviDialogView
+        icon={icon}
+        primaryLabel={primaryLabel}
+        title={title}
+        options={options}
+        handle={{ close: (r) => void route.close(r) }}
+      />
+    ),
+    {
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: 'rgba(0,0,0,0.55)',
+      name: 'ovi_dialog',
+    },
+  );
+  return nav.push(route);
+}
+
+function Header({ icon, start, end }: { icon: ReactNode; start: string; end: string }) {
+  const blob = (size: number, opacity: number, pos: Record<string, number>) => (
+    <span
+      style={{
+        position: 'absolute',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: `rgba(255,255,255,${opacity})`,
+        ...pos,
+      }}
+    />
+  );
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: 118,
+        overflow: 'hidden',
+        background: `linear-gradient(135deg, ${start}, ${end})`,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {blob(110, 0.1, { left: -30, top: -40 })}
+      {blob(130, 0.08, { right: -40, bottom: -60 })}
+      {blob(18, 0.18, { right: 40, top: 18 })}
+      <div
+        style={{
+          position: 'relative',
+          width: 74,
+          height: 74,
+          borderRadius: '50%',
+          background: '#fff',
+          boxShadow: '0 6px 16px rgba(0,0,0,0.18)',
+          display: 'grid',
+          placeItems: 'center',
+          color: start,
+          fontSize: 38,
+        }}
+      >
+        {icon}
+      </div>
+    </div>
+  );
+}
+
+function Bullet({ text }: { text: string }) {
+  return (
+    <div data-ovi-bullet="" style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      <span
+        style={{
+          flex: '0 0 24px',
+          width: 24,
+          height: 24,
+          borderRadius: '50%',
+          background: '#10B981',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <CheckIcon size={16} color="#fff" />
+      </span>
+      <RichText text={text} size={15.5} />
+    </div>
+  );
+}
+
+export function OviDialogView<T>(props: {
+  icon: ReactNode;
+  primaryLabel: string;
+  title: string;
+  options: OviDialogOptions<T>;
+  handle: OviDialogHandle<T>;
+}) {
+  const { icon, primaryLabel, title, options, handle } = props;
+  const { start, end } = OVI_TONE_COLORS[options.tone ?? OviTone.green];
+  const bullets = options.bullets ?? [];
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-ovi-dialog=""
+      style={{
+        background: '#fff',
+        borderRadius: 28,
+        margin: '24px 22px',
+        overflow: 'hidden auto',
+        maxHeight: 'calc(100vh - 48px)',
+        width: 'min(420px, calc(100vw - 44px))',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Header icon={icon} start={start} end={end} />
+      <div style={{ padding: '22px 22px 18px', display: 'flex', flexDirection: 'column' }}>
+        <h2
+          style={{
+            margin: 0,
+            textAlign: 'center',
+            fontSize: '1.4375em',
+            fontWeight: 800,
+            color: '#111827',
+            letterSpacing: -0.3,
+            lineHeight: 1.2,
+          }}
+        >
+          {title}
+        </h2>
+        {options.message !== undefined && (
+          <p data-ovi-message="" style={{ margin: '12px 0 0', textAlign: 'center' }}>
+            <RichText text={options.message} size={16.5} />
+          </p>
+        )}
+        {bullets.length > 0 && (
+          <div
+            data-ovi-bullets=""
+            style={{
+              marginTop: 16,
+              background: '#ECFDF5',
+              borderRadius: 16,
+              padding: 14,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 10,
+            }}
+          >
+            {bullets.map((b, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+              <Bullet key={i} text={b} />
+            ))}
+          </div>
+        )}
+        {options.extra !== undefined && <div style={{ marginTop: 12 }}>{options.extra}</div>}
+        <button
+          type="button"
+          data-ovi-primary=""
+          onClick={() => (options.onPrimary ? options.onPrimary(handle) : handle.close())}
+          style={{
+            marginTop: 20,
+            width: '100%',
+            height: 56,
+            border: 'none',
+            borderRadius: 16,
+            background: start,
+            color: '#fff',
+            fontSize: '1.0625em',
+            fontWeight: 800,
+            cursor: 'pointer',
+          }}
+        >
+          {primaryLabel}
+        </button>
+        {options.secondaryLabel !== undefined && (
+          <button
+            type="button"
+            data-ovi-secondary=""
+            onClick={() => (options.onSecondary ? options.onSecondary(handle) : handle.close())}
+            style={{
+              marginTop: 6,
+              width: '100%',
+              minHeight: 48,
+              border: 'none',
+              background: 'transparent',
+              color: '#6B7280',
+              fontSize: '0.9375em',
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            {options.secondaryLabel}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Looks of the plain alert dialogs, so that they match the branded one. */
+export function oviDialogTheme(opts: { fontFamily?: string } = {}) {
+  return {
+    background: '#fff',
+    elevation: 12,
+    borderRadius: 26,
+    margin: 24,
+    actionsPadding: { left: 20, top: 4, right: 20, bottom: 18 },
+    title: {
+      fontSize: 21,
+      fontWeight: 800,
+      color: '#111827',
+      letterSpacing: -0.2,
+      lineHeight: 1.25,
+      fontFamily: opts.fontFamily,
+    },
+    content: { fontSize: 16, color: '#374151', lineHeight: 1.45, fontFamily: opts.fontFamily },
+  } as const;
+}
