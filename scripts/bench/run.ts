@@ -1,10 +1,18 @@
 import { benchAppLoad } from './app_load';
+import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
 import { type Figure, printFigure } from './figures';
 
-const benches: [string, () => Promise<Figure[]>][] = [['app load', benchAppLoad]];
+const benches: [string, () => Promise<Figure[]>][] = [
+  ['app load', benchAppLoad],
+  ['REST overhead', benchRestOverhead],
+  ['realtime latency', benchRealtimeLatency],
+];
 
+// Optional words pick benches by name: npm run bench -- realtime
+const wanted = process.argv.slice(2).map((w) => w.toLowerCase());
 let failed = false;
 for (const [name, bench] of benches) {
+  if (wanted.length > 0 && !wanted.some((w) => name.toLowerCase().includes(w))) continue;
   console.log(`\n== ${name} ==`);
   try {
     for (const f of await bench()) printFigure(f);

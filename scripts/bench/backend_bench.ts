@@ -1,0 +1,135 @@
+import { join } from 'node:path';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend } from '../../backend/src/server';
+import { type Figure, median, percentile, ratio } from './figures';
+
+const schemaDir = join(import.meta.dirname, 'schema');
+
+async function loop(seconds: number, workers: number, op: (i: number) => Promise<void>): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: workers }, async (_, w) => {
+      let i = w;
+      while (performance.now() < end) {
+        await op((i % 10000) + 1);
+        i += workers;
+        done += 1;
+      }
+    }),
+  );
+  return done / seconds;
+}
+
+/** Requests per second of a filtered one-row select, through the server and on the database itself. */
+export async function benchRestOverhead(): Promise<Figure[]> {
+  const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
+  try {
+    const url = `${backend.url}/rest/v1/bench_items`;
+    const headers = { apikey: backend.anonKey, authorization: `Bearer ${backend.anonKey}` };
+    const viaServer = async (id: number) => {
+      const r = await fetch(`${url}?select=id,label,amount&id=eq.${id}`, { headers });
+      if (r.status !== 200) throw new Error(`status ${r.status}`);
+      await r.json();
+    };
+    const direct = async (id: number) => {
+      await backend.app.db.query('select id, label, amount from public.bench_items where id = $1', [id]);
+    };
+    await loop(1, 8, viaServer); // warm up
+    await loop(1, 8, direct);
+    const serverRps = await loop(5, 8, viaServer);
+    const directRps = await loop(5, 8, direct);
+    return [
+      ratio(
+        'filtered one-row select, requests/s through the server',
+        serverRps,
+        directRps,
+        'the same query on the database',
+      ),
+    ];
+  } finally {
+    await backend.close();
+  }
+}
+
+function client(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as any },
+  });
+}
+
+async function subscribe(
+  c: SupabaseClient,
+  name: string,
+  onEvent: (sentAt: number) => void,
+): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    const ch = c
+      .channel(name)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_events' }, (p) =>
+        onEvent(Number((p.new as { sent_at: number }).sent_at)),
+      )
+      .subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve(ch);
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      });
+  });
+}
+
+/** Milliseconds from an insert to its event at subscribed clients. */
+async function latencies(subscribers: number, events: number): Promise<number[]> {
+  const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
+  const clients: SupabaseClient[] = [];
+  try {
+    const samples: number[] = [];
+    let waiting: { left: number; done: () => void } | undefined;
+    for (let i = 0; i < subscribers; i++) {
+      const c = client(backend.url, backend.anonKey);
+      clients.push(c);
+      await subscribe(c, `bench_${i}`, (sentAt) => {
+        samples.push(performance.timeOrigin + performance.now() - sentAt);
+        if (waiting && --waiting.left === 0) waiting.done();
+      });
+    }
+    const writer = client(backend.url, backend.serviceKey);
+    for (let e = 0; e < events; e++) {
+      const arrived = new Promise<void>((done) => {
+        waiting = { left: subscribers, done };
+      });
+      const { error } = await writer
+        .from('bench_events')
+        .insert({ sent_at: performance.timeOrigin + performance.now(), note: `e${e}` });
+      if (error) throw new Error(error.message);
+      await Promise.race([
+        arrived,
+        new Promise((_, rej) => setTimeout(() => rej(new Error('event lost')), 10000)),
+      ]);
+    }
+    return samples;
+  } finally {
+    for (const c of clients) await c.removeAllChannels();
+    await backend.close();
+  }
+}
+
+export async function benchRealtimeLatency(): Promise<Figure[]> {
+  const one = await latencies(1, 1000);
+  const hundred = await latencies(100, 1000);
+  return [
+    ratio(
+      'realtime insert→event, 1 subscriber, 1000 events: p95 ms',
+      percentile(one, 95),
+      median(one),
+      'median',
+    ),
+    ratio(
+      'realtime insert→event, 100 subscribers, 1000 events (100,000 deliveries): p95 ms',
+      percentile(hundred, 95),
+      median(hundred),
+      'median',
+    ),
+    ratio('realtime median ms, 100 subscribers', median(hundred), median(one), '1 subscriber'),
+  ];
+}
