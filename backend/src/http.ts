@@ -9,17 +9,24 @@ export class HttpError extends Error {
   }
 }
 
-/** Reads the whole body, refusing more than `maxBytes` with a 413. */
+/**
+ * Reads the whole body, refusing more than `maxBytes` with a 413. An oversized body is still read to
+ * its end (and dropped), so the client receives the refusal instead of a reset connection.
+ */
 export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () => new HttpError(413, { code: 'PGRST413', message: 'Payload too large' });
   const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > maxBytes) throw new HttpError(413, { code: 'PGRST413', message: 'Payload too large' });
+  if (declared > maxBytes) {
+    req.resume();
+    throw tooLarge();
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > maxBytes) throw new HttpError(413, { code: 'PGRST413', message: 'Payload too large' });
-    chunks.push(chunk as Buffer);
+    if (size <= maxBytes) chunks.push(chunk as Buffer);
   }
+  if (size > maxBytes) throw tooLarge();
   return Buffer.concat(chunks);
 }
 

@@ -8,7 +8,15 @@ import { tripChatFormatted, tripChatPlain } from './catalogue/trip_chat_texts';
 import { tripFlowFormatted, tripFlowPlain } from './catalogue/trip_flow_texts';
 
 /** Six-text inline lookup: no Catalan text, so a Catalan user sees the Spanish one. */
-function _t(es: string, en: string, eu: string, de: string, fr: string, pt: string, va?: string | null): string {
+function _t(
+  es: string,
+  en: string,
+  eu: string,
+  de: string,
+  fr: string,
+  pt: string,
+  va?: string | null,
+): string {
   return LangService.t(es, en, eu, de, fr, pt, va);
 }
 

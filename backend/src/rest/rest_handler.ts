@@ -1,0 +1,667 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendApp } from '../app';
+import { type Queryable, type RequestIdentity, withIdentity } from '../db/database';
+import { requestToken } from '../http';
+import { JwtError } from '../jwt';
+import { type PlanSource, planRead, type ReadNode } from './plan';
+import { type ParsedQuery, parseQuery } from './query_params';
+import {
+  checkProfile,
+  isPlainObject,
+  type MediaShape,
+  negotiate,
+  type Preferences,
+  parseJsonBody,
+  parsePreferences,
+  preferenceApplied,
+  readLimitedBody,
+  requestRange,
+} from './request';
+import {
+  columnNotFound,
+  fromDatabaseError,
+  invalidBody,
+  isDatabaseError,
+  RestError,
+  singularityError,
+  tableNotFound,
+  undefinedColumn,
+} from './rest_errors';
+import {
+  type Column,
+  closestName,
+  type Relation,
+  type Routine,
+  type SchemaCache,
+  type SchemaSnapshot,
+} from './schema_cache';
+import {
+  type CallArgs,
+  callStatement,
+  deleteStatement,
+  type InsertRows,
+  insertStatement,
+  type Returning,
+  readStatement,
+  type Statement,
+  updateStatement,
+} from './sql_builder';
+
+interface ResultRow {
+  total?: number | string | null;
+  page_total: number | string;
+  body: string | null;
+}
+
+/** A prepared request: the statement plus how to turn its one result row into the HTTP answer. */
+interface Prepared {
+  statement: Statement;
+  readOnly: boolean;
+  respond(row: ResultRow): Answer;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+// Names that, when unknown, may just be newer than the cached schema.
+const SCHEMA_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+const PLAN_CACHE_SIZE = 256;
+
+function contentRange(lower: number, upper: number, total: number | undefined): string {
+  const range = total !== 0 && lower <= upper ? `${lower}-${upper}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+function jwtError(e: JwtError, req: IncomingMessage): RestError {
+  const msg = e.message;
+  if (msg === 'No API key found in request')
+    return new RestError(401, 'PGRST302', msg, null, 'No `apikey` request header or url param was found.', {
+      'www-authenticate': 'Bearer',
+    });
+  let message = 'JWT cryptographic operation failed';
+  let code = 'PGRST301';
+  if (msg === 'token expired') {
+    message = 'JWT expired';
+    code = 'PGRST303';
+  } else if (msg === 'malformed token') {
+    const parts = (requestToken(req) ?? '').split('.').length;
+    message = parts === 3 ? "JWT couldn't be decoded" : `Expected 3 parts in JWT; got ${parts}`;
+  } else if (msg === 'unsupported algorithm') message = 'Wrong or unsupported encoding algorithm';
+  else if (msg.startsWith('role not allowed')) {
+    return new RestError(
+      401,
+      '22023',
+      `role "${msg.slice('role not allowed: '.length)}" does not exist`,
+      null,
+      null,
+      {
+        'www-authenticate': 'Bearer',
+      },
+    );
+  }
+  return new RestError(401, code, message, null, null, {
+    'www-authenticate': `Bearer error="invalid_token", error_description=${JSON.stringify(message)}`,
+  });
+}
+
+function num(v: number | string | null | undefined): number | undefined {
+  return v === null || v === undefined ? undefined : Number(v);
+}
+
+function columnsOf(rel: Relation, names: string[]): Column[] {
+  return names.map((n) => {
+    const c = rel.columns.get(n);
+    if (!c) throw columnNotFound(rel.name, n);
+    return c;
+  });
+}
+
+function shouldCount(prefs: Preferences): boolean {
+  return prefs.count !== undefined;
+}
+
+export class RestHandler {
+  private readonly plans = new Map<string, Prepared>();
+
+  constructor(
+    private readonly app: BackendApp,
+    private readonly schema: SchemaCache,
+  ) {}
+
+  async reloadSchema(): Promise<void> {
+    await this.schema.reload();
+    this.plans.clear();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    let identity: RequestIdentity | undefined;
+    try {
+      try {
+        identity = this.app.identify(req);
+      } catch (e) {
+        if (e instanceof JwtError) throw jwtError(e, req);
+        throw e;
+      }
+      const prepared = await this.prepare(req, url);
+      this.send(req, res, await this.run(identity, prepared));
+    } catch (e) {
+      const err = this.toRestError(e, identity);
+      this.send(req, res, {
+        status: err.status,
+        headers: { 'content-type': JSON_TYPE, ...err.headers },
+        body: JSON.stringify(err.body()),
+      });
+    }
+  }
+
+  private toRestError(e: unknown, identity: RequestIdentity | undefined): RestError {
+    if (e instanceof RestError) return e;
+    if (isDatabaseError(e)) {
+      if (e.code === '42P01' || e.code === '42703' || e.code === '42883')
+        void this.reloadSchema().catch(() => {});
+      return fromDatabaseError(e, identity !== undefined && identity.role !== 'anon');
+    }
+    throw e;
+  }
+
+  private send(req: IncomingMessage, res: ServerResponse, a: Answer) {
+    res.writeHead(a.status, a.headers);
+    res.end(req.method === 'HEAD' ? undefined : a.body);
+  }
+
+  private async run(identity: RequestIdentity, prepared: Prepared): Promise<Answer> {
+    return withIdentity(this.app.db, identity, async (tx: Queryable) => {
+      if (prepared.readOnly) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
+      const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
+      // Answers that refuse the result (single object with 0 or many rows, max-affected) throw
+      // here, inside the transaction, so that a refused write is rolled back.
+      return prepared.respond(r.rows[0]);
+    });
+  }
+
+  private async prepare(req: IncomingMessage, url: URL): Promise<Prepared> {
+    const base = url.pathname.slice('/rest/v1'.length).replace(/^\/+/, '');
+    let segments: string[];
+    try {
+      segments = base === '' ? [] : base.split('/').map(decodeURIComponent);
+    } catch {
+      throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+    }
+    const method = req.method ?? 'GET';
+    const reading = method === 'GET' || method === 'HEAD';
+    if (segments.length === 0) {
+      if (reading) throw new RestError(404, 'PGRST126', 'Root endpoint metadata is disabled');
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    }
+    const isRpc = segments.length === 2 && segments[0] === 'rpc';
+    if (segments.length > 1 && !isRpc)
+      throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+    if (isRpc && !['GET', 'HEAD', 'POST'].includes(method))
+      throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+    if (!isRpc && !['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'].includes(method))
+      throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+    checkProfile(req, reading);
+    const media = negotiate(req);
+    const prefs = parsePreferences(req);
+    // Reads depend on the address and these headers only, so their statements are reused.
+    const cacheKey = reading
+      ? [method, url.pathname, url.search, req.headers.accept, req.headers.prefer, req.headers.range].join(
+          '\n',
+        )
+      : undefined;
+    const cached = cacheKey ? this.plans.get(cacheKey) : undefined;
+    if (cached) return cached;
+    const query = parseQuery(url.searchParams);
+    const body = reading ? undefined : await readLimitedBody(req, this.app.config.maxBodyBytes);
+
+    const build = (snapshot: SchemaSnapshot): Prepared => {
+      const name = isRpc ? segments[1] : segments[0];
+      if (isRpc) return this.prepareCall(snapshot, req, name, query, media, prefs, body);
+      const rel = snapshot.relations.get(name);
+      if (!rel) throw tableNotFound(name, closestName(name, snapshot.relations.keys()));
+      switch (method) {
+        case 'GET':
+        case 'HEAD':
+          return this.prepareRead(snapshot, req, rel, query, media, prefs);
+        case 'POST':
+          return this.prepareInsert(snapshot, rel, query, media, prefs, body!);
+        case 'PUT':
+          return this.preparePut(snapshot, rel, query, media, prefs, body!);
+        case 'PATCH':
+          return this.prepareUpdate(snapshot, rel, query, media, prefs, body!);
+        default:
+          return this.prepareDelete(snapshot, rel, query, media, prefs);
+      }
+    };
+    let snapshot = await this.schema.get();
+    let prepared: Prepared;
+    try {
+      prepared = build(snapshot);
+    } catch (e) {
+      if (!(e instanceof RestError && SCHEMA_MISSES.has(e.code))) throw e;
+      await this.reloadSchema();
+      snapshot = await this.schema.get();
+      prepared = build(snapshot);
+    }
+    if (cacheKey) {
+      if (this.plans.size >= PLAN_CACHE_SIZE) this.plans.delete(this.plans.keys().next().value!);
+      this.plans.set(cacheKey, prepared);
+    }
+    return prepared;
+  }
+
+  private source(rel: Relation): PlanSource {
+    return { relation: rel.name, columns: rel.columns };
+  }
+
+  private prepareRead(
+    snapshot: SchemaSnapshot,
+    req: IncomingMessage,
+    rel: Relation,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+  ): Prepared {
+    const range = requestRange(req, query.ranges.get(''));
+    query.ranges.set('', range);
+    const root = planRead(snapshot, this.source(rel), query);
+    const count = shouldCount(prefs);
+    const statement = readStatement(root, { ...media, count });
+    return {
+      statement,
+      readOnly: false,
+      respond: (row) => readAnswer(row, range.offset, count, media, prefs),
+    };
+  }
+
+  private returning(prefs: Preferences): Returning {
+    return prefs.return ?? 'minimal';
+  }
+
+  private prepareInsert(
+    snapshot: SchemaSnapshot,
+    rel: Relation,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+    raw: Buffer,
+  ): Prepared {
+    const body = parseJsonBody(raw);
+    const rows = Array.isArray(body) ? body : [body];
+    if (!rows.every(isPlainObject)) throw invalidBody('Empty or invalid json');
+    let names: string[];
+    if (query.columns) names = query.columns;
+    else {
+      names = rows.length ? Object.keys(rows[0]) : [];
+      const same = (r: Record<string, unknown>) => {
+        const keys = Object.keys(r);
+        return keys.length === names.length && keys.every((k) => names.includes(k));
+      };
+      if (!rows.every(same)) throw invalidBody('All object keys must match');
+    }
+    const columns = columnsOf(rel, names);
+    let onConflict: InsertRows['onConflict'];
+    if (prefs.resolution) {
+      const conflictCols = query.onConflict ?? rel.primaryKey;
+      for (const c of conflictCols) if (!rel.columns.has(c)) throw undefinedColumn(rel.name, c);
+      if (conflictCols.length)
+        onConflict = {
+          columns: conflictCols,
+          resolution: prefs.resolution === 'merge-duplicates' ? 'merge' : 'ignore',
+        };
+    }
+    const root = planRead(snapshot, this.source(rel), query);
+    const returning = this.returning(prefs);
+    const statement = insertStatement(
+      root,
+      { columns, rows, applyDefaults: prefs.missing === 'default', onConflict },
+      returning,
+      media,
+      rel.primaryKey,
+    );
+    const kinds: (keyof Preferences)[] = ['missing', 'return', 'count', 'handling', 'maxAffected'];
+    if (onConflict) kinds.push('resolution');
+    return {
+      statement,
+      readOnly: false,
+      respond: (row) => {
+        const n = Number(row.page_total);
+        checkMutation(n, media, prefs);
+        const headers: Record<string, string> = {
+          'content-range': contentRange(1, 0, shouldCount(prefs) ? n : undefined),
+          ...preferenceApplied(prefs, kinds),
+        };
+        if (returning === 'headers-only' && row.body && rel.primaryKey.length) {
+          const key = JSON.parse(row.body) as Record<string, unknown>;
+          const qs = rel.primaryKey
+            .map(
+              (c) =>
+                `${encodeURIComponent(c)}=${key[c] === null ? 'is.null' : `eq.${encodeURIComponent(String(key[c]))}`}`,
+            )
+            .join('&');
+          headers.location = `/${encodeURIComponent(rel.name)}?${qs}`;
+        }
+        return representation(201, headers, returning, row, media);
+      },
+    };
+  }
+
+  private preparePut(
+    snapshot: SchemaSnapshot,
+    rel: Relation,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+    raw: Buffer,
+  ): Prepared {
+    const body = parseJsonBody(raw);
+    if (!isPlainObject(body)) throw invalidBody('Empty or invalid json');
+    if (query.ranges.size)
+      throw new RestError(400, 'PGRST114', 'limit/offset querystring parameters are not allowed for PUT');
+    const pkFilters = new Map<string, string>();
+    const rootFilters = query.filters.filter((f) => f.path.length === 0);
+    for (const { filter } of rootFilters) {
+      const op = filter.expr.operation;
+      if (filter.expr.not || op.kind !== 'op' || op.op !== 'eq' || filter.field.jsonPath.length) break;
+      pkFilters.set(filter.field.name, op.value);
+    }
+    const pk = rel.primaryKey;
+    if (
+      query.logic.some((l) => l.path.length === 0) ||
+      pk.length === 0 ||
+      pkFilters.size !== rootFilters.length ||
+      pkFilters.size !== pk.length ||
+      !pk.every((c) => pkFilters.has(c))
+    )
+      throw new RestError(
+        405,
+        'PGRST105',
+        "Filters must include all and only primary key columns with 'eq' operators",
+      );
+    if (!pk.every((c) => Object.hasOwn(body, c) && String(body[c]) === pkFilters.get(c)))
+      throw new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+    const columns = columnsOf(rel, query.columns ?? Object.keys(body));
+    const withoutFilters: ParsedQuery = { ...query, filters: query.filters.filter((f) => f.path.length > 0) };
+    const root = planRead(snapshot, this.source(rel), withoutFilters);
+    const returning = this.returning(prefs);
+    const statement = insertStatement(
+      root,
+      { columns, rows: [body], applyDefaults: false, onConflict: { columns: pk, resolution: 'merge' } },
+      returning,
+      media,
+      pk,
+    );
+    return {
+      statement,
+      readOnly: false,
+      respond: (row) => {
+        checkMutation(Number(row.page_total), media, prefs);
+        return representation(200, preferenceApplied(prefs, ['return', 'count']), returning, row, media);
+      },
+    };
+  }
+
+  private prepareUpdate(
+    snapshot: SchemaSnapshot,
+    rel: Relation,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+    raw: Buffer,
+  ): Prepared {
+    const body = parseJsonBody(raw);
+    if (!isPlainObject(body)) throw invalidBody('Empty or invalid json');
+    const columns = columnsOf(rel, query.columns ?? Object.keys(body));
+    const root = planRead(snapshot, this.source(rel), query);
+    // As on the hosted project (safeupdate): a write without a filter is refused, not applied to all rows.
+    if (root.where.length === 0) throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
+    const returning = this.returning(prefs);
+    const statement = updateStatement(root, columns, body, returning, media, rel.primaryKey);
+    return {
+      statement,
+      readOnly: false,
+      respond: (row) => {
+        const n = Number(row.page_total);
+        checkMutation(n, media, prefs);
+        const headers = {
+          'content-range': contentRange(0, n - 1, shouldCount(prefs) ? n : undefined),
+          ...preferenceApplied(prefs, ['return', 'count', 'handling', 'maxAffected']),
+        };
+        return representation(200, headers, returning, row, media);
+      },
+    };
+  }
+
+  private prepareDelete(
+    snapshot: SchemaSnapshot,
+    rel: Relation,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+  ): Prepared {
+    const root = planRead(snapshot, this.source(rel), query);
+    if (root.where.length === 0) throw new RestError(400, '21000', 'DELETE requires a WHERE clause');
+    const returning = this.returning(prefs);
+    const statement = deleteStatement(root, returning, media, rel.primaryKey);
+    return {
+      statement,
+      readOnly: false,
+      respond: (row) => {
+        const n = Number(row.page_total);
+        checkMutation(n, media, prefs);
+        const headers = {
+          'content-range': contentRange(1, 0, shouldCount(prefs) ? n : undefined),
+          ...preferenceApplied(prefs, ['return', 'count', 'handling', 'maxAffected']),
+        };
+        return representation(200, headers, returning, row, media);
+      },
+    };
+  }
+
+  private prepareCall(
+    snapshot: SchemaSnapshot,
+    req: IncomingMessage,
+    name: string,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+    raw: Buffer | undefined,
+  ): Prepared {
+    const post = raw !== undefined;
+    let args: Record<string, unknown> = {};
+    let rawJson: string | undefined;
+    let objectBody = true;
+    if (post) {
+      const text = raw.toString('utf8');
+      if (text.trim() !== '') {
+        const body = parseJsonBody(raw);
+        rawJson = text;
+        if (isPlainObject(body)) args = body;
+        else objectBody = false;
+      }
+    } else {
+      for (const [k, v] of query.params) {
+        const prev = args[k];
+        args[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
+      }
+    }
+    const routine = pickRoutine(snapshot, name, args, rawJson);
+    const job: CallArgs = { routine, args };
+    if (routine.params.length === 1 && !routine.params[0].name) job.rawJson = rawJson ?? '{}';
+    else if (!objectBody) throw invalidBody('Empty or invalid json');
+
+    let root: ReadNode | undefined;
+    const range = requestRange(req, query.ranges.get(''));
+    query.ranges.set('', range);
+    if (routine.returns === 'composite') {
+      const columns = new Map(routine.returnColumns.map((c) => [c.name, c]));
+      root = planRead(snapshot, { relation: routine.returnRelation ?? routine.name, columns }, query);
+    }
+    const count = shouldCount(prefs);
+    const statement = callStatement(job, root, { ...media, count }, range);
+    return {
+      statement,
+      // As PostgREST does, GET runs read-only: a function that writes must be called by POST.
+      readOnly: !post,
+      respond: (row) => {
+        if (routine.returns === 'void') return { status: 204, headers: {} };
+        const n = Number(row.page_total);
+        if (media.single && n !== 1) throw singularityError(n);
+        const total = count ? (num(row.total) ?? n) : undefined;
+        const lower = range.offset;
+        const upper = lower + n - 1;
+        const status = statusForRange(lower, upper, total);
+        const headers: Record<string, string> = {
+          'content-range': contentRange(lower, upper, total),
+          ...preferenceApplied(prefs, ['count']),
+        };
+        if (status === 416) return rangeNotSatisfiable(lower, total!);
+        if (post && prefs.return === 'minimal') return { status, headers };
+        headers['content-type'] = media.single || !routine.returnsSet ? jsonTypeFor(media) : JSON_TYPE;
+        return { status, headers, body: row.body ?? 'null' };
+      },
+    };
+  }
+}
+
+function jsonTypeFor(media: MediaShape): string {
+  return media.single ? OBJECT_TYPE : JSON_TYPE;
+}
+
+function statusForRange(lower: number, upper: number, total: number | undefined): number {
+  if (total === undefined) return 200;
+  if (lower > total) return 416;
+  if (1 + upper - lower < total) return 206;
+  return 200;
+}
+
+function rangeNotSatisfiable(lower: number, total: number): Answer {
+  const err = new RestError(
+    416,
+    'PGRST103',
+    'Requested range not satisfiable',
+    `An offset of ${lower} was requested, but there are only ${total} rows.`,
+  );
+  return {
+    status: 416,
+    headers: { 'content-type': JSON_TYPE, 'content-range': `*/${total}` },
+    body: JSON.stringify(err.body()),
+  };
+}
+
+function readAnswer(
+  row: ResultRow,
+  lower: number,
+  count: boolean,
+  media: MediaShape,
+  prefs: Preferences,
+): Answer {
+  const n = Number(row.page_total);
+  if (media.single && n !== 1) throw singularityError(n);
+  const total = count ? num(row.total) : undefined;
+  const upper = lower + n - 1;
+  const status = statusForRange(lower, upper, total);
+  if (status === 416) return rangeNotSatisfiable(lower, total!);
+  return {
+    status,
+    headers: {
+      'content-type': jsonTypeFor(media),
+      'content-range': contentRange(lower, upper, total),
+      ...preferenceApplied(prefs, ['count']),
+    },
+    body: row.body ?? '[]',
+  };
+}
+
+/** Refusals that must undo a write: single object requested but not one row, or too many rows. */
+function checkMutation(n: number, media: MediaShape, prefs: Preferences) {
+  if (media.single && n !== 1) throw singularityError(n);
+  if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected)
+    throw new RestError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${n} rows`,
+    );
+}
+
+function representation(
+  status: number,
+  headers: Record<string, string>,
+  returning: Returning,
+  row: ResultRow,
+  media: MediaShape,
+): Answer {
+  if (returning !== 'representation') return { status: status === 201 ? 201 : 204, headers };
+  return { status, headers: { ...headers, 'content-type': jsonTypeFor(media) }, body: row.body ?? '[]' };
+}
+
+function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overloads: Routine[]): RestError {
+  const sorted = [...keys].sort();
+  const prms = sorted.join(', ');
+  const message = `Could not find the function public.${name}${keys.length ? `(${prms})` : ' without parameters'} in the schema cache`;
+  const details = `Searched for the function public.${name}${
+    keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${prms}` : ' without parameters'
+  } or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
+  let hint: string | null = null;
+  if (overloads.length) {
+    const lists = overloads.map(
+      (o) =>
+        `(${o.params
+          .map((p) => p.name)
+          .sort()
+          .join(', ')})`,
+    );
+    const near = closestName(`(${prms})`, lists) ?? lists[0];
+    hint = `Perhaps you meant to call the function public.${name}${near}`;
+  } else {
+    const near = closestName(name, snapshot.routines.keys());
+    if (near) hint = `Perhaps you meant to call the function public.${near}`;
+  }
+  return new RestError(404, 'PGRST202', message, details, hint);
+}
+
+/** The overload whose parameter names fit the arguments given (missing ones must have defaults). */
+function pickRoutine(
+  snapshot: SchemaSnapshot,
+  name: string,
+  args: Record<string, unknown>,
+  rawJson: string | undefined,
+): Routine {
+  const overloads = snapshot.routines.get(name) ?? [];
+  const keys = Object.keys(args);
+  const fits = overloads.filter(
+    (r) =>
+      keys.every((k) => r.params.some((p) => p.name === k)) &&
+      r.params.every((p) => p.hasDefault || (p.name !== '' && keys.includes(p.name))),
+  );
+  if (fits.length === 1) return fits[0];
+  if (fits.length > 1) {
+    const exact = fits.filter((r) => r.params.length === keys.length);
+    if (exact.length === 1) return exact[0];
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${fits
+        .map((r) => `public.${name}(${r.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`)
+        .join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  if (rawJson !== undefined) {
+    const single = overloads.find(
+      (r) =>
+        r.params.length === 1 &&
+        !r.params[0].name &&
+        (r.params[0].type === 'json' || r.params[0].type === 'jsonb'),
+    );
+    if (single) return single;
+  }
+  throw noRoutine(snapshot, name, keys, overloads);
+}

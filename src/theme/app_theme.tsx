@@ -1,0 +1,92 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { oviDialogTheme } from '@/widgets/ovi_dialog';
+import { argb, BrandColors } from './colors';
+import { FontFamilies } from './fonts';
+
+export type Brightness = 'light' | 'dark';
+
+export interface AppColorScheme {
+  brightness: Brightness;
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  background: string;
+  onBackground: string;
+  outline: string;
+  error: string;
+  onError: string;
+}
+
+/** The theme in force for a subtree: what views read through `useAppTheme`. */
+export interface AppTheme {
+  brightness: Brightness;
+  colorScheme: AppColorScheme;
+  primaryColor: string;
+  scaffoldBackgroundColor: string;
+  fontFamily: string;
+  /** Default colour of body text. */
+  textColor: string;
+  /** Hint text of input fields. */
+  hintColor: string;
+  dialogTheme: ReturnType<typeof oviDialogTheme>;
+  snackBar: {
+    actionTextColor: string;
+    contentTextStyle: { color: string; fontSize: number; fontWeight: number };
+  };
+}
+
+/** The colour roles around the brand green, light variant. */
+export function lightColorScheme(overrides: Partial<AppColorScheme> = {}): AppColorScheme {
+  return {
+    brightness: 'light',
+    primary: BrandColors.green,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#A7F3D0',
+    onPrimaryContainer: '#002114',
+    secondary: '#4D6357',
+    onSecondary: '#FFFFFF',
+    surface: '#FBFDF8',
+    onSurface: '#191C1A',
+    onSurfaceVariant: '#404943',
+    background: '#FBFDF8',
+    onBackground: '#191C1A',
+    outline: '#707973',
+    error: '#BA1A1A',
+    onError: '#FFFFFF',
+    ...overrides,
+  };
+}
+
+/** The root theme of both flavours: light. */
+export const appLightTheme: AppTheme = {
+  brightness: 'light',
+  colorScheme: lightColorScheme(),
+  primaryColor: BrandColors.green,
+  scaffoldBackgroundColor: BrandColors.pageBackground,
+  fontFamily: FontFamilies.inter,
+  textColor: argb(0xdd000000),
+  hintColor: argb(0x99000000),
+  dialogTheme: oviDialogTheme(),
+  snackBar: {
+    actionTextColor: '#FFFFFF',
+    contentTextStyle: { color: '#FFFFFF', fontSize: 14, fontWeight: 400 },
+  },
+};
+
+const ThemeContext = createContext<AppTheme>(appLightTheme);
+
+/** Puts a theme in force for its subtree. */
+export function ThemeProvider({ theme, children }: { theme: AppTheme; children?: ReactNode }) {
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+/** The theme in force where the view is. */
+export function useAppTheme(): AppTheme {
+  return useContext(ThemeContext);
+}

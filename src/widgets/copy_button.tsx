@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '@/platform/platform';
+import { argb } from '@/theme/colors';
+import { CheckIcon } from './icons';
+
+export interface CopyButtonProps {
+  text: string;
+  iconSize?: number;
+  /** Icon colour while idle. */
+  color?: string;
+  /** Copy the text as it is; otherwise every blank is left out (account numbers written in groups). */
+  keepSpaces?: boolean;
+}
+
+const COPIED_MS = 1500;
+const COPIED_GREEN = argb(0xff5cb86a);
+
+function ContentCopyIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      <rect x={9} y={9} width={11} height={11} rx={2} />
+      <path d="M5 15H4a1 1 0 01-1-1V4a1 1 0 011-1h10a1 1 0 011 1v1" />
+    </svg>
+  );
+}
+
+function lightHaptic(): void {
+  try {
+    globalThis.navigator?.vibrate?.(10);
+  } catch {
+    // No vibration on this device.
+  }
+}
+
+/** Copies its text to the clipboard and shows a check for 1.5 s. */
+export function CopyButton({
+  text,
+  iconSize = 16,
+  color = 'rgba(255, 255, 255, 0.54)',
+  keepSpaces = false,
+}: CopyButtonProps) {
+  const [copied, setCopied] = useState(false);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const _copy = async () => {
+    try {
+      await platform.clipboard.setText(keepSpaces ? text : text.replaceAll(' ', ''));
+    } catch {
+      return;
+    }
+    lightHaptic();
+    if (!mounted.current) return;
+    setCopied(true);
+    // Every tap schedules its own return to idle.
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (mounted.current) setCopied(false);
+    }, COPIED_MS);
+    timers.current.add(t);
+  };
+
+  return (
+    <button
+      type="button"
+      data-copied={copied ? '' : undefined}
+      onClick={() => void _copy()}
+      style={{
+        padding: 6,
+        border: 'none',
+        background: 'transparent',
+        borderRadius: '50%',
+        cursor: 'pointer',
+        lineHeight: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {copied ? (
+        <CheckIcon size={iconSize} color={COPIED_GREEN} />
+      ) : (
+        <ContentCopyIcon size={iconSize} color={color} />
+      )}
+    </button>
+  );
+}

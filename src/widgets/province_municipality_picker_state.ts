@@ -1,0 +1,181 @@
+import { CrashLogger } from '@/services/crash_logger';
+import { Supabase } from '@/services/supabase_client';
+import { ScreenState } from '@/ui/screen_state';
+
+/** The province menu, in this order ("Araba" stands where Álava would sort). */
+export const PICKER_PROVINCES: readonly string[] = [
+  'A Coruña',
+  'Araba',
+  'Albacete',
+  'Alicante',
+  'Almería',
+  'Asturias',
+  'Ávila',
+  'Badajoz',
+  'Baleares',
+  'Barcelona',
+  'Bizkaia',
+  'Burgos',
+  'Cáceres',
+  'Cádiz',
+  'Cantabria',
+  'Castellón',
+  'Ceuta',
+  'Ciudad Real',
+  'Córdoba',
+  'Cuenca',
+  'Gipuzkoa',
+  'Girona',
+  'Granada',
+  'Guadalajara',
+  'Huelva',
+  'Huesca',
+  'Jaén',
+  'La Rioja',
+  'Las Palmas',
+  'León',
+  'Lleida',
+  'Lugo',
+  'Madrid',
+  'Málaga',
+  'Melilla',
+  'Murcia',
+  'Navarra',
+  'Ourense',
+  'Palencia',
+  'Pontevedra',
+  'Salamanca',
+  'Santa Cruz de Tenerife',
+  'Segovia',
+  'Sevilla',
+  'Soria',
+  'Tarragona',
+  'Teruel',
+  'Toledo',
+  'Valencia',
+  'Valladolid',
+  'Zamora',
+  'Zaragoza',
+];
+
+const MAX_SUGGESTIONS = 60;
+
+const FOLD: Record<string, string> = {
+  á: 'a',
+  à: 'a',
+  ä: 'a',
+  é: 'e',
+  è: 'e',
+  ë: 'e',
+  í: 'i',
+  ì: 'i',
+  ï: 'i',
+  ó: 'o',
+  ò: 'o',
+  ö: 'o',
+  ú: 'u',
+  ù: 'u',
+  ü: 'u',
+};
+
+/** Lower case with the vowels' accents folded; ñ and ç stay, so "n" never finds "ñ". */
+export function _norm(text: string): string {
+  let out = '';
+  for (const c of text.toLowerCase()) out += FOLD[c] ?? c;
+  return out;
+}
+
+export interface ProvinceMunicipalityPickerProps {
+  initialProvince?: string | null;
+  initialMunicipality?: string | null;
+  /** Called after every change of the chosen pair. */
+  onChanged: (province: string | null, municipality: string | null) => void;
+}
+
+/** The picker's state: the chosen pair, the towns of the chosen province and the field's text. */
+export class ProvinceMunicipalityPickerState extends ScreenState<ProvinceMunicipalityPickerProps> {
+  province: string | null = null;
+  municipality: string | null = null;
+  towns: string[] = [];
+  loading = false;
+  /** The municipality field's text. */
+  fieldText = '';
+  /** Grows on every province change: the field is built again from scratch. */
+  fieldGeneration = 0;
+  private _loadSeq = 0;
+
+  override initState(): void {
+    const initial = this.props.initialProvince ?? null;
+    this.province = initial !== null && PICKER_PROVINCES.includes(initial) ? initial : null;
+    this.municipality = this.props.initialMunicipality ?? null;
+    this.fieldText = this.municipality ?? '';
+    if (this.province) void this._loadTowns(this.province);
+  }
+
+  /** Resolves when that province's towns have been loaded (or the load failed or was dropped). */
+  chooseProvince(province: string): Promise<void> {
+    this.setState(() => {
+      this.province = province;
+      this.municipality = null;
+      this.fieldText = '';
+      this.fieldGeneration++;
+    });
+    this.props.onChanged(province, null);
+    return this._loadTowns(province);
+  }
+
+  /** Up to 60 towns whose folded name contains the folded, trimmed text; the first 60 for no text. */
+  suggestions(text: string): string[] {
+    const q = _norm(text).trim();
+    const found = q ? this.towns.filter((t) => _norm(t).includes(q)) : this.towns;
+    return found.slice(0, MAX_SUGGESTIONS);
+  }
+
+  chooseMunicipality(name: string): void {
+    this.setState(() => {
+      this.municipality = name;
+      this.fieldText = name;
+    });
+    this.props.onChanged(this.province, name);
+  }
+
+  /** Typing never chooses a town; changing a chosen one un-chooses it. */
+  textChanged(text: string): void {
+    const unchoose = this.municipality !== null && text !== this.municipality;
+    this.setState(() => {
+      this.fieldText = text;
+      if (unchoose) this.municipality = null;
+    });
+    if (unchoose) this.props.onChanged(this.province, null);
+  }
+
+  async _loadTowns(province: string): Promise<void> {
+    const seq = ++this._loadSeq;
+    this.setState(() => {
+      this.loading = true;
+      this.towns = [];
+    });
+    try {
+      const { data, error } = await Supabase.client
+        .from('municipios_es')
+        .select('name')
+        .eq('province', province)
+        .order('name', { ascending: true });
+      if (error) throw error;
+      // An answer for a province no longer chosen is dropped.
+      if (this.mounted && this.province === province) {
+        this.setState(() => {
+          this.towns = (data ?? []).map((r: { name: string }) => r.name);
+        });
+      }
+    } catch (e) {
+      // The list stays empty; choosing the province again loads it again.
+      CrashLogger.log(
+        `municipios_es ${province}: ${(e as { message?: string } | null)?.message ?? String(e)}`,
+      );
+    } finally {
+      // Only the newest load ends the loading state, so a late older answer cannot end it early.
+      if (this.mounted && seq === this._loadSeq) this.setState(() => (this.loading = false));
+    }
+  }
+}
