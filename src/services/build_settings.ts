@@ -27,6 +27,14 @@ export const BuildSettings = {
   authPersistKey: env.VITE_AUTH_PERSIST_KEY || 'sb-trovela-auth-token',
   /** Base address of the machine-translation endpoint. */
   translateUrl: env.VITE_TRANSLATE_URL || 'https://translate.googleapis.com',
+  /** Card-payment publishable key of the live mode; the default is a placeholder for a real build. */
+  stripePkLive: env.VITE_STRIPE_PK_LIVE || 'pk_live_REEMPLAZA_CON_LA_CLAVE_PUBLICABLE',
+  /** Card-payment publishable key of the test mode. */
+  stripePkTest: env.VITE_STRIPE_PK_TEST || 'pk_test_REEMPLAZA_CON_LA_CLAVE_DE_PRUEBAS',
+  /** Store web page of a package; the package name goes in its `id` parameter. */
+  storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
+  /** The product's web site (privacy pages). */
+  webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
   /** Exposes test hooks on `window` (browser tests only). */
   testHooks: env.VITE_TEST_HOOKS === '1',
 };

@@ -1,0 +1,48 @@
+import type { RequestIdentity } from '../db/database';
+import type { Frame, Vsn } from './protocol';
+
+/** What a channel needs from its connection. */
+export interface ChannelSocket {
+  readonly vsn: Vsn;
+  send(frame: Frame): void;
+  sendRaw(data: string | Buffer): void;
+}
+
+/** One joined topic of one connection. */
+export interface Channel {
+  /** Unique in this server. */
+  readonly id: number;
+  readonly socket: ChannelSocket;
+  /** As the client names it: `realtime:<name>`. */
+  readonly topic: string;
+  /** The name without the `realtime:` prefix, as HTTP broadcasts and policies see it. */
+  readonly subTopic: string;
+  readonly joinRef: string | null;
+  readonly private: boolean;
+  identity: RequestIdentity;
+  /** Channels with equal keys see the same rows. */
+  identityKey: string;
+  readonly broadcastSelf: boolean;
+  readonly broadcastAck: boolean;
+  readonly presenceKey: string;
+  readonly presenceEnabled: boolean;
+  canBroadcast: boolean;
+  canTrackPresence: boolean;
+  expiryTimer?: NodeJS.Timeout;
+}
+
+export const identityKeyOf = (identity: RequestIdentity) =>
+  `${identity.role}:${JSON.stringify(identity.claims)}`;
+
+/** Broadcast and presence are scoped by topic name and privacy, as hosted. */
+export const roomKeyOf = (subTopic: string, isPrivate: boolean) =>
+  `${isPrivate ? 'private' : 'public'}:${subTopic}`;
+
+/** Sends an event to one channel, tagged with its join reference. */
+export function push(ch: Channel, event: string, payload: unknown) {
+  ch.socket.send({ joinRef: ch.joinRef, ref: null, topic: ch.topic, event, payload });
+}
+
+export function pushSystem(ch: Channel, status: 'ok' | 'error', message: string, extension = 'system') {
+  push(ch, 'system', { status, message, extension, channel: ch.subTopic });
+}

@@ -1,0 +1,207 @@
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userToken } from '../../test/tokens';
+import { type RunningBackend, startBackend } from '../server';
+import { Inbox, realtimeClient, refusal, subscribed } from './realtime_test_support';
+
+// Own backend: these tests write through its database directly.
+let backend: RunningBackend;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  backend = await startBackend({
+    memory: true,
+    extraSchemaDirs: [join(import.meta.dirname, '../../test/schema')],
+    log: () => {},
+  });
+});
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+interface Change {
+  eventType: string;
+  schema: string;
+  table: string;
+  commit_timestamp: string;
+  new: Record<string, any>;
+  old: Record<string, any>;
+  errors: unknown;
+}
+
+interface Binding {
+  event: '*' | 'INSERT' | 'UPDATE' | 'DELETE';
+  table: string;
+  filter?: string;
+}
+
+async function client(opts: { token?: string; key?: 'anon' | 'service'; vsn?: '1.0.0' } = {}) {
+  const c = realtimeClient(
+    backend.url,
+    opts.key === 'service' ? backend.serviceKey : backend.anonKey,
+    opts.vsn,
+  );
+  if (opts.token) await c.realtime.setAuth(opts.token);
+  clients.push(c);
+  return c;
+}
+
+function channel(c: SupabaseClient, bindings: Binding[], inbox: Inbox<Change>) {
+  const ch = c.channel(randomUUID());
+  for (const b of bindings) (ch as any).on('postgres_changes', { schema: 'public', ...b }, inbox.push);
+  return ch;
+}
+
+async function listen(c: SupabaseClient, bindings: Binding[]) {
+  const inbox = new Inbox<Change>();
+  await subscribed(channel(c, bindings, inbox));
+  return inbox;
+}
+
+const sql = (text: string, params?: unknown[]) => backend.app.db.query(text, params);
+const summary = (e: Change) => ({ type: e.eventType, new: e.new, old: e.old });
+
+describe('postgres changes', () => {
+  it('delivers inserts, updates and deletes with their rows', async () => {
+    const inbox = await listen(await client({ key: 'service' }), [{ event: '*', table: 'rt_notes' }]);
+    await sql(`insert into rt_notes (id, room, body) values (1, 'r1', 'a')`);
+    await sql(`update rt_notes set body = 'b' where id = 1`);
+    await sql(`delete from rt_notes where id = 1`);
+    await inbox.next((e) => e.eventType === 'DELETE');
+
+    const row = { id: 1, room: 'r1', body: 'a' };
+    const changed = { ...row, body: 'b' };
+    // Full replica identity and no row-level security: old rows come whole.
+    expect(inbox.items.map(summary)).toEqual([
+      { type: 'INSERT', new: row, old: {} },
+      { type: 'UPDATE', new: changed, old: row },
+      { type: 'DELETE', new: {}, old: changed },
+    ]);
+    expect(inbox.items[0]).toMatchObject({ schema: 'public', table: 'rt_notes', errors: null });
+    expect(Number.isNaN(Date.parse(inbox.items[0].commit_timestamp))).toBe(false);
+  });
+
+  it('applies each listener’s event and filter', async () => {
+    const inbox = await listen(await client({ key: 'service' }), [
+      { event: 'INSERT', table: 'rt_notes', filter: 'room=eq.blue' },
+      { event: 'UPDATE', table: 'rt_notes', filter: 'id=eq.11' },
+      { event: 'DELETE', table: 'rt_notes', filter: 'id=in.(12,13)' },
+    ]);
+    await sql(`insert into rt_notes (id, room) values (10, 'red'), (11, 'blue'), (12, 'red'), (13, 'red')`);
+    await sql(`update rt_notes set body = 'x' where id in (10, 11)`);
+    await sql(`delete from rt_notes where id in (10, 11, 12)`);
+    await sql(`insert into rt_notes (id, room) values (14, 'blue')`);
+    await inbox.next((e) => e.new.id === 14);
+
+    expect(inbox.items.map((e) => `${e.eventType} ${e.new.id ?? e.old.id}`)).toEqual([
+      'INSERT 11',
+      'UPDATE 11',
+      'DELETE 12',
+      'INSERT 14',
+    ]);
+  });
+
+  it('delivers changes made inside a procedure, and only committed ones', async () => {
+    const room = randomUUID();
+    const inbox = await listen(await client(), [
+      { event: 'INSERT', table: 'rt_items', filter: `room=eq.${room}` },
+    ]);
+    await backend.app.db
+      .transaction(async (tx) => {
+        await tx.query(`insert into rt_items (room, body) values ($1, 'rolled back')`, [room]);
+        throw new Error('abort');
+      })
+      .catch(() => {});
+    await sql('select public.rt_add_items($1, 3)', [room]);
+    await inbox.next((e) => e.new.n === 3);
+
+    expect(inbox.items.map((e) => [e.new.body, e.new.n])).toEqual([
+      ['from procedure', 1],
+      ['from procedure', 2],
+      ['from procedure', 3],
+    ]);
+  });
+
+  it('gives each subscriber only the rows its policies let it select', async () => {
+    const room = randomUUID();
+    const [u1, u2] = [randomUUID(), randomUUID()];
+    const bindings: Binding[] = [{ event: '*', table: 'rt_items', filter: `room=eq.${room}` }];
+    const own = await listen(await client({ token: userToken(u1) }), bindings);
+    const anon = await listen(await client(), bindings);
+    const all = await listen(await client({ key: 'service' }), bindings);
+
+    for (const owner of [u2, u1, null])
+      await sql('insert into rt_items (room, owner_id, body) values ($1, $2, $3)', [
+        room,
+        owner,
+        String(owner),
+      ]);
+    const last = (e: Change) => e.new.body === 'null';
+    await Promise.all([own.next(last), anon.next(last), all.next(last)]);
+
+    const owners = (i: Inbox<Change>) => i.items.map((e) => e.new.owner_id);
+    expect(owners(own)).toEqual([u1, null]);
+    expect(owners(anon)).toEqual([null]);
+    expect(owners(all)).toEqual([u2, u1, null]);
+
+    // Deletes are not checked against policies, and so carry nothing but the key.
+    const { rows } = await sql('delete from rt_items where room = $1 and owner_id = $2 returning id', [
+      room,
+      u2,
+    ]);
+    const deleted = await own.next((e) => e.eventType === 'DELETE');
+    expect(deleted.old).toEqual({ id: rows[0].id });
+  });
+
+  it('follows a new access token on a joined channel', async () => {
+    const room = randomUUID();
+    const [u1, u2] = [randomUUID(), randomUUID()];
+    const c = await client({ token: userToken(u1) });
+    const inbox = await listen(c, [{ event: 'INSERT', table: 'rt_items', filter: `room=eq.${room}` }]);
+    await c.realtime.setAuth(userToken(u2));
+    // The token update travels on the socket ahead of anything sent after it; a broadcast
+    // round trip on the same socket shows the server has handled it.
+    const probe = c.channel(randomUUID(), { config: { broadcast: { self: true, ack: true } } });
+    await subscribed(probe);
+    expect(await probe.send({ type: 'broadcast', event: 'ping', payload: {} })).toBe('ok');
+
+    await sql('insert into rt_items (room, owner_id, body) values ($1, $2, $3), ($1, $4, $5)', [
+      room,
+      u1,
+      'u1',
+      u2,
+      'u2',
+    ]);
+    await inbox.next((e) => e.new.body === 'u2');
+    expect(inbox.items.map((e) => e.new.body)).toEqual(['u2']);
+  });
+
+  it('still speaks the older protocol version', async () => {
+    const inbox = await listen(await client({ vsn: '1.0.0' }), [
+      { event: 'INSERT', table: 'rt_notes', filter: 'id=eq.20' },
+    ]);
+    await sql(`insert into rt_notes (id, room) values (20, 'v1')`);
+    expect((await inbox.next()).new).toEqual({ id: 20, room: 'v1', body: null });
+  });
+
+  it.each([
+    ['a table outside the publication', { table: 'rest_items' }, /Unable to subscribe/],
+    ['an unknown filter column', { table: 'rt_notes', filter: 'nope=eq.1' }, /Invalid column name/],
+    ['a value of the wrong type', { table: 'rt_notes', filter: 'id=eq.abc' }, /Invalid filter value/],
+    ['an unknown filter operator', { table: 'rt_notes', filter: 'id=like.1' }, /Invalid filter/],
+  ])('refuses a join with %s', async (_name, b, reason) => {
+    const ch = channel(await client(), [{ event: '*', ...b }], new Inbox());
+    expect(await refusal(ch)).toMatch(reason);
+  });
+
+  it('refuses a join with an invalid access token', async () => {
+    const c = await client({ token: `${userToken()}x` });
+    const ch = channel(c, [{ event: '*', table: 'rt_notes' }], new Inbox());
+    expect(await refusal(ch)).toMatch(/InvalidJWTToken/);
+  });
+});

@@ -1,0 +1,532 @@
+import { createHash } from 'node:crypto';
+import type { Database, RequestIdentity } from '../db/database';
+import type { Channel } from './channel';
+import { encodeFrameRaw } from './protocol';
+
+type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+type Op = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
+
+const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
+const OPS = new Set<Op>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
+const MAX_IN_VALUES = 100;
+const BATCH = 500;
+
+interface Column {
+  name: string;
+  /** Catalog type name as realtime-js converts by it: int4, text, timestamptz, _text … */
+  type: string;
+  /** The column's type in SQL, for casts. */
+  sql_type: string;
+}
+
+interface TableInfo {
+  schema: string;
+  name: string;
+  key: string;
+  /** Quoted `"schema"."table"`. */
+  qualified: string;
+  columns: Column[];
+  pk: string[];
+  replicaFull: boolean;
+  rls: boolean;
+}
+
+interface CompiledFilter {
+  column: string;
+  op: Op;
+  /** Filter values as the database renders them in a row's JSON. */
+  values: unknown[];
+  keys: Set<string>;
+}
+
+export interface ChangeBinding {
+  readonly id: number;
+  readonly event: ChangeType | '*';
+  readonly schema: string;
+  /** Undefined or "*": every published table of the schema. */
+  readonly table?: string;
+  readonly filter?: CompiledFilter;
+  /** Echoed in the join reply, where the client matches it against what it asked for. */
+  readonly reply: { id: number; event: string; schema: string; table?: string; filter?: string };
+}
+
+/** The rows one subscriber identity must be checked for, by table. */
+interface Need {
+  identity: RequestIdentity;
+  tables: Map<string, { info: TableInfo; idx: number[] }>;
+}
+
+interface Subscription {
+  channel: Channel;
+  binding: ChangeBinding;
+}
+
+interface ChangeRow {
+  id: string | number;
+  schema_name: string;
+  table_name: string;
+  type: ChangeType;
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  commit_timestamp: string;
+}
+
+interface Pending {
+  info: TableInfo;
+  type: ChangeType;
+  /** The row whose key the visibility check selects by. */
+  keySource: Record<string, unknown> | null;
+  dataJson: string;
+  targets: Map<Channel, number[]>;
+}
+
+/** A join refused because of its postgres_changes settings; the text goes back to the client. */
+export class ChangeConfigError extends Error {}
+
+const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
+const tableKey = (schema: string, table: string) => `${schema}\u0000${table}`;
+const valueKey = (v: unknown) =>
+  typeof v === 'object' ? `o:${JSON.stringify(v)}` : `${typeof v}:${String(v)}`;
+
+function bindingId(parts: unknown[]): number {
+  return createHash('sha1').update(JSON.stringify(parts)).digest().readUInt32BE(0) & 0x7fffffff;
+}
+
+function pick(row: Record<string, unknown>, cols: string[]) {
+  const out: Record<string, unknown> = {};
+  for (const c of cols) if (c in row) out[c] = row[c];
+  return out;
+}
+
+function compare(a: unknown, b: unknown): number | undefined {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return undefined;
+}
+
+function matches(f: CompiledFilter, row: Record<string, unknown> | null): boolean {
+  const v = row?.[f.column];
+  if (v === null || v === undefined) return false;
+  if (f.op === 'eq' || f.op === 'in') return f.keys.has(valueKey(v));
+  if (f.op === 'neq') return !f.keys.has(valueKey(v));
+  const c = compare(v, f.values[0]);
+  if (c === undefined) return false;
+  return f.op === 'lt' ? c < 0 : f.op === 'lte' ? c <= 0 : f.op === 'gt' ? c > 0 : c >= 0;
+}
+
+/**
+ * Postgres changes: the capture triggers of backend/platform/020_realtime.sql queue each change in
+ * `realtime.changes` and notify after commit; this feed takes the queue in order, finds the
+ * subscriptions whose event and filter match, checks which subscribers may see the row (one query
+ * per identity and table for tables under row-level security) and sends one message per channel.
+ */
+export class ChangeFeed {
+  private tables = new Map<string, TableInfo>();
+  private byTable = new Map<string, Set<Subscription>>();
+  private wildcard = new Set<Subscription>();
+  private byChannel = new Map<Channel, Subscription[]>();
+  private privileges = new Map<string, Promise<boolean>>();
+  private unlisten?: () => Promise<void>;
+  private draining = false;
+  private again = false;
+  private closed = false;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly db: Database,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async start() {
+    await this.refresh();
+    this.unlisten = await this.db.listen('realtime_changes', () => this.kick());
+    this.kick();
+  }
+
+  async close() {
+    this.closed = true;
+    await this.unlisten?.();
+    if (this.draining) await new Promise<void>((r) => this.idleWaiters.push(r));
+  }
+
+  /** Attaches the capture trigger to every published table and reloads their descriptions. */
+  async refresh() {
+    await this.db.query('select realtime.sync_change_triggers()');
+    await this.loadTables();
+  }
+
+  private async loadTables() {
+    const r = await this.db.query<{
+      schema: string;
+      name: string;
+      replica_full: boolean;
+      rls: boolean;
+      columns: Column[] | null;
+      pk: string[] | null;
+    }>(
+      `select n.nspname as schema, c.relname as name, c.relreplident = 'f' as replica_full,
+              c.relrowsecurity as rls,
+              (select json_agg(json_build_object('name', a.attname, 'type', t.typname,
+                                                 'sql_type', format_type(a.atttypid, a.atttypmod))
+                               order by a.attnum)
+                 from pg_attribute a join pg_type t on t.oid = a.atttypid
+                where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
+              (select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
+                 from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                where i.indrelid = c.oid and i.indisprimary) as pk
+         from pg_publication_tables p
+         join pg_namespace n on n.nspname = p.schemaname
+         join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+        where p.pubname = 'supabase_realtime'`,
+    );
+    this.tables = new Map(
+      r.rows.map((t) => {
+        const key = tableKey(t.schema, t.name);
+        const info: TableInfo = {
+          schema: t.schema,
+          name: t.name,
+          key,
+          qualified: `${quoteIdent(t.schema)}.${quoteIdent(t.name)}`,
+          columns: t.columns ?? [],
+          pk: t.pk ?? [],
+          replicaFull: t.replica_full,
+          rls: t.rls,
+        };
+        return [key, info];
+      }),
+    );
+    this.privileges.clear();
+  }
+
+  /** Checks a join's postgres_changes entries; throws `ChangeConfigError` with the reason to send back. */
+  async prepare(configs: unknown, identity: RequestIdentity): Promise<ChangeBinding[]> {
+    if (configs === undefined || configs === null) return [];
+    if (!Array.isArray(configs)) throw new ChangeConfigError('postgres_changes must be a list');
+    const out: ChangeBinding[] = [];
+    for (const c of configs as Record<string, unknown>[]) {
+      if (typeof c !== 'object' || c === null)
+        throw new ChangeConfigError('postgres_changes entries must be objects');
+      const { event, schema, table, filter } = c;
+      if (typeof event !== 'string' || !EVENTS.has(event.toUpperCase()))
+        throw new ChangeConfigError(`Invalid postgres_changes event: ${String(event)}`);
+      if (typeof schema !== 'string' || !schema)
+        throw new ChangeConfigError('postgres_changes needs a schema');
+      if (table !== undefined && table !== null && typeof table !== 'string')
+        throw new ChangeConfigError('postgres_changes table must be text');
+      if (filter !== undefined && filter !== null && typeof filter !== 'string')
+        throw new ChangeConfigError('postgres_changes filter must be text');
+      const specific = schema !== '*' && typeof table === 'string' && table !== '*';
+      const unable = () =>
+        new ChangeConfigError(
+          `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table ?? '*'}, filters: [${filter ?? ''}]]`,
+        );
+      let compiled: CompiledFilter | undefined;
+      if (specific) {
+        let info = this.tables.get(tableKey(schema, table));
+        if (!info) {
+          await this.loadTables();
+          info = this.tables.get(tableKey(schema, table));
+        }
+        if (!info) throw unable();
+        if (identity.role !== 'service_role' && !(await this.canSelect(identity.role, info)))
+          throw new ChangeConfigError(`permission denied for table ${table}`);
+        if (filter) compiled = await this.compileFilter(info, filter);
+      } else if (filter) throw unable();
+      const ev = event.toUpperCase() as ChangeBinding['event'];
+      const id = bindingId([ev, schema, table ?? null, filter ?? null]);
+      const reply: ChangeBinding['reply'] = { id, event, schema };
+      if (typeof table === 'string') reply.table = table;
+      if (typeof filter === 'string') reply.filter = filter;
+      out.push({
+        id,
+        event: ev,
+        schema,
+        table: typeof table === 'string' ? table : undefined,
+        filter: compiled,
+        reply,
+      });
+    }
+    return out;
+  }
+
+  private async compileFilter(info: TableInfo, text: string): Promise<CompiledFilter> {
+    const m = /^([^=]+)=([a-z]+)\.(.*)$/s.exec(text);
+    if (!m || !OPS.has(m[2] as Op)) throw new ChangeConfigError(`Invalid filter: ${text}`);
+    const [, column, op, raw] = m as unknown as [string, string, Op, string];
+    const col = info.columns.find((c) => c.name === column);
+    if (!col) throw new ChangeConfigError(`Invalid column name in filter: ${column}`);
+    let values: string[] = [raw];
+    if (op === 'in') {
+      const list = /^\((.*)\)$/s.exec(raw);
+      if (!list) throw new ChangeConfigError(`Invalid filter: ${text}`);
+      values = list[1].split(',').map((v) => v.trim().replace(/^"(.*)"$/s, '$1'));
+      if (values.length > MAX_IN_VALUES) throw new ChangeConfigError(`Too many values in filter: ${text}`);
+    }
+    let canonical: unknown[];
+    try {
+      // The type comes from the catalog; the values stay bound parameters.
+      const r = await this.db.query<{ vals: unknown[] }>(
+        `select coalesce(jsonb_agg(to_jsonb(v.value::${col.sql_type}) order by v.ord), '[]') as vals
+           from jsonb_array_elements_text($1::jsonb) with ordinality v(value, ord)`,
+        [JSON.stringify(values)],
+      );
+      canonical = r.rows[0].vals;
+    } catch (e) {
+      throw new ChangeConfigError(`Invalid filter value for ${column}: ${(e as Error).message}`);
+    }
+    return { column, op, values: canonical, keys: new Set(canonical.map(valueKey)) };
+  }
+
+  private canSelect(role: string, info: TableInfo): Promise<boolean> {
+    const k = `${role}\u0000${info.key}`;
+    let p = this.privileges.get(k);
+    if (!p) {
+      p = this.db
+        .query<{ ok: boolean }>(`select has_table_privilege($1::text, $2::text, 'SELECT') as ok`, [
+          role,
+          info.qualified,
+        ])
+        .then((r) => r.rows[0]?.ok === true)
+        .catch(() => false);
+      this.privileges.set(k, p);
+    }
+    return p;
+  }
+
+  add(channel: Channel, bindings: ChangeBinding[]) {
+    if (!bindings.length) return;
+    const subs = bindings.map((binding) => ({ channel, binding }));
+    this.byChannel.set(channel, subs);
+    for (const s of subs) {
+      const { schema, table } = s.binding;
+      if (schema === '*' || !table || table === '*') {
+        this.wildcard.add(s);
+        continue;
+      }
+      const k = tableKey(schema, table);
+      let set = this.byTable.get(k);
+      if (!set) {
+        set = new Set();
+        this.byTable.set(k, set);
+      }
+      set.add(s);
+    }
+  }
+
+  remove(channel: Channel) {
+    for (const s of this.byChannel.get(channel) ?? []) {
+      this.wildcard.delete(s);
+      const { schema, table } = s.binding;
+      if (!table) continue;
+      const k = tableKey(schema, table);
+      const set = this.byTable.get(k);
+      set?.delete(s);
+      if (set?.size === 0) this.byTable.delete(k);
+    }
+    this.byChannel.delete(channel);
+  }
+
+  /** Starts a drain of the queue, or asks the running one to look again. */
+  kick() {
+    if (this.closed) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = true;
+    void this.drain();
+  }
+
+  private async drain() {
+    try {
+      for (;;) {
+        this.again = false;
+        const rows = await this.take();
+        if (rows.length) {
+          try {
+            await this.deliver(rows);
+          } catch (e) {
+            this.log(`realtime: delivering changes failed: ${(e as Error).message}`);
+          }
+        }
+        if (this.closed || (rows.length < BATCH && !this.again)) break;
+      }
+    } catch (e) {
+      if (!this.closed) this.log(`realtime: reading changes failed: ${(e as Error).message}`);
+    } finally {
+      this.draining = false;
+      for (const w of this.idleWaiters.splice(0)) w();
+    }
+  }
+
+  private async take(): Promise<ChangeRow[]> {
+    const r = await this.db.query<ChangeRow>(
+      `delete from realtime.changes
+        where id in (select id from realtime.changes order by id limit ${BATCH})
+        returning id, schema_name, table_name, type, record, old_record,
+                  to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp`,
+    );
+    return r.rows.sort((a, b) => Number(a.id) - Number(b.id));
+  }
+
+  private candidates(info: TableInfo): Subscription[] {
+    const out = [...(this.byTable.get(info.key) ?? [])];
+    for (const s of this.wildcard) {
+      const { schema, table } = s.binding;
+      if ((schema === '*' || schema === info.schema) && (!table || table === '*' || table === info.name))
+        out.push(s);
+    }
+    return out;
+  }
+
+  private oldRecord(info: TableInfo, type: ChangeType, old: Record<string, unknown> | null) {
+    if (!old || type === 'INSERT') return null;
+    // As hosted: the whole old row with full replica identity, else its key; deletes under
+    // row-level security never show more than the key.
+    const full = info.replicaFull && (type === 'UPDATE' || !info.rls);
+    return full ? old : pick(old, info.pk);
+  }
+
+  private async deliver(rows: ChangeRow[]) {
+    if (this.byChannel.size === 0) return;
+    const pending: Pending[] = [];
+    let reloaded = false;
+    for (const row of rows) {
+      const key = tableKey(row.schema_name, row.table_name);
+      let info = this.tables.get(key);
+      if (!info && !reloaded) {
+        reloaded = true;
+        await this.loadTables();
+        info = this.tables.get(key);
+      }
+      if (!info) continue;
+      const subs = this.candidates(info);
+      if (!subs.length) continue;
+      const record = row.type === 'DELETE' ? null : row.record;
+      const old = this.oldRecord(info, row.type, row.old_record);
+      // Filters see what replica identity provides, even where the message then shows only the key.
+      const subject =
+        row.type !== 'DELETE'
+          ? record
+          : info.replicaFull
+            ? row.old_record
+            : pick(row.old_record ?? {}, info.pk);
+      const targets = new Map<Channel, number[]>();
+      for (const { channel, binding } of subs) {
+        if (binding.event !== '*' && binding.event !== row.type) continue;
+        if (binding.filter && !matches(binding.filter, subject)) continue;
+        const ids = targets.get(channel);
+        if (!ids) targets.set(channel, [binding.id]);
+        else if (!ids.includes(binding.id)) ids.push(binding.id);
+      }
+      if (!targets.size) continue;
+      const data: Record<string, unknown> = {
+        schema: info.schema,
+        table: info.name,
+        commit_timestamp: row.commit_timestamp,
+        type: row.type,
+        columns: info.columns.map((c) => ({ name: c.name, type: c.type })),
+        errors: null,
+      };
+      if (record) data.record = record;
+      if (old) data.old_record = old;
+      pending.push({
+        info,
+        type: row.type,
+        keySource: record ?? old,
+        dataJson: JSON.stringify(data),
+        targets,
+      });
+    }
+    if (!pending.length) return;
+    const visible = await this.visibility(pending);
+    for (let i = 0; i < pending.length; i++) {
+      const p = pending[i];
+      for (const [ch, ids] of p.targets) {
+        // The channel may have left while its rows were checked.
+        if (!(await visible(i, ch)) || !this.byChannel.has(ch)) continue;
+        ch.socket.sendRaw(
+          encodeFrameRaw(
+            ch.socket.vsn,
+            { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes' },
+            `{"ids":${JSON.stringify(ids)},"data":${p.dataJson}}`,
+          ),
+        );
+      }
+    }
+  }
+
+  /**
+   * Who may see each pending change. Service role sees all; tables without row-level security and
+   * all deletes (hosted does not apply it to deletes, and sends only the key) need the table
+   * privilege; other rows are selected by key under each subscriber identity.
+   */
+  private async visibility(pending: Pending[]): Promise<(i: number, ch: Channel) => Promise<boolean>> {
+    const needs = new Map<string, Need>();
+    pending.forEach((p, i) => {
+      if (p.type === 'DELETE' || !p.info.rls) return;
+      for (const ch of p.targets.keys()) {
+        if (ch.identity.role === 'service_role') continue;
+        let need = needs.get(ch.identityKey);
+        if (!need) {
+          need = { identity: ch.identity, tables: new Map() };
+          needs.set(ch.identityKey, need);
+        }
+        let t = need.tables.get(p.info.key);
+        if (!t) {
+          t = { info: p.info, idx: [] };
+          need.tables.set(p.info.key, t);
+        }
+        if (t.idx.at(-1) !== i) t.idx.push(i);
+      }
+    });
+    // One call per table settles every identity: the subscribers' rows are selected by key under
+    // each identity's role and claims.
+    const byTable = new Map<string, { info: TableInfo; idx: Set<number>; who: [string, Need][] }>();
+    for (const entry of needs) {
+      for (const { info, idx } of entry[1].tables.values()) {
+        if (!info.pk.length || !(await this.canSelect(entry[1].identity.role, info))) continue;
+        let t = byTable.get(info.key);
+        if (!t) {
+          t = { info, idx: new Set(), who: [] };
+          byTable.set(info.key, t);
+        }
+        for (const i of idx) t.idx.add(i);
+        t.who.push(entry);
+      }
+    }
+    const seen = new Map<string, Set<number>>();
+    for (const { info, idx, who } of byTable.values()) {
+      const items = [...idx];
+      const keys = items.map((i) => pick(pending[i].keySource ?? {}, info.pk));
+      const identities = who.map(([, need]) => ({
+        role: need.identity.role,
+        claims: need.identity.claims ?? {},
+      }));
+      try {
+        const r = await this.db.query<{ identity_index: number; key_index: number }>(
+          'select identity_index, key_index from realtime.visible_keys($1::regclass, $2::jsonb, $3::jsonb)',
+          [info.qualified, JSON.stringify(keys), JSON.stringify(identities)],
+        );
+        for (const { identity_index, key_index } of r.rows) {
+          const [key, need] = who[identity_index];
+          if (key_index < 0) {
+            this.log(`realtime: visibility check failed for role ${need.identity.role} on ${info.qualified}`);
+            continue;
+          }
+          let ok = seen.get(key);
+          if (!ok) seen.set(key, (ok = new Set()));
+          ok.add(items[key_index]);
+        }
+      } catch (e) {
+        this.log(`realtime: visibility check failed on ${info.qualified}: ${(e as Error).message}`);
+      }
+    }
+    return async (i, ch) => {
+      if (ch.identity.role === 'service_role') return true;
+      const p = pending[i];
+      if (p.type === 'DELETE' || !p.info.rls) return this.canSelect(ch.identity.role, p.info);
+      return seen.get(ch.identityKey)?.has(i) ?? false;
+    };
+  }
+}

@@ -1,0 +1,86 @@
+import { randomUUID } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { serviceClient, startAppClient } from '@/test_support/backend';
+import { AppUpdateService, isUpdateAvailable } from './update_service';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  startAppClient();
+});
+
+/** A role of its own per test, so that rows of other tests never answer. */
+async function publish(rows: { version_code: number; apk_url?: string; is_mandatory?: boolean | null }[]) {
+  const role = `test_${randomUUID().slice(0, 8)}`;
+  const { error } = await serviceClient()
+    .from('app_versions')
+    .insert(
+      rows.map((r) => ({
+        platform: `android_${role}`,
+        version_name: `1.0.${r.version_code}`,
+        changelog: `cambios ${r.version_code}`,
+        ...r,
+        is_mandatory: r.is_mandatory ?? false,
+      })),
+    );
+  if (error) throw error;
+  return role;
+}
+
+describe('AppUpdateService.check', () => {
+  it('reports the newest published build against the installed one', async () => {
+    const role = await publish([
+      { version_code: 83, is_mandatory: true },
+      { version_code: 85, apk_url: 'https://trovela.app/driver-85.apk' },
+    ]);
+    const info = await AppUpdateService.check({ role });
+    expect(info).toEqual({
+      installedVersionName: '1.0.30',
+      installedBuildNumber: 84,
+      latestVersionName: '1.0.85',
+      latestVersionCode: 85,
+      apkUrl: 'https://trovela.app/driver-85.apk',
+      changelog: 'cambios 85',
+      isMandatory: false,
+    });
+    expect(isUpdateAvailable(info)).toBe(true);
+  });
+
+  it.each([
+    { buildNumber: '84', installed: 84, available: true },
+    { buildNumber: '85', installed: 85, available: false },
+    { buildNumber: '84b', installed: 0, available: true },
+    { buildNumber: '', installed: 0, available: true },
+  ])('installed build "$buildNumber" counts as $installed', async ({ buildNumber, installed, available }) => {
+    const role = await publish([{ version_code: 85, apk_url: 'intent://evil#Intent;end' }]);
+    fakes.device.package.buildNumber = buildNumber;
+    const info = await AppUpdateService.check({ role });
+    expect(info.installedBuildNumber).toBe(installed);
+    expect(isUpdateAvailable(info)).toBe(available);
+    expect(info.apkUrl).toBeNull();
+  });
+
+  it('knows only the installed build without a published row or without a backend', async () => {
+    const none = await AppUpdateService.check({ role: `test_${randomUUID()}` });
+    expect(none).toMatchObject({ installedBuildNumber: 84, latestVersionCode: null, isMandatory: false });
+    expect(isUpdateAvailable(none)).toBe(false);
+    fakes.device.failNext(new Error('no package info'), 'packageInfo');
+    expect((await AppUpdateService.check()).installedVersionName).toBe('');
+  });
+});
+
+describe('AppUpdateService.openStore', () => {
+  it('opens the store web page of the installed package', async () => {
+    await AppUpdateService.openUpdate();
+    expect(fakes.launcher.launched).toEqual([
+      {
+        url: 'https://play.google.com/store/apps/details?id=com.trovela.driver',
+        options: { external: true },
+      },
+    ]);
+    fakes.launcher.failNext(new Error('no browser'));
+    await expect(AppUpdateService.openStore()).resolves.toBeUndefined();
+  });
+});
