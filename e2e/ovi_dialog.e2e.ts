@@ -6,7 +6,10 @@ const ready = (page: Page) =>
   page.waitForFunction(() => (window as any).__trovelaUi?.rootNavigatorKey.currentState);
 
 /** Opens a dialog from the page and keeps its result promise on window. */
-async function open(page: Page, opts: Record<string, unknown> & { closeFromPrimary?: boolean; noopSecondary?: boolean }) {
+async function open(
+  page: Page,
+  opts: Record<string, unknown> & { closeFromPrimary?: boolean; noopSecondary?: boolean },
+) {
   await page.evaluate((o) => {
     const ui = (window as any).__trovelaUi;
     const { closeFromPrimary, noopSecondary, ...rest } = o as any;
@@ -43,6 +46,10 @@ describe('the branded dialog in the browser', () => {
   beforeEach(async () => {
     context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     ({ page, errors } = await openPage(context, '/'));
+    // With a language stored, the first-run language question does not cover the dialogs.
+    await page.waitForFunction(() => (window as any).__trovelaTest);
+    await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
+    await page.reload();
     await ready(page);
   });
   afterEach(async () => {

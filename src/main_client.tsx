@@ -1,21 +1,409 @@
-import { createRoot } from 'react-dom/client';
-import { platform } from '@/platform/platform';
+// The rider app: its start sequence and its root. Every start step is tolerated when it fails.
+import type { ErrorInfo } from 'react';
+import { type CSSProperties, useLayoutEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
+import { ProfileScreen, showAppReviewSheet } from '@/screens/pending_screens';
+import { SplashScreen } from '@/screens/splash_screen';
+import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
-import { pageRoute, rootNavigatorKey } from '@/ui/navigator';
+import { CrashLogger } from '@/services/crash_logger';
+import { LangService } from '@/services/lang_service';
+import { LocalNotif, TapOrder } from '@/services/local_notif';
+import { MagnifierService } from '@/services/magnifier_service';
+import {
+  CallKitService,
+  ChatReplyNotifications,
+  chatReplyBackgroundHandler,
+  SoundService,
+} from '@/services/pending_services';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _handleOpenedMessage,
+  _onForegroundMessage,
+  _saveFcmToken,
+  handleRiderNotificationTap,
+} from '@/services/rider_push_handler';
+import { StripeModeService } from '@/services/stripe_mode_service';
+import { StripeSdk } from '@/services/stripe_sdk';
+import { Supabase } from '@/services/supabase_client';
+import { TextSizeService } from '@/services/text_size_service';
+import { type AppTheme, appLightTheme, lightColorScheme, ThemeProvider } from '@/theme/app_theme';
+import { FontFamilies } from '@/theme/fonts';
+import { pageRoute, RouteRebuildContext, rootNavigatorKey, ScreenState, sleep, withTimeout } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
+import { OfflineBanner } from '@/widgets/offline_banner';
 
-installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
-await platform.prefs.load();
-void registerServiceWorker();
-if (BuildSettings.testHooks) await import('./app_test_hooks');
+export { rootNavigatorKey };
+/** The process's one local-notification facility. */
+export const _localNotif = LocalNotif;
 
-createRoot(document.getElementById('root')!).render(
-  <NavigatorView
-    navigatorKey={rootNavigatorKey}
-    browserHistory
-    initialRoute={pageRoute(() => <div id="app-root" />)}
-  />,
-);
+const PUSH_INIT_LIMIT_MS = 10_000;
+const BACKEND_INIT_LIMIT_MS = 10_000;
+
+/** Channels of the rider app, created at start in this order. */
+export const CLIENT_CHANNELS = [
+  {
+    id: 'poi_alerts',
+    name: 'Lugares de interés',
+    description: 'Notificaciones sobre sitios turísticos cercanos',
+    importance: 'default',
+  },
+  {
+    id: 'trip_updates',
+    name: 'Actualizaciones del viaje',
+    description: 'Estado del taxi y del viaje en curso',
+    importance: 'high',
+  },
+  {
+    id: 'chat_messages',
+    name: 'Mensajes',
+    description: 'Mensajes del conductor durante el viaje',
+    importance: 'high',
+  },
+] as const;
+
+let foregroundSubscription: (() => void) | null = null;
+let openedSubscription: (() => void) | null = null;
+let authSubscription: { unsubscribe(): void } | null = null;
+let deepLinkSubscription: (() => void) | null = null;
+let appRoot: Root | null = null;
+
+function debugLog(message: string): void {
+  console.debug(message);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** React's report of an error no component caught: printed as usual, then a fatal crash entry. */
+function onToolkitError(error: unknown, info: ErrorInfo): void {
+  console.error(error);
+  CrashLogger.fatal({ exception: error, stack: info.componentStack ?? null, context: 'render' });
+}
+
+/** The program's entry point: the start sequence, the listeners, then the root. */
+export async function main(): Promise<void> {
+  try {
+    // 1. Bindings and error hooks.
+    await platform.prefs.load();
+    CrashLogger.setupPlatformErrorHook();
+    ScreenState.channelClient = () => Supabase.maybeClient;
+    ScreenState.reportError = (error, context) => CrashLogger.error(`ScreenState.${context}`, error);
+
+    // 2. Push service: a failure or the time-out only skips the background handler.
+    try {
+      await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
+      platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+    } catch (e) {
+      debugLog(`Firebase init error: ${errorText(e)}`);
+    }
+
+    // 3, 4. Backend configuration and client.
+    await BackendConfig.load();
+    try {
+      await withTimeout(BackendConfig.initializeSupabase(), BACKEND_INIT_LIMIT_MS, 'backend initialize');
+    } catch (e) {
+      debugLog(`Supabase init error: ${errorText(e)}`);
+    }
+
+    // 5, 6, 7.
+    await LangService.init();
+    await TextSizeService.init();
+    await MagnifierService.init();
+    AuthService.isClientApp = true;
+    CrashLogger.flavor = 'client';
+    CrashLogger.log('main: start');
+    void CrashLogger.uploadPending();
+    CrashLogger.startAutoUpload();
+
+    // 8. Card payments.
+    await startCardPayments();
+
+    // 9. The local-notification facility and its one tap dispatcher.
+    try {
+      await LocalNotif.initialize({ backgroundResponseHandler: chatReplyBackgroundHandler });
+      registerClientTapHandlers();
+    } catch (e) {
+      CrashLogger.error('localNotif_init', e);
+      debugLog(`Local notification init failed (not fatal): ${errorText(e)}`);
+    }
+
+    // 10, 11. Channels.
+    const channelsAvailable = isInstalled('notifications');
+    debugLog(`[FCM] androidPlugin=${channelsAvailable ? 'ok' : 'NULL'}`);
+    if (channelsAvailable) {
+      for (const channel of CLIENT_CHANNELS) {
+        try {
+          await platform.notifications.createChannel({
+            ...channel,
+            sound: true,
+            vibration: true,
+            showBadge: true,
+            lights: false,
+          });
+        } catch (e) {
+          debugLog(`channel ${channel.id} error: ${errorText(e)}`);
+        }
+      }
+    }
+
+    // 12, 13, 14.
+    try {
+      await SoundService.init();
+    } catch (e) {
+      debugLog(`SoundService.init error: ${errorText(e)}`);
+    }
+    try {
+      await CallKitService.init(rootNavigatorKey);
+    } catch (e) {
+      debugLog(`CallKitService.init error: ${errorText(e)}`);
+    }
+    try {
+      await platform.push.requestPermission();
+    } catch (e) {
+      debugLog(`FCM requestPermission error: ${errorText(e)}`);
+    }
+  } catch (e) {
+    // 15.
+    CrashLogger.error('main_init', e);
+    debugLog(`Critical main error: ${errorText(e)}`);
+  }
+
+  // 16 to 21: listeners. Guarded one by one, so that a push service or backend client that never
+  // started does not keep the root from showing.
+  try {
+    if (foregroundSubscription) foregroundSubscription();
+    foregroundSubscription = platform.push.onMessage((m) => void _onForegroundMessage(m));
+    openedSubscription?.();
+    openedSubscription = platform.push.onMessageOpenedApp((m) => void _handleOpenedMessage(m));
+    platform.push.getInitialMessage().then(
+      (m) => _handleOpenedMessage(m, { initial: true }),
+      (e) => debugLog(`FCM getInitialMessage error: ${errorText(e)}`),
+    );
+  } catch (e) {
+    debugLog(`FCM listeners error: ${errorText(e)}`);
+  }
+  _saveFcmToken().catch((e) => debugLog(`FCM init error: ${errorText(e)}`));
+  watchAuthForToken();
+  _initDeepLinks().catch((e) => debugLog(`Deep link error: ${errorText(e)}`));
+  // The tap that launched the app reaches the chain now that its handlers are in place.
+  LocalNotif.dispatchLaunchResponse().catch((e) => debugLog(`Launch notification error: ${errorText(e)}`));
+
+  // 22.
+  CrashLogger.log('main: runApp iniciado');
+  runApp();
+}
+
+/** Sets the live publishable key unless it is still the build's placeholder, then starts the mode service. */
+async function startCardPayments(): Promise<void> {
+  const liveKey = BuildSettings.stripePkLive;
+  if (!liveKey.includes('REEMPLAZA')) {
+    try {
+      StripeSdk.publishableKey = liveKey;
+      await StripeSdk.applySettings();
+    } catch (e) {
+      debugLog(`Stripe init error: ${errorText(e)}`);
+    }
+  }
+  try {
+    StripeModeService.init();
+  } catch (e) {
+    // Started without waiting for it: its failure goes where every unhandled one goes.
+    CrashLogger.fatalAsync(e);
+  }
+}
+
+function registerClientTapHandlers(): void {
+  LocalNotif.addTapHandler('chatReply', (r) => ChatReplyNotifications.handleResponse(r), TapOrder.chatReply);
+  LocalNotif.addTapHandler(
+    'callActions',
+    (r) => {
+      if (r.actionId !== 'accept_call' && r.actionId !== 'decline_call') return false;
+      void SoundService.handleCallNotificationResponse(r);
+      return true;
+    },
+    TapOrder.callActions,
+  );
+  LocalNotif.addTapHandler('rider', handleRiderNotificationTap, TapOrder.rider);
+}
+
+const TOKEN_EVENTS = new Set(['SIGNED_IN', 'INITIAL_SESSION', 'TOKEN_REFRESHED']);
+
+function watchAuthForToken(): void {
+  try {
+    const client = Supabase.maybeClient;
+    if (!client || authSubscription) return;
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      const uid = session?.user.id ?? null;
+      debugLog(`main_client: onAuthStateChange event=${event} uid=${uid}`);
+      if (uid && TOKEN_EVENTS.has(event)) {
+        // Outside the auth callback: the client's own calls wait for it to return.
+        setTimeout(() => {
+          _saveFcmToken().catch((e) => debugLog(`FCM on auth change: ${errorText(e)}`));
+        }, 0);
+      }
+    });
+    authSubscription = data.subscription;
+  } catch (e) {
+    debugLog(`Auth listener error: ${errorText(e)}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Deep links
+
+export async function _initDeepLinks(): Promise<void> {
+  try {
+    const initial = await platform.deepLinks.getInitialLink();
+    if (initial) _handleDeepLink(initial);
+    deepLinkSubscription?.();
+    deepLinkSubscription = platform.deepLinks.onLink((link) => _handleDeepLink(link));
+  } catch (e) {
+    debugLog(`Deep link init error: ${errorText(e)}`);
+  }
+}
+
+/** "/opinar" opens the app-review sheet, "/perfil" or "/profile" the rider profile; others are ignored. */
+export function _handleDeepLink(link: string): void {
+  let url: URL;
+  try {
+    url = new URL(link.trim());
+  } catch {
+    return;
+  }
+  const host = url.hostname;
+  // An address without a path reads as its host ("trovela://perfil" reads "/perfil").
+  const path = url.pathname && url.pathname !== '/' ? url.pathname : `/${host}`;
+  if (path.includes('/opinar') || host === 'opinar') {
+    void _openReviewFromLink();
+    return;
+  }
+  if (path.includes('/perfil') || path.includes('/profile')) {
+    void rootNavigatorKey.currentState?.push(pageRoute(() => <ProfileScreen />, { name: 'ProfileScreen' }));
+  }
+}
+
+async function hasSession(): Promise<boolean> {
+  try {
+    const { data } = (await Supabase.maybeClient?.auth.getSession()) ?? { data: { session: null } };
+    return !!data.session;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits up to 10 s for the root and a session, then opens the app-review sheet on the rider side. */
+export async function _openReviewFromLink(): Promise<void> {
+  let ready = false;
+  for (let round = 0; round < 20; round++) {
+    if (rootNavigatorKey.currentState && (await hasSession())) {
+      ready = true;
+      break;
+    }
+    await sleep(500);
+  }
+  if (!ready) return;
+  await sleep(600);
+  const nav = rootNavigatorKey.currentState;
+  if (nav) await showAppReviewSheet(nav, false);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Root
+
+/** The rider app's light theme. */
+export const clientTheme: AppTheme = {
+  ...appLightTheme,
+  colorScheme: lightColorScheme({
+    primary: '#10B981',
+    secondary: '#10B981',
+    onPrimary: '#FFFFFF',
+    onSecondary: '#000000',
+    error: '#B00020',
+    onError: '#FFFFFF',
+    surface: '#FFFFFF',
+    background: '#FFFFFF',
+    onSurface: '#000000',
+    onBackground: '#000000',
+  }),
+  primaryColor: '#10B981',
+  scaffoldBackgroundColor: '#F8F9FB',
+  fontFamily: FontFamilies.inter,
+};
+
+const ROOT_STYLE = {
+  '--page-background': '#F8F9FB',
+  '--primary': '#10B981',
+  height: '100%',
+  fontFamily: FontFamilies.inter,
+} as CSSProperties;
+
+/** The root component: rebuilt in the new language whenever it changes. */
+export function TrovelaClientApp() {
+  const lang = useValueNotifier(LangService.notifier);
+  const localeTag = LangService.locale.tag;
+  useLayoutEffect(() => {
+    if (typeof document === 'undefined') return;
+    document.title = 'Trovela';
+    document.documentElement.lang = localeTag;
+  }, [localeTag]);
+  return (
+    <ThemeProvider theme={clientTheme}>
+      <div id="app-root" data-lang={lang} style={ROOT_STYLE}>
+        {TextSizeService.apply(
+          <MagnifierOverlay>
+            <OfflineBanner>
+              <RouteRebuildContext.Provider value={lang}>
+                <NavigatorView
+                  navigatorKey={rootNavigatorKey}
+                  browserHistory
+                  initialRoute={pageRoute(() => <SplashScreen />, { name: 'SplashScreen' })}
+                />
+              </RouteRebuildContext.Provider>
+            </OfflineBanner>
+          </MagnifierOverlay>,
+        )}
+      </div>
+    </ThemeProvider>
+  );
+}
+
+function runApp(): void {
+  let host = document.getElementById('root');
+  if (!host) {
+    host = document.createElement('div');
+    host.id = 'root';
+    document.body.append(host);
+  }
+  appRoot ??= createRoot(host, { onUncaughtError: onToolkitError });
+  appRoot.render(<TrovelaClientApp />);
+}
+
+/** Tests: a fresh process. */
+export function _resetMain(): void {
+  foregroundSubscription?.();
+  foregroundSubscription = null;
+  openedSubscription?.();
+  openedSubscription = null;
+  authSubscription?.unsubscribe();
+  authSubscription = null;
+  deepLinkSubscription?.();
+  deepLinkSubscription = null;
+  appRoot?.unmount();
+  appRoot = null;
+}
+
+// The page starts the app; tests import this module and run `main` themselves.
+if (!import.meta.env.VITEST) {
+  installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
+  registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
+  if (BuildSettings.testHooks) await import('./app_test_hooks');
+  await main();
+}

@@ -2,9 +2,17 @@
 // The app's one service worker, for both flavours. Background handlers are imported here statically:
 // module service workers cannot load code with import().
 import { installWebPlatform } from '@/platform/web/install_web_platform';
+import { registerBackgroundPushHandler } from '@/platform/web/sw_hooks';
 import { startServiceWorker } from '@/platform/web/sw_runtime';
+import { currentPagePath } from '@/platform/web/worker_context';
+import { _firebaseMessagingBackgroundHandler } from '@/services/rider_background_push';
 
 declare const self: ServiceWorkerGlobalScope;
 
 installWebPlatform();
+// Each page hands its background pushes to its own flavour's handler; the driver flavour has none yet.
+registerBackgroundPushHandler((message) => {
+  if (currentPagePath().startsWith('/driver')) return;
+  return _firebaseMessagingBackgroundHandler(message);
+});
 startServiceWorker(self);

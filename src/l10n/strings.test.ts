@@ -14,7 +14,8 @@ describe('the whole catalogue', () => {
     for (const [table, entries] of Object.entries({ ...plainTables })) {
       for (const [key, texts] of Object.entries(entries)) {
         const prev = seen.get(key);
-        if (prev && JSON.stringify(prev.texts) !== JSON.stringify(texts)) clashes.push(`${key}: ${prev.table}/${table}`);
+        if (prev && JSON.stringify(prev.texts) !== JSON.stringify(texts))
+          clashes.push(`${key}: ${prev.table}/${table}`);
         seen.set(key, { table, texts });
       }
     }

@@ -23,6 +23,7 @@ export {
   type NavigatorViewProps,
   OverlayHost,
   RouteContext,
+  RouteRebuildContext,
   useNavigator,
   useRoute,
   useWillPop,

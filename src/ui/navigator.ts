@@ -277,6 +277,22 @@ export class Navigator {
     return r.popped;
   }
 
+  /** Puts `route` in the place of `old`, wherever `old` is on the stack; `old` completes with `result`. */
+  replaceRoute<T = unknown, R = unknown>(
+    old: Route<any>,
+    route: Route<T> | RouteBuilder,
+    result?: R,
+  ): Promise<T | undefined> {
+    const routes = this.stack.value;
+    const index = routes.indexOf(old);
+    if (index < 0) throw new Error(`Route ${old.name ?? old.key} is not on this navigator`);
+    const r = asRoute(route);
+    r._attach(this);
+    this.stack.value = [...routes.slice(0, index), r, ...routes.slice(index + 1)];
+    old._finish(result);
+    return r.popped;
+  }
+
   /** Removes routes from the top until `predicate` holds (all of them when it never does), then pushes. */
   pushAndRemoveUntil<T = unknown>(
     route: Route<T> | RouteBuilder,

@@ -298,8 +298,15 @@ function RouteFrame({ route, navigator, phase, entering, hidden, current }: Rout
   );
 }
 
+/**
+ * A value given above the navigators (the app root's language): when it changes every route's page is
+ * built again, keeping its state; nothing else rebuilds a page.
+ */
+export const RouteRebuildContext = createContext<unknown>(null);
+
 // Built once per route: the stack changing around it does not rebuild it.
 const RouteBody = memo(function RouteBody({ route }: { route: Route<any> }) {
+  useContext(RouteRebuildContext);
   return route.builder();
 });
 

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { AuthService } from '@/services/auth_service';
+import { LangService } from '@/services/lang_service';
+import { Supabase } from '@/services/supabase_client';
+import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { dialogRoute, Navigator, pageRoute, type Route } from '@/ui';
+import { SplashScreenState } from './splash_screen';
+
+type Account = 'none' | 'rider' | 'rider without profile or phone' | 'driver' | 'authorised driver';
+
+let installed: FakePlatform;
+let nav: Navigator;
+let state: SplashScreenState;
+
+const names = () => nav.routes.map((r) => r.name);
+const top = (): Route<any> => nav.routes[nav.routes.length - 1];
+const until = (expected: (string | undefined)[]) =>
+  vi.waitFor(() => expect(names()).toEqual(expected), { timeout: 8000, interval: 20 });
+
+async function account(kind: Account): Promise<void> {
+  const client = startAppClient();
+  if (kind === 'none') return;
+  const { id } = await signInNewUser(client, 'splash');
+  const admin = serviceClient();
+  if (kind === 'rider')
+    await admin.from('riders').insert({ id, name: 'Ane', email: 'ane@x.es', phone: '+34600000001' });
+  if (kind === 'rider without profile or phone') await admin.from('riders').insert({ id, name: 'Ane' });
+  if (kind === 'driver') await admin.from('drivers').insert({ id, is_authorized: false });
+  if (kind === 'authorised driver') await admin.from('drivers').insert({ id, is_authorized: true });
+}
+
+function startSplash(): void {
+  const route = pageRoute(() => null, { name: 'SplashScreen' });
+  nav = new Navigator(route);
+  state = new SplashScreenState({ navigator: nav, route });
+  state.mount();
+}
+
+beforeEach(() => {
+  installed = installFakePlatform();
+  LangService.noLanguageChosen = false;
+});
+afterEach(async () => {
+  state?.dispose();
+  await AuthService._settled();
+  AuthService._reset();
+  Supabase._set(undefined);
+});
+
+describe('routing by role', () => {
+  it.each<[string, boolean, Account, string]>([
+    ['rider app', true, 'none', 'ClientShell'],
+    ['rider app', true, 'rider', 'ClientShell'],
+    // A driver in the rider app goes straight on, without profile or phone checks.
+    ['rider app', true, 'driver', 'ClientShell'],
+    ['driver app', false, 'authorised driver', 'PermissionScreen'],
+    ['driver app', false, 'driver', 'DriverPendingScreen'],
+    ['driver app', false, 'rider', 'ClientShell'],
+    ['driver app', false, 'none', 'ClientShell'],
+  ])('%s, %s: %s ends in %s, in place of the splash', async (_app, isClientApp, kind, target) => {
+    AuthService.isClientApp = isClientApp;
+    await account(kind);
+    startSplash();
+    await until([target]);
+  });
+
+  it('a rider without profile sees the profile page once, then the phone page until a phone is stored', async () => {
+    AuthService.isClientApp = true;
+    await account('rider without profile or phone');
+    startSplash();
+    await until(['SplashScreen', 'ProfileSetupScreen']);
+    top().close();
+    await until(['SplashScreen', 'PhoneVerificationScreen']);
+    const first = top();
+    first.close();
+    await vi.waitFor(() => expect(top() !== first && top().name === 'PhoneVerificationScreen').toBe(true));
+
+    const { data } = await Supabase.client.auth.getSession();
+    await serviceClient().from('riders').update({ phone: '+34600000002' }).eq('id', data.session!.user.id);
+    top().close();
+    await until(['ClientShell']);
+  });
+});
+
+describe('first run', () => {
+  it('asks for the language first, then routes', async () => {
+    AuthService.isClientApp = true;
+    LangService.noLanguageChosen = true;
+    await account('none');
+    startSplash();
+    await until(['SplashScreen', 'LanguagePickerScreen']);
+    await LangService.set('eu');
+    top().close();
+    await until(['ClientShell']);
+    expect(LangService.code).toBe('eu');
+  });
+
+  it('leaving the picker without a choice stores nothing, and the routing goes on', async () => {
+    AuthService.isClientApp = true;
+    LangService.noLanguageChosen = true;
+    await account('none');
+    startSplash();
+    await until(['SplashScreen', 'LanguagePickerScreen']);
+    top().close();
+    await until(['ClientShell']);
+    expect(LangService.noLanguageChosen).toBe(true);
+    expect(installed.prefs.containsKey('app_language')).toBe(false);
+  });
+
+  it('the driver app never asks for the language', async () => {
+    LangService.noLanguageChosen = true;
+    await account('none');
+    startSplash();
+    await until(['ClientShell']);
+  });
+});
+
+describe('the target', () => {
+  it('takes the place of the splash, under a dialog opened over it meanwhile', async () => {
+    await account('none');
+    startSplash();
+    void nav.push(dialogRoute(() => null, { name: 'dialog' }));
+    await until(['ClientShell', 'dialog']);
+  });
+});
+
+describe('the sign-out button', () => {
+  it('signs out while the routing waits and routes again, ending in the rider shell without a session', async () => {
+    AuthService.isClientApp = true;
+    await account('rider without profile or phone');
+    startSplash();
+    await state._onSignOut();
+    await until(['ClientShell']);
+    expect((await Supabase.client.auth.getSession()).data.session).toBeNull();
+  });
+});

@@ -1,0 +1,175 @@
+import { createElement, type ReactNode } from 'react';
+import { S } from '@/l10n/strings';
+import { AuthService, UserRole } from '@/services/auth_service';
+import { LangService } from '@/services/lang_service';
+import { Supabase } from '@/services/supabase_client';
+import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { TrovelaLogo } from '@/widgets/trovela_logo';
+import { LanguagePickerScreen } from './language_picker_screen';
+import {
+  ClientShell,
+  DriverPendingScreen,
+  DriverShell,
+  PermissionScreen,
+  PhoneVerificationScreen,
+  ProfileSetupScreen,
+} from './pending_screens';
+
+export interface SplashProps {
+  navigator: Navigator;
+  /** The splash's own route: it is replaced by the routing's target. */
+  route?: Route<any>;
+}
+
+const page = (name: string, build: () => ReactNode) => pageRoute(build, { name });
+
+/** Decides where the user goes: language question, then by role to the shell or the onboarding pages. */
+export class SplashScreenState extends ScreenState<SplashProps> {
+  /** Each routing run; a newer one (after the sign-out button) ends the older. */
+  private _run = 0;
+
+  override initState(): void {
+    void this._route();
+  }
+
+  private get _alive(): boolean {
+    const route = this.props.route;
+    return this.mounted && (!route || route.isActive);
+  }
+
+  /** Failures are not caught here: they reach the program's top-level handler and the spinner stays. */
+  async _route(): Promise<void> {
+    const run = ++this._run;
+    const alive = () => this._alive && run === this._run;
+    const nav = this.props.navigator;
+
+    await sleep(300);
+    if (!alive()) return;
+
+    if (AuthService.isClientApp && LangService.noLanguageChosen) {
+      await nav.push(page('LanguagePickerScreen', () => createElement(LanguagePickerScreen)));
+      if (!alive()) return;
+    }
+
+    const role = await AuthService.getCurrentRole();
+    if (!alive()) return;
+
+    let target: Route<any>;
+    if (AuthService.isClientApp) {
+      if (role === UserRole.rider) {
+        if (!(await AuthService.isRiderProfileComplete())) {
+          if (!alive()) return;
+          await nav.push(page('ProfileSetupScreen', () => createElement(ProfileSetupScreen)));
+          if (!alive()) return;
+        }
+        let verified = await AuthService.isPhoneVerified();
+        if (!alive()) return;
+        while (!verified) {
+          await nav.push(
+            page('PhoneVerificationScreen', () =>
+              createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }),
+            ),
+          );
+          if (!alive()) return;
+          verified = await AuthService.isPhoneVerified();
+          if (!alive()) return;
+        }
+      }
+      target = page('ClientShell', () => createElement(ClientShell));
+    } else if (role === UserRole.driver) {
+      const authorized = await this._driverAuthorized();
+      if (!alive()) return;
+      target = authorized
+        ? page('PermissionScreen', () =>
+            createElement(PermissionScreen, { next: () => createElement(DriverShell) }),
+          )
+        : page('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee: false }));
+    } else {
+      target = page('ClientShell', () => createElement(ClientShell));
+    }
+
+    const self = this.props.route;
+    if (self?.isActive) void nav.replaceRoute(self, target);
+    else void nav.pushReplacement(target);
+  }
+
+  private async _driverAuthorized(): Promise<boolean> {
+    const client = Supabase.client;
+    const { data: session } = await client.auth.getSession();
+    const uid = session.session?.user.id;
+    if (!uid) return false;
+    const { data, error } = await client.from('drivers').select('is_authorized').eq('id', uid).maybeSingle();
+    if (error) throw error;
+    return data?.is_authorized === true;
+  }
+
+  async _onSignOut(): Promise<void> {
+    // The routing under way read the user who is leaving: it goes no further.
+    this._run++;
+    await AuthService.signOut({ reason: 'boton_problemas_al_abrir' });
+    if (this._alive) await this._route();
+  }
+}
+
+const GREEN = '#10B981';
+const SPIN_STYLE_ID = 'splash-spinner-style';
+
+function SpinnerStyle() {
+  return <style id={SPIN_STYLE_ID}>{'@keyframes splash-spin{to{transform:rotate(360deg)}}'}</style>;
+}
+
+/** The first page of the app root, and the page that sign-out paths open again. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(() => new SplashScreenState({ navigator, route }));
+  return (
+    <div
+      data-screen="SplashScreen"
+      style={{
+        minHeight: '100%',
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <SpinnerStyle />
+      <TrovelaLogo size={48} />
+      <div style={{ height: 32 }} />
+      <div
+        role="progressbar"
+        aria-label="Trovela"
+        style={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: `2px solid ${GREEN}`,
+          borderRightColor: 'transparent',
+          animation: 'splash-spin 0.9s linear infinite',
+        }}
+      />
+      <div style={{ height: 48 }} />
+      <button
+        type="button"
+        data-splash-sign-out
+        onClick={() => void state._onSignOut()}
+        style={{
+          background: 'none',
+          border: 0,
+          padding: '8px 12px',
+          fontSize: 10,
+          fontWeight: 700,
+          color: '#BDBDBD',
+          cursor: 'pointer',
+          fontFamily: 'inherit',
+        }}
+      >
+        {S.problemasCerrarSesion}
+      </button>
+    </div>
+  );
+}

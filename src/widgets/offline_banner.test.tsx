@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { LangService } from '@/services/lang_service';
+import { flush, render } from '@/ui/test_render';
+import { OfflineBanner } from './offline_banner';
+
+let fake: FakePlatform;
+let view: ReturnType<typeof render>;
+const banner = () => view.container.querySelector('[data-offline-banner]');
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  LangService.notifier.value = 'es';
+});
+afterEach(() => view.unmount());
+
+describe('the offline banner', () => {
+  it('shows over the page while there is no network, and a closed one comes back at the next change', async () => {
+    fake.connectivity.status = { connected: false, type: 'none' };
+    view = render(
+      <OfflineBanner>
+        <p>página</p>
+      </OfflineBanner>,
+    );
+    await flush();
+    expect(view.container.textContent).toContain('página');
+    expect(banner()?.textContent).toBe(
+      'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
+    );
+
+    act(() => (banner()!.querySelector('button') as HTMLButtonElement).click());
+    expect(banner()).toBeNull();
+    act(() => fake.connectivity.goOnline());
+    expect(banner()).toBeNull();
+    act(() => fake.connectivity.goOffline());
+    expect(banner()).not.toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import type { ConnectivityStatus } from '@/platform/connectivity';
+import { platform } from '@/platform/platform';
+import { LangService } from '@/services/lang_service';
+import { CloseIcon } from './icons';
+
+const RED = '#D32F2F';
+
+export function isOffline(status: ConnectivityStatus): boolean {
+  return !status.connected || status.type === 'none';
+}
+
+function offlineText(): string {
+  return LangService.t(
+    'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
+    "We can't reach our network right now. Check your connection.",
+    'Une honetan ezin da gure sarera sartu. Egiaztatu zure konexioa.',
+    'Unser Netzwerk ist gerade nicht erreichbar. Prüfe deine Verbindung.',
+    'Impossible de joindre notre réseau pour le moment. Vérifie ta connexion.',
+    'Não é possível aceder à nossa rede neste momento. Verifica a tua ligação.',
+    'No és possible accedir a la nostra xarxa en este moment. Comprova la teua connexió.',
+  );
+}
+
+function WifiOffIcon() {
+  return (
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#fff"
+      strokeWidth={2}
+      strokeLinecap="round"
+      aria-hidden="true"
+    >
+      <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0" />
+      <circle cx={12} cy={19} r={1} fill="#fff" />
+      <path d="M3 3l18 18" />
+    </svg>
+  );
+}
+
+/**
+ * Tells the user, over every page, that the device has no network. Closing it hides it until the
+ * connectivity changes. The slow-connection probe of the backend is not part of this banner yet.
+ */
+export function OfflineBanner({ children }: { children?: ReactNode }) {
+  const [offline, setOffline] = useState(false);
+  const [dismissed, setDismissed] = useState(false);
+
+  useEffect(() => {
+    let alive = true;
+    let last: boolean | null = null;
+    const report = (status: ConnectivityStatus) => {
+      if (!alive) return;
+      const next = isOffline(status);
+      if (next !== last) setDismissed(false);
+      last = next;
+      setOffline(next);
+    };
+    const connectivity = platform.connectivity;
+    connectivity.current().then(report, () => {});
+    const stop = connectivity.onChange(report);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, []);
+
+  return (
+    <>
+      {children}
+      {offline && !dismissed && (
+        <div
+          role="status"
+          data-offline-banner
+          style={{
+            position: 'fixed',
+            top: 'env(safe-area-inset-top, 0px)',
+            left: 0,
+            right: 0,
+            zIndex: 1000,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '10px 12px',
+            background: RED,
+            color: '#fff',
+            transition: 'background-color 200ms',
+          }}
+        >
+          <WifiOffIcon />
+          <span style={{ flex: 1, fontSize: 13, fontWeight: 700 }}>{offlineText()}</span>
+          <button
+            type="button"
+            aria-label="×"
+            onClick={() => setDismissed(true)}
+            style={{ background: 'none', border: 0, padding: 4, cursor: 'pointer', display: 'flex' }}
+          >
+            <CloseIcon size={18} color="#fff" />
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
