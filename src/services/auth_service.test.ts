@@ -1,9 +1,9 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, inject, vi } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { FakeSecureRandom } from '@/platform/fake/fake_random';
 import { installPlatform } from '@/platform/platform';
-import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { AuthService, UserRole, userRoleText } from './auth_service';
 import { Supabase } from './supabase_client';
 
@@ -26,24 +26,6 @@ async function withClientRetries<T>(work: () => Promise<T>): Promise<T> {
   return p;
 }
 
-/** A supabase-js client with its own session storage, as on another device. */
-function deviceClient(): SupabaseClient {
-  const b = inject('backend');
-  const storage = new Map<string, string>();
-  return createClient(b.url, b.anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => storage.get(k) ?? null,
-        setItem: (k, v) => void storage.set(k, v),
-        removeItem: (k) => void storage.delete(k),
-      },
-    },
-  });
-}
-
 /** A client that holds a valid-looking session but whose every request fails or never answers. */
 function unreachableClient(mode: 'refused' | 'silent', userId = '6f1e3c1a-1111-4a4a-9b9b-000000000001') {
   const key = 'test-offline-auth';
@@ -55,24 +37,15 @@ function unreachableClient(mode: 'refused' | 'silent', userId = '6f1e3c1a-1111-4
     expires_at: Math.floor(Date.now() / 1000) + 3600,
     user: { id: userId, aud: 'authenticated', role: 'authenticated', app_metadata: {}, user_metadata: {} },
   };
-  const storage = new Map<string, string>([[key, JSON.stringify(session)]]);
   const fetch = (() =>
     mode === 'refused'
       ? Promise.reject(new TypeError('fetch failed'))
       : new Promise<Response>(() => {})) as typeof globalThis.fetch;
-  const client = createClient('http://127.0.0.1:9', inject('backend').anonKey, {
-    auth: {
-      storageKey: key,
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => storage.get(k) ?? null,
-        setItem: (k, v) => void storage.set(k, v),
-        removeItem: (k) => void storage.delete(k),
-      },
-    },
-    global: { fetch },
+  const client = deviceClient({
+    url: 'http://127.0.0.1:9',
+    storageKey: key,
+    stored: { [key]: JSON.stringify(session) },
+    fetch,
   });
   Supabase._set(client);
   return client;

@@ -1,15 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
-import { beforeEach, describe, expect, it, inject } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { serviceClient, signInNewUser } from '@/test_support/backend';
+import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { DRIVER_PUBLIC_COLUMNS, DriverPrivate } from './driver_private';
-import { Supabase } from './supabase_client';
 
 /** The app client, recording the bodies of its `driver_private` calls; `failing` makes them fail. */
 function recordingClient() {
-  const b = inject('backend');
-  const storage = new Map<string, string>();
   const state = { calls: [] as unknown[], failing: false };
   const fetch: typeof globalThis.fetch = async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
@@ -19,20 +15,7 @@ function recordingClient() {
     }
     return globalThis.fetch(input, init);
   };
-  const client = createClient(b.url, b.anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => storage.get(k) ?? null,
-        setItem: (k, v) => void storage.set(k, v),
-        removeItem: (k) => void storage.delete(k),
-      },
-    },
-    global: { fetch },
-  });
-  Supabase._set(client);
+  const client = startAppClient({ fetch });
   return { client, state };
 }
 

@@ -8,13 +8,23 @@ export function serviceClient(): SupabaseClient {
   return createClient(b.url, b.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
-/** Starts the app's one backend client against the test backend, as start-up would. */
-export function startAppClient(options: { fetch?: typeof fetch } = {}): SupabaseClient {
+export interface DeviceClientOptions {
+  fetch?: typeof fetch;
+  /** Another backend address (an unreachable one, say). */
+  url?: string;
+  storageKey?: string;
+  /** What the device's session storage holds at start. */
+  stored?: Record<string, string>;
+}
+
+/** A supabase-js client with its own session storage, as on its own device. */
+export function deviceClient(options: DeviceClientOptions = {}): SupabaseClient {
   const b = inject('backend');
-  const storage = new Map<string, string>();
-  const client = createClient(b.url, b.anonKey, {
+  const storage = new Map<string, string>(Object.entries(options.stored ?? {}));
+  return createClient(options.url ?? b.url, b.anonKey, {
     global: options.fetch ? { fetch: options.fetch } : {},
     auth: {
+      storageKey: options.storageKey,
       persistSession: true,
       autoRefreshToken: false,
       detectSessionInUrl: false,
@@ -25,6 +35,11 @@ export function startAppClient(options: { fetch?: typeof fetch } = {}): Supabase
       },
     },
   });
+}
+
+/** Starts the app's one backend client against the test backend, as start-up would. */
+export function startAppClient(options: DeviceClientOptions = {}): SupabaseClient {
+  const client = deviceClient(options);
   Supabase._set(client);
   return client;
 }

@@ -1,3 +1,4 @@
+import { VOWEL_FOLD } from './search_text';
 const INSULTS = [
   'gilipollas',
   'imbecil',
@@ -59,30 +60,6 @@ const INSULTS = [
   'gonorrea',
 ];
 
-const FOLD: Record<string, string> = {
-  á: 'a',
-  à: 'a',
-  ä: 'a',
-  â: 'a',
-  é: 'e',
-  è: 'e',
-  ë: 'e',
-  ê: 'e',
-  í: 'i',
-  ì: 'i',
-  ï: 'i',
-  î: 'i',
-  ó: 'o',
-  ò: 'o',
-  ö: 'o',
-  ô: 'o',
-  ú: 'u',
-  ù: 'u',
-  ü: 'u',
-  û: 'u',
-  ñ: 'n',
-};
-
 /**
  * Lower-cases and folds one UTF-16 unit at a time, so that every index of the copy is the same index in
  * the input (a letter whose lower case is longer keeps its own form).
@@ -93,7 +70,7 @@ function _stripAccents(text: string): string {
     const c = text[i];
     const lower = c.toLowerCase();
     const l = lower.length === 1 ? lower : c;
-    out += FOLD[l] ?? l;
+    out += VOWEL_FOLD[l] ?? l;
   }
   return out;
 }

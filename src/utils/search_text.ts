@@ -1,4 +1,5 @@
-const FOLD: Record<string, string> = {
+/** Accented Spanish and Catalan vowels and ñ to their plain letter. */
+export const VOWEL_FOLD: Readonly<Record<string, string>> = {
   á: 'a',
   à: 'a',
   ä: 'a',
@@ -20,8 +21,9 @@ const FOLD: Record<string, string> = {
   ü: 'u',
   û: 'u',
   ñ: 'n',
-  ç: 'c',
 };
+
+const FOLD: Readonly<Record<string, string>> = { ...VOWEL_FOLD, ç: 'c' };
 
 /** Search key for list filters: lower case with accents, ñ and ç folded to plain letters. */
 export function normalizeForSearch(text: string): string {
