@@ -14,7 +14,10 @@ const webPort = Number(process.env.PORT ?? 5173);
 const backend = await startBackend({
   port: backendPort,
   // Mailed sign-in links lead to the rider app.
-  env: { ...process.env, TROVELA_AUTH_SITE_URL: process.env.TROVELA_AUTH_SITE_URL ?? `http://127.0.0.1:${webPort}` },
+  env: {
+    ...process.env,
+    TROVELA_AUTH_SITE_URL: process.env.TROVELA_AUTH_SITE_URL ?? `http://127.0.0.1:${webPort}`,
+  },
   dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
   databaseUrl: process.env.DATABASE_URL,
   log: (l) => process.stderr.write(`[backend] ${l}\n`),
