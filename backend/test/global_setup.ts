@@ -16,10 +16,14 @@ declare module 'vitest' {
 
 let backend: RunningBackend | undefined;
 
-/** One backend for the whole run, in memory, with the test fixture tables. */
+/**
+ * One backend for the whole run, in memory, with the test fixture tables. TEST_DATABASE_URL runs it
+ * on a real (empty) PostgreSQL database instead.
+ */
 export async function setup(project: TestProject) {
   backend = await startBackend({
     memory: true,
+    databaseUrl: process.env.TEST_DATABASE_URL,
     extraSchemaDirs: [join(import.meta.dirname, 'schema')],
     log: process.env.BACKEND_LOG ? undefined : () => {},
   });
