@@ -40,18 +40,22 @@ export async function withIdentity<T>(
   db: Database,
   identity: RequestIdentity,
   fn: (tx: Queryable) => Promise<T>,
+  options: { readOnly?: boolean } = {},
 ): Promise<T> {
   if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
   return db.transaction(async (tx) => {
-    await setIdentity(tx, identity);
+    await setIdentity(tx, identity, options.readOnly);
     return fn(tx);
   });
 }
 
-export async function setIdentity(tx: Queryable, identity: RequestIdentity): Promise<void> {
+/** Sets role and claims for the rest of the transaction, in one round trip (also read-only mode). */
+export async function setIdentity(tx: Queryable, identity: RequestIdentity, readOnly = false): Promise<void> {
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${
+              readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
+            }`,
     [identity.role, JSON.stringify(identity.claims ?? {}), String(identity.claims?.sub ?? '')],
   );
 }

@@ -175,13 +175,17 @@ export class RestHandler {
   }
 
   private async run(identity: RequestIdentity, prepared: Prepared): Promise<Answer> {
-    return withIdentity(this.app.db, identity, async (tx: Queryable) => {
-      if (prepared.readOnly) await tx.query(`select set_config('transaction_read_only', 'on', true)`);
-      const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
-      // Answers that refuse the result (single object with 0 or many rows, max-affected) throw
-      // here, inside the transaction, so that a refused write is rolled back.
-      return prepared.respond(r.rows[0]);
-    });
+    return withIdentity(
+      this.app.db,
+      identity,
+      async (tx: Queryable) => {
+        const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
+        // Answers that refuse the result (single object with 0 or many rows, max-affected) throw
+        // here, inside the transaction, so that a refused write is rolled back.
+        return prepared.respond(r.rows[0]);
+      },
+      { readOnly: prepared.readOnly },
+    );
   }
 
   private async prepare(req: IncomingMessage, url: URL): Promise<Prepared> {
