@@ -8,7 +8,7 @@ import { startBackend } from '../../backend/src/server';
 // @ts-expect-error plain JS helpers
 import { buildApp } from '../build_app.mjs';
 // @ts-expect-error plain JS helpers
-import { root } from '../lib.mjs';
+import { findChromium, root } from '../lib.mjs';
 // @ts-expect-error plain JS helpers
 import { serveStatic } from '../static_server.mjs';
 import { median, ratio, type Figure } from './figures';
@@ -27,7 +27,7 @@ function firstLoadGzip(distDir: string, page: string): number {
 
 async function timeToFirstRoot(url: string, loads: number): Promise<number> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH,
+    executablePath: process.env.CHROME_PATH ?? findChromium(),
     args: [
       '--disable-gpu',
       '--no-first-run',
