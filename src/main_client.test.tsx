@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif } from '@/services/local_notif';
-import { _resetRiderPush } from '@/services/rider_push_handler';
+import { _resetRiderPush, riderPending } from '@/services/rider_push_handler';
 import { StripeModeService } from '@/services/stripe_mode_service';
 import { Supabase } from '@/services/supabase_client';
 import { signInNewUser, startAppClient } from '@/test_support/backend';
@@ -18,6 +18,7 @@ import { _initDeepLinks, _resetMain, main } from './main_client';
 
 let fake: FakePlatform;
 const builtInUrl = BackendConfig.url;
+const builtInKey = BackendConfig.anonKey;
 const appRoot = () => document.getElementById('app-root');
 const logged = (text: string) => CrashLogger.recentLogs.some((l) => l.includes(text));
 
@@ -38,7 +39,9 @@ afterEach(async () => {
   Supabase.maybeClient?.auth.stopAutoRefresh();
   Supabase._set(undefined);
   BackendConfig.url = builtInUrl;
+  BackendConfig.anonKey = builtInKey;
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.body.innerHTML = '';
 });
 
@@ -74,7 +77,29 @@ describe('the start sequence', () => {
     expect(LocalNotif.handlerNames).toEqual(['chatReply', 'callActions', 'rider']);
     expect(fake.notifications.responseListenerCount).toBe(1);
     expect(fake.push.messageListenerCount).toBe(1);
-    expect(fake.push.callsOf('requestPermission')).toHaveLength(1);
+    // The push service's part of the sequence, in order: start, background handler, permission, then
+    // the listeners, the launch message and the token.
+    expect(fake.push.calls.map((c) => c.method).slice(0, 7)).toEqual([
+      'initialize',
+      'setBackgroundHandler',
+      'requestPermission',
+      'onMessage',
+      'onMessageOpenedApp',
+      'getInitialMessage',
+      'getToken',
+    ]);
+    // The app's channels before the sound service's, the launch tap only once the chain is in place.
+    const notifCalls = fake.notifications.calls.map((c) =>
+      c.method === 'createChannel' ? (c.args[0] as { id: string }).id : c.method,
+    );
+    expect(notifCalls.slice(0, 5)).toEqual([
+      'onResponse',
+      'setBackgroundResponseHandler',
+      'poi_alerts',
+      'trip_updates',
+      'chat_messages',
+    ]);
+    expect(notifCalls.at(-1)).toBe('getLaunchDetails');
     const order = ['main: start', 'main: runApp iniciado'].map((t) =>
       CrashLogger.recentLogs.findIndex((l) => l.includes(t)),
     );
@@ -122,6 +147,32 @@ describe('the start sequence', () => {
     expect(appRoot()).not.toBeNull();
     expect(logged('main: runApp iniciado')).toBe(true);
     if (crashContext) expect(logged(`[${crashContext}]`)).toBe(true);
+  });
+
+  it('with the preferences unreadable, an error escaping later still reaches the crash log', async () => {
+    fake.prefs.setFailing('load', new Error('storage blocked'));
+    await runMain();
+    expect(logged('[main_init]')).toBe(true);
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('later failure') }));
+    expect(logged('later failure')).toBe(true);
+  });
+
+  it('a notification facility failing half-way still hands every tap to the whole chain', async () => {
+    // The crash entry goes to the test backend.
+    BackendConfig.url = inject('backend').url;
+    BackendConfig.anonKey = inject('backend').anonKey;
+    vi.spyOn(fake.notifications, 'setBackgroundResponseHandler').mockImplementation(() => {
+      throw new Error('no plugin');
+    });
+    fake.notifications.launchDetails = { notificationId: 1, payload: 'msg:trip-launch' };
+    await runMain();
+    expect(logged('[localNotif_init]')).toBe(true);
+    expect(LocalNotif.handlerNames).toEqual(['chatReply', 'callActions', 'rider']);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(riderPending.pendingChatTripId).toBe('trip-launch');
+    fake.notifications.emitResponse({ notificationId: 2, payload: 'msg:trip-tap' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(riderPending.pendingChatTripId).toBe('trip-tap');
   });
 
   it('a live key still holding the placeholder sets no publishable key', async () => {

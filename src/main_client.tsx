@@ -73,6 +73,7 @@ let openedSubscription: (() => void) | null = null;
 let authSubscription: { unsubscribe(): void } | null = null;
 let deepLinkSubscription: (() => void) | null = null;
 let appRoot: Root | null = null;
+let removeErrorHook: (() => void) | null = null;
 
 function debugLog(message: string): void {
   console.debug(message);
@@ -91,11 +92,12 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
 /** The program's entry point: the start sequence, the listeners, then the root. */
 export async function main(): Promise<void> {
   try {
-    // 1. Bindings and error hooks.
-    await platform.prefs.load();
-    CrashLogger.setupPlatformErrorHook();
+    // 1. Error hooks first: they guard everything after them, a failing preference read included.
+    removeErrorHook?.();
+    removeErrorHook = CrashLogger.setupPlatformErrorHook();
     ScreenState.channelClient = () => Supabase.maybeClient;
     ScreenState.reportError = (error, context) => CrashLogger.error(`ScreenState.${context}`, error);
+    await platform.prefs.load();
 
     // 2. Push service: a failure or the time-out only skips the background handler.
     try {
@@ -126,10 +128,11 @@ export async function main(): Promise<void> {
     // 8. Card payments.
     await startCardPayments();
 
-    // 9. The local-notification facility and its one tap dispatcher.
+    // 9. The local-notification facility and its one tap dispatcher. The chain is ours and is filled
+    // first, so a facility that fails half-way still hands its taps to every handler.
+    registerClientTapHandlers();
     try {
       await LocalNotif.initialize({ backgroundResponseHandler: chatReplyBackgroundHandler });
-      registerClientTapHandlers();
     } catch (e) {
       CrashLogger.error('localNotif_init', e);
       debugLog(`Local notification init failed (not fatal): ${errorText(e)}`);
@@ -398,6 +401,8 @@ export function _resetMain(): void {
   deepLinkSubscription = null;
   appRoot?.unmount();
   appRoot = null;
+  removeErrorHook?.();
+  removeErrorHook = null;
 }
 
 // The page starts the app; tests import this module and run `main` themselves.

@@ -178,6 +178,8 @@ declare
     'signup_fee_plan', 'payment_exempt_manual', 'rating_avg', 'rating_count', 'photo_status',
     'can_view_other_drivers', 'tbai_enabled', 'monthly_billing_enabled', 'billing_provider',
     'owner_approval_status', 'service_suspended_at', 'service_suspended_reason', 'deleted_at', 'created_at',
+    -- Admitted to work while the documents are reviewed: it lets an unauthorised driver past the gate.
+    'awaiting_docs',
     'norvia_news_opt_in', 'norvia_news_changed_at', 'norvia_news_asked_count', 'norvia_news_asked_at',
     'stripe_connect_onboarded', 'stripe_connect_account_id'];
   cols text;

@@ -146,7 +146,7 @@ begin
   if auth.uid() is null then
     return jsonb_build_object('ok', false, 'error', 'NOT_AUTHENTICATED');
   end if;
-  if p_granted is null or p_source not in ('aviso', 'perfil')
+  if p_granted is null or coalesce(p_source, '') not in ('aviso', 'perfil')
      or coalesce(length(p_text_version), 0) not between 1 and 40 then
     return jsonb_build_object('ok', false, 'error', 'INVALID_ARGUMENTS');
   end if;

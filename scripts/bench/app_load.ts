@@ -38,7 +38,9 @@ async function timeToFirstRoot(url: string, loads: number): Promise<number> {
   const times: number[] = [];
   try {
     for (let i = 0; i < loads; i++) {
-      const context = await browser.newContext(); // cold: no cache, no storage
+      // Cold (no cache, no storage); notifications already allowed, so no permission prompt is timed.
+      const context = await browser.newContext();
+      await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
       const page = await context.newPage();
       await page.addInitScript(() => {
         new MutationObserver((_m, obs) => {

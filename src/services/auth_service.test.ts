@@ -246,8 +246,11 @@ describe('signOut with the backend unreachable', () => {
   });
 
   it('still clears the flag and tries the server when the local-data step fails', async () => {
+    vi.useFakeTimers();
     const client = unreachableClient('refused');
-    await fakes.secureStorage.write('session_token', 'mine');
+    // Registration starts the watch for sign-outs nobody asked for (its row write fails here).
+    await withClientRetries(() => AuthService.registerSession());
+    vi.useRealTimers();
     fakes.prefs.setFailing('remove');
     await AuthService.signOut();
     expect(AuthService.logoutSteps.borrar_datos_movil).toBeTypeOf('number');
@@ -256,6 +259,14 @@ describe('signOut with the backend unreachable', () => {
     expect(fakes.secureStorage.values.has('session_token')).toBe(false);
     expect(JSON.parse(fakes.prefs.getString('pending_logout_timing')!).pasos_ms).toHaveProperty(
       'borrar_datos_movil',
+    );
+    // The flag is down again: a later sign-out nobody asked for is recorded as one.
+    expect(fakes.prefs.getStringList('pending_session_events') ?? []).not.toContainEqual(
+      expect.stringMatching(/^sesion_caducada_sin_pedirlo\|/),
+    );
+    await client.auth.signOut({ scope: 'local' });
+    expect(fakes.prefs.getStringList('pending_session_events')).toContainEqual(
+      expect.stringMatching(/^sesion_caducada_sin_pedirlo\|/),
     );
   });
 
@@ -356,5 +367,35 @@ describe('rider checks', () => {
     }
     expect(await AuthService.isPhoneVerified()).toBe(phone);
     expect(await AuthService.isRiderProfileComplete()).toBe(complete);
+  });
+});
+
+describe('backend rules for rider rows', () => {
+  it.each([{ stripe_test: true }, { norvia_news_opt_in: true }, { norvia_news_asked_count: 5 }])(
+    "keeps %j out of the rider's reach",
+    async (fixed) => {
+      const client = startAppClient();
+      const user = await signInNewUser(client, 'rider');
+      expect((await client.from('riders').insert({ id: user.id, ...fixed })).error?.code).toBe('42501');
+      expect((await client.from('riders').insert({ id: user.id, name: 'Ana' })).error).toBeNull();
+      expect((await client.from('riders').update(fixed).eq('id', user.id)).error?.code).toBe('42501');
+    },
+  );
+
+  it("neither shows nor changes another user's row", async () => {
+    const other = startAppClient();
+    const them = await signInNewUser(other, 'rider');
+    await other.from('riders').insert({ id: them.id, name: 'Otra', session_token: 'their-token' });
+    const client = startAppClient();
+    await signInNewUser(client, 'rider');
+    expect((await client.from('riders').select('id, session_token').eq('id', them.id)).data).toEqual([]);
+    expect((await client.from('riders').insert({ id: them.id, name: 'x' })).error?.code).toBe('42501');
+    await client.from('riders').update({ fcm_token: null, session_token: 'mine' }).eq('id', them.id);
+    const { data } = await serviceClient()
+      .from('riders')
+      .select('name, session_token')
+      .eq('id', them.id)
+      .single();
+    expect(data).toEqual({ name: 'Otra', session_token: 'their-token' });
   });
 });

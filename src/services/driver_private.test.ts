@@ -131,6 +131,44 @@ describe('backend rules for driver rows', () => {
     expect([...rows.keys()]).toEqual([inProvince]);
   });
 
+  it.each([
+    { is_authorized: true },
+    { is_admin_enabled: true },
+    { admin_province: 'Bizkaia' },
+    { awaiting_docs: true },
+    { subscription_active: true },
+    { stripe_test: true },
+    { stripe_connect_onboarded: true },
+  ])('refuses a sign-up that sets %j, by insert, upsert or later update', async (fixed) => {
+    const rec = recordingClient();
+    const user = await signInNewUser(rec.client, 'driver');
+    const insert = await rec.client.from('drivers').insert({ id: user.id, name: 'Iker', ...fixed });
+    expect(insert.error?.code).toBe('42501');
+    const upsert = await rec.client.from('drivers').upsert({ id: user.id, ...fixed });
+    expect(upsert.error?.code).toBe('42501');
+    // The plain sign-up goes through; the flag stays out of reach afterwards.
+    expect((await rec.client.from('drivers').insert({ id: user.id, name: 'Iker' })).error).toBeNull();
+    const update = await rec.client.from('drivers').update(fixed).eq('id', user.id);
+    expect(update.error?.code).toBe('42501');
+    const { data } = await serviceClient()
+      .from('drivers')
+      .select(Object.keys(fixed).join(','))
+      .eq('id', user.id)
+      .single();
+    expect(data).not.toEqual(fixed);
+  });
+
+  it("does not show a driver another driver's row", async () => {
+    const me = await signedInDriver({});
+    const other = await otherDriver({ name: 'Otro', session_token: 'their-token' });
+    const { data, error } = await me.client
+      .from('drivers')
+      .select('id, session_token')
+      .in('id', [me.id, other]);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: me.id, session_token: null }]);
+  });
+
   it('lets a driver write their own row but not what administration decides', async () => {
     const me = await signedInDriver({});
     const own = await me.client.from('drivers').update({ nif: '33333333P', is_online: true }).eq('id', me.id);

@@ -110,6 +110,81 @@ describe('pushes in front', () => {
       'Iker escriu pel teu viatge',
       '',
     ],
+    // The rest of the table, so that every text of it is shown once.
+    [
+      'en',
+      { type: 'trip_accepted', eta_text: 'in 3 min' },
+      'Your Trovela is on its way',
+      'Driver is in 3 min',
+    ],
+    [
+      'va',
+      { type: 'trip_accepted', eta_text: 'a 3 min' },
+      'El teu Trovela està en camí',
+      'El conductor està a 3 min',
+    ],
+    [
+      'es',
+      { type: 'trip_arrived' },
+      'Tu conductor ha llegado',
+      'Estamos esperándote en la ubicación indicada',
+    ],
+    ['eu', { type: 'trip_arrived' }, 'Zure gidaria iritsi da', 'Adierazitako lekuan gaude zure zain'],
+    ['pt', { type: 'trip_arrived' }, 'Your driver has arrived', 'We are waiting at the indicated location'],
+    [
+      'es',
+      { type: 'trip_completed', payment_method: 'card', final_fare: '20.00' },
+      'Viaje completado',
+      'Tu viaje ha terminado. Se han cobrado 20.00 € en tu tarjeta.',
+    ],
+    [
+      'va',
+      { type: 'trip_completed', payment_method: 'card', final_fare: '8.10' },
+      'Viatge completat',
+      "El teu viatge ha finalitzat. S'han cobrat 8.10 € en la teua targeta.",
+    ],
+    [
+      'en',
+      { type: 'trip_completed', payment_method: 'cash', final_fare: '5.00' },
+      'Trip completed',
+      'Trip ended. Please pay €5.00 in cash.',
+    ],
+    [
+      'eu',
+      { type: 'trip_completed', final_fare: '6.00' },
+      'Bidaia amaituta',
+      'Bidaia amaitu da. Mesedez, ordaindu 6.00 € eskudirutan.',
+    ],
+    [
+      'va',
+      { type: 'trip_completed', payment_method: 'cash', final_fare: '7.00' },
+      'Viatge completat',
+      'El teu viatge ha finalitzat. Per favor entrega 7.00 € al conductor en efectiu.',
+    ],
+    [
+      'en',
+      { type: 'new_message', trip_id: 't1', sender_name: 'Iker', is_bolsa: 'true' },
+      'Iker wrote about your trip',
+      '',
+    ],
+    [
+      'eu',
+      { type: 'new_message', trip_id: 't1', sender_name: 'Iker', is_bolsa: 'true' },
+      'Iker(e)k idatzi du bidaiaz',
+      '',
+    ],
+    [
+      'es',
+      { type: 'new_message', trip_id: 't1', sender_name: 'Iker', body: 'Hola' },
+      'Mensaje de Iker',
+      'Hola',
+    ],
+    [
+      'va',
+      { type: 'new_message', trip_id: 't1', sender_name: 'Iker', body: 'Bon dia' },
+      'Missatge de Iker',
+      'Bon dia',
+    ],
   ])('in %s, %j shows "%s" / "%s"', async (lang, data, title, body) => {
     LangService.notifier.value = lang;
     await _onForegroundMessage(push(data, { notification: { title: 'del servidor', body: 'del servidor' } }));
@@ -273,10 +348,20 @@ describe('the push token', () => {
       vi.useFakeTimers();
       fake.push.token = null;
       if (failure) fake.push.setFailing('getToken', failure);
+      const start = Date.now();
       const done = _saveFcmToken();
-      await vi.advanceTimersByTimeAsync(9_999);
-      expect(fake.push.callsOf('getToken')).toHaveLength(3);
-      await vi.advanceTimersByTimeAsync(1);
+      // Tries at 0, 2 s, 6 s and 10 s: each checked just before and at its time.
+      for (const [at, tries] of [
+        [1_999, 1],
+        [2_000, 2],
+        [5_999, 2],
+        [6_000, 3],
+        [9_999, 3],
+        [10_000, 4],
+      ]) {
+        await vi.advanceTimersByTimeAsync(at - Date.now() + start);
+        expect(fake.push.callsOf('getToken')).toHaveLength(tries);
+      }
       await done;
       await CrashLogger._settled();
       expect(fake.push.callsOf('getToken')).toHaveLength(4);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, type Route } from '@/ui/navigator';
 import {
@@ -128,6 +129,22 @@ describe('NorviaNews.set and current', () => {
     expect(await NorviaNews.set('taxista', true, 'perfil')).toBe(false);
     expect(await NorviaNews.current('taxista')).toBe(false);
     expect(await NorviaNews.set('cliente', true, 'perfil')).toBe(true);
+  });
+
+  it.each([
+    { p_source: null, p_text_version: NORVIA_NEWS_TEXT_VERSION },
+    { p_source: 'otro', p_text_version: NORVIA_NEWS_TEXT_VERSION },
+    { p_source: 'perfil', p_text_version: null },
+  ])('the backend refuses a change without its source and wording: %j', async (args) => {
+    const user = await rider();
+    const { data, error } = await Supabase.client.rpc('set_norvia_news', {
+      p_granted: true,
+      p_role: 'cliente',
+      ...args,
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ ok: false, error: 'INVALID_ARGUMENTS' });
+    expect(await consent(user.id)).toMatchObject({ norvia_news_opt_in: false, norvia_news_changed_at: null });
   });
 });
 

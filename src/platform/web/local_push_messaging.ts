@@ -139,14 +139,19 @@ export class LocalPushMessaging implements PushMessaging {
     await backgroundPushHandler()?.(message);
   }
 
+  /**
+   * Asks the browser. Outside a user gesture (the start-up asks at once) a browser may leave its prompt
+   * open for as long as the user ignores it, so the answer then is the current status and the prompt
+   * stays up for the user; inside a gesture it waits for the user's choice.
+   */
   async requestPermission(): Promise<PushAuthorizationStatus> {
     if (typeof Notification === 'undefined') return 'denied';
     if (Notification.permission === 'default' && !serviceWorkerScope()) {
-      try {
-        await Notification.requestPermission();
-      } catch {
+      const asked = Notification.requestPermission().catch(() => {
         // Some browsers refuse the request outside a user gesture; the current status is the answer.
-      }
+      });
+      const inGesture = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
+      if (inGesture !== false) await asked;
     }
     return authorizationFromBrowser();
   }
