@@ -31,6 +31,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   } catch {
     throw new JwtError('malformed token');
   }
+  if (!isObject(header)) throw new JwtError('malformed token');
   if (header.alg !== 'HS256') throw new JwtError('unsupported algorithm');
   const expected = createHmac('sha256', secret).update(`${h}.${b}`).digest();
   const given = Buffer.from(s, 'base64url');
@@ -42,6 +43,11 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   } catch {
     throw new JwtError('malformed token');
   }
+  if (!isObject(claims)) throw new JwtError('malformed token');
   if (typeof claims.exp === 'number' && claims.exp < nowSeconds) throw new JwtError('token expired');
   return claims;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -44,6 +44,25 @@ describe('admin users with the service key', () => {
     expect((await admin.createUser({ email, password: 'first-secret' })).error).toBeNull();
   });
 
+  it.each([
+    ['an id that is no UUID', 'POST', '/admin/users', { email: 'x@test.trovela.local', id: 'not-a-uuid' }],
+    ['a broken escape in the path', 'GET', '/admin/users/%E0%A4%A', undefined],
+    ['a broken escape in an identity id', 'DELETE', '/user/identities/%ZZ', undefined],
+  ])('answers %s with a 400, not a crash', async (_label, method, path, body) => {
+    const { url, serviceKey } = testBackend();
+    const r = await fetch(`${url}/auth/v1${path}`, {
+      method,
+      headers: {
+        apikey: serviceKey,
+        authorization: `Bearer ${serviceKey}`,
+        'content-type': 'application/json',
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ error_code: 'validation_failed' });
+  });
+
   it('refuses a duplicate address', async () => {
     const admin = newClient('service').auth.admin;
     const email = uniqueEmail('dup');

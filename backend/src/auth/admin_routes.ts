@@ -12,6 +12,7 @@ import {
   findUserByEmail,
   findUserById,
   findUserByPhone,
+  isUuid,
   type Json,
   listFactors,
   mergeMetadata,
@@ -51,6 +52,8 @@ function adminAddress(body: Json) {
 async function createUser(ctx: AuthContext, body: Json) {
   const { email, phone } = adminAddress(body);
   if (!email && !phone) throw validationFailed('An email or phone number is required');
+  if (body.id !== undefined && body.id !== null && !isUuid(body.id))
+    throw validationFailed('id must be a UUID');
   const hash = await newPasswordHash(ctx, body.password);
   const ban = banUntil(body.ban_duration);
   const provider = email ? 'email' : 'phone';
@@ -58,7 +61,7 @@ async function createUser(ctx: AuthContext, body: Json) {
     if (email && (await findUserByEmail(tx, email))) throw duplicateEmail();
     if (phone && (await findUserByPhone(tx, phone))) throw duplicatePhone();
     const user = await createAccount(tx, {
-      id: str(body.id),
+      id: isUuid(body.id) ? body.id : undefined,
       email,
       phone,
       encryptedPassword: hash,

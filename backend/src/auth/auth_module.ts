@@ -2,7 +2,7 @@ import type { BackendApp, HttpModule } from '../app';
 import { HttpError, sendJson } from '../http';
 import { adminRoutes } from './admin_routes';
 import type { AuthContext, Route } from './context';
-import { AuthApiError, AuthOAuthError, sendAuthError } from './errors';
+import { AuthApiError, AuthOAuthError, sendAuthError, validationFailed } from './errors';
 import { LocalIdp } from './idp';
 import { localRoutes } from './local_routes';
 import { MailCatcher } from './mail_catcher';
@@ -27,6 +27,14 @@ const AUTH_ROUTES: Route[] = [
 /** Reached without a project key, as through the hosted gateway: mailed links, health, published keys. */
 const OPEN_PATHS = new Set(['GET /verify', 'GET /health', 'GET /.well-known/jwks.json']);
 
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw validationFailed(`Invalid path segment ${part}`);
+  }
+}
+
 function find(
   routes: Route[],
   method: string,
@@ -34,8 +42,7 @@ function find(
 ): { route?: Route; params: string[]; known: boolean } {
   for (const r of routes) {
     const m = r.path.exec(path);
-    if (m && r.method === method)
-      return { route: r, params: m.slice(1).map(decodeURIComponent), known: true };
+    if (m && r.method === method) return { route: r, params: m.slice(1).map(decodePart), known: true };
   }
   return { params: [], known: routes.some((r) => r.path.test(path)) };
 }

@@ -17,42 +17,44 @@ const sha256Hex = (s: string) => createHash('sha256').update(s).digest('hex');
 
 describe('identity-token sign-in with the local identity provider', () => {
   it.each([
-    ['google', 'RS256', 'hashed'],
-    ['apple', 'HS256', 'hashed'],
-    ['google', 'HS256', 'raw'],
-  ] as const)(
-    '%s with an %s token and the %s nonce creates the user, then signs the same one in',
-    async (provider, alg, form) => {
-      const email = uniqueEmail(provider);
-      const sub = randomUUID();
-      const nonce = randomUUID();
-      const inToken = form === 'hashed' ? sha256Hex(nonce) : nonce;
-      const token = await idToken({ provider, alg, sub, email, name: 'Lía', nonce: inToken });
-
-      const first = await newClient().auth.signInWithIdToken({ provider, token, nonce });
-      expect(first.error).toBeNull();
-      expect(first.data.user).toMatchObject({
-        email,
-        app_metadata: { provider, providers: [provider] },
-        user_metadata: { sub, email, full_name: 'Lía', email_verified: true },
-      });
-      expect(first.data.user?.identities?.map((i) => [i.provider, i.id])).toEqual([[provider, sub]]);
-      expect(first.data.user?.email_confirmed_at).toBeTruthy();
-
-      const again = await newClient().auth.signInWithIdToken({
-        provider,
-        token: await idToken({ provider, alg, sub, email, nonce: inToken }),
-        nonce,
-      });
-      expect(again.data.user?.id).toBe(first.data.user?.id);
-    },
-  );
-
-  it('refuses a wrong or missing nonce, a forged signature and an unknown provider', async () => {
+    ['google', 'RS256'],
+    ['apple', 'HS256'],
+  ] as const)('%s with an %s token creates the user, then signs the same one in', async (provider, alg) => {
+    const email = uniqueEmail(provider);
+    const sub = randomUUID();
     const nonce = randomUUID();
-    const token = await idToken({ provider: 'google', email: uniqueEmail('g'), nonce: sha256Hex(nonce) });
+    const inToken = sha256Hex(nonce);
+    const token = await idToken({ provider, alg, sub, email, name: 'Lía', nonce: inToken });
+
+    const first = await newClient().auth.signInWithIdToken({ provider, token, nonce });
+    expect(first.error).toBeNull();
+    expect(first.data.user).toMatchObject({
+      email,
+      app_metadata: { provider, providers: [provider] },
+      user_metadata: { sub, email, full_name: 'Lía', email_verified: true },
+    });
+    expect(first.data.user?.identities?.map((i) => [i.provider, i.id])).toEqual([[provider, sub]]);
+    expect(first.data.user?.email_confirmed_at).toBeTruthy();
+
+    const again = await newClient().auth.signInWithIdToken({
+      provider,
+      token: await idToken({ provider, alg, sub, email, nonce: inToken }),
+      nonce,
+    });
+    expect(again.data.user?.id).toBe(first.data.user?.id);
+  });
+
+  it('refuses a wrong, missing or replayed nonce, a forged signature, another audience and an unknown provider', async () => {
+    const nonce = randomUUID();
+    const email = uniqueEmail('g');
+    const token = await idToken({ provider: 'google', email, nonce: sha256Hex(nonce) });
+    // The nonce in a token is readable by whoever holds the token: sending it back proves nothing.
+    const rawInToken = await idToken({ provider: 'google', email, nonce });
+    const otherApp = await idToken({ provider: 'google', email, nonce: sha256Hex(nonce), aud: 'other-app' });
     const cases: [Parameters<ReturnType<typeof newClient>['auth']['signInWithIdToken']>[0], string][] = [
       [{ provider: 'google', token, nonce: 'someone-else' }, 'Nonces mismatch'],
+      [{ provider: 'google', token: rawInToken, nonce }, 'Nonces mismatch'],
+      [{ provider: 'google', token: otherApp, nonce }, 'Bad ID token: unexpected audience "other-app"'],
       [{ provider: 'google', token }, 'Passed nonce and nonce in id_token should either both exist or not.'],
       [
         { provider: 'google', token: `${token.slice(0, -4)}AAAA`, nonce },

@@ -27,6 +27,11 @@ export interface IdTokenRequest {
 
 export type IdClaims = Record<string, unknown> & { iss: string; sub: string; aud: string; exp: number };
 
+/** The app's client id at this IdP: tokens minted for any other audience are not for us. */
+export const LOCAL_CLIENT_ID = 'trovela-local';
+
+const audiences = (aud: unknown): unknown[] => (Array.isArray(aud) ? aud : [aud]);
+
 const b64 = (v: Buffer | string) => Buffer.from(v).toString('base64url');
 
 /**
@@ -63,7 +68,7 @@ export class LocalIdp {
     const claims: IdClaims = {
       iss: this.issuer,
       sub,
-      aud: r.aud || 'trovela-local',
+      aud: r.aud || LOCAL_CLIENT_ID,
       iat: now,
       exp: now + (r.expiresIn ?? 600),
       provider: r.provider,
@@ -109,6 +114,8 @@ export class LocalIdp {
     if (claims.iss !== this.issuer) throw new Error(`unexpected issuer ${String(claims.iss)}`);
     if (typeof claims.sub !== 'string' || !claims.sub) throw new Error('missing sub claim');
     if (!claims.aud) throw new Error('missing aud claim');
+    if (!audiences(claims.aud).includes(LOCAL_CLIENT_ID))
+      throw new Error(`unexpected audience ${JSON.stringify(claims.aud)}`);
     if (typeof claims.exp !== 'number' || claims.exp < Date.now() / 1000) throw new Error('token is expired');
     return claims;
   }

@@ -73,3 +73,38 @@ describe('second factor', () => {
     expect(claimsOf(refreshed.data.session!.access_token).aal).toBe('aal1');
   });
 });
+
+describe('second factor against a stolen password', () => {
+  it('lets an aal1 session neither enroll nor verify a new factor once one is verified', async () => {
+    const owner = newClient();
+    const email = uniqueEmail('mfa-guard');
+    await owner.auth.signUp({ email, password: 'first-secret' });
+    const enroll = async (friendlyName: string) =>
+      (await owner.auth.mfa.enroll({ factorType: 'totp', friendlyName })).data as {
+        id: string;
+        totp: { secret: string };
+      };
+    const first = await enroll('uno');
+    // Enrolled before the first was verified, and left unverified.
+    const spare = await enroll('dos');
+    const raised = await owner.auth.mfa.challengeAndVerify({
+      factorId: first.id,
+      code: totpCode(first.totp.secret, now()),
+    });
+    expect(raised.error).toBeNull();
+
+    const thief = newClient();
+    await thief.auth.signInWithPassword({ email, password: 'first-secret' });
+    const enrolled = await thief.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'mine' });
+    expect(enrolled.error).toMatchObject({ status: 422, code: 'insufficient_aal' });
+    const verified = await thief.auth.mfa.challengeAndVerify({
+      factorId: spare.id,
+      code: totpCode(spare.totp.secret, now()),
+    });
+    expect(verified.error).toMatchObject({ status: 422, code: 'insufficient_aal' });
+    expect((await thief.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal1');
+
+    // The owner, at aal2, still may.
+    expect((await enroll('tres'))?.id).toBeTruthy();
+  });
+});

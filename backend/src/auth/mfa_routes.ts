@@ -12,13 +12,14 @@ const CHALLENGE_SECONDS = 300;
 const MAX_FACTORS = 10;
 
 const factorNotFound = () => notFound('mfa_factor_not_found', 'Factor not found');
+const aal2ToEnroll = () => unprocessable('insufficient_aal', 'AAL2 required to enroll a new factor');
 
 export const mfaRoutes: Route[] = [
   {
     method: 'POST',
     path: /^\/factors$/,
     async handle({ ctx, req, res }) {
-      const { user } = await requireUser(ctx, req);
+      const { user, aal } = await requireUser(ctx, req);
       const body = await readBodyObject(ctx, req);
       const type = str(body.factor_type);
       if (type === 'phone' || type === 'webauthn')
@@ -29,10 +30,12 @@ export const mfaRoutes: Route[] = [
       const secret = newTotpSecret();
       const id = randomUUID();
       await ctx.app.db.transaction(async (tx) => {
-        const existing = await tx.query<{ friendly_name: string | null }>(
-          'select friendly_name from auth.mfa_factors where user_id = $1',
+        const existing = await tx.query<{ friendly_name: string | null; status: string }>(
+          'select friendly_name, status from auth.mfa_factors where user_id = $1',
           [user.id],
         );
+        // Otherwise a password alone could add a factor of its own and verify it to aal2.
+        if (aal !== 'aal2' && existing.rows.some((f) => f.status === 'verified')) throw aal2ToEnroll();
         if (existing.rows.length >= MAX_FACTORS)
           throw unprocessable(
             'too_many_enrolled_mfa_factors',
@@ -82,13 +85,21 @@ export const mfaRoutes: Route[] = [
     method: 'POST',
     path: /^\/factors\/([^/]+)\/verify$/,
     async handle({ ctx, req, res, params }) {
-      const { user, sessionId } = await requireUser(ctx, req);
+      const { user, sessionId, aal } = await requireUser(ctx, req);
       if (!sessionId) throw unauthorized('session_not_found', 'A second factor can only raise a session');
       const body = await readBodyObject(ctx, req);
       const challengeId = str(body.challenge_id);
       const code = str(body.code)?.trim() ?? '';
       const factor = await findFactor(ctx.app.db, user.id, params[0]);
       if (!factor) throw factorNotFound();
+      // A factor left unverified while another one got verified is a new factor: it needs aal2 too.
+      if (factor.status !== 'verified' && aal !== 'aal2') {
+        const verified = await ctx.app.db.query(
+          "select 1 from auth.mfa_factors where user_id = $1 and status = 'verified' and id <> $2",
+          [user.id, factor.id],
+        );
+        if (verified.rows.length) throw aal2ToEnroll();
+      }
       const session = await ctx.app.db.transaction(async (tx) => {
         const c = await tx.query<{ expired: boolean; verified_at: Date | null }>(
           `select created_at < now() - make_interval(secs => $3) as expired, verified_at

@@ -102,6 +102,17 @@ export async function requireUser(ctx: AuthContext, req: IncomingMessage): Promi
 }
 
 /**
+ * A prefix allows what continues it at a boundary: `https://app.example` allows
+ * `https://app.example/cb` but not `https://app.example.evil.net`.
+ */
+function allowedByPrefix(requested: string, prefix: string): boolean {
+  if (!requested.startsWith(prefix)) return false;
+  if (/[/?#:]$/.test(prefix)) return true;
+  const next = requested.charAt(prefix.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
+/**
  * Where a mailed link or a verification may send the browser: the requested address when it is the
  * site, a loopback address or on the allow list; the site otherwise (no open redirects).
  */
@@ -114,7 +125,7 @@ export function redirectTarget(ctx: AuthContext, requested: string | undefined):
   } catch {
     return site;
   }
-  if (ctx.settings.redirectAllowList.some((prefix) => requested.startsWith(prefix))) return requested;
+  if (ctx.settings.redirectAllowList.some((prefix) => allowedByPrefix(requested, prefix))) return requested;
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return site;
   if (['localhost', '127.0.0.1', '[::1]'].includes(u.hostname)) return requested;
   try {

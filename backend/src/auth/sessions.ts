@@ -151,7 +151,8 @@ type RefreshOutcome = { session: SessionJson } | { error: Error };
 
 /**
  * Swaps a refresh token for a new one. A revoked token may be swapped again within the reuse window
- * (a client that lost the answer); beyond it the whole session's tokens are revoked.
+ * (a client that lost the answer); beyond it the whole session's tokens are revoked and the session
+ * ends.
  */
 export async function refreshSession(
   ctx: AuthContext,
@@ -164,13 +165,15 @@ export async function refreshSession(
       token: string;
       revoked: boolean;
       reuse_over: boolean;
+      session_over: boolean;
       session_id: string;
       user_id: string;
       aal: SessionRow['aal'];
       not_after: Date | null;
     }>(
       `select rt.id::text as id, rt.token, rt.revoked, rt.session_id, s.user_id, s.aal, s.not_after,
-              rt.updated_at < now() - make_interval(secs => $2) as reuse_over
+              rt.updated_at < now() - make_interval(secs => $2) as reuse_over,
+              coalesce(s.not_after <= now(), false) as session_over
          from auth.refresh_tokens rt join auth.sessions s on s.id = rt.session_id
         where rt.token = $1 for update of rt, s`,
       [sha256Hex(refreshToken), ctx.settings.refreshReuseSeconds],
@@ -181,16 +184,24 @@ export async function refreshSession(
     const user = await findUserById(tx, row.user_id);
     if (!user) return { error: notFound };
     if (isBanned(user)) return { error: badRequest('user_banned', 'Invalid Refresh Token: User Banned') };
-    if (row.not_after && new Date(row.not_after).getTime() < Date.now())
-      return { error: badRequest('session_expired', 'Invalid Refresh Token: Session Expired') };
-    if (row.revoked && row.reuse_over) {
+    if (row.revoked && (row.reuse_over || row.session_over)) {
+      // A token reused this late may be a stolen one: the session can never be refreshed again.
+      // Ending it (rather than only revoking its tokens, which would restart their reuse window)
+      // keeps every token of the family out, the reused one included.
       await tx.query(
-        'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1',
+        'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked',
+        [row.session_id],
+      );
+      await tx.query(
+        `update auth.sessions set not_after = now(), updated_at = now()
+          where id = $1 and (not_after is null or not_after > now())`,
         [row.session_id],
       );
       // Committed on purpose: the revocation stands even though the answer is an error.
       return { error: badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }
+    if (row.session_over)
+      return { error: badRequest('session_expired', 'Invalid Refresh Token: Session Expired') };
     if (!row.revoked)
       await tx.query(
         'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint',

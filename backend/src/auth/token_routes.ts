@@ -63,7 +63,10 @@ async function pkceGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
   });
 }
 
-/** The hosted rule: the token's nonce is the SHA-256 (hex) of the raw nonce the client sends; the raw one is accepted too. */
+/**
+ * The hosted rule: the token's nonce is the SHA-256 (hex) of the raw nonce the client sends. The raw
+ * value itself is never accepted: anyone holding the token can read its nonce, so it proves nothing.
+ */
 function checkNonce(claims: IdClaims, nonce: string | undefined) {
   const inToken = typeof claims.nonce === 'string' && claims.nonce ? claims.nonce : undefined;
   if (!!inToken !== !!nonce)
@@ -71,7 +74,7 @@ function checkNonce(claims: IdClaims, nonce: string | undefined) {
       'invalid request',
       'Passed nonce and nonce in id_token should either both exist or not.',
     );
-  if (inToken && nonce && !safeEqual(inToken, sha256Hex(nonce)) && !safeEqual(inToken, nonce))
+  if (inToken && nonce && !safeEqual(inToken, sha256Hex(nonce)))
     throw new AuthOAuthError('invalid nonce', 'Nonces mismatch');
 }
 

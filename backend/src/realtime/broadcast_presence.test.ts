@@ -49,6 +49,19 @@ describe('broadcast', () => {
     expect(a.inbox.items.map((m) => m.event)).toEqual(['reply']);
   });
 
+  it('refuses an event too long for the newer protocol to everyone, not just to some', async () => {
+    const topic = randomUUID();
+    const older = await member(await client({ vsn: '1.0.0' }), topic);
+    const newer = await member(await client({ vsn: '2.0.0' }), topic);
+    const sender = await member(await client({ vsn: '1.0.0' }), topic, { broadcast: { ack: true } });
+
+    const long = await sender.ch.send({ type: 'broadcast', event: 'e'.repeat(300), payload: {} });
+    expect(long).toBe('error');
+    expect(await sender.ch.send({ type: 'broadcast', event: 'after', payload: {} })).toBe('ok');
+    await Promise.all([older.inbox.next(), newer.inbox.next()]);
+    expect([older.inbox.items[0].event, newer.inbox.items[0].event]).toEqual(['after', 'after']);
+  });
+
   it('sends to the sender too when it asks for its own messages', async () => {
     const a = await member(await client(), randomUUID(), { broadcast: { self: true } });
     await a.ch.send({ type: 'broadcast', event: 'echo', payload: { x: 'y' } });
@@ -78,6 +91,24 @@ describe('broadcast', () => {
       body: JSON.stringify({ messages: [{ topic: 't', event: 'e', payload: {} }] }),
     });
     expect(r.status).toBe(401);
+  });
+
+  it.each([
+    ['a broken escape in the topic', '/api/broadcast/%E0%A4%A/events/e', {}],
+    ['an event too long for the wire', `/api/broadcast/t/events/${'e'.repeat(300)}`, {}],
+    [
+      'a topic too long for the wire',
+      '/api/broadcast',
+      { messages: [{ topic: 't'.repeat(300), event: 'e' }] },
+    ],
+  ])('answers an HTTP broadcast with %s with a 400', async (_label, path, body) => {
+    const { url, anonKey } = testBackend();
+    const r = await fetch(`${url}/realtime/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(400);
   });
 });
 

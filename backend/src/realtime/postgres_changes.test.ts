@@ -204,4 +204,19 @@ describe('postgres changes', () => {
     const ch = channel(c, [{ event: '*', table: 'rt_notes' }], new Inbox());
     expect(await refusal(ch)).toMatch(/InvalidJWTToken/);
   });
+
+  it('a role with column grants subscribes and gets only the columns it may read', async () => {
+    const me = randomUUID();
+    const c = await client({ token: userToken(me) });
+    const inbox = await listen(c, [{ event: '*', table: 'rt_profiles', filter: `id=eq.${me}` }]);
+    await sql(`insert into rt_profiles (id, nickname, secret) values ($1, 'ana', 'hidden')`, [me]);
+    await sql(`update rt_profiles set nickname = 'ana2', secret = 'still hidden' where id = $1`, [me]);
+    await inbox.next((e) => e.eventType === 'UPDATE');
+    expect(inbox.items.map((e) => [e.eventType, e.new])).toEqual([
+      ['INSERT', { id: me, nickname: 'ana' }],
+      ['UPDATE', { id: me, nickname: 'ana2' }],
+    ]);
+    const ch = channel(c, [{ event: '*', table: 'rt_profiles', filter: 'secret=eq.hidden' }], new Inbox());
+    expect(await refusal(ch)).toMatch(/permission denied for column secret/);
+  });
 });

@@ -76,7 +76,9 @@ interface Pending {
   type: ChangeType;
   /** The row whose key the visibility check selects by. */
   keySource: Record<string, unknown> | null;
-  dataJson: string;
+  data: Record<string, unknown>;
+  /** The message body per role: a role with column grants gets only the columns it may read. */
+  jsonByRole: Map<string, string>;
   targets: Map<Channel, number[]>;
 }
 
@@ -126,6 +128,8 @@ export class ChangeFeed {
   private wildcard = new Set<Subscription>();
   private byChannel = new Map<Channel, Subscription[]>();
   private privileges = new Map<string, Promise<boolean>>();
+  /** Per role and table: the columns the role may read, or null when it may read them all. */
+  private readable = new Map<string, Promise<Set<string> | null>>();
   private unlisten?: () => Promise<void>;
   private draining = false;
   private again = false;
@@ -196,6 +200,7 @@ export class ChangeFeed {
       }),
     );
     this.privileges.clear();
+    this.readable.clear();
   }
 
   /** Checks a join's postgres_changes entries; throws `ChangeConfigError` with the reason to send back. */
@@ -230,7 +235,14 @@ export class ChangeFeed {
         if (!info) throw unable();
         if (identity.role !== 'service_role' && !(await this.canSelect(identity.role, info)))
           throw new ChangeConfigError(`permission denied for table ${table}`);
-        if (filter) compiled = await this.compileFilter(info, filter);
+        if (filter) {
+          compiled = await this.compileFilter(info, filter);
+          // A filter on a column the role may not read would tell its values row by row.
+          const cols =
+            identity.role === 'service_role' ? null : await this.readableColumns(identity.role, info);
+          if (cols && !cols.has(compiled.column))
+            throw new ChangeConfigError(`permission denied for column ${compiled.column}`);
+        }
       } else if (filter) throw unable();
       const ev = event.toUpperCase() as ChangeBinding['event'];
       const id = bindingId([ev, schema, table ?? null, filter ?? null]);
@@ -282,7 +294,8 @@ export class ChangeFeed {
     let p = this.privileges.get(k);
     if (!p) {
       p = this.db
-        .query<{ ok: boolean }>(`select has_table_privilege($1::text, $2::text, 'SELECT') as ok`, [
+        // Column grants count: a role that may read some columns may subscribe and gets those.
+        .query<{ ok: boolean }>(`select has_any_column_privilege($1::text, $2::text, 'SELECT') as ok`, [
           role,
           info.qualified,
         ])
@@ -291,6 +304,49 @@ export class ChangeFeed {
       this.privileges.set(k, p);
     }
     return p;
+  }
+
+  private readableColumns(role: string, info: TableInfo): Promise<Set<string> | null> {
+    const k = `${role}\u0000${info.key}`;
+    let p = this.readable.get(k);
+    if (!p) {
+      p = this.db
+        .query<{ name: string; ok: boolean }>(
+          `select a.attname as name, has_column_privilege($1::text, a.attrelid, a.attnum, 'SELECT') as ok
+             from pg_attribute a
+            where a.attrelid = $2::regclass and a.attnum > 0 and not a.attisdropped`,
+          [role, info.qualified],
+        )
+        .then((r) =>
+          r.rows.every((c) => c.ok) ? null : new Set(r.rows.filter((c) => c.ok).map((c) => c.name)),
+        )
+        .catch(() => new Set<string>());
+      this.readable.set(k, p);
+    }
+    return p;
+  }
+
+  /** The message body for one role, without the columns it may not read. */
+  private async bodyFor(p: Pending, role: string): Promise<string> {
+    let json = p.jsonByRole.get(role);
+    if (json !== undefined) return json;
+    const cols = role === 'service_role' ? null : await this.readableColumns(role, p.info);
+    if (!cols) json = JSON.stringify(p.data);
+    else {
+      const only = (r: unknown) =>
+        r && typeof r === 'object'
+          ? Object.fromEntries(Object.entries(r as Record<string, unknown>).filter(([k]) => cols.has(k)))
+          : r;
+      const d = {
+        ...p.data,
+        columns: (p.data.columns as { name: string }[]).filter((c) => cols.has(c.name)),
+      };
+      if ('record' in d) d.record = only(d.record);
+      if ('old_record' in d) d.old_record = only(d.old_record);
+      json = JSON.stringify(d);
+    }
+    p.jsonByRole.set(role, json);
+    return json;
   }
 
   add(channel: Channel, bindings: ChangeBinding[]) {
@@ -434,7 +490,8 @@ export class ChangeFeed {
         info,
         type: row.type,
         keySource: record ?? old,
-        dataJson: JSON.stringify(data),
+        data,
+        jsonByRole: new Map(),
         targets,
       });
     }
@@ -445,11 +502,12 @@ export class ChangeFeed {
       for (const [ch, ids] of p.targets) {
         // The channel may have left while its rows were checked.
         if (!(await visible(i, ch)) || !this.byChannel.has(ch)) continue;
+        const body = await this.bodyFor(p, ch.identity.role);
         ch.socket.sendRaw(
           encodeFrameRaw(
             ch.socket.vsn,
             { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes' },
-            `{"ids":${JSON.stringify(ids)},"data":${p.dataJson}}`,
+            `{"ids":${JSON.stringify(ids)},"data":${body}}`,
           ),
         );
       }

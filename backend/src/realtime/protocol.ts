@@ -119,6 +119,12 @@ export function encodeFrame(vsn: Vsn, f: Frame): string {
   });
 }
 
+/** A broadcast's topic (as the client names it) and event must fit the one-byte lengths of kind 4. */
+export function checkBroadcastNames(topic: string, event: string) {
+  if (Buffer.byteLength(topic, 'utf8') > 255 || Buffer.byteLength(event, 'utf8') > 255)
+    throw new ProtocolError('topic or event too long');
+}
+
 /**
  * A broadcast to a subscriber: binary kind 4 for vsn 2.0.0, a JSON frame for 1.0.0 (which cannot
  * carry raw bytes: undefined then).
@@ -134,9 +140,9 @@ export function encodeBroadcast(vsn: Vsn, topic: string, m: BroadcastMessage): s
       payload: { type: 'broadcast', event: m.event, payload: m.payload ?? {} },
     });
   }
+  checkBroadcastNames(topic, m.event);
   const t = Buffer.from(topic, 'utf8');
   const e = Buffer.from(m.event, 'utf8');
-  if (t.length > 255 || e.length > 255) throw new ProtocolError('topic or event too long');
   const body = m.binary ?? Buffer.from(JSON.stringify(m.payload ?? {}), 'utf8');
   const header = Buffer.from([KIND_BROADCAST, t.length, e.length, 0, m.binary ? ENC_BINARY : ENC_JSON]);
   return Buffer.concat([header, t, e, body]);

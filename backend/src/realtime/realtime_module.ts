@@ -8,7 +8,7 @@ import { JwtError } from '../jwt';
 import { topicRights } from './authorization';
 import { roomKeyOf } from './channel';
 import { ChangeFeed } from './postgres_changes';
-import { type BroadcastMessage, VSNS, type Vsn } from './protocol';
+import { type BroadcastMessage, checkBroadcastNames, VSNS, type Vsn } from './protocol';
 import { RealtimeSocket } from './realtime_socket';
 import { Rooms } from './rooms';
 
@@ -29,6 +29,14 @@ class ApiError extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new ApiError(400, `Invalid path segment ${part}`);
   }
 }
 
@@ -69,6 +77,13 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
         throw new ApiError(403, `You do not have permissions to write to this Channel topic: ${o.topic}`);
       checked.add(o.topic);
     }
+    for (const o of out) {
+      try {
+        checkBroadcastNames(`realtime:${o.topic}`, o.message.event);
+      } catch {
+        throw new ApiError(400, 'topic and event must each be at most 255 bytes');
+      }
+    }
     for (const o of out) rooms.broadcast(roomKeyOf(o.topic, o.isPrivate), o.message);
   }
 
@@ -100,8 +115,8 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
     const m = /^\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/.exec(path);
     if (m) {
       const identity = identify(req);
-      const topic = decodeURIComponent(m[1]);
-      const event = decodeURIComponent(m[2]);
+      const topic = decodePart(m[1]);
+      const event = decodePart(m[2]);
       const isPrivate = new URL(req.url ?? '/', 'http://localhost').searchParams.get('private') === 'true';
       const binary = /^application\/octet-stream/i.test(req.headers['content-type'] ?? '');
       const message: BroadcastMessage = binary

@@ -5,7 +5,14 @@ import type { RequestIdentity } from '../db/database';
 import { topicRights } from './authorization';
 import { type Channel, identityKeyOf, push, pushSystem, roomKeyOf } from './channel';
 import { ChangeConfigError, type ChangeFeed } from './postgres_changes';
-import { decodeFrame, encodeFrame, type Frame, ProtocolError, type Vsn } from './protocol';
+import {
+  checkBroadcastNames,
+  decodeFrame,
+  encodeFrame,
+  type Frame,
+  ProtocolError,
+  type Vsn,
+} from './protocol';
 import type { Rooms } from './rooms';
 
 const TOPIC_PREFIX = 'realtime:';
@@ -253,6 +260,12 @@ export class RealtimeSocket {
     }
     if (!ch.canBroadcast) {
       if (ch.broadcastAck) this.reply(f, 'error', { reason: 'Unauthorized' });
+      return;
+    }
+    try {
+      checkBroadcastNames(ch.topic, payload.event);
+    } catch (e) {
+      if (ch.broadcastAck) this.reply(f, 'error', { reason: (e as Error).message });
       return;
     }
     const message = Buffer.isBuffer(payload.payload)

@@ -79,6 +79,19 @@ describe('storage objects under the bucket policies', () => {
     expect(await readText(newClient('service'), 'test-private', path)).toEqual({ text: 'mine' });
   });
 
+  it('keeps one object through concurrent upserts of a new path, and reports its id to each', async () => {
+    const uid = randomUUID();
+    const path = `${uid}/race.txt`;
+    const me = userClient(uid).storage.from('test-private');
+    const ups = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => me.upload(path, text(`v${i}`), { upsert: true })),
+    );
+    expect(ups.map((u) => u.error)).toEqual(ups.map(() => null));
+    const info = await me.info(path);
+    expect(new Set(ups.map((u) => u.data?.id))).toEqual(new Set([info.data?.id]));
+    expect((await readText(userClient(uid), 'test-private', path)).text).toMatch(/^v\d$/);
+  });
+
   it('lists one folder level, with subfolders as entries without id', async () => {
     const uid = randomUUID();
     const me = userClient(uid).storage.from('test-private');
@@ -260,6 +273,24 @@ describe('storage object names', () => {
     }
     const { data } = await me.list(uid);
     expect(data?.map((e) => e.name)).toEqual(['ok.txt']);
+  });
+});
+
+describe('storage upload settings', () => {
+  it('refuses a cache setting no response header may carry, so the object never becomes unreadable', async () => {
+    const uid = randomUUID();
+    const form = new FormData();
+    form.append('cacheControl', '60\r\nset-cookie: a=b');
+    form.append('', text('x'));
+    const r = await fetch(`${testBackend().url}/storage/v1/object/test-private/${uid}/cc.txt`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${userToken(uid)}` },
+      body: form,
+    });
+    expect([r.status, (await r.json()).error]).toEqual([400, 'InvalidRequest']);
+    expect(await readText(userClient(uid), 'test-private', `${uid}/cc.txt`)).toMatchObject({
+      error: { statusCode: '404' },
+    });
   });
 });
 

@@ -132,6 +132,15 @@ function checkLimits(bucket: BucketRow, size: number, contentType: string) {
   if (!ok) throw storageErrors.invalidMimeType(contentType);
 }
 
+// What a response header may carry: content type and cache control go back out as headers, so a
+// value with line breaks would make every later download of the object fail.
+const HEADER_SAFE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+function headerValue(value: string, name: string): string {
+  if (!HEADER_SAFE.test(value)) throw storageErrors.invalidRequest(`${name} is not a valid header value`);
+  return value;
+}
+
 function parseUserMetadata(text: string | undefined): unknown {
   if (!text) return null;
   try {
@@ -231,8 +240,9 @@ export function createStorageModule(app: BackendApp): HttpModule {
       const meta = form.get('metadata');
       return {
         data: Buffer.from(await file.arrayBuffer()),
-        contentType: file.type || 'application/octet-stream',
-        cacheControl: typeof cache === 'string' && cache ? `max-age=${cache}` : 'no-cache',
+        contentType: headerValue(file.type || 'application/octet-stream', 'contentType'),
+        cacheControl:
+          typeof cache === 'string' && cache ? headerValue(`max-age=${cache}`, 'cacheControl') : 'no-cache',
         userMetadata: parseUserMetadata(typeof meta === 'string' ? meta : undefined),
       };
     }
@@ -266,6 +276,10 @@ export function createStorageModule(app: BackendApp): HttpModule {
     dryRun = false,
   ): Promise<{ id: string; replaced: string | null }> {
     return app.db.transaction(async (tx) => {
+      // One writer per path at a time, also while the path is still free: a row lock alone cannot
+      // hold a row that does not exist yet, and two first upserts would each think they created it
+      // (the loser reporting an id that is not the object's, its replaced bytes never removed).
+      await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [`${bucketId}/${name}`]);
       // Read (and lock) what is there as the server, before taking on the caller's role.
       const prev = await tx.query<{ id: string; version: string | null }>(
         'select id, version from storage.objects where bucket_id = $1 and name = $2 for update',
