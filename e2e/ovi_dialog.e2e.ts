@@ -131,6 +131,89 @@ describe('the branded dialog in the browser', () => {
     expect(page.url()).toMatch(/\/$/);
   });
 
+  it('a toast slides in; its close mark plays the exit before removing it, its timer removes it at once', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__events = [];
+      const toastOf = (n: Node) =>
+        n instanceof HTMLElement
+          ? n.matches('[data-ovi-toast]')
+            ? n
+            : n.querySelector<HTMLElement>('[data-ovi-toast]')
+          : null;
+      // Captured on the way down, before the toast's own handler takes it away.
+      for (const type of ['transitionrun', 'transitionend'] as const) {
+        document.addEventListener(
+          type,
+          (e) => {
+            const t = e.target as HTMLElement;
+            if (!t.matches('[data-ovi-toast]') || e.propertyName !== 'opacity') return;
+            const cs = getComputedStyle(t);
+            w.__events.push(
+              `${type} ${t.textContent} to ${t.style.opacity} ${cs.transitionDuration.split(',')[0]} ` +
+                cs.transitionTimingFunction.split(',')[0],
+            );
+          },
+          true,
+        );
+      }
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.removedNodes) {
+            const t = toastOf(n);
+            if (t) w.__events.push(`removed ${t.textContent} at ${t.style.opacity}`);
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+      w.__trovelaUi.OviToast.show(null, 'Cerrable', { durationMs: 60000 });
+      w.__trovelaUi.OviToast.show(null, 'Breve', { durationMs: 1500 });
+    });
+    const events = () => page.evaluate(() => (window as any).__events as string[]);
+    const of = async (name: string) => (await events()).filter((e) => e.includes(` ${name} `));
+    await page.waitForFunction(() => (window as any).__events.length >= 4); // both have come in
+    await page.waitForFunction(() =>
+      (window as any).__events.some((e: string) => e.startsWith('removed Breve')),
+    );
+    expect(await of('Breve')).toEqual([
+      'transitionrun Breve to 1 0.28s ease-out',
+      'transitionend Breve to 1 0.28s ease-out',
+      'removed Breve at 1',
+    ]);
+
+    await page.locator('[data-ovi-toast-close]').click();
+    await page.waitForFunction(() => !document.querySelector('[data-ovi-toast]'));
+    expect(await of('Cerrable')).toEqual([
+      'transitionrun Cerrable to 1 0.28s ease-out',
+      'transitionend Cerrable to 1 0.28s ease-out',
+      'transitionrun Cerrable to 0 0.28s ease-in',
+      'transitionend Cerrable to 0 0.28s ease-in',
+      'removed Cerrable at 0',
+    ]);
+  });
+
+  it('lays a toast out 16 from the left, screen wide less 32, with 10 and 6 around its message', async () => {
+    await page.evaluate(() =>
+      (window as any).__trovelaUi.OviToast.show(null, 'Un mensaje largo que ocupa el ancho y se parte', {
+        durationMs: 60000,
+      }),
+    );
+    await page.waitForSelector('[data-ovi-toast]');
+    const box = await page.evaluate(() => {
+      const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const toast = rect('[data-ovi-toast]');
+      const icon = document.querySelector('[data-ovi-toast] svg')!.getBoundingClientRect();
+      const message = rect('[data-ovi-toast-message]');
+      const close = rect('[data-ovi-toast-close]');
+      return {
+        left: toast.left,
+        width: toast.width,
+        icon: icon.width,
+        iconGap: message.left - icon.right,
+        closeGap: close.left - message.right,
+      };
+    });
+    expect(box).toEqual({ left: 16, width: 390 - 32, icon: 20, iconGap: 10, closeGap: 6 });
+  });
+
   it('toasts stack and leave on their own; the close mark removes one', async () => {
     await page.evaluate(() => {
       const ui = (window as any).__trovelaUi;

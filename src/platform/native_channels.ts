@@ -34,6 +34,14 @@ export const SPEECH_CHANNEL = 'trovela/speech';
 export const CAR_CONNECTION_CHANNEL = 'trovela/car_connection';
 export const LIGHT_SENSOR_CHANNEL = 'trovela/light_sensor';
 
+/** The driver app's package, and its main activity that the background handler brings to the front. */
+export const DRIVER_PACKAGE = 'com.trovela.driver';
+export const DRIVER_MAIN_ACTIVITY = 'com.trovela.app.MainActivity';
+
+/** Device preferences that only the native side writes; the app reads them. */
+export const BUBBLE_CLOSED_UNTIL_ONLINE_PREF = 'bubble_closed_until_online';
+export const BUBBLE_VISIBLE_PREF = 'bubble_visible';
+
 /** Answers are what the native side returns; null stands for a missing answer, which callers interpret. */
 export interface NativePermissionsChannel {
   checkNotificationPolicyAccess(): Promise<boolean | null>;

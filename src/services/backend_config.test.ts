@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from '@/platform/http';
 import { FakePreferences } from '@/platform/fake/fake_prefs';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { BackendConfig, type ConfigDocument } from './backend_config';
+import { BackendConfig, type ConfigDocument, decodeDocument } from './backend_config';
 import { BuildSettings } from './build_settings';
 
 const M1 = 'https://storage.example.net/config/backend.json';
@@ -115,6 +115,29 @@ describe('BackendConfig', () => {
     ['no url at all', { anon_key: 'k'.repeat(30), version: 3 }],
   ])('refuses a document with %s', (_name, d) => {
     expect(BackendConfig._valid(d as ConfigDocument)).toBe(false);
+  });
+
+  // JSON.parse gives 3 for 3.0: only the document's text shows the fraction.
+  const KEY = '"anon_key":"sb_publishable_abcdefghijklmnopqrst"';
+  const ADDR = '"url":"https://p.supabase.co"';
+  it.each([
+    ['3.0', `{${ADDR},${KEY},"version":3.0}`, false],
+    ['3e0', `{${ADDR},${KEY},"version": 3e0 }`, false],
+    ['3', `{${ADDR},${KEY},"version":3}`, true],
+    [
+      '3 beside look-alikes in nested members and texts',
+      `{"meta":{"version":1.5},"note":"\\"version\\":2.0",${ADDR},${KEY},"version" : 3}`,
+      true,
+    ],
+  ])('reads a version written %s as an integer: %s', async (_name, raw, accepted) => {
+    expect(decodeDocument(raw) !== undefined).toBe(accepted);
+    fake.http.respond(({ url }) => (url === M1 ? { body: raw } : { status: 404 }));
+    await BackendConfig.load();
+    expect(BackendConfig.url).toBe(accepted ? 'https://p.supabase.co' : 'https://builtin.supabase.co');
+    fake = withCache(raw);
+    BackendConfig.url = 'https://builtin.supabase.co';
+    await BackendConfig.loadCached();
+    expect(BackendConfig.url).toBe(accepted ? 'https://p.supabase.co' : 'https://builtin.supabase.co');
   });
 
   it.each([

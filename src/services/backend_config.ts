@@ -94,9 +94,7 @@ export class BackendConfig {
         timeoutMs: MIRROR_TIMEOUT_MS,
       });
       if (res.status !== 200) return undefined;
-      const body = await res.json();
-      if (!isObject(body)) return undefined;
-      return BackendConfig._valid(body) ? { ...body } : undefined;
+      return decodeDocument(await res.text());
     } catch {
       return undefined;
     }
@@ -115,8 +113,8 @@ export class BackendConfig {
     try {
       const raw = platform.prefs.getString(CACHE_KEY);
       if (raw === null) return;
-      const doc = JSON.parse(raw);
-      if (isObject(doc) && BackendConfig._valid(doc)) BackendConfig._apply(doc, 'cache');
+      const doc = decodeDocument(raw);
+      if (doc) BackendConfig._apply(doc, 'cache');
     } catch {
       // Unreadable cache: keep the current values.
     }
@@ -125,4 +123,59 @@ export class BackendConfig {
 
 function isObject(v: unknown): v is ConfigDocument {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A valid document from its JSON text, or undefined. JSON.parse turns 3.0 into 3, so the version's
+ * own literal is checked too: a number written with a fraction or an exponent is not an integer.
+ */
+export function decodeDocument(raw: string): ConfigDocument | undefined {
+  const doc: unknown = JSON.parse(raw);
+  if (!isObject(doc) || !BackendConfig._valid(doc)) return undefined;
+  const literal = topLevelLiteral(raw, 'version');
+  return literal !== undefined && /^-?\d+$/.test(literal) ? { ...doc } : undefined;
+}
+
+/** Source text of a top-level member's value in a valid JSON object text (the last one, as JSON.parse keeps). */
+function topLevelLiteral(json: string, name: string): string | undefined {
+  let found: string | undefined;
+  let depth = 0;
+  let atKey = false;
+  let i = 0;
+  const skipSpace = (j: number) => {
+    while (j < json.length && ' \t\n\r'.includes(json[j])) j++;
+    return j;
+  };
+  const stringEnd = (j: number) => {
+    for (j++; json[j] !== '"'; j++) if (json[j] === '\\') j++;
+    return j + 1;
+  };
+  while (i < json.length) {
+    const c = json[i];
+    if (c === '"') {
+      const end = stringEnd(i);
+      if (depth === 1 && atKey) {
+        atKey = false;
+        const key: unknown = JSON.parse(json.slice(i, end));
+        const start = skipSpace(skipSpace(end) + 1); // past the colon
+        if (key === name) {
+          let stop = start;
+          if (json[start] === '"') stop = stringEnd(start);
+          else while (stop < json.length && !',}] \t\n\r'.includes(json[stop])) stop++;
+          found = json.slice(start, stop);
+        }
+        i = start;
+        continue;
+      }
+      i = end;
+      continue;
+    }
+    if (c === '{' || c === '[') {
+      depth++;
+      if (depth === 1 && c === '{') atKey = true;
+    } else if (c === '}' || c === ']') depth--;
+    else if (c === ',' && depth === 1) atKey = true;
+    i++;
+  }
+  return found;
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { serviceClient, signInNewUser, startAppClient, switchableFetch } from '@/test_support/backend';
-import { CrashLogger } from './crash_logger';
+import { installPlatform } from '@/platform/platform';
+import { CrashLogger, redactSecrets } from './crash_logger';
 import { Supabase } from './supabase_client';
 
 const pendingQueue = (fake: FakePlatform) =>
@@ -100,6 +101,118 @@ describe('CrashLogger, on the device', () => {
     expect(() => CrashLogger.error('ctx', 'e')).not.toThrow();
     await CrashLogger._settled();
     expect(fake.prefs.store.get('crash_logger_pending')).toBe('not json');
+  });
+});
+
+describe('CrashLogger keeps secrets out', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = installFakePlatform();
+    CrashLogger._reset();
+    Supabase._set(undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U';
+  it.each([
+    ['a signed token', `session ${jwt} restored`, 'session [redacted] restored'],
+    ['a bearer header', 'Authorization: Bearer abc.def-ghi', 'Authorization: Bearer [redacted]'],
+    [
+      'tokens in a link',
+      'link #access_token=abc123&refresh_token=r9x&type=magiclink',
+      'link #access_token=[redacted]&refresh_token=[redacted]&type=magiclink',
+    ],
+    [
+      'a password field',
+      '{"email":"a@b.c","password":"hunter22"}',
+      '{"email":"a@b.c","password":"[redacted]"}',
+    ],
+    ['a secret key', 'key sb_secret_N7UND0UgjKTVK-Uodkm0Hg_xSvEMPvz used', 'key [redacted] used'],
+    [
+      'a push token',
+      'fcm dGhpcyBpcyBhIHB1c2g6dG9r:APA91bHun4MxP5egoKMwt2KZFBaFUH saved',
+      'fcm [redacted] saved',
+    ],
+    ['plain words', 'registerSession error: fcm_token: null', 'registerSession error: fcm_token: null'],
+  ])('redacts %s', (_name, text, expected) => {
+    expect(redactSecrets(text)).toBe(expected);
+  });
+
+  it('logs, queues and prints no secret, from messages, errors and stacks', async () => {
+    CrashLogger.log(`deep link #access_token=${jwt}`);
+    CrashLogger.error('auth', new Error(`refresh failed for ${jwt}`), `at call (Bearer ${jwt})`);
+    await CrashLogger._settled();
+    const everything = [
+      ...CrashLogger.recentLogs,
+      String(fake.prefs.store.get('crash_logger_pending')),
+      ...vi.mocked(console.log).mock.calls.map((c) => String(c[0])),
+    ].join('\n');
+    expect(everything).not.toContain(jwt);
+    expect(everything).toContain('refresh failed for [redacted]');
+  });
+
+  it('gives a thrown plain object as its message and code, never its other members', async () => {
+    const row = { message: 'duplicate key', code: '23505', details: 'Key (fcm_token)=(tok-42) exists' };
+    CrashLogger.error('_saveFcmToken', row);
+    CrashLogger.fatalAsync({ id: 7, email: 'a@b.c' });
+    await CrashLogger._settled();
+    expect(CrashLogger.pendingEntries().map((e) => e.error)).toEqual([
+      '[_saveFcmToken] duplicate key (23505)',
+      '[object Object]',
+    ]);
+  });
+});
+
+describe('CrashLogger, on the device, when things fail around it', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = installFakePlatform();
+    CrashLogger._reset();
+    Supabase._set(undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('queues the entry at once, while finding the user still waits for the network', async () => {
+    // An expired session makes the user lookup refresh it over a network that never answers.
+    const key = 'crash-test-auth';
+    const session = {
+      access_token: 'expired',
+      refresh_token: 'refresh',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) - 3600,
+      user: { id: '00000000-0000-4000-8000-000000000002', aud: 'authenticated' },
+    };
+    startAppClient({
+      storageKey: key,
+      stored: { [key]: JSON.stringify(session) },
+      fetch: (() => new Promise(() => {})) as typeof fetch,
+    });
+    CrashLogger.fatalAsync(new TypeError('x is undefined'));
+    await vi.waitFor(() => expect(pendingQueue(fake)).toHaveLength(1));
+    expect(pendingQueue(fake)[0]).not.toHaveProperty('user_id');
+    expect(pendingQueue(fake)[0].entry).toMatchObject({ context: 'AsyncZone', is_fatal: true });
+  });
+
+  it('still queues an entry when secure randomness is unavailable', async () => {
+    installPlatform({
+      random: {
+        randomBytes: () => {
+          throw new Error('no crypto');
+        },
+      },
+    });
+    expect(() => CrashLogger.error('ctx', 'e')).not.toThrow();
+    await CrashLogger._settled();
+    expect(CrashLogger.pendingEntries().map((e) => e.error)).toEqual(['[ctx] e']);
+  });
+
+  it('shows no pending entries for a corrupt queue, and raises nothing', async () => {
+    fake.prefs.store.set('crash_logger_pending', '{"not":"a list"}');
+    await fake.prefs.reload();
+    expect(CrashLogger.pendingEntries()).toEqual([]);
   });
 });
 

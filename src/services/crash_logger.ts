@@ -11,10 +11,13 @@ export interface CrashEntry {
   created_at: string;
 }
 
-/** A crash entry waiting on the device, with the user who was signed in when it happened. */
+/**
+ * A crash entry waiting on the device, with the user who was signed in when it happened. `user_id` is
+ * absent only while that user is still being looked up; such an entry goes with the user of its upload.
+ */
 interface PendingEntry {
   id: string;
-  user_id: string | null;
+  user_id?: string | null;
   entry: CrashEntry;
 }
 
@@ -46,14 +49,38 @@ function localIsoTime(d = new Date()): string {
   );
 }
 
+/**
+ * The text form of a thrown value. Objects that are not errors give only their message and code,
+ * never their other members: a failed call's value may be a whole row or carry a token.
+ */
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message ? `${e.name}: ${e.message}` : e.name;
   if (typeof e === 'string') return e;
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
+  if (e && typeof e === 'object') {
+    const { message, code } = e as { message?: unknown; code?: unknown };
+    const text = typeof message === 'string' ? message : Object.prototype.toString.call(e);
+    return typeof code === 'string' || typeof code === 'number' ? `${text} (${code})` : text;
   }
+  return String(e);
+}
+
+// Secrets that must never reach the log or `crash_logs`: signed tokens, bearer headers, backend and
+// payment secret keys, push registration tokens, and the values of token, password and key fields.
+const SECRET_PATTERNS: [RegExp, string][] = [
+  [/\beyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]*/g, '[redacted]'],
+  [/\bBearer\s+[\w.~+/-]+=*/gi, 'Bearer [redacted]'],
+  [/\b(?:sb_secret|sb_publishable|sk_live|sk_test|rk_live|rk_test)_[\w-]+/g, '[redacted]'],
+  [/\b[\w-]{20,}:APA91[\w-]+/g, '[redacted]'],
+  [
+    /\b([\w-]*(?:token|password|passwd|secret|api_?key|code_verifier))(=|"\s*:\s*")[^\s"&,;}]+/gi,
+    '$1$2[redacted]',
+  ],
+];
+
+export function redactSecrets(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
+  return out;
 }
 
 function stackOf(e: unknown, given?: string | null): string | null {
@@ -62,7 +89,14 @@ function stackOf(e: unknown, given?: string | null): string | null {
 }
 
 function randomId(): string {
-  return Array.from(platform.random.randomBytes(8), (b) => b.toString(16).padStart(2, '0')).join('');
+  let bytes: ArrayLike<number>;
+  try {
+    bytes = platform.random.randomBytes(8);
+  } catch {
+    // The id only tells queued entries apart; an entry is not dropped for want of good randomness.
+    bytes = Array.from({ length: 8 }, () => Math.floor(Math.random() * 256));
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function currentUserId(): Promise<string | null> {
@@ -94,10 +128,11 @@ export class CrashLogger {
   }
 
   static log(message: string): void {
-    CrashLogger._recentLogs.push(`[${localIsoTime()}] ${message}`);
+    const clean = redactSecrets(message);
+    CrashLogger._recentLogs.push(`[${localIsoTime()}] ${clean}`);
     CrashLogger._linesLogged += 1;
     if (CrashLogger._recentLogs.length > RING_SIZE) CrashLogger._recentLogs.shift();
-    console.log(`[LOG] ${message}`);
+    console.log(`[LOG] ${clean}`);
   }
 
   static error(context: string, error: unknown, stack?: string | null): void {
@@ -159,8 +194,10 @@ export class CrashLogger {
         (p) => !CrashLogger._inFlight.has(p.id),
       );
       const sent = new Set<string>();
+      let currentUser: Promise<string | null> | undefined;
       for (const p of pending) {
-        if (await CrashLogger._insert({ user_id: p.user_id, ...p.entry, uploaded_after_restart: true }))
+        const userId = p.user_id !== undefined ? p.user_id : await (currentUser ??= currentUserId());
+        if (await CrashLogger._insert({ user_id: userId, ...p.entry, uploaded_after_restart: true }))
           sent.add(p.id);
       }
       if (sent.size > 0) await CrashLogger._withQueue((q) => q.filter((p) => !sent.has(p.id)));
@@ -194,7 +231,11 @@ export class CrashLogger {
 
   /** Pending entries as stored on the device (for the diagnostics screen). */
   static pendingEntries(): CrashEntry[] {
-    return CrashLogger._readQueue().map((p) => p.entry);
+    try {
+      return CrashLogger._readQueue().map((p) => p.entry);
+    } catch {
+      return []; // no store yet, or a corrupt queue
+    }
   }
 
   /** Clears the process state (tests and a fresh worker). */
@@ -204,6 +245,7 @@ export class CrashLogger {
     CrashLogger._linesLogged = 0;
     CrashLogger._linesAtLastSnapshot = 0;
     CrashLogger._inFlight.clear();
+    CrashLogger._background.clear();
     CrashLogger._queueLock = Promise.resolve();
   }
 
@@ -214,9 +256,9 @@ export class CrashLogger {
 
   private static _saveLocally(context: string, text: string, isFatal: boolean, stack: string | null): void {
     const entry: CrashEntry = {
-      error: text.slice(0, 2000),
-      stack_trace: stack === null ? null : stack.slice(0, 3000),
-      context,
+      error: redactSecrets(text).slice(0, 2000),
+      stack_trace: stack === null ? null : redactSecrets(stack).slice(0, 3000),
+      context: redactSecrets(context),
       recent_logs: CrashLogger._recentLogs.join('\n'),
       is_fatal: isFatal,
       flavor: CrashLogger.flavor,
@@ -225,13 +267,18 @@ export class CrashLogger {
     const id = randomId();
     CrashLogger._inFlight.add(id);
     const userId = currentUserId();
-    const work: Promise<void> = CrashLogger._withQueue(async (q) => {
+    // The entry is on the device before anything waits for the network (finding the user may have to
+    // refresh the session); the user is added as soon as it is known.
+    const queued = CrashLogger._withQueue((q) => {
       const next = q.length >= MAX_PENDING ? q.slice(q.length - MAX_PENDING + 1) : q;
-      return [...next, { id, user_id: await userId, entry }];
-    })
-      .catch(() => {})
-      .then(async () => {
-        const ok = await CrashLogger._insert({ user_id: await userId, ...entry });
+      return [...next, { id, entry }];
+    }).catch(() => {});
+    const work: Promise<void> = Promise.all([queued, userId])
+      .then(async ([, user]) => {
+        const withUser = (q: PendingEntry[]) =>
+          q.some((p) => p.id === id) ? q.map((p) => (p.id === id ? { ...p, user_id: user } : p)) : q;
+        await CrashLogger._withQueue(withUser).catch(() => {});
+        const ok = await CrashLogger._insert({ user_id: user, ...entry });
         CrashLogger._inFlight.delete(id);
         if (ok) await CrashLogger._withQueue((q) => q.filter((p) => p.id !== id)).catch(() => {});
       })

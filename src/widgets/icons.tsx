@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 
 /** Outlined icons drawn on a 24 grid; `color` fills the strokes. */
 export interface IconProps {
@@ -31,8 +31,27 @@ function SvgIcon({
   );
 }
 
+const ICONS = new WeakSet<object>();
+
 function icon(paths: ReactNode) {
-  return (props: IconProps) => <SvgIcon {...props}>{paths}</SvgIcon>;
+  const draw = (props: IconProps) => <SvgIcon {...props}>{paths}</SvgIcon>;
+  ICONS.add(draw);
+  return draw;
+}
+
+/**
+ * A caller's icon at the size and colour of the place that shows it (a dialog header, a toast): our
+ * icons are drawn at that size, anything else (a glyph, another view) gets it as font size and colour.
+ */
+export function iconAt(node: ReactNode, size: number, color: string): ReactNode {
+  if (isValidElement(node) && ICONS.has(node.type as object)) {
+    return cloneElement(node as ReactElement<IconProps>, { size, color });
+  }
+  return (
+    <span style={{ display: 'inline-grid', placeItems: 'center', fontSize: size, lineHeight: 1, color }}>
+      {node}
+    </span>
+  );
 }
 
 export const CheckCircleOutlineIcon = icon(

@@ -42,6 +42,29 @@ function safeInsets(): Insets {
 }
 
 /**
+ * A still copy of the page in the lens face. A copy of the nodes starts unscrolled, so the page's own
+ * scroll and that of every scrolled box are carried over. It is inert: nothing in it can be reached.
+ */
+function copyPageInto(source: HTMLElement, face: HTMLElement): void {
+  const copy = source.cloneNode(true) as HTMLElement;
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
+  copy.style.cssText =
+    `position:absolute;left:${-window.scrollX}px;top:${-window.scrollY}px;` +
+    `width:${window.innerWidth}px;height:${window.innerHeight}px;pointer-events:none`;
+  face.replaceChildren(copy);
+  const from = source.querySelectorAll('*');
+  const to = copy.querySelectorAll('*');
+  for (let i = 0; i < from.length && i < to.length; i++) {
+    const { scrollTop, scrollLeft } = from[i];
+    if (scrollTop || scrollLeft) {
+      to[i].scrollTop = scrollTop;
+      to[i].scrollLeft = scrollLeft;
+    }
+  }
+}
+
+/**
  * The magnifier button and lens over the page. The lens shows a copy of the page taken at most 300 ms
  * ago (and fresh on every touch), enlarged two times around the focus point; the button and the lens
  * are outside the copied part, so they never show in it.
@@ -56,6 +79,7 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const pending = useRef(false);
   const activeRef = useRef(false);
+  const mounted = useRef(false);
 
   const dropSnapshot = useCallback(() => faceRef.current?.replaceChildren(), []);
 
@@ -68,10 +92,7 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
         const source = captureRef.current;
         const face = faceRef.current;
         if (!source || !face || !activeRef.current) return;
-        const copy = source.cloneNode(true) as HTMLElement;
-        copy.setAttribute('aria-hidden', 'true');
-        copy.style.cssText = `position:absolute;left:0;top:0;width:${window.innerWidth}px;height:${window.innerHeight}px;pointer-events:none`;
-        face.replaceChildren(copy);
+        copyPageInto(source, face);
       } catch {
         // Keep the previous copy.
       }
@@ -96,20 +117,25 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
     [queueCapture, dropSnapshot],
   );
 
+  // Switched off with the lens on: the lens goes off after this frame, also when the switch is
+  // back on by then, so that it always comes back with the lens off.
   useEffect(() => {
     if (!enabled && activeRef.current) {
-      const id = requestAnimationFrame(() => setActive(false));
-      return () => cancelAnimationFrame(id);
+      requestAnimationFrame(() => {
+        if (mounted.current) setActive(false);
+      });
     }
   }, [enabled, setActive]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
       dropSnapshot();
-    },
-    [dropSnapshot],
-  );
+    };
+  }, [dropSnapshot]);
 
   const drag = useRef<{ x: number; y: number; moved: boolean } | null>(null);
   const onButtonDown = (e: ReactPointerEvent) => {
@@ -125,7 +151,9 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
     d.moved = true;
     d.x = e.clientX;
     d.y = e.clientY;
-    setButton((p) => dragButton(p ?? defaultButtonPosition(screenSize()), delta, screenSize(), safeInsets()));
+    const screen = screenSize();
+    const insets = safeInsets();
+    setButton((p) => dragButton(p ?? defaultButtonPosition(screen), delta, screen, insets));
   };
   const onButtonUp = () => {
     const d = drag.current;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
-import { CheckIcon } from './icons';
+import { CheckIcon, iconAt } from './icons';
 import { RichText } from './rich_text';
 
 export enum OviTone {
@@ -110,11 +110,9 @@ function Header({ icon, start, end }: { icon: ReactNode; start: string; end: str
           boxShadow: '0 6px 16px rgba(0,0,0,0.18)',
           display: 'grid',
           placeItems: 'center',
-          color: start,
-          fontSize: 38,
         }}
       >
-        {icon}
+        {iconAt(icon, 38, start)}
       </div>
     </div>
   );

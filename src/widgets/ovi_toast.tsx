@@ -1,9 +1,13 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { OverlayEntry } from '@/ui/navigator';
-import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon } from './icons';
+import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon, iconAt } from './icons';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
 
 const MOTION_MS = 280;
+const EXIT_GRACE_MS = 120;
+// The exit plays the entry backwards, so its curve is the entry's ease-out reversed in time.
+const ENTER_CURVE = 'ease-out';
+const EXIT_CURVE = 'ease-in';
 
 export interface OviToastOptions {
   color?: string;
@@ -55,21 +59,38 @@ export class OviToast {
 
 function OviToastView(props: { message: string; color: string; icon: ReactNode; onDismiss: () => void }) {
   const [shown, setShown] = useState(false);
+  const [leavingNow, setLeavingNow] = useState(false);
   const leaving = useRef(false);
+  const card = useRef<HTMLDivElement>(null);
+  const onDismiss = useRef(props.onDismiss);
+  onDismiss.current = props.onDismiss;
   useEffect(() => {
-    const id = requestAnimationFrame(() => setShown(true));
+    const id = requestAnimationFrame(() => {
+      if (!leaving.current) setShown(true);
+    });
     return () => cancelAnimationFrame(id);
   }, []);
   const dismiss = () => {
     if (leaving.current) return;
     leaving.current = true;
+    setLeavingNow(true);
     setShown(false);
-    setTimeout(props.onDismiss, MOTION_MS);
+    // Removed when the exit has played; the timer covers a page that runs no transitions (hidden).
+    setTimeout(() => onDismiss.current(), MOTION_MS + EXIT_GRACE_MS);
   };
+  useEffect(() => {
+    const el = card.current;
+    const ended = (e: TransitionEvent) => {
+      if (leaving.current && e.target === el && e.propertyName === 'opacity') onDismiss.current();
+    };
+    el?.addEventListener('transitionend', ended);
+    return () => el?.removeEventListener('transitionend', ended);
+  }, []);
   return (
     <div
       role="status"
       data-ovi-toast=""
+      ref={card}
       style={{
         position: 'fixed',
         left: 16,
@@ -78,7 +99,9 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
         zIndex: 20000,
         opacity: shown ? 1 : 0,
         transform: shown ? 'translateY(0)' : 'translateY(-40%)',
-        transition: `opacity ${MOTION_MS}ms ease-out, transform ${MOTION_MS}ms ease-out`,
+        transition: ['opacity', 'transform']
+          .map((p) => `${p} ${MOTION_MS}ms ${leavingNow ? EXIT_CURVE : ENTER_CURVE}`)
+          .join(', '),
       }}
     >
       <div
@@ -89,11 +112,22 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
           padding: '12px 14px',
           display: 'flex',
           alignItems: 'center',
-          gap: 10,
         }}
       >
-        <span style={{ flex: '0 0 20px', display: 'grid' }}>{props.icon}</span>
-        <span style={{ flex: 1, color: '#fff', fontSize: '0.84375em', fontWeight: 500, lineHeight: 1.3 }}>
+        <span style={{ flex: '0 0 20px', display: 'grid' }}>{iconAt(props.icon, 20, '#fff')}</span>
+        <span
+          data-ovi-toast-message=""
+          style={{
+            flex: 1,
+            minWidth: 0,
+            marginLeft: 10,
+            color: '#fff',
+            fontSize: '0.84375em',
+            fontWeight: 500,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {props.message}
         </span>
         <button

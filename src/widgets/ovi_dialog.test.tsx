@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from '@/ui/test_render';
+import { WarningAmberIcon } from './icons';
+import { OviDialogView, OviTone } from './ovi_dialog';
+
+let view: ReturnType<typeof render> | undefined;
+afterEach(() => view?.unmount());
+
+const open = (icon: ReactNode, tone?: OviTone) => {
+  view = render(
+    <OviDialogView
+      icon={icon}
+      primaryLabel="Entendido"
+      title="Aviso"
+      options={{ tone }}
+      handle={{ close: () => {} }}
+    />,
+  );
+  return view.container.querySelector<HTMLElement>('[data-ovi-dialog]')!;
+};
+
+describe('the branded dialog', () => {
+  it.each([
+    [OviTone.green, '#10B981', '#047857'],
+    [OviTone.red, '#EF4444', '#B91C1C'],
+    [OviTone.amber, '#F59E0B', '#B45309'],
+    [undefined, '#10B981', '#047857'],
+  ])('tone %s: header from %s to %s, icon 38 and primary button in the start colour', (tone, start, end) => {
+    const dialog = open(<WarningAmberIcon size={24} color="black" />, tone);
+    const header = dialog.firstElementChild as HTMLElement;
+    expect(header.style.background).toContain(`${start}, ${end}`);
+    const svg = header.querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('stroke')]).toEqual([
+      '38',
+      '38',
+      start,
+    ]);
+    expect(dialog.querySelector<HTMLElement>('[data-ovi-primary]')!.style.background).toBe(start);
+  });
+
+  it('gives an icon that is not one of ours the size and colour as its font', () => {
+    const glyph = open('★', OviTone.red).querySelector<HTMLElement>('span[style*="font-size"]')!;
+    expect(glyph.textContent).toBe('★');
+    expect([glyph.style.fontSize, glyph.style.color]).toEqual(['38px', '#EF4444']);
+  });
+});
