@@ -6,12 +6,22 @@ export function testBackend() {
   return inject('backend');
 }
 
-/** A fresh supabase-js client against the test backend, with no stored session shared with others. */
-export function newClient(key: 'anon' | 'service' = 'anon'): SupabaseClient {
-  const b = testBackend();
-  const storage = new Map<string, string>();
-  return createClient(b.url, key === 'anon' ? b.anonKey : b.serviceKey, {
+export interface MemoryClientOptions {
+  fetch?: typeof fetch;
+  storageKey?: string;
+  flowType?: 'pkce' | 'implicit';
+  /** What the session storage holds at start. */
+  stored?: Record<string, string>;
+}
+
+/** A supabase-js client whose session lives in its own memory, as on a device of its own. */
+export function memoryClient(url: string, key: string, options: MemoryClientOptions = {}): SupabaseClient {
+  const storage = new Map<string, string>(Object.entries(options.stored ?? {}));
+  return createClient(url, key, {
+    global: options.fetch ? { fetch: options.fetch } : {},
     auth: {
+      storageKey: options.storageKey,
+      flowType: options.flowType,
       persistSession: true,
       autoRefreshToken: false,
       detectSessionInUrl: false,
@@ -23,6 +33,12 @@ export function newClient(key: 'anon' | 'service' = 'anon'): SupabaseClient {
     },
     realtime: { transport: WebSocket as any },
   });
+}
+
+/** A fresh supabase-js client against the test backend, with no stored session shared with others. */
+export function newClient(key: 'anon' | 'service' = 'anon'): SupabaseClient {
+  const b = testBackend();
+  return memoryClient(b.url, key === 'anon' ? b.anonKey : b.serviceKey);
 }
 
 let n = 0;

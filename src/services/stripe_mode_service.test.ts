@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js';
-import { afterEach, beforeEach, describe, expect, it, inject, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { serviceClient, signInNewUser, startAppClient, deviceClient } from '@/test_support/backend';
 import { BuildSettings } from './build_settings';
 import { StripeModeService } from './stripe_mode_service';
 import { StripeSdk } from './stripe_sdk';
@@ -41,25 +40,12 @@ describe('StripeModeService', () => {
 
   it('lets only the newest evaluation decide', async () => {
     // The app client, with answers of my_stripe_test held back while `hold` is set.
-    const b = inject('backend');
-    const storage = new Map<string, string>();
     let hold: Promise<void> | undefined;
-    const client = createClient(b.url, b.anonKey, {
-      auth: {
-        persistSession: true,
-        autoRefreshToken: false,
-        storage: {
-          getItem: (k) => storage.get(k) ?? null,
-          setItem: (k, v) => void storage.set(k, v),
-          removeItem: (k) => void storage.delete(k),
-        },
-      },
-      global: {
-        fetch: async (input, init) => {
-          const answer = await globalThis.fetch(input, init);
-          if (String(input instanceof Request ? input.url : input).includes('my_stripe_test')) await hold;
-          return answer;
-        },
+    const client = deviceClient({
+      fetch: async (input, init) => {
+        const answer = await globalThis.fetch(input, init);
+        if (String(input instanceof Request ? input.url : input).includes('my_stripe_test')) await hold;
+        return answer;
       },
     });
     Supabase._set(client);

@@ -1,3 +1,4 @@
+import { memoryClient, type MemoryClientOptions } from '../../backend/test/backend_env';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { Supabase } from '@/services/supabase_client';
@@ -8,33 +9,15 @@ export function serviceClient(): SupabaseClient {
   return createClient(b.url, b.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
 }
 
-export interface DeviceClientOptions {
-  fetch?: typeof fetch;
+export interface DeviceClientOptions extends MemoryClientOptions {
   /** Another backend address (an unreachable one, say). */
   url?: string;
-  storageKey?: string;
-  /** What the device's session storage holds at start. */
-  stored?: Record<string, string>;
 }
 
 /** A supabase-js client with its own session storage, as on its own device. */
 export function deviceClient(options: DeviceClientOptions = {}): SupabaseClient {
   const b = inject('backend');
-  const storage = new Map<string, string>(Object.entries(options.stored ?? {}));
-  return createClient(options.url ?? b.url, b.anonKey, {
-    global: options.fetch ? { fetch: options.fetch } : {},
-    auth: {
-      storageKey: options.storageKey,
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => storage.get(k) ?? null,
-        setItem: (k, v) => void storage.set(k, v),
-        removeItem: (k) => void storage.delete(k),
-      },
-    },
-  });
+  return memoryClient(options.url ?? b.url, b.anonKey, options);
 }
 
 /** Starts the app's one backend client against the test backend, as start-up would. */

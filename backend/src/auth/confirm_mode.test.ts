@@ -1,6 +1,5 @@
-import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uniqueEmail } from '../../test/backend_env';
+import { uniqueEmail, memoryClient } from '../../test/backend_env';
 import { latestCode } from '../../test/mail';
 import { withIdentity } from '../db/database';
 import { type RunningBackend, startBackend } from '../server';
@@ -17,19 +16,7 @@ beforeAll(async () => {
 afterAll(() => backend?.close());
 
 function client() {
-  const store = new Map<string, string>();
-  return createClient(backend.url, backend.anonKey, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-    },
-  });
+  return memoryClient(backend.url, backend.anonKey);
 }
 
 async function confirmedUser() {

@@ -1,26 +1,12 @@
-import { createClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
+import { memoryClient, newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { latestCode, latestMail } from '../../test/mail';
 
 const CALLBACK = 'http://localhost:5173/auth/callback';
 
 function pkceClient() {
   const b = testBackend();
-  const store = new Map<string, string>();
-  return createClient(b.url, b.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (k) => store.get(k) ?? null,
-        setItem: (k, v) => void store.set(k, v),
-        removeItem: (k) => void store.delete(k),
-      },
-    },
-  });
+  return memoryClient(b.url, b.anonKey, { flowType: 'pkce' });
 }
 
 async function signedUp(password = 'first-secret') {
