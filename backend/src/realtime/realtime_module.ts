@@ -58,6 +58,21 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
   const rooms = new Rooms();
   const changes = new ChangeFeed(app.db, (line) => app.log(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // A peer that vanished without closing (a phone that lost its network) would hold its channels
+  // for ever: every interval each socket is pinged, and one that did not answer the last ping is cut.
+  const pingMs = Number(app.config.settings.TROVELA_REALTIME_PING_MS ?? 30_000);
+  const answered = new WeakMap<object, boolean>();
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (answered.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      answered.set(ws, false);
+      ws.ping();
+    }
+  }, pingMs);
+  pinger.unref();
 
   const identify = (req: IncomingMessage): RequestIdentity => {
     try {
@@ -161,10 +176,14 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
         return refuse(socket, '401 Unauthorized');
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
+        const alive = () => answered.set(ws, true);
+        ws.on('pong', alive);
+        ws.on('message', alive);
         new RealtimeSocket(ws, vsn, identity, { app, rooms, changes });
       });
     },
     async close() {
+      clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       await changes.close();
