@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '@/platform/platform';
 import { argb } from '@/theme/colors';
-import { CheckIcon } from './icons';
+import { CheckIcon, ContentCopyIcon } from './icons';
 
 export interface CopyButtonProps {
   text: string;
@@ -14,25 +14,6 @@ export interface CopyButtonProps {
 
 const COPIED_MS = 1500;
 const COPIED_GREEN = argb(0xff5cb86a);
-
-function ContentCopyIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <rect x={9} y={9} width={11} height={11} rx={2} />
-      <path d="M5 15H4a1 1 0 01-1-1V4a1 1 0 011-1h10a1 1 0 011 1v1" />
-    </svg>
-  );
-}
 
 function lightHaptic(): void {
   try {

@@ -78,6 +78,12 @@ export const WarningAmberIcon = icon(
     <path d="M12 10v4.5M12 17.2v.2" />
   </>,
 );
+export const ContentCopyIcon = icon(
+  <>
+    <rect x={9} y={9} width={11} height={11} rx={2} />
+    <path d="M5 15H4a1 1 0 01-1-1V4a1 1 0 011-1h10a1 1 0 011 1v1" />
+  </>,
+);
 export const CloseIcon = icon(<path d="M6 6l12 12M18 6L6 18" />);
 export const CheckIcon = icon(<path d="M5 12.5l4.5 4.5L19 7.5" />);
 export const HourglassIcon = icon(
