@@ -2,7 +2,12 @@
  * Demo data for development. It runs against a running backend with the service key, so it goes
  * through the same protocols as the app, and it is safe to run again (existing rows are kept).
  * Demo passwords come from settings; the defaults are printed by the start command.
+ *
+ * Each area of the demo world is one module in this folder exporting a `SeedPart`; they run in the
+ * order listed below, so a part may rely on the rows of the parts before it.
  */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
 export interface SeedTarget {
   url: string;
   serviceKey: string;
@@ -13,6 +18,34 @@ export interface SeedResult {
   lines: string[];
 }
 
-export async function seedDemoData(_target: SeedTarget): Promise<SeedResult> {
-  return { lines: ['Demo data: none yet.'] };
+export interface SeedContext extends SeedTarget {
+  /** A service-role client: row rules do not apply to it. */
+  admin: SupabaseClient;
+  /** Lines to print for developers; each part adds its own. */
+  lines: string[];
+}
+
+export type SeedPart = (ctx: SeedContext) => Promise<void>;
+
+/** The demo password every demo account shares unless `TROVELA_DEMO_PASSWORD` says otherwise. */
+export function demoPassword(): string {
+  return process.env.TROVELA_DEMO_PASSWORD ?? 'trovela-demo';
+}
+
+const parts: Array<[name: string, part: SeedPart]> = [];
+
+export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
+  const admin = createClient(target.url, target.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const ctx: SeedContext = { ...target, admin, lines: [] };
+  for (const [name, part] of parts) {
+    try {
+      await part(ctx);
+    } catch (e) {
+      throw new Error(`seed ${name}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  if (ctx.lines.length === 0) ctx.lines.push('Demo data: none yet.');
+  return { lines: ctx.lines };
 }
