@@ -23,7 +23,7 @@ revoke all on public.device_secrets from anon, authenticated;
 grant select (user_id, session_token, fcm_token, voip_push_token, updated_at) on public.device_secrets
   to authenticated;
 grant insert (user_id, session_token, fcm_token, voip_push_token),
-  update (session_token, fcm_token, voip_push_token) on public.device_secrets to authenticated;
+  update (user_id, session_token, fcm_token, voip_push_token) on public.device_secrets to authenticated;
 
 create function public.device_secrets_touch() returns trigger
 language plpgsql set search_path = public, pg_temp as $$

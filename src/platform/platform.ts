@@ -4,6 +4,7 @@ import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device';
 import type { Http } from './http';
 import type { UrlLauncher } from './launcher';
+import type { AppLifecycle } from './lifecycle';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
@@ -28,6 +29,7 @@ export interface Platform {
   deepLinks: DeepLinks;
   permissions: Permissions;
   native: NativeChannels;
+  lifecycle: AppLifecycle;
 }
 
 export type Capability = keyof Platform;
@@ -47,6 +49,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'deepLinks',
   'permissions',
   'native',
+  'lifecycle',
 ];
 
 const current: Partial<Platform> = {};

@@ -51,20 +51,25 @@ function unreachableClient(mode: 'refused' | 'silent', userId = '6f1e3c1a-1111-4
   return client;
 }
 
-async function newDriver(client: SupabaseClient, row: Record<string, unknown> = {}) {
+/** A signed-in driver; `secrets` is their device-secrets row, when they have one. */
+async function newDriver(client: SupabaseClient, secrets?: Record<string, unknown>) {
   const user = await signInNewUser(client, 'driver');
-  const { error } = await serviceClient()
-    .from('drivers')
-    .insert({ id: user.id, ...row });
+  const { error } = await serviceClient().from('drivers').insert({ id: user.id });
   if (error) throw error;
+  if (secrets) {
+    const saved = await serviceClient()
+      .from('device_secrets')
+      .insert({ user_id: user.id, ...secrets });
+    if (saved.error) throw saved.error;
+  }
   return user;
 }
 
 async function driverRow(id: string) {
   const { data, error } = await serviceClient()
-    .from('drivers')
+    .from('device_secrets')
     .select('session_token, fcm_token, voip_push_token')
-    .eq('id', id)
+    .eq('user_id', id)
     .single();
   if (error) throw error;
   return data;
@@ -179,9 +184,9 @@ describe('single-device sign-in', () => {
     const secondToken = second.fakes.secureStorage.values.get('session_token');
     expect(secondToken).not.toBe(firstToken);
     const { error } = await second.client
-      .from('drivers')
+      .from('device_secrets')
       .update({ fcm_token: 'fcm-2', voip_push_token: 'voip-2' })
-      .eq('id', user.id);
+      .eq('user_id', user.id);
     expect(error).toBeNull();
 
     // Back on the first device.
@@ -385,17 +390,13 @@ describe('backend rules for rider rows', () => {
   it("neither shows nor changes another user's row", async () => {
     const other = startAppClient();
     const them = await signInNewUser(other, 'rider');
-    await other.from('riders').insert({ id: them.id, name: 'Otra', session_token: 'their-token' });
+    await other.from('riders').insert({ id: them.id, name: 'Otra', lang: 'es' });
     const client = startAppClient();
     await signInNewUser(client, 'rider');
-    expect((await client.from('riders').select('id, session_token').eq('id', them.id)).data).toEqual([]);
+    expect((await client.from('riders').select('id, name').eq('id', them.id)).data).toEqual([]);
     expect((await client.from('riders').insert({ id: them.id, name: 'x' })).error?.code).toBe('42501');
-    await client.from('riders').update({ fcm_token: null, session_token: 'mine' }).eq('id', them.id);
-    const { data } = await serviceClient()
-      .from('riders')
-      .select('name, session_token')
-      .eq('id', them.id)
-      .single();
-    expect(data).toEqual({ name: 'Otra', session_token: 'their-token' });
+    await client.from('riders').update({ name: 'x', lang: 'en' }).eq('id', them.id);
+    const { data } = await serviceClient().from('riders').select('name, lang').eq('id', them.id).single();
+    expect(data).toEqual({ name: 'Otra', lang: 'es' });
   });
 });

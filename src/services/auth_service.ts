@@ -3,6 +3,7 @@ import { platform } from '@/platform/platform';
 import type { Preferences } from '@/platform/prefs';
 import { withTimeout } from '@/ui/async';
 import { CrashLogger } from './crash_logger';
+import { DeviceSecrets } from './device_secrets';
 import { FloatingBubbleService } from './floating_bubble_service';
 import { Supabase } from './supabase_client';
 import { TaximeterService } from './taximeter/taximeter_service';
@@ -126,17 +127,10 @@ export class AuthService {
       const prefs = await AuthService._prefs();
       previousPrefCopy = prefs.getString(PREF_TOKEN_KEY);
       await prefs.setString(LAST_UID_KEY, userId);
-      const role = await AuthService.getCurrentRole();
-      const table = role === UserRole.driver ? 'drivers' : 'riders';
       // Local copies first, so this device's own watcher already knows the token when the row changes.
       const secureWritten = await AuthService._writeLocalToken(token);
       wroteLocal = secureWritten;
-      check(
-        await withTimeout(
-          AuthService._supabase.from(table).update({ session_token: token }).eq('id', userId),
-          CALL_LIMIT_MS,
-        ),
-      );
+      await DeviceSecrets.save(userId, { session_token: token });
       wroteLocal = false;
     } catch (e) {
       CrashLogger.log(`registerSession error: ${errorText(e)}`);
@@ -209,17 +203,9 @@ export class AuthService {
       if (!userId) return true;
       const local = await AuthService.localSessionTokens();
       if (local.size === 0) return true;
-      const role = await AuthService.getCurrentRole();
-      const table = role === UserRole.driver ? 'drivers' : 'riders';
-      const { data } = check(
-        await withTimeout(
-          AuthService._supabase.from(table).select('session_token').eq('id', userId).limit(1).maybeSingle(),
-          CALL_LIMIT_MS,
-        ),
-      );
-      const rowToken = (data as Json | null)?.session_token;
+      const rowToken = (await DeviceSecrets.read(userId))?.session_token;
       if (rowToken === null || rowToken === undefined) return true;
-      return local.has(String(rowToken));
+      return local.has(rowToken);
     } catch (e) {
       CrashLogger.log(`isSessionValid error: ${errorText(e)}`);
       return true;
@@ -476,14 +462,13 @@ export class AuthService {
         (async () => {
           const userId = await AuthService._userId();
           if (!userId) return false;
-          const tokens = [...(await AuthService.localSessionTokens())];
-          const table = AuthService.isClientApp ? 'riders' : 'drivers';
-          let update = AuthService._supabase
-            .from(table)
-            .update({ fcm_token: null, voip_push_token: null })
-            .eq('id', userId);
-          if (tokens.length > 0) update = update.in('session_token', tokens);
-          check(await update);
+          const tokens = await AuthService.localSessionTokens();
+          if (tokens.size > 0) {
+            const row = await DeviceSecrets.read(userId);
+            // Another device holds the session now: the tokens on the row are its own.
+            if (!row?.session_token || !tokens.has(row.session_token)) return true;
+          }
+          await DeviceSecrets.save(userId, { fcm_token: null, voip_push_token: null });
           return true;
         })(),
         CLEANUP_LIMIT_MS,

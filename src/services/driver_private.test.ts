@@ -116,7 +116,7 @@ describe('DriverPrivate merges', () => {
 describe('backend rules for driver rows', () => {
   it('keeps the private columns out of plain reads', async () => {
     const me = await signedInDriver(PRIVATE);
-    expect(DRIVER_PUBLIC_COLUMNS.split(',')).toHaveLength(86);
+    expect(DRIVER_PUBLIC_COLUMNS.split(',')).toHaveLength(85);
     for (const columns of ['nif', '*', 'id,email']) {
       const { error } = await me.client.from('drivers').select(columns).eq('id', me.id);
       expect(error?.code, columns).toBe('42501');
@@ -160,13 +160,10 @@ describe('backend rules for driver rows', () => {
 
   it("does not show a driver another driver's row", async () => {
     const me = await signedInDriver({});
-    const other = await otherDriver({ name: 'Otro', session_token: 'their-token' });
-    const { data, error } = await me.client
-      .from('drivers')
-      .select('id, session_token')
-      .in('id', [me.id, other]);
+    const other = await otherDriver({ name: 'Otro' });
+    const { data, error } = await me.client.from('drivers').select('id').in('id', [me.id, other]);
     expect(error).toBeNull();
-    expect(data).toEqual([{ id: me.id, session_token: null }]);
+    expect(data).toEqual([{ id: me.id }]);
   });
 
   it('lets a driver write their own row but not what administration decides', async () => {

@@ -11,7 +11,7 @@ export const DRIVER_PUBLIC_COLUMNS =
   'license_number,zone,province,country,brand,model,year,color,fuel_type,category,num_seats,' +
   'large_luggage_capacity,child_seat,wheelchair,pets,v_photo_url,is_authorized,is_admin_enabled,lopd_accepted,' +
   'name,v_license_plate,vehicle_model,vehicle_plate,sepa_accepted,is_free,lat,lng,location_updated_at,' +
-  'license_plate,session_token,pet_sizes,online_since,heading,is_location_locked,app_version_code,' +
+  'license_plate,pet_sizes,online_since,heading,is_location_locked,app_version_code,' +
   'app_version_name,zone_pending,subscription_active,queued_trip_id,has_passenger,tbai_enabled,' +
   'monthly_billing_enabled,battle_mode_active,battle_ammo,battle_shield_active,battle_shield_until,' +
   'frozen_until,bike,deleted_at,subscription_started_at,wants_push_notifications,subscription_cancel_at,' +

@@ -371,7 +371,7 @@ describe('the push token', () => {
     },
   );
 
-  it('saves the token on the rider row, and every new token after it, with one refresh listener', async () => {
+  it("saves the token on the rider's device secrets, and every new token after it, with one refresh listener", async () => {
     const client = startAppClient();
     const user = await signInNewUser(client, 'rider');
     await client.from('riders').insert({ id: user.id, name: 'Ane' });
@@ -379,7 +379,8 @@ describe('the push token', () => {
     for (let i = 0; i < 10; i++) await _saveFcmToken();
     expect(fake.push.tokenRefreshListenerCount).toBe(1);
     const token = async () =>
-      (await serviceClient().from('riders').select('fcm_token').eq('id', user.id).single()).data?.fcm_token;
+      (await serviceClient().from('device_secrets').select('fcm_token').eq('user_id', user.id).maybeSingle())
+        .data?.fcm_token;
     expect(await token()).toBe('token-1');
 
     fake.push.rotateToken('token-2');

@@ -10,6 +10,7 @@ import { type Navigator, pageRoute, rootNavigatorKey, sleep } from '@/ui';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { CrashLogger } from './crash_logger';
+import { DeviceSecrets } from './device_secrets';
 import { LangService } from './lang_service';
 import { ActiveTripState, CallService, SoundService } from './pending_services';
 import {
@@ -376,11 +377,10 @@ let tokenRefreshAttached = false;
 async function writeToken(token: string): Promise<void> {
   const uid = await signedInUserId();
   if (!uid) return;
-  const { error } = await Supabase.client.from('riders').update({ fcm_token: token }).eq('id', uid);
-  if (error) throw error;
+  await DeviceSecrets.save(uid, { fcm_token: token });
 }
 
-/** Keeps the rider's push token on their `riders` row; never fails outward. */
+/** Keeps the rider's push token on their device-secrets row; never fails outward. */
 export async function _saveFcmToken(): Promise<void> {
   try {
     let token: string | null = null;

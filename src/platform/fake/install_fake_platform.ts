@@ -6,6 +6,7 @@ import { FakeDeviceInfo } from './fake_device';
 import { FakeHttp } from './fake_http';
 import { FakeUrlLauncher } from './fake_launcher';
 import { FakeNativeChannels } from './fake_native_channels';
+import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_prefs';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   deepLinks: FakeDeepLinks;
   permissions: FakePermissions;
   native: FakeNativeChannels;
+  lifecycle: FakeLifecycle;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -48,6 +50,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     deepLinks: new FakeDeepLinks(),
     permissions: new FakePermissions(),
     native: new FakeNativeChannels(),
+    lifecycle: new FakeLifecycle(),
     ...overrides,
   };
   installPlatform(fakes);

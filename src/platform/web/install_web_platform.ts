@@ -7,6 +7,7 @@ import { WebDeviceInfo, type WebDeviceOptions } from './web_device';
 import { WebHttp } from './web_http';
 import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
+import { WebLifecycle } from './web_lifecycle';
 import { WebLocalNotifications } from './web_notifications';
 import { WebPermissions } from './web_permissions';
 import { WebPreferences } from './web_prefs';
@@ -56,6 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     deepLinks: new WebDeepLinks(),
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),
+    lifecycle: new WebLifecycle(),
   };
 }
 
