@@ -160,6 +160,12 @@ begin
        and (to_jsonb(new) - 'status' - 'updated_at') is distinct from (to_jsonb(old) - 'status' - 'updated_at') then
       raise exception 'TRIP_COLUMNS_NOT_ALLOWED';
     end if;
+    -- A cancelled trip keeps what it had; the driver may still ask to reopen its chat.
+    if old.status = 'cancelled'
+       and (to_jsonb(new) - 'reopen_requested_by_driver' - 'updated_at')
+           is distinct from (to_jsonb(old) - 'reopen_requested_by_driver' - 'updated_at') then
+      raise exception 'TRIP_CANCELLED';
+    end if;
     if new.status = 'cancelled' and old.status <> 'cancelled' then
       new.cancelled_by := uid;
     elsif new.cancelled_by is distinct from old.cancelled_by then
@@ -191,7 +197,8 @@ revoke all on public.trip_offers from anon, authenticated;
 grant select on public.trip_offers to authenticated;
 grant update (status, accept_method) on public.trip_offers to authenticated;
 
--- A driver's answer: a no to a live offer, or the direct yes that pre-confirms a booked trip.
+-- A driver's answer: a no to a live offer (or to the trip they had won, when they cancel it), or the
+-- direct yes that pre-confirms a booked trip.
 create function public.trip_offers_guard() returns trigger
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
@@ -199,9 +206,9 @@ declare
 begin
   if current_user in ('authenticated', 'anon') and new.status is distinct from old.status then
     select t.status into trip_status from public.trips t where t.id = old.trip_id;
-    if not (old.status in ('pending', 'interested')
-            and (new.status = 'rejected'
-                 or (new.status = 'accepted' and trip_status in ('scheduled', 'pre_confirmed')))) then
+    if not ((old.status in ('pending', 'interested', 'accepted') and new.status = 'rejected')
+            or (old.status in ('pending', 'interested') and new.status = 'accepted'
+                and trip_status in ('scheduled', 'pre_confirmed'))) then
       raise exception 'OFFER_STEP_NOT_ALLOWED: % to %', old.status, new.status;
     end if;
   end if;

@@ -8,19 +8,25 @@ language sql set search_path = public, pg_temp as $$
 $$;
 revoke execute on function public.rider_trip_begin() from public, anon, authenticated;
 
--- Cancels the caller's open trip. Refusals: TRIP_NOT_FOUND, TRIP_NOT_CANCELLABLE.
+-- Cancels the caller's open trip and frees its driver, if it had one. Refusals: TRIP_NOT_FOUND,
+-- TRIP_NOT_CANCELLABLE.
 create function public.rider_cancel_trip(p_trip_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  s text;
+  t public.trips%rowtype;
 begin
   if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
-  select status into s from public.trips where id = p_trip_id and rider_id = auth.uid() for update;
+  select * into t from public.trips where id = p_trip_id and rider_id = auth.uid() for update;
   if not found then raise exception 'TRIP_NOT_FOUND'; end if;
-  if s = 'cancelled' then return jsonb_build_object('ok', true, 'status', s); end if;
-  if not public.trip_step_allowed('rider', s, 'cancelled') then raise exception 'TRIP_NOT_CANCELLABLE'; end if;
+  if t.status = 'cancelled' then return jsonb_build_object('ok', true, 'status', t.status); end if;
+  if not public.trip_step_allowed('rider', t.status, 'cancelled') then
+    raise exception 'TRIP_NOT_CANCELLABLE';
+  end if;
   perform public.rider_trip_begin();
   update public.trips set status = 'cancelled', cancelled_by = auth.uid() where id = p_trip_id;
+  if t.driver_id is not null then
+    update public.drivers set is_free = true, has_passenger = false where id = t.driver_id;
+  end if;
   return jsonb_build_object('ok', true, 'status', 'cancelled');
 end $$;
 

@@ -326,6 +326,7 @@ describe("a driver's trip changes", () => {
     const d = await driver();
     const id = await newTrip(r);
     await assign(id, d.id);
+    await service.from('drivers').update({ is_free: false, has_passenger: true }).eq('id', d.id);
     const back = await d.client.from('trips').update({ status: 'searching' }).eq('id', id);
     expect(back.error?.message).toMatch(/TRIP_STEP_NOT_ALLOWED/);
     expect(
@@ -342,8 +343,18 @@ describe("a driver's trip changes", () => {
       .in('status', ['accepted', 'arrived']);
     expect(boarding.error).toBeNull();
     const done = await d.client.from('trips').update({ status: 'completed', final_fare: 20 }).eq('id', id);
-    expect(done.error?.message).toMatch(/TRIP_STEP_NOT_ALLOWED/);
-    expect(await tripRow(id)).toMatchObject({ status: 'cancelled', cancelled_by: r.id, final_fare: null });
+    expect(done.error?.message).toMatch(/TRIP_CANCELLED/);
+    const paid = await d.client.from('trips').update({ payment_status: 'cash' }).eq('id', id);
+    expect(paid.error?.message).toMatch(/TRIP_CANCELLED/);
+    expect(await tripRow(id)).toMatchObject({
+      status: 'cancelled',
+      cancelled_by: r.id,
+      final_fare: null,
+      payment_status: 'pending',
+    });
+    // The cancellation freed the driver.
+    const freed = await service.from('drivers').select('is_free, has_passenger').eq('id', d.id).single();
+    expect(freed.data).toEqual({ is_free: true, has_passenger: false });
   });
 
   it('complete a trip they drive, with the fare', async () => {
