@@ -517,6 +517,16 @@ describe('rider rows', () => {
     });
     expect((await onlooker.client.from('trip_riders').select('id').eq('id', r.id)).data).toEqual([]);
     expect((await d.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBeNull();
+    // The offer intake reads it embedded in the trip.
+    const offer = await d.client
+      .from('trip_offers')
+      .select('status, trips!inner(id, trip_riders(nationality, has_active_payment_method))')
+      .eq('trip_id', id)
+      .single();
+    expect(offer.data).toEqual({
+      status: 'pending',
+      trips: { id, trip_riders: { nationality: 'ES', has_active_payment_method: false } },
+    });
 
     await service.from('trips').update({ status: 'accepted', driver_id: d.id }).eq('id', id);
     expect((await d.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBe('+34600111222');
