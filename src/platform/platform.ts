@@ -1,3 +1,5 @@
+import type { AudioPlayers, AudioRecorders } from './audio_recording';
+import type { AudioRooms } from './audio_rooms';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
@@ -12,6 +14,8 @@ import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_storage';
 import type { Share } from './share';
+import type { Haptics, Sounds } from './sounds';
+import type { KeywordEngine, SpeechRecognition, TextToSpeechEngines } from './speech';
 
 export interface Platform {
   prefs: Preferences;
@@ -28,6 +32,14 @@ export interface Platform {
   deepLinks: DeepLinks;
   permissions: Permissions;
   native: NativeChannels;
+  audioRooms: AudioRooms;
+  tts: TextToSpeechEngines;
+  speechRecognition: SpeechRecognition;
+  keywordEngine: KeywordEngine;
+  sounds: Sounds;
+  haptics: Haptics;
+  recorder: AudioRecorders;
+  player: AudioPlayers;
 }
 
 export type Capability = keyof Platform;
@@ -47,6 +59,14 @@ export const CAPABILITIES: readonly Capability[] = [
   'deepLinks',
   'permissions',
   'native',
+  'audioRooms',
+  'tts',
+  'speechRecognition',
+  'keywordEngine',
+  'sounds',
+  'haptics',
+  'recorder',
+  'player',
 ];
 
 const current: Partial<Platform> = {};
