@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../backend/src/config';
+import { signLocalRoomToken } from '../backend/src/rooms/room_tokens';
+import { encodeWav, floatToPcm16 } from '../src/utils/wav';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+/** Two seconds of a 440 Hz tone at half scale, as the fake microphone's sound (it loops). */
+function toneFile(dir: string): string {
+  const rate = 48000;
+  const samples = new Float32Array(rate * 2);
+  for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
+  const path = join(dir, 'tone.wav');
+  writeFileSync(path, encodeWav(floatToPcm16(samples), { sampleRate: rate, channels: 1, bitsPerSample: 16 }));
+  return path;
+}
+
+// Room tokens as `livekit-token` issues them, signed with the test backend's own settings.
+const tokenFor = (room: string, identity: string, name: string) =>
+  signLocalRoomToken(loadConfig(process.env), { room, identity, name, ttlSeconds: 120 });
+
+describe('local audio rooms in the browser', () => {
+  let browser: Browser;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'trovela-tone-'));
+    browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${toneFile(dir)}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function joined(name: string, room: string): Promise<{ page: Page; errors: string[] }> {
+    const context = await browser.newContext();
+    const opened = await openPage(context, '/e2e/pages/audio_room.html');
+    await opened.page.waitForFunction(() => window.__joinRoom !== undefined);
+    const url = `${e2eEnv().backendUrl.replace(/^http/, 'ws')}/rooms/v1`;
+    await opened.page.evaluate(
+      ([u, t]) => window.__joinRoom!(u, t),
+      [url, tokenFor(room, randomUUID(), name)],
+    );
+    await opened.page.getByRole('status').getByText('connected', { exact: true }).waitFor();
+    return opened;
+  }
+
+  it('one browser hears the other speak and sees it leave', async () => {
+    const room = `chat_${randomUUID()}`;
+    const ana = await joined('Ana', room);
+    const luis = await joined('Luis', room);
+    const meterOfAna = luis.page.getByRole('meter', { name: 'Nivel de Ana' });
+    await meterOfAna.waitFor();
+    await ana.page.getByRole('listitem').filter({ hasText: 'Luis' }).waitFor();
+    // Nothing is heard before Ana opens her microphone.
+    expect(Number(await meterOfAna.getAttribute('value'))).toBe(0);
+
+    await ana.page.getByRole('button', { name: 'Micrófono' }).click();
+    await expect
+      .poll(async () => Number(await meterOfAna.getAttribute('value')), { timeout: 15000 })
+      .toBeGreaterThan(0.05);
+    await luis.page.getByRole('listitem').filter({ hasText: 'Ana habla' }).waitFor();
+
+    await ana.page.getByRole('button', { name: 'Salir' }).click();
+    await ana.page.getByRole('status').getByText('disconnected', { exact: true }).waitFor();
+    await meterOfAna.waitFor({ state: 'detached' });
+    const seenBy = (p: Page) =>
+      p.evaluate(() => window.__roomEvents!.filter((e) => e.startsWith('participant')));
+    expect((await seenBy(ana.page)).map((e) => e.split(':')[0])).toEqual(['participantConnected']);
+    expect((await seenBy(luis.page)).map((e) => e.split(':')[0])).toEqual(['participantDisconnected']);
+    expect([...ana.errors, ...luis.errors]).toEqual([]);
+    await ana.page.context().close();
+    await luis.page.context().close();
+  });
+});
