@@ -60,7 +60,10 @@ describe('text-to-speech completion', () => {
     expect(await second).toBe('interrupted');
     await tts.awaitSpeakCompletion(false);
     expect(await tts.speak('tres')).toBe('queued');
-    expect([await tts.isLanguageAvailable('es_ES'), await tts.isLanguageAvailable('eu-ES')]).toEqual([true, false]);
+    expect([await tts.isLanguageAvailable('es_ES'), await tts.isLanguageAvailable('eu-ES')]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('the fake engine records what was said and when it ended, and times out when told never to answer', async () => {
