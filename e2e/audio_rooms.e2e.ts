@@ -80,4 +80,81 @@ describe('local audio rooms in the browser', () => {
     await ana.page.context().close();
     await luis.page.context().close();
   });
+
+  it('records the microphone to a compressed file and as 16 kHz PCM, and plays a recording back', async () => {
+    const context = await browser.newContext();
+    const { page, errors } = await openPage(context, '/e2e/pages/audio_room.html');
+    await page.waitForFunction(() => window.__platform !== undefined);
+    const out = await page.evaluate(async () => {
+      const p = window.__platform!;
+      const rec = p.recorder.create();
+      const permitted = await rec.hasPermission();
+      await rec.start({
+        sampleRate: 22050,
+        bitRate: 32000,
+        channels: 1,
+        autoGain: false,
+        echoCancel: false,
+        noiseSuppress: false,
+      });
+      await new Promise((r) => setTimeout(r, 1200));
+      const file = await rec.stop();
+      const stream = await rec.startPcmStream({
+        sampleRate: 16000,
+        channels: 1,
+        autoGain: false,
+        echoCancel: false,
+        noiseSuppress: false,
+      });
+      const chunks: Uint8Array[] = [];
+      stream.onData((c) => chunks.push(c));
+      await new Promise((r) => setTimeout(r, 1200));
+      await stream.stop();
+      const pcm = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        pcm.set(c, at);
+        at += c.length;
+      }
+      let peak = 0;
+      const v = new DataView(pcm.buffer);
+      for (let i = 0; i + 1 < pcm.length; i += 2) peak = Math.max(peak, Math.abs(v.getInt16(i, true)));
+      const wav = p.recorder.store(new Blob([window.__encodeWav!(pcm)], { type: 'audio/wav' }), 'wav', 0);
+      const player = p.player.create();
+      const states: string[] = [];
+      player.onState((s) => states.push(s));
+      const durationMs = await player.setUrl(wav.path);
+      await player.seek(200);
+      await player.play();
+      await new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
+      return {
+        permitted,
+        extension: file?.extension,
+        mimeType: file?.mimeType,
+        bytes: file?.blob.size ?? 0,
+        recordedMs: file?.durationMs ?? 0,
+        pcmBytes: pcm.length,
+        peak,
+        durationMs,
+        states,
+        endMs: player.positionMs,
+      };
+    });
+    expect(out.permitted).toBe(true);
+    expect([
+      ['m4a', 'audio/mp4'],
+      ['webm', 'audio/webm'],
+    ]).toContainEqual([out.extension, out.mimeType]);
+    expect(out.bytes).toBeGreaterThan(1000);
+    expect(out.recordedMs).toBeGreaterThanOrEqual(1200);
+    // About 1.2 s at 16 000 samples of 2 bytes, with the half-scale tone in it.
+    expect(out.pcmBytes).toBeGreaterThan(16000 * 2 * 0.8);
+    expect(out.pcmBytes).toBeLessThan(16000 * 2 * 1.6);
+    expect(out.peak).toBeGreaterThan(8000);
+    expect(Math.abs(out.durationMs! - out.pcmBytes / 32)).toBeLessThan(50);
+    expect(out.states).toEqual(['loading', 'ready', 'playing', 'completed']);
+    expect(Math.abs(out.endMs - out.durationMs!)).toBeLessThan(50);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -6,11 +6,14 @@ import { createRoot } from 'react-dom/client';
 import type { AudioRoom, RoomParticipant } from '@/platform/audio_rooms';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
+import { encodeWav } from '@/utils/wav';
 
 declare global {
   interface Window {
     __joinRoom?: (url: string, token: string) => Promise<void>;
     __roomEvents?: string[];
+    __platform?: typeof platform;
+    __encodeWav?: typeof encodeWav;
   }
 }
 
@@ -66,4 +69,7 @@ function RoomView() {
 }
 
 window.__joinRoom = (url, token) => room.connect(url, token);
+// Recording and playback are driven from the test through the platform itself.
+window.__platform = platform;
+window.__encodeWav = encodeWav;
 createRoot(document.getElementById('root')!).render(<RoomView />);

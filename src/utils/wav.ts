@@ -9,7 +9,7 @@ export interface WavFormat {
 export const PCM16_MONO_16K: WavFormat = { sampleRate: 16000, channels: 1, bitsPerSample: 16 };
 
 /** The 44-byte header for `dataLength` bytes of samples; every number little-endian. */
-export function wavHeader(dataLength: number, format: WavFormat = PCM16_MONO_16K): Uint8Array {
+export function wavHeader(dataLength: number, format: WavFormat = PCM16_MONO_16K): Uint8Array<ArrayBuffer> {
   if (!Number.isInteger(dataLength) || dataLength < 0 || dataLength > 0xffffffff - 36)
     throw new RangeError(`invalid WAV data length: ${dataLength}`);
   const blockAlign = (format.channels * format.bitsPerSample) / 8;
@@ -35,7 +35,7 @@ export function wavHeader(dataLength: number, format: WavFormat = PCM16_MONO_16K
 }
 
 /** Header and samples in one buffer. An odd byte count (a cut-off sample) is dropped to whole frames. */
-export function encodeWav(pcm: Uint8Array, format: WavFormat = PCM16_MONO_16K): Uint8Array {
+export function encodeWav(pcm: Uint8Array, format: WavFormat = PCM16_MONO_16K): Uint8Array<ArrayBuffer> {
   const blockAlign = (format.channels * format.bitsPerSample) / 8;
   const length = pcm.length - (pcm.length % blockAlign);
   const out = new Uint8Array(44 + length);
@@ -51,7 +51,7 @@ export function pcmDurationMs(byteLength: number, format: WavFormat = PCM16_MONO
 }
 
 /** Float samples (-1 to 1) as 16-bit little-endian PCM, clipped. */
-export function floatToPcm16(samples: Float32Array): Uint8Array {
+export function floatToPcm16(samples: Float32Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(samples.length * 2);
   const v = new DataView(out.buffer);
   for (let i = 0; i < samples.length; i++) {

@@ -46,6 +46,21 @@ function send(ws: WebSocket, message: object): void {
 export function createRoomsModule(app: BackendApp): HttpModule {
   const rooms = new Map<string, Map<string, Peer>>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // A browser that vanished without closing would stay in its room for the others: every interval
+  // each socket is pinged, and one that did not answer the last ping is cut (which leaves the room).
+  const pingMs = Number(app.config.settings.TROVELA_REALTIME_PING_MS ?? 30_000);
+  const answered = new WeakMap<object, boolean>();
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (answered.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      answered.set(ws, false);
+      ws.ping();
+    }
+  }, pingMs);
+  pinger.unref();
 
   const leave = (peer: Peer) => {
     const room = rooms.get(peer.admission.room);
@@ -123,6 +138,7 @@ export function createRoomsModule(app: BackendApp): HttpModule {
   };
 
   wss.on('connection', (ws: WebSocket) => {
+    ws.on('pong', () => answered.set(ws, true));
     let peer: Peer | null = null;
     const joinTimer = setTimeout(() => {
       if (!peer) refuse(ws, 'JOIN_REQUIRED');
@@ -162,6 +178,7 @@ export function createRoomsModule(app: BackendApp): HttpModule {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     },
     async close() {
+      clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       rooms.clear();
