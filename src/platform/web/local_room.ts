@@ -124,6 +124,8 @@ export class LocalRoom implements AudioRoom {
   private audioCtx: AudioContext | null = null;
   private closing = false;
   private disposed = false;
+  /** Ends a join still waiting for its answer (a disconnect during connect). */
+  private cancelJoin: (() => void) | null = null;
 
   constructor(options: RoomOptions = {}) {
     this.isSpeakerphoneOn = options.speakerOutput ?? false;
@@ -167,6 +169,7 @@ export class LocalRoom implements AudioRoom {
       const fail = (e: RoomConnectError) => {
         if (settled) return;
         settled = true;
+        this.cancelJoin = null;
         clearTimeout(timer);
         ws.onclose = null;
         ws.close();
@@ -177,6 +180,7 @@ export class LocalRoom implements AudioRoom {
         () => fail(new RoomConnectError('timeout', `no room connection within ${timeoutMs} ms`)),
         timeoutMs,
       );
+      this.cancelJoin = () => fail(new RoomConnectError('cancelled', 'disconnected while connecting'));
       ws.onopen = () => ws.send(JSON.stringify({ type: 'join', token: this.token }));
       ws.onerror = () => {};
       ws.onclose = () => fail(new RoomConnectError('unreachable', 'room service closed the connection'));
@@ -193,6 +197,7 @@ export class LocalRoom implements AudioRoom {
             fail(new RoomConnectError(code, `room refused: ${msg.code}`));
           } else if (msg.type === 'joined') {
             settled = true;
+            this.cancelJoin = null;
             clearTimeout(timer);
             if (msg.token) this.token = msg.token;
             this.localParticipant = new Participant(msg.self.sid, msg.self.identity, msg.self.name, true);
@@ -555,6 +560,7 @@ export class LocalRoom implements AudioRoom {
   }
 
   private async teardown(reason: DisconnectReason) {
+    this.cancelJoin?.();
     if (this.state === 'disconnected') return;
     if (this.levelTimer) clearInterval(this.levelTimer);
     this.levelTimer = null;
