@@ -127,7 +127,12 @@ describe('local audio rooms in the browser', () => {
       await player.seek(200);
       await player.play();
       await new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
+      await p.sounds.playSystemSound('click');
+      await p.sounds.playRing('ringtone');
+      const ringing = p.sounds.isRinging;
+      await p.sounds.stopRing();
       return {
+        ringing: [ringing, p.sounds.isRinging],
         permitted,
         extension: file?.extension,
         mimeType: file?.mimeType,
@@ -141,6 +146,7 @@ describe('local audio rooms in the browser', () => {
       };
     });
     expect(out.permitted).toBe(true);
+    expect(out.ringing).toEqual([true, false]);
     expect([
       ['m4a', 'audio/mp4'],
       ['webm', 'audio/webm'],
