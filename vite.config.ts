@@ -3,6 +3,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 const root = import.meta.dirname;
+// Pages that only the browser tests open; never part of a production build.
+const testPages: Record<string, string> =
+  process.env.VITE_TEST_HOOKS === '1' ? { test_audio_room: resolve(root, 'e2e/pages/audio_room.html') } : {};
 
 export default defineConfig({
   plugins: [react()],
@@ -14,6 +17,7 @@ export default defineConfig({
         rider: resolve(root, 'index.html'),
         driver: resolve(root, 'driver.html'),
         sw: resolve(root, 'src/sw.ts'),
+        ...testPages,
       },
       output: {
         // The service worker must keep a fixed address so both pages register the same one.

@@ -14,6 +14,7 @@ import { identityFromToken } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
+import { createRoomsModule } from './rooms/rooms_module';
 import { createStorageModule } from './storage/storage_module';
 
 const backendRoot = join(import.meta.dirname, '..');
@@ -89,6 +90,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createStorageModule(app),
     createFunctionsModule(app),
     createPushModule(app),
+    createRoomsModule(app),
   ];
   for (const m of modules) await m.start?.();
 

@@ -1,3 +1,5 @@
+import type { AudioPlayers, AudioRecorders } from './audio_recording';
+import type { AudioRooms } from './audio_rooms';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
@@ -13,6 +15,8 @@ import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_storage';
 import type { Share } from './share';
+import type { Haptics, Sounds } from './sounds';
+import type { KeywordEngine, SpeechRecognition, TextToSpeechEngines } from './speech';
 
 export interface Platform {
   prefs: Preferences;
@@ -30,6 +34,14 @@ export interface Platform {
   permissions: Permissions;
   native: NativeChannels;
   lifecycle: AppLifecycle;
+  audioRooms: AudioRooms;
+  tts: TextToSpeechEngines;
+  speechRecognition: SpeechRecognition;
+  keywordEngine: KeywordEngine;
+  sounds: Sounds;
+  haptics: Haptics;
+  recorder: AudioRecorders;
+  player: AudioPlayers;
 }
 
 export type Capability = keyof Platform;
@@ -50,6 +62,14 @@ export const CAPABILITIES: readonly Capability[] = [
   'permissions',
   'native',
   'lifecycle',
+  'audioRooms',
+  'tts',
+  'speechRecognition',
+  'keywordEngine',
+  'sounds',
+  'haptics',
+  'recorder',
+  'player',
 ];
 
 const current: Partial<Platform> = {};

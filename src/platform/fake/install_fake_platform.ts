@@ -1,4 +1,6 @@
 import { installPlatform, type Platform } from '../platform';
+import { FakeAudioPlayers, FakeAudioRecorders } from './fake_audio_recording';
+import { FakeAudioRooms } from './fake_audio_rooms';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeepLinks } from './fake_deep_links';
@@ -14,6 +16,8 @@ import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
 import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShare } from './fake_share';
+import { FakeHaptics, FakeSounds } from './fake_sounds';
+import { FakeKeywordEngine, FakeSpeechRecognition, FakeTextToSpeechEngines } from './fake_speech';
 
 export interface FakePlatform extends Platform {
   prefs: FakePreferences;
@@ -31,6 +35,14 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   native: FakeNativeChannels;
   lifecycle: FakeLifecycle;
+  audioRooms: FakeAudioRooms;
+  tts: FakeTextToSpeechEngines;
+  speechRecognition: FakeSpeechRecognition;
+  keywordEngine: FakeKeywordEngine;
+  sounds: FakeSounds;
+  haptics: FakeHaptics;
+  recorder: FakeAudioRecorders;
+  player: FakeAudioPlayers;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -51,6 +63,14 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     permissions: new FakePermissions(),
     native: new FakeNativeChannels(),
     lifecycle: new FakeLifecycle(),
+    audioRooms: new FakeAudioRooms(),
+    tts: new FakeTextToSpeechEngines(),
+    speechRecognition: new FakeSpeechRecognition(),
+    keywordEngine: new FakeKeywordEngine(),
+    sounds: new FakeSounds(),
+    haptics: new FakeHaptics(),
+    recorder: new FakeAudioRecorders(),
+    player: new FakeAudioPlayers(),
     ...overrides,
   };
   installPlatform(fakes);

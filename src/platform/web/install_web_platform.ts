@@ -1,5 +1,7 @@
 import { installPlatform, type Platform, platform } from '../platform';
 import { type LocalPushSettings, LocalPushMessaging } from './local_push_messaging';
+import { WebAudioPlayers, WebAudioRecorders } from './web_audio_recording';
+import { WebAudioRooms } from './web_audio_rooms';
 import { WebClipboard } from './web_clipboard';
 import { WebConnectivity } from './web_connectivity';
 import { WebDeepLinks } from './web_deep_links';
@@ -14,6 +16,9 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
+import { WebHaptics, WebSounds } from './web_sounds';
+import { WebKeywordEngine, WebSpeechRecognition } from './web_speech_recognition';
+import { WebTextToSpeechEngines } from './web_tts';
 import { installTestHooks, testHooksEnabled } from './test_hooks';
 
 export interface WebPlatformOptions {
@@ -58,6 +63,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),
     lifecycle: new WebLifecycle(),
+    audioRooms: new WebAudioRooms(),
+    tts: new WebTextToSpeechEngines(),
+    speechRecognition: new WebSpeechRecognition(),
+    keywordEngine: new WebKeywordEngine(),
+    sounds: new WebSounds(),
+    haptics: new WebHaptics(),
+    recorder: new WebAudioRecorders(),
+    player: new WebAudioPlayers(),
   };
 }
 

@@ -1,0 +1,322 @@
+import { floatToPcm16 } from '@/utils/wav';
+import type {
+  AudioPlayer,
+  AudioPlayers,
+  AudioRecorder,
+  AudioRecorders,
+  PcmStream,
+  PcmStreamOptions,
+  PlayerState,
+  RecordedAudio,
+  RecordingFormat,
+  RecordingOptions,
+} from '../audio_recording';
+import { PlatformUnavailableError } from '../errors';
+
+const AAC = 'audio/mp4;codecs=mp4a.40.2';
+const OPUS = 'audio/webm;codecs=opus';
+
+function supported(type: string): boolean {
+  return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type);
+}
+
+function micConstraints(o: {
+  sampleRate?: number;
+  channels: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+}): MediaStreamConstraints {
+  return {
+    audio: {
+      ...(o.sampleRate ? { sampleRate: { ideal: o.sampleRate } } : {}),
+      channelCount: { ideal: o.channels },
+      autoGainControl: o.autoGain,
+      echoCancellation: o.echoCancel,
+      noiseSuppression: o.noiseSuppress,
+    },
+  };
+}
+
+async function openMic(constraints: MediaStreamConstraints): Promise<MediaStream> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (!media?.getUserMedia) throw new PlatformUnavailableError('recorder');
+  return media.getUserMedia(constraints);
+}
+
+const stopAll = (stream: MediaStream | null) => {
+  for (const t of stream?.getTracks() ?? []) t.stop();
+};
+
+/** Recordings made in this page, by their object address. */
+class RecordingStore {
+  private readonly byPath = new Map<string, RecordedAudio>();
+  store(blob: Blob, extension: string, durationMs: number): RecordedAudio {
+    const path = URL.createObjectURL(blob);
+    const rec: RecordedAudio = {
+      path,
+      blob,
+      mimeType: blob.type.split(';')[0],
+      extension,
+      durationMs,
+    };
+    this.byPath.set(path, rec);
+    return rec;
+  }
+  discard(path: string) {
+    if (!this.byPath.delete(path)) return;
+    URL.revokeObjectURL(path);
+  }
+}
+
+/**
+ * MediaRecorder: AAC in MPEG-4 (m4a) where the browser writes it (Safari, recent Chromium), else
+ * Opus in WebM. Sample rate and channel count are asked of the microphone; the bit rate of the
+ * encoder. The PCM stream resamples to 16 kHz in an AudioContext of that rate.
+ */
+export class WebAudioRecorder implements AudioRecorder {
+  private stream: MediaStream | null = null;
+  private recorder: MediaRecorder | null = null;
+  private chunks: Blob[] = [];
+  private startedAt = 0;
+  private pcm = new Set<PcmStream>();
+
+  constructor(private readonly store: RecordingStore) {}
+
+  get format(): RecordingFormat {
+    return supported(AAC) || supported('audio/mp4') ? 'aac' : 'opus';
+  }
+
+  get isRecording(): boolean {
+    return this.recorder?.state === 'recording';
+  }
+
+  async hasPermission() {
+    try {
+      stopAll(await openMic({ audio: true }));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async start(options: RecordingOptions) {
+    if (this.isRecording) return;
+    if (typeof MediaRecorder === 'undefined') throw new PlatformUnavailableError('recorder');
+    const mimeType = supported(AAC)
+      ? AAC
+      : supported('audio/mp4')
+        ? 'audio/mp4'
+        : supported(OPUS)
+          ? OPUS
+          : '';
+    this.stream = await openMic(micConstraints(options));
+    this.chunks = [];
+    this.recorder = new MediaRecorder(this.stream, {
+      ...(mimeType ? { mimeType } : {}),
+      audioBitsPerSecond: options.bitRate,
+    });
+    this.recorder.ondataavailable = (e) => {
+      if (e.data.size > 0) this.chunks.push(e.data);
+    };
+    this.recorder.start(250);
+    this.startedAt = performance.now();
+  }
+
+  async stop(): Promise<RecordedAudio | null> {
+    const rec = this.recorder;
+    if (!rec || rec.state === 'inactive') return null;
+    const done = new Promise<void>((resolve) => {
+      rec.onstop = () => resolve();
+    });
+    rec.stop();
+    await done;
+    const durationMs = Math.round(performance.now() - this.startedAt);
+    stopAll(this.stream);
+    this.stream = null;
+    this.recorder = null;
+    const type = rec.mimeType || this.chunks[0]?.type || 'audio/webm';
+    const blob = new Blob(this.chunks, { type });
+    this.chunks = [];
+    return this.store.store(blob, type.startsWith('audio/mp4') ? 'm4a' : 'webm', durationMs);
+  }
+
+  async cancel() {
+    const rec = this.recorder;
+    this.recorder = null;
+    if (rec && rec.state !== 'inactive') rec.stop();
+    stopAll(this.stream);
+    this.stream = null;
+    this.chunks = [];
+  }
+
+  async startPcmStream(options: PcmStreamOptions): Promise<PcmStream> {
+    const Ctor = globalThis.AudioContext;
+    if (!Ctor) throw new PlatformUnavailableError('recorder');
+    const mic = await openMic(micConstraints({ ...options, sampleRate: undefined }));
+    const ctx = new Ctor({ sampleRate: options.sampleRate });
+    const source = ctx.createMediaStreamSource(mic);
+    // ScriptProcessor is deprecated but needs no separate worklet file; 4096 frames ≈ 256 ms.
+    const node = ctx.createScriptProcessor(4096, 1, 1);
+    const data = new Set<(c: Uint8Array) => void>();
+    const errors = new Set<(e: unknown) => void>();
+    node.onaudioprocess = (e) => {
+      const chunk = floatToPcm16(e.inputBuffer.getChannelData(0));
+      for (const l of data) l(chunk);
+    };
+    source.connect(node);
+    node.connect(ctx.destination);
+    for (const t of mic.getAudioTracks())
+      t.onended = () => {
+        for (const l of errors) l(new Error('microphone ended'));
+      };
+    await ctx.resume().catch(() => {});
+    const stream: PcmStream = {
+      onData: (l) => {
+        data.add(l);
+        return () => data.delete(l);
+      },
+      onError: (l) => {
+        errors.add(l);
+        return () => errors.delete(l);
+      },
+      stop: async () => {
+        this.pcm.delete(stream);
+        node.onaudioprocess = null;
+        source.disconnect();
+        node.disconnect();
+        stopAll(mic);
+        await ctx.close().catch(() => {});
+      },
+    };
+    this.pcm.add(stream);
+    return stream;
+  }
+
+  async dispose() {
+    await this.cancel();
+    for (const s of [...this.pcm]) await s.stop();
+  }
+}
+
+export class WebAudioRecorders implements AudioRecorders {
+  private readonly recordings = new RecordingStore();
+  create(): AudioRecorder {
+    return new WebAudioRecorder(this.recordings);
+  }
+  store(blob: Blob, extension: string, durationMs: number): RecordedAudio {
+    return this.recordings.store(blob, extension, durationMs);
+  }
+  async discard(path: string) {
+    this.recordings.discard(path);
+  }
+}
+
+/** An HTMLAudioElement that streams the address. */
+export class WebAudioPlayer implements AudioPlayer {
+  state: PlayerState = 'idle';
+  private readonly el: HTMLAudioElement;
+  private readonly positions = new Set<(ms: number) => void>();
+  private readonly states = new Set<(s: PlayerState) => void>();
+
+  constructor() {
+    this.el = new Audio();
+    this.el.preload = 'auto';
+    this.el.ontimeupdate = () => this.emitPosition();
+    this.el.onseeked = () => this.emitPosition();
+    this.el.onplaying = () => this.setState('playing');
+    this.el.onpause = () => {
+      if (!this.el.ended && this.state === 'playing') this.setState('paused');
+    };
+    this.el.onended = () => this.setState('completed');
+    this.el.onerror = () => this.setState('error');
+  }
+
+  get positionMs(): number {
+    return Math.round(this.el.currentTime * 1000);
+  }
+
+  get durationMs(): number | null {
+    const d = this.el.duration;
+    return Number.isFinite(d) ? Math.round(d * 1000) : null;
+  }
+
+  async setUrl(url: string) {
+    this.setState('loading');
+    this.el.src = url;
+    await new Promise<void>((resolve, reject) => {
+      const ok = () => {
+        cleanup();
+        resolve();
+      };
+      const fail = () => {
+        cleanup();
+        reject(new Error('audio could not be loaded'));
+      };
+      const cleanup = () => {
+        this.el.removeEventListener('loadedmetadata', ok);
+        this.el.removeEventListener('error', fail);
+      };
+      this.el.addEventListener('loadedmetadata', ok);
+      this.el.addEventListener('error', fail);
+      this.el.load();
+    });
+    this.setState('ready');
+    return this.durationMs;
+  }
+
+  async play() {
+    if (this.state === 'completed') this.el.currentTime = 0;
+    await this.el.play();
+  }
+
+  async pause() {
+    this.el.pause();
+  }
+
+  async seek(positionMs: number) {
+    this.el.currentTime = Math.max(0, positionMs / 1000);
+  }
+
+  async stop() {
+    this.el.pause();
+    this.el.currentTime = 0;
+    if (this.el.src) this.setState('ready');
+  }
+
+  onPosition(listener: (ms: number) => void) {
+    this.positions.add(listener);
+    return () => this.positions.delete(listener);
+  }
+
+  onState(listener: (s: PlayerState) => void) {
+    this.states.add(listener);
+    return () => this.states.delete(listener);
+  }
+
+  async dispose() {
+    this.el.pause();
+    this.el.removeAttribute('src');
+    this.el.load();
+    this.positions.clear();
+    this.states.clear();
+    this.state = 'idle';
+  }
+
+  private emitPosition() {
+    const ms = this.positionMs;
+    for (const l of this.positions) l(ms);
+  }
+
+  private setState(s: PlayerState) {
+    if (this.state === s) return;
+    this.state = s;
+    for (const l of this.states) l(s);
+  }
+}
+
+export class WebAudioPlayers implements AudioPlayers {
+  create(): AudioPlayer {
+    return new WebAudioPlayer();
+  }
+}
