@@ -23,6 +23,18 @@ const rgb = (c: string) =>
     ? `rgb(${[1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16)).join(', ')})`
     : c.replace(/rgba\((\d+), (\d+), (\d+), 1\)/, 'rgb($1, $2, $3)');
 
+let renders = 0;
+let setTheme: (t: AppTheme) => void = () => {};
+function Host({ children }: { children: ReactNode }) {
+  const [theme, set] = useState<AppTheme>(appLightTheme);
+  setTheme = set;
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+function Page() {
+  renders++;
+  return <Button variant="outlined">Guardar</Button>;
+}
+
 describe('the theme as custom properties', () => {
   it.each<[string, AppTheme]>([
     ['light', appLightTheme],
@@ -40,17 +52,7 @@ describe('the theme as custom properties', () => {
   });
 
   it('switching the theme rewrites the variables and a button’s colour without building the tree again', () => {
-    let renders = 0;
-    let setTheme: (t: AppTheme) => void = () => {};
-    function Host({ children }: { children: ReactNode }) {
-      const [theme, set] = useState<AppTheme>(appLightTheme);
-      setTheme = set;
-      return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
-    }
-    function Page() {
-      renders++;
-      return <Button variant="outlined">Guardar</Button>;
-    }
+    renders = 0;
     view = render(
       <Host>
         <Page />
