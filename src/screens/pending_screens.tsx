@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { Button, SheetChrome } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives/button';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './pending_screens.module.css';
 
 function PendingView({ name, title, sheet }: { name: string; title: string; sheet?: boolean }) {
