@@ -35,7 +35,8 @@ function overflowingTexts(page: Page) {
           }
         }
         // A box placed out of the flow on purpose (a badge on a corner) answers for its own text only.
-        if (box.hasAttribute('data-primitive') || /absolute|fixed/.test(getComputedStyle(box).position)) break;
+        if (box.hasAttribute('data-primitive') || /absolute|fixed/.test(getComputedStyle(box).position))
+          break;
       }
     }
     return found;
