@@ -7,6 +7,9 @@ export const SNACK_BAR_MS = 4000;
 
 export type SnackTone = 'success' | 'error';
 
+/** Removes the bar on screen, if any. */
+let current: (() => void) | undefined;
+
 export interface SnackBarAction {
   label: string;
   onPress: () => void;
@@ -79,5 +82,3 @@ export function showSnackBar(
     // A notice never fails its caller.
   }
 }
-
-let current: (() => void) | undefined;
