@@ -13,6 +13,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rollupOptions: {
+      // The apps only: gallery.html is served by the development server and built for browser tests.
       input: {
         rider: resolve(root, 'index.html'),
         driver: resolve(root, 'driver.html'),

@@ -14,5 +14,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    // View tests see the real rules of the CSS modules, with stable class names.
+    css: { include: [/\.module\.css$/], modules: { classNameStrategy: 'stable' } },
   },
 });

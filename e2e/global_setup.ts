@@ -15,7 +15,7 @@ declare module 'vitest' {
 let backend: RunningBackend | undefined;
 let web: { url: string; close(): Promise<void> } | undefined;
 
-/** One backend and one build of both pages for the whole browser run. */
+/** One backend and one build of both pages (and the primitives' gallery) for the whole browser run. */
 export async function setup(project: TestProject) {
   backend = await startBackend({ memory: true, log: process.env.BACKEND_LOG ? undefined : () => {} });
   const outDir = join(import.meta.dirname, '..', 'dist-test');
@@ -24,6 +24,7 @@ export async function setup(project: TestProject) {
     backendUrl: backend.url,
     anonKey: backend.anonKey,
     extraEnv: { VITE_TEST_HOOKS: '1' },
+    gallery: true,
   });
   web = await serveStatic(outDir);
   project.provide('e2e', {

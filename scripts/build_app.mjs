@@ -1,8 +1,10 @@
 // Builds both pages for a given backend (address and publishable key are build settings).
+import { join } from 'node:path';
 import { build } from 'vite';
 import { root } from './lib.mjs';
 
-export async function buildApp({ outDir, backendUrl, anonKey, extraEnv = {} }) {
+/** `gallery`: also builds the development gallery of widget primitives (browser tests only). */
+export async function buildApp({ outDir, backendUrl, anonKey, extraEnv = {}, gallery = false }) {
   const saved = { ...process.env };
   Object.assign(process.env, {
     NODE_ENV: 'production',
@@ -11,7 +13,13 @@ export async function buildApp({ outDir, backendUrl, anonKey, extraEnv = {} }) {
     ...extraEnv,
   });
   try {
-    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const input = gallery ? { gallery: join(root, 'gallery.html') } : {};
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+    });
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];
     Object.assign(process.env, saved);

@@ -1,6 +1,6 @@
 // The rider app: its start sequence and its root. Every start step is tolerated when it fails.
 import type { ErrorInfo } from 'react';
-import { type CSSProperties, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
@@ -38,6 +38,7 @@ import { NavigatorView } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
+import styles from './main_client.module.css';
 
 export { rootNavigatorKey };
 /** The process's one local-notification facility. */
@@ -341,13 +342,6 @@ export const clientTheme: AppTheme = {
   fontFamily: FontFamilies.inter,
 };
 
-const ROOT_STYLE = {
-  '--page-background': '#F8F9FB',
-  '--primary': '#10B981',
-  height: '100%',
-  fontFamily: FontFamilies.inter,
-} as CSSProperties;
-
 /** The root component: rebuilt in the new language whenever it changes. */
 export function TrovelaClientApp() {
   const lang = useValueNotifier(LangService.notifier);
@@ -359,7 +353,7 @@ export function TrovelaClientApp() {
   }, [localeTag]);
   return (
     <ThemeProvider theme={clientTheme}>
-      <div id="app-root" data-lang={lang} style={ROOT_STYLE}>
+      <div id="app-root" data-lang={lang} className={styles.root}>
         {TextSizeService.apply(
           <MagnifierOverlay>
             <OfflineBanner>

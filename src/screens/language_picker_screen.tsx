@@ -2,8 +2,16 @@ import type { ReactNode } from 'react';
 import { LangService } from '@/services/lang_service';
 import { useRoute } from '@/ui/navigator_view';
 import { IkurrinaFlag } from '@/widgets/ikurrina_flag';
+import {
+  FranceFlag,
+  GermanyFlag,
+  PortugalFlag,
+  SpainFlag,
+  UnitedKingdomFlag,
+} from '@/widgets/language_flags';
 import { SenyeraFlag } from '@/widgets/senyera_flag';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
+import styles from './language_picker_screen.module.css';
 
 export interface LanguageChoice {
   code: string;
@@ -12,14 +20,14 @@ export interface LanguageChoice {
   flag?: () => ReactNode;
 }
 
-/** The seven choices, in this order. */
+/** The seven choices, in this order. Every flag is drawn by the app: many devices have no flag emoji. */
 export const LANGUAGE_CHOICES: readonly LanguageChoice[] = [
-  { code: 'es', label: 'Español', emoji: '🇪🇸' },
-  { code: 'en', label: 'English', emoji: '🇬🇧' },
+  { code: 'es', label: 'Español', flag: () => <SpainFlag size={28} /> },
+  { code: 'en', label: 'English', flag: () => <UnitedKingdomFlag size={28} /> },
   { code: 'eu', label: 'Euskara', flag: () => <IkurrinaFlag size={28} /> },
-  { code: 'de', label: 'Deutsch', emoji: '🇩🇪' },
-  { code: 'fr', label: 'Français', emoji: '🇫🇷' },
-  { code: 'pt', label: 'Português', emoji: '🇵🇹' },
+  { code: 'de', label: 'Deutsch', flag: () => <GermanyFlag size={28} /> },
+  { code: 'fr', label: 'Français', flag: () => <FranceFlag size={28} /> },
+  { code: 'pt', label: 'Português', flag: () => <PortugalFlag size={28} /> },
   { code: 'va', label: 'Valencià', flag: () => <SenyeraFlag size={28} /> },
 ];
 
@@ -38,27 +46,13 @@ function _LangButton({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      data-lang-button={label}
-      onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: '12px 16px',
-        borderRadius: 14,
-        border: '1px solid #D1D5DB',
-        background: '#FFFFFF',
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-        color: '#111827',
-      }}
-    >
-      {flagWidget ?? <span style={{ fontSize: 26, lineHeight: 1 }}>{flagEmoji ?? ''}</span>}
-      <span style={{ fontSize: 16, fontWeight: 600 }}>{label}</span>
+    <button type="button" data-lang-button={label} onClick={onTap} className={styles.button}>
+      {flagWidget ? (
+        <span className={styles.flag}>{flagWidget}</span>
+      ) : (
+        <span className={styles.emoji}>{flagEmoji ?? ''}</span>
+      )}
+      <span className={styles.label}>{label}</span>
     </button>
   );
 }
@@ -74,44 +68,12 @@ export function LanguagePickerScreen() {
   };
 
   return (
-    <div
-      data-screen="LanguagePickerScreen"
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        background: 'var(--page-background)',
-      }}
-    >
-      <div
-        style={{
-          minHeight: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          justifyContent: 'center',
-          gap: 12,
-          padding: '32px 28px',
-          maxWidth: 420,
-          margin: '0 auto',
-        }}
-      >
-        <div style={{ textAlign: 'center' }}>
+    <div data-screen="LanguagePickerScreen" className={styles.screen}>
+      <div className={styles.column}>
+        <div className={styles.logo}>
           <TrovelaLogo size={42} />
         </div>
-        <p
-          data-lang-heading
-          style={{
-            margin: '12px 0 16px',
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            fontSize: 17,
-            fontWeight: 600,
-            color: '#374151',
-            lineHeight: 1.45,
-          }}
-        >
+        <p data-lang-heading className={styles.heading}>
           {HEADING}
         </p>
         {LANGUAGE_CHOICES.map((c) => (

@@ -4,52 +4,30 @@
 import type { ReactNode } from 'react';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives/button';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
+import styles from './pending_screens.module.css';
 
 function PendingView({ name, title, sheet }: { name: string; title: string; sheet?: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   const canClose = sheet || (route?.isActive && navigator.canPop());
-  return (
-    <div
-      data-pending-screen={name}
-      style={{
-        minHeight: sheet ? undefined : '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        boxSizing: 'border-box',
-        background: sheet ? '#fff' : 'var(--page-background, #F8F9FB)',
-        borderRadius: sheet ? '20px 20px 0 0' : undefined,
-        width: '100%',
-        fontFamily: 'inherit',
-        textAlign: 'center',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, color: '#111827' }}>{title}</h1>
-      <p style={{ margin: 0, fontSize: 15, color: '#6B7280' }}>not available yet</p>
+  const content = (
+    <div data-pending-screen={name} className={sheet ? styles.sheet : styles.page}>
+      <h1 className={styles.title}>{title}</h1>
+      <p className={styles.note}>not available yet</p>
       {canClose && (
-        <button
-          type="button"
+        <Button
+          variant="outlined"
           data-pending-close
           onClick={() => (route ? route.close() : navigator.maybePop())}
-          style={{
-            marginTop: 12,
-            padding: '10px 20px',
-            borderRadius: 12,
-            border: '1px solid #D1D5DB',
-            background: '#fff',
-            fontSize: 15,
-            cursor: 'pointer',
-          }}
         >
           ←
-        </button>
+        </Button>
       )}
     </div>
   );
+  return sheet ? <SheetChrome label={title}>{content}</SheetChrome> : content;
 }
 
 function pending(name: string, title: string): () => ReactNode {

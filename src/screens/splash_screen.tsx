@@ -15,6 +15,7 @@ import {
   PhoneVerificationScreen,
   ProfileSetupScreen,
 } from './pending_screens';
+import styles from './splash_screen.module.css';
 
 export interface SplashProps {
   navigator: Navigator;
@@ -112,61 +113,20 @@ export class SplashScreenState extends ScreenState<SplashProps> {
   }
 }
 
-const GREEN = '#10B981';
-const SPIN_STYLE_ID = 'splash-spinner-style';
-
-function SpinnerStyle() {
-  return <style id={SPIN_STYLE_ID}>{'@keyframes splash-spin{to{transform:rotate(360deg)}}'}</style>;
-}
-
 /** The first page of the app root, and the page that sign-out paths open again. */
 export function SplashScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new SplashScreenState({ navigator, route }));
   return (
-    <div
-      data-screen="SplashScreen"
-      style={{
-        minHeight: '100%',
-        background: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <SpinnerStyle />
+    <div data-screen="SplashScreen" className={styles.screen}>
       <TrovelaLogo size={48} />
-      <div style={{ height: 32 }} />
-      <div
-        role="progressbar"
-        aria-label="Trovela"
-        style={{
-          width: 36,
-          height: 36,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `2px solid ${GREEN}`,
-          borderRightColor: 'transparent',
-          animation: 'splash-spin 0.9s linear infinite',
-        }}
-      />
-      <div style={{ height: 48 }} />
+      <div role="progressbar" aria-label="Trovela" className={styles.spinner} />
       <button
         type="button"
         data-splash-sign-out
         onClick={() => void state._onSignOut()}
-        style={{
-          background: 'none',
-          border: 0,
-          padding: '8px 12px',
-          fontSize: 10,
-          fontWeight: 700,
-          color: '#BDBDBD',
-          cursor: 'pointer',
-          fontFamily: 'inherit',
-        }}
+        className={styles.signOut}
       >
         {S.problemasCerrarSesion}
       </button>

@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { oviDialogTheme } from '@/widgets/ovi_dialog';
+import styles from './app_theme.module.css';
 import { argb, BrandColors } from './colors';
 import { FontFamilies } from './fonts';
+import { themeStyle } from './theme_variables';
 
 export type Brightness = 'light' | 'dark';
 
@@ -79,11 +81,56 @@ export const appLightTheme: AppTheme = {
   },
 };
 
+/** The colour roles around the brand green, dark variant. */
+export function darkColorScheme(overrides: Partial<AppColorScheme> = {}): AppColorScheme {
+  return {
+    brightness: 'dark',
+    primary: BrandColors.green,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#005235',
+    onPrimaryContainer: '#A7F3D0',
+    secondary: '#B4CCBE',
+    onSecondary: '#1F352A',
+    surface: '#1E1E1E',
+    onSurface: '#E2E3DE',
+    onSurfaceVariant: '#C0C9C1',
+    background: '#121212',
+    onBackground: '#E2E3DE',
+    outline: '#8A938C',
+    error: '#FFB4AB',
+    onError: '#690005',
+    ...overrides,
+  };
+}
+
+/** The dark theme that automatic dark mode puts in force on the driver screens that follow it. */
+export const appDarkTheme: AppTheme = {
+  brightness: 'dark',
+  colorScheme: darkColorScheme(),
+  primaryColor: BrandColors.green,
+  scaffoldBackgroundColor: '#121212',
+  fontFamily: FontFamilies.inter,
+  textColor: argb(0xffffffff),
+  hintColor: argb(0x99ffffff),
+  dialogTheme: oviDialogTheme(),
+  snackBar: appLightTheme.snackBar,
+};
+
 const ThemeContext = createContext<AppTheme>(appLightTheme);
 
-/** Puts a theme in force for its subtree. */
+/**
+ * Puts a theme in force for its subtree: views read it as CSS custom properties (see
+ * `theme_variables.ts`), code that needs the values reads `useAppTheme()`. A new theme only rewrites the
+ * properties on this element; the subtree is not built again.
+ */
 export function ThemeProvider({ theme, children }: { theme: AppTheme; children?: ReactNode }) {
-  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div className={styles.themeRoot} data-theme={theme.brightness} style={themeStyle(theme)}>
+        {children}
+      </div>
+    </ThemeContext.Provider>
+  );
 }
 
 /** The theme in force where the view is. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { oviDialogTheme } from '@/widgets/ovi_dialog';
 import { type AppTheme, lightColorScheme, ThemeProvider } from './app_theme';
+import styles from './driver_light_theme.module.css';
 import { argb, BrandColors } from './colors';
 import { FontFamilies } from './fonts';
 
@@ -38,14 +39,7 @@ export function AlwaysLight({ builder }: { builder: () => ReactNode }) {
   const theme = driverLightTheme();
   return (
     <ThemeProvider theme={theme}>
-      <div
-        style={{
-          fontFamily: theme.fontFamily,
-          color: theme.textColor,
-          background: theme.scaffoldBackgroundColor,
-          colorScheme: 'light',
-        }}
-      >
+      <div className={styles.scaffold}>
         <BuilderHost builder={builder} />
       </div>
     </ThemeProvider>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '@/platform/platform';
 import { argb } from '@/theme/colors';
+import styles from './copy_button.module.css';
 import { CheckIcon, ContentCopyIcon } from './icons';
 
 export interface CopyButtonProps {
@@ -66,17 +67,7 @@ export function CopyButton({
       type="button"
       data-copied={copied ? '' : undefined}
       onClick={() => void _copy()}
-      style={{
-        padding: 6,
-        border: 'none',
-        background: 'transparent',
-        borderRadius: '50%',
-        cursor: 'pointer',
-        lineHeight: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.button}
     >
       {copied ? (
         <CheckIcon size={iconSize} color={COPIED_GREEN} />

@@ -4,6 +4,7 @@ import { ScreenState } from '@/ui/screen_state';
 import { useScreenState } from '@/ui/use_screen_state';
 import { openWebLink } from '@/utils/web_link';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
+import styles from './legal_update_dialog.module.css';
 
 /** One row of `my_pending_legal`. */
 export type PendingLegalDocument = Record<string, unknown>;
@@ -70,25 +71,10 @@ function DocumentIcon() {
 export function LegalUpdateDialog(props: LegalUpdateDialogProps) {
   const state = useScreenState(() => new _LegalUpdateDialogState(props), props);
   return (
-    <div
-      role="alertdialog"
-      aria-modal="true"
-      data-legal-dialog=""
-      style={{
-        background: '#FFFFFF',
-        borderRadius: 20,
-        padding: '22px 22px 16px',
-        width: 'min(92vw, 420px)',
-        boxSizing: 'border-box',
-        boxShadow: '0 10px 30px rgba(0,0,0,0.25)',
-      }}
-    >
-      <div style={{ fontSize: 18, fontWeight: 700, color: '#111', marginBottom: 12 }}>
-        {S.legalActualizadoTitulo}
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
-        <div style={{ fontSize: 14, color: '#333', lineHeight: 1.4 }}>{S.legalActualizadoTexto}</div>
-        <div style={{ height: 10 }} />
+    <div role="alertdialog" aria-modal="true" data-legal-dialog="" className={styles.dialog}>
+      <div className={styles.title}>{S.legalActualizadoTitulo}</div>
+      <div className={styles.body}>
+        <div className={styles.text}>{S.legalActualizadoTexto}</div>
         {props.docs.map((doc, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown
@@ -96,47 +82,25 @@ export function LegalUpdateDialog(props: LegalUpdateDialogProps) {
             type="button"
             data-legal-doc=""
             onClick={() => state._openDocument(doc)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              background: 'none',
-              border: 'none',
-              padding: '8px 4px',
-              color: '#00A651',
-              fontSize: 14,
-              fontWeight: 600,
-              cursor: 'pointer',
-              textAlign: 'left',
-            }}
+            className={styles.doc}
           >
             <DocumentIcon />
             {legalDocumentLabel(doc)}
           </button>
         ))}
         {state.failed && (
-          <div data-legal-error="" style={{ color: '#C62828', fontSize: 13, marginTop: 6 }}>
+          <div data-legal-error="" className={styles.error}>
             {S.legalErrorGuardar}
           </div>
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 16 }}>
+      <div className={styles.actions}>
         <button
           type="button"
           data-legal-accept=""
           disabled={state.busy}
           onClick={() => void state._onAccept()}
-          style={{
-            background: '#00A651',
-            opacity: state.busy ? 0.6 : 1,
-            color: '#FFFFFF',
-            border: 'none',
-            borderRadius: 12,
-            padding: '10px 22px',
-            fontSize: 15,
-            fontWeight: 700,
-            cursor: state.busy ? 'default' : 'pointer',
-          }}
+          className={styles.accept}
         >
           {state.busy ? '…' : S.legalAcepto}
         </button>

@@ -18,6 +18,7 @@ import {
   type Size,
 } from '@/services/magnifier_service';
 import { useValueNotifier } from '@/ui/use_value_notifier';
+import styles from './magnifier_overlay.module.css';
 
 const GREEN = '#10B981';
 const CAPTURE_MS = 300;
@@ -168,13 +169,13 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
 
   return (
     <>
-      <div ref={captureRef} data-magnifier-capture="" style={{ display: 'contents' }}>
+      <div ref={captureRef} data-magnifier-capture="" className={styles.capture}>
         {children}
       </div>
       {enabled && active && (
         <div
           data-magnifier-touch=""
-          style={{ position: 'fixed', inset: 0, zIndex: 9998, touchAction: 'none' }}
+          className={styles.touch}
           onPointerDown={(e) => {
             setFocus({ x: e.clientX, y: e.clientY });
             queueCapture();
@@ -187,36 +188,19 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
       {lens && (
         <div
           data-magnifier-lens=""
-          style={{
-            position: 'fixed',
-            left: lens.x,
-            top: lens.y,
-            width: LENS_SIZE,
-            height: LENS_SIZE,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            pointerEvents: 'none',
-            zIndex: 9999,
-            background: '#fff',
-            boxShadow: '0 4px 12px rgba(0,0,0,0.38)',
-          }}
+          className={styles.lens}
+          style={{ left: lens.x, top: lens.y, width: LENS_SIZE, height: LENS_SIZE }}
         >
           <div
             ref={faceRef}
+            className={styles.face}
             style={{
-              position: 'absolute',
               left: LENS_SIZE / 2 - f.x * ZOOM,
               top: LENS_SIZE / 2 - f.y * ZOOM,
               transform: `scale(${ZOOM})`,
-              transformOrigin: '0 0',
             }}
           />
-          <svg
-            width={LENS_SIZE}
-            height={LENS_SIZE}
-            style={{ position: 'absolute', inset: 0 }}
-            aria-hidden="true"
-          >
+          <svg width={LENS_SIZE} height={LENS_SIZE} className={styles.ring} aria-hidden="true">
             <circle cx={85} cy={85} r={85 - 1.5} fill="none" stroke={GREEN} strokeWidth={3} />
             <path d="M78 85h14M85 78v14" stroke={GREEN} strokeOpacity={0x88 / 255} strokeWidth={1.5} />
           </svg>
@@ -230,21 +214,13 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
           onPointerDown={onButtonDown}
           onPointerMove={onButtonMove}
           onPointerUp={onButtonUp}
+          className={styles.button}
           style={{
-            position: 'fixed',
             left: b.x,
             top: b.y,
             width: BUTTON_SIZE,
             height: BUTTON_SIZE,
-            borderRadius: '50%',
-            border: `2px solid ${GREEN}`,
             background: active ? GREEN : '#fff',
-            boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
-            zIndex: 10000,
-            display: 'grid',
-            placeItems: 'center',
-            padding: 0,
-            touchAction: 'none',
           }}
         >
           <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">

@@ -1,7 +1,6 @@
 import { S } from '@/l10n/strings';
 import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
-import { useAppTheme } from '@/theme/app_theme';
 import { withTimeout } from '@/ui/async';
 import { sheetRoute } from '@/ui/navigator';
 import { useNavigator } from '@/ui/navigator_view';
@@ -11,13 +10,13 @@ import { openWebLink } from '@/utils/web_link';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
 import { OviToast } from './ovi_toast';
 import type { ScreenContext } from './screen_context';
+import styles from './norvia_news.module.css';
 
 /** The wording version sent with every consent change; it names the texts of the sheet and the switch. */
 export const NORVIA_NEWS_TEXT_VERSION = 'v1-2026-11-27';
 
 const CALL_LIMIT_MS = 10000;
 const DAY_MS = 86400000;
-const GREEN = '#10B981';
 
 type ConsentSource = 'aviso' | 'perfil';
 type Row = Record<string, unknown>;
@@ -152,14 +151,14 @@ export class NorviaNews {
   }
 }
 
-function GiftIcon({ color, size }: { color: string; size: number }) {
+function GiftIcon({ size }: { size: number }) {
   return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      stroke={color}
+      stroke="currentColor"
       strokeWidth={2}
       aria-hidden
     >
@@ -171,88 +170,30 @@ function GiftIcon({ color, size }: { color: string; size: number }) {
 
 /** The question sheet. */
 export function AskSheet(props: { privacyUrl: string; close: (answer: boolean) => void }) {
-  const dark = useAppTheme().brightness === 'dark';
-  const title = dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)';
-  const muted = dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)';
   return (
-    <div
-      data-norvia-sheet=""
-      style={{
-        background: dark ? '#111827' : '#FFFFFF',
-        borderRadius: '22px 22px 0 0',
-        maxHeight: '100vh',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        padding: '10px 22px calc(18px + env(safe-area-inset-bottom, 0px))',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-      }}
-    >
-      <div
-        style={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          background: muted,
-          alignSelf: 'center',
-          marginBottom: 14,
-        }}
-      />
-      <div style={{ fontSize: 40, textAlign: 'center' }}>🎁</div>
-      <div style={{ fontSize: 19, fontWeight: 800, textAlign: 'center', color: title, margin: '8px 0' }}>
-        {S.nnTitle}
-      </div>
-      <div style={{ fontSize: 14.5, lineHeight: 1.45, textAlign: 'center', color: muted }}>{S.nnBody}</div>
-      <button
-        type="button"
-        data-norvia-yes=""
-        onClick={() => props.close(true)}
-        style={{
-          marginTop: 18,
-          width: '100%',
-          background: GREEN,
-          color: '#FFFFFF',
-          border: 'none',
-          borderRadius: 14,
-          padding: '14px 0',
-          fontSize: 16,
-          fontWeight: 700,
-          cursor: 'pointer',
-        }}
-      >
+    <div data-norvia-sheet="" className={styles.sheet}>
+      <div className={styles.handle} />
+      <div className={styles.gift}>🎁</div>
+      <div className={styles.title}>{S.nnTitle}</div>
+      <div className={styles.body}>{S.nnBody}</div>
+      <button type="button" data-norvia-yes="" onClick={() => props.close(true)} className={styles.yes}>
         {S.nnYes}
       </button>
       <button
         type="button"
         data-norvia-not-now=""
         onClick={() => props.close(false)}
-        style={{
-          background: 'none',
-          border: 'none',
-          color: muted,
-          padding: 10,
-          fontSize: 14,
-          cursor: 'pointer',
-        }}
+        className={styles.notNow}
       >
         {S.nnNotNow}
       </button>
-      <div style={{ fontSize: 10.5, lineHeight: 1.4, textAlign: 'justify', color: muted }}>
+      <div className={styles.legal}>
         {S.nnLegal}{' '}
         <button
           type="button"
           data-norvia-privacy=""
           onClick={() => void openWebLink(props.privacyUrl)}
-          style={{
-            background: 'none',
-            border: 'none',
-            padding: 0,
-            font: 'inherit',
-            color: GREEN,
-            textDecoration: 'underline',
-            cursor: 'pointer',
-          }}
+          className={styles.link}
         >
           {S.nnPrivacy}
         </button>
@@ -297,22 +238,19 @@ export function NorviaNewsSwitch(props: { role: string }) {
   const state = useScreenState(() => new _NorviaNewsSwitchState(props), props);
   const navigator = useNavigator();
   const on = state.value === true;
-  const dark = useAppTheme().brightness === 'dark';
   return (
     <label
       data-norvia-switch=""
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '8px 0',
-        opacity: state.enabled ? 1 : 0.7,
-      }}
+      className={styles.row}
+      data-on={on ? '' : undefined}
+      data-disabled={state.enabled ? undefined : ''}
     >
-      <GiftIcon size={20} color={on ? GREEN : dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)'} />
-      <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontSize: 14, fontWeight: 500 }}>{S.nnToggle}</span>
-        <span style={{ fontSize: 12, opacity: 0.7 }}>{S.nnToggleSub}</span>
+      <span className={styles.gift20}>
+        <GiftIcon size={20} />
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{S.nnToggle}</span>
+        <span className={styles.rowSub}>{S.nnToggleSub}</span>
       </span>
       <input
         type="checkbox"
@@ -320,7 +258,7 @@ export function NorviaNewsSwitch(props: { role: string }) {
         checked={on}
         disabled={!state.enabled}
         onChange={(e) => void state._onChanged(e.currentTarget.checked, navigator)}
-        style={{ accentColor: GREEN, width: 36, height: 20 }}
+        className={styles.switch}
       />
     </label>
   );

@@ -3,8 +3,7 @@ import type { ConnectivityStatus } from '@/platform/connectivity';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { CloseIcon } from './icons';
-
-const RED = '#D32F2F';
+import styles from './offline_banner.module.css';
 
 export function isOffline(status: ConnectivityStatus): boolean {
   return !status.connected || status.type === 'none';
@@ -72,32 +71,10 @@ export function OfflineBanner({ children }: { children?: ReactNode }) {
     <>
       {children}
       {offline && !dismissed && (
-        <div
-          role="status"
-          data-offline-banner
-          style={{
-            position: 'fixed',
-            top: 'env(safe-area-inset-top, 0px)',
-            left: 0,
-            right: 0,
-            zIndex: 1000,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            padding: '10px 12px',
-            background: RED,
-            color: '#fff',
-            transition: 'background-color 200ms',
-          }}
-        >
+        <div role="status" data-offline-banner className={styles.banner}>
           <WifiOffIcon />
-          <span style={{ flex: 1, fontSize: 13, fontWeight: 700 }}>{offlineText()}</span>
-          <button
-            type="button"
-            aria-label="×"
-            onClick={() => setDismissed(true)}
-            style={{ background: 'none', border: 0, padding: 4, cursor: 'pointer', display: 'flex' }}
-          >
+          <span className={styles.text}>{offlineText()}</span>
+          <button type="button" aria-label="×" onClick={() => setDismissed(true)} className={styles.close}>
             <CloseIcon size={18} color="#fff" />
           </button>
         </div>

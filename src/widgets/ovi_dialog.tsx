@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
 import { CheckIcon, iconAt } from './icons';
+import styles from './ovi_dialog.module.css';
 import { RichText } from './rich_text';
 
 export enum OviTone {
@@ -74,64 +75,21 @@ export function showOviDialog<T = unknown>(
 }
 
 function Header({ icon, start, end }: { icon: ReactNode; start: string; end: string }) {
-  const blob = (size: number, opacity: number, pos: Record<string, number>) => (
-    <span
-      style={{
-        position: 'absolute',
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: `rgba(255,255,255,${opacity})`,
-        ...pos,
-      }}
-    />
-  );
   return (
-    <div
-      style={{
-        position: 'relative',
-        height: 118,
-        overflow: 'hidden',
-        background: `linear-gradient(135deg, ${start}, ${end})`,
-        display: 'grid',
-        placeItems: 'center',
-      }}
-    >
-      {blob(110, 0.1, { left: -30, top: -40 })}
-      {blob(130, 0.08, { right: -40, bottom: -60 })}
-      {blob(18, 0.18, { right: 40, top: 18 })}
-      <div
-        style={{
-          position: 'relative',
-          width: 74,
-          height: 74,
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 6px 16px rgba(0,0,0,0.18)',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {iconAt(icon, 38, start)}
-      </div>
+    // The tone's colours come with the call, so they stay inline.
+    <div className={styles.header} style={{ background: `linear-gradient(135deg, ${start}, ${end})` }}>
+      <span className={`${styles.blob} ${styles.blobTopLeft}`} />
+      <span className={`${styles.blob} ${styles.blobBottomRight}`} />
+      <span className={`${styles.blob} ${styles.blobSmall}`} />
+      <div className={styles.iconDisc}>{iconAt(icon, 38, start)}</div>
     </div>
   );
 }
 
 function Bullet({ text }: { text: string }) {
   return (
-    <div data-ovi-bullet="" style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
-      <span
-        style={{
-          flex: '0 0 24px',
-          width: 24,
-          height: 24,
-          borderRadius: '50%',
-          background: '#10B981',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
+    <div data-ovi-bullet="" className={styles.bullet}>
+      <span className={styles.check}>
         <CheckIcon size={16} color="#fff" />
       </span>
       <RichText text={text} size={15.5} />
@@ -150,77 +108,30 @@ export function OviDialogView<T>(props: {
   const { start, end } = OVI_TONE_COLORS[options.tone ?? OviTone.green];
   const bullets = options.bullets ?? [];
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
-      data-ovi-dialog=""
-      style={{
-        background: '#fff',
-        borderRadius: 28,
-        margin: '24px 22px',
-        overflow: 'hidden auto',
-        maxHeight: 'calc(100vh - 48px)',
-        width: 'min(420px, calc(100vw - 44px))',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div role="dialog" aria-modal="true" aria-label={title} data-ovi-dialog="" className={styles.dialog}>
       <Header icon={icon} start={start} end={end} />
-      <div style={{ padding: '22px 22px 18px', display: 'flex', flexDirection: 'column' }}>
-        <h2
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            fontSize: '1.4375em',
-            fontWeight: 800,
-            color: '#111827',
-            letterSpacing: -0.3,
-            lineHeight: 1.2,
-          }}
-        >
-          {title}
-        </h2>
+      <div className={styles.body}>
+        <h2 className={styles.title}>{title}</h2>
         {options.message !== undefined && (
-          <p data-ovi-message="" style={{ margin: '12px 0 0', textAlign: 'center' }}>
+          <p data-ovi-message="" className={styles.message}>
             <RichText text={options.message} size={16.5} />
           </p>
         )}
         {bullets.length > 0 && (
-          <div
-            data-ovi-bullets=""
-            style={{
-              marginTop: 16,
-              background: '#ECFDF5',
-              borderRadius: 16,
-              padding: 14,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 10,
-            }}
-          >
+          <div data-ovi-bullets="" className={styles.bullets}>
             {bullets.map((b, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
               <Bullet key={i} text={b} />
             ))}
           </div>
         )}
-        {options.extra !== undefined && <div style={{ marginTop: 12 }}>{options.extra}</div>}
+        {options.extra !== undefined && <div className={styles.extra}>{options.extra}</div>}
         <button
           type="button"
           data-ovi-primary=""
+          className={styles.primary}
+          style={{ background: start }}
           onClick={() => (options.onPrimary ? options.onPrimary(handle) : handle.close())}
-          style={{
-            marginTop: 20,
-            width: '100%',
-            height: 56,
-            border: 'none',
-            borderRadius: 16,
-            background: start,
-            color: '#fff',
-            fontSize: '1.0625em',
-            fontWeight: 800,
-            cursor: 'pointer',
-          }}
         >
           {primaryLabel}
         </button>
@@ -228,18 +139,8 @@ export function OviDialogView<T>(props: {
           <button
             type="button"
             data-ovi-secondary=""
+            className={styles.secondary}
             onClick={() => (options.onSecondary ? options.onSecondary(handle) : handle.close())}
-            style={{
-              marginTop: 6,
-              width: '100%',
-              minHeight: 48,
-              border: 'none',
-              background: 'transparent',
-              color: '#6B7280',
-              fontSize: '0.9375em',
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
           >
             {options.secondaryLabel}
           </button>

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { OverlayEntry } from '@/ui/navigator';
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon, iconAt } from './icons';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
+import styles from './ovi_toast.module.css';
 
 const MOTION_MS = 280;
 const EXIT_GRACE_MS = 120;
@@ -91,12 +92,9 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
       role="status"
       data-ovi-toast=""
       ref={card}
+      className={styles.toast}
+      // The motion's phase and the caller's colour are decided at run time.
       style={{
-        position: 'fixed',
-        left: 16,
-        top: 'calc(env(safe-area-inset-top, 20px) + 12px)',
-        width: 'calc(100vw - 32px)',
-        zIndex: 20000,
         opacity: shown ? 1 : 0,
         transform: shown ? 'translateY(0)' : 'translateY(-40%)',
         transition: ['opacity', 'transform']
@@ -104,30 +102,9 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
           .join(', '),
       }}
     >
-      <div
-        style={{
-          background: `${props.color}F5`, // 96 % opaque
-          borderRadius: 14,
-          boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
-          padding: '12px 14px',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        <span style={{ flex: '0 0 20px', display: 'grid' }}>{iconAt(props.icon, 20, '#fff')}</span>
-        <span
-          data-ovi-toast-message=""
-          style={{
-            flex: 1,
-            minWidth: 0,
-            marginLeft: 10,
-            color: '#fff',
-            fontSize: '0.84375em',
-            fontWeight: 500,
-            lineHeight: 1.3,
-            overflowWrap: 'anywhere',
-          }}
-        >
+      <div className={styles.card} style={{ background: `${props.color}F5` /* 96 % opaque */ }}>
+        <span className={styles.icon}>{iconAt(props.icon, 20, '#fff')}</span>
+        <span data-ovi-toast-message="" className={styles.message}>
           {props.message}
         </span>
         <button
@@ -135,14 +112,7 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
           aria-label="Cerrar"
           data-ovi-toast-close=""
           onClick={dismiss}
-          style={{
-            marginLeft: 6,
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            cursor: 'pointer',
-            display: 'grid',
-          }}
+          className={styles.close}
         >
           <CloseIcon size={18} color="rgba(255,255,255,0.7)" />
         </button>

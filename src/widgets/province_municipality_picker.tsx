@@ -1,6 +1,5 @@
-import { type CSSProperties, type KeyboardEvent, useId, useState } from 'react';
+import { type KeyboardEvent, useId, useState } from 'react';
 import { S } from '@/l10n/strings';
-import { BrandColors } from '@/theme/colors';
 import { useScreenState } from '@/ui/use_screen_state';
 import {
   PICKER_PROVINCES,
@@ -8,36 +7,9 @@ import {
   ProvinceMunicipalityPickerState,
 } from './province_municipality_picker_state';
 
+import styles from './province_municipality_picker.module.css';
+
 export type { ProvinceMunicipalityPickerProps } from './province_municipality_picker_state';
-
-const MUTED = 'rgba(0, 0, 0, 0.38)';
-
-function fieldBox(focused: boolean, disabled = false): CSSProperties {
-  return {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    padding: '6px 12px',
-    background: '#FFFFFF',
-    borderRadius: 12,
-    border: focused ? `1.5px solid ${BrandColors.green}` : '1px solid #DADCE0',
-    // The thicker focused border must not move the content.
-    margin: focused ? 0 : 0.5,
-    opacity: disabled ? 0.6 : 1,
-  };
-}
-
-const labelStyle: CSSProperties = { display: 'block', fontSize: 12, color: MUTED, lineHeight: 1.3 };
-const inputStyle: CSSProperties = {
-  width: '100%',
-  border: 'none',
-  outline: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  padding: '2px 0',
-  color: 'inherit',
-  font: 'inherit',
-};
 
 function CityIcon() {
   return (
@@ -46,7 +18,7 @@ function CityIcon() {
       height={22}
       viewBox="0 0 24 24"
       fill="none"
-      stroke={MUTED}
+      stroke="currentColor"
       strokeWidth={2}
       aria-hidden="true"
     >
@@ -62,7 +34,7 @@ function PlaceIcon() {
       height={22}
       viewBox="0 0 24 24"
       fill="none"
-      stroke={MUTED}
+      stroke="currentColor"
       strokeWidth={2}
       aria-hidden="true"
     >
@@ -75,26 +47,25 @@ function PlaceIcon() {
 /** Province menu and, under it, the municipality field that searches the province's towns. */
 export function ProvinceMunicipalityPicker(props: ProvinceMunicipalityPickerProps) {
   const state = useScreenState(() => new ProvinceMunicipalityPickerState(props), props);
-  const [provinceFocused, setProvinceFocused] = useState(false);
   const selectId = useId();
   return (
-    <div data-province-municipality-picker="" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      <div style={fieldBox(provinceFocused)}>
-        <CityIcon />
-        <div style={{ flex: 1 }}>
-          <label htmlFor={selectId} style={labelStyle}>
+    <div data-province-municipality-picker="" className={styles.picker}>
+      <div className={styles.field}>
+        <span className={styles.icon}>
+          <CityIcon />
+        </span>
+        <div className={styles.fieldBody}>
+          <label htmlFor={selectId} className={styles.label}>
             {S.locProvince}
           </label>
           <select
             id={selectId}
             name="province"
             value={state.province ?? ''}
-            onFocus={() => setProvinceFocused(true)}
-            onBlur={() => setProvinceFocused(false)}
             onChange={(e) => {
               if (e.target.value) void state.chooseProvince(e.target.value);
             }}
-            style={{ ...inputStyle, appearance: 'auto' }}
+            className={`${styles.input} ${styles.select}`}
           >
             <option value="" disabled hidden />
             {PICKER_PROVINCES.map((p) => (
@@ -111,7 +82,6 @@ export function ProvinceMunicipalityPicker(props: ProvinceMunicipalityPickerProp
 }
 
 function MunicipalityField({ state }: { state: ProvinceMunicipalityPickerState }) {
-  const [focused, setFocused] = useState(false);
   const [open, setOpen] = useState(false);
   const [highlight, setHighlight] = useState(-1);
   const inputId = useId();
@@ -141,11 +111,13 @@ function MunicipalityField({ state }: { state: ProvinceMunicipalityPickerState }
   };
 
   return (
-    <div style={{ position: 'relative' }}>
-      <div style={fieldBox(focused, !enabled)}>
-        <PlaceIcon />
-        <div style={{ flex: 1 }}>
-          <label htmlFor={inputId} style={labelStyle}>
+    <div className={styles.anchor}>
+      <div className={styles.field} data-disabled={enabled ? undefined : ''}>
+        <span className={styles.icon}>
+          <PlaceIcon />
+        </span>
+        <div className={styles.fieldBody}>
+          <label htmlFor={inputId} className={styles.label}>
             {state.loading ? S.locLoadingTowns : S.locMunicipality}
           </label>
           <input
@@ -158,42 +130,20 @@ function MunicipalityField({ state }: { state: ProvinceMunicipalityPickerState }
             disabled={!enabled}
             placeholder={enabled ? S.locTypeToSearch : S.locChooseProvinceFirst}
             value={state.fieldText}
-            onFocus={() => {
-              setFocused(true);
-              setOpen(true);
-            }}
-            onBlur={() => {
-              setFocused(false);
-              setOpen(false);
-            }}
+            onFocus={() => setOpen(true)}
+            onBlur={() => setOpen(false)}
             onChange={(e) => {
               state.textChanged(e.target.value);
               setOpen(true);
               setHighlight(-1);
             }}
             onKeyDown={onKeyDown}
-            style={inputStyle}
+            className={styles.input}
           />
         </div>
       </div>
       {options.length > 0 && (
-        <div
-          id={listId}
-          role="listbox"
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: '100%',
-            marginTop: 4,
-            maxHeight: 240,
-            overflowY: 'auto',
-            background: '#FFFFFF',
-            borderRadius: 12,
-            boxShadow: '0 6px 20px rgba(0, 0, 0, 0.12)',
-            zIndex: 10,
-          }}
-        >
+        <div id={listId} role="listbox" className={styles.list}>
           {options.map((name, i) => (
             <div
               key={name}
@@ -204,11 +154,7 @@ function MunicipalityField({ state }: { state: ProvinceMunicipalityPickerState }
                 e.preventDefault();
                 choose(name);
               }}
-              style={{
-                padding: '12px 16px',
-                cursor: 'pointer',
-                background: i === highlight ? '#F1F5F9' : 'transparent',
-              }}
+              className={styles.option}
             >
               {name}
             </div>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import styles from './rich_text.module.css';
 
 /** Pieces of a text split at "**": odd pieces are bold. An unpaired marker makes the rest bold. */
 export function richSegments(text: string): { text: string; bold: boolean }[] {
@@ -19,11 +20,11 @@ export function RichText({
   style?: CSSProperties;
 }) {
   return (
-    <span style={{ color: '#374151', fontSize: `${size / 16}em`, lineHeight: 1.45, ...style }}>
+    <span className={styles.text} style={{ fontSize: `${size / 16}em`, ...style }}>
       {richSegments(text).map((s, i) =>
         s.bold ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
-          <b key={i} style={{ fontWeight: 800, color: '#111827' }}>
+          <b key={i} className={styles.bold}>
             {s.text}
           </b>
         ) : (

@@ -4,6 +4,8 @@ import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
+import { appLightTheme } from '@/theme/app_theme';
+import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import { pageRoute, rootNavigatorKey } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 
@@ -13,9 +15,11 @@ void registerServiceWorker();
 if (BuildSettings.testHooks) await import('../../app_test_hooks');
 
 createRoot(document.getElementById('root')!).render(
-  <NavigatorView
-    navigatorKey={rootNavigatorKey}
-    browserHistory
-    initialRoute={pageRoute(() => <div id="app-root" />)}
-  />,
+  <EffectiveThemeProvider light={appLightTheme}>
+    <NavigatorView
+      navigatorKey={rootNavigatorKey}
+      browserHistory
+      initialRoute={pageRoute(() => <div id="app-root" />)}
+    />
+  </EffectiveThemeProvider>,
 );

@@ -1,0 +1,7 @@
+// The gallery of widget primitives (`npm run dev` → /gallery.html): every primitive in the light, dark and
+// driver themes, at the smallest and the largest text size. A development page only; the apps never load it.
+import '@/theme/fonts';
+import { createRoot } from 'react-dom/client';
+import { Gallery } from './gallery';
+
+createRoot(document.getElementById('root')!).render(<Gallery />);

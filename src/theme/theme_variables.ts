@@ -1,0 +1,113 @@
+/**
+ * The theme in force as CSS custom properties. `ThemeProvider` writes them on the root of its subtree;
+ * views read them from their CSS modules (`color: var(--text-secondary)`), so switching themes swaps
+ * these values and re-renders nothing else.
+ *
+ * Colour scheme:  --color-primary --color-on-primary --color-primary-container --color-on-primary-container
+ *                 --color-secondary --color-on-secondary --color-surface --color-on-surface
+ *                 --color-on-surface-variant --color-background --color-on-background --color-outline
+ *                 --color-error --color-on-error
+ * App colours:    --scaffold-background --text-color --hint-color --input-fill --border --surface
+ *                 --text-primary --text-secondary --text-tertiary --shadow --brand-green --brand-red
+ *                 --snack-success --snack-error --color-warning --focus-ring
+ * Fonts:          --font-body --font-display
+ * Text styles:    --text-display-size --text-headline-size --text-title-size --text-body-size
+ *                 --text-label-size --text-caption-size --snack-text-size --snack-text-weight
+ *                 (em, so the text-size scale reaches them)
+ * Radii:          --radius-small --radius-field --radius-button --radius-card --radius-sheet
+ * Spacing:        --space-1 … --space-6 (0.25, 0.5, 0.75, 1, 1.5, 2 rem)
+ */
+import type { CSSProperties } from 'react';
+import { AppColors } from './app_colors';
+import type { AppTheme } from './app_theme';
+import { BrandColors } from './colors';
+import { FontFamilies } from './fonts';
+
+/** The colours of the snack bars: green for success, red for refusals and failures. */
+export const SnackColors = { success: BrandColors.green, error: '#D74E43' } as const;
+
+/** What does not change between themes. */
+const FIXED = {
+  '--brand-green': BrandColors.green,
+  '--brand-red': BrandColors.red,
+  '--snack-success': SnackColors.success,
+  '--snack-error': SnackColors.error,
+  '--color-warning': '#F59E0B',
+  '--font-display': FontFamilies.outfit,
+  '--text-display-size': '1.75em',
+  '--text-headline-size': '1.4375em',
+  '--text-title-size': '1.125em',
+  '--text-body-size': '1em',
+  '--text-label-size': '0.875em',
+  '--text-caption-size': '0.75em',
+  '--radius-small': '0.5rem',
+  '--radius-field': '0.75rem',
+  '--radius-button': '1rem',
+  '--radius-card': '1.25rem',
+  '--radius-sheet': '1.375rem',
+  '--space-1': '0.25rem',
+  '--space-2': '0.5rem',
+  '--space-3': '0.75rem',
+  '--space-4': '1rem',
+  '--space-5': '1.5rem',
+  '--space-6': '2rem',
+} as const;
+
+export type ThemeVariable =
+  | keyof typeof FIXED
+  | `--color-${string}`
+  | '--scaffold-background'
+  | '--text-color'
+  | '--hint-color'
+  | '--input-fill'
+  | '--border'
+  | '--surface'
+  | '--text-primary'
+  | '--text-secondary'
+  | '--text-tertiary'
+  | '--shadow'
+  | '--focus-ring'
+  | '--font-body'
+  | '--snack-text-size'
+  | '--snack-text-weight';
+
+/** Every custom property of a theme, with its value; the one place where theme objects become CSS. */
+export function themeVariables(theme: AppTheme): Record<ThemeVariable, string> {
+  const c = theme.colorScheme;
+  return {
+    '--color-primary': c.primary,
+    '--color-on-primary': c.onPrimary,
+    '--color-primary-container': c.primaryContainer,
+    '--color-on-primary-container': c.onPrimaryContainer,
+    '--color-secondary': c.secondary,
+    '--color-on-secondary': c.onSecondary,
+    '--color-surface': c.surface,
+    '--color-on-surface': c.onSurface,
+    '--color-on-surface-variant': c.onSurfaceVariant,
+    '--color-background': c.background,
+    '--color-on-background': c.onBackground,
+    '--color-outline': c.outline,
+    '--color-error': c.error,
+    '--color-on-error': c.onError,
+    '--scaffold-background': theme.scaffoldBackgroundColor,
+    '--text-color': theme.textColor,
+    '--hint-color': theme.hintColor,
+    '--input-fill': AppColors.inputFill(theme),
+    '--border': AppColors.border(theme),
+    '--surface': AppColors.surface(theme),
+    '--text-primary': AppColors.textPrimary(theme),
+    '--text-secondary': AppColors.textSecondary(theme),
+    '--text-tertiary': AppColors.textTertiary(theme),
+    '--shadow': AppColors.shadow(theme),
+    '--focus-ring': theme.primaryColor,
+    '--font-body': theme.fontFamily,
+    '--snack-text-size': `${theme.snackBar.contentTextStyle.fontSize / 16}em`,
+    '--snack-text-weight': String(theme.snackBar.contentTextStyle.fontWeight),
+    ...FIXED,
+  };
+}
+
+/** The same, as an inline style object for the subtree's root element. */
+export function themeStyle(theme: AppTheme): CSSProperties {
+  return themeVariables(theme) as CSSProperties;
+}

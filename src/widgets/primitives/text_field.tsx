@@ -1,0 +1,70 @@
+import { type InputHTMLAttributes, useId } from 'react';
+import styles from './text_field.module.css';
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** A line of help under the field; the error takes its place when there is one. */
+  hint?: string;
+  error?: string | null;
+  /** Limits the text and shows "n / max" under the field. */
+  maxLength?: number;
+  type?: 'text' | 'email' | 'tel' | 'password' | 'number' | 'search' | 'url';
+  placeholder?: string;
+  /** Several lines (a textarea). */
+  multiline?: boolean;
+  disabled?: boolean;
+  name?: string;
+  autoComplete?: string;
+  inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
+}
+
+/** A labelled text input with optional hint, error and character counter. */
+export function TextField(props: TextFieldProps) {
+  const id = useId();
+  const helpId = `${id}-help`;
+  const { label, value, onChange, hint, error, maxLength, multiline, ...input } = props;
+  const help = error || hint;
+  const common = {
+    id,
+    value,
+    maxLength,
+    disabled: props.disabled,
+    name: props.name,
+    placeholder: props.placeholder,
+    autoComplete: props.autoComplete,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': help ? helpId : undefined,
+    className: styles.input,
+  };
+  return (
+    <div className={`${styles.field} ${error ? styles.invalid : ''}`}>
+      <label htmlFor={id} className={styles.label}>
+        {label}
+      </label>
+      {multiline ? (
+        <textarea {...common} rows={3} onChange={(e) => onChange(e.currentTarget.value)} />
+      ) : (
+        <input
+          {...common}
+          type={input.type ?? 'text'}
+          inputMode={input.inputMode}
+          onChange={(e) => onChange(e.currentTarget.value)}
+        />
+      )}
+      {(help || maxLength !== undefined) && (
+        <div className={styles.below}>
+          <span id={helpId} className={error ? styles.error : styles.hint} role={error ? 'alert' : undefined}>
+            {help}
+          </span>
+          {maxLength !== undefined && (
+            <span className={styles.counter}>
+              {value.length} / {maxLength}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
