@@ -80,7 +80,7 @@ export function countriesOf(o: Fields): string[] | undefined {
     if (list.length === 0 || list.length > 5)
       throw new PlacesInputError('"country" must name one to five countries');
     return list.map((x) => {
-      const code = textField(x, 'country', 2);
+      const code = textField(x, 'country', 10);
       if (!/^[A-Za-z]{2}$/.test(code))
         throw new PlacesInputError('"country" must be two-letter country codes');
       return code.toUpperCase();
