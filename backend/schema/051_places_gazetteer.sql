@@ -306,7 +306,7 @@ from (values
   ('Málaga', 'Jardín Botánico La Concepción', 'park,tourist_attraction', 'Camino del Jardín Botánico', '3', '29014', 'Málaga', 'ES', 36.7590, -4.4300, ''),
   ('Málaga', 'Hospital Regional Universitario de Málaga', 'hospital', 'Avenida de Carlos Haya', 's/n', '29010', 'Málaga', 'ES', 36.7165, -4.4410, 'carlos haya regional urgencias'),
   ('Málaga', 'Hospital Materno Infantil de Málaga', 'hospital', 'Avenida del Arroyo de los Ángeles', 's/n', '29011', 'Málaga', 'ES', 36.7205, -4.4380, 'materno infantil'),
-  ('Málaga', 'Hospital Universitario Virgen de la Victoria', 'hospital', 'Campus de Teatinos', 's/n', '29010', 'Málaga', 'ES', 36.7180, -4.4820, 'clinico urgencias'),
+  ('Málaga', 'Hospital Clínico Universitario Virgen de la Victoria', 'hospital', 'Campus de Teatinos', 's/n', '29010', 'Málaga', 'ES', 36.7180, -4.4820, 'clinico urgencias'),
   ('Málaga', 'Hospital Civil', 'hospital', 'Plaza del Hospital Civil', 's/n', '29009', 'Málaga', 'ES', 36.7290, -4.4360, ''),
   ('Málaga', 'Hospital Quirónsalud Málaga', 'hospital', 'Avenida de Imperio Argentina', '1', '29004', 'Málaga', 'ES', 36.7015, -4.4685, 'quiron'),
   ('Benalmádena', 'Hospital Vithas Xanit Internacional', 'hospital', 'Avenida de los Argonautas', 's/n', '29631', 'Málaga', 'ES', 36.5920, -4.5430, 'xanit'),

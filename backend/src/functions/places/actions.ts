@@ -15,6 +15,7 @@ import {
   type Match,
   nearby,
   nearestLocality,
+  nearestPoi,
   nearestStreet,
   ofTypes,
   PLACE_ID_PATTERN,
@@ -49,6 +50,7 @@ const PREDICTIONS = 5;
 const RESULTS = 20;
 /** How far a reverse-geocoded point may lie from a street to get that street's address. */
 const STREET_METERS = 250;
+const POI_METERS = 500;
 const LOCALITY_METERS = 12_000;
 const TAXI_SEARCH_METERS = 20_000;
 const MAX_DESTS = 25;
@@ -193,8 +195,11 @@ const reverseGeocode: PlacesAction = async (app, body) => {
   const g = await loadGazetteer(app.db);
   const results: object[] = [];
   const country = countryAt(at);
-  const street = nearestStreet(g, at, STREET_METERS);
-  if (street) results.push({ ...placeResult(street), geometry: { location: round6(locationOf(street)) } });
+  // A street close by gives the address; else a point of interest (the airport, a beach) close by.
+  const streetMatch = nearestStreet(g, at, STREET_METERS);
+  const poi = streetMatch ? null : nearestPoi(g, at, POI_METERS);
+  const street: Match | null = streetMatch ?? (poi ? { place: poi, number: null } : null);
+  if (street) results.push(placeResult(street));
   const town = street
     ? localityOf(g, street.place)
     : (country ?? 'ES') === 'ES'

@@ -164,6 +164,9 @@ const STOP_WORDS = new Set([
 /** Ties between equally good matches go to the place nearer the demo city when the caller gives no point. */
 const DEFAULT_BIAS: LatLng = { lat: 36.7213, lng: -4.4214 };
 
+// Words that ask for taxi stands themselves.
+const CATEGORY_HINTS = new Set(['parada', 'paradas', 'taxi', 'taxis']);
+
 export interface SearchOptions {
   countries?: string[];
   bias?: LatLng;
@@ -211,6 +214,8 @@ export function search(g: Gazetteer, query: string, opts: SearchOptions): Match[
       score += 40;
     else if (required.every((q) => nameWords.some((w) => w.startsWith(q)))) score += 15;
     if (place.kind === 'locality' && place.nameKey === normalizeForSearch(query.trim())) score += 30;
+    // A stand named after a place comes after the place itself.
+    if (place.types.includes('taxi_stand') && !required.some((q) => CATEGORY_HINTS.has(q))) score -= 20;
     let number: number | null = null;
     if (place.kind === 'route' && numbers.length > 0 && numbers[0] >= 1 && numbers[0] <= place.maxNumber) {
       number = numbers[0];
@@ -305,6 +310,17 @@ export function nearestStreet(g: Gazetteer, p: LatLng, maxMeters: number): Match
       best = { m: { place, number: s.number }, d: s.meters };
   }
   return best?.m ?? null;
+}
+
+/** The point of interest nearest to `p` within `maxMeters`. */
+export function nearestPoi(g: Gazetteer, p: LatLng, maxMeters: number): Place | null {
+  let best: { place: Place; d: number } | null = null;
+  for (const place of g.places) {
+    if (place.kind !== 'poi') continue;
+    const d = haversineMeters(p, place.location);
+    if (d <= maxMeters && (!best || d < best.d)) best = { place, d };
+  }
+  return best?.place ?? null;
 }
 
 /** The municipality nearest to `p` within `maxMeters`. */

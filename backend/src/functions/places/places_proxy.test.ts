@@ -234,6 +234,12 @@ describe('places-proxy searches', () => {
       d.results.flatMap((r: any) => r.address_components).find((c: any) => c.types.includes('country'))
         ?.short_name;
     expect(countryOf(larios.data)).toBe('ES');
+    // Away from the streets, a point of interest close by gives the address and its town.
+    const airport = await call({ action: 'reverse_geocode', input: AIRPORT });
+    expect(airport.data.results.map((r: any) => r.formatted_address).slice(0, 2)).toEqual([
+      'Avenida del Comandante García Morato, s/n, 29004 Málaga, España',
+      'Málaga, España',
+    ]);
     // Countryside: the nearest town.
     const field = await call({ action: 'reverse_geocode', input: { lat: 36.99, lng: -4.9 } });
     expect(field.data.results[0].formatted_address).toBe('Teba, Málaga, España');
