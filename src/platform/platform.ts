@@ -4,9 +4,11 @@ import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device';
 import type { Http } from './http';
 import type { UrlLauncher } from './launcher';
+import type { Maps } from './maps';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
+import type { Position } from './position';
 import type { Preferences } from './prefs';
 import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
@@ -28,6 +30,8 @@ export interface Platform {
   deepLinks: DeepLinks;
   permissions: Permissions;
   native: NativeChannels;
+  maps: Maps;
+  position: Position;
 }
 
 export type Capability = keyof Platform;
@@ -47,6 +51,8 @@ export const CAPABILITIES: readonly Capability[] = [
   'deepLinks',
   'permissions',
   'native',
+  'maps',
+  'position',
 ];
 
 const current: Partial<Platform> = {};

@@ -5,9 +5,11 @@ import { FakeDeepLinks } from './fake_deep_links';
 import { FakeDeviceInfo } from './fake_device';
 import { FakeHttp } from './fake_http';
 import { FakeUrlLauncher } from './fake_launcher';
+import { FakeMaps } from './fake_maps';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLocalNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
+import { FakePosition } from './fake_position';
 import { FakePreferences } from './fake_prefs';
 import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
@@ -29,6 +31,8 @@ export interface FakePlatform extends Platform {
   deepLinks: FakeDeepLinks;
   permissions: FakePermissions;
   native: FakeNativeChannels;
+  maps: FakeMaps;
+  position: FakePosition;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -48,6 +52,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     deepLinks: new FakeDeepLinks(),
     permissions: new FakePermissions(),
     native: new FakeNativeChannels(),
+    maps: new FakeMaps(),
+    position: new FakePosition(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -7,8 +7,10 @@ import { WebDeviceInfo, type WebDeviceOptions } from './web_device';
 import { WebHttp } from './web_http';
 import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
+import { WebMaps } from './web_maps';
 import { WebLocalNotifications } from './web_notifications';
 import { WebPermissions } from './web_permissions';
+import { WebPosition } from './web_position';
 import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
@@ -56,6 +58,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     deepLinks: new WebDeepLinks(),
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),
+    maps: new WebMaps(),
+    position: new WebPosition(),
   };
 }
 
