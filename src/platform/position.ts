@@ -53,7 +53,11 @@ export interface Position {
   /** The last fix the device has, without waiting; null when it has none. */
   lastKnown(): Promise<Fix | null>;
   current(options?: CurrentFixOptions): Promise<Fix>;
-  watch(options: StreamOptions, onFix: (fix: Fix) => void, onError?: (e: PositionError) => void): PositionStream;
+  watch(
+    options: StreamOptions,
+    onFix: (fix: Fix) => void,
+    onError?: (e: PositionError) => void,
+  ): PositionStream;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;

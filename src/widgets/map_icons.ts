@@ -34,7 +34,7 @@ export class MapIcons {
 
   /** A car seen from above, nose at `heading` degrees (rounded to 10°, so 36 images per colour at most). */
   static car(color: string, heading = 0): MapIcon {
-    const step = ((Math.round(heading / 10) * 10) % 360 + 360) % 360;
+    const step = (((Math.round(heading / 10) * 10) % 360) + 360) % 360;
     return MapIcons.get(`car:${color}:${step}`, () => ({
       width: 40,
       height: 40,

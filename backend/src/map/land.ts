@@ -56,7 +56,9 @@ export function clipRing(ring: Position[], [w, s, e, n]: [number, number, number
 function collection(polygons: Position[][][]): FeatureCollection<MultiPolygon> {
   return {
     type: 'FeatureCollection',
-    features: [{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: polygons } }],
+    features: [
+      { type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: polygons } },
+    ],
   };
 }
 

@@ -24,7 +24,11 @@ export function mapStyle(base: string, variant: 'light' | 'dark') {
     version: 8,
     name: `trovela-local-${variant}`,
     sources: {
-      'land-world': { type: 'geojson', data: `${base}${MAP_PREFIX}/land-world.geojson`, attribution: ATTRIBUTION },
+      'land-world': {
+        type: 'geojson',
+        data: `${base}${MAP_PREFIX}/land-world.geojson`,
+        attribution: ATTRIBUTION,
+      },
       'land-detail': {
         type: 'geojson',
         data: `${base}${MAP_PREFIX}/land-detail.geojson`,

@@ -1,21 +1,21 @@
-import {
-  type AnimateOptions,
-  type BoundsOptions,
-  type CameraPosition,
-  type CameraUpdate,
-  type CircleOptions,
-  type LatLng,
-  type LatLngBounds,
-  type MapController,
-  type MapGestures,
-  type MapHandlers,
-  type MapOptions,
-  type MapStyle,
-  type Maps,
-  type MarkerOptions,
-  type PolygonOptions,
-  type PolylineOptions,
-  type ScreenPoint,
+import type {
+  AnimateOptions,
+  BoundsOptions,
+  CameraPosition,
+  CameraUpdate,
+  CircleOptions,
+  LatLng,
+  LatLngBounds,
+  MapController,
+  MapGestures,
+  MapHandlers,
+  MapOptions,
+  MapStyle,
+  Maps,
+  MarkerOptions,
+  PolygonOptions,
+  PolylineOptions,
+  ScreenPoint,
 } from '../maps';
 import { Fake } from './fake';
 
@@ -97,7 +97,7 @@ export class FakeMapController implements MapController {
     this.ops.push({ op, args });
   }
 
-  private useImage(m: MarkerOptions): void {
+  private noteImage(m: MarkerOptions): void {
     if (!this.imageKeys.includes(m.icon.key)) {
       this.imageKeys.push(m.icon.key);
       this.log('addImage', m.icon.key);
@@ -105,8 +105,11 @@ export class FakeMapController implements MapController {
   }
 
   addMarker(marker: MarkerOptions): void {
-    if (this.markers.has(marker.id)) return this.updateMarker(marker.id, marker);
-    this.useImage(marker);
+    if (this.markers.has(marker.id)) {
+      this.updateMarker(marker.id, marker);
+      return;
+    }
+    this.noteImage(marker);
     this.markers.set(marker.id, marker);
     this.log('addMarker', marker.id, marker.position);
   }
@@ -115,7 +118,7 @@ export class FakeMapController implements MapController {
     const m = this.markers.get(id);
     if (!m) return;
     const next = { ...m, ...patch, id };
-    this.useImage(next);
+    this.noteImage(next);
     this.markers.set(id, next);
     this.log(patch.position && Object.keys(patch).length === 1 ? 'moveMarker' : 'updateMarker', id, patch);
   }
@@ -134,7 +137,8 @@ export class FakeMapController implements MapController {
       if (!old) this.addMarker(m);
       else if (old !== m) {
         const { id: _id, ...rest } = m;
-        const moved = old.position.latitude !== m.position.latitude || old.position.longitude !== m.position.longitude;
+        const moved =
+          old.position.latitude !== m.position.latitude || old.position.longitude !== m.position.longitude;
         const same = (Object.keys(rest) as (keyof typeof rest)[]).every(
           (k) => k === 'position' || k === 'icon' || rest[k] === old[k],
         );
@@ -146,17 +150,26 @@ export class FakeMapController implements MapController {
 
   setPolylines(lines: PolylineOptions[]): void {
     replace(this.polylines, lines);
-    this.log('setPolylines', lines.map((l) => l.id));
+    this.log(
+      'setPolylines',
+      lines.map((l) => l.id),
+    );
   }
 
   setPolygons(polygons: PolygonOptions[]): void {
     replace(this.polygons, polygons);
-    this.log('setPolygons', polygons.map((p) => p.id));
+    this.log(
+      'setPolygons',
+      polygons.map((p) => p.id),
+    );
   }
 
   setCircles(circles: CircleOptions[]): void {
     replace(this.circles, circles);
-    this.log('setCircles', circles.map((c) => c.id));
+    this.log(
+      'setCircles',
+      circles.map((c) => c.id),
+    );
   }
 
   showInfo(markerId: string): void {
@@ -267,7 +280,10 @@ export class FakeMapController implements MapController {
 
   fromScreen(point: ScreenPoint): LatLng {
     const c = project(this.camera.target, this.camera.zoom);
-    return unproject({ x: point.x + c.x - VIEW.width / 2, y: point.y + c.y - VIEW.height / 2 }, this.camera.zoom);
+    return unproject(
+      { x: point.x + c.x - VIEW.width / 2, y: point.y + c.y - VIEW.height / 2 },
+      this.camera.zoom,
+    );
   }
 
   setHandlers(handlers: MapHandlers): void {

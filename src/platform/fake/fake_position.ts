@@ -133,19 +133,23 @@ export class FakePosition extends Fake implements Position {
     return this.run('lastKnown', [], () => this.last);
   }
 
-  current(options: CurrentFixOptions = {}) {
-    return this.run('current', [options], () => {
-      const refused = this.refusal();
-      if (refused) throw refused;
-      const fix = this.stalled ? null : this.fixNow();
-      if (fix) return this.remember(fix);
-      return new Promise<Fix>((resolve, reject) => {
-        this.waiters.add({ deadline: this.now + (options.timeoutMs ?? 30_000), resolve, reject });
-      });
+  /** Registers at once (not on a later tick), so an `advance` right after the call counts. */
+  current(options: CurrentFixOptions = {}): Promise<Fix> {
+    this.record('current', [options]);
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
+    const fix = this.stalled ? null : this.fixNow();
+    if (fix) return Promise.resolve(this.remember(fix));
+    return new Promise<Fix>((resolve, reject) => {
+      this.waiters.add({ deadline: this.now + (options.timeoutMs ?? 30_000), resolve, reject });
     });
   }
 
-  watch(options: StreamOptions, onFix: (fix: Fix) => void, onError?: (e: PositionError) => void): PositionStream {
+  watch(
+    options: StreamOptions,
+    onFix: (fix: Fix) => void,
+    onError?: (e: PositionError) => void,
+  ): PositionStream {
     this.record('watch', [options]);
     const w: Watch = { keep: distanceFilter(options.distanceFilterM ?? 0), onFix, onError };
     this.watches.add(w);

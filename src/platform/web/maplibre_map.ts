@@ -156,7 +156,11 @@ class MapLibreController implements MapController {
     this.handlers = handlers;
     this.style = options.style ?? 'light';
     if (options.gestures) this.setGestures(options.gestures);
-    this.compass = new maplibregl.NavigationControl({ showZoom: false, showCompass: true, visualizePitch: true });
+    this.compass = new maplibregl.NavigationControl({
+      showZoom: false,
+      showCompass: true,
+      visualizePitch: true,
+    });
     if (options.compass) this.setCompassEnabled(true);
     this.installEvents();
   }
@@ -315,7 +319,13 @@ class MapLibreController implements MapController {
       out.push({
         type: 'Feature',
         geometry: { type: 'LineString', coordinates: l.points.map(ll) },
-        properties: { sid: l.id, color: l.color, width: l.width, z: l.zIndex ?? 0, ...(dash ? { dash } : {}) },
+        properties: {
+          sid: l.id,
+          color: l.color,
+          width: l.width,
+          z: l.zIndex ?? 0,
+          ...(dash ? { dash } : {}),
+        },
       });
     }
     return out;
@@ -349,7 +359,13 @@ class MapLibreController implements MapController {
       out.push({
         type: 'Feature',
         geometry: { type: 'Polygon', coordinates: [closed(p.points), ...(p.holes ?? []).map(closed)] },
-        properties: { sid: `p:${p.id}`, fill: p.fillColor, stroke: p.strokeColor, strokeWidth: p.strokeWidth, z: p.zIndex ?? 0 },
+        properties: {
+          sid: `p:${p.id}`,
+          fill: p.fillColor,
+          stroke: p.strokeColor,
+          strokeWidth: p.strokeWidth,
+          z: p.zIndex ?? 0,
+        },
       });
     }
     for (const c of this.circles.values()) {
@@ -357,7 +373,13 @@ class MapLibreController implements MapController {
       out.push({
         type: 'Feature',
         geometry: { type: 'Polygon', coordinates: [closed(circleRing(c.center, c.radiusMeters))] },
-        properties: { sid: `c:${c.id}`, fill: c.fillColor, stroke: c.strokeColor, strokeWidth: c.strokeWidth, z: c.zIndex ?? 0 },
+        properties: {
+          sid: `c:${c.id}`,
+          fill: c.fillColor,
+          stroke: c.strokeColor,
+          strokeWidth: c.strokeWidth,
+          z: c.zIndex ?? 0,
+        },
       });
     }
     return out;
@@ -501,7 +523,9 @@ class MapLibreController implements MapController {
     const markerLayers = [LAYER.markersUpright, LAYER.markersFlat];
     map.on('click', (e) => {
       if (this.dragging) return;
-      const hits = map.queryRenderedFeatures(e.point, { layers: [...markerLayers, LAYER.line, LAYER.shapeFill] });
+      const hits = map.queryRenderedFeatures(e.point, {
+        layers: [...markerLayers, LAYER.line, LAYER.shapeFill],
+      });
       const hit = hits[0];
       const p = hit?.properties ?? {};
       if (typeof p.mid === 'string') {

@@ -6,7 +6,8 @@ export function defaultStyleUrls(): StyleUrls {
   const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
   const backend = (env.VITE_BACKEND_URL || 'http://127.0.0.1:54321').replace(/\/+$/, '');
   const light = env.VITE_MAP_STYLE_URL || `${backend}/local/map/style.json`;
-  const dark = env.VITE_MAP_DARK_STYLE_URL || (env.VITE_MAP_STYLE_URL ? light : `${backend}/local/map/style-dark.json`);
+  const dark =
+    env.VITE_MAP_DARK_STYLE_URL || (env.VITE_MAP_STYLE_URL ? light : `${backend}/local/map/style-dark.json`);
   return { light, dark };
 }
 
@@ -28,7 +29,11 @@ export class WebMaps implements Maps {
     return webgl;
   }
 
-  async create(container: HTMLElement, options: MapOptions, handlers: MapHandlers = {}): Promise<MapController> {
+  async create(
+    container: HTMLElement,
+    options: MapOptions,
+    handlers: MapHandlers = {},
+  ): Promise<MapController> {
     const { createMapLibreMap } = await import('./maplibre_map');
     return createMapLibreMap(container, options, handlers, this.urls());
   }

@@ -84,7 +84,11 @@ export class WebPosition implements Position {
     );
   }
 
-  watch(options: StreamOptions, onFix: (fix: Fix) => void, onError?: (e: PositionError) => void): PositionStream {
+  watch(
+    options: StreamOptions,
+    onFix: (fix: Fix) => void,
+    onError?: (e: PositionError) => void,
+  ): PositionStream {
     const geo = this.geo;
     if (!geo) {
       queueMicrotask(() => onError?.(new PositionError('unavailable', 'no geolocation in this browser')));
