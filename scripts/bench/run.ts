@@ -1,11 +1,13 @@
 import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
 import { type Figure, printFigure } from './figures';
+import { benchMapView } from './map_bench';
 
 const benches: [string, () => Promise<Figure[]>][] = [
   ['app load', benchAppLoad],
   ['REST overhead', benchRestOverhead],
   ['realtime latency', benchRealtimeLatency],
+  ['map view', benchMapView],
 ];
 
 // Optional words pick benches by name: npm run bench -- realtime
