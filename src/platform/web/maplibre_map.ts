@@ -146,6 +146,8 @@ class MapLibreController implements MapController {
   private dragging: { id: string } | null = null;
   private pressTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** Our sources exist on the current style (false while a new style loads). */
+  private styleReady = false;
 
   constructor(
     private readonly map: maplibregl.Map,
@@ -176,6 +178,7 @@ class MapLibreController implements MapController {
     }
     for (const layer of ourLayers()) if (!map.getLayer(layer.id)) map.addLayer(layer);
     this.dashLayers.clear();
+    this.styleReady = true;
     for (const icon of this.icons.values()) this.ensureImage(icon);
     this.dirty = new Set(['markers', 'lines', 'shapes']);
     this.flush();
@@ -254,7 +257,7 @@ class MapLibreController implements MapController {
   private flush(): void {
     if (this.flushFrame) cancelAnimationFrame(this.flushFrame);
     this.flushFrame = 0;
-    if (this.disposed || !this.map.isStyleLoaded()) return;
+    if (this.disposed || !this.styleReady) return;
     const set = (id: string, features: Feature[]) =>
       (this.map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
     if (this.dirty.has('markers')) set(SRC.markers, this.markerFeatures());
@@ -464,6 +467,7 @@ class MapLibreController implements MapController {
     if (style === this.style) return;
     this.style = style;
     this.hideInfo();
+    this.styleReady = false;
     this.map.setStyle(style === 'dark' ? this.urls.dark : this.urls.light);
   }
 

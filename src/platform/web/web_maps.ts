@@ -21,7 +21,10 @@ export class WebMaps implements Maps {
     if (webgl === undefined) {
       try {
         const c = document.createElement('canvas');
-        webgl = !!(c.getContext('webgl2') ?? c.getContext('webgl'));
+        const gl = c.getContext('webgl2') ?? c.getContext('webgl');
+        webgl = !!gl;
+        // Browsers allow few live contexts: give the probe's back.
+        gl?.getExtension('WEBGL_lose_context')?.loseContext();
       } catch {
         webgl = false;
       }
