@@ -9,6 +9,8 @@ export default defineConfig({
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2022',
+    // The map library's chunk (about 1.1 MB) loads only with the first map screen.
+    chunkSizeWarningLimit: 1200,
     rollupOptions: {
       input: {
         rider: resolve(root, 'index.html'),

@@ -14,7 +14,7 @@ describe('map view', () => {
     await browser?.close();
   });
 
-  it('draws markers, a polygon and a circle on the local style and reports a marker tap', async () => {
+  it('draws markers, shapes and a dashed line on the local style, reports marker and map taps, in light and dark', async () => {
     const context = await browser.newContext({ viewport: { width: 480, height: 720 } });
     try {
       const { page, errors } = await openPage(context, '/');
@@ -22,6 +22,7 @@ describe('map view', () => {
       const mounted = await page.evaluate(async () => {
         const m = await (window as any).__trovelaUi.mountMap();
         (window as any).__mapEvents = m.events;
+        (window as any).__map = m.map;
         return m.marker as { x: number; y: number };
       });
       expect(await page.getByRole('region', { name: 'Mapa' }).locator('canvas').count()).toBe(1);
@@ -31,7 +32,19 @@ describe('map view', () => {
       // A tap away from every marker is a map tap.
       await page.mouse.click(40, 600);
       await page.waitForFunction(() => (window as any).__mapEvents.includes('tap:map'));
-      expect(await page.evaluate(() => (window as any).__mapEvents)).toEqual(['tap:stand', 'tap:map']);
+      // The dark style brings our markers and shapes back on its own base.
+      await page.evaluate(async () => {
+        const map = (window as any).__map;
+        map.setStyle('dark');
+        await map.whenIdle();
+      });
+      await page.mouse.click(mounted.x, mounted.y);
+      await page.waitForFunction(() => (window as any).__mapEvents.length === 3);
+      expect(await page.evaluate(() => (window as any).__mapEvents)).toEqual([
+        'tap:stand',
+        'tap:map',
+        'tap:stand',
+      ]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -10,6 +10,7 @@ export interface MapTestMount {
   /** Page coordinates of the stand marker's centre. */
   marker: { x: number; y: number };
   events: string[];
+  map: MapController;
 }
 
 /** Shows a map with markers, a polygon and a circle on the local style; resolves once it is drawn. */
@@ -58,6 +59,15 @@ export function mountMapTest(): Promise<MapTestMount> {
             strokeWidth: 2,
           },
         ]);
+        map.setPolylines([
+          {
+            id: 'route',
+            points: [MALAGA, { latitude: 36.6749, longitude: -4.4991 }],
+            color: '#1e88e5',
+            width: 4,
+            dashes: [2, 1],
+          },
+        ]);
         map.setCircles([
           {
             id: 'radius',
@@ -71,7 +81,7 @@ export function mountMapTest(): Promise<MapTestMount> {
         await map.whenIdle();
         const p = map.toScreen(MALAGA);
         const box = host.getBoundingClientRect();
-        resolve({ marker: { x: box.left + p.x, y: box.top + p.y }, events });
+        resolve({ marker: { x: box.left + p.x, y: box.top + p.y }, events, map });
       } catch (e) {
         reject(e);
       }
