@@ -5,7 +5,7 @@ import { launchBrowser, openPage } from './browser';
 // Headless Chromium draws WebGL in software only when told to.
 const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 
-describe('map view', () => {
+describe('map view and position in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser(SOFTWARE_WEBGL);
@@ -45,6 +45,33 @@ describe('map view', () => {
         'tap:map',
         'tap:stand',
       ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('position reads the browser geolocation: permission, current fix, and a stream that follows moves', async () => {
+    const context = await browser.newContext();
+    try {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 36.7213, longitude: -4.4214, accuracy: 12 });
+      const { page, errors } = await openPage(context, '/');
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      const first = await page.evaluate(async () => {
+        const position = (window as any).__trovelaTest.platform.position;
+        const fixes: unknown[] = [];
+        (window as any).__fixes = fixes;
+        position.watch({ distanceFilterM: 0 }, (f: unknown) => fixes.push(f));
+        return {
+          permission: await position.permission(),
+          fix: await position.current({ timeoutMs: 10_000 }),
+        };
+      });
+      expect(first.permission).toBe('granted');
+      expect(first.fix).toMatchObject({ latitude: 36.7213, longitude: -4.4214, accuracy: 12 });
+      await context.setGeolocation({ latitude: 36.6749, longitude: -4.4991, accuracy: 8 });
+      await page.waitForFunction(() => (window as any).__fixes.some((f: any) => f.latitude === 36.6749));
       expect(errors).toEqual([]);
     } finally {
       await context.close();
