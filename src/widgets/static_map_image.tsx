@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import styles from './static_map_image.module.css';
 
 export interface StaticMapImageProps {
@@ -16,9 +16,9 @@ export interface StaticMapImageProps {
  * cannot be loaded, the card keeps a plain box of the same size so its layout does not jump.
  */
 export function StaticMapImage({ src, alt, aspectRatio = 2, className }: StaticMapImageProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [src]);
-  const show = src !== null && !failed;
+  // Remembered per address, so a new picture is tried again.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const show = src !== null && src !== failedSrc;
   return (
     <div
       className={`${styles.frame} ${className ?? ''}`}
@@ -26,7 +26,7 @@ export function StaticMapImage({ src, alt, aspectRatio = 2, className }: StaticM
       role={show ? undefined : 'img'}
       aria-label={show ? undefined : alt}
     >
-      {show && <img className={styles.image} src={src} alt={alt} onError={() => setFailed(true)} />}
+      {show && <img className={styles.image} src={src} alt={alt} onError={() => setFailedSrc(src)} />}
     </div>
   );
 }
