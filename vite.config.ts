@@ -12,6 +12,8 @@ export default defineConfig({
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2022',
+    // The map library's chunk (about 1.1 MB) loads only with the first map screen.
+    chunkSizeWarningLimit: 1200,
     rollupOptions: {
       // The apps only: gallery.html is served by the development server and built for browser tests.
       input: {

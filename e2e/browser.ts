@@ -7,7 +7,7 @@ export function e2eEnv() {
   return inject('e2e');
 }
 
-/** `extraArgs`: further Chromium switches (a fake microphone, say). */
+/** `extraArgs`: further Chromium switches (a fake microphone, software WebGL). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROME_PATH');

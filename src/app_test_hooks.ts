@@ -4,5 +4,11 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { OviToast } from '@/widgets/ovi_toast';
 
 Object.assign(globalThis as Record<string, unknown>, {
-  __trovelaUi: { showOviDialog, OviToast, OviTone, rootNavigatorKey },
+  __trovelaUi: {
+    showOviDialog,
+    OviToast,
+    OviTone,
+    rootNavigatorKey,
+    mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
+  },
 });

@@ -9,6 +9,7 @@ import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite_database';
 import { openPostgres } from './db/postgres_database';
 import { createFunctionsModule } from './functions/functions_module';
+import { createMapModule } from './map/map_module';
 import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
 import { identityFromToken } from './identity';
 import { createPushModule } from './push/push_module';
@@ -91,6 +92,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createFunctionsModule(app),
     createPushModule(app),
     createRoomsModule(app),
+    createMapModule(app),
   ];
   for (const m of modules) await m.start?.();
 

@@ -2,12 +2,14 @@ import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
 import { type Figure, printFigure } from './figures';
 import { benchRoadKmMany } from './places_bench';
+import { benchMapView } from './map_bench';
 
 const benches: [string, () => Promise<Figure[]>][] = [
   ['app load', benchAppLoad],
   ['REST overhead', benchRestOverhead],
   ['realtime latency', benchRealtimeLatency],
   ['places road distances', benchRoadKmMany],
+  ['map view', benchMapView],
 ];
 
 // Optional words pick benches by name: npm run bench -- realtime

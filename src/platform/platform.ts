@@ -7,9 +7,11 @@ import type { DeviceInfoProvider } from './device';
 import type { Http } from './http';
 import type { UrlLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
+import type { Maps } from './maps';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
+import type { Position } from './position';
 import type { Preferences } from './prefs';
 import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
@@ -42,6 +44,8 @@ export interface Platform {
   haptics: Haptics;
   recorder: AudioRecorders;
   player: AudioPlayers;
+  maps: Maps;
+  position: Position;
 }
 
 export type Capability = keyof Platform;
@@ -70,6 +74,8 @@ export const CAPABILITIES: readonly Capability[] = [
   'haptics',
   'recorder',
   'player',
+  'maps',
+  'position',
 ];
 
 const current: Partial<Platform> = {};

@@ -7,10 +7,12 @@ import { FakeDeepLinks } from './fake_deep_links';
 import { FakeDeviceInfo } from './fake_device';
 import { FakeHttp } from './fake_http';
 import { FakeUrlLauncher } from './fake_launcher';
+import { FakeMaps } from './fake_maps';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
+import { FakePosition } from './fake_position';
 import { FakePreferences } from './fake_prefs';
 import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
@@ -43,6 +45,8 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   recorder: FakeAudioRecorders;
   player: FakeAudioPlayers;
+  maps: FakeMaps;
+  position: FakePosition;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -71,6 +75,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     haptics: new FakeHaptics(),
     recorder: new FakeAudioRecorders(),
     player: new FakeAudioPlayers(),
+    maps: new FakeMaps(),
+    position: new FakePosition(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -10,8 +10,10 @@ import { WebHttp } from './web_http';
 import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
+import { WebMaps } from './web_maps';
 import { WebLocalNotifications } from './web_notifications';
 import { WebPermissions } from './web_permissions';
+import { WebPosition } from './web_position';
 import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
@@ -71,6 +73,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     haptics: new WebHaptics(),
     recorder: new WebAudioRecorders(),
     player: new WebAudioPlayers(),
+    maps: new WebMaps(),
+    position: new WebPosition(),
   };
 }
 

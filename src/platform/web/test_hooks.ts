@@ -19,7 +19,8 @@ export interface TrovelaTestHooks {
   prefs: {
     load(): Promise<void>;
     reload(): Promise<void>;
-    get(key: string): PrefValue | null;
+    /** Waits for the page's first load of the preferences, which may still be running. */
+    get(key: string): Promise<PrefValue | null>;
     set(key: string, value: PrefValue): Promise<void>;
     remove(key: string): Promise<void>;
   };
@@ -58,7 +59,10 @@ export function installTestHooks(): void {
     prefs: {
       load: () => platform.prefs.load(),
       reload: () => platform.prefs.reload(),
-      get: (key) => platform.prefs.get(key),
+      get: async (key) => {
+        await platform.prefs.load();
+        return platform.prefs.get(key);
+      },
       set: (key, value) => setPrefValue(platform.prefs, key, value),
       remove: (key) => platform.prefs.remove(key),
     },

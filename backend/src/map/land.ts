@@ -1,0 +1,95 @@
+// Land outlines for the local map style, from Natural Earth (public domain) as the world-atlas
+// package ships it, converted once per process: no network at run time.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+
+const require = createRequire(import.meta.url);
+
+/** West, south, east, north: Spain with its islands, Ceuta and Melilla, and the lands around. */
+export const DETAIL_BOUNDS: [number, number, number, number] = [-19.5, 26.5, 5.5, 45];
+
+async function landOf(file: string): Promise<Position[][][]> {
+  const topo = JSON.parse(await readFile(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology<{
+    land: GeometryCollection;
+  }>;
+  const fc = feature(topo, topo.objects.land) as unknown as FeatureCollection<Polygon | MultiPolygon>;
+  const polygons: Position[][][] = [];
+  for (const f of fc.features) {
+    if (f.geometry.type === 'Polygon') polygons.push(f.geometry.coordinates);
+    else polygons.push(...f.geometry.coordinates);
+  }
+  return polygons;
+}
+
+/** Sutherland–Hodgman clipping of one ring to an axis-aligned box. */
+export function clipRing(ring: Position[], [w, s, e, n]: [number, number, number, number]): Position[] {
+  const edges: [(p: Position) => boolean, (a: Position, b: Position) => Position][] = [
+    [(p) => p[0] >= w, (a, b) => [w, a[1] + ((b[1] - a[1]) * (w - a[0])) / (b[0] - a[0])]],
+    [(p) => p[0] <= e, (a, b) => [e, a[1] + ((b[1] - a[1]) * (e - a[0])) / (b[0] - a[0])]],
+    [(p) => p[1] >= s, (a, b) => [a[0] + ((b[0] - a[0]) * (s - a[1])) / (b[1] - a[1]), s]],
+    [(p) => p[1] <= n, (a, b) => [a[0] + ((b[0] - a[0]) * (n - a[1])) / (b[1] - a[1]), n]],
+  ];
+  let out = ring;
+  for (const [inside, cut] of edges) {
+    const input = out;
+    out = [];
+    for (let i = 0; i < input.length; i++) {
+      const cur = input[i];
+      const prev = input[(i + input.length - 1) % input.length];
+      if (inside(cur)) {
+        if (!inside(prev)) out.push(cut(prev, cur));
+        out.push(cur);
+      } else if (inside(prev)) out.push(cut(prev, cur));
+    }
+    if (out.length === 0) break;
+  }
+  if (out.length > 0) {
+    const [a, b] = [out[0], out[out.length - 1]];
+    if (a[0] !== b[0] || a[1] !== b[1]) out.push(a);
+  }
+  return out;
+}
+
+function collection(polygons: Position[][][]): FeatureCollection<MultiPolygon> {
+  return {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: polygons } },
+    ],
+  };
+}
+
+export interface LandData {
+  /** 1:110m land of the whole world, for small scales. */
+  world: string;
+  /** 1:10m land within DETAIL_BOUNDS, for city scales. */
+  detail: string;
+}
+
+let cached: Promise<LandData> | undefined;
+
+export function landData(): Promise<LandData> {
+  cached ??= (async () => {
+    const world = await landOf('land-110m.json');
+    const fine = await landOf('land-10m.json');
+    const [w, s, e, n] = DETAIL_BOUNDS;
+    const detail: Position[][][] = [];
+    for (const polygon of fine) {
+      const xs = polygon[0].map((p) => p[0]);
+      const ys = polygon[0].map((p) => p[1]);
+      if (Math.max(...xs) < w || Math.min(...xs) > e || Math.max(...ys) < s || Math.min(...ys) > n) continue;
+      const outer = clipRing(polygon[0], DETAIL_BOUNDS);
+      if (outer.length < 4) continue;
+      const holes = polygon.slice(1).map((r) => clipRing(r, DETAIL_BOUNDS));
+      detail.push([outer, ...holes.filter((r) => r.length >= 4)]);
+    }
+    return { world: JSON.stringify(collection(world)), detail: JSON.stringify(collection(detail)) };
+  })();
+  cached.catch(() => {
+    cached = undefined;
+  });
+  return cached;
+}

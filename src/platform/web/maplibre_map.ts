@@ -1,0 +1,658 @@
+// The map on MapLibre GL JS. Loaded only through `WebMaps.create` (its own chunk).
+import type { FeatureCollection, Feature as GeoFeature, Geometry } from 'geojson';
+import * as maplibregl from 'maplibre-gl';
+import type { GeoJSONSource, LayerSpecification, MapLayerMouseEvent, MapLayerTouchEvent } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import {
+  type AnimateOptions,
+  type BoundsOptions,
+  type CameraPosition,
+  type CameraUpdate,
+  type CircleOptions,
+  circleRing,
+  type LatLng,
+  type LatLngBounds,
+  type MapController,
+  type MapGestures,
+  type MapHandlers,
+  type MapIcon,
+  type MapOptions,
+  type MapStyle,
+  type MarkerOptions,
+  type PolygonOptions,
+  type PolylineOptions,
+  type ScreenPoint,
+} from '../maps';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+export interface StyleUrls {
+  light: string;
+  dark: string;
+}
+
+type Feature = GeoFeature<Geometry, Record<string, unknown>>;
+
+const SRC = { markers: 'trv-markers', lines: 'trv-lines', shapes: 'trv-shapes' } as const;
+const LAYER = {
+  shapeFill: 'trv-shape-fill',
+  shapeLine: 'trv-shape-line',
+  line: 'trv-line',
+  markersFlat: 'trv-markers-flat',
+  markersUpright: 'trv-markers-upright',
+} as const;
+const LONG_PRESS_MS = 500;
+
+/** Rasterised icons by key, shared by every map of the page: each key is drawn once. */
+const rasters = new Map<string, ImageData>();
+
+function raster(icon: MapIcon): ImageData | null {
+  const hit = rasters.get(icon.key);
+  if (hit) return hit;
+  if (!icon.paint) return null;
+  const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(icon.width * ratio);
+  canvas.height = Math.ceil(icon.height * ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.scale(ratio, ratio);
+  icon.paint(ctx);
+  const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  rasters.set(icon.key, data);
+  return data;
+}
+
+const ll = (p: LatLng): [number, number] => [p.longitude, p.latitude];
+const toLatLng = (p: { lng: number; lat: number }): LatLng => ({ latitude: p.lat, longitude: p.lng });
+
+function closed(ring: LatLng[]): [number, number][] {
+  const c = ring.map(ll);
+  if (c.length > 0) {
+    const [a, b] = [c[0], c[c.length - 1]];
+    if (a[0] !== b[0] || a[1] !== b[1]) c.push(a);
+  }
+  return c;
+}
+
+function padding(p: BoundsOptions['padding']) {
+  if (typeof p === 'number') return p;
+  return { top: p?.top ?? 0, right: p?.right ?? 0, bottom: p?.bottom ?? 0, left: p?.left ?? 0 };
+}
+
+function ourLayers(): LayerSpecification[] {
+  return [
+    {
+      id: LAYER.shapeFill,
+      type: 'fill',
+      source: SRC.shapes,
+      layout: { 'fill-sort-key': ['get', 'z'] },
+      paint: { 'fill-color': ['get', 'fill'] },
+    },
+    {
+      id: LAYER.shapeLine,
+      type: 'line',
+      source: SRC.shapes,
+      layout: { 'line-sort-key': ['get', 'z'], 'line-join': 'round' },
+      paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'strokeWidth'] },
+    },
+    {
+      id: LAYER.line,
+      type: 'line',
+      source: SRC.lines,
+      filter: ['!', ['has', 'dash']],
+      layout: { 'line-sort-key': ['get', 'z'], 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    },
+    ...(['flat', 'upright'] as const).map(
+      (kind): LayerSpecification => ({
+        id: kind === 'flat' ? LAYER.markersFlat : LAYER.markersUpright,
+        type: 'symbol',
+        source: SRC.markers,
+        filter: ['==', ['get', 'flat'], kind === 'flat'],
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-size': ['get', 'size'],
+          'icon-rotate': ['get', 'rotation'],
+          'icon-offset': ['get', 'offset'],
+          'icon-anchor': 'center',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'symbol-sort-key': ['get', 'z'],
+          'symbol-z-order': 'source',
+          'icon-rotation-alignment': kind === 'flat' ? 'map' : 'viewport',
+          'icon-pitch-alignment': kind === 'flat' ? 'map' : 'viewport',
+        },
+      }),
+    ),
+  ];
+}
+
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+class MapLibreController implements MapController {
+  private readonly markers = new Map<string, MarkerOptions>();
+  private readonly lines = new Map<string, PolylineOptions>();
+  private readonly polygons = new Map<string, PolygonOptions>();
+  private readonly circles = new Map<string, CircleOptions>();
+  private readonly icons = new Map<string, MapIcon>();
+  private readonly dashLayers = new Set<string>();
+  private dirty = new Set<keyof typeof SRC>();
+  private flushFrame = 0;
+  private popup: maplibregl.Popup | null = null;
+  private handlers: MapHandlers;
+  private style: MapStyle;
+  private dragging: { id: string } | null = null;
+  private pressTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  /** Our sources exist on the current style (false while a new style loads). */
+  private styleReady = false;
+
+  constructor(
+    private readonly map: maplibregl.Map,
+    private readonly urls: StyleUrls,
+    options: MapOptions,
+    handlers: MapHandlers,
+  ) {
+    this.handlers = handlers;
+    this.style = options.style ?? 'light';
+    if (options.gestures) this.setGestures(options.gestures);
+    this.compass = new maplibregl.NavigationControl({
+      showZoom: false,
+      showCompass: true,
+      visualizePitch: true,
+    });
+    if (options.compass) this.setCompassEnabled(true);
+    this.installEvents();
+  }
+
+  private readonly compass: maplibregl.NavigationControl;
+  private compassShown = false;
+
+  /** Our sources and layers on the current style (after the first load and after a style change). */
+  addOwnLayers(): void {
+    const map = this.map;
+    for (const id of Object.values(SRC)) {
+      if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: EMPTY });
+    }
+    for (const layer of ourLayers()) if (!map.getLayer(layer.id)) map.addLayer(layer);
+    this.dashLayers.clear();
+    this.styleReady = true;
+    for (const icon of this.icons.values()) this.ensureImage(icon);
+    this.dirty = new Set(['markers', 'lines', 'shapes']);
+    this.flush();
+  }
+
+  // --- markers and shapes ---
+
+  addMarker(marker: MarkerOptions): void {
+    this.markers.set(marker.id, marker);
+    this.touch('markers');
+  }
+
+  updateMarker(id: string, patch: Partial<Omit<MarkerOptions, 'id'>>): void {
+    const m = this.markers.get(id);
+    if (!m) return;
+    this.markers.set(id, { ...m, ...patch });
+    this.touch('markers');
+    if (this.popup && this.popupFor === id && patch.position) this.popup.setLngLat(ll(patch.position));
+  }
+
+  removeMarker(id: string): void {
+    if (!this.markers.delete(id)) return;
+    if (this.popupFor === id) this.hideInfo();
+    this.touch('markers');
+  }
+
+  setMarkers(markers: MarkerOptions[]): void {
+    const keep = new Set(markers.map((m) => m.id));
+    for (const id of [...this.markers.keys()]) if (!keep.has(id)) this.removeMarker(id);
+    for (const m of markers) this.markers.set(m.id, m);
+    this.touch('markers');
+  }
+
+  setPolylines(lines: PolylineOptions[]): void {
+    replace(this.lines, lines);
+    this.touch('lines');
+  }
+
+  setPolygons(polygons: PolygonOptions[]): void {
+    replace(this.polygons, polygons);
+    this.touch('shapes');
+  }
+
+  setCircles(circles: CircleOptions[]): void {
+    replace(this.circles, circles);
+    this.touch('shapes');
+  }
+
+  private popupFor: string | null = null;
+
+  showInfo(markerId: string): void {
+    const m = this.markers.get(markerId);
+    if (!m?.info) return;
+    this.hideInfo();
+    const h = m.icon.height * (m.size ?? 1);
+    const anchorY = (m.anchor ?? m.icon.anchor ?? { x: 0.5, y: 0.5 }).y;
+    this.popup = new maplibregl.Popup({ closeButton: false, offset: [0, -h * anchorY], maxWidth: '16rem' })
+      .setLngLat(ll(m.position))
+      .setText(m.info)
+      .addTo(this.map);
+    this.popupFor = markerId;
+  }
+
+  hideInfo(): void {
+    this.popup?.remove();
+    this.popup = null;
+    this.popupFor = null;
+  }
+
+  private touch(source: keyof typeof SRC): void {
+    this.dirty.add(source);
+    // One source update per frame however many changes a screen makes in it.
+    if (!this.flushFrame && !this.disposed) this.flushFrame = requestAnimationFrame(() => this.flush());
+  }
+
+  private flush(): void {
+    if (this.flushFrame) cancelAnimationFrame(this.flushFrame);
+    this.flushFrame = 0;
+    if (this.disposed || !this.styleReady) return;
+    const set = (id: string, features: Feature[]) =>
+      (this.map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
+    if (this.dirty.has('markers')) set(SRC.markers, this.markerFeatures());
+    if (this.dirty.has('lines')) set(SRC.lines, this.lineFeatures());
+    if (this.dirty.has('shapes')) set(SRC.shapes, this.shapeFeatures());
+    this.dirty.clear();
+  }
+
+  private ensureImage(icon: MapIcon): void {
+    this.icons.set(icon.key, icon);
+    if (this.map.hasImage(icon.key)) return;
+    const ratio = Math.max(1, Math.round(globalThis.devicePixelRatio || 1));
+    const data = raster(icon);
+    if (data) {
+      this.map.addImage(icon.key, data, { pixelRatio: data.width / icon.width || ratio });
+      return;
+    }
+    if (icon.url) {
+      const key = icon.key;
+      this.map
+        .loadImage(icon.url)
+        .then((img) => {
+          if (!this.disposed && !this.map.hasImage(key))
+            this.map.addImage(key, img.data, { pixelRatio: img.data.width / icon.width || 1 });
+        })
+        .catch(() => {
+          // A missing asset leaves the marker without an image; the map itself goes on.
+        });
+    }
+  }
+
+  private markerFeatures(): Feature[] {
+    const out: Feature[] = [];
+    for (const m of this.markers.values()) {
+      if (m.visible === false) continue;
+      if (!this.icons.has(m.icon.key) || !this.map.hasImage(m.icon.key)) this.ensureImage(m.icon);
+      const a = m.anchor ?? m.icon.anchor ?? { x: 0.5, y: 0.5 };
+      out.push({
+        type: 'Feature',
+        id: undefined,
+        geometry: { type: 'Point', coordinates: ll(m.position) },
+        properties: {
+          mid: m.id,
+          icon: m.icon.key,
+          size: m.size ?? 1,
+          rotation: m.rotation ?? 0,
+          offset: [(0.5 - a.x) * m.icon.width, (0.5 - a.y) * m.icon.height],
+          flat: m.flat === true,
+          z: m.zIndex ?? 0,
+        },
+      });
+    }
+    return out;
+  }
+
+  private lineFeatures(): Feature[] {
+    const out: Feature[] = [];
+    for (const l of this.lines.values()) {
+      if (l.visible === false || l.points.length < 2) continue;
+      const dash = l.dashes && l.dashes.length > 0 ? l.dashes.join(',') : undefined;
+      if (dash) this.ensureDashLayer(dash, l.dashes!);
+      out.push({
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: l.points.map(ll) },
+        properties: {
+          sid: l.id,
+          color: l.color,
+          width: l.width,
+          z: l.zIndex ?? 0,
+          ...(dash ? { dash } : {}),
+        },
+      });
+    }
+    return out;
+  }
+
+  /** Dash patterns cannot vary per feature: one layer per pattern in use. */
+  private ensureDashLayer(key: string, dashes: number[]): void {
+    const id = `trv-line-dash-${key}`;
+    if (this.dashLayers.has(id) || this.map.getLayer(id)) {
+      this.dashLayers.add(id);
+      return;
+    }
+    this.map.addLayer(
+      {
+        id,
+        type: 'line',
+        source: SRC.lines,
+        filter: ['==', ['get', 'dash'], key],
+        layout: { 'line-sort-key': ['get', 'z'], 'line-join': 'round' },
+        paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-dasharray': dashes },
+      },
+      LAYER.markersFlat,
+    );
+    this.dashLayers.add(id);
+  }
+
+  private shapeFeatures(): Feature[] {
+    const out: Feature[] = [];
+    for (const p of this.polygons.values()) {
+      if (p.visible === false || p.points.length < 3) continue;
+      out.push({
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: [closed(p.points), ...(p.holes ?? []).map(closed)] },
+        properties: {
+          sid: `p:${p.id}`,
+          fill: p.fillColor,
+          stroke: p.strokeColor,
+          strokeWidth: p.strokeWidth,
+          z: p.zIndex ?? 0,
+        },
+      });
+    }
+    for (const c of this.circles.values()) {
+      if (c.visible === false || !(c.radiusMeters > 0)) continue;
+      out.push({
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: [closed(circleRing(c.center, c.radiusMeters))] },
+        properties: {
+          sid: `c:${c.id}`,
+          fill: c.fillColor,
+          stroke: c.strokeColor,
+          strokeWidth: c.strokeWidth,
+          z: c.zIndex ?? 0,
+        },
+      });
+    }
+    return out;
+  }
+
+  // --- camera ---
+
+  private cameraOptions(u: CameraUpdate) {
+    return {
+      ...(u.target ? { center: ll(u.target) } : {}),
+      ...(u.zoom !== undefined ? { zoom: u.zoom } : {}),
+      ...(u.bearing !== undefined ? { bearing: u.bearing } : {}),
+      ...(u.tilt !== undefined ? { pitch: u.tilt } : {}),
+    };
+  }
+
+  moveCamera(update: CameraUpdate): void {
+    this.map.jumpTo(this.cameraOptions(update));
+  }
+
+  animateCamera(update: CameraUpdate, options: AnimateOptions = {}): void {
+    this.map.easeTo({ ...this.cameraOptions(update), duration: options.durationMs ?? 600 });
+  }
+
+  moveToBounds(bounds: LatLngBounds, options: BoundsOptions = {}): void {
+    this.map.fitBounds([ll(bounds.southwest), ll(bounds.northeast)], {
+      padding: padding(options.padding),
+      animate: options.animate ?? true,
+      duration: options.durationMs ?? 600,
+      ...(options.maxZoom !== undefined ? { maxZoom: options.maxZoom } : {}),
+    });
+  }
+
+  getCamera(): CameraPosition {
+    return {
+      target: toLatLng(this.map.getCenter()),
+      zoom: this.map.getZoom(),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  getVisibleRegion(): LatLngBounds {
+    const b = this.map.getBounds();
+    return { southwest: toLatLng(b.getSouthWest()), northeast: toLatLng(b.getNorthEast()) };
+  }
+
+  setZoomLimits(minZoom: number | null, maxZoom: number | null): void {
+    this.map.setMinZoom(minZoom);
+    this.map.setMaxZoom(maxZoom);
+  }
+
+  setGestures(g: Partial<MapGestures>): void {
+    const m = this.map;
+    const toggle = (h: { enable(): void; disable(): void }, on: boolean | undefined) => {
+      if (on === true) h.enable();
+      else if (on === false) h.disable();
+    };
+    toggle(m.dragPan, g.scroll);
+    toggle(m.keyboard, g.scroll);
+    toggle(m.scrollZoom, g.zoom);
+    toggle(m.doubleClickZoom, g.zoom);
+    toggle(m.boxZoom, g.zoom);
+    if (g.zoom !== undefined || g.rotate !== undefined) {
+      // Two fingers zoom and turn with one handler; turning alone is switched inside it.
+      toggle(m.touchZoomRotate, g.zoom ?? m.touchZoomRotate.isEnabled());
+      if (g.rotate === false) m.touchZoomRotate.disableRotation();
+      else if (g.rotate === true) m.touchZoomRotate.enableRotation();
+    }
+    toggle(m.dragRotate, g.rotate);
+    toggle(m.touchPitch, g.tilt);
+  }
+
+  setCompassEnabled(enabled: boolean): void {
+    if (enabled === this.compassShown) return;
+    if (enabled) this.map.addControl(this.compass, 'top-right');
+    else this.map.removeControl(this.compass);
+    this.compassShown = enabled;
+  }
+
+  setStyle(style: MapStyle): void {
+    if (style === this.style) return;
+    this.style = style;
+    this.hideInfo();
+    this.styleReady = false;
+    this.map.setStyle(style === 'dark' ? this.urls.dark : this.urls.light);
+  }
+
+  toScreen(position: LatLng): ScreenPoint {
+    const p = this.map.project(ll(position));
+    return { x: p.x, y: p.y };
+  }
+
+  fromScreen(point: ScreenPoint): LatLng {
+    return toLatLng(this.map.unproject([point.x, point.y]));
+  }
+
+  setHandlers(handlers: MapHandlers): void {
+    this.handlers = handlers;
+  }
+
+  resize(): void {
+    if (!this.disposed) this.map.resize();
+  }
+
+  whenIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.disposed) return resolve();
+      this.flush();
+      this.map.once('idle', () => resolve());
+      this.map.triggerRepaint();
+    });
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.flushFrame) cancelAnimationFrame(this.flushFrame);
+    if (this.pressTimer) clearTimeout(this.pressTimer);
+    this.hideInfo();
+    this.map.remove();
+  }
+
+  // --- events ---
+
+  private markerAt(e: MapLayerMouseEvent | MapLayerTouchEvent): MarkerOptions | undefined {
+    const id = e.features?.[0]?.properties?.mid;
+    return typeof id === 'string' ? this.markers.get(id) : undefined;
+  }
+
+  private installEvents(): void {
+    const map = this.map;
+    map.on('style.load', () => this.addOwnLayers());
+    map.on('styleimagemissing', (e) => {
+      const icon = this.icons.get(e.id);
+      if (icon) this.ensureImage(icon);
+    });
+    map.on('movestart', (e) => this.handlers.onCameraMoveStart?.(e.originalEvent !== undefined));
+    map.on('move', () => this.handlers.onCameraMove?.(this.getCamera()));
+    map.on('moveend', () => this.handlers.onCameraIdle?.(this.getCamera()));
+
+    const markerLayers = [LAYER.markersUpright, LAYER.markersFlat];
+    map.on('click', (e) => {
+      if (this.dragging) return;
+      const hits = map.queryRenderedFeatures(e.point, {
+        layers: [...markerLayers, LAYER.line, LAYER.shapeFill],
+      });
+      const hit = hits[0];
+      const p = hit?.properties ?? {};
+      if (typeof p.mid === 'string') {
+        const m = this.markers.get(p.mid);
+        if (m) {
+          if (m.info) this.showInfo(m.id);
+          m.onTap?.();
+          return;
+        }
+      }
+      if (typeof p.sid === 'string') {
+        const sid = p.sid;
+        const target = sid.startsWith('p:')
+          ? this.polygons.get(sid.slice(2))
+          : sid.startsWith('c:')
+            ? this.circles.get(sid.slice(2))
+            : this.lines.get(sid);
+        if (target?.onTap) {
+          target.onTap();
+          return;
+        }
+      }
+      this.hideInfo();
+      this.handlers.onTap?.(toLatLng(e.lngLat));
+    });
+    map.on('contextmenu', (e) => this.handlers.onLongPress?.(toLatLng(e.lngLat)));
+
+    // Long press by touch: held still for LONG_PRESS_MS.
+    const cancelPress = () => {
+      if (this.pressTimer) clearTimeout(this.pressTimer);
+      this.pressTimer = null;
+    };
+    map.on('touchstart', (e) => {
+      cancelPress();
+      if (e.points.length !== 1) return;
+      const at = toLatLng(e.lngLat);
+      this.pressTimer = setTimeout(() => {
+        this.pressTimer = null;
+        if (!this.dragging) this.handlers.onLongPress?.(at);
+      }, LONG_PRESS_MS);
+    });
+    map.on('touchend', cancelPress);
+    map.on('touchcancel', cancelPress);
+    map.on('movestart', cancelPress);
+
+    // Dragging a draggable marker moves the marker, not the map.
+    for (const layer of markerLayers) {
+      const begin = (e: MapLayerMouseEvent | MapLayerTouchEvent) => {
+        const m = this.markerAt(e);
+        if (!m?.draggable) return;
+        if ('points' in e && e.points.length !== 1) return;
+        e.preventDefault();
+        cancelPress();
+        this.dragging = { id: m.id };
+        map.getCanvas().style.cursor = 'grabbing';
+        m.onDragStart?.(m.position);
+        const move = (ev: maplibregl.MapMouseEvent | maplibregl.MapTouchEvent) => {
+          if (!this.dragging) return;
+          const at = toLatLng(ev.lngLat);
+          this.updateMarker(this.dragging.id, { position: at });
+          this.markers.get(this.dragging.id)?.onDrag?.(at);
+        };
+        const end = (ev: maplibregl.MapMouseEvent | maplibregl.MapTouchEvent) => {
+          map.off('mousemove', move);
+          map.off('touchmove', move);
+          map.getCanvas().style.cursor = '';
+          const d = this.dragging;
+          // The click that follows a drag is not a tap.
+          setTimeout(() => {
+            this.dragging = null;
+          }, 0);
+          const mk = d && this.markers.get(d.id);
+          if (mk) mk.onDragEnd?.(ev.lngLat ? toLatLng(ev.lngLat) : mk.position);
+        };
+        map.on('mousemove', move);
+        map.on('touchmove', move);
+        map.once('mouseup', end);
+        map.once('touchend', end);
+      };
+      map.on('mousedown', layer, begin);
+      map.on('touchstart', layer, begin);
+      map.on('mouseenter', layer, () => {
+        map.getCanvas().style.cursor = 'pointer';
+      });
+      map.on('mouseleave', layer, () => {
+        map.getCanvas().style.cursor = '';
+      });
+    }
+  }
+}
+
+function replace<T extends { id: string }>(into: Map<string, T>, list: T[]): void {
+  into.clear();
+  for (const x of list) into.set(x.id, x);
+}
+
+/** Creates the map and resolves once its style has loaded; rejects when WebGL fails. */
+export async function createMapLibreMap(
+  container: HTMLElement,
+  options: MapOptions,
+  handlers: MapHandlers,
+  urls: StyleUrls,
+): Promise<MapController> {
+  const style = options.style ?? 'light';
+  const cam = options.camera;
+  const map = new maplibregl.Map({
+    container,
+    style: style === 'dark' ? urls.dark : urls.light,
+    center: ll(cam.target),
+    zoom: cam.zoom ?? 14,
+    bearing: cam.bearing ?? 0,
+    pitch: cam.tilt ?? 0,
+    minZoom: options.minZoom,
+    maxZoom: options.maxZoom,
+    attributionControl: { compact: true },
+    fadeDuration: 0,
+  });
+  const controller = new MapLibreController(map, urls, options, handlers);
+  await new Promise<void>((resolve, reject) => {
+    map.once('load', () => resolve());
+    map.once('error', (e) => {
+      if (!map.loaded()) reject(e.error ?? new Error('map failed to load'));
+    });
+  });
+  return controller;
+}

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import type { MapController, MapHandlers, MapOptions } from '@/platform/maps';
+import { platform } from '@/platform/platform';
+import { CrashLogger } from '@/services/crash_logger';
+import { LangService } from '@/services/lang_service';
+import styles from './map_view.module.css';
+
+export interface MapViewProps {
+  /** Camera, style, zoom limits, gestures and compass at creation; change them later through the controller. */
+  options: MapOptions;
+  /** Map taps, long presses and camera events; the latest handlers are used. */
+  handlers?: MapHandlers;
+  /** The map is ready: the screen keeps the controller until `onDispose`. */
+  onReady?: (map: MapController) => void;
+  onDispose?: () => void;
+  className?: string;
+  /** Accessible name of the map region. */
+  label?: string;
+}
+
+function unavailableText(): string {
+  return LangService.t(
+    'El mapa no está disponible en este dispositivo.',
+    'The map is not available on this device.',
+    'Mapa ez dago erabilgarri gailu honetan.',
+    'Die Karte ist auf diesem Gerät nicht verfügbar.',
+    "La carte n'est pas disponible sur cet appareil.",
+    'O mapa não está disponível neste dispositivo.',
+    'El mapa no està disponible en este dispositiu.',
+  );
+}
+
+/**
+ * A map filling its box. It loads the map library with the first map shown, fits itself to its box
+ * whenever the box changes size or becomes visible (after sheet and tab animations), and shows a plain
+ * message where the device cannot draw maps.
+ */
+export function MapView({ options, handlers, onReady, onDispose, className, label }: MapViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [failed, setFailed] = useState(() => !platform.maps.isSupported());
+  const latest = useRef({ handlers, onReady, onDispose });
+  latest.current = { handlers, onReady, onDispose };
+  const controller = useRef<MapController | null>(null);
+  // Creation options are read once, like a native map view's initial settings.
+  const initial = useRef(options);
+
+  useEffect(() => {
+    controller.current?.setHandlers(handlers ?? {});
+  }, [handlers]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || failed) return;
+    let alive = true;
+    let observer: ResizeObserver | undefined;
+    const forward: MapHandlers = {
+      onTap: (p) => latest.current.handlers?.onTap?.(p),
+      onLongPress: (p) => latest.current.handlers?.onLongPress?.(p),
+      onCameraMoveStart: (g) => latest.current.handlers?.onCameraMoveStart?.(g),
+      onCameraMove: (c) => latest.current.handlers?.onCameraMove?.(c),
+      onCameraIdle: (c) => latest.current.handlers?.onCameraIdle?.(c),
+    };
+    platform.maps.create(el, initial.current, forward).then(
+      (map) => {
+        if (!alive) {
+          map.dispose();
+          return;
+        }
+        controller.current = map;
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(() => map.resize());
+          observer.observe(el);
+        }
+        latest.current.onReady?.(map);
+      },
+      (e: unknown) => {
+        CrashLogger.error('MapView.create', e);
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+      observer?.disconnect();
+      const map = controller.current;
+      controller.current = null;
+      if (map) {
+        latest.current.onDispose?.();
+        map.dispose();
+      }
+    };
+  }, [failed]);
+
+  return (
+    <div className={`${styles.map} ${className ?? ''}`} role="region" aria-label={label}>
+      {failed ? (
+        <p className={styles.message}>{unavailableText()}</p>
+      ) : (
+        <div ref={box} className={styles.canvas} />
+      )}
+    </div>
+  );
+}
