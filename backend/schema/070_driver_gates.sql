@@ -110,3 +110,17 @@ end $$;
 
 create trigger drivers_online_gate before insert or update of is_online on public.drivers
   for each row execute function public.drivers_online_gate();
+
+-- The plan of the owner of the licence the caller drives on (an employee works on the owner's plan).
+-- Only these two flags leave the owner's row; no row when the licence is not the caller's or has no owner.
+create function public.license_owner_plan(p_license_id uuid)
+returns table (owner_driver_id uuid, subscription_active boolean, test_mode_active boolean)
+language sql stable security definer set search_path = public, pg_temp as $$
+  select o.id, o.subscription_active, o.test_mode_active
+  from public.licenses l
+  join public.drivers o on o.id = l.owner_driver_id
+  where l.id = p_license_id
+    and l.id in (select public.my_license_ids())
+$$;
+revoke execute on function public.license_owner_plan(uuid) from public, anon;
+grant execute on function public.license_owner_plan(uuid) to authenticated;

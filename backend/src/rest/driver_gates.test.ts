@@ -101,4 +101,16 @@ describe('going online is refused by the backend when a gate holds the driver', 
     const { data } = await owner.client.from('licenses').select('id').in('id', [own, other]);
     expect(data?.map((r) => r.id)).toEqual([own]);
   });
+
+  it("an employee learns only their own licence owner's plan flags", async () => {
+    const owner = await driver({ subscription_active: true });
+    const lic = await license({ owner_driver_id: owner.id, vehicle_plate: `E-${randomUUID()}` });
+    const employee = await driver({ employment_type: 'asalariado', license_id: lic });
+    const stranger = await driver({});
+    const ask = (c: SupabaseClient) => c.rpc('license_owner_plan', { p_license_id: lic });
+    expect((await ask(employee.client)).data).toEqual([
+      { owner_driver_id: owner.id, subscription_active: true, test_mode_active: false },
+    ]);
+    expect((await ask(stranger.client)).data).toEqual([]);
+  });
 });

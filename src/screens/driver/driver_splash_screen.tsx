@@ -230,21 +230,17 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     return T.checklist();
   }
 
-  /** True when the licence has no owner row, or the owner has neither a plan nor test mode; a failure skips. */
+  /**
+   * True when the licence has no owner, or the owner has neither a plan nor test mode; a failure skips.
+   * The owner's two flags come through `license_owner_plan`: the owner's row itself is not the employee's.
+   */
   private async _ownerPlanInactive(licenseId: string): Promise<boolean> {
     try {
-      const client = Supabase.client;
-      const lic = await client.from('licenses').select('owner_driver_id').eq('id', licenseId).maybeSingle();
-      if (lic.error) throw lic.error;
-      const ownerId = (lic.data as Row | null)?.owner_driver_id;
-      if (blank(ownerId)) return true;
-      const owner = await client
-        .from('drivers')
-        .select('subscription_active, test_mode_active')
-        .eq('id', String(ownerId))
+      const { data, error } = await Supabase.client
+        .rpc('license_owner_plan', { p_license_id: licenseId })
         .maybeSingle();
-      if (owner.error) throw owner.error;
-      const o = owner.data as Row | null;
+      if (error) throw error;
+      const o = data as Row | null;
       return !o || !(o.subscription_active === true || o.test_mode_active === true);
     } catch {
       return false;
