@@ -3,6 +3,7 @@ import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device';
 import type { Http } from './http';
+import type { IdentitySignIn } from './identity_sign_in';
 import type { UrlLauncher } from './launcher';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
@@ -28,6 +29,7 @@ export interface Platform {
   deepLinks: DeepLinks;
   permissions: Permissions;
   native: NativeChannels;
+  identitySignIn: IdentitySignIn;
 }
 
 export type Capability = keyof Platform;
@@ -47,6 +49,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'deepLinks',
   'permissions',
   'native',
+  'identitySignIn',
 ];
 
 const current: Partial<Platform> = {};

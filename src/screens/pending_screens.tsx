@@ -115,8 +115,6 @@ export async function showAppReviewSheet(navigator: Navigator, _isDriver: boolea
 // ---------------------------------------------------------------------------------------------------
 // Driver flavour
 
-/** The driver sign-in screen. */
-export const DriverLoginScreen = pending('DriverLoginScreen', 'Driver sign-in');
 /** The driver sign-up form. */
 export const DriverRegisterScreen = pending('DriverRegisterScreen', 'Driver sign-up');
 /** Gate: the licence's transport authorisation lapsed. */
@@ -129,10 +127,6 @@ export const DriverOwnerSubscriptionInactiveScreen = pending(
 /** Gate: the owner refused or revoked an employee. */
 export function DriverEmployeeRejectedScreen(_props: { revoked: boolean }) {
   return <PendingView name="DriverEmployeeRejectedScreen" title="Request rejected" />;
-}
-/** The forced password change. */
-export function DriverForcePasswordScreen(_props: { fromProfile?: boolean }) {
-  return <PendingView name="DriverForcePasswordScreen" title="Change password" />;
 }
 /** Asks for the tax id. */
 export const DriverNifScreen = pending('DriverNifScreen', 'Tax id');

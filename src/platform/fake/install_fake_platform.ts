@@ -4,6 +4,7 @@ import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeepLinks } from './fake_deep_links';
 import { FakeDeviceInfo } from './fake_device';
 import { FakeHttp } from './fake_http';
+import { FakeIdentitySignIn } from './fake_identity_sign_in';
 import { FakeUrlLauncher } from './fake_launcher';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLocalNotifications } from './fake_notifications';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   deepLinks: FakeDeepLinks;
   permissions: FakePermissions;
   native: FakeNativeChannels;
+  identitySignIn: FakeIdentitySignIn;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -48,6 +50,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     deepLinks: new FakeDeepLinks(),
     permissions: new FakePermissions(),
     native: new FakeNativeChannels(),
+    identitySignIn: new FakeIdentitySignIn(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -5,6 +5,7 @@ import { WebConnectivity } from './web_connectivity';
 import { WebDeepLinks } from './web_deep_links';
 import { WebDeviceInfo, type WebDeviceOptions } from './web_device';
 import { WebHttp } from './web_http';
+import { WebIdentitySignIn } from './web_identity_sign_in';
 import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLocalNotifications } from './web_notifications';
@@ -56,6 +57,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     deepLinks: new WebDeepLinks(),
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),
+    identitySignIn: new WebIdentitySignIn({
+      backendUrl: () => pushSettings()?.backendUrl ?? null,
+      randomBytes: (n) => platform.random.randomBytes(n),
+    }),
   };
 }
 

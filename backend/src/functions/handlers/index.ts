@@ -1,4 +1,9 @@
 import type { FunctionHandler } from '../registry';
+import { driverForgotEmail } from './driver-forgot-email';
+import { setDriverPassword } from './set-driver-password';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
-export const appFunctions: Record<string, FunctionHandler> = {};
+export const appFunctions: Record<string, FunctionHandler> = {
+  'driver-forgot-email': driverForgotEmail,
+  'set-driver-password': setDriverPassword,
+};
