@@ -64,8 +64,3 @@ export const driverForgotEmail: FunctionHandler = async ({ app, identity, body, 
   const email = r.rows[0]?.email;
   return email ? { found: true, masked_email: maskEmail(email) } : { found: false };
 };
-
-/** Tests: forget the counted lookups. */
-export function _resetForgotEmailLimit(): void {
-  recent.clear();
-}
