@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createElement, useId } from 'react';
+import { createElement, type RefObject, useId, useRef } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { DriverRegisterScreen } from '@/screens/pending_screens';
@@ -450,6 +450,7 @@ export function PassField(props: {
   onChange: (v: string) => void;
   onToggle: () => void;
   autoComplete?: string;
+  inputRef?: RefObject<HTMLInputElement | null>;
 }) {
   const id = useId();
   return (
@@ -460,6 +461,7 @@ export function PassField(props: {
       <div className={styles.passRow}>
         <input
           id={id}
+          ref={props.inputRef}
           className={styles.input}
           type={props.hidden ? 'password' : 'text'}
           autoComplete={props.autoComplete ?? 'new-password'}
@@ -591,6 +593,7 @@ export function DriverLoginScreen() {
   const route = useRoute();
   const s = useScreenState(() => new DriverLoginScreenState({ navigator, route }));
   const emailId = useId();
+  const passwordRef = useRef<HTMLInputElement>(null);
   const anyBusy = s.busy || s.googleBusy || s.appleBusy;
   return (
     <div className={styles.page} data-screen="DriverLoginScreen">
@@ -623,6 +626,11 @@ export function DriverLoginScreen() {
             inputMode="email"
             autoComplete="email"
             enterKeyHint="next"
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              passwordRef.current?.focus();
+            }}
             value={s.email}
             onChange={(e) => s.set({ email: e.target.value })}
           />
@@ -632,6 +640,7 @@ export function DriverLoginScreen() {
           value={s.password}
           hidden={s.hidden}
           autoComplete="current-password"
+          inputRef={passwordRef}
           onChange={(v) => s.set({ password: v })}
           onToggle={() => s.set({ hidden: !s.hidden })}
         />
