@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { AuthService } from '@/services/auth_service';
+import { Supabase } from '@/services/supabase_client';
+import { startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { PermissionScreenState, statusTexts } from './permission_screen';
@@ -97,5 +100,20 @@ describe('the permission checklist', () => {
     await vi.advanceTimersByTimeAsync(200);
     vi.useRealTimers();
     await vi.waitFor(() => expect(names()).toEqual(['DriverShell']));
+  });
+});
+
+describe('the checklist sign-out', () => {
+  it('"CERRAR SESIÓN" signs out and leaves the driver at the splash with an empty stack', async () => {
+    startAppClient();
+    fake.native.answers.checkOverlayPermission = false;
+    start();
+    await vi.waitFor(() => expect(statusTexts(state.granted).count).toBe('Activados: 5 de 6'));
+    void nav.push(pageRoute(() => null, { name: 'Other' }));
+    await state.signOut();
+    expect(names()).toEqual(['DriverSplashScreen']);
+    await AuthService._settled();
+    AuthService._reset();
+    Supabase._set(undefined);
   });
 });
