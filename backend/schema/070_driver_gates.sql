@@ -58,9 +58,6 @@ revoke execute on function public.my_license_ids() from public, anon;
 grant execute on function public.driver_gate_admin_sees(text) to authenticated;
 grant execute on function public.my_license_ids() to authenticated;
 
--- The licence a driver works on decides the blocked-licence gate: only administration moves it.
-revoke update (license_id) on public.drivers from authenticated;
-
 -- Going online is refused with an upper-case code when a gate holds the driver back: a blocked licence
 -- (theirs or one they own), an account that is not authorised (an employee also needs the owner's
 -- approval), or no active plan (an employee works on the owner's plan). Writes with the service key

@@ -68,9 +68,16 @@ describe('going online is refused by the backend when a gate holds the driver', 
     const blocked = await license({ license_blocked: true, vehicle_plate: 'B2' });
     const onIt = await driver({ ...OWNER_OK, license_id: blocked });
     expect(await goOnline(onIt)).toBe('LICENSE_BLOCKED');
-    // The licence a driver works on is not theirs to change.
-    const { error } = await onIt.client.from('drivers').update({ license_id: null }).eq('id', onIt.id);
-    expect(error).not.toBeNull();
+    // Leaving the licence does not dodge the gates: an employee without one has no owner's plan.
+    const employee = await driver({
+      employment_type: 'asalariado',
+      is_authorized: true,
+      owner_approval_status: 'approved',
+      license_id: blocked,
+    });
+    expect(await goOnline(employee)).toBe('LICENSE_BLOCKED');
+    await employee.client.from('drivers').update({ license_id: null }).eq('id', employee.id);
+    expect(await goOnline(employee)).toBe('PLAN_INACTIVE');
   });
 
   it('an employee needs the owner approval and the owner plan', async () => {
