@@ -5,14 +5,15 @@ import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerBackgroundPushHandler } from '@/platform/web/sw_hooks';
 import { startServiceWorker } from '@/platform/web/sw_runtime';
 import { currentPagePath } from '@/platform/web/worker_context';
+import { firebaseMessagingBackgroundHandler as driverBackgroundHandler } from '@/apps/driver_app/driver_background_push';
 import { _firebaseMessagingBackgroundHandler } from '@/services/rider_background_push';
 
 declare const self: ServiceWorkerGlobalScope;
 
 installWebPlatform();
-// Each page hands its background pushes to its own flavour's handler; the driver flavour has none yet.
+// Each page hands its background pushes to its own flavour's handler.
 registerBackgroundPushHandler((message) => {
-  if (currentPagePath().startsWith('/driver')) return;
+  if (currentPagePath().startsWith('/driver')) return driverBackgroundHandler(message);
   return _firebaseMessagingBackgroundHandler(message);
 });
 startServiceWorker(self);

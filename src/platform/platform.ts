@@ -5,6 +5,7 @@ import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device';
 import type { Http } from './http';
+import type { IdentitySignIn } from './identity_sign_in';
 import type { UrlLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
 import type { Maps } from './maps';
@@ -46,6 +47,7 @@ export interface Platform {
   player: AudioPlayers;
   maps: Maps;
   position: Position;
+  identitySignIn: IdentitySignIn;
 }
 
 export type Capability = keyof Platform;
@@ -76,6 +78,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'player',
   'maps',
   'position',
+  'identitySignIn',
 ];
 
 const current: Partial<Platform> = {};

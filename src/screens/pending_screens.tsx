@@ -2,7 +2,7 @@
 // plainly titled page (or sheet) saying so; the work that builds a screen replaces its entry here.
 // None of them imitates the screen it stands for.
 import type { ReactNode } from 'react';
-import { type Navigator, showModalBottomSheet } from '@/ui';
+import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -40,17 +40,10 @@ export const ClientShell = pending('ClientShell', 'Rider home');
 export const ProfileSetupScreen = pending('ProfileSetupScreen', 'Profile setup');
 /** The rider's profile and settings. */
 export const ProfileScreen = pending('ProfileScreen', 'Profile');
-/** The driver shell. */
-export const DriverShell = pending('DriverShell', 'Driver home');
 
 /** Phone verification by SMS, storing the number on the user's row of `table`. */
 export function PhoneVerificationScreen(_props: { isChange: boolean; table: 'riders' | 'drivers' }) {
   return <PendingView name="PhoneVerificationScreen" title="Phone verification" />;
-}
-
-/** The permission checklist, which leads to `next`. */
-export function PermissionScreen(_props: { next: () => ReactNode }) {
-  return <PendingView name="PermissionScreen" title="Permissions" />;
 }
 
 /** The driver's waiting-for-approval page. */
@@ -96,3 +89,70 @@ export async function showAppReviewSheet(navigator: Navigator, _isDriver: boolea
     name: 'showAppReviewSheet',
   });
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Driver flavour
+
+/** The driver sign-up form. */
+export const DriverRegisterScreen = pending('DriverRegisterScreen', 'Driver sign-up');
+/** Gate: the licence's transport authorisation lapsed. */
+export const DriverLicenseBlockedScreen = pending('DriverLicenseBlockedScreen', 'Licence blocked');
+/** Gate: the owner's plan of an employee's taxi is not active. */
+export const DriverOwnerSubscriptionInactiveScreen = pending(
+  'DriverOwnerSubscriptionInactiveScreen',
+  'Vehicle subscription paused',
+);
+/** Gate: the owner refused or revoked an employee. */
+export function DriverEmployeeRejectedScreen(_props: { revoked: boolean }) {
+  return <PendingView name="DriverEmployeeRejectedScreen" title="Request rejected" />;
+}
+/** Asks for the tax id. */
+export const DriverNifScreen = pending('DriverNifScreen', 'Tax id');
+/** Gate: the sign-up fee or the plan is due. */
+export const DriverAccountInactiveIosScreen = pending('DriverAccountInactiveIosScreen', 'Account not active');
+/** The first-documents screen. */
+export function DriverDocsFirstScreen(_props: { missing: number }) {
+  return <PendingView name="DriverDocsFirstScreen" title="Documents first" />;
+}
+/** The payout-account onboarding. */
+export const DriverConnectScreen = pending('DriverConnectScreen', 'Payout account');
+/** The driver's documents. */
+export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
+/** The driver home (map, presence, offers). */
+export const DriverHomeScreen = pending('DriverHomeScreen', 'Driver home');
+/** The driver's trips. */
+export function DriverTripsScreen(_props: { showBack: boolean; driverId?: string; driverName?: string }) {
+  return <PendingView name="DriverTripsScreen" title="Trips" />;
+}
+/** The driver's messages inbox. */
+export function DriverMessagesScreen(_props: { embedded: boolean }) {
+  return <PendingView name="DriverMessagesScreen" title="Messages" />;
+}
+/** The driver's profile. */
+export const DriverProfileScreen = pending('DriverProfileScreen', 'Driver profile');
+/** The driver's settings. */
+export function DriverSettingsScreen(_props: { isAdminEnabled: boolean }) {
+  return <PendingView name="DriverSettingsScreen" title="Settings" />;
+}
+/** The licence owner's employees. */
+export const DriverEmployeesScreen = pending('DriverEmployeesScreen', 'My drivers');
+/** The branding-kit shipping screen. */
+export const DriverShippingScreen = pending('DriverShippingScreen', 'Branding kit shipping');
+/** The administration panel, opened at a section. */
+export function AdminShell(_props: { initialIndex: number }) {
+  return <PendingView name="AdminShell" title="Administration" />;
+}
+/** The other drivers' live panic alerts above the driver shell: none are loaded until it exists. */
+export function PanicAlertBanner() {
+  return null;
+}
+/** The received panic alert, as a full-screen dialog. */
+export const PanicReceivedOverlay = {
+  open(navigator: Navigator, _payload: Readonly<Record<string, unknown>>): void {
+    void navigator.push(
+      dialogRoute(() => <PendingView name="PanicReceivedOverlay" title="Panic alert" sheet />, {
+        name: 'PanicReceivedOverlay',
+      }),
+    );
+  },
+};

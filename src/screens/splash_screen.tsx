@@ -7,11 +7,10 @@ import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenSta
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
+import { permissionThenShell } from './driver/driver_screens';
 import {
   ClientShell,
   DriverPendingScreen,
-  DriverShell,
-  PermissionScreen,
   PhoneVerificationScreen,
   ProfileSetupScreen,
 } from './pending_screens';
@@ -82,9 +81,7 @@ export class SplashScreenState extends ScreenState<SplashProps> {
       const authorized = await this._driverAuthorized();
       if (!alive()) return;
       target = authorized
-        ? page('PermissionScreen', () =>
-            createElement(PermissionScreen, { next: () => createElement(DriverShell) }),
-          )
+        ? page('PermissionScreen', permissionThenShell)
         : page('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee: false }));
     } else {
       target = page('ClientShell', () => createElement(ClientShell));

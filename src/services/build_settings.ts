@@ -35,6 +35,8 @@ export const BuildSettings = {
   storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
   /** The product's web site (privacy pages). */
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
+  /** The drivers' web portal, as shown to drivers (host and path, without scheme). */
+  portalAddress: env.VITE_PORTAL_ADDRESS || 'trovela.app/portal',
   /** Exposes test hooks on `window` (browser tests only). */
   testHooks: env.VITE_TEST_HOOKS === '1',
 };

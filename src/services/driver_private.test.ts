@@ -167,7 +167,8 @@ describe('backend rules for driver rows', () => {
   });
 
   it('lets a driver write their own row but not what administration decides', async () => {
-    const me = await signedInDriver({});
+    // Authorised with a plan: going online is refused to a driver the account gates hold back.
+    const me = await signedInDriver({ is_authorized: true, subscription_active: true });
     const own = await me.client.from('drivers').update({ nif: '33333333P', is_online: true }).eq('id', me.id);
     expect(own.error).toBeNull();
     const fixed = await me.client.from('drivers').update({ is_authorized: true }).eq('id', me.id);

@@ -4,9 +4,15 @@
 // service worker too: no views here.
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
-import type { NavigatorKey } from '@/ui/navigator';
+import type { Navigator, NavigatorKey } from '@/ui/navigator';
 import { ValueNotifier } from '@/ui/value_notifier';
-import { callNotificationId, missedCallNotificationId, notificationHash } from './push_vocabulary';
+import {
+  callNotificationId,
+  missedCallNotificationId,
+  NotificationIds,
+  notificationHash,
+  offerPayload,
+} from './push_vocabulary';
 
 export type CallState = 'idle' | 'dialing' | 'incoming' | 'active' | 'ended';
 
@@ -80,6 +86,49 @@ export class SoundService {
     });
   }
 
+  /** An offer-style notification on "trip_offers_v7"; with `acceptTripId` it carries the accept action. */
+  static async showTripNotification(
+    title: string,
+    body: string,
+    playSound: boolean,
+    options: {
+      acceptTripId?: string | null;
+      fullScreen?: boolean;
+      notificationId?: number;
+      displaySeconds?: number;
+    } = {},
+  ): Promise<void> {
+    const accept = options.acceptTripId;
+    await platform.notifications.show({
+      id: options.notificationId ?? 9001,
+      title,
+      body,
+      channelId: 'trip_offers_v7',
+      channelName: 'Ofertas de viaje',
+      importance: 'max',
+      category: 'alarm',
+      playSound,
+      fullScreen: options.fullScreen ?? false,
+      timeoutAfterMs: (options.displaySeconds ?? 20) * 1000,
+      payload: accept ? offerPayload(accept) : null,
+      actions: accept ? [{ id: 'accept_offer', title: '✅ ACEPTAR' }] : [],
+    });
+  }
+
+  /** The panic alert of another driver, on "panic_alert_v2" with the fixed id 9002. */
+  static async showPanicNotification(title: string, body: string): Promise<void> {
+    await platform.notifications.show({
+      id: NotificationIds.panicAlert,
+      title,
+      body,
+      channelId: 'panic_alert_v2',
+      channelName: 'Alerta de pánico',
+      importance: 'max',
+      fullScreen: true,
+      timeoutAfterMs: 30_000,
+    });
+  }
+
   static async cancelTripNotification(notificationId: number, tag?: string): Promise<void> {
     await platform.notifications.cancel(notificationId, tag);
   }
@@ -116,3 +165,72 @@ export async function chatReplyBackgroundHandler(response: NotificationResponse)
 export class ActiveTripState {
   static isOpen = false;
 }
+
+/** One offer-trace row waiting on the device. */
+export interface OfferTraceRow {
+  event: string;
+  tripId: string;
+  data: Record<string, unknown>;
+  at: number;
+}
+
+/** The offer timeline: rows are kept on the device until the offer trace exists to send them. */
+export class OfferTrace {
+  static readonly queued: OfferTraceRow[] = [];
+
+  /** Queues one row on the device; never sent from here. */
+  static local(event: string, tripId: string, data: Record<string, unknown> = {}): void {
+    OfferTrace.queued.push({ event, tripId, data: { ...data }, at: Date.now() });
+    if (OfferTrace.queued.length > 200) OfferTrace.queued.splice(0, OfferTrace.queued.length - 200);
+  }
+}
+
+/** A text-to-speech engine of the worker it runs in. */
+export interface TtsEngine {
+  setLanguage(language: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  awaitSpeakCompletion(value: boolean): Promise<void>;
+  /** 1 when the engine spoke the text. */
+  speak(text: string): Promise<number>;
+}
+
+/** Speech: no engine speaks until the speech capability exists; `createEngine` is its one seam. */
+export class TtsService {
+  static createEngine: () => TtsEngine = () => ({
+    setLanguage: async () => {},
+    setSpeechRate: async () => {},
+    setVolume: async () => {},
+    awaitSpeakCompletion: async () => {},
+    speak: async () => 0,
+  });
+
+  /** Language "es-ES", rate 0.5, volume 1.0; failures only logged. */
+  static async configureTts(engine: TtsEngine): Promise<void> {
+    try {
+      await engine.setLanguage('es-ES');
+      await engine.setSpeechRate(0.5);
+      await engine.setVolume(1.0);
+    } catch (e) {
+      console.debug(`TtsService.configureTts: ${String(e)}`);
+    }
+  }
+}
+
+export type SystemSound = 'alarm' | 'ringtone' | 'notification';
+
+/** The system's alarm, ringtone and notification sounds: silent until the sound capability exists. */
+export class SystemSounds {
+  static async play(_sound: SystemSound): Promise<void> {}
+  static async stop(): Promise<void> {}
+}
+
+/** The driver documents summary: no document is known to be missing until the document service exists. */
+export class DriverDocsService {
+  static async myDocs(): Promise<Record<string, unknown>> {
+    return {};
+  }
+}
+
+/** The branding-kit prompts of the driver shell: none until the shipping tools exist. */
+export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}

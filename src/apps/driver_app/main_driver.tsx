@@ -1,25 +1,178 @@
-import { createRoot } from 'react-dom/client';
+// The driver app: its start sequence and its root. Every start step is tolerated when it fails.
+import type { ErrorInfo } from 'react';
+import { type CSSProperties, useLayoutEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
+import { DriverSplashScreen } from '@/screens/driver/driver_splash_screen';
+import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
+import { CrashLogger } from '@/services/crash_logger';
+import { LangService } from '@/services/lang_service';
+import { LocalNotif, TapOrder } from '@/services/local_notif';
+import { MagnifierService } from '@/services/magnifier_service';
+import {
+  ChatReplyNotifications,
+  chatReplyBackgroundHandler,
+  SoundService,
+} from '@/services/pending_services';
+import { parseNotificationPayload, safeWebAddress } from '@/services/push_vocabulary';
+import { Supabase } from '@/services/supabase_client';
+import { TextSizeService } from '@/services/text_size_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
-import { pageRoute, rootNavigatorKey } from '@/ui/navigator';
+import { FontFamilies } from '@/theme/fonts';
+import { pageRoute, RouteRebuildContext, ScreenState, withTimeout } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
+import { OfflineBanner } from '@/widgets/offline_banner';
+import { firebaseMessagingBackgroundHandler } from './driver_background_push';
+import { navigatorKey } from './driver_startup';
 
-installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
-await platform.prefs.load();
-void registerServiceWorker();
-if (BuildSettings.testHooks) await import('../../app_test_hooks');
+const PUSH_INIT_LIMIT_MS = 10_000;
+const BACKEND_INIT_LIMIT_MS = 10_000;
 
-createRoot(document.getElementById('root')!).render(
-  <EffectiveThemeProvider light={appLightTheme}>
-    <NavigatorView
-      navigatorKey={rootNavigatorKey}
-      browserHistory
-      initialRoute={pageRoute(() => <div id="app-root" />)}
-    />
-  </EffectiveThemeProvider>,
-);
+let appRoot: Root | null = null;
+let removeErrorHook: (() => void) | null = null;
+
+function debugLog(message: string): void {
+  console.debug(message);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+function onToolkitError(error: unknown, info: ErrorInfo): void {
+  console.error(error);
+  CrashLogger.fatal({ exception: error, stack: info.componentStack ?? null, context: 'render' });
+}
+
+/** The driver home's broadcasts carry a bare web address: a tap opens it outside the app. */
+export async function handleDriverBroadcastTap(response: { payload: string | null }): Promise<boolean> {
+  const parsed = parseNotificationPayload(response.payload);
+  if (parsed?.kind !== 'other') return false;
+  const url = safeWebAddress(parsed.text);
+  if (!url) return false;
+  try {
+    await platform.launcher.launch(url, { external: true });
+  } catch {
+    // Nothing opened.
+  }
+  return true;
+}
+
+function registerDriverTapHandlers(): void {
+  LocalNotif.addTapHandler('chatReply', (r) => ChatReplyNotifications.handleResponse(r), TapOrder.chatReply);
+  LocalNotif.addTapHandler(
+    'callActions',
+    (r) => {
+      if (r.actionId !== 'accept_call' && r.actionId !== 'decline_call') return false;
+      void SoundService.handleCallNotificationResponse(r);
+      return true;
+    },
+    TapOrder.callActions,
+  );
+  LocalNotif.addTapHandler('driverBroadcast', handleDriverBroadcastTap, TapOrder.driverBroadcast);
+}
+
+/** The driver flavour's entry: the session service stays on `drivers` (not the rider flavour). */
+export async function mainDriver(): Promise<void> {
+  try {
+    removeErrorHook?.();
+    removeErrorHook = CrashLogger.setupPlatformErrorHook();
+    ScreenState.channelClient = () => Supabase.maybeClient;
+    ScreenState.reportError = (error, context) => CrashLogger.error(`ScreenState.${context}`, error);
+    await platform.prefs.load();
+
+    try {
+      await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
+      platform.push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+    } catch (e) {
+      debugLog(`Firebase init error: ${errorText(e)}`);
+    }
+
+    await BackendConfig.load();
+    try {
+      await withTimeout(BackendConfig.initializeSupabase(), BACKEND_INIT_LIMIT_MS, 'backend initialize');
+    } catch (e) {
+      debugLog(`Supabase init error: ${errorText(e)}`);
+    }
+
+    await LangService.init();
+    await TextSizeService.init();
+    await MagnifierService.init();
+    AuthService.isClientApp = false;
+    CrashLogger.flavor = 'driver';
+    CrashLogger.log('main_driver: start');
+    void CrashLogger.uploadPending();
+    CrashLogger.startAutoUpload();
+
+    registerDriverTapHandlers();
+    try {
+      await LocalNotif.initialize({ backgroundResponseHandler: chatReplyBackgroundHandler });
+    } catch (e) {
+      CrashLogger.error('localNotif_init', e);
+    }
+    try {
+      await SoundService.init();
+    } catch (e) {
+      debugLog(`SoundService.init error: ${errorText(e)}`);
+    }
+  } catch (e) {
+    CrashLogger.error('main_driver_init', e);
+  }
+  LocalNotif.dispatchLaunchResponse().catch((e) => debugLog(`Launch notification error: ${errorText(e)}`));
+  runApp();
+}
+
+const ROOT_STYLE = {
+  '--page-background': '#F8F9FB',
+  '--primary': '#10B981',
+  height: '100%',
+  fontFamily: FontFamilies.inter,
+} as CSSProperties;
+
+export function TrovelaDriverApp() {
+  const lang = useValueNotifier(LangService.notifier);
+  const localeTag = LangService.locale.tag;
+  useLayoutEffect(() => {
+    document.title = 'Trovela Conductor';
+    document.documentElement.lang = localeTag;
+  }, [localeTag]);
+  return (
+    <EffectiveThemeProvider light={appLightTheme}>
+      <div id="app-root" data-lang={lang} style={ROOT_STYLE}>
+        {TextSizeService.apply(
+          <MagnifierOverlay>
+            <OfflineBanner>
+              <RouteRebuildContext.Provider value={lang}>
+                <NavigatorView
+                  navigatorKey={navigatorKey}
+                  browserHistory
+                  initialRoute={pageRoute(() => <DriverSplashScreen />, { name: 'DriverSplashScreen' })}
+                />
+              </RouteRebuildContext.Provider>
+            </OfflineBanner>
+          </MagnifierOverlay>,
+        )}
+      </div>
+    </EffectiveThemeProvider>
+  );
+}
+
+function runApp(): void {
+  const host = document.getElementById('root')!;
+  appRoot ??= createRoot(host, { onUncaughtError: onToolkitError });
+  appRoot.render(<TrovelaDriverApp />);
+}
+
+if (!import.meta.env.VITEST) {
+  installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
+  registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
+  if (BuildSettings.testHooks) await import('../../app_test_hooks');
+  await mainDriver();
+}

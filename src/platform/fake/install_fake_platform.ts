@@ -6,6 +6,7 @@ import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeepLinks } from './fake_deep_links';
 import { FakeDeviceInfo } from './fake_device';
 import { FakeHttp } from './fake_http';
+import { FakeIdentitySignIn } from './fake_identity_sign_in';
 import { FakeUrlLauncher } from './fake_launcher';
 import { FakeMaps } from './fake_maps';
 import { FakeNativeChannels } from './fake_native_channels';
@@ -47,6 +48,7 @@ export interface FakePlatform extends Platform {
   player: FakeAudioPlayers;
   maps: FakeMaps;
   position: FakePosition;
+  identitySignIn: FakeIdentitySignIn;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -77,6 +79,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     player: new FakeAudioPlayers(),
     maps: new FakeMaps(),
     position: new FakePosition(),
+    identitySignIn: new FakeIdentitySignIn(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -7,6 +7,7 @@ import { WebConnectivity } from './web_connectivity';
 import { WebDeepLinks } from './web_deep_links';
 import { WebDeviceInfo, type WebDeviceOptions } from './web_device';
 import { WebHttp } from './web_http';
+import { WebIdentitySignIn } from './web_identity_sign_in';
 import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
@@ -75,6 +76,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     player: new WebAudioPlayers(),
     maps: new WebMaps(),
     position: new WebPosition(),
+    identitySignIn: new WebIdentitySignIn({
+      backendUrl: () => pushSettings()?.backendUrl ?? null,
+      randomBytes: (n) => platform.random.randomBytes(n),
+    }),
   };
 }
 

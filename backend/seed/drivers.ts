@@ -1,0 +1,153 @@
+// Demo drivers of Málaga who pass every account gate, and one administrator (a driver with the
+// administration flag). Re-running keeps the accounts and brings their rows back to this state.
+import { demoPassword, type SeedContext, type SeedPart } from './seed';
+
+interface DemoDriver {
+  email: string;
+  name: string;
+  surname: string;
+  licenseNumber: string;
+  plate: string;
+  brand: string;
+  model: string;
+  color: string;
+  admin?: boolean;
+}
+
+export const DEMO_DRIVERS: readonly DemoDriver[] = [
+  {
+    email: 'conductor1@demo.trovela.app',
+    name: 'Lucía',
+    surname: 'Moreno Ruiz',
+    licenseNumber: '00101',
+    plate: '1234LMR',
+    brand: 'Toyota',
+    model: 'Corolla',
+    color: 'Blanco',
+  },
+  {
+    email: 'conductor2@demo.trovela.app',
+    name: 'Javier',
+    surname: 'Ortega Gil',
+    licenseNumber: '00102',
+    plate: '5678JOG',
+    brand: 'Skoda',
+    model: 'Octavia',
+    color: 'Blanco',
+  },
+  {
+    email: 'conductor3@demo.trovela.app',
+    name: 'Carmen',
+    surname: 'Vega Luna',
+    licenseNumber: '00103',
+    plate: '9012CVL',
+    brand: 'Kia',
+    model: 'Niro',
+    color: 'Blanco',
+  },
+  {
+    email: 'admin@demo.trovela.app',
+    name: 'Alberto',
+    surname: 'Navas Prieto',
+    licenseNumber: '00100',
+    plate: '3456ANP',
+    brand: 'Hyundai',
+    model: 'Ioniq',
+    color: 'Blanco',
+    admin: true,
+  },
+];
+
+const PROVINCE = 'Málaga';
+
+async function userId(ctx: SeedContext, email: string): Promise<string> {
+  const created = await ctx.admin.auth.admin.createUser({
+    email,
+    password: demoPassword(),
+    email_confirm: true,
+  });
+  if (!created.error) return created.data.user.id;
+  for (let page = 1; ; page++) {
+    const { data, error } = await ctx.admin.auth.admin.listUsers({ page, perPage: 1000 });
+    if (error) throw error;
+    const user = data.users.find((u) => u.email === email);
+    if (user) {
+      const reset = await ctx.admin.auth.admin.updateUserById(user.id, { password: demoPassword() });
+      if (reset.error) throw reset.error;
+      return user.id;
+    }
+    if (data.users.length < 1000) throw created.error;
+  }
+}
+
+async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
+  const id = await userId(ctx, d.email);
+  const row = {
+    id,
+    name: d.name,
+    surname: d.surname,
+    email: d.email,
+    province: PROVINCE,
+    zone: PROVINCE,
+    country: 'España',
+    license_number: d.licenseNumber,
+    brand: d.brand,
+    model: d.model,
+    vehicle_model: `${d.brand} ${d.model}`,
+    color: d.color,
+    license_plate: d.plate,
+    vehicle_plate: d.plate,
+    v_license_plate: d.plate,
+    num_seats: 4,
+    category: 'standard',
+    fuel_type: 'hybrid',
+    employment_type: 'independiente',
+    is_authorized: true,
+    subscription_active: true,
+    stripe_connect_onboarded: true,
+    nif: '12345678Z',
+    lopd_accepted: true,
+    must_change_password: false,
+    is_admin_enabled: d.admin === true,
+    admin_province: d.admin ? PROVINCE : null,
+    is_online: false,
+    is_free: true,
+  };
+  const up = await ctx.admin.from('drivers').upsert(row, { onConflict: 'id' });
+  if (up.error) throw up.error;
+
+  const existing = await ctx.admin
+    .from('licenses')
+    .select('id')
+    .eq('owner_driver_id', id)
+    .limit(1)
+    .maybeSingle();
+  if (existing.error) throw existing.error;
+  const licence = {
+    license_number: d.licenseNumber,
+    province: PROVINCE,
+    owner_driver_id: id,
+    vehicle_plate: d.plate,
+    brand: d.brand,
+    model: d.model,
+    color: d.color,
+    license_blocked: false,
+  };
+  let licenseId = existing.data?.id as string | undefined;
+  if (licenseId) {
+    const upd = await ctx.admin.from('licenses').update(licence).eq('id', licenseId);
+    if (upd.error) throw upd.error;
+  } else {
+    const ins = await ctx.admin.from('licenses').insert(licence).select('id').single();
+    if (ins.error) throw ins.error;
+    licenseId = ins.data.id as string;
+  }
+  const link = await ctx.admin.from('drivers').update({ license_id: licenseId }).eq('id', id);
+  if (link.error) throw link.error;
+}
+
+export const seedDrivers: SeedPart = async (ctx) => {
+  for (const d of DEMO_DRIVERS) await seedDriver(ctx, d);
+  ctx.lines.push(`Demo drivers (driver app, password "${demoPassword()}"):`);
+  for (const d of DEMO_DRIVERS) ctx.lines.push(`  ${d.email}${d.admin ? '  (administrator)' : ''}`);
+};

@@ -1,0 +1,235 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { AuthService } from '@/services/auth_service';
+import { DriverDocsService } from '@/services/pending_services';
+import { Supabase } from '@/services/supabase_client';
+import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { Navigator, pageRoute, type Route } from '@/ui';
+import { DriverSplashScreenState, driverSplashFlags } from './driver_splash_screen';
+
+type Row = Record<string, unknown>;
+
+let nav: Navigator;
+let state: DriverSplashScreenState;
+
+const top = (): Route<any> => nav.routes[nav.routes.length - 1];
+const propsOf = (route: Route<any>) => (route.builder() as ReactElement<Row>).props;
+
+async function arrived(): Promise<{ name: string | undefined; props: Row }> {
+  await vi.waitFor(() => expect(top().name).not.toBe('DriverSplashScreen'), { timeout: 8000, interval: 20 });
+  return { name: top().name, props: propsOf(top()) };
+}
+
+function startSplash(): void {
+  const route = pageRoute(() => null, { name: 'DriverSplashScreen' });
+  nav = new Navigator(route);
+  state = new DriverSplashScreenState({ navigator: nav, route });
+  state.mount();
+}
+
+const admin = () => serviceClient();
+
+/** A signed-in user with a `drivers` row (none when `row` is null). */
+async function signedIn(row: Row | null): Promise<string> {
+  const { id } = await signInNewUser(startAppClient(), 'dsplash');
+  if (row) {
+    const { error } = await admin()
+      .from('drivers')
+      .insert({ id, ...row });
+    if (error) throw error;
+  }
+  return id;
+}
+
+async function license(row: Row): Promise<string> {
+  const { data, error } = await admin().from('licenses').insert(row).select('id').single();
+  if (error) throw error;
+  return data.id;
+}
+
+async function ownerWith(plan: Row): Promise<string> {
+  const { data, error } = await admin().auth.admin.createUser({
+    email: `owner.${crypto.randomUUID()}@test.trovela.local`,
+    password: 'secret-password-1',
+    email_confirm: true,
+  });
+  if (error) throw error;
+  await admin()
+    .from('drivers')
+    .insert({ id: data.user.id, ...plan });
+  return license({ owner_driver_id: data.user.id, vehicle_plate: `P${Date.now()}` });
+}
+
+const READY_OWNER: Row = {
+  is_authorized: true,
+  subscription_active: true,
+  stripe_connect_onboarded: true,
+  nif: '12345678Z',
+};
+const APPROVED_EMPLOYEE: Row = {
+  employment_type: 'asalariado',
+  is_authorized: true,
+  owner_approval_status: 'approved',
+  stripe_connect_onboarded: true,
+  nif: '12345678Z',
+};
+
+beforeEach(() => {
+  installFakePlatform();
+  driverSplashFlags.firstVisitDone = true;
+  driverSplashFlags.docsFirstSkipped = false;
+});
+afterEach(async () => {
+  state?.dispose();
+  vi.restoreAllMocks();
+  await AuthService._settled();
+  AuthService._reset();
+  Supabase._set(undefined);
+});
+
+describe('the driver splash routes by account state, in the policy order', () => {
+  it('no session: the sign-in', async () => {
+    startAppClient();
+    startSplash();
+    expect((await arrived()).name).toBe('DriverLoginScreen');
+  });
+
+  it('a signed-in user without a drivers row: the sign-up', async () => {
+    await signedIn(null);
+    startSplash();
+    expect((await arrived()).name).toBe('DriverRegisterScreen');
+  });
+
+  it('a blocked licence wins, also for an otherwise approved employee', async () => {
+    const lic = await license({ license_blocked: true });
+    await signedIn({ ...APPROVED_EMPLOYEE, license_id: lic, must_change_password: true });
+    startSplash();
+    expect((await arrived()).name).toBe('DriverLicenseBlockedScreen');
+  });
+
+  it.each<[string, Row, string, Row]>([
+    ['an unauthorised employee', { is_authorized: false }, 'DriverPendingScreen', { isEmployee: false }],
+    [
+      'an employee the owner has not decided',
+      { owner_approval_status: null },
+      'DriverPendingScreen',
+      { isEmployee: true },
+    ],
+    [
+      'a revoked employee',
+      { owner_approval_status: 'revoked' },
+      'DriverEmployeeRejectedScreen',
+      { revoked: true },
+    ],
+    [
+      'a rejected employee',
+      { owner_approval_status: 'rejected' },
+      'DriverEmployeeRejectedScreen',
+      { revoked: false },
+    ],
+    [
+      'an employee who must change the password',
+      { must_change_password: true },
+      'DriverForcePasswordScreen',
+      {},
+    ],
+    [
+      'an employee without payout account',
+      { stripe_connect_onboarded: false },
+      'DriverOwnerSubscriptionInactiveScreen',
+      {},
+    ],
+    ['an employee without tax id', { nif: null }, 'DriverNifScreen', {}],
+    ['an approved employee', {}, 'PermissionScreen', {}],
+  ])('%s', async (_name, change, target, props) => {
+    const lic = await ownerWith({ subscription_active: true });
+    await signedIn({ ...APPROVED_EMPLOYEE, license_id: lic, ...change });
+    startSplash();
+    const got = await arrived();
+    expect(got.name).toBe(target);
+    expect(got.props).toMatchObject(props);
+  });
+
+  it('an approved employee whose owner has neither plan nor test mode', async () => {
+    const lic = await ownerWith({ subscription_active: false, test_mode_active: false });
+    await signedIn({ ...APPROVED_EMPLOYEE, license_id: lic });
+    startSplash();
+    expect((await arrived()).name).toBe('DriverOwnerSubscriptionInactiveScreen');
+  });
+
+  it.each<[string, Row, string]>([
+    ['an unauthorised owner', { is_authorized: false }, 'DriverPendingScreen'],
+    [
+      'a suspended owner awaiting documents',
+      { is_authorized: false, awaiting_docs: true, service_suspended_at: new Date().toISOString() },
+      'DriverPendingScreen',
+    ],
+    ['an owner who must change the password', { must_change_password: true }, 'DriverForcePasswordScreen'],
+    ['an owner whose plan is inactive', { subscription_active: false }, 'DriverAccountInactiveIosScreen'],
+    [
+      'an owner whose sign-up fee is due',
+      { signup_fee_required: true, signup_fee_paid_at: null },
+      'DriverAccountInactiveIosScreen',
+    ],
+    ['an owner without payout account', { stripe_connect_onboarded: false }, 'DriverConnectScreen'],
+    ['an owner without tax id', { nif: ' ' }, 'DriverNifScreen'],
+    ['a ready owner', {}, 'PermissionScreen'],
+    [
+      'an owner awaiting documents skips the payout and tax-id tests',
+      { is_authorized: false, awaiting_docs: true, stripe_connect_onboarded: false, nif: null },
+      'PermissionScreen',
+    ],
+  ])('%s', async (_name, change, target) => {
+    await signedIn({ ...READY_OWNER, ...change });
+    startSplash();
+    expect((await arrived()).name).toBe(target);
+  });
+
+  it('an owner with an inactive plan and missing documents sees the documents first, until skipped', async () => {
+    vi.spyOn(DriverDocsService, 'myDocs').mockResolvedValue({ missing: 2 });
+    await signedIn({ ...READY_OWNER, subscription_active: false });
+    startSplash();
+    const got = await arrived();
+    expect(got).toMatchObject({ name: 'DriverDocsFirstScreen', props: { missing: 2 } });
+
+    state.dispose();
+    driverSplashFlags.docsFirstSkipped = true;
+    startSplash();
+    expect((await arrived()).name).toBe('DriverAccountInactiveIosScreen');
+  });
+
+  it('a failing documents summary counts as none missing', async () => {
+    vi.spyOn(DriverDocsService, 'myDocs').mockRejectedValue(new Error('down'));
+    await signedIn({ ...READY_OWNER, subscription_active: false });
+    startSplash();
+    expect((await arrived()).name).toBe('DriverAccountInactiveIosScreen');
+  });
+
+  it('when the account read fails, the fallback decides by is_authorized alone', async () => {
+    await signedIn({ is_authorized: true });
+    const from = Supabase.client.from.bind(Supabase.client);
+    let first = true;
+    vi.spyOn(Supabase.client, 'from').mockImplementation((table: string) => {
+      if (table === 'drivers' && first) {
+        first = false;
+        return from('no_such_table');
+      }
+      return from(table);
+    });
+    startSplash();
+    expect((await arrived()).name).toBe('PermissionScreen');
+  });
+
+  it('"¿PROBLEMAS? CERRAR SESIÓN" signs out and routes to the sign-in', async () => {
+    await signedIn({ ...READY_OWNER, subscription_active: false });
+    const route = pageRoute(() => null, { name: 'DriverSplashScreen' });
+    nav = new Navigator(route);
+    state = new DriverSplashScreenState({ navigator: nav, route });
+    // Not mounted through initState: only the button's routing runs.
+    (state as unknown as { mount(): void }).mount = () => {};
+    Object.defineProperty(state, 'mounted', { get: () => true });
+    await state._onSignOut();
+    expect((await arrived()).name).toBe('DriverLoginScreen');
+  });
+});

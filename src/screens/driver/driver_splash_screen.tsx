@@ -1,0 +1,284 @@
+import { createElement, type ReactNode } from 'react';
+import {
+  checkPendingIncomingCall,
+  checkPendingPanicAlert,
+  checkPendingTrip,
+} from '@/apps/driver_app/driver_startup';
+import {
+  DriverAccountInactiveIosScreen,
+  DriverConnectScreen,
+  DriverDocsFirstScreen,
+  DriverEmployeeRejectedScreen,
+  DriverLicenseBlockedScreen,
+  DriverNifScreen,
+  DriverOwnerSubscriptionInactiveScreen,
+  DriverPendingScreen,
+  DriverRegisterScreen,
+} from '@/screens/pending_screens';
+import { AuthService } from '@/services/auth_service';
+import { DriverPrivate } from '@/services/driver_private';
+import { DriverDocsService } from '@/services/pending_services';
+import { Supabase } from '@/services/supabase_client';
+import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import type { ScreenContext } from '@/widgets/screen_context';
+import { TrovelaLogo } from '@/widgets/trovela_logo';
+import { permissionThenShell } from './driver_screens';
+import { DriverForcePasswordScreen } from './driver_force_password_screen';
+import { DriverLoginScreen } from './driver_login_screen';
+import styles from './driver_splash_screen.module.css';
+
+type Row = Record<string, unknown>;
+
+export const ACCOUNT_COLUMNS =
+  'is_authorized, subscription_active, must_change_password, employment_type, owner_approval_status, license_id, signup_fee_required, signup_fee_paid_at, test_mode_active, awaiting_docs, service_suspended_at';
+
+const FIRST_VISIT_WAIT_MS = 800;
+const SESSION_WAIT_MS = 8000;
+
+/** Process-wide flags of the driver routing. */
+export const driverSplashFlags = {
+  /** Set by the first routing of the process: only that one waits for the session to be restored. */
+  firstVisitDone: false,
+  /** Set when the driver chose to set up the card before the documents. */
+  docsFirstSkipped: false,
+};
+
+const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
+
+interface SplashProps {
+  navigator: Navigator;
+  route?: Route<any>;
+}
+
+/** One target of the routing: its route name and what it shows. */
+export interface SplashTarget {
+  name: string;
+  build: () => ReactNode;
+}
+
+const to = (name: string, build: () => ReactNode): SplashTarget => ({ name, build });
+const T = {
+  login: () => to('DriverLoginScreen', () => createElement(DriverLoginScreen)),
+  register: () => to('DriverRegisterScreen', () => createElement(DriverRegisterScreen)),
+  blocked: () => to('DriverLicenseBlockedScreen', () => createElement(DriverLicenseBlockedScreen)),
+  pending: (isEmployee: boolean) =>
+    to('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee })),
+  ownerInactive: () =>
+    to('DriverOwnerSubscriptionInactiveScreen', () => createElement(DriverOwnerSubscriptionInactiveScreen)),
+  rejected: (revoked: boolean) =>
+    to('DriverEmployeeRejectedScreen', () => createElement(DriverEmployeeRejectedScreen, { revoked })),
+  forcePassword: () =>
+    to('DriverForcePasswordScreen', () => createElement(DriverForcePasswordScreen, { fromProfile: false })),
+  nif: () => to('DriverNifScreen', () => createElement(DriverNifScreen)),
+  inactive: () => to('DriverAccountInactiveIosScreen', () => createElement(DriverAccountInactiveIosScreen)),
+  docsFirst: (missing: number) =>
+    to('DriverDocsFirstScreen', () => createElement(DriverDocsFirstScreen, { missing })),
+  connect: () => to('DriverConnectScreen', () => createElement(DriverConnectScreen)),
+  checklist: () => to('PermissionScreen', permissionThenShell),
+};
+
+/** The driver flavour's way in: reads the account state and replaces itself with the screen it calls for. */
+export class DriverSplashScreenState extends ScreenState<SplashProps> implements ScreenContext {
+  private _run = 0;
+
+  get navigator(): Navigator {
+    return this.props.navigator;
+  }
+
+  override initState(): void {
+    void this._route();
+    this.postFrame(() => {
+      void checkPendingTrip();
+      void checkPendingPanicAlert(this);
+      void checkPendingIncomingCall(this);
+    });
+  }
+
+  private get _alive(): boolean {
+    const route = this.props.route;
+    return this.mounted && (!route || route.isActive);
+  }
+
+  private _open(target: SplashTarget): void {
+    const { navigator, route } = this.props;
+    const page = pageRoute(target.build, { name: target.name });
+    if (route?.isActive) void navigator.replaceRoute(route, page);
+    else void navigator.pushReplacement(page);
+  }
+
+  private async _session() {
+    const client = Supabase.maybeClient;
+    if (!client) return null;
+    const { data } = await client.auth.getSession();
+    return data.session;
+  }
+
+  /** Waits for the first auth event that carries a session or is the initial one, at most 8 s. */
+  private async _waitForRestoredSession(): Promise<void> {
+    const client = Supabase.maybeClient;
+    if (!client) return;
+    await new Promise<void>((resolve) => {
+      let sub: { unsubscribe(): void } | undefined;
+      const done = () => {
+        clearTimeout(timer);
+        sub?.unsubscribe();
+        resolve();
+      };
+      const timer = setTimeout(done, SESSION_WAIT_MS);
+      try {
+        sub = client.auth.onAuthStateChange((event, session) => {
+          if (session || event === 'INITIAL_SESSION') setTimeout(done, 0);
+        }).data.subscription;
+      } catch {
+        done();
+      }
+    });
+  }
+
+  async _route(): Promise<void> {
+    const run = ++this._run;
+    const alive = () => this._alive && run === this._run;
+    const first = !driverSplashFlags.firstVisitDone;
+    if (first) {
+      driverSplashFlags.firstVisitDone = true;
+      await sleep(FIRST_VISIT_WAIT_MS);
+    }
+    let session = await this._session().catch(() => null);
+    if (!session && first) {
+      await this._waitForRestoredSession();
+      session = await this._session().catch(() => null);
+    }
+    if (!session) await AuthService.checkLostSessionOnStartup();
+    if (!alive()) return;
+    if (!session) {
+      console.debug('No session found in Splash. Redirecting to Login.');
+      this._open(T.login());
+      return;
+    }
+    const uid = session.user.id;
+    console.debug(`Session found for user: ${uid}. Checking authorization.`);
+    let target: SplashTarget | null;
+    try {
+      target = await this._decide(uid, alive);
+    } catch (e) {
+      console.debug(`Error en splash driver: ${e instanceof Error ? e.message : String(e)}`);
+      target = await this._fallback(uid).catch(() => null);
+    }
+    if (target && alive()) this._open(target);
+  }
+
+  /** The account policy, in its order; null when the splash went away meanwhile. */
+  private async _decide(uid: string, alive: () => boolean): Promise<SplashTarget | null> {
+    const client = Supabase.client;
+    const read = await client.from('drivers').select(ACCOUNT_COLUMNS).eq('id', uid).maybeSingle();
+    if (read.error) throw read.error;
+    let row = read.data as Row | null;
+    if (row) {
+      const priv = await DriverPrivate.fetch([uid], { strict: true });
+      row = { ...row, ...(priv.get(uid) ?? {}) };
+    }
+    if (!alive()) return null;
+    if (!row) return T.register();
+
+    const licenseId = row.license_id;
+    if (!blank(licenseId)) {
+      try {
+        const lic = await client
+          .from('licenses')
+          .select('license_blocked')
+          .eq('id', String(licenseId))
+          .maybeSingle();
+        if (!lic.error && (lic.data as Row | null)?.license_blocked === true) return T.blocked();
+      } catch {
+        // The test is skipped.
+      }
+    }
+
+    if (row.employment_type === 'asalariado') {
+      if (row.is_authorized === false) return T.pending(false);
+      const approval = row.owner_approval_status;
+      if (approval === 'pending' || approval === null || approval === undefined) return T.pending(true);
+      if (approval === 'rejected' || approval === 'revoked') return T.rejected(approval === 'revoked');
+      if (!blank(licenseId) && (await this._ownerPlanInactive(String(licenseId)))) return T.ownerInactive();
+      if (row.must_change_password === true) return T.forcePassword();
+      if (row.stripe_connect_onboarded === true) {
+        return row.awaiting_docs !== true && blank(row.nif) ? T.nif() : T.checklist();
+      }
+      return T.ownerInactive();
+    }
+
+    const awaitingDocs = row.awaiting_docs === true && row.service_suspended_at == null;
+    const feeDue =
+      row.signup_fee_required === true && row.signup_fee_paid_at == null && row.test_mode_active !== true;
+    const planActive = row.subscription_active === true || row.test_mode_active === true;
+    if (!(row.is_authorized === true || awaitingDocs)) return T.pending(false);
+    if (row.must_change_password === true) return T.forcePassword();
+    if (!driverSplashFlags.docsFirstSkipped && (feeDue || !planActive)) {
+      let missing = 0;
+      try {
+        const n = Number((await DriverDocsService.myDocs()).missing);
+        missing = Number.isFinite(n) ? Math.trunc(n) : 0;
+      } catch {
+        missing = 0;
+      }
+      if (missing > 0 && alive()) return T.docsFirst(missing);
+    }
+    if (feeDue || !planActive) return T.inactive();
+    if (row.stripe_connect_onboarded !== true && !awaitingDocs) return T.connect();
+    if (!awaitingDocs && blank(row.nif)) return T.nif();
+    return T.checklist();
+  }
+
+  /**
+   * True when the licence has no owner, or the owner has neither a plan nor test mode; a failure skips.
+   * The owner's two flags come through `license_owner_plan`: the owner's row itself is not the employee's.
+   */
+  private async _ownerPlanInactive(licenseId: string): Promise<boolean> {
+    try {
+      const { data, error } = await Supabase.client
+        .rpc('license_owner_plan', { p_license_id: licenseId })
+        .maybeSingle();
+      if (error) throw error;
+      const o = data as Row | null;
+      return !o || !(o.subscription_active === true || o.test_mode_active === true);
+    } catch {
+      return false;
+    }
+  }
+
+  private async _fallback(uid: string): Promise<SplashTarget | null> {
+    const { data, error } = await Supabase.client
+      .from('drivers')
+      .select('is_authorized')
+      .eq('id', uid)
+      .maybeSingle();
+    if (error) throw error;
+    if (!this._alive) return null;
+    if (!data) return T.register();
+    return (data as Row).is_authorized === true ? T.checklist() : T.pending(false);
+  }
+
+  async _onSignOut(): Promise<void> {
+    this._run++;
+    await AuthService.signOut({ reason: 'boton_problemas_al_abrir' });
+    if (this._alive) await this._route();
+  }
+}
+
+/** The driver app's first page, and the page every driver gate returns to. */
+export function DriverSplashScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(() => new DriverSplashScreenState({ navigator, route }));
+  return (
+    <div className={styles.page} data-screen="DriverSplashScreen">
+      <TrovelaLogo size={48} />
+      <div className={styles.role}>CONDUCTOR</div>
+      <div className={styles.spinner} role="progressbar" aria-label="Trovela Conductor" />
+      <button type="button" className={styles.signOut} onClick={() => void state._onSignOut()}>
+        ¿PROBLEMAS? CERRAR SESIÓN
+      </button>
+    </div>
+  );
+}
