@@ -5,6 +5,7 @@ export type JwtClaims = Record<string, unknown> & {
   role?: string;
   exp?: number;
   iat?: number;
+  nbf?: number;
   aal?: string;
   session_id?: string;
 };
@@ -20,7 +21,15 @@ export function signJwt(claims: JwtClaims, secret: string): string {
 
 export class JwtError extends Error {}
 
-/** Verifies an HS256 token and its expiry; throws `JwtError` otherwise. */
+// One spelling per value: unpadded base64url whose last character carries no stray bits.
+const CANONICAL_SEGMENT = /^[A-Za-z0-9_-]*$/;
+const canonical = (segment: string, bytes: Buffer) =>
+  CANONICAL_SEGMENT.test(segment) && bytes.toString('base64url') === segment;
+
+/**
+ * Verifies an HS256 token: canonical signature, `exp` and `nbf` (numbers when present, with no
+ * leeway); throws `JwtError` otherwise.
+ */
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): JwtClaims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('malformed token');
@@ -35,7 +44,7 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (header.alg !== 'HS256') throw new JwtError('unsupported algorithm');
   const expected = createHmac('sha256', secret).update(`${h}.${b}`).digest();
   const given = Buffer.from(s, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+  if (given.length !== expected.length || !canonical(s, given) || !timingSafeEqual(given, expected))
     throw new JwtError('bad signature');
   let claims: JwtClaims;
   try {
@@ -44,9 +53,14 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
     throw new JwtError('malformed token');
   }
   if (!isObject(claims)) throw new JwtError('malformed token');
-  if (typeof claims.exp === 'number' && claims.exp < nowSeconds) throw new JwtError('token expired');
+  if (claims.exp !== undefined && !isNumber(claims.exp)) throw new JwtError('malformed token');
+  if (claims.nbf !== undefined && !isNumber(claims.nbf)) throw new JwtError('malformed token');
+  if (isNumber(claims.exp) && claims.exp < nowSeconds) throw new JwtError('token expired');
+  if (isNumber(claims.nbf) && claims.nbf > nowSeconds) throw new JwtError('token not yet valid');
   return claims;
 }
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

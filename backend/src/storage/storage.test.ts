@@ -3,8 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { newClient, testBackend } from '../../test/backend_env';
-import { userToken } from '../../test/tokens';
-import { DEV_JWT_SECRET } from '../config';
+import { testJwtSecret, userToken } from '../../test/tokens';
 import { signJwt } from '../jwt';
 
 /** A client acting as a made-up signed-in user. */
@@ -182,7 +181,7 @@ describe('storage addresses', () => {
     const now = Math.floor(Date.now() / 1000);
     const expired = signJwt(
       { url: `test-private/${uid}/s.txt`, iat: now - 120, exp: now - 60 },
-      DEV_JWT_SECRET,
+      testJwtSecret(),
     );
     const forged = signJwt({ url: `test-private/${uid}/s.txt`, iat: now, exp: now + 60 }, 'not-the-secret');
     const otherObject = new URL(signed);
