@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendApp, HttpModule } from '../app';
-import { HttpError, readBody, sendJson } from '../http';
+import { HttpError, JsonDepthError, parseJsonText, readBody, sendJson } from '../http';
 import { JwtError } from '../jwt';
 import { appFunctions } from './handlers';
 import {
@@ -22,9 +22,9 @@ async function parseBody(req: IncomingMessage, maxBytes: number): Promise<unknow
     .toLowerCase();
   if (type === 'application/json' || type.endsWith('+json')) {
     try {
-      return JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw new FunctionError(400, { error: 'Invalid JSON body' });
+      return parseJsonText(raw.toString('utf8'));
+    } catch (e) {
+      throw new FunctionError(400, { error: e instanceof JsonDepthError ? e.message : 'Invalid JSON body' });
     }
   }
   if (type.startsWith('text/')) return raw.toString('utf8');

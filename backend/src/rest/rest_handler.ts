@@ -163,7 +163,10 @@ export class RestHandler {
     if (e instanceof RestError) return e;
     if (isDatabaseError(e)) {
       if (e.code === '42P01' || e.code === '42703' || e.code === '42883')
-        void this.reloadSchema().catch(() => {});
+        void this.schema
+          .afterMiss()
+          .then(() => this.plans.clear())
+          .catch(() => {});
       return fromDatabaseError(e, identity !== undefined && identity.role !== 'anon');
     }
     throw e;
@@ -248,8 +251,10 @@ export class RestHandler {
       prepared = build(snapshot);
     } catch (e) {
       if (!(e instanceof RestError && SCHEMA_MISSES.has(e.code))) throw e;
-      await this.reloadSchema();
-      snapshot = await this.schema.get();
+      const fresh = await this.schema.afterMiss();
+      if (fresh === snapshot) throw e;
+      this.plans.clear();
+      snapshot = fresh;
       prepared = build(snapshot);
     }
     if (cacheKey) {

@@ -128,6 +128,15 @@ describe('bad input over REST', () => {
     ['a cast to an unknown type', 'rest_items?select=id::pg_sleep', 400, '42704'],
     ['SQL in an order', 'rest_items?order=id;drop table rest_items', 400, 'PGRST100'],
     ['another schema', 'rest_items', 406, 'PGRST106', { 'accept-profile': 'auth' }],
+    ['a limit that is not a number', 'rest_items?limit=ten', 400, 'PGRST100'],
+    ['an offset that is not a number', 'rest_items?offset=1e3', 400, 'PGRST100'],
+    ['a limit too large to be exact', 'rest_items?limit=99999999999999999999', 400, 'PGRST100'],
+    [
+      'an embed limit that is not a number',
+      'rest_books?select=*,rest_reviews(*)&rest_reviews.limit=x',
+      400,
+      'PGRST100',
+    ],
   ] as [string, string, number, string, Record<string, string>?][])(
     'GET with %s answers a PostgREST error',
     async (_name, path, status, code, headers) => {
@@ -162,6 +171,22 @@ describe('bad input over REST', () => {
       undefined,
     ],
     ['an unsupported method on rpc', 'rpc/rest_add', 'DELETE', undefined, 405, 'PGRST101'],
+    [
+      'JSON nested too deep',
+      'rest_items',
+      'POST',
+      `{"sku":"d","name":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      400,
+      'PGRST102',
+    ],
+    [
+      'JSON nested too deep in rpc',
+      'rpc/rest_add',
+      'POST',
+      `{"a":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_001)}`,
+      400,
+      'PGRST102',
+    ],
   ] as [string, string, string, string | undefined, number, string | undefined][])(
     '%s changes nothing',
     async (_name, path, method, body, status, code) => {

@@ -272,6 +272,24 @@ describe('storage object names', () => {
     }
     const { data } = await me.list(uid);
     expect(data?.map((e) => e.name)).toEqual(['ok.txt']);
+
+    // Reads, deletes, signing and listing refuse them alike, never as a server fault.
+    const reads: [string, string, RequestInit?][] = [
+      ['GET', `object/test-private/${uid}/nul%00.txt`],
+      ['GET', `object/authenticated/test-private/${uid}/tab%09.txt`],
+      ['GET', `object/info/test-private/${uid}/esc%1B.txt`],
+      ['DELETE', `object/test-private/${uid}/nul%00.txt`],
+      ['POST', `object/sign/test-private/${uid}/nul%00.txt`, { body: '{"expiresIn":60}' }],
+      ['POST', 'object/list/test-private', { body: JSON.stringify({ prefix: `${uid}/\u0000` }) }],
+    ];
+    for (const [method, path, init] of reads) {
+      const r = await fetch(`${url}/storage/v1/${path}`, {
+        method,
+        headers: { ...headers, 'content-type': 'application/json' },
+        ...init,
+      });
+      expect([path, r.status]).toEqual([path, 400]);
+    }
   });
 });
 
