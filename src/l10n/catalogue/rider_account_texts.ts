@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6, Texts7 } from '../texts';
 import { plural } from '../texts';
 
@@ -163,14 +164,6 @@ export const riderAccountPlain = {
     'oder mit E-Mail',
     'ou par e-mail',
     'ou com email',
-  ],
-  problemasCerrarSesion: [
-    '¿PROBLEMAS? CERRAR SESIÓN',
-    'PROBLEMS? SIGN OUT',
-    'ARAZOAK? ITXI SAIOA',
-    'PROBLEME? ABMELDEN',
-    'UN PROBLÈME ? SE DÉCONNECTER',
-    'PROBLEMAS? TERMINAR SESSÃO',
   ],
   seleccionaPais: [
     'Selecciona tu país',
@@ -1244,3 +1237,5 @@ export const riderAccountFormatted = {
     `Versió ${version}`,
   ],
 } satisfies FormattedTable;
+
+registerTexts('rider_account_texts', riderAccountPlain, riderAccountFormatted);

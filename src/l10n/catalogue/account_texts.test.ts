@@ -29,7 +29,7 @@ const modules: Record<string, Module> = {
     six: words(`acceder accederSubtitle cambiarEmail cambiarNumero codigoEnviadoA codigoIncorrecto codigoLongitud
       codigoPrefijo confirmaTelefono confirmaTelefonoSub continuarGoogle correoElectronico demasiadosIntentos
       emailInvalido enviarCodigoEmail enviarCodigoSms errorEnviarCodigo errorVerificar limiteSms numero oConEmail
-      problemasCerrarSesion seleccionaPais telefonoInvalido telefonoInvalidoFmt telefonoYaEnUso verificar
+      seleccionaPais telefonoInvalido telefonoInvalidoFmt telefonoYaEnUso verificar
       anadeTarjetaAuto cambiarTarjeta guardada mmAaFormato nuevaTarjeta pagoStripe tarjetaActiva tarjetaActualizada
       tarjetaGuardadaOk2 tarjetaLista tienesTarjeta tocaParaAnadirTarjeta anadirTarjeta cambiar
       camposObligatoriosFactura codigoPostal completaSubtitle completaTuPerfil configurarDatosFiscales

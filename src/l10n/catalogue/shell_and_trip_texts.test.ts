@@ -37,7 +37,7 @@ const modules: Record<string, Module> = {
     six: words(`ahoraNo anticipo_titulo conductor_ deQueProvinciaEres deseasAvisosPOICercanos eventosLocalesTitulo
       guardar_ modoTuristaActivadoMsg modoTuristaTitulo noGracias_ noVolverPreguntar programarTaxi sesionCerrada
       sesionCerradaMsg siActivar_ siguiente_ sinTaxisTitulo tarjetaNudgeB1 tarjetaNudgeB2 tarjetaNudgeB3
-      tarjetaNudgeMsg taxistaEnCaminoTitulo viajaSinPreocuparte errorServidorReintenta proximoCliente no_ chat`),
+      tarjetaNudgeMsg taxistaEnCaminoTitulo viajaSinPreocuparte errorServidorReintenta proximoCliente no_ chat problemasCerrarSesion`),
     fmt: {
       terminandoServicio: { args: ['text', 'text'], texts: 7 },
       directChargeTitulo: { args: ['text'], texts: 7 },
