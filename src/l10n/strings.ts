@@ -71,7 +71,7 @@ function missing(key: string): never {
 
 const formatters = new Map<string, (...args: unknown[]) => string>();
 
-function valueOf(key: string, entry: LoadedEntry): string | ((...args: unknown[]) => string) {
+function entryValue(key: string, entry: LoadedEntry): string | ((...args: unknown[]) => string) {
   if (entry.texts) return lookup(entry.texts);
   let f = formatters.get(key);
   if (!f) {
@@ -89,7 +89,7 @@ export const S = new Proxy({ _t } as object, {
     if (typeof key !== 'string' || PROBES.has(key) || key.startsWith('@@') || key.startsWith('__'))
       return Reflect.get(target, key);
     const entry = loadedEntry(key);
-    return entry ? valueOf(key, entry) : missing(key);
+    return entry ? entryValue(key, entry) : missing(key);
   },
   has(_target, key) {
     return key === '_t' || (typeof key === 'string' && loadedEntry(key) !== undefined);
@@ -101,7 +101,7 @@ export const S = new Proxy({ _t } as object, {
     if (key === '_t') return { value: _t, enumerable: false, configurable: true, writable: false };
     const entry = typeof key === 'string' ? loadedEntry(key) : undefined;
     return entry
-      ? { value: valueOf(key as string, entry), enumerable: true, configurable: true, writable: false }
+      ? { value: entryValue(key as string, entry), enumerable: true, configurable: true, writable: false }
       : Reflect.getOwnPropertyDescriptor(target, key);
   },
 }) as Strings;
