@@ -26,11 +26,34 @@ const CANONICAL_SEGMENT = /^[A-Za-z0-9_-]*$/;
 const canonical = (segment: string, bytes: Buffer) =>
   CANONICAL_SEGMENT.test(segment) && bytes.toString('base64url') === segment;
 
+// Tokens whose signature and form were verified, with their claims: a client sends the same token
+// with every request. Times are checked again at each use; the cache is per secret.
+const VERIFIED_LIMIT = 2048;
+const verified = new Map<string, { secret: string; claims: JwtClaims }>();
+
 /**
  * Verifies an HS256 token: canonical signature, `exp` and `nbf` (numbers when present, with no
  * leeway); throws `JwtError` otherwise.
  */
 export function verifyJwt(token: string, secret: string, nowSeconds = Date.now() / 1000): JwtClaims {
+  const known = verified.get(token);
+  if (known && known.secret === secret) {
+    checkTimes(known.claims, nowSeconds);
+    return structuredClone(known.claims);
+  }
+  const claims = verifyJwtUncached(token, secret);
+  checkTimes(claims, nowSeconds);
+  if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value!);
+  verified.set(token, { secret, claims: structuredClone(claims) });
+  return claims;
+}
+
+function checkTimes(claims: JwtClaims, nowSeconds: number) {
+  if (isNumber(claims.exp) && claims.exp < nowSeconds) throw new JwtError('token expired');
+  if (isNumber(claims.nbf) && claims.nbf > nowSeconds) throw new JwtError('token not yet valid');
+}
+
+function verifyJwtUncached(token: string, secret: string): JwtClaims {
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('malformed token');
   const [h, b, s] = parts;
@@ -55,8 +78,6 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   if (!isObject(claims)) throw new JwtError('malformed token');
   if (claims.exp !== undefined && !isNumber(claims.exp)) throw new JwtError('malformed token');
   if (claims.nbf !== undefined && !isNumber(claims.nbf)) throw new JwtError('malformed token');
-  if (isNumber(claims.exp) && claims.exp < nowSeconds) throw new JwtError('token expired');
-  if (isNumber(claims.nbf) && claims.nbf > nowSeconds) throw new JwtError('token not yet valid');
   return claims;
 }
 

@@ -57,6 +57,8 @@ interface ResultRow {
 interface Prepared {
   statement: Statement;
   readOnly: boolean;
+  /** Writes nothing, so nothing needs rolling back: identity and statement go in one round trip. */
+  oneTrip?: boolean;
   respond(row: ResultRow): Answer;
 }
 
@@ -178,6 +180,11 @@ export class RestHandler {
   }
 
   private async run(identity: RequestIdentity, prepared: Prepared): Promise<Answer> {
+    const readAs = this.app.db.readAs;
+    if (prepared.oneTrip && readAs) {
+      const r = await readAs(identity, prepared.statement.sql, prepared.statement.params, prepared.readOnly);
+      return prepared.respond(r.rows[0] as unknown as ResultRow);
+    }
     return withIdentity(
       this.app.db,
       identity,
@@ -284,6 +291,7 @@ export class RestHandler {
     return {
       statement,
       readOnly: false,
+      oneTrip: true,
       respond: (row) => readAnswer(row, range.offset, count, media, prefs),
     };
   }
@@ -517,6 +525,7 @@ export class RestHandler {
       statement,
       // As PostgREST does, GET runs read-only: a function that writes must be called by POST.
       readOnly: !post,
+      oneTrip: !post,
       respond: (row) => {
         if (routine.returns === 'void') return { status: 204, headers: {} };
         const n = Number(row.page_total);
