@@ -39,13 +39,22 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Date.now()
   const known = verified.get(token);
   if (known && known.secret === secret) {
     checkTimes(known.claims, nowSeconds);
-    return structuredClone(known.claims);
+    return known.claims;
   }
-  const claims = verifyJwtUncached(token, secret);
+  const claims = deepFreeze(verifyJwtUncached(token, secret));
   checkTimes(claims, nowSeconds);
   if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value!);
-  verified.set(token, { secret, claims: structuredClone(claims) });
+  verified.set(token, { secret, claims });
   return claims;
+}
+
+/** Claims are shared between the requests of one token: nobody may change them. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
 }
 
 function checkTimes(claims: JwtClaims, nowSeconds: number) {

@@ -42,6 +42,8 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   const base = wrap(pg);
   // Statements prepared on the one connection, by text; the oldest is closed past the limit.
   const prepared = new Map<string, string>();
+  // Result columns of each prepared statement, once seen (statements here keep their shape).
+  const columnsOf = new Map<string, { name: string; dataTypeID: number }[]>();
   let nextName = 0;
 
   /**
@@ -64,6 +66,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     if (prepared.size > PREPARED_LIMIT) {
       const [oldest, old] = prepared.entries().next().value!;
       prepared.delete(oldest);
+      columnsOf.delete(old);
       await run([serialize.close({ type: 'S', name: old }), serialize.sync()]);
     }
     return name;
@@ -82,22 +85,24 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     const setup = identitySetup(identity, readOnly);
     const setupName = await preparedName(setup.sql);
     const name = await preparedName(sql);
+    const known = columnsOf.get(name);
     const messages = await run([
       serialize.bind({ statement: setupName, values: setup.params }),
       serialize.execute({}),
       serialize.bind({ statement: name, values: params }),
-      serialize.describe({ type: 'P' }),
+      ...(known ? [] : [serialize.describe({ type: 'P' })]),
       serialize.execute({}),
       serialize.sync(),
     ]);
     // The statement's answer follows the set-up's CommandComplete.
     const ownStart = messages.findIndex((m) => m.name === 'commandComplete') + 1;
     const rows: Record<string, unknown>[] = [];
-    let fields: { name: string; dataTypeID: number }[] = [];
+    let fields = known ?? [];
     for (const m of messages.slice(ownStart) as any[]) {
-      if (m.name === 'rowDescription')
+      if (m.name === 'rowDescription') {
         fields = m.fields.map((f: any) => ({ name: f.name, dataTypeID: f.dataTypeID }));
-      else if (m.name === 'dataRow')
+        columnsOf.set(name, fields);
+      } else if (m.name === 'dataRow')
         rows.push(Object.fromEntries(fields.map((f, i) => [f.name, m.fields[i]])));
     }
     return { rows, fields, affectedRows: 0 };

@@ -44,6 +44,24 @@ describe('row-level security over REST', () => {
     expect(await bodies(service)).toEqual([`${tag} private`, `${tag} shared`]);
   });
 
+  it('one plan reused for other values and other callers keeps each answer and each rule', async () => {
+    // Same address shape (eq filters), so the statement is built once and filled with each value.
+    const byBody = (c: SupabaseClient, body: string) =>
+      c
+        .from('rest_notes')
+        .select('body')
+        .eq('body', body)
+        .then((r) => r.data?.map((x) => x.body));
+    for (let round = 0; round < 2; round++) {
+      expect(await byBody(asAlice, `${tag} private`)).toEqual([`${tag} private`]);
+      expect(await byBody(asBob, `${tag} private`)).toEqual([]);
+      expect(await byBody(asBob, `${tag} shared`)).toEqual([`${tag} shared`]);
+      expect(await byBody(service, `${tag} private`)).toEqual([`${tag} private`]);
+      const anon = await newClient('anon').from('rest_notes').select('body').eq('body', `${tag} shared`);
+      expect([anon.status, anon.error?.code]).toEqual([401, '42501']);
+    }
+  });
+
   it("a user cannot change or remove another user's rows", async () => {
     const upd = await asBob.from('rest_notes').update({ body: 'taken' }).like('body', `${tag}*`).select();
     expect([upd.error, upd.data]).toEqual([null, []]);
