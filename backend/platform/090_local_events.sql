@@ -6,10 +6,16 @@ language plpgsql as $$
 begin
   perform pg_notify('pgrst', 'reload schema');
 end $$;
-create event trigger local_backend_ddl_watch on ddl_command_end
-  execute function local_backend.notify_schema_change();
-create event trigger local_backend_drop_watch on sql_drop
-  execute function local_backend.notify_schema_change();
+-- Event triggers need a superuser; on a database where the owner is none, misses reload instead.
+do $$
+begin
+  create event trigger local_backend_ddl_watch on ddl_command_end
+    execute function local_backend.notify_schema_change();
+  create event trigger local_backend_drop_watch on sql_drop
+    execute function local_backend.notify_schema_change();
+exception when insufficient_privilege then
+  raise notice 'no schema-change watch: event triggers need a superuser';
+end $$;
 
 -- A session that ends (deleted, or given an end time) stops its access tokens everywhere.
 -- Payload: '<session id> <end as epoch seconds, or "now">'.
