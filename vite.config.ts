@@ -22,8 +22,9 @@ function chunkName(chunk: {
   facadeModuleId: string | null;
 }): string {
   const own = chunk.moduleIds.filter((id) => !id.startsWith('\0'));
-  const tables = own.map((id) => /\/l10n\/catalogue\/(\w+)_texts\.ts$/.exec(id)?.[1]);
-  if (own.length > 0 && tables.every(Boolean)) return `texts-${tables.join('+')}`;
+  // Text tables, with at most the catalogue's own helpers beside them.
+  const tables = own.flatMap((id) => /\/l10n\/catalogue\/(\w+)_texts\.ts$/.exec(id)?.[1] ?? []);
+  if (tables.length > 0 && own.every((id) => id.includes('/src/l10n/'))) return `texts-${tables.join('+')}`;
   if (chunk.name === 'preload-helper' && own.length > 0) {
     const first = own.find((id) => !id.includes('/node_modules/')) ?? own[0];
     return first.replace(/^.*\//, '').replace(/\.[jt]sx?$/, '');
