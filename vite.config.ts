@@ -7,6 +7,37 @@ const root = import.meta.dirname;
 const testPages: Record<string, string> =
   process.env.VITE_TEST_HOOKS === '1' ? { test_audio_room: resolve(root, 'e2e/pages/audio_room.html') } : {};
 
+/** Libraries shared by many chunks get one chunk each, named after them. */
+function vendorChunk(id: string): string | undefined {
+  if (!id.includes('/node_modules/')) return undefined;
+  if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
+  if (/\/node_modules\/(@supabase\/|tslib\/|iceberg-js\/)/.test(id)) return 'supabase';
+  return undefined;
+}
+
+/**
+ * Chunks shared between pages or screen groups are named after what they hold: a catalogue
+ * table's chunk after the table (`texts-trip_flow`), others after their first module.
+ */
+function chunkName(chunk: {
+  name: string;
+  moduleIds: readonly string[];
+  facadeModuleId: string | null;
+}): string {
+  const own = chunk.moduleIds.filter((id) => !id.startsWith('\0'));
+  // Text tables, with at most the catalogue's own helpers beside them.
+  const tables = own.flatMap((id) => /\/l10n\/catalogue\/(\w+)_texts\.ts$/.exec(id)?.[1] ?? []);
+  if (tables.length > 0 && own.every((id) => id.includes('/src/l10n/'))) return `texts-${tables.join('+')}`;
+  if (chunk.name === 'preload-helper' && own.length > 0) {
+    const first = own.find((id) => !id.includes('/node_modules/')) ?? own[0];
+    return first.replace(/^.*\//, '').replace(/\.[jt]sx?$/, '');
+  }
+  // A library's re-export chunk (named after its `dist` folder otherwise) takes the library's name.
+  const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(chunk.facadeModuleId ?? '')?.[1];
+  if (pkg && own.length === 0) return pkg.replace('@', '').replace('/', '-');
+  return chunk.name;
+}
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': resolve(root, 'src') } },
@@ -25,6 +56,8 @@ export default defineConfig({
       output: {
         // The service worker must keep a fixed address so both pages register the same one.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
+        manualChunks: vendorChunk,
       },
     },
   },

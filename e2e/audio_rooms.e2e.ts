@@ -21,7 +21,12 @@ function toneFile(dir: string): string {
 
 // Room tokens as `livekit-token` issues them, signed with the test backend's own settings.
 const tokenFor = (room: string, identity: string, name: string) =>
-  signLocalRoomToken(loadConfig(process.env), { room, identity, name, ttlSeconds: 120 });
+  signLocalRoomToken(loadConfig({ TROVELA_JWT_SECRET: e2eEnv().jwtSecret }), {
+    room,
+    identity,
+    name,
+    ttlSeconds: 120,
+  });
 
 describe('local audio rooms in the browser', () => {
   let browser: Browser;

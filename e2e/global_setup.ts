@@ -8,7 +8,7 @@ import { serveStatic } from '../scripts/static_server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    e2e: { appUrl: string; backendUrl: string; anonKey: string; serviceKey: string };
+    e2e: { appUrl: string; backendUrl: string; anonKey: string; serviceKey: string; jwtSecret: string };
   }
 }
 
@@ -32,6 +32,7 @@ export async function setup(project: TestProject) {
     backendUrl: backend.url,
     anonKey: backend.anonKey,
     serviceKey: backend.serviceKey,
+    jwtSecret: backend.app.config.jwtSecret,
   });
 }
 

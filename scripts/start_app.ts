@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { seedDemoData } from '../backend/seed/seed';
 import { startBackend } from '../backend/src/server';
@@ -10,6 +11,23 @@ import { serveStatic } from './static_server.mjs';
 
 const backendPort = Number(process.env.BACKEND_PORT ?? 54321);
 const webPort = Number(process.env.PORT ?? 5173);
+
+/** Stops before anything starts when a port is taken, saying which and how to pick another. */
+async function requireFree(port: number, variable: string, what: string): Promise<void> {
+  const free = await new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+  if (free) return;
+  console.error(
+    `Port ${port} (${what}) is already in use. Stop what uses it, or choose another port: ${variable}=<port> npm start`,
+  );
+  process.exit(1);
+}
+
+await requireFree(backendPort, 'BACKEND_PORT', 'the local backend');
+await requireFree(webPort, 'PORT', 'the app pages');
 
 const backend = await startBackend({
   port: backendPort,
@@ -33,7 +51,7 @@ Trovela is running.
   Rider app:   ${web.url}/
   Driver app:  ${web.url}/driver.html
   Backend:     ${backend.url}   (mail catcher: ${backend.url}/local/mail)
-  Publishable key (development default): ${backend.anonKey}
+  Publishable key: ${backend.anonKey}
 ${demo.lines.map((l: string) => `  ${l}`).join('\n')}
 Press Ctrl+C to stop.`);
 

@@ -96,6 +96,7 @@ export async function main(): Promise<void> {
     // 1. Error hooks first: they guard everything after them, a failing preference read included.
     removeErrorHook?.();
     removeErrorHook = CrashLogger.setupPlatformErrorHook();
+    BackendConfig.preloadClient();
     ScreenState.channelClient = () => Supabase.maybeClient;
     ScreenState.reportError = (error, context) => CrashLogger.error(`ScreenState.${context}`, error);
     await platform.prefs.load();

@@ -1,4 +1,6 @@
 // Loads the demo data into a running backend: npm run seed -- [--url URL] [--service-key KEY]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadConfig } from '../src/config';
 import { seedDemoData } from './seed';
 
@@ -7,8 +9,18 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** The service key of a backend started on this machine without a set secret (it keeps one). */
+function keptServiceKey(): string {
+  const file = join(process.env.DATA_DIR ?? join(process.cwd(), '.data', 'db'), 'jwt_secret');
+  try {
+    return loadConfig(process.env, () => readFileSync(file, 'utf8').trim()).serviceKey;
+  } catch {
+    throw new Error(`no service key: pass --service-key KEY (the backend prints it) or keep ${file}`);
+  }
+}
+
 const result = await seedDemoData({
   url: arg('--url') ?? process.env.BACKEND_URL ?? 'http://127.0.0.1:54321',
-  serviceKey: arg('--service-key') ?? process.env.TROVELA_SERVICE_KEY ?? loadConfig().serviceKey,
+  serviceKey: arg('--service-key') ?? process.env.TROVELA_SERVICE_KEY ?? keptServiceKey(),
 });
 for (const line of result.lines) console.log(line);

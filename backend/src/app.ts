@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { SessionGuard } from './auth/session_guard';
 import type { BackendConfig } from './config';
 import type { Database, RequestIdentity } from './db/database';
 
@@ -37,6 +38,8 @@ export interface BackendApp {
   /** Identity of a request from its bearer token or apikey; throws `JwtError` when it is missing or invalid. */
   identify(req: IncomingMessage): RequestIdentity;
   identifyToken(token: string | undefined): RequestIdentity;
+  /** Which sessions are live; tokens of ended sessions are refused everywhere. */
+  readonly sessions: SessionGuard;
   /** Set by the push module when it starts. */
   push: PushHub;
   /** Folder for stored objects' bytes; undefined keeps them in memory. */

@@ -1,3 +1,6 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { signJwt } from './jwt';
 
 export interface BackendConfig {
@@ -17,12 +20,17 @@ export interface BackendConfig {
   settings: Record<string, string>;
 }
 
-// Development defaults, printed at start; any real deployment sets its own.
-export const DEV_JWT_SECRET = 'trovela-local-dev-jwt-secret-change-me-0123456789';
-
-export function loadConfig(env: Record<string, string | undefined> = process.env): BackendConfig {
-  const jwtSecret = env.TROVELA_JWT_SECRET || DEV_JWT_SECRET;
-  const iat = 1735689600; // fixed, so the default keys stay the same across restarts
+/**
+ * `jwtSecret` is `TROVELA_JWT_SECRET` when set; otherwise the caller's (see `generatedJwtSecret`),
+ * never a fixed one.
+ */
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  fallbackSecret?: () => string,
+): BackendConfig {
+  const jwtSecret = env.TROVELA_JWT_SECRET || fallbackSecret?.();
+  if (!jwtSecret) throw new Error('no JWT secret: set TROVELA_JWT_SECRET');
+  const iat = 1735689600; // fixed, so keys derived from a kept secret stay the same across restarts
   const exp = iat + 20 * 365 * 24 * 3600;
   return {
     jwtSecret,
@@ -38,4 +46,29 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ),
     ),
   };
+}
+
+/**
+ * A random secret for a backend started without one: kept in `dataDir/jwt_secret` (readable by its
+ * owner only) so tokens and keys outlive a restart, or for this run only without a folder.
+ */
+export function generatedJwtSecret(dataDir: string | undefined, log: (line: string) => void): string {
+  if (!dataDir) {
+    log('jwt: no TROVELA_JWT_SECRET set; using a random secret for this run');
+    return randomBytes(32).toString('base64url');
+  }
+  const file = join(dataDir, 'jwt_secret');
+  let secret: string;
+  try {
+    secret = readFileSync(file, 'utf8').trim();
+  } catch {
+    secret = '';
+  }
+  if (!secret) {
+    mkdirSync(dataDir, { recursive: true });
+    secret = randomBytes(32).toString('base64url');
+    writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  }
+  log(`jwt: no TROVELA_JWT_SECRET set; using the random secret kept in ${file}`);
+  return secret;
 }

@@ -30,13 +30,49 @@ export async function readBody(req: IncomingMessage, maxBytes: number): Promise<
   return Buffer.concat(chunks);
 }
 
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether JSON text nests arrays or objects deeper than `limit` (strings skipped). */
+export function jsonTooDeep(text: string, limit = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > limit) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
+/** JSON.parse that refuses deep nesting (which would exhaust the stack further on) as bad input. */
+export function parseJsonText(text: string): unknown {
+  if (jsonTooDeep(text)) throw new JsonDepthError();
+  return JSON.parse(text);
+}
+
+export class JsonDepthError extends Error {
+  constructor() {
+    super(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+}
+
 export async function readJson(req: IncomingMessage, maxBytes: number): Promise<unknown> {
   const buf = await readBody(req, maxBytes);
   if (buf.length === 0) return undefined;
   try {
-    return JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw new HttpError(400, { code: 'PGRST102', message: 'Invalid JSON body' });
+    return parseJsonText(buf.toString('utf8'));
+  } catch (e) {
+    throw new HttpError(400, {
+      code: 'PGRST102',
+      message: e instanceof JsonDepthError ? e.message : 'Invalid JSON body',
+    });
   }
 }
 

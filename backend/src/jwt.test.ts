@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { JwtError, signJwt, verifyJwt } from './jwt';
+import { JwtError, type JwtClaims, signJwt, verifyJwt } from './jwt';
 
 const secret = 'test-secret-0123456789';
 const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
@@ -22,6 +22,31 @@ describe('verifyJwt', () => {
     ['another secret', signJwt({ sub: 'u' }, 'other-secret')],
   ])('refuses %s as a JwtError', (_name, token) => {
     expect(() => verifyJwt(token, secret)).toThrow(JwtError);
+  });
+
+  it.each([
+    ['a string exp', { sub: 'u', exp: '9999999999' }],
+    ['an exp that is not a number at all', { sub: 'u', exp: { n: 1 } }],
+    ['a future nbf', { sub: 'u', nbf: 1_700_000_060 }],
+    ['a string nbf', { sub: 'u', nbf: '1' }],
+  ])('refuses %s', (_name, claims) => {
+    expect(() => verifyJwt(signJwt(claims as JwtClaims, secret), secret, 1_700_000_000)).toThrow(JwtError);
+  });
+
+  it('accepts a passed nbf', () => {
+    expect(verifyJwt(signJwt({ sub: 'u', nbf: 1_699_999_999 }, secret), secret, 1_700_000_000).sub).toBe('u');
+  });
+
+  it('refuses a second spelling of a valid signature', () => {
+    const token = signJwt({ sub: 'u' }, secret);
+    const [h, b, s] = token.split('.');
+    // The last character of a 43-character signature holds 2 unused bits: flipping them decodes alike.
+    const last = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const i = last.indexOf(s.at(-1)!);
+    const twin = `${s.slice(0, -1)}${last[i ^ 1]}`;
+    expect(Buffer.from(twin, 'base64url')).toEqual(Buffer.from(s, 'base64url'));
+    for (const spelling of [twin, `${s}=`, s.replace(/-/g, '+').replace(/_/g, '/')])
+      if (spelling !== s) expect(() => verifyJwt(`${h}.${b}.${spelling}`, secret)).toThrow(JwtError);
   });
 
   it('refuses a signed body that is null', () => {

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BackendApp, HttpModule, PushHub } from './app';
 import { createAuthModule } from './auth/auth_module';
-import { type BackendConfig, loadConfig } from './config';
+import { SessionGuard } from './auth/session_guard';
+import { type BackendConfig, generatedJwtSecret, loadConfig } from './config';
 import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite_database';
@@ -49,6 +50,12 @@ export async function openDatabase(opts: StartOptions): Promise<Database> {
   return openPglite(opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db')));
 }
 
+/** The folder kept between runs: none with `memory` (and no database address). */
+function dataDirOf(opts: StartOptions): string | undefined {
+  if (opts.memory && !opts.databaseUrl) return undefined;
+  return opts.dataDir ?? join(process.cwd(), '.data', 'db');
+}
+
 function storageDirOf(opts: StartOptions): string | undefined {
   if (opts.storageDir) return opts.storageDir;
   if (opts.memory && !opts.databaseUrl) return undefined;
@@ -64,22 +71,27 @@ export async function applyMigrations(db: Database, extra: string[] = []): Promi
 }
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
-  const config: BackendConfig = loadConfig(opts.env ?? process.env);
+  const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const config: BackendConfig = loadConfig(opts.env ?? process.env, () =>
+    generatedJwtSecret(opts.memory ? undefined : dataDirOf(opts), log),
+  );
   const db = await openDatabase(opts);
   await applyMigrations(db, opts.extraSchemaDirs);
-  const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
 
   const unstartedPush: PushHub = {
     send: async () => {
       throw new Error('push hub not started');
     },
   };
+  const sessions = new SessionGuard(db);
+  await sessions.start();
   const app: BackendApp = {
     config,
     db,
     log,
-    identify: (req) => identityFromToken(requestToken(req), config.jwtSecret),
-    identifyToken: (token) => identityFromToken(token, config.jwtSecret),
+    sessions,
+    identify: (req) => identityFromToken(requestToken(req), config.jwtSecret, sessions),
+    identifyToken: (token) => identityFromToken(token, config.jwtSecret, sessions),
     push: unstartedPush,
     storageDir: storageDirOf(opts),
   };
@@ -164,6 +176,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       for (const m of modules) await m.close?.();
+      await sessions.close();
       await db.close();
     },
   };

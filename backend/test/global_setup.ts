@@ -6,6 +6,8 @@ export interface TestBackendInfo {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /** The run's random JWT secret, for tests that sign tokens of their own. */
+  jwtSecret: string;
 }
 
 declare module 'vitest' {
@@ -27,7 +29,12 @@ export async function setup(project: TestProject) {
     extraSchemaDirs: [join(import.meta.dirname, 'schema')],
     log: process.env.BACKEND_LOG ? undefined : () => {},
   });
-  project.provide('backend', { url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey });
+  project.provide('backend', {
+    url: backend.url,
+    anonKey: backend.anonKey,
+    serviceKey: backend.serviceKey,
+    jwtSecret: backend.app.config.jwtSecret,
+  });
 }
 
 export async function teardown() {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LangService } from '@/services/lang_service';
-import { formattedTables, plainTables, S } from './strings';
+import { formattedTables, plainTables } from '@/test_support/all_texts';
+import { S } from './strings';
 import { LANG_CODES, pickText } from './texts';
 
 describe('the whole catalogue', () => {

@@ -1,11 +1,28 @@
 import { LangService } from '@/services/lang_service';
-import { makeCatalogue } from './catalogue';
-import { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
-import { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
-import { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
-import { startupShellFormatted, startupShellPlain } from './catalogue/startup_shell_texts';
-import { tripChatFormatted, tripChatPlain } from './catalogue/trip_chat_texts';
-import { tripFlowFormatted, tripFlowPlain } from './catalogue/trip_flow_texts';
+import type { Catalogue } from './catalogue';
+import type { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
+import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
+import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
+import type { startupShellFormatted, startupShellPlain } from './catalogue/startup_shell_texts';
+import type { tripChatFormatted, tripChatPlain } from './catalogue/trip_chat_texts';
+import type { tripFlowFormatted, tripFlowPlain } from './catalogue/trip_flow_texts';
+import { type LoadedEntry, loadedEntry, loadedKeys, tableHolding } from './registry';
+import type { Texts } from './texts';
+
+// Types only: the tables themselves load with the screens that show them (see README, "How a
+// screen pulls in its texts"), so a page never carries the texts of the other flavour.
+type AllPlain = typeof startupShellPlain &
+  typeof riderHomePlain &
+  typeof tripFlowPlain &
+  typeof tripChatPlain &
+  typeof riderAccountPlain &
+  typeof driverAccountPlain;
+type AllFormatted = typeof startupShellFormatted &
+  typeof riderHomeFormatted &
+  typeof tripFlowFormatted &
+  typeof tripChatFormatted &
+  typeof riderAccountFormatted &
+  typeof driverAccountFormatted;
 
 /** Six-text inline lookup: no Catalan text, so a Catalan user sees the Spanish one. */
 function _t(
@@ -20,43 +37,71 @@ function _t(
   return LangService.t(es, en, eu, de, fr, pt, va);
 }
 
-/** Every plain table of the catalogue, in one place for the whole-catalogue checks. */
-export const plainTables = {
-  startupShellPlain,
-  riderHomePlain,
-  tripFlowPlain,
-  tripChatPlain,
-  riderAccountPlain,
-  driverAccountPlain,
-} as const;
+export type Strings = Catalogue<AllPlain, AllFormatted> & { readonly _t: typeof _t };
 
-export const formattedTables = {
-  startupShellFormatted,
-  riderHomeFormatted,
-  tripFlowFormatted,
-  tripChatFormatted,
-  riderAccountFormatted,
-  driverAccountFormatted,
-} as const;
+function lookup(texts: Texts): string {
+  return LangService.t(texts[0], texts[1], texts[2], texts[3], texts[4], texts[5], texts[6]);
+}
 
-const catalogue = makeCatalogue(
-  {
-    ...startupShellPlain,
-    ...riderHomePlain,
-    ...tripFlowPlain,
-    ...tripChatPlain,
-    ...riderAccountPlain,
-    ...driverAccountPlain,
+// Names tools probe on any object (promises, React, test matchers, JSON): never catalogue keys.
+const PROBES = new Set([
+  'then',
+  'toJSON',
+  '$$typeof',
+  'constructor',
+  'asymmetricMatch',
+  'nodeType',
+  'tagName',
+]);
+
+/** A text whose table is not loaded is a fault of the screen, said at once, never an empty label. */
+export class MissingTextError extends Error {
+  override readonly name = 'MissingTextError';
+}
+
+function missing(key: string): never {
+  const table = tableHolding(key);
+  throw new MissingTextError(
+    table
+      ? `S.${key} is in the catalogue table ${table}, which is not loaded: add import '@/l10n/catalogue/${table}' ` +
+          "(or the flavour's '@/l10n/rider_texts' / '@/l10n/driver_texts') to the screen group's module"
+      : `S.${key} is in no loaded catalogue table: import the table that holds it in the screen group's module`,
+  );
+}
+
+const formatters = new Map<string, (...args: unknown[]) => string>();
+
+function entryValue(key: string, entry: LoadedEntry): string | ((...args: unknown[]) => string) {
+  if (entry.texts) return lookup(entry.texts);
+  let f = formatters.get(key);
+  if (!f) {
+    const format = entry.format!;
+    f = (...args: unknown[]) => lookup(format(...args));
+    formatters.set(key, f);
+  }
+  return f;
+}
+
+/** The text catalogue: each entry answers in the current language, from the tables loaded so far. */
+export const S = new Proxy({ _t } as object, {
+  get(target, key) {
+    if (key === '_t') return _t;
+    if (typeof key !== 'string' || PROBES.has(key) || key.startsWith('@@') || key.startsWith('__'))
+      return Reflect.get(target, key);
+    const entry = loadedEntry(key);
+    return entry ? entryValue(key, entry) : missing(key);
   },
-  {
-    ...startupShellFormatted,
-    ...riderHomeFormatted,
-    ...tripFlowFormatted,
-    ...tripChatFormatted,
-    ...riderAccountFormatted,
-    ...driverAccountFormatted,
+  has(_target, key) {
+    return key === '_t' || (typeof key === 'string' && loadedEntry(key) !== undefined);
   },
-);
-
-/** The text catalogue: each entry answers in the current language. */
-export const S = Object.assign(catalogue, { _t });
+  ownKeys() {
+    return ['_t', ...loadedKeys()];
+  },
+  getOwnPropertyDescriptor(target, key) {
+    if (key === '_t') return { value: _t, enumerable: false, configurable: true, writable: false };
+    const entry = typeof key === 'string' ? loadedEntry(key) : undefined;
+    return entry
+      ? { value: entryValue(key as string, entry), enumerable: true, configurable: true, writable: false }
+      : Reflect.getOwnPropertyDescriptor(target, key);
+  },
+}) as Strings;

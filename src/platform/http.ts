@@ -12,7 +12,10 @@ export interface HttpResponse {
   readonly ok: boolean;
   /** Header names in lower case. */
   readonly headers: Record<string, string>;
+  /** The body as UTF-8 text, malformed bytes replaced by U+FFFD. */
   text(): Promise<string>;
+  /** The body's bytes as received. */
+  bytes(): Promise<Uint8Array>;
   /** Throws a SyntaxError when the body is not JSON. */
   json<T = unknown>(): Promise<T>;
 }

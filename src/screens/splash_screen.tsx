@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';

@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { platform } from '@/platform/platform';
 import { BuildSettings } from './build_settings';
 import { Supabase } from './supabase_client';
@@ -47,7 +46,15 @@ export class BackendConfig {
     if (await BackendConfig._openPrefs()) BackendConfig._applyCached();
   }
 
+  /** Starts fetching the client library early, while start-up does other things first. */
+  static preloadClient(): void {
+    import('@supabase/supabase-js').catch(() => {});
+  }
+
   static async initializeSupabase(): Promise<void> {
+    // Loaded here, not with the page: the client library is the largest part of start-up and the
+    // first frame never needs it.
+    const { createClient } = await import('@supabase/supabase-js');
     const prefs = platform.prefs;
     const client = createClient(BackendConfig.url, BackendConfig.anonKey, {
       auth: {

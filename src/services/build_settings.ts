@@ -1,6 +1,6 @@
 /**
  * Build settings (Vite `VITE_*` variables). The defaults point at the local backend that `npm start`
- * runs, with its printed development key.
+ * runs; its publishable key is given at build time.
  */
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
@@ -13,10 +13,11 @@ const list = (v: string | undefined) =>
 export const BuildSettings = {
   /** Compiled-in backend address. */
   backendUrl: env.VITE_BACKEND_URL || 'http://127.0.0.1:54321',
-  /** Compiled-in publishable key (the local backend's development default). */
-  backendAnonKey:
-    env.VITE_BACKEND_ANON_KEY ||
-    'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJ0cm92ZWxhLWxvY2FsIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MzU2ODk2MDAsImV4cCI6MjM2NjQwOTYwMH0.orPiY6lxDKRW9Q67jFqHxU6z7qXyUzrOgUp3KrPc-Ds',
+  /**
+   * Compiled-in publishable key. None is built in: the local backend's key follows from its own
+   * secret, and `npm start` (or the backend's start line) gives it.
+   */
+  backendAnonKey: env.VITE_BACKEND_ANON_KEY || '',
   /** Addresses of the remote configuration document, tried in order; none by default. */
   configMirrors: list(env.VITE_CONFIG_MIRRORS),
   /** Hosts under this domain may serve the backend. */

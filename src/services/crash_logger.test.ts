@@ -115,6 +115,7 @@ describe('CrashLogger keeps secrets out', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U';
+  // Realistic lines as the app and its libraries write them; each keeps what is not personal or secret.
   it.each([
     ['a signed token', `session ${jwt} restored`, 'session [redacted] restored'],
     ['a bearer header', 'Authorization: Bearer abc.def-ghi', 'Authorization: Bearer [redacted]'],
@@ -124,17 +125,71 @@ describe('CrashLogger keeps secrets out', () => {
       'link #access_token=[redacted]&refresh_token=[redacted]&type=magiclink',
     ],
     [
-      'a password field',
-      '{"email":"a@b.c","password":"hunter22"}',
-      '{"email":"a@b.c","password":"[redacted]"}',
+      'a JSON password with spaces and commas',
+      '{"email":"ana.garcia@example.es","password":"my secret, 2 words"}',
+      '{"email":"[email]","password":"[redacted]"}',
+    ],
+    [
+      'an object-form password',
+      "signIn failed { password: 'hunter 22', remember: true }",
+      "signIn failed { password: '[redacted]', remember: true }",
+    ],
+    ['a label-form password', 'Password: correct horse, battery', 'Password: [redacted]'],
+    [
+      'a form-encoded password',
+      'body grant=password&password=a b,c&x=1',
+      'body grant=password&password=[redacted]&x=1',
     ],
     ['a secret key', 'key sb_secret_N7UND0UgjKTVK-Uodkm0Hg_xSvEMPvz used', 'key [redacted] used'],
+    [
+      'a webhook secret',
+      'webhook signing with whsec_5f2aB9cD0eF1 failed',
+      'webhook signing with [redacted] failed',
+    ],
+    [
+      'a webhook secret field',
+      'config {"webhook_secret": "s3cr3t value"}',
+      'config {"webhook_secret": "[redacted]"}',
+    ],
     [
       'a push token',
       'fcm dGhpcyBpcyBhIHB1c2g6dG9r:APA91bHun4MxP5egoKMwt2KZFBaFUH saved',
       'fcm [redacted] saved',
     ],
+    [
+      'a one-time code',
+      'verifyOtp {"type":"sms","token":"482913"}',
+      'verifyOtp {"type":"sms","token":"[redacted]"}',
+    ],
+    [
+      'a one-time code in words',
+      'otp=482913 expired; code: 774411',
+      'otp=[redacted] expired; code: [redacted]',
+    ],
+    [
+      'an authorisation code',
+      'callback https://app.trovela.es/cb?code=4f1c-77aa&state=x',
+      'callback https://app.trovela.es/cb?code=[redacted]&state=x',
+    ],
+    [
+      'an e-mail address',
+      'signUp failed for maria.lopez+taxi@correo.example.com',
+      'signUp failed for [email]',
+    ],
+    [
+      'a Spanish mobile',
+      'sms to +34 612 345 678 failed, retry 612345678',
+      'sms to [phone] failed, retry [phone]',
+    ],
+    ['a DNI and a NIE', 'fiscal id 12345678Z / X1234567L refused', 'fiscal id [tax id] / [tax id] refused'],
+    ['a company tax id', 'invoice for B12345674 saved', 'invoice for [tax id] saved'],
+    ['an IBAN', 'payout to ES91 2100 0418 4502 0005 1332 queued', 'payout to [iban] queued'],
     ['plain words', 'registerSession error: fcm_token: null', 'registerSession error: fcm_token: null'],
+    [
+      'an error with codes, times and ids',
+      '[2026-05-01T10:22:03.120] ERROR: [trip] insert failed (23505) trip 4411 at 36.7213,-4.4214',
+      '[2026-05-01T10:22:03.120] ERROR: [trip] insert failed (23505) trip 4411 at 36.7213,-4.4214',
+    ],
   ])('redacts %s', (_name, text, expected) => {
     expect(redactSecrets(text)).toBe(expected);
   });
@@ -265,6 +320,39 @@ describe('CrashLogger, against the backend', () => {
 
     await CrashLogger.uploadPending(); // nothing is sent twice
     expect(await rowsOf(CrashLogger.flavor)).toHaveLength(1);
+  });
+
+  it('entries of another user, or of nobody known, are sent without a user, never as the one signed in', async () => {
+    const other = '00000000-0000-4000-8000-0000000000aa';
+    const entry = (error: string) => ({
+      error,
+      stack_trace: null,
+      context: 'ctx',
+      recent_logs: '',
+      is_fatal: false,
+      flavor: CrashLogger.flavor,
+      created_at: new Date().toISOString(),
+    });
+    fake.prefs.store.set(
+      'crash_logger_pending',
+      JSON.stringify([
+        { id: 'a', user_id: other, entry: entry('of another user') },
+        { id: 'b', entry: entry('user never known') },
+        { id: 'c', user_id: null, entry: entry('signed out') },
+      ]),
+    );
+    await fake.prefs.reload();
+    const client = startAppClient();
+    const me = await signInNewUser(client);
+    await CrashLogger.uploadPending();
+    expect(pendingQueue(fake)).toEqual([]);
+    const rows = await rowsOf(CrashLogger.flavor);
+    expect(rows.map((r) => [r.error, r.user_id])).toEqual([
+      ['of another user', null],
+      ['user never known', null],
+      ['signed out', null],
+    ]);
+    expect(rows.some((r) => r.user_id === me.id)).toBe(false);
   });
 
   it('a failed upload at start keeps the entry for the next try', async () => {

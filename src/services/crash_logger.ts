@@ -13,7 +13,7 @@ export interface CrashEntry {
 
 /**
  * A crash entry waiting on the device, with the user who was signed in when it happened. `user_id` is
- * absent only while that user is still being looked up; such an entry goes with the user of its upload.
+ * absent only while that user is still being looked up; such an entry is uploaded without a user.
  */
 interface PendingEntry {
   id: string;
@@ -64,22 +64,53 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-// Secrets that must never reach the log or `crash_logs`: signed tokens, bearer headers, backend and
-// payment secret keys, push registration tokens, and the values of token, password and key fields.
-const SECRET_PATTERNS: [RegExp, string][] = [
+// Secrets and personal data that must never reach the log or `crash_logs`: signed tokens, bearer
+// headers, backend, payment and webhook secret keys, push registration tokens, the values of token,
+// password, secret and one-time-code fields (quoted values whole, spaces and commas included),
+// authorisation codes in addresses, and e-mail addresses, IBANs, tax ids and phone numbers.
+const SECRET_KEY = String.raw`[\w-]*(?:token|secret|api_?key|code_verifier)|otp|one_time_code|verification_code`;
+const PASSWORD_KEY = String.raw`[\w-]*(?:password|passwd|passphrase|pwd)`;
+const SECRET_PATTERNS: [RegExp, string | ((...m: string[]) => string)][] = [
   [/\beyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]*/g, '[redacted]'],
   [/\bBearer\s+[\w.~+/-]+=*/gi, 'Bearer [redacted]'],
-  [/\b(?:sb_secret|sb_publishable|sk_live|sk_test|rk_live|rk_test)_[\w-]+/g, '[redacted]'],
+  [/\b(?:sb_secret|sb_publishable|sk_live|sk_test|rk_live|rk_test|whsec)_[\w-]+/g, '[redacted]'],
   [/\b[\w-]{20,}:APA91[\w-]+/g, '[redacted]'],
+  // Quoted values of secret fields, in JSON and object forms: "password": "a b, c", { token: 'x' }.
   [
-    /\b([\w-]*(?:token|password|passwd|secret|api_?key|code_verifier))(=|"\s*:\s*")[^\s"&,;}]+/gi,
+    new RegExp(
+      String.raw`(["']?)\b(${PASSWORD_KEY}|${SECRET_KEY})\1(\s*[:=]\s*)(["'])(?:\\.|(?!\4)[^\\\r\n])*\4`,
+      'gi',
+    ),
+    (_m, q, key, sep, quote) => `${q}${key}${q}${sep}${quote}[redacted]${quote}`,
+  ],
+  // Unquoted passwords may hold spaces and commas: the rest of the value's line (or query part) goes.
+  [
+    new RegExp(String.raw`\b(${PASSWORD_KEY})(\s*=\s*|\s*:\s*)(?!["'\s]|\[redacted\])[^\r\n&]+`, 'gi'),
     '$1$2[redacted]',
   ],
+  [
+    new RegExp(
+      String.raw`\b(${SECRET_KEY})(=|:\s*)(?!["']|null\b|undefined\b|\[redacted\])[^\s"'&,;}]+`,
+      'gi',
+    ),
+    '$1$2[redacted]',
+  ],
+  // Authorisation codes in addresses, and one-time codes given as digits.
+  [/([?&#]code=)[^&\s#"']+/gi, '$1[redacted]'],
+  [/\b(code["']?\s*[:=]\s*["']?)\d{4,8}\b/gi, '$1[redacted]'],
+  [/\b[\w.+-]+@[\w-]+(?:\.[\w-]+)*\.[A-Za-z]{2,}\b/g, '[email]'],
+  [/\b[A-Z]{2}\d{2}(?: ?[A-Z0-9]{4}){3,7}(?: ?[A-Z0-9]{1,3})?\b/g, '[iban]'],
+  // Spanish tax ids: DNI/NIF, NIE and company CIF.
+  [/\b(?:\d{8}|[XYZ]\d{7})[A-HJ-NP-TV-Z]\b/g, '[tax id]'],
+  [/\b[ABCDEFGHJNPQRSUVW]\d{7}[0-9A-J]\b/g, '[tax id]'],
+  [/(?<![\w+])\+\d{1,3}(?:[ .-]?\d){8,12}\b/g, '[phone]'],
+  [/(?<![\w.:-])[6-9]\d{2}(?:[ .-]?\d{3}){2}(?![\w.:-])/g, '[phone]'],
 ];
 
 export function redactSecrets(text: string): string {
   let out = text;
-  for (const [pattern, replacement] of SECRET_PATTERNS) out = out.replace(pattern, replacement);
+  for (const [pattern, replacement] of SECRET_PATTERNS)
+    out = out.replace(pattern, replacement as (substring: string, ...args: string[]) => string);
   return out;
 }
 
@@ -196,7 +227,10 @@ export class CrashLogger {
       const sent = new Set<string>();
       let currentUser: Promise<string | null> | undefined;
       for (const p of pending) {
-        const userId = p.user_id !== undefined ? p.user_id : await (currentUser ??= currentUserId());
+        // Only the signed-in user may be named (the rules refuse anyone else): an entry of another
+        // user, or of one never known, goes without a user rather than staying on the device for good.
+        const now = p.user_id ? await (currentUser ??= currentUserId()) : null;
+        const userId = p.user_id && p.user_id === now ? p.user_id : null;
         if (await CrashLogger._insert({ user_id: userId, ...p.entry, uploaded_after_restart: true }))
           sent.add(p.id);
       }

@@ -28,6 +28,19 @@ describe('push types', () => {
 });
 
 describe('notification payloads', () => {
+  it('a "poi:" value holding a lone surrogate arrives with it replaced, the rest intact', () => {
+    const data = { type: 'poi_nearby', poi_name: 'Playa \uD83C de la Malagueta', poi_id: '7' };
+    expect(parseNotificationPayload(encodePoiPayload(data))).toEqual({
+      kind: 'poi',
+      data: { ...data, poi_name: 'Playa \uFFFD de la Malagueta' },
+    });
+    // Encoded elsewhere as the bytes of a surrogate (not UTF-8): replaced as well.
+    expect(parseNotificationPayload('poi:poi_name=Mar%ED%A0%BCina|poi_id=8')).toEqual({
+      kind: 'poi',
+      data: { poi_name: 'Mar\uFFFD\uFFFD\uFFFDina', poi_id: '8' },
+    });
+  });
+
   it('a "poi:" payload survives values holding "|", "=" and "%"', () => {
     const data = {
       type: 'poi_nearby',

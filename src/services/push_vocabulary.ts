@@ -216,19 +216,32 @@ function decodePiece(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
-    // Not percent-encoded by us (an older notification): the text as it is.
-    return text;
+    // Well-formed escapes of bytes that are not UTF-8 (a lone surrogate encoded elsewhere): each bad
+    // sequence becomes U+FFFD. Anything else was not percent-encoded by us (an older notification).
+    if (!/^(?:[^%]|%[0-9A-Fa-f]{2})*$/.test(text)) return text;
+    const bytes: number[] = [];
+    for (let i = 0; i < text.length; i++) {
+      if (text[i] === '%') {
+        bytes.push(Number.parseInt(text.slice(i + 1, i + 3), 16));
+        i += 2;
+      } else bytes.push(...new TextEncoder().encode(text[i]));
+    }
+    return new TextDecoder().decode(new Uint8Array(bytes));
   }
 }
 
+// A half of a surrogate pair standing alone: no UTF-8 (nor percent-encoding) can carry it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const encodePiece = (text: string) => encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+
 /**
  * "poi:" + key=value pairs joined by "|", in the map's order. Keys and values are percent-encoded, so a
- * "|" or "=" inside a description survives the trip through the notification.
+ * "|" or "=" inside a description survives the trip through the notification; a lone surrogate
+ * becomes U+FFFD rather than losing the pair.
  */
 export function encodePoiPayload(data: Readonly<Record<string, unknown>>): string {
   const pairs = Object.entries(data).map(
-    ([k, v]) =>
-      `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`,
+    ([k, v]) => `${encodePiece(k)}=${encodePiece(v === null || v === undefined ? '' : String(v))}`,
   );
   return POI + pairs.join('|');
 }

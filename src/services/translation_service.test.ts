@@ -52,6 +52,17 @@ describe('TranslationService.translate reply', () => {
     ['a first item that is not a list', ['Hello'], null],
     ['a segment that is not a list', [[['Hello'], 'oops']], null],
     ['a body that is not JSON', '<html>', null],
+    [
+      'a body that is not valid UTF-8',
+      // [[["Hell\xff", "Hola"]]]: JSON around one byte no UTF-8 text can hold.
+      new Uint8Array([
+        ...new TextEncoder().encode('[[["Hell'),
+        0xff,
+        ...new TextEncoder().encode('","Hola"]]]'),
+      ]),
+      null,
+    ],
+    ['valid UTF-8 beyond ASCII', [[['¿Qué? 🚕', 'What? 🚕']]], '¿Qué? 🚕'],
   ])('%s', async (_name, body, expected) => {
     fake.http.enqueue({ body });
     expect(await TranslationService.translate('Hola', 'en')).toBe(expected);

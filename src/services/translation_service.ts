@@ -18,8 +18,10 @@ export class TranslationService {
         headers: { 'User-Agent': 'Mozilla/5.0' },
         timeoutMs: TIME_LIMIT_MS,
       });
-      const body = await res.text();
+      const bytes = await res.bytes();
       if (res.status !== 200) return null;
+      // A reply that is not valid UTF-8 is no translation (its text would hold replacement marks).
+      const body = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       return TranslationService._joinSegments(JSON.parse(body), text);
     } catch {
       return null;

@@ -51,8 +51,8 @@ describe('AppUpdateService.check', () => {
   it.each([
     { buildNumber: '84', installed: 84, available: true },
     { buildNumber: '85', installed: 85, available: false },
-    { buildNumber: '84b', installed: 0, available: true },
-    { buildNumber: '', installed: 0, available: true },
+    { buildNumber: '84b', installed: 0, available: false },
+    { buildNumber: '', installed: 0, available: false },
   ])('installed build "$buildNumber" counts as $installed', async ({ buildNumber, installed, available }) => {
     const role = await publish([{ version_code: 85, apk_url: 'intent://evil#Intent;end' }]);
     fakes.device.package.buildNumber = buildNumber;
@@ -66,8 +66,14 @@ describe('AppUpdateService.check', () => {
     const none = await AppUpdateService.check({ role: `test_${randomUUID()}` });
     expect(none).toMatchObject({ installedBuildNumber: 84, latestVersionCode: null, isMandatory: false });
     expect(isUpdateAvailable(none)).toBe(false);
+  });
+
+  it('asks nothing when the installed version cannot be read, even with a mandatory build out', async () => {
+    const role = await publish([{ version_code: 99, is_mandatory: true }]);
     fakes.device.failNext(new Error('no package info'), 'packageInfo');
-    expect((await AppUpdateService.check()).installedVersionName).toBe('');
+    const info = await AppUpdateService.check({ role });
+    expect(info).toMatchObject({ installedVersionName: '', latestVersionCode: null, isMandatory: false });
+    expect(isUpdateAvailable(info)).toBe(false);
   });
 });
 

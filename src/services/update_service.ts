@@ -10,7 +10,7 @@ const INFO_LIMIT_MS = 3000;
 /** The installed build and the newest one published for the platform and app. */
 export interface AppUpdateInfo {
   installedVersionName: string;
-  /** 0 when the build number is not a whole number. */
+  /** 0 when the build number is not a whole number (then nothing published is compared). */
   installedBuildNumber: number;
   latestVersionName: string | null;
   latestVersionCode: number | null;
@@ -25,9 +25,10 @@ export function isUpdateAvailable(info: AppUpdateInfo): boolean {
   return info.latestVersionCode !== null && info.latestVersionCode > info.installedBuildNumber;
 }
 
-function parseBuildNumber(text: string): number {
+/** The build number, or null when it is not a whole number. */
+function parseBuildNumber(text: string): number | null {
   const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : null;
 }
 
 function textOrNull(v: unknown): string | null {
@@ -50,9 +51,13 @@ export class AppUpdateService {
     try {
       const pkg = await withTimeout(platform.device.packageInfo(), INFO_LIMIT_MS);
       info.installedVersionName = pkg.version;
-      info.installedBuildNumber = parseBuildNumber(pkg.buildNumber);
+      const build = parseBuildNumber(pkg.buildNumber);
+      // Without an installed build to compare with, any published one would look newer (and a
+      // mandatory one would lock the app): answer the installed values only, as for any failure.
+      if (build === null) return info;
+      info.installedBuildNumber = build;
     } catch {
-      // Nothing installed to compare with; the published values may still be read.
+      return info;
     }
     try {
       const { data, error } = await withTimeout(

@@ -1,3 +1,4 @@
+import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import { dialogRoute } from '@/ui/navigator';
 import { ScreenState } from '@/ui/screen_state';

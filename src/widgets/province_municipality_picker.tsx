@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useId, useState } from 'react';
+import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import { useScreenState } from '@/ui/use_screen_state';
 import {

@@ -25,7 +25,8 @@ describe('a refresh token reused after the reuse window', () => {
     const c = client();
     const { data } = await c.auth.signUp({ email: uniqueEmail('reuse'), password: 'first-secret' });
     const stolen = data.session!.refresh_token;
-    const current = (await c.auth.refreshSession()).data.session!.refresh_token;
+    const refreshed = (await c.auth.refreshSession()).data.session!;
+    const current = refreshed.refresh_token;
     await age(stolen);
 
     const first = await client().auth.refreshSession({ refresh_token: stolen });
@@ -36,5 +37,18 @@ describe('a refresh token reused after the reuse window', () => {
       expect(again.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
       expect(again.data.session).toBeNull();
     }
+    // The session's access tokens stop too: no reading the user, no setting a password with them.
+    for (const method of ['GET', 'PUT']) {
+      const r = await fetch(`${backend.url}/auth/v1/user`, {
+        method,
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${refreshed.access_token}` },
+        body: method === 'PUT' ? JSON.stringify({ password: 'taken-over-now' }) : undefined,
+      });
+      expect([method, r.status]).toEqual([method, 403]);
+    }
+    const rest = await fetch(`${backend.url}/rest/v1/riders?select=id`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${refreshed.access_token}` },
+    });
+    expect(rest.status).toBe(401);
   });
 });

@@ -87,13 +87,25 @@ export async function requireUser(ctx: AuthContext, req: IncomingMessage): Promi
   } catch (e) {
     throw forbidden('bad_jwt', `invalid JWT: unable to parse or verify signature, ${(e as Error).message}`);
   }
-  if (!claims.sub) throw forbidden('bad_jwt', 'invalid claim: missing sub claim');
+  // Only a user's own access token: never the publishable or service key, nor another role's token.
+  if (
+    claims.role === 'anon' ||
+    claims.role === 'service_role' ||
+    typeof claims.role !== 'string' ||
+    typeof claims.sub !== 'string' ||
+    !claims.sub
+  )
+    throw forbidden('bad_jwt', 'invalid claim: not a user token');
   const user = await findUserById(ctx.app.db, claims.sub);
   if (!user) throw forbidden('user_not_found', 'User from sub claim in JWT does not exist');
   let aal = typeof claims.aal === 'string' ? claims.aal : 'aal1';
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : undefined;
+  if (claims.session_id !== undefined && !sessionId)
+    throw forbidden('bad_jwt', 'invalid claim: session_id must be a string');
   if (sessionId) {
-    const session = await sessionExists(ctx.app.db, sessionId);
+    const session = ctx.app.sessions.isLive(sessionId)
+      ? await sessionExists(ctx.app.db, sessionId)
+      : undefined;
     if (!session || session.user_id !== user.id)
       throw forbidden('session_not_found', 'Session from session_id claim in JWT does not exist');
     aal = session.aal;

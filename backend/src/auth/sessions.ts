@@ -99,6 +99,7 @@ export async function issueSession(
 ): Promise<SessionJson> {
   const { userAgent, ip } = clientInfo(req);
   const session: SessionRow = { id: randomUUID(), user_id: user.id, aal: 'aal1', not_after: null };
+  ctx.app.sessions.issued(session.id);
   await tx.query(
     'insert into auth.sessions (id, user_id, aal, user_agent, ip) values ($1, $2, $3, $4, $5::inet)',
     [session.id, user.id, session.aal, userAgent, ip],
@@ -225,9 +226,11 @@ export async function refreshSession(
   return outcome.session;
 }
 
+/** The session when it exists and has not ended. */
 export async function sessionExists(db: Queryable, sessionId: string): Promise<SessionRow | undefined> {
   const r = await db.query<SessionRow>(
-    'select id, user_id, aal, not_after from auth.sessions where id = $1',
+    `select id, user_id, aal, not_after from auth.sessions
+      where id = $1 and (not_after is null or not_after > now())`,
     [sessionId],
   );
   return r.rows[0];

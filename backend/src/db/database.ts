@@ -20,6 +20,12 @@ export interface Database extends Queryable {
   /** LISTEN on a channel; resolves to the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /**
+   * Runs one statement that writes nothing under a request's identity in a single round trip, with
+   * the identity set-up and the statement kept prepared (embedded database only; absent otherwise).
+   * Rows come as text.
+   */
+  readAs?(identity: RequestIdentity, sql: string, params: string[], readOnly: boolean): Promise<QueryResult>;
 }
 
 /** Who a request runs as: the database role and the JWT claims, as the hosted backend sets them. */
@@ -49,13 +55,23 @@ export async function withIdentity<T>(
   });
 }
 
-/** Sets role and claims for the rest of the transaction, in one round trip (also read-only mode). */
-export async function setIdentity(tx: Queryable, identity: RequestIdentity, readOnly = false): Promise<void> {
-  await tx.query(
-    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+/** The statement that sets role and claims for the rest of the transaction, and its parameters. */
+export function identitySetup(
+  identity: RequestIdentity,
+  readOnly: boolean,
+): { sql: string; params: string[] } {
+  if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
+  return {
+    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
             set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${
               readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
             }`,
-    [identity.role, JSON.stringify(identity.claims ?? {}), String(identity.claims?.sub ?? '')],
-  );
+    params: [identity.role, JSON.stringify(identity.claims ?? {}), String(identity.claims?.sub ?? '')],
+  };
+}
+
+/** Sets role and claims for the rest of the transaction, in one round trip (also read-only mode). */
+export async function setIdentity(tx: Queryable, identity: RequestIdentity, readOnly = false): Promise<void> {
+  const { sql, params } = identitySetup(identity, readOnly);
+  await tx.query(sql, params);
 }

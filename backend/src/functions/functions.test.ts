@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { userToken } from '../../test/tokens';
+import { testJwtSecret, userToken } from '../../test/tokens';
 import { type RunningBackend, startBackend } from '../server';
 import { FunctionError, FunctionResponse, registerFunction } from './registry';
 
@@ -26,7 +26,11 @@ let backend: RunningBackend;
 const logs: string[] = [];
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, env: {}, log: (l) => logs.push(l) });
+  backend = await startBackend({
+    memory: true,
+    env: { TROVELA_JWT_SECRET: testJwtSecret() },
+    log: (l) => logs.push(l),
+  });
 });
 afterAll(() => backend?.close());
 

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { BackendApp, HttpModule } from '../app';
-import { HttpError, readBody, sendJson } from '../http';
+import { HttpError, JsonDepthError, parseJsonText, readBody, sendJson } from '../http';
 import { JwtError } from '../jwt';
 import { appFunctions } from './handlers';
 import {
@@ -22,9 +22,9 @@ async function parseBody(req: IncomingMessage, maxBytes: number): Promise<unknow
     .toLowerCase();
   if (type === 'application/json' || type.endsWith('+json')) {
     try {
-      return JSON.parse(raw.toString('utf8'));
-    } catch {
-      throw new FunctionError(400, { error: 'Invalid JSON body' });
+      return parseJsonText(raw.toString('utf8'));
+    } catch (e) {
+      throw new FunctionError(400, { error: e instanceof JsonDepthError ? e.message : 'Invalid JSON body' });
     }
   }
   if (type.startsWith('text/')) return raw.toString('utf8');
@@ -53,12 +53,6 @@ export function createFunctionsModule(app: BackendApp): HttpModule {
       for (const [name, handler] of Object.entries(appFunctions)) registerFunction(name, handler);
     },
     async handle(req, res, url) {
-      const name = url.pathname.slice(PREFIX.length + 1).split('/')[0];
-      const handler = name ? findFunction(name) : undefined;
-      if (!handler) {
-        sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-        return;
-      }
       let identity: ReturnType<BackendApp['identify']>;
       try {
         identity = app.identify(req);
@@ -72,6 +66,13 @@ export function createFunctionsModule(app: BackendApp): HttpModule {
             ? { code: 'UNAUTHORIZED_NO_AUTH_HEADER', message: 'Missing authorization header' }
             : { code: 'UNAUTHORIZED_INVALID_JWT_FORMAT', message: 'Invalid JWT' },
         );
+        return;
+      }
+      // The gateway checks the token first, as the hosted one does, so an ended session learns nothing.
+      const name = url.pathname.slice(PREFIX.length + 1).split('/')[0];
+      const handler = name ? findFunction(name) : undefined;
+      if (!handler) {
+        sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
         return;
       }
       try {

@@ -22,9 +22,14 @@ interface Device {
   close(): Promise<void>;
 }
 
-function connect(deviceId: string, apikey = backend.anonKey): Device {
+/** Each device's secret, as the device keeps it after its first connection. */
+const secrets = new Map<string, string>();
+
+function connect(deviceId: string, apikey = backend.anonKey, secret = secrets.get(deviceId)): Device {
   const ws = new WebSocket(
-    `${backend.url.replace('http', 'ws')}/push/v1/socket?device=${deviceId}&apikey=${apikey}`,
+    `${backend.url.replace('http', 'ws')}/push/v1/socket?device=${deviceId}&apikey=${apikey}${
+      secret ? `&secret=${encodeURIComponent(secret)}` : ''
+    }`,
   );
   const frames: any[] = [];
   let wake: (() => void) | undefined;
@@ -47,6 +52,7 @@ function connect(deviceId: string, apikey = backend.anonKey): Device {
     async token() {
       const f = await next();
       expect(f.type).toBe('token');
+      if (f.secret) secrets.set(deviceId, f.secret);
       return f.token;
     },
     async settled() {
@@ -91,6 +97,33 @@ describe('push device tokens', () => {
     expect((await send({ token, data: {} })).status).toBe(404);
     expect((await send({ token: fresh, data: { a: '1' } })).body.delivered).toBe(1);
     await Promise.all([again.close(), other.close()]);
+  });
+
+  it('admits a known device only with the secret it was given at registration', async () => {
+    const id = randomUUID();
+    const owner = connect(id);
+    const token = await owner.token();
+    const secret = secrets.get(id);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    await owner.close();
+
+    for (const tried of [undefined, 'guessed', `${secret}x`]) {
+      const intruder = new WebSocket(
+        `${backend.url.replace('http', 'ws')}/push/v1/socket?device=${id}&apikey=${backend.anonKey}${
+          tried ? `&secret=${tried}` : ''
+        }`,
+      );
+      const got: unknown[] = [];
+      intruder.on('message', (d) => got.push(JSON.parse(d.toString())));
+      const code = await new Promise((r) => intruder.once('close', (c) => r(c)));
+      expect([tried, code, got]).toEqual([tried, 4401, []]);
+    }
+    // Nothing sent to the device reached the intruders; the owner still gets it.
+    expect((await send({ token, data: { a: '1' } })).body.delivered).toBe(0);
+    const back = connect(id);
+    expect(await back.token()).toBe(token);
+    expect((await back.next()).message.data).toEqual({ a: '1' });
+    await back.close();
   });
 
   it('refuses sockets without a valid key or device id', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import WebSocket from 'ws';
 import type { BackendApp, PushHub, PushMessage } from '../app';
 
@@ -23,13 +23,14 @@ export interface WireMessage {
 }
 
 export interface LocalPushHub extends PushHub {
-  /** The device's stable token, made on first use. */
-  tokenFor(deviceId: string): Promise<string>;
   /** Gives the token's device a new token (the old one stops working) and tells the device. */
   rotate(token: string): Promise<string>;
   setTopic(token: string, topic: string, subscribe: boolean): Promise<void>;
-  /** Serves one device socket until it closes. */
-  attach(deviceId: string, ws: WebSocket): void;
+  /**
+   * Serves one device socket until it closes. A new device is given its token and secret in the
+   * first frame; a known one must show its secret, or the socket closes with `DEVICE_REFUSED`.
+   */
+  attach(deviceId: string, secret: string | undefined, ws: WebSocket): void;
   /** Sends and deletes the rows waiting in `local_backend.push_outbox`. */
   drainOutbox(): Promise<void>;
   close(): void;
@@ -40,6 +41,10 @@ export const QUEUE_LIMIT = 100;
 const QUEUE_DAYS = 28;
 
 export const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,200}$/;
+/** Close code of a socket whose device did not prove itself; the device starts over under a new id. */
+export const DEVICE_REFUSED = 4401;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest();
 const TOPIC = /^[A-Za-z0-9_.~%-]{1,900}$/;
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -106,16 +111,34 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     });
   };
 
-  async function tokenFor(deviceId: string): Promise<string> {
-    await db.query(
-      'insert into local_backend.push_devices (device_id, token) values ($1, $2) on conflict (device_id) do nothing',
-      [deviceId, newToken()],
+  /** The device's token, and its new secret when this connection registered it; null when refused. */
+  async function admit(
+    deviceId: string,
+    secret: string | undefined,
+  ): Promise<{ token: string; secret?: string } | null> {
+    const fresh = randomBytes(32).toString('base64url');
+    const created = await db.query<{ token: string }>(
+      `insert into local_backend.push_devices (device_id, token, secret_hash) values ($1, $2, $3)
+       on conflict (device_id) do nothing returning token`,
+      [deviceId, newToken(), sha256(fresh).toString('hex')],
     );
-    const r = await db.query<{ token: string }>(
-      'select token from local_backend.push_devices where device_id = $1',
+    if (created.rows[0]) return { token: created.rows[0].token, secret: fresh };
+    const claimed = await db.query<{ token: string }>(
+      `update local_backend.push_devices set secret_hash = $2
+        where device_id = $1 and secret_hash is null returning token`,
+      [deviceId, sha256(fresh).toString('hex')],
+    );
+    if (claimed.rows[0]) return { token: claimed.rows[0].token, secret: fresh };
+    if (!secret) return null;
+    const r = await db.query<{ token: string; secret_hash: string }>(
+      'select token, secret_hash from local_backend.push_devices where device_id = $1',
       [deviceId],
     );
-    return r.rows[0].token;
+    const row = r.rows[0];
+    if (!row) return null;
+    const known = Buffer.from(row.secret_hash, 'hex');
+    const given = sha256(secret);
+    return known.length === given.length && timingSafeEqual(known, given) ? { token: row.token } : null;
   }
 
   async function deviceOf(token: string): Promise<string> {
@@ -221,10 +244,21 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     }
   }
 
-  function attach(deviceId: string, ws: WebSocket) {
+  function attach(deviceId: string, secret: string | undefined, ws: WebSocket) {
     const conn: Connection = { ws, outgoing: Promise.resolve() };
+    let admitted = false;
     const ready = (async () => {
-      write(conn, { type: 'token', token: await tokenFor(deviceId) });
+      const admission = await admit(deviceId, secret);
+      if (!admission) {
+        ws.close(DEVICE_REFUSED, 'device secret required');
+        return;
+      }
+      admitted = true;
+      write(conn, {
+        type: 'token',
+        token: admission.token,
+        ...(admission.secret ? { secret: admission.secret } : {}),
+      });
       if (ws.readyState !== WebSocket.OPEN) return;
       // Registered before the queue is read, so nothing sent meanwhile falls between the two.
       const previous = connections.get(deviceId);
@@ -237,7 +271,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     });
     let incoming: Promise<void> = ready;
     ws.on('message', (data) => {
-      incoming = incoming.then(() => onFrame(deviceId, conn, data.toString()));
+      incoming = incoming.then(() => (admitted ? onFrame(deviceId, conn, data.toString()) : undefined));
     });
     ws.on('close', () => {
       if (connections.get(deviceId) === conn) connections.delete(deviceId);
@@ -296,7 +330,6 @@ export function createPushHub(app: BackendApp): LocalPushHub {
 
   return {
     send,
-    tokenFor,
     rotate,
     async setTopic(token, topic, subscribe) {
       await setTopicFor(await deviceOf(token), topic, subscribe);

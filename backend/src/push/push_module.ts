@@ -11,8 +11,10 @@ const PREFIX = '/push/v1';
 
 /**
  * The push stand-in (our own protocol, spoken by the app's local push implementation):
- * - `GET /push/v1/socket?device=<id>&apikey=<key>` (websocket): the server sends
- *   `{"type":"token","token"}` on connect and after a rotation, then `{"type":"message","message"}`
+ * - `GET /push/v1/socket?device=<id>&secret=<secret>&apikey=<key>` (websocket): the server sends
+ *   `{"type":"token","token"}` on connect and after a rotation (on a device's first connection with
+ *   `secret`, which it must show from then on; without it the socket closes with code 4401), then
+ *   `{"type":"message","message"}`
  *   frames; the device sends `subscribe`/`unsubscribe` `{topic}`, `ack` `{messageId}` and `ping`
  *   (answered by `pong` once every earlier frame has been handled).
  * - `POST /push/v1/send` (service key): a `PushMessage` → `{messageId, delivered}`.
@@ -107,7 +109,8 @@ export function createPushModule(app: BackendApp): HttpModule {
       } catch {
         return refuse(socket, '401 Unauthorized');
       }
-      wss.handleUpgrade(req, socket, head, (ws) => hub.attach(device, ws));
+      const secret = url.searchParams.get('secret') || undefined;
+      wss.handleUpgrade(req, socket, head, (ws) => hub.attach(device, secret, ws));
     },
     async close() {
       await unlisten?.();

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { userToken } from '../../test/tokens';
+import { testJwtSecret, userToken } from '../../test/tokens';
 import { type RunningBackend, startBackend } from '../server';
 import { Inbox, realtimeClient, refusal, subscribed } from './realtime_test_support';
 
@@ -14,6 +14,7 @@ beforeAll(async () => {
   backend = await startBackend({
     memory: true,
     extraSchemaDirs: [join(import.meta.dirname, '../../test/schema')],
+    env: { TROVELA_JWT_SECRET: testJwtSecret() },
     log: () => {},
   });
 });

@@ -58,6 +58,10 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
   const rooms = new Rooms();
   const changes = new ChangeFeed(app.db, (line) => app.log(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const open = new Set<RealtimeSocket>();
+  const stopWatchingSessions = app.sessions.onEnded((id) => {
+    for (const rs of open) rs.sessionEnded(id);
+  });
   // A peer that vanished without closing (a phone that lost its network) would hold its channels
   // for ever: every interval each socket is pinged, and one that did not answer the last ping is cut.
   const pingMs = Number(app.config.settings.TROVELA_REALTIME_PING_MS ?? 30_000);
@@ -179,10 +183,13 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
         const alive = () => answered.set(ws, true);
         ws.on('pong', alive);
         ws.on('message', alive);
-        new RealtimeSocket(ws, vsn, identity, { app, rooms, changes });
+        const rs = new RealtimeSocket(ws, vsn, identity, { app, rooms, changes });
+        open.add(rs);
+        ws.on('close', () => open.delete(rs));
       });
     },
     async close() {
+      stopWatchingSessions();
       clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();
       wss.close();

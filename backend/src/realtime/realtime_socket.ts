@@ -59,6 +59,20 @@ export class RealtimeSocket {
     ws.on('error', () => {});
   }
 
+  /**
+   * The session behind some of this socket's tokens ended: its channels are told and closed, then
+   * the socket, since its client can no longer prove who it is.
+   */
+  sessionEnded(sessionId: string) {
+    this.queue = this.queue.then(() => {
+      const ofSession = (i: RequestIdentity) => i.claims.session_id === sessionId;
+      const hit = [...this.channels.values()].filter((ch) => ofSession(ch.identity));
+      if (hit.length === 0 && !ofSession(this.connectIdentity)) return;
+      for (const ch of hit) this.close(ch, 'Session ended: sign in again');
+      this.ws.close(4001, 'session ended');
+    });
+  }
+
   send(frame: Frame) {
     this.sendRaw(encodeFrame(this.vsn, frame));
   }

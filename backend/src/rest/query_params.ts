@@ -82,8 +82,15 @@ export function parseQuery(search: URLSearchParams): ParsedQuery {
       const pathKey = path.join('.');
       if (last === 'order') {
         out.order.push({ path, terms: parseOrder(value) });
-      } else if (/^-?[0-9]+$/.test(value)) {
-        const n = Number(value);
+      } else {
+        const n = /^-?[0-9]+$/.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+        if (!Number.isSafeInteger(n))
+          throw new RestError(
+            400,
+            'PGRST100',
+            `"failed to parse ${last} parameter (${value})"`,
+            `${last} must be a whole number`,
+          );
         if (last === 'limit') {
           if (n < 0) throw negativeLimit();
           limits.set(pathKey, n);

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { RowRange } from './query_params';
+import { JsonDepthError, parseJsonText } from '../http';
 import { invalidBody, RestError } from './rest_errors';
 
 export interface Preferences {
@@ -167,9 +168,9 @@ export function parseJsonBody(buf: Buffer): unknown {
   const text = buf.toString('utf8');
   if (text.trim() === '') throw invalidBody('Empty or invalid json');
   try {
-    return JSON.parse(text);
-  } catch {
-    throw invalidBody('Empty or invalid json');
+    return parseJsonText(text);
+  } catch (e) {
+    throw invalidBody(e instanceof JsonDepthError ? e.message : 'Empty or invalid json');
   }
 }
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendApp } from '../app';
 import { type Queryable, type RequestIdentity, withIdentity } from '../db/database';
@@ -57,6 +58,8 @@ interface ResultRow {
 interface Prepared {
   statement: Statement;
   readOnly: boolean;
+  /** Writes nothing, so nothing needs rolling back: identity and statement go in one round trip. */
+  oneTrip?: boolean;
   respond(row: ResultRow): Answer;
 }
 
@@ -71,6 +74,55 @@ const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 // Names that, when unknown, may just be newer than the cached schema.
 const SCHEMA_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
 const PLAN_CACHE_SIZE = 256;
+// Filters whose value reaches the statement only as one parameter, so one plan serves every value.
+const PLAIN_FILTER = /^((?:not\.)?(?:eq|neq|gt|gte|lt|lte)\.)([\s\S]*)$/;
+const NOT_FILTER_KEYS = new Set([
+  'select',
+  'columns',
+  'on_conflict',
+  'order',
+  'limit',
+  'offset',
+  'and',
+  'or',
+]);
+const SLOT = `\u0001slot${randomUUID()}:`;
+
+/** The query string with each plain filter value replaced by a numbered slot, and those values. */
+function readShape(search: URLSearchParams): { search: URLSearchParams; values: string[] } {
+  const shaped = new URLSearchParams();
+  const values: string[] = [];
+  for (const [key, value] of search) {
+    const m = NOT_FILTER_KEYS.has(key.slice(key.lastIndexOf('.') + 1)) ? null : PLAIN_FILTER.exec(value);
+    if (m && !value.includes(SLOT)) {
+      shaped.append(key, `${m[1]}${SLOT}${values.length}`);
+      values.push(m[2]);
+    } else shaped.append(key, value);
+  }
+  return { search: shaped, values };
+}
+
+/** A plan built on slots: which parameters take which filter value; undefined when they do not map one to one. */
+function slotsOf(prepared: Prepared, count: number): Map<number, number> | undefined {
+  const { sql, params } = prepared.statement;
+  if (sql.includes(SLOT)) return undefined;
+  const slots = new Map<number, number>();
+  params.forEach((p, j) => {
+    if (p.startsWith(SLOT)) slots.set(j, Number(p.slice(SLOT.length)));
+  });
+  const found = [...slots.values()].sort((a, b) => a - b);
+  if (found.length !== count || found.some((v, i) => v !== i)) return undefined;
+  if (params.some((p, j) => !slots.has(j) && p.includes(SLOT))) return undefined;
+  return slots;
+}
+
+function withValues(prepared: Prepared, slots: Map<number, number>, values: string[]): Prepared {
+  const params = prepared.statement.params.map((p, j) => {
+    const slot = slots.get(j);
+    return slot === undefined ? p : values[slot];
+  });
+  return { ...prepared, statement: { ...prepared.statement, params } };
+}
 
 function contentRange(lower: number, upper: number, total: number | undefined): string {
   const range = total !== 0 && lower <= upper ? `${lower}-${upper}` : '*';
@@ -127,6 +179,7 @@ function shouldCount(prefs: Preferences): boolean {
 
 export class RestHandler {
   private readonly plans = new Map<string, Prepared>();
+  private readonly templates = new Map<string, { prepared: Prepared; slots: Map<number, number> }>();
 
   constructor(
     private readonly app: BackendApp,
@@ -136,6 +189,7 @@ export class RestHandler {
   async reloadSchema(): Promise<void> {
     await this.schema.reload();
     this.plans.clear();
+    this.templates.clear();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -163,7 +217,13 @@ export class RestHandler {
     if (e instanceof RestError) return e;
     if (isDatabaseError(e)) {
       if (e.code === '42P01' || e.code === '42703' || e.code === '42883')
-        void this.reloadSchema().catch(() => {});
+        void this.schema
+          .afterMiss()
+          .then(() => {
+            this.plans.clear();
+            this.templates.clear();
+          })
+          .catch(() => {});
       return fromDatabaseError(e, identity !== undefined && identity.role !== 'anon');
     }
     throw e;
@@ -175,6 +235,11 @@ export class RestHandler {
   }
 
   private async run(identity: RequestIdentity, prepared: Prepared): Promise<Answer> {
+    const readAs = this.app.db.readAs;
+    if (prepared.oneTrip && readAs) {
+      const r = await readAs(identity, prepared.statement.sql, prepared.statement.params, prepared.readOnly);
+      return prepared.respond(r.rows[0] as unknown as ResultRow);
+    }
     return withIdentity(
       this.app.db,
       identity,
@@ -220,10 +285,71 @@ export class RestHandler {
       : undefined;
     const cached = cacheKey ? this.plans.get(cacheKey) : undefined;
     if (cached) return cached;
-    const query = parseQuery(url.searchParams);
+    const shape = reading ? readShape(url.searchParams) : undefined;
+    const shapeKey =
+      shape && shape.values.length > 0
+        ? [
+            method,
+            url.pathname,
+            shape.search.toString(),
+            req.headers.accept,
+            req.headers.prefer,
+            req.headers.range,
+          ].join('\n')
+        : undefined;
+    const template = shapeKey ? this.templates.get(shapeKey) : undefined;
+    if (template) return withValues(template.prepared, template.slots, shape!.values);
+    if (shapeKey) {
+      // Built once on slots; anything unusual (an error, parameters that do not map) takes the plain way.
+      const built = await this.build(
+        req,
+        () => parseQuery(shape!.search),
+        segments,
+        isRpc,
+        method,
+        media,
+        prefs,
+        undefined,
+      ).catch(() => undefined);
+      const slots = built && slotsOf(built, shape!.values.length);
+      if (built && slots) {
+        if (this.templates.size >= PLAN_CACHE_SIZE)
+          this.templates.delete(this.templates.keys().next().value!);
+        this.templates.set(shapeKey, { prepared: built, slots });
+        return withValues(built, slots, shape!.values);
+      }
+    }
     const body = reading ? undefined : await readLimitedBody(req, this.app.config.maxBodyBytes);
+    const prepared = await this.build(
+      req,
+      () => parseQuery(url.searchParams),
+      segments,
+      isRpc,
+      method,
+      media,
+      prefs,
+      body,
+    );
+    if (cacheKey) {
+      if (this.plans.size >= PLAN_CACHE_SIZE) this.plans.delete(this.plans.keys().next().value!);
+      this.plans.set(cacheKey, prepared);
+    }
+    return prepared;
+  }
 
-    const build = (snapshot: SchemaSnapshot): Prepared => {
+  /** The statement for a request, reading the schema again once when it names something unknown. */
+  private async build(
+    req: IncomingMessage,
+    parse: () => ParsedQuery,
+    segments: string[],
+    isRpc: boolean,
+    method: string,
+    media: MediaShape,
+    prefs: Preferences,
+    body: Buffer | undefined,
+  ): Promise<Prepared> {
+    const attempt = (snapshot: SchemaSnapshot): Prepared => {
+      const query = parse();
       const name = isRpc ? segments[1] : segments[0];
       if (isRpc) return this.prepareCall(snapshot, req, name, query, media, prefs, body);
       const rel = snapshot.relations.get(name);
@@ -242,21 +368,17 @@ export class RestHandler {
           return this.prepareDelete(snapshot, rel, query, media, prefs);
       }
     };
-    let snapshot = await this.schema.get();
-    let prepared: Prepared;
+    const snapshot = await this.schema.get();
     try {
-      prepared = build(snapshot);
+      return attempt(snapshot);
     } catch (e) {
       if (!(e instanceof RestError && SCHEMA_MISSES.has(e.code))) throw e;
-      await this.reloadSchema();
-      snapshot = await this.schema.get();
-      prepared = build(snapshot);
+      const fresh = await this.schema.afterMiss();
+      if (fresh === snapshot) throw e;
+      this.plans.clear();
+      this.templates.clear();
+      return attempt(fresh);
     }
-    if (cacheKey) {
-      if (this.plans.size >= PLAN_CACHE_SIZE) this.plans.delete(this.plans.keys().next().value!);
-      this.plans.set(cacheKey, prepared);
-    }
-    return prepared;
   }
 
   private source(rel: Relation): PlanSource {
@@ -279,6 +401,7 @@ export class RestHandler {
     return {
       statement,
       readOnly: false,
+      oneTrip: true,
       respond: (row) => readAnswer(row, range.offset, count, media, prefs),
     };
   }
@@ -512,6 +635,7 @@ export class RestHandler {
       statement,
       // As PostgREST does, GET runs read-only: a function that writes must be called by POST.
       readOnly: !post,
+      oneTrip: !post,
       respond: (row) => {
         if (routine.returns === 'void') return { status: 204, headers: {} };
         const n = Number(row.page_total);

@@ -44,6 +44,24 @@ describe('row-level security over REST', () => {
     expect(await bodies(service)).toEqual([`${tag} private`, `${tag} shared`]);
   });
 
+  it('one plan reused for other values and other callers keeps each answer and each rule', async () => {
+    // Same address shape (eq filters), so the statement is built once and filled with each value.
+    const byBody = (c: SupabaseClient, body: string) =>
+      c
+        .from('rest_notes')
+        .select('body')
+        .eq('body', body)
+        .then((r) => r.data?.map((x) => x.body));
+    for (let round = 0; round < 2; round++) {
+      expect(await byBody(asAlice, `${tag} private`)).toEqual([`${tag} private`]);
+      expect(await byBody(asBob, `${tag} private`)).toEqual([]);
+      expect(await byBody(asBob, `${tag} shared`)).toEqual([`${tag} shared`]);
+      expect(await byBody(service, `${tag} private`)).toEqual([`${tag} private`]);
+      const anon = await newClient('anon').from('rest_notes').select('body').eq('body', `${tag} shared`);
+      expect([anon.status, anon.error?.code]).toEqual([401, '42501']);
+    }
+  });
+
   it("a user cannot change or remove another user's rows", async () => {
     const upd = await asBob.from('rest_notes').update({ body: 'taken' }).like('body', `${tag}*`).select();
     expect([upd.error, upd.data]).toEqual([null, []]);
@@ -128,6 +146,15 @@ describe('bad input over REST', () => {
     ['a cast to an unknown type', 'rest_items?select=id::pg_sleep', 400, '42704'],
     ['SQL in an order', 'rest_items?order=id;drop table rest_items', 400, 'PGRST100'],
     ['another schema', 'rest_items', 406, 'PGRST106', { 'accept-profile': 'auth' }],
+    ['a limit that is not a number', 'rest_items?limit=ten', 400, 'PGRST100'],
+    ['an offset that is not a number', 'rest_items?offset=1e3', 400, 'PGRST100'],
+    ['a limit too large to be exact', 'rest_items?limit=99999999999999999999', 400, 'PGRST100'],
+    [
+      'an embed limit that is not a number',
+      'rest_books?select=*,rest_reviews(*)&rest_reviews.limit=x',
+      400,
+      'PGRST100',
+    ],
   ] as [string, string, number, string, Record<string, string>?][])(
     'GET with %s answers a PostgREST error',
     async (_name, path, status, code, headers) => {
@@ -162,6 +189,22 @@ describe('bad input over REST', () => {
       undefined,
     ],
     ['an unsupported method on rpc', 'rpc/rest_add', 'DELETE', undefined, 405, 'PGRST101'],
+    [
+      'JSON nested too deep',
+      'rest_items',
+      'POST',
+      `{"sku":"d","name":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      400,
+      'PGRST102',
+    ],
+    [
+      'JSON nested too deep in rpc',
+      'rpc/rest_add',
+      'POST',
+      `{"a":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_001)}`,
+      400,
+      'PGRST102',
+    ],
   ] as [string, string, string, string | undefined, number, string | undefined][])(
     '%s changes nothing',
     async (_name, path, method, body, status, code) => {

@@ -512,25 +512,56 @@ function viewColumnsByTable(raw: RawSchema): Map<string, { view: string; cols: M
 export class SchemaCache {
   private snapshot: SchemaSnapshot | undefined;
   private loading: Promise<SchemaSnapshot> | undefined;
+  private queued: Promise<SchemaSnapshot> | undefined;
+  private lastLoadAt = Number.NEGATIVE_INFINITY;
+  /** Catalog reads so far (for tests). */
+  loads = 0;
 
-  constructor(private readonly db: Queryable) {}
+  /** `missIntervalMs`: least time between two reloads caused by unknown names. */
+  constructor(
+    private readonly db: Queryable,
+    private readonly missIntervalMs = 2000,
+  ) {}
+
+  /**
+   * A request named something unknown. Schema changes reload the cache on their own (NOTIFY), so
+   * a miss joins a reload under way and otherwise reloads at most once per interval: callers
+   * naming made-up tables cannot make every reader pay for catalog reads.
+   */
+  async afterMiss(): Promise<SchemaSnapshot> {
+    if (this.queued) return this.queued;
+    if (this.loading) return this.loading;
+    if (this.snapshot && performance.now() - this.lastLoadAt < this.missIntervalMs) return this.snapshot;
+    return this.reload();
+  }
 
   async get(): Promise<SchemaSnapshot> {
     return this.snapshot ?? this.reload();
   }
 
+  /** Reads the catalog afresh: a read that starts after this call, shared by concurrent callers. */
   reload(): Promise<SchemaSnapshot> {
-    if (!this.loading) {
-      this.loading = this.db
-        .query<{ schema: string }>(INTROSPECT_SQL)
-        .then((r) => {
-          this.snapshot = buildSnapshot(JSON.parse(r.rows[0].schema) as RawSchema);
-          return this.snapshot;
-        })
-        .finally(() => {
-          this.loading = undefined;
+    if (this.loading) {
+      // The read under way may predate the change being announced: one more follows it.
+      this.queued ??= this.loading
+        .catch(() => undefined)
+        .then(() => {
+          this.queued = undefined;
+          return this.reload();
         });
+      return this.queued;
     }
+    this.loads += 1;
+    this.lastLoadAt = performance.now();
+    this.loading = this.db
+      .query<{ schema: string }>(INTROSPECT_SQL)
+      .then((r) => {
+        this.snapshot = buildSnapshot(JSON.parse(r.rows[0].schema) as RawSchema);
+        return this.snapshot;
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
     return this.loading;
   }
 }

@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningBackend, startBackend } from '../server';
+import { SchemaCache } from './schema_cache';
 
 // Its own backend: these tests change the schema under a running server.
 let backend: RunningBackend;
@@ -36,5 +37,21 @@ describe('schema cache', () => {
     const r = await client().from('never_created').select('*');
     expect(r.status).toBe(404);
     expect(r.error).toMatchObject({ code: 'PGRST205' });
+  });
+
+  it('reloads at most once per interval for unknown names, and at once on a schema change', async () => {
+    const cache = new SchemaCache(backend.app.db, 60_000);
+    await cache.get();
+    const before = cache.loads;
+    await Promise.all(Array.from({ length: 20 }, () => cache.afterMiss()));
+    for (let i = 0; i < 20; i++) await cache.afterMiss();
+    expect(cache.loads - before).toBe(0);
+
+    // Announced changes always reach the cache, also when a read was under way.
+    const running = cache.reload();
+    await backend.app.db.exec('create table public.later_still (id int primary key)');
+    const after = await cache.reload();
+    await running;
+    expect(after.relations.has('later_still')).toBe(true);
   });
 });

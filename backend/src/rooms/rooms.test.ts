@@ -2,13 +2,18 @@ import { randomUUID } from 'node:crypto';
 import { createClient, FunctionsHttpError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { userToken } from '../../test/tokens';
-import { DEV_JWT_SECRET, loadConfig } from '../config';
+import { loadConfig } from '../config';
 import { signJwt, verifyJwt } from '../jwt';
 import { type RunningBackend, startBackend } from '../server';
 import { signLiveKitToken, signLocalRoomToken } from './room_tokens';
 
 let backend: RunningBackend;
+// This file runs a backend of its own, with a secret of its own.
+const SECRET = randomUUID();
+const userToken = (sub: string) => {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt({ sub, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 3600 }, SECRET);
+};
 const rider = randomUUID();
 const driver = randomUUID();
 const stranger = randomUUID();
@@ -18,7 +23,7 @@ const otherTrip = randomUUID();
 beforeAll(async () => {
   backend = await startBackend({
     memory: true,
-    env: {},
+    env: { TROVELA_JWT_SECRET: SECRET },
     log: () => {},
   });
   // Bare trip rows: only the parties matter here, so accounts, triggers and keys are skipped.
@@ -48,7 +53,7 @@ describe('livekit-token', () => {
       const { data, error } = await invoke(who, { chat_id: tripId });
       expect(error).toBeNull();
       expect(data.url).toBe(`${backend.url.replace('http', 'ws')}/rooms/v1`);
-      const claims = verifyJwt(data.token, DEV_JWT_SECRET);
+      const claims = verifyJwt(data.token, SECRET);
       expect(claims).toMatchObject({
         sub: who,
         aud: 'trovela-rooms',
@@ -136,7 +141,7 @@ class Socket {
   }
 }
 
-const config = () => loadConfig({});
+const config = () => loadConfig({ TROVELA_JWT_SECRET: SECRET });
 const tokenFor = (identity: string, room: string, ttlSeconds = 60) =>
   signLocalRoomToken(config(), { room, identity, name: identity.slice(0, 4), ttlSeconds });
 

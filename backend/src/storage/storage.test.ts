@@ -3,8 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { newClient, testBackend } from '../../test/backend_env';
-import { userToken } from '../../test/tokens';
-import { DEV_JWT_SECRET } from '../config';
+import { testJwtSecret, userToken } from '../../test/tokens';
 import { signJwt } from '../jwt';
 
 /** A client acting as a made-up signed-in user. */
@@ -182,7 +181,7 @@ describe('storage addresses', () => {
     const now = Math.floor(Date.now() / 1000);
     const expired = signJwt(
       { url: `test-private/${uid}/s.txt`, iat: now - 120, exp: now - 60 },
-      DEV_JWT_SECRET,
+      testJwtSecret(),
     );
     const forged = signJwt({ url: `test-private/${uid}/s.txt`, iat: now, exp: now + 60 }, 'not-the-secret');
     const otherObject = new URL(signed);
@@ -273,6 +272,24 @@ describe('storage object names', () => {
     }
     const { data } = await me.list(uid);
     expect(data?.map((e) => e.name)).toEqual(['ok.txt']);
+
+    // Reads, deletes, signing and listing refuse them alike, never as a server fault.
+    const reads: [string, string, RequestInit?][] = [
+      ['GET', `object/test-private/${uid}/nul%00.txt`],
+      ['GET', `object/authenticated/test-private/${uid}/tab%09.txt`],
+      ['GET', `object/info/test-private/${uid}/esc%1B.txt`],
+      ['DELETE', `object/test-private/${uid}/nul%00.txt`],
+      ['POST', `object/sign/test-private/${uid}/nul%00.txt`, { body: '{"expiresIn":60}' }],
+      ['POST', 'object/list/test-private', { body: JSON.stringify({ prefix: `${uid}/\u0000` }) }],
+    ];
+    for (const [method, path, init] of reads) {
+      const r = await fetch(`${url}/storage/v1/${path}`, {
+        method,
+        headers: { ...headers, 'content-type': 'application/json' },
+        ...init,
+      });
+      expect([path, r.status]).toEqual([path, 400]);
+    }
   });
 });
 

@@ -34,7 +34,9 @@ export function fromDatabaseError(e: unknown): StorageError | undefined {
   if (code === '42501') return storageErrors.unauthorized('new row violates row-level security policy');
   if (code === '23505') return storageErrors.duplicate();
   if (code === '23503') return storageErrors.bucketNotFound();
-  if (code === '22P02' || code === '22023') return storageErrors.invalidRequest('Invalid input');
+  // 22P05/22021: text the database cannot hold (NUL, bad encoding) in a prefix or name of a body.
+  if (code === '22P02' || code === '22023' || code === '22P05' || code === '22021')
+    return storageErrors.invalidRequest('Invalid input');
   return undefined;
 }
 

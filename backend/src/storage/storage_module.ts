@@ -8,7 +8,7 @@ import {
   setIdentity,
   withIdentity,
 } from '../db/database';
-import { HttpError, readBody, readJson, sendJson } from '../http';
+import { HttpError, parseJsonText, readBody, readJson, sendJson } from '../http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from '../jwt';
 import { type BlobStore, openBlobStore } from './blob_store';
 import { checkBucketName, checkObjectName } from './names';
@@ -144,9 +144,9 @@ function headerValue(value: string, name: string): string {
 function parseUserMetadata(text: string | undefined): unknown {
   if (!text) return null;
   try {
-    return JSON.parse(text);
+    return parseJsonText(text);
   } catch {
-    throw storageErrors.invalidRequest('metadata must be JSON');
+    throw storageErrors.invalidRequest('metadata must be JSON, nested no deeper than 256 levels');
   }
 }
 
@@ -837,7 +837,8 @@ export function createStorageModule(app: BackendApp): HttpModule {
     const method = req.method ?? 'GET';
     const read = method === 'GET' || method === 'HEAD';
     const bucketAt = (i: number) => checkBucketName(decode(seg[i] ?? ''));
-    const nameFrom = (i: number) => seg.slice(i).map(decode).join('/');
+    // Names are checked on every route, reads included: a name no upload could store names nothing.
+    const nameFrom = (i: number) => checkObjectName(seg.slice(i).map(decode).join('/'));
 
     if (seg[0] === 'bucket') {
       if (seg.length === 1 || (seg.length === 2 && seg[1] === '')) {

@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6, Texts7 } from '../texts';
 
 /**
@@ -1546,3 +1547,5 @@ export const driverAccountFormatted = {
     ];
   },
 } satisfies FormattedTable;
+
+registerTexts('driver_account_texts', driverAccountPlain, driverAccountFormatted);

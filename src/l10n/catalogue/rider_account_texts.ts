@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6, Texts7 } from '../texts';
 import { plural } from '../texts';
 
@@ -164,14 +165,6 @@ export const riderAccountPlain = {
     'ou par e-mail',
     'ou com email',
   ],
-  problemasCerrarSesion: [
-    '¿PROBLEMAS? CERRAR SESIÓN',
-    'PROBLEMS? SIGN OUT',
-    'ARAZOAK? ITXI SAIOA',
-    'PROBLEME? ABMELDEN',
-    'UN PROBLÈME ? SE DÉCONNECTER',
-    'PROBLEMAS? TERMINAR SESSÃO',
-  ],
   seleccionaPais: [
     'Selecciona tu país',
     'Select your country',
@@ -216,7 +209,6 @@ export const riderAccountPlain = {
     'Saltar por agora',
     'Omet per ara',
   ],
-  volver: ['Volver', 'Back', 'Itzuli', 'Zurück', 'Retour', 'Voltar', 'Tornar'],
   anadeTarjetaAuto: [
     'Añade una tarjeta para pagar tus viajes automáticamente cuando el taxista finalice el trayecto.',
     'Add a card to pay for your rides automatically when the driver ends the trip.',
@@ -1244,3 +1236,5 @@ export const riderAccountFormatted = {
     `Versió ${version}`,
   ],
 } satisfies FormattedTable;
+
+registerTexts('rider_account_texts', riderAccountPlain, riderAccountFormatted);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6 } from '../texts';
 
 // Entries reached under two keys.
@@ -581,3 +582,5 @@ export const riderHomeFormatted = {
       `Erro ao pesquisar (${status})`,
     ] as const,
 } satisfies FormattedTable;
+
+registerTexts('rider_home_texts', riderHomePlain, riderHomeFormatted);

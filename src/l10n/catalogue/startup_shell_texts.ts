@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6 } from '../texts';
 
 // The maker's tax number and contact address are settings of the build, not of the catalogue.
@@ -48,6 +49,17 @@ const siguiente_ = [
 ] as const satisfies Texts6;
 
 export const startupShellPlain = {
+  // The back button of every app bar, in both flavours.
+  volver: ['Volver', 'Back', 'Itzuli', 'Zurück', 'Retour', 'Voltar', 'Tornar'],
+  // The splash's way out of a start that does not get further.
+  problemasCerrarSesion: [
+    '¿PROBLEMAS? CERRAR SESIÓN',
+    'PROBLEMS? SIGN OUT',
+    'ARAZOAK? ITXI SAIOA',
+    'PROBLEME? ABMELDEN',
+    'UN PROBLÈME ? SE DÉCONNECTER',
+    'PROBLEMAS? TERMINAR SESSÃO',
+  ],
   // Start-up, shells and core prompts
   bubbleClosedUntilOnline: [
     'Burbuja oculta hasta que te vuelvas a conectar. Sin ella, las ofertas pueden no saltar solas en pantalla.',
@@ -794,3 +806,5 @@ export const startupShellFormatted = {
       `⚠️ Risc alt de viatge fals (${percent} %): telefona ABANS d'eixir`,
     ] as const,
 } satisfies FormattedTable;
+
+registerTexts('startup_shell_texts', startupShellPlain, startupShellFormatted);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6 } from '../texts';
 
 // Callers in the payment cards use the name without the underscore.
@@ -486,3 +487,5 @@ export const tripChatFormatted = {
       `Confirmar pagamento · ${amount} €`,
     ] as const,
 } satisfies FormattedTable;
+
+registerTexts('trip_chat_texts', tripChatPlain, tripChatFormatted);

@@ -1,3 +1,4 @@
+import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts7 } from '../texts';
 import { plural } from '../texts';
 
@@ -792,3 +793,5 @@ export const tripFlowFormatted = {
       `Licença ${licence}`,
     ] as const,
 } satisfies FormattedTable;
+
+registerTexts('trip_flow_texts', tripFlowPlain, tripFlowFormatted);

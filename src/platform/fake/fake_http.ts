@@ -9,7 +9,7 @@ export interface FakeHttpRequest {
 
 export interface FakeHttpReply {
   status?: number;
-  /** Text as it is; anything else is sent as JSON. */
+  /** Text and bytes as they are; anything else is sent as JSON. */
   body?: unknown;
   headers?: Record<string, string>;
 }
@@ -51,12 +51,17 @@ export class FakeHttp extends Fake implements Http {
     return this.run('request', [req], async () => {
       const reply = this.queue.shift() ?? (await this.handler(req));
       const status = reply.status ?? 200;
-      const text =
-        typeof reply.body === 'string'
+      const bytes =
+        reply.body instanceof Uint8Array
           ? reply.body
-          : reply.body === undefined
-            ? ''
-            : JSON.stringify(reply.body);
+          : new TextEncoder().encode(
+              typeof reply.body === 'string'
+                ? reply.body
+                : reply.body === undefined
+                  ? ''
+                  : JSON.stringify(reply.body),
+            );
+      const text = new TextDecoder().decode(bytes);
       const headers = Object.fromEntries(
         Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
       );
@@ -65,6 +70,7 @@ export class FakeHttp extends Fake implements Http {
         ok: status >= 200 && status < 300,
         headers,
         text: async () => text,
+        bytes: async () => bytes,
         json: async <T>() => JSON.parse(text) as T,
       };
     });

@@ -80,10 +80,20 @@ describe('LocalPushClient against the local backend', () => {
     for (const c of clients.splice(0)) c.stop();
   });
 
+  // What each device keeps between runs: the secret the service gave it.
+  const secrets = new Map<string, string>();
   function start(deviceId: string) {
     const b = testBackend();
     const seen = recorder();
-    const client = new LocalPushClient({ backendUrl: b.url, anonKey: b.anonKey, deviceId, connect, ...seen });
+    const client = new LocalPushClient({
+      backendUrl: b.url,
+      anonKey: b.anonKey,
+      deviceId,
+      deviceSecret: secrets.get(deviceId),
+      onDeviceSecret: (secret) => secrets.set(deviceId, secret),
+      connect,
+      ...seen,
+    });
     clients.push(client);
     client.start();
     return { client, seen };

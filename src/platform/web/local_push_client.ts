@@ -13,14 +13,22 @@ export interface PushSocket {
 export type PushSocketFactory = (url: string) => PushSocket;
 
 const OPEN = 1;
+/** Close code of the push service for a device that did not prove itself. */
+export const DEVICE_REFUSED = 4401;
 
 export interface LocalPushClientOptions {
   backendUrl: string;
   anonKey: string;
   deviceId: string;
+  /** The secret the push service gave this device at its first connection; null before. */
+  deviceSecret?: string | null;
   /** Defaults to the global WebSocket. */
   connect?: PushSocketFactory;
   onToken?(token: string): void;
+  /** The device was registered on this connection: keep this secret, it proves the device later. */
+  onDeviceSecret?(secret: string): void;
+  /** The service refused the device (its secret is lost or wrong); the client stops. */
+  onDeviceRefused?(): void;
   /** Each delivered message; it is acknowledged once this settles. */
   onMessage?(message: PushMessage): Promise<void> | void;
   onConnectionChange?(connected: boolean): void;
@@ -30,11 +38,17 @@ export interface LocalPushClientOptions {
 }
 
 /** The socket address of the local backend's push stand-in for one device. */
-export function pushSocketUrl(backendUrl: string, deviceId: string, anonKey: string): string {
+export function pushSocketUrl(
+  backendUrl: string,
+  deviceId: string,
+  anonKey: string,
+  deviceSecret?: string | null,
+): string {
   const base = new URL(backendUrl.endsWith('/') ? backendUrl : `${backendUrl}/`);
   const url = new URL('push/v1/socket', base);
   url.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
   url.searchParams.set('device', deviceId);
+  if (deviceSecret) url.searchParams.set('secret', deviceSecret);
   url.searchParams.set('apikey', anonKey);
   return url.toString();
 }
@@ -58,7 +72,7 @@ function isPong(raw: unknown): boolean {
 /** A server frame turned into a message, or null when it is not one we understand. */
 export function parsePushFrame(
   raw: unknown,
-): { type: 'token'; token: string } | { type: 'message'; message: PushMessage } | null {
+): { type: 'token'; token: string; secret?: string } | { type: 'message'; message: PushMessage } | null {
   const text = textOf(raw);
   if (text === null) return null;
   let frame: any;
@@ -68,7 +82,9 @@ export function parsePushFrame(
     return null;
   }
   if (frame?.type === 'token' && typeof frame.token === 'string' && frame.token) {
-    return { type: 'token', token: frame.token };
+    return typeof frame.secret === 'string' && frame.secret
+      ? { type: 'token', token: frame.token, secret: frame.secret }
+      : { type: 'token', token: frame.token };
   }
   if (frame?.type !== 'message' || typeof frame.message !== 'object' || frame.message === null) return null;
   const m = frame.message;
@@ -106,8 +122,11 @@ export class LocalPushClient {
   private tokenWaiters: ((t: string) => void)[] = [];
   private readonly inFlight = new Set<Promise<void>>();
   private pongWaiters: (() => void)[] = [];
+  private secret: string | null;
 
-  constructor(private readonly o: LocalPushClientOptions) {}
+  constructor(private readonly o: LocalPushClientOptions) {
+    this.secret = o.deviceSecret ?? null;
+  }
 
   get token(): string | null {
     return this._token;
@@ -195,7 +214,7 @@ export class LocalPushClient {
     const connect = this.o.connect ?? ((url: string) => new WebSocket(url) as unknown as PushSocket);
     let socket: PushSocket;
     try {
-      socket = connect(pushSocketUrl(this.o.backendUrl, this.o.deviceId, this.o.anonKey));
+      socket = connect(pushSocketUrl(this.o.backendUrl, this.o.deviceId, this.o.anonKey, this.secret));
     } catch {
       this.scheduleReconnect();
       return;
@@ -209,10 +228,16 @@ export class LocalPushClient {
     socket.onerror = () => {
       // The close event follows and schedules the reconnection.
     };
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.o.onConnectionChange?.(false);
+      if (ev?.code === DEVICE_REFUSED) {
+        // Retrying cannot help: the device must start over under a new id.
+        this.stopped = true;
+        this.o.onDeviceRefused?.();
+        return;
+      }
       this.scheduleReconnect();
     };
   }
@@ -239,6 +264,10 @@ export class LocalPushClient {
     if (frame.type === 'token') {
       // A token means the server accepted this connection: start the backoff afresh.
       this.attempts = 0;
+      if (frame.secret) {
+        this.secret = frame.secret;
+        this.o.onDeviceSecret?.(frame.secret);
+      }
       const changed = frame.token !== this._token;
       this._token = frame.token;
       for (const w of this.tokenWaiters.splice(0)) w(frame.token);

@@ -7,7 +7,8 @@ import type { PushMessage } from '../push';
 import { LocalPushClient, type PushSocket } from './local_push_client';
 import { LocalPushMessaging } from './local_push_messaging';
 import { registerBackgroundPushHandler } from './sw_hooks';
-import { PREF_PUSH_DEVICE_ID, PREF_PUSH_TOKEN } from './sw_messages';
+import { testBackend } from '../../../backend/test/backend_env';
+import { PREF_PUSH_DEVICE_ID, PREF_PUSH_DEVICE_SECRET, PREF_PUSH_TOKEN } from './sw_messages';
 
 const connect = (url: string) => new WebSocket(url) as unknown as PushSocket;
 
@@ -150,6 +151,40 @@ describe('local push over a socket', () => {
     expect(server.devices).toHaveLength(2);
     expect(server.devices[0]).toBe(server.devices[1]);
     expect(prefs.getString(PREF_PUSH_DEVICE_ID)).toBe(server.devices[0]);
+  });
+
+  it('proves the device with the secret it was given, and starts over when the secret is lost', async () => {
+    const b = testBackend();
+    const prefs = new FakePreferences();
+    const random = new FakeSecureRandom(Date.now());
+    const make = () =>
+      new LocalPushMessaging({
+        settings: () => ({ backendUrl: b.url, anonKey: b.anonKey }),
+        prefs: () => prefs,
+        randomBytes: (n) => random.randomBytes(n),
+        connect,
+      });
+    const first = make();
+    const token = await first.getToken();
+    expect(token).toBeTruthy();
+    while (!prefs.getString(PREF_PUSH_DEVICE_SECRET)) await new Promise((r) => setImmediate(r));
+    first.dispose();
+
+    const second = make();
+    expect(await second.getToken()).toBe(token);
+    second.dispose();
+
+    // Another page of the same device id without the secret is refused, and registers anew.
+    const device = prefs.getString(PREF_PUSH_DEVICE_ID);
+    await prefs.remove(PREF_PUSH_DEVICE_SECRET);
+    const third = make();
+    const refreshed: string[] = [];
+    third.onTokenRefresh((t) => refreshed.push(t));
+    await third.initialize();
+    while (refreshed.length === 0) await new Promise((r) => setTimeout(r, 10));
+    expect(refreshed[0]).not.toBe(token);
+    expect(prefs.getString(PREF_PUSH_DEVICE_ID)).not.toBe(device);
+    third.dispose();
   });
 
   it('without settings there is no connection and no token', async () => {

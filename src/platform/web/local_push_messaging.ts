@@ -13,6 +13,7 @@ import {
   decodeHandoff,
   PREF_INITIAL_PUSH,
   PREF_PUSH_DEVICE_ID,
+  PREF_PUSH_DEVICE_SECRET,
   PREF_PUSH_TOKEN,
   type PushBackgroundRequest,
   type PushOpenedMessage,
@@ -88,16 +89,32 @@ export class LocalPushMessaging implements PushMessaging {
     if (!deviceId) {
       deviceId = [...this.o.randomBytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('');
       await prefs.setString(PREF_PUSH_DEVICE_ID, deviceId);
+      await prefs.remove(PREF_PUSH_DEVICE_SECRET);
     }
-    this.client = new LocalPushClient({
+    const client = new LocalPushClient({
       backendUrl: settings.backendUrl,
       anonKey: settings.anonKey,
       deviceId,
+      deviceSecret: prefs.getString(PREF_PUSH_DEVICE_SECRET),
       connect: this.o.connect,
       onToken: (t) => void this.onToken(t),
+      onDeviceSecret: (secret) => void prefs.setString(PREF_PUSH_DEVICE_SECRET, secret),
+      onDeviceRefused: () => void this.startOver(client),
       onMessage: (m) => this.route(m),
     });
-    this.client.start();
+    this.client = client;
+    client.start();
+  }
+
+  /** The service no longer knows this device's secret: register again under a new id (and token). */
+  private async startOver(refused: LocalPushClient): Promise<void> {
+    if (this.client !== refused) return;
+    const prefs = await this.loadedPrefs();
+    await prefs.remove(PREF_PUSH_DEVICE_ID);
+    await prefs.remove(PREF_PUSH_DEVICE_SECRET);
+    this.client = null;
+    this.initializing = this.start();
+    await this.initializing;
   }
 
   /** Closes the socket (tests, sign-out of the device). */

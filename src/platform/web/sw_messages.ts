@@ -66,6 +66,8 @@ export const PREF_LAUNCH_NOTIFICATION = 'platform.launch_notification_response';
 export const PREF_INITIAL_PUSH = 'platform.initial_push_message';
 export const PREF_NOTIFICATION_CHANNELS = 'platform.notification_channels';
 export const PREF_PUSH_DEVICE_ID = 'platform.push_device_id';
+/** What the push service gave the device to prove itself with on later connections. */
+export const PREF_PUSH_DEVICE_SECRET = 'platform.push_device_secret';
 export const PREF_PUSH_TOKEN = 'platform.push_token';
 
 /** A hand-off older than this was not for the start that reads it (the window failed to open). */

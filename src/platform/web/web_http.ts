@@ -27,16 +27,19 @@ class BufferedResponse implements HttpResponse {
   constructor(
     readonly status: number,
     readonly headers: Record<string, string>,
-    private readonly body: string,
+    private readonly body: Uint8Array,
   ) {}
   get ok() {
     return this.status >= 200 && this.status < 300;
   }
   async text() {
+    return new TextDecoder().decode(this.body);
+  }
+  async bytes() {
     return this.body;
   }
   async json<T>() {
-    return JSON.parse(this.body) as T;
+    return JSON.parse(await this.text()) as T;
   }
 }
 
@@ -71,12 +74,12 @@ export class WebHttp implements Http {
         body: encodeBody(options.body, headers),
         signal: controller.signal,
       });
-      const text = method === 'HEAD' ? '' : await res.text();
+      const body = method === 'HEAD' ? new Uint8Array() : new Uint8Array(await res.arrayBuffer());
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         outHeaders[k.toLowerCase()] = v;
       });
-      return new BufferedResponse(res.status, outHeaders, text);
+      return new BufferedResponse(res.status, outHeaders, body);
     } catch (e) {
       if (timedOut) throw new HttpTimeoutError(url, timeoutMs);
       throw new HttpNetworkError(url, e);

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createElement, type RefObject, useId, useRef } from 'react';
+import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { DriverRegisterScreen } from '@/screens/pending_screens';

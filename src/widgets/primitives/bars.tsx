@@ -1,4 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useRef } from 'react';
+import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import styles from './bars.module.css';
 import { IconButton } from './button';

@@ -33,11 +33,11 @@ const modules: Record<string, Module> = {
       autoAcceptTurnOff yaVoyButton yaVoyNotAvailable okEntendido pagoClienteApp pagoClienteCambioApp
       pagoClienteCambioTaxi pagoClienteNoTarjeta pagoClienteTaxi payAlreadyPaid payAppConfirmMsg payAppYes payByApp
       payChooseFirst payChooseHint payInHand webTripCallFirst yaCobradoTitulo yaPagaApp accesible bebe entendido guia
-      mascota opcionesViaje pagoConApp pagoEnTaxi paraOtro programar sinConductZona ver_chat no chat_`),
+      mascota opcionesViaje pagoConApp pagoEnTaxi paraOtro programar sinConductZona ver_chat no chat_ volver`),
     six: words(`ahoraNo anticipo_titulo conductor_ deQueProvinciaEres deseasAvisosPOICercanos eventosLocalesTitulo
       guardar_ modoTuristaActivadoMsg modoTuristaTitulo noGracias_ noVolverPreguntar programarTaxi sesionCerrada
       sesionCerradaMsg siActivar_ siguiente_ sinTaxisTitulo tarjetaNudgeB1 tarjetaNudgeB2 tarjetaNudgeB3
-      tarjetaNudgeMsg taxistaEnCaminoTitulo viajaSinPreocuparte errorServidorReintenta proximoCliente no_ chat`),
+      tarjetaNudgeMsg taxistaEnCaminoTitulo viajaSinPreocuparte errorServidorReintenta proximoCliente no_ chat problemasCerrarSesion`),
     fmt: {
       terminandoServicio: { args: ['text', 'text'], texts: 7 },
       directChargeTitulo: { args: ['text'], texts: 7 },

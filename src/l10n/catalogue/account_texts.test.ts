@@ -29,7 +29,7 @@ const modules: Record<string, Module> = {
     six: words(`acceder accederSubtitle cambiarEmail cambiarNumero codigoEnviadoA codigoIncorrecto codigoLongitud
       codigoPrefijo confirmaTelefono confirmaTelefonoSub continuarGoogle correoElectronico demasiadosIntentos
       emailInvalido enviarCodigoEmail enviarCodigoSms errorEnviarCodigo errorVerificar limiteSms numero oConEmail
-      problemasCerrarSesion seleccionaPais telefonoInvalido telefonoInvalidoFmt telefonoYaEnUso verificar
+      seleccionaPais telefonoInvalido telefonoInvalidoFmt telefonoYaEnUso verificar
       anadeTarjetaAuto cambiarTarjeta guardada mmAaFormato nuevaTarjeta pagoStripe tarjetaActiva tarjetaActualizada
       tarjetaGuardadaOk2 tarjetaLista tienesTarjeta tocaParaAnadirTarjeta anadirTarjeta cambiar
       camposObligatoriosFactura codigoPostal completaSubtitle completaTuPerfil configurarDatosFiscales
@@ -430,8 +430,8 @@ describe('looked up through the catalogue', () => {
   });
 
   it('follows a language change on the next access', () => {
-    expect(inLang('es', () => S.volver)).toBe('Volver');
-    expect(inLang('en', () => S.volver)).toBe('Back');
+    expect(inLang('es', () => S.origen)).toBe('Origen');
+    expect(inLang('en', () => S.origen)).toBe('Origin');
     expect(inLang('fr', () => S.subNextCharge('01/06/2026'))).toBe('Prochain prélèvement : 01/06/2026');
   });
 });

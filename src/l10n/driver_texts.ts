@@ -1,0 +1,5 @@
+// Every table the driver's (and administrator's) screens show texts from, for a driver screen group
+// to import in one line.
+import './catalogue/startup_shell_texts';
+import './catalogue/trip_chat_texts';
+import './catalogue/driver_account_texts';

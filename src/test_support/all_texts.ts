@@ -1,0 +1,25 @@
+// Every catalogue table, loaded, for the checks over the whole catalogue.
+import { driverAccountFormatted, driverAccountPlain } from '@/l10n/catalogue/driver_account_texts';
+import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
+import { riderHomeFormatted, riderHomePlain } from '@/l10n/catalogue/rider_home_texts';
+import { startupShellFormatted, startupShellPlain } from '@/l10n/catalogue/startup_shell_texts';
+import { tripChatFormatted, tripChatPlain } from '@/l10n/catalogue/trip_chat_texts';
+import { tripFlowFormatted, tripFlowPlain } from '@/l10n/catalogue/trip_flow_texts';
+
+export const plainTables = {
+  startupShellPlain,
+  riderHomePlain,
+  tripFlowPlain,
+  tripChatPlain,
+  riderAccountPlain,
+  driverAccountPlain,
+} as const;
+
+export const formattedTables = {
+  startupShellFormatted,
+  riderHomeFormatted,
+  tripFlowFormatted,
+  tripChatFormatted,
+  riderAccountFormatted,
+  driverAccountFormatted,
+} as const;
