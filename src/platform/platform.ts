@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
@@ -28,6 +29,7 @@ export interface Platform {
   deepLinks: DeepLinks;
   permissions: Permissions;
   native: NativeChannels;
+  lifecycle: AppLifecycle;
 }
 
 export type Capability = keyof Platform;
@@ -47,6 +49,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'deepLinks',
   'permissions',
   'native',
+  'lifecycle',
 ];
 
 const current: Partial<Platform> = {};

@@ -8,7 +8,6 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
 import {
-  ClientShell,
   DriverPendingScreen,
   DriverShell,
   PermissionScreen,
@@ -56,6 +55,10 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     if (!alive()) return;
 
     let target: Route<any>;
+    const clientShell = async () => {
+      const { ClientShell } = await import('./client/client_shell');
+      return page('ClientShell', () => createElement(ClientShell));
+    };
     if (AuthService.isClientApp) {
       if (role === UserRole.rider) {
         if (!(await AuthService.isRiderProfileComplete())) {
@@ -76,7 +79,8 @@ export class SplashScreenState extends ScreenState<SplashProps> {
           if (!alive()) return;
         }
       }
-      target = page('ClientShell', () => createElement(ClientShell));
+      target = await clientShell();
+      if (!alive()) return;
     } else if (role === UserRole.driver) {
       const authorized = await this._driverAuthorized();
       if (!alive()) return;
@@ -86,7 +90,8 @@ export class SplashScreenState extends ScreenState<SplashProps> {
           )
         : page('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee: false }));
     } else {
-      target = page('ClientShell', () => createElement(ClientShell));
+      target = await clientShell();
+      if (!alive()) return;
     }
 
     const self = this.props.route;

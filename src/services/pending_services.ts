@@ -104,6 +104,14 @@ export class ChatReplyNotifications {
   static async handleResponse(_response: NotificationResponse): Promise<boolean> {
     return false;
   }
+
+  /** Readies the reply support of one side (`isDriver` false on the rider side). */
+  static async registerSupport(_isDriver: boolean): Promise<void> {}
+
+  /** The conversation a plain tap on a chat notification asked to open, taken once; none so far. */
+  static async takePendingOpen(): Promise<{ kind: string; id: string; title: string } | null> {
+    return null;
+  }
 }
 
 /** The background notification-response entry: the chat's replies, then the call actions. */
@@ -115,4 +123,21 @@ export async function chatReplyBackgroundHandler(response: NotificationResponse)
 /** Whether the rider's active-trip screen shows. */
 export class ActiveTripState {
   static isOpen = false;
+}
+
+/** Short vibrations; the device's haptics arrive with the sounds work. */
+export class HapticFeedback {
+  static async mediumImpact(): Promise<void> {}
+}
+
+/** The system's alert sound; played once the sounds work exists. */
+export class SystemSounds {
+  static async playAlert(): Promise<void> {}
+}
+
+/** The device's last known position, or null; the position service replaces this. */
+export class LastKnownPosition {
+  static async get(): Promise<{ lat: number; lng: number } | null> {
+    return null;
+  }
 }

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../platform';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeepLinks } from './fake_deep_links';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   deepLinks: FakeDeepLinks;
   permissions: FakePermissions;
   native: FakeNativeChannels;
+  lifecycle: FakeAppLifecycle;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -48,6 +50,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     deepLinks: new FakeDeepLinks(),
     permissions: new FakePermissions(),
     native: new FakeNativeChannels(),
+    lifecycle: new FakeAppLifecycle(),
     ...overrides,
   };
   installPlatform(fakes);

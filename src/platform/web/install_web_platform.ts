@@ -1,5 +1,6 @@
 import { installPlatform, type Platform, platform } from '../platform';
 import { type LocalPushSettings, LocalPushMessaging } from './local_push_messaging';
+import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebClipboard } from './web_clipboard';
 import { WebConnectivity } from './web_connectivity';
 import { WebDeepLinks } from './web_deep_links';
@@ -56,6 +57,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     deepLinks: new WebDeepLinks(),
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),
+    lifecycle: new WebAppLifecycle(),
   };
 }
 
