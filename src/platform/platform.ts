@@ -4,11 +4,13 @@ import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device';
 import type { Http } from './http';
+import type { IdentitySignIn } from './identity_sign_in';
 import type { UrlLauncher } from './launcher';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { Preferences } from './prefs';
+import type { PhoneVerification } from './phone_verification';
 import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_storage';
@@ -30,6 +32,8 @@ export interface Platform {
   permissions: Permissions;
   native: NativeChannels;
   lifecycle: AppLifecycle;
+  identitySignIn: IdentitySignIn;
+  phoneVerification: PhoneVerification;
 }
 
 export type Capability = keyof Platform;
@@ -50,6 +54,8 @@ export const CAPABILITIES: readonly Capability[] = [
   'permissions',
   'native',
   'lifecycle',
+  'identitySignIn',
+  'phoneVerification',
 ];
 
 const current: Partial<Platform> = {};

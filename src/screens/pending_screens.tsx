@@ -56,17 +56,10 @@ function pending(name: string, title: string): () => ReactNode {
   return () => <PendingView name={name} title={title} />;
 }
 
-/** The rider's first profile. */
-export const ProfileSetupScreen = pending('ProfileSetupScreen', 'Profile setup');
 /** The rider's profile and settings. */
 export const ProfileScreen = pending('ProfileScreen', 'Profile');
 /** The driver shell. */
 export const DriverShell = pending('DriverShell', 'Driver home');
-
-/** Phone verification by SMS, storing the number on the user's row of `table`. */
-export function PhoneVerificationScreen(_props: { isChange: boolean; table: 'riders' | 'drivers' }) {
-  return <PendingView name="PhoneVerificationScreen" title="Phone verification" />;
-}
 
 /** The permission checklist, which leads to `next`. */
 export function PermissionScreen(_props: { next: () => ReactNode }) {
@@ -163,6 +156,3 @@ export async function showTripCompletedFlow(
     { navigator, name: 'showTripCompletedFlow' },
   );
 }
-
-/** The rider's sign-in. */
-export const PhoneAuthScreen = pending('PhoneAuthScreen', 'Sign in');

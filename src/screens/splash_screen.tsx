@@ -7,13 +7,7 @@ import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenSta
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
-import {
-  DriverPendingScreen,
-  DriverShell,
-  PermissionScreen,
-  PhoneVerificationScreen,
-  ProfileSetupScreen,
-} from './pending_screens';
+import { DriverPendingScreen, DriverShell, PermissionScreen } from './pending_screens';
 
 export interface SplashProps {
   navigator: Navigator;
@@ -61,6 +55,10 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     };
     if (AuthService.isClientApp) {
       if (role === UserRole.rider) {
+        const [{ ProfileSetupScreen }, { PhoneVerificationScreen }] = await Promise.all([
+          import('./client/profile_setup_screen'),
+          import('./client/phone_verification_screen'),
+        ]);
         if (!(await AuthService.isRiderProfileComplete())) {
           if (!alive()) return;
           await nav.push(page('ProfileSetupScreen', () => createElement(ProfileSetupScreen)));

@@ -37,4 +37,6 @@ export const BuildSettings = {
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
   /** Exposes test hooks on `window` (browser tests only). */
   testHooks: env.VITE_TEST_HOOKS === '1',
+  /** The support address named in the rider's phone-in-use message. */
+  supportEmail: env.VITE_SUPPORT_EMAIL || 'soporte@trovela.app',
 };

@@ -5,10 +5,12 @@ import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeepLinks } from './fake_deep_links';
 import { FakeDeviceInfo } from './fake_device';
 import { FakeHttp } from './fake_http';
+import { FakeIdentitySignIn } from './fake_identity_sign_in';
 import { FakeUrlLauncher } from './fake_launcher';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLocalNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
+import { FakePhoneVerification } from './fake_phone_verification';
 import { FakePreferences } from './fake_prefs';
 import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
@@ -31,6 +33,8 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   native: FakeNativeChannels;
   lifecycle: FakeAppLifecycle;
+  identitySignIn: FakeIdentitySignIn;
+  phoneVerification: FakePhoneVerification;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -51,6 +55,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     permissions: new FakePermissions(),
     native: new FakeNativeChannels(),
     lifecycle: new FakeAppLifecycle(),
+    identitySignIn: new FakeIdentitySignIn(),
+    phoneVerification: new FakePhoneVerification(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -1,4 +1,7 @@
 import { installPlatform, type Platform, platform } from '../platform';
+import type { AccountChooser } from './local_identity_sign_in';
+import { LocalIdentitySignIn } from './local_identity_sign_in';
+import { type LocalServiceSettings, LocalPhoneVerification } from './local_phone_verification';
 import { type LocalPushSettings, LocalPushMessaging } from './local_push_messaging';
 import { WebAppLifecycle } from './web_app_lifecycle';
 import { WebClipboard } from './web_clipboard';
@@ -23,7 +26,16 @@ export interface WebPlatformOptions {
    */
   push?: LocalPushSettings | (() => LocalPushSettings | null) | null;
   device?: WebDeviceOptions;
+  /** The local backend's identity provider and SMS stand-in; default the build's backend address. */
+  localServices?: () => LocalServiceSettings | null;
+  /** The sheet in which a person picks the account for an identity sign-in. */
+  chooseAccount?: AccountChooser;
 }
+
+const defaultChooser: AccountChooser = async (provider) => {
+  const { chooseIdentityAccount } = await import('@/widgets/identity_account_sheet');
+  return chooseIdentityAccount(provider);
+};
 
 function defaultPushSettings(): LocalPushSettings | null {
   const env = import.meta.env ?? {};
@@ -38,6 +50,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const pushSettings =
     push === undefined ? defaultPushSettings : typeof push === 'function' ? push : () => push;
   const clipboard = new WebClipboard();
+  const localServices =
+    options.localServices ??
+    (() => {
+      const url = import.meta.env?.VITE_BACKEND_URL;
+      return url ? { backendUrl: url } : null;
+    });
   return {
     prefs: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
@@ -58,6 +76,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),
     lifecycle: new WebAppLifecycle(),
+    identitySignIn: new LocalIdentitySignIn({
+      settings: localServices,
+      chooseAccount: options.chooseAccount ?? defaultChooser,
+    }),
+    phoneVerification: new LocalPhoneVerification({
+      settings: localServices,
+      showCode: showsDevCodes(localServices) ? showDevCode : undefined,
+    }),
   };
 }
 
@@ -67,4 +93,21 @@ export function installWebPlatform(options: WebPlatformOptions = {}): Platform {
   installPlatform(set);
   if (testHooksEnabled()) installTestHooks();
   return set;
+}
+
+/** Development builds, test builds and apps on a backend of this machine show the stand-in's codes. */
+function showsDevCodes(settings: () => LocalServiceSettings | null): boolean {
+  if (import.meta.env?.DEV || import.meta.env?.VITE_TEST_HOOKS === '1') return true;
+  try {
+    const host = new URL(settings()?.backendUrl ?? '').hostname;
+    return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** Development only: the code of the SMS stand-in, where the person testing sees it. */
+function showDevCode(phone: string, code: string): void {
+  console.info(`[SMS ${phone}] ${code}`);
+  void import('@/widgets/ovi_toast').then(({ OviToast }) => OviToast.info(null, `SMS ${phone}: ${code}`));
 }

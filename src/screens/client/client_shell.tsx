@@ -4,13 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { platform } from '@/platform/platform';
-import {
-  ClientGuideScreen,
-  ClientHomeScreen,
-  MyTripsScreen,
-  PhoneAuthScreen,
-  ProfileScreen,
-} from '@/screens/pending_screens';
+import { ClientGuideScreen, ClientHomeScreen, MyTripsScreen, ProfileScreen } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -28,6 +22,7 @@ import css from './client_shell.module.css';
 import { openPendingChat, openPoiSheet, type ShellPushHost, shellPushSetup } from './client_shell_push';
 import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_prompts';
 import { LocationSetupScreen } from './location_setup_screen';
+import { PhoneAuthScreen } from './phone_auth_screen';
 
 export interface ClientShellTab {
   label: () => string;
