@@ -7,6 +7,8 @@
  * order listed below, so a part may rely on the rows of the parts before it.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { ridersPart } from './riders';
 
 export interface SeedTarget {
   url: string;
@@ -32,11 +34,13 @@ export function demoPassword(): string {
   return process.env.TROVELA_DEMO_PASSWORD ?? 'trovela-demo';
 }
 
-const parts: Array<[name: string, part: SeedPart]> = [];
+const parts: Array<[name: string, part: SeedPart]> = [['riders', ridersPart]];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
   const admin = createClient(target.url, target.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no WebSocket of its own.
+    realtime: { transport: WebSocket as never },
   });
   const ctx: SeedContext = { ...target, admin, lines: [] };
   for (const [name, part] of parts) {
