@@ -85,3 +85,7 @@ begin
 end $$;
 revoke execute on function public.rider_heartbeat(double precision, double precision, text, text) from public, anon;
 grant execute on function public.rider_heartbeat(double precision, double precision, text, text) to authenticated;
+
+-- The first profile saves with an upsert, whose update names every column it sends, the key included;
+-- the row rule keeps the key the caller's own.
+grant update (id) on public.riders to authenticated;
