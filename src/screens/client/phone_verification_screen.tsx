@@ -339,12 +339,7 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
         </p>
         {state.step === 0 ? (
           <div className={css.row}>
-            <button
-              type="button"
-              className={css.outlined}
-              style={{ width: 'auto' }}
-              onClick={() => void state.pickPrefix()}
-            >
+            <button type="button" className={css.prefix} onClick={() => void state.pickPrefix()}>
               {`${prefixFlag(state.prefix)} ${state.prefix} ▾`}
             </button>
             <label className={`${css.label} ${css.grow}`}>
