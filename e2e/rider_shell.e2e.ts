@@ -33,7 +33,7 @@ async function completeRider() {
   });
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error) throw signIn.error;
-  return signIn.data.session;
+  return { session: signIn.data.session, id: data.user.id, admin };
 }
 
 describe('the rider shell', () => {
@@ -46,7 +46,7 @@ describe('the rider shell', () => {
   });
 
   it('a signed-in rider reaches the shell and switches tabs', async () => {
-    const session = await completeRider();
+    const { session, id, admin } = await completeRider();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const { page, errors } = await openPage(context, '/');
     await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
@@ -71,6 +71,18 @@ describe('the rider shell', () => {
     await tab('Perfil').click();
     await page.locator('[data-pending-screen="ProfileScreen"]').waitFor();
     expect(await page.locator('[data-pending-screen="MyTripsScreen"]').count()).toBe(0);
+
+    // The same account signs in on another device: this one is told and left as a guest.
+    await admin
+      .from('riders')
+      .update({ session_token: `other-device-${Date.now()}` })
+      .eq('id', id);
+    await page.getByRole('dialog', { name: 'Sesión cerrada' }).waitFor();
+    await page.getByRole('button', { name: 'Entendido' }).click();
+    await page.getByRole('dialog', { name: 'Sesión cerrada' }).waitFor({ state: 'detached' });
+    expect(await tab('Pedir taxi').getAttribute('aria-current')).toBe('page');
+    await tab('Perfil').click();
+    await page.getByRole('heading', { name: 'Acceder' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
