@@ -29,11 +29,11 @@ describe('the first run of the rider app', () => {
     expect(await page.evaluate(() => (window as any).__trovelaTest.prefs.get('app_language'))).toBe('eu');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('eu-ES');
     // Nobody is signed in: the routing goes on to the rider shell.
-    await page.locator('[data-pending-screen="ClientShell"]').waitFor();
+    await page.locator('[data-screen="ClientShell"]').waitFor();
 
     // The choice is remembered: the next start does not ask again.
     await page.reload();
-    await page.locator('[data-pending-screen="ClientShell"]').waitFor();
+    await page.locator('[data-screen="ClientShell"]').waitFor();
     expect(await picker.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -9,6 +9,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { world } from './world';
+import WebSocket from 'ws';
+import { ridersPart } from './riders';
 
 export interface SeedTarget {
   url: string;
@@ -37,11 +39,14 @@ export function demoPassword(): string {
 const parts: Array<[name: string, part: SeedPart]> = [
   ['world', world],
   ['drivers', seedDrivers],
+  ['riders', ridersPart],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
   const admin = createClient(target.url, target.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
+    // Node 20 has no WebSocket of its own.
+    realtime: { transport: WebSocket as never },
   });
   const ctx: SeedContext = { ...target, admin, lines: [] };
   for (const [name, part] of parts) {

@@ -31,6 +31,16 @@ export interface PushHub {
   send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
 }
 
+/** Where functions hand the mails they send (the mail catcher here). */
+export interface MailOutbox {
+  send(mail: { to: string; subject: string; text: string; kind: 'email_code'; code: string }): unknown;
+}
+
+/** Checks the phone provider's identity token after an SMS check; throws when it is not valid. */
+export interface PhoneProofChecker {
+  check(token: string): { phone: string; proofId: string };
+}
+
 export interface BackendApp {
   readonly config: BackendConfig;
   readonly db: Database;
@@ -42,6 +52,10 @@ export interface BackendApp {
   readonly sessions: SessionGuard;
   /** Set by the push module when it starts. */
   push: PushHub;
+  /** Set by the auth module. */
+  mail?: MailOutbox;
+  /** Set by the auth module: the local phone provider's tokens. */
+  phoneProofs?: PhoneProofChecker;
   /** Folder for stored objects' bytes; undefined keeps them in memory. */
   readonly storageDir?: string;
 }

@@ -5,7 +5,15 @@ export interface CaughtMail {
   to: string;
   subject: string;
   text: string;
-  kind: 'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change_current' | 'email_change_new' | 'sms';
+  kind:
+    | 'signup'
+    | 'invite'
+    | 'magiclink'
+    | 'recovery'
+    | 'email_change_current'
+    | 'email_change_new'
+    | 'sms'
+    | 'email_code';
   code: string;
   link?: string;
   sent_at: string;

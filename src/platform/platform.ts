@@ -14,6 +14,7 @@ import type { LocalNotifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { Position } from './position';
 import type { Preferences } from './prefs';
+import type { PhoneVerification } from './phone_verification';
 import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_storage';
@@ -48,6 +49,7 @@ export interface Platform {
   maps: Maps;
   position: Position;
   identitySignIn: IdentitySignIn;
+  phoneVerification: PhoneVerification;
 }
 
 export type Capability = keyof Platform;
@@ -79,6 +81,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'maps',
   'position',
   'identitySignIn',
+  'phoneVerification',
 ];
 
 const current: Partial<Platform> = {};

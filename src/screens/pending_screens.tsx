@@ -34,17 +34,8 @@ function pending(name: string, title: string): () => ReactNode {
   return () => <PendingView name={name} title={title} />;
 }
 
-/** The rider shell (rider home, trips, profile tabs). */
-export const ClientShell = pending('ClientShell', 'Rider home');
-/** The rider's first profile. */
-export const ProfileSetupScreen = pending('ProfileSetupScreen', 'Profile setup');
 /** The rider's profile and settings. */
 export const ProfileScreen = pending('ProfileScreen', 'Profile');
-
-/** Phone verification by SMS, storing the number on the user's row of `table`. */
-export function PhoneVerificationScreen(_props: { isChange: boolean; table: 'riders' | 'drivers' }) {
-  return <PendingView name="PhoneVerificationScreen" title="Phone verification" />;
-}
 
 /** The driver's waiting-for-approval page. */
 export function DriverPendingScreen(_props: { isEmployee: boolean }) {
@@ -156,3 +147,49 @@ export const PanicReceivedOverlay = {
     );
   },
 };
+/** The rider home (taxi request); its pending destination is taken when it starts. */
+export function ClientHomeScreen() {
+  return <PendingView name="ClientHomeScreen" title="Taxi request" />;
+}
+ClientHomeScreen.pendingDestAddress = null as string | null;
+ClientHomeScreen.pendingDestLat = null as number | null;
+ClientHomeScreen.pendingDestLng = null as number | null;
+ClientHomeScreen.pendingDestScheduledAt = null as Date | null;
+
+/** The rider's trip list. */
+export const MyTripsScreen = pending('MyTripsScreen', 'My trips');
+/** The rider's travel guide. */
+export const ClientGuideScreen = pending('ClientGuideScreen', 'Guide');
+/** The rider's weekly plan of booked trips. */
+export const ClientMyWeekScreen = pending('ClientMyWeekScreen', 'My week');
+
+/** Card setup; `isOnboarding` offers to skip it. */
+export function ClientPaymentSetupScreen(_props: { isOnboarding: boolean }) {
+  return <PendingView name="ClientPaymentSetupScreen" title="Payment method" />;
+}
+
+/** The point-of-interest sheet of a place's data. */
+export async function showPoiSheet(navigator: Navigator, _data: Record<string, string>): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="PoiSheet" title="Place" sheet />, {
+    navigator,
+    name: 'PoiSheet',
+  });
+}
+
+export interface TripCompletedFlowArgs {
+  fare: number | null;
+  paymentStatus: string | null;
+  source: string;
+  tripId: string;
+}
+
+/** The end-of-trip flow of one trip (payment, rating, tip). */
+export async function showTripCompletedFlow(
+  navigator: Navigator,
+  _args: TripCompletedFlowArgs,
+): Promise<void> {
+  await showModalBottomSheet(
+    () => <PendingView name="showTripCompletedFlow" title="Trip completed" sheet />,
+    { navigator, name: 'showTripCompletedFlow' },
+  );
+}

@@ -9,12 +9,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
 import { permissionThenShell } from './driver/driver_screens';
-import {
-  ClientShell,
-  DriverPendingScreen,
-  PhoneVerificationScreen,
-  ProfileSetupScreen,
-} from './pending_screens';
+import { DriverPendingScreen } from './pending_screens';
 import styles from './splash_screen.module.css';
 
 export interface SplashProps {
@@ -57,8 +52,16 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     if (!alive()) return;
 
     let target: Route<any>;
+    const clientShell = async () => {
+      const { ClientShell } = await import('./client/client_shell');
+      return page('ClientShell', () => createElement(ClientShell));
+    };
     if (AuthService.isClientApp) {
       if (role === UserRole.rider) {
+        const [{ ProfileSetupScreen }, { PhoneVerificationScreen }] = await Promise.all([
+          import('./client/profile_setup_screen'),
+          import('./client/phone_verification_screen'),
+        ]);
         if (!(await AuthService.isRiderProfileComplete())) {
           if (!alive()) return;
           await nav.push(page('ProfileSetupScreen', () => createElement(ProfileSetupScreen)));
@@ -77,7 +80,8 @@ export class SplashScreenState extends ScreenState<SplashProps> {
           if (!alive()) return;
         }
       }
-      target = page('ClientShell', () => createElement(ClientShell));
+      target = await clientShell();
+      if (!alive()) return;
     } else if (role === UserRole.driver) {
       const authorized = await this._driverAuthorized();
       if (!alive()) return;
@@ -85,7 +89,8 @@ export class SplashScreenState extends ScreenState<SplashProps> {
         ? page('PermissionScreen', permissionThenShell)
         : page('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee: false }));
     } else {
-      target = page('ClientShell', () => createElement(ClientShell));
+      target = await clientShell();
+      if (!alive()) return;
     }
 
     const self = this.props.route;

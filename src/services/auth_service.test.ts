@@ -367,7 +367,10 @@ describe('rider checks', () => {
     const client = startAppClient();
     const user = await signInNewUser(client, 'rider');
     if (row) {
-      const { error } = await client.from('riders').insert({ id: user.id, ...row });
+      // The phone arrives only through the backend's proof check, so the row is written as the backend.
+      const { error } = await serviceClient()
+        .from('riders')
+        .insert({ id: user.id, ...row, phone: row.phone || null });
       expect(error).toBeNull();
     }
     expect(await AuthService.isPhoneVerified()).toBe(phone);
@@ -376,16 +379,20 @@ describe('rider checks', () => {
 });
 
 describe('backend rules for rider rows', () => {
-  it.each([{ stripe_test: true }, { norvia_news_opt_in: true }, { norvia_news_asked_count: 5 }])(
-    "keeps %j out of the rider's reach",
-    async (fixed) => {
-      const client = startAppClient();
-      const user = await signInNewUser(client, 'rider');
-      expect((await client.from('riders').insert({ id: user.id, ...fixed })).error?.code).toBe('42501');
-      expect((await client.from('riders').insert({ id: user.id, name: 'Ana' })).error).toBeNull();
-      expect((await client.from('riders').update(fixed).eq('id', user.id)).error?.code).toBe('42501');
-    },
-  );
+  it.each([
+    { stripe_test: true },
+    { norvia_news_opt_in: true },
+    { norvia_news_asked_count: 5 },
+    { phone: '+34600000009' },
+    { has_active_payment_method: true },
+    { is_demo: true },
+  ])("keeps %j out of the rider's reach", async (fixed) => {
+    const client = startAppClient();
+    const user = await signInNewUser(client, 'rider');
+    expect((await client.from('riders').insert({ id: user.id, ...fixed })).error?.code).toBe('42501');
+    expect((await client.from('riders').insert({ id: user.id, name: 'Ana' })).error).toBeNull();
+    expect((await client.from('riders').update(fixed).eq('id', user.id)).error?.code).toBe('42501');
+  });
 
   it("neither shows nor changes another user's row", async () => {
     const other = startAppClient();

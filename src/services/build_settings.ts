@@ -40,4 +40,6 @@ export const BuildSettings = {
   portalAddress: env.VITE_PORTAL_ADDRESS || 'trovela.app/portal',
   /** Exposes test hooks on `window` (browser tests only). */
   testHooks: env.VITE_TEST_HOOKS === '1',
+  /** The support address named in the rider's phone-in-use message. */
+  supportEmail: env.VITE_SUPPORT_EMAIL || 'soporte@trovela.app',
 };

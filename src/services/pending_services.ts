@@ -153,6 +153,14 @@ export class ChatReplyNotifications {
   static async handleResponse(_response: NotificationResponse): Promise<boolean> {
     return false;
   }
+
+  /** Readies the reply support of one side (`isDriver` false on the rider side). */
+  static async registerSupport(_isDriver: boolean): Promise<void> {}
+
+  /** The conversation a plain tap on a chat notification asked to open, taken once; none so far. */
+  static async takePendingOpen(): Promise<{ kind: string; id: string; title: string } | null> {
+    return null;
+  }
 }
 
 /** The background notification-response entry: the chat's replies, then the call actions. */
@@ -219,10 +227,17 @@ export class TtsService {
 
 export type SystemSound = 'alarm' | 'ringtone' | 'notification';
 
-/** The system's alarm, ringtone and notification sounds: silent until the sound capability exists. */
+/** The system's alarm, ringtone and notification sounds, and its short alert. */
 export class SystemSounds {
-  static async play(_sound: SystemSound): Promise<void> {}
-  static async stop(): Promise<void> {}
+  static play(sound: SystemSound): Promise<void> {
+    return platform.sounds.playRing(sound);
+  }
+  static stop(): Promise<void> {
+    return platform.sounds.stopRing();
+  }
+  static playAlert(): Promise<void> {
+    return platform.sounds.playSystemSound('alert');
+  }
 }
 
 /** The driver documents summary: no document is known to be missing until the document service exists. */
@@ -234,3 +249,17 @@ export class DriverDocsService {
 
 /** The branding-kit prompts of the driver shell: none until the shipping tools exist. */
 export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}
+/** Short vibrations. */
+export class HapticFeedback {
+  static mediumImpact(): Promise<void> {
+    return platform.haptics.impact('medium');
+  }
+}
+
+/** The device's last known position, or null. */
+export class LastKnownPosition {
+  static async get(): Promise<{ lat: number; lng: number } | null> {
+    const fix = await platform.position.lastKnown();
+    return fix ? { lat: fix.latitude, lng: fix.longitude } : null;
+  }
+}

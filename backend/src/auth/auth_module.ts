@@ -7,6 +7,7 @@ import { LocalIdp } from './idp';
 import { localRoutes } from './local_routes';
 import { MailCatcher } from './mail_catcher';
 import { mfaRoutes } from './mfa_routes';
+import { LocalPhoneVerifier } from './phone_stand_in';
 import { requireApiKey } from './request';
 import { loadAuthSettings } from './settings';
 import { signupRoutes } from './signup_routes';
@@ -49,15 +50,19 @@ function find(
 
 export function createAuthModule(app: BackendApp): HttpModule {
   const settings = loadAuthSettings(app.config);
+  const mail = new MailCatcher(500);
   const ctx: AuthContext = {
     app,
     settings,
-    mail: new MailCatcher(500),
+    mail,
     idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`),
+    phone: new LocalPhoneVerifier(settings.idpSecret, mail, () => `${app.config.publicUrl}/local/sms`),
   };
+  app.mail = mail;
+  app.phoneProofs = ctx.phone;
 
   return {
-    prefixes: [AUTH_PREFIX, '/local/mail', '/local/idp'],
+    prefixes: [AUTH_PREFIX, '/local/mail', '/local/idp', '/local/sms'],
     async handle(req, res, url) {
       const method = req.method ?? 'GET';
       const isAuth = url.pathname === AUTH_PREFIX || url.pathname.startsWith(`${AUTH_PREFIX}/`);

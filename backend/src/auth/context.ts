@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendApp } from '../app';
 import type { LocalIdp } from './idp';
 import type { MailCatcher } from './mail_catcher';
+import type { LocalPhoneVerifier } from './phone_stand_in';
 import type { AuthSettings } from './settings';
 
 /** What every auth handler needs: the app, the auth settings, the mail catcher and the test IdP. */
@@ -10,6 +11,7 @@ export interface AuthContext {
   settings: AuthSettings;
   mail: MailCatcher;
   idp: LocalIdp;
+  phone: LocalPhoneVerifier;
 }
 
 export interface RouteArgs {

@@ -2,6 +2,7 @@ import { sendJson } from '../http';
 import type { Route } from './context';
 import { validationFailed } from './errors';
 import { IDP_PROVIDERS, type IdpProvider } from './idp';
+import { PhoneVerifyError } from './phone_stand_in';
 import { readBodyObject, requireLocalCaller, str } from './request';
 
 /** Our own endpoints beside the auth protocol: the mail catcher and the test identity provider. */
@@ -72,4 +73,32 @@ export const localRoutes: Route[] = [
       sendJson(res, 200, issued);
     },
   },
+  {
+    method: 'POST',
+    path: /^\/local\/sms\/send$/,
+    async handle({ ctx, req, res }) {
+      requireLocalCaller(ctx, req);
+      const body = await readBodyObject(ctx, req);
+      smsReply(res, () => ctx.phone.send(str(body.phone) ?? ''));
+    },
+  },
+  {
+    method: 'POST',
+    path: /^\/local\/sms\/verify$/,
+    async handle({ ctx, req, res }) {
+      requireLocalCaller(ctx, req);
+      const body = await readBodyObject(ctx, req);
+      smsReply(res, () => ctx.phone.verify(str(body.verification_id) ?? '', str(body.code) ?? ''));
+    },
+  },
 ];
+
+/** The phone stand-in answers its refusals with the provider's error codes. */
+function smsReply(res: Parameters<typeof sendJson>[0], action: () => object) {
+  try {
+    sendJson(res, 200, action());
+  } catch (e) {
+    if (!(e instanceof PhoneVerifyError)) throw e;
+    sendJson(res, e.status, { error: e.code });
+  }
+}

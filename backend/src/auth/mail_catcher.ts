@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 export type MailKind =
-  'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change_current' | 'email_change_new' | 'sms';
+  | 'signup'
+  | 'invite'
+  | 'magiclink'
+  | 'recovery'
+  | 'email_change_current'
+  | 'email_change_new'
+  | 'sms'
+  | 'email_code';
 
 export interface CaughtMail {
   id: string;
@@ -53,6 +60,7 @@ const SUBJECTS: Record<MailKind, string> = {
   email_change_current: 'Confirm your e-mail change',
   email_change_new: 'Confirm your new e-mail address',
   sms: 'Your code',
+  email_code: 'Your Trovela code',
 };
 
 export function composeMail(kind: MailKind, to: string, code: string, link?: string) {

@@ -1,22 +1,25 @@
 import type { IdentityCredential, IdentityProvider, IdentitySignIn } from '../identity_sign_in';
-import { Fake } from './fake';
 
-/** Scripted identity sign-in: `next` answers the next `signIn` (null: the user cancelled). */
-export class FakeIdentitySignIn extends Fake implements IdentitySignIn {
+/** Scripted: `next` is what the following sign-in answers (null: the user cancelled; an Error: thrown). */
+export class FakeIdentitySignIn implements IdentitySignIn {
   available = true;
-  next: IdentityCredential | null | (() => Promise<IdentityCredential | null>) = null;
+  next: IdentityCredential | null | Error | (() => Promise<IdentityCredential | null>) = null;
+  readonly calls: { op: string; provider: IdentityProvider }[] = [];
 
-  isAvailable(provider: IdentityProvider) {
-    return this.run('isAvailable', [provider], () => this.available);
+  async isAvailable(provider: IdentityProvider): Promise<boolean> {
+    this.calls.push({ op: 'isAvailable', provider });
+    return this.available;
   }
 
-  signIn(provider: IdentityProvider) {
-    return this.run('signIn', [provider], async () =>
-      typeof this.next === 'function' ? this.next() : this.next,
-    );
+  async signIn(provider: IdentityProvider): Promise<IdentityCredential | null> {
+    this.calls.push({ op: 'signIn', provider });
+    const n = this.next;
+    if (n instanceof Error) throw n;
+    if (typeof n === 'function') return n();
+    return n;
   }
 
-  signOut(provider: IdentityProvider) {
-    return this.run('signOut', [provider], () => undefined);
+  async signOut(provider: IdentityProvider): Promise<void> {
+    this.calls.push({ op: 'signOut', provider });
   }
 }

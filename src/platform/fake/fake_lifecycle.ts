@@ -1,24 +1,39 @@
-import type { AppLifecycle } from '../lifecycle';
-import { Fake, Listeners } from './fake';
+import { type AppLifecycle, type AppLifecycleState, frontChanges } from '../lifecycle';
+import { Fake } from './fake';
 
+/** A lifecycle the test drives with `emit` or `setInFront`; it keeps its observers countable. */
 export class FakeLifecycle extends Fake implements AppLifecycle {
-  inFront = true;
-  private readonly listeners = new Listeners<boolean>();
+  state: AppLifecycleState = 'resumed';
+  readonly observers = new Set<(state: AppLifecycleState) => void>();
 
   isInFront(): boolean {
     this.record('isInFront', []);
-    return this.inFront;
+    return this.state === 'resumed';
   }
 
-  onChange(listener: (inFront: boolean) => void) {
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    this.observers.add(observer);
+    return () => {
+      this.observers.delete(observer);
+    };
+  }
+
+  onChange(listener: (inFront: boolean) => void): () => void {
     this.record('onChange', []);
-    return this.listeners.add(listener);
+    return frontChanges(
+      { addObserver: (o) => this.addObserver(o), isInFront: () => this.state === 'resumed' },
+      listener,
+    );
   }
 
-  /** The app goes to the background or comes back to the front: listeners hear it. */
+  emit(state: AppLifecycleState): void {
+    this.state = state;
+    for (const o of [...this.observers]) o(state);
+  }
+
+  /** The app goes to the background or comes back to the front. */
   setInFront(inFront: boolean): void {
-    if (inFront === this.inFront) return;
-    this.inFront = inFront;
-    this.listeners.emit(inFront);
+    const next = inFront ? 'resumed' : 'paused';
+    if (next !== this.state) this.emit(next);
   }
 }

@@ -14,6 +14,7 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifications } from './fake_notifications';
 import { FakePermissions } from './fake_permissions';
 import { FakePosition } from './fake_position';
+import { FakePhoneVerification } from './fake_phone_verification';
 import { FakePreferences } from './fake_prefs';
 import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
@@ -49,6 +50,7 @@ export interface FakePlatform extends Platform {
   maps: FakeMaps;
   position: FakePosition;
   identitySignIn: FakeIdentitySignIn;
+  phoneVerification: FakePhoneVerification;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -80,6 +82,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     maps: new FakeMaps(),
     position: new FakePosition(),
     identitySignIn: new FakeIdentitySignIn(),
+    phoneVerification: new FakePhoneVerification(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -1,4 +1,7 @@
 import { installPlatform, type Platform, platform } from '../platform';
+import type { AccountChooser } from './local_identity_sign_in';
+import { LocalIdentitySignIn } from './local_identity_sign_in';
+import { type LocalServiceSettings, LocalPhoneVerification } from './local_phone_verification';
 import { type LocalPushSettings, LocalPushMessaging } from './local_push_messaging';
 import { WebAudioPlayers, WebAudioRecorders } from './web_audio_recording';
 import { WebAudioRooms } from './web_audio_rooms';
@@ -7,7 +10,6 @@ import { WebConnectivity } from './web_connectivity';
 import { WebDeepLinks } from './web_deep_links';
 import { WebDeviceInfo, type WebDeviceOptions } from './web_device';
 import { WebHttp } from './web_http';
-import { WebIdentitySignIn } from './web_identity_sign_in';
 import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
@@ -31,7 +33,16 @@ export interface WebPlatformOptions {
    */
   push?: LocalPushSettings | (() => LocalPushSettings | null) | null;
   device?: WebDeviceOptions;
+  /** The local backend's identity provider and SMS stand-in; default the build's backend address. */
+  localServices?: () => LocalServiceSettings | null;
+  /** The sheet in which a person picks the account for an identity sign-in. */
+  chooseAccount?: AccountChooser;
 }
+
+const defaultChooser: AccountChooser = async (provider) => {
+  const { chooseIdentityAccount } = await import('@/widgets/identity_account_sheet');
+  return chooseIdentityAccount(provider);
+};
 
 function defaultPushSettings(): LocalPushSettings | null {
   const env = import.meta.env ?? {};
@@ -46,6 +57,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const pushSettings =
     push === undefined ? defaultPushSettings : typeof push === 'function' ? push : () => push;
   const clipboard = new WebClipboard();
+  const localServices =
+    options.localServices ??
+    (() => {
+      const url = import.meta.env?.VITE_BACKEND_URL;
+      return url ? { backendUrl: url } : null;
+    });
   return {
     prefs: new WebPreferences(),
     secureStorage: new WebSecureStorage(),
@@ -76,9 +93,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     player: new WebAudioPlayers(),
     maps: new WebMaps(),
     position: new WebPosition(),
-    identitySignIn: new WebIdentitySignIn({
-      backendUrl: () => pushSettings()?.backendUrl ?? null,
-      randomBytes: (n) => platform.random.randomBytes(n),
+    identitySignIn: new LocalIdentitySignIn({
+      settings: localServices,
+      chooseAccount: options.chooseAccount ?? defaultChooser,
+    }),
+    phoneVerification: new LocalPhoneVerification({
+      settings: localServices,
+      showCode: showsDevCodes(localServices) ? showDevCode : undefined,
     }),
   };
 }
@@ -89,4 +110,21 @@ export function installWebPlatform(options: WebPlatformOptions = {}): Platform {
   installPlatform(set);
   if (testHooksEnabled()) installTestHooks();
   return set;
+}
+
+/** Development builds, test builds and apps on a backend of this machine show the stand-in's codes. */
+function showsDevCodes(settings: () => LocalServiceSettings | null): boolean {
+  if (import.meta.env?.DEV || import.meta.env?.VITE_TEST_HOOKS === '1') return true;
+  try {
+    const host = new URL(settings()?.backendUrl ?? '').hostname;
+    return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** Development only: the code of the SMS stand-in, where the person testing sees it. */
+function showDevCode(phone: string, code: string): void {
+  console.info(`[SMS ${phone}] ${code}`);
+  void import('@/widgets/ovi_toast').then(({ OviToast }) => OviToast.info(null, `SMS ${phone}: ${code}`));
 }

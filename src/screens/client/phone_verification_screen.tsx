@@ -1,0 +1,429 @@
+// Proves that the signed-in user owns a phone number by an SMS code and has the backend store it on the
+// user's row; the backend checks the provider's proof and writes the number itself.
+import { createElement, useState } from 'react';
+import { S } from '@/l10n/strings';
+import { platform } from '@/platform/platform';
+import { type PhoneCredential, PhoneVerificationException } from '@/platform/phone_verification';
+import { AuthService } from '@/services/auth_service';
+import { BuildSettings } from '@/services/build_settings';
+import { Supabase } from '@/services/supabase_client';
+import {
+  type Navigator,
+  pageRoute,
+  type Route,
+  ScreenState,
+  showDialog,
+  showModalBottomSheet,
+  useScreenState,
+} from '@/ui';
+import { useNavigator, useRoute, useWillPop } from '@/ui/navigator_view';
+import { TrovelaLogo } from '@/widgets/trovela_logo';
+import { functionError } from './function_errors';
+import css from './rider_forms.module.css';
+
+export const PHONE_COUNTRIES: readonly { flag: string; name: string; prefix: string }[] = [
+  { flag: '🇪🇸', name: 'España', prefix: '+34' },
+  { flag: '🇫🇷', name: 'Francia', prefix: '+33' },
+  { flag: '🇩🇪', name: 'Alemania', prefix: '+49' },
+  { flag: '🇬🇧', name: 'Reino Unido', prefix: '+44' },
+  { flag: '🇮🇹', name: 'Italia', prefix: '+39' },
+  { flag: '🇵🇹', name: 'Portugal', prefix: '+351' },
+  { flag: '🇳🇱', name: 'Países Bajos', prefix: '+31' },
+  { flag: '🇧🇪', name: 'Bélgica', prefix: '+32' },
+  { flag: '🇨🇭', name: 'Suiza', prefix: '+41' },
+  { flag: '🇦🇹', name: 'Austria', prefix: '+43' },
+  { flag: '🇮🇪', name: 'Irlanda', prefix: '+353' },
+  { flag: '🇸🇪', name: 'Suecia', prefix: '+46' },
+  { flag: '🇳🇴', name: 'Noruega', prefix: '+47' },
+  { flag: '🇩🇰', name: 'Dinamarca', prefix: '+45' },
+  { flag: '🇫🇮', name: 'Finlandia', prefix: '+358' },
+  { flag: '🇦🇩', name: 'Andorra', prefix: '+376' },
+  { flag: '🇺🇸', name: 'EE.UU.', prefix: '+1' },
+  { flag: '🇲🇽', name: 'México', prefix: '+52' },
+  { flag: '🇦🇷', name: 'Argentina', prefix: '+54' },
+  { flag: '🇨🇴', name: 'Colombia', prefix: '+57' },
+  { flag: '🇨🇱', name: 'Chile', prefix: '+56' },
+  { flag: '🇵🇪', name: 'Perú', prefix: '+51' },
+  { flag: '🇪🇨', name: 'Ecuador', prefix: '+593' },
+  { flag: '🇻🇪', name: 'Venezuela', prefix: '+58' },
+  { flag: '🇧🇷', name: 'Brasil', prefix: '+55' },
+  { flag: '🇲🇦', name: 'Marruecos', prefix: '+212' },
+  { flag: '🇷🇴', name: 'Rumanía', prefix: '+40' },
+  { flag: '🇵🇱', name: 'Polonia', prefix: '+48' },
+  { flag: '🇺🇦', name: 'Ucrania', prefix: '+380' },
+  { flag: '🇨🇳', name: 'China', prefix: '+86' },
+  { flag: '🇯🇵', name: 'Japón', prefix: '+81' },
+  { flag: '🇮🇳', name: 'India', prefix: '+91' },
+  { flag: '🇦🇺', name: 'Australia', prefix: '+61' },
+];
+
+const AUTO_RETRIEVAL_MS = 60_000;
+
+export function prefixFlag(prefix: string): string {
+  return PHONE_COUNTRIES.find((c) => c.prefix === prefix)?.flag ?? '🌍';
+}
+
+export function friendlyPhoneError(code: string): string {
+  switch (code) {
+    case 'invalid-phone-number':
+      return S.telefonoInvalidoFmt;
+    case 'too-many-requests':
+      return S.demasiadosIntentos;
+    case 'quota-exceeded':
+      return S.limiteSms;
+    case 'invalid-verification-code':
+      return S.codigoIncorrecto;
+    default:
+      return S.errorVerificar;
+  }
+}
+
+/**
+ * Hands the provider's proof to the backend, which checks it and stores the proven number on the
+ * caller's row. `conflict` when another account holds the number.
+ */
+export async function storeProvenPhone(
+  table: 'riders' | 'drivers',
+  phone: string,
+  proof: string,
+): Promise<'stored' | 'conflict'> {
+  const { error } = await Supabase.client.functions.invoke('verify-phone', { body: { table, phone, proof } });
+  if (!error) return 'stored';
+  const failure = await functionError(error);
+  if (failure.status === 409 && failure.body?.code === '23505') return 'conflict';
+  throw new Error(String(failure.body?.error ?? failure.message));
+}
+
+export interface PhoneVerificationProps {
+  isChange: boolean;
+  table: 'riders' | 'drivers';
+  navigator: Navigator;
+  route?: Route<boolean>;
+}
+
+export class PhoneVerificationScreenState extends ScreenState<PhoneVerificationProps> {
+  step: 0 | 1 = 0;
+  prefix = '+34';
+  number = '';
+  code = '';
+  busy = false;
+  error: string | null = null;
+  verificationId: string | null = null;
+  resendToken: number | null = null;
+
+  get fullPhone(): string {
+    return `${this.prefix}${this.number.trim()}`;
+  }
+
+  setNumber(text: string): void {
+    this.setState(() => (this.number = text.replace(/\D/g, '').slice(0, 12)));
+  }
+
+  setCode(text: string): void {
+    this.setState(() => (this.code = text.replace(/\D/g, '').slice(0, 6)));
+    if (this.code.length === 6 && !this.busy) void this.verifySms();
+  }
+
+  async sendSms(): Promise<void> {
+    if (this.number.trim().length < 6) {
+      this.setState(() => (this.error = S.telefonoInvalido));
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    try {
+      await platform.phoneVerification.verifyPhoneNumber(
+        this.fullPhone,
+        { resendToken: this.resendToken, timeoutMs: AUTO_RETRIEVAL_MS },
+        {
+          codeSent: (id, token) => {
+            this.verificationId = id;
+            this.resendToken = token;
+            if (this.mounted)
+              this.setState(() => {
+                this.step = 1;
+                this.busy = false;
+              });
+          },
+          codeAutoRetrievalTimeout: (id) => {
+            this.verificationId = id;
+          },
+          verificationCompleted: (credential) => void this.completeWithCredential(credential),
+          verificationFailed: (e) => {
+            if (this.mounted)
+              this.setState(() => {
+                this.busy = false;
+                this.error = friendlyPhoneError(e.code);
+              });
+          },
+        },
+      );
+    } catch {
+      if (this.mounted)
+        this.setState(() => {
+          this.busy = false;
+          this.error = S.limiteSms;
+        });
+    }
+  }
+
+  async verifySms(): Promise<void> {
+    const code = this.code.trim();
+    if (code.length !== 6) {
+      this.setState(() => (this.error = S.codigoLongitud));
+      return;
+    }
+    if (!this.verificationId) {
+      this.setState(() => (this.error = S.errorVerificar));
+      return;
+    }
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    await this.completeWithCredential(platform.phoneVerification.credential(this.verificationId, code));
+  }
+
+  async completeWithCredential(credential: PhoneCredential): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    const phone = this.fullPhone;
+    try {
+      let proof: { phoneNumber: string | null; idToken: string };
+      try {
+        proof = await platform.phoneVerification.signInWithCredential(credential);
+      } finally {
+        await platform.phoneVerification.signOut().catch(() => {});
+      }
+      if (!proof.phoneNumber) throw new Error('No se pudo confirmar el número');
+      const { data } = await Supabase.client.auth.getSession();
+      if (data.session) {
+        const outcome = await storeProvenPhone(this.props.table, phone, proof.idToken);
+        if (outcome === 'conflict') {
+          const masked = await this._maskedHolder(phone);
+          if (this.mounted)
+            this.setState(() => {
+              this.busy = false;
+              this.error = masked
+                ? S.telefonoYaEnUsoConEmail(masked, BuildSettings.supportEmail)
+                : S.telefonoYaEnUso;
+            });
+          return;
+        }
+      }
+      if (this.mounted) this.props.route?.close(true);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.busy = false;
+        this.error = e instanceof PhoneVerificationException ? friendlyPhoneError(e.code) : S.errorVerificar;
+      });
+    }
+  }
+
+  private async _maskedHolder(phone: string): Promise<string | null> {
+    try {
+      const { data, error } = await Supabase.client.functions.invoke('phone-conflict-notice', {
+        body: { phone },
+      });
+      if (error || !data || typeof data !== 'object') return null;
+      const masked = (data as { masked_email?: unknown }).masked_email;
+      return typeof masked === 'string' && masked ? masked : null;
+    } catch {
+      return null;
+    }
+  }
+
+  changeNumber(): void {
+    if (this.busy) return;
+    this.setState(() => {
+      this.step = 0;
+      this.error = null;
+      this.code = '';
+      this.verificationId = null;
+      this.resendToken = null;
+    });
+  }
+
+  async pickPrefix(): Promise<void> {
+    const chosen = await showModalBottomSheet<string>(
+      () => createElement(CountryPickerSheet, { chosen: this.prefix }),
+      {
+        navigator: this.props.navigator,
+        name: 'country_picker',
+      },
+    );
+    if (chosen && this.mounted) this.setState(() => (this.prefix = chosen));
+  }
+
+  async signOutAndExit(): Promise<void> {
+    if (this.busy) return;
+    const yes = await showDialog<boolean>(() => createElement(ConfirmSignOut), {
+      navigator: this.props.navigator,
+      name: 'confirm_sign_out',
+    });
+    if (yes !== true || !this.mounted) return;
+    await AuthService.signOut();
+    if (!this.mounted) return;
+    const { SplashScreen } = await import('@/screens/splash_screen');
+    void this.props.navigator.pushAndRemoveUntil(
+      pageRoute(() => createElement(SplashScreen), { name: 'SplashScreen' }),
+      () => false,
+    );
+  }
+}
+
+function ConfirmSignOut() {
+  const route = useRoute<boolean>();
+  return (
+    <div className={css.card} role="alertdialog" aria-modal="true" aria-label={S.cerrarSesion}>
+      <h2 className={css.title}>{S.cerrarSesion}</h2>
+      <p className={css.subtitle}>{S.confirmarCerrarSesionSms}</p>
+      <div className={css.row}>
+        <button type="button" className={css.outlined} onClick={() => route?.close(false)}>
+          {S.expCancel}
+        </button>
+        <button type="button" className={css.primary} onClick={() => route?.close(true)}>
+          {S.cerrarSesion}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CountryPickerSheet({ chosen }: { chosen: string }) {
+  const route = useRoute<string>();
+  return (
+    <div className={css.card} aria-label={S.seleccionaPais}>
+      <h2 className={css.title}>{S.seleccionaPais}</h2>
+      <ul className={css.countries}>
+        {PHONE_COUNTRIES.map((c) => (
+          <li key={c.name}>
+            <button
+              type="button"
+              className={css.country}
+              aria-current={c.prefix === chosen ? 'true' : undefined}
+              onClick={() => route?.close(c.prefix)}
+            >
+              <span aria-hidden="true">{c.flag}</span>
+              <span className={css.grow}>{c.name}</span>
+              <span>{c.prefix}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The page that proves and stores a phone number; closes with true when it is stored. */
+export function PhoneVerificationScreen(props: { isChange: boolean; table: 'riders' | 'drivers' }) {
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const state = useScreenState(() => new PhoneVerificationScreenState({ ...props, navigator, route }));
+  useWillPop(() => props.isChange);
+  return (
+    <div className={css.page} data-screen="PhoneVerificationScreen">
+      <div className={css.body}>
+        <div className={css.centre}>
+          <TrovelaLogo size={26} />
+        </div>
+        <h1 className={css.title}>{S.confirmaTelefono}</h1>
+        <p className={css.subtitle}>
+          {state.step === 1 ? `${S.codigoEnviadoA}${state.fullPhone}` : S.confirmaTelefonoSub}
+        </p>
+        {state.step === 0 ? (
+          <div className={css.row}>
+            <button type="button" className={css.prefix} onClick={() => void state.pickPrefix()}>
+              {`${prefixFlag(state.prefix)} ${state.prefix} ▾`}
+            </button>
+            <label className={`${css.label} ${css.grow}`}>
+              {S.numero}
+              <input
+                className={css.input}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                value={state.number}
+                onChange={(e) => state.setNumber(e.target.value)}
+              />
+            </label>
+          </div>
+        ) : (
+          <>
+            <CodeField
+              value={state.code}
+              disabled={state.busy}
+              label={S.verificar}
+              onChange={(v) => state.setCode(v)}
+            />
+            <button
+              type="button"
+              className={css.link}
+              disabled={state.busy}
+              onClick={() => state.changeNumber()}
+            >
+              {S.cambiarNumero}
+            </button>
+          </>
+        )}
+        {state.error && (
+          <p className={css.error} role="alert">
+            {state.error}
+          </p>
+        )}
+        <button
+          type="button"
+          className={css.primary}
+          disabled={state.busy}
+          onClick={() => void (state.step === 0 ? state.sendSms() : state.verifySms())}
+        >
+          {state.busy ? (
+            <span className={css.spinner} aria-label="…" />
+          ) : state.step === 0 ? (
+            S.enviarCodigoSms
+          ) : (
+            S.verificar
+          )}
+        </button>
+        <button
+          type="button"
+          className={css.muted}
+          disabled={state.busy}
+          onClick={() => void state.signOutAndExit()}
+        >
+          {S.problemasCerrarSesion}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A six-digit code field. */
+export function CodeField(props: {
+  value: string;
+  disabled?: boolean;
+  label: string;
+  onChange: (v: string) => void;
+}) {
+  const [focused] = useState(true);
+  return (
+    <input
+      className={css.code}
+      aria-label={props.label}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      autoFocus={focused}
+      placeholder="000000"
+      maxLength={6}
+      disabled={props.disabled}
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
+    />
+  );
+}
