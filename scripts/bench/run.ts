@@ -1,11 +1,13 @@
 import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
+import { benchDispatchLatency } from './dispatch_bench';
 import { type Figure, printFigure } from './figures';
 
 const benches: [string, () => Promise<Figure[]>][] = [
   ['app load', benchAppLoad],
   ['REST overhead', benchRestOverhead],
   ['realtime latency', benchRealtimeLatency],
+  ['dispatch latency', benchDispatchLatency],
 ];
 
 // Optional words pick benches by name: npm run bench -- realtime
