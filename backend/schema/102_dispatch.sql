@@ -547,8 +547,8 @@ revoke execute on function public.dispatch_next_wake() from public, anon, authen
 -- A driver got the trip (by the auction, a take or a queued trip): their offer is accepted, every
 -- other live offer lost (and its notification dismissed), the auction ends, an accepted trip makes
 -- the driver busy and takes them out of their stand queue, and the rider is told. A trip that left
--- the search without a driver ends its auction; the live offers lapse. Every change of a looking or
--- booked trip wakes the scheduler.
+-- the search without a driver ends its auction; the live offers lapse. Every status change wakes
+-- the scheduler.
 create or replace function public.trips_dispatch_after_change() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -588,6 +588,14 @@ begin
       update public.trip_offers set status = 'rejected'
        where trip_id = new.id and status in ('pending', 'interested');
     end if;
+  end if;
+  -- The return rule: a trip ended outside the driver's base zone marks them; one ended inside it
+  -- clears the mark.
+  if tg_op = 'UPDATE' and new.status = 'completed' and old.status <> 'completed' and new.driver_id is not null then
+    update public.drivers
+       set return_marked_at = case when lower(btrim(coalesce(zone, ''))) = lower(btrim(coalesce(new.dest_zone, '')))
+                                   then null else now() end
+     where id = new.driver_id;
   end if;
   if tg_op = 'INSERT' or old.status is distinct from new.status then
     perform pg_notify('trovela_dispatch', new.id::text);

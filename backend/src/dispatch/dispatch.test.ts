@@ -174,6 +174,29 @@ describe('the offer cycle, one driver at a time', () => {
   });
 });
 
+describe('the return rule', () => {
+  it('marks a driver who ended a trip outside their base zone, and clears the mark inside it', async () => {
+    const a = await area(w);
+    const d = await driver(w, a, 'Iker', a.at(100, 0));
+    const r = await rider(w);
+    const mark = async () =>
+      (await w.service.from('drivers').select('return_marked_at').eq('id', d.id).single()).data
+        ?.return_marked_at;
+    for (const [dest, marked] of [
+      [{ dest_lat: 40.4168, dest_lng: -3.7038 }, true],
+      [{ dest_lat: a.at(2000, 0).lat, dest_lng: a.at(2000, 0).lng }, false],
+    ] as const) {
+      const id = await request(r, a.at(0, 0), dest);
+      await w.tick();
+      await d.client.rpc('mark_broadcast_interest', { p_trip_id: id });
+      for (const status of ['arrived', 'in_progress', 'completed'])
+        expect((await d.client.from('trips').update({ status }).eq('id', id)).error).toBeNull();
+      expect(Boolean(await mark())).toBe(marked);
+      await w.service.from('drivers').update({ is_free: true }).eq('id', d.id);
+    }
+  });
+});
+
 describe('the interest window, all drivers at once', () => {
   it('goes to the nearest interested driver when the window closes; the others lose', async () => {
     const a = await area(w, { parallel: true });
