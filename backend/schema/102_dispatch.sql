@@ -756,3 +756,36 @@ begin
 end $$;
 revoke execute on function public.notify_rider_notice(uuid, text, text) from public, anon;
 grant execute on function public.notify_rider_notice(uuid, text, text) to authenticated;
+
+-- The driver of a booking gives it back: to the booked pool, or to the live dispatch when its
+-- reminder time has come; it is not offered to them again. Returns the trip's new status.
+-- Refusals: NOT_AUTHENTICATED, TRIP_NOT_FOUND, NOT_YOUR_TRIP, TRIP_NOT_RELEASABLE.
+create or replace function public.release_scheduled_trip(p_trip_id uuid, p_reason text default null)
+returns text language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  uid uuid := auth.uid();
+  t public.trips%rowtype;
+  target text;
+begin
+  if uid is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  select * into t from public.trips where id = p_trip_id for update;
+  if not found then raise exception 'TRIP_NOT_FOUND'; end if;
+  if t.driver_id is distinct from uid then raise exception 'NOT_YOUR_TRIP'; end if;
+  if t.status not in ('pre_confirmed', 'accepted') or t.scheduled_at is null then
+    raise exception 'TRIP_NOT_RELEASABLE';
+  end if;
+  update public.trip_offers set status = 'rejected' where trip_id = p_trip_id and driver_id = uid;
+  if t.status = 'accepted' then
+    update public.drivers set is_free = true where id = uid;
+  end if;
+  target := case when t.scheduled_at - public.dispatch_setting('reminder_lead') <= now() then 'broadcasting'
+                 else 'scheduled' end;
+  update public.trips
+     set status = target, driver_id = null, accept_method = null, broadcast_at = null, reminder_sent_at = null,
+         is_scheduled_reminder = false, failed_preconfirm_driver_id = uid,
+         cancellation_reason = coalesce(left(p_reason, 300), cancellation_reason)
+   where id = p_trip_id;
+  return target;
+end $$;
+revoke execute on function public.release_scheduled_trip(uuid, text) from public, anon;
+grant execute on function public.release_scheduled_trip(uuid, text) to authenticated;

@@ -398,6 +398,32 @@ describe('booked trips', () => {
     });
   });
 
+  it('given back by their driver return to the pool, and are offered to others at their time', async () => {
+    const a = await area(w);
+    const d = await driver(w, a, 'Suelta', a.at(100, 0));
+    const other = await driver(w, a, 'Otro', a.at(500, 0));
+    const r = await rider(w);
+    const id = await request(r, a.at(0, 0), {
+      status: 'scheduled',
+      is_scheduled: true,
+      scheduled_at: w.clock.iso(40 * 60),
+    });
+    await w.service.from('trip_offers').insert({ trip_id: id, driver_id: d.id });
+    await d.client.from('trips').update({ status: 'pre_confirmed', driver_id: d.id }).eq('id', id);
+    const stranger = await other.client.functions.invoke('release-scheduled-trip', {
+      body: { trip_id: id, driver_id: other.id, reason: 'x' },
+    });
+    expect((stranger.error as { context?: Response })?.context?.status).toBe(403);
+    const res = await d.client.functions.invoke('release-scheduled-trip', {
+      body: { trip_id: id, driver_id: d.id, reason: 'No llego a tiempo' },
+    });
+    expect(res.data).toEqual({ ok: true, status: 'scheduled' });
+    expect(await tripRow(w, id)).toMatchObject({ status: 'scheduled', driver_id: null });
+    expect(await offers(w, id)).toEqual({ [d.id]: 'rejected' });
+    await w.tick(30 * 60);
+    expect(await offers(w, id)).toEqual({ [d.id]: 'rejected', [other.id]: 'pending' });
+  });
+
   it('nobody holds are offered live at their reminder time', async () => {
     const a = await area(w);
     const d = await driver(w, a, 'Libre', a.at(100, 0));

@@ -1,7 +1,9 @@
 import type { FunctionHandler } from '../registry';
 import { notifyRider } from './notify-rider';
+import { releaseScheduledTrip } from './release-scheduled-trip';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
 export const appFunctions: Record<string, FunctionHandler> = {
   'notify-rider': notifyRider,
+  'release-scheduled-trip': releaseScheduledTrip,
 };
