@@ -589,6 +589,12 @@ begin
        where trip_id = new.id and status in ('pending', 'interested');
     end if;
   end if;
+  -- A booking handed back: its driver's reminder offer lapses.
+  if tg_op = 'UPDATE' and old.status = 'pre_confirmed' and new.status = 'broadcasting' and old.driver_id is not null
+     and new.driver_id is null then
+    update public.trip_offers set status = 'rejected'
+     where trip_id = new.id and driver_id = old.driver_id and status in ('pending', 'interested');
+  end if;
   -- The return rule: a trip ended outside the driver's base zone marks them; one ended inside it
   -- clears the mark.
   if tg_op = 'UPDATE' and new.status = 'completed' and old.status <> 'completed' and new.driver_id is not null then
@@ -683,8 +689,15 @@ begin
     raise exception 'OFFER_NOT_LIVE';
   end if;
   select * into dp from public.trip_dispatch where trip_id = p_trip_id for update;
+  -- Only the offer the auction has open now: one at a time, the current driver's; all at once, any
+  -- driver of the round.
+  if dp.trip_id is null
+     or (dp.mode = 'sequential' and dp.queue[dp.position + 1] is distinct from uid)
+     or (dp.mode = 'broadcast' and not (uid = any (dp.queue))) then
+    raise exception 'OFFER_NOT_LIVE';
+  end if;
   update public.trip_offers set status = 'interested' where id = o.id;
-  if dp.trip_id is null or dp.mode = 'sequential' then
+  if dp.mode = 'sequential' then
     perform public.dispatch_award(p_trip_id, uid, coalesce(o.accept_method, 'swipe'));
     return jsonb_build_object('ok', true, 'status', 'accepted');
   end if;

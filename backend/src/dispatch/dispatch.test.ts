@@ -136,9 +136,21 @@ describe('the offer cycle, one driver at a time', () => {
     expect(await offers(w, id)).toEqual({ [first.id]: 'rejected', [second.id]: 'pending' });
     expect(Date.parse((await tripRow(w, id)).broadcast_at)).toBe(w.clock.ms);
     await expect.poll(() => lastOfType(second, 'trip_offer')).toMatchObject({ trip_id: id });
-    // The lapsed offer can no longer be taken.
+    // The lapsed offer can no longer be taken, nor an offer the auction has moved past.
     const late = await first.client.rpc('mark_broadcast_interest', { p_trip_id: id });
     expect(late.error?.message).toMatch(/OFFER_NOT_LIVE/);
+    await w.service
+      .from('trip_offers')
+      .update({ status: 'pending' })
+      .eq('trip_id', id)
+      .eq('driver_id', first.id);
+    const jump = await first.client.rpc('mark_broadcast_interest', { p_trip_id: id });
+    expect(jump.error?.message).toMatch(/OFFER_NOT_LIVE/);
+    await w.service
+      .from('trip_offers')
+      .update({ status: 'rejected' })
+      .eq('trip_id', id)
+      .eq('driver_id', first.id);
 
     // The driver's no moves on at once; nobody is left.
     await second.client
