@@ -50,9 +50,8 @@ begin
     create policy taxi_stands_zone_driver_update on public.taxi_stands for update to authenticated
       using (zone is not null and exists (select 1 from public.drivers d where d.id = auth.uid()
                and d.deleted_at is null and lower(btrim(d.zone)) = lower(btrim(taxi_stands.zone))))
-      with check (true);
-    comment on policy taxi_stands_zone_driver_update on public.taxi_stands is
-      'Reason: limited by USING to drivers of the stand''s zone; the column grants limit what they change.';
+      with check (zone is not null and exists (select 1 from public.drivers d where d.id = auth.uid()
+               and d.deleted_at is null and lower(btrim(d.zone)) = lower(btrim(taxi_stands.zone))));
   end if;
 end $$;
 

@@ -310,6 +310,33 @@ describe('two drivers taking one trip at the same instant', () => {
     expect(wins[d1.id] + wins[d2.id]).toBe(25);
   });
 
+  it('settles a yes that meets the end of its countdown one way only', async () => {
+    const a = await area(w);
+    const d1 = await driver(w, a, 'Ana', a.at(100, 0));
+    const d2 = await driver(w, a, 'Bea', a.at(900, 0));
+    const r = await rider(w);
+    for (let i = 0; i < 10; i++) {
+      const id = await request(r, a.at(0, 0));
+      await w.tick();
+      w.clock.advance(17);
+      const [yes] = await Promise.all([
+        d1.client.rpc('mark_broadcast_interest', { p_trip_id: id }),
+        w.backend.dispatch!.runNow(),
+      ]);
+      const row = await tripRow(w, id);
+      if (yes.error) {
+        expect(yes.error.message).toMatch(/OFFER_NOT_LIVE/);
+        expect(row).toMatchObject({ status: 'broadcasting', driver_id: null });
+        expect(await offers(w, id)).toEqual({ [d1.id]: 'rejected', [d2.id]: 'pending' });
+      } else {
+        expect(row).toMatchObject({ status: 'accepted', driver_id: d1.id });
+        expect(await offers(w, id)).toEqual({ [d1.id]: 'accepted' });
+      }
+      await w.service.from('trips').update({ status: 'cancelled' }).eq('id', id);
+      await w.service.from('drivers').update({ is_free: true }).in('id', [d1.id, d2.id]);
+    }
+  });
+
   it('refuses a take outside the pool, or for someone else', async () => {
     const a = await area(w);
     const d = await driver(w, a, 'Ana', a.at(100, 0));
