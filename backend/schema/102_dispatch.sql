@@ -802,3 +802,23 @@ begin
 end $$;
 revoke execute on function public.release_scheduled_trip(uuid, text) from public, anon;
 grant execute on function public.release_scheduled_trip(uuid, text) to authenticated;
+
+-- The rider of a booking its driver just gave back is told that it is offered again. Refusals:
+-- NOT_AUTHENTICATED, TRIP_NOT_FOUND, NOT_YOUR_TRIP (the caller did not give this booking back).
+create or replace function public.notify_scheduled_released(p_trip_id uuid)
+returns void language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  uid uuid := auth.uid();
+  t public.trips%rowtype;
+begin
+  if uid is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  select * into t from public.trips where id = p_trip_id;
+  if not found then raise exception 'TRIP_NOT_FOUND'; end if;
+  if t.failed_preconfirm_driver_id is distinct from uid or t.driver_id is not null then
+    raise exception 'NOT_YOUR_TRIP';
+  end if;
+  perform public.dispatch_notify_rider(t.id, 'trip_driver_cancelled',
+    jsonb_build_object('relaunched_to', t.id, 'reason', t.cancellation_reason));
+end $$;
+revoke execute on function public.notify_scheduled_released(uuid) from public, anon;
+grant execute on function public.notify_scheduled_released(uuid) to authenticated;

@@ -459,6 +459,14 @@ describe('booked trips', () => {
     expect(res.data).toEqual({ ok: true, status: 'scheduled' });
     expect(await tripRow(w, id)).toMatchObject({ status: 'scheduled', driver_id: null });
     expect(await offers(w, id)).toEqual({ [d.id]: 'rejected' });
+    expect(
+      (await other.client.functions.invoke('notify-scheduled-released', { body: { trip_id: id } })).error,
+    ).not.toBeNull();
+    const told = await d.client.functions.invoke('notify-scheduled-released', { body: { trip_id: id } });
+    expect(told.error).toBeNull();
+    await expect
+      .poll(() => lastOfType(r, 'trip_driver_cancelled'))
+      .toMatchObject({ trip_id: id, relaunched_to: id });
     await w.tick(30 * 60);
     expect(await offers(w, id)).toEqual({ [d.id]: 'rejected', [other.id]: 'pending' });
   });
