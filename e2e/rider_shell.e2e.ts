@@ -74,9 +74,9 @@ describe('the rider shell', () => {
 
     // The same account signs in on another device: this one is told and left as a guest.
     await admin
-      .from('riders')
+      .from('device_secrets')
       .update({ session_token: `other-device-${Date.now()}` })
-      .eq('id', id);
+      .eq('user_id', id);
     await page.getByRole('dialog', { name: 'Sesión cerrada' }).waitFor();
     await page.getByRole('button', { name: 'Entendido' }).click();
     await page.getByRole('dialog', { name: 'Sesión cerrada' }).waitFor({ state: 'detached' });

@@ -501,7 +501,11 @@ describe('driver rows', () => {
 
 describe('rider rows', () => {
   it('show a driver the rider of an offer or trip in hand, without card or phone', async () => {
-    const r = await rider({ phone: '+34600111222', nationality: 'ES', stripe_customer_id: 'cus_secret' });
+    const r = await rider({
+      phone: '+34600111222',
+      nationality: 'francesa',
+      stripe_customer_id: 'cus_secret',
+    });
     const d = await driver();
     const onlooker = await driver();
     const id = await newTrip(r);
@@ -512,7 +516,7 @@ describe('rider rows', () => {
       id: r.id,
       name: 'Lucía',
       lang: 'es',
-      nationality: 'ES',
+      nationality: 'francesa',
       has_active_payment_method: false,
     });
     expect((await onlooker.client.from('trip_riders').select('id').eq('id', r.id)).data).toEqual([]);
@@ -525,7 +529,7 @@ describe('rider rows', () => {
       .single();
     expect(offer.data).toEqual({
       status: 'pending',
-      trips: { id, trip_riders: { nationality: 'ES', has_active_payment_method: false } },
+      trips: { id, trip_riders: { nationality: 'francesa', has_active_payment_method: false } },
     });
 
     await service.from('trips').update({ status: 'accepted', driver_id: d.id }).eq('id', id);

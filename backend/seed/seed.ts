@@ -8,6 +8,7 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
+import { dispatch } from './dispatch';
 import { world } from './world';
 import WebSocket from 'ws';
 import { ridersPart } from './riders';
@@ -40,6 +41,8 @@ const parts: Array<[name: string, part: SeedPart]> = [
   ['world', world],
   ['drivers', seedDrivers],
   ['riders', ridersPart],
+  // Last: it puts the demo drivers of the parts before it online at stands.
+  ['dispatch', dispatch],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

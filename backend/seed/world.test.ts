@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend } from '../test/backend_env';
-import { seedDemoData } from './seed';
-import { DEMO_ZONE } from './world';
+import type { SeedContext } from './seed';
+import { DEMO_ZONE, world } from './world';
 
 describe('demo world', () => {
   it('puts Málaga and its zone in place, again without harm, and the zone holds the city and the airport', async () => {
     const b = testBackend();
-    const first = await seedDemoData({ url: b.url, serviceKey: b.serviceKey });
-    await seedDemoData({ url: b.url, serviceKey: b.serviceKey });
+    // Only this part: the other parts have their own tests and share the backend.
+    const ctx = (): SeedContext => ({
+      url: b.url,
+      serviceKey: b.serviceKey,
+      admin: newClient('service'),
+      lines: [],
+    });
+    const first = ctx();
+    await world(first);
+    await world(ctx());
     expect(first.lines.join('\n')).toMatch(/Málaga/);
 
     const rider = newClient('anon');

@@ -9,6 +9,7 @@ import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite_database';
 import { openPostgres } from './db/postgres_database';
+import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
 import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
@@ -35,6 +36,8 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   /** Where request log lines go; defaults to stdout. */
   log?: (line: string) => void;
+  /** The dispatch scheduler's settings, or false to run without it (`TROVELA_DISPATCH=off` too). */
+  dispatch?: DispatchOptions | false;
 }
 
 export interface RunningBackend {
@@ -42,6 +45,8 @@ export interface RunningBackend {
   anonKey: string;
   serviceKey: string;
   app: BackendApp;
+  /** The dispatch scheduler, unless started without it. */
+  dispatch?: DispatchScheduler;
   close(): Promise<void>;
 }
 
@@ -108,6 +113,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   ];
   for (const m of modules) await m.start?.();
 
+  const env = opts.env ?? process.env;
+  const dispatch =
+    opts.dispatch === false || env.TROVELA_DISPATCH === 'off'
+      ? undefined
+      : new DispatchScheduler(db, { log, ...opts.dispatch });
+  await dispatch?.start();
+
   const route = (path: string) =>
     modules.find((m) => m.prefixes.some((p) => path === p || path.startsWith(`${p}/`)));
 
@@ -172,7 +184,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     anonKey: config.anonKey,
     serviceKey: config.serviceKey,
     app,
+    dispatch,
     async close() {
+      await dispatch?.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       for (const m of modules) await m.close?.();

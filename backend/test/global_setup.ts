@@ -28,6 +28,8 @@ export async function setup(project: TestProject) {
     databaseUrl: process.env.TEST_DATABASE_URL,
     extraSchemaDirs: [join(import.meta.dirname, 'schema')],
     log: process.env.BACKEND_LOG ? undefined : () => {},
+    // Dispatch tests start backends of their own with a clock they drive.
+    dispatch: false,
   });
   project.provide('backend', {
     url: backend.url,

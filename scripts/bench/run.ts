@@ -1,5 +1,6 @@
 import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
+import { benchDispatchLatency } from './dispatch_bench';
 import { type Figure, printFigure } from './figures';
 import { benchRoadKmMany } from './places_bench';
 import { benchMapView } from './map_bench';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<Figure[]>][] = [
   ['realtime latency', benchRealtimeLatency],
   ['places road distances', benchRoadKmMany],
   ['map view', benchMapView],
+  ['dispatch latency', benchDispatchLatency],
 ];
 
 // Optional words pick benches by name: npm run bench -- realtime

@@ -46,6 +46,11 @@ async function riderRow(id: string) {
   return data!;
 }
 
+async function secretsRow(id: string) {
+  const { data } = await serviceClient().from('device_secrets').select('*').eq('user_id', id).maybeSingle();
+  return data ?? {};
+}
+
 const find = (nav: Navigator, name: string): Route<any> | undefined =>
   nav.routes.find((r) => r.name === name);
 
@@ -76,7 +81,7 @@ describe('the rider shell session watch', () => {
     shell = new ClientShellState({ navigator });
     shell.mount();
     shell.didRenderFirstFrame();
-    const own = await until(async () => (await riderRow(user.id)).session_token as string | null);
+    const own = await until(async () => (await secretsRow(user.id)).session_token as string | null);
     return { user, navigator, own };
   }
 
@@ -84,7 +89,7 @@ describe('the rider shell session watch', () => {
     const { user, navigator } = await startShell();
     // A sign-in elsewhere writes its token; the watch hands the changed row on.
     const foreign = `other-${Date.now()}`;
-    await serviceClient().from('riders').update({ session_token: foreign }).eq('id', user.id);
+    await serviceClient().from('device_secrets').update({ session_token: foreign }).eq('user_id', user.id);
     await shell!._onSessionRow(foreign);
     const dialog = await until(() => find(navigator, 'ovi_dialog'));
     expect(dialog).toBeDefined();

@@ -1,6 +1,7 @@
 // The rider app's root after the splash: four tabs behind a bottom bar, the single-device session watch,
 // and the rider's start-up work (push, first-run prompts, location question, maker-news, language, update).
 import { createElement, type ReactNode } from 'react';
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';

@@ -1,5 +1,6 @@
 // Where the rider will use the service: province and municipality on the rider's row. The page cannot be
 // left without saving.
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { Supabase } from '@/services/supabase_client';
 import { type Route, ScreenState, useScreenState } from '@/ui';

@@ -72,9 +72,14 @@ describe('rider sign-in', () => {
     expect(names()).toEqual(['ClientShell']);
     expect(AuthService.signInFlowActive).toBe(false);
     expect(AuthService.onboardingJustFinished).toBe(true);
-    const { data } = await serviceClient().from('riders').select('lang, session_token').eq('id', id).single();
+    const { data } = await serviceClient().from('riders').select('lang').eq('id', id).single();
     expect(data?.lang).toBe('es');
-    expect(data?.session_token).toBeTruthy();
+    const secrets = await serviceClient()
+      .from('device_secrets')
+      .select('session_token')
+      .eq('user_id', id)
+      .single();
+    expect(secrets.data?.session_token).toBeTruthy();
   });
 
   it('by password, and a wrong one is reported with the error', async () => {
@@ -132,7 +137,8 @@ describe('rider sign-in', () => {
       password: 'secret-password-1',
       email_confirm: true,
     });
-    await admin.from('drivers').insert({ id: data.user!.id, session_token: 'driver-own-token' });
+    await admin.from('drivers').insert({ id: data.user!.id });
+    await admin.from('device_secrets').insert({ user_id: data.user!.id, session_token: 'driver-own-token' });
     const { state, names } = screen();
     state.email = email;
     state.passwordMode = true;
@@ -141,7 +147,11 @@ describe('rider sign-in', () => {
     expect(state).toMatchObject({ error: DRIVER_ACCOUNT_MESSAGE, step: 0, busy: false });
     expect(names()).toEqual([undefined, 'PhoneAuthScreen']);
     expect((await Supabase.client.auth.getSession()).data.session).toBeNull();
-    const row = await admin.from('drivers').select('session_token').eq('id', data.user!.id).single();
+    const row = await admin
+      .from('device_secrets')
+      .select('session_token')
+      .eq('user_id', data.user!.id)
+      .single();
     expect(row.data?.session_token).toBe('driver-own-token');
   });
 

@@ -2,6 +2,7 @@
 // then the post-sign-in steps that turn driver accounts away and lead through the first profile and
 // the phone proof to the rider shell.
 import { createElement } from 'react';
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { AuthService, UserRole } from '@/services/auth_service';

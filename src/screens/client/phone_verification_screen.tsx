@@ -1,6 +1,7 @@
 // Proves that the signed-in user owns a phone number by an SMS code and has the backend store it on the
 // user's row; the backend checks the provider's proof and writes the number itself.
 import { createElement, useState } from 'react';
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { type PhoneCredential, PhoneVerificationException } from '@/platform/phone_verification';

@@ -2,6 +2,7 @@
 // privacy consent. Saving writes the rider's row and leads on through the phone proof; the card step
 // of the chain joins through `openCardSetupStep` once card setup exists.
 import { createElement } from 'react';
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';

@@ -1,0 +1,134 @@
+import type { Database } from '../db/database';
+
+/** Where the scheduler reads the time; tests drive a fake one. */
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export interface DispatchOptions {
+  clock?: Clock;
+  /** Longest sleep between passes, milliseconds, when nothing falls due sooner. */
+  idleMs?: number;
+  log?: (line: string) => void;
+}
+
+const CHANNEL = 'trovela_dispatch';
+
+/**
+ * The one timer of the dispatch. A pass asks the database what falls due at the clock's time
+ * (booked trips at their reminder, new requests, offers and interest windows that closed) and runs
+ * each step as its own transaction. Row changes wake it through LISTEN; otherwise it sleeps until
+ * the next moment the rows name. Its whole state is in the rows, so a restart carries on.
+ */
+export class DispatchScheduler {
+  private readonly clock: Clock;
+  private readonly idleMs: number;
+  private readonly log: (line: string) => void;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private closed = false;
+  private unlisten: (() => Promise<void>) | undefined;
+
+  constructor(
+    private readonly db: Database,
+    options: DispatchOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.idleMs = options.idleMs ?? 5000;
+    this.log = options.log ?? (() => {});
+  }
+
+  async start(): Promise<void> {
+    this.unlisten = await this.db.listen(CHANNEL, () => this.wake());
+    await this.runNow();
+  }
+
+  /** Asks for a pass soon; a pass already running is followed by one more. */
+  wake(): void {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.loop();
+  }
+
+  /** Runs passes until nothing more is due at the clock's time. */
+  async runNow(): Promise<void> {
+    this.wake();
+    while (this.running) await this.running;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.timer);
+    while (this.running) await this.running;
+    await this.unlisten?.();
+  }
+
+  private async loop(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        await this.pass();
+      } while (this.again && !this.closed);
+    } finally {
+      this.running = undefined;
+    }
+    await this.schedule();
+  }
+
+  private async pass(): Promise<void> {
+    const now = new Date(this.clock.now()).toISOString();
+    try {
+      await this.db.query('select public.dispatch_reminders($1)', [now]);
+    } catch (e) {
+      this.log(`dispatch: reminders failed: ${(e as Error).message}`);
+    }
+    let due: { trip_id: string; action: string }[] = [];
+    try {
+      due = (
+        await this.db.query<{ trip_id: string; action: string }>(
+          'select trip_id, action from public.dispatch_due($1)',
+          [now],
+        )
+      ).rows;
+    } catch (e) {
+      this.log(`dispatch: reading due work failed: ${(e as Error).message}`);
+    }
+    for (const { trip_id, action } of due) {
+      if (this.closed) return;
+      const sql =
+        action === 'open' ? 'select public.dispatch_open($1, $2)' : 'select public.dispatch_advance($1, $2)';
+      try {
+        await this.db.query(sql, [trip_id, now]);
+      } catch (e) {
+        this.log(`dispatch: ${action} of trip ${trip_id} failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  private async schedule(): Promise<void> {
+    clearTimeout(this.timer);
+    if (this.closed) return;
+    let delay = this.idleMs;
+    try {
+      const r = await this.db.query<{ at: Date | string | null }>('select public.dispatch_next_wake() as at');
+      const at = r.rows[0]?.at;
+      if (at != null) {
+        const ms = at instanceof Date ? at.getTime() : Date.parse(at);
+        // A step that keeps failing stays due: retry it calmly rather than in a tight loop.
+        const wait = Number.isFinite(ms) ? ms - this.clock.now() : 0;
+        delay = Math.min(delay, Math.max(200, wait));
+      }
+    } catch (e) {
+      this.log(`dispatch: reading the next wake failed: ${(e as Error).message}`);
+    }
+    if (this.closed) return;
+    this.timer = setTimeout(() => this.wake(), delay);
+    this.timer.unref?.();
+  }
+}
