@@ -42,6 +42,8 @@ export const ProfileSetupScreen = pending('ProfileSetupScreen', 'Profile setup')
 export const ProfileScreen = pending('ProfileScreen', 'Profile');
 /** The driver shell. */
 export const DriverShell = pending('DriverShell', 'Driver home');
+/** The page of `TripOfferScreen` (src/screens/driver/trip_offer/trip_offer_screen.tsx) until it is built. */
+export const TripOfferPage = pending('TripOfferScreen', 'Trip offer');
 
 /** Phone verification by SMS, storing the number on the user's row of `table`. */
 export function PhoneVerificationScreen(_props: { isChange: boolean; table: 'riders' | 'drivers' }) {

@@ -14,7 +14,8 @@ import {
 // Addresses as the places gateway of the demo world writes them.
 const LARIOS = 'Calle Marqués de Larios, 5, 29005 Málaga, España';
 const CALLE_GRANADA = 'Calle Granada, 29015 Málaga, España';
-const AIRPORT_T3 = 'Aeropuerto de Málaga - Terminal 3, Avenida del Comandante García Morato, s/n, 29004 Málaga, España';
+const AIRPORT_T3 =
+  'Aeropuerto de Málaga - Terminal 3, Avenida del Comandante García Morato, s/n, 29004 Málaga, España';
 const QUIRON_MARBELLA = 'Hospital Quirónsalud Marbella, Avenida Severo Ochoa, 22, 29603 Marbella, España';
 const MARBELLA = 'Marbella, Málaga, España';
 const ALGECIRAS = 'Algeciras, Cádiz, España';
