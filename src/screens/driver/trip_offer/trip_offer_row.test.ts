@@ -76,7 +76,7 @@ describe('an offer built from the trip row a driver reads', () => {
       alertMode: 'voice',
       via: 'recovery',
       tripId: offerRow.trip_id,
-      offer: offerRow as { status: string; accept_method: string | null },
+      offer: offerRow,
     });
     expect(recovered).toEqual({ ...live, onReject: recovered.onReject });
   });
