@@ -70,6 +70,8 @@ describe('an offer built from the trip row a driver reads', () => {
     check(offer);
     const { trips, ...offerRow } = offer.data! as unknown as {
       trip_id: string;
+      status: string;
+      accept_method: string | null;
       trips: Record<string, unknown>;
     };
     const recovered = tripOfferPropsFromTripRow(trips, {
