@@ -42,8 +42,6 @@ export const ProfileSetupScreen = pending('ProfileSetupScreen', 'Profile setup')
 export const ProfileScreen = pending('ProfileScreen', 'Profile');
 /** The driver shell. */
 export const DriverShell = pending('DriverShell', 'Driver home');
-/** The page of `TripOfferScreen` (src/screens/driver/trip_offer/trip_offer_screen.tsx) until it is built. */
-export const TripOfferPage = pending('TripOfferScreen', 'Trip offer');
 
 /** Phone verification by SMS, storing the number on the user's row of `table`. */
 export function PhoneVerificationScreen(_props: { isChange: boolean; table: 'riders' | 'drivers' }) {
@@ -72,6 +70,9 @@ export interface CallScreenProps {
 export function CallScreen(_props: CallScreenProps) {
   return <PendingView name="CallScreen" title="Call" />;
 }
+
+/** The page of `TripOfferScreen` (src/screens/driver/trip_offer/trip_offer_screen.tsx) until it is built. */
+export const TripOfferPage = pending('TripOfferScreen', 'Trip offer');
 
 /** The chat of one trip; `openTripId` is the trip whose chat is on screen. */
 export function ClientChatScreen(_props: { tripId: string; title: string }) {
