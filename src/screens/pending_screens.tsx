@@ -55,6 +55,9 @@ export function CallScreen(_props: CallScreenProps) {
   return <PendingView name="CallScreen" title="Call" />;
 }
 
+/** The page of `TripOfferScreen` (src/screens/driver/trip_offer/trip_offer_screen.tsx) until it is built. */
+export const TripOfferPage = pending('TripOfferScreen', 'Trip offer');
+
 /** The chat of one trip; `openTripId` is the trip whose chat is on screen. */
 export function ClientChatScreen(_props: { tripId: string; title: string }) {
   return <PendingView name="ClientChatScreen" title="Trip chat" />;

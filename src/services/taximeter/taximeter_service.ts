@@ -1,17 +1,46 @@
-/** The taximeter link. Only its state and the disconnect that the sign-out needs exist so far. */
-export class TaximeterService {
-  static connected = false;
-  static connecting = false;
-  static currentFare: number | null = null;
-  static connectedBrand: string | null = null;
-  static diagnosticLog: string[] = [];
+import { ValueNotifier } from '@/ui/value_notifier';
+import type { TaximeterBrand } from './taximeter_brand';
 
-  /** Clears the link state; talks to no device and never fails. */
+/** A subscription of a taximeter link: cancelling it must not fail the caller. */
+interface LinkSubscription {
+  cancel(): void | Promise<void>;
+}
+
+/**
+ * The taximeter's state for the screens: the completion dialog takes its fare, the headers show its badge.
+ * No routine connects a taximeter yet, so the values keep their initial state until a link sets them.
+ */
+export class TaximeterService {
+  static readonly isConnected = new ValueNotifier<boolean>(false);
+  static readonly isConnecting = new ValueNotifier<boolean>(false);
+  /** Euros on the taximeter, when it reports them. */
+  static readonly currentFare = new ValueNotifier<number | null>(null);
+  static readonly connectedBrand = new ValueNotifier<TaximeterBrand | null>(null);
+  static readonly diagnosticLog = new ValueNotifier<readonly string[]>([]);
+
+  private static _dataSubscription: LinkSubscription | null = null;
+  private static _stateSubscription: LinkSubscription | null = null;
+
+  /** Ends the link, if any, and resets the state. Never fails: the sign-out waits for it. */
   static async disconnect(): Promise<void> {
-    TaximeterService.connected = false;
-    TaximeterService.connecting = false;
-    TaximeterService.currentFare = null;
-    TaximeterService.connectedBrand = null;
-    TaximeterService.diagnosticLog = [];
+    for (const sub of [TaximeterService._dataSubscription, TaximeterService._stateSubscription]) {
+      try {
+        await sub?.cancel();
+      } catch {
+        // The link may already be gone; the state is reset all the same.
+      }
+    }
+    TaximeterService._dataSubscription = null;
+    TaximeterService._stateSubscription = null;
+    TaximeterService.isConnected.value = false;
+    TaximeterService.isConnecting.value = false;
+    TaximeterService.currentFare.value = null;
+    TaximeterService.connectedBrand.value = null;
+    if (TaximeterService.diagnosticLog.value.length > 0) TaximeterService.diagnosticLog.value = [];
   }
+}
+
+/** The fare as the badge shows it: "12.50 €". */
+export function taximeterFareText(fare: number): string {
+  return `${fare.toFixed(2)} €`;
 }
