@@ -39,8 +39,11 @@ export class VoiceNoteService {
     if (!userId) throw new Error('not signed in');
     const ext = voiceNoteExtension(clip);
     const path = `${prefix}/${userId}/${nowMs}.${ext}`;
-    const { error } = await client.storage.from(VOICE_NOTES_BUCKET).upload(path, clip.blob, {
-      contentType: ext === 'wav' ? 'audio/wav' : 'audio/mp4',
+    const contentType = ext === 'wav' ? 'audio/wav' : 'audio/mp4';
+    // A Blob's own type wins over the option, so the bytes are re-labelled.
+    const body = new Blob([clip.blob], { type: contentType });
+    const { error } = await client.storage.from(VOICE_NOTES_BUCKET).upload(path, body, {
+      contentType,
       cacheControl: '3600',
       upsert: false,
     });
