@@ -5,13 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { GlobalAudioCoordinator } from '@/services/global_audio_coordinator';
 import { Supabase } from '@/services/supabase_client';
-import { NavigatorKey } from '@/ui/navigator';
+import { NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { flush, render } from '@/ui/test_render';
 import { showChatShareModal } from './chat_share_modal';
 import { ForwardedWrapper } from './forwarded_wrapper';
 import { QuickReplies } from './quick_replies';
 import { localClock, VoiceNoteBubble } from './voice_note_bubble';
+import { VoiceRecordButton } from './voice_record_button';
+import { VoiceRecorderController } from './voice_recorder_controller';
+import { VoiceRecordingBar } from './voice_recording_bar';
 
 let p: FakePlatform;
 
@@ -192,5 +195,63 @@ describe('VoiceNoteBubble', () => {
     }
     expect(localClock('')).toBe('');
     expect(localClock('ayer')).toBe('');
+  });
+});
+
+describe('VoiceRecordButton and VoiceRecordingBar', () => {
+  function composer(props: Partial<Parameters<typeof VoiceRecordButton>[0]> = {}) {
+    const controller = new VoiceRecorderController();
+    const sent: number[] = [];
+    const calls: string[] = [];
+    const view = render(
+      <>
+        <NavigatorView navigatorKey={rootNavigatorKey} initialRoute={() => <div />} animate={false} />
+        <VoiceRecordButton
+          controller={controller}
+          onRecorded={(clip) => void sent.push(clip.durationMs)}
+          onBeforeRecord={async () => void calls.push('before')}
+          onAfterRecord={async () => void calls.push('after')}
+          {...props}
+        />
+        <VoiceRecordingBar controller={controller} />
+      </>,
+    );
+    return { controller, sent, calls, view };
+  }
+
+  it('a tap starts a hands-off recording that a second tap sends', async () => {
+    const { controller, sent, calls, view } = composer();
+    await click(byLabel(view.container, 'Grabar audio'));
+    expect(controller.locked).toBe(true);
+    expect(view.container.textContent).toContain('Grabando');
+    await act(() => new Promise((r) => setTimeout(r, 750)));
+    await click(byLabel(view.container, 'Enviar audio'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeGreaterThanOrEqual(700);
+    expect(calls).toEqual(['before', 'after']);
+    controller.dispose();
+  });
+
+  it('the bar throws a locked recording away', async () => {
+    const { controller, sent, calls, view } = composer();
+    await click(byLabel(view.container, 'Grabar audio'));
+    await act(() => new Promise((r) => setTimeout(r, 750)));
+    await click(byLabel(view.container, 'Descartar'));
+    expect(controller.recording).toBe(false);
+    expect(sent).toEqual([]);
+    expect(calls).toEqual(['before', 'after']);
+    expect(p.haptics.pulses).toContain('impact:heavy');
+    controller.dispose();
+  });
+
+  it('asks for the microphone with a red notice when it is refused, and hands it back', async () => {
+    const { controller, calls, view } = composer();
+    p.recorder.recorders[0].permission = false;
+    await click(byLabel(view.container, 'Grabar audio'));
+    expect(document.body.textContent).toContain('Permite el micrófono a Trovela para enviar audios.');
+    expect(controller.recording).toBe(false);
+    expect(calls).toEqual(['before', 'after']);
+    view.unmount();
+    controller.dispose();
   });
 });
