@@ -49,7 +49,8 @@ create function public.is_chat_party(p_kind text, p_conversation_id text) return
 language sql stable security definer set search_path = public, pg_temp as $$
   select case p_kind
     when 'trip' then exists (select 1 from public.trips t
-                              where t.id::text = p_conversation_id
+                              where t.id = (case when p_conversation_id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+                                                 then p_conversation_id::uuid end)
                                 and auth.uid() is not null
                                 and (t.rider_id = auth.uid() or t.driver_id = auth.uid()))
     when 'dchat' then public.is_driver_chat_member(p_conversation_id)
