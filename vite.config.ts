@@ -5,7 +5,12 @@ import { defineConfig } from 'vite';
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.
 const testPages: Record<string, string> =
-  process.env.VITE_TEST_HOOKS === '1' ? { test_audio_room: resolve(root, 'e2e/pages/audio_room.html') } : {};
+  process.env.VITE_TEST_HOOKS === '1'
+    ? {
+        test_audio_room: resolve(root, 'e2e/pages/audio_room.html'),
+        test_voice_note: resolve(root, 'e2e/pages/voice_note.html'),
+      }
+    : {};
 
 /** Libraries shared by many chunks get one chunk each, named after them. */
 function vendorChunk(id: string): string | undefined {

@@ -154,7 +154,7 @@ describe('local audio rooms in the browser', () => {
     expect(out.ringing).toEqual([true, false]);
     expect([
       ['m4a', 'audio/mp4'],
-      ['webm', 'audio/webm'],
+      ['wav', 'audio/wav'],
     ]).toContainEqual([out.extension, out.mimeType]);
     expect(out.bytes).toBeGreaterThan(1000);
     expect(out.recordedMs).toBeGreaterThanOrEqual(1200);

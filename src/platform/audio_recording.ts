@@ -52,7 +52,7 @@ export interface PcmStream {
 export interface AudioRecorder {
   /** Asks for the microphone where needed; true when granted. */
   hasPermission(): Promise<boolean>;
-  /** The format `start` will write here: AAC (m4a) where the platform can, otherwise Opus (webm). */
+  /** The format `start` will write here: AAC (m4a) where the platform can, otherwise WAV. */
   readonly format: RecordingFormat;
   start(options: RecordingOptions): Promise<void>;
   readonly isRecording: boolean;

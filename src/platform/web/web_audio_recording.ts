@@ -1,4 +1,4 @@
-import { floatToPcm16 } from '@/utils/wav';
+import { encodeWav, floatToPcm16 } from '@/utils/wav';
 import type {
   AudioPlayer,
   AudioPlayers,
@@ -14,7 +14,6 @@ import type {
 import { PlatformUnavailableError } from '../errors';
 
 const AAC = 'audio/mp4;codecs=mp4a.40.2';
-const OPUS = 'audio/webm;codecs=opus';
 
 function supported(type: string): boolean {
   return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type);
@@ -70,25 +69,28 @@ class RecordingStore {
 }
 
 /**
- * MediaRecorder: AAC in MPEG-4 (m4a) where the browser writes it (Safari, recent Chromium), else
- * Opus in WebM. Sample rate and channel count are asked of the microphone; the bit rate of the
- * encoder. The PCM stream resamples to 16 kHz in an AudioContext of that rate.
+ * MediaRecorder writing AAC in MPEG-4 (m4a) where the browser can (Safari, Chromium with its codecs);
+ * elsewhere 16-bit PCM captured in an AudioContext of the asked rate, kept as WAV. Sample rate and
+ * channel count are asked of the microphone; the bit rate of the encoder. The PCM stream resamples to
+ * 16 kHz in an AudioContext of that rate.
  */
 export class WebAudioRecorder implements AudioRecorder {
   private stream: MediaStream | null = null;
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
+  /** The WAV recording in progress, where the browser writes no AAC. */
+  private wav: { stream: PcmStream; chunks: Uint8Array[]; sampleRate: number } | null = null;
   private startedAt = 0;
   private pcm = new Set<PcmStream>();
 
   constructor(private readonly store: RecordingStore) {}
 
   get format(): RecordingFormat {
-    return supported(AAC) || supported('audio/mp4') ? 'aac' : 'opus';
+    return supported(AAC) || supported('audio/mp4') ? 'aac' : 'wav';
   }
 
   get isRecording(): boolean {
-    return this.recorder?.state === 'recording';
+    return this.wav !== null || this.recorder?.state === 'recording';
   }
 
   async hasPermission() {
@@ -102,20 +104,11 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(options: RecordingOptions) {
     if (this.isRecording) return;
-    if (typeof MediaRecorder === 'undefined') throw new PlatformUnavailableError('recorder');
-    const mimeType = supported(AAC)
-      ? AAC
-      : supported('audio/mp4')
-        ? 'audio/mp4'
-        : supported(OPUS)
-          ? OPUS
-          : '';
+    if (this.format === 'wav') return this.startWav(options);
+    const mimeType = supported(AAC) ? AAC : 'audio/mp4';
     this.stream = await openMic(micConstraints(options));
     this.chunks = [];
-    this.recorder = new MediaRecorder(this.stream, {
-      ...(mimeType ? { mimeType } : {}),
-      audioBitsPerSecond: options.bitRate,
-    });
+    this.recorder = new MediaRecorder(this.stream, { mimeType, audioBitsPerSecond: options.bitRate });
     this.recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);
     };
@@ -123,7 +116,32 @@ export class WebAudioRecorder implements AudioRecorder {
     this.startedAt = performance.now();
   }
 
+  private async startWav(options: RecordingOptions) {
+    const sampleRate = options.sampleRate;
+    const stream = await this.openPcm(sampleRate, options);
+    const chunks: Uint8Array[] = [];
+    stream.onData((c) => chunks.push(c));
+    this.wav = { stream, chunks, sampleRate };
+    this.startedAt = performance.now();
+  }
+
+  private async stopWav(): Promise<RecordedAudio> {
+    const wav = this.wav!;
+    this.wav = null;
+    await wav.stream.stop();
+    const durationMs = Math.round(performance.now() - this.startedAt);
+    const pcm = new Uint8Array(wav.chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of wav.chunks) {
+      pcm.set(c, at);
+      at += c.length;
+    }
+    const bytes = encodeWav(pcm, { sampleRate: wav.sampleRate, channels: 1, bitsPerSample: 16 });
+    return this.store.store(new Blob([bytes], { type: 'audio/wav' }), 'wav', durationMs);
+  }
+
   async stop(): Promise<RecordedAudio | null> {
+    if (this.wav) return this.stopWav();
     const rec = this.recorder;
     if (!rec || rec.state === 'inactive') return null;
     const done = new Promise<void>((resolve) => {
@@ -135,13 +153,16 @@ export class WebAudioRecorder implements AudioRecorder {
     stopAll(this.stream);
     this.stream = null;
     this.recorder = null;
-    const type = rec.mimeType || this.chunks[0]?.type || 'audio/webm';
+    const type = rec.mimeType || this.chunks[0]?.type || 'audio/mp4';
     const blob = new Blob(this.chunks, { type });
     this.chunks = [];
-    return this.store.store(blob, type.startsWith('audio/mp4') ? 'm4a' : 'webm', durationMs);
+    return this.store.store(blob, 'm4a', durationMs);
   }
 
   async cancel() {
+    const wav = this.wav;
+    this.wav = null;
+    await wav?.stream.stop().catch(() => {});
     const rec = this.recorder;
     this.recorder = null;
     if (rec && rec.state !== 'inactive') rec.stop();
@@ -150,11 +171,18 @@ export class WebAudioRecorder implements AudioRecorder {
     this.chunks = [];
   }
 
-  async startPcmStream(options: PcmStreamOptions): Promise<PcmStream> {
+  startPcmStream(options: PcmStreamOptions): Promise<PcmStream> {
+    return this.openPcm(options.sampleRate, options);
+  }
+
+  private async openPcm(
+    sampleRate: number,
+    o: { channels: number; autoGain: boolean; echoCancel: boolean; noiseSuppress: boolean },
+  ): Promise<PcmStream> {
     const Ctor = globalThis.AudioContext;
     if (!Ctor) throw new PlatformUnavailableError('recorder');
-    const mic = await openMic(micConstraints({ ...options, sampleRate: undefined }));
-    const ctx = new Ctor({ sampleRate: options.sampleRate });
+    const mic = await openMic(micConstraints({ ...o, sampleRate: undefined }));
+    const ctx = new Ctor({ sampleRate });
     const source = ctx.createMediaStreamSource(mic);
     // ScriptProcessor is deprecated but needs no separate worklet file; 4096 frames ≈ 256 ms.
     const node = ctx.createScriptProcessor(4096, 1, 1);

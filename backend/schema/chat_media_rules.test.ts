@@ -1,0 +1,142 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+
+const PASSWORD = 'secret-password-1';
+const service = newClient('service');
+
+interface User {
+  id: string;
+  client: SupabaseClient;
+}
+
+async function user(prefix: string, table: 'riders' | 'drivers'): Promise<User> {
+  const email = uniqueEmail(prefix);
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  const b = testBackend();
+  const client = memoryClient(b.url, b.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  const row = table === 'riders' ? { name: 'Lucía', lang: 'es' } : { name: 'Iker', province: 'Málaga' };
+  const ins = await service.from(table).insert({ id: data.user!.id, ...row });
+  if (ins.error) throw ins.error;
+  return { id: data.user!.id, client };
+}
+
+/** A trip of `rider` that `driver` won. */
+async function tripOf(rider: User, driver: User): Promise<string> {
+  const { data, error } = await service
+    .from('trips')
+    .insert({
+      rider_id: rider.id,
+      driver_id: driver.id,
+      status: 'accepted',
+      pickup_address: 'Calle Larios 1, Málaga',
+      dest_address: 'Aeropuerto de Málaga',
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+async function driverChat(members: User[]): Promise<string> {
+  const { data, error } = await service
+    .from('driver_chats')
+    .insert({ type: 'group', name: 'Turno de noche' })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const m = await service
+    .from('driver_chat_members')
+    .insert(members.map((u) => ({ chat_id: data.id, driver_id: u.id })));
+  if (m.error) throw m.error;
+  return data.id as string;
+}
+
+const audio = () => new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type: 'audio/mp4' });
+let n = 0;
+const objectName = (kind: string, conv: string, uid: string) =>
+  `${kind}/${conv}/${uid}/${Date.now() + ++n}.m4a`;
+
+async function upload(u: User, bucket: string, path: string) {
+  const { error } = await u.client.storage
+    .from(bucket)
+    .upload(path, audio(), { contentType: 'audio/mp4', upsert: false });
+  return error ? String((error as { statusCode?: string }).statusCode ?? error.message) : 'ok';
+}
+
+async function canRead(u: User, bucket: string, path: string) {
+  const signed = await u.client.storage.from(bucket).createSignedUrl(path, 3600);
+  if (signed.error || !signed.data) return false;
+  const res = await fetch(signed.data.signedUrl);
+  return res.ok;
+}
+
+describe('chat media in storage', () => {
+  it('lets the parties of a trip upload into their own folder and read each other, nobody else', async () => {
+    const rider = await user('rider', 'riders');
+    const driver = await user('driver', 'drivers');
+    const stranger = await user('stranger', 'drivers');
+    const tripId = await tripOf(rider, driver);
+
+    for (const bucket of ['voice-notes', 'chat-images']) {
+      const mine = objectName('trip', tripId, rider.id);
+      expect(await upload(rider, bucket, mine)).toBe('ok');
+      expect(await canRead(driver, bucket, mine)).toBe(true);
+      expect(await canRead(rider, bucket, mine)).toBe(true);
+      expect(await canRead(stranger, bucket, mine)).toBe(false);
+      expect(await upload(rider, bucket, mine)).toBe('409');
+
+      const refused = [
+        [rider, objectName('trip', tripId, driver.id)], // another user's folder
+        [stranger, objectName('trip', tripId, stranger.id)], // not on the trip
+        [rider, `trip/${tripId}/${Date.now()}.m4a`], // no user folder
+        [rider, `trip/${tripId}/${rider.id}/extra/${Date.now()}.m4a`],
+        [rider, objectName('trip', 'not-a-trip-id', rider.id)],
+        [rider, objectName('other', tripId, rider.id)],
+      ] as const;
+      for (const [who, path] of refused) expect(await upload(who, bucket, path), path).toBe('403');
+    }
+    const anon = newClient('anon');
+    const path = objectName('trip', tripId, rider.id);
+    expect((await anon.storage.from('voice-notes').upload(path, audio())).error).not.toBeNull();
+  });
+
+  it('lets driver chat members share media, keeps others out, and deletes only own objects', async () => {
+    const a = await user('driver-a', 'drivers');
+    const b = await user('driver-b', 'drivers');
+    const outsider = await user('driver-c', 'drivers');
+    const chatId = await driverChat([a, b]);
+
+    const ofA = objectName('dchat', chatId, a.id);
+    expect(await upload(a, 'voice-notes', ofA)).toBe('ok');
+    expect(await canRead(b, 'voice-notes', ofA)).toBe(true);
+    expect(await canRead(outsider, 'voice-notes', ofA)).toBe(false);
+    expect(await upload(outsider, 'voice-notes', objectName('dchat', chatId, outsider.id))).toBe('403');
+
+    // b cannot remove a's note; a can.
+    await b.client.storage.from('voice-notes').remove([ofA]);
+    expect(await canRead(a, 'voice-notes', ofA)).toBe(true);
+    const removed = await a.client.storage.from('voice-notes').remove([ofA]);
+    expect(removed.data?.map((o) => o.name)).toEqual([ofA]);
+
+    // Member-only reads of the rooms themselves.
+    const seenBy = async (u: User) =>
+      (await u.client.from('driver_chats').select('id').eq('id', chatId)).data?.length;
+    expect(await seenBy(b)).toBe(1);
+    expect(await seenBy(outsider)).toBe(0);
+    const members = await outsider.client
+      .from('driver_chat_members')
+      .select('driver_id')
+      .eq('chat_id', chatId);
+    expect(members.data).toEqual([]);
+    const all = await b.client.from('driver_chat_members').select('driver_id').eq('chat_id', chatId);
+    expect(all.data?.map((r) => r.driver_id).sort()).toEqual([a.id, b.id].sort());
+  });
+});
