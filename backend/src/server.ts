@@ -14,6 +14,7 @@ import { identityFromToken } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
+import { createLocalPaymentPagesModule } from './payments/onboarding_pages';
 import { createRoomsModule } from './rooms/rooms_module';
 import { createStorageModule } from './storage/storage_module';
 
@@ -91,6 +92,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createFunctionsModule(app),
     createPushModule(app),
     createRoomsModule(app),
+    createLocalPaymentPagesModule(app),
   ];
   for (const m of modules) await m.start?.();
 
