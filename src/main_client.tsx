@@ -401,7 +401,10 @@ export function _resetMain(): void {
 
 // The page starts the app; tests import this module and run `main` themselves.
 if (!import.meta.env.VITEST) {
-  installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
+  installWebPlatform({
+    push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
+    payments: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
+  });
   registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
   if (BuildSettings.testHooks) await import('./app_test_hooks');
   await main();

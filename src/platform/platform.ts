@@ -9,6 +9,7 @@ import type { UrlLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
+import type { Payments } from './payments';
 import type { Permissions } from './permissions';
 import type { Preferences } from './prefs';
 import type { PushMessaging } from './push';
@@ -42,6 +43,7 @@ export interface Platform {
   haptics: Haptics;
   recorder: AudioRecorders;
   player: AudioPlayers;
+  payments: Payments;
 }
 
 export type Capability = keyof Platform;
@@ -70,6 +72,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'haptics',
   'recorder',
   'player',
+  'payments',
 ];
 
 const current: Partial<Platform> = {};

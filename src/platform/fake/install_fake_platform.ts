@@ -10,6 +10,7 @@ import { FakeUrlLauncher } from './fake_launcher';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifications } from './fake_notifications';
+import { FakePayments } from './fake_payments';
 import { FakePermissions } from './fake_permissions';
 import { FakePreferences } from './fake_prefs';
 import { FakePushMessaging } from './fake_push';
@@ -43,6 +44,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   recorder: FakeAudioRecorders;
   player: FakeAudioPlayers;
+  payments: FakePayments;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -71,6 +73,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     haptics: new FakeHaptics(),
     recorder: new FakeAudioRecorders(),
     player: new FakeAudioPlayers(),
+    payments: new FakePayments(),
     ...overrides,
   };
   installPlatform(fakes);

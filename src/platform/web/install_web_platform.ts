@@ -11,6 +11,7 @@ import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
 import { WebLocalNotifications } from './web_notifications';
+import { type LocalPaymentSettings, WebPayments } from './web_payments';
 import { WebPermissions } from './web_permissions';
 import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
@@ -28,6 +29,8 @@ export interface WebPlatformOptions {
    */
   push?: LocalPushSettings | (() => LocalPushSettings | null) | null;
   device?: WebDeviceOptions;
+  /** Where the local card-payment stand-in is (used only with a `pk_local_` key); default as for push. */
+  payments?: () => LocalPaymentSettings | null;
 }
 
 function defaultPushSettings(): LocalPushSettings | null {
@@ -71,6 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     haptics: new WebHaptics(),
     recorder: new WebAudioRecorders(),
     player: new WebAudioPlayers(),
+    payments: new WebPayments(options.payments ?? defaultPushSettings),
   };
 }
 

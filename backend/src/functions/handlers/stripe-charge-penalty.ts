@@ -2,7 +2,6 @@ import { capturePaymentIntent, createPaymentIntent, paymentIntent } from '../../
 import {
   bodyOf,
   callerId,
-  cents,
   declineReply,
   driverAccount,
   euros,
