@@ -7,6 +7,7 @@
  * order listed below, so a part may rely on the rows of the parts before it.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { payments } from './payments';
 import { world } from './world';
 
 export interface SeedTarget {
@@ -33,7 +34,11 @@ export function demoPassword(): string {
   return process.env.TROVELA_DEMO_PASSWORD ?? 'trovela-demo';
 }
 
-const parts: Array<[name: string, part: SeedPart]> = [['world', world]];
+const parts: Array<[name: string, part: SeedPart]> = [
+  ['world', world],
+  // Last: it works on the demo accounts the parts before it made.
+  ['payments', payments],
+];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
   const admin = createClient(target.url, target.serviceKey, {

@@ -6,11 +6,16 @@ export const DEMO_CARD_NUMBER = '4242424242424242';
 
 /**
  * The demo accounts' test card: `action` "add" saves a new one, "reset" (at sign-in) puts the test
- * card back when the account's card is another one. Only for riders marked `is_demo`.
+ * card back when the account's card is another one. Only for riders marked `is_demo`; the service
+ * role (the demo seed) names the rider with `rider_id`.
  */
 export const demoCard: FunctionHandler = async (ctx) => {
-  const uid = callerId(ctx);
-  const action = bodyOf(ctx).action;
+  const body = bodyOf(ctx);
+  const asService = ctx.identity.role === 'service_role';
+  if (asService && typeof body.rider_id !== 'string')
+    throw new FunctionError(400, { error: 'rider_id required' });
+  const uid = asService ? String(body.rider_id) : callerId(ctx);
+  const action = body.action;
   if (action !== 'add' && action !== 'reset')
     throw new FunctionError(400, { error: 'action must be add or reset' });
   return ctx.app.db.transaction(async (tx) => {
