@@ -362,6 +362,14 @@ describe('holds, charges and refunds', () => {
         { code: 'card_declined' },
       ],
       [
+        'a trip the driver settled in cash',
+        d,
+        'stripe-charge-trip',
+        () => trip(withCard.id, d.id, { status: 'completed', final_fare: 10, payment_status: 'cash' }),
+        {},
+        { error: 'Trip payment is cash' },
+      ],
+      [
         'not the driver of the trip',
         stranger,
         'stripe-charge-trip',

@@ -36,6 +36,9 @@ export const stripeChargeTrip: FunctionHandler = async (ctx) => {
       await tx.query(`update public.trips set payment_status = 'company_pending' where id = $1`, [trip.id]);
       return { success: true, amount: euros(fare) };
     }
+    // Settled otherwise (cash, insurer, gifted…): never charged to the card.
+    if (trip.payment_status !== 'pending' && trip.payment_status !== 'failed')
+      throw new FunctionError(400, { error: `Trip payment is ${trip.payment_status}` });
     if (trip.rider_pay_choice === 'taxi')
       return refusal('rider_pays_in_taxi', 'El cliente eligió pagar en el taxi');
     const { customerId, method } = await riderCard(tx, trip.rider_id);
