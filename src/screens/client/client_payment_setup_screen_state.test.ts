@@ -17,9 +17,11 @@ let riderId: string;
 /** Scripted answers for `stripe-setup-card` calls, in order; once used up the backend answers. */
 let scripted: Array<{ status: number; body?: unknown } | 'network'> = [];
 const setupCalls: Array<{ mode: unknown; auth: string | null }> = [];
+let refreshes = 0;
 
 const scriptedFetch: typeof fetch = async (input, init) => {
   const url = String(input instanceof Request ? input.url : input);
+  if (url.includes('grant_type=refresh_token')) refreshes += 1;
   if (url.includes('/functions/v1/stripe-setup-card')) {
     const body = JSON.parse(String(init?.body ?? '{}'));
     const headers = new Headers(init?.headers);
@@ -80,6 +82,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   scripted = [];
   setupCalls.length = 0;
+  refreshes = 0;
   ClientPaymentSetupScreenState.retryDelaysMs = [5, 10];
 });
 afterEach(async () => {
@@ -184,9 +187,9 @@ describe('the session', () => {
       sessionExpired: true,
       error: 'Tu sesión ha caducado. Vuelve a entrar en la app para añadir la tarjeta.',
     });
-    // The retry went out with the refreshed token.
+    // One refresh between the two calls, then no further try.
     expect(setupCalls).toHaveLength(2);
-    expect(setupCalls[1]!.auth).not.toBe(setupCalls[0]!.auth);
+    expect(refreshes).toBe(1);
     expect(fakes.payments.sheets).toHaveLength(0);
 
     await state._goLoginAgain();
