@@ -1,7 +1,15 @@
 // Loaded only by test builds (VITE_TEST_HOOKS=1): lets browser tests open the shared views.
+import { openClientPaymentSetup } from '@/screens/client/open_client_payment_setup';
 import { rootNavigatorKey } from '@/ui/navigator';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { OviToast } from '@/widgets/ovi_toast';
+
+/** Opens the card setup page on the root navigator; resolves with its result when it closes. */
+function openCardSetup(isOnboarding: boolean): Promise<boolean | undefined> {
+  const navigator = rootNavigatorKey.currentState;
+  if (!navigator) return Promise.reject(new Error('no root navigator yet'));
+  return openClientPaymentSetup(navigator, { isOnboarding });
+}
 
 Object.assign(globalThis as Record<string, unknown>, {
   __trovelaUi: {
@@ -9,6 +17,7 @@ Object.assign(globalThis as Record<string, unknown>, {
     OviToast,
     OviTone,
     rootNavigatorKey,
+    openCardSetup,
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
   },
 });

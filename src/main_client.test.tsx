@@ -177,9 +177,25 @@ describe('the start sequence', () => {
 
   it('a live key still holding the placeholder sets no publishable key', async () => {
     const { StripeSdk } = await import('@/services/stripe_sdk');
+    const { BuildSettings } = await import('@/services/build_settings');
+    const built = BuildSettings.stripePkLive;
+    BuildSettings.stripePkLive = 'pk_live_REEMPLAZA_CON_LA_CLAVE_PUBLICABLE';
+    StripeSdk.publishableKey = null;
+    try {
+      await runMain();
+      expect(StripeSdk.publishableKey).toBeNull();
+      expect(fake.payments.publishableKey).toBeNull();
+    } finally {
+      BuildSettings.stripePkLive = built;
+    }
+  });
+
+  it('the default key of the local backend reaches the card-payment platform', async () => {
+    const { StripeSdk } = await import('@/services/stripe_sdk');
     StripeSdk.publishableKey = null;
     await runMain();
-    expect(StripeSdk.publishableKey).toBeNull();
+    await vi.waitFor(() => expect(fake.payments.publishableKey).toBe('pk_local_trovela'));
+    expect(StripeSdk.applied.value).toBe('pk_local_trovela');
   });
 
   it('rebuilds every page in the new language', async () => {

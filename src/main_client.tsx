@@ -405,6 +405,7 @@ if (!import.meta.env.VITEST) {
   installWebPlatform({
     push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
     localServices: () => ({ backendUrl: BackendConfig.url }),
+    payments: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
   });
   registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
   if (BuildSettings.testHooks) await import('./app_test_hooks');

@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
+import { payments } from './payments';
 import { world } from './world';
 import WebSocket from 'ws';
 import { ridersPart } from './riders';
@@ -41,8 +42,9 @@ const parts: Array<[name: string, part: SeedPart]> = [
   ['world', world],
   ['drivers', seedDrivers],
   ['riders', ridersPart],
-  // Last: it puts the demo drivers of the parts before it online at stands.
+  // These two work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
+  ['payments', payments],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

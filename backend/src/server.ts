@@ -17,6 +17,7 @@ import { identityFromToken } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
+import { createLocalPaymentPagesModule } from './payments/onboarding_pages';
 import { createRoomsModule } from './rooms/rooms_module';
 import { createStorageModule } from './storage/storage_module';
 
@@ -110,6 +111,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createPushModule(app),
     createRoomsModule(app),
     createMapModule(app),
+    createLocalPaymentPagesModule(app),
   ];
   for (const m of modules) await m.start?.();
 

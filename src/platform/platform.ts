@@ -11,6 +11,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { Maps } from './maps';
 import type { NativeChannels } from './native_channels';
 import type { LocalNotifications } from './notifications';
+import type { Payments } from './payments';
 import type { Permissions } from './permissions';
 import type { Position } from './position';
 import type { Preferences } from './prefs';
@@ -50,6 +51,7 @@ export interface Platform {
   position: Position;
   identitySignIn: IdentitySignIn;
   phoneVerification: PhoneVerification;
+  payments: Payments;
 }
 
 export type Capability = keyof Platform;
@@ -82,6 +84,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'position',
   'identitySignIn',
   'phoneVerification',
+  'payments',
 ];
 
 const current: Partial<Platform> = {};

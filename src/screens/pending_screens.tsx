@@ -166,11 +166,6 @@ export const ClientGuideScreen = pending('ClientGuideScreen', 'Guide');
 /** The rider's weekly plan of booked trips. */
 export const ClientMyWeekScreen = pending('ClientMyWeekScreen', 'My week');
 
-/** Card setup; `isOnboarding` offers to skip it. */
-export function ClientPaymentSetupScreen(_props: { isOnboarding: boolean }) {
-  return <PendingView name="ClientPaymentSetupScreen" title="Payment method" />;
-}
-
 /** The point-of-interest sheet of a place's data. */
 export async function showPoiSheet(navigator: Navigator, _data: Record<string, string>): Promise<void> {
   await showModalBottomSheet(() => <PendingView name="PoiSheet" title="Place" sheet />, {

@@ -28,10 +28,13 @@ export const BuildSettings = {
   authPersistKey: env.VITE_AUTH_PERSIST_KEY || 'sb-trovela-auth-token',
   /** Base address of the machine-translation endpoint. */
   translateUrl: env.VITE_TRANSLATE_URL || 'https://translate.googleapis.com',
-  /** Card-payment publishable key of the live mode; the default is a placeholder for a real build. */
-  stripePkLive: env.VITE_STRIPE_PK_LIVE || 'pk_live_REEMPLAZA_CON_LA_CLAVE_PUBLICABLE',
-  /** Card-payment publishable key of the test mode. */
-  stripePkTest: env.VITE_STRIPE_PK_TEST || 'pk_test_REEMPLAZA_CON_LA_CLAVE_DE_PRUEBAS',
+  /**
+   * Card-payment publishable key of the live mode. The default, like the backend defaults, is the
+   * local backend's: a `pk_local_` key selects the local card-payment stand-in.
+   */
+  stripePkLive: env.VITE_STRIPE_PK_LIVE || 'pk_local_trovela',
+  /** Card-payment publishable key of the test mode (riders the backend marks for test payments). */
+  stripePkTest: env.VITE_STRIPE_PK_TEST || 'pk_local_trovela_test',
   /** Store web page of a package; the package name goes in its `id` parameter. */
   storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
   /** The product's web site (privacy pages). */

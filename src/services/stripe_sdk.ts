@@ -1,3 +1,4 @@
+import { isInstalled, platform } from '@/platform/platform';
 import { ValueNotifier } from '@/ui/value_notifier';
 
 /**
@@ -10,7 +11,10 @@ export class StripeSdk {
   /** The key in force. */
   static readonly applied = new ValueNotifier<string | null>(null);
 
+  /** Hands the key to the card-payment platform, then marks it in force. */
   static async applySettings(): Promise<void> {
-    StripeSdk.applied.value = StripeSdk.publishableKey;
+    const key = StripeSdk.publishableKey;
+    if (isInstalled('payments')) await platform.payments.init(key);
+    StripeSdk.applied.value = key;
   }
 }

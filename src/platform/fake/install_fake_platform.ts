@@ -12,6 +12,7 @@ import { FakeMaps } from './fake_maps';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifications } from './fake_notifications';
+import { FakePayments } from './fake_payments';
 import { FakePermissions } from './fake_permissions';
 import { FakePosition } from './fake_position';
 import { FakePhoneVerification } from './fake_phone_verification';
@@ -51,6 +52,7 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   identitySignIn: FakeIdentitySignIn;
   phoneVerification: FakePhoneVerification;
+  payments: FakePayments;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -83,6 +85,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     position: new FakePosition(),
     identitySignIn: new FakeIdentitySignIn(),
     phoneVerification: new FakePhoneVerification(),
+    payments: new FakePayments(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -15,6 +15,7 @@ import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
 import { WebMaps } from './web_maps';
 import { WebLocalNotifications } from './web_notifications';
+import { type LocalPaymentSettings, WebPayments } from './web_payments';
 import { WebPermissions } from './web_permissions';
 import { WebPosition } from './web_position';
 import { WebPreferences } from './web_prefs';
@@ -37,6 +38,8 @@ export interface WebPlatformOptions {
   localServices?: () => LocalServiceSettings | null;
   /** The sheet in which a person picks the account for an identity sign-in. */
   chooseAccount?: AccountChooser;
+  /** Where the local card-payment stand-in is (used only with a `pk_local_` key); default as for push. */
+  payments?: () => LocalPaymentSettings | null;
 }
 
 const defaultChooser: AccountChooser = async (provider) => {
@@ -101,6 +104,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       settings: localServices,
       showCode: showsDevCodes(localServices) ? showDevCode : undefined,
     }),
+    payments: new WebPayments(options.payments ?? defaultPushSettings),
   };
 }
 

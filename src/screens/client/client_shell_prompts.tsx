@@ -4,12 +4,12 @@ import { createElement, useState } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { ClientPaymentSetupScreen } from '@/screens/pending_screens';
+import { openClientPaymentSetup } from './open_client_payment_setup';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { ActiveTripState } from '@/services/pending_services';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, pageRoute, showDialog } from '@/ui';
+import { type Navigator, showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { PICKER_PROVINCES } from '@/widgets/province_municipality_picker_state';
@@ -291,11 +291,7 @@ export async function runCardNudge(host: PromptHost): Promise<void> {
       },
     );
     if (chosen === 'add') {
-      void host.navigator.push(
-        pageRoute(() => createElement(ClientPaymentSetupScreen, { isOnboarding: true }), {
-          name: 'ClientPaymentSetupScreen',
-        }),
-      );
+      void openClientPaymentSetup(host.navigator, { isOnboarding: true });
     }
   } catch {
     // Nothing shown.

@@ -1,8 +1,8 @@
 // The rider's first profile: name, nationality, where they use the service, tourist choices and the
-// privacy consent. Saving writes the rider's row and leads on through the phone proof; the card step
-// of the chain joins through `openCardSetupStep` once card setup exists.
+// privacy consent. Saving writes the rider's row and leads on through the phone proof to card setup.
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
+import { openClientPaymentSetup } from './open_client_payment_setup';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
@@ -76,11 +76,10 @@ export function _langForNationality(key: string): string {
   return 'en';
 }
 
-/**
- * The card step of the onboarding chain. Card setup is not part of the app yet, so the chain goes
- * straight on; when it lands, this opens it with its onboarding flag and waits until it closes.
- */
-export async function openCardSetupStep(_navigator: Navigator): Promise<void> {}
+/** The card step of the onboarding chain: card setup with its onboarding flag, until it closes. */
+export async function openCardSetupStep(navigator: Navigator): Promise<void> {
+  await openClientPaymentSetup(navigator, { isOnboarding: true });
+}
 
 function stripException(text: string): string {
   return text.replace(/Exception: ?/g, '');

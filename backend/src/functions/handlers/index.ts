@@ -1,27 +1,49 @@
 import type { FunctionHandler } from '../registry';
+import { acceptDirectCharge } from './accept-direct-charge';
 import { demoCard } from './demo-card';
 import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
+import { localPayments } from './local-payments';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { setDriverPassword } from './set-driver-password';
+import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
+import { stripeCardHold } from './stripe-card-hold';
+import { stripeChargePenalty } from './stripe-charge-penalty';
+import { stripeChargeTrip } from './stripe-charge-trip';
+import { stripeConnectDashboard } from './stripe-connect-dashboard';
+import { stripeConnectOnboard } from './stripe-connect-onboard';
+import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
+import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
+import { stripeSetupCard } from './stripe-setup-card';
 import { verifyPhone } from './verify-phone';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
 export const appFunctions: Record<string, FunctionHandler> = {
+  'accept-direct-charge': acceptDirectCharge,
   'demo-card': demoCard,
   'driver-forgot-email': driverForgotEmail,
   'email-code': emailCode,
   'livekit-token': livekitToken,
+  'local-payments': localPayments,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'release-scheduled-trip': releaseScheduledTrip,
   'set-driver-password': setDriverPassword,
+  'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
+  'stripe-card-hold': stripeCardHold,
+  'stripe-charge-penalty': stripeChargePenalty,
+  'stripe-charge-trip': stripeChargeTrip,
+  'stripe-connect-dashboard': stripeConnectDashboard,
+  'stripe-connect-onboard': stripeConnectOnboard,
+  'stripe-pay-advance-charge': stripePayAdvanceCharge,
+  'stripe-request-advance-charge': stripeRequestAdvanceCharge,
+  'stripe-setup-card': stripeSetupCard,
   'verify-phone': verifyPhone,
 };

@@ -1,0 +1,95 @@
+import { capturePaymentIntent, createPaymentIntent, paymentIntent } from '../../payments/local_provider';
+import {
+  bodyOf,
+  callerId,
+  declineReply,
+  driverAccount,
+  euros,
+  lockTrip,
+  refusal,
+  requireParty,
+  riderCard,
+  tripIdOf,
+} from '../../payments/trip_payments';
+import { FunctionError, type FunctionHandler } from '../registry';
+
+/** The fixed no-show penalty, and the wait after arrival before it may be charged (the apps' default). */
+export const PENALTY_CENTS = 1000;
+export const NO_SHOW_WAIT_MINUTES = 5;
+
+/**
+ * The driver charges the no-show (or the rider's late cancellation, `client_cancelled` true): the
+ * authorised advance when there is one, else the fixed 10 €; the trip ends cancelled. Refusals by
+ * `code`: "too_soon" (the wait after arrival has not passed), "grace_period" (the rider cancelled
+ * inside the free margin), "driver_no_connect", "no_payment_method", "card_declined".
+ */
+export const stripeChargePenalty: FunctionHandler = async (ctx) => {
+  const uid = callerId(ctx);
+  const body = bodyOf(ctx);
+  const tripId = tripIdOf(body);
+  const clientCancelled = body.client_cancelled === true;
+  return ctx.app.db.transaction(async (tx) => {
+    const trip = await lockTrip(tx, tripId);
+    requireParty(trip, uid, 'driver');
+    if (trip.payment_status === 'penalty_charged' || trip.payment_status === 'advance_charged_cancellation')
+      return { success: true };
+    if (clientCancelled) {
+      if (trip.status !== 'cancelled' || trip.cancelled_by !== trip.rider_id)
+        throw new FunctionError(400, { error: 'the rider has not cancelled this trip' });
+      if (trip.cancel_free) return refusal('grace_period', 'La cancelación fue gratuita');
+    } else {
+      if (trip.status !== 'arrived') throw new FunctionError(400, { error: `Trip status is ${trip.status}` });
+      const arrived = trip.arrived_at ? Date.parse(trip.arrived_at) : Number.NaN;
+      if (!(Date.now() - arrived >= NO_SHOW_WAIT_MINUTES * 60_000))
+        return refusal('too_soon', `Aún no han pasado ${NO_SHOW_WAIT_MINUTES} minutos desde la llegada`);
+    }
+    const account = await driverAccount(tx, trip.driver_id);
+    if (!account) return refusal('driver_no_connect', 'El taxista no tiene cuenta de cobros');
+
+    let amount = PENALTY_CENTS;
+    let paymentStatus = 'penalty_charged';
+    try {
+      const advance =
+        trip.advance_charge_paid_at && trip.advance_charge_intent_id
+          ? await paymentIntent(tx, trip.advance_charge_intent_id)
+          : null;
+      if (advance?.status === 'requires_capture' || advance?.status === 'succeeded') {
+        amount = advance.status === 'succeeded' ? advance.amount_received : advance.amount;
+        if (advance.status === 'requires_capture')
+          await capturePaymentIntent(tx, advance.id, undefined, `trip:${trip.id}:advance:capture`);
+        paymentStatus = 'advance_charged_cancellation';
+      } else {
+        const { customerId, method } = await riderCard(tx, trip.rider_id);
+        if (!method) return refusal('no_payment_method', 'El cliente no tiene tarjeta guardada');
+        await createPaymentIntent(tx, {
+          customerId,
+          paymentMethodId: method.id,
+          amount,
+          captureMethod: 'automatic',
+          offSession: true,
+          onBehalfOf: account,
+          metadata: { trip_id: trip.id, purpose: 'penalty' },
+          idempotencyKey: `trip:${trip.id}:penalty:${method.id}`,
+        });
+      }
+    } catch (e) {
+      return declineReply(e);
+    }
+    if (trip.card_hold_intent_id) {
+      const hold = await paymentIntent(tx, trip.card_hold_intent_id);
+      if (hold && ['requires_capture', 'requires_action'].includes(hold.status))
+        await tx.query(`update local_payments.payment_intents set status = 'canceled' where id = $1`, [
+          hold.id,
+        ]);
+    }
+    await tx.query(
+      `update public.trips set status = 'cancelled', cancelled_by = coalesce(cancelled_by, $2),
+              payment_status = $3, final_fare = $4, payment_method = 'card', paid_at = now(),
+              card_hold_status = case when card_hold_intent_id is null then card_hold_status else 'released' end
+        where id = $1`,
+      [trip.id, uid, paymentStatus, euros(amount)],
+    );
+    await tx.query('update public.drivers set is_free = true, has_passenger = false where id = $1', [uid]);
+    return { success: true, amount: euros(amount) };
+  });
+};

@@ -1,0 +1,47 @@
+import { riderCharge } from '../../payments/rider_charge';
+import {
+  bodyOf,
+  callerId,
+  cents,
+  driverAccount,
+  lockTrip,
+  requireParty,
+  tripIdOf,
+} from '../../payments/trip_payments';
+import { FunctionError, type FunctionHandler } from '../registry';
+
+/**
+ * The rider authorises the advance the driver asked for (a hold of `advance_charge_amount`):
+ * {success: true}; {requires_action: true, client_secret} when the bank wants the rider's approval
+ * (call again after it); refusals by `code`: "needs_card" (no card to use: send `payment_method_id`
+ * of a card from the card form), "card_declined".
+ */
+export const stripePayAdvanceCharge: FunctionHandler = async (ctx) => {
+  const uid = callerId(ctx);
+  const body = bodyOf(ctx);
+  const tripId = tripIdOf(body);
+  return ctx.app.db.transaction(async (tx) => {
+    const trip = await lockTrip(tx, tripId);
+    requireParty(trip, uid, 'rider');
+    if (trip.advance_charge_paid_at) return { success: true };
+    const amount = cents(trip.advance_charge_amount);
+    if (amount <= 0) throw new FunctionError(400, { error: 'no advance was requested' });
+    const outcome = await riderCharge(tx, trip, {
+      existingIntentId: trip.advance_charge_intent_id,
+      paymentMethodId: body.payment_method_id,
+      amount,
+      captureMethod: 'manual',
+      purpose: 'advance',
+      onBehalfOf: await driverAccount(tx, trip.driver_id),
+      remember: async (id) => {
+        await tx.query('update public.trips set advance_charge_intent_id = $2 where id = $1', [trip.id, id]);
+      },
+    });
+    if ('reply' in outcome) return outcome.reply;
+    await tx.query(
+      'update public.trips set advance_charge_paid_at = now(), advance_charge_intent_id = $2 where id = $1',
+      [trip.id, outcome.done.id],
+    );
+    return { success: true };
+  });
+};

@@ -1,0 +1,107 @@
+/**
+ * The provider's hosted pages, played locally at `/local/payments/…`: the payout onboarding form that
+ * marks the driver onboarded, and the payout dashboard. Links carry a one-time token (only its hash is
+ * stored); the pages are plain HTML with every value escaped.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BackendApp, HttpModule } from '../app';
+import type { FunctionContext } from '../functions/registry';
+import { readBody } from '../http';
+import { accountForOnboardingToken, completeOnboarding } from './local_provider';
+
+const PREFIX = '/local/payments';
+
+export function localPaymentsPageUrl(
+  ctx: FunctionContext,
+  page: 'onboard' | 'dashboard',
+  token: string,
+  back: string,
+): string {
+  const base = new URL(ctx.app.config.publicUrl || 'http://127.0.0.1');
+  const host = ctx.headers.host;
+  if (host && /^[A-Za-z0-9.[\]:-]+$/.test(host)) base.host = host;
+  base.pathname = `${PREFIX}/${page}`;
+  base.searchParams.set('t', token);
+  if (back) base.searchParams.set('back', back);
+  return base.toString();
+}
+
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+
+function page(res: ServerResponse, status: number, title: string, body: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'cache-control': 'no-store',
+  });
+  res.end(
+    `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+      `<title>${esc(title)}</title><style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}` +
+      `button{font-size:1rem;padding:.75rem 1.5rem}</style></head><body><h1>${esc(title)}</h1>${body}</body></html>`,
+  );
+}
+
+/** Only links back into the driver app (or the web) are offered. */
+const safeBack = (back: string | null) => (back && /^(troveladriver:|https?:)/.test(back) ? back : null);
+
+export function createLocalPaymentPagesModule(app: BackendApp): HttpModule {
+  return {
+    prefixes: [PREFIX],
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL) {
+      const name = url.pathname.slice(PREFIX.length + 1);
+      let t = url.searchParams.get('t') ?? '';
+      let back = safeBack(url.searchParams.get('back'));
+      if (req.method === 'POST') {
+        const form = new URLSearchParams((await readBody(req, 16_384)).toString('utf8'));
+        t = form.get('t') ?? '';
+        back = safeBack(form.get('back'));
+      }
+      const account = t ? await app.db.transaction((tx) => accountForOnboardingToken(tx, t)) : null;
+      if (!account) {
+        page(
+          res,
+          403,
+          'Enlace caducado',
+          '<p>Este enlace ya no es válido. Vuelve a la app y ábrelo de nuevo.</p>',
+        );
+        return;
+      }
+      const backLink = back ? `<p><a href="${esc(back)}">Volver a la app</a></p>` : '';
+      if (name === 'onboard' && req.method === 'GET') {
+        page(
+          res,
+          200,
+          'Cuenta de cobros (prueba)',
+          `<p>Proveedor de pagos local: no se piden datos reales.</p><form method="post">` +
+            `<input type="hidden" name="t" value="${esc(t)}"><input type="hidden" name="back" value="${esc(back ?? '')}">` +
+            `<button type="submit">Completar alta</button></form>`,
+        );
+        return;
+      }
+      if (name === 'onboard' && req.method === 'POST') {
+        await app.db.transaction((tx) => completeOnboarding(tx, account.id, account.driver_id));
+        page(res, 200, 'Cuenta de cobros lista', `<p>Ya puedes cobrar con tarjeta.</p>${backLink}`);
+        return;
+      }
+      if (name === 'dashboard' && req.method === 'GET') {
+        const r = await app.db.query<{ received: string | number }>(
+          `select coalesce(sum(amount_received), 0) as received from local_payments.payment_intents where on_behalf_of = $1`,
+          [account.id],
+        );
+        const total = (Number(r.rows[0]?.received ?? 0) / 100).toFixed(2);
+        page(
+          res,
+          200,
+          'Panel de cobros (prueba)',
+          `<p>Cuenta ${esc(account.id)}</p><p>Cobrado: ${esc(total)} €</p>`,
+        );
+        return;
+      }
+      page(res, 404, 'No encontrado', '');
+    },
+  };
+}

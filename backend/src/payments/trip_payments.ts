@@ -1,0 +1,128 @@
+/**
+ * What the card-payment functions share: who calls, the trip and account facts they act on (always
+ * read here, never taken from the request), and the refusal replies the apps read by `code`.
+ *
+ * Every provider call carries an idempotency key made of the trip and the purpose, so a retried
+ * request never holds or charges twice.
+ */
+import type { Queryable } from '../db/database';
+import { FunctionError, type FunctionContext } from '../functions/registry';
+import { defaultPaymentMethod, type PaymentMethodRow, ProviderError } from './local_provider';
+
+/** The signed-in caller's user id; 401 otherwise. */
+export function callerId(ctx: FunctionContext): string {
+  const uid = ctx.identity.claims?.sub;
+  if (ctx.identity.role !== 'authenticated' || typeof uid !== 'string')
+    throw new FunctionError(401, { error: 'not signed in' });
+  return uid;
+}
+
+export function bodyOf(ctx: FunctionContext): Record<string, unknown> {
+  const b = ctx.body;
+  return b && typeof b === 'object' && !Array.isArray(b) && !Buffer.isBuffer(b)
+    ? (b as Record<string, unknown>)
+    : {};
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function tripIdOf(body: Record<string, unknown>): string {
+  const id = body.trip_id;
+  if (typeof id !== 'string' || !UUID.test(id)) throw new FunctionError(400, { error: 'trip_id required' });
+  return id;
+}
+
+/** A refusal the apps read from a successful reply: `{success: false, code, error}`. */
+export function refusal(code: string, error: string): Record<string, unknown> {
+  return { success: false, code, error };
+}
+
+export interface TripRow {
+  id: string;
+  status: string;
+  rider_id: string | null;
+  driver_id: string | null;
+  payment_profile: string | null;
+  company_id: string | null;
+  rider_pay_choice: string | null;
+  scheduled_at: string | null;
+  price: string | null;
+  estimated_price: string | null;
+  estimated_price_high: string | null;
+  final_fare: string | null;
+  payment_status: string;
+  advance_charge_amount: string | null;
+  advance_charge_paid_at: string | null;
+  advance_charge_intent_id: string | null;
+  card_hold_status: string | null;
+  card_hold_amount: string | null;
+  card_hold_intent_id: string | null;
+  charge_intent_id: string | null;
+  is_direct_charge: boolean;
+  arrived_at: string | null;
+  cancelled_by: string | null;
+  cancel_free: boolean;
+}
+
+/** The trip, locked for the rest of the transaction so concurrent payment calls on it queue up. */
+export async function lockTrip(tx: Queryable, tripId: string): Promise<TripRow> {
+  const r = await tx.query<TripRow>(
+    `select id, status, rider_id, driver_id, payment_profile, company_id, rider_pay_choice, scheduled_at, price,
+            estimated_price, estimated_price_high, final_fare, payment_status, advance_charge_amount,
+            advance_charge_paid_at, advance_charge_intent_id, card_hold_status, card_hold_amount,
+            card_hold_intent_id, charge_intent_id, is_direct_charge, arrived_at, cancelled_by, cancel_free
+       from public.trips where id = $1 for update`,
+    [tripId],
+  );
+  const trip = r.rows[0];
+  if (!trip) throw new FunctionError(404, { error: 'trip not found' });
+  return trip;
+}
+
+/** 403 unless the caller is the trip's driver (or rider, as asked). */
+export function requireParty(trip: TripRow, uid: string, party: 'driver' | 'rider' | 'either'): void {
+  const ok = (party !== 'rider' && trip.driver_id === uid) || (party !== 'driver' && trip.rider_id === uid);
+  if (!ok) throw new FunctionError(403, { error: 'not your trip' });
+}
+
+export const isCompanyTrip = (t: TripRow) => t.payment_profile === 'company' || t.company_id !== null;
+
+export function cents(euros: string | number | null | undefined): number {
+  const n = Number(euros ?? 0);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+export const euros = (c: number) => Math.round(c) / 100;
+
+/** The rider's customer and saved default card, or nulls. */
+export async function riderCard(
+  tx: Queryable,
+  riderId: string | null,
+): Promise<{ customerId: string | null; method: PaymentMethodRow | null }> {
+  if (!riderId) return { customerId: null, method: null };
+  const r = await tx.query<{ id: string }>('select id from local_payments.customers where rider_id = $1', [
+    riderId,
+  ]);
+  const customerId = r.rows[0]?.id ?? null;
+  return { customerId, method: customerId ? await defaultPaymentMethod(tx, customerId) : null };
+}
+
+/** The driver's connected account when it may take charges. */
+export async function driverAccount(tx: Queryable, driverId: string | null): Promise<string | null> {
+  if (!driverId) return null;
+  const r = await tx.query<{ id: string }>(
+    `select a.id from local_payments.connected_accounts a join public.drivers d on d.id = a.driver_id
+      where a.driver_id = $1 and a.charges_enabled and d.stripe_connect_onboarded`,
+    [driverId],
+  );
+  return r.rows[0]?.id ?? null;
+}
+
+/** A provider refusal as the reply the apps know; anything else goes on as a failure. */
+export function declineReply(e: unknown): Record<string, unknown> {
+  if (!(e instanceof ProviderError)) throw e;
+  if (e.code === 'card_declined')
+    return { ...refusal('card_declined', e.message), decline_code: e.declineCode };
+  if (e.code === 'authentication_required') return refusal('authentication_required', e.message);
+  throw new FunctionError(400, { error: e.message, code: e.code });
+}

@@ -1,0 +1,42 @@
+import { FunctionsHttpError } from '@supabase/supabase-js';
+import { Supabase } from './supabase_client';
+
+/** A function reply with a status outside 200–299: the status and the parsed body (null when not JSON). */
+export class EdgeFunctionError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(`Edge function error ${status}: ${typeof body === 'string' ? body : JSON.stringify(body)}`);
+  }
+}
+
+/**
+ * Calls an edge function with a JSON body. `accessToken` sets the bearer header explicitly (the
+ * backend client's own session goes otherwise). Resolves to the reply body; a refusal status throws
+ * `EdgeFunctionError`, a network failure throws as it is.
+ */
+export async function invokeEdgeFunction(
+  name: string,
+  body: Record<string, unknown>,
+  options: { accessToken?: string | null } = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = {};
+  if (options.accessToken) headers.Authorization = `Bearer ${options.accessToken}`;
+  const { data, error } = await Supabase.client.functions.invoke(name, { body, headers });
+  if (error instanceof FunctionsHttpError) {
+    const res = error.context as Response;
+    let parsed: unknown = null;
+    try {
+      parsed = await res.clone().json();
+    } catch {
+      parsed = await res.text().catch(() => null);
+    }
+    throw new EdgeFunctionError(res.status, parsed);
+  }
+  if (error) throw error;
+  return data ?? null;
+}
+
+export const isJsonObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
