@@ -1,5 +1,7 @@
+import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { e2eEnv, launchBrowser, openPage } from './browser';
 
 /** The newest code the backend "sent" to an address or a number. */
@@ -25,7 +27,7 @@ describe('a new rider', () => {
     await browser?.close();
   });
 
-  it('signs up with the e-mailed code, completes the profile, proves a phone and reaches the shell', async () => {
+  it('signs up with the e-mailed code, completes the profile, proves a phone, saves a card and reaches the shell', async () => {
     const email = `new.${process.pid}.${Date.now()}@test.trovela.local`;
     const number = `7${String(Date.now()).slice(-8)}`;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -58,6 +60,34 @@ describe('a new rider', () => {
     await page.getByLabel('Número').fill(number);
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO SMS' }).click();
     await page.getByRole('textbox', { name: 'VERIFICAR' }).fill(await latestCode(`34${number}`));
+
+    // Card setup, the last step: the test card that always asks for authentication.
+    const card = page.locator('[data-screen="ClientPaymentSetupScreen"]');
+    await card.getByRole('heading', { name: 'Método de pago' }).waitFor();
+    await card.getByRole('button', { name: 'Saltar por ahora' }).waitFor();
+    await card.getByRole('button', { name: 'AÑADIR TARJETA' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Añadir tarjeta' });
+    await sheet.getByLabel('Número de tarjeta').fill('4000 0027 6000 3184');
+    await sheet.getByLabel('Caducidad (MM/AA)').fill('12/34');
+    await sheet.getByRole('button', { name: 'Guardar tarjeta' }).click();
+    await page
+      .getByRole('dialog', { name: 'Autenticación de la tarjeta' })
+      .getByRole('button', { name: 'Aprobar' })
+      .click();
+    await card.getByRole('heading', { name: '¡Tarjeta guardada!' }).waitFor();
+    const env = e2eEnv();
+    const admin = createClient(env.backendUrl, env.serviceKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as any },
+    });
+    const row = await admin
+      .from('riders')
+      .select('has_active_payment_method, card_last4, card_brand')
+      .eq('email', email)
+      .single();
+    expect(row.data).toEqual({ has_active_payment_method: true, card_last4: '3184', card_brand: 'visa' });
+    await card.getByRole('button', { name: 'Volver' }).last().click();
+    expect(await page.locator('script[src*="js.stripe.com"]').count()).toBe(0);
 
     // The shell, signed in, on its first tab.
     await page.locator('[data-pending-screen="ClientHomeScreen"]').waitFor();

@@ -38,7 +38,8 @@ export function demoPassword(): string {
   return process.env.TROVELA_DEMO_PASSWORD ?? 'trovela-demo';
 }
 
-const parts: Array<[name: string, part: SeedPart]> = [
+// Built when a seed runs, so that modules importing each other are all evaluated by then.
+const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
   ['drivers', seedDrivers],
   ['riders', ridersPart],
@@ -54,7 +55,7 @@ export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
     realtime: { transport: WebSocket as never },
   });
   const ctx: SeedContext = { ...target, admin, lines: [] };
-  for (const [name, part] of parts) {
+  for (const [name, part] of parts()) {
     try {
       await part(ctx);
     } catch (e) {

@@ -1,4 +1,5 @@
 // The fraud-risk score of a booking, a percentage, as offers and trip lists carry it.
+import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 
 /** The score as an integer: numbers truncated, texts only when they are a whole number; else null. */

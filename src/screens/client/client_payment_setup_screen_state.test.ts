@@ -58,7 +58,13 @@ async function open(row: Record<string, unknown> | null = {}, isOnboarding = tru
   if (row) {
     const { error } = await serviceClient()
       .from('riders')
-      .insert({ id: riderId, name: 'Ane', email: 'ane@x.es', phone: '+34600000002', ...row });
+      .insert({
+        id: riderId,
+        name: 'Ane',
+        email: 'ane@x.es',
+        phone: `+346${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        ...row,
+      });
     if (error) throw error;
   }
   route = pageRoute<boolean>(() => null, { name: 'ClientPaymentSetupScreen' });

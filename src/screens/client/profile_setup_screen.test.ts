@@ -67,7 +67,7 @@ describe('the first profile', () => {
     ]);
   });
 
-  it('a foreign rider is saved with the tourist choices, leads to the phone proof, then closes', async () => {
+  it('a foreign rider is saved with the tourist choices, leads to the phone proof and card setup, then closes', async () => {
     const client = startAppClient();
     const user = await signInNewUser(client, 'profile');
     const { navigator, route, state } = screen();
@@ -96,6 +96,11 @@ describe('the first profile', () => {
       signup_platform: 'android_app',
     });
     phone.close();
+    const card = await until(() =>
+      navigator.top?.name === 'ClientPaymentSetupScreen' ? navigator.top : null,
+    );
+    expect(AuthService.onboardingJustFinished).toBe(false);
+    card.close();
     await route.popped;
     expect(AuthService.onboardingJustFinished).toBe(true);
   });
