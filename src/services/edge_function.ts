@@ -1,4 +1,3 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
 import { Supabase } from './supabase_client';
 
 /** A function reply with a status outside 200–299: the status and the parsed body (null when not JSON). */
@@ -24,8 +23,8 @@ export async function invokeEdgeFunction(
   const headers: Record<string, string> = {};
   if (options.accessToken) headers.Authorization = `Bearer ${options.accessToken}`;
   const { data, error } = await Supabase.client.functions.invoke(name, { body, headers });
-  if (error instanceof FunctionsHttpError) {
-    const res = error.context as Response;
+  if (isFunctionRefusal(error)) {
+    const res = error.context;
     let parsed: unknown = null;
     try {
       parsed = await res.clone().json();
@@ -36,6 +35,20 @@ export async function invokeEdgeFunction(
   }
   if (error) throw error;
   return data ?? null;
+}
+
+/**
+ * A function reply with a refusal status, as the backend client reports it (its `FunctionsHttpError`,
+ * recognised by shape so that the client's classes need not load with the code that checks).
+ */
+export function isFunctionRefusal(e: unknown): e is { name: string; context: Response } {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    (e as { name?: unknown }).name === 'FunctionsHttpError' &&
+    typeof Response !== 'undefined' &&
+    (e as { context?: unknown }).context instanceof Response
+  );
 }
 
 export const isJsonObject = (v: unknown): v is Record<string, unknown> =>

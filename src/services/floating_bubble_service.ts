@@ -1,4 +1,4 @@
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import { BUBBLE_CLOSED_UNTIL_ONLINE_PREF } from '@/platform/native_channels';
 import { platform } from '@/platform/platform';

@@ -1,5 +1,5 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
 import { createElement } from 'react';
+import { isFunctionRefusal } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute, useWillPop } from '@/ui/navigator_view';
@@ -18,9 +18,9 @@ interface Props {
 
 /** The reply's `error` text of a refused call, else the generic text; other failures show their own. */
 async function failureText(e: unknown): Promise<string> {
-  if (e instanceof FunctionsHttpError) {
+  if (isFunctionRefusal(e)) {
     try {
-      const body: unknown = await (e.context as Response).json();
+      const body: unknown = await e.context.json();
       if (body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string')
         return (body as { error: string }).error;
     } catch {

@@ -24,8 +24,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { permissionThenShell } from './driver_screens';
-import { DriverForcePasswordScreen } from './driver_force_password_screen';
-import { DriverLoginScreen } from './driver_login_screen';
+import { DriverForcePasswordScreen, DriverLoginScreen } from './driver_sign_in_screens';
 import styles from './driver_splash_screen.module.css';
 
 type Row = Record<string, unknown>;

@@ -1,0 +1,26 @@
+// Lazily loaded entries of the driver sign-in group: the sign-in and the forced password change load
+// with their first use, never with the driver page's first script.
+import { lazy, Suspense } from 'react';
+
+const LazyLogin = lazy(() => import('./driver_login_screen').then((m) => ({ default: m.DriverLoginScreen })));
+const LazyForcePassword = lazy(() =>
+  import('./driver_force_password_screen').then((m) => ({ default: m.DriverForcePasswordScreen })),
+);
+
+/** The driver sign-in. */
+export function DriverLoginScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyLogin />
+    </Suspense>
+  );
+}
+
+/** The forced password change (also from the profile). */
+export function DriverForcePasswordScreen(props: { fromProfile?: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyForcePassword {...props} />
+    </Suspense>
+  );
+}
