@@ -142,6 +142,8 @@ export class SoundService {
 /** Call-kit integration does nothing in this app. */
 export class CallKitService {
   static async init(_navigatorKey: NavigatorKey): Promise<void> {}
+  /** Saves a call-push token kept on the device; none is kept until call push exists. */
+  static async resaveVoipTokenIfCached(): Promise<void> {}
 }
 
 /** Chat notifications with an inline reply: none are shown until the chat's notifications exist. */
@@ -152,6 +154,11 @@ export class ChatReplyNotifications {
 
   static async handleResponse(_response: NotificationResponse): Promise<boolean> {
     return false;
+  }
+
+  /** The chat a tapped notification asked to open, taken once; none until chat notifications exist. */
+  static async takePendingOpen(): Promise<{ kind: string; id: string; title: string } | null> {
+    return null;
   }
 }
 
