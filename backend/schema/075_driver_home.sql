@@ -31,6 +31,9 @@ comment on policy app_settings_read on public.app_settings is
 revoke all on public.app_settings from anon, authenticated;
 grant select on public.app_settings to authenticated;
 
+-- The countdown the backend gives an offer of this trip (whole seconds); the offer screen reads it.
+alter table public.trips add column if not exists offer_seconds integer;
+
 -- Automatic acceptance: the driver switches it; the pause is the backend's.
 alter table public.drivers add column if not exists auto_accept_enabled boolean not null default false;
 alter table public.drivers add column if not exists auto_accept_paused_until timestamptz;

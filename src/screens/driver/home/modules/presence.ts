@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
+import { DeviceSecrets } from '@/services/device_secrets';
 import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { Supabase } from '@/services/supabase_client';
 import { WalkieTalkieService } from '@/services/walkie_talkie_service';
@@ -59,12 +60,13 @@ export class DriverPresence implements PresenceSlot {
   async _toggleOnline({ markFree = true }: { markFree?: boolean } = {}): Promise<void> {
     const home = this.home;
     if (home._togglingOnline) return;
+    home._togglingOnline = true;
     const me = await home._driverId();
     if (!me) {
+      home._togglingOnline = false;
       OviToast.error(home.navigator, PresenceTexts.sessionError);
       return;
     }
-    home._togglingOnline = true;
     const before = home._isOnline;
     const target = !before;
     try {
@@ -147,7 +149,6 @@ export class DriverPresence implements PresenceSlot {
       location_updated_at: now,
       online_since: now,
     };
-    if (token) values.fcm_token = token;
     let lastError: unknown = null;
     let ok = false;
     for (let i = 1; i <= TRIES; i++) {
@@ -162,6 +163,12 @@ export class DriverPresence implements PresenceSlot {
       if (errorText(error).includes('license_already_online')) break;
     }
     if (!ok) throw lastError ?? new Error('No se pudo conectar');
+    // The push token is a device secret: it goes to the owner-only table, not to the public row.
+    if (token) {
+      await DeviceSecrets.save(me, { fcm_token: token }).catch((e) =>
+        console.debug(`push token: ${errorText(e)}`),
+      );
+    }
     if (home._province) {
       platform.push
         .subscribeToTopic(`traffic_${home._province}`)

@@ -2,6 +2,7 @@
 // automatic connection unless the driver last went offline by hand; the device facts the backend needs.
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
+import { DeviceSecrets } from '@/services/device_secrets';
 import { CallKitService } from '@/services/pending_services';
 import { sleep } from '@/ui';
 import {
@@ -85,11 +86,7 @@ export class DriverProfile implements ProfileSlot {
       home._start(() => this._saveToken(me), 'token');
       home.listen(
         platform.push.onTokenRefresh((token) => {
-          void home._supabase
-            .from('drivers')
-            .update({ fcm_token: token })
-            .eq('id', me)
-            .then(undefined, () => {});
+          void DeviceSecrets.save(me, { fcm_token: token }).catch(() => {});
         }),
       );
       home._start(() => this._saveVersion(me), 'version');
@@ -105,11 +102,7 @@ export class DriverProfile implements ProfileSlot {
       try {
         const token = await platform.push.getToken();
         if (token) {
-          void this.home._supabase
-            .from('drivers')
-            .update({ fcm_token: token })
-            .eq('id', me)
-            .then(undefined, () => {});
+          void DeviceSecrets.save(me, { fcm_token: token }).catch(() => {});
           return;
         }
       } catch (e) {
@@ -133,10 +126,10 @@ export class DriverProfile implements ProfileSlot {
       app_version_code: Number.isNaN(code) ? 0 : code,
       app_version_name: info.version,
       app_platform: 'android',
-      voip_push_token: null,
     };
     if (osVersion) values.os_version = osVersion;
     await this.home._supabase.from('drivers').update(values).eq('id', me);
+    await DeviceSecrets.save(me, { voip_push_token: null });
   }
 
   async _checkLicenseOwner(driverId: string): Promise<void> {

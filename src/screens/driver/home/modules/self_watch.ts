@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { DriverLoginScreen } from '@/screens/driver/driver_login_screen';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
+import { DeviceSecrets } from '@/services/device_secrets';
 import { pageRoute, sleep, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -22,6 +23,8 @@ const timeOf = (v: unknown): number | null => {
 
 export class DriverSelfWatch implements SelfWatchSlot {
   _selfChannel: RealtimeChannel | null = null;
+  /** The session token lives with the device secrets; watched beside the row. */
+  _secretsWatch: { cancel(): void } | null = null;
   _hasInternet = true;
   _offlineBannerDismissed = false;
   _internetFailures = 0;
@@ -52,21 +55,29 @@ export class DriverSelfWatch implements SelfWatchSlot {
       );
     this._selfChannel = home.addChannel(channel);
     channel.subscribe();
+    if (this._secretsWatch) home.release(this._secretsWatch);
+    this._secretsWatch = home.listen(
+      DeviceSecrets.watch(driverId, (secrets) =>
+        home._start(() => this._onSessionToken(secrets.session_token), 'session'),
+      ),
+    );
+  }
+
+  /** True when this device was signed out because another one holds the session now. */
+  async _onSessionToken(token: string | null | undefined): Promise<boolean> {
+    const home = this.home;
+    if (token == null || AuthService.isRegistering !== 0) return false;
+    const local = await AuthService.localSessionTokens();
+    if (local.size === 0 || local.has(token) || !home.mounted) return false;
+    await this.wait(KICK_GRACE_MS);
+    if (!home.mounted || (await AuthService.isSessionValid())) return false;
+    await this._kickedOut();
+    return true;
   }
 
   async _onSelfRow(row: Row): Promise<void> {
     const home = this.home;
-    const token = row.session_token;
-    if (token != null && AuthService.isRegistering === 0) {
-      const local = await AuthService.localSessionTokens();
-      if (local.size > 0 && !local.has(String(token)) && home.mounted) {
-        await this.wait(KICK_GRACE_MS);
-        if (!(await AuthService.isSessionValid()) && home.mounted) {
-          await this._kickedOut();
-          return;
-        }
-      }
-    }
+    if (typeof row.session_token === 'string' && (await this._onSessionToken(row.session_token))) return;
     const online = row.is_online === true;
     const free = row.is_free == null ? home._isFree : row.is_free === true;
     const hidden = row.privacy_hidden === true;
@@ -127,6 +138,8 @@ export class DriverSelfWatch implements SelfWatchSlot {
     await home.offers._unsubscribeOffers();
     if (this._selfChannel) home.release(this._selfChannel);
     this._selfChannel = null;
+    if (this._secretsWatch) home.release(this._secretsWatch);
+    this._secretsWatch = null;
     home.setState(() => (home._isOnline = false));
     void AuthService.signOut({ reason: 'expulsado_otro_dispositivo' }).catch(() => {});
     if (!home.mounted) return;
@@ -157,7 +170,9 @@ export class DriverSelfWatch implements SelfWatchSlot {
       if (i > 0) await this.wait(2000);
       try {
         const { error } = await withTimeout(
-          Promise.resolve(this.home._supabase.from('app_settings').select('id').limit(1).maybeSingle()),
+          Promise.resolve(
+            this.home._supabase.from('app_settings').select('id').limit(1).retry(false).maybeSingle(),
+          ),
           PROBE_TIMEOUT_MS,
         );
         if (!error) return true;
