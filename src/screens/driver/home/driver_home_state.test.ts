@@ -346,6 +346,19 @@ describe('the own-row watch and the probe', () => {
     await second.auth.signOut();
   });
 
+  it('a stale offline event after going online is read again and ignored; a real switch-off is followed', async () => {
+    await signedIn();
+    mountHome();
+    await presence()._toggleOnline();
+    await selfWatch()._onSelfRow({ id: me, is_online: false, is_free: true });
+    expect(home._isOnline).toBe(true);
+    expect((await row('is_online')).is_online).toBe(true);
+    await service().from('drivers').update({ is_online: false }).eq('id', me);
+    await selfWatch()._onSelfRow({ id: me, is_online: false, is_free: true });
+    expect(home._isOnline).toBe(false);
+    expect(G._gpsSubscription).toBeNull();
+  });
+
   it('the banner shows on the third failed probe cycle, once; a success after it re-syncs', async () => {
     const net = switchableFetch();
     await signedIn({ fetch: net.fetch });

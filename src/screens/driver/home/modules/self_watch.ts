@@ -63,6 +63,27 @@ export class DriverSelfWatch implements SelfWatchSlot {
     );
   }
 
+  /**
+   * The row's online flag, trusted only when it agrees with the home: events may arrive after a newer
+   * local switch (a row write made just before going online reports the driver offline), so a
+   * disagreement is read again, and none counts while the home's own switch is running.
+   */
+  async _confirmedOnline(row: Row): Promise<boolean> {
+    const home = this.home;
+    const online = row.is_online === true;
+    if (home._togglingOnline) return home._isOnline;
+    if (online === home._isOnline) return online;
+    const me = row.id == null ? await home._driverId() : String(row.id);
+    if (!me) return online;
+    const { data, error } = await home._supabase
+      .from('drivers')
+      .select('is_online')
+      .eq('id', me)
+      .maybeSingle();
+    if (error || !data) return online;
+    return home._togglingOnline ? home._isOnline : (data as Row).is_online === true;
+  }
+
   /** True when this device was signed out because another one holds the session now. */
   async _onSessionToken(token: string | null | undefined): Promise<boolean> {
     const home = this.home;
@@ -78,7 +99,7 @@ export class DriverSelfWatch implements SelfWatchSlot {
   async _onSelfRow(row: Row): Promise<void> {
     const home = this.home;
     if (typeof row.session_token === 'string' && (await this._onSessionToken(row.session_token))) return;
-    const online = row.is_online === true;
+    const online = await this._confirmedOnline(row);
     const free = row.is_free == null ? home._isFree : row.is_free === true;
     const hidden = row.privacy_hidden === true;
     const battle = row.battle_mode_active === true;
