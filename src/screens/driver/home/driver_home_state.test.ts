@@ -20,6 +20,7 @@ import type { DriverPresence } from './modules/presence';
 import type { DriverRecovery } from './modules/recovery';
 import type { DriverSelfWatch } from './modules/self_watch';
 import type { DriverTracking } from './modules/tracking';
+import type { Fix } from '@/platform/position';
 
 /** The home without its start sequence: each test runs the members it is about. */
 class BareHome extends DriverHomeScreenState {
@@ -420,5 +421,50 @@ describe('the position stream', () => {
     expect(G._gpsOwner).toBe(home);
     older.dispose();
     expect(G._gpsSubscription).toBe(stream);
+  });
+
+  it('fixes: a parked car skips marker work but keeps the 30 s write; a real move turns the heading; -1 writes null', async () => {
+    await signedIn();
+    mountHome();
+    home._isOnline = true;
+    home._isFree = true;
+    let clock = Date.parse('2026-01-15T09:00:00Z');
+    tracking().now = () => clock;
+    const fix = (lat: number, lng: number, extra: Partial<Fix> = {}): Fix => ({
+      latitude: lat,
+      longitude: lng,
+      accuracy: 5,
+      speed: 0,
+      heading: -1,
+      time: clock,
+      ...extra,
+    });
+    const written = async (at: number) =>
+      vi.waitFor(async () => {
+        const r = await row('lat, heading, location_updated_at');
+        expect(Date.parse(String(r.location_updated_at))).toBe(at);
+        return r;
+      });
+    tracking()._onFix(fix(36.72, -4.42));
+    expect((await written(clock)).heading).toBeNull();
+    const firstWrite = clock;
+    // 2 m away, 31 s later: dropped for the marker, but written.
+    home._heading = 45;
+    clock += 31_000;
+    tracking()._onFix(fix(36.720018, -4.42, { speed: 1 }));
+    expect(home._myPosition).toEqual({ latitude: 36.72, longitude: -4.42 });
+    expect(home._heading).toBe(45);
+    await written(clock);
+    // 40 m north at speed: the heading turns to the move, the device's heading is written.
+    clock += 5_000;
+    tracking()._onFix(fix(36.72036, -4.42, { speed: 8, heading: 10 }));
+    expect(home._heading).toBeCloseTo(0, 0);
+    expect((await written(clock)).heading).toBe(10);
+    expect(clock).toBeGreaterThan(firstWrite);
+    // Free and standing within 20 m of the last write: nothing until 30 s.
+    clock += 10_000;
+    tracking()._onFix(fix(36.7204, -4.42));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(Date.parse(String((await row('location_updated_at')).location_updated_at))).toBe(clock - 10_000);
   });
 });

@@ -21,7 +21,7 @@ const rad = (d: number) => (d * Math.PI) / 180;
 /** A point with the latitude clamped to ±90 and the longitude wrapped into [-180, 180). */
 export function makePoint(lat: number, lng: number): LatLng {
   const latitude = Math.max(-90, Math.min(90, lat));
-  const longitude = ((((lng + 180) % 360) + 360) % 360) - 180;
+  const longitude = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return { latitude, longitude };
 }
 
