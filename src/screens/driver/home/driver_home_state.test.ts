@@ -210,6 +210,59 @@ describe('going online', () => {
   });
 });
 
+describe('the server\'s switch and "Ya voy"', () => {
+  it('a shift the server started turns the home online on resume, free as the row says', async () => {
+    await signedIn();
+    mountHome();
+    await service().from('drivers').update({ is_online: true, is_free: false }).eq('id', me);
+    await presence()._syncOnlineStateFromDb();
+    expect(home._isOnline).toBe(true);
+    expect(home._isFree).toBe(false);
+    expect(G._gpsOwner).toBe(home);
+    expect(offers()._offersChannel).not.toBeNull();
+    await service().from('drivers').update({ is_online: false }).eq('id', me);
+    await presence()._syncOnlineStateFromDb();
+    expect(home._isOnline).toBe(false);
+    expect(G._gpsSubscription).toBeNull();
+  });
+
+  it('"Ya voy" too early changes nothing; on time it opens the trip, busy, and leaves the banner', async () => {
+    await signedIn();
+    mountHome();
+    const openTrip = vi.spyOn(offers(), '_pushTripScreen').mockImplementation(() => new Promise(() => {}));
+    const early = await newTrip({
+      status: 'pre_confirmed',
+      driver_id: me,
+      scheduled_at: new Date(Date.now() + 45 * 60_000).toISOString(),
+    });
+    const due = await newTrip({
+      status: 'pre_confirmed',
+      driver_id: me,
+      scheduled_at: new Date(Date.now() + 10 * 60_000).toISOString(),
+    });
+    home._upcomingTrips = [{ id: due }, { id: early }];
+    await home.preconfirmed._startPreconfirmedNow({ id: early });
+    expect(openTrip).not.toHaveBeenCalled();
+    expect(home._isFree).toBe(true);
+    expect(home._startingPreconfirmed).toBe(false);
+    await home.preconfirmed._startPreconfirmedNow({
+      id: due,
+      pickup_lat: '36.72',
+      pickup_address: 'Calle Larios',
+    });
+    expect(openTrip).toHaveBeenCalledWith(
+      expect.objectContaining({ tripId: due, pickupLat: 36.72, pickupLng: 0, destAddress: '' }),
+    );
+    expect(home._isFree).toBe(false);
+    expect(G.tripScreenOpen).toBe(true);
+    expect(home._upcomingTrips.map((t) => t.id)).toEqual([early]);
+    // With a trip screen open, nothing more starts.
+    openTrip.mockClear();
+    await home.preconfirmed._startPreconfirmedNow({ id: early });
+    expect(openTrip).not.toHaveBeenCalled();
+  });
+});
+
 describe('offer intake', () => {
   it('insert, push and recovery racing for one trip open one offer screen', async () => {
     await signedIn();
