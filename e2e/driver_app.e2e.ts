@@ -61,11 +61,11 @@ describe('the driver app', () => {
       expect(await bar.getByRole('button', { name: label }).count()).toBe(1);
     }
     expect(await bar.getByRole('button', { name: 'Conductor' }).getAttribute('aria-current')).toBe('page');
-    await page.locator('[data-pending-screen="DriverHomeScreen"]').waitFor();
+    await page.locator('[data-screen="DriverHomeScreen"]').waitFor();
 
     await bar.getByRole('button', { name: 'Viajes' }).click();
     await page.locator('[data-pending-screen="DriverTripsScreen"]').waitFor();
-    expect(await page.locator('[data-pending-screen="DriverHomeScreen"]').isVisible()).toBe(false);
+    expect(await page.locator('[data-screen="DriverHomeScreen"]').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

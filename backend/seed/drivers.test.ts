@@ -47,4 +47,25 @@ describe('the demo drivers', () => {
       .in('license_number', ['00100', '00101']);
     expect(licences.data).toHaveLength(2);
   });
+
+  it('two demo drivers share one licence, and only one of them may be online', async () => {
+    const b = testBackend();
+    await seedDrivers({ url: b.url, serviceKey: b.serviceKey, admin: newClient('service'), lines: [] });
+    const employee = DEMO_DRIVERS.find((d) => d.drivesLicenseOf);
+    const owner = DEMO_DRIVERS.find((d) => d.email === employee?.drivesLicenseOf);
+    const signIn = async (email: string) => {
+      const client = memoryClient(b.url, b.anonKey);
+      const { data, error } = await client.auth.signInWithPassword({ email, password: demoPassword() });
+      if (error) throw error;
+      const row = await client.from('drivers').select('license_id').eq('id', data.user!.id).single();
+      return { client, id: data.user!.id, licenseId: row.data?.license_id };
+    };
+    const a = await signIn(owner!.email);
+    const e = await signIn(employee!.email);
+    expect(e.licenseId).toBe(a.licenseId);
+    expect((await a.client.from('drivers').update({ is_online: true }).eq('id', a.id)).error).toBeNull();
+    const refused = await e.client.from('drivers').update({ is_online: true }).eq('id', e.id);
+    expect(refused.error?.message).toContain('license_already_online');
+    await a.client.from('drivers').update({ is_online: false }).eq('id', a.id);
+  });
 });

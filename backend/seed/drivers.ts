@@ -12,6 +12,8 @@ interface DemoDriver {
   model: string;
   color: string;
   admin?: boolean;
+  /** An employee: drives on the licence of the demo driver with this e-mail and owns none. */
+  drivesLicenseOf?: string;
 }
 
 export const DEMO_DRIVERS: readonly DemoDriver[] = [
@@ -55,6 +57,18 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     model: 'Ioniq',
     color: 'Blanco',
     admin: true,
+  },
+  {
+    // Shares Lucía's taxi: only one of the two may be online at a time.
+    email: 'conductor4@demo.trovela.app',
+    name: 'Pablo',
+    surname: 'Moreno Sanz',
+    licenseNumber: '00101',
+    plate: '1234LMR',
+    brand: 'Toyota',
+    model: 'Corolla',
+    color: 'Blanco',
+    drivesLicenseOf: 'conductor1@demo.trovela.app',
   },
 ];
 
@@ -101,7 +115,8 @@ async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
     num_seats: 4,
     category: 'standard',
     fuel_type: 'hybrid',
-    employment_type: 'independiente',
+    employment_type: d.drivesLicenseOf ? 'asalariado' : 'independiente',
+    owner_approval_status: d.drivesLicenseOf ? 'approved' : null,
     is_authorized: true,
     subscription_active: true,
     stripe_connect_onboarded: true,
@@ -115,6 +130,19 @@ async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
   };
   const up = await ctx.admin.from('drivers').upsert(row, { onConflict: 'id' });
   if (up.error) throw up.error;
+  if (d.drivesLicenseOf) {
+    const ownerId = await userId(ctx, d.drivesLicenseOf);
+    const owned = await ctx.admin
+      .from('licenses')
+      .select('id')
+      .eq('owner_driver_id', ownerId)
+      .limit(1)
+      .single();
+    if (owned.error) throw owned.error;
+    const link = await ctx.admin.from('drivers').update({ license_id: owned.data.id }).eq('id', id);
+    if (link.error) throw link.error;
+    return;
+  }
 
   const existing = await ctx.admin
     .from('licenses')

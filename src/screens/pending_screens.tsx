@@ -112,8 +112,31 @@ export function DriverDocsFirstScreen(_props: { missing: number }) {
 export const DriverConnectScreen = pending('DriverConnectScreen', 'Payout account');
 /** The driver's documents. */
 export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
-/** The driver home (map, presence, offers). */
-export const DriverHomeScreen = pending('DriverHomeScreen', 'Driver home');
+/** The offer of one trip to the driver, full screen, with its countdown. */
+export function TripOfferScreen(_props: { tripId: string } & Record<string, unknown>) {
+  return <PendingView name="TripOfferScreen" title="Trip offer" />;
+}
+
+export interface TripMapScreenProps {
+  tripId: string;
+  pickupLat: number;
+  pickupLng: number;
+  destLat: number;
+  destLng: number;
+  pickupAddress: string;
+  destAddress: string;
+}
+
+/** The driver's trip screen. */
+export function TripMapScreen(_props: TripMapScreenProps) {
+  return <PendingView name="TripMapScreen" title="Trip" />;
+}
+
+/** The driver chat room. */
+export function DriverChatRoomScreen(_props: { chatId: string; title: string; isGroup: boolean }) {
+  return <PendingView name="DriverChatRoomScreen" title="Chat room" />;
+}
+DriverChatRoomScreen.openChatId = null as string | null;
 /** The driver's trips. */
 export function DriverTripsScreen(_props: { showBack: boolean; driverId?: string; driverName?: string }) {
   return <PendingView name="DriverTripsScreen" title="Trips" />;

@@ -142,6 +142,8 @@ export class SoundService {
 /** Call-kit integration does nothing in this app. */
 export class CallKitService {
   static async init(_navigatorKey: NavigatorKey): Promise<void> {}
+  /** Saves a call-push token kept on the device; none is kept until call push exists. */
+  static async resaveVoipTokenIfCached(): Promise<void> {}
 }
 
 /** Chat notifications with an inline reply: none are shown until the chat's notifications exist. */

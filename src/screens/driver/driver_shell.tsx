@@ -7,11 +7,11 @@ import {
   driverPending,
 } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
+import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
 import {
   AdminShell,
   DriverDocumentsScreen,
   DriverEmployeesScreen,
-  DriverHomeScreen,
   DriverMessagesScreen,
   DriverProfileScreen,
   DriverSettingsScreen,

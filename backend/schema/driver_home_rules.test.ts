@@ -1,0 +1,161 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+
+const PASSWORD = 'secret-password-1';
+const service = newClient('service');
+
+interface User {
+  id: string;
+  client: SupabaseClient;
+}
+
+async function driver(row: Record<string, unknown> = {}): Promise<User> {
+  const email = uniqueEmail('dhome');
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  const id = data.user!.id;
+  const ins = await service
+    .from('drivers')
+    .insert({ id, name: 'Lucía', is_authorized: true, subscription_active: true, ...row });
+  if (ins.error) throw ins.error;
+  const b = testBackend();
+  const client = memoryClient(b.url, b.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  return { id, client };
+}
+
+async function licence(ownerId: string | null = null): Promise<string> {
+  const { data, error } = await service
+    .from('licenses')
+    .insert({ license_number: `L${Date.now()}`, province: 'Málaga', owner_driver_id: ownerId })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+const goOnline = (u: User) => u.client.from('drivers').update({ is_online: true }).eq('id', u.id);
+
+describe('the driver home rules', () => {
+  it('app_settings "default" is readable signed in, not signed out, and not writable', async () => {
+    const d = await driver();
+    const read = await d.client.from('app_settings').select('id').limit(1).maybeSingle();
+    expect(read.error).toBeNull();
+    expect(read.data?.id).toBe('default');
+    const anon = await newClient('anon').from('app_settings').select('id');
+    expect(anon.data ?? []).toEqual([]);
+    const write = await d.client.from('app_settings').update({ no_show_wait_minutes: 1 }).eq('id', 'default');
+    expect(write.error).not.toBeNull();
+  });
+
+  it('a driver opens and closes own online periods only, and changes nothing but ended_at', async () => {
+    const a = await driver();
+    const b = await driver();
+    const open = await a.client
+      .from('driver_online_sessions')
+      .insert({ driver_id: a.id })
+      .select('id')
+      .single();
+    expect(open.error).toBeNull();
+    const id = open.data!.id as string;
+    expect((await b.client.from('driver_online_sessions').insert({ driver_id: a.id })).error).not.toBeNull();
+    expect((await b.client.from('driver_online_sessions').select('id').eq('id', id)).data).toEqual([]);
+    const otherClose = await b.client
+      .from('driver_online_sessions')
+      .update({ ended_at: new Date().toISOString() })
+      .eq('id', id)
+      .select('id');
+    expect(otherClose.data ?? []).toEqual([]);
+    const moveStart = await a.client
+      .from('driver_online_sessions')
+      .update({ started_at: '2020-01-01T00:00:00Z' })
+      .eq('id', id);
+    expect(moveStart.error).not.toBeNull();
+    const close = await a.client
+      .from('driver_online_sessions')
+      .update({ ended_at: new Date().toISOString() })
+      .eq('id', id)
+      .select('ended_at')
+      .single();
+    expect(close.error).toBeNull();
+    expect(close.data?.ended_at).not.toBeNull();
+  });
+
+  it('automatic acceptance: the driver switches it, the pause is read only', async () => {
+    const d = await driver();
+    expect(
+      (await d.client.from('drivers').update({ auto_accept_enabled: true }).eq('id', d.id)).error,
+    ).toBeNull();
+    const pause = await d.client
+      .from('drivers')
+      .update({ auto_accept_paused_until: new Date().toISOString() })
+      .eq('id', d.id);
+    expect(pause.error).not.toBeNull();
+    const row = await d.client
+      .from('drivers')
+      .select('auto_accept_enabled, auto_accept_paused_until')
+      .eq('id', d.id)
+      .single();
+    expect(row.data).toEqual({ auto_accept_enabled: true, auto_accept_paused_until: null });
+  });
+
+  it('a second driver of one licence cannot go online while the first is, and can once the first is off', async () => {
+    const owner = await driver();
+    const lic = await licence(owner.id);
+    await service.from('drivers').update({ license_id: lic }).eq('id', owner.id);
+    const employee = await driver({ license_id: lic });
+    const stranger = await driver({ license_id: await licence() });
+    expect((await goOnline(owner)).error).toBeNull();
+    const refused = await goOnline(employee);
+    expect(refused.error?.message).toContain('license_already_online');
+    expect((await goOnline(stranger)).error).toBeNull();
+    // Staying online (a position write) is not a new connection.
+    expect(
+      (await owner.client.from('drivers').update({ is_online: true, lat: 36.7 }).eq('id', owner.id)).error,
+    ).toBeNull();
+    await owner.client.from('drivers').update({ is_online: false }).eq('id', owner.id);
+    expect((await goOnline(employee)).error).toBeNull();
+    // The owner, whose own row carries no licence, is held back by the employee on the licence they own.
+    await service.from('drivers').update({ license_id: null }).eq('id', owner.id);
+    expect((await goOnline(owner)).error?.message).toContain('license_already_online');
+  });
+
+  it('"Ya voy" starts only the own pre-confirmed trip, and not before 30 minutes ahead', async () => {
+    const d = await driver();
+    const other = await driver();
+    const trip = async (status: string, minutesAhead: number) => {
+      const { data, error } = await service
+        .from('trips')
+        .insert({
+          status,
+          driver_id: d.id,
+          scheduled_at: new Date(Date.now() + minutesAhead * 60_000).toISOString(),
+          pickup_lat: 36.72,
+          pickup_lng: -4.42,
+        })
+        .select('id')
+        .single();
+      if (error) throw error;
+      return data.id as string;
+    };
+    const start = (u: User, id: string) => u.client.rpc('driver_start_preconfirmed', { p_trip: id });
+    const early = await trip('pre_confirmed', 45);
+    const r1 = await start(d, early);
+    expect(r1.data).toMatchObject({ ok: false, error: 'too_early' });
+    const from = Date.parse(String((r1.data as { available_from: string }).available_from));
+    expect(Math.abs(from - (Date.now() + 15 * 60_000))).toBeLessThan(60_000);
+    const due = await trip('pre_confirmed', 20);
+    expect((await start(other, due)).data).toMatchObject({ ok: false, error: 'not_available' });
+    expect((await start(d, await trip('scheduled', 20))).data).toMatchObject({ ok: false });
+    expect((await start(d, due)).data).toEqual({ ok: true });
+    const row = await service.from('trips').select('status').eq('id', due).single();
+    expect(row.data?.status).toBe('accepted');
+    expect((await start(d, due)).data).toMatchObject({ ok: false, error: 'not_available' });
+  });
+});

@@ -1,0 +1,90 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { memoryClient } from '../backend/test/backend_env';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+const PASSWORD = 'secret-password-1';
+
+describe('the driver home', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a driver reaches the home, goes online by itself, and a dispatched offer opens the offer page', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const email = `home.${process.pid}.${Date.now()}@test.trovela.local`;
+    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (created.error) throw created.error;
+    const id = created.data.user.id;
+    const insert = await admin.from('drivers').insert({
+      id,
+      name: 'Lucía',
+      province: 'Málaga',
+      is_authorized: true,
+      subscription_active: true,
+      stripe_connect_onboarded: true,
+      nif: '12345678Z',
+    });
+    if (insert.error) throw insert.error;
+    const client = memoryClient(env.backendUrl, env.anonKey);
+    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    if (signIn.error) throw signIn.error;
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: 36.7213, longitude: -4.4214 },
+    });
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+    await page.evaluate(
+      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
+      signIn.data.session,
+    );
+    await page.reload();
+
+    // Past the checklist, on tab 0: the home connects the driver without a tap.
+    await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-screen="DriverHomeScreen"][data-online="true"]')
+      .waitFor({ state: 'attached', timeout: 20_000 });
+    await vi.waitFor(
+      async () => {
+        const online = await admin.from('drivers').select('is_online, is_free, lat').eq('id', id).single();
+        expect(online.data).toMatchObject({ is_online: true, is_free: true });
+        expect(online.data?.lat).toBeCloseTo(36.7213, 3);
+      },
+      { timeout: 10_000, interval: 250 },
+    );
+    const periods = await admin.from('driver_online_sessions').select('id').eq('driver_id', id);
+    expect(periods.data).toHaveLength(1);
+
+    // Dispatch offers the trip to this driver.
+    const trip = await admin
+      .from('trips')
+      .insert({
+        status: 'searching',
+        pickup_address: 'Calle Larios, 1',
+        pickup_lat: 36.7196,
+        pickup_lng: -4.4214,
+        dest_address: 'Aeropuerto de Málaga',
+        dest_lat: 36.6749,
+        dest_lng: -4.4991,
+      })
+      .select('id')
+      .single();
+    if (trip.error) throw trip.error;
+    // Opened by the offer channel, or by the recovery 3 s after going online should the channel still be joining.
+    const offer = await admin.from('trip_offers').insert({ trip_id: trip.data.id, driver_id: id });
+    if (offer.error) throw offer.error;
+    await page.getByRole('heading', { name: 'Trip offer' }).waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-pending-screen="TripOfferScreen"]').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,428 @@
+// Going online and offline, following a switch made on the server, automatic acceptance, the bubble on
+// pause, the battery prompt, the full-screen banner and the free/busy switch.
+import { createElement } from 'react';
+import { platform } from '@/platform/platform';
+import { CrashLogger } from '@/services/crash_logger';
+import { DeviceSecrets } from '@/services/device_secrets';
+import { FloatingBubbleService } from '@/services/floating_bubble_service';
+import { Supabase } from '@/services/supabase_client';
+import { WalkieTalkieService } from '@/services/walkie_talkie_service';
+import { sleep } from '@/ui';
+import { OviToast } from '@/widgets/ovi_toast';
+import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { showSnackBar } from '@/widgets/primitives';
+import { DriverHomeGlobals as G, PREF_ONLINE_HB } from '../driver_home_globals';
+import {
+  type DriverHomeScreenState,
+  PREF_DRIVER_MANUAL_BUSY,
+  PREF_MANUAL_OFFLINE,
+} from '../driver_home_state';
+import type { PresenceSlot, Row } from '../driver_home_slots';
+import { makePoint } from './tracking';
+
+export const PREF_BATTERY_PROMPT_TS = 'battery_opt_prompt_ts';
+const DAY_MS = 86_400_000;
+const TRIES = 3;
+const RETRY_WAIT_MS = 2000;
+
+export const PresenceTexts = {
+  sessionError: 'Error de sesión. Por favor, reinicia la app o cierra sesión.',
+  docsPending:
+    'Podrás conectarte en cuanto tengas tu documentación aprobada. Súbela en Perfil → Mi documentación.',
+  licenseOnline: 'Ya hay otro conductor de esta licencia conectado — avísale antes de conectarte tú.',
+  connectError: 'Error al conectar: ',
+  shiftStarted: '🟢 Turno iniciado automáticamente — ¡Conectado!',
+  noToken: (e: string) => `Error notificaciones: ${e}. Comprueba Google Play Services.`,
+  positionLocked: 'Tu posición queda fijada',
+};
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** The flag is on when enabled and not paused (a missing or unreadable pause counts as none). */
+export function autoAcceptActive(row: Row | null): boolean {
+  if (row?.auto_accept_enabled !== true) return false;
+  const until = row.auto_accept_paused_until;
+  if (until == null) return true;
+  const t = Date.parse(String(until));
+  return Number.isNaN(t) || t < Date.now();
+}
+
+export class DriverPresence implements PresenceSlot {
+  /** Waits between tries; tests shorten them. */
+  wait: (ms: number) => Promise<void> = sleep;
+
+  constructor(private readonly home: DriverHomeScreenState) {}
+
+  async _toggleOnline({ markFree = true }: { markFree?: boolean } = {}): Promise<void> {
+    const home = this.home;
+    if (home._togglingOnline) return;
+    home._togglingOnline = true;
+    const me = await home._driverId();
+    if (!me) {
+      home._togglingOnline = false;
+      OviToast.error(home.navigator, PresenceTexts.sessionError);
+      return;
+    }
+    const before = home._isOnline;
+    const target = !before;
+    try {
+      if (target && home._awaitingDocs) {
+        const { data } = await home._supabase
+          .from('drivers')
+          .select('awaiting_docs')
+          .eq('id', me)
+          .maybeSingle();
+        home._awaitingDocs = (data as Row | null)?.awaiting_docs === true;
+        if (home._awaitingDocs) {
+          OviToast.info(home.navigator, PresenceTexts.docsPending);
+          return;
+        }
+      }
+      home.setState(() => (home._isOnline = target));
+      try {
+        if (!target) await this._goOffline();
+        else await this._goOnline(me, markFree);
+      } catch (e) {
+        console.debug(`toggleOnline: ${errorText(e)}`);
+        CrashLogger.error('toggleOnline_connect', e);
+        if (home.mounted) {
+          home.setState(() => (home._isOnline = before));
+          const text = errorText(e);
+          OviToast.error(
+            home.navigator,
+            text.includes('license_already_online')
+              ? PresenceTexts.licenseOnline
+              : PresenceTexts.connectError + text,
+          );
+        }
+      }
+      home.layers._rebuildMap();
+    } finally {
+      home._togglingOnline = false;
+    }
+  }
+
+  private async _goOnline(me: string, markFree: boolean): Promise<void> {
+    const home = this.home;
+    await FloatingBubbleService.resetClosedByUser();
+    let token: string | null = null;
+    let tokenError: unknown = null;
+    for (let i = 0; i < TRIES && !token; i++) {
+      if (i > 0) await this.wait(RETRY_WAIT_MS);
+      try {
+        token = await platform.push.getToken();
+      } catch (e) {
+        tokenError = e;
+      }
+    }
+    if (!token) {
+      OviToast.show(
+        home.navigator,
+        PresenceTexts.noToken(tokenError ? errorText(tokenError) : 'Desconocido'),
+        {
+          color: '#F59E0B',
+          durationMs: 6000,
+        },
+      );
+    }
+    let lat: number | null = null;
+    let lng: number | null = null;
+    try {
+      const fix = await platform.position.current({ accuracy: 'high', timeoutMs: 10_000 });
+      const p = makePoint(fix.latitude, fix.longitude);
+      lat = p.latitude;
+      lng = p.longitude;
+      home.setState(() => (home._myPosition = p));
+    } catch {
+      // No position: the stream fills it in later.
+    }
+    const now = new Date().toISOString();
+    const values: Row = {
+      is_online: true,
+      is_free: markFree,
+      lat,
+      lng,
+      location_updated_at: now,
+      online_since: now,
+    };
+    let lastError: unknown = null;
+    let ok = false;
+    for (let i = 1; i <= TRIES; i++) {
+      if (i > 1) await this.wait(RETRY_WAIT_MS);
+      const { error } = await home._supabase.from('drivers').update(values).eq('id', me);
+      if (!error) {
+        ok = true;
+        break;
+      }
+      lastError = error;
+      CrashLogger.log(`toggleOnline: intento ${i}/3 falló: ${errorText(error)}`);
+      if (errorText(error).includes('license_already_online')) break;
+    }
+    if (!ok) throw lastError ?? new Error('No se pudo conectar');
+    // The push token is a device secret: it goes to the owner-only table, not to the public row.
+    if (token) {
+      await DeviceSecrets.save(me, { fcm_token: token }).catch((e) =>
+        console.debug(`push token: ${errorText(e)}`),
+      );
+    }
+    if (home._province) {
+      platform.push
+        .subscribeToTopic(`traffic_${home._province}`)
+        .catch((e) => console.debug(`topic: ${errorText(e)}`));
+    }
+    home.setState(() => (home._isFree = markFree));
+    try {
+      const { data, error } = await home._supabase
+        .from('driver_online_sessions')
+        .insert({ driver_id: me })
+        .select('id')
+        .single();
+      home._onlineSessionId = error ? null : String((data as Row).id);
+    } catch {
+      home._onlineSessionId = null;
+    }
+    home.tracking._startLocationTracking();
+    home.offers._subscribeOffers(me);
+    home._start(() => this._checkBatteryOptimization(), 'battery');
+    home.timer(3000, () => {
+      if (home.mounted && home._isOnline && home._isFree)
+        home._start(() => home.recovery.checkPendingTrip(), 'recovery');
+    });
+    home.tracking._startWatchdog();
+    home._start(() => home.pools._loadBolsaCount(), 'bolsa');
+    home._start(() => home.pools._loadScheduledCount(), 'scheduled');
+    if (home.game._battleModeActive()) {
+      home._start(() => home.game._loadShields(), 'shields');
+      home.game._subscribeShields();
+      home.game._subscribeAttacks();
+    }
+    if (home._myPosition) home.stands._checkStandProximity(home._myPosition);
+  }
+
+  async _goOffline(): Promise<void> {
+    const home = this.home;
+    G._lastOnlineSeen = false;
+    await platform.prefs.remove(PREF_ONLINE_HB).catch(() => {});
+    await WalkieTalkieService.deactivate();
+    const me = await home._driverId();
+    if (me) {
+      if (home._province)
+        await platform.push.unsubscribeFromTopic(`traffic_${home._province}`).catch(() => {});
+      await platform.prefs.setBool(PREF_DRIVER_MANUAL_BUSY, false);
+      const { error } = await home._supabase
+        .from('drivers')
+        .update({ is_online: false, is_free: true, online_since: null })
+        .eq('id', me);
+      if (error) throw error;
+      await home.stands._exitStand(me);
+      const session = home._onlineSessionId;
+      if (session) {
+        try {
+          await home._supabase
+            .from('driver_online_sessions')
+            .update({ ended_at: new Date().toISOString() })
+            .eq('id', session);
+        } catch {
+          // Left to the backend.
+        }
+        home._onlineSessionId = null;
+      }
+    }
+    this._releaseOnlineWork();
+    await home.offers._unsubscribeOffers();
+    await home.pools._unsubscribeBolsa();
+    if (home.mounted) {
+      home.setState(() => {
+        home._bolsaCount = 0;
+        home._scheduledCount = 0;
+        home._isFree = true;
+        home._locationLocked = false;
+      });
+    }
+    home.tracking._syncLocationLocked(false);
+  }
+
+  /** What being online holds locally: the watchdog, the stream, the game channels. */
+  _releaseOnlineWork(): void {
+    const home = this.home;
+    home._gpsWatchdogTimer?.cancel();
+    home._gpsWatchdogTimer = null;
+    home.tracking._stopLocationTracking();
+    home.game._stopGame();
+  }
+
+  async _syncOnlineStateFromDb(): Promise<void> {
+    const home = this.home;
+    const me = await home._driverId();
+    if (!me || !home.mounted) return;
+    try {
+      const { data, error } = await home._supabase
+        .from('drivers')
+        .select('is_online, is_free')
+        .eq('id', me)
+        .maybeSingle();
+      home._start(() => this._loadAutoAcceptState(), 'autoAccept');
+      if (error) throw error;
+      const row = data as Row | null;
+      if (!row || !home.mounted) return;
+      const online = row.is_online === true;
+      const free = row.is_free !== false;
+      if (online && !home._isOnline) {
+        home.setState(() => {
+          home._isOnline = true;
+          home._isFree = free;
+        });
+        home.tracking._startLocationTracking();
+        home.offers._subscribeOffers(me);
+        home.tracking._startWatchdog();
+        home._start(() => home.pools._loadBolsaCount(), 'bolsa');
+        home._start(() => home.pools._loadScheduledCount(), 'scheduled');
+        if (home._province) platform.push.subscribeToTopic(`traffic_${home._province}`).catch(() => {});
+        home.layers._rebuildMap();
+        OviToast.show(home.navigator, PresenceTexts.shiftStarted, { color: '#10B981', durationMs: 4000 });
+      } else if (!online && home._isOnline) {
+        home.setState(() => (home._isOnline = false));
+        home.tracking._stopLocationTracking();
+        home.layers._rebuildMap();
+      }
+    } catch (e) {
+      console.debug(`_syncOnlineStateFromDb error: ${errorText(e)}`);
+    }
+  }
+
+  async _loadAutoAcceptState(): Promise<void> {
+    const home = this.home;
+    try {
+      const me = await home._driverId();
+      if (!me) return;
+      const { data, error } = await home._supabase
+        .from('drivers')
+        .select('auto_accept_enabled, auto_accept_paused_until')
+        .eq('id', me)
+        .maybeSingle();
+      if (error || !data || !home.mounted) return;
+      const on = autoAcceptActive(data as Row);
+      if (on !== home._autoAcceptOn) home.setState(() => (home._autoAcceptOn = on));
+    } catch {
+      // Stays as it was.
+    }
+  }
+
+  _onLifecycleBubble(inFront: boolean): void {
+    const home = this.home;
+    if (inFront) {
+      void FloatingBubbleService.hide().catch(() => {});
+      return;
+    }
+    if (!home._isOnline || !home._prefs.floatingBubble || G.tripScreenOpen || !home.mounted) return;
+    void (async () => {
+      const { data } = (await Supabase.maybeClient?.auth.getSession()) ?? { data: { session: null } };
+      if (!data.session) return;
+      await FloatingBubbleService.show(
+        home._bolsaCount + home._scheduledCount,
+        home._isFree,
+        home._prefs.floatingBubbleShape,
+      );
+    })().catch(() => {});
+  }
+
+  async _checkBatteryOptimization(): Promise<void> {
+    const home = this.home;
+    try {
+      const status = await platform.permissions.check('ignoreBatteryOptimizations');
+      if (status === 'granted') return;
+      const last = platform.prefs.getInt(PREF_BATTERY_PROMPT_TS) ?? 0;
+      if (Date.now() - last < DAY_MS) return;
+      await platform.prefs.setInt(PREF_BATTERY_PROMPT_TS, Date.now());
+      if (!home.mounted) return;
+      const yes = await showOviDialog<boolean>(
+        home.navigator,
+        createElement('span', { 'aria-hidden': true }, '🔋'),
+        'Permitir',
+        'Ahorro de batería',
+        {
+          tone: OviTone.amber,
+          message:
+            'Tu móvil puede **apagar Trovela en segundo plano** y dejar de compartir tu ubicación con clientes y otros taxistas en cuanto bloqueas la pantalla.\n\nPara evitarlo, permite que la app funcione **sin restricciones de batería**.',
+          secondaryLabel: 'Ahora no',
+          onPrimary: (d) => d.close(true),
+        },
+      );
+      if (yes === true) await platform.permissions.request('ignoreBatteryOptimizations');
+    } catch (e) {
+      console.debug(`battery prompt: ${errorText(e)}`);
+    }
+  }
+
+  async _checkFullScreenPermission(): Promise<void> {
+    const home = this.home;
+    if (!home.mounted) return;
+    let granted = true;
+    try {
+      granted = (await platform.native.permissions.checkFullScreenIntentPermission()) !== false;
+    } catch {
+      granted = true;
+    }
+    if (!home.mounted) return;
+    if (granted) {
+      if (home._fullScreenBannerShown) home.setState(() => (home._fullScreenBannerShown = false));
+      return;
+    }
+    if (!home._fullScreenBannerShown) home.setState(() => (home._fullScreenBannerShown = true));
+  }
+
+  async _toggleFree(): Promise<void> {
+    const home = this.home;
+    if (!home._isOnline || home._togglingFree) return;
+    home._togglingFree = true;
+    try {
+      const free = !home._isFree;
+      home.setState(() => (home._isFree = free));
+      await platform.prefs.setBool(PREF_DRIVER_MANUAL_BUSY, !free);
+      const me = await home._driverId();
+      if (!free) {
+        home._locationLocked = false;
+        home.tracking._syncLocationLocked(false);
+        if (me) await home.stands._exitStand(me);
+      } else if (home._myPosition) {
+        home.stands._checkStandProximity(home._myPosition);
+      }
+      if (me) await home._supabase.from('drivers').update({ is_free: free }).eq('id', me);
+      home.layers._rebuildMap();
+    } finally {
+      home._togglingFree = false;
+    }
+  }
+
+  async _confirmGoOffline(): Promise<void> {
+    const home = this.home;
+    if (!home._isOnline) return;
+    const yes = await showOviDialog<boolean>(
+      home.navigator,
+      createElement('span', { 'aria-hidden': true }, '⏻'),
+      'Desconectar',
+      '¿Desconectarte?',
+      {
+        tone: OviTone.red,
+        message: 'Dejarás de **recibir viajes** hasta que vuelvas a conectarte.',
+        onPrimary: (d) => d.close(true),
+      },
+    );
+    if (yes !== true) return;
+    await this._toggleOnline();
+    if (!home._isOnline) await platform.prefs.setBool(PREF_MANUAL_OFFLINE, true);
+  }
+
+  /** The position-lock button: flips the lock and says so when locking. */
+  _toggleLocationLock(): void {
+    const home = this.home;
+    const locked = !home._locationLocked;
+    home.setState(() => (home._locationLocked = locked));
+    home.tracking._syncLocationLocked(locked);
+    if (locked) showSnackBar(home.navigator, PresenceTexts.positionLocked);
+  }
+}

@@ -1,0 +1,89 @@
+// Do-nothing fillers of the slots other work builds; each keeps the home running without its concern.
+import type { LatLng } from '@/platform/maps';
+import type {
+  AlertsSlot,
+  ControlsSlot,
+  DemandSlot,
+  FeedsSlot,
+  GameSlot,
+  LayersSlot,
+  PoolsSlot,
+  PromptsSlot,
+  StandsSlot,
+  VoiceSlot,
+  VoiceWiringSlot,
+} from '../driver_home_slots';
+
+export class NoLayers implements LayersSlot {
+  async _loadIcons(): Promise<void> {}
+  _rebuildMap(): void {}
+  _updateTaxiIconsForZoom(_zoom: number): void {}
+}
+
+export class NoFeeds implements FeedsSlot {
+  _subscribeDrivers(): void {}
+  async _loadOnlineDrivers(): Promise<void> {}
+  async _loadAlerts(): Promise<void> {}
+  _subscribeAlerts(): void {}
+  async _loadFixedRadars(): Promise<void> {}
+  async _loadHeatmap(): Promise<void> {}
+  async _onPrefsChanged(): Promise<void> {}
+}
+
+export class NoAlerts implements AlertsSlot {
+  _checkRadarProximity(_point: LatLng): void {}
+}
+
+export class NoGame implements GameSlot {
+  _battleModeActive(): boolean {
+    return false;
+  }
+  _checkShieldProximity(_point: LatLng): void {}
+  async _loadShields(): Promise<void> {}
+  _subscribeShields(): void {}
+  _subscribeAttacks(): void {}
+  _stopGame(): void {}
+}
+
+export class NoVoice implements VoiceSlot {
+  _initTts(): void {}
+  _initVoiceCommands(): void {}
+}
+
+export class NoDemand implements DemandSlot {
+  _showDemandAlert(_zone: string, _waitingCount: number): void {}
+}
+
+export class NoControls implements ControlsSlot {
+  _recenter(): void {}
+}
+
+export class NoPrompts implements PromptsSlot {
+  async _checkKilledWhileOnline(): Promise<void> {}
+  async _checkAppUpdate(): Promise<void> {}
+  async _maybeAskDocs(): Promise<void> {}
+  async _maybeAskEmployeeResponsibility(): Promise<void> {}
+}
+
+export class NoVoiceWiring implements VoiceWiringSlot {
+  async _syncVoiceCommands(): Promise<void> {}
+}
+
+export class NoPools implements PoolsSlot {
+  _subscribeBolsa(): void {}
+  async _unsubscribeBolsa(): Promise<void> {}
+  _subscribeScheduled(): void {}
+  async _loadBolsaCount(): Promise<void> {}
+  async _loadScheduledCount(): Promise<void> {}
+  async _loadMyUpcomingTrips(): Promise<void> {}
+  async _checkChangedTrips(): Promise<void> {}
+}
+
+export class NoStands implements StandsSlot {
+  async _loadStands(): Promise<void> {}
+  async _loadStandCounts(): Promise<void> {}
+  _checkStandProximity(_point: LatLng): void {}
+  async _exitStand(_driverId: string): Promise<void> {}
+  async _restoreQueue(_driverId: string): Promise<void> {}
+  async _refreshMyQueue(_driverId: string): Promise<void> {}
+}
