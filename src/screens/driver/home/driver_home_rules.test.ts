@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  driverCanServe,
-  offerScreenRecord,
-  offerTimerSeconds,
-  passesCardFilter,
-} from './modules/offers';
+import { driverCanServe, offerScreenRecord, offerTimerSeconds, passesCardFilter } from './modules/offers';
 import { autoAcceptActive } from './modules/presence';
 import { localHourMinute } from './modules/preconfirmed';
 import {
