@@ -29,7 +29,6 @@ import { NavigatorView } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
-import { firebaseMessagingBackgroundHandler } from './driver_background_push';
 import { navigatorKey } from './driver_startup';
 
 const PUSH_INIT_LIMIT_MS = 10_000;
@@ -90,7 +89,10 @@ export async function mainDriver(): Promise<void> {
 
     try {
       await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
-      platform.push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+      // The handler's code loads with the first message it handles, not with the page.
+      platform.push.setBackgroundHandler(async (message) =>
+        (await import('./driver_background_push')).firebaseMessagingBackgroundHandler(message),
+      );
     } catch (e) {
       debugLog(`Firebase init error: ${errorText(e)}`);
     }
