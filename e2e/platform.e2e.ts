@@ -37,13 +37,14 @@ describe('device storage in the browser', () => {
     expect(await page.evaluate(() => (window as any).__trovelaTest.sw.ready())).toBe(true);
     const done = await page.evaluate(() => (window as any).__trovelaTest.sw.writePref('from_worker', 'hola'));
     expect(done).toMatchObject({ ok: true, key: 'from_worker' });
-    const before = await page.evaluate(() => (window as any).__trovelaTest.prefs.get('from_worker'));
+    // The app's own start-up may re-read the preferences at any moment, so only the read after an
+    // explicit reload() is certain to see the worker's write.
     const after = await page.evaluate(async () => {
       const t = (window as any).__trovelaTest;
       await t.prefs.reload();
       return t.prefs.get('from_worker');
     });
-    expect([before, after]).toEqual([null, 'hola']);
+    expect(after).toBe('hola');
   });
 
   it('secure storage round-trips and does not keep the plain text', async () => {
