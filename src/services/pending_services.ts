@@ -169,11 +169,6 @@ export async function chatReplyBackgroundHandler(response: NotificationResponse)
   await SoundService.handleCallNotificationResponse(response);
 }
 
-/** Whether the rider's active-trip screen shows. */
-export class ActiveTripState {
-  static isOpen = false;
-}
-
 /** One offer-trace row waiting on the device. */
 export interface OfferTraceRow {
   event: string;
