@@ -258,3 +258,10 @@ export class LastKnownPosition {
     return fix ? { lat: fix.latitude, lng: fix.longitude } : null;
   }
 }
+
+/** The engagement celebration of the day for an audience and province: none until the prompts exist. */
+export async function maybeShowCelebration(
+  _navigator: Navigator | null,
+  _audience: string,
+  _province: string | null,
+): Promise<void> {}
