@@ -3,8 +3,11 @@ import type { LatLng } from '@/platform/maps';
 /** Latitude clamped to ±90, longitude wrapped into −180..180. */
 export function latLng(lat: number, lng: number): LatLng {
   const latitude = Math.max(-90, Math.min(90, lat));
-  let longitude = ((((lng + 180) % 360) + 360) % 360) - 180;
-  if (longitude === -180 && lng > 0) longitude = 180;
+  let longitude = lng;
+  if (lng < -180 || lng > 180) {
+    longitude = ((((lng + 180) % 360) + 360) % 360) - 180;
+    if (longitude === -180 && lng > 0) longitude = 180;
+  }
   return { latitude, longitude };
 }
 
