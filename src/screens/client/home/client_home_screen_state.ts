@@ -20,6 +20,7 @@ import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen, showTripCompletedFlow } from '@/screens/pending_screens';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
+import { DeviceSecrets } from '@/services/device_secrets';
 import { LangService } from '@/services/lang_service';
 import { maybeShowCelebration } from '@/services/pending_services';
 import { RiderPresenceService } from '@/services/rider_presence_service';
@@ -62,7 +63,7 @@ export const HomeTiming = {
   consentDelay: 2_000,
   tokenWaits: [0, 2_000, 4_000, 4_000],
   pulse: 1_800,
-} as const;
+};
 
 export interface ClientHomeProps {
   navigator: Navigator | null;
@@ -593,8 +594,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
             `getToken() devolvió null tras todos los reintentos. Plataforma: android ${os}. Permiso de notificaciones: ${status}.`,
         );
       } else {
-        const { error } = await this._client.from('riders').update({ fcm_token: token }).eq('id', user.id);
-        if (error) throw error;
+        await DeviceSecrets.save(user.id, { fcm_token: token });
       }
     } catch (e) {
       console.debug(`Error updating rider FCM token: ${String(e)}`);
@@ -618,11 +618,12 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
         app_version_code: Number.isFinite(code) ? code : 0,
         app_version_name: pkg.version,
         app_platform: 'android',
-        voip_push_token: null,
       };
       if (os != null) patch.os_version = os;
       const { error } = await this._client.from('riders').update(patch).eq('id', user.id);
       if (error) throw error;
+      // No call-push token is kept by this app.
+      await DeviceSecrets.save(user.id, { voip_push_token: null });
     } catch (e) {
       console.debug(`Error reporting rider app version: ${String(e)}`);
     }
@@ -762,7 +763,9 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
   private _listenAuth(): void {
     const client = this._backend;
     if (!client) return;
-    const { data } = client.auth.onAuthStateChange((event) => {
+    const { data } = client.auth.onAuthStateChange((event, session) => {
+      // A start without a session is no sign-in.
+      if (event === 'INITIAL_SESSION' && !session) return;
       // Outside the client's own callback: it must not wait on the client.
       setTimeout(() => void this._onAuthChange(event), 0);
     });
