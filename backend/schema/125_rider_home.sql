@@ -29,8 +29,17 @@ alter table public.app_settings add column if not exists card_hold_test_only boo
 alter table public.app_settings add column if not exists centralita_app_riders text[] not null default '{}';
 alter table public.app_settings add column if not exists updated_at timestamptz not null default now();
 alter table public.app_settings enable row level security;
+-- Signed-in users read every column but the switchboard list (asked through am_i_centralita_rider);
+-- the service key writes.
 revoke all on public.app_settings from anon, authenticated;
-grant select (id, card_hold_enabled, card_hold_test_only, updated_at) on public.app_settings to authenticated;
+do $$
+declare
+  cols text;
+begin
+  select string_agg(quote_ident(column_name), ', ') into cols from information_schema.columns
+    where table_schema = 'public' and table_name = 'app_settings' and column_name <> 'centralita_app_riders';
+  execute format('grant select (%s) on public.app_settings to authenticated', cols);
+end $$;
 drop policy if exists app_settings_read on public.app_settings;
 create policy app_settings_read on public.app_settings for select to authenticated using (true);
 insert into public.app_settings (id) values ('default') on conflict (id) do nothing;
