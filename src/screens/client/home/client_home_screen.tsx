@@ -5,6 +5,7 @@ import '@/l10n/rider_texts';
 import { useRef } from 'react';
 import { S } from '@/l10n/strings';
 import type { MapOptions } from '@/platform/maps';
+import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -53,6 +54,7 @@ export function ClientHomeView() {
         {options ? (
           <MapView
             options={options}
+            label={LangService.t('Mapa', 'Map', 'Mapa', 'Karte', 'Carte', 'Mapa', 'Mapa')}
             onReady={(map) => state.onMapReady(map)}
             onDispose={() => (state._mapController = null)}
           />
