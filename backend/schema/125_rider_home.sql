@@ -42,6 +42,8 @@ begin
 end $$;
 drop policy if exists app_settings_read on public.app_settings;
 create policy app_settings_read on public.app_settings for select to authenticated using (true);
+comment on policy app_settings_read on public.app_settings is
+  'Reason: the one platform settings row every signed-in app reads; the switchboard list column is not granted.';
 insert into public.app_settings (id) values ('default') on conflict (id) do nothing;
 
 create or replace function public.am_i_centralita_rider() returns boolean

@@ -777,7 +777,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
     if (event === 'SIGNED_IN' || event === 'INITIAL_SESSION' || event === 'TOKEN_REFRESHED') {
       void this._loadRiderGreeting();
       this._subscribeToTrips();
-      if (!this._restoreStarted) void this._checkPersistence();
+      void this._checkPersistence();
       void this._checkDebt();
       if (this._originPending) return;
       if (this._originAddress !== S.tuUbicacionActual && this._originCtrl.value !== '') return;
