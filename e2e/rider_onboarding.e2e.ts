@@ -90,7 +90,7 @@ describe('a new rider', () => {
     expect(await page.locator('script[src*="js.stripe.com"]').count()).toBe(0);
 
     // The shell, signed in, on its first tab.
-    await page.locator('[data-pending-screen="ClientHomeScreen"]').waitFor();
+    await page.locator('[data-home-pickup]').waitFor();
     expect(await bar.getByRole('button', { name: 'Pedir taxi' }).getAttribute('aria-current')).toBe('page');
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
     await page.locator('[data-pending-screen="MyTripsScreen"]').waitFor();

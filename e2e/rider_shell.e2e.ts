@@ -61,7 +61,7 @@ describe('the rider shell', () => {
     await bar.waitFor();
     const tab = (name: string) => bar.getByRole('button', { name });
     expect(await tab('Pedir taxi').getAttribute('aria-current')).toBe('page');
-    await page.locator('[data-pending-screen="ClientHomeScreen"]').waitFor();
+    await page.locator('[data-home-pickup]').waitFor();
 
     await tab('Mis viajes').click();
     await page.locator('[data-pending-screen="MyTripsScreen"]').waitFor();

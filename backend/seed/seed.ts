@@ -12,6 +12,7 @@ import { dispatch } from './dispatch';
 import { payments } from './payments';
 import { world } from './world';
 import WebSocket from 'ws';
+import { riderHomePart } from './rider_home';
 import { ridersPart } from './riders';
 
 export interface SeedTarget {
@@ -43,6 +44,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
   ['drivers', seedDrivers],
   ['riders', ridersPart],
+  ['rider home', riderHomePart],
   // These two work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
   ['payments', payments],

@@ -50,6 +50,8 @@ export interface Position {
   permission(): Promise<PermissionStatus>;
   /** Asks the user once; answers the status after the answer. */
   requestPermission(): Promise<PermissionStatus>;
+  /** Whether the device's location services are on (web: the browser offers geolocation). */
+  servicesEnabled(): Promise<boolean>;
   /** The last fix the device has, without waiting; null when it has none. */
   lastKnown(): Promise<Fix | null>;
   current(options?: CurrentFixOptions): Promise<Fix>;

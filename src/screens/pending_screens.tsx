@@ -173,15 +173,6 @@ export const PanicReceivedOverlay = {
     );
   },
 };
-/** The rider home (taxi request); its pending destination is taken when it starts. */
-export function ClientHomeScreen() {
-  return <PendingView name="ClientHomeScreen" title="Taxi request" />;
-}
-ClientHomeScreen.pendingDestAddress = null as string | null;
-ClientHomeScreen.pendingDestLat = null as number | null;
-ClientHomeScreen.pendingDestLng = null as number | null;
-ClientHomeScreen.pendingDestScheduledAt = null as Date | null;
-
 /** The rider's trip list. */
 export const MyTripsScreen = pending('MyTripsScreen', 'My trips');
 /** The rider's travel guide. */

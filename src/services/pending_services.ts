@@ -171,11 +171,6 @@ export async function chatReplyBackgroundHandler(response: NotificationResponse)
   await SoundService.handleCallNotificationResponse(response);
 }
 
-/** Whether the rider's active-trip screen shows. */
-export class ActiveTripState {
-  static isOpen = false;
-}
-
 /** One offer-trace row waiting on the device. */
 export interface OfferTraceRow {
   event: string;
@@ -265,3 +260,10 @@ export class LastKnownPosition {
     return fix ? { lat: fix.latitude, lng: fix.longitude } : null;
   }
 }
+
+/** The engagement celebration of the day for an audience and province: none until the prompts exist. */
+export async function maybeShowCelebration(
+  _navigator: Navigator | null,
+  _audience: string,
+  _province: string | null,
+): Promise<void> {}

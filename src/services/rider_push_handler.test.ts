@@ -10,7 +10,8 @@ import { Navigator, pageRoute, type Route, rootNavigatorKey } from '@/ui';
 import { CrashLogger } from './crash_logger';
 import { LangService } from './lang_service';
 import { LocalNotif, TapOrder } from './local_notif';
-import { ActiveTripState, CallService } from './pending_services';
+import { ActiveTripState } from './active_trip_state';
+import { CallService } from './pending_services';
 import { HandoffKeys, parseNotificationPayload } from './push_vocabulary';
 import {
   _handleOpenedMessage,

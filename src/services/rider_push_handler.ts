@@ -12,7 +12,8 @@ import type { ScreenContext } from '@/widgets/screen_context';
 import { CrashLogger } from './crash_logger';
 import { DeviceSecrets } from './device_secrets';
 import { LangService } from './lang_service';
-import { ActiveTripState, CallService, SoundService } from './pending_services';
+import { ActiveTripState } from './active_trip_state';
+import { CallService, SoundService } from './pending_services';
 import {
   dataText,
   encodePoiPayload,

@@ -42,6 +42,8 @@ export class FakePosition extends Fake implements Position {
   startTime = Date.UTC(2026, 0, 15, 9, 0, 0);
   now = 0;
   status: PermissionStatus = 'granted';
+  /** The device's location services switch. */
+  servicesOn = true;
   /** The user's answer to `requestPermission` (undefined leaves the status as it is). */
   requestAnswer: PermissionStatus | undefined;
   private route: RoutePoint[] = [];
@@ -127,6 +129,10 @@ export class FakePosition extends Fake implements Position {
       if (this.requestAnswer && this.status !== 'permanentlyDenied') this.status = this.requestAnswer;
       return this.status;
     });
+  }
+
+  servicesEnabled() {
+    return this.run('servicesEnabled', [], () => this.servicesOn);
   }
 
   lastKnown() {

@@ -54,6 +54,10 @@ export class WebPosition implements Position {
     return this.permission();
   }
 
+  servicesEnabled(): Promise<boolean> {
+    return Promise.resolve(this.geo != null);
+  }
+
   lastKnown(): Promise<Fix | null> {
     const geo = this.geo;
     if (!geo) return Promise.resolve(null);

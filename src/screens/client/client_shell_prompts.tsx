@@ -7,7 +7,7 @@ import { platform } from '@/platform/platform';
 import { openClientPaymentSetup } from './open_client_payment_setup';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
-import { ActiveTripState } from '@/services/pending_services';
+import { ActiveTripState } from '@/services/active_trip_state';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { ClientHomeScreen } from '@/screens/pending_screens';
+import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { LangService } from '@/services/lang_service';
 import { Navigator } from '@/ui/navigator';
 

@@ -7,11 +7,11 @@ import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import {
   ClientChatScreen,
-  ClientHomeScreen,
   ClientMyWeekScreen,
   showPoiSheet,
   showTripCompletedFlow,
 } from '@/screens/pending_screens';
+import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { LangService } from '@/services/lang_service';

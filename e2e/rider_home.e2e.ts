@@ -1,0 +1,98 @@
+import { createClient } from '@supabase/supabase-js';
+import type { Browser } from 'playwright-core';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+// Headless Chromium draws WebGL in software only when told to.
+const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+const HERE = { latitude: 36.7213, longitude: -4.4214 };
+
+/** A rider with a complete profile, signed in on the returned session. */
+async function signedInRider() {
+  const env = e2eEnv();
+  const admin = createClient(env.backendUrl, env.serviceKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as any },
+  });
+  const email = `home.${process.pid}.${Date.now()}@test.trovela.local`;
+  const password = 'secret-password-1';
+  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (error) throw error;
+  const insert = await admin.from('riders').insert({
+    id: data.user.id,
+    name: 'Lucía Gómez',
+    email,
+    phone: `+3462${String(Date.now()).slice(-7)}`,
+    nationality: 'espanola',
+    province: 'Málaga',
+    municipality: 'Málaga',
+    has_active_payment_method: true,
+    phone_share_consent: false,
+  });
+  if (insert.error) throw insert.error;
+  const client = createClient(env.backendUrl, env.anonKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as any },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw signIn.error;
+  return signIn.data.session;
+}
+
+describe('the rider home', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(SOFTWARE_WEBGL);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a signed-in rider opens the home on the device position and sees its pickup address', async () => {
+    const session = await signedInRider();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ ...HERE, accuracy: 10 });
+      const { page, errors } = await openPage(context, '/');
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      await page.evaluate(async (s) => {
+        const hooks = (window as any).__trovelaTest;
+        await hooks.prefs.set('app_language', 'es');
+        await hooks.prefs.set('sb-trovela-auth-token', s);
+      }, JSON.stringify(session));
+
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      await page.reload();
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      // The page's first load carries neither the home nor the map library.
+      expect(scripts.filter((s) => /client_home_screen|maplibre/.test(s))).toEqual([]);
+
+      const bar = page.getByRole('navigation', { name: 'Trovela' });
+      await bar.waitFor();
+      expect(await bar.getByRole('button', { name: 'Pedir taxi' }).getAttribute('aria-current')).toBe('page');
+
+      // The map centres on the device position; the pickup text becomes that place's address.
+      await page.locator('[data-home-centre="36.7213,-4.4214"]').waitFor({ timeout: 20_000 });
+      const pickup = page.getByRole('region', { name: 'Punto de recogida' });
+      await pickup.getByText(/Málaga/).waitFor({ timeout: 20_000 });
+      expect(await pickup.locator('output').textContent()).not.toMatch(/España/);
+      await page.getByRole('region', { name: 'Mapa' }).locator('canvas').waitFor({ timeout: 20_000 });
+      expect(scripts.some((s) => /maplibre/.test(s))).toBe(true);
+
+      // The first-run mascot closes for good.
+      await page.getByRole('button', { name: 'Cerrar' }).first().click();
+      await page.locator('[data-map-onboarding]').waitFor({ state: 'detached' });
+      expect(
+        await page.evaluate(() => (window as any).__trovelaTest.prefs.get('has_seen_map_onboarding')),
+      ).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// The first-run mascot of the home map: slides in, types how to place the pickup pin, and goes away for
+// good on this device when tapped.
+import '@/l10n/catalogue/rider_home_texts';
+import { useEffect, useRef, useState } from 'react';
+import { S } from '@/l10n/strings';
+import { platform } from '@/platform/platform';
+import { LangService } from '@/services/lang_service';
+import { mascotAssetFor } from '@/utils/client_region';
+import { ONBOARDING_PREF } from './client_home_screen_state';
+import styles from './map_onboarding_mascot.module.css';
+
+const SLIDE_MS = 700;
+
+/** Shows `text` one UTF-16 unit every `intervalMs`. */
+function TypewriterText({ text, intervalMs }: { text: string; intervalMs: number }) {
+  const [shown, setShown] = useState('');
+  useEffect(() => {
+    let i = 0;
+    const id = setInterval(() => {
+      i += 1;
+      setShown(text.slice(0, i));
+      if (i >= text.length) clearInterval(id);
+    }, intervalMs);
+    return () => clearInterval(id);
+  }, [text, intervalMs]);
+  return (
+    <span className={styles.typed} aria-label={text}>
+      {shown}
+    </span>
+  );
+}
+
+export function MapOnboardingMascot({ onClose }: { onClose: () => void }) {
+  const [image, setImage] = useState('assets/images/mascot_vector_waving.png');
+  const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
+  const closing = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    void mascotAssetFor('mascot_vector_waving').then((p) => alive.current && setImage(p));
+    const t = setTimeout(() => alive.current && !closing.current && setPhase('shown'), SLIDE_MS);
+    return () => {
+      alive.current = false;
+      clearTimeout(t);
+    };
+  }, []);
+
+  const close = () => {
+    if (closing.current || !alive.current) return;
+    closing.current = true;
+    setPhase('out');
+    void platform.prefs.setBool(ONBOARDING_PREF, true).catch(() => {});
+    setTimeout(() => onClose(), SLIDE_MS);
+  };
+
+  const closeLabel = LangService.t('Cerrar', 'Close', 'Itxi', 'Schließen', 'Fermer', 'Fechar', 'Tancar');
+  return (
+    <div className={`${styles.mascot} ${styles[phase]}`} data-map-onboarding>
+      {phase === 'shown' && (
+        <div className={styles.bubble}>
+          <TypewriterText text={S.onboardingMascotTip} intervalMs={35} />
+          <button type="button" className={styles.close} aria-label={closeLabel} onClick={close}>
+            ✕
+          </button>
+        </div>
+      )}
+      <button type="button" className={styles.figure} aria-label={closeLabel} onClick={close}>
+        <img src={image} alt="" className={phase === 'shown' ? styles.waving : undefined} />
+      </button>
+    </div>
+  );
+}
