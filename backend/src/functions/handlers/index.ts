@@ -9,6 +9,7 @@ import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
+import { registerDriver } from './register-driver';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { setDriverPassword } from './set-driver-password';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
@@ -34,6 +35,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-scheduled-released': notifyScheduledReleased,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
+  'register-driver': registerDriver,
   'release-scheduled-trip': releaseScheduledTrip,
   'set-driver-password': setDriverPassword,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
