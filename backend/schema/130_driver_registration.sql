@@ -221,3 +221,17 @@ alter table public.driver_interest_requests add column if not exists message tex
 alter table public.driver_interest_requests add column if not exists created_at timestamptz not null default now();
 alter table public.driver_interest_requests enable row level security;
 revoke all on public.driver_interest_requests from anon, authenticated;
+
+-- The licence a new owner may join: same number in the caller's province, where licences are shared.
+create or replace function public.shared_license_candidate(p_license_number text) returns jsonb
+language sql stable security definer set search_path = public, pg_temp as $$
+  select to_jsonb(x) from (
+    select l.id, l.vehicle_plate, l.brand, l.model, l.color
+      from public.licenses l
+      join public.provinces p on p.name = l.province and p.allows_shared_license
+      join public.drivers me on me.id = auth.uid() and me.province = l.province
+     where l.license_number = lpad(btrim(coalesce(p_license_number, '')), 5, '0')
+     order by l.created_at limit 1) x
+$$;
+revoke execute on function public.shared_license_candidate(text) from public, anon;
+grant execute on function public.shared_license_candidate(text) to authenticated;
