@@ -18,6 +18,7 @@ import { OviToast } from '@/widgets/ovi_toast';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { PasswordStrengthMeter } from '@/widgets/password_strength_meter';
 import { TextField } from '@/widgets/primitives/text_field';
+import { DriverLoginScreen } from '../driver_login_screen';
 import { DriverSplashScreen } from '../driver_splash_screen';
 import { DriverRegisterScreenState, EMPLOYEE_TERMS } from './driver_register_screen_state';
 import styles from './driver_register_screen.module.css';
