@@ -585,13 +585,9 @@ export function DriverRegisterScreen() {
             className={styles.link}
             onClick={() =>
               void s.signInInstead(() => {
-                void import('../driver_login_screen').then(({ DriverLoginScreen }) => {
-                  const page = pageRoute(() => createElement(DriverLoginScreen), {
-                    name: 'DriverLoginScreen',
-                  });
-                  if (route?.isActive) void navigator.replaceRoute(route, page);
-                  else void navigator.pushReplacement(page);
-                });
+                const page = pageRoute(() => createElement(DriverLoginScreen), { name: 'DriverLoginScreen' });
+                if (route?.isActive) void navigator.replaceRoute(route, page);
+                else void navigator.pushReplacement(page);
               })
             }
           >
