@@ -235,3 +235,39 @@ language sql stable security definer set search_path = public, pg_temp as $$
 $$;
 revoke execute on function public.shared_license_candidate(text) from public, anon;
 grant execute on function public.shared_license_candidate(text) to authenticated;
+
+-- The owner hears of an employee's request: the requester is the caller, whose pending licence must be
+-- the owner's; one notice per requester every 10 minutes. Service role only (the function calls it).
+create table if not exists public.license_owner_notices (requester_id uuid primary key);
+alter table public.license_owner_notices add column if not exists sent_at timestamptz not null default now();
+alter table public.license_owner_notices enable row level security;
+revoke all on public.license_owner_notices from anon, authenticated;
+
+create or replace function public.notify_license_owner(p_owner_driver_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  me public.drivers;
+  plate text;
+  who text;
+begin
+  select * into me from public.drivers where id = auth.uid();
+  if not found then raise exception 'NOT_A_DRIVER'; end if;
+  select l.vehicle_plate into plate from public.licenses l
+    where l.id = me.license_id and l.owner_driver_id = p_owner_driver_id;
+  if not found or coalesce(me.owner_approval_status, '') <> 'pending' then raise exception 'NOT_YOUR_OWNER'; end if;
+  if exists (select 1 from public.license_owner_notices
+             where requester_id = me.id and sent_at > now() - interval '10 minutes') then
+    return jsonb_build_object('ok', true, 'sent', false);
+  end if;
+  insert into public.license_owner_notices (requester_id, sent_at) values (me.id, now())
+    on conflict (requester_id) do update set sent_at = excluded.sent_at;
+  who := nullif(btrim(coalesce(me.name, '') || ' ' || coalesce(me.surname, '')), '');
+  perform public.dispatch_push(p_owner_driver_id,
+    jsonb_build_object('type', 'employee_request', 'requester_id', me.id),
+    'Nuevo conductor para tu taxi',
+    coalesce(who, 'Un conductor') || ' quiere conducir tu taxi ' || coalesce(plate, '') ||
+      '. Revisa la solicitud en tu perfil.');
+  return jsonb_build_object('ok', true, 'sent', true);
+end $$;
+revoke execute on function public.notify_license_owner(uuid) from public, anon, authenticated;
+grant execute on function public.notify_license_owner(uuid) to service_role;

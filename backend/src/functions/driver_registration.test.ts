@@ -173,6 +173,11 @@ describe('register-driver', () => {
       ],
       ['no e-mail proof', { phone: a.phone, phone_proof: a.phoneProof }, 'PROOF_INVALID'],
       [
+        "another account's used proof",
+        { phone: taken.phone, phone_proof: taken.phoneProof, email_proof: a.emailProof },
+        'PROOF_INVALID',
+      ],
+      [
         'forged',
         { phone: a.phone, phone_proof: `${a.phoneProof}x`, email_proof: a.emailProof },
         'PROOF_INVALID',
@@ -238,5 +243,30 @@ describe('register-driver', () => {
       child_seat: true,
     });
     expect(row?.employee_terms_text).toContain('Trovela no es mi empleador');
+
+    // The owner hears of it once per 10 minutes; nobody else's owner can be told.
+    expect((await invoke(e.client, 'notify-license-owner', { owner_driver_id: o.id })).body).toEqual({
+      ok: true,
+      sent: true,
+    });
+    expect((await invoke(e.client, 'notify-license-owner', { owner_driver_id: o.id })).body.sent).toBe(false);
+    const stranger = await registerOwner();
+    expect(await invoke(e.client, 'notify-license-owner', { owner_driver_id: stranger.id })).toMatchObject({
+      status: 403,
+    });
+  });
+
+  it('takes one anonymous interest request per e-mail a day', async () => {
+    const anon = newClient();
+    const body = {
+      name: 'Ana',
+      email: uniqueEmail('int'),
+      phone: '600111222',
+      municipality: 'Soria',
+      province: 'Soria',
+    };
+    expect((await invoke(anon, 'notify-driver-interest', body)).body).toEqual({ ok: true, stored: true });
+    expect((await invoke(anon, 'notify-driver-interest', body)).body).toEqual({ ok: true, stored: false });
+    expect((await invoke(anon, 'notify-driver-interest', { ...body, phone: '6001' })).status).toBe(400);
   });
 });

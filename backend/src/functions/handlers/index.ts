@@ -5,6 +5,8 @@ import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
+import { notifyDriverInterest } from './notify-driver-interest';
+import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { phoneConflictNotice } from './phone-conflict-notice';
@@ -31,6 +33,8 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'email-code': emailCode,
   'livekit-token': livekitToken,
   'local-payments': localPayments,
+  'notify-driver-interest': notifyDriverInterest,
+  'notify-license-owner': notifyLicenseOwner,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'phone-conflict-notice': phoneConflictNotice,
