@@ -216,4 +216,65 @@ describe('the sign-up submit against the local backend', () => {
     expect(otherRow?.license_id).toBeTruthy();
     expect(otherRow?.license_id).not.toBe(ownerRow?.license_id);
   });
+
+  it('an employee finds the taxi by plate, registers on it and the owner is told', async () => {
+    const ownerMail = email();
+    const owner = form(ownerMail);
+    await owner._submit();
+    const ownerRow = await row(ownerMail);
+    await Supabase.client.auth.signOut();
+
+    const employeeMail = email();
+    const s = form(employeeMail, { employmentType: 'asalariado', employeeTermsAccepted: true });
+    const boxes: Array<[string, Record<string, unknown> | null]> = [];
+    for (const typed of ['12AB', plate(), owner.plate.toLowerCase()]) {
+      s.set({ ownerPlate: typed });
+      await s._checkPlate();
+      boxes.push([typed, s.plateCheck]);
+    }
+    expect(boxes.map(([, c]) => c)).toEqual([
+      { found: false, invalid: true },
+      { found: false },
+      { found: true, owner_ready: false, brand: 'Toyota', model: 'Prius' },
+    ]);
+    expect(s.plateFound).toBe(true);
+    s.set({ ownerPlate: `${owner.plate.slice(0, 6)}Z` });
+    expect(s.plateFound).toBe(false);
+    s.set({ ownerPlate: owner.plate });
+
+    await s._submit();
+    expect(s.error).toBeNull();
+    expect(s.props.navigator.routes.at(-1)?.name).toBe('DriverPendingScreen');
+    const { data } = await serviceClient()
+      .from('drivers')
+      .select('license_id, owner_approval_status, employment_type')
+      .eq('email', employeeMail)
+      .single();
+    expect(data).toEqual({
+      license_id: ownerRow?.license_id,
+      owner_approval_status: 'pending',
+      employment_type: 'asalariado',
+    });
+    await vi.waitFor(async () => {
+      const { data: notices } = await serviceClient()
+        .from('license_owner_notices')
+        .select('requester_id')
+        .eq('requester_id', (await Supabase.client.auth.getUser()).data.user!.id);
+      expect(notices).toHaveLength(1);
+    });
+  });
+
+  it('live checks: a taken phone shows until the number becomes incomplete', async () => {
+    const address = email();
+    const first = form(address);
+    await first._submit();
+    await Supabase.client.auth.signOut();
+    const s = form(email());
+    s.setPhone(first.phone);
+    await vi.waitFor(() => expect(s.phoneTaken).toBe(true));
+    s.setPhone(first.phone.slice(0, 8));
+    await vi.waitFor(() => expect(s.phoneTaken).toBe(false));
+    s.setPlate(first.plate);
+    await vi.waitFor(() => expect(s.plateTaken).toBe(true));
+  });
 });
