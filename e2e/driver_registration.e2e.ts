@@ -60,6 +60,12 @@ describe('driver registration', () => {
     await form.getByLabel('Matrícula').fill(plate.toLowerCase());
     expect(await form.getByLabel('Matrícula').inputValue()).toBe(plate);
     await form.getByLabel('Color').selectOption('Blanco');
+    const year = String(new Date().getFullYear() - 2);
+    await form.getByRole('button', { name: /^Año / }).click();
+    const years = page.getByRole('dialog', { name: 'Año del taxi' });
+    await years.getByRole('option', { name: year }).click();
+    await years.getByRole('button', { name: 'Listo' }).click();
+    await form.getByRole('button', { name: `Año ${year}` }).waitFor();
     await form.getByRole('button', { name: 'Zona' }).click();
     const sheet = page.getByRole('dialog', { name: 'Zona' });
     await sheet.getByRole('button', { name: 'Mi zona no está en la lista' }).click();
@@ -81,7 +87,7 @@ describe('driver registration', () => {
     const { data: row } = await admin
       .from('drivers')
       .select(
-        'id, email, phone, is_authorized, license_id, license_number, vehicle_plate, zone, zone_pending, lopd_accepted',
+        'id, email, phone, is_authorized, license_id, license_number, vehicle_plate, zone, zone_pending, lopd_accepted, year',
       )
       .eq('email', email)
       .single();
@@ -92,6 +98,7 @@ describe('driver registration', () => {
       vehicle_plate: plate,
       zone: 'ZONA PRUEBA',
       lopd_accepted: true,
+      year: Number(year),
     });
     const { data: lic } = await admin
       .from('licenses')

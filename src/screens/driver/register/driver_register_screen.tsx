@@ -31,6 +31,7 @@ import {
   titleCaseFormatter,
   upperCaseFormatter,
 } from './register_rules';
+import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
 
 const PREFIXES: ReadonlyArray<readonly [string, string]> = [
@@ -162,8 +163,6 @@ export function DriverRegisterScreen() {
     );
     s.applyZone(pick);
   };
-  const Y = new Date().getFullYear();
-  const years = Array.from({ length: 11 }, (_, i) => String(Y - i));
   return (
     <div className={styles.page} data-screen="DriverRegisterScreen">
       <header className={styles.bar}>
@@ -404,12 +403,19 @@ export function DriverRegisterScreen() {
                     />
                   )}
                   <div className={styles.row}>
-                    <Select
-                      label="Año"
-                      value={s.year}
-                      options={pairs(years)}
-                      onChange={(v) => s.set({ year: v })}
-                    />
+                    <div className={styles.yearField}>
+                      <span className={styles.label}>Año</span>
+                      <button
+                        type="button"
+                        aria-label={`Año ${s.year}`}
+                        onClick={async () => {
+                          const y = await pickTaxiYear(navigator, s.year, new Date().getFullYear());
+                          if (y !== null && s.mounted) s.set({ year: String(y) });
+                        }}
+                      >
+                        📅 {s.year} ↕
+                      </button>
+                    </div>
                     <TextField
                       label="Matrícula"
                       value={s.plate}
