@@ -16,8 +16,8 @@ export const registerDriver: FunctionHandler = async ({ app, identity, body }) =
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : null;
   if (!data) throw new FunctionError(400, { error: 'DATA_REQUIRED' });
-  const { rows: users } = await app.db.query<{ email: string | null; provider: string | null }>(
-    `select email, raw_app_meta_data->>'provider' as provider from auth.users where id = $1`,
+  const { rows: users } = await app.db.query<{ email: string | null; meta: Record<string, unknown> | null }>(
+    'select email, raw_app_meta_data as meta from auth.users where id = $1',
     [uid],
   );
   const user = users[0];
@@ -28,7 +28,9 @@ export const registerDriver: FunctionHandler = async ({ app, identity, body }) =
   try {
     if (typeof b.phone_proof !== 'string' || !app.phoneProofs) throw new JwtError('no phone proof');
     phone = app.phoneProofs.check(b.phone_proof);
-    const linked = user.provider === 'google' || user.provider === 'apple';
+    const meta = user.meta ?? {};
+    const providers = [meta.provider, ...(Array.isArray(meta.providers) ? meta.providers : [])];
+    const linked = providers.includes('google') || providers.includes('apple');
     if (typeof b.email_proof === 'string') email = checkEmailProof(b.email_proof, app.config.jwtSecret);
     else if (linked && user.email) email = user.email.toLowerCase();
     else throw new JwtError('no e-mail proof');

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testBackend } from '../../../../backend/test/backend_env';
 import { latestCode, latestMail } from '../../../../backend/test/mail';
-import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
 import { Supabase } from '@/services/supabase_client';
@@ -102,8 +103,9 @@ async function row(email: string) {
   return data;
 }
 
+let fake: FakePlatform;
 beforeEach(async () => {
-  installFakePlatform();
+  fake = installFakePlatform();
   startAppClient();
   splashes = 0;
   joinAnswer = true;
@@ -276,5 +278,36 @@ describe('the sign-up submit against the local backend', () => {
     await vi.waitFor(() => expect(s.phoneTaken).toBe(false));
     s.setPlate(first.plate);
     await vi.waitFor(() => expect(s.plateTaken).toBe(true));
+  });
+
+  it('a Google account fills the form and registers without an e-mail code', async () => {
+    const address = email();
+    const hash = createHash('sha256').update('nonce-r').digest('hex');
+    const r = await fetch(`${testBackend().url}/local/idp/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        provider: 'google',
+        email: address,
+        nonce: hash,
+        name: 'Ane Etxeberria Goikoa',
+      }),
+    });
+    const idToken = ((await r.json()) as { id_token: string }).id_token;
+    fake.identitySignIn.next = async () => ({ provider: 'google', idToken, rawNonce: 'nonce-r' });
+    const { showEmailVerifySheet } = await import('@/widgets/email_verify_sheet');
+    vi.mocked(showEmailVerifySheet).mockClear();
+    const s = form('', { name: '', surname: '', password: '' });
+    await s._googleFill();
+    expect(s).toMatchObject({
+      googleLinked: true,
+      email: address,
+      name: 'Ane',
+      surname: 'Etxeberria Goikoa',
+    });
+    await s._submit();
+    expect(s.error).toBeNull();
+    expect(showEmailVerifySheet).not.toHaveBeenCalled();
+    expect(await row(address)).toMatchObject({ brand: 'Toyota', is_authorized: false });
   });
 });
