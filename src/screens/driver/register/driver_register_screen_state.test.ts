@@ -59,6 +59,7 @@ const plate = () => {
 
 let states: DriverRegisterScreenState[] = [];
 let splashes = 0;
+let snacks: string[] = [];
 let joinAnswer = true;
 let licence = '';
 
@@ -70,7 +71,7 @@ function form(email: string, patch: Partial<DriverRegisterScreenState> = {}): Dr
     route,
     openSplash: () => splashes++,
     confirmJoin: async () => joinAnswer,
-    snack: () => {},
+    snack: (text) => snacks.push(text),
   });
   s.mount();
   Object.assign(s, {
@@ -108,6 +109,7 @@ beforeEach(async () => {
   fake = installFakePlatform();
   startAppClient();
   splashes = 0;
+  snacks = [];
   joinAnswer = true;
   licence = String(10000 + (Number(uniq()) % 89999)).slice(0, 5);
   const open = await serviceClient()
@@ -309,5 +311,24 @@ describe('the sign-up submit against the local backend', () => {
     expect(s.error).toBeNull();
     expect(showEmailVerifySheet).not.toHaveBeenCalled();
     expect(await row(address)).toMatchObject({ brand: 'Toyota', is_authorized: false });
+  });
+
+  it('a closed province: the gate stays, and the interest request checks its fields and is sent once', async () => {
+    await serviceClient()
+      .from('provinces')
+      .upsert({ name: 'Soria', ine_code: '42', signup_open: false }, { onConflict: 'name' });
+    const s = form(email(), { provinceChosen: false, province: '', name: 'Ana', municipality: 'Almazán' });
+    await s._loadProvinces();
+    s.chooseGateProvince('Soria');
+    expect(s.provinceClosed).toBe(true);
+    expect(s.provinceChosen).toBe(false);
+    s.set({ phone: '60011122' });
+    await s._sendInterest();
+    expect(snacks).toEqual(['Rellena nombre, email, teléfono y municipio']);
+    s.set({ phone: '600111222' });
+    await s._sendInterest();
+    expect(s.interestSent).toBe(true);
+    s.chooseGateProvince('Málaga');
+    expect(s).toMatchObject({ interestSent: false, provinceChosen: true, employmentType: 'independiente' });
   });
 });
