@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { payments } from './payments';
+import { registration } from './registration';
 import { world } from './world';
 import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
@@ -43,6 +44,7 @@ export function demoPassword(): string {
 const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
   ['drivers', seedDrivers],
+  ['registration', registration],
   ['riders', ridersPart],
   ['rider home', riderHomePart],
   // These two work on the demo accounts the parts before them made.

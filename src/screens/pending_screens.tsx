@@ -87,8 +87,6 @@ export async function showAppReviewSheet(navigator: Navigator, _isDriver: boolea
 // ---------------------------------------------------------------------------------------------------
 // Driver flavour
 
-/** The driver sign-up form. */
-export const DriverRegisterScreen = pending('DriverRegisterScreen', 'Driver sign-up');
 /** Gate: the licence's transport authorisation lapsed. */
 export const DriverLicenseBlockedScreen = pending('DriverLicenseBlockedScreen', 'Licence blocked');
 /** Gate: the owner's plan of an employee's taxi is not active. */

@@ -76,7 +76,9 @@ describe('going online is refused by the backend when a gate holds the driver', 
       license_id: blocked,
     });
     expect(await goOnline(employee)).toBe('LICENSE_BLOCKED');
-    await employee.client.from('drivers').update({ license_id: null }).eq('id', employee.id);
+    // The licence link is the backend's to change.
+    const unlink = await admin().from('drivers').update({ license_id: null }).eq('id', employee.id);
+    expect(unlink.error).toBeNull();
     expect(await goOnline(employee)).toBe('PLAN_INACTIVE');
   });
 

@@ -3,7 +3,6 @@ import { createElement, type RefObject, useId, useRef } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { DriverRegisterScreen } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
 import { Supabase } from '@/services/supabase_client';
@@ -20,6 +19,7 @@ import { GoogleButton } from '@/widgets/google_button';
 import { OviToast } from '@/widgets/ovi_toast';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { DriverSplashScreen } from './driver_splash_screen';
+import { DriverRegisterScreen } from './register/driver_register_screen';
 import styles from './driver_login_screen.module.css';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';

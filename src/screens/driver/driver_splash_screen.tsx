@@ -13,10 +13,10 @@ import {
   DriverNifScreen,
   DriverOwnerSubscriptionInactiveScreen,
   DriverPendingScreen,
-  DriverRegisterScreen,
 } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrivate } from '@/services/driver_private';
+import { DriverRegisterScreen } from './register/driver_register_screen';
 import { DriverDocsService } from '@/services/pending_services';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';

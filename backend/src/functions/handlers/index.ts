@@ -5,10 +5,13 @@ import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
+import { notifyDriverInterest } from './notify-driver-interest';
+import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
+import { registerDriver } from './register-driver';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { setDriverPassword } from './set-driver-password';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
@@ -30,10 +33,13 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'email-code': emailCode,
   'livekit-token': livekitToken,
   'local-payments': localPayments,
+  'notify-driver-interest': notifyDriverInterest,
+  'notify-license-owner': notifyLicenseOwner,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
+  'register-driver': registerDriver,
   'release-scheduled-trip': releaseScheduledTrip,
   'set-driver-password': setDriverPassword,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,

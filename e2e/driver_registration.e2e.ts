@@ -1,0 +1,117 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient } from '../backend/test/backend_env';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+/** The newest code the backend "sent" to an address or a number. */
+async function latestCode(to: string): Promise<string> {
+  const env = e2eEnv();
+  for (let i = 0; i < 50; i++) {
+    const r = await fetch(`${env.backendUrl}/local/mail?to=${encodeURIComponent(to)}`, {
+      headers: { authorization: `Bearer ${env.serviceKey}` },
+    });
+    const mails = (await r.json()) as { code: string }[];
+    if (mails[0]) return mails[0].code;
+    await new Promise((res) => setTimeout(res, 100));
+  }
+  throw new Error(`no code sent to ${to}`);
+}
+
+const CONS = 'BCDFGHJKLMNPRSTVWXYZ';
+
+describe('driver registration', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a new owner fills the form, proves phone and e-mail and reaches the pending screen', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const open = await admin
+      .from('provinces')
+      .upsert({ name: 'Málaga', ine_code: '29', active: true, signup_open: true }, { onConflict: 'name' });
+    expect(open.error).toBeNull();
+    const stamp = Date.now();
+    const email = `alta.${process.pid}.${stamp}@test.trovela.local`;
+    const number = `6${String(stamp).slice(-8)}`;
+    const k = (stamp + process.pid) % 8000;
+    const plate = `${String(stamp).slice(-4)}${CONS[k % 20]}${CONS[Math.floor(k / 20) % 20]}${CONS[Math.floor(k / 400)]}`;
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+    await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+    const form = page.locator('[data-screen="DriverRegisterScreen"]');
+    await form.getByRole('heading', { name: 'Registro de conductor' }).waitFor();
+    await form.getByLabel('Provincia').selectOption('Málaga');
+
+    await form.getByLabel('Nombre', { exact: true }).fill('lucía');
+    await form.getByLabel('Apellidos').fill('pérez gil');
+    expect(await form.getByLabel('Nombre', { exact: true }).inputValue()).toBe('Lucía');
+    await form.getByLabel('Email').fill(email);
+    await form.getByLabel('Contraseña', { exact: true }).fill('Taxi.2024!x');
+    await form.getByLabel('Teléfono móvil').fill(number);
+    await form.getByLabel('Marca').selectOption('Toyota');
+    await form.getByLabel('Modelo').selectOption('Prius+');
+    await form.getByLabel('Matrícula').fill(plate.toLowerCase());
+    expect(await form.getByLabel('Matrícula').inputValue()).toBe(plate);
+    await form.getByLabel('Color').selectOption('Blanco');
+    const year = String(new Date().getFullYear() - 2);
+    await form.getByRole('button', { name: /^Año / }).click();
+    const years = page.getByRole('dialog', { name: 'Año del taxi' });
+    await years.getByRole('option', { name: year }).click();
+    await years.getByRole('button', { name: 'Listo' }).click();
+    await form.getByRole('button', { name: `Año ${year}` }).waitFor();
+    await form.getByRole('button', { name: 'Zona' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Zona' });
+    await sheet.getByRole('button', { name: 'Mi zona no está en la lista' }).click();
+    await sheet.getByLabel('Nombre de tu zona o ciudad').fill('Zona prueba');
+    await sheet.getByRole('button', { name: 'Solicitar' }).click();
+    await form.getByText('Tu zona será revisada y creada por el equipo').waitFor();
+    await form.getByLabel('Nº de Licencia de taxi').fill('42');
+    await form.getByRole('checkbox', { name: 'Acepto la política de privacidad' }).check();
+    await form.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();
+
+    const phoneSheet = page.getByRole('form', { name: 'Verifica tu teléfono' });
+    await phoneSheet.getByRole('textbox', { name: 'Código' }).fill(await latestCode(`34${number}`));
+    await phoneSheet.getByRole('button', { name: 'Verificar' }).click();
+    const mailSheet = page.getByRole('form', { name: 'Verifica tu email' });
+    await mailSheet.getByRole('textbox', { name: 'Código' }).fill(await latestCode(email));
+    await mailSheet.getByRole('button', { name: 'Verificar' }).click();
+
+    await page.locator('[data-pending-screen="DriverPendingScreen"]').waitFor({ timeout: 20_000 });
+    const { data: row } = await admin
+      .from('drivers')
+      .select(
+        'id, email, phone, is_authorized, license_id, license_number, vehicle_plate, zone, zone_pending, lopd_accepted, year',
+      )
+      .eq('email', email)
+      .single();
+    expect(row).toMatchObject({
+      phone: `+34${number}`,
+      is_authorized: false,
+      license_number: '00042',
+      vehicle_plate: plate,
+      zone: 'ZONA PRUEBA',
+      lopd_accepted: true,
+      year: Number(year),
+    });
+    const { data: lic } = await admin
+      .from('licenses')
+      .select('owner_driver_id, vehicle_plate')
+      .eq('id', row!.license_id)
+      .single();
+    expect(lic).toEqual({ owner_driver_id: row!.id, vehicle_plate: plate });
+    const { data: zones } = await admin
+      .from('pending_zones')
+      .select('zone_name, status')
+      .eq('driver_id', row!.id);
+    expect(zones).toEqual([{ zone_name: 'ZONA PRUEBA', status: 'pending' }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
