@@ -5,7 +5,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
-import { ClientGuideScreen, ClientHomeScreen, MyTripsScreen, ProfileScreen } from '@/screens/pending_screens';
+import { ClientGuideScreen, ClientHomeScreen, MyTripsScreen } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -24,6 +24,7 @@ import { openPendingChat, openPoiSheet, type ShellPushHost, shellPushSetup } fro
 import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_prompts';
 import { LocationSetupScreen } from './location_setup_screen';
 import { PhoneAuthScreen } from './phone_auth_screen';
+import { ProfileScreen } from './profile/profile_screen';
 
 export interface ClientShellTab {
   label: () => string;
