@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { payments } from './payments';
+import { profile } from './profile';
 import { world } from './world';
 import WebSocket from 'ws';
 import { ridersPart } from './riders';
@@ -43,9 +44,10 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
   ['drivers', seedDrivers],
   ['riders', ridersPart],
-  // These two work on the demo accounts the parts before them made.
+  // These work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
   ['payments', payments],
+  ['profile', profile],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
