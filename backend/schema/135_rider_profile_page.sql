@@ -25,14 +25,13 @@ revoke update (client_number, phone_share_consent, is_demo, has_active_payment_m
 revoke insert (client_number, phone_share_consent, is_demo, has_active_payment_method, card_last4, card_brand,
   stripe_customer_id) on public.riders from authenticated;
 
--- The billing data shares `province` with the first profile: a foreign region is free text, and the
--- billing list spells the Basque province "Álava" where the picker's list has "Araba".
+-- The billing data shares `province` with the first profile: for a country other than Spain it holds
+-- the free-text region.
 create or replace function public.riders_check_profile() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   if new.province is not null
      and coalesce(nullif(upper(btrim(new.country)), ''), 'ES') = 'ES'
-     and new.province <> 'Álava'
      and not exists (select 1 from public.municipios_es m where m.province = new.province) then
     raise exception 'INVALID_PROVINCE';
   end if;

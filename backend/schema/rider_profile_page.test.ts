@@ -22,7 +22,7 @@ async function rider(
 }
 
 describe('the rider profile columns', () => {
-  it('profile, switch and billing columns are writable; a foreign region and the billing spellings pass', async () => {
+  it('profile, switch and billing columns are writable; a foreign region passes', async () => {
     const { client, id } = await rider();
     const billing = {
       wants_invoice: true,
@@ -43,7 +43,7 @@ describe('the rider profile columns', () => {
     expect(typeof up.data?.client_number).toBe('number');
     for (const patch of [
       { country: 'US', province: 'California' },
-      { country: 'ES', province: 'Álava' },
+      { country: 'ES', province: 'Araba' },
     ]) {
       expect((await client.from('riders').update(patch).eq('id', id)).error).toBeNull();
     }

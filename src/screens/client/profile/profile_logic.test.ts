@@ -45,7 +45,7 @@ describe('billing editor values', () => {
     expect(araba.spanishProvince).toBeNull();
     expect(billingSaveValues(araba)).toMatchObject({ values: { province: 'Araba', country: 'ES' } });
     expect(billingSaveValues({ ...araba, spanishProvince: 'Álava' })).toMatchObject({
-      values: { province: 'Álava' },
+      values: { province: 'Araba' },
     });
     const unknown = billingOpening({ country: 'Narnia', province: 'Aslan' });
     expect([unknown.country, unknown.region]).toEqual(['ES', 'Aslan']);

@@ -162,6 +162,8 @@ export function billingSaveValues(f: BillingForm): BillingSave {
     country: f.country,
   };
   if (f.wantsInvoice && Object.values(collected).some((v) => v === '')) return { ok: false };
+  // The backend's province list (the first profile's) spells Álava "Araba".
+  if (collected.province === 'Álava') collected.province = 'Araba';
   const values: Row = { wants_invoice: f.wantsInvoice };
   for (const [k, v] of Object.entries(collected)) values[k] = v === '' ? null : v;
   return { ok: true, values };
