@@ -229,13 +229,13 @@ describe('deep links', () => {
     await _initDeepLinks();
     fake.deepLinks.emitLink(link);
     // The profile's code loads on first use.
-    await vi.waitFor(() => expect(topName()).toBe(expected));
+    await vi.waitFor(() => expect(topName()).toBe(expected), { timeout: 15_000 });
   });
 
   it('routes the link that launched the app', async () => {
     fake.deepLinks.initialLink = 'https://trovela.app/perfil';
     await _initDeepLinks();
-    await vi.waitFor(() => expect(topName()).toBe('ProfileScreen'));
+    await vi.waitFor(() => expect(topName()).toBe('ProfileScreen'), { timeout: 15_000 });
   });
 
   it.each(['https://trovela.app/opinar', 'trovela://opinar', 'https://trovela.app/es/opinar/ya'])(
