@@ -69,7 +69,7 @@ describe('the rider shell', () => {
     await tab('Guía').click();
     await page.locator('[data-pending-screen="ClientGuideScreen"]').waitFor();
     await tab('Perfil').click();
-    await page.locator('[data-pending-screen="ProfileScreen"]').waitFor();
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
     expect(await page.locator('[data-pending-screen="MyTripsScreen"]').count()).toBe(0);
 
     // The same account signs in on another device: this one is told and left as a guest.

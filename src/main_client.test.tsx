@@ -228,13 +228,14 @@ describe('deep links', () => {
   ])('%s opens %s', async (link, expected) => {
     await _initDeepLinks();
     fake.deepLinks.emitLink(link);
-    expect(topName()).toBe(expected);
+    // The profile's code loads on first use.
+    await vi.waitFor(() => expect(topName()).toBe(expected), { timeout: 15_000 });
   });
 
   it('routes the link that launched the app', async () => {
     fake.deepLinks.initialLink = 'https://trovela.app/perfil';
     await _initDeepLinks();
-    expect(topName()).toBe('ProfileScreen');
+    await vi.waitFor(() => expect(topName()).toBe('ProfileScreen'), { timeout: 15_000 });
   });
 
   it.each(['https://trovela.app/opinar', 'trovela://opinar', 'https://trovela.app/es/opinar/ya'])(

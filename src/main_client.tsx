@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
-import { ProfileScreen, showAppReviewSheet } from '@/screens/pending_screens';
+import { showAppReviewSheet } from '@/screens/pending_screens';
 import { SplashScreen } from '@/screens/splash_screen';
 import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
@@ -291,7 +291,9 @@ export function _handleDeepLink(link: string): void {
     return;
   }
   if (path.includes('/perfil') || path.includes('/profile')) {
-    void rootNavigatorKey.currentState?.push(pageRoute(() => <ProfileScreen />, { name: 'ProfileScreen' }));
+    void import('@/screens/client/profile/profile_screen').then(({ ProfileScreen }) =>
+      rootNavigatorKey.currentState?.push(pageRoute(() => <ProfileScreen />, { name: 'ProfileScreen' })),
+    );
   }
 }
 

@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { payments } from './payments';
+import { profile } from './profile';
 import { registration } from './registration';
 import { world } from './world';
 import WebSocket from 'ws';
@@ -47,9 +48,10 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['registration', registration],
   ['riders', ridersPart],
   ['rider home', riderHomePart],
-  // These two work on the demo accounts the parts before them made.
+  // These work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
   ['payments', payments],
+  ['profile', profile],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -34,9 +34,6 @@ function pending(name: string, title: string): () => ReactNode {
   return () => <PendingView name={name} title={title} />;
 }
 
-/** The rider's profile and settings. */
-export const ProfileScreen = pending('ProfileScreen', 'Profile');
-
 /** The driver's waiting-for-approval page. */
 export function DriverPendingScreen(_props: { isEmployee: boolean }) {
   return <PendingView name="DriverPendingScreen" title="Driver approval pending" />;

@@ -6,7 +6,7 @@ import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
-import { ClientGuideScreen, MyTripsScreen, ProfileScreen } from '@/screens/pending_screens';
+import { ClientGuideScreen, MyTripsScreen } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -25,6 +25,7 @@ import { openPendingChat, openPoiSheet, type ShellPushHost, shellPushSetup } fro
 import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_prompts';
 import { LocationSetupScreen } from './location_setup_screen';
 import { PhoneAuthScreen } from './phone_auth_screen';
+import { ProfileScreen } from './profile/profile_screen';
 
 export interface ClientShellTab {
   label: () => string;

@@ -1,5 +1,6 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
+import { deleteAccount } from './delete-account';
 import { demoCard } from './demo-card';
 import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
@@ -28,6 +29,7 @@ import { verifyPhone } from './verify-phone';
 /** The functions the app calls, by name; one file per handler in this folder. */
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
+  'delete-account': deleteAccount,
   'demo-card': demoCard,
   'driver-forgot-email': driverForgotEmail,
   'email-code': emailCode,

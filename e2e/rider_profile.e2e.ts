@@ -1,0 +1,109 @@
+import { createClient } from '@supabase/supabase-js';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+/** A rider with a complete profile and a proven phone, signed in on the returned session. */
+async function completeRider() {
+  const env = e2eEnv();
+  const admin = createClient(env.backendUrl, env.serviceKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as any },
+  });
+  const email = `profile.${process.pid}.${Date.now()}@test.trovela.local`;
+  const password = 'secret-password-1';
+  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
+  if (error) throw error;
+  const insert = await admin.from('riders').insert({
+    id: data.user.id,
+    name: 'Ana',
+    email,
+    phone: `+3462${String(Date.now()).slice(-7)}`,
+    nationality: 'espanola',
+    province: 'Málaga',
+    municipality: 'Málaga',
+    has_active_payment_method: true,
+  });
+  if (insert.error) throw insert.error;
+  const client = createClient(env.backendUrl, env.anonKey, {
+    auth: { persistSession: false },
+    realtime: { transport: WebSocket as any },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw signIn.error;
+  return { session: signIn.data.session, id: data.user.id, admin };
+}
+
+describe('the rider profile tab', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('edits the name, a switch and the billing data, keeps them on reopening and shows the inbox', async () => {
+    const { session, id, admin } = await completeRider();
+    const inbox = await admin
+      .from('notification_inbox')
+      .insert({ user_id: id, title: 'Feria de Málaga', body: 'Taxis extra esta semana' });
+    expect(inbox.error).toBeNull();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { page, errors } = await openPage(context, '/');
+    await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+    await page.evaluate(async (s) => {
+      const hooks = (window as any).__trovelaTest;
+      await hooks.prefs.set('app_language', 'es');
+      await hooks.prefs.set('sb-trovela-auth-token', s);
+    }, JSON.stringify(session));
+    await page.reload();
+
+    const bar = page.getByRole('navigation', { name: 'Trovela' });
+    await bar.waitFor();
+    await bar.getByRole('button', { name: 'Perfil' }).click();
+    await page.getByRole('heading', { name: 'Mi perfil' }).waitFor();
+
+    await page.getByRole('button', { name: 'Cambiar nombre: Ana' }).click();
+    const nameDialog = page.getByRole('dialog', { name: 'Cambiar nombre' });
+    await nameDialog.getByRole('textbox').fill('Ana María');
+    await nameDialog.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByRole('button', { name: 'Cambiar nombre: Ana María' }).waitFor();
+
+    const quiet = page.getByRole('switch', { name: /Prefiero viajar en silencio/ });
+    // The switch moves once the backend accepted the write.
+    await quiet.click();
+    await expect.poll(() => quiet.isChecked()).toBe(true);
+
+    await page.getByRole('button', { name: /Datos de facturación/ }).click();
+    const sheet = page.locator('[data-sheet="BillingEditor"]');
+    await sheet.getByRole('textbox', { name: 'Nombre fiscal / Razón Social' }).fill('Ana María López');
+    await sheet.getByRole('textbox', { name: 'NIF / CIF' }).fill('12345678z');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // Another tab and back: a new opening reads the row again.
+    await bar.getByRole('button', { name: 'Guía' }).click();
+    await bar.getByRole('button', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cambiar nombre: Ana María' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('switch', { name: /Prefiero viajar en silencio/ }).isChecked())
+      .toBe(true);
+    await page.getByRole('button', { name: /Datos de facturación/ }).click();
+    expect(await sheet.getByRole('textbox', { name: 'NIF / CIF' }).inputValue()).toBe('12345678Z');
+    expect(await sheet.getByRole('textbox', { name: 'Nombre fiscal / Razón Social' }).inputValue()).toBe(
+      'Ana María López',
+    );
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Notificaciones recibidas' }).click();
+    await page.getByText('Feria de Málaga').waitFor();
+    await page.getByText('Ahora mismo').waitFor();
+    const row = await admin.from('riders').select('name, prefers_quiet, nif').eq('id', id).single();
+    expect(row.data).toEqual({ name: 'Ana María', prefers_quiet: true, nif: '12345678Z' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
