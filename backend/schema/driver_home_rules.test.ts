@@ -43,13 +43,16 @@ async function licence(ownerId: string | null = null): Promise<string> {
 const goOnline = (u: User) => u.client.from('drivers').update({ is_online: true }).eq('id', u.id);
 
 describe('the driver home rules', () => {
-  it('app_settings "default" is readable signed in, not signed out, and not writable', async () => {
+  it('app_settings "default" is readable signed in and out (the sign-up form reads it), and not writable', async () => {
     const d = await driver();
     const read = await d.client.from('app_settings').select('id').limit(1).maybeSingle();
     expect(read.error).toBeNull();
     expect(read.data?.id).toBe('default');
-    const anon = await newClient('anon').from('app_settings').select('id');
-    expect(anon.data ?? []).toEqual([]);
+    const anon = await newClient('anon').from('app_settings').select('id').eq('id', 'default');
+    expect(anon.data).toEqual([{ id: 'default' }]);
+    expect(
+      (await newClient('anon').from('app_settings').select('centralita_app_riders')).error,
+    ).not.toBeNull();
     const write = await d.client.from('app_settings').update({ no_show_wait_minutes: 1 }).eq('id', 'default');
     expect(write.error).not.toBeNull();
   });

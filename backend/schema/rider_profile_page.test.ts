@@ -39,7 +39,8 @@ describe('the rider profile columns', () => {
     };
     const up = await client.from('riders').update(billing).eq('id', id).select('*').single();
     expect(up.error).toBeNull();
-    expect(up.data).toMatchObject({ ...billing, phone_share_consent: false });
+    // Never asked yet: the rider home asks while it is unset.
+    expect(up.data).toMatchObject({ ...billing, phone_share_consent: null });
     expect(typeof up.data?.client_number).toBe('number');
     for (const patch of [
       { country: 'US', province: 'California' },
@@ -79,7 +80,7 @@ describe('the rider profile columns', () => {
     const { data } = await admin.from('riders').select('id, phone_share_consent').in('id', [a.id, b.id]);
     expect(Object.fromEntries((data ?? []).map((r) => [r.id, r.phone_share_consent]))).toEqual({
       [a.id]: true,
-      [b.id]: false,
+      [b.id]: null,
     });
   });
 });

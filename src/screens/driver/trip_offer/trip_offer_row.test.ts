@@ -80,6 +80,8 @@ describe('an offer built from the trip row a driver reads', () => {
       tripId: offerRow.trip_id,
       offer: offerRow,
     });
-    expect(recovered).toEqual({ ...live, onReject: recovered.onReject });
+    // The recovery also shows the pickup zone the backend gave the trip (none when no zone holds it).
+    expect(recovered.pickupZone).toBe(trips.pickup_zone ?? null);
+    expect(recovered).toEqual({ ...live, pickupZone: recovered.pickupZone, onReject: recovered.onReject });
   });
 });
