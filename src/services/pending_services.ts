@@ -265,3 +265,10 @@ export class LastKnownPosition {
     return fix ? { lat: fix.latitude, lng: fix.longitude } : null;
   }
 }
+
+/** Panic alerts: no alert is raised until the panic service exists (the trip screen awaits it). */
+export class PanicService {
+  static async trigger(_lat: number, _lng: number): Promise<string | null> {
+    return null;
+  }
+}
