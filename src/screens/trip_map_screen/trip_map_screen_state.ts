@@ -302,6 +302,16 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     }
   }
 
+  /** A spoken announcement; never throws. */
+  _speak(text: string): Promise<void> {
+    return TtsService.speak(text);
+  }
+
+  /** One edge function call through the app's client. */
+  _invoke(name: string, body: Record<string, unknown>): Promise<unknown> {
+    return invokeEdgeFunction(name, body);
+  }
+
   _snack(text: string, color?: string, durationMs = 4000): void {
     if (this.mounted) showSnackBar(this.navigator, text, { color, durationMs });
   }
@@ -509,10 +519,10 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     const t = pickupThresholds(d);
     if (!this._approachNotified && t.approach) {
       this._approachNotified = true;
-      void TtsService.speak('Punto de recogida a 200 metros.');
+      void this._speak('Punto de recogida a 200 metros.');
       try {
         await this._supabase.from('trips').update({ driver_approaching: true }).eq('id', this.tripId);
-        invokeEdgeFunction('notify-rider', { trip_id: this.tripId, notification_type: 'approaching' }).catch(
+        this._invoke('notify-rider', { trip_id: this.tripId, notification_type: 'approaching' }).catch(
           () => {},
         );
       } catch {
@@ -540,7 +550,7 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     const target = this._getCurrentTargetCoordinates();
     if (this._targetReachedNotified || distMeters(position, target) > ARRIVAL_M) return;
     this._targetReachedNotified = true;
-    void TtsService.speak('Llegando al destino. Puedes completar el viaje.');
+    void this._speak('Llegando al destino. Puedes completar el viaje.');
     const stopLeft = this._stops.length > 0 && this._currentStopIndex < this._stops.length;
     this._snack(
       stopLeft
@@ -595,7 +605,7 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     if (poi.youtube_url != null) body.poi_youtube = poi.youtube_url;
     if (poi.image_url != null) body.poi_image = poi.image_url;
     try {
-      await invokeEdgeFunction('notify-poi', body);
+      await this._invoke('notify-poi', body);
     } catch (e) {
       console.debug(`POI notify error: ${e}`);
       this._notifiedPoiIds.delete(String(poi.id));
@@ -810,7 +820,7 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     );
     try {
       const reply = (await withTimeout(
-        invokeEdgeFunction('places-proxy', {
+        this._invoke('places-proxy', {
           action: 'directions',
           input: {
             oLat: origin.latitude,
