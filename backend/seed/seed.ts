@@ -13,6 +13,7 @@ import { payments } from './payments';
 import { world } from './world';
 import WebSocket from 'ws';
 import { ridersPart } from './riders';
+import { tripScreen } from './trip_screen';
 
 export interface SeedTarget {
   url: string;
@@ -46,6 +47,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   // These two work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
   ['payments', payments],
+  ['trip screen', tripScreen],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
