@@ -279,14 +279,17 @@ describe('watching the trip', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 
-  it('learns of a cancellation by the poll alone', async () => {
+  it('learns of a cancellation by the 10 s poll when the channel is gone', async () => {
     const id = await setUp();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = open(id);
     const shown = vi.spyOn(s, '_showClientCancelledDialog').mockResolvedValue();
     s.release(s._statusChannel);
     await cancelAsRider(id);
-    await s._checkTripStatus();
-    expect(shown).toHaveBeenCalledWith(false);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10_000);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(false));
   });
 
   it('follows the advance, the way of payment and the quiet ride', async () => {
