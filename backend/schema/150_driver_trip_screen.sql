@@ -107,3 +107,15 @@ do $$ begin
       references public.companies (id) on delete set null not valid;
   end if;
 end $$;
+
+-- The phone of a web booking's passenger for the trip's driver, only while the trip runs and only
+-- when the passenger allowed calls; null otherwise (riders of the app are reached by the app's call).
+create or replace function public.web_trip_rider_phone(p_trip_id uuid) returns text
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce(nullif(btrim(t.passenger_phone), ''), nullif(btrim(r.phone), ''))
+    from public.trips t left join public.riders r on r.id = t.rider_id
+   where t.id = p_trip_id and t.driver_id = auth.uid() and t.status in ('accepted', 'arrived', 'in_progress')
+     and t.source = 'web' and t.web_call_consent
+$$;
+revoke execute on function public.web_trip_rider_phone(uuid) from public, anon;
+grant execute on function public.web_trip_rider_phone(uuid) to authenticated;
