@@ -518,6 +518,7 @@ describe('rider rows', () => {
       lang: 'es',
       nationality: 'francesa',
       has_active_payment_method: false,
+      tourist_mode: null,
     });
     expect((await onlooker.client.from('trip_riders').select('id').eq('id', r.id)).data).toEqual([]);
     expect((await d.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBeNull();
@@ -533,6 +534,9 @@ describe('rider rows', () => {
     });
 
     await service.from('trips').update({ status: 'accepted', driver_id: d.id }).eq('id', id);
+    // Only a web booking whose passenger allowed calls gives its phone.
+    expect((await d.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBeNull();
+    await service.from('trips').update({ source: 'web', web_call_consent: true }).eq('id', id);
     expect((await d.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBe('+34600111222');
     expect((await onlooker.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBeNull();
 

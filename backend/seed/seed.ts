@@ -16,6 +16,7 @@ import { world } from './world';
 import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { ridersPart } from './riders';
+import { tripScreen } from './trip_screen';
 
 export interface SeedTarget {
   url: string;
@@ -52,6 +53,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['dispatch', dispatch],
   ['payments', payments],
   ['profile', profile],
+  ['trip screen', tripScreen],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -112,21 +112,6 @@ export function TripOfferScreen(_props: { tripId: string } & Record<string, unkn
   return <PendingView name="TripOfferScreen" title="Trip offer" />;
 }
 
-export interface TripMapScreenProps {
-  tripId: string;
-  pickupLat: number;
-  pickupLng: number;
-  destLat: number;
-  destLng: number;
-  pickupAddress: string;
-  destAddress: string;
-}
-
-/** The driver's trip screen. */
-export function TripMapScreen(_props: TripMapScreenProps) {
-  return <PendingView name="TripMapScreen" title="Trip" />;
-}
-
 /** The driver chat room. */
 export function DriverChatRoomScreen(_props: { chatId: string; title: string; isGroup: boolean }) {
   return <PendingView name="DriverChatRoomScreen" title="Chat room" />;

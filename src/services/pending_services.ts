@@ -267,3 +267,9 @@ export async function maybeShowCelebration(
   _audience: string,
   _province: string | null,
 ): Promise<void> {}
+/** Panic alerts: no alert is raised until the panic service exists (the trip screen awaits it). */
+export class PanicService {
+  static async trigger(_lat: number, _lng: number): Promise<string | null> {
+    return null;
+  }
+}

@@ -8,6 +8,7 @@ import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
 import { notifyDriverInterest } from './notify-driver-interest';
 import { notifyLicenseOwner } from './notify-license-owner';
+import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { phoneConflictNotice } from './phone-conflict-notice';
@@ -37,6 +38,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'local-payments': localPayments,
   'notify-driver-interest': notifyDriverInterest,
   'notify-license-owner': notifyLicenseOwner,
+  'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'phone-conflict-notice': phoneConflictNotice,

@@ -3,7 +3,8 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { TripMapScreen, type TripMapScreenProps, TripOfferScreen } from '@/screens/pending_screens';
+import { TripOfferScreen } from '@/screens/pending_screens';
+import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/pending_services';
 import { pageRoute, type TimerHandle } from '@/ui';

@@ -1,0 +1,93 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient } from '../backend/test/backend_env';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+const PASSWORD = 'secret-password-1';
+
+describe("the driver's trip screen", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens on the accepted trip with the pickup, the rider and the map, and shows the rider cancellation', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const stamp = `${process.pid}.${Date.now()}`;
+    const makeUser = async (who: string) => {
+      const email = `trip.${who}.${stamp}@test.trovela.local`;
+      const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+      if (created.error) throw created.error;
+      const client = memoryClient(env.backendUrl, env.anonKey);
+      const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+      if (signIn.error) throw signIn.error;
+      return { id: created.data.user.id, client, session: signIn.data.session };
+    };
+    const driver = await makeUser('driver');
+    const rider = await makeUser('rider');
+    const d = await admin.from('drivers').insert({
+      id: driver.id,
+      name: 'Lucía',
+      province: 'Málaga',
+      is_authorized: true,
+      subscription_active: true,
+      stripe_connect_onboarded: true,
+      nif: '12345678Z',
+    });
+    if (d.error) throw d.error;
+    const r = await admin.from('riders').insert({ id: rider.id, name: 'Marta Ruiz' });
+    if (r.error) throw r.error;
+    const trip = await admin
+      .from('trips')
+      .insert({
+        status: 'accepted',
+        driver_id: driver.id,
+        rider_id: rider.id,
+        pickup_address: 'Calle Larios 1, Málaga',
+        pickup_lat: 36.7196,
+        pickup_lng: -4.4216,
+        dest_address: 'Aeropuerto de Málaga',
+        dest_lat: 36.6749,
+        dest_lng: -4.4991,
+      })
+      .select('id')
+      .single();
+    if (trip.error) throw trip.error;
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: 36.7213, longitude: -4.4214 },
+    });
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+    await page.evaluate(
+      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
+      driver.session,
+    );
+    await page.reload();
+
+    // The home's recovery finds the accepted trip and opens its screen.
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
+    await page.getByText('Calle Larios 1, Málaga').waitFor();
+    await page.getByRole('region', { name: 'Mapa del viaje' }).waitFor();
+    await page.getByText('Marta Ruiz').waitFor({ timeout: 15_000 });
+    await page
+      .getByText(/^Yendo a recoger/)
+      .first()
+      .waitFor();
+
+    // The rider cancels from their own device.
+    const cancel = await rider.client.rpc('rider_cancel_trip', { p_trip_id: trip.data.id });
+    expect(cancel.error).toBeNull();
+    await page.getByText('Viaje cancelado').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,250 @@
+// The driver's trip screen: the trip map with the trip laid over it, a sliding panel in portrait and a
+// side column in landscape. Every block reads the one state; the slots draw their own blocks.
+import '@/l10n/driver_texts';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  DriverMessagesScreen,
+  DriverProfileScreen,
+  DriverSettingsScreen,
+  DriverTripsScreen,
+} from '@/screens/pending_screens';
+import { pageRoute, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
+import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
+import { TrovelaLogo } from '@/widgets/trovela_logo';
+import { phaseShortLabel, pickupDistanceStr, TripPhase } from './trip_map_rules';
+import type { TripMapScreenProps } from './trip_map_screen_props';
+import { TripMapScreenState } from './trip_map_screen_state';
+import styles from './trip_map_screen.module.css';
+
+export type { TripMapScreenProps };
+
+const readSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+function useScreenSize(): { width: number; height: number } {
+  const [size, setSize] = useState(readSize);
+  useEffect(() => {
+    const on = () => setSize(readSize());
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return size;
+}
+
+/** A square header button with an optional red count badge. */
+export function TripHeaderIcon(props: {
+  icon: ReactNode;
+  label: string;
+  count: number;
+  onTap?: () => void;
+  emphasised: boolean;
+  size: number;
+}) {
+  const { size, count, emphasised } = props;
+  const badge = (emphasised ? 0.52 : 0.38) * size;
+  const shift = emphasised ? 7 : 4;
+  return (
+    <button
+      type="button"
+      className={styles.headerIcon}
+      aria-label={props.label}
+      onClick={props.onTap}
+      style={{ width: size, height: size, padding: 0.24 * size, fontSize: 0.52 * size }}
+    >
+      <span aria-hidden="true">{props.icon}</span>
+      {count > 0 && (
+        <span
+          className={styles.badge}
+          style={{ width: badge, height: badge, fontSize: badge / 2, top: -shift, right: -shift }}
+        >
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+const PHASE_ICONS: Record<TripPhase, string> = {
+  [TripPhase.toPickup]: '📍',
+  [TripPhase.waitingClient]: '🕒',
+  [TripPhase.toDestination]: '🏁',
+};
+
+/** Whether the passenger card shows. */
+export function showsPassengerCard(s: TripMapScreenState): boolean {
+  return (
+    s._scheduledAt !== null ||
+    s._companyName != null ||
+    s._passengerName != null ||
+    (s._riderName !== '' && s._riderName !== 'Cliente') ||
+    s.routeRows._hasTripExtras ||
+    s._notes != null
+  );
+}
+
+export function TripMapScreen(args: TripMapScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useScreenState(() => new TripMapScreenState({ args, navigator, route: route ?? undefined }));
+  const size = useScreenSize();
+  useValueNotifier(s._unreadMessages);
+  useEffect(() => route?.addWillPop(() => false), [route]);
+
+  const landscape = size.width > size.height;
+  const tablet = Math.min(size.width, size.height) >= 600;
+  const distance = pickupDistanceStr(s._displayPos ?? s._currentPos, s._pickupLat, s._pickupLng);
+  const phaseLine = phaseShortLabel(s._phase, distance);
+  const buttonSize = landscape
+    ? Math.max(44, Math.min(58, 0.075 * size.width))
+    : Math.max(38, Math.min(60, (size.width - 24 - 120 - 18) / 4));
+
+  const headerRow = (
+    <div className={styles.headerRow}>
+      <TaximeterStatusBadge />
+      {/* The hold-and-confirm panic control wraps this button; a short tap does nothing. */}
+      <TripHeaderIcon icon="SOS" label="Pánico" count={0} emphasised={false} size={buttonSize} />
+      <TripHeaderIcon
+        icon="📅"
+        label="Programados"
+        count={s._scheduledCount}
+        emphasised
+        size={buttonSize}
+        onTap={() => s.scheduledSheet._showScheduledSheet()}
+      />
+      <TripHeaderIcon
+        icon="📦"
+        label="Bolsa"
+        count={s._bolsaCount}
+        emphasised={false}
+        size={buttonSize}
+        onTap={() => s.bolsaSheet._showBolsaSheet()}
+      />
+      <TripHeaderIcon icon="P" label="Paradas" count={0} emphasised={false} size={buttonSize} />
+    </div>
+  );
+
+  const banners = (compact: boolean) => (
+    <>
+      {s.webBooking.renderBanners(compact)}
+      {s._quietRide && <QuietRideBanner compact={compact} />}
+    </>
+  );
+
+  const phaseRow = (
+    <div className={styles.phaseRow}>
+      <span className={styles.phaseIcon} aria-hidden="true">
+        {PHASE_ICONS[s._phase]}
+      </span>
+      <span className={styles.phaseLine}>{phaseLine}</span>
+    </div>
+  );
+
+  const map = <div className={styles.mapBox}>{s.places.renderMap()}</div>;
+
+  const body = landscape ? (
+    <div className={styles.landscape}>
+      <aside className={styles.sideColumn}>
+        <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+        <div className={styles.sideScroll}>
+          {phaseRow}
+          {s.routeRows.renderRouteRows(true)}
+          {banners(true)}
+          {showsPassengerCard(s) && s.routeRows.renderPassengerCard(true)}
+        </div>
+        <hr className={styles.divider} />
+        {s.actions.renderActions(true)}
+      </aside>
+      <div className={styles.landscapeMap}>
+        {map}
+        <div className={styles.shadeLandscape} />
+        <div className={styles.headerLandscape}>{headerRow}</div>
+      </div>
+    </div>
+  ) : (
+    <div className={styles.portrait}>
+      {map}
+      <div className={styles.shade} />
+      <header className={styles.header}>
+        <div className={styles.logoCard}>
+          <TrovelaLogo size={21} />
+        </div>
+        {headerRow}
+      </header>
+      {s._zone && (
+        <div className={styles.zoneChip}>
+          <span aria-hidden="true">📍</span> {s._zone}
+        </div>
+      )}
+      <section className={styles.panel} aria-label="Viaje">
+        <button
+          type="button"
+          className={styles.panelHead}
+          aria-expanded={s._panelExpanded}
+          onClick={() => s.setState(() => (s._panelExpanded = !s._panelExpanded))}
+        >
+          <span className={styles.handle} aria-hidden="true" />
+          {s._phase === TripPhase.toPickup && (
+            <span className={styles.distance}>
+              {distance && <span className={styles.distanceFigure}>{distance}</span>}
+              <span className={styles.distanceWords}>hasta recogida</span>
+            </span>
+          )}
+          <span className={styles.phaseRowPortrait}>
+            <span aria-hidden="true">{PHASE_ICONS[s._phase]}</span>
+            <span className={styles.phaseLinePortrait}>{phaseLine}</span>
+            <span aria-hidden="true" className={styles.arrow}>
+              {s._panelExpanded ? '⌄' : '⌃'}
+            </span>
+          </span>
+        </button>
+        <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+        <div className={styles.panelBody} data-expanded={s._panelExpanded}>
+          {s.routeRows.renderRouteRows(false)}
+          {banners(false)}
+          {showsPassengerCard(s) && s.routeRows.renderPassengerCard(false)}
+          <div className={styles.actions}>{s.actions.renderActions(false)}</div>
+        </div>
+      </section>
+    </div>
+  );
+
+  return (
+    <div className={styles.root} data-screen="TripMapScreen" data-phase={TripPhase[s._phase]}>
+      {body}
+      {s.queued.renderQueuedBanner()}
+      {(!landscape || tablet) && <TripBottomBar />}
+    </div>
+  );
+}
+
+/** The driver's pages, reachable during the trip; the first item is this screen. */
+function TripBottomBar() {
+  const navigator = useNavigator();
+  const open = (name: string, view: () => ReactNode) => () => void navigator.push(pageRoute(view, { name }));
+  const items: [string, (() => void) | undefined][] = [
+    ['Conductor', undefined],
+    ['Viajes', open('DriverTripsScreen', () => <DriverTripsScreen showBack={false} />)],
+    ['Mensajes', open('DriverMessagesScreen', () => <DriverMessagesScreen embedded={false} />)],
+    ['Perfil', open('DriverProfileScreen', () => <DriverProfileScreen />)],
+    ['Ajustes', open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />)],
+  ];
+  return (
+    <nav className={styles.bottomBar} aria-label="Secciones">
+      {items.map(([label, onTap], i) => (
+        <button
+          key={label}
+          type="button"
+          className={styles.bottomItem}
+          aria-current={i === 0 ? 'page' : undefined}
+          onClick={onTap}
+        >
+          {label}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export default TripMapScreen;
