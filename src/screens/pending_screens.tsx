@@ -55,8 +55,10 @@ export function CallScreen(_props: CallScreenProps) {
   return <PendingView name="CallScreen" title="Call" />;
 }
 
-/** The page of `TripOfferScreen` (src/screens/driver/trip_offer/trip_offer_screen.tsx) until it is built. */
-export const TripOfferPage = pending('TripOfferScreen', 'Trip offer');
+/** The driver's trip screen, opened with the trip's arguments (`TripMapScreenArgs`). */
+export function TripMapScreen(_props: { tripId: string } & Readonly<Record<string, unknown>>) {
+  return <PendingView name="TripMapScreen" title="Trip" />;
+}
 
 /** The chat of one trip; `openTripId` is the trip whose chat is on screen. */
 export function ClientChatScreen(_props: { tripId: string; title: string }) {
