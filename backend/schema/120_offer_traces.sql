@@ -36,3 +36,10 @@ begin
   new.updated_at := now();
   return new;
 end $$;
+
+-- The driver who hands a pre-confirmed booking back keeps reading that trip: the hand-back is an
+-- update filtered on the row, so the row as it leaves (no driver, `failed_preconfirm_driver_id` =
+-- them) must stay visible to them.
+drop policy if exists trips_handed_back_select on public.trips;
+create policy trips_handed_back_select on public.trips for select to authenticated
+  using (failed_preconfirm_driver_id = auth.uid());

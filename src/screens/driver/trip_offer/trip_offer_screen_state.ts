@@ -152,6 +152,8 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
   alertDone: Promise<void> = Promise.resolve();
   /** Settles when the start-up check has started the countdown (or ended the offer). */
   ready: Promise<void> = Promise.resolve();
+  /** The backend write of the last no. */
+  rejectWrite: Promise<void> = Promise.resolve();
 
   constructor(props: TripOfferStateProps) {
     super(props);
@@ -452,7 +454,13 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
     if (!me) return;
     const o = this.offer;
     debug(`accept trip ${o.tripId} as driver ${me}`);
-    const read = await this._supabase.from('trips').select('status').eq('id', o.tripId).maybeSingle();
+    // The attempts and their notices are this screen's; the client library does not retry on its own.
+    const read = await this._supabase
+      .from('trips')
+      .select('status')
+      .eq('id', o.tripId)
+      .retry(false)
+      .maybeSingle();
     if (read.error) throw read.error;
     const status = read.data ? String(read.data.status) : null;
     if (status === null || !['searching', 'bolsa', 'scheduled', 'pre_confirmed'].includes(status)) {
@@ -516,7 +524,7 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
     } catch (e) {
       debug(`onReject: ${errorText(e)}`);
     }
-    void this._markRejected();
+    this.rejectWrite = this._markRejected();
   }
 
   async _markRejected(): Promise<void> {
