@@ -185,19 +185,21 @@ export class OfferTrace {
         if (error) throw error;
       }
       if (handled.size === 0 && nativeText === null) return;
-      // Take out what was sent (or dropped) from what is stored now.
-      await prefs.reload();
-      const now = decodeArray(prefs.getString(OFFER_TRACE_QUEUE)) as QueuedOfferTraceRow[];
-      const left = now.filter((q) => q && typeof q === 'object' && !handled.has(q.qid));
-      if (left.length > 0) await prefs.setString(OFFER_TRACE_QUEUE, JSON.stringify(left));
-      else await prefs.remove(OFFER_TRACE_QUEUE);
-      if (nativeText !== null) {
-        const sent = new Set(nativeEvents.map((ev) => JSON.stringify(ev)));
-        const nowNative = decodeArray(prefs.getString(OFFER_TRACE_NATIVE));
-        const leftNative = nowNative.filter((ev) => !sent.has(JSON.stringify(ev)));
-        if (leftNative.length > 0) await prefs.setString(OFFER_TRACE_NATIVE, JSON.stringify(leftNative));
-        else await prefs.remove(OFFER_TRACE_NATIVE);
-      }
+      // Take out what was sent (or dropped) from what is stored now, between this process's queue writes.
+      await OfferTrace._serial(async () => {
+        await prefs.reload();
+        const now = decodeArray(prefs.getString(OFFER_TRACE_QUEUE)) as QueuedOfferTraceRow[];
+        const left = now.filter((q) => q && typeof q === 'object' && !handled.has(q.qid));
+        if (left.length > 0) await prefs.setString(OFFER_TRACE_QUEUE, JSON.stringify(left));
+        else await prefs.remove(OFFER_TRACE_QUEUE);
+        if (nativeText !== null) {
+          const sent = new Set(nativeEvents.map((ev) => JSON.stringify(ev)));
+          const nowNative = decodeArray(prefs.getString(OFFER_TRACE_NATIVE));
+          const leftNative = nowNative.filter((ev) => !sent.has(JSON.stringify(ev)));
+          if (leftNative.length > 0) await prefs.setString(OFFER_TRACE_NATIVE, JSON.stringify(leftNative));
+          else await prefs.remove(OFFER_TRACE_NATIVE);
+        }
+      });
     } catch (e) {
       debug(`flush failed: ${String((e as Error)?.message ?? e)}`);
     } finally {
@@ -220,8 +222,12 @@ export class OfferTrace {
   static _chain: Promise<void> = Promise.resolve();
 
   static _enqueue(row: OfferTraceRow, uid: string | null): Promise<void> {
-    const next = OfferTrace._chain.then(() => OfferTrace._append(row, uid));
-    OfferTrace._chain = next;
+    return OfferTrace._serial(() => OfferTrace._append(row, uid));
+  }
+
+  static _serial(fn: () => Promise<void>): Promise<void> {
+    const next = OfferTrace._chain.then(fn, fn);
+    OfferTrace._chain = next.catch(() => {});
     return next;
   }
 
