@@ -153,7 +153,10 @@ export class ChatReplyNotifications {
 
   /** Offer actions first; chat replies and opens are not handled yet. */
   static async handleResponse(response: NotificationResponse): Promise<boolean> {
-    return OfferNotificationAction.handle(response);
+    if (!OfferNotificationAction.handle(response)) return false;
+    // The service worker may stop once the response is handled: the accept runs to its end first.
+    await OfferNotificationAction.lastTask;
+    return true;
   }
 
   /** Readies the reply support of one side (`isDriver` false on the rider side). */
