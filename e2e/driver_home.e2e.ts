@@ -82,8 +82,8 @@ describe('the driver home', () => {
     // Opened by the offer channel, or by the recovery 3 s after going online should the channel still be joining.
     const offer = await admin.from('trip_offers').insert({ trip_id: trip.data.id, driver_id: id });
     if (offer.error) throw offer.error;
-    await page.getByRole('heading', { name: 'Trip offer' }).waitFor({ timeout: 15_000 });
-    expect(await page.locator('[data-pending-screen="TripOfferScreen"]').count()).toBe(1);
+    await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('slider', { name: /Desliza a la derecha para aceptar/ }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -19,5 +19,12 @@ Object.assign(globalThis as Record<string, unknown>, {
     rootNavigatorKey,
     openCardSetup,
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
+    /** Opens the offer screen of an offer push's data map, as the driver home does. */
+    openTripOffer: async (payload: Record<string, string>, alertMode = 'none') => {
+      const navigator = rootNavigatorKey.currentState;
+      if (!navigator) throw new Error('no root navigator yet');
+      const { openTripOfferFromMap } = await import('./screens/driver/trip_offer/open_trip_offer');
+      void openTripOfferFromMap(navigator, payload, alertMode);
+    },
   },
 });

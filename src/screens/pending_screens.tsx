@@ -52,9 +52,6 @@ export function CallScreen(_props: CallScreenProps) {
   return <PendingView name="CallScreen" title="Call" />;
 }
 
-/** The page of `TripOfferScreen` (src/screens/driver/trip_offer/trip_offer_screen.tsx) until it is built. */
-export const TripOfferPage = pending('TripOfferScreen', 'Trip offer');
-
 /** The chat of one trip; `openTripId` is the trip whose chat is on screen. */
 export function ClientChatScreen(_props: { tripId: string; title: string }) {
   return <PendingView name="ClientChatScreen" title="Trip chat" />;
@@ -107,11 +104,6 @@ export function DriverDocsFirstScreen(_props: { missing: number }) {
 export const DriverConnectScreen = pending('DriverConnectScreen', 'Payout account');
 /** The driver's documents. */
 export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
-/** The offer of one trip to the driver, full screen, with its countdown. */
-export function TripOfferScreen(_props: { tripId: string } & Record<string, unknown>) {
-  return <PendingView name="TripOfferScreen" title="Trip offer" />;
-}
-
 /** The driver chat room. */
 export function DriverChatRoomScreen(_props: { chatId: string; title: string; isGroup: boolean }) {
   return <PendingView name="DriverChatRoomScreen" title="Chat room" />;

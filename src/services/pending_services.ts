@@ -6,6 +6,7 @@ import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
 import type { Navigator, NavigatorKey } from '@/ui/navigator';
 import { ValueNotifier } from '@/ui/value_notifier';
+import { OfferNotificationAction } from './offer_notification_action';
 import {
   callNotificationId,
   missedCallNotificationId,
@@ -152,8 +153,12 @@ export class ChatReplyNotifications {
     return false;
   }
 
-  static async handleResponse(_response: NotificationResponse): Promise<boolean> {
-    return false;
+  /** Offer actions first; chat replies and opens are not handled yet. */
+  static async handleResponse(response: NotificationResponse): Promise<boolean> {
+    if (!OfferNotificationAction.handle(response)) return false;
+    // The service worker may stop once the response is handled: the accept runs to its end first.
+    await OfferNotificationAction.lastTask;
+    return true;
   }
 
   /** Readies the reply support of one side (`isDriver` false on the rider side). */
@@ -169,25 +174,6 @@ export class ChatReplyNotifications {
 export async function chatReplyBackgroundHandler(response: NotificationResponse): Promise<void> {
   if (await ChatReplyNotifications.handleResponse(response)) return;
   await SoundService.handleCallNotificationResponse(response);
-}
-
-/** One offer-trace row waiting on the device. */
-export interface OfferTraceRow {
-  event: string;
-  tripId: string;
-  data: Record<string, unknown>;
-  at: number;
-}
-
-/** The offer timeline: rows are kept on the device until the offer trace exists to send them. */
-export class OfferTrace {
-  static readonly queued: OfferTraceRow[] = [];
-
-  /** Queues one row on the device; never sent from here. */
-  static local(event: string, tripId: string, data: Record<string, unknown> = {}): void {
-    OfferTrace.queued.push({ event, tripId, data: { ...data }, at: Date.now() });
-    if (OfferTrace.queued.length > 200) OfferTrace.queued.splice(0, OfferTrace.queued.length - 200);
-  }
 }
 
 /** A text-to-speech engine of the worker it runs in. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { PushMessage } from '@/platform/push';
-import { OfferTrace, TtsService } from '@/services/pending_services';
+import { OFFER_TRACE_QUEUE, type QueuedOfferTraceRow } from '@/services/offer_trace';
+import { TtsService } from '@/services/pending_services';
 import { HandoffKeys, notificationHash } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { startAppClient } from '@/test_support/backend';
@@ -36,13 +37,16 @@ async function handle(message: PushMessage): Promise<void> {
   await done;
 }
 
-const events = () => OfferTrace.queued.map((r) => r.event);
-const dropped = () => OfferTrace.queued.filter((r) => r.event === 'bg_descartado').map((r) => r.data.motivo);
+const queued = (): QueuedOfferTraceRow[] => JSON.parse(fake.prefs.getString(OFFER_TRACE_QUEUE) ?? '[]');
+const events = () => queued().map((r) => r.step);
+const dropped = () =>
+  queued()
+    .filter((r) => r.step === 'bg_descartado')
+    .map((r) => r.data?.motivo);
 
 beforeEach(() => {
   fake = installFakePlatform();
   startAppClient();
-  OfferTrace.queued.length = 0;
   spoken = [];
   vi.spyOn(TtsService, 'createEngine').mockReturnValue({
     setLanguage: async () => {},
@@ -144,7 +148,6 @@ describe('the driver background handler: offers', () => {
     expect(Date.now() - T0).toBeGreaterThanOrEqual(15_000);
 
     // 61 s after the last announcement it speaks again and records when.
-    OfferTrace.queued.length = 0;
     await fake.prefs.setInt(HandoffKeys.lastBgTtsAt, Date.now() - 61_000);
     await handle(offer());
     expect(spoken).toHaveLength(1);

@@ -7,13 +7,8 @@ import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { BackendConfig } from '@/services/backend_config';
 import { CrashLogger } from '@/services/crash_logger';
-import {
-  ChatReplyNotifications,
-  OfferTrace,
-  SoundService,
-  SystemSounds,
-  TtsService,
-} from '@/services/pending_services';
+import { OfferTrace } from '@/services/offer_trace';
+import { ChatReplyNotifications, SoundService, SystemSounds, TtsService } from '@/services/pending_services';
 import {
   dataText,
   groupSiblingNotificationId,
@@ -194,13 +189,13 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
       programado: data.is_scheduled_reminder ?? null,
     };
     if (message.sentTime !== undefined) trace.retraso_ms = Date.now() - message.sentTime;
-    OfferTrace.local('bg_recibido', id, trace);
+    void OfferTrace.local('bg_recibido', id, trace);
   }
 
   const messageId = message.messageId;
   if (messageId && !(await recordSeenMessage(prefs, messageId, Date.now()))) {
     debugLog(`FCM background: mensaje ${messageId} ya procesado, ignorando reenvío duplicado`);
-    if (isOffer) OfferTrace.local('bg_descartado', id, { motivo: 'reenvío duplicado' });
+    if (isOffer) void OfferTrace.local('bg_descartado', id, { motivo: 'reenvío duplicado' });
     return;
   }
 
@@ -329,7 +324,7 @@ async function offerStillLive(data: Record<string, string>, id: string): Promise
       const status = (trip?.status as string | undefined) ?? null;
       if (status !== 'pre_confirmed' || trip?.driver_id !== uid) {
         debugLog(`FCM background: programado ${id} ya no espera confirmación (${status}), ignorando aviso`);
-        OfferTrace.local('bg_descartado', id, {
+        void OfferTrace.local('bg_descartado', id, {
           motivo: 'programado ya no espera confirmación',
           estado: status,
         });
@@ -347,7 +342,7 @@ async function offerStillLive(data: Record<string, string>, id: string): Promise
     const status = (offer?.status as string | undefined) ?? null;
     if (status !== 'pending') {
       debugLog(`FCM background: oferta ${id} ya no pending (${status}), ignorando aviso desfasado`);
-      OfferTrace.local('bg_descartado', id, {
+      void OfferTrace.local('bg_descartado', id, {
         motivo: offer ? 'oferta ya no pendiente' : 'no hay oferta para mí (o sin sesión)',
         estado_oferta: status,
       });
@@ -358,7 +353,7 @@ async function offerStillLive(data: Record<string, string>, id: string): Promise
     debugLog(
       `FCM background: no se pudo comprobar estado de oferta ${id}, se avisa igualmente: ${errorText(e)}`,
     );
-    OfferTrace.local('bg_comprobacion_fallo', id, { error: errorText(e) });
+    void OfferTrace.local('bg_comprobacion_fallo', id, { error: errorText(e) });
     return true;
   }
 }
@@ -370,7 +365,7 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
     const filter = prefs.getString(PREF_CARD_FILTER) ?? 'all';
     const hasCard = data.rider_has_card === 'true';
     if ((filter === 'with_card' && !hasCard) || (filter === 'without_card' && hasCard)) {
-      OfferTrace.local('bg_descartado', id, { motivo: `filtro de tarjeta (${filter})` });
+      void OfferTrace.local('bg_descartado', id, { motivo: `filtro de tarjeta (${filter})` });
       return;
     }
   } catch {
@@ -379,7 +374,7 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
   // 2. The offer waits for the home.
   await prefs.setString(HandoffKeys.pendingTripData, JSON.stringify(data));
   const sound = prefs.getString(PREF_TRIP_ALERT_SOUND) ?? 'voice';
-  OfferTrace.local('bg_paso_pendiente', dataText(data, 'trip_id') ?? '', {
+  void OfferTrace.local('bg_paso_pendiente', dataText(data, 'trip_id') ?? '', {
     sonido_elegido: sound,
     burbuja_en_pantalla: prefs.getBool(BUBBLE_VISIBLE_PREF),
   });
@@ -392,7 +387,7 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
   try {
     await prefs.reload();
     if (id && isOfferOnScreen(prefs.getString(HandoffKeys.offerOnScreen), id, Date.now())) {
-      OfferTrace.local('bg_descartado', id, { motivo: 'la oferta ya está en pantalla' });
+      void OfferTrace.local('bg_descartado', id, { motivo: 'la oferta ya está en pantalla' });
       return;
     }
   } catch {
@@ -411,7 +406,7 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
     notificationId,
     displaySeconds: display,
   });
-  OfferTrace.local('bg_notificacion_mostrada', id);
+  void OfferTrace.local('bg_notificacion_mostrada', id);
   // 8. To the front.
   if (id) {
     try {
@@ -421,10 +416,10 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
         package: DRIVER_PACKAGE,
         component: DRIVER_MAIN_ACTIVITY,
       });
-      OfferTrace.local('bg_abrir_app_ok', id);
+      void OfferTrace.local('bg_abrir_app_ok', id);
     } catch (e) {
       debugLog(`Error launching MainActivity from background FCM: ${errorText(e)}`);
-      OfferTrace.local('bg_abrir_app_error', id, { error: errorText(e) });
+      void OfferTrace.local('bg_abrir_app_error', id, { error: errorText(e) });
     }
   }
   // 9. Sound.
@@ -433,15 +428,15 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
     const lastAt = parseEpochMs(prefs.get(HandoffKeys.lastBgTtsAt));
     if (id && wasAnnouncedRecently(prefs.getString(HandoffKeys.lastBgTtsTrip), lastAt, id, now)) {
       debugLog(`FCM background: viaje ${id} ya anunciado por voz (otro canal), no repetir`);
-      OfferTrace.local('bg_voz_omitida', id, { motivo: 'ya anunciado por otro canal' });
+      void OfferTrace.local('bg_voz_omitida', id, { motivo: 'ya anunciado por otro canal' });
     } else {
-      OfferTrace.local('bg_voz_inicio', id);
+      void OfferTrace.local('bg_voz_inicio', id);
       if (id) {
         await prefs.setString(HandoffKeys.lastBgTtsTrip, id);
         await prefs.setInt(HandoffKeys.lastBgTtsAt, now);
       }
       const ok = await _speakInBackground(offerPhrase(data, town, dest));
-      OfferTrace.local('bg_voz_fin', id, { ok });
+      void OfferTrace.local('bg_voz_fin', id, { ok });
     }
     await sleep(ALERT_HOLD_MS);
   } else if (sound === 'alarm' || sound === 'ringtone' || sound === 'notification') {

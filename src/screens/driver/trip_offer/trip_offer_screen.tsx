@@ -1,12 +1,434 @@
-// The full-screen offer of one trip. Its record and builders are in trip_offer_props.ts; the page
-// itself is still the placeholder.
-import type { ReactNode } from 'react';
-import { TripOfferPage } from '@/screens/pending_screens';
+// The full-screen offer of one trip: countdown, the trip's figures and cards, and the answer area
+// (the two-way slider while the driver can answer, a status box afterwards). Behaviour in
+// trip_offer_screen_state.ts; the record and its builders in trip_offer_props.ts.
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
+import { type Navigator, pageRoute, type Route, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+import { _isFranceDest, _tripType } from '@/utils/offer_address';
+import { _lugLarge, _lugSmall, offerBanners } from '@/utils/offer_banners';
+import {
+  _buildPriceValue,
+  _scheduledTimeText,
+  _timeLabel,
+  cardIndicator,
+  etaChipText,
+  passengerCard,
+  routeCard,
+  showPassengerCard,
+} from '@/utils/offer_cards';
+import { FraudRiskBanner } from '@/widgets/fraud_risk_banner';
+import { LuggageBanner } from '@/widgets/luggage_banner';
+import { CardIndicator } from '@/widgets/offer/card_indicator';
+import { InfoBadge } from '@/widgets/offer/info_badge';
+import {
+  NationalityBanner,
+  SourceBanner,
+  StandPickupBanner,
+  TripTypeBanner,
+} from '@/widgets/offer/offer_banners';
+import { PassengerCard } from '@/widgets/offer/passenger_card';
+import { PickupEtaChip } from '@/widgets/offer/pickup_eta_chip';
+import { RouteCard } from '@/widgets/offer/route_card';
+import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
+import { showSnackBar } from '@/widgets/snack_bar';
+import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './offer_logic';
 import { type TripOfferScreenProps, tripOfferPropsFromMap } from './trip_offer_props';
+import { type OfferScreenUi, TripOfferScreenState } from './trip_offer_screen_state';
+import styles from './trip_offer_screen.module.css';
 
-export function TripOfferScreen(_props: TripOfferScreenProps): ReactNode {
-  return <TripOfferPage />;
+/** The app around the screen: its own route, the navigator and the root overlay's snack bars. */
+export function offerScreenUi(navigator: Navigator, route: Route<any> | undefined): OfferScreenUi {
+  return {
+    close: () => {
+      if (route) {
+        if (route.isActive) route.close();
+      } else void navigator.maybePop();
+    },
+    replaceByTripScreen: (args) => {
+      const next = pageRoute(() => <TripMapScreen {...(args as unknown as TripMapScreenProps)} />, {
+        name: 'TripMapScreen',
+      });
+      if (route?.isActive) void navigator.replaceRoute(route, next);
+      else if (!route) void navigator.pushReplacement(next);
+    },
+    snack: (text, color, durationMs) => showSnackBar(navigator, text, { color, durationMs }),
+    clearSnacks: () => {},
+  };
+}
+
+function isLandscapeNow(): boolean {
+  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+}
+
+function useIsLandscape(): boolean {
+  const get = isLandscapeNow;
+  const [landscape, setLandscape] = useState(get);
+  useEffect(() => {
+    const onResize = () => setLandscape(isLandscapeNow());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return landscape;
+}
+
+export function TripOfferScreen(props: TripOfferScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(
+    () => new TripOfferScreenState({ offer: props, ui: offerScreenUi(navigator, route) }),
+  );
+  return <TripOfferView state={state} landscape={useIsLandscape()} />;
 }
 
 /** The record of an offer push's data map (`pending_trip_data`) and the driver's alert setting; never fails. */
 TripOfferScreen.fromMap = tripOfferPropsFromMap;
+
+export function TripOfferView({ state, landscape }: { state: TripOfferScreenState; landscape: boolean }) {
+  const o = state.offer;
+  const scheduled = _scheduledTimeText(o.scheduledAt);
+  const france = _isFranceDest(o.destAddress);
+  const kind = _tripType(o.pickupAddress, o.destAddress);
+  const km = Number.parseFloat(o.kmText.replace(',', '.'));
+  const kmValue = `${Number.isFinite(km) ? km.toFixed(1) : o.kmText} KM`;
+  const banners = offerBanners(o);
+  const compact = landscape;
+  const progress = state._totalSeconds > 0 ? state._secondsLeft / state._totalSeconds : 0;
+
+  const head = (
+    <>
+      {scheduled !== null && (
+        <div className={styles.scheduledChip}>
+          <span aria-hidden="true">📅</span> VIAJE PROGRAMADO · {scheduled}
+        </div>
+      )}
+      <div
+        className={styles.ring}
+        role="timer"
+        aria-label="Tiempo restante"
+        style={{ ['--progress' as string]: String(progress) }}
+      >
+        <span className={styles.ringLabel}>{_timeLabel(state._secondsLeft)}</span>
+      </div>
+      <h1 className={compact ? styles.titleCompact : styles.title}>NUEVO VIAJE</h1>
+      {france ? (
+        <div className={`${styles.marker} ${styles.markerBlue}`}>
+          <span aria-hidden="true">🌐</span> INTERNACIONAL
+        </div>
+      ) : kind !== '' ? (
+        <div className={`${styles.marker} ${styles.markerAmber}`}>
+          <span aria-hidden="true">⚠</span> {kind === 'interprovincial' ? 'INTERPROVINCIAL' : 'INTERURBANO'}
+        </div>
+      ) : null}
+      {o.stops && o.stops.length > 0 && (
+        <div className={`${styles.marker} ${styles.markerOrange}`}>
+          <span aria-hidden="true">↝</span> MULTIDESTINO ({o.stops.length} PARADAS)
+        </div>
+      )}
+      {france ? (
+        <>
+          <InfoBadge label="DISTANCIA" value={kmValue} tone="darkGreen" />
+          <div className={styles.infoBox}>
+            <span aria-hidden="true">ℹ</span>{' '}
+            {compact
+              ? 'Destino internacional — precio a convenir (sin IVA español).'
+              : 'Destino internacional — el precio orientativo no aplica. Tarifa a convenir con el cliente (sin IVA español).'}
+          </div>
+        </>
+      ) : (
+        <div className={styles.badges}>
+          <InfoBadge
+            label={o.isMutua ? 'MUTUA' : 'PRECIO'}
+            value={_buildPriceValue(o.priceLowText, o.priceHighText, o.priceText, o.isMutua)}
+            tone="green"
+          />
+          <InfoBadge label="DISTANCIA" value={kmValue} tone="darkGreen" />
+        </div>
+      )}
+    </>
+  );
+
+  const passengerFields = compact
+    ? {
+        ...o,
+        pets: false,
+        wheelchair: false,
+        wheelchairFoldable: false,
+        childSeat: false,
+        bike: false,
+        petSize: null,
+      }
+    : o;
+  const details = (
+    <>
+      {banners.tripType && <TripTypeBanner banner={banners.tripType} compact={compact} />}
+      {banners.standPickup && <StandPickupBanner banner={banners.standPickup} compact={compact} />}
+      {banners.nationality && <NationalityBanner banner={banners.nationality} compact={compact} />}
+      {banners.source && <SourceBanner banner={banners.source} compact={compact} />}
+      <RouteCard model={routeCard(o)} />
+      <CardIndicator model={cardIndicator(o.riderHasCard, o.companyName !== null, o.paymentProfile)} />
+      {o.isQuietRide && <QuietRideBanner compact={false} dark />}
+      {state._etaMin !== null && (
+        <PickupEtaChip text={etaChipText(state._etaMin, state._etaKm, state._etaEstimated)} />
+      )}
+      {banners.fraud && <FraudRiskBanner banner={banners.fraud} onDark />}
+      {(_lugLarge(o) > 0 || _lugSmall(o) > 0) && banners.luggage && (
+        <LuggageBanner banner={banners.luggage} />
+      )}
+      {showPassengerCard(o) && <PassengerCard model={passengerCard(passengerFields)} />}
+    </>
+  );
+
+  const answers = <ResponseArea state={state} area={state.answer} compact={compact} />;
+
+  if (landscape) {
+    return (
+      <main className={styles.page} aria-label="Nuevo viaje" data-layout="landscape">
+        <div className={styles.columns}>
+          <section className={`${styles.column} ${styles.left}`}>
+            {head}
+            {answers}
+          </section>
+          <section className={`${styles.column} ${styles.right}`}>{details}</section>
+        </div>
+      </main>
+    );
+  }
+  return (
+    <main className={styles.page} aria-label="Nuevo viaje" data-layout="portrait">
+      <div className={styles.scroll}>
+        {head}
+        {details}
+      </div>
+      <div className={styles.answerArea}>{answers}</div>
+    </main>
+  );
+}
+
+function StatusBox({
+  tone,
+  icon,
+  title,
+  text,
+  compact,
+  children,
+}: {
+  tone: 'red' | 'orange' | 'green';
+  icon: string;
+  title: string;
+  text: string;
+  compact: boolean;
+  children?: React.ReactNode;
+}) {
+  return (
+    <div role="status" className={`${styles.box} ${styles[tone]} ${compact ? styles.boxCompact : ''}`}>
+      <span className={styles.boxIcon} aria-hidden="true">
+        {icon}
+      </span>
+      <strong className={styles.boxTitle}>{title}</strong>
+      <span className={styles.boxText}>{text}</span>
+      {children}
+    </div>
+  );
+}
+
+function ResponseArea({
+  state,
+  area,
+  compact,
+}: {
+  state: TripOfferScreenState;
+  area: AnswerArea;
+  compact: boolean;
+}) {
+  switch (area.kind) {
+    case 'cancelled':
+      return (
+        <StatusBox
+          tone="red"
+          icon="⊘"
+          title="VIAJE CANCELADO"
+          text="Este viaje ha sido cancelado."
+          compact={compact}
+        />
+      );
+    case 'lost':
+      return (
+        <StatusBox
+          tone="orange"
+          icon="👤"
+          title="ASIGNADO A OTRO"
+          text="Este viaje fue asignado a otro taxista."
+          compact={compact}
+        />
+      );
+    case 'expired':
+      return (
+        <StatusBox
+          tone="red"
+          icon="⏱"
+          title="TIEMPO AGOTADO"
+          text={area.broadcast ? 'No te apuntaste a tiempo.' : 'El viaje ha pasado al siguiente taxista.'}
+          compact={compact}
+        />
+      );
+    case 'bid':
+      return (
+        <StatusBox
+          tone="green"
+          icon="🔨"
+          title="PUJA REALIZADA"
+          text="Esperando cierre de la subasta…"
+          compact={compact}
+        />
+      );
+    case 'slider':
+      return (
+        <VoiceHint state={state}>
+          <CallAnswerSlider
+            onAccept={() => (area.yes === 'accept' ? state._handleAccept() : state._handleInterest())}
+            onReject={() => state._handleReject()}
+          />
+        </VoiceHint>
+      );
+    case 'interest':
+      return (
+        <StatusBox
+          tone="green"
+          icon="✓"
+          title={area.auto ? 'ACEPTADO AUTOMÁTICAMENTE' : '¡ACEPTADO!'}
+          text="Esperando asignación…"
+          compact={compact}
+        >
+          {area.canDecline && (
+            <button type="button" className={styles.declineLink} onClick={() => void state._handleReject()}>
+              No lo quiero
+            </button>
+          )}
+        </StatusBox>
+      );
+  }
+}
+
+function VoiceHint({ state, children }: { state: TripOfferScreenState; children: React.ReactNode }) {
+  const listening = useValueNotifier(state._voice.listening);
+  if (!state._voiceListening) return <>{children}</>;
+  return (
+    <div className={styles.voiceColumn}>
+      <div className={styles.voiceHint}>
+        <span aria-hidden="true" className={listening ? styles.micOn : styles.micOff}>
+          🎤
+        </span>
+        Di <strong className={styles.voiceWord}>«ACEPTAR»</strong> para cogerlo
+      </div>
+      {children}
+    </div>
+  );
+}
+
+const SLIDER_GREEN = [0x5c, 0xb8, 0x6a];
+const SLIDER_RED = [0xd7, 0x4e, 0x43];
+
+function mix(t: number, to: number[]): string {
+  const c = to.map((v) => Math.round(255 + (v - 255) * t));
+  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
+}
+
+/** The two-way answer slider: drag the knob 104 of its 130 px right for yes, left for no. */
+export function CallAnswerSlider({
+  onAccept,
+  onReject,
+}: {
+  onAccept: () => Promise<unknown>;
+  onReject: () => Promise<unknown>;
+}) {
+  const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const start = useRef<{ x: number; dx: number } | null>(null);
+  const alive = useRef(true);
+  const dxRef = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const set = (v: number) => {
+    dxRef.current = v;
+    setDx(v);
+  };
+  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (busy) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    start.current = { x: e.clientX, dx: dxRef.current };
+    setDragging(true);
+  };
+  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (busy || !start.current) return;
+    set(sliderDrag(start.current.dx, e.clientX - start.current.x));
+  };
+  const onUp = async () => {
+    if (busy || !start.current) return;
+    start.current = null;
+    setDragging(false);
+    const decision = sliderDecision(dxRef.current);
+    if (decision) {
+      setBusy(true);
+      try {
+        await (decision === 'accept' ? onAccept() : onReject());
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    }
+    if (alive.current) set(0);
+  };
+
+  const t = Math.min(1, Math.abs(dx) / SLIDER_MAX_DRAG);
+  const tone = dx > 0 ? SLIDER_GREEN : SLIDER_RED;
+  const glow = `rgba(${tone[0]}, ${tone[1]}, ${tone[2]}, ${0.6 * t})`;
+  const icon = busy ? '' : dx > 0 ? '✓' : dx < 0 ? '✕' : '⇆';
+  return (
+    <div className={styles.slider}>
+      <div className={styles.track}>
+        <span className={styles.trackNo} aria-hidden="true">
+          ✕
+        </span>
+        <span className={styles.trackArrows} aria-hidden="true">
+          «<span className={styles.arrowGap} />»
+        </span>
+        <span className={styles.trackYes} aria-hidden="true">
+          ✓
+        </span>
+      </div>
+      <div
+        role="slider"
+        tabIndex={0}
+        aria-label="Desliza a la derecha para aceptar, a la izquierda para rechazar"
+        aria-valuemin={-SLIDER_MAX_DRAG}
+        aria-valuemax={SLIDER_MAX_DRAG}
+        aria-valuenow={Math.round(dx)}
+        aria-busy={busy}
+        className={`${styles.knob} ${dragging ? '' : styles.knobSpring}`}
+        style={{
+          transform: `translateX(calc(-50% + ${dx}px))`,
+          background: mix(t, tone),
+          color: t > 0.5 ? '#FFFFFF' : '#1B1B1B',
+          boxShadow: t > 0 ? `0 0 ${20 * t}px ${4 * t}px ${glow}` : undefined,
+        }}
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={() => void onUp()}
+        onPointerCancel={() => void onUp()}
+      >
+        {busy ? (
+          <span className={styles.spinner} aria-label="Procesando" />
+        ) : (
+          <span aria-hidden="true">{icon}</span>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -3,10 +3,11 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { TripOfferScreen } from '@/screens/pending_screens';
+import { openTripOffer } from '@/screens/driver/trip_offer/open_trip_offer';
+import type { TripOfferScreenProps } from '@/screens/driver/trip_offer/trip_offer_props';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
 import { CrashLogger } from '@/services/crash_logger';
-import { OfferTrace } from '@/services/pending_services';
+import { OfferTrace } from '@/services/offer_trace';
 import { pageRoute, type TimerHandle } from '@/ui';
 import {
   tripOfferPropsFromMap,
@@ -200,7 +201,7 @@ export class DriverOffers implements OffersSlot {
 
   async _handleNewOffer(tripId: string): Promise<void> {
     const home = this.home;
-    OfferTrace.local('rt_recibido', tripId, {
+    void OfferTrace.local('rt_recibido', tripId, {
       app_delante: home._appInForeground,
       libre: home._isFree,
       otra_oferta_abierta: home._openOfferTripId,
@@ -250,9 +251,7 @@ export class DriverOffers implements OffersSlot {
 
   /** Pushes the offer screen; resolves when it closes. */
   _pushOfferScreen(record: OfferScreenRecord): Promise<unknown> {
-    return this.home.props.navigator.push(
-      pageRoute(() => createElement(TripOfferScreen, record), { name: 'TripOfferScreen' }),
-    );
+    return openTripOffer(this.home.props.navigator, record as unknown as TripOfferScreenProps);
   }
 
   /** Pushes the trip screen; resolves when it closes. */

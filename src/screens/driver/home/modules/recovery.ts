@@ -4,7 +4,8 @@ import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { ClientChatScreen, DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
-import { ChatReplyNotifications, OfferTrace, SoundService } from '@/services/pending_services';
+import { OfferTrace } from '@/services/offer_trace';
+import { ChatReplyNotifications, SoundService } from '@/services/pending_services';
 import { HandoffKeys } from '@/services/push_vocabulary';
 import { pageRoute, sleep } from '@/ui';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
@@ -110,7 +111,7 @@ export class DriverRecovery implements RecoverySlot {
       .maybeSingle();
     if (error) throw error;
     const row = data as Row | null;
-    OfferTrace.local('al_volver_busca_oferta', row ? String(row.trip_id) : '', {
+    void OfferTrace.local('al_volver_busca_oferta', row ? String(row.trip_id) : '', {
       encontrada: row !== null,
       libre: home._isFree,
       otra_oferta_abierta: home._openOfferTripId,

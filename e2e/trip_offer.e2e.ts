@@ -1,0 +1,128 @@
+import { randomUUID } from 'node:crypto';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient } from '../backend/test/backend_env';
+import { e2eEnv, launchBrowser, openPage } from './browser';
+
+const PASSWORD = 'secret-password-1';
+const CENTRE = { lat: 36.7213, lng: -4.4214 };
+
+async function waitFor<T>(read: () => Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe('the offer screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a dispatched offer: the driver slides yes, the dispatch gives them the trip and the trip page opens', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    // A province of its own, so that no other test's driver is a candidate.
+    const province = `Oferta ${randomUUID().slice(0, 8)}`;
+    const email = `offer.${process.pid}.${Date.now()}@test.trovela.local`;
+    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (created.error) throw created.error;
+    const driverId = created.data.user.id;
+    const insert = await admin.from('drivers').insert({
+      id: driverId,
+      name: 'Lucía',
+      province,
+      is_authorized: true,
+      subscription_active: true,
+      stripe_connect_onboarded: true,
+      nif: '12345678Z',
+      is_online: true,
+      is_free: true,
+      lat: CENTRE.lat + 0.005,
+      lng: CENTRE.lng,
+    });
+    if (insert.error) throw insert.error;
+    const client = memoryClient(env.backendUrl, env.anonKey);
+    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    if (signIn.error) throw signIn.error;
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+    await page.evaluate(
+      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
+      signIn.data.session,
+    );
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
+
+    const trip = await admin
+      .from('trips')
+      .insert({
+        status: 'broadcasting',
+        province,
+        pickup_address: 'Calle Marqués de Larios 5, 29005 Málaga, España',
+        dest_address: 'Calle Granada 10, 29015 Málaga, España',
+        pickup_lat: CENTRE.lat,
+        pickup_lng: CENTRE.lng,
+        dest_lat: 36.7235,
+        dest_lng: -4.4188,
+        estimated_price: 9.5,
+        distance_km: 1.4,
+        num_passengers: 1,
+      })
+      .select('id')
+      .single();
+    if (trip.error) throw trip.error;
+    const tripId = trip.data.id as string;
+    // The dispatch offers it to the one online driver of the province.
+    await waitFor(async () => {
+      const { data } = await admin
+        .from('trip_offers')
+        .select('status')
+        .eq('trip_id', tripId)
+        .eq('driver_id', driverId);
+      return data?.[0]?.status === 'pending';
+    });
+
+    await page.evaluate((payload) => (window as any).__trovelaUi.openTripOffer(payload), {
+      type: 'trip_offer',
+      id: tripId,
+      price: '9.5',
+      distance_km: '1.4',
+      pickup_address: 'Calle Marqués de Larios 5, 29005 Málaga, España',
+      dest_address: 'Calle Granada 10, 29015 Málaga, España',
+      pickup_lat: String(CENTRE.lat),
+      pickup_lng: String(CENTRE.lng),
+      timer_seconds: '15',
+    });
+    await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor();
+    const knob = page.getByRole('slider', { name: /Desliza a la derecha para aceptar/ });
+    // The page slides in; measure the knob where it comes to rest.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    const box = (await knob.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 70, y, { steps: 5 });
+    await page.mouse.move(x + 125, y, { steps: 5 });
+    await page.mouse.up();
+
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 15_000 });
+    const row = await admin.from('trips').select('status, driver_id').eq('id', tripId).single();
+    expect(row.data).toEqual({ status: 'accepted', driver_id: driverId });
+    const offerRow = await admin.from('trip_offers').select('status, accept_method').eq('trip_id', tripId);
+    expect(offerRow.data).toEqual([{ status: 'accepted', accept_method: 'swipe' }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
