@@ -235,17 +235,18 @@ function buildNode(
         aliases,
       );
       const toOne = isToOne(rel);
-      if (item.spread && !toOne)
+      const outputName = item.alias ?? item.name;
+      // Two embeds under one name would give one object a repeated key.
+      if (!item.spread && node.embeds.some((e) => !e.spread && e.outputName === outputName))
         throw new RestError(
           400,
-          'PGRST119',
-          `A spread operation on '${item.name}' is not possible`,
-          `'${source.relation}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+          '42712',
+          `table name "${source.relation}_${outputName}_1" specified more than once`,
         );
       const embed: EmbedNode = {
         node: child,
         rel,
-        outputName: item.alias ?? item.name,
+        outputName,
         names: item.alias ? [item.alias, item.name] : [item.name],
         join: item.join ?? 'left',
         spread: item.spread,

@@ -10,6 +10,7 @@ export interface Preferences {
   missing?: 'default' | 'null';
   handling?: 'strict' | 'lenient';
   maxAffected?: number;
+  tx?: 'commit' | 'rollback';
 }
 
 const PREFER_VALUES: Record<string, [keyof Preferences, string]> = {
@@ -25,6 +26,8 @@ const PREFER_VALUES: Record<string, [keyof Preferences, string]> = {
   'missing=null': ['missing', 'null'],
   'handling=strict': ['handling', 'strict'],
   'handling=lenient': ['handling', 'lenient'],
+  'tx=commit': ['tx', 'commit'],
+  'tx=rollback': ['tx', 'rollback'],
 };
 
 const headerValues = (v: string | string[] | undefined) =>
@@ -43,7 +46,7 @@ export function parsePreferences(req: IncomingMessage): Preferences {
       if (set[known[0]] === undefined) set[known[0]] = known[1];
     } else if (/^max-affected=\d+$/.test(p)) {
       prefs.maxAffected ??= Number(p.slice('max-affected='.length));
-    } else if (!/^(tx|timezone|params)=/.test(p)) invalid.push(p);
+    } else if (!/^(timezone|params)=/.test(p)) invalid.push(p);
   }
   if (prefs.handling === 'strict' && invalid.length)
     throw new RestError(
@@ -57,7 +60,7 @@ export function parsePreferences(req: IncomingMessage): Preferences {
 
 /** The `Preference-Applied` answer header, listing what was honoured. */
 export function preferenceApplied(prefs: Preferences, kinds: (keyof Preferences)[]): Record<string, string> {
-  const order: (keyof Preferences)[] = ['resolution', 'missing', 'return', 'count', 'handling'];
+  const order: (keyof Preferences)[] = ['resolution', 'missing', 'return', 'count', 'tx', 'handling'];
   const applied = order
     .filter((k) => kinds.includes(k) && prefs[k] !== undefined)
     .map((k) => `${k}=${prefs[k]}`);

@@ -50,6 +50,8 @@ import {
 
 interface ResultRow {
   total?: number | string | null;
+  /** Rows an upsert inserted (the others existed). */
+  inserted?: number | string | null;
   page_total: number | string;
   body: string | null;
 }
@@ -60,6 +62,8 @@ interface Prepared {
   readOnly: boolean;
   /** Writes nothing, so nothing needs rolling back: identity and statement go in one round trip. */
   oneTrip?: boolean;
+  /** `Prefer: tx=rollback`: answer as if committed, then undo. */
+  rollback?: boolean;
   respond(row: ResultRow): Answer;
 }
 
@@ -161,6 +165,23 @@ function jwtError(e: JwtError, req: IncomingMessage): RestError {
   });
 }
 
+/** What the database sees of the request, as PostgREST sets it: headers by lower-case name, method, path. */
+function requestSettings(req: IncomingMessage, url: URL): NonNullable<RequestIdentity['request']> {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers))
+    if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+  return {
+    headers: JSON.stringify(headers),
+    method: req.method ?? 'GET',
+    path: url.pathname.slice('/rest/v1'.length) || '/',
+  };
+}
+
+/** Thrown to end a `tx=rollback` transaction after its answer is made. */
+class RolledBack extends Error {
+  answer?: Answer;
+}
+
 function num(v: number | string | null | undefined): number | undefined {
   return v === null || v === undefined ? undefined : Number(v);
 }
@@ -196,7 +217,7 @@ export class RestHandler {
     let identity: RequestIdentity | undefined;
     try {
       try {
-        identity = this.app.identify(req);
+        identity = { ...this.app.identify(req), request: requestSettings(req, url) };
       } catch (e) {
         if (e instanceof JwtError) throw jwtError(e, req);
         throw e;
@@ -236,6 +257,22 @@ export class RestHandler {
 
   private async run(identity: RequestIdentity, prepared: Prepared): Promise<Answer> {
     const readAs = this.app.db.readAs;
+    if (prepared.rollback) {
+      const undo = new RolledBack();
+      await withIdentity(
+        this.app.db,
+        identity,
+        async (tx: Queryable) => {
+          const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
+          undo.answer = prepared.respond(r.rows[0]);
+          throw undo;
+        },
+        { readOnly: prepared.readOnly },
+      ).catch((e) => {
+        if (e !== undo) throw e;
+      });
+      return undo.answer!;
+    }
     if (prepared.oneTrip && readAs) {
       const r = await readAs(identity, prepared.statement.sql, prepared.statement.params, prepared.readOnly);
       return prepared.respond(r.rows[0] as unknown as ResultRow);
@@ -368,16 +405,17 @@ export class RestHandler {
           return this.prepareDelete(snapshot, rel, query, media, prefs);
       }
     };
+    const withTx = (p: Prepared): Prepared => (prefs.tx === 'rollback' ? { ...p, rollback: true } : p);
     const snapshot = await this.schema.get();
     try {
-      return attempt(snapshot);
+      return withTx(attempt(snapshot));
     } catch (e) {
       if (!(e instanceof RestError && SCHEMA_MISSES.has(e.code))) throw e;
       const fresh = await this.schema.afterMiss();
       if (fresh === snapshot) throw e;
       this.plans.clear();
       this.templates.clear();
-      return attempt(fresh);
+      return withTx(attempt(fresh));
     }
   }
 
@@ -451,7 +489,7 @@ export class RestHandler {
       media,
       rel.primaryKey,
     );
-    const kinds: (keyof Preferences)[] = ['missing', 'return', 'count', 'handling', 'maxAffected'];
+    const kinds: (keyof Preferences)[] = ['missing', 'return', 'count', 'tx', 'handling', 'maxAffected'];
     if (onConflict) kinds.push('resolution');
     return {
       statement,
@@ -473,7 +511,11 @@ export class RestHandler {
             .join('&');
           headers.location = `/${encodeURIComponent(rel.name)}?${qs}`;
         }
-        return representation(201, headers, returning, row, media);
+        // An upsert whose rows all existed created nothing.
+        if (!onConflict || Number(row.inserted ?? 1) > 0)
+          return representation(201, headers, returning, row, media);
+        if (returning !== 'representation') return { status: 200, headers };
+        return representation(200, headers, returning, row, media);
       },
     };
   }
@@ -528,7 +570,13 @@ export class RestHandler {
       readOnly: false,
       respond: (row) => {
         checkMutation(Number(row.page_total), media, prefs);
-        return representation(200, preferenceApplied(prefs, ['return', 'count']), returning, row, media);
+        return representation(
+          200,
+          preferenceApplied(prefs, ['return', 'count', 'tx']),
+          returning,
+          row,
+          media,
+        );
       },
     };
   }
@@ -557,7 +605,7 @@ export class RestHandler {
         checkMutation(n, media, prefs);
         const headers = {
           'content-range': contentRange(0, n - 1, shouldCount(prefs) ? n : undefined),
-          ...preferenceApplied(prefs, ['return', 'count', 'handling', 'maxAffected']),
+          ...preferenceApplied(prefs, ['return', 'count', 'tx', 'handling', 'maxAffected']),
         };
         return representation(200, headers, returning, row, media);
       },
@@ -583,7 +631,7 @@ export class RestHandler {
         checkMutation(n, media, prefs);
         const headers = {
           'content-range': contentRange(1, 0, shouldCount(prefs) ? n : undefined),
-          ...preferenceApplied(prefs, ['return', 'count', 'handling', 'maxAffected']),
+          ...preferenceApplied(prefs, ['return', 'count', 'tx', 'handling', 'maxAffected']),
         };
         return representation(200, headers, returning, row, media);
       },
@@ -637,16 +685,17 @@ export class RestHandler {
       readOnly: !post,
       oneTrip: !post,
       respond: (row) => {
-        if (routine.returns === 'void') return { status: 204, headers: {} };
         const n = Number(row.page_total);
-        if (media.single && n !== 1) throw singularityError(n);
+        // Thrown inside the transaction, so that a refused call is rolled back.
+        checkMutation(n, media, prefs);
+        if (routine.returns === 'void') return { status: 204, headers: preferenceApplied(prefs, ['tx']) };
         const total = count ? (num(row.total) ?? n) : undefined;
         const lower = range.offset;
         const upper = lower + n - 1;
         const status = statusForRange(lower, upper, total);
         const headers: Record<string, string> = {
           'content-range': contentRange(lower, upper, total),
-          ...preferenceApplied(prefs, ['count']),
+          ...preferenceApplied(prefs, ['count', 'tx', 'handling', 'maxAffected']),
         };
         if (status === 416) return rangeNotSatisfiable(lower, total!);
         if (post && prefs.return === 'minimal') return { status, headers };

@@ -155,11 +155,26 @@ function selectItemSql(node: ReadNode, item: ResolvedSelect, p: Params): string 
     : `COALESCE(${j}."body", '[]'::json) AS ${q(e.outputName)}`;
 }
 
+function spreadNames(node: ReadNode): string[] {
+  return node.select.flatMap((i) => {
+    if (i.kind === 'star') return [...node.columns.keys()];
+    if (i.kind === 'field') return [i.name];
+    if (i.embed.empty) return [];
+    return i.embed.spread ? spreadNames(i.embed.node) : [i.embed.outputName];
+  });
+}
+
 function joinSql(node: ReadNode, e: EmbedNode, p: Params): string {
   const child = nodeSql(e.node, embedFrom(e, node.alias), p, { where: true, range: true });
   const j = q(e.joinAlias);
   const kind = e.join === 'inner' ? 'INNER JOIN LATERAL' : 'LEFT JOIN LATERAL';
-  if (e.spread) return `${kind} (${child}) AS ${j} ON TRUE`;
+  if (e.spread && e.toOne) return `${kind} (${child}) AS ${j} ON TRUE`;
+  if (e.spread) {
+    // A spread to-many relationship: each of its columns becomes an array of the related rows' values.
+    const names = spreadNames(e.node);
+    const aggs = names.map((n) => `json_agg(${j}.${q(n)}) AS ${q(n)}`).join(', ');
+    return `${kind} (SELECT ${aggs || '1'} FROM (${child}) AS ${j}) AS ${j} ON TRUE`;
+  }
   if (e.toOne) return `${kind} (SELECT row_to_json(${j}) AS "body" FROM (${child}) AS ${j}) AS ${j} ON TRUE`;
   const on = e.join === 'inner' ? `${j}."body" IS NOT NULL` : 'TRUE';
   return `${kind} (SELECT json_agg(${j}) AS "body" FROM (${child}) AS ${j}) AS ${j} ON ${on}`;
@@ -226,18 +241,29 @@ function mutationStatement(
   returning: Returning,
   shape: Shape,
   primaryKey: string[],
+  countInserted = false,
 ): Statement {
-  const source = `WITH pgrst_source AS (${mutation} RETURNING ${returning === 'minimal' ? '1' : `${q(root.alias)}.*`})`;
+  // An upsert also tells how many rows it inserted (xmax is 0 on a row the statement inserted).
+  const a = q(root.alias);
+  const source = countInserted
+    ? `WITH pgrst_mutation AS (${mutation} RETURNING ${a} AS pgrst_row, ${a}.xmax::text = '0' AS pgrst_inserted), ` +
+      `pgrst_source AS (SELECT (pgrst_row).* FROM pgrst_mutation)`
+    : `WITH pgrst_source AS (${mutation} RETURNING ${returning === 'minimal' ? '1' : `${a}.*`})`;
+  const inserted = countInserted
+    ? ', (SELECT pg_catalog.count(*) FROM pgrst_mutation WHERE pgrst_inserted) AS inserted'
+    : '';
   if (returning === 'minimal')
     return {
-      sql: `${source} SELECT pg_catalog.count(*) AS page_total, null::text AS body FROM pgrst_source`,
+      sql: `${source} SELECT pg_catalog.count(*) AS page_total, null::text AS body${inserted} FROM ${
+        countInserted ? 'pgrst_mutation' : 'pgrst_source'
+      }`,
       params: p.values,
     };
   if (returning === 'headers-only') {
     const cols = primaryKey.map((c) => q(c)).join(', ') || '1';
     const sql =
       `${source} SELECT (SELECT pg_catalog.count(*) FROM pgrst_source) AS page_total, ` +
-      `(SELECT row_to_json(l)::text FROM (SELECT ${cols} FROM pgrst_source LIMIT 1) l) AS body`;
+      `(SELECT row_to_json(l)::text FROM (SELECT ${cols} FROM pgrst_source LIMIT 1) l) AS body${inserted}`;
     return { sql, params: p.values };
   }
   const read = nodeSql(root, { sql: `pgrst_source AS ${q(root.alias)}`, conditions: [] }, p, {
@@ -245,7 +271,7 @@ function mutationStatement(
     range: false,
   });
   return {
-    sql: `${source} SELECT pg_catalog.count(*) AS page_total, ${bodySql(shape)} AS body FROM (${read}) _postgrest_t`,
+    sql: `${source} SELECT pg_catalog.count(*) AS page_total, ${bodySql(shape)} AS body${inserted} FROM (${read}) _postgrest_t`,
     params: p.values,
   };
 }
@@ -307,7 +333,7 @@ export function insertStatement(
     if (oc.resolution === 'ignore' || job.columns.length === 0) sql += ' DO NOTHING';
     else sql += ` DO UPDATE SET ${job.columns.map((c) => `${q(c.name)} = EXCLUDED.${q(c.name)}`).join(', ')}`;
   }
-  return mutationStatement(sql, root, p, returning, shape, primaryKey);
+  return mutationStatement(sql, root, p, returning, shape, primaryKey, oc !== undefined);
 }
 
 export function updateStatement(

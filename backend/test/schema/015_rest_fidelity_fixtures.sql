@@ -1,0 +1,16 @@
+-- Fixtures for the REST fidelity tests (rest_fidelity.test.ts).
+
+-- Reads the request as the hosted server sets it for the database.
+create function public.rest_request_info() returns jsonb
+  language sql stable as $$
+  select jsonb_build_object(
+    'probe', current_setting('request.headers', true)::jsonb ->> 'x-probe',
+    'method', current_setting('request.method', true),
+    'path', current_setting('request.path', true))
+$$;
+
+-- Adds n rows and returns them, for max-affected on calls.
+create function public.rest_add_items(p_prefix text, p_n int) returns setof public.rest_items
+  language sql volatile as $$
+  insert into public.rest_items (sku) select p_prefix || g from generate_series(1, p_n) g returning *
+$$;
