@@ -112,3 +112,58 @@ describe('request settings', () => {
     expect(read.data).toMatchObject({ method: 'GET', path: '/rpc/rest_request_info' });
   });
 });
+
+describe('functions', () => {
+  const restUrl = () => (db as unknown as { rest: { url: string } }).rest.url;
+  const raw = async (fn: string, type: string, body: BodyInit) => {
+    const key = (db as unknown as { supabaseKey: string }).supabaseKey;
+    const res = await fetch(`${restUrl()}/rpc/${fn}`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': type },
+      body,
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  it('takes one unnamed parameter as {"": value} or as the raw body', async () => {
+    expect((await db.rpc('rest_double', { '': 21 })).data).toBe(42);
+    expect((await db.rpc('rest_shout', { '': 'hola' })).data).toBe('HOLA');
+    expect((await db.rpc('rest_keys', { b: 1, a: 2 })).data).toEqual(['a', 'b']);
+    expect(await raw('rest_shout', 'text/plain', 'buenas')).toEqual({ status: 200, body: 'BUENAS' });
+    expect(await raw('rest_size', 'application/octet-stream', new Uint8Array([1, 2, 3]))).toEqual({
+      status: 200,
+      body: 3,
+    });
+  });
+
+  it('answers 300 PGRST203 when overloads cannot be told apart, 404 PGRST202 with the nearest', async () => {
+    const twin = await db.rpc('rest_twin', { a: '1' });
+    expect(twin.status).toBe(300);
+    expect(twin.error).toMatchObject({ code: 'PGRST203' });
+    expect((twin.error as { message: string }).message).toContain('public.rest_twin(a => integer)');
+    expect((twin.error as { message: string }).message).toContain('public.rest_twin(a => text)');
+    expect((await db.rpc('rest_over', { a: 1, b: 2 })).data).toBe('two 3');
+
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['rest_overx', { a: 1 }, 'Perhaps you meant to call the function public.rest_over'],
+      ['rest_over', { a: 1, c: 2 }, 'Perhaps you meant to call the function public.rest_over(a, b)'],
+      ['rest_over', { a: 1, b: 2, zz: 3 }, 'Perhaps you meant to call the function public.rest_over(a, b)'],
+      ['rest_over', { s: 'x', q: 1 }, 'Perhaps you meant to call the function public.rest_over(s)'],
+    ];
+    for (const [fn, args, hint] of cases) {
+      const r = await db.rpc(fn, args);
+      expect(r.status, fn).toBe(404);
+      expect(r.error, fn).toMatchObject({ code: 'PGRST202', hint });
+    }
+  });
+
+  it('counts a call with HEAD for every count kind', async () => {
+    for (const count of ['exact', 'planned', 'estimated'] as const) {
+      const r = await db.rpc('rest_numbers', { n: 4 }, { head: true, count });
+      expect([r.status, r.count, r.data, r.error], count).toEqual([200, 4, null, null]);
+      const t = await db.from('rest_books').select('*', { head: true, count });
+      const all = await db.from('rest_books').select('id');
+      expect([t.status, t.count], count).toEqual([200, all.data?.length]);
+    }
+  });
+});

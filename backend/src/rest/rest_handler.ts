@@ -651,6 +651,34 @@ export class RestHandler {
     let args: Record<string, unknown> = {};
     let rawJson: string | undefined;
     let objectBody = true;
+    const contentType = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    const rawKind =
+      contentType === 'text/plain'
+        ? 'text'
+        : contentType === 'application/octet-stream'
+          ? 'bytea'
+          : undefined;
+    if (post && rawKind) {
+      // The body as it is, for a function with one unnamed text or bytea parameter.
+      const routine = (snapshot.routines.get(name) ?? []).find(
+        (r) => r.params.length === 1 && !r.params[0].name && r.params[0].type === rawKind,
+      );
+      if (!routine) throw noRoutine(snapshot, name, [], snapshot.routines.get(name) ?? []);
+      const value = rawKind === 'text' ? raw.toString('utf8') : `\\x${raw.toString('hex')}`;
+      return this.prepareCallOf(
+        snapshot,
+        req,
+        routine,
+        { routine, args: {}, rawJson: value },
+        query,
+        media,
+        prefs,
+        true,
+      );
+    }
     if (post) {
       const text = raw.toString('utf8');
       if (text.trim() !== '') {
@@ -667,9 +695,23 @@ export class RestHandler {
     }
     const routine = pickRoutine(snapshot, name, args, rawJson);
     const job: CallArgs = { routine, args };
-    if (routine.params.length === 1 && !routine.params[0].name) job.rawJson = rawJson ?? '{}';
-    else if (!objectBody) throw invalidBody('Empty or invalid json');
+    if (routine.params.length === 1 && !routine.params[0].name) {
+      if (!Object.hasOwn(args, '') || Object.keys(args).length !== 1 || !objectBody)
+        job.rawJson = rawJson ?? '{}';
+    } else if (!objectBody) throw invalidBody('Empty or invalid json');
+    return this.prepareCallOf(snapshot, req, routine, job, query, media, prefs, post);
+  }
 
+  private prepareCallOf(
+    snapshot: SchemaSnapshot,
+    req: IncomingMessage,
+    routine: Routine,
+    job: CallArgs,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+    post: boolean,
+  ): Prepared {
     let root: ReadNode | undefined;
     const range = requestRange(req, query.ranges.get(''));
     query.ranges.set('', range);
@@ -787,15 +829,17 @@ function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overl
   } or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
   let hint: string | null = null;
   if (overloads.length) {
-    const lists = overloads.map(
-      (o) =>
-        `(${o.params
-          .map((p) => p.name)
-          .sort()
-          .join(', ')})`,
-    );
-    const near = closestName(`(${prms})`, lists) ?? lists[0];
-    hint = `Perhaps you meant to call the function public.${name}${near}`;
+    // The overload sharing most parameter names with the call, then the one nearest in length.
+    const score = (o: Routine) => {
+      const names = o.params.map((p) => p.name);
+      const shared = names.filter((n) => keys.includes(n)).length;
+      return shared * 1000 - Math.abs(names.length - keys.length);
+    };
+    const best = [...overloads].sort((a, b) => score(b) - score(a))[0];
+    hint = `Perhaps you meant to call the function public.${name}(${best.params
+      .map((p) => p.name)
+      .sort()
+      .join(', ')})`;
   } else {
     const near = closestName(name, snapshot.routines.keys());
     if (near) hint = `Perhaps you meant to call the function public.${near}`;
@@ -815,7 +859,7 @@ function pickRoutine(
   const fits = overloads.filter(
     (r) =>
       keys.every((k) => r.params.some((p) => p.name === k)) &&
-      r.params.every((p) => p.hasDefault || (p.name !== '' && keys.includes(p.name))),
+      r.params.every((p) => p.hasDefault || keys.includes(p.name)),
   );
   if (fits.length === 1) return fits[0];
   if (fits.length > 1) {

@@ -395,6 +395,12 @@ function callSql(job: CallArgs, p: Params): string {
   const invoke = (args: string) =>
     scalar ? `(SELECT ${fn}(${args}) AS pgrst_scalar) pgrst_call` : `${fn}(${args}) pgrst_call`;
   if (job.rawJson !== undefined) return `FROM ${invoke(p.typed(job.rawJson, job.routine.params[0].type))}`;
+  const unnamed = job.routine.params[0];
+  if (job.routine.params.length === 1 && !unnamed.name && Object.hasOwn(job.args, '')) {
+    // `{"": value}` for a function with one unnamed parameter: the value read as that parameter's type.
+    const body = p.add(JSON.stringify({ v: job.args[''] }));
+    return `FROM json_to_record(${body}::text::json) AS pgrst_body("v" ${unnamed.type}), LATERAL ${invoke('pgrst_body."v"')}`;
+  }
   if (given.length === 0) return `FROM ${invoke('')}`;
   const record = given.map((a) => `${q(a.name)} ${a.type}`).join(', ');
   const args = given.map((a) => `${a.variadic ? 'VARIADIC ' : ''}${q(a.name)} => pgrst_body.${q(a.name)}`);

@@ -14,3 +14,15 @@ create function public.rest_add_items(p_prefix text, p_n int) returns setof publ
   language sql volatile as $$
   insert into public.rest_items (sku) select p_prefix || g from generate_series(1, p_n) g returning *
 $$;
+
+-- One unnamed parameter each: called with {"": value}, or the raw body.
+create function public.rest_double(int) returns int language sql immutable as $$ select $1 * 2 $$;
+create function public.rest_shout(text) returns text language sql immutable as $$ select upper($1) $$;
+create function public.rest_size(bytea) returns int language sql immutable as $$ select length($1) $$;
+create function public.rest_keys(jsonb) returns text[] language sql immutable as $$
+  select coalesce(array_agg(k order by k), '{}') from jsonb_object_keys($1) k
+$$;
+
+-- Overloads told apart only by type: a call naming `a` cannot choose.
+create function public.rest_twin(a int) returns text language sql immutable as $$ select 'int' $$;
+create function public.rest_twin(a text) returns text language sql immutable as $$ select 'text' $$;
