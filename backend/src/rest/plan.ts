@@ -38,6 +38,8 @@ export interface ReadNode {
   /** Table or view the rows come from; relationships are looked up from it. */
   relation: string;
   columns: Map<string, Column>;
+  /** Computed fields of the relation's rows. */
+  computed?: Map<string, Column>;
   /** SQL alias of the rows at this level. */
   alias: string;
   select: ResolvedSelect[];
@@ -67,6 +69,7 @@ export interface EmbedNode {
 export interface PlanSource {
   relation: string;
   columns: Map<string, Column>;
+  computed?: Map<string, Column>;
 }
 
 class Aliases {
@@ -93,10 +96,10 @@ class Aliases {
 }
 
 export function resolveField(
-  node: { relation: string; columns: Map<string, Column> },
+  node: { relation: string; columns: Map<string, Column>; computed?: Map<string, Column> },
   f: Field,
 ): ResolvedField {
-  const column = node.columns.get(f.name);
+  const column = node.columns.get(f.name) ?? node.computed?.get(f.name);
   if (!column) throw undefinedColumn(node.relation, f.name);
   const last = f.jsonPath[f.jsonPath.length - 1];
   return {
@@ -133,7 +136,13 @@ export function findRelationship(
   const refCol = (name: string, r: Relationship) => single(r)?.[1] === name;
   const constraint = (name: string, r: Relationship) => r.cardinality !== 'm2m' && r.constraint === name;
   const all = snapshot.relationships.get(origin) ?? [];
+  // A computed relationship is embedded by its function's name, and wins over a table of that name.
+  const computed = all.filter(
+    (r) => r.computed && r.constraint === target && (hint === undefined || hint === r.target),
+  );
+  if (computed.length === 1) return computed[0];
   const rels = all.filter((r) => {
+    if (r.computed) return false;
     if (r.isSelf) {
       if (hint === undefined)
         return (
@@ -207,6 +216,7 @@ function buildNode(
   const node: ReadNode = {
     relation: source.relation,
     columns: source.columns,
+    computed: source.computed,
     alias,
     select: [],
     embeds: [],
@@ -229,7 +239,7 @@ function buildNode(
       const childAlias = aliases.next(rel.target);
       const child = buildNode(
         snapshot,
-        { relation: rel.target, columns: target.columns },
+        { relation: rel.target, columns: target.columns, computed: target.computed },
         childAlias,
         item.children,
         aliases,

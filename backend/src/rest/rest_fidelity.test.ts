@@ -167,3 +167,36 @@ describe('functions', () => {
     }
   });
 });
+
+describe('computed fields and relationships', () => {
+  it('selects, filters and orders by a computed field', async () => {
+    const { data, error } = await db
+      .from('rest_authors')
+      .select('id,rest_label')
+      .like('rest_label', '*(?)*')
+      .order('rest_label', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 3, rest_label: 'Chen Wu (?)' }]);
+    const ordered = await db.from('rest_authors').select('id').order('rest_label', { ascending: false });
+    expect(ordered.data).toEqual([{ id: 3 }, { id: 2 }, { id: 1 }]);
+  });
+
+  it('embeds a computed relationship, with !inner and its own filters', async () => {
+    const { data, error } = await db
+      .from('rest_authors')
+      .select('id,rest_written(id),rest_edited!inner(id)')
+      .order('id')
+      .order('id', { referencedTable: 'rest_written' });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 1, rest_written: [{ id: 3 }, { id: 4 }], rest_edited: [{ id: 1 }] },
+      { id: 2, rest_written: [{ id: 1 }, { id: 2 }], rest_edited: [{ id: 3 }] },
+    ]);
+    const hinted = await db
+      .from('rest_authors')
+      .select('id,books:rest_written!rest_books(title)')
+      .eq('id', 1)
+      .gt('books.pages', 100);
+    expect(hinted.data).toEqual([{ id: 1, books: [{ title: 'Mar de fondo' }] }]);
+  });
+});

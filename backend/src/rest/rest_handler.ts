@@ -420,7 +420,7 @@ export class RestHandler {
   }
 
   private source(rel: Relation): PlanSource {
-    return { relation: rel.name, columns: rel.columns };
+    return { relation: rel.name, columns: rel.columns, computed: rel.computed };
   }
 
   private prepareRead(
@@ -717,7 +717,14 @@ export class RestHandler {
     query.ranges.set('', range);
     if (routine.returns === 'composite') {
       const columns = new Map(routine.returnColumns.map((c) => [c.name, c]));
-      root = planRead(snapshot, { relation: routine.returnRelation ?? routine.name, columns }, query);
+      const computed = routine.returnRelation
+        ? snapshot.relations.get(routine.returnRelation)?.computed
+        : undefined;
+      root = planRead(
+        snapshot,
+        { relation: routine.returnRelation ?? routine.name, columns, computed },
+        query,
+      );
     }
     const count = shouldCount(prefs);
     const statement = callStatement(job, root, { ...media, count }, range);

@@ -12,6 +12,8 @@ export interface Column {
   /** Default expression as Postgres prints it, or null. */
   default: string | null;
   generated: boolean;
+  /** A computed field: the function of the row that gives this value. */
+  computedBy?: string;
 }
 
 export type RelationKind = 'table' | 'view' | 'materialized view' | 'foreign table' | 'partitioned table';
@@ -24,6 +26,8 @@ export interface Relation {
   primaryKey: string[];
   /** Column sets of the primary key and every unique constraint. */
   uniqueKeys: string[][];
+  /** Computed fields: functions taking the row and giving one value, read like columns. */
+  computed: Map<string, Column>;
 }
 
 export interface ForeignKey {
@@ -53,6 +57,8 @@ export interface Relationship {
   };
   isSelf: boolean;
   targetIsView: boolean;
+  /** A computed relationship: the function of the origin row that gives the target rows (`constraint`). */
+  computed?: boolean;
 }
 
 export function isToOne(r: Relationship): boolean {
@@ -264,6 +270,7 @@ export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
       columnList,
       primaryKey: [],
       uniqueKeys: [],
+      computed: new Map(),
     });
   }
   const fks: ForeignKey[] = [];
@@ -387,6 +394,36 @@ export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
       volatile: p.volatility === 'v',
     };
     routines.set(p.name, [...(routines.get(p.name) ?? []), routine]);
+    // A function of one table's row: a computed field, or a computed relationship when it gives rows.
+    const [only] = routine.params;
+    const rowOf =
+      routine.params.length === 1
+        ? relations.get(only.type.replace(/^public\./, '').replace(/"/g, ''))
+        : undefined;
+    if (!rowOf) continue;
+    if (routine.returnRelation && relations.has(routine.returnRelation)) {
+      add({
+        cardinality: routine.returnsSet ? 'o2m' : 'm2o',
+        origin: rowOf.name,
+        target: routine.returnRelation,
+        constraint: routine.name,
+        columns: [],
+        isSelf: false,
+        targetIsView: isView(routine.returnRelation),
+        computed: true,
+      });
+    } else if (routine.returns === 'scalar' && !routine.returnsSet && !rowOf.columns.has(routine.name)) {
+      rowOf.computed.set(routine.name, {
+        name: routine.name,
+        type: p.returnTypeName,
+        fullType: p.returnTypeName,
+        typeName: p.returnTypeName,
+        notNull: false,
+        default: null,
+        generated: true,
+        computedBy: routine.name,
+      });
+    }
   }
 
   const types = new Map<string, string>();

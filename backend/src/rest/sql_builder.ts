@@ -39,7 +39,9 @@ export function arrayLiteral(values: string[]): string {
 }
 
 function fieldSql(alias: string, f: ResolvedField, p: Params): string {
-  const col = `${q(alias)}.${q(f.column.name)}`;
+  const col = f.column.computedBy
+    ? `${table(f.column.computedBy)}(${q(alias)})`
+    : `${q(alias)}.${q(f.column.name)}`;
   if (f.jsonPath.length === 0) return col;
   let s = col;
   for (const op of f.jsonPath) s += `${op.arrow}${p.add(op.key)}::text${op.index ? '::int4' : ''}`;
@@ -117,6 +119,8 @@ interface From {
 }
 
 function embedFrom(e: EmbedNode, parentAlias: string): From {
+  if (e.rel.computed)
+    return { sql: `${table(e.rel.constraint)}(${q(parentAlias)}) AS ${q(e.node.alias)}`, conditions: [] };
   let sql = `${table(e.rel.target)} AS ${q(e.node.alias)}`;
   if (e.rel.junction) sql += `, ${table(e.rel.junction.table)} AS ${q(e.junctionAlias!)}`;
   return { sql, conditions: joinConditions(e, parentAlias) };

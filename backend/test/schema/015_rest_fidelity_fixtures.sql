@@ -26,3 +26,11 @@ $$;
 -- Overloads told apart only by type: a call naming `a` cannot choose.
 create function public.rest_twin(a int) returns text language sql immutable as $$ select 'int' $$;
 create function public.rest_twin(a text) returns text language sql immutable as $$ select 'text' $$;
+
+-- Computed field and computed relationships of rest_authors.
+create function public.rest_label(a public.rest_authors) returns text
+  language sql stable as $$ select a.name || ' (' || coalesce(a.country, '?') || ')' $$;
+create function public.rest_written(a public.rest_authors) returns setof public.rest_books
+  language sql stable as $$ select * from public.rest_books b where b.author_id = a.id $$;
+create function public.rest_edited(a public.rest_authors) returns setof public.rest_books
+  language sql stable as $$ select * from public.rest_books b where b.editor_id = a.id $$;
