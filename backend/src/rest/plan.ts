@@ -35,6 +35,8 @@ export interface ResolvedOrder {
 }
 
 export interface ReadNode {
+  /** Schema of the relation. */
+  schema: string;
   /** Table or view the rows come from; relationships are looked up from it. */
   relation: string;
   columns: Map<string, Column>;
@@ -181,7 +183,7 @@ export function findRelationship(
       400,
       'PGRST200',
       `Could not find a relationship between '${origin}' and '${target}' in the schema cache`,
-      `Searched for a foreign key relationship between '${origin}' and '${target}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${origin}' and '${target}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${snapshot.schema}', but no matches were found.`,
       suggestion ?? null,
     );
   }
@@ -214,6 +216,7 @@ function buildNode(
   aliases: Aliases,
 ): ReadNode {
   const node: ReadNode = {
+    schema: snapshot.schema,
     relation: source.relation,
     columns: source.columns,
     computed: source.computed,

@@ -95,18 +95,20 @@ export function negotiate(req: IncomingMessage): MediaShape {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${offered.join(', ')}`);
 }
 
-/** Checks `Accept-Profile` / `Content-Profile`: only `public` is exposed. */
-export function checkProfile(req: IncomingMessage, reading: boolean) {
+/** The schema a request names with `Accept-Profile` (reads) or `Content-Profile` (writes); the first exposed one by default. */
+export function requestProfile(req: IncomingMessage, reading: boolean, exposed: string[]): string {
   const raw = req.headers[reading ? 'accept-profile' : 'content-profile'];
   const schema = Array.isArray(raw) ? raw[0] : raw;
-  if (schema && schema !== 'public')
+  if (!schema) return exposed[0];
+  if (!exposed.includes(schema))
     throw new RestError(
       406,
       'PGRST106',
       `Invalid schema: ${schema}`,
       null,
-      'Only the following schemas are exposed: public',
+      `Only the following schemas are exposed: ${exposed.join(', ')}`,
     );
+  return schema;
 }
 
 /** `Range: 0-9` (items), intersected with the `limit`/`offset` parameters. */

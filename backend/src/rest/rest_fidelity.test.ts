@@ -200,3 +200,26 @@ describe('computed fields and relationships', () => {
     expect(hinted.data).toEqual([{ id: 1, books: [{ title: 'Mar de fondo' }] }]);
   });
 });
+
+describe('exposed schemas', () => {
+  it('reads, writes and calls in the schema a request names, and refuses one not exposed', async () => {
+    const other = db.schema('rest_other');
+    expect((await other.from('rest_authors').select('name').eq('id', 1)).data).toEqual([
+      { name: 'Otra Autora' },
+    ]);
+    expect((await db.from('rest_authors').select('name').eq('id', 1)).data).toEqual([{ name: 'Ana Lopez' }]);
+    const id = Math.floor(Math.random() * 1e9) + 10;
+    expect((await other.from('rest_authors').insert({ id, name: 'Nueva' })).status).toBe(201);
+    expect((await other.from('rest_authors').select('name').eq('id', id)).data).toEqual([{ name: 'Nueva' }]);
+    expect((await other.rpc('rest_where')).data).toBe('rest_other');
+    expect((await db.rpc('rest_where')).error).toMatchObject({ code: 'PGRST202' });
+
+    const hidden = await db.schema('auth').from('users').select('id');
+    expect(hidden.status).toBe(406);
+    expect(hidden.error).toMatchObject({
+      code: 'PGRST106',
+      message: 'Invalid schema: auth',
+      hint: 'Only the following schemas are exposed: public, rest_other',
+    });
+  });
+});

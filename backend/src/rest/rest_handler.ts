@@ -7,7 +7,6 @@ import { JwtError } from '../jwt';
 import { type PlanSource, planRead, type ReadNode } from './plan';
 import { type ParsedQuery, parseQuery } from './query_params';
 import {
-  checkProfile,
   isPlainObject,
   type MediaShape,
   negotiate,
@@ -16,6 +15,7 @@ import {
   parsePreferences,
   preferenceApplied,
   readLimitedBody,
+  requestProfile,
   requestRange,
 } from './request';
 import {
@@ -204,11 +204,12 @@ export class RestHandler {
 
   constructor(
     private readonly app: BackendApp,
-    private readonly schema: SchemaCache,
+    /** The exposed schemas, the default first. */
+    private readonly schemas: Map<string, SchemaCache>,
   ) {}
 
   async reloadSchema(): Promise<void> {
-    await this.schema.reload();
+    await Promise.all([...this.schemas.values()].map((s) => s.reload()));
     this.plans.clear();
     this.templates.clear();
   }
@@ -238,8 +239,7 @@ export class RestHandler {
     if (e instanceof RestError) return e;
     if (isDatabaseError(e)) {
       if (e.code === '42P01' || e.code === '42703' || e.code === '42883')
-        void this.schema
-          .afterMiss()
+        void Promise.all([...this.schemas.values()].map((s) => s.afterMiss()))
           .then(() => {
             this.plans.clear();
             this.templates.clear();
@@ -311,14 +311,21 @@ export class RestHandler {
       throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
     if (!isRpc && !['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'].includes(method))
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-    checkProfile(req, reading);
+    const profile = requestProfile(req, reading, [...this.schemas.keys()]);
+    const cache = this.schemas.get(profile)!;
     const media = negotiate(req);
     const prefs = parsePreferences(req);
     // Reads depend on the address and these headers only, so their statements are reused.
     const cacheKey = reading
-      ? [method, url.pathname, url.search, req.headers.accept, req.headers.prefer, req.headers.range].join(
-          '\n',
-        )
+      ? [
+          method,
+          profile,
+          url.pathname,
+          url.search,
+          req.headers.accept,
+          req.headers.prefer,
+          req.headers.range,
+        ].join('\n')
       : undefined;
     const cached = cacheKey ? this.plans.get(cacheKey) : undefined;
     if (cached) return cached;
@@ -327,6 +334,7 @@ export class RestHandler {
       shape && shape.values.length > 0
         ? [
             method,
+            profile,
             url.pathname,
             shape.search.toString(),
             req.headers.accept,
@@ -339,6 +347,7 @@ export class RestHandler {
     if (shapeKey) {
       // Built once on slots; anything unusual (an error, parameters that do not map) takes the plain way.
       const built = await this.build(
+        cache,
         req,
         () => parseQuery(shape!.search),
         segments,
@@ -358,6 +367,7 @@ export class RestHandler {
     }
     const body = reading ? undefined : await readLimitedBody(req, this.app.config.maxBodyBytes);
     const prepared = await this.build(
+      cache,
       req,
       () => parseQuery(url.searchParams),
       segments,
@@ -376,6 +386,7 @@ export class RestHandler {
 
   /** The statement for a request, reading the schema again once when it names something unknown. */
   private async build(
+    cache: SchemaCache,
     req: IncomingMessage,
     parse: () => ParsedQuery,
     segments: string[],
@@ -390,7 +401,7 @@ export class RestHandler {
       const name = isRpc ? segments[1] : segments[0];
       if (isRpc) return this.prepareCall(snapshot, req, name, query, media, prefs, body);
       const rel = snapshot.relations.get(name);
-      if (!rel) throw tableNotFound(name, closestName(name, snapshot.relations.keys()));
+      if (!rel) throw tableNotFound(name, closestName(name, snapshot.relations.keys()), snapshot.schema);
       switch (method) {
         case 'GET':
         case 'HEAD':
@@ -406,12 +417,12 @@ export class RestHandler {
       }
     };
     const withTx = (p: Prepared): Prepared => (prefs.tx === 'rollback' ? { ...p, rollback: true } : p);
-    const snapshot = await this.schema.get();
+    const snapshot = await cache.get();
     try {
       return withTx(attempt(snapshot));
     } catch (e) {
       if (!(e instanceof RestError && SCHEMA_MISSES.has(e.code))) throw e;
-      const fresh = await this.schema.afterMiss();
+      const fresh = await cache.afterMiss();
       if (fresh === snapshot) throw e;
       this.plans.clear();
       this.templates.clear();
@@ -830,8 +841,8 @@ function representation(
 function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overloads: Routine[]): RestError {
   const sorted = [...keys].sort();
   const prms = sorted.join(', ');
-  const message = `Could not find the function public.${name}${keys.length ? `(${prms})` : ' without parameters'} in the schema cache`;
-  const details = `Searched for the function public.${name}${
+  const message = `Could not find the function ${snapshot.schema}.${name}${keys.length ? `(${prms})` : ' without parameters'} in the schema cache`;
+  const details = `Searched for the function ${snapshot.schema}.${name}${
     keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${prms}` : ' without parameters'
   } or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
   let hint: string | null = null;
@@ -843,13 +854,13 @@ function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overl
       return shared * 1000 - Math.abs(names.length - keys.length);
     };
     const best = [...overloads].sort((a, b) => score(b) - score(a))[0];
-    hint = `Perhaps you meant to call the function public.${name}(${best.params
+    hint = `Perhaps you meant to call the function ${snapshot.schema}.${name}(${best.params
       .map((p) => p.name)
       .sort()
       .join(', ')})`;
   } else {
     const near = closestName(name, snapshot.routines.keys());
-    if (near) hint = `Perhaps you meant to call the function public.${near}`;
+    if (near) hint = `Perhaps you meant to call the function ${snapshot.schema}.${near}`;
   }
   return new RestError(404, 'PGRST202', message, details, hint);
 }
@@ -876,7 +887,7 @@ function pickRoutine(
       300,
       'PGRST203',
       `Could not choose the best candidate function between: ${fits
-        .map((r) => `public.${name}(${r.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`)
+        .map((r) => `${snapshot.schema}.${name}(${r.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`)
         .join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',

@@ -31,7 +31,7 @@ export interface Statement {
   params: string[];
 }
 
-const table = (name: string) => `"public".${q(name)}`;
+const table = (schema: string, name: string) => `${q(schema)}.${q(name)}`;
 
 /** PostgREST's array literal: every element double-quoted, `\` and `"` escaped. */
 export function arrayLiteral(values: string[]): string {
@@ -40,7 +40,7 @@ export function arrayLiteral(values: string[]): string {
 
 function fieldSql(alias: string, f: ResolvedField, p: Params): string {
   const col = f.column.computedBy
-    ? `${table(f.column.computedBy)}(${q(alias)})`
+    ? `${table(f.column.computedBy.schema, f.column.computedBy.name)}(${q(alias)})`
     : `${q(alias)}.${q(f.column.name)}`;
   if (f.jsonPath.length === 0) return col;
   let s = col;
@@ -120,9 +120,12 @@ interface From {
 
 function embedFrom(e: EmbedNode, parentAlias: string): From {
   if (e.rel.computed)
-    return { sql: `${table(e.rel.constraint)}(${q(parentAlias)}) AS ${q(e.node.alias)}`, conditions: [] };
-  let sql = `${table(e.rel.target)} AS ${q(e.node.alias)}`;
-  if (e.rel.junction) sql += `, ${table(e.rel.junction.table)} AS ${q(e.junctionAlias!)}`;
+    return {
+      sql: `${table(e.node.schema, e.rel.constraint)}(${q(parentAlias)}) AS ${q(e.node.alias)}`,
+      conditions: [],
+    };
+  let sql = `${table(e.node.schema, e.rel.target)} AS ${q(e.node.alias)}`;
+  if (e.rel.junction) sql += `, ${table(e.node.schema, e.rel.junction.table)} AS ${q(e.junctionAlias!)}`;
   return { sql, conditions: joinConditions(e, parentAlias) };
 }
 
@@ -226,7 +229,7 @@ function bodySql(shape: Shape, scalar = false): string {
 /** GET on a table or view. Result row: `total`, `page_total`, `body`. */
 export function readStatement(root: ReadNode, shape: Shape & { count: boolean }): Statement {
   const p = new Params();
-  const from: From = { sql: `${table(root.relation)} AS ${q(root.alias)}`, conditions: [] };
+  const from: From = { sql: `${table(root.schema, root.relation)} AS ${q(root.alias)}`, conditions: [] };
   const main = nodeSql(root, from, p, { where: true, range: true });
   const total = shape.count
     ? `(SELECT pg_catalog.count(*) FROM (${countSql(root, from, p)}) pgrst_source_count)`
@@ -293,7 +296,7 @@ function targetRows(root: ReadNode, p: Params): string {
     ? ` ORDER BY ${root.order.map((o) => orderSql(root, o, p)).join(', ')}`
     : '';
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return ` WHERE ${q(root.alias)}.ctid = ANY(ARRAY(SELECT ${q(root.alias)}.ctid FROM ${table(root.relation)} AS ${q(root.alias)}${where}${order}${rangeSql(root.range)}))`;
+  return ` WHERE ${q(root.alias)}.ctid = ANY(ARRAY(SELECT ${q(root.alias)}.ctid FROM ${table(root.schema, root.relation)} AS ${q(root.alias)}${where}${order}${rangeSql(root.range)}))`;
 }
 
 const recordColumns = (cols: Column[]) => cols.map((c) => `${q(c.name)} ${c.fullType}`).join(', ');
@@ -314,7 +317,7 @@ export function insertStatement(
   primaryKey: string[],
 ): Statement {
   const p = new Params();
-  const target = `${table(root.relation)} AS ${q(root.alias)}`;
+  const target = `${table(root.schema, root.relation)} AS ${q(root.alias)}`;
   const body = p.add(JSON.stringify(job.rows));
   const names = job.columns.map((c) => q(c.name)).join(', ');
   let sql: string;
@@ -353,7 +356,7 @@ export function updateStatement(
     // Nothing to set: answer as if no row matched.
     const read = nodeSql(
       root,
-      { sql: `${table(root.relation)} AS ${q(root.alias)}`, conditions: ['false'] },
+      { sql: `${table(root.schema, root.relation)} AS ${q(root.alias)}`, conditions: ['false'] },
       p,
       {
         where: false,
@@ -368,7 +371,7 @@ export function updateStatement(
   const body = p.add(JSON.stringify(row));
   const set = columns.map((c) => `${q(c.name)} = pgrst_body.${q(c.name)}`).join(', ');
   const sql =
-    `UPDATE ${table(root.relation)} AS ${q(root.alias)} SET ${set} ` +
+    `UPDATE ${table(root.schema, root.relation)} AS ${q(root.alias)} SET ${set} ` +
     `FROM json_to_record(${body}::text::json) AS pgrst_body(${recordColumns(columns)})${targetRows(root, p)}`;
   return mutationStatement(sql, root, p, returning, shape, primaryKey);
 }
@@ -380,7 +383,7 @@ export function deleteStatement(
   primaryKey: string[],
 ): Statement {
   const p = new Params();
-  const sql = `DELETE FROM ${table(root.relation)} AS ${q(root.alias)}${targetRows(root, p)}`;
+  const sql = `DELETE FROM ${table(root.schema, root.relation)} AS ${q(root.alias)}${targetRows(root, p)}`;
   return mutationStatement(sql, root, p, returning, shape, primaryKey);
 }
 
@@ -393,7 +396,7 @@ export interface CallArgs {
 }
 
 function callSql(job: CallArgs, p: Params): string {
-  const fn = table(job.routine.name);
+  const fn = table(job.routine.schema, job.routine.name);
   const given = job.routine.params.filter((a) => a.name && Object.hasOwn(job.args, a.name));
   const scalar = job.routine.returns !== 'composite';
   const invoke = (args: string) =>

@@ -34,3 +34,12 @@ create function public.rest_written(a public.rest_authors) returns setof public.
   language sql stable as $$ select * from public.rest_books b where b.author_id = a.id $$;
 create function public.rest_edited(a public.rest_authors) returns setof public.rest_books
   language sql stable as $$ select * from public.rest_books b where b.editor_id = a.id $$;
+
+-- A second exposed schema, chosen per request with Accept-Profile / Content-Profile.
+create schema rest_other;
+grant usage on schema rest_other to anon, authenticated, service_role;
+create table rest_other.rest_authors (id int primary key, name text not null);
+grant select, insert, update, delete on rest_other.rest_authors to anon, authenticated, service_role;
+insert into rest_other.rest_authors values (1, 'Otra Autora');
+create function rest_other.rest_where() returns text language sql stable as $$ select 'rest_other' $$;
+grant execute on function rest_other.rest_where() to anon, authenticated, service_role;
