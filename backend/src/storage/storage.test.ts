@@ -391,3 +391,23 @@ describe('storage listing v2 and object details', () => {
     expect(String(info.data?.createdAt ?? (info.data as any)?.created_at)).toMatch(ISO);
   });
 });
+
+describe('storage token errors', () => {
+  it('names a malformed, expired or wrongly signed token as the service does', async () => {
+    const b = testBackend();
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, string][] = [
+      ['not-a-token', 'jwt malformed'],
+      [signJwt({ sub: randomUUID(), role: 'authenticated', exp: now - 60 }, testJwtSecret()), 'jwt expired'],
+      [
+        signJwt({ sub: randomUUID(), role: 'authenticated', exp: now + 60 }, 'another-secret'),
+        'invalid signature',
+      ],
+    ];
+    for (const [token, message] of cases) {
+      const client = createClient(b.url, b.anonKey, { accessToken: async () => token });
+      const { error } = await client.storage.from('test-private').list('x');
+      expect(error, message).toMatchObject({ statusCode: '400', message });
+    }
+  });
+});
