@@ -157,14 +157,26 @@ describe('functions', () => {
     }
   });
 
-  it('counts a call with HEAD for every count kind', async () => {
+  it('counts with HEAD: exact and estimated exactly on small tables, planned from the planner', async () => {
+    const all = (await db.from('rest_books').select('id')).data?.length;
     for (const count of ['exact', 'planned', 'estimated'] as const) {
       const r = await db.rpc('rest_numbers', { n: 4 }, { head: true, count });
       expect([r.status, r.count, r.data, r.error], count).toEqual([200, 4, null, null]);
-      const t = await db.from('rest_books').select('*', { head: true, count });
-      const all = await db.from('rest_books').select('id');
-      expect([t.status, t.count], count).toEqual([200, all.data?.length]);
     }
+    for (const count of ['exact', 'estimated'] as const) {
+      const t = await db.from('rest_books').select('*', { head: true, count });
+      expect([t.status, t.count], count).toEqual([200, all]);
+      const part = await db.from('rest_books').select('*', { head: true, count }).limit(2);
+      expect([part.status, part.count], count).toEqual([206, all]);
+    }
+    const planned = await db.from('rest_books').select('*', { head: true, count: 'planned' }).limit(2);
+    expect(planned.error).toBeNull();
+    expect(planned.count).toBeGreaterThanOrEqual(2);
+    expect(planned.status).toBe(planned.count! > 2 ? 206 : 200);
+    const none = await db.from('rest_books').select('*', { head: true, count: 'planned' }).eq('id', -1);
+    // The planner never estimates fewer than one row, so an empty page may be partial.
+    expect(none.error).toBeNull();
+    expect(none.status).toBe(none.count! > 0 ? 206 : 200);
   });
 });
 

@@ -42,6 +42,7 @@ import {
   deleteStatement,
   type InsertRows,
   insertStatement,
+  plannedCountStatement,
   type Returning,
   readStatement,
   type Statement,
@@ -52,6 +53,8 @@ interface ResultRow {
   total?: number | string | null;
   /** Rows an upsert inserted (the others existed). */
   inserted?: number | string | null;
+  /** The planner's estimate of the rows counted (`count=planned` / `estimated`). */
+  planned?: number;
   page_total: number | string;
   body: string | null;
 }
@@ -64,6 +67,8 @@ interface Prepared {
   oneTrip?: boolean;
   /** `Prefer: tx=rollback`: answer as if committed, then undo. */
   rollback?: boolean;
+  /** Run first, in the same transaction, for the planner's row estimate. */
+  planned?: Statement;
   respond(row: ResultRow): Answer;
 }
 
@@ -182,6 +187,16 @@ class RolledBack extends Error {
   answer?: Answer;
 }
 
+/** `Plan Rows` of the top node of an EXPLAIN (FORMAT JSON) answer. */
+function planRows(row: Record<string, unknown> | undefined): number {
+  const raw = row ? Object.values(row)[0] : undefined;
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
+  return Math.round(Number(plan?.[0]?.Plan?.['Plan Rows'] ?? 0));
+}
+
+// Above this many rows `count=estimated` gives the planner's estimate instead of the exact count.
+const ESTIMATE_THRESHOLD = 1000;
+
 function num(v: number | string | null | undefined): number | undefined {
   return v === null || v === undefined ? undefined : Number(v);
 }
@@ -273,6 +288,19 @@ export class RestHandler {
       });
       return undo.answer!;
     }
+    if (prepared.planned) {
+      const planned = prepared.planned;
+      return withIdentity(
+        this.app.db,
+        identity,
+        async (tx: Queryable) => {
+          const plan = await tx.query<Record<string, unknown>>(planned.sql, planned.params);
+          const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
+          return prepared.respond({ ...r.rows[0], planned: planRows(plan.rows[0]) });
+        },
+        { readOnly: prepared.readOnly },
+      );
+    }
     if (prepared.oneTrip && readAs) {
       const r = await readAs(identity, prepared.statement.sql, prepared.statement.params, prepared.readOnly);
       return prepared.respond(r.rows[0] as unknown as ResultRow);
@@ -331,7 +359,7 @@ export class RestHandler {
     if (cached) return cached;
     const shape = reading ? readShape(url.searchParams) : undefined;
     const shapeKey =
-      shape && shape.values.length > 0
+      shape && shape.values.length > 0 && prefs.count !== 'planned' && prefs.count !== 'estimated'
         ? [
             method,
             profile,
@@ -445,13 +473,15 @@ export class RestHandler {
     const range = requestRange(req, query.ranges.get(''));
     query.ranges.set('', range);
     const root = planRead(snapshot, this.source(rel), query);
-    const count = shouldCount(prefs);
+    const estimate = prefs.count === 'planned' || prefs.count === 'estimated';
+    const count = shouldCount(prefs) && prefs.count !== 'planned';
     const statement = readStatement(root, { ...media, count });
     return {
       statement,
       readOnly: false,
-      oneTrip: true,
-      respond: (row) => readAnswer(row, range.offset, count, media, prefs),
+      oneTrip: !estimate,
+      planned: estimate ? plannedCountStatement(root) : undefined,
+      respond: (row) => readAnswer(row, range.offset, shouldCount(prefs), media, prefs),
     };
   }
 
@@ -800,7 +830,10 @@ function readAnswer(
 ): Answer {
   const n = Number(row.page_total);
   if (media.single && n !== 1) throw singularityError(n);
-  const total = count ? num(row.total) : undefined;
+  let total = count ? num(row.total) : undefined;
+  if (prefs.count === 'planned' || (prefs.count === 'estimated' && (total ?? 0) > ESTIMATE_THRESHOLD))
+    // An estimate below the rows already seen would name an impossible range.
+    total = Math.max(row.planned ?? 0, lower + n);
   const upper = lower + n - 1;
   const status = statusForRange(lower, upper, total);
   if (status === 416) return rangeNotSatisfiable(lower, total!);

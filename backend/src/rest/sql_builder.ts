@@ -238,6 +238,13 @@ export function readStatement(root: ReadNode, shape: Shape & { count: boolean })
   return { sql, params: p.values };
 }
 
+/** The planner's estimate of the rows a read counts (`count=planned`): an EXPLAIN of the count query. */
+export function plannedCountStatement(root: ReadNode): Statement {
+  const p = new Params();
+  const from: From = { sql: `${table(root.schema, root.relation)} AS ${q(root.alias)}`, conditions: [] };
+  return { sql: `EXPLAIN (FORMAT JSON) ${countSql(root, from, p)}`, params: p.values };
+}
+
 export type Returning = 'representation' | 'minimal' | 'headers-only';
 
 /** Wraps a data-modifying statement: the changed rows come back shaped by the select, as on a read. */
