@@ -63,8 +63,9 @@ describe('upsert status', () => {
     const again = await db.from('rest_items').upsert({ sku, qty: 2 }, { onConflict: 'sku' }).select('qty');
     expect(again.status).toBe(200);
     expect(again.data).toEqual([{ qty: 2 }]);
+    // Without rows asked back nothing is read, so the answer stays 201 (a caller may write but not read).
     const minimal = await db.from('rest_items').upsert({ sku, qty: 3 }, { onConflict: 'sku' });
-    expect(minimal.status).toBe(200);
+    expect(minimal.status).toBe(201);
     const mixed = await db.from('rest_items').upsert(
       [
         { sku, qty: 4 },

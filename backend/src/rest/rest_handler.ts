@@ -555,7 +555,7 @@ export class RestHandler {
         // An upsert whose rows all existed created nothing.
         if (!onConflict || Number(row.inserted ?? 1) > 0)
           return representation(201, headers, returning, row, media);
-        if (returning !== 'representation') return { status: 200, headers };
+        if (returning === 'headers-only') return { status: 200, headers };
         return representation(200, headers, returning, row, media);
       },
     };

@@ -347,7 +347,17 @@ export function insertStatement(
     if (oc.resolution === 'ignore' || job.columns.length === 0) sql += ' DO NOTHING';
     else sql += ` DO UPDATE SET ${job.columns.map((c) => `${q(c.name)} = EXCLUDED.${q(c.name)}`).join(', ')}`;
   }
-  return mutationStatement(sql, root, p, returning, shape, primaryKey, oc !== undefined);
+  // Only when rows come back anyway: telling inserted from updated rows needs reading them, which a
+  // caller allowed to write but not to read (column grants, row-level security) may not do.
+  return mutationStatement(
+    sql,
+    root,
+    p,
+    returning,
+    shape,
+    primaryKey,
+    oc !== undefined && returning !== 'minimal',
+  );
 }
 
 export function updateStatement(
