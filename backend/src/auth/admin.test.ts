@@ -36,6 +36,10 @@ describe('admin users with the service key', () => {
     expect(page.error).toBeNull();
     expect(page.data.users).toHaveLength(1);
     expect(page.data).toMatchObject({ nextPage: 2, total: expect.any(Number) });
+    for (const bad of [{ page: -1 }, { page: 1, perPage: -5 }]) {
+      const refused = await admin.listUsers(bad);
+      expect(refused.error, JSON.stringify(bad)).toMatchObject({ status: 400, code: 'validation_failed' });
+    }
     const all = await admin.listUsers({ page: 1, perPage: 1000 });
     expect(all.data.users.map((u) => u.id)).toEqual(expect.arrayContaining([id, second.data.user!.id]));
 

@@ -141,8 +141,18 @@ async function deleteUser(tx: Queryable, id: string, soft: boolean) {
 }
 
 async function listUsers(ctx: AuthContext, url: URL) {
-  const page = Math.max(1, Math.floor(Number(url.searchParams.get('page')) || 1));
-  const perPage = Math.min(1000, Math.max(1, Math.floor(Number(url.searchParams.get('per_page')) || 50)));
+  // As GoTrue reads them: unsigned whole numbers, anything else refused.
+  const param = (name: string) => {
+    const v = url.searchParams.get(name);
+    if (v === null || v === '') return undefined;
+    if (!/^\d+$/.test(v))
+      throw validationFailed(
+        `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(v)}: invalid syntax`,
+      );
+    return Number(v);
+  };
+  const page = param('page') || 1;
+  const perPage = Math.min(1000, param('per_page') || 50);
   const total = Number(
     (
       await ctx.app.db.query<{ n: string }>(

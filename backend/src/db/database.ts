@@ -32,6 +32,8 @@ export interface Database extends Queryable {
 export interface RequestIdentity {
   role: string;
   claims: JwtClaims;
+  /** The HTTP request, set as `request.headers` (JSON, lower-case names), `request.method`, `request.path`. */
+  request?: { headers: string; method: string; path: string };
 }
 
 export const SERVICE_IDENTITY: RequestIdentity = { role: 'service_role', claims: { role: 'service_role' } };
@@ -63,10 +65,19 @@ export function identitySetup(
   if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
   return {
     sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${
+            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+            set_config('request.headers', $4, true), set_config('request.method', $5, true),
+            set_config('request.path', $6, true)${
               readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
             }`,
-    params: [identity.role, JSON.stringify(identity.claims ?? {}), String(identity.claims?.sub ?? '')],
+    params: [
+      identity.role,
+      JSON.stringify(identity.claims ?? {}),
+      String(identity.claims?.sub ?? ''),
+      identity.request?.headers ?? '{}',
+      identity.request?.method ?? '',
+      identity.request?.path ?? '',
+    ],
   };
 }
 

@@ -35,9 +35,13 @@ export interface ResolvedOrder {
 }
 
 export interface ReadNode {
+  /** Schema of the relation. */
+  schema: string;
   /** Table or view the rows come from; relationships are looked up from it. */
   relation: string;
   columns: Map<string, Column>;
+  /** Computed fields of the relation's rows. */
+  computed?: Map<string, Column>;
   /** SQL alias of the rows at this level. */
   alias: string;
   select: ResolvedSelect[];
@@ -67,6 +71,7 @@ export interface EmbedNode {
 export interface PlanSource {
   relation: string;
   columns: Map<string, Column>;
+  computed?: Map<string, Column>;
 }
 
 class Aliases {
@@ -93,10 +98,10 @@ class Aliases {
 }
 
 export function resolveField(
-  node: { relation: string; columns: Map<string, Column> },
+  node: { relation: string; columns: Map<string, Column>; computed?: Map<string, Column> },
   f: Field,
 ): ResolvedField {
-  const column = node.columns.get(f.name);
+  const column = node.columns.get(f.name) ?? node.computed?.get(f.name);
   if (!column) throw undefinedColumn(node.relation, f.name);
   const last = f.jsonPath[f.jsonPath.length - 1];
   return {
@@ -133,7 +138,13 @@ export function findRelationship(
   const refCol = (name: string, r: Relationship) => single(r)?.[1] === name;
   const constraint = (name: string, r: Relationship) => r.cardinality !== 'm2m' && r.constraint === name;
   const all = snapshot.relationships.get(origin) ?? [];
+  // A computed relationship is embedded by its function's name, and wins over a table of that name.
+  const computed = all.filter(
+    (r) => r.computed && r.constraint === target && (hint === undefined || hint === r.target),
+  );
+  if (computed.length === 1) return computed[0];
   const rels = all.filter((r) => {
+    if (r.computed) return false;
     if (r.isSelf) {
       if (hint === undefined)
         return (
@@ -172,7 +183,7 @@ export function findRelationship(
       400,
       'PGRST200',
       `Could not find a relationship between '${origin}' and '${target}' in the schema cache`,
-      `Searched for a foreign key relationship between '${origin}' and '${target}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema 'public', but no matches were found.`,
+      `Searched for a foreign key relationship between '${origin}' and '${target}'${hint === undefined ? '' : ` using the hint '${hint}'`} in the schema '${snapshot.schema}', but no matches were found.`,
       suggestion ?? null,
     );
   }
@@ -205,8 +216,10 @@ function buildNode(
   aliases: Aliases,
 ): ReadNode {
   const node: ReadNode = {
+    schema: snapshot.schema,
     relation: source.relation,
     columns: source.columns,
+    computed: source.computed,
     alias,
     select: [],
     embeds: [],
@@ -229,23 +242,24 @@ function buildNode(
       const childAlias = aliases.next(rel.target);
       const child = buildNode(
         snapshot,
-        { relation: rel.target, columns: target.columns },
+        { relation: rel.target, columns: target.columns, computed: target.computed },
         childAlias,
         item.children,
         aliases,
       );
       const toOne = isToOne(rel);
-      if (item.spread && !toOne)
+      const outputName = item.alias ?? item.name;
+      // Two embeds under one name would give one object a repeated key.
+      if (!item.spread && node.embeds.some((e) => !e.spread && e.outputName === outputName))
         throw new RestError(
           400,
-          'PGRST119',
-          `A spread operation on '${item.name}' is not possible`,
-          `'${source.relation}' and '${item.name}' do not form a many-to-one or one-to-one relationship`,
+          '42712',
+          `table name "${source.relation}_${outputName}_1" specified more than once`,
         );
       const embed: EmbedNode = {
         node: child,
         rel,
-        outputName: item.alias ?? item.name,
+        outputName,
         names: item.alias ? [item.alias, item.name] : [item.name],
         join: item.join ?? 'left',
         spread: item.spread,

@@ -10,6 +10,7 @@ export interface Preferences {
   missing?: 'default' | 'null';
   handling?: 'strict' | 'lenient';
   maxAffected?: number;
+  tx?: 'commit' | 'rollback';
 }
 
 const PREFER_VALUES: Record<string, [keyof Preferences, string]> = {
@@ -25,6 +26,8 @@ const PREFER_VALUES: Record<string, [keyof Preferences, string]> = {
   'missing=null': ['missing', 'null'],
   'handling=strict': ['handling', 'strict'],
   'handling=lenient': ['handling', 'lenient'],
+  'tx=commit': ['tx', 'commit'],
+  'tx=rollback': ['tx', 'rollback'],
 };
 
 const headerValues = (v: string | string[] | undefined) =>
@@ -43,7 +46,7 @@ export function parsePreferences(req: IncomingMessage): Preferences {
       if (set[known[0]] === undefined) set[known[0]] = known[1];
     } else if (/^max-affected=\d+$/.test(p)) {
       prefs.maxAffected ??= Number(p.slice('max-affected='.length));
-    } else if (!/^(tx|timezone|params)=/.test(p)) invalid.push(p);
+    } else if (!/^(timezone|params)=/.test(p)) invalid.push(p);
   }
   if (prefs.handling === 'strict' && invalid.length)
     throw new RestError(
@@ -57,7 +60,7 @@ export function parsePreferences(req: IncomingMessage): Preferences {
 
 /** The `Preference-Applied` answer header, listing what was honoured. */
 export function preferenceApplied(prefs: Preferences, kinds: (keyof Preferences)[]): Record<string, string> {
-  const order: (keyof Preferences)[] = ['resolution', 'missing', 'return', 'count', 'handling'];
+  const order: (keyof Preferences)[] = ['resolution', 'missing', 'return', 'count', 'tx', 'handling'];
   const applied = order
     .filter((k) => kinds.includes(k) && prefs[k] !== undefined)
     .map((k) => `${k}=${prefs[k]}`);
@@ -92,18 +95,20 @@ export function negotiate(req: IncomingMessage): MediaShape {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${offered.join(', ')}`);
 }
 
-/** Checks `Accept-Profile` / `Content-Profile`: only `public` is exposed. */
-export function checkProfile(req: IncomingMessage, reading: boolean) {
+/** The schema a request names with `Accept-Profile` (reads) or `Content-Profile` (writes); the first exposed one by default. */
+export function requestProfile(req: IncomingMessage, reading: boolean, exposed: string[]): string {
   const raw = req.headers[reading ? 'accept-profile' : 'content-profile'];
   const schema = Array.isArray(raw) ? raw[0] : raw;
-  if (schema && schema !== 'public')
+  if (!schema) return exposed[0];
+  if (!exposed.includes(schema))
     throw new RestError(
       406,
       'PGRST106',
       `Invalid schema: ${schema}`,
       null,
-      'Only the following schemas are exposed: public',
+      `Only the following schemas are exposed: ${exposed.join(', ')}`,
     );
+  return schema;
 }
 
 /** `Range: 0-9` (items), intersected with the `limit`/`offset` parameters. */

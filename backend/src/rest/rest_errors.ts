@@ -39,13 +39,13 @@ export function undefinedColumn(qualifier: string, column: string): RestError {
   return new RestError(400, '42703', `column ${qualifier}.${column} does not exist`);
 }
 
-export function tableNotFound(name: string, suggestion?: string): RestError {
+export function tableNotFound(name: string, suggestion?: string, schema = 'public'): RestError {
   return new RestError(
     404,
     'PGRST205',
-    `Could not find the table 'public.${name}' in the schema cache`,
+    `Could not find the table '${schema}.${name}' in the schema cache`,
     null,
-    suggestion ? `Perhaps you meant the table 'public.${suggestion}'` : null,
+    suggestion ? `Perhaps you meant the table '${schema}.${suggestion}'` : null,
   );
 }
 

@@ -7,7 +7,6 @@ import { JwtError } from '../jwt';
 import { type PlanSource, planRead, type ReadNode } from './plan';
 import { type ParsedQuery, parseQuery } from './query_params';
 import {
-  checkProfile,
   isPlainObject,
   type MediaShape,
   negotiate,
@@ -16,6 +15,7 @@ import {
   parsePreferences,
   preferenceApplied,
   readLimitedBody,
+  requestProfile,
   requestRange,
 } from './request';
 import {
@@ -42,6 +42,7 @@ import {
   deleteStatement,
   type InsertRows,
   insertStatement,
+  plannedCountStatement,
   type Returning,
   readStatement,
   type Statement,
@@ -50,6 +51,10 @@ import {
 
 interface ResultRow {
   total?: number | string | null;
+  /** Rows an upsert inserted (the others existed). */
+  inserted?: number | string | null;
+  /** The planner's estimate of the rows counted (`count=planned` / `estimated`). */
+  planned?: number;
   page_total: number | string;
   body: string | null;
 }
@@ -60,6 +65,10 @@ interface Prepared {
   readOnly: boolean;
   /** Writes nothing, so nothing needs rolling back: identity and statement go in one round trip. */
   oneTrip?: boolean;
+  /** `Prefer: tx=rollback`: answer as if committed, then undo. */
+  rollback?: boolean;
+  /** Run first, in the same transaction, for the planner's row estimate. */
+  planned?: Statement;
   respond(row: ResultRow): Answer;
 }
 
@@ -161,6 +170,33 @@ function jwtError(e: JwtError, req: IncomingMessage): RestError {
   });
 }
 
+/** What the database sees of the request, as PostgREST sets it: headers by lower-case name, method, path. */
+function requestSettings(req: IncomingMessage, url: URL): NonNullable<RequestIdentity['request']> {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers))
+    if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+  return {
+    headers: JSON.stringify(headers),
+    method: req.method ?? 'GET',
+    path: url.pathname.slice('/rest/v1'.length) || '/',
+  };
+}
+
+/** Thrown to end a `tx=rollback` transaction after its answer is made. */
+class RolledBack extends Error {
+  answer?: Answer;
+}
+
+/** `Plan Rows` of the top node of an EXPLAIN (FORMAT JSON) answer. */
+function planRows(row: Record<string, unknown> | undefined): number {
+  const raw = row ? Object.values(row)[0] : undefined;
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
+  return Math.round(Number(plan?.[0]?.Plan?.['Plan Rows'] ?? 0));
+}
+
+// Above this many rows `count=estimated` gives the planner's estimate instead of the exact count.
+const ESTIMATE_THRESHOLD = 1000;
+
 function num(v: number | string | null | undefined): number | undefined {
   return v === null || v === undefined ? undefined : Number(v);
 }
@@ -183,11 +219,12 @@ export class RestHandler {
 
   constructor(
     private readonly app: BackendApp,
-    private readonly schema: SchemaCache,
+    /** The exposed schemas, the default first. */
+    private readonly schemas: Map<string, SchemaCache>,
   ) {}
 
   async reloadSchema(): Promise<void> {
-    await this.schema.reload();
+    await Promise.all([...this.schemas.values()].map((s) => s.reload()));
     this.plans.clear();
     this.templates.clear();
   }
@@ -196,7 +233,7 @@ export class RestHandler {
     let identity: RequestIdentity | undefined;
     try {
       try {
-        identity = this.app.identify(req);
+        identity = { ...this.app.identify(req), request: requestSettings(req, url) };
       } catch (e) {
         if (e instanceof JwtError) throw jwtError(e, req);
         throw e;
@@ -217,8 +254,7 @@ export class RestHandler {
     if (e instanceof RestError) return e;
     if (isDatabaseError(e)) {
       if (e.code === '42P01' || e.code === '42703' || e.code === '42883')
-        void this.schema
-          .afterMiss()
+        void Promise.all([...this.schemas.values()].map((s) => s.afterMiss()))
           .then(() => {
             this.plans.clear();
             this.templates.clear();
@@ -236,6 +272,35 @@ export class RestHandler {
 
   private async run(identity: RequestIdentity, prepared: Prepared): Promise<Answer> {
     const readAs = this.app.db.readAs;
+    if (prepared.rollback) {
+      const undo = new RolledBack();
+      await withIdentity(
+        this.app.db,
+        identity,
+        async (tx: Queryable) => {
+          const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
+          undo.answer = prepared.respond(r.rows[0]);
+          throw undo;
+        },
+        { readOnly: prepared.readOnly },
+      ).catch((e) => {
+        if (e !== undo) throw e;
+      });
+      return undo.answer!;
+    }
+    if (prepared.planned) {
+      const planned = prepared.planned;
+      return withIdentity(
+        this.app.db,
+        identity,
+        async (tx: Queryable) => {
+          const plan = await tx.query<Record<string, unknown>>(planned.sql, planned.params);
+          const r = await tx.query<ResultRow>(prepared.statement.sql, prepared.statement.params);
+          return prepared.respond({ ...r.rows[0], planned: planRows(plan.rows[0]) });
+        },
+        { readOnly: prepared.readOnly },
+      );
+    }
     if (prepared.oneTrip && readAs) {
       const r = await readAs(identity, prepared.statement.sql, prepared.statement.params, prepared.readOnly);
       return prepared.respond(r.rows[0] as unknown as ResultRow);
@@ -274,22 +339,30 @@ export class RestHandler {
       throw new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
     if (!isRpc && !['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'].includes(method))
       throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
-    checkProfile(req, reading);
+    const profile = requestProfile(req, reading, [...this.schemas.keys()]);
+    const cache = this.schemas.get(profile)!;
     const media = negotiate(req);
     const prefs = parsePreferences(req);
     // Reads depend on the address and these headers only, so their statements are reused.
     const cacheKey = reading
-      ? [method, url.pathname, url.search, req.headers.accept, req.headers.prefer, req.headers.range].join(
-          '\n',
-        )
+      ? [
+          method,
+          profile,
+          url.pathname,
+          url.search,
+          req.headers.accept,
+          req.headers.prefer,
+          req.headers.range,
+        ].join('\n')
       : undefined;
     const cached = cacheKey ? this.plans.get(cacheKey) : undefined;
     if (cached) return cached;
     const shape = reading ? readShape(url.searchParams) : undefined;
     const shapeKey =
-      shape && shape.values.length > 0
+      shape && shape.values.length > 0 && prefs.count !== 'planned' && prefs.count !== 'estimated'
         ? [
             method,
+            profile,
             url.pathname,
             shape.search.toString(),
             req.headers.accept,
@@ -302,6 +375,7 @@ export class RestHandler {
     if (shapeKey) {
       // Built once on slots; anything unusual (an error, parameters that do not map) takes the plain way.
       const built = await this.build(
+        cache,
         req,
         () => parseQuery(shape!.search),
         segments,
@@ -321,6 +395,7 @@ export class RestHandler {
     }
     const body = reading ? undefined : await readLimitedBody(req, this.app.config.maxBodyBytes);
     const prepared = await this.build(
+      cache,
       req,
       () => parseQuery(url.searchParams),
       segments,
@@ -339,6 +414,7 @@ export class RestHandler {
 
   /** The statement for a request, reading the schema again once when it names something unknown. */
   private async build(
+    cache: SchemaCache,
     req: IncomingMessage,
     parse: () => ParsedQuery,
     segments: string[],
@@ -353,7 +429,7 @@ export class RestHandler {
       const name = isRpc ? segments[1] : segments[0];
       if (isRpc) return this.prepareCall(snapshot, req, name, query, media, prefs, body);
       const rel = snapshot.relations.get(name);
-      if (!rel) throw tableNotFound(name, closestName(name, snapshot.relations.keys()));
+      if (!rel) throw tableNotFound(name, closestName(name, snapshot.relations.keys()), snapshot.schema);
       switch (method) {
         case 'GET':
         case 'HEAD':
@@ -368,21 +444,22 @@ export class RestHandler {
           return this.prepareDelete(snapshot, rel, query, media, prefs);
       }
     };
-    const snapshot = await this.schema.get();
+    const withTx = (p: Prepared): Prepared => (prefs.tx === 'rollback' ? { ...p, rollback: true } : p);
+    const snapshot = await cache.get();
     try {
-      return attempt(snapshot);
+      return withTx(attempt(snapshot));
     } catch (e) {
       if (!(e instanceof RestError && SCHEMA_MISSES.has(e.code))) throw e;
-      const fresh = await this.schema.afterMiss();
+      const fresh = await cache.afterMiss();
       if (fresh === snapshot) throw e;
       this.plans.clear();
       this.templates.clear();
-      return attempt(fresh);
+      return withTx(attempt(fresh));
     }
   }
 
   private source(rel: Relation): PlanSource {
-    return { relation: rel.name, columns: rel.columns };
+    return { relation: rel.name, columns: rel.columns, computed: rel.computed };
   }
 
   private prepareRead(
@@ -396,13 +473,15 @@ export class RestHandler {
     const range = requestRange(req, query.ranges.get(''));
     query.ranges.set('', range);
     const root = planRead(snapshot, this.source(rel), query);
-    const count = shouldCount(prefs);
+    const estimate = prefs.count === 'planned' || prefs.count === 'estimated';
+    const count = shouldCount(prefs) && prefs.count !== 'planned';
     const statement = readStatement(root, { ...media, count });
     return {
       statement,
       readOnly: false,
-      oneTrip: true,
-      respond: (row) => readAnswer(row, range.offset, count, media, prefs),
+      oneTrip: !estimate,
+      planned: estimate ? plannedCountStatement(root) : undefined,
+      respond: (row) => readAnswer(row, range.offset, shouldCount(prefs), media, prefs),
     };
   }
 
@@ -451,7 +530,7 @@ export class RestHandler {
       media,
       rel.primaryKey,
     );
-    const kinds: (keyof Preferences)[] = ['missing', 'return', 'count', 'handling', 'maxAffected'];
+    const kinds: (keyof Preferences)[] = ['missing', 'return', 'count', 'tx', 'handling', 'maxAffected'];
     if (onConflict) kinds.push('resolution');
     return {
       statement,
@@ -473,7 +552,11 @@ export class RestHandler {
             .join('&');
           headers.location = `/${encodeURIComponent(rel.name)}?${qs}`;
         }
-        return representation(201, headers, returning, row, media);
+        // An upsert whose rows all existed created nothing.
+        if (!onConflict || Number(row.inserted ?? 1) > 0)
+          return representation(201, headers, returning, row, media);
+        if (returning === 'headers-only') return { status: 200, headers };
+        return representation(200, headers, returning, row, media);
       },
     };
   }
@@ -528,7 +611,13 @@ export class RestHandler {
       readOnly: false,
       respond: (row) => {
         checkMutation(Number(row.page_total), media, prefs);
-        return representation(200, preferenceApplied(prefs, ['return', 'count']), returning, row, media);
+        return representation(
+          200,
+          preferenceApplied(prefs, ['return', 'count', 'tx']),
+          returning,
+          row,
+          media,
+        );
       },
     };
   }
@@ -557,7 +646,7 @@ export class RestHandler {
         checkMutation(n, media, prefs);
         const headers = {
           'content-range': contentRange(0, n - 1, shouldCount(prefs) ? n : undefined),
-          ...preferenceApplied(prefs, ['return', 'count', 'handling', 'maxAffected']),
+          ...preferenceApplied(prefs, ['return', 'count', 'tx', 'handling', 'maxAffected']),
         };
         return representation(200, headers, returning, row, media);
       },
@@ -583,7 +672,7 @@ export class RestHandler {
         checkMutation(n, media, prefs);
         const headers = {
           'content-range': contentRange(1, 0, shouldCount(prefs) ? n : undefined),
-          ...preferenceApplied(prefs, ['return', 'count', 'handling', 'maxAffected']),
+          ...preferenceApplied(prefs, ['return', 'count', 'tx', 'handling', 'maxAffected']),
         };
         return representation(200, headers, returning, row, media);
       },
@@ -603,6 +692,34 @@ export class RestHandler {
     let args: Record<string, unknown> = {};
     let rawJson: string | undefined;
     let objectBody = true;
+    const contentType = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    const rawKind =
+      contentType === 'text/plain'
+        ? 'text'
+        : contentType === 'application/octet-stream'
+          ? 'bytea'
+          : undefined;
+    if (post && rawKind) {
+      // The body as it is, for a function with one unnamed text or bytea parameter.
+      const routine = (snapshot.routines.get(name) ?? []).find(
+        (r) => r.params.length === 1 && !r.params[0].name && r.params[0].type === rawKind,
+      );
+      if (!routine) throw noRoutine(snapshot, name, [], snapshot.routines.get(name) ?? []);
+      const value = rawKind === 'text' ? raw.toString('utf8') : `\\x${raw.toString('hex')}`;
+      return this.prepareCallOf(
+        snapshot,
+        req,
+        routine,
+        { routine, args: {}, rawJson: value },
+        query,
+        media,
+        prefs,
+        true,
+      );
+    }
     if (post) {
       const text = raw.toString('utf8');
       if (text.trim() !== '') {
@@ -619,15 +736,36 @@ export class RestHandler {
     }
     const routine = pickRoutine(snapshot, name, args, rawJson);
     const job: CallArgs = { routine, args };
-    if (routine.params.length === 1 && !routine.params[0].name) job.rawJson = rawJson ?? '{}';
-    else if (!objectBody) throw invalidBody('Empty or invalid json');
+    if (routine.params.length === 1 && !routine.params[0].name) {
+      if (!Object.hasOwn(args, '') || Object.keys(args).length !== 1 || !objectBody)
+        job.rawJson = rawJson ?? '{}';
+    } else if (!objectBody) throw invalidBody('Empty or invalid json');
+    return this.prepareCallOf(snapshot, req, routine, job, query, media, prefs, post);
+  }
 
+  private prepareCallOf(
+    snapshot: SchemaSnapshot,
+    req: IncomingMessage,
+    routine: Routine,
+    job: CallArgs,
+    query: ParsedQuery,
+    media: MediaShape,
+    prefs: Preferences,
+    post: boolean,
+  ): Prepared {
     let root: ReadNode | undefined;
     const range = requestRange(req, query.ranges.get(''));
     query.ranges.set('', range);
     if (routine.returns === 'composite') {
       const columns = new Map(routine.returnColumns.map((c) => [c.name, c]));
-      root = planRead(snapshot, { relation: routine.returnRelation ?? routine.name, columns }, query);
+      const computed = routine.returnRelation
+        ? snapshot.relations.get(routine.returnRelation)?.computed
+        : undefined;
+      root = planRead(
+        snapshot,
+        { relation: routine.returnRelation ?? routine.name, columns, computed },
+        query,
+      );
     }
     const count = shouldCount(prefs);
     const statement = callStatement(job, root, { ...media, count }, range);
@@ -637,16 +775,17 @@ export class RestHandler {
       readOnly: !post,
       oneTrip: !post,
       respond: (row) => {
-        if (routine.returns === 'void') return { status: 204, headers: {} };
         const n = Number(row.page_total);
-        if (media.single && n !== 1) throw singularityError(n);
+        // Thrown inside the transaction, so that a refused call is rolled back.
+        checkMutation(n, media, prefs);
+        if (routine.returns === 'void') return { status: 204, headers: preferenceApplied(prefs, ['tx']) };
         const total = count ? (num(row.total) ?? n) : undefined;
         const lower = range.offset;
         const upper = lower + n - 1;
         const status = statusForRange(lower, upper, total);
         const headers: Record<string, string> = {
           'content-range': contentRange(lower, upper, total),
-          ...preferenceApplied(prefs, ['count']),
+          ...preferenceApplied(prefs, ['count', 'tx', 'handling', 'maxAffected']),
         };
         if (status === 416) return rangeNotSatisfiable(lower, total!);
         if (post && prefs.return === 'minimal') return { status, headers };
@@ -691,7 +830,10 @@ function readAnswer(
 ): Answer {
   const n = Number(row.page_total);
   if (media.single && n !== 1) throw singularityError(n);
-  const total = count ? num(row.total) : undefined;
+  let total = count ? num(row.total) : undefined;
+  if (prefs.count === 'planned' || (prefs.count === 'estimated' && (total ?? 0) > ESTIMATE_THRESHOLD))
+    // An estimate below the rows already seen would name an impossible range.
+    total = Math.max(row.planned ?? 0, lower + n);
   const upper = lower + n - 1;
   const status = statusForRange(lower, upper, total);
   if (status === 416) return rangeNotSatisfiable(lower, total!);
@@ -732,24 +874,26 @@ function representation(
 function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overloads: Routine[]): RestError {
   const sorted = [...keys].sort();
   const prms = sorted.join(', ');
-  const message = `Could not find the function public.${name}${keys.length ? `(${prms})` : ' without parameters'} in the schema cache`;
-  const details = `Searched for the function public.${name}${
+  const message = `Could not find the function ${snapshot.schema}.${name}${keys.length ? `(${prms})` : ' without parameters'} in the schema cache`;
+  const details = `Searched for the function ${snapshot.schema}.${name}${
     keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${prms}` : ' without parameters'
   } or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
   let hint: string | null = null;
   if (overloads.length) {
-    const lists = overloads.map(
-      (o) =>
-        `(${o.params
-          .map((p) => p.name)
-          .sort()
-          .join(', ')})`,
-    );
-    const near = closestName(`(${prms})`, lists) ?? lists[0];
-    hint = `Perhaps you meant to call the function public.${name}${near}`;
+    // The overload sharing most parameter names with the call, then the one nearest in length.
+    const score = (o: Routine) => {
+      const names = o.params.map((p) => p.name);
+      const shared = names.filter((n) => keys.includes(n)).length;
+      return shared * 1000 - Math.abs(names.length - keys.length);
+    };
+    const best = [...overloads].sort((a, b) => score(b) - score(a))[0];
+    hint = `Perhaps you meant to call the function ${snapshot.schema}.${name}(${best.params
+      .map((p) => p.name)
+      .sort()
+      .join(', ')})`;
   } else {
     const near = closestName(name, snapshot.routines.keys());
-    if (near) hint = `Perhaps you meant to call the function public.${near}`;
+    if (near) hint = `Perhaps you meant to call the function ${snapshot.schema}.${near}`;
   }
   return new RestError(404, 'PGRST202', message, details, hint);
 }
@@ -766,7 +910,7 @@ function pickRoutine(
   const fits = overloads.filter(
     (r) =>
       keys.every((k) => r.params.some((p) => p.name === k)) &&
-      r.params.every((p) => p.hasDefault || (p.name !== '' && keys.includes(p.name))),
+      r.params.every((p) => p.hasDefault || keys.includes(p.name)),
   );
   if (fits.length === 1) return fits[0];
   if (fits.length > 1) {
@@ -776,7 +920,7 @@ function pickRoutine(
       300,
       'PGRST203',
       `Could not choose the best candidate function between: ${fits
-        .map((r) => `public.${name}(${r.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`)
+        .map((r) => `${snapshot.schema}.${name}(${r.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`)
         .join(', ')}`,
       null,
       'Try renaming the parameters or the function itself in the database so function overloading can be resolved',

@@ -2,10 +2,19 @@ import type { BackendApp, HttpModule } from '../app';
 import { RestHandler } from './rest_handler';
 import { SchemaCache } from './schema_cache';
 
-/** `/rest/v1`: PostgREST's protocol over the `public` schema, as supabase-js speaks it. */
+/**
+ * `/rest/v1`: PostgREST's protocol, as supabase-js speaks it, over the exposed schemas
+ * (`TROVELA_REST_SCHEMAS`, comma-separated; the first is the default; `public` when not set).
+ */
 export function createRestModule(app: BackendApp): HttpModule {
-  const schema = new SchemaCache(app.db);
-  const handler = new RestHandler(app, schema);
+  const names = (app.config.settings.TROVELA_REST_SCHEMAS ?? 'public')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  const schemas = new Map(
+    (names.length ? names : ['public']).map((n) => [n, new SchemaCache(app.db, 2000, n)]),
+  );
+  const handler = new RestHandler(app, schemas);
   let unlisten: (() => Promise<void>) | undefined;
   return {
     prefixes: ['/rest/v1'],

@@ -12,6 +12,8 @@ export interface Column {
   /** Default expression as Postgres prints it, or null. */
   default: string | null;
   generated: boolean;
+  /** A computed field: the function of the row that gives this value. */
+  computedBy?: { schema: string; name: string };
 }
 
 export type RelationKind = 'table' | 'view' | 'materialized view' | 'foreign table' | 'partitioned table';
@@ -24,6 +26,8 @@ export interface Relation {
   primaryKey: string[];
   /** Column sets of the primary key and every unique constraint. */
   uniqueKeys: string[][];
+  /** Computed fields: functions taking the row and giving one value, read like columns. */
+  computed: Map<string, Column>;
 }
 
 export interface ForeignKey {
@@ -53,6 +57,8 @@ export interface Relationship {
   };
   isSelf: boolean;
   targetIsView: boolean;
+  /** A computed relationship: the function of the origin row that gives the target rows (`constraint`). */
+  computed?: boolean;
 }
 
 export function isToOne(r: Relationship): boolean {
@@ -67,6 +73,7 @@ export interface RoutineParam {
 }
 
 export interface Routine {
+  schema: string;
   name: string;
   params: RoutineParam[];
   returnsSet: boolean;
@@ -80,6 +87,8 @@ export interface Routine {
 }
 
 export interface SchemaSnapshot {
+  /** The exposed schema this describes. */
+  schema: string;
   relations: Map<string, Relation>;
   relationships: Map<string, Relationship[]>;
   routines: Map<string, Routine[]>;
@@ -141,7 +150,7 @@ const INTROSPECT_SQL = `
 with rels as (
   select c.oid, c.relname, c.relkind
   from pg_class c join pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'f', 'p') and not c.relispartition
+  where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p') and not c.relispartition
 )
 select json_build_object(
   'relations', (
@@ -197,7 +206,7 @@ select json_build_object(
     from pg_proc p
     join pg_namespace n on n.oid = p.pronamespace
     join pg_type rt on rt.oid = p.prorettype
-    where n.nspname = 'public' and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger')),
+    where n.nspname = $1 and p.prokind = 'f' and rt.typname not in ('trigger', 'event_trigger')),
   'views', (
     select json_agg(json_build_object('name', v.relname, 'action', rw.ev_action::text))
     from rels v join pg_rewrite rw on rw.ev_class = v.oid and rw.rulename = '_RETURN'
@@ -205,7 +214,7 @@ select json_build_object(
   'types', (
     select json_agg(json_build_object('schema', n.nspname, 'name', t.typname))
     from pg_type t join pg_namespace n on n.oid = t.typnamespace
-    where n.nspname in ('pg_catalog', 'public') and t.typtype in ('b', 'c', 'd', 'e', 'r', 'm')
+    where n.nspname in ('pg_catalog', 'public', $1) and t.typtype in ('b', 'c', 'd', 'e', 'r', 'm')
       and t.typname !~ '^_')
 )::text as schema`;
 
@@ -253,7 +262,7 @@ function toColumn(c: RawColumn): Column {
 
 let versions = 0;
 
-export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
+export function buildSnapshot(raw: RawSchema, schema = 'public'): SchemaSnapshot {
   const relations = new Map<string, Relation>();
   for (const r of raw.relations ?? []) {
     const columnList = (r.columns ?? []).map(toColumn);
@@ -264,6 +273,7 @@ export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
       columnList,
       primaryKey: [],
       uniqueKeys: [],
+      computed: new Map(),
     });
   }
   const fks: ForeignKey[] = [];
@@ -373,6 +383,7 @@ export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
       }));
     }
     const routine: Routine = {
+      schema,
       name: p.name,
       params: inputs.map((a, i) => ({
         name: a.name ?? '',
@@ -387,6 +398,36 @@ export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
       volatile: p.volatility === 'v',
     };
     routines.set(p.name, [...(routines.get(p.name) ?? []), routine]);
+    // A function of one table's row: a computed field, or a computed relationship when it gives rows.
+    const [only] = routine.params;
+    const rowOf =
+      routine.params.length === 1
+        ? relations.get(only.type.replace(/"/g, '').replace(`${schema}.`, ''))
+        : undefined;
+    if (!rowOf) continue;
+    if (routine.returnRelation && relations.has(routine.returnRelation)) {
+      add({
+        cardinality: routine.returnsSet ? 'o2m' : 'm2o',
+        origin: rowOf.name,
+        target: routine.returnRelation,
+        constraint: routine.name,
+        columns: [],
+        isSelf: false,
+        targetIsView: isView(routine.returnRelation),
+        computed: true,
+      });
+    } else if (routine.returns === 'scalar' && !routine.returnsSet && !rowOf.columns.has(routine.name)) {
+      rowOf.computed.set(routine.name, {
+        name: routine.name,
+        type: p.returnTypeName,
+        fullType: p.returnTypeName,
+        typeName: p.returnTypeName,
+        notNull: false,
+        default: null,
+        generated: true,
+        computedBy: { schema, name: routine.name },
+      });
+    }
   }
 
   const types = new Map<string, string>();
@@ -400,7 +441,7 @@ export function buildSnapshot(raw: RawSchema): SchemaSnapshot {
     if (sql) types.set(alias, sql);
   }
   versions += 1;
-  return { relations, relationships, routines, types, version: versions };
+  return { schema, relations, relationships, routines, types, version: versions };
 }
 
 interface TargetEntry {
@@ -521,6 +562,7 @@ export class SchemaCache {
   constructor(
     private readonly db: Queryable,
     private readonly missIntervalMs = 2000,
+    readonly schemaName = 'public',
   ) {}
 
   /**
@@ -554,9 +596,9 @@ export class SchemaCache {
     this.loads += 1;
     this.lastLoadAt = performance.now();
     this.loading = this.db
-      .query<{ schema: string }>(INTROSPECT_SQL)
+      .query<{ schema: string }>(INTROSPECT_SQL, [this.schemaName])
       .then((r) => {
-        this.snapshot = buildSnapshot(JSON.parse(r.rows[0].schema) as RawSchema);
+        this.snapshot = buildSnapshot(JSON.parse(r.rows[0].schema) as RawSchema, this.schemaName);
         return this.snapshot;
       })
       .finally(() => {

@@ -31,7 +31,7 @@ export interface Statement {
   params: string[];
 }
 
-const table = (name: string) => `"public".${q(name)}`;
+const table = (schema: string, name: string) => `${q(schema)}.${q(name)}`;
 
 /** PostgREST's array literal: every element double-quoted, `\` and `"` escaped. */
 export function arrayLiteral(values: string[]): string {
@@ -39,7 +39,9 @@ export function arrayLiteral(values: string[]): string {
 }
 
 function fieldSql(alias: string, f: ResolvedField, p: Params): string {
-  const col = `${q(alias)}.${q(f.column.name)}`;
+  const col = f.column.computedBy
+    ? `${table(f.column.computedBy.schema, f.column.computedBy.name)}(${q(alias)})`
+    : `${q(alias)}.${q(f.column.name)}`;
   if (f.jsonPath.length === 0) return col;
   let s = col;
   for (const op of f.jsonPath) s += `${op.arrow}${p.add(op.key)}::text${op.index ? '::int4' : ''}`;
@@ -117,8 +119,13 @@ interface From {
 }
 
 function embedFrom(e: EmbedNode, parentAlias: string): From {
-  let sql = `${table(e.rel.target)} AS ${q(e.node.alias)}`;
-  if (e.rel.junction) sql += `, ${table(e.rel.junction.table)} AS ${q(e.junctionAlias!)}`;
+  if (e.rel.computed)
+    return {
+      sql: `${table(e.node.schema, e.rel.constraint)}(${q(parentAlias)}) AS ${q(e.node.alias)}`,
+      conditions: [],
+    };
+  let sql = `${table(e.node.schema, e.rel.target)} AS ${q(e.node.alias)}`;
+  if (e.rel.junction) sql += `, ${table(e.node.schema, e.rel.junction.table)} AS ${q(e.junctionAlias!)}`;
   return { sql, conditions: joinConditions(e, parentAlias) };
 }
 
@@ -155,11 +162,26 @@ function selectItemSql(node: ReadNode, item: ResolvedSelect, p: Params): string 
     : `COALESCE(${j}."body", '[]'::json) AS ${q(e.outputName)}`;
 }
 
+function spreadNames(node: ReadNode): string[] {
+  return node.select.flatMap((i) => {
+    if (i.kind === 'star') return [...node.columns.keys()];
+    if (i.kind === 'field') return [i.name];
+    if (i.embed.empty) return [];
+    return i.embed.spread ? spreadNames(i.embed.node) : [i.embed.outputName];
+  });
+}
+
 function joinSql(node: ReadNode, e: EmbedNode, p: Params): string {
   const child = nodeSql(e.node, embedFrom(e, node.alias), p, { where: true, range: true });
   const j = q(e.joinAlias);
   const kind = e.join === 'inner' ? 'INNER JOIN LATERAL' : 'LEFT JOIN LATERAL';
-  if (e.spread) return `${kind} (${child}) AS ${j} ON TRUE`;
+  if (e.spread && e.toOne) return `${kind} (${child}) AS ${j} ON TRUE`;
+  if (e.spread) {
+    // A spread to-many relationship: each of its columns becomes an array of the related rows' values.
+    const names = spreadNames(e.node);
+    const aggs = names.map((n) => `json_agg(${j}.${q(n)}) AS ${q(n)}`).join(', ');
+    return `${kind} (SELECT ${aggs || '1'} FROM (${child}) AS ${j}) AS ${j} ON TRUE`;
+  }
   if (e.toOne) return `${kind} (SELECT row_to_json(${j}) AS "body" FROM (${child}) AS ${j}) AS ${j} ON TRUE`;
   const on = e.join === 'inner' ? `${j}."body" IS NOT NULL` : 'TRUE';
   return `${kind} (SELECT json_agg(${j}) AS "body" FROM (${child}) AS ${j}) AS ${j} ON ${on}`;
@@ -207,13 +229,20 @@ function bodySql(shape: Shape, scalar = false): string {
 /** GET on a table or view. Result row: `total`, `page_total`, `body`. */
 export function readStatement(root: ReadNode, shape: Shape & { count: boolean }): Statement {
   const p = new Params();
-  const from: From = { sql: `${table(root.relation)} AS ${q(root.alias)}`, conditions: [] };
+  const from: From = { sql: `${table(root.schema, root.relation)} AS ${q(root.alias)}`, conditions: [] };
   const main = nodeSql(root, from, p, { where: true, range: true });
   const total = shape.count
     ? `(SELECT pg_catalog.count(*) FROM (${countSql(root, from, p)}) pgrst_source_count)`
     : 'null::bigint';
   const sql = `SELECT ${total} AS total, pg_catalog.count(*) AS page_total, ${bodySql(shape)} AS body FROM (${main}) _postgrest_t`;
   return { sql, params: p.values };
+}
+
+/** The planner's estimate of the rows a read counts (`count=planned`): an EXPLAIN of the count query. */
+export function plannedCountStatement(root: ReadNode): Statement {
+  const p = new Params();
+  const from: From = { sql: `${table(root.schema, root.relation)} AS ${q(root.alias)}`, conditions: [] };
+  return { sql: `EXPLAIN (FORMAT JSON) ${countSql(root, from, p)}`, params: p.values };
 }
 
 export type Returning = 'representation' | 'minimal' | 'headers-only';
@@ -226,18 +255,29 @@ function mutationStatement(
   returning: Returning,
   shape: Shape,
   primaryKey: string[],
+  countInserted = false,
 ): Statement {
-  const source = `WITH pgrst_source AS (${mutation} RETURNING ${returning === 'minimal' ? '1' : `${q(root.alias)}.*`})`;
+  // An upsert also tells how many rows it inserted (xmax is 0 on a row the statement inserted).
+  const a = q(root.alias);
+  const source = countInserted
+    ? `WITH pgrst_mutation AS (${mutation} RETURNING ${a} AS pgrst_row, ${a}.xmax::text = '0' AS pgrst_inserted), ` +
+      `pgrst_source AS (SELECT (pgrst_row).* FROM pgrst_mutation)`
+    : `WITH pgrst_source AS (${mutation} RETURNING ${returning === 'minimal' ? '1' : `${a}.*`})`;
+  const inserted = countInserted
+    ? ', (SELECT pg_catalog.count(*) FROM pgrst_mutation WHERE pgrst_inserted) AS inserted'
+    : '';
   if (returning === 'minimal')
     return {
-      sql: `${source} SELECT pg_catalog.count(*) AS page_total, null::text AS body FROM pgrst_source`,
+      sql: `${source} SELECT pg_catalog.count(*) AS page_total, null::text AS body${inserted} FROM ${
+        countInserted ? 'pgrst_mutation' : 'pgrst_source'
+      }`,
       params: p.values,
     };
   if (returning === 'headers-only') {
     const cols = primaryKey.map((c) => q(c)).join(', ') || '1';
     const sql =
       `${source} SELECT (SELECT pg_catalog.count(*) FROM pgrst_source) AS page_total, ` +
-      `(SELECT row_to_json(l)::text FROM (SELECT ${cols} FROM pgrst_source LIMIT 1) l) AS body`;
+      `(SELECT row_to_json(l)::text FROM (SELECT ${cols} FROM pgrst_source LIMIT 1) l) AS body${inserted}`;
     return { sql, params: p.values };
   }
   const read = nodeSql(root, { sql: `pgrst_source AS ${q(root.alias)}`, conditions: [] }, p, {
@@ -245,7 +285,7 @@ function mutationStatement(
     range: false,
   });
   return {
-    sql: `${source} SELECT pg_catalog.count(*) AS page_total, ${bodySql(shape)} AS body FROM (${read}) _postgrest_t`,
+    sql: `${source} SELECT pg_catalog.count(*) AS page_total, ${bodySql(shape)} AS body${inserted} FROM (${read}) _postgrest_t`,
     params: p.values,
   };
 }
@@ -263,7 +303,7 @@ function targetRows(root: ReadNode, p: Params): string {
     ? ` ORDER BY ${root.order.map((o) => orderSql(root, o, p)).join(', ')}`
     : '';
   const where = conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return ` WHERE ${q(root.alias)}.ctid = ANY(ARRAY(SELECT ${q(root.alias)}.ctid FROM ${table(root.relation)} AS ${q(root.alias)}${where}${order}${rangeSql(root.range)}))`;
+  return ` WHERE ${q(root.alias)}.ctid = ANY(ARRAY(SELECT ${q(root.alias)}.ctid FROM ${table(root.schema, root.relation)} AS ${q(root.alias)}${where}${order}${rangeSql(root.range)}))`;
 }
 
 const recordColumns = (cols: Column[]) => cols.map((c) => `${q(c.name)} ${c.fullType}`).join(', ');
@@ -284,7 +324,7 @@ export function insertStatement(
   primaryKey: string[],
 ): Statement {
   const p = new Params();
-  const target = `${table(root.relation)} AS ${q(root.alias)}`;
+  const target = `${table(root.schema, root.relation)} AS ${q(root.alias)}`;
   const body = p.add(JSON.stringify(job.rows));
   const names = job.columns.map((c) => q(c.name)).join(', ');
   let sql: string;
@@ -307,7 +347,17 @@ export function insertStatement(
     if (oc.resolution === 'ignore' || job.columns.length === 0) sql += ' DO NOTHING';
     else sql += ` DO UPDATE SET ${job.columns.map((c) => `${q(c.name)} = EXCLUDED.${q(c.name)}`).join(', ')}`;
   }
-  return mutationStatement(sql, root, p, returning, shape, primaryKey);
+  // Only when rows come back anyway: telling inserted from updated rows needs reading them, which a
+  // caller allowed to write but not to read (column grants, row-level security) may not do.
+  return mutationStatement(
+    sql,
+    root,
+    p,
+    returning,
+    shape,
+    primaryKey,
+    oc !== undefined && returning !== 'minimal',
+  );
 }
 
 export function updateStatement(
@@ -323,7 +373,7 @@ export function updateStatement(
     // Nothing to set: answer as if no row matched.
     const read = nodeSql(
       root,
-      { sql: `${table(root.relation)} AS ${q(root.alias)}`, conditions: ['false'] },
+      { sql: `${table(root.schema, root.relation)} AS ${q(root.alias)}`, conditions: ['false'] },
       p,
       {
         where: false,
@@ -338,7 +388,7 @@ export function updateStatement(
   const body = p.add(JSON.stringify(row));
   const set = columns.map((c) => `${q(c.name)} = pgrst_body.${q(c.name)}`).join(', ');
   const sql =
-    `UPDATE ${table(root.relation)} AS ${q(root.alias)} SET ${set} ` +
+    `UPDATE ${table(root.schema, root.relation)} AS ${q(root.alias)} SET ${set} ` +
     `FROM json_to_record(${body}::text::json) AS pgrst_body(${recordColumns(columns)})${targetRows(root, p)}`;
   return mutationStatement(sql, root, p, returning, shape, primaryKey);
 }
@@ -350,7 +400,7 @@ export function deleteStatement(
   primaryKey: string[],
 ): Statement {
   const p = new Params();
-  const sql = `DELETE FROM ${table(root.relation)} AS ${q(root.alias)}${targetRows(root, p)}`;
+  const sql = `DELETE FROM ${table(root.schema, root.relation)} AS ${q(root.alias)}${targetRows(root, p)}`;
   return mutationStatement(sql, root, p, returning, shape, primaryKey);
 }
 
@@ -363,12 +413,18 @@ export interface CallArgs {
 }
 
 function callSql(job: CallArgs, p: Params): string {
-  const fn = table(job.routine.name);
+  const fn = table(job.routine.schema, job.routine.name);
   const given = job.routine.params.filter((a) => a.name && Object.hasOwn(job.args, a.name));
   const scalar = job.routine.returns !== 'composite';
   const invoke = (args: string) =>
     scalar ? `(SELECT ${fn}(${args}) AS pgrst_scalar) pgrst_call` : `${fn}(${args}) pgrst_call`;
   if (job.rawJson !== undefined) return `FROM ${invoke(p.typed(job.rawJson, job.routine.params[0].type))}`;
+  const unnamed = job.routine.params[0];
+  if (job.routine.params.length === 1 && !unnamed.name && Object.hasOwn(job.args, '')) {
+    // `{"": value}` for a function with one unnamed parameter: the value read as that parameter's type.
+    const body = p.add(JSON.stringify({ v: job.args[''] }));
+    return `FROM json_to_record(${body}::text::json) AS pgrst_body("v" ${unnamed.type}), LATERAL ${invoke('pgrst_body."v"')}`;
+  }
   if (given.length === 0) return `FROM ${invoke('')}`;
   const record = given.map((a) => `${q(a.name)} ${a.type}`).join(', ');
   const args = given.map((a) => `${a.variadic ? 'VARIADIC ' : ''}${q(a.name)} => pgrst_body.${q(a.name)}`);

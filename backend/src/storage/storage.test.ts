@@ -17,6 +17,7 @@ function userClient(uid: string): SupabaseClient {
 }
 
 const text = (s: string, type = 'text/plain') => new Blob([s], { type });
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 async function readText(client: SupabaseClient, bucket: string, path: string) {
   const { data, error } = await client.storage.from(bucket).download(path);
@@ -319,7 +320,12 @@ describe('storage buckets', () => {
       name: id,
     });
     expect((await service.createBucket(id)).error).toMatchObject({ statusCode: '409' });
-    expect((await service.getBucket(id)).data).toMatchObject({ id, public: false, file_size_limit: 1024 });
+    // Units are decimal, as the service reads them.
+    const bucket = (await service.getBucket(id)).data;
+    expect(bucket).toMatchObject({ id, public: false, file_size_limit: 1000 });
+    expect(bucket?.created_at).toMatch(ISO);
+    expect((await service.updateBucket(id, { public: false, fileSizeLimit: '20mb' })).error).toBeNull();
+    expect((await service.getBucket(id)).data?.file_size_limit).toBe(20_000_000);
     expect(
       (await service.updateBucket(id, { public: true, allowedMimeTypes: ['image/*'] })).error,
     ).toBeNull();
@@ -343,5 +349,65 @@ describe('storage buckets', () => {
     });
     expect((await anon.listBuckets()).data).toEqual([]);
     expect((await service.createBucket('../escape')).error).not.toBeNull();
+  });
+});
+
+describe('storage listing v2 and object details', () => {
+  it('lists flat or folded at /, pages with a cursor, and writes ISO timestamps', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    for (const p of ['a.txt', 'b.txt', 'docs/c.txt', 'docs/d/e.txt', 'pics/f.txt'])
+      expect((await me.upload(`${uid}/${p}`, text(p))).error).toBeNull();
+
+    const flat = await me.listV2({ prefix: `${uid}/` });
+    expect(flat.error).toBeNull();
+    expect(flat.data?.objects.map((o) => o.key)).toEqual(
+      ['a.txt', 'b.txt', 'docs/c.txt', 'docs/d/e.txt', 'pics/f.txt'].map((p) => `${uid}/${p}`),
+    );
+    expect(flat.data?.folders).toEqual([]);
+    expect(flat.data?.objects[0].created_at).toMatch(ISO);
+
+    const folded = await me.listV2({ prefix: `${uid}/`, with_delimiter: true, limit: 3 });
+    expect(folded.data).toMatchObject({ hasNext: true, folders: [{ name: 'docs' }, { name: 'pics' }] });
+    expect(folded.data?.objects.map((o) => o.name)).toEqual(['a.txt']);
+    const rest = await me.listV2({
+      prefix: `${uid}/`,
+      with_delimiter: true,
+      cursor: folded.data?.nextCursor,
+    });
+    expect(rest.data).toMatchObject({ hasNext: false, folders: [] });
+    expect(rest.data?.objects.map((o) => o.name)).toEqual(['b.txt']);
+
+    const inDocs = await me.listV2({ prefix: `${uid}/docs/`, with_delimiter: true });
+    expect(inDocs.data?.folders).toEqual([{ name: 'd', key: `${uid}/docs/d/` }]);
+    expect(inDocs.data?.objects.map((o) => o.name)).toEqual(['c.txt']);
+
+    const bad = await me.listV2({ prefix: `${uid}/`, cursor: 'not a cursor' });
+    expect(bad.error).toMatchObject({ statusCode: '400' });
+
+    const info = await me.info(`${uid}/a.txt`);
+    expect(info.error).toBeNull();
+    expect(info.data?.metadata).toEqual({});
+    expect(String(info.data?.createdAt ?? (info.data as any)?.created_at)).toMatch(ISO);
+  });
+});
+
+describe('storage token errors', () => {
+  it('names a malformed, expired or wrongly signed token as the service does', async () => {
+    const b = testBackend();
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, string][] = [
+      ['not-a-token', 'jwt malformed'],
+      [signJwt({ sub: randomUUID(), role: 'authenticated', exp: now - 60 }, testJwtSecret()), 'jwt expired'],
+      [
+        signJwt({ sub: randomUUID(), role: 'authenticated', exp: now + 60 }, 'another-secret'),
+        'invalid signature',
+      ],
+    ];
+    for (const [token, message] of cases) {
+      const client = createClient(b.url, b.anonKey, { accessToken: async () => token });
+      const { error } = await client.storage.from('test-private').list('x');
+      expect(error, message).toMatchObject({ statusCode: '400', message });
+    }
   });
 });

@@ -12,12 +12,21 @@ export class StorageError extends Error {
   }
 }
 
+// The token verifier's words, as the service reports them.
+const JWT_MESSAGES: Record<string, string> = {
+  'malformed token': 'jwt malformed',
+  'token expired': 'jwt expired',
+  'bad signature': 'invalid signature',
+  'token not yet valid': 'jwt not active',
+  'unsupported algorithm': 'invalid algorithm',
+};
+
 export const storageErrors = {
   bucketNotFound: () => new StorageError(404, 'Bucket not found', 'Bucket not found'),
   objectNotFound: () => new StorageError(404, 'not_found', 'Object not found'),
   duplicate: () => new StorageError(409, 'Duplicate', 'The resource already exists'),
   unauthorized: (message: string) => new StorageError(403, 'Unauthorized', message),
-  invalidJwt: (message: string) => new StorageError(400, 'InvalidJWT', message),
+  invalidJwt: (message: string) => new StorageError(400, 'InvalidJWT', JWT_MESSAGES[message] ?? message),
   invalidKey: (key: string) => new StorageError(400, 'InvalidKey', `Invalid key: ${key}`),
   invalidBucketName: () => new StorageError(400, 'Invalid Input', 'Bucket name invalid'),
   invalidRequest: (message: string) => new StorageError(400, 'InvalidRequest', message),

@@ -51,11 +51,15 @@ interface Upload {
 
 type WriteMode = 'create' | 'upsert' | 'update';
 
-const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types,
-  'STANDARD' as type, created_at, updated_at`;
+/** A timestamp column as the service writes it: ISO 8601 in UTC with milliseconds. */
+const iso = (c: string) => `to_char(${c} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ${c}`;
 
-const OBJECT_COLUMNS =
-  'id, bucket_id, name, owner, metadata, user_metadata, created_at, updated_at, last_accessed_at';
+const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types,
+  'STANDARD' as type, ${iso('created_at')}, ${iso('updated_at')}`;
+
+const OBJECT_COLUMNS = `id, bucket_id, name, owner, metadata, user_metadata, ${iso('created_at')}, ${iso(
+  'updated_at',
+)}, ${iso('last_accessed_at')}`;
 
 // Thrown inside a transaction to test a write against the policies without keeping it.
 const DRY_RUN = Symbol('dry run');
@@ -98,13 +102,14 @@ function stringList(value: unknown, name: string): string[] {
   return value as string[];
 }
 
-const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+// As the service reads them: decimal units (20MB is 20,000,000 bytes).
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1e3, mb: 1e6, gb: 1e9, tb: 1e12 };
 
 /** A bucket's size limit in bytes: a number, or text such as "20MB". */
 function parseSizeLimit(value: unknown): number | null | undefined {
   if (value === undefined || value === null) return value;
   if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value;
-  const m = typeof value === 'string' ? /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?$/i.exec(value.trim()) : null;
+  const m = typeof value === 'string' ? /^(\d+(?:\.\d+)?)\s*(b|kb|mb|gb|tb)?$/i.exec(value.trim()) : null;
   if (!m) throw storageErrors.invalidRequest('Invalid file size format, hint: use 20GB / 20MB / 30KB / 3B');
   return Math.floor(Number(m[1]) * SIZE_UNITS[(m[2] ?? 'b').toLowerCase()]);
 }
@@ -511,7 +516,7 @@ export function createStorageModule(app: BackendApp): HttpModule {
       content_type: meta.mimetype ?? null,
       cache_control: meta.cacheControl ?? null,
       etag: meta.eTag ?? null,
-      metadata: o.user_metadata,
+      metadata: o.user_metadata ?? {},
       last_modified: o.updated_at,
       created_at: o.created_at,
     });
@@ -571,8 +576,8 @@ export function createStorageModule(app: BackendApp): HttpModule {
 
     const r = await withIdentity(app.db, identity, (tx) =>
       tx.query<Record<string, any>>(
-        `select id, name, created_at, updated_at, last_accessed_at, metadata from storage.objects
-         where bucket_id = $1 and starts_with(name, $2)`,
+        `select id, name, ${iso('created_at')}, ${iso('updated_at')}, ${iso('last_accessed_at')}, metadata
+         from storage.objects where bucket_id = $1 and starts_with(name, $2)`,
         [bucketId, folder],
       ),
     );
@@ -603,6 +608,71 @@ export function createStorageModule(app: BackendApp): HttpModule {
       ...files,
     ];
     sendJson(res, 200, entries.slice(offset, offset + limit));
+  }
+
+  /** `list-v2`: keys under a prefix, flat or folded at `/`, paged by an opaque cursor. */
+  async function listV2(req: IncomingMessage, res: ServerResponse, bucketId: string) {
+    const identity = identify(req);
+    const body = objectBody(await readJson(req, app.config.maxBodyBytes));
+    const prefix = typeof body.prefix === 'string' ? body.prefix : '';
+    const limit = body.limit === undefined ? 1000 : Math.min(positiveInt(body.limit, 'limit'), 1000);
+    const folded = body.with_delimiter === true;
+    let start = 0;
+    if (body.cursor !== undefined && body.cursor !== null && body.cursor !== '') {
+      const decoded = typeof body.cursor === 'string' ? Buffer.from(body.cursor, 'base64url').toString() : '';
+      if (!/^\d+$/.test(decoded)) throw storageErrors.invalidRequest('Invalid cursor');
+      start = Number(decoded);
+    }
+    const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+    const column = typeof sortBy.column === 'string' ? sortBy.column : 'name';
+    if (!['name', 'created_at', 'updated_at'].includes(column))
+      throw storageErrors.invalidRequest('sortBy.column is not a sortable column');
+    const desc = String(sortBy.order ?? 'asc').toLowerCase() === 'desc';
+    const r = await withIdentity(app.db, identity, (tx) =>
+      tx.query<Record<string, any>>(
+        `select id, name, ${iso('created_at')}, ${iso('updated_at')}, ${iso('last_accessed_at')}, metadata
+         from storage.objects where bucket_id = $1 and starts_with(name, $2)`,
+        [bucketId, prefix],
+      ),
+    );
+    const sign = desc ? -1 : 1;
+    const byName = (a: string, b: string) => (a < b ? -sign : a > b ? sign : 0);
+    type Entry = { key: string; folder?: string; row?: Record<string, any> };
+    const folders = new Map<string, Entry>();
+    const files: Entry[] = [];
+    for (const row of r.rows) {
+      const key = row.name as string;
+      const slash = folded ? key.indexOf('/', prefix.length) : -1;
+      if (slash >= 0) {
+        const folderKey = key.slice(0, slash + 1);
+        folders.set(folderKey, { key: folderKey, folder: key.slice(prefix.lastIndexOf('/') + 1, slash) });
+      } else files.push({ key, row });
+    }
+    files.sort((a, b) =>
+      column === 'name'
+        ? byName(a.key, b.key)
+        : sign * (timeOf(a.row![column]) - timeOf(b.row![column])) || byName(a.key, b.key),
+    );
+    const entries = [...[...folders.values()].sort((a, b) => byName(a.key, b.key)), ...files];
+    const page = entries.slice(start, start + limit);
+    const hasNext = start + limit < entries.length;
+    const leaf = (key: string) => (folded ? key.slice(prefix.lastIndexOf('/') + 1) : key);
+    sendJson(res, 200, {
+      hasNext,
+      ...(hasNext ? { nextCursor: Buffer.from(String(start + limit)).toString('base64url') } : {}),
+      folders: page.filter((e) => e.folder !== undefined).map((e) => ({ name: e.folder, key: e.key })),
+      objects: page
+        .filter((e) => e.row)
+        .map(({ key, row }) => ({
+          id: row!.id,
+          name: leaf(key),
+          key,
+          updated_at: row!.updated_at,
+          created_at: row!.created_at,
+          last_accessed_at: row!.last_accessed_at,
+          metadata: row!.metadata,
+        })),
+    });
   }
 
   // --- removal, move and copy ---------------------------------------------------------------------
@@ -865,6 +935,8 @@ export function createStorageModule(app: BackendApp): HttpModule {
       return undefined;
     }
     if (kind === 'list' && seg.length === 3 && method === 'POST') return () => list(req, res, bucketAt(2));
+    if (kind === 'list-v2' && seg.length === 3 && method === 'POST')
+      return () => listV2(req, res, bucketAt(2));
     if (kind === 'sign') {
       if (seg.length === 3 && method === 'POST') return () => signMany(req, res, bucketAt(2));
       if (seg.length > 3 && method === 'POST') return () => sign(req, res, bucketAt(2), nameFrom(3));

@@ -1,0 +1,238 @@
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newClient } from '../../test/backend_env';
+
+// Fixtures: backend/test/schema/010_rest_fixtures.sql and 015_rest_fidelity_fixtures.sql.
+let db: SupabaseClient;
+beforeAll(() => {
+  db = newClient('service');
+});
+
+const skus = async (prefix: string) =>
+  ((await db.from('rest_items').select('sku').like('sku', `${prefix}%`)).data ?? []).map(
+    (r) => (r as { sku: string }).sku,
+  );
+
+describe('transaction preferences', () => {
+  it('tx=rollback answers as if committed and keeps nothing; tx=commit keeps the write', async () => {
+    const p = `tx-${randomUUID()}-`;
+    const rolled = await db
+      .from('rest_items')
+      .insert({ sku: `${p}a` })
+      .select('sku')
+      .setHeader('Prefer', 'return=representation,tx=rollback');
+    expect(rolled.error).toBeNull();
+    expect(rolled.status).toBe(201);
+    expect(rolled.data).toEqual([{ sku: `${p}a` }]);
+    expect(await skus(p)).toEqual([]);
+
+    const call = await db.rpc('rest_add_item', { p_sku: `${p}b` }).setHeader('Prefer', 'tx=rollback');
+    expect(call.error).toBeNull();
+    expect(await skus(p)).toEqual([]);
+
+    const kept = await db
+      .from('rest_items')
+      .insert({ sku: `${p}c` })
+      .setHeader('Prefer', 'tx=commit');
+    expect(kept.status).toBe(201);
+    expect(await skus(p)).toEqual([`${p}c`]);
+  });
+
+  it('max-affected refuses a call returning more rows, and undoes it', async () => {
+    const p = `ma-${randomUUID()}-`;
+    const refused = await db
+      .rpc('rest_add_items', { p_prefix: p, p_n: 3 })
+      .setHeader('Prefer', 'handling=strict,max-affected=2');
+    expect(refused.status).toBe(400);
+    expect(refused.error).toMatchObject({ code: 'PGRST124', details: 'The query affects 3 rows' });
+    expect(await skus(p)).toEqual([]);
+    const fine = await db
+      .rpc('rest_add_items', { p_prefix: p, p_n: 2 })
+      .setHeader('Prefer', 'handling=strict,max-affected=2');
+    expect(fine.error).toBeNull();
+    expect(await skus(p)).toHaveLength(2);
+  });
+});
+
+describe('upsert status', () => {
+  it('answers 201 when a row is new and 200 when every row existed', async () => {
+    const sku = `up-${randomUUID()}`;
+    const first = await db.from('rest_items').upsert({ sku, qty: 1 }, { onConflict: 'sku' }).select('qty');
+    expect(first.status).toBe(201);
+    const again = await db.from('rest_items').upsert({ sku, qty: 2 }, { onConflict: 'sku' }).select('qty');
+    expect(again.status).toBe(200);
+    expect(again.data).toEqual([{ qty: 2 }]);
+    // Without rows asked back nothing is read, so the answer stays 201 (a caller may write but not read).
+    const minimal = await db.from('rest_items').upsert({ sku, qty: 3 }, { onConflict: 'sku' });
+    expect(minimal.status).toBe(201);
+    const mixed = await db.from('rest_items').upsert(
+      [
+        { sku, qty: 4 },
+        { sku: `${sku}-new`, qty: 1 },
+      ],
+      { onConflict: 'sku' },
+    );
+    expect(mixed.status).toBe(201);
+  });
+});
+
+describe('embeds', () => {
+  it('refuses the same embed twice without distinct names', async () => {
+    const { error, status } = await db
+      .from('rest_authors')
+      .select('id,rest_books!author_id(id),rest_books!author_id(title)');
+    expect(status).toBe(400);
+    expect(error).toMatchObject({ code: '42712' });
+    const aliased = await db
+      .from('rest_authors')
+      .select('id,a:rest_books!author_id(id),b:rest_books!author_id(title)')
+      .eq('id', 2);
+    expect(aliased.error).toBeNull();
+  });
+
+  it('spreads a to-many relationship as arrays of its columns', async () => {
+    const { data, error } = await db
+      .from('rest_authors')
+      .select('id,...rest_books!author_id(title)')
+      .eq('id', 2)
+      .single();
+    expect(error).toBeNull();
+    const plain = await db.from('rest_books').select('title').eq('author_id', 2);
+    const titles = (plain.data ?? []).map((r) => (r as { title: string }).title);
+    expect((data as { title: string[] }).title.sort()).toEqual(titles.sort());
+  });
+});
+
+describe('request settings', () => {
+  it('gives the database the request headers, method and path', async () => {
+    const { data, error } = await db.rpc('rest_request_info').setHeader('x-probe', 'sonda');
+    expect(error).toBeNull();
+    expect(data).toEqual({ probe: 'sonda', method: 'POST', path: '/rpc/rest_request_info' });
+    const read = await db.rpc('rest_request_info', undefined, { get: true });
+    expect(read.data).toMatchObject({ method: 'GET', path: '/rpc/rest_request_info' });
+  });
+});
+
+describe('functions', () => {
+  const restUrl = () => (db as unknown as { rest: { url: string } }).rest.url;
+  const raw = async (fn: string, type: string, body: BodyInit) => {
+    const key = (db as unknown as { supabaseKey: string }).supabaseKey;
+    const res = await fetch(`${restUrl()}/rpc/${fn}`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': type },
+      body,
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  it('takes one unnamed parameter as {"": value} or as the raw body', async () => {
+    expect((await db.rpc('rest_double', { '': 21 })).data).toBe(42);
+    expect((await db.rpc('rest_shout', { '': 'hola' })).data).toBe('HOLA');
+    expect((await db.rpc('rest_keys', { b: 1, a: 2 })).data).toEqual(['a', 'b']);
+    expect(await raw('rest_shout', 'text/plain', 'buenas')).toEqual({ status: 200, body: 'BUENAS' });
+    expect(await raw('rest_size', 'application/octet-stream', new Uint8Array([1, 2, 3]))).toEqual({
+      status: 200,
+      body: 3,
+    });
+  });
+
+  it('answers 300 PGRST203 when overloads cannot be told apart, 404 PGRST202 with the nearest', async () => {
+    const twin = await db.rpc('rest_twin', { a: '1' });
+    expect(twin.status).toBe(300);
+    expect(twin.error).toMatchObject({ code: 'PGRST203' });
+    expect((twin.error as { message: string }).message).toContain('public.rest_twin(a => integer)');
+    expect((twin.error as { message: string }).message).toContain('public.rest_twin(a => text)');
+    expect((await db.rpc('rest_over', { a: 1, b: 2 })).data).toBe('two 3');
+
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['rest_overx', { a: 1 }, 'Perhaps you meant to call the function public.rest_over'],
+      ['rest_over', { a: 1, c: 2 }, 'Perhaps you meant to call the function public.rest_over(a, b)'],
+      ['rest_over', { a: 1, b: 2, zz: 3 }, 'Perhaps you meant to call the function public.rest_over(a, b)'],
+      ['rest_over', { s: 'x', q: 1 }, 'Perhaps you meant to call the function public.rest_over(s)'],
+    ];
+    for (const [fn, args, hint] of cases) {
+      const r = await db.rpc(fn, args);
+      expect(r.status, fn).toBe(404);
+      expect(r.error, fn).toMatchObject({ code: 'PGRST202', hint });
+    }
+  });
+
+  it('counts with HEAD: exact and estimated exactly on small tables, planned from the planner', async () => {
+    const all = (await db.from('rest_books').select('id')).data?.length;
+    for (const count of ['exact', 'planned', 'estimated'] as const) {
+      const r = await db.rpc('rest_numbers', { n: 4 }, { head: true, count });
+      expect([r.status, r.count, r.data, r.error], count).toEqual([200, 4, null, null]);
+    }
+    for (const count of ['exact', 'estimated'] as const) {
+      const t = await db.from('rest_books').select('*', { head: true, count });
+      expect([t.status, t.count], count).toEqual([200, all]);
+      const part = await db.from('rest_books').select('*', { head: true, count }).limit(2);
+      expect([part.status, part.count], count).toEqual([206, all]);
+    }
+    const planned = await db.from('rest_books').select('*', { head: true, count: 'planned' }).limit(2);
+    expect(planned.error).toBeNull();
+    expect(planned.count).toBeGreaterThanOrEqual(2);
+    expect(planned.status).toBe(planned.count! > 2 ? 206 : 200);
+    const none = await db.from('rest_books').select('*', { head: true, count: 'planned' }).eq('id', -1);
+    // The planner never estimates fewer than one row, so an empty page may be partial.
+    expect(none.error).toBeNull();
+    expect(none.status).toBe(none.count! > 0 ? 206 : 200);
+  });
+});
+
+describe('computed fields and relationships', () => {
+  it('selects, filters and orders by a computed field', async () => {
+    const { data, error } = await db
+      .from('rest_authors')
+      .select('id,rest_label')
+      .like('rest_label', '*(?)*')
+      .order('rest_label', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: 3, rest_label: 'Chen Wu (?)' }]);
+    const ordered = await db.from('rest_authors').select('id').order('rest_label', { ascending: false });
+    expect(ordered.data).toEqual([{ id: 3 }, { id: 2 }, { id: 1 }]);
+  });
+
+  it('embeds a computed relationship, with !inner and its own filters', async () => {
+    const { data, error } = await db
+      .from('rest_authors')
+      .select('id,rest_written(id),rest_edited!inner(id)')
+      .order('id')
+      .order('id', { referencedTable: 'rest_written' });
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 1, rest_written: [{ id: 3 }, { id: 4 }], rest_edited: [{ id: 1 }] },
+      { id: 2, rest_written: [{ id: 1 }, { id: 2 }], rest_edited: [{ id: 3 }] },
+    ]);
+    const hinted = await db
+      .from('rest_authors')
+      .select('id,books:rest_written!rest_books(title)')
+      .eq('id', 1)
+      .gt('books.pages', 100);
+    expect(hinted.data).toEqual([{ id: 1, books: [{ title: 'Mar de fondo' }] }]);
+  });
+});
+
+describe('exposed schemas', () => {
+  it('reads, writes and calls in the schema a request names, and refuses one not exposed', async () => {
+    const other = db.schema('rest_other');
+    expect((await other.from('rest_authors').select('name').eq('id', 1)).data).toEqual([
+      { name: 'Otra Autora' },
+    ]);
+    expect((await db.from('rest_authors').select('name').eq('id', 1)).data).toEqual([{ name: 'Ana Lopez' }]);
+    const id = Math.floor(Math.random() * 1e9) + 10;
+    expect((await other.from('rest_authors').insert({ id, name: 'Nueva' })).status).toBe(201);
+    expect((await other.from('rest_authors').select('name').eq('id', id)).data).toEqual([{ name: 'Nueva' }]);
+    expect((await other.rpc('rest_where')).data).toBe('rest_other');
+    expect((await db.rpc('rest_where')).error).toMatchObject({ code: 'PGRST202' });
+
+    const hidden = await db.schema('auth').from('users').select('id');
+    expect(hidden.status).toBe(406);
+    expect(hidden.error).toMatchObject({
+      code: 'PGRST106',
+      message: 'Invalid schema: auth',
+      hint: 'Only the following schemas are exposed: public, rest_other',
+    });
+  });
+});
