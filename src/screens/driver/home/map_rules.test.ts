@@ -197,10 +197,7 @@ describe('the map layers', () => {
   });
 
   it('hides the alert types the settings hide and counts a missing type as an incident', () => {
-    const prefs = new DriverPrefs();
-    prefs.showTrafficAlerts = true;
-    prefs.alertControl = false;
-    prefs.alertIncidente = true;
+    let prefs = new DriverPrefs({ showTrafficAlerts: true, alertControl: false, alertIncidente: true });
     const alerts = [
       { id: 1, type: 'control', lat: 1, lng: 1 },
       { id: 2, lat: 1, lng: 1 },
@@ -213,7 +210,7 @@ describe('the map layers', () => {
       ['alert_4', { x: 0.5, y: 1 }, 3],
     ]);
     expect(out.missingAlertIcons).toEqual(['incidente', 'radar']);
-    prefs.showTrafficAlerts = false;
+    prefs = new DriverPrefs({ showTrafficAlerts: false, alertControl: true, alertIncidente: true });
     expect(buildMapLayers(input({ alerts, showAlertType: (t) => prefs.showAlertType(t) })).markers).toEqual(
       [],
     );
