@@ -95,12 +95,20 @@ describe('the home map feeds', () => {
     });
     const far = await otherDriver({ province: 'Sevilla', is_online: true, lat: 37.38, lng: -5.98 });
     await otherDriver({ province: 'Málaga', is_online: false, lat: 36.73, lng: -4.43 });
+    const hidden = await otherDriver({
+      province: 'Málaga',
+      is_online: true,
+      lat: 36.73,
+      lng: -4.43,
+      privacy_hidden: true,
+    });
     await service().from('drivers').update({ is_online: true, lat: 36.7, lng: -4.4 }).eq('id', me);
 
     await feeds()._loadOnlineDrivers();
     const ids = [...map.markers.keys()];
     expect(ids).toContain(`driver_${mate}`);
     expect(ids).not.toContain(`driver_${far}`);
+    expect(ids).not.toContain(`driver_${hidden}`);
     expect(ids).not.toContain(`driver_${me}`);
     expect(map.markers.get(`driver_${mate}`)!.rotation).toBe(90);
 

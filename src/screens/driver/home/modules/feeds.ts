@@ -109,7 +109,11 @@ export class DriverFeeds implements FeedsSlot {
         .gte('location_updated_at', since);
       if (home._isAdminEnabled) {
         if (home._adminProvince) q = q.eq('province', home._adminProvince);
-      } else if (home._province) q = q.eq('province', home._province);
+      } else {
+        // Hidden drivers stay off other drivers' maps.
+        q = q.not('privacy_hidden', 'is', true);
+        if (home._province) q = q.eq('province', home._province);
+      }
       const { data, error } = await q;
       if (error) throw error;
       if (!home.mounted) return;
