@@ -13,6 +13,7 @@ import type { Row } from './driver_home_slots';
 import type { DriverGame } from './modules/game';
 import type { DriverSelfWatch } from './modules/self_watch';
 import type { DriverVoice } from './modules/voice';
+import { frozenSecondsLeft } from './views/splat_overlay';
 
 class BareHome extends DriverHomeScreenState {
   override initState(): void {}
@@ -135,6 +136,54 @@ describe('the game', () => {
       { hit: false, distance_meters: 800 },
       { hit: true, distance_meters: 1250 },
     ]);
+  });
+});
+
+describe('switching the game', () => {
+  it('on gives three tomatoes and, in bot mode, bot attacks; off stops the bots at once', async () => {
+    await mountedHome({ is_admin_enabled: true, battle_ammo: 0 });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    home._botMode = true;
+    game().random = () => 0.1;
+    await game()._toggleBattleMode();
+    expect(await own('battle_mode_active, battle_ammo')).toEqual({
+      battle_mode_active: true,
+      battle_ammo: 3,
+    });
+    expect(game()._botAttackTimer).not.toBeNull();
+    const attacked = vi.spyOn(game(), '_onAttackedReceived').mockResolvedValue();
+    vi.advanceTimersByTime(45_000);
+    expect(attacked).toHaveBeenCalledWith('00000000-0000-0000-0000-000000000001');
+    await game()._toggleBattleMode();
+    expect(game()._botAttackTimer).toBeNull();
+    vi.advanceTimersByTime(90_000);
+    expect(attacked).toHaveBeenCalledTimes(1);
+    expect((await own('battle_mode_active')).battle_mode_active).toBe(false);
+  });
+
+  it('a refused row update flips the switch back', async () => {
+    await mountedHome({ is_admin_enabled: true });
+    const updates: string[] = [];
+    vi.spyOn(home, '_supabase', 'get').mockReturnValue({
+      from: () => ({
+        update: () => ({ eq: async () => (updates.push('u'), { error: { message: 'refused' } }) }),
+      }),
+    } as never);
+    await game()._toggleBattleMode();
+    expect([updates, watch()._battleMode, game()._shieldsChannel]).toEqual([['u'], false, null]);
+  });
+});
+
+describe('the splat', () => {
+  const now = 1_000_000;
+  it.each([
+    [null, null],
+    [now - 1, null],
+    [now + 400, null],
+    [now + 59_500, 59],
+  ])('frozen until %s shows %s seconds', (until, shown) => {
+    const left = frozenSecondsLeft(until, now);
+    expect(left > 0 ? left : null).toBe(shown);
   });
 });
 

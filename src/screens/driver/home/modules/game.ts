@@ -249,6 +249,13 @@ export class DriverGame implements GameSlot {
     }
   }
 
+  /** The splat's close button: only this device stops showing it; the row keeps its freeze. */
+  _closeSplat(): void {
+    this.home.setState(() => {
+      this.watch._frozenUntil = null;
+    });
+  }
+
   _stopGame(): void {
     const home = this.home;
     if (this._shieldsChannel) home.release(this._shieldsChannel);
