@@ -124,3 +124,10 @@ begin
     end if;
   end loop;
 end $$;
+
+comment on policy fixed_radars_select on public.fixed_radars is
+  'Reason: fixed speed cameras are public road information for every driver.';
+comment on policy activity_heatmap_select on public.activity_heatmap is
+  'Reason: the heat cells are coarse demand counts without any rider or trip in them.';
+comment on policy game_shields_select on public.game_shields is
+  'Reason: shields lie on the map for every driver of the game; a row holds only a point and who took it.';

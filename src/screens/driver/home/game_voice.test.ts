@@ -166,7 +166,12 @@ describe('switching the game', () => {
     const updates: string[] = [];
     vi.spyOn(home, '_supabase', 'get').mockReturnValue({
       from: () => ({
-        update: () => ({ eq: async () => (updates.push('u'), { error: { message: 'refused' } }) }),
+        update: () => ({
+          eq: async () => {
+            updates.push('u');
+            return { error: { message: 'refused' } };
+          },
+        }),
       }),
     } as never);
     await game()._toggleBattleMode();
