@@ -138,7 +138,10 @@ describe('the home map feeds', () => {
     home._prefs = new DriverPrefs({ showTrafficAlerts: true, alertControl: true });
     await feeds()._loadAlerts();
     await settle();
-    expect(feeds()._alerts.map((a) => a.id)).toEqual([id]);
+    // Only alerts still in force (the demo world may hold others of the province).
+    const loaded = feeds()._alerts.map((a) => String(a.id));
+    expect(loaded).toContain(id);
+    expect(feeds()._alerts.every((a) => Date.parse(String(a.expires_at)) > Date.now())).toBe(true);
     expect(map.markers.get(`alert_${id}`)?.icon.key).toBe('road_alert:control');
 
     map.tapMarker(`alert_${id}`);
