@@ -21,7 +21,12 @@ describe('the demo map feeds', () => {
     );
     const shields = await ctx.admin.from('game_shields').select('id').like('id', 'demo-shield-%');
     expect(shields.data).toHaveLength(3);
-    const cells = await ctx.admin.from('activity_heatmap').select('level').eq('province', 'Málaga');
-    expect(cells.data!.length).toBeGreaterThanOrEqual(6);
+    const cells = await ctx.admin
+      .from('activity_heatmap')
+      .select('level')
+      .eq('province', 'Málaga')
+      .eq('lat', 36.6749)
+      .eq('lng', -4.4991);
+    expect(cells.data).toEqual([{ level: 4 }]);
   });
 });

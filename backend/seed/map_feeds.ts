@@ -60,15 +60,14 @@ export const mapFeeds: SeedPart = async ({ admin, lines }) => {
     const up = await admin.from('driver_alerts').upsert(rows, { onConflict: 'id' });
     if (up.error) throw up.error;
   }
-  const cells = await admin
-    .from('activity_heatmap')
-    .select('id', { count: 'exact', head: true })
-    .eq('province', PROVINCE);
+  const cells = await admin.from('activity_heatmap').select('lat, lng').eq('province', PROVINCE);
   if (cells.error) throw cells.error;
-  if (!cells.count) {
+  const have = new Set((cells.data ?? []).map((c) => `${c.lat},${c.lng}`));
+  const missing = HEAT.filter(([lat, lng]) => !have.has(`${lat},${lng}`));
+  if (missing.length > 0) {
     const ins = await admin
       .from('activity_heatmap')
-      .insert(HEAT.map(([lat, lng, level]) => ({ lat, lng, level, province: PROVINCE })));
+      .insert(missing.map(([lat, lng, level]) => ({ lat, lng, level, province: PROVINCE })));
     if (ins.error) throw ins.error;
   }
   const sh = await admin.from('game_shields').upsert(SHIELDS, { onConflict: 'id', ignoreDuplicates: true });
