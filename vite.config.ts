@@ -9,6 +9,7 @@ const testPages: Record<string, string> =
     ? {
         test_audio_room: resolve(root, 'e2e/pages/audio_room.html'),
         test_voice_note: resolve(root, 'e2e/pages/voice_note.html'),
+        test_home_map: resolve(root, 'e2e/pages/home_map.html'),
       }
     : {};
 

@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
+import { mapFeeds } from './map_feeds';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -54,6 +55,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['payments', payments],
   ['profile', profile],
   ['trip screen', tripScreen],
+  ['map feeds', mapFeeds],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

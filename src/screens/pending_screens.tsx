@@ -117,6 +117,16 @@ export function DriverTripsScreen(_props: { showBack: boolean; driverId?: string
 export function DriverMessagesScreen(_props: { embedded: boolean }) {
   return <PendingView name="DriverMessagesScreen" title="Messages" />;
 }
+/** The details of another driver tapped on the home map. */
+export function DriverDetailSheet(_props: {
+  driver: Record<string, unknown>;
+  timeAgo: (at: unknown) => string;
+  isAdmin: boolean;
+  ownerName: string | null;
+  employees: Record<string, unknown>[];
+}) {
+  return <PendingView name="DriverDetailSheet" title="Driver details" sheet />;
+}
 /** The driver's profile. */
 export const DriverProfileScreen = pending('DriverProfileScreen', 'Driver profile');
 /** The driver's settings. */

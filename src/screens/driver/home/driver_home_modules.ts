@@ -2,6 +2,11 @@
 // builds a slot changes only its line.
 import type { DriverHomeScreenState } from './driver_home_state';
 import type { DriverHomeSlots } from './driver_home_slots';
+import { DriverAlerts } from './modules/alerts';
+import { DriverDemand } from './modules/demand';
+import { DriverFeeds } from './modules/feeds';
+import { DriverGame } from './modules/game';
+import { DriverLayers } from './modules/layers';
 import { DriverOffers } from './modules/offers';
 import { DriverPreconfirmed } from './modules/preconfirmed';
 import { DriverPresence } from './modules/presence';
@@ -10,19 +15,8 @@ import { DriverPushes } from './modules/pushes';
 import { DriverRecovery } from './modules/recovery';
 import { DriverSelfWatch } from './modules/self_watch';
 import { DriverTracking } from './modules/tracking';
-import {
-  NoAlerts,
-  NoControls,
-  NoDemand,
-  NoFeeds,
-  NoGame,
-  NoLayers,
-  NoPools,
-  NoPrompts,
-  NoStands,
-  NoVoice,
-  NoVoiceWiring,
-} from './modules/unbuilt';
+import { NoControls, NoPools, NoPrompts, NoStands, NoVoiceWiring } from './modules/unbuilt';
+import { DriverVoice } from './modules/voice';
 
 export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlots {
   return {
@@ -34,12 +28,12 @@ export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlo
     profile: new DriverProfile(home),
     pushes: new DriverPushes(home),
     preconfirmed: new DriverPreconfirmed(home),
-    layers: new NoLayers(),
-    feeds: new NoFeeds(),
-    alerts: new NoAlerts(),
-    game: new NoGame(),
-    voice: new NoVoice(),
-    demand: new NoDemand(),
+    layers: new DriverLayers(home),
+    feeds: new DriverFeeds(home),
+    alerts: new DriverAlerts(home),
+    game: new DriverGame(home),
+    voice: new DriverVoice(home),
+    demand: new DriverDemand(home),
     controls: new NoControls(),
     prompts: new NoPrompts(),
     voiceWiring: new NoVoiceWiring(),

@@ -7,7 +7,7 @@ import {
   driverPending,
   setupDriverMessaging,
 } from '@/apps/driver_app/driver_startup';
-import type { LatLng } from '@/platform/maps';
+import type { LatLng, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrefs, DriverPrefsService } from '@/services/driver_prefs_service';
@@ -78,6 +78,8 @@ export class DriverHomeScreenState
   _zoom = 15;
   _followMe = true;
   _cameraMovedByApp = false;
+  /** The map's controller once the map view exists; the layers draw through it. */
+  _mapController: MapController | null = null;
 
   // Pools counters and the upcoming pre-confirmed trips (the header, the bubble, "Ya voy")
   _bolsaCount = 0;

@@ -1,0 +1,263 @@
+// What the home map shows besides the own taxi: other online drivers, road alerts, fixed radars and
+// the heat cells, with their timers and channels, and the reload after a preference change.
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { createElement } from 'react';
+import type { CircleOptions } from '@/platform/maps';
+import { platform } from '@/platform/platform';
+import { DriverDetailSheet } from '@/screens/pending_screens';
+import { DriverPrefsService } from '@/services/driver_prefs_service';
+import { showModalBottomSheet, type TimerHandle } from '@/ui';
+import { DriverHomeGlobals as G } from '../driver_home_globals';
+import { PREF_BOT_MODE, type DriverHomeScreenState } from '../driver_home_state';
+import type { FeedsSlot, Row } from '../driver_home_slots';
+import { applyHeadings, botDrivers, type DriverPosCache, timeAgo } from '../map_layers';
+import type { DriverGame } from './game';
+import type { DriverLayers } from './layers';
+
+/** The columns of another driver the map shows (the account columns are not a driver's to read). */
+export const MAP_DRIVER_COLUMNS =
+  'id, lat, lng, is_online, is_free, name, surname, license_plate, license_number, province, zone, ' +
+  'location_updated_at, heading, battle_mode_active, battle_shield_active, can_view_other_drivers, ' +
+  'is_admin_enabled, admin_province, map_car_color';
+
+const DRIVERS_TICK_MS = 10_000;
+const DRIVERS_DEBOUNCE_MS = 3000;
+const HEATMAP_TICK_MS = 180_000;
+const HEATMAP_FIRST_MS = 4000;
+const HEAT_PULSE_MS = 1400;
+const RECENT_S = 1800;
+const HEAT_LIMIT = 400;
+
+export class DriverFeeds implements FeedsSlot {
+  _onlineDrivers: Row[] = [];
+  _driverPosCache = new Map<string, DriverPosCache>();
+  /** The signed-in driver's id, learnt by the first load (their own row is left off the map). */
+  _myId: string | null = null;
+  _alerts: Row[] = [];
+  _alertsChannel: RealtimeChannel | null = null;
+  _fixedRadars: Row[] = [];
+  _heatmap: Row[] = [];
+  _heatPulse = false;
+  _onlineDriversTimer: TimerHandle | null = null;
+  _onlineDriversReloadTimer: TimerHandle | null = null;
+  _heatmapTimer: TimerHandle | null = null;
+  _heatPulseTimer: TimerHandle | null = null;
+  _standsChannel: RealtimeChannel | null = null;
+
+  constructor(private readonly home: DriverHomeScreenState) {}
+
+  private get layers() {
+    return this.home.layers as DriverLayers;
+  }
+
+  _subscribeDrivers(): void {
+    const home = this.home;
+    if (this._onlineDriversTimer) return;
+    this._onlineDriversTimer = home.interval(DRIVERS_TICK_MS, () => {
+      if (home.mounted && home._appInForeground) this._scheduleOnlineDriversReload();
+    });
+    home._start(() => this._loadOnlineDrivers(), 'onlineDrivers');
+    this._heatmapTimer ??= home.interval(HEATMAP_TICK_MS, () => {
+      if (home.mounted && home._appInForeground) home._start(() => this._loadHeatmap(), 'heatmap');
+    });
+    home.timer(HEATMAP_FIRST_MS, () => {
+      if (home.mounted) home._start(() => this._loadHeatmap(), 'heatmap');
+    });
+    this._heatPulseTimer ??= home.interval(HEAT_PULSE_MS, () => {
+      if (
+        home.mounted &&
+        home._appInForeground &&
+        this._heatmap.length > 0 &&
+        home._prefs.showActivityHeatmap &&
+        !G.tripScreenOpen
+      ) {
+        home.setState(() => {
+          this._heatPulse = !this._heatPulse;
+        });
+        const map = home._mapController;
+        if (map) map.setCircles([...this.layers._circles, ...this._heatCircles()]);
+      }
+    });
+    const stands = home._supabase
+      .channel('stands_updates')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'taxi_stands' }, () =>
+        home._start(() => home.stands._loadStands(), 'stands'),
+      );
+    this._standsChannel = home.addChannel(stands);
+    stands.subscribe();
+  }
+
+  _scheduleOnlineDriversReload(): void {
+    const home = this.home;
+    if (G.tripScreenOpen || this._onlineDriversReloadTimer) return;
+    this._onlineDriversReloadTimer = home.timer(DRIVERS_DEBOUNCE_MS, () => {
+      this._onlineDriversReloadTimer = null;
+      if (home.mounted) home._start(() => this._loadOnlineDrivers(), 'onlineDrivers');
+    });
+  }
+
+  async _loadOnlineDrivers(): Promise<void> {
+    const home = this.home;
+    if (G.tripScreenOpen) return;
+    try {
+      this._myId ??= await home._driverId();
+      const since = new Date(Date.now() - RECENT_S * 1000).toISOString();
+      let q = home._supabase
+        .from('drivers')
+        .select(MAP_DRIVER_COLUMNS)
+        .eq('is_online', true)
+        .gte('location_updated_at', since);
+      if (home._isAdminEnabled) {
+        if (home._adminProvince) q = q.eq('province', home._adminProvince);
+      } else {
+        // Hidden drivers stay off other drivers' maps.
+        q = q.not('privacy_hidden', 'is', true);
+        if (home._province) q = q.eq('province', home._province);
+      }
+      const { data, error } = await q;
+      if (error) throw error;
+      if (!home.mounted) return;
+      const rows = [...((data ?? []) as unknown as Row[])];
+      if (home._botMode && home._myPosition) rows.push(...botDrivers(home._myPosition, Date.now()));
+      applyHeadings(rows, this._driverPosCache);
+      home.setState(() => {
+        this._onlineDrivers = rows;
+      });
+      home.layers._rebuildMap();
+    } catch {
+      // The previous list stays.
+    }
+  }
+
+  _showDriverDetailSheet(row: Row): void {
+    const home = this.home;
+    void showModalBottomSheet(
+      () =>
+        createElement(DriverDetailSheet, {
+          driver: row,
+          timeAgo: (at: unknown) => timeAgo(at, Date.now()),
+          isAdmin: home._isAdminEnabled,
+          ownerName: null,
+          employees: [],
+        }),
+      { navigator: home.props.navigator, name: 'DriverDetailSheet' },
+    );
+  }
+
+  async _loadAlerts(): Promise<void> {
+    const home = this.home;
+    if (!home._province) return;
+    try {
+      const { data, error } = await home._supabase
+        .from('driver_alerts')
+        .select('id, type, lat, lng, description, created_by, province, created_at, expires_at, heading')
+        .eq('province', home._province)
+        .gt('expires_at', new Date().toISOString())
+        .order('created_at', { ascending: false });
+      if (error) throw error;
+      if (!home.mounted) return;
+      home.setState(() => {
+        this._alerts = (data ?? []) as Row[];
+      });
+      home.layers._rebuildMap();
+    } catch (e) {
+      console.debug(`Error loading alerts: ${String(e)}`);
+    }
+  }
+
+  _subscribeAlerts(): void {
+    const home = this.home;
+    if (this._alertsChannel) home.release(this._alertsChannel);
+    const reload = () => home._start(() => this._loadAlerts(), 'alerts');
+    const channel = home._supabase
+      .channel('driver_alerts_ch')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'driver_alerts' }, reload)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'driver_alert_confirmations' },
+        reload,
+      );
+    this._alertsChannel = home.addChannel(channel);
+    channel.subscribe();
+  }
+
+  async _loadFixedRadars(): Promise<void> {
+    const home = this.home;
+    // Radars are announced only while their type is shown, which the settings never allow.
+    if (!home._prefs.showAlertType('radar_fijo')) return;
+    try {
+      const { data, error } = await home._supabase
+        .from('fixed_radars')
+        .select('id, lat, lng, province, description');
+      if (error) throw error;
+      if (!home.mounted) return;
+      this._fixedRadars = (data ?? []) as Row[];
+      home.layers._rebuildMap();
+    } catch (e) {
+      console.debug(`Error loading fixed radars: ${String(e)}`);
+    }
+  }
+
+  async _loadHeatmap(): Promise<void> {
+    const home = this.home;
+    if (home._prefs.showActivityHeatmap && !G.tripScreenOpen) {
+      const province = home._isAdminEnabled ? home._adminProvince || null : home._province;
+      if (!home._isAdminEnabled && !province) return;
+      try {
+        let q = home._supabase.from('activity_heatmap').select('lat, lng, level');
+        if (province) q = q.eq('province', province);
+        const { data, error } = await q.limit(HEAT_LIMIT);
+        if (error) throw error;
+        if (!home.mounted) return;
+        home.setState(() => {
+          this._heatmap = (data ?? []) as Row[];
+        });
+        home.layers._rebuildMap();
+      } catch {
+        // The old cells stay.
+      }
+    } else if (this._heatmap.length > 0 && home.mounted) {
+      home.setState(() => {
+        this._heatmap = [];
+      });
+      home.layers._rebuildMap();
+    }
+  }
+
+  /** The heat cells as circles, brighter and fainter on alternate pulses. */
+  _heatCircles(): CircleOptions[] {
+    if (!this.home._prefs.showActivityHeatmap || G.tripScreenOpen) return [];
+    const alpha = this._heatPulse ? 0.28 : 0.16;
+    return this._heatmap.map((c, i) => {
+      const level = Math.max(1, Math.min(5, Number(c.level) || 1));
+      return {
+        id: `heat_${i}`,
+        center: { latitude: Number(c.lat), longitude: Number(c.lng) },
+        radiusMeters: 120 + level * 60,
+        fillColor: `rgba(239, 68, 68, ${alpha * (0.6 + level * 0.1)})`,
+        strokeColor: 'rgba(239, 68, 68, 0)',
+        strokeWidth: 0,
+        zIndex: -1,
+      };
+    });
+  }
+
+  async _onPrefsChanged(): Promise<void> {
+    const home = this.home;
+    const prefs = await DriverPrefsService.loadAll();
+    const bot = platform.prefs.getBool(PREF_BOT_MODE) === true;
+    if (!home.mounted) return;
+    home.setState(() => {
+      home._prefs = prefs;
+      home._botMode = bot;
+    });
+    const game = home.game as DriverGame;
+    if (home._botMode && game._battleModeActive()) game._startBotAttackTimer();
+    else game._cancelBotAttackTimer();
+    home._start(() => this._loadOnlineDrivers(), 'onlineDrivers');
+    this.layers._standIconCache.clear();
+    home.layers._rebuildMap();
+    await this._loadAlerts();
+    if (prefs.showAlertType('radar_fijo')) await this._loadFixedRadars();
+  }
+}

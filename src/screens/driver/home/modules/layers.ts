@@ -1,0 +1,111 @@
+// The map's markers, circles and outlines, rebuilt as a whole from the home's lists, and the taxi icons.
+import type { CircleOptions, MapIcon, MarkerOptions, PolygonOptions } from '@/platform/maps';
+import { MapIcons } from '@/widgets/map_icons';
+import { DriverHomeGlobals as G } from '../driver_home_globals';
+import type { DriverHomeScreenState } from '../driver_home_state';
+import type { LayersSlot, Row } from '../driver_home_slots';
+import { buildMapLayers } from '../map_layers';
+import { alertIcon } from '../road_alerts';
+import type { DriverAlerts } from './alerts';
+import type { DriverFeeds } from './feeds';
+import type { DriverGame } from './game';
+
+const FREE_TAXI = '#10B981';
+const BUSY_TAXI = '#EF4444';
+const BLACK_TAXI = '#111827';
+
+export class DriverLayers implements LayersSlot {
+  _markers: MarkerOptions[] = [];
+  _circles: CircleOptions[] = [];
+  _polygons: PolygonOptions[] = [];
+  _freeTaxiIcon: MapIcon | null = null;
+  _busyTaxiIcon: MapIcon | null = null;
+  _blackTaxiIcon: MapIcon | null = null;
+  /** Stand icons by "<queue count>_<marker size>"; emptied when preferences change. */
+  _standIconCache = new Map<string, MapIcon>();
+  _alertIconCache = new Map<string, MapIcon>();
+  /** Bumped on every rebuild, so views know the sets changed. */
+  version = 0;
+
+  constructor(private readonly home: DriverHomeScreenState) {}
+
+  private get feeds() {
+    return this.home.feeds as DriverFeeds;
+  }
+
+  async _loadIcons(): Promise<void> {
+    this._freeTaxiIcon = MapIcons.car(FREE_TAXI);
+    this._busyTaxiIcon = MapIcons.car(BUSY_TAXI);
+    this._blackTaxiIcon = MapIcons.car(BLACK_TAXI);
+  }
+
+  /** The car image is drawn at one size; the map scales markers, so nothing changes with the zoom. */
+  _updateTaxiIconsForZoom(zoom: number): void {
+    this.home._zoom = zoom;
+  }
+
+  _rebuildMap(): void {
+    const home = this.home;
+    if (!home.mounted || G.tripScreenOpen) return;
+    const feeds = this.feeds;
+    const game = home.game as DriverGame;
+    const alerts = home.alerts as DriverAlerts;
+    const stands = (home as unknown as { _stands?: Row[] })._stands ?? [];
+    const counts = (home as unknown as { _standQueueCounts?: Map<string, number> })._standQueueCounts;
+    const out = buildMapLayers({
+      stands,
+      standCounts: counts ?? new Map(),
+      standIcons: this._standIconCache,
+      standMarkerSize: home._prefs.standMarkerSize,
+      onlineDrivers: feeds._onlineDrivers,
+      myId: feeds._myId,
+      isAdminEnabled: home._isAdminEnabled,
+      showOtherDrivers: home._prefs.showOtherDrivers,
+      canViewOtherDrivers: home._canViewOtherDrivers,
+      battleModeActive: game._battleModeActive(),
+      shields: game._shields,
+      isOnline: home._isOnline,
+      isFree: home._isFree,
+      myPosition: home._myPosition,
+      markerPosition: home._markerPosition,
+      markerHeading: home._markerBearing,
+      freeTaxiIcon: this._freeTaxiIcon,
+      busyTaxiIcon: this._busyTaxiIcon,
+      blackTaxiIcon: this._blackTaxiIcon,
+      alerts: feeds._alerts,
+      alertIcons: this._alertIconCache,
+      showAlertType: (t) => home._prefs.showAlertType(t),
+      taps: {
+        stand: (row) => home._start(() => this._onStandTap?.(row), 'standTap'),
+        driver: (row) => feeds._showDriverDetailSheet(row),
+        attack: (row) => game._showBattleAttackSheet(row),
+        alert: (row) => alerts._showAlertDetailSheet(row),
+      },
+    });
+    for (const e of out.standErrors) console.debug(`_rebuildMap stand error: ${e}`);
+    for (const key of out.missingStandIcons) {
+      const count = Number(key.split('_')[0]);
+      this._standIconCache.set(key, MapIcons.standDisc(count, FREE_TAXI));
+    }
+    for (const type of out.missingAlertIcons) this._alertIconCache.set(type, alertIcon(type));
+    home.setState(() => {
+      this._markers = out.markers;
+      this._circles = out.circles;
+      this._polygons = out.polygons;
+      this.version++;
+    });
+    const map = home._mapController;
+    if (map) {
+      map.setMarkers(out.markers);
+      map.setCircles([...out.circles, ...feeds._heatCircles()]);
+      map.setPolygons(out.polygons);
+    }
+    // Icons made just now replace their placeholders on the next pass.
+    if (out.missingStandIcons.length > 0 || out.missingAlertIcons.length > 0) {
+      queueMicrotask(() => this._rebuildMap());
+    }
+  }
+
+  /** The stand's queue sheet; the stands work sets it. */
+  _onStandTap?: (row: Row) => unknown;
+}

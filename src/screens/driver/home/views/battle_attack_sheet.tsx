@@ -1,0 +1,35 @@
+// The attack sheet of a driver in the game, tapped on the home map.
+import { Button, SheetChrome } from '@/widgets/primitives';
+import type { AttackOption } from '../battle_rules';
+import styles from './battle_attack_sheet.module.css';
+
+export function BattleAttackSheet(props: {
+  name: string;
+  distanceKm: number;
+  shield: boolean;
+  ammo: number;
+  option: AttackOption;
+  onLaunch: () => void;
+}) {
+  return (
+    <SheetChrome label={`Objetivo: ${props.name}`}>
+      <h2 className={styles.title}>🎯 Objetivo: {props.name}</h2>
+      <p>Distancia: {props.distanceKm.toFixed(1)} km</p>
+      <p className={props.shield ? styles.shield : styles.noShield}>
+        {props.shield ? '🛡️ Inmunidad: Escudo Activo' : '💔 Inmunidad: Sin Escudo'}
+      </p>
+      <p>Tu Munición: {props.ammo} 🍅</p>
+      {props.option === 'noAmmo' && (
+        <p className={styles.error}>⚠️ No tienes munición. Completa viajes para recargar.</p>
+      )}
+      {props.option === 'tooClose' && (
+        <p className={styles.warning}>⚠️ Objetivo demasiado cerca. Distancia mínima: 500m.</p>
+      )}
+      {props.option === 'launch' && (
+        <Button block icon="🚀" onClick={props.onLaunch}>
+          ¡Lanzar Ataque!
+        </Button>
+      )}
+    </SheetChrome>
+  );
+}

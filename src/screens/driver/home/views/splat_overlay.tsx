@@ -1,0 +1,41 @@
+// The tomato splat over the whole home while the driver is frozen; it swallows every tap.
+import { useEffect, useState } from 'react';
+import { Button } from '@/widgets/primitives';
+import styles from './splat_overlay.module.css';
+
+/** Whole seconds left until `frozenUntil` (epoch ms); 0 or less means not frozen. */
+export function frozenSecondsLeft(frozenUntil: number | null, now: number): number {
+  return frozenUntil === null ? 0 : Math.trunc((frozenUntil - now) / 1000);
+}
+
+export function SplatOverlay(props: { frozenUntil: number | null; onClose: () => void }) {
+  const [start] = useState(() => frozenSecondsLeft(props.frozenUntil, Date.now()));
+  const [left, setLeft] = useState(start);
+  useEffect(() => {
+    if (start <= 0) return;
+    const began = Date.now();
+    const t = setInterval(() => setLeft(Math.max(0, start - Math.trunc((Date.now() - began) / 1000))), 250);
+    return () => clearInterval(t);
+  }, [start]);
+  if (start <= 0) return null;
+  return (
+    <div
+      className={styles.layer}
+      role="dialog"
+      aria-label="¡HAS SIDO IMPACTADO!"
+      onPointerDown={(e) => e.stopPropagation()}
+    >
+      <div className={styles.tomato} aria-hidden="true">
+        🍅
+      </div>
+      <h2 className={styles.title}>¡HAS SIDO IMPACTADO!</h2>
+      <p className={styles.text}>Un compañero te ha lanzado un tomate.</p>
+      <p className={styles.pill} role="timer">
+        Descongelando en: {left} s
+      </p>
+      <Button variant="outlined" icon="✕" onClick={props.onClose}>
+        Cerrar (Sólo Visual en Test)
+      </Button>
+    </div>
+  );
+}
