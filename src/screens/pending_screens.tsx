@@ -87,6 +87,14 @@ export async function showAppReviewSheet(navigator: Navigator, _isDriver: boolea
 // ---------------------------------------------------------------------------------------------------
 // Driver flavour
 
+/** The fare simulator sheet. */
+export async function showFareSimulator(navigator: Navigator): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showFareSimulator" title="Fare simulator" sheet />, {
+    navigator,
+    name: 'showFareSimulator',
+  });
+}
+
 /** The driver sign-up form. */
 export const DriverRegisterScreen = pending('DriverRegisterScreen', 'Driver sign-up');
 /** Gate: the licence's transport authorisation lapsed. */
@@ -147,10 +155,6 @@ export function DriverMessagesScreen(_props: { embedded: boolean }) {
 }
 /** The driver's profile. */
 export const DriverProfileScreen = pending('DriverProfileScreen', 'Driver profile');
-/** The driver's settings. */
-export function DriverSettingsScreen(_props: { isAdminEnabled: boolean }) {
-  return <PendingView name="DriverSettingsScreen" title="Settings" />;
-}
 /** The licence owner's employees. */
 export const DriverEmployeesScreen = pending('DriverEmployeesScreen', 'My drivers');
 /** The branding-kit shipping screen. */

@@ -25,3 +25,12 @@ export function DriverShell() {
 export function permissionThenShell(): ReactNode {
   return <PermissionScreen next={() => <DriverShell />} nextName="DriverShell" />;
 }
+
+const LazySettings = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverSettingsScreen })),
+);
+
+/** The driver's settings page. */
+export function DriverSettingsScreen(props: { isAdminEnabled: boolean }) {
+  return <Suspense fallback={null}>{createElement(LazySettings, props)}</Suspense>;
+}
