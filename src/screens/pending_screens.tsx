@@ -116,8 +116,6 @@ export const DriverAccountInactiveIosScreen = pending('DriverAccountInactiveIosS
 export function DriverDocsFirstScreen(_props: { missing: number }) {
   return <PendingView name="DriverDocsFirstScreen" title="Documents first" />;
 }
-/** The payout-account onboarding. */
-export const DriverConnectScreen = pending('DriverConnectScreen', 'Payout account');
 /** The driver's documents. */
 export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
 /** The offer of one trip to the driver, full screen, with its countdown. */

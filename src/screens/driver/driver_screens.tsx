@@ -34,3 +34,16 @@ const LazySettings = lazy(() =>
 export function DriverSettingsScreen(props: { isAdminEnabled: boolean }) {
   return <Suspense fallback={null}>{createElement(LazySettings, props)}</Suspense>;
 }
+
+const LazyConnect = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverConnectScreen })),
+);
+
+/** The payout-account onboarding. */
+export function DriverConnectScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyConnect />
+    </Suspense>
+  );
+}

@@ -1,2 +1,3 @@
 // The driver's settings page and the stand-alone pages it and the profile open, loaded together on first use.
 export { DriverSettingsScreen } from './driver_settings_screen';
+export { DriverConnectScreen } from './driver_connect_screen';
