@@ -47,3 +47,16 @@ export function DriverConnectScreen() {
     </Suspense>
   );
 }
+
+const LazyPrivateZone = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverPrivateZoneScreen })),
+);
+
+/** The home privacy zone; closes with true after a save or a removal. */
+export function DriverPrivateZoneScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyPrivateZone />
+    </Suspense>
+  );
+}

@@ -1,3 +1,4 @@
 // The driver's settings page and the stand-alone pages it and the profile open, loaded together on first use.
 export { DriverSettingsScreen } from './driver_settings_screen';
 export { DriverConnectScreen } from './driver_connect_screen';
+export { DriverPrivateZoneScreen } from './driver_private_zone_screen';
