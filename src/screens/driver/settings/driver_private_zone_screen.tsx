@@ -104,7 +104,7 @@ export function DriverPrivateZoneScreen() {
             onDispose={() => (state.map = null)}
           />
           <div className={styles.panel}>
-            <Button variant="outlined" disabled={state.saving} onClick={() => void state.useCurrent()}>
+            <Button variant="outlined" disabled={state.saving} onClick={() => void state.takeCurrentPosition()}>
               📍 Usar mi ubicación actual
             </Button>
             <SegmentedControl

@@ -102,7 +102,7 @@ export class DriverPrivateZoneScreenState extends ScreenState<DriverPrivateZoneP
     this.setState(() => (this.radius = r));
   }
 
-  async useCurrent(): Promise<void> {
+  async takeCurrentPosition(): Promise<void> {
     try {
       const fix = await platform.position.current({ accuracy: 'high', timeoutMs: 10_000 });
       if (!this.mounted) return;
