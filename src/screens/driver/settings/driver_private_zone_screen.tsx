@@ -104,7 +104,11 @@ export function DriverPrivateZoneScreen() {
             onDispose={() => (state.map = null)}
           />
           <div className={styles.panel}>
-            <Button variant="outlined" disabled={state.saving} onClick={() => void state.takeCurrentPosition()}>
+            <Button
+              variant="outlined"
+              disabled={state.saving}
+              onClick={() => void state.takeCurrentPosition()}
+            >
               📍 Usar mi ubicación actual
             </Button>
             <SegmentedControl
