@@ -60,3 +60,16 @@ export function DriverPrivateZoneScreen() {
     </Suspense>
   );
 }
+
+const LazyBrokers = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverBrokerCompaniesScreen })),
+);
+
+/** The broker companies the driver opts in to. */
+export function DriverBrokerCompaniesScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyBrokers />
+    </Suspense>
+  );
+}
