@@ -73,3 +73,16 @@ export function DriverBrokerCompaniesScreen() {
     </Suspense>
   );
 }
+
+const LazyManual = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverManualWebScreen })),
+);
+
+/** The driver's help manual. */
+export function DriverManualWebScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyManual />
+    </Suspense>
+  );
+}

@@ -3,3 +3,4 @@ export { DriverSettingsScreen } from './driver_settings_screen';
 export { DriverConnectScreen } from './driver_connect_screen';
 export { DriverPrivateZoneScreen } from './driver_private_zone_screen';
 export { DriverBrokerCompaniesScreen } from './driver_broker_companies_screen';
+export { DriverManualWebScreen } from './driver_manual_web_screen';
