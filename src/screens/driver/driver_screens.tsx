@@ -86,3 +86,16 @@ export function DriverManualWebScreen() {
     </Suspense>
   );
 }
+
+const LazySubscription = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverSubscriptionScreen })),
+);
+
+/** The driver's plan with the operator and its invoices. */
+export function DriverSubscriptionScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazySubscription />
+    </Suspense>
+  );
+}

@@ -4,3 +4,4 @@ export { DriverConnectScreen } from './driver_connect_screen';
 export { DriverPrivateZoneScreen } from './driver_private_zone_screen';
 export { DriverBrokerCompaniesScreen } from './driver_broker_companies_screen';
 export { DriverManualWebScreen } from './driver_manual_web_screen';
+export { DriverSubscriptionScreen } from './driver_subscription_screen';
