@@ -1,6 +1,8 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
+import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
+import { driverBilling } from './driver-billing';
 import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
@@ -25,7 +27,9 @@ import { verifyPhone } from './verify-phone';
 /** The functions the app calls, by name; one file per handler in this folder. */
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
+  'delete-driver-account': deleteDriverAccount,
   'demo-card': demoCard,
+  'driver-billing': driverBilling,
   'driver-forgot-email': driverForgotEmail,
   'email-code': emailCode,
   'livekit-token': livekitToken,
