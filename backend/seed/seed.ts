@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
+import { driverBilling } from './driver_billing';
 import { payments } from './payments';
 import { world } from './world';
 import WebSocket from 'ws';
@@ -46,6 +47,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   // These two work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
   ['payments', payments],
+  ['driver billing', driverBilling],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
