@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../../../test/backend_env';
+import { reviewAccounts } from './review-test-call';
 
 const PASSWORD = 'secret-password-1';
 
@@ -87,5 +88,20 @@ describe('delete-driver-account', () => {
     expect(row.data?.deleted_at).not.toBeNull();
     const user = await admin.auth.admin.getUserById(d.id);
     expect(user.data.user?.email ?? null).toBeNull();
+  });
+});
+
+describe('review-test-call', () => {
+  it('refuses an account that is not a review account', async () => {
+    const d = await driver();
+    const { error } = await d.client.functions.invoke('review-test-call', {});
+    expect((error as { context?: Response } | null)?.context?.status).toBe(403);
+  });
+
+  it.each([
+    ['review@trovela.app, Otra@Example.com', 'otra@example.com', true],
+    ['', 'review@trovela.app', false],
+  ])('the list %j names %s: %s', (list, email, listed) => {
+    expect(reviewAccounts({ TROVELA_REVIEW_ACCOUNTS: list }).has(email)).toBe(listed);
   });
 });

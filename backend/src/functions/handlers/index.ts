@@ -12,6 +12,7 @@ import { notifyScheduledReleased } from './notify-scheduled-released';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { releaseScheduledTrip } from './release-scheduled-trip';
+import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
 import { stripeCardHold } from './stripe-card-hold';
@@ -39,6 +40,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'release-scheduled-trip': releaseScheduledTrip,
+  'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
   'stripe-card-hold': stripeCardHold,

@@ -5,3 +5,4 @@ export { DriverPrivateZoneScreen } from './driver_private_zone_screen';
 export { DriverBrokerCompaniesScreen } from './driver_broker_companies_screen';
 export { DriverManualWebScreen } from './driver_manual_web_screen';
 export { DriverSubscriptionScreen } from './driver_subscription_screen';
+export { ReviewTestCallCard } from './review_test_call_card';
