@@ -272,7 +272,8 @@ function Content({ state }: { state: DriverSubscriptionScreenState }) {
           )}
         </Card>
       )}
-      <Button variant="text" onClick={() => void state.load()}>
+      {/* The web's stand-in for pulling the list down. */}
+      <Button variant="text" aria-label="Actualizar" onClick={() => void state.load()}>
         ⟳
       </Button>
     </div>
