@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { mapFeeds } from './map_feeds';
+import { driverBilling } from './driver_billing';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -56,6 +57,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['profile', profile],
   ['trip screen', tripScreen],
   ['map feeds', mapFeeds],
+  ['driver billing', driverBilling],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

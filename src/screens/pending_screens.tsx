@@ -81,6 +81,14 @@ export async function showAppReviewSheet(navigator: Navigator, _isDriver: boolea
 // ---------------------------------------------------------------------------------------------------
 // Driver flavour
 
+/** The fare simulator sheet. */
+export async function showFareSimulator(navigator: Navigator): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showFareSimulator" title="Fare simulator" sheet />, {
+    navigator,
+    name: 'showFareSimulator',
+  });
+}
+
 /** Gate: the licence's transport authorisation lapsed. */
 export const DriverLicenseBlockedScreen = pending('DriverLicenseBlockedScreen', 'Licence blocked');
 /** Gate: the owner's plan of an employee's taxi is not active. */
@@ -100,8 +108,6 @@ export const DriverAccountInactiveIosScreen = pending('DriverAccountInactiveIosS
 export function DriverDocsFirstScreen(_props: { missing: number }) {
   return <PendingView name="DriverDocsFirstScreen" title="Documents first" />;
 }
-/** The payout-account onboarding. */
-export const DriverConnectScreen = pending('DriverConnectScreen', 'Payout account');
 /** The driver's documents. */
 export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
 /** The driver chat room. */
@@ -129,10 +135,6 @@ export function DriverDetailSheet(_props: {
 }
 /** The driver's profile. */
 export const DriverProfileScreen = pending('DriverProfileScreen', 'Driver profile');
-/** The driver's settings. */
-export function DriverSettingsScreen(_props: { isAdminEnabled: boolean }) {
-  return <PendingView name="DriverSettingsScreen" title="Settings" />;
-}
 /** The licence owner's employees. */
 export const DriverEmployeesScreen = pending('DriverEmployeesScreen', 'My drivers');
 /** The branding-kit shipping screen. */

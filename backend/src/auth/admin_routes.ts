@@ -118,7 +118,8 @@ async function updateUser(ctx: AuthContext, id: string, body: Json) {
   });
 }
 
-async function deleteUser(tx: Queryable, id: string, soft: boolean) {
+/** Deletes a user; `soft` keeps the row (and what references it) but frees its addresses and ends every way in. */
+export async function deleteUser(tx: Queryable, id: string, soft: boolean) {
   const user = await findUserById(tx, id, true);
   if (!user) throw userNotFound();
   if (!soft) {

@@ -25,3 +25,77 @@ export function DriverShell() {
 export function permissionThenShell(): ReactNode {
   return <PermissionScreen next={() => <DriverShell />} nextName="DriverShell" />;
 }
+
+const LazySettings = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverSettingsScreen })),
+);
+
+/** The driver's settings page. */
+export function DriverSettingsScreen(props: { isAdminEnabled: boolean }) {
+  return <Suspense fallback={null}>{createElement(LazySettings, props)}</Suspense>;
+}
+
+const LazyConnect = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverConnectScreen })),
+);
+
+/** The payout-account onboarding. */
+export function DriverConnectScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyConnect />
+    </Suspense>
+  );
+}
+
+const LazyPrivateZone = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverPrivateZoneScreen })),
+);
+
+/** The home privacy zone; closes with true after a save or a removal. */
+export function DriverPrivateZoneScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyPrivateZone />
+    </Suspense>
+  );
+}
+
+const LazyBrokers = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverBrokerCompaniesScreen })),
+);
+
+/** The broker companies the driver opts in to. */
+export function DriverBrokerCompaniesScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyBrokers />
+    </Suspense>
+  );
+}
+
+const LazyManual = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverManualWebScreen })),
+);
+
+/** The driver's help manual. */
+export function DriverManualWebScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyManual />
+    </Suspense>
+  );
+}
+
+const LazySubscription = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverSubscriptionScreen })),
+);
+
+/** The driver's plan with the operator and its invoices. */
+export function DriverSubscriptionScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazySubscription />
+    </Suspense>
+  );
+}

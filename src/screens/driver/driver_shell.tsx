@@ -14,10 +14,10 @@ import {
   DriverEmployeesScreen,
   DriverMessagesScreen,
   DriverProfileScreen,
-  DriverSettingsScreen,
   DriverTripsScreen,
   PanicAlertBanner,
 } from '@/screens/pending_screens';
+import { DriverSettingsScreen } from './driver_screens';
 import { maybeAskShippingConfirmation } from '@/services/pending_services';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState, ValueNotifier } from '@/ui';

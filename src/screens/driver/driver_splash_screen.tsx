@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { DriverConnectScreen } from './driver_screens';
 import {
   checkPendingIncomingCall,
   checkPendingPanicAlert,
@@ -6,7 +7,6 @@ import {
 } from '@/apps/driver_app/driver_startup';
 import {
   DriverAccountInactiveIosScreen,
-  DriverConnectScreen,
   DriverDocsFirstScreen,
   DriverEmployeeRejectedScreen,
   DriverLicenseBlockedScreen,

@@ -2,12 +2,8 @@
 // side column in landscape. Every block reads the one state; the slots draw their own blocks.
 import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  DriverMessagesScreen,
-  DriverProfileScreen,
-  DriverSettingsScreen,
-  DriverTripsScreen,
-} from '@/screens/pending_screens';
+import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
+import { DriverMessagesScreen, DriverProfileScreen, DriverTripsScreen } from '@/screens/pending_screens';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';

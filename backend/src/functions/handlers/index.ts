@@ -1,7 +1,9 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
 import { deleteAccount } from './delete-account';
+import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
+import { driverBilling } from './driver-billing';
 import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
@@ -15,6 +17,7 @@ import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
 import { releaseScheduledTrip } from './release-scheduled-trip';
+import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
 import { stripeCardHold } from './stripe-card-hold';
@@ -31,7 +34,9 @@ import { verifyPhone } from './verify-phone';
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
   'delete-account': deleteAccount,
+  'delete-driver-account': deleteDriverAccount,
   'demo-card': demoCard,
+  'driver-billing': driverBilling,
   'driver-forgot-email': driverForgotEmail,
   'email-code': emailCode,
   'livekit-token': livekitToken,
@@ -45,6 +50,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'places-proxy': placesProxy,
   'register-driver': registerDriver,
   'release-scheduled-trip': releaseScheduledTrip,
+  'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
   'stripe-card-hold': stripeCardHold,
