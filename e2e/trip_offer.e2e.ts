@@ -93,18 +93,8 @@ describe('the offer screen', () => {
       return data?.[0]?.status === 'pending';
     });
 
-    await page.evaluate((payload) => (window as any).__trovelaUi.openTripOffer(payload), {
-      type: 'trip_offer',
-      id: tripId,
-      price: '9.5',
-      distance_km: '1.4',
-      pickup_address: 'Calle Marqués de Larios 5, 29005 Málaga, España',
-      dest_address: 'Calle Granada 10, 29015 Málaga, España',
-      pickup_lat: String(CENTRE.lat),
-      pickup_lng: String(CENTRE.lng),
-      timer_seconds: '15',
-    });
-    await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor();
+    // The driver home's offer channel opens the offer screen.
+    await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 15_000 });
     const knob = page.getByRole('slider', { name: /Desliza a la derecha para aceptar/ });
     // The page slides in; measure the knob where it comes to rest.
     await page.waitForFunction(() => document.getAnimations().length === 0);
