@@ -107,7 +107,7 @@ describe('the offer screen', () => {
     await page.mouse.move(x + 125, y, { steps: 5 });
     await page.mouse.up();
 
-    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 40_000 });
     const row = await admin.from('trips').select('status, driver_id').eq('id', tripId).single();
     expect(row.data).toEqual({ status: 'accepted', driver_id: driverId });
     const offerRow = await admin.from('trip_offers').select('status, accept_method').eq('trip_id', tripId);

@@ -10,6 +10,7 @@ import { TripStorageService } from '@/services/trip_storage_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { ClientHomeScreen } from './client_home_entry';
 import { ClientHomeScreenState, HOME_POS_PREF, HomeTexts, HomeTiming } from './client_home_screen_state';
+import { Navigator, pageRoute } from '@/ui';
 
 const CENTRE = { latitude: 36.7213, longitude: -4.4214 };
 const AIRPORT = { latitude: 36.6749, longitude: -4.4991 };
@@ -384,5 +385,19 @@ describe('start and release', () => {
     expect(s._payByCompany).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
     expect(ask.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
+  it('keeps the phone consent question back while a page is above the shell, and asks once it is gone', async () => {
+    const navigator = new Navigator(pageRoute(() => null, { name: 'ClientShell' }));
+    void navigator.push(pageRoute(() => null, { name: 'ProfileSetupScreen' }));
+    state = new ClientHomeScreenState({ navigator });
+    const ask = vi.spyOn(state, '_askPhoneConsent').mockResolvedValue();
+    HomeTiming.consentDelay = 5;
+    state.mount();
+    state._askPhoneConsentWhenInFront();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(ask).not.toHaveBeenCalled();
+    navigator.pop();
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(1));
   });
 });

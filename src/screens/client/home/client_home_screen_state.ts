@@ -656,9 +656,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
         .maybeSingle();
       if (rider && rider.phone_share_consent == null && this.mounted && !this._consentAsked) {
         this._consentAsked = true;
-        this.timer(HomeTiming.consentDelay, () => {
-          if (this.mounted) void this._askPhoneConsent();
-        });
+        this.timer(HomeTiming.consentDelay, () => this._askPhoneConsentWhenInFront());
       }
       if (!this._quietRideByHand && this.mounted) {
         this.setState(() => (this._quietRide = rider?.prefers_quiet === true));
@@ -699,6 +697,20 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
     } catch {
       // no greeting
     }
+  }
+
+  /**
+   * The consent question waits until the rider looks at the home: a page or dialog above the shell
+   * (the sign-in and first-profile pages after a sign-in from another tab) keeps it back.
+   */
+  _askPhoneConsentWhenInFront(): void {
+    if (!this.mounted) return;
+    const top = this.navigator?.top;
+    if (top && top.name !== 'ClientShell') {
+      this.timer(HomeTiming.consentDelay, () => this._askPhoneConsentWhenInFront());
+      return;
+    }
+    void this._askPhoneConsent();
   }
 
   async _askPhoneConsent(): Promise<void> {
