@@ -4,18 +4,21 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 const require = createRequire(import.meta.url);
+
+// The TopoJSON shapes as the converter takes them.
+type LandTopology = Parameters<typeof feature>[0];
+type LandObject = Parameters<typeof feature>[1];
 
 /** West, south, east, north: Spain with its islands, Ceuta and Melilla, and the lands around. */
 export const DETAIL_BOUNDS: [number, number, number, number] = [-19.5, 26.5, 5.5, 45];
 
 async function landOf(file: string): Promise<Position[][][]> {
-  const topo = JSON.parse(await readFile(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology<{
-    land: GeometryCollection;
-  }>;
-  const fc = feature(topo, topo.objects.land) as unknown as FeatureCollection<Polygon | MultiPolygon>;
+  const topo = JSON.parse(await readFile(require.resolve(`world-atlas/${file}`), 'utf8')) as LandTopology;
+  const fc = feature(topo, topo.objects.land as LandObject) as unknown as FeatureCollection<
+    Polygon | MultiPolygon
+  >;
   const polygons: Position[][][] = [];
   for (const f of fc.features) {
     if (f.geometry.type === 'Polygon') polygons.push(f.geometry.coordinates);
