@@ -3,6 +3,7 @@ import { DriverSplashScreen } from '@/screens/driver/driver_splash_screen';
 import { AuthService } from '@/services/auth_service';
 import { pageRoute } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import styles from './driver_sign_out_button.module.css';
 
 /** "Cerrar sesión" in the footer of the driver's account screens: signs out, then the driver splash. */
 export function DriverSignOutButton() {
@@ -24,11 +25,7 @@ export function DriverSignOutButton() {
     );
   };
   return (
-    <button
-      type="button"
-      onClick={() => void onPress()}
-      style={{ border: 0, background: 'none', color: '#6B7280', font: 'inherit', cursor: 'pointer' }}
-    >
+    <button type="button" onClick={() => void onPress()} className={styles.button}>
       ⎋ Cerrar sesión
     </button>
   );

@@ -1,6 +1,6 @@
 // The driver app: its start sequence and its root. Every start step is tolerated when it fails.
 import type { ErrorInfo } from 'react';
-import { type CSSProperties, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
@@ -23,13 +23,14 @@ import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
-import { FontFamilies } from '@/theme/fonts';
+import '@/theme/fonts';
 import { pageRoute, RouteRebuildContext, ScreenState, withTimeout } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
 import { navigatorKey } from './driver_startup';
+import styles from './main_driver.module.css';
 
 const PUSH_INIT_LIMIT_MS = 10_000;
 const BACKEND_INIT_LIMIT_MS = 10_000;
@@ -131,13 +132,6 @@ export async function mainDriver(): Promise<void> {
   runApp();
 }
 
-const ROOT_STYLE = {
-  '--page-background': '#F8F9FB',
-  '--primary': '#10B981',
-  height: '100%',
-  fontFamily: FontFamilies.inter,
-} as CSSProperties;
-
 export function TrovelaDriverApp() {
   const lang = useValueNotifier(LangService.notifier);
   const localeTag = LangService.locale.tag;
@@ -147,7 +141,7 @@ export function TrovelaDriverApp() {
   }, [localeTag]);
   return (
     <EffectiveThemeProvider light={appLightTheme}>
-      <div id="app-root" data-lang={lang} style={ROOT_STYLE}>
+      <div id="app-root" data-lang={lang} className={styles.root}>
         {TextSizeService.apply(
           <MagnifierOverlay>
             <OfflineBanner>

@@ -8,6 +8,7 @@ import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } fr
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { OviToast } from '@/widgets/ovi_toast';
+import twofa from './driver_2fa_screen.module.css';
 import styles from './driver_login_screen.module.css';
 
 export interface EnrollReply {
@@ -234,13 +235,7 @@ function Driver2faEnrollScreen(props: { reply: EnrollReply; client: SupabaseClie
         <div
           role="img"
           aria-label="Código QR"
-          style={{
-            background: '#fff',
-            border: '1px solid #E5E7EB',
-            padding: '0.75rem',
-            width: '12rem',
-            margin: '0 auto',
-          }}
+          className={twofa.qr}
           // The QR drawing is made from the backend's provisioning address, not from user input.
           // biome-ignore lint/security/noDangerouslySetInnerHtml: an SVG we generate ourselves
           dangerouslySetInnerHTML={{ __html: renderSVG(props.reply.uri) }}
@@ -248,8 +243,7 @@ function Driver2faEnrollScreen(props: { reply: EnrollReply; client: SupabaseClie
         <p className={styles.sheetText}>¿No puedes escanear? Introduce este código manualmente:</p>
         <button
           type="button"
-          className={styles.link}
-          style={{ alignSelf: 'center', fontFamily: 'monospace' }}
+          className={`${styles.link} ${twofa.secret}`}
           onClick={() => void s.copySecret(navigator)}
         >
           {props.reply.secret} ⧉
@@ -290,29 +284,24 @@ export function Driver2faScreen() {
     return (
       <div className={styles.page} data-screen="Driver2faScreen">
         <div className={styles.column}>
-          <span
-            className={styles.spinner}
-            style={{ borderColor: '#10B981', alignSelf: 'center' }}
-            role="progressbar"
-            aria-label="Cargando"
-          />
+          <span className={`${styles.spinner} ${twofa.loading}`} role="progressbar" aria-label="Cargando" />
         </div>
       </div>
     );
   }
   return (
     <div className={styles.page} data-screen="Driver2faScreen">
-      <div className={styles.column} style={{ textAlign: 'left' }}>
+      <div className={`${styles.column} ${twofa.left}`}>
         <h1 className={styles.title}>Verificación en dos pasos</h1>
         {s.factor ? (
           <section className={styles.found}>
-            <strong style={{ color: '#10B981' }}>✔ Activada</strong>
+            <strong className={twofa.active}>✔ Activada</strong>
             <p className={styles.sheetText}>
               Al entrar en el portal web ({portal}) se te pedirá un código además de tu contraseña.
             </p>
           </section>
         ) : (
-          <section className={styles.found} style={{ background: '#F3F4F6' }}>
+          <section className={`${styles.found} ${twofa.inactive}`}>
             <strong>🛡 No activada</strong>
             <p className={styles.sheetText}>
               Es obligatoria para entrar en el portal web del taxista. La app no la pide.
@@ -327,7 +316,7 @@ export function Driver2faScreen() {
           consiga tu contraseña no podría entrar en tu cuenta sin tener también tu teléfono.
         </p>
         <h2 className={styles.sheetTitle}>¿Cómo se activa?</h2>
-        <p className={styles.sheetText} style={{ whiteSpace: 'pre-line' }}>
+        <p className={`${styles.sheetText} ${twofa.lines}`}>
           {[
             '1. Instala una app autenticadora gratuita (Google Authenticator, Microsoft Authenticator o similar) si no tienes ninguna.',
             '2. Pulsa "Activar" más abajo — te mostraremos un código QR.',
@@ -359,8 +348,7 @@ export function Driver2faScreen() {
         {s.factor ? (
           <button
             type="button"
-            className={styles.primary}
-            style={{ background: '#fff', color: '#DC2626', border: '1px solid #DC2626' }}
+            className={`${styles.primary} ${twofa.danger}`}
             onClick={() => void (s.removing ? s._confirmDisable() : s._disable())}
           >
             Desactivar

@@ -7,6 +7,7 @@ import { passwordStrengthError } from '@/utils/password_rules';
 import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
 import { PasswordStrengthMeter } from '@/widgets/password_strength_meter';
 import { openDriverSplash, PassField } from './driver_login_screen';
+import own from './driver_force_password_screen.module.css';
 import styles from './driver_login_screen.module.css';
 
 const FALLBACK = 'No se pudo actualizar la contraseña. Inténtalo de nuevo.';
@@ -98,7 +99,7 @@ export function DriverForcePasswordScreen(_props: { fromProfile?: boolean }) {
           void s._save();
         }}
       >
-        <div aria-hidden style={{ fontSize: '2.5rem', color: '#10B981' }}>
+        <div aria-hidden className={own.icon}>
           🔐
         </div>
         <h1 className={styles.title}>Actualiza tu contraseña</h1>
@@ -112,7 +113,7 @@ export function DriverForcePasswordScreen(_props: { fromProfile?: boolean }) {
           onChange={(v) => s.set({ newPassword: v })}
           onToggle={() => s.set({ showNew: !s.showNew })}
         />
-        <p className={styles.sheetText} style={{ fontSize: '0.8rem', textAlign: 'left' }}>
+        <p className={`${styles.sheetText} ${own.rules}`}>
           Mínimo 6 caracteres, con al menos una letra y un carácter especial (ej. ! . _ -). Evita contraseñas
           fáciles, repetidas o números seguidos (1234).
         </p>
