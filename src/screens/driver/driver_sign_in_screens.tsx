@@ -1,8 +1,11 @@
-// Lazily loaded entries of the driver sign-in group: the sign-in and the forced password change load
-// with their first use, never with the driver page's first script.
+// Lazily loaded entries of the driver sign-in group: the sign-in, the forced password change and the
+// sign-up load with their first use, never with the driver page's first script.
 import { lazy, Suspense } from 'react';
 
 const LazyLogin = lazy(() => import('./driver_login_screen').then((m) => ({ default: m.DriverLoginScreen })));
+const LazyRegister = lazy(() =>
+  import('./register/driver_register_screen').then((m) => ({ default: m.DriverRegisterScreen })),
+);
 const LazyForcePassword = lazy(() =>
   import('./driver_force_password_screen').then((m) => ({ default: m.DriverForcePasswordScreen })),
 );
@@ -21,6 +24,15 @@ export function DriverForcePasswordScreen(props: { fromProfile?: boolean }) {
   return (
     <Suspense fallback={null}>
       <LazyForcePassword {...props} />
+    </Suspense>
+  );
+}
+
+/** The driver sign-up form. */
+export function DriverRegisterScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyRegister />
     </Suspense>
   );
 }

@@ -16,7 +16,6 @@ import {
 } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrivate } from '@/services/driver_private';
-import { DriverRegisterScreen } from './register/driver_register_screen';
 import { DriverDocsService } from '@/services/pending_services';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
@@ -24,7 +23,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { permissionThenShell } from './driver_screens';
-import { DriverForcePasswordScreen, DriverLoginScreen } from './driver_sign_in_screens';
+import { DriverForcePasswordScreen, DriverLoginScreen, DriverRegisterScreen } from './driver_sign_in_screens';
 import styles from './driver_splash_screen.module.css';
 
 type Row = Record<string, unknown>;
