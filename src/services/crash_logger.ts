@@ -130,16 +130,7 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-async function currentUserId(): Promise<string | null> {
-  const client = Supabase.maybeClient;
-  if (!client) return null;
-  try {
-    const { data } = await client.auth.getSession();
-    return data.session?.user.id ?? null;
-  } catch {
-    return null;
-  }
-}
+const currentUserId = () => Supabase.sessionUserId();
 
 /** The diagnostic log: recent lines in memory, crash entries on the device and in `crash_logs`. */
 export class CrashLogger {

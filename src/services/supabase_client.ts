@@ -16,6 +16,16 @@ export const Supabase = {
   get maybeClient(): SupabaseClient | undefined {
     return _client;
   },
+  /** The signed-in user's id from the client's session; null without a client, a session or a read. */
+  async sessionUserId(): Promise<string | null> {
+    if (!_client) return null;
+    try {
+      const { data } = await _client.auth.getSession();
+      return data.session?.user.id ?? null;
+    } catch {
+      return null;
+    }
+  },
   _set(client: SupabaseClient | undefined): void {
     _client = client;
   },

@@ -31,6 +31,7 @@ export {
 export {
   type ChannelClient,
   type ChannelLike,
+  runDetached,
   ScreenState,
   type Subscription,
   type TimerHandle,

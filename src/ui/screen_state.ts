@@ -201,3 +201,15 @@ function unsubscribe(s: Subscription): unknown {
   if ('unsubscribe' in s && typeof s.unsubscribe === 'function') return s.unsubscribe();
   return (s as { cancel(): unknown }).cancel();
 }
+
+/** Runs `work` without waiting; a failure, thrown or rejected, reaches `ScreenState.reportError`. */
+export function runDetached(work: () => unknown, context: string): void {
+  try {
+    const r = work();
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      (r as Promise<unknown>).catch((e) => ScreenState.reportError(e, context));
+    }
+  } catch (e) {
+    ScreenState.reportError(e, context);
+  }
+}

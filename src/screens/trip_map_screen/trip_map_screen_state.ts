@@ -12,7 +12,7 @@ import { PanicService } from '@/services/pending_services';
 import { Supabase } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { invokeEdgeFunction } from '@/services/edge_function';
-import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
+import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { MapIcons } from '@/widgets/map_icons';
@@ -279,27 +279,13 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
   }
 
   /** The signed-in user's id, or null. */
-  async _userId(): Promise<string | null> {
-    const client = Supabase.maybeClient;
-    if (!client) return null;
-    try {
-      const { data } = await client.auth.getSession();
-      return data.session?.user.id ?? null;
-    } catch {
-      return null;
-    }
+  _userId(): Promise<string | null> {
+    return Supabase.sessionUserId();
   }
 
   /** Runs `work` without waiting; a failure reaches the screen's error report. */
   _start(work: () => unknown, context: string): void {
-    try {
-      const r = work();
-      if (r && typeof (r as Promise<unknown>).then === 'function') {
-        (r as Promise<unknown>).catch((e) => ScreenState.reportError(e, context));
-      }
-    } catch (e) {
-      ScreenState.reportError(e, context);
-    }
+    runDetached(work, context);
   }
 
   /** A spoken announcement; never throws. */

@@ -12,7 +12,7 @@ import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrefs, DriverPrefsService } from '@/services/driver_prefs_service';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
+import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { DriverHomeGlobals, ensureHeartbeat } from './driver_home_globals';
@@ -161,27 +161,13 @@ export class DriverHomeScreenState
   }
 
   /** The signed-in user's id (the driver id), or null. */
-  async _driverId(): Promise<string | null> {
-    const client = Supabase.maybeClient;
-    if (!client) return null;
-    try {
-      const { data } = await client.auth.getSession();
-      return data.session?.user.id ?? null;
-    } catch {
-      return null;
-    }
+  _driverId(): Promise<string | null> {
+    return Supabase.sessionUserId();
   }
 
   /** Runs `work` without waiting; a failure reaches the screen's error report. */
   _start(work: () => unknown, context: string): void {
-    try {
-      const r = work();
-      if (r && typeof (r as Promise<unknown>).then === 'function') {
-        (r as Promise<unknown>).catch((e) => ScreenState.reportError(e, context));
-      }
-    } catch (e) {
-      ScreenState.reportError(e, context);
-    }
+    runDetached(work, context);
   }
 
   override initState(): void {
