@@ -4,6 +4,7 @@ import type { PhoneVerification } from '../phone_verification';
 import { installPlatform, type Platform, platform } from '../platform';
 import type { Haptics, Sounds } from '../sounds';
 import type { KeywordEngine, SpeechRecognition, TextToSpeech } from '../speech';
+import type { WebViews } from '../web_view';
 import { deferred } from './deferred';
 import type { AccountChooser } from './local_identity_sign_in';
 import type { LocalServiceSettings } from './local_phone_verification';
@@ -90,7 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     native: createWebNativeChannels(),
     lifecycle: new WebLifecycle(),
     audioRooms: new WebAudioRooms(),
-    // Speech, sounds, sign-in providers and card payments load with their first use.
+    // Speech, sounds, sign-in providers, card payments and web views load with their first use.
     tts: {
       create: () =>
         deferred<TextToSpeech>(async () => new (await import('./web_tts')).WebTextToSpeechEngines().create()),
@@ -146,6 +147,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         },
       }),
     ),
+    webView: deferred<WebViews>(async () => new (await import('./web_web_view')).WebWebViews()),
   };
 }
 
