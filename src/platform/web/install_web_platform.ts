@@ -29,7 +29,7 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
-import { installTestHooks, testHooksEnabled } from './test_hooks';
+import { installTestHooks } from './test_hooks';
 
 export interface WebPlatformOptions {
   /**
@@ -155,7 +155,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 export function installWebPlatform(options: WebPlatformOptions = {}): Platform {
   const set = createWebPlatform(options);
   installPlatform(set);
-  if (testHooksEnabled()) installTestHooks();
+  // Spelled out so that a build without the hooks drops their code.
+  if (import.meta.env?.VITE_TEST_HOOKS === '1') installTestHooks();
   return set;
 }
 
