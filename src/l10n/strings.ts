@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue';
 import type { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
+import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
 import type { startupShellFormatted, startupShellPlain } from './catalogue/startup_shell_texts';
 import type { tripChatFormatted, tripChatPlain } from './catalogue/trip_chat_texts';
 import type { tripFlowFormatted, tripFlowPlain } from './catalogue/trip_flow_texts';
@@ -12,12 +13,14 @@ import type { Texts } from './texts';
 // Types only: the tables themselves load with the screens that show them (see README, "How a
 // screen pulls in its texts"), so a page never carries the texts of the other flavour.
 type AllPlain = typeof startupShellPlain &
+  typeof riderShellPlain &
   typeof riderHomePlain &
   typeof tripFlowPlain &
   typeof tripChatPlain &
   typeof riderAccountPlain &
   typeof driverAccountPlain;
 type AllFormatted = typeof startupShellFormatted &
+  typeof riderShellFormatted &
   typeof riderHomeFormatted &
   typeof tripFlowFormatted &
   typeof tripChatFormatted &

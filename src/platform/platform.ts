@@ -22,6 +22,7 @@ import type { SecureStorage } from './secure_storage';
 import type { Share } from './share';
 import type { Haptics, Sounds } from './sounds';
 import type { KeywordEngine, SpeechRecognition, TextToSpeechEngines } from './speech';
+import type { WebViews } from './web_view';
 
 export interface Platform {
   prefs: Preferences;
@@ -52,6 +53,7 @@ export interface Platform {
   identitySignIn: IdentitySignIn;
   phoneVerification: PhoneVerification;
   payments: Payments;
+  webView: WebViews;
 }
 
 export type Capability = keyof Platform;
@@ -85,6 +87,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'identitySignIn',
   'phoneVerification',
   'payments',
+  'webView',
 ];
 
 const current: Partial<Platform> = {};

@@ -2,12 +2,14 @@
 import { driverAccountFormatted, driverAccountPlain } from '@/l10n/catalogue/driver_account_texts';
 import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
 import { riderHomeFormatted, riderHomePlain } from '@/l10n/catalogue/rider_home_texts';
+import { riderShellFormatted, riderShellPlain } from '@/l10n/catalogue/rider_shell_texts';
 import { startupShellFormatted, startupShellPlain } from '@/l10n/catalogue/startup_shell_texts';
 import { tripChatFormatted, tripChatPlain } from '@/l10n/catalogue/trip_chat_texts';
 import { tripFlowFormatted, tripFlowPlain } from '@/l10n/catalogue/trip_flow_texts';
 
 export const plainTables = {
   startupShellPlain,
+  riderShellPlain,
   riderHomePlain,
   tripFlowPlain,
   tripChatPlain,
@@ -17,6 +19,7 @@ export const plainTables = {
 
 export const formattedTables = {
   startupShellFormatted,
+  riderShellFormatted,
   riderHomeFormatted,
   tripFlowFormatted,
   tripChatFormatted,

@@ -1,3 +1,4 @@
+import '@/l10n/catalogue/rider_shell_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import { BuildSettings } from '@/services/build_settings';

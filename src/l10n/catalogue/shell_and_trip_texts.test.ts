@@ -3,6 +3,7 @@ import { LangService } from '@/services/lang_service';
 import { makeCatalogue } from '../catalogue';
 import type { FormattedTable, PlainTable, Texts } from '../texts';
 import { riderHomeFormatted, riderHomePlain } from './rider_home_texts';
+import { riderShellFormatted, riderShellPlain } from './rider_shell_texts';
 import { startupShellFormatted, startupShellPlain } from './startup_shell_texts';
 import { tripChatFormatted, tripChatPlain } from './trip_chat_texts';
 import { tripFlowFormatted, tripFlowPlain } from './trip_flow_texts';
@@ -22,10 +23,14 @@ interface Module {
   aliases: Record<string, string>;
 }
 
+// The start-up table and the rider shell's, which were one table and are checked as one.
+const shellPlain = { ...startupShellPlain, ...riderShellPlain };
+const shellFormatted = { ...startupShellFormatted, ...riderShellFormatted };
+
 const modules: Record<string, Module> = {
   startupShell: {
-    plain: startupShellPlain,
-    formatted: startupShellFormatted,
+    plain: shellPlain,
+    formatted: shellFormatted,
     seven: words(`bubbleClosedUntilOnline cuantosDiasPais diasSufijo legalAcepto legalActualizadoTexto
       legalActualizadoTitulo legalErrorGuardar legalTerminos locChooseProvinceFirst locLoadingTowns locMunicipality
       locPickBoth locProvince locSave locTitle locTypeToSearch locWhy misViajes nnBody nnLegal nnNotNow nnPrivacy
@@ -213,8 +218,8 @@ describe('the four tables together', () => {
   });
 
   it('quote, in each language, the label of the entry they name', () => {
-    const p = startupShellPlain;
-    const tooEarly = startupShellFormatted.yaVoyTooEarly('18:30');
+    const p = shellPlain;
+    const tooEarly = shellFormatted.yaVoyTooEarly('18:30');
     LANGS.forEach((lang, i) => {
       expect(p.payChooseHint[i], lang).toContain(p.payInHand[i]);
       expect(p.payChooseHint[i], lang).toContain(p.payByApp[i]);
@@ -235,7 +240,7 @@ const de = 3;
 const fr = 4;
 const pt = 5;
 const va = 6;
-const S1 = startupShellFormatted;
+const S1 = shellFormatted;
 const H = riderHomeFormatted;
 const F = tripFlowFormatted;
 const C = tripChatFormatted;
@@ -483,8 +488,8 @@ describe('formatted entries', () => {
 
 describe('lookup through the catalogue', () => {
   const S = makeCatalogue(
-    { ...startupShellPlain, ...riderHomePlain, ...tripFlowPlain, ...tripChatPlain },
-    { ...startupShellFormatted, ...riderHomeFormatted, ...tripFlowFormatted, ...tripChatFormatted },
+    { ...shellPlain, ...riderHomePlain, ...tripFlowPlain, ...tripChatPlain },
+    { ...shellFormatted, ...riderHomeFormatted, ...tripFlowFormatted, ...tripChatFormatted },
   );
   afterEach(() => {
     LangService.notifier.value = 'es';
@@ -492,8 +497,8 @@ describe('lookup through the catalogue', () => {
 
   it('shows Spanish to a Catalan user on a six-text entry and Catalan on a seven-text one', () => {
     LangService.notifier.value = 'va';
-    expect(S.sesionCerradaMsg).toBe(startupShellPlain.sesionCerradaMsg[es]);
-    expect(S.nnLegal).toBe(startupShellPlain.nnLegal[va]);
+    expect(S.sesionCerradaMsg).toBe(shellPlain.sesionCerradaMsg[es]);
+    expect(S.nnLegal).toBe(shellPlain.nnLegal[va]);
     expect(S.nnLegal).toMatch(/^En prémer «Sí, aviseu-me»/);
     expect(S.noSePudoCrearViaje).toBe('No se pudo crear el viaje. Inténtalo de nuevo.');
     expect(S.licenciaLabel('1234')).toBe('Licencia 1234');

@@ -23,6 +23,7 @@ import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShare } from './fake_share';
 import { FakeHaptics, FakeSounds } from './fake_sounds';
 import { FakeKeywordEngine, FakeSpeechRecognition, FakeTextToSpeechEngines } from './fake_speech';
+import { FakeWebViews } from './fake_web_view';
 
 export interface FakePlatform extends Platform {
   prefs: FakePreferences;
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   identitySignIn: FakeIdentitySignIn;
   phoneVerification: FakePhoneVerification;
   payments: FakePayments;
+  webView: FakeWebViews;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -86,6 +88,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     identitySignIn: new FakeIdentitySignIn(),
     phoneVerification: new FakePhoneVerification(),
     payments: new FakePayments(),
+    webView: new FakeWebViews(),
     ...overrides,
   };
   installPlatform(fakes);

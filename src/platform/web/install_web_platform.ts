@@ -1,9 +1,16 @@
+import type { IdentitySignIn } from '../identity_sign_in';
+import type { Payments } from '../payments';
+import type { PhoneVerification } from '../phone_verification';
 import { installPlatform, type Platform, platform } from '../platform';
+import type { Haptics, Sounds } from '../sounds';
+import type { KeywordEngine, SpeechRecognition, TextToSpeech } from '../speech';
+import type { WebViews } from '../web_view';
+import { deferred } from './deferred';
 import type { AccountChooser } from './local_identity_sign_in';
-import { LocalIdentitySignIn } from './local_identity_sign_in';
-import { type LocalServiceSettings, LocalPhoneVerification } from './local_phone_verification';
+import type { LocalServiceSettings } from './local_phone_verification';
 import { type LocalPushSettings, LocalPushMessaging } from './local_push_messaging';
-import { WebAudioPlayers, WebAudioRecorders } from './web_audio_recording';
+import { WebAudioPlayers } from './web_audio_player';
+import { WebAudioRecorders } from './web_audio_recorders';
 import { WebAudioRooms } from './web_audio_rooms';
 import { WebClipboard } from './web_clipboard';
 import { WebConnectivity } from './web_connectivity';
@@ -14,18 +21,15 @@ import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
 import { WebMaps } from './web_maps';
+import type { LocalPaymentSettings } from './web_payments';
 import { WebLocalNotifications } from './web_notifications';
-import { type LocalPaymentSettings, WebPayments } from './web_payments';
 import { WebPermissions } from './web_permissions';
 import { WebPosition } from './web_position';
 import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
-import { WebHaptics, WebSounds } from './web_sounds';
-import { WebKeywordEngine, WebSpeechRecognition } from './web_speech_recognition';
-import { WebTextToSpeechEngines } from './web_tts';
-import { installTestHooks, testHooksEnabled } from './test_hooks';
+import { installTestHooks } from './test_hooks';
 
 export interface WebPlatformOptions {
   /**
@@ -87,24 +91,63 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     native: createWebNativeChannels(),
     lifecycle: new WebLifecycle(),
     audioRooms: new WebAudioRooms(),
-    tts: new WebTextToSpeechEngines(),
-    speechRecognition: new WebSpeechRecognition(),
-    keywordEngine: new WebKeywordEngine(),
-    sounds: new WebSounds(),
-    haptics: new WebHaptics(),
+    // Speech, sounds, sign-in providers, card payments and web views load with their first use.
+    tts: {
+      create: () =>
+        deferred<TextToSpeech>(async () => new (await import('./web_tts')).WebTextToSpeechEngines().create()),
+    },
+    speechRecognition: deferred<SpeechRecognition>(
+      async () => new (await import('./web_speech_recognition')).WebSpeechRecognition(),
+      (loaded) => ({
+        get isAvailable() {
+          return loaded()?.isAvailable ?? false;
+        },
+        get isListening() {
+          return loaded()?.isListening ?? false;
+        },
+      }),
+    ),
+    keywordEngine: deferred<KeywordEngine>(
+      async () => new (await import('./web_speech_recognition')).WebKeywordEngine(),
+      () => ({ isSupported: false }),
+    ),
+    sounds: deferred<Sounds>(
+      async () => new (await import('./web_sounds')).WebSounds(),
+      (loaded) => ({
+        get isRinging() {
+          return loaded()?.isRinging ?? false;
+        },
+      }),
+    ),
+    haptics: deferred<Haptics>(async () => new (await import('./web_sounds')).WebHaptics()),
     recorder: new WebAudioRecorders(),
     player: new WebAudioPlayers(),
     maps: new WebMaps(),
     position: new WebPosition(),
-    identitySignIn: new LocalIdentitySignIn({
-      settings: localServices,
-      chooseAccount: options.chooseAccount ?? defaultChooser,
-    }),
-    phoneVerification: new LocalPhoneVerification({
-      settings: localServices,
-      showCode: showsDevCodes(localServices) ? showDevCode : undefined,
-    }),
-    payments: new WebPayments(options.payments ?? defaultPushSettings),
+    identitySignIn: deferred<IdentitySignIn>(
+      async () =>
+        new (await import('./local_identity_sign_in')).LocalIdentitySignIn({
+          settings: localServices,
+          chooseAccount: options.chooseAccount ?? defaultChooser,
+        }),
+    ),
+    phoneVerification: deferred<PhoneVerification>(
+      async () =>
+        new (await import('./local_phone_verification')).LocalPhoneVerification({
+          settings: localServices,
+          showCode: showsDevCodes(localServices) ? showDevCode : undefined,
+        }),
+      () => ({ credential: (verificationId, smsCode) => ({ verificationId, smsCode }) }),
+    ),
+    payments: deferred<Payments>(
+      async () => new (await import('./web_payments')).WebPayments(options.payments ?? defaultPushSettings),
+      (loaded) => ({
+        get publishableKey() {
+          return loaded()?.publishableKey ?? null;
+        },
+      }),
+    ),
+    webView: deferred<WebViews>(async () => new (await import('./web_web_view')).WebWebViews()),
   };
 }
 
@@ -112,7 +155,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 export function installWebPlatform(options: WebPlatformOptions = {}): Platform {
   const set = createWebPlatform(options);
   installPlatform(set);
-  if (testHooksEnabled()) installTestHooks();
+  // Spelled out so that a build without the hooks drops their code.
+  if (import.meta.env?.VITE_TEST_HOOKS === '1') installTestHooks();
   return set;
 }
 

@@ -23,7 +23,7 @@ import {
   type WebNotificationData,
   webTag,
 } from './sw_messages';
-import { testHooksEnabled } from './test_hooks';
+import { testHooksEnabled } from './test_hooks_flag';
 import { setWorkerPagePath } from './worker_context';
 
 /** Chrome adds the typed text of an inline reply as `reply`. */

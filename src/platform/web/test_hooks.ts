@@ -7,10 +7,6 @@ import { type PrefWriteDone, SW_PREF_WRITE, SW_TEST_CLICK, type SwReply, webTag 
 import { readSealedRecord } from './web_secure_storage';
 import { askWorker, serviceWorkerScope } from './worker_context';
 
-export function testHooksEnabled(): boolean {
-  return import.meta.env?.VITE_TEST_HOOKS === '1';
-}
-
 const hex = (b: ArrayBuffer | Uint8Array) =>
   [...(b instanceof Uint8Array ? b : new Uint8Array(b))].map((x) => x.toString(16).padStart(2, '0')).join('');
 

@@ -1,23 +1,14 @@
 import { encodeWav, floatToPcm16 } from '@/utils/wav';
 import type {
-  AudioPlayer,
-  AudioPlayers,
   AudioRecorder,
-  AudioRecorders,
   PcmStream,
   PcmStreamOptions,
-  PlayerState,
   RecordedAudio,
   RecordingFormat,
   RecordingOptions,
 } from '../audio_recording';
 import { PlatformUnavailableError } from '../errors';
-
-const AAC = 'audio/mp4;codecs=mp4a.40.2';
-
-function supported(type: string): boolean {
-  return typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(type);
-}
+import { AAC, type RecordingStore, recordingFormat, supported } from './web_audio_recorders';
 
 function micConstraints(o: {
   sampleRate?: number;
@@ -47,27 +38,6 @@ const stopAll = (stream: MediaStream | null) => {
   for (const t of stream?.getTracks() ?? []) t.stop();
 };
 
-/** Recordings made in this page, by their object address. */
-class RecordingStore {
-  private readonly byPath = new Map<string, RecordedAudio>();
-  store(blob: Blob, extension: string, durationMs: number): RecordedAudio {
-    const path = URL.createObjectURL(blob);
-    const rec: RecordedAudio = {
-      path,
-      blob,
-      mimeType: blob.type.split(';')[0],
-      extension,
-      durationMs,
-    };
-    this.byPath.set(path, rec);
-    return rec;
-  }
-  discard(path: string) {
-    if (!this.byPath.delete(path)) return;
-    URL.revokeObjectURL(path);
-  }
-}
-
 /**
  * MediaRecorder writing AAC in MPEG-4 (m4a) where the browser can (Safari, Chromium with its codecs);
  * elsewhere 16-bit PCM captured in an AudioContext of the asked rate, kept as WAV. Sample rate and
@@ -86,7 +56,7 @@ export class WebAudioRecorder implements AudioRecorder {
   constructor(private readonly store: RecordingStore) {}
 
   get format(): RecordingFormat {
-    return supported(AAC) || supported('audio/mp4') ? 'aac' : 'wav';
+    return recordingFormat();
   }
 
   get isRecording(): boolean {
@@ -224,127 +194,5 @@ export class WebAudioRecorder implements AudioRecorder {
   async dispose() {
     await this.cancel();
     for (const s of [...this.pcm]) await s.stop();
-  }
-}
-
-export class WebAudioRecorders implements AudioRecorders {
-  private readonly recordings = new RecordingStore();
-  create(): AudioRecorder {
-    return new WebAudioRecorder(this.recordings);
-  }
-  store(blob: Blob, extension: string, durationMs: number): RecordedAudio {
-    return this.recordings.store(blob, extension, durationMs);
-  }
-  async discard(path: string) {
-    this.recordings.discard(path);
-  }
-}
-
-/** An HTMLAudioElement that streams the address. */
-export class WebAudioPlayer implements AudioPlayer {
-  state: PlayerState = 'idle';
-  private readonly el: HTMLAudioElement;
-  private readonly positions = new Set<(ms: number) => void>();
-  private readonly states = new Set<(s: PlayerState) => void>();
-
-  constructor() {
-    this.el = new Audio();
-    this.el.preload = 'auto';
-    this.el.ontimeupdate = () => this.emitPosition();
-    this.el.onseeked = () => this.emitPosition();
-    this.el.onplaying = () => this.setState('playing');
-    this.el.onpause = () => {
-      if (!this.el.ended && this.state === 'playing') this.setState('paused');
-    };
-    this.el.onended = () => this.setState('completed');
-    this.el.onerror = () => this.setState('error');
-  }
-
-  get positionMs(): number {
-    return Math.round(this.el.currentTime * 1000);
-  }
-
-  get durationMs(): number | null {
-    const d = this.el.duration;
-    return Number.isFinite(d) ? Math.round(d * 1000) : null;
-  }
-
-  async setUrl(url: string) {
-    this.setState('loading');
-    this.el.src = url;
-    await new Promise<void>((resolve, reject) => {
-      const ok = () => {
-        cleanup();
-        resolve();
-      };
-      const fail = () => {
-        cleanup();
-        reject(new Error('audio could not be loaded'));
-      };
-      const cleanup = () => {
-        this.el.removeEventListener('loadedmetadata', ok);
-        this.el.removeEventListener('error', fail);
-      };
-      this.el.addEventListener('loadedmetadata', ok);
-      this.el.addEventListener('error', fail);
-      this.el.load();
-    });
-    this.setState('ready');
-    return this.durationMs;
-  }
-
-  async play() {
-    if (this.state === 'completed') this.el.currentTime = 0;
-    await this.el.play();
-  }
-
-  async pause() {
-    this.el.pause();
-  }
-
-  async seek(positionMs: number) {
-    this.el.currentTime = Math.max(0, positionMs / 1000);
-  }
-
-  async stop() {
-    this.el.pause();
-    this.el.currentTime = 0;
-    if (this.el.src) this.setState('ready');
-  }
-
-  onPosition(listener: (ms: number) => void) {
-    this.positions.add(listener);
-    return () => this.positions.delete(listener);
-  }
-
-  onState(listener: (s: PlayerState) => void) {
-    this.states.add(listener);
-    return () => this.states.delete(listener);
-  }
-
-  async dispose() {
-    this.el.pause();
-    this.el.removeAttribute('src');
-    this.el.load();
-    this.positions.clear();
-    this.states.clear();
-    this.state = 'idle';
-  }
-
-  private emitPosition() {
-    const ms = this.positionMs;
-    for (const l of this.positions) l(ms);
-  }
-
-  private setState(s: PlayerState) {
-    if (this.state === s) return;
-    this.state = s;
-    for (const l of this.states) l(s);
-  }
-}
-
-export class WebAudioPlayers implements AudioPlayers {
-  create(): AudioPlayer {
-    return new WebAudioPlayer();
   }
 }

@@ -1,0 +1,363 @@
+import { registerTexts } from '../registry';
+import type { FormattedTable, PlainTable } from '../texts';
+
+// The rider shell's own texts (its tabs, prompts, push dialogs, the news offer and the place
+// questions): they load with the shell's screens, not with either page.
+
+// The maker's tax number and contact address are settings of the build, not of the catalogue.
+const env = import.meta.env as Record<string, string | undefined> | undefined;
+const MAKER_TAX_ID = env?.VITE_MAKER_TAX_ID || 'B00000000';
+const MAKER_CONTACT_EMAIL = env?.VITE_MAKER_CONTACT_EMAIL || 'privacidad@norvia.example';
+
+export const riderShellPlain = {
+  cuantosDiasPais: [
+    '¿Cuántos días vas a estar por aquí?',
+    'How many days will you be here?',
+    'Zenbat egun egongo zara hemen?',
+    'Wie viele Tage bleibst du hier?',
+    'Combien de jours vas-tu rester ici ?',
+    'Quantos dias vais ficar por cá?',
+    'Quants dies estaràs per ací?',
+  ],
+  diasSufijo: ['días', 'days', 'egun', 'Tage', 'jours', 'dias', 'dies'],
+  locPickBoth: [
+    'Elige la provincia y el municipio de la lista.',
+    'Choose the province and the town from the list.',
+    'Aukeratu probintzia eta udalerria zerrendatik.',
+    'Wähle Provinz und Gemeinde aus der Liste.',
+    'Choisis la province et la commune dans la liste.',
+    'Escolhe a província e o município da lista.',
+    'Tria la província i el municipi de la llista.',
+  ],
+  locSave: [
+    'Guardar y continuar',
+    'Save and continue',
+    'Gorde eta jarraitu',
+    'Speichern und weiter',
+    'Enregistrer et continuer',
+    'Guardar e continuar',
+    'Guardar i continuar',
+  ],
+  locTitle: [
+    '¿Dónde vas a usar Trovela?',
+    'Where will you use Trovela?',
+    'Non erabiliko duzu Trovela?',
+    'Wo wirst du Trovela nutzen?',
+    'Où vas-tu utiliser Trovela ?',
+    'Onde vais usar o Trovela?',
+    'On usaràs Trovela?',
+  ],
+  locWhy: [
+    'Elige tu provincia y tu municipio. Así te mostramos lo que tienes cerca y sabemos dónde hacen falta más taxis.',
+    "Choose your province and your town. That way we can show you what's near you and know where more taxis are needed.",
+    'Aukeratu zure probintzia eta udalerria. Horrela, inguruan duzuna erakutsiko dizugu eta jakingo dugu non behar diren taxi gehiago.',
+    'Wähle deine Provinz und deine Gemeinde. So zeigen wir dir, was in deiner Nähe ist, und wissen, wo mehr Taxis gebraucht werden.',
+    "Choisis ta province et ta commune. Ainsi, nous te montrons ce qu'il y a près de toi et savons où il faut plus de taxis.",
+    'Escolhe a tua província e o teu município. Assim mostramos-te o que tens perto e sabemos onde fazem falta mais táxis.',
+    'Tria la teua província i el teu municipi. Així et mostrem el que tens a prop i sabem on fan falta més taxis.',
+  ],
+  misViajes: [
+    'Mis viajes',
+    'My trips',
+    'Nire bidaiak',
+    'Meine Fahrten',
+    'Mes trajets',
+    'As minhas viagens',
+    'Els meus viatges',
+  ],
+  nnBody: [
+    'Norvia es la empresa que hace Trovela. De vez en cuando lanzamos apps y servicios nuevos, y a veces ofertas solo para quien ya usa Trovela. Si quieres, te lo contamos tú primero: pocas veces, sin spam y lo quitas cuando quieras.',
+    "Norvia is the company that makes Trovela. Every now and then we launch new apps and services, and sometimes offers just for people who already use Trovela. If you like, you'll hear it first: rarely, no spam, and you can turn it off whenever you want.",
+    'Norvia da Trovela egiten duen enpresa. Noizean behin aplikazio eta zerbitzu berriak ateratzen ditugu, eta batzuetan Trovela erabiltzen dutenentzako eskaintzak bakarrik. Nahi baduzu, zuri kontatuko dizugu lehenengo: gutxitan, spamik gabe, eta nahi duzunean ken dezakezu.',
+    'Norvia ist das Unternehmen hinter Trovela. Ab und zu bringen wir neue Apps und Dienste heraus und manchmal Angebote nur für alle, die Trovela schon nutzen. Wenn du möchtest, erfährst du es zuerst: selten, ohne Spam und jederzeit abbestellbar.',
+    "Norvia est l'entreprise qui fait Trovela. De temps en temps, nous lançons de nouvelles apps et de nouveaux services, et parfois des offres réservées à ceux qui utilisent déjà Trovela. Si tu veux, on te prévient en premier : rarement, sans spam, et tu arrêtes quand tu veux.",
+    'A Norvia é a empresa que faz o Trovela. De vez em quando lançamos apps e serviços novos e, às vezes, ofertas só para quem já usa o Trovela. Se quiseres, contamos-te primeiro: poucas vezes, sem spam e desativas quando quiseres.',
+    "Norvia és l'empresa que fa Trovela. De tant en tant traiem apps i serveis nous, i de vegades ofertes només per a qui ja usa Trovela. Si vols, t'ho contem a tu primer: poques vegades, sense spam i ho lleves quan vulgues.",
+  ],
+  nnLegal: [
+    `Al pulsar «Sí, avisadme» das tu consentimiento expreso para que Norvia Digital S.L. (NIF ${MAKER_TAX_ID}), titular de Trovela, te envíe comunicaciones comerciales sobre sus productos y servicios por email y notificaciones de la app (art. 21 de la Ley 34/2002, LSSI, y art. 6.1.a del RGPD). Usaremos tu nombre, email, teléfono, provincia y tipo de usuario solo para esto; no los cedemos a terceros. Es voluntario y no afecta al uso de Trovela. Puedes retirarlo cuando quieras en Perfil, con el enlace de baja de cada mensaje o escribiendo a ${MAKER_CONTACT_EMAIL}, y ejercer tus derechos de acceso, rectificación, supresión, oposición, limitación y portabilidad. Más información en la Política de privacidad.`,
+    `By tapping “Yes, keep me posted” you give your express consent for Norvia Digital S.L. (tax ID ${MAKER_TAX_ID}), owner of Trovela, to send you commercial communications about its products and services by email and app notifications (art. 21 of Spanish Law 34/2002, LSSI, and art. 6.1.a GDPR). We will use your name, email, phone, province and user type only for this; we do not share them with third parties. It is voluntary and does not affect your use of Trovela. You can withdraw it at any time in Profile, with the unsubscribe link in each message or by writing to ${MAKER_CONTACT_EMAIL}, and exercise your rights of access, rectification, erasure, objection, restriction and portability. More information in the Privacy Policy.`,
+    `«Bai, jakinarazi iezadazue» sakatzean, berariazko baimena ematen diozu Norvia Digital S.L.-ri (IFZ ${MAKER_TAX_ID}), Trovelaren titularrari, bere produktu eta zerbitzuei buruzko komunikazio komertzialak bidal diezazkizun posta elektronikoz eta aplikazioaren jakinarazpenen bidez (34/2002 Legearen 21. art., LSSI, eta DBEOren 6.1.a art.). Zure izena, posta elektronikoa, telefonoa, probintzia eta erabiltzaile mota horretarako bakarrik erabiliko ditugu; ez diegu hirugarrenei lagatzen. Borondatezkoa da eta ez du eraginik Trovelaren erabileran. Nahi duzunean kendu dezakezu Profilean, mezu bakoitzeko baja-estekarekin edo ${MAKER_CONTACT_EMAIL} helbidera idatzita, eta sarbide, zuzenketa, ezabaketa, aurkaratze, mugatze eta eramangarritasun eskubideak erabil ditzakezu. Informazio gehiago Pribatutasun-politikan.`,
+    `Mit Tippen auf „Ja, haltet mich auf dem Laufenden“ willigst du ausdrücklich ein, dass die Norvia Digital S.L. (Steuer-Nr. ${MAKER_TAX_ID}), Inhaberin von Trovela, dir per E-Mail und App-Benachrichtigung Werbung zu ihren Produkten und Diensten sendet (Art. 21 des spanischen Gesetzes 34/2002, LSSI, und Art. 6 Abs. 1 lit. a DSGVO). Wir verwenden deinen Namen, deine E-Mail-Adresse, Telefonnummer, Provinz und Nutzerart nur dafür und geben sie nicht an Dritte weiter. Die Einwilligung ist freiwillig und hat keinen Einfluss auf die Nutzung von Trovela. Du kannst sie jederzeit im Profil, über den Abmeldelink in jeder Nachricht oder per E-Mail an ${MAKER_CONTACT_EMAIL} widerrufen und deine Rechte auf Auskunft, Berichtigung, Löschung, Widerspruch, Einschränkung und Datenübertragbarkeit ausüben. Mehr dazu in der Datenschutzerklärung.`,
+    `En appuyant sur « Oui, tenez-moi au courant », tu donnes ton consentement exprès pour que Norvia Digital S.L. (NIF ${MAKER_TAX_ID}), titulaire de Trovela, t'envoie des communications commerciales sur ses produits et services par e-mail et par notifications de l'app (art. 21 de la loi espagnole 34/2002, LSSI, et art. 6.1.a du RGPD). Nous utiliserons ton nom, ton e-mail, ton téléphone, ta province et ton type d'utilisateur uniquement à cette fin ; nous ne les cédons pas à des tiers. C'est facultatif et cela n'affecte pas l'utilisation de Trovela. Tu peux le retirer quand tu veux dans Profil, avec le lien de désinscription de chaque message ou en écrivant à ${MAKER_CONTACT_EMAIL}, et exercer tes droits d'accès, de rectification, d'effacement, d'opposition, de limitation et de portabilité. Plus d'informations dans la Politique de confidentialité.`,
+    `Ao tocar em «Sim, avisem-me» dás o teu consentimento expresso para que a Norvia Digital S.L. (NIF ${MAKER_TAX_ID}), titular do Trovela, te envie comunicações comerciais sobre os seus produtos e serviços por email e notificações da app (art. 21 da Lei espanhola 34/2002, LSSI, e art. 6.1.a do RGPD). Usaremos o teu nome, email, telefone, província e tipo de utilizador só para isto; não os cedemos a terceiros. É voluntário e não afeta a utilização do Trovela. Podes retirá-lo quando quiseres no Perfil, com a ligação de cancelamento de cada mensagem ou escrevendo para ${MAKER_CONTACT_EMAIL}, e exercer os teus direitos de acesso, retificação, apagamento, oposição, limitação e portabilidade. Mais informações na Política de privacidade.`,
+    `En prémer «Sí, aviseu-me» dones el teu consentiment exprés perquè Norvia Digital S.L. (NIF ${MAKER_TAX_ID}), titular de Trovela, t'envie comunicacions comercials sobre els seus productes i serveis per correu electrònic i notificacions de l'app (art. 21 de la Llei 34/2002, LSSI, i art. 6.1.a del RGPD). Usarem el teu nom, correu electrònic, telèfon, província i tipus d'usuari només per a açò; no els cedim a tercers. És voluntari i no afecta l'ús de Trovela. Pots retirar-lo quan vulgues en Perfil, amb l'enllaç de baixa de cada missatge o escrivint a ${MAKER_CONTACT_EMAIL}, i exercir els teus drets d'accés, rectificació, supressió, oposició, limitació i portabilitat. Més informació en la Política de privacitat.`,
+  ],
+  nnThanks: [
+    '¡Gracias! Te avisaremos de lo nuevo de Norvia.',
+    "Thanks! We'll let you know what's new from Norvia.",
+    'Eskerrik asko! Norviaren berrien berri emango dizugu.',
+    'Danke! Wir halten dich über Neues von Norvia auf dem Laufenden.',
+    'Merci ! Nous te tiendrons au courant des nouveautés de Norvia.',
+    'Obrigado! Vamos avisar-te das novidades da Norvia.',
+    "Gràcies! T'avisarem de les novetats de Norvia.",
+  ],
+  nnTitle: [
+    '¿Te contamos las novedades de Norvia?',
+    "Shall we tell you what's new at Norvia?",
+    'Norviaren berrien berri ematea nahi duzu?',
+    'Sollen wir dir von Neuigkeiten bei Norvia erzählen?',
+    'On te tient au courant des nouveautés de Norvia ?',
+    'Queres saber as novidades da Norvia?',
+    'Et contem les novetats de Norvia?',
+  ],
+  nnToggle: [
+    'Novedades de Norvia',
+    'News from Norvia',
+    'Norviaren berriak',
+    'Neuigkeiten von Norvia',
+    'Nouveautés de Norvia',
+    'Novidades da Norvia',
+    'Novetats de Norvia',
+  ],
+  nnToggleSub: [
+    'Apps, servicios y ofertas de la empresa que hace Trovela. Pocas veces y sin spam.',
+    'Apps, services and offers from the company that makes Trovela. Rarely and no spam.',
+    'Trovela egiten duen enpresaren aplikazioak, zerbitzuak eta eskaintzak. Gutxitan eta spamik gabe.',
+    'Apps, Dienste und Angebote des Unternehmens hinter Trovela. Selten und ohne Spam.',
+    "Apps, services et offres de l'entreprise qui fait Trovela. Rarement et sans spam.",
+    'Apps, serviços e ofertas da empresa que faz o Trovela. Poucas vezes e sem spam.',
+    "Apps, serveis i ofertes de l'empresa que fa Trovela. Poques vegades i sense spam.",
+  ],
+  nnYes: [
+    'Sí, avisadme',
+    'Yes, keep me posted',
+    'Bai, jakinarazi iezadazue',
+    'Ja, haltet mich auf dem Laufenden',
+    'Oui, tenez-moi au courant',
+    'Sim, avisem-me',
+    'Sí, aviseu-me',
+  ],
+  pedirTaxi: [
+    'Pedir taxi',
+    'Request taxi',
+    'Taxia eskatu',
+    'Taxi bestellen',
+    'Commander un taxi',
+    'Pedir táxi',
+    'Demanar taxi',
+  ],
+  perfil: ['Perfil', 'Profile', 'Profila', 'Profil', 'Profil', 'Perfil', 'Perfil'],
+  quiereEventos: [
+    '¿Quieres saber qué fiestas, conciertos o partidos hay cerca?',
+    'Want to know about festivals, concerts or matches nearby?',
+    'Inguruan zer jai, kontzertu edo partida dauden jakin nahi duzu?',
+    'Möchtest du wissen, welche Feste, Konzerte oder Spiele in der Nähe stattfinden?',
+    "Tu veux savoir quelles fêtes, quels concerts ou matchs ont lieu près d'ici ?",
+    'Queres saber que festas, concertos ou jogos há por perto?',
+    'Vols saber quines festes, concerts o partits hi ha a prop?',
+  ],
+  si_esperar: [
+    'Sí, esperar',
+    'Yes, wait',
+    'Bai, itxaron',
+    'Ja, warten',
+    'Oui, attendre',
+    'Sim, esperar',
+    'Sí, esperar',
+  ],
+
+  ahoraNo: ['Ahora no', 'Not now', 'Orain ez', 'Jetzt nicht', 'Pas maintenant', 'Agora não'],
+  anticipo_titulo: [
+    'Anticipo solicitado',
+    'Advance payment requested',
+    'Aurrerakina eskatuta',
+    'Anzahlung angefordert',
+    'Avance demandée',
+    'Adiantamento pedido',
+  ],
+  deQueProvinciaEres: [
+    '¿De qué provincia eres?',
+    'Which province are you from?',
+    'Zein probintziatakoa zara?',
+    'Aus welcher Provinz kommst du?',
+    'De quelle province es-tu ?',
+    'De que província és?',
+  ],
+  deseasAvisosPOICercanos: [
+    '¿Deseas recibir avisos de lugares de interés cercanos cuando viajes en un Trovela?',
+    'Would you like alerts about nearby places of interest when you ride in a Trovela?',
+    'Trovela batean bidaiatzen duzunean inguruko interes-lekuen abisuak jaso nahi dituzu?',
+    'Möchtest du Hinweise auf Sehenswürdigkeiten in der Nähe erhalten, wenn du mit einem Trovela fährst?',
+    "Veux-tu recevoir des alertes sur les lieux d'intérêt proches quand tu voyages en Trovela ?",
+    'Queres receber avisos de locais de interesse próximos quando viajas num Trovela?',
+  ],
+  eventosLocalesTitulo: [
+    'Eventos locales',
+    'Local events',
+    'Tokiko ekitaldiak',
+    'Lokale Veranstaltungen',
+    'Événements locaux',
+    'Eventos locais',
+  ],
+  modoTuristaActivadoMsg: [
+    'Modo Turista Activado',
+    'Tourist Mode On',
+    'Turista modua aktibatuta',
+    'Touristenmodus aktiviert',
+    'Mode touriste activé',
+    'Modo turista ativado',
+  ],
+  modoTuristaTitulo: [
+    'Modo Turista',
+    'Tourist Mode',
+    'Turista modua',
+    'Touristenmodus',
+    'Mode touriste',
+    'Modo turista',
+  ],
+  noVolverPreguntar: [
+    'No volver a preguntar',
+    "Don't ask again",
+    'Ez galdetu berriro',
+    'Nicht mehr fragen',
+    'Ne plus demander',
+    'Não voltar a perguntar',
+  ],
+  programarTaxi: [
+    'Programar taxi',
+    'Schedule taxi',
+    'Taxia programatu',
+    'Taxi vorbestellen',
+    'Réserver un taxi',
+    'Agendar táxi',
+  ],
+  sesionCerrada: [
+    'Sesión cerrada',
+    'Signed out',
+    'Saioa itxita',
+    'Abgemeldet',
+    'Session fermée',
+    'Sessão terminada',
+  ],
+  sesionCerradaMsg: [
+    'Tu cuenta ha iniciado sesión en otro dispositivo. Por seguridad hemos cerrado esta sesión.',
+    'Your account was signed in on another device. For your security we have closed this session.',
+    'Zure kontuarekin beste gailu batean hasi da saioa. Segurtasunagatik, saio hau itxi dugu.',
+    'Dein Konto wurde auf einem anderen Gerät angemeldet. Aus Sicherheitsgründen haben wir diese Sitzung beendet.',
+    "Ton compte s'est connecté sur un autre appareil. Par sécurité, nous avons fermé cette session.",
+    'A tua conta iniciou sessão noutro dispositivo. Por segurança, terminámos esta sessão.',
+  ],
+  sinTaxisTitulo: [
+    'No hay taxistas disponibles',
+    'No drivers available',
+    'Ez dago taxilari erabilgarririk',
+    'Keine Fahrer verfügbar',
+    'Aucun chauffeur disponible',
+    'Não há taxistas disponíveis',
+  ],
+  tarjetaNudgeB1: [
+    'Se cobra **sola al terminar** el viaje',
+    'Charged **automatically at the end** of the trip',
+    'Bidaia **amaitzean berez** kobratzen da',
+    'Wird **am Ende der Fahrt automatisch** abgebucht',
+    'Débitée **automatiquement à la fin** du trajet',
+    'É cobrado **automaticamente no fim** da viagem',
+  ],
+  tarjetaNudgeB2: [
+    '**Sin llevar efectivo** ni buscar cambio',
+    '**No cash needed**, no hunting for change',
+    '**Dirurik eraman gabe** eta txanponik bilatu gabe',
+    '**Kein Bargeld nötig**, kein Wechselgeld suchen',
+    '**Sans espèces** ni monnaie à chercher',
+    '**Sem levar dinheiro** nem procurar trocos',
+  ],
+  tarjetaNudgeB3: [
+    'Pago **seguro con Stripe**; cámbiala cuando quieras',
+    '**Secure payment with Stripe**; change your card whenever you like',
+    'Ordainketa **segurua Striperekin**; aldatu txartela nahi duzunean',
+    '**Sichere Zahlung mit Stripe**; Karte jederzeit änderbar',
+    'Paiement **sécurisé avec Stripe** ; change de carte quand tu veux',
+    'Pagamento **seguro com Stripe**; muda de cartão quando quiseres',
+  ],
+  tarjetaNudgeMsg: [
+    'Añade tu tarjeta y **paga sin sacar la cartera**.',
+    'Add your card and **pay without reaching for your wallet**.',
+    'Gehitu zure txartela eta **ordaindu zorroa atera gabe**.',
+    'Füge deine Karte hinzu und **zahle, ohne den Geldbeutel zu zücken**.',
+    'Ajoute ta carte et **paie sans sortir ton portefeuille**.',
+    'Adiciona o teu cartão e **paga sem tirar a carteira**.',
+  ],
+  taxistaEnCaminoTitulo: [
+    'Tu taxista está en camino',
+    'Your driver is on the way',
+    'Zure taxilaria bidean da',
+    'Dein Fahrer ist unterwegs',
+    'Ton chauffeur est en route',
+    'O teu taxista está a caminho',
+  ],
+  viajaSinPreocuparte: [
+    'Viaja sin preocuparte por el pago',
+    'Ride without worrying about payment',
+    'Bidaiatu ordainketaz kezkatu gabe',
+    'Fahr ohne Sorgen ums Bezahlen',
+    'Voyage sans te soucier du paiement',
+    'Viaja sem te preocupares com o pagamento',
+  ],
+
+  guia: ['Guía', 'Guide', 'Gida', 'Reiseführer', 'Guide', 'Guia', 'Guia'],
+  sinConductZona: [
+    'Lo sentimos, en este momento no hay conductores disponibles en tu zona. Por favor, inténtalo de nuevo en unos minutos.',
+    'Sorry, there are no drivers available in your area right now. Please try again in a few minutes.',
+    'Sentitzen dugu, une honetan ez dago gidari erabilgarririk zure inguruan. Mesedez, saiatu berriro minutu batzuk barru.',
+    'Leider sind gerade keine Fahrer in deiner Gegend verfügbar. Bitte versuche es in ein paar Minuten erneut.',
+    "Désolés, aucun chauffeur n'est disponible dans ta zone pour le moment. Réessaie dans quelques minutes.",
+    'Lamentamos, neste momento não há motoristas disponíveis na tua zona. Tenta novamente dentro de alguns minutos.',
+    "Ho sentim, en aquest moment no hi ha conductors disponibles en la teua zona. Per favor, torna-ho a intentar d'ací a uns minuts.",
+  ],
+  ver_chat: ['Ver chat', 'View chat', 'Txata ikusi', 'Chat öffnen', 'Voir le chat', 'Ver chat', 'Veure xat'],
+} as const satisfies PlainTable;
+
+/** The amount inside the Spanish fragment (" de 12.50 €") the rider shell passes; '' when there is none. */
+function amountOfPart(amountPart: string): string {
+  const m = /^\s*de\s+(.*?)\s*€\s*$/.exec(amountPart);
+  return (m ? m[1] : amountPart).trim();
+}
+
+export const riderShellFormatted = {
+  terminandoServicio: (driver: string, minutes: string) =>
+    [
+      `${driver} está terminando otro servicio y llegará en aproximadamente ${minutes} minutos adicionales.\n\n¿Deseas continuar esperando?`,
+      `${driver} is finishing another trip and will arrive in about ${minutes} extra minutes.\n\nDo you want to keep waiting?`,
+      `${driver} beste zerbitzu bat amaitzen ari da eta gutxi gorabehera ${minutes} minutu gehiagoren buruan iritsiko da.\n\nItxaroten jarraitu nahi duzu?`,
+      `${driver} beendet gerade eine andere Fahrt und kommt in etwa ${minutes} Minuten später.\n\nMöchtest du weiter warten?`,
+      `${driver} termine une autre course et arrivera dans environ ${minutes} minutes de plus.\n\nVeux-tu continuer à attendre ?`,
+      `${driver} está a terminar outro serviço e vai chegar dentro de aproximadamente mais ${minutes} minutos.\n\nQueres continuar à espera?`,
+      `${driver} està acabant un altre servei i arribarà en aproximadament ${minutes} minuts addicionals.\n\nVols continuar esperant?`,
+    ] as const,
+  directChargeTitulo: (driver: string) =>
+    [
+      `${driver} te pide un cobro`,
+      `${driver} is requesting a payment`,
+      `${driver}-ek ordainketa bat eskatzen dizu`,
+      `${driver} bittet dich um eine Zahlung`,
+      `${driver} te demande un paiement`,
+      `${driver} pede-te um pagamento`,
+      `${driver} et demana un cobrament`,
+    ] as const,
+  directChargeMsg: (amount: string, concept: string) =>
+    [
+      `Te pide ${amount} € por: ${concept}\n\nAccede al chat para aceptar o rechazar el pago.`,
+      `Requesting €${amount} for: ${concept}\n\nOpen the chat to accept or decline the payment.`,
+      `${amount} € eskatzen dizu, kontzeptua: ${concept}\n\nSartu txatera ordainketa onartzeko edo baztertzeko.`,
+      `Bittet dich um ${amount} € für: ${concept}\n\nÖffne den Chat, um die Zahlung anzunehmen oder abzulehnen.`,
+      `Te demande ${amount} € pour : ${concept}\n\nOuvre le chat pour accepter ou refuser le paiement.`,
+      `Pede-te ${amount} € por: ${concept}\n\nAbre o chat para aceitar ou recusar o pagamento.`,
+      `Et demana ${amount} € per: ${concept}\n\nAccedix al xat per a acceptar o rebutjar el pagament.`,
+    ] as const,
+  // The caller passes the Spanish fragment in every language; each language words the amount itself.
+  anticipo_msg: (amountPart: string) => {
+    const a = amountOfPart(amountPart);
+    return [
+      `Tu taxista solicita un anticipo${a ? ` de ${a} €` : ''} antes de continuar.\n\nAccede al chat de tu viaje para aceptar o rechazar el pago.`,
+      `Your driver is requesting an advance payment${a ? ` of €${a}` : ''} before continuing.\n\nOpen your trip chat to accept or decline the payment.`,
+      `Zure taxilariak ${a ? `${a} €-ko aurrerakina` : 'aurrerakin bat'} eskatzen du jarraitu aurretik.\n\nSartu zure bidaiaren txatera ordainketa onartzeko edo baztertzeko.`,
+      `Dein Fahrer bittet um eine Anzahlung${a ? ` von ${a} €` : ''}, bevor es weitergeht.\n\nÖffne den Chat deiner Fahrt, um die Zahlung anzunehmen oder abzulehnen.`,
+      `Ton chauffeur demande une avance${a ? ` de ${a} €` : ''} avant de continuer.\n\nOuvre le chat de ton trajet pour accepter ou refuser le paiement.`,
+      `O teu taxista pede um adiantamento${a ? ` de ${a} €` : ''} antes de continuar.\n\nAbre o chat da tua viagem para aceitar ou recusar o pagamento.`,
+      `El teu taxista sol·licita una bestreta${a ? ` de ${a} €` : ''} abans de continuar.\n\nAccedix al xat del teu viatge per a acceptar o rebutjar el pagament.`,
+    ] as const;
+  },
+} satisfies FormattedTable;
+
+registerTexts('rider_shell_texts', riderShellPlain, riderShellFormatted);

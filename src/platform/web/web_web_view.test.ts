@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { type WebViewHandlers, WebViewAddressError, webViewAddress, webViewSandbox } from '../web_view';
+import { WebFrameView } from './web_web_view';
+
+describe('what a web view loads', () => {
+  it.each([
+    ['https://trovela.example/ayuda/', 'https://trovela.example/ayuda/'],
+    ['  http://trovela.example/a?b=1  ', 'http://trovela.example/a?b=1'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<p>x</p>', null],
+    ['blob:https://trovela.example/1', null],
+    ['file:///etc/passwd', null],
+    ['about:blank', null],
+    ['/ayuda/', null],
+    ['', null],
+  ])('%s → %s', (address, loads) => {
+    expect(webViewAddress(address)).toBe(loads);
+  });
+
+  it.each([
+    [{}, ['allow-forms', 'allow-scripts']],
+    [{ allowScripts: true }, ['allow-forms', 'allow-scripts']],
+    [{ allowScripts: false }, ['allow-forms']],
+  ])('sandbox for %o', (options, tokens) => {
+    const got = webViewSandbox(options).split(' ').sort();
+    expect(got).toEqual(tokens);
+    // Never its own origin, pop-ups or the app's page: the frame cannot reach or leave the app.
+    for (const t of ['allow-same-origin', 'allow-popups', 'allow-top-navigation', 'allow-modals'])
+      expect(got).not.toContain(t);
+  });
+});
+
+function open(online = true, allow: (url: string) => boolean = () => true) {
+  const events: string[] = [];
+  const handlers: WebViewHandlers = {
+    onNavigationRequest: (url) => (allow(url) ? 'navigate' : 'prevent'),
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onWebResourceError: (e) => events.push(`error ${e.isForMainFrame}`),
+  };
+  const view = new WebFrameView({ allowScripts: true, background: '#f5f5f5' }, () => online);
+  view.setHandlers(handlers);
+  const box = document.createElement('div');
+  document.body.append(box);
+  view.attach(box);
+  const frame = () => box.querySelector('iframe');
+  return { view, box, frame, events };
+}
+
+describe('the web frame', () => {
+  it('is sandboxed and loads only the loads it was asked for, each through the handler', async () => {
+    const { view, frame, events } = open(true, (url) => url.includes('/ayuda/'));
+    const f = frame()!;
+    expect([f.getAttribute('sandbox'), f.getAttribute('referrerpolicy'), f.getAttribute('allow')]).toEqual([
+      'allow-scripts allow-forms',
+      'no-referrer',
+      '',
+    ]);
+    await view.loadRequest('https://site.example/ayuda/a');
+    await view.loadRequest('https://site.example/precios');
+    await expect(view.loadRequest('javascript:alert(1)')).rejects.toBeInstanceOf(WebViewAddressError);
+    expect(f.getAttribute('src')).toBe('https://site.example/ayuda/a');
+    expect(view.url).toBe('https://site.example/ayuda/a');
+    expect(events).toEqual(['started https://site.example/ayuda/a']);
+  });
+
+  it('steps back through its own loads only', async () => {
+    const { view, frame } = open();
+    expect(await view.canGoBack()).toBe(false);
+    await view.loadRequest('https://site.example/ayuda/1');
+    await view.loadRequest('https://site.example/ayuda/2');
+    await view.loadRequest('https://site.example/ayuda/3');
+    const trail: (string | null)[] = [];
+    while (await view.canGoBack()) {
+      await view.goBack();
+      trail.push(frame()!.getAttribute('src'));
+    }
+    expect(trail).toEqual(['https://site.example/ayuda/2', 'https://site.example/ayuda/1']);
+    // A new load after going back drops the pages ahead.
+    await view.loadRequest('https://site.example/ayuda/4');
+    await view.goBack();
+    expect(view.url).toBe('https://site.example/ayuda/1');
+  });
+
+  it('reports a main-page failure without a connection and loads nothing', async () => {
+    const { view, frame, events } = open(false);
+    await view.loadRequest('https://site.example/ayuda/');
+    expect(events).toEqual(['started https://site.example/ayuda/', 'error true']);
+    expect(frame()!.getAttribute('src')).toBeNull();
+  });
+
+  it('leaves the page when disposed and loads nothing more', async () => {
+    const { view, box, events } = open();
+    view.dispose();
+    await view.loadRequest('https://site.example/ayuda/');
+    expect([box.querySelector('iframe'), events]).toEqual([null, []]);
+  });
+});
