@@ -242,7 +242,9 @@ describe('the sign-up submit against the local backend', () => {
       { found: true, owner_ready: false, brand: 'Toyota', model: 'Prius' },
     ]);
     expect(s.plateFound).toBe(true);
-    s.set({ ownerPlate: `${owner.plate.slice(0, 6)}Z` });
+    // Another last letter: editing the plate forgets the match.
+    const last = owner.plate.at(-1) === 'Z' ? 'Y' : 'Z';
+    s.set({ ownerPlate: `${owner.plate.slice(0, 6)}${last}` });
     expect(s.plateFound).toBe(false);
     s.set({ ownerPlate: owner.plate });
 
