@@ -5,6 +5,17 @@
 -- ---------------------------------------------------------------------------------------------
 -- Group requests: more than 4 passengers without a single vehicle, served by several taxis.
 
+-- Timing, as before, plus how long the seats a group could not fill stay in the pool.
+create or replace function public.dispatch_setting(p_name text) returns interval
+language sql immutable set search_path = public, pg_temp as $$
+  select case p_name
+    when 'grace' then interval '2 seconds'
+    when 'reminder_lead' then interval '15 minutes'
+    when 'reminder_window' then interval '300 seconds'
+    when 'group_bolsa' then interval '3 minutes'
+  end
+$$;
+
 create or replace function public.trip_is_group_request(t public.trips) returns boolean
 language sql immutable set search_path = public, pg_temp as $$
   select t.num_passengers > 4 and not t.single_vehicle
@@ -71,6 +82,30 @@ begin
      set group_trip_id = id, group_role = 'leader', is_multitaxi = true, group_passengers = num_passengers,
          convoy_total_passengers = num_passengers, convoy_missing_passengers = greatest(need, 0)
    where id = p_trip_id;
+  if need > 0 then
+    -- The seats left go to the pool for a few minutes, and every free driver who could serve them
+    -- is told; the first take joins the group.
+    insert into public.trips (rider_id, status, source, origin_address, pickup_address, dest_address,
+      origin_lat, origin_lng, pickup_lat, pickup_lng, dest_lat, dest_lng, estimated_price, estimated_price_low,
+      estimated_price_high, distance_km, estimated_km, is_scheduled, scheduled_at, num_passengers, is_multitaxi,
+      group_passengers, notes, payment_profile, company_id, rider_pay_choice, province, zone, pickup_zone,
+      dest_zone, group_trip_id, group_role, bolsa_at, group_bolsa_expires_at, convoy_total_passengers,
+      convoy_missing_passengers, offer_seconds, passenger_name, passenger_phone, quiet_ride)
+    values (t.rider_id, 'bolsa', t.source, t.origin_address, t.pickup_address, t.dest_address,
+      t.origin_lat, t.origin_lng, t.pickup_lat, t.pickup_lng, t.dest_lat, t.dest_lng, t.estimated_price,
+      t.estimated_price_low, t.estimated_price_high, t.distance_km, t.estimated_km, t.is_scheduled,
+      t.scheduled_at, need, true, t.num_passengers, t.notes, t.payment_profile, t.company_id,
+      t.rider_pay_choice, t.province, t.zone, t.pickup_zone, t.dest_zone, t.id, 'member', p_now,
+      p_now + public.dispatch_setting('group_bolsa'), t.num_passengers, need, t.offer_seconds,
+      t.passenger_name, t.passenger_phone, t.quiet_ride)
+    returning id into sibling;
+    for q in select c.driver_id from public.dispatch_candidates(sibling, p_now) c loop
+      perform public.dispatch_push(q, jsonb_build_object('type', 'group_bolsa_partial', 'trip_id', sibling,
+        'group_trip_id', t.id, 'num_passengers', need,
+        'notif_title', '👥 Completar grupo', 'notif_body', concat_ws(' → ', coalesce(t.pickup_address,
+          t.origin_address), t.dest_address)));
+    end loop;
+  end if;
   return gathered;
 end $$;
 revoke execute on function public.dispatch_gather_group(uuid, uuid[], timestamptz) from public, anon, authenticated;
@@ -155,7 +190,7 @@ end $$;
 revoke execute on function public.dispatch_open(uuid, timestamptz) from public, anon, authenticated;
 
 -- What the scheduler has to do now: auctions whose time is up first (they free drivers), then new
--- requests, then requests of the zone queue, oldest first.
+-- requests, then requests of the zone queue, oldest first; and group seats whose pool time ended.
 create or replace function public.dispatch_due(p_now timestamptz)
 returns table (trip_id uuid, action text)
 language sql stable security definer set search_path = public, pg_temp as $$
@@ -166,10 +201,40 @@ language sql stable security definer set search_path = public, pg_temp as $$
     select t.id, 'open', case when t.status = 'zone_queued' then 2 else 1 end, t.created_at
       from public.trips t
      where t.status in ('broadcasting', 'searching', 'zone_queued') and t.driver_id is null
-       and not exists (select 1 from public.trip_dispatch d where d.trip_id = t.id)) x
+       and not exists (select 1 from public.trip_dispatch d where d.trip_id = t.id)
+    union all
+    select t.id, 'expire', 3, t.group_bolsa_expires_at
+      from public.trips t
+     where t.status = 'bolsa' and t.driver_id is null and t.group_bolsa_expires_at <= p_now) x
   order by x.rank, x.at, x.trip_id
 $$;
 revoke execute on function public.dispatch_due(timestamptz) from public, anon, authenticated;
+
+-- Seats of a group left in the pool that nobody took in time: no taxis for them; the group goes on
+-- with the taxis it has.
+create or replace function public.dispatch_expire_group_bolsa(p_trip_id uuid, p_now timestamptz)
+returns text language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  update public.trips set status = 'no_drivers'
+   where id = p_trip_id and status = 'bolsa' and driver_id is null and group_bolsa_expires_at <= p_now;
+  return case when found then 'no_drivers' else 'skip' end;
+end $$;
+revoke execute on function public.dispatch_expire_group_bolsa(uuid, timestamptz) from public, anon, authenticated;
+
+-- The next moment something falls due, or null: as before, and the end of a group's pool time.
+create or replace function public.dispatch_next_wake() returns timestamptz
+language sql stable security definer set search_path = public, pg_temp as $$
+  select least(
+    (select min(deadline) from public.trip_dispatch),
+    (select min(scheduled_at - public.dispatch_setting('reminder_lead')) from public.trips
+      where (status = 'scheduled' and driver_id is null and queued_for_driver_id is null)
+         or (status = 'pre_confirmed' and reminder_sent_at is null)),
+    (select min(reminder_sent_at + public.dispatch_setting('reminder_window') + public.dispatch_setting('grace'))
+       from public.trips where status = 'pre_confirmed' and reminder_sent_at is not null),
+    (select min(group_bolsa_expires_at) from public.trips
+      where status = 'bolsa' and driver_id is null and group_bolsa_expires_at is not null))
+$$;
+revoke execute on function public.dispatch_next_wake() from public, anon, authenticated;
 
 -- A queued trip whose reservation is dropped (the driver gave it up or left) looks for a driver again.
 create or replace function public.trips_queued_before_update() returns trigger

@@ -96,7 +96,9 @@ describe('a group request', () => {
       convoy_total_passengers: passengers,
       convoy_missing_passengers: missing,
     });
-    const got = await siblings(id);
+    const all = await siblings(id);
+    const got = all.filter((s) => s.driver_id !== null);
+    const left = all.filter((s) => s.driver_id === null);
     expect(got.map((s) => [ds.findIndex((d) => d.id === s.driver_id), s.num_passengers]).sort()).toEqual(
       gathered,
     );
@@ -111,18 +113,29 @@ describe('a group request', () => {
           pickup_address: 'Calle Larios 1',
           dest_address: 'Aeropuerto',
         });
-      expect((await mate.client.from('trips').select('status').eq('group_trip_id', id)).data).toEqual([
-        { status: 'accepted' },
-      ]);
+      expect(
+        (await mate.client.from('trips').select('status').eq('group_trip_id', id).eq('driver_id', mate.id))
+          .data,
+      ).toEqual([{ status: 'accepted' }]);
       expect((await w.service.from('drivers').select('is_free').eq('id', mate.id).single()).data).toEqual({
         is_free: false,
       });
       expect(sib).toBeDefined();
     }
-    // The rider follows every taxi of the group.
+    // The rider follows every trip of the group.
     expect((await r.client.from('trips').select('id').eq('group_trip_id', id)).data).toHaveLength(
-      gathered.length + 1,
+      all.length + 1,
     );
+    // Seats nobody covered wait in the pool for three minutes.
+    expect(left).toEqual(
+      missing > 0 ? [{ driver_id: null, status: 'bolsa', num_passengers: missing, group_trip_id: id }] : [],
+    );
+    if (missing > 0) {
+      await w.tick(179);
+      expect((await siblings(id)).filter((s) => s.driver_id === null)[0].status).toBe('bolsa');
+      await w.tick(2);
+      expect((await siblings(id)).filter((s) => s.driver_id === null)[0].status).toBe('no_drivers');
+    }
   });
 
   it('of a booking is shared out seat by seat', async () => {
