@@ -70,8 +70,17 @@ describe('a group request', () => {
       gathered: [],
       missing: 0,
     },
-  ])('$name', async ({ passengers, seats, refusals, gathered, missing }) => {
-    const a = await area(w);
+    {
+      name: 'offered to all at once gathers from the same queue when the window closes',
+      passengers: 6,
+      seats: [4, 4, 4],
+      refusals: 1,
+      gathered: [[0, 2]],
+      missing: 0,
+      parallel: true,
+    },
+  ])('$name', async ({ passengers, seats, refusals, gathered, missing, parallel = false }) => {
+    const a = await area(w, { parallel });
     const ds: Person[] = [];
     for (const [i, n] of seats.entries())
       ds.push(await driver(w, a, `Taxi ${i}`, a.at(200 + i * 300, 0), { num_seats: n }));
@@ -87,8 +96,9 @@ describe('a group request', () => {
     const winner = ds[refusals];
     expect((await winner.client.rpc('mark_broadcast_interest', { p_trip_id: id })).data).toEqual({
       ok: true,
-      status: 'accepted',
+      status: parallel ? 'interested' : 'accepted',
     });
+    if (parallel) await w.tick(18);
     expect(await tripRow(w, id)).toMatchObject({
       status: 'accepted',
       driver_id: winner.id,
