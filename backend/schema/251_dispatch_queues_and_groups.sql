@@ -260,6 +260,10 @@ create or replace function public.driver_schedule_check(p_driver_id uuid, p_trip
                                                         p_scheduled_at timestamptz)
 returns void language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
+  -- A driver asks about their own bookings only.
+  if auth.uid() is not null and p_driver_id is distinct from auth.uid() then
+    raise exception 'NOT_YOUR_ACCOUNT';
+  end if;
   if exists (select 1 from public.trips b
               where b.driver_id = p_driver_id and b.id <> p_trip_id
                 and b.status in ('pre_confirmed', 'accepted') and b.scheduled_at is not null
@@ -317,7 +321,10 @@ begin
     return jsonb_build_object('error', 'TRIP_NOT_AVAILABLE');
   end if;
   perform public.driver_schedule_check(uid, p_trip_id, t.scheduled_at);
-  seats := greatest(1, coalesce(p_seats, (select num_seats from public.drivers where id = uid), 4));
+  -- The seats the app sends, never more than the driver's vehicle has.
+  select least(coalesce(p_seats, d.num_seats, 4), coalesce(d.num_seats, p_seats, 4)) into seats
+    from public.drivers d where d.id = uid;
+  seats := greatest(1, coalesce(seats, 4));
   if seats >= t.num_passengers then
     update public.trips
        set status = 'pre_confirmed', driver_id = uid, accept_method = 'swipe',

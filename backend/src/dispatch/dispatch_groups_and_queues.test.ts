@@ -160,7 +160,8 @@ describe('a group request', () => {
       num_passengers: 6,
       scheduled_at: new Date(Date.now() + 5 * 3600_000).toISOString(),
     });
-    const first = await d1.client.rpc('claim_group_scheduled', { p_trip_id: id, p_seats: 4 });
+    // More seats than the vehicle has count as its own.
+    const first = await d1.client.rpc('claim_group_scheduled', { p_trip_id: id, p_seats: 8 });
     expect(first.data).toMatchObject({ claimed_seats: 4, remaining_seats: 2 });
     expect(await tripRow(w, id)).toMatchObject({ status: 'scheduled', driver_id: null, num_passengers: 2 });
     expect(await siblings(id)).toEqual([
