@@ -172,7 +172,36 @@ describe('a group request', () => {
     expect(await tripRow(w, id)).toMatchObject({ status: 'pre_confirmed', driver_id: d2.id });
     const late = await d1.client.rpc('claim_group_scheduled', { p_trip_id: id, p_seats: 4 });
     expect(late.data).toEqual({ error: 'TRIP_NOT_AVAILABLE' });
-    await w.service.from('trips').update({ status: 'cancelled' }).or(`id.eq.${id},group_trip_id.eq.${id}`);
+
+    // Cancelling one booking of the group cancels the group, and the other driver is told.
+    const mine = (await siblings(id))[0];
+    const mineId = (
+      await w.service.from('trips').select('id').eq('group_trip_id', id).eq('driver_id', d1.id).single()
+    ).data!.id as string;
+    expect(mine.driver_id).toBe(d1.id);
+    const cancel = (trip: string, reason: string) =>
+      d1.client.rpc('cancel_group_scheduled_trip', { p_trip_id: trip, p_reason: reason });
+    expect((await cancel(id, 'Avería')).data).toEqual({ error: 'NOT_YOUR_TRIP' });
+    expect((await cancel(mineId, '   ')).data).toEqual({ error: 'REASON_REQUIRED' });
+    expect((await cancel(mineId, 'Avería')).data).toEqual({
+      ok: true,
+      cancelled: 2,
+      other_driver_ids: [d2.id],
+    });
+    const left = await w.service.from('trips').select('status').or(`id.eq.${id},group_trip_id.eq.${id}`);
+    expect(left.data?.map((t) => t.status)).toEqual(['cancelled', 'cancelled']);
+    const told = await d1.client.functions.invoke('notify-driver-group-cancel', {
+      body: { driver_id: d2.id },
+    });
+    expect(told.data).toEqual({ ok: true, sent: 1 });
+    await expect
+      .poll(() => lastOfType(d2, 'group_trip_cancelled'))
+      .toMatchObject({ trip_id: id, reason: 'Avería' });
+    // Nothing links the other way round.
+    const back = await d2.client.functions.invoke('notify-driver-group-cancel', {
+      body: { driver_id: d1.id },
+    });
+    expect(back.data).toEqual({ ok: true, sent: 0 });
   });
 });
 
