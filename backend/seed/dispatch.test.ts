@@ -38,6 +38,15 @@ describe('the dispatch demo data', () => {
       p_trip_at: '2026-12-25T11:00:00Z',
     });
     expect(fare.data).toMatchObject({ service_type: 'urban', slot: 'weekend_holiday_day', tariff_num: 2 });
+    // Jueves Santo, a holiday of the community on a Thursday.
+    const community = await service.rpc('calculate_fare', {
+      p_pickup_province: 'málaga',
+      p_distance_km: 5,
+      p_pickup_zone: 'Málaga',
+      p_dest_zone: 'Málaga',
+      p_trip_at: '2027-03-25T11:00:00Z',
+    });
+    expect(community.data).toMatchObject({ slot: 'weekend_holiday_day' });
 
     const d = await service
       .from('drivers')

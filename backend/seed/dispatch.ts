@@ -1,6 +1,6 @@
 /**
  * The dispatch's part of the demo world: taxi stands in Málaga, the province's tariffs and public
- * holidays, and — when the demo driver accounts exist by now — those drivers online, queued at a
+ * holidays (national, of Andalucía and of the city), and — when the demo driver accounts exist by now — those drivers online, queued at a
  * stand each. Rows already there are kept.
  */
 import type { SeedPart } from './seed';
@@ -74,6 +74,13 @@ const NATIONAL = [
   ['12-25', 'Natividad del Señor'],
 ];
 const GOOD_FRIDAYS = ['2026-04-03', '2027-03-26'];
+// Holidays of the community the demo province belongs to (Andalucía).
+const COMMUNITY = 'Andalucía';
+const COMMUNITY_DAYS = [
+  ['2026-02-28', 'Día de Andalucía'],
+  ['2026-04-02', 'Jueves Santo'],
+  ['2027-03-25', 'Jueves Santo'],
+];
 const LOCAL = [
   ['08-19', 'Incorporación de Málaga a la Corona de Castilla'],
   ['09-08', 'Virgen de la Victoria'],
@@ -82,6 +89,7 @@ const LOCAL = [
 interface HolidayRow {
   holiday_date: string;
   scope: string;
+  community?: string | null;
   province: string | null;
   municipality: string | null;
   name: string;
@@ -107,6 +115,15 @@ function demoHolidays() {
         name,
       });
   }
+  for (const [date, name] of COMMUNITY_DAYS)
+    rows.push({
+      holiday_date: date,
+      scope: 'community',
+      community: COMMUNITY,
+      province: null,
+      municipality: null,
+      name,
+    });
   for (const date of GOOD_FRIDAYS)
     rows.push({
       holiday_date: date,

@@ -16,6 +16,13 @@ export interface DispatchOptions {
 
 const CHANNEL = 'trovela_dispatch';
 
+/** The procedure of each kind of due work. */
+const STEPS: Record<string, string> = {
+  open: 'select public.dispatch_open($1, $2)',
+  advance: 'select public.dispatch_advance($1, $2)',
+  expire: 'select public.dispatch_expire_group_bolsa($1, $2)',
+};
+
 /**
  * The one timer of the dispatch. A pass asks the database what falls due at the clock's time
  * (booked trips at their reminder, new requests, offers and interest windows that closed) and runs
@@ -101,8 +108,7 @@ export class DispatchScheduler {
     }
     for (const { trip_id, action } of due) {
       if (this.closed) return;
-      const sql =
-        action === 'open' ? 'select public.dispatch_open($1, $2)' : 'select public.dispatch_advance($1, $2)';
+      const sql = STEPS[action] ?? STEPS.advance;
       try {
         await this.db.query(sql, [trip_id, now]);
       } catch (e) {
