@@ -8,9 +8,8 @@ import type { PlaceRow } from './location_search_inputs';
 /** A map point: latitude clamped to ±90, longitude wrapped into −180..180. */
 export function point(lat: number, lng: number): LatLng {
   const latitude = Math.max(-90, Math.min(90, lat));
-  let longitude = ((((lng + 180) % 360) + 360) % 360) - 180;
-  if (longitude === -180 && lng > 0) longitude = 180;
-  return { latitude, longitude };
+  if (lng >= -180 && lng <= 180) return { latitude, longitude: lng };
+  return { latitude, longitude: ((((lng + 180) % 360) + 360) % 360) - 180 };
 }
 
 export const fold = normalizeForSearch;
