@@ -117,6 +117,21 @@ describe('typed search (scripted places, fake clock)', () => {
     expect(state.isOpen).toBe(result == null);
   });
 
+  it.each([
+    ['a fix', null, { latitude: 36.7, longitude: -4.4 }],
+    ['no fix: the last device fix', 'unavailable', { latitude: 36.65, longitude: -4.45 }],
+  ] as const)('the current-position entry with %s', async (_, failure, latlng) => {
+    fakes.position.setRoute([{ latitude: 36.7, longitude: -4.4 }]);
+    fakes.position.fail(failure);
+    const { state, closed } = openSheet({
+      isOrigin: true,
+      bias: MALAGA,
+      gpsFallback: { latitude: 36.65, longitude: -4.45 },
+    });
+    await state.onCurrentPosition();
+    expect(closed).toEqual([{ is_gps: true, latlng }]);
+  });
+
   it('two characters send nothing and leave the list empty', async () => {
     const { state, calls } = openSheet();
     state.onTextChanged('ca');

@@ -259,9 +259,10 @@ export class LocationSearchSheetState extends ScreenState<LocationSearchSheetPro
 
   // ---- favourites and recent places ----------------------------------------------------------------
 
-  async _loadFavorites(): Promise<void> {
+  /** False when the read failed (the list keeps what it had). */
+  async _loadFavorites(): Promise<boolean> {
     const riderId = this.inputs.riderId;
-    if (!riderId) return;
+    if (!riderId) return false;
     try {
       const { data, error } = await Supabase.client
         .from('rider_favorites')
@@ -270,8 +271,9 @@ export class LocationSearchSheetState extends ScreenState<LocationSearchSheetPro
         .order('created_at', { ascending: false });
       if (error) throw error;
       if (this.isOpen) this.setState(() => (this._favorites = (data ?? []) as PlaceRow[]));
+      return true;
     } catch {
-      // The list keeps what it had.
+      return false;
     }
   }
 
@@ -296,7 +298,7 @@ export class LocationSearchSheetState extends ScreenState<LocationSearchSheetPro
         lng: at.longitude,
       });
       if (error) throw error;
-      await this._loadFavorites();
+      if (!(await this._loadFavorites())) return;
       if (this.isOpen) this.props.showSnack(S.guardadoEnFavoritos, 2000);
     } catch {
       // Silent: no confirmation shows.
@@ -409,11 +411,10 @@ export class LocationSearchSheetState extends ScreenState<LocationSearchSheetPro
       : { action: 'text_search', input: { query: categoryLabel(type) } };
     const reply = await this._callProxy(body);
     const rows = placeCategoryRows(reply?.results, bias);
-    if (rows && this._category === type) {
+    if (rows) {
       onCacheCategory(type, rows);
-      if (this.isOpen) this._suggestions = rows;
-    } else if (rows) {
-      onCacheCategory(type, rows);
+      // A chip or a search chosen meanwhile owns the list.
+      if (this.isOpen && this._category === type) this._suggestions = rows;
     }
     if (this.isOpen) this.setState(() => (this._loading = false));
   }
