@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
+import { PinGlyph, SearchGlyph } from '@/widgets/place_icons';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import styles from './place_search_sheet.module.css';
 import { type PlaceSearchChoice, PlaceSearchSheetState } from './place_search_sheet_state';
@@ -42,7 +43,9 @@ function PlaceSearchSheet({ title, lat, lng }: { title: string; lat: number; lng
       <div className={styles.handle} aria-hidden="true" />
       <h2 className={styles.title}>{title}</h2>
       <div className={styles.query}>
-        <span aria-hidden="true">🔍</span>
+        <span aria-hidden="true">
+          <SearchGlyph />
+        </span>
         <input
           className={styles.input}
           type="search"
@@ -64,7 +67,7 @@ function PlaceSearchSheet({ title, lat, lng }: { title: string; lat: number; lng
               onClick={() => void state.pick(p)}
             >
               <span aria-hidden="true" className={styles.pin}>
-                📍
+                <PinGlyph />
               </span>
               {p.description}
             </button>

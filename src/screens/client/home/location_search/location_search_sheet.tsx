@@ -1,11 +1,30 @@
 // The rider home's pickup / destination search sheet. Opened with a dynamic import by the home.
 import '@/l10n/rider_texts';
-import { useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { type Navigator, showDialog, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { shortAddress } from '@/utils/address_format';
+import {
+  ArrivalGlyph,
+  BallGlyph,
+  BedGlyph,
+  BinGlyph,
+  ClearGlyph,
+  DepartureGlyph,
+  GpsGlyph,
+  HistoryGlyph,
+  HospitalGlyph,
+  MuseumGlyph,
+  PinGlyph,
+  PlaneGlyph,
+  SchoolGlyph,
+  SearchGlyph,
+  StarGlyph,
+  StarOutlineGlyph,
+  WifiOffGlyph,
+} from '@/widgets/place_icons';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { LocationSearchResult, LocationSearchSheetInputs } from './location_search_inputs';
 import {
@@ -34,14 +53,19 @@ export async function openLocationSearchSheet(
   return result ?? null;
 }
 
-const CATEGORY_ICONS: Record<CategoryType, string> = {
-  airport: '✈',
-  stadium: '⚽',
-  lodging: '🛏',
-  museum: '🏛',
-  hospital: '🏥',
-  school: '🏫',
+const CATEGORY_ICONS: Record<CategoryType, ComponentType> = {
+  airport: PlaneGlyph,
+  stadium: BallGlyph,
+  lodging: BedGlyph,
+  museum: MuseumGlyph,
+  hospital: HospitalGlyph,
+  school: SchoolGlyph,
 };
+
+function CategoryIcon({ type }: { type: CategoryType }) {
+  const Icon = CATEGORY_ICONS[type];
+  return <Icon />;
+}
 
 function TerminalDialog({ name }: { name: string }) {
   const route = useRoute<Terminal>();
@@ -51,11 +75,15 @@ function TerminalDialog({ name }: { name: string }) {
       <p className={styles.dialogText}>{S.salidasonLlegadas}</p>
       <div className={styles.terminals}>
         <button type="button" className={styles.terminal} onClick={() => route?.close('salidas')}>
-          <span aria-hidden="true">🛫</span>
+          <span aria-hidden="true">
+            <DepartureGlyph />
+          </span>
           {S.salidas}
         </button>
         <button type="button" className={styles.terminal} onClick={() => route?.close('llegadas')}>
-          <span aria-hidden="true">🛬</span>
+          <span aria-hidden="true">
+            <ArrivalGlyph />
+          </span>
           {S.llegadas}
         </button>
       </div>
@@ -121,7 +149,7 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
       <div className={styles.handle} aria-hidden="true" />
       <div className={styles.query}>
         <span aria-hidden="true" className={styles.searchIcon}>
-          🔍
+          <SearchGlyph />
         </span>
         <input
           className={styles.queryInput}
@@ -139,7 +167,7 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
             aria-label="Borrar"
             onClick={() => state.onClear()}
           >
-            ×
+            <ClearGlyph />
           </button>
         ) : (
           state._loading && <span className={styles.ring} role="progressbar" />
@@ -154,7 +182,9 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
             aria-pressed={state._category === type}
             onClick={() => void state.searchByCategory(type)}
           >
-            <span aria-hidden="true">{CATEGORY_ICONS[type]}</span>
+            <span aria-hidden="true">
+              <CategoryIcon type={type} />
+            </span>
             <span>{categoryLabel(type)}</span>
           </button>
         ))}
@@ -177,7 +207,7 @@ function Body({ state }: { state: LocationSearchSheetState }) {
     return (
       <div className={styles.centre} role="alert">
         <span aria-hidden="true" className={styles.offline}>
-          📶
+          <WifiOffGlyph />
         </span>
         <p>{state._error}</p>
       </div>
@@ -191,7 +221,7 @@ function Body({ state }: { state: LocationSearchSheetState }) {
           <>
             <button type="button" className={styles.row} onClick={() => void state.onCurrentPosition()}>
               <span aria-hidden="true" className={styles.lead}>
-                ◎
+                <GpsGlyph />
               </span>
               <span className={styles.rowText}>
                 <span className={styles.rowTitle}>Mi ubicación actual (GPS)</span>
@@ -218,7 +248,7 @@ function Suggestions({ state }: { state: LocationSearchSheetState }) {
           <li key={`${String(row.place_id ?? '')}|${description}`} className={styles.item}>
             <button type="button" className={styles.row} onClick={() => void state.onSuggestionTap(row)}>
               <span aria-hidden="true" className={airport || stadium ? styles.leadAccent : styles.lead}>
-                {airport ? '✈' : stadium ? '⚽' : '📍'}
+                {airport ? <PlaneGlyph /> : stadium ? <BallGlyph /> : <PinGlyph />}
               </span>
               <span className={styles.rowText}>
                 <span className={styles.rowTitle}>{description}</span>
@@ -233,7 +263,7 @@ function Suggestions({ state }: { state: LocationSearchSheetState }) {
                 title={S.guardarEnFavoritos}
                 onClick={() => void state.onStar(row)}
               >
-                ☆
+                <StarOutlineGlyph />
               </button>
             )}
           </li>
@@ -249,22 +279,22 @@ function CategoryList({ state }: { state: LocationSearchSheetState }) {
     <ul className={styles.list} aria-label={categoryLabel(type)}>
       {state._suggestions.map((row) => {
         const description = String(row.description ?? '');
-        let leading: string;
+        let leading: ReactNode;
         let title: string;
         let subtitle: string | undefined;
         let code = false;
         if (type === 'airport') {
           const card = airportCard(description);
-          leading = card.code ?? '✈';
+          leading = card.code ?? <PlaneGlyph />;
           code = card.code != null;
           title = card.name;
           subtitle = S.tocaElegirTerminal;
         } else if (type === 'stadium') {
-          leading = '⚽';
+          leading = <BallGlyph />;
           title = description;
           subtitle = String(row.team ?? '') || undefined;
         } else {
-          leading = CATEGORY_ICONS[type];
+          leading = <CategoryIcon type={type} />;
           ({ title, subtitle } = categoryCardText(type, description));
         }
         const km = typeof row.distance_km === 'number' ? row.distance_km : null;
@@ -296,7 +326,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
         <img src={state._mascotAsset} alt="" className={styles.mascot} />
         <p className={styles.bubble}>{S.searchMascotTip}</p>
         <p className={styles.hint}>
-          <span aria-hidden="true">☆ </span>Toca ★ en cualquier dirección para guardarla en favoritos
+          <StarOutlineGlyph /> Toca ★ en cualquier dirección para guardarla en favoritos
         </p>
       </div>
     );
@@ -312,7 +342,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
                 <li key={address} className={styles.item}>
                   <button type="button" className={styles.row} onClick={() => state.onRecentTap(r)}>
                     <span aria-hidden="true" className={styles.lead}>
-                      🕘
+                      <HistoryGlyph />
                     </span>
                     <span className={styles.rowText}>
                       <span className={styles.rowTitle}>{shortAddress(address)}</span>
@@ -325,7 +355,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
                     aria-label={`Quitar ${address}`}
                     onClick={() => void state.removeRecent(address)}
                   >
-                    ×
+                    <ClearGlyph />
                   </button>
                 </li>
               );
@@ -343,7 +373,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
                 <li key={String(f.id)} className={styles.item}>
                   <button type="button" className={styles.row} onClick={() => state.onFavoriteTap(f)}>
                     <span aria-hidden="true" className={styles.leadAccent}>
-                      ★
+                      <StarGlyph />
                     </span>
                     <span className={styles.rowText}>
                       <span className={styles.rowTitle}>{label}</span>
@@ -356,7 +386,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
                     aria-label={`Eliminar ${label}`}
                     onClick={() => void state.deleteFavorite(String(f.id ?? ''))}
                   >
-                    🗑
+                    <BinGlyph />
                   </button>
                 </li>
               );
