@@ -80,7 +80,10 @@ describe('the destination search sheet', () => {
       // With an empty field the saved place is listed.
       await sheet.getByRole('list', { name: 'Mis favoritos' }).getByText('Casa').waitFor();
 
-      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Marqués de Larios');
+      const field = sheet.getByRole('searchbox', { name: '¿A dónde vamos?' });
+      await field.fill('Ma');
+      await sheet.getByText('Sin resultados').waitFor();
+      await field.fill('Marqués de Larios');
       await sheet.getByRole('button', { name: /^Calle Marqués de Larios, Málaga/ }).click();
       await page.waitForFunction(() => (window as any).__picked !== undefined);
       const picked = await page.evaluate(() => (window as any).__picked);
