@@ -18,6 +18,25 @@ Object.assign(globalThis as Record<string, unknown>, {
     OviTone,
     rootNavigatorKey,
     openCardSetup,
+    /** Opens the rider home's search sheet with a fresh cache; resolves with what it closes with. */
+    openLocationSearch: async (inputs: Record<string, unknown>) => {
+      const navigator = rootNavigatorKey.currentState;
+      if (!navigator) throw new Error('no root navigator yet');
+      const { openLocationSearchSheet } = await import(
+        './screens/client/home/location_search/location_search_sheet'
+      );
+      const cache = new Map<string, Record<string, unknown>[]>();
+      return openLocationSearchSheet(navigator, {
+        title: '¿A dónde vamos?',
+        initialText: '',
+        sessionToken: crypto.randomUUID(),
+        restrict: false,
+        isOrigin: false,
+        categoryCache: cache,
+        onCacheCategory: (type, rows) => cache.set(type, rows),
+        ...inputs,
+      });
+    },
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
     /** Opens the offer screen of an offer push's data map, as the driver home does. */
     openTripOffer: async (payload: Record<string, string>, alertMode = 'none') => {

@@ -18,6 +18,7 @@ import { world } from './world';
 import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { ridersPart } from './riders';
+import { searchPlaces } from './search_places';
 import { tripScreen } from './trip_screen';
 
 export interface SeedTarget {
@@ -58,6 +59,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip screen', tripScreen],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
+  ['search places', searchPlaces],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -6,10 +6,6 @@ import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
-import type {
-  LocationSearchResult,
-  LocationSearchSheetInputs,
-} from './client/home/location_search/location_search_inputs';
 import styles from './pending_screens.module.css';
 
 function PendingView({ name, title, sheet }: { name: string; title: string; sheet?: boolean }) {
@@ -192,38 +188,6 @@ export async function showTripCompletedFlow(
     () => <PendingView name="showTripCompletedFlow" title="Trip completed" sheet />,
     { navigator, name: 'showTripCompletedFlow' },
   );
-}
-
-/** The rider home's pickup or destination search sheet; null when dismissed. */
-export async function openLocationSearchSheet(
-  navigator: Navigator,
-  inputs: LocationSearchSheetInputs,
-): Promise<LocationSearchResult | null> {
-  await showModalBottomSheet(() => <PendingView name="LocationSearchSheet" title={inputs.title} sheet />, {
-    navigator,
-    name: 'LocationSearchSheet',
-  });
-  return null;
-}
-
-export interface PlaceSearchChoice {
-  address: string;
-  lat: number;
-  lng: number;
-}
-
-/** The small address search sheet under a title, biased to a point; null when closed without a choice. */
-export async function showPlaceSearchSheet(
-  navigator: Navigator,
-  title: string,
-  _lat: number,
-  _lng: number,
-): Promise<PlaceSearchChoice | null> {
-  await showModalBottomSheet(() => <PendingView name="PlaceSearchSheet" title={title} sheet />, {
-    navigator,
-    name: 'PlaceSearchSheet',
-  });
-  return null;
 }
 
 /** The rider's wait while the backend looks for a driver for the trip. */
