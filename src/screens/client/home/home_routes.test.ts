@@ -295,3 +295,32 @@ describe('after a switchboard call', () => {
     }
   });
 });
+
+describe('saying the destination', () => {
+  it.each([
+    [
+      'a recognised address opens the search with its short form',
+      'granted',
+      [{ final: 'Calle Larios, 4, 29005 Málaga, España' }],
+      true,
+      'Calle Larios, 4, Málaga',
+      [],
+    ],
+    ['nothing understood changes nothing', 'granted', [{ final: '' }], true, '', []],
+    ['a refused microphone', 'permanentlyDenied', [], true, '', ['Permiso de micrófono denegado']],
+    ['no recogniser on the device', 'granted', [], false, '', ['Error de micrófono: unavailable']],
+  ])('%s', async (_case, permission, script, available, field, said) => {
+    open(backend({}));
+    fakes.permissions.requestAnswers.set('microphone', permission as never);
+    fakes.permissions.set('microphone', permission as never);
+    fakes.speechRecognition.available = available;
+    fakes.speechRecognition.script = script;
+    const search = vi.spyOn(home, '_showDestinationSearch').mockResolvedValue();
+    await home._startListening();
+    expect(home._destCtrl.text).toBe(field);
+    expect(search).toHaveBeenCalledTimes(field ? 1 : 0);
+    expect(snacks).toEqual(said);
+    expect(home._listening).toBe(false);
+    if (script.length) expect(fakes.speechRecognition.lastOptions?.localeId).toBe('es_ES');
+  });
+});

@@ -12,8 +12,7 @@ export const VOICE_LOCALE = 'es_ES';
 /** One utterance in Spanish (Spain): the recognised text, empty when nothing was understood. */
 async function listenOnce(): Promise<string> {
   const speech = platform.speechRecognition;
-  let failure: string | null = null;
-  if (!(await speech.initialize({ onError: (e) => (failure = e.errorMsg) }))) throw new Error('unavailable');
+  failure = null;
   return new Promise<string>((resolve, reject) => {
     let done = false;
     const finish = (text: string | null) => {
@@ -53,8 +52,24 @@ async function listenOnce(): Promise<string> {
   });
 }
 
+let failure: string | null = null;
+
+/** Whether the device can recognise speech at all; its errors are kept for the session's end. */
+async function recognizerReady(): Promise<boolean> {
+  try {
+    return await platform.speechRecognition.initialize({ onError: (e) => (failure = e.errorMsg) });
+  } catch {
+    return false;
+  }
+}
+
 export async function startListening(s: ClientHomeScreenState): Promise<void> {
   if (s._listening) return;
+  // Without a recogniser the button says so, as it does for a refused microphone.
+  if (!(await recognizerReady())) {
+    if (s.mounted) showSnackBar(s.navigator, S.errorMicrofono('unavailable'));
+    return;
+  }
   let status: string;
   try {
     status = await platform.permissions.request('microphone');
