@@ -346,7 +346,7 @@ export function HomePanel({ s }: { s: ClientHomeScreenState }) {
           <button
             type="button"
             className={styles.iconButton}
-            aria-label={LangService.t('Cerrar saludo', 'Close greeting', 'Agurra itxi')}
+            aria-label={LangService.t('Ocultar saludo', 'Hide greeting', 'Agurra ezkutatu')}
             onClick={() => s.setState(() => (s._greetingDismissed = true))}
           >
             ✕
