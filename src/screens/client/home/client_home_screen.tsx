@@ -12,6 +12,8 @@ import { Spinner } from '@/widgets/primitives';
 import { ClientHomeScreenState } from './client_home_screen_state';
 import styles from './client_home_screen.module.css';
 import { DEFAULT_HOME_POS } from './home_position';
+import { HomeTracking } from './home_features';
+import { HomeHeader } from './home_header';
 import { HomePanel } from './home_panel';
 import { MapOnboardingMascot } from './map_onboarding_mascot';
 
@@ -22,9 +24,17 @@ export function ClientHomeView() {
   // The map is created with the first known position; later positions move its camera.
   const created = useRef<MapOptions | null>(null);
   if (p && !created.current)
-    created.current = { camera: { target: p, zoom: state._zoom, bearing: 0, tilt: 0 } };
+    created.current = {
+      camera: { target: p, zoom: state._zoom, bearing: 0, tilt: 0 },
+      minZoom: 9,
+      maxZoom: 19,
+      gestures: { tilt: false },
+      compass: false,
+    };
   const options = created.current;
   const centre = p ?? DEFAULT_HOME_POS;
+  // While a driver is on the way the trip layers cover the home and no map is kept.
+  const enRoute = HomeTracking.hasDriverEnRoute(state);
 
   return (
     <div
@@ -32,7 +42,9 @@ export function ClientHomeView() {
       data-home-centre={p ? `${centre.latitude.toFixed(4)},${centre.longitude.toFixed(4)}` : undefined}
     >
       <div className={styles.mapSlot}>
-        {options ? (
+        {enRoute ? (
+          <div className={styles.plainBackground} />
+        ) : options && !state._restoring ? (
           <MapView
             options={options}
             label={LangService.t('Mapa', 'Map', 'Mapa', 'Karte', 'Carte', 'Mapa', 'Mapa')}
@@ -52,6 +64,7 @@ export function ClientHomeView() {
         </div>
       )}
       <div className={styles.topBarSlot}>
+        <HomeHeader region={state._region} />
         <button
           type="button"
           className={styles.myLocation}
