@@ -12,15 +12,13 @@ describe('demo base stand', () => {
     await world(ctx());
     const have = await admin.from('taxi_stands').select('id').eq('name', DEMO_BASE_STAND).limit(1);
     if ((have.data ?? []).length === 0) {
-      const made = await admin
-        .from('taxi_stands')
-        .insert({
-          name: DEMO_BASE_STAND,
-          lat: 36.7186,
-          lng: -4.4246,
-          zone: DEMO_ZONE,
-          province: DEMO_PROVINCE,
-        });
+      const made = await admin.from('taxi_stands').insert({
+        name: DEMO_BASE_STAND,
+        lat: 36.7186,
+        lng: -4.4246,
+        zone: DEMO_ZONE,
+        province: DEMO_PROVINCE,
+      });
       expect(made.error).toBeNull();
     }
     await riderRoutes(ctx());
