@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake/install_fake_platform';
 import type { LatLng } from '@/platform/maps';
+import type { FakeMapController } from '@/platform/fake/fake_maps';
 import { PlacesService } from '@/services/places_service';
 import { ClientHomeScreenState, type Row } from './client_home_screen_state';
 import { HomeMarkers, HomeSwitchboard } from './home_features';
@@ -322,5 +323,45 @@ describe('saying the destination', () => {
     expect(snacks).toEqual(said);
     expect(home._listening).toBe(false);
     if (script.length) expect(fakes.speechRecognition.lastOptions?.localeId).toBe('es_ES');
+  });
+});
+
+describe('the home map', () => {
+  it('holds the marker, circle and line sets the home shows; a grey line tapped becomes the route', async () => {
+    open(backend({}));
+    const map = (await fakes.maps.create(null as never, {
+      camera: { target: PICKUP, zoom: 17 },
+    })) as FakeMapController;
+    home.onMapReady(map);
+    home._buildCircles();
+    expect([...map.circles.keys()]).toEqual(['pulse_wave', 'pulse_core']);
+    const two = [
+      { kind: 'fast', label: 'Más rápida', points: pts(PICKUP, DEST), durationSeconds: 900 },
+      { kind: 'short', label: 'Más corta', points: pts(PICKUP, north(5), DEST), durationSeconds: 1000 },
+    ];
+    directions(two);
+    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
+    expect([...map.markers.keys()]).toEqual(['dest']);
+    expect([...map.polylines.keys()]).toEqual(['alt_1', 'route']);
+    map.tapShape('polyline', 'alt_1');
+    expect(home._selectedRoute).toBe(1);
+    expect([...map.polylines.keys()]).toEqual(['alt_0', 'route']);
+    expect(map.polylines.get('route')?.points).toHaveLength(3);
+    home._clearDestination();
+    expect([...map.polylines.keys()]).toEqual([]);
+    expect([...map.markers.keys()]).toEqual([]);
+  });
+
+  it('a map moved by hand without a destination makes its centre the pending pickup', async () => {
+    open(backend({}));
+    proxy.mockResolvedValue(null);
+    const map = (await fakes.maps.create(null as never, {
+      camera: { target: PICKUP, zoom: 17 },
+    })) as FakeMapController;
+    home.onMapReady(map);
+    const there = north(1);
+    map.gestureMove({ target: there, zoom: 16 });
+    expect(home._origin).toEqual(there);
+    expect(home._originAddress).toBe('Punto en el mapa');
   });
 });

@@ -129,7 +129,7 @@ export async function onVerCalle(s: ClientHomeScreenState): Promise<void> {
   }
   const nav = s.navigator;
   if (!nav) return;
-  const { PhoneAuthScreen } = await import('../../client/phone_auth_screen');
+  const { PhoneAuthScreen } = await import('../phone_auth_screen');
   await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
   if (s.mounted && (await signedInUserId())) await resolveOriginAddress(s);
 }
