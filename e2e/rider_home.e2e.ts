@@ -8,13 +8,18 @@ import { e2eEnv, launchBrowser, openPage } from './browser';
 const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 const HERE = { latitude: 36.7213, longitude: -4.4214 };
 
-/** A rider with a complete profile, signed in on the returned session. */
-async function signedInRider() {
+function adminClient() {
   const env = e2eEnv();
-  const admin = createClient(env.backendUrl, env.serviceKey, {
+  return createClient(env.backendUrl, env.serviceKey, {
     auth: { persistSession: false },
     realtime: { transport: WebSocket as any },
   });
+}
+
+/** A rider with a complete profile, signed in on the returned session. */
+async function signedInRider() {
+  const env = e2eEnv();
+  const admin = adminClient();
   const email = `home.${process.pid}.${Date.now()}@test.trovela.local`;
   const password = 'secret-password-1';
   const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
@@ -90,6 +95,75 @@ describe('the rider home', () => {
       expect(
         await page.evaluate(() => (window as any).__trovelaTest.prefs.get('has_seen_map_onboarding')),
       ).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a rider repeats the last trip and sees the route options with fares and the nearest free taxi', async () => {
+    const session = await signedInRider();
+    const admin = adminClient();
+    const trip = await admin.from('trips').insert({
+      rider_id: session.user.id,
+      pickup_address: 'Calle Larios, 4, 29005 Málaga, España',
+      pickup_lat: 36.7196,
+      pickup_lng: -4.4214,
+      dest_address: 'Aeropuerto de Málaga-Costa del Sol (AGP), Málaga, España',
+      dest_lat: 36.6749,
+      dest_lng: -4.4991,
+      status: 'completed',
+      num_passengers: 1,
+    });
+    if (trip.error) throw trip.error;
+    // A free taxi of this test's own a few streets away.
+    const taxi = await admin.auth.admin.createUser({
+      email: `home.taxi.${process.pid}.${Date.now()}@test.trovela.local`,
+      password: 'secret-password-1',
+      email_confirm: true,
+    });
+    if (taxi.error) throw taxi.error;
+    const online = await admin.from('drivers').insert({
+      id: taxi.data.user.id,
+      name: 'Taxi Cercano',
+      is_authorized: true,
+      is_online: true,
+      is_free: true,
+      lat: 36.7228,
+      lng: -4.4232,
+    });
+    if (online.error) throw online.error;
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ ...HERE, accuracy: 10 });
+      const { page, errors } = await openPage(context, '/');
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      await page.evaluate(async (s) => {
+        const hooks = (window as any).__trovelaTest;
+        await hooks.prefs.set('app_language', 'es');
+        await hooks.prefs.set('has_seen_map_onboarding', true);
+        await hooks.prefs.set('sb-trovela-auth-token', s);
+      }, JSON.stringify(session));
+      await page.reload();
+
+      const lastTrip = page.getByRole('region', { name: 'Tu último viaje' });
+      await lastTrip.getByRole('button', { name: /Repetir/ }).click({ timeout: 30_000 });
+
+      const routes = page.getByRole('list', { name: 'Rutas' });
+      const cards = routes.getByRole('button');
+      await cards.first().waitFor({ timeout: 30_000 });
+      expect(await cards.count()).toBeGreaterThanOrEqual(2);
+      for (const text of await cards.allTextContents()) expect(text).toMatch(/\d+(\.\d{2})?(-\d+)? €.*km/);
+      expect(await cards.first().getAttribute('aria-pressed')).toBe('true');
+      await cards.nth(1).click();
+      expect(await cards.nth(1).getAttribute('aria-pressed')).toBe('true');
+
+      await page
+        .getByText(/🚕 Taxi libre más cercano a \d+ m · llega en ~\d+(–\d+)? min/)
+        .waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('button', { name: 'PEDIR AHORA' }).isEnabled()).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

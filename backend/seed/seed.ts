@@ -17,6 +17,7 @@ import { registration } from './registration';
 import { world } from './world';
 import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
+import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
 import { tripScreen } from './trip_screen';
@@ -54,6 +55,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider home', riderHomePart],
   // These work on the demo accounts the parts before them made.
   ['dispatch', dispatch],
+  ['rider routes', riderRoutes],
   ['payments', payments],
   ['profile', profile],
   ['trip screen', tripScreen],

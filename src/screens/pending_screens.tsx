@@ -2,7 +2,7 @@
 // plainly titled page (or sheet) saying so; the work that builds a screen replaces its entry here.
 // None of them imitates the screen it stands for.
 import type { ReactNode } from 'react';
-import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
+import { dialogRoute, type Navigator, pageRoute, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -201,3 +201,25 @@ export function ClientActiveTripScreen(_props: { tripId: string; driverId: strin
 }
 /** The trip the rider has just cancelled from the active-trip screen: the home skips it once. */
 ClientActiveTripScreen.justCancelledTripId = null as string | null;
+
+/** The voice call with the automated switchboard; position and pickup text as the home has them. */
+export function CentralitaCallScreen(_props: {
+  lat: number | null;
+  lng: number | null;
+  address: string | null;
+}) {
+  return <PendingView name="CentralitaCallScreen" title="Switchboard call" />;
+}
+
+/** The trip options page with the home's current one-off options; the chosen options, or null. */
+export async function openTripOptionsScreen(
+  navigator: Navigator,
+  _options: Record<string, unknown>,
+): Promise<Record<string, unknown> | null> {
+  await navigator.push(
+    pageRoute(() => <PendingView name="TripOptionsScreen" title="Trip options" />, {
+      name: 'TripOptionsScreen',
+    }),
+  );
+  return null;
+}

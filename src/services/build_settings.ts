@@ -47,4 +47,6 @@ export const BuildSettings = {
   testHooks: env.VITE_TEST_HOOKS === '1',
   /** The support address named in the rider's phone-in-use message. */
   supportEmail: env.VITE_SUPPORT_EMAIL || 'soporte@trovela.app',
+  /** The 24-hour taxi telephone line offered to riders in Valencia (nine digits). */
+  valenciaTaxiPhone: (env.VITE_VALENCIA_TAXI_PHONE || '963000000').replace(/\D/g, ''),
 };

@@ -3,37 +3,19 @@
 // overlays fill their slots from the home's other parts.
 import '@/l10n/rider_texts';
 import { useRef } from 'react';
-import { S } from '@/l10n/strings';
 import type { MapOptions } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives';
 import { ClientHomeScreenState } from './client_home_screen_state';
 import styles from './client_home_screen.module.css';
 import { DEFAULT_HOME_POS } from './home_position';
+import { HomeTracking } from './home_features';
+import { HomeHeader } from './home_header';
+import { HomePanel } from './home_panel';
 import { MapOnboardingMascot } from './map_onboarding_mascot';
-
-function PickupPanel({ state }: { state: ClientHomeScreenState }) {
-  const short = useValueNotifier(state._originCtrl);
-  const text = short || state._originAddress;
-  return (
-    <section className={styles.panel} aria-label={S.puntoDeRecogida}>
-      <div className={styles.pickupRow}>
-        <span className={styles.pickupDot} aria-hidden="true" />
-        <div className={styles.pickupTexts}>
-          <span className={styles.pickupLabel}>{S.puntoDeRecogida}</span>
-          <output className={styles.pickupText} data-home-pickup aria-busy={state._locating}>
-            {text}
-          </output>
-        </div>
-        {(state._locating || state._resolvingOrigin) && <Spinner size="1.25em" label={text} />}
-      </div>
-    </section>
-  );
-}
 
 export function ClientHomeView() {
   const navigator = useNavigator();
@@ -42,16 +24,27 @@ export function ClientHomeView() {
   // The map is created with the first known position; later positions move its camera.
   const created = useRef<MapOptions | null>(null);
   if (p && !created.current)
-    created.current = { camera: { target: p, zoom: state._zoom, bearing: 0, tilt: 0 } };
+    created.current = {
+      camera: { target: p, zoom: state._zoom, bearing: 0, tilt: 0 },
+      minZoom: 9,
+      maxZoom: 19,
+      gestures: { tilt: false },
+      compass: false,
+    };
   const options = created.current;
   const centre = p ?? DEFAULT_HOME_POS;
+  // While a driver is on the way the trip layers cover the home and no map is kept.
+  const enRoute = HomeTracking.hasDriverEnRoute(state);
+
   return (
     <div
       className={styles.home}
       data-home-centre={p ? `${centre.latitude.toFixed(4)},${centre.longitude.toFixed(4)}` : undefined}
     >
       <div className={styles.mapSlot}>
-        {options ? (
+        {enRoute ? (
+          <div className={styles.plainBackground} />
+        ) : options && !state._restoring ? (
           <MapView
             options={options}
             label={LangService.t('Mapa', 'Map', 'Mapa', 'Karte', 'Carte', 'Mapa', 'Mapa')}
@@ -64,10 +57,26 @@ export function ClientHomeView() {
           </div>
         )}
       </div>
-      <div className={styles.topBarSlot} />
+      {!state._locating && !state._destination && (
+        <div className={styles.pin} aria-hidden="true">
+          <span className={styles.pinDot} />
+          <span className={styles.pinStem} />
+        </div>
+      )}
+      <div className={styles.topBarSlot}>
+        <HomeHeader region={state._region} />
+        <button
+          type="button"
+          className={styles.myLocation}
+          aria-label={LangService.t('Mi ubicación', 'My location', 'Nire kokapena')}
+          onClick={() => void state._onMyLocation()}
+        >
+          ◎
+        </button>
+      </div>
       <div className={styles.bannersSlot} />
       <div className={styles.bottomSlot}>
-        <PickupPanel state={state} />
+        <HomePanel s={state} />
       </div>
       <div className={styles.overlaysSlot}>
         {state._showMapOnboarding && <MapOnboardingMascot onClose={() => state.hideMapOnboarding()} />}

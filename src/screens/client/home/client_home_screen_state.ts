@@ -34,7 +34,17 @@ import { uuidV4 } from '@/utils/uuid';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { ClientHomeScreen } from './client_home_entry';
-import { HomeMarkers, HomePois, HomeRequest, HomeRoutes, HomeTracking } from './home_features';
+import {
+  HomeMarkers,
+  HomePois,
+  HomeRequest,
+  HomeRoutes,
+  HomeSwitchboard,
+  HomeTracking,
+  HomeVoice,
+} from './home_features';
+import * as HomeCamera from './home_camera';
+import * as HomeOptions from './home_options';
 import { DEFAULT_HOME_POS, formatHomePos, latLng, parseHomePos } from './home_position';
 
 export type Row = Record<string, unknown>;
@@ -896,6 +906,60 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
   _drawRoute(): Promise<void> {
     return HomeRoutes.drawRoute(this);
   }
+  _resolveOriginAddress(): Promise<void> {
+    return HomeRoutes.resolveOriginAddress(this);
+  }
+  _onVerCalle(): Promise<void> {
+    return HomeRoutes.onVerCalle(this);
+  }
+  _showOriginSearch(): Promise<void> {
+    return HomeRoutes.showOriginSearch(this);
+  }
+  _showDestinationSearch(): Promise<void> {
+    return HomeRoutes.showDestinationSearch(this);
+  }
+  _onOriginSelected(address: string, p: LatLng, poiId?: string): Promise<void> {
+    return HomeRoutes.onOriginSelected(this, address, p, poiId);
+  }
+  _onDestinationSelected(address: string, p: LatLng): Promise<void> {
+    return HomeRoutes.onDestinationSelected(this, address, p);
+  }
+  _setPoiAsOrigin(row: Row): Promise<void> {
+    return HomeRoutes.setPoiAsOrigin(this, row);
+  }
+  _setPoiAsDestination(row: Row): void {
+    HomeRoutes.setPoiAsDestination(this, row);
+  }
+  _repeatLastTrip(vuelta = false): void {
+    HomeRoutes.repeatLastTrip(this, vuelta);
+  }
+  _selectRoute(index: number): void {
+    HomeRoutes.selectRoute(this, index);
+  }
+  _clearDestination(): void {
+    HomeRoutes.clearDestination(this);
+  }
+  _loadNearestTaxiEta(): Promise<void> {
+    return HomeMarkers.loadNearestTaxiEta(this);
+  }
+  _startListening(): Promise<void> {
+    return HomeVoice.startListening(this);
+  }
+  _stopListening(): void {
+    HomeVoice.stopListening(this);
+  }
+  _openSwitchboardCall(): Promise<void> {
+    return HomeSwitchboard.openSwitchboardCall(this);
+  }
+  _openTripOptions(): Promise<void> {
+    return HomeOptions.openTripOptions(this);
+  }
+  _onRequestTaxi(): Promise<void> {
+    return HomeRequest.onRequestTaxi(this);
+  }
+  _onMyLocation(): Promise<void> {
+    return HomeCamera.onMyLocation(this);
+  }
   _buildMarkers(): void {
     HomeMarkers.buildMarkers(this);
   }
@@ -927,6 +991,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
   /** The map view is ready. */
   onMapReady(map: MapController): void {
     this._mapController = map;
+    HomeCamera.attachMap(this, map);
     const p = this._myPosition;
     if (p) this._moveCamera(p);
   }

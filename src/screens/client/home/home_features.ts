@@ -5,3 +5,5 @@ export * as HomePois from './home_pois';
 export * as HomeRequest from './home_request';
 export * as HomeRoutes from './home_routes';
 export * as HomeTracking from './home_tracking';
+export * as HomeSwitchboard from './home_switchboard';
+export * as HomeVoice from './home_voice';

@@ -1,0 +1,41 @@
+// The home's header: the wordmark with the rider's region in a pill; a long press opens the
+// diagnostics page.
+import { createElement, useRef } from 'react';
+import { platform } from '@/platform/platform';
+import { pageRoute } from '@/ui';
+import { useNavigator } from '@/ui/navigator_view';
+import { brandSuffixFor } from '@/utils/client_region';
+import { TrovelaLogo } from '@/widgets/trovela_logo';
+import styles from './client_home_screen.module.css';
+
+const LONG_PRESS_MS = 600;
+
+export function HomeHeader({ region }: { region: string | null }) {
+  const navigator = useNavigator();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const openDiagnostics = () => {
+    cancel();
+    void platform.haptics.impact('heavy').catch(() => {});
+    void import('../diagnostics_screen').then(({ DiagnosticsScreen }) =>
+      navigator.push(pageRoute(() => createElement(DiagnosticsScreen), { name: 'DiagnosticsScreen' })),
+    );
+  };
+  return (
+    <div
+      className={styles.wordmark}
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(openDiagnostics, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <TrovelaLogo size={22} region={brandSuffixFor(region ?? 'euskadi') || null} />
+    </div>
+  );
+}

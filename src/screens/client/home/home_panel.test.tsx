@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { render } from '@/ui/test_render';
+import { ClientHomeScreenState } from './client_home_screen_state';
+import { HomePanel } from './home_panel';
+
+class Home extends ClientHomeScreenState {
+  override initState(): void {}
+}
+
+const DEST = { latitude: 36.6749, longitude: -4.4991 };
+const routes = [
+  {
+    kind: 'fast',
+    label: 'Más rápida',
+    latlng: [],
+    secs: 1500,
+    km: 13,
+    price: 19.1,
+    low: null,
+    high: null,
+    hasTolls: false,
+  },
+  {
+    kind: 'short',
+    label: 'Más corta',
+    latlng: [],
+    secs: 1620,
+    km: 11.2,
+    price: 18,
+    low: 16,
+    high: 21,
+    hasTolls: true,
+  },
+];
+
+type Mode = (s: Home) => void;
+const modes: Array<[string, Mode, string[], string[]]> = [
+  [
+    'guest choosing',
+    (s) => {
+      s._originAddress = 'Calle Larios, 4';
+      s._originCtrl.value = 'Calle Larios, 4';
+    },
+    ['Calle Larios, 4', '¿A dónde vamos?'],
+    ['PEDIR AHORA', 'Tu último viaje', 'Pedir taxi hablando'],
+  ],
+  [
+    'locating',
+    (s) => {
+      s._locating = true;
+      s._resolvingOrigin = true;
+    },
+    ['Actualizando...'],
+    ['PEDIR AHORA', 'Ver calle'],
+  ],
+  [
+    'signed in, on the switchboard list, with a last trip',
+    (s) => {
+      s._firstName = 'Ane';
+      s._isAdmin = true;
+      s._originPending = true;
+      s._lastTrip = {
+        pickup_address: 'Calle Larios, 4',
+        dest_address: 'Aeropuerto',
+        pickup_lat: 1,
+        dest_lat: 2,
+      };
+    },
+    [', Ane', 'Tu último viaje', 'Ver calle', 'Pedir taxi hablando'],
+    ['PEDIR AHORA'],
+  ],
+  [
+    'destination set with two routes and the nearest taxi',
+    (s) => {
+      s._destination = DEST;
+      s._destCtrl.value = 'Aeropuerto de Málaga';
+      s._routes = routes;
+      s._nearestMeters = 990;
+      s._nearestSecs = 200;
+      s._nearestSecsMax = 400;
+    },
+    [
+      'Aeropuerto de Málaga',
+      '19.10 €',
+      '16-21 €',
+      '13.0 km',
+      '25min',
+      'PEDIR AHORA',
+      '🚕 Taxi libre más cercano a 950 m · llega en ~4–7 min',
+      'El taxista verá tu ruta preferida',
+    ],
+    ['Tu último viaje', '¿A dónde vamos?'],
+  ],
+  [
+    'destination set, one route with a range, booked for later',
+    (s) => {
+      s._destination = DEST;
+      s._immediate = false;
+      s._distanceKm = 9.44;
+      s._durationSecs = 3900;
+      s._price = 20;
+      s._priceLow = 18;
+      s._priceHigh = 23;
+      s._nearestMeters = 990;
+      s._nearestSecs = 200;
+    },
+    ['9.4 km', '1h 5min', 'Entre 18.00 € y 23.00 €', 'RESERVAR VIAJE', 'Programar'],
+    ['PEDIR AHORA', 'Taxi libre más cercano'],
+  ],
+  [
+    'a tracked trip while the route loads',
+    (s) => {
+      s._destination = DEST;
+      s._routeLoading = true;
+      s._activeTrip = { status: 'searching' };
+      s._noTaxiNearby = true;
+    },
+    ['PEDIR AHORA', '⚠️ No hay taxis libres cerca ahora mismo'],
+    ['19.10 €'],
+  ],
+];
+
+describe('the home panel by mode', () => {
+  it.each(modes)('%s', (_name, set, shown, hidden) => {
+    installFakePlatform();
+    const s = new Home({ navigator: null });
+    s.mount();
+    set(s);
+    const view = render(<HomePanel s={s} />);
+    const text = view.container.textContent ?? '';
+    const withHints = `${text} ${[...view.container.querySelectorAll('input')].map((i) => `${i.value} ${i.placeholder}`).join(' ')}`;
+    for (const t of shown) expect(withHints).toContain(t);
+    for (const t of hidden) expect(withHints).not.toContain(t);
+    if (s._routeLoading) {
+      const request = [...view.container.querySelectorAll('button')].find(
+        (b) => b.textContent === 'PEDIR AHORA',
+      );
+      expect(request?.disabled).toBe(true);
+    }
+    s.dispose();
+  });
+});

@@ -1,0 +1,368 @@
+// The home's bottom panel: greeting, last trip, pickup and destination, the route block with its
+// fare, trip options, the request button, the nearest free taxi and the other ways to order.
+import '@/l10n/rider_texts';
+import { S } from '@/l10n/strings';
+import { LangService } from '@/services/lang_service';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+import { shortAddress } from '@/utils/address_format';
+import { Button } from '@/widgets/primitives/button';
+import { ProgressBar, Spinner } from '@/widgets/primitives/progress';
+import { Switch } from '@/widgets/primitives/toggles';
+import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import styles from './home_panel.module.css';
+import { fmtTaxiDistance, formatDt, formatDuration, greetingSlot, nearestTaxiInfo } from './home_route_math';
+import { callValenciaLine, showsSwitchboard, showsValenciaCard, valenciaPhoneText } from './home_switchboard';
+import { RouteOptionCard } from './route_option_card';
+
+export const PanelTexts = {
+  requestNow: 'PEDIR AHORA',
+  book: 'RESERVAR VIAJE',
+  tolls: '+ peajes (no incluidos)',
+  preferredRoute: 'El taxista verá tu ruta preferida. El precio final lo marca el taxímetro.',
+  payAsCompany: 'Pagar como empresa',
+  valenciaQuestion: '¿Prefieres pedir por teléfono en Valencia?',
+  call24h: ' · Llamar 24h',
+} as const;
+
+function greeting(): string {
+  const slot = greetingSlot(new Date().getHours());
+  return slot === 'morning' ? S.buenosDias : slot === 'afternoon' ? S.buenasTardes : S.buenasNoches;
+}
+
+/** The price row's amount: "Entre 12.00 € y 15.00 €" or "13.40 €". */
+export function priceRowText(price: number | null, low: number | null, high: number | null): string | null {
+  if (price == null) return null;
+  if (low != null && high != null) return `Entre ${low.toFixed(2)} € y ${high.toFixed(2)} €`;
+  return `${price.toFixed(2)} €`;
+}
+
+/** The options row's summary, in the order the rider reads it. */
+export function optionsSummary(s: ClientHomeScreenState): string {
+  const parts: string[] = [];
+  if (!s._immediate) parts.push(S.programar);
+  if (s._numPassengers > 1) parts.push(S.personas(s._numPassengers));
+  if (s._bigTaxi && s._immediate) parts.push(S.taxiGrande);
+  if (s._wheelchair) parts.push(S.accesible);
+  if (s._pets) parts.push(S.mascota);
+  if (s._childSeat) parts.push(S.bebe);
+  if (s._isForOther) parts.push(S.paraOtro);
+  return parts.join(' · ');
+}
+
+export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
+  const info = nearestTaxiInfo(s._nearestMeters, s._nearestSecs, s._nearestSecsMax, s._noTaxiNearby);
+  const warning =
+    info.warning === 'over15'
+      ? S.taxiAvisoMas15
+      : info.warning === 'maybe15'
+        ? S.taxiAvisoPuede15
+        : info.warning === 'noTaxi'
+          ? S.taxiAvisoNingunoCerca
+          : null;
+  if (info.minutes == null && !warning) return null;
+  return (
+    <div className={styles.nearest} data-home-nearest>
+      {info.minutes != null && s._nearestMeters != null && (
+        <p className={styles.nearestLine}>
+          {S.taxiLibreMasCercano(fmtTaxiDistance(s._nearestMeters, LangService.code), info.minutes)}
+        </p>
+      )}
+      {warning && <p className={styles.warning}>{warning}</p>}
+    </div>
+  );
+}
+
+function SwitchboardButton({ s }: { s: ClientHomeScreenState }) {
+  if (!showsSwitchboard(s)) return null;
+  return (
+    <div className={styles.switchboard}>
+      <Button variant="outlined" block onClick={() => void s._openSwitchboardCall()}>
+        <strong>{S.centralitaBoton}</strong>
+      </Button>
+    </div>
+  );
+}
+
+function ValenciaCard({ s, compact = false }: { s: ClientHomeScreenState; compact?: boolean }) {
+  if (!showsValenciaCard(s)) return null;
+  return (
+    <button
+      type="button"
+      className={compact ? `${styles.valencia} ${styles.valenciaCompact}` : styles.valencia}
+      onClick={() => void callValenciaLine()}
+    >
+      <span className={styles.valenciaIcon} aria-hidden="true">
+        📞
+      </span>
+      <span className={styles.valenciaTexts}>
+        <span className={styles.valenciaQuestion}>{PanelTexts.valenciaQuestion}</span>
+        <strong>
+          {valenciaPhoneText()}
+          {PanelTexts.call24h}
+        </strong>
+      </span>
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+function LastTripCard({ s }: { s: ClientHomeScreenState }) {
+  const t = s._lastTrip as Row;
+  const text = (v: unknown) => shortAddress(typeof v === 'string' ? v : '');
+  return (
+    <section className={styles.lastTrip} aria-label={S.rlTitulo}>
+      <h2 className={styles.lastTripTitle}>{S.rlTitulo}</h2>
+      <p className={styles.oneLine}>
+        {S.rlDesde}: {text(t.pickup_address)}
+      </p>
+      <p className={styles.oneLine}>
+        {S.rlA}: {text(t.dest_address)}
+      </p>
+      <div className={styles.twoButtons}>
+        <Button onClick={() => s._repeatLastTrip()}>{S.rlRepetir}</Button>
+        <Button variant="outlined" onClick={() => s._repeatLastTrip(true)}>
+          {S.rlVuelta}
+        </Button>
+      </div>
+    </section>
+  );
+}
+
+function AddressFields({ s }: { s: ClientHomeScreenState }) {
+  const origin = useValueNotifier(s._originCtrl);
+  const dest = useValueNotifier(s._destCtrl);
+  const micOn = s._listening && s._listeningFor === 'destination';
+  return (
+    <div className={styles.fields}>
+      <section className={styles.row} aria-label={S.puntoDeRecogida}>
+        <span className={styles.ring} aria-hidden="true" />
+        {s._resolvingOrigin ? (
+          <span className={styles.resolving}>
+            <Spinner size="0.75rem" label={S.actualizando_} />
+            {S.actualizando_}
+            <output data-home-pickup hidden>
+              {origin || s._originAddress}
+            </output>
+          </span>
+        ) : (
+          <button type="button" className={styles.field} onClick={() => void s._showOriginSearch()}>
+            <output data-home-pickup aria-busy={s._locating}>
+              {origin || s._originAddress || S.puntoDeRecogida}
+            </output>
+          </button>
+        )}
+        {s._locating && <Spinner size="1.25em" label={s._originAddress} />}
+        {s._originPending && !s._resolvingOrigin && (
+          <Button variant="text" onClick={() => void s._onVerCalle()}>
+            {S.verCalle}
+          </Button>
+        )}
+      </section>
+      <div className={s._destination ? styles.destRowSet : styles.destRow}>
+        <span className={styles.pin} aria-hidden="true">
+          📍
+        </span>
+        <input
+          className={styles.destInput}
+          readOnly
+          aria-label={S.aDondeVamos}
+          placeholder={S.aDondeVamos}
+          value={dest}
+          onClick={() => void s._showDestinationSearch()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void s._showDestinationSearch();
+          }}
+        />
+        {s._destination ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={LangService.t('Quitar destino', 'Clear destination', 'Helmuga kendu')}
+            onClick={() => s._clearDestination()}
+          >
+            ✕
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={micOn ? styles.micOn : styles.micOff}
+            aria-label={LangService.t('Decir el destino', 'Say the destination', 'Helmuga esan')}
+            aria-pressed={micOn}
+            onClick={() => (micOn ? s._stopListening() : void s._startListening())}
+          >
+            🎤
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function CompactSummary({ s }: { s: ClientHomeScreenState }) {
+  const origin = useValueNotifier(s._originCtrl);
+  const dest = useValueNotifier(s._destCtrl);
+  const unfold = () => s.setState(() => (s._originFolded = false));
+  return (
+    <div className={styles.compact}>
+      <button type="button" className={styles.compactTexts} onClick={unfold}>
+        <span className={styles.oneLine}>{origin || S.puntoDeRecogida}</span>
+        <span className={styles.oneLine} data-home-destination>
+          {dest || S.aDondeVamos}
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={LangService.t('Editar', 'Edit', 'Editatu')}
+        onClick={unfold}
+      >
+        ✎
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={LangService.t('Quitar destino', 'Clear destination', 'Helmuga kendu')}
+        onClick={() => s._clearDestination()}
+      >
+        ✕
+      </button>
+    </div>
+  );
+}
+
+function RouteBlock({ s }: { s: ClientHomeScreenState }) {
+  if (s._routeLoading) return <ProgressBar label={S.actualizando_} />;
+  if (s._routes.length >= 2) {
+    const many = s._routes.length >= 3;
+    return (
+      <div>
+        <ul className={many ? styles.cardsScroll : styles.cardsTwo} aria-label="Rutas">
+          {s._routes.map((o, i) => (
+            <li
+              key={`${String(o.kind)}-${String(o.polyline ?? o.label)}`}
+              className={many ? styles.cardWide : styles.cardHalf}
+            >
+              <RouteOptionCard
+                option={o}
+                selected={i === s._selectedRoute}
+                onSelect={() => s._selectRoute(i)}
+              />
+            </li>
+          ))}
+        </ul>
+        <p className={styles.small}>{PanelTexts.preferredRoute}</p>
+      </div>
+    );
+  }
+  const amount = priceRowText(s._price, s._priceLow, s._priceHigh);
+  return (
+    <div className={styles.single} data-home-route>
+      <span>
+        🛣️ {s._distanceKm == null ? '-' : s._distanceKm.toFixed(1)} km
+        {s._durationSecs != null && `  ·  ${formatDuration(s._durationSecs)}`}
+      </span>
+      {amount && (
+        <span className={styles.singlePrice}>
+          <strong>{amount}</strong>
+          {s._hasTolls && <span className={styles.tolls}>{PanelTexts.tolls}</span>}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function TripSetUp({ s }: { s: ClientHomeScreenState }) {
+  const summary = optionsSummary(s);
+  return (
+    <div className={styles.setUp}>
+      <RouteBlock s={s} />
+      <button type="button" className={styles.optionsRow} onClick={() => void s._openTripOptions()}>
+        <span aria-hidden="true">⚙️</span>
+        <span className={styles.optionsLabel}>{S.opcionesViaje}</span>
+        {summary && <span className={styles.optionsSummary}>{summary}</span>}
+        <span aria-hidden="true">›</span>
+      </button>
+      {!s._immediate && s._scheduledAt && (
+        <div className={styles.schedule}>
+          <span aria-hidden="true">📅</span>
+          <span>{formatDt(s._scheduledAt)}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={LangService.t('Quitar hora', 'Clear time', 'Ordua kendu')}
+            onClick={() =>
+              s.setState(() => {
+                s._immediate = true;
+                s._scheduledAt = null;
+              })
+            }
+          >
+            ✕
+          </button>
+        </div>
+      )}
+      {s._company && (
+        <div className={s._payByCompany ? styles.companyOn : styles.company}>
+          <button
+            type="button"
+            className={styles.companyTexts}
+            onClick={() => s.setState(() => (s._payByCompany = !s._payByCompany))}
+          >
+            <span>🏢 {PanelTexts.payAsCompany}</span>
+            <span className={styles.small}>{String(s._company.name ?? '')}</span>
+          </button>
+          <Switch
+            label={PanelTexts.payAsCompany}
+            checked={s._payByCompany}
+            onChange={(on: boolean) => s.setState(() => (s._payByCompany = on))}
+          />
+        </div>
+      )}
+      <Button
+        block
+        disabled={s._routeLoading || s._requesting}
+        busy={s._requesting}
+        onClick={() => void s._onRequestTaxi()}
+      >
+        {s._immediate ? PanelTexts.requestNow : PanelTexts.book}
+      </Button>
+      {s._immediate && <NearestTaxiLines s={s} />}
+      <SwitchboardButton s={s} />
+      <ValenciaCard s={s} compact />
+    </div>
+  );
+}
+
+export function HomePanel({ s }: { s: ClientHomeScreenState }) {
+  const choosing = s._destination == null;
+  return (
+    <div className={styles.panel}>
+      <span className={styles.handle} aria-hidden="true" />
+      {s._firstName && choosing && !s._greetingDismissed && (
+        <div className={styles.greeting}>
+          <strong>
+            {greeting()}, {s._firstName}
+          </strong>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={LangService.t('Ocultar saludo', 'Hide greeting', 'Agurra ezkutatu')}
+            onClick={() => s.setState(() => (s._greetingDismissed = true))}
+          >
+            ✕
+          </button>
+        </div>
+      )}
+      {choosing && s._lastTrip?.dest_lat != null && s._lastTrip?.pickup_lat != null && <LastTripCard s={s} />}
+      {choosing || !s._originFolded ? <AddressFields s={s} /> : <CompactSummary s={s} />}
+      {choosing ? (
+        <>
+          <SwitchboardButton s={s} />
+          <ValenciaCard s={s} />
+        </>
+      ) : (
+        <TripSetUp s={s} />
+      )}
+    </div>
+  );
+}

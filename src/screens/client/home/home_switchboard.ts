@@ -1,0 +1,58 @@
+// Other ways to order from the home: the call to the automated switchboard (riders on its list) and
+// the 24-hour telephone line for riders in Valencia.
+import { createElement } from 'react';
+import { platform } from '@/platform/platform';
+import { CentralitaCallScreen } from '@/screens/pending_screens';
+import { BuildSettings } from '@/services/build_settings';
+import { pageRoute } from '@/ui';
+import type { ClientHomeScreenState } from './client_home_screen_state';
+
+export const SWITCHBOARD_RECHECK_MS = 3_000;
+
+export const showsSwitchboard = (s: ClientHomeScreenState): boolean => s._isAdmin && s._immediate;
+
+export function showsValenciaCard(s: ClientHomeScreenState): boolean {
+  return s._region?.toLowerCase() === 'valencia' || s._originAddress.toLowerCase().includes('valencia');
+}
+
+/** The Valencia line as shown: "963 000 000". */
+export function valenciaPhoneText(digits = BuildSettings.valenciaTaxiPhone): string {
+  return digits.replace(/(\d{3})(?=\d)/g, '$1 ');
+}
+
+export async function openSwitchboardCall(s: ClientHomeScreenState): Promise<void> {
+  const nav = s.navigator;
+  if (!nav) return;
+  const p = s._origin ?? s._myPosition;
+  const address = s._originAddress.trim() || null;
+  await nav.push(
+    pageRoute(
+      () =>
+        createElement(CentralitaCallScreen, {
+          lat: p?.latitude ?? null,
+          lng: p?.longitude ?? null,
+          address,
+        }),
+      { name: 'CentralitaCallScreen' },
+    ),
+  );
+  checkActiveTripAfterSwitchboard(s);
+}
+
+/** A trip the call created shows up: the active-trip check at once and again 3 s later. */
+export function checkActiveTripAfterSwitchboard(s: ClientHomeScreenState): void {
+  if (!s.mounted) return;
+  void s._checkActiveTrip();
+  s.timer(SWITCHBOARD_RECHECK_MS, () => {
+    if (s.mounted) void s._checkActiveTrip();
+  });
+}
+
+export async function callValenciaLine(): Promise<void> {
+  const url = `tel:${BuildSettings.valenciaTaxiPhone}`;
+  try {
+    if (await platform.launcher.canLaunch(url)) await platform.launcher.launch(url, { external: true });
+  } catch {
+    // nothing to open
+  }
+}
