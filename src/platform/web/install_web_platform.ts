@@ -1,3 +1,5 @@
+import type { Camera } from '../camera';
+import type { FilePicker } from '../file_picker';
 import type { IdentitySignIn } from '../identity_sign_in';
 import type { Payments } from '../payments';
 import type { PhoneVerification } from '../phone_verification';
@@ -30,6 +32,7 @@ import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
 import { installTestHooks } from './test_hooks';
+import { WebImaging } from './web_imaging';
 
 export interface WebPlatformOptions {
   /**
@@ -148,6 +151,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       }),
     ),
     webView: deferred<WebViews>(async () => new (await import('./web_web_view')).WebWebViews()),
+    camera: deferred<Camera>(async () => new (await import('./web_camera')).WebCamera()),
+    filePicker: deferred<FilePicker>(
+      async () => new (await import('./web_file_picker')).WebFilePicker(() => platform.imaging),
+    ),
+    imaging: new WebImaging(),
   };
 }
 
