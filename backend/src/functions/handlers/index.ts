@@ -8,6 +8,7 @@ import { driverForgotEmail } from './driver-forgot-email';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
+import { notifyCompanyTripStatus } from './notify-company-trip-status';
 import { notifyDriverInterest } from './notify-driver-interest';
 import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyPoi } from './notify-poi';
@@ -41,6 +42,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'email-code': emailCode,
   'livekit-token': livekitToken,
   'local-payments': localPayments,
+  'notify-company-trip-status': notifyCompanyTripStatus,
   'notify-driver-interest': notifyDriverInterest,
   'notify-license-owner': notifyLicenseOwner,
   'notify-poi': notifyPoi,
