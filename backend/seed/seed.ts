@@ -19,6 +19,7 @@ import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { ridersPart } from './riders';
 import { tripScreen } from './trip_screen';
+import { tripProgress } from './trip_progress';
 
 export interface SeedTarget {
   url: string;
@@ -55,6 +56,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['dispatch', dispatch],
   ['payments', payments],
   ['profile', profile],
+  ['trip progress', tripProgress],
   ['trip screen', tripScreen],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
