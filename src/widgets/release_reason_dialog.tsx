@@ -1,14 +1,9 @@
 // The one dialog that asks a driver why they give a booked trip back; the trip screen and the driver
 // home's pools use it. Resolves with the reason, or undefined when the driver keeps the trip.
 import { useState } from 'react';
-import {
-  releaseDateLine,
-  releaseReason,
-  releaseReasonOk,
-  RELEASE_REASONS,
-} from '@/screens/trip_map_screen/progress_rules';
 import { dialogRoute, type Navigator } from '@/ui';
-import css from '@/screens/trip_map_screen/modules/progress.module.css';
+import { RELEASE_REASONS, releaseDateLine, releaseReason, releaseReasonOk } from './release_reason';
+import css from './release_reason_dialog.module.css';
 
 export interface ReleaseTripSummary {
   scheduled_at?: string | null;
@@ -46,8 +41,8 @@ export function ReleaseReasonDialog(props: {
   const route = `${props.trip.pickup_address || '—'} → ${props.trip.dest_address || '—'}`;
   return (
     <div className={css.dialog} role="dialog" aria-label="¿Soltar este viaje?">
-      <h2 className={css.dialogTitle}>¿Soltar este viaje?</h2>
-      <div className={css.box}>{[date, route].filter((l) => l !== '').join('\n')}</div>
+      <h2 className={css.title}>¿Soltar este viaje?</h2>
+      <div className={css.trip}>{[date, route].filter((l) => l !== '').join('\n')}</div>
       <p>Volverá a ofrecerse a otros taxistas. Si es de empresa o mutua, les avisaremos con tu motivo.</p>
       <strong>¿Por qué lo sueltas?</strong>
       <div className={css.chips}>
@@ -75,16 +70,16 @@ export function ReleaseReasonDialog(props: {
             value={typed}
             onChange={(e) => setTyped(e.target.value)}
           />
-          <span className={css.hint}>{`${typed.length}/300`}</span>
+          <span className={css.counter}>{`${typed.length}/300`}</span>
         </label>
       )}
-      <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => props.close(undefined)}>
+      <div className={css.actions}>
+        <button type="button" className={css.keep} onClick={() => props.close(undefined)}>
           NO, LO MANTENGO
         </button>
         <button
           type="button"
-          className={`${css.big} ${css.red}`}
+          className={css.release}
           disabled={!releaseReasonOk(reason)}
           onClick={() => props.close(reason)}
         >

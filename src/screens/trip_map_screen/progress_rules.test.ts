@@ -14,9 +14,6 @@ import {
   noShowView,
   paymentStatusFor,
   penaltyOutcome,
-  releaseDateLine,
-  releaseReason,
-  releaseReasonOk,
   roundingChips,
   waitedSeconds,
   waitEur,
@@ -281,21 +278,5 @@ describe("the insurer's wait", () => {
     expect(mutuaTotal(40, 12, 3.25)).toBe(43.25);
     expect(mutuaTotal(null, 12, 1.5)).toBe(13.5);
     expect(mutuaTotal(null, null, 0)).toBe(0);
-  });
-});
-
-describe('the release reason', () => {
-  it('takes the typed text for "Otro" and asks for 4 characters', () => {
-    expect(releaseReason('Otro', '  abc  ')).toBe('abc');
-    expect(releaseReasonOk(releaseReason('Otro', '  abc  '))).toBe(false);
-    expect(releaseReasonOk(releaseReason('Otro', 'abcd'))).toBe(true);
-    expect(releaseReason('Motivo personal', 'typed')).toBe('Motivo personal');
-    expect(releaseReasonOk(releaseReason(null, ''))).toBe(false);
-  });
-
-  it('writes the pickup time as dd/MM HH:mm, nothing for no date', () => {
-    expect(releaseDateLine(new Date(2026, 2, 3, 7, 5).toISOString())).toBe('03/03 07:05');
-    expect(releaseDateLine(null)).toBe('');
-    expect(releaseDateLine('mañana')).toBe('');
   });
 });
