@@ -8,6 +8,7 @@ import {
   chargeErrorText,
   chargeReplyOutcome,
   currentTargetAddress,
+  euroComma,
   fareNeedsConfirm,
   mmss,
   mutuaTotal,
@@ -273,6 +274,10 @@ describe("the insurer's wait", () => {
     [179_000, '02:59'],
     [0, '00:00'],
   ])('%s ms reads %s', (ms, text) => expect(mmss(ms)).toBe(text));
+
+  it('shows a wait of 2:59 at 30 €/h as the controls write it', () => {
+    expect(`${mmss(179_000)} · ${euroComma(waitEur(179_000, 30))}`).toBe('02:59 · 1,50 €');
+  });
 
   it('adds the wait to the fixed price, else the estimate, else nothing', () => {
     expect(mutuaTotal(40, 12, 3.25)).toBe(43.25);
