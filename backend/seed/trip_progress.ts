@@ -39,7 +39,6 @@ export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines }) 
         throw new Error(`payout account of ${d.email}: onboarding answered ${page.status}`);
     }
     opened += 1;
-    await client.auth.signOut().catch(() => {});
   }
   // A finished demo trip stays finished for the backend too; it is made anew by the trip screen part.
   const gone = await admin
