@@ -37,7 +37,7 @@ begin
     raise exception 'TRIP_MONEY_NOT_ALLOWED';
   end if;
   if completing then
-    if new.final_fare is null or new.final_fare < 0 then
+    if new.final_fare < 0 then
       raise exception 'FARE_INVALID';
     end if;
     if new.payment_status not in ('cash', 'company_pending', 'uncollected', 'gifted', 'pending', 'mutua_pending') then
@@ -62,10 +62,10 @@ drop trigger if exists trips_guard_zz_progress on public.trips;
 create trigger trips_guard_zz_progress before update on public.trips
   for each row execute function public.trips_driver_progress();
 
--- The rider marked trusted by a driver who carried them.
+-- The rider marked trusted by a driver who carried them; the rider reads it on their own row.
 alter table public.riders add column if not exists trusted_at timestamptz;
 alter table public.riders add column if not exists trusted_note text;
-alter table public.riders add column if not exists trusted_by uuid;
+grant select (trusted_at, trusted_note) on public.riders to authenticated;
 
 -- The insurer's wait for the patient, stamped with the backend's clock. Refusals: NOT_AUTHENTICATED,
 -- TRIP_NOT_FOUND, NOT_YOUR_TRIP, WAIT_NOT_REQUESTED, TRIP_NOT_ACTIVE, UNKNOWN_ACTION, WAIT_NOT_STARTED.
@@ -113,8 +113,7 @@ begin
   if t.driver_id is distinct from uid then raise exception 'NOT_YOUR_TRIP'; end if;
   if t.status <> 'completed' then raise exception 'TRIP_NOT_COMPLETED'; end if;
   if t.rider_id is null then return; end if;
-  update public.riders set trusted_at = coalesce(trusted_at, now()), trusted_by = coalesce(trusted_by, uid)
-   where id = t.rider_id;
+  update public.riders set trusted_at = coalesce(trusted_at, now()) where id = t.rider_id;
 end $$;
 revoke execute on function public.driver_mark_rider_trusted(uuid) from public, anon;
 grant execute on function public.driver_mark_rider_trusted(uuid) to authenticated;

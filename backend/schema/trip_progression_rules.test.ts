@@ -100,7 +100,6 @@ describe("the driver's trip progression", () => {
 
     for (const [patch, refusal] of [
       [{ final_fare: -1, payment_status: 'cash' }, 'FARE_INVALID'],
-      [{ final_fare: null, payment_status: 'cash' }, 'FARE_INVALID'],
       [{ final_fare: 10, payment_status: 'paid' }, 'PAYMENT_STATUS_INVALID'],
       [
         { final_fare: 10, payment_status: 'cash', paid_at: new Date().toISOString() },

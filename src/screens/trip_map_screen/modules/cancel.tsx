@@ -63,6 +63,10 @@ export class TripCancel implements CancelSlot {
     });
     if (reason === undefined || !s.mounted) return;
     s.setState(() => (s._cancelling = true));
+    // The released trip goes back to the pool without a driver: the status watch must not take it for
+    // an unconfirmed trip sent back to dispatch.
+    const watched = s._clientCancelHandled;
+    s._clientCancelHandled = true;
     try {
       const me = await s._userId();
       await s._invoke('release-scheduled-trip', { trip_id: s.tripId, driver_id: me, reason });
@@ -76,6 +80,7 @@ export class TripCancel implements CancelSlot {
       s._snack('Viaje soltado. Ya puede cogerlo otro taxista.', undefined, 4000);
       await s.afterTrip._navigateAfterTrip();
     } catch (e) {
+      s._clientCancelHandled = watched;
       if (s.mounted) {
         s.setState(() => (s._cancelling = false));
         s._snack(`No se ha podido soltar el viaje: ${errText(e)}`, ERROR_RED);
