@@ -1,5 +1,6 @@
 // The driver's cancellation of a trip in hand, and the release of a booked company or insurer trip.
 import { useState } from 'react';
+import { EdgeFunctionError } from '@/services/edge_function';
 import { dialogRoute } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { CANCEL_REASONS, ERROR_RED } from '../progress_rules';
@@ -83,7 +84,13 @@ export class TripCancel implements CancelSlot {
       s._clientCancelHandled = watched;
       if (s.mounted) {
         s.setState(() => (s._cancelling = false));
-        s._snack(`No se ha podido soltar el viaje: ${errText(e)}`, ERROR_RED);
+        const text =
+          e instanceof EdgeFunctionError
+            ? typeof e.body === 'string'
+              ? e.body
+              : JSON.stringify(e.body)
+            : errText(e);
+        s._snack(`No se ha podido soltar el viaje: ${text}`, ERROR_RED);
       }
     }
   }

@@ -287,6 +287,41 @@ describe('boarding and completion', () => {
   });
 });
 
+describe('cancellation and release', () => {
+  it('a driver cancellation frees the trip and the driver and lands on the shell', async () => {
+    const id = await setUp({ status: 'arrived' });
+    const s = open(id);
+    answers.cancel_trip = ['Avería del vehículo'];
+    await s.cancel._cancelTrip();
+    expect(await tripRow(id, 'status, driver_id, cancelled_by, cancellation_reason')).toEqual({
+      status: 'cancelled',
+      driver_id: null,
+      cancelled_by: me,
+      cancellation_reason: 'Avería del vehículo',
+    });
+    expect(await driverRow()).toEqual({ is_free: true, has_passenger: false });
+    expect(calls).toContain('notify-rider');
+    expect(pages()).toEqual(['DriverShell']);
+  });
+
+  it('a booked company trip released goes back to the pool, told as a release and not as a lost confirmation', async () => {
+    const company = await service().from('companies').insert({ name: 'Taxis Costa' }).select('id').single();
+    const at = new Date(Date.now() + 60_000).toISOString();
+    const id = await setUp({ scheduled_at: at, is_scheduled: true, company_id: company.data!.id });
+    const s = open(id);
+    await vi.waitFor(() => expect(s._companyName).toBe('Taxis Costa'));
+    const snack = vi.spyOn(s, '_snack');
+    answers.release_reason = ['Motivo personal'];
+    await s.cancel._releaseCompanyTrip();
+    expect(await tripRow(id, 'status, driver_id')).toMatchObject({ driver_id: null });
+    await new Promise((r) => setTimeout(r, 300));
+    const texts = snack.mock.calls.map((c) => c[0]);
+    expect(texts).toContain('Viaje soltado. Ya puede cogerlo otro taxista.');
+    expect(texts.some((t) => t.startsWith('El viaje ha vuelto al reparto'))).toBe(false);
+    expect(pages()).toEqual(['DriverShell']);
+  });
+});
+
 describe('after the trip', () => {
   it('opens the reserved next trip as the only page, or the shell when there is none', async () => {
     const id = await setUp({ status: 'completed', final_fare: 10, payment_status: 'cash' });
