@@ -21,6 +21,7 @@ import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
 import { tripScreen } from './trip_screen';
+import { tripProgress } from './trip_progress';
 
 export interface SeedTarget {
   url: string;
@@ -58,6 +59,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider routes', riderRoutes],
   ['payments', payments],
   ['profile', profile],
+  ['trip progress', tripProgress],
   ['trip screen', tripScreen],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],

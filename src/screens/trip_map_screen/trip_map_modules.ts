@@ -1,15 +1,15 @@
 // Which class fills each slot of the trip screen. An unbuilt slot has a do-nothing class; the work that
 // builds a slot changes only its line.
+import { TripActions } from './modules/actions';
+import { AfterTrip } from './modules/after_trip';
+import { TripArrival } from './modules/arrival';
+import { TripCancel } from './modules/cancel';
+import { TripCompletion } from './modules/completion';
 import { TripMapPlaces } from './modules/places';
 import { PlainRouteRows } from './modules/plain_route_rows';
 import {
-  LeaveTripScreen,
-  NoActions,
   NoAdvance,
-  NoArrival,
   NoBolsaSheet,
-  NoCancel,
-  NoCompletion,
   NoContact,
   NoQueued,
   NoScheduledSheet,
@@ -20,11 +20,11 @@ import type { TripMapSlots } from './trip_map_slots';
 
 export function buildTripMapSlots(screen: TripMapScreenState): TripMapSlots {
   return {
-    arrival: new NoArrival(),
-    actions: new NoActions(),
-    completion: new NoCompletion(),
-    afterTrip: new LeaveTripScreen(screen),
-    cancel: new NoCancel(),
+    arrival: new TripArrival(screen),
+    actions: new TripActions(screen),
+    completion: new TripCompletion(screen),
+    afterTrip: new AfterTrip(screen),
+    cancel: new TripCancel(screen),
     advance: new NoAdvance(),
     queued: new NoQueued(),
     webBooking: new NoWebBooking(),

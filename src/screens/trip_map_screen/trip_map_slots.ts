@@ -11,6 +11,7 @@ export interface ArrivalSlot {
   _startPenaltyTimer(): void;
   _loadNoShowWaitMinutes(): Promise<void>;
   _chargePenalty(options: { clientCancelled: boolean }): Promise<void>;
+  renderNoShowPanel(): ReactNode;
 }
 
 /** The action buttons: arrival, boarding, stops. */
@@ -21,6 +22,8 @@ export interface ActionsSlot {
 /** Completion, fare and charge. */
 export interface CompletionSlot {
   _completeTrip(): Promise<void>;
+  _mutuaWait(action: 'start' | 'stop'): Promise<boolean>;
+  renderMutuaWaitControls(compact: boolean): ReactNode;
 }
 
 /** Leaving the finished trip screen. */
@@ -32,6 +35,7 @@ export interface AfterTripSlot {
 /** The driver's cancellation and release. */
 export interface CancelSlot {
   _cancelTrip(): Promise<void>;
+  _releaseCompanyTrip(): Promise<void>;
 }
 
 /** The advance charge. */

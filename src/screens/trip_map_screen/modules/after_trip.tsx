@@ -1,0 +1,129 @@
+// Leaving a finished trip: the next reserved trip or the driver shell as the only page; and the
+// driver's confirmation of a trip the backend assigned to them.
+import { useEffect, useState } from 'react';
+import { platform } from '@/platform/platform';
+import { DriverShell } from '@/screens/driver/driver_screens';
+import { dialogRoute, pageRoute } from '@/ui';
+import { TripMapScreen } from '../trip_map_screen_entry';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { AfterTripSlot } from '../trip_map_slots';
+import { asNumber } from '../trip_map_rules';
+import css from './progress.module.css';
+import { errText } from './trip_writes';
+
+export const AUTO_CONFIRM_SECONDS = 10;
+
+type Row = Record<string, unknown>;
+
+export class AfterTrip implements AfterTripSlot {
+  constructor(private readonly s: TripMapScreenState) {}
+
+  async _navigateAfterTrip(): Promise<void> {
+    const s = this.s;
+    if (s.mounted && s._hasQueuedTrip && (await this._tryActivateQueuedTrip())) return;
+    if (!s.mounted) return;
+    void s.navigator.pushAndRemoveUntil(
+      pageRoute(() => <DriverShell />, { name: 'DriverShell' }),
+      () => false,
+    );
+  }
+
+  _clearQueued(): void {
+    const s = this.s;
+    if (!s.mounted) return;
+    s.setState(() => {
+      s._hasQueuedTrip = false;
+      s._queuedDestAddress = '';
+    });
+  }
+
+  async _tryActivateQueuedTrip(): Promise<boolean> {
+    const s = this.s;
+    if (!s._hasQueuedTrip) return false;
+    const me = await s._userId();
+    if (!me) return false;
+    try {
+      const { data, error } = await s._supabase.rpc('activate_queued_trip', { p_driver_id: me });
+      if (error) throw new Error(error.message);
+      const rows = (Array.isArray(data) ? data : []) as Row[];
+      if (rows.length === 0) {
+        this._clearQueued();
+        return false;
+      }
+      if (!s.mounted) return false;
+      const t = rows[0];
+      const args = {
+        tripId: String(t.trip_id),
+        pickupLat: asNumber(t.pickup_lat) ?? 0,
+        pickupLng: asNumber(t.pickup_lng) ?? 0,
+        destLat: asNumber(t.dest_lat) ?? 0,
+        destLng: asNumber(t.dest_lng) ?? 0,
+        pickupAddress: typeof t.pickup_address === 'string' ? t.pickup_address : '',
+        destAddress: typeof t.dest_address === 'string' ? t.dest_address : '',
+      };
+      void s.navigator.pushAndRemoveUntil(
+        pageRoute(() => <TripMapScreen {...args} />, { name: 'TripMapScreen' }),
+        () => false,
+      );
+      return true;
+    } catch (e) {
+      console.debug(`Error activating queued trip: ${errText(e)}`);
+      this._clearQueued();
+      return false;
+    }
+  }
+
+  _showAutoConfirm(): void {
+    this.s._start(() => this._autoConfirm(), '_showAutoConfirm');
+  }
+
+  async _autoConfirm(): Promise<void> {
+    const s = this.s;
+    if (!s.mounted || s._autoConfirmShown) return;
+    s._autoConfirmShown = true;
+    platform.haptics.impact('heavy').catch(() => {});
+    platform.sounds.playSystemSound('alert').catch(() => {});
+    const route = dialogRoute<boolean>(() => <AutoConfirmDialog close={(v) => void route.close(v)} />, {
+      barrierDismissible: false,
+      name: 'auto_confirm',
+    });
+    const going = await s.navigator.push(route);
+    if (going === undefined) return;
+    try {
+      const { error } = await s._supabase.rpc('confirm_auto_trip', { p_trip_id: s.tripId, p_going: going });
+      if (error) throw new Error(error.message);
+    } catch (e) {
+      console.debug(`confirm_auto_trip: ${errText(e)}`);
+    }
+  }
+}
+
+/** Closes by itself without an answer when the count reaches 0. */
+export function AutoConfirmDialog({ close }: { close: (going?: boolean) => void }) {
+  const [n, setN] = useState(AUTO_CONFIRM_SECONDS);
+  useEffect(() => {
+    let left = AUTO_CONFIRM_SECONDS;
+    const t = setInterval(() => {
+      left -= 1;
+      if (left <= 0) {
+        clearInterval(t);
+        close(undefined);
+      } else setN(left);
+    }, 1000);
+    return () => clearInterval(t);
+  }, [close]);
+  return (
+    <div className={css.dialog} role="dialog" aria-label="Viaje aceptado automáticamente">
+      <h2 className={css.dialogTitle}>Viaje aceptado automáticamente</h2>
+      <p>{`¿Vas para allá? Si no confirmas en ${n} s, el viaje vuelve al reparto.`}</p>
+      <div className={css.dialogActions}>
+        <button type="button" className={css.textButton} onClick={() => close(false)}>
+          No puedo
+        </button>
+        <button type="button" className={`${css.big} ${css.green}`} onClick={() => close(true)}>
+          VOY
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+// Arrival at the pickup, the wait counter and the no-show penalty.
+import { platform } from '@/platform/platform';
+import { showSnackBar } from '@/widgets/snack_bar';
+import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import {
+  ERROR_RED,
+  noShowView,
+  OK_GREEN,
+  penaltyAmountText,
+  penaltyOutcome,
+  waitedSeconds,
+} from '../progress_rules';
+import { TripPhase } from '../trip_map_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { ArrivalSlot } from '../trip_map_slots';
+import css from './progress.module.css';
+import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
+
+const ARRIVAL_TRIES = 3;
+const ARRIVAL_TIMEOUT_MS = 12_000;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function withTimeout<T>(p: PromiseLike<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`time-out after ${ms} ms`)), ms);
+    Promise.resolve(p).then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+export class TripArrival implements ArrivalSlot {
+  constructor(private readonly s: TripMapScreenState) {}
+
+  async _onArrivedAtPickup(): Promise<void> {
+    const s = this.s;
+    if (s._arriving) return;
+    s._arriving = true;
+    try {
+      const me = await s._userId();
+      if (!me) return;
+      const patch: Record<string, unknown> = { status: 'arrived', driver_approaching: false };
+      if (s._currentPos) {
+        patch.arrival_lat = s._currentPos.latitude;
+        patch.arrival_lng = s._currentPos.longitude;
+        if (s._lastAccuracy !== null) patch.arrival_accuracy = Math.round(s._lastAccuracy * 10) / 10;
+      }
+      let lastError: unknown = null;
+      let done = false;
+      for (let attempt = 1; attempt <= ARRIVAL_TRIES && !done; attempt++) {
+        try {
+          const { error } = await withTimeout(
+            s._supabase
+              .from('trips')
+              .update(patch)
+              .eq('id', s.tripId)
+              .eq('driver_id', me)
+              .eq('status', 'accepted'),
+            ARRIVAL_TIMEOUT_MS,
+          );
+          if (error) throw new Error(error.message);
+          done = true;
+        } catch (e) {
+          lastError = e;
+          if (attempt < ARRIVAL_TRIES) await sleep(attempt * 1000);
+        }
+      }
+      if (!done) {
+        console.debug(`Error marking arrived: ${errText(lastError)}`);
+        if (s.mounted)
+          showSnackBar(s.navigator, 'No se pudo marcar la llegada — conexión débil. Reintenta.', {
+            color: ERROR_RED,
+            durationMs: 6000,
+            actionLabel: 'REINTENTAR',
+            onAction: () => s._start(() => this._onArrivedAtPickup(), 'arrival'),
+          });
+        return;
+      }
+      s._invoke('notify-rider', { trip_id: s.tripId, notification_type: 'arrived' }).catch(() => {});
+      if (!s.mounted) return;
+      s.setState(() => (s._phase = TripPhase.waitingClient));
+      await this._startPenaltyTimerNow(true);
+    } finally {
+      s._arriving = false;
+    }
+  }
+
+  _startPenaltyTimer(): void {
+    this.s._start(() => this._startPenaltyTimerNow(false), 'penaltyTimer');
+  }
+
+  async _startPenaltyTimerNow(saveTimestamp: boolean): Promise<void> {
+    const s = this.s;
+    s._penaltyTimer?.cancel();
+    s._penaltyTimer = null;
+    const key = arrivalTsKey(s.tripId);
+    if (saveTimestamp) await platform.prefs.setInt(key, Date.now()).catch(() => {});
+    s._waitedSeconds = waitedSeconds(platform.prefs.getInt(key), Date.now());
+    if (!s.mounted) return;
+    s._penaltyTimer = s.interval(1000, () => {
+      if (s.mounted && s._phase === TripPhase.waitingClient) s.setState(() => (s._waitedSeconds += 1));
+    });
+    s.setState();
+  }
+
+  async _loadNoShowWaitMinutes(): Promise<void> {
+    const s = this.s;
+    try {
+      const { data } = await s._supabase
+        .from('app_settings')
+        .select('no_show_wait_minutes')
+        .eq('id', 'default')
+        .maybeSingle();
+      const v = (data as { no_show_wait_minutes?: unknown } | null)?.no_show_wait_minutes;
+      if (typeof v === 'number' && Number.isInteger(v) && s.mounted) s._noShowWaitMinutes = v;
+    } catch {
+      // The default wait stays.
+    }
+  }
+
+  async _chargePenalty({ clientCancelled }: { clientCancelled: boolean }): Promise<void> {
+    const s = this.s;
+    const a = penaltyAmountText(s._advanceAmount);
+    const message =
+      s._advanceAmount !== null
+        ? `Se cobrará el anticipo de **${a}** ya autorizado en la tarjeta del cliente, y el viaje quedará cancelado.`
+        : `Se cobrarán **${a}** al cliente y el viaje quedará cancelado.`;
+    const yes = await showOviDialog<boolean>(
+      s.navigator,
+      <span aria-hidden="true">⚡</span>,
+      `Cobrar ${a}`,
+      `¿Cobrar ${a}?`,
+      {
+        tone: OviTone.red,
+        message,
+        onPrimary: (d) => d.close(true),
+        secondaryLabel: 'No cobrar',
+        onSecondary: (d) => d.close(false),
+      },
+    );
+    if (yes !== true || !s.mounted) return;
+    s.setState(() => (s._chargingPenalty = true));
+    let reply: unknown;
+    try {
+      const body: Record<string, unknown> = { trip_id: s.tripId, client_cancelled: clientCancelled };
+      if (s._currentPos) {
+        body.driver_lat = s._currentPos.latitude;
+        body.driver_lng = s._currentPos.longitude;
+      }
+      try {
+        reply = await s._invoke('stripe-charge-penalty', body);
+      } catch (e) {
+        const data = (e as { body?: unknown }).body;
+        if (data && typeof data === 'object' && 'error' in data) reply = data;
+        else throw e;
+      }
+    } catch (e) {
+      console.debug(`Error charging penalty: ${errText(e)}`);
+      if (s.mounted) {
+        s.setState(() => (s._chargingPenalty = false));
+        s._snack(`Error al cobrar penalización: ${errText(e)}`, ERROR_RED);
+      }
+      return;
+    }
+    const outcome = penaltyOutcome(reply, s._noShowWaitMinutes);
+    if (outcome.kind === 'paid') {
+      s._positionSub?.cancel();
+      s._positionSub = null;
+      await setDriverFlags(s, true, false).catch(() => {});
+      if (!s.mounted) return;
+      s._snack('Penalización cobrada correctamente.', OK_GREEN, 5000);
+      await s.afterTrip._navigateAfterTrip();
+      return;
+    }
+    s._snack(outcome.text, ERROR_RED, outcome.kind === 'stay' ? (outcome.durationMs ?? 4000) : 4000);
+    if (outcome.kind === 'leave') {
+      await s.afterTrip._navigateAfterTrip();
+      return;
+    }
+    if (s.mounted) s.setState(() => (s._chargingPenalty = false));
+  }
+
+  renderNoShowPanel() {
+    const s = this.s;
+    const v = noShowView(s._waitedSeconds, s._noShowWaitMinutes, s._advanceAmount);
+    return (
+      <section className={css.noShow} aria-label="Cliente no se presenta">
+        <div className={css.noShowHead}>
+          <span aria-hidden="true">🚷</span>
+          <span>Cliente no se presenta</span>
+          {v.canCharge ? (
+            <span className={css.badgeRed}>Puedes cobrar</span>
+          ) : (
+            <span className={css.badgeTimer}>⏱ {v.badge}</span>
+          )}
+        </div>
+        <div>
+          {s._advanceAmount === null
+            ? 'Penalización fija: 10 €'
+            : `Anticipo a cobrar: ${s._advanceAmount.toFixed(2)} €`}
+        </div>
+        <div className={css.small}>Puedes cobrar o cancelar sin penalizar.</div>
+        <div className={css.row}>
+          <button
+            type="button"
+            className={`${css.big} ${css.redOutline}`}
+            disabled={s._chargingPenalty}
+            onClick={() => s._start(() => s.cancel._cancelTrip(), '_cancelTrip')}
+          >
+            No cobrar
+          </button>
+          <button
+            type="button"
+            className={`${css.big} ${css.red}`}
+            disabled={!v.canCharge || s._chargingPenalty}
+            onClick={() => s._start(() => this._chargePenalty({ clientCancelled: false }), '_chargePenalty')}
+          >
+            {s._chargingPenalty ? (
+              <span className={css.spinner} aria-hidden="true" />
+            ) : (
+              <span aria-hidden="true">⚡</span>
+            )}
+            {`COBRAR ${v.amount}`}
+          </button>
+        </div>
+      </section>
+    );
+  }
+}

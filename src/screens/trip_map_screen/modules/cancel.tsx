@@ -1,0 +1,143 @@
+// The driver's cancellation of a trip in hand, and the release of a booked company or insurer trip.
+import { useState } from 'react';
+import { EdgeFunctionError } from '@/services/edge_function';
+import { dialogRoute } from '@/ui';
+import { askReleaseReason } from '@/widgets/release_reason_dialog';
+import { CANCEL_REASONS, ERROR_RED } from '../progress_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { CancelSlot } from '../trip_map_slots';
+import css from './progress.module.css';
+import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
+
+export class TripCancel implements CancelSlot {
+  constructor(private readonly s: TripMapScreenState) {}
+
+  async _cancelTrip(): Promise<void> {
+    const s = this.s;
+    const route = dialogRoute<string>(() => <CancelTripDialog close={(r) => void route.close(r)} />, {
+      barrierDismissible: true,
+      name: 'cancel_trip',
+    });
+    const reason = await s.navigator.push(route);
+    if (reason === undefined || !s.mounted) return;
+    s.setState(() => (s._cancelling = true));
+    try {
+      const me = await s._userId();
+      if (me) {
+        const { error } = await s._supabase
+          .from('trip_offers')
+          .update({ status: 'rejected' })
+          .eq('trip_id', s.tripId)
+          .eq('driver_id', me);
+        if (error) throw new Error(error.message);
+      }
+      // The backend clears the driver of a trip its driver cancels.
+      const patch: Record<string, unknown> = { driver_approaching: false, cancellation_reason: reason };
+      if (s._currentPos) {
+        patch.driver_lat_at_end = s._currentPos.latitude;
+        patch.driver_lng_at_end = s._currentPos.longitude;
+      }
+      await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch);
+      s._invoke('notify-rider', { trip_id: s.tripId, notification_type: 'driver_cancelled', reason }).catch(
+        () => {},
+      );
+      s._positionSub?.cancel();
+      s._positionSub = null;
+      await clearArrivalTimestamp(s.tripId);
+      await setDriverFlags(s, true, false);
+      if (s.mounted) await s.afterTrip._navigateAfterTrip();
+    } catch (e) {
+      console.debug(`Error cancelling: ${errText(e)}`);
+      if (s.mounted) {
+        s.setState(() => (s._cancelling = false));
+        s._snack(`Error al cancelar: ${errText(e)}`, ERROR_RED);
+      }
+    }
+  }
+
+  async _releaseCompanyTrip(): Promise<void> {
+    const s = this.s;
+    const reason = await askReleaseReason(s.navigator, {
+      scheduled_at: s._scheduledAt ? s._scheduledAt.toISOString() : null,
+      pickup_address: s._pickupAddr,
+      dest_address: s._destAddr,
+    });
+    if (reason === undefined || !s.mounted) return;
+    s.setState(() => (s._cancelling = true));
+    // The released trip goes back to the pool without a driver: the status watch must not take it for
+    // an unconfirmed trip sent back to dispatch.
+    const watched = s._clientCancelHandled;
+    s._clientCancelHandled = true;
+    try {
+      const me = await s._userId();
+      await s._invoke('release-scheduled-trip', { trip_id: s.tripId, driver_id: me, reason });
+      s._invoke('notify-scheduled-released', { trip_id: s.tripId })
+        .then(() => s._invoke('notify-company-trip-status', { trip_id: s.tripId, event: 'released' }))
+        .catch(() => {});
+      await setDriverFlags(s, true, false);
+      s._positionSub?.cancel();
+      s._positionSub = null;
+      if (!s.mounted) return;
+      s._snack('Viaje soltado. Ya puede cogerlo otro taxista.', undefined, 4000);
+      await s.afterTrip._navigateAfterTrip();
+    } catch (e) {
+      s._clientCancelHandled = watched;
+      if (s.mounted) {
+        s.setState(() => (s._cancelling = false));
+        const text =
+          e instanceof EdgeFunctionError
+            ? typeof e.body === 'string'
+              ? e.body
+              : JSON.stringify(e.body)
+            : errText(e);
+        s._snack(`No se ha podido soltar el viaje: ${text}`, ERROR_RED);
+      }
+    }
+  }
+}
+
+export function CancelTripDialog({ close }: { close: (reason?: string) => void }) {
+  const [text, setText] = useState('');
+  const [tried, setTried] = useState(false);
+  const blank = text.trim() === '';
+  return (
+    <div className={css.dialog} role="dialog" aria-label="Cancelar viaje">
+      <h2 className={css.dialogTitle}>Cancelar viaje</h2>
+      <p>¿Seguro que quieres cancelar? El cliente recibirá una notificación por email.</p>
+      <label>
+        <span>Motivo de la cancelación</span>
+        <textarea
+          className={css.field}
+          rows={2}
+          autoFocus
+          placeholder="Ej: avería del vehículo, imprevisto personal…"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </label>
+      {tried && blank && <span className={css.fieldError}>Indica un motivo</span>}
+      <div className={css.chips}>
+        {CANCEL_REASONS.map((r) => (
+          <button key={r} type="button" className={css.chip} onClick={() => setText(r)}>
+            {r}
+          </button>
+        ))}
+      </div>
+      <div className={css.dialogActions}>
+        <button type="button" className={css.textButton} onClick={() => close(undefined)}>
+          NO
+        </button>
+        <button
+          type="button"
+          className={`${css.big} ${css.red}`}
+          onClick={() => {
+            setTried(true);
+            if (!blank) close(text.trim());
+          }}
+        >
+          SÍ, CANCELAR
+        </button>
+      </div>
+    </div>
+  );
+}
