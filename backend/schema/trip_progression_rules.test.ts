@@ -209,16 +209,21 @@ describe("the driver's trip progression", () => {
     const d = await user('drivers', { is_authorized: true });
     const other = await user('drivers', { is_authorized: true });
     const r = await user('riders');
-    const id = await trip(d.id, r.id);
+    const id = await trip(d.id, r.id, { scheduled_at: new Date(Date.now() + 86_400_000).toISOString() });
+    expect(
+      (await call(d, 'release-scheduled-trip', { trip_id: id, driver_id: other.id, reason: 'x' })).status,
+    ).toBe(403);
+    // The notice of a release is for the driver who gave the trip back, once it is back.
+    expect((await call(d, 'notify-company-trip-status', { trip_id: id, event: 'released' })).status).toBe(
+      403,
+    );
+    expect((await d.client.rpc('release_scheduled_trip', { p_trip_id: id, p_reason: 'x' })).error).toBeNull();
     expect((await call(other, 'notify-company-trip-status', { trip_id: id, event: 'released' })).status).toBe(
       403,
     );
     expect((await call(d, 'notify-company-trip-status', { trip_id: id, event: 'released' })).status).toBe(
       200,
     );
-    expect(
-      (await call(d, 'release-scheduled-trip', { trip_id: id, driver_id: other.id, reason: 'x' })).status,
-    ).toBe(403);
     expect((await d.client.rpc('activate_queued_trip', { p_driver_id: other.id })).error?.message).toMatch(
       'NOT_YOUR_ACCOUNT',
     );
