@@ -1,11 +1,14 @@
 import type { AudioPlayers, AudioRecorders } from './audio_recording';
 import type { AudioRooms } from './audio_rooms';
+import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { DeepLinks } from './deep_links';
 import type { DeviceInfoProvider } from './device';
+import type { FilePicker } from './file_picker';
 import type { Http } from './http';
 import type { IdentitySignIn } from './identity_sign_in';
+import type { Imaging } from './imaging';
 import type { UrlLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
 import type { Maps } from './maps';
@@ -52,6 +55,9 @@ export interface Platform {
   identitySignIn: IdentitySignIn;
   phoneVerification: PhoneVerification;
   payments: Payments;
+  camera: Camera;
+  filePicker: FilePicker;
+  imaging: Imaging;
 }
 
 export type Capability = keyof Platform;
@@ -85,6 +91,9 @@ export const CAPABILITIES: readonly Capability[] = [
   'identitySignIn',
   'phoneVerification',
   'payments',
+  'camera',
+  'filePicker',
+  'imaging',
 ];
 
 const current: Partial<Platform> = {};

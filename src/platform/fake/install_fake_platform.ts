@@ -21,6 +21,9 @@ import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
 import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShare } from './fake_share';
+import { FakeCamera } from './fake_camera';
+import { FakeFilePicker } from './fake_file_picker';
+import { FakeImaging } from './fake_imaging';
 import { FakeHaptics, FakeSounds } from './fake_sounds';
 import { FakeKeywordEngine, FakeSpeechRecognition, FakeTextToSpeechEngines } from './fake_speech';
 
@@ -53,6 +56,9 @@ export interface FakePlatform extends Platform {
   identitySignIn: FakeIdentitySignIn;
   phoneVerification: FakePhoneVerification;
   payments: FakePayments;
+  camera: FakeCamera;
+  filePicker: FakeFilePicker;
+  imaging: FakeImaging;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -86,6 +92,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     identitySignIn: new FakeIdentitySignIn(),
     phoneVerification: new FakePhoneVerification(),
     payments: new FakePayments(),
+    camera: new FakeCamera(),
+    filePicker: new FakeFilePicker(),
+    imaging: new FakeImaging(),
     ...overrides,
   };
   installPlatform(fakes);

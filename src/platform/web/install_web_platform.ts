@@ -22,6 +22,9 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
+import { WebCamera } from './web_camera';
+import { WebFilePicker } from './web_file_picker';
+import { WebImaging } from './web_imaging';
 import { WebHaptics, WebSounds } from './web_sounds';
 import { WebKeywordEngine, WebSpeechRecognition } from './web_speech_recognition';
 import { WebTextToSpeechEngines } from './web_tts';
@@ -105,6 +108,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       showCode: showsDevCodes(localServices) ? showDevCode : undefined,
     }),
     payments: new WebPayments(options.payments ?? defaultPushSettings),
+    camera: new WebCamera(),
+    filePicker: new WebFilePicker(() => platform.imaging),
+    imaging: new WebImaging(),
   };
 }
 

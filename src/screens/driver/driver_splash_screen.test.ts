@@ -181,6 +181,8 @@ describe('the driver splash routes by account state, in the policy order', () =>
       'PermissionScreen',
     ],
   ])('%s', async (_name, change, target) => {
+    // The documents are in order: the first-documents screen has its own case below.
+    vi.spyOn(DriverDocsService, 'myDocs').mockResolvedValue({ missing: 0 });
     await signedIn({ ...READY_OWNER, ...change });
     startSplash();
     expect((await arrived()).name).toBe(target);

@@ -1,3 +1,4 @@
+import { platform } from '@/platform/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
@@ -175,25 +176,13 @@ function uiFor(navigator: Navigator, state: DriverSettingsScreenState): DriverSe
   };
 }
 
-/** One file from the browser's picker, with its content; null when none was picked or it could not be read. */
-function pickFile(accept: string): Promise<{ name: string; extension: string; bytes: Uint8Array } | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.onchange = async () => {
-      const file = input.files?.[0];
-      if (!file) return resolve(null);
-      try {
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        resolve({ name: file.name, extension: file.name.split('.').pop() ?? '', bytes });
-      } catch {
-        resolve(null);
-      }
-    };
-    input.addEventListener('cancel', () => resolve(null));
-    input.click();
-  });
+/** One file from the device's picker, with its content; null when none was picked or it could not be read. */
+async function pickFile(
+  accept: string,
+): Promise<{ name: string; extension: string; bytes: Uint8Array } | null> {
+  const file = await platform.filePicker.pickFile({ accept });
+  if (!file) return null;
+  return { name: file.name, extension: file.name.split('.').pop() ?? '', bytes: file.bytes };
 }
 
 const THEME_CHOICES: { label: string; value: ThemeMode }[] = [
