@@ -3,6 +3,7 @@
 // None of them imitates the screen it stands for.
 import type { ReactNode } from 'react';
 import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
+import { lazyScreen, ScreenLoader } from '@/ui/lazy_screen';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -11,6 +12,16 @@ import type {
   LocationSearchSheetInputs,
 } from './client/home/location_search/location_search_inputs';
 import styles from './pending_screens.module.css';
+
+const docsGroup = () => import('./driver/documents/documents_group');
+const LazyPending = lazyScreen(docsGroup, (m) => m.DriverPendingScreen);
+const LazyBlocked = lazyScreen(docsGroup, (m) => m.DriverLicenseBlockedScreen);
+const LazyOwnerInactive = lazyScreen(docsGroup, (m) => m.DriverOwnerSubscriptionInactiveScreen);
+const LazyRejected = lazyScreen(docsGroup, (m) => m.DriverEmployeeRejectedScreen);
+const LazyNif = lazyScreen(docsGroup, (m) => m.DriverNifScreen);
+const LazyInactive = lazyScreen(docsGroup, (m) => m.DriverAccountInactiveIosScreen);
+const LazyDocsFirst = lazyScreen(docsGroup, (m) => m.DriverDocsFirstScreen);
+const LazyDocuments = lazyScreen(docsGroup, (m) => m.DriverDocumentsScreen);
 
 function PendingView({ name, title, sheet }: { name: string; title: string; sheet?: boolean }) {
   const navigator = useNavigator();
@@ -39,8 +50,12 @@ function pending(name: string, title: string): () => ReactNode {
 }
 
 /** The driver's waiting-for-approval page. */
-export function DriverPendingScreen(_props: { isEmployee: boolean }) {
-  return <PendingView name="DriverPendingScreen" title="Driver approval pending" />;
+export function DriverPendingScreen(props: { isEmployee: boolean }) {
+  return (
+    <ScreenLoader>
+      <LazyPending {...props} />
+    </ScreenLoader>
+  );
 }
 
 export interface CallScreenProps {
@@ -94,26 +109,61 @@ export async function showFareSimulator(navigator: Navigator): Promise<void> {
 }
 
 /** Gate: the licence's transport authorisation lapsed. */
-export const DriverLicenseBlockedScreen = pending('DriverLicenseBlockedScreen', 'Licence blocked');
+export function DriverLicenseBlockedScreen() {
+  return (
+    <ScreenLoader>
+      <LazyBlocked />
+    </ScreenLoader>
+  );
+}
 /** Gate: the owner's plan of an employee's taxi is not active. */
-export const DriverOwnerSubscriptionInactiveScreen = pending(
-  'DriverOwnerSubscriptionInactiveScreen',
-  'Vehicle subscription paused',
-);
+export function DriverOwnerSubscriptionInactiveScreen() {
+  return (
+    <ScreenLoader>
+      <LazyOwnerInactive />
+    </ScreenLoader>
+  );
+}
 /** Gate: the owner refused or revoked an employee. */
-export function DriverEmployeeRejectedScreen(_props: { revoked: boolean }) {
-  return <PendingView name="DriverEmployeeRejectedScreen" title="Request rejected" />;
+export function DriverEmployeeRejectedScreen(props: { revoked: boolean }) {
+  return (
+    <ScreenLoader>
+      <LazyRejected {...props} />
+    </ScreenLoader>
+  );
 }
 /** Asks for the tax id. */
-export const DriverNifScreen = pending('DriverNifScreen', 'Tax id');
+export function DriverNifScreen() {
+  return (
+    <ScreenLoader>
+      <LazyNif />
+    </ScreenLoader>
+  );
+}
 /** Gate: the sign-up fee or the plan is due. */
-export const DriverAccountInactiveIosScreen = pending('DriverAccountInactiveIosScreen', 'Account not active');
+export function DriverAccountInactiveIosScreen() {
+  return (
+    <ScreenLoader>
+      <LazyInactive />
+    </ScreenLoader>
+  );
+}
 /** The first-documents screen. */
-export function DriverDocsFirstScreen(_props: { missing: number }) {
-  return <PendingView name="DriverDocsFirstScreen" title="Documents first" />;
+export function DriverDocsFirstScreen(props: { missing: number }) {
+  return (
+    <ScreenLoader>
+      <LazyDocsFirst {...props} />
+    </ScreenLoader>
+  );
 }
 /** The driver's documents. */
-export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
+export function DriverDocumentsScreen() {
+  return (
+    <ScreenLoader>
+      <LazyDocuments />
+    </ScreenLoader>
+  );
+}
 /** The driver chat room. */
 export function DriverChatRoomScreen(_props: { chatId: string; title: string; isGroup: boolean }) {
   return <PendingView name="DriverChatRoomScreen" title="Chat room" />;
