@@ -170,7 +170,10 @@ describe('the upload chain', () => {
       'dialog La foto sale borrosa',
       'pick Permiso de circulación del taxi',
     ]);
-    expect(upload.mock.calls.map((c: unknown[]) => (c[2] as Json).variant)).toEqual(['new_vehicle', 'new_vehicle']);
+    expect(upload.mock.calls.map((c: unknown[]) => (c[2] as Json).variant)).toEqual([
+      'new_vehicle',
+      'new_vehicle',
+    ]);
   });
 
   it('other refusals show their text; a cancelled pick sends nothing and does not reload', async () => {
