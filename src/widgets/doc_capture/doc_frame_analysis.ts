@@ -1,6 +1,7 @@
 // What the guided card camera checks on a live frame, and how it cuts the still photo to the card.
 import type { CameraFrame } from '@/platform/camera';
-import type { CropRect, Imaging } from '@/platform/imaging';
+import type { BandSpec, CropRect, Imaging } from '@/platform/imaging';
+import { bandRect } from '@/utils/image_band';
 
 /** ID-1 card proportions, 85.6 × 54 mm. */
 export const CARD_RATIO = 85.6 / 54;
@@ -134,31 +135,21 @@ export function _analyze(frame: CameraFrame, orientation: number): string | null
   return null;
 }
 
-/** The card band of an upright photo: the frame's width plus a margin, at card proportions. */
+export const CROP_MAX_WIDTH = 1600;
+/** The frame's width and a margin, at card proportions, at most 1600 px wide, JPEG 88. */
+export const CARD_BAND: BandSpec = {
+  widthShare: FRAME_WIDTH + 0.06,
+  ratio: CARD_RATIO,
+  maxWidth: CROP_MAX_WIDTH,
+  quality: 88,
+};
+
+/** The card band of an upright photo. */
 export function cardCropRect(W: number, H: number): CropRect {
-  const cw = W * (FRAME_WIDTH + 0.06);
-  const ch = cw / CARD_RATIO;
-  return {
-    left: Math.max(0, Math.round((W - cw) / 2)),
-    top: Math.max(0, Math.round((H - ch) / 2)),
-    width: Math.min(W, Math.max(1, Math.round(cw))),
-    height: Math.min(H, Math.max(1, Math.round(ch))),
-  };
+  return bandRect(W, H, CARD_BAND.widthShare, CARD_BAND.ratio);
 }
 
-export const CROP_MAX_WIDTH = 1600;
-
 /** JPEG bytes of the card area of a still photo, or null when it cannot be decoded or cut. */
-export async function _cropToCard(bytes: Uint8Array, imaging: Imaging): Promise<Uint8Array | null> {
-  const decoded = await imaging.decode(bytes);
-  if (!decoded) return null;
-  try {
-    const upright = decoded.width > decoded.height ? imaging.turnQuarter(decoded) : decoded;
-    let cut = imaging.crop(upright, cardCropRect(upright.width, upright.height));
-    if (cut.width > CROP_MAX_WIDTH)
-      cut = imaging.resize(cut, CROP_MAX_WIDTH, Math.round((cut.height * CROP_MAX_WIDTH) / cut.width));
-    return await imaging.encodeJpeg(cut, 88);
-  } catch {
-    return null;
-  }
+export function _cropToCard(bytes: Uint8Array, imaging: Imaging): Promise<Uint8Array | null> {
+  return imaging.cutBand(bytes, CARD_BAND);
 }
