@@ -1,4 +1,3 @@
-import '@/l10n/driver_texts';
 import { useState } from 'react';
 import { platform } from '@/platform/platform';
 import { dialogRoute, type Navigator, showModalBottomSheet, useScreenState } from '@/ui';

@@ -1,6 +1,6 @@
 // The pages that hold a signed-in driver back while the account is not in order. Each one leaves
 // through the driver splash, which decides again from fresh rows.
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/driver_account_texts';
 import { createElement, type ReactNode, useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { AuthService } from '@/services/auth_service';
