@@ -94,4 +94,39 @@ describe('the driver documents', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the card crop runs in a worker: a landscape 4000 × 3000 photo comes back upright, 1600 × 1009', async () => {
+    const context = await browser.newContext();
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+    const out = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 4000;
+      c.height = 3000;
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = '#888';
+      ctx.fillRect(0, 0, 4000, 3000);
+      const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.8));
+      const bytes = new Uint8Array(await blob!.arrayBuffer());
+      const imaging = (window as any).__trovelaTest.platform.imaging;
+      const cut: Uint8Array | null = await imaging.cutBand(bytes, {
+        widthShare: 0.92,
+        ratio: 85.6 / 54,
+        maxWidth: 1600,
+        quality: 88,
+      });
+      const img = cut ? await imaging.decode(cut) : null;
+      const undecodable = await imaging.cutBand(new Uint8Array([1, 2, 3]), {
+        widthShare: 0.92,
+        ratio: 1.5,
+        maxWidth: 1600,
+        quality: 88,
+      });
+      const worker = performance.getEntriesByType('resource').some((e) => e.name.includes('imaging_worker'));
+      return { size: img && [img.width, img.height], undecodable, worker };
+    });
+    expect(out).toEqual({ size: [1600, 1009], undecodable: null, worker: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

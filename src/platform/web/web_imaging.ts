@@ -100,10 +100,11 @@ export class WebImaging implements Imaging {
       0,
     );
     const q = Math.max(0, Math.min(100, quality)) / 100;
+    // Workers have no page canvas: there the canvas is always an offscreen one.
     const blob =
-      c instanceof HTMLCanvasElement
-        ? await new Promise<Blob | null>((resolve) => c.toBlob(resolve, 'image/jpeg', q))
-        : await c.convertToBlob({ type: 'image/jpeg', quality: q });
+      'convertToBlob' in c
+        ? await c.convertToBlob({ type: 'image/jpeg', quality: q })
+        : await new Promise<Blob | null>((resolve) => c.toBlob(resolve, 'image/jpeg', q));
     if (!blob) throw new Error('jpeg encoding failed');
     return new Uint8Array(await blob.arrayBuffer());
   }
