@@ -83,7 +83,7 @@ describe('driver registration', () => {
     await mailSheet.getByRole('textbox', { name: 'Código' }).fill(await latestCode(email));
     await mailSheet.getByRole('button', { name: 'Verificar' }).click();
 
-    await page.locator('[data-pending-screen="DriverPendingScreen"]').waitFor({ timeout: 20_000 });
+    await page.getByRole('heading', { name: 'Solicitud enviada' }).waitFor({ timeout: 20_000 });
     const { data: row } = await admin
       .from('drivers')
       .select(

@@ -11,6 +11,7 @@ import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { mapFeeds } from './map_feeds';
 import { driverBilling } from './driver_billing';
+import { driverDocuments } from './driver_documents';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -64,6 +65,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
+  ['driver documents', driverDocuments],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -15,6 +15,14 @@ export interface CropRect {
   height: number;
 }
 
+/** A centred band of an upright photo: its share of the width, width-to-height ratio, largest width, JPEG quality. */
+export interface BandSpec {
+  widthShare: number;
+  ratio: number;
+  maxWidth: number;
+  quality: number;
+}
+
 export interface Imaging {
   /** The upright image; scaled to `width` (height in proportion) when given; null when not decodable. */
   decode(bytes: Uint8Array, options?: { width?: number }): Promise<RasterImage | null>;
@@ -23,4 +31,6 @@ export interface Imaging {
   crop(image: RasterImage, rect: CropRect): RasterImage;
   resize(image: RasterImage, width: number, height: number): RasterImage;
   encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
+  /** The band of `spec` as JPEG, computed away from the interface thread; null when undecodable. */
+  cutBand(bytes: Uint8Array, spec: BandSpec): Promise<Uint8Array | null>;
 }

@@ -34,11 +34,6 @@ function pending(name: string, title: string): () => ReactNode {
   return () => <PendingView name={name} title={title} />;
 }
 
-/** The driver's waiting-for-approval page. */
-export function DriverPendingScreen(_props: { isEmployee: boolean }) {
-  return <PendingView name="DriverPendingScreen" title="Driver approval pending" />;
-}
-
 export interface CallScreenProps {
   tripId: string;
   isDriver: boolean;
@@ -89,27 +84,6 @@ export async function showFareSimulator(navigator: Navigator): Promise<void> {
   });
 }
 
-/** Gate: the licence's transport authorisation lapsed. */
-export const DriverLicenseBlockedScreen = pending('DriverLicenseBlockedScreen', 'Licence blocked');
-/** Gate: the owner's plan of an employee's taxi is not active. */
-export const DriverOwnerSubscriptionInactiveScreen = pending(
-  'DriverOwnerSubscriptionInactiveScreen',
-  'Vehicle subscription paused',
-);
-/** Gate: the owner refused or revoked an employee. */
-export function DriverEmployeeRejectedScreen(_props: { revoked: boolean }) {
-  return <PendingView name="DriverEmployeeRejectedScreen" title="Request rejected" />;
-}
-/** Asks for the tax id. */
-export const DriverNifScreen = pending('DriverNifScreen', 'Tax id');
-/** Gate: the sign-up fee or the plan is due. */
-export const DriverAccountInactiveIosScreen = pending('DriverAccountInactiveIosScreen', 'Account not active');
-/** The first-documents screen. */
-export function DriverDocsFirstScreen(_props: { missing: number }) {
-  return <PendingView name="DriverDocsFirstScreen" title="Documents first" />;
-}
-/** The driver's documents. */
-export const DriverDocumentsScreen = pending('DriverDocumentsScreen', 'Documents');
 /** The driver chat room. */
 export function DriverChatRoomScreen(_props: { chatId: string; title: string; isGroup: boolean }) {
   return <PendingView name="DriverChatRoomScreen" title="Chat room" />;

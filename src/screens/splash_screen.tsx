@@ -9,7 +9,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
 import { permissionThenShell } from './driver/driver_screens';
-import { DriverPendingScreen } from './pending_screens';
+import { DriverPendingScreen } from '@/screens/driver/documents/driver_account_screens';
 import styles from './splash_screen.module.css';
 
 export interface SplashProps {

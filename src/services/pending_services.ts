@@ -223,12 +223,8 @@ export class SystemSounds {
   }
 }
 
-/** The driver documents summary: no document is known to be missing until the document service exists. */
-export class DriverDocsService {
-  static async myDocs(): Promise<Record<string, unknown>> {
-    return {};
-  }
-}
+/** The document service is built; kept here for the callers that import it from this module. */
+export { DriverDocsService } from './driver_docs_service';
 
 /** The branding-kit prompts of the driver shell: none until the shipping tools exist. */
 export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}

@@ -1,4 +1,5 @@
-import type { CropRect, Imaging, RasterImage } from '../imaging';
+import type { BandSpec, CropRect, Imaging, RasterImage } from '../imaging';
+import { cutBandWith } from '@/utils/image_band';
 import { crop, resize, turnQuarter } from '@/utils/raster';
 import { Fake } from './fake';
 
@@ -64,5 +65,11 @@ export class FakeImaging extends Fake implements Imaging {
       this.encoded.push({ width: image.width, height: image.height, quality });
       return fakeImageBytes(image);
     });
+  }
+
+  /** In the test's own thread, through the recorded operations above. */
+  cutBand(bytes: Uint8Array, spec: BandSpec): Promise<Uint8Array | null> {
+    this.record('cutBand', [bytes.length, spec]);
+    return cutBandWith(this, bytes, spec);
   }
 }

@@ -1,4 +1,5 @@
-import type { CropRect, Imaging, RasterImage } from '../imaging';
+import type { BandSpec, CropRect, Imaging, RasterImage } from '../imaging';
+import { cutBandWith } from '@/utils/image_band';
 import { crop, resize, turnQuarter } from '@/utils/raster';
 
 function canvasOf(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
@@ -17,6 +18,47 @@ function context2d(c: HTMLCanvasElement | OffscreenCanvas) {
 
 /** Decoding by the browser (which applies the photo's recorded orientation), encoding through a canvas. */
 export class WebImaging implements Imaging {
+  private worker: Worker | null = null;
+  private jobs = new Map<number, (b: Uint8Array | null) => void>();
+  private nextJob = 1;
+
+  /** `inline`: the band is cut in the calling thread (inside the worker itself). */
+  constructor(private readonly options: { inline?: boolean } = {}) {}
+
+  private startWorker(): Worker | null {
+    if (this.worker) return this.worker;
+    if (this.options.inline || typeof Worker === 'undefined') return null;
+    try {
+      const w = new Worker(new URL('./imaging_worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (e: MessageEvent<{ id: number; bytes: Uint8Array | null }>) => {
+        this.jobs.get(e.data.id)?.(e.data.bytes);
+        this.jobs.delete(e.data.id);
+      };
+      w.onerror = () => {
+        // A worker that cannot run: every waiting job and the later ones are cut here instead.
+        for (const done of this.jobs.values()) done(null);
+        this.jobs.clear();
+        this.worker = null;
+        this.options.inline = true;
+      };
+      this.worker = w;
+      return w;
+    } catch {
+      return null;
+    }
+  }
+
+  async cutBand(bytes: Uint8Array, spec: BandSpec): Promise<Uint8Array | null> {
+    const w = this.startWorker();
+    if (!w) return cutBandWith(this, bytes, spec);
+    const id = this.nextJob++;
+    const copy = new Uint8Array(bytes);
+    return new Promise((resolve) => {
+      this.jobs.set(id, resolve);
+      w.postMessage({ id, bytes: copy, spec }, [copy.buffer]);
+    });
+  }
+
   async decode(bytes: Uint8Array, options: { width?: number } = {}): Promise<RasterImage | null> {
     try {
       const blob = new Blob([bytes as BlobPart]);
@@ -58,10 +100,11 @@ export class WebImaging implements Imaging {
       0,
     );
     const q = Math.max(0, Math.min(100, quality)) / 100;
+    // Workers have no page canvas: there the canvas is always an offscreen one.
     const blob =
-      c instanceof HTMLCanvasElement
-        ? await new Promise<Blob | null>((resolve) => c.toBlob(resolve, 'image/jpeg', q))
-        : await c.convertToBlob({ type: 'image/jpeg', quality: q });
+      'convertToBlob' in c
+        ? await c.convertToBlob({ type: 'image/jpeg', quality: q })
+        : await new Promise<Blob | null>((resolve) => c.toBlob(resolve, 'image/jpeg', q));
     if (!blob) throw new Error('jpeg encoding failed');
     return new Uint8Array(await blob.arrayBuffer());
   }

@@ -10,13 +10,13 @@ import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
 import {
   AdminShell,
-  DriverDocumentsScreen,
   DriverEmployeesScreen,
   DriverMessagesScreen,
   DriverProfileScreen,
   DriverTripsScreen,
   PanicAlertBanner,
 } from '@/screens/pending_screens';
+import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
 import { maybeAskShippingConfirmation } from '@/services/pending_services';
 import { Supabase } from '@/services/supabase_client';

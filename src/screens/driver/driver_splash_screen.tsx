@@ -13,7 +13,7 @@ import {
   DriverNifScreen,
   DriverOwnerSubscriptionInactiveScreen,
   DriverPendingScreen,
-} from '@/screens/pending_screens';
+} from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrivate } from '@/services/driver_private';
 import { DriverDocsService } from '@/services/pending_services';

@@ -4,7 +4,9 @@ import { deleteAccount } from './delete-account';
 import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
 import { driverBilling } from './driver-billing';
+import { driverDocs } from './driver-docs';
 import { driverForgotEmail } from './driver-forgot-email';
+import { driverSignup } from './driver-signup';
 import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
@@ -39,7 +41,9 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'delete-driver-account': deleteDriverAccount,
   'demo-card': demoCard,
   'driver-billing': driverBilling,
+  'driver-docs': driverDocs,
   'driver-forgot-email': driverForgotEmail,
+  'driver-signup': driverSignup,
   'email-code': emailCode,
   'livekit-token': livekitToken,
   'local-payments': localPayments,

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
-import { DriverPendingScreen } from '@/screens/pending_screens';
+import { DriverPendingScreen } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';

@@ -1,0 +1,202 @@
+// The one way the app obtains a document photo (camera, gallery or the guided card camera, then a
+// preview where the photo can be turned), the blur-checked plain pick, and the viewer of stored files.
+import { useEffect, useMemo, useState } from 'react';
+import { platform } from '@/platform/platform';
+import { fromBase64 } from '@/services/driver_docs_service';
+import { dialogRoute, showModalBottomSheet } from '@/ui';
+import { useRoute } from '@/ui/navigator_view';
+import { resolveNavigator, showOviDialog, OviTone } from '@/widgets/ovi_dialog';
+import { Button } from '@/widgets/primitives/button';
+import { ListTile } from '@/widgets/primitives/list_tile';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
+import type { ScreenContext } from '@/widgets/screen_context';
+import styles from './doc_photo.module.css';
+import { BLUR_THRESHOLD, photoSharpness } from './photo_sharpness';
+
+export interface DocPhoto {
+  bytes: Uint8Array;
+  /** Clockwise degrees the viewer turns it by: 0, 90, 180 or 270. */
+  rotation: number;
+}
+
+/** Quarter turns for a rotation in degrees: 450 is one, −90 is three. */
+export function quarterTurns(rotation: number): number {
+  return ((Math.trunc(rotation / 90) % 4) + 4) % 4;
+}
+
+/** An object address for bytes, released with the view. */
+function useBytesUrl(bytes: Uint8Array | null, mime = 'image/jpeg'): string | null {
+  const url = useMemo(
+    () =>
+      bytes && typeof URL.createObjectURL === 'function'
+        ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }))
+        : null,
+    [bytes, mime],
+  );
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  return url;
+}
+
+function PhotoOf({ bytes, className }: { bytes: Uint8Array; className?: string }) {
+  const url = useBytesUrl(bytes);
+  return url ? <img src={url} alt="Foto del documento" className={className} /> : null;
+}
+
+/**
+ * The platform's picker with a blur warning: gallery (`fromGallery`) or camera, JPEG 88 at most
+ * 2000 × 2000. A blurred photo asks "Repetir" (another one) or "Usar esta igualmente".
+ */
+export async function pickMutuaPhoto(ctx: ScreenContext, fromGallery: boolean): Promise<Uint8Array | null> {
+  const picked = await platform.filePicker.pickImage({
+    source: fromGallery ? 'gallery' : 'camera',
+    quality: 88,
+    maxWidth: 2000,
+    maxHeight: 2000,
+  });
+  if (!picked) return null;
+  const bytes = picked.bytes;
+  const sharpness = await photoSharpness(bytes);
+  if (!ctx.mounted) return null;
+  if (sharpness === null || sharpness >= BLUR_THRESHOLD) return bytes;
+  const again = await showOviDialog<boolean>(ctx.navigator, '🌫️', 'Repetir', 'La foto está borrosa', {
+    tone: OviTone.amber,
+    message:
+      'Parece que no se lee bien. Repítela con **buena luz, sin reflejos** y con el documento entero dentro de la foto.',
+    extra: <PhotoOf bytes={bytes} className={styles.blurPhoto} />,
+    onPrimary: (d) => d.close(true),
+    secondaryLabel: 'Usar esta igualmente',
+    onSecondary: (d) => d.close(false),
+  });
+  if (again === undefined) return null;
+  if (again) return ctx.mounted ? pickMutuaPhoto(ctx, fromGallery) : null;
+  return bytes;
+}
+
+type Source = 'camera' | 'gallery';
+
+function SourceSheet({ label }: { label: string }) {
+  const route = useRoute();
+  const close = (s: Source) => void route?.close(s);
+  return (
+    <SheetChrome title={label}>
+      <div className={styles.sheetList}>
+        <ListTile leading="📷" title="Hacer foto" onClick={() => close('camera')} />
+        <ListTile leading="🖼️" title="Elegir de la galería" onClick={() => close('gallery')} />
+      </div>
+    </SheetChrome>
+  );
+}
+
+function PreviewDialog({ label, bytes }: { label: string; bytes: Uint8Array }) {
+  const route = useRoute();
+  const close = (rotation?: number) => void route?.close(rotation);
+  const [rotation, setRotation] = useState(0);
+  const url = useBytesUrl(bytes);
+  return (
+    <section className={styles.preview} role="dialog" aria-label={label}>
+      <h2 className={styles.previewTitle}>{label}</h2>
+      <div className={styles.previewBox}>
+        {url && (
+          // The turn is computed at run time.
+          <img
+            src={url}
+            alt="Foto del documento"
+            style={{ transform: `rotate(${quarterTurns(rotation) * 90}deg)` }}
+          />
+        )}
+      </div>
+      <div className={styles.actions}>
+        <Button variant="text" onClick={() => setRotation((r) => (r + 90) % 360)}>
+          ↻ Girar
+        </Button>
+        <Button variant="text" onClick={() => close()}>
+          Cancelar
+        </Button>
+        <Button onClick={() => close(rotation)}>Enviar</Button>
+      </div>
+    </section>
+  );
+}
+
+/** Loads the guided camera with its first use. */
+async function guidedCapture(ctx: ScreenContext, guide: string, label: string): Promise<Uint8Array | null> {
+  const { DocCaptureScreen } = await import('@/widgets/doc_capture/doc_capture_screen');
+  return DocCaptureScreen.open(ctx.navigator, guide, label);
+}
+
+/** A document photo and its turn, or null when the driver backs out at any step. */
+export async function pickDocPhoto(
+  ctx: ScreenContext,
+  label: string,
+  options: { guide?: string | null } = {},
+): Promise<DocPhoto | null> {
+  const source = await showModalBottomSheet<Source>(() => <SourceSheet label={label} />, {
+    navigator: resolveNavigator(ctx.navigator),
+    name: 'doc_photo_source',
+  });
+  if (!source) return null;
+  const bytes =
+    source === 'camera' && options.guide
+      ? await guidedCapture(ctx, options.guide, label)
+      : await pickMutuaPhoto(ctx, source === 'gallery');
+  if (!bytes || !ctx.mounted) return null;
+  const nav = resolveNavigator(ctx.navigator);
+  if (!nav) return null;
+  const rotation = await nav.push(
+    dialogRoute<number>(() => <PreviewDialog label={label} bytes={bytes} />, {
+      name: 'doc_photo_preview',
+      barrierDismissible: true,
+    }),
+  );
+  return rotation === undefined ? null : { bytes, rotation };
+}
+
+/** A stored document file (Base64): a PDF note, or the image turned and zoomable. */
+export function DocImageView({
+  fileBase64,
+  mime,
+  rotation,
+}: {
+  fileBase64: string;
+  mime: string | null;
+  rotation: number;
+}) {
+  const bytes = useMemo(
+    () => (mime === 'application/pdf' ? null : fromBase64(fileBase64)),
+    [fileBase64, mime],
+  );
+  const url = useBytesUrl(bytes, mime ?? 'image/jpeg');
+  const [zoom, setZoom] = useState(1);
+  if (mime === 'application/pdf')
+    return (
+      <div className={styles.pdf}>
+        <span aria-hidden className={styles.pdfIcon}>
+          📄
+        </span>
+        Documento en PDF
+      </div>
+    );
+  return (
+    <div>
+      <div className={styles.viewer}>
+        {url && (
+          <img
+            src={url}
+            alt="Documento"
+            data-turns={quarterTurns(rotation)}
+            // Turn and zoom are computed at run time.
+            style={{ transform: `rotate(${quarterTurns(rotation) * 90}deg) scale(${zoom})` }}
+          />
+        )}
+      </div>
+      <div className={styles.zoom}>
+        <Button variant="text" onClick={() => setZoom((z) => Math.max(1, z - 1))} disabled={zoom <= 1}>
+          −
+        </Button>
+        <Button variant="text" onClick={() => setZoom((z) => Math.min(5, z + 1))} disabled={zoom >= 5}>
+          +
+        </Button>
+      </div>
+    </div>
+  );
+}
