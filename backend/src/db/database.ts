@@ -64,11 +64,12 @@ export function identitySetup(
 ): { sql: string; params: string[] } {
   if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
   return {
-    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-            set_config('request.headers', $4, true), set_config('request.method', $5, true),
-            set_config('request.path', $6, true)${
-              readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
+    // One flag per setting comes back, not the values: nobody reads them, and the headers are long.
+    sql: `select set_config('role', $1, true) is null, set_config('request.jwt.claims', $2, true) is null,
+            set_config('request.jwt.claim.sub', $3, true) is null, set_config('request.jwt.claim.role', $1, true) is null,
+            set_config('request.headers', $4, true) is null, set_config('request.method', $5, true) is null,
+            set_config('request.path', $6, true) is null${
+              readOnly ? `, set_config('transaction_read_only', 'on', true) is null` : ''
             }`,
     params: [
       identity.role,
