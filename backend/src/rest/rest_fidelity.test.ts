@@ -214,6 +214,52 @@ describe('computed fields and relationships', () => {
   });
 });
 
+describe('computed fields in what a write returns', () => {
+  it('answers insert, update and upsert with the computed field of the written rows', async () => {
+    // Rolled back, so the shared authors stay as the other tests expect them.
+    const undo = <Q extends { setHeader(k: string, v: string): Q }>(q: Q, more = '') =>
+      q.setHeader('Prefer', `return=representation,tx=rollback${more}`);
+    const id = 1000 + Math.floor(Math.random() * 1e6);
+    const cases: [string, () => PromiseLike<{ data: unknown; error: unknown }>, unknown][] = [
+      [
+        'insert',
+        () =>
+          undo(db.from('rest_authors').insert({ id, name: 'Nadia', country: 'MA' }).select('id,rest_label')),
+        [{ id, rest_label: 'Nadia (MA)' }],
+      ],
+      [
+        'update',
+        () => undo(db.from('rest_authors').update({ country: 'PT' }).eq('id', 1).select('rest_label,id')),
+        [{ rest_label: 'Ana Lopez (PT)', id: 1 }],
+      ],
+      [
+        'upsert',
+        () =>
+          undo(
+            db
+              .from('rest_authors')
+              .upsert([
+                { id: 1, name: 'Ana Lopez', country: 'UY' },
+                { id, name: 'Nadia' },
+              ])
+              .select('label:rest_label')
+              .order('rest_label'),
+            ',resolution=merge-duplicates',
+          ),
+        [{ label: 'Ana Lopez (UY)' }, { label: 'Nadia (?)' }],
+      ],
+    ];
+    for (const [name, run, expected] of cases) {
+      const { data, error } = await run();
+      expect(error, name).toBeNull();
+      expect(data, name).toEqual(expected);
+    }
+    expect((await db.from('rest_authors').select('rest_label').eq('id', 1)).data).toEqual([
+      { rest_label: 'Ana Lopez (ES)' },
+    ]);
+  });
+});
+
 describe('exposed schemas', () => {
   it('reads, writes and calls in the schema a request names, and refuses one not exposed', async () => {
     const other = db.schema('rest_other');
