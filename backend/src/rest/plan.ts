@@ -44,8 +44,6 @@ export interface ReadNode {
   computed?: Map<string, Column>;
   /** SQL alias of the rows at this level. */
   alias: string;
-  /** Set when the rows come from a statement's own result: the row type computed fields take. */
-  rowOf?: string;
   select: ResolvedSelect[];
   embeds: EmbedNode[];
   where: ResolvedTree[];

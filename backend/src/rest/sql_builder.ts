@@ -38,14 +38,9 @@ export function arrayLiteral(values: string[]): string {
   return `{${values.map((v) => `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
 }
 
-/** Rows read from a statement's own result (`pgrst_source`) are cast back to their table's row type. */
-type At = string | { alias: string; rowOf?: string };
-
-function fieldSql(at: At, f: ResolvedField, p: Params): string {
-  const alias = typeof at === 'string' ? at : at.alias;
-  const row = typeof at !== 'string' && at.rowOf ? `${q(alias)}::${at.rowOf}` : q(alias);
+function fieldSql(alias: string, f: ResolvedField, p: Params): string {
   const col = f.column.computedBy
-    ? `${table(f.column.computedBy.schema, f.column.computedBy.name)}(${row})`
+    ? `${table(f.column.computedBy.schema, f.column.computedBy.name)}(${q(alias)})`
     : `${q(alias)}.${q(f.column.name)}`;
   if (f.jsonPath.length === 0) return col;
   let s = col;
@@ -60,7 +55,7 @@ function filterSql(node: ReadNode, f: ResolvedFilter, p: Params, forCount: boole
     return `${q(f.embed.joinAlias)}."body" IS ${f.isNull ? '' : 'NOT '}NULL`;
   }
   const { field, expr } = f;
-  const lhs = fieldSql(node, field, p);
+  const lhs = fieldSql(node.alias, field, p);
   const type = field.valueType;
   const op = expr.operation;
   let s: string;
@@ -139,7 +134,7 @@ function orderSql(node: ReadNode, o: ResolvedOrder, p: Params): string {
   if (o.embed) {
     const from = embedFrom(o.embed, node.alias);
     expr = `(SELECT ${fieldSql(o.embed.node.alias, o.field, p)} FROM ${from.sql} WHERE ${from.conditions.join(' AND ')})`;
-  } else expr = fieldSql(node, o.field, p);
+  } else expr = fieldSql(node.alias, o.field, p);
   const dir = o.dir ? ` ${o.dir.toUpperCase()}` : '';
   const nulls = o.nulls ? ` NULLS ${o.nulls.toUpperCase()}` : '';
   return `${expr}${dir}${nulls}`;
@@ -155,7 +150,7 @@ function rangeSql(r: RowRange): string {
 function selectItemSql(node: ReadNode, item: ResolvedSelect, p: Params): string | undefined {
   if (item.kind === 'star') return `${q(node.alias)}.*`;
   if (item.kind === 'field') {
-    const expr = fieldSql(node, item.field, p);
+    const expr = fieldSql(node.alias, item.field, p);
     return `${item.cast ? `CAST(${expr} AS ${item.cast})` : expr} AS ${q(item.name)}`;
   }
   const e = item.embed;
@@ -285,8 +280,7 @@ function mutationStatement(
       `(SELECT row_to_json(l)::text FROM (SELECT ${cols} FROM pgrst_source LIMIT 1) l) AS body${inserted}`;
     return { sql, params: p.values };
   }
-  const written = { ...root, rowOf: table(root.schema, root.relation) };
-  const read = nodeSql(written, { sql: `pgrst_source AS ${q(root.alias)}`, conditions: [] }, p, {
+  const read = nodeSql(root, { sql: `pgrst_source AS ${q(root.alias)}`, conditions: [] }, p, {
     where: false,
     range: false,
   });
@@ -462,10 +456,9 @@ export function callStatement(
     return { sql, params: p.values };
   }
   const from: From = { sql: `pgrst_source AS ${q(root.alias)}`, conditions: [] };
-  const rows = root.computed?.size ? { ...root, rowOf: table(root.schema, root.relation) } : root;
-  const read = nodeSql(rows, from, p, { where: true, range: true });
+  const read = nodeSql(root, from, p, { where: true, range: true });
   const total = shape.count
-    ? `(SELECT pg_catalog.count(*) FROM (${countSql(rows, from, p)}) pgrst_source_count)`
+    ? `(SELECT pg_catalog.count(*) FROM (${countSql(root, from, p)}) pgrst_source_count)`
     : 'null::bigint';
   const sql =
     `WITH pgrst_source AS (SELECT pgrst_call.* ${call}) SELECT ${total} AS total, ` +
