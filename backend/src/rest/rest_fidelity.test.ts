@@ -102,6 +102,38 @@ describe('embeds', () => {
     const titles = (plain.data ?? []).map((r) => (r as { title: string }).title);
     expect((data as { title: string[] }).title.sort()).toEqual(titles.sort());
   });
+
+  it('spreads relationships nested inside a spread to-many one, each level its own array', async () => {
+    const books = (await db.from('rest_books').select('id').eq('author_id', 2).order('id')).data as {
+      id: number;
+    }[];
+    const reviews = async (id: number) =>
+      ((await db.from('rest_reviews').select('stars').eq('book_id', id).order('id')).data ?? []).map(
+        (r) => (r as { stars: number }).stars,
+      );
+    const expected = await Promise.all(books.map((b) => reviews(b.id)));
+    const cases: [string, string, unknown][] = [
+      ['to-many in to-many', 'id,...rest_books!author_id(book:id,...rest_reviews(stars))', expected],
+      [
+        'to-many object in to-many',
+        'id,...rest_books!author_id(book:id,rest_reviews(stars))',
+        expected.map((xs) => xs.map((stars) => ({ stars }))),
+      ],
+    ];
+    for (const [name, select, nested] of cases) {
+      const { data, error } = await db
+        .from('rest_authors')
+        .select(select)
+        .eq('id', 2)
+        .order('id', { referencedTable: 'rest_books' })
+        .order('id', { referencedTable: 'rest_books.rest_reviews' })
+        .single();
+      expect(error, name).toBeNull();
+      const row = data as unknown as Record<string, unknown>;
+      expect(row.book, name).toEqual(books.map((b) => b.id));
+      expect(row.stars ?? row.rest_reviews, name).toEqual(nested);
+    }
+  });
 });
 
 describe('request settings', () => {
