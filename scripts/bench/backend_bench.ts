@@ -38,8 +38,13 @@ export async function benchRestOverhead(): Promise<Figure[]> {
     };
     await loop(1, 8, viaServer); // warm up
     await loop(1, 8, direct);
-    const serverRps = await loop(5, 8, viaServer);
-    const directRps = await loop(5, 8, direct);
+    // Alternating one-second rounds, so that a change in the machine's load reaches both sides alike.
+    let serverRps = 0;
+    let directRps = 0;
+    for (let round = 0; round < 5; round++) {
+      serverRps += (await loop(1, 8, viaServer)) / 5;
+      directRps += (await loop(1, 8, direct)) / 5;
+    }
     return [
       ratio(
         'filtered one-row select, requests/s through the server',

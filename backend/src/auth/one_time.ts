@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import type { AuthContext } from './context';
-import { badRequest, notFound, validationFailed } from './errors';
+import { AuthApiError, badRequest, notFound, validationFailed } from './errors';
 import { composeMail, type MailKind } from './mail_catcher';
 import { safeEqual, sha224Hex, sixDigitCode } from './secrets';
 import type { Json } from './users';
@@ -122,6 +122,13 @@ export async function mailCode(
     silent?: boolean;
   },
 ) {
+  if (opts.kind === 'sms' && !opts.silent && ctx.settings.smsUnreachable.some((p) => opts.to.startsWith(p)))
+    // As when the SMS provider refuses the number; the caller's transaction undoes what it made.
+    throw new AuthApiError(
+      400,
+      'sms_send_failed',
+      `Error sending ${opts.type === 'phone_change_token' ? 'phone change' : 'confirmation'} OTP to provider: the number cannot receive text messages`,
+    );
   const token = await issueOneTimeToken(tx, opts.userId, opts.type, opts.to);
   const linkType = LINK_TYPE[opts.kind];
   const link = linkType ? verifyLink(ctx, token.hash, linkType, opts.redirectTo, !!opts.pkce) : undefined;

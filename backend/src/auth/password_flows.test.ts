@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
+import { mailsTo } from '../../test/mail';
 
 const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));
 
@@ -71,6 +72,32 @@ describe('sign-up and password sign-in', () => {
     const { data, error } = await newClient().auth.signInWithPassword({ phone, password: 'phone-secret' });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(up.data.user?.id);
+  });
+
+  it('sends a phone code where a text message can go, and refuses a number that cannot receive one', async () => {
+    const tail = String(Date.now()).slice(-7);
+    const cases: [string, { status: number; code: string } | null][] = [
+      [`+3461${tail}`, null],
+      // +999 is a reserved country code: no carrier serves it.
+      [`+9991${tail}`, { status: 400, code: 'sms_send_failed' }],
+    ];
+    for (const [phone, refusal] of cases) {
+      const { error } = await newClient().auth.signInWithOtp({ phone });
+      const texts = await mailsTo(phone);
+      if (!refusal) {
+        expect(error, phone).toBeNull();
+        expect(
+          texts.map((m) => m.kind),
+          phone,
+        ).toEqual(['sms']);
+        continue;
+      }
+      expect(error, phone).toMatchObject(refusal);
+      expect(error?.message, phone).toMatch(/^Error sending confirmation OTP to provider: /);
+      expect(texts, phone).toEqual([]);
+      // Nothing of the attempt stays: the number is still free for a new account.
+      expect((await newClient().auth.signUp({ phone, password: 'phone-secret' })).error, phone).toBeNull();
+    }
   });
 });
 

@@ -20,6 +20,8 @@ export interface AuthSettings {
   siteUrl(): string;
   /** Extra redirect targets allowed besides the site and loopback addresses (prefixes). */
   redirectAllowList: string[];
+  /** Number prefixes (digits, country code first) no text message reaches. */
+  smsUnreachable: string[];
 }
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -49,6 +51,11 @@ export function loadAuthSettings(config: BackendConfig): AuthSettings {
     redirectAllowList: (s.TROVELA_AUTH_REDIRECT_URLS ?? '')
       .split(',')
       .map((u) => u.trim())
+      .filter(Boolean),
+    // +999 is a reserved country code: no carrier serves it.
+    smsUnreachable: (s.TROVELA_SMS_UNREACHABLE ?? '999')
+      .split(',')
+      .map((p) => p.trim().replace(/^\+/, ''))
       .filter(Boolean),
   };
 }

@@ -57,6 +57,27 @@ export async function withIdentity<T>(
   });
 }
 
+// One flag per setting comes back, not the values: nobody reads them, and the headers are long.
+const SETUP_SQL = `select set_config('role', $1, true) is null, set_config('request.jwt.claims', $2, true) is null,
+            set_config('request.jwt.claim.sub', $3, true) is null, set_config('request.jwt.claim.role', $1, true) is null,
+            set_config('request.headers', $4, true) is null, set_config('request.method', $5, true) is null,
+            set_config('request.path', $6, true) is null`;
+const READ_ONLY_SETUP_SQL = `${SETUP_SQL}, set_config('transaction_read_only', 'on', true) is null`;
+
+// Verified claims are shared (frozen) between the requests of one token: their JSON is made once.
+const claimsJson = new WeakMap<object, string>();
+
+function jsonOfClaims(claims: RequestIdentity['claims'] | undefined): string {
+  if (!claims) return '{}';
+  if (!Object.isFrozen(claims)) return JSON.stringify(claims);
+  let json = claimsJson.get(claims);
+  if (json === undefined) {
+    json = JSON.stringify(claims);
+    claimsJson.set(claims, json);
+  }
+  return json;
+}
+
 /** The statement that sets role and claims for the rest of the transaction, and its parameters. */
 export function identitySetup(
   identity: RequestIdentity,
@@ -64,15 +85,10 @@ export function identitySetup(
 ): { sql: string; params: string[] } {
   if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
   return {
-    sql: `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-            set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-            set_config('request.headers', $4, true), set_config('request.method', $5, true),
-            set_config('request.path', $6, true)${
-              readOnly ? `, set_config('transaction_read_only', 'on', true)` : ''
-            }`,
+    sql: readOnly ? READ_ONLY_SETUP_SQL : SETUP_SQL,
     params: [
       identity.role,
-      JSON.stringify(identity.claims ?? {}),
+      jsonOfClaims(identity.claims),
       String(identity.claims?.sub ?? ''),
       identity.request?.headers ?? '{}',
       identity.request?.method ?? '',

@@ -15,6 +15,59 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** Bytes of the frontend messages of one identity-and-statement pipeline, built straight into a buffer. */
+class Pipeline {
+  private readonly binds: { name: string; values: string[]; describe: boolean }[] = [];
+  private size = 0;
+
+  /** Bind of a prepared statement (text parameters, text results), optionally Describe, then Execute. */
+  add(name: string, values: string[], describe: boolean): this {
+    // Bind: type, length, portal "", name\0, 0 formats, n params (len + bytes each), 0 result formats.
+    let n = 1 + 4 + 1 + Buffer.byteLength(name) + 1 + 2 + 2 + 2;
+    for (const v of values) n += 4 + Buffer.byteLength(v);
+    // Describe portal: 1 + 4 + 'P' + "\0"; Execute: 1 + 4 + "\0" + int32 rows.
+    this.size += n + (describe ? 7 : 0) + 10;
+    this.binds.push({ name, values, describe });
+    return this;
+  }
+
+  /** The messages, ended by Sync. */
+  bytes(): Uint8Array {
+    const out = Buffer.allocUnsafe(this.size + 5);
+    let at = 0;
+    for (const c of this.binds) {
+      const start = at;
+      out[at++] = 0x42; // B
+      at += 4;
+      out[at++] = 0;
+      at += out.write(c.name, at);
+      out[at++] = 0;
+      at = out.writeInt16BE(0, at);
+      at = out.writeInt16BE(c.values.length, at);
+      for (const v of c.values) {
+        const len = out.write(v, at + 4);
+        out.writeInt32BE(len, at);
+        at += 4 + len;
+      }
+      at = out.writeInt16BE(0, at);
+      out.writeInt32BE(at - start - 1, start + 1);
+      if (c.describe) {
+        out[at++] = 0x44; // D
+        at = out.writeInt32BE(6, at);
+        out[at++] = 0x50; // P
+        out[at++] = 0;
+      }
+      out[at++] = 0x45; // E
+      at = out.writeInt32BE(9, at);
+      out[at++] = 0;
+      at = out.writeInt32BE(0, at);
+    }
+    out[at++] = 0x53; // S
+    at = out.writeInt32BE(4, at);
+    return out.subarray(0, at);
+  }
+}
+
 function toResult<T>(r: {
   rows: unknown[];
   fields: { name: string; dataTypeID: number }[];
@@ -87,12 +140,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     const name = await preparedName(sql);
     const known = columnsOf.get(name);
     const messages = await run([
-      serialize.bind({ statement: setupName, values: setup.params }),
-      serialize.execute({}),
-      serialize.bind({ statement: name, values: params }),
-      ...(known ? [] : [serialize.describe({ type: 'P' })]),
-      serialize.execute({}),
-      serialize.sync(),
+      new Pipeline().add(setupName, setup.params, false).add(name, params, !known).bytes(),
     ]);
     // The statement's answer follows the set-up's CommandComplete.
     const ownStart = messages.findIndex((m) => m.name === 'commandComplete') + 1;

@@ -102,6 +102,38 @@ describe('embeds', () => {
     const titles = (plain.data ?? []).map((r) => (r as { title: string }).title);
     expect((data as { title: string[] }).title.sort()).toEqual(titles.sort());
   });
+
+  it('spreads relationships nested inside a spread to-many one, each level its own array', async () => {
+    const books = (await db.from('rest_books').select('id').eq('author_id', 2).order('id')).data as {
+      id: number;
+    }[];
+    const reviews = async (id: number) =>
+      ((await db.from('rest_reviews').select('stars').eq('book_id', id).order('id')).data ?? []).map(
+        (r) => (r as { stars: number }).stars,
+      );
+    const expected = await Promise.all(books.map((b) => reviews(b.id)));
+    const cases: [string, string, unknown][] = [
+      ['to-many in to-many', 'id,...rest_books!author_id(book:id,...rest_reviews(stars))', expected],
+      [
+        'to-many object in to-many',
+        'id,...rest_books!author_id(book:id,rest_reviews(stars))',
+        expected.map((xs) => xs.map((stars) => ({ stars }))),
+      ],
+    ];
+    for (const [name, select, nested] of cases) {
+      const { data, error } = await db
+        .from('rest_authors')
+        .select(select)
+        .eq('id', 2)
+        .order('id', { referencedTable: 'rest_books' })
+        .order('id', { referencedTable: 'rest_books.rest_reviews' })
+        .single();
+      expect(error, name).toBeNull();
+      const row = data as unknown as Record<string, unknown>;
+      expect(row.book, name).toEqual(books.map((b) => b.id));
+      expect(row.stars ?? row.rest_reviews, name).toEqual(nested);
+    }
+  });
 });
 
 describe('request settings', () => {
@@ -211,6 +243,52 @@ describe('computed fields and relationships', () => {
       .eq('id', 1)
       .gt('books.pages', 100);
     expect(hinted.data).toEqual([{ id: 1, books: [{ title: 'Mar de fondo' }] }]);
+  });
+});
+
+describe('computed fields in what a write returns', () => {
+  it('answers insert, update and upsert with the computed field of the written rows', async () => {
+    // Rolled back, so the shared authors stay as the other tests expect them.
+    const undo = <Q extends { setHeader(k: string, v: string): Q }>(q: Q, more = '') =>
+      q.setHeader('Prefer', `return=representation,tx=rollback${more}`);
+    const id = 1000 + Math.floor(Math.random() * 1e6);
+    const cases: [string, () => PromiseLike<{ data: unknown; error: unknown }>, unknown][] = [
+      [
+        'insert',
+        () =>
+          undo(db.from('rest_authors').insert({ id, name: 'Nadia', country: 'MA' }).select('id,rest_label')),
+        [{ id, rest_label: 'Nadia (MA)' }],
+      ],
+      [
+        'update',
+        () => undo(db.from('rest_authors').update({ country: 'PT' }).eq('id', 1).select('rest_label,id')),
+        [{ rest_label: 'Ana Lopez (PT)', id: 1 }],
+      ],
+      [
+        'upsert',
+        () =>
+          undo(
+            db
+              .from('rest_authors')
+              .upsert([
+                { id: 1, name: 'Ana Lopez', country: 'UY' },
+                { id, name: 'Nadia' },
+              ])
+              .select('label:rest_label')
+              .order('rest_label'),
+            ',resolution=merge-duplicates',
+          ),
+        [{ label: 'Ana Lopez (UY)' }, { label: 'Nadia (?)' }],
+      ],
+    ];
+    for (const [name, run, expected] of cases) {
+      const { data, error } = await run();
+      expect(error, name).toBeNull();
+      expect(data, name).toEqual(expected);
+    }
+    expect((await db.from('rest_authors').select('rest_label').eq('id', 1)).data).toEqual([
+      { rest_label: 'Ana Lopez (ES)' },
+    ]);
   });
 });
 

@@ -410,4 +410,40 @@ describe('storage token errors', () => {
       expect(error, message).toMatchObject({ statusCode: '400', message });
     }
   });
+
+  it('needs the authorization header itself: an apikey alone or a header without a token is refused', async () => {
+    const b = testBackend();
+    const cases: [Record<string, string>, string, string][] = [
+      [{ apikey: b.anonKey }, 'Error', "headers must have required property 'authorization'"],
+      [{ apikey: b.anonKey, authorization: 'Bearer' }, 'InvalidJWT', 'jwt malformed'],
+      [{ apikey: b.anonKey, authorization: 'Basic eDp5' }, 'InvalidJWT', 'jwt malformed'],
+    ];
+    for (const [headers, error, message] of cases) {
+      const r = await fetch(`${b.url}/storage/v1/bucket`, { headers });
+      expect([r.status, await r.json()], message).toEqual([400, { statusCode: '400', error, message }]);
+    }
+    const fine = await fetch(`${b.url}/storage/v1/bucket`, {
+      headers: { apikey: b.anonKey, authorization: `Bearer ${b.anonKey}` },
+    });
+    expect(fine.status).toBe(200);
+  });
+});
+
+describe('bucket objects', () => {
+  it('carry the fields the service sends, and no others', async () => {
+    const { data, error } = await newClient('service').storage.getBucket('test-private');
+    expect(error).toBeNull();
+    expect(Object.keys(data ?? {}).sort()).toEqual(
+      [
+        'allowed_mime_types',
+        'created_at',
+        'file_size_limit',
+        'id',
+        'name',
+        'owner',
+        'public',
+        'updated_at',
+      ].sort(),
+    );
+  });
 });

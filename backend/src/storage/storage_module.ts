@@ -55,7 +55,7 @@ type WriteMode = 'create' | 'upsert' | 'update';
 const iso = (c: string) => `to_char(${c} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ${c}`;
 
 const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types,
-  'STANDARD' as type, ${iso('created_at')}, ${iso('updated_at')}`;
+  ${iso('created_at')}, ${iso('updated_at')}`;
 
 const OBJECT_COLUMNS = `id, bucket_id, name, owner, metadata, user_metadata, ${iso('created_at')}, ${iso(
   'updated_at',
@@ -174,8 +174,11 @@ export function createStorageModule(app: BackendApp): HttpModule {
   const secret = app.config.jwtSecret;
 
   const identify = (req: IncomingMessage): RequestIdentity => {
+    // The service reads the bearer token only: an apikey alone does not stand in for it.
+    const auth = req.headers.authorization;
+    if (auth === undefined) throw storageErrors.missingAuthorization();
     try {
-      return app.identify(req);
+      return app.identifyToken(/^bearer /i.test(auth) ? auth.slice(7).trim() : auth);
     } catch (e) {
       if (e instanceof JwtError) throw storageErrors.invalidJwt(e.message);
       throw e;
