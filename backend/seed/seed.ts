@@ -11,6 +11,7 @@ import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { mapFeeds } from './map_feeds';
 import { driverBilling } from './driver_billing';
+import { driverHome } from './driver_home';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -58,6 +59,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip screen', tripScreen],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
+  ['driver home', driverHome],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -10,6 +10,7 @@ import type { UrlLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
 import type { Maps } from './maps';
 import type { NativeChannels } from './native_channels';
+import type { Orientation } from './orientation';
 import type { LocalNotifications } from './notifications';
 import type { Payments } from './payments';
 import type { Permissions } from './permissions';
@@ -52,6 +53,7 @@ export interface Platform {
   identitySignIn: IdentitySignIn;
   phoneVerification: PhoneVerification;
   payments: Payments;
+  orientation: Orientation;
 }
 
 export type Capability = keyof Platform;
@@ -85,6 +87,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'identitySignIn',
   'phoneVerification',
   'payments',
+  'orientation',
 ];
 
 const current: Partial<Platform> = {};

@@ -255,7 +255,7 @@ export async function maybeShowCelebration(
 ): Promise<void> {}
 /** Panic alerts: no alert is raised until the panic service exists (the trip screen awaits it). */
 export class PanicService {
-  static async trigger(_lat: number, _lng: number): Promise<string | null> {
+  static async trigger(_lat: number | null, _lng: number | null): Promise<string | null> {
     return null;
   }
 }

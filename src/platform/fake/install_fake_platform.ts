@@ -21,6 +21,7 @@ import { FakePushMessaging } from './fake_push';
 import { FakeSecureRandom } from './fake_random';
 import { FakeSecureStorage } from './fake_secure_storage';
 import { FakeShare } from './fake_share';
+import { FakeOrientation } from './fake_orientation';
 import { FakeHaptics, FakeSounds } from './fake_sounds';
 import { FakeKeywordEngine, FakeSpeechRecognition, FakeTextToSpeechEngines } from './fake_speech';
 
@@ -46,6 +47,7 @@ export interface FakePlatform extends Platform {
   keywordEngine: FakeKeywordEngine;
   sounds: FakeSounds;
   haptics: FakeHaptics;
+  orientation: FakeOrientation;
   recorder: FakeAudioRecorders;
   player: FakeAudioPlayers;
   maps: FakeMaps;
@@ -79,6 +81,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     keywordEngine: new FakeKeywordEngine(),
     sounds: new FakeSounds(),
     haptics: new FakeHaptics(),
+    orientation: new FakeOrientation(),
     recorder: new FakeAudioRecorders(),
     player: new FakeAudioPlayers(),
     maps: new FakeMaps(),

@@ -22,6 +22,7 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
+import { WebOrientation } from './web_orientation';
 import { WebHaptics, WebSounds } from './web_sounds';
 import { WebKeywordEngine, WebSpeechRecognition } from './web_speech_recognition';
 import { WebTextToSpeechEngines } from './web_tts';
@@ -92,6 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     keywordEngine: new WebKeywordEngine(),
     sounds: new WebSounds(),
     haptics: new WebHaptics(),
+    orientation: new WebOrientation(),
     recorder: new WebAudioRecorders(),
     player: new WebAudioPlayers(),
     maps: new WebMaps(),
