@@ -149,3 +149,64 @@ export function docsReminderText(missing: number, deadline: string): string {
 
 /** A count for the menu sheet's small badge. */
 export const sheetBadge = (count: number) => (count >= 10 ? '9+' : String(count));
+
+export interface HeatCircle {
+  id: string;
+  center: { latitude: number; longitude: number };
+  radiusMeters: number;
+  fillColor: string;
+  strokeColor: string;
+  strokeWidth: number;
+  zIndex: number;
+}
+
+const HEAT_COLOURS: Record<number, [number, number, number]> = {
+  1: [251, 191, 36],
+  2: [249, 115, 22],
+  3: [239, 68, 68],
+};
+const rgba = ([r, g, b]: [number, number, number], a: number) =>
+  `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(2))})`;
+const num = (v: unknown): number | null => {
+  if (v == null || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** Demand heat circles: a core per cell and, for levels 2 and 3, a wave that breathes with `pulse`. */
+export function heatCircles(cells: Row[], pulse: boolean): HeatCircle[] {
+  const out: HeatCircle[] = [];
+  let n = 0;
+  for (const cell of cells) {
+    const lat = num(cell.lat);
+    const lng = num(cell.lng);
+    if (lat === null || lng === null) continue;
+    const raw = num(cell.level);
+    const level = clamp(raw === null ? 1 : Math.trunc(raw), 1, 3);
+    const colour = HEAT_COLOURS[level];
+    const center = { latitude: clamp(lat, -90, 90), longitude: ((((lng + 180) % 360) + 360) % 360) - 180 };
+    const radius = 380 + 90 * level;
+    out.push({
+      id: `heat_core_${n}`,
+      center,
+      radiusMeters: radius,
+      fillColor: rgba(colour, 0.1 + 0.06 * level),
+      strokeColor: 'rgba(0, 0, 0, 0)',
+      strokeWidth: 0,
+      zIndex: 0,
+    });
+    if (level >= 2) {
+      out.push({
+        id: `heat_wave_${n}`,
+        center,
+        radiusMeters: radius * (pulse ? 1.45 : 1.1),
+        fillColor: rgba(colour, pulse ? 0.04 : 0.09),
+        strokeColor: rgba(colour, pulse ? 0.15 : 0.35),
+        strokeWidth: 1,
+        zIndex: 0,
+      });
+    }
+    n++;
+  }
+  return out;
+}
