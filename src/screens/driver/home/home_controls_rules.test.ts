@@ -41,8 +41,16 @@ describe('the home layout rules', () => {
   });
 
   it.each([
-    [{ isOnline: false, isFree: true, standName: null, queuePosition: 0, queueLength: 0 }, 'offline', 'CONECTAR'],
-    [{ isOnline: true, isFree: false, standName: 'Muelle Uno', queuePosition: 3, queueLength: 7 }, 'busy', 'OCUPADO'],
+    [
+      { isOnline: false, isFree: true, standName: null, queuePosition: 0, queueLength: 0 },
+      'offline',
+      'CONECTAR',
+    ],
+    [
+      { isOnline: true, isFree: false, standName: 'Muelle Uno', queuePosition: 3, queueLength: 7 },
+      'busy',
+      'OCUPADO',
+    ],
     [{ isOnline: true, isFree: true, standName: null, queuePosition: 0, queueLength: 0 }, 'free', 'LIBRE'],
     [
       { isOnline: true, isFree: true, standName: 'Muelle Uno', queuePosition: 3, queueLength: 7 },
@@ -107,7 +115,11 @@ describe('the home layout rules', () => {
   });
 
   it.each([
-    [{ dispatchByDistanceOnly: false, detectedZone: 'Málaga Centro', zone: 'málaga centro' }, '📍 Málaga Centro', false],
+    [
+      { dispatchByDistanceOnly: false, detectedZone: 'Málaga Centro', zone: 'málaga centro' },
+      '📍 Málaga Centro',
+      false,
+    ],
     [
       { dispatchByDistanceOnly: false, detectedZone: 'Torremolinos', zone: 'Málaga Centro' },
       '⚠ Torremolinos  ·  fuera de Málaga Centro',
@@ -119,7 +131,9 @@ describe('the home layout rules', () => {
   });
 
   it('shows no zone badge when dispatch goes by distance or no zone is known', () => {
-    expect(zoneBadge({ dispatchByDistanceOnly: true, detectedZone: 'Torremolinos', zone: 'Málaga' })).toBeNull();
+    expect(
+      zoneBadge({ dispatchByDistanceOnly: true, detectedZone: 'Torremolinos', zone: 'Málaga' }),
+    ).toBeNull();
     expect(zoneBadge({ dispatchByDistanceOnly: false, detectedZone: null, zone: null })).toBeNull();
   });
 
@@ -135,7 +149,9 @@ describe('the home layout rules', () => {
     const steps = killedAppSteps(maker);
     expect(steps[0]).toContain(first);
     expect(steps).toHaveLength(count);
-    expect(steps.at(-1)).toBe('En las apps recientes, **bloquea Trovela** con el candado para que no se cierre.');
+    expect(steps.at(-1)).toBe(
+      'En las apps recientes, **bloquea Trovela** con el candado para que no se cierre.',
+    );
   });
 
   it.each([
