@@ -22,6 +22,15 @@ import {
   ThemeToggle,
   VoiceCommandIndicator,
 } from './views/home_header';
+import {
+  BagIcon,
+  CalendarIcon,
+  MenuIcon,
+  ParkingIcon,
+  RotationIcon,
+  RotationLockIcon,
+  SosIcon,
+} from './views/home_icons';
 import { HomeMap } from './views/home_map';
 import {
   AddAlertButton,
@@ -58,7 +67,7 @@ function BrandBox({ home, menu }: { home: Home; menu?: () => void }) {
     <div className={styles.brand}>
       {menu ? (
         <button type="button" className={styles.menuChip} aria-label="Menú" onClick={menu}>
-          <span aria-hidden>☰</span>
+          <MenuIcon />
           {logo}
         </button>
       ) : (
@@ -146,7 +155,7 @@ function LandscapeLayout({ home, width }: { home: Home; width: number }) {
             className={`${styles.rotation} ${locked ? styles.rotationOn : ''}`}
             onClick={() => controls._toggleLandscapeLock()}
           >
-            <span aria-hidden>⟳</span>
+            {locked ? <RotationLockIcon /> : <RotationIcon />}
           </button>
         </div>
         <StatusButton home={home} compact />
@@ -195,16 +204,21 @@ function LargeLayout({ home }: { home: Home }) {
       ) : (
         <div className={`${styles.bottom} ${styles.bar}`}>
           <PanicHoldButton onFire={() => home._start(() => controls._triggerPanicButton(), 'panic')}>
-            <BottomBarBtn icon="🆘" label="Pánico" />
+            <BottomBarBtn icon={<SosIcon />} label="Pánico" />
           </PanicHoldButton>
           <BottomBarBtn
-            icon="📅"
+            icon={<CalendarIcon />}
             label="Programados"
             count={home._scheduledCount}
             onTap={() => controls._openScheduled()}
           />
-          <BottomBarBtn icon="🛍" label="Bolsa" count={home._bolsaCount} onTap={() => controls._openBolsa()} />
-          <BottomBarBtn icon="🅿" label="Paradas" onTap={() => controls._openStands()} />
+          <BottomBarBtn
+            icon={<BagIcon />}
+            label="Bolsa"
+            count={home._bolsaCount}
+            onTap={() => controls._openBolsa()}
+          />
+          <BottomBarBtn icon={<ParkingIcon />} label="Paradas" onTap={() => controls._openStands()} />
           <span className={styles.flex} />
           <div className={styles.barStatus}>
             <StatusButton home={home} />

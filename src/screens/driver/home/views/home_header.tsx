@@ -13,6 +13,25 @@ import type { DriverControls } from '../modules/controls';
 import type { DriverGame } from '../modules/game';
 import type { DriverSelfWatch } from '../modules/self_watch';
 import type { DriverVoice } from '../modules/voice';
+import {
+  AdminIcon,
+  ArticleIcon,
+  BagIcon,
+  CalendarIcon,
+  ChatIcon,
+  EventAvailableIcon,
+  GameIcon,
+  GroupsIcon,
+  HistoryIcon,
+  MicIcon,
+  MoonIcon,
+  ParkingIcon,
+  PersonIcon,
+  SettingsIcon,
+  SosIcon,
+  StarIcon,
+  SunIcon,
+} from './home_icons';
 import styles from './home_header.module.css';
 
 const controlsOf = (home: DriverHomeScreenState) => home.controls as DriverControls;
@@ -75,18 +94,24 @@ export function HeaderIconRow({
     <div className={styles.iconRow}>
       {withTaximeter && <TaximeterStatusBadge />}
       <PanicHoldButton onFire={() => home._start(() => c._triggerPanicButton(), 'panic')}>
-        <HeaderIcon icon="🆘" label="Pánico" size={size} />
+        <HeaderIcon icon={<SosIcon />} label="Pánico" size={size} />
       </PanicHoldButton>
       <HeaderIcon
-        icon="📅"
+        icon={<CalendarIcon />}
         label="Programados"
         count={home._scheduledCount}
         bigBadge
         size={size}
         onTap={() => c._openScheduled()}
       />
-      <HeaderIcon icon="🛍" label="Bolsa" count={home._bolsaCount} size={size} onTap={() => c._openBolsa()} />
-      <HeaderIcon icon="🅿" label="Paradas" size={size} onTap={() => c._openStands()} />
+      <HeaderIcon
+        icon={<BagIcon />}
+        label="Bolsa"
+        count={home._bolsaCount}
+        size={size}
+        onTap={() => c._openBolsa()}
+      />
+      <HeaderIcon icon={<ParkingIcon />} label="Paradas" size={size} onTap={() => c._openStands()} />
     </div>
   );
 }
@@ -102,7 +127,7 @@ export function ThemeToggle({ home }: { home: DriverHomeScreenState }) {
       aria-label={dark ? 'Tema oscuro' : 'Tema claro'}
       onClick={() => home._start(() => controlsOf(home)._cycleTheme(), 'theme')}
     >
-      <span aria-hidden>{dark ? '☾' : '☀'}</span>
+      {dark ? <MoonIcon /> : <SunIcon />}
       {chosen === 'system' && (
         <span className={styles.themeAuto} aria-hidden data-theme-auto>
           A
@@ -113,7 +138,7 @@ export function ThemeToggle({ home }: { home: DriverHomeScreenState }) {
 }
 
 interface MenuEntry {
-  icon: string;
+  icon: ReactNode;
   label: string;
   count: number;
   onTap: () => void;
@@ -123,24 +148,24 @@ function sidePanelEntries(home: DriverHomeScreenState): MenuEntry[] {
   const c = controlsOf(home);
   const unread = home._unreadMessages + home._unreadChatMessages;
   const entries: Array<MenuEntry | false> = [
-    { icon: '💬', label: 'Mensajes', count: unread, onTap: () => c._openMessages() },
-    { icon: '🕘', label: 'Mis Viajes', count: 0, onTap: () => c._openTrips() },
+    { icon: <ChatIcon />, label: 'Mensajes', count: unread, onTap: () => c._openMessages() },
+    { icon: <HistoryIcon />, label: 'Mis Viajes', count: 0, onTap: () => c._openTrips() },
     {
-      icon: '👤',
+      icon: <PersonIcon />,
       label: 'Perfil',
       count: 0,
       onTap: () => home._start(() => c._openProfile('panel'), 'profile'),
     },
-    { icon: '⭐', label: 'Danos tu opinión', count: 0, onTap: () => c._openReview() },
-    { icon: '📰', label: 'Blog', count: 0, onTap: () => c._openBlog() },
-    { icon: '⚙', label: 'Ajustes', count: 0, onTap: () => c._openSettings() },
+    { icon: <StarIcon />, label: 'Danos tu opinión', count: 0, onTap: () => c._openReview() },
+    { icon: <ArticleIcon />, label: 'Blog', count: 0, onTap: () => c._openBlog() },
+    { icon: <SettingsIcon />, label: 'Ajustes', count: 0, onTap: () => c._openSettings() },
     home._isSharedLicenseOwner && {
-      icon: '👥',
+      icon: <GroupsIcon />,
       label: 'Mis conductores',
       count: 0,
       onTap: () => c._openEmployees(),
     },
-    home._isAdminEnabled && { icon: '🛡', label: 'Admin', count: 0, onTap: () => c._openAdmin() },
+    home._isAdminEnabled && { icon: <AdminIcon />, label: 'Admin', count: 0, onTap: () => c._openAdmin() },
   ];
   return entries.filter((e): e is MenuEntry => e !== false);
 }
@@ -152,31 +177,36 @@ function sheetEntries(home: DriverHomeScreenState): MenuEntry[] {
   const battle = watch._battleMode === true;
   const ammo = watch._battleAmmo ?? 0;
   const entries: Array<MenuEntry | false> = [
-    { icon: '🕘', label: 'Mis Viajes', count: 0, onTap: () => c._openTrips() },
-    { icon: '💬', label: 'Mensajes', count: unread, onTap: () => c._openMessages() },
-    { icon: '🅿', label: 'Paradas', count: 0, onTap: () => c._openStands() },
-    { icon: '📆', label: 'Mi disponibilidad', count: 0, onTap: () => c._openAvailability() },
-    { icon: '⭐', label: 'Danos tu opinión', count: 0, onTap: () => c._openReview() },
-    { icon: '📰', label: 'Blog', count: 0, onTap: () => c._openBlog() },
+    { icon: <HistoryIcon />, label: 'Mis Viajes', count: 0, onTap: () => c._openTrips() },
+    { icon: <ChatIcon />, label: 'Mensajes', count: unread, onTap: () => c._openMessages() },
+    { icon: <ParkingIcon />, label: 'Paradas', count: 0, onTap: () => c._openStands() },
+    {
+      icon: <EventAvailableIcon />,
+      label: 'Mi disponibilidad',
+      count: 0,
+      onTap: () => c._openAvailability(),
+    },
+    { icon: <StarIcon />, label: 'Danos tu opinión', count: 0, onTap: () => c._openReview() },
+    { icon: <ArticleIcon />, label: 'Blog', count: 0, onTap: () => c._openBlog() },
     home._isSharedLicenseOwner && {
-      icon: '👥',
+      icon: <GroupsIcon />,
       label: 'Mis conductores',
       count: 0,
       onTap: () => c._openEmployees(),
     },
     {
-      icon: '👤',
+      icon: <PersonIcon />,
       label: 'Perfil',
       count: 0,
       onTap: () => home._start(() => c._openProfile('sheet'), 'profile'),
     },
     home._isAdminEnabled && {
-      icon: '🎮',
+      icon: <GameIcon />,
       label: battle ? 'Desactivar Batalla' : 'Activar Batalla',
       count: ammo >= 1 ? ammo : 0,
       onTap: () => home._start(() => (home.game as DriverGame)._toggleBattleMode(), 'battle'),
     },
-    home._isAdminEnabled && { icon: '🛡', label: 'Admin', count: 0, onTap: () => c._openAdmin() },
+    home._isAdminEnabled && { icon: <AdminIcon />, label: 'Admin', count: 0, onTap: () => c._openAdmin() },
   ];
   return entries.filter((e): e is MenuEntry => e !== false);
 }
@@ -240,7 +270,7 @@ export function showLandscapeMenu(home: DriverHomeScreenState, navigator: Naviga
 }
 
 /** The large-screen bottom bar's button. */
-export function BottomBarBtn(props: { icon: string; label: string; count?: number; onTap?: () => void }) {
+export function BottomBarBtn(props: { icon: ReactNode; label: string; count?: number; onTap?: () => void }) {
   const count = props.count ?? 0;
   return (
     <button
@@ -270,7 +300,7 @@ export const VOICE_HELP_BULLETS = [
 ];
 
 function showVoiceCommandsHelp(home: DriverHomeScreenState): void {
-  void showOviDialog(home.navigator, <span aria-hidden>🎤</span>, 'Entendido', 'Órdenes por voz', {
+  void showOviDialog(home.navigator, <MicIcon />, 'Entendido', 'Órdenes por voz', {
     tone: OviTone.green,
     message: 'Di **«Trovela»** y la orden:',
     bullets: VOICE_HELP_BULLETS,
@@ -290,7 +320,7 @@ export function VoiceCommandIndicator({ home }: { home: DriverHomeScreenState })
       aria-label="Órdenes por voz"
       onClick={() => showVoiceCommandsHelp(home)}
     >
-      <span aria-hidden>🎤</span>
+      <MicIcon />
       {text !== null && <span className={styles.voiceText}>{text}</span>}
     </button>
   );

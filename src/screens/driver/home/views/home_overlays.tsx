@@ -10,6 +10,16 @@ import type { DriverSelfWatch } from '../modules/self_watch';
 import type { DriverTracking } from '../modules/tracking';
 import type { DriverVoiceWiring } from '../modules/voice_wiring';
 import { alertFillColor, alertLabel, alertTypeName } from '../road_alerts';
+import {
+  CalendarIcon,
+  ChevronIcon,
+  CloseGlyph,
+  CloudOffIcon,
+  MicIcon,
+  MyLocationIcon,
+  PinIcon,
+  WarningIcon,
+} from './home_icons';
 import styles from './home_overlays.module.css';
 
 export function ZoneBadge({ home }: { home: DriverHomeScreenState }) {
@@ -35,7 +45,7 @@ export function AddAlertButton({ home, size }: { home: DriverHomeScreenState; si
       className={`${styles.addAlert} ${size === 'small' ? styles.addAlertSmall : ''}`}
       onClick={() => (home.alerts as DriverAlerts)._showAddAlertSheet()}
     >
-      <span aria-hidden>⚠</span>
+      <WarningIcon />
       <span className={styles.plus} aria-hidden>
         +
       </span>
@@ -52,7 +62,7 @@ export function RecenterButton({ home, small = false }: { home: DriverHomeScreen
       className={`${styles.recenter} ${small ? styles.recenterSmall : ''}`}
       onClick={() => home.controls._recenter()}
     >
-      <span aria-hidden>◎</span>
+      <MyLocationIcon />
     </button>
   );
 }
@@ -70,7 +80,7 @@ export function EnterStandChip({ home }: { home: DriverHomeScreenState }) {
       </span>
       {voice && (
         <span className={styles.standHint}>
-          <span aria-hidden>🎤 </span>o di «entrar en parada»
+          <MicIcon /> o di «entrar en parada»
         </span>
       )}
     </button>
@@ -115,7 +125,7 @@ export function DraftBanner({ home }: { home: DriverHomeScreenState }) {
         className={styles.pinButton}
         onClick={() => home._start(() => alerts._publishDraftAlert(), 'publishAlert')}
       >
-        <span aria-hidden>📌 </span>Fijar aviso aquí
+        <PinIcon /> Fijar aviso aquí
       </button>
     </section>
   );
@@ -141,12 +151,12 @@ export function UpcomingBanner({ home, left }: { home: DriverHomeScreenState; le
   return (
     <div className={styles.upcoming} style={{ left }}>
       <button type="button" className={styles.upcomingMain} onClick={() => controls._openScheduled()}>
-        <span aria-hidden>📅</span>
+        <CalendarIcon />
         <span className={styles.upcomingText}>
           <strong>{first_line}</strong>
           <span>{String(first.pickup_address ?? '')}</span>
         </span>
-        {!showYaVoy(first, Date.now()) && <span aria-hidden>›</span>}
+        {!showYaVoy(first, Date.now()) && <ChevronIcon />}
       </button>
       {showYaVoy(first, Date.now()) && (
         <button
@@ -170,7 +180,7 @@ export function NoConnectionBanner({ home }: { home: DriverHomeScreenState }) {
   if (watch._hasInternet || watch._offlineBannerDismissed) return null;
   return (
     <div className={styles.offline} role="alert">
-      <span aria-hidden>☁̸</span>
+      <CloudOffIcon />
       <span className={styles.offlineText}>{OFFLINE_TEXT}</span>
       <button
         type="button"
@@ -187,7 +197,7 @@ export function NoConnectionBanner({ home }: { home: DriverHomeScreenState }) {
         className={styles.close}
         onClick={() => home.setState(() => (watch._offlineBannerDismissed = true))}
       >
-        ✕
+        <CloseGlyph />
       </button>
     </div>
   );

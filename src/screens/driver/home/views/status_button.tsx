@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import type { DriverHomeScreenState } from '../driver_home_state';
 import { statusLook } from '../home_controls_rules';
 import type { DriverControls } from '../modules/controls';
+import { BusyIcon, FreeIcon, LockIcon, LockOpenIcon, PowerIcon, UndoIcon } from './home_icons';
 import styles from './status_button.module.css';
 
 const LONG_PRESS_MS = 550;
@@ -68,7 +69,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
       >
         <span className={styles.labelRow}>
           <span className={styles.icon} aria-hidden>
-            {look.kind === 'offline' ? '⏻' : look.kind === 'busy' ? '⊘' : '◉'}
+            {look.kind === 'offline' ? <PowerIcon /> : look.kind === 'busy' ? <BusyIcon /> : <FreeIcon />}
           </span>
           <span className={styles.label}>{look.label}</span>
         </span>
@@ -86,7 +87,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
           className={`${styles.circle} ${styles.left} ${home._locationLocked ? styles.locked : ''}`}
           onClick={() => controls._toggleLocationLock()}
         >
-          <span aria-hidden>{home._locationLocked ? '🔒' : '🔓'}</span>
+          {home._locationLocked ? <LockIcon /> : <LockOpenIcon />}
         </button>
       )}
       {canRecover && (
@@ -98,7 +99,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
             if (!stands._recoveringStand) home._start(() => stands._recoverStandPosition?.(), 'recoverStand');
           }}
         >
-          <span aria-hidden>↶</span>
+          <UndoIcon />
           {stands._prevQueuePosition ?? ''}º
         </button>
       )}
@@ -109,7 +110,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
           className={`${styles.circle} ${styles.right}`}
           onClick={() => home._start(() => home.presence._confirmGoOffline(), 'confirmOffline')}
         >
-          <span aria-hidden>⏻</span>
+          <PowerIcon />
         </button>
       )}
     </div>
@@ -134,7 +135,7 @@ export function AutoAcceptOffButton({
       onClick={() => home._start(() => controls._turnOffAutoAccept(), 'autoAcceptOff')}
     >
       <span className={styles.bolt} aria-hidden>
-        ⚡
+        ϟ
       </span>
       <span className={styles.autoText}>
         <span className={styles.autoOn}>{onLabel}</span>
