@@ -141,7 +141,9 @@ describe('the driver home', () => {
     const { id, session } = await newDriver('home.status');
     const { context, page, errors } = await openOfflineHome(browser, session, { width: 390, height: 844 });
     await page.locator('[data-layout="portrait"]').waitFor();
-    await page.getByRole('button', { name: 'CONECTAR' }).click({ timeout: 20_000 });
+    // The map is drawn once the profile is read and the first position is in.
+    await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
     const free = page.getByRole('button', { name: /^◉?\s*LIBRE/ });
     await free.waitFor({ timeout: 15_000 });
     await vi.waitFor(
