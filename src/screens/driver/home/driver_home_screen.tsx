@@ -3,6 +3,7 @@
 import '@/l10n/driver_texts';
 import { useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
+import { platform } from '@/platform/platform';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -152,6 +153,7 @@ function LandscapeLayout({ home, width }: { home: Home; width: number }) {
             type="button"
             aria-label="Bloquear rotación"
             aria-pressed={locked}
+            disabled={!platform.orientation.isAvailable()}
             className={`${styles.rotation} ${locked ? styles.rotationOn : ''}`}
             onClick={() => controls._toggleLandscapeLock()}
           >

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
-import { PanicService } from '@/services/pending_services';
+import { CarConnectionService } from '@/services/car_connection_service';
+import { DriverDocsService, PanicService } from '@/services/pending_services';
+import { AppUpdateService } from '@/services/update_service';
+import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
+import { DriverShell } from '../driver_shell';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient, switchableFetch } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
@@ -10,6 +14,8 @@ import { DriverHomeScreenState } from './driver_home_state';
 import type { Row } from './driver_home_slots';
 import type { DriverControls } from './modules/controls';
 import type { DriverPresence } from './modules/presence';
+import type { DriverVoice } from './modules/voice';
+import type { DriverVoiceWiring } from './modules/voice_wiring';
 import { PREF_KILLED_HELP_TS, type DriverPrompts } from './modules/prompts';
 
 const snacks = vi.hoisted(() => [] as Array<[string, string | undefined]>);
@@ -284,5 +290,100 @@ describe('the start-up prompts', () => {
     expect(stranger.error).not.toBeNull();
     const table = await Supabase.client.from('employee_responsibility').select('driver_id');
     expect(table.data ?? []).toEqual([]);
+  });
+});
+
+describe('when the voice listener runs', () => {
+  it('with the keyword layer off there is no listener, no ticks and voice stays unavailable', async () => {
+    mountHome();
+    home.voice._initVoiceCommands();
+    const wiring = home.voiceWiring as DriverVoiceWiring;
+    expect((home.voice as DriverVoice)._voiceListener).toBeNull();
+    expect(wiring._voiceSyncTimer).toBeNull();
+    await wiring._syncVoiceCommands();
+    expect(wiring._voiceAvailable).toBe(false);
+  });
+
+  it.each([
+    ['the home on top', {}, true],
+    ['the app in the background', { background: true }, false],
+    ['the car connected', { inCar: true }, false],
+    ['the messages tab', { tab: 2 }, false],
+    ['another page on top', { covered: true }, false],
+    ['its own sheet over it', { covered: true, nested: 1 }, true],
+  ])('with the layer on it listens with %s: %s', async (_name, when: Record<string, unknown>, listens) => {
+    vi.spyOn(VoiceCommandListener, 'isEnabled').mockReturnValue(true);
+    vi.spyOn(VoskKeywordRecognizer, 'isModelDownloaded').mockResolvedValue(true);
+    mountHome();
+    const listener = { listening: false, start: vi.fn(), stop: vi.fn(), subscribe: () => () => {} };
+    listener.start.mockImplementation(async () => void (listener.listening = true));
+    listener.stop.mockImplementation(async () => void (listener.listening = false));
+    (home.voice as DriverVoice)._voiceListener = listener as never;
+    home._appInForeground = when.background !== true;
+    CarConnectionService.inCar.value = when.inCar === true;
+    DriverShell.currentTab.value = (when.tab as number) ?? 0;
+    home._nestedRoutes = (when.nested as number) ?? 0;
+    if (when.covered) void nav.push(pageRoute(() => null, { name: 'Other' }));
+    const wiring = home.voiceWiring as DriverVoiceWiring;
+    await wiring._syncVoiceCommands();
+    expect(wiring._voiceAvailable).toBe(true);
+    expect(listener.listening).toBe(listens);
+    CarConnectionService.inCar.value = false;
+    DriverShell.currentTab.value = 0;
+  });
+});
+
+describe('the documents reminder and the update offer', () => {
+  it('one missing document is asked once a day in the singular, with its deadline', async () => {
+    mountHome();
+    const now = Date.parse('2026-03-02T10:00:00');
+    prompts().now = () => now;
+    vi.spyOn(DriverDocsService, 'myDocs').mockResolvedValue({ missing: 1, deadline: '2026-03-31' });
+    const asking = prompts()._maybeAskDocs();
+    (await topRoute('ovi_dialog')).close(false);
+    await asking;
+    expect(fake.prefs.getString('docs_asked')).toBe('2026-03-02');
+    await prompts()._maybeAskDocs();
+    expect(nav.top?.name).toBe('DriverShell');
+  });
+
+  it.each([
+    [84, 84, false],
+    [84, 85, true],
+  ])('installed build %i and newest %i: offered %s', async (installed, latest, offered) => {
+    mountHome();
+    vi.spyOn(AppUpdateService, 'check').mockResolvedValue({
+      installedVersionName: '1.0.0',
+      installedBuildNumber: installed,
+      latestVersionName: '1.0.1',
+      latestVersionCode: latest,
+      apkUrl: null,
+      changelog: null,
+      isMandatory: true,
+    });
+    void prompts()._checkAppUpdate();
+    if (offered) {
+      const dialog = await topRoute('app_update');
+      // A mandatory offer cannot be dismissed.
+      expect(await nav.maybePop()).toBe(false);
+      expect(nav.top).toBe(dialog);
+    } else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(nav.top?.name).toBe('DriverShell');
+    }
+  });
+});
+
+describe('the rotation lock', () => {
+  it('holds landscape and frees it again; where the device has no such choice it does nothing', async () => {
+    mountHome();
+    controls()._toggleLandscapeLock();
+    await vi.waitFor(() => expect(fake.orientation.preferred).toEqual(['landscapeLeft', 'landscapeRight']));
+    controls()._toggleLandscapeLock();
+    await vi.waitFor(() => expect(fake.orientation.preferred).toEqual([]));
+    expect(controls()._landscapeLocked).toBe(false);
+    fake.orientation.available = false;
+    controls()._toggleLandscapeLock();
+    expect(controls()._landscapeLocked).toBe(false);
   });
 });

@@ -259,8 +259,10 @@ export class DriverControls implements ControlsSlot {
     showSnackBar(home.props.navigator, text, { durationMs: 2000 });
   }
 
+  /** Where the app cannot hold its orientation (the web) the lock does nothing. */
   _toggleLandscapeLock(): void {
     const home = this.home;
+    if (!platform.orientation.isAvailable()) return;
     const locked = !this._landscapeLocked;
     home.setState(() => (this._landscapeLocked = locked));
     void platform.orientation.setPreferred(locked ? ['landscapeLeft', 'landscapeRight'] : []).catch(() => {});

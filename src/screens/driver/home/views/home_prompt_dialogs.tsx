@@ -94,7 +94,7 @@ export function showUpdateDialog(
         }}
       />
     ),
-    { barrierDismissible: !offer.mandatory, name: 'app_update' },
+    { barrierDismissible: !offer.mandatory, willPop: () => !offer.mandatory, name: 'app_update' },
   );
   return navigator.push(route);
 }
