@@ -13,6 +13,7 @@ import { _resetDriverHomeGlobals, PREF_ONLINE_HB } from './driver_home_globals';
 import { DriverHomeScreenState } from './driver_home_state';
 import type { Row } from './driver_home_slots';
 import type { DriverControls } from './modules/controls';
+import type { DriverLayers } from './modules/layers';
 import type { DriverPresence } from './modules/presence';
 import type { DriverVoice } from './modules/voice';
 import type { DriverVoiceWiring } from './modules/voice_wiring';
@@ -385,5 +386,24 @@ describe('the rotation lock', () => {
     fake.orientation.available = false;
     controls()._toggleLandscapeLock();
     expect(controls()._landscapeLocked).toBe(false);
+  });
+});
+
+describe('the taxi icons by zoom', () => {
+  it('shrink in width steps, and a camera idle within the same step redraws nothing', async () => {
+    mountHome();
+    const layers = home.layers as DriverLayers;
+    await layers._loadIcons();
+    home._isOnline = true;
+    home._myPosition = { latitude: 36.7213, longitude: -4.4214 };
+    home._markerPosition = home._myPosition;
+    const mine = () => layers._markers.find((m) => m.icon.key.startsWith('car:'));
+    layers._updateTaxiIconsForZoom(16.72);
+    expect(mine()?.size).toBeCloseTo(50 / 54);
+    const drawn = layers.version;
+    layers._updateTaxiIconsForZoom(16);
+    expect(layers.version).toBe(drawn);
+    layers._updateTaxiIconsForZoom(17);
+    expect(mine()?.size ?? 1).toBe(1);
   });
 });
