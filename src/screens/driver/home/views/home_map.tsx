@@ -57,12 +57,11 @@ export function HomeMap({ home }: { home: DriverHomeScreenState }) {
   useEffect(() => {
     map.current?.setZoomLimits(home._isAdminEnabled ? 4 : 9, 19);
   }, [home._isAdminEnabled]);
+  // Rebuilt when a page covers the home or leaves it: a covered home keeps no spinner running.
+  useValueNotifier(home.props.navigator.stack);
   if (home._locating) {
-    return (
-      <div className={styles.locating}>
-        <Spinner label="Buscando tu posición" />
-      </div>
-    );
+    const covered = home.props.route ? !home.props.route.isCurrent : false;
+    return <div className={styles.locating}>{!covered && <Spinner label="Buscando tu posición" />}</div>;
   }
   return (
     <MapView
