@@ -5,6 +5,53 @@ import { e2eEnv, launchBrowser, openPage } from './browser';
 
 const PASSWORD = 'secret-password-1';
 
+async function newDriver(prefix: string): Promise<{ id: string; session: unknown }> {
+  const env = e2eEnv();
+  const admin = memoryClient(env.backendUrl, env.serviceKey);
+  const email = `${prefix}.${process.pid}.${Date.now()}@test.trovela.local`;
+  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  if (created.error) throw created.error;
+  const id = created.data.user.id;
+  const insert = await admin.from('drivers').insert({
+    id,
+    name: 'Lucía',
+    province: 'Málaga',
+    is_authorized: true,
+    subscription_active: true,
+    stripe_connect_onboarded: true,
+    nif: '12345678Z',
+  });
+  if (insert.error) throw insert.error;
+  const client = memoryClient(env.backendUrl, env.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  return { id, session: signIn.data.session };
+}
+
+/** The driver page signed in as the driver, who went offline by hand last time. */
+async function openOfflineHome(
+  browser: Browser,
+  session: unknown,
+  viewport: { width: number; height: number },
+) {
+  const env = e2eEnv();
+  const context = await browser.newContext({
+    viewport,
+    geolocation: { latitude: 36.7213, longitude: -4.4214 },
+  });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+  const { page, errors } = await openPage(context, '/driver.html');
+  await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+  await page.evaluate(async (s) => {
+    const t = (window as any).__trovelaTest;
+    await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
+    await t.prefs.set('manual_offline', true);
+  }, session);
+  await page.reload();
+  await page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });
+  return { context, page, errors };
+}
+
 describe('the driver home', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -84,6 +131,63 @@ describe('the driver home', () => {
     if (offer.error) throw offer.error;
     await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 15_000 });
     await page.getByRole('slider', { name: /Desliza a la derecha para aceptar/ }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('in portrait the status button connects, and a long press with "Desconectar" goes offline by hand', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const { id, session } = await newDriver('home.status');
+    const { context, page, errors } = await openOfflineHome(browser, session, { width: 390, height: 844 });
+    await page.locator('[data-layout="portrait"]').waitFor();
+    // The map is drawn once the profile is read and the first position is in.
+    await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    const free = page.getByRole('button', { name: /^◉?\s*LIBRE/ });
+    await free.waitFor({ timeout: 15_000 });
+    await vi.waitFor(
+      async () => {
+        const row = await admin.from('drivers').select('is_online, is_free').eq('id', id).single();
+        expect(row.data).toEqual({ is_online: true, is_free: true });
+      },
+      { timeout: 10_000, interval: 250 },
+    );
+    await free.hover();
+    await page.mouse.down();
+    await page.getByRole('dialog').getByText('¿Desconectarte?').waitFor();
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'Desconectar', exact: true }).click();
+    await page.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 15_000 });
+    const stored = await page.evaluate(() => (window as any).__trovelaTest.prefs.get('manual_offline'));
+    expect(stored).toBe(true);
+    await vi.waitFor(
+      async () => {
+        const row = await admin.from('drivers').select('is_online').eq('id', id).single();
+        expect(row.data).toEqual({ is_online: false });
+      },
+      { timeout: 10_000, interval: 250 },
+    );
+    // A header icon opens its sheet.
+    await page.getByRole('button', { name: 'Bolsa' }).click();
+    await page.getByRole('heading', { name: 'Bolsa' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a landscape phone shows the side panel, whose menu opens the settings page', async () => {
+    const { session } = await newDriver('home.landscape');
+    const { context, page, errors } = await openOfflineHome(browser, session, { width: 844, height: 390 });
+    const panel = page.getByRole('complementary', { name: 'Panel' });
+    await panel.waitFor({ timeout: 20_000 });
+    await panel.getByRole('button', { name: 'CONECTAR' }).waitFor();
+    const menu = panel.getByRole('navigation', { name: 'Menú' });
+    for (const item of ['Mensajes', 'Mis Viajes', 'Perfil', 'Ajustes']) {
+      await menu.getByRole('button', { name: item }).waitFor();
+    }
+    expect(await menu.getByRole('button', { name: 'Admin' }).count()).toBe(0);
+    await menu.getByRole('button', { name: 'Ajustes' }).click();
+    await page.locator('[data-screen="DriverSettingsScreen"]').waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();
   });

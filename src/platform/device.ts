@@ -10,6 +10,8 @@ export interface PackageInfo {
 export interface DeviceInfo {
   platform: 'web' | 'android' | 'ios';
   model: string;
+  /** The device's maker as it names itself ("Xiaomi"); absent where unknown (the web). */
+  manufacturer?: string;
   /** The operating system's release text. */
   osVersion: string;
   /** Android API level; absent elsewhere. */

@@ -13,6 +13,7 @@ import type { UrlLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
 import type { Maps } from './maps';
 import type { NativeChannels } from './native_channels';
+import type { Orientation } from './orientation';
 import type { LocalNotifications } from './notifications';
 import type { Payments } from './payments';
 import type { Permissions } from './permissions';
@@ -60,6 +61,7 @@ export interface Platform {
   camera: Camera;
   filePicker: FilePicker;
   imaging: Imaging;
+  orientation: Orientation;
 }
 
 export type Capability = keyof Platform;
@@ -97,6 +99,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'camera',
   'filePicker',
   'imaging',
+  'orientation',
 ];
 
 const current: Partial<Platform> = {};

@@ -1,7 +1,7 @@
 // Screens that finished screens already open but that later work builds. Until then each opens a
 // plainly titled page (or sheet) saying so; the work that builds a screen replaces its entry here.
 // None of them imitates the screen it stands for.
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { dialogRoute, type Navigator, pageRoute, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
@@ -196,4 +196,53 @@ export async function openTripOptionsScreen(
     }),
   );
   return null;
+}
+
+/** The scheduled-trips sheet; `preferMyTrips` opens it on the driver's own trips. */
+export async function showScheduledSheet(navigator: Navigator, _preferMyTrips: boolean): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showScheduledSheet" title="Scheduled trips" sheet />, {
+    navigator,
+    name: 'showScheduledSheet',
+  });
+}
+
+/** The open pool ("bolsa") sheet. */
+export async function showBolsaSheet(navigator: Navigator): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showBolsaSheet" title="Bolsa" sheet />, {
+    navigator,
+    name: 'showBolsaSheet',
+  });
+}
+
+/** The stands overview. */
+export async function openStandsOverview(navigator: Navigator): Promise<void> {
+  await navigator.push(
+    pageRoute(pending('StandsOverviewScreen', 'Taxi stands'), { name: 'StandsOverviewScreen' }),
+  );
+}
+
+/** The driver's availability page. */
+export const DriverAvailabilityScreen = pending('DriverAvailabilityScreen', 'My availability');
+
+/**
+ * The panic control's hold: until the panic tools exist, a long press on the child fires at once,
+ * without the hold countdown and its cancel window.
+ */
+export function PanicHoldButton({ onFire, children }: { onFire: () => void; children: ReactNode }) {
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const stop = () => clearTimeout(timer.current);
+  return (
+    <span
+      data-pending-screen="PanicHoldButton"
+      onPointerDown={() => {
+        stop();
+        timer.current = setTimeout(onFire, 800);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onPointerCancel={stop}
+    >
+      {children}
+    </span>
+  );
 }

@@ -39,6 +39,8 @@ export const BuildSettings = {
   storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
   /** The product's web site (privacy pages). */
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
+  /** The product's blog, opened from the driver home's menus. */
+  blogUrl: env.VITE_BLOG_URL || 'https://trovela.app/blog',
   /** The product's public reviews page. */
   reviewsPageUrl: env.VITE_REVIEWS_PAGE_URL || 'trovela.app/opiniones',
   /** The drivers' web portal, as shown to drivers (host and path, without scheme). */

@@ -223,9 +223,6 @@ export class SystemSounds {
   }
 }
 
-/** The document service is built; kept here for the callers that import it from this module. */
-export { DriverDocsService } from './driver_docs_service';
-
 /** The branding-kit prompts of the driver shell: none until the shipping tools exist. */
 export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}
 /** Short vibrations. */
@@ -251,7 +248,7 @@ export async function maybeShowCelebration(
 ): Promise<void> {}
 /** Panic alerts: no alert is raised until the panic service exists (the trip screen awaits it). */
 export class PanicService {
-  static async trigger(_lat: number, _lng: number): Promise<string | null> {
+  static async trigger(_lat: number | null, _lng: number | null): Promise<string | null> {
     return null;
   }
 }

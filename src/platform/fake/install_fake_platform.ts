@@ -24,6 +24,7 @@ import { FakeShare } from './fake_share';
 import { FakeCamera } from './fake_camera';
 import { FakeFilePicker } from './fake_file_picker';
 import { FakeImaging } from './fake_imaging';
+import { FakeOrientation } from './fake_orientation';
 import { FakeHaptics, FakeSounds } from './fake_sounds';
 import { FakeKeywordEngine, FakeSpeechRecognition, FakeTextToSpeechEngines } from './fake_speech';
 import { FakeWebViews } from './fake_web_view';
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   keywordEngine: FakeKeywordEngine;
   sounds: FakeSounds;
   haptics: FakeHaptics;
+  orientation: FakeOrientation;
   recorder: FakeAudioRecorders;
   player: FakeAudioPlayers;
   maps: FakeMaps;
@@ -87,6 +89,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     keywordEngine: new FakeKeywordEngine(),
     sounds: new FakeSounds(),
     haptics: new FakeHaptics(),
+    orientation: new FakeOrientation(),
     recorder: new FakeAudioRecorders(),
     player: new FakeAudioPlayers(),
     maps: new FakeMaps(),

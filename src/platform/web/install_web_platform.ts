@@ -33,6 +33,7 @@ import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
 import { installTestHooks } from './test_hooks';
 import { WebImaging } from './web_imaging';
+import { WebOrientation } from './web_orientation';
 
 export interface WebPlatformOptions {
   /**
@@ -123,6 +124,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       }),
     ),
     haptics: deferred<Haptics>(async () => new (await import('./web_sounds')).WebHaptics()),
+    orientation: new WebOrientation(),
     recorder: new WebAudioRecorders(),
     player: new WebAudioPlayers(),
     maps: new WebMaps(),

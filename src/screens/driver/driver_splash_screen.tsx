@@ -16,7 +16,7 @@ import {
 } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrivate } from '@/services/driver_private';
-import { DriverDocsService } from '@/services/pending_services';
+import { DriverDocsService } from '@/services/driver_docs_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';

@@ -15,7 +15,10 @@ import { DriverPushes } from './modules/pushes';
 import { DriverRecovery } from './modules/recovery';
 import { DriverSelfWatch } from './modules/self_watch';
 import { DriverTracking } from './modules/tracking';
-import { NoControls, NoPools, NoPrompts, NoStands, NoVoiceWiring } from './modules/unbuilt';
+import { DriverControls } from './modules/controls';
+import { DriverPrompts } from './modules/prompts';
+import { NoPools, NoStands } from './modules/unbuilt';
+import { DriverVoiceWiring } from './modules/voice_wiring';
 import { DriverVoice } from './modules/voice';
 
 export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlots {
@@ -34,9 +37,9 @@ export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlo
     game: new DriverGame(home),
     voice: new DriverVoice(home),
     demand: new DriverDemand(home),
-    controls: new NoControls(),
-    prompts: new NoPrompts(),
-    voiceWiring: new NoVoiceWiring(),
+    controls: new DriverControls(home),
+    prompts: new DriverPrompts(home),
+    voiceWiring: new DriverVoiceWiring(home),
     pools: new NoPools(),
     stands: new NoStands(),
   };

@@ -150,6 +150,8 @@ export interface PromptsSlot {
 
 /** When the voice command listener runs. */
 export interface VoiceWiringSlot {
+  /** Starts the 700 ms ticks once the listener exists. */
+  _startVoiceSync(): void;
   _syncVoiceCommands(): Promise<void>;
 }
 

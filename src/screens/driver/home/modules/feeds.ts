@@ -7,6 +7,7 @@ import { platform } from '@/platform/platform';
 import { DriverDetailSheet } from '@/screens/pending_screens';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { showModalBottomSheet, type TimerHandle } from '@/ui';
+import { heatCircles } from '../home_controls_rules';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import { PREF_BOT_MODE, type DriverHomeScreenState } from '../driver_home_state';
 import type { FeedsSlot, Row } from '../driver_home_slots';
@@ -224,22 +225,10 @@ export class DriverFeeds implements FeedsSlot {
     }
   }
 
-  /** The heat cells as circles, brighter and fainter on alternate pulses. */
+  /** The heat cells as circles; the waves of busy cells breathe on alternate pulses. */
   _heatCircles(): CircleOptions[] {
     if (!this.home._prefs.showActivityHeatmap || G.tripScreenOpen) return [];
-    const alpha = this._heatPulse ? 0.28 : 0.16;
-    return this._heatmap.map((c, i) => {
-      const level = Math.max(1, Math.min(5, Number(c.level) || 1));
-      return {
-        id: `heat_${i}`,
-        center: { latitude: Number(c.lat), longitude: Number(c.lng) },
-        radiusMeters: 120 + level * 60,
-        fillColor: `rgba(239, 68, 68, ${alpha * (0.6 + level * 0.1)})`,
-        strokeColor: 'rgba(239, 68, 68, 0)',
-        strokeWidth: 0,
-        zIndex: -1,
-      };
-    });
+    return heatCircles(this._heatmap, this._heatPulse);
   }
 
   async _onPrefsChanged(): Promise<void> {

@@ -4,6 +4,7 @@ import { MapIcons } from '@/widgets/map_icons';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
 import type { LayersSlot, Row } from '../driver_home_slots';
+import { taxiIconWidth } from '../home_controls_rules';
 import { buildMapLayers } from '../map_layers';
 import { alertIcon } from '../road_alerts';
 import type { DriverAlerts } from './alerts';
@@ -13,6 +14,7 @@ import type { DriverGame } from './game';
 const FREE_TAXI = '#10B981';
 const BUSY_TAXI = '#EF4444';
 const BLACK_TAXI = '#111827';
+const TAXI_FULL_WIDTH = 54;
 
 export class DriverLayers implements LayersSlot {
   _markers: MarkerOptions[] = [];
@@ -39,9 +41,16 @@ export class DriverLayers implements LayersSlot {
     this._blackTaxiIcon = MapIcons.car(BLACK_TAXI);
   }
 
-  /** The car image is drawn at one size; the map scales markers, so nothing changes with the zoom. */
+  /** The taxi width last applied (50, 52 or 54); null until the first camera idle. */
+  _taxiIconZoomBucket: number | null = null;
+
+  /** Taxis shrink a little when zoomed out; only a change of width step redraws the layers. */
   _updateTaxiIconsForZoom(zoom: number): void {
     this.home._zoom = zoom;
+    const width = taxiIconWidth(zoom);
+    if (width === this._taxiIconZoomBucket) return;
+    this._taxiIconZoomBucket = width;
+    this._rebuildMap();
   }
 
   _rebuildMap(): void {
@@ -88,6 +97,12 @@ export class DriverLayers implements LayersSlot {
       this._standIconCache.set(key, MapIcons.standDisc(count, FREE_TAXI));
     }
     for (const type of out.missingAlertIcons) this._alertIconCache.set(type, alertIcon(type));
+    const scale = (this._taxiIconZoomBucket ?? TAXI_FULL_WIDTH) / TAXI_FULL_WIDTH;
+    if (scale !== 1) {
+      out.markers = out.markers.map((m) =>
+        m.icon.key.startsWith('car:') ? { ...m, size: (m.size ?? 1) * scale } : m,
+      );
+    }
     home.setState(() => {
       this._markers = out.markers;
       this._circles = out.circles;

@@ -11,6 +11,7 @@ import { sleep } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives';
+import { S } from '@/l10n/strings';
 import { DriverHomeGlobals as G, PREF_ONLINE_HB } from '../driver_home_globals';
 import {
   type DriverHomeScreenState,
@@ -33,7 +34,6 @@ export const PresenceTexts = {
   connectError: 'Error al conectar: ',
   shiftStarted: '🟢 Turno iniciado automáticamente — ¡Conectado!',
   noToken: (e: string) => `Error notificaciones: ${e}. Comprueba Google Play Services.`,
-  positionLocked: 'Tu posición queda fijada',
 };
 
 function errorText(e: unknown): string {
@@ -378,21 +378,32 @@ export class DriverPresence implements PresenceSlot {
   async _toggleFree(): Promise<void> {
     const home = this.home;
     if (!home._isOnline || home._togglingFree) return;
+    const me = await home._driverId();
+    if (!me || !home._isOnline || home._togglingFree) return;
     home._togglingFree = true;
+    const was = home._isFree;
+    const free = !was;
     try {
-      const free = !home._isFree;
-      home.setState(() => (home._isFree = free));
+      home.setState(() => {
+        home._isFree = free;
+        if (!free) home._locationLocked = false;
+      });
+      if (!free) home.tracking._syncLocationLocked(false);
       await platform.prefs.setBool(PREF_DRIVER_MANUAL_BUSY, !free);
-      const me = await home._driverId();
-      if (!free) {
-        home._locationLocked = false;
-        home.tracking._syncLocationLocked(false);
-        if (me) await home.stands._exitStand(me);
-      } else if (home._myPosition) {
-        home.stands._checkStandProximity(home._myPosition);
-      }
-      if (me) await home._supabase.from('drivers').update({ is_free: free }).eq('id', me);
+      if (!free) await home.stands._exitStand(me);
+      else if (home._myPosition) home.stands._checkStandProximity(home._myPosition);
+      const { error } = await home._supabase.from('drivers').update({ is_free: free }).eq('id', me);
+      if (error) throw error;
+      home._togglingFree = false;
       home.layers._rebuildMap();
+    } catch (e) {
+      // The switch did not reach the server: back to what it was, and say so.
+      console.debug(`Error toggling free: ${errorText(e)}`);
+      home._togglingFree = false;
+      if (!home.mounted) return;
+      home.setState(() => (home._isFree = was));
+      home.layers._rebuildMap();
+      showSnackBar(home.navigator, S.errorServidorReintenta, { tone: 'error' });
     } finally {
       home._togglingFree = false;
     }
@@ -409,20 +420,13 @@ export class DriverPresence implements PresenceSlot {
       {
         tone: OviTone.red,
         message: 'Dejarás de **recibir viajes** hasta que vuelvas a conectarte.',
+        secondaryLabel: 'Cancelar',
         onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
       },
     );
     if (yes !== true) return;
     await this._toggleOnline();
-    if (!home._isOnline) await platform.prefs.setBool(PREF_MANUAL_OFFLINE, true);
-  }
-
-  /** The position-lock button: flips the lock and says so when locking. */
-  _toggleLocationLock(): void {
-    const home = this.home;
-    const locked = !home._locationLocked;
-    home.setState(() => (home._locationLocked = locked));
-    home.tracking._syncLocationLocked(locked);
-    if (locked) showSnackBar(home.navigator, PresenceTexts.positionLocked);
+    if (!home._isOnline) await platform.prefs.setBool(PREF_MANUAL_OFFLINE, true).catch(() => {});
   }
 }

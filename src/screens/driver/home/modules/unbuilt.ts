@@ -2,16 +2,13 @@
 import type { LatLng } from '@/platform/maps';
 import type {
   AlertsSlot,
-  ControlsSlot,
   DemandSlot,
   FeedsSlot,
   GameSlot,
   LayersSlot,
   PoolsSlot,
-  PromptsSlot,
   StandsSlot,
   VoiceSlot,
-  VoiceWiringSlot,
 } from '../driver_home_slots';
 
 export class NoLayers implements LayersSlot {
@@ -52,21 +49,6 @@ export class NoVoice implements VoiceSlot {
 
 export class NoDemand implements DemandSlot {
   _showDemandAlert(_zone: string, _waitingCount: number): void {}
-}
-
-export class NoControls implements ControlsSlot {
-  _recenter(): void {}
-}
-
-export class NoPrompts implements PromptsSlot {
-  async _checkKilledWhileOnline(): Promise<void> {}
-  async _checkAppUpdate(): Promise<void> {}
-  async _maybeAskDocs(): Promise<void> {}
-  async _maybeAskEmployeeResponsibility(): Promise<void> {}
-}
-
-export class NoVoiceWiring implements VoiceWiringSlot {
-  async _syncVoiceCommands(): Promise<void> {}
 }
 
 export class NoPools implements PoolsSlot {

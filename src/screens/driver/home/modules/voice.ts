@@ -77,6 +77,7 @@ export class DriverVoice implements VoiceSlot {
     const home = this.home;
     if (!VoskKeywordRecognizer.isSupported() || !VoiceCommandListener.isEnabled() || !home.mounted) return;
     this._voiceListener = new VoiceCommandListener((c) => this._onVoiceCommand(c));
+    home.voiceWiring._startVoiceSync();
   }
 
   _onVoiceCommand(command: VoiceCommand): void {
