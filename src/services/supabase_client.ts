@@ -1,6 +1,16 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 let _client: SupabaseClient | undefined;
+let _channelSeq = 0;
+
+/**
+ * A channel of its own for one listener. The client hands back the channel already open under a name,
+ * so two screens listening under one name would share it, and the second's callbacks would be refused.
+ */
+export function ownChannel(client: SupabaseClient, name: string): RealtimeChannel {
+  _channelSeq += 1;
+  return client.channel(`${name}_${_channelSeq}`);
+}
 
 /** The process's one backend client, created by `BackendConfig.initializeSupabase`. */
 export const Supabase = {

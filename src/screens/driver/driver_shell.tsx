@@ -19,7 +19,7 @@ import {
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
 import { maybeAskShippingConfirmation } from '@/services/pending_services';
-import { Supabase } from '@/services/supabase_client';
+import { Supabase, ownChannel } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState, ValueNotifier } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -162,8 +162,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
     if (!me || !client || !this.mounted) return;
     try {
       this.addChannel(
-        client
-          .channel(`driver_shell_msgs_${me}`)
+        ownChannel(client, `driver_shell_msgs_${me}`)
           .on(
             'postgres_changes',
             { event: 'INSERT', schema: 'public', table: 'messages' },
@@ -172,8 +171,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
           .subscribe(),
       );
       this.addChannel(
-        client
-          .channel(`driver_shell_drivermsgs_${me}`)
+        ownChannel(client, `driver_shell_drivermsgs_${me}`)
           .on(
             'postgres_changes',
             { event: 'INSERT', schema: 'public', table: 'driver_chat_messages' },

@@ -9,7 +9,7 @@ import type { Fix, PositionStream } from '@/platform/position';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { PanicService } from '@/services/pending_services';
-import { Supabase } from '@/services/supabase_client';
+import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
@@ -640,8 +640,7 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
 
   _listenTripCancellation(): void {
     const client = this._supabase;
-    const ch = client
-      .channel(`trip_status_${this.tripId}`)
+    const ch = ownChannel(client, `trip_status_${this.tripId}`)
       .on(
         'postgres_changes' as never,
         { event: 'UPDATE', schema: 'public', table: 'trips', filter: `id=eq.${this.tripId}` },
@@ -653,8 +652,7 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
 
   _listenMessages(): void {
     const client = this._supabase;
-    const ch = client
-      .channel(`driver_msg_${this.tripId}`)
+    const ch = ownChannel(client, `driver_msg_${this.tripId}`)
       .on(
         'postgres_changes' as never,
         { event: 'INSERT', schema: 'public', table: 'messages', filter: `trip_id=eq.${this.tripId}` },

@@ -6,7 +6,7 @@ import { platform } from '@/platform/platform';
 import { OfferNotificationAction } from '@/services/offer_notification_action';
 import { OfferTrace } from '@/services/offer_trace';
 import { SoundService, SystemSounds } from '@/services/pending_services';
-import { Supabase } from '@/services/supabase_client';
+import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { VoiceAcceptService } from '@/services/voice_accept_service';
 import { VoiceCommandListener } from '@/services/voice_command_listener';
@@ -358,8 +358,7 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
     const tripId = this.offer.tripId;
     const client = this._supabase;
     this._offerChannel = this.addChannel(
-      client
-        .channel(`my_offer_${tripId}`)
+      ownChannel(client, `my_offer_${tripId}`)
         .on(
           'postgres_changes',
           { event: 'UPDATE', schema: 'public', table: 'trip_offers', filter: `trip_id=eq.${tripId}` },
@@ -374,8 +373,7 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
       client,
     );
     this._tripChannel = this.addChannel(
-      client
-        .channel(`offer_trip_${tripId}`)
+      ownChannel(client, `offer_trip_${tripId}`)
         .on(
           'postgres_changes',
           { event: 'UPDATE', schema: 'public', table: 'trips', filter: `id=eq.${tripId}` },

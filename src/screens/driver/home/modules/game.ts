@@ -1,5 +1,6 @@
 // The drivers' game on the home map: the attack sheet, a throw and its record, attacks received,
 // shields on the map and picking them up, switching the game and the bot attacks.
+import { ownChannel } from '@/services/supabase_client';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import type { LatLng } from '@/platform/maps';
@@ -109,20 +110,18 @@ export class DriverGame implements GameSlot {
     this._attacksChannel = null;
     void home._driverId().then((me) => {
       if (!me || !home.mounted) return;
-      const channel = home._supabase
-        .channel(`game_attacks_${me}`)
-        .on(
-          'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'game_attacks', filter: `victim_id=eq.${me}` },
-          (p) => {
-            const row = p.new as Row;
-            if (row.hit === true && home.mounted)
-              home._start(
-                () => this._onAttackedReceived(row.attacker_id == null ? null : String(row.attacker_id)),
-                'attacked',
-              );
-          },
-        );
+      const channel = ownChannel(home._supabase, `game_attacks_${me}`).on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'game_attacks', filter: `victim_id=eq.${me}` },
+        (p) => {
+          const row = p.new as Row;
+          if (row.hit === true && home.mounted)
+            home._start(
+              () => this._onAttackedReceived(row.attacker_id == null ? null : String(row.attacker_id)),
+              'attacked',
+            );
+        },
+      );
       this._attacksChannel = home.addChannel(channel);
       channel.subscribe();
     });

@@ -1,5 +1,6 @@
 // The offer channel of the driver, opening one offer screen at a time, the outcome of offers not on
 // screen, the card and capability filters, and the return to the map.
+import { ownChannel } from '@/services/supabase_client';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
@@ -121,8 +122,7 @@ export class DriverOffers implements OffersSlot {
   _subscribeOffers(driverId: string): void {
     const home = this.home;
     if (this._offersChannel) home.release(this._offersChannel);
-    const channel = home._supabase
-      .channel(`trip_offers_${driverId}`)
+    const channel = ownChannel(home._supabase, `trip_offers_${driverId}`)
       .on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'trip_offers', filter: `driver_id=eq.${driverId}` },

@@ -1,5 +1,6 @@
 // The own-row watch (presence, privacy, the battle state, another device taking the session), the
 // 15 s backend probe with its no-connection banner, and the re-sync after the connection returns.
+import { ownChannel } from '@/services/supabase_client';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { DriverLoginScreen } from '@/screens/driver/driver_login_screen';
@@ -43,16 +44,14 @@ export class DriverSelfWatch implements SelfWatchSlot {
   _subscribeToSelf(driverId: string): void {
     const home = this.home;
     if (this._selfChannel) home.release(this._selfChannel);
-    const channel = home._supabase
-      .channel(`self_updates_${driverId}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'drivers', filter: `id=eq.${driverId}` },
-        (p) => {
-          const row = p.new as Row | undefined;
-          if (row && Object.keys(row).length > 0) home._start(() => this._onSelfRow(row), 'selfRow');
-        },
-      );
+    const channel = ownChannel(home._supabase, `self_updates_${driverId}`).on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table: 'drivers', filter: `id=eq.${driverId}` },
+      (p) => {
+        const row = p.new as Row | undefined;
+        if (row && Object.keys(row).length > 0) home._start(() => this._onSelfRow(row), 'selfRow');
+      },
+    );
     this._selfChannel = home.addChannel(channel);
     channel.subscribe();
     if (this._secretsWatch) home.release(this._secretsWatch);
