@@ -192,7 +192,7 @@ export function latLngOf(lat: unknown, lng: unknown): LatLng | null {
   const a = asNumber(lat);
   const o = asNumber(lng);
   if (a === null || o === null) return null;
-  const wrapped = ((((o + 180) % 360) + 360) % 360) - 180;
+  const wrapped = o >= -180 && o < 180 ? o : ((((o + 180) % 360) + 360) % 360) - 180;
   return { latitude: Math.min(90, Math.max(-90, a)), longitude: wrapped };
 }
 

@@ -388,7 +388,8 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     this.pendingPaymentTimer = null;
   }
 
-  async _pollTripStatus(): Promise<void> {
+  /** One poll of the trip row; a network failure is read again once, 3 s later (`retry`). */
+  async _pollTripStatus(retry = false): Promise<void> {
     if (!this.mounted || this.leftToShell || (this.dialogShowing && this.status !== 'completed')) return;
     try {
       const row = await this._readPollRow();
@@ -451,10 +452,10 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
       }
     } catch (e) {
       CrashLogger.error('ClientActiveTrip._poll', e);
-      if (isNetworkFailure(e, true)) {
+      if (!retry && isNetworkFailure(e, true)) {
         this.timer(NETWORK_RETRY_MS, () => {
           if (this.mounted && !this.leftToShell && !this.dialogShowing)
-            this._start(() => this._pollTripStatus(), 'ClientActiveTrip._poll');
+            this._start(() => this._pollTripStatus(true), 'ClientActiveTrip._poll');
         });
       }
     }
@@ -649,7 +650,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   // -------------------------------------------------------------------------------------------------
   // Driver position and marker
 
-  async _pollDriverPosition(): Promise<void> {
+  async _pollDriverPosition(retry = false): Promise<void> {
     if (this.chatOpen || !this.mounted || this.status === 'in_progress') return;
     try {
       const row = await this._readDriver('lat, lng, location_updated_at');
@@ -682,10 +683,10 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
       this._updateEta(pos);
       this._startDriverAnimation(pos, bearing);
     } catch (e) {
-      if (isNetworkFailure(e, false)) {
+      if (!retry && isNetworkFailure(e, false)) {
         this.timer(NETWORK_RETRY_MS, () => {
           if (this.mounted && this.status !== 'in_progress' && !this.chatOpen)
-            this._start(() => this._pollDriverPosition(), 'ClientActiveTrip._pollDriverPosition');
+            this._start(() => this._pollDriverPosition(true), 'ClientActiveTrip._pollDriverPosition');
         });
       }
     }
