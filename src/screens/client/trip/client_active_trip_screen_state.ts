@@ -512,6 +512,16 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     }
   }
 
+  /** The trip chat over this screen closed: catch up on what happened meanwhile. */
+  _onChatClosed(): void {
+    if (!this.mounted) return;
+    this.chatOpen = false;
+    this._refreshUnread();
+    this._start(() => this._pollTripStatus(), 'ClientActiveTrip._poll');
+    this.setState();
+    void this._rebuildMap();
+  }
+
   /** The unread count comes with the chat button. */
   _refreshUnread(): void {}
 
