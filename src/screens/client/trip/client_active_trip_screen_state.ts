@@ -3,6 +3,7 @@
 // rider shell, the driver's marker and the route map, and the completion dialog.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import type { LatLng, MapController, MapIcon, MarkerOptions, PolylineOptions } from '@/platform/maps';
