@@ -80,10 +80,10 @@ describe('the status poll decision', () => {
       'clearStored',
     ],
     [
-      '→ in_progress in the background, following: the stored trip stays',
+      '→ in_progress in the background, following',
       { s: 'in_progress', inFront: false, seesRoute: true },
       true,
-      'nothing',
+      'clearStored',
     ],
     ['→ searching: stored only', { s: 'searching' }, true, 'nothing'],
   ])('%s', (_name, change, changed, action) => {

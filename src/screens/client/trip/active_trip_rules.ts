@@ -63,8 +63,7 @@ export function decideStatusPoll(x: PollInput): PollDecision {
     return { changed: false, action };
   }
   if (!x.inFront) {
-    // A ride the screen follows keeps its stored trip: the screen is still the rider's view of it.
-    const forget = x.s === 'completed' || x.s === 'cancelled' || (x.s === 'in_progress' && !x.seesRoute);
+    const forget = x.s === 'completed' || x.s === 'cancelled' || x.s === 'in_progress';
     return { changed: true, action: forget ? 'clearStored' : 'nothing' };
   }
   let action: PollAction = 'nothing';

@@ -327,14 +327,20 @@ describe('the driver on the map', () => {
     expect(map.ops.filter((o) => o.op === 'moveToBounds').length).toBe(bounds + 1);
   });
 
-  it('a polled move under 2 m redraws nothing', async () => {
+  it('a polled move under 2 m redraws nothing; one of 3 m glides without turning', async () => {
     const s = scripted((x) => (x.driver = north(1000)));
     const map = await withMap(s);
+    s.shownBearing = 90;
     const ops = map.ops.length;
     s.driver = north(1001.5);
     await tick(4000 + 33 * 15);
     expect(map.ops.length).toBe(ops);
     expect(s.driverPos?.latitude).toBeCloseTo(north(1001.5).lat, 9);
+    s.driver = north(1004.5);
+    await tick(4000 + 33 * 15);
+    const marker = map.markers.get('driver')!;
+    expect(marker.position.latitude).toBeCloseTo(north(1004.5).lat, 9);
+    expect(marker.rotation).toBe(90);
   });
 
   it('reuses the followed route for 120 s and fetches it again after', async () => {
