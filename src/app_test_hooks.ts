@@ -37,6 +37,13 @@ Object.assign(globalThis as Record<string, unknown>, {
         ...inputs,
       });
     },
+    /** Opens the rider's active-trip screen of a trip, as the waiting screen does when a driver accepts. */
+    openActiveTrip: async (tripId: string, driverId: string) => {
+      const navigator = rootNavigatorKey.currentState;
+      if (!navigator) throw new Error('no root navigator yet');
+      const { openClientActiveTrip } = await import('./screens/client/trip/client_active_trip_entry');
+      void openClientActiveTrip(navigator, { tripId, driverId });
+    },
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
     /** Opens the offer screen of an offer push's data map, as the driver home does. */
     openTripOffer: async (payload: Record<string, string>, alertMode = 'none') => {

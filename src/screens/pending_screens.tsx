@@ -169,13 +169,6 @@ export function TripWaitingScreen(_props: { tripId: string }) {
   return <PendingView name="TripWaitingScreen" title="Looking for a driver" />;
 }
 
-/** The rider's full-screen view of a trip a driver has accepted. */
-export function ClientActiveTripScreen(_props: { tripId: string; driverId: string }) {
-  return <PendingView name="ClientActiveTripScreen" title="Active trip" />;
-}
-/** The trip the rider has just cancelled from the active-trip screen: the home skips it once. */
-ClientActiveTripScreen.justCancelledTripId = null as string | null;
-
 /** The voice call with the automated switchboard; position and pickup text as the home has them. */
 export function CentralitaCallScreen(_props: {
   lat: number | null;
