@@ -223,3 +223,14 @@ export async function openTripOptionsScreen(
   );
   return null;
 }
+
+/** The face-to-face interpreter; with a trip id the rider's language is taken from the trip. */
+export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }) {
+  return <PendingView name="InterpreterScreen" title="Interpreter" />;
+}
+
+/** The driver's help and support page. */
+export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Help and support');
+
+/** The stands overview with their queues. */
+export const DriverStandsOverviewScreen = pending('DriverStandsOverviewScreen', 'Stands');

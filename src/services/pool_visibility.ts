@@ -10,14 +10,14 @@ export interface DriverArea {
   zone: string | null;
 }
 
-/** The filter builder the driver's query gets: the methods the pool filters use. */
-export interface PoolQuery<Q> {
-  eq(column: string, value: unknown): Q;
-  is(column: string, value: null): Q;
-  gt(column: string, value: string): Q;
-  gte(column: string, value: string): Q;
-  in(column: string, values: readonly unknown[]): Q;
-  or(filter: string): Q;
+/** The methods of the data service's query builder that the pool filters use. */
+interface Query {
+  eq(column: string, value: unknown): Query;
+  is(column: string, value: null): Query;
+  gt(column: string, value: string): Query;
+  gte(column: string, value: string): Query;
+  in(column: string, values: readonly unknown[]): Query;
+  or(filter: string): Query;
 }
 
 /** A value as a quoted filter value: in double quotes, with `\` and `"` escaped. */
@@ -55,27 +55,26 @@ export function tripScreenScheduledOr(area: DriverArea): string {
 }
 
 /** The bolsa trips a driver may reserve or claim: fresh, unreserved, of their province (all for an administrator). */
-export function withBolsaFilter<Q extends PoolQuery<Q>>(
+export function withBolsaFilter<Q>(
   q: Q,
   opts: { province: string | null; isAdmin: boolean; now?: number },
 ): Q {
   const cutoff = new Date((opts.now ?? Date.now()) - BOLSA_WINDOW_MS).toISOString();
-  let out = q.eq('status', 'bolsa').is('queued_for_driver_id', null).gt('bolsa_at', cutoff);
+  let out = (q as unknown as Query)
+    .eq('status', 'bolsa')
+    .is('queued_for_driver_id', null)
+    .gt('bolsa_at', cutoff);
   if (!opts.isAdmin && opts.province != null) out = out.eq('zone_province', opts.province);
-  return out;
+  return out as unknown as Q;
 }
 
 /** Booked trips from now on, unreserved, limited to what the trip screen's driver may see. */
-export function withTripScreenScheduledFilter<Q extends PoolQuery<Q>>(
-  q: Q,
-  area: DriverArea,
-  now = Date.now(),
-): Q {
-  let out = q
+export function withTripScreenScheduledFilter<Q>(q: Q, area: DriverArea, now = Date.now()): Q {
+  let out = (q as unknown as Query)
     .in('status', ['scheduled', 'pre_confirmed'])
     .is('queued_for_driver_id', null)
     .gte('scheduled_at', new Date(now).toISOString());
   const or = tripScreenScheduledOr(area);
   if (or !== '') out = out.or(or);
-  return out;
+  return out as unknown as Q;
 }
