@@ -13,6 +13,11 @@ alter table public.trips add column if not exists advance_charge_paid_at timesta
 alter table public.messages add column if not exists content text;
 alter table public.messages add column if not exists sender_role text;
 
+-- The driver a trip is reserved for follows it (its rider may cancel it, or pay its advance).
+drop policy if exists trips_queued_select on public.trips;
+create policy trips_queued_select on public.trips for select to authenticated
+  using (queued_for_driver_id = auth.uid());
+
 -- The driver of a pre-confirmed booking may cancel it for good.
 insert into public.trip_status_steps (actor, from_status, to_status)
 values ('driver', 'pre_confirmed', 'cancelled')

@@ -62,20 +62,19 @@ export class TripQueued implements QueuedSlot {
       const me = await s._userId();
       if (!me) return;
       const { data, error } = await s._supabase
-        .from('trips')
-        .select('id, dest_address, riders(name)')
+        .from('available_trips_view')
+        .select('id, dest_address, rider_name')
         .eq('queued_for_driver_id', me)
         .in('status', ['bolsa', 'scheduled', 'pre_confirmed'])
         .maybeSingle();
       if (error) throw new Error(error.message);
       const row = data as Row | null;
       if (!row || !s.mounted) return;
-      const rider = row.riders as Row | null;
       s.setState(() => {
         s._hasQueuedTrip = true;
         s._queuedDestAddress = text(row.dest_address);
         s._queuedTripId = String(row.id);
-        s._queuedRiderName = typeof rider?.name === 'string' ? rider.name : null;
+        s._queuedRiderName = typeof row.rider_name === 'string' ? row.rider_name : null;
       });
       this._subscribeQueuedTrip(String(row.id));
     } catch (e) {
