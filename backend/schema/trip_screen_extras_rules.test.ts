@@ -84,6 +84,13 @@ describe('the next trip reserved while busy', () => {
     expect(await inView(a, first)).toBe(true);
     expect((await call(b, 'accept-queued-trip', { trip_id: first })).data.error).toBe('TRIP_NOT_AVAILABLE');
     expect((await call(a, 'accept-queued-trip', { trip_id: second })).data.error).toBe('ALREADY_QUEUED');
+    // The holder may ask the reserved trip's rider for an advance; nobody else may.
+    expect((await call(b, 'stripe-request-advance-charge', { trip_id: first, amount: 10 })).status).toBe(403);
+    expect(
+      (await call(a, 'stripe-request-advance-charge', { trip_id: first, amount: 10 })).data,
+    ).toMatchObject({
+      code: 'driver_no_connect',
+    });
     // Someone else's cancel changes nothing; the holder's frees it.
     expect((await call(b, 'cancel-queued-trip', { trip_id: first })).status).toBe(409);
     expect((await row(first, 'queued_for_driver_id')).queued_for_driver_id).toBe(a.id);

@@ -231,6 +231,3 @@ export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }
 
 /** The driver's help and support page. */
 export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Help and support');
-
-/** The stands overview with their queues. */
-export const DriverStandsOverviewScreen = pending('DriverStandsOverviewScreen', 'Stands');

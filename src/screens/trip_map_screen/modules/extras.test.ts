@@ -11,6 +11,7 @@ import { TripMapScreenState } from '../trip_map_screen_state';
 import type { TripAdvance } from './advance';
 import { BOLSA_COLUMNS, type TripBolsaSheet } from './bolsa_sheet';
 import type { TripQueued } from './queued';
+import type { TripScheduledSheet } from './scheduled_sheet';
 
 vi.mock('@/widgets/place_search_sheet/place_search_sheet', () => ({
   showPlaceSearchSheet: vi.fn(async () => ({
@@ -260,6 +261,29 @@ describe('the bolsa from the trip screen', () => {
     const all = await ids();
     expect(all).toEqual(expect.arrayContaining([fresh, elsewhere]));
     expect(all).not.toContain(stale);
+  });
+});
+
+describe('the bookings from the trip screen', () => {
+  it('shows the bookings of a zone with drivers to its drivers and those of a zone without to the province', async () => {
+    const zone = `Centro, Puerto ${Math.random().toString(36).slice(2, 8)}`;
+    const id = await setUp({ zone });
+    const colleague = (await signInNewUser(deviceClient(), 'extras-colleague')).id;
+    const taken = `Otra ${zone}`;
+    await service()
+      .from('drivers')
+      .insert({ id: colleague, name: 'Iker', is_authorized: true, province, zone: taken });
+    const later = new Date(Date.now() + 5 * 3_600_000).toISOString();
+    const booking = (z: string) =>
+      trip({ status: 'scheduled', scheduled_at: later, zone: z, is_preconfirmable: true });
+    const mine = await booking(zone);
+    const open_ = await booking(`Sin taxis ${zone}`);
+    await booking(taken);
+    await trip({ status: 'scheduled', scheduled_at: new Date(Date.now() - 60_000).toISOString(), zone });
+    const s = open(id);
+    await vi.waitFor(() => expect(s._scheduledCount).toBe(2));
+    const rows = await (s.scheduledSheet as TripScheduledSheet)._query('id').order('scheduled_at');
+    expect(((rows.data ?? []) as unknown as Row[]).map((r) => r.id).sort()).toEqual([mine, open_].sort());
   });
 });
 
