@@ -20,6 +20,12 @@ import pcss from './places.module.css';
 import { errText } from './trip_writes';
 
 type Row = Record<string, unknown>;
+
+/** The data service's own message for its errors, else the error's text. */
+const messageOf = (e: unknown) =>
+  typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string'
+    ? (e as { message: string }).message
+    : String(e);
 const FALLBACK_CENTRE = { latitude: 43.263, longitude: -2.935 };
 const RELOAD_TIMEOUT_MS = 12_000;
 
@@ -80,7 +86,7 @@ export class TripMapPlaces implements PlacesSlot {
       await this._reloadCoordsFromDb();
       s._snack(pickup ? 'Recogida actualizada' : 'Destino actualizado', OK_GREEN);
     } catch (e) {
-      s._snack(`No se pudo cambiar: ${errText(e)}`, ERROR_RED);
+      s._snack(`No se pudo cambiar: ${messageOf(e)}`, ERROR_RED);
     } finally {
       if (s.mounted) s.setState(() => (s._changingPlace = false));
     }
