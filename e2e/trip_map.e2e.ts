@@ -202,13 +202,15 @@ describe("the driver's trip screen", () => {
     const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
     if (created.error) throw created.error;
     const driverId = created.data.user.id;
+    // A province of the test's own: no other test's pool lists its bolsa trip.
+    const province = `Málaga ${stamp}`;
     const client = memoryClient(env.backendUrl, env.anonKey);
     const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
     if (signIn.error) throw signIn.error;
     const d = await admin.from('drivers').insert({
       id: driverId,
       name: 'Nerea',
-      province: 'Málaga',
+      province,
       is_authorized: true,
       subscription_active: true,
       stripe_connect_onboarded: true,
@@ -229,7 +231,7 @@ describe("the driver's trip screen", () => {
       .insert({
         status: 'bolsa',
         bolsa_at: new Date().toISOString(),
-        province: 'Málaga',
+        province,
         pickup_address: 'Muelle Uno, Málaga',
         dest_address: 'Plaza de la Merced, Málaga',
         ...place,

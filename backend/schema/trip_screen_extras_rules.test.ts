@@ -4,6 +4,8 @@ import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backe
 
 const PASSWORD = 'secret-password-1';
 const service = newClient('service');
+// A province of this file's own, so that other tests' pools never list these trips.
+const PROVINCE = `Málaga ${uniqueEmail('p').split('@')[0]}`;
 
 interface User {
   id: string;
@@ -19,7 +21,7 @@ async function user(table: 'drivers' | 'riders', row: Record<string, unknown> = 
   });
   if (error) throw error;
   const id = data.user!.id;
-  const extra = table === 'drivers' ? { is_authorized: true, province: 'Málaga' } : {};
+  const extra = table === 'drivers' ? { is_authorized: true, province: PROVINCE } : {};
   const ins = await service.from(table).insert({ id, name: 'Lucía', ...extra, ...row });
   if (ins.error) throw ins.error;
   const b = testBackend();
@@ -47,7 +49,7 @@ async function trip(extra: Record<string, unknown>): Promise<string> {
       dest_address: 'Aeropuerto de Málaga',
       dest_lat: 36.6749,
       dest_lng: -4.4991,
-      province: 'Málaga',
+      province: PROVINCE,
       ...extra,
     })
     .select('id')
