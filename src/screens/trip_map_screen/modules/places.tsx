@@ -3,6 +3,8 @@
 // of the current target to a navigation app.
 import { type ReactNode, useEffect, useState } from 'react';
 import { LangService } from '@/services/lang_service';
+import { ThemeService } from '@/services/theme_service';
+import { useValueNotifier } from '@/ui/use_value_notifier';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { platform } from '@/platform/platform';
 import type { MapController } from '@/platform/maps';
@@ -226,6 +228,10 @@ function ConfirmPlaceDialog(props: { title: string; address: string; close: (yes
 
 function TripMap({ screen, places }: { screen: TripMapScreenState; places: TripMapPlaces }) {
   const [map, setMap] = useState<MapController | null>(null);
+  const style = useValueNotifier(ThemeService.effectiveNotifier) === 'dark' ? 'dark' : 'light';
+  useEffect(() => {
+    map?.setStyle(style);
+  }, [map, style]);
   const markers = screen._markers;
   const lines = screen._polylines;
   useEffect(() => {
@@ -248,6 +254,7 @@ function TripMap({ screen, places }: { screen: TripMapScreenState; places: TripM
         label="Mapa del viaje"
         options={{
           camera: { target: start, zoom: 14, bearing: 0, tilt: 0 },
+          style,
           minZoom: 9,
           maxZoom: 19,
           compass: true,
