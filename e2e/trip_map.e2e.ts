@@ -193,4 +193,104 @@ describe("the driver's trip screen", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows a queued offer pushed during the trip and reserves it as the next trip', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const stamp = `${process.pid}.${Date.now()}`;
+    const email = `trip.queued.driver.${stamp}@test.trovela.local`;
+    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (created.error) throw created.error;
+    const driverId = created.data.user.id;
+    // A province of the test's own: no other test's pool lists its bolsa trip.
+    const province = `Málaga ${stamp}`;
+    const client = memoryClient(env.backendUrl, env.anonKey);
+    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    if (signIn.error) throw signIn.error;
+    const d = await admin.from('drivers').insert({
+      id: driverId,
+      name: 'Nerea',
+      province,
+      is_authorized: true,
+      subscription_active: true,
+      stripe_connect_onboarded: true,
+      nif: '12345678Z',
+    });
+    if (d.error) throw d.error;
+    const place = { pickup_lat: 36.7196, pickup_lng: -4.4216, dest_lat: 36.6749, dest_lng: -4.4991 };
+    const current = await admin.from('trips').insert({
+      status: 'accepted',
+      driver_id: driverId,
+      pickup_address: 'Calle Larios 1, Málaga',
+      dest_address: 'Aeropuerto de Málaga',
+      ...place,
+    });
+    if (current.error) throw current.error;
+    const next = await admin
+      .from('trips')
+      .insert({
+        status: 'bolsa',
+        bolsa_at: new Date().toISOString(),
+        province,
+        pickup_address: 'Muelle Uno, Málaga',
+        dest_address: 'Plaza de la Merced, Málaga',
+        ...place,
+      })
+      .select('id')
+      .single();
+    if (next.error) throw next.error;
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: 36.7213, longitude: -4.4214 },
+    });
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+    await page.evaluate(
+      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
+      signIn.data.session,
+    );
+    await page.reload();
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
+
+    // The backend's queued offer reaches the device through the push stand-in.
+    let token: string | null = null;
+    for (let i = 0; i < 60 && !token; i++) {
+      const r = await admin.from('device_secrets').select('fcm_token').eq('user_id', driverId).maybeSingle();
+      token = (r.data?.fcm_token as string | null) ?? null;
+      if (!token) await new Promise((ok) => setTimeout(ok, 250));
+    }
+    expect(token).toBeTruthy();
+    const sent = await fetch(`${env.backendUrl}/push/v1/send`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${env.serviceKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token,
+        data: {
+          type: 'trip_offer_queued',
+          trip_id: next.data.id,
+          dest_text: 'Plaza de la Merced, Málaga',
+          pickup_text: 'Muelle Uno, Málaga',
+          price_text: '9.80',
+          km_text: '2.4',
+        },
+      }),
+    });
+    expect(sent.ok).toBe(true);
+    const banner = page.getByRole('region', { name: 'Viaje disponible en cola' });
+    await banner.getByText('VIAJE DISPONIBLE · EN COLA').waitFor({ timeout: 15_000 });
+    await banner.getByText('Plaza de la Merced, Málaga').waitFor();
+    await banner.getByRole('button', { name: 'Reservar' }).click();
+
+    await page
+      .getByRole('region', { name: 'Próximo viaje' })
+      .getByText('Próximo: Plaza de la Merced, Málaga')
+      .waitFor({ timeout: 10_000 });
+    await banner.waitFor({ state: 'detached' });
+    const reserved = await admin.from('trips').select('queued_for_driver_id').eq('id', next.data.id).single();
+    expect(reserved.data).toEqual({ queued_for_driver_id: driverId });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -23,6 +23,7 @@ import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
 import { tripScreen } from './trip_screen';
+import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
 
 export interface SeedTarget {
@@ -63,6 +64,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['profile', profile],
   ['trip progress', tripProgress],
   ['trip screen', tripScreen],
+  ['trip pools', tripPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],

@@ -239,3 +239,10 @@ export function PanicHoldButton({ onFire, children }: { onFire: () => void; chil
     </span>
   );
 }
+/** The face-to-face interpreter; with a trip id the rider's language is taken from the trip. */
+export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }) {
+  return <PendingView name="InterpreterScreen" title="Interpreter" />;
+}
+
+/** The driver's help and support page. */
+export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Help and support');

@@ -26,6 +26,11 @@ export class CallService {
   }
 }
 
+/** Whether a new call may start (false: a stuck call the user chose not to reset). No call sticks yet. */
+export async function guardCallStart(_navigator: Navigator): Promise<boolean> {
+  return true;
+}
+
 /** Notification channels and call notifications; the channels and texts are the sound service's own. */
 export class SoundService {
   private static _initialized = false;

@@ -6,15 +6,13 @@ import { TripArrival } from './modules/arrival';
 import { TripCancel } from './modules/cancel';
 import { TripCompletion } from './modules/completion';
 import { TripMapPlaces } from './modules/places';
-import { PlainRouteRows } from './modules/plain_route_rows';
-import {
-  NoAdvance,
-  NoBolsaSheet,
-  NoContact,
-  NoQueued,
-  NoScheduledSheet,
-  NoWebBooking,
-} from './modules/unbuilt';
+import { TripAdvance } from './modules/advance';
+import { TripBolsaSheet } from './modules/bolsa_sheet';
+import { TripContact } from './modules/contact';
+import { TripQueued } from './modules/queued';
+import { TripRouteRows } from './modules/route_rows';
+import { TripScheduledSheet } from './modules/scheduled_sheet';
+import { TripWebBooking } from './modules/web_booking';
 import type { TripMapScreenState } from './trip_map_screen_state';
 import type { TripMapSlots } from './trip_map_slots';
 
@@ -25,13 +23,13 @@ export function buildTripMapSlots(screen: TripMapScreenState): TripMapSlots {
     completion: new TripCompletion(screen),
     afterTrip: new AfterTrip(screen),
     cancel: new TripCancel(screen),
-    advance: new NoAdvance(),
-    queued: new NoQueued(),
-    webBooking: new NoWebBooking(),
-    bolsaSheet: new NoBolsaSheet(),
-    routeRows: new PlainRouteRows(screen),
+    advance: new TripAdvance(screen),
+    queued: new TripQueued(screen),
+    webBooking: new TripWebBooking(screen),
+    bolsaSheet: new TripBolsaSheet(screen),
+    routeRows: new TripRouteRows(screen),
     places: new TripMapPlaces(screen),
-    scheduledSheet: new NoScheduledSheet(),
-    contact: new NoContact(),
+    scheduledSheet: new TripScheduledSheet(screen),
+    contact: new TripContact(screen),
   };
 }

@@ -48,7 +48,12 @@ export interface QueuedSlot {
   _onQueuedOfferFcm(message: PushMessage): void;
   _checkPendingQueuedOffer(): Promise<void>;
   _checkExistingQueuedTrip(): Promise<void>;
+  /** (Re)starts the watch of the reserved trip. */
+  _subscribeQueuedTrip(tripId: string): void;
+  /** The offer's banner laid over the screen. */
   renderQueuedBanner(): ReactNode;
+  /** The reserved next trip's strip at the head of the actions. */
+  renderQueuedStrip(compact: boolean): ReactNode;
 }
 
 /** Web-booking, pickup-code, fake-trip and load banners. */
@@ -72,6 +77,9 @@ export interface RouteRowsSlot {
 /** The trip map, changes of place and navigation apps. */
 export interface PlacesSlot {
   _reloadCoordsFromDb(): Promise<void>;
+  _changePlace(kind: 'pickup' | 'dest'): Promise<void>;
+  /** Hands the current target to a navigation app. */
+  _openGpsNavigation(): Promise<void>;
   renderMap(): ReactNode;
 }
 

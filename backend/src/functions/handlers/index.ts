@@ -1,5 +1,7 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
+import { acceptQueuedTrip } from './accept-queued-trip';
+import { cancelQueuedTrip } from './cancel-queued-trip';
 import { deleteAccount } from './delete-account';
 import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
@@ -37,6 +39,8 @@ import { verifyPhone } from './verify-phone';
 /** The functions the app calls, by name; one file per handler in this folder. */
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
+  'accept-queued-trip': acceptQueuedTrip,
+  'cancel-queued-trip': cancelQueuedTrip,
   'delete-account': deleteAccount,
   'delete-driver-account': deleteDriverAccount,
   'demo-card': demoCard,

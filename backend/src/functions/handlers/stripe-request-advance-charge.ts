@@ -28,7 +28,14 @@ export const stripeRequestAdvanceCharge: FunctionHandler = async (ctx) => {
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0.5 || amount > MAX_ADVANCE_EUROS)
     throw new FunctionError(400, { error: `amount must be between 0.50 and ${MAX_ADVANCE_EUROS} euros` });
   return ctx.app.db.transaction(async (tx) => {
-    const trip = await lockTrip(tx, tripId);
+    const locked = await lockTrip(tx, tripId);
+    // The driver a next trip is reserved for asks its rider too, before the trip is theirs.
+    const reserved = await tx.query<{ queued_for_driver_id: string | null }>(
+      'select queued_for_driver_id from public.trips where id = $1',
+      [locked.id],
+    );
+    const holder = locked.driver_id ?? reserved.rows[0]?.queued_for_driver_id ?? null;
+    const trip = { ...locked, driver_id: holder };
     requireParty(trip, uid, 'driver');
     if (isCompanyTrip(trip)) return refusal('company_trip', 'Los viajes de empresa no admiten anticipo');
     if (trip.scheduled_at && Date.parse(trip.scheduled_at) - Date.now() > SIX_DAYS_MS)

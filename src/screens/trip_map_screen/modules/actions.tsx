@@ -129,12 +129,11 @@ export class TripActions implements ActionsSlot {
       mutuaWaitEnded: s._mutuaWaitEndedAt !== null,
     });
     const run = (work: () => Promise<unknown>, what: string) => () => s._start(work, what);
-    const nav = () =>
-      s._start(() => (s.places as { _openGpsNavigation?: () => unknown })._openGpsNavigation?.(), 'nav');
+    const nav = () => s._start(() => s.places._openGpsNavigation(), 'nav');
     const out: ReactNode[] = rows.map((row) => {
       switch (row) {
         case 'queued':
-          return <div key={row}>{s.queued.renderQueuedBanner()}</div>;
+          return <div key={row}>{s.queued.renderQueuedStrip(compact)}</div>;
         case 'advance':
           return <div key={row}>{s.advance.renderAdvance(compact)}</div>;
         case 'navigation':

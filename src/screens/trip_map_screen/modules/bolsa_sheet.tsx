@@ -1,0 +1,143 @@
+// The bolsa from the trip screen: the count on the header's pool button and the sheet of fresh bolsa
+// trips, one of which a busy driver reserves as their next trip.
+import type { ReactNode } from 'react';
+import { PoolClaims } from '@/services/pool_claims';
+import { withBolsaFilter } from '@/services/pool_visibility';
+import { showModalBottomSheet } from '@/ui';
+import { useRoute } from '@/ui/navigator_view';
+import { ERROR_RED, OK_GREEN } from '../progress_rules';
+import { asNumber } from '../trip_map_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { BolsaSheetSlot } from '../trip_map_slots';
+import css from './extras.module.css';
+import { refusalText } from './extras_rules';
+import { errText } from './trip_writes';
+
+type Row = Record<string, unknown>;
+export const BOLSA_COLUMNS =
+  'id, pickup_address, dest_address, pickup_lat, pickup_lng, dest_lat, dest_lng, estimated_price, estimated_km, rider_id, is_mutua';
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
+
+export class TripBolsaSheet implements BolsaSheetSlot {
+  constructor(private readonly s: TripMapScreenState) {}
+
+  _query(columns: string) {
+    const s = this.s;
+    return withBolsaFilter(s._supabase.from('available_trips_view').select(columns), {
+      province: s._driverProvince,
+      isAdmin: s._isAdminEnabled,
+    });
+  }
+
+  async _loadBolsaCount(): Promise<void> {
+    const s = this.s;
+    if (!s.mounted) return;
+    try {
+      const { data, error } = await this._query('id');
+      if (error || !s.mounted) return;
+      s.setState(() => (s._bolsaCount = (data ?? []).length));
+    } catch {
+      // The count keeps its value until the next refresh.
+    }
+  }
+
+  _showBolsaSheet(): void {
+    this.s._start(() => this._openSheet(), '_showBolsaSheet');
+  }
+
+  async _openSheet(): Promise<void> {
+    const s = this.s;
+    let rows: Row[];
+    try {
+      const { data, error } = await this._query(BOLSA_COLUMNS).order('bolsa_at', { ascending: true });
+      if (error) throw new Error(error.message);
+      rows = (data ?? []) as unknown as Row[];
+    } catch (e) {
+      console.debug(`Error loading the bolsa: ${errText(e)}`);
+      return;
+    }
+    if (!s.mounted) return;
+    const picked = await showModalBottomSheet<Row>(
+      () => <BolsaSheet rows={rows} hasQueuedTrip={s._hasQueuedTrip} />,
+      { navigator: s.navigator, name: 'bolsa_sheet' },
+    );
+    if (picked) await this._reserve(picked);
+  }
+
+  async _reserve(row: Row): Promise<void> {
+    const s = this.s;
+    const id = String(row.id);
+    const dest = text(row.dest_address, '');
+    s.setState(() => (s._acceptingQueuedOffer = true));
+    try {
+      const riderName = await PoolClaims.reserveNext(id, (n, b) => s._invoke(n, b));
+      if (!s.mounted) return;
+      s.setState(() => {
+        s._hasQueuedTrip = true;
+        s._queuedDestAddress = dest;
+        s._queuedTripId = id;
+        s._queuedRiderName = riderName;
+        s._acceptingQueuedOffer = false;
+        s._bolsaCount = 0;
+      });
+      s.queued._subscribeQueuedTrip(id);
+      s._snack(`Próximo viaje reservado: ${dest}`, OK_GREEN);
+    } catch (e) {
+      if (!s.mounted) return;
+      s.setState(() => (s._acceptingQueuedOffer = false));
+      s._snack(`Error al reservar: ${refusalText(e)}`, ERROR_RED);
+    }
+  }
+}
+
+/** Closes with the row to reserve. */
+export function BolsaSheet({ rows, hasQueuedTrip }: { rows: Row[]; hasQueuedTrip: boolean }): ReactNode {
+  const route = useRoute<Row>();
+  return (
+    <div
+      className={css.sheet}
+      role="dialog"
+      aria-label="Bolsa"
+      style={{ maxHeight: '90vh', minHeight: '40vh' }}
+    >
+      <span className={css.handle} aria-hidden="true" />
+      <h2 className={css.sheetTitle}>
+        <span aria-hidden="true">📦</span>
+        {`Próximo viaje disponible (${rows.length})`}
+      </h2>
+      {hasQueuedTrip && <p className={css.note}>✓ Ya tienes el próximo viaje reservado</p>}
+      {rows.length === 0 ? (
+        <p className={css.empty}>No hay viajes en la bolsa</p>
+      ) : (
+        rows.map((r) => (
+          <article key={String(r.id)} className={css.card}>
+            <span className={`${css.oneLine} ${css.bold}`}>
+              <span aria-hidden="true">🟢 </span>
+              {text(r.pickup_address, 'Origen')}
+            </span>
+            <span className={`${css.oneLine} ${css.grey}`}>
+              <span aria-hidden="true">🚩 </span>
+              {text(r.dest_address, 'Destino')}
+            </span>
+            <div className={css.cardFoot}>
+              <span className={`${css.chip} ${css.chipGreen}`}>
+                {r.is_mutua === true ? 'Mutua' : `${(asNumber(r.estimated_price) ?? 0).toFixed(2)} €`}
+              </span>
+              <span className={css.chip}>{`${(asNumber(r.estimated_km) ?? 0).toFixed(1)} km`}</span>
+              <span className={css.push}>
+                <button
+                  type="button"
+                  className={`${css.button} ${css.filledGreen}`}
+                  onClick={() => route?.close(r)}
+                >
+                  RESERVAR
+                </button>
+              </span>
+            </div>
+          </article>
+        ))
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,397 @@
+// The next trip while busy: the queued offer's banner (by push, by the start-up's pending slot, or the
+// reservation found at start), its reservation, the watch of the reserved trip, and the strip with its
+// chat, advance request and give-up.
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { type ReactNode, useState } from 'react';
+import { driverPending } from '@/apps/driver_app/driver_startup';
+import { S } from '@/l10n/strings';
+import type { PushMessage } from '@/platform/push';
+import { PoolClaims } from '@/services/pool_claims';
+import { dialogRoute } from '@/ui';
+import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { ERROR_RED, OK_GREEN } from '../progress_rules';
+import { asNumber } from '../trip_map_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { QueuedSlot } from '../trip_map_slots';
+import css from './extras.module.css';
+import { refusalText, parseAmount } from './extras_rules';
+import { openTripChat } from './trip_chat_link';
+import { errText } from './trip_writes';
+
+type Row = Record<string, unknown>;
+const GREY = '#616161';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export class TripQueued implements QueuedSlot {
+  constructor(private readonly s: TripMapScreenState) {}
+
+  _onQueuedOfferFcm(message: PushMessage): void {
+    const s = this.s;
+    if (!s.mounted) return;
+    const data = message.data ?? {};
+    if (data.type === 'advance_charge_paid') {
+      const tripId = data.trip_id;
+      if (tripId === s.tripId) {
+        if (s._advanceAuthorised) return;
+        s.setState(() => (s._advanceAuthorised = true));
+        s._snack('✓ Cliente ha pagado el cobro anticipado', OK_GREEN, 4000);
+      } else if (tripId && tripId === s._queuedTripId && !s._queuedAdvancePaid) {
+        s.setState(() => (s._queuedAdvancePaid = true));
+        s._snack('✓ Próximo cliente pagó el cobro anticipado', OK_GREEN, 4000);
+      }
+      return;
+    }
+    if (data.type === 'trip_offer_queued' && !s._hasQueuedTrip && s._queuedOffer === null) {
+      s.setState(() => (s._queuedOffer = { ...data }));
+    }
+  }
+
+  async _checkPendingQueuedOffer(): Promise<void> {
+    const s = this.s;
+    if (!s.mounted || s._hasQueuedTrip || s._queuedOffer !== null) return;
+    const pending = driverPending.pendingQueuedOfferPayload;
+    if (!pending || typeof pending !== 'object') return;
+    driverPending.pendingQueuedOfferPayload = null;
+    s.setState(() => (s._queuedOffer = { ...pending }));
+  }
+
+  async _checkExistingQueuedTrip(): Promise<void> {
+    const s = this.s;
+    try {
+      const me = await s._userId();
+      if (!me) return;
+      const { data, error } = await s._supabase
+        .from('available_trips_view')
+        .select('id, dest_address, rider_name')
+        .eq('queued_for_driver_id', me)
+        .in('status', ['bolsa', 'scheduled', 'pre_confirmed'])
+        .maybeSingle();
+      if (error) throw new Error(error.message);
+      const row = data as Row | null;
+      if (!row || !s.mounted) return;
+      s.setState(() => {
+        s._hasQueuedTrip = true;
+        s._queuedDestAddress = text(row.dest_address);
+        s._queuedTripId = String(row.id);
+        s._queuedRiderName = typeof row.rider_name === 'string' ? row.rider_name : null;
+      });
+      this._subscribeQueuedTrip(String(row.id));
+    } catch (e) {
+      console.debug(`Error checking existing queued trip: ${errText(e)}`);
+    }
+  }
+
+  async _acceptQueuedOffer(): Promise<void> {
+    const s = this.s;
+    const offer = s._queuedOffer;
+    if (!offer || s._acceptingQueuedOffer) return;
+    const tripId = text(offer.trip_id);
+    if (tripId === '') return;
+    s.setState(() => (s._acceptingQueuedOffer = true));
+    try {
+      const riderName = await PoolClaims.reserveNext(tripId, (n, b) => s._invoke(n, b));
+      if (!s.mounted) return;
+      const dest = text(offer.dest_text);
+      s.setState(() => {
+        s._hasQueuedTrip = true;
+        s._queuedDestAddress = dest;
+        s._queuedTripId = tripId;
+        s._queuedRiderName = riderName;
+        s._queuedOffer = null;
+        s._acceptingQueuedOffer = false;
+      });
+      this._subscribeQueuedTrip(tripId);
+      s._snack(`Próximo viaje reservado: ${dest}`, OK_GREEN);
+    } catch (e) {
+      console.debug(`Error accepting queued offer: ${errText(e)}`);
+      if (!s.mounted) return;
+      s.setState(() => (s._acceptingQueuedOffer = false));
+      s._snack(`Error al reservar: ${refusalText(e)}`, ERROR_RED);
+    }
+  }
+
+  _dismissQueuedOffer(): void {
+    const s = this.s;
+    s.setState(() => (s._queuedOffer = null));
+  }
+
+  _subscribeQueuedTrip(tripId: string): void {
+    const s = this.s;
+    this._unsubscribe();
+    const client = s._supabase;
+    const ch: RealtimeChannel = client
+      .channel(`queued_trip_${tripId}`)
+      .on(
+        'postgres_changes' as never,
+        { event: 'UPDATE', schema: 'public', table: 'trips', filter: `id=eq.${tripId}` },
+        (payload: { new: Row }) => this._onQueuedTripRow(payload.new),
+      )
+      .subscribe();
+    s._queuedTripChannel = s.addChannel(ch, client);
+  }
+
+  _onQueuedTripRow(row: Row): void {
+    const s = this.s;
+    if (!s.mounted) return;
+    if (row.status === 'cancelled' && s._hasQueuedTrip) {
+      this._unsubscribe();
+      this._clearReservation();
+      s._snack('El cliente canceló el próximo viaje', GREY, 5000);
+      return;
+    }
+    if (row.advance_charge_paid_at != null && !s._queuedAdvancePaid) {
+      s.setState(() => (s._queuedAdvancePaid = true));
+      s._snack('✓ Próximo cliente pagó el cobro anticipado', OK_GREEN, 4000);
+    }
+    if (row.advance_charge_amount != null && s._queuedAdvanceAmount === null) {
+      const n = asNumber(String(row.advance_charge_amount));
+      s.setState(() => (s._queuedAdvanceAmount = n));
+    }
+  }
+
+  _unsubscribe(): void {
+    const s = this.s;
+    const ch = s._queuedTripChannel;
+    s._queuedTripChannel = null;
+    if (ch) void s._supabase.removeChannel(ch).catch(() => {});
+  }
+
+  _clearReservation(): void {
+    const s = this.s;
+    s.setState(() => {
+      s._hasQueuedTrip = false;
+      s._queuedDestAddress = '';
+      s._queuedTripId = null;
+      s._queuedRiderName = null;
+      s._queuedAdvanceAmount = null;
+      s._queuedAdvancePaid = false;
+    });
+  }
+
+  async _cancelQueuedTrip(): Promise<void> {
+    const s = this.s;
+    const tripId = s._queuedTripId;
+    if (!tripId || !(await s._userId())) return;
+    const yes = await showOviDialog<boolean>(
+      s.navigator,
+      <span aria-hidden="true">📅</span>,
+      'Sí, liberar',
+      'Cancelar próximo viaje',
+      {
+        tone: OviTone.red,
+        message:
+          '¿Seguro que quieres liberar el viaje reservado? Volverá a estar **disponible para otros taxistas**.',
+        onPrimary: (d) => d.close(true),
+        secondaryLabel: 'No',
+        onSecondary: (d) => d.close(false),
+      },
+    );
+    if (yes !== true || !s.mounted) return;
+    try {
+      await PoolClaims.cancelNext(tripId, (n, b) => s._invoke(n, b));
+    } catch (e) {
+      // The reservation stays where the backend kept it.
+      console.debug(`Error cancelling queued trip: ${errText(e)}`);
+      s._snack(`No se ha podido liberar: ${refusalText(e)}`, ERROR_RED);
+      return;
+    }
+    if (!s.mounted) return;
+    this._clearReservation();
+    this._unsubscribe();
+  }
+
+  async _requestQueuedAdvance(): Promise<void> {
+    const s = this.s;
+    const tripId = s._queuedTripId;
+    if (!tripId) return;
+    const route = dialogRoute<number>(() => <QueuedAdvanceDialog close={(v) => void route.close(v)} />, {
+      name: 'queued_advance',
+    });
+    const amount = await s.navigator.push(route);
+    if (amount === undefined || !s.mounted) return;
+    s.setState(() => (s._requestingQueuedAdvance = true));
+    try {
+      await s._invoke('stripe-request-advance-charge', { trip_id: tripId, amount });
+      if (s.mounted) s.setState(() => (s._queuedAdvanceAmount = amount));
+    } catch {
+      s._snack('No se pudo solicitar el anticipo', ERROR_RED);
+    } finally {
+      if (s.mounted) s.setState(() => (s._requestingQueuedAdvance = false));
+    }
+  }
+
+  _openQueuedChat(): void {
+    const s = this.s;
+    const tripId = s._queuedTripId;
+    if (!tripId) return;
+    void openTripChat(s.navigator, {
+      tripId,
+      title: s._queuedRiderName ?? S.cliente,
+      subtitle: S.proximoCliente,
+      isDriver: true,
+      showTripDetails: false,
+      claimMode: false,
+    });
+  }
+
+  renderQueuedBanner(): ReactNode {
+    const s = this.s;
+    const offer = s._queuedOffer;
+    if (!offer) return null;
+    const dest = text(offer.dest_text);
+    const pickup = text(offer.pickup_text) || text(offer.pickup_address);
+    const price = text(offer.price_text);
+    const km = text(offer.km_text);
+    return (
+      <section className={css.queuedBanner} aria-label="Viaje disponible en cola">
+        <div className={css.queuedHead}>
+          <span aria-hidden="true">⏭</span>
+          <span>VIAJE DISPONIBLE · EN COLA</span>
+          <button
+            type="button"
+            className={css.closeMark}
+            aria-label="Cerrar"
+            onClick={() => this._dismissQueuedOffer()}
+          >
+            ✕
+          </button>
+        </div>
+        <div className={css.queuedBody}>
+          <span className={`${css.oneLine} ${css.bold}`}>
+            <span aria-hidden="true">📍 </span>
+            {dest === '' ? 'Sin destino' : dest}
+          </span>
+          {pickup !== '' && <span className={`${css.oneLine} ${css.grey}`}>{pickup}</span>}
+          {(price !== '' || km !== '') && (
+            <div className={css.chipRow}>
+              {price !== '' && <span className={`${css.chip} ${css.chipGreen}`}>{`€${price}`}</span>}
+              {km !== '' && <span className={css.chip}>{`${km} km`}</span>}
+            </div>
+          )}
+          <div className={css.buttonRow}>
+            <button
+              type="button"
+              className={`${css.button} ${css.outlineRed}`}
+              onClick={() => this._dismissQueuedOffer()}
+            >
+              No me interesa
+            </button>
+            <button
+              type="button"
+              className={`${css.button} ${css.filledGreen} ${css.wide}`}
+              disabled={s._acceptingQueuedOffer}
+              aria-busy={s._acceptingQueuedOffer || undefined}
+              onClick={() => s._start(() => this._acceptQueuedOffer(), '_acceptQueuedOffer')}
+            >
+              {s._acceptingQueuedOffer ? (
+                <span className={css.spinner} aria-hidden="true" />
+              ) : (
+                <span aria-hidden="true">✓</span>
+              )}
+              Reservar
+            </button>
+          </div>
+        </div>
+      </section>
+    );
+  }
+
+  renderQueuedStrip(compact: boolean): ReactNode {
+    const s = this.s;
+    if (!s._hasQueuedTrip) return null;
+    let advance: ReactNode;
+    if (s._queuedAdvancePaid) {
+      advance = (
+        <span className={css.tagGreen}>
+          <span aria-hidden="true">✓</span> Anticipo pagado
+        </span>
+      );
+    } else if (s._queuedAdvanceAmount === null) {
+      advance = (
+        <button
+          type="button"
+          className={`${css.button} ${css.outline}`}
+          disabled={s._requestingQueuedAdvance}
+          onClick={() => s._start(() => this._requestQueuedAdvance(), '_requestQueuedAdvance')}
+        >
+          {s._requestingQueuedAdvance ? (
+            <span className={css.spinner} aria-hidden="true" />
+          ) : (
+            <span aria-hidden="true">💳</span>
+          )}
+          Anticipo
+        </button>
+      );
+    } else {
+      advance = (
+        <span className={css.tagOrange}>
+          <span aria-hidden="true">🕒</span>
+          {`${Math.round(s._queuedAdvanceAmount)}€ pendiente`}
+        </span>
+      );
+    }
+    return (
+      <section className={`${css.strip} ${compact ? css.compact : ''}`} aria-label="Próximo viaje">
+        <div className={css.stripHead}>
+          <span aria-hidden="true">⏭</span>
+          <span className={css.oneLine}>{`Próximo: ${s._queuedDestAddress}`}</span>
+          <button
+            type="button"
+            className={css.redCross}
+            aria-label="Cancelar próximo viaje"
+            onClick={() => s._start(() => this._cancelQueuedTrip(), '_cancelQueuedTrip')}
+          >
+            ✕
+          </button>
+        </div>
+        <div className={css.buttonRow}>
+          <button
+            type="button"
+            className={`${css.button} ${css.outline}`}
+            disabled={!s._queuedTripId}
+            onClick={() => this._openQueuedChat()}
+          >
+            <span aria-hidden="true">💬</span> Chat
+          </button>
+          {advance}
+        </div>
+      </section>
+    );
+  }
+}
+
+/** Asks the amount of the next trip's advance; closes only with an amount above 0. */
+export function QueuedAdvanceDialog({ close }: { close: (amount?: number) => void }) {
+  const [value, setValue] = useState('');
+  const submit = () => {
+    const n = parseAmount(value);
+    if (n !== null) close(n);
+  };
+  return (
+    <div className={css.dialog} role="dialog" aria-label="Cobro anticipado (próximo viaje)">
+      <h2 className={css.dialogTitle}>Cobro anticipado (próximo viaje)</h2>
+      <label className={css.field}>
+        <span>Importe</span>
+        <span className={css.advanceRow}>
+          <input
+            inputMode="decimal"
+            autoFocus
+            aria-label="Importe"
+            value={value}
+            onChange={(e) => setValue(e.target.value)}
+          />
+          €
+        </span>
+      </label>
+      <div className={css.dialogActions}>
+        <button type="button" className={css.textButton} onClick={() => close(undefined)}>
+          Cancelar
+        </button>
+        <button type="button" className={`${css.button} ${css.filledGreen}`} onClick={submit}>
+          Solicitar
+        </button>
+      </div>
+    </div>
+  );
+}

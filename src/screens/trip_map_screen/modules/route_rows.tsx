@@ -1,0 +1,285 @@
+// The route rows (pickup, stops, destination, each place correctable) and the passenger card, with the
+// rider's preferred route drawn on a static map.
+import { type ReactNode, useEffect, useState } from 'react';
+import { S } from '@/l10n/strings';
+import { platform } from '@/platform/platform';
+import { dialogRoute } from '@/ui';
+import { pickupDistanceStr, pickupRowLabel, TripPhase } from '../trip_map_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { RouteRowsSlot } from '../trip_map_slots';
+import css from './extras.module.css';
+import {
+  extraBadges,
+  hasTripExtras,
+  pickupTimeText,
+  ROUTE_PREF_LABELS,
+  ROUTE_PREF_SHORT,
+  telUrl,
+} from './extras_rules';
+import rcss from './route_rows.module.css';
+
+export function TripRouteRow(props: {
+  icon: string;
+  color: string;
+  label: string;
+  placeText: string;
+  active: boolean;
+  compact: boolean;
+  onEdit?: () => void;
+}) {
+  return (
+    <div
+      className={`${rcss.row} ${props.compact ? rcss.rowCompact : ''}`}
+      data-active={props.active}
+      style={{ '--row-color': props.color } as React.CSSProperties}
+    >
+      <span className={rcss.icon} aria-hidden="true">
+        {props.icon}
+      </span>
+      <span className={rcss.texts}>
+        <span className={rcss.label}>{props.label}</span>
+        <span className={rcss.place}>{props.placeText}</span>
+      </span>
+      {props.onEdit && (
+        <button
+          type="button"
+          className={rcss.edit}
+          title="Corregir"
+          aria-label={`Corregir ${props.label}`}
+          onClick={props.onEdit}
+        >
+          ✎
+        </button>
+      )}
+    </div>
+  );
+}
+
+function ExtraBadge({ icon, text, color }: { icon: string; text: string; color: string }) {
+  return (
+    <span className={rcss.extra} style={{ '--badge-color': color } as React.CSSProperties}>
+      <span aria-hidden="true">{icon}</span>
+      {text}
+    </span>
+  );
+}
+
+export class TripRouteRows implements RouteRowsSlot {
+  constructor(private readonly s: TripMapScreenState) {}
+
+  get _hasTripExtras(): boolean {
+    const s = this.s;
+    return hasTripExtras({
+      wheelchair: s._wheelchair,
+      pets: s._pets,
+      childSeat: s._childSeat,
+      bike: s._bike,
+      numPassengers: s._numPassengers,
+      flightNumber: s._flightNumber,
+    });
+  }
+
+  renderRouteRows(compact: boolean): ReactNode {
+    const s = this.s;
+    const distance = pickupDistanceStr(s._displayPos ?? s._currentPos, s._pickupLat, s._pickupLng);
+    const toDest = s._phase === TripPhase.toDestination;
+    const editable = !s._isMutua && !s._changingPlace;
+    const edit = (kind: 'pickup' | 'dest') => () =>
+      s._start(() => s.places._changePlace(kind), '_changePlace');
+    return (
+      <div className={`${rcss.rows} ${compact ? rcss.rowsCompact : ''}`}>
+        <TripRouteRow
+          icon="◉"
+          color="#10B981"
+          label={pickupRowLabel(s._phase, distance)}
+          placeText={s._pickupAddr}
+          active={!toDest}
+          compact={compact}
+          onEdit={editable && !toDest ? edit('pickup') : undefined}
+        />
+        {s._stops.map((stop, i) => (
+          <TripRouteRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: stops are listed in their fixed order
+            key={i}
+            icon="◎"
+            color="#F97316"
+            label={`Parada ${i + 1}`}
+            placeText={stop.address == null ? '' : String(stop.address)}
+            active={toDest && i === s._currentStopIndex}
+            compact={compact}
+          />
+        ))}
+        <TripRouteRow
+          icon="📍"
+          color="#D74E43"
+          label="Destino"
+          placeText={s._destAddr}
+          active={toDest && s._currentStopIndex >= s._stops.length}
+          compact={compact}
+          onEdit={editable ? edit('dest') : undefined}
+        />
+      </div>
+    );
+  }
+
+  renderPassengerCard(compact: boolean): ReactNode {
+    const s = this.s;
+    const name =
+      s._passengerName ?? (s._riderName !== '' && s._riderName !== 'Cliente' ? s._riderName : null);
+    const dial = (url: string | null) => () => {
+      if (url) void platform.launcher.launch(url, { external: true }).catch(() => {});
+    };
+    const pref = s._routePref;
+    const showPay = s._riderPayChoice != null && !s._isMutua && s._paymentProfile !== 'company';
+    const mutuaPhone = telUrl(s._companyPhone);
+    return (
+      <section className={`${rcss.card} ${compact ? rcss.cardCompact : ''}`} aria-label="Pasajero">
+        {s._companyName && (
+          <div className={rcss.company}>
+            <span aria-hidden="true">🏢</span> {s._companyName}
+          </div>
+        )}
+        {s._scheduledAt && (
+          <div className={rcss.pickupTime}>
+            <span aria-hidden="true">🕒</span> {`Recogida: ${pickupTimeText(s._scheduledAt)}`}
+          </div>
+        )}
+        {name && (
+          <div className={rcss.name}>
+            <span aria-hidden="true">👤</span> {name}
+          </div>
+        )}
+        {s._passengerPhone && (
+          <button type="button" className={rcss.phone} onClick={dial(telUrl(s._passengerPhone))}>
+            <span aria-hidden="true">📞</span> <u>{s._passengerPhone}</u>
+          </button>
+        )}
+        {showPay &&
+          (s._riderPayChoice === 'app' ? (
+            <span className={`${rcss.pay} ${rcss.payApp}`}>{`💳 ${S.pagoClienteApp}`}</span>
+          ) : (
+            <span className={`${rcss.pay} ${rcss.payTaxi}`}>{`💶 ${S.pagoClienteTaxi}`}</span>
+          ))}
+        {pref && (
+          <button
+            type="button"
+            className={rcss.routePref}
+            disabled={!s._routePolyline}
+            onClick={() => s._start(() => this._showClientRoute(), '_showClientRoute')}
+          >
+            <span aria-hidden="true">🛣</span>
+            <span>
+              {`Ruta del cliente: ${ROUTE_PREF_LABELS[pref] ?? pref}. ${s._routePolyline ? 'Toca para verla. ' : ''}Si prefieres otra, coméntalo con él por el chat.`}
+            </span>
+            {s._routePolyline && <span aria-hidden="true">🗺</span>}
+          </button>
+        )}
+        {s._isMutua &&
+          (s._mutuaWaitRequested ? (
+            <div className={`${rcss.mutua} ${rcss.mutuaWait}`}>
+              ⏳ HAY QUE ESPERAR AL PACIENTE: al llegar al destino pulsa «Esperar al paciente» y se cuenta la
+              espera.
+            </div>
+          ) : (
+            <div className={`${rcss.mutua} ${rcss.mutuaNoWait}`}>
+              ✓ NO HACE FALTA ESPERAR al paciente: al llegar al destino, termina el viaje.
+            </div>
+          ))}
+        {s._isMutua && s._companyPhone && (
+          <button type="button" className={rcss.mutuaCall} onClick={dial(mutuaPhone)}>
+            <span aria-hidden="true">📞</span> {`Llamar a la mutua · ${s._companyPhone}`}
+          </button>
+        )}
+        {s._notes && (
+          <div className={rcss.notes}>
+            <span aria-hidden="true">📝</span> {s._notes}
+          </div>
+        )}
+        {this._hasTripExtras && (
+          <div className={rcss.extras}>
+            {extraBadges({
+              wheelchair: s._wheelchair,
+              pets: s._pets,
+              petSize: s._petSize,
+              childSeat: s._childSeat,
+              bike: s._bike,
+              numPassengers: s._numPassengers,
+              flightNumber: s._flightNumber,
+            }).map((b) => (
+              <ExtraBadge key={b.text} {...b} />
+            ))}
+          </div>
+        )}
+      </section>
+    );
+  }
+
+  async _showClientRoute(): Promise<void> {
+    const s = this.s;
+    const polyline = s._routePolyline;
+    if (!polyline) return;
+    // The gateway draws the picture from these fields; no caller adds to a keyed request.
+    const picture = s
+      ._invoke('places-proxy', {
+        action: 'static_map',
+        input: {
+          width: 640,
+          height: 420,
+          scale: 2,
+          polyline,
+          pickup: { lat: s._pickupLat, lng: s._pickupLng },
+          destination: { lat: s._destLat, lng: s._destLng },
+        },
+      })
+      .then((reply) => {
+        const data = (reply as { data?: unknown } | null)?.data;
+        if (typeof data !== 'string' || data === '') throw new Error('no picture');
+        const mime = (reply as { mime?: unknown }).mime;
+        return `data:${typeof mime === 'string' ? mime : 'image/png'};base64,${data}`;
+      });
+    if (!s.mounted) return;
+    const title = `Ruta del cliente: ${ROUTE_PREF_SHORT[s._routePref ?? ''] ?? ''}`;
+    const route = dialogRoute<void>(
+      () => <ClientRouteDialog title={title} picture={picture} close={() => void route.close()} />,
+      { barrierDismissible: true, name: 'client_route' },
+    );
+    await s.navigator.push(route);
+  }
+}
+
+export function ClientRouteDialog(props: { title: string; picture: Promise<string>; close: () => void }) {
+  const [src, setSrc] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    props.picture.then(
+      (v) => live && setSrc(v),
+      () => live && setSrc(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.picture]);
+  return (
+    <div className={`${css.dialog} ${rcss.routeDialog}`} role="dialog" aria-label={props.title}>
+      <div className={css.sheetTitle}>
+        <span aria-hidden="true">🛣</span>
+        <span className={rcss.grow}>{props.title}</span>
+        <button type="button" className={css.closeMark} aria-label="Cerrar" onClick={props.close}>
+          ✕
+        </button>
+      </div>
+      {src === undefined ? (
+        <div className={rcss.pictureWait}>
+          <span className={css.spinner} aria-hidden="true" />
+        </div>
+      ) : src === null ? (
+        <div className={rcss.pictureFail}>No se ha podido cargar la ruta.</div>
+      ) : (
+        <img className={rcss.picture} src={src} alt="Ruta del cliente en el mapa" />
+      )}
+      <p className={css.grey}>
+        A: recogida · B: destino. Es su preferencia: si prefieres otra, coméntalo con él por el chat.
+      </p>
+    </div>
+  );
+}
