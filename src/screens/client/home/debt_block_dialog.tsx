@@ -40,13 +40,10 @@ export function debtLine(d: Debt): string {
 
 export class DebtBlockDialogState extends ScreenState<DebtBlockDialogProps> {
   readonly _backend: SupabaseClient | null = Supabase.maybeClient ?? null;
-  _debts: Debt[] = [];
+  /** A working copy: paid debts leave it. */
+  _debts: Debt[] = [...(this.props?.debts ?? [])];
   _payingDebtId: string | null = null;
   _error: string | null = null;
-
-  override initState(): void {
-    this._debts = [...(this.props?.debts ?? [])];
-  }
 
   /** Pays one debt; it counts as paid only on an explicit yes, or when a re-read shows it paid. */
   async _payDebt(debtId: string): Promise<void> {
