@@ -20,6 +20,7 @@ import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
+import { tripRequest } from './trip_request';
 import { tripScreen } from './trip_screen';
 
 export interface SeedTarget {
@@ -62,6 +63,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
+  ['trip request', tripRequest],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

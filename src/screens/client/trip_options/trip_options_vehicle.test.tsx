@@ -54,7 +54,7 @@ function backend(...answers: Array<Row | 'fails'>) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const text = (h: VehicleHost) => renderToStaticMarkup(<>{vehicleSection(h)}</>).replace(/<[^>]+>/g, '|');
+const text = (h: VehicleHost) => renderToStaticMarkup(vehicleSection(h)).replace(/<[^>]+>/g, '|');
 
 describe('the vehicle section', () => {
   it.each([
@@ -81,7 +81,7 @@ describe('the vehicle section', () => {
     const h = host({ _fleet: fleet, _fleetKey: '6|0' });
     expect(bigTaxiResolved(h)).toBe(big);
     expect(fleetText(h)).toBe(sentence);
-    const html = renderToStaticMarkup(<>{vehicleSection(h)}</>);
+    const html = renderToStaticMarkup(vehicleSection(h));
     expect(html).toContain(`Vais todos juntos · ${sentence}`);
     expect(html).toContain('2 taxis');
     // The preselected tile is the effective choice.
