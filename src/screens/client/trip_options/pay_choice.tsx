@@ -1,7 +1,8 @@
 // How the rider pays a trip ("app": the saved card when the trip ends; "taxi": to the driver), and the
 // card hold the rider is told about beforehand. The trip request asks before it creates a trip; the
 // trip's pay pill asks again to change the choice.
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/trip_flow_texts';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';

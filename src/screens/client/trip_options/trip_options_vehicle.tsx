@@ -1,6 +1,6 @@
 // The vehicle section of the trip options: one large taxi or several normal ones for a group, a large
 // taxi for a small party with much luggage, and the live count of taxis that would fit.
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/trip_flow_texts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
