@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import { type Debt, DebtBlockDialog, DebtBlockDialogState } from './debt_block_dialog';
+import { type Debt, DebtBlockDialog, DebtBlockDialogState, GENERIC_PAY_ERROR } from './debt_block_dialog';
 
 const service = serviceClient();
 let state: DebtBlockDialogState | undefined;
@@ -50,6 +50,32 @@ describe('the debt dialog', () => {
     expect([state._debts, allPaid]).toEqual([[], 1]);
     const left = await service.from('rider_debts').select('id').eq('phone', phone).is('paid_at', null);
     expect(left.data).toEqual([]);
+  });
+
+  it.each([
+    ['a null reply, still unpaid on record', null, null, 1],
+    ['an unexpected reply, still unpaid on record', { status: 'done' }, null, 1],
+    ['a null reply, paid on record', null, '2027-01-01T10:00:00Z', 0],
+  ])('%s', async (_w, reply, paidAt, left) => {
+    // A backend that answers the payment and the re-read of the debt as given.
+    const fake = {
+      auth: { getSession: async () => ({ data: { session: null } }) },
+      functions: { invoke: async () => ({ data: reply, error: null }) },
+      from() {
+        const q = {
+          select: () => q,
+          eq: () => q,
+          maybeSingle: async () => ({ data: { paid_at: paidAt }, error: null }),
+        };
+        return q;
+      },
+    };
+    Supabase._set(fake as never);
+    state = new DebtBlockDialogState({ debts: [{ id: 'd1', amount: 5, reason: 'x' }], onAllPaid: () => {} });
+    state.mount();
+    await state._payDebt('d1');
+    expect(state._debts).toHaveLength(left);
+    expect(state._error).toBe(left ? GENERIC_PAY_ERROR : null);
   });
 
   it.each([
