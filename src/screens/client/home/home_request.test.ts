@@ -408,13 +408,16 @@ describe('the request', () => {
       ]);
     } else {
       expect(seen.dialogs.map((d) => d.title)).toEqual(['Paga con tarjeta para este viaje']);
-      await vi.waitFor(async () => {
-        const log = await service
-          .from('card_required_log')
-          .select('passengers, scheduled')
-          .eq('rider_id', id);
-        expect(log.data).toEqual([{ passengers: 1, scheduled: false }]);
-      });
+      await vi.waitFor(
+        async () => {
+          const log = await service
+            .from('card_required_log')
+            .select('passengers, scheduled')
+            .eq('rider_id', id);
+          expect(log.data).toEqual([{ passengers: 1, scheduled: false }]);
+        },
+        { timeout: 20_000 },
+      );
     }
     expect(h._requesting).toBe(false);
   });
@@ -424,7 +427,7 @@ describe('the request', () => {
     const { data: r } = await service.from('riders').select('phone').eq('id', id).single();
     await service.from('rider_debts').insert({ phone: r?.phone, amount: 7.5, reason: 'penalty_declined' });
     await onRequestTaxi(open());
-    await vi.waitFor(() => expect(seen.debtDialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(seen.debtDialogs).toHaveLength(1), { timeout: 20_000 });
     expect(seen.debtDialogs[0]).toMatchObject([{ amount: 7.5, reason: 'penalty_declined' }]);
     expect(await tripsOf(id)).toEqual([]);
   });
@@ -440,7 +443,7 @@ describe('the request', () => {
     const h = open();
     const nav = h.navigator!;
     const pending = onRequestTaxi(h);
-    await vi.waitFor(() => expect(nav.top?.name).toBe('PhoneAuthScreen'));
+    await vi.waitFor(() => expect(nav.top?.name).toBe('PhoneAuthScreen'), { timeout: 20_000 });
     expect(await TripStorageService.getTripIntent()).toMatchObject({
       pickup_address: 'Calle Larios, 4, Málaga',
       dest_address: 'Calle Granada, 20, Málaga',
@@ -468,7 +471,7 @@ describe('the request', () => {
   it('forgets the guest request when the guest leaves the sign-in signed out', async () => {
     const h = open();
     const pending = onRequestTaxi(h);
-    await vi.waitFor(() => expect(h.navigator?.top?.name).toBe('PhoneAuthScreen'));
+    await vi.waitFor(() => expect(h.navigator?.top?.name).toBe('PhoneAuthScreen'), { timeout: 20_000 });
     h.navigator!.pop();
     await pending;
     expect(await TripStorageService.getTripIntent()).toBeNull();

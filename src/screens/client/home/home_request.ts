@@ -783,15 +783,22 @@ export async function checkDebt(s: ClientHomeScreenState): Promise<void> {
   }
 }
 
+/** Navigators showing the debt dialog: the start and the first sign-in event both check, one dialog shows. */
+const debtDialogOpen = new WeakSet<object>();
+
 export function showDebtBlock(s: ClientHomeScreenState, debts: Row[]): void {
   const nav = s.navigator;
-  if (!nav) return;
-  void import('./debt_block_dialog').then(({ openDebtBlockDialog }) =>
-    openDebtBlockDialog(nav, debts, () => {
-      nav.pop();
-      if (s.mounted) void s._checkActiveTrip();
-    }),
-  );
+  if (!nav || debtDialogOpen.has(nav)) return;
+  debtDialogOpen.add(nav);
+  void import('./debt_block_dialog')
+    .then(({ openDebtBlockDialog }) =>
+      openDebtBlockDialog(nav, debts, () => {
+        nav.pop();
+        if (s.mounted) void s._checkActiveTrip();
+      }),
+    )
+    .catch((e) => CrashLogger.error('ClientHome._showDebtBlock', e))
+    .finally(() => debtDialogOpen.delete(nav));
 }
 
 /** Clears the one-off options once a trip is under way or gone. */
