@@ -22,6 +22,7 @@ import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
+import { tripRequest } from './trip_request';
 import { tripScreen } from './trip_screen';
 import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
@@ -70,6 +71,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['search places', searchPlaces],
   ['driver documents', driverDocuments],
   ['driver home', driverHome],
+  ['trip request', tripRequest],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -26,6 +26,11 @@ export const BuildSettings = {
   webDomain: env.VITE_WEB_DOMAIN || 'trovela.app',
   /** Fixed key under which the auth client keeps its session. */
   authPersistKey: env.VITE_AUTH_PERSIST_KEY || 'sb-trovela-auth-token',
+  /**
+   * IP-geolocation service for the rider-abroad check: a GET answers a JSON object with `country_code`
+   * for the caller's address. Empty turns the check by address off.
+   */
+  ipGeolocationUrl: env.VITE_IP_GEOLOCATION_URL ?? 'https://ipapi.co/json/',
   /** Base address of the machine-translation endpoint. */
   translateUrl: env.VITE_TRANSLATE_URL || 'https://translate.googleapis.com',
   /**

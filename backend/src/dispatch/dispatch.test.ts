@@ -81,7 +81,7 @@ describe('who is offered a new trip', () => {
         pickup_address: 'Calle Larios 1',
         dest_address: 'Aeropuerto',
         price: '14.20',
-        rider_has_card: 'false',
+        rider_has_card: 'true',
         rider_nationality: 'espanola',
         is_scheduled_reminder: 'false',
         is_bolsa: 'false',

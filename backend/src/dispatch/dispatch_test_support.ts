@@ -171,7 +171,8 @@ export async function rider(w: World): Promise<Person> {
   const p = await person(w, 'rider');
   const { error } = await w.service
     .from('riders')
-    .insert({ id: p.id, name: 'Lucía', nationality: 'espanola' });
+    // A saved card: the backend refuses group requests without one.
+    .insert({ id: p.id, name: 'Lucía', nationality: 'espanola', has_active_payment_method: true });
   if (error) throw error;
   return { ...p, name: 'Lucía' };
 }

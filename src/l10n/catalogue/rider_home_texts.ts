@@ -81,6 +81,15 @@ export const riderHomePlain = {
     'Para pedir uma viagem de grupo (mais de 4 passageiros) é preciso ter um cartão de pagamento guardado.',
     'Per a demanar un viatge de grup (més de 4 passatgers) cal tindre una targeta de pagament guardada.',
   ],
+  reservaHoraFutura: [
+    'Elige una hora futura para tu reserva.',
+    'Choose a time still to come for your booking.',
+    'Aukeratu etorkizuneko ordu bat zure erreserbarako.',
+    'Wähle für deine Reservierung eine Uhrzeit in der Zukunft.',
+    'Choisis une heure à venir pour ta réservation.',
+    'Escolhe uma hora futura para a tua reserva.',
+    'Tria una hora futura per a la teua reserva.',
+  ],
   guiaPaisVasco: [
     'Guía del País Vasco',
     'Basque Country guide',

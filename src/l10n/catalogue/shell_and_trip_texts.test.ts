@@ -70,7 +70,7 @@ const modules: Record<string, Module> = {
       words(`aDondeVamos buenasNoches buenasTardes buenosDias buscandoOtroTaxista catAeropuerto catColegio
       catEstadio catHospital catHotel catMuseo centralitaBoton grupoRequiereTarjeta guiaPaisVasco llegadas
       localizandoTrovelaOverlay lugaresInteres onboardingMascotTip puntoEnElMapa recientes rlA rlDesde rlRepetir
-      rlTitulo rlVuelta salidas salidasonLlegadas searchMascotTip taxiAvisoMas15 taxiAvisoNingunoCerca
+      reservaHoraFutura rlTitulo rlVuelta salidas salidasonLlegadas searchMascotTip taxiAvisoMas15 taxiAvisoNingunoCerca
       taxiAvisoPuede15 taxiGrande taxistaEnCamino tocaElegirTerminal tuUbicacionActual verCalle`),
     six: words(`actualizando_ buenViajePuedesPedirOtro buscandoTaxistaPuntos cancelar_ cancelarReservaUpper
       cancelarViajeTitulo cancelarViajeUpper centrar_ confirmadoFallback cuentaBloqueada debesVerificarTelefono

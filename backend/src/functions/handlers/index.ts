@@ -19,6 +19,7 @@ import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
+import { payRiderDebt } from './pay-rider-debt';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
@@ -58,6 +59,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
+  'pay-rider-debt': payRiderDebt,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'register-driver': registerDriver,

@@ -981,6 +981,9 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
   _checkDebt(): Promise<void> {
     return HomeRequest.checkDebt(this);
   }
+  _resetOneOffTripOptions(): void {
+    HomeRequest.resetOneOffTripOptions(this);
+  }
   _loadMapPois(): Promise<void> {
     return HomePois.loadMapPois(this);
   }

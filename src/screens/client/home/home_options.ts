@@ -1,10 +1,11 @@
 // The trip options hand-off: the home's one-off options go to the options page and come back.
 import { openTripOptionsScreen } from '@/screens/pending_screens';
+import type { TripOptionsScreenProps } from '@/screens/client/trip_options/trip_options_screen_props';
 import { Supabase } from '@/services/supabase_client';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { resolveOriginAddress } from './home_routes';
 
-export function currentOptions(s: ClientHomeScreenState): Row {
+export function currentOptions(s: ClientHomeScreenState): TripOptionsScreenProps {
   return {
     immediate: s._immediate,
     scheduledAt: s._scheduledAt,
@@ -17,15 +18,15 @@ export function currentOptions(s: ClientHomeScreenState): Row {
     isForOther: s._isForOther,
     otherName: s._otherName,
     otherPhone: s._otherPhone,
-    pickupAddress: s._originAddress,
+    originAddress: s._originAddress,
     destAddress: s._destAddress,
     flightNumber: s._flightNumber,
     notes: s._notes,
     quietRide: s._quietRide,
     largeLuggage: s._largeLuggage,
     smallLuggage: s._smallLuggage,
-    pickupLat: s._origin?.latitude ?? null,
-    pickupLng: s._origin?.longitude ?? null,
+    originLat: s._origin?.latitude ?? null,
+    originLng: s._origin?.longitude ?? null,
     bigTaxi: s._bigTaxi ? true : null,
   };
 }
