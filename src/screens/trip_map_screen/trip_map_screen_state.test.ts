@@ -260,7 +260,8 @@ describe('watching the trip', () => {
     const shown = vi.spyOn(s, '_showClientCancelledDialog');
     await vi.waitFor(() => expect(s._riderLoaded).toBe(true));
     await cancelAsRider(id, { cancel_free: true });
-    await s._checkTripStatus();
+    // Whichever sees the cancellation first waits on the open dialog, so the poll is not awaited.
+    void s._checkTripStatus();
     await vi.waitFor(() => expect(shown).toHaveBeenCalled());
     expect(shown).toHaveBeenCalledWith(true);
     expect(s._clientCancelHandled).toBe(true);
