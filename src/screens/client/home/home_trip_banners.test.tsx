@@ -78,6 +78,6 @@ describe('tracked-trip layers', () => {
     const text = view.container.textContent ?? '';
     for (const t of shown) expect(text).toContain(t);
     for (const t of hidden) expect(text).not.toContain(t);
-    if (trip.driver_id) expect(text).toContain('9+');
+    if ('driver_id' in trip) expect(text).toContain('9+');
   });
 });
