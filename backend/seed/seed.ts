@@ -19,6 +19,7 @@ import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
+import { riderTracking } from './rider_tracking';
 import { searchPlaces } from './search_places';
 import { tripScreen } from './trip_screen';
 
@@ -59,6 +60,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['payments', payments],
   ['profile', profile],
   ['trip screen', tripScreen],
+  ['rider tracking', riderTracking],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
