@@ -65,15 +65,13 @@ describe('tracking the rider trip on the home', () => {
     const admin = adminClient();
     const driver = await newUser('trackdrv');
     const plate = `${String(Date.now()).slice(-4)} TRK`;
-    const d = await admin
-      .from('drivers')
-      .insert({
-        id: driver.id,
-        name: 'Iker',
-        surname: 'Etxeberria',
-        vehicle_plate: plate,
-        province: 'Málaga',
-      });
+    const d = await admin.from('drivers').insert({
+      id: driver.id,
+      name: 'Iker',
+      surname: 'Etxeberria',
+      vehicle_plate: plate,
+      province: 'Málaga',
+    });
     if (d.error) throw d.error;
     const booking = await admin
       .from('trips')
