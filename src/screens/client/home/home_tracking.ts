@@ -274,9 +274,9 @@ async function runCheck(s: ClientHomeScreenState): Promise<void> {
   const rowId = text(row?.id);
 
   const skip = ClientActiveTripScreen.justCancelledTripId;
-  if (skip != null) {
+  if (skip != null && (!row || rowId === skip)) {
     ClientActiveTripScreen.justCancelledTripId = null;
-    if (row && rowId === skip) {
+    if (row) {
       s.setState(() => {
         s._activeTrip = null;
         s._driverPos = null;
@@ -425,9 +425,13 @@ async function runCheck(s: ClientHomeScreenState): Promise<void> {
 
 // —— the start-up restore ——
 
+const restoresRunning = new WeakSet<ClientHomeScreenState>();
+
 /** Restores a stored trip or a guest's saved request; ends `_restoring`. */
 export async function checkPersistence(s: ClientHomeScreenState): Promise<void> {
-  if (s._restoreStarted) return;
+  // The start and the first auth event both ask; one restore at a time.
+  if (s._restoreStarted || restoresRunning.has(s)) return;
+  restoresRunning.add(s);
   const endRestoring = () => {
     if (s.mounted) s.setState(() => (s._restoring = false));
   };
@@ -480,6 +484,8 @@ export async function checkPersistence(s: ClientHomeScreenState): Promise<void> 
   } catch (e) {
     console.debug(`Error restoring trip: ${String(e)}`);
     endRestoring();
+  } finally {
+    restoresRunning.delete(s);
   }
 }
 
