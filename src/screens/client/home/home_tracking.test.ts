@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ClientActiveTripScreen } from '@/screens/pending_screens';
 import { ActiveTripState } from '@/services/active_trip_state';
+import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
@@ -219,6 +220,53 @@ describe('tracking on the home', () => {
     await s._checkActiveTrip();
     expect(s._activeTrip?.id).toBe(id);
     expect(s._activeTrip?.driver).toEqual(expect.anything());
+  });
+
+  it('follows a trip from the first assignment through the pickup to its end', async () => {
+    const driver = await newDriver({ lat: 36.72, lng: -4.42 });
+    const id = await trip({ status: 'scheduled', scheduled_at: '2030-01-05T09:30:00Z' });
+    const s = await open();
+    expect(s._activeTrip?.id).toBe(id);
+    s._wheelchair = true;
+
+    await service.from('trips').update({ status: 'accepted', driver_id: driver }).eq('id', id);
+    await s._checkActiveTrip();
+    await vi.waitFor(() => expect(s._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
+    // The driver's moves reach the home through the driver channel.
+    // (A new point each try, until the channel has joined.)
+    let step = 0;
+    await vi.waitFor(
+      async () => {
+        step += 1;
+        await service
+          .from('drivers')
+          .update({ lat: 36.73 + step / 10_000, lng: -4.43 })
+          .eq('id', driver);
+        await new Promise((r) => setTimeout(r, 200));
+        expect(s._driverPos?.latitude).toBeGreaterThan(36.73);
+      },
+      { timeout: 5000 },
+    );
+
+    await service.from('trips').update({ status: 'in_progress' }).eq('id', id);
+    await s._checkActiveTrip();
+    expect(s._activeTrip).toBeNull();
+    expect([s._ridingTripId, s._ridingDriverId, s._driverPos]).toEqual([id, driver, null]);
+    expect(s._wheelchair).toBe(false);
+    expect(snacks.at(-1)).toMatch(/Buen viaje/);
+    expect(await TripStorageService.getActiveTripId()).toBeNull();
+
+    await service
+      .from('trips')
+      .update({ status: 'completed', final_fare: 12.5, payment_status: 'paid' })
+      .eq('id', id);
+    await s._checkActiveTrip();
+    expect(s._ridingTripId).toBeNull();
+    await vi.waitFor(() =>
+      expect(CrashLogger.recentLogs.join('\n')).toContain(
+        `showTripCompletedFlow[home.polling]: trip=${id} paymentStatus=paid finalFare=12.5`,
+      ),
+    );
   });
 
   it('keeps the one-off options over idle checks and resets them when a tracked trip ends', async () => {
