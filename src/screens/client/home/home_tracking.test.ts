@@ -252,6 +252,7 @@ describe('tracking on the home', () => {
     await s._checkActiveTrip();
     expect(s._activeTrip).toBeNull();
     expect([s._ridingTripId, s._ridingDriverId, s._driverPos]).toEqual([id, driver, null]);
+    await vi.waitFor(() => expect(s._ridingRouteVisible).toBe(true));
     expect(s._wheelchair).toBe(false);
     expect(snacks.at(-1)).toMatch(/Buen viaje/);
     expect(await TripStorageService.getActiveTripId()).toBeNull();
