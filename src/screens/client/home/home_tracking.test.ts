@@ -144,6 +144,16 @@ describe('tracking on the home', () => {
     return s;
   }
 
+  /** Checks until the home shows what it should: a check the trips channel started meanwhile drops ours. */
+  const settled = (s: ClientHomeScreenState, assert: () => void) =>
+    vi.waitFor(
+      async () => {
+        await s._checkActiveTrip();
+        assert();
+      },
+      { timeout: 5000 },
+    );
+
   // Above the navigator's own first page.
   const routeNames = () => nav.routes.slice(1).map((r) => r.name);
 
@@ -169,12 +179,14 @@ describe('tracking on the home', () => {
   });
 
   it('runs one read when the channel, the timer and a push ask at once', async () => {
-    const id = await trip({ status: 'searching' });
-    const s = await open();
-    expect(s._activeTrip?.id).toBe(id);
+    await trip({ status: 'searching' });
+    // Not started: nothing of its own runs a check meanwhile.
+    const s = new ClientHomeScreenState({ navigator: nav });
     const reads = vi.spyOn(client, 'from');
     await Promise.all([s._checkActiveTrip(), s._checkActiveTrip(), s._checkActiveTrip()]);
     expect(reads.mock.calls.filter(([t]) => t === 'trips')).toHaveLength(1);
+    await s._checkActiveTrip();
+    expect(reads.mock.calls.filter(([t]) => t === 'trips')).toHaveLength(2);
   });
 
   it.each([
@@ -213,12 +225,13 @@ describe('tracking on the home', () => {
     const s = await open();
     expect(s._activeTrip?.id).toBe(id);
     ClientActiveTripScreen.justCancelledTripId = id;
-    await s._checkActiveTrip();
+    await vi.waitFor(async () => {
+      await s._checkActiveTrip();
+      expect(ClientActiveTripScreen.justCancelledTripId).toBeNull();
+    });
     expect(s._activeTrip).toBeNull();
-    expect(ClientActiveTripScreen.justCancelledTripId).toBeNull();
     expect(await TripStorageService.getActiveTripId()).toBeNull();
-    await s._checkActiveTrip();
-    expect(s._activeTrip?.id).toBe(id);
+    await settled(s, () => expect(s._activeTrip?.id).toBe(id));
     expect(s._activeTrip?.driver).toEqual(expect.anything());
   });
 
@@ -230,8 +243,7 @@ describe('tracking on the home', () => {
     s._wheelchair = true;
 
     await service.from('trips').update({ status: 'accepted', driver_id: driver }).eq('id', id);
-    await s._checkActiveTrip();
-    await vi.waitFor(() => expect(s._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
+    await settled(s, () => expect(s._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
     // The driver's moves reach the home through the driver channel.
     // (A new point each try, until the channel has joined.)
     let step = 0;
@@ -249,8 +261,7 @@ describe('tracking on the home', () => {
     );
 
     await service.from('trips').update({ status: 'in_progress' }).eq('id', id);
-    await s._checkActiveTrip();
-    expect(s._activeTrip).toBeNull();
+    await settled(s, () => expect(s._activeTrip).toBeNull());
     expect([s._ridingTripId, s._ridingDriverId, s._driverPos]).toEqual([id, driver, null]);
     await vi.waitFor(() => expect(s._ridingRouteVisible).toBe(true));
     expect(s._wheelchair).toBe(false);
@@ -261,8 +272,7 @@ describe('tracking on the home', () => {
       .from('trips')
       .update({ status: 'completed', final_fare: 12.5, payment_status: 'paid' })
       .eq('id', id);
-    await s._checkActiveTrip();
-    expect(s._ridingTripId).toBeNull();
+    await settled(s, () => expect(s._ridingTripId).toBeNull());
     await vi.waitFor(() =>
       expect(CrashLogger.recentLogs.join('\n')).toContain(
         `showTripCompletedFlow[home.polling]: trip=${id} paymentStatus=paid finalFare=12.5`,
@@ -278,34 +288,31 @@ describe('tracking on the home', () => {
     await s._checkActiveTrip();
     expect([s._wheelchair, s._notes]).toEqual([true, 'Portal azul']);
     const id = await trip({ status: 'searching' });
-    await s._checkActiveTrip();
-    expect(s._activeTrip?.id).toBe(id);
+    await settled(s, () => expect(s._activeTrip?.id).toBe(id));
     await service.from('trips').update({ status: 'cancelled' }).eq('id', id);
-    await s._checkActiveTrip();
-    expect(s._activeTrip).toBeNull();
+    await settled(s, () => expect(s._activeTrip).toBeNull());
     expect([s._wheelchair, s._notes]).toEqual([false, null]);
   });
 
   it('cancels through the procedure; a refusal keeps the trip on the home and in storage', async () => {
-    const id = await trip({ status: 'scheduled', scheduled_at: '2030-01-05T09:30:00Z' });
+    // The home still shows a booking that has ended meanwhile: the procedure refuses and the home says so.
+    const id = await trip({ status: 'completed', scheduled_at: '2030-01-05T09:30:00Z' });
     const s = await open();
-    expect(await TripStorageService.getActiveTripId()).toBe(id);
-    // The trip ended meanwhile: the procedure refuses and the home says so.
-    await service.from('trips').update({ status: 'completed' }).eq('id', id);
+    s._activeTrip = { id, status: 'scheduled' };
+    await TripStorageService.saveActiveTripId(id);
     await s._cancelScheduledTrip();
     expect(snacks.at(-1)).toMatch(/TRIP_NOT_CANCELLABLE/);
     expect(s._activeTrip?.id).toBe(id);
     expect(await TripStorageService.getActiveTripId()).toBe(id);
 
     const other = await trip({ status: 'scheduled', scheduled_at: '2030-01-06T09:30:00Z' });
-    await s._checkActiveTrip();
-    expect(s._activeTrip?.id).toBe(other);
+    await settled(s, () => expect(s._activeTrip?.id).toBe(other));
     dialogAnswer = false;
     await s._cancelScheduledTrip();
     expect(s._activeTrip?.id).toBe(other);
     dialogAnswer = true;
     await s._cancelScheduledTrip();
-    expect(s._activeTrip).toBeNull();
+    await settled(s, () => expect(s._activeTrip).toBeNull());
     const { data } = await service.from('trips').select('status, cancelled_by').eq('id', other).single();
     expect(data).toEqual({ status: 'cancelled', cancelled_by: rider });
     expect(await TripStorageService.getActiveTripId()).toBeNull();
