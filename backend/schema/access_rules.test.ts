@@ -257,9 +257,10 @@ describe("the rider's trip procedures", () => {
       is_scheduled: true,
       scheduled_at: '2030-01-05T09:30:00.000Z',
     });
-    expect((await r.client.rpc('rider_cancel_trip', { p_trip_id: other })).data).toEqual({
+    expect((await r.client.rpc('rider_cancel_trip', { p_trip_id: other })).data).toMatchObject({
       ok: true,
       status: 'cancelled',
+      trip_ids: [other],
     });
   });
 
@@ -414,18 +415,49 @@ describe("a driver's trip changes", () => {
 });
 
 describe('driver rows', () => {
-  it("show a rider their own driver's row only during the trip and shortly after", async () => {
+  it('show a rider the few live columns of their own driver only during the trip and shortly after', async () => {
     const r = await rider();
-    const d = await driver({ lat: 36.72, lng: -4.42, heading: 90 });
+    const d = await driver({ lat: 36.72, lng: -4.42, heading: 90, vehicle_plate: '1234 KLM' });
     const unrelated = await driver();
     const id = await newTrip(r);
-    expect(await visibleDriverIds(r, [d.id, unrelated.id])).toEqual([]);
+    const liveIds = async () =>
+      (
+        (await r.client.from('trip_driver_live').select('driver_id').in('driver_id', [d.id, unrelated.id]))
+          .data ?? []
+      ).map((x) => x.driver_id);
+    expect(await liveIds()).toEqual([]);
     await assign(id, d.id);
-    expect(await visibleDriverIds(r, [d.id, unrelated.id])).toEqual([d.id]);
-    const live = await r.client.from('drivers').select('lat, lng, heading, name').eq('id', d.id).single();
-    expect(live.data).toEqual({ lat: 36.72, lng: -4.42, heading: 90, name: 'Iker' });
-    // The private columns stay out of reach.
-    expect((await r.client.from('drivers').select('phone').eq('id', d.id)).error?.code).toBe('42501');
+    expect(await liveIds()).toEqual([d.id]);
+    const live = await r.client.from('trip_driver_live').select('*').eq('driver_id', d.id).single();
+    expect(Object.keys(live.data ?? {}).sort()).toEqual(
+      [
+        'driver_id',
+        'heading',
+        'lat',
+        'lng',
+        'location_updated_at',
+        'name',
+        'photo_url',
+        'surname',
+        'vehicle_model',
+        'vehicle_plate',
+      ].sort(),
+    );
+    expect(live.data).toMatchObject({
+      lat: 36.72,
+      lng: -4.42,
+      heading: 90,
+      name: 'Iker',
+      vehicle_plate: '1234 KLM',
+    });
+    // The trip read embeds the same few columns; the driver row itself stays out of reach.
+    const embedded = await r.client
+      .from('trips')
+      .select('id, driver:trip_driver(name, vehicle_plate)')
+      .eq('id', id)
+      .single();
+    expect([embedded.data?.driver].flat()).toEqual([{ name: 'Iker', vehicle_plate: '1234 KLM' }]);
+    expect(await visibleDriverIds(r, [d.id, unrelated.id])).toEqual([]);
 
     await service.from('trips').update({ status: 'arrived' }).eq('id', id);
     await service.from('trips').update({ status: 'in_progress' }).eq('id', id);
@@ -433,12 +465,12 @@ describe('driver rows', () => {
       .from('trips')
       .update({ status: 'completed', completed_at: new Date().toISOString() })
       .eq('id', id);
-    expect(await visibleDriverIds(r, [d.id])).toEqual([d.id]);
+    expect(await liveIds()).toEqual([d.id]);
     await service
       .from('trips')
       .update({ completed_at: new Date(Date.now() - 31 * 60_000).toISOString() })
       .eq('id', id);
-    expect(await visibleDriverIds(r, [d.id])).toEqual([]);
+    expect(await liveIds()).toEqual([]);
     // The trip history still names the driver.
     const card = await r.client.from('trip_driver_cards').select('id, name').eq('id', d.id);
     expect(card.data).toEqual([{ id: d.id, name: 'Iker' }]);
@@ -446,7 +478,7 @@ describe('driver rows', () => {
     expect((await stranger.client.from('trip_driver_cards').select('id').eq('id', d.id)).data).toEqual([]);
   });
 
-  it("reach the rider's realtime channel on the row itself while the trip runs", async () => {
+  it("reach the rider's realtime channel with the live columns only, while the trip runs", async () => {
     const r = await rider();
     const d = await driver();
     const stranger = await rider();
@@ -454,26 +486,35 @@ describe('driver rows', () => {
     await assign(id, d.id);
     const seen: Record<string, unknown>[] = [];
     const strangerSeen: unknown[] = [];
-    const listen = (u: User, into: unknown[]) =>
+    const rowSeen: unknown[] = [];
+    const listen = (u: User, table: string, filter: string, into: unknown[]) =>
       new Promise<void>((resolve) => {
         const channel = u.client
-          .channel(`drivers_watch_${u.id}`)
-          .on(
-            'postgres_changes',
-            { event: 'UPDATE', schema: 'public', table: 'drivers', filter: `id=eq.${d.id}` },
-            (p) => into.push(p.new),
+          .channel(`drivers_watch_${table}_${u.id}`)
+          .on('postgres_changes', { event: 'UPDATE', schema: 'public', table, filter }, (p) =>
+            into.push(p.new),
           )
           .subscribe((status) => status === 'SUBSCRIBED' && resolve());
         channels.push({ client: u.client, channel });
       });
-    await Promise.all([listen(r, seen), listen(stranger, strangerSeen)]);
+    await Promise.all([
+      listen(r, 'trip_driver_live', `driver_id=eq.${d.id}`, seen),
+      listen(stranger, 'trip_driver_live', `driver_id=eq.${d.id}`, strangerSeen),
+      listen(r, 'drivers', `id=eq.${d.id}`, rowSeen),
+    ]);
     expect(
-      (await d.client.from('drivers').update({ lat: 36.7, lng: -4.43 }).eq('id', d.id)).error,
+      (await d.client.from('drivers').update({ lat: 36.7, lng: -4.43, zone: 'Centro' }).eq('id', d.id)).error,
     ).toBeNull();
     await expect.poll(() => seen.length, { timeout: 5000 }).toBe(1);
-    expect(seen[0]).toMatchObject({ id: d.id, lat: 36.7, lng: -4.43 });
-    expect(seen[0]).not.toHaveProperty('phone');
+    expect(seen[0]).toMatchObject({ driver_id: d.id, lat: 36.7, lng: -4.43 });
+    expect(seen[0]).not.toHaveProperty('zone');
+    // A change outside the live columns sends nothing.
+    await d.client.from('drivers').update({ zone: 'Norte' }).eq('id', d.id);
+    await d.client.from('drivers').update({ heading: 45 }).eq('id', d.id);
+    await expect.poll(() => seen.length, { timeout: 5000 }).toBe(2);
+    expect(seen[1]).toMatchObject({ heading: 45 });
     expect(strangerSeen).toEqual([]);
+    expect(rowSeen).toEqual([]);
   });
 
   it('show drivers the drivers of their province, and administrators those of their scope', async () => {

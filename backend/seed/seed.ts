@@ -21,6 +21,7 @@ import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
+import { riderTracking } from './rider_tracking';
 import { searchPlaces } from './search_places';
 import { tripRequest } from './trip_request';
 import { tripScreen } from './trip_screen';
@@ -66,6 +67,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip progress', tripProgress],
   ['trip screen', tripScreen],
   ['trip pools', tripPools],
+  ['rider tracking', riderTracking],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],

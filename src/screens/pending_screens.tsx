@@ -146,27 +146,25 @@ export async function showPoiSheet(navigator: Navigator, _data: Record<string, s
   });
 }
 
-export interface TripCompletedFlowArgs {
-  fare: number | null;
-  paymentStatus: string | null;
-  source: string;
-  tripId: string;
+/** The rider's rating sheet of a finished trip. */
+export async function showRatingSheet(navigator: Navigator, _tripId: string): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showRatingSheet" title="Rate your trip" sheet />, {
+    navigator,
+    name: 'showRatingSheet',
+  });
 }
 
-/** The end-of-trip flow of one trip (payment, rating, tip). */
-export async function showTripCompletedFlow(
-  navigator: Navigator,
-  _args: TripCompletedFlowArgs,
-): Promise<void> {
-  await showModalBottomSheet(
-    () => <PendingView name="showTripCompletedFlow" title="Trip completed" sheet />,
-    { navigator, name: 'showTripCompletedFlow' },
-  );
-}
+/** The invitation to review the app, when it is due; nothing shows until it is built. */
+export async function maybeInviteAppReview(_navigator: Navigator): Promise<void> {}
 
 /** The rider's wait while the backend looks for a driver for the trip. */
 export function TripWaitingScreen(_props: { tripId: string }) {
   return <PendingView name="TripWaitingScreen" title="Looking for a driver" />;
+}
+
+/** The points of interest along the way of the trip the rider is riding in. */
+export function ClientTripPoisScreen(_props: { tripId: string; driverId: string }) {
+  return <PendingView name="ClientTripPoisScreen" title="On the way" />;
 }
 
 /** The voice call with the automated switchboard; position and pickup text as the home has them. */

@@ -182,7 +182,9 @@ describe('the offer cycle, one driver at a time', () => {
     expect(me.data).toEqual({ is_free: false });
     await expect.poll(() => lastOfType(r, 'trip_accepted')).toMatchObject({ trip_id: id, eta_text: '2 min' });
     // The rider follows the driver now.
-    expect((await r.client.from('drivers').select('name').eq('id', d.id)).data).toEqual([{ name: 'Iker' }]);
+    expect((await r.client.from('trip_driver_live').select('name').eq('driver_id', d.id)).data).toEqual([
+      { name: 'Iker' },
+    ]);
   });
 });
 

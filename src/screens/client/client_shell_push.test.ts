@@ -24,11 +24,13 @@ vi.mock('@/screens/pending_screens', async (original) => {
     showPoiSheet: async (_nav: unknown, data: Record<string, string>) => {
       sheets.push(data);
     },
-    showTripCompletedFlow: async (_nav: unknown, args: unknown) => {
-      completed.push(args);
-    },
   };
 });
+vi.mock('@/screens/client/trip/trip_completion', () => ({
+  showTripCompletedFlow: async (_nav: unknown, { mounted: _m, ...args }: Record<string, unknown>) => {
+    completed.push(args);
+  },
+}));
 
 const { onShellForegroundMessage, onShellOpenedMessage, shellPushSetup } = await import(
   './client_shell_push'
@@ -169,7 +171,7 @@ describe('opened messages in the rider shell', () => {
     expect(h.names()).toContain(name);
   });
 
-  it('trip_completed runs the completion flow with its source; a decimal comma passes no fare', () => {
+  it('trip_completed runs the completion flow with its source; a decimal comma passes no fare', async () => {
     onShellOpenedMessage(
       host(),
       { data: { type: 'trip_completed', trip_id: 't1', final_fare: '12,50' } },
@@ -184,6 +186,7 @@ describe('opened messages in the rider shell', () => {
       data: { type: 'trip_completed', payment_status: 'paid', trip_id: 't3' },
     });
     onShellForegroundMessage(host(), { data: { type: 'trip_completed' } });
+    await vi.dynamicImportSettled();
     expect(completed).toEqual([
       { fare: null, paymentStatus: null, source: 'shell.onMessageOpenedApp', tripId: 't1' },
       { fare: 9.5, paymentStatus: null, source: 'shell.getInitialMessage', tripId: 't2' },

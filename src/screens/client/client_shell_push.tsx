@@ -5,12 +5,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import {
-  ClientChatScreen,
-  ClientMyWeekScreen,
-  showPoiSheet,
-  showTripCompletedFlow,
-} from '@/screens/pending_screens';
+import { ClientChatScreen, ClientMyWeekScreen, showPoiSheet } from '@/screens/pending_screens';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -127,17 +122,24 @@ function showEventReminder(host: ShellPushHost, data: Readonly<Record<string, st
   });
 }
 
+// The end-of-trip sequence loads with its first use.
+let completionModule: Promise<typeof import('@/screens/client/trip/trip_completion')> | null = null;
+const loadCompletion = () => (completionModule ??= import('@/screens/client/trip/trip_completion'));
+
 function runCompletedFlow(host: ShellPushHost, data: Readonly<Record<string, string>>, source: string): void {
   const tripId = dataText(data, 'trip_id');
   if (!tripId) return;
   host.postFrame(() => {
     if (!host.mounted) return;
-    void showTripCompletedFlow(host.navigator, {
-      fare: parseDecimal(data.final_fare),
-      paymentStatus: dataText(data, 'payment_status') ?? null,
-      source,
-      tripId,
-    });
+    void loadCompletion().then(({ showTripCompletedFlow }) =>
+      showTripCompletedFlow(host.navigator, {
+        fare: parseDecimal(data.final_fare),
+        paymentStatus: dataText(data, 'payment_status') ?? null,
+        source,
+        tripId,
+        mounted: () => host.mounted,
+      }),
+    );
   });
 }
 

@@ -13,6 +13,7 @@ import { emailCode } from './email-code';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
 import { notifyCompanyTripStatus } from './notify-company-trip-status';
+import { notifyDriverCancel } from './notify-driver-cancel';
 import { notifyDriverGroupCancel } from './notify-driver-group-cancel';
 import { notifyDriverInterest } from './notify-driver-interest';
 import { notifyLicenseOwner } from './notify-license-owner';
@@ -53,6 +54,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'livekit-token': livekitToken,
   'local-payments': localPayments,
   'notify-company-trip-status': notifyCompanyTripStatus,
+  'notify-driver-cancel': notifyDriverCancel,
   'notify-driver-group-cancel': notifyDriverGroupCancel,
   'notify-driver-interest': notifyDriverInterest,
   'notify-license-owner': notifyLicenseOwner,

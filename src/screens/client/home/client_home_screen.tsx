@@ -15,6 +15,7 @@ import { DEFAULT_HOME_POS } from './home_position';
 import { HomeTracking } from './home_features';
 import { HomeHeader } from './home_header';
 import { HomePanel } from './home_panel';
+import { HomeTripBanners, HomeTripCard } from './home_trip_banners';
 import { MapOnboardingMascot } from './map_onboarding_mascot';
 
 export function ClientHomeView() {
@@ -74,11 +75,14 @@ export function ClientHomeView() {
           ◎
         </button>
       </div>
-      <div className={styles.bannersSlot} />
+      <div className={styles.bannersSlot}>
+        <HomeTripBanners s={state} />
+      </div>
       <div className={styles.bottomSlot}>
         <HomePanel s={state} />
       </div>
       <div className={styles.overlaysSlot}>
+        <HomeTripCard s={state} />
         {state._showMapOnboarding && <MapOnboardingMascot onClose={() => state.hideMapOnboarding()} />}
       </div>
     </div>

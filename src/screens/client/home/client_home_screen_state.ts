@@ -17,7 +17,7 @@ import type {
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen, showTripCompletedFlow } from '@/screens/pending_screens';
+import { ClientChatScreen } from '@/screens/pending_screens';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -839,9 +839,8 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
         if (this._myPosition) this._moveCamera(this._myPosition);
         const tripId = data.trip_id;
         if (tripId && this.navigator) {
-          const fare = num(data.final_fare);
-          void showTripCompletedFlow(this.navigator, {
-            fare,
+          HomeTracking.startTripCompletedFlow(this, {
+            fare: num(data.final_fare),
             paymentStatus: data.payment_status ?? null,
             source: 'home.onMessage',
             tripId,
@@ -977,6 +976,21 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
   }
   _checkPersistence(): Promise<void> {
     return HomeTracking.checkPersistence(this);
+  }
+  _pollActiveTrip(tripId: string): Promise<void> {
+    return HomeTracking.pollActiveTrip(this, tripId);
+  }
+  _cancelScheduledTrip(): Promise<void> {
+    return HomeTracking.cancelScheduledTrip(this);
+  }
+  _openChat(): void {
+    HomeTracking.openChat(this);
+  }
+  _openTripPois(): void {
+    HomeTracking.openTripPois(this);
+  }
+  _fitTaxiAndClient(): void {
+    HomeTracking.fitTaxiAndClient(this);
   }
   _checkDebt(): Promise<void> {
     return HomeRequest.checkDebt(this);

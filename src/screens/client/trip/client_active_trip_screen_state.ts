@@ -195,11 +195,12 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     return data === true;
   }
 
+  /** The rider reads only the live copy of their driver's few public columns, never the driver row. */
   async _readDriver(columns: string): Promise<Row | null> {
     const { data, error } = await this._supabase
-      .from('drivers')
+      .from('trip_driver_live')
       .select(columns)
-      .eq('id', this.driverId)
+      .eq('driver_id', this.driverId)
       .maybeSingle();
     if (error) throw error;
     return (data as unknown as Row | null) ?? null;

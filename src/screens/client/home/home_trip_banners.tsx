@@ -1,0 +1,322 @@
+// The tracked trip drawn over the home: the booking card, the queued card, the searching banner, the
+// riding row, the centre control, and the full-screen trip card once a driver is on the way.
+import '@/l10n/catalogue/rider_home_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import type { ReactNode } from 'react';
+import { S } from '@/l10n/strings';
+import { MyTripsScreen, TripWaitingScreen } from '@/screens/pending_screens';
+import { ClientActiveTripScreen } from '@/screens/client/trip/client_active_trip_entry';
+import { LangService } from '@/services/lang_service';
+import { pageRoute } from '@/ui';
+import { Button } from '@/widgets/primitives/button';
+import { Spinner } from '@/widgets/primitives/progress';
+import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import { formatDt } from './home_route_math';
+import { embeddedDriver, fitTaxiAndClient } from './home_tracking';
+import styles from './home_trip_banners.module.css';
+
+export type TripLayer = 'booking' | 'queued' | 'searching' | 'tripCard' | null;
+
+/** Which layer the tracked trip's status shows. */
+export function tripLayer(status: string | null): TripLayer {
+  switch (status) {
+    case 'scheduled':
+    case 'pre_confirmed':
+      return 'booking';
+    case 'queued':
+      return 'queued';
+    case 'broadcasting':
+    case 'searching':
+    case 'bolsa':
+    case 'zone_queued':
+      return 'searching';
+    case 'accepted':
+    case 'arrived':
+      return 'tripCard';
+    default:
+      return null;
+  }
+}
+
+/** The trip card's title and subtitle by status (fixed Spanish, but the searching subtitle). */
+export function overlayTexts(status: string | null): { title: string; subtitle: string } {
+  switch (status) {
+    case 'broadcasting':
+    case 'searching':
+    case 'no_drivers':
+    case 'bolsa':
+      return { title: 'BUSCANDO CONDUCTOR', subtitle: S.localizandoTrovelaOverlay };
+    case 'zone_queued':
+      return {
+        title: 'MUCHA DEMANDA EN TU ZONA',
+        subtitle:
+          'Hay otro viaje buscando taxi en tu zona ahora mismo. En cuanto termine, el tuyo se lanzará automáticamente — no hace falta que hagas nada.',
+      };
+    case 'queued':
+      return {
+        title: 'TAXISTA EN CAMINO',
+        subtitle: 'Un taxista terminará su servicio actual y vendrá a recogerte en breve.',
+      };
+    case 'accepted':
+      return {
+        title: '¡TAXISTA EN CAMINO!',
+        subtitle: 'Un taxista ha aceptado tu viaje y viene a buscarte al punto de origen.',
+      };
+    case 'arrived':
+      return {
+        title: '¡TU TAXI HA LLEGADO!',
+        subtitle: 'El taxista está esperándote en el punto de recogida. ¡Dirígete allí!',
+      };
+    case 'in_progress':
+      return {
+        title: 'VIAJE EN CURSO',
+        subtitle: 'Te encuentras de camino a tu destino. ¡Disfruta del trayecto!',
+      };
+    case 'scheduled':
+      return {
+        title: 'ESPERANDO CONFIRMACIÓN',
+        subtitle: 'Tu reserva necesita ser confirmada por un taxista. Te avisaremos cuando quede confirmada.',
+      };
+    case 'pre_confirmed':
+      return {
+        title: '¡RESERVA CONFIRMADA!',
+        subtitle: 'Tu reserva está confirmada. El taxista pasará a recogerte el día y hora acordados.',
+      };
+    default:
+      return { title: 'ESTADO DEL VIAJE', subtitle: 'Estamos procesando tu solicitud de transporte.' };
+  }
+}
+
+/** The message badge's text; none without unread messages. */
+export function badgeText(unread: number): string | null {
+  if (unread <= 0) return null;
+  return unread > 9 ? '9+' : String(unread);
+}
+
+function overlayIcon(status: string | null): ReactNode {
+  switch (status) {
+    case 'broadcasting':
+    case 'searching':
+    case 'no_drivers':
+    case 'bolsa':
+    case 'zone_queued':
+      return <Spinner label={overlayTexts(status).title} size="3rem" />;
+    case 'accepted':
+    case 'arrived':
+      return '🚕';
+    case 'in_progress':
+      return '🚗';
+    case 'scheduled':
+      return '📅';
+    case 'pre_confirmed':
+      return '✅';
+    default:
+      return 'ℹ️';
+  }
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
+
+function Badge({ unread }: { unread: number }) {
+  const t = badgeText(unread);
+  return t ? (
+    <span className={styles.badge} aria-hidden="true">
+      {t}
+    </span>
+  ) : null;
+}
+
+function ChatButton({
+  s,
+  label,
+  variant,
+}: {
+  s: ClientHomeScreenState;
+  label: string;
+  variant?: 'outlined';
+}) {
+  return (
+    <span className={styles.withBadge}>
+      <Button variant={variant ?? 'filled'} block onClick={() => s._openChat()}>
+        {label}
+      </Button>
+      <Badge unread={s._unreadMessages} />
+    </span>
+  );
+}
+
+function scheduledText(trip: Row): string {
+  const raw = text(trip.scheduled_at);
+  if (!raw) return '';
+  const d = new Date(raw);
+  return Number.isNaN(d.getTime()) ? '' : formatDt(d);
+}
+
+function BookingCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
+  const confirmed = trip.status === 'pre_confirmed';
+  const driver = embeddedDriver(trip);
+  const name = text(driver?.name);
+  const plate = text(driver?.vehicle_plate);
+  const nav = s.navigator;
+  return (
+    <section className={`${styles.card} ${confirmed ? styles.confirmed : styles.scheduled}`}>
+      <button
+        type="button"
+        className={styles.bookingHeader}
+        onClick={() => void nav?.push(pageRoute(() => <MyTripsScreen />, { name: 'MyTripsScreen' }))}
+      >
+        <span aria-hidden="true">{confirmed ? '✅' : '📅'}</span>
+        <span className={styles.bookingTexts}>
+          <strong>{confirmed ? 'RESERVA CONFIRMADA' : 'VIAJE PROGRAMADO PENDIENTE'}</strong>
+          <span>{scheduledText(trip)}</span>
+          {confirmed && name && <span>{plate ? `${name} · ${plate}` : name}</span>}
+        </span>
+        <span aria-hidden="true">›</span>
+      </button>
+      {confirmed && text(trip.driver_id) && <ChatButton s={s} label={S.hablarConTaxista} />}
+      <Button variant="outlined" tone="danger" block onClick={() => void s._cancelScheduledTrip()}>
+        {S.cancelarReservaUpper}
+      </Button>
+    </section>
+  );
+}
+
+function QueuedCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
+  const driver = embeddedDriver(trip);
+  return (
+    <section className={`${styles.card} ${styles.queued}`}>
+      <header className={styles.strip}>
+        <span aria-hidden="true">🚕</span> {S.tuTaxistaEstaEnCamino}
+      </header>
+      <p>{S.tuConductorTerminandoServicio}</p>
+      {driver && <p>👤 {text(driver.name) ?? S.taxistaFallback}</p>}
+      <div className={styles.row}>
+        {text(trip.driver_id) && <ChatButton s={s} label={S.chat} variant="outlined" />}
+        <Button variant="outlined" tone="danger" onClick={() => void s._cancelScheduledTrip()}>
+          {S.cancelar}
+        </Button>
+      </div>
+    </section>
+  );
+}
+
+function SearchingBanner({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
+  const tripId = text(trip.id);
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${styles.searching}`}
+      onClick={() => {
+        if (tripId)
+          void s.navigator?.push(
+            pageRoute(() => <TripWaitingScreen tripId={tripId} />, { name: 'TripWaitingScreen' }),
+          );
+      }}
+    >
+      <Spinner label={S.buscandoTaxistaPuntos} size="1.25em" />
+      <span>{S.buscandoTaxistaPuntos}</span>
+      <span aria-hidden="true">›</span>
+    </button>
+  );
+}
+
+function RidingRow({ s }: { s: ClientHomeScreenState }) {
+  const tripId = s._ridingTripId;
+  const driverId = s._ridingDriverId;
+  if (!tripId) return null;
+  return (
+    <div className={styles.ridingRow}>
+      {s._ridingRouteVisible && driverId && (
+        <Button
+          onClick={() =>
+            void s.navigator?.push(
+              pageRoute(() => <ClientActiveTripScreen tripId={tripId} driverId={driverId} />, {
+                name: 'ClientActiveTripScreen',
+              }),
+            )
+          }
+        >
+          {LangService.t('Recorrido', 'Route', 'Ibilbidea', 'Route', 'Trajet', 'Percurso', 'Recorregut')}
+        </Button>
+      )}
+      {driverId && (
+        <Button variant="outlined" onClick={() => s._openTripPois()}>
+          🧭{' '}
+          {LangService.t(
+            'Qué hay de camino',
+            "What's on the way",
+            'Zer dago bidean',
+            'Was liegt am Weg',
+            'En chemin',
+            'O que há pelo caminho',
+            'Què hi ha de camí',
+          )}
+        </Button>
+      )}
+    </div>
+  );
+}
+
+/** The booking, queued and searching layers, the riding row and the centre control. */
+export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
+  const trip = s._activeTrip;
+  const status = text(trip?.status);
+  const layer = tripLayer(status);
+  const showCentre =
+    (status === 'accepted' || status === 'arrived' || status === 'in_progress') && !s._followCamera;
+  return (
+    <div className={styles.banners}>
+      <RidingRow s={s} />
+      {trip && layer === 'booking' && <BookingCard s={s} trip={trip} />}
+      {trip && layer === 'queued' && <QueuedCard s={s} trip={trip} />}
+      {trip && layer === 'searching' && <SearchingBanner s={s} trip={trip} />}
+      {showCentre && (
+        <button
+          type="button"
+          className={styles.centre}
+          onClick={() => {
+            s.setState(() => (s._followCamera = true));
+            fitTaxiAndClient(s);
+          }}
+        >
+          ◎ {S.centrar}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The full-screen card while a driver is on the way or waiting at the pickup. */
+export function HomeTripCard({ s }: { s: ClientHomeScreenState }) {
+  const trip = s._activeTrip;
+  const status = text(trip?.status);
+  if (!trip || tripLayer(status) !== 'tripCard') return null;
+  const { title, subtitle } = overlayTexts(status);
+  const driver = embeddedDriver(trip);
+  return (
+    <div className={styles.veil}>
+      <section className={styles.tripCard} aria-label={title}>
+        <div className={styles.tripIcon} aria-hidden="true">
+          {overlayIcon(status)}
+        </div>
+        <h2 className={styles.tripTitle}>{title}</h2>
+        <p className={styles.tripSubtitle}>{subtitle}</p>
+        <hr className={styles.divider} />
+        {driver && (
+          <>
+            <dl className={styles.facts}>
+              <dt>{S.taxistaLabelUpper}</dt>
+              <dd>{text(driver.name) ?? S.confirmadoFallback}</dd>
+              <dt>{S.matriculaLabelUpper}</dt>
+              <dd>{text(driver.vehicle_plate) ?? '-'}</dd>
+            </dl>
+            <ChatButton s={s} label={S.hablarConTaxista} />
+          </>
+        )}
+        <Button variant="outlined" tone="danger" block onClick={() => void s._cancelScheduledTrip()}>
+          {S.cancelarViajeUpper}
+        </Button>
+      </section>
+    </div>
+  );
+}
