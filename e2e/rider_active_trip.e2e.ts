@@ -93,15 +93,12 @@ describe("the rider's active trip", () => {
       }, JSON.stringify(signIn.data.session));
       await page.reload();
       await page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 20_000 });
-      await page.evaluate(
-        ([t, dr]) => (window as any).__trovelaUi.openActiveTrip(t, dr),
-        [trip.data.id as string, driver.id],
-      );
-
-      await page.getByText('4821 LMN').waitFor({ timeout: 15_000 });
-      await page.getByText('Lucía').waitFor();
-      await page.getByText(/^~\d+ min$/).waitFor({ timeout: 15_000 });
-      await page.getByRole('region', { name: 'Mapa del viaje' }).waitFor();
+      // The home finds the accepted trip and opens its page by itself.
+      const screen = page.locator('[data-screen="ClientActiveTripScreen"]');
+      await screen.getByText('4821 LMN').waitFor({ timeout: 15_000 });
+      await screen.getByText('Lucía').waitFor();
+      await screen.getByText(/^~\d+ min$/).waitFor({ timeout: 15_000 });
+      await screen.getByRole('region', { name: 'Mapa del viaje' }).waitFor();
 
       // The driver ends the trip; the rider pays in cash.
       const done = await admin
