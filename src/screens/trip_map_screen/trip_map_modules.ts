@@ -5,16 +5,10 @@ import { AfterTrip } from './modules/after_trip';
 import { TripArrival } from './modules/arrival';
 import { TripCancel } from './modules/cancel';
 import { TripCompletion } from './modules/completion';
+import { TripContact } from './modules/contact';
 import { TripMapPlaces } from './modules/places';
 import { PlainRouteRows } from './modules/plain_route_rows';
-import {
-  NoAdvance,
-  NoBolsaSheet,
-  NoContact,
-  NoQueued,
-  NoScheduledSheet,
-  NoWebBooking,
-} from './modules/unbuilt';
+import { NoAdvance, NoBolsaSheet, NoQueued, NoScheduledSheet, NoWebBooking } from './modules/unbuilt';
 import type { TripMapScreenState } from './trip_map_screen_state';
 import type { TripMapSlots } from './trip_map_slots';
 
@@ -32,6 +26,6 @@ export function buildTripMapSlots(screen: TripMapScreenState): TripMapSlots {
     routeRows: new PlainRouteRows(screen),
     places: new TripMapPlaces(screen),
     scheduledSheet: new NoScheduledSheet(),
-    contact: new NoContact(),
+    contact: new TripContact(screen),
   };
 }
