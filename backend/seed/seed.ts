@@ -20,6 +20,7 @@ import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
+import { tripChat } from './trip_chat';
 import { tripScreen } from './trip_screen';
 import { tripProgress } from './trip_progress';
 
@@ -61,6 +62,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['profile', profile],
   ['trip progress', tripProgress],
   ['trip screen', tripScreen],
+  ['trip chat', tripChat],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
