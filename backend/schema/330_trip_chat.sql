@@ -149,17 +149,15 @@ end $$;
 revoke execute on function public.release_chat_lock(uuid) from public, anon;
 grant execute on function public.release_chat_lock(uuid) to authenticated;
 
--- The chat header of the trip's driver shows the rider's client code.
+-- The chat header of the trip's driver shows the rider's client code and translates into the rider's
+-- language: only those facts, only to the trip's driver.
 alter table public.riders add column if not exists country text;
-create or replace view public.trip_riders with (security_barrier) as
-  select r.id, r.name, r.lang, r.nationality, r.has_active_payment_method, r.tourist_mode,
-         r.client_number, r.country
-    from public.riders r
-   where exists (select 1 from public.trips t
-                  where t.rider_id = r.id and t.status not in ('completed', 'cancelled')
-                    and (t.driver_id = auth.uid()
-                         or exists (select 1 from public.trip_offers o
-                                     where o.trip_id = t.id and o.driver_id = auth.uid()
-                                       and o.status in ('pending', 'interested', 'accepted'))));
-revoke all on public.trip_riders from public, anon, authenticated;
-grant select on public.trip_riders to authenticated;
+create or replace function public.chat_rider_facts(p_trip_id uuid)
+returns table (lang text, client_number bigint, country text)
+language sql stable security definer set search_path = public, pg_temp as $$
+  select r.lang, r.client_number, r.country
+    from public.trips t join public.riders r on r.id = t.rider_id
+   where t.id = p_trip_id and auth.uid() is not null and t.driver_id = auth.uid()
+$$;
+revoke execute on function public.chat_rider_facts(uuid) from public, anon;
+grant execute on function public.chat_rider_facts(uuid) to authenticated;

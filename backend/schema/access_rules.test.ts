@@ -519,8 +519,6 @@ describe('rider rows', () => {
       nationality: 'francesa',
       has_active_payment_method: false,
       tourist_mode: null,
-      client_number: expect.any(Number),
-      country: null,
     });
     expect((await onlooker.client.from('trip_riders').select('id').eq('id', r.id)).data).toEqual([]);
     expect((await d.client.rpc('web_trip_rider_phone', { p_trip_id: id })).data).toBeNull();

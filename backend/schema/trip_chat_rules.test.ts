@@ -97,6 +97,12 @@ describe('trip chat rows', () => {
     expect(byId.get(sent.data!.id)?.read_at).not.toBeNull();
     expect(byId.get(reply.data!.id)?.read_at).toBeNull();
 
+    // The rider's language and client code reach the trip's driver only.
+    expect((await driver.client.rpc('chat_rider_facts', { p_trip_id: trip })).data).toEqual([
+      { lang: 'en', client_number: expect.any(Number), country: null },
+    ]);
+    expect((await stranger.client.rpc('chat_rider_facts', { p_trip_id: trip })).data).toEqual([]);
+
     // Deletion: only the author, through the procedure; the row stays without its media.
     const photo = await driver.client
       .from('messages')

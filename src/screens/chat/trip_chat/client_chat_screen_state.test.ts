@@ -109,6 +109,27 @@ describe('the trip chat against the backend', () => {
     expect(s._messages.map((r) => r.content)).toEqual(['Hello ******']);
   });
 
+  it.each([
+    ['en', 'en'],
+    ['es', null],
+  ])('the driver writes to a rider whose language is %s: stored language %s', async (riderLang, lang) => {
+    const { driver, rider, tripId } = await world();
+    await serviceClient().from('riders').update({ lang: riderLang, client_number: 4321 }).eq('id', rider.id);
+    fake.http.respond(() => ({ body: [[['I am on my way', 'Voy de camino']]] }));
+    const { s } = open(driver, { tripId, title: 'Emma', isDriver: true });
+    await s.opening;
+    expect(s._riderLang).toBe(riderLang);
+    expect(s._clientNumber).toBe(4321);
+    s.setInput('Voy de camino');
+    await s._send();
+    const { data } = await serviceClient()
+      .from('messages')
+      .select('translated_lang, sender_role')
+      .eq('trip_id', tripId);
+    expect(data).toEqual([{ translated_lang: lang, sender_role: 'driver' }]);
+    expect(fake.http.requests.length).toBe(lang ? 1 : 0);
+  });
+
   it('shows one tick, then two once the driver has read; the driver sees the rider message', async () => {
     const { rider, driver, tripId } = await world();
     const chat = open(rider, { tripId, title: 'Iker', isDriver: false }).s;

@@ -17,7 +17,7 @@ import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui'
 import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
 import { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
-import { showSnackBar } from '@/widgets/primitives/snack_bar';
+import { showSnackBar } from '@/widgets/snack_bar';
 import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
 import {
   type ChatRow,
@@ -36,6 +36,9 @@ import {
 } from './trip_chat_rules';
 
 export const POLL_MS = 2500;
+const RED = '#D74E43';
+const GREEN = '#10B981';
+const AMBER = '#B45309';
 export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
 export const VOICE_TEXT = '🎤 Mensaje de voz';
 
@@ -371,7 +374,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
     if (!message || this._sending) return;
     if (!this._myId) this._myId = await this._signedInId();
     if (!this._myId) {
-      showSnackBar(this.navigator, S.errorSesion, { tone: 'error' });
+      showSnackBar(this.navigator, S.errorSesion, { color: RED });
       return;
     }
     const id = pendingId(Date.now());
@@ -420,7 +423,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
           this._hasText = true;
         });
         showSnackBar(this.navigator, `${S.errorEnviarMensaje}${sendErrorText(e)}`, {
-          tone: 'error',
+          color: RED,
           durationMs: 8000,
         });
       }
@@ -462,7 +465,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       CrashLogger.error('ClientChat._sendVoice', e);
       if (this.mounted) {
         this.setState(() => (this._messages = this._messages.filter((r) => r.id !== id)));
-        showSnackBar(this.navigator, VOICE_FAILED_TEXT, { tone: 'error', durationMs: 4000 });
+        showSnackBar(this.navigator, VOICE_FAILED_TEXT, { color: RED, durationMs: 4000 });
       }
     }
   }
@@ -483,7 +486,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         this._hasText = result.trim() !== '';
       }
     });
-    if (!result) showSnackBar(this.navigator, S.noTraducir, { tone: 'error' });
+    if (!result) showSnackBar(this.navigator, S.noTraducir, { color: RED });
   }
 
   async _markMessagesRead(): Promise<void> {
@@ -651,7 +654,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
           '📞 Le client a autorisé l’accès à son téléphone',
           '📞 O cliente autorizou o acesso ao seu telefone',
         ),
-        { tone: 'success' },
+        { color: GREEN },
       );
     }
     if (row.phone_authorized === true && !this._riderPhone) void this._refreshPhoneState();
@@ -692,21 +695,13 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
 
   async _loadRiderLangOnly(): Promise<void> {
     try {
-      const { data: trip } = await this._supabase
-        .from('trips')
-        .select('rider_id')
-        .eq('id', this.tripId)
-        .limit(1);
-      const riderId = text(((trip ?? []) as Record<string, unknown>[])[0]?.rider_id);
-      if (!riderId) return;
-      const { data } = await this._supabase.from('trip_riders').select('*').eq('id', riderId).limit(1);
+      const { data, error } = await this._supabase.rpc('chat_rider_facts', { p_trip_id: this.tripId });
       const r = ((data ?? []) as Record<string, unknown>[])[0];
-      if (!r || !this.mounted) return;
+      if (error || !r || !this.mounted) return;
       this.setState(() => {
         const lang = text(r.lang);
         if (lang !== null) this._riderLang = lang;
-        this._clientNumber =
-          typeof r.client_number === 'number' ? r.client_number : parseAmount(r.client_number);
+        this._clientNumber = parseAmount(r.client_number);
         this._clientCountry = text(r.country);
       });
     } catch {
@@ -731,7 +726,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
             'Debes elegir "Dejar en bolsa" o "Coger viaje" antes de salir',
             'You must choose "Join queue" or "Take ride" before leaving',
           ),
-      { durationMs: 3000 },
+      { color: AMBER, durationMs: 3000 },
     );
     return false;
   }

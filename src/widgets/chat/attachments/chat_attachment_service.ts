@@ -4,7 +4,7 @@ import type { PickedFile } from '@/platform/file_picker';
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import { Supabase } from '@/services/supabase_client';
-import { showSnackBar } from '@/widgets/primitives/snack_bar';
+import { showSnackBar } from '@/widgets/snack_bar';
 
 export const CHAT_IMAGES_BUCKET = 'chat-images';
 export const SIGNED_SECONDS = 3600;

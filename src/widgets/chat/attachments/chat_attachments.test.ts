@@ -115,7 +115,7 @@ describe('attachments', () => {
     });
     if (failure) fake.position.fail(failure);
     else fake.position.setRoute([{ latitude: 36.72, longitude: -4.42 }]);
-    const shown = vi.spyOn(await import('@/widgets/primitives/snack_bar'), 'showSnackBar');
+    const shown = vi.spyOn(await import('@/widgets/snack_bar'), 'showSnackBar');
     const r = await send(tripId, me, 'location');
     expect(r.stored.map((m) => [m.location_lat, m.location_lng])).toEqual(expected ? [expected] : []);
     expect(shown.mock.calls.some((c) => c[1] === LOCATION_REFUSED_TEXT)).toBe(status === 'denied');

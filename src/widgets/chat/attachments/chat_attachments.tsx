@@ -6,7 +6,7 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
-import { showSnackBar } from '@/widgets/primitives/snack_bar';
+import { showSnackBar } from '@/widgets/snack_bar';
 import { CameraGlyph, ClipGlyph, GalleryGlyph, PinGlyph } from './attachment_icons';
 import styles from './chat_attachments.module.css';
 import { type ChatAttachment, ChatAttachmentService } from './chat_attachment_service';
@@ -133,6 +133,6 @@ export async function pickAndSendAttachment(a: AttachmentSend): Promise<void> {
   } catch (e) {
     CrashLogger.log(`[ChatAttachment] ${e instanceof Error ? e.message : String(e)}`);
     a.onFailed(pendingId);
-    if (a.isShown()) showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { tone: 'error', durationMs: 4000 });
+    if (a.isShown()) showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { color: '#D74E43', durationMs: 4000 });
   }
 }
