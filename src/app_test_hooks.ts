@@ -45,6 +45,17 @@ Object.assign(globalThis as Record<string, unknown>, {
       void openClientActiveTrip(navigator, { tripId, driverId });
     },
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
+    /** Opens a trip's chat on the root navigator, as the rider's trip screens do. */
+    openTripChat: async (props: Record<string, unknown>) => {
+      const navigator = rootNavigatorKey.currentState;
+      if (!navigator) throw new Error('no root navigator yet');
+      const { createElement } = await import('react');
+      const { pageRoute } = await import('./ui');
+      const { ClientChatScreen } = await import('./screens/chat/trip_chat/client_chat_entry');
+      void navigator.push(
+        pageRoute(() => createElement(ClientChatScreen, props as never), { name: 'ClientChatScreen' }),
+      );
+    },
     /** Opens the offer screen of an offer push's data map, as the driver home does. */
     openTripOffer: async (payload: Record<string, string>, alertMode = 'none') => {
       const navigator = rootNavigatorKey.currentState;

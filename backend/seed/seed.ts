@@ -24,6 +24,7 @@ import { ridersPart } from './riders';
 import { riderTracking } from './rider_tracking';
 import { searchPlaces } from './search_places';
 import { tripRequest } from './trip_request';
+import { tripChat } from './trip_chat';
 import { tripScreen } from './trip_screen';
 import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
@@ -68,6 +69,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip screen', tripScreen],
   ['trip pools', tripPools],
   ['rider tracking', riderTracking],
+  ['trip chat', tripChat],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],

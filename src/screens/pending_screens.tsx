@@ -47,12 +47,6 @@ export function CallScreen(_props: CallScreenProps) {
   return <PendingView name="CallScreen" title="Call" />;
 }
 
-/** The chat of one trip; `openTripId` is the trip whose chat is on screen. */
-export function ClientChatScreen(_props: { tripId: string; title: string }) {
-  return <PendingView name="ClientChatScreen" title="Trip chat" />;
-}
-ClientChatScreen.openTripId = null as string | null;
-
 /** The tip sheet of a tip invitation. */
 export async function showTipAmountSheet(
   navigator: Navigator,

@@ -5,7 +5,8 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen, ClientMyWeekScreen, showPoiSheet } from '@/screens/pending_screens';
+import { ClientMyWeekScreen, showPoiSheet } from '@/screens/pending_screens';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -61,9 +62,18 @@ export async function shellSaveToken(host: ShellPushHost, token?: string | null)
 export function openTripChat(host: ShellPushHost, tripId: string | undefined): void {
   if (!tripId || !host.mounted) return;
   void host.navigator.push(
-    pageRoute(() => createElement(ClientChatScreen, { tripId, title: S.conductor }), {
-      name: 'ClientChatScreen',
-    }),
+    pageRoute(
+      () =>
+        createElement(ClientChatScreen, {
+          tripId,
+          title: S.conductor,
+          isDriver: false,
+          showTripDetails: true,
+        }),
+      {
+        name: 'ClientChatScreen',
+      },
+    ),
   );
 }
 

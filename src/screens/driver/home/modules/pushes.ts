@@ -2,7 +2,8 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen, DriverChatRoomScreen } from '@/screens/pending_screens';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
 import { SoundService } from '@/services/pending_services';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
@@ -211,9 +212,18 @@ export class DriverPushes implements PushesSlot {
     if (type === 'new_message' && data.trip_id) {
       const title = LangService.t('Cliente', 'Client', 'Bezeroa', 'Kunde', 'Client', 'Cliente');
       void nav.push(
-        pageRoute(() => createElement(ClientChatScreen, { tripId: data.trip_id, title }), {
-          name: 'ClientChatScreen',
-        }),
+        pageRoute(
+          () =>
+            createElement(ClientChatScreen, {
+              tripId: data.trip_id,
+              title,
+              isDriver: true,
+              showTripDetails: true,
+            }),
+          {
+            name: 'ClientChatScreen',
+          },
+        ),
       );
     } else if (type === 'chat_message' && data.chat_id) {
       void nav.push(

@@ -2,7 +2,8 @@
 // hand-off, the assigned trip; and the pending chat a notification tap asked for.
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { ClientChatScreen, DriverChatRoomScreen } from '@/screens/pending_screens';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
 import { OfferTrace } from '@/services/offer_trace';
 import { ChatReplyNotifications, SoundService } from '@/services/pending_services';
@@ -308,9 +309,18 @@ export class DriverRecovery implements RecoverySlot {
     if (pending.kind === 'trip') {
       const title = LangService.t('Cliente', 'Client', 'Bezeroa', 'Kunde', 'Client', 'Cliente');
       void nav.push(
-        pageRoute(() => createElement(ClientChatScreen, { tripId: pending.id, title }), {
-          name: 'ClientChatScreen',
-        }),
+        pageRoute(
+          () =>
+            createElement(ClientChatScreen, {
+              tripId: pending.id,
+              title,
+              isDriver: true,
+              showTripDetails: true,
+            }),
+          {
+            name: 'ClientChatScreen',
+          },
+        ),
       );
       return;
     }

@@ -1,0 +1,41 @@
+// The trip chat as the openers see it: its fields, the trip whose chat is on screen, and the page,
+// whose code loads with its first use.
+import { lazy, Suspense } from 'react';
+
+export interface ClientChatScreenProps {
+  tripId: string;
+  /** The other party's name or a role word. */
+  title: string;
+  subtitle?: string;
+  /** Load the trip row for the banner and the header. */
+  showTripDetails?: boolean;
+  /** The viewer is the trip's driver (by default: the driver app). */
+  isDriver?: boolean;
+  /** A driver negotiates a pooled or booked trip before taking it. */
+  claimMode?: boolean;
+  /** Claim wording of a booked trip. */
+  preconfirm?: boolean;
+  /** The driver holding the trip's chat lock (claim mode). */
+  chattingDriverId?: string;
+  /** A pending advance-charge amount the opener knows. */
+  advanceAmount?: number;
+  onClaim?: () => void;
+  onLeave?: () => void;
+  /** With `preconfirm`, whether "Pre-confirmar" is offered (default true). */
+  canClaim?: boolean;
+  /** "audio", "texto" or another word: voice input when the page shows. */
+  voiceStart?: string;
+}
+
+const LazyChat = lazy(() => import('./client_chat_screen').then((m) => ({ default: m.ClientChatPage })));
+
+/** The chat of one trip, for the rider and the driver. */
+export function ClientChatScreen(props: ClientChatScreenProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyChat {...props} />
+    </Suspense>
+  );
+}
+/** The trip whose chat is on screen; pushes of its messages are not shown. */
+ClientChatScreen.openTripId = null as string | null;

@@ -1,0 +1,256 @@
+// The trip chat page: header, claim row, notices, the conversation, quick replies and the composer.
+import { type ReactNode, useEffect, useRef } from 'react';
+import '@/l10n/catalogue/trip_chat_texts';
+import { S } from '@/l10n/strings';
+import { ChatEncryptionService } from '@/services/chat_encryption_service';
+import { LangService } from '@/services/lang_service';
+import { useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { useValueNotifier } from '@/ui/use_value_notifier';
+import { formatClientId } from '@/utils/client_id';
+import { AttachButton, pickAndSendAttachment } from '@/widgets/chat/attachments/chat_attachments';
+import { attachmentBubbleFor } from '@/widgets/chat/attachments/attachment_bubbles';
+import { DeletedMessageBubble } from '@/widgets/chat/deleted_message_bubble';
+import { ForwardedWrapper } from '@/widgets/chat/forwarded_wrapper';
+import { QuickReplies } from '@/widgets/chat/quick_replies';
+import { SendGlyph } from '@/widgets/chat/chat_icons';
+import { useRecorderController } from '@/widgets/chat/use_controller';
+import { VoiceNoteBubble } from '@/widgets/chat/voice_note_bubble';
+import { VoiceRecordButton } from '@/widgets/chat/voice_record_button';
+import { VoiceRecordingBar } from '@/widgets/chat/voice_recording_bar';
+import type { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
+import { Spinner } from '@/widgets/primitives/progress';
+import styles from './client_chat_screen.module.css';
+import type { ClientChatScreenProps } from './client_chat_entry';
+import { ClientChatScreenState } from './client_chat_screen_state';
+import { MessageBubble } from './message_bubble';
+import { type ChatRow, isPendingRow } from './trip_chat_rules';
+import { BackGlyph, CardGlyph, InfoGlyph, TranslateGlyph } from './trip_chat_icons';
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function conductorWord(): string {
+  return LangService.t('Conductor', 'Driver', 'Gidaria', 'Fahrer', 'Chauffeur', 'Motorista');
+}
+
+function Header({ s }: { s: ClientChatScreenState }) {
+  const p = s.props;
+  const title = !s.isDriver && s._driverName ? s._driverName : p.title;
+  const second = p.subtitle ?? (s.isDriver ? S.cliente : conductorWord());
+  return (
+    <header className={styles.header}>
+      <button type="button" className={styles.back} aria-label="Atrás" onClick={() => void s.close()}>
+        <BackGlyph />
+      </button>
+      <div className={styles.titles}>
+        <h1 className={styles.title}>{title}</h1>
+        <div className={styles.subtitle}>
+          <span>{second}</span>
+          {!s.isDriver && s._driverIdLabel && <span>{s._driverIdLabel}</span>}
+          {s.isDriver && s._clientNumber !== null && (
+            <span>{formatClientId(s._clientCountry, s._clientNumber)}</span>
+          )}
+          {s.isDriver && (
+            <span className={s._riderHasCard ? styles.withCard : styles.withoutCard}>
+              <CardGlyph size={14} />
+              {s._riderHasCard ? S.conTarjeta : S.sinTarjeta}
+            </span>
+          )}
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function ClaimRow({ s }: { s: ClientChatScreenState }) {
+  const p = s.props;
+  const canClaim = p.canClaim ?? true;
+  return (
+    <div className={styles.claimRow}>
+      <button type="button" className={styles.leave} onClick={() => s._decideClaim(false)}>
+        ↶ {p.preconfirm ? LangService.t('No coger viaje', 'Pass') : S.dejarEnBolsa}
+      </button>
+      {(!p.preconfirm || canClaim) && (
+        <button type="button" className={styles.take} onClick={() => s._decideClaim(true)}>
+          {p.preconfirm ? `✓ ${LangService.t('Pre-confirmar', 'Pre-confirm')}` : `➤ ${S.cogerViaje}`}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function rowBubble(s: ClientChatScreenState, row: ChatRow): ReactNode {
+  const isMe = row.sender_id === s._myId;
+  if (row.deleted_at != null) return <DeletedMessageBubble isMe={isMe} />;
+  let bubble = attachmentBubbleFor(row, isMe);
+  if (!bubble && (row.audio_path || row.audio_local === true)) {
+    bubble = (
+      <VoiceNoteBubble
+        audioPath={str(row.audio_path) || null}
+        durationMs={Math.round(Number(row.audio_duration_ms) || 0)}
+        isMe={isMe}
+        createdAt={str(row.created_at)}
+      />
+    );
+  }
+  bubble ??= (
+    <MessageBubble
+      text={str(row.content)}
+      isMe={isMe}
+      pending={isPendingRow(row)}
+      createdAt={str(row.created_at)}
+      readAt={typeof row.read_at === 'string' ? row.read_at : null}
+      translation={!isMe && str(row.translated_content) ? str(row.translated_content) : null}
+    />
+  );
+  return row.forwarded === true ? <ForwardedWrapper isMe={isMe}>{bubble}</ForwardedWrapper> : bubble;
+}
+
+function Conversation({ s }: { s: ClientChatScreenState }) {
+  const list = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each request scrolls once
+  useEffect(() => {
+    const el = list.current;
+    if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+  }, [s._scrollRequests, s._messages.length]);
+  if (s._loading) {
+    return (
+      <div className={styles.centre}>
+        <Spinner label="Cargando mensajes" />
+      </div>
+    );
+  }
+  if (s._messages.length === 0) {
+    return (
+      <div className={styles.centre}>
+        <p className={styles.empty}>{S.iniciaConversacion}</p>
+      </div>
+    );
+  }
+  return (
+    <div ref={list} className={styles.list} role="log" aria-label="Mensajes">
+      {s._messages.map((row) => (
+        <div key={str(row.id)}>{rowBubble(s, row)}</div>
+      ))}
+    </div>
+  );
+}
+
+function Composer({ s, recorder }: { s: ClientChatScreenState; recorder: VoiceRecorderController }) {
+  const navigator = useNavigator();
+  useRecorderController(recorder);
+  const recording = recorder.recording;
+  const attach = () =>
+    void pickAndSendAttachment({
+      navigator,
+      kind: 'trip',
+      conversationId: s.tripId,
+      encrypt: (t) => ChatEncryptionService.encrypt(t, s.tripId),
+      isShown: () => s.mounted,
+      onLocalRow: (row) => s._addLocalRow(row),
+      onFailed: (id) => s._removeLocalRow(id),
+      userId: async () => s._myId,
+    });
+  return (
+    <div className={styles.composer}>
+      {!recording && <AttachButton onTap={attach} />}
+      {recording ? (
+        <div className={styles.grow}>
+          <VoiceRecordingBar controller={recorder} />
+        </div>
+      ) : (
+        <input
+          className={styles.input}
+          aria-label={S.escribeMsg}
+          placeholder={S.escribeMsg}
+          autoCapitalize="sentences"
+          enterKeyHint="send"
+          value={s._inputText}
+          onChange={(e) => s.setInput(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              void s._send();
+            }
+          }}
+        />
+      )}
+      {s._hasText && s._showLanguagePicker && (
+        <button
+          type="button"
+          className={styles.round}
+          aria-label="Traducir mensaje"
+          disabled={s._translating}
+          onClick={() => {
+            const pick = s._showLanguagePicker;
+            if (pick && !s._translating) void s._translateOutgoing(pick);
+          }}
+        >
+          {s._translating ? <Spinner label="Traduciendo" size="1em" inherit /> : <TranslateGlyph size={20} />}
+        </button>
+      )}
+      {s._hasText || s._sending ? (
+        <button
+          type="button"
+          className={styles.send}
+          aria-label="Enviar"
+          disabled={s._sending}
+          onClick={() => void s._send()}
+        >
+          {s._sending ? <Spinner label="Enviando" size="1em" inherit /> : <SendGlyph size={20} />}
+        </button>
+      ) : (
+        <VoiceRecordButton
+          controller={recorder}
+          onRecorded={(clip) => s._sendVoice(clip)}
+          onBeforeRecord={async () => {
+            await s._handsFree?.pauseMic(true);
+          }}
+          onAfterRecord={async () => {
+            await s._handsFree?.pauseMic(false);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The chat page of one trip. */
+export function ClientChatPage(props: ClientChatScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useScreenState(() => new ClientChatScreenState({ props, navigator, route }), props);
+  useValueNotifier(LangService.notifier);
+  const lang = LangService.code;
+  const replies =
+    s._chatOpen && !s._isDirectCharge && !s._hasText && !s._dictating && !s._awaitingDictationConfirm
+      ? s.isDriver
+        ? QuickReplies.driverToClient(s._tripStatus)
+        : QuickReplies.clientToDriver(s._tripStatus)
+      : [];
+  return (
+    <div className={styles.page} data-screen="ClientChatScreen">
+      <Header s={s} />
+      {s.props.claimMode && <ClaimRow s={s} />}
+      {!s.isDriver && lang !== 'es' && (
+        <div className={styles.translateHint}>
+          <TranslateGlyph size={16} />
+          <span>{S.chatAutoTranslateHint}</span>
+        </div>
+      )}
+      <div className={styles.notice}>
+        <InfoGlyph size={16} />
+        <span>{S.mensajesEliminan}</span>
+      </div>
+      <Conversation s={s} />
+      <QuickReplies
+        replies={replies}
+        onPick={(t) => {
+          s.setInput(t);
+          void s._send();
+        }}
+      />
+      {s.composerShown && s._recorder && <Composer s={s} recorder={s._recorder} />}
+    </div>
+  );
+}
