@@ -13,6 +13,7 @@ import { localPayments } from './local-payments';
 import { notifyCompanyTripStatus } from './notify-company-trip-status';
 import { notifyDriverGroupCancel } from './notify-driver-group-cancel';
 import { notifyDriverInterest } from './notify-driver-interest';
+import { notifyEmployeeDecision } from './notify-employee-decision';
 import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
@@ -50,6 +51,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-company-trip-status': notifyCompanyTripStatus,
   'notify-driver-group-cancel': notifyDriverGroupCancel,
   'notify-driver-interest': notifyDriverInterest,
+  'notify-employee-decision': notifyEmployeeDecision,
   'notify-license-owner': notifyLicenseOwner,
   'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
