@@ -12,6 +12,7 @@ import { dispatch } from './dispatch';
 import { mapFeeds } from './map_feeds';
 import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
+import { driverProfile } from './driver_profile';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -66,6 +67,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
   ['driver documents', driverDocuments],
+  ['driver profile', driverProfile],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
