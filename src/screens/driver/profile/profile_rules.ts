@@ -451,7 +451,8 @@ export function livePosition(row: Row): { lat: number; lng: number } | null {
   const lat = Number.parseFloat(text(row.lat));
   const lng = Number.parseFloat(text(row.lng));
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { lat: Math.min(90, Math.max(-90, lat)), lng: ((((lng + 180) % 360) + 360) % 360) - 180 };
+  const wrapped = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
+  return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
 }
 
 // ---- account edits
