@@ -107,10 +107,33 @@ export function DriverDetailSheet(_props: {
 }) {
   return <PendingView name="DriverDetailSheet" title="Driver details" sheet />;
 }
-/** The driver's profile. */
-export const DriverProfileScreen = pending('DriverProfileScreen', 'Driver profile');
-/** The licence owner's employees. */
-export const DriverEmployeesScreen = pending('DriverEmployeesScreen', 'My drivers');
+// Built: the profile's own lazy entry (kept here for the pages that still import it from this module).
+export { DriverEmployeesScreen, DriverProfileScreen } from './driver/profile/driver_profile_screens';
+/** The driver's support tickets. */
+export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Support tickets');
+/** The face-to-face interpreter; `isDriver` true from the driver side. */
+export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }) {
+  return <PendingView name="InterpreterScreen" title="Interpreter" />;
+}
+/** The driver's expense receipts. */
+export const DriverExpensesScreen = pending('DriverExpensesScreen', 'Expenses');
+/** The driver's weekly availability. */
+export const DriverAvailabilityScreen = pending('DriverAvailabilityScreen', 'Availability');
+/** The opt-in to insurer-paid patient trips. */
+export async function showMutuaSheet(navigator: Navigator): Promise<boolean | null> {
+  await showModalBottomSheet(() => <PendingView name="showMutuaSheet" title="Insurer trips" sheet />, {
+    navigator,
+    name: 'showMutuaSheet',
+  });
+  return null;
+}
+/** The driver referral invitation. */
+export async function showReferralInviteSheet(navigator: Navigator): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showReferralInviteSheet" title="Invite" sheet />, {
+    navigator,
+    name: 'showReferralInviteSheet',
+  });
+}
 /** The branding-kit shipping screen. */
 export const DriverShippingScreen = pending('DriverShippingScreen', 'Branding kit shipping');
 /** The administration panel, opened at a section. */
