@@ -27,17 +27,19 @@ export interface VehicleEditorProps {
 }
 
 export class _VehicleEditorSheetState extends ScreenState<VehicleEditorProps> {
-  form!: EditorForm;
-  approved!: Vehicle;
+  form: EditorForm;
+  /** The row's vehicle as the sheet opened; not refreshed while it is open. */
+  readonly approved: Vehicle;
   saving = false;
+
+  constructor(props: VehicleEditorProps) {
+    super(props);
+    this.form = prefill(props.row, props.pending);
+    this.approved = approvedOf(props.row);
+  }
 
   get client(): SupabaseClient {
     return this.props.client ?? Supabase.client;
-  }
-
-  override initState(): void {
-    this.form = prefill(this.props.row, this.props.pending);
-    this.approved = approvedOf(this.props.row);
   }
 
   get isEmployee(): boolean {
