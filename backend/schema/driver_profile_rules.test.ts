@@ -88,6 +88,19 @@ describe('the driver profile rules', () => {
       (await loner.client.rpc('submit_license_issue', { p_reason_category: 'x' })).error?.message,
     ).toContain('INVALID_REASON');
 
+    // The administrators are told by the ticket's own driver only.
+    const tell = (c: SupabaseClient) =>
+      c.functions.invoke('notify-license-issue-submitted', { body: { issue_id: opened.data!.id } });
+    expect((await tell(owner.client)).error).toBeNull();
+    expect(((await tell(loner.client)).error as { context?: Response })?.context?.status).toBe(403);
+    expect(
+      (
+        await owner.client.functions.invoke('notify-license-renewal-requested', {
+          body: { license_id: licenseId },
+        })
+      ).error,
+    ).toBeNull();
+
     expect((await owner.client.rpc('request_license_renewal_review')).error).toBeNull();
     const lic = await owner.client
       .from('licenses')
