@@ -173,7 +173,7 @@ describe('the vehicle editor and its requests', () => {
     expect(errors).toHaveBeenCalledWith(nav, 'Ya tienes otra solicitud de cambio pendiente de revisión.');
 
     await s._dismissVehicleRequest();
-    expect(s.vehicleRequest).toBeNull();
+    await vi.waitFor(() => expect(s.vehicleRequest).toBeNull());
     const seen = await serviceClient()
       .from('vehicle_change_requests')
       .select('seen_by_driver')

@@ -172,12 +172,25 @@ export class _DriverProfileScreenState extends ScreenState<DriverProfileProps> {
 
   // ---- loads
 
+  /** The merged driver row with the association membership the page also shows. */
+  private async _driverRow(id: string): Promise<DriverRow | null> {
+    const row = await DriverPrivate.fullRow(id);
+    if (!row) return null;
+    const { data } = await this.client
+      .from('drivers')
+      .select('association_id')
+      .eq('id', id)
+      .limit(1)
+      .maybeSingle();
+    return { ...row, association_id: (data as Row | null)?.association_id ?? null };
+  }
+
   async _load(): Promise<void> {
     const id = await this.userId();
     if (!id) return;
     let row: DriverRow | null;
     try {
-      row = await DriverPrivate.fullRow(id);
+      row = await this._driverRow(id);
     } catch (e) {
       CrashLogger.error('driver profile: driver read', e);
       return;
@@ -356,7 +369,7 @@ export class _DriverProfileScreenState extends ScreenState<DriverProfileProps> {
   private async _onVehicleRequestChange(id: string): Promise<void> {
     await this._loadVehicleRequest();
     try {
-      const row = await DriverPrivate.fullRow(id);
+      const row = await this._driverRow(id);
       if (row) this._apply(() => (this.driver = row));
     } catch (e) {
       CrashLogger.error('driver profile: driver read', e);
