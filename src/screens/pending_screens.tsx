@@ -1,7 +1,7 @@
 // Screens that finished screens already open but that later work builds. Until then each opens a
 // plainly titled page (or sheet) saying so; the work that builds a screen replaces its entry here.
 // None of them imitates the screen it stands for.
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { dialogRoute, type Navigator, pageRoute, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
@@ -107,8 +107,26 @@ export function DriverDetailSheet(_props: {
 }) {
   return <PendingView name="DriverDetailSheet" title="Driver details" sheet />;
 }
-// Built: the profile's own lazy entry (kept here for the pages that still import it from this module).
-export { DriverEmployeesScreen, DriverProfileScreen } from './driver/profile/driver_profile_screens';
+// Built: forwarders to the profile's own lazy entry, for the pages that still open them from here.
+const profileEntry = () => import('./driver/profile/driver_profile_screens');
+const LazyProfileEntry = lazy(() => profileEntry().then((m) => ({ default: m.DriverProfileScreen })));
+const LazyEmployeesEntry = lazy(() => profileEntry().then((m) => ({ default: m.DriverEmployeesScreen })));
+/** The driver's profile. */
+export function DriverProfileScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyProfileEntry />
+    </Suspense>
+  );
+}
+/** The licence owner's employees. */
+export function DriverEmployeesScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyEmployeesEntry />
+    </Suspense>
+  );
+}
 /** The driver's support tickets. */
 export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Support tickets');
 /** The face-to-face interpreter; `isDriver` true from the driver side. */

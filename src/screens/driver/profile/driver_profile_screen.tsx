@@ -2,14 +2,15 @@ import { createElement, type ReactNode, useEffect, useState } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import { S } from '@/l10n/strings';
+import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { openDriverSplash } from '@/screens/driver/driver_login_screen';
 import {
   DriverBrokerCompaniesScreen,
   DriverConnectScreen,
   DriverPrivateZoneScreen,
   DriverSubscriptionScreen,
-} from '@/screens/driver/driver_screens';
-import { ReviewTestCallCard } from '@/screens/driver/settings/review_test_call_card';
+  ReviewTestCallCard,
+} from '@/screens/driver/settings/driver_settings_group';
 import {
   CollapsibleSection,
   SectionHeader,
@@ -954,12 +955,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           icon="📂"
           title="Mi documentación"
           subtitle="Carnet, permiso de taxista, licencia, ITV y seguro"
-          onTap={async () => {
-            const { DriverDocumentsScreen } = await import(
-              '@/screens/driver/documents/driver_account_screens'
-            );
-            await push(navigator, 'DriverDocumentsScreen', () => <DriverDocumentsScreen />);
-          }}
+          onTap={open('DriverDocumentsScreen', () => <DriverDocumentsScreen />)}
         />
         {(!r || r.association_id == null) && (
           <SettingsTile
