@@ -34,6 +34,7 @@ import { type Navigator, pageRoute, showDialog, showModalBottomSheet, useScreenS
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { openWebLink } from '@/utils/web_link';
 import { categoryLabel, fuelLabel } from '@/utils/vehicle_catalog';
+import { NorviaNewsSwitch } from '@/widgets/norvia_news';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PasswordStrengthMeter } from '@/widgets/password_strength_meter';
 import { Button } from '@/widgets/primitives/button';
@@ -927,6 +928,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         )}
       </Section>
       <Section title="Notificaciones">
+        <NorviaNewsSwitch role="taxista" />
         <ToggleRow
           title="Notificaciones informativas"
           icon="🔔"
