@@ -13,6 +13,7 @@ import { mapFeeds } from './map_feeds';
 import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
+import { driverProfile } from './driver_profile';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -76,6 +77,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver documents', driverDocuments],
   ['driver home', driverHome],
   ['trip request', tripRequest],
+  ['driver profile', driverProfile],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -101,10 +101,31 @@ export function DriverDetailSheet(_props: {
 }) {
   return <PendingView name="DriverDetailSheet" title="Driver details" sheet />;
 }
-/** The driver's profile. */
-export const DriverProfileScreen = pending('DriverProfileScreen', 'Driver profile');
-/** The licence owner's employees. */
-export const DriverEmployeesScreen = pending('DriverEmployeesScreen', 'My drivers');
+/** The driver's support tickets. */
+export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Support tickets');
+/** The face-to-face interpreter; `isDriver` true from the driver side. */
+export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }) {
+  return <PendingView name="InterpreterScreen" title="Interpreter" />;
+}
+/** The driver's expense receipts. */
+export const DriverExpensesScreen = pending('DriverExpensesScreen', 'Expenses');
+/** The driver's weekly availability. */
+export const DriverAvailabilityScreen = pending('DriverAvailabilityScreen', 'Availability');
+/** The opt-in to insurer-paid patient trips. */
+export async function showMutuaSheet(navigator: Navigator): Promise<boolean | null> {
+  await showModalBottomSheet(() => <PendingView name="showMutuaSheet" title="Insurer trips" sheet />, {
+    navigator,
+    name: 'showMutuaSheet',
+  });
+  return null;
+}
+/** The driver referral invitation. */
+export async function showReferralInviteSheet(navigator: Navigator): Promise<void> {
+  await showModalBottomSheet(() => <PendingView name="showReferralInviteSheet" title="Invite" sheet />, {
+    navigator,
+    name: 'showReferralInviteSheet',
+  });
+}
 /** The branding-kit shipping screen. */
 export const DriverShippingScreen = pending('DriverShippingScreen', 'Branding kit shipping');
 /** The administration panel, opened at a section. */
@@ -206,9 +227,6 @@ export async function openStandsOverview(navigator: Navigator): Promise<void> {
   );
 }
 
-/** The driver's availability page. */
-export const DriverAvailabilityScreen = pending('DriverAvailabilityScreen', 'My availability');
-
 /**
  * The panic control's hold: until the panic tools exist, a long press on the child fires at once,
  * without the hold countdown and its cancel window.
@@ -231,10 +249,3 @@ export function PanicHoldButton({ onFire, children }: { onFire: () => void; chil
     </span>
   );
 }
-/** The face-to-face interpreter; with a trip id the rider's language is taken from the trip. */
-export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }) {
-  return <PendingView name="InterpreterScreen" title="Interpreter" />;
-}
-
-/** The driver's help and support page. */
-export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Help and support');

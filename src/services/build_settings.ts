@@ -54,6 +54,15 @@ export const BuildSettings = {
   testHooks: env.VITE_TEST_HOOKS === '1',
   /** The support address named in the rider's phone-in-use message. */
   supportEmail: env.VITE_SUPPORT_EMAIL || 'soporte@trovela.app',
+  /** E-mail addresses (lower case) of the store's review and test accounts; none by default. */
+  reviewAccounts: list(env.VITE_REVIEW_ACCOUNTS).map((e) => e.toLowerCase()),
+  /** Flight information pages of the airport operator: Bilbao, Vitoria, San Sebastián and the general one. */
+  airportPages: {
+    Bizkaia: env.VITE_AIRPORT_BILBAO_URL || 'https://trovela.app/vuelos/bilbao',
+    Araba: env.VITE_AIRPORT_VITORIA_URL || 'https://trovela.app/vuelos/vitoria',
+    Gipuzkoa: env.VITE_AIRPORT_SAN_SEBASTIAN_URL || 'https://trovela.app/vuelos/san-sebastian',
+    general: env.VITE_AIRPORT_FLIGHTS_URL || 'https://trovela.app/vuelos',
+  } as Readonly<Record<string, string>>,
   /** The 24-hour taxi telephone line offered to riders in Valencia (nine digits). */
   valenciaTaxiPhone: (env.VITE_VALENCIA_TAXI_PHONE || '963000000').replace(/\D/g, ''),
 };

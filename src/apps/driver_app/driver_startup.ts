@@ -4,13 +4,8 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
-import {
-  CallScreen,
-  DriverEmployeesScreen,
-  DriverProfileScreen,
-  DriverShippingScreen,
-  PanicReceivedOverlay,
-} from '@/screens/pending_screens';
+import { CallScreen, DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
+import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { CallService } from '@/services/pending_services';

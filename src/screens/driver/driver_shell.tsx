@@ -10,12 +10,11 @@ import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
 import {
   AdminShell,
-  DriverEmployeesScreen,
   DriverMessagesScreen,
-  DriverProfileScreen,
   DriverTripsScreen,
   PanicAlertBanner,
 } from '@/screens/pending_screens';
+import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
 import { maybeAskShippingConfirmation } from '@/services/pending_services';

@@ -3,7 +3,8 @@
 import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
-import { DriverMessagesScreen, DriverProfileScreen, DriverTripsScreen } from '@/screens/pending_screens';
+import { DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
+import { DriverMessagesScreen, DriverTripsScreen } from '@/screens/pending_screens';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';

@@ -16,7 +16,10 @@ import { notifyCompanyTripStatus } from './notify-company-trip-status';
 import { notifyDriverCancel } from './notify-driver-cancel';
 import { notifyDriverGroupCancel } from './notify-driver-group-cancel';
 import { notifyDriverInterest } from './notify-driver-interest';
+import { notifyEmployeeDecision } from './notify-employee-decision';
+import { notifyLicenseIssueSubmitted } from './notify-license-issue-submitted';
 import { notifyLicenseOwner } from './notify-license-owner';
+import { notifyLicenseRenewalRequested } from './notify-license-renewal-requested';
 import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
@@ -57,7 +60,10 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-driver-cancel': notifyDriverCancel,
   'notify-driver-group-cancel': notifyDriverGroupCancel,
   'notify-driver-interest': notifyDriverInterest,
+  'notify-employee-decision': notifyEmployeeDecision,
+  'notify-license-issue-submitted': notifyLicenseIssueSubmitted,
   'notify-license-owner': notifyLicenseOwner,
+  'notify-license-renewal-requested': notifyLicenseRenewalRequested,
   'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,

@@ -387,7 +387,7 @@ export function guideUrl(base: string, page: string, lang: string): string {
   return `${base}/${page}${end}`;
 }
 
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[a-z]{2,}$/;
+export { EMAIL_PATTERN } from '@/services/email_change';
 
 /** The deletion dialog's check: trimmed, upper-cased, equal to the language's keyword. */
 export function deletionKeywordMatches(typed: string, keyword: string): boolean {

@@ -1,6 +1,6 @@
 // The rider profile page's state: the loaded `riders` row, the switch writes, the identity edits, the
 // account deletion, the language and nationality rows and the travel guide.
-import type { AuthError, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
@@ -9,12 +9,12 @@ import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { LangService } from '@/services/lang_service';
+import { changeSignInEmail, type EmailChangeOutcome } from '@/services/email_change';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import {
   detectNationality,
-  EMAIL_PATTERN,
   EVENT_CATEGORY_KEYS,
   guidePage,
   guideUrl,
@@ -268,12 +268,6 @@ export class _ProfileScreenState extends ScreenState<ProfileProps> {
   async _editEmail(): Promise<void> {
     const ui = this.props.ui;
     if (!ui) return;
-    const { data: u } = await this.client.auth.getUser();
-    const current = (
-      u.user?.email ??
-      (typeof this.profile?.email === 'string' ? this.profile.email : '') ??
-      ''
-    ).toLowerCase();
     const typed = await ui.askText({
       hint: 'tu@email.com',
       title: S.perfilCambiarEmail,
@@ -281,76 +275,61 @@ export class _ProfileScreenState extends ScreenState<ProfileProps> {
       help: S.perfilEmailAyuda,
     });
     if (typed == null || !this.mounted) return;
-    const email = typed.toLowerCase();
-    if (email === current) {
-      if (String(this.profile?.email ?? '').toLowerCase() !== email) await this._writeEmail(email);
-      this._snack(this._emailChanged());
-      return;
-    }
-    if (!EMAIL_PATTERN.test(email)) {
-      this._snack(S.perfilEmailInvalido, { ok: false });
-      return;
-    }
+    let outcome: EmailChangeOutcome;
+    let atOnce = true;
     try {
-      const { data, error } = await this.client.auth.updateUser({ email });
-      if (error) {
-        if (!this.mounted) return;
-        const ae = error as AuthError;
-        if ((ae.message ?? '').toLowerCase().includes('already') || ae.code === 'email_exists') {
-          this._snack(S.perfilEmailEnUso, { ok: false });
-        } else {
-          this._snack(
-            LangService.t(
-              'No se ha podido guardar. Inténtalo de nuevo.',
-              'Could not save. Please try again.',
-              'Ezin izan da gorde. Saiatu berriro.',
-              'Konnte nicht gespeichert werden. Bitte erneut versuchen.',
-              "Impossible d'enregistrer. Réessayez.",
-              'Não foi possível guardar. Tente novamente.',
-              "No s'ha pogut guardar. Torna-ho a provar.",
-            ),
-            { ok: false },
-          );
-        }
-        return;
-      }
-      if ((data.user?.email ?? '').toLowerCase() === email) {
-        await this._writeEmail(email);
-        this._snack(this._emailChanged());
-        return;
-      }
+      outcome = await changeSignInEmail(typed, {
+        client: this.client,
+        storedEmail: typeof this.profile?.email === 'string' ? this.profile.email : '',
+        stillShown: () => this.mounted,
+        askCode: (address) => {
+          atOnce = false;
+          return ui.askText({
+            hint: '123456',
+            title: S.perfilCodigoTitulo,
+            keyboard: 'number',
+            help: S.perfilCodigoEnviado(address),
+          });
+        },
+        write: (email) => this._writeEmail(email),
+      });
     } catch {
       this._snack(S.perfilErrorGuardar, { ok: false });
       return;
     }
-    if (!this.mounted) return;
-    // The backend mails a code to the new address and one to the current one; both prove the change.
-    for (const address of current ? [email, current] : [email]) {
-      const code = await ui.askText({
-        hint: '123456',
-        title: S.perfilCodigoTitulo,
-        keyboard: 'number',
-        help: S.perfilCodigoEnviado(address),
-      });
-      if (code == null || !this.mounted) return;
-      try {
-        const { error } = await this.client.auth.verifyOtp({
-          email: address,
-          token: code.replace(/\s+/g, ''),
-          type: 'email_change',
-        });
-        if (error) throw error;
-        const { data: now } = await this.client.auth.getUser();
-        if ((now.user?.email ?? '').toLowerCase() !== email) continue;
-        await this._writeEmail(email);
-        this._snack(S.perfilEmailCambiado);
+    switch (outcome) {
+      case 'same':
+        this._snack(this._emailChanged());
         return;
-      } catch {
+      case 'changed':
+        this._snack(atOnce ? this._emailChanged() : S.perfilEmailCambiado);
+        return;
+      case 'invalid':
+        this._snack(S.perfilEmailInvalido, { ok: false });
+        return;
+      case 'in_use':
+        this._snack(S.perfilEmailEnUso, { ok: false });
+        return;
+      case 'refused':
+        this._snack(
+          LangService.t(
+            'No se ha podido guardar. Inténtalo de nuevo.',
+            'Could not save. Please try again.',
+            'Ezin izan da gorde. Saiatu berriro.',
+            'Konnte nicht gespeichert werden. Bitte erneut versuchen.',
+            "Impossible d'enregistrer. Réessayez.",
+            'Não foi possível guardar. Tente novamente.',
+            "No s'ha pogut guardar. Torna-ho a provar.",
+          ),
+          { ok: false },
+        );
+        return;
+      case 'bad_code':
         this._snack(S.perfilCodigoIncorrecto, { ok: false });
         return;
-      }
+      case 'cancelled':
+        return;
     }
-    this._snack(S.perfilCodigoIncorrecto, { ok: false });
   }
 
   async _editPhone(): Promise<void> {

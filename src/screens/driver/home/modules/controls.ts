@@ -9,15 +9,14 @@ import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
 import {
   AdminShell,
   DriverAvailabilityScreen,
-  DriverEmployeesScreen,
   DriverMessagesScreen,
-  DriverProfileScreen,
   DriverTripsScreen,
   openStandsOverview,
   showAppReviewSheet,
   showBolsaSheet,
   showScheduledSheet,
 } from '@/screens/pending_screens';
+import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { PanicService } from '@/services/pending_services';
