@@ -503,13 +503,13 @@ describe('driver rows', () => {
       listen(r, 'drivers', `id=eq.${d.id}`, rowSeen),
     ]);
     expect(
-      (await d.client.from('drivers').update({ lat: 36.7, lng: -4.43, zone: 'Centro' }).eq('id', d.id)).error,
+      (await d.client.from('drivers').update({ lat: 36.7, lng: -4.43, is_free: false }).eq('id', d.id)).error,
     ).toBeNull();
     await expect.poll(() => seen.length, { timeout: 5000 }).toBe(1);
     expect(seen[0]).toMatchObject({ driver_id: d.id, lat: 36.7, lng: -4.43 });
-    expect(seen[0]).not.toHaveProperty('zone');
+    expect(seen[0]).not.toHaveProperty('is_free');
     // A change outside the live columns sends nothing.
-    await d.client.from('drivers').update({ zone: 'Norte' }).eq('id', d.id);
+    await d.client.from('drivers').update({ is_free: true }).eq('id', d.id);
     await d.client.from('drivers').update({ heading: 45 }).eq('id', d.id);
     await expect.poll(() => seen.length, { timeout: 5000 }).toBe(2);
     expect(seen[1]).toMatchObject({ heading: 45 });
