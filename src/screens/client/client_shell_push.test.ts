@@ -21,14 +21,17 @@ vi.mock('@/screens/pending_screens', async (original) => {
   const real = await original<typeof import('@/screens/pending_screens')>();
   return {
     ...real,
-    showPoiSheet: async (_nav: unknown, data: Record<string, string>) => {
-      sheets.push(data);
-    },
     showTripCompletedFlow: async (_nav: unknown, args: unknown) => {
       completed.push(args);
     },
   };
 });
+
+vi.mock('@/widgets/poi_sheet/show_poi_sheet', () => ({
+  showPoiSheet: async (_nav: unknown, data: Record<string, string>) => {
+    sheets.push(data);
+  },
+}));
 
 const { onShellForegroundMessage, onShellOpenedMessage, shellPushSetup } = await import(
   './client_shell_push'
