@@ -47,3 +47,7 @@ grant execute on function public.client_cancel_quote(uuid) to authenticated;
 alter table public.points_of_interest add column if not exists category text;
 alter table public.points_of_interest add column if not exists province text;
 create index if not exists points_of_interest_position_idx on public.points_of_interest (lat, lng) where active;
+
+-- Chat messages the rider has read or the sender took back: the active trip's unread count skips them.
+alter table public.messages add column if not exists read_at timestamptz;
+alter table public.messages add column if not exists deleted_at timestamptz;
