@@ -294,7 +294,8 @@ describe('the stalled driver', () => {
     dialogShowing: false,
     stalledShown: false,
     inFront: true,
-    lastMoveAt: NOW - 10_000,
+    lastMoveAt: (NOW - 10_000) as number | null,
+    locationUpdatedAt: null as Date | null,
     now: NOW,
   };
   it.each([
@@ -307,7 +308,7 @@ describe('the stalled driver', () => {
     ['in the background', { locationUpdatedAt: new Date(NOW - 500_000), inFront: false }, null],
     ['already asked', { locationUpdatedAt: new Date(NOW - 500_000), stalledShown: true }, null],
   ])('%s', (_name, patch, expected) => {
-    expect(stalledVerdict({ ...base, locationUpdatedAt: null, ...patch })).toBe(expected);
+    expect(stalledVerdict({ ...base, ...patch })).toBe(expected);
   });
 
   it('"Seguir esperando" starts the 240 s again; the cancel in the dialog cancels without asking', async () => {
