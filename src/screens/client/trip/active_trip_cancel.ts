@@ -24,7 +24,7 @@ import {
   SadGlyph,
   SignalOffGlyph,
 } from './active_trip_icons';
-import { asNumber, isPenaltyPaymentStatus } from './active_trip_rules';
+import { asNumber, isPenaltyPaymentStatus, STATUS_POLL_MS } from './active_trip_rules';
 import { ClientActiveTripScreen } from './client_active_trip_entry';
 import styles from './client_active_trip_screen.module.css';
 import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
@@ -243,8 +243,10 @@ async function readCancelRow(s: State): Promise<Row | null> {
     return await s._readCancelRow();
   } catch (e) {
     CrashLogger.error('ClientActiveTrip._handleTripCancelledRealtime', e);
-    // The poll stopped for this: let it read again rather than leave the rider on a dead trip.
-    if (s.mounted && !s.leftToShell && !s.dialogShowing && !s.statusPollTimer?.active) s._startPolling();
+    // The poll stopped for this: let it read again later rather than leave the rider on a dead trip.
+    s.timer(STATUS_POLL_MS, () => {
+      if (s.mounted && !s.leftToShell && !s.dialogShowing && !s.statusPollTimer?.active) s._startPolling();
+    });
     return null;
   }
 }

@@ -1,6 +1,8 @@
 // The rider's active-trip screen's one state: the trip and driver it shows, the 8 s status poll and the
 // 4 s driver poll, the approach banner, the app going to the background and back, the hand-over to the
-// rider shell, the driver's marker and the route map, and the completion dialog.
+// rider shell, the driver's marker and the route map, and the completion dialog. The cancellation and
+// the stalled driver live in active_trip_cancel.ts, the chat, quiet ride and points of interest in
+// active_trip_layout.tsx; the members here of those names delegate to them.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
@@ -465,8 +467,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Cancellation and the stalled driver: their own module builds them; until then a cancelled trip
-  // only leaves to the shell.
+  // Cancellation and the stalled driver (active_trip_cancel.ts)
 
   _handleCancelledStatus(p: string, fare: number | null, invoicePdf: unknown): Promise<void> {
     return Cancel.handleCancelledStatus(this, p, fare, invoicePdf);
@@ -498,6 +499,22 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
 
   _showStalledTripDialog(noSignal: boolean): Promise<void> {
     return Cancel.showStalledTripDialog(this, noSignal);
+  }
+
+  _showCancelledDialog(): Promise<void> {
+    return Cancel.showCancelledDialog(this);
+  }
+
+  _showDriverCancelledDialog(): Promise<void> {
+    return Cancel.showDriverCancelledDialog(this);
+  }
+
+  _showPenaltyChargedDialog(amount: number | null, invoiceUrl: unknown): Promise<void> {
+    return Cancel.showPenaltyChargedDialog(this, amount, invoiceUrl);
+  }
+
+  _followRelaunchedTrip(newTripId: string): Promise<void> {
+    return Cancel.followRelaunchedTrip(this, newTripId);
   }
 
   _isPenaltyPaymentStatus(p: unknown): boolean {
@@ -567,6 +584,9 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     this.setState();
     void this._rebuildMap();
   }
+
+  // -------------------------------------------------------------------------------------------------
+  // Chat, quiet ride and points of interest (active_trip_layout.tsx)
 
   _refreshUnread(): void {
     this._start(() => Layout.refreshUnread(this), 'ClientActiveTrip._refreshUnread');
