@@ -153,12 +153,25 @@ export const ClientGuideScreen = pending('ClientGuideScreen', 'Guide');
 /** The rider's weekly plan of booked trips. */
 export const ClientMyWeekScreen = pending('ClientMyWeekScreen', 'My week');
 
-/** The point-of-interest sheet of a place's data. */
-export async function showPoiSheet(navigator: Navigator, _data: Record<string, string>): Promise<void> {
-  await showModalBottomSheet(() => <PendingView name="PoiSheet" title="Place" sheet />, {
-    navigator,
-    name: 'PoiSheet',
-  });
+/** The 3D view of a place: until it exists no place has one, so callers always take their fallback. */
+export const Poi3DScreen = {
+  /** How many 3D views are open. */
+  openCount: 0,
+  openOr(
+    _navigator: Navigator,
+    _place: { name: string; description: string; lat: unknown; lng: unknown; onAction: () => void },
+    fallback: () => unknown,
+  ): void {
+    fallback();
+  },
+};
+/** The entry to a place's 3D view: shows nothing until the view exists. */
+export function Poi3DButton(_props: {
+  position: { latitude: number; longitude: number } | null;
+  name: string;
+  compact: boolean;
+}) {
+  return null;
 }
 
 /** The rider's rating sheet of a finished trip. */

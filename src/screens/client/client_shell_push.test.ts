@@ -17,18 +17,15 @@ vi.mock('@/widgets/ovi_dialog', async (original) => {
 });
 const sheets: Record<string, string>[] = [];
 const completed: unknown[] = [];
-vi.mock('@/screens/pending_screens', async (original) => {
-  const real = await original<typeof import('@/screens/pending_screens')>();
-  return {
-    ...real,
-    showPoiSheet: async (_nav: unknown, data: Record<string, string>) => {
-      sheets.push(data);
-    },
-  };
-});
 vi.mock('@/screens/client/trip/trip_completion', () => ({
   showTripCompletedFlow: async (_nav: unknown, { mounted: _m, ...args }: Record<string, unknown>) => {
     completed.push(args);
+  },
+}));
+
+vi.mock('@/widgets/poi_sheet/show_poi_sheet', () => ({
+  showPoiSheet: async (_nav: unknown, data: Record<string, string>) => {
+    sheets.push(data);
   },
 }));
 

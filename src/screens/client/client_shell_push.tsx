@@ -5,7 +5,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientMyWeekScreen, showPoiSheet } from '@/screens/pending_screens';
+import { ClientMyWeekScreen } from '@/screens/pending_screens';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
@@ -17,6 +17,7 @@ import { dataAsText } from '@/services/rider_background_push';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
+import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { WarningAmberIcon } from '@/widgets/icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 

@@ -1,6 +1,8 @@
 // The rider's active-trip screen's one state: the trip and driver it shows, the 8 s status poll and the
 // 4 s driver poll, the approach banner, the app going to the background and back, the hand-over to the
-// rider shell, the driver's marker and the route map, and the completion dialog.
+// rider shell, the driver's marker and the route map, and the completion dialog. The cancellation and
+// the stalled driver live in active_trip_cancel.ts, the chat, quiet ride and points of interest in
+// active_trip_layout.tsx; the members here of those names delegate to them.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
@@ -21,6 +23,7 @@ import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle 
 import { ValueNotifier } from '@/ui/value_notifier';
 import { CheckIcon, WarningAmberIcon } from '@/widgets/icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { PoiStarTicker } from '@/widgets/poi_stars/poi_stars';
 import {
   APPROACH_BANNER_MS,
   asNumber,
@@ -49,6 +52,8 @@ import {
 } from './active_trip_rules';
 import { ClientActiveTripScreen, type ClientActiveTripScreenProps } from './client_active_trip_entry';
 import { TripCompletionClaim } from './trip_completion_claim';
+import * as Cancel from './active_trip_cancel';
+import * as Layout from './active_trip_layout';
 
 type Row = Record<string, unknown>;
 
@@ -57,13 +62,12 @@ export interface ClientActiveTripStateProps extends ClientActiveTripScreenProps 
   route?: Route<unknown>;
 }
 
-/** The star markers' frame ticker; the points of interest near the pickup bring the real one. */
+/** The star markers' frame ticker. */
 export interface StarTicker {
   readonly running: boolean;
+  start(onTick: (frame: number) => void): void;
   stop(): void;
 }
-
-const idleTicker = (): StarTicker => ({ running: false, stop() {} });
 
 const ROUTE_COLOR = '#4A8851';
 /** Where the camera starts without a driver or pickup position. */
@@ -144,7 +148,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   unreadChannel: RealtimeChannel | null = null;
   unreadTimer: TimerHandle | null = null;
   nearPois: Row[] | null = null;
-  starTicker: StarTicker = idleTicker();
+  starTicker: StarTicker = new PoiStarTicker();
   starFrame = 0;
 
   /** The re-read of a payment still pending after the completion re-check, and how many ran. */
@@ -464,24 +468,82 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Cancellation and the stalled driver: their own module builds them; until then a cancelled trip
-  // only leaves to the shell.
+  // Cancellation and the stalled driver (active_trip_cancel.ts)
 
-  async _handleCancelledStatus(p: string, _fare: number | null, _invoicePdf: unknown): Promise<void> {
-    this.penaltyCharged = isPenaltyPaymentStatus(p);
-    await this._handleTripCancelledRealtime({});
+  _handleCancelledStatus(p: string, fare: number | null, invoicePdf: unknown): Promise<void> {
+    return Cancel.handleCancelledStatus(this, p, fare, invoicePdf);
   }
 
-  async _handleTripCancelledRealtime(_row: Row): Promise<void> {
-    if (this.dialogShowing || !this.mounted) return;
-    this.dialogShowing = true;
-    this._cancelStatusPoll();
-    this.leftToShell = true;
-    ClientActiveTripScreen.justCancelledTripId = this.tripId;
-    await this._leaveToShell(true);
+  _handleTripCancelledRealtime(row: Row): Promise<void> {
+    return Cancel.handleTripCancelledRealtime(this, row);
   }
 
-  _checkStalled(): void {}
+  _checkStalled(): void {
+    Cancel.checkStalledTrip(this);
+  }
+
+  _cancelTrip(): Promise<void> {
+    return Cancel.cancelTrip(this);
+  }
+
+  _cancelQuote(): Promise<Row | null> {
+    return Cancel.cancelQuote(this);
+  }
+
+  _doCancelUpdates(): Promise<void> {
+    return Cancel.doCancelUpdates(this);
+  }
+
+  _doCancelDirectly(): Promise<void> {
+    return Cancel.doCancelDirectly(this);
+  }
+
+  _showStalledTripDialog(noSignal: boolean): Promise<void> {
+    return Cancel.showStalledTripDialog(this, noSignal);
+  }
+
+  _showCancelledDialog(): Promise<void> {
+    return Cancel.showCancelledDialog(this);
+  }
+
+  _showDriverCancelledDialog(): Promise<void> {
+    return Cancel.showDriverCancelledDialog(this);
+  }
+
+  _showPenaltyChargedDialog(amount: number | null, invoiceUrl: unknown): Promise<void> {
+    return Cancel.showPenaltyChargedDialog(this, amount, invoiceUrl);
+  }
+
+  _followRelaunchedTrip(newTripId: string): Promise<void> {
+    return Cancel.followRelaunchedTrip(this, newTripId);
+  }
+
+  _isPenaltyPaymentStatus(p: unknown): boolean {
+    return isPenaltyPaymentStatus(p);
+  }
+
+  /** The trip's columns that tell how a cancellation ended. */
+  async _readCancelRow(): Promise<Row | null> {
+    const { data, error } = await this._supabase
+      .from('trips')
+      .select(Cancel.CANCEL_ROW_SELECT)
+      .eq('id', this.tripId)
+      .maybeSingle();
+    if (error) throw error;
+    return (data as unknown as Row | null) ?? null;
+  }
+
+  /** A remote procedure's result, failing after `ms`. */
+  async _rpcWithin(name: string, params: Row, ms: number): Promise<unknown> {
+    const { data, error } = await withTimeout(this._supabase.rpc(name, params), ms, name);
+    if (error) throw error;
+    return data;
+  }
+
+  /** Resolves after `ms` while the screen lives. */
+  _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timer(ms, resolve));
+  }
 
   // -------------------------------------------------------------------------------------------------
   // Approach banner and lifecycle
@@ -524,11 +586,78 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     void this._rebuildMap();
   }
 
-  /** The unread count comes with the chat button. */
-  _refreshUnread(): void {}
+  // -------------------------------------------------------------------------------------------------
+  // Chat, quiet ride and points of interest (active_trip_layout.tsx)
 
-  /** The points of interest near the pickup come with the screen's layout. */
-  _loadNearPois(): void {}
+  _refreshUnread(): void {
+    this._start(() => Layout.refreshUnread(this), 'ClientActiveTrip._refreshUnread');
+  }
+
+  _openChat(): void {
+    this._start(() => Layout.openChat(this), 'ClientActiveTrip._openChat');
+  }
+
+  _setQuietRide(on: boolean): Promise<void> {
+    return Layout.setQuietRide(this, on);
+  }
+
+  /** The points of interest around (`lat`, `lng`), the pickup by default. */
+  _loadNearPois(lat?: number, lng?: number): void {
+    const at = lat != null && lng != null ? { latitude: lat, longitude: lng } : this._pickup();
+    if (!at) return;
+    this._start(() => Layout.loadNearPois(this, at.latitude, at.longitude), 'ClientActiveTrip._loadNearPois');
+  }
+
+  _starMarkers(): MarkerOptions[] {
+    return Layout.starMarkers(this);
+  }
+
+  _onStarTick(frame: number): void {
+    Layout.onStarTick(this, frame);
+  }
+
+  _tapPoi(poi: Row): void {
+    Layout.tapPoi(this, poi);
+  }
+
+  _openPoi(poi: Row): Promise<void> {
+    return Layout.openPoi(this, poi);
+  }
+
+  get _statusLabel(): string {
+    return Layout.statusLabel(this.status);
+  }
+
+  get _statusColor(): string {
+    return Layout.statusColor(this.status);
+  }
+
+  /** How many of the trip's messages from others the rider has not read. */
+  async _countUnread(me: string): Promise<number> {
+    const { data, error } = await this._supabase
+      .from('messages')
+      .select('id')
+      .eq('trip_id', this.tripId)
+      .neq('sender_id', me)
+      .is('read_at', null)
+      .is('deleted_at', null);
+    if (error) throw error;
+    return (data ?? []).length;
+  }
+
+  /** The active points of interest in the box around a place (bounds included). */
+  async _readNearPois(lat: number, lng: number): Promise<Row[]> {
+    const { data, error } = await this._supabase
+      .from('points_of_interest')
+      .select(Layout.POI_SELECT)
+      .eq('active', true)
+      .gte('lat', lat - Layout.NEAR_POI_LAT)
+      .lte('lat', lat + Layout.NEAR_POI_LAT)
+      .gte('lng', lng - Layout.NEAR_POI_LNG)
+      .lte('lng', lng + Layout.NEAR_POI_LNG);
+    if (error) throw error;
+    return (data as unknown as Row[] | null) ?? [];
+  }
 
   // -------------------------------------------------------------------------------------------------
   // Completion
@@ -855,6 +984,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
         info: LangService.t('Recogida', 'Pickup', 'Jasotzea'),
       });
     }
+    out.push(...this._starMarkers());
     return out;
   }
 
@@ -862,7 +992,9 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     const pickup = this._pickup();
     const dest = this._dest();
     if (!this.trip || !pickup || !dest) return;
-    if (this.nearPois === null) this._loadNearPois();
+    if (this.nearPois === null) this._loadNearPois(pickup.latitude, pickup.longitude);
+    if (!this.starTicker.running && (this.nearPois?.length ?? 0) > 0)
+      this.starTicker.start((frame) => this._onStarTick(frame));
     const markers = this._buildMarkers();
     const following = this.status === 'in_progress' && this.seesRoute;
     const origin = this.driverPos ?? pickup;
