@@ -94,15 +94,12 @@ describe("the rider's active-trip cancel", () => {
       }, JSON.stringify(signIn.data.session));
       await page.reload();
       await page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 20_000 });
-      await page.evaluate(
-        ([t, dr]) => (window as any).__trovelaUi.openActiveTrip(t, dr),
-        [trip.data.id as string, driver.id],
-      );
-
-      await page.getByText('7315 KPR').waitFor({ timeout: 15_000 });
-      await page.getByRole('status').filter({ hasText: 'Tu Trovela está en camino' }).waitFor();
-      await page.getByText('Calle Larios 1, Málaga').waitFor();
-      await page.getByRole('button', { name: 'Cancelar viaje' }).click();
+      // The home finds the accepted trip and opens its page by itself.
+      const screen = page.locator('[data-screen="ClientActiveTripScreen"]');
+      await screen.getByText('7315 KPR').waitFor({ timeout: 15_000 });
+      await screen.getByRole('status').filter({ hasText: 'Tu Trovela está en camino' }).waitFor();
+      await screen.getByText('Calle Larios 1, Málaga').waitFor();
+      await screen.getByRole('button', { name: 'Cancelar viaje' }).click();
 
       // Just accepted: the quote says the cancel is free, with the seconds left.
       const dialog = page.getByRole('dialog', { name: 'Cancelar viaje' });

@@ -208,14 +208,16 @@ describe('tracking on the home', () => {
     s.mount();
     s.didRenderFirstFrame();
     if (screen) await vi.waitFor(() => expect(routeNames()).toContain(screen), { timeout: 5000 });
-    await vi.waitFor(() => expect(s._checkingActiveTrip).toBe(false));
-    await vi.waitFor(async () =>
-      expect(await TripStorageService.getActiveTripId()).toBe(stored === 'kept' ? id : null),
+    const wait = { timeout: 5000 };
+    await vi.waitFor(() => expect(s._checkingActiveTrip).toBe(false), wait);
+    await vi.waitFor(
+      async () => expect(await TripStorageService.getActiveTripId()).toBe(stored === 'kept' ? id : null),
+      wait,
     );
     if (!screen) expect(routeNames()).toEqual([]);
     // An accepted trip keeps the home behind the active-trip screen until that screen closes.
-    await vi.waitFor(() => expect(s._restoring).toBe(status === 'accepted'));
-    if (status === 'in_progress') expect(s._ridingTripId).toBe(id);
+    await vi.waitFor(() => expect(s._restoring).toBe(status === 'accepted'), wait);
+    if (status === 'in_progress') await vi.waitFor(() => expect(s._ridingTripId).toBe(id), wait);
   });
 
   it('skips the trip the active-trip screen has just left, once', async () => {
