@@ -39,8 +39,13 @@ export class TripCancel implements CancelSlot {
         patch.driver_lng_at_end = s._currentPos.longitude;
       }
       // A booking still on its way goes through the booking procedure: a group booking ends whole.
+      // The backend says so too when the trip's details had not loaded yet.
       if (s._scheduledAt !== null && s._phase === TripPhase.toPickup) await cancelBooking(s, reason);
-      else await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch);
+      else
+        await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch).catch(async (e: unknown) => {
+          if (!errText(e).includes('BOOKING_CANCEL_REQUIRED')) throw e;
+          await cancelBooking(s, reason);
+        });
       s._invoke('notify-rider', { trip_id: s.tripId, notification_type: 'driver_cancelled', reason }).catch(
         () => {},
       );
