@@ -161,4 +161,37 @@ describe('the driver home rules', () => {
     expect(row.data?.status).toBe('accepted');
     expect((await start(d, due)).data).toMatchObject({ ok: false, error: 'not_available' });
   });
+
+  it("an employee who rejoins on another holder's licence waits for that holder's acceptance", async () => {
+    const a = await driver({ province: 'Málaga' });
+    const b = await driver({ province: 'Sevilla' });
+    const tag = String(Date.now()).slice(-5) + String(Math.floor(Math.random() * 1000));
+    const plate = async (owner: string, letters: string) => {
+      const { data, error } = await service
+        .from('licenses')
+        .insert({ owner_driver_id: owner, vehicle_plate: `${tag}${letters}` })
+        .select('id')
+        .single();
+      if (error) throw error;
+      return data.id as string;
+    };
+    const first = await plate(a.id, 'AAA');
+    await plate(b.id, 'BBB');
+    const e = await driver({
+      employment_type: 'asalariado',
+      license_id: first,
+      owner_approval_status: 'approved',
+    });
+    const pending = async (owner: User) =>
+      ((await owner.client.rpc('my_employees_pending_responsibility')).data ?? []).map(
+        (r: { driver_id: string }) => r.driver_id,
+      );
+    expect(await pending(a)).toEqual([e.id]);
+    expect((await a.client.rpc('accept_employee_responsibility', { p_driver: e.id })).error).toBeNull();
+    expect(await pending(a)).toEqual([]);
+    await service.from('drivers').update({ owner_approval_status: 'revoked' }).eq('id', e.id);
+    const rejoin = await e.client.rpc('employee_rejoin', { p_plate: `${tag}-bbb` });
+    expect(rejoin.data).toMatchObject({ found: true, owner_driver_id: b.id });
+    expect(await pending(b)).toEqual([e.id]);
+  });
 });

@@ -73,5 +73,54 @@ describe('what the rider home asks the backend', () => {
     expect(await ask(0)).toBe('Provincia de prueba');
     expect(await ask(0.3)).toBe('Provincia de prueba');
     expect(await ask(0.7)).toBeNull();
+    // Points off the globe, among them the zone centre's mirror image, have no province.
+    for (const [pLat, pLng] of [
+      [180 - lat, lng - 180],
+      [lat + 180, lng],
+      [lat, lng + 360],
+      [1e308, 1e308],
+    ])
+      expect((await anon.rpc('find_province_for_point', { lat: pLat, lng: pLng })).data).toBeNull();
+  });
+});
+
+describe("a rider's saved places", () => {
+  it('hold a short name, an address and a point on the globe, written by the app only, at most 100', async () => {
+    const email = uniqueEmail('fav');
+    const { data, error } = await service.auth.admin.createUser({
+      email,
+      password: 'secret-password-1',
+      email_confirm: true,
+    });
+    if (error) throw error;
+    const id = data.user!.id;
+    await service.from('riders').insert({ id, name: 'Marta' });
+    const b = testBackend();
+    const rider = memoryClient(b.url, b.anonKey);
+    await rider.auth.signInWithPassword({ email, password: 'secret-password-1' });
+    const place = { rider_id: id, label: 'Casa', address: 'Calle Larios 1, Málaga', lat: 36.72, lng: -4.42 };
+    const save = (rows: Record<string, unknown>[]) => rider.from('rider_favorites').insert(rows);
+
+    for (const bad of [
+      { label: 'x'.repeat(201) },
+      { address: 'x'.repeat(501) },
+      { lat: 'NaN' },
+      { lng: 'Infinity' },
+      { lat: 91 },
+      { lng: -181 },
+      { created_at: '1970-01-01' },
+      { id: crypto.randomUUID() },
+    ])
+      expect((await save([{ ...place, ...bad }])).error, JSON.stringify(bad).slice(0, 40)).not.toBeNull();
+    expect((await save([place])).error).toBeNull();
+    const tooMany = await save(Array.from({ length: 100 }, () => place));
+    expect(tooMany.error?.message).toMatch('FAVORITES_LIMIT');
+    expect((await save(Array.from({ length: 99 }, () => place))).error).toBeNull();
+    expect((await save([place])).error?.message).toMatch('FAVORITES_LIMIT');
+    const kept = await service
+      .from('rider_favorites')
+      .select('id', { count: 'exact', head: true })
+      .eq('rider_id', id);
+    expect(kept.count).toBe(100);
   });
 });

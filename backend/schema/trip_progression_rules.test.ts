@@ -136,25 +136,58 @@ describe("the driver's trip progression", () => {
     );
   });
 
-  it("a driver's cancellation frees the trip, and the canceller still reads it", async () => {
-    const d = await user('drivers', { is_authorized: true });
-    const r = await user('riders');
-    for (const from of ['accepted', 'arrived']) {
+  it.each([
+    { from: 'accepted', keepsDriver: false },
+    { from: 'arrived', keepsDriver: true },
+  ])(
+    "a driver's cancellation from $from: the canceller still reads it and the chat can reopen",
+    async ({ from, keepsDriver }) => {
+      const d = await user('drivers', { is_authorized: true });
+      const r = await user('riders');
       const id = await trip(d.id, r.id, { status: from });
       expect(
         await step(d, id, from, { status: 'cancelled', cancellation_reason: 'Avería del vehículo' }),
       ).toBeNull();
       expect(await row(id, 'status, driver_id, cancelled_by, cancellation_reason')).toEqual({
         status: 'cancelled',
-        driver_id: null,
+        driver_id: keepsDriver ? d.id : null,
         cancelled_by: d.id,
         cancellation_reason: 'Avería del vehículo',
       });
       const seen = await d.client.from('trips').select('status, cancelled_by').eq('id', id).maybeSingle();
       expect(seen.data).toEqual({ status: 'cancelled', cancelled_by: d.id });
-    }
+      // At the pickup the driver has met the rider: their chat may be reopened later.
+      expect((await d.client.rpc('request_chat_reopen', { p_trip_id: id })).data).toBe(keepsDriver);
+    },
+  );
+
+  it('a driver cannot cancel a trip on board, nor a booking in hand outside the booking procedure', async () => {
+    const d = await user('drivers', { is_authorized: true });
+    const r = await user('riders');
     const onBoard = await trip(d.id, r.id, { status: 'in_progress' });
     expect(await step(d, onBoard, 'in_progress', { status: 'cancelled' })).toMatch('TRIP_STEP_NOT_ALLOWED');
+    const company = (await service.from('companies').insert({ name: 'Hoteles Sol' }).select('id').single())
+      .data!.id;
+    const later = new Date(Date.now() + 86_400_000).toISOString();
+    for (const [extra, refusal] of [
+      [{ scheduled_at: later, is_scheduled: true }, 'BOOKING_CANCEL_REQUIRED'],
+      [{ scheduled_at: later, is_scheduled: true, company_id: company }, 'BOOKING_CANCEL_REQUIRED'],
+      [
+        { scheduled_at: later, is_scheduled: true, is_multitaxi: true, group_role: 'member' },
+        'BOOKING_CANCEL_REQUIRED',
+      ],
+      // An immediate company trip has no booking procedure: its driver cancels it directly.
+      [{ company_id: company }, null],
+    ] as const) {
+      const id = await trip(d.id, r.id, extra);
+      const refused = await step(d, id, 'accepted', { status: 'cancelled', cancellation_reason: 'x' });
+      if (refusal) {
+        expect(refused).toMatch(refusal);
+        expect(await row(id, 'status, driver_id')).toEqual({ status: 'accepted', driver_id: d.id });
+      } else {
+        expect(refused).toBeNull();
+      }
+    }
   });
 
   it("the insurer's wait: only its driver, only when asked, stamped by the backend", async () => {
@@ -203,6 +236,24 @@ describe("the driver's trip progression", () => {
     expect((await service.from('drivers').select('is_free').eq('id', d.id).single()).data).toEqual({
       is_free: true,
     });
+    // Only a trip the dispatch assigned by itself is answered here, and only with a yes or a no.
+    const swiped = await trip(d.id, r.id, { accept_method: 'swipe' });
+    const auto = await trip(d.id, r.id, { accept_method: 'auto' });
+    for (const [id, p_going, refusal] of [
+      [swiped, false, 'NOT_AUTO_ASSIGNED'],
+      [swiped, true, 'NOT_AUTO_ASSIGNED'],
+      [auto, null, 'GOING_REQUIRED'],
+    ] as const) {
+      const res = await d.client.rpc('confirm_auto_trip', { p_trip_id: id, p_going });
+      expect(res.error?.message).toMatch(refusal);
+      expect(await row(id, 'status, driver_id, auto_confirmed_at')).toEqual({
+        status: 'accepted',
+        driver_id: d.id,
+        auto_confirmed_at: null,
+      });
+    }
+    expect((await answer(d, going, false)).error?.message).toMatch('ALREADY_CONFIRMED');
+    expect((await row(going, 'status')).status).toBe('accepted');
   });
 
   it('release notices and activation take the driver from the session', async () => {

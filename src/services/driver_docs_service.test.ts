@@ -202,5 +202,46 @@ describe('driver-docs on the local backend', () => {
     const mine = (await DriverDocsService.myDocs()).items as Json[];
     expect(mine.find((i) => i.key === 'license_front')).toMatchObject({ can_view: false, has_file: true });
     await expect(DriverDocsService.file('license_front')).rejects.toBeInstanceOf(DriverDocsException);
+    // Nor is its reviewed date: the driver dates only a file waiting for review.
+    await expect(
+      DriverDocsService.confirmExpiry('license_front', new Date(2099, 11, 31)),
+    ).rejects.toBeInstanceOf(DriverDocsException);
+    await expect(DriverDocsService.confirmExpiry('itv', new Date(2099, 11, 31))).rejects.toBeInstanceOf(
+      DriverDocsException,
+    );
+    Supabase._set(admin.client);
+    const kept = await DriverDocsService.adminDriver(driver.id);
+    expect((kept.items as Json[]).find((i) => i.key === 'license_front')).toMatchObject({
+      status: 'ok',
+      expiry_date: '2031-05-01',
+    });
+  });
+
+  it('a date that is not a real calendar day is refused as bad input, by driver and admin alike', async () => {
+    const driver = await newDriver({ employment_type: 'independiente', province: 'Málaga' });
+    await DriverDocsService.upload('itv', photo());
+    const admin = await newDriver({ is_admin_enabled: true, admin_province: 'Málaga' });
+    const status = async (client: typeof admin.client, body: Json) => {
+      const { error } = await client.functions.invoke('driver-docs', { body });
+      return (error as { context?: Response } | null)?.context?.status ?? 200;
+    };
+    for (const day of ['2024-02-30', '2023-02-29', '0000-01-01', '2024-13-01', '2024-04-31']) {
+      expect(await status(driver.client, { action: 'confirm', doc_key: 'itv', expiry_date: day }), day).toBe(
+        400,
+      );
+      expect(
+        await status(admin.client, {
+          action: 'admin_review',
+          driver_id: driver.id,
+          doc_key: 'itv',
+          ok: true,
+          expiry_date: day,
+        }),
+        day,
+      ).toBe(400);
+    }
+    expect(
+      await status(driver.client, { action: 'confirm', doc_key: 'itv', expiry_date: '2024-02-29' }),
+    ).toBe(200);
   });
 });

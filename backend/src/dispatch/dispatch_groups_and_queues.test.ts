@@ -27,6 +27,16 @@ const lastOfType = async (p: Person, type: string) =>
   (await pushes(w, p)).filter((m) => m.type === type).at(-1);
 const refuse = (d: Person, tripId: string) =>
   d.client.from('trip_offers').update({ status: 'rejected' }).eq('trip_id', tripId).eq('driver_id', d.id);
+/** A trip written as the backend writes it (statuses and drivers a rider cannot set). */
+const backendTrip = async (r: Person, extra: Record<string, unknown>) => {
+  const { data, error } = await w.service
+    .from('trips')
+    .insert({ rider_id: r.id, pickup_lat: 36.72, pickup_lng: -4.42, dest_address: 'Aeropuerto', ...extra })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+};
 const siblings = async (leadId: string) =>
   (
     await w.service
@@ -197,11 +207,126 @@ describe('a group request', () => {
     await expect
       .poll(() => lastOfType(d2, 'group_trip_cancelled'))
       .toMatchObject({ trip_id: id, reason: 'Avería' });
+    // Told once: asking again sends nothing more.
+    const again = await d1.client.functions.invoke('notify-driver-group-cancel', {
+      body: { driver_id: d2.id },
+    });
+    expect(again.data).toEqual({ ok: true, sent: 0 });
+    expect((await pushes(w, d2)).filter((m) => m.type === 'group_trip_cancelled')).toHaveLength(1);
     // Nothing links the other way round.
     const back = await d2.client.functions.invoke('notify-driver-group-cancel', {
       body: { driver_id: d1.id },
     });
     expect(back.data).toEqual({ ok: true, sent: 0 });
+  });
+});
+
+describe('a group booking held by several taxis', () => {
+  const soon = () => new Date(Date.now() + 10 * 60_000).toISOString();
+  const member = (r: Person, d: Person, leader: string, at: string, status: string) =>
+    backendTrip(r, {
+      status,
+      driver_id: d.id,
+      is_scheduled: true,
+      scheduled_at: at,
+      is_multitaxi: true,
+      num_passengers: 2,
+      group_trip_id: leader,
+      group_role: 'member',
+      ...(status === 'in_progress' ? { started_at: new Date().toISOString() } : {}),
+    });
+
+  it('cancelled by one driver leaves the taxis already at the pickup or on board alone', async () => {
+    const a = await area(w);
+    const r = await rider(w);
+    const [d1, d2, d3, d4] = await Promise.all(
+      ['Uno', 'Dos', 'Tres', 'Cuatro'].map((n, i) =>
+        driver(w, a, n, a.at(100 * (i + 1), 0), { is_free: false }),
+      ),
+    );
+    const at = soon();
+    const leader = await backendTrip(r, {
+      status: 'accepted',
+      driver_id: d1.id,
+      is_scheduled: true,
+      scheduled_at: at,
+      is_multitaxi: true,
+      num_passengers: 2,
+      group_role: 'leader',
+    });
+    await w.service.from('trips').update({ group_trip_id: leader }).eq('id', leader);
+    const mine = await member(r, d2, leader, at, 'accepted');
+    const onBoard = await member(r, d3, leader, at, 'in_progress');
+    const atPickup = await member(r, d4, leader, at, 'arrived');
+    const res = await d2.client.rpc('cancel_group_scheduled_trip', { p_trip_id: mine, p_reason: 'Avería' });
+    expect(res.data).toEqual({ ok: true, cancelled: 2, other_driver_ids: [d1.id] });
+    for (const [id, status] of [
+      [leader, 'cancelled'],
+      [mine, 'cancelled'],
+      [onBoard, 'in_progress'],
+      [atPickup, 'arrived'],
+    ])
+      expect((await tripRow(w, id)).status).toBe(status);
+    const free = await w.service.from('drivers').select('id, is_free').in('id', [d1.id, d2.id, d3.id, d4.id]);
+    expect(Object.fromEntries((free.data ?? []).map((d) => [d.id, d.is_free]))).toEqual({
+      [d1.id]: true,
+      [d2.id]: true,
+      [d3.id]: false,
+      [d4.id]: false,
+    });
+  });
+
+  it('claims count at most the seats of the vehicle, four when unknown, and need a driver in service', async () => {
+    const a = await area(w);
+    const r = await rider(w);
+    const book = (days: number) =>
+      request(r, a.at(0, 0), {
+        status: 'scheduled',
+        is_scheduled: true,
+        is_multitaxi: true,
+        num_passengers: 9,
+        scheduled_at: new Date(Date.now() + days * 86_400_000).toISOString(),
+      });
+    const unknown = await driver(w, a, 'Sin plazas', a.at(100, 0), { num_seats: null });
+    const suspended = await driver(w, a, 'Suspendido', a.at(200, 0), {
+      num_seats: 4,
+      service_suspended_at: new Date().toISOString(),
+    });
+    const first = await book(3);
+    for (const [who, seats, answer] of [
+      [unknown, 1000, { claimed_seats: 4, remaining_seats: 5 }],
+      [unknown, null, null],
+      [suspended, 4, { error: 'NOT_A_DRIVER' }],
+    ] as const) {
+      const trip = answer === null ? await book(4) : first;
+      const res = await who.client.rpc('claim_group_scheduled', { p_trip_id: trip, p_seats: seats });
+      expect(res.data).toMatchObject(answer ?? { claimed_seats: 4, remaining_seats: 5 });
+    }
+    expect(await tripRow(w, first)).toMatchObject({ status: 'scheduled', num_passengers: 5 });
+  });
+
+  it('a second booking at the same hour is refused to the driver who holds the first', async () => {
+    const a = await area(w);
+    const r = await rider(w);
+    const d = await driver(w, a, 'Reservas', a.at(100, 0), { num_seats: 4 });
+    const at = new Date(Date.now() + 8 * 86_400_000).toISOString();
+    const [g1, g2] = await Promise.all(
+      [1, 2].map(() =>
+        request(r, a.at(0, 0), {
+          status: 'scheduled',
+          is_scheduled: true,
+          is_multitaxi: true,
+          num_passengers: 8,
+          scheduled_at: at,
+        }),
+      ),
+    );
+    expect((await d.client.rpc('claim_group_scheduled', { p_trip_id: g1, p_seats: 4 })).data).toMatchObject({
+      claimed_seats: 4,
+    });
+    const second = await d.client.rpc('claim_group_scheduled', { p_trip_id: g2, p_seats: 4 });
+    expect(second.error?.message).toMatch('SCHEDULE_CONFLICT');
+    expect(await tripRow(w, g2)).toMatchObject({ status: 'scheduled', num_passengers: 8 });
   });
 });
 
@@ -402,6 +527,8 @@ describe('company trip notices', () => {
         event: 'preconfirmed',
         company_name: 'Hoteles Sol',
       });
+    // The same notice again tells the rider nothing new.
+    expect(await status(d, { trip_id: id, event: 'preconfirmed' })).toEqual({ ok: true, sent: false });
 
     const res = await d.client.functions.invoke('release-scheduled-trip', {
       body: { trip_id: id, driver_id: d.id, reason: 'Motivo personal' },
@@ -409,6 +536,12 @@ describe('company trip notices', () => {
     expect(res.error).toBeNull();
     expect(await status(d, { trip_id: id, event: 'released' })).toEqual({ ok: true, sent: true });
     await expect.poll(() => lastOfType(r, 'company_trip_status')).toMatchObject({ event: 'released' });
+    expect(await status(d, { trip_id: id, event: 'released' })).toEqual({ ok: true, sent: false });
+    expect((await pushes(w, r)).filter((m) => m.type === 'company_trip_status')).toHaveLength(2);
+
+    // A company trip that has moved past its pre-confirmation has nothing to announce.
+    const done = await backendTrip(r, { status: 'completed', driver_id: d.id, company_id: company.data!.id });
+    expect(await status(d, { trip_id: done, event: 'preconfirmed' })).toEqual({ ok: true, sent: false });
 
     const plain = await request(r, a.at(0, 0));
     await w.service.from('trips').update({ status: 'bolsa' }).eq('id', plain);

@@ -461,16 +461,19 @@ describe('REST rpc through supabase-js', () => {
     expect(data).toEqual(expected);
   });
 
-  it('passes a raised refusal code through verbatim', async () => {
-    const r = await db.rpc('rest_refuse', { p_code: 'TRIP_NOT_AVAILABLE' });
-    expect(r.status).toBe(400);
-    expect(r.error).toEqual({
-      code: 'P0001',
-      message: 'TRIP_NOT_AVAILABLE',
-      details: 'refused by rest_refuse',
-      hint: 'try later',
-    });
-  });
+  it.each(['rest_refuse', 'rest_refuse_stable', 'rest_refuse_immutable'])(
+    '%s runs and its raised refusal code passes through verbatim',
+    async (fn) => {
+      const r = await db.rpc(fn, { p_code: 'TRIP_NOT_AVAILABLE' });
+      expect(r.status).toBe(400);
+      expect(r.error).toEqual({
+        code: 'P0001',
+        message: 'TRIP_NOT_AVAILABLE',
+        details: 'refused by rest_refuse',
+        hint: 'try later',
+      });
+    },
+  );
 
   it('a void function answers 204 and its write is kept; by GET it may not write', async () => {
     const sku = `t-${randomUUID()}`;

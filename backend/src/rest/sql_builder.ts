@@ -415,7 +415,8 @@ export interface CallArgs {
 function callSql(job: CallArgs, p: Params): string {
   const fn = table(job.routine.schema, job.routine.name);
   const given = job.routine.params.filter((a) => a.name && Object.hasOwn(job.args, a.name));
-  const scalar = job.routine.returns !== 'composite';
+  // A void function is called in FROM: as an unread output column a stable one would be planned away.
+  const scalar = job.routine.returns === 'scalar';
   const invoke = (args: string) =>
     scalar ? `(SELECT ${fn}(${args}) AS pgrst_scalar) pgrst_call` : `${fn}(${args}) pgrst_call`;
   if (job.rawJson !== undefined) return `FROM ${invoke(p.typed(job.rawJson, job.routine.params[0].type))}`;

@@ -332,9 +332,11 @@ async function upload(
   };
 }
 
+/** A real calendar day as YYYY-MM-DD (no 30 February, no year 0). */
 function parseDate(v: unknown): string {
   const s = typeof v === 'string' ? v : '';
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s) || Number.isNaN(Date.parse(`${s}T00:00:00Z`)))
+  const at = /^\d{4}-\d{2}-\d{2}$/.test(s) ? Date.parse(`${s}T00:00:00Z`) : Number.NaN;
+  if (Number.isNaN(at) || Number(s.slice(0, 4)) < 1 || new Date(at).toISOString().slice(0, 10) !== s)
     throw new FunctionError(400, { error: 'Fecha no válida' });
   return s;
 }
@@ -380,12 +382,15 @@ export const driverDocs: FunctionHandler = async (ctx) => {
       case 'confirm': {
         const def = docKeyOf(body);
         const date = parseDate(body.expiry_date);
-        await db.query(
+        // Only the date of a file waiting for review is the driver's to give; a reviewed one is the admin's.
+        const r = await db.query(
           `update public.driver_documents set expiry_date = $3::date,
               ai = coalesce(ai, '{}'::jsonb) || jsonb_build_object('confirmed_expiry', $4::text), updated_at = now()
-            where driver_id = $1 and doc_key = $2`,
+            where driver_id = $1 and doc_key = $2 and status = 'pending' and new_file_path is not null`,
           [uid, def.key, date, date],
         );
+        if (!r.affectedRows)
+          throw new FunctionError(409, { error: 'No hay ningún documento pendiente de revisión' });
         return { ok: true };
       }
       case 'selfie_challenge':

@@ -4,6 +4,7 @@ import { EdgeFunctionError } from '@/services/edge_function';
 import { dialogRoute } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { CANCEL_REASONS, ERROR_RED } from '../progress_rules';
+import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { CancelSlot } from '../trip_map_slots';
 import css from './progress.module.css';
@@ -37,7 +38,14 @@ export class TripCancel implements CancelSlot {
         patch.driver_lat_at_end = s._currentPos.latitude;
         patch.driver_lng_at_end = s._currentPos.longitude;
       }
-      await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch);
+      // A booking still on its way goes through the booking procedure: a group booking ends whole.
+      // The backend says so too when the trip's details had not loaded yet.
+      if (s._scheduledAt !== null && s._phase === TripPhase.toPickup) await cancelBooking(s, reason);
+      else
+        await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch).catch(async (e: unknown) => {
+          if (!errText(e).includes('BOOKING_CANCEL_REQUIRED')) throw e;
+          await cancelBooking(s, reason);
+        });
       s._invoke('notify-rider', { trip_id: s.tripId, notification_type: 'driver_cancelled', reason }).catch(
         () => {},
       );
@@ -94,6 +102,19 @@ export class TripCancel implements CancelSlot {
       }
     }
   }
+}
+
+/** Cancels the booking in hand (and the rest of its group); the group's other drivers are told. */
+async function cancelBooking(s: TripMapScreenState, reason: string): Promise<void> {
+  const { data, error } = await s._supabase.rpc('cancel_group_scheduled_trip', {
+    p_trip_id: s.tripId,
+    p_reason: reason,
+  });
+  if (error) throw new Error(error.message);
+  const res = data as { error?: string; other_driver_ids?: string[] } | null;
+  if (!res || res.error) throw new Error(res?.error ?? 'TRIP_CHANGED');
+  for (const driverId of res.other_driver_ids ?? [])
+    s._invoke('notify-driver-group-cancel', { driver_id: driverId }).catch(() => {});
 }
 
 export function CancelTripDialog({ close }: { close: (reason?: string) => void }) {

@@ -288,14 +288,14 @@ describe('boarding and completion', () => {
 });
 
 describe('cancellation and release', () => {
-  it('a driver cancellation frees the trip and the driver and lands on the shell', async () => {
+  it('a driver cancellation at the pickup frees the driver, keeps the trip theirs and lands on the shell', async () => {
     const id = await setUp({ status: 'arrived' });
     const s = open(id);
     answers.cancel_trip = ['Avería del vehículo'];
     await s.cancel._cancelTrip();
     expect(await tripRow(id, 'status, driver_id, cancelled_by, cancellation_reason')).toEqual({
       status: 'cancelled',
-      driver_id: null,
+      driver_id: me,
       cancelled_by: me,
       cancellation_reason: 'Avería del vehículo',
     });
@@ -303,6 +303,52 @@ describe('cancellation and release', () => {
     expect(calls).toContain('notify-rider');
     expect(pages()).toEqual(['DriverShell']);
   });
+
+  it.each([{ details: 'loaded' }, { details: 'not loaded yet' }])(
+    'a group booking cancelled on the way ends the whole group and tells its other driver (details $details)',
+    async ({ details }) => {
+      const at = new Date(Date.now() + 3 * 3600_000).toISOString();
+      const id = await setUp({
+        scheduled_at: at,
+        is_scheduled: true,
+        is_multitaxi: true,
+        group_role: 'leader',
+      });
+      await service().from('trips').update({ group_trip_id: id }).eq('id', id);
+      const other = (await signInNewUser(deviceClient(), 'progress-other')).id;
+      await service()
+        .from('drivers')
+        .insert({ id: other, name: 'Pablo', is_authorized: true, is_free: false });
+      const member = await service()
+        .from('trips')
+        .insert({
+          status: 'accepted',
+          driver_id: other,
+          rider_id: riderId,
+          scheduled_at: at,
+          is_scheduled: true,
+          is_multitaxi: true,
+          group_trip_id: id,
+          group_role: 'member',
+        })
+        .select('id')
+        .single();
+      const s = open(id);
+      await vi.waitFor(() => expect(s._scheduledAt).not.toBeNull());
+      if (details !== 'loaded') s._scheduledAt = null;
+      answers.cancel_trip = ['Avería del vehículo'];
+      await s.cancel._cancelTrip();
+      for (const trip of [id, member.data!.id])
+        expect(await tripRow(trip, 'status, cancelled_by, cancellation_reason')).toEqual({
+          status: 'cancelled',
+          cancelled_by: me,
+          cancellation_reason: 'Avería del vehículo',
+        });
+      expect(await driverRow()).toEqual({ is_free: true, has_passenger: false });
+      expect(calls).toEqual(expect.arrayContaining(['notify-rider', 'notify-driver-group-cancel']));
+      expect(pages()).toEqual(['DriverShell']);
+    },
+  );
 
   it('a booked company trip released goes back to the pool, told as a release and not as a lost confirmation', async () => {
     const company = await service().from('companies').insert({ name: 'Taxis Costa' }).select('id').single();
