@@ -17,6 +17,7 @@ import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
+import { notifyStandWaiting } from './notify-stand-waiting';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
@@ -54,6 +55,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
+  'notify-stand-waiting': notifyStandWaiting,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'register-driver': registerDriver,
