@@ -126,7 +126,7 @@ describe('the stand rules', () => {
       .eq('stand_id', a)
       .order('arrived_at');
     expect(queue.data?.map((r) => r.driver_id)).toEqual([colleague.id, me.id]);
-    expect((queue.data?.[0] as any).drivers).toEqual({ name: 'Lucía' });
+    expect((queue.data![0] as any).drivers).toEqual({ name: 'Lucía' });
 
     const first = queue.data![1].arrived_at as string;
     const move = await me.client
