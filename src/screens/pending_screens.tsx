@@ -214,16 +214,6 @@ export async function showBolsaSheet(navigator: Navigator): Promise<void> {
   });
 }
 
-/** The stands overview. */
-export async function openStandsOverview(navigator: Navigator): Promise<void> {
-  await navigator.push(
-    pageRoute(pending('StandsOverviewScreen', 'Taxi stands'), { name: 'StandsOverviewScreen' }),
-  );
-}
-
-/** The driver's availability page. */
-export const DriverAvailabilityScreen = pending('DriverAvailabilityScreen', 'My availability');
-
 /**
  * The panic control's hold: until the panic tools exist, a long press on the child fires at once,
  * without the hold countdown and its cancel window.
