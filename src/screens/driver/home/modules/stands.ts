@@ -37,12 +37,13 @@ export class DriverStandPresence implements StandsSlot {
   now: () => number = () => Date.now();
   wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
 
-  constructor(private readonly home: DriverHomeScreenState) {
-    (home.layers as DriverLayers)._onStandTap = (row) => this._showStandSheet(row);
-  }
+  constructor(private readonly home: DriverHomeScreenState) {}
 
   private _rebuild(): void {
-    this.home.layers._rebuildMap();
+    const layers = this.home.layers as DriverLayers;
+    // The layers exist once the state is built; a tapped stand marker opens its queue sheet.
+    layers._onStandTap ??= (row) => this._showStandSheet(row);
+    layers._rebuildMap();
   }
 
   // Loading
