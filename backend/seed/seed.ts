@@ -22,6 +22,7 @@ import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { searchPlaces } from './search_places';
+import { stands } from './stands';
 import { tripScreen } from './trip_screen';
 import { tripProgress } from './trip_progress';
 
@@ -68,6 +69,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['search places', searchPlaces],
   ['driver documents', driverDocuments],
   ['driver home', driverHome],
+  ['stands', stands],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
