@@ -98,6 +98,7 @@ export const stands: SeedPart = async ({ admin, lines }) => {
       .eq('driver_id', week.data.id)
       .in('date', dates);
     if (del.error) throw del.error;
+    const driverId = week.data.id as string;
     const zone = week.data.zone ?? DEMO_ZONE;
     const rows = [
       ...dates
@@ -105,7 +106,7 @@ export const stands: SeedPart = async ({ admin, lines }) => {
         .map((date) => ({ date, start_time: '08:00:00', end_time: '14:00:00', mode: 'available' })),
       { date: dates[5], start_time: '20:00:00', end_time: '00:00:00', mode: 'on_call' },
       { date: dates[6], start_time: '00:00:00', end_time: '00:00:00', mode: 'vacation' },
-    ].map((r) => ({ ...r, driver_id: week.data.id, zone }));
+    ].map((r) => ({ ...r, driver_id: driverId, zone }));
     const ins = await admin.from('driver_availability_blocks').insert(rows);
     if (ins.error) throw ins.error;
     notes.push(`${WEEK_OF} has filled in this week`);
