@@ -9,7 +9,7 @@ import { Navigator, pageRoute } from '@/ui';
 import { _resetDriverHomeGlobals } from '../driver_home_globals';
 import { DriverHomeScreenState } from '../driver_home_state';
 import type { Row } from '../driver_home_slots';
-import type { DriverStandPresence } from './stands';
+import type { StandPresence } from './stands';
 
 vi.mock('@/widgets/primitives/snack_bar', async (original) => ({
   ...(await original<object>()),
@@ -31,7 +31,7 @@ const north = (m: number): LatLng => ({
 let me: string;
 let home: BareHome;
 let nav: Navigator;
-const stands = () => home.stands as DriverStandPresence;
+const stands = () => home.stands as StandPresence;
 
 async function signedIn(zone: string): Promise<void> {
   const client = startAppClient();

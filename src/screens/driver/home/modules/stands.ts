@@ -17,7 +17,7 @@ import type { DriverLayers } from './layers';
 
 const EXIT_SETTLE_MS = 1000;
 
-export class DriverStandPresence implements StandsSlot {
+export class StandPresence implements StandsSlot {
   _outsideFixes = 0;
   _myStand: Row | null = null;
   _myQueuePos = 0;
