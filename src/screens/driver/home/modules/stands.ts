@@ -287,7 +287,8 @@ export class StandPresence implements StandsSlot {
         });
       }
       home.tracking._syncLocationLocked(false);
-      await this.wait(EXIT_SETTLE_MS);
+      // Counts read meanwhile keep the driver out; with no stand there is nothing to keep out.
+      if (standId) await this.wait(EXIT_SETTLE_MS);
       this._exitingStandId = null;
       await this._loadStandCounts();
     } catch {
