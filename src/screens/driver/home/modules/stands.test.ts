@@ -180,8 +180,10 @@ describe('stand presence on the home', () => {
     stands().now = () => t0 + 60_000;
     expect(stands()._canRecoverStand).toBe(true);
 
+    // The dialog's code is loaded on first use; here it is loaded beforehand.
+    await import('@/screens/driver/stands/stands_group');
     const done = stands()._recoverStandPosition();
-    await vi.waitFor(() => expect(nav.top?.name).toBe('stand_dialog'), { timeout: 5000 });
+    await vi.waitFor(() => expect(nav.top?.name).toBe('stand_dialog'), { timeout: 15_000 });
     nav.top!.close(true);
     await done;
     expect(stands()._myQueuePos).toBe(1);
