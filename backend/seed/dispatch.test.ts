@@ -22,7 +22,13 @@ describe('the dispatch demo data', () => {
     const users = await service.auth.admin.listUsers({ perPage: 100 });
     const driverId = users.data.users.find((u) => u.email === email)!.id;
 
-    const stands = await service.from('taxi_stands').select('name, zone, province, lat, lng');
+    const stands = await service
+      .from('taxi_stands')
+      .select('name, zone, province, lat, lng')
+      .in(
+        'name',
+        DEMO_STANDS.map((s) => s.name),
+      );
     expect(stands.data).toHaveLength(DEMO_STANDS.length);
     expect(stands.data?.every((s) => s.zone === 'Málaga' && s.province === 'Málaga')).toBe(true);
     for (const s of stands.data ?? []) {

@@ -26,6 +26,7 @@ import { riderTracking } from './rider_tracking';
 import { searchPlaces } from './search_places';
 import { tripRequest } from './trip_request';
 import { tripChat } from './trip_chat';
+import { stands } from './stands';
 import { tripScreen } from './trip_screen';
 import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
@@ -78,6 +79,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver home', driverHome],
   ['trip request', tripRequest],
   ['driver profile', driverProfile],
+  ['stands', stands],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

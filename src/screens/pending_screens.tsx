@@ -109,8 +109,6 @@ export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }
 }
 /** The driver's expense receipts. */
 export const DriverExpensesScreen = pending('DriverExpensesScreen', 'Expenses');
-/** The driver's weekly availability. */
-export const DriverAvailabilityScreen = pending('DriverAvailabilityScreen', 'Availability');
 /** The opt-in to insurer-paid patient trips. */
 export async function showMutuaSheet(navigator: Navigator): Promise<boolean | null> {
   await showModalBottomSheet(() => <PendingView name="showMutuaSheet" title="Insurer trips" sheet />, {
@@ -231,13 +229,6 @@ export async function showBolsaSheet(navigator: Navigator): Promise<void> {
     navigator,
     name: 'showBolsaSheet',
   });
-}
-
-/** The stands overview. */
-export async function openStandsOverview(navigator: Navigator): Promise<void> {
-  await navigator.push(
-    pageRoute(pending('StandsOverviewScreen', 'Taxi stands'), { name: 'StandsOverviewScreen' }),
-  );
 }
 
 /**

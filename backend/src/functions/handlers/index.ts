@@ -24,6 +24,7 @@ import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { payRiderDebt } from './pay-rider-debt';
+import { notifyStandWaiting } from './notify-stand-waiting';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
@@ -68,6 +69,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'pay-rider-debt': payRiderDebt,
+  'notify-stand-waiting': notifyStandWaiting,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'register-driver': registerDriver,

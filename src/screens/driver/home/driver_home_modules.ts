@@ -17,7 +17,8 @@ import { DriverSelfWatch } from './modules/self_watch';
 import { DriverTracking } from './modules/tracking';
 import { DriverControls } from './modules/controls';
 import { DriverPrompts } from './modules/prompts';
-import { NoPools, NoStands } from './modules/unbuilt';
+import { StandPresence } from './modules/stands';
+import { NoPools } from './modules/unbuilt';
 import { DriverVoiceWiring } from './modules/voice_wiring';
 import { DriverVoice } from './modules/voice';
 
@@ -41,6 +42,6 @@ export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlo
     prompts: new DriverPrompts(home),
     voiceWiring: new DriverVoiceWiring(home),
     pools: new NoPools(),
-    stands: new NoStands(),
+    stands: new StandPresence(home),
   };
 }

@@ -18,8 +18,8 @@ import {
   SettingsTile,
   ToggleRow,
 } from '@/screens/driver/settings/settings_parts';
+import { DriverAvailabilityScreen } from '@/screens/driver/stands/driver_stands_screens';
 import {
-  DriverAvailabilityScreen,
   DriverExpensesScreen,
   DriverIncidentScreen,
   DriverShippingScreen,

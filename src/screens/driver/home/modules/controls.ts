@@ -6,12 +6,11 @@ import type { CameraPosition, LatLng, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { distanceMeters } from '@/platform/position';
 import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
+import { DriverAvailabilityScreen, openStandsOverview } from '@/screens/driver/stands/driver_stands_screens';
 import {
   AdminShell,
-  DriverAvailabilityScreen,
   DriverMessagesScreen,
   DriverTripsScreen,
-  openStandsOverview,
   showAppReviewSheet,
   showBolsaSheet,
   showScheduledSheet,
@@ -33,15 +32,16 @@ const PRIV_ZONE_RELOAD_MIN = 1;
 
 /** The stand-queue fields and actions the stands work provides; absent until it is there. */
 export interface StandControls {
-  _currentStand?: Row | null;
-  _queuePosition?: number;
-  _queueLength?: number;
-  _nearbySpecialStand?: Row | null;
-  _prevQueuePosition?: number;
+  _myStand?: Row | null;
+  _myQueuePos?: number;
+  _queueLen?: number;
+  _nearSpecialStand?: Row | null;
+  _lastQueuePos?: number;
   _recoveringStand?: boolean;
-  _canRecoverStand?(): boolean;
+  readonly _canRecoverStand?: boolean;
   _recoverStandPosition?(): Promise<void>;
   _enterStand?(stand: Row, driverId: string): Promise<void>;
+  _openStands?(): Promise<void>;
 }
 
 export const ControlTexts = {
@@ -176,12 +176,12 @@ export class DriverControls implements ControlsSlot {
   _enterNearbyStand(): void {
     const home = this.home;
     const stands = this.stands;
-    const stand = stands._nearbySpecialStand;
+    const stand = stands._nearSpecialStand;
     if (!stand) return;
     home._start(async () => {
       const me = await home._driverId();
       if (!me) return;
-      home.setState(() => (stands._nearbySpecialStand = null));
+      home.setState(() => (stands._nearSpecialStand = null));
       await stands._enterStand?.(stand, me);
     }, 'enterStand');
   }
@@ -290,8 +290,8 @@ export class DriverControls implements ControlsSlot {
   }
 
   _openStands(): void {
-    const pools = this.pools;
-    if (pools.openStandsOverview) pools.openStandsOverview();
+    const stands = this.stands;
+    if (stands._openStands) this.home._start(() => stands._openStands?.(), 'openStands');
     else void openStandsOverview(this.home.props.navigator);
   }
 

@@ -59,8 +59,9 @@ export class DriverLayers implements LayersSlot {
     const feeds = this.feeds;
     const game = home.game as DriverGame;
     const alerts = home.alerts as DriverAlerts;
-    const stands = (home as unknown as { _stands?: Row[] })._stands ?? [];
-    const counts = (home as unknown as { _standQueueCounts?: Map<string, number> })._standQueueCounts;
+    const standPresence = home.stands as unknown as { _stands?: Row[]; _standCounts?: Map<string, number> };
+    const stands = standPresence._stands ?? [];
+    const counts = standPresence._standCounts;
     const out = buildMapLayers({
       stands,
       standCounts: counts ?? new Map(),

@@ -7,7 +7,6 @@ import type {
   GameSlot,
   LayersSlot,
   PoolsSlot,
-  StandsSlot,
   VoiceSlot,
 } from '../driver_home_slots';
 
@@ -59,13 +58,4 @@ export class NoPools implements PoolsSlot {
   async _loadScheduledCount(): Promise<void> {}
   async _loadMyUpcomingTrips(): Promise<void> {}
   async _checkChangedTrips(): Promise<void> {}
-}
-
-export class NoStands implements StandsSlot {
-  async _loadStands(): Promise<void> {}
-  async _loadStandCounts(): Promise<void> {}
-  _checkStandProximity(_point: LatLng): void {}
-  async _exitStand(_driverId: string): Promise<void> {}
-  async _restoreQueue(_driverId: string): Promise<void> {}
-  async _refreshMyQueue(_driverId: string): Promise<void> {}
 }

@@ -54,6 +54,11 @@ export class DriverVoice implements VoiceSlot {
     return this.home.pools as unknown as VoicePoolActions;
   }
 
+  /** The stand commands' actions come with the stands. */
+  private get standActions(): VoicePoolActions {
+    return this.home.stands as unknown as VoicePoolActions;
+  }
+
   _initTts(): void {
     const tts = platform.tts.create();
     void tts.setLanguage('es-ES').catch(() => {});
@@ -123,7 +128,7 @@ export class DriverVoice implements VoiceSlot {
         pools.openBolsaSheet?.();
         return;
       case VoiceCommand.stands:
-        pools.openStandsOverview?.();
+        this.standActions.openStandsOverview?.();
         return;
       case VoiceCommand.chat:
         home.setState(() => {
@@ -137,10 +142,10 @@ export class DriverVoice implements VoiceSlot {
         );
         return;
       case VoiceCommand.joinQueue: {
-        const offer = pools.specialStandOffer?.() ?? { offered: false, queued: false };
+        const offer = this.standActions.specialStandOffer?.() ?? { offered: false, queued: false };
         const me = await home._driverId();
         if (offer.offered && !offer.queued && home._isOnline && home._isFree && me) {
-          await pools.joinOfferedQueue?.();
+          await this.standActions.joinOfferedQueue?.();
           return;
         }
         this._say(offer.queued ? 'Ya estás en una cola' : 'No estás junto a una parada especial');

@@ -70,8 +70,8 @@ export function RecenterButton({ home, small = false }: { home: DriverHomeScreen
 export function EnterStandChip({ home }: { home: DriverHomeScreenState }) {
   const controls = home.controls as DriverControls;
   const stands = controls.stands;
-  const stand = stands._nearbySpecialStand;
-  if (!stand || stands._currentStand || !home._isOnline || !home._isFree) return null;
+  const stand = stands._nearSpecialStand;
+  if (!stand || stands._myStand || !home._isOnline || !home._isFree) return null;
   const voice = (home.voiceWiring as DriverVoiceWiring)._voiceAvailable;
   return (
     <button type="button" className={styles.standChip} onClick={() => controls._enterNearbyStand()}>

@@ -14,13 +14,13 @@ export const HIDDEN_LINE = '🏠 Oculto en tu zona privada · te siguen llegando
 export function StatusButton({ home, compact = false }: { home: DriverHomeScreenState; compact?: boolean }) {
   const controls = home.controls as DriverControls;
   const stands = controls.stands;
-  const stand = stands._currentStand ?? null;
+  const stand = stands._myStand ?? null;
   const look = statusLook({
     isOnline: home._isOnline,
     isFree: home._isFree,
     standName: stand ? String(stand.name ?? '') : null,
-    queuePosition: stands._queuePosition ?? 0,
-    queueLength: stands._queueLength ?? 0,
+    queuePosition: stands._myQueuePos ?? 0,
+    queueLength: stands._queueLen ?? 0,
   });
   const freeOnline = home._isOnline && home._isFree;
   const lines: string[] = [];
@@ -28,7 +28,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
     if (stand) lines.push(`Parada: ${String(stand.name ?? '')}`);
     if (controls._hiddenNow) lines.push(HIDDEN_LINE);
   }
-  const canRecover = freeOnline && stands._canRecoverStand?.() === true;
+  const canRecover = freeOnline && stands._canRecoverStand === true;
   const pressTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const longPressed = useRef(false);
   const endPress = () => clearTimeout(pressTimer.current);
@@ -94,13 +94,13 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
         <button
           type="button"
           className={styles.recover}
-          aria-label={`Recuperar ${stands._prevQueuePosition ?? ''}º`}
+          aria-label={`Recuperar ${stands._lastQueuePos ?? ''}º`}
           onClick={() => {
             if (!stands._recoveringStand) home._start(() => stands._recoverStandPosition?.(), 'recoverStand');
           }}
         >
           <UndoIcon />
-          {stands._prevQueuePosition ?? ''}º
+          {stands._lastQueuePos ?? ''}º
         </button>
       )}
       {home._isOnline && (
