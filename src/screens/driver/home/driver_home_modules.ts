@@ -17,7 +17,8 @@ import { DriverSelfWatch } from './modules/self_watch';
 import { DriverTracking } from './modules/tracking';
 import { DriverControls } from './modules/controls';
 import { DriverPrompts } from './modules/prompts';
-import { NoPools, NoStands } from './modules/unbuilt';
+import { DriverPools } from './modules/pools';
+import { NoStands } from './modules/unbuilt';
 import { DriverVoiceWiring } from './modules/voice_wiring';
 import { DriverVoice } from './modules/voice';
 
@@ -40,7 +41,7 @@ export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlo
     controls: new DriverControls(home),
     prompts: new DriverPrompts(home),
     voiceWiring: new DriverVoiceWiring(home),
-    pools: new NoPools(),
+    pools: new DriverPools(home),
     stands: new NoStands(),
   };
 }
