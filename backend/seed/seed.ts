@@ -13,6 +13,7 @@ import { mapFeeds } from './map_feeds';
 import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
+import { driverPools } from './driver_pools';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -65,6 +66,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip progress', tripProgress],
   ['trip screen', tripScreen],
   ['trip pools', tripPools],
+  ['driver pools', driverPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
