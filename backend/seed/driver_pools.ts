@@ -51,13 +51,13 @@ export const driverPools: SeedPart = async ({ admin, lines }) => {
       dest_lng: -4.4991,
       estimated_price: 24.5,
       change_ack_pending: true,
-      change_notice: {
+      change_notice: JSON.stringify({
         scheduled_at: { old: day(2, 9, 5), new: day(2, 10, 30) },
         pickup: {
           old: 'Hotel Málaga Palacio, Cortina del Muelle 1',
           new: 'Hotel Miramar, Paseo de Reding 22, Málaga',
         },
-      },
+      }),
     },
     {
       id: DEMO_GROUP_TRIP_ID,

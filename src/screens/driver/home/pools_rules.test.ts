@@ -185,6 +185,7 @@ describe('the texts of the counts and of changed bookings', () => {
   it.each([
     [{ pickup: { new: null } }, 'Recogida: —'],
     ['not a map', 'Han cambiado algunos datos del viaje.'],
+    ['{"dest":{"new":"Aeropuerto"}}', 'Destino: Aeropuerto'],
     [{}, 'Han cambiado algunos datos del viaje.'],
     [
       {

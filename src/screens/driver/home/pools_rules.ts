@@ -145,9 +145,21 @@ export function tripWhenText(value: unknown): string {
 
 const isMap = (v: unknown): v is Row => v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** The stored notice: a map, or the text of one (the column keeps it as text). */
+function readNotice(value: unknown): Row {
+  if (isMap(value)) return value;
+  if (typeof value !== 'string') return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return isMap(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
 /** What a company changed on a booking, one line per change. */
 export function tripChangeText(trip: Row): string {
-  const notice = isMap(trip.change_notice) ? trip.change_notice : {};
+  const notice = readNotice(trip.change_notice);
   const lines: string[] = [];
   const at = notice.scheduled_at;
   if (isMap(at)) lines.push(`Hora: ${fmtT(at.old)} → ${fmtT(at.new)}`);
