@@ -172,3 +172,26 @@ describe('the scheduled count and its announcement', () => {
     }
   });
 });
+
+describe('changed company bookings', () => {
+  it('two checks at once ask once; keeping answers the change', async () => {
+    await mountedHome();
+    const id = await trip({
+      status: 'pre_confirmed',
+      driver_id: me,
+      scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
+      change_ack_pending: true,
+      change_notice: JSON.stringify({ pickup: { new: 'Hotel Miramar' } }),
+    });
+    const first = pools()._checkChangedTrips();
+    const second = pools()._checkChangedTrips();
+    await vi.waitFor(() => expect(nav.top?.name).toBe('changed_trip'));
+    await second;
+    expect(nav.routes.filter((r) => r.name === 'changed_trip')).toHaveLength(1);
+    nav.top?.close(true);
+    await first;
+    const row = await service().from('trips').select('change_ack_pending').eq('id', id).single();
+    expect(row.data).toEqual({ change_ack_pending: false });
+    expect(pools()._changedTripDialogOpen).toBe(false);
+  });
+});

@@ -24,6 +24,7 @@ import {
   scheduledClaimErrorText,
   stagedReleaseVisible,
 } from '../pools_rules';
+import { askCancelBooking } from './cancel_booking_dialog';
 import { askChangedTrip } from './changed_trip_dialog';
 import { type DriverOffers, tripMapArgs } from './offers';
 
@@ -316,9 +317,12 @@ export class DriverPools implements PoolsSlot {
   }
 
   /** Cancels a booking for good with the driver's reason; a group booking goes with all its taxis. */
-  async _cancelScheduledTrip(trip: Row, reason: string): Promise<void> {
+  async _cancelScheduledTrip(trip: Row): Promise<void> {
     const home = this.home;
     const id = String(trip.id);
+    const group = trip.group_trip_id != null || trip.is_multitaxi === true;
+    const reason = await askCancelBooking(home.props.navigator, group);
+    if (reason === undefined || !home.mounted) return;
     try {
       const { data, error } = await home._supabase.rpc('cancel_group_scheduled_trip', {
         p_trip_id: id,
