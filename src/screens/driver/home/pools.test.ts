@@ -144,6 +144,26 @@ describe('the scheduled count and its announcement', () => {
     expect([home._scheduledCount, speak.mock.calls.length]).toEqual([start + 2, 1]);
   });
 
+  it('a zone named "A, B (c)." stays one value and matches only itself', async () => {
+    await mountedHome();
+    const zone = 'A, B (c).';
+    await service().from('drivers').update({ zone }).eq('id', me);
+    home._zone = zone;
+    home._province = null;
+    const at = new Date(Date.now() + 3_600_000).toISOString();
+    const mine = await trip({ status: 'scheduled', scheduled_at: at, zone });
+    for (const other of ['A', 'B (c).', 'A, B (c)'])
+      await trip({ status: 'scheduled', scheduled_at: at, zone: other });
+    const or = await pools()._scheduledVisibilityOr();
+    const { data, error } = await home._supabase
+      .from('available_trips_view')
+      .select('id')
+      .eq('zone_province', province)
+      .or(or);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: mine }]);
+  });
+
   it('the bolsa badge reloads 1 s after the earliest counted trip leaves its 180 s', () => {
     vi.useFakeTimers();
     try {
