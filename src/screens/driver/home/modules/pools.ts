@@ -81,7 +81,9 @@ export class DriverPools implements PoolsSlot {
     if (this.onScreen) showSnackBar(this.home.navigator, text, { tone, durationMs });
   }
 
+  /** Closes the sheet or dialog over the home; never the home's own page. */
   private closeTop(): void {
+    if (this.home.isOnTop) return;
     this.home.props.navigator.pop();
   }
 
@@ -153,6 +155,8 @@ export class DriverPools implements PoolsSlot {
         .is('queued_for_driver_id', null)
         .gt('bolsa_at', cutoff);
       if (home._province != null) q = q.eq('zone_province', home._province);
+      // Going offline closed the channel; back online, the first reload opens it again.
+      if (this._bolsaChannel === null && home._isOnline && home.mounted) this._subscribeBolsa();
       const { data, error } = await q;
       if (error) throw new Error(error.message);
       const kept = ((data ?? []) as Row[]).filter((r) => home.offers._driverCanServe(r));
@@ -423,7 +427,7 @@ export class DriverPools implements PoolsSlot {
       if (!home.mounted) return;
       sheet?.close();
       const row = data as Row;
-      if (row.status === 'pre_confirmed' || target === 'pre_confirmed') {
+      if ((row.status ?? target) === 'pre_confirmed') {
         this.notice(T.reservedOk, 'success');
         home._start(() => this._loadBolsaCount(), 'bolsa');
         home._start(() => this._loadScheduledCount(), 'scheduled');
