@@ -14,6 +14,7 @@ import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
+import { driverPools } from './driver_pools';
 import { payments } from './payments';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -72,6 +73,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip pools', tripPools],
   ['rider tracking', riderTracking],
   ['trip chat', tripChat],
+  ['driver pools', driverPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
   ['search places', searchPlaces],

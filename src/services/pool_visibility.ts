@@ -1,6 +1,9 @@
 // Which pool trips a driver may see: the filters the trip screen's and the driver home's pool sheets put
 // on `available_trips_view`. Every value from the driver's row goes into a filter text quoted, so no
 // zone or province name (with commas, dots, parentheses or wildcards) can change the filter.
+import { literalLikePattern, quoteFilterValue } from '@/utils/filter_values';
+
+export { literalLikePattern, quoteFilterValue };
 
 /** How long a trip stays listed in the bolsa after it entered it. */
 export const BOLSA_WINDOW_MS = 180_000;
@@ -18,16 +21,6 @@ interface Query {
   gte(column: string, value: string): Query;
   in(column: string, values: readonly unknown[]): Query;
   or(filter: string): Query;
-}
-
-/** A value as a quoted filter value: in double quotes, with `\` and `"` escaped. */
-export function quoteFilterValue(value: string): string {
-  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
-}
-
-/** A text matched as itself by `ilike`: its wildcards (`%`, `_`, `*`) and the escape mark escaped. */
-export function literalLikePattern(value: string): string {
-  return value.replace(/\\/g, '\\\\').replace(/[%_*]/g, (c) => `\\${c}`);
 }
 
 const present = (v: string | null | undefined): v is string => v != null && v.trim() !== '';
@@ -77,4 +70,47 @@ export function withTripScreenScheduledFilter<Q>(q: Q, area: DriverArea, now = D
   const or = tripScreenScheduledOr(area);
   if (or !== '') out = out.or(or);
   return out as unknown as Q;
+}
+
+/** What the driver home's booked-trip rule reads of the signed-in driver. */
+export interface ScheduledViewer {
+  email: string | null;
+  zone: string | null;
+  province: string | null;
+  mutuaAuthorized: boolean;
+  /** Lower-case e-mails of the accounts that see every booked trip. */
+  seeAllEmails: readonly string[];
+}
+
+/**
+ * The booked trips the driver home counts and lists, as the text of an `or` filter (without its
+ * parentheses); empty means no limit. With `mineUid` the driver's own trips are included.
+ */
+export function scheduledVisibilityOr(v: ScheduledViewer, opts: { mineUid?: string } = {}): string {
+  const email = (v.email ?? '').toLowerCase();
+  if (v.seeAllEmails.some((e) => e.toLowerCase() === email && email !== '')) return '';
+  const q = quoteFilterValue;
+  const parts: string[] = [];
+  if (opts.mineUid != null) parts.push(`driver_id.eq.${q(opts.mineUid)}`);
+  const { zone, province } = v;
+  if (province != null && province.trim().toLowerCase() === 'valencia') {
+    parts.push(`and(is_mutua.eq.false,zone_province.ilike.${q(literalLikePattern(province))})`);
+  } else {
+    if (zone != null) parts.push(`and(is_mutua.eq.false,origin_zone_has_drivers.eq.true,zone.eq.${q(zone)})`);
+    if (province != null)
+      parts.push(`and(is_mutua.eq.false,origin_zone_has_drivers.eq.false,zone_province.eq.${q(province)})`);
+    if (province != null)
+      parts.push(`and(is_mutua.eq.false,is_open_to_province.eq.true,zone_province.eq.${q(province)})`);
+  }
+  if (v.mutuaAuthorized) {
+    if (zone != null)
+      parts.push(
+        `and(is_mutua.eq.true,driver_id.is.null,mutua_origin_has_drivers.eq.true,zone.eq.${q(zone)})`,
+      );
+    if (province != null)
+      parts.push(
+        `and(is_mutua.eq.true,driver_id.is.null,mutua_origin_has_drivers.is.false,zone_province.eq.${q(province)})`,
+      );
+  }
+  return parts.join(',');
 }

@@ -17,8 +17,8 @@ import { DriverSelfWatch } from './modules/self_watch';
 import { DriverTracking } from './modules/tracking';
 import { DriverControls } from './modules/controls';
 import { DriverPrompts } from './modules/prompts';
+import { DriverPools } from './modules/pools';
 import { StandPresence } from './modules/stands';
-import { NoPools } from './modules/unbuilt';
 import { DriverVoiceWiring } from './modules/voice_wiring';
 import { DriverVoice } from './modules/voice';
 
@@ -41,7 +41,7 @@ export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlo
     controls: new DriverControls(home),
     prompts: new DriverPrompts(home),
     voiceWiring: new DriverVoiceWiring(home),
-    pools: new NoPools(),
+    pools: new DriverPools(home),
     stands: new StandPresence(home),
   };
 }

@@ -6,7 +6,6 @@ import type {
   FeedsSlot,
   GameSlot,
   LayersSlot,
-  PoolsSlot,
   VoiceSlot,
 } from '../driver_home_slots';
 
@@ -48,14 +47,4 @@ export class NoVoice implements VoiceSlot {
 
 export class NoDemand implements DemandSlot {
   _showDemandAlert(_zone: string, _waitingCount: number): void {}
-}
-
-export class NoPools implements PoolsSlot {
-  _subscribeBolsa(): void {}
-  async _unsubscribeBolsa(): Promise<void> {}
-  _subscribeScheduled(): void {}
-  async _loadBolsaCount(): Promise<void> {}
-  async _loadScheduledCount(): Promise<void> {}
-  async _loadMyUpcomingTrips(): Promise<void> {}
-  async _checkChangedTrips(): Promise<void> {}
 }

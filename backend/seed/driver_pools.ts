@@ -1,0 +1,100 @@
+/**
+ * The driver home's pools: a booking that a company changed after the first demo driver reserved it
+ * (they answer it on the home), a group booking for six that several taxis share, and a second bolsa
+ * trip beside the trip pools' one. Fixed ids, so a second seed makes the same rows again with fresh
+ * times. Skipped quietly while the demo rider or the first demo driver is missing.
+ */
+import { DEMO_DRIVERS } from './drivers';
+import { DEMO_RIDER_EMAIL } from './riders';
+import type { SeedPart } from './seed';
+
+export const DEMO_POOLS_COMPANY_ID = '2a1d0c51-0000-4000-8000-0000000000c1';
+export const DEMO_CHANGED_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000051';
+export const DEMO_GROUP_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000151';
+export const DEMO_SECOND_BOLSA_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000251';
+const COMPANY_NAME = 'Hoteles Costa del Sol';
+
+export const driverPools: SeedPart = async ({ admin, lines }) => {
+  const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();
+  const driver = await admin.from('drivers').select('id').eq('email', DEMO_DRIVERS[0].email).maybeSingle();
+  if (rider.error || driver.error) throw new Error(`pools: ${(rider.error ?? driver.error)?.message}`);
+  if (!rider.data || !driver.data) return;
+  const company = await admin.from('companies').upsert({ id: DEMO_POOLS_COMPANY_ID, name: COMPANY_NAME });
+  if (company.error) throw new Error(`pools company: ${company.error.message}`);
+  const ids = [DEMO_CHANGED_TRIP_ID, DEMO_GROUP_TRIP_ID, DEMO_SECOND_BOLSA_TRIP_ID];
+  // A trip that was taken, cancelled or completed since cannot step back: it is made again.
+  await admin.from('trips').delete().in('group_trip_id', [DEMO_GROUP_TRIP_ID]);
+  const gone = await admin.from('trips').delete().in('id', ids);
+  if (gone.error) throw new Error(`pools trips: ${gone.error.message}`);
+  const day = (days: number, h: number, m: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() + days);
+    d.setHours(h, m, 0, 0);
+    return d.toISOString();
+  };
+  const base = { rider_id: rider.data.id, province: 'Málaga', source: 'app' };
+  const rows: Record<string, unknown>[] = [
+    {
+      id: DEMO_CHANGED_TRIP_ID,
+      ...base,
+      status: 'pre_confirmed',
+      driver_id: driver.data.id,
+      company_id: DEMO_POOLS_COMPANY_ID,
+      is_scheduled: true,
+      is_preconfirmable: true,
+      scheduled_at: day(2, 10, 30),
+      pickup_address: 'Hotel Miramar, Paseo de Reding 22, Málaga',
+      pickup_lat: 36.7201,
+      pickup_lng: -4.4069,
+      dest_address: 'Aeropuerto de Málaga (AGP), Terminal 3',
+      dest_lat: 36.6749,
+      dest_lng: -4.4991,
+      estimated_price: 24.5,
+      change_ack_pending: true,
+      change_notice: JSON.stringify({
+        scheduled_at: { old: day(2, 9, 5), new: day(2, 10, 30) },
+        pickup: {
+          old: 'Hotel Málaga Palacio, Cortina del Muelle 1',
+          new: 'Hotel Miramar, Paseo de Reding 22, Málaga',
+        },
+      }),
+    },
+    {
+      id: DEMO_GROUP_TRIP_ID,
+      ...base,
+      status: 'scheduled',
+      is_scheduled: true,
+      is_preconfirmable: false,
+      is_multitaxi: true,
+      num_passengers: 6,
+      scheduled_at: day(1, 8, 0),
+      pickup_address: 'Palacio de Ferias y Congresos, Málaga',
+      pickup_lat: 36.7066,
+      pickup_lng: -4.4754,
+      dest_address: 'Estación María Zambrano, Málaga',
+      dest_lat: 36.7117,
+      dest_lng: -4.4318,
+      estimated_price: 16.2,
+    },
+    {
+      id: DEMO_SECOND_BOLSA_TRIP_ID,
+      ...base,
+      status: 'bolsa',
+      bolsa_at: new Date().toISOString(),
+      pickup_address: 'Catedral de Málaga, Calle Molina Lario',
+      pickup_lat: 36.7202,
+      pickup_lng: -4.4193,
+      dest_address: 'Playa de la Malagueta, Málaga',
+      dest_lat: 36.7187,
+      dest_lng: -4.4069,
+      estimated_price: 8.4,
+    },
+  ];
+  for (const row of rows) {
+    const ins = await admin.from('trips').insert(row);
+    if (ins.error) throw new Error(`pools trip ${row.id}: ${ins.error.message}`);
+  }
+  lines.push(
+    `Driver pools: changed booking of ${DEMO_DRIVERS[0].email}, group booking for 6, second bolsa trip`,
+  );
+};
