@@ -7,7 +7,7 @@ import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { scheduledVisibilityOr } from '@/services/pool_visibility';
-import { ClientChatScreen } from '@/screens/pending_screens';
+import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/client_chat_entry';
 import { pageRoute, type TimerHandle } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
@@ -494,7 +494,7 @@ export class DriverPools implements PoolsSlot {
     }
     if (!home.mounted) return;
     const bolsa = kind === 'bolsa';
-    const props = {
+    const props: ClientChatScreenProps = {
       tripId: id,
       title: S.cliente,
       showTripDetails: false,
@@ -507,7 +507,7 @@ export class DriverPools implements PoolsSlot {
       onLeave: () => (bolsa ? this._releaseBackToBolsa(id) : this._releaseLock(id)),
     };
     void home.props.navigator.push(
-      pageRoute(() => createElement(ClientChatScreen as unknown as (p: typeof props) => null, props), {
+      pageRoute(() => createElement(ClientChatScreen, props), {
         name: 'ClientChatScreen',
       }),
     );
