@@ -14,6 +14,7 @@ import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { payments } from './payments';
+import { poolTerms } from './pool_terms';
 import { profile } from './profile';
 import { registration } from './registration';
 import { world } from './world';
@@ -72,6 +73,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver documents', driverDocuments],
   ['driver home', driverHome],
   ['trip request', tripRequest],
+  ['pool terms', poolTerms],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
