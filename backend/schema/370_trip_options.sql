@@ -5,8 +5,7 @@ create or replace function public.current_pool_terms_version() returns text
 language sql stable security definer set search_path = public, pg_temp as $$
   select coalesce((select s.pool_terms_version from public.app_settings s where s.id = 'default'), 'A')
 $$;
-revoke all on function public.current_pool_terms_version() from public;
-grant execute on function public.current_pool_terms_version() to authenticated;
+grant execute on function public.current_pool_terms_version() to anon, authenticated;
 
 create table if not exists public.trip_pool_terms_acceptance (
   id uuid primary key default gen_random_uuid()

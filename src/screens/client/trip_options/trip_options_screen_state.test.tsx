@@ -278,6 +278,8 @@ describe('scheduling', () => {
 
 describe('the shared-trip terms', () => {
   it('asks once, records one acceptance of the version in force, then shares with the declared luggage', async () => {
+    // The demo world's version, as the seed puts it in force.
+    await serviceClient().from('app_settings').upsert({ id: 'default', pool_terms_version: 'B' });
     const client = startAppClient();
     const me = await signInNewUser(client, 'poolterms');
     // An acceptance of an older version does not count.
@@ -288,7 +290,6 @@ describe('the shared-trip terms', () => {
           .insert({ rider_id: me.id, terms_version: 'old' })
       ).error,
     ).toBeNull();
-    const version = (await client.rpc('current_pool_terms_version')).data as string;
     const s = open({ largeLuggage: 6 });
 
     const asking = s._askShareTrip();
@@ -309,7 +310,7 @@ describe('the shared-trip terms', () => {
       .select('terms_version')
       .eq('rider_id', me.id)
       .order('created_at');
-    expect(rows.data).toEqual([{ terms_version: 'old' }, { terms_version: version }]);
+    expect(rows.data).toEqual([{ terms_version: 'old' }, { terms_version: 'B' }]);
     expect(await s._ensurePoolTermsAccepted()).toBe(true);
     expect(nav.top).toBe(closed);
   });
