@@ -252,7 +252,7 @@ export function WheelPicker(props: {
           className={i === index ? `${styles.wheelItem} ${styles.wheelOn}` : styles.wheelItem}
           onClick={() => {
             pick(i);
-            ref.current?.children[i + 1]?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+            ref.current?.children[i + 1]?.scrollIntoView?.({ block: 'center' });
           }}
           onKeyDown={() => {}}
         >
@@ -274,7 +274,7 @@ function TimeSheet() {
   const [hour, setHour] = useState(12);
   const [minute, setMinute] = useState(0);
   return (
-    <section className={styles.sheet} aria-label={S.aQueHora}>
+    <section className={styles.sheet} role="dialog" aria-label={S.aQueHora}>
       <div className={styles.handle} aria-hidden="true" />
       <h2 className={styles.title}>{S.aQueHora}</h2>
       <p className={styles.clock}>

@@ -58,7 +58,7 @@ function open(over: Partial<TripOptionsScreenProps> = {}, now?: Date): TripOptio
   return s;
 }
 
-const snacks = () => nav.overlay.entries.value.map((e) => renderToStaticMarkup(<>{e.builder()}</>));
+const snacks = () => nav.overlay.entries.value.map((e) => renderToStaticMarkup(e.builder()));
 const topIs = async (name: string) => vi.waitFor(() => expect(nav.top?.name).toBe(name));
 
 describe('the large taxi the options hand back', () => {
@@ -102,7 +102,7 @@ describe('the option cards', () => {
     expect(s.result().petSize).toBe('mediano');
     const asking = s.tapGroup();
     await topIs('groupDialog');
-    const html = renderToStaticMarkup(<>{nav.top!.builder()}</>);
+    const html = renderToStaticMarkup(nav.top!.builder());
     expect(html).toContain('>4<');
     nav.top!.close({ count: 4 });
     await asking;
@@ -123,7 +123,7 @@ describe('the option cards', () => {
     const s = open({ numPassengers: 6, bigTaxi: true });
     const asking = s.tapGroup();
     await topIs('groupDialog');
-    expect(renderToStaticMarkup(<>{nav.top!.builder()}</>)).toContain('>6<');
+    expect(renderToStaticMarkup(nav.top!.builder())).toContain('>6<');
     nav.top!.close({ count: 1 });
     await asking;
     expect([s._numPassengers, s._bigTaxi]).toEqual([1, null]);
@@ -295,10 +295,10 @@ describe('the shared-trip terms', () => {
     const asking = s._askShareTrip();
     await topIs('ovi_dialog');
     nav.top!.close(true);
-    await vi.waitFor(() => expect(renderToStaticMarkup(<>{nav.top!.builder()}</>)).toContain('Acepto'));
+    await vi.waitFor(() => expect(renderToStaticMarkup(nav.top!.builder())).toContain('Acepto'));
     nav.top!.close(true);
     await topIs('luggageDialog');
-    const html = renderToStaticMarkup(<>{nav.top!.builder()}</>);
+    const html = renderToStaticMarkup(nav.top!.builder());
     // Six large cases start at six with only minus enabled.
     expect(html).toMatch(/Maletas grandes \+" disabled=""/);
     nav.top!.close({ large: 4, small: 1 });

@@ -22,7 +22,7 @@ afterEach(() => {
   LangService.notifier.value = 'es';
 });
 
-const snacks = () => nav.overlay.entries.value.map((e) => renderToStaticMarkup(<>{e.builder()}</>));
+const snacks = () => nav.overlay.entries.value.map((e) => renderToStaticMarkup(e.builder()));
 
 async function rider(prefix: string, card = false) {
   const client = startAppClient();
