@@ -180,18 +180,53 @@ describe('the card hold banner', () => {
     approved.dispose();
   });
 
-  it('hands back a request for approval without a secret as it came, without the approval step', async () => {
-    const calls: unknown[] = [];
+  it.each([
+    [
+      'no secret: handed back as it came',
+      [{ status: 'requires_action' }],
+      'succeeded',
+      [],
+      1,
+      { status: 'requires_action' },
+    ],
+    [
+      'approved under the named account, then asked again',
+      [
+        { status: 'requires_action', client_secret: 'pi_1_secret', stripe_account: 'acct_9' },
+        { status: 'held' },
+      ],
+      'succeeded',
+      [{ clientSecret: 'pi_1_secret', stripeAccount: 'acct_9' }],
+      2,
+      { status: 'held' },
+    ],
+    [
+      'the platform account when none is named; a failed approval reaches the caller',
+      [{ status: 'requires_action', client_secret: 'pi_2_secret', stripe_account: null }],
+      'failed',
+      [{ clientSecret: 'pi_2_secret', stripeAccount: null }],
+      1,
+      'Pago cancelado',
+    ],
+  ] as const)('the approval step: %s', async (_w, replies, outcome, steps, calls, expected) => {
+    const sent: unknown[] = [];
+    const queue = [...replies];
     Supabase._set({
       functions: {
         invoke: async (_name: string, opts: { body: unknown }) => {
-          calls.push(opts.body);
-          return { data: { status: 'requires_action' }, error: null };
+          sent.push(opts.body);
+          return { data: queue.shift() ?? null, error: null };
         },
       },
     } as never);
-    expect(await runWithSca('t1')).toEqual({ status: 'requires_action' });
-    expect(calls).toEqual([{ action: 'confirm', trip_id: 't1' }]);
-    expect(fakes.payments.nextActions).toEqual([]);
+    fakes.payments.nextActionDefault =
+      outcome === 'failed'
+        ? { status: 'failed', code: 'Canceled', message: 'cancelled', localizedMessage: 'Pago cancelado' }
+        : { status: 'succeeded' };
+    const run = runWithSca('t1');
+    if (typeof expected === 'string') await expect(run).rejects.toMatchObject({ localizedMessage: expected });
+    else expect(await run).toEqual(expected);
+    expect(fakes.payments.nextActions).toEqual(steps);
+    expect(sent).toEqual(Array.from({ length: calls }, () => ({ action: 'confirm', trip_id: 't1' })));
   });
 });
