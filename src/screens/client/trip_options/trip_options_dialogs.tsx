@@ -234,6 +234,14 @@ export function WheelPicker(props: {
       role="listbox"
       aria-label={props.label}
       tabIndex={0}
+      onKeyDown={(e) => {
+        const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+        if (!step) return;
+        e.preventDefault();
+        const i = Math.max(0, Math.min(props.items.length - 1, index + step));
+        pick(i);
+        ref.current?.children[i + 1]?.scrollIntoView?.({ block: 'center' });
+      }}
       style={{ height: `${ITEM_REM * 3}rem` }}
       onScroll={(e) => {
         const el = e.currentTarget;
