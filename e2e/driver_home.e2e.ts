@@ -159,8 +159,12 @@ describe('the driver home', () => {
     await page.mouse.up();
     await page.getByRole('button', { name: 'Desconectar', exact: true }).click();
     await page.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 15_000 });
-    const stored = await page.evaluate(() => (window as any).__trovelaTest.prefs.get('manual_offline'));
-    expect(stored).toBe(true);
+    // The choice is stored once going offline has finished.
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__trovelaTest.prefs.get('manual_offline')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     await vi.waitFor(
       async () => {
         const row = await admin.from('drivers').select('is_online').eq('id', id).single();

@@ -16,6 +16,7 @@ import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
 import { driverPools } from './driver_pools';
 import { payments } from './payments';
+import { poolTerms } from './pool_terms';
 import { profile } from './profile';
 import { registration } from './registration';
 import { world } from './world';
@@ -82,6 +83,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip request', tripRequest],
   ['driver profile', driverProfile],
   ['stands', stands],
+  ['pool terms', poolTerms],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -15,6 +15,7 @@ import type { Maps } from './maps';
 import type { NativeChannels } from './native_channels';
 import type { Orientation } from './orientation';
 import type { LocalNotifications } from './notifications';
+import type { DatePicker } from './date_picker';
 import type { Payments } from './payments';
 import type { Permissions } from './permissions';
 import type { Position } from './position';
@@ -62,6 +63,7 @@ export interface Platform {
   filePicker: FilePicker;
   imaging: Imaging;
   orientation: Orientation;
+  datePicker: DatePicker;
 }
 
 export type Capability = keyof Platform;
@@ -100,6 +102,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'filePicker',
   'imaging',
   'orientation',
+  'datePicker',
 ];
 
 const current: Partial<Platform> = {};

@@ -202,19 +202,6 @@ export function CentralitaCallScreen(_props: {
   return <PendingView name="CentralitaCallScreen" title="Switchboard call" />;
 }
 
-/** The trip options page with the home's current one-off options; the chosen options, or null. */
-export async function openTripOptionsScreen(
-  navigator: Navigator,
-  _options: Record<string, unknown>,
-): Promise<Record<string, unknown> | null> {
-  await navigator.push(
-    pageRoute(() => <PendingView name="TripOptionsScreen" title="Trip options" />, {
-      name: 'TripOptionsScreen',
-    }),
-  );
-  return null;
-}
-
 /** The scheduled-trips sheet; `preferMyTrips` opens it on the driver's own trips. */
 export async function showScheduledSheet(navigator: Navigator, _preferMyTrips: boolean): Promise<void> {
   await showModalBottomSheet(() => <PendingView name="showScheduledSheet" title="Scheduled trips" sheet />, {

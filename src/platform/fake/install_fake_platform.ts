@@ -12,6 +12,7 @@ import { FakeMaps } from './fake_maps';
 import { FakeNativeChannels } from './fake_native_channels';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeLocalNotifications } from './fake_notifications';
+import { FakeDatePicker } from './fake_date_picker';
 import { FakePayments } from './fake_payments';
 import { FakePermissions } from './fake_permissions';
 import { FakePosition } from './fake_position';
@@ -60,6 +61,7 @@ export interface FakePlatform extends Platform {
   phoneVerification: FakePhoneVerification;
   payments: FakePayments;
   webView: FakeWebViews;
+  datePicker: FakeDatePicker;
   camera: FakeCamera;
   filePicker: FakeFilePicker;
   imaging: FakeImaging;
@@ -101,6 +103,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     camera: new FakeCamera(),
     filePicker: new FakeFilePicker(),
     imaging: new FakeImaging(),
+    datePicker: new FakeDatePicker(),
     ...overrides,
   };
   installPlatform(fakes);

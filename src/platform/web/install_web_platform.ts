@@ -1,6 +1,7 @@
 import type { Camera } from '../camera';
 import type { FilePicker } from '../file_picker';
 import type { IdentitySignIn } from '../identity_sign_in';
+import type { DatePicker } from '../date_picker';
 import type { Payments } from '../payments';
 import type { PhoneVerification } from '../phone_verification';
 import { installPlatform, type Platform, platform } from '../platform';
@@ -158,6 +159,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       async () => new (await import('./web_file_picker')).WebFilePicker(() => platform.imaging),
     ),
     imaging: new WebImaging(),
+    datePicker: deferred<DatePicker>(async () => new (await import('./web_date_picker')).WebDatePicker()),
   };
 }
 

@@ -1,5 +1,5 @@
 // The trip options hand-off: the home's one-off options go to the options page and come back.
-import { openTripOptionsScreen } from '@/screens/pending_screens';
+import { openTripOptionsScreen } from '@/screens/client/trip_options/open_trip_options';
 import type { TripOptionsScreenProps } from '@/screens/client/trip_options/trip_options_screen_props';
 import { Supabase } from '@/services/supabase_client';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';

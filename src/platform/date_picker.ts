@@ -1,0 +1,15 @@
+/** The device's own day picker. */
+export interface DatePickerRequest {
+  /** The day shown chosen at start. */
+  initial: Date;
+  /** The first and last days that may be chosen (their times do not count). */
+  first: Date;
+  last: Date;
+  /** The picker's accent colour, as "#RRGGBB". */
+  accentColor?: string;
+}
+
+export interface DatePicker {
+  /** The chosen day at 00:00 local time, or null when the picker was cancelled. */
+  pickDate(request: DatePickerRequest): Promise<Date | null>;
+}
