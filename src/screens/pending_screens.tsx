@@ -2,7 +2,7 @@
 // plainly titled page (or sheet) saying so; the work that builds a screen replaces its entry here.
 // None of them imitates the screen it stands for.
 import { type ReactNode, useRef } from 'react';
-import { dialogRoute, type Navigator, pageRoute, showModalBottomSheet } from '@/ui';
+import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
