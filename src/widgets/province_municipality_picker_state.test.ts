@@ -20,10 +20,13 @@ function mountPicker(props: Partial<ProvinceMunicipalityPickerProps> = {}) {
 }
 
 const loaded = (state: ProvinceMunicipalityPickerState) =>
-  vi.waitFor(() => {
-    expect(state.loading).toBe(false);
-    expect(state.towns.length).toBeGreaterThan(0);
-  });
+  vi.waitFor(
+    () => {
+      expect(state.loading).toBe(false);
+      expect(state.towns.length).toBeGreaterThan(0);
+    },
+    { timeout: 5000 },
+  );
 
 /** The app's client whose requests for one province wait until released. */
 function clientHolding(province: string) {

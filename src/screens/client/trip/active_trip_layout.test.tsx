@@ -14,6 +14,11 @@ vi.mock('@/widgets/primitives/snack_bar', () => ({
     snacks.push({ message, tone: o.tone }),
 }));
 const sheets: Record<string, unknown>[] = [];
+// The pay panels have their own tests; here they only take their place.
+vi.mock('@/screens/client/trip_options/trip_pay_panels', () => ({
+  PayChoicePill: () => null,
+  CardHoldBanner: () => null,
+}));
 vi.mock('@/widgets/poi_sheet/show_poi_sheet', () => ({
   showPoiSheet: async (_nav: unknown, data: Record<string, unknown>) => {
     sheets.push(data);

@@ -2,6 +2,7 @@
 // (the two-way slider while the driver can answer, a status box afterwards). Behaviour in
 // trip_offer_screen_state.ts; the record and its builders in trip_offer_props.ts.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
 import { type Navigator, pageRoute, type Route, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -47,11 +48,15 @@ export function offerScreenUi(navigator: Navigator, route: Route<any> | undefine
       } else void navigator.maybePop();
     },
     replaceByTripScreen: (args) => {
+      if (route && !route.isActive) return;
+      // Taken at once: the home's own watch of the accepted offer must not open a second trip page
+      // before this one has mounted.
+      DriverHomeGlobals.tripScreenOpen = true;
       const next = pageRoute(() => <TripMapScreen {...(args as unknown as TripMapScreenProps)} />, {
         name: 'TripMapScreen',
       });
-      if (route?.isActive) void navigator.replaceRoute(route, next);
-      else if (!route) void navigator.pushReplacement(next);
+      if (route) void navigator.replaceRoute(route, next);
+      else void navigator.pushReplacement(next);
     },
     snack: (text, color, durationMs) => showSnackBar(navigator, text, { color, durationMs }),
     clearSnacks: () => {},

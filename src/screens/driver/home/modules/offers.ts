@@ -286,6 +286,7 @@ export class DriverOffers implements OffersSlot {
       const t = data as Row | null;
       if (!t || !home.mounted || G.tripScreenOpen || !LIVE_TRIP_STATUSES.includes(String(t.status))) return;
       if (home._isFree) home.setState(() => (home._isFree = false));
+      G.tripScreenOpen = true;
       void this._pushTripScreen(tripMapArgs(tripId, t));
     } catch (e) {
       console.debug(`_openAcceptedTrip error: ${String(e)}`);
