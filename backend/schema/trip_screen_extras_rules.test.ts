@@ -50,6 +50,9 @@ async function trip(extra: Record<string, unknown>): Promise<string> {
       dest_lat: 36.6749,
       dest_lng: -4.4991,
       province: PROVINCE,
+      // A zone of this test's own: demo zones drawn over Málaga by other tests would claim the point.
+      zone: `${PROVINCE} centro`,
+      pickup_zone: `${PROVINCE} centro`,
       ...extra,
     })
     .select('id')

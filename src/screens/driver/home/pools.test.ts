@@ -55,7 +55,16 @@ async function otherDriver(): Promise<{ id: string; client: ReturnType<typeof de
 async function trip(extra: Row): Promise<string> {
   const { data, error } = await service()
     .from('trips')
-    .insert({ pickup_address: 'Calle Larios 1', pickup_lat: 36.72, pickup_lng: -4.42, province, ...extra })
+    .insert({
+      pickup_address: 'Calle Larios 1',
+      pickup_lat: 36.72,
+      pickup_lng: -4.42,
+      province,
+      // A zone of this test's own: demo zones drawn over Málaga by other tests would claim the point.
+      zone: `${province} centro`,
+      pickup_zone: `${province} centro`,
+      ...extra,
+    })
     .select('id')
     .single();
   if (error) throw error;

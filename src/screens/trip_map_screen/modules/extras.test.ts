@@ -67,6 +67,9 @@ async function trip(row: Row): Promise<string> {
       pickup_address: 'Calle Larios 1, Málaga',
       dest_address: 'Aeropuerto de Málaga',
       province,
+      // A zone of this test's own: demo zones drawn over Málaga by other tests would claim the point.
+      zone: `${province} centro`,
+      pickup_zone: `${province} centro`,
       ...row,
     })
     .select('id')
