@@ -20,7 +20,8 @@ async function signedInPage(
 ): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
   const env = e2eEnv();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+  const permissions = rider ? ['geolocation'] : ['geolocation', 'notifications'];
+  await context.grantPermissions(permissions, { origin: env.appUrl });
   await context.setGeolocation({ ...position, accuracy: 10 });
   const { page, errors } = await openPage(context, path);
   await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
@@ -219,12 +220,13 @@ describe('the main road', () => {
         .single();
       expect(done.data).toEqual({ status: 'completed', final_fare: charged, payment_status: 'cash' });
 
-      // The rider's page shows the end of the trip once.
+      // The rider's page shows the end of the trip once: the active-trip page's own dialog or the home's
+      // end-of-trip sequence, whichever learns of it first; the page of the finished trip closes.
       const end = rp.getByRole('dialog', { name: 'Viaje completado' });
       await end.waitFor({ timeout: 20_000 });
-      await end.getByText(`Paga €${charged.toFixed(2)} al conductor en efectivo.`).waitFor();
+      await end.getByText(new RegExp(`^Paga €${charged.toFixed(2)} al (conductor|taxista)`)).waitFor();
       expect(await rp.getByRole('dialog').count()).toBe(1);
-      await end.getByRole('button', { name: 'Volver al inicio' }).click();
+      await end.getByRole('button', { name: /^(Volver al inicio|Cerrar)$/ }).click();
       await active.waitFor({ state: 'detached' });
       await rp.getByRole('navigation', { name: 'Trovela' }).waitFor();
       expect(await rp.getByRole('dialog').count()).toBe(0);
