@@ -284,6 +284,28 @@ describe('offer intake', () => {
     expect(home._openingOffer).toBe(false);
   });
 
+  it.each([
+    ['no trip screen yet', 1, false],
+    ['the trip screen the offer screen put in its place, still loading', 0, true],
+  ])('an accepted offer with %s opens %i more trip screens', async (_w, opened, replaced) => {
+    await signedIn();
+    mountHome();
+    const openTrip = vi.spyOn(offers(), '_pushTripScreen').mockImplementation(() => new Promise(() => {}));
+    const trip = await newTrip({ status: 'accepted', driver_id: me });
+    // The offer screen's own route, replaced by the trip screen's before that screen mounts.
+    const offerRoute = pageRoute(() => null, { name: 'TripOfferScreen' });
+    void nav.push(offerRoute);
+    if (replaced)
+      void nav.replaceRoute(
+        offerRoute,
+        pageRoute(() => null, { name: 'TripMapScreen' }),
+      );
+    else offerRoute.close();
+    expect(G.tripScreenOpen).toBe(false);
+    await offers()._openAcceptedTrip(trip);
+    expect(openTrip).toHaveBeenCalledTimes(opened);
+  });
+
   it('a rider without a card under "with card only" opens nothing and leaves intake idle', async () => {
     await signedIn();
     mountHome();

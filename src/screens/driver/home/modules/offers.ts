@@ -9,7 +9,7 @@ import type { TripOfferScreenProps } from '@/screens/driver/trip_offer/trip_offe
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
-import { pageRoute, type TimerHandle } from '@/ui';
+import { type Navigator, pageRoute, type TimerHandle } from '@/ui';
 import {
   tripOfferPropsFromMap,
   tripOfferPropsFromTripRow,
@@ -23,6 +23,8 @@ const RESUBSCRIBE_MS = 3000;
 const BACK_TO_MAP_MS = 400;
 export const OFFER_LOST_TEXT = 'El viaje fue asignado a otro taxista';
 export const LIVE_TRIP_STATUSES = ['accepted', 'arrived', 'in_progress'];
+/** The name every trip screen route carries. */
+export const TRIP_SCREEN_ROUTE = 'TripMapScreen';
 
 /** What the home hands the offer screen. */
 export interface OfferScreenRecord extends Record<string, unknown> {
@@ -113,6 +115,14 @@ export function driverCanServe(v: VehicleCapabilities, trip: Row): boolean {
   return true;
 }
 
+/**
+ * Whether a trip screen is open or on its way. The offer screen puts its trip screen in its own place
+ * before that lazily loaded screen mounts and raises the flag, so the stack is read as well.
+ */
+export function tripScreenShown(navigator: Navigator): boolean {
+  return G.tripScreenOpen || navigator.routes.some((r) => r.name === TRIP_SCREEN_ROUTE);
+}
+
 export class DriverOffers implements OffersSlot {
   _offersChannel: RealtimeChannel | null = null;
   _offersResubscribeTimer: TimerHandle | null = null;
@@ -173,7 +183,7 @@ export class DriverOffers implements OffersSlot {
       tripId &&
       home.mounted &&
       tripId !== home._openOfferTripId &&
-      !G.tripScreenOpen
+      !tripScreenShown(home.props.navigator)
     ) {
       home._start(() => this._openAcceptedTrip(tripId), 'acceptedTrip');
     }
@@ -257,7 +267,7 @@ export class DriverOffers implements OffersSlot {
   /** Pushes the trip screen; resolves when it closes. */
   _pushTripScreen(args: TripMapScreenProps): Promise<unknown> {
     return this.home.props.navigator.push(
-      pageRoute(() => createElement(TripMapScreen, args), { name: 'TripMapScreen' }),
+      pageRoute(() => createElement(TripMapScreen, args), { name: TRIP_SCREEN_ROUTE }),
     );
   }
 
@@ -275,7 +285,7 @@ export class DriverOffers implements OffersSlot {
 
   async _openAcceptedTrip(tripId: string): Promise<void> {
     const home = this.home;
-    if (G.tripScreenOpen || !home.mounted) return;
+    if (tripScreenShown(home.props.navigator) || !home.mounted) return;
     try {
       const { data, error } = await home._supabase
         .from('trips')
@@ -284,7 +294,13 @@ export class DriverOffers implements OffersSlot {
         .maybeSingle();
       if (error) throw error;
       const t = data as Row | null;
-      if (!t || !home.mounted || G.tripScreenOpen || !LIVE_TRIP_STATUSES.includes(String(t.status))) return;
+      if (
+        !t ||
+        !home.mounted ||
+        tripScreenShown(home.props.navigator) ||
+        !LIVE_TRIP_STATUSES.includes(String(t.status))
+      )
+        return;
       if (home._isFree) home.setState(() => (home._isFree = false));
       G.tripScreenOpen = true;
       void this._pushTripScreen(tripMapArgs(tripId, t));
