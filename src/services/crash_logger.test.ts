@@ -387,7 +387,9 @@ describe('CrashLogger, against the backend', () => {
       CrashLogger.stopAutoUpload();
       vi.useRealTimers();
     }
-    await vi.waitFor(async () => expect(await rowsOf(CrashLogger.flavor)).toHaveLength(2));
+    await vi.waitFor(async () => expect(await rowsOf(CrashLogger.flavor)).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const rows = await rowsOf(CrashLogger.flavor);
     expect(rows.map((r) => [r.error, r.context, r.is_fatal, r.stack_trace])).toEqual([
       ['diagnostic_snapshot', 'auto_upload', false, null],
