@@ -16,7 +16,7 @@ export interface CropRect {
 }
 
 /** A centred band of an upright photo: its share of the width, width-to-height ratio, largest width, JPEG quality. */
-export interface BandSpec {
+export interface BandShape {
   widthShare: number;
   ratio: number;
   maxWidth: number;
@@ -31,6 +31,6 @@ export interface Imaging {
   crop(image: RasterImage, rect: CropRect): RasterImage;
   resize(image: RasterImage, width: number, height: number): RasterImage;
   encodeJpeg(image: RasterImage, quality: number): Promise<Uint8Array>;
-  /** The band of `spec` as JPEG, computed away from the interface thread; null when undecodable. */
-  cutBand(bytes: Uint8Array, spec: BandSpec): Promise<Uint8Array | null>;
+  /** The band of `shape` as JPEG, computed away from the interface thread; null when undecodable. */
+  cutBand(bytes: Uint8Array, shape: BandShape): Promise<Uint8Array | null>;
 }

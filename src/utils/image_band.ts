@@ -1,4 +1,4 @@
-import type { BandSpec, CropRect, Imaging } from '@/platform/imaging';
+import type { BandShape, CropRect, Imaging } from '@/platform/imaging';
 
 /** The centred band of an upright W × H picture: `widthShare` of its width, at `ratio` width to height. */
 export function bandRect(W: number, H: number, widthShare: number, ratio: number): CropRect {
@@ -16,16 +16,16 @@ export function bandRect(W: number, H: number, widthShare: number, ratio: number
 export async function cutBandWith(
   imaging: Imaging,
   bytes: Uint8Array,
-  spec: BandSpec,
+  shape: BandShape,
 ): Promise<Uint8Array | null> {
   const decoded = await imaging.decode(bytes);
   if (!decoded) return null;
   try {
     const upright = decoded.width > decoded.height ? imaging.turnQuarter(decoded) : decoded;
-    let cut = imaging.crop(upright, bandRect(upright.width, upright.height, spec.widthShare, spec.ratio));
-    if (cut.width > spec.maxWidth)
-      cut = imaging.resize(cut, spec.maxWidth, Math.round((cut.height * spec.maxWidth) / cut.width));
-    return await imaging.encodeJpeg(cut, spec.quality);
+    let cut = imaging.crop(upright, bandRect(upright.width, upright.height, shape.widthShare, shape.ratio));
+    if (cut.width > shape.maxWidth)
+      cut = imaging.resize(cut, shape.maxWidth, Math.round((cut.height * shape.maxWidth) / cut.width));
+    return await imaging.encodeJpeg(cut, shape.quality);
   } catch {
     return null;
   }

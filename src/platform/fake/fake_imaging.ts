@@ -1,4 +1,4 @@
-import type { BandSpec, CropRect, Imaging, RasterImage } from '../imaging';
+import type { BandShape, CropRect, Imaging, RasterImage } from '../imaging';
 import { cutBandWith } from '@/utils/image_band';
 import { crop, resize, turnQuarter } from '@/utils/raster';
 import { Fake } from './fake';
@@ -68,8 +68,8 @@ export class FakeImaging extends Fake implements Imaging {
   }
 
   /** In the test's own thread, through the recorded operations above. */
-  cutBand(bytes: Uint8Array, spec: BandSpec): Promise<Uint8Array | null> {
-    this.record('cutBand', [bytes.length, spec]);
-    return cutBandWith(this, bytes, spec);
+  cutBand(bytes: Uint8Array, shape: BandShape): Promise<Uint8Array | null> {
+    this.record('cutBand', [bytes.length, shape]);
+    return cutBandWith(this, bytes, shape);
   }
 }

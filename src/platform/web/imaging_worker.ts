@@ -1,12 +1,12 @@
 // The image crop away from the page's thread: bytes and a band in, JPEG bytes (or null) out.
-import type { BandSpec } from '../imaging';
+import type { BandShape } from '../imaging';
 import { cutBandWith } from '@/utils/image_band';
 import { WebImaging } from './web_imaging';
 
 interface Job {
   id: number;
   bytes: Uint8Array;
-  spec: BandSpec;
+  shape: BandShape;
 }
 
 const imaging = new WebImaging({ inline: true });
@@ -16,10 +16,10 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async (e) => {
-  const { id, bytes, spec } = e.data;
+  const { id, bytes, shape } = e.data;
   let out: Uint8Array | null = null;
   try {
-    out = await cutBandWith(imaging, bytes, spec);
+    out = await cutBandWith(imaging, bytes, shape);
   } catch {
     out = null;
   }

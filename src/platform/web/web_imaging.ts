@@ -1,4 +1,4 @@
-import type { BandSpec, CropRect, Imaging, RasterImage } from '../imaging';
+import type { BandShape, CropRect, Imaging, RasterImage } from '../imaging';
 import { cutBandWith } from '@/utils/image_band';
 import { crop, resize, turnQuarter } from '@/utils/raster';
 
@@ -48,14 +48,14 @@ export class WebImaging implements Imaging {
     }
   }
 
-  async cutBand(bytes: Uint8Array, spec: BandSpec): Promise<Uint8Array | null> {
+  async cutBand(bytes: Uint8Array, shape: BandShape): Promise<Uint8Array | null> {
     const w = this.startWorker();
-    if (!w) return cutBandWith(this, bytes, spec);
+    if (!w) return cutBandWith(this, bytes, shape);
     const id = this.nextJob++;
     const copy = new Uint8Array(bytes);
     return new Promise((resolve) => {
       this.jobs.set(id, resolve);
-      w.postMessage({ id, bytes: copy, spec }, [copy.buffer]);
+      w.postMessage({ id, bytes: copy, shape }, [copy.buffer]);
     });
   }
 

@@ -1,6 +1,6 @@
 // What the guided card camera checks on a live frame, and how it cuts the still photo to the card.
 import type { CameraFrame } from '@/platform/camera';
-import type { BandSpec, CropRect, Imaging } from '@/platform/imaging';
+import type { BandShape, CropRect, Imaging } from '@/platform/imaging';
 import { bandRect } from '@/utils/image_band';
 
 /** ID-1 card proportions, 85.6 × 54 mm. */
@@ -137,7 +137,7 @@ export function _analyze(frame: CameraFrame, orientation: number): string | null
 
 export const CROP_MAX_WIDTH = 1600;
 /** The frame's width and a margin, at card proportions, at most 1600 px wide, JPEG 88. */
-export const CARD_BAND: BandSpec = {
+export const CARD_BAND: BandShape = {
   widthShare: FRAME_WIDTH + 0.06,
   ratio: CARD_RATIO,
   maxWidth: CROP_MAX_WIDTH,

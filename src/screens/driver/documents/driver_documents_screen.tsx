@@ -206,12 +206,12 @@ function DocCard({
 function screenUi(navigator: Navigator, ctx: () => DriverDocumentsState): DocumentsUi {
   return {
     pickPhoto: (label, guide) => pickDocPhoto(ctx(), label, { guide }),
-    dialog: (spec) =>
-      showOviDialog<'primary' | 'secondary'>(navigator, spec.icon, spec.primary, spec.title, {
-        message: spec.message,
-        tone: spec.amber ? OviTone.amber : undefined,
+    dialog: (shape) =>
+      showOviDialog<'primary' | 'secondary'>(navigator, shape.icon, shape.primary, shape.title, {
+        message: shape.message,
+        tone: shape.amber ? OviTone.amber : undefined,
         onPrimary: (d) => d.close('primary'),
-        secondaryLabel: spec.secondary,
+        secondaryLabel: shape.secondary,
         onSecondary: (d) => d.close('secondary'),
       }),
     pickDate: (o) => showDatePickerDialog(navigator, o),

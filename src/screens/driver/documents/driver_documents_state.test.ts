@@ -3,7 +3,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { DriverDocsException, DriverDocsService } from '@/services/driver_docs_service';
 import { Navigator } from '@/ui';
 import {
-  type DialogSpec,
+  type DialogShape,
   type DocumentsUi,
   DriverDocumentsState,
   missingText,
@@ -46,9 +46,9 @@ function scriptedUi(answers: Record<string, 'primary' | 'secondary' | undefined>
       log.push(`pick ${label}${guide ? ` (${guide})` : ''}`);
       return { bytes: new Uint8Array([1, 2, 3]), rotation: 90 };
     },
-    dialog: async (spec: DialogSpec) => {
-      log.push(`dialog ${spec.title}`);
-      return spec.title in answers ? answers[spec.title] : 'primary';
+    dialog: async (shape: DialogShape) => {
+      log.push(`dialog ${shape.title}`);
+      return shape.title in answers ? answers[shape.title] : 'primary';
     },
     pickDate: async (o) => {
       log.push(`date ${o.help}`);

@@ -53,7 +53,7 @@ export function missingText(missing: number, deadline: unknown): string {
   return `Te falta${one ? '' : 'n'} ${missing} documento${one ? '' : 's'} por subir${d ? `. Plazo: ${d}` : ''}.`;
 }
 
-export interface DialogSpec {
+export interface DialogShape {
   icon: string;
   primary: string;
   title: string;
@@ -66,7 +66,7 @@ export interface DialogSpec {
 export interface DocumentsUi {
   pickPhoto(label: string, guide: string | null): Promise<DocPhoto | null>;
   /** "primary", "secondary", or undefined when dismissed. */
-  dialog(spec: DialogSpec): Promise<'primary' | 'secondary' | undefined>;
+  dialog(shape: DialogShape): Promise<'primary' | 'secondary' | undefined>;
   pickDate(options: { initial: Date; first: Date; last: Date; help: string }): Promise<Date | null>;
   takePhoto(): Promise<Uint8Array | null>;
   snack(text: string): void;
