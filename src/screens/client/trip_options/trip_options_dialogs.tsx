@@ -204,7 +204,6 @@ export async function askLuggage(navigator: Navigator, current: Luggage): Promis
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const ITEM_REM = 2.875;
 
 /** A scrolling wheel of entries snapping to whole entries; the one under the centre line is chosen. */
 export function WheelPicker(props: {
@@ -242,7 +241,6 @@ export function WheelPicker(props: {
         pick(i);
         ref.current?.children[i + 1]?.scrollIntoView?.({ block: 'center' });
       }}
-      style={{ height: `${ITEM_REM * 3}rem` }}
       onScroll={(e) => {
         const el = e.currentTarget;
         const item = el.scrollHeight / Math.max(1, props.items.length + 2);

@@ -95,12 +95,7 @@ export class TripBolsaSheet implements BolsaSheetSlot {
 export function BolsaSheet({ rows, hasQueuedTrip }: { rows: Row[]; hasQueuedTrip: boolean }): ReactNode {
   const route = useRoute<Row>();
   return (
-    <div
-      className={css.sheet}
-      role="dialog"
-      aria-label="Bolsa"
-      style={{ maxHeight: '90vh', minHeight: '40vh' }}
-    >
+    <div className={`${css.sheet} ${css.bolsaSheet}`} role="dialog" aria-label="Bolsa">
       <span className={css.handle} aria-hidden="true" />
       <h2 className={css.sheetTitle}>
         <span aria-hidden="true">📦</span>

@@ -189,7 +189,7 @@ function NavigationSheet({ options }: { options: NavApp[] }) {
       <h2 className={css.sheetTitle}>{t.title}</h2>
       {options.map((o) => (
         <button key={o} type="button" className={css.navOption} onClick={() => route?.close(o)}>
-          <span aria-hidden="true" style={{ color: rows[o].color, fontSize: '1.75rem' }}>
+          <span aria-hidden="true" className={css.navIcon} style={{ color: rows[o].color }}>
             {rows[o].icon}
           </span>
           <span>

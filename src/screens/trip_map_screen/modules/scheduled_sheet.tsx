@@ -172,10 +172,10 @@ export function TripScheduledSheetView({
   const route = useRoute<Action>();
   const act = (kind: Action['kind'], row: Row) => route?.close({ kind, row });
   return (
-    <div className={css.sheet} role="dialog" aria-label="Viajes Programados" style={{ maxHeight: '95vh' }}>
+    <div className={`${css.sheet} ${css.scheduledSheet}`} role="dialog" aria-label="Viajes Programados">
       <span className={css.handle} aria-hidden="true" />
       <h2 className={css.sheetTitle}>
-        <span aria-hidden="true" style={{ color: '#10B981' }}>
+        <span aria-hidden="true" className={css.scheduledIcon}>
           📅
         </span>
         {`Viajes Programados (${rows.length})`}
@@ -258,8 +258,7 @@ function BookingCard(props: { row: Row; driverId: string | null; act: (k: Action
                   <button
                     type="button"
                     role="menuitem"
-                    className={`${css.textButton} ${css.labelGold}`}
-                    style={{ color: '#DC2626' }}
+                    className={`${css.textButton} ${css.labelGold} ${css.cancelLabel}`}
                     onClick={() => act('cancel', r)}
                   >
                     Cancelar definitivo
