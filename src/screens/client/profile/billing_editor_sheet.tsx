@@ -16,9 +16,9 @@ import {
   billingSaveValues,
   countryLabel,
   type Row,
-  SPANISH_PROVINCES,
   searchCountries,
 } from './profile_logic';
+import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 
 function CountryPicker({ selected }: { selected: string }) {
   const route = useRoute<string>();

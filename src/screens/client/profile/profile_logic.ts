@@ -1,5 +1,6 @@
 // The profile page's pure rules: stay days, card brand, billing values, country search, nationality
 // detection and the travel-guide address.
+import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { billingCountries, countryCodeFor, countryNameFor } from '@/data/billing_reference_data';
 
 export type Row = Record<string, unknown>;
@@ -43,62 +44,6 @@ export function brandLabel(brand: unknown): string {
   const known: Record<string, string> = { visa: 'Visa', mastercard: 'Mastercard', amex: 'Amex' };
   return known[brand.toLowerCase()] ?? brand;
 }
-
-/** The 52 provinces of the billing editor, in the drop-down's order. */
-export const SPANISH_PROVINCES = [
-  'A Coruña',
-  'Álava',
-  'Albacete',
-  'Alicante',
-  'Almería',
-  'Asturias',
-  'Ávila',
-  'Badajoz',
-  'Baleares',
-  'Barcelona',
-  'Burgos',
-  'Cáceres',
-  'Cádiz',
-  'Cantabria',
-  'Castellón',
-  'Ciudad Real',
-  'Córdoba',
-  'Cuenca',
-  'Girona',
-  'Granada',
-  'Guadalajara',
-  'Gipuzkoa',
-  'Huelva',
-  'Huesca',
-  'Jaén',
-  'La Rioja',
-  'Las Palmas',
-  'León',
-  'Lleida',
-  'Lugo',
-  'Madrid',
-  'Málaga',
-  'Murcia',
-  'Navarra',
-  'Ourense',
-  'Palencia',
-  'Pontevedra',
-  'Salamanca',
-  'Santa Cruz de Tenerife',
-  'Segovia',
-  'Sevilla',
-  'Soria',
-  'Tarragona',
-  'Teruel',
-  'Toledo',
-  'Valencia',
-  'Valladolid',
-  'Bizkaia',
-  'Zamora',
-  'Zaragoza',
-  'Ceuta',
-  'Melilla',
-] as const;
 
 export interface BillingForm {
   wantsInvoice: boolean;

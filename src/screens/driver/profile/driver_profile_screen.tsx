@@ -27,6 +27,7 @@ import {
   showMutuaSheet,
   showReferralInviteSheet,
 } from '@/screens/pending_screens';
+import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { BuildSettings } from '@/services/build_settings';
 import { AppUpdateService, type AppUpdateInfo } from '@/services/update_service';
 import { alwaysLight } from '@/theme/driver_light_theme';
@@ -72,61 +73,6 @@ const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
   orange: '#E65100',
   green: '#2E7D32',
 };
-
-export const PROVINCES = [
-  'A Coruña',
-  'Álava',
-  'Albacete',
-  'Alicante',
-  'Almería',
-  'Asturias',
-  'Ávila',
-  'Badajoz',
-  'Baleares',
-  'Barcelona',
-  'Burgos',
-  'Cáceres',
-  'Cádiz',
-  'Cantabria',
-  'Castellón',
-  'Ciudad Real',
-  'Córdoba',
-  'Cuenca',
-  'Girona',
-  'Granada',
-  'Guadalajara',
-  'Gipuzkoa',
-  'Huelva',
-  'Huesca',
-  'Jaén',
-  'La Rioja',
-  'Las Palmas',
-  'León',
-  'Lleida',
-  'Lugo',
-  'Madrid',
-  'Málaga',
-  'Murcia',
-  'Navarra',
-  'Ourense',
-  'Palencia',
-  'Pontevedra',
-  'Salamanca',
-  'Santa Cruz de Tenerife',
-  'Segovia',
-  'Sevilla',
-  'Soria',
-  'Tarragona',
-  'Teruel',
-  'Toledo',
-  'Valencia',
-  'Valladolid',
-  'Bizkaia',
-  'Zamora',
-  'Zaragoza',
-  'Ceuta',
-  'Melilla',
-];
 
 const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));
 
@@ -269,7 +215,7 @@ function ProvinceZoneDialog(props: {
           }}
         >
           <option value="" />
-          {PROVINCES.map((p) => (
+          {SPANISH_PROVINCES.map((p) => (
             <option key={p} value={p}>
               {p}
             </option>
