@@ -2,12 +2,14 @@ import { type CSSProperties, cloneElement, isValidElement, type ReactElement, ty
 
 /** Outlined icons drawn on a 24 grid; `color` fills the strokes. */
 export interface IconProps {
-  size?: number;
+  /** Pixels, or a CSS length such as "1em" to follow the text around it. */
+  size?: number | string;
   color?: string;
   style?: CSSProperties;
 }
 
-function SvgIcon({
+/** An outlined glyph on the 24 grid; the children are its paths. */
+export function SvgIcon({
   size = 24,
   color = 'currentColor',
   style,

@@ -1,6 +1,7 @@
 // The sheet of one point of interest: its picture, "passing by" label, name and description, links to
 // its web page and video, and the entry to the 3D place view.
 import '@/l10n/catalogue/rider_home_texts';
+import { SvgIcon } from '@/widgets/icons';
 import { type ReactNode, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { classifyUrl } from '@/platform/launcher';
@@ -26,21 +27,7 @@ export async function openPoiLink(url: string): Promise<boolean> {
 }
 
 function Glyph({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
+  return <SvgIcon size="1em">{children}</SvgIcon>;
 }
 
 export const PinGlyph = () => (

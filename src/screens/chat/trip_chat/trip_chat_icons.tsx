@@ -1,23 +1,7 @@
 // Glyphs of the trip chat page, drawn on a 24 grid in the current colour.
-import type { ReactNode } from 'react';
+import { SvgIcon } from '@/widgets/icons';
 
-function Glyph({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
+const Glyph = SvgIcon;
 
 type P = { size?: number };
 

@@ -1,22 +1,9 @@
 // The glyphs of the active-trip screen's dialogs and controls, drawn at the size of the text around them.
 import type { ReactNode } from 'react';
+import { SvgIcon } from '@/widgets/icons';
 
 function Glyph({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="1em"
-      height="1em"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
+  return <SvgIcon size="1em">{children}</SvgIcon>;
 }
 
 export const CancelGlyph = () => (
