@@ -16,7 +16,6 @@ import {
 } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrivate } from '@/services/driver_private';
-import { DriverDocsService } from '@/services/driver_docs_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -215,6 +214,8 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     if (!driverSplashFlags.docsFirstSkipped && (feeDue || !planActive)) {
       let missing = 0;
       try {
+        // Rarely needed at start: the document service loads only for this check.
+        const { DriverDocsService } = await import('@/services/driver_docs_service');
         const n = Number((await DriverDocsService.myDocs()).missing);
         missing = Number.isFinite(n) ? Math.trunc(n) : 0;
       } catch {
