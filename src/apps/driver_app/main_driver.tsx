@@ -13,26 +13,23 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
 import { MagnifierService } from '@/services/magnifier_service';
-import {
-  ChatReplyNotifications,
-  chatReplyBackgroundHandler,
-  SoundService,
-} from '@/services/pending_services';
 import { parseNotificationPayload, safeWebAddress } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import '@/theme/fonts';
-import { pageRoute, RouteRebuildContext, ScreenState, withTimeout } from '@/ui';
+import { pageRoute, RouteRebuildContext, rootNavigatorKey, ScreenState, withTimeout } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
-import { navigatorKey } from './driver_startup';
 import styles from './main_driver.module.css';
 
 const PUSH_INIT_LIMIT_MS = 10_000;
+
+// The call and chat-reply notification code loads after the first frame; a tap waits for it.
+const callNotifications = () => import('@/services/pending_services');
 const BACKEND_INIT_LIMIT_MS = 10_000;
 
 let appRoot: Root | null = null;
@@ -66,12 +63,18 @@ export async function handleDriverBroadcastTap(response: { payload: string | nul
 }
 
 function registerDriverTapHandlers(): void {
-  LocalNotif.addTapHandler('chatReply', (r) => ChatReplyNotifications.handleResponse(r), TapOrder.chatReply);
+  LocalNotif.addTapHandler(
+    'chatReply',
+    async (r) => (await callNotifications()).ChatReplyNotifications.handleResponse(r),
+    TapOrder.chatReply,
+  );
   LocalNotif.addTapHandler(
     'callActions',
     (r) => {
       if (r.actionId !== 'accept_call' && r.actionId !== 'decline_call') return false;
-      void SoundService.handleCallNotificationResponse(r);
+      callNotifications()
+        .then((m) => m.SoundService.handleCallNotificationResponse(r))
+        .catch((e) => CrashLogger.error('callActions', e));
       return true;
     },
     TapOrder.callActions,
@@ -116,15 +119,15 @@ export async function mainDriver(): Promise<void> {
 
     registerDriverTapHandlers();
     try {
-      await LocalNotif.initialize({ backgroundResponseHandler: chatReplyBackgroundHandler });
+      await LocalNotif.initialize({
+        backgroundResponseHandler: async (r) => (await callNotifications()).chatReplyBackgroundHandler(r),
+      });
     } catch (e) {
       CrashLogger.error('localNotif_init', e);
     }
-    try {
-      await SoundService.init();
-    } catch (e) {
-      debugLog(`SoundService.init error: ${errorText(e)}`);
-    }
+    callNotifications()
+      .then((m) => m.SoundService.init())
+      .catch((e) => debugLog(`SoundService.init error: ${errorText(e)}`));
   } catch (e) {
     CrashLogger.error('main_driver_init', e);
   }
@@ -147,7 +150,7 @@ export function TrovelaDriverApp() {
             <OfflineBanner>
               <RouteRebuildContext.Provider value={lang}>
                 <NavigatorView
-                  navigatorKey={navigatorKey}
+                  navigatorKey={rootNavigatorKey}
                   browserHistory
                   initialRoute={pageRoute(() => <DriverSplashScreen />, { name: 'DriverSplashScreen' })}
                 />

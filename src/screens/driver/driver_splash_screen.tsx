@@ -1,11 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { DriverConnectScreen } from './driver_screens';
 import {
-  checkPendingIncomingCall,
-  checkPendingPanicAlert,
-  checkPendingTrip,
-} from '@/apps/driver_app/driver_startup';
-import {
   DriverAccountInactiveIosScreen,
   DriverDocsFirstScreen,
   DriverEmployeeRejectedScreen,
@@ -15,6 +10,7 @@ import {
   DriverPendingScreen,
 } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
+import { CrashLogger } from '@/services/crash_logger';
 import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
@@ -85,10 +81,15 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
 
   override initState(): void {
     void this._route();
+    // The pending checks' code (calls, panic alerts) is not needed for the first frame.
     this.postFrame(() => {
-      void checkPendingTrip();
-      void checkPendingPanicAlert(this);
-      void checkPendingIncomingCall(this);
+      import('@/apps/driver_app/driver_startup')
+        .then((startup) => {
+          void startup.checkPendingTrip();
+          void startup.checkPendingPanicAlert(this);
+          void startup.checkPendingIncomingCall(this);
+        })
+        .catch((e) => CrashLogger.error('DriverSplash.pendingChecks', e));
     });
   }
 
