@@ -5,10 +5,10 @@ import { useNavigator } from '@/ui/navigator_view';
 import {
   SpeakerGlyph,
   KeyboardGlyph,
-  MicOutlineGlyph,
   StopGlyph,
   TranslateBigGlyph,
 } from '@/widgets/chat/hands_free/voice_glyphs';
+import { MicGlyph } from '@/widgets/chat/chat_icons';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { type InterpreterLang, PICKER_LANGS } from './interpreter_langs';
 import css from './interpreter_screen.module.css';
@@ -178,7 +178,7 @@ function SideButtons({ s, side }: { s: InterpreterScreenState; side: Side }) {
         disabled={s.busy}
         onClick={() => void s.speakTurn(side)}
       >
-        {listening ? <StopGlyph size={28} color="#fff" /> : <MicOutlineGlyph size={28} color="#fff" />}
+        {listening ? <StopGlyph size={28} color="#fff" /> : <MicGlyph size={28} />}
         <span className={css.bigLabel}>{label}</span>
         <span className={css.bigLang}>{driver ? 'Español' : (lang?.name ?? '—')}</span>
       </button>

@@ -1,6 +1,7 @@
 // The strip above the quick replies while a text is dictated or waits for its confirmation, and the
 // hands-free status strip under the messages.
-import { SpeakingHeadGlyph, MicOutlineGlyph } from '@/widgets/chat/hands_free/voice_glyphs';
+import { MicGlyph } from '@/widgets/chat/chat_icons';
+import { SpeakingHeadGlyph } from '@/widgets/chat/hands_free/voice_glyphs';
 import type { ChatDictation } from './chat_dictation';
 import type { ClientChatScreenState } from './client_chat_screen_state';
 import css from './dictation_banner.module.css';
@@ -15,7 +16,9 @@ function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDi
   return (
     <div className={css.strip} role="status" style={{ background: `${color}1F` }}>
       {dictating ? (
-        <MicOutlineGlyph size={20} color={color} />
+        <span style={{ color, display: 'inline-flex' }}>
+          <MicGlyph size={20} />
+        </span>
       ) : (
         <SpeakingHeadGlyph size={20} color={color} />
       )}

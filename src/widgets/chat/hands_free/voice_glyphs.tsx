@@ -37,13 +37,6 @@ export const SpeakingHeadGlyph = (p: IconProps) => (
   </SvgIcon>
 );
 
-export const MicOutlineGlyph = (p: IconProps) => (
-  <SvgIcon {...p}>
-    <rect x="9" y="3" width="6" height="11" rx="3" />
-    <path d="M5 11a7 7 0 0014 0M12 18v3" />
-  </SvgIcon>
-);
-
 export const KeyboardGlyph = (p: IconProps) => (
   <SvgIcon {...p}>
     <rect x="3" y="6" width="18" height="12" rx="2" />
