@@ -185,6 +185,48 @@ describe('dictation in the driver chat', () => {
   });
 });
 
+describe('dictation confirmed by voice (keyword engine on)', () => {
+  it.each([
+    ['enviar', ['ya bajo']],
+    ['cancelar', []],
+  ])('saying "%s" after the dictation', async (word, stored) => {
+    fake.keywordEngine.isSupported = true;
+    const { client, tripId } = await driverTrip();
+    const { s, nav, mount } = open(client, { tripId, title: 'Ana', isDriver: true, voiceStart: 'texto' });
+    mount();
+    const { pass } = recordWaits(s);
+    await s.opening;
+    // Another listener holds the microphone until dictation takes it.
+    const holder = VoiceCommandListener.words(['chat'], () => {}, { requireWake: false });
+    await holder.start();
+    expect(holder.listening).toBe(true);
+    fake.speechRecognition.script = [{ final: 'trovela mensaje ya bajo' }];
+    s.didRenderFirstFrame();
+    await pass(500);
+    await pass(300);
+    expect(holder.listening).toBe(false);
+    await pass(400);
+    const confirm = s._voice!.handsFree.confirmListener!;
+    await vi.waitFor(() => expect(confirm.listening).toBe(true));
+    const stream = fake.recorder.recorders.flatMap((r) => r.streams).at(-1)!;
+    fake.keywordEngine.recognizers.at(-1)!.utterances.push(word);
+    stream.push(new Uint8Array(320));
+    if (word === 'enviar') {
+      await vi.waitFor(async () => expect(await storedTexts(tripId)).toEqual(stored), { timeout: 10_000 });
+      await pass(700);
+      await vi.waitFor(() => expect(nav.top?.name).toBe('Trip'));
+    } else {
+      await vi.waitFor(() => expect(s._awaitingDictationConfirm).toBe(false));
+      expect(s._inputText).toBe('');
+      // Opened by voice, the chat hands the microphone back to hands-free 0.4 s later.
+      await pass(400);
+      await vi.waitFor(() => expect(s._voice!.handsFree.controller.state).toBe(HandsFreeState.listening));
+      expect(await storedTexts(tripId)).toEqual(stored);
+    }
+    expect(s._voice!.handsFree.confirmListener).toBeNull();
+  });
+});
+
 describe('hands-free in the trip chat', () => {
   it('switched off: a voice start "audio" records nothing and the chat stays as it was', async () => {
     const { s, nav, mount } = open(deviceClient(), {
