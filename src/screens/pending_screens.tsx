@@ -103,10 +103,6 @@ export function DriverDetailSheet(_props: {
 }
 /** The driver's support tickets. */
 export const DriverIncidentScreen = pending('DriverIncidentScreen', 'Support tickets');
-/** The face-to-face interpreter; `isDriver` true from the driver side. */
-export function InterpreterScreen(_props: { isDriver: boolean; tripId?: string }) {
-  return <PendingView name="InterpreterScreen" title="Interpreter" />;
-}
 /** The driver's expense receipts. */
 export const DriverExpensesScreen = pending('DriverExpensesScreen', 'Expenses');
 /** The opt-in to insurer-paid patient trips. */

@@ -40,6 +40,7 @@ import { stripeConnectOnboard } from './stripe-connect-onboard';
 import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
+import { translateText } from './translate-text';
 import { verifyPhone } from './verify-phone';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
@@ -85,5 +86,6 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-pay-advance-charge': stripePayAdvanceCharge,
   'stripe-request-advance-charge': stripeRequestAdvanceCharge,
   'stripe-setup-card': stripeSetupCard,
+  'translate-text': translateText,
   'verify-phone': verifyPhone,
 };

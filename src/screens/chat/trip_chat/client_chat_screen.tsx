@@ -23,6 +23,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import styles from './client_chat_screen.module.css';
 import type { ClientChatScreenProps } from './client_chat_entry';
 import { ClientChatScreenState } from './client_chat_screen_state';
+import { ChatVoiceStrips } from './dictation_banner';
 import { MessageBubble } from './message_bubble';
 import { type ChatRow, isPendingRow } from './trip_chat_rules';
 import { BackGlyph, CardGlyph, InfoGlyph, TranslateGlyph } from './trip_chat_icons';
@@ -243,6 +244,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
         <span>{S.mensajesEliminan}</span>
       </div>
       <Conversation s={s} />
+      <ChatVoiceStrips s={s} />
       <QuickReplies
         replies={replies}
         onPick={(t) => {

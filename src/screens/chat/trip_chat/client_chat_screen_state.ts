@@ -18,6 +18,7 @@ import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
 import { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { ChatDictation } from './chat_dictation';
 import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
 import {
   type ChatRow,
@@ -138,6 +139,8 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
   _dictating = false;
   _awaitingDictationConfirm = false;
   _resumeHandsFreeAfterDictation = false;
+  /** Hands-free voice, the voice start and dictation (chat_dictation.ts). */
+  _voice: ChatDictation | null = null;
 
   /** The work started at opening (tests wait for it). */
   opening: Promise<void> = Promise.resolve();
@@ -190,6 +193,8 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       this._chatOpen = true;
     }
     if (this.route && this.props.claimMode) this.listen(this.route.addWillPop(() => this._mayLeave()));
+    this._voice = new ChatDictation(this);
+    this._voice.init();
     this.opening = this._start();
   }
 

@@ -23,10 +23,10 @@ import {
   DriverExpensesScreen,
   DriverIncidentScreen,
   DriverShippingScreen,
-  InterpreterScreen,
   showMutuaSheet,
   showReferralInviteSheet,
 } from '@/screens/pending_screens';
+import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
 import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { BuildSettings } from '@/services/build_settings';
 import { AppUpdateService, type AppUpdateInfo } from '@/services/update_service';

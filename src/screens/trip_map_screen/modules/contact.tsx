@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { CallScreen, InterpreterScreen } from '@/screens/pending_screens';
+import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
+import { CallScreen } from '@/screens/pending_screens';
 import { guardCallStart } from '@/services/pending_services';
 import { pageRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';

@@ -1,0 +1,48 @@
+// The strip above the quick replies while a text is dictated or waits for its confirmation, and the
+// hands-free status strip under the messages.
+import { MicGlyph } from '@/widgets/chat/chat_icons';
+import { SpeakingHeadGlyph } from '@/widgets/chat/hands_free/voice_glyphs';
+import type { ChatDictation } from './chat_dictation';
+import type { ClientChatScreenState } from './client_chat_screen_state';
+import css from './dictation_banner.module.css';
+
+const SKY = '#0EA5E9';
+const GREEN = '#10B981';
+
+function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDictation }) {
+  if (!s._dictating && !s._awaitingDictationConfirm) return null;
+  const dictating = s._dictating;
+  const color = dictating ? SKY : GREEN;
+  return (
+    <div className={css.strip} role="status" style={{ background: `${color}1F` }}>
+      {dictating ? (
+        <span style={{ color, display: 'inline-flex' }}>
+          <MicGlyph size={20} />
+        </span>
+      ) : (
+        <SpeakingHeadGlyph size={20} color={color} />
+      )}
+      <span className={css.text}>{dictating ? 'Dicta el mensaje…' : 'Di «enviar» o «cancelar»'}</span>
+      <button type="button" className={css.cancel} onClick={() => voice._cancelDictation()}>
+        Cancelar
+      </button>
+      {!dictating && (
+        <button type="button" className={css.send} onClick={() => void voice._confirmDictation()}>
+          Enviar
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The voice strips of the trip chat. */
+export function ChatVoiceStrips({ s }: { s: ClientChatScreenState }) {
+  const voice = s._voice;
+  if (!voice) return null;
+  return (
+    <>
+      {voice.handsFree.statusBanner()}
+      <DictationBanner s={s} voice={voice} />
+    </>
+  );
+}
