@@ -6,7 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { classifyUrl } from '@/platform/launcher';
 import { platform } from '@/platform/platform';
-import { Poi3DButton, Poi3DScreen } from '@/screens/pending_screens';
+import { Poi3DButton, Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { poiPosition } from './poi_text';
 import styles from './poi_sheet.module.css';
