@@ -1,11 +1,11 @@
 // The 3D place view as other screens reach it: who may use it, the "Ver en 3D" button and the opener.
 // The view itself, its web page and its place search load with the first view opened.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute } from '@/ui';
-import { useNavigator } from '@/ui/navigator_view';
+import { NavigatorContext } from '@/ui/navigator_view';
 import styles from './poi_3d_button.module.css';
 
 export interface Poi3DScreenProps {
@@ -186,7 +186,7 @@ export function Poi3DButton({
   name: string;
   compact: boolean;
 }) {
-  const navigator = useNavigator();
+  const navigator = useContext(NavigatorContext);
   const [allowed, setAllowed] = useState<boolean | null>(null);
   useEffect(() => {
     let alive = true;
@@ -197,7 +197,7 @@ export function Poi3DButton({
       alive = false;
     };
   }, []);
-  if (!position || allowed === null) return null;
+  if (!position || allowed === null || !navigator) return null;
   if (!allowed) {
     return (
       <p className={compact ? styles.lockedCompact : styles.locked} data-poi-3d-locked="">
