@@ -163,11 +163,14 @@ export class ClientTripPoisScreenState extends ScreenState<ClientTripPoisProps> 
     this.checkNearby();
   }
 
-  /** Any status but in progress ends the screen, also under a sheet or the 3D view. */
+  /** Any status but in progress ends the screen, with the sheet or 3D view it opened on top. */
   onTripRow(row: Row): void {
     if (row.status === 'in_progress' || !this.mounted) return;
     const route = this.props.route;
-    if (route?.isActive) this.props.navigator.removeRoute(route);
+    const nav = this.props.navigator;
+    if (!route?.isActive) return;
+    nav.popUntil((r) => r === route);
+    nav.removeRoute(route);
   }
 
   checkNearby(): void {
