@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeWebView } from '@/platform/fake/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
@@ -15,7 +14,6 @@ const base = BuildSettings.guideBaseUrl;
 
 describe('the rider guide', () => {
   let fakes: FakePlatform;
-  let client: SupabaseClient;
   let state: ClientGuideScreenState | undefined;
   let homes: number;
 
@@ -54,7 +52,7 @@ describe('the rider guide', () => {
   beforeEach(() => {
     fakes = installFakePlatform();
     LangService.notifier.value = 'en';
-    client = startAppClient();
+    startAppClient();
   });
   afterEach(() => {
     state?.dispose();
