@@ -45,7 +45,10 @@ export const BuildSettings = {
   /** The product's web site (privacy pages). */
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
   /** Where the rider guide's pages live (the product's web site unless set). */
-  guideBaseUrl: (env.VITE_GUIDE_BASE_URL || env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
+  guideBaseUrl: (env.VITE_GUIDE_BASE_URL || env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(
+    /\/+$/,
+    '',
+  ),
   /**
    * Aerial imagery of the 3D place view: a tile address with {z}, {x}, {y} and {key}, and its key.
    * Without an address the view shows the place on a plain drawn map.

@@ -87,7 +87,9 @@ describe('the web frame', () => {
   it('loads app pages under the page address and posts data only to its own frame', async () => {
     const { view, frame } = open();
     await view.loadAsset('assets/web3d/poi_place_3d.html');
-    expect(frame()!.getAttribute('src')).toBe(new URL('assets/web3d/poi_place_3d.html', document.baseURI).href);
+    expect(frame()!.getAttribute('src')).toBe(
+      new URL('assets/web3d/poi_place_3d.html', document.baseURI).href,
+    );
     await expect(view.loadAsset('../x.html')).rejects.toBeInstanceOf(WebViewAddressError);
     const got: unknown[] = [];
     Object.defineProperty(frame()!, 'contentWindow', {
