@@ -1,63 +1,11 @@
 // The rider guide's fixed rules: its region keys and their pages, the page address in the rider's
 // language, the tab label, the rows' texts and the list grouped by category.
+import { GUIDE_REGIONS, guidePageName } from '@/data/guide_regions';
 import { S } from '@/l10n/strings';
 
-type Row = Record<string, unknown>;
+export { GUIDE_REGIONS, guidePageName };
 
-/** The 51 region keys of the guide, lower case, with accents. */
-export const GUIDE_REGIONS = [
-  'valencia',
-  'navarra',
-  'euskadi',
-  'madrid',
-  'barcelona',
-  'sevilla',
-  'málaga',
-  'zaragoza',
-  'alicante',
-  'granada',
-  'a coruña',
-  'asturias',
-  'cantabria',
-  'castellón',
-  'córdoba',
-  'toledo',
-  'pontevedra',
-  'las palmas',
-  'jaén',
-  'girona',
-  'huesca',
-  'lleida',
-  'teruel',
-  'valladolid',
-  'cádiz',
-  'salamanca',
-  'zamora',
-  'león',
-  'burgos',
-  'ávila',
-  'palencia',
-  'segovia',
-  'soria',
-  'la rioja',
-  'murcia',
-  'almería',
-  'huelva',
-  'albacete',
-  'ciudad real',
-  'cuenca',
-  'guadalajara',
-  'badajoz',
-  'cáceres',
-  'lugo',
-  'ourense',
-  'santa cruz de tenerife',
-  'baleares',
-  'tarragona',
-  'ceuta',
-  'melilla',
-  'espana',
-] as const;
+type Row = Record<string, unknown>;
 
 /** Regions whose page has no translations. */
 const UNTRANSLATED = new Set([
@@ -84,17 +32,6 @@ const BASQUE = new Set(['araba', 'álava', 'bizkaia', 'gipuzkoa']);
 const REGIONS = new Set<string>(GUIDE_REGIONS);
 
 export const DEFAULT_REGION = 'espana';
-
-/** The page name of a region key ("guia-…"). */
-export function guidePageName(region: string): string {
-  if (region === 'la rioja') return 'guia-larioja';
-  if (region === 'santa cruz de tenerife') return 'guia-tenerife';
-  const plain = region.replace(
-    /[áéíóúñ]/g,
-    (c) => ({ á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ñ: 'n' })[c] ?? c,
-  );
-  return `guia-${plain.replace(/ /g, '-')}`;
-}
 
 /** The guide's region for a zone's province: a Basque province is "euskadi"; an unknown one Spain. */
 export function regionOfProvince(province: unknown): string {
