@@ -10,6 +10,7 @@ import { AppBar } from '@/widgets/primitives/bars';
 import { IconButton } from '@/widgets/primitives/button';
 import { Place3DSearchState, predictionTexts } from './place_3d_search_state';
 import type { Poi3DScreenProps } from './poi_3d_entry';
+import search from '@/widgets/place_search_sheet/place_search_sheet.module.css';
 import styles from './poi_3d_screen.module.css';
 import { type Picked3DPlace, Poi3DScreenState } from './poi_3d_screen_state';
 
@@ -72,13 +73,13 @@ function Place3DSearchSheet() {
   useEffect(() => state.didRenderFirstFrame(), [state]);
   return (
     <section className={styles.sheet} aria-label={t.search()}>
-      <div className={styles.handle} aria-hidden="true" />
-      <div className={styles.query}>
+      <div className={search.handle} aria-hidden="true" />
+      <div className={search.query}>
         <span aria-hidden="true">
           <SearchGlyph />
         </span>
         <input
-          className={styles.input}
+          className={search.input}
           type="search"
           aria-label={t.search()}
           placeholder={t.searchHint()}
@@ -89,15 +90,15 @@ function Place3DSearchSheet() {
             void state.query(e.target.value);
           }}
         />
-        {state.loading && <span className={styles.ring} role="progressbar" />}
+        {state.loading && <span className={search.ring} role="progressbar" />}
       </div>
-      <ul className={styles.list}>
+      <ul className={`${search.list} ${styles.list}`}>
         {state.predictions.map((p) => {
           const { title, subtitle } = predictionTexts(p);
           return (
-            <li key={`${String(p.place_id)}|${String(p.description)}`}>
-              <button type="button" className={styles.row} onClick={() => void state.pick(p)}>
-                <span aria-hidden="true" className={styles.pin}>
+            <li className={search.item} key={`${String(p.place_id)}|${String(p.description)}`}>
+              <button type="button" className={search.row} onClick={() => void state.pick(p)}>
+                <span aria-hidden="true" className={search.pin}>
                   <PinGlyph />
                 </span>
                 <span className={styles.rowTexts}>
