@@ -67,7 +67,7 @@ describe('the rider shell', () => {
     await page.locator('[data-pending-screen="MyTripsScreen"]').waitFor();
     expect(await tab('Mis viajes').getAttribute('aria-current')).toBe('page');
     await tab('Guía').click();
-    await page.locator('[data-pending-screen="ClientGuideScreen"]').waitFor();
+    await page.locator('[data-screen="ClientGuideScreen"]').waitFor();
     await tab('Perfil').click();
     await page.locator('[data-screen="ProfileScreen"]').waitFor();
     expect(await page.locator('[data-pending-screen="MyTripsScreen"]').count()).toBe(0);

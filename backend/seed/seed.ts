@@ -15,6 +15,7 @@ import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
 import { driverPools } from './driver_pools';
+import { guidePois } from './guide_pois';
 import { payments } from './payments';
 import { poolTerms } from './pool_terms';
 import { profile } from './profile';
@@ -84,6 +85,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver profile', driverProfile],
   ['stands', stands],
   ['pool terms', poolTerms],
+  ['guide points', guidePois],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

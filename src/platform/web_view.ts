@@ -36,6 +36,13 @@ export interface WebViewController {
   attach(container: HTMLElement | null): void;
   /** Throws `WebViewAddressError` for an address the view never loads (not http or https). */
   loadRequest(url: string): Promise<void>;
+  /** Loads a page shipped with the app, by its path under the app's own address ("assets/…"). */
+  loadAsset(path: string): Promise<void>;
+  /**
+   * Hands plain data to the page shown, which reads it as a message event. No script text ever goes
+   * in: a page of ours checks what it gets.
+   */
+  postMessage(message: unknown): void;
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
@@ -49,6 +56,18 @@ export interface WebViews {
 
 export class WebViewAddressError extends Error {
   override readonly name = 'WebViewAddressError';
+}
+
+/** The address of a page shipped with the app: `path` under `base`, null when it would leave it. */
+export function bundledPageAddress(path: string, base: string): string | null {
+  if (/^[a-z][a-z0-9+.-]*:|^\/\/|\\|(^|\/)\.\.(\/|$)/i.test(path)) return null;
+  let url: URL;
+  try {
+    url = new URL(path.replace(/^\/+/, ''), base);
+  } catch {
+    return null;
+  }
+  return webViewAddress(url.href);
 }
 
 /** The address a web view may load (http or https, with a host), cleaned; null for any other. */

@@ -142,31 +142,8 @@ export const PanicReceivedOverlay = {
 };
 /** The rider's trip list. */
 export const MyTripsScreen = pending('MyTripsScreen', 'My trips');
-/** The rider's travel guide. */
-export const ClientGuideScreen = pending('ClientGuideScreen', 'Guide');
 /** The rider's weekly plan of booked trips. */
 export const ClientMyWeekScreen = pending('ClientMyWeekScreen', 'My week');
-
-/** The 3D view of a place: until it exists no place has one, so callers always take their fallback. */
-export const Poi3DScreen = {
-  /** How many 3D views are open. */
-  openCount: 0,
-  openOr(
-    _navigator: Navigator,
-    _place: { name: string; description: string; lat: unknown; lng: unknown; onAction: () => void },
-    fallback: () => unknown,
-  ): void {
-    fallback();
-  },
-};
-/** The entry to a place's 3D view: shows nothing until the view exists. */
-export function Poi3DButton(_props: {
-  position: { latitude: number; longitude: number } | null;
-  name: string;
-  compact: boolean;
-}) {
-  return null;
-}
 
 /** The rider's rating sheet of a finished trip. */
 export async function showRatingSheet(navigator: Navigator, _tripId: string): Promise<void> {
@@ -182,11 +159,6 @@ export async function maybeInviteAppReview(_navigator: Navigator): Promise<void>
 /** The rider's wait while the backend looks for a driver for the trip. */
 export function TripWaitingScreen(_props: { tripId: string }) {
   return <PendingView name="TripWaitingScreen" title="Looking for a driver" />;
-}
-
-/** The points of interest along the way of the trip the rider is riding in. */
-export function ClientTripPoisScreen(_props: { tripId: string; driverId: string }) {
-  return <PendingView name="ClientTripPoisScreen" title="On the way" />;
 }
 
 /** The voice call with the automated switchboard; position and pickup text as the home has them. */

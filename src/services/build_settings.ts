@@ -44,6 +44,17 @@ export const BuildSettings = {
   storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
   /** The product's web site (privacy pages). */
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
+  /** Where the rider guide's pages live (the product's web site unless set). */
+  guideBaseUrl: (env.VITE_GUIDE_BASE_URL || env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(
+    /\/+$/,
+    '',
+  ),
+  /**
+   * Aerial imagery of the 3D place view: a tile address with {z}, {x}, {y} and {key}, and its key.
+   * Without an address the view shows the place on a plain drawn map.
+   */
+  placeImageryUrl: env.VITE_PLACE_IMAGERY_URL || '',
+  placeImageryKey: env.VITE_PLACE_IMAGERY_KEY || '',
   /** The product's blog, opened from the driver home's menus. */
   blogUrl: env.VITE_BLOG_URL || 'https://trovela.app/blog',
   /** The product's public reviews page. */

@@ -6,8 +6,12 @@ import {
   type WebViewOptions,
   WebViewAddressError,
   type WebViews,
+  bundledPageAddress,
   webViewAddress,
 } from '../web_view';
+
+/** Where the fake app's own pages live. */
+export const FAKE_APP_BASE = 'http://app.test/';
 import { Fake } from './fake';
 
 /**
@@ -20,6 +24,8 @@ export class FakeWebView extends Fake implements WebViewController {
   index = -1;
   attachedTo: HTMLElement | null = null;
   disposed = false;
+  /** Everything handed to the page with `postMessage`, in order. */
+  readonly messages: unknown[] = [];
 
   constructor(readonly options: WebViewOptions = {}) {
     super();
@@ -45,6 +51,19 @@ export class FakeWebView extends Fake implements WebViewController {
       if (!address) throw new WebViewAddressError(`not an address a web view loads: ${url}`);
       this.navigate(address);
     });
+  }
+
+  loadAsset(path: string): Promise<void> {
+    return this.run('loadAsset', [path], () => {
+      const address = bundledPageAddress(path, FAKE_APP_BASE);
+      if (!address) throw new WebViewAddressError(`not a page of the app: ${path}`);
+      this.navigate(address);
+    });
+  }
+
+  postMessage(message: unknown): void {
+    this.record('postMessage', [message]);
+    this.messages.push(message);
   }
 
   reload(): Promise<void> {

@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { type WebViewHandlers, WebViewAddressError, webViewAddress, webViewSandbox } from '../web_view';
+import {
+  bundledPageAddress,
+  type WebViewHandlers,
+  WebViewAddressError,
+  webViewAddress,
+  webViewSandbox,
+} from '../web_view';
 import { WebFrameView } from './web_web_view';
 
 describe('what a web view loads', () => {
@@ -16,6 +22,19 @@ describe('what a web view loads', () => {
     ['', null],
   ])('%s → %s', (address, loads) => {
     expect(webViewAddress(address)).toBe(loads);
+  });
+
+  it.each([
+    ['assets/web3d/poi_place_3d.html', 'https://app.example/assets/web3d/poi_place_3d.html'],
+    ['/assets/web3d/poi_place_3d.html', 'https://app.example/assets/web3d/poi_place_3d.html'],
+    ['../secrets.html', null],
+    ['assets/../../x.html', null],
+    ['https://evil.example/x.html', null],
+    ['//evil.example/x.html', null],
+    ['javascript:alert(1)', null],
+    ['assets\\..\\x.html', null],
+  ])('the app page %s → %s', (path, loads) => {
+    expect(bundledPageAddress(path, 'https://app.example/index.html')).toBe(loads);
   });
 
   it.each([
@@ -63,6 +82,21 @@ describe('the web frame', () => {
     expect(f.getAttribute('src')).toBe('https://site.example/ayuda/a');
     expect(view.url).toBe('https://site.example/ayuda/a');
     expect(events).toEqual(['started https://site.example/ayuda/a']);
+  });
+
+  it('loads app pages under the page address and posts data only to its own frame', async () => {
+    const { view, frame } = open();
+    await view.loadAsset('assets/web3d/poi_place_3d.html');
+    expect(frame()!.getAttribute('src')).toBe(
+      new URL('assets/web3d/poi_place_3d.html', document.baseURI).href,
+    );
+    await expect(view.loadAsset('../x.html')).rejects.toBeInstanceOf(WebViewAddressError);
+    const got: unknown[] = [];
+    Object.defineProperty(frame()!, 'contentWindow', {
+      value: { postMessage: (m: unknown, o: string) => got.push([m, o]) },
+    });
+    view.postMessage({ type: 'place', lat: 1, lng: 2 });
+    expect(got).toEqual([[{ type: 'place', lat: 1, lng: 2 }, '*']]);
   });
 
   it('steps back through its own loads only', async () => {

@@ -4,6 +4,7 @@ import {
   type WebViewOptions,
   WebViewAddressError,
   type WebViews,
+  bundledPageAddress,
   webViewAddress,
   webViewSandbox,
 } from '../web_view';
@@ -46,6 +47,17 @@ export class WebFrameView implements WebViewController {
     this.history.splice(this.index + 1, this.history.length, address);
     this.index = this.history.length - 1;
     this.show(address);
+  }
+
+  async loadAsset(path: string): Promise<void> {
+    const address = bundledPageAddress(path, globalThis.document?.baseURI ?? '');
+    if (!address) throw new WebViewAddressError(`not a page of the app: ${path}`);
+    await this.loadRequest(address);
+  }
+
+  postMessage(message: unknown): void {
+    // The frame's origin is opaque, so no narrower target exists; the data is plain values only.
+    this.frame?.contentWindow?.postMessage(message, '*');
   }
 
   async reload(): Promise<void> {

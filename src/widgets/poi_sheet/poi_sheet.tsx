@@ -6,7 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { classifyUrl } from '@/platform/launcher';
 import { platform } from '@/platform/platform';
-import { Poi3DButton, Poi3DScreen } from '@/screens/pending_screens';
+import { Poi3DButton, Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { poiPosition } from './poi_text';
 import styles from './poi_sheet.module.css';
@@ -82,8 +82,20 @@ function Picture({ url }: { url: string }) {
   );
 }
 
+/** The rider home's two actions; a sheet with them keeps its 3D entry also over a 3D view. */
+export interface PoiSheetActions {
+  onSetDestination?: () => void;
+  onSetOrigin?: () => void;
+}
+
 /** One point of interest; the caller passes its texts already in the rider's language. */
-export function PoiSheet({ data }: { data: Readonly<Record<string, unknown>> }) {
+export function PoiSheet({
+  data,
+  home,
+}: {
+  data: Readonly<Record<string, unknown>>;
+  home?: PoiSheetActions;
+}) {
   const name = text(data.poi_name);
   const description = text(data.poi_description);
   const website = present(data.poi_website) ? data.poi_website : null;
@@ -124,8 +136,18 @@ export function PoiSheet({ data }: { data: Readonly<Record<string, unknown>> }) 
             )}
           </div>
         )}
-        {Poi3DScreen.openCount === 0 && (
+        {(home || Poi3DScreen.openCount === 0) && (
           <Poi3DButton position={poiPosition(data.poi_lat, data.poi_lng)} name={name} compact={false} />
+        )}
+        {home?.onSetDestination && (
+          <button type="button" className={styles.destination} onClick={home.onSetDestination}>
+            <span aria-hidden="true">🚕</span> {S.ponerComoDestino}
+          </button>
+        )}
+        {home?.onSetOrigin && (
+          <button type="button" className={styles.origin} onClick={home.onSetOrigin}>
+            <PinGlyph /> Recoger aquí
+          </button>
         )}
       </div>
     </section>

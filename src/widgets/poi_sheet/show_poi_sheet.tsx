@@ -1,6 +1,7 @@
 // Opens the point-of-interest sheet; its view loads with the first sheet shown.
 import { lazy, Suspense } from 'react';
 import { type Navigator, showModalBottomSheet } from '@/ui';
+import type { PoiSheetActions } from './poi_sheet';
 
 const LazyPoiSheet = lazy(async () => ({ default: (await import('./poi_sheet')).PoiSheet }));
 
@@ -8,11 +9,12 @@ const LazyPoiSheet = lazy(async () => ({ default: (await import('./poi_sheet')).
 export async function showPoiSheet(
   navigator: Navigator,
   data: Readonly<Record<string, unknown>>,
+  home?: PoiSheetActions,
 ): Promise<void> {
   await showModalBottomSheet(
     () => (
       <Suspense fallback={null}>
-        <LazyPoiSheet data={data} />
+        <LazyPoiSheet data={data} home={home} />
       </Suspense>
     ),
     { navigator, name: 'PoiSheet' },

@@ -12,6 +12,13 @@ export const STAR_PIXEL_RATIO = 3;
 export const STAR_ANCHOR = { x: 0.5, y: 0.92 } as const;
 export const STAR_TICK_MS = 125;
 
+/** A stable small hash of a point's id, so each star keeps its own phase. */
+export function poiHash(id: string): number {
+  let h = 0;
+  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) >>> 0;
+  return h;
+}
+
 /** The part of a canvas gradient the frames use. */
 export interface StarGradient {
   addColorStop(offset: number, color: string): void;

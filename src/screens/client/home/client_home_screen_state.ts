@@ -32,6 +32,7 @@ import { shortAddress } from '@/utils/address_format';
 import { resolveClientRegion } from '@/utils/client_region';
 import { uuidV4 } from '@/utils/uuid';
 import { showOviDialog } from '@/widgets/ovi_dialog';
+import { PoiStarTicker } from '@/widgets/poi_stars/poi_stars';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { ClientHomeScreen } from './client_home_entry';
 import {
@@ -109,14 +110,6 @@ export class PulseController {
   dispose(): void {
     if (this.handle != null) clearInterval(this.handle as ReturnType<typeof setInterval>);
     this.handle = null;
-  }
-}
-
-/** Frames of the animated star markers. */
-export class PoiStarTicker {
-  running = false;
-  stop(): void {
-    this.running = false;
   }
 }
 
@@ -1003,6 +996,21 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
   }
   _openPoiFromData(data: Record<string, string>): Promise<void> {
     return HomePois.openPoiFromData(this, data);
+  }
+  _loadPoiIcons(): Promise<void> {
+    return HomePois.loadPoiIcons(this);
+  }
+  _check3dStatus(): Promise<void> {
+    return HomePois.loadPoi3dStatus(this);
+  }
+  _onStarTick(frame: number): void {
+    HomePois.onStarTick(this, frame);
+  }
+  _tapMapPoi(row: Row): void {
+    HomePois.tapMapPoi(this, row);
+  }
+  _showPoiSheetFromMap(row: Row): Promise<void> {
+    return HomePois.showPoiSheetFromMap(this, row);
   }
 
   /** The map view is ready. */

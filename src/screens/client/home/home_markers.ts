@@ -3,6 +3,7 @@
 import type { CircleOptions, LatLng, MapIcon, MarkerOptions } from '@/platform/maps';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { pinIcon, taxiIcon } from './home_marker_icons';
+import { poiMarkers } from './home_pois';
 import { latLng } from './home_position';
 import { etaThrottled, taxiIconWidth } from './home_route_math';
 import { callProxy } from './home_routes';
@@ -61,7 +62,7 @@ export function markerList(s: ClientHomeScreenState): MarkerOptions[] {
 
 /** Rebuilds `_markers` from the home's points and hands them to the map. */
 export function buildMarkers(s: ClientHomeScreenState): void {
-  const list = markerList(s);
+  const list = [...markerList(s), ...poiMarkers(s)];
   s._markers = new Set(list);
   s._mapController?.setMarkers(list);
   if (s.mounted) s.setState();

@@ -1,17 +1,211 @@
-// Points of interest on the home map.
-import type { ClientHomeScreenState } from './client_home_screen_state';
+// Points of interest on the home map: every active point as a category badge, or as a spinning star
+// for a rider the 3D view is open to; a tap opens the 3D view or the point's sheet with the home's two
+// actions; a point from a push moves the camera there and opens its sheet.
+import type { MapIcon, MarkerOptions } from '@/platform/maps';
+import { platform } from '@/platform/platform';
+import { guideLocalized } from '@/screens/client/guide/guide_rules';
+import { POI_BADGE_CATEGORIES, categoryBadge } from '@/screens/client/guide/poi_badges';
+import { Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
+import { LangService } from '@/services/lang_service';
+import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
+import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
+import { PoiStars, poiHash, STAR_ANCHOR, STAR_FRAME_COUNT } from '@/widgets/poi_stars/poi_stars';
+import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import { buildMarkers } from './home_markers';
+import { pinIcon } from './home_marker_icons';
 
-/** Loads the marker icons of the point categories into `_poiIcons`. */
-export async function loadPoiIcons(_s: ClientHomeScreenState): Promise<void> {}
+export const MAP_POI_COLUMNS =
+  'id, name, description, lat, lng, category, website_url, youtube_url, image_url, name_en, description_en, name_eu, description_eu';
 
-/** Loads `_mapPois` for the rider's region. */
-export async function loadMapPois(_s: ClientHomeScreenState): Promise<void> {}
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** Sets `_poi3dEnabled` for this rider. */
-export async function loadPoi3dStatus(_s: ClientHomeScreenState): Promise<void> {}
+/** Draws the thirteen category badges into `_poiIcons`; a failure leaves the plain pins. */
+export async function loadPoiIcons(s: ClientHomeScreenState): Promise<void> {
+  const icons = new Map<string, unknown>();
+  try {
+    for (const [category] of POI_BADGE_CATEGORIES) icons.set(category, categoryBadge(category));
+  } catch {
+    return;
+  }
+  if (!s.mounted) return;
+  s.setState(() => (s._poiIcons = icons));
+  buildMarkers(s);
+}
 
-/** Opens the point of interest a push or a notification tap carried. */
-export async function openPoiFromData(
-  _s: ClientHomeScreenState,
-  _data: Record<string, string>,
-): Promise<void> {}
+/** Every active point of interest, whatever its province. */
+export async function loadMapPois(s: ClientHomeScreenState): Promise<void> {
+  const client = s._backend;
+  if (!client) return;
+  try {
+    const { data, error } = await client
+      .from('points_of_interest')
+      .select(MAP_POI_COLUMNS)
+      .eq('active', true);
+    if (error) throw error;
+    if (!s.mounted) return;
+    s.setState(() => (s._mapPois = [...((data ?? []) as Row[])]));
+    buildMarkers(s);
+  } catch {
+    // the map shows no points
+  }
+}
+
+/** Sets `_poi3dEnabled` for this rider; stars tick while it holds. */
+export async function loadPoi3dStatus(s: ClientHomeScreenState): Promise<void> {
+  let yes: boolean;
+  try {
+    yes = await Poi3DScreen.enabled();
+  } catch {
+    return;
+  }
+  if (!s.mounted || yes === s._poi3dEnabled) return;
+  s.setState(() => (s._poi3dEnabled = yes));
+  buildMarkers(s);
+  if (yes) s._starTicker.start((frame) => s._onStarTick(frame));
+  else s._starTicker.stop();
+}
+
+function inView(s: ClientHomeScreenState, row: Row): boolean {
+  const b = s._visibleBounds;
+  if (!b || !isNum(row.lat) || !isNum(row.lng)) return false;
+  return (
+    row.lat >= b.southwest.latitude &&
+    row.lat <= b.northeast.latitude &&
+    row.lng >= b.southwest.longitude &&
+    row.lng <= b.northeast.longitude
+  );
+}
+
+/** The home is what the rider sees: its shell is the top page and the app is in front. */
+function homeInFront(s: ClientHomeScreenState): boolean {
+  const top = s.navigator?.top;
+  return platform.lifecycle.isInFront() && (!top || top.name === 'ClientShell');
+}
+
+export function onStarTick(s: ClientHomeScreenState, frame: number): void {
+  if (!s.mounted || !homeInFront(s) || !s._mapPois.some((r) => inView(s, r))) return;
+  s._starFrame = frame;
+  buildMarkers(s);
+}
+
+/** The point markers, shown only while no destination is chosen and no route loads. */
+export function poiMarkers(s: ClientHomeScreenState): MarkerOptions[] {
+  if (s._destination || s._routeLoading) return [];
+  const lang = LangService.code;
+  const frames = s._poi3dEnabled ? PoiStars.frames : null;
+  const out: MarkerOptions[] = [];
+  for (const row of s._mapPois) {
+    if (!isNum(row.lat) || !isNum(row.lng)) continue;
+    const id = String(row.id);
+    let icon: MapIcon;
+    let anchor: { x: number; y: number };
+    if (frames) {
+      const k = inView(s, row) ? s._starFrame : 0;
+      icon = frames[(poiHash(id) + k) % STAR_FRAME_COUNT];
+      anchor = STAR_ANCHOR;
+    } else {
+      const category = typeof row.category === 'string' ? row.category : '';
+      icon = (s._poiIcons.get(category) as MapIcon | null | undefined) ?? pinIcon(120);
+      anchor = { x: 0.5, y: 1 };
+    }
+    out.push({
+      id: `poi_${id}`,
+      position: { latitude: row.lat, longitude: row.lng },
+      icon,
+      anchor,
+      info: guideLocalized(row, 'name', lang),
+      zIndex: 0,
+      onTap: () => s._tapMapPoi(row),
+    });
+  }
+  return out;
+}
+
+/** The 3D view when it is open to the rider and the point has coordinates; the sheet otherwise. */
+export function tapMapPoi(s: ClientHomeScreenState, row: Row): void {
+  const nav = s.navigator;
+  const sheet = () => void s._showPoiSheetFromMap(row);
+  if (!nav) return;
+  void Poi3DScreen.openOr(
+    nav,
+    {
+      name: localizedPoiText(row, 'name'),
+      description: localizedPoiText(row, 'description'),
+      lat: row.lat,
+      lng: row.lng,
+      onAction: sheet,
+      isShown: () => s.mounted,
+    },
+    sheet,
+  );
+}
+
+/** The point's sheet with the home's two actions; each closes the sheet first. */
+export async function showPoiSheetFromMap(s: ClientHomeScreenState, row: Row): Promise<void> {
+  const nav = s.navigator;
+  if (!s.mounted || !nav) return;
+  const lang = LangService.code;
+  await showPoiSheet(
+    nav,
+    {
+      poi_name: guideLocalized(row, 'name', lang),
+      poi_description: guideLocalized(row, 'description', lang),
+      poi_website: row.website_url,
+      poi_youtube: row.youtube_url,
+      poi_image: row.image_url,
+      poi_lat: row.lat,
+      poi_lng: row.lng,
+    },
+    {
+      onSetDestination: () => {
+        nav.pop();
+        s._setPoiAsDestination(row);
+      },
+      onSetOrigin: () => {
+        nav.pop();
+        void s._setPoiAsOrigin(row);
+      },
+    },
+  );
+}
+
+/** A push's point in the rider's language (English and Basque take their texts when given). */
+export function localizedPayload(
+  data: Readonly<Record<string, string>>,
+  lang: string,
+): Record<string, string> {
+  const copy = { ...data };
+  const suffix = lang === 'en' ? '_en' : lang === 'eu' ? '_eu' : null;
+  if (suffix) {
+    const name = copy[`poi_name${suffix}`];
+    const description = copy[`poi_description${suffix}`];
+    if (name) copy.poi_name = name;
+    if (description) copy.poi_description = description;
+  }
+  return copy;
+}
+
+const decimal = (t: string | undefined): number | null => {
+  const v = (t ?? '').trim();
+  if (v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+};
+
+/** The point a push or a notification tap carried: the camera goes there and its sheet opens. */
+export async function openPoiFromData(s: ClientHomeScreenState, data: Record<string, string>): Promise<void> {
+  if (!s.mounted) return;
+  const lat = decimal(data.poi_lat);
+  const lng = decimal(data.poi_lng);
+  if (lat !== null && lng !== null && s._mapController) {
+    s._mapController.animateCamera({
+      target: { latitude: lat, longitude: lng },
+      zoom: 16,
+      bearing: 0,
+      tilt: 0,
+    });
+  }
+  const copy = localizedPayload(data, LangService.code);
+  const nav = s.navigator;
+  if (s.mounted && nav) await showPoiSheet(nav, copy);
+}

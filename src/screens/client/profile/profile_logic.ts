@@ -1,5 +1,6 @@
 // The profile page's pure rules: stay days, card brand, billing values, country search, nationality
 // detection and the travel-guide address.
+import { GUIDE_REGIONS, guidePageName } from '@/data/guide_regions';
 import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { billingCountries, countryCodeFor, countryNameFor } from '@/data/billing_reference_data';
 
@@ -261,68 +262,12 @@ export function detectNationality(
   return 'desconocido';
 }
 
-const GUIDE_PROVINCES = [
-  'valencia',
-  'navarra',
-  'madrid',
-  'barcelona',
-  'sevilla',
-  'málaga',
-  'zaragoza',
-  'alicante',
-  'granada',
-  'a coruña',
-  'asturias',
-  'cantabria',
-  'castellón',
-  'córdoba',
-  'toledo',
-  'pontevedra',
-  'las palmas',
-  'jaén',
-  'girona',
-  'huesca',
-  'lleida',
-  'teruel',
-  'valladolid',
-  'cádiz',
-  'salamanca',
-  'zamora',
-  'león',
-  'burgos',
-  'ávila',
-  'palencia',
-  'segovia',
-  'soria',
-  'la rioja',
-  'murcia',
-  'almería',
-  'huelva',
-  'albacete',
-  'ciudad real',
-  'cuenca',
-  'guadalajara',
-  'badajoz',
-  'cáceres',
-  'lugo',
-  'ourense',
-  'santa cruz de tenerife',
-  'baleares',
-  'tarragona',
-  'ceuta',
-  'melilla',
-];
+const GUIDE_PROVINCES: readonly string[] = GUIDE_REGIONS.filter((r) => r !== 'euskadi' && r !== 'espana');
 
 /** The guide page of a province ("guia-euskadi" for any province without its own). */
 export function guidePage(province: string | null | undefined): string {
   const key = (province ?? '').toLowerCase();
-  if (!GUIDE_PROVINCES.includes(key)) return 'guia-euskadi';
-  if (key === 'la rioja') return 'guia-larioja';
-  if (key === 'santa cruz de tenerife') return 'guia-tenerife';
-  return `guia-${key
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ /g, '-')}`;
+  return GUIDE_PROVINCES.includes(key) ? guidePageName(key) : 'guia-euskadi';
 }
 
 export function guideUrl(base: string, page: string, lang: string): string {

@@ -197,7 +197,8 @@ describe('points of interest near the pickup', () => {
     LangService.notifier.value = 'en';
     stars[0].onTap?.();
     stars[1].onTap?.();
-    expect(sheets.map((d) => d.poi_name)).toEqual(['Place 0', 'Sitio 1']);
+    // Without a rider the 3D view is closed: the sheets open once that answer is in.
+    await vi.waitFor(() => expect(sheets.map((d) => d.poi_name)).toEqual(['Place 0', 'Sitio 1']));
   });
 
   it('without points near the pickup no ticker runs', async () => {

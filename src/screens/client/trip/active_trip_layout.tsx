@@ -9,7 +9,7 @@ import { platform } from '@/platform/platform';
 import { pinIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/client_chat_entry';
 import { CardHoldBanner, PayChoicePill } from '@/screens/client/trip_options/trip_pay_panels';
-import { Poi3DScreen } from '@/screens/pending_screens';
+import { Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { pageRoute } from '@/ui';
@@ -17,7 +17,7 @@ import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MapView } from '@/widgets/map_view';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
-import { PoiStars, STAR_ANCHOR, STAR_FRAME_COUNT } from '@/widgets/poi_stars/poi_stars';
+import { PoiStars, poiHash, STAR_ANCHOR, STAR_FRAME_COUNT } from '@/widgets/poi_stars/poi_stars';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import {
@@ -172,12 +172,7 @@ export async function loadNearPois(s: State, lat: number, lng: number): Promise<
   if (s.mounted && s.nearPois.length > 0) await s._rebuildMap();
 }
 
-/** A stable small hash of a point's id, so each star keeps its own phase. */
-export function poiHash(id: string): number {
-  let h = 0;
-  for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) >>> 0;
-  return h;
-}
+export { poiHash };
 
 export function starMarkers(s: State): MarkerOptions[] {
   const frames = PoiStars.frames;
