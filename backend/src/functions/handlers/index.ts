@@ -4,6 +4,7 @@ import { acceptQueuedTrip } from './accept-queued-trip';
 import { cancelQueuedTrip } from './cancel-queued-trip';
 import { deleteAccount } from './delete-account';
 import { deleteDriverAccount } from './delete-driver-account';
+import { endTripCall } from './end-trip-call';
 import { demoCard } from './demo-card';
 import { driverBilling } from './driver-billing';
 import { driverDocs } from './driver-docs';
@@ -29,8 +30,11 @@ import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
 import { releaseScheduledTrip } from './release-scheduled-trip';
+import { respondTripCall } from './respond-trip-call';
 import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
+import { startAdminCall } from './start-admin-call';
+import { startTripCall } from './start-trip-call';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
 import { stripeCardHold } from './stripe-card-hold';
 import { stripeChargePenalty } from './stripe-charge-penalty';
@@ -40,6 +44,7 @@ import { stripeConnectOnboard } from './stripe-connect-onboard';
 import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
+import { tripCallToken } from './trip-call-token';
 import { verifyPhone } from './verify-phone';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
@@ -55,6 +60,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'driver-forgot-email': driverForgotEmail,
   'driver-signup': driverSignup,
   'email-code': emailCode,
+  'end-trip-call': endTripCall,
   'livekit-token': livekitToken,
   'local-payments': localPayments,
   'notify-company-trip-status': notifyCompanyTripStatus,
@@ -74,8 +80,11 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'places-proxy': placesProxy,
   'register-driver': registerDriver,
   'release-scheduled-trip': releaseScheduledTrip,
+  'respond-trip-call': respondTripCall,
   'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,
+  'start-admin-call': startAdminCall,
+  'start-trip-call': startTripCall,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
   'stripe-card-hold': stripeCardHold,
   'stripe-charge-penalty': stripeChargePenalty,
@@ -85,5 +94,6 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-pay-advance-charge': stripePayAdvanceCharge,
   'stripe-request-advance-charge': stripeRequestAdvanceCharge,
   'stripe-setup-card': stripeSetupCard,
+  'trip-call-token': tripCallToken,
   'verify-phone': verifyPhone,
 };
