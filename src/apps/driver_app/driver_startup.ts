@@ -4,11 +4,12 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
-import { CallScreen, DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
+import { DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
+import { CallScreen } from '@/screens/shared/call_screen/call_screen_entry';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
-import { CallService } from '@/services/pending_services';
+import { CallService } from '@/services/call_service';
 import { HandoffKeys, pushTypeOf, safeWebAddress, takePendingIncomingCall } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type NavigatorKey, pageRoute, rootNavigatorKey, sleep } from '@/ui';

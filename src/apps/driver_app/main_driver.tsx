@@ -13,11 +13,8 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
 import { MagnifierService } from '@/services/magnifier_service';
-import {
-  ChatReplyNotifications,
-  chatReplyBackgroundHandler,
-  SoundService,
-} from '@/services/pending_services';
+import { ChatReplyNotifications, chatReplyBackgroundHandler } from '@/services/chat_reply_notifications';
+import { SoundService } from '@/services/sound_service';
 import { parseNotificationPayload, safeWebAddress } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
@@ -69,11 +66,7 @@ function registerDriverTapHandlers(): void {
   LocalNotif.addTapHandler('chatReply', (r) => ChatReplyNotifications.handleResponse(r), TapOrder.chatReply);
   LocalNotif.addTapHandler(
     'callActions',
-    (r) => {
-      if (r.actionId !== 'accept_call' && r.actionId !== 'decline_call') return false;
-      void SoundService.handleCallNotificationResponse(r);
-      return true;
-    },
+    (r) => SoundService.handleCallNotificationResponse(r),
     TapOrder.callActions,
   );
   LocalNotif.addTapHandler('driverBroadcast', handleDriverBroadcastTap, TapOrder.driverBroadcast);

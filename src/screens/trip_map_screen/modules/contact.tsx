@@ -3,8 +3,9 @@
 import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { CallScreen, InterpreterScreen } from '@/screens/pending_screens';
-import { guardCallStart } from '@/services/pending_services';
+import { InterpreterScreen } from '@/screens/pending_screens';
+import { CallScreen } from '@/screens/shared/call_screen/call_screen_entry';
+import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { pageRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import type { ValueNotifier } from '@/ui/value_notifier';

@@ -5,7 +5,7 @@ import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
 import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
-import { SoundService } from '@/services/pending_services';
+import { SoundService } from '@/services/sound_service';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
 import { AppUpdateService } from '@/services/update_service';
 import { pageRoute } from '@/ui';
