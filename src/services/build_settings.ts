@@ -44,6 +44,8 @@ export const BuildSettings = {
   storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
   /** The product's web site (privacy pages). */
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
+  /** A map service's search page; a shared chat's positions link to it with `q` = "lat,lng". */
+  mapSearchUrl: env.VITE_MAP_SEARCH_URL || 'https://maps.google.com/',
   /** The product's blog, opened from the driver home's menus. */
   blogUrl: env.VITE_BLOG_URL || 'https://trovela.app/blog',
   /** The product's public reviews page. */

@@ -18,6 +18,8 @@ import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
 import { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { showLanguagePicker } from './chat_extras';
+import { takeTranslateTip } from './chat_extras_rules';
 import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
 import {
   type ChatRow,
@@ -180,6 +182,10 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       }),
     );
     ClientChatScreen.openTripId = this.tripId;
+    this._showLanguagePicker = () => showLanguagePicker(this.navigator);
+    void takeTranslateTip(this.isDriver).then((show) => {
+      if (show && this.mounted) this.setState(() => (this._showTranslateTip = true));
+    });
     try {
       this._recorder = new VoiceRecorderController();
     } catch (e) {
