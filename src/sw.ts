@@ -10,7 +10,10 @@ import { startServiceWorker } from '@/platform/web/sw_runtime';
 import { currentPagePath } from '@/platform/web/worker_context';
 import { firebaseMessagingBackgroundHandler as driverBackgroundHandler } from '@/apps/driver_app/driver_background_push';
 import { _firebaseMessagingBackgroundHandler } from '@/services/rider_background_push';
-import { onBackgroundNotificationResponse } from '@/services/sound_service';
+import { runCallAction } from '@/services/call_notification_actions';
+import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
+import { sendChatReply } from '@/services/chat_reply_send';
+import { onBackgroundNotificationResponse, SoundService } from '@/services/sound_service';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,6 +23,8 @@ registerBackgroundPushHandler((message) => {
   if (currentPagePath().startsWith('/driver')) return driverBackgroundHandler(message);
   return _firebaseMessagingBackgroundHandler(message);
 });
-// Declining a call and inline chat replies run here, without opening a page.
+// Declining a call and inline chat replies run here, without opening a page (and without import()).
+SoundService.callActionRunner = runCallAction;
+ChatReplyNotifications.replySender = sendChatReply;
 registerBackgroundNotificationResponseHandler(onBackgroundNotificationResponse);
 startServiceWorker(self);

@@ -2,11 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { ChatEncryptionService } from './chat_encryption_service';
-import {
-  ChatReplyNotifications,
-  chatReplyBackgroundHandler,
-  REPLY_FAILED_TITLE,
-} from './chat_reply_notifications';
+import { ChatReplyNotifications, chatReplyBackgroundHandler } from './chat_reply_notifications';
+import { REPLY_FAILED_TITLE } from './chat_reply_send';
 import { LocalNotif } from './local_notif';
 import { HandoffKeys } from './push_vocabulary';
 import { SoundService } from './sound_service';

@@ -3,8 +3,6 @@
 // through the `pending_chat_open` hand-off). Used in the service worker too: no views here.
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
-import { BackendConfig } from './backend_config';
-import { ChatEncryptionService } from './chat_encryption_service';
 import { LocalNotif } from './local_notif';
 import { ALERT_CHANNELS } from './notification_channels';
 import { OfferNotificationAction } from './offer_notification_action';
@@ -19,12 +17,14 @@ import { SoundService } from './sound_service';
 import { Supabase } from './supabase_client';
 
 export const CHAT_REPLY_ACTION = 'chat_reply';
-const PREFIX = 'chatreply|';
+export const CHAT_REPLY_PREFIX = 'chatreply|';
+const PREFIX = CHAT_REPLY_PREFIX;
 /** The ASCII codes of "chat": keeps chat ids apart from the offer and call ids of the same text. */
 const CHAT_SALT = 0x63686174;
-export const REPLY_FAILED_TITLE = 'No se pudo enviar la respuesta';
 
 const debug = (line: string) => console.debug(line);
+
+export type ReplySender = (kind: string, convId: string, title: string, reply: string) => Promise<void>;
 
 export interface PendingChatOpen {
   kind: string;
@@ -101,42 +101,15 @@ export class ChatReplyNotifications {
     return true;
   }
 
-  static async _sendReply(kind: string, convId: string, title: string, reply: string): Promise<void> {
-    try {
-      if (!Supabase.isInitialized) {
-        await BackendConfig.loadCached();
-        await BackendConfig.initializeSupabase();
-      }
-      const client = Supabase.client;
-      const { data } = await client.auth.getSession();
-      const uid = data.session?.user.id;
-      if (!uid) throw new Error('sin sesión');
-      const content = await ChatEncryptionService.encrypt(reply, convId);
-      const { error } =
-        kind === 'trip'
-          ? await client.from('messages').insert({ trip_id: convId, sender_id: uid, content })
-          : await client
-              .from('driver_chat_messages')
-              .insert({ chat_id: convId, sender_id: uid, body: content });
-      if (error) throw new Error(error.message);
-      await platform.notifications.cancel(ChatReplyNotifications._notifId(convId));
-    } catch (e) {
-      debug(`[ChatReply] error al responder: ${e instanceof Error ? e.message : String(e)}`);
-      const c = ALERT_CHANNELS.chatMessages;
-      try {
-        await platform.notifications.show({
-          id: ChatReplyNotifications._notifId(convId),
-          title: REPLY_FAILED_TITLE,
-          body: `Abre Trovela para enviarla: «${reply}»`,
-          channelId: c.id,
-          channelName: c.name,
-          importance: 'default',
-          payload: `${PREFIX}${kind}|${convId}|${title}`,
-        });
-      } catch {
-        // Nothing more to tell the user with.
-      }
-    }
+  /**
+   * Sends a typed reply. The service worker sets the statically imported sender (it cannot load code
+   * later); a page loads it with the first reply.
+   */
+  static replySender: ReplySender = async (...args) =>
+    (await import('./chat_reply_send')).sendChatReply(...args);
+
+  static _sendReply(kind: string, convId: string, title: string, reply: string): Promise<void> {
+    return ChatReplyNotifications.replySender(kind, convId, title, reply);
   }
 
   /** The conversation a tap asked to open, taken once; null when there is none. */

@@ -3,50 +3,35 @@
 // notification-response chain. Used in the service worker too: no views here.
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
-import { BackendConfig } from './backend_config';
 import { ChatReplyNotifications, chatReplyBackgroundHandler } from './chat_reply_notifications';
-import { invokeEdgeFunction } from './edge_function';
 import { LocalNotif, TapOrder } from './local_notif';
 import { ALERT_CHANNEL_LIST, ALERT_CHANNELS } from './notification_channels';
 import {
   callNotificationId,
-  HandoffKeys,
   missedCallNotificationId,
   NotificationIds,
   notificationHash,
   offerPayload,
 } from './push_vocabulary';
-import { Supabase } from './supabase_client';
 
 export const ACCEPT_CALL_ACTION = 'accept_call';
 export const DECLINE_CALL_ACTION = 'decline_call';
 
 const debug = (line: string) => console.debug(line);
 
-async function ensureBackend(): Promise<void> {
-  if (Supabase.isInitialized) return;
-  await BackendConfig.loadCached();
-  await BackendConfig.initializeSupabase();
-}
-
-/** The trip id of the incoming call the push handlers stored, or null. */
-function storedCallTripId(): string | null {
-  try {
-    const text = platform.prefs.getString(HandoffKeys.pendingIncomingCall);
-    if (!text) return null;
-    const v: unknown = JSON.parse(text);
-    const tripId = v && typeof v === 'object' ? (v as Record<string, unknown>).trip_id : null;
-    const s = tripId === null || tripId === undefined ? '' : String(tripId);
-    return s === '' ? null : s;
-  } catch {
-    return null;
-  }
-}
+/** Answers or declines a call from its notification. */
+export type CallActionRunner = (action: 'accept_call' | 'decline_call', callId: string) => Promise<void>;
 
 export class SoundService {
   private static _initialized = false;
   /** The last call action started (the worker waits for it before it may stop). */
   static lastCallTask: Promise<void> = Promise.resolve();
+  /**
+   * Runs a call action. The service worker sets the statically imported runner (it cannot load code
+   * later); a page loads it with the first call action.
+   */
+  static callActionRunner: CallActionRunner = async (action, callId) =>
+    (await import('./call_notification_actions')).runCallAction(action, callId);
 
   /** Once per worker: the chain's first two links, the background entry and the six channels. */
   static async init(): Promise<void> {
@@ -205,23 +190,9 @@ export class SoundService {
     if (action !== ACCEPT_CALL_ACTION && action !== DECLINE_CALL_ACTION) return false;
     const callId = response.payload ?? '';
     if (callId === '') return true;
-    SoundService.lastCallTask = (async () => {
-      try {
-        await ensureBackend();
-        if (action === ACCEPT_CALL_ACTION) {
-          const tripId = storedCallTripId();
-          // The call service loads with the first answered call, never with a page's first load.
-          const { CallService } = await import('./call_service');
-          if (await CallService.acceptIncoming(callId, tripId)) {
-            await platform.prefs.setString(HandoffKeys.callAnsweredFromNotification, callId);
-          }
-        } else {
-          await invokeEdgeFunction('respond-trip-call', { call_id: callId, action: 'decline' });
-        }
-      } catch (e) {
-        debug(`SoundService call action ${action} failed: ${String(e)}`);
-      }
-    })();
+    SoundService.lastCallTask = SoundService.callActionRunner(action, callId).catch((e) =>
+      debug(`SoundService call action ${action} failed: ${String(e)}`),
+    );
     return true;
   }
 }

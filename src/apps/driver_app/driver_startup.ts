@@ -5,11 +5,10 @@ import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
 import { DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
-import { CallScreen } from '@/screens/shared/call_screen/call_screen_entry';
+import { CallScreen, dropHeldCall } from '@/screens/shared/call_screen/call_screen_entry';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
-import { CallService } from '@/services/call_service';
 import { HandoffKeys, pushTypeOf, safeWebAddress, takePendingIncomingCall } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type NavigatorKey, pageRoute, rootNavigatorKey, sleep } from '@/ui';
@@ -280,7 +279,7 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
     } catch {
       return;
     }
-    if (CallService.state.value !== 'idle') CallService.forceReset();
+    await dropHeldCall();
   }
   const nav = navigatorFor(context);
   if (!nav) return;

@@ -19,6 +19,15 @@ export interface CallScreenProps {
 
 const LazyCall = lazy(() => import('./call_screen').then((m) => ({ default: m.CallPage })));
 
+/**
+ * Drops a call the call service still holds, before an incoming call opens the page; the service loads
+ * here rather than with a page's first load.
+ */
+export async function dropHeldCall(): Promise<void> {
+  const { CallService } = await import('@/services/call_service');
+  if (CallService.state.value !== 'idle') CallService.forceReset();
+}
+
 /** The full-screen page of one in-app call. */
 export function CallScreen(props: CallScreenProps) {
   return (
