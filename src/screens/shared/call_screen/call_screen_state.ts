@@ -192,8 +192,12 @@ export class CallScreenState extends ScreenState<CallScreenProps> {
       this._closing = true;
       this.timer(ENDED_CLOSE_MS, () => this._close());
     } else if (state === 'idle' && this._seenActive) {
-      this._closing = true;
-      this.timer(0, () => this._close());
+      // As at the next frame: a refused start has shown its error by then and closes on its own.
+      this.timer(0, () => {
+        if (this._errorLabel !== null || this._closing || CallService.state.value !== 'idle') return;
+        this._closing = true;
+        this._close();
+      });
     }
   }
 
