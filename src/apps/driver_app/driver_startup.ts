@@ -5,7 +5,6 @@ import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
 import { DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
-import { CallScreen, dropHeldCall } from '@/screens/shared/call_screen/call_screen_entry';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -266,6 +265,8 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
   }
   const text = (k: string) => (typeof payload?.[k] === 'string' ? (payload[k] as string) : '');
   const callId = text('call_id');
+  // The call page's entry loads only when a call comes in.
+  const { CallScreen, dropHeldCall } = await import('@/screens/shared/call_screen/call_screen_entry');
   const answered = callId !== '' && prefs.getString(HandoffKeys.callAnsweredFromNotification) === callId;
   if (answered) await prefs.remove(HandoffKeys.callAnsweredFromNotification);
   if (!answered) {
