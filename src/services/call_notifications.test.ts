@@ -192,6 +192,11 @@ describe('inline chat replies', () => {
     });
     expect(await ChatEncryptionService.decrypt(row.content as string, tripId)).toBe('Voy');
     expect(fakes.notifications.active.size).toBe(0);
+
+    // The rider's own row says the device understands inline replies.
+    await ChatReplyNotifications.registerSupport(false);
+    const own = await serviceClient().from('riders').select('chat_inline_reply').eq('id', rider.id).single();
+    expect(own.data?.chat_inline_reply).toBe(true);
   });
 
   it('a reply that cannot be sent leaves a notification with the text, opening the chat on a tap', async () => {
