@@ -4,7 +4,7 @@ import { serviceClient, signInNewUser, startAppClient } from '@/test_support/bac
 import { ChatEncryptionService } from './chat_encryption_service';
 import { ChatReplyNotifications, chatReplyBackgroundHandler } from './chat_reply_notifications';
 import { REPLY_FAILED_TITLE } from './chat_reply_send';
-import { LocalNotif } from './local_notif';
+import { LocalNotif, TapOrder } from './local_notif';
 import { HandoffKeys } from './push_vocabulary';
 import { SoundService } from './sound_service';
 
@@ -54,7 +54,8 @@ describe('notification ids', () => {
 });
 
 describe('the sound service', () => {
-  it('creates the six channels once, with one chat channel', async () => {
+  it('creates the six channels once, with one chat channel, keeping the links added before it', async () => {
+    LocalNotif.addTapHandler('rider', (r) => r.payload?.startsWith('msg:') ?? false, TapOrder.rider);
     await SoundService.init();
     await SoundService.init();
     expect([...fakes.notifications.channels.keys()]).toEqual([
@@ -66,7 +67,8 @@ describe('the sound service', () => {
       'missed_calls_v1',
     ]);
     expect(fakes.notifications.callsOf('createChannel')).toHaveLength(6);
-    expect(LocalNotif.handlerNames).toEqual(['chatReply', 'callActions']);
+    expect(LocalNotif.handlerNames).toEqual(['chatReply', 'callActions', 'rider']);
+    expect(await LocalNotif.dispatch({ notificationId: 3, payload: 'msg:trip-1' })).toBe(true);
   });
 
   it('shows an offer button only with a trip, and rings an incoming call with decline in the background', async () => {
