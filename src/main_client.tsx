@@ -14,12 +14,9 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
 import { MagnifierService } from '@/services/magnifier_service';
-import {
-  CallKitService,
-  ChatReplyNotifications,
-  chatReplyBackgroundHandler,
-  SoundService,
-} from '@/services/pending_services';
+import { CallKitService } from '@/services/call_kit_service';
+import { ChatReplyNotifications, chatReplyBackgroundHandler } from '@/services/chat_reply_notifications';
+import { SoundService } from '@/services/sound_service';
 import {
   _firebaseMessagingBackgroundHandler,
   _handleOpenedMessage,
@@ -229,11 +226,7 @@ function registerClientTapHandlers(): void {
   LocalNotif.addTapHandler('chatReply', (r) => ChatReplyNotifications.handleResponse(r), TapOrder.chatReply);
   LocalNotif.addTapHandler(
     'callActions',
-    (r) => {
-      if (r.actionId !== 'accept_call' && r.actionId !== 'decline_call') return false;
-      void SoundService.handleCallNotificationResponse(r);
-      return true;
-    },
+    (r) => SoundService.handleCallNotificationResponse(r),
     TapOrder.callActions,
   );
   LocalNotif.addTapHandler('rider', handleRiderNotificationTap, TapOrder.rider);

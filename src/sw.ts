@@ -2,11 +2,18 @@
 // The app's one service worker, for both flavours. Background handlers are imported here statically:
 // module service workers cannot load code with import().
 import { installWebPlatform } from '@/platform/web/install_web_platform';
-import { registerBackgroundPushHandler } from '@/platform/web/sw_hooks';
+import {
+  registerBackgroundNotificationResponseHandler,
+  registerBackgroundPushHandler,
+} from '@/platform/web/sw_hooks';
 import { startServiceWorker } from '@/platform/web/sw_runtime';
 import { currentPagePath } from '@/platform/web/worker_context';
 import { firebaseMessagingBackgroundHandler as driverBackgroundHandler } from '@/apps/driver_app/driver_background_push';
 import { _firebaseMessagingBackgroundHandler } from '@/services/rider_background_push';
+import { runCallAction } from '@/services/call_notification_actions';
+import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
+import { sendChatReply } from '@/services/chat_reply_send';
+import { onBackgroundNotificationResponse, SoundService } from '@/services/sound_service';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -16,4 +23,8 @@ registerBackgroundPushHandler((message) => {
   if (currentPagePath().startsWith('/driver')) return driverBackgroundHandler(message);
   return _firebaseMessagingBackgroundHandler(message);
 });
+// Declining a call and inline chat replies run here, without opening a page (and without import()).
+SoundService.callActionRunner = runCallAction;
+ChatReplyNotifications.replySender = sendChatReply;
+registerBackgroundNotificationResponseHandler(onBackgroundNotificationResponse);
 startServiceWorker(self);

@@ -20,7 +20,10 @@ export interface NotificationChannel {
 export interface NotificationAction {
   id: string;
   title: string;
-  /** An inline text reply (the typed text reaches the response as `input`). */
+  /**
+   * An inline text reply (the typed text reaches the response as `input`). Where the device offers no
+   * text field the action brings the app to the front without `input`.
+   */
   input?: boolean;
   /** Brings the app to the front (default). false: handled by the background response handler. */
   foreground?: boolean;

@@ -34,19 +34,6 @@ function pending(name: string, title: string): () => ReactNode {
   return () => <PendingView name={name} title={title} />;
 }
 
-export interface CallScreenProps {
-  tripId: string;
-  isDriver: boolean;
-  callId?: string;
-  callerName?: string;
-  answeredFromNotification: boolean;
-}
-
-/** The full-screen call page. */
-export function CallScreen(_props: CallScreenProps) {
-  return <PendingView name="CallScreen" title="Call" />;
-}
-
 /** The tip sheet of a tip invitation. */
 export async function showTipAmountSheet(
   navigator: Navigator,

@@ -3,7 +3,8 @@
 // notifications and leaves an incoming call for the screens in the preferences.
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ChatReplyNotifications, SoundService } from './pending_services';
+import { ChatReplyNotifications } from './chat_reply_notifications';
+import { SoundService } from './sound_service';
 import { dataText, pushTypeOf, recordSeenMessage, storePendingIncomingCall } from './push_vocabulary';
 
 const RIDER_CALLER_DEFAULT = 'tu conductor';

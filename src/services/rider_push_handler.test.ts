@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { PushMessage } from '@/platform/push';
-import type { CallScreenProps } from '@/screens/pending_screens';
+import type { CallScreenProps } from '@/screens/shared/call_screen/call_screen_entry';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route, rootNavigatorKey } from '@/ui';
@@ -11,7 +11,7 @@ import { CrashLogger } from './crash_logger';
 import { LangService } from './lang_service';
 import { LocalNotif, TapOrder } from './local_notif';
 import { ActiveTripState } from './active_trip_state';
-import { CallService } from './pending_services';
+import { CallService } from './call_service';
 import { HandoffKeys, parseNotificationPayload } from './push_vocabulary';
 import {
   _handleOpenedMessage,

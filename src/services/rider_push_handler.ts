@@ -6,7 +6,8 @@ import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
-import { CallScreen, showTipAmountSheet } from '@/screens/pending_screens';
+import { showTipAmountSheet } from '@/screens/pending_screens';
+import { CallScreen, dropHeldCall } from '@/screens/shared/call_screen/call_screen_entry';
 import { type Navigator, pageRoute, rootNavigatorKey, sleep } from '@/ui';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 import type { ScreenContext } from '@/widgets/screen_context';
@@ -14,7 +15,7 @@ import { CrashLogger } from './crash_logger';
 import { DeviceSecrets } from './device_secrets';
 import { LangService } from './lang_service';
 import { ActiveTripState } from './active_trip_state';
-import { CallService, SoundService } from './pending_services';
+import { SoundService } from './sound_service';
 import {
   dataText,
   encodePoiPayload,
@@ -221,7 +222,7 @@ export async function _onForegroundMessage(message: PushMessage): Promise<void> 
           Date.now() - message.sentTime > HandoffLimits.incomingCallPushMs
         )
           return;
-        if (CallService.state.value !== 'idle') CallService.forceReset();
+        await dropHeldCall();
         const nav = rootNavigatorKey.currentState;
         if (nav) {
           openCallScreen(nav, {
@@ -463,7 +464,7 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
     } catch {
       return;
     }
-    if (CallService.state.value !== 'idle') CallService.forceReset();
+    await dropHeldCall();
   }
 
   const navigator =

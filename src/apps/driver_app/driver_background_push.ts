@@ -8,7 +8,9 @@ import type { PushMessage } from '@/platform/push';
 import { BackendConfig } from '@/services/backend_config';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
-import { ChatReplyNotifications, SoundService, SystemSounds, TtsService } from '@/services/pending_services';
+import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
+import { SystemSounds, TtsService } from '@/services/pending_services';
+import { SoundService } from '@/services/sound_service';
 import {
   dataText,
   groupSiblingNotificationId,

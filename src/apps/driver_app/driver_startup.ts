@@ -4,11 +4,10 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
-import { CallScreen, DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
+import { DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
-import { CallService } from '@/services/pending_services';
 import { HandoffKeys, pushTypeOf, safeWebAddress, takePendingIncomingCall } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type NavigatorKey, pageRoute, rootNavigatorKey, sleep } from '@/ui';
@@ -266,6 +265,8 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
   }
   const text = (k: string) => (typeof payload?.[k] === 'string' ? (payload[k] as string) : '');
   const callId = text('call_id');
+  // The call page's entry loads only when a call comes in.
+  const { CallScreen, dropHeldCall } = await import('@/screens/shared/call_screen/call_screen_entry');
   const answered = callId !== '' && prefs.getString(HandoffKeys.callAnsweredFromNotification) === callId;
   if (answered) await prefs.remove(HandoffKeys.callAnsweredFromNotification);
   if (!answered) {
@@ -279,7 +280,7 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
     } catch {
       return;
     }
-    if (CallService.state.value !== 'idle') CallService.forceReset();
+    await dropHeldCall();
   }
   const nav = navigatorFor(context);
   if (!nav) return;

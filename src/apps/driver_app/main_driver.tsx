@@ -29,7 +29,8 @@ import styles from './main_driver.module.css';
 const PUSH_INIT_LIMIT_MS = 10_000;
 
 // The call and chat-reply notification code loads after the first frame; a tap waits for it.
-const callNotifications = () => import('@/services/pending_services');
+const soundService = async () => (await import('@/services/sound_service')).SoundService;
+const chatReplies = () => import('@/services/chat_reply_notifications');
 const BACKEND_INIT_LIMIT_MS = 10_000;
 
 let appRoot: Root | null = null;
@@ -65,18 +66,12 @@ export async function handleDriverBroadcastTap(response: { payload: string | nul
 function registerDriverTapHandlers(): void {
   LocalNotif.addTapHandler(
     'chatReply',
-    async (r) => (await callNotifications()).ChatReplyNotifications.handleResponse(r),
+    async (r) => (await chatReplies()).ChatReplyNotifications.handleResponse(r),
     TapOrder.chatReply,
   );
   LocalNotif.addTapHandler(
     'callActions',
-    (r) => {
-      if (r.actionId !== 'accept_call' && r.actionId !== 'decline_call') return false;
-      callNotifications()
-        .then((m) => m.SoundService.handleCallNotificationResponse(r))
-        .catch((e) => CrashLogger.error('callActions', e));
-      return true;
-    },
+    async (r) => (await soundService()).handleCallNotificationResponse(r),
     TapOrder.callActions,
   );
   LocalNotif.addTapHandler('driverBroadcast', handleDriverBroadcastTap, TapOrder.driverBroadcast);
@@ -120,13 +115,14 @@ export async function mainDriver(): Promise<void> {
     registerDriverTapHandlers();
     try {
       await LocalNotif.initialize({
-        backgroundResponseHandler: async (r) => (await callNotifications()).chatReplyBackgroundHandler(r),
+        backgroundResponseHandler: async (r) => (await chatReplies()).chatReplyBackgroundHandler(r),
       });
     } catch (e) {
       CrashLogger.error('localNotif_init', e);
     }
-    callNotifications()
-      .then((m) => m.SoundService.init())
+    // Its start replaces the two links above with direct ones.
+    soundService()
+      .then((sound) => sound.init())
       .catch((e) => debugLog(`SoundService.init error: ${errorText(e)}`));
   } catch (e) {
     CrashLogger.error('main_driver_init', e);

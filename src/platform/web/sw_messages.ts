@@ -108,6 +108,8 @@ export interface WebNotificationData {
   channelId: string;
   /** Actions that are handled in the background (do not bring the app to the front). */
   backgroundActions: string[];
+  /** Background actions with a text input: without a typed text they bring the app to the front. */
+  inputActions?: string[];
   /** Path of the page to open when no page is open. */
   page: string;
   shownAt: number;

@@ -193,7 +193,10 @@ export async function onNotificationClick(
   const response: NotificationResponse = { notificationId: data.id, payload: data.payload };
   if (actionId) response.actionId = actionId;
   if (typeof reply === 'string') response.input = reply;
-  const background = actionId !== undefined && data.backgroundActions.includes(actionId);
+  // A reply action the browser offered no text field for opens the app instead.
+  const noText =
+    actionId !== undefined && (data.inputActions ?? []).includes(actionId) && typeof reply !== 'string';
+  const background = actionId !== undefined && data.backgroundActions.includes(actionId) && !noText;
 
   if (background) {
     const hook = backgroundNotificationResponseHandler();

@@ -120,6 +120,7 @@ export class WebLocalNotifications implements LocalNotifications {
       payload: o.payload ?? null,
       channelId: o.channelId,
       backgroundActions: (o.actions ?? []).filter((a) => a.foreground === false).map((a) => a.id),
+      inputActions: (o.actions ?? []).filter((a) => a.input).map((a) => a.id),
       page: currentPagePath(),
       shownAt,
     };

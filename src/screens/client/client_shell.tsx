@@ -12,7 +12,7 @@ import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { LangService } from '@/services/lang_service';
-import { ChatReplyNotifications } from '@/services/pending_services';
+import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
 import { checkPendingIncomingCall, riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
 import { AppUpdateService, isUpdateAvailable } from '@/services/update_service';

@@ -10,6 +10,7 @@ import { driverDocs } from './driver-docs';
 import { driverForgotEmail } from './driver-forgot-email';
 import { driverSignup } from './driver-signup';
 import { emailCode } from './email-code';
+import { endTripCall } from './end-trip-call';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
 import { notifyCompanyTripStatus } from './notify-company-trip-status';
@@ -23,14 +24,17 @@ import { notifyLicenseRenewalRequested } from './notify-license-renewal-requeste
 import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
-import { payRiderDebt } from './pay-rider-debt';
 import { notifyStandWaiting } from './notify-stand-waiting';
+import { payRiderDebt } from './pay-rider-debt';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
 import { releaseScheduledTrip } from './release-scheduled-trip';
+import { respondTripCall } from './respond-trip-call';
 import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
+import { startAdminCall } from './start-admin-call';
+import { startTripCall } from './start-trip-call';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
 import { stripeCardHold } from './stripe-card-hold';
 import { stripeChargePenalty } from './stripe-charge-penalty';
@@ -41,6 +45,7 @@ import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
 import { translateText } from './translate-text';
+import { tripCallToken } from './trip-call-token';
 import { verifyPhone } from './verify-phone';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
@@ -56,6 +61,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'driver-forgot-email': driverForgotEmail,
   'driver-signup': driverSignup,
   'email-code': emailCode,
+  'end-trip-call': endTripCall,
   'livekit-token': livekitToken,
   'local-payments': localPayments,
   'notify-company-trip-status': notifyCompanyTripStatus,
@@ -69,14 +75,17 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
-  'pay-rider-debt': payRiderDebt,
   'notify-stand-waiting': notifyStandWaiting,
+  'pay-rider-debt': payRiderDebt,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'register-driver': registerDriver,
   'release-scheduled-trip': releaseScheduledTrip,
+  'respond-trip-call': respondTripCall,
   'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,
+  'start-admin-call': startAdminCall,
+  'start-trip-call': startTripCall,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
   'stripe-card-hold': stripeCardHold,
   'stripe-charge-penalty': stripeChargePenalty,
@@ -87,5 +96,6 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-request-advance-charge': stripeRequestAdvanceCharge,
   'stripe-setup-card': stripeSetupCard,
   'translate-text': translateText,
+  'trip-call-token': tripCallToken,
   'verify-phone': verifyPhone,
 };

@@ -22,6 +22,7 @@ import type { VoiceRecorderController } from '@/widgets/chat/voice_recorder_cont
 import { Spinner } from '@/widgets/primitives/progress';
 import styles from './client_chat_screen.module.css';
 import type { ClientChatScreenProps } from './client_chat_entry';
+import { CallCard, ShareChatButton, TranslateTip, TripInfoBanner } from './chat_extras';
 import { ClientChatScreenState } from './client_chat_screen_state';
 import { ChatVoiceStrips } from './dictation_banner';
 import { MessageBubble } from './message_bubble';
@@ -59,6 +60,7 @@ function Header({ s }: { s: ClientChatScreenState }) {
           )}
         </div>
       </div>
+      <ShareChatButton s={s} className={styles.back} />
     </header>
   );
 }
@@ -232,6 +234,10 @@ export function ClientChatPage(props: ClientChatScreenProps) {
   return (
     <div className={styles.page} data-screen="ClientChatScreen">
       <Header s={s} />
+      {s.props.showTripDetails && s._tripInfo && <TripInfoBanner s={s} info={s._tripInfo} />}
+      {s._showTranslateTip && (
+        <TranslateTip onClose={() => s.setState(() => (s._showTranslateTip = false))} />
+      )}
       {s.props.claimMode && <ClaimRow s={s} />}
       {!s.isDriver && lang !== 'es' && (
         <div className={styles.translateHint}>
@@ -245,6 +251,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
       </div>
       <Conversation s={s} />
       <ChatVoiceStrips s={s} />
+      <CallCard s={s} />
       <QuickReplies
         replies={replies}
         onPick={(t) => {

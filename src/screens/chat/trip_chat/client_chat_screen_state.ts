@@ -19,6 +19,8 @@ import { formatDriverId } from '@/utils/driver_id';
 import { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { ChatDictation } from './chat_dictation';
+import { showLanguagePicker } from './chat_extras';
+import { takeTranslateTip } from './chat_extras_rules';
 import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
 import {
   type ChatRow,
@@ -183,6 +185,10 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       }),
     );
     ClientChatScreen.openTripId = this.tripId;
+    this._showLanguagePicker = () => showLanguagePicker(this.navigator);
+    void takeTranslateTip(this.isDriver).then((show) => {
+      if (show && this.mounted) this.setState(() => (this._showTranslateTip = true));
+    });
     try {
       this._recorder = new VoiceRecorderController();
     } catch (e) {

@@ -4,7 +4,7 @@ import { ownChannel } from '@/services/supabase_client';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import type { LatLng } from '@/platform/maps';
-import { SoundService } from '@/services/pending_services';
+import { SoundService } from '@/services/sound_service';
 import { type Route, type TimerHandle, pageRoute, sheetRoute } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { SlingshotGameScreen } from '../../slingshot/slingshot_game_screen';

@@ -3,7 +3,7 @@
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
-import { CallKitService } from '@/services/pending_services';
+import { CallKitService } from '@/services/call_kit_service';
 import { sleep } from '@/ui';
 import {
   type DriverHomeScreenState,

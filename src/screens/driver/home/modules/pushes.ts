@@ -1,11 +1,12 @@
 // The driver home's foreground and opened push messages, by type.
 import { createElement } from 'react';
+import { checkPendingIncomingCall, driverPending } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
 import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
-import { SoundService } from '@/services/pending_services';
+import { SoundService } from '@/services/sound_service';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
 import { AppUpdateService } from '@/services/update_service';
 import { pageRoute } from '@/ui';
@@ -71,6 +72,11 @@ export class DriverPushes implements PushesSlot {
     const type = data.type ?? '';
     if (type === 'trip_company_modified') home._start(() => home.pools._checkChangedTrips(), 'changedTrips');
     switch (type) {
+      case 'incoming_call':
+        // A call while the app is in front rings at once.
+        driverPending.pendingIncomingCallPayload = { ...data };
+        await checkPendingIncomingCall(home);
+        return;
       case 'app_update': {
         const mandatory = data.is_mandatory === 'true';
         const v = data.version_name ?? '';
