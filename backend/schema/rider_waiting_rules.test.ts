@@ -31,7 +31,12 @@ async function trip(riderId: string, row: Record<string, unknown>): Promise<stri
   const { data, error } = await service
     .from('trips')
     // A province of its own: no dispatch takes up the trip while the test runs.
-    .insert({ rider_id: riderId, pickup_address: 'Calle Larios 1', province: `Espera ${uniqueEmail('p')}`, ...row })
+    .insert({
+      rider_id: riderId,
+      pickup_address: 'Calle Larios 1',
+      province: `Espera ${uniqueEmail('p')}`,
+      ...row,
+    })
     .select('id')
     .single();
   if (error) throw error;

@@ -183,11 +183,6 @@ export async function showRatingSheet(navigator: Navigator, _tripId: string): Pr
 /** The invitation to review the app, when it is due; nothing shows until it is built. */
 export async function maybeInviteAppReview(_navigator: Navigator): Promise<void> {}
 
-/** The rider's wait while the backend looks for a driver for the trip. */
-export function TripWaitingScreen(_props: { tripId: string }) {
-  return <PendingView name="TripWaitingScreen" title="Looking for a driver" />;
-}
-
 /** The points of interest along the way of the trip the rider is riding in. */
 export function ClientTripPoisScreen(_props: { tripId: string; driverId: string }) {
   return <PendingView name="ClientTripPoisScreen" title="On the way" />;
