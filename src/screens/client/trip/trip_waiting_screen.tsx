@@ -268,12 +268,8 @@ function GroupView({ s }: { s: State }) {
   );
 }
 
-export function TripWaitingScreen(props: TripWaitingScreenProps) {
-  const navigator = useNavigator();
-  const route = useRoute();
-  const s = useScreenState(
-    () => new TripWaitingScreenState({ ...props, navigator, route: route ?? undefined }),
-  );
+/** The screen of the state `s`. */
+export function TripWaitingView({ s }: { s: State }) {
   const view = waitingView(s);
   return (
     <div className={styles.page} data-screen="TripWaitingScreen" data-view={view}>
@@ -286,6 +282,15 @@ export function TripWaitingScreen(props: TripWaitingScreenProps) {
       </div>
     </div>
   );
+}
+
+export function TripWaitingScreen(props: TripWaitingScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useScreenState(
+    () => new TripWaitingScreenState({ ...props, navigator, route: route ?? undefined }),
+  );
+  return <TripWaitingView s={s} />;
 }
 
 export default TripWaitingScreen;

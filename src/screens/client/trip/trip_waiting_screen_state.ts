@@ -169,6 +169,10 @@ export class TripWaitingScreenState
     return this.addChannel(channel, client);
   }
 
+  _readMyId(): Promise<string | null> {
+    return Supabase.sessionUserId();
+  }
+
   _now(): number {
     return Date.now();
   }
@@ -185,9 +189,10 @@ export class TripWaitingScreenState
   }
 
   async _startUp(): Promise<void> {
-    this._myId = await Supabase.sessionUserId();
+    this._myId = await this._readMyId();
     await this._loadInitialState();
-    if (!this.mounted) return;
+    // A screen that already handed over starts nothing more.
+    if (!this.mounted || this._navigated) return;
     this._subscribe();
     this._subscribeMessages();
     this._start(() => this._loadUnreadCount(), 'TripWaitingScreen._loadUnreadCount');
@@ -451,7 +456,10 @@ export class TripWaitingScreenState
       return;
     }
     // A driver who claimed the trip just before keeps it: only a cancel that happened shows.
-    if (rows.length > 0 && this.mounted) this.setState(() => (this._status = 'cancelled'));
+    if (rows.length === 0) return;
+    // The channel may not be listening yet at start: the stored trip goes with the cancel itself.
+    void TripStorageService.clearActiveTrip().catch(() => {});
+    if (this.mounted) this.setState(() => (this._status = 'cancelled'));
   }
 
   // -------------------------------------------------------------------------------------------------
