@@ -43,7 +43,7 @@ function BackHome({ s }: { s: State }) {
 
 function Badge({ n }: { n: number }) {
   return n > 0 ? (
-    <span className={styles.badge} aria-hidden="true">
+    <span className={styles.badge} aria-hidden="true" data-badge="">
       {n}
     </span>
   ) : null;
