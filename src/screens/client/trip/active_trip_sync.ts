@@ -9,7 +9,6 @@ import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { riderPending } from '@/services/rider_push_handler';
-import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { asNumber, bearingDeg, distanceM, latLngOf } from './active_trip_rules';
 import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
@@ -32,7 +31,7 @@ export function initState(s: State): void {
   s.listen(platform.lifecycle.addObserver((st) => s.didChangeAppLifecycleState(st)));
   ActiveTripState.open();
   s._start(async () => {
-    s.myId = await Supabase.sessionUserId();
+    s.myId = await s._readMyId();
   }, 'ClientActiveTrip.myId');
   s._start(() => s._init(), 'ClientActiveTrip._init');
   s.postFrame(() => {
@@ -49,6 +48,9 @@ export async function init(s: State): Promise<void> {
   if (!s.mounted || s.leftToShell) return;
   s._subscribeToDriver();
   s._subscribeToTrip();
+  // Counting needs to know whose messages are whose.
+  if (s.myId == null) s.myId = await s._readMyId();
+  if (!s.mounted) return;
   s._listenUnreadMessages();
   CrashLogger.log(`ClientActiveTrip._init: complete status=${s.status}`);
   s._startPolling();

@@ -239,6 +239,10 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     return invokeEdgeFunction(name, body);
   }
 
+  _readMyId(): Promise<string | null> {
+    return Supabase.sessionUserId();
+  }
+
   _now(): number {
     return Date.now();
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { AuthService } from '@/services/auth_service';
@@ -26,6 +26,10 @@ const moves = (s: ScriptedWaiting) => s.writes('rider_move_to_bolsa').length;
 const expiries = (s: ScriptedWaiting) => s.writes('rider_expire_bolsa').length;
 const pooled = (bolsaAt: string): Row[] => [{ id: 'trip-1', status: 'bolsa', bolsa_at: bolsaAt }];
 
+beforeAll(async () => {
+  // The shell the screen leaves to loads with its first use: once here, not under a test's clock.
+  await import('@/screens/client/client_shell');
+});
 beforeEach(() => {
   fake = installFakePlatform();
   ActiveTripState.isOpen = false;
@@ -203,7 +207,9 @@ describe('where the statuses lead', () => {
     await fake.prefs.setString('active_trip_id', 'trip-1');
     const { s, nav } = open((x) => (x.row = { id: 'trip-1', status: 'in_progress', driver_id: 'd' }));
     await tick(0);
-    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['ClientShell']));
+    await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['ClientShell']), {
+      timeout: 15_000,
+    });
     expect(await TripStorageService.getActiveTripId()).toBeNull();
     const reads = s.reads;
     await tick(WaitingTiming.pollMs * 3);
