@@ -150,13 +150,17 @@ export class ClientGroupActiveTripScreenState extends ScreenState<GroupActiveTri
     return (data as unknown as Row[]) ?? [];
   }
 
+  _readMyId(): Promise<string | null> {
+    return Supabase.sessionUserId();
+  }
+
   override initState(): void {
     runDetached(() => this._init(), 'ClientGroupActiveTrip._init');
   }
 
   async _init(): Promise<void> {
     try {
-      this._myId = await Supabase.sessionUserId();
+      this._myId = await this._readMyId();
       for (const c of TAXI_PALETTE) this._icons.push(groupTaxiIcon(c));
       const row = await this._readGroupLookup();
       this._groupId = text(row.group_trip_id) || text(row.id);
