@@ -58,8 +58,8 @@ describe("the rider's wait for a driver", () => {
       phone_share_consent: false,
     });
     if (r.error) throw r.error;
-    // The request as the home inserts it; a long offer window, so the page has time to load.
-    const trip = await rider.client
+    // The rider's request, with a long offer window so that the page has time to load.
+    const trip = await admin
       .from('trips')
       .insert({
         rider_id: rider.id,
