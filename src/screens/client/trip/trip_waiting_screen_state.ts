@@ -79,7 +79,8 @@ export class TripWaitingScreenState
   /** The signed-in user, read once at start. */
   _myId: string | null = null;
   _watchdogStarted = false;
-  /** The active-trip page took this screen's place (after `_navigated`). */
+  /** The hand-over went to the active trip (not the shell), and whether its page took this one's place. */
+  _handingToTrip = false;
   _replaced = false;
 
   get tripId(): string {
@@ -209,8 +210,6 @@ export class TripWaitingScreenState
     super.dispose();
     this._groupChannels.clear();
   }
-
-  _handingToTrip = false;
 
   // -------------------------------------------------------------------------------------------------
   // The trip row
