@@ -17,7 +17,7 @@ import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
-import { ownChannel, Supabase } from '@/services/supabase_client';
+import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
@@ -54,6 +54,7 @@ import { ClientActiveTripScreen, type ClientActiveTripScreenProps } from './clie
 import { TripCompletionClaim } from './trip_completion_claim';
 import * as Cancel from './active_trip_cancel';
 import * as Sync from './active_trip_sync';
+import { watchRows } from './watch_rows';
 import * as Layout from './active_trip_layout';
 
 type Row = Record<string, unknown>;
@@ -291,13 +292,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     filter: string,
     onRow: (row: Row) => void,
   ): RealtimeChannel {
-    const client = this._supabase;
-    const channel = ownChannel(client, name)
-      .on('postgres_changes', { event, schema: 'public', table, filter }, (payload) =>
-        onRow((payload.new ?? {}) as Row),
-      )
-      .subscribe();
-    return this.addChannel(channel, client);
+    return watchRows(this, this._supabase, name, event, table, filter, onRow);
   }
 
   override dispose(): void {

@@ -7,11 +7,13 @@ import { S } from '@/l10n/strings';
 import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/maps';
 import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
-import { ownChannel, Supabase } from '@/services/supabase_client';
+import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';
 import { latLngOf } from './active_trip_rules';
 import type { ClientGroupActiveTripScreenProps } from './client_active_trip_entry';
+import { driverOf } from './trip_waiting_convoy';
+import { watchRows } from './watch_rows';
 
 type Row = Record<string, unknown>;
 
@@ -40,12 +42,6 @@ export interface GroupTaxi {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
-function driverOf(trip: Row): Row | null {
-  const d = trip.driver;
-  const one = Array.isArray(d) ? d[0] : d;
-  return one && typeof one === 'object' ? (one as Row) : null;
-}
 
 /** One taxi from a trip row with its driver; none without the driver. */
 export function groupTaxiOf(trip: Row, unread: ReadonlyMap<string, number>): GroupTaxi | null {
@@ -206,14 +202,16 @@ export class ClientGroupActiveTripScreenState extends ScreenState<GroupActiveTri
     for (const taxi of this._taxis) {
       const id = taxi.tripId;
       if (this._msgChannels.has(id)) continue;
-      const channel = ownChannel(client, `grpmap_msg_${id}`)
-        .on(
-          'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'messages', filter: `trip_id=eq.${id}` },
-          (p) => this._onMessage(id, text((p.new as Row | undefined)?.sender_id)),
-        )
-        .subscribe();
-      this._msgChannels.set(id, this.addChannel(channel, client));
+      const channel = watchRows(
+        this,
+        client,
+        `grpmap_msg_${id}`,
+        'INSERT',
+        'messages',
+        `trip_id=eq.${id}`,
+        (m) => this._onMessage(id, text(m.sender_id)),
+      );
+      this._msgChannels.set(id, channel);
     }
   }
 

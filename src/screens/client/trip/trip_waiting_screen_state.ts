@@ -6,12 +6,13 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { ActiveTripState } from '@/services/active_trip_state';
-import { ownChannel, Supabase } from '@/services/supabase_client';
+import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { type Navigator, pageRoute, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { ClientActiveTripScreen, type TripWaitingScreenProps } from './client_active_trip_entry';
 import * as Convoy from './trip_waiting_convoy';
 import { cancelTrip, leaveToShell, type TripWaitingCancelHost } from './trip_waiting_cancel';
+import { watchRows } from './watch_rows';
 
 type Row = Record<string, unknown>;
 
@@ -161,13 +162,7 @@ export class TripWaitingScreenState
     filter: string,
     onRow: (row: Row) => void,
   ): RealtimeChannel {
-    const client = this._client;
-    const channel = ownChannel(client, name)
-      .on('postgres_changes', { event, schema: 'public', table, filter }, (payload) =>
-        onRow((payload.new ?? {}) as Row),
-      )
-      .subscribe();
-    return this.addChannel(channel, client);
+    return watchRows(this, this._client, name, event, table, filter, onRow);
   }
 
   _readMyId(): Promise<string | null> {
@@ -252,12 +247,7 @@ export class TripWaitingScreenState
         else await this._moveToBolsa();
         return;
       case 'bolsa':
-        if (!chatting) {
-          this._startExpiryTimer(row.bolsa_at);
-          this._offerSplit();
-        } else {
-          this._cancelExpiry();
-        }
+        this._inPool(row.bolsa_at, chatting);
         return;
       case 'in_progress':
         if (!this._navigated) this._handOverToShell();
@@ -313,12 +303,7 @@ export class TripWaitingScreenState
         return;
       case 'bolsa':
         if (this.mounted) this.setState(() => (this._status = 'bolsa'));
-        if (!chatting) {
-          this._startExpiryTimer(row.bolsa_at);
-          this._offerSplit();
-        } else {
-          this._cancelExpiry();
-        }
+        this._inPool(row.bolsa_at, chatting);
         return;
       case 'cancelled':
         if (!this.mounted) return;
@@ -420,6 +405,16 @@ export class TripWaitingScreenState
     // Only a move that happened shows: a trip a driver took meanwhile is not "in the pool".
     if (rows.length > 0) this.setState(() => (this._status = 'bolsa'));
     else this.setState();
+  }
+
+  /** In the pool: the expiry runs (and the split is offered) unless a driver is talking to the rider. */
+  _inPool(bolsaAt: unknown, chattingDriver: string | null): void {
+    if (chattingDriver) {
+      this._cancelExpiry();
+      return;
+    }
+    this._startExpiryTimer(bolsaAt);
+    this._offerSplit();
   }
 
   _cancelExpiry(): void {
