@@ -149,7 +149,9 @@ describe('the main road', () => {
         .getByRole('dialog', { name: '¿Cómo vas a pagar este viaje?' })
         .getByRole('button', { name: /En el taxi/ })
         .click();
-      await rp.getByRole('heading', { name: 'Looking for a driver' }).waitFor({ timeout: 20_000 });
+      await rp
+        .getByRole('heading', { name: /^(Buscando tu Trovela\.\.\.|En cola de espera)$/ })
+        .waitFor({ timeout: 20_000 });
 
       const trips = await admin
         .from('trips')

@@ -97,7 +97,9 @@ describe('the trip request', () => {
       // A rider with a card says how the trip is paid.
       const pay = page.getByRole('dialog', { name: '¿Cómo vas a pagar este viaje?' });
       await pay.getByRole('button', { name: /En el taxi/ }).click();
-      await page.getByRole('heading', { name: 'Looking for a driver' }).waitFor({ timeout: 20_000 });
+      await page
+        .getByRole('heading', { name: /^(Buscando tu Trovela\.\.\.|En cola de espera)$/ })
+        .waitFor({ timeout: 20_000 });
 
       await expect.poll(() => inserted, { timeout: 10_000 }).toEqual(['broadcasting']);
       const { data } = await admin

@@ -212,13 +212,16 @@ describe("the rider's trip procedures", () => {
     const r = await rider();
     const id = await newTrip(r);
     const stranger = await rider();
-    expect((await stranger.client.rpc('rider_move_to_bolsa', { p_trip_id: id })).data).toBe(false);
-    expect((await r.client.rpc('rider_move_to_bolsa', { p_trip_id: id })).data).toBe(true);
+    expect((await stranger.client.rpc('rider_move_to_bolsa', { p_trip_id: id })).data).toEqual([]);
+    const moved = await r.client.rpc('rider_move_to_bolsa', { p_trip_id: id });
+    expect(moved.data).toEqual([expect.objectContaining({ id, status: 'bolsa' })]);
     expect(await tripRow(id)).toMatchObject({ status: 'bolsa' });
     expect((await tripRow(id)).bolsa_at).not.toBeNull();
     // Not twice: it is no longer searching.
-    expect((await r.client.rpc('rider_move_to_bolsa', { p_trip_id: id })).data).toBe(false);
-    expect((await r.client.rpc('rider_expire_bolsa', { p_trip_id: id })).data).toBe(true);
+    expect((await r.client.rpc('rider_move_to_bolsa', { p_trip_id: id })).data).toEqual([]);
+    expect((await r.client.rpc('rider_expire_bolsa', { p_trip_id: id })).data).toEqual([
+      expect.objectContaining({ id, status: 'cancelled' }),
+    ]);
     expect(await tripRow(id)).toMatchObject({ status: 'cancelled', cancelled_by: r.id });
   });
 
@@ -231,12 +234,12 @@ describe("the rider's trip procedures", () => {
       .from('trips')
       .update({ chatting_driver_id: d.id, chatting_since: new Date().toISOString() })
       .eq('id', id);
-    expect((await r.client.rpc('rider_expire_bolsa', { p_trip_id: id })).data).toBe(false);
+    expect((await r.client.rpc('rider_expire_bolsa', { p_trip_id: id })).data).toEqual([]);
     const stranger = await driver();
     expect((await stranger.client.rpc('release_chat_lock', { p_trip_id: id })).data).toBe(false);
     expect((await d.client.rpc('release_chat_lock', { p_trip_id: id })).data).toBe(true);
     expect(await tripRow(id)).toMatchObject({ chatting_driver_id: null, status: 'bolsa' });
-    expect((await r.client.rpc('rider_expire_bolsa', { p_trip_id: id })).data).toBe(true);
+    expect((await r.client.rpc('rider_expire_bolsa', { p_trip_id: id })).data).toHaveLength(1);
   });
 
   it('cancel only what may still be cancelled, and only for the trip rider', async () => {
@@ -441,6 +444,12 @@ describe('driver rows', () => {
         'surname',
         'vehicle_model',
         'vehicle_plate',
+        'brand',
+        'model',
+        'color',
+        'license_number',
+        'zone',
+        'num_seats',
       ].sort(),
     );
     expect(live.data).toMatchObject({

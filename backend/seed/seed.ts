@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
+import { groupTrip } from './group_trip';
 import { mapFeeds } from './map_feeds';
 import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
@@ -86,6 +87,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['stands', stands],
   ['pool terms', poolTerms],
   ['guide points', guidePois],
+  ['group trip', groupTrip],
 ];
 
 export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {

@@ -143,11 +143,6 @@ export async function showRatingSheet(navigator: Navigator, _tripId: string): Pr
 /** The invitation to review the app, when it is due; nothing shows until it is built. */
 export async function maybeInviteAppReview(_navigator: Navigator): Promise<void> {}
 
-/** The rider's wait while the backend looks for a driver for the trip. */
-export function TripWaitingScreen(_props: { tripId: string }) {
-  return <PendingView name="TripWaitingScreen" title="Looking for a driver" />;
-}
-
 /** The voice call with the automated switchboard; position and pickup text as the home has them. */
 export function CentralitaCallScreen(_props: {
   lat: number | null;

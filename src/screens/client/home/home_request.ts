@@ -12,7 +12,7 @@ import {
   cardHoldPreview,
   type PayChoice,
 } from '@/screens/client/trip_options/pay_choice';
-import { TripWaitingScreen } from '@/screens/pending_screens';
+import { TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { AuthService } from '@/services/auth_service';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';

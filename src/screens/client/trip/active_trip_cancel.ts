@@ -7,7 +7,6 @@ import { S } from '@/l10n/strings';
 import { classifyUrl } from '@/platform/launcher';
 import { platform } from '@/platform/platform';
 import { replaceStackWithShell } from '@/screens/client/client_shell';
-import { TripWaitingScreen } from '@/screens/pending_screens';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -25,7 +24,7 @@ import {
   SignalOffGlyph,
 } from './active_trip_icons';
 import { asNumber, isPenaltyPaymentStatus, STATUS_POLL_MS } from './active_trip_rules';
-import { ClientActiveTripScreen } from './client_active_trip_entry';
+import { ClientActiveTripScreen, TripWaitingScreen } from './client_active_trip_entry';
 import styles from './client_active_trip_screen.module.css';
 import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 

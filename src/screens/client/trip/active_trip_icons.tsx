@@ -102,3 +102,8 @@ export const PinGlyph = () => (
     <circle cx="12" cy="9.5" r="2.5" />
   </Glyph>
 );
+export const ArrowBackGlyph = () => (
+  <Glyph>
+    <path d="M20 12H4M10 6l-6 6 6 6" />
+  </Glyph>
+);

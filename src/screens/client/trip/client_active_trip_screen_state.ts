@@ -2,16 +2,16 @@
 // 4 s driver poll, the approach banner, the app going to the background and back, the hand-over to the
 // rider shell, the driver's marker and the route map, and the completion dialog. The cancellation and
 // the stalled driver live in active_trip_cancel.ts, the chat, quiet ride and points of interest in
-// active_trip_layout.tsx; the members here of those names delegate to them.
+// active_trip_layout.tsx, the start-up and the realtime channels in active_trip_sync.ts; the members
+// here of those names delegate to them.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import type { LatLng, MapController, MapIcon, MarkerOptions, PolylineOptions } from '@/platform/maps';
-import { platform } from '@/platform/platform';
 import { replaceStackWithShell } from '@/screens/client/client_shell';
-import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
+import { pinIcon } from '@/screens/client/home/home_marker_icons';
 import { showTipAmountSheet } from '@/screens/pending_screens';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
@@ -53,6 +53,8 @@ import {
 import { ClientActiveTripScreen, type ClientActiveTripScreenProps } from './client_active_trip_entry';
 import { TripCompletionClaim } from './trip_completion_claim';
 import * as Cancel from './active_trip_cancel';
+import * as Sync from './active_trip_sync';
+import { watchRows } from './watch_rows';
 import * as Layout from './active_trip_layout';
 
 type Row = Record<string, unknown>;
@@ -72,7 +74,6 @@ export interface StarTicker {
 const ROUTE_COLOR = '#4A8851';
 /** Where the camera starts without a driver or pickup position. */
 const FALLBACK_CENTRE = { latitude: 40.416, longitude: -3.703 };
-const DRIVER_SELECT = 'name, vehicle_model, vehicle_plate, lat, lng, photo_url';
 const POLL_SELECT = 'status, driver_approaching, final_fare, payment_status, stripe_invoice_pdf';
 
 function withTimeout<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T> {
@@ -150,6 +151,9 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   nearPois: Row[] | null = null;
   starTicker: StarTicker = new PoiStarTicker();
   starFrame = 0;
+
+  /** When a new message last uploaded the diagnostic snapshot. */
+  lastSnapshotAt: number | null = null;
 
   /** The re-read of a payment still pending after the completion re-check, and how many ran. */
   pendingPaymentTimer: TimerHandle | null = null;
@@ -236,6 +240,10 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
     return invokeEdgeFunction(name, body);
   }
 
+  _readMyId(): Promise<string | null> {
+    return Supabase.sessionUserId();
+  }
+
   _now(): number {
     return Date.now();
   }
@@ -248,86 +256,47 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   // Start and close
 
   override initState(): void {
-    this.listen(platform.lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s)));
-    ActiveTripState.open();
-    this._start(async () => {
-      this.myId = await Supabase.sessionUserId();
-    }, 'ClientActiveTrip.myId');
-    this._start(() => this._init(), 'ClientActiveTrip._init');
+    Sync.initState(this);
   }
 
-  async _init(): Promise<void> {
-    CrashLogger.log(`ClientActiveTrip._init: start tripId=${this.tripId} driverId=${this.driverId}`);
-    this.taxiIcon = taxiIcon();
-    await this._loadTripAndDriver();
-    if (!this.mounted) return;
-    CrashLogger.log(`ClientActiveTrip._init: complete status=${this.status}`);
-    this._startPolling();
+  _init(): Promise<void> {
+    return Sync.init(this);
+  }
+
+  _buildTaxiIcon(): MapIcon {
+    return Sync.buildTaxiIcon();
   }
 
   /** The trip row, whether the rider follows the ride, and the driver's card and position. */
-  async _loadTripAndDriver(): Promise<void> {
-    try {
-      const trip = await this._readTripRow();
-      if (!this.mounted) return;
-      if (!trip) {
-        CrashLogger.log('ClientActiveTrip._loadTripAndDriver: trip not found, closing screen');
-        await TripStorageService.clearActiveTrip().catch(() => {});
-        if (this.mounted) this.navigator.popUntil((r) => r.isFirst);
-        return;
-      }
-      let sees = false;
-      try {
-        sees = await this._readSeesRoute();
-      } catch (e) {
-        CrashLogger.error('ClientActiveTrip.trip_client_sees_route', e);
-      }
-      this.seesRoute = sees;
-      const driver = await this._readDriver(DRIVER_SELECT);
-      if (!this.mounted) return;
-      const status = text(trip.status) || 'accepted';
-      if (status === 'in_progress' && !this.seesRoute) {
-        this.leftToShell = true;
-        this.postFrame(() => this._leaveToShell(true));
-        return;
-      }
-      const paidAt = trip.advance_charge_paid_at;
-      const external = trip.external_taxi === true;
-      this.setState(() => {
-        this.trip = trip;
-        this.advancePaid = paidAt != null;
-        this.pendingAdvance = paidAt == null ? asNumber(trip.advance_charge_amount) : null;
-        if (external) {
-          const licence = text(trip.external_license);
-          this.driverName = LangService.t('Taxi de la asociación', 'Association taxi', 'Elkarteko taxia');
-          this.driverPhotoUrl = null;
-          const pays = LangService.t('se paga al taxista', 'pay the driver', 'taxistari ordaintzen zaio');
-          this.vehicleLine = licence
-            ? `${LangService.t('Licencia ', 'Licence ', 'Lizentzia ')}${licence} · ${pays}`
-            : pays;
-          this.vehiclePlate = text(trip.external_plate);
-        } else {
-          this.driverName = text(driver?.name) || S.conductor;
-          this.driverPhotoUrl = text(driver?.photo_url) || null;
-          this.vehicleLine = text(driver?.vehicle_model);
-          this.vehiclePlate = text(driver?.vehicle_plate);
-        }
-        this.status = status;
-        this.driverPos = latLngOf(driver?.lat, driver?.lng);
-        if (this.driverPos) this.lastRawPos = this.driverPos;
-        this.loading = false;
-      });
-      if (this.driverPos) this._updateEta(this.driverPos);
-      await this._rebuildMap();
-    } catch (e) {
-      CrashLogger.error('ClientActiveTrip._loadTripAndDriver', e);
-      if (this.mounted) this.setState(() => (this.loading = false));
-    }
+  _loadTripAndDriver(): Promise<void> {
+    return Sync.loadTripAndDriver(this);
+  }
+
+  _subscribeToTrip(): void {
+    Sync.subscribeToTrip(this);
+  }
+
+  _subscribeToDriver(): void {
+    Sync.subscribeToDriver(this);
+  }
+
+  _listenUnreadMessages(): void {
+    Sync.listenUnreadMessages(this);
+  }
+
+  /** A realtime channel of its own on one table's rows, kept until the screen closes. */
+  _watch(
+    name: string,
+    event: 'INSERT' | 'UPDATE',
+    table: string,
+    filter: string,
+    onRow: (row: Row) => void,
+  ): RealtimeChannel {
+    return watchRows(this, this._supabase, name, event, table, filter, onRow);
   }
 
   override dispose(): void {
-    CrashLogger.log(`ClientActiveTrip.dispose: status=${this.status} dialogShowing=${this.dialogShowing}`);
-    ActiveTripState.close();
+    Sync.dispose(this);
     // Timers, channels and the lifecycle observer registered with the state go with it.
     super.dispose();
     this.unreadCount.dispose();
