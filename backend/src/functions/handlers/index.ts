@@ -1,11 +1,13 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
 import { acceptQueuedTrip } from './accept-queued-trip';
+import { authorizePhone } from './authorize-phone';
 import { cancelQueuedTrip } from './cancel-queued-trip';
 import { deleteAccount } from './delete-account';
 import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
 import { driverBilling } from './driver-billing';
+import { driverCancelDirectCharge } from './driver-cancel-direct-charge';
 import { driverDocs } from './driver-docs';
 import { driverForgotEmail } from './driver-forgot-email';
 import { driverSignup } from './driver-signup';
@@ -28,7 +30,10 @@ import { notifyStandWaiting } from './notify-stand-waiting';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
+import { rejectDirectCharge } from './reject-direct-charge';
 import { releaseScheduledTrip } from './release-scheduled-trip';
+import { reportChatContent } from './report-chat-content';
+import { requestPhone } from './request-phone';
 import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
@@ -46,11 +51,13 @@ import { verifyPhone } from './verify-phone';
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
   'accept-queued-trip': acceptQueuedTrip,
+  'authorize-phone': authorizePhone,
   'cancel-queued-trip': cancelQueuedTrip,
   'delete-account': deleteAccount,
   'delete-driver-account': deleteDriverAccount,
   'demo-card': demoCard,
   'driver-billing': driverBilling,
+  'driver-cancel-direct-charge': driverCancelDirectCharge,
   'driver-docs': driverDocs,
   'driver-forgot-email': driverForgotEmail,
   'driver-signup': driverSignup,
@@ -73,7 +80,10 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'register-driver': registerDriver,
+  'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,
+  'report-chat-content': reportChatContent,
+  'request-phone': requestPhone,
   'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
