@@ -25,6 +25,9 @@ import type { ClientChatScreenProps } from './client_chat_entry';
 import { ClientChatScreenState } from './client_chat_screen_state';
 import { MessageBubble } from './message_bubble';
 import { type ChatRow, isPendingRow } from './trip_chat_rules';
+import { openMessageActions } from './chat_message_actions';
+import { ChatHeaderActions, ChatSideCards, ClosedChatPanel, PhoneRequestButtons } from './chat_side_views';
+import { LongPressArea } from '@/widgets/chat/long_press_area';
 import { BackGlyph, CardGlyph, InfoGlyph, TranslateGlyph } from './trip_chat_icons';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -58,6 +61,7 @@ function Header({ s }: { s: ClientChatScreenState }) {
           )}
         </div>
       </div>
+      <ChatHeaderActions s={s} />
     </header>
   );
 }
@@ -93,8 +97,10 @@ function rowBubble(s: ClientChatScreenState, row: ChatRow): ReactNode {
       />
     );
   }
+  if (bubble) bubble = <LongPressArea onLongPress={() => openMessageActions(s, row)}>{bubble}</LongPressArea>;
   bubble ??= (
     <MessageBubble
+      onLongPress={(translate) => openMessageActions(s, row, translate)}
       text={str(row.content)}
       isMe={isMe}
       pending={isPendingRow(row)}
@@ -103,7 +109,13 @@ function rowBubble(s: ClientChatScreenState, row: ChatRow): ReactNode {
       translation={!isMe && str(row.translated_content) ? str(row.translated_content) : null}
     />
   );
-  return row.forwarded === true ? <ForwardedWrapper isMe={isMe}>{bubble}</ForwardedWrapper> : bubble;
+  const shown = row.forwarded === true ? <ForwardedWrapper isMe={isMe}>{bubble}</ForwardedWrapper> : bubble;
+  return (
+    <>
+      {shown}
+      <PhoneRequestButtons s={s} text={str(row.content)} isMe={isMe} />
+    </>
+  );
 }
 
 function Conversation({ s }: { s: ClientChatScreenState }) {
@@ -243,6 +255,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
         <span>{S.mensajesEliminan}</span>
       </div>
       <Conversation s={s} />
+      <ChatSideCards s={s} />
       <QuickReplies
         replies={replies}
         onPick={(t) => {
@@ -250,7 +263,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
           void s._send();
         }}
       />
-      {s.composerShown && s._recorder && <Composer s={s} recorder={s._recorder} />}
+      {s.composerShown ? s._recorder && <Composer s={s} recorder={s._recorder} /> : <ClosedChatPanel s={s} />}
     </div>
   );
 }
