@@ -67,6 +67,17 @@ export async function showRequestChargeDialog(s: ClientChatScreenState): Promise
   if (amount !== null && s.mounted) await requestAdvanceCharge(s, amount);
 }
 
+/**
+ * What a request's reply refuses with, or null for a clean reply: a refusal by code or by text, or a
+ * reply that does not say yes, is no request.
+ */
+export function advanceRequestRefusal(reply: Record<string, unknown>): string | null {
+  if (reply.code === 'driver_no_connect') return S.conectaBancaria;
+  const errorText = typeof reply.error === 'string' && reply.error ? reply.error : null;
+  if (reply.code != null || errorText || reply.success === false) return errorText ?? ADVANCE_REFUSED_TEXT;
+  return null;
+}
+
 // The backend's words for a trip that is not under way; other refusals (a bad amount) keep the chat.
 const TRIP_STATE_REFUSAL = ['must be an active trip', 'Trip status is'];
 
@@ -88,15 +99,9 @@ export async function requestAdvanceCharge(s: ClientChatScreenState, amount: num
     );
     const reply = isJsonObject(raw) ? raw : {};
     CrashLogger.log(`Chat._requestAdvanceCharge: response code=${reply.code ?? null} mounted=${s.mounted}`);
-    const errorText = typeof reply.error === 'string' && reply.error ? reply.error : null;
-    if (reply.code === 'driver_no_connect') {
-      if (s.mounted) showSnackBar(s.navigator, S.conectaBancaria, { color: RED, durationMs: 6000 });
-      return;
-    }
-    // A refusal by code or by text, or a reply that does not say yes, is no request.
-    if (reply.code != null || errorText || reply.success === false) {
-      if (s.mounted)
-        showSnackBar(s.navigator, errorText ?? ADVANCE_REFUSED_TEXT, { color: RED, durationMs: 6000 });
+    const refusal = advanceRequestRefusal(reply);
+    if (refusal !== null) {
+      if (s.mounted) showSnackBar(s.navigator, refusal, { color: RED, durationMs: 6000 });
       return;
     }
     if (s.mounted) {
