@@ -141,7 +141,12 @@ describe('forwarding to a driver chat', () => {
   it('lists province, then zone, then groups and private chats with someone still in them', async () => {
     const tag = String(Date.now());
     const me = await party('drivers', { province: `P${tag}`, zone: `Z${tag}` });
-    const other = await party('drivers', { name: 'Marta', province: `P${tag}`, zone: 'Centro', license_number: '123' });
+    const other = await party('drivers', {
+      name: 'Marta',
+      province: `P${tag}`,
+      zone: 'Centro',
+      license_number: '123',
+    });
     await room([me], { type: 'zone', zone_name: `Z${tag}`, name: null });
     await room([me], { type: 'province', zone_name: `P${tag}`, name: null });
     await room([me], { name: 'Aeropuerto' });
