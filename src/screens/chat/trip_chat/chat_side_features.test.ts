@@ -10,7 +10,15 @@ import {
   tooEarlyForAdvance,
 } from './chat_advance';
 import { reopenPanel } from './chat_reopen';
-import { makeTrip, onboardedDriver, type Party, party, recordSnacks } from './chat_test_world';
+import {
+  makeTrip,
+  onboardedDriver,
+  PLAIN_CARD,
+  type Party,
+  party,
+  recordSnacks,
+  saveCard,
+} from './chat_test_world';
 import type { ClientChatScreenProps } from './client_chat_entry';
 import { ClientChatScreenState } from './client_chat_screen_state';
 
@@ -193,6 +201,23 @@ describe('the advance charge request', () => {
   });
 });
 
+describe('paying the advance', () => {
+  it('the saved card authorises it: the green bar, the notice and the driver’s card', async () => {
+    const rider = await party('riders');
+    await saveCard(rider, PLAIN_CARD);
+    const driver = await onboardedDriver();
+    const tripId = await makeTrip(rider.id, driver.id, { advance_charge_amount: 15 });
+    const r = await open(rider, { tripId, isDriver: false });
+    const d = await open(driver, { tripId, isDriver: true });
+    expect(r.s._advanceAmount).toBe(15);
+    await r.s._payAdvanceCharge();
+    expect(r.s._advancePaidAt).not.toBeNull();
+    expect(r.snacks).toEqual(['Anticipo de 15.00€ autorizado']);
+    expect(await texts(tripId)).toEqual(['✓ He autorizado el anticipo de 15.00 € en mi tarjeta.']);
+    await vi.waitFor(() => expect(d.s._advancePaidAt).not.toBeNull(), { timeout: 8000 });
+  }, 20_000);
+});
+
 describe('reopening an ended chat', () => {
   it.each([
     ['driver', 2, false, false, 'request'],
@@ -249,5 +274,73 @@ describe('reopening an ended chat', () => {
     expect(row.data).toEqual({ reopen_requested_by_rider: false, chat_reopened_until: null });
     expect(await texts(tripId)).toEqual([]);
     expect(r.s._loading).toBe(false);
+  }, 20_000);
+});
+
+describe('the direct charge', () => {
+  async function directWorld(card: boolean) {
+    const rider = await party('riders');
+    if (card) await saveCard(rider, PLAIN_CARD);
+    const driver = await onboardedDriver();
+    const tripId = await makeTrip(rider.id, driver.id, {
+      status: 'awaiting_charge_acceptance',
+      is_direct_charge: true,
+      final_fare: 18,
+      charge_concept: 'Espera en el aeropuerto',
+    });
+    return { rider, driver, tripId };
+  }
+  const status = async (tripId: string) =>
+    (await serviceClient().from('trips').select('status, payment_status').eq('id', tripId).single()).data;
+
+  it('the rider pays with the saved card; the driver sees it paid', async () => {
+    const w = await directWorld(true);
+    const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
+    const d = await open(w.driver, { tripId: w.tripId, isDriver: true });
+    expect([r.s._finalFare, r.s._chargeConcept, r.s._directChargeStatus]).toEqual([
+      18,
+      'Espera en el aeropuerto',
+      'awaiting_charge_acceptance',
+    ]);
+    await r.s._payDirectCharge();
+    expect(r.s._directChargeStatus).toBe('completed');
+    expect(r.s._payingDirect).toBe(false);
+    expect(await status(w.tripId)).toEqual({ status: 'completed', payment_status: 'paid' });
+    await vi.waitFor(() => expect(d.s._directChargeStatus).toBe('completed'), { timeout: 8000 });
+    expect(await texts(w.tripId)).toEqual([]);
+  }, 20_000);
+
+  it('without a card the sheet opens for the fare; the rider may refuse instead', async () => {
+    const w = await directWorld(false);
+    const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
+    const asked: (string | undefined)[] = [];
+    r.s._showCardPaymentSheet = async (fn?: string) => {
+      asked.push(fn);
+      return false;
+    };
+    await r.s._payDirectCharge();
+    expect(asked).toEqual(['accept-direct-charge']);
+    expect(r.s._directChargeStatus).toBe('awaiting_charge_acceptance');
+    await r.s._rejectDirectCharge();
+    expect(r.s._directChargeStatus).toBe('cancelled');
+    expect((await status(w.tripId))?.status).toBe('cancelled');
+  }, 20_000);
+
+  it('only the driver withdraws, only the rider refuses', async () => {
+    const w = await directWorld(false);
+    const d = await open(w.driver, { tripId: w.tripId, isDriver: true });
+    const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
+    const refused = await w.driver.client.functions.invoke('reject-direct-charge', {
+      body: { trip_id: w.tripId },
+    });
+    expect(refused.error).not.toBeNull();
+    const withdrawn = await w.rider.client.functions.invoke('driver-cancel-direct-charge', {
+      body: { trip_id: w.tripId },
+    });
+    expect(withdrawn.error).not.toBeNull();
+    expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
+    await d.s._cancelDirectCharge();
+    expect(d.s._directChargeStatus).toBe('cancelled');
+    await vi.waitFor(() => expect(r.s._directChargeStatus).toBe('cancelled'), { timeout: 8000 });
   }, 20_000);
 });
