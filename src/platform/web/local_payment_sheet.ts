@@ -116,30 +116,7 @@ export async function presentLocalSetupSheet(
       sheet.setTitle(t.addCard);
       sheet.setButtons(t.save, t.cancel);
       sheet.setBusy(false);
-      const number = labelledInput(sheet.body, t.number, { inputmode: 'numeric', autocomplete: 'off' });
-      const expiry = labelledInput(sheet.body, t.expiry, {
-        inputmode: 'numeric',
-        autocomplete: 'off',
-        placeholder: 'MM/AA',
-      });
-      const hint = document.createElement('p');
-      hint.className = cardSheetStyles.hint;
-      hint.textContent = t.testCards;
-      const list = document.createElement('div');
-      list.className = cardSheetStyles.testCards;
-      for (const card of TEST_CARDS) {
-        const b = document.createElement('button');
-        b.type = 'button';
-        b.className = cardSheetStyles.testCard;
-        b.textContent = `${card.number} · ${card[sheetLang()]}`;
-        b.addEventListener('click', () => {
-          number.value = card.number;
-          if (!expiry.value)
-            expiry.value = `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`;
-        });
-        list.append(b);
-      }
-      sheet.body.append(hint, list);
+      const { number, expiry } = cardFields(sheet.body, t);
       number.focus();
 
       // Errors of the card stay in the sheet, which the user may correct or leave.
@@ -242,24 +219,18 @@ export async function localNextAction(
   }
 }
 
-/** The stand-in's embedded card form: number and expiry, with the test cards to pick from. */
-export function mountLocalCardForm(
-  settings: LocalPaymentSettings,
-  host: HTMLElement,
-  onChange: (complete: boolean) => void,
-): CardForm {
-  const t = TEXTS[sheetLang()];
-  const box = document.createElement('div');
-  const number = labelledInput(box, t.number, { inputmode: 'numeric', autocomplete: 'off' });
-  const expiry = labelledInput(box, t.expiry, {
+/** Number and expiry inputs with the test cards to pick from, appended to `parent`. */
+function cardFields(
+  parent: HTMLElement,
+  t: (typeof TEXTS)['es'],
+  onPick: () => void = () => {},
+): { number: HTMLInputElement; expiry: HTMLInputElement } {
+  const number = labelledInput(parent, t.number, { inputmode: 'numeric', autocomplete: 'off' });
+  const expiry = labelledInput(parent, t.expiry, {
     inputmode: 'numeric',
     autocomplete: 'off',
     placeholder: 'MM/AA',
   });
-  const report = () =>
-    onChange(number.value.replace(/\D/g, '').length >= 12 && parseExpiry(expiry.value) !== null);
-  number.addEventListener('input', report);
-  expiry.addEventListener('input', report);
   const hint = document.createElement('p');
   hint.className = cardSheetStyles.hint;
   hint.textContent = t.testCards;
@@ -273,11 +244,27 @@ export function mountLocalCardForm(
     b.addEventListener('click', () => {
       number.value = card.number;
       if (!expiry.value) expiry.value = `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`;
-      report();
+      onPick();
     });
     list.append(b);
   }
-  box.append(hint, list);
+  parent.append(hint, list);
+  return { number, expiry };
+}
+
+/** The stand-in's embedded card form: number and expiry, with the test cards to pick from. */
+export function mountLocalCardForm(
+  settings: LocalPaymentSettings,
+  host: HTMLElement,
+  onChange: (complete: boolean) => void,
+): CardForm {
+  const t = TEXTS[sheetLang()];
+  const box = document.createElement('div');
+  const report = () =>
+    onChange(number.value.replace(/\D/g, '').length >= 12 && parseExpiry(expiry.value) !== null);
+  const { number, expiry } = cardFields(box, t, report);
+  number.addEventListener('input', report);
+  expiry.addEventListener('input', report);
   host.append(box);
   return {
     async createPaymentMethod(): Promise<PaymentMethodOutcome> {
