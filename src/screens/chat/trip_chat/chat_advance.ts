@@ -3,7 +3,7 @@
 // typed on the spot.
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
-import { paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
+import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
 import { CrashLogger } from '@/services/crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { showAdvanceChargeAmountDialog } from '@/widgets/advance_charge_dialog';
@@ -90,7 +90,7 @@ export async function requestAdvanceCharge(s: ClientChatScreenState, amount: num
   try {
     const { data } = await s._supabase.auth.getSession();
     const token = data.session?.access_token;
-    if (!token) throw new Error('No session');
+    if (!token) throw new CardPaymentError(S.errorSesion);
     CrashLogger.log('Chat._requestAdvanceCharge: invoking edge function');
     const raw = await invokeEdgeFunction(
       'stripe-request-advance-charge',
