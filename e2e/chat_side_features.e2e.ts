@@ -116,10 +116,9 @@ describe('the trip chat side features', () => {
       const rid = await openPage(riderContext, '/');
       await signIn(rid.page, rider.session, { has_seen_map_onboarding: true });
       await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
-      await rid.page.evaluate(
-        (id) => (globalThis as any).__trovelaUi.openTripChat({ tripId: id, title: 'Lucía', isDriver: false }),
-        tripId,
-      );
+      // The home finds the accepted trip and opens its page; its chat button opens the chat.
+      const active = rid.page.locator('[data-screen="ClientActiveTripScreen"]');
+      await active.getByRole('button', { name: 'Chat con el conductor' }).click({ timeout: 25_000 });
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
 
       // The phone: the driver asks, the rider allows, the driver can call the number.
