@@ -12,7 +12,7 @@ import {
   party,
   recordSnacks,
   saveCard,
-} from '@/screens/chat/trip_chat/chat_test_world';
+} from '@/test_support/chat_side_world';
 import { serviceClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
 import { CardPaymentError, runCardPayment } from './card_payment_flow';

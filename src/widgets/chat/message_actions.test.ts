@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { makeTrip, type Party, party } from '@/screens/chat/trip_chat/chat_test_world';
+import { makeTrip, type Party, party } from '@/test_support/chat_side_world';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { serviceClient } from '@/test_support/backend';
 import { forwardMessage, loadForwardTargets } from './chat_forward';

@@ -66,7 +66,7 @@ export function startPhonePolling(s: ClientChatScreenState): void {
 }
 
 /** Re-reads the phone columns; tells the driver once when the permission has just arrived. */
-export async function refreshPhoneState(s: ClientChatScreenState): Promise<void> {
+export async function refreshPhoneState(s: ClientChatScreenState, announce = true): Promise<void> {
   let row: Record<string, unknown> | null;
   try {
     row = await readPhoneRow(s);
@@ -81,7 +81,8 @@ export async function refreshPhoneState(s: ClientChatScreenState): Promise<void>
     s._phoneAuthorized = r.phone_authorized === true;
     s._riderPhone = text(r.rider_phone);
   });
-  if (!was && s._phoneAuthorized && s.isDriver) showSnackBar(s.navigator, S.clienteAutorizo, { color: BLUE });
+  if (announce && !was && s._phoneAuthorized && s.isDriver)
+    showSnackBar(s.navigator, S.clienteAutorizo, { color: BLUE });
 }
 
 /** Rider: allows the driver to see the number; a failure leaves the buttons offered. */

@@ -18,7 +18,7 @@ import {
   party,
   recordSnacks,
   saveCard,
-} from './chat_test_world';
+} from '@/test_support/chat_side_world';
 import type { ClientChatScreenProps } from './client_chat_entry';
 import { ClientChatScreenState } from './client_chat_screen_state';
 
@@ -101,6 +101,19 @@ describe('the phone number request', () => {
       .single();
     expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
   }, 20_000);
+
+  it('a permission given before the chat opened is shown without the notice', async () => {
+    const rider = await party('riders');
+    const driver = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id, {
+      phone_requested: true,
+      phone_authorized: true,
+      rider_phone: '611222333',
+    });
+    const d = await open(driver, { tripId, isDriver: true });
+    expect([d.s._phoneAuthorized, d.s._riderPhone]).toEqual([true, '611222333']);
+    expect(d.snacks).toEqual([]);
+  });
 
   it('only the trip parties may ask and allow', async () => {
     const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });

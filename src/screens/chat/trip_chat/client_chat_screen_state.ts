@@ -575,7 +575,8 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         // The card badge stays as it was.
       }
     }
-    await this._refreshPhoneState();
+    // The first look at the phone columns tells nobody of a permission given before.
+    await refreshPhoneState(this, false);
   }
 
   // The side features live in their own modules (chat_phone, chat_advance, chat_direct_charge,
