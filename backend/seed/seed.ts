@@ -7,6 +7,7 @@
  * order listed below, so a part may rely on the rows of the parts before it.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { chatCharges } from './chat_charges';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { groupTrip } from './group_trip';
@@ -76,6 +77,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip pools', tripPools],
   ['rider tracking', riderTracking],
   ['trip chat', tripChat],
+  ['chat charges', chatCharges],
   ['driver pools', driverPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],

@@ -27,6 +27,18 @@ export type NextActionOutcome =
   | { status: 'succeeded' }
   | { status: 'failed'; code: string; message: string; localizedMessage: string | null };
 
+/** The card entry form's payment method: only its id reaches the app. */
+export type PaymentMethodOutcome =
+  | { status: 'created'; id: string }
+  | { status: 'failed'; code: string; message: string; localizedMessage: string | null };
+
+/** The provider's card entry form, mounted into one of the app's elements. */
+export interface CardForm {
+  /** Turns what was typed into a card payment method. */
+  createPaymentMethod(): Promise<PaymentMethodOutcome>;
+  destroy(): void;
+}
+
 export const LOCAL_KEY_PREFIX = 'pk_local_';
 
 export const isLocalPublishableKey = (key: string | null | undefined): boolean =>
@@ -46,4 +58,9 @@ export interface Payments {
     clientSecret: string,
     options?: { stripeAccount?: string | null },
   ): Promise<NextActionOutcome>;
+  /**
+   * Mounts the provider's card entry form into `host`; `onChange` gets whether the details are
+   * complete on every change. The typed card never leaves the form.
+   */
+  mountCardForm(host: HTMLElement, onChange: (complete: boolean) => void): Promise<CardForm>;
 }

@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { Supabase } from './supabase_client';
 
 /** A function reply with a status outside 200–299: the status and the parsed body (null when not JSON). */
@@ -13,16 +14,17 @@ export class EdgeFunctionError extends Error {
 /**
  * Calls an edge function with a JSON body. `accessToken` sets the bearer header explicitly (the
  * backend client's own session goes otherwise). Resolves to the reply body; a refusal status throws
- * `EdgeFunctionError`, a network failure throws as it is.
+ * `EdgeFunctionError`, a network failure throws as it is. `client`: another backend client than the
+ * app's one (a screen given its own).
  */
 export async function invokeEdgeFunction(
   name: string,
   body: Record<string, unknown>,
-  options: { accessToken?: string | null } = {},
+  options: { accessToken?: string | null; client?: SupabaseClient } = {},
 ): Promise<unknown> {
   const headers: Record<string, string> = {};
   if (options.accessToken) headers.Authorization = `Bearer ${options.accessToken}`;
-  const { data, error } = await Supabase.client.functions.invoke(name, { body, headers });
+  const { data, error } = await (options.client ?? Supabase.client).functions.invoke(name, { body, headers });
   if (isFunctionRefusal(error)) {
     const res = error.context;
     let parsed: unknown = null;

@@ -1,4 +1,11 @@
-import type { NextActionOutcome, Payments, SetupSheetOutcome, SetupSheetParams } from '../payments';
+import type {
+  CardForm,
+  NextActionOutcome,
+  PaymentMethodOutcome,
+  Payments,
+  SetupSheetOutcome,
+  SetupSheetParams,
+} from '../payments';
 import { Fake } from './fake';
 
 /** Records every call; answers with the scripted outcomes (the next in line, else the default). */
@@ -27,10 +34,48 @@ export class FakePayments extends Fake implements Payments {
     });
   }
 
+  /** The mounted card forms, the newest last; a test types a card with `setComplete`. */
+  readonly cardForms: FakeCardForm[] = [];
+  /** Answers `createPaymentMethod` (a test creates one with the card stand-in there). */
+  onCreatePaymentMethod: (() => Promise<PaymentMethodOutcome> | PaymentMethodOutcome) | null = null;
+
+  mountCardForm(host: HTMLElement, onChange: (complete: boolean) => void) {
+    return this.run('mountCardForm', [host], () => {
+      const form = new FakeCardForm(onChange, () => this.createPaymentMethod());
+      this.cardForms.push(form);
+      return form as CardForm;
+    });
+  }
+
+  private createPaymentMethod(): Promise<PaymentMethodOutcome> {
+    return this.run('createPaymentMethod', [], async () => {
+      if (this.onCreatePaymentMethod) return this.onCreatePaymentMethod();
+      return { status: 'created', id: `pm_fake_${this.calls.length}` } as PaymentMethodOutcome;
+    });
+  }
+
   handleNextAction(clientSecret: string, options: { stripeAccount?: string | null } = {}) {
     return this.run('handleNextAction', [clientSecret, options], () => {
       this.nextActions.push({ clientSecret, stripeAccount: options.stripeAccount ?? null });
       return this.nextActionOutcomes.shift() ?? this.nextActionDefault;
     });
+  }
+}
+
+export class FakeCardForm implements CardForm {
+  destroyed = false;
+
+  constructor(
+    private readonly onChange: (complete: boolean) => void,
+    readonly createPaymentMethod: () => Promise<PaymentMethodOutcome>,
+  ) {}
+
+  /** As the user finishing (or clearing) the card details. */
+  setComplete(complete: boolean): void {
+    this.onChange(complete);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
   }
 }

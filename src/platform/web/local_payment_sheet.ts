@@ -1,9 +1,12 @@
-// The local card-payment stand-in's views: the card sheet for a setup intent, taking the provider's
-// documented test card numbers, and the bank's authentication step, which the user approves or fails.
+// The local card-payment stand-in's views: the card sheet for a setup intent and the embedded card
+// form, both taking the provider's documented test card numbers, and the bank's authentication step,
+// which the user approves or fails.
 // They talk to the local backend's `local-payments` function with the intent's client secret.
 import {
+  type CardForm,
   type NextActionOutcome,
   PAYMENT_CANCELED,
+  type PaymentMethodOutcome,
   type SetupSheetOutcome,
   type SetupSheetParams,
 } from '../payments';
@@ -113,30 +116,7 @@ export async function presentLocalSetupSheet(
       sheet.setTitle(t.addCard);
       sheet.setButtons(t.save, t.cancel);
       sheet.setBusy(false);
-      const number = labelledInput(sheet.body, t.number, { inputmode: 'numeric', autocomplete: 'off' });
-      const expiry = labelledInput(sheet.body, t.expiry, {
-        inputmode: 'numeric',
-        autocomplete: 'off',
-        placeholder: 'MM/AA',
-      });
-      const hint = document.createElement('p');
-      hint.className = cardSheetStyles.hint;
-      hint.textContent = t.testCards;
-      const list = document.createElement('div');
-      list.className = cardSheetStyles.testCards;
-      for (const card of TEST_CARDS) {
-        const b = document.createElement('button');
-        b.type = 'button';
-        b.className = cardSheetStyles.testCard;
-        b.textContent = `${card.number} · ${card[sheetLang()]}`;
-        b.addEventListener('click', () => {
-          number.value = card.number;
-          if (!expiry.value)
-            expiry.value = `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`;
-        });
-        list.append(b);
-      }
-      sheet.body.append(hint, list);
+      const { number, expiry } = cardFields(sheet.body, t);
       number.focus();
 
       // Errors of the card stay in the sheet, which the user may correct or leave.
@@ -237,4 +217,86 @@ export async function localNextAction(
   } finally {
     sheet.close();
   }
+}
+
+/** Number and expiry inputs with the test cards to pick from, appended to `parent`. */
+function cardFields(
+  parent: HTMLElement,
+  t: (typeof TEXTS)['es'],
+  onPick: () => void = () => {},
+): { number: HTMLInputElement; expiry: HTMLInputElement } {
+  const number = labelledInput(parent, t.number, { inputmode: 'numeric', autocomplete: 'off' });
+  const expiry = labelledInput(parent, t.expiry, {
+    inputmode: 'numeric',
+    autocomplete: 'off',
+    placeholder: 'MM/AA',
+  });
+  const hint = document.createElement('p');
+  hint.className = cardSheetStyles.hint;
+  hint.textContent = t.testCards;
+  const list = document.createElement('div');
+  list.className = cardSheetStyles.testCards;
+  for (const card of TEST_CARDS) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = cardSheetStyles.testCard;
+    b.textContent = `${card.number} · ${card[sheetLang()]}`;
+    b.addEventListener('click', () => {
+      number.value = card.number;
+      if (!expiry.value) expiry.value = `12/${String((new Date().getFullYear() + 3) % 100).padStart(2, '0')}`;
+      onPick();
+    });
+    list.append(b);
+  }
+  parent.append(hint, list);
+  return { number, expiry };
+}
+
+/** The stand-in's embedded card form: number and expiry, with the test cards to pick from. */
+export function mountLocalCardForm(
+  settings: LocalPaymentSettings,
+  host: HTMLElement,
+  onChange: (complete: boolean) => void,
+): CardForm {
+  const t = TEXTS[sheetLang()];
+  const box = document.createElement('div');
+  const report = () =>
+    onChange(number.value.replace(/\D/g, '').length >= 12 && parseExpiry(expiry.value) !== null);
+  const { number, expiry } = cardFields(box, t, report);
+  number.addEventListener('input', report);
+  expiry.addEventListener('input', report);
+  host.append(box);
+  return {
+    async createPaymentMethod(): Promise<PaymentMethodOutcome> {
+      const exp = parseExpiry(expiry.value);
+      if (!exp)
+        return {
+          status: 'failed',
+          code: 'invalid_expiry',
+          message: t.badExpiry,
+          localizedMessage: t.badExpiry,
+        };
+      let reply: LocalReply;
+      try {
+        reply = await callLocal(settings, {
+          op: 'create_payment_method',
+          card: { number: number.value, exp_month: exp.month, exp_year: exp.year },
+        });
+      } catch {
+        return { status: 'failed', code: 'Failed', message: t.network, localizedMessage: t.network };
+      }
+      const id = (reply.data as { id?: unknown } | null)?.id;
+      if (typeof id === 'string') return { status: 'created', id };
+      const message = reply.data?.error?.message ?? `status ${reply.status}`;
+      return {
+        status: 'failed',
+        code: reply.data?.error?.code ?? 'Failed',
+        message,
+        localizedMessage: message,
+      };
+    },
+    destroy() {
+      box.remove();
+    },
+  };
 }

@@ -1,8 +1,10 @@
 // The provider's own views through Stripe.js, loaded from the provider's address at run time (never
 // bundled; the service worker caches nothing). Only the few calls used here are typed.
 import {
+  type CardForm,
   type NextActionOutcome,
   PAYMENT_CANCELED,
+  type PaymentMethodOutcome,
   type SetupSheetOutcome,
   type SetupSheetParams,
 } from '../payments';
@@ -18,6 +20,7 @@ interface StripeError {
 interface StripeCardElement {
   mount(el: HTMLElement): void;
   destroy(): void;
+  on(event: 'change', handler: (e: { complete?: boolean }) => void): void;
 }
 interface StripeInstance {
   elements(options?: { locale?: string }): { create(type: 'card', options?: unknown): StripeCardElement };
@@ -25,6 +28,10 @@ interface StripeInstance {
     clientSecret: string,
     data: { payment_method: { card: StripeCardElement } },
   ): Promise<{ error?: StripeError; setupIntent?: { status: string } }>;
+  createPaymentMethod(data: {
+    type: 'card';
+    card: StripeCardElement;
+  }): Promise<{ error?: StripeError; paymentMethod?: { id: string } }>;
   handleNextAction(options: { clientSecret: string }): Promise<{
     error?: StripeError;
     paymentIntent?: { status: string };
@@ -114,4 +121,29 @@ export async function stripeNextAction(
   if (status === 'succeeded' || status === 'requires_capture' || status === 'processing')
     return { status: 'succeeded' };
   return failed(undefined, `payment ${status ?? 'unknown'}`);
+}
+
+export async function mountStripeCardForm(
+  key: string,
+  host: HTMLElement,
+  onChange: (complete: boolean) => void,
+): Promise<CardForm> {
+  const stripe = (await loadStripeJs())(key, { locale: sheetLang() });
+  const el = document.createElement('div');
+  el.className = cardSheetStyles.element;
+  host.append(el);
+  const card = stripe.elements({ locale: sheetLang() }).create('card', { hidePostalCode: true });
+  card.on('change', (e) => onChange(e?.complete === true));
+  card.mount(el);
+  return {
+    async createPaymentMethod(): Promise<PaymentMethodOutcome> {
+      const { error, paymentMethod } = await stripe.createPaymentMethod({ type: 'card', card });
+      if (paymentMethod && !error) return { status: 'created', id: paymentMethod.id };
+      return failed(error, 'payment method failed');
+    },
+    destroy() {
+      card.destroy();
+      el.remove();
+    },
+  };
 }

@@ -1,6 +1,7 @@
 // The browser's card payments. This class is small and stays in the first-load script (the service
 // worker builds it too); the sheets and Stripe.js are loaded only when a payment view is first used.
 import {
+  type CardForm,
   isLocalPublishableKey,
   type NextActionOutcome,
   type Payments,
@@ -43,6 +44,16 @@ export class WebPayments implements Payments {
     }
     const { stripeNextAction } = await import('./stripe_js_payments');
     return stripeNextAction(key, clientSecret, options.stripeAccount ?? null);
+  }
+
+  async mountCardForm(host: HTMLElement, onChange: (complete: boolean) => void): Promise<CardForm> {
+    const key = this.requireKey();
+    if (isLocalPublishableKey(key)) {
+      const { mountLocalCardForm } = await import('./local_payment_sheet');
+      return mountLocalCardForm(this.requireLocal(), host, onChange);
+    }
+    const { mountStripeCardForm } = await import('./stripe_js_payments');
+    return mountStripeCardForm(key, host, onChange);
   }
 
   private requireKey(): string {

@@ -1,11 +1,13 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
 import { acceptQueuedTrip } from './accept-queued-trip';
+import { authorizePhone } from './authorize-phone';
 import { cancelQueuedTrip } from './cancel-queued-trip';
 import { deleteAccount } from './delete-account';
 import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
 import { driverBilling } from './driver-billing';
+import { driverCancelDirectCharge } from './driver-cancel-direct-charge';
 import { driverDocs } from './driver-docs';
 import { driverForgotEmail } from './driver-forgot-email';
 import { driverSignup } from './driver-signup';
@@ -29,7 +31,10 @@ import { payRiderDebt } from './pay-rider-debt';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
 import { registerDriver } from './register-driver';
+import { rejectDirectCharge } from './reject-direct-charge';
 import { releaseScheduledTrip } from './release-scheduled-trip';
+import { reportChatContent } from './report-chat-content';
+import { requestPhone } from './request-phone';
 import { respondTripCall } from './respond-trip-call';
 import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
@@ -52,11 +57,13 @@ import { verifyPhone } from './verify-phone';
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
   'accept-queued-trip': acceptQueuedTrip,
+  'authorize-phone': authorizePhone,
   'cancel-queued-trip': cancelQueuedTrip,
   'delete-account': deleteAccount,
   'delete-driver-account': deleteDriverAccount,
   'demo-card': demoCard,
   'driver-billing': driverBilling,
+  'driver-cancel-direct-charge': driverCancelDirectCharge,
   'driver-docs': driverDocs,
   'driver-forgot-email': driverForgotEmail,
   'driver-signup': driverSignup,
@@ -80,7 +87,10 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
   'register-driver': registerDriver,
+  'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,
+  'report-chat-content': reportChatContent,
+  'request-phone': requestPhone,
   'respond-trip-call': respondTripCall,
   'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,

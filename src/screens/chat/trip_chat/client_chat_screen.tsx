@@ -27,6 +27,9 @@ import { ClientChatScreenState } from './client_chat_screen_state';
 import { ChatVoiceStrips } from './dictation_banner';
 import { MessageBubble } from './message_bubble';
 import { type ChatRow, isPendingRow } from './trip_chat_rules';
+import { openMessageActions } from './chat_message_actions';
+import { ChatHeaderActions, ChatSideCards, ClosedChatPanel, PhoneRequestButtons } from './chat_side_views';
+import { LongPressArea } from '@/widgets/chat/long_press_area';
 import { BackGlyph, CardGlyph, InfoGlyph, TranslateGlyph } from './trip_chat_icons';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -61,6 +64,7 @@ function Header({ s }: { s: ClientChatScreenState }) {
         </div>
       </div>
       <ShareChatButton s={s} className={styles.back} />
+      <ChatHeaderActions s={s} />
     </header>
   );
 }
@@ -96,8 +100,10 @@ function rowBubble(s: ClientChatScreenState, row: ChatRow): ReactNode {
       />
     );
   }
+  if (bubble) bubble = <LongPressArea onLongPress={() => openMessageActions(s, row)}>{bubble}</LongPressArea>;
   bubble ??= (
     <MessageBubble
+      onLongPress={(translate) => openMessageActions(s, row, translate)}
       text={str(row.content)}
       isMe={isMe}
       pending={isPendingRow(row)}
@@ -106,7 +112,13 @@ function rowBubble(s: ClientChatScreenState, row: ChatRow): ReactNode {
       translation={!isMe && str(row.translated_content) ? str(row.translated_content) : null}
     />
   );
-  return row.forwarded === true ? <ForwardedWrapper isMe={isMe}>{bubble}</ForwardedWrapper> : bubble;
+  const shown = row.forwarded === true ? <ForwardedWrapper isMe={isMe}>{bubble}</ForwardedWrapper> : bubble;
+  return (
+    <>
+      {shown}
+      <PhoneRequestButtons s={s} text={str(row.content)} isMe={isMe} />
+    </>
+  );
 }
 
 function Conversation({ s }: { s: ClientChatScreenState }) {
@@ -252,6 +264,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
       <Conversation s={s} />
       <ChatVoiceStrips s={s} />
       <CallCard s={s} />
+      <ChatSideCards s={s} />
       <QuickReplies
         replies={replies}
         onPick={(t) => {
@@ -259,7 +272,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
           void s._send();
         }}
       />
-      {s.composerShown && s._recorder && <Composer s={s} recorder={s._recorder} />}
+      {s.composerShown ? s._recorder && <Composer s={s} recorder={s._recorder} /> : <ClosedChatPanel s={s} />}
     </div>
   );
 }

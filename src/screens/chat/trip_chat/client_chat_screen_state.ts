@@ -21,6 +21,11 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { ChatDictation } from './chat_dictation';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
+import { showCardPaymentSheet } from './card_payment_sheet';
+import { payAdvanceCharge, showRequestChargeDialog } from './chat_advance';
+import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
+import { authorizePhone, refreshPhoneState, rejectPhone, requestPhone } from './chat_phone';
+import { acceptReopen, requestReopen } from './chat_reopen';
 import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
 import {
   type ChatRow,
@@ -581,28 +586,25 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         // The card badge stays as it was.
       }
     }
-    await this._refreshPhoneState();
+    // The first look at the phone columns tells nobody of a permission given before.
+    await refreshPhoneState(this, false);
   }
 
-  /** Reads the phone columns of the trip (the phone request work adds its own timer around it). */
-  async _refreshPhoneState(): Promise<void> {
-    try {
-      const { data, error } = await this._supabase
-        .from('trips')
-        .select('phone_requested, phone_authorized, rider_phone')
-        .eq('id', this.tripId)
-        .limit(1);
-      const row = ((data ?? []) as Record<string, unknown>[])[0];
-      if (error || !row || !this.mounted) return;
-      this.setState(() => {
-        this._phoneRequested = row.phone_requested === true;
-        this._phoneAuthorized = row.phone_authorized === true;
-        this._riderPhone = text(row.rider_phone);
-      });
-    } catch {
-      // Kept as it was.
-    }
-  }
+  // The side features live in their own modules (chat_phone, chat_advance, chat_direct_charge,
+  // chat_reopen, card_payment_sheet).
+  _refreshPhoneState = (): Promise<void> => refreshPhoneState(this);
+  _requestPhone = (): Promise<void> => requestPhone(this);
+  _authorizePhone = (): Promise<void> => authorizePhone(this);
+  _rejectPhone = (): Promise<void> => rejectPhone(this);
+  _showRequestChargeDialog = (): Promise<void> => showRequestChargeDialog(this);
+  _payAdvanceCharge = (): Promise<void> => payAdvanceCharge(this);
+  _payDirectCharge = (): Promise<void> => payDirectCharge(this);
+  _rejectDirectCharge = (): Promise<void> => rejectDirectCharge(this);
+  _cancelDirectCharge = (): Promise<void> => cancelDirectCharge(this);
+  _requestReopen = (): Promise<void> => requestReopen(this);
+  _acceptReopen = (): Promise<void> => acceptReopen(this);
+  _showCardPaymentSheet = (functionName?: string): Promise<boolean> =>
+    showCardPaymentSheet(this, functionName);
 
   _subscribeTripChanges(): void {
     const client = this._supabase;

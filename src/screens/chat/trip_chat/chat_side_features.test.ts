@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { ChatEncryptionService } from '@/services/chat_encryption_service';
+import { serviceClient } from '@/test_support/backend';
+import { Navigator, pageRoute } from '@/ui';
+import {
+  advanceFromDate,
+  advanceRequestRefusal,
+  requestAdvanceCharge,
+  tooEarlyForAdvance,
+} from './chat_advance';
+import { reopenPanel } from './chat_reopen';
+import {
+  makeTrip,
+  onboardedDriver,
+  PLAIN_CARD,
+  type Party,
+  party,
+  recordSnacks,
+  saveCard,
+} from '@/test_support/chat_side_world';
+import type { ClientChatScreenProps } from './client_chat_entry';
+import { ClientChatScreenState } from './client_chat_screen_state';
+
+const screens: ClientChatScreenState[] = [];
+beforeEach(() => {
+  installFakePlatform();
+});
+afterEach(() => {
+  for (const s of screens.splice(0)) s.dispose();
+});
+
+async function open(who: Party, props: Omit<ClientChatScreenProps, 'title'>) {
+  const nav = new Navigator(pageRoute(() => null, { name: 'Home' }));
+  const route = pageRoute(() => null, { name: 'ClientChatScreen' });
+  void nav.push(route);
+  const snacks = recordSnacks(nav);
+  const s = new ClientChatScreenState({
+    props: { title: 'Chat', ...props },
+    navigator: nav,
+    route,
+    client: who.client,
+  });
+  s.mount();
+  screens.push(s);
+  await s.opening;
+  return { s, snacks };
+}
+
+async function texts(tripId: string): Promise<string[]> {
+  const { data } = await serviceClient()
+    .from('messages')
+    .select('content')
+    .eq('trip_id', tripId)
+    .order('created_at');
+  return Promise.all((data ?? []).map((r) => ChatEncryptionService.decrypt(String(r.content), tripId)));
+}
+
+describe('the phone number request', () => {
+  it('the driver asks once, the rider allows, and the driver gets the number and one notice', async () => {
+    const rider = await party('riders', { phone: '600111222' });
+    const driver = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id);
+    const d = await open(driver, { tripId, isDriver: true });
+    const r = await open(rider, { tripId, isDriver: false });
+
+    await Promise.all([d.s._requestPhone(), d.s._requestPhone()]);
+    expect(d.s._phoneRequested).toBe(true);
+    await d.s._requestPhone();
+    expect(await texts(tripId)).toEqual([
+      'Solicito acceso a tu número de teléfono para poder contactarte si es necesario.',
+    ]);
+
+    await vi.waitFor(() => expect(r.s._phoneRequested).toBe(true), { timeout: 8000 });
+    await r.s._authorizePhone();
+    expect(r.s._phoneAuthorized).toBe(true);
+    await vi.waitFor(() => expect(d.s._riderPhone).toBe('600111222'), { timeout: 5500 });
+    expect(d.s._phoneAuthorized).toBe(true);
+    await new Promise((done) => setTimeout(done, 1500));
+    expect(d.snacks.filter((t) => t.includes('autorizado el acceso a su teléfono'))).toHaveLength(1);
+  }, 20_000);
+
+  it('a driver already asked elsewhere adopts the request without calling again; the rider may decline', async () => {
+    const rider = await party('riders');
+    const driver = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id, { phone_requested: true });
+    const d = await open(driver, { tripId, isDriver: true });
+    d.s._phoneRequested = false;
+    await d.s._requestPhone();
+    expect(d.s._phoneRequested).toBe(true);
+    expect(await texts(tripId)).toEqual([]);
+
+    const r = await open(rider, { tripId, isDriver: false });
+    await r.s._rejectPhone();
+    expect(r.s._phoneDeclined).toBe(true);
+    expect(await texts(tripId)).toEqual(['📞 He preferido no compartir mi número en este momento.']);
+    const row = await serviceClient()
+      .from('trips')
+      .select('phone_authorized, rider_phone')
+      .eq('id', tripId)
+      .single();
+    expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
+  }, 20_000);
+
+  it('a permission given before the chat opened is shown without the notice', async () => {
+    const rider = await party('riders');
+    const driver = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id, {
+      phone_requested: true,
+      phone_authorized: true,
+      rider_phone: '611222333',
+    });
+    const d = await open(driver, { tripId, isDriver: true });
+    expect([d.s._phoneAuthorized, d.s._riderPhone]).toEqual([true, '611222333']);
+    expect(d.snacks).toEqual([]);
+  });
+
+  it('only the trip parties may ask and allow', async () => {
+    const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+    const driver = await party('drivers');
+    const stranger = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id);
+    const ask = (p: Party, fn: string) => p.client.functions.invoke(fn, { body: { trip_id: tripId } });
+    expect((await ask(stranger, 'request-phone')).error).not.toBeNull();
+    expect((await ask(rider, 'request-phone')).error).not.toBeNull();
+    expect((await ask(rider, 'authorize-phone')).error).not.toBeNull(); // nothing was asked yet
+    expect((await ask(driver, 'request-phone')).error).toBeNull();
+    expect((await ask(driver, 'authorize-phone')).error).not.toBeNull();
+    const row = await serviceClient()
+      .from('trips')
+      .select('phone_authorized, rider_phone')
+      .eq('id', tripId)
+      .single();
+    expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
+  }, 20_000);
+});
+
+describe('the advance charge request', () => {
+  it('a pickup more than six days ahead is too early, with the date six days before it', () => {
+    const now = Date.parse('2026-05-01T10:00:00Z');
+    const at = (ms: number) => new Date(now + ms);
+    const sixDays = 6 * 86_400_000;
+    expect(tooEarlyForAdvance(at(sixDays + 60_000), now)).toBe(true);
+    expect(tooEarlyForAdvance(at(sixDays), now)).toBe(false);
+    expect(tooEarlyForAdvance(null, now)).toBe(false);
+    expect(advanceFromDate(new Date('2026-05-08T00:30:00Z'))).toBe('02/05/2026');
+  });
+
+  it('shows the dialog for a booked trip 6 days and 1 minute ahead', async () => {
+    const rider = await party('riders', { has_active_payment_method: true });
+    const driver = await onboardedDriver();
+    const tripId = await makeTrip(rider.id, driver.id, {
+      status: 'scheduled',
+      scheduled_at: new Date(Date.now() + 6 * 86_400_000 + 60_000).toISOString(),
+    });
+    const d = await open(driver, { tripId, isDriver: true });
+    const shown = d.s._showRequestChargeDialog();
+    await vi.waitFor(() => expect(d.s.navigator.top?.name).toBe('ovi_dialog'));
+    d.s.navigator.pop();
+    await shown;
+  });
+
+  // Only a clean reply is an accepted request; everything else shows its refusal and posts nothing.
+  it.each([
+    { name: 'a clean reply', setup: {}, amount: 15, accepted: true, snack: 'Solicitud enviada al cliente' },
+    {
+      name: 'too early',
+      setup: { status: 'scheduled', scheduled_at: new Date(Date.now() + 8 * 86_400_000).toISOString() },
+      amount: 15,
+      accepted: false,
+      snack: 'El anticipo solo se puede pedir a partir de 6 días antes de la recogida',
+    },
+    {
+      name: 'a company trip',
+      setup: { payment_profile: 'company' },
+      amount: 15,
+      accepted: false,
+      snack: 'Los viajes de empresa no admiten anticipo',
+    },
+    {
+      name: 'a trip no longer under way',
+      setup: { status: 'completed' },
+      amount: 15,
+      accepted: false,
+      snack: 'El anticipo solo puede solicitarse mientras el taxista está en camino.',
+    },
+  ])(
+    '$name',
+    async ({ setup, amount, accepted, snack }) => {
+      const rider = await party('riders', { has_active_payment_method: true });
+      const driver = await onboardedDriver();
+      const tripId = await makeTrip(rider.id, driver.id, setup);
+      const d = await open(driver, { tripId, isDriver: true });
+      await requestAdvanceCharge(d.s, amount);
+      expect(d.s._advanceAmount).toBe(accepted ? amount : null);
+      expect(d.snacks).toEqual([snack]);
+      expect(await texts(tripId)).toEqual(
+        accepted ? ['💵 Solicito un cobro anticipado de 15.00 € para este viaje.'] : [],
+      );
+      expect(d.s._requestingAdvance).toBe(false);
+    },
+    20_000,
+  );
+
+  it.each([
+    [{}, null],
+    [{ success: true }, null],
+    [{ success: false, code: 'too_early' }, 'No se puede solicitar el anticipo en este viaje'],
+    [{ code: 'driver_no_connect' }, 'Conecta tu cuenta bancaria desde tu Perfil para poder cobrar.'],
+    [{ error: 'Sin saldo en la cuenta' }, 'Sin saldo en la cuenta'],
+    [{ success: false }, 'No se puede solicitar el anticipo en este viaje'],
+  ])('the reply %j is refused with %j', (reply, refusal) => {
+    expect(advanceRequestRefusal(reply)).toBe(refusal);
+  });
+});
+
+describe('paying the advance', () => {
+  it('the saved card authorises it: the green bar, the notice and the driver’s card', async () => {
+    const rider = await party('riders');
+    await saveCard(rider, PLAIN_CARD);
+    const driver = await onboardedDriver();
+    const tripId = await makeTrip(rider.id, driver.id, { advance_charge_amount: 15 });
+    const r = await open(rider, { tripId, isDriver: false });
+    const d = await open(driver, { tripId, isDriver: true });
+    expect(r.s._advanceAmount).toBe(15);
+    await r.s._payAdvanceCharge();
+    expect(r.s._advancePaidAt).not.toBeNull();
+    expect(r.snacks).toEqual(['Anticipo de 15.00€ autorizado']);
+    expect(await texts(tripId)).toEqual(['✓ He autorizado el anticipo de 15.00 € en mi tarjeta.']);
+    await vi.waitFor(() => expect(d.s._advancePaidAt).not.toBeNull(), { timeout: 8000 });
+  }, 20_000);
+});
+
+describe('reopening an ended chat', () => {
+  it.each([
+    ['driver', 2, false, false, 'request'],
+    ['driver', 2, true, false, 'accept'],
+    ['driver', 2, false, true, 'waiting'],
+    ['rider', 2, true, false, 'waiting'],
+    ['rider', 23.99, true, true, 'request'],
+    ['rider', 25, true, false, 'final'],
+    ['driver', null, false, false, 'final'],
+  ])('%s, %s h after, rider %s, driver %s: %s', (side, hours, byRider, byDriver, panel) => {
+    const now = new Date('2026-05-01T12:00:00Z');
+    const ref = hours === null ? null : new Date(now.getTime() - (hours as number) * 3_600_000);
+    expect(reopenPanel(side === 'driver', ref, byRider as boolean, byDriver as boolean, now)).toBe(panel);
+  });
+
+  it('2 h after: the rider asks, the driver accepts, and the chat opens for both', async () => {
+    const rider = await party('riders');
+    const driver = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id, {
+      status: 'completed',
+      created_at: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    });
+    const r = await open(rider, { tripId, isDriver: false, showTripDetails: true });
+    const d = await open(driver, { tripId, isDriver: true, showTripDetails: true });
+    expect(r.s.composerShown).toBe(false);
+    await r.s._requestReopen();
+    expect(r.s._reopenRequestedByRider).toBe(true);
+    await vi.waitFor(() => expect(d.s._reopenRequestedByRider).toBe(true), { timeout: 8000 });
+    expect(reopenPanel(true, new Date(String(d.s._tripInfo?.created_at)), true, false)).toBe('accept');
+    await d.s._acceptReopen();
+    expect(d.s.composerShown).toBe(true);
+    await vi.waitFor(() => expect(r.s.composerShown).toBe(true), { timeout: 8000 });
+    expect(await texts(tripId)).toEqual([
+      '🔄 El cliente ha solicitado reabrir el chat para contactar contigo.',
+      '✓ El conductor ha aceptado la solicitud. ¡El chat ha sido reabierto por 24 horas!',
+    ]);
+  }, 20_000);
+
+  it('25 h after: the backend grants nothing and posts nothing', async () => {
+    const rider = await party('riders');
+    const driver = await party('drivers');
+    const tripId = await makeTrip(rider.id, driver.id, {
+      status: 'completed',
+      created_at: new Date(Date.now() - 25 * 3_600_000).toISOString(),
+      reopen_requested_by_driver: true,
+    });
+    const r = await open(rider, { tripId, isDriver: false, showTripDetails: true });
+    await r.s._requestReopen();
+    const row = await serviceClient()
+      .from('trips')
+      .select('reopen_requested_by_rider, chat_reopened_until')
+      .eq('id', tripId)
+      .single();
+    expect(row.data).toEqual({ reopen_requested_by_rider: false, chat_reopened_until: null });
+    expect(await texts(tripId)).toEqual([]);
+    expect(r.s._loading).toBe(false);
+  }, 20_000);
+});
+
+describe('the direct charge', () => {
+  async function directWorld(card: boolean) {
+    const rider = await party('riders');
+    if (card) await saveCard(rider, PLAIN_CARD);
+    const driver = await onboardedDriver();
+    const tripId = await makeTrip(rider.id, driver.id, {
+      status: 'awaiting_charge_acceptance',
+      is_direct_charge: true,
+      final_fare: 18,
+      charge_concept: 'Espera en el aeropuerto',
+    });
+    return { rider, driver, tripId };
+  }
+  const status = async (tripId: string) =>
+    (await serviceClient().from('trips').select('status, payment_status').eq('id', tripId).single()).data;
+
+  it('the rider pays with the saved card; the driver sees it paid', async () => {
+    const w = await directWorld(true);
+    const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
+    const d = await open(w.driver, { tripId: w.tripId, isDriver: true });
+    expect([r.s._finalFare, r.s._chargeConcept, r.s._directChargeStatus]).toEqual([
+      18,
+      'Espera en el aeropuerto',
+      'awaiting_charge_acceptance',
+    ]);
+    await r.s._payDirectCharge();
+    expect(r.s._directChargeStatus).toBe('completed');
+    expect(r.s._payingDirect).toBe(false);
+    expect(await status(w.tripId)).toEqual({ status: 'completed', payment_status: 'paid' });
+    await vi.waitFor(() => expect(d.s._directChargeStatus).toBe('completed'), { timeout: 8000 });
+    expect(await texts(w.tripId)).toEqual([]);
+  }, 20_000);
+
+  it('without a card the sheet opens for the fare; the rider may refuse instead', async () => {
+    const w = await directWorld(false);
+    const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
+    const asked: (string | undefined)[] = [];
+    r.s._showCardPaymentSheet = async (fn?: string) => {
+      asked.push(fn);
+      return false;
+    };
+    await r.s._payDirectCharge();
+    expect(asked).toEqual(['accept-direct-charge']);
+    expect(r.s._directChargeStatus).toBe('awaiting_charge_acceptance');
+    await r.s._rejectDirectCharge();
+    expect(r.s._directChargeStatus).toBe('cancelled');
+    expect((await status(w.tripId))?.status).toBe('cancelled');
+  }, 20_000);
+
+  it('only the driver withdraws, only the rider refuses', async () => {
+    const w = await directWorld(false);
+    const d = await open(w.driver, { tripId: w.tripId, isDriver: true });
+    const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
+    const refused = await w.driver.client.functions.invoke('reject-direct-charge', {
+      body: { trip_id: w.tripId },
+    });
+    expect(refused.error).not.toBeNull();
+    const withdrawn = await w.rider.client.functions.invoke('driver-cancel-direct-charge', {
+      body: { trip_id: w.tripId },
+    });
+    expect(withdrawn.error).not.toBeNull();
+    expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
+    await d.s._cancelDirectCharge();
+    expect(d.s._directChargeStatus).toBe('cancelled');
+    await vi.waitFor(() => expect(r.s._directChargeStatus).toBe('cancelled'), { timeout: 8000 });
+  }, 20_000);
+});

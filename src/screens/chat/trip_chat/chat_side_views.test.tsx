@@ -1,0 +1,143 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { render } from '@/ui/test_render';
+import { ChatHeaderActions, ChatSideCards, ClosedChatPanel } from './chat_side_views';
+import type { ClientChatScreenState } from './client_chat_screen_state';
+
+installFakePlatform();
+
+const base = {
+  isDriver: false,
+  props: {},
+  _phoneRequested: false,
+  _phoneAuthorized: false,
+  _riderPhone: null,
+  _requestingPhone: false,
+  _authorizingPhone: false,
+  _advanceAmount: null,
+  _advancePaidAt: null,
+  _payingAdvance: false,
+  _requestingAdvance: false,
+  _isDirectCharge: false,
+  _directChargeStatus: null,
+  _finalFare: null,
+  _chargeConcept: null,
+  _invoicePdf: null,
+  _payingDirect: false,
+  _rejectingDirect: false,
+  _cancellingDirect: false,
+  _chatOpen: true,
+  _riderHasCard: true,
+  _paymentProfile: null,
+  _tripInfo: null,
+  _messages: [],
+  _reopenRequestedByRider: false,
+  _reopenRequestedByDriver: false,
+};
+
+function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record<string, unknown>) {
+  const s = { ...base, ...over } as unknown as ClientChatScreenState;
+  const { container, unmount } = render(view(s));
+  const text = container.textContent ?? '';
+  const buttons = [...container.querySelectorAll('button')].map(
+    (b) => b.getAttribute('aria-label') ?? b.textContent,
+  );
+  unmount();
+  return { text, buttons };
+}
+
+const cards = (s: ClientChatScreenState) => <ChatSideCards s={s} />;
+
+describe('the side cards', () => {
+  it.each([
+    ['nothing asked', {}, '', []],
+    ['rider, phone asked', { _phoneRequested: true }, 'Tu conductor quiere contactarte', ['Autorizar']],
+    ['driver, phone asked', { isDriver: true, _phoneRequested: true }, 'Solicitud enviada', []],
+    [
+      'driver, number allowed',
+      { isDriver: true, _phoneRequested: true, _phoneAuthorized: true, _riderPhone: '600111222' },
+      'Llamar al cliente',
+      ['📞 600111222'],
+    ],
+    [
+      'driver, allowed without a number',
+      { isDriver: true, _phoneRequested: true, _phoneAuthorized: true, _riderPhone: '' },
+      'Teléfono autorizado',
+      [],
+    ],
+    ['rider, advance asked', { _advanceAmount: 15 }, 'Solicitud de pago: 15.00 €', ['Pagar']],
+    [
+      'driver, advance asked',
+      { isDriver: true, _advanceAmount: 12.5 },
+      'Esperando confirmación del cliente...',
+      [],
+    ],
+    [
+      'advance paid',
+      { _advanceAmount: 15, _advancePaidAt: new Date() },
+      'Anticipo autorizado en tu tarjeta',
+      [],
+    ],
+  ])('%s', (_name, over, text, buttons) => {
+    const got = shown(cards, over);
+    expect(got.text).toContain(text);
+    expect(got.buttons).toEqual(buttons);
+  });
+
+  it.each([
+    ['with a reason', 'Peaje', 'Motivo: Peaje'],
+    ['without one', '', null],
+  ])('a waiting direct charge of 18 euros %s', (_name, concept, line) => {
+    const got = shown(cards, { _isDirectCharge: true, _finalFare: 18, _chargeConcept: concept });
+    expect(got.text).toContain('18.00 €');
+    if (line) expect(got.text).toContain(line);
+    else expect(got.text).not.toContain('Motivo');
+    expect(got.buttons).toEqual(['Rechazar', 'Pagar']);
+  });
+
+  it('a paid direct charge offers the invoice to the rider only; a refused one shows its text', () => {
+    const paid = {
+      _isDirectCharge: true,
+      _finalFare: 18,
+      _directChargeStatus: 'completed',
+      _invoicePdf: 'https://x/f.pdf',
+    };
+    expect(shown(cards, paid).buttons).toEqual(['Ver factura']);
+    expect(shown(cards, { ...paid, isDriver: true }).buttons).toEqual([]);
+    const refused = shown(cards, { _isDirectCharge: true, _directChargeStatus: 'cancelled' });
+    expect(refused.text).toContain('Has rechazado esta petición de cobro.');
+  });
+});
+
+describe('the header actions and the closed chat', () => {
+  const header = (s: ClientChatScreenState) => <ChatHeaderActions s={s} />;
+  it.each([
+    ['rider', {}, []],
+    [
+      'driver, nothing asked',
+      { isDriver: true },
+      ['Solicitar teléfono del cliente', 'Solicitar cobro anticipado'],
+    ],
+    [
+      'driver, waiting for the rider',
+      { isDriver: true, _phoneRequested: true },
+      ['Solicitar cobro anticipado'],
+    ],
+    ['company trip', { isDriver: true, _paymentProfile: 'company' }, ['Solicitar teléfono del cliente']],
+    ['rider without card', { isDriver: true, _riderHasCard: false }, ['Solicitar teléfono del cliente']],
+    ['advance known', { isDriver: true, _advanceAmount: 5 }, ['Solicitar teléfono del cliente']],
+    ['closed chat', { isDriver: true, _chatOpen: false }, ['Solicitar teléfono del cliente']],
+  ])('%s', (_name, over, buttons) => {
+    expect(shown(header, over).buttons).toEqual(buttons);
+  });
+
+  it('an ended chat without a reference time is final on both sides', () => {
+    const panel = (s: ClientChatScreenState) => <ClosedChatPanel s={s} />;
+    expect(shown(panel, { isDriver: true }).text).toContain(
+      'Este chat ha finalizado y ya no es posible reabrirlo.',
+    );
+    const recent = { _tripInfo: { created_at: new Date(Date.now() - 3_600_000).toISOString() } };
+    expect(shown(panel, recent).buttons).toEqual(['Solicitar reabrir chat']);
+  });
+});

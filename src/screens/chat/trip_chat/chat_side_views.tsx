@@ -1,0 +1,366 @@
+// The trip chat's side features as the page shows them: the driver's header actions, the phone,
+// advance and direct-charge cards under the conversation, the phone buttons under a request, and the
+// panel of an ended chat.
+import type { ReactNode } from 'react';
+import '@/l10n/catalogue/rider_account_texts';
+import '@/l10n/catalogue/trip_chat_texts';
+import { S } from '@/l10n/strings';
+import { platform } from '@/platform/platform';
+import { Spinner } from '@/widgets/primitives/progress';
+import { money } from './chat_notice';
+import { offersAdvanceRequest } from './chat_advance';
+import { directChargeView } from './chat_direct_charge';
+import { showsPhoneButtons } from './chat_phone';
+import { reopenPanel, reopenReferenceTime } from './chat_reopen';
+import styles from './chat_side_views.module.css';
+import type { ClientChatScreenState } from './client_chat_screen_state';
+
+const dial = (phone: string) => void platform.launcher.launch(`tel:${phone}`).catch(() => false);
+
+function Card({
+  tone,
+  icon,
+  children,
+  label,
+}: {
+  tone: 'green' | 'blue' | 'orange' | 'grey';
+  icon: string;
+  children: ReactNode;
+  label: string;
+}) {
+  return (
+    <section className={`${styles.card} ${styles[tone]}`} aria-label={label}>
+      <span className={styles.icon} aria-hidden="true">
+        {icon}
+      </span>
+      <div className={styles.content}>{children}</div>
+    </section>
+  );
+}
+
+/** The driver's phone and advance actions in the header. */
+export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
+  if (!s.isDriver) return null;
+  let phone: ReactNode = null;
+  if (s._phoneAuthorized) {
+    const number = s._riderPhone ?? '';
+    phone = number ? (
+      <button
+        type="button"
+        className={`${styles.action} ${styles.actionGreen}`}
+        aria-label={S.llamarA(number)}
+        title={S.llamarA(number)}
+        onClick={() => dial(number)}
+      >
+        📞
+      </button>
+    ) : (
+      <button
+        type="button"
+        className={`${styles.action} ${styles.actionGrey}`}
+        aria-label={S.clienteAutorizoSinTelefono}
+        title={S.clienteAutorizoSinTelefono}
+      >
+        📞
+      </button>
+    );
+  } else if (!s._phoneRequested) {
+    phone = s._requestingPhone ? (
+      <Spinner label={S.solicitarTelefonoCliente} size="1.25em" />
+    ) : (
+      <button
+        type="button"
+        className={`${styles.action} ${styles.actionBlue}`}
+        aria-label={S.solicitarTelefonoCliente}
+        title={S.solicitarTelefonoCliente}
+        onClick={() => void s._requestPhone()}
+      >
+        ☎
+      </button>
+    );
+  }
+  const advance = offersAdvanceRequest(s) ? (
+    s._requestingAdvance ? (
+      <Spinner label={S.solicitarCobro} size="1.25em" />
+    ) : (
+      <button
+        type="button"
+        className={`${styles.action} ${styles.actionGreen}`}
+        aria-label={S.solicitarCobro}
+        title={S.solicitarCobro}
+        onClick={() => void s._showRequestChargeDialog()}
+      >
+        €
+      </button>
+    )
+  ) : null;
+  return (
+    <div className={styles.actions}>
+      {phone}
+      {advance}
+    </div>
+  );
+}
+
+function PhoneCard({ s }: { s: ClientChatScreenState }) {
+  if (!s._phoneRequested) return null;
+  if (s._phoneAuthorized) {
+    if (!s.isDriver)
+      return (
+        <Card tone="green" icon="📲" label={S.compartisteTelefono}>
+          <strong>{S.compartisteTelefono}</strong>
+        </Card>
+      );
+    const number = s._riderPhone ?? '';
+    return (
+      <Card tone="green" icon="📲" label={number ? S.llamarCliente : S.telefonoAutorizado}>
+        <strong>{number ? S.llamarCliente : S.telefonoAutorizado}</strong>
+        {number && (
+          <button
+            type="button"
+            className={`${styles.button} ${styles.buttonGreen}`}
+            onClick={() => dial(number)}
+          >
+            📞 {number}
+          </button>
+        )}
+      </Card>
+    );
+  }
+  if (s.isDriver)
+    return (
+      <Card tone="orange" icon="⏱" label={S.solicitudEnviadaOk}>
+        <strong>{S.solicitudEnviadaOk}</strong>
+        <span className={styles.muted}>{S.esperandoAutorizacion}</span>
+      </Card>
+    );
+  return (
+    <Card tone="blue" icon="☎" label={S.conductorQuiereContactar}>
+      <strong>{S.conductorQuiereContactar}</strong>
+      <span className={styles.muted}>{S.solicitaPermiso}</span>
+      {s._authorizingPhone ? (
+        <Spinner label={S.autorizar} size="1.25em" />
+      ) : (
+        <button
+          type="button"
+          className={`${styles.button} ${styles.buttonBlue}`}
+          onClick={() => void s._authorizePhone()}
+        >
+          {S.autorizar}
+        </button>
+      )}
+    </Card>
+  );
+}
+
+function AdvanceCard({ s }: { s: ClientChatScreenState }) {
+  if (s._advanceAmount === null) return null;
+  const amount = money(s._advanceAmount);
+  if (s._advancePaidAt)
+    return (
+      <Card tone="green" icon="✅" label={S.pagoAnticipadoRecibido}>
+        <strong>{S.pagoAnticipadoRecibido}</strong>
+        <span className={styles.muted}>{`${amount} € — ${S.seDescontara}`}</span>
+      </Card>
+    );
+  if (s.isDriver)
+    return (
+      <Card tone="orange" icon="⏱" label={S.solicitudPago(amount)}>
+        <strong>{S.solicitudPago(amount)}</strong>
+        <span className={styles.muted}>{S.esperandoConfirmacionCliente}</span>
+      </Card>
+    );
+  return (
+    <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
+      <strong>{S.solicitudPago(amount)}</strong>
+      <span className={styles.muted}>{S.taxistaSolicita}</span>
+      {s._payingAdvance ? (
+        <Spinner label={S.pagar_} size="1.25em" />
+      ) : (
+        <button
+          type="button"
+          className={`${styles.button} ${styles.buttonBlue}`}
+          onClick={() => void s._payAdvanceCharge()}
+        >
+          {S.pagar_}
+        </button>
+      )}
+    </Card>
+  );
+}
+
+function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
+  if (!s._isDirectCharge) return null;
+  const amount = money(s._finalFare);
+  const concept = s._chargeConcept?.trim() ? (
+    <span className={styles.muted}>{`${S.directChargeConceptLabel}: ${s._chargeConcept}`}</span>
+  ) : null;
+  const view = directChargeView(s._directChargeStatus);
+  if (view === 'paid')
+    return (
+      <Card tone="green" icon="✅" label={S.directChargePaidMsg(amount)}>
+        <strong>{S.directChargePaidMsg(amount)}</strong>
+        {concept}
+        {!s.isDriver && s._invoicePdf && (
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => {
+              const url = s._invoicePdf;
+              if (url) void platform.launcher.launch(url, { external: true }).catch(() => false);
+            }}
+          >
+            {S.directChargeSeeInvoice}
+          </button>
+        )}
+      </Card>
+    );
+  if (view === 'refused')
+    return (
+      <Card tone="grey" icon="⊘" label={S.directChargeRejectedMsg}>
+        <strong>{S.directChargeRejectedMsg}</strong>
+      </Card>
+    );
+  if (s.isDriver)
+    return (
+      <Card tone="orange" icon="⏱" label={S.solicitudPago(amount)}>
+        <strong>{S.solicitudPago(amount)}</strong>
+        <span className={styles.muted}>{S.directChargeWaitingClient}</span>
+        <button
+          type="button"
+          className={styles.link}
+          disabled={s._cancellingDirect}
+          onClick={() => void s._cancelDirectCharge()}
+        >
+          {s._cancellingDirect && <Spinner label={S.directChargeCancelarPeticion} size="0.9em" inherit />}
+          {S.directChargeCancelarPeticion}
+        </button>
+      </Card>
+    );
+  const busy = s._payingDirect || s._rejectingDirect;
+  return (
+    <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
+      <strong className={styles.amount}>{`${amount} €`}</strong>
+      {concept}
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.buttonOutline}`}
+          disabled={busy}
+          onClick={() => void s._rejectDirectCharge()}
+        >
+          {s._rejectingDirect ? <Spinner label={S.rechazar} size="1em" inherit /> : S.rechazar}
+        </button>
+        <button
+          type="button"
+          className={`${styles.button} ${styles.buttonBlue}`}
+          disabled={busy}
+          onClick={() => void s._payDirectCharge()}
+        >
+          {s._payingDirect ? <Spinner label={S.pagar_} size="1em" inherit /> : S.pagar_}
+        </button>
+      </div>
+    </Card>
+  );
+}
+
+/** The cards under the conversation: phone, advance charge, direct charge. */
+export function ChatSideCards({ s }: { s: ClientChatScreenState }) {
+  return (
+    <div className={styles.cards}>
+      <PhoneCard s={s} />
+      <AdvanceCard s={s} />
+      <DirectChargeCard s={s} />
+    </div>
+  );
+}
+
+/** The rider's allow/decline buttons under the driver's phone request. */
+export function PhoneRequestButtons({
+  s,
+  text,
+  isMe,
+}: {
+  s: ClientChatScreenState;
+  text: string;
+  isMe: boolean;
+}) {
+  if (!showsPhoneButtons(s, text, isMe)) return null;
+  return (
+    <div className={styles.inline}>
+      <button
+        type="button"
+        className={`${styles.small} ${styles.buttonGreen}`}
+        disabled={s._authorizingPhone}
+        onClick={() => void s._authorizePhone()}
+      >
+        {s._authorizingPhone ? <Spinner label={S.autorizar} size="1em" inherit /> : S.autorizar}
+      </button>
+      <button
+        type="button"
+        className={`${styles.small} ${styles.buttonRedOutline}`}
+        onClick={() => void s._rejectPhone()}
+      >
+        {S.rechazar}
+      </button>
+    </div>
+  );
+}
+
+/** What replaces the composer of an ended chat. */
+export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
+  const panel = reopenPanel(
+    s.isDriver,
+    reopenReferenceTime(s),
+    s._reopenRequestedByRider,
+    s._reopenRequestedByDriver,
+  );
+  switch (panel) {
+    case 'waiting':
+      return (
+        <div className={`${styles.panel} ${styles.panelGrey}`} role="status">
+          <Spinner size="1em" />
+          <span>{s.isDriver ? S.esperandoReabrirCliente : S.esperandoReabrirConductor}</span>
+        </div>
+      );
+    case 'accept':
+      return (
+        <div className={styles.panel}>
+          <p>
+            <span aria-hidden="true">ℹ </span>
+            {s.isDriver ? S.clienteSolicita : S.conductorSolicita}
+          </p>
+          <button
+            type="button"
+            className={`${styles.wide} ${styles.buttonGreen}`}
+            onClick={() => void s._acceptReopen()}
+          >
+            ✓ {S.aceptarReabrir}
+          </button>
+        </div>
+      );
+    case 'request':
+      return (
+        <div className={styles.panel}>
+          <p>
+            <span aria-hidden="true">? </span>
+            {s.isDriver ? S.chatFinalizadoCliente : S.chatFinalizadoConductor}
+          </p>
+          <button
+            type="button"
+            className={`${styles.wide} ${styles.buttonBlue}`}
+            onClick={() => void s._requestReopen()}
+          >
+            {S.solicitarReabrirChat}
+          </button>
+        </div>
+      );
+    default:
+      return (
+        <div className={`${styles.panel} ${styles.panelGrey}`}>
+          <span aria-hidden="true">🔒</span>
+          <span>{S.chatFinalFijo}</span>
+        </div>
+      );
+  }
+}
