@@ -23,6 +23,7 @@ import { notifyLicenseRenewalRequested } from './notify-license-renewal-requeste
 import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
+import { panicAudioToken } from './panic-audio-token';
 import { payRiderDebt } from './pay-rider-debt';
 import { notifyStandWaiting } from './notify-stand-waiting';
 import { phoneConflictNotice } from './phone-conflict-notice';
@@ -40,6 +41,7 @@ import { stripeConnectOnboard } from './stripe-connect-onboard';
 import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
+import { triggerPanicAlert } from './trigger-panic-alert';
 import { verifyPhone } from './verify-phone';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
@@ -68,6 +70,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-poi': notifyPoi,
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
+  'panic-audio-token': panicAudioToken,
   'pay-rider-debt': payRiderDebt,
   'notify-stand-waiting': notifyStandWaiting,
   'phone-conflict-notice': phoneConflictNotice,
@@ -85,5 +88,6 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-pay-advance-charge': stripePayAdvanceCharge,
   'stripe-request-advance-charge': stripeRequestAdvanceCharge,
   'stripe-setup-card': stripeSetupCard,
+  'trigger-panic-alert': triggerPanicAlert,
   'verify-phone': verifyPhone,
 };
