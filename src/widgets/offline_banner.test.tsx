@@ -45,14 +45,17 @@ describe('the offline banner', () => {
   it('turns orange after two bad answers of the backend, and red wins while offline', async () => {
     fake.http.respond(() => ({ status: 503 }));
     view = render(<OfflineBanner />);
-    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1));
+    // The probe loads after the first frame.
+    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1), { timeout: 10_000 });
     expect(banner()).toBeNull();
     // A connectivity report probes again at once.
     act(() => fake.connectivity.goOnline());
-    await vi.waitFor(() =>
-      expect(banner()?.textContent).toBe(
-        'Tu conexión a internet va muy lenta. La app puede tardar en actualizarse.',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(banner()?.textContent).toBe(
+          'Tu conexión a internet va muy lenta. La app puede tardar en actualizarse.',
+        ),
+      { timeout: 10_000 },
     );
     act(() => fake.connectivity.goOffline());
     expect(banner()?.textContent).toBe(

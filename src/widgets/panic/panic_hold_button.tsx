@@ -124,11 +124,16 @@ export function PanicHoldButton({
       data-panic-hold
       onPointerDownCapture={(e) => {
         e.preventDefault();
+        // The release is heard even when the finger slides off the button.
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser does not track (a synthetic event): nothing to capture.
+        }
         c.pointerDown();
       }}
       onPointerUpCapture={() => c.pointerUp()}
       onPointerCancelCapture={() => c.pointerUp()}
-      onPointerLeave={() => c.pointerUp()}
       onClickCapture={(e) => {
         e.preventDefault();
         e.stopPropagation();
