@@ -1,5 +1,6 @@
 import type { AudioPlayers, AudioRecorders } from './audio_recording';
 import type { AudioRooms } from './audio_rooms';
+import type { Biometrics } from './biometrics';
 import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
@@ -64,6 +65,7 @@ export interface Platform {
   imaging: Imaging;
   orientation: Orientation;
   datePicker: DatePicker;
+  biometrics: Biometrics;
 }
 
 export type Capability = keyof Platform;
@@ -103,6 +105,7 @@ export const CAPABILITIES: readonly Capability[] = [
   'imaging',
   'orientation',
   'datePicker',
+  'biometrics',
 ];
 
 const current: Partial<Platform> = {};

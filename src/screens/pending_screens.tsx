@@ -1,8 +1,8 @@
 // Screens that finished screens already open but that later work builds. Until then each opens a
 // plainly titled page (or sheet) saying so; the work that builds a screen replaces its entry here.
 // None of them imitates the screen it stands for.
-import { type ReactNode, useRef } from 'react';
-import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
+import type { ReactNode } from 'react';
+import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -113,20 +113,6 @@ export const DriverShippingScreen = pending('DriverShippingScreen', 'Branding ki
 export function AdminShell(_props: { initialIndex: number }) {
   return <PendingView name="AdminShell" title="Administration" />;
 }
-/** The other drivers' live panic alerts above the driver shell: none are loaded until it exists. */
-export function PanicAlertBanner() {
-  return null;
-}
-/** The received panic alert, as a full-screen dialog. */
-export const PanicReceivedOverlay = {
-  open(navigator: Navigator, _payload: Readonly<Record<string, unknown>>): void {
-    void navigator.push(
-      dialogRoute(() => <PendingView name="PanicReceivedOverlay" title="Panic alert" sheet />, {
-        name: 'PanicReceivedOverlay',
-      }),
-    );
-  },
-};
 /** The rider's trip list. */
 export const MyTripsScreen = pending('MyTripsScreen', 'My trips');
 /** The rider's weekly plan of booked trips. */
@@ -166,27 +152,4 @@ export async function showBolsaSheet(navigator: Navigator): Promise<void> {
     navigator,
     name: 'showBolsaSheet',
   });
-}
-
-/**
- * The panic control's hold: until the panic tools exist, a long press on the child fires at once,
- * without the hold countdown and its cancel window.
- */
-export function PanicHoldButton({ onFire, children }: { onFire: () => void; children: ReactNode }) {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const stop = () => clearTimeout(timer.current);
-  return (
-    <span
-      data-pending-screen="PanicHoldButton"
-      onPointerDown={() => {
-        stop();
-        timer.current = setTimeout(onFire, 800);
-      }}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
-    >
-      {children}
-    </span>
-  );
 }

@@ -7,7 +7,7 @@ import { DeviceSecrets } from './device_secrets';
 import { FloatingBubbleService } from './floating_bubble_service';
 import { Supabase } from './supabase_client';
 import { TaximeterService } from './taximeter/taximeter_service';
-import { WalkieTalkieService } from './walkie_talkie_service';
+import { WalkieTalkieSwitch } from './walkie_talkie_switch';
 
 /** Who the signed-in user is to the app. Administrators are drivers with a flag, not a role. */
 export enum UserRole {
@@ -244,7 +244,7 @@ export class AuthService {
     try {
       AuthService._track(AuthService.logSessionEvent(reason, null));
       const cleanups = Promise.all([
-        AuthService._cleanup('walkie', () => WalkieTalkieService.deactivate()),
+        AuthService._cleanup('walkie', () => WalkieTalkieSwitch.deactivate()),
         AuthService._cleanup('taximetro', () => TaximeterService.disconnect()),
         AuthService._cleanup('burbuja', () => FloatingBubbleService.hide()),
       ]);

@@ -75,9 +75,3 @@ export async function maybeShowCelebration(
   _audience: string,
   _province: string | null,
 ): Promise<void> {}
-/** Panic alerts: no alert is raised until the panic service exists (the trip screen awaits it). */
-export class PanicService {
-  static async trigger(_lat: number | null, _lng: number | null): Promise<string | null> {
-    return null;
-  }
-}

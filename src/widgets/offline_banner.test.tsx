@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LangService } from '@/services/lang_service';
+import { OfflineProbe } from '@/services/offline_probe';
 import { flush, render } from '@/ui/test_render';
 import { OfflineBanner } from './offline_banner';
 
@@ -14,7 +15,10 @@ beforeEach(() => {
   fake = installFakePlatform();
   LangService.notifier.value = 'es';
 });
-afterEach(() => view.unmount());
+afterEach(() => {
+  view.unmount();
+  OfflineProbe._reset();
+});
 
 describe('the offline banner', () => {
   it('shows over the page while there is no network, and a closed one comes back at the next change', async () => {
@@ -36,5 +40,26 @@ describe('the offline banner', () => {
     expect(banner()).toBeNull();
     act(() => fake.connectivity.goOffline());
     expect(banner()).not.toBeNull();
+  });
+
+  it('turns orange after two bad answers of the backend, and red wins while offline', async () => {
+    fake.http.respond(() => ({ status: 503 }));
+    view = render(<OfflineBanner />);
+    // The probe loads after the first frame.
+    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1), { timeout: 10_000 });
+    expect(banner()).toBeNull();
+    // A connectivity report probes again at once.
+    act(() => fake.connectivity.goOnline());
+    await vi.waitFor(
+      () =>
+        expect(banner()?.textContent).toBe(
+          'Tu conexión a internet va muy lenta. La app puede tardar en actualizarse.',
+        ),
+      { timeout: 10_000 },
+    );
+    act(() => fake.connectivity.goOffline());
+    expect(banner()?.textContent).toBe(
+      'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
+    );
   });
 });

@@ -9,6 +9,8 @@ export function isOffline(status: ConnectivityStatus): boolean {
   return !status.connected || status.type === 'none';
 }
 
+type SlowPart = typeof import('./offline_banner_slow');
+
 function offlineText(): string {
   return LangService.t(
     'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
@@ -41,39 +43,67 @@ function WifiOffIcon() {
 }
 
 /**
- * Tells the user, over every page, that the device has no network. Closing it hides it until the
- * connectivity changes. The slow-connection probe of the backend is not part of this banner yet.
+ * Tells the user, over every page, that the device has no network (red) or that the backend answers
+ * too slowly (orange). Closing it hides it until the situation changes.
  */
 export function OfflineBanner({ children }: { children?: ReactNode }) {
   const [offline, setOffline] = useState(false);
+  const [slow, setSlow] = useState(false);
   const [dismissed, setDismissed] = useState(false);
+  const [slowPart, setSlowPart] = useState<SlowPart | null>(null);
 
   useEffect(() => {
     let alive = true;
     let last: boolean | null = null;
+    // The backend probe loads after the first frame; until then only the network counts.
+    let probe: SlowPart['OfflineProbe'] | null = null;
+    let stopSlow = () => {};
     const report = (status: ConnectivityStatus) => {
       if (!alive) return;
       const next = isOffline(status);
       if (next !== last) setDismissed(false);
       last = next;
       setOffline(next);
+      probe?.setOffline(next);
     };
     const connectivity = platform.connectivity;
     connectivity.current().then(report, () => {});
     const stop = connectivity.onChange(report);
+    import('./offline_banner_slow').then(
+      (part) => {
+        if (!alive) return;
+        setSlowPart(part);
+        const { OfflineProbe } = part;
+        probe = OfflineProbe;
+        stopSlow = OfflineProbe.slow.subscribe((on) => {
+          setSlow(on);
+          if (on) setDismissed(false);
+        });
+        OfflineProbe.start(last === true);
+      },
+      () => {},
+    );
     return () => {
       alive = false;
       stop();
+      stopSlow();
+      probe?.stop();
     };
   }, []);
 
   return (
     <>
       {children}
-      {offline && !dismissed && (
-        <div role="status" data-offline-banner className={styles.banner}>
-          <WifiOffIcon />
-          <span className={styles.text}>{offlineText()}</span>
+      {(offline || slow) && !dismissed && (
+        <div role="status" data-offline-banner className={`${styles.banner} ${offline ? '' : styles.slow}`}>
+          {offline ? (
+            <>
+              <WifiOffIcon />
+              <span className={styles.text}>{offlineText()}</span>
+            </>
+          ) : (
+            slowPart && <slowPart.SlowNotice textClass={styles.text} />
+          )}
           <button type="button" aria-label="×" onClick={() => setDismissed(true)} className={styles.close}>
             <CloseIcon size={18} color="#fff" />
           </button>

@@ -19,6 +19,8 @@ const driver = randomUUID();
 const stranger = randomUUID();
 const tripId = randomUUID();
 const otherTrip = randomUUID();
+const chatId = `g_${randomUUID()}`;
+const otherChat = `g_${randomUUID()}`;
 
 beforeAll(async () => {
   backend = await startBackend({
@@ -31,6 +33,9 @@ beforeAll(async () => {
     `begin; set local session_replication_role = replica;
      insert into public.trips (id, rider_id, driver_id, status) values
        ('${tripId}', '${rider}', '${driver}', 'accepted'), ('${otherTrip}', '${stranger}', '${driver}', 'accepted');
+     insert into public.driver_chats (id, type, name) values ('${chatId}', 'group', 'Grupo'), ('${otherChat}', 'group', 'Otro');
+     insert into public.driver_chat_members (chat_id, driver_id) values
+       ('${chatId}', '${rider}'), ('${chatId}', '${driver}'), ('${otherChat}', '${stranger}');
      commit;`,
   );
 });
@@ -48,29 +53,30 @@ const statusOf = async (error: unknown) =>
     : [0, String(error)];
 
 describe('livekit-token', () => {
-  it('gives the rider and the driver of a trip a room token for its chat, on this backend', async () => {
+  it("gives the members of a drivers' chat room a room token for its channel, on this backend", async () => {
     for (const who of [rider, driver]) {
-      const { data, error } = await invoke(who, { chat_id: tripId });
+      const { data, error } = await invoke(who, { chat_id: chatId });
       expect(error).toBeNull();
       expect(data.url).toBe(`${backend.url.replace('http', 'ws')}/rooms/v1`);
       const claims = verifyJwt(data.token, SECRET);
       expect(claims).toMatchObject({
         sub: who,
         aud: 'trovela-rooms',
-        video: { room: `chat_${tripId}`, roomJoin: true },
+        video: { room: `chat_${chatId}`, roomJoin: true },
       });
       expect(Number(claims.exp) - Number(claims.nbf)).toBe(600);
     }
   });
 
-  it('refuses another trip, strangers, a missing chat id and callers without a session', async () => {
+  it('refuses another room, strangers, trip parties, a missing chat id and callers without a session', async () => {
     const cases: [string | null, unknown, [number, string]][] = [
-      [rider, { chat_id: otherTrip }, [403, 'not_a_member']],
-      [stranger, { chat_id: tripId }, [403, 'not_a_member']],
+      [rider, { chat_id: otherChat }, [403, 'not_a_member']],
+      [stranger, { chat_id: chatId }, [403, 'not_a_member']],
+      [rider, { chat_id: tripId }, [403, 'not_a_member']],
       [rider, { chat_id: randomUUID() }, [403, 'not_a_member']],
       [rider, { chat_id: "x' or true --" }, [403, 'not_a_member']],
       [rider, {}, [400, 'chat_id required']],
-      [null, { chat_id: tripId }, [401, 'not signed in']],
+      [null, { chat_id: chatId }, [401, 'not signed in']],
     ];
     for (const [who, body, expected] of cases) {
       const { data, error } = await invoke(who, body);

@@ -4,7 +4,8 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
-import { DriverShippingScreen, PanicReceivedOverlay } from '@/screens/pending_screens';
+import { DriverShippingScreen } from '@/screens/pending_screens';
+import { PanicReceivedOverlay } from '@/widgets/panic/panic_entry';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -318,7 +319,7 @@ export async function checkPendingPanicAlert(context?: ScreenContext | null): Pr
     }
   }
   const nav = navigatorFor(context);
-  if (nav) PanicReceivedOverlay.open(nav, payload);
+  if (nav) void PanicReceivedOverlay.open(nav, payload);
 }
 
 export async function checkPendingShiftAutoActivated(): Promise<void> {

@@ -1,6 +1,7 @@
 import { installPlatform, type Platform } from '../platform';
 import { FakeAudioPlayers, FakeAudioRecorders } from './fake_audio_recording';
 import { FakeAudioRooms } from './fake_audio_rooms';
+import { FakeBiometrics } from './fake_biometrics';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeDeepLinks } from './fake_deep_links';
@@ -65,6 +66,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   filePicker: FakeFilePicker;
   imaging: FakeImaging;
+  biometrics: FakeBiometrics;
 }
 
 /** A fresh fake of every capability, installed as the current platform and returned for the test to drive. */
@@ -104,6 +106,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     filePicker: new FakeFilePicker(),
     imaging: new FakeImaging(),
     datePicker: new FakeDatePicker(),
+    biometrics: new FakeBiometrics(),
     ...overrides,
   };
   installPlatform(fakes);

@@ -1,6 +1,7 @@
 import type { Camera } from '../camera';
 import type { FilePicker } from '../file_picker';
 import type { IdentitySignIn } from '../identity_sign_in';
+import type { Biometrics } from '../biometrics';
 import type { DatePicker } from '../date_picker';
 import type { Payments } from '../payments';
 import type { PhoneVerification } from '../phone_verification';
@@ -160,6 +161,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ),
     imaging: new WebImaging(),
     datePicker: deferred<DatePicker>(async () => new (await import('./web_date_picker')).WebDatePicker()),
+    biometrics: deferred<Biometrics>(async () => new (await import('./web_biometrics')).WebBiometrics()),
   };
 }
 

@@ -8,6 +8,7 @@ import { DriverMessagesScreen, DriverTripsScreen } from '@/screens/pending_scree
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
+import { PanicHoldButton } from '@/widgets/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -100,8 +101,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const headerRow = (
     <div className={styles.headerRow}>
       <TaximeterStatusBadge />
-      {/* The hold-and-confirm panic control wraps this button; a short tap does nothing. */}
-      <TripHeaderIcon icon="SOS" label="Pánico" count={0} emphasised={false} size={buttonSize} />
+      <PanicHoldButton onFire={() => s._triggerPanicButton()}>
+        <TripHeaderIcon icon="SOS" label="Pánico" count={0} emphasised={false} size={buttonSize} />
+      </PanicHoldButton>
       <TripHeaderIcon
         icon="📅"
         label="Programados"

@@ -8,7 +8,7 @@ import type { AppLifecycleState } from '@/platform/lifecycle';
 import type { Fix, PositionStream } from '@/platform/position';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { FloatingBubbleService } from '@/services/floating_bubble_service';
-import { PanicService } from '@/services/pending_services';
+import { PanicService } from '@/services/panic_service';
 import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { invokeEdgeFunction } from '@/services/edge_function';
@@ -1097,13 +1097,18 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
   // -------------------------------------------------------------------------------------------------
   // Panic
 
-  async _triggerPanicButton(): Promise<void> {
-    const pos = this._currentPos;
-    if (!pos) return;
+  /** Raises a panic alert at the screen's last position, else the device's last known one, else none. */
+  async _triggerPanicButton(): Promise<string | null> {
     try {
-      await PanicService.trigger(pos.latitude, pos.longitude);
+      let pos: { latitude: number; longitude: number } | null = this._currentPos;
+      if (!pos) {
+        const fix = await platform.position.lastKnown().catch(() => null);
+        pos = fix ? { latitude: fix.latitude, longitude: fix.longitude } : null;
+      }
+      return await PanicService.trigger(pos?.latitude ?? null, pos?.longitude ?? null);
     } catch (e) {
       console.debug(`Error triggering panic alert: ${e}`);
+      return null;
     }
   }
 }

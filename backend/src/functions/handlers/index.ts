@@ -27,6 +27,7 @@ import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { notifyStandWaiting } from './notify-stand-waiting';
+import { panicAudioToken } from './panic-audio-token';
 import { payRiderDebt } from './pay-rider-debt';
 import { phoneConflictNotice } from './phone-conflict-notice';
 import { placesProxy } from './places-proxy';
@@ -50,6 +51,7 @@ import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
 import { translateText } from './translate-text';
+import { triggerPanicAlert } from './trigger-panic-alert';
 import { tripCallToken } from './trip-call-token';
 import { verifyPhone } from './verify-phone';
 
@@ -83,6 +85,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'notify-stand-waiting': notifyStandWaiting,
+  'panic-audio-token': panicAudioToken,
   'pay-rider-debt': payRiderDebt,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
@@ -106,6 +109,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-request-advance-charge': stripeRequestAdvanceCharge,
   'stripe-setup-card': stripeSetupCard,
   'translate-text': translateText,
+  'trigger-panic-alert': triggerPanicAlert,
   'trip-call-token': tripCallToken,
   'verify-phone': verifyPhone,
 };

@@ -5,7 +5,7 @@ import { FunctionError, type FunctionHandler } from '../registry';
 const ROOM_SERVICE_PATH = '/rooms/v1';
 
 /**
- * Credentials for the audio room of a chat the caller belongs to (`room_member`): `{token, url}`.
+ * Credentials for the push-to-talk room of a drivers' chat room the caller belongs to: `{token, url}`.
  * With the TROVELA_LIVEKIT_* settings the token is a LiveKit access token for that deployment;
  * without them it admits to this backend's own room service. Tokens are never stored or logged.
  */
@@ -18,7 +18,7 @@ export const livekitToken: FunctionHandler = async ({ app, identity, body, heade
     throw new FunctionError(400, { error: 'chat_id required' });
 
   const member = await withIdentity(app.db, identity, async (tx) => {
-    const r = await tx.query<{ ok: boolean }>('select public.room_member($1) as ok', [chatId]);
+    const r = await tx.query<{ ok: boolean }>('select public.is_driver_chat_member($1) as ok', [chatId]);
     return r.rows[0]?.ok === true;
   });
   if (!member) throw new FunctionError(403, { error: 'not_a_member' });
@@ -33,7 +33,7 @@ export const livekitToken: FunctionHandler = async ({ app, identity, body, heade
   };
 };
 
-async function displayName(db: Parameters<typeof withIdentity>[0], uid: string): Promise<string> {
+export async function displayName(db: Parameters<typeof withIdentity>[0], uid: string): Promise<string> {
   // Names are read with the backend's own rights: the caller may not read the other table.
   const r = await db.query<{ name: string | null }>(
     `select name from public.drivers where id = $1
@@ -44,7 +44,7 @@ async function displayName(db: Parameters<typeof withIdentity>[0], uid: string):
 }
 
 /** The room service of this backend, at the address the caller reached us by. */
-function localRoomUrl(publicUrl: string, host: string | undefined): string {
+export function localRoomUrl(publicUrl: string, host: string | undefined): string {
   const base = new URL(publicUrl);
   if (host && /^[A-Za-z0-9.[\]:-]+$/.test(host)) base.host = host;
   base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';

@@ -43,7 +43,7 @@ import {
   UpcomingBanner,
   ZoneBadge,
 } from './views/home_overlays';
-import { PanicHoldButton } from '@/screens/pending_screens';
+import { PanicHoldButton } from '@/widgets/panic/panic_hold_button';
 import { SplatOverlay } from './views/splat_overlay';
 import { AutoAcceptOffButton, StatusButton } from './views/status_button';
 
@@ -205,7 +205,7 @@ function LargeLayout({ home }: { home: Home }) {
         <DraftLayer home={home} />
       ) : (
         <div className={`${styles.bottom} ${styles.bar}`}>
-          <PanicHoldButton onFire={() => home._start(() => controls._triggerPanicButton(), 'panic')}>
+          <PanicHoldButton onFire={() => controls._triggerPanicButton()}>
             <BottomBarBtn icon={<SosIcon />} label="Pánico" />
           </PanicHoldButton>
           <BottomBarBtn

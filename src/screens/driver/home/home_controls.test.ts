@@ -3,7 +3,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { AuthService } from '@/services/auth_service';
 import { CarConnectionService } from '@/services/car_connection_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
-import { PanicService } from '@/services/pending_services';
+import { PanicService } from '@/services/panic_service';
 import { AppUpdateService } from '@/services/update_service';
 import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
 import { DriverShell } from '../driver_shell';
@@ -194,21 +194,20 @@ describe('the private-zone hint', () => {
 });
 
 describe('panic', () => {
-  it('without a fix sends the last known position, else none; a failure says so in red', async () => {
+  it('without a fix sends the last known position, else none; a failure raises nothing', async () => {
     await signedIn();
     mountHome();
     const trigger = vi.spyOn(PanicService, 'trigger').mockResolvedValue('alert-1');
     fake.position.setLastKnown(null);
-    await controls()._triggerPanicButton();
+    expect(await controls()._triggerPanicButton()).toBe('alert-1');
     expect(trigger).toHaveBeenLastCalledWith(null, null);
     fake.position.setLastKnown({ latitude: 36.7, longitude: -4.4 } as never);
     await controls()._triggerPanicButton();
     expect(trigger).toHaveBeenLastCalledWith(36.7, -4.4);
     home._myPosition = { latitude: 36.72, longitude: -4.42 };
     trigger.mockRejectedValueOnce(new Error('sin red'));
-    await controls()._triggerPanicButton();
+    expect(await controls()._triggerPanicButton()).toBeNull();
     expect(trigger).toHaveBeenLastCalledWith(36.72, -4.42);
-    expect(snacks).toEqual([['Error al enviar la alerta: sin red', 'error']]);
   });
 });
 

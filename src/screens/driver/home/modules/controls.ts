@@ -18,7 +18,7 @@ import {
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
-import { PanicService } from '@/services/pending_services';
+import { PanicService } from '@/services/panic_service';
 import { ThemeService } from '@/services/theme_service';
 import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
@@ -46,7 +46,6 @@ export interface StandControls {
 
 export const ControlTexts = {
   positionSaved: 'Su posición ha sido guardada en la parada',
-  panicError: 'Error al enviar la alerta: ',
   themeDark: 'Modo oscuro',
   themeLight: 'Modo claro',
   themeSystem: 'Modo automático: oscuro de noche y en túneles',
@@ -225,8 +224,11 @@ export class DriverControls implements ControlsSlot {
 
   // Header
 
-  /** Raises a panic alert at the last position (the device's last known one without a fix). */
-  async _triggerPanicButton(): Promise<void> {
+  /**
+   * Raises a panic alert at the last position (the device's last known one without a fix, else none).
+   * The alert id, or null when none was raised; the panic button tells the driver which.
+   */
+  async _triggerPanicButton(): Promise<string | null> {
     const home = this.home;
     try {
       let at: LatLng | null = home._myPosition;
@@ -234,13 +236,10 @@ export class DriverControls implements ControlsSlot {
         const fix = await platform.position.lastKnown().catch(() => null);
         at = fix ? { latitude: fix.latitude, longitude: fix.longitude } : null;
       }
-      await PanicService.trigger(at?.latitude ?? null, at?.longitude ?? null);
+      return await PanicService.trigger(at?.latitude ?? null, at?.longitude ?? null);
     } catch (e) {
       console.debug(`Error triggering panic alert: ${e}`);
-      if (home.mounted) {
-        const text = e instanceof Error ? e.message : String(e);
-        showSnackBar(home.props.navigator, `${ControlTexts.panicError}${text}`, { tone: 'error' });
-      }
+      return null;
     }
   }
 

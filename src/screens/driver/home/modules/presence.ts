@@ -6,7 +6,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { Supabase } from '@/services/supabase_client';
-import { WalkieTalkieService } from '@/services/walkie_talkie_service';
+import { WalkieTalkieSwitch } from '@/services/walkie_talkie_switch';
 import { sleep } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -207,7 +207,7 @@ export class DriverPresence implements PresenceSlot {
     const home = this.home;
     G._lastOnlineSeen = false;
     await platform.prefs.remove(PREF_ONLINE_HB).catch(() => {});
-    await WalkieTalkieService.deactivate();
+    await WalkieTalkieSwitch.deactivate();
     const me = await home._driverId();
     if (me) {
       if (home._province)
