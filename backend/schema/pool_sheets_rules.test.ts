@@ -14,7 +14,11 @@ interface User {
 
 async function driver(province = PROVINCE): Promise<User> {
   const email = uniqueEmail('sheets');
-  const { data, error } = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
   if (error) throw error;
   const id = data.user!.id;
   const ins = await service
@@ -86,7 +90,10 @@ describe('unattended company trips', () => {
     const [a, b] = await Promise.all([driver(), driver()]);
     const c = await company(null, null);
     const id = await trip({ status: 'no_drivers', company_id: c, unattended_at: ago(5 * MIN) });
-    const unconfirmed = await a.client.rpc('driver_claim_unattended', { p_trip: id, p_contact_confirmed: false });
+    const unconfirmed = await a.client.rpc('driver_claim_unattended', {
+      p_trip: id,
+      p_contact_confirmed: false,
+    });
     expect(unconfirmed.data).toEqual({ error: 'Confírmalo antes con la empresa' });
     const won = await a.client.rpc('driver_claim_unattended', { p_trip: id, p_contact_confirmed: true });
     expect(won).toMatchObject({ error: null, data: { id, status: 'accepted' } });
@@ -128,16 +135,30 @@ describe('unattended company trips', () => {
 describe('the pool rows', () => {
   it('carry the rider nationality, the holder zone, and the rest of the group only for its holder', async () => {
     const [me, other] = await Promise.all([driver(), driver()]);
-    const rider = await service.auth.admin.createUser({ email: uniqueEmail('sheets.rider'), email_confirm: true });
+    const rider = await service.auth.admin.createUser({
+      email: uniqueEmail('sheets.rider'),
+      email_confirm: true,
+    });
     if (rider.error) throw rider.error;
     const rid = rider.data.user!.id;
     const ins = await service.from('riders').insert({ id: rid, name: 'Emma', nationality: 'britanica' });
     if (ins.error) throw ins.error;
     const group = crypto.randomUUID();
     const at = new Date(Date.now() + 86_400_000).toISOString();
-    const base = { status: 'pre_confirmed', scheduled_at: at, group_trip_id: group, is_multitaxi: true, rider_id: rid };
+    const base = {
+      status: 'pre_confirmed',
+      scheduled_at: at,
+      group_trip_id: group,
+      is_multitaxi: true,
+      rider_id: rid,
+    };
     const mine = await trip({ ...base, driver_id: me.id });
-    await trip({ ...base, driver_id: other.id, assigned_driver_name: 'Ana', assigned_driver_plate: '1234 KLM' });
+    await trip({
+      ...base,
+      driver_id: other.id,
+      assigned_driver_name: 'Ana',
+      assigned_driver_plate: '1234 KLM',
+    });
     const seen = await me.client
       .from('available_trips_view')
       .select('id, rider_nationality, assigned_driver_zone, convoy_companions')
