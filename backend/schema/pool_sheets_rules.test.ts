@@ -132,6 +132,25 @@ describe('unattended company trips', () => {
   });
 });
 
+describe('the booking companies', () => {
+  it('are read by drivers with their phone and address, not by a rider without an authorisation', async () => {
+    const me = await driver();
+    const id = await company('Hotel Larios', '952 000 111');
+    const seen = await me.client.from('companies').select('name, phone, address').eq('id', id);
+    expect(seen.data).toEqual([
+      { name: 'Hotel Larios', phone: '952 000 111', address: 'Calle Larios 5, Málaga' },
+    ]);
+    const email = uniqueEmail('sheets.rider');
+    const r = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+    if (r.error) throw r.error;
+    await service.from('riders').insert({ id: r.data.user!.id, name: 'Eva' });
+    const b = testBackend();
+    const rider = memoryClient(b.url, b.anonKey);
+    await rider.auth.signInWithPassword({ email, password: PASSWORD });
+    expect((await rider.from('companies').select('name').eq('id', id)).data).toEqual([]);
+  });
+});
+
 describe('the pool rows', () => {
   it('carry the rider nationality, the holder zone, and the rest of the group only for its holder', async () => {
     const [me, other] = await Promise.all([driver(), driver()]);

@@ -167,6 +167,7 @@ describe('taking back an unattended trip', () => {
       .insert({ name: 'Hotel Sol', phone: '952 00 11 22' })
       .select('id')
       .single();
+    if (company.error) throw company.error;
     const t = await trip({
       status: 'no_drivers',
       company_id: company.data?.id,
@@ -188,6 +189,7 @@ describe('taking back an unattended trip', () => {
 
   it('keeps the sheet open on a refusal and reloads the list; a "No" claims nothing', async () => {
     const company = await service().from('companies').insert({ name: 'Hotel Sol' }).select('id').single();
+    if (company.error) throw company.error;
     const t = await trip({
       status: 'no_drivers',
       company_id: company.data?.id,
