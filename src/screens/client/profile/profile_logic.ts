@@ -2,7 +2,7 @@
 // detection and the travel-guide address.
 import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { billingCountries, countryCodeFor, countryNameFor } from '@/data/billing_reference_data';
-import { flagOf, NATIONALITIES } from '@/data/nationalities';
+import { flagOf, NATIONALITIES } from '@/data/nationality_labels';
 
 export { flagOf, NATIONALITIES };
 

@@ -1,6 +1,6 @@
 // The scheduled trips sheet's pure rules: what each card shows and offers, the tabs and the hidden
 // trips, the administrators' list, and the order of the rows by distance. Texts are fixed Spanish.
-import { flagOf, NATIONALITIES } from '@/data/nationalities';
+import { flagOf, NATIONALITIES } from '@/data/nationality_labels';
 import { shortAddress } from '@/utils/address_format';
 import { type FraudRiskBannerModel, fraudRiskBanner, parseFraudScore } from '@/utils/fraud_score';
 import { parseDateTime } from '@/utils/offer_cards';
