@@ -6,6 +6,58 @@ import { e2eEnv, launchBrowser, openPage } from './browser';
 
 const PASSWORD = 'secret-password-1';
 
+type Admin = ReturnType<typeof memoryClient>;
+
+/** A signed-up, authorised driver of `province`; their id and e-mail. */
+async function newDriver(
+  admin: Admin,
+  tag: string,
+  province: string,
+): Promise<{ id: string; email: string }> {
+  const email = `pools.${tag}.${process.pid}.${Date.now()}@test.trovela.local`;
+  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  if (created.error) throw created.error;
+  const id = created.data.user.id;
+  const driver = await admin.from('drivers').insert({
+    id,
+    name: 'Lucía',
+    province,
+    is_authorized: true,
+    subscription_active: true,
+    stripe_connect_onboarded: true,
+    nif: '12345678Z',
+  });
+  if (driver.error) throw driver.error;
+  return { id, email };
+}
+
+/** The driver's home in a phone-sized page, signed in and offline. */
+async function openHome(browser: Browser, email: string) {
+  const env = e2eEnv();
+  const client = memoryClient(env.backendUrl, env.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: { latitude: 36.7213, longitude: -4.4214 },
+  });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
+  const { page, errors } = await openPage(context, '/driver.html');
+  await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
+  await page.evaluate(async (s) => {
+    const t = (window as any).__trovelaTest;
+    await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
+    await t.prefs.set('manual_offline', true);
+    // Today's reminder of missing documents was already shown.
+    const d = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    await t.prefs.set('docs_asked', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`);
+  }, signIn.data.session);
+  await page.reload();
+  await page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });
+  return { context, page, errors };
+}
+
 describe('the driver pools on the home', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -18,20 +70,7 @@ describe('the driver pools on the home', () => {
   it('a driver told a company changed their booking stays with it ("SIGO CON ÉL")', async () => {
     const env = e2eEnv();
     const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const email = `pools.changed.${process.pid}.${Date.now()}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const id = created.data.user.id;
-    const driver = await admin.from('drivers').insert({
-      id,
-      name: 'Lucía',
-      province: 'Málaga',
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (driver.error) throw driver.error;
+    const { id, email } = await newDriver(admin, 'changed', 'Málaga');
     const company = await admin.from('companies').insert({ name: 'Hotel Larios' }).select('id').single();
     if (company.error) throw company.error;
     const at = new Date(Date.now() + 2 * 86_400_000).toISOString();
@@ -54,24 +93,7 @@ describe('the driver pools on the home', () => {
       .select('id')
       .single();
     if (trip.error) throw trip.error;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 36.7213, longitude: -4.4214 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(async (s) => {
-      const t = (window as any).__trovelaTest;
-      await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
-      await t.prefs.set('manual_offline', true);
-    }, signIn.data.session);
-    await page.reload();
-    await page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });
+    const { context, page, errors } = await openHome(browser, email);
 
     const dialog = page.getByRole('dialog', { name: POOL_TEXTS.changedTitle });
     await dialog.waitFor({ timeout: 20_000 });
@@ -90,6 +112,75 @@ describe('the driver pools on the home', () => {
       },
       { timeout: 10_000, interval: 250 },
     );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a driver pre-confirms a booking that then shows under "Mis reservas", and takes a bolsa trip ("COGER")', async () => {
+    const env = e2eEnv();
+    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    // A province of this test's own: no other test's trips reach these sheets.
+    const province = `E2E Pools ${process.pid} ${Date.now()}`;
+    const { id, email } = await newDriver(admin, 'sheets', province);
+    const place = { province, zone: `${province} centro`, pickup_zone: `${province} centro` };
+    const insert = async (row: Record<string, unknown>) => {
+      const r = await admin.from('trips').insert(row).select('id').single();
+      if (r.error) throw r.error;
+      return r.data.id as string;
+    };
+    await insert({
+      ...place,
+      status: 'scheduled',
+      is_scheduled: true,
+      is_preconfirmable: true,
+      scheduled_at: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      pickup_address: 'Estación María Zambrano, Málaga',
+      pickup_lat: 36.7117,
+      pickup_lng: -4.4318,
+      dest_address: 'Aeropuerto de Málaga',
+      estimated_price: 21.3,
+    });
+    const bolsaId = await insert({
+      ...place,
+      status: 'bolsa',
+      bolsa_at: new Date().toISOString(),
+      pickup_address: 'Muelle Uno, Málaga',
+      pickup_lat: 36.7174,
+      pickup_lng: -4.4137,
+      dest_address: 'Playa de la Malagueta, Málaga',
+      dest_lat: 36.7187,
+      dest_lng: -4.4069,
+      estimated_price: 9.8,
+    });
+    const { context, page, errors } = await openHome(browser, email);
+    await page.getByRole('button', { name: 'CONECTAR' }).click();
+    await page.getByRole('button', { name: /^◉?\s*LIBRE/ }).waitFor({ timeout: 15_000 });
+
+    await page.getByRole('button', { name: /^Programados/ }).click();
+    const scheduled = page.getByRole('dialog', { name: 'Viajes Programados' });
+    await scheduled.getByRole('tab', { name: 'Disponibles (1)' }).waitFor({ timeout: 15_000 });
+    await scheduled.getByRole('button', { name: 'PRE-CONFIRMAR' }).click();
+    await page.getByText(POOL_TEXTS.preconfirmed).waitFor({ timeout: 10_000 });
+    await scheduled.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Programados/ }).click();
+    await scheduled.getByRole('tab', { name: 'Mis reservas (1)' }).click();
+    await scheduled
+      .getByRole('article', { name: 'Estación María Zambrano, Málaga' })
+      .getByText('MI VIAJE')
+      .waitFor();
+    // A tap above the sheet closes it.
+    await page.mouse.click(200, 120);
+    await scheduled.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: /^Bolsa/ }).click();
+    const bolsa = page.getByRole('dialog', { name: 'Bolsa de viajes' });
+    await bolsa
+      .getByRole('article', { name: 'Muelle Uno, Málaga' })
+      .getByRole('button', { name: 'COGER' })
+      .click();
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
+    const taken = await admin.from('trips').select('status, driver_id').eq('id', bolsaId).single();
+    expect(taken.data).toEqual({ status: 'accepted', driver_id: id });
     expect(errors).toEqual([]);
     await context.close();
   });

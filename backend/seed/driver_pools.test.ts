@@ -3,13 +3,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../src/server';
 import {
   DEMO_CHANGED_TRIP_ID,
+  DEMO_COMPANY_BOOKING_ID,
   DEMO_GROUP_TRIP_ID,
+  DEMO_MUTUA_BOOKING_ID,
   DEMO_SECOND_BOLSA_TRIP_ID,
+  DEMO_UNATTENDED_TRIP_ID,
   driverPools,
 } from './driver_pools';
-import { seedDrivers } from './drivers';
+import { DEMO_DRIVERS, seedDrivers } from './drivers';
 import { ridersPart } from './riders';
-import type { SeedContext } from './seed';
+import { demoPassword, type SeedContext } from './seed';
 import { world } from './world';
 
 // A backend of its own: the demo accounts must not meet other tests' seeds.
@@ -57,5 +60,34 @@ describe('the demo driver pools', () => {
         companies: null,
       },
     ]);
+  });
+
+  it('shows the first demo driver a company booking, their insurer-paid booking and an unattended trip', async () => {
+    const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
+    const ctx: SeedContext = { url: backend.url, serviceKey: backend.serviceKey, admin, lines: [] };
+    await driverPools(ctx);
+    const driver = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
+    const signIn = await driver.auth.signInWithPassword({
+      email: DEMO_DRIVERS[0].email,
+      password: demoPassword(),
+    });
+    if (signIn.error) throw signIn.error;
+    const pool = await driver
+      .from('available_trips_view')
+      .select('id, status, driver_id, company_id')
+      .in('id', [DEMO_COMPANY_BOOKING_ID, DEMO_MUTUA_BOOKING_ID])
+      .order('status');
+    expect(pool.data).toEqual([
+      expect.objectContaining({
+        id: DEMO_MUTUA_BOOKING_ID,
+        status: 'pre_confirmed',
+        driver_id: signIn.data.user.id,
+      }),
+      expect.objectContaining({ id: DEMO_COMPANY_BOOKING_ID, status: 'scheduled', driver_id: null }),
+    ]);
+    const unattended = await driver.rpc('driver_unattended_trips');
+    expect(unattended.data).toContainEqual(
+      expect.objectContaining({ id: DEMO_UNATTENDED_TRIP_ID, company_phone: '952 12 34 56' }),
+    );
   });
 });

@@ -137,19 +137,3 @@ export function CentralitaCallScreen(_props: {
 }) {
   return <PendingView name="CentralitaCallScreen" title="Switchboard call" />;
 }
-
-/** The scheduled-trips sheet; `preferMyTrips` opens it on the driver's own trips. */
-export async function showScheduledSheet(navigator: Navigator, _preferMyTrips: boolean): Promise<void> {
-  await showModalBottomSheet(() => <PendingView name="showScheduledSheet" title="Scheduled trips" sheet />, {
-    navigator,
-    name: 'showScheduledSheet',
-  });
-}
-
-/** The open pool ("bolsa") sheet. */
-export async function showBolsaSheet(navigator: Navigator): Promise<void> {
-  await showModalBottomSheet(() => <PendingView name="showBolsaSheet" title="Bolsa" sheet />, {
-    navigator,
-    name: 'showBolsaSheet',
-  });
-}

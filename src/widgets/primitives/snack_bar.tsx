@@ -41,17 +41,18 @@ export function SnackBar({ message, tone = 'success', action }: SnackBarProps) {
 }
 
 /**
- * A short notice at the bottom of the screen for 4 s: green confirms, red reports a failure. A newer one
- * replaces the one on screen. Never fails its caller.
+ * A short notice at the bottom of the screen for 4 s (`durationMs` null: until replaced, used or removed):
+ * green confirms, red reports a failure. A newer one replaces the one on screen. Never fails its caller;
+ * gives what removes this bar.
  */
 export function showSnackBar(
   context: NavigatorRef,
   message: string,
-  options: { tone?: SnackTone; action?: SnackBarAction; durationMs?: number } = {},
-): void {
+  options: { tone?: SnackTone; action?: SnackBarAction; durationMs?: number | null } = {},
+): () => void {
   try {
     const overlay = resolveNavigator(context)?.root.overlay;
-    if (!overlay) return;
+    if (!overlay) return () => {};
     current?.();
     let entry: OverlayEntry | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -77,8 +78,10 @@ export function showSnackBar(
       </div>
     ));
     current = remove;
-    timer = setTimeout(remove, options.durationMs ?? SNACK_BAR_MS);
+    if (options.durationMs !== null) timer = setTimeout(remove, options.durationMs ?? SNACK_BAR_MS);
+    return remove;
   } catch {
     // A notice never fails its caller.
+    return () => {};
   }
 }

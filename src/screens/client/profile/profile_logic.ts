@@ -3,6 +3,9 @@
 import { GUIDE_REGIONS, guidePageName } from '@/data/guide_regions';
 import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { billingCountries, countryCodeFor, countryNameFor } from '@/data/billing_reference_data';
+import { flagOf, NATIONALITIES } from '@/data/nationality_labels';
+
+export { flagOf, NATIONALITIES };
 
 export type Row = Record<string, unknown>;
 
@@ -138,59 +141,6 @@ export function searchCountries(query: string): (readonly [string, string])[] {
   if (!q) return all;
   const fq = fold(q);
   return all.filter(([code, name]) => fold(name).includes(fq) || code.toLowerCase() === q.toLowerCase());
-}
-
-/** Nationality word, Spanish label and the country whose flag shows it. */
-export const NATIONALITIES: readonly (readonly [word: string, label: string, country: string])[] = [
-  ['espanola', 'Española', 'ES'],
-  ['francesa', 'Francesa', 'FR'],
-  ['britanica', 'Británica', 'GB'],
-  ['alemana', 'Alemana', 'DE'],
-  ['italiana', 'Italiana', 'IT'],
-  ['portuguesa', 'Portuguesa', 'PT'],
-  ['estadounidense', 'Estadounidense', 'US'],
-  ['mexicana', 'Mexicana', 'MX'],
-  ['argentina', 'Argentina', 'AR'],
-  ['colombiana', 'Colombiana', 'CO'],
-  ['brasilena', 'Brasileña', 'BR'],
-  ['china', 'China', 'CN'],
-  ['japonesa', 'Japonesa', 'JP'],
-  ['marroqui', 'Marroquí', 'MA'],
-  ['irlandesa', 'Irlandesa', 'IE'],
-  ['neerlandesa', 'Neerlandesa', 'NL'],
-  ['belga', 'Belga', 'BE'],
-  ['suiza', 'Suiza', 'CH'],
-  ['polaca', 'Polaca', 'PL'],
-  ['rumana', 'Rumana', 'RO'],
-  ['rusa', 'Rusa', 'RU'],
-  ['sueca', 'Sueca', 'SE'],
-  ['noruega', 'Noruega', 'NO'],
-  ['danesa', 'Danesa', 'DK'],
-  ['finlandesa', 'Finlandesa', 'FI'],
-  ['austriaca', 'Austriaca', 'AT'],
-  ['griega', 'Griega', 'GR'],
-  ['turca', 'Turca', 'TR'],
-  ['india', 'India', 'IN'],
-  ['coreana', 'Coreana', 'KR'],
-  ['canadiense', 'Canadiense', 'CA'],
-  ['australiana', 'Australiana', 'AU'],
-  ['israeli', 'Israelí', 'IL'],
-  ['chilena', 'Chilena', 'CL'],
-  ['peruana', 'Peruana', 'PE'],
-  ['venezolana', 'Venezolana', 'VE'],
-  ['ecuatoriana', 'Ecuatoriana', 'EC'],
-  ['uruguaya', 'Uruguaya', 'UY'],
-  ['dominicana', 'Dominicana', 'DO'],
-  ['cubana', 'Cubana', 'CU'],
-  ['tunecina', 'Tunecina', 'TN'],
-  ['argelina', 'Argelina', 'DZ'],
-  ['ucraniana', 'Ucraniana', 'UA'],
-  ['hungara', 'Húngara', 'HU'],
-  ['checa', 'Checa', 'CZ'],
-] as const;
-
-export function flagOf(country: string): string {
-  return String.fromCodePoint(...[...country.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
 export function nationalityFlag(word: unknown): string {

@@ -12,8 +12,6 @@ import {
   DriverMessagesScreen,
   DriverTripsScreen,
   showAppReviewSheet,
-  showBolsaSheet,
-  showScheduledSheet,
 } from '@/screens/pending_screens';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { BuildSettings } from '@/services/build_settings';
@@ -276,16 +274,13 @@ export class DriverControls implements ControlsSlot {
     });
   }
 
-  _openScheduled(): void {
-    const pools = this.pools;
-    if (pools.openScheduledSheet) pools.openScheduledSheet();
-    else void showScheduledSheet(this.home.props.navigator, true);
+  /** The upcoming-trips banner asks for the driver's own reservations in front. */
+  _openScheduled(preferMyTrips = false): void {
+    this.pools.openScheduledSheet?.(preferMyTrips);
   }
 
   _openBolsa(): void {
-    const pools = this.pools;
-    if (pools.openBolsaSheet) pools.openBolsaSheet();
-    else void showBolsaSheet(this.home.props.navigator);
+    this.pools.openBolsaSheet?.();
   }
 
   _openStands(): void {

@@ -64,6 +64,12 @@ export class DriverPools implements PoolsSlot {
   _changedTripDialogOpen = false;
   /** The open bolsa sheet's state, set by the sheet while it is on screen. */
   readonly _bolsaSheetKey: { current: BolsaSheetHandle | null } = { current: null };
+  /** From the start of a scheduled sheet's load until it closed (or the load ended without one). */
+  _scheduledSheetOpening = false;
+  /** From the start of the bolsa sheet's load until it closed (or the opening failed). */
+  _bolsaSheetOpen = false;
+  /** Settles when the scheduled sheet's opening run has ended. */
+  private _scheduledRun: Promise<void> = Promise.resolve();
   /** Whether the signed-in account sees every booking (asked once). */
   private _seesAll: Promise<boolean> | null = null;
 
@@ -388,14 +394,62 @@ export class DriverPools implements PoolsSlot {
       home._start(() => this._loadMyUpcomingTrips(), 'upcoming');
       if (fromSheet) this.closeTop();
       this.notice(T.released, 'success', 3000);
-      if (fromSheet) void this.openScheduledSheet?.();
+      // The closed sheet's run ends first; then a fresh sheet shows the new lists.
+      if (fromSheet) void this._scheduledRun.then(() => this._showScheduledSheet());
     } catch (e) {
       console.debug(`Error releasing scheduled trip: ${errorText(e)}`);
     }
   }
 
-  /** Opens the scheduled sheet once it is built; until then the header's own entry does. */
-  openScheduledSheet?: () => void;
+  // Opening the pool sheets (their code loads with the first opening)
+
+  get scheduledSheetOpen(): boolean {
+    return this._scheduledSheetOpening;
+  }
+
+  get bolsaSheetOpen(): boolean {
+    return this._bolsaSheetOpen;
+  }
+
+  openScheduledSheet(preferMyTrips = false): void {
+    this.home._start(() => this._showScheduledSheet({ preferMyTrips }), '_showScheduledSheet');
+  }
+
+  openBolsaSheet(): void {
+    this.home._start(() => this._showBolsaSheet(), '_showBolsaSheet');
+  }
+
+  /** Single-flight: does nothing while a load runs or a sheet is open. Failures show nothing. */
+  _showScheduledSheet(opts: { preferMyTrips?: boolean } = {}): Promise<void> {
+    if (!this.onScreen || this._scheduledSheetOpening) return Promise.resolve();
+    this._scheduledSheetOpening = true;
+    const run = (async () => {
+      try {
+        const group = await import('../pool_sheets/pool_sheets_group');
+        await group.openScheduledSheet(this.home, this, opts.preferMyTrips === true);
+      } catch (e) {
+        console.debug(`Error showing scheduled sheet: ${errorText(e)}`);
+      } finally {
+        this._scheduledSheetOpening = false;
+      }
+    })();
+    this._scheduledRun = run;
+    return run;
+  }
+
+  /** Single-flight like the scheduled sheet; completes when the sheet has closed. */
+  async _showBolsaSheet(): Promise<void> {
+    if (!this.onScreen || this._bolsaSheetOpen) return;
+    this._bolsaSheetOpen = true;
+    try {
+      const group = await import('../pool_sheets/pool_sheets_group');
+      await group.openBolsaSheet(this.home, this);
+    } catch (e) {
+      console.debug(`Error showing bolsa sheet: ${errorText(e)}`);
+    } finally {
+      this._bolsaSheetOpen = false;
+    }
+  }
 
   async _claimBolsaTrip(trip: Row): Promise<void> {
     const home = this.home;

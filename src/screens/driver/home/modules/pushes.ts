@@ -184,6 +184,10 @@ export class DriverPushes implements PushesSlot {
           `🚕🚕 Convoy en bolsa · ${data.num_passengers ?? ''} personas · ${data.num_taxis ?? ''} taxis`,
           {
             durationMs: 8000,
+            action: {
+              label: 'VER BOLSA',
+              onPress: () => (home.pools as unknown as { openBolsaSheet?(): void }).openBolsaSheet?.(),
+            },
           },
         );
         home._start(() => home.pools._loadBolsaCount(), 'bolsa');

@@ -27,7 +27,7 @@ export const VOICE_LABELS: Record<VoiceCommand, string> = {
 
 /** What the pools and stands work lets a spoken command open; absent until it is there. */
 export interface VoicePoolActions {
-  openScheduledSheet?(): void;
+  openScheduledSheet?(preferMyTrips?: boolean): void;
   openBolsaSheet?(): void;
   openStandsOverview?(): void;
   /** The special stand offered now and whether the driver is already queued. */

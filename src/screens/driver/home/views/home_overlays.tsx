@@ -150,7 +150,7 @@ export function UpcomingBanner({ home, left }: { home: DriverHomeScreenState; le
   const first_line = trips.length === 1 ? tripWhen(first) : `${trips.length} viajes · ${tripWhen(first)}`;
   return (
     <div className={styles.upcoming} style={{ left }}>
-      <button type="button" className={styles.upcomingMain} onClick={() => controls._openScheduled()}>
+      <button type="button" className={styles.upcomingMain} onClick={() => controls._openScheduled(true)}>
         <CalendarIcon />
         <span className={styles.upcomingText}>
           <strong>{first_line}</strong>
