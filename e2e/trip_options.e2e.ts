@@ -42,7 +42,7 @@ describe('the trip options', () => {
     await browser?.close();
   });
 
-  it('a rider books a group for tomorrow at 10:00 and the home shows the options', async () => {
+  it('a rider books a group for tomorrow at 23:00 and the home shows the options', async () => {
     const session = await signedInRider();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
@@ -79,7 +79,7 @@ describe('the trip options', () => {
       await group.getByRole('button', { name: 'Aceptar' }).click();
       await group.waitFor({ state: 'detached' });
 
-      // Tomorrow (preselected), at 10:00.
+      // Tomorrow (preselected), at 23:00: a late hour that the night rule never refuses, whatever the hour now.
       await page.getByRole('button', { name: 'Programar' }).click();
       const day = page.getByRole('dialog', { name: 'Elegir fecha' });
       const tomorrow = new Date();
@@ -92,11 +92,11 @@ describe('the trip options', () => {
       const time = page.getByRole('dialog', { name: '¿A qué hora?' });
       await time
         .getByRole('listbox', { name: 'Hora' })
-        .getByRole('option', { name: '10', exact: true })
+        .getByRole('option', { name: '23', exact: true })
         .click();
-      await time.getByText('10:00', { exact: true }).waitFor();
+      await time.getByText('23:00', { exact: true }).waitFor();
       await time.getByRole('button', { name: 'Confirmar' }).click();
-      const when = `${pad(tomorrow.getDate())}/${pad(tomorrow.getMonth() + 1)} 10:00`;
+      const when = `${pad(tomorrow.getDate())}/${pad(tomorrow.getMonth() + 1)} 23:00`;
       await page.getByRole('button', { name: new RegExp(`Programar.*${when}`) }).waitFor();
 
       await page.getByRole('button', { name: 'Aceptar' }).click();
@@ -104,7 +104,7 @@ describe('the trip options', () => {
       await expect.poll(() => row.textContent()).toContain('Programar · 4 personas');
       await page
         .getByRole('main')
-        .getByText(`${tomorrow.getDate()}/${tomorrow.getMonth() + 1} 10:00`, { exact: true })
+        .getByText(`${tomorrow.getDate()}/${tomorrow.getMonth() + 1} 23:00`, { exact: true })
         .waitFor();
       expect(errors).toEqual([]);
     } finally {
