@@ -135,14 +135,14 @@ describe('the trip chat', () => {
       const driverChat = drv.page.locator('[data-screen="ClientChatScreen"]');
       await driverChat.getByText('Inicia la conversación con tu conductor').waitFor({ timeout: 15_000 });
 
-      // The rider's trip screen opens the chat (through the test handle until that screen is built).
+      // The rider's home finds the accepted trip and opens its page; its chat button opens the chat.
       const rid = await openPage(riderContext, '/');
       await signIn(rid.page, rider.session, { has_seen_map_onboarding: true });
       await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
-      await rid.page.evaluate(
-        (id) => (globalThis as any).__trovelaUi.openTripChat({ tripId: id, title: 'Lucía', isDriver: false }),
-        tripId,
-      );
+      await rid.page
+        .locator('[data-screen="ClientActiveTripScreen"]')
+        .getByRole('button', { name: 'Chat con el conductor' })
+        .click({ timeout: 25_000 });
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
       await riderChat.getByRole('textbox', { name: 'Escribe un mensaje...' }).waitFor({ timeout: 25_000 });
 
