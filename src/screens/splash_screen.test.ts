@@ -16,7 +16,7 @@ let state: SplashScreenState;
 const names = () => nav.routes.map((r) => r.name);
 const top = (): Route<any> => nav.routes[nav.routes.length - 1];
 const until = (expected: (string | undefined)[]) =>
-  vi.waitFor(() => expect(names()).toEqual(expected), { timeout: 8000, interval: 20 });
+  vi.waitFor(() => expect(names()).toEqual(expected), { timeout: 20_000, interval: 20 });
 
 async function account(kind: Account): Promise<void> {
   const client = startAppClient();

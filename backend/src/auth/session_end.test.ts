@@ -71,15 +71,15 @@ describe('an ended session', () => {
     const { c, token } = await signedIn();
     const rt = realtimeClient(b.url, b.anonKey);
     await rt.realtime.setAuth(token);
+    const ch = rt.channel(`ended-${Date.now()}`);
+    channels.push(ch);
     const closed = new Promise<string>((resolve) => {
-      const ch = rt.channel(`ended-${Date.now()}`);
-      channels.push(ch);
       ch.on('system', {}, (m: { message?: string; status?: string }) => {
         if (m.status === 'error') resolve(m.message ?? '');
       });
-      void subscribed(ch);
     });
-    await new Promise((r) => setTimeout(r, 200));
+    // Joined first: a join still under way when the session ends is refused instead.
+    await subscribed(ch);
     await c.auth.signOut({ scope: 'local' });
     expect(await closed).toMatch(/session ended/i);
   });

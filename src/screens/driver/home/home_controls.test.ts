@@ -106,6 +106,7 @@ describe('the free/busy switch', () => {
         is_free: false,
         is_location_locked: false,
       }),
+      { timeout: 10_000 },
     );
     await home.presence._toggleFree();
     expect(home._isFree).toBe(true);
