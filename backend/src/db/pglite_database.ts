@@ -93,10 +93,13 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     },
   });
   const base = wrap(pg);
-  // Statements prepared on the one connection, by text; the oldest is closed past the limit.
+  // Statements prepared on the one connection, by text, least recently used first; past the limit
+  // the least recently used is closed, but only once no request that holds its name still runs.
   const prepared = new Map<string, string>();
   // Result columns of each prepared statement, once seen (statements here keep their shape).
   const columnsOf = new Map<string, { name: string; dataTypeID: number }[]>();
+  const holders = new Map<string, number>();
+  const retired = new Set<string>();
   let nextName = 0;
 
   /**
@@ -109,18 +112,57 @@ export async function openPglite(dataDir?: string): Promise<Database> {
       pg._runExclusiveQuery(() => pg.execProtocolStream(concat(parts), { syncToFs: false })),
     );
 
-  /** The name of a prepared statement for the text, preparing it first (alone) when new. */
+  const hold = (name: string) => holders.set(name, (holders.get(name) ?? 0) + 1);
+
+  async function close(name: string): Promise<void> {
+    await run([serialize.close({ type: 'S', name }), serialize.sync()]);
+  }
+
+  async function release(name: string): Promise<void> {
+    const left = (holders.get(name) ?? 1) - 1;
+    if (left > 0) {
+      holders.set(name, left);
+      return;
+    }
+    holders.delete(name);
+    if (retired.delete(name)) await close(name);
+  }
+
+  function retire(name: string): Promise<void> | undefined {
+    columnsOf.delete(name);
+    if (!holders.has(name)) return close(name);
+    retired.add(name);
+    return undefined;
+  }
+
+  /**
+   * The name of a prepared statement for the text, preparing it first (alone) when new. The caller
+   * holds the name until it calls `release`, so the statement is not closed under it meanwhile.
+   */
   async function preparedName(text: string): Promise<string> {
     const known = prepared.get(text);
-    if (known) return known;
+    if (known) {
+      prepared.delete(text);
+      prepared.set(text, known);
+      hold(known);
+      return known;
+    }
     const name = `trovela_${nextName++}`;
-    await run([serialize.parse({ name, text }), serialize.sync()]);
-    prepared.set(text, name);
+    hold(name);
+    try {
+      await run([serialize.parse({ name, text }), serialize.sync()]);
+    } catch (e) {
+      holders.delete(name);
+      throw e;
+    }
+    const raced = prepared.get(text);
+    // Another request prepared the same text meanwhile: this name serves this request only.
+    if (raced) retired.add(name);
+    else prepared.set(text, name);
     if (prepared.size > PREPARED_LIMIT) {
       const [oldest, old] = prepared.entries().next().value!;
       prepared.delete(oldest);
-      columnsOf.delete(old);
-      await run([serialize.close({ type: 'S', name: old }), serialize.sync()]);
+      await retire(old);
     }
     return name;
   }
@@ -137,11 +179,19 @@ export async function openPglite(dataDir?: string): Promise<Database> {
   ) {
     const setup = identitySetup(identity, readOnly);
     const setupName = await preparedName(setup.sql);
-    const name = await preparedName(sql);
-    const known = columnsOf.get(name);
-    const messages = await run([
-      new Pipeline().add(setupName, setup.params, false).add(name, params, !known).bytes(),
-    ]);
+    let name: string | null = null;
+    let known: { name: string; dataTypeID: number }[] | undefined;
+    let messages: Awaited<ReturnType<typeof run>>;
+    try {
+      name = await preparedName(sql);
+      known = columnsOf.get(name);
+      messages = await run([
+        new Pipeline().add(setupName, setup.params, false).add(name, params, !known).bytes(),
+      ]);
+    } finally {
+      await release(setupName);
+      if (name !== null) await release(name);
+    }
     // The statement's answer follows the set-up's CommandComplete.
     const ownStart = messages.findIndex((m) => m.name === 'commandComplete') + 1;
     const rows: Record<string, unknown>[] = [];
@@ -149,7 +199,7 @@ export async function openPglite(dataDir?: string): Promise<Database> {
     for (const m of messages.slice(ownStart) as any[]) {
       if (m.name === 'rowDescription') {
         fields = m.fields.map((f: any) => ({ name: f.name, dataTypeID: f.dataTypeID }));
-        columnsOf.set(name, fields);
+        if (prepared.get(sql) === name) columnsOf.set(name, fields);
       } else if (m.name === 'dataRow')
         rows.push(Object.fromEntries(fields.map((f, i) => [f.name, m.fields[i]])));
     }
