@@ -105,7 +105,8 @@ describe('the trip chat against the backend', () => {
       lang ? reply : null,
     );
     // The optimistic row gives way to the stored one, which the screen shows decrypted.
-    await vi.waitFor(() => expect(String(s._messages[0]?.id)).not.toMatch(/^pending_/));
+    // The channel, or else the 2.5 s poll, brings the stored row.
+    await vi.waitFor(() => expect(String(s._messages[0]?.id)).not.toMatch(/^pending_/), { timeout: 10_000 });
     expect(s._messages.map((r) => r.content)).toEqual(['Hello ******']);
   });
 

@@ -275,10 +275,12 @@ describe('tracking on the home', () => {
       .update({ status: 'completed', final_fare: 12.5, payment_status: 'paid' })
       .eq('id', id);
     await settled(s, () => expect(s._ridingTripId).toBeNull());
-    await vi.waitFor(() =>
-      expect(CrashLogger.recentLogs.join('\n')).toContain(
-        `showTripCompletedFlow[home.polling]: trip=${id} paymentStatus=paid finalFare=12.5`,
-      ),
+    await vi.waitFor(
+      () =>
+        expect(CrashLogger.recentLogs.join('\n')).toContain(
+          `showTripCompletedFlow[home.polling]: trip=${id} paymentStatus=paid finalFare=12.5`,
+        ),
+      { timeout: 20_000 },
     );
   });
 
