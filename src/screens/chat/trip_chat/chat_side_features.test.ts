@@ -256,6 +256,13 @@ describe('reopening an ended chat', () => {
     const r = await open(rider, { tripId, isDriver: false, showTripDetails: true });
     const d = await open(driver, { tripId, isDriver: true, showTripDetails: true });
     expect(r.s.composerShown).toBe(false);
+    // Both hear the trip's changes before the rider asks.
+    await vi.waitFor(
+      () => expect([r.s._tripChannel?.state, d.s._tripChannel?.state]).toEqual(['joined', 'joined']),
+      {
+        timeout: 8000,
+      },
+    );
     await r.s._requestReopen();
     expect(r.s._reopenRequestedByRider).toBe(true);
     await vi.waitFor(() => expect(d.s._reopenRequestedByRider).toBe(true), { timeout: 8000 });
