@@ -16,7 +16,7 @@ function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDi
   return (
     <div className={css.strip} role="status" style={{ background: `${color}1F` }}>
       {dictating ? (
-        <span style={{ color, display: 'inline-flex' }}>
+        <span className={css.glyph} style={{ color }}>
           <MicGlyph size={20} />
         </span>
       ) : (

@@ -19,7 +19,7 @@ function iconOf(icon: StatusIcon, color: string): ReactNode {
       return <RecordDotGlyph size={16} color={color} />;
     case 'send':
       return (
-        <span style={{ color, display: 'inline-flex' }}>
+        <span className={css.glyph} style={{ color }}>
           <SendGlyph size={16} />
         </span>
       );
