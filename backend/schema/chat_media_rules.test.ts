@@ -141,9 +141,18 @@ describe('chat media in storage', () => {
   });
 });
 
+interface Conversation {
+  author: User;
+  other: User;
+  conv: string;
+  table: string;
+  row: (path: string | null) => Record<string, unknown>;
+  texts: string;
+}
+
 describe('deleting a chat message for everyone', () => {
   // The author and the other party of one conversation of each kind, and the row's columns there.
-  const kinds = {
+  const kinds: Record<'trip' | 'dchat', () => Promise<Conversation>> = {
     trip: async () => {
       const [author, other] = [await user('del-rider', 'riders'), await user('del-driver', 'drivers')];
       const conv = await tripOf(author, other);
@@ -179,7 +188,7 @@ describe('deleting a chat message for everyone', () => {
         texts: 'body',
       };
     },
-  } as const;
+  };
 
   it.each(Object.keys(kinds) as (keyof typeof kinds)[])(
     '%s: keeps no text and removes only the author’s own file',
