@@ -134,6 +134,25 @@ describe('the phone number request', () => {
     expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
   }, 20_000);
 
+  it('a trip going back to the pool forgets the number its driver was given', async () => {
+    const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+    const province = `Granada pool ${Date.now()}`;
+    const driver = await party('drivers', { province, is_authorized: true });
+    const colleague = await party('drivers', { province, is_authorized: true });
+    const tripId = await makeTrip(rider.id, driver.id, { province });
+    const ask = (p: Party, fn: string) => p.client.functions.invoke(fn, { body: { trip_id: tripId } });
+    expect((await ask(driver, 'request-phone')).error).toBeNull();
+    expect((await ask(rider, 'authorize-phone')).error).toBeNull();
+    await serviceClient().from('trips').update({ status: 'bolsa', driver_id: null }).eq('id', tripId);
+    const seen = await colleague.client
+      .from('trips')
+      .select('status, phone_requested, phone_authorized, rider_phone')
+      .eq('id', tripId);
+    expect(seen.data).toEqual([
+      { status: 'bolsa', phone_requested: false, phone_authorized: false, rider_phone: null },
+    ]);
+  }, 20_000);
+
   // Rows every driver of the province reads: the number must never land on them.
   it.each(['bolsa', 'scheduled', 'pre_confirmed'])(
     'on a %s trip it is neither asked nor allowed, and both sides are told why',
