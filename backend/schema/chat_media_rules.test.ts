@@ -140,3 +140,87 @@ describe('chat media in storage', () => {
     expect(all.data?.map((r) => r.driver_id).sort()).toEqual([a.id, b.id].sort());
   });
 });
+
+interface Conversation {
+  author: User;
+  other: User;
+  conv: string;
+  table: string;
+  row: (path: string | null) => Record<string, unknown>;
+  texts: string;
+}
+
+describe('deleting a chat message for everyone', () => {
+  // The author and the other party of one conversation of each kind, and the row's columns there.
+  const kinds: Record<'trip' | 'dchat', () => Promise<Conversation>> = {
+    trip: async () => {
+      const [author, other] = [await user('del-rider', 'riders'), await user('del-driver', 'drivers')];
+      const conv = await tripOf(author, other);
+      return {
+        author,
+        other,
+        conv,
+        table: 'messages',
+        row: (path: string | null) => ({
+          trip_id: conv,
+          sender_id: author.id,
+          content: 'mi número 600123456',
+          translated_content: 'my number 600123456',
+          image_path: path,
+        }),
+        texts: 'content, translated_content',
+      };
+    },
+    dchat: async () => {
+      const [author, other] = [await user('del-a', 'drivers'), await user('del-b', 'drivers')];
+      const conv = await driverChat([author, other]);
+      return {
+        author,
+        other,
+        conv,
+        table: 'driver_chat_messages',
+        row: (path: string | null) => ({
+          chat_id: conv,
+          sender_id: author.id,
+          body: 'texto',
+          image_path: path,
+        }),
+        texts: 'body',
+      };
+    },
+  };
+
+  it.each(Object.keys(kinds) as (keyof typeof kinds)[])(
+    '%s: keeps no text and removes only the author’s own file',
+    async (kind) => {
+      const c = await kinds[kind]();
+      const theirs = objectName(kind, c.conv, c.other.id);
+      const mine = objectName(kind, c.conv, c.author.id);
+      expect(await upload(c.other, 'chat-images', theirs)).toBe('ok');
+      expect(await upload(c.author, 'chat-images', mine)).toBe('ok');
+
+      // A row never names the other party's file…
+      const forged = await c.author.client.from(c.table).insert(c.row(theirs));
+      expect(forged.error).not.toBeNull();
+      // …and one that does (written before that rule) leaves the file alone when deleted.
+      const old = await service.from(c.table).insert(c.row(theirs)).select('id').single();
+      const own = await c.author.client.from(c.table).insert(c.row(mine)).select('id').single();
+      for (const id of [old.data!.id, own.data!.id]) {
+        const del = await c.author.client.rpc('delete_chat_message', { p_kind: kind, p_id: String(id) });
+        expect(del.error).toBeNull();
+      }
+      expect(await canRead(c.other, 'chat-images', theirs)).toBe(true);
+      expect(await canRead(c.other, 'chat-images', mine)).toBe(false);
+
+      const seen = await c.other.client
+        .from(c.table)
+        .select(`deleted_at, image_path, ${c.texts}`)
+        .in('id', [old.data!.id, own.data!.id]);
+      expect(seen.data).toHaveLength(2);
+      for (const r of (seen.data ?? []) as unknown as Record<string, unknown>[]) {
+        expect(r.deleted_at).not.toBeNull();
+        expect(Object.entries(r).filter(([k, v]) => k !== 'deleted_at' && v !== null)).toEqual([]);
+      }
+    },
+  );
+});

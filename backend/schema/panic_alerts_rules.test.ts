@@ -159,3 +159,47 @@ describe('panic alerts', () => {
     expect(await rpc(sender, 'panic_alert_resolve', { p_alert_id: fresh, p_note: null })).toBe(true);
   });
 });
+
+describe('who counts as a driver of the province', () => {
+  it.each([
+    ['not authorised', { is_authorized: false }, false],
+    ['deleted', { deleted_at: new Date().toISOString() }, false],
+    ['awaiting documents', { is_authorized: false, awaiting_docs: true }, true],
+  ])('a driver row %s', async (_name, row, counts) => {
+    const province = `Huelva ${uniqueEmail('pc').split('@')[0]}`;
+    const colleague = await driver({ province });
+    const id = await raise(colleague);
+    const who = await driver({ province, ...row });
+    const seen = ((await rpc(who, 'my_active_panic_alerts')) as any[]).map((a) => a.id);
+    const info = await rpc(who, 'panic_alert_info', { p_alert_id: id });
+    const going = await rpc(who, 'panic_alert_going', { p_alert_id: id });
+    const token = await call(who, 'panic-audio-token', { alert_id: id });
+    const raised = await call(who, 'trigger-panic-alert', { lat: 37.26, lng: -6.94 });
+    const colleagueSees = ((await rpc(colleague, 'my_active_panic_alerts')) as any[]).length;
+    expect([seen, info !== null, going, token.status, raised.status, colleagueSees]).toEqual(
+      counts ? [[id], true, true, 200, 200, 2] : [[], false, false, 403, 403, 1],
+    );
+  });
+});
+
+describe('the alert position', () => {
+  it('is refused off the globe, also when the procedure is called directly, and may be missing', async () => {
+    const sender = await driver({ province: `Teruel ${uniqueEmail('pd').split('@')[0]}` });
+    for (const [lat, lng] of [
+      [999, -999],
+      [90.5, 0],
+      [0, -180.5],
+      ['NaN', 0],
+      [0, 'NaN'],
+      ['Infinity', 0],
+    ]) {
+      const r = await sender.client.rpc('panic_alert_raise', { p_lat: lat, p_lng: lng });
+      expect(r.error?.message, `${lat}, ${lng}`).toContain('INVALID_POSITION');
+    }
+    expect(await rpc(sender, 'my_active_panic_alerts')).toEqual([]);
+    const id = await rpc(sender, 'panic_alert_raise', { p_lat: null, p_lng: null });
+    expect(await rpc(sender, 'panic_alert_info', { p_alert_id: id })).toMatchObject({ lat: null, lng: null });
+    expect(await rpc(sender, 'panic_alert_raise', { p_lat: -90, p_lng: 180 })).toBe(id);
+    expect(await rpc(sender, 'panic_alert_info', { p_alert_id: id })).toMatchObject({ lat: -90, lng: 180 });
+  });
+});

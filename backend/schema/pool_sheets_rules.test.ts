@@ -84,6 +84,10 @@ describe('unattended company trips', () => {
       }),
     ]);
     expect((await elsewhere.client.rpc('driver_unattended_trips')).data).toEqual([]);
+    // The check behind it would tell anyone which province a driver is in.
+    const row = (await service.from('trips').select('*').eq('id', fresh).single()).data;
+    const probe = await elsewhere.client.rpc('unattended_trip_open', { p_trip: row, p_driver: me.id });
+    expect(probe).toMatchObject({ data: null, error: { code: '42501' } });
   });
 
   it('is given to the first confirmed driver as accepted, marked recovered; others are refused', async () => {

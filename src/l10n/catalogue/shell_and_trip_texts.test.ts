@@ -135,7 +135,7 @@ const modules: Record<string, Module> = {
       introTarjetaAntic llamarCliente mensajesEliminan noCompartirNumero noTraducir pagar_ pagoAnticipadoRecibido
       rechazar_ seDescontara sinRespuestaServidor sinTarjeta solicitaPermiso solicitarCobro solicitarReabrirChat
       solicitarTelefonoCliente solicitoAcceso solicitudEnviada solicitudEnviadaOk taxistaSolicita telefonoAutorizado
-      traducirA`),
+      telefonoSoloViajeAceptado traducirA`),
     fmt: Object.fromEntries(
       words(
         'llamarA solicitudPago directChargePaidMsg pagueCobro pagoCobrado anticipo_anuncio pagar confirmarPago',

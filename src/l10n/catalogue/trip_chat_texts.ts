@@ -407,6 +407,14 @@ export const tripChatPlain = {
     'Téléphone autorisé',
     'Telefone autorizado',
   ],
+  telefonoSoloViajeAceptado: [
+    'El teléfono solo se comparte cuando el viaje está aceptado',
+    'The phone number is shared only once the trip is accepted',
+    'Telefonoa bidaia onartuta dagoenean bakarrik partekatzen da',
+    'Die Telefonnummer wird erst geteilt, wenn die Fahrt angenommen ist',
+    "Le numéro n'est partagé qu'une fois le trajet accepté",
+    'O número só é partilhado quando a viagem estiver aceite',
+  ],
   traducirA: ['Traducir a', 'Translate to', 'Itzuli hona', 'Übersetzen in', 'Traduire en', 'Traduzir para'],
 } as const satisfies PlainTable;
 

@@ -72,11 +72,17 @@ describe('the page of a live alert', () => {
     client = startAppClient();
     const province = `Overlay ${Date.now()}.${Math.random()}`;
     const sender = await signInNewUser(client, 'sender');
-    await service.from('drivers').insert({ id: sender.id, name: 'Ana', province, phone: '+34 600 11 22 33' });
+    await service.from('drivers').insert({
+      id: sender.id,
+      name: 'Ana',
+      province,
+      phone: '+34 600 11 22 33',
+      is_authorized: true,
+    });
     alertId = (await PanicService.trigger(36.7213, -4.4214))!;
     await PanicService._reset();
     const viewer = await signInNewUser(client, 'viewer');
-    await service.from('drivers').insert({ id: viewer.id, name: 'Pablo', province });
+    await service.from('drivers').insert({ id: viewer.id, name: 'Pablo', province, is_authorized: true });
   });
   afterEach(async () => {
     s?.dispose();

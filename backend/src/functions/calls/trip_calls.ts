@@ -87,24 +87,32 @@ export async function startCall(
 ): Promise<Record<string, unknown>> {
   const { kind, tripId, callerId, calleeId } = args;
   if (!(await hasPushToken(app, calleeId))) return { error: 'callee_unreachable' };
-  const active = await app.db.query(
-    `select 1 from public.trip_calls
-      where ended_at is null and status in ('ringing', 'accepted')
-        and (case when status = 'ringing' then created_at > now() - make_interval(secs => $3)
-                  else coalesce(answered_at, created_at) > now() - make_interval(secs => $4) end)
-        and (($1::uuid is not null and trip_id = $1::uuid)
-             or ($1::uuid is null and (callee_id = $2::uuid or caller_id = $2::uuid)))
-      limit 1`,
-    [tripId, calleeId, RING_LIMIT_SECONDS, MAX_CALL_SECONDS],
-  );
-  if (active.rows.length > 0) return { error: 'call_already_active' };
   const roomName = `call_${randomUUID()}`;
-  const inserted = await app.db.query<{ id: string }>(
-    `insert into public.trip_calls (trip_id, caller_id, callee_id, status, room_name, kind)
-     values ($1, $2, $3, 'ringing', $4, $5) returning id::text`,
-    [tripId, callerId, calleeId, roomName, kind],
-  );
-  const callId = inserted.rows[0].id;
+  const callId = await app.db.transaction(async (tx) => {
+    // Starts of one trip's call (or of calls to one callee) queue here: the check below then sees the
+    // call another start has just made, and only one rings.
+    await tx.query('select pg_advisory_xact_lock(hashtextextended($1, 0))', [
+      `trip_call:${tripId ?? calleeId}`,
+    ]);
+    const active = await tx.query(
+      `select 1 from public.trip_calls
+        where ended_at is null and status in ('ringing', 'accepted')
+          and (case when status = 'ringing' then created_at > now() - make_interval(secs => $3)
+                    else coalesce(answered_at, created_at) > now() - make_interval(secs => $4) end)
+          and (($1::uuid is not null and trip_id = $1::uuid)
+               or ($1::uuid is null and (callee_id = $2::uuid or caller_id = $2::uuid)))
+        limit 1`,
+      [tripId, calleeId, RING_LIMIT_SECONDS, MAX_CALL_SECONDS],
+    );
+    if (active.rows.length > 0) return null;
+    const inserted = await tx.query<{ id: string }>(
+      `insert into public.trip_calls (trip_id, caller_id, callee_id, status, room_name, kind)
+       values ($1, $2, $3, 'ringing', $4, $5) returning id::text`,
+      [tripId, callerId, calleeId, roomName, kind],
+    );
+    return inserted.rows[0].id;
+  });
+  if (callId === null) return { error: 'call_already_active' };
   const callerName = await displayName(app, callerId);
   await push(app, calleeId, {
     type: 'incoming_call',

@@ -174,4 +174,26 @@ describe('trip calls', () => {
     const creds = await call(driver, 'trip-call-token', { room_name: start.body.room_name });
     expect(creds.body).toMatchObject({ kind: 'admin', admin_identity: admin.id });
   });
+
+  // Several starts at once (both ends pressing, a double tap) ring once, also on a server database.
+  it.each(['trip', 'admin'] as const)('started at once, %s calls ring once', async (kind) => {
+    const province = `Soria ${uniqueEmail('calls').split('@')[0]}`;
+    const rider = await user('riders');
+    const driver = await user('drivers', { province });
+    const admin = await user('drivers', { province, is_admin_enabled: true, admin_province: province });
+    const tripId = await trip(rider, driver);
+    const starts = Array.from({ length: 6 }, (_, i) =>
+      kind === 'trip'
+        ? call(i % 2 ? rider : driver, 'start-trip-call', { trip_id: tripId })
+        : call(admin, 'start-admin-call', { driver_id: driver.id }),
+    );
+    const replies = (await Promise.all(starts)).map((r) => r.body);
+    expect(replies.filter((b) => typeof b.call_id === 'string')).toHaveLength(1);
+    expect(replies.filter((b) => b.error === 'call_already_active')).toHaveLength(5);
+    const rows = await service
+      .from('trip_calls')
+      .select('id')
+      .in('caller_id', [rider.id, driver.id, admin.id]);
+    expect(rows.data).toHaveLength(1);
+  });
 });

@@ -2,7 +2,7 @@
 // permission and the number live on the trip row, written only by the backend's two functions.
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
-import { invokeEdgeFunction } from '@/services/edge_function';
+import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { postChatNotice } from './chat_notice';
 import type { ClientChatScreenState } from './client_chat_screen_state';
@@ -11,6 +11,12 @@ export const PHONE_POLL_MS = 5000;
 const BLUE = '#1565C0';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
+
+/** Tells why the backend refused: the number is shared only on an accepted trip (409). */
+function noteNotShareable(s: ClientChatScreenState, e: unknown): void {
+  if (e instanceof EdgeFunctionError && e.status === 409 && s.mounted)
+    showSnackBar(s.navigator, S.telefonoSoloViajeAceptado, { durationMs: 4000 });
+}
 
 async function readPhoneRow(s: ClientChatScreenState): Promise<Record<string, unknown> | null> {
   const { data, error } = await s._supabase
@@ -22,7 +28,10 @@ async function readPhoneRow(s: ClientChatScreenState): Promise<Record<string, un
   return ((data ?? []) as Record<string, unknown>[])[0] ?? null;
 }
 
-/** Driver: asks for the number once; every failure is silent and leaves the action offered. */
+/**
+ * Driver: asks for the number once; a failure leaves the action offered, silently but for a trip not
+ * accepted yet.
+ */
 export async function requestPhone(s: ClientChatScreenState): Promise<void> {
   if (s._requestingPhone || s._phoneRequested) return;
   s.setState(() => (s._requestingPhone = true));
@@ -42,8 +51,8 @@ export async function requestPhone(s: ClientChatScreenState): Promise<void> {
     if (s.mounted) s.setState(() => (s._phoneRequested = true));
     await postChatNotice(s, S.solicitoAcceso);
     startPhonePolling(s);
-  } catch {
-    // Silent: the action is offered again.
+  } catch (e) {
+    noteNotShareable(s, e);
   } finally {
     if (s.mounted) s.setState(() => (s._requestingPhone = false));
   }
@@ -85,7 +94,7 @@ export async function refreshPhoneState(s: ClientChatScreenState, announce = tru
     showSnackBar(s.navigator, S.clienteAutorizo, { color: BLUE });
 }
 
-/** Rider: allows the driver to see the number; a failure leaves the buttons offered. */
+/** Rider: allows the driver to see the number; a failure leaves the buttons offered (said on a 409). */
 export async function authorizePhone(s: ClientChatScreenState): Promise<void> {
   if (s._authorizingPhone || !s._myId) return;
   s.setState(() => (s._authorizingPhone = true));
@@ -102,8 +111,8 @@ export async function authorizePhone(s: ClientChatScreenState): Promise<void> {
         s._phoneAuthorized = true;
         s._riderPhone = phone;
       });
-  } catch {
-    // Silent.
+  } catch (e) {
+    noteNotShareable(s, e);
   } finally {
     if (s.mounted) s.setState(() => (s._authorizingPhone = false));
   }

@@ -133,6 +133,63 @@ describe('the phone number request', () => {
       .single();
     expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
   }, 20_000);
+
+  it('a trip going back to the pool forgets the number its driver was given', async () => {
+    const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+    const province = `Granada pool ${Date.now()}`;
+    const driver = await party('drivers', { province, is_authorized: true });
+    const colleague = await party('drivers', { province, is_authorized: true });
+    const tripId = await makeTrip(rider.id, driver.id, { province });
+    const ask = (p: Party, fn: string) => p.client.functions.invoke(fn, { body: { trip_id: tripId } });
+    expect((await ask(driver, 'request-phone')).error).toBeNull();
+    expect((await ask(rider, 'authorize-phone')).error).toBeNull();
+    await serviceClient().from('trips').update({ status: 'bolsa', driver_id: null }).eq('id', tripId);
+    const seen = await colleague.client
+      .from('trips')
+      .select('status, phone_requested, phone_authorized, rider_phone')
+      .eq('id', tripId);
+    expect(seen.data).toEqual([
+      { status: 'bolsa', phone_requested: false, phone_authorized: false, rider_phone: null },
+    ]);
+  }, 20_000);
+
+  // Rows every driver of the province reads: the number must never land on them.
+  it.each(['bolsa', 'scheduled', 'pre_confirmed'])(
+    'on a %s trip it is neither asked nor allowed, and both sides are told why',
+    async (status) => {
+      const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+      const province = `Granada ${status} ${Date.now()}`;
+      const driver = await party('drivers', { province, is_authorized: true });
+      const tripId = await makeTrip(rider.id, driver.id, {
+        status,
+        province,
+        scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
+      });
+      const d = await open(driver, { tripId, isDriver: true });
+      const r = await open(rider, { tripId, isDriver: false });
+      await d.s._requestPhone();
+      await r.s._authorizePhone();
+      const told = 'El teléfono solo se comparte cuando el viaje está aceptado';
+      expect([d.s._phoneRequested, d.snacks, r.s._phoneAuthorized, r.snacks]).toEqual([
+        false,
+        [told],
+        false,
+        [told],
+      ]);
+      const row = await serviceClient()
+        .from('trips')
+        .select('status, phone_requested, phone_authorized, rider_phone')
+        .eq('id', tripId)
+        .single();
+      expect(row.data).toEqual({
+        status,
+        phone_requested: false,
+        phone_authorized: false,
+        rider_phone: null,
+      });
+    },
+    20_000,
+  );
 });
 
 describe('the advance charge request', () => {

@@ -101,11 +101,12 @@ describe('the free/busy switch', () => {
     expect(home._isFree).toBe(false);
     expect(home._locationLocked).toBe(false);
     expect(fake.prefs.getBool('driver_manual_busy')).toBe(true);
-    await vi.waitFor(async () =>
-      expect(await driver('is_free, is_location_locked')).toEqual({
-        is_free: false,
-        is_location_locked: false,
-      }),
+    await vi.waitFor(
+      async () =>
+        expect(await driver('is_free, is_location_locked')).toEqual({
+          is_free: false,
+          is_location_locked: false,
+        }),
       { timeout: 10_000 },
     );
     await home.presence._toggleFree();
