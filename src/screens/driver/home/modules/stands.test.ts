@@ -111,6 +111,8 @@ describe('stand presence on the home', () => {
     await vi.waitFor(() => expect([stands()._myQueuePos, stands()._queueLen]).toEqual([1, 1]));
     expect((await queueRow())?.stand_id).toBe(circle.id);
     expect(String(stands()._myStand?.id)).toBe(circle.id);
+    // The queue as read back (its arrival time is what a later recovery offers).
+    await vi.waitFor(() => expect(stands()._queueRows).toHaveLength(1));
 
     home._locationLocked = true;
     for (let i = 0; i < 3; i++) stands()._checkStandProximity(north(400 + i * 10));
