@@ -1,13 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../backend/src/config';
 import { signLocalRoomToken } from '../backend/src/rooms/room_tokens';
-import { e2eEnv, FAKE_MEDIA, launchBrowser, openPage } from './browser';
-import { toneFile } from './support/tone';
+import { e2eEnv, openPage } from './browser';
+import { launchWithToneMicrophone } from './support/tone';
 
 // Room tokens as `livekit-token` issues them, signed with the test backend's own settings.
 const tokenFor = (room: string, identity: string, name: string) =>
@@ -20,14 +17,12 @@ const tokenFor = (room: string, identity: string, name: string) =>
 
 describe('local audio rooms in the browser', () => {
   let browser: Browser;
-  let dir: string;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'trovela-tone-'));
-    browser = await launchBrowser([...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${toneFile(dir)}`]);
+    ({ browser, close } = await launchWithToneMicrophone());
   });
   afterAll(async () => {
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   async function joined(name: string, room: string): Promise<{ page: Page; errors: string[] }> {

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { adminClient, newLicensedDriver } from './support/users';
 
 const inDays = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
@@ -17,28 +17,20 @@ describe('the driver profile', () => {
 
   it('a driver sees the authorisation about to expire, adds pets in the vehicle editor and sees them listed', async () => {
     const admin = adminClient();
-    const { id, session } = await newReadyDriver('profile', {
-      surname: 'Moreno Ruiz',
-      zone: 'Málaga',
-      license_number: '00101',
-      brand: 'Toyota',
-      model: 'Corolla',
-      color: 'Blanco',
-      license_plate: '1234LMR',
-      employment_type: 'independiente',
-    });
-    const lic = await admin
-      .from('licenses')
-      .insert({
-        owner_driver_id: id,
-        province: 'Málaga',
+    const { id, session } = await newLicensedDriver(
+      'profile',
+      {
+        surname: 'Moreno Ruiz',
+        zone: 'Málaga',
         license_number: '00101',
-        license_verified_expiry_date: inDays(20),
-      })
-      .select('id')
-      .single();
-    if (lic.error) throw lic.error;
-    await admin.from('drivers').update({ license_id: lic.data.id }).eq('id', id);
+        brand: 'Toyota',
+        model: 'Corolla',
+        color: 'Blanco',
+        license_plate: '1234LMR',
+        employment_type: 'independiente',
+      },
+      { license_verified_expiry_date: inDays(20) },
+    );
 
     const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
     await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { newLicensedDriver } from './support/users';
 
 describe('the interpreter', () => {
   let browser: Browser;
@@ -14,8 +14,7 @@ describe('the interpreter', () => {
   });
 
   it('a driver opens it from the profile, the rider picks English, and a typed turn comes back translated', async () => {
-    const admin = adminClient();
-    const { id, session } = await newReadyDriver('interpreter', {
+    const { session } = await newLicensedDriver('interpreter', {
       surname: 'Moreno',
       zone: 'Málaga',
       license_number: '00177',
@@ -25,13 +24,6 @@ describe('the interpreter', () => {
       license_plate: '4321LMZ',
       employment_type: 'independiente',
     });
-    const lic = await admin
-      .from('licenses')
-      .insert({ owner_driver_id: id, province: 'Málaga', license_number: '00177' })
-      .select('id')
-      .single();
-    if (lic.error) throw lic.error;
-    await admin.from('drivers').update({ license_id: lic.data.id }).eq('id', id);
 
     const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
     await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });

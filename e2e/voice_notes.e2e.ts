@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_MEDIA, launchBrowser, openPage } from './browser';
-import { toneFile } from './support/tone';
+import { openPage } from './browser';
+import { launchWithToneMicrophone } from './support/tone';
 import { adminClient, insertDriver, insertRider, newAccount, PASSWORD } from './support/users';
 
 /** A rider with an accepted trip, signed up through the service key. */
@@ -25,14 +22,12 @@ async function riderOnTrip() {
 
 describe('voice notes in the browser', () => {
   let browser: Browser;
-  let dir: string;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'trovela-voice-'));
-    browser = await launchBrowser([...FAKE_MEDIA, `--use-file-for-fake-audio-capture=${toneFile(dir)}`]);
+    ({ browser, close } = await launchWithToneMicrophone());
   });
   afterAll(async () => {
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   it('records by holding the button, uploads the note and plays it back from storage', async () => {

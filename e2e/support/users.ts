@@ -131,3 +131,29 @@ export async function finishPayoutOnboarding(driver: SupabaseClient): Promise<vo
     body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
   });
 }
+
+/**
+ * A signed-in driver who passes every gate (see `newReadyDriver`) and owns the licence of their
+ * `license_number` in Málaga, which `licence` adds to; the drivers row points at it.
+ */
+export async function newLicensedDriver(
+  prefix: string,
+  row: Record<string, unknown> & { license_number: string },
+  licence: Record<string, unknown> = {},
+): Promise<SignedInUser> {
+  const driver = await newReadyDriver(prefix, row);
+  const admin = adminClient();
+  const lic = await admin
+    .from('licenses')
+    .insert({
+      owner_driver_id: driver.id,
+      province: 'Málaga',
+      license_number: row.license_number,
+      ...licence,
+    })
+    .select('id')
+    .single();
+  if (lic.error) throw lic.error;
+  await admin.from('drivers').update({ license_id: lic.data.id }).eq('id', driver.id);
+  return driver;
+}
