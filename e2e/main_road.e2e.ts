@@ -60,7 +60,11 @@ describe('the main road', () => {
     // Like the demo rider: complete profile, proven phone, a saved card.
     const rider = await newRider('road.rider');
 
-    const taxi = await openDriverPage(browser, driver.session, { position: { ...TAXI, accuracy: 10 } });
+    // Asked about the documents today already: that reminder's sheet stays off the trip screen.
+    const taxi = await openDriverPage(browser, driver.session, {
+      position: { ...TAXI, accuracy: 10 },
+      docsAskedToday: true,
+    });
     const riderPage = await openRiderPage(browser, rider.session, {
       position: { ...PICKUP, accuracy: 10 },
       prefs: { has_seen_map_onboarding: true },
