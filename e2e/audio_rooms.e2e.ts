@@ -1,23 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../backend/src/config';
 import { signLocalRoomToken } from '../backend/src/rooms/room_tokens';
-import { encodeWav, floatToPcm16 } from '../src/utils/wav';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-/** Two seconds of a 440 Hz tone at half scale, as the fake microphone's sound (it loops). */
-function toneFile(dir: string): string {
-  const rate = 48000;
-  const samples = new Float32Array(rate * 2);
-  for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
-  const path = join(dir, 'tone.wav');
-  writeFileSync(path, encodeWav(floatToPcm16(samples), { sampleRate: rate, channels: 1, bitsPerSample: 16 }));
-  return path;
-}
+import { e2eEnv, openPage } from './browser';
+import { launchWithToneMicrophone } from './support/tone';
 
 // Room tokens as `livekit-token` issues them, signed with the test backend's own settings.
 const tokenFor = (room: string, identity: string, name: string) =>
@@ -30,19 +17,12 @@ const tokenFor = (room: string, identity: string, name: string) =>
 
 describe('local audio rooms in the browser', () => {
   let browser: Browser;
-  let dir: string;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'trovela-tone-'));
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneFile(dir)}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    ({ browser, close } = await launchWithToneMicrophone());
   });
   afterAll(async () => {
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   async function joined(name: string, room: string): Promise<{ page: Page; errors: string[] }> {

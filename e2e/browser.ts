@@ -7,6 +7,48 @@ export function e2eEnv() {
   return inject('e2e');
 }
 
+/** Headless Chromium draws WebGL (the maps) in software only when told to. */
+export const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
+/** A fake camera and microphone that need no prompt, and sound that plays without a gesture. */
+export const FAKE_MEDIA = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/** A phone's screen, upright. */
+export const PHONE = { width: 390, height: 844 };
+
+/** The centre of Málaga, where most tests put the device. */
+export const MALAGA = { latitude: 36.7213, longitude: -4.4214 };
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface ContextOptions {
+  /** The page size: a phone unless told. */
+  viewport?: { width: number; height: number };
+  /** Where the device is; none at all when left out. */
+  position?: Position;
+  /** Permissions the app's origin holds from the start. */
+  permissions?: string[];
+}
+
+/** A context of its own: a phone-sized page, at `position`, with `permissions` granted to the app. */
+export async function newPhoneContext(
+  browser: Browser,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
+  const { viewport = PHONE, position, permissions = [] } = options;
+  const context = await browser.newContext({ viewport, ...(position ? { geolocation: position } : {}) });
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: e2eEnv().appUrl });
+  return context;
+}
+
 /** `extraArgs`: further Chromium switches (a fake microphone, software WebGL). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();

@@ -1,24 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-const PASSWORD = 'secret-password-1';
+import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { openDriverPage } from './support/sign_in';
+import { insertDriver, newUser, PASSWORD } from './support/users';
 
 /** A driver who passes every gate, made with the service key; answers the session a sign-in gives. */
-async function readyDriver(): Promise<{ id: string; email: string; session: unknown }> {
-  const env = e2eEnv();
-  const admin = memoryClient(env.backendUrl, env.serviceKey);
-  const email = `shell.${process.pid}.${Date.now()}@test.trovela.local`;
-  const { data, error } = await admin.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user.id;
-  const insert = await admin.from('drivers').insert({
-    id,
+async function readyDriver() {
+  const user = await newUser('shell');
+  await insertDriver(user.id, {
     name: 'Lucía',
     is_authorized: true,
     subscription_active: true,
@@ -26,11 +15,7 @@ async function readyDriver(): Promise<{ id: string; email: string; session: unkn
     nif: '12345678Z',
     is_admin_enabled: true,
   });
-  if (insert.error) throw insert.error;
-  const client = memoryClient(env.backendUrl, env.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, email, session: signIn.data.session };
+  return user;
 }
 
 describe('the driver app', () => {
@@ -44,16 +29,8 @@ describe('the driver app', () => {
 
   it('a signed-in driver who passes the gates goes through the checklist to the driver shell', async () => {
     const { session } = await readyDriver();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: e2eEnv().appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    // Nobody signed in yet: the sign-in.
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      session,
-    );
-    await page.reload();
+    // Nobody signed in yet: the page opens on the sign-in, where the test hooks sign the driver in.
+    const { context, page, errors } = await openDriverPage(browser, session);
 
     const bar = page.getByRole('navigation', { name: 'Conductor' });
     await bar.waitFor({ timeout: 20_000 });
@@ -72,8 +49,7 @@ describe('the driver app', () => {
 
   it('a driver signs in with e-mail and password and goes on from the driver splash', async () => {
     const { email } = await readyDriver();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: e2eEnv().appUrl });
+    const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
     const { page, errors } = await openPage(context, '/driver.html');
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
     await page.getByLabel('Email').fill(email);

@@ -1,9 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-const PASSWORD = 'secret-password-1';
+import { launchBrowser, openPage } from './browser';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, insertDriver, newUser } from './support/users';
 
 /** A 24-bit BMP of noise: any browser decodes it, and it is far from blurred. */
 function noiseBmp(width: number, height: number): Buffer {
@@ -38,31 +37,16 @@ describe('the driver documents', () => {
   });
 
   it('a pending driver opens the documents, sends a licence photo from the gallery, confirms its expiry', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const email = `documents.${process.pid}.${Date.now()}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const insert = await admin.from('drivers').insert({
-      id: created.data.user.id,
+    const admin = adminClient();
+    const driver = await newUser('documents');
+    await insertDriver(driver.id, {
       name: 'Lucía',
       province: 'Málaga',
       employment_type: 'independiente',
       is_authorized: false,
     });
-    if (insert.error) throw insert.error;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      signIn.data.session,
-    );
-    await page.reload();
+    const { context, page, errors } = await openDriverPage(browser, driver.session, { permissions: [] });
 
     await page.getByRole('heading', { name: 'Solicitud enviada' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Subir mi documentación' }).click();
@@ -86,7 +70,7 @@ describe('the driver documents', () => {
     const { data } = await admin
       .from('driver_documents')
       .select('status, rotation, expiry_date')
-      .eq('driver_id', created.data.user.id)
+      .eq('driver_id', driver.id)
       .eq('doc_key', 'license_front')
       .single();
     expect(data).toMatchObject({ status: 'pending', rotation: 90 });

@@ -1,56 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-const PASSWORD = 'secret-password-1';
-
-async function newDriver(prefix: string): Promise<{ id: string; session: unknown }> {
-  const env = e2eEnv();
-  const admin = memoryClient(env.backendUrl, env.serviceKey);
-  const email = `${prefix}.${process.pid}.${Date.now()}@test.trovela.local`;
-  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const insert = await admin.from('drivers').insert({
-    id,
-    name: 'Lucía',
-    province: 'Málaga',
-    is_authorized: true,
-    subscription_active: true,
-    stripe_connect_onboarded: true,
-    nif: '12345678Z',
-  });
-  if (insert.error) throw insert.error;
-  const client = memoryClient(env.backendUrl, env.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, session: signIn.data.session };
-}
-
-/** The driver page signed in as the driver, who went offline by hand last time. */
-async function openOfflineHome(
-  browser: Browser,
-  session: unknown,
-  viewport: { width: number; height: number },
-) {
-  const env = e2eEnv();
-  const context = await browser.newContext({
-    viewport,
-    geolocation: { latitude: 36.7213, longitude: -4.4214 },
-  });
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-  const { page, errors } = await openPage(context, '/driver.html');
-  await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-  await page.evaluate(async (s) => {
-    const t = (window as any).__trovelaTest;
-    await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
-    await t.prefs.set('manual_offline', true);
-  }, session);
-  await page.reload();
-  await page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });
-  return { context, page, errors };
-}
+import { launchBrowser, MALAGA } from './browser';
+import { openDriverPage, openOfflineDriverHome, waitOnlineByItself } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
 
 describe('the driver home', () => {
   let browser: Browser;
@@ -62,44 +14,12 @@ describe('the driver home', () => {
   });
 
   it('a driver reaches the home, goes online by itself, and a dispatched offer opens the offer page', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const email = `home.${process.pid}.${Date.now()}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const id = created.data.user.id;
-    const insert = await admin.from('drivers').insert({
-      id,
-      name: 'Lucía',
-      province: 'Málaga',
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (insert.error) throw insert.error;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 36.7213, longitude: -4.4214 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      signIn.data.session,
-    );
-    await page.reload();
+    const admin = adminClient();
+    const { id, session } = await newReadyDriver('home');
+    const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
 
     // Past the checklist, on tab 0: the home connects the driver without a tap.
-    await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
-    await page
-      .locator('[data-screen="DriverHomeScreen"][data-online="true"]')
-      .waitFor({ state: 'attached', timeout: 20_000 });
+    await waitOnlineByItself(page);
     await vi.waitFor(
       async () => {
         const online = await admin.from('drivers').select('is_online, is_free, lat').eq('id', id).single();
@@ -136,10 +56,9 @@ describe('the driver home', () => {
   });
 
   it('in portrait the status button connects, and a long press with "Desconectar" goes offline by hand', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const { id, session } = await newDriver('home.status');
-    const { context, page, errors } = await openOfflineHome(browser, session, { width: 390, height: 844 });
+    const admin = adminClient();
+    const { id, session } = await newReadyDriver('home.status');
+    const { context, page, errors } = await openOfflineDriverHome(browser, session, { position: MALAGA });
     await page.locator('[data-layout="portrait"]').waitFor();
     // The map is drawn once the profile is read and the first position is in.
     await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
@@ -180,8 +99,11 @@ describe('the driver home', () => {
   });
 
   it('a landscape phone shows the side panel, whose menu opens the settings page', async () => {
-    const { session } = await newDriver('home.landscape');
-    const { context, page, errors } = await openOfflineHome(browser, session, { width: 844, height: 390 });
+    const { session } = await newReadyDriver('home.landscape');
+    const { context, page, errors } = await openOfflineDriverHome(browser, session, {
+      position: MALAGA,
+      viewport: { width: 844, height: 390 },
+    });
     const panel = page.getByRole('complementary', { name: 'Panel' });
     await panel.waitFor({ timeout: 20_000 });
     await panel.getByRole('button', { name: 'CONECTAR' }).waitFor();

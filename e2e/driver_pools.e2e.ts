@@ -1,62 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
 import { POOL_TEXTS } from '../src/screens/driver/home/pools_rules';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, MALAGA } from './browser';
+import { openOfflineDriverHome } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
 
-const PASSWORD = 'secret-password-1';
-
-type Admin = ReturnType<typeof memoryClient>;
-
-/** A signed-up, authorised driver of `province`; their id and e-mail. */
-async function newDriver(
-  admin: Admin,
-  tag: string,
-  province: string,
-): Promise<{ id: string; email: string }> {
-  const email = `pools.${tag}.${process.pid}.${Date.now()}@test.trovela.local`;
-  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const driver = await admin.from('drivers').insert({
-    id,
-    name: 'Lucía',
-    province,
-    is_authorized: true,
-    subscription_active: true,
-    stripe_connect_onboarded: true,
-    nif: '12345678Z',
-  });
-  if (driver.error) throw driver.error;
-  return { id, email };
-}
-
-/** The driver's home in a phone-sized page, signed in and offline. */
-async function openHome(browser: Browser, email: string) {
-  const env = e2eEnv();
-  const client = memoryClient(env.backendUrl, env.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: { latitude: 36.7213, longitude: -4.4214 },
-  });
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-  const { page, errors } = await openPage(context, '/driver.html');
-  await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-  await page.evaluate(async (s) => {
-    const t = (window as any).__trovelaTest;
-    await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
-    await t.prefs.set('manual_offline', true);
-    // Today's reminder of missing documents was already shown.
-    const d = new Date();
-    const two = (n: number) => String(n).padStart(2, '0');
-    await t.prefs.set('docs_asked', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`);
-  }, signIn.data.session);
-  await page.reload();
-  await page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });
-  return { context, page, errors };
-}
+/** The driver's home in a phone-sized page, signed in and offline, today's documents reminder already shown. */
+const homeOptions = { position: MALAGA, docsAskedToday: true };
 
 describe('the driver pools on the home', () => {
   let browser: Browser;
@@ -68,9 +18,8 @@ describe('the driver pools on the home', () => {
   });
 
   it('a driver told a company changed their booking stays with it ("SIGO CON ÉL")', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const { id, email } = await newDriver(admin, 'changed', 'Málaga');
+    const admin = adminClient();
+    const { id, session } = await newReadyDriver('pools.changed');
     const company = await admin.from('companies').insert({ name: 'Hotel Larios' }).select('id').single();
     if (company.error) throw company.error;
     const at = new Date(Date.now() + 2 * 86_400_000).toISOString();
@@ -93,7 +42,7 @@ describe('the driver pools on the home', () => {
       .select('id')
       .single();
     if (trip.error) throw trip.error;
-    const { context, page, errors } = await openHome(browser, email);
+    const { context, page, errors } = await openOfflineDriverHome(browser, session, homeOptions);
 
     const dialog = page.getByRole('dialog', { name: POOL_TEXTS.changedTitle });
     await dialog.waitFor({ timeout: 20_000 });
@@ -117,11 +66,10 @@ describe('the driver pools on the home', () => {
   });
 
   it('a driver pre-confirms a booking that then shows under "Mis reservas", and takes a bolsa trip ("COGER")', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     // A province of this test's own: no other test's trips reach these sheets.
     const province = `E2E Pools ${process.pid} ${Date.now()}`;
-    const { id, email } = await newDriver(admin, 'sheets', province);
+    const { id, session } = await newReadyDriver('pools.sheets', { province });
     const place = { province, zone: `${province} centro`, pickup_zone: `${province} centro` };
     const insert = async (row: Record<string, unknown>) => {
       const r = await admin.from('trips').insert(row).select('id').single();
@@ -152,7 +100,7 @@ describe('the driver pools on the home', () => {
       dest_lng: -4.4069,
       estimated_price: 9.8,
     });
-    const { context, page, errors } = await openHome(browser, email);
+    const { context, page, errors } = await openOfflineDriverHome(browser, session, homeOptions);
     await page.getByRole('button', { name: 'CONECTAR' }).click();
     await page.getByRole('button', { name: /^◉?\s*LIBRE/ }).waitFor({ timeout: 15_000 });
 

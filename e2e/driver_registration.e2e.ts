@@ -1,21 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-/** The newest code the backend "sent" to an address or a number. */
-async function latestCode(to: string): Promise<string> {
-  const env = e2eEnv();
-  for (let i = 0; i < 50; i++) {
-    const r = await fetch(`${env.backendUrl}/local/mail?to=${encodeURIComponent(to)}`, {
-      headers: { authorization: `Bearer ${env.serviceKey}` },
-    });
-    const mails = (await r.json()) as { code: string }[];
-    if (mails[0]) return mails[0].code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error(`no code sent to ${to}`);
-}
+import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { latestCode } from './support/mail';
+import { adminClient } from './support/users';
 
 const CONS = 'BCDFGHJKLMNPRSTVWXYZ';
 
@@ -29,8 +16,7 @@ describe('driver registration', () => {
   });
 
   it('a new owner fills the form, proves phone and e-mail and reaches the pending screen', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     const open = await admin
       .from('provinces')
       .upsert({ name: 'Málaga', ine_code: '29', active: true, signup_open: true }, { onConflict: 'name' });
@@ -41,7 +27,7 @@ describe('driver registration', () => {
     const k = (stamp + process.pid) % 8000;
     const plate = `${String(stamp).slice(-4)}${CONS[k % 20]}${CONS[Math.floor(k / 20) % 20]}${CONS[Math.floor(k / 400)]}`;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await newPhoneContext(browser);
     const { page, errors } = await openPage(context, '/driver.html');
     await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
     await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();

@@ -1,9 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-const PASSWORD = 'secret-password-1';
+import { launchBrowser, MALAGA } from './browser';
+import { openDriverPage } from './support/sign_in';
+import { newReadyDriver } from './support/users';
 
 describe('the driver settings', () => {
   let browser: Browser;
@@ -15,37 +14,8 @@ describe('the driver settings', () => {
   });
 
   it('a driver opens the settings from the shell, picks the large stand marker, and it stays', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const email = `settings.${process.pid}.${Date.now()}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const insert = await admin.from('drivers').insert({
-      id: created.data.user.id,
-      name: 'Marta',
-      province: 'Málaga',
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (insert.error) throw insert.error;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 36.7213, longitude: -4.4214 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      signIn.data.session,
-    );
-    await page.reload();
+    const { session } = await newReadyDriver('settings', { name: 'Marta' });
+    const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
 
     const openSettings = async () => {
       await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });

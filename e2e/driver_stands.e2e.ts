@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser } from './browser';
+import { openOfflineDriverHome } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
 
-const PASSWORD = 'secret-password-1';
 // Away from the demo stands, so the test's own stands are the only ones around.
 const STAND = { latitude: 36.7402, longitude: -4.3975 };
 const north = (m: number) => ({ latitude: STAND.latitude + m / 111_195, longitude: STAND.longitude });
@@ -18,25 +18,10 @@ describe('stands on the driver home', () => {
   });
 
   it('the driver joins the circle stand by position, leaves after four fixes outside, and "Paradas" lists the stands', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     const tag = `${process.pid}.${Date.now()}`;
     const zone = `Zona ${tag}`;
-    const email = `stands.${tag}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const id = created.data.user.id;
-    const insert = await admin.from('drivers').insert({
-      id,
-      name: 'Lucía',
-      province: 'Málaga',
-      zone,
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (insert.error) throw insert.error;
+    const { id, session } = await newReadyDriver('stands', { zone });
     const stands = await admin.from('taxi_stands').insert([
       {
         name: `Círculo ${tag}`,
@@ -56,27 +41,12 @@ describe('stands on the driver home', () => {
       },
     ]);
     if (stands.error) throw stands.error;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { ...north(10), accuracy: 5 },
+    // Asked about the documents today already: the reminder stays away from the map.
+    const { context, page, errors } = await openOfflineDriverHome(browser, session, {
+      position: { ...north(10), accuracy: 5 },
+      docsAskedToday: true,
     });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(async (s) => {
-      const t = (window as any).__trovelaTest;
-      await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
-      await t.prefs.set('manual_offline', true);
-      // Asked about the documents today already: the reminder stays away from the map.
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      await t.prefs.set('docs_asked', `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`);
-    }, signIn.data.session);
-    await page.reload();
     await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'CONECTAR' }).click();
     await page.getByRole('button', { name: /LIBRE \(1\/1\)/ }).waitFor({ timeout: 15_000 });

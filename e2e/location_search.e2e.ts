@@ -1,44 +1,21 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, MALAGA } from './browser';
+import { openRiderPage } from './support/sign_in';
+import { adminClient, newRider } from './support/users';
 
-const MALAGA = { latitude: 36.7213, longitude: -4.4214 };
-
-/** A rider of this test with a complete profile, signed in on the returned session. */
+/** A rider of this test with a complete profile and a saved place, signed in. */
 async function signedInRider() {
-  const env = e2eEnv();
-  const opts = { auth: { persistSession: false }, realtime: { transport: WebSocket as any } };
-  const admin = createClient(env.backendUrl, env.serviceKey, opts);
-  const email = `search.${process.pid}.${Date.now()}@test.trovela.local`;
-  const password = 'secret-password-1';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const insert = await admin.from('riders').insert({
-    id: data.user.id,
-    name: 'Lucía Gómez',
-    email,
-    phone: `+3463${String(Date.now()).slice(-7)}`,
-    nationality: 'espanola',
-    province: 'Málaga',
-    municipality: 'Málaga',
-    has_active_payment_method: true,
-    phone_share_consent: false,
-  });
-  if (insert.error) throw insert.error;
-  const fav = await admin.from('rider_favorites').insert({
-    rider_id: data.user.id,
+  const rider = await newRider('search');
+  const fav = await adminClient().from('rider_favorites').insert({
+    rider_id: rider.id,
     label: 'Casa',
     address: 'Calle Granada, 20, 29015 Málaga, España',
     lat: 36.7218,
     lng: -4.4199,
   });
   if (fav.error) throw fav.error;
-  const client = createClient(env.backendUrl, env.anonKey, opts);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return signIn.data.session;
+  return rider.session;
 }
 
 describe('the destination search sheet', () => {
@@ -52,16 +29,8 @@ describe('the destination search sheet', () => {
 
   it('a rider types a street, picks it, and finds it among the recent places next time', async () => {
     const session = await signedInRider();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { context, page, errors } = await openRiderPage(browser, session);
     try {
-      const { page, errors } = await openPage(context, '/');
-      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-      await page.evaluate(async (s) => {
-        const hooks = (window as any).__trovelaTest;
-        await hooks.prefs.set('app_language', 'es');
-        await hooks.prefs.set('sb-trovela-auth-token', s);
-      }, JSON.stringify(session));
-      await page.reload();
       await page.getByRole('navigation', { name: 'Trovela' }).waitFor();
 
       const open = (riderId: string) =>

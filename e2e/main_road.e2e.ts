@@ -1,58 +1,27 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { slideToAccept } from './support/driver_offer';
+import { openDriverPage, openRiderPage, waitOnlineByItself } from './support/sign_in';
+import { adminClient, newReadyDriver, newRider } from './support/users';
 
 // Pedregalejo, east of the city: no other browser test puts a rider or a taxi here.
 const PICKUP = { latitude: 36.723, longitude: -4.38 };
 // The taxi waits a few metres up the street.
 const TAXI = { latitude: 36.7232, longitude: -4.3801 };
-const PASSWORD = 'secret-password-1';
-
-/** A page of its own context, signed in with `session`, on `path`. */
-async function signedInPage(
-  browser: Browser,
-  path: string,
-  position: { latitude: number; longitude: number },
-  session: unknown,
-  rider: boolean,
-): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const env = e2eEnv();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const permissions = rider ? ['geolocation'] : ['geolocation', 'notifications'];
-  await context.grantPermissions(permissions, { origin: env.appUrl });
-  await context.setGeolocation({ ...position, accuracy: 10 });
-  const { page, errors } = await openPage(context, path);
-  await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-  await page.evaluate(
-    async ({ s, rider }) => {
-      const hooks = (window as any).__trovelaTest;
-      if (rider) {
-        await hooks.prefs.set('app_language', 'es');
-        await hooks.prefs.set('has_seen_map_onboarding', true);
-      }
-      await hooks.prefs.set('sb-trovela-auth-token', s);
-    },
-    { s: JSON.stringify(session), rider },
-  );
-  await page.reload();
-  return { page, errors, close: () => context.close() };
-}
 
 describe('the main road', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser(['--use-angle=swiftshader', '--enable-unsafe-swiftshader']);
+    browser = await launchBrowser(SOFTWARE_WEBGL);
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   it('a rider orders a taxi, the dispatch offers it to the driver nearby, who takes it to the end; both see the trip end', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const stamp = `${process.pid}.${Date.now()}`;
+    const admin = adminClient();
     // A zone and province of the test's own around the pickup, so that its driver is the only candidate
     // for its trip and no other test's trip is offered to that driver.
     const province = `Pedregalejo ${randomUUID().slice(0, 8)}`;
@@ -78,25 +47,9 @@ describe('the main road', () => {
       .single();
     if (zone.error) throw zone.error;
 
-    const makeUser = async (who: string) => {
-      const email = `road.${who}.${stamp}@test.trovela.local`;
-      const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-      if (created.error) throw created.error;
-      const client = memoryClient(env.backendUrl, env.anonKey);
-      const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-      if (signIn.error) throw signIn.error;
-      return { id: created.data.user.id, email, session: signIn.data.session };
-    };
-    const driver = await makeUser('driver');
-    const rider = await makeUser('rider');
-    const dr = await admin.from('drivers').insert({
-      id: driver.id,
+    const driver = await newReadyDriver('road.driver', {
       name: 'Iker',
       province,
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
       vehicle_model: 'Toyota Corolla',
       vehicle_plate: '7315 KTR',
       is_online: true,
@@ -104,31 +57,23 @@ describe('the main road', () => {
       lat: TAXI.latitude,
       lng: TAXI.longitude,
     });
-    if (dr.error) throw dr.error;
     // Like the demo rider: complete profile, proven phone, a saved card.
-    const rr = await admin.from('riders').insert({
-      id: rider.id,
-      name: 'Lucía Gómez',
-      email: rider.email,
-      phone: `+3465${String(Date.now()).slice(-7)}`,
-      nationality: 'espanola',
-      province: 'Málaga',
-      municipality: 'Málaga',
-      has_active_payment_method: true,
-      phone_share_consent: false,
-    });
-    if (rr.error) throw rr.error;
+    const rider = await newRider('road.rider');
 
-    const taxi = await signedInPage(browser, '/driver.html', TAXI, driver.session, false);
-    const riderPage = await signedInPage(browser, '/', PICKUP, rider.session, true);
+    // Asked about the documents today already: that reminder's sheet stays off the trip screen.
+    const taxi = await openDriverPage(browser, driver.session, {
+      position: { ...TAXI, accuracy: 10 },
+      docsAskedToday: true,
+    });
+    const riderPage = await openRiderPage(browser, rider.session, {
+      position: { ...PICKUP, accuracy: 10 },
+      prefs: { has_seen_map_onboarding: true },
+    });
     try {
       const dp = taxi.page;
       const rp = riderPage.page;
       // The driver's home connects them by itself.
-      await dp.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
-      await dp
-        .locator('[data-screen="DriverHomeScreen"][data-online="true"]')
-        .waitFor({ state: 'attached', timeout: 20_000 });
+      await waitOnlineByItself(dp);
 
       // The rider asks for a taxi to El Palo.
       await rp.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 20_000 });
@@ -177,17 +122,7 @@ describe('the main road', () => {
         .getByText(/Avenida de Salvador Allende/)
         .first()
         .waitFor();
-      const knob = dp.getByRole('slider', { name: /Desliza a la derecha para aceptar/ });
-      // The page slides in; measure the knob where it comes to rest.
-      await dp.waitForFunction(() => document.getAnimations().length === 0);
-      const box = (await knob.boundingBox())!;
-      const y = box.y + box.height / 2;
-      const x = box.x + box.width / 2;
-      await dp.mouse.move(x, y);
-      await dp.mouse.down();
-      await dp.mouse.move(x + 70, y, { steps: 5 });
-      await dp.mouse.move(x + 125, y, { steps: 5 });
-      await dp.mouse.up();
+      await slideToAccept(dp);
       await dp.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 40_000 });
       const accepted = await admin.from('trips').select('status, driver_id').eq('id', trip.id).single();
       expect(accepted.data).toEqual({ status: 'accepted', driver_id: driver.id });
@@ -236,8 +171,8 @@ describe('the main road', () => {
       expect(taxi.errors).toEqual([]);
       expect(riderPage.errors).toEqual([]);
     } finally {
-      await taxi.close();
-      await riderPage.close();
+      await taxi.context.close();
+      await riderPage.context.close();
       // Its zone leaves the map again for whatever runs next.
       await admin.from('service_zones').update({ active: false }).eq('id', zone.data.id);
       await admin.from('drivers').update({ is_online: false }).eq('id', driver.id);

@@ -1,9 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage } from './browser';
-
-// Headless Chromium draws WebGL in software only when told to.
-const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+import { launchBrowser, openPage, SOFTWARE_WEBGL } from './browser';
 
 describe('map view and position in the browser', () => {
   let browser: Browser;

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser } from './browser';
+import { openOfflineDriverHome } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
 
-const PASSWORD = 'secret-password-1';
 const AT = { latitude: 36.7213, longitude: -4.4214 };
 
 describe('panic alerts on the driver side', () => {
@@ -16,54 +16,21 @@ describe('panic alerts on the driver side', () => {
   });
 
   it("a driver sees a colleague's alert, opens it and says they are going, then raises their own by holding the button", async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     const tag = `${process.pid}.${Date.now()}`;
     const province = `Pánico ${tag}`;
-    const driver = async (key: string, name: string) => {
-      const email = `panic.${key}.${tag}@test.trovela.local`;
-      const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-      if (created.error) throw created.error;
-      const id = created.data.user.id;
-      const insert = await admin.from('drivers').insert({
-        id,
-        name,
-        province,
-        zone: 'MA',
-        license_number: '77',
-        is_authorized: true,
-        subscription_active: true,
-        stripe_connect_onboarded: true,
-        nif: '12345678Z',
-      });
-      if (insert.error) throw insert.error;
-      const client = memoryClient(env.backendUrl, env.anonKey);
-      const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-      if (signIn.error) throw signIn.error;
-      return { id, client, session: signIn.data.session };
-    };
+    const driver = (key: string, name: string) =>
+      newReadyDriver(`panic.${key}`, { name, province, zone: 'MA', license_number: '77' });
     const [viewer, marta] = await Promise.all([driver('viewer', 'Lucía'), driver('sender', 'Marta')]);
     const raised = await marta.client.functions.invoke('trigger-panic-alert', {
       body: { driver_id: marta.id, lat: AT.latitude, lng: AT.longitude },
     });
     expect(raised.error).toBeNull();
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { ...AT, accuracy: 5 },
+    const { context, page, errors } = await openOfflineDriverHome(browser, viewer.session, {
+      position: { ...AT, accuracy: 5 },
+      docsAskedToday: true,
     });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(async (s) => {
-      const t = (window as any).__trovelaTest;
-      await t.prefs.set('sb-trovela-auth-token', JSON.stringify(s));
-      await t.prefs.set('manual_offline', true);
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      await t.prefs.set('docs_asked', `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`);
-    }, viewer.session);
-    await page.reload();
     await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
 
     const banner = page.getByRole('button', { name: /Marta necesita ayuda/ });

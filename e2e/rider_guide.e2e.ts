@@ -1,8 +1,7 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { adminClient } from './support/users';
 
 describe('the rider guide', () => {
   let browser: Browser;
@@ -14,11 +13,7 @@ describe('the rider guide', () => {
   });
 
   it('lists the points of interest by category and asks a taxi to one of them', async () => {
-    const env = e2eEnv();
-    const admin = createClient(env.backendUrl, env.serviceKey, {
-      auth: { persistSession: false },
-      realtime: { transport: WebSocket as any },
-    });
+    const admin = adminClient();
     // Points of this test's own, in the guide of Spain (the page has no position to find a region).
     const tag = `${process.pid}.${Date.now()}`;
     const museum = `Museo de prueba ${tag}`;
@@ -43,7 +38,7 @@ describe('the rider guide', () => {
     ]);
     if (error) throw error;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await newPhoneContext(browser);
     try {
       // The guide's pages live on the product's site: a stand-in page answers here.
       await context.route('https://trovela.app/**', (route) =>

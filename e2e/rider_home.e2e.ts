@@ -1,49 +1,10 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
+import { openRiderPage } from './support/sign_in';
+import { adminClient, insertDriver, newAccount, newRider } from './support/users';
 
-// Headless Chromium draws WebGL in software only when told to.
-const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
-const HERE = { latitude: 36.7213, longitude: -4.4214 };
-
-function adminClient() {
-  const env = e2eEnv();
-  return createClient(env.backendUrl, env.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as any },
-  });
-}
-
-/** A rider with a complete profile, signed in on the returned session. */
-async function signedInRider() {
-  const env = e2eEnv();
-  const admin = adminClient();
-  const email = `home.${process.pid}.${Date.now()}@test.trovela.local`;
-  const password = 'secret-password-1';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const insert = await admin.from('riders').insert({
-    id: data.user.id,
-    name: 'Lucía Gómez',
-    email,
-    phone: `+3462${String(Date.now()).slice(-7)}`,
-    nationality: 'espanola',
-    province: 'Málaga',
-    municipality: 'Málaga',
-    has_active_payment_method: true,
-    phone_share_consent: false,
-  });
-  if (insert.error) throw insert.error;
-  const client = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as any },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return signIn.data.session;
-}
+const HERE = { ...MALAGA, accuracy: 10 };
 
 describe('the rider home', () => {
   let browser: Browser;
@@ -55,11 +16,9 @@ describe('the rider home', () => {
   });
 
   it('a signed-in rider opens the home on the device position and sees its pickup address', async () => {
-    const session = await signedInRider();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { session } = await newRider('home');
+    const context = await newPhoneContext(browser, { position: HERE, permissions: ['geolocation'] });
     try {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ ...HERE, accuracy: 10 });
       const { page, errors } = await openPage(context, '/');
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       await page.evaluate(async (s) => {
@@ -102,7 +61,7 @@ describe('the rider home', () => {
   });
 
   it('a rider repeats the last trip and sees the route options with fares and the nearest free taxi', async () => {
-    const session = await signedInRider();
+    const { session } = await newRider('home');
     const admin = adminClient();
     const trip = await admin.from('trips').insert({
       rider_id: session.user.id,
@@ -117,14 +76,8 @@ describe('the rider home', () => {
     });
     if (trip.error) throw trip.error;
     // A free taxi of this test's own a few streets away.
-    const taxi = await admin.auth.admin.createUser({
-      email: `home.taxi.${process.pid}.${Date.now()}@test.trovela.local`,
-      password: 'secret-password-1',
-      email_confirm: true,
-    });
-    if (taxi.error) throw taxi.error;
-    const online = await admin.from('drivers').insert({
-      id: taxi.data.user.id,
+    const taxi = await newAccount('home.taxi');
+    await insertDriver(taxi.id, {
       name: 'Taxi Cercano',
       is_authorized: true,
       is_online: true,
@@ -132,22 +85,12 @@ describe('the rider home', () => {
       lat: 36.7228,
       lng: -4.4232,
     });
-    if (online.error) throw online.error;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      position: HERE,
+      prefs: { has_seen_map_onboarding: true },
+    });
     try {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ ...HERE, accuracy: 10 });
-      const { page, errors } = await openPage(context, '/');
-      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-      await page.evaluate(async (s) => {
-        const hooks = (window as any).__trovelaTest;
-        await hooks.prefs.set('app_language', 'es');
-        await hooks.prefs.set('has_seen_map_onboarding', true);
-        await hooks.prefs.set('sb-trovela-auth-token', s);
-      }, JSON.stringify(session));
-      await page.reload();
-
       const lastTrip = page.getByRole('region', { name: 'Tu último viaje' });
       await lastTrip.getByRole('button', { name: /Repetir/ }).click({ timeout: 30_000 });
 

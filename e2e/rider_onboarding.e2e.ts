@@ -1,22 +1,8 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-/** The newest code the backend "sent" to an address or a number. */
-async function latestCode(to: string): Promise<string> {
-  const env = e2eEnv();
-  for (let i = 0; i < 50; i++) {
-    const r = await fetch(`${env.backendUrl}/local/mail?to=${encodeURIComponent(to)}`, {
-      headers: { authorization: `Bearer ${env.serviceKey}` },
-    });
-    const mails = (await r.json()) as { code: string }[];
-    if (mails[0]) return mails[0].code;
-    await new Promise((res) => setTimeout(res, 100));
-  }
-  throw new Error(`no code sent to ${to}`);
-}
+import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { latestCode } from './support/mail';
+import { adminClient } from './support/users';
 
 describe('a new rider', () => {
   let browser: Browser;
@@ -30,7 +16,7 @@ describe('a new rider', () => {
   it('signs up with the e-mailed code, completes the profile, proves a phone, saves a card and reaches the shell', async () => {
     const email = `new.${process.pid}.${Date.now()}@test.trovela.local`;
     const number = `7${String(Date.now()).slice(-8)}`;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await newPhoneContext(browser);
     const { page, errors } = await openPage(context, '/');
     await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
     await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
@@ -75,11 +61,7 @@ describe('a new rider', () => {
       .getByRole('button', { name: 'Aprobar' })
       .click();
     await card.getByRole('heading', { name: '¡Tarjeta guardada!' }).waitFor();
-    const env = e2eEnv();
-    const admin = createClient(env.backendUrl, env.serviceKey, {
-      auth: { persistSession: false },
-      realtime: { transport: WebSocket as any },
-    });
+    const admin = adminClient();
     const row = await admin
       .from('riders')
       .select('has_active_payment_method, card_last4, card_brand')

@@ -1,39 +1,16 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser } from './browser';
+import { openRiderPage } from './support/sign_in';
+import { adminClient, newRider } from './support/users';
 
-/** A rider with a complete profile and a proven phone, signed in on the returned session. */
+/**
+ * A rider with a complete profile and a proven phone, signed in on the returned session; the phone share
+ * is left unanswered.
+ */
 async function completeRider() {
-  const env = e2eEnv();
-  const admin = createClient(env.backendUrl, env.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as any },
-  });
-  const email = `shell.${process.pid}.${Date.now()}@test.trovela.local`;
-  const password = 'secret-password-1';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const phone = `+3461${String(Date.now()).slice(-7)}`;
-  const insert = await admin.from('riders').insert({
-    id: data.user.id,
-    name: 'Ana',
-    email,
-    phone,
-    nationality: 'espanola',
-    province: 'Málaga',
-    municipality: 'Málaga',
-    has_active_payment_method: true,
-  });
-  if (insert.error) throw insert.error;
-  const client = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as any },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { session: signIn.data.session, id: data.user.id, admin };
+  const { id, session } = await newRider('shell', { name: 'Ana', phone_share_consent: undefined });
+  return { session, id, admin: adminClient() };
 }
 
 describe('the rider shell', () => {
@@ -47,15 +24,7 @@ describe('the rider shell', () => {
 
   it('a signed-in rider reaches the shell and switches tabs', async () => {
     const { session, id, admin } = await completeRider();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const { page, errors } = await openPage(context, '/');
-    await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-    await page.evaluate(async (s) => {
-      const hooks = (window as any).__trovelaTest;
-      await hooks.prefs.set('app_language', 'es');
-      await hooks.prefs.set('sb-trovela-auth-token', s);
-    }, JSON.stringify(session));
-    await page.reload();
+    const { context, page, errors } = await openRiderPage(browser, session);
 
     const bar = page.getByRole('navigation', { name: 'Trovela' });
     await bar.waitFor();

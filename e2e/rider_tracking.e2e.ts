@@ -1,55 +1,8 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-// Headless Chromium draws WebGL in software only when told to.
-const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
-
-function adminClient() {
-  const env = e2eEnv();
-  return createClient(env.backendUrl, env.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as any },
-  });
-}
-
-async function newUser(prefix: string) {
-  const admin = adminClient();
-  const email = `${prefix}.${process.pid}.${Date.now()}@test.trovela.local`;
-  const password = 'secret-password-1';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  return { id: data.user.id, email, password };
-}
-
-/** A rider with a complete profile and a signed-in session. */
-async function signedInRider() {
-  const env = e2eEnv();
-  const u = await newUser('track');
-  const insert = await adminClient()
-    .from('riders')
-    .insert({
-      id: u.id,
-      name: 'Lucía Gómez',
-      email: u.email,
-      phone: `+3463${String(Date.now()).slice(-7)}`,
-      nationality: 'espanola',
-      province: 'Málaga',
-      municipality: 'Málaga',
-      has_active_payment_method: true,
-      phone_share_consent: false,
-    });
-  if (insert.error) throw insert.error;
-  const client = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as any },
-  });
-  const signIn = await client.auth.signInWithPassword({ email: u.email, password: u.password });
-  if (signIn.error) throw signIn.error;
-  return signIn.data.session;
-}
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { openRiderPage } from './support/sign_in';
+import { adminClient, insertDriver, newAccount, newRider } from './support/users';
 
 describe('tracking the rider trip on the home', () => {
   let browser: Browser;
@@ -61,18 +14,17 @@ describe('tracking the rider trip on the home', () => {
   });
 
   it('a booking a driver takes turns into the trip card with the driver and the plate', async () => {
-    const session = await signedInRider();
+    // A rider with a complete profile and a signed-in session.
+    const { session } = await newRider('track');
     const admin = adminClient();
-    const driver = await newUser('trackdrv');
+    const driver = await newAccount('trackdrv');
     const plate = `${String(Date.now()).slice(-4)} TRK`;
-    const d = await admin.from('drivers').insert({
-      id: driver.id,
+    await insertDriver(driver.id, {
       name: 'Iker',
       surname: 'Etxeberria',
       vehicle_plate: plate,
       province: 'Málaga',
     });
-    if (d.error) throw d.error;
     const booking = await admin
       .from('trips')
       .insert({
@@ -92,18 +44,10 @@ describe('tracking the rider trip on the home', () => {
       .single();
     if (booking.error) throw booking.error;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      prefs: { has_seen_map_onboarding: true },
+    });
     try {
-      const { page, errors } = await openPage(context, '/');
-      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-      await page.evaluate(async (s) => {
-        const hooks = (window as any).__trovelaTest;
-        await hooks.prefs.set('app_language', 'es');
-        await hooks.prefs.set('has_seen_map_onboarding', true);
-        await hooks.prefs.set('sb-trovela-auth-token', s);
-      }, JSON.stringify(session));
-      await page.reload();
-
       // The booking shows as pending on the home.
       await page.getByText('VIAJE PROGRAMADO PENDIENTE').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'CANCELAR RESERVA' }).waitFor();

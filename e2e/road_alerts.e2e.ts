@@ -1,22 +1,12 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-// Headless Chromium draws WebGL in software only when told to.
-const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
-const PASSWORD = 'secret-password-1';
+import { launchBrowser, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
+import { adminClient, insertDriver, newAccount, PASSWORD } from './support/users';
 
 async function driver(label: string, name: string): Promise<{ id: string; email: string }> {
-  const env = e2eEnv();
-  const admin = memoryClient(env.backendUrl, env.serviceKey);
-  const email = `alerts.${label}.${process.pid}.${Date.now()}@test.trovela.local`;
-  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (created.error) throw created.error;
-  const id = created.data.user.id;
-  const ins = await admin.from('drivers').insert({ id, name, province: 'Málaga', is_authorized: true });
-  if (ins.error) throw ins.error;
-  return { id, email };
+  const account = await newAccount(`alerts.${label}`);
+  await insertDriver(account.id, { name, province: 'Málaga', is_authorized: true });
+  return account;
 }
 
 describe('road alerts in the browser', () => {
@@ -31,11 +21,10 @@ describe('road alerts in the browser', () => {
   });
 
   it('a driver posts an alert through the sheet and a second driver of the province sees its marker', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     const [poster, colleague] = [await driver('poster', 'Lucía'), await driver('seer', 'Ana')];
     const open = async (email: string) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await newPhoneContext(browser);
       contexts.push(context);
       const { page, errors } = await openPage(context, '/e2e/pages/home_map.html');
       await page.waitForFunction(() => window.__openHomeMap !== undefined);

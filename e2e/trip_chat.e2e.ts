@@ -1,48 +1,21 @@
-import { createClient } from '@supabase/supabase-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
+import { signInDriver, signInRider } from './support/sign_in';
+import { insertAcceptedTrip } from './support/trips';
+import { adminClient, newReadyDriver, newRider } from './support/users';
 
-const PASSWORD = 'secret-password-1';
-// Headless Chromium draws the rider home's map (under the chat) in software only when told to.
-const SOFTWARE_WEBGL = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 // A 2×2 PNG: the web picker decodes and re-encodes it as the phone would.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
 
-function adminClient() {
-  const env = e2eEnv();
-  return createClient(env.backendUrl, env.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function makeUser(who: string) {
-  const env = e2eEnv();
-  const admin = adminClient();
-  const email = `chat.${who}.${process.pid}.${Date.now()}@test.trovela.local`;
-  const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (created.error) throw created.error;
-  const client = createClient(env.backendUrl, env.anonKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id: created.data.user.id, email, session: signIn.data.session };
-}
-
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const env = e2eEnv();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: { latitude: 36.7213, longitude: -4.4214, accuracy: 10 },
+  const context = await newPhoneContext(browser, {
+    position: { ...MALAGA, accuracy: 10 },
+    permissions: ['geolocation', 'notifications'],
   });
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
   // The machine translation answers in Spanish, as the public endpoint would.
   await context.route('**/translate_a/**', (route) =>
     route.fulfill({
@@ -53,23 +26,10 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function signIn(page: Page, session: unknown, extra: Record<string, string | boolean> = {}) {
-  await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-  await page.evaluate(
-    async ({ s, more }) => {
-      const hooks = (window as any).__trovelaTest;
-      await hooks.prefs.set('app_language', 'es');
-      for (const [k, v] of Object.entries(more)) await hooks.prefs.set(k, v);
-      await hooks.prefs.set('sb-trovela-auth-token', s);
-    },
-    { s: JSON.stringify(session), more: extra },
-  );
-  await page.reload();
-}
-
 describe('the trip chat', () => {
   let browser: Browser;
   beforeAll(async () => {
+    // The rider home's map (under the chat) is drawn with WebGL.
     browser = await launchBrowser(SOFTWARE_WEBGL);
   });
   afterAll(async () => {
@@ -78,58 +38,22 @@ describe('the trip chat', () => {
 
   it('rider and driver exchange a message, a photo and a position', async () => {
     const admin = adminClient();
-    const driver = await makeUser('driver');
-    const rider = await makeUser('rider');
-    const d = await admin.from('drivers').insert({
-      id: driver.id,
-      name: 'Lucía',
-      province: 'Málaga',
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (d.error) throw d.error;
-    const r = await admin.from('riders').insert({
-      id: rider.id,
+    const driver = await newReadyDriver('chat.driver');
+    const rider = await newRider('chat.rider', {
       name: 'Emma Brown',
-      email: rider.email,
-      phone: `+3463${String(Date.now()).slice(-7)}`,
       nationality: 'extranjera',
-      province: 'Málaga',
-      municipality: 'Málaga',
       lang: 'es',
-      has_active_payment_method: true,
-      phone_share_consent: false,
       tourist_mode: false,
       norvia_news_changed_at: new Date().toISOString(),
     });
-    if (r.error) throw r.error;
-    const trip = await admin
-      .from('trips')
-      .insert({
-        status: 'accepted',
-        driver_id: driver.id,
-        rider_id: rider.id,
-        pickup_address: 'Calle Larios 1, Málaga',
-        pickup_lat: 36.7196,
-        pickup_lng: -4.4216,
-        dest_address: 'Aeropuerto de Málaga',
-        dest_lat: 36.6749,
-        dest_lng: -4.4991,
-      })
-      .select('id')
-      .single();
-    if (trip.error) throw trip.error;
-    const tripId = trip.data.id as string;
+    const tripId = await insertAcceptedTrip(driver.id, rider.id);
 
     const driverContext = await newContext(browser);
     const riderContext = await newContext(browser);
     try {
       // The driver's home finds the accepted trip and opens its screen; its chat button opens the chat.
       const drv = await openPage(driverContext, '/driver.html');
-      await drv.page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-      await signIn(drv.page, driver.session);
+      await signInDriver(drv.page, driver.session, { prefs: { app_language: 'es' } });
       await drv.page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
       await drv.page.getByRole('button', { name: 'Chat' }).click();
       const driverChat = drv.page.locator('[data-screen="ClientChatScreen"]');
@@ -137,7 +61,7 @@ describe('the trip chat', () => {
 
       // The rider's home finds the accepted trip and opens its page; its chat button opens the chat.
       const rid = await openPage(riderContext, '/');
-      await signIn(rid.page, rider.session, { has_seen_map_onboarding: true });
+      await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true });
       await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
       await rid.page
         .locator('[data-screen="ClientActiveTripScreen"]')

@@ -1,9 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-const PASSWORD = 'secret-password-1';
+import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { openDriverPage } from './support/sign_in';
+import { insertAcceptedTrip } from './support/trips';
+import {
+  adminClient,
+  anonClient,
+  finishPayoutOnboarding,
+  insertDriver,
+  insertRider,
+  newReadyDriver,
+  newUser,
+} from './support/users';
 
 describe("the driver's trip screen", () => {
   let browser: Browser;
@@ -15,61 +23,12 @@ describe("the driver's trip screen", () => {
   });
 
   it('opens on the accepted trip with the pickup, the rider and the map, and shows the rider cancellation', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const stamp = `${process.pid}.${Date.now()}`;
-    const makeUser = async (who: string) => {
-      const email = `trip.${who}.${stamp}@test.trovela.local`;
-      const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-      if (created.error) throw created.error;
-      const client = memoryClient(env.backendUrl, env.anonKey);
-      const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-      if (signIn.error) throw signIn.error;
-      return { id: created.data.user.id, client, session: signIn.data.session };
-    };
-    const driver = await makeUser('driver');
-    const rider = await makeUser('rider');
-    const d = await admin.from('drivers').insert({
-      id: driver.id,
-      name: 'Lucía',
-      province: 'Málaga',
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (d.error) throw d.error;
-    const r = await admin.from('riders').insert({ id: rider.id, name: 'Marta Ruiz' });
-    if (r.error) throw r.error;
-    const trip = await admin
-      .from('trips')
-      .insert({
-        status: 'accepted',
-        driver_id: driver.id,
-        rider_id: rider.id,
-        pickup_address: 'Calle Larios 1, Málaga',
-        pickup_lat: 36.7196,
-        pickup_lng: -4.4216,
-        dest_address: 'Aeropuerto de Málaga',
-        dest_lat: 36.6749,
-        dest_lng: -4.4991,
-      })
-      .select('id')
-      .single();
-    if (trip.error) throw trip.error;
+    const driver = await newReadyDriver('trip.driver');
+    const rider = await newUser('trip.rider');
+    await insertRider(rider.id, { name: 'Marta Ruiz' });
+    const tripId = await insertAcceptedTrip(driver.id, rider.id);
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 36.7213, longitude: -4.4214 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      driver.session,
-    );
-    await page.reload();
+    const { context, page, errors } = await openDriverPage(browser, driver.session, { position: MALAGA });
 
     // The home's recovery finds the accepted trip and opens its screen.
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
@@ -82,7 +41,7 @@ describe("the driver's trip screen", () => {
       .waitFor();
 
     // The rider cancels from their own device.
-    const cancel = await rider.client.rpc('rider_cancel_trip', { p_trip_id: trip.data.id });
+    const cancel = await rider.client.rpc('rider_cancel_trip', { p_trip_id: tripId });
     expect(cancel.error).toBeNull();
     await page.getByText('Viaje cancelado').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Aceptar' }).click();
@@ -92,41 +51,19 @@ describe("the driver's trip screen", () => {
   });
 
   it('takes an accepted trip through arrival, boarding and a card completion to the driver shell', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
-    const anon = memoryClient(env.backendUrl, env.anonKey);
-    const stamp = `${process.pid}.${Date.now()}`;
-    const makeUser = async (who: string) => {
-      const email = `trip.done.${who}.${stamp}@test.trovela.local`;
-      const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-      if (created.error) throw created.error;
-      const client = memoryClient(env.backendUrl, env.anonKey);
-      const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-      if (signIn.error) throw signIn.error;
-      return { id: created.data.user.id, client, session: signIn.data.session };
-    };
-    const driver = await makeUser('driver');
-    const rider = await makeUser('rider');
-    const d = await admin.from('drivers').insert({
-      id: driver.id,
+    const admin = adminClient();
+    const anon = anonClient();
+    const driver = await newUser('trip.done.driver');
+    const rider = await newUser('trip.done.rider');
+    await insertDriver(driver.id, {
       name: 'Iker',
       province: 'Málaga',
       is_authorized: true,
       subscription_active: true,
       nif: '12345678Z',
     });
-    if (d.error) throw d.error;
-    const onboard = await driver.client.functions.invoke('stripe-connect-onboard', {
-      body: { return_url: 'troveladriver://done' },
-    });
-    const link = new URL(onboard.data.onboarding_url);
-    await fetch(`${env.backendUrl}${link.pathname}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-    });
-    const r = await admin.from('riders').insert({ id: rider.id, name: 'Marta Ruiz', email: 'marta@x.es' });
-    if (r.error) throw r.error;
+    await finishPayoutOnboarding(driver.client);
+    await insertRider(rider.id, { name: 'Marta Ruiz', email: 'marta@x.es' });
     const setup = await rider.client.functions.invoke('stripe-setup-card', { body: { mode: 'create' } });
     const secret = setup.data.setup_intent_client_secret as string;
     await anon.functions.invoke('local-payments', {
@@ -139,36 +76,9 @@ describe("the driver's trip screen", () => {
     await rider.client.functions.invoke('stripe-setup-card', {
       body: { mode: 'complete', setup_intent_client_secret: secret },
     });
-    const trip = await admin
-      .from('trips')
-      .insert({
-        status: 'accepted',
-        driver_id: driver.id,
-        rider_id: rider.id,
-        rider_pay_choice: 'app',
-        pickup_address: 'Calle Larios 1, Málaga',
-        pickup_lat: 36.7196,
-        pickup_lng: -4.4216,
-        dest_address: 'Aeropuerto de Málaga',
-        dest_lat: 36.6749,
-        dest_lng: -4.4991,
-      })
-      .select('id')
-      .single();
-    if (trip.error) throw trip.error;
+    const tripId = await insertAcceptedTrip(driver.id, rider.id, { rider_pay_choice: 'app' });
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 36.7213, longitude: -4.4214 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      driver.session,
-    );
-    await page.reload();
+    const { context, page, errors } = await openDriverPage(browser, driver.session, { position: MALAGA });
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
     await page.getByText('Marta Ruiz').waitFor({ timeout: 15_000 });
 
@@ -187,7 +97,7 @@ describe("the driver's trip screen", () => {
     const done = await admin
       .from('trips')
       .select('status, final_fare, payment_status')
-      .eq('id', trip.data.id)
+      .eq('id', tripId)
       .single();
     expect(done.data).toEqual({ status: 'completed', final_fare: 23.4, payment_status: 'paid' });
     expect(errors).toEqual([]);
@@ -196,27 +106,12 @@ describe("the driver's trip screen", () => {
 
   it('shows a queued offer pushed during the trip and reserves it as the next trip', async () => {
     const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     const stamp = `${process.pid}.${Date.now()}`;
-    const email = `trip.queued.driver.${stamp}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const driverId = created.data.user.id;
     // A province of the test's own: no other test's pool lists its bolsa trip.
     const province = `Málaga ${stamp}`;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
-    const d = await admin.from('drivers').insert({
-      id: driverId,
-      name: 'Nerea',
-      province,
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
-    });
-    if (d.error) throw d.error;
+    const driver = await newReadyDriver('trip.queued.driver', { name: 'Nerea', province });
+    const driverId = driver.id;
     const place = { pickup_lat: 36.7196, pickup_lng: -4.4216, dest_lat: 36.6749, dest_lng: -4.4991 };
     const current = await admin.from('trips').insert({
       status: 'accepted',
@@ -240,18 +135,7 @@ describe("the driver's trip screen", () => {
       .single();
     if (next.error) throw next.error;
 
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      geolocation: { latitude: 36.7213, longitude: -4.4214 },
-    });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      signIn.data.session,
-    );
-    await page.reload();
+    const { context, page, errors } = await openDriverPage(browser, driver.session, { position: MALAGA });
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
 
     // The backend's queued offer reaches the device through the push stand-in.

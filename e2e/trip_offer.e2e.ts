@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient } from '../backend/test/backend_env';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser } from './browser';
+import { slideToAccept } from './support/driver_offer';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
 
-const PASSWORD = 'secret-password-1';
 const CENTRE = { lat: 36.7213, lng: -4.4214 };
 
 async function waitFor<T>(read: () => Promise<T | null | undefined>, timeoutMs = 20_000): Promise<T> {
@@ -27,41 +28,18 @@ describe('the offer screen', () => {
   });
 
   it('a dispatched offer: the driver slides yes, the dispatch gives them the trip and the trip page opens', async () => {
-    const env = e2eEnv();
-    const admin = memoryClient(env.backendUrl, env.serviceKey);
+    const admin = adminClient();
     // A province of its own, so that no other test's driver is a candidate.
     const province = `Oferta ${randomUUID().slice(0, 8)}`;
-    const email = `offer.${process.pid}.${Date.now()}@test.trovela.local`;
-    const created = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (created.error) throw created.error;
-    const driverId = created.data.user.id;
-    const insert = await admin.from('drivers').insert({
-      id: driverId,
-      name: 'Lucía',
+    const { id: driverId, session } = await newReadyDriver('offer', {
       province,
-      is_authorized: true,
-      subscription_active: true,
-      stripe_connect_onboarded: true,
-      nif: '12345678Z',
       is_online: true,
       is_free: true,
       lat: CENTRE.lat + 0.005,
       lng: CENTRE.lng,
     });
-    if (insert.error) throw insert.error;
-    const client = memoryClient(env.backendUrl, env.anonKey);
-    const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-    if (signIn.error) throw signIn.error;
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: env.appUrl });
-    const { page, errors } = await openPage(context, '/driver.html');
-    await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    await page.evaluate(
-      (s) => (window as any).__trovelaTest.prefs.set('sb-trovela-auth-token', JSON.stringify(s)),
-      signIn.data.session,
-    );
-    await page.reload();
+    const { context, page, errors } = await openDriverPage(browser, session);
     await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
 
     const trip = await admin
@@ -95,17 +73,7 @@ describe('the offer screen', () => {
 
     // The driver home's offer channel opens the offer screen.
     await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 15_000 });
-    const knob = page.getByRole('slider', { name: /Desliza a la derecha para aceptar/ });
-    // The page slides in; measure the knob where it comes to rest.
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    const box = (await knob.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + 70, y, { steps: 5 });
-    await page.mouse.move(x + 125, y, { steps: 5 });
-    await page.mouse.up();
+    await slideToAccept(page);
 
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 40_000 });
     const row = await admin.from('trips').select('status, driver_id').eq('id', tripId).single();

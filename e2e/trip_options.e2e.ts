@@ -1,62 +1,28 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { openRiderPage } from './support/sign_in';
+import { newRider } from './support/users';
 
 const HERE = { latitude: 36.6749, longitude: -4.4991 };
-const clientOptions = { auth: { persistSession: false }, realtime: { transport: WebSocket as any } };
-
-/** A fresh rider of this test: complete profile, proven phone, a saved card. */
-async function signedInRider() {
-  const env = e2eEnv();
-  const admin = createClient(env.backendUrl, env.serviceKey, clientOptions);
-  const email = `options.${process.pid}.${Date.now()}@test.trovela.local`;
-  const password = 'secret-password-1';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const insert = await admin.from('riders').insert({
-    id: data.user.id,
-    name: 'Lucía Gómez',
-    email,
-    phone: `+3465${String(Date.now()).slice(-7)}`,
-    nationality: 'espanola',
-    province: 'Málaga',
-    municipality: 'Málaga',
-    has_active_payment_method: true,
-    phone_share_consent: false,
-  });
-  if (insert.error) throw insert.error;
-  const client = createClient(env.backendUrl, env.anonKey, clientOptions);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return signIn.data.session;
-}
 
 describe('the trip options', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser(['--use-angle=swiftshader', '--enable-unsafe-swiftshader']);
+    browser = await launchBrowser(SOFTWARE_WEBGL);
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   it('a rider books a group for tomorrow at 23:00 and the home shows the options', async () => {
-    const session = await signedInRider();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A fresh rider of this test: complete profile, proven phone, a saved card.
+    const { session } = await newRider('options');
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      position: { ...HERE, accuracy: 10 },
+      prefs: { has_seen_map_onboarding: true },
+    });
     try {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ ...HERE, accuracy: 10 });
-      const { page, errors } = await openPage(context, '/');
-      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-      await page.evaluate(async (s) => {
-        const hooks = (window as any).__trovelaTest;
-        await hooks.prefs.set('app_language', 'es');
-        await hooks.prefs.set('has_seen_map_onboarding', true);
-        await hooks.prefs.set('sb-trovela-auth-token', s);
-      }, JSON.stringify(session));
-      await page.reload();
       await page.getByRole('navigation', { name: 'Trovela' }).waitFor();
       await page
         .getByRole('region', { name: 'Punto de recogida' })

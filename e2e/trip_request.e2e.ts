@@ -1,50 +1,25 @@
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eEnv, launchBrowser, openPage } from './browser';
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { openRiderPage } from './support/sign_in';
+import { adminClient, newRider } from './support/users';
 
 // The airport: a few kilometres from the street the rider goes to.
 const HERE = { latitude: 36.6749, longitude: -4.4991 };
-const clientOptions = { auth: { persistSession: false }, realtime: { transport: WebSocket as any } };
-
-/** A rider of this test like the demo one: complete profile, proven phone, a saved card. */
-async function signedInRider() {
-  const env = e2eEnv();
-  const admin = createClient(env.backendUrl, env.serviceKey, clientOptions);
-  const email = `request.${process.pid}.${Date.now()}@test.trovela.local`;
-  const password = 'secret-password-1';
-  const { data, error } = await admin.auth.admin.createUser({ email, password, email_confirm: true });
-  if (error) throw error;
-  const insert = await admin.from('riders').insert({
-    id: data.user.id,
-    name: 'Lucía Gómez',
-    email,
-    phone: `+3464${String(Date.now()).slice(-7)}`,
-    nationality: 'espanola',
-    province: 'Málaga',
-    municipality: 'Málaga',
-    has_active_payment_method: true,
-    phone_share_consent: false,
-  });
-  if (insert.error) throw insert.error;
-  const client = createClient(env.backendUrl, env.anonKey, clientOptions);
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw signIn.error;
-  return { admin, session: signIn.data.session };
-}
 
 describe('the trip request', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser(['--use-angle=swiftshader', '--enable-unsafe-swiftshader']);
+    browser = await launchBrowser(SOFTWARE_WEBGL);
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   it('a rider picks a destination, sees the routes, asks for a taxi and one broadcasting trip is created', async () => {
-    const { admin, session } = await signedInRider();
+    // A rider of this test like the demo one: complete profile, proven phone, a saved card.
+    const admin = adminClient();
+    const { session } = await newRider('request');
     const riderId = session.user.id;
     // The dispatch may move the trip on at once (no taxi here): its status is read as it was inserted.
     const inserted: string[] = [];
@@ -61,19 +36,11 @@ describe('the trip request', () => {
       ),
     );
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      position: { ...HERE, accuracy: 10 },
+      prefs: { has_seen_map_onboarding: true },
+    });
     try {
-      await context.grantPermissions(['geolocation']);
-      await context.setGeolocation({ ...HERE, accuracy: 10 });
-      const { page, errors } = await openPage(context, '/');
-      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-      await page.evaluate(async (s) => {
-        const hooks = (window as any).__trovelaTest;
-        await hooks.prefs.set('app_language', 'es');
-        await hooks.prefs.set('has_seen_map_onboarding', true);
-        await hooks.prefs.set('sb-trovela-auth-token', s);
-      }, JSON.stringify(session));
-      await page.reload();
       await page.getByRole('navigation', { name: 'Trovela' }).waitFor();
       await page
         .getByRole('region', { name: 'Punto de recogida' })

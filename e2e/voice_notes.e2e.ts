@@ -1,65 +1,33 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { encodeWav, floatToPcm16 } from '../src/utils/wav';
-import { e2eEnv, launchBrowser, openPage } from './browser';
-
-/** A 440 Hz tone as the fake microphone's sound. */
-function toneFile(dir: string): string {
-  const rate = 48000;
-  const samples = new Float32Array(rate * 2);
-  for (let i = 0; i < samples.length; i++) samples[i] = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
-  const path = join(dir, 'tone.wav');
-  writeFileSync(path, encodeWav(floatToPcm16(samples), { sampleRate: rate, channels: 1, bitsPerSample: 16 }));
-  return path;
-}
+import { openPage } from './browser';
+import { launchWithToneMicrophone } from './support/tone';
+import { adminClient, insertDriver, insertRider, newAccount, PASSWORD } from './support/users';
 
 /** A rider with an accepted trip, signed up through the service key. */
 async function riderOnTrip() {
-  const env = e2eEnv();
-  const service = createClient(env.backendUrl, env.serviceKey, {
-    auth: { persistSession: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const password = 'secret-password-1';
-  const made = async (prefix: string) => {
-    const email = `${prefix}.${process.pid}.${Date.now()}@test.trovela.local`;
-    const { data, error } = await service.auth.admin.createUser({ email, password, email_confirm: true });
-    if (error) throw error;
-    return { id: data.user!.id, email };
-  };
-  const rider = await made('voice-rider');
-  const driver = await made('voice-driver');
-  await service.from('riders').insert({ id: rider.id, name: 'Lucía' });
-  await service.from('drivers').insert({ id: driver.id, name: 'Iker' });
+  const service = adminClient();
+  const rider = await newAccount('voice-rider');
+  const driver = await newAccount('voice-driver');
+  await insertRider(rider.id, { name: 'Lucía' });
+  await insertDriver(driver.id, { name: 'Iker' });
   const { data, error } = await service
     .from('trips')
     .insert({ rider_id: rider.id, driver_id: driver.id, status: 'accepted' })
     .select('id')
     .single();
   if (error) throw error;
-  return { service, email: rider.email, password, riderId: rider.id, tripId: data.id as string };
+  return { service, email: rider.email, password: PASSWORD, riderId: rider.id, tripId: data.id as string };
 }
 
 describe('voice notes in the browser', () => {
   let browser: Browser;
-  let dir: string;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'trovela-voice-'));
-    browser = await launchBrowser([
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneFile(dir)}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
+    ({ browser, close } = await launchWithToneMicrophone());
   });
   afterAll(async () => {
-    await browser?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   it('records by holding the button, uploads the note and plays it back from storage', async () => {
