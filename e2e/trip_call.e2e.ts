@@ -51,12 +51,14 @@ describe('an in-app call', () => {
       const rid = await openPage(riderContext, '/');
       await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true });
       await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
-      await rid.page.evaluate(
-        (id) => (globalThis as any).__trovelaUi.openTripChat({ tripId: id, title: 'Lucía', isDriver: false }),
-        tripId,
-      );
-      await rid.page.getByText('Llamada gratis dentro de la app').waitFor({ timeout: 25_000 });
-      await rid.page.getByRole('button', { name: 'Llamar' }).click();
+      // The home opens the accepted trip's page; its chat button opens the chat with the call card.
+      await rid.page
+        .locator('[data-screen="ClientActiveTripScreen"]')
+        .getByRole('button', { name: 'Chat con el conductor' })
+        .click({ timeout: 25_000 });
+      const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
+      await riderChat.getByText('Llamada gratis dentro de la app').waitFor({ timeout: 25_000 });
+      await riderChat.getByRole('button', { name: 'Llamar' }).click();
       const riderCall = rid.page.locator('[data-screen="CallScreen"]');
       await riderCall.getByRole('status').getByText('Llamando…').waitFor({ timeout: 15_000 });
 
