@@ -9,7 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['backend/test/global_setup.ts'],
-    setupFiles: ['src/test_support/node_globals.ts'],
+    setupFiles: ['src/test_support/node_globals.ts', 'src/test_support/wait_defaults.ts'],
     silent: 'passed-only',
     testTimeout: 30000,
     hookTimeout: 60000,
