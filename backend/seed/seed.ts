@@ -92,12 +92,16 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['group trip', groupTrip],
 ];
 
-export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
-  const admin = createClient(target.url, target.serviceKey, {
+/** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */
+export function seedClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
-    // Node 20 has no WebSocket of its own.
     realtime: { transport: WebSocket as never },
   });
+}
+
+export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
+  const admin = seedClient(target.url, target.serviceKey);
   const ctx: SeedContext = { ...target, admin, lines: [] };
   for (const [name, part] of parts()) {
     try {

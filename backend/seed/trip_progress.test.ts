@@ -24,8 +24,15 @@ describe('the demo trip run to its end', () => {
     await seedDrivers(ctx);
     await ridersPart(ctx);
     await payments(ctx);
-    await tripProgress(ctx);
-    await tripProgress(ctx);
+    // As under `npm start`: Node 20 has no WebSocket of its own (the test set-up adds one).
+    const socket = globalThis.WebSocket;
+    Reflect.deleteProperty(globalThis, 'WebSocket');
+    try {
+      await tripProgress(ctx);
+      await tripProgress(ctx);
+    } finally {
+      globalThis.WebSocket = socket;
+    }
     await tripScreen(ctx);
 
     const driver = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });

@@ -3,17 +3,14 @@
  * the local provider's onboarding as that driver; and a demo accepted trip that was finished is taken
  * away so that the trip screen part (after this one) puts it back in hand. Re-runnable.
  */
-import { createClient } from '@supabase/supabase-js';
 import { DEMO_DRIVERS } from './drivers';
-import { demoPassword, type SeedPart } from './seed';
+import { demoPassword, type SeedPart, seedClient } from './seed';
 import { DEMO_ACCEPTED_TRIP_ID } from './trip_screen';
 
 export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines }) => {
   let opened = 0;
   for (const d of DEMO_DRIVERS) {
-    const client = createClient(url, serviceKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-    });
+    const client = seedClient(url, serviceKey);
     const signIn = await client.auth.signInWithPassword({ email: d.email, password: demoPassword() });
     if (signIn.error) continue;
     const { data, error } = await client.functions.invoke('stripe-connect-onboard', {
