@@ -281,11 +281,7 @@ function RouteRow(props: { icon: ComponentType; color: string; label: string; ac
   const Icon = props.icon;
   return (
     <div className={styles.routeRow} data-active={props.active || undefined}>
-      <span
-        className={styles.routeIcon}
-        // The row's own colour, faded while it is not the current one.
-        style={{ color: props.color, opacity: props.active ? 1 : 0.35 }}
-      >
+      <span className={styles.routeIcon} style={{ color: props.color }}>
         <Icon />
       </span>
       <span className={styles.routeText}>{props.label}</span>

@@ -17,19 +17,16 @@ export const alpha = (hex: string, opacity: number) =>
   `color-mix(in srgb, ${hex} ${Math.round(opacity * 100)}%, transparent)`;
 
 export function TripBadge({ label, icon, color, iconColor, textColor, background }: TripBadgeProps) {
+  // Without an accent the module's grey look holds; only given colours are set here.
   const style: CSSProperties = {
-    background: background ?? (color ? alpha(color, 0.08) : 'rgb(0 0 0 / 4%)'),
-    border: color ? `1px solid ${alpha(color, 0.25)}` : '1px solid transparent',
-    color: textColor ?? color ?? 'rgb(0 0 0 / 45%)',
-    fontWeight: color ? 700 : 400,
+    background: background ?? (color ? alpha(color, 0.08) : undefined),
+    borderColor: color ? alpha(color, 0.25) : undefined,
+    color: textColor ?? color,
   };
+  const glyph = iconColor ?? color;
   return (
-    <span className={css.badge} style={style}>
-      <span
-        aria-hidden="true"
-        className={css.badgeIcon}
-        style={{ color: iconColor ?? color ?? 'rgb(0 0 0 / 38%)' }}
-      >
+    <span className={color ? `${css.badge} ${css.badgeAccent}` : css.badge} style={style}>
+      <span aria-hidden="true" className={css.badgeIcon} style={glyph ? { color: glyph } : undefined}>
         {icon}
       </span>
       {label}
