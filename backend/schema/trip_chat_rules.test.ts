@@ -1,47 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { acceptedTrip, chatParty } from '../test/chat_parties';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
-
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(prefix: string, table: 'riders' | 'drivers'): Promise<User> {
-  const email = uniqueEmail(prefix);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  const row = table === 'riders' ? { name: 'Lucía', lang: 'en' } : { name: 'Iker', province: 'Málaga' };
-  const ins = await service.from(table).insert({ id: data.user!.id, ...row });
-  if (ins.error) throw ins.error;
-  return { id: data.user!.id, client };
-}
-
-async function tripOf(rider: User, driver: User): Promise<string> {
-  const { data, error } = await service
-    .from('trips')
-    .insert({
-      rider_id: rider.id,
-      driver_id: driver.id,
-      status: 'accepted',
-      pickup_address: 'Calle Larios 1',
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
+const user = (prefix: string, table: 'riders' | 'drivers') => chatParty(prefix, table, 'en');
+const tripOf = acceptedTrip;
 
 describe('trip chat rows', () => {
   it('reach only the trip parties, carry the role the trip gives, and take only receipts of the other party', async () => {

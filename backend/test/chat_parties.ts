@@ -1,0 +1,51 @@
+// The two ends of a trip chat for rule tests: signed-in users with their rider or driver row.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { memoryClient, newClient, testBackend, uniqueEmail } from './backend_env';
+
+const PASSWORD = 'secret-password-1';
+
+export interface ChatParty {
+  id: string;
+  client: SupabaseClient;
+}
+
+/** A new user signed in on a client of its own, with a `riders` (in `lang`) or a Málaga `drivers` row. */
+export async function chatParty(
+  prefix: string,
+  table: 'riders' | 'drivers',
+  lang = 'es',
+): Promise<ChatParty> {
+  const service = newClient('service');
+  const email = uniqueEmail(prefix);
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  const b = testBackend();
+  const client = memoryClient(b.url, b.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  const row = table === 'riders' ? { name: 'Lucía', lang } : { name: 'Iker', province: 'Málaga' };
+  const ins = await service.from(table).insert({ id: data.user!.id, ...row });
+  if (ins.error) throw ins.error;
+  return { id: data.user!.id, client };
+}
+
+/** A trip of `rider` that `driver` has accepted. */
+export async function acceptedTrip(rider: ChatParty, driver: ChatParty): Promise<string> {
+  const { data, error } = await newClient('service')
+    .from('trips')
+    .insert({
+      rider_id: rider.id,
+      driver_id: driver.id,
+      status: 'accepted',
+      pickup_address: 'Calle Larios 1, Málaga',
+      dest_address: 'Aeropuerto de Málaga',
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
