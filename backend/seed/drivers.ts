@@ -81,6 +81,16 @@ async function userId(ctx: SeedContext, email: string): Promise<string> {
     email_confirm: true,
   });
   if (!created.error) return created.data.user.id;
+  // A second seed finds the account through its driver row; paging every account is the fallback
+  // (slow on a backend with many users).
+  const row = await ctx.admin.from('drivers').select('id').eq('email', email).limit(1).maybeSingle();
+  if (row.error) throw row.error;
+  if (row.data) {
+    const reset = await ctx.admin.auth.admin.updateUserById(String(row.data.id), {
+      password: demoPassword(),
+    });
+    if (!reset.error) return String(row.data.id);
+  }
   for (let page = 1; ; page++) {
     const { data, error } = await ctx.admin.auth.admin.listUsers({ page, perPage: 1000 });
     if (error) throw error;
