@@ -1,15 +1,24 @@
-import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend } from '../test/backend_env';
+import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningBackend, startBackend } from '../src/server';
+import { memoryClient } from '../test/backend_env';
 import { DEMO_DRIVERS, seedDrivers } from './drivers';
 import { demoPassword, type SeedContext } from './seed';
 
+// A backend of its own: other tests' seeds set the same demo drivers online and offline.
+let b: RunningBackend;
+beforeAll(async () => {
+  b = await startBackend({ memory: true, env: {}, log: () => {} });
+}, 60_000);
+afterAll(() => b?.close());
+const service = () => createClient(b.url, b.serviceKey, { auth: { persistSession: false } });
+
 describe('the demo drivers', () => {
   it('can be seeded twice; each signs in and may go online, the administrator has the flag', async () => {
-    const b = testBackend();
     const ctx = (): SeedContext => ({
       url: b.url,
       serviceKey: b.serviceKey,
-      admin: newClient('service'),
+      admin: service(),
       lines: [],
     });
     await seedDrivers(ctx());
@@ -41,16 +50,12 @@ describe('the demo drivers', () => {
       expect(online.error).toBeNull();
       await client.from('drivers').update({ is_online: false }).eq('id', id);
     }
-    const licences = await newClient('service')
-      .from('licenses')
-      .select('id')
-      .in('license_number', ['00100', '00101']);
+    const licences = await service().from('licenses').select('id').in('license_number', ['00100', '00101']);
     expect(licences.data).toHaveLength(2);
   });
 
   it('two demo drivers share one licence, and only one of them may be online', async () => {
-    const b = testBackend();
-    await seedDrivers({ url: b.url, serviceKey: b.serviceKey, admin: newClient('service'), lines: [] });
+    await seedDrivers({ url: b.url, serviceKey: b.serviceKey, admin: service(), lines: [] });
     const employee = DEMO_DRIVERS.find((d) => d.drivesLicenseOf);
     const owner = DEMO_DRIVERS.find((d) => d.email === employee?.drivesLicenseOf);
     const signIn = async (email: string) => {

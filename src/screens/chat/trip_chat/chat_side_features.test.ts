@@ -379,6 +379,8 @@ describe('the direct charge', () => {
       'Espera en el aeropuerto',
       'awaiting_charge_acceptance',
     ]);
+    // The driver hears the trip's changes before the rider pays.
+    await vi.waitFor(() => expect(d.s._tripChannel?.state).toBe('joined'));
     await r.s._payDirectCharge();
     expect(r.s._directChargeStatus).toBe('completed');
     expect(r.s._payingDirect).toBe(false);
