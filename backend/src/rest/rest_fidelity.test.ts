@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient } from '../../test/backend_env';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient, newClient } from '../../test/backend_env';
+import { type RunningBackend, startBackend } from '../server';
 
 // Fixtures: backend/test/schema/010_rest_fixtures.sql and 015_rest_fidelity_fixtures.sql.
 let db: SupabaseClient;
@@ -63,6 +64,13 @@ describe('upsert status', () => {
     const again = await db.from('rest_items').upsert({ sku, qty: 2 }, { onConflict: 'sku' }).select('qty');
     expect(again.status).toBe(200);
     expect(again.data).toEqual([{ qty: 2 }]);
+    // Ignoring duplicates changes nothing and reads nothing back: that answer stays 201.
+    const ignored = await db
+      .from('rest_items')
+      .upsert({ sku, qty: 9 }, { onConflict: 'sku', ignoreDuplicates: true })
+      .select('qty');
+    expect([ignored.status, ignored.data, ignored.error]).toEqual([201, [], null]);
+    expect((await db.from('rest_items').select('qty').eq('sku', sku)).data).toEqual([{ qty: 2 }]);
     // Without rows asked back nothing is read, so the answer stays 201 (a caller may write but not read).
     const minimal = await db.from('rest_items').upsert({ sku, qty: 3 }, { onConflict: 'sku' });
     expect(minimal.status).toBe(201);
@@ -159,7 +167,6 @@ describe('functions', () => {
   };
 
   it('takes one unnamed parameter as {"": value} or as the raw body', async () => {
-    expect((await db.rpc('rest_double', { '': 21 })).data).toBe(42);
     expect((await db.rpc('rest_shout', { '': 'hola' })).data).toBe('HOLA');
     expect((await db.rpc('rest_keys', { b: 1, a: 2 })).data).toEqual(['a', 'b']);
     expect(await raw('rest_shout', 'text/plain', 'buenas')).toEqual({ status: 200, body: 'BUENAS' });
@@ -312,5 +319,99 @@ describe('exposed schemas', () => {
       message: 'Invalid schema: auth',
       hint: 'Only the following schemas are exposed: public, rest_other',
     });
+  });
+});
+
+describe('choosing the function a call names', () => {
+  // A backend of its own, whose exposed schema holds only the functions below.
+  let backend: RunningBackend;
+  let calls: ReturnType<SupabaseClient['schema']>;
+  beforeAll(async () => {
+    backend = await startBackend({
+      memory: true,
+      log: () => {},
+      env: { TROVELA_REST_SCHEMAS: 'public,rest_calls' },
+    });
+    await backend.app.db.exec(`
+      create schema rest_calls;
+      grant usage on schema rest_calls to anon, authenticated, service_role;
+      create table rest_calls.people (id int primary key, name text not null);
+      create table rest_calls.pets (id int primary key, owner_id int not null, name text not null);
+      grant select on rest_calls.people, rest_calls.pets to service_role;
+      insert into rest_calls.people values (1, 'Ane'), (2, 'Bruno');
+      insert into rest_calls.pets values (1, 1, 'Txuri'), (2, 1, 'Beltza');
+      create function rest_calls.bare_value_int(int) returns int language sql as $$ select $1 $$;
+      create function rest_calls.bare_value_text(text) returns text language sql as $$ select 'text ' || $1 $$;
+      create function rest_calls.of_person(rest_calls.people) returns text language sql as $$ select $1.name $$;
+      create function rest_calls.person_label(p rest_calls.people) returns text language sql as $$ select p.name $$;
+      create function rest_calls.pick(bool) returns text language sql as $$ select 'bool' $$;
+      create function rest_calls.pick(int) returns text language sql as $$ select 'int' $$;
+      create function rest_calls.pick(text) returns text language sql as $$ select 'text ' || $1 $$;
+      create function rest_calls.maybe() returns text language sql as $$ select 'none' $$;
+      create function rest_calls.maybe(text default 'x') returns text language sql as $$ select 'one' $$;
+      create function rest_calls.twin(a text) returns text language sql as $$ select 'text' $$;
+      create function rest_calls.twin(a int) returns text language sql as $$ select 'int' $$;
+      create function rest_calls.first_pet(rest_calls.people) returns setof rest_calls.pets rows 1
+        language sql stable as $$ select * from rest_calls.pets where owner_id = $1.id order by id limit 1 $$;
+      create function rest_calls.all_pets(rest_calls.people) returns setof rest_calls.pets
+        language sql stable as $$ select * from rest_calls.pets where owner_id = $1.id $$;`);
+    calls = memoryClient(backend.url, backend.serviceKey).schema('rest_calls');
+  });
+  afterAll(() => backend?.close());
+
+  it('calls a lone unnamed parameter with {"": value} only when it is text, json or jsonb', async () => {
+    const ambiguous = 'Could not choose the best candidate function between: ';
+    const cases: [string, Record<string, unknown>, number, unknown][] = [
+      ['bare_value_text', { '': 'hola' }, 200, 'text hola'],
+      [
+        'bare_value_int',
+        { '': 1 },
+        404,
+        {
+          code: 'PGRST202',
+          message: 'Could not find the function rest_calls.bare_value_int() in the schema cache',
+          hint: 'Perhaps you meant to call the function rest_calls.bare_value_text',
+        },
+      ],
+      ['of_person', { '': { id: 1, name: 'Ane' } }, 404, { code: 'PGRST202', hint: null }],
+      // Computed fields are never offered as procedures, by their own name or a near one.
+      ['person_label', { x: 1 }, 404, { code: 'PGRST202', hint: null }],
+      ['person_labels', {}, 404, { code: 'PGRST202', hint: null }],
+      ['pick', { '': 'test' }, 200, 'text test'],
+      [
+        'maybe',
+        {},
+        300,
+        { code: 'PGRST203', message: `${ambiguous}rest_calls.maybe(), rest_calls.maybe( => text)` },
+      ],
+      [
+        'twin',
+        { a: '1' },
+        300,
+        {
+          code: 'PGRST203',
+          message: `${ambiguous}rest_calls.twin(a => integer), rest_calls.twin(a => text)`,
+        },
+      ],
+    ];
+    for (const [fn, args, status, expected] of cases) {
+      const r = await calls.rpc(fn, args);
+      const name = `${fn} ${JSON.stringify(args)}`;
+      expect(r.status, name).toBe(status);
+      if (status === 200) expect([r.data, r.error], name).toEqual([expected, null]);
+      else expect(r.error, name).toMatchObject(expected as object);
+    }
+  });
+
+  it('embeds a computed relationship of one declared row as an object or null, a set as an array', async () => {
+    const { data, error } = await calls
+      .from('people')
+      .select('id,first_pet(name),all_pets(name)')
+      .order('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([
+      { id: 1, first_pet: { name: 'Txuri' }, all_pets: [{ name: 'Txuri' }, { name: 'Beltza' }] },
+      { id: 2, first_pet: null, all_pets: [] },
+    ]);
   });
 });

@@ -552,8 +552,8 @@ export class RestHandler {
             .join('&');
           headers.location = `/${encodeURIComponent(rel.name)}?${qs}`;
         }
-        // An upsert whose rows all existed created nothing.
-        if (!onConflict || Number(row.inserted ?? 1) > 0)
+        // A merging upsert whose rows all existed created nothing; one ignoring duplicates answers 201.
+        if (!onConflict || onConflict.resolution === 'ignore' || Number(row.inserted ?? 1) > 0)
           return representation(201, headers, returning, row, media);
         if (returning === 'headers-only') return { status: 200, headers };
         return representation(200, headers, returning, row, media);
@@ -871,6 +871,16 @@ function representation(
   return { status, headers: { ...headers, 'content-type': jsonTypeFor(media) }, body: row.body ?? '[]' };
 }
 
+// Unnamed parameters: only a lone one that a whole body can fill makes a function callable.
+const BODY_TYPES = new Set(['text', 'json', 'jsonb', 'bytea']);
+const loneUnnamed = (r: Routine) => r.params.length === 1 && !r.params[0].name;
+const callable = (r: Routine) =>
+  r.params.every((p) => p.name) || (loneUnnamed(r) && BODY_TYPES.has(r.params[0].type));
+/** `{"": value}` fills a lone unnamed text, json or jsonb parameter. */
+const takesBareValue = (r: Routine) => loneUnnamed(r) && r.params[0].type !== 'bytea';
+/** Functions of a table's row are computed fields: never offered as procedures. */
+const suggestible = (r: Routine) => callable(r) && !r.params.some((p) => p.isRow);
+
 function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overloads: Routine[]): RestError {
   const sorted = [...keys].sort();
   const prms = sorted.join(', ');
@@ -879,20 +889,22 @@ function noRoutine(snapshot: SchemaSnapshot, name: string, keys: string[], overl
     keys.length ? ` with parameter${keys.length > 1 ? 's' : ''} ${prms}` : ' without parameters'
   } or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`;
   let hint: string | null = null;
-  if (overloads.length) {
+  const offered = overloads.filter(suggestible);
+  if (offered.length) {
     // The overload sharing most parameter names with the call, then the one nearest in length.
     const score = (o: Routine) => {
       const names = o.params.map((p) => p.name);
       const shared = names.filter((n) => keys.includes(n)).length;
       return shared * 1000 - Math.abs(names.length - keys.length);
     };
-    const best = [...overloads].sort((a, b) => score(b) - score(a))[0];
+    const best = [...offered].sort((a, b) => score(b) - score(a))[0];
     hint = `Perhaps you meant to call the function ${snapshot.schema}.${name}(${best.params
       .map((p) => p.name)
       .sort()
       .join(', ')})`;
   } else {
-    const near = closestName(name, snapshot.routines.keys());
+    const names = [...snapshot.routines].filter(([, rs]) => rs.some(suggestible)).map(([n]) => n);
+    const near = closestName(name, names);
     if (near) hint = `Perhaps you meant to call the function ${snapshot.schema}.${near}`;
   }
   return new RestError(404, 'PGRST202', message, details, hint);
@@ -905,21 +917,25 @@ function pickRoutine(
   args: Record<string, unknown>,
   rawJson: string | undefined,
 ): Routine {
-  const overloads = snapshot.routines.get(name) ?? [];
+  const overloads = (snapshot.routines.get(name) ?? []).filter(callable);
   const keys = Object.keys(args);
-  const fits = overloads.filter(
-    (r) =>
-      keys.every((k) => r.params.some((p) => p.name === k)) &&
-      r.params.every((p) => p.hasDefault || keys.includes(p.name)),
+  const fits = overloads.filter((r) =>
+    keys.includes('')
+      ? keys.length === 1 && takesBareValue(r)
+      : keys.every((k) => r.params.some((p) => p.name === k)) &&
+        r.params.every((p) => p.hasDefault || keys.includes(p.name)),
   );
   if (fits.length === 1) return fits[0];
   if (fits.length > 1) {
-    const exact = fits.filter((r) => r.params.length === keys.length);
-    if (exact.length === 1) return exact[0];
+    // Several fit even when one takes exactly the names given: the database could not choose either.
+    const signature = (r: Routine) => r.params.map((p) => p.type).join(', ');
+    const listed = [...fits].sort((a, b) =>
+      signature(a) < signature(b) ? -1 : signature(a) > signature(b) ? 1 : 0,
+    );
     throw new RestError(
       300,
       'PGRST203',
-      `Could not choose the best candidate function between: ${fits
+      `Could not choose the best candidate function between: ${listed
         .map((r) => `${snapshot.schema}.${name}(${r.params.map((p) => `${p.name} => ${p.type}`).join(', ')})`)
         .join(', ')}`,
       null,
@@ -928,10 +944,7 @@ function pickRoutine(
   }
   if (rawJson !== undefined) {
     const single = overloads.find(
-      (r) =>
-        r.params.length === 1 &&
-        !r.params[0].name &&
-        (r.params[0].type === 'json' || r.params[0].type === 'jsonb'),
+      (r) => loneUnnamed(r) && (r.params[0].type === 'json' || r.params[0].type === 'jsonb'),
     );
     if (single) return single;
   }

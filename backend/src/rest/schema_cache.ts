@@ -70,6 +70,8 @@ export interface RoutineParam {
   type: string;
   variadic: boolean;
   hasDefault: boolean;
+  /** The row type of a table or view. */
+  isRow: boolean;
 }
 
 export interface Routine {
@@ -125,13 +127,14 @@ interface RawSchema {
     | {
         name: string;
         returnsSet: boolean;
+        rows: number;
         volatility: string;
         returnTypeName: string;
         returnTypeType: string;
         returnRelation: string | null;
         returnColumns: RawColumn[] | null;
         nDefaults: number;
-        args: { name: string | null; type: string; mode: string | null }[] | null;
+        args: { name: string | null; type: string; mode: string | null; isRow: boolean }[] | null;
       }[]
     | null;
   types: { schema: string; name: string }[] | null;
@@ -185,6 +188,7 @@ select json_build_object(
     select json_agg(json_build_object(
       'name', p.proname,
       'returnsSet', p.proretset,
+      'rows', p.prorows,
       'volatility', p.provolatile,
       'returnTypeName', rt.typname,
       'returnTypeType', rt.typtype,
@@ -199,7 +203,9 @@ select json_build_object(
         where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped) end,
       'nDefaults', p.pronargdefaults,
       'args', (
-        select json_agg(json_build_object('name', x.name, 'type', format_type(x.type, null), 'mode', x.mode)
+        select json_agg(json_build_object('name', x.name, 'type', format_type(x.type, null), 'mode', x.mode,
+            'isRow', exists(select 1 from pg_type at join pg_class ac on ac.oid = at.typrelid
+              where at.oid = x.type and ac.relkind in ('r', 'v', 'm', 'f', 'p')))
           order by x.ord)
         from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[]), p.proargmodes, p.proargnames)
           with ordinality as x(type, mode, name, ord))))
@@ -390,6 +396,7 @@ export function buildSnapshot(raw: RawSchema, schema = 'public'): SchemaSnapshot
         type: a.type,
         variadic: a.mode === 'v',
         hasDefault: i >= inputs.length - p.nDefaults,
+        isRow: a.isRow,
       })),
       returnsSet: p.returnsSet,
       returns,
@@ -407,7 +414,8 @@ export function buildSnapshot(raw: RawSchema, schema = 'public'): SchemaSnapshot
     if (!rowOf) continue;
     if (routine.returnRelation && relations.has(routine.returnRelation)) {
       add({
-        cardinality: routine.returnsSet ? 'o2m' : 'm2o',
+        // A set declared to give one row (ROWS 1) embeds as one object, as a single row does.
+        cardinality: routine.returnsSet && p.rows !== 1 ? 'o2m' : 'm2o',
         origin: rowOf.name,
         target: routine.returnRelation,
         constraint: routine.name,

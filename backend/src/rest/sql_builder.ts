@@ -356,7 +356,7 @@ export function insertStatement(
     returning,
     shape,
     primaryKey,
-    oc !== undefined && returning !== 'minimal',
+    oc?.resolution === 'merge' && returning !== 'minimal',
   );
 }
 

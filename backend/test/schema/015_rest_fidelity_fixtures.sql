@@ -16,7 +16,6 @@ create function public.rest_add_items(p_prefix text, p_n int) returns setof publ
 $$;
 
 -- One unnamed parameter each: called with {"": value}, or the raw body.
-create function public.rest_double(int) returns int language sql immutable as $$ select $1 * 2 $$;
 create function public.rest_shout(text) returns text language sql immutable as $$ select upper($1) $$;
 create function public.rest_size(bytea) returns int language sql immutable as $$ select length($1) $$;
 create function public.rest_keys(jsonb) returns text[] language sql immutable as $$
