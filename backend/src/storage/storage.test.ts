@@ -339,7 +339,10 @@ describe('storage buckets', () => {
       (await files.upload('x.png', new Blob([new Uint8Array(4)], { type: 'image/png' }))).error,
     ).toBeNull();
     expect((await service.deleteBucket(id)).error).toMatchObject({ statusCode: '409' });
-    expect((await service.emptyBucket(id)).error).toBeNull();
+    expect((await service.emptyBucket(id)).data).toEqual({
+      message: 'Empty bucket has been queued. Completion may take up to an hour.',
+    });
+    expect((await files.list()).data).toEqual([]);
     expect((await service.deleteBucket(id)).data).toEqual({ message: 'Successfully deleted' });
     expect((await service.getBucket(id)).error).toMatchObject({ statusCode: '404' });
 
@@ -364,23 +367,37 @@ describe('storage listing v2 and object details', () => {
     expect(flat.data?.objects.map((o) => o.key)).toEqual(
       ['a.txt', 'b.txt', 'docs/c.txt', 'docs/d/e.txt', 'pics/f.txt'].map((p) => `${uid}/${p}`),
     );
+    expect(flat.data?.objects.map((o) => o.name)).toEqual(flat.data?.objects.map((o) => o.key));
     expect(flat.data?.folders).toEqual([]);
     expect(flat.data?.objects[0].created_at).toMatch(ISO);
 
+    // Folded, `name` is the whole path (a folder's with its slash) and `key` the part at the prefix's level.
+    const entries = (page: typeof flat.data) => ({
+      folders: page?.folders.map((f) => [f.name, f.key]),
+      objects: page?.objects.map((o) => [o.name, o.key]),
+    });
     const folded = await me.listV2({ prefix: `${uid}/`, with_delimiter: true, limit: 3 });
-    expect(folded.data).toMatchObject({ hasNext: true, folders: [{ name: 'docs' }, { name: 'pics' }] });
-    expect(folded.data?.objects.map((o) => o.name)).toEqual(['a.txt']);
+    expect(folded.data?.hasNext).toBe(true);
+    expect(entries(folded.data)).toEqual({
+      folders: [
+        [`${uid}/docs/`, 'docs'],
+        [`${uid}/pics/`, 'pics'],
+      ],
+      objects: [[`${uid}/a.txt`, 'a.txt']],
+    });
     const rest = await me.listV2({
       prefix: `${uid}/`,
       with_delimiter: true,
       cursor: folded.data?.nextCursor,
     });
-    expect(rest.data).toMatchObject({ hasNext: false, folders: [] });
-    expect(rest.data?.objects.map((o) => o.name)).toEqual(['b.txt']);
+    expect(rest.data?.hasNext).toBe(false);
+    expect(entries(rest.data)).toEqual({ folders: [], objects: [[`${uid}/b.txt`, 'b.txt']] });
 
     const inDocs = await me.listV2({ prefix: `${uid}/docs/`, with_delimiter: true });
-    expect(inDocs.data?.folders).toEqual([{ name: 'd', key: `${uid}/docs/d/` }]);
-    expect(inDocs.data?.objects.map((o) => o.name)).toEqual(['c.txt']);
+    expect(entries(inDocs.data)).toEqual({
+      folders: [[`${uid}/docs/d/`, 'd']],
+      objects: [[`${uid}/docs/c.txt`, 'c.txt']],
+    });
 
     const bad = await me.listV2({ prefix: `${uid}/`, cursor: 'not a cursor' });
     expect(bad.error).toMatchObject({ statusCode: '400' });
@@ -413,14 +430,14 @@ describe('storage token errors', () => {
 
   it('needs the authorization header itself: an apikey alone or a header without a token is refused', async () => {
     const b = testBackend();
-    const cases: [Record<string, string>, string, string][] = [
-      [{ apikey: b.anonKey }, 'Error', "headers must have required property 'authorization'"],
-      [{ apikey: b.anonKey, authorization: 'Bearer' }, 'InvalidJWT', 'jwt malformed'],
-      [{ apikey: b.anonKey, authorization: 'Basic eDp5' }, 'InvalidJWT', 'jwt malformed'],
+    const cases: [Record<string, string>, string, string, string][] = [
+      [{ apikey: b.anonKey }, '403', 'Unauthorized', 'Invalid Compact JWS'],
+      [{ apikey: b.anonKey, authorization: 'Bearer' }, '400', 'InvalidJWT', 'jwt malformed'],
+      [{ apikey: b.anonKey, authorization: 'Basic eDp5' }, '400', 'InvalidJWT', 'jwt malformed'],
     ];
-    for (const [headers, error, message] of cases) {
+    for (const [headers, statusCode, error, message] of cases) {
       const r = await fetch(`${b.url}/storage/v1/bucket`, { headers });
-      expect([r.status, await r.json()], message).toEqual([400, { statusCode: '400', error, message }]);
+      expect([r.status, await r.json()], message).toEqual([400, { statusCode, error, message }]);
     }
     const fine = await fetch(`${b.url}/storage/v1/bucket`, {
       headers: { apikey: b.anonKey, authorization: `Bearer ${b.anonKey}` },

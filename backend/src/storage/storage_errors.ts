@@ -26,8 +26,8 @@ export const storageErrors = {
   objectNotFound: () => new StorageError(404, 'not_found', 'Object not found'),
   duplicate: () => new StorageError(409, 'Duplicate', 'The resource already exists'),
   unauthorized: (message: string) => new StorageError(403, 'Unauthorized', message),
-  missingAuthorization: () =>
-    new StorageError(400, 'Error', "headers must have required property 'authorization'"),
+  // No authorization header reads as an empty token, which the service's verifier refuses so.
+  missingAuthorization: () => new StorageError(403, 'Unauthorized', 'Invalid Compact JWS'),
   invalidJwt: (message: string) => new StorageError(400, 'InvalidJWT', JWT_MESSAGES[message] ?? message),
   invalidKey: (key: string) => new StorageError(400, 'InvalidKey', `Invalid key: ${key}`),
   invalidBucketName: () => new StorageError(400, 'Invalid Input', 'Bucket name invalid'),

@@ -640,7 +640,7 @@ export function createStorageModule(app: BackendApp): HttpModule {
     );
     const sign = desc ? -1 : 1;
     const byName = (a: string, b: string) => (a < b ? -sign : a > b ? sign : 0);
-    type Entry = { key: string; folder?: string; row?: Record<string, any> };
+    type Entry = { key: string; folder?: boolean; row?: Record<string, any> };
     const folders = new Map<string, Entry>();
     const files: Entry[] = [];
     for (const row of r.rows) {
@@ -648,7 +648,7 @@ export function createStorageModule(app: BackendApp): HttpModule {
       const slash = folded ? key.indexOf('/', prefix.length) : -1;
       if (slash >= 0) {
         const folderKey = key.slice(0, slash + 1);
-        folders.set(folderKey, { key: folderKey, folder: key.slice(prefix.lastIndexOf('/') + 1, slash) });
+        folders.set(folderKey, { key: folderKey, folder: true });
       } else files.push({ key, row });
     }
     files.sort((a, b) =>
@@ -659,17 +659,19 @@ export function createStorageModule(app: BackendApp): HttpModule {
     const entries = [...[...folders.values()].sort((a, b) => byName(a.key, b.key)), ...files];
     const page = entries.slice(start, start + limit);
     const hasNext = start + limit < entries.length;
-    const leaf = (key: string) => (folded ? key.slice(prefix.lastIndexOf('/') + 1) : key);
+    // Folded, `name` is the whole path (a folder's ends in `/`) and `key` its part at the prefix's level.
+    const level = prefix ? prefix.split('/').length : 1;
+    const part = (path: string) => (folded ? (path.split('/')[level - 1] ?? '') : path);
     sendJson(res, 200, {
       hasNext,
       ...(hasNext ? { nextCursor: Buffer.from(String(start + limit)).toString('base64url') } : {}),
-      folders: page.filter((e) => e.folder !== undefined).map((e) => ({ name: e.folder, key: e.key })),
+      folders: page.filter((e) => e.folder).map((e) => ({ name: e.key, key: part(e.key) })),
       objects: page
         .filter((e) => e.row)
         .map(({ key, row }) => ({
           id: row!.id,
-          name: leaf(key),
-          key,
+          name: key,
+          key: part(key),
           updated_at: row!.updated_at,
           created_at: row!.created_at,
           last_accessed_at: row!.last_accessed_at,
@@ -884,7 +886,8 @@ export function createStorageModule(app: BackendApp): HttpModule {
       return r.rows.map((row) => row.version);
     });
     for (const v of versions) await dropBlob(v);
-    sendJson(res, 200, { message: 'Successfully emptied' });
+    // Emptied at once here; the hosted service queues it and answers so.
+    sendJson(res, 200, { message: 'Empty bucket has been queued. Completion may take up to an hour.' });
   }
 
   async function deleteBucket(req: IncomingMessage, res: ServerResponse, id: string) {
