@@ -17,7 +17,11 @@ let web: { url: string; close(): Promise<void> } | undefined;
 
 /** One backend and one build of both pages (and the primitives' gallery) for the whole browser run. */
 export async function setup(project: TestProject) {
-  backend = await startBackend({ memory: true, log: process.env.BACKEND_LOG ? undefined : () => {} });
+  backend = await startBackend({
+    memory: true,
+    env: { TROVELA_SMS_STAND_IN: '1', ...process.env },
+    log: process.env.BACKEND_LOG ? undefined : () => {},
+  });
   const outDir = join(import.meta.dirname, '..', 'dist-test');
   await buildApp({
     outDir,

@@ -33,6 +33,8 @@ const backend = await startBackend({
   port: backendPort,
   // Mailed sign-in links lead to the rider app.
   env: {
+    // The SMS stand-in sends phone codes unless the environment says otherwise.
+    TROVELA_SMS_STAND_IN: '1',
     ...process.env,
     TROVELA_AUTH_SITE_URL: process.env.TROVELA_AUTH_SITE_URL ?? `http://127.0.0.1:${webPort}`,
   },

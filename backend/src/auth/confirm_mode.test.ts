@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uniqueEmail, memoryClient } from '../../test/backend_env';
-import { latestCode } from '../../test/mail';
+import { latestCode, mailsTo } from '../../test/mail';
 import { withIdentity } from '../db/database';
 import { type RunningBackend, startBackend } from '../server';
 
-// Its own server: confirmation mails on, and no reuse window for refresh tokens.
+// Its own server: confirmation mails on, no reuse window for refresh tokens, and no SMS provider.
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({
@@ -48,6 +48,40 @@ describe('with e-mail confirmation on', () => {
     expect(error).toBeNull();
     expect(data.session?.user.email_confirmed_at).toBeTruthy();
     expect((await client().auth.signInWithPassword({ email, password: 'first-secret' })).error).toBeNull();
+  });
+});
+
+describe('without an SMS provider', () => {
+  it('refuses every phone code as the hosted server does, and keeps nothing of the attempt', async () => {
+    const tail = String(Date.now()).slice(-7);
+    const { c } = await confirmedUser();
+    const token = (await c.auth.getSession()).data.session!.access_token;
+    const cases: [string, string, string, string][] = [
+      ['POST', '/otp', `+3462${tail}`, backend.anonKey],
+      ['PUT', '/user', `+3463${tail}`, token],
+    ];
+    for (const [method, path, phone, bearer] of cases) {
+      const r = await fetch(`${backend.url}/auth/v1${path}`, {
+        method,
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${bearer}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ phone }),
+      });
+      expect([r.status, await r.json()], path).toEqual([
+        500,
+        { code: 500, error_code: 'unexpected_failure', msg: 'Unable to get SMS provider' },
+      ]);
+      expect(await mailsTo(phone, backend), path).toEqual([]);
+    }
+    const settings = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } });
+    expect(await settings.json()).toMatchObject({ sms_provider: '' });
+    // The refused sign-in made no account, and the refused change kept the old number.
+    const up = await client().auth.signUp({ phone: cases[0][2], password: 'phone-secret' });
+    expect(up.error).toBeNull();
+    expect((await c.auth.getUser()).data.user?.phone).toBe('');
   });
 });
 

@@ -122,6 +122,8 @@ export async function mailCode(
     silent?: boolean;
   },
 ) {
+  if (opts.kind === 'sms' && !opts.silent && !ctx.settings.smsStandIn)
+    throw new AuthApiError(500, 'unexpected_failure', 'Unable to get SMS provider');
   if (opts.kind === 'sms' && !opts.silent && ctx.settings.smsUnreachable.some((p) => opts.to.startsWith(p)))
     // As when the SMS provider refuses the number; the caller's transaction undoes what it made.
     throw new AuthApiError(

@@ -22,6 +22,8 @@ export interface AuthSettings {
   redirectAllowList: string[];
   /** Number prefixes (digits, country code first) no text message reaches. */
   smsUnreachable: string[];
+  /** Text messages go through the SMS stand-in; without it there is no SMS provider. */
+  smsStandIn: boolean;
 }
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -57,5 +59,6 @@ export function loadAuthSettings(config: BackendConfig): AuthSettings {
       .split(',')
       .map((p) => p.trim().replace(/^\+/, ''))
       .filter(Boolean),
+    smsStandIn: flag(s.TROVELA_SMS_STAND_IN),
   };
 }

@@ -93,7 +93,7 @@ function settingsJson(ctx: AuthContext) {
     disable_signup: s.disableSignup,
     mailer_autoconfirm: !s.confirmEmail,
     phone_autoconfirm: true,
-    sms_provider: 'local',
+    sms_provider: s.smsStandIn ? 'local' : '',
     saml_enabled: false,
   };
 }
