@@ -1,0 +1,160 @@
+-- Companies: company accounts and their riders, broker companies and the drivers' agreements.
+
+-- Function bodies are checked when called, so functions may use tables of later files.
+set local check_function_bodies = off;
+
+-- Whether the rider's driver may see the rider's phone number when needed; the caller's own row only.
+create or replace function public.set_my_phone_consent(p_on boolean) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if auth.uid() is null then
+    raise exception 'NOT_SIGNED_IN';
+  end if;
+  update public.riders set phone_share_consent = coalesce(p_on, false), updated_at = now()
+    where id = auth.uid();
+  if not found then
+    raise exception 'NO_RIDER_ROW';
+  end if;
+end $$;
+
+create or replace function public.am_i_centralita_rider() returns boolean
+language sql stable security definer set search_path = public as $$
+  select coalesce((select auth.uid()::text = any (s.centralita_app_riders)
+    from public.app_settings s where s.id = 'default'), false);
+$$;
+
+revoke all on function public.am_i_centralita_rider() from public, anon;
+
+grant execute on function public.am_i_centralita_rider() to authenticated;
+
+-- Client companies and the rider e-mails allowed to book on their account.
+create table public.companies (
+  id uuid primary key default gen_random_uuid(),
+  name text,
+  active boolean not null default true,
+  created_at timestamptz not null default now(),
+  phone text,
+  is_broker boolean not null default false,
+  is_dispatch_center boolean not null default false,
+  deleted_at timestamptz,
+  broker_commission_percent numeric,
+  broker_terms_text text,
+  broker_terms_updated_at timestamptz,
+  address text
+);
+
+grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address)
+  on public.companies to authenticated;
+
+alter table public.trips add constraint trips_company_id_fkey foreign key (company_id) references public.companies (id) on delete set null;
+
+create table public.company_authorized_riders (
+  id uuid primary key default gen_random_uuid(),
+  company_id uuid references public.companies (id) on delete cascade,
+  email text,
+  active boolean not null default true,
+  created_at timestamptz not null default now()
+);
+
+
+
+create index if not exists company_authorized_riders_email_idx on public.company_authorized_riders (lower(email));
+
+alter table public.companies enable row level security;
+
+alter table public.company_authorized_riders enable row level security;
+
+-- The account's own e-mail, as sign-in knows it.
+create or replace function public.my_account_email() returns text
+language sql stable security definer set search_path = public, auth as $$
+  select lower(email) from auth.users where id = auth.uid();
+$$;
+
+revoke all on function public.my_account_email() from public, anon;
+
+grant execute on function public.my_account_email() to authenticated;
+
+create policy company_authorized_riders_own on public.company_authorized_riders for select to authenticated
+  using (lower(email) = public.my_account_email()
+    or lower(email) = (select lower(r.email) from public.riders r where r.id = auth.uid()));
+
+create policy companies_of_my_authorisation on public.companies for select to authenticated
+  using (exists (select 1 from public.company_authorized_riders a where a.company_id = companies.id));
+
+revoke all on function public.set_my_phone_consent(boolean) from public, anon;
+
+grant execute on function public.set_my_phone_consent(boolean) to authenticated;
+
+alter table public.companies enable row level security;
+
+alter table public.companies enable row level security;
+
+create policy companies_broker_select on public.companies for select to authenticated
+  using (is_broker and active and deleted_at is null);
+
+create table public.driver_broker_agreements (
+  id uuid primary key default gen_random_uuid(),
+  driver_id uuid not null references public.drivers (id) on delete cascade,
+  company_id uuid not null references public.companies (id) on delete cascade,
+  active boolean not null default false,
+  accepted_at timestamptz,
+  commission_percent_accepted numeric,
+  terms_text_accepted text
+);
+
+revoke all on public.driver_broker_agreements from anon, authenticated;
+grant select on public.driver_broker_agreements to authenticated;
+grant update (active)
+  on public.driver_broker_agreements to authenticated;
+
+create unique index if not exists driver_broker_agreements_driver_company
+  on public.driver_broker_agreements (driver_id, company_id);
+
+alter table public.driver_broker_agreements enable row level security;
+
+create policy driver_broker_agreements_own_select on public.driver_broker_agreements for select to authenticated
+  using (driver_id = auth.uid());
+
+create policy driver_broker_agreements_own_update on public.driver_broker_agreements for update to authenticated
+  using (driver_id = auth.uid()) with check (driver_id = auth.uid());
+
+-- The acceptance copies the company's current commission and terms, stamped with the server's time,
+-- so a change of terms made after it is always noticed.
+create or replace function public.accept_broker_terms(p_company_id uuid)
+returns jsonb language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  c public.companies%rowtype;
+begin
+  if auth.uid() is null or not exists (select 1 from public.drivers where id = auth.uid()) then
+    return jsonb_build_object('error', 'NOT_A_DRIVER');
+  end if;
+  select * into c from public.companies
+    where id = p_company_id and is_broker and active and deleted_at is null;
+  if not found then
+    return jsonb_build_object('error', 'NOT_A_BROKER');
+  end if;
+  insert into public.driver_broker_agreements
+    (driver_id, company_id, active, accepted_at, commission_percent_accepted, terms_text_accepted)
+  values (auth.uid(), c.id, true, now(), c.broker_commission_percent, coalesce(c.broker_terms_text, ''))
+  on conflict (driver_id, company_id) do update set
+    active = true, accepted_at = excluded.accepted_at,
+    commission_percent_accepted = excluded.commission_percent_accepted,
+    terms_text_accepted = excluded.terms_text_accepted;
+  return jsonb_build_object('ok', true);
+end $$;
+
+revoke execute on function public.accept_broker_terms(uuid) from public, anon;
+
+grant execute on function public.accept_broker_terms(uuid) to authenticated;
+
+create policy companies_of_my_trips on public.companies for select to authenticated
+  using (exists (
+    select 1 from public.trips t
+     where t.company_id = companies.id
+       and (t.driver_id = (select auth.uid()) or public.holds_trip_offer(t.id))
+  ));
+
+create policy companies_drivers_read on public.companies for select to authenticated
+  using (exists (select 1 from public.drivers d
+                  where d.id = (select auth.uid()) and d.deleted_at is null
+                    and (d.is_authorized or d.awaiting_docs)));

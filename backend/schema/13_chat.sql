@@ -1,0 +1,340 @@
+-- Chat: trip messages, driver chats, their media, reports and deletion.
+
+-- Function bodies are checked when called, so functions may use tables of later files.
+set local check_function_bodies = off;
+
+-- Chat media: photos and voice notes of the trip chat ("trip") and the drivers' chat rooms ("dchat").
+--
+-- Objects live at <kind>/<conversation id>/<uploader's user id>/<epoch ms>.<ext> in two private
+-- buckets. A party of the conversation (the trip's rider or driver; a member of the driver chat) may
+-- upload into their own folder and read (through signed addresses) everything of the conversation;
+-- nobody overwrites, and each deletes only their own objects.
+
+-- The drivers' chat rooms, as far as the media rules need them; the rooms' own work adds the rest of
+-- their rules (writing, zone and province rooms).
+create table public.driver_chats (
+  id text primary key default gen_random_uuid()::text,
+  type text not null check (type in ('zone', 'province', 'group', 'direct')),
+  name text,
+  zone_name text,
+  province text,
+  created_at timestamptz not null default now()
+);
+
+revoke all on public.driver_chats from anon, authenticated;
+grant select on public.driver_chats to authenticated;
+
+create table public.driver_chat_members (
+  chat_id text not null references public.driver_chats (id) on delete cascade,
+  driver_id uuid not null references public.drivers (id) on delete cascade,
+  last_read_at timestamptz,
+  hidden_at timestamptz,
+  created_at timestamptz not null default now(),
+  primary key (chat_id, driver_id)
+);
+
+revoke all on public.driver_chat_members from anon, authenticated;
+grant select on public.driver_chat_members to authenticated;
+
+create index driver_chat_members_driver_idx on public.driver_chat_members (driver_id);
+
+-- Definer rights: the membership rule reads the membership table itself.
+create function public.is_driver_chat_member(p_chat_id text) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select exists (select 1 from public.driver_chat_members m
+                  where m.chat_id = p_chat_id and m.driver_id = auth.uid())
+$$;
+
+alter table public.driver_chats enable row level security;
+
+alter table public.driver_chat_members enable row level security;
+
+create policy driver_chats_member_select on public.driver_chats for select to authenticated
+  using (public.is_driver_chat_member(id));
+
+create policy driver_chat_members_member_select on public.driver_chat_members for select to authenticated
+  using (public.is_driver_chat_member(chat_id));
+
+-- Whether the caller takes part in a conversation of the given kind. Definer rights, so that the
+-- storage rules need no read access to trips beyond this answer.
+create function public.is_chat_party(p_kind text, p_conversation_id text) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select case p_kind
+    when 'trip' then exists (select 1 from public.trips t
+                              where t.id = (case when p_conversation_id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+                                                 then p_conversation_id::uuid end)
+                                and auth.uid() is not null
+                                and (t.rider_id = auth.uid() or t.driver_id = auth.uid()))
+    when 'dchat' then public.is_driver_chat_member(p_conversation_id)
+    else false
+  end
+$$;
+
+revoke execute on function public.is_driver_chat_member(text), public.is_chat_party(text, text) from public;
+
+grant execute on function public.is_driver_chat_member(text), public.is_chat_party(text, text)
+  to authenticated, service_role;
+
+insert into storage.buckets (id, name, public) values
+  ('chat-images', 'chat-images', false),
+  ('voice-notes', 'voice-notes', false)
+on conflict (id) do nothing;
+
+create policy chat_media_party_insert on storage.objects for insert to authenticated
+  with check (
+    bucket_id in ('chat-images', 'voice-notes')
+    and cardinality(storage.foldername(name)) = 3
+    and (storage.foldername(name))[3] = auth.uid()::text
+    and public.is_chat_party((storage.foldername(name))[1], (storage.foldername(name))[2])
+  );
+
+create policy chat_media_party_select on storage.objects for select to authenticated
+  using (
+    bucket_id in ('chat-images', 'voice-notes')
+    and cardinality(storage.foldername(name)) = 3
+    and public.is_chat_party((storage.foldername(name))[1], (storage.foldername(name))[2])
+  );
+
+create policy chat_media_own_delete on storage.objects for delete to authenticated
+  using (
+    bucket_id in ('chat-images', 'voice-notes')
+    and (storage.foldername(name))[3] = auth.uid()::text
+  );
+
+-- Trip messages: the trip's rider and driver read them (the chat work adds its columns and writes).
+create table public.messages (
+  id uuid primary key default gen_random_uuid(),
+  trip_id uuid references public.trips (id) on delete cascade,
+  sender_id uuid,
+  created_at timestamptz not null default now(),
+  sender_role text,
+  content text,
+  translated_content text,
+  translated_lang text,
+  read_at timestamptz,
+  audio_path text,
+  audio_duration_ms integer,
+  deleted_at timestamptz,
+  forwarded boolean,
+  image_path text,
+  location_lat double precision,
+  location_lng double precision
+);
+
+revoke all on public.messages from anon, authenticated;
+grant select on public.messages to authenticated;
+grant insert (trip_id, sender_id, content, translated_content, translated_lang, audio_path, audio_duration_ms, image_path, location_lat, location_lng),
+  update (read_at)
+  on public.messages to authenticated;
+
+alter table public.messages enable row level security;
+
+alter publication supabase_realtime add table public.messages;
+
+create index if not exists messages_trip_idx on public.messages (trip_id, created_at);
+
+-- Whether the caller is the trip's rider or driver. Definer rights: the rules need no read of trips
+-- beyond this answer.
+create or replace function public.is_trip_party(p_trip_id uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select auth.uid() is not null
+     and exists (select 1 from public.trips t
+                  where t.id = p_trip_id and (t.rider_id = auth.uid() or t.driver_id = auth.uid()))
+$$;
+
+revoke execute on function public.is_trip_party(uuid) from public, anon;
+
+grant execute on function public.is_trip_party(uuid) to authenticated, service_role;
+
+-- The sender's role comes from the trip, never from the writer.
+create or replace function public.messages_set_sender_role() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  t public.trips%rowtype;
+begin
+  select * into t from public.trips where id = new.trip_id;
+  new.sender_role := case
+    when found and new.sender_id is not distinct from t.driver_id then 'driver'
+    when found and new.sender_id is not distinct from t.rider_id then 'rider'
+    else null
+  end;
+  return new;
+end $$;
+
+create trigger messages_set_sender_role before insert on public.messages
+  for each row execute function public.messages_set_sender_role();
+
+-- Tells the other party of a new row (the text stays encrypted; the push carries no content).
+create or replace function public.messages_notify_other_party() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  t public.trips%rowtype;
+  v_to uuid;
+begin
+  select * into t from public.trips where id = new.trip_id;
+  if not found then return null; end if;
+  v_to := case when new.sender_id is not distinct from t.driver_id then t.rider_id
+               when new.sender_id is not distinct from t.rider_id then t.driver_id end;
+  if v_to is null then return null; end if;
+  perform public.dispatch_push(v_to,
+    jsonb_build_object('type', 'new_message', 'trip_id', new.trip_id, 'message_id', new.id,
+                       'sender_role', new.sender_role),
+    case when new.sender_role = 'driver' then 'Mensaje del conductor' else 'Mensaje del cliente' end,
+    case when new.image_path is not null then '📷 Foto'
+         when new.location_lat is not null then '📍 Ubicación'
+         when new.audio_path is not null then '🎤 Mensaje de voz'
+         else 'Nuevo mensaje' end);
+  return null;
+end $$;
+
+create trigger messages_notify_other_party after insert on public.messages
+  for each row execute function public.messages_notify_other_party();
+
+revoke execute on function public.messages_set_sender_role(), public.messages_notify_other_party()
+  from public, anon, authenticated;
+
+alter table public.messages enable row level security;
+
+create policy messages_trip_parties_read on public.messages for select to authenticated
+  using (public.is_trip_party(trip_id));
+
+create policy messages_receipt_update on public.messages for update to authenticated
+  using (public.is_trip_party(trip_id) and sender_id is distinct from auth.uid())
+  with check (public.is_trip_party(trip_id) and sender_id is distinct from auth.uid());
+
+-- Deleting a chat message for everyone also clears its text (and the trip chat's translation), so that
+-- the placeholder row keeps nothing the author took back. Only the author's own stored file goes: a row
+-- may name any path of the conversation, and another party's photo or voice note is never removed.
+create or replace function public.delete_chat_message(p_kind text, p_id text) returns text
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_image text;
+  v_audio text;
+  v_sender uuid;
+  v_conv text;
+  v_own text;
+begin
+  if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  if p_kind = 'trip' then
+    if p_id is null or p_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+      raise exception 'MESSAGE_NOT_FOUND';
+    end if;
+    select m.image_path, m.audio_path, m.sender_id, m.trip_id::text into v_image, v_audio, v_sender, v_conv
+      from public.messages m where m.id = p_id::uuid for update;
+    if not found or v_sender is distinct from auth.uid() or not public.is_chat_party('trip', v_conv) then
+      raise exception 'MESSAGE_NOT_FOUND';
+    end if;
+    update public.messages
+       set deleted_at = coalesce(deleted_at, now()), audio_path = null, image_path = null,
+           location_lat = null, location_lng = null, content = null, translated_content = null
+     where id = p_id::uuid;
+  elsif p_kind = 'dchat' then
+    select m.image_path, m.audio_path, m.sender_id, m.chat_id into v_image, v_audio, v_sender, v_conv
+      from public.driver_chat_messages m where m.id = p_id for update;
+    if not found or not public.is_driver_chat_member(v_conv)
+       or (v_sender is distinct from auth.uid() and not public.is_admin()) then
+      raise exception 'MESSAGE_NOT_FOUND';
+    end if;
+    update public.driver_chat_messages
+       set deleted_at = coalesce(deleted_at, now()), audio_path = null, image_path = null,
+           location_lat = null, location_lng = null, body = null
+     where id = p_id;
+  else
+    raise exception 'UNKNOWN_KIND';
+  end if;
+  -- The author's folder of this conversation (an administrator's deletion removes the author's file).
+  v_own := p_kind || '/' || v_conv || '/' || v_sender::text || '/';
+  if not starts_with(coalesce(v_image, ''), coalesce(v_own, '-')) then v_image := null; end if;
+  if not starts_with(coalesce(v_audio, ''), coalesce(v_own, '-')) then v_audio := null; end if;
+  if v_image is not null then
+    delete from storage.objects where bucket_id = 'chat-images' and name = v_image;
+  end if;
+  if v_audio is not null then
+    delete from storage.objects where bucket_id = 'voice-notes' and name = v_audio;
+  end if;
+  return case when v_image is not null then 'chat-images:' || v_image else v_audio end;
+end $$;
+
+create or replace function public.chat_rider_facts(p_trip_id uuid)
+returns table (lang text, client_number bigint, country text)
+language sql stable security definer set search_path = public, pg_temp as $$
+  select r.lang, r.client_number, r.country
+    from public.trips t join public.riders r on r.id = t.rider_id
+   where t.id = p_trip_id and auth.uid() is not null and t.driver_id = auth.uid()
+$$;
+
+revoke execute on function public.chat_rider_facts(uuid) from public, anon;
+
+grant execute on function public.chat_rider_facts(uuid) to authenticated;
+
+-- Side features of the chats: messages of the drivers' chat rooms (as far as forwarding and deleting
+-- need them), deleting a message for everyone with its stored file, reopening an ended trip chat, and
+-- reports of chat content.
+
+-- The drivers' chat rooms' messages; the rooms' own work adds their other rules.
+create table public.driver_chat_messages (
+  id text primary key default gen_random_uuid()::text,
+  chat_id text references public.driver_chats (id) on delete cascade,
+  sender_id uuid,
+  body text,
+  created_at timestamptz not null default now(),
+  image_path text,
+  location_lat double precision,
+  location_lng double precision,
+  audio_path text,
+  audio_duration_ms integer,
+  forwarded boolean,
+  deleted_at timestamptz
+);
+
+revoke all on public.driver_chat_messages from anon, authenticated;
+grant select on public.driver_chat_messages to authenticated;
+grant insert (chat_id, sender_id, body, image_path, location_lat, location_lng, audio_path, audio_duration_ms, forwarded)
+  on public.driver_chat_messages to authenticated;
+
+create index if not exists driver_chat_messages_chat_idx on public.driver_chat_messages (chat_id, created_at);
+
+alter table public.driver_chat_messages enable row level security;
+
+create policy driver_chat_messages_member_read on public.driver_chat_messages for select to authenticated
+  using (public.is_driver_chat_member(chat_id));
+
+create policy driver_chat_messages_member_insert on public.driver_chat_messages for insert to authenticated
+  with check (
+    sender_id = auth.uid()
+    and public.is_driver_chat_member(chat_id)
+    and (image_path is null or image_path like 'dchat/' || chat_id || '/' || auth.uid()::text || '/%')
+    and (audio_path is null or audio_path like 'dchat/' || chat_id || '/' || auth.uid()::text || '/%')
+  );
+
+alter publication supabase_realtime add table public.driver_chat_messages;
+
+-- Reports of chat messages, written by `report-chat-content` for the operator's review.
+create table public.chat_content_reports (
+  id uuid primary key default gen_random_uuid(),
+  kind text,
+  message_id text,
+  conversation_id text,
+  reporter_id uuid,
+  sender_id uuid,
+  created_at timestamptz not null default now()
+);
+
+revoke all on public.chat_content_reports from anon, authenticated;
+
+create unique index if not exists chat_content_reports_once
+  on public.chat_content_reports (kind, message_id, reporter_id);
+
+alter table public.chat_content_reports enable row level security;
+
+revoke execute on function public.delete_chat_message(text, text) from public, anon;
+
+grant execute on function public.delete_chat_message(text, text) to authenticated;
+
+create policy messages_party_insert on public.messages for insert to authenticated
+  with check (
+    sender_id = auth.uid()
+    and public.is_trip_party(trip_id)
+    and (image_path is null or image_path like 'trip/' || trip_id::text || '/' || auth.uid()::text || '/%')
+    and (audio_path is null or audio_path like 'trip/' || trip_id::text || '/' || auth.uid()::text || '/%')
+  );
