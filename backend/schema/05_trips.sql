@@ -315,9 +315,6 @@ select 'backend', f, t
     'awaiting_charge_acceptance']) t
  where f <> t;
 
--- A request of the rider: zone, province and pre-confirmation decided here, never taken from it.
--- The triggers run with the caller's rights, so `current_user` tells a request role from the backend
--- (a definer procedure or the service role).
 create function public.trip_step_allowed(p_actor text, p_from text, p_to text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select exists (select 1 from public.trip_status_steps s
@@ -328,7 +325,42 @@ revoke execute on function public.trip_step_allowed(text, text, text) from publi
 
 grant execute on function public.trip_step_allowed(text, text, text) to authenticated, service_role;
 
-create function public.trips_prepare_insert() returns trigger
+-- The one guard of trip rows: each feature's check in turn, every check seeing the row as the ones
+-- before it left it, so the order below is part of the rules (which error a bad change meets first,
+-- which stamp sees which status). The checks live outside the REST-exposed schema: they run only here.
+create schema trip_checks;
+grant usage on schema trip_checks to anon, authenticated, service_role;
+
+create function public.trips_guard() returns trigger
+language plpgsql set search_path = public, pg_temp as $$
+begin
+  if tg_op = 'INSERT' then
+    new := trip_checks.trips_prepare_insert(new);
+    new := trip_checks.trips_prepare_offer(new);
+    new := trip_checks.trips_refuse_reported(new);
+    new := trip_checks.trips_request_checks(new);
+  else
+    new := trip_checks.trips_party_rules(old, new);
+    new := trip_checks.trips_dispatch_before_update(old, new);
+    new := trip_checks.trips_driver_progress(old, new);
+    new := trip_checks.trips_queued_before_update(old, new);
+    new := trip_checks.trips_schedule_before_update(old, new);
+  end if;
+  new := trip_checks.trips_stamp_acceptance(tg_op, old, new);
+  new := trip_checks.trips_stamp_arrival(tg_op, old, new);
+  if tg_op = 'UPDATE' then
+    new := trip_checks.trips_forget_rider_phone(old, new);
+  end if;
+  return new;
+end $$;
+
+create trigger trips_guard before insert or update on public.trips
+  for each row execute function public.trips_guard();
+
+-- A request of the rider: zone, province and pre-confirmation decided here, never taken from it.
+-- The checks run with the caller's rights, so `current_user` tells a request role from the backend
+-- (a definer procedure or the service role).
+create function trip_checks.trips_prepare_insert(new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
   z public.service_zones%rowtype;
@@ -364,13 +396,10 @@ begin
   return new;
 end $$;
 
-create trigger trips_prepare_insert before insert on public.trips
-  for each row execute function public.trips_prepare_insert();
-
 -- The guard of 044_trip_rules.sql, extended with takes: a holder of an offer (or of the pool) may
 -- put themself in as the driver together with an allowed step, and ends any chat lock; the driver
 -- of a pre-confirmed booking may confirm it or hand it back (driver and countdown anchor cleared).
-create or replace function public.trips_guard() returns trigger
+create function trip_checks.trips_party_rules(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
   v_actor text;
@@ -436,9 +465,6 @@ begin
   new.updated_at := now();
   return new;
 end $$;
-
-create trigger trips_guard before update on public.trips
-  for each row execute function public.trips_guard();
 
 -- Offers: the driver sees and answers their own; administrators see those of their province's trips.
 create policy trip_offers_own_select on public.trip_offers for select to authenticated
@@ -681,7 +707,7 @@ create policy trips_canceller_select on public.trips for select to authenticated
 -- driver, so the driver of a trip cancelled at the pickup can still ask to reopen its chat.
 -- The confirmation of an automatically assigned trip answers only such a trip, with a clear answer.
 
-create or replace function public.trips_driver_progress() returns trigger
+create function trip_checks.trips_driver_progress(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
   uid uuid := auth.uid();
@@ -726,9 +752,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_guard_zz_progress before update on public.trips
-  for each row execute function public.trips_driver_progress();
 
 -- The insurer's wait for the patient, stamped with the backend's clock. Refusals: NOT_AUTHENTICATED,
 -- TRIP_NOT_FOUND, NOT_YOUR_TRIP, WAIT_NOT_REQUESTED, TRIP_NOT_ACTIVE, UNKNOWN_ACTION, WAIT_NOT_STARTED.
@@ -1036,7 +1059,7 @@ revoke execute on function public.check_trip_request(uuid, text, text, uuid, tex
 grant execute on function public.check_trip_request(uuid, text, text, uuid, text, integer, text, timestamptz) to authenticated;
 
 -- Only the request roles are checked: the backend's own trips (tests, switchboard) are its business.
-create or replace function public.trips_request_checks() returns trigger
+create function trip_checks.trips_request_checks(new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 begin
   if current_user in ('authenticated', 'anon') then
@@ -1045,9 +1068,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_request_checks before insert on public.trips
-  for each row execute function public.trips_request_checks();
 
 -- The rider's side of a tracked trip: the few columns of the assigned driver the rider may see, the
 -- rider's cancellation (with the trip's convoy) and the driver's cancel notice.
@@ -1489,7 +1509,7 @@ revoke execute on function public.report_fake_trip(uuid, text) from public, anon
 grant execute on function public.report_fake_trip(uuid, text) to authenticated;
 
 -- A rider (or a phone) with an unreviewed fake-booking report books nothing until it is reviewed.
-create or replace function public.trips_refuse_reported() returns trigger
+create function trip_checks.trips_refuse_reported(new public.trips) returns public.trips
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   if exists (select 1 from public.fake_trip_reports f
@@ -1500,9 +1520,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_refuse_reported before insert on public.trips
-  for each row execute function public.trips_refuse_reported();
 
 create or replace function public.current_pool_terms_version() returns text
 language sql stable security definer set search_path = public, pg_temp as $$
@@ -1533,7 +1550,7 @@ create policy trip_pool_terms_acceptance_read on public.trip_pool_terms_acceptan
 create policy trip_pool_terms_acceptance_insert on public.trip_pool_terms_acceptance
   for insert to authenticated with check (rider_id = auth.uid());
 
-create or replace function public.trips_stamp_acceptance() returns trigger
+create function trip_checks.trips_stamp_acceptance(tg_op text, old public.trips, new public.trips) returns public.trips
 language plpgsql set search_path = public, pg_temp as $$
 begin
   if new.status = 'accepted' and (tg_op = 'INSERT' or old.status is distinct from 'accepted') then
@@ -1542,9 +1559,6 @@ begin
   return new;
 end
 $$;
-
-create trigger trips_stamp_acceptance before insert or update of status on public.trips
-  for each row execute function public.trips_stamp_acceptance();
 
 -- Whether the caller may still cancel their trip free of charge, and for how many seconds. Local rule:
 -- free until the driver has arrived or until 120 s after acceptance. Only the trip's rider may ask.
@@ -1626,7 +1640,7 @@ grant execute on function public.request_chat_reopen(uuid) to authenticated;
 -- The rider's number sits on the trip row only while its own driver alone reads it: once the trip
 -- changes driver or goes back where other drivers read it (the pool, a booking handed back), the
 -- number, the permission and the request go, and a new driver asks again.
-create or replace function public.trips_forget_rider_phone() returns trigger
+create function trip_checks.trips_forget_rider_phone(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 begin
   if (new.rider_phone is not null or new.phone_authorized or new.phone_requested)
@@ -1639,8 +1653,3 @@ begin
   end if;
   return new;
 end $$;
-
-revoke execute on function public.trips_forget_rider_phone() from public, anon, authenticated;
-
-create trigger trips_zz_forget_rider_phone before update on public.trips
-  for each row execute function public.trips_forget_rider_phone();

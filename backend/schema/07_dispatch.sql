@@ -147,7 +147,7 @@ comment on policy trips_pool_update on public.trips is
   'Reason: the row is limited by USING to the pool of the driver''s province; trips_guard allows only a take.';
 
 -- A booking handed back by its driver is not offered to them again.
-create or replace function public.trips_dispatch_before_update() returns trigger
+create function trip_checks.trips_dispatch_before_update(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 begin
   if old.status = 'pre_confirmed' and new.status = 'broadcasting' and old.driver_id is not null
@@ -158,9 +158,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_guard_zz_dispatch before update on public.trips
-  for each row execute function public.trips_dispatch_before_update();
 
 -- ---------------------------------------------------------------------------------------------
 -- Pushes through the push stand-in's outbox, to the user's device token; every value as text.
@@ -626,8 +623,8 @@ create trigger trip_offers_dispatch_after_answer after update on public.trip_off
   for each row execute function public.trip_offers_dispatch_after_answer();
 
 -- The backend's part of a new request: the offer countdown, and an estimate when the rider sent
--- none. Runs after the zone and province are set (trigger order by name).
-create or replace function public.trips_prepare_offer() returns trigger
+-- none. Runs after trips_prepare_insert has set the zone and province.
+create function trip_checks.trips_prepare_offer(new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
   f jsonb;
@@ -648,9 +645,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_prepare_offer before insert on public.trips
-  for each row execute function public.trips_prepare_offer();
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures the driver app calls
@@ -1180,7 +1174,7 @@ revoke execute on function public.dispatch_expire_group_bolsa(uuid, timestamptz)
 revoke execute on function public.dispatch_next_wake() from public, anon, authenticated;
 
 -- A queued trip whose reservation is dropped (the driver gave it up or left) looks for a driver again.
-create or replace function public.trips_queued_before_update() returns trigger
+create function trip_checks.trips_queued_before_update(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 begin
   if old.status = 'queued' and new.status = 'queued' and old.queued_for_driver_id is not null
@@ -1190,9 +1184,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_guard_zz_queued before update on public.trips
-  for each row execute function public.trips_queued_before_update();
 
 -- ---------------------------------------------------------------------------------------------
 -- Scheduling refusals of a driver's take
@@ -1230,7 +1221,7 @@ revoke execute on function public.driver_schedule_check(uuid, uuid, timestamptz)
 -- The take trigger runs with the driver's rights; the check only reads their own bookings.
 grant execute on function public.driver_schedule_check(uuid, uuid, timestamptz) to authenticated;
 
-create or replace function public.trips_schedule_before_update() returns trigger
+create function trip_checks.trips_schedule_before_update(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 begin
   if current_user in ('authenticated', 'anon') and old.driver_id is null and new.driver_id = auth.uid()
@@ -1240,9 +1231,6 @@ begin
   end if;
   return new;
 end $$;
-
-create trigger trips_guard_zz_schedule before update on public.trips
-  for each row execute function public.trips_schedule_before_update();
 
 create or replace function public.claim_group_scheduled(p_trip_id uuid, p_seats integer)
 returns jsonb language plpgsql security definer set search_path = public, pg_temp as $$

@@ -28,7 +28,7 @@ alter table public.trip_tips enable row level security;
 create policy trip_tips_parties_select on public.trip_tips for select to authenticated
   using (auth.uid() = rider_id or auth.uid() = driver_id);
 
-create function public.trips_stamp_arrival() returns trigger
+create function trip_checks.trips_stamp_arrival(tg_op text, old public.trips, new public.trips) returns public.trips
 language plpgsql set search_path = public, pg_temp as $$
 begin
   if new.status = 'arrived' and (tg_op = 'INSERT' or old.status is distinct from 'arrived') then
@@ -37,9 +37,6 @@ begin
   return new;
 end
 $$;
-
-create trigger trips_stamp_arrival before insert or update of status on public.trips
-  for each row execute function public.trips_stamp_arrival();
 
 create schema if not exists local_payments;
 
