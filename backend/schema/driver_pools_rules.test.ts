@@ -88,8 +88,9 @@ describe('the bolsa claim', () => {
 
   it.each([
     [
-      'a pre-confirmable booking 1,800 s ahead is reserved',
-      { is_preconfirmable: true, at: 1_800_500 },
+      'a pre-confirmable booking 30 minutes ahead is reserved',
+      // A minute past the limit: the request reaches the claim well before the booking falls under it.
+      { is_preconfirmable: true, at: 1_860_000 },
       'pre_confirmed',
     ],
     ['one 1,799 s ahead is taken now', { is_preconfirmable: true, at: 1_799_000 }, 'accepted'],
