@@ -9,11 +9,10 @@ create sequence if not exists public.riders_client_number_seq;
 -- Accounts: riders and drivers, the session-event log, and the taxi-stand queue rows that a driver's
 -- sign-out removes.
 --
--- Access: each user reads and writes only their own row. Columns are granted one by one, so a column
--- added later to `riders` or `drivers` must be granted (select, and insert/update where the user may
--- write it) by the file that adds it. The private driver columns (e-mail, phone, tax id, payout
--- account) are never selectable by the request roles: `driver_private` (011_account_services.sql) hands
--- them out. Columns that administration or the backend decide are not writable by the user.
+-- Access: each user reads and writes only their own row. Columns are granted one by one, so a new
+-- column of `riders` or `drivers` joins the grants after its table (select, and insert/update where
+-- the user may write it). The private driver columns (e-mail, phone, tax id, payout account) are
+-- never selectable by the request roles: `driver_private` (below) hands them out. Columns that administration or the backend decide are not writable by the user.
 
 create table public.riders (
   id uuid primary key references auth.users (id) on delete cascade,
@@ -28,17 +27,6 @@ create table public.riders (
   norvia_news_asked_at timestamptz,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  -- Who sees whose account row beyond their own.
-  --
-  -- `drivers`: administrators within their scope; drivers of the same province (the map layers and
-  -- rooms); a rider while a trip of theirs has that driver (accepted to completed, and 30 minutes after
-  -- completion for the end-of-trip screens). The row itself carries the rider's live view, over REST
-  -- and realtime alike. The identity a rider's trip history shows goes through `trip_driver_cards`.
-  -- Column grants stay as 010_accounts.sql set them: the private columns only via `driver_private`.
-  --
-  -- `riders`: administrators. A driver reads the rider of an offer or trip in hand only through
-  -- `trip_riders` (the columns the offer and trip screens show, never the card customer id), and the
-  -- phone only through `web_trip_rider_phone`.
   province text,
   nationality text,
   has_active_payment_method boolean not null default false,
@@ -56,8 +44,7 @@ create table public.riders (
   card_brand text,
   is_demo boolean not null default false,
   client_number bigint not null default nextval('public.riders_client_number_seq'),
-  -- What the rider home reads at start: the rider's defaults, the platform settings row, the rider's
-  -- company and the switchboard list (answered as a yes/no, never handed out).
+  -- The rider home's defaults and the app the rider runs.
   prefers_quiet boolean not null default false,
   phone_share_consent boolean,
   beta_3d_view boolean not null default false,
@@ -65,8 +52,7 @@ create table public.riders (
   app_version_name text,
   app_platform text,
   os_version text,
-  -- The rider's profile page: billing data, the page's switches, the phone-sharing consent, the
-  -- notification inbox of both flavours and the account deletion.
+  -- The profile page: billing data and the page's switches.
   wants_invoice boolean not null default false,
   legal_name text,
   nif text,
@@ -195,30 +181,19 @@ create table public.drivers (
   auto_accept_paused_until timestamptz,
   -- The return rule: a driver who ended a trip outside their base zone, and when.
   return_marked_at timestamptz,
-  -- Driver registration: the new driver's row and licence are written by the backend from what the form
-  -- sends, once the register-driver function has checked the phone and e-mail proofs. The columns that
-  -- decide authorisation, approval and plan are set here, never by the app.
+  -- Written by the backend at registration, from what the form sends.
   employee_terms_at timestamptz,
   employee_terms_text text,
   test_mode_prev_stripe_connect_onboarded boolean,
-  -- The driver home's map feeds: road alerts and their confirmations, fixed radars, the activity heat
-  -- cells, and the drivers' game (throws and shields), plus the car colour other drivers' markers show.
-  --
-  -- Alerts are read by drivers of their province (administrators within their scope), posted only as
-  -- oneself and into one's own province, and deleted by any driver of that province. Heat cells and
-  -- radars are read-only. A throw is inserted as oneself, only while thrower and target are both in
-  -- the game, and is read by its target; a shield is taken only while nobody has it, only for oneself.
+  -- The car colour other drivers' markers show.
   map_car_color text,
-  -- The driver's settings page: the high-activity alerts switch, the invoicing switch and its signing
-  -- certificate, the plan id kept private, and the home privacy zone.
+  -- The settings page: the high-activity alerts switch, the invoicing certificate, the plan id (private).
   activity_alerts_off boolean not null default false,
   tbai_cert_name text,
   tbai_cert_path text,
   stripe_subscription_id text,
   id_doc_type text,
   signup_mail_sent_at timestamptz,
-  -- ---------------------------------------------------------------------------------------------
-  -- drivers
   association_id uuid,
   max_offer_km integer,
   referral_code text,
@@ -594,6 +569,17 @@ revoke execute on function public.rider_follows_driver(uuid) from public;
 
 grant execute on function public.rider_follows_driver(uuid) to authenticated, service_role;
 
+-- Who sees whose account row beyond their own.
+--
+-- `drivers`: administrators within their scope; drivers of the same province (the map layers and
+-- rooms); a rider while a trip of theirs has that driver (accepted to completed, and 30 minutes after
+-- completion for the end-of-trip screens). The row itself carries the rider's live view, over REST
+-- and realtime alike. The identity a rider's trip history shows goes through `trip_driver_cards`.
+-- The column grants stay as above: the private columns only via `driver_private`.
+--
+-- `riders`: administrators. A driver reads the rider of an offer or trip in hand only through
+-- `trip_riders` (the columns the offer and trip screens show, never the card customer id), and the
+-- phone only through `web_trip_rider_phone`.
 create policy drivers_admin_select on public.drivers for select to authenticated
   using (public.admin_sees_province(province));
 

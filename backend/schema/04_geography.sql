@@ -16,11 +16,7 @@ create table public.municipios_es (
     'Ourense', 'Palencia', 'Pontevedra', 'Salamanca', 'Santa Cruz de Tenerife', 'Segovia', 'Sevilla', 'Soria',
     'Tarragona', 'Teruel', 'Toledo', 'Valencia', 'Valladolid', 'Zamora', 'Zaragoza'
   )),
-  -- Places known to the local places stand-in (the `places-proxy` function answers searches, details and
-  -- reverse geocoding from here when no outside places service is configured). Municipalities are the
-  -- rows of `municipios_es`, which gain a position and a postal code; streets and points of interest
-  -- live in `places_gazetteer`. Read by the function with the service role only: no request role
-  -- reaches the table directly.
+  -- Position and postal code, for the places stand-in's answers.
   lat double precision,
   lng double precision,
   postal_code text,

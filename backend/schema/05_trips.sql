@@ -5,7 +5,7 @@
 set local check_function_bodies = off;
 
 -- Trips and the offers of a trip to drivers. The row rules, the allowed status steps and the rider's
--- procedures are in 044_trip_rules.sql.
+-- procedures follow.
 
 create table public.trips (
   id uuid primary key default gen_random_uuid(),
@@ -182,13 +182,9 @@ create table public.trips (
   arrived_at timestamptz,
   card_hold_intent_id text,
   charge_intent_id text,
-  -- The driver's trip screen: the trip columns it reads, the rider's tourist flag for the trip's
-  -- driver, companies and points of interest to read, trip messages, and the tourist notice.
   mutua_wait_started_at timestamptz,
   mutua_wait_ended_at timestamptz,
   web_call_consent boolean not null default false,
-  -- The driver trip screen's extras: the pools' view of open trips and their claims, the reservation of
-  -- a next trip while busy, the driver's correction of a place, and the report of a fake web booking.
   caller_phone text,
   -- When a driver took the trip (stamped by the backend on every step into "accepted").
   accepted_at timestamptz
@@ -238,7 +234,7 @@ alter publication supabase_realtime add table public.trips, public.trip_offers;
 --
 -- Readers: the trip's rider, its driver, a driver holding a live offer for it, and administrators of
 -- its province. Writers: the rider inserts their own request; every later rider change goes through
--- the procedures of 045_rider_trip_procedures.sql; drivers update only trips they drive or hold an
+-- the rider's procedures below; drivers update only trips they drive or hold an
 -- offer for, with the columns granted below; the backend (service role, definer procedures) does the
 -- rest. Every status change, whoever makes it, must be a step of `trip_status_steps`.
 
@@ -396,9 +392,9 @@ begin
   return new;
 end $$;
 
--- The guard of 044_trip_rules.sql, extended with takes: a holder of an offer (or of the pool) may
--- put themself in as the driver together with an allowed step, and ends any chat lock; the driver
--- of a pre-confirmed booking may confirm it or hand it back (driver and countdown anchor cleared).
+-- What each party may change. A holder of an offer (or of the pool) may put themself in as the
+-- driver together with an allowed step, and ends any chat lock; the driver of a pre-confirmed
+-- booking may confirm it or hand it back (driver and countdown anchor cleared).
 create function trip_checks.trips_party_rules(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
@@ -1088,7 +1084,6 @@ create table public.trip_driver_live (
   photo_url text,
   vehicle_model text,
   location_updated_at timestamptz,
-  -- ---------------------------------------------------------------------------------------------
   -- The assigned driver's car, licence and seats in the rider's live copy (same rule as its other
   -- columns: only while the rider rides with that driver).
   brand text,
@@ -1242,7 +1237,7 @@ insert into public.trip_status_steps (actor, from_status, to_status)
 values ('driver', 'pre_confirmed', 'cancelled')
 on conflict do nothing;
 
--- Pre-confirmation of a booking: as before, now with the insurer-paid refusal too.
+-- Pre-confirmation of a booking, with the insurer-paid refusal.
 create or replace function public.preconfirm_trip(p_trip_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare

@@ -3,6 +3,11 @@
 -- Function bodies are checked when called, so functions may use tables of later files.
 set local check_function_bodies = off;
 
+-- Places known to the local places stand-in (the `places-proxy` function answers searches, details and
+-- reverse geocoding from here when no outside places service is configured). Municipalities are the
+-- rows of `municipios_es`, which carry a position and a postal code; streets and points of interest
+-- live in `places_gazetteer`. Read by the function with the service role only: no request role
+-- reaches the table directly.
 create table public.places_gazetteer (
   place_id text primary key check (place_id ~ '^tv\.[rp]\.[0-9a-f]{12}$'),
   -- 'route': a street drawn as a straight stretch from (lat, lng) to (lat2, lng2), numbered 1..max_number;
@@ -504,8 +509,7 @@ create table public.rider_favorites (
   lng double precision not null,
   created_at timestamptz not null default now(),
   -- A saved place is a short name, an address and a point on the globe; a rider keeps at most 100, and
-  -- only the place itself is written by the app (id and time are the backend's). NOT VALID: older rows
-  -- are left as they are.
+  -- only the place itself is written by the app (id and time are the backend's).
   constraint rider_favorites_label_len check (char_length(label) <= 200),
   constraint rider_favorites_address_len check (char_length(address) <= 500),
   constraint rider_favorites_point check (lat between -90 and 90 and lng between -180 and 180)

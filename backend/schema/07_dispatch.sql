@@ -97,7 +97,7 @@ alter table public.trip_dispatch enable row level security;
 -- ---------------------------------------------------------------------------------------------
 -- Group requests: more than 4 passengers without a single vehicle, served by several taxis.
 
--- Timing, as before, plus how long the seats a group could not fill stay in the pool.
+-- Dispatch timing, with how long the seats a group could not fill stay in the pool.
 create or replace function public.dispatch_setting(p_name text) returns interval
 language sql immutable set search_path = public, pg_temp as $$
   select case p_name
@@ -511,7 +511,7 @@ language sql stable security definer set search_path = public, pg_temp as $$
   order by x.rank, x.at, x.trip_id
 $$;
 
--- The next moment something falls due, or null: as before, and the end of a group's pool time.
+-- The next moment something falls due (a group's pool time ending among them), or null.
 create or replace function public.dispatch_next_wake() returns timestamptz
 language sql stable security definer set search_path = public, pg_temp as $$
   select least(
@@ -972,7 +972,7 @@ revoke execute on function public.province_community(text) from public;
 
 grant execute on function public.province_community(text) to anon, authenticated, service_role;
 
--- The eligible drivers of a trip in offer order, as before (stand queue, then the zone by distance,
+-- The eligible drivers of a trip in offer order (stand queue, then the zone by distance,
 -- then the rest by distance), except in a province that dispatches by distance only: there every
 -- eligible driver is in one tier (3), nearest to the pickup first, stands and zones giving no
 -- priority. `p_with_offered` also lists drivers who are answering another live offer (the zone queue

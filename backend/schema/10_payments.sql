@@ -1,8 +1,10 @@
--- Payments: the card-payment stand-in's tables and the driver's billing.
+-- Payments: tips, the arrival stamp the no-show charge counts from, the card-payment stand-in's
+-- tables and the driver's billing.
 
 -- Function bodies are checked when called, so functions may use tables of later files.
 set local check_function_bodies = off;
 
+-- A tip the rider is asked for at the end of a trip.
 create table public.trip_tips (
   id uuid primary key default gen_random_uuid(),
   trip_id uuid not null,

@@ -3,9 +3,7 @@
 -- Function bodies are checked when called, so functions may use tables of later files.
 set local check_function_bodies = off;
 
--- What the rider's push handling reads: whether an announced call still rings, and a tip invitation's
--- fare and state. Only the columns read so far; the call and tip features add theirs (and their writes)
--- in files of their own. The rider's push token is `riders.fcm_token` (010_accounts.sql).
+-- A call between a trip's rider and driver, or from an administrator to a driver.
 
 create table public.trip_calls (
   id uuid primary key default gen_random_uuid(),
