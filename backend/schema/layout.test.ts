@@ -74,7 +74,7 @@ describe('the schema files', () => {
     expect(Object.fromEntries([...where].filter(([, places]) => places.length > 1))).toEqual({});
   });
 
-  it('neither drop what they define nor add columns after a table's create', () => {
+  it("neither drop what they define nor add columns after a table's create", () => {
     const redone = all.filter(({ statement }) =>
       /^(drop (function|procedure|trigger|policy|table|view|index)\b|alter table .*\badd column\b)/.test(
         statement,
