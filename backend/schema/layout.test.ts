@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/migrate';
+import { openPglite } from '../src/db/pglite_database';
 
 // The schema is one file per concern holding each definition once: a change edits the definition
 // where it stands, so the last text of a file is the live one.
@@ -92,4 +94,31 @@ describe('the schema files', () => {
       .map((m) => `${m[2]} ${m[1]}`);
     expect(onTrips).toEqual(['before trips_guard', 'after trips_dispatch_after_change']);
   });
+});
+
+// The files load with function bodies unchecked (a function may use tables of later files), so the
+// bodies are checked here, against the finished schema.
+it('have function bodies that compile against the finished schema', async () => {
+  const db = await openPglite();
+  try {
+    await migrate(db, [
+      { label: 'platform', dir: join(dir, '..', 'platform') },
+      { label: 'schema', dir },
+    ]);
+    const fns = await db.query<{ oid: number; name: string; lang: string }>(
+      `select p.oid, p.oid::regprocedure::text name, l.lanname lang
+         from pg_proc p join pg_language l on l.oid = p.prolang join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'trip_checks') and l.lanname in ('sql', 'plpgsql')`,
+    );
+    expect(fns.rows.map((f) => f.name)).toContain('trips_guard()');
+    const broken: string[] = [];
+    await db.exec('set check_function_bodies = on');
+    for (const f of fns.rows) {
+      const validator = f.lang === 'sql' ? 'fmgr_sql_validator' : 'plpgsql_validator';
+      await db.query(`select ${validator}($1)`, [f.oid]).catch((e) => broken.push(`${f.name}: ${e.message}`));
+    }
+    expect(broken).toEqual([]);
+  } finally {
+    await db.close();
+  }
 });
