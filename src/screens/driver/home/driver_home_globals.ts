@@ -4,9 +4,11 @@ import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { PositionStream } from '@/platform/position';
 import { Supabase } from '@/services/supabase_client';
+import { provideTripHost } from '@/screens/driver/trip/trip_host';
 import type { DriverHomeScreenState } from './driver_home_state';
 
 export const PREF_ONLINE_HB = 'online_hb';
+export const PREF_DRIVER_MANUAL_BUSY = 'driver_manual_busy';
 const HEARTBEAT_MS = 30_000;
 
 export const DriverHomeGlobals: {
@@ -39,6 +41,14 @@ export const DriverHomeGlobals: {
   _lastDbWrite: 0,
   _lastWrittenPosition: null,
 };
+
+// The trip screen tells the home it is open through this, and ends the driver's manual busy state on closing.
+provideTripHost({
+  setTripScreenOpen: (open) => {
+    DriverHomeGlobals.tripScreenOpen = open;
+  },
+  clearManualBusy: () => platform.prefs.setBool(PREF_DRIVER_MANUAL_BUSY, false),
+});
 
 /** One heartbeat tick: while the last home seen was online and a session exists, stamps "online_hb". */
 export async function heartbeatTick(): Promise<void> {

@@ -19,7 +19,6 @@ import { DriverHomeGlobals, ensureHeartbeat } from './driver_home_globals';
 import { buildDriverHomeSlots } from './driver_home_modules';
 import type { DriverHomeSlots, Row } from './driver_home_slots';
 
-export const PREF_DRIVER_MANUAL_BUSY = 'driver_manual_busy';
 export const PREF_MANUAL_OFFLINE = 'manual_offline';
 export const PREF_BOT_MODE = 'pref_bot_mode';
 

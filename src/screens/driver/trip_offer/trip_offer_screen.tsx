@@ -3,7 +3,7 @@
 // trip_offer_screen_state.ts; the record and its builders in trip_offer_props.ts.
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
-import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
+import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
 import { type Navigator, pageRoute, type Route, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';

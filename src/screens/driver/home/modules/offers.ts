@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { openTripOffer } from '@/screens/driver/trip_offer/open_trip_offer';
 import type { TripOfferScreenProps } from '@/screens/driver/trip_offer/trip_offer_props';
-import { TripMapScreen, type TripMapScreenProps } from '@/screens/trip_map_screen/trip_map_screen_entry';
+import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
 import { type Navigator, pageRoute, type TimerHandle } from '@/ui';

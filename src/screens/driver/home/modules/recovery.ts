@@ -10,8 +10,8 @@ import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
 import { SoundService } from '@/services/sound_service';
 import { HandoffKeys } from '@/services/push_vocabulary';
 import { pageRoute, sleep } from '@/ui';
-import { DriverHomeGlobals as G } from '../driver_home_globals';
-import { type DriverHomeScreenState, PREF_DRIVER_MANUAL_BUSY } from '../driver_home_state';
+import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY } from '../driver_home_globals';
+import type { DriverHomeScreenState } from '../driver_home_state';
 import type { RecoverySlot, Row } from '../driver_home_slots';
 import { type DriverOffers, LIVE_TRIP_STATUSES, offerScreenRecord, tripMapArgs } from './offers';
 

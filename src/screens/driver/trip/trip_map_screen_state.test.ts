@@ -5,8 +5,11 @@ import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
 import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import { DriverHomeGlobals as G, _resetDriverHomeGlobals } from '../driver/home/driver_home_globals';
-import { PREF_DRIVER_MANUAL_BUSY } from '../driver/home/driver_home_state';
+import {
+  DriverHomeGlobals as G,
+  PREF_DRIVER_MANUAL_BUSY,
+  _resetDriverHomeGlobals,
+} from '../home/driver_home_globals';
 import { TripPhase } from './trip_map_rules';
 import type { TripMapScreenProps } from './trip_map_screen_props';
 import { TripMapScreenState } from './trip_map_screen_state';

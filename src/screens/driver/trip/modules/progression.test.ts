@@ -8,7 +8,7 @@ import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
 import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
-import { _resetDriverHomeGlobals } from '../../driver/home/driver_home_globals';
+import { _resetDriverHomeGlobals } from '../../home/driver_home_globals';
 import { TripPhase } from '../trip_map_rules';
 import { TripMapScreenState } from '../trip_map_screen_state';
 import type { FareResult } from './completion_dialogs';

@@ -17,8 +17,6 @@ import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { MapIcons } from '@/widgets/map_icons';
 import { showSnackBar } from '@/widgets/snack_bar';
-import { DriverHomeGlobals } from '../driver/home/driver_home_globals';
-import { PREF_DRIVER_MANUAL_BUSY } from '../driver/home/driver_home_state';
 import { showClientCancelledDialog, showPayChoiceChanged } from './trip_map_dialogs';
 import { buildTripMapSlots } from './trip_map_modules';
 import type { TripMapScreenProps } from './trip_map_screen_props';
@@ -40,6 +38,7 @@ import {
   turnBy,
 } from './trip_map_rules';
 import type { TripMapSlots } from './trip_map_slots';
+import { tripHost } from './trip_host';
 
 type Row = Record<string, unknown>;
 
@@ -318,7 +317,7 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
       const icon = await this._buildTaxiIcon(TAXI_GLOW);
       if (icon && this.mounted) this.setState(() => (this._taxiIcon = icon));
     }, 'taxiIcon');
-    DriverHomeGlobals.tripScreenOpen = true;
+    tripHost().setTripScreenOpen(true);
     if (a.riderHasCard === true) this._riderHasCard = true;
     this._start(() => this._initLocation(), '_initLocation');
     if ((this._pickupLat === 0 && this._pickupLng === 0) || (this._destLat === 0 && this._destLng === 0)) {
@@ -414,8 +413,10 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     } catch {
       // The listener's release never stops the dispose.
     }
-    DriverHomeGlobals.tripScreenOpen = false;
-    platform.prefs.setBool(PREF_DRIVER_MANUAL_BUSY, false).catch(() => {});
+    tripHost().setTripScreenOpen(false);
+    tripHost()
+      .clearManualBusy()
+      .catch(() => {});
     this._positionSub?.cancel();
     this._positionSub = null;
     // Timers, channels, the lifecycle observer and the push listener registered with the state go with it.

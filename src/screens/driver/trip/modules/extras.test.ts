@@ -6,7 +6,7 @@ import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
 import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
-import { _resetDriverHomeGlobals } from '../../driver/home/driver_home_globals';
+import { _resetDriverHomeGlobals } from '../../home/driver_home_globals';
 import { TripMapScreenState } from '../trip_map_screen_state';
 import type { TripAdvance } from './advance';
 import { BOLSA_COLUMNS, type TripBolsaSheet } from './bolsa_sheet';
