@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { POOL_TEXTS } from '../src/screens/driver/home/pools_rules';
+import { POOL_TEXTS } from '../src/screens/driver/pools/pools_rules';
 import { launchBrowser, MALAGA } from './browser';
 import { openOfflineDriverHome } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';

@@ -9,7 +9,8 @@ import { Navigator, pageRoute } from '@/ui';
 import { DriverHomeGlobals as G, _resetDriverHomeGlobals } from './driver_home_globals';
 import { DriverHomeScreenState } from './driver_home_state';
 import type { Row } from './driver_home_slots';
-import type { BolsaSheetHandle, DriverPools } from './modules/pools';
+import type { BolsaSheetHandle } from '../pools/bolsa_sheet_state';
+import type { DriverPools } from './modules/pools';
 
 class BareHome extends DriverHomeScreenState {
   override initState(): void {}

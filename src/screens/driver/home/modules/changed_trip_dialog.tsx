@@ -1,6 +1,6 @@
 // The dialog that tells a driver a company changed one of their bookings: stay with it or give it back.
 import { dialogRoute, type Navigator } from '@/ui';
-import { POOL_TEXTS as T, tripChangeText, tripWhenText } from '../pools_rules';
+import { POOL_TEXTS as T, tripChangeText, tripWhenText } from '../../pools/pools_rules';
 import css from './changed_trip_dialog.module.css';
 
 type Row = Record<string, unknown>;

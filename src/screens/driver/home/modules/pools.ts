@@ -23,7 +23,8 @@ import {
   scheduledAnnouncement,
   scheduledClaimErrorText,
   stagedReleaseVisible,
-} from '../pools_rules';
+} from '../../pools/pools_rules';
+import type { BolsaSheetHandle } from '../../pools/bolsa_sheet_state';
 import { askCancelBooking } from './cancel_booking_dialog';
 import { askChangedTrip } from './changed_trip_dialog';
 import { type DriverOffers, tripMapArgs } from './offers';
@@ -40,14 +41,6 @@ const HANDLED_STATUSES = new Set([
   'broadcasting',
   'no_drivers',
 ]);
-
-/** What a claim reaches of the open bolsa sheet. */
-export interface BolsaSheetHandle {
-  readonly mounted: boolean;
-  showBanner(text: string): void;
-  markGone(ids: Set<string>): void;
-  close(): void;
-}
 
 interface Channel {
   on(...args: unknown[]): Channel;
@@ -425,7 +418,7 @@ export class DriverPools implements PoolsSlot {
     this._scheduledSheetOpening = true;
     const run = (async () => {
       try {
-        const group = await import('../pool_sheets/pool_sheets_group');
+        const group = await import('../../pools/pool_sheets_group');
         await group.openScheduledSheet(this.home, this, opts.preferMyTrips === true);
       } catch (e) {
         console.debug(`Error showing scheduled sheet: ${errorText(e)}`);
@@ -442,7 +435,7 @@ export class DriverPools implements PoolsSlot {
     if (!this.onScreen || this._bolsaSheetOpen) return;
     this._bolsaSheetOpen = true;
     try {
-      const group = await import('../pool_sheets/pool_sheets_group');
+      const group = await import('../../pools/pool_sheets_group');
       await group.openBolsaSheet(this.home, this);
     } catch (e) {
       console.debug(`Error showing bolsa sheet: ${errorText(e)}`);

@@ -10,8 +10,12 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { deviceClient, serviceClient, signInNewUser } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import type { BolsaSheetHandle } from '../modules/pools';
-import { type BolsaSheetProps, BolsaSheetState, RECOVERED_TEXT } from './bolsa_sheet_state';
+import {
+  type BolsaSheetHandle,
+  type BolsaSheetProps,
+  BolsaSheetState,
+  RECOVERED_TEXT,
+} from './bolsa_sheet_state';
 
 type Row = Record<string, unknown>;
 const service = () => serviceClient();

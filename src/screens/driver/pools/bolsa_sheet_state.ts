@@ -7,12 +7,19 @@ import '@/l10n/driver_texts';
 import { ownChannel } from '@/services/supabase_client';
 import { type Navigator, ScreenState, type TimerHandle } from '@/ui';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
-import type { BolsaSheetHandle } from '../modules/pools';
 import { goneIds, mergeUpdate, pollIds, unattendedFailureText, visibleTrips } from './bolsa_sheet_rules';
 import type { Row } from './scheduled_sheet_rules';
 
 const GONE_POLL_MS = 4000;
 const BANNER_MS = 5000;
+/** What a claim reaches of the open bolsa sheet. */
+export interface BolsaSheetHandle {
+  readonly mounted: boolean;
+  showBanner(text: string): void;
+  markGone(ids: Set<string>): void;
+  close(): void;
+}
+
 export const RECOVERED_TEXT = 'Viaje recuperado. Ciérralo como siempre para cobrarlo.';
 
 export interface BolsaSheetProps {

@@ -3,8 +3,8 @@
 import { Supabase } from '@/services/supabase_client';
 import { showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
-import type { DriverHomeScreenState } from '../driver_home_state';
-import type { DriverPools } from '../modules/pools';
+import type { DriverHomeScreenState } from '../home/driver_home_state';
+import type { DriverPools } from '../home/modules/pools';
 import { askUnattendedClaim, BolsaSheet } from './bolsa_sheet';
 import type { BolsaSheetProps } from './bolsa_sheet_state';
 import {

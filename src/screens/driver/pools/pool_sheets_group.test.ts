@@ -7,9 +7,9 @@ import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient, switchableFetch } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import { _resetDriverHomeGlobals } from '../driver_home_globals';
-import { DriverHomeScreenState } from '../driver_home_state';
-import type { DriverPools } from '../modules/pools';
+import { _resetDriverHomeGlobals } from '../home/driver_home_globals';
+import { DriverHomeScreenState } from '../home/driver_home_state';
+import type { DriverPools } from '../home/modules/pools';
 import { withRoadDistances } from './pool_sheet_loads';
 import type { ScheduledSheetProps } from './scheduled_sheet_state';
 

@@ -39,7 +39,7 @@ import {
 } from './scheduled_sheet_rules';
 import { type ScheduledSheetProps, ScheduledSheetState } from './scheduled_sheet_state';
 import { TripBadge } from './trip_badge';
-import { tripChangeText } from '../pools_rules';
+import { tripChangeText } from './pools_rules';
 
 const text = (v: unknown, fallback = '') => (typeof v === 'string' && v !== '' ? v : fallback);
 

@@ -5,7 +5,7 @@ import type { LatLng } from '@/platform/maps';
 import { distanceMeters } from '@/platform/position';
 import { withBolsaFilter } from '@/services/pool_visibility';
 import { PlacesService } from '@/services/places_service';
-import { errorText, type StageViewer, stagedReleaseVisible } from '../pools_rules';
+import { errorText, type StageViewer, stagedReleaseVisible } from './pools_rules';
 import { type Row, sortByKm } from './scheduled_sheet_rules';
 
 export const ROAD_KM_LIMIT_MS = 5000;

@@ -1,6 +1,6 @@
 // The bolsa sheet's pure rules: which rows it lists, which it polls and which are gone, the values of
 // one card, the chat lock of another driver and the unattended trips' texts.
-import { chatLockHeld } from '../pools_rules';
+import { chatLockHeld } from './pools_rules';
 import { hhmm, numberOf, type Row, readTime } from './scheduled_sheet_rules';
 
 const LISTED = new Set(['bolsa', 'scheduled', 'pre_confirmed']);
