@@ -8,11 +8,11 @@ import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { Supabase } from '@/services/supabase_client';
 import { VoiceNoteService } from '@/services/voice_note_service';
 import { appLightTheme, ThemeProvider } from '@/theme/app_theme';
-import { VoiceNoteBubble } from '@/widgets/chat/voice_note_bubble';
-import { VoiceRecordButton } from '@/widgets/chat/voice_record_button';
-import { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
-import { VoiceRecordingBar } from '@/widgets/chat/voice_recording_bar';
-import { useRecorderController } from '@/widgets/chat/use_controller';
+import { VoiceNoteBubble } from '@/screens/chat/voice_note_bubble';
+import { VoiceRecordButton } from '@/screens/chat/voice_record_button';
+import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
+import { VoiceRecordingBar } from '@/screens/chat/voice_recording_bar';
+import { useRecorderController } from '@/screens/chat/use_controller';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
 // The connected taximeter's fare in the header rows; takes no space while nothing is connected.
 import { TaximeterService, taximeterFareText } from '@/services/taximeter/taximeter_service';
 import { useValueNotifier } from '@/ui/use_value_notifier';
-import { OfferIcon } from './offer/offer_icon';
+import { OfferIcon } from './offer_icon';
 import styles from './taximeter_status_badge.module.css';
 
 export function TaximeterStatusBadge() {

@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
 import { DriverShippingScreen } from '@/screens/pending_screens';
-import { PanicReceivedOverlay } from '@/widgets/panic/panic_entry';
+import { PanicReceivedOverlay } from '@/screens/driver/panic/panic_entry';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';

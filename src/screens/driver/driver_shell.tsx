@@ -9,7 +9,7 @@ import {
 import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
 import { AdminShell, DriverMessagesScreen, DriverTripsScreen } from '@/screens/pending_screens';
-import { PanicAlertBanner } from '@/widgets/panic/panic_alert_banner';
+import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';

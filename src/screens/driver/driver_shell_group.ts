@@ -1,4 +1,4 @@
 // The screens between the driver gates and the driver's pages, loaded together on first use.
 export { PermissionScreen } from '../permission_screen';
 export { DriverShell } from './driver_shell';
-export { default as PanicReceivedOverlayPage } from '@/widgets/panic/panic_received_overlay';
+export { default as PanicReceivedOverlayPage } from '@/screens/driver/panic/panic_received_overlay';

@@ -7,8 +7,8 @@ import {
   KeyboardGlyph,
   StopGlyph,
   TranslateBigGlyph,
-} from '@/widgets/chat/hands_free/voice_glyphs';
-import { MicGlyph } from '@/widgets/chat/chat_icons';
+} from '@/screens/chat/hands_free/voice_glyphs';
+import { MicGlyph } from '@/screens/chat/chat_icons';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { type InterpreterLang, PICKER_LANGS } from './interpreter_langs';
 import css from './interpreter_screen.module.css';

@@ -10,7 +10,7 @@ import type {
 import { VoiceCommandListener } from '@/services/voice_command_listener';
 import type { VoiceClip } from '@/services/voice_note_service';
 import { HandsFreeState } from '@/utils/hands_free_rules';
-import { HandsFreeChat } from '@/widgets/chat/hands_free/hands_free_chat';
+import { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientChatScreenState } from './client_chat_screen_state';
 

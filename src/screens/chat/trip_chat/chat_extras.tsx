@@ -7,7 +7,7 @@ import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { PhoneGlyph } from '@/screens/shared/call_screen/call_icons';
 import { type Navigator, pageRoute, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
-import { showChatShareModal } from '@/widgets/chat/chat_share_modal';
+import { showChatShareModal } from '@/screens/chat/chat_share_modal';
 import { SvgIcon } from '@/widgets/icons';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './chat_extras.module.css';

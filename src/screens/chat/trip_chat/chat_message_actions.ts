@@ -1,6 +1,6 @@
 // The trip chat's side of the message actions: kind "trip", forwarding for drivers only, and the
 // deleted row marked on screen at once.
-import { showMessageActions } from '@/widgets/chat/message_actions';
+import { showMessageActions } from '@/screens/chat/message_actions';
 import type { ClientChatScreenState } from './client_chat_screen_state';
 import type { ChatRow } from './trip_chat_rules';
 

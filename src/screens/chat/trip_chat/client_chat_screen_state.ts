@@ -16,7 +16,7 @@ import { VoiceNoteService } from '@/services/voice_note_service';
 import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
 import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
-import { VoiceRecorderController } from '@/widgets/chat/voice_recorder_controller';
+import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { ChatDictation } from './chat_dictation';
 import { showLanguagePicker } from './chat_extras';

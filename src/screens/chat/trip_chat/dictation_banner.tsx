@@ -1,7 +1,7 @@
 // The strip above the quick replies while a text is dictated or waits for its confirmation, and the
 // hands-free status strip under the messages.
-import { MicGlyph } from '@/widgets/chat/chat_icons';
-import { SpeakingHeadGlyph } from '@/widgets/chat/hands_free/voice_glyphs';
+import { MicGlyph } from '@/screens/chat/chat_icons';
+import { SpeakingHeadGlyph } from '@/screens/chat/hands_free/voice_glyphs';
 import type { ChatDictation } from './chat_dictation';
 import type { ClientChatScreenState } from './client_chat_screen_state';
 import css from './dictation_banner.module.css';

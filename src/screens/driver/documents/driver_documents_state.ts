@@ -6,7 +6,7 @@ import {
   type UploadVariant,
 } from '@/services/driver_docs_service';
 import { type Navigator, type Route, ScreenState } from '@/ui';
-import type { DocPhoto } from '@/widgets/doc_photo/doc_photo';
+import type { DocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import type { ScreenContext } from '@/widgets/screen_context';
 
 type Json = Record<string, unknown>;

@@ -43,7 +43,7 @@ import {
   UpcomingBanner,
   ZoneBadge,
 } from './views/home_overlays';
-import { PanicHoldButton } from '@/widgets/panic/panic_hold_button';
+import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { SplatOverlay } from './views/splat_overlay';
 import { AutoAcceptOffButton, StatusButton } from './views/status_button';
 

@@ -17,7 +17,7 @@ import { withTimeout } from '@/ui/async';
 import { formatDriverId } from '@/utils/driver_id';
 import { passwordStrengthError } from '@/utils/password_rules';
 import { openWebLink } from '@/utils/web_link';
-import { askLicenseIssueReason } from '@/widgets/license_dialogs/license_dialogs';
+import { askLicenseIssueReason } from '@/screens/driver/profile/license_dialogs/license_dialogs';
 import { OviToast } from '@/widgets/ovi_toast';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import {

@@ -8,7 +8,7 @@ import { DriverMessagesScreen, DriverTripsScreen } from '@/screens/pending_scree
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
-import { PanicHoldButton } from '@/widgets/panic/panic_hold_button';
+import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
 import { TrovelaLogo } from '@/widgets/trovela_logo';

@@ -21,17 +21,17 @@ import {
 } from '@/utils/offer_cards';
 import { FraudRiskBanner } from '@/widgets/fraud_risk_banner';
 import { LuggageBanner } from '@/widgets/luggage_banner';
-import { CardIndicator } from '@/widgets/offer/card_indicator';
-import { InfoBadge } from '@/widgets/offer/info_badge';
+import { CardIndicator } from '@/screens/driver/trip_offer/cards/card_indicator';
+import { InfoBadge } from '@/screens/driver/trip_offer/cards/info_badge';
 import {
   NationalityBanner,
   SourceBanner,
   StandPickupBanner,
   TripTypeBanner,
-} from '@/widgets/offer/offer_banners';
-import { PassengerCard } from '@/widgets/offer/passenger_card';
-import { PickupEtaChip } from '@/widgets/offer/pickup_eta_chip';
-import { RouteCard } from '@/widgets/offer/route_card';
+} from '@/screens/driver/trip_offer/cards/offer_banners';
+import { PassengerCard } from '@/screens/driver/trip_offer/cards/passenger_card';
+import { PickupEtaChip } from '@/screens/driver/trip_offer/cards/pickup_eta_chip';
+import { RouteCard } from '@/screens/driver/trip_offer/cards/route_card';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './offer_logic';

@@ -1,7 +1,7 @@
 // The home's header controls: the icon row over the map, the theme toggle, the side panel of phones
 // in landscape with its menu, the menu sheet and bottom bar of large screens, and the voice chip.
 import type { ReactNode } from 'react';
-import { PanicHoldButton } from '@/widgets/panic/panic_hold_button';
+import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { ThemeService } from '@/services/theme_service';
 import { type Navigator, sheetRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';

@@ -1,6 +1,6 @@
 import type { CardIndicatorModel } from '@/utils/offer_cards';
 import styles from './card_indicator.module.css';
-import { OfferIcon } from './offer_icon';
+import { OfferIcon } from '@/widgets/offer_icon';
 
 /** Who pays the trip and whether the rider has a card (`cardIndicator`). */
 export function CardIndicator({ model }: { model: CardIndicatorModel }) {

@@ -1,6 +1,6 @@
 // Where the trip starts, its stops and where it goes, as `routeCard` reads them from the addresses.
 import type { RouteCardModel } from '@/utils/offer_cards';
-import { OfferIcon } from './offer_icon';
+import { OfferIcon } from '@/widgets/offer_icon';
 import styles from './route_card.module.css';
 
 export function RouteCard({ model }: { model: RouteCardModel }) {

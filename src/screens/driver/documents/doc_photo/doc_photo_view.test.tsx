@@ -6,7 +6,7 @@ import { fakeImageBytes, fakeRaster } from '@/platform/fake/fake_imaging';
 import { NavigatorKey } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { flush, render } from '@/ui/test_render';
-import { IdTypeSelector } from '@/widgets/id_type_selector/id_type_selector';
+import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_type_selector';
 import { type DocPhoto, pickDocPhoto } from './doc_photo';
 
 let fakes: FakePlatform;

@@ -1,7 +1,7 @@
 // The offer's fact banners: who books it, a pickup at a stand, the channel, a foreign rider. Each draws
 // what its function in utils/offer_banners gives; `compact` is the landscape form.
 import type { BannerModel, NationalityBannerModel, TripTypeBannerModel } from '@/utils/offer_banners';
-import { OfferIcon } from './offer_icon';
+import { OfferIcon } from '@/widgets/offer_icon';
 import styles from './offer_banners.module.css';
 
 function Banner({

@@ -1,6 +1,6 @@
 // Who rides: the booking company, name, phone, party size, notes and the extras (`passengerCard`).
 import type { PassengerCardModel } from '@/utils/offer_cards';
-import { OfferIcon } from './offer_icon';
+import { OfferIcon } from '@/widgets/offer_icon';
 import styles from './passenger_card.module.css';
 
 export function PassengerCard({ model }: { model: PassengerCardModel }) {

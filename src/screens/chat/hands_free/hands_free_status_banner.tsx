@@ -2,7 +2,7 @@
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { type StatusIcon, statusRow } from '@/utils/hands_free_rules';
-import { SendGlyph } from '@/widgets/chat/chat_icons';
+import { SendGlyph } from '@/screens/chat/chat_icons';
 import type { HandsFreeChat } from './hands_free_chat';
 import css from './hands_free_status_banner.module.css';
 import { DownloadGlyph, EarGlyph, RecordDotGlyph, SpeakerGlyph, StopGlyph } from './voice_glyphs';

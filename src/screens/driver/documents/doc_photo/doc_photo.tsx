@@ -120,7 +120,7 @@ function PreviewDialog({ label, bytes }: { label: string; bytes: Uint8Array }) {
 
 /** Loads the guided camera with its first use. */
 async function guidedCapture(ctx: ScreenContext, guide: string, label: string): Promise<Uint8Array | null> {
-  const { DocCaptureScreen } = await import('@/widgets/doc_capture/doc_capture_screen');
+  const { DocCaptureScreen } = await import('@/screens/driver/documents/doc_capture/doc_capture_screen');
   return DocCaptureScreen.open(ctx.navigator, guide, label);
 }
 
