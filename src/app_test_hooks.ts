@@ -51,7 +51,7 @@ Object.assign(globalThis as Record<string, unknown>, {
       if (!navigator) throw new Error('no root navigator yet');
       const { createElement } = await import('react');
       const { pageRoute } = await import('./ui');
-      const { ClientChatScreen } = await import('./screens/chat/trip_chat/client_chat_entry');
+      const { ClientChatScreen } = await import('./screens/chat/trip_chat/trip_chat_entry');
       void navigator.push(
         pageRoute(() => createElement(ClientChatScreen, props as never), { name: 'ClientChatScreen' }),
       );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { PushMessage } from '@/platform/push';
 import type { CallScreenProps } from '@/screens/shared/call_screen/call_screen_entry';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route, rootNavigatorKey } from '@/ui';
 import { CrashLogger } from './crash_logger';

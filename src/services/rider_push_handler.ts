@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { showTipAmountSheet } from '@/screens/pending_screens';
 import { CallScreen, dropHeldCall } from '@/screens/shared/call_screen/call_screen_entry';
 import { type Navigator, pageRoute, rootNavigatorKey, sleep } from '@/ui';

@@ -6,7 +6,7 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ClientMyWeekScreen } from '@/screens/pending_screens';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';

@@ -12,7 +12,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
 import styles from './card_payment_sheet.module.css';
 import { type CardPaymentSheetProps, CardPaymentSheetState } from './card_payment_sheet_state';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 import { onAdvancePaid } from './chat_advance';
 
 function CardPaymentSheet(props: CardPaymentSheetProps) {

@@ -10,7 +10,7 @@ import { showAdvanceChargeAmountDialog } from '@/widgets/advance_charge_dialog';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { money, postChatNotice } from './chat_notice';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 import { OPEN_CHAT_STATUSES } from './trip_chat_rules';
 
 export const GREEN = '#10B981';

@@ -7,8 +7,8 @@ import { deviceClient, serviceClient, signInNewUser } from '@/test_support/backe
 import { Navigator, pageRoute } from '@/ui';
 import { HandsFreeState } from '@/utils/hands_free_rules';
 import { DICTATION_NOT_UNDERSTOOD, dictatedWords } from './chat_dictation';
-import type { ClientChatScreenProps } from './client_chat_entry';
-import { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenProps } from './trip_chat_entry';
+import { ClientChatScreenState } from './trip_chat_screen_state';
 
 let fake: FakePlatform;
 const screens: ClientChatScreenState[] = [];

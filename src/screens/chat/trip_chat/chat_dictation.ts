@@ -12,7 +12,7 @@ import type { VoiceClip } from '@/services/voice_note_service';
 import { HandsFreeState } from '@/utils/hands_free_rules';
 import { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import { showSnackBar } from '@/widgets/snack_bar';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 export const DICTATION_UNAVAILABLE = 'El dictado no está disponible en este móvil. Usa «audio».';
 export const DICTATION_NOT_UNDERSTOOD = 'No te he entendido. Di «mensaje» para probar otra vez.';

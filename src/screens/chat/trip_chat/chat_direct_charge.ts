@@ -7,7 +7,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { RED } from './chat_advance';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 export type DirectChargeView = 'paid' | 'refused' | 'waiting';
 

@@ -12,7 +12,7 @@ import { SvgIcon } from '@/widgets/icons';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './chat_extras.module.css';
 import { buildChatShare, formatTripDate, TARGET_LANGUAGES, translateTipText } from './chat_extras_rules';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -1,7 +1,7 @@
 // The trip chat's side of the message actions: kind "trip", forwarding for drivers only, and the
 // deleted row marked on screen at once.
 import { showMessageActions } from '@/screens/chat/message_actions';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 import type { ChatRow } from './trip_chat_rules';
 
 export function openMessageActions(

@@ -1,7 +1,7 @@
 // A chat notice: an ordinary encrypted message from the acting user that records an action. A failed
 // notice never undoes the action.
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 /** Posts `text` as the signed-in user's message; true when stored. */
 export async function postChatNotice(s: ClientChatScreenState, text: string): Promise<boolean> {

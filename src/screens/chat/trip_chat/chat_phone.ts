@@ -5,7 +5,7 @@ import { S } from '@/l10n/strings';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { postChatNotice } from './chat_notice';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 export const PHONE_POLL_MS = 5000;
 const BLUE = '#1565C0';

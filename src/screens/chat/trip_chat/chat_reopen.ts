@@ -1,6 +1,6 @@
 // Reopening an ended chat: each side asks by setting its own flag (through the backend's procedure);
 // once both asked, the backend opens the chat for 24 hours. Offered within 24 hours of the trip.
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 import { postChatNotice } from './chat_notice';
 import { parseTime } from './trip_chat_rules';
 

@@ -19,8 +19,8 @@ import {
   recordSnacks,
   saveCard,
 } from '@/test_support/chat_side_world';
-import type { ClientChatScreenProps } from './client_chat_entry';
-import { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenProps } from './trip_chat_entry';
+import { ClientChatScreenState } from './trip_chat_screen_state';
 
 const screens: ClientChatScreenState[] = [];
 beforeEach(() => {

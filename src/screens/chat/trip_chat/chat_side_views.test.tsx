@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { render } from '@/ui/test_render';
 import { ChatHeaderActions, ChatSideCards, ClosedChatPanel } from './chat_side_views';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 installFakePlatform();
 

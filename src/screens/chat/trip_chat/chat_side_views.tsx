@@ -13,7 +13,7 @@ import { directChargeView } from './chat_direct_charge';
 import { showsPhoneButtons } from './chat_phone';
 import { reopenPanel, reopenReferenceTime } from './chat_reopen';
 import styles from './chat_side_views.module.css';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 const dial = (phone: string) => void platform.launcher.launch(`tel:${phone}`).catch(() => false);
 

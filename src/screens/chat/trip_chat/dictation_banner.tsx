@@ -3,7 +3,7 @@
 import { MicGlyph } from '@/screens/chat/chat_icons';
 import { SpeakingHeadGlyph } from '@/screens/chat/hands_free/voice_glyphs';
 import type { ChatDictation } from './chat_dictation';
-import type { ClientChatScreenState } from './client_chat_screen_state';
+import type { ClientChatScreenState } from './trip_chat_screen_state';
 import css from './dictation_banner.module.css';
 
 const SKY = '#0EA5E9';

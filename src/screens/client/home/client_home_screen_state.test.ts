@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { Fix } from '@/platform/position';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';

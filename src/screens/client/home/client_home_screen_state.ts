@@ -17,7 +17,7 @@ import type {
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';

@@ -6,7 +6,7 @@ import '@/l10n/catalogue/startup_shell_texts';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import type { LatLng } from '@/platform/maps';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
 import { ClientActiveTripScreen, TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { ActiveTripState } from '@/services/active_trip_state';

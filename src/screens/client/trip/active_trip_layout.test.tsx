@@ -25,7 +25,8 @@ vi.mock('@/widgets/poi_sheet/show_poi_sheet', () => ({
   },
 }));
 
-const { ActiveTripLayout, routeRowsActive, statusColor } = await import('./active_trip_layout');
+const { ActiveTripLayout } = await import('./active_trip_layout');
+const { routeRowsActive, statusColor } = await import('./active_trip_actions');
 const { ClientActiveTripScreenState } = await import('./client_active_trip_screen_state');
 
 type Row = Record<string, unknown>;

@@ -2,7 +2,7 @@
 // 4 s driver poll, the approach banner, the app going to the background and back, the hand-over to the
 // rider shell, the driver's marker and the route map, and the completion dialog. The cancellation and
 // the stalled driver live in active_trip_cancel.ts, the chat, quiet ride and points of interest in
-// active_trip_layout.tsx, the start-up and the realtime channels in active_trip_sync.ts; the members
+// active_trip_actions.ts, the start-up and the realtime channels in active_trip_sync.ts; the members
 // here of those names delegate to them.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
@@ -55,7 +55,7 @@ import { TripCompletionClaim } from './trip_completion_claim';
 import * as Cancel from './active_trip_cancel';
 import * as Sync from './active_trip_sync';
 import { watchRows } from './watch_rows';
-import * as Layout from './active_trip_layout';
+import * as Actions from './active_trip_actions';
 
 type Row = Record<string, unknown>;
 
@@ -556,49 +556,52 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Chat, quiet ride and points of interest (active_trip_layout.tsx)
+  // Chat, quiet ride and points of interest (active_trip_actions.ts)
 
   _refreshUnread(): void {
-    this._start(() => Layout.refreshUnread(this), 'ClientActiveTrip._refreshUnread');
+    this._start(() => Actions.refreshUnread(this), 'ClientActiveTrip._refreshUnread');
   }
 
   _openChat(): void {
-    this._start(() => Layout.openChat(this), 'ClientActiveTrip._openChat');
+    this._start(() => Actions.openChat(this), 'ClientActiveTrip._openChat');
   }
 
   _setQuietRide(on: boolean): Promise<void> {
-    return Layout.setQuietRide(this, on);
+    return Actions.setQuietRide(this, on);
   }
 
   /** The points of interest around (`lat`, `lng`), the pickup by default. */
   _loadNearPois(lat?: number, lng?: number): void {
     const at = lat != null && lng != null ? { latitude: lat, longitude: lng } : this._pickup();
     if (!at) return;
-    this._start(() => Layout.loadNearPois(this, at.latitude, at.longitude), 'ClientActiveTrip._loadNearPois');
+    this._start(
+      () => Actions.loadNearPois(this, at.latitude, at.longitude),
+      'ClientActiveTrip._loadNearPois',
+    );
   }
 
   _starMarkers(): MarkerOptions[] {
-    return Layout.starMarkers(this);
+    return Actions.starMarkers(this);
   }
 
   _onStarTick(frame: number): void {
-    Layout.onStarTick(this, frame);
+    Actions.onStarTick(this, frame);
   }
 
   _tapPoi(poi: Row): void {
-    Layout.tapPoi(this, poi);
+    Actions.tapPoi(this, poi);
   }
 
   _openPoi(poi: Row): Promise<void> {
-    return Layout.openPoi(this, poi);
+    return Actions.openPoi(this, poi);
   }
 
   get _statusLabel(): string {
-    return Layout.statusLabel(this.status);
+    return Actions.statusLabel(this.status);
   }
 
   get _statusColor(): string {
-    return Layout.statusColor(this.status);
+    return Actions.statusColor(this.status);
   }
 
   /** How many of the trip's messages from others the rider has not read. */
@@ -618,12 +621,12 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
   async _readNearPois(lat: number, lng: number): Promise<Row[]> {
     const { data, error } = await this._supabase
       .from('points_of_interest')
-      .select(Layout.POI_SELECT)
+      .select(Actions.POI_SELECT)
       .eq('active', true)
-      .gte('lat', lat - Layout.NEAR_POI_LAT)
-      .lte('lat', lat + Layout.NEAR_POI_LAT)
-      .gte('lng', lng - Layout.NEAR_POI_LNG)
-      .lte('lng', lng + Layout.NEAR_POI_LNG);
+      .gte('lat', lat - Actions.NEAR_POI_LAT)
+      .lte('lat', lat + Actions.NEAR_POI_LAT)
+      .gte('lng', lng - Actions.NEAR_POI_LNG)
+      .lte('lng', lng + Actions.NEAR_POI_LNG);
     if (error) throw error;
     return (data as unknown as Row[] | null) ?? [];
   }

@@ -6,7 +6,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/maps';
 import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';

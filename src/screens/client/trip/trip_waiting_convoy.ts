@@ -3,7 +3,7 @@
 // nobody took by ordinary taxis.
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';

@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { type Navigator, pageRoute, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { type AdminStatus, prunedHidden, type Row, splitTabs, telHref } from './scheduled_sheet_rules';

@@ -7,7 +7,7 @@ import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { scheduledVisibilityOr } from '@/services/pool_visibility';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { pageRoute, type TimerHandle } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';

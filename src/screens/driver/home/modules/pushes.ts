@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { checkPendingIncomingCall, driverPending } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
 import { SoundService } from '@/services/sound_service';

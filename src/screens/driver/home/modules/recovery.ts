@@ -2,7 +2,7 @@
 // hand-off, the assigned trip; and the pending chat a notification tap asked for.
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
 import { OfferTrace } from '@/services/offer_trace';

@@ -1,5 +1,5 @@
 // Opens the trip chat from the driver's trip screen, with what each opener passes.
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/client_chat_entry';
+import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { type Navigator, pageRoute } from '@/ui';
 
 export type TripChatOpen = ClientChatScreenProps;

@@ -5,8 +5,8 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { deviceClient, serviceClient, signInNewUser } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
-import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
-import { ClientChatScreenState } from './client_chat_screen_state';
+import { ClientChatScreen, type ClientChatScreenProps } from './trip_chat_entry';
+import { ClientChatScreenState } from './trip_chat_screen_state';
 import { deliveryMark } from './message_bubble';
 
 let fake: FakePlatform;

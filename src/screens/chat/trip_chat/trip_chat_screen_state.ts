@@ -26,7 +26,7 @@ import { payAdvanceCharge, showRequestChargeDialog } from './chat_advance';
 import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
 import { authorizePhone, refreshPhoneState, rejectPhone, requestPhone } from './chat_phone';
 import { acceptReopen, requestReopen } from './chat_reopen';
-import { ClientChatScreen, type ClientChatScreenProps } from './client_chat_entry';
+import { ClientChatScreen, type ClientChatScreenProps } from './trip_chat_entry';
 import {
   type ChatRow,
   chatIsOpen,

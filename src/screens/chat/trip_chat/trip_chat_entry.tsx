@@ -27,7 +27,7 @@ export interface ClientChatScreenProps {
   voiceStart?: string;
 }
 
-const LazyChat = lazy(() => import('./client_chat_screen').then((m) => ({ default: m.ClientChatPage })));
+const LazyChat = lazy(() => import('./trip_chat_screen').then((m) => ({ default: m.ClientChatPage })));
 
 /** The chat of one trip, for the rider and the driver. */
 export function ClientChatScreen(props: ClientChatScreenProps) {
