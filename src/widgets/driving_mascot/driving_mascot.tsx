@@ -1,7 +1,7 @@
 // The waiting screen's mascot: it drives in from the right, bounces, rests, drives off to the left,
 // and starts over while the screen shows.
 import { useEffect, useState } from 'react';
-import { mascotAssetFor } from '@/utils/client_region';
+import { mascotAssetFor } from '@/utils/region';
 import styles from './driving_mascot.module.css';
 
 /** Width and height of the mascot's box in px; slides are in widths of the box. */

@@ -5,7 +5,7 @@ import type { MapController, MarkerOptions } from '@/platform/maps';
 import { pinIcon } from '@/screens/client/home/home_marker_icons';
 import { ownChannel, Supabase } from '@/services/supabase_client';
 import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
-import { mascotAssetFor, regionForProvince } from '@/utils/client_region';
+import { mascotAssetFor, regionForProvince } from '@/utils/region';
 import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import {

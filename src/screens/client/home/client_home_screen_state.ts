@@ -29,7 +29,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { type Navigator, ScreenState, type TimerHandle, ValueNotifier, withTimeout } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
-import { resolveClientRegion } from '@/utils/client_region';
+import { resolveClientRegion } from '@/utils/region';
 import { uuidV4 } from '@/utils/uuid';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { PoiStarTicker } from '@/widgets/poi_stars/poi_stars';

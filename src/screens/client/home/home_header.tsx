@@ -4,7 +4,7 @@ import { createElement, useRef } from 'react';
 import { platform } from '@/platform/platform';
 import { pageRoute } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { brandSuffixFor } from '@/utils/client_region';
+import { brandSuffixFor } from '@/utils/region';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import styles from './client_home_screen.module.css';
 

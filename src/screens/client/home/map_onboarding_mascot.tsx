@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
-import { mascotAssetFor } from '@/utils/client_region';
+import { mascotAssetFor } from '@/utils/region';
 import { ONBOARDING_PREF } from './client_home_screen_state';
 import styles from './map_onboarding_mascot.module.css';
 

@@ -16,7 +16,7 @@ import {
   useValueNotifier,
 } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { _ClientIdRow } from '@/utils/client_id';
+import { _ClientIdRow } from '@/widgets/client_id_row';
 import { IkurrinaFlag } from '@/widgets/ikurrina_flag';
 import { NorviaNewsSwitch } from '@/widgets/norvia_news';
 import { Button } from '@/widgets/primitives/button';

@@ -7,7 +7,7 @@ import { platform } from '@/platform/platform';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
-import { brandSuffixFor, regionForProvince } from '@/utils/client_region';
+import { brandSuffixFor, regionForProvince } from '@/utils/region';
 import { DriverHomeScreenState } from './driver_home_state';
 import styles from './driver_home_screen.module.css';
 import { chooseHomeLayout, landscapeHeaderIconSize, portraitHeaderIconSize } from './home_controls_rules';

@@ -8,7 +8,7 @@ import { PlacesService, type PlacesReply } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { withTimeout } from '@/ui/async';
 import { ScreenState } from '@/ui/screen_state';
-import { mascotAssetFor } from '@/utils/client_region';
+import { mascotAssetFor } from '@/utils/region';
 import type { LocationSearchResult, LocationSearchSheetInputs, PlaceRow } from './location_search_inputs';
 import {
   airportRow,

@@ -1,13 +1,9 @@
-// The printed client identifier: country code, "C" and the client number with at least five digits.
+// The client identifier row of a profile: the printed identifier with a copy button.
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { showSnackBar } from '@/widgets/snack_bar';
-import css from './client_id.module.css';
-
-export function formatClientId(country: string | null | undefined, number: number): string {
-  const code = country?.trim() ? country.trim().toUpperCase() : 'ES';
-  return `${code}C${String(number).padStart(5, '0')}`;
-}
+import { formatClientId } from '@/utils/client_id';
+import css from './client_id_row.module.css';
 
 /** "ID: ESC00042" with a copy button. */
 export function _ClientIdRow({ clientNumber, country }: { clientNumber: number; country: string | null }) {

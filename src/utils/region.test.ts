@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brandSuffixFor, mascotAssetForRegion, regionForProvince } from './client_region';
+import { brandSuffixFor, mascotAssetForRegion, regionForProvince } from './region';
 
 describe('region of a province', () => {
   it.each([
