@@ -6,7 +6,7 @@ import { platform } from '@/platform/platform';
 import type { OverlayEntry } from '@/ui/navigator';
 import { rootNavigatorKey } from '@/ui/navigator';
 import { ValueNotifier } from '@/ui/value_notifier';
-import { WalkieTalkieOverlay } from '@/screens/driver/walkie_talkie/walkie_talkie_overlay';
+import { WalkieTalkieOverlay } from '@/widgets/walkie_talkie/walkie_talkie_overlay';
 import { CrashLogger } from './crash_logger';
 import { invokeEdgeFunction, isJsonObject } from './edge_function';
 import { VoiceCommandListener } from './voice_command_listener';
