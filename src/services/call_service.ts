@@ -4,6 +4,7 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { AudioRoom, RemoteVideoTrack, RoomEvent } from '@/platform/audio_rooms';
 import { platform } from '@/platform/platform';
+import { withTimeout } from '@/ui/async';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { CrashLogger } from './crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from './edge_function';
@@ -83,26 +84,6 @@ export const END_TEXTS = {
   finished: 'Llamada finalizada',
   failed: 'No se pudo conectar',
 } as const;
-
-class TimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-}
-
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new TimeoutError(`timed out after ${ms} ms`)), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 const debug = (line: string) => console.debug(line);
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));

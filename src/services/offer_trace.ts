@@ -4,6 +4,7 @@
 // delays the offer path.
 import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
+import { withTimeout } from '@/ui/async';
 
 export const OFFER_TRACE_QUEUE = 'offer_trace_queue';
 export const OFFER_TRACE_NATIVE = 'offer_trace_native';
@@ -35,22 +36,6 @@ function debug(message: string): void {
 /** The trip id when it looks like one (36 characters), else null. */
 export function traceTripId(tripId: string | null | undefined): string | null {
   return typeof tripId === 'string' && tripId.length === 36 ? tripId : null;
-}
-
-function withTimeout<T>(p: PromiseLike<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-    Promise.resolve(p).then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 function decodeArray(text: string | null): unknown[] {

@@ -19,7 +19,7 @@ import { invokeEdgeFunction } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
-import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
+import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { CheckIcon, WarningAmberIcon } from '@/widgets/icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -75,22 +75,6 @@ const ROUTE_COLOR = '#4A8851';
 /** Where the camera starts without a driver or pickup position. */
 const FALLBACK_CENTRE = { latitude: 40.416, longitude: -3.703 };
 const POLL_SELECT = 'status, driver_approaching, final_fare, payment_status, stripe_invoice_pdf';
-
-function withTimeout<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what}: time-out after ${ms} ms`)), ms);
-    Promise.resolve(p).then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 

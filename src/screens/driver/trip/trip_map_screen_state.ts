@@ -12,7 +12,7 @@ import { PanicService } from '@/services/panic_service';
 import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { invokeEdgeFunction } from '@/services/edge_function';
-import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
+import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { MapIcons } from '@/widgets/map_icons';
@@ -70,22 +70,6 @@ export interface TripMapStateProps {
   args: TripMapScreenProps;
   navigator: Navigator;
   route?: Route<any>;
-}
-
-function withTimeout<T>(p: PromiseLike<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what}: time-out after ${ms} ms`)), ms);
-    Promise.resolve(p).then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -5,7 +5,7 @@ import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { TextToSpeech } from '@/platform/speech';
 import { invokeEdgeFunction } from '@/services/edge_function';
-import { type Route, sheetRoute } from '@/ui';
+import { type Route, sheetRoute, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -213,10 +213,10 @@ export class DriverAlerts implements AlertsSlot {
 
   async _reverseGeocodeShort(lat: number, lng: number): Promise<string | null> {
     try {
-      const reply = await Promise.race([
+      const reply = await withTimeout(
         invokeEdgeFunction('places-proxy', { action: 'reverse_geocode', lat, lng }),
-        new Promise<never>((_, fail) => setTimeout(() => fail(new Error('timeout')), GEOCODE_TIMEOUT_MS)),
-      ]);
+        GEOCODE_TIMEOUT_MS,
+      );
       return shortAddressOf(reply);
     } catch {
       return null;

@@ -1,5 +1,6 @@
 // Arrival at the pickup, the wait counter and the no-show penalty.
 import { platform } from '@/platform/platform';
+import { withTimeout } from '@/ui/async';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import {
@@ -19,22 +20,6 @@ import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
 const ARRIVAL_TRIES = 3;
 const ARRIVAL_TIMEOUT_MS = 12_000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function withTimeout<T>(p: PromiseLike<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`time-out after ${ms} ms`)), ms);
-    Promise.resolve(p).then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 export class TripArrival implements ArrivalSlot {
   constructor(private readonly s: TripMapScreenState) {}

@@ -2,7 +2,7 @@
 // and charging card and company trips; the insurer's wait and its own completion.
 import { S } from '@/l10n/strings';
 import { TaximeterService } from '@/services/taximeter/taximeter_service';
-import { dialogRoute } from '@/ui';
+import { dialogRoute, withTimeout } from '@/ui';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
@@ -29,22 +29,6 @@ import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from '.
 
 type Row = Record<string, unknown>;
 const FACTS_TIMEOUT_MS = 4000;
-
-function within<T>(p: PromiseLike<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('time-out')), ms);
-    Promise.resolve(p).then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e);
-      },
-    );
-  });
-}
 
 export class TripCompletion implements CompletionSlot {
   constructor(private readonly s: TripMapScreenState) {}
@@ -132,7 +116,7 @@ export class TripCompletion implements CompletionSlot {
   async _refreshPaymentFacts(): Promise<void> {
     const s = this.s;
     try {
-      const { data } = await within(
+      const { data } = await withTimeout(
         s._supabase.from('trips').select('rider_pay_choice, rider_id').eq('id', s.tripId).maybeSingle(),
         FACTS_TIMEOUT_MS,
       );
@@ -140,7 +124,7 @@ export class TripCompletion implements CompletionSlot {
       if (!t || !s.mounted) return;
       let hasCard: boolean | null = null;
       if (typeof t.rider_id === 'string') {
-        const r = await within(
+        const r = await withTimeout(
           s._supabase
             .from('trip_riders')
             .select('has_active_payment_method')

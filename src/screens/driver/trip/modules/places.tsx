@@ -8,7 +8,7 @@ import { useValueNotifier } from '@/ui/use_value_notifier';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { platform } from '@/platform/platform';
 import type { MapController } from '@/platform/maps';
-import { dialogRoute, showModalBottomSheet } from '@/ui';
+import { dialogRoute, showModalBottomSheet, withTimeout } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { MapView } from '@/widgets/map_view';
 import { currentTargetAddress, ERROR_RED, OK_GREEN } from '../progress_rules';
@@ -102,19 +102,7 @@ export class TripMapPlaces implements PlacesSlot {
         .select('pickup_lat, pickup_lng, origin_lat, origin_lng, dest_lat, dest_lng')
         .eq('id', s.tripId)
         .maybeSingle();
-      const { data, error } = await new Promise<Awaited<typeof read>>((resolve, reject) => {
-        const t = setTimeout(() => reject(new Error('time-out after 12 s')), RELOAD_TIMEOUT_MS);
-        read.then(
-          (v) => {
-            clearTimeout(t);
-            resolve(v);
-          },
-          (e) => {
-            clearTimeout(t);
-            reject(e);
-          },
-        );
-      });
+      const { data, error } = await withTimeout(read, RELOAD_TIMEOUT_MS, 'trip coordinates');
       if (error) throw new Error(error.message);
       const row = data as Row | null;
       if (!row || !s.mounted) return;
