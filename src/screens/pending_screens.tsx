@@ -129,6 +129,16 @@ export async function showRatingSheet(navigator: Navigator, _tripId: string): Pr
 /** The invitation to review the app, when it is due; nothing shows until it is built. */
 export async function maybeInviteAppReview(_navigator: Navigator): Promise<void> {}
 
+/** The branding-kit prompts of the driver shell; nothing shows until the shipping screen is built. */
+export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}
+
+/** The engagement celebration of the day for an audience and province; nothing shows until it is built. */
+export async function maybeShowCelebration(
+  _navigator: Navigator | null,
+  _audience: string,
+  _province: string | null,
+): Promise<void> {}
+
 /** The voice call with the automated switchboard; position and pickup text as the home has them. */
 export function CentralitaCallScreen(_props: {
   lat: number | null;

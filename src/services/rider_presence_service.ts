@@ -2,7 +2,7 @@
 // where the phone last was and what the rider is doing on the home map.
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
-import { LastKnownPosition } from './pending_services';
+import { LastKnownPosition } from './last_known_position';
 import { Supabase } from './supabase_client';
 
 const BEAT_MS = 60_000;

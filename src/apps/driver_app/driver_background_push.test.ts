@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { PushMessage } from '@/platform/push';
 import { OFFER_TRACE_QUEUE, type QueuedOfferTraceRow } from '@/services/offer_trace';
-import { TtsService } from '@/services/pending_services';
+import type { FakeTextToSpeech } from '@/platform/fake/fake_speech';
 import { HandoffKeys, notificationHash } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
 import { startAppClient } from '@/test_support/backend';
@@ -16,7 +16,6 @@ import {
 
 const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 let fake: FakePlatform;
-let spoken: string[];
 let n = 0;
 
 const offer = (data: Record<string, string> = {}): PushMessage => ({
@@ -37,6 +36,8 @@ async function handle(message: PushMessage): Promise<void> {
   await done;
 }
 
+/** What the platform's text-to-speech engines said. */
+const spoken = () => fake.tts.texts;
 const queued = (): QueuedOfferTraceRow[] => JSON.parse(fake.prefs.getString(OFFER_TRACE_QUEUE) ?? '[]');
 const events = () => queued().map((r) => r.step);
 const dropped = () =>
@@ -47,17 +48,6 @@ const dropped = () =>
 beforeEach(() => {
   fake = installFakePlatform();
   startAppClient();
-  spoken = [];
-  vi.spyOn(TtsService, 'createEngine').mockReturnValue({
-    setLanguage: async () => {},
-    setSpeechRate: async () => {},
-    setVolume: async () => {},
-    awaitSpeakCompletion: async () => {},
-    speak: async (text) => {
-      spoken.push(text);
-      return 1;
-    },
-  });
   vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
   vi.setSystemTime(T0);
 });
@@ -82,7 +72,7 @@ describe('the driver background handler: offers', () => {
     });
     expect(shown.actions?.map((a) => a.id)).toEqual(['accept_offer']);
     expect(JSON.parse(fake.prefs.getString(HandoffKeys.pendingTripData)!).trip_id).toBe('trip-1');
-    expect(spoken).toEqual([
+    expect(spoken()).toEqual([
       'Nuevo viaje Turista. Viaje en silencio.  Recogida en Calle Larios 5 y destino en Aeropuerto, Málaga.',
     ]);
     expect(fake.native.launchedIntents[0]).toMatchObject({
@@ -103,6 +93,26 @@ describe('the driver background handler: offers', () => {
       'bg_voz_inicio',
       'bg_voz_fin',
     ]);
+  });
+
+  it.each<[string, (engine: FakeTextToSpeech) => void, boolean]>([
+    ['spoken to its end', () => {}, true],
+    ['refused by the engine', (e) => e.failNext(new Error('no voice'), 'speak'), false],
+    ['never reported as ended', (e) => (e.answers = 'never'), false],
+  ])('the announcement goes through the platform text-to-speech: %s', async (_label, setUp, ok) => {
+    fake.tts.configure = setUp;
+    await handle(offer());
+    const [engine] = fake.tts.engines;
+    expect(engine.callsOf('speak').map(([text]) => text)).toEqual([
+      expect.stringContaining('Recogida en Calle Larios 5'),
+    ]);
+    expect([engine.language, engine.rate, engine.volume, engine.waitForCompletion]).toEqual([
+      'es-ES',
+      0.45,
+      1,
+      true,
+    ]);
+    expect(queued().find((r) => r.step === 'bg_voz_fin')?.data).toEqual({ ok });
   });
 
   it.each<[string, string, string | null]>([
@@ -142,7 +152,7 @@ describe('the driver background handler: offers', () => {
     await fake.prefs.setString(HandoffKeys.lastBgTtsTrip, 'trip-1');
     await fake.prefs.setInt(HandoffKeys.lastBgTtsAt, T0 - 30_000);
     await handle(offer());
-    expect(spoken).toEqual([]);
+    expect(spoken()).toEqual([]);
     expect(events()).toContain('bg_voz_omitida');
     expect(fake.notifications.callsOf('cancel')).toHaveLength(2);
     expect(Date.now() - T0).toBeGreaterThanOrEqual(15_000);
@@ -150,7 +160,7 @@ describe('the driver background handler: offers', () => {
     // 61 s after the last announcement it speaks again and records when.
     await fake.prefs.setInt(HandoffKeys.lastBgTtsAt, Date.now() - 61_000);
     await handle(offer());
-    expect(spoken).toHaveLength(1);
+    expect(spoken()).toHaveLength(1);
     expect(fake.prefs.getInt(HandoffKeys.lastBgTtsAt)).toBeGreaterThan(T0);
   });
 
@@ -166,7 +176,7 @@ describe('the driver background handler: offers', () => {
   it('another alert sound plays no voice', async () => {
     await fake.prefs.setString('pref_trip_alert_sound', 'alarm');
     await handle(offer());
-    expect(spoken).toEqual([]);
+    expect(spoken()).toEqual([]);
     expect(fake.notifications.callsOf('cancel')).toHaveLength(2);
   });
 });

@@ -9,8 +9,9 @@ import { BackendConfig } from '@/services/backend_config';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
 import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
-import { SystemSounds, TtsService } from '@/services/pending_services';
 import { SoundService } from '@/services/sound_service';
+import { SystemSounds } from '@/services/system_sounds';
+import { TtsService } from '@/services/tts_service';
 import {
   dataText,
   groupSiblingNotificationId,
@@ -133,17 +134,17 @@ export function _extractCityFromAddress(address: string): string {
 
 const clean = (address: string): string => _stripPostalCode(_stripCountry(address));
 
-/** Speaks with an engine of this worker; true when the engine reports success. */
+/** Speaks with an engine of this worker; true when the text was spoken to its end. */
 export async function _speakInBackground(text: string): Promise<boolean> {
   try {
-    const engine = TtsService.createEngine();
+    const engine = platform.tts.create();
     await TtsService.configureTts(engine);
     await engine.setLanguage('es-ES');
     await engine.setSpeechRate(0.45);
     await engine.setVolume(1.0);
     await engine.awaitSpeakCompletion(true);
     await sleep(700);
-    return (await engine.speak(text)) === 1;
+    return (await engine.speak(text)) === 'completed';
   } catch {
     return false;
   }

@@ -8,12 +8,16 @@ import {
 } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
-import { AdminShell, DriverMessagesScreen, DriverTripsScreen } from '@/screens/pending_screens';
+import {
+  AdminShell,
+  DriverMessagesScreen,
+  DriverTripsScreen,
+  maybeAskShippingConfirmation,
+} from '@/screens/pending_screens';
 import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
-import { maybeAskShippingConfirmation } from '@/services/pending_services';
 import { Supabase, ownChannel } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState, ValueNotifier } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';

@@ -5,7 +5,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '@/platform/platform';
 import { OfferNotificationAction } from '@/services/offer_notification_action';
 import { OfferTrace } from '@/services/offer_trace';
-import { SystemSounds } from '@/services/pending_services';
+import { SystemSounds } from '@/services/system_sounds';
 import { SoundService } from '@/services/sound_service';
 import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
