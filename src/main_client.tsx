@@ -403,6 +403,7 @@ if (!import.meta.env.VITEST) {
     payments: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
   });
   registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
-  if (BuildSettings.testHooks) await import('./app_test_hooks');
+  // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('./app_test_hooks');
   await main();
 }

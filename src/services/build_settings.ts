@@ -63,8 +63,6 @@ export const BuildSettings = {
   reviewsPageUrl: env.VITE_REVIEWS_PAGE_URL || 'trovela.app/opiniones',
   /** The drivers' web portal, as shown to drivers (host and path, without scheme). */
   portalAddress: env.VITE_PORTAL_ADDRESS || 'trovela.app/portal',
-  /** Exposes test hooks on `window` (browser tests only). */
-  testHooks: env.VITE_TEST_HOOKS === '1',
   /** The support address named in the rider's phone-in-use message. */
   supportEmail: env.VITE_SUPPORT_EMAIL || 'soporte@trovela.app',
   /** E-mail addresses (lower case) of the store's review and test accounts; none by default. */

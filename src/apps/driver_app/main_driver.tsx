@@ -8,7 +8,6 @@ import { registerServiceWorker } from '@/platform/web/register_service_worker';
 import { DriverSplashScreen } from '@/screens/driver/driver_splash_screen';
 import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
-import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
@@ -168,6 +167,7 @@ function runApp(): void {
 if (!import.meta.env.VITEST) {
   installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
   registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
-  if (BuildSettings.testHooks) await import('../../app_test_hooks');
+  // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('../../app_test_hooks');
   await mainDriver();
 }

@@ -23,7 +23,6 @@ import {
   type WebNotificationData,
   webTag,
 } from './sw_messages';
-import { testHooksEnabled } from './test_hooks_flag';
 import { setWorkerPagePath } from './worker_context';
 
 /** Chrome adds the typed text of an inline reply as `reply`. */
@@ -37,7 +36,8 @@ export function startServiceWorker(sw: ServiceWorkerGlobalScope): void {
   sw.addEventListener('notificationclick', (e) =>
     e.waitUntil(onNotificationClick(sw, e as NotificationClick)),
   );
-  if (testHooksEnabled()) {
+  // Spelled out so that a build without the hooks drops their code.
+  if (import.meta.env?.VITE_TEST_HOOKS === '1') {
     // Reached from browser tests through the worker itself, e.g. with every page closed.
     (sw as unknown as { __trovelaSwTest: object }).__trovelaSwTest = {
       tapNotification: (id: number, o: { tag?: string; actionId?: string; input?: string } = {}) =>
@@ -85,7 +85,11 @@ function onMessage(sw: ServiceWorkerGlobalScope, e: ExtendableMessageEvent): voi
           } satisfies PrefWriteDone),
       ),
     );
-  } else if (msg.type === SW_TEST_CLICK && testHooksEnabled() && typeof msg.tag === 'string') {
+  } else if (
+    import.meta.env?.VITE_TEST_HOOKS === '1' &&
+    msg.type === SW_TEST_CLICK &&
+    typeof msg.tag === 'string'
+  ) {
     e.waitUntil(
       testClick(sw, msg.tag, msg.action, msg.reply).then(
         (ok) => reply({ ok } satisfies SwReply),
