@@ -7,14 +7,13 @@ import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
 import { showAppReviewSheet } from '@/screens/pending_screens';
 import { SplashScreen } from '@/screens/splash_screen';
-import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
-import { MagnifierService } from '@/services/magnifier_service';
 import { CallKitService } from '@/services/call_kit_service';
+import { _resetCommonServices, startCommonServices } from '@/services/common_services';
 import { ChatReplyNotifications, chatReplyBackgroundHandler } from '@/services/chat_reply_notifications';
 import { SoundService } from '@/services/sound_service';
 import {
@@ -30,7 +29,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
 import { type AppTheme, appLightTheme, lightColorScheme, ThemeProvider } from '@/theme/app_theme';
 import { FontFamilies } from '@/theme/fonts';
-import { pageRoute, RouteRebuildContext, rootNavigatorKey, ScreenState, sleep, withTimeout } from '@/ui';
+import { pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
@@ -40,9 +39,6 @@ import styles from './main_client.module.css';
 export { rootNavigatorKey };
 /** The process's one local-notification facility. */
 export const _localNotif = LocalNotif;
-
-const PUSH_INIT_LIMIT_MS = 10_000;
-const BACKEND_INIT_LIMIT_MS = 10_000;
 
 /** Channels of the rider app, created at start in this order. */
 export const CLIENT_CHANNELS = [
@@ -71,7 +67,6 @@ let openedSubscription: (() => void) | null = null;
 let authSubscription: { unsubscribe(): void } | null = null;
 let deepLinkSubscription: (() => void) | null = null;
 let appRoot: Root | null = null;
-let removeErrorHook: (() => void) | null = null;
 
 function debugLog(message: string): void {
   console.debug(message);
@@ -90,39 +85,8 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
 /** The program's entry point: the start sequence, the listeners, then the root. */
 export async function main(): Promise<void> {
   try {
-    // 1. Error hooks first: they guard everything after them, a failing preference read included.
-    removeErrorHook?.();
-    removeErrorHook = CrashLogger.setupPlatformErrorHook();
-    BackendConfig.preloadClient();
-    ScreenState.channelClient = () => Supabase.maybeClient;
-    ScreenState.reportError = (error, context) => CrashLogger.error(`ScreenState.${context}`, error);
-    await platform.prefs.load();
-
-    // 2. Push service: a failure or the time-out only skips the background handler.
-    try {
-      await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
-      platform.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
-    } catch (e) {
-      debugLog(`Firebase init error: ${errorText(e)}`);
-    }
-
-    // 3, 4. Backend configuration and client.
-    await BackendConfig.load();
-    try {
-      await withTimeout(BackendConfig.initializeSupabase(), BACKEND_INIT_LIMIT_MS, 'backend initialize');
-    } catch (e) {
-      debugLog(`Supabase init error: ${errorText(e)}`);
-    }
-
-    // 5, 6, 7.
-    await LangService.init();
-    await TextSizeService.init();
-    await MagnifierService.init();
-    AuthService.isClientApp = true;
-    CrashLogger.flavor = 'client';
-    CrashLogger.log('main: start');
-    void CrashLogger.uploadPending();
-    CrashLogger.startAutoUpload();
+    // 1 to 7: error hooks, preferences, push service, backend, languages, text size, magnifier.
+    await startCommonServices('client', _firebaseMessagingBackgroundHandler);
 
     // 8. Card payments.
     await startCardPayments();
@@ -391,8 +355,7 @@ export function _resetMain(): void {
   deepLinkSubscription = null;
   appRoot?.unmount();
   appRoot = null;
-  removeErrorHook?.();
-  removeErrorHook = null;
+  _resetCommonServices();
 }
 
 // The page starts the app; tests import this module and run `main` themselves.

@@ -6,34 +6,28 @@ import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
 import { DriverSplashScreen } from '@/screens/driver/driver_splash_screen';
-import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
+import { startCommonServices } from '@/services/common_services';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
-import { MagnifierService } from '@/services/magnifier_service';
 import { parseNotificationPayload, safeWebAddress } from '@/services/push_vocabulary';
-import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import '@/theme/fonts';
-import { pageRoute, RouteRebuildContext, rootNavigatorKey, ScreenState, withTimeout } from '@/ui';
+import { pageRoute, RouteRebuildContext, rootNavigatorKey } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
 import styles from './main_driver.module.css';
 
-const PUSH_INIT_LIMIT_MS = 10_000;
-
 // The call and chat-reply notification code loads after the first frame; a tap waits for it.
 const soundService = async () => (await import('@/services/sound_service')).SoundService;
 const chatReplies = () => import('@/services/chat_reply_notifications');
-const BACKEND_INIT_LIMIT_MS = 10_000;
 
 let appRoot: Root | null = null;
-let removeErrorHook: (() => void) | null = null;
 
 function debugLog(message: string): void {
   console.debug(message);
@@ -79,37 +73,10 @@ function registerDriverTapHandlers(): void {
 /** The driver flavour's entry: the session service stays on `drivers` (not the rider flavour). */
 export async function mainDriver(): Promise<void> {
   try {
-    removeErrorHook?.();
-    removeErrorHook = CrashLogger.setupPlatformErrorHook();
-    ScreenState.channelClient = () => Supabase.maybeClient;
-    ScreenState.reportError = (error, context) => CrashLogger.error(`ScreenState.${context}`, error);
-    await platform.prefs.load();
-
-    try {
-      await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
-      // The handler's code loads with the first message it handles, not with the page.
-      platform.push.setBackgroundHandler(async (message) =>
-        (await import('./driver_background_push')).firebaseMessagingBackgroundHandler(message),
-      );
-    } catch (e) {
-      debugLog(`Firebase init error: ${errorText(e)}`);
-    }
-
-    await BackendConfig.load();
-    try {
-      await withTimeout(BackendConfig.initializeSupabase(), BACKEND_INIT_LIMIT_MS, 'backend initialize');
-    } catch (e) {
-      debugLog(`Supabase init error: ${errorText(e)}`);
-    }
-
-    await LangService.init();
-    await TextSizeService.init();
-    await MagnifierService.init();
-    AuthService.isClientApp = false;
-    CrashLogger.flavor = 'driver';
-    CrashLogger.log('main_driver: start');
-    void CrashLogger.uploadPending();
-    CrashLogger.startAutoUpload();
+    // The background handler's code loads with the first message it handles, not with the page.
+    await startCommonServices('driver', async (message) =>
+      (await import('./driver_background_push')).firebaseMessagingBackgroundHandler(message),
+    );
 
     registerDriverTapHandlers();
     try {
