@@ -1,9 +1,9 @@
 import { type KeyboardEvent, useId, useState } from 'react';
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
+import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { useScreenState } from '@/ui/use_screen_state';
 import {
-  PICKER_PROVINCES,
   type ProvinceMunicipalityPickerProps,
   ProvinceMunicipalityPickerState,
 } from './province_municipality_picker_state';
@@ -69,7 +69,7 @@ export function ProvinceMunicipalityPicker(props: ProvinceMunicipalityPickerProp
             className={`${styles.input} ${styles.select}`}
           >
             <option value="" disabled hidden />
-            {PICKER_PROVINCES.map((p) => (
+            {PROVINCE_MENU.map((p) => (
               <option key={p} value={p}>
                 {p}
               </option>

@@ -1,62 +1,7 @@
+import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui/screen_state';
-
-/** The province menu, in this order ("Araba" stands where Álava would sort). */
-export const PICKER_PROVINCES: readonly string[] = [
-  'A Coruña',
-  'Araba',
-  'Albacete',
-  'Alicante',
-  'Almería',
-  'Asturias',
-  'Ávila',
-  'Badajoz',
-  'Baleares',
-  'Barcelona',
-  'Bizkaia',
-  'Burgos',
-  'Cáceres',
-  'Cádiz',
-  'Cantabria',
-  'Castellón',
-  'Ceuta',
-  'Ciudad Real',
-  'Córdoba',
-  'Cuenca',
-  'Gipuzkoa',
-  'Girona',
-  'Granada',
-  'Guadalajara',
-  'Huelva',
-  'Huesca',
-  'Jaén',
-  'La Rioja',
-  'Las Palmas',
-  'León',
-  'Lleida',
-  'Lugo',
-  'Madrid',
-  'Málaga',
-  'Melilla',
-  'Murcia',
-  'Navarra',
-  'Ourense',
-  'Palencia',
-  'Pontevedra',
-  'Salamanca',
-  'Santa Cruz de Tenerife',
-  'Segovia',
-  'Sevilla',
-  'Soria',
-  'Tarragona',
-  'Teruel',
-  'Toledo',
-  'Valencia',
-  'Valladolid',
-  'Zamora',
-  'Zaragoza',
-];
 
 const MAX_SUGGESTIONS = 60;
 
@@ -106,7 +51,7 @@ export class ProvinceMunicipalityPickerState extends ScreenState<ProvinceMunicip
 
   override initState(): void {
     const initial = this.props.initialProvince ?? null;
-    this.province = initial !== null && PICKER_PROVINCES.includes(initial) ? initial : null;
+    this.province = initial !== null && PROVINCE_MENU.includes(initial) ? initial : null;
     this.municipality = this.props.initialMunicipality ?? null;
     this.fieldText = this.municipality ?? '';
     if (this.province) void this._loadTowns(this.province);

@@ -3,6 +3,7 @@
 import { createElement, useState } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
+import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { platform } from '@/platform/platform';
 import { openClientPaymentSetup } from './open_client_payment_setup';
 import { AuthService } from '@/services/auth_service';
@@ -12,14 +13,13 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
-import { PICKER_PROVINCES } from '@/widgets/province_municipality_picker_state';
 import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell_prompts.module.css';
 
 export const touristPromptedKey = (uid: string) => `tourist_prompted_${uid}`;
 export const cardNudgeDismissedKey = (uid: string) => `card_nudge_dismissed_${uid}`;
 
-/** The Basque provinces, as the one province list spells them: the tourist chain asks nothing more. */
+/** The Basque provinces, as the backend spells them: the tourist chain asks nothing more. */
 const BASQUE_PROVINCES = new Set(['Araba', 'Bizkaia', 'Gipuzkoa']);
 
 export const EVENT_CATEGORIES: readonly { key: string; emoji: string; label: () => string }[] = [
@@ -166,7 +166,7 @@ function ProvinceQuestion() {
         <option value="" disabled>
           —
         </option>
-        {PICKER_PROVINCES.map((p) => (
+        {PROVINCE_MENU.map((p) => (
           <option key={p} value={p}>
             {p}
           </option>

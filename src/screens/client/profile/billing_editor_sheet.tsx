@@ -18,7 +18,7 @@ import {
   type Row,
   searchCountries,
 } from './profile_logic';
-import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
+import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 
 function CountryPicker({ selected }: { selected: string }) {
   const route = useRoute<string>();
@@ -142,9 +142,9 @@ function BillingEditorSheet({ rider, onSaved }: { rider: Row; onSaved: () => voi
               onChange={(e) => set({ spanishProvince: e.currentTarget.value || null })}
             >
               <option value="">{form.keptProvince ?? ''}</option>
-              {SPANISH_PROVINCES.map((p) => (
-                <option key={p} value={p}>
-                  {p}
+              {PROVINCES_BY_CASTILIAN_NAME.map(({ name }) => (
+                <option key={name} value={name}>
+                  {name}
                 </option>
               ))}
             </select>

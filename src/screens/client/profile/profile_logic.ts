@@ -1,7 +1,7 @@
 // The profile page's pure rules: stay days, card brand, billing values, country search, nationality
 // detection and the travel-guide address.
 import { GUIDE_REGIONS, guidePageName } from '@/data/guide_regions';
-import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
+import { backendProvinceName, SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { billingCountries, countryCodeFor, countryNameFor } from '@/data/billing_reference_data';
 import { flagOf, NATIONALITIES } from '@/data/nationality_labels';
 
@@ -82,7 +82,8 @@ export function billingOpening(row: Row): BillingForm {
     keptProvince: null,
   };
   if (!stored || code === 'ES') {
-    const known = (SPANISH_PROVINCES as readonly string[]).includes(storedProvince ?? '');
+    // The list's names: a province stored in the backend's spelling ("Araba") is kept as it stands.
+    const known = SPANISH_PROVINCES.some((p) => p.name === storedProvince);
     form.spanishProvince = known ? storedProvince : null;
     form.keptProvince = known ? null : storedProvince;
   } else if (code) {
@@ -111,8 +112,7 @@ export function billingSaveValues(f: BillingForm): BillingSave {
     country: f.country,
   };
   if (f.wantsInvoice && Object.values(collected).some((v) => v === '')) return { ok: false };
-  // The backend's province list (the first profile's) spells Álava "Araba".
-  if (collected.province === 'Álava') collected.province = 'Araba';
+  if (isSpain) collected.province = backendProvinceName(collected.province);
   const values: Row = { wants_invoice: f.wantsInvoice };
   for (const [k, v] of Object.entries(collected)) values[k] = v === '' ? null : v;
   return { ok: true, values };

@@ -27,7 +27,7 @@ import {
   showReferralInviteSheet,
 } from '@/screens/pending_screens';
 import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
-import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
+import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { BuildSettings } from '@/services/build_settings';
 import { AppUpdateService, type AppUpdateInfo } from '@/services/update_service';
 import { alwaysLight } from '@/theme/driver_light_theme';
@@ -215,9 +215,9 @@ function ProvinceZoneDialog(props: {
           }}
         >
           <option value="" />
-          {SPANISH_PROVINCES.map((p) => (
-            <option key={p} value={p}>
-              {p}
+          {PROVINCES_BY_CASTILIAN_NAME.map((p) => (
+            <option key={p.backendName} value={p.backendName}>
+              {p.name}
             </option>
           ))}
         </select>

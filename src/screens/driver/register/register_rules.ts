@@ -1,5 +1,6 @@
 // Pure rules of the driver sign-up form: input formatters, the form's checks in order, plate and phone
 // shapes, and the wording of failed submits.
+import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { S } from '@/l10n/strings';
 import { passwordStrengthError } from '@/utils/password_rules';
 import { OTHER_BRAND, OTHER_MODEL } from '@/utils/vehicle_catalog';
@@ -162,60 +163,10 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   PROOF_INVALID: 'Verifica tu teléfono con el código del SMS para continuar',
 };
 
-export const PROVINCES: readonly string[] = [
-  'A Coruña',
-  'Araba',
-  'Albacete',
-  'Alicante',
-  'Almería',
-  'Asturias',
-  'Ávila',
-  'Badajoz',
-  'Baleares',
-  'Barcelona',
-  'Bizkaia',
-  'Burgos',
-  'Cáceres',
-  'Cádiz',
-  'Cantabria',
-  'Castellón',
-  'Ceuta',
-  'Ciudad Real',
-  'Córdoba',
-  'Cuenca',
-  'Gipuzkoa',
-  'Girona',
-  'Granada',
-  'Guadalajara',
-  'Huelva',
-  'Huesca',
-  'Jaén',
-  'La Rioja',
-  'Las Palmas',
-  'León',
-  'Lleida',
-  'Lugo',
-  'Madrid',
-  'Málaga',
-  'Melilla',
-  'Murcia',
-  'Navarra',
-  'Ourense',
-  'Palencia',
-  'Pontevedra',
-  'Salamanca',
-  'Segovia',
-  'Sevilla',
-  'Soria',
-  'Tarragona',
-  'Santa Cruz de Tenerife',
-  'Teruel',
-  'Toledo',
-  'Valencia',
-  'Valladolid',
-  'Zamora',
-  'Zaragoza',
-];
+/** The registration's menu: the backend's names and order, with Santa Cruz de Tenerife after Tarragona. */
+export const PROVINCES: readonly string[] = PROVINCE_MENU.filter(
+  (p) => p !== 'Santa Cruz de Tenerife',
+).flatMap((p) => (p === 'Tarragona' ? [p, 'Santa Cruz de Tenerife'] : [p]));
 
 export interface ZonePick {
   name: string;
