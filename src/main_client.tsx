@@ -37,8 +37,6 @@ import { OfflineBanner } from '@/widgets/offline_banner';
 import styles from './main_client.module.css';
 
 export { rootNavigatorKey };
-/** The process's one local-notification facility. */
-export const _localNotif = LocalNotif;
 
 /** Channels of the rider app, created at start in this order. */
 export const CLIENT_CHANNELS = [

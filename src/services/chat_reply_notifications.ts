@@ -9,6 +9,8 @@ import { OfferNotificationAction } from './offer_notification_action';
 import {
   type ChatReplyKind,
   chatReplyPayload,
+  decodePendingChatOpen,
+  encodePendingChatOpen,
   HandoffKeys,
   InlineReplyKeys,
   textHash32,
@@ -96,7 +98,7 @@ export class ChatReplyNotifications {
       return true;
     }
     ChatReplyNotifications.lastTask = platform.prefs
-      .setString(HandoffKeys.pendingChatOpen, `${kind}|${convId}|${title}`)
+      .setString(HandoffKeys.pendingChatOpen, encodePendingChatOpen(kind, convId, title))
       .catch((e) => debug(`[ChatReply] pending open: ${String(e)}`));
     return true;
   }
@@ -121,9 +123,8 @@ export class ChatReplyNotifications {
     const value = prefs.getString(HandoffKeys.pendingChatOpen);
     if (value === null) return null;
     await prefs.remove(HandoffKeys.pendingChatOpen);
-    const parts = value.split('|');
-    if (parts.length < 2) return null;
-    return { kind: parts[0], id: parts[1], title: parts.slice(2).join('|') };
+    const open = decodePendingChatOpen(value);
+    return open && { kind: open.kind, id: open.convId, title: open.title };
   }
 
   /** The tap that launched the app reaches the chain (once per process), so its hand-off is written. */

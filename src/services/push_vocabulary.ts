@@ -82,83 +82,6 @@ export const OFFER_PUSH_TYPES: readonly DriverPushType[] = [
   'group_bolsa_partial',
 ];
 
-const OFFER_DATA_KEYS: readonly string[] = [
-  'trip_id',
-  'id',
-  'is_scheduled_reminder',
-  'rider_has_card',
-  'pickup_text',
-  'pickup_address',
-  'dest_text',
-  'dest_address',
-  'notif_title',
-  'notif_body',
-  'timer_seconds',
-  'rider_nationality',
-  'auto_accepted',
-  'quiet_ride',
-  'notes',
-];
-
-/** The data keys the handlers read for each type; poi_nearby also carries every other key beginning "poi_". */
-export const PUSH_DATA_KEYS: Readonly<Record<PushType, readonly string[]>> = {
-  incoming_call: ['trip_id', 'call_id', 'caller_name'],
-  call_missed: ['trip_id', 'caller_name'],
-  new_message: ['trip_id', 'sender_name', 'is_bolsa', 'title', 'body'],
-  admin_broadcast: ['url'],
-  trip_accepted: ['eta_text'],
-  trip_approaching: [],
-  trip_arrived: [],
-  trip_completed: ['trip_id', 'final_fare', 'payment_method', 'payment_status'],
-  trip_queued: ['driver_name', 'estimated_extra_wait_mins'],
-  trip_queue_cancelled: [],
-  trip_driver_cancelled: ['relaunched_to'],
-  no_drivers: [],
-  advance_charge_request: ['trip_id', 'amount'],
-  direct_charge_request: ['trip_id', 'amount', 'concept', 'driver_name'],
-  tip_invite: ['trip_id', 'trip_tip_id', 'fare_amount'],
-  my_week: [],
-  trip_auto_cancelled: [],
-  poi_nearby: [
-    'poi_name',
-    'poi_description',
-    'poi_name_en',
-    'poi_description_en',
-    'poi_name_eu',
-    'poi_description_eu',
-  ],
-  event_reminder: ['title', 'venue', 'venue_lat', 'venue_lng', 'date_start'],
-  trip_offer: OFFER_DATA_KEYS,
-  trip_offer_group: OFFER_DATA_KEYS,
-  trip_offer_company: OFFER_DATA_KEYS,
-  group_bolsa_partial: OFFER_DATA_KEYS,
-  trip_offer_queued: ['trip_id', 'notif_title', 'notif_body'],
-  trip_offer_dismiss: ['trip_id'],
-  group_sibling_assign: ['trip_id', 'notif_title', 'notif_body', 'dest_address', 'dest_text'],
-  convoy_bolsa: ['tts_text', 'num_passengers', 'num_taxis'],
-  convoy_start: [],
-  convoy_complete: [],
-  convoy_leader_changed: [],
-  convoy_driver_joined: ['driver_name'],
-  zone_demand_alert: ['zone', 'waiting_count'],
-  stand_waiting: ['stand_name', 'tts_text', 'sender_name'],
-  official_traffic_alert: ['title', 'body', 'incident_type'],
-  trip_company_modified: [],
-  app_update: ['apk_url', 'version_name', 'is_mandatory'],
-  advance_charge_paid: ['amount'],
-  chat_message: ['chat_id', 'chat_name', 'sender_name', 'body'],
-  panic_alert: [],
-  shift_auto_activated: [],
-  employee_request: ['requester_name'],
-  vehicle_change_reviewed: [],
-  license_issue_opened: [],
-  vehicle_branding: [],
-  new_company: [],
-  admin_new_incident: [],
-  admin_new_review: [],
-  blog_post: ['url'],
-};
-
 export function isPushType(value: unknown): value is PushType {
   return typeof value === 'string' && TYPE_SET.has(value);
 }
@@ -494,7 +417,7 @@ export function wasAnnouncedRecently(
   return lastTrip === tripId && lastAt !== null && now - lastAt < HandoffLimits.repeatedAnnouncementMs;
 }
 
-export const encodePendingChatOpen = (kind: ChatReplyKind, convId: string, title: string): string =>
+export const encodePendingChatOpen = (kind: string, convId: string, title: string): string =>
   `${kind}|${convId}|${title}`;
 
 /** "pending_chat_open" as (kind, conversation id, title); fewer than two pieces give nothing. */

@@ -1,6 +1,5 @@
 // What the page and the service worker say to each other, and the preference keys they hand work over with.
 import type { NotificationResponse } from '../notifications';
-import type { PrefValue } from '../prefs';
 import type { PushMessage } from '../push';
 
 export const SW_PUSH_BACKGROUND = 'trovela:push-background';
@@ -11,14 +10,6 @@ export const SW_PREF_WRITE = 'sw-pref-write';
 export const SW_PREF_WRITE_DONE = 'sw-pref-write:done';
 /** Test builds only: the worker acts as if the user tapped a shown notification. */
 export const SW_TEST_CLICK = 'trovela:test-notification-click';
-
-export interface TestClickRequest {
-  type: typeof SW_TEST_CLICK;
-  /** The notification's browser tag (`webTag(id, tag)`). */
-  tag: string;
-  action?: string;
-  reply?: string;
-}
 
 /** Page → worker: run the background handler for a message that arrived while the page was hidden. */
 export interface PushBackgroundRequest {
@@ -46,13 +37,6 @@ export interface NotificationResponseMessage {
 export interface DeepLinkMessage {
   type: typeof SW_DEEP_LINK;
   link: string;
-}
-
-export interface PrefWriteRequest {
-  type: typeof SW_PREF_WRITE;
-  key: string;
-  /** null removes the key. */
-  value: PrefValue | null;
 }
 
 export interface PrefWriteDone extends SwReply {

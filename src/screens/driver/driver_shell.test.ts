@@ -10,8 +10,8 @@ import { badgeText, DriverShell, DriverShellState } from './driver_shell';
 type Row = Record<string, unknown>;
 
 /**
- * Answers for tables later work adds to the backend (trips, chat rooms, provinces): a read of one of
- * them gets these rows; every other request goes to the real test backend.
+ * Scripted answers for the tables whose rows each case sets (trips, chat rooms, provinces): a read of
+ * one of them gets these rows; every other request goes to the real test backend.
  */
 let stand: Record<string, Row[]>;
 const standIn: typeof fetch = async (input, init) => {

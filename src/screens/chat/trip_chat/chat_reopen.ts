@@ -32,9 +32,6 @@ export function reopenPanel(
   return 'request';
 }
 
-/** Whether the closed-chat panel replaces the composer. */
-export const showsClosedPanel = (s: ClientChatScreenState): boolean => !s.composerShown;
-
 const NOTICES = {
   request: {
     driver: '🔄 El conductor ha solicitado reabrir el chat para contactar contigo.',

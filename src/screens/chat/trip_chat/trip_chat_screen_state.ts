@@ -50,14 +50,14 @@ const AMBER = '#B45309';
 export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
 export const VOICE_TEXT = '🎤 Mensaje de voz';
 
-/** What later work plugs in for the hands-free voice layer; absent until then. */
+/** The hands-free voice layer, which the dictation (chat_dictation.ts) plugs in at start. */
 export interface TripChatHandsFree {
   setLastIncoming(audioPath: string | null, text: string): void;
   pauseMic(paused: boolean): Promise<void>;
   dispose(): void;
 }
 
-/** A speech recogniser of the dictation; absent until dictation is built. */
+/** The dictation's speech recogniser; absent until the first dictation. */
 export interface TripChatSpeech {
   stop(): void | Promise<void>;
 }
@@ -137,7 +137,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
   _phoneDeclined = false;
   _phonePollTimer: TimerHandle | null = null;
   _showTranslateTip = false;
-  /** Asks a language for a translation; the language picker comes with later work. */
+  /** Asks a language for a translation (the chat's language picker). */
   _showLanguagePicker: (() => Promise<string | null | undefined>) | null = null;
 
   // Dictation and hands-free voice.
@@ -486,7 +486,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
     }
   }
 
-  /** Translates the composer's text into a language the user picks (the picker comes with later work). */
+  /** Translates the composer's text into a language the user picks. */
   async _translateOutgoing(pickLanguage: () => Promise<string | null | undefined>): Promise<void> {
     const message = censorProfanity(this._inputText.trim()).trim();
     if (!message) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { driverCanServe, offerScreenRecord, offerTimerSeconds, passesCardFilter } from './modules/offers';
+import { driverCanServe, offerScreenRecord, passesCardFilter } from './modules/offers';
 import { autoAcceptActive } from './modules/presence';
 import { localHourMinute } from './modules/preconfirmed';
 import {
@@ -110,16 +110,6 @@ describe('offer filters and the offer record', () => {
     ['a pet of no size', { ...plain, pets: true }, { pets: true, pet_size: '' }, true],
   ])('_driverCanServe: %s', (_n, caps, trip, ok) => {
     expect(driverCanServe(caps, trip)).toBe(ok);
-  });
-
-  it.each([
-    [{ status: 'pre_confirmed', offer_seconds: 20 }, 300],
-    [{ offer_seconds: 20 }, 20],
-    [{ offer_seconds: 20.7, source: 'telefono' }, 20],
-    [{ source: 'telefono' }, 8],
-    [{}, 15],
-  ])('timer of %j is %s s', (trip, seconds) => {
-    expect(offerTimerSeconds(trip)).toBe(seconds);
   });
 
   it('builds the record from a trip row: fallbacks, group, stops and rider', () => {

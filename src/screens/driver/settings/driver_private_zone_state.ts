@@ -5,8 +5,6 @@ import { Supabase } from '@/services/supabase_client';
 import { type Route, ScreenState } from '@/ui';
 
 export const DEFAULT_ZONE_CENTRE: LatLng = { latitude: 43.263, longitude: -2.935 };
-export const ZONE_RADII = [300, 500, 1000] as const;
-
 export interface DriverPrivateZoneProps {
   route?: Route<boolean>;
   client?: SupabaseClient;

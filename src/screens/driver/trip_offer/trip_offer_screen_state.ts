@@ -5,6 +5,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '@/platform/platform';
 import { OfferNotificationAction } from '@/services/offer_notification_action';
 import { OfferTrace } from '@/services/offer_trace';
+import { encodeOfferOnScreen } from '@/services/push_vocabulary';
 import { SystemSounds } from '@/services/system_sounds';
 import { SoundService } from '@/services/sound_service';
 import { Supabase, ownChannel } from '@/services/supabase_client';
@@ -204,7 +205,9 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
     this._totalSeconds = o.timerSeconds;
     this._secondsLeft = o.timerSeconds;
     void SoundService.cancelTripNotification(SoundService.getNotificationId(o.tripId)).catch(() => {});
-    void platform.prefs.setString(OFFER_ON_SCREEN_PREF, `${o.tripId}|${Date.now()}`).catch(() => {});
+    void platform.prefs
+      .setString(OFFER_ON_SCREEN_PREF, encodeOfferOnScreen(o.tripId, Date.now()))
+      .catch(() => {});
     void OfferTrace.log('oferta_en_pantalla', {
       tripId: o.tripId,
       withDevice: true,

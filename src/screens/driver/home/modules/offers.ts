@@ -51,16 +51,6 @@ const num = (v: unknown, fallback: number): number => {
   return v == null || v === '' || Number.isNaN(n) ? fallback : n;
 };
 
-/** The countdown of an offer: 300 for a reminder, else `offer_seconds`, else 8 by phone, else 15. */
-export function offerTimerSeconds(trip: Row): number {
-  if (trip.status === 'pre_confirmed') return 300;
-  if (trip.offer_seconds != null && trip.offer_seconds !== '') {
-    const n = Math.trunc(Number(trip.offer_seconds));
-    if (Number.isFinite(n)) return n;
-  }
-  return trip.source === 'telefono' ? 8 : 15;
-}
-
 /**
  * The one place where a payload or a trip row becomes the offer screen's record, through the offer
  * model's own builders, so the home, the recovery and the pools build records one way.

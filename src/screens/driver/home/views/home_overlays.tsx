@@ -9,6 +9,7 @@ import type { DriverControls } from '../modules/controls';
 import type { DriverSelfWatch } from '../modules/self_watch';
 import type { DriverTracking } from '../modules/tracking';
 import type { DriverVoiceWiring } from '../modules/voice_wiring';
+import { upcomingBannerContent } from '../pools_rules';
 import { alertFillColor, alertLabel, alertTypeName } from '../road_alerts';
 import {
   CalendarIcon,
@@ -131,30 +132,19 @@ export function DraftBanner({ home }: { home: DriverHomeScreenState }) {
   );
 }
 
-function tripWhen(trip: Record<string, unknown>): string {
-  const t = Date.parse(String(trip.scheduled_at ?? ''));
-  if (Number.isNaN(t)) return '';
-  return new Date(t).toLocaleString('es-ES', {
-    weekday: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
-}
-
 export function UpcomingBanner({ home, left }: { home: DriverHomeScreenState; left: string }) {
   const trips = home._upcomingTrips;
   if (trips.length === 0) return null;
   const first = trips[0];
   const controls = home.controls as DriverControls;
-  const first_line = trips.length === 1 ? tripWhen(first) : `${trips.length} viajes · ${tripWhen(first)}`;
+  const [firstLine, secondLine] = upcomingBannerContent(trips);
   return (
     <div className={styles.upcoming} style={{ left }}>
       <button type="button" className={styles.upcomingMain} onClick={() => controls._openScheduled(true)}>
         <CalendarIcon />
         <span className={styles.upcomingText}>
-          <strong>{first_line}</strong>
-          <span>{String(first.pickup_address ?? '')}</span>
+          <strong>{firstLine}</strong>
+          {secondLine && <span>{secondLine}</span>}
         </span>
         {!showYaVoy(first, Date.now()) && <ChevronIcon />}
       </button>
