@@ -34,7 +34,6 @@ import { dataAsText } from './rider_background_push';
 import { Supabase } from './supabase_client';
 
 export { _firebaseMessagingBackgroundHandler } from './rider_background_push';
-export const _encodePoiPayload = encodePoiPayload;
 
 const RIDER_CALLER_DEFAULT = 'tu conductor';
 const BRAND_GREEN = 0xff10b981;
