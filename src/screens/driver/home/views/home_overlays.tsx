@@ -9,7 +9,7 @@ import type { DriverControls } from '../modules/controls';
 import type { DriverSelfWatch } from '../modules/self_watch';
 import type { DriverTracking } from '../modules/tracking';
 import type { DriverVoiceWiring } from '../modules/voice_wiring';
-import { upcomingBannerContent } from '../pools_rules';
+import { upcomingBannerContent } from '@/screens/driver/pools/pools_rules';
 import { alertFillColor, alertLabel, alertTypeName } from '../road_alerts';
 import {
   CalendarIcon,
