@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PROVINCES } from '@/screens/driver/register/register_rules';
@@ -6,8 +6,12 @@ import { backendProvinceName, PROVINCE_MENU, PROVINCES_BY_CASTILIAN_NAME } from 
 
 /** The provinces the backend accepts, in the order its schema lists them. */
 function backendProvinces(): string[] {
-  const sql = readFileSync(join(import.meta.dirname, '../../backend/schema/020_municipios.sql'), 'utf8');
-  const list = /check \(province in \(([^)]*)\)\)/.exec(sql)?.[1] ?? '';
+  const dir = join(import.meta.dirname, '../../backend/schema');
+  const sql = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n');
+  const list = /municipios_es[\s\S]*?check \(province in \(([^)]*)\)\)/.exec(sql)?.[1] ?? '';
   return [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
 }
 
