@@ -1,7 +1,17 @@
-// Shared by the start, test and bench commands: dependency and browser checks.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Shared by the start, test and bench commands: dependency, browser and database checks.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -53,4 +63,108 @@ export function ensureChromium() {
   throw new Error(
     'Chromium not found. Install it (Debian: `sudo apt-get install chromium`) or set CHROME_PATH to its binary.',
   );
+}
+
+/** The folder holding `initdb` and `postgres`, from PATH or Debian's versioned folders, or undefined. */
+export function findPostgres() {
+  const dirs = (process.env.PATH ?? '').split(delimiter);
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
+    dirs.push(...versions.map((v) => join(debian, v, 'bin')));
+  }
+  return dirs.find((d) => d && existsSync(join(d, 'initdb')) && existsSync(join(d, 'postgres')));
+}
+
+/** Finds PostgreSQL's server programs, installing Debian's package when missing and running as root. */
+export function ensurePostgres() {
+  let dir = findPostgres();
+  if (dir) return dir;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Debian postgresql (apt-get)…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+      stdio: 'inherit',
+      env,
+    });
+    dir = findPostgres();
+    if (dir) return dir;
+  }
+  throw new Error(
+    'PostgreSQL not found. Install it (Debian: `sudo apt-get install postgresql`), or set TEST_DATABASE_URL to an empty database.',
+  );
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A throw-away PostgreSQL server in a temporary folder on a free loopback port, trusting local
+ * connections. initdb and postgres refuse to run as root, so as root they run as the `postgres`
+ * user (Debian's package makes it). `stop()` ends the server and removes the folder.
+ */
+export async function startThrowawayPostgres() {
+  const bin = ensurePostgres();
+  const dir = mkdtempSync(join(tmpdir(), 'trovela-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  let uid;
+  let gid;
+  if (asRoot) {
+    const ids = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
+    uid = Number(ids);
+    gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+  const as = { uid, gid, cwd: dir };
+  const data = join(dir, 'data');
+  execFileSync(
+    join(bin, 'initdb'),
+    ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--locale=C'],
+    { ...as, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const port = await freePort();
+  // Data thrown away at the end needs no durability; many test backends each hold a pool.
+  const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400'];
+  const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1'];
+  const server = spawn(join(bin, 'postgres'), [...args, ...settings.flatMap((s) => ['-c', s])], {
+    ...as,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  const ready = new Promise((resolve, reject) => {
+    server.stderr.on('data', (b) => {
+      log = (log + b).slice(-4000);
+      if (log.includes('ready to accept connections')) resolve();
+    });
+    server.once('exit', () => reject(new Error(`PostgreSQL did not start:\n${log}`)));
+  });
+  const exited = new Promise((r) => server.once('exit', r));
+  try {
+    await ready;
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    // Fast shutdown: the data goes anyway.
+    server.kill('SIGINT');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { url, stop, stopNow: () => server.kill('SIGQUIT') };
 }

@@ -52,7 +52,12 @@ export interface RunningBackend {
 }
 
 export async function openDatabase(opts: StartOptions): Promise<Database> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  if (opts.databaseUrl) {
+    const connections = Number((opts.env ?? process.env).TROVELA_DB_CONNECTIONS || 20);
+    if (!Number.isInteger(connections) || connections < 1)
+      throw new Error('TROVELA_DB_CONNECTIONS must be a positive whole number');
+    return openPostgres(opts.databaseUrl, connections);
+  }
   return openPglite(opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db')));
 }
 

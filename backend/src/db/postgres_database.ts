@@ -12,8 +12,9 @@ function toResult<T>(r: pg.QueryResult): QueryResult<T> {
   };
 }
 
-export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** `connections`: the pool's size, so that so many requests run their transactions truly at once. */
+export async function openPostgres(url: string, connections = 20): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: connections });
   const listener = new pg.Client({ connectionString: url });
   await listener.connect();
   const handlers = new Map<string, Set<(p: string) => void>>();

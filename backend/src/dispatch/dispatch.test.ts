@@ -264,22 +264,23 @@ describe('the interest window, all drivers at once', () => {
   });
 });
 
-describe('two drivers taking one trip at the same instant', () => {
-  it('gives it to exactly one, every time, and the other learns it lost', async () => {
+describe('drivers taking one trip at the same instant', () => {
+  it('gives it to exactly one of 20, every round, and the 19 others learn they lost', async () => {
     const a = await area(w);
-    const d1 = await driver(w, a, 'Ana', a.at(100, 0));
-    const d2 = await driver(w, a, 'Bea', a.at(100, 0));
+    const drivers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => driver(w, a, `Taxi ${i}`, a.at(100 + i, 0))),
+    );
+    const ids = drivers.map((d) => d.id);
     const r = await rider(w);
-    const take = (d: typeof d1, id: string) =>
+    const take = (d: (typeof drivers)[number], id: string) =>
       d.client
         .from('trips')
         .update({ status: 'accepted', driver_id: d.id, accept_method: 'swipe' })
         .eq('id', id)
         .in('status', ['searching', 'broadcasting', 'bolsa', 'scheduled', 'pre_confirmed'])
         .select('id');
-    const wins = { [d1.id]: 0, [d2.id]: 0 };
-    for (let i = 0; i < 25; i++) {
-      // A pooled trip offered to both.
+    for (let round = 0; round < 5; round++) {
+      // A pooled trip offered to all of them.
       const made = await w.service
         .from('trips')
         .insert({
@@ -292,24 +293,24 @@ describe('two drivers taking one trip at the same instant', () => {
         .select('id')
         .single();
       const id = made.data!.id as string;
-      await w.service.from('trip_offers').insert([
-        { trip_id: id, driver_id: d1.id },
-        { trip_id: id, driver_id: d2.id },
-      ]);
-      const order = i % 2 === 0 ? [d1, d2] : [d2, d1];
+      const o = await w.service
+        .from('trip_offers')
+        .insert(ids.map((driver_id) => ({ trip_id: id, driver_id })));
+      expect(o.error).toBeNull();
+      // Each round in another order, so no driver is always first on the wire.
+      const order = drivers.map((_, i) => drivers[(i + round * 7) % drivers.length]);
       const results = await Promise.all(order.map((d) => take(d, id)));
       for (const res of results) expect(res.error).toBeNull();
-      const got = results.map((res) => res.data?.length ?? 0);
-      expect(got.sort()).toEqual([0, 1]);
+      expect(results.map((res) => res.data?.length ?? 0).sort()).toEqual([...Array(19).fill(0), 1]);
       const row = await tripRow(w, id);
       const winner = row.driver_id as string;
-      const loser = winner === d1.id ? d2.id : d1.id;
-      wins[winner] += 1;
+      expect(order[results.findIndex((res) => res.data?.length === 1)].id).toBe(winner);
       expect(row.status).toBe('accepted');
-      expect(await offers(w, id)).toEqual({ [winner]: 'accepted', [loser]: 'lost' });
-      await w.service.from('drivers').update({ is_free: true }).in('id', [d1.id, d2.id]);
+      expect(await offers(w, id)).toEqual(
+        Object.fromEntries(ids.map((d) => [d, d === winner ? 'accepted' : 'lost'])),
+      );
+      await w.service.from('drivers').update({ is_free: true }).in('id', ids);
     }
-    expect(wins[d1.id] + wins[d2.id]).toBe(25);
   });
 
   it('settles a yes that meets the end of its countdown one way only', async () => {

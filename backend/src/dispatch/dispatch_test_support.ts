@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { memoryClient } from '../../test/backend_env';
+import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { type RunningBackend, type StartOptions, startBackend } from '../server';
 
 export const PASSWORD = 'secret-password-1';
@@ -28,8 +29,11 @@ export interface World {
 }
 
 export async function startWorld(clock = new FakeClock(), opts: StartOptions = {}): Promise<World> {
+  // On a PostgreSQL server each world gets a database of its own: its dispatch sees only its trips.
+  const own = testServerUrl && !opts.dataDir ? await freshDatabase() : undefined;
   const backend = await startBackend({
     memory: !opts.dataDir,
+    databaseUrl: own?.url,
     log: () => {},
     env: {},
     ...opts,
@@ -44,7 +48,10 @@ export async function startWorld(clock = new FakeClock(), opts: StartOptions = {
       clock.advance(seconds);
       await backend.dispatch!.runNow();
     },
-    close: () => backend.close(),
+    async close() {
+      await backend.close();
+      await own?.drop();
+    },
   };
 }
 

@@ -1,17 +1,23 @@
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { type RunningBackend, startBackend } from '../server';
 import { refundPaymentIntent } from './local_provider';
 
 let backend: RunningBackend;
 let service: SupabaseClient;
 let n = 0;
+let own: Awaited<ReturnType<typeof freshDatabase>> | undefined;
 
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, env: {}, log: () => {} });
+  own = testServerUrl ? await freshDatabase() : undefined;
+  backend = await startBackend({ memory: true, databaseUrl: own?.url, env: {}, log: () => {} });
   service = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
 }, 60_000);
-afterAll(() => backend?.close());
+afterAll(async () => {
+  await backend?.close();
+  await own?.drop();
+});
 
 const db = () => backend.app.db;
 

@@ -33,7 +33,8 @@ export interface LocalPushHub extends PushHub {
   attach(deviceId: string, secret: string | undefined, ws: WebSocket): void;
   /** Sends and deletes the rows waiting in `local_backend.push_outbox`. */
   drainOutbox(): Promise<void>;
-  close(): void;
+  /** Cuts the device sockets and waits for a drain under way, so the database can close after it. */
+  close(): Promise<void>;
 }
 
 // As the hosted service: at most 100 pending messages per device, none older than four weeks.
@@ -295,7 +296,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
   let drainAgain = false;
 
   async function drainOnce() {
-    for (;;) {
+    while (!closed) {
       // Taken off the table first: a message that cannot be sent is dropped, not retried forever.
       const r = await db.query<{ id: string; message: unknown }>(
         `delete from local_backend.push_outbox
@@ -312,7 +313,10 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     }
   }
 
+  let closed = false;
+
   function drainOutbox(): Promise<void> {
+    if (closed) return Promise.resolve();
     if (draining) {
       drainAgain = true;
       return draining;
@@ -321,7 +325,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       do {
         drainAgain = false;
         await drainOnce();
-      } while (drainAgain);
+      } while (drainAgain && !closed);
     })().finally(() => {
       draining = undefined;
     });
@@ -336,9 +340,11 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     },
     attach,
     drainOutbox,
-    close() {
+    async close() {
+      closed = true;
       for (const conn of connections.values()) conn.ws.terminate();
       connections.clear();
+      await draining?.catch(() => {});
     },
   };
 }

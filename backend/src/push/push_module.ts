@@ -87,7 +87,7 @@ export function createPushModule(app: BackendApp): HttpModule {
     async start() {
       app.push = hub;
       unlisten = await app.db.listen('local_backend_push_outbox', () => {
-        void hub.drainOutbox();
+        hub.drainOutbox().catch((e) => app.log(`push: draining the outbox failed: ${(e as Error).message}`));
       });
       await hub.drainOutbox();
     },
@@ -114,7 +114,7 @@ export function createPushModule(app: BackendApp): HttpModule {
     },
     async close() {
       await unlisten?.();
-      hub.close();
+      await hub.close();
       wss.close();
     },
   };

@@ -182,14 +182,14 @@ describe('trip calls', () => {
     const driver = await user('drivers', { province });
     const admin = await user('drivers', { province, is_admin_enabled: true, admin_province: province });
     const tripId = await trip(rider, driver);
-    const starts = Array.from({ length: 6 }, (_, i) =>
+    const starts = Array.from({ length: 20 }, (_, i) =>
       kind === 'trip'
         ? call(i % 2 ? rider : driver, 'start-trip-call', { trip_id: tripId })
         : call(admin, 'start-admin-call', { driver_id: driver.id }),
     );
     const replies = (await Promise.all(starts)).map((r) => r.body);
     expect(replies.filter((b) => typeof b.call_id === 'string')).toHaveLength(1);
-    expect(replies.filter((b) => b.error === 'call_already_active')).toHaveLength(5);
+    expect(replies.filter((b) => b.error === 'call_already_active')).toHaveLength(19);
     const rows = await service
       .from('trip_calls')
       .select('id')

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+import base from './vitest.config.ts';
+
+// The tests of what must have exactly one winner when callers race, run again on a real PostgreSQL
+// (TEST_DATABASE_URL; `npm test` starts a throw-away server), where transactions truly overlap.
+if (!process.env.TEST_DATABASE_URL)
+  throw new Error('set TEST_DATABASE_URL to an empty PostgreSQL database (npm test starts one itself)');
+
+export default defineConfig({
+  ...base,
+  test: {
+    ...base.test,
+    include: [
+      'backend/src/dispatch/dispatch.test.ts',
+      'backend/src/dispatch/dispatch_groups_and_queues.test.ts',
+      'backend/src/dispatch/claim_races.test.ts',
+      'backend/schema/driver_pools_rules.test.ts',
+      'backend/schema/pool_sheets_rules.test.ts',
+      'backend/schema/trip_screen_extras_rules.test.ts',
+      'backend/schema/stands_rules.test.ts',
+      'backend/src/functions/handlers/trip_call_functions.test.ts',
+      'backend/src/payments/payments.test.ts',
+      'backend/src/storage/storage.test.ts',
+      'backend/src/multi_process.test.ts',
+    ],
+  },
+});
