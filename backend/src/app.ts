@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { SessionGuard } from './auth/session_guard';
 import type { BackendConfig } from './config';
 import type { Database, RequestIdentity } from './db/database';
+import type { ProcessBus } from './db/process_bus';
 
 /** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
 export interface HttpModule {
@@ -44,6 +45,8 @@ export interface PhoneProofChecker {
 export interface BackendApp {
   readonly config: BackendConfig;
   readonly db: Database;
+  /** Messages to the other backend processes on the same database. */
+  readonly bus: ProcessBus;
   log(line: string): void;
   /** Identity of a request from its bearer token or apikey; throws `JwtError` when it is missing or invalid. */
   identify(req: IncomingMessage): RequestIdentity;

@@ -9,6 +9,7 @@ import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite_database';
 import { openPostgres } from './db/postgres_database';
+import { openProcessBus } from './db/process_bus';
 import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
@@ -96,9 +97,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   };
   const sessions = new SessionGuard(db);
   await sessions.start();
+  const bus = await openProcessBus(db, log);
   const app: BackendApp = {
     config,
     db,
+    bus,
     log,
     sessions,
     identify: (req) => identityFromToken(requestToken(req), config.jwtSecret, sessions),
@@ -197,6 +200,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       for (const m of modules) await m.close?.();
+      await bus.close();
       await sessions.close();
       await db.close();
     },

@@ -21,11 +21,22 @@ export interface Database extends Queryable {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
   /**
+   * Takes a session-level advisory lock named `name` on a connection of its own, if no other
+   * process holds it (server database only: one embedded database has one process). `lost`
+   * resolves when that connection breaks, and with it the lock.
+   */
+  tryLock?(name: string): Promise<HeldLock | null>;
+  /**
    * Runs one statement that writes nothing under a request's identity in a single round trip, with
    * the identity set-up and the statement kept prepared (embedded database only; absent otherwise).
    * Rows come as text.
    */
   readAs?(identity: RequestIdentity, sql: string, params: string[], readOnly: boolean): Promise<QueryResult>;
+}
+
+export interface HeldLock {
+  readonly lost: Promise<void>;
+  release(): Promise<void>;
 }
 
 /** Who a request runs as: the database role and the JWT claims, as the hosted backend sets them. */

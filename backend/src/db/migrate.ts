@@ -45,9 +45,13 @@ function readFolder(label: string, dir: string): SqlFile[] {
  * before anything runs; files it has not seen yet are applied.
  */
 export async function migrate(db: Database, folders: { label: string; dir: string }[]): Promise<string[]> {
-  await db.exec(`create schema if not exists local_backend;
-    create table if not exists local_backend.migrations (name text primary key, applied_at timestamptz not null default now());
-    alter table local_backend.migrations add column if not exists sha256 text`);
+  const lock = "select pg_advisory_xact_lock(hashtextextended('trovela:migrations', 0))";
+  await db.transaction(async (tx) => {
+    if (db.kind === 'postgres') await tx.query(lock);
+    await tx.exec(`create schema if not exists local_backend;
+      create table if not exists local_backend.migrations (name text primary key, applied_at timestamptz not null default now());
+      alter table local_backend.migrations add column if not exists sha256 text`);
+  });
   const files = folders.flatMap(({ label, dir }) => readFolder(label, dir));
   const labels = new Set(folders.map((f) => `${f.label}/`));
   const recorded = new Map(
@@ -67,7 +71,13 @@ export async function migrate(db: Database, folders: { label: string; dir: strin
   const applied: string[] = [];
   for (const file of files) {
     if (recorded.has(file.name)) continue;
-    await db.transaction(async (tx) => {
+    const ran = await db.transaction(async (tx) => {
+      if (db.kind === 'postgres') {
+        // Backends starting together on one database apply each file once, one after the other.
+        await tx.query(lock);
+        const r = await tx.query('select 1 from local_backend.migrations where name = $1', [file.name]);
+        if (r.rows.length) return false;
+      }
       try {
         await tx.exec(file.sql);
       } catch (e) {
@@ -77,8 +87,9 @@ export async function migrate(db: Database, folders: { label: string; dir: strin
         file.name,
         file.sha256,
       ]);
+      return true;
     });
-    applied.push(file.name);
+    if (ran) applied.push(file.name);
   }
   return applied;
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, QueryResult, Queryable } from './database';
+import type { Database, HeldLock, QueryResult, Queryable } from './database';
 
 // Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
 for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
@@ -59,6 +59,27 @@ export async function openPostgres(url: string, connections = 20): Promise<Datab
       return async () => {
         set.delete(onPayload);
       };
+    },
+    async tryLock(name: string): Promise<HeldLock | null> {
+      const client = new pg.Client({ connectionString: url });
+      let broke!: () => void;
+      const lost = new Promise<void>((r) => {
+        broke = r;
+      });
+      client.on('error', () => broke());
+      client.on('end', () => broke());
+      await client.connect();
+      try {
+        const r = await client.query<{ ok: boolean }>(
+          "select pg_try_advisory_lock(hashtextextended('trovela:' || $1, 0)) as ok",
+          [name],
+        );
+        if (r.rows[0]?.ok) return { lost, release: () => client.end().catch(() => {}) };
+      } catch {
+        // Not held; the caller tries again later.
+      }
+      await client.end().catch(() => {});
+      return null;
     },
     async close() {
       await listener.end().catch(() => {});

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { Database, HeldLock } from '../db/database';
 
 /** Where the scheduler reads the time; tests drive a fake one. */
 export interface Clock {
@@ -11,6 +11,8 @@ export interface DispatchOptions {
   clock?: Clock;
   /** Longest sleep between passes, milliseconds, when nothing falls due sooner. */
   idleMs?: number;
+  /** How often a scheduler that does not lead asks for the lead again, milliseconds. */
+  leaderPollMs?: number;
   log?: (line: string) => void;
 }
 
@@ -28,6 +30,8 @@ const STEPS: Record<string, string> = {
  * (booked trips at their reminder, new requests, offers and interest windows that closed) and runs
  * each step as its own transaction. Row changes wake it through LISTEN; otherwise it sleeps until
  * the next moment the rows name. Its whole state is in the rows, so a restart carries on.
+ * Of several backend processes on one server database, only the one holding the dispatch lock runs
+ * passes; the others ask for it now and then and take over when its holder goes.
  */
 export class DispatchScheduler {
   private readonly clock: Clock;
@@ -38,6 +42,10 @@ export class DispatchScheduler {
   private again = false;
   private closed = false;
   private unlisten: (() => Promise<void>) | undefined;
+  private readonly leaderPollMs: number;
+  private leading = false;
+  private lock: HeldLock | undefined;
+  private leadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly db: Database,
@@ -45,17 +53,55 @@ export class DispatchScheduler {
   ) {
     this.clock = options.clock ?? systemClock;
     this.idleMs = options.idleMs ?? 5000;
+    this.leaderPollMs = options.leaderPollMs ?? 2000;
     this.log = options.log ?? (() => {});
   }
 
   async start(): Promise<void> {
     this.unlisten = await this.db.listen(CHANNEL, () => this.wake());
+    await this.lead();
     await this.runNow();
+  }
+
+  /** Whether this scheduler runs the passes (another process's may hold the lead). */
+  get isLeader(): boolean {
+    return this.leading;
+  }
+
+  private async lead(): Promise<void> {
+    if (this.closed) return;
+    if (!this.db.tryLock) {
+      this.leading = true;
+      return;
+    }
+    const lock = await this.db.tryLock('dispatch').catch((e) => {
+      this.log(`dispatch: asking for the lead failed: ${(e as Error).message}`);
+      return null;
+    });
+    if (this.closed) {
+      await lock?.release();
+      return;
+    }
+    if (!lock) {
+      this.leadTimer = setTimeout(() => void this.lead().then(() => this.wake()), this.leaderPollMs);
+      this.leadTimer.unref?.();
+      return;
+    }
+    this.lock = lock;
+    this.leading = true;
+    void lock.lost.then(() => {
+      if (this.closed || this.lock !== lock) return;
+      this.log('dispatch: lost the lead (database connection broke)');
+      this.leading = false;
+      this.lock = undefined;
+      clearTimeout(this.timer);
+      void this.lead().then(() => this.wake());
+    });
   }
 
   /** Asks for a pass soon; a pass already running is followed by one more. */
   wake(): void {
-    if (this.closed) return;
+    if (this.closed || !this.leading) return;
     if (this.running) {
       this.again = true;
       return;
@@ -72,8 +118,11 @@ export class DispatchScheduler {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
+    clearTimeout(this.leadTimer);
     while (this.running) await this.running;
     await this.unlisten?.();
+    this.leading = false;
+    await this.lock?.release();
   }
 
   private async loop(): Promise<void> {
@@ -119,7 +168,7 @@ export class DispatchScheduler {
 
   private async schedule(): Promise<void> {
     clearTimeout(this.timer);
-    if (this.closed) return;
+    if (this.closed || !this.leading) return;
     let delay = this.idleMs;
     try {
       const r = await this.db.query<{ at: Date | string | null }>('select public.dispatch_next_wake() as at');

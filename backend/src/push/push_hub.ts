@@ -211,7 +211,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       if (conn && conn.ws.readyState === WebSocket.OPEN) {
         write(conn, { type: 'message', message: wire });
         delivered += 1;
-      }
+      } else if (app.bus.shared) app.bus.publish('push.deliver', { d: deviceId, m: wire });
     }
     return { messageId: wire.messageId, delivered };
   }
@@ -289,8 +289,23 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     ]);
     const conn = connections.get(deviceId);
     if (conn) write(conn, { type: 'token', token: fresh });
+    else if (app.bus.shared) app.bus.publish('push.token', { d: deviceId, t: fresh });
     return fresh;
   }
+
+  // A device connected to another backend process on the same database gets its frames from there.
+  const unsubscribe = [
+    app.bus.subscribe('push.deliver', (b) => {
+      const { d, m } = b as { d: string; m: WireMessage };
+      const conn = connections.get(d);
+      if (conn && conn.ws.readyState === WebSocket.OPEN) write(conn, { type: 'message', message: m });
+    }),
+    app.bus.subscribe('push.token', (b) => {
+      const { d, t } = b as { d: string; t: string };
+      const conn = connections.get(d);
+      if (conn) write(conn, { type: 'token', token: t });
+    }),
+  ];
 
   let draining: Promise<void> | undefined;
   let drainAgain = false;
@@ -342,6 +357,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     drainOutbox,
     async close() {
       closed = true;
+      for (const u of unsubscribe) u();
       for (const conn of connections.values()) conn.ws.terminate();
       connections.clear();
       await draining?.catch(() => {});

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { Database, RequestIdentity } from '../db/database';
 import type { Channel } from './channel';
 import { encodeFrameRaw } from './protocol';
@@ -10,6 +10,8 @@ const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const OPS = new Set<Op>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 const MAX_IN_VALUES = 100;
 const BATCH = 500;
+/** How often a reader records its cursor and clears rows every reader has read. */
+const BOOKKEEPING_MS = 2000;
 
 interface Column {
   name: string;
@@ -63,6 +65,7 @@ interface Subscription {
 
 interface ChangeRow {
   id: string | number;
+  txid: string;
   schema_name: string;
   table_name: string;
   type: ChangeType;
@@ -118,7 +121,8 @@ function matches(f: CompiledFilter, row: Record<string, unknown> | null): boolea
 
 /**
  * Postgres changes: the capture triggers of backend/platform/020_realtime.sql queue each change in
- * `realtime.changes` and notify after commit; this feed takes the queue in order, finds the
+ * `realtime.changes` and notify after commit; this feed reads the queue in order by a cursor of its
+ * own (every backend process on the database sees every change), finds the
  * subscriptions whose event and filter match, checks which subscribers may see the row (one query
  * per identity and table for tables under row-level security) and sends one message per channel.
  */
@@ -135,6 +139,11 @@ export class ChangeFeed {
   private again = false;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
+  private readonly readerId = randomUUID();
+  /** The last row read: its transaction id and row id. */
+  private cursor: { txid: string; id: string } = { txid: '0', id: '0' };
+  private bookkept = 0;
+  private heartbeat?: ReturnType<typeof setInterval>;
 
   constructor(
     private readonly db: Database,
@@ -143,14 +152,28 @@ export class ChangeFeed {
 
   async start() {
     await this.refresh();
+    // Rows of transactions that ended before this start are not this reader's.
+    const r = await this.db.query<{ txid: string }>(
+      `insert into realtime.change_readers (reader_id, txid, change_id)
+       values ($1, pg_snapshot_xmin(pg_current_snapshot()), 0) returning txid::text`,
+      [this.readerId],
+    );
+    this.cursor = { txid: r.rows[0].txid, id: '0' };
     this.unlisten = await this.db.listen('realtime_changes', () => this.kick());
+    // An idle reader still says it is alive, so the others keep the rows it has not read.
+    this.heartbeat = setInterval(() => this.kick(), 15_000);
+    this.heartbeat.unref();
     this.kick();
   }
 
   async close() {
     this.closed = true;
+    clearInterval(this.heartbeat);
     await this.unlisten?.();
     if (this.draining) await new Promise<void>((r) => this.idleWaiters.push(r));
+    await this.db
+      .query('delete from realtime.change_readers where reader_id = $1', [this.readerId])
+      .catch(() => {});
   }
 
   /** Attaches the capture trigger to every published table and reloads their descriptions. */
@@ -407,6 +430,7 @@ export class ChangeFeed {
         }
         if (this.closed || (rows.length < BATCH && !this.again)) break;
       }
+      if (!this.closed && Date.now() - this.bookkept >= BOOKKEEPING_MS) await this.bookkeeping();
     } catch (e) {
       if (!this.closed) this.log(`realtime: reading changes failed: ${(e as Error).message}`);
     } finally {
@@ -415,14 +439,40 @@ export class ChangeFeed {
     }
   }
 
+  /** The next rows after the cursor, of transactions that can no longer add rows before them. */
   private async take(): Promise<ChangeRow[]> {
     const r = await this.db.query<ChangeRow>(
-      `delete from realtime.changes
-        where id in (select id from realtime.changes order by id limit ${BATCH})
-        returning id, schema_name, table_name, type, record, old_record,
-                  to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp`,
+      `select id::text, txid::text, schema_name, table_name, type, record, old_record,
+              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+         from realtime.changes
+        where (txid, id) > ($1::xid8, $2::bigint) and txid < pg_snapshot_xmin(pg_current_snapshot())
+        order by txid, id
+        limit ${BATCH}`,
+      [this.cursor.txid, this.cursor.id],
     );
-    return r.rows.sort((a, b) => Number(a.id) - Number(b.id));
+    const last = r.rows.at(-1);
+    if (last) this.cursor = { txid: last.txid, id: String(last.id) };
+    return r.rows;
+  }
+
+  /** Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read. */
+  private async bookkeeping() {
+    this.bookkept = Date.now();
+    try {
+      await this.db.query(
+        `insert into realtime.change_readers (reader_id, txid, change_id) values ($1, $2::xid8, $3::bigint)
+         on conflict (reader_id) do update set txid = excluded.txid, change_id = excluded.change_id, seen_at = now()`,
+        [this.readerId, this.cursor.txid, this.cursor.id],
+      );
+      await this.db.query(`with gone as (
+           delete from realtime.change_readers where seen_at < now() - interval '1 minute'),
+         slowest as (
+           select txid, change_id from realtime.change_readers
+            where seen_at >= now() - interval '1 minute' order by txid, change_id limit 1)
+         delete from realtime.changes c using slowest s where (c.txid, c.id) <= (s.txid, s.change_id)`);
+    } catch (e) {
+      if (!this.closed) this.log(`realtime: keeping the change queue failed: ${(e as Error).message}`);
+    }
   }
 
   private candidates(info: TableInfo): Subscription[] {

@@ -55,7 +55,7 @@ interface OutgoingBroadcast {
  *   body → 202.
  */
 export function createRealtimeModule(app: BackendApp): RealtimeModule {
-  const rooms = new Rooms();
+  const rooms = new Rooms(app.bus);
   const changes = new ChangeFeed(app.db, (line) => app.log(line));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const open = new Set<RealtimeSocket>();
@@ -193,6 +193,7 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
       clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
+      rooms.close();
       await changes.close();
     },
   };
