@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { Worker } from 'node:worker_threads';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '../../backend/src/server';
 import { type Figure, median, percentile, ratio } from './figures';
@@ -65,47 +66,45 @@ function client(url: string, key: string): SupabaseClient {
   });
 }
 
-async function subscribe(
-  c: SupabaseClient,
-  name: string,
-  onEvent: (sentAt: number) => void,
-): Promise<RealtimeChannel> {
-  return new Promise((resolve, reject) => {
-    const ch = c
-      .channel(name)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_events' }, (p) =>
-        onEvent(Number((p.new as { sent_at: number }).sent_at)),
-      )
-      .subscribe((status, err) => {
-        if (status === 'SUBSCRIBED') resolve(ch);
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
-      });
-  });
-}
-
-/** Milliseconds from an insert to its event at subscribed clients. */
+/**
+ * Milliseconds from an insert to its event at subscribed clients. The subscribers run in worker
+ * threads (at most 250 each), so that the figures are the server's and not the clients' work.
+ */
 async function latencies(subscribers: number, events: number): Promise<number[]> {
   const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
-  const clients: SupabaseClient[] = [];
+  const workers: Worker[] = [];
   try {
     const samples: number[] = [];
-    let waiting: { left: number; done: () => void } | undefined;
-    for (let i = 0; i < subscribers; i++) {
-      const c = client(backend.url, backend.anonKey);
-      clients.push(c);
-      await subscribe(c, `bench_${i}`, (sentAt) => {
-        samples.push(performance.timeOrigin + performance.now() - sentAt);
-        if (waiting && --waiting.left === 0) waiting.done();
+    const reports = new Map<string, number>();
+    let waiting: { note: string; done: () => void } | undefined;
+    const perWorker = 250;
+    for (let first = 0; first < subscribers; first += perWorker) {
+      const count = Math.min(perWorker, subscribers - first);
+      const w = new Worker(new URL('./subscriber_worker.mjs', import.meta.url), {
+        workerData: { url: backend.url, key: backend.anonKey, count, first },
+      });
+      workers.push(w);
+      await new Promise<void>((resolve, reject) => {
+        w.once('error', reject);
+        w.on('message', (m: { ready?: boolean; note?: string; samples?: number[] }) => {
+          if (m.ready) resolve();
+          if (!m.note || !m.samples) return;
+          samples.push(...m.samples);
+          const n = (reports.get(m.note) ?? 0) + 1;
+          reports.set(m.note, n);
+          if (waiting?.note === m.note && n === workers.length) waiting.done();
+        });
       });
     }
     const writer = client(backend.url, backend.serviceKey);
     for (let e = 0; e < events; e++) {
+      const note = `e${e}`;
       const arrived = new Promise<void>((done) => {
-        waiting = { left: subscribers, done };
+        waiting = { note, done };
       });
       const { error } = await writer
         .from('bench_events')
-        .insert({ sent_at: performance.timeOrigin + performance.now(), note: `e${e}` });
+        .insert({ sent_at: performance.timeOrigin + performance.now(), note });
       if (error) throw new Error(error.message);
       await Promise.race([
         arrived,
@@ -114,7 +113,16 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
     }
     return samples;
   } finally {
-    for (const c of clients) await c.removeAllChannels();
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((r) => {
+            w.on('message', (m: { stopped?: boolean }) => m.stopped && r());
+            w.postMessage('stop');
+          }),
+      ),
+    );
+    await Promise.all(workers.map((w) => w.terminate()));
     await backend.close();
   }
 }
@@ -122,6 +130,7 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
 export async function benchRealtimeLatency(): Promise<Figure[]> {
   const one = await latencies(1, 1000);
   const hundred = await latencies(100, 1000);
+  const thousand = await latencies(1000, 300);
   return [
     ratio(
       'realtime insert→event, 1 subscriber, 1000 events: p95 ms',
@@ -136,5 +145,12 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
       'median',
     ),
     ratio('realtime median ms, 100 subscribers', median(hundred), median(one), '1 subscriber'),
+    ratio(
+      'realtime insert→event, 1000 subscribers, 300 events (300,000 deliveries): p95 ms',
+      percentile(thousand, 95),
+      median(thousand),
+      'median',
+    ),
+    ratio('realtime p95 ms, 1000 subscribers', percentile(thousand, 95), median(one), '1 subscriber median'),
   ];
 }

@@ -6,6 +6,8 @@ export interface ChannelSocket {
   readonly vsn: Vsn;
   send(frame: Frame): void;
   sendRaw(data: string | Buffer): void;
+  /** A text frame from UTF-8 bytes made once for many sockets. */
+  sendText(data: Buffer): void;
 }
 
 /** One joined topic of one connection. */

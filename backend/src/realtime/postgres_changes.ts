@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Database, RequestIdentity } from '../db/database';
 import type { Channel } from './channel';
-import { encodeFrameRaw } from './protocol';
+import { encodeFrameAround } from './protocol';
 
 type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 type Op = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
@@ -518,9 +518,17 @@ export class ChangeFeed {
             ? row.old_record
             : pick(row.old_record ?? {}, info.pk);
       const targets = new Map<Channel, number[]>();
+      // Subscriptions with equal settings share an id: each rule and filter is judged once a change.
+      const verdicts = new Map<number, boolean>();
       for (const { channel, binding } of subs) {
-        if (binding.event !== '*' && binding.event !== row.type) continue;
-        if (binding.filter && !matches(binding.filter, subject)) continue;
+        let ok = verdicts.get(binding.id);
+        if (ok === undefined) {
+          ok =
+            (binding.event === '*' || binding.event === row.type) &&
+            (!binding.filter || matches(binding.filter, subject));
+          verdicts.set(binding.id, ok);
+        }
+        if (!ok) continue;
         const ids = targets.get(channel);
         if (!ids) targets.set(channel, [binding.id]);
         else if (!ids.includes(binding.id)) ids.push(binding.id);
@@ -549,17 +557,27 @@ export class ChangeFeed {
     const visible = await this.visibility(pending);
     for (let i = 0; i < pending.length; i++) {
       const p = pending[i];
+      // Subscribers of one role and bindings get the same bytes: the payload is encoded once and
+      // only each channel's topic and reference are written around it.
+      const payloads = new Map<string, Buffer>();
       for (const [ch, ids] of p.targets) {
         // The channel may have left while its rows were checked.
-        if (!(await visible(i, ch)) || !this.byChannel.has(ch)) continue;
-        const body = await this.bodyFor(p, ch.identity.role);
-        ch.socket.sendRaw(
-          encodeFrameRaw(
-            ch.socket.vsn,
-            { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'postgres_changes' },
-            `{"ids":${JSON.stringify(ids)},"data":${body}}`,
-          ),
-        );
+        if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
+        const role = ch.identity.role;
+        const idsJson = ids.length === 1 ? `[${ids[0]}]` : JSON.stringify(ids);
+        const key = `${role}\u0000${idsJson}`;
+        let payload = payloads.get(key);
+        if (!payload) {
+          payload = Buffer.from(`{"ids":${idsJson},"data":${await this.bodyFor(p, role)}}`);
+          payloads.set(key, payload);
+        }
+        const [head, tail] = encodeFrameAround(ch.socket.vsn, {
+          joinRef: ch.joinRef,
+          ref: null,
+          topic: ch.topic,
+          event: 'postgres_changes',
+        });
+        ch.socket.sendText(Buffer.concat([Buffer.from(head), payload, Buffer.from(tail)]));
       }
     }
   }
@@ -569,7 +587,7 @@ export class ChangeFeed {
    * all deletes (hosted does not apply it to deletes, and sends only the key) need the table
    * privilege; other rows are selected by key under each subscriber identity.
    */
-  private async visibility(pending: Pending[]): Promise<(i: number, ch: Channel) => Promise<boolean>> {
+  private async visibility(pending: Pending[]): Promise<(i: number, ch: Channel) => boolean> {
     const needs = new Map<string, Need>();
     pending.forEach((p, i) => {
       if (p.type === 'DELETE' || !p.info.rls) return;
@@ -630,10 +648,19 @@ export class ChangeFeed {
         this.log(`realtime: visibility check failed on ${info.qualified}: ${(e as Error).message}`);
       }
     }
-    return async (i, ch) => {
+    // Table privileges of the roles that need them, looked up once (cached) before the fan-out.
+    const privileged = new Set<string>();
+    for (const p of pending) {
+      if (p.type !== 'DELETE' && p.info.rls) continue;
+      const roles = new Set<string>();
+      for (const ch of p.targets.keys()) roles.add(ch.identity.role);
+      for (const role of roles)
+        if (await this.canSelect(role, p.info)) privileged.add(`${role}\u0000${p.info.key}`);
+    }
+    return (i, ch) => {
       if (ch.identity.role === 'service_role') return true;
       const p = pending[i];
-      if (p.type === 'DELETE' || !p.info.rls) return this.canSelect(ch.identity.role, p.info);
+      if (p.type === 'DELETE' || !p.info.rls) return privileged.has(`${ch.identity.role}\u0000${p.info.key}`);
       return seen.get(ch.identityKey)?.has(i) ?? false;
     };
   }

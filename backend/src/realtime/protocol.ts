@@ -148,9 +148,12 @@ export function encodeBroadcast(vsn: Vsn, topic: string, m: BroadcastMessage): s
   return Buffer.concat([header, t, e, body]);
 }
 
-/** Like `encodeFrame`, with a payload that is already JSON text (shared by many subscribers). */
-export function encodeFrameRaw(vsn: Vsn, f: Omit<Frame, 'payload'>, payloadJson: string): string {
+/** The text of a frame before and after its payload, for a payload encoded once for many channels. */
+export function encodeFrameAround(vsn: Vsn, f: Omit<Frame, 'payload'>): [string, string] {
   const j = JSON.stringify;
-  if (vsn === '2.0.0') return `[${j(f.joinRef)},${j(f.ref)},${j(f.topic)},${j(f.event)},${payloadJson}]`;
-  return `{"topic":${j(f.topic)},"event":${j(f.event)},"payload":${payloadJson},"ref":${j(f.ref)},"join_ref":${j(f.joinRef)}}`;
+  if (vsn === '2.0.0') return [`[${j(f.joinRef)},${j(f.ref)},${j(f.topic)},${j(f.event)},`, ']'];
+  return [
+    `{"topic":${j(f.topic)},"event":${j(f.event)},"payload":`,
+    `,"ref":${j(f.ref)},"join_ref":${j(f.joinRef)}}`,
+  ];
 }

@@ -81,6 +81,10 @@ export class RealtimeSocket {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(data);
   }
 
+  sendText(data: Buffer) {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(data, { binary: false });
+  }
+
   private reply(f: Frame, status: 'ok' | 'error', response: unknown = {}) {
     this.send({
       joinRef: f.joinRef,
