@@ -1,6 +1,7 @@
 import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
 import { benchDispatchLatency } from './dispatch_bench';
+import { benchLoadMix } from './load_bench';
 import { type Figure, printFigure } from './figures';
 import { benchRoadKmMany } from './places_bench';
 import { benchMapView } from './map_bench';
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<Figure[]>][] = [
   ['places road distances', benchRoadKmMany],
   ['map view', benchMapView],
   ['dispatch latency', benchDispatchLatency],
+  ['mixed load', benchLoadMix],
 ];
 
 // Optional words pick benches by name: npm run bench -- realtime
