@@ -12,7 +12,7 @@ create schema if not exists realtime;
 grant usage on schema realtime to anon, authenticated, service_role;
 
 -- Captured changes waiting for the server. A NOTIFY payload is limited to 8000 bytes, so the rows
--- travel here and the notification only says "look"; the server takes and deletes them. Request
+-- travel here and the notification only says "look"; each server process reads them by a cursor. Request
 -- roles have no rights on this table.
 create table if not exists realtime.changes (
   id bigserial primary key,
@@ -21,8 +21,11 @@ create table if not exists realtime.changes (
   type text not null check (type in ('INSERT', 'UPDATE', 'DELETE')),
   record jsonb,
   old_record jsonb,
-  commit_timestamp timestamptz not null default now()
+  commit_timestamp timestamptz not null default now(),
+  -- Orders rows for the readers (see backend/schema/990_backend_processes.sql).
+  txid xid8 not null default pg_current_xact_id()
 );
+create index if not exists changes_txid_id on realtime.changes (txid, id);
 revoke all on realtime.changes from public, anon, authenticated;
 
 create or replace function realtime.capture_change() returns trigger

@@ -1,8 +1,7 @@
--- Several backend processes may serve one database. Each reads every captured change by a cursor of
--- its own instead of taking the rows away. Rows are ordered by their transaction's id: once every
--- transaction older than the oldest still running has ended, no row can appear behind the cursor.
-alter table realtime.changes add column if not exists txid xid8 not null default pg_current_xact_id();
-create index if not exists changes_txid_id on realtime.changes (txid, id);
+-- Several backend processes may serve one database. Each reads every captured change of
+-- realtime.changes by a cursor of its own instead of taking the rows away. Rows are ordered by their
+-- transaction's id: once every transaction older than the oldest still running has ended, no row can
+-- appear behind the cursor.
 
 -- Where each reading process has got to; rows every live reader has read are deleted. A reader not
 -- seen for a minute is gone.
