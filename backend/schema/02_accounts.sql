@@ -284,7 +284,7 @@ create table public.legal_documents (
 );
 
 revoke all on public.legal_documents from anon, authenticated;
-grant maintain, references, select, trigger on public.legal_documents to anon, authenticated;
+grant references, select, trigger on public.legal_documents to anon, authenticated;
 
 create table public.legal_acceptances (
   id bigint generated always as identity primary key,
@@ -361,7 +361,7 @@ create table public.app_versions (
 );
 
 revoke all on public.app_versions from anon, authenticated;
-grant maintain, references, select, trigger on public.app_versions to anon, authenticated;
+grant references, select, trigger on public.app_versions to anon, authenticated;
 
 alter table public.app_versions enable row level security;
 
@@ -616,7 +616,7 @@ create table public.rider_nationalities (
 );
 
 revoke all on public.rider_nationalities from anon, authenticated;
-grant maintain, references, select, trigger on public.rider_nationalities to anon, authenticated;
+grant references, select, trigger on public.rider_nationalities to anon, authenticated;
 
 insert into public.rider_nationalities (key, label, sort_order) values
   ('espanola', 'Española', 1), ('francesa', 'Francesa', 2), ('britanica', 'Británica', 3),

@@ -24,7 +24,7 @@ create table public.municipios_es (
 );
 
 revoke all on public.municipios_es from anon, authenticated;
-grant maintain, references, select, trigger on public.municipios_es to anon, authenticated;
+grant references, select, trigger on public.municipios_es to anon, authenticated;
 
 -- Sort names as a reader expects (accented initials among their plain letters) where ICU is there.
 do $$
