@@ -16,7 +16,8 @@ async function start(opts: { dataDir?: string; memory?: boolean }) {
   return out;
 }
 
-describe('the JWT secret without a setting', () => {
+// Each case builds whole backends (the full schema) one after another.
+describe('the JWT secret without a setting', { timeout: 120_000 }, () => {
   it('is made at random, kept in the data folder for the next start, and said once', async () => {
     const first = await start({ dataDir: join(dir, 'db') });
     const file = join(dir, 'db', 'jwt_secret');

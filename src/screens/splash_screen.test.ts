@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
@@ -36,6 +36,16 @@ function startSplash(): void {
   state = new SplashScreenState({ navigator: nav, route });
   state.mount();
 }
+
+// The routing loads these screen groups on first use; transforming them on a busy machine is no part of
+// what the cases wait for.
+beforeAll(async () => {
+  await Promise.all([
+    import('./client/client_shell'),
+    import('./client/profile_setup_screen'),
+    import('./client/phone_verification_screen'),
+  ]);
+}, 120_000);
 
 beforeEach(() => {
   installed = installFakePlatform();
