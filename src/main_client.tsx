@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
-import { showAppReviewSheet } from '@/screens/pending_screens';
+import '@/screens/client/client_routes';
 import { SplashScreen } from '@/screens/splash_screen';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
@@ -31,6 +31,7 @@ import { type AppTheme, appLightTheme, lightColorScheme, ThemeProvider } from '@
 import { FontFamilies } from '@/theme/fonts';
 import { pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
@@ -274,7 +275,7 @@ export async function _openReviewFromLink(): Promise<void> {
   if (!ready) return;
   await sleep(600);
   const nav = rootNavigatorKey.currentState;
-  if (nav) await showAppReviewSheet(nav, false);
+  if (nav) await pushNamed(nav, 'showAppReviewSheet', { isDriver: false });
 }
 
 // ---------------------------------------------------------------------------------------------------

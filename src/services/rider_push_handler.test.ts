@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { PushMessage } from '@/platform/push';
 import type { CallScreenProps } from '@/screens/shared/call_screen/call_screen_entry';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
+import '@/screens/client/client_routes';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route, rootNavigatorKey } from '@/ui';
 import { CrashLogger } from './crash_logger';
@@ -12,6 +11,7 @@ import { LangService } from './lang_service';
 import { LocalNotif, TapOrder } from './local_notif';
 import { ActiveTripState } from './active_trip_state';
 import { CallService } from './call_service';
+import { ChatOnScreen } from './chat_on_screen';
 import { HandoffKeys, parseNotificationPayload } from './push_vocabulary';
 import {
   _handleOpenedMessage,
@@ -29,7 +29,7 @@ let nav: Navigator;
 
 const routeNames = () => nav.routes.map((r) => r.name);
 const top = (): Route<any> => nav.routes[nav.routes.length - 1];
-const callProps = (r: Route<any>) => (r.builder() as ReactElement<CallScreenProps>).props;
+const callProps = (r: Route<any>) => r.arguments as CallScreenProps;
 const push = (data: Record<string, string>, extra: Partial<PushMessage> = {}): PushMessage => ({
   data,
   ...extra,
@@ -41,7 +41,7 @@ beforeEach(() => {
   CrashLogger._reset();
   LangService.notifier.value = 'es';
   ActiveTripState.isOpen = false;
-  ClientChatScreen.openTripId = null;
+  ChatOnScreen.tripId = null;
   CallService.state.value = 'idle';
   nav = new Navigator(pageRoute(() => null, { name: 'root' }));
   rootNavigatorKey._set(nav);
@@ -230,9 +230,9 @@ describe('pushes in front', () => {
   });
 
   it('shows nothing for the chat on screen, while the active trip shows, or without any text', async () => {
-    ClientChatScreen.openTripId = 't1';
+    ChatOnScreen.tripId = 't1';
     await _onForegroundMessage(push({ type: 'new_message', trip_id: 't1', body: 'hola' }));
-    ClientChatScreen.openTripId = null;
+    ChatOnScreen.tripId = null;
     await _onForegroundMessage(push({ type: 'trip_queued' }));
     await _onForegroundMessage(push({ type: 'advance_charge_request', trip_id: 't1', title: 'Anticipo' }));
     ActiveTripState.isOpen = true;

@@ -1,20 +1,19 @@
 // The rider app's push handling on the page: pushes in front, pushes that opened the app, taps on our
 // own notifications, the push token, an incoming call announced while the app was closed, and the tip
 // invitation. Work that has to wait for a screen is left in the pending slots below.
-import { createElement } from 'react';
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { showTipAmountSheet } from '@/screens/pending_screens';
-import { CallScreen, dropHeldCall } from '@/screens/shared/call_screen/call_screen_entry';
-import { type Navigator, pageRoute, rootNavigatorKey, sleep } from '@/ui';
+import { type Navigator, rootNavigatorKey, sleep } from '@/ui';
+import { pushNamed } from '@/ui/routes';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { CrashLogger } from './crash_logger';
 import { DeviceSecrets } from './device_secrets';
 import { LangService } from './lang_service';
 import { ActiveTripState } from './active_trip_state';
+import { ChatOnScreen } from './chat_on_screen';
+import { dropHeldCall } from './held_call';
 import { SoundService } from './sound_service';
 import {
   dataText,
@@ -74,19 +73,13 @@ function openCallScreen(
   navigator: Navigator,
   props: { tripId: string; callId: string; callerName: string; answered: boolean },
 ): void {
-  void navigator.push(
-    pageRoute(
-      () =>
-        createElement(CallScreen, {
-          tripId: props.tripId,
-          isDriver: false,
-          callId: props.callId,
-          callerName: props.callerName || RIDER_CALLER_DEFAULT,
-          answeredFromNotification: props.answered,
-        }),
-      { name: 'CallScreen' },
-    ),
-  );
+  void pushNamed(navigator, 'CallScreen', {
+    tripId: props.tripId,
+    isDriver: false,
+    callId: props.callId,
+    callerName: props.callerName || RIDER_CALLER_DEFAULT,
+    answeredFromNotification: props.answered,
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -266,7 +259,7 @@ export async function _onForegroundMessage(message: PushMessage): Promise<void> 
       channelId = 'poi_alerts';
       channelName = 'Lugares de interés';
     } else if (type === 'new_message') {
-      if (tripId && tripId === ClientChatScreen.openTripId) return;
+      if (tripId && tripId === ChatOnScreen.tripId) return;
       if (tripId) payload = msgPayload(tripId);
     } else if (type === 'admin_broadcast') {
       const url = safeWebAddress(data.url);
@@ -499,7 +492,7 @@ export async function _openTipInviteDialog(tripTipId: string, fare?: number | nu
     }
     if (amount === null) return;
   }
-  await showTipAmountSheet(root, tripTipId, amount);
+  await pushNamed(root, 'showTipAmountSheet', { tripTipId, fare: amount });
 }
 
 /** Tests: a fresh process. */

@@ -11,6 +11,8 @@ export interface RouteOptions {
   kind?: RouteKind;
   /** Used by `Navigator.withName` predicates and for debugging. */
   name?: string;
+  /** What the route was opened with (a named route's parameters). */
+  arguments?: unknown;
   /** Dialogs and sheets: a tap on the barrier closes the route with no result. Default true. */
   barrierDismissible?: boolean;
   /** Dialogs and sheets: CSS colour of the barrier. */
@@ -28,6 +30,7 @@ export class Route<T = unknown> {
   readonly builder: RouteBuilder;
   readonly kind: RouteKind;
   readonly name: string | undefined;
+  readonly arguments: unknown;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly opaque: boolean;
@@ -44,6 +47,7 @@ export class Route<T = unknown> {
     this.builder = builder;
     this.kind = options.kind ?? 'page';
     this.name = options.name;
+    this.arguments = options.arguments;
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor =
       options.barrierColor ?? (this.kind === 'sheet' ? 'rgba(0,0,0,0.5)' : 'rgba(0,0,0,0.55)');

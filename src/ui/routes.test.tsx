@@ -42,7 +42,9 @@ function table() {
 
 function shown() {
   const key = new NavigatorKey();
-  const view = render(<NavigatorView navigatorKey={key} initialRoute={pageRoute(() => null)} animate={false} />);
+  const view = render(
+    <NavigatorView navigatorKey={key} initialRoute={pageRoute(() => null)} animate={false} />,
+  );
   return { view, nav: key.currentState!, key };
 }
 
@@ -64,6 +66,7 @@ describe('the route table', () => {
     expect(nav.top?.kind).toBe('sheet');
     expect(nav.top?.barrierDismissible).toBe(false);
     expect(nav.top?.name).toBe('Ask');
+    expect(nav.top?.arguments).toEqual({ question: '¿Seguro?' });
     await vi.waitFor(() => expect(view.container.querySelector('button')?.textContent).toBe('¿Seguro?'));
     act(() => view.container.querySelector('button')!.click());
     expect(await answer).toBe(true);
@@ -108,8 +111,11 @@ describe('the route table', () => {
   });
 
   it.each([
-    ['an unregistered name is opened', (t: RouteTable<Params, Results>) => t.view('Echo' as never)],
-    ['a name is registered twice', (t: RouteTable<Params, Results>) => t.register({ Bare: { page: Echo } })],
+    ['an unregistered name is opened', (t: RouteTable<Params, Results>) => t.view('Echo', { text: 'x' })],
+    [
+      'a name is registered twice',
+      (t: RouteTable<Params, Results>) => t.register({ Bare: { page: () => null } }),
+    ],
     ['a definition has no page', (t: RouteTable<Params, Results>) => t.register({ Ask: {} })],
   ])('throws when %s', (_, misuse) => {
     const t = new RouteTable<Params, Results>();

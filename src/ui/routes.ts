@@ -83,6 +83,7 @@ export class RouteTable<Params extends object, Results extends object = NoParams
     const { definition } = this.#entry(name);
     return new Route<ResultOf<Results, N>>(() => this.view(name, ...([params] as ParamsArg<Params[N]>)), {
       name,
+      arguments: params ?? {},
       kind: definition.kind ?? 'page',
       barrierDismissible: definition.barrierDismissible,
     });

@@ -1,9 +1,9 @@
 // The amount of an advance on the rider's card: a hold, settled with the rest when the trip ends.
 // Shared by the driver's trip screen and the trip chat's charge request.
 import { useState } from 'react';
-import { DriverIncidentScreen } from '@/screens/pending_screens';
-import { dialogRoute, type Navigator, pageRoute } from '@/ui';
+import { dialogRoute, type Navigator } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
 import css from './advance_charge_dialog.module.css';
 
 /** The amount above 0 as typed ("12,5" reads 12.5), or null. */
@@ -50,9 +50,7 @@ export function AdvanceChargeDialog({ close }: { close: (amount?: number) => voi
       <button
         type="button"
         className={css.more}
-        onClick={() =>
-          void navigator.push(pageRoute(() => <DriverIncidentScreen />, { name: 'DriverIncidentScreen' }))
-        }
+        onClick={() => void pushNamed(navigator, 'DriverIncidentScreen')}
       >
         Más info
       </button>

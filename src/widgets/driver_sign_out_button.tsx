@@ -1,8 +1,7 @@
-import { createElement, useRef } from 'react';
-import { DriverSplashScreen } from '@/screens/driver/driver_splash_screen';
+import { useRef } from 'react';
 import { AuthService } from '@/services/auth_service';
-import { pageRoute } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { namedRoute } from '@/ui/routes';
 import styles from './driver_sign_out_button.module.css';
 
 /** "Cerrar sesión" in the footer of the driver's account screens: signs out, then the driver splash. */
@@ -19,10 +18,7 @@ export function DriverSignOutButton() {
       busy.current = false;
     }
     if (route && !route.isActive) return;
-    void navigator.pushAndRemoveUntil(
-      pageRoute(() => createElement(DriverSplashScreen), { name: 'DriverSplashScreen' }),
-      () => false,
-    );
+    void navigator.pushAndRemoveUntil(namedRoute('DriverSplashScreen'), () => false);
   };
   return (
     <button type="button" onClick={() => void onPress()} className={styles.button}>

@@ -1,17 +1,15 @@
 // Process-wide pieces of the driver flavour that belong to no screen: the driver side's navigator, the
 // pending slots through which a push that opened the app reaches the driver screens, the push set-up of
 // the driver home, and the pending checks that the splash, the shell and the home run.
-import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import type { PushAuthorizationStatus, PushMessage } from '@/platform/push';
-import { DriverShippingScreen } from '@/screens/pending_screens';
-import { PanicReceivedOverlay } from '@/screens/driver/panic/panic_entry';
-import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
+import { dropHeldCall } from '@/services/held_call';
 import { HandoffKeys, pushTypeOf, safeWebAddress, takePendingIncomingCall } from '@/services/push_vocabulary';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, type NavigatorKey, pageRoute, rootNavigatorKey, sleep } from '@/ui';
+import { type Navigator, type NavigatorKey, rootNavigatorKey, sleep } from '@/ui';
+import { pushNamed } from '@/ui/routes';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 
@@ -233,8 +231,7 @@ export async function handleDriverOpenedMessage(message: PushMessage): Promise<v
       return;
     case 'vehicle_branding': {
       const nav = navigatorKey.currentState;
-      if (nav)
-        void nav.push(pageRoute(() => createElement(DriverShippingScreen), { name: 'DriverShippingScreen' }));
+      if (nav) void pushNamed(nav, 'DriverShippingScreen');
       return;
     }
     case 'vehicle_change_reviewed':
@@ -266,8 +263,6 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
   }
   const text = (k: string) => (typeof payload?.[k] === 'string' ? (payload[k] as string) : '');
   const callId = text('call_id');
-  // The call page's entry loads only when a call comes in.
-  const { CallScreen, dropHeldCall } = await import('@/screens/shared/call_screen/call_screen_entry');
   const answered = callId !== '' && prefs.getString(HandoffKeys.callAnsweredFromNotification) === callId;
   if (answered) await prefs.remove(HandoffKeys.callAnsweredFromNotification);
   if (!answered) {
@@ -285,19 +280,13 @@ export async function checkPendingIncomingCall(context?: ScreenContext | null): 
   }
   const nav = navigatorFor(context);
   if (!nav) return;
-  void nav.push(
-    pageRoute(
-      () =>
-        createElement(CallScreen, {
-          tripId: text('trip_id'),
-          isDriver: true,
-          callId,
-          callerName: text('caller_name') || 'Cliente',
-          answeredFromNotification: answered,
-        }),
-      { name: 'CallScreen' },
-    ),
-  );
+  void pushNamed(nav, 'CallScreen', {
+    tripId: text('trip_id'),
+    isDriver: true,
+    callId,
+    callerName: text('caller_name') || 'Cliente',
+    answeredFromNotification: answered,
+  });
 }
 
 /** A panic alert that opened the app, or the one the background handler stored. */
@@ -319,7 +308,7 @@ export async function checkPendingPanicAlert(context?: ScreenContext | null): Pr
     }
   }
   const nav = navigatorFor(context);
-  if (nav) void PanicReceivedOverlay.open(nav, payload);
+  if (nav) void pushNamed(nav, 'PanicReceivedOverlay', { payload });
 }
 
 export async function checkPendingShiftAutoActivated(): Promise<void> {
@@ -340,7 +329,7 @@ export async function checkPendingOpenProfile(context?: ScreenContext | null): P
   const nav = navigatorFor(context);
   if (!nav) return;
   driverPending.pendingOpenProfile = false;
-  void nav.push(pageRoute(() => createElement(DriverProfileScreen), { name: 'DriverProfileScreen' }));
+  void pushNamed(nav, 'DriverProfileScreen');
 }
 
 export async function checkPendingEmployeeRequest(context?: ScreenContext | null): Promise<void> {
@@ -348,7 +337,7 @@ export async function checkPendingEmployeeRequest(context?: ScreenContext | null
   const nav = navigatorFor(context);
   if (!nav) return;
   driverPending.pendingEmployeeRequest = false;
-  void nav.push(pageRoute(() => createElement(DriverEmployeesScreen), { name: 'DriverEmployeesScreen' }));
+  void pushNamed(nav, 'DriverEmployeesScreen');
 }
 
 /** A hook for the driver home's recovery; nothing to do at this level. */

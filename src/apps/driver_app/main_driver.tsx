@@ -5,7 +5,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
-import { DriverSplashScreen } from '@/screens/driver/driver_splash_screen';
 import { BackendConfig } from '@/services/backend_config';
 import { startCommonServices } from '@/services/common_services';
 import { CrashLogger } from '@/services/crash_logger';
@@ -16,8 +15,9 @@ import { TextSizeService } from '@/services/text_size_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import '@/theme/fonts';
-import { pageRoute, RouteRebuildContext, rootNavigatorKey } from '@/ui';
+import { RouteRebuildContext, rootNavigatorKey } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
+import { namedRoute } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
@@ -114,7 +114,7 @@ export function TrovelaDriverApp() {
                 <NavigatorView
                   navigatorKey={rootNavigatorKey}
                   browserHistory
-                  initialRoute={pageRoute(() => <DriverSplashScreen />, { name: 'DriverSplashScreen' })}
+                  initialRoute={namedRoute('DriverSplashScreen')}
                 />
               </RouteRebuildContext.Provider>
             </OfflineBanner>

@@ -7,7 +7,6 @@ import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { ClientGuideScreen } from '@/screens/client/guide/guide_entry';
-import { MyTripsScreen } from '@/screens/pending_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -27,6 +26,7 @@ import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_
 import { LocationSetupScreen } from './location_setup_screen';
 import { PhoneAuthScreen } from './phone_auth_screen';
 import { ProfileScreen } from './profile/profile_screen';
+import { routeView } from '@/ui/routes';
 
 export interface ClientShellTab {
   label: () => string;
@@ -37,7 +37,7 @@ export interface ClientShellTab {
 
 export const CLIENT_SHELL_TABS: readonly ClientShellTab[] = [
   { label: () => S.pedirTaxi, icon: '🚗', needsUser: false, page: () => createElement(ClientHomeScreen) },
-  { label: () => S.misViajes, icon: '🕘', needsUser: true, page: () => createElement(MyTripsScreen) },
+  { label: () => S.misViajes, icon: '🕘', needsUser: true, page: () => routeView('MyTripsScreen') },
   { label: () => S.guia, icon: '📖', needsUser: false, page: () => createElement(ClientGuideScreen) },
   { label: () => S.perfil, icon: '👤', needsUser: true, page: () => createElement(ProfileScreen) },
 ];

@@ -5,7 +5,6 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientMyWeekScreen } from '@/screens/pending_screens';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
@@ -22,6 +21,7 @@ import { OviToast } from '@/widgets/ovi_toast';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { WarningAmberIcon } from '@/widgets/icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { pushNamed } from '@/ui/routes';
 
 /** What the push handling needs of the shell. */
 export interface ShellPushHost {
@@ -83,9 +83,7 @@ export function openTripChat(host: ShellPushHost, tripId: string | undefined): v
 export function openMyWeek(host: ShellPushHost): void {
   host.postFrame(() => {
     if (!host.mounted) return;
-    void host.navigator.push(
-      pageRoute(() => createElement(ClientMyWeekScreen), { name: 'ClientMyWeekScreen' }),
-    );
+    void pushNamed(host.navigator, 'ClientMyWeekScreen');
   });
 }
 

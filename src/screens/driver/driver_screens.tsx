@@ -21,13 +21,6 @@ export function DriverShell() {
   );
 }
 
-const LazyPanicOverlay = lazy(() => group().then((m) => ({ default: m.PanicReceivedOverlayPage })));
-
-/** The full-screen page of another driver's panic alert (opened through `PanicReceivedOverlay.open`). */
-export function PanicReceivedOverlayPage(props: { payload: Readonly<Record<string, unknown>> }) {
-  return <Suspense fallback={null}>{createElement(LazyPanicOverlay, props)}</Suspense>;
-}
-
 /** The checklist in front of the driver shell, as the splashes open it. */
 export function permissionThenShell(): ReactNode {
   return <PermissionScreen next={() => <DriverShell />} nextName="DriverShell" />;

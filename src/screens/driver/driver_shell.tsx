@@ -8,12 +8,7 @@ import {
 } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
-import {
-  AdminShell,
-  DriverMessagesScreen,
-  DriverTripsScreen,
-  maybeAskShippingConfirmation,
-} from '@/screens/pending_screens';
+import { maybeAskShippingConfirmation } from '@/screens/pending_screens';
 import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
 import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
@@ -22,6 +17,7 @@ import { Supabase, ownChannel } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState, ValueNotifier } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { pushNamed, routeView } from '@/ui/routes';
 import type { ScreenContext } from '@/widgets/screen_context';
 import styles from './driver_shell.module.css';
 
@@ -251,9 +247,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
   openAdmin(): void {
     const initialIndex = driverPending.pendingAdminSection ?? 0;
     driverPending.pendingAdminSection = null;
-    void this.navigator.push(
-      pageRoute(() => createElement(AdminShell, { initialIndex }), { name: 'AdminShell' }),
-    );
+    void pushNamed(this.navigator, 'AdminShell', { initialIndex });
   }
 
   async openDocuments(): Promise<void> {
@@ -298,8 +292,8 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
 
 const PAGES = [
   () => createElement(DriverHomeScreen),
-  () => createElement(DriverTripsScreen, { showBack: false }),
-  () => createElement(DriverMessagesScreen, { embedded: true }),
+  () => routeView('DriverTripsScreen', { showBack: false }),
+  () => routeView('DriverMessagesScreen', { embedded: true }),
   () => createElement(DriverProfileScreen),
 ];
 

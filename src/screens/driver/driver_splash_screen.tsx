@@ -15,6 +15,7 @@ import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { type NoParams, registerRoutes } from '@/ui/routes';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { permissionThenShell } from './driver_screens';
@@ -282,3 +283,12 @@ export function DriverSplashScreen() {
     </div>
   );
 }
+
+declare module '@/ui/routes' {
+  interface RouteParams {
+    DriverSplashScreen: NoParams;
+  }
+}
+
+// The first frame of the driver page: no loading.
+registerRoutes({ DriverSplashScreen: { page: DriverSplashScreen } });

@@ -1,6 +1,6 @@
-// The trip chat as the openers see it: its fields, the trip whose chat is on screen, and the page,
-// whose code loads with its first use.
-import { lazy, Suspense } from 'react';
+// The trip chat as the openers see it: its fields and its route; the page's code loads with its first
+// use.
+import { registerRoutes, routeView } from '@/ui/routes';
 
 export interface ClientChatScreenProps {
   tripId: string;
@@ -27,15 +27,17 @@ export interface ClientChatScreenProps {
   voiceStart?: string;
 }
 
-const LazyChat = lazy(() => import('./trip_chat_screen').then((m) => ({ default: m.ClientChatPage })));
+declare module '@/ui/routes' {
+  interface RouteParams {
+    ClientChatScreen: ClientChatScreenProps;
+  }
+}
+
+registerRoutes({
+  ClientChatScreen: { load: async () => (await import('./trip_chat_screen')).ClientChatPage },
+});
 
 /** The chat of one trip, for the rider and the driver. */
 export function ClientChatScreen(props: ClientChatScreenProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyChat {...props} />
-    </Suspense>
-  );
+  return routeView('ClientChatScreen', props);
 }
-/** The trip whose chat is on screen; pushes of its messages are not shown. */
-ClientChatScreen.openTripId = null as string | null;

@@ -5,7 +5,8 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { deviceClient, serviceClient, signInNewUser } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
-import { ClientChatScreen, type ClientChatScreenProps } from './trip_chat_entry';
+import { ChatOnScreen } from '@/services/chat_on_screen';
+import type { ClientChatScreenProps } from './trip_chat_entry';
 import { ClientChatScreenState } from './trip_chat_screen_state';
 import { deliveryMark } from './message_bubble';
 
@@ -135,7 +136,7 @@ describe('the trip chat against the backend', () => {
     const { rider, driver, tripId } = await world();
     const chat = open(rider, { tripId, title: 'Iker', isDriver: false }).s;
     await chat.opening;
-    expect(ClientChatScreen.openTripId).toBe(tripId);
+    expect(ChatOnScreen.tripId).toBe(tripId);
     await vi.waitFor(() => expect(chat._messagesChannel?.state).toBe('joined'));
     chat.setInput('Estoy en el portal');
     await chat._send();
@@ -149,7 +150,7 @@ describe('the trip chat against the backend', () => {
     await vi.waitFor(() => expect(mark()).toBe('read'));
     other.dispose();
     chat.dispose();
-    expect(ClientChatScreen.openTripId).toBeNull();
+    expect(ChatOnScreen.tripId).toBeNull();
   });
 
   it.each([

@@ -26,7 +26,8 @@ import { payAdvanceCharge, showRequestChargeDialog } from './chat_advance';
 import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
 import { authorizePhone, refreshPhoneState, rejectPhone, requestPhone } from './chat_phone';
 import { acceptReopen, requestReopen } from './chat_reopen';
-import { ClientChatScreen, type ClientChatScreenProps } from './trip_chat_entry';
+import { ChatOnScreen } from '@/services/chat_on_screen';
+import type { ClientChatScreenProps } from './trip_chat_entry';
 import {
   type ChatRow,
   chatIsOpen,
@@ -189,7 +190,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         void this._loadMessages();
       }),
     );
-    ClientChatScreen.openTripId = this.tripId;
+    ChatOnScreen.tripId = this.tripId;
     this._showLanguagePicker = () => showLanguagePicker(this.navigator);
     void takeTranslateTip(this.isDriver).then((show) => {
       if (show && this.mounted) this.setState(() => (this._showTranslateTip = true));
@@ -245,7 +246,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         () => {},
       );
     }
-    if (ClientChatScreen.openTripId === this.tripId) ClientChatScreen.openTripId = null;
+    if (ChatOnScreen.tripId === this.tripId) ChatOnScreen.tripId = null;
     super.dispose();
     this._messagesChannel = null;
     this._tripChannel = null;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { Fix } from '@/platform/position';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
+import { ChatOnScreen } from '@/services/chat_on_screen';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
@@ -79,7 +79,7 @@ afterEach(async () => {
   state = undefined;
   Object.assign(HomeTiming, timing);
   ActiveTripState.isOpen = false;
-  ClientChatScreen.openTripId = null;
+  ChatOnScreen.tripId = null;
   await client.auth.signOut().catch(() => {});
   Supabase._set(undefined);
 });
@@ -296,10 +296,10 @@ describe('foreground pushes', () => {
   it('counts a new message of the active trip unless its chat is open or it is a bolsa message', () => {
     const s = open();
     s._activeTrip = { id: 't1', status: 'accepted' };
-    ClientChatScreen.openTripId = 't1';
+    ChatOnScreen.tripId = 't1';
     push({ type: 'new_message', trip_id: 't1' });
     expect(s._unreadMessages).toBe(0);
-    ClientChatScreen.openTripId = null;
+    ChatOnScreen.tripId = null;
     push({ type: 'new_message', trip_id: 't1', is_bolsa: 'true' });
     push({ type: 'new_message', trip_id: 'other' });
     push({ type: 'new_message' });

@@ -17,8 +17,8 @@ import type {
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { maybeShowCelebration } from '@/screens/pending_screens';
+import { ChatOnScreen } from '@/services/chat_on_screen';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -881,7 +881,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
         CrashLogger.log(
           `HomeScreen.FCM new_message: tripId=${tripId} isOpen=${ActiveTripState.isOpen} activeTrip=${String(active?.id ?? null)} status=${String(active?.status ?? null)} hasDriverEnRoute=${HomeTracking.hasDriverEnRoute(this)}`,
         );
-        if (!tripId || tripId === ClientChatScreen.openTripId || data.is_bolsa === 'true') return;
+        if (!tripId || tripId === ChatOnScreen.tripId || data.is_bolsa === 'true') return;
         if (active && tripId === active.id) this.setState(() => (this._unreadMessages += 1));
         return;
       }

@@ -1,11 +1,7 @@
-// Other ways to order from the home: the call to the automated switchboard (riders on its list) and
-// the 24-hour telephone line for riders in Valencia.
-import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { CentralitaCallScreen } from '@/screens/pending_screens';
 import { BuildSettings } from '@/services/build_settings';
-import { pageRoute } from '@/ui';
 import type { ClientHomeScreenState } from './client_home_screen_state';
+import { pushNamed } from '@/ui/routes';
 
 export const SWITCHBOARD_RECHECK_MS = 3_000;
 
@@ -25,17 +21,11 @@ export async function openSwitchboardCall(s: ClientHomeScreenState): Promise<voi
   if (!nav) return;
   const p = s._origin ?? s._myPosition;
   const address = s._originAddress.trim() || null;
-  await nav.push(
-    pageRoute(
-      () =>
-        createElement(CentralitaCallScreen, {
-          lat: p?.latitude ?? null,
-          lng: p?.longitude ?? null,
-          address,
-        }),
-      { name: 'CentralitaCallScreen' },
-    ),
-  );
+  await pushNamed(nav, 'CentralitaCallScreen', {
+    lat: p?.latitude ?? null,
+    lng: p?.longitude ?? null,
+    address,
+  });
   checkActiveTripAfterSwitchboard(s);
 }
 

@@ -4,7 +4,6 @@ import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
-import { MyTripsScreen } from '@/screens/pending_screens';
 import { ClientActiveTripScreen, TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { LangService } from '@/services/lang_service';
 import { pageRoute } from '@/ui';
@@ -14,6 +13,7 @@ import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { formatDt } from './home_route_math';
 import { embeddedDriver, fitTaxiAndClient } from './home_tracking';
 import styles from './home_trip_banners.module.css';
+import { pushNamed } from '@/ui/routes';
 
 export type TripLayer = 'booking' | 'queued' | 'searching' | 'tripCard' | null;
 
@@ -163,7 +163,7 @@ function BookingCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
       <button
         type="button"
         className={styles.bookingHeader}
-        onClick={() => void nav?.push(pageRoute(() => <MyTripsScreen />, { name: 'MyTripsScreen' }))}
+        onClick={() => nav && void pushNamed(nav, 'MyTripsScreen')}
       >
         <span aria-hidden="true">{confirmed ? '✅' : '📅'}</span>
         <span className={styles.bookingTexts}>

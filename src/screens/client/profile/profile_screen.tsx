@@ -3,7 +3,6 @@ import { createElement, type ReactNode, useState } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { ClientMyWeekScreen, showAppReviewSheet } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
 import { MagnifierService } from '@/services/magnifier_service';
 import { TextSizeService } from '@/services/text_size_service';
@@ -35,6 +34,7 @@ import {
   ymd,
 } from './profile_logic';
 import { _ProfileScreenState, type ProfileUi } from './profile_screen_state';
+import { pushNamed } from '@/ui/routes';
 
 const CATEGORY_LABELS: Record<string, () => string> = {
   concert: () => `🎵 ${S.catConciertos}`,
@@ -447,11 +447,7 @@ export function ProfileScreen() {
               'La meua setmana',
             )}
             trailing="🗓️"
-            onTap={() =>
-              void navigator.push(
-                pageRoute(() => createElement(ClientMyWeekScreen), { name: 'ClientMyWeekScreen' }),
-              )
-            }
+            onTap={() => void pushNamed(navigator, 'ClientMyWeekScreen')}
           />
           <NavRow
             icon="🌐"
@@ -493,7 +489,7 @@ export function ProfileScreen() {
               'Dona’ns la teua opinió',
             )}
             trailing="⭐"
-            onTap={() => void showAppReviewSheet(navigator, false)}
+            onTap={() => void pushNamed(navigator, 'showAppReviewSheet', { isDriver: false })}
           />
           <NavRow
             icon="📰"

@@ -12,7 +12,6 @@ import type { AppLifecycleState } from '@/platform/lifecycle';
 import type { LatLng, MapController, MapIcon, MarkerOptions, PolylineOptions } from '@/platform/maps';
 import { replaceStackWithShell } from '@/screens/client/client_shell';
 import { pinIcon } from '@/screens/client/home/home_marker_icons';
-import { showTipAmountSheet } from '@/screens/pending_screens';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
@@ -56,6 +55,7 @@ import * as Cancel from './active_trip_cancel';
 import * as Sync from './active_trip_sync';
 import { watchRows } from './watch_rows';
 import * as Actions from './active_trip_actions';
+import { pushNamed } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 
@@ -726,7 +726,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
       return;
     }
     if (askedTipId && fare != null) {
-      await showTipAmountSheet(this.navigator, askedTipId, fare);
+      await pushNamed(this.navigator, 'showTipAmountSheet', { tripTipId: askedTipId, fare });
     } else {
       const uncollected = p === 'uncollected';
       await showOviDialog(

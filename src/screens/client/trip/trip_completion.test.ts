@@ -22,14 +22,14 @@ vi.mock('@/widgets/ovi_dialog', async (original) => ({
     shown.push(`dialog ${title} [${primary}] ${o.message}`);
   },
 }));
+vi.mock('@/ui/routes', async (original) => ({
+  ...(await original<typeof import('@/ui/routes')>()),
+  pushNamed: async (_nav: unknown, name: string, p: { tripTipId: string; fare: number; tripId: string }) => {
+    shown.push(name === 'showTipAmountSheet' ? `tip ${p.tripTipId} ${p.fare}` : `rating ${p.tripId}`);
+  },
+}));
 vi.mock('@/screens/pending_screens', async (original) => ({
   ...(await original<typeof import('@/screens/pending_screens')>()),
-  showTipAmountSheet: async (_nav: unknown, tipId: string, fare: number) => {
-    shown.push(`tip ${tipId} ${fare}`);
-  },
-  showRatingSheet: async (_nav: unknown, tripId: string) => {
-    shown.push(`rating ${tripId}`);
-  },
   maybeInviteAppReview: async () => {
     shown.push('review');
   },

@@ -5,7 +5,7 @@ import '@/l10n/catalogue/trip_flow_texts';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { maybeInviteAppReview, showRatingSheet, showTipAmountSheet } from '@/screens/pending_screens';
+import { maybeInviteAppReview } from '@/screens/pending_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -15,6 +15,7 @@ import { CheckCircleOutlineIcon } from '@/widgets/icons';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import styles from './trip_completion.module.css';
 import { TripCompletionClaim } from './trip_completion_claim';
+import { pushNamed } from '@/ui/routes';
 
 export interface TripCompletedFlowArgs {
   fare: number | null;
@@ -212,9 +213,9 @@ export async function showTripCompletedFlow(
         },
       );
     } else {
-      await showTipAmountSheet(navigator, askedTipId, fare);
+      await pushNamed(navigator, 'showTipAmountSheet', { tripTipId: askedTipId, fare });
     }
-    if (rating && mounted()) await showRatingSheet(navigator, tripId);
+    if (rating && mounted()) await pushNamed(navigator, 'showRatingSheet', { tripId });
     if (mounted()) await maybeInviteAppReview(navigator);
   } catch (e) {
     CrashLogger.error('showTripCompletedFlow', e);

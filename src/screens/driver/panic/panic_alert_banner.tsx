@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { platform } from '@/platform/platform';
 import { PanicService } from '@/services/panic_service';
 import { useNavigator } from '@/ui/navigator_view';
-import { PanicReceivedOverlay } from './panic_entry';
+import { pushNamed } from '@/ui/routes';
+import './panic_entry';
 import { othersAlerts, panicBannerText } from './panic_hold';
 import styles from './panic_alert_banner.module.css';
 
@@ -36,10 +37,8 @@ export function PanicAlertBanner() {
   if (rows.length === 0) return null;
   const open = async () => {
     const first = rows[0];
-    await PanicReceivedOverlay.open(navigator.root, {
-      ...first,
-      alert_id: first.id,
-      driver_name: first.name,
+    await pushNamed(navigator.root, 'PanicReceivedOverlay', {
+      payload: { ...first, alert_id: first.id, driver_name: first.name },
     });
     await reload();
   };

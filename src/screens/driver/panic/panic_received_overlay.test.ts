@@ -5,7 +5,8 @@ import { PanicService } from '@/services/panic_service';
 import { PlacesService } from '@/services/places_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator } from '@/ui/navigator';
-import { PanicReceivedOverlay } from './panic_entry';
+import { pushNamed } from '@/ui/routes';
+import './panic_entry';
 import { agoText, metresBetween, overlayArgs, vehicleLine } from './panic_overlay_rules';
 import { PanicReceivedOverlayState, REFRESH_MS } from './panic_received_overlay_state';
 
@@ -46,15 +47,16 @@ describe('what the page reads from a payload', () => {
 describe('opening the page', () => {
   it('shows one page per alert however often it is asked, and another alert gets its own', async () => {
     const nav = new Navigator(() => null);
-    const first = PanicReceivedOverlay.open(nav, { alert_id: 'a1' });
-    void PanicReceivedOverlay.open(nav, { id: 'a1' });
+    const open = (payload: Record<string, unknown>) => pushNamed(nav, 'PanicReceivedOverlay', { payload });
+    const first = open({ alert_id: 'a1' });
+    void open({ id: 'a1' });
     expect(nav.routes).toHaveLength(2);
-    void PanicReceivedOverlay.open(nav, { alert_id: 'a2' });
+    void open({ alert_id: 'a2' });
     expect(nav.routes).toHaveLength(3);
     nav.pop();
     nav.pop();
     await first;
-    void PanicReceivedOverlay.open(nav, { alert_id: 'a1' });
+    void open({ alert_id: 'a1' });
     expect(nav.routes).toHaveLength(2);
   });
 });

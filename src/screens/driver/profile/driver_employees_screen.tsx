@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import '@/l10n/driver_texts';
-import { DriverTripsScreen } from '@/screens/pending_screens';
 import { alwaysLight } from '@/theme/driver_light_theme';
-import { type Navigator, pageRoute, showDialog, useScreenState } from '@/ui';
+import { type Navigator, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
 import { MapIcons } from '@/widgets/map_icons';
 import { MapView } from '@/widgets/map_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -146,11 +146,11 @@ export function DriverEmployeesScreen() {
   const navigator = useNavigator();
   const s = useScreenState(() => new _DriverEmployeesScreenState({ navigator, ui: uiFor(navigator) }));
   const trips = (r: Row) =>
-    void navigator.push(
-      pageRoute(() => <DriverTripsScreen showBack driverId={String(r.id)} driverName={fullName(r)} />, {
-        name: 'DriverTripsScreen',
-      }),
-    );
+    void pushNamed(navigator, 'DriverTripsScreen', {
+      showBack: true,
+      driverId: String(r.id),
+      driverName: fullName(r),
+    });
   return alwaysLight(() => (
     <div className={styles.page} data-screen="DriverEmployeesScreen">
       <AppBar

@@ -19,13 +19,6 @@ import {
   ToggleRow,
 } from '@/screens/driver/settings/settings_parts';
 import { DriverAvailabilityScreen } from '@/screens/driver/stands/driver_stands_screens';
-import {
-  DriverExpensesScreen,
-  DriverIncidentScreen,
-  DriverShippingScreen,
-  showMutuaSheet,
-  showReferralInviteSheet,
-} from '@/screens/pending_screens';
 import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
 import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { BuildSettings } from '@/services/build_settings';
@@ -66,6 +59,7 @@ import {
   versionCard,
 } from './profile_rules';
 import { VehicleEditorSheet } from './vehicle_editor_sheet';
+import { pushNamed } from '@/ui/routes';
 
 const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
   red: '#C62828',
@@ -674,7 +668,7 @@ function Header({ state, navigator }: { state: _DriverProfileScreenState; naviga
           className={styles.circle}
           aria-label="Ayuda"
           onClick={async () => {
-            await push(navigator, 'DriverIncidentScreen', () => <DriverIncidentScreen />);
+            await pushNamed(navigator, 'DriverIncidentScreen');
             void state._loadUnseenIncidentReplies();
           }}
         >
@@ -814,7 +808,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
             icon="🧮"
             title={S.expTitle}
             subtitle={S.expSubtitle}
-            onTap={open('DriverExpensesScreen', () => <DriverExpensesScreen />)}
+            onTap={() => void pushNamed(navigator, 'DriverExpensesScreen')}
           />
         )}
         {r?.stripe_connect_onboarded === true ? (
@@ -840,7 +834,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           color={r?.accepts_mutua === true ? TONES.green : undefined}
           subtitle="Traslados de pacientes. Toca para cambiarlo"
           onTap={async () => {
-            await showMutuaSheet(navigator);
+            await pushNamed(navigator, 'showMutuaSheet');
             reload();
           }}
         />
@@ -910,7 +904,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
             icon="🧲"
             title="Vinilo / imán y envío"
             subtitle="Elige vinilo o imán para tu coche, sigue el envío y manda la foto"
-            onTap={open('DriverShippingScreen', () => <DriverShippingScreen />)}
+            onTap={() => void pushNamed(navigator, 'DriverShippingScreen')}
           />
         )}
         {state.showInvite && (
@@ -918,7 +912,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
             icon="🎁"
             title="Invita a un compañero"
             subtitle="Un mes gratis de cuota para cada uno. Comparte tu código por WhatsApp"
-            onTap={() => void showReferralInviteSheet(navigator)}
+            onTap={() => void pushNamed(navigator, 'showReferralInviteSheet')}
           />
         )}
         <SettingsTile

@@ -1,24 +1,26 @@
-// The driver's profile and the owner's employees as components whose code loads with the first of them.
-import { lazyScreen, ScreenLoader } from '@/ui/lazy_screen';
+// The driver's profile and the owner's employees, opened by name; their code loads with the first of them.
+import { type NoParams, registerRoutes, routeView } from '@/ui/routes';
+
+declare module '@/ui/routes' {
+  interface RouteParams {
+    DriverProfileScreen: NoParams;
+    DriverEmployeesScreen: NoParams;
+  }
+}
 
 const profileGroup = () => import('./profile_group');
-const LazyProfile = lazyScreen(profileGroup, (m) => m.DriverProfileScreen);
-const LazyEmployees = lazyScreen(profileGroup, (m) => m.DriverEmployeesScreen);
+
+registerRoutes({
+  DriverProfileScreen: { load: async () => (await profileGroup()).DriverProfileScreen },
+  DriverEmployeesScreen: { load: async () => (await profileGroup()).DriverEmployeesScreen },
+});
 
 /** The driver's profile. */
 export function DriverProfileScreen() {
-  return (
-    <ScreenLoader>
-      <LazyProfile />
-    </ScreenLoader>
-  );
+  return routeView('DriverProfileScreen');
 }
 
 /** The licence owner's employees. */
 export function DriverEmployeesScreen() {
-  return (
-    <ScreenLoader>
-      <LazyEmployees />
-    </ScreenLoader>
-  );
+  return routeView('DriverEmployeesScreen');
 }

@@ -3,7 +3,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { openDriverSplash } from '@/screens/driver/driver_login_screen';
-import { showAppReviewSheet, showFareSimulator } from '@/screens/pending_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { MagnifierService } from '@/services/magnifier_service';
 import { TextSizeService } from '@/services/text_size_service';
@@ -24,6 +23,7 @@ import {
   SettingsSection,
   ToggleRow,
 } from './settings_parts';
+import { pushNamed } from '@/ui/routes';
 
 const site = (page: string) => `${BuildSettings.webSiteUrl}/${page}`;
 
@@ -375,7 +375,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             label="Danos tu opinión"
             subtitle={`Se publica en ${BuildSettings.reviewsPageUrl}`}
             icon="⭐"
-            onTap={() => void showAppReviewSheet(state.props.navigator, true)}
+            onTap={() => void pushNamed(state.props.navigator, 'showAppReviewSheet', { isDriver: true })}
           />,
           <LinkRow key="blog" label="Blog" icon="↗" onTap={() => state.openExternal(site('blog.html'))} />,
         ]}
@@ -503,7 +503,7 @@ function SettingsView({ isAdminEnabled }: { isAdminEnabled: boolean }) {
           <IconButton
             label="Simulador de tarifas"
             icon="🧮"
-            onClick={() => void showFareSimulator(navigator)}
+            onClick={() => void pushNamed(navigator, 'showFareSimulator')}
           />
         }
       />

@@ -4,9 +4,9 @@ import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
 import { DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
-import { DriverMessagesScreen, DriverTripsScreen } from '@/screens/pending_screens';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
@@ -224,8 +224,8 @@ function TripBottomBar() {
   const open = (name: string, view: () => ReactNode) => () => void navigator.push(pageRoute(view, { name }));
   const items: [string, (() => void) | undefined][] = [
     ['Conductor', undefined],
-    ['Viajes', open('DriverTripsScreen', () => <DriverTripsScreen showBack={false} />)],
-    ['Mensajes', open('DriverMessagesScreen', () => <DriverMessagesScreen embedded={false} />)],
+    ['Viajes', () => void pushNamed(navigator, 'DriverTripsScreen', { showBack: false })],
+    ['Mensajes', () => void pushNamed(navigator, 'DriverMessagesScreen', { embedded: false })],
     ['Perfil', open('DriverProfileScreen', () => <DriverProfileScreen />)],
     ['Ajustes', open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />)],
   ];

@@ -1,6 +1,6 @@
-// The call page as its openers see it: its fields, and the page, whose code (and the call service with
-// it) loads with its first use.
-import { lazy, Suspense } from 'react';
+// The call page as its openers see it: its fields and its route; the page's code (and the call service
+// with it) loads with its first use.
+import { registerRoutes, routeView } from '@/ui/routes';
 
 export interface CallScreenProps {
   /** The call's trip; none (or empty) for an administrator's call. */
@@ -17,22 +17,15 @@ export interface CallScreenProps {
   answeredFromNotification?: boolean;
 }
 
-const LazyCall = lazy(() => import('./call_screen').then((m) => ({ default: m.CallPage })));
-
-/**
- * Drops a call the call service still holds, before an incoming call opens the page; the service loads
- * here rather than with a page's first load.
- */
-export async function dropHeldCall(): Promise<void> {
-  const { CallService } = await import('@/services/call_service');
-  if (CallService.state.value !== 'idle') CallService.forceReset();
+declare module '@/ui/routes' {
+  interface RouteParams {
+    CallScreen: CallScreenProps;
+  }
 }
+
+registerRoutes({ CallScreen: { load: async () => (await import('./call_screen')).CallPage } });
 
 /** The full-screen page of one in-app call. */
 export function CallScreen(props: CallScreenProps) {
-  return (
-    <Suspense fallback={null}>
-      <LazyCall {...props} />
-    </Suspense>
-  );
+  return routeView('CallScreen', props);
 }

@@ -1,25 +1,19 @@
 // The home's controls: the status button (connect, free/busy, disconnect, place lock), automatic
 // acceptance off, the private-zone hint, the map camera (follow, take-over, recentre), panic, the
 // theme toggle, the rotation lock and what the header icons and menus open.
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import type { CameraPosition, LatLng, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { distanceMeters } from '@/platform/position';
 import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
 import { DriverAvailabilityScreen, openStandsOverview } from '@/screens/driver/stands/driver_stands_screens';
-import {
-  AdminShell,
-  DriverMessagesScreen,
-  DriverTripsScreen,
-  showAppReviewSheet,
-} from '@/screens/pending_screens';
-import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { PanicService } from '@/services/panic_service';
 import { ThemeService } from '@/services/theme_service';
 import { S } from '@/l10n/strings';
-import { pageRoute } from '@/ui';
+import { pageRoute, type Route } from '@/ui';
+import { namedRoute, pushNamed } from '@/ui/routes';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { PREF_MANUAL_OFFLINE, type DriverHomeScreenState } from '../driver_home_state';
 import type { ControlsSlot, Row } from '../driver_home_slots';
@@ -266,10 +260,10 @@ export class DriverControls implements ControlsSlot {
 
   // What the controls open
 
-  private _push(name: string, build: () => ReactNode): Promise<unknown> {
+  private _push(route: Route<unknown>): Promise<unknown> {
     const home = this.home;
     home._nestedRoutes++;
-    return home.props.navigator.push(pageRoute(build, { name })).finally(() => {
+    return home.props.navigator.push(route).finally(() => {
       home._nestedRoutes = Math.max(0, home._nestedRoutes - 1);
     });
   }
@@ -295,19 +289,21 @@ export class DriverControls implements ControlsSlot {
       home._unreadMessages = 0;
       home._unreadChatMessages = 0;
     });
-    void this._push('DriverMessagesScreen', () => createElement(DriverMessagesScreen, { embedded: false }));
+    void this._push(namedRoute('DriverMessagesScreen', { embedded: false }));
   }
 
   _openTrips(): void {
-    void this._push('DriverTripsScreen', () => createElement(DriverTripsScreen, { showBack: false }));
+    void this._push(namedRoute('DriverTripsScreen', { showBack: false }));
   }
 
   _openAvailability(): void {
-    void this._push('DriverAvailabilityScreen', () => createElement(DriverAvailabilityScreen));
+    void this._push(
+      pageRoute(() => createElement(DriverAvailabilityScreen), { name: 'DriverAvailabilityScreen' }),
+    );
   }
 
   _openReview(): void {
-    void showAppReviewSheet(this.home.props.navigator, true);
+    void pushNamed(this.home.props.navigator, 'showAppReviewSheet', { isDriver: true });
   }
 
   _openBlog(): void {
@@ -316,21 +312,25 @@ export class DriverControls implements ControlsSlot {
 
   _openSettings(): void {
     const isAdminEnabled = this.home._isAdminEnabled;
-    void this._push('DriverSettingsScreen', () => createElement(DriverSettingsScreen, { isAdminEnabled }));
+    void this._push(
+      pageRoute(() => createElement(DriverSettingsScreen, { isAdminEnabled }), {
+        name: 'DriverSettingsScreen',
+      }),
+    );
   }
 
   _openEmployees(): void {
-    void this._push('DriverEmployeesScreen', () => createElement(DriverEmployeesScreen));
+    void this._push(namedRoute('DriverEmployeesScreen'));
   }
 
   _openAdmin(): void {
-    void this._push('AdminShell', () => createElement(AdminShell, { initialIndex: 0 }));
+    void this._push(namedRoute('AdminShell', { initialIndex: 0 }));
   }
 
   /** The profile, then what may have changed there: online state, preferences, stands and alerts. */
   async _openProfile(from: 'panel' | 'sheet'): Promise<void> {
     const home = this.home;
-    await this._push('DriverProfileScreen', () => createElement(DriverProfileScreen));
+    await this._push(namedRoute('DriverProfileScreen'));
     if (!home.mounted) return;
     const reload = async () => {
       const prefs = await DriverPrefsService.loadAll();

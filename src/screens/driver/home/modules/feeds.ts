@@ -1,12 +1,10 @@
 // What the home map shows besides the own taxi: other online drivers, road alerts, fixed radars and
 // the heat cells, with their timers and channels, and the reload after a preference change.
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { createElement } from 'react';
 import type { CircleOptions } from '@/platform/maps';
 import { platform } from '@/platform/platform';
-import { DriverDetailSheet } from '@/screens/pending_screens';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
-import { showModalBottomSheet, type TimerHandle } from '@/ui';
+import type { TimerHandle } from '@/ui';
 import { heatCircles } from '../home_controls_rules';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import { PREF_BOT_MODE, type DriverHomeScreenState } from '../driver_home_state';
@@ -14,6 +12,7 @@ import type { FeedsSlot, Row } from '../driver_home_slots';
 import { applyHeadings, botDrivers, type DriverPosCache, timeAgo } from '../map_layers';
 import type { DriverGame } from './game';
 import type { DriverLayers } from './layers';
+import { pushNamed } from '@/ui/routes';
 
 /** The columns of another driver the map shows (the account columns are not a driver's to read). */
 export const MAP_DRIVER_COLUMNS =
@@ -132,17 +131,13 @@ export class DriverFeeds implements FeedsSlot {
 
   _showDriverDetailSheet(row: Row): void {
     const home = this.home;
-    void showModalBottomSheet(
-      () =>
-        createElement(DriverDetailSheet, {
-          driver: row,
-          timeAgo: (at: unknown) => timeAgo(at, Date.now()),
-          isAdmin: home._isAdminEnabled,
-          ownerName: null,
-          employees: [],
-        }),
-      { navigator: home.props.navigator, name: 'DriverDetailSheet' },
-    );
+    void pushNamed(home.props.navigator, 'DriverDetailSheet', {
+      driver: row,
+      timeAgo: (at: unknown) => timeAgo(at, Date.now()),
+      isAdmin: home._isAdminEnabled,
+      ownerName: null,
+      employees: [],
+    });
   }
 
   async _loadAlerts(): Promise<void> {

@@ -4,7 +4,7 @@ import { checkPendingIncomingCall, driverPending } from '@/apps/driver_app/drive
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { DriverChatRoomScreen } from '@/screens/pending_screens';
+import { ChatOnScreen } from '@/services/chat_on_screen';
 import { LangService } from '@/services/lang_service';
 import { SoundService } from '@/services/sound_service';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
@@ -15,6 +15,7 @@ import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
 import type { PushesSlot, Row } from '../driver_home_slots';
 import { type DriverOffers, tripMapArgs } from './offers';
+import { pushNamed } from '@/ui/routes';
 
 const OFFER_TYPES = new Set(['trip_offer', 'trip_offer_group', 'trip_offer_company']);
 const BROADCAST_CHANNEL = 'admin_broadcast';
@@ -140,7 +141,7 @@ export class DriverPushes implements PushesSlot {
         return;
       }
       case 'chat_message': {
-        if (data.chat_id && data.chat_id === DriverChatRoomScreen.openChatId) return;
+        if (data.chat_id && data.chat_id === ChatOnScreen.roomId) return;
         home.setState(() => (home._unreadChatMessages += 1));
         this._vibrate();
         await SoundService.showTripNotification(
@@ -160,7 +161,7 @@ export class DriverPushes implements PushesSlot {
         return;
       case 'new_message': {
         const trip = data.trip_id;
-        if (trip && trip === ClientChatScreen.openTripId) return;
+        if (trip && trip === ChatOnScreen.tripId) return;
         const title = message.notification?.title || data.title || 'Mensaje del Cliente';
         const body = message.notification?.body || data.body || '';
         home.setState(() => (home._unreadMessages += 1));
@@ -236,17 +237,11 @@ export class DriverPushes implements PushesSlot {
         ),
       );
     } else if (type === 'chat_message' && data.chat_id) {
-      void nav.push(
-        pageRoute(
-          () =>
-            createElement(DriverChatRoomScreen, {
-              chatId: data.chat_id,
-              title: data.chat_name || 'Chat',
-              isGroup: false,
-            }),
-          { name: 'DriverChatRoomScreen' },
-        ),
-      );
+      void pushNamed(nav, 'DriverChatRoomScreen', {
+        chatId: data.chat_id,
+        title: data.chat_name || 'Chat',
+        isGroup: false,
+      });
     } else if (type === 'group_sibling_assign') {
       this._openGroupTrip(data);
     } else if (OFFER_TYPES.has(type) && this._offerAllowed(data)) {

@@ -3,7 +3,6 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { DriverChatRoomScreen } from '@/screens/pending_screens';
 import { LangService } from '@/services/lang_service';
 import { OfferTrace } from '@/services/offer_trace';
 import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
@@ -14,6 +13,7 @@ import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY } from '../driver_home_
 import type { DriverHomeScreenState } from '../driver_home_state';
 import type { RecoverySlot, Row } from '../driver_home_slots';
 import { type DriverOffers, LIVE_TRIP_STATUSES, offerScreenRecord, tripMapArgs } from './offers';
+import { pushNamed } from '@/ui/routes';
 
 export const PREF_TRIP_ALERT_SOUND = 'pref_trip_alert_sound';
 const RECENT_OFFER_S = 180;
@@ -326,10 +326,6 @@ export class DriverRecovery implements RecoverySlot {
       return;
     }
     const title = pending.title || 'Chat';
-    void nav.push(
-      pageRoute(() => createElement(DriverChatRoomScreen, { chatId: pending.id, title, isGroup: false }), {
-        name: 'DriverChatRoomScreen',
-      }),
-    );
+    void pushNamed(nav, 'DriverChatRoomScreen', { chatId: pending.id, title, isGroup: false });
   }
 }

@@ -1,13 +1,11 @@
-// The home's own speech engine and what each spoken command does on the home.
-import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { DriverMessagesScreen } from '@/screens/pending_screens';
 import { VoiceCommand, VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
-import { pageRoute, type TimerHandle } from '@/ui';
+import type { TimerHandle } from '@/ui';
 import { DriverShell } from '../../driver_shell';
 import { type DriverHomeScreenState, PREF_MANUAL_OFFLINE } from '../driver_home_state';
 import type { VoiceSlot } from '../driver_home_slots';
 import type { DriverAlerts } from './alerts';
+import { pushNamed } from '@/ui/routes';
 
 const LABEL_MS = 1800;
 const AFTER_OWN_SPEECH_MS = 1500;
@@ -135,11 +133,7 @@ export class DriverVoice implements VoiceSlot {
           home._unreadMessages = 0;
           home._unreadChatMessages = 0;
         });
-        void home.props.navigator.push(
-          pageRoute(() => createElement(DriverMessagesScreen, { embedded: false }), {
-            name: 'DriverMessagesScreen',
-          }),
-        );
+        void pushNamed(home.props.navigator, 'DriverMessagesScreen', { embedded: false });
         return;
       case VoiceCommand.joinQueue: {
         const offer = this.standActions.specialStandOffer?.() ?? { offered: false, queued: false };

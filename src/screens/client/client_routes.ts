@@ -1,0 +1,6 @@
+// The screen groups the rider page opens by name: importing a group's entry registers its routes, while
+// the pages' code loads with their first opening.
+import '@/screens/pending_screens';
+import '@/screens/chat/trip_chat/trip_chat_entry';
+import '@/screens/shared/call_screen/call_screen_entry';
+import '@/screens/client/guide/poi_3d_entry';

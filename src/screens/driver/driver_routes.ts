@@ -1,0 +1,7 @@
+// The screen groups the driver page opens by name: importing a group's entry registers its routes, while
+// the pages' code loads with their first opening. The page loads this list before its entry point.
+import '@/screens/driver/driver_splash_screen';
+import '@/screens/pending_screens';
+import '@/screens/shared/call_screen/call_screen_entry';
+import '@/screens/driver/profile/driver_profile_screens';
+import '@/screens/driver/panic/panic_entry';

@@ -1,0 +1,33 @@
+// The plainly titled pages (and sheets) standing for screens that later work builds; loaded with the
+// first one opened. None of them imitates the screen it stands for.
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives/button';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
+import styles from './pending_pages.module.css';
+
+function PendingView({ name, title, sheet }: { name: string; title: string; sheet?: boolean }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const canClose = sheet || (route?.isActive && navigator.canPop());
+  const content = (
+    <div data-pending-screen={name} className={sheet ? styles.sheet : styles.page}>
+      <h1 className={styles.title}>{title}</h1>
+      <p className={styles.note}>not available yet</p>
+      {canClose && (
+        <Button
+          variant="outlined"
+          data-pending-close
+          onClick={() => (route ? route.close() : navigator.maybePop())}
+        >
+          ←
+        </Button>
+      )}
+    </div>
+  );
+  return sheet ? <SheetChrome label={title}>{content}</SheetChrome> : content;
+}
+
+/** The placeholder of the screen registered as `name`. */
+export function pendingPage(name: string, title: string, sheet = false): () => React.JSX.Element {
+  return () => <PendingView name={name} title={title} sheet={sheet} />;
+}
