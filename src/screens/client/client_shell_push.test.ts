@@ -3,6 +3,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { LangService } from '@/services/lang_service';
 import { Navigator } from '@/ui/navigator';
+import '@/screens/client/client_routes';
 
 const dialogs: { title: string; primary: string; options: Record<string, any> }[] = [];
 vi.mock('@/widgets/ovi_dialog', async (original) => {

@@ -6,6 +6,7 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
 import { badgeText, DriverShell, DriverShellState } from './driver_shell';
+import '@/screens/driver/driver_routes';
 
 type Row = Record<string, unknown>;
 
@@ -149,7 +150,7 @@ describe('the driver shell', () => {
     state.openAdmin();
     const sections = nav.routes
       .filter((r) => r.name === 'AdminShell')
-      .map((r) => (r.builder() as { props: { initialIndex: number } }).props.initialIndex);
+      .map((r) => (r.arguments as { initialIndex: number }).initialIndex);
     expect(sections).toEqual([14, 0]);
 
     // The documents screen closes with the account no longer awaiting documents: the banner goes.

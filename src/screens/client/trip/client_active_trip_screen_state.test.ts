@@ -10,6 +10,7 @@ import { Navigator, pageRoute } from '@/ui';
 import { ClientActiveTripScreen } from './client_active_trip_entry';
 import { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 import { TripCompletionClaim } from './trip_completion_claim';
+import '@/screens/client/client_routes';
 
 type Row = Record<string, unknown>;
 
