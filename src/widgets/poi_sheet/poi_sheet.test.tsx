@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
 import { LangService } from '@/services/lang_service';
 import { render } from '@/ui/test_render';
 import { PoiSheet } from './poi_sheet';
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   LangService.notifier.value = 'es';
-  Poi3DScreen.openCount = 0;
+  Poi3DAccess.openCount = 0;
 });
 
 const ROW = {

@@ -6,7 +6,8 @@ import { type ReactNode, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { classifyUrl } from '@/platform/launcher';
 import { platform } from '@/platform/platform';
-import { Poi3DButton, Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
+import { Poi3DButton } from '@/widgets/poi_3d_button';
 import { CrashLogger } from '@/services/crash_logger';
 import { poiPosition } from './poi_text';
 import styles from './poi_sheet.module.css';
@@ -136,7 +137,7 @@ export function PoiSheet({
             )}
           </div>
         )}
-        {(home || Poi3DScreen.openCount === 0) && (
+        {(home || Poi3DAccess.openCount === 0) && (
           <Poi3DButton position={poiPosition(data.poi_lat, data.poi_lng)} name={name} compact={false} />
         )}
         {home?.onSetDestination && (

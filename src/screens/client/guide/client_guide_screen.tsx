@@ -13,7 +13,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import styles from './client_guide_screen.module.css';
 import { ClientGuideScreenState } from './client_guide_screen_state';
 import { categoryHeading, groupByCategory, guideLocalized, guideTabLabel } from './guide_rules';
-import { Poi3DButton } from './poi_3d_entry';
+import { Poi3DButton } from '@/widgets/poi_3d_button';
 
 type Row = Record<string, unknown>;
 

@@ -6,7 +6,7 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route, sheetRoute } from '@/ui';
 import { ClientTripPoisScreenState, GUIDE_RECHECK_MS, GUIDE_SHOWN_MS } from './client_trip_pois_screen_state';
-import { Poi3DScreen } from './poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
 
 const service = serviceClient();
 /** `m` metres north of a point. */
@@ -75,7 +75,7 @@ describe('the trip points-of-interest screen', () => {
     at = { lat: -30 - Math.random() * 30, lng: 100 + Math.random() * 70 };
     installFakePlatform();
     LangService.notifier.value = 'es';
-    Poi3DScreen.enabledUntil = null;
+    Poi3DAccess.enabledUntil = null;
     client = startAppClient();
     rider = (await signInNewUser(client, 'pois')).id;
     const { error } = await service.from('riders').insert({ id: rider, name: 'Ane' });

@@ -15,7 +15,7 @@ import {
   STAR_ANCHOR,
   STAR_FRAME_COUNT,
 } from '@/widgets/poi_stars/poi_stars';
-import { Poi3DScreen } from './poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
 import { type At, BOX_LAT, BOX_LNG, nextToAnnounce, shortText, TripPoisTexts } from './trip_pois_rules';
 
 type Row = Record<string, unknown>;
@@ -228,7 +228,7 @@ export class ClientTripPoisScreenState extends ScreenState<ClientTripPoisProps> 
 
   tapPoi(row: Row): void {
     const open = () => void this.openPoi(row);
-    void Poi3DScreen.openOr(
+    void Poi3DAccess.openOr(
       this.props.navigator,
       {
         name: this.name(row),

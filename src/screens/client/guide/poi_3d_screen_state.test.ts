@@ -4,7 +4,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { PlacesSession } from '@/services/places_session';
 import { Navigator } from '@/ui';
 import { Place3DSearchState } from './place_3d_search_state';
-import { Poi3DScreen } from './poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
 import { type Picked3DPlace, POI_3D_PAGE, Poi3DScreenState, placeMessage } from './poi_3d_screen_state';
 
 const NONE = { url: '', key: '' };
@@ -51,7 +51,7 @@ describe('the 3D place view', () => {
 
   beforeEach(() => {
     fakes = installFakePlatform();
-    Poi3DScreen.openCount = 0;
+    Poi3DAccess.openCount = 0;
     picks = [];
   });
   afterEach(() => state?.dispose());
@@ -60,7 +60,7 @@ describe('the 3D place view', () => {
     const { s, view } = await open();
     expect(view.url).toBe(`${FAKE_APP_BASE}${POI_3D_PAGE}`);
     expect(view.options.allowScripts).toBe(true);
-    expect(Poi3DScreen.openCount).toBe(1);
+    expect(Poi3DAccess.openCount).toBe(1);
     view.finish();
     view.finish();
     expect(view.messages).toEqual([
@@ -69,7 +69,7 @@ describe('the 3D place view', () => {
     ]);
     s.dispose();
     s.dispose();
-    expect(Poi3DScreen.openCount).toBe(0);
+    expect(Poi3DAccess.openCount).toBe(0);
   });
 
   it('moves to a picked place under its name, and never posts a pick without number coordinates', async () => {

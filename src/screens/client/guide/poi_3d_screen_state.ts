@@ -5,7 +5,8 @@ import type { WebViewController } from '@/platform/web_view';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { type Navigator, ScreenState } from '@/ui';
-import { type Poi3DScreenProps, Poi3DScreen } from './poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
+import type { Poi3DScreenProps } from './poi_3d_entry';
 
 export const POI_3D_PAGE = 'assets/web3d/poi_place_3d.html';
 /** The view's very dark green behind the page. */
@@ -55,7 +56,7 @@ export class Poi3DScreenState extends ScreenState<Poi3DStateProps> {
   }
 
   override initState(): void {
-    Poi3DScreen.openCount += 1;
+    Poi3DAccess.openCount += 1;
     this.at = { lat: this.props.lat, lng: this.props.lng };
     void this.open();
   }
@@ -103,7 +104,7 @@ export class Poi3DScreenState extends ScreenState<Poi3DStateProps> {
   }
 
   override dispose(): void {
-    if (!this.disposed) Poi3DScreen.openCount -= 1;
+    if (!this.disposed) Poi3DAccess.openCount -= 1;
     this.view?.dispose();
     this.view = null;
     super.dispose();

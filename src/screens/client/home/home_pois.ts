@@ -5,7 +5,7 @@ import type { MapIcon, MarkerOptions } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { guideLocalized } from '@/screens/client/guide/guide_rules';
 import { POI_BADGE_CATEGORIES, categoryBadge } from '@/screens/client/guide/poi_badges';
-import { Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
 import { LangService } from '@/services/lang_service';
 import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
@@ -54,7 +54,7 @@ export async function loadMapPois(s: ClientHomeScreenState): Promise<void> {
 export async function loadPoi3dStatus(s: ClientHomeScreenState): Promise<void> {
   let yes: boolean;
   try {
-    yes = await Poi3DScreen.enabled();
+    yes = await Poi3DAccess.enabled();
   } catch {
     return;
   }
@@ -126,7 +126,7 @@ export function tapMapPoi(s: ClientHomeScreenState, row: Row): void {
   const nav = s.navigator;
   const sheet = () => void s._showPoiSheetFromMap(row);
   if (!nav) return;
-  void Poi3DScreen.openOr(
+  void Poi3DAccess.openOr(
     nav,
     {
       name: localizedPoiText(row, 'name'),

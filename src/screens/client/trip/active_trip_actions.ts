@@ -7,7 +7,7 @@ import { S } from '@/l10n/strings';
 import type { MarkerOptions } from '@/platform/maps';
 import { pinIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
+import { Poi3DAccess } from '@/services/poi_3d_access';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { pageRoute } from '@/ui';
@@ -187,7 +187,7 @@ function pickedPoi(poi: Row) {
 export function tapPoi(s: State, poi: Row): void {
   const { name, description } = pickedPoi(poi);
   const open = () => void s._openPoi(poi);
-  Poi3DScreen.openOr(s.navigator, { name, description, lat: poi.lat, lng: poi.lng, onAction: open }, open);
+  Poi3DAccess.openOr(s.navigator, { name, description, lat: poi.lat, lng: poi.lng, onAction: open }, open);
 }
 
 export function openPoi(s: State, poi: Row): Promise<void> {

@@ -5,7 +5,8 @@ import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator } from '@/ui';
-import { Poi3DScreen, parseCoordinate } from './poi_3d_entry';
+import '@/screens/client/guide/poi_3d_entry';
+import { Poi3DAccess, parseCoordinate } from './poi_3d_access';
 
 const service = serviceClient();
 const H = 60 * 60_000;
@@ -39,7 +40,7 @@ describe('who may open the 3D view', () => {
   /** Where `openOr` went for a place with good coordinates. */
   async function opened(): Promise<'view' | 'sheet'> {
     let fell = false;
-    await Poi3DScreen.openOr(nav, { name: 'Alcazaba', description: '', lat: '36.7212', lng: -4.416 }, () => {
+    await Poi3DAccess.openOr(nav, { name: 'Alcazaba', description: '', lat: '36.7212', lng: -4.416 }, () => {
       fell = true;
     });
     if (fell) return 'sheet';
@@ -48,7 +49,7 @@ describe('who may open the 3D view', () => {
 
   beforeEach(async () => {
     installFakePlatform();
-    Poi3DScreen.enabledUntil = null;
+    Poi3DAccess.enabledUntil = null;
     LangService.notifier.value = 'es';
     client = startAppClient();
     rider = (await signInNewUser(client, 'poi3d')).id;
@@ -96,29 +97,29 @@ describe('who may open the 3D view', () => {
     expect(await opened()).toBe(where);
     if (heldFor === null) {
       // A no is never kept: the next call asks again.
-      expect(Poi3DScreen.enabledUntil).toBeNull();
+      expect(Poi3DAccess.enabledUntil).toBeNull();
     } else {
-      expect(Poi3DScreen.enabledUntil! - before).toBeGreaterThanOrEqual(heldFor - 5_000);
-      expect(Poi3DScreen.enabledUntil! - before).toBeLessThanOrEqual(heldFor + 5_000);
+      expect(Poi3DAccess.enabledUntil! - before).toBeGreaterThanOrEqual(heldFor - 5_000);
+      expect(Poi3DAccess.enabledUntil! - before).toBeLessThanOrEqual(heldFor + 5_000);
     }
   });
 
   it('keeps a yes without asking again, and asks again once it has run out', async () => {
     await trip({ status: 'accepted' });
-    expect(await Poi3DScreen.enabled()).toBe(true);
+    expect(await Poi3DAccess.enabled()).toBe(true);
     const reads = vi.spyOn(client, 'from');
-    expect(await Poi3DScreen.enabled()).toBe(true);
+    expect(await Poi3DAccess.enabled()).toBe(true);
     expect(reads).not.toHaveBeenCalled();
-    Poi3DScreen.enabledUntil = Date.now() - 1;
+    Poi3DAccess.enabledUntil = Date.now() - 1;
     await service.from('trips').update({ status: 'cancelled' }).eq('rider_id', rider);
-    expect(await Poi3DScreen.enabled()).toBe(false);
+    expect(await Poi3DAccess.enabled()).toBe(false);
     expect(reads).toHaveBeenCalled();
   });
 
   it('tells a rider past the day after the trip when the view opens', async () => {
     await trip({ status: 'completed', completed_at: new Date(Date.now() - 24 * H - 60_000).toISOString() });
     expect(await opened()).toBe('sheet');
-    expect(Poi3DScreen.lockedText).toBe(
+    expect(Poi3DAccess.lockedText).toBe(
       '🔒 Vista 3D del lugar: disponible durante tu viaje y hasta 24 h después',
     );
   });
@@ -132,12 +133,12 @@ describe('who may open the 3D view', () => {
       [36.7, null],
     ] as const) {
       let fell = 0;
-      await Poi3DScreen.openOr(nav, { name: 'P', description: '', lat, lng }, () => fell++);
+      await Poi3DAccess.openOr(nav, { name: 'P', description: '', lat, lng }, () => fell++);
       expect(fell).toBe(1);
     }
     expect(reads).not.toHaveBeenCalled();
     let fell = 0;
-    await Poi3DScreen.openOr(
+    await Poi3DAccess.openOr(
       nav,
       { name: 'P', description: '', lat: 36.7, lng: -4.4, isShown: () => false },
       () => fell++,
