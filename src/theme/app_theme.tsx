@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { oviDialogTheme } from '@/widgets/ovi_dialog';
 import styles from './app_theme.module.css';
 import { argb, BrandColors } from './colors';
+import { oviDialogTheme } from './dialog_theme';
 import { FontFamilies } from './fonts';
 import { themeStyle } from './theme_variables';
 

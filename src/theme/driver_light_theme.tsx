@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { oviDialogTheme } from '@/widgets/ovi_dialog';
 import { type AppTheme, lightColorScheme, ThemeProvider } from './app_theme';
 import styles from './driver_light_theme.module.css';
 import { argb, BrandColors } from './colors';
+import { oviDialogTheme } from './dialog_theme';
 import { FontFamilies } from './fonts';
 
 let _theme: AppTheme | undefined;
