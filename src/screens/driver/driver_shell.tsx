@@ -10,7 +10,6 @@ import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
 import { maybeAskShippingConfirmation } from '@/screens/pending_screens';
 import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
-import { DriverEmployeesScreen, DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
 import { Supabase, ownChannel } from '@/services/supabase_client';
@@ -230,9 +229,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
   }
 
   openEmployees(): void {
-    void this.navigator.push(
-      pageRoute(() => createElement(DriverEmployeesScreen), { name: 'DriverEmployeesScreen' }),
-    );
+    void pushNamed(this.navigator, 'DriverEmployeesScreen');
   }
 
   openSettings(): void {
@@ -294,7 +291,7 @@ const PAGES = [
   () => createElement(DriverHomeScreen),
   () => routeView('DriverTripsScreen', { showBack: false }),
   () => routeView('DriverMessagesScreen', { embedded: true }),
-  () => createElement(DriverProfileScreen),
+  () => routeView('DriverProfileScreen'),
 ];
 
 const PAGE_ITEMS = [

@@ -2,10 +2,9 @@
 // card and the language picker sheet.
 import { useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
-import { CallScreen } from '@/screens/shared/call_screen/call_screen_entry';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { PhoneGlyph } from '@/screens/shared/call_screen/call_icons';
-import { type Navigator, pageRoute, showModalBottomSheet } from '@/ui';
+import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { showChatShareModal } from '@/screens/chat/chat_share_modal';
 import { SvgIcon } from '@/widgets/icons';
@@ -13,6 +12,7 @@ import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './chat_extras.module.css';
 import { buildChatShare, formatTripDate, TARGET_LANGUAGES, translateTipText } from './chat_extras_rules';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
+import { pushNamed } from '@/ui/routes';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -158,11 +158,11 @@ export function TripInfoBanner({ s, info }: { s: ClientChatScreenState; info: Re
 export async function startChatCall(s: ClientChatScreenState): Promise<void> {
   if (!(await guardCallStart(s.navigator))) return;
   if (!s.mounted) return;
-  void s.navigator.push(
-    pageRoute(() => <CallScreen tripId={s.tripId} isDriver={s.isDriver} answeredFromNotification={false} />, {
-      name: 'CallScreen',
-    }),
-  );
+  void pushNamed(s.navigator, 'CallScreen', {
+    tripId: s.tripId,
+    isDriver: s.isDriver,
+    answeredFromNotification: false,
+  });
 }
 
 export function CallCard({ s }: { s: ClientChatScreenState }) {

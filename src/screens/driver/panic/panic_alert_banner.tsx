@@ -3,7 +3,6 @@ import { platform } from '@/platform/platform';
 import { PanicService } from '@/services/panic_service';
 import { useNavigator } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
-import './panic_entry';
 import { othersAlerts, panicBannerText } from './panic_hold';
 import styles from './panic_alert_banner.module.css';
 

@@ -35,7 +35,6 @@ import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { TextField } from '@/widgets/primitives/text_field';
-import { DriverEmployeesScreen } from './driver_profile_screens';
 import { _DriverProfileScreenState, type DriverProfileUi } from './driver_profile_state';
 import styles from './driver_profile_screen.module.css';
 import {
@@ -945,7 +944,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           <SettingsTile
             icon="👥"
             title="Mis conductores"
-            onTap={open('DriverEmployeesScreen', () => <DriverEmployeesScreen />)}
+            onTap={() => void pushNamed(navigator, 'DriverEmployeesScreen')}
           />
         </Section>
       )}

@@ -3,7 +3,6 @@
 import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
-import { DriverProfileScreen } from '@/screens/driver/profile/driver_profile_screens';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -226,7 +225,7 @@ function TripBottomBar() {
     ['Conductor', undefined],
     ['Viajes', () => void pushNamed(navigator, 'DriverTripsScreen', { showBack: false })],
     ['Mensajes', () => void pushNamed(navigator, 'DriverMessagesScreen', { embedded: false })],
-    ['Perfil', open('DriverProfileScreen', () => <DriverProfileScreen />)],
+    ['Perfil', () => void pushNamed(navigator, 'DriverProfileScreen')],
     ['Ajustes', open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />)],
   ];
   return (

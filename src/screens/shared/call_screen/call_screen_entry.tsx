@@ -1,6 +1,6 @@
 // The call page as its openers see it: its fields and its route; the page's code (and the call service
 // with it) loads with its first use.
-import { registerRoutes, routeView } from '@/ui/routes';
+import { registerRoutes } from '@/ui/routes';
 
 export interface CallScreenProps {
   /** The call's trip; none (or empty) for an administrator's call. */
@@ -24,8 +24,3 @@ declare module '@/ui/routes' {
 }
 
 registerRoutes({ CallScreen: { load: async () => (await import('./call_screen')).CallPage } });
-
-/** The full-screen page of one in-app call. */
-export function CallScreen(props: CallScreenProps) {
-  return routeView('CallScreen', props);
-}

@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
-import { CallScreen } from '@/screens/shared/call_screen/call_screen_entry';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { pageRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -15,6 +14,7 @@ import type { ContactSlot } from '../trip_map_slots';
 import ccss from './contact.module.css';
 import { telUrl } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
+import { pushNamed } from '@/ui/routes';
 
 function ChatButton({ unread, onTap }: { unread: ValueNotifier<number>; onTap: () => void }) {
   const n = useValueNotifier(unread);
@@ -77,11 +77,11 @@ export class TripContact implements ContactSlot {
       }
       if (!(await guardCallStart(s.navigator))) return;
       if (!s.mounted) return;
-      await s.navigator.push(
-        pageRoute(() => <CallScreen tripId={s.tripId} isDriver answeredFromNotification={false} />, {
-          name: 'CallScreen',
-        }),
-      );
+      await pushNamed(s.navigator, 'CallScreen', {
+        tripId: s.tripId,
+        isDriver: true,
+        answeredFromNotification: false,
+      });
     } finally {
       s._callingRider = false;
     }
