@@ -141,20 +141,24 @@ export async function handleBackgroundPush(message: PushMessage, page: string): 
   const n = message.notification;
   if (n && (n.title || n.body)) {
     const reg = (globalThis as unknown as ServiceWorkerGlobalScope).registration;
+    const shownAt = Date.now();
+    const tag = `push:${message.messageId ?? shownAt}`;
     const data: WebNotificationData = {
       trovela: 1,
       id: 0,
+      tag,
       payload: null,
       channelId: 'push',
       backgroundActions: [],
       page,
-      shownAt: Date.now(),
+      shownAt,
       push: message,
     };
     try {
       await reg.showNotification(n.title ?? '', {
         body: n.body ?? '',
-        tag: `push:${message.messageId ?? data.shownAt}`,
+        // Tagged like the app's own notifications (id 0), so one tag finds it.
+        tag: webTag(0, tag),
         data,
       });
     } catch {
