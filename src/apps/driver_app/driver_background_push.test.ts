@@ -189,7 +189,7 @@ describe('the driver background handler: offers', () => {
       payload: 'offer|trip-1',
     });
     expect(shown.actions?.map((a) => a.id)).toEqual(['accept_offer']);
-    expect(spoken).toEqual([]);
+    expect(spoken()).toEqual([]);
     expect(fake.notifications.callsOf('cancel')).toEqual([]);
     expect(Date.now() - T0).toBeLessThan(15_000);
   });
