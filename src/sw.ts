@@ -8,7 +8,12 @@ import {
 } from '@/platform/web/sw_hooks';
 import { startServiceWorker } from '@/platform/web/sw_runtime';
 import { currentPagePath } from '@/platform/web/worker_context';
-import { firebaseMessagingBackgroundHandler as driverBackgroundHandler } from '@/apps/driver_app/driver_background_push';
+import {
+  BackgroundAlertContext,
+  firebaseMessagingBackgroundHandler as driverBackgroundHandler,
+} from '@/apps/driver_app/driver_background_push';
+import { createClient } from '@supabase/supabase-js';
+import { BackendConfig } from '@/services/backend_config';
 import { _firebaseMessagingBackgroundHandler } from '@/services/rider_background_push';
 import { runCallAction } from '@/services/call_notification_actions';
 import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
@@ -23,6 +28,10 @@ registerBackgroundPushHandler((message) => {
   if (currentPagePath().startsWith('/driver')) return driverBackgroundHandler(message);
   return _firebaseMessagingBackgroundHandler(message);
 });
+// The backend client for the handlers' reads and writes (offer checks, replies, call answers).
+BackendConfig.loadClientLibrary = async () => ({ createClient });
+// No voice or sound here: an offer's notification alone asks for attention.
+BackgroundAlertContext.canAnnounce = false;
 // Declining a call and inline chat replies run here, without opening a page (and without import()).
 SoundService.callActionRunner = runCallAction;
 ChatReplyNotifications.replySender = sendChatReply;

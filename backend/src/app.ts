@@ -25,6 +25,8 @@ export interface PushMessage {
   messageId?: string;
   /** Epoch milliseconds; the hub fills it in when missing. */
   sentTime?: number;
+  /** Seconds a message waits for a device that is not connected (0: now or never); four weeks when absent. */
+  ttl?: number;
 }
 
 export interface PushHub {

@@ -51,10 +51,17 @@ export class BackendConfig {
     import('@supabase/supabase-js').catch(() => {});
   }
 
+  /**
+   * Loads the client library. The service worker sets its statically imported copy: a module service
+   * worker cannot load code later.
+   */
+  static loadClientLibrary: () => Promise<Pick<typeof import('@supabase/supabase-js'), 'createClient'>> =
+    () => import('@supabase/supabase-js');
+
   static async initializeSupabase(): Promise<void> {
     // Loaded here, not with the page: the client library is the largest part of start-up and the
     // first frame never needs it.
-    const { createClient } = await import('@supabase/supabase-js');
+    const { createClient } = await BackendConfig.loadClientLibrary();
     const prefs = platform.prefs;
     const client = createClient(BackendConfig.url, BackendConfig.anonKey, {
       auth: {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { memoryClient } from '../../test/backend_env';
 import { type RunningBackend, startBackend } from '../server';
 import { QUEUE_LIMIT } from './push_hub';
 
@@ -197,7 +198,7 @@ describe('push sending', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
-  it('queues for an offline device and delivers on reconnect until acknowledged', async () => {
+  it('queues for an offline device and delivers on reconnect, in order and marked, until acknowledged', async () => {
     const id = randomUUID();
     const first = connect(id);
     const token = await first.token();
@@ -207,8 +208,16 @@ describe('push sending', () => {
     const second = connect(id);
     await second.token();
     const [m1, m2] = [await second.next(), await second.next()];
-    expect([m1.message.data.n, m2.message.data.n]).toEqual(['1', '2']);
+    expect([m1, m2].map((f) => [f.message.data.n, f.queued])).toEqual([
+      ['1', true],
+      ['2', true],
+    ]);
+    // Sent while connected: live, unmarked, and written once even though it also waits for its ack.
+    await send({ token, data: { n: '3' } });
+    const m3 = await second.next();
+    expect([m3.message.data.n, m3.queued]).toEqual(['3', undefined]);
     second.frame({ type: 'ack', messageId: m1.message.messageId });
+    second.frame({ type: 'ack', messageId: m3.message.messageId });
     await second.settled();
     await second.close();
 
@@ -218,6 +227,47 @@ describe('push sending', () => {
     third.frame({ type: 'ack', messageId: m2.message.messageId });
     await third.settled();
     await third.close();
+  });
+
+  it('keeps a message for an offline device only within its time to live', async () => {
+    const id = randomUUID();
+    const d = connect(id);
+    const token = await d.token();
+    await d.close();
+    const cases: [string, number | undefined][] = [
+      ['now or never', 0],
+      ['a minute', 60],
+      ['the default', undefined],
+    ];
+    for (const [label, ttl] of cases) {
+      const r = await send({ token, data: { label }, ...(ttl === undefined ? {} : { ttl }) });
+      expect(r.status).toBe(200);
+    }
+    const back = connect(id);
+    await back.token();
+    const got = [(await back.next()).message.data.label, (await back.next()).message.data.label];
+    await back.settled();
+    expect(got).toEqual(['a minute', 'the default']);
+    await back.close();
+  });
+
+  it('messages sent while a device connects arrive once each and in the order sent', async () => {
+    const id = randomUUID();
+    const d = connect(id);
+    const token = await d.token();
+    await d.close();
+    for (let i = 0; i < 5; i++) await send({ token, data: { i: String(i) } });
+    const back = connect(id);
+    const sending = (async () => {
+      for (let i = 5; i < 15; i++) await backend.app.push.send({ token, data: { i: String(i) } });
+    })();
+    await back.token();
+    await sending;
+    const seen: string[] = [];
+    while (seen.length < 15) seen.push((await back.next()).message.data.i);
+    await back.settled();
+    expect(seen).toEqual(Array.from({ length: 15 }, (_, i) => String(i)));
+    await back.close();
   });
 
   it(`keeps only the newest ${QUEUE_LIMIT} messages for an offline device`, async () => {
@@ -243,6 +293,9 @@ describe('push sending', () => {
       ['neither', { data: {} }, undefined, 400],
       ['bad topic', { topic: 'a/b', data: {} }, undefined, 400],
       ['unknown token', { token: 'nope', data: {} }, undefined, 404],
+      ['negative ttl', { token, data: {}, ttl: -1 }, undefined, 400],
+      ['fractional ttl', { token, data: {}, ttl: 1.5 }, undefined, 400],
+      ['ttl past four weeks', { token, data: {}, ttl: 28 * 86_400 + 1 }, undefined, 400],
       ['anon key', { token, data: {} }, backend.anonKey, 403],
       ['no valid key', { token, data: {} }, 'garbage', 401],
     ];
@@ -250,6 +303,45 @@ describe('push sending', () => {
       const r = await send(body, key);
       expect([label, r.status]).toEqual([label, status]);
     }
+    await d.close();
+  });
+});
+
+describe('unregistered tokens', () => {
+  it('a send to a token the service no longer knows drops it from the account that saved it', async () => {
+    const admin = memoryClient(backend.url, backend.serviceKey);
+    const users = await Promise.all(
+      ['old', 'kept'].map(async (who) => {
+        const r = await admin.auth.admin.createUser({
+          email: `${who}.${randomUUID()}@push.test`,
+          password: 'pw-123456',
+        });
+        if (r.error) throw r.error;
+        return r.data.user.id;
+      }),
+    );
+    const d = connect(randomUUID());
+    const stale = await d.token();
+    const r = await fetch(`${backend.url}/push/v1/rotate`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${backend.serviceKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: stale }),
+    });
+    const { token: fresh } = await r.json();
+    const saved = await admin.from('device_secrets').insert([
+      { user_id: users[0], fcm_token: stale },
+      { user_id: users[1], fcm_token: fresh },
+    ]);
+    if (saved.error) throw saved.error;
+
+    expect((await send({ token: stale, data: {} })).body.code).toBe('UNREGISTERED');
+    const rows = await admin.from('device_secrets').select('user_id, fcm_token').in('user_id', users);
+    expect(new Map(rows.data?.map((x) => [x.user_id, x.fcm_token]))).toEqual(
+      new Map([
+        [users[0], null],
+        [users[1], fresh],
+      ]),
+    );
     await d.close();
   });
 });

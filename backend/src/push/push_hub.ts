@@ -37,9 +37,11 @@ export interface LocalPushHub extends PushHub {
   close(): Promise<void>;
 }
 
-// As the hosted service: at most 100 pending messages per device, none older than four weeks.
+// As the hosted service: at most 100 pending messages per device, none kept past its time to live
+// (four weeks at most).
 export const QUEUE_LIMIT = 100;
 const QUEUE_DAYS = 28;
+export const MAX_TTL_SECONDS = QUEUE_DAYS * 86_400;
 
 export const DEVICE_ID = /^[A-Za-z0-9_.:-]{1,200}$/;
 /** Close code of a socket whose device did not prove itself; the device starts over under a new id. */
@@ -86,6 +88,11 @@ export function checkMessage(raw: unknown): PushMessage {
       throw invalid('messageId must be a non-empty string');
     out.messageId = raw.messageId;
   }
+  if (raw.ttl !== undefined) {
+    if (typeof raw.ttl !== 'number' || !Number.isInteger(raw.ttl) || raw.ttl < 0 || raw.ttl > MAX_TTL_SECONDS)
+      throw invalid(`ttl must be whole seconds from 0 to ${MAX_TTL_SECONDS}`);
+    out.ttl = raw.ttl;
+  }
   if (raw.sentTime !== undefined) {
     if (typeof raw.sentTime !== 'number' || !Number.isFinite(raw.sentTime))
       throw invalid('sentTime must be epoch ms');
@@ -98,6 +105,13 @@ interface Connection {
   ws: WebSocket;
   /** Frames go out in order: the token first, then what was queued, then live messages. */
   outgoing: Promise<void>;
+  /** Message ids written on this socket: none goes out twice. */
+  written: Set<string>;
+  /** While the queue is read, live sends leave their message to that read (so the order holds). */
+  replaying: boolean;
+  /** A send happened during the current read of the queue: read once more. */
+  sentDuringReplay: boolean;
+  attachedAt: Date;
 }
 
 export function createPushHub(app: BackendApp): LocalPushHub {
@@ -110,6 +124,13 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     conn.outgoing = conn.outgoing.then(() => {
       if (conn.ws.readyState === WebSocket.OPEN) conn.ws.send(JSON.stringify(frame));
     });
+  };
+
+  /** `queued`: the message was kept while no page of the device was connected. */
+  const writeMessage = (conn: Connection, message: WireMessage, queued: boolean) => {
+    if (conn.written.has(message.messageId)) return;
+    conn.written.add(message.messageId);
+    write(conn, queued ? { type: 'message', message, queued: true } : { type: 'message', message });
   };
 
   /** The device's token, and its new secret when this connection registered it; null when refused. */
@@ -147,8 +168,21 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       'select device_id from local_backend.push_devices where token = $1',
       [token],
     );
-    if (!r.rows[0]) throw new PushError(404, 'UNREGISTERED', 'Requested entity was not found.');
+    if (!r.rows[0]) {
+      await dropUnregistered(token);
+      throw new PushError(404, 'UNREGISTERED', 'Requested entity was not found.');
+    }
     return r.rows[0].device_id;
+  }
+
+  /** A token the service no longer knows is taken off the account that saved it, as the hosted backend does. */
+  async function dropUnregistered(token: string) {
+    try {
+      await db.query('update public.device_secrets set fcm_token = null where fcm_token = $1', [token]);
+    } catch (e) {
+      // A backend without the app's schema (tests of the platform alone) has no accounts to clean.
+      app.log(`push: unregistered token not dropped: ${(e as Error).message}`);
+    }
   }
 
   async function setTopicFor(deviceId: string, topic: string, subscribe: boolean) {
@@ -165,16 +199,32 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       ]);
   }
 
+  /** Writes what waits for the device, oldest first, then lets live sends write directly. */
   async function deliverQueued(deviceId: string, conn: Connection) {
     await db.query(
-      `delete from local_backend.push_queue where device_id = $1 and created_at < now() - make_interval(days => $2)`,
+      `delete from local_backend.push_queue where device_id = $1
+         and coalesce(expires_at, created_at + make_interval(days => $2)) <= now()`,
       [deviceId, QUEUE_DAYS],
     );
-    const r = await db.query<{ message: WireMessage }>(
-      'select message from local_backend.push_queue where device_id = $1 order by seq',
-      [deviceId],
-    );
-    for (const row of r.rows) write(conn, { type: 'message', message: row.message });
+    let after = '0';
+    for (;;) {
+      conn.sentDuringReplay = false;
+      const r = await db.query<{ at: string; message: WireMessage; queued: boolean }>(
+        `select seq::text as at, message, created_at < $3 as queued from local_backend.push_queue
+          where device_id = $1 and seq > $2::bigint
+            and coalesce(expires_at, created_at + make_interval(days => $4)) > now()
+          order by seq`,
+        [deviceId, after, conn.attachedAt, QUEUE_DAYS],
+      );
+      for (const row of r.rows) {
+        writeMessage(conn, row.message, row.queued);
+        after = row.at;
+      }
+      if (r.rows.length === 0 && !conn.sentDuringReplay) {
+        conn.replaying = false;
+        return;
+      }
+    }
   }
 
   async function send(input: PushMessage): Promise<{ messageId: string; delivered: number }> {
@@ -194,13 +244,15 @@ export function createPushHub(app: BackendApp): LocalPushHub {
             [msg.topic],
           )
         ).rows.map((r) => r.device_id);
+    const ttl = msg.ttl ?? MAX_TTL_SECONDS;
     let delivered = 0;
     for (const deviceId of devices) {
       // Kept until the device acknowledges it, so a device that drops before reading it gets it again.
       await db.query(
-        `insert into local_backend.push_queue (device_id, message_id, message) values ($1, $2, $3)
+        `insert into local_backend.push_queue (device_id, message_id, message, expires_at)
+         values ($1, $2, $3, now() + make_interval(secs => $4))
          on conflict (device_id, message_id) do nothing`,
-        [deviceId, wire.messageId, JSON.stringify(wire)],
+        [deviceId, wire.messageId, JSON.stringify(wire), ttl],
       );
       await db.query(
         `delete from local_backend.push_queue where device_id = $1 and seq not in
@@ -209,7 +261,8 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       );
       const conn = connections.get(deviceId);
       if (conn && conn.ws.readyState === WebSocket.OPEN) {
-        write(conn, { type: 'message', message: wire });
+        if (conn.replaying) conn.sentDuringReplay = true;
+        else writeMessage(conn, wire, false);
         delivered += 1;
       } else if (app.bus.shared) app.bus.publish('push.deliver', { d: deviceId, m: wire });
     }
@@ -246,7 +299,14 @@ export function createPushHub(app: BackendApp): LocalPushHub {
   }
 
   function attach(deviceId: string, secret: string | undefined, ws: WebSocket) {
-    const conn: Connection = { ws, outgoing: Promise.resolve() };
+    const conn: Connection = {
+      ws,
+      outgoing: Promise.resolve(),
+      written: new Set(),
+      replaying: true,
+      sentDuringReplay: false,
+      attachedAt: new Date(),
+    };
     let admitted = false;
     const ready = (async () => {
       const admission = await admit(deviceId, secret);

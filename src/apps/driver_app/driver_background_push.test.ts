@@ -10,6 +10,7 @@ import {
   _extractCityFromAddress,
   _stripCountry,
   _stripPostalCode,
+  BackgroundAlertContext,
   firebaseMessagingBackgroundHandler,
   offerPhrase,
 } from './driver_background_push';
@@ -171,6 +172,26 @@ describe('the driver background handler: offers', () => {
     await handle(offer({ is_scheduled_reminder: 'true' }));
     expect(fake.notifications.shown[0].actions).toEqual([]);
     expect(fake.notifications.shown[0].payload).toBeNull();
+  });
+
+  it('in a context that cannot announce, the accept notification vibrates and stays until acted on', async () => {
+    BackgroundAlertContext.canAnnounce = false;
+    try {
+      await handle(offer({ timer_seconds: '40' }));
+    } finally {
+      BackgroundAlertContext.canAnnounce = true;
+    }
+    const [shown] = fake.notifications.shown;
+    expect(shown).toMatchObject({
+      fullScreen: true,
+      playSound: true,
+      timeoutAfterMs: 0,
+      payload: 'offer|trip-1',
+    });
+    expect(shown.actions?.map((a) => a.id)).toEqual(['accept_offer']);
+    expect(spoken()).toEqual([]);
+    expect(fake.notifications.callsOf('cancel')).toEqual([]);
+    expect(Date.now() - T0).toBeLessThan(15_000);
   });
 
   it('another alert sound plays no voice', async () => {

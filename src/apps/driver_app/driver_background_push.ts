@@ -34,6 +34,13 @@ import { sleep } from '@/ui/async';
 export const PREF_TRIP_ALERT_SOUND = 'pref_trip_alert_sound';
 export const PREF_CARD_FILTER = 'pref_card_filter';
 
+/**
+ * Where the handler runs. The service worker can neither speak nor play sounds: there an offer's
+ * notification is the whole alert, so it vibrates and stays until the driver acts on it (or the offer is
+ * withdrawn by its dismiss push) instead of being announced and taken back after the announcement.
+ */
+export const BackgroundAlertContext = { canAnnounce: true };
+
 /** How long an alert occupies the worker after the announcement starts. */
 export const ALERT_HOLD_MS = 15_000;
 /** Android intent flags: new task and single top. */
@@ -403,11 +410,13 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
   const notificationId = id ? tripOfferNotificationId(id) : NotificationIds.tripOfferDefault;
   const display = parseEpochMs(data.timer_seconds ?? '') ?? 15;
   const reminder = data.is_scheduled_reminder === 'true';
+  const announce = BackgroundAlertContext.canAnnounce;
   await SoundService.showTripNotification(title, body, true, {
     acceptTripId: id && !reminder ? id : null,
     fullScreen: true,
     notificationId,
-    displaySeconds: display,
+    // 0: no time limit; the notification stays until acted on.
+    displaySeconds: announce ? display : 0,
   });
   void OfferTrace.local('bg_notificacion_mostrada', id);
   // 8. To the front.
@@ -425,6 +434,7 @@ async function handleOffer(data: Record<string, string>, id: string): Promise<vo
       void OfferTrace.local('bg_abrir_app_error', id, { error: errorText(e) });
     }
   }
+  if (!announce) return;
   // 9. Sound.
   if (sound === 'voice') {
     const now = Date.now();

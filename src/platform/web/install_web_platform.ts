@@ -12,6 +12,11 @@ import type { WebViews } from '../web_view';
 import { deferred } from './deferred';
 import type { AccountChooser } from './local_identity_sign_in';
 import type { LocalServiceSettings } from './local_phone_verification';
+import {
+  FirebasePushMessaging,
+  type FirebasePushOptions,
+  pushWebConfigFrom,
+} from './firebase_push_messaging';
 import { type LocalPushSettings, LocalPushMessaging } from './local_push_messaging';
 import { WebAudioPlayers } from './web_audio_player';
 import { WebAudioRecorders } from './web_audio_recorders';
@@ -43,6 +48,11 @@ export interface WebPlatformOptions {
    * VITE_BACKEND_URL and VITE_BACKEND_ANON_KEY; null or missing settings leave push without a token.
    */
   push?: LocalPushSettings | (() => LocalPushSettings | null) | null;
+  /**
+   * The hosted push service's project: when given (default: the build settings VITE_PUSH_WEB_CONFIG and
+   * VITE_PUSH_VAPID_KEY), push goes through it instead of the local stand-in.
+   */
+  pushService?: Pick<FirebasePushOptions, 'config' | 'vapidKey'> | null;
   device?: WebDeviceOptions;
   /** The local backend's identity provider and SMS stand-in; default the build's backend address. */
   localServices?: () => LocalServiceSettings | null;
@@ -64,11 +74,17 @@ function defaultPushSettings(): LocalPushSettings | null {
     : null;
 }
 
+function defaultPushService(): Pick<FirebasePushOptions, 'config' | 'vapidKey'> | null {
+  const env = import.meta.env ?? {};
+  return pushWebConfigFrom(env.VITE_PUSH_WEB_CONFIG, env.VITE_PUSH_VAPID_KEY);
+}
+
 /** The browser set of every capability; works in the page and in the service worker. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const push = options.push;
   const pushSettings =
     push === undefined ? defaultPushSettings : typeof push === 'function' ? push : () => push;
+  const pushService = options.pushService === undefined ? defaultPushService() : options.pushService;
   const clipboard = new WebClipboard();
   const localServices =
     options.localServices ??
@@ -87,11 +103,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     share: new WebShare(() => platform.clipboard),
     clipboard,
     notifications: new WebLocalNotifications(() => platform.prefs),
-    push: new LocalPushMessaging({
-      settings: pushSettings,
-      prefs: () => platform.prefs,
-      randomBytes: (n) => platform.random.randomBytes(n),
-    }),
+    push: pushService
+      ? new FirebasePushMessaging({ ...pushService, prefs: () => platform.prefs })
+      : new LocalPushMessaging({
+          settings: pushSettings,
+          prefs: () => platform.prefs,
+          randomBytes: (n) => platform.random.randomBytes(n),
+        }),
     deepLinks: new WebDeepLinks(),
     permissions: new WebPermissions(),
     native: createWebNativeChannels(),

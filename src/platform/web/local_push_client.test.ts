@@ -67,6 +67,12 @@ describe('push socket address and frames', () => {
         sentTime: 5,
         notification: { title: 'T' },
       },
+      queued: false,
+    });
+    expect(parsePushFrame(JSON.stringify({ type: 'message', message: { data: {} }, queued: true }))).toEqual({
+      type: 'message',
+      message: { data: {} },
+      queued: true,
     });
     expect(parsePushFrame('{"type":"pong"}')).toBeNull();
     expect(parsePushFrame('not json')).toBeNull();

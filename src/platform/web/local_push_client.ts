@@ -29,8 +29,11 @@ export interface LocalPushClientOptions {
   onDeviceSecret?(secret: string): void;
   /** The service refused the device (its secret is lost or wrong); the client stops. */
   onDeviceRefused?(): void;
-  /** Each delivered message; it is acknowledged once this settles. */
-  onMessage?(message: PushMessage): Promise<void> | void;
+  /**
+   * Each delivered message; it is acknowledged once this settles. `queued`: the service kept it while no
+   * page of this device was connected.
+   */
+  onMessage?(message: PushMessage, queued: boolean): Promise<void> | void;
   onConnectionChange?(connected: boolean): void;
   /** Reconnection delays: doubling from `initialDelayMs` up to `maxDelayMs`, with jitter. */
   initialDelayMs?: number;
@@ -72,7 +75,10 @@ function isPong(raw: unknown): boolean {
 /** A server frame turned into a message, or null when it is not one we understand. */
 export function parsePushFrame(
   raw: unknown,
-): { type: 'token'; token: string; secret?: string } | { type: 'message'; message: PushMessage } | null {
+):
+  | { type: 'token'; token: string; secret?: string }
+  | { type: 'message'; message: PushMessage; queued: boolean }
+  | null {
   const text = textOf(raw);
   if (text === null) return null;
   let frame: any;
@@ -104,7 +110,7 @@ export function parsePushFrame(
     if (typeof m.notification.body === 'string') n.body = m.notification.body;
     if (n.title !== undefined || n.body !== undefined) message.notification = n;
   }
-  return { type: 'message', message };
+  return { type: 'message', message, queued: frame.queued === true };
 }
 
 /**
@@ -274,14 +280,14 @@ export class LocalPushClient {
       if (changed) this.o.onToken?.(frame.token);
       return;
     }
-    const delivery = this.deliver(frame.message);
+    const delivery = this.deliver(frame.message, frame.queued);
     this.inFlight.add(delivery);
     void delivery.finally(() => this.inFlight.delete(delivery));
   }
 
-  private async deliver(message: PushMessage): Promise<void> {
+  private async deliver(message: PushMessage, queued: boolean): Promise<void> {
     try {
-      await this.o.onMessage?.(message);
+      await this.o.onMessage?.(message, queued);
     } catch {
       // The handler's failure is its own; the message was delivered.
     }

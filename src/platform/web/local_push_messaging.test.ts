@@ -45,8 +45,8 @@ class ProtocolServer {
   async until(cond: () => boolean) {
     while (!cond()) await new Promise<void>((r) => this.waiters.push(r));
   }
-  send(message: object) {
-    this.sockets.at(-1)!.send(JSON.stringify({ type: 'message', message }));
+  send(message: object, queued = false) {
+    this.sockets.at(-1)!.send(JSON.stringify({ type: 'message', message, ...(queued ? { queued } : {}) }));
   }
   close() {
     for (const s of this.sockets) s.terminate();
@@ -91,7 +91,7 @@ describe('local push over a socket', () => {
     client.stop();
   });
 
-  it('routes by visibility, keeps early messages for the first listener, and acks each after handling', async () => {
+  it('routes by visibility and queueing, keeps early messages for the first listener, hands none twice, acks each', async () => {
     const prefs = new FakePreferences();
     const push = new LocalPushMessaging({
       settings: () => ({ backendUrl: server.url, anonKey: 'k' }),
@@ -116,11 +116,24 @@ describe('local push over a socket', () => {
     setVisibility('hidden');
     server.send({ data: { n: 'back' }, messageId: 'm3' });
     await server.until(() => server.frames.some((f) => f.messageId === 'm3'));
+    // Kept while no page was connected: the background path, though the page is in front.
+    setVisibility('visible');
+    server.send({ data: { n: 'kept' }, messageId: 'm4' }, true);
+    await server.until(() => server.frames.some((f) => f.messageId === 'm4'));
+    // Delivered again (its ack was not seen): acknowledged, not handled.
+    server.send({ data: { n: 'front' }, messageId: 'm2' }, true);
+    await server.until(() => server.frames.filter((f) => f.messageId === 'm2').length === 2);
 
     expect(front.map((m) => m.data.n)).toEqual(['early', 'front']);
     // No service worker here: the page runs the background handler itself.
-    expect(background.map((m) => m.data.n)).toEqual(['back']);
-    expect(server.frames.filter((f) => f.type === 'ack').map((f) => f.messageId)).toEqual(['m1', 'm2', 'm3']);
+    expect(background.map((m) => m.data.n)).toEqual(['back', 'kept']);
+    expect(server.frames.filter((f) => f.type === 'ack').map((f) => f.messageId)).toEqual([
+      'm1',
+      'm2',
+      'm3',
+      'm4',
+      'm2',
+    ]);
     push.dispose();
   });
 

@@ -10,17 +10,21 @@ import type {
 import { LocalPushClient, type PushSocketFactory } from './local_push_client';
 import { backgroundPushHandler, registerBackgroundPushHandler } from './sw_hooks';
 import {
-  decodeHandoff,
-  PREF_INITIAL_PUSH,
   PREF_PUSH_DEVICE_ID,
   PREF_PUSH_DEVICE_SECRET,
   PREF_PUSH_TOKEN,
   type PushBackgroundRequest,
-  type PushOpenedMessage,
   SW_PUSH_BACKGROUND,
-  SW_PUSH_OPENED,
 } from './sw_messages';
-import { askWorker, currentPagePath, listenToWorker, serviceWorkerScope } from './worker_context';
+import {
+  authorizationFromBrowser,
+  firstDelivery,
+  PushStreams,
+  rememberTokenPage,
+  requestBrowserPermission,
+  takeInitialPush,
+} from './web_push_common';
+import { askWorker, currentPagePath, serviceWorkerScope } from './worker_context';
 
 export interface LocalPushSettings {
   backendUrl: string;
@@ -37,38 +41,24 @@ export interface LocalPushOptions {
   tokenWaitMs?: number;
 }
 
-export function authorizationFromBrowser(): PushAuthorizationStatus {
-  if (typeof Notification === 'undefined') return 'denied';
-  const p = Notification.permission;
-  return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
-}
-
-const MAX_EARLY = 50;
-
 /**
- * Push over the local backend's stand-in, from the page (the socket lives in the page, so nothing arrives
- * once every page is closed). A message goes to the `onMessage` listeners while the page is visible;
- * while it is hidden it goes to the service worker, which shows its notification block and runs the
- * background handler; without a worker the handler runs in the page. Messages that arrive visible before
- * the first listener are kept for it. In the service worker this object only registers the background
- * handler. The device id, a random id, and the last token are kept in preferences.
+ * Push over the local backend's stand-in, from the page (the socket lives in the page). The stand-in keeps
+ * what is sent while no page is connected and delivers it, marked as queued, when one connects: such a
+ * message, and any message while the page is hidden, goes to the service worker, which shows its
+ * notification block and runs the background handler (without a worker the handler runs in the page).
+ * Other messages go to the `onMessage` listeners (kept for the first one). A message delivered again
+ * is dropped. In the service worker this object only registers the background handler. The device id,
+ * a random id, and the last token are kept in preferences.
  */
 export class LocalPushMessaging implements PushMessaging {
   private client: LocalPushClient | null = null;
   private initializing: Promise<void> | null = null;
-  private readonly messageListeners = new Set<(m: PushMessage) => void>();
-  private readonly openedListeners = new Set<(m: PushMessage) => void>();
+  private readonly streams = new PushStreams();
   private readonly tokenListeners = new Set<(t: string) => void>();
-  private readonly earlyMessages: PushMessage[] = [];
-  private readonly earlyOpened: PushMessage[] = [];
   private initialRead = false;
   private presentation: ForegroundPresentationOptions = { alert: false, badge: false, sound: false };
 
-  constructor(private readonly o: LocalPushOptions) {
-    if (!serviceWorkerScope()) {
-      listenToWorker<PushOpenedMessage>(SW_PUSH_OPENED, (m) => this.emitOpened(m.message));
-    }
-  }
+  constructor(private readonly o: LocalPushOptions) {}
 
   initialize(): Promise<void> {
     if (!this.initializing) {
@@ -100,7 +90,7 @@ export class LocalPushMessaging implements PushMessaging {
       onToken: (t) => void this.onToken(t),
       onDeviceSecret: (secret) => void prefs.setString(PREF_PUSH_DEVICE_SECRET, secret),
       onDeviceRefused: () => void this.startOver(client),
-      onMessage: (m) => this.route(m),
+      onMessage: (m, queued) => this.route(m, queued),
     });
     this.client = client;
     client.start();
@@ -133,20 +123,19 @@ export class LocalPushMessaging implements PushMessaging {
   private async onToken(token: string): Promise<void> {
     const prefs = await this.loadedPrefs();
     const previous = prefs.getString(PREF_PUSH_TOKEN);
-    if (previous === token) return;
+    const page = rememberTokenPage(prefs);
+    if (previous === token) return page;
     const stored = prefs.setString(PREF_PUSH_TOKEN, token);
     if (previous !== null) for (const l of [...this.tokenListeners]) l(token);
-    await stored;
+    await Promise.all([stored, page]);
   }
 
-  private async route(message: PushMessage): Promise<void> {
+  private async route(message: PushMessage, queued = false): Promise<void> {
+    if (message.messageId && !(await firstDelivery(await this.loadedPrefs(), message.messageId, Date.now())))
+      return;
     const visible = globalThis.document?.visibilityState === 'visible';
-    if (visible) {
-      if (this.messageListeners.size === 0) {
-        if (this.earlyMessages.length < MAX_EARLY) this.earlyMessages.push(message);
-        return;
-      }
-      for (const l of [...this.messageListeners]) l(message);
+    if (visible && !queued) {
+      this.streams.messages.emit(message);
       return;
     }
     const request: PushBackgroundRequest = { type: SW_PUSH_BACKGROUND, message, page: currentPagePath() };
@@ -156,21 +145,8 @@ export class LocalPushMessaging implements PushMessaging {
     await backgroundPushHandler()?.(message);
   }
 
-  /**
-   * Asks the browser. Outside a user gesture (the start-up asks at once) a browser may leave its prompt
-   * open for as long as the user ignores it, so the answer then is the current status and the prompt
-   * stays up for the user; inside a gesture it waits for the user's choice.
-   */
-  async requestPermission(): Promise<PushAuthorizationStatus> {
-    if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission === 'default' && !serviceWorkerScope()) {
-      const asked = Notification.requestPermission().catch(() => {
-        // Some browsers refuse the request outside a user gesture; the current status is the answer.
-      });
-      const inGesture = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
-      if (inGesture !== false) await asked;
-    }
-    return authorizationFromBrowser();
+  requestPermission(): Promise<PushAuthorizationStatus> {
+    return requestBrowserPermission();
   }
 
   async getNotificationSettings(): Promise<PushNotificationSettings> {
@@ -198,43 +174,18 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: (m: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    this.flush(this.earlyMessages, this.messageListeners);
-    return () => this.messageListeners.delete(listener);
+    return this.streams.messages.add(listener);
   }
 
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
-    this.openedListeners.add(listener);
-    this.flush(this.earlyOpened, this.openedListeners);
-    return () => this.openedListeners.delete(listener);
-  }
-
-  private emitOpened(message: PushMessage): void {
-    if (this.openedListeners.size === 0) {
-      if (this.earlyOpened.length < MAX_EARLY) this.earlyOpened.push(message);
-      return;
-    }
-    for (const l of [...this.openedListeners]) l(message);
-  }
-
-  private flush(queue: PushMessage[], listeners: Set<(m: PushMessage) => void>): void {
-    if (!queue.length) return;
-    const pending = queue.splice(0);
-    queueMicrotask(() => {
-      for (const m of pending) for (const l of [...listeners]) l(m);
-    });
+    return this.streams.opened.add(listener);
   }
 
   /** The push whose notification the worker opened a new window for (at most a minute old). */
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.initialRead || serviceWorkerScope()) return null;
     this.initialRead = true;
-    const prefs = await this.loadedPrefs();
-    await prefs.reload();
-    const text = prefs.getString(PREF_INITIAL_PUSH);
-    if (text === null) return null;
-    await prefs.remove(PREF_INITIAL_PUSH);
-    return decodeHandoff<PushMessage>(text);
+    return takeInitialPush(await this.loadedPrefs());
   }
 
   setBackgroundHandler(handler: BackgroundMessageHandler): void {

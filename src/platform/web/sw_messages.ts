@@ -4,6 +4,10 @@ import type { PushMessage } from '../push';
 
 export const SW_PUSH_BACKGROUND = 'trovela:push-background';
 export const SW_PUSH_OPENED = 'trovela:push-opened';
+/** Worker → visible pages: a web push arrived while a page of the app is in front. */
+export const SW_PUSH_FOREGROUND = 'trovela:push-foreground';
+/** Worker → pages: the browser changed the push subscription; the token must be fetched again. */
+export const SW_PUSH_SUBSCRIPTION_CHANGED = 'trovela:push-subscription-changed';
 export const SW_NOTIFICATION_RESPONSE = 'trovela:notification-response';
 export const SW_DEEP_LINK = 'trovela:deep-link';
 export const SW_PREF_WRITE = 'sw-pref-write';
@@ -27,6 +31,15 @@ export interface SwReply {
 export interface PushOpenedMessage {
   type: typeof SW_PUSH_OPENED;
   message: PushMessage;
+}
+
+export interface PushForegroundMessage {
+  type: typeof SW_PUSH_FOREGROUND;
+  message: PushMessage;
+}
+
+export interface PushSubscriptionChangedMessage {
+  type: typeof SW_PUSH_SUBSCRIPTION_CHANGED;
 }
 
 export interface NotificationResponseMessage {
@@ -53,6 +66,12 @@ export const PREF_PUSH_DEVICE_ID = 'platform.push_device_id';
 /** What the push service gave the device to prove itself with on later connections. */
 export const PREF_PUSH_DEVICE_SECRET = 'platform.push_device_secret';
 export const PREF_PUSH_TOKEN = 'platform.push_token';
+/** The page (flavour) that holds this device's push token: a push with no page open runs its handler. */
+export const PREF_PUSH_PAGE = 'platform.push_page';
+/** Set by the worker when the browser changed the push subscription and no page took the new token yet. */
+export const PREF_PUSH_TOKEN_STALE = 'platform.push_token_stale';
+/** Recent message ids the device was handed, so a message delivered again is not handled twice. */
+export const PREF_PUSH_DELIVERED = 'platform.push_delivered_ids';
 
 /** A hand-off older than this was not for the start that reads it (the window failed to open). */
 export const LAUNCH_HANDOFF_MAX_AGE_MS = 60_000;

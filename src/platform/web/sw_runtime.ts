@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { Preferences } from '../prefs';
 import { isPrefValue, setPrefValue } from '../prefs_cache';
 import type { PushMessage } from '../push';
+import { pushMessageFromText } from './push_payload';
 import { backgroundNotificationResponseHandler, backgroundPushHandler } from './sw_hooks';
 import {
   encodeHandoff,
@@ -11,19 +12,30 @@ import {
   type NotificationResponseMessage,
   PREF_INITIAL_PUSH,
   PREF_LAUNCH_NOTIFICATION,
+  PREF_PUSH_PAGE,
+  PREF_PUSH_TOKEN_STALE,
   type PrefWriteDone,
+  type PushForegroundMessage,
   type PushOpenedMessage,
+  type PushSubscriptionChangedMessage,
   SW_NOTIFICATION_RESPONSE,
   SW_PREF_WRITE,
   SW_PREF_WRITE_DONE,
   SW_PUSH_BACKGROUND,
+  SW_PUSH_FOREGROUND,
   SW_PUSH_OPENED,
+  SW_PUSH_SUBSCRIPTION_CHANGED,
   SW_TEST_CLICK,
   type SwReply,
   type WebNotificationData,
   webTag,
 } from './sw_messages';
 import { setWorkerPagePath } from './worker_context';
+
+/** The parts of the browser's push events the worker reads. */
+interface PushEventLike extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
 
 /** Chrome adds the typed text of an inline reply as `reply`. */
 type NotificationClick = NotificationEvent & { reply?: string | null };
@@ -33,6 +45,10 @@ export function startServiceWorker(sw: ServiceWorkerGlobalScope): void {
   sw.addEventListener('install', () => void sw.skipWaiting());
   sw.addEventListener('activate', (e) => e.waitUntil(sw.clients.claim()));
   sw.addEventListener('message', (e) => onMessage(sw, e));
+  sw.addEventListener('push', (e) => e.waitUntil(onPush(sw, (e as PushEventLike).data?.text() ?? null)));
+  sw.addEventListener('pushsubscriptionchange', (e) =>
+    (e as ExtendableEvent).waitUntil(onPushSubscriptionChange(sw)),
+  );
   sw.addEventListener('notificationclick', (e) =>
     e.waitUntil(onNotificationClick(sw, e as NotificationClick)),
   );
@@ -125,20 +141,24 @@ export async function handleBackgroundPush(message: PushMessage, page: string): 
   const n = message.notification;
   if (n && (n.title || n.body)) {
     const reg = (globalThis as unknown as ServiceWorkerGlobalScope).registration;
+    const shownAt = Date.now();
+    const tag = `push:${message.messageId ?? shownAt}`;
     const data: WebNotificationData = {
       trovela: 1,
       id: 0,
+      tag,
       payload: null,
       channelId: 'push',
       backgroundActions: [],
       page,
-      shownAt: Date.now(),
+      shownAt,
       push: message,
     };
     try {
       await reg.showNotification(n.title ?? '', {
         body: n.body ?? '',
-        tag: `push:${message.messageId ?? data.shownAt}`,
+        // Tagged like the app's own notifications (id 0), so one tag finds it.
+        tag: webTag(0, tag),
         data,
       });
     } catch {
@@ -149,8 +169,44 @@ export async function handleBackgroundPush(message: PushMessage, page: string): 
   if (handler) await handler(message);
 }
 
+async function windows(sw: ServiceWorkerGlobalScope): Promise<WindowClient[]> {
+  return (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })) as WindowClient[];
+}
+
+/**
+ * A web push from the push service. With a page of the app in front the message is that page's
+ * foreground message; otherwise it is handled here as any background message, for the page that holds
+ * the device's token (its flavour's handler runs and its notifications reopen it).
+ */
+export async function onPush(sw: ServiceWorkerGlobalScope, payload: string | null): Promise<void> {
+  const message = pushMessageFromText(payload);
+  if (!message) return;
+  const visible = (await windows(sw)).filter((c) => c.visibilityState === 'visible');
+  if (visible.length > 0) {
+    for (const c of visible)
+      c.postMessage({ type: SW_PUSH_FOREGROUND, message } satisfies PushForegroundMessage);
+    return;
+  }
+  const prefs = await freshPrefs();
+  try {
+    await handleBackgroundPush(message, prefs.getString(PREF_PUSH_PAGE) ?? '/');
+  } catch (e) {
+    // The handler's failure ends the handling of this message only.
+    console.warn('background push failed', e);
+  }
+}
+
+/** The browser renewed or dropped the subscription: the next page start (or an open page) fetches the token. */
+export async function onPushSubscriptionChange(sw: ServiceWorkerGlobalScope): Promise<void> {
+  const prefs = await freshPrefs();
+  await prefs.setBool(PREF_PUSH_TOKEN_STALE, true);
+  for (const c of await windows(sw)) {
+    c.postMessage({ type: SW_PUSH_SUBSCRIPTION_CHANGED } satisfies PushSubscriptionChangedMessage);
+  }
+}
+
 async function pickWindow(sw: ServiceWorkerGlobalScope): Promise<WindowClient | null> {
-  const all = (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })) as WindowClient[];
+  const all = await windows(sw);
   return all.find((c) => c.focused) ?? all.find((c) => c.visibilityState === 'visible') ?? all[0] ?? null;
 }
 

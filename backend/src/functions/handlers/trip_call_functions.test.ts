@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../../../test/backend_env';
 
 const PASSWORD = 'secret-password-1';
@@ -8,6 +10,22 @@ const service = newClient('service');
 interface User {
   id: string;
   client: SupabaseClient;
+}
+
+/** A token the push stand-in knows, as a device gets it on its first connection (it drops unknown ones). */
+async function deviceToken(): Promise<string> {
+  const b = testBackend();
+  const ws = new WebSocket(
+    `${b.url.replace('http', 'ws')}/push/v1/socket?device=${randomUUID()}&apikey=${b.anonKey}`,
+  );
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      ws.once('message', (d) => resolve(JSON.parse(d.toString()).token));
+      ws.once('error', reject);
+    });
+  } finally {
+    ws.close();
+  }
 }
 
 async function user(
@@ -25,7 +43,7 @@ async function user(
   const id = data.user!.id;
   const ins = await service.from(table).insert({ id, name: table === 'riders' ? 'Lucía' : 'Iker', ...row });
   if (ins.error) throw ins.error;
-  if (token) await service.from('device_secrets').upsert({ user_id: id, fcm_token: `tok-${id}` });
+  if (token) await service.from('device_secrets').upsert({ user_id: id, fcm_token: await deviceToken() });
   const b = testBackend();
   const client = memoryClient(b.url, b.anonKey);
   const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
