@@ -3,6 +3,9 @@
 create table if not exists local_backend.push_devices (
   device_id text primary key,
   token text not null unique,
+  -- The device proves itself on the push socket with the secret it was given with its token; only its
+  -- SHA-256 is kept.
+  secret_hash text,
   created_at timestamptz not null default now()
 );
 
@@ -19,8 +22,12 @@ create table if not exists local_backend.push_queue (
   message_id text not null,
   message jsonb not null,
   created_at timestamptz not null default now(),
+  -- A message waits for its device only as long as its time to live (the sender's `ttl`, four weeks by
+  -- default).
+  expires_at timestamptz,
   unique (device_id, message_id)
 );
+create index if not exists push_queue_device_seq on local_backend.push_queue (device_id, seq);
 
 -- How SQL sends a push: insert a message shaped like the HTTP send body, e.g.
 --   insert into local_backend.push_outbox (message)
