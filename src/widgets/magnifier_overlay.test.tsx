@@ -5,6 +5,7 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { MagnifierService } from '@/services/magnifier_service';
 import { render } from '@/ui/test_render';
 import { MagnifierOverlay } from './magnifier_overlay';
+import { Palette } from '@/theme/palette';
 
 let view: ReturnType<typeof render> | undefined;
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T & HTMLElement>(sel);
@@ -115,7 +116,7 @@ describe('the magnifier lens', () => {
     advance(20);
     expect(lens()).toBeNull();
     expect(place()).toEqual(dragged);
-    expect(button()!.style.background).toBe('#fff'); // lens off
+    expect(button()!.style.background).toBe(Palette.white); // lens off
     expect(view!.container.textContent).toContain('página');
   });
 

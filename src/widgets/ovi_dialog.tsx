@@ -3,6 +3,7 @@ import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from
 import { CheckIcon, iconAt } from './icons';
 import styles from './ovi_dialog.module.css';
 import { RichText } from './rich_text';
+import { Palette } from '@/theme/palette';
 
 export enum OviTone {
   green = 0,
@@ -11,9 +12,9 @@ export enum OviTone {
 }
 
 export const OVI_TONE_COLORS: Record<OviTone, { start: string; end: string }> = {
-  [OviTone.green]: { start: '#10B981', end: '#047857' },
-  [OviTone.red]: { start: '#EF4444', end: '#B91C1C' },
-  [OviTone.amber]: { start: '#F59E0B', end: '#B45309' },
+  [OviTone.green]: { start: Palette.success, end: Palette.successText },
+  [OviTone.red]: { start: Palette.dangerBright, end: Palette.dangerText },
+  [OviTone.amber]: { start: Palette.warning, end: Palette.cautionText },
 };
 
 /** What a dialog's own action gets: the way to close it with a result. */
@@ -90,7 +91,7 @@ function Bullet({ text }: { text: string }) {
   return (
     <div data-ovi-bullet="" className={styles.bullet}>
       <span className={styles.check}>
-        <CheckIcon size={16} color="#fff" />
+        <CheckIcon size={16} color={Palette.white} />
       </span>
       <RichText text={text} size={15.5} />
     </div>
@@ -153,7 +154,7 @@ export function OviDialogView<T>(props: {
 /** Looks of the plain alert dialogs, so that they match the branded one. */
 export function oviDialogTheme(opts: { fontFamily?: string } = {}) {
   return {
-    background: '#fff',
+    background: Palette.white,
     elevation: 12,
     borderRadius: 26,
     margin: 24,
@@ -161,11 +162,11 @@ export function oviDialogTheme(opts: { fontFamily?: string } = {}) {
     title: {
       fontSize: 21,
       fontWeight: 800,
-      color: '#111827',
+      color: Palette.textStrong,
       letterSpacing: -0.2,
       lineHeight: 1.25,
       fontFamily: opts.fontFamily,
     },
-    content: { fontSize: 16, color: '#374151', lineHeight: 1.45, fontFamily: opts.fontFamily },
+    content: { fontSize: 16, color: Palette.textSoft, lineHeight: 1.45, fontFamily: opts.fontFamily },
   } as const;
 }

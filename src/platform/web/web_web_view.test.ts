@@ -8,6 +8,7 @@ import {
   webViewSandbox,
 } from '../web_view';
 import { WebFrameView } from './web_web_view';
+import { Palette } from '@/theme/palette';
 
 describe('what a web view loads', () => {
   it.each([
@@ -58,7 +59,7 @@ function open(online = true, allow: (url: string) => boolean = () => true) {
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) => events.push(`error ${e.isForMainFrame}`),
   };
-  const view = new WebFrameView({ allowScripts: true, background: '#f5f5f5' }, () => online);
+  const view = new WebFrameView({ allowScripts: true, background: Palette.manualBackground }, () => online);
   view.setHandlers(handlers);
   const box = document.createElement('div');
   document.body.append(box);

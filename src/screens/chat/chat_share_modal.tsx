@@ -6,6 +6,7 @@ import { SheetChrome } from '@/widgets/primitives';
 import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import { ChatGlyph, ChevronGlyph, MailGlyph, MoreGlyph, SendGlyph, ShareGlyph } from './chat_icons';
 import styles from './chat_share_modal.module.css';
+import { ShareColors } from '@/theme/palette';
 
 type Channel = 'whatsapp' | 'telegram' | 'email' | 'other';
 
@@ -15,28 +16,28 @@ const CHANNELS: readonly { id: Channel; title: string; subtitle: string; color: 
       id: 'whatsapp',
       title: 'WhatsApp',
       subtitle: 'Enviar por chat o grupo de WhatsApp',
-      color: '#25D366',
+      color: ShareColors.whatsapp,
       icon: <ChatGlyph size={20} />,
     },
     {
       id: 'telegram',
       title: 'Telegram',
       subtitle: 'Compartir en chat o canal de Telegram',
-      color: '#229ED9',
+      color: ShareColors.telegram,
       icon: <SendGlyph size={20} />,
     },
     {
       id: 'email',
       title: 'Correo electrónico',
       subtitle: 'Enviar por Gmail, Outlook u otra app de correo',
-      color: '#EA4335',
+      color: ShareColors.mail,
       icon: <MailGlyph size={20} />,
     },
     {
       id: 'other',
       title: 'Otras aplicaciones…',
       subtitle: 'SMS, Bluetooth, portapapeles y más opciones',
-      color: '#6B7280',
+      color: ShareColors.other,
       icon: <MoreGlyph size={20} />,
     },
   ];

@@ -16,6 +16,7 @@ import { type ForwardTarget, forwardMessage } from './chat_forward';
 import { DELETED_TEXT } from './deleted_message_bubble';
 import { ForwardPicker } from './forward_picker';
 import styles from './message_actions.module.css';
+import { Palette } from '@/theme/palette';
 
 export type ChatKind = 'trip' | 'dchat';
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
@@ -69,7 +70,7 @@ export function messageActionEntries(
 }
 
 function snack(nav: Navigator, text: string, error = false): void {
-  showSnackBar(nav, text, { durationMs: 2000, ...(error ? { color: '#D74E43' } : {}) });
+  showSnackBar(nav, text, { durationMs: 2000, ...(error ? { color: Palette.error } : {}) });
 }
 
 function ActionsSheet({

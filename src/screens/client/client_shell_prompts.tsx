@@ -15,6 +15,7 @@ import { useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell_prompts.module.css';
+import { Palette } from '@/theme/palette';
 
 export const touristPromptedKey = (uid: string) => `tourist_prompted_${uid}`;
 export const cardNudgeDismissedKey = (uid: string) => `card_nudge_dismissed_${uid}`;
@@ -131,7 +132,7 @@ export async function runTouristPrompt(host: PromptHost): Promise<void> {
     if (tourist === undefined) return;
     if (tourist) {
       await updateRider(uid, { tourist_mode: true });
-      if (host.mounted) showSnackBar(host.navigator, S.modoTuristaActivadoMsg, { color: '#10B981' });
+      if (host.mounted) showSnackBar(host.navigator, S.modoTuristaActivadoMsg, { color: Palette.success });
     }
     if (!host.mounted) return;
     const events = await showDialog<LocalEventsAnswer>(() => createElement(LocalEventsQuestion), {

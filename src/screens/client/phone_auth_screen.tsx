@@ -16,6 +16,7 @@ import { replaceStackWithShell } from './client_shell';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
+import { Palette } from '@/theme/palette';
 
 export const DRIVER_ACCOUNT_MESSAGE =
   'Esta cuenta es de taxista. Para pedir taxis como cliente, entra con otro email; puedes usar tu mismo teléfono.';
@@ -248,7 +249,7 @@ export class PhoneAuthScreenState extends ScreenState<PhoneAuthProps> {
               'Vous devez vérifier votre numéro de téléphone pour continuer.',
               'Tem de verificar o seu telefone para continuar.',
             ),
-            { color: '#CC2222' },
+            { color: Palette.brandRed },
           );
       }
     } finally {

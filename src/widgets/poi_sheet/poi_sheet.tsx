@@ -10,6 +10,7 @@ import { Poi3DButton, Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { poiPosition } from './poi_text';
 import styles from './poi_sheet.module.css';
+import { Palette } from '@/theme/palette';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -122,7 +123,7 @@ export function PoiSheet({
               <ActionBtn
                 icon={<GlobeGlyph />}
                 label={S.verWeb}
-                color="#10B981"
+                color={Palette.success}
                 onPress={() => void openPoiLink(website)}
               />
             )}
@@ -130,7 +131,7 @@ export function PoiSheet({
               <ActionBtn
                 icon={<PlayGlyph />}
                 label={S.verEnYoutube}
-                color="#CC2222"
+                color={Palette.brandRed}
                 onPress={() => void openPoiLink(youtube)}
               />
             )}

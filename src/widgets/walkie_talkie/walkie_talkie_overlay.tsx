@@ -10,6 +10,7 @@ import {
   type Point,
 } from './walkie_geometry';
 import styles from './walkie_talkie_overlay.module.css';
+import { Palette } from '@/theme/palette';
 
 const readViewport = () => ({ width: window.innerWidth, height: window.innerHeight });
 
@@ -32,14 +33,14 @@ function MicIcon({ filled }: { filled: boolean }) {
         width={6}
         height={11}
         rx={3}
-        fill={filled ? '#fff' : 'none'}
-        stroke="#fff"
+        fill={filled ? Palette.white : 'none'}
+        stroke={Palette.white}
         strokeWidth={2}
       />
       <path
         d="M5 11a7 7 0 0 0 14 0M12 18v3"
         fill="none"
-        stroke="#fff"
+        stroke={Palette.white}
         strokeWidth={2}
         strokeLinecap="round"
       />

@@ -10,6 +10,7 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { CameraGlyph, ClipGlyph, GalleryGlyph, PinGlyph } from './attachment_icons';
 import styles from './chat_attachments.module.css';
 import { type ChatAttachment, ChatAttachmentService } from './chat_attachment_service';
+import { Palette } from '@/theme/palette';
 
 export const ATTACH_TOOLTIP = 'Adjuntar ubicación o foto';
 export const ATTACH_FAILED_TEXT = 'No se pudo enviar. Inténtalo de nuevo.';
@@ -133,6 +134,7 @@ export async function pickAndSendAttachment(a: AttachmentSend): Promise<void> {
   } catch (e) {
     CrashLogger.log(`[ChatAttachment] ${e instanceof Error ? e.message : String(e)}`);
     a.onFailed(pendingId);
-    if (a.isShown()) showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { color: '#D74E43', durationMs: 4000 });
+    if (a.isShown())
+      showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { color: Palette.error, durationMs: 4000 });
   }
 }

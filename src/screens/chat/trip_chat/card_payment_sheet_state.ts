@@ -8,6 +8,7 @@ import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services
 import { CrashLogger } from '@/services/crash_logger';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { Palette } from '@/theme/palette';
 
 export interface CardPaymentSheetProps {
   amount: number;
@@ -56,7 +57,7 @@ export class CardPaymentSheetState extends ScreenState<CardPaymentSheetProps> {
     } catch (e) {
       CrashLogger.error('Chat._CardPaymentSheet._pay', e);
       if (this.mounted)
-        showSnackBar(this.navigator, `${S.errorPago}${paymentFailureText(e)}`, { color: '#D74E43' });
+        showSnackBar(this.navigator, `${S.errorPago}${paymentFailureText(e)}`, { color: Palette.error });
     } finally {
       if (this.mounted) this.setState(() => (this._paying = false));
     }

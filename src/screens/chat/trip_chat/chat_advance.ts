@@ -12,9 +12,10 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { money, postChatNotice } from './chat_notice';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import { OPEN_CHAT_STATUSES } from './trip_chat_rules';
+import { Palette } from '@/theme/palette';
 
-export const GREEN = '#10B981';
-export const RED = '#D74E43';
+export const GREEN = Palette.success;
+export const RED = Palette.error;
 const SIX_DAYS_MS = 518_400_000;
 export const ADVANCE_REFUSED_TEXT = 'No se puede solicitar el anticipo en este viaje';
 

@@ -5,9 +5,10 @@ import { SpeakingHeadGlyph } from '@/screens/chat/hands_free/voice_glyphs';
 import type { ChatDictation } from './chat_dictation';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import css from './dictation_banner.module.css';
+import { Palette } from '@/theme/palette';
 
-const SKY = '#0EA5E9';
-const GREEN = '#10B981';
+const SKY = Palette.dictation;
+const GREEN = Palette.success;
 
 function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDictation }) {
   if (!s._dictating && !s._awaitingDictationConfirm) return null;

@@ -42,11 +42,12 @@ import {
   pendingId,
   sendErrorText,
 } from './trip_chat_rules';
+import { Palette } from '@/theme/palette';
 
 export const POLL_MS = 2500;
-const RED = '#D74E43';
-const GREEN = '#10B981';
-const AMBER = '#B45309';
+const RED = Palette.error;
+const GREEN = Palette.success;
+const AMBER = Palette.cautionText;
 export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
 export const VOICE_TEXT = '🎤 Mensaje de voz';
 

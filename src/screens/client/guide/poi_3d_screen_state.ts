@@ -6,10 +6,11 @@ import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { type Navigator, ScreenState } from '@/ui';
 import { type Poi3DScreenProps, Poi3DScreen } from './poi_3d_entry';
+import { MapColors } from '@/theme/palette';
 
 export const POI_3D_PAGE = 'assets/web3d/poi_place_3d.html';
 /** The view's very dark green behind the page. */
-export const POI_3D_BACKGROUND = '#0b1f17';
+export const POI_3D_BACKGROUND = MapColors.poiBackground;
 
 export interface PlaceMessage {
   type: 'showPlace';

@@ -47,6 +47,7 @@ import {
 import * as HomeCamera from './home_camera';
 import * as HomeOptions from './home_options';
 import { DEFAULT_HOME_POS, formatHomePos, latLng, parseHomePos } from './home_position';
+import { Palette } from '@/theme/palette';
 
 export type Row = Record<string, unknown>;
 
@@ -849,7 +850,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
       }
       case 'trip_queued':
         void this._checkActiveTrip();
-        showSnackBar(this.navigator, S.taxistaEnCamino, { color: '#10B981' });
+        showSnackBar(this.navigator, S.taxistaEnCamino, { color: Palette.success });
         return;
       case 'trip_queue_cancelled':
         void this._checkActiveTrip();
@@ -864,15 +865,15 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
             'A procurar outro motorista disponível…',
             'Buscant un altre taxista disponible…',
           ),
-          { color: '#8B94A8' },
+          { color: Palette.neutralNotice },
         );
         return;
       case 'trip_driver_cancelled':
         void this._checkActiveTrip();
         if (data.relaunched_to) {
-          showSnackBar(this.navigator, S.buscandoOtroTaxista, { color: '#F59E0B', durationMs: 5000 });
+          showSnackBar(this.navigator, S.buscandoOtroTaxista, { color: Palette.warning, durationMs: 5000 });
         } else {
-          showSnackBar(this.navigator, S.taxistaCanceloReserva, { color: '#D74E43', durationMs: 5000 });
+          showSnackBar(this.navigator, S.taxistaCanceloReserva, { color: Palette.error, durationMs: 5000 });
         }
         return;
       case 'new_message': {

@@ -7,6 +7,7 @@ import { poiMarkers } from './home_pois';
 import { latLng } from './home_position';
 import { etaThrottled, taxiIconWidth } from './home_route_math';
 import { callProxy } from './home_routes';
+import { MapColors } from '@/theme/palette';
 
 export const NEARBY_RELOAD_MS = 30_000;
 
@@ -76,16 +77,16 @@ export function circleList(origin: LatLng | null, v: number): CircleOptions[] {
       id: 'pulse_wave',
       center: origin,
       radiusMeters: 12 + 26 * v,
-      fillColor: `#4A8851${hex((1 - v) * 0.08)}`,
-      strokeColor: `#4A8851${hex((1 - v) * 0.45)}`,
+      fillColor: `${MapColors.pickup}${hex((1 - v) * 0.08)}`,
+      strokeColor: `${MapColors.pickup}${hex((1 - v) * 0.45)}`,
       strokeWidth: 1,
     },
     {
       id: 'pulse_core',
       center: origin,
       radiusMeters: 8,
-      fillColor: '#4A8851d9',
-      strokeColor: '#ffffff',
+      fillColor: `${MapColors.pickup}d9`,
+      strokeColor: MapColors.markerRing,
       strokeWidth: 2,
     },
   ];

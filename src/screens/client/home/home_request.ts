@@ -24,8 +24,9 @@ import { pageRoute } from '@/ui';
 import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import { Palette } from '@/theme/palette';
 
-const RED = '#D74E43';
+const RED = Palette.error;
 
 /** Fixed Spanish texts of the request. */
 export const RequestTexts = {

@@ -14,6 +14,7 @@ import { latLngOf } from './active_trip_rules';
 import type { ClientGroupActiveTripScreenProps } from './client_active_trip_entry';
 import { driverOf } from './trip_waiting_convoy';
 import { watchRows } from './watch_rows';
+import { MapColors } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ export interface GroupActiveTripStateProps extends ClientGroupActiveTripScreenPr
 }
 
 /** Card and marker colours, in the order the taxis come. */
-export const TAXI_PALETTE = ['#10B981', '#2563EB', '#EA580C', '#7C3AED', '#DB2777'] as const;
+export const TAXI_PALETTE = MapColors.groupTaxis;
 export const GROUP_POLL_MS = 4_000;
 export const GROUP_READ_SELECT =
   'id, status, driver_id, driver:trip_driver(driver_id, name, vehicle_plate, brand, model, color, license_number, zone, lat, lng)';

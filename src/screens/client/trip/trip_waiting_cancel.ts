@@ -11,6 +11,7 @@ import { TripStorageService } from '@/services/trip_storage_service';
 import { type Navigator, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { Palette } from '@/theme/palette';
 
 /** What the cancellation needs of the waiting screen. */
 export interface TripWaitingCancelHost {
@@ -77,7 +78,7 @@ export async function cancelTrip(host: TripWaitingCancelHost): Promise<void> {
       host._cancelling = false;
       host._cancelAsked = false;
     });
-    showSnackBar(host.navigator, message, { color: '#D74E43', durationMs: 5000 });
+    showSnackBar(host.navigator, message, { color: Palette.error, durationMs: 5000 });
     return;
   }
   await TripStorageService.clearActiveTrip().catch(() => {});

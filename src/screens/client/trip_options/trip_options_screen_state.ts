@@ -13,11 +13,12 @@ import { askGroupSize, askLuggage, askOtherPerson, askPetSize, askTimeOfDay } fr
 import type { TripOptionsScreenProps } from './trip_options_screen_props';
 import { bigTaxiResolved, fitCount, type VehicleHost } from './trip_options_vehicle';
 import { atTime, bookable, bookingDays, NIGHT_RULE_MESSAGE, nightRuleRefuses } from './trip_scheduling';
+import { Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 
 const AIRPORT_WORDS = ['aeropuerto', 'airport', 'aéroport', 'aeroport', 'flughafen', 'aeroporto'];
-const ACCENT = '#10B981';
+const ACCENT = Palette.success;
 
 export const POOL_TERMS_BULLETS = [
   'Tu **nombre de pila**, punto de recogida aproximado, destino, hora y equipaje declarado serán **visibles** para los demás viajeros y para el taxista asignado.',

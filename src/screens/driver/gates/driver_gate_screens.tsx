@@ -16,6 +16,7 @@ import { DriverDocumentsScreen } from '../documents/driver_documents_screen';
 import { openDriverSplash } from '../driver_login_screen';
 import { driverSplashFlags } from '../driver_splash_screen';
 import styles from './driver_gate_screens.module.css';
+import { Palette } from '@/theme/palette';
 
 const contact = () => BuildSettings.supportEmail;
 
@@ -126,7 +127,7 @@ export function DriverPendingScreen({ isEmployee }: { isEmployee: boolean }) {
   return (
     <GatePage
       name="DriverPendingScreen"
-      color={suspended ? '#D74E43' : '#4A8851'}
+      color={suspended ? Palette.error : Palette.statusAccepted}
       icon={suspended ? '⛔' : '⏳'}
       title={suspended ? 'Servicio cortado' : 'Solicitud enviada'}
     >
@@ -239,7 +240,7 @@ export function DriverEmployeeRejectedScreen({ revoked }: { revoked: boolean }) 
   return (
     <GatePage
       name="DriverEmployeeRejectedScreen"
-      color="#CC2222"
+      color={Palette.brandRed}
       icon="⛔"
       title={revoked ? 'Acceso revocado' : 'Solicitud rechazada'}
     >
@@ -302,7 +303,7 @@ export function DriverAccountInactiveIosScreen() {
   return (
     <GatePage
       name="DriverAccountInactiveIosScreen"
-      color="#F59E0B"
+      color={Palette.warning}
       icon="🔒"
       title={emailSent ? 'Revisa tu email' : 'Tu cuenta aún no está activa'}
     >
@@ -323,7 +324,7 @@ export function DriverLicenseBlockedScreen() {
   return (
     <GatePage
       name="DriverLicenseBlockedScreen"
-      color="#DC2626"
+      color={Palette.danger}
       icon="🪪"
       title="Autorización de transporte caducada"
     >
@@ -341,7 +342,7 @@ export function DriverOwnerSubscriptionInactiveScreen() {
   return (
     <GatePage
       name="DriverOwnerSubscriptionInactiveScreen"
-      color="#F59E0B"
+      color={Palette.warning}
       icon="⏸️"
       title="Suscripción del vehículo pausada"
     >

@@ -10,6 +10,7 @@ import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { agoText, goingNames, overlayArgs, vehicleLine } from './panic_overlay_rules';
 import { PanicReceivedOverlayState } from './panic_received_overlay_state';
 import styles from './panic_received_overlay.module.css';
+import { MapColors } from '@/theme/palette';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -68,7 +69,7 @@ export default function PanicReceivedOverlayPage({
       {
         id: 'panicking_driver',
         position: { latitude: s._pos.lat, longitude: s._pos.lng },
-        icon: MapIcons.pin('#e53935'),
+        icon: MapIcons.pin(MapColors.pin),
         anchor: { x: 0.5, y: 1 },
       },
     ]);

@@ -11,6 +11,7 @@ import type { Row } from './scheduled_sheet_rules';
 import { telHref } from './scheduled_sheet_rules';
 import { TripBadge } from './trip_badge';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 
 const text = (v: unknown, fallback = '') => (typeof v === 'string' && v !== '' ? v : fallback);
 
@@ -149,17 +150,21 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
       <div className={css.footer}>
         <span className={css.priceBox}>{bolsaPriceBox(c)}</span>
         <TripBadge label={`${c.km} km`} icon="📏" />
-        {(c.missing ?? 0) > 0 && <TripBadge label={`Faltan ${c.missing} plazas`} icon="👥" color="#1E88E5" />}
-        {row.wheelchair === true && <TripBadge label="Silla de ruedas" icon="♿" color="#7C3AED" />}
-        {isQuietRide(row.quiet_ride, typeof row.notes === 'string' ? row.notes : null) && (
-          <TripBadge label="En silencio" icon="🔇" color="#7C3AED" />
+        {(c.missing ?? 0) > 0 && (
+          <TripBadge label={`Faltan ${c.missing} plazas`} icon="👥" color={Palette.info} />
         )}
-        {row.child_seat === true && <TripBadge label="Trona bebé" icon="🧒" color="#7C3AED" />}
+        {row.wheelchair === true && (
+          <TripBadge label="Silla de ruedas" icon="♿" color={Palette.accentCompany} />
+        )}
+        {isQuietRide(row.quiet_ride, typeof row.notes === 'string' ? row.notes : null) && (
+          <TripBadge label="En silencio" icon="🔇" color={Palette.accentCompany} />
+        )}
+        {row.child_seat === true && <TripBadge label="Trona bebé" icon="🧒" color={Palette.accentCompany} />}
         {row.pets === true && (
           <TripBadge
             label={`Mascota${text(row.pet_size) !== '' ? ` (${text(row.pet_size)})` : ''}`}
             icon="🐾"
-            color="#7C3AED"
+            color={Palette.accentCompany}
           />
         )}
         <span className={css.push}>

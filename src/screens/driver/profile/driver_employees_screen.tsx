@@ -13,6 +13,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { _DriverEmployeesScreenState, _LiveDriverMapState, type EmployeesUi } from './driver_employees_state';
 import styles from './driver_employees_screen.module.css';
 import { fullName, type Row, timeAgo } from './profile_rules';
+import { MapColors } from '@/theme/palette';
 
 const plateOf = (r: Row) => String(r.vehicle_plate ?? r.license_plate ?? '');
 
@@ -65,7 +66,7 @@ function uiFor(navigator: Navigator): EmployeesUi {
 
 function LiveDriverMap({ driverId, row }: { driverId: string; row: Row }) {
   const s = useScreenState(() => new _LiveDriverMapState({ driverId, row }));
-  const car = MapIcons.car('#2E7D32');
+  const car = MapIcons.car(MapColors.ownCar);
   return (
     <div className={styles.live}>
       {s.live ? (

@@ -66,12 +66,13 @@ import {
   versionCard,
 } from './profile_rules';
 import { VehicleEditorSheet } from './vehicle_editor_sheet';
+import { Palette } from '@/theme/palette';
 
 const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
-  red: '#C62828',
-  amber: '#B26A00',
-  orange: '#E65100',
-  green: '#2E7D32',
+  red: Palette.profileRed,
+  amber: Palette.profileAmber,
+  orange: Palette.profileOrange,
+  green: Palette.profileGreen,
 };
 
 const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));

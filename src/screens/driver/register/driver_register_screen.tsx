@@ -33,6 +33,7 @@ import {
 } from './register_rules';
 import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
+import { Palette } from '@/theme/palette';
 
 const PREFIXES: ReadonlyArray<readonly [string, string]> = [
   ['+34', 'ES'],
@@ -327,7 +328,11 @@ export function DriverRegisterScreen() {
                     value={s.email}
                     onChange={(v) => s.set({ email: v.replace(/\s/g, '') })}
                   />
-                  <EmailTypoHint value={s.email} color="#B45309" onFix={(v) => s.set({ email: v })} />
+                  <EmailTypoHint
+                    value={s.email}
+                    color={Palette.cautionText}
+                    onFix={(v) => s.set({ email: v })}
+                  />
                   <div className={styles.row}>
                     <TextField
                       label="Contraseña"

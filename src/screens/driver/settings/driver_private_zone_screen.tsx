@@ -6,8 +6,9 @@ import { MapView } from '@/widgets/map_view';
 import { AppBar, Button, SegmentedControl, Spinner, showSnackBar } from '@/widgets/primitives';
 import styles from './driver_private_zone_screen.module.css';
 import { DriverPrivateZoneScreenState } from './driver_private_zone_state';
+import { MapColors, Palette } from '@/theme/palette';
 
-const GREEN = '#10b981';
+const GREEN = Palette.success;
 const RADIUS_ITEMS = [
   { value: '300', label: '300 m' },
   { value: '500', label: '500 m' },
@@ -38,7 +39,7 @@ export function DriverPrivateZoneScreen() {
       {
         id: 'home',
         position: centre,
-        icon: MapIcons.pin('#e53935'),
+        icon: MapIcons.pin(MapColors.pin),
         anchor: { x: 0.5, y: 1 },
         draggable: true,
         onDragEnd: (at) => {

@@ -24,6 +24,7 @@ import {
   SettingsSection,
   ToggleRow,
 } from './settings_parts';
+import { Palette } from '@/theme/palette';
 
 const site = (page: string) => `${BuildSettings.webSiteUrl}/${page}`;
 
@@ -171,7 +172,8 @@ function uiFor(navigator: Navigator, state: DriverSettingsScreenState): DriverSe
     deleteDialog: () =>
       dialog<boolean>(navigator, 'delete_account', (c) => <DeleteAccountDialog close={c} />, true),
     pickCertificate: () => pickFile('.pfx,.p12'),
-    toast: (message, tone) => OviToast.show(navigator, message, tone === 'error' ? { color: '#EF4444' } : {}),
+    toast: (message, tone) =>
+      OviToast.show(navigator, message, tone === 'error' ? { color: Palette.dangerBright } : {}),
     toSplash: () => openDriverSplash(navigator),
   };
 }

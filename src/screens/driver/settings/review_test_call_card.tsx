@@ -6,8 +6,9 @@ import { useNavigator } from '@/ui/navigator_view';
 import { OviToast } from '@/widgets/ovi_toast';
 import { Button, Spinner } from '@/widgets/primitives';
 import styles from './review_test_call_card.module.css';
+import { Palette } from '@/theme/palette';
 
-const RED = '#EF4444';
+const RED = Palette.dangerBright;
 
 /** The toast text of a reply or failure; null when the call was placed. */
 export function reviewCallOutcome(reply: unknown, failure: unknown): string | null {

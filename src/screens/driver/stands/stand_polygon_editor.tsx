@@ -11,6 +11,7 @@ import { AppBar } from '@/widgets/primitives/bars';
 import { askStandDialog } from './stand_dialogs';
 import styles from './stand_polygon_editor.module.css';
 import { editorVertices, generatePoints } from './stand_rules';
+import { MapColors } from '@/theme/palette';
 
 export interface PolygonEditorProps {
   name: string;
@@ -46,7 +47,7 @@ export class StandPolygonEditorState extends ScreenState<PolygonEditorProps & { 
         id: 'edit',
         points: [...this._points, this._points[0]],
         fillColor: 'rgba(16, 185, 129, 0.15)',
-        strokeColor: '#10B981',
+        strokeColor: MapColors.route,
         strokeWidth: 2,
       },
     ];

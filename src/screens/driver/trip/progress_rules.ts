@@ -3,9 +3,10 @@
 // insurer's wait. No state, no backend.
 import { S } from '@/l10n/strings';
 import { TripPhase } from './trip_map_rules';
+import { Palette } from '@/theme/palette';
 
-export const ERROR_RED = '#D74E43';
-export const OK_GREEN = '#4A8851';
+export const ERROR_RED = Palette.error;
+export const OK_GREEN = Palette.statusAccepted;
 
 // -------------------------------------------------------------------------------------------------
 // The action column

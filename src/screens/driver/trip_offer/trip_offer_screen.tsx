@@ -38,6 +38,7 @@ import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './
 import { type TripOfferScreenProps, tripOfferPropsFromMap } from './trip_offer_props';
 import { type OfferScreenUi, TripOfferScreenState } from './trip_offer_screen_state';
 import styles from './trip_offer_screen.module.css';
+import { Palette } from '@/theme/palette';
 
 /** The app around the screen: its own route, the navigator and the root overlay's snack bars. */
 export function offerScreenUi(navigator: Navigator, route: Route<any> | undefined): OfferScreenUi {
@@ -420,7 +421,7 @@ export function CallAnswerSlider({
         style={{
           transform: `translateX(calc(-50% + ${dx}px))`,
           background: mix(t, tone),
-          color: t > 0.5 ? '#FFFFFF' : '#1B1B1B',
+          color: t > 0.5 ? Palette.white : Palette.offerCountdownDark,
           boxShadow: t > 0 ? `0 0 ${20 * t}px ${4 * t}px ${glow}` : undefined,
         }}
         onPointerDown={onDown}

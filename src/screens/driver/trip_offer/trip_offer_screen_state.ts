@@ -24,6 +24,7 @@ import {
   tickHaptic,
 } from './offer_logic';
 import { _parseOfferPrice, type TripOfferScreenProps } from './trip_offer_props';
+import { Palette } from '@/theme/palette';
 
 export const OFFER_ON_SCREEN_PREF = 'offer_on_screen';
 export const LAST_BG_TTS_TRIP = 'last_bg_tts_trip';
@@ -32,10 +33,10 @@ export const OFFER_NOTIFICATION_ID = 9001;
 export const preconfirmAnchorKey = (tripId: string) => `preconfirm_start_${tripId}`;
 
 export const OfferColors = {
-  error: '#D74E43',
-  retry: '#B45309',
-  released: '#172717',
-  success: '#4A8851',
+  error: Palette.error,
+  retry: Palette.cautionText,
+  released: Palette.nightPanel,
+  success: Palette.statusAccepted,
 } as const;
 
 export const OfferTexts = {

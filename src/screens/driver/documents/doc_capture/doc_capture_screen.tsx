@@ -9,6 +9,7 @@ import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import { Spinner } from '@/widgets/primitives/progress';
 import styles from './doc_capture_screen.module.css';
 import { _analyze, _cropToCard, CARD_RATIO, FRAME_WIDTH, HINT_PLACE } from './doc_frame_analysis';
+import { Palette } from '@/theme/palette';
 
 export const HINT_GOOD = 'Así está bien, quieto un momento';
 export const HINT_PERFECT = '¡Perfecto! No te muevas…';
@@ -229,7 +230,7 @@ function GuideOverlay({ guide, good, aspect }: { guide: string; good: boolean; a
         height={fh}
         rx={r}
         fill="none"
-        stroke={good ? '#10B981' : '#fff'}
+        stroke={good ? Palette.success : Palette.white}
         strokeWidth={0.6}
       />
       {sketch}

@@ -13,6 +13,7 @@ import type { AlertsSlot, Row } from '../driver_home_slots';
 import { alertType, radarProximity } from '../road_alerts';
 import { AddAlertSheet, AlertDetailSheet } from '../views/road_alert_sheets';
 import type { DriverFeeds } from './feeds';
+import { Palette } from '@/theme/palette';
 
 const ALERT_LIFETIME_MS = 7_200_000;
 const GEOCODE_TIMEOUT_MS = 5000;
@@ -206,7 +207,7 @@ export class DriverAlerts implements AlertsSlot {
     } catch (e) {
       if (home.mounted) {
         const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
-        showSnackBar(home.props.navigator, `Error al publicar: ${text}`, { color: '#CC2222' });
+        showSnackBar(home.props.navigator, `Error al publicar: ${text}`, { color: Palette.brandRed });
       }
     }
   }

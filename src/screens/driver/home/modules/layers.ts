@@ -10,10 +10,11 @@ import { alertIcon } from '../road_alerts';
 import type { DriverAlerts } from './alerts';
 import type { DriverFeeds } from './feeds';
 import type { DriverGame } from './game';
+import { MapColors } from '@/theme/palette';
 
-const FREE_TAXI = '#10B981';
-const BUSY_TAXI = '#EF4444';
-const BLACK_TAXI = '#111827';
+const FREE_TAXI = MapColors.freeTaxi;
+const BUSY_TAXI = MapColors.busyTaxi;
+const BLACK_TAXI = MapColors.blackTaxi;
 const TAXI_FULL_WIDTH = 54;
 
 export class DriverLayers implements LayersSlot {

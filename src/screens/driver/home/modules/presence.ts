@@ -16,6 +16,7 @@ import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY, PREF_ONLINE_HB } from 
 import { type DriverHomeScreenState, PREF_MANUAL_OFFLINE } from '../driver_home_state';
 import type { PresenceSlot, Row } from '../driver_home_slots';
 import { makePoint } from './tracking';
+import { Palette } from '@/theme/palette';
 
 export const PREF_BATTERY_PROMPT_TS = 'battery_opt_prompt_ts';
 const DAY_MS = 86_400_000;
@@ -120,7 +121,7 @@ export class DriverPresence implements PresenceSlot {
         home.navigator,
         PresenceTexts.noToken(tokenError ? errorText(tokenError) : 'Desconocido'),
         {
-          color: '#F59E0B',
+          color: Palette.warning,
           durationMs: 6000,
         },
       );
@@ -279,7 +280,10 @@ export class DriverPresence implements PresenceSlot {
         home._start(() => home.pools._loadScheduledCount(), 'scheduled');
         if (home._province) platform.push.subscribeToTopic(`traffic_${home._province}`).catch(() => {});
         home.layers._rebuildMap();
-        OviToast.show(home.navigator, PresenceTexts.shiftStarted, { color: '#10B981', durationMs: 4000 });
+        OviToast.show(home.navigator, PresenceTexts.shiftStarted, {
+          color: Palette.success,
+          durationMs: 4000,
+        });
       } else if (!online && home._isOnline) {
         home.setState(() => (home._isOnline = false));
         home.tracking._stopLocationTracking();

@@ -20,6 +20,7 @@ import css from './extras.module.css';
 import { NAV_SHEET_TEXTS, type NavApp, navChoice, navLinks } from './extras_rules';
 import pcss from './places.module.css';
 import { errText } from './trip_writes';
+import { MapColors, Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 
@@ -168,8 +169,8 @@ function NavigationSheet({ options }: { options: NavApp[] }) {
   const route = useRoute<NavApp>();
   const t = NAV_SHEET_TEXTS[LangService.code] ?? NAV_SHEET_TEXTS.es;
   const rows: Record<NavApp, { icon: string; color: string; name: string; line: string }> = {
-    google: { icon: '➤', color: '#10B981', name: 'Google Maps', line: t.google },
-    waze: { icon: '🚗', color: '#00ACC1', name: 'Waze', line: t.waze },
+    google: { icon: '➤', color: Palette.success, name: 'Google Maps', line: t.google },
+    waze: { icon: '🚗', color: MapColors.waze, name: 'Waze', line: t.waze },
   };
   return (
     <div className={css.sheet} role="dialog" aria-label={t.title}>

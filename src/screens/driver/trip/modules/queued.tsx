@@ -17,9 +17,10 @@ import css from './extras.module.css';
 import { refusalText, parseAmount } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
 import { errText } from './trip_writes';
+import { Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
-const GREY = '#616161';
+const GREY = Palette.queued;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
