@@ -11,7 +11,7 @@ describe('the colour check', () => {
     ["const c = '#10b981';", ['#10b981']],
     ['fill="#abcd"', ['#abcd']],
     ['background: var(--surface);', []],
-    ['clipPath={`url(#${id})`}', []],
+    ['clip-path="url(#clip-a)"', []],
     ['&#123; and #12345 and #1234567', []],
     ['a #faded-row and #deadbeefcafe', []],
   ])('finds the hex colours in %s', (line, colours) => {
