@@ -18,7 +18,7 @@ export const ViewColors = {
   /** Muted labels and metadata. */
   textMuted: ['#6B7280', '#9CA3AF'],
   /** Placeholders, empty states, faint icons. */
-  textFaint: ['#9CA3AF', '#7C8493'],
+  textFaint: ['#9CA3AF', '#9CA3AF'],
   /** Disabled text and icons. */
   textDisabled: ['#BDBDBD', '#5F6368'],
   /** Dividers and card outlines. */
@@ -59,6 +59,8 @@ export const ViewColors = {
   success: ['#16A34A', '#16A34A'],
   /** Deep success fills. */
   successDeep: ['#15803D', '#15803D'],
+  /** Dark green chips and badges with white text. */
+  successSolid: ['#065F46', '#065F46'],
   /** A trip accepted or under way; positive confirmations. */
   statusAccepted: ['#4A8851', '#4A8851'],
   /** The driver has arrived; available. */
@@ -95,6 +97,10 @@ export const ViewColors = {
   cautionText: ['#B45309', '#FCD34D'],
   /** Strong warning text on light tints. */
   cautionTextStrong: ['#92400E', '#FDE68A'],
+  /** Dark amber buttons with white text. */
+  cautionSolid: ['#92400E', '#92400E'],
+  /** Text on amber buttons and badges. */
+  onCaution: ['#111827', '#111827'],
   /** Light warning tint. */
   cautionFill: ['#FFFBEB', 'rgba(245, 158, 11, 0.14)'],
   /** Stronger warning tint. */
@@ -119,6 +125,8 @@ export const ViewColors = {
   info: ['#1E88E5', '#1E88E5'],
   /** Strong information marks, pending review. */
   infoStrong: ['#2563EB', '#2563EB'],
+  /** Information text on its light tint. */
+  infoOnFill: ['#2563EB', '#93C5FD'],
   /** Information toasts. */
   infoDeep: ['#1565C0', '#1565C0'],
   /** Bright information marks. */
@@ -131,6 +139,8 @@ export const ViewColors = {
   infoLine: ['#BFDBFE', '#BFDBFE'],
   /** Insurer and sky badges. */
   sky: ['#0369A1', '#0369A1'],
+  /** Sky text and icons on their light tint. */
+  skyOnFill: ['#0369A1', '#7DD3FC'],
   /** Sky text on light tints. */
   skyText: ['#0C4A6E', '#BAE6FD'],
   /** Light sky tint. */
@@ -166,7 +176,7 @@ export const ViewColors = {
   /** Slate tone of neutral notices. */
   accentSlate: ['#607D8B', '#607D8B'],
   /** Brown tone. */
-  accentBrown: ['#6D4C41', '#6D4C41'],
+  accentBrown: ['#6D4C41', '#D7CCC8'],
   /** Light text on dark panels and badges. */
   onInverse: ['#F9FAFB', '#F9FAFB'],
   /** White controls and rings on the always-dark screens. */
