@@ -59,8 +59,6 @@ export const ViewColors = {
   success: ['#16A34A', '#16A34A'],
   /** Deep success fills. */
   successDeep: ['#15803D', '#15803D'],
-  /** Dark green chips and badges with white text. */
-  successSolid: ['#065F46', '#065F46'],
   /** A trip accepted or under way; positive confirmations. */
   statusAccepted: ['#4A8851', '#4A8851'],
   /** The driver has arrived; available. */
@@ -97,10 +95,6 @@ export const ViewColors = {
   cautionText: ['#B45309', '#FCD34D'],
   /** Strong warning text on light tints. */
   cautionTextStrong: ['#92400E', '#FDE68A'],
-  /** Dark amber buttons with white text. */
-  cautionSolid: ['#92400E', '#92400E'],
-  /** Text on amber buttons and badges. */
-  onCaution: ['#111827', '#111827'],
   /** Light warning tint. */
   cautionFill: ['#FFFBEB', 'rgba(245, 158, 11, 0.14)'],
   /** Stronger warning tint. */
@@ -125,8 +119,6 @@ export const ViewColors = {
   info: ['#1E88E5', '#1E88E5'],
   /** Strong information marks, pending review. */
   infoStrong: ['#2563EB', '#2563EB'],
-  /** Information text on its light tint. */
-  infoOnFill: ['#2563EB', '#93C5FD'],
   /** Information toasts. */
   infoDeep: ['#1565C0', '#1565C0'],
   /** Bright information marks. */
@@ -139,8 +131,6 @@ export const ViewColors = {
   infoLine: ['#BFDBFE', '#BFDBFE'],
   /** Insurer and sky badges. */
   sky: ['#0369A1', '#0369A1'],
-  /** Sky text and icons on their light tint. */
-  skyOnFill: ['#0369A1', '#7DD3FC'],
   /** Sky text on light tints. */
   skyText: ['#0C4A6E', '#BAE6FD'],
   /** Light sky tint. */
@@ -150,7 +140,7 @@ export const ViewColors = {
   /** Teal accents. */
   teal: ['#0F766E', '#0F766E'],
   /** Blue-toned panels on dark screens. */
-  nightBlue: ['#1E3A5F', '#1E3A5F'],
+  nightBlue: ['#13233A', '#13233A'],
   /** Amber-toned panel on dark screens. */
   nightAmber: ['#33290F', '#33290F'],
   /** Orange-toned panel on dark screens. */
@@ -181,6 +171,92 @@ export const ViewColors = {
   onInverse: ['#F9FAFB', '#F9FAFB'],
   /** White controls and rings on the always-dark screens. */
   nightContrast: ['#FFFFFF', '#FFFFFF'],
+  /** The trip options hero, blue end. */
+  heroBlue: ['#1E3A5F', '#1E3A5F'],
+  /** Outline of a vehicle option. */
+  vehicleOptionLine: ['#B6BCC8', '#5F6368'],
+  /** Text of the web booking notice. */
+  bookingText: ['#14532D', '#BBF7D0'],
+  /** Text of the trip completion screen. */
+  completionText: ['#1B5E20', '#A7F3D0'],
+  /** Success tint of the rider home panel. */
+  homeSuccessFill: ['#C8E6C9', 'rgba(16, 185, 129, 0.24)'],
+  /** Success text on the offer screen. */
+  offerSuccessText: ['#A5D6A7', '#A5D6A7'],
+  /** Acceptance of updated legal terms. */
+  legalAccept: ['#00A651', '#00A651'],
+  /** Bright success marks on dark panels and notices. */
+  successBright: ['#22C55E', '#22C55E'],
+  /** A confirmed card or pickup. */
+  successConfirmed: ['#2E7D32', '#2E7D32'],
+  /** The rider bubble of the interpreter in dark mode. */
+  interpreterBubbleDark: ['#064E3B', '#064E3B'],
+  /** Soft error mark of the chat. */
+  chatErrorSoft: ['#E57373', '#E57373'],
+  /** Strong error text of the trip progress. */
+  progressDangerText: ['#7F1D1D', '#FECACA'],
+  /** Warning text of the rider home panel. */
+  homeCautionText: ['#B7791F', '#FCD34D'],
+  /** Warning text of the driver gates and shell. */
+  gateCautionText: ['#78350F', '#FDE68A'],
+  /** Text of the active trip notice. */
+  tripNoticeText: ['#7A4B00', '#FDE68A'],
+  /** Tint of the active trip notice. */
+  tripNoticeFill: ['#FFF3CD', 'rgba(245, 158, 11, 0.14)'],
+  /** Warning text of the driver registration. */
+  registerCautionText: ['#8D6E00', '#FDE68A'],
+  /** Amber outline of highlighted map overlays. */
+  cautionGlow: ['#FBBF24', '#FBBF24'],
+  /** Warning text on the offer screen. */
+  offerCautionText: ['#FFCC80', '#FFCC80'],
+  /** Amber marks of the trip and offer screens. */
+  cautionMark: ['#F5A623', '#F5A623'],
+  /** Amber mark of the driver header. */
+  headerCaution: ['#FF9500', '#FF9500'],
+  /** Warnings of the diagnostics page. */
+  diagnosticsWarning: ['#FB923C', '#FB923C'],
+  /** High demand of a zone. */
+  demandHigh: ['#FF6600', '#FF6600'],
+  /** Orange marks of the driver registration. */
+  registerOrange: ['#EF6C00', '#EF6C00'],
+  /** Orange of the battle attack sheet. */
+  attackOrange: ['#F57C00', '#F57C00'],
+  /** Orange marks of the offer screen. */
+  offerOrange: ['#FB8C00', '#FB8C00'],
+  /** Orange text of the trip extras. */
+  extrasOrangeText: ['#9A3412', '#FDBA74'],
+  /** Links of the route rows. */
+  routeLink: ['#1D4ED8', '#93C5FD'],
+  /** Information text of the route rows. */
+  routeInfoText: ['#1E40AF', '#BFDBFE'],
+  /** Edge of the rider trip banners. */
+  bannerInfoEdge: ['#2F6FD6', '#2F6FD6'],
+  /** Outline of a document under review. */
+  documentPendingLine: ['#93C5FD', '#93C5FD'],
+  /** Outline of the selected trip option. */
+  optionSelectedLine: ['#60A5FA', '#60A5FA'],
+  /** Headline of the luggage banner. */
+  luggageText: ['#7DD3FC', '#7DD3FC'],
+  /** Blue accent of the offer banners. */
+  offerBlueAccent: ['#6BAED6', '#6BAED6'],
+  /** Deep company violet of the home overlays. */
+  companyDeep: ['#6D28D9', '#6D28D9'],
+  /** Quiet ride, voice and attachment accents. */
+  accentQuiet: ['#8B5CF6', '#8B5CF6'],
+  /** Indigo mark of the driver header. */
+  headerAccent: ['#6366F1', '#6366F1'],
+  /** Dark green chips and badges with white text. */
+  successSolid: ['#065F46', '#065F46'],
+  /** Dark amber buttons with white text. */
+  cautionSolid: ['#92400E', '#92400E'],
+  /** Text on amber buttons and badges. */
+  onCaution: ['#111827', '#111827'],
+  /** Sky text and icons on their light tint. */
+  skyOnFill: ['#0369A1', '#7DD3FC'],
+  /** Titles of the legal and trip option dialogs. */
+  dialogTitle: ['#111111', '#F3F4F6'],
+  /** Body text of the legal dialog. */
+  dialogBody: ['#333333', '#E5E7EB'],
 } as const satisfies Record<string, Pair>;
 
 export type ViewColor = keyof typeof ViewColors;
