@@ -38,7 +38,7 @@ export const Palette = {
   nightBackground: light('nightBackground'),
   nightPanel: light('nightPanel'),
   /** Hands-free listening. */
-  listening: '#8B5CF6',
+  listening: light('accentQuiet'),
   /** Dictation in progress. */
   dictation: '#0EA5E9',
   /** A rider's hint that waits on nothing in particular. */
@@ -47,7 +47,7 @@ export const Palette = {
   offlineButton: '#1A2E22',
   /** Trip extras: child seat, bike, flight. */
   extraChildSeat: '#DB2777',
-  extraBike: '#16A34A',
+  extraBike: light('success'),
   extraFlight: '#0891B2',
   /** The middle step of the password strength meter. */
   strengthFair: '#E08E0B',
