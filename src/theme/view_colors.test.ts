@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { appDarkTheme, appLightTheme } from './app_theme';
 import { driverLightTheme } from './driver_light_theme';
 import { themeVariables } from './theme_variables';
-import { ViewColors, viewColor } from './view_colors';
+import { ViewColors } from './view_colors';
 
 const SRC = join(import.meta.dirname, '..');
 
@@ -24,7 +24,6 @@ describe('view colours', () => {
     expect([appLightTheme, driverLightTheme(), appDarkTheme].map((t) => themeVariables(t)[variable])).toEqual(
       [light, light, dark],
     );
-    expect(viewColor(name)).toBe(`var(${variable})`);
   });
 
   it('every custom property a CSS module reads is the theme’s or one the views set themselves', () => {

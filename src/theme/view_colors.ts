@@ -278,8 +278,3 @@ export function viewColorVariables(brightness: 'light' | 'dark'): Record<ViewCol
     Object.entries(ViewColors).map(([name, pair]) => [kebab(name), pair[i]]),
   ) as Record<ViewColorVariable, string>;
 }
-
-/** A view colour as CSS, for inline styles of run-time colours: it follows the theme in force. */
-export function viewColor(name: ViewColor): string {
-  return `var(${kebab(name)})`;
-}
