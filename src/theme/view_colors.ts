@@ -21,6 +21,10 @@ export const ViewColors = {
   textFaint: ['#9CA3AF', '#9CA3AF'],
   /** Disabled text and icons. */
   textDisabled: ['#BDBDBD', '#5F6368'],
+  /** Titles of the legal and trip option dialogs. */
+  dialogTitle: ['#111111', '#F3F4F6'],
+  /** Body text of the legal dialog. */
+  dialogBody: ['#333333', '#E5E7EB'],
   /** Dividers and card outlines. */
   line: ['#E5E7EB', '#2A2A2A'],
   /** Field outlines, handles, inactive tracks. */
@@ -59,6 +63,8 @@ export const ViewColors = {
   success: ['#16A34A', '#16A34A'],
   /** Deep success fills. */
   successDeep: ['#15803D', '#15803D'],
+  /** Dark green chips and badges with white text. */
+  successSolid: ['#065F46', '#065F46'],
   /** A trip accepted or under way; positive confirmations. */
   statusAccepted: ['#4A8851', '#4A8851'],
   /** The driver has arrived; available. */
@@ -95,6 +101,10 @@ export const ViewColors = {
   cautionText: ['#B45309', '#FCD34D'],
   /** Strong warning text on light tints. */
   cautionTextStrong: ['#92400E', '#FDE68A'],
+  /** Dark amber buttons with white text. */
+  cautionSolid: ['#92400E', '#92400E'],
+  /** Text on amber buttons and badges. */
+  onCaution: ['#111827', '#111827'],
   /** Light warning tint. */
   cautionFill: ['#FFFBEB', 'rgba(245, 158, 11, 0.14)'],
   /** Stronger warning tint. */
@@ -131,6 +141,8 @@ export const ViewColors = {
   infoLine: ['#BFDBFE', '#BFDBFE'],
   /** Insurer and sky badges. */
   sky: ['#0369A1', '#0369A1'],
+  /** Sky text and icons on their light tint. */
+  skyOnFill: ['#0369A1', '#7DD3FC'],
   /** Sky text on light tints. */
   skyText: ['#0C4A6E', '#BAE6FD'],
   /** Light sky tint. */
@@ -171,6 +183,7 @@ export const ViewColors = {
   onInverse: ['#F9FAFB', '#F9FAFB'],
   /** White controls and rings on the always-dark screens. */
   nightContrast: ['#FFFFFF', '#FFFFFF'],
+  // Colours of one screen or widget, kept apart where the shared ones above would change their look.
   /** The trip options hero, blue end. */
   heroBlue: ['#1E3A5F', '#1E3A5F'],
   /** Outline of a vehicle option. */
@@ -245,18 +258,6 @@ export const ViewColors = {
   accentQuiet: ['#8B5CF6', '#8B5CF6'],
   /** Indigo mark of the driver header. */
   headerAccent: ['#6366F1', '#6366F1'],
-  /** Dark green chips and badges with white text. */
-  successSolid: ['#065F46', '#065F46'],
-  /** Dark amber buttons with white text. */
-  cautionSolid: ['#92400E', '#92400E'],
-  /** Text on amber buttons and badges. */
-  onCaution: ['#111827', '#111827'],
-  /** Sky text and icons on their light tint. */
-  skyOnFill: ['#0369A1', '#7DD3FC'],
-  /** Titles of the legal and trip option dialogs. */
-  dialogTitle: ['#111111', '#F3F4F6'],
-  /** Body text of the legal dialog. */
-  dialogBody: ['#333333', '#E5E7EB'],
 } as const satisfies Record<string, Pair>;
 
 export type ViewColor = keyof typeof ViewColors;
