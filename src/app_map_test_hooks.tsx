@@ -1,9 +1,9 @@
 // Loaded only by test builds: mounts one map view over the page for the browser test of maps.
 import { createRoot } from 'react-dom/client';
 import type { MapController } from '@/platform/maps';
+import { MapColors, Palette } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { MapView } from '@/widgets/map_view';
-import { MapColors, Palette } from '@/theme/palette';
 
 const MALAGA = { latitude: 36.7213, longitude: -4.4214 };
 

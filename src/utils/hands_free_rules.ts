@@ -1,8 +1,8 @@
 // Hands-free voice in chats: its states, grammars, what a heard phrase does, the WAV framing of a
 // recording and the status strip's row.
+import { Palette } from '@/theme/palette';
 import { UNKNOWN_TOKEN } from './voice_grammar';
 import { formatClipDuration, MAX_RECORDING_MS, MIN_RECORDING_MS } from './voice_recording_rules';
-import { Palette } from '@/theme/palette';
 
 export enum HandsFreeState {
   off = 'off',

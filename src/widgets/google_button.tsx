@@ -1,5 +1,5 @@
-import styles from './google_button.module.css';
 import { LogoColors } from '@/theme/palette';
+import styles from './google_button.module.css';
 
 /** The full-width outlined identity sign-in button; without a press action it is disabled. */
 export function GoogleButton(props: { label: string; busy: boolean; onPress?: () => void }) {

@@ -3,9 +3,9 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { MagnifierService } from '@/services/magnifier_service';
+import { Palette } from '@/theme/palette';
 import { render } from '@/ui/test_render';
 import { MagnifierOverlay } from './magnifier_overlay';
-import { Palette } from '@/theme/palette';
 
 let view: ReturnType<typeof render> | undefined;
 const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T & HTMLElement>(sel);

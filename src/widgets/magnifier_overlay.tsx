@@ -17,9 +17,9 @@ import {
   type Point,
   type Size,
 } from '@/services/magnifier_service';
+import { Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import styles from './magnifier_overlay.module.css';
-import { Palette } from '@/theme/palette';
 
 const GREEN = Palette.success;
 const CAPTURE_MS = 300;

@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { ConnectivityStatus } from '@/platform/connectivity';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
+import { Palette } from '@/theme/palette';
 import { CloseIcon } from './icons';
 import styles from './offline_banner.module.css';
-import { Palette } from '@/theme/palette';
 
 export function isOffline(status: ConnectivityStatus): boolean {
   return !status.connected || status.type === 'none';

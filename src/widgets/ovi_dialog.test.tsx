@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Palette } from '@/theme/palette';
 import { render } from '@/ui/test_render';
 import { WarningAmberIcon } from './icons';
 import { OviDialogView, OviTone } from './ovi_dialog';
-import { Palette } from '@/theme/palette';
 
 let view: ReturnType<typeof render> | undefined;
 afterEach(() => view?.unmount());

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
 import { CheckIcon, iconAt } from './icons';
 import styles from './ovi_dialog.module.css';
 import { RichText } from './rich_text';
-import { Palette } from '@/theme/palette';
 
 export enum OviTone {
   green = 0,

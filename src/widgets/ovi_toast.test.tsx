@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Palette } from '@/theme/palette';
 import { Navigator, pageRoute } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { render } from '@/ui/test_render';
 import { HourglassIcon } from './icons';
 import { OviToast } from './ovi_toast';
-import { Palette } from '@/theme/palette';
 
 let view: ReturnType<typeof render>;
 let nav: Navigator;

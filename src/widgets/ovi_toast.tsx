@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Palette } from '@/theme/palette';
 import type { OverlayEntry } from '@/ui/navigator';
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon, iconAt } from './icons';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
 import styles from './ovi_toast.module.css';
-import { Palette } from '@/theme/palette';
 
 const MOTION_MS = 280;
 const EXIT_GRACE_MS = 120;

@@ -1,6 +1,6 @@
+import { Palette } from '@/theme/palette';
 import { passwordStrengthLevel } from '@/utils/password_rules';
 import styles from './password_strength_meter.module.css';
-import { Palette } from '@/theme/palette';
 
 const COLOURS = ['', Palette.brandRed, Palette.strengthFair, Palette.success];
 

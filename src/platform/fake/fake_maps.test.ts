@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MapColors } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { boundsOf, type CameraPosition, type LatLng, type MarkerOptions } from '../maps';
 import { platform } from '../platform';
 import type { FakeMapController } from './fake_maps';
 import { installFakePlatform } from './install_fake_platform';
-import { MapColors } from '@/theme/palette';
 
 const MALAGA = { latitude: 36.7213, longitude: -4.4214 };
 const AGP = { latitude: 36.6749, longitude: -4.4991 };

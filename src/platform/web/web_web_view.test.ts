@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { Palette } from '@/theme/palette';
 import {
   bundledPageAddress,
   type WebViewHandlers,
@@ -8,7 +9,6 @@ import {
   webViewSandbox,
 } from '../web_view';
 import { WebFrameView } from './web_web_view';
-import { Palette } from '@/theme/palette';
 
 describe('what a web view loads', () => {
   it.each([

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
+import { ShareColors } from '@/theme/palette';
 import { showModalBottomSheet } from '@/ui/dialog_routes';
 import { useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives';
 import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import { ChatGlyph, ChevronGlyph, MailGlyph, MoreGlyph, SendGlyph, ShareGlyph } from './chat_icons';
 import styles from './chat_share_modal.module.css';
-import { ShareColors } from '@/theme/palette';
 
 type Channel = 'whatsapp' | 'telegram' | 'email' | 'other';
 

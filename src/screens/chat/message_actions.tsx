@@ -6,6 +6,7 @@ import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, sheetRoute } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -16,7 +17,6 @@ import { type ForwardTarget, forwardMessage } from './chat_forward';
 import { DELETED_TEXT } from './deleted_message_bubble';
 import { ForwardPicker } from './forward_picker';
 import styles from './message_actions.module.css';
-import { Palette } from '@/theme/palette';
 
 export type ChatKind = 'trip' | 'dchat';
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;

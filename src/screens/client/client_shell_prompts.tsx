@@ -5,6 +5,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { openClientPaymentSetup } from './open_client_payment_setup';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
@@ -15,7 +16,6 @@ import { useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell_prompts.module.css';
-import { Palette } from '@/theme/palette';
 
 export const touristPromptedKey = (uid: string) => `tourist_prompted_${uid}`;
 export const cardNudgeDismissedKey = (uid: string) => `card_nudge_dismissed_${uid}`;

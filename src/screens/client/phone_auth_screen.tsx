@@ -8,6 +8,7 @@ import { platform } from '@/platform/platform';
 import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -16,7 +17,6 @@ import { replaceStackWithShell } from './client_shell';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
-import { Palette } from '@/theme/palette';
 
 export const DRIVER_ACCOUNT_MESSAGE =
   'Esta cuenta es de taxista. Para pedir taxis como cliente, entra con otro email; puedes usar tu mismo teléfono.';

@@ -1,5 +1,6 @@
 // The interpreter page: the conversation of translated turns, and a big button per side.
 import { useEffect, useRef, useState } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, sheetRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import {
@@ -19,7 +20,6 @@ import {
   type InterpreterUi,
   type Side,
 } from './interpreter_screen_state';
-import { Palette } from '@/theme/palette';
 
 function LanguagePicker({ close }: { close: (lang?: InterpreterLang) => void }) {
   return (

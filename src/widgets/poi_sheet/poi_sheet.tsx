@@ -1,6 +1,7 @@
 // The sheet of one point of interest: its picture, "passing by" label, name and description, links to
 // its web page and video, and the entry to the 3D place view.
 import '@/l10n/catalogue/rider_home_texts';
+import { Palette } from '@/theme/palette';
 import { SvgIcon } from '@/widgets/icons';
 import { type ReactNode, useState } from 'react';
 import { S } from '@/l10n/strings';
@@ -10,7 +11,6 @@ import { Poi3DButton, Poi3DScreen } from '@/screens/client/guide/poi_3d_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { poiPosition } from './poi_text';
 import styles from './poi_sheet.module.css';
-import { Palette } from '@/theme/palette';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';

@@ -1,7 +1,7 @@
 // A recording stand-in for the off-screen canvas of the star frames: what was filled, stroked or
 // clipped, with which path points and style, so the frames' geometry is checked without pixels.
-import type { StarContext, StarGradient, StarSurfaceFactory } from './poi_stars';
 import { Palette } from '@/theme/palette';
+import type { StarContext, StarGradient, StarSurfaceFactory } from './poi_stars';
 
 export interface FakeGradient extends StarGradient {
   kind: 'linear' | 'radial';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StarColors } from '@/theme/palette';
 import { type FakeDraw, type FakeGradient, fakeStarSurfaces } from './fake_star_canvas';
 import { PoiStars, PoiStarTicker } from './poi_stars';
-import { StarColors } from '@/theme/palette';
 
 let surfaces: ReturnType<typeof fakeStarSurfaces>;
 

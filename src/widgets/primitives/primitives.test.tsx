@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/theme/app_colors';
 import { type AppTheme, appDarkTheme, appLightTheme, ThemeProvider } from '@/theme/app_theme';
 import { driverLightTheme } from '@/theme/driver_light_theme';
+import { Palette } from '@/theme/palette';
 import { themeVariables } from '@/theme/theme_variables';
 import { Navigator, pageRoute } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { render } from '@/ui/test_render';
 import { Button, DateTimePicker, SNACK_BAR_MS, showSnackBar, TextField } from './index';
-import { Palette } from '@/theme/palette';
 
 let view: ReturnType<typeof render> | undefined;
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { WalkieTalkieService } from '@/services/walkie_talkie_service';
+import { Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import {
   clampControl,
@@ -10,7 +11,6 @@ import {
   type Point,
 } from './walkie_geometry';
 import styles from './walkie_talkie_overlay.module.css';
-import { Palette } from '@/theme/palette';
 
 const readViewport = () => ({ width: window.innerWidth, height: window.innerHeight });
 

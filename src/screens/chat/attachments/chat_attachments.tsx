@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -10,7 +11,6 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { CameraGlyph, ClipGlyph, GalleryGlyph, PinGlyph } from './attachment_icons';
 import styles from './chat_attachments.module.css';
 import { type ChatAttachment, ChatAttachmentService } from './chat_attachment_service';
-import { Palette } from '@/theme/palette';
 
 export const ATTACH_TOOLTIP = 'Adjuntar ubicación o foto';
 export const ATTACH_FAILED_TEXT = 'No se pudo enviar. Inténtalo de nuevo.';

@@ -6,9 +6,9 @@ import { S } from '@/l10n/strings';
 import type { CardForm } from '@/platform/payments';
 import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
 import { CrashLogger } from '@/services/crash_logger';
+import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
-import { Palette } from '@/theme/palette';
 
 export interface CardPaymentSheetProps {
   amount: number;

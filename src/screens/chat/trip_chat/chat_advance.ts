@@ -6,13 +6,13 @@ import { S } from '@/l10n/strings';
 import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
 import { CrashLogger } from '@/services/crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { showAdvanceChargeAmountDialog } from '@/widgets/advance_charge_dialog';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { money, postChatNotice } from './chat_notice';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import { OPEN_CHAT_STATUSES } from './trip_chat_rules';
-import { Palette } from '@/theme/palette';
 
 export const GREEN = Palette.success;
 export const RED = Palette.error;

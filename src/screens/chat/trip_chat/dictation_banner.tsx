@@ -2,10 +2,10 @@
 // hands-free status strip under the messages.
 import { MicGlyph } from '@/screens/chat/chat_icons';
 import { SpeakingHeadGlyph } from '@/screens/chat/hands_free/voice_glyphs';
+import { Palette } from '@/theme/palette';
 import type { ChatDictation } from './chat_dictation';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import css from './dictation_banner.module.css';
-import { Palette } from '@/theme/palette';
 
 const SKY = Palette.dictation;
 const GREEN = Palette.success;

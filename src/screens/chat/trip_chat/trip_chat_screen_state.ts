@@ -13,6 +13,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TranslationService } from '@/services/translation_service';
 import type { VoiceClip } from '@/services/voice_note_service';
 import { VoiceNoteService } from '@/services/voice_note_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
 import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
@@ -42,7 +43,6 @@ import {
   pendingId,
   sendErrorText,
 } from './trip_chat_rules';
-import { Palette } from '@/theme/palette';
 
 export const POLL_MS = 2500;
 const RED = Palette.error;

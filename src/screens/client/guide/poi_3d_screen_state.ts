@@ -4,9 +4,9 @@ import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { type Poi3DScreenProps, Poi3DScreen } from './poi_3d_entry';
-import { MapColors } from '@/theme/palette';
 
 export const POI_3D_PAGE = 'assets/web3d/poi_place_3d.html';
 /** The view's very dark green behind the page. */

@@ -1,8 +1,8 @@
 // The category glyphs of points of interest: the round 52 × 52 badges of the home map and the small
 // icons of the trip guide's list, drawn from one set of outline paths.
 import type { MapIcon } from '@/platform/maps';
-import { SvgIcon } from '@/widgets/icons';
 import { MapColors, PoiCategoryColors } from '@/theme/palette';
+import { SvgIcon } from '@/widgets/icons';
 
 /** The home map's thirteen badge categories, in order, with their colours. */
 export const POI_BADGE_CATEGORIES: ReadonlyArray<readonly [category: string, color: string]> = [

@@ -27,6 +27,7 @@ import { RiderPresenceService } from '@/services/rider_presence_service';
 import { riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState, type TimerHandle, ValueNotifier, withTimeout } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { resolveClientRegion } from '@/utils/region';
@@ -47,7 +48,6 @@ import {
 import * as HomeCamera from './home_camera';
 import * as HomeOptions from './home_options';
 import { DEFAULT_HOME_POS, formatHomePos, latLng, parseHomePos } from './home_position';
-import { Palette } from '@/theme/palette';
 
 export type Row = Record<string, unknown>;
 

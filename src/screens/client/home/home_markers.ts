@@ -1,13 +1,13 @@
 // Markers, circles, the taxi icon and the nearby free taxis of the home map, and the nearest free
 // taxi's distance and arrival time.
 import type { CircleOptions, LatLng, MapIcon, MarkerOptions } from '@/platform/maps';
+import { MapColors } from '@/theme/palette';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { pinIcon, taxiIcon } from './home_marker_icons';
 import { poiMarkers } from './home_pois';
 import { latLng } from './home_position';
 import { etaThrottled, taxiIconWidth } from './home_route_math';
 import { callProxy } from './home_routes';
-import { MapColors } from '@/theme/palette';
 
 export const NEARBY_RELOAD_MS = 30_000;
 

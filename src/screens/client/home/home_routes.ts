@@ -10,6 +10,7 @@ import { LangService } from '@/services/lang_service';
 import { PlacesService } from '@/services/places_service';
 import { RiderPresenceService } from '@/services/rider_presence_service';
 import { Supabase } from '@/services/supabase_client';
+import { MapColors, Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { uuidV4 } from '@/utils/uuid';
@@ -28,7 +29,6 @@ import {
   routeCameraBounds,
   routeKm,
 } from './home_route_math';
-import { MapColors, Palette } from '@/theme/palette';
 
 export const RouteTexts = {
   pickupOutside: 'El servicio de recogida en Trovela solo está disponible dentro de España.',

@@ -12,13 +12,13 @@ import { ClientActiveTripScreen, TripWaitingScreen } from '@/screens/client/trip
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { intentScheduledAt, TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { latLng } from './home_position';
-import { Palette } from '@/theme/palette';
 
 /** What the check counts as active; the restore's safety net leaves in_progress out. */
 export const ACTIVE_STATUSES = [

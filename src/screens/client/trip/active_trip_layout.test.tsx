@@ -3,11 +3,11 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LangService } from '@/services/lang_service';
+import { Palette } from '@/theme/palette';
 import { Navigator, pageRoute } from '@/ui';
 import { render } from '@/ui/test_render';
 import { fakeStarSurfaces } from '@/widgets/poi_stars/fake_star_canvas';
 import { PoiStars } from '@/widgets/poi_stars/poi_stars';
-import { Palette } from '@/theme/palette';
 
 const snacks: { message: string; tone?: string }[] = [];
 vi.mock('@/widgets/primitives/snack_bar', () => ({

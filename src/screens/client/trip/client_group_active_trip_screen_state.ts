@@ -8,13 +8,13 @@ import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/m
 import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { Supabase } from '@/services/supabase_client';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';
 import { latLngOf } from './active_trip_rules';
 import type { ClientGroupActiveTripScreenProps } from './client_active_trip_entry';
 import { driverOf } from './trip_waiting_convoy';
 import { watchRows } from './watch_rows';
-import { MapColors } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 

@@ -8,10 +8,10 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
-import { Palette } from '@/theme/palette';
 
 /** What the cancellation needs of the waiting screen. */
 export interface TripWaitingCancelHost {

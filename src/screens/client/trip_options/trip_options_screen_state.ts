@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState } from '@/ui';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -13,7 +14,6 @@ import { askGroupSize, askLuggage, askOtherPerson, askPetSize, askTimeOfDay } fr
 import type { TripOptionsScreenProps } from './trip_options_screen_props';
 import { bigTaxiResolved, fitCount, type VehicleHost } from './trip_options_vehicle';
 import { atTime, bookable, bookingDays, NIGHT_RULE_MESSAGE, nightRuleRefuses } from './trip_scheduling';
-import { Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 

@@ -6,10 +6,10 @@ import { platform } from '@/platform/platform';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
 import { ownChannel, Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { askPayChoice, type PayChoice } from './pay_choice';
-import { Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 

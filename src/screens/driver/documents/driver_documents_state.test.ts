@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { DriverDocsException, DriverDocsService } from '@/services/driver_docs_service';
+import { Palette } from '@/theme/palette';
 import { Navigator } from '@/ui';
 import {
   type DialogShape,
@@ -11,7 +12,6 @@ import {
   statusLine,
   statusOf,
 } from './driver_documents_state';
-import { Palette } from '@/theme/palette';
 
 type Json = Record<string, unknown>;
 

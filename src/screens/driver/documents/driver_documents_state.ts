@@ -5,10 +5,10 @@ import {
   docDate,
   type UploadVariant,
 } from '@/services/driver_docs_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState } from '@/ui';
 import type { DocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import type { ScreenContext } from '@/widgets/screen_context';
-import { Palette } from '@/theme/palette';
 
 type Json = Record<string, unknown>;
 export type DocRow = Json;

@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { AuthService } from '@/services/auth_service';
 import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
@@ -16,7 +17,6 @@ import { DriverDocumentsScreen } from '../documents/driver_documents_screen';
 import { openDriverSplash } from '../driver_login_screen';
 import { driverSplashFlags } from '../driver_splash_screen';
 import styles from './driver_gate_screens.module.css';
-import { Palette } from '@/theme/palette';
 
 const contact = () => BuildSettings.supportEmail;
 

@@ -1,7 +1,7 @@
 // Pure decisions of the driver home's layout and controls, kept apart from the views so they can be
 // checked case by case.
-import type { Row } from './driver_home_slots';
 import { Palette } from '@/theme/palette';
+import type { Row } from './driver_home_slots';
 
 export type HomeLayout = 'portrait' | 'landscape' | 'large';
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PanicService } from '@/services/panic_service';
+import { MapColors } from '@/theme/palette';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -10,7 +11,6 @@ import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { agoText, goingNames, overlayArgs, vehicleLine } from './panic_overlay_rules';
 import { PanicReceivedOverlayState } from './panic_received_overlay_state';
 import styles from './panic_received_overlay.module.css';
-import { MapColors } from '@/theme/palette';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -1,6 +1,7 @@
 // The bolsa sheet: the open pool of trips with its red banner, the unattended company trips and one
 // card per trip, a group still short of seats on a dark card of its own.
 import { useState } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { isQuietRide } from '@/utils/quiet_ride';
 import { bolsaCard, bolsaPriceBox, groupHeader, hhmmOf, unattendedContact } from './bolsa_sheet_rules';
@@ -11,7 +12,6 @@ import type { Row } from './scheduled_sheet_rules';
 import { telHref } from './scheduled_sheet_rules';
 import { TripBadge } from './trip_badge';
 import { platform } from '@/platform/platform';
-import { Palette } from '@/theme/palette';
 
 const text = (v: unknown, fallback = '') => (typeof v === 'string' && v !== '' ? v : fallback);
 

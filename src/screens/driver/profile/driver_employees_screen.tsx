@@ -2,6 +2,7 @@ import { useState } from 'react';
 import '@/l10n/driver_texts';
 import { DriverTripsScreen } from '@/screens/pending_screens';
 import { alwaysLight } from '@/theme/driver_light_theme';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
@@ -13,7 +14,6 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { _DriverEmployeesScreenState, _LiveDriverMapState, type EmployeesUi } from './driver_employees_state';
 import styles from './driver_employees_screen.module.css';
 import { fullName, type Row, timeAgo } from './profile_rules';
-import { MapColors } from '@/theme/palette';
 
 const plateOf = (r: Row) => String(r.vehicle_plate ?? r.license_plate ?? '');
 

@@ -31,6 +31,7 @@ import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { BuildSettings } from '@/services/build_settings';
 import { AppUpdateService, type AppUpdateInfo } from '@/services/update_service';
 import { alwaysLight } from '@/theme/driver_light_theme';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { openWebLink } from '@/utils/web_link';
@@ -66,7 +67,6 @@ import {
   versionCard,
 } from './profile_rules';
 import { VehicleEditorSheet } from './vehicle_editor_sheet';
-import { Palette } from '@/theme/palette';
 
 const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
   red: Palette.profileRed,

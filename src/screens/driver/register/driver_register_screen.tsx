@@ -3,6 +3,7 @@ import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { BuildSettings } from '@/services/build_settings';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
+import { Palette } from '@/theme/palette';
 import { pageRoute, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import {
@@ -33,7 +34,6 @@ import {
 } from './register_rules';
 import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
-import { Palette } from '@/theme/palette';
 
 const PREFIXES: ReadonlyArray<readonly [string, string]> = [
   ['+34', 'ES'],

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { FakeWebView } from '@/platform/fake/fake_web_view';
+import { Palette } from '@/theme/palette';
 import { manualUrl } from './driver_manual_rules';
 import { DriverManualWebScreenState, MANUAL_LOAD_ERROR } from './driver_manual_web_state';
-import { Palette } from '@/theme/palette';
 
 let fakes: FakePlatform;
 let closed: number;

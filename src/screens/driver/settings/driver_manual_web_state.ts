@@ -1,8 +1,8 @@
 import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
+import { Palette } from '@/theme/palette';
 import { ScreenState } from '@/ui';
 import { manualAllows, manualUrl } from './driver_manual_rules';
-import { Palette } from '@/theme/palette';
 
 export const MANUAL_LOAD_ERROR = 'No se pudo cargar el manual. Comprueba tu conexión.';
 /** The page behind the manual, the screen's light grey. */

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { MapColors, Palette } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
@@ -6,7 +7,6 @@ import { MapView } from '@/widgets/map_view';
 import { AppBar, Button, SegmentedControl, Spinner, showSnackBar } from '@/widgets/primitives';
 import styles from './driver_private_zone_screen.module.css';
 import { DriverPrivateZoneScreenState } from './driver_private_zone_state';
-import { MapColors, Palette } from '@/theme/palette';
 
 const GREEN = Palette.success;
 const RADIUS_ITEMS = [

@@ -9,6 +9,7 @@ import { MagnifierService } from '@/services/magnifier_service';
 import { TextSizeService } from '@/services/text_size_service';
 import { type ThemeMode, ThemeService } from '@/services/theme_service';
 import { alwaysLight } from '@/theme/driver_light_theme';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, showModalBottomSheet, useScreenState, useValueNotifier } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { OviToast } from '@/widgets/ovi_toast';
@@ -24,7 +25,6 @@ import {
   SettingsSection,
   ToggleRow,
 } from './settings_parts';
-import { Palette } from '@/theme/palette';
 
 const site = (page: string) => `${BuildSettings.webSiteUrl}/${page}`;
 

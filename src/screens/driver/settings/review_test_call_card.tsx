@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { useNavigator } from '@/ui/navigator_view';
 import { OviToast } from '@/widgets/ovi_toast';
 import { Button, Spinner } from '@/widgets/primitives';
 import styles from './review_test_call_card.module.css';
-import { Palette } from '@/theme/palette';
 
 const RED = Palette.dangerBright;
 

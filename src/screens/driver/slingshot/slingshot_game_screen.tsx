@@ -1,10 +1,10 @@
 // The slingshot page: the painted street grid, the moving taxi and the tomato pulled with a finger.
 import { type PointerEvent, useEffect, useRef } from 'react';
+import { GameColors } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { IconButton } from '@/widgets/primitives';
 import { ANCHOR, type Point, type SlingshotGameProps, SlingshotGameState } from './slingshot_game_state';
 import styles from './slingshot_game_screen.module.css';
-import { GameColors } from '@/theme/palette';
 
 const W = 500;
 const H = 600;

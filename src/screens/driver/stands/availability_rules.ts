@@ -1,7 +1,7 @@
 // The weekly availability grid: 7 days × 24 hours of modes, turned into rows of runs of equal hours and
 // back, the zone's coverage per hour, and calendar steps that ignore clock changes.
-import type { Row } from './stand_rules';
 import { Palette } from '@/theme/palette';
+import type { Row } from './stand_rules';
 
 export type Mode = 'available' | 'on_call' | 'vacation';
 export type Cell = Mode | null;

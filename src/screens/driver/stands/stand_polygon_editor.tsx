@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import type { LatLng, MapController, MarkerOptions, PolygonOptions } from '@/platform/maps';
 import { ThemeService } from '@/services/theme_service';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
@@ -11,7 +12,6 @@ import { AppBar } from '@/widgets/primitives/bars';
 import { askStandDialog } from './stand_dialogs';
 import styles from './stand_polygon_editor.module.css';
 import { editorVertices, generatePoints } from './stand_rules';
-import { MapColors } from '@/theme/palette';
 
 export interface PolygonEditorProps {
   name: string;

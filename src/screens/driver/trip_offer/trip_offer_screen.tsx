@@ -4,6 +4,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -38,7 +39,6 @@ import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './
 import { type TripOfferScreenProps, tripOfferPropsFromMap } from './trip_offer_props';
 import { type OfferScreenUi, TripOfferScreenState } from './trip_offer_screen_state';
 import styles from './trip_offer_screen.module.css';
-import { Palette } from '@/theme/palette';
 
 /** The app around the screen: its own route, the navigator and the root overlay's snack bars. */
 export function offerScreenUi(navigator: Navigator, route: Route<any> | undefined): OfferScreenUi {

@@ -12,6 +12,7 @@ import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { VoiceAcceptService } from '@/services/voice_accept_service';
 import { VoiceCommandListener } from '@/services/voice_command_listener';
+import { Palette } from '@/theme/palette';
 import { ScreenState, type TimerHandle } from '@/ui/screen_state';
 import { parseDateTime } from '@/utils/offer_cards';
 import type { TextToSpeech } from '@/platform/speech';
@@ -24,7 +25,6 @@ import {
   tickHaptic,
 } from './offer_logic';
 import { _parseOfferPrice, type TripOfferScreenProps } from './trip_offer_props';
-import { Palette } from '@/theme/palette';
 
 export const OFFER_ON_SCREEN_PREF = 'offer_on_screen';
 export const LAST_BG_TTS_TRIP = 'last_bg_tts_trip';

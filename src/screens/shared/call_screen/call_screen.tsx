@@ -3,6 +3,7 @@
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { RemoteVideoTrack } from '@/platform/audio_rooms';
 import { CallService } from '@/services/call_service';
+import { Palette } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -21,7 +22,6 @@ import {
 import styles from './call_screen.module.css';
 import type { CallScreenProps } from './call_screen_entry';
 import { CallScreenState, formatCallDuration } from './call_screen_state';
-import { Palette } from '@/theme/palette';
 
 const GREEN = Palette.success;
 const RED = Palette.brandRed;

@@ -3,13 +3,13 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { CameraController, CameraFrame } from '@/platform/camera';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import { Spinner } from '@/widgets/primitives/progress';
 import styles from './doc_capture_screen.module.css';
 import { _analyze, _cropToCard, CARD_RATIO, FRAME_WIDTH, HINT_PLACE } from './doc_frame_analysis';
-import { Palette } from '@/theme/palette';
 
 export const HINT_GOOD = 'Así está bien, quieto un momento';
 export const HINT_PERFECT = '¡Perfecto! No te muevas…';

@@ -5,6 +5,7 @@ import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { TextToSpeech } from '@/platform/speech';
 import { invokeEdgeFunction } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { type Route, sheetRoute, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -13,7 +14,6 @@ import type { AlertsSlot, Row } from '../driver_home_slots';
 import { alertType, radarProximity } from '../road_alerts';
 import { AddAlertSheet, AlertDetailSheet } from '../views/road_alert_sheets';
 import type { DriverFeeds } from './feeds';
-import { Palette } from '@/theme/palette';
 
 const ALERT_LIFETIME_MS = 7_200_000;
 const GEOCODE_TIMEOUT_MS = 5000;

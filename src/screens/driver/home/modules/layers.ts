@@ -1,5 +1,6 @@
 // The map's markers, circles and outlines, rebuilt as a whole from the home's lists, and the taxi icons.
 import type { CircleOptions, MapIcon, MarkerOptions, PolygonOptions } from '@/platform/maps';
+import { MapColors } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -10,7 +11,6 @@ import { alertIcon } from '../road_alerts';
 import type { DriverAlerts } from './alerts';
 import type { DriverFeeds } from './feeds';
 import type { DriverGame } from './game';
-import { MapColors } from '@/theme/palette';
 
 const FREE_TAXI = MapColors.freeTaxi;
 const BUSY_TAXI = MapColors.busyTaxi;

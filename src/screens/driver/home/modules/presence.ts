@@ -7,6 +7,7 @@ import { DeviceSecrets } from '@/services/device_secrets';
 import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { Supabase } from '@/services/supabase_client';
 import { WalkieTalkieSwitch } from '@/services/walkie_talkie_switch';
+import { Palette } from '@/theme/palette';
 import { sleep } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -16,7 +17,6 @@ import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY, PREF_ONLINE_HB } from 
 import { type DriverHomeScreenState, PREF_MANUAL_OFFLINE } from '../driver_home_state';
 import type { PresenceSlot, Row } from '../driver_home_slots';
 import { makePoint } from './tracking';
-import { Palette } from '@/theme/palette';
 
 export const PREF_BATTERY_PROMPT_TS = 'battery_opt_prompt_ts';
 const DAY_MS = 86_400_000;

@@ -1,9 +1,9 @@
 // The pure rules of the trip screen's extras: amounts, the advance section, the pickup time, the trip's
 // extras, the navigation-app choice and the addresses handed to other apps.
 import { EdgeFunctionError } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { dialNumber } from '../trip_map_rules';
 import { errText } from './trip_writes';
-import { Palette } from '@/theme/palette';
 
 /** A typed amount ("12,5" or "12.5") when it reads as a number above 0, else null. */
 export { readAdvanceAmount as parseAmount } from '@/widgets/advance_charge_dialog';

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { LangService } from '@/services/lang_service';
 import { ThemeService } from '@/services/theme_service';
+import { MapColors, Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { platform } from '@/platform/platform';
@@ -20,7 +21,6 @@ import css from './extras.module.css';
 import { NAV_SHEET_TEXTS, type NavApp, navChoice, navLinks } from './extras_rules';
 import pcss from './places.module.css';
 import { errText } from './trip_writes';
-import { MapColors, Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 

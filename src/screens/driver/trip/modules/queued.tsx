@@ -7,6 +7,7 @@ import { driverPending } from '@/apps/driver_app/driver_startup';
 import { S } from '@/l10n/strings';
 import type { PushMessage } from '@/platform/push';
 import { PoolClaims } from '@/services/pool_claims';
+import { Palette } from '@/theme/palette';
 import { dialogRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
@@ -17,7 +18,6 @@ import css from './extras.module.css';
 import { refusalText, parseAmount } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
 import { errText } from './trip_writes';
-import { Palette } from '@/theme/palette';
 
 type Row = Record<string, unknown>;
 const GREY = Palette.queued;

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { dialogRoute } from '@/ui';
 import { pickupDistanceStr, pickupRowLabel, TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
@@ -17,7 +18,6 @@ import {
   telUrl,
 } from './extras_rules';
 import rcss from './route_rows.module.css';
-import { Palette } from '@/theme/palette';
 
 export function TripRouteRow(props: {
   icon: string;
