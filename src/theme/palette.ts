@@ -31,11 +31,8 @@ export const Palette = {
   infoBright: light('infoBright'),
   accentCompany: light('accentCompany'),
   textStrong: light('textStrong'),
-  textBody: light('textBody'),
   textSoft: light('textSoft'),
   textMuted: light('textMuted'),
-  textFaint: light('textFaint'),
-  nightBackground: light('nightBackground'),
   nightPanel: light('nightPanel'),
   /** Hands-free listening. */
   listening: light('accentQuiet'),
