@@ -25,6 +25,7 @@ async function onPostgres() {
 const steps = [
   ['types', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
   ['lint', () => run('npx', ['biome', 'check', '.'])],
+  ['colours', () => run('node', ['scripts/check_colours.mjs'])],
   ['unit and integration tests', () => run('npx', ['vitest', 'run'])],
   ['concurrency on PostgreSQL', onPostgres],
   ['browser tests', () => run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'])],

@@ -1,6 +1,7 @@
 // Loaded only by test builds: mounts one map view over the page for the browser test of maps.
 import { createRoot } from 'react-dom/client';
 import type { MapController } from '@/platform/maps';
+import { MapColors, Palette } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { MapView } from '@/widgets/map_view';
 
@@ -16,7 +17,7 @@ export interface MapTestMount {
 /** Shows a map with markers, a polygon and a circle on the local style; resolves once it is drawn. */
 export function mountMapTest(): Promise<MapTestMount> {
   const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;z-index:100000;background:#fff';
+  host.style.cssText = `position:fixed;inset:0;z-index:100000;background:${Palette.white}`;
   document.body.appendChild(host);
   const events: string[] = [];
   return new Promise((resolve, reject) => {
@@ -34,7 +35,7 @@ export function mountMapTest(): Promise<MapTestMount> {
           ...[0, 1, 2].map((i) => ({
             id: `car${i}`,
             position: { latitude: MALAGA.latitude + 0.004 * (i + 1), longitude: MALAGA.longitude + 0.003 },
-            icon: MapIcons.car('#2e7d32', i * 45),
+            icon: MapIcons.car(MapColors.ownCar, i * 45),
             flat: true,
           })),
         ]);
@@ -55,7 +56,7 @@ export function mountMapTest(): Promise<MapTestMount> {
               ],
             ],
             fillColor: 'rgba(30,136,229,0.2)',
-            strokeColor: '#1e88e5',
+            strokeColor: MapColors.trail,
             strokeWidth: 2,
           },
         ]);
@@ -63,7 +64,7 @@ export function mountMapTest(): Promise<MapTestMount> {
           {
             id: 'route',
             points: [MALAGA, { latitude: 36.6749, longitude: -4.4991 }],
-            color: '#1e88e5',
+            color: MapColors.trail,
             width: 4,
             dashes: [2, 1],
           },
@@ -74,7 +75,7 @@ export function mountMapTest(): Promise<MapTestMount> {
             center: MALAGA,
             radiusMeters: 400,
             fillColor: 'rgba(229,57,53,0.15)',
-            strokeColor: '#e53935',
+            strokeColor: MapColors.pin,
             strokeWidth: 1,
           },
         ]);

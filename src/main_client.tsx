@@ -27,8 +27,8 @@ import { StripeModeService } from '@/services/stripe_mode_service';
 import { StripeSdk } from '@/services/stripe_sdk';
 import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
-import { type AppTheme, appLightTheme, lightColorScheme, ThemeProvider } from '@/theme/app_theme';
-import { FontFamilies } from '@/theme/fonts';
+import { ThemeProvider } from '@/theme/app_theme';
+import { clientTheme } from '@/theme/client_theme';
 import { pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -281,25 +281,7 @@ export async function _openReviewFromLink(): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Root
 
-/** The rider app's light theme. */
-export const clientTheme: AppTheme = {
-  ...appLightTheme,
-  colorScheme: lightColorScheme({
-    primary: '#10B981',
-    secondary: '#10B981',
-    onPrimary: '#FFFFFF',
-    onSecondary: '#000000',
-    error: '#B00020',
-    onError: '#FFFFFF',
-    surface: '#FFFFFF',
-    background: '#FFFFFF',
-    onSurface: '#000000',
-    onBackground: '#000000',
-  }),
-  primaryColor: '#10B981',
-  scaffoldBackgroundColor: '#F8F9FB',
-  fontFamily: FontFamilies.inter,
-};
+export { clientTheme };
 
 /** The root component: rebuilt in the new language whenever it changes. */
 export function TrovelaClientApp() {

@@ -272,23 +272,26 @@ function Primitives() {
 
 /** Every primitive, once per theme and text scale. */
 export function Gallery() {
+  // The page around the samples takes its colour from the light theme.
   return (
-    <main className={styles.page}>
-      {THEMES.flatMap(([name, theme]) =>
-        SCALES.map((scale) => (
-          <ThemeProvider key={`${name}-${scale}`} theme={theme}>
-            <section
-              className={styles.section}
-              data-gallery-section={`${name} ${scale}`}
-              aria-label={`${name} ${scale}`}
-              // The text scale is what TextSizeService applies to a page.
-              style={{ fontSize: `${scale * 100}%` }}
-            >
-              <Primitives />
-            </section>
-          </ThemeProvider>
-        )),
-      )}
-    </main>
+    <ThemeProvider theme={appLightTheme}>
+      <main className={styles.page}>
+        {THEMES.flatMap(([name, theme]) =>
+          SCALES.map((scale) => (
+            <ThemeProvider key={`${name}-${scale}`} theme={theme}>
+              <section
+                className={styles.section}
+                data-gallery-section={`${name} ${scale}`}
+                aria-label={`${name} ${scale}`}
+                // The text scale is what TextSizeService applies to a page.
+                style={{ fontSize: `${scale * 100}%` }}
+              >
+                <Primitives />
+              </section>
+            </ThemeProvider>
+          )),
+        )}
+      </main>
+    </ThemeProvider>
   );
 }

@@ -10,6 +10,7 @@
  * App colours:    --scaffold-background --text-color --hint-color --input-fill --border --surface
  *                 --text-primary --text-secondary --text-tertiary --shadow --brand-green --brand-red
  *                 --snack-success --snack-error --color-warning --focus-ring
+ * View colours:   one per entry of `ViewColors` (`view_colors.ts`): --text-muted, --line, --status-arrived …
  * Fonts:          --font-body --font-display
  * Text styles:    --text-display-size --text-headline-size --text-title-size --text-body-size
  *                 --text-label-size --text-caption-size --snack-text-size --snack-text-weight
@@ -22,6 +23,7 @@ import { AppColors } from './app_colors';
 import type { AppTheme } from './app_theme';
 import { BrandColors } from './colors';
 import { FontFamilies } from './fonts';
+import { type ViewColorVariable, viewColorVariables } from './view_colors';
 
 /** The colours of the snack bars: green for success, red for refusals and failures. */
 export const SnackColors = { success: BrandColors.green, error: '#D74E43' } as const;
@@ -69,7 +71,8 @@ export type ThemeVariable =
   | '--focus-ring'
   | '--font-body'
   | '--snack-text-size'
-  | '--snack-text-weight';
+  | '--snack-text-weight'
+  | ViewColorVariable;
 
 /** Every custom property of a theme, with its value; the one place where theme objects become CSS. */
 export function themeVariables(theme: AppTheme): Record<ThemeVariable, string> {
@@ -103,6 +106,7 @@ export function themeVariables(theme: AppTheme): Record<ThemeVariable, string> {
     '--font-body': theme.fontFamily,
     '--snack-text-size': `${theme.snackBar.contentTextStyle.fontSize / 16}em`,
     '--snack-text-weight': String(theme.snackBar.contentTextStyle.fontWeight),
+    ...viewColorVariables(theme.brightness),
     ...FIXED,
   };
 }

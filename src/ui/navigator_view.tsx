@@ -52,7 +52,7 @@ const CSS = `
 .nav-route{position:absolute;inset:0;overflow:hidden}
 .nav-route[data-hidden]{visibility:hidden}
 .nav-route[data-phase=exit]{pointer-events:none}
-.nav-page{background:var(--scaffold-background,#fff);overflow:auto;transition:transform ${DURATION_MS.page}ms cubic-bezier(.2,.8,.2,1)}
+.nav-page{background:var(--scaffold-background);overflow:auto;transition:transform ${DURATION_MS.page}ms cubic-bezier(.2,.8,.2,1)}
 .nav-page[data-phase=enter],.nav-page[data-phase=exit]{transform:translateX(100%)}
 .nav-barrier{position:absolute;inset:0;transition:opacity ${DURATION_MS.dialog}ms ease-out}
 .nav-route[data-phase=enter]>.nav-barrier,.nav-route[data-phase=exit]>.nav-barrier{opacity:0}

@@ -1,5 +1,6 @@
 // Hands-free voice in chats: its states, grammars, what a heard phrase does, the WAV framing of a
 // recording and the status strip's row.
+import { Palette } from '@/theme/palette';
 import { UNKNOWN_TOKEN } from './voice_grammar';
 import { formatClipDuration, MAX_RECORDING_MS, MIN_RECORDING_MS } from './voice_recording_rules';
 
@@ -149,7 +150,7 @@ export function statusRow(state: HandsFreeState, playing: boolean, elapsedMs: nu
   if (playing)
     return {
       text: 'Reproduciendo… di «stop» para parar',
-      color: '#8B5CF6',
+      color: Palette.listening,
       icon: 'speaker',
       stopButton: true,
     };
@@ -157,16 +158,16 @@ export function statusRow(state: HandsFreeState, playing: boolean, elapsedMs: nu
     case HandsFreeState.off:
       return null;
     case HandsFreeState.preparing:
-      return { text: 'Preparando el reconocedor de voz…', color: '#6B7280', icon: 'download' };
+      return { text: 'Preparando el reconocedor de voz…', color: Palette.textMuted, icon: 'download' };
     case HandsFreeState.listening:
-      return { text: 'Manos libres: di «audio» o «mensaje»', color: '#10B981', icon: 'ear' };
+      return { text: 'Manos libres: di «audio» o «mensaje»', color: Palette.success, icon: 'ear' };
     case HandsFreeState.recording:
       return {
         text: `Grabando ${formatClipDuration(elapsedMs)} · di «enviar» o «cancelar»`,
-        color: '#D74E43',
+        color: Palette.error,
         icon: 'record',
       };
     case HandsFreeState.sending:
-      return { text: 'Enviando audio…', color: '#3B82F6', icon: 'send' };
+      return { text: 'Enviando audio…', color: Palette.infoBright, icon: 'send' };
   }
 }

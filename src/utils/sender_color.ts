@@ -1,16 +1,7 @@
+import { SenderColors } from '@/theme/palette';
+
 /** Name colours of group conversations, in index order. */
-export const SENDER_PALETTE = [
-  '#059669',
-  '#2563EB',
-  '#D97706',
-  '#7C3AED',
-  '#DC2626',
-  '#0891B2',
-  '#DB2777',
-  '#65A30D',
-  '#9333EA',
-  '#EA580C',
-] as const;
+export const SENDER_PALETTE = SenderColors;
 
 /** The same colour for the same name on every device: a 31-multiplier hash of its UTF-16 code units. */
 export function senderColor(name: string): string {

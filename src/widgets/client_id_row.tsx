@@ -1,6 +1,7 @@
 // The client identifier row of a profile: the printed identifier with a copy button.
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { formatClientId } from '@/utils/client_id';
 import css from './client_id_row.module.css';
@@ -20,7 +21,7 @@ export function _ClientIdRow({ clientNumber, country }: { clientNumber: number; 
         aria-label={S.idCopiado(shortId)}
         onClick={() => {
           void platform.clipboard.setText(shortId).catch(() => {});
-          showSnackBar(null, S.idCopiado(shortId), { durationMs: 2000, color: '#10B981' });
+          showSnackBar(null, S.idCopiado(shortId), { durationMs: 2000, color: Palette.success });
         }}
       >
         ⧉

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { FlagColors } from '@/theme/palette';
 
 /** The Basque flag, painted; `size` is its height, its width 1.5 × size. */
 export function IkurrinaFlag({ size }: { size: number }) {
@@ -14,12 +15,12 @@ function IkurrinaPainter({ w, h }: { w: number; h: number }) {
         <rect width={w} height={h} rx={3} ry={3} />
       </clipPath>
       <g clipPath={`url(#${clip})`}>
-        <rect width={w} height={h} fill="#D0021B" />
-        <g stroke="#2D8A2D" strokeWidth={0.28 * h} strokeLinecap="butt">
+        <rect width={w} height={h} fill={FlagColors.ikurrinaRed} />
+        <g stroke={FlagColors.ikurrinaGreen} strokeWidth={0.28 * h} strokeLinecap="butt">
           <line x1={0} y1={0} x2={w} y2={h} />
           <line x1={w} y1={0} x2={0} y2={h} />
         </g>
-        <g stroke="#FFFFFF" strokeWidth={0.18 * h} strokeLinecap="butt">
+        <g stroke={FlagColors.white} strokeWidth={0.18 * h} strokeLinecap="butt">
           <line x1={0} y1={h / 2} x2={w} y2={h / 2} />
           <line x1={w / 2} y1={0} x2={w / 2} y2={h} />
         </g>

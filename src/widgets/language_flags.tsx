@@ -2,6 +2,7 @@
 // (many have no emoji font). Like the Basque and Catalan flags, `size` is the height and the width is
 // 1.5 × size.
 import { type ReactNode, useId } from 'react';
+import { FlagColors } from '@/theme/palette';
 
 function Flag({
   size,
@@ -38,8 +39,8 @@ function Flag({
 export function SpainFlag({ size }: { size: number }) {
   return (
     <Flag size={size} label="España" viewBox="0 0 3 2">
-      <rect width={3} height={2} fill="#AA151B" />
-      <rect y={0.5} width={3} height={1} fill="#F1BF00" />
+      <rect width={3} height={2} fill={FlagColors.spainRed} />
+      <rect y={0.5} width={3} height={1} fill={FlagColors.spainYellow} />
     </Flag>
   );
 }
@@ -55,11 +56,11 @@ export function UnitedKingdomFlag({ size }: { size: number }) {
       <clipPath id={half}>
         <path d="M30,15 h30 v15 z v15 h-30 z h-30 v-15 z v-15 h30 z" />
       </clipPath>
-      <rect width={60} height={30} fill="#012169" />
-      <path d={saltire} stroke="#FFFFFF" strokeWidth={6} />
-      <path d={saltire} stroke="#C8102E" strokeWidth={4} clipPath={`url(#${half})`} />
-      <path d={cross} stroke="#FFFFFF" strokeWidth={10} />
-      <path d={cross} stroke="#C8102E" strokeWidth={6} />
+      <rect width={60} height={30} fill={FlagColors.ukBlue} />
+      <path d={saltire} stroke={FlagColors.white} strokeWidth={6} />
+      <path d={saltire} stroke={FlagColors.ukRed} strokeWidth={4} clipPath={`url(#${half})`} />
+      <path d={cross} stroke={FlagColors.white} strokeWidth={10} />
+      <path d={cross} stroke={FlagColors.ukRed} strokeWidth={6} />
     </Flag>
   );
 }
@@ -68,9 +69,9 @@ export function UnitedKingdomFlag({ size }: { size: number }) {
 export function GermanyFlag({ size }: { size: number }) {
   return (
     <Flag size={size} label="Deutschland" viewBox="0 0 5 3">
-      <rect width={5} height={1} fill="#000000" />
-      <rect y={1} width={5} height={1} fill="#DD0000" />
-      <rect y={2} width={5} height={1} fill="#FFCE00" />
+      <rect width={5} height={1} fill={FlagColors.germanBlack} />
+      <rect y={1} width={5} height={1} fill={FlagColors.germanRed} />
+      <rect y={2} width={5} height={1} fill={FlagColors.germanGold} />
     </Flag>
   );
 }
@@ -79,9 +80,9 @@ export function GermanyFlag({ size }: { size: number }) {
 export function FranceFlag({ size }: { size: number }) {
   return (
     <Flag size={size} label="France" viewBox="0 0 3 2">
-      <rect width={1} height={2} fill="#002654" />
-      <rect x={1} width={1} height={2} fill="#FFFFFF" />
-      <rect x={2} width={1} height={2} fill="#CE1126" />
+      <rect width={1} height={2} fill={FlagColors.franceBlue} />
+      <rect x={1} width={1} height={2} fill={FlagColors.white} />
+      <rect x={2} width={1} height={2} fill={FlagColors.franceRed} />
     </Flag>
   );
 }
@@ -90,12 +91,12 @@ export function FranceFlag({ size }: { size: number }) {
 export function PortugalFlag({ size }: { size: number }) {
   return (
     <Flag size={size} label="Portugal" viewBox="0 0 30 20">
-      <rect width={30} height={20} fill="#FF0000" />
-      <rect width={12} height={20} fill="#006600" />
-      <circle cx={12} cy={10} r={5} fill="none" stroke="#FFE000" strokeWidth={1.3} />
-      <path d="M9.4,7.2 h5.2 v3.6 a2.6,2.6 0 0 1 -5.2,0 z" fill="#FF0000" />
-      <path d="M10.4,8 h3.2 v2.7 a1.6,1.6 0 0 1 -3.2,0 z" fill="#FFFFFF" />
-      <circle cx={12} cy={9.6} r={0.55} fill="#003399" />
+      <rect width={30} height={20} fill={FlagColors.portugalRed} />
+      <rect width={12} height={20} fill={FlagColors.portugalGreen} />
+      <circle cx={12} cy={10} r={5} fill="none" stroke={FlagColors.portugalYellow} strokeWidth={1.3} />
+      <path d="M9.4,7.2 h5.2 v3.6 a2.6,2.6 0 0 1 -5.2,0 z" fill={FlagColors.portugalRed} />
+      <path d="M10.4,8 h3.2 v2.7 a1.6,1.6 0 0 1 -3.2,0 z" fill={FlagColors.white} />
+      <circle cx={12} cy={9.6} r={0.55} fill={FlagColors.portugalBlue} />
     </Flag>
   );
 }

@@ -3,6 +3,7 @@ import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { MagnifierService } from '@/services/magnifier_service';
+import { Palette } from '@/theme/palette';
 import { render } from '@/ui/test_render';
 import { MagnifierOverlay } from './magnifier_overlay';
 
@@ -115,7 +116,7 @@ describe('the magnifier lens', () => {
     advance(20);
     expect(lens()).toBeNull();
     expect(place()).toEqual(dragged);
-    expect(button()!.style.background).toBe('#fff'); // lens off
+    expect(button()!.style.background).toBe(Palette.white); // lens off
     expect(view!.container.textContent).toContain('página');
   });
 

@@ -17,10 +17,11 @@ import {
   type Point,
   type Size,
 } from '@/services/magnifier_service';
+import { Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import styles from './magnifier_overlay.module.css';
 
-const GREEN = '#10B981';
+const GREEN = Palette.success;
 const CAPTURE_MS = 300;
 const ZOOM = 2;
 
@@ -220,12 +221,12 @@ export function MagnifierOverlay({ children }: { children?: ReactNode }) {
             top: b.y,
             width: BUTTON_SIZE,
             height: BUTTON_SIZE,
-            background: active ? GREEN : '#fff',
+            background: active ? GREEN : Palette.white,
           }}
         >
           <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
             {active ? (
-              <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth={2.4} strokeLinecap="round" />
+              <path d="M6 6l12 12M18 6L6 18" stroke={Palette.white} strokeWidth={2.4} strokeLinecap="round" />
             ) : (
               <g fill="none" stroke={GREEN} strokeWidth={2.2} strokeLinecap="round">
                 <circle cx={10.5} cy={10.5} r={6.5} />

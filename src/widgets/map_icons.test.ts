@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LatLng, MarkerOptions } from '@/platform/maps';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { platform } from '@/platform/platform';
+import { MapColors, Palette } from '@/theme/palette';
 import { MapIcons } from './map_icons';
 
 const MALAGA = { latitude: 36.7213, longitude: -4.4214 };
@@ -9,7 +10,7 @@ const near = (dLat: number): LatLng => ({ latitude: MALAGA.latitude + dLat, long
 const car = (id: string, at: LatLng, heading: number): MarkerOptions => ({
   id,
   position: at,
-  icon: MapIcons.car('#2e7d32', heading),
+  icon: MapIcons.car(MapColors.ownCar, heading),
   flat: true,
 });
 
@@ -35,26 +36,30 @@ describe('marker icons', () => {
   });
 
   it.each([
-    ['car heading wraps', () => MapIcons.car('#000', 365), () => MapIcons.car('#000', 5)],
-    ['car heading rounds', () => MapIcons.car('#000', 44), () => MapIcons.car('#000', 40)],
+    ['car heading wraps', () => MapIcons.car(Palette.black, 365), () => MapIcons.car(Palette.black, 5)],
+    ['car heading rounds', () => MapIcons.car(Palette.black, 44), () => MapIcons.car(Palette.black, 40)],
     ['stand counts above 99 share one disc', () => MapIcons.standDisc(120), () => MapIcons.standDisc(100)],
-    ['pins by colour and label', () => MapIcons.pin('#f00', 'A'), () => MapIcons.pin('#f00', 'A')],
+    [
+      'pins by colour and label',
+      () => MapIcons.pin(Palette.brandRed, 'A'),
+      () => MapIcons.pin(Palette.brandRed, 'A'),
+    ],
   ])('%s', (_name, a, b) => {
     expect(a()).toBe(b());
   });
 
   it('keeps different looks apart', () => {
     const keys = [
-      MapIcons.car('#000', 0),
-      MapIcons.car('#fff', 0),
-      MapIcons.car('#000', 90),
+      MapIcons.car(Palette.black, 0),
+      MapIcons.car(Palette.white, 0),
+      MapIcons.car(Palette.black, 90),
       MapIcons.standDisc(1),
       MapIcons.standDisc(2),
       MapIcons.alert(),
-      MapIcons.pin('#000'),
-      MapIcons.pin('#000', 'B'),
+      MapIcons.pin(Palette.black),
+      MapIcons.pin(Palette.black, 'B'),
     ].map((i) => i.key);
     expect(new Set(keys).size).toBe(keys.length);
-    expect(MapIcons.pin('#000').anchor).toEqual({ x: 0.5, y: 1 });
+    expect(MapIcons.pin(Palette.black).anchor).toEqual({ x: 0.5, y: 1 });
   });
 });

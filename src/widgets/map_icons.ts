@@ -1,4 +1,5 @@
 import type { MapIcon } from '@/platform/maps';
+import { MapColors } from '@/theme/palette';
 
 /**
  * Every marker image of the app, cached by key: asking twice for the same look returns the same icon,
@@ -46,7 +47,7 @@ export class MapIcons {
         roundRect(ctx, -8, -15, 18, 32, 6);
         ctx.fill();
         ctx.fillStyle = color;
-        ctx.strokeStyle = '#ffffff';
+        ctx.strokeStyle = MapColors.markerRing;
         ctx.lineWidth = 1.5;
         roundRect(ctx, -9, -16, 18, 32, 6);
         ctx.fill();
@@ -61,15 +62,15 @@ export class MapIcons {
   }
 
   /** A taxi-stand disc with the number of waiting drivers in it. */
-  static standDisc(count: number, color = '#1e88e5'): MapIcon {
+  static standDisc(count: number, color: string = MapColors.stand): MapIcon {
     const text = count > 99 ? '99+' : String(Math.max(0, Math.floor(count)));
     return MapIcons.get(`stand:${color}:${text}`, () => ({
       width: 36,
       height: 36,
       anchor: { x: 0.5, y: 0.5 },
       paint: (ctx) => {
-        disc(ctx, 18, 18, 16, color, '#ffffff', 2.5);
-        ctx.fillStyle = '#ffffff';
+        disc(ctx, 18, 18, 16, color, MapColors.markerRing, 2.5);
+        ctx.fillStyle = MapColors.markerRing;
         ctx.font = `bold ${text.length > 2 ? 11 : 14}px sans-serif`;
         ctx.textAlign = 'center';
         ctx.textBaseline = 'middle';
@@ -79,7 +80,7 @@ export class MapIcons {
   }
 
   /** A warning triangle for road alerts and zone alerts. */
-  static alert(color = '#e53935'): MapIcon {
+  static alert(color: string = MapColors.pin): MapIcon {
     return MapIcons.get(`alert:${color}`, () => ({
       width: 36,
       height: 34,
@@ -91,12 +92,12 @@ export class MapIcons {
         ctx.lineTo(2, 31);
         ctx.closePath();
         ctx.fillStyle = color;
-        ctx.strokeStyle = '#ffffff';
+        ctx.strokeStyle = MapColors.markerRing;
         ctx.lineWidth = 2.5;
         ctx.lineJoin = 'round';
         ctx.fill();
         ctx.stroke();
-        ctx.fillStyle = '#ffffff';
+        ctx.fillStyle = MapColors.markerRing;
         ctx.fillRect(16.5, 11, 3, 11);
         ctx.fillRect(16.5, 24.5, 3, 3);
       },
@@ -117,23 +118,23 @@ export class MapIcons {
         ctx.bezierCurveTo(30, 26, 20, 32, 16, 43);
         ctx.closePath();
         ctx.fillStyle = color;
-        ctx.strokeStyle = '#ffffff';
+        ctx.strokeStyle = MapColors.markerRing;
         ctx.lineWidth = 2;
         ctx.fill();
         ctx.stroke();
         if (label) {
-          ctx.fillStyle = '#ffffff';
+          ctx.fillStyle = MapColors.markerRing;
           ctx.font = 'bold 14px sans-serif';
           ctx.textAlign = 'center';
           ctx.textBaseline = 'middle';
           ctx.fillText(label.slice(0, 2), 16, 17);
-        } else disc(ctx, 16, 16, 5, '#ffffff', null, 0);
+        } else disc(ctx, 16, 16, 5, MapColors.markerRing, null, 0);
       },
     }));
   }
 
   /** A filled disc with an optional ring (vertices of a polygon editor, the device's own position). */
-  static dot(fill: string, ring: string | null = '#ffffff', diameter = 18): MapIcon {
+  static dot(fill: string, ring: string | null = MapColors.markerRing, diameter = 18): MapIcon {
     return MapIcons.get(`dot:${fill}:${ring}:${diameter}`, () => ({
       width: diameter + 4,
       height: diameter + 4,

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { ConnectivityStatus } from '@/platform/connectivity';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
+import { Palette } from '@/theme/palette';
 import { CloseIcon } from './icons';
 import styles from './offline_banner.module.css';
 
@@ -30,13 +31,13 @@ function WifiOffIcon() {
       height={20}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#fff"
+      stroke={Palette.white}
       strokeWidth={2}
       strokeLinecap="round"
       aria-hidden="true"
     >
       <path d="M2 8.5a15 15 0 0 1 20 0M5 12a10 10 0 0 1 14 0M8.5 15.5a5 5 0 0 1 7 0" />
-      <circle cx={12} cy={19} r={1} fill="#fff" />
+      <circle cx={12} cy={19} r={1} fill={Palette.white} />
       <path d="M3 3l18 18" />
     </svg>
   );
@@ -105,7 +106,7 @@ export function OfflineBanner({ children }: { children?: ReactNode }) {
             slowPart && <slowPart.SlowNotice textClass={styles.text} />
           )}
           <button type="button" aria-label="×" onClick={() => setDismissed(true)} className={styles.close}>
-            <CloseIcon size={18} color="#fff" />
+            <CloseIcon size={18} color={Palette.white} />
           </button>
         </div>
       )}

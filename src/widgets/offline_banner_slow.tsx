@@ -1,6 +1,7 @@
 // The slow-connection part of the offline banner, loaded after the first frame: the backend probe and
 // the orange banner's content.
 import { LangService } from '@/services/lang_service';
+import { Palette } from '@/theme/palette';
 
 export { OfflineProbe } from '@/services/offline_probe';
 
@@ -23,7 +24,7 @@ function SlowIcon() {
       height={20}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#fff"
+      stroke={Palette.white}
       strokeWidth={2}
       aria-hidden="true"
     >

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Palette } from '@/theme/palette';
 import { render } from '@/ui/test_render';
 import { WarningAmberIcon } from './icons';
 import { OviDialogView, OviTone } from './ovi_dialog';
@@ -23,10 +24,10 @@ const open = (icon: ReactNode, tone?: OviTone) => {
 
 describe('the branded dialog', () => {
   it.each([
-    [OviTone.green, '#10B981', '#047857'],
-    [OviTone.red, '#EF4444', '#B91C1C'],
-    [OviTone.amber, '#F59E0B', '#B45309'],
-    [undefined, '#10B981', '#047857'],
+    [OviTone.green, Palette.success, Palette.successText],
+    [OviTone.red, Palette.dangerBright, Palette.dangerText],
+    [OviTone.amber, Palette.warning, Palette.cautionText],
+    [undefined, Palette.success, Palette.successText],
   ])('tone %s: header from %s to %s, icon 38 and primary button in the start colour', (tone, start, end) => {
     const dialog = open(<WarningAmberIcon size={24} color="black" />, tone);
     const header = dialog.firstElementChild as HTMLElement;
@@ -43,6 +44,6 @@ describe('the branded dialog', () => {
   it('gives an icon that is not one of ours the size and colour as its font', () => {
     const glyph = open('★', OviTone.red).querySelector<HTMLElement>('span[style*="font-size"]')!;
     expect(glyph.textContent).toBe('★');
-    expect([glyph.style.fontSize, glyph.style.color]).toEqual(['38px', '#EF4444']);
+    expect([glyph.style.fontSize, glyph.style.color]).toEqual(['38px', Palette.dangerBright]);
   });
 });

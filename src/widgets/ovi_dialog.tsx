@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
 import { CheckIcon, iconAt } from './icons';
 import styles from './ovi_dialog.module.css';
@@ -11,9 +12,9 @@ export enum OviTone {
 }
 
 export const OVI_TONE_COLORS: Record<OviTone, { start: string; end: string }> = {
-  [OviTone.green]: { start: '#10B981', end: '#047857' },
-  [OviTone.red]: { start: '#EF4444', end: '#B91C1C' },
-  [OviTone.amber]: { start: '#F59E0B', end: '#B45309' },
+  [OviTone.green]: { start: Palette.success, end: Palette.successText },
+  [OviTone.red]: { start: Palette.dangerBright, end: Palette.dangerText },
+  [OviTone.amber]: { start: Palette.warning, end: Palette.cautionText },
 };
 
 /** What a dialog's own action gets: the way to close it with a result. */
@@ -90,7 +91,7 @@ function Bullet({ text }: { text: string }) {
   return (
     <div data-ovi-bullet="" className={styles.bullet}>
       <span className={styles.check}>
-        <CheckIcon size={16} color="#fff" />
+        <CheckIcon size={16} color={Palette.white} />
       </span>
       <RichText text={text} size={15.5} />
     </div>

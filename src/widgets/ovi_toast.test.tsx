@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Palette } from '@/theme/palette';
 import { Navigator, pageRoute } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { render } from '@/ui/test_render';
@@ -73,7 +74,7 @@ describe('OviToast', () => {
   it('stacks newer toasts over older ones, each leaving 4 s after it came', () => {
     act(() => OviToast.error(nav, 'Primero'));
     advance(1000);
-    act(() => OviToast.show(nav, 'Segundo', { color: '#1565C0' }));
+    act(() => OviToast.show(nav, 'Segundo', { color: Palette.infoDeep }));
     expect(texts()).toEqual(['Primero', 'Segundo']); // drawn later, so above
     advance(3000);
     expect(texts()).toEqual(['Segundo']);
@@ -83,11 +84,11 @@ describe('OviToast', () => {
 
   it('draws a caller icon at 20 in white, and cards in the colour at 96 %', () => {
     act(() =>
-      OviToast.show(nav, 'Esperando', { icon: <HourglassIcon />, color: '#CC2222', durationMs: 6000 }),
+      OviToast.show(nav, 'Esperando', { icon: <HourglassIcon />, color: Palette.brandRed, durationMs: 6000 }),
     );
     const svg = toasts()[0].querySelector('svg')!;
-    expect([svg.getAttribute('width'), svg.getAttribute('stroke')]).toEqual(['20', '#fff']);
-    expect((toasts()[0].firstElementChild as HTMLElement).style.background).toBe('#CC2222F5');
+    expect([svg.getAttribute('width'), svg.getAttribute('stroke')]).toEqual(['20', Palette.white]);
+    expect((toasts()[0].firstElementChild as HTMLElement).style.background).toBe(`${Palette.brandRed}F5`);
     advance(5999);
     expect(toasts()).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Palette } from '@/theme/palette';
 import type { OverlayEntry } from '@/ui/navigator';
 import { CheckCircleOutlineIcon, CloseIcon, ErrorOutlineIcon, InfoOutlineIcon, iconAt } from './icons';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
@@ -23,8 +24,8 @@ export class OviToast {
       const nav = resolveNavigator(context);
       const overlay = nav?.root.overlay;
       if (!overlay) return;
-      const color = options.color ?? '#10B981';
-      const icon = options.icon ?? <CheckCircleOutlineIcon size={20} color="#fff" />;
+      const color = options.color ?? Palette.success;
+      const icon = options.icon ?? <CheckCircleOutlineIcon size={20} color={Palette.white} />;
       let entry: OverlayEntry | undefined;
       const remove = () => {
         try {
@@ -44,17 +45,23 @@ export class OviToast {
 
   static success(context: NavigatorRef, message: string): void {
     OviToast.show(context, message, {
-      color: '#10B981',
-      icon: <CheckCircleOutlineIcon size={20} color="#fff" />,
+      color: Palette.success,
+      icon: <CheckCircleOutlineIcon size={20} color={Palette.white} />,
     });
   }
 
   static info(context: NavigatorRef, message: string): void {
-    OviToast.show(context, message, { color: '#1565C0', icon: <InfoOutlineIcon size={20} color="#fff" /> });
+    OviToast.show(context, message, {
+      color: Palette.infoDeep,
+      icon: <InfoOutlineIcon size={20} color={Palette.white} />,
+    });
   }
 
   static error(context: NavigatorRef, message: string): void {
-    OviToast.show(context, message, { color: '#CC2222', icon: <ErrorOutlineIcon size={20} color="#fff" /> });
+    OviToast.show(context, message, {
+      color: Palette.brandRed,
+      icon: <ErrorOutlineIcon size={20} color={Palette.white} />,
+    });
   }
 }
 
@@ -103,7 +110,7 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
       }}
     >
       <div className={styles.card} style={{ background: `${props.color}F5` /* 96 % opaque */ }}>
-        <span className={styles.icon}>{iconAt(props.icon, 20, '#fff')}</span>
+        <span className={styles.icon}>{iconAt(props.icon, 20, Palette.white)}</span>
         <span data-ovi-toast-message="" className={styles.message}>
           {props.message}
         </span>

@@ -1,7 +1,8 @@
+import { Palette } from '@/theme/palette';
 import { passwordStrengthLevel } from '@/utils/password_rules';
 import styles from './password_strength_meter.module.css';
 
-const COLOURS = ['', '#CC2222', '#E08E0B', '#10B981'];
+const COLOURS = ['', Palette.brandRed, Palette.strengthFair, Palette.success];
 
 /** Three bars and a line under a password field; nothing for an empty text. */
 export function PasswordStrengthMeter({ password }: { password: string }) {

@@ -1,7 +1,8 @@
 import { useId } from 'react';
+import { FlagColors } from '@/theme/palette';
 
-const YELLOW = '#FFCC00';
-const RED = '#DA121A';
+const YELLOW = FlagColors.senyeraYellow;
+const RED = FlagColors.senyeraRed;
 const STRIPES = ['s1', 's2', 's3', 's4', 's5', 's6', 's7', 's8', 's9'] as const;
 
 /** The Catalan–Valencian flag, painted; `size` is its height, its width 1.5 × size. */
@@ -47,7 +48,7 @@ function SenyeraPainter({ w, h }: { w: number; h: number }) {
             fill={i % 2 === 0 ? YELLOW : RED}
           />
         ))}
-        <polygon points={`0,0 ${0.38 * w},${h / 2} 0,${h}`} fill="#00008B" />
+        <polygon points={`0,0 ${0.38 * w},${h / 2} 0,${h}`} fill={FlagColors.senyeraBlue} />
         <rect x={left} y={top} width={bw} height={bh} fill={YELLOW} />
         <polygon points={crown} fill={YELLOW} />
       </g>

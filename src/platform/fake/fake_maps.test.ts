@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MapColors } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { boundsOf, type CameraPosition, type LatLng, type MarkerOptions } from '../maps';
 import { platform } from '../platform';
@@ -14,7 +15,7 @@ const near = (dLat: number, dLon = 0): LatLng => ({
 const car = (id: string, at: LatLng, heading = 0, onTap?: () => void): MarkerOptions => ({
   id,
   position: at,
-  icon: MapIcons.car('#2e7d32', heading),
+  icon: MapIcons.car(MapColors.ownCar, heading),
   flat: true,
   onTap,
 });
@@ -43,22 +44,22 @@ describe('fake map', () => {
     map.setMarkers([car('a', near(0.001)), car('b', near(0.002)), car('c', near(0.003))]);
     // Next second: a moves, b turns (new image), c leaves, d arrives.
     map.setMarkers([car('a', near(0.0015)), car('b', near(0.002), 90), car('d', near(-0.001))]);
-    map.addMarker({ id: 'pickup', position: AGP, icon: MapIcons.pin('#e53935') });
+    map.addMarker({ id: 'pickup', position: AGP, icon: MapIcons.pin(MapColors.pin) });
     map.removeMarker('pickup');
     map.moveToBounds(boundsOf([MALAGA, AGP])!, { padding: 40 });
     map.finishAnimation();
 
     expect(map.ops.map((o) => [o.op, ...(typeof o.args[0] === 'string' ? [o.args[0]] : [])])).toEqual([
-      ['addImage', 'car:#2e7d32:0'],
+      ['addImage', `car:${MapColors.ownCar}:0`],
       ['addMarker', 'a'],
       ['addMarker', 'b'],
       ['addMarker', 'c'],
       ['removeMarker', 'c'],
       ['moveMarker', 'a'],
-      ['addImage', 'car:#2e7d32:90'],
+      ['addImage', `car:${MapColors.ownCar}:90`],
       ['updateMarker', 'b'],
       ['addMarker', 'd'],
-      ['addImage', 'pin:#e53935:'],
+      ['addImage', `pin:${MapColors.pin}:`],
       ['addMarker', 'pickup'],
       ['removeMarker', 'pickup'],
       ['moveToBounds'],
@@ -83,7 +84,7 @@ describe('fake map', () => {
       {
         id: 'vertex',
         position: near(0.01),
-        icon: MapIcons.dot('#1e88e5'),
+        icon: MapIcons.dot(MapColors.stand),
         draggable: true,
         onDrag: (p) => dragged.push(p),
         onDragEnd: (p) => events.push(`dragEnd:${p.latitude.toFixed(4)}`),

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { Palette } from '@/theme/palette';
 import {
   bundledPageAddress,
   type WebViewHandlers,
@@ -58,7 +59,7 @@ function open(online = true, allow: (url: string) => boolean = () => true) {
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) => events.push(`error ${e.isForMainFrame}`),
   };
-  const view = new WebFrameView({ allowScripts: true, background: '#f5f5f5' }, () => online);
+  const view = new WebFrameView({ allowScripts: true, background: Palette.manualBackground }, () => online);
   view.setHandlers(handlers);
   const box = document.createElement('div');
   document.body.append(box);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
+import { ShareColors } from '@/theme/palette';
 import { showModalBottomSheet } from '@/ui/dialog_routes';
 import { useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives';
@@ -15,28 +16,28 @@ const CHANNELS: readonly { id: Channel; title: string; subtitle: string; color: 
       id: 'whatsapp',
       title: 'WhatsApp',
       subtitle: 'Enviar por chat o grupo de WhatsApp',
-      color: '#25D366',
+      color: ShareColors.whatsapp,
       icon: <ChatGlyph size={20} />,
     },
     {
       id: 'telegram',
       title: 'Telegram',
       subtitle: 'Compartir en chat o canal de Telegram',
-      color: '#229ED9',
+      color: ShareColors.telegram,
       icon: <SendGlyph size={20} />,
     },
     {
       id: 'email',
       title: 'Correo electrónico',
       subtitle: 'Enviar por Gmail, Outlook u otra app de correo',
-      color: '#EA4335',
+      color: ShareColors.mail,
       icon: <MailGlyph size={20} />,
     },
     {
       id: 'other',
       title: 'Otras aplicaciones…',
       subtitle: 'SMS, Bluetooth, portapapeles y más opciones',
-      color: '#6B7280',
+      color: ShareColors.other,
       icon: <MoreGlyph size={20} />,
     },
   ];

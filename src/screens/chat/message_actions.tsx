@@ -6,6 +6,7 @@ import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, sheetRoute } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -69,7 +70,7 @@ export function messageActionEntries(
 }
 
 function snack(nav: Navigator, text: string, error = false): void {
-  showSnackBar(nav, text, { durationMs: 2000, ...(error ? { color: '#D74E43' } : {}) });
+  showSnackBar(nav, text, { durationMs: 2000, ...(error ? { color: Palette.error } : {}) });
 }
 
 function ActionsSheet({

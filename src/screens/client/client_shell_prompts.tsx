@@ -5,6 +5,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { openClientPaymentSetup } from './open_client_payment_setup';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
@@ -131,7 +132,7 @@ export async function runTouristPrompt(host: PromptHost): Promise<void> {
     if (tourist === undefined) return;
     if (tourist) {
       await updateRider(uid, { tourist_mode: true });
-      if (host.mounted) showSnackBar(host.navigator, S.modoTuristaActivadoMsg, { color: '#10B981' });
+      if (host.mounted) showSnackBar(host.navigator, S.modoTuristaActivadoMsg, { color: Palette.success });
     }
     if (!host.mounted) return;
     const events = await showDialog<LocalEventsAnswer>(() => createElement(LocalEventsQuestion), {

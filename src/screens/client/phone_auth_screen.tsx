@@ -8,6 +8,7 @@ import { platform } from '@/platform/platform';
 import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -248,7 +249,7 @@ export class PhoneAuthScreenState extends ScreenState<PhoneAuthProps> {
               'Vous devez vérifier votre numéro de téléphone pour continuer.',
               'Tem de verificar o seu telefone para continuar.',
             ),
-            { color: '#CC2222' },
+            { color: Palette.brandRed },
           );
       }
     } finally {

@@ -1,5 +1,6 @@
 // The interpreter page: the conversation of translated turns, and a big button per side.
 import { useEffect, useRef, useState } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, sheetRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import {
@@ -145,7 +146,7 @@ function Conversation({ s }: { s: InterpreterScreenState }) {
   if (s.turns.length === 0 && s.listeningSide === null) {
     return (
       <div className={css.empty}>
-        <TranslateBigGlyph size={56} color="#10B981" />
+        <TranslateBigGlyph size={56} color={Palette.success} />
         <p>Pulsa tu botón y habla. Luego que el cliente pulse el suyo.</p>
       </div>
     );
@@ -178,7 +179,7 @@ function SideButtons({ s, side }: { s: InterpreterScreenState; side: Side }) {
         disabled={s.busy}
         onClick={() => void s.speakTurn(side)}
       >
-        {listening ? <StopGlyph size={28} color="#fff" /> : <MicGlyph size={28} />}
+        {listening ? <StopGlyph size={28} color={Palette.white} /> : <MicGlyph size={28} />}
         <span className={css.bigLabel}>{label}</span>
         <span className={css.bigLang}>{driver ? 'Español' : (lang?.name ?? '—')}</span>
       </button>

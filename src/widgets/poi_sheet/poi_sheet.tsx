@@ -1,6 +1,7 @@
 // The sheet of one point of interest: its picture, "passing by" label, name and description, links to
 // its web page and video, and the entry to the 3D place view.
 import '@/l10n/catalogue/rider_home_texts';
+import { Palette } from '@/theme/palette';
 import { SvgIcon } from '@/widgets/icons';
 import { type ReactNode, useState } from 'react';
 import { S } from '@/l10n/strings';
@@ -123,7 +124,7 @@ export function PoiSheet({
               <ActionBtn
                 icon={<GlobeGlyph />}
                 label={S.verWeb}
-                color="#10B981"
+                color={Palette.success}
                 onPress={() => void openPoiLink(website)}
               />
             )}
@@ -131,7 +132,7 @@ export function PoiSheet({
               <ActionBtn
                 icon={<PlayGlyph />}
                 label={S.verEnYoutube}
-                color="#CC2222"
+                color={Palette.brandRed}
                 onPress={() => void openPoiLink(youtube)}
               />
             )}

@@ -1,5 +1,6 @@
 // A recording stand-in for the off-screen canvas of the star frames: what was filled, stroked or
 // clipped, with which path points and style, so the frames' geometry is checked without pixels.
+import { Palette } from '@/theme/palette';
 import type { StarContext, StarGradient, StarSurfaceFactory } from './poi_stars';
 
 export interface FakeGradient extends StarGradient {
@@ -19,8 +20,8 @@ export interface FakeDraw {
 }
 
 export class FakeStarContext implements StarContext {
-  fillStyle: string | StarGradient = '#000';
-  strokeStyle: string | StarGradient = '#000';
+  fillStyle: string | StarGradient = Palette.black;
+  strokeStyle: string | StarGradient = Palette.black;
   lineWidth = 1;
   lineJoin = 'miter';
   filter = 'none';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StarColors } from '@/theme/palette';
 import { type FakeDraw, type FakeGradient, fakeStarSurfaces } from './fake_star_canvas';
 import { PoiStars, PoiStarTicker } from './poi_stars';
 
@@ -42,17 +43,15 @@ describe('the star frames', () => {
       expect(face.points[0][0]).toBeCloseTo(45, 6);
       expect(width(face) / FULL, `frame ${frame}`).toBeCloseTo(squash, 6);
       const stops = (face.style as FakeGradient).stops.map(([, c]) => c);
-      expect(stops).toEqual(
-        side === 'front' ? ['#FFF59D', '#FFC107', '#FF9800'] : ['#FFE082', '#F2A900', '#D98200'],
-      );
+      expect(stops).toEqual(side === 'front' ? StarColors.front : StarColors.back);
       // The edge sits behind the face, to the side the star turns away from.
-      const edge = draws.find((d) => d.op === 'fill' && d.style === '#C77700')!;
+      const edge = draws.find((d) => d.op === 'fill' && d.style === StarColors.edge)!;
       const shift = edge.points[0][0] - 45;
       expect(Math.sign(shift) || 0, `frame ${frame}`).toBe(squash === 1 ? 0 : side === 'front' ? -1 : 1);
     }
 
     const withEyes = surfaces.made
-      .map((c, i) => (c.draws.some((d) => d.style === '#3B2A00') ? i : -1))
+      .map((c, i) => (c.draws.some((d) => d.style === StarColors.mark) ? i : -1))
       .filter((i) => i >= 0);
     expect(withEyes).toEqual([0, 1, 2, 14, 15]);
 

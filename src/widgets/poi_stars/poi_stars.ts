@@ -2,6 +2,7 @@
 // once per process on an off-screen canvas, and the clock each map screen runs to step through them.
 import type { MapIcon } from '@/platform/maps';
 import { CrashLogger } from '@/services/crash_logger';
+import { StarColors } from '@/theme/palette';
 
 export const STAR_FRAME_COUNT = 16;
 /** Frame size in pixels; shown at a third of it (pixel ratio 3). */
@@ -159,12 +160,12 @@ export class PoiStars {
     // Edge: the star's thickness, showing on the side it turns away from.
     const d = front ? -1 : 1;
     PoiStars.starPath(ctx, CX + d * (1 - s) * 4, cy + 1.5, R_OUTER, R_INNER, s);
-    ctx.fillStyle = '#C77700';
+    ctx.fillStyle = StarColors.edge;
     ctx.fill();
 
     // Face.
     const face = ctx.createLinearGradient(CX, cy - R_OUTER, CX, cy + R_OUTER);
-    const stops = front ? ['#FFF59D', '#FFC107', '#FF9800'] : ['#FFE082', '#F2A900', '#D98200'];
+    const stops = front ? StarColors.front : StarColors.back;
     face.addColorStop(0, stops[0]);
     face.addColorStop(0.55, stops[1]);
     face.addColorStop(1, stops[2]);
@@ -173,7 +174,7 @@ export class PoiStars {
     ctx.fill();
     ctx.lineWidth = 2.2;
     ctx.lineJoin = 'round';
-    ctx.strokeStyle = '#B86E00';
+    ctx.strokeStyle = StarColors.outline;
     ctx.stroke();
 
     // Gloss, inside the face.
@@ -187,7 +188,7 @@ export class PoiStars {
     ctx.restore();
 
     if (front && s > 0.45) {
-      ctx.fillStyle = '#3B2A00';
+      ctx.fillStyle = StarColors.mark;
       for (const side of [-1, 1]) {
         ctx.beginPath();
         ctx.ellipse(CX + side * 0.17 * R_OUTER * s, cy + 0.72, (3.96 * s) / 2, 9.36 / 2, 0, 0, TAU);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppColors } from '@/theme/app_colors';
 import { type AppTheme, appDarkTheme, appLightTheme, ThemeProvider } from '@/theme/app_theme';
 import { driverLightTheme } from '@/theme/driver_light_theme';
+import { Palette } from '@/theme/palette';
 import { themeVariables } from '@/theme/theme_variables';
 import { Navigator, pageRoute } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
@@ -17,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A computed colour in one form: "#10B981" and "rgb(16, 185, 129)" both become "rgb(16, 185, 129)". */
+/** A computed colour in one form: a hex value and "rgb(16, 185, 129)" both become "rgb(16, 185, 129)". */
 const rgb = (c: string) =>
   /^#[0-9a-f]{6}$/i.test(c)
     ? `rgb(${[1, 3, 5].map((i) => Number.parseInt(c.slice(i, i + 2), 16)).join(', ')})`
@@ -75,8 +76,8 @@ describe('the theme as custom properties', () => {
 
 describe('showSnackBar', () => {
   it.each([
-    ['success', '#10B981'],
-    ['error', '#D74E43'],
+    ['success', Palette.success],
+    ['error', Palette.error],
   ] as const)('%s: %s for 4 s, then gone', (tone, colour) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = new Navigator(pageRoute(() => <p>página</p>));

@@ -1,5 +1,6 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { WalkieTalkieService } from '@/services/walkie_talkie_service';
+import { Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import {
   clampControl,
@@ -32,14 +33,14 @@ function MicIcon({ filled }: { filled: boolean }) {
         width={6}
         height={11}
         rx={3}
-        fill={filled ? '#fff' : 'none'}
-        stroke="#fff"
+        fill={filled ? Palette.white : 'none'}
+        stroke={Palette.white}
         strokeWidth={2}
       />
       <path
         d="M5 11a7 7 0 0 0 14 0M12 18v3"
         fill="none"
-        stroke="#fff"
+        stroke={Palette.white}
         strokeWidth={2}
         strokeLinecap="round"
       />

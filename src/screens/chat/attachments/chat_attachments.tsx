@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -133,6 +134,7 @@ export async function pickAndSendAttachment(a: AttachmentSend): Promise<void> {
   } catch (e) {
     CrashLogger.log(`[ChatAttachment] ${e instanceof Error ? e.message : String(e)}`);
     a.onFailed(pendingId);
-    if (a.isShown()) showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { color: '#D74E43', durationMs: 4000 });
+    if (a.isShown())
+      showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { color: Palette.error, durationMs: 4000 });
   }
 }

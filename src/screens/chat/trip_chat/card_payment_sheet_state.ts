@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import type { CardForm } from '@/platform/payments';
 import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
 import { CrashLogger } from '@/services/crash_logger';
+import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
 
@@ -56,7 +57,7 @@ export class CardPaymentSheetState extends ScreenState<CardPaymentSheetProps> {
     } catch (e) {
       CrashLogger.error('Chat._CardPaymentSheet._pay', e);
       if (this.mounted)
-        showSnackBar(this.navigator, `${S.errorPago}${paymentFailureText(e)}`, { color: '#D74E43' });
+        showSnackBar(this.navigator, `${S.errorPago}${paymentFailureText(e)}`, { color: Palette.error });
     } finally {
       if (this.mounted) this.setState(() => (this._paying = false));
     }

@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
 import { CrashLogger } from '@/services/crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { showAdvanceChargeAmountDialog } from '@/widgets/advance_charge_dialog';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -13,8 +14,8 @@ import { money, postChatNotice } from './chat_notice';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import { OPEN_CHAT_STATUSES } from './trip_chat_rules';
 
-export const GREEN = '#10B981';
-export const RED = '#D74E43';
+export const GREEN = Palette.success;
+export const RED = Palette.error;
 const SIX_DAYS_MS = 518_400_000;
 export const ADVANCE_REFUSED_TEXT = 'No se puede solicitar el anticipo en este viaje';
 

@@ -3,12 +3,13 @@
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { postChatNotice } from './chat_notice';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 export const PHONE_POLL_MS = 5000;
-const BLUE = '#1565C0';
+const BLUE = Palette.infoDeep;
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 

@@ -2,12 +2,13 @@
 // hands-free status strip under the messages.
 import { MicGlyph } from '@/screens/chat/chat_icons';
 import { SpeakingHeadGlyph } from '@/screens/chat/hands_free/voice_glyphs';
+import { Palette } from '@/theme/palette';
 import type { ChatDictation } from './chat_dictation';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import css from './dictation_banner.module.css';
 
-const SKY = '#0EA5E9';
-const GREEN = '#10B981';
+const SKY = Palette.dictation;
+const GREEN = Palette.success;
 
 function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDictation }) {
   if (!s._dictating && !s._awaitingDictationConfirm) return null;

@@ -13,6 +13,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TranslationService } from '@/services/translation_service';
 import type { VoiceClip } from '@/services/voice_note_service';
 import { VoiceNoteService } from '@/services/voice_note_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
 import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
@@ -45,9 +46,9 @@ import {
 } from './trip_chat_rules';
 
 export const POLL_MS = 2500;
-const RED = '#D74E43';
-const GREEN = '#10B981';
-const AMBER = '#B45309';
+const RED = Palette.error;
+const GREEN = Palette.success;
+const AMBER = Palette.cautionText;
 export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
 export const VOICE_TEXT = '🎤 Mensaje de voz';
 

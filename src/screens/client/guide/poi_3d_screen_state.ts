@@ -4,13 +4,14 @@ import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { Poi3DAccess } from '@/services/poi_3d_access';
 import type { Poi3DScreenProps } from './poi_3d_entry';
 
 export const POI_3D_PAGE = 'assets/web3d/poi_place_3d.html';
 /** The view's very dark green behind the page. */
-export const POI_3D_BACKGROUND = '#0b1f17';
+export const POI_3D_BACKGROUND = MapColors.poiBackground;
 
 export interface PlaceMessage {
   type: 'showPlace';

@@ -1,23 +1,24 @@
 // The category glyphs of points of interest: the round 52 × 52 badges of the home map and the small
 // icons of the trip guide's list, drawn from one set of outline paths.
 import type { MapIcon } from '@/platform/maps';
+import { MapColors, PoiCategoryColors } from '@/theme/palette';
 import { SvgIcon } from '@/widgets/icons';
 
 /** The home map's thirteen badge categories, in order, with their colours. */
 export const POI_BADGE_CATEGORIES: ReadonlyArray<readonly [category: string, color: string]> = [
-  ['museum', '#5C6BC0'],
-  ['historic', '#FF8F00'],
-  ['market', '#E65100'],
-  ['culture', '#7B1FA2'],
-  ['architecture', '#00695C'],
-  ['religious', '#1565C0'],
-  ['sport', '#2E7D32'],
-  ['park', '#558B2F'],
-  ['transport', '#546E7A'],
-  ['beach', '#0097A7'],
-  ['viewpoint', '#F57F17'],
-  ['art', '#AD1457'],
-  ['pintxos', '#C62828'],
+  ['museum', PoiCategoryColors.museum],
+  ['historic', PoiCategoryColors.historic],
+  ['market', PoiCategoryColors.market],
+  ['culture', PoiCategoryColors.culture],
+  ['architecture', PoiCategoryColors.architecture],
+  ['religious', PoiCategoryColors.religious],
+  ['sport', PoiCategoryColors.sport],
+  ['park', PoiCategoryColors.park],
+  ['transport', PoiCategoryColors.transport],
+  ['beach', PoiCategoryColors.beach],
+  ['viewpoint', PoiCategoryColors.viewpoint],
+  ['art', PoiCategoryColors.art],
+  ['pintxos', PoiCategoryColors.pintxos],
 ];
 
 const COLUMNS = 'M3 9l9-5 9 5zM5 11v7M9.5 11v7M14.5 11v7M19 11v7M3 20h18';
@@ -70,7 +71,7 @@ export function categoryBadge(category: string): MapIcon | null {
       ctx.beginPath();
       ctx.arc(26, 26, 25, 0, Math.PI * 2);
       ctx.fill();
-      ctx.strokeStyle = '#ffffff';
+      ctx.strokeStyle = MapColors.markerRing;
       ctx.lineWidth = 2.5;
       ctx.stroke();
       ctx.save();

@@ -27,6 +27,7 @@ import { RiderPresenceService } from '@/services/rider_presence_service';
 import { riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState, type TimerHandle, ValueNotifier, withTimeout } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { resolveClientRegion } from '@/utils/region';
@@ -849,7 +850,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
       }
       case 'trip_queued':
         void this._checkActiveTrip();
-        showSnackBar(this.navigator, S.taxistaEnCamino, { color: '#10B981' });
+        showSnackBar(this.navigator, S.taxistaEnCamino, { color: Palette.success });
         return;
       case 'trip_queue_cancelled':
         void this._checkActiveTrip();
@@ -864,15 +865,15 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
             'A procurar outro motorista disponível…',
             'Buscant un altre taxista disponible…',
           ),
-          { color: '#8B94A8' },
+          { color: Palette.neutralNotice },
         );
         return;
       case 'trip_driver_cancelled':
         void this._checkActiveTrip();
         if (data.relaunched_to) {
-          showSnackBar(this.navigator, S.buscandoOtroTaxista, { color: '#F59E0B', durationMs: 5000 });
+          showSnackBar(this.navigator, S.buscandoOtroTaxista, { color: Palette.warning, durationMs: 5000 });
         } else {
-          showSnackBar(this.navigator, S.taxistaCanceloReserva, { color: '#D74E43', durationMs: 5000 });
+          showSnackBar(this.navigator, S.taxistaCanceloReserva, { color: Palette.error, durationMs: 5000 });
         }
         return;
       case 'new_message': {

@@ -1,6 +1,7 @@
 // The home map's own marker images, drawn on the map's canvas: the taxi seen from above, and the
 // plain pin in a hue.
 import type { MapIcon } from '@/platform/maps';
+import { MapColors } from '@/theme/palette';
 
 /** The taxi from above, drawn into a 100×160 box inside a transparent 10 px margin (120×180 at full size). */
 function paintTaxi(ctx: CanvasRenderingContext2D, w: number, h: number): void {
@@ -17,18 +18,18 @@ function paintTaxi(ctx: CanvasRenderingContext2D, w: number, h: number): void {
     ctx.arcTo(x, y, x + bw, y, r);
     ctx.closePath();
   };
-  ctx.fillStyle = '#F5F5F5';
-  ctx.strokeStyle = '#333333';
+  ctx.fillStyle = MapColors.carBody;
+  ctx.strokeStyle = MapColors.carOutline;
   ctx.lineWidth = 4;
   body(14, 10, 92, 160, 30);
   ctx.fill();
   ctx.stroke();
-  ctx.fillStyle = '#2B3A4A';
+  ctx.fillStyle = MapColors.carGlass;
   body(24, 40, 72, 28, 10);
   ctx.fill();
   body(24, 122, 72, 22, 10);
   ctx.fill();
-  ctx.fillStyle = '#F2B705';
+  ctx.fillStyle = MapColors.carSign;
   body(40, 80, 40, 24, 6);
   ctx.fill();
   ctx.restore();
@@ -65,7 +66,7 @@ export function pinIcon(hue: number): MapIcon {
       ctx.closePath();
       ctx.fill();
       ctx.stroke();
-      ctx.fillStyle = '#ffffff';
+      ctx.fillStyle = MapColors.markerRing;
       ctx.beginPath();
       ctx.arc(width / 2, 14, 4.5, 0, 2 * Math.PI);
       ctx.fill();

@@ -1,6 +1,7 @@
 // Markers, circles, the taxi icon and the nearby free taxis of the home map, and the nearest free
 // taxi's distance and arrival time.
 import type { CircleOptions, LatLng, MapIcon, MarkerOptions } from '@/platform/maps';
+import { MapColors } from '@/theme/palette';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { pinIcon, taxiIcon } from './home_marker_icons';
 import { poiMarkers } from './home_pois';
@@ -76,16 +77,16 @@ export function circleList(origin: LatLng | null, v: number): CircleOptions[] {
       id: 'pulse_wave',
       center: origin,
       radiusMeters: 12 + 26 * v,
-      fillColor: `#4A8851${hex((1 - v) * 0.08)}`,
-      strokeColor: `#4A8851${hex((1 - v) * 0.45)}`,
+      fillColor: `${MapColors.pickup}${hex((1 - v) * 0.08)}`,
+      strokeColor: `${MapColors.pickup}${hex((1 - v) * 0.45)}`,
       strokeWidth: 1,
     },
     {
       id: 'pulse_core',
       center: origin,
       radiusMeters: 8,
-      fillColor: '#4A8851d9',
-      strokeColor: '#ffffff',
+      fillColor: `${MapColors.pickup}d9`,
+      strokeColor: MapColors.markerRing,
       strokeWidth: 2,
     },
   ];

@@ -20,12 +20,13 @@ import { isJsonObject } from '@/services/edge_function';
 import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 
-const RED = '#D74E43';
+const RED = Palette.error;
 
 /** Fixed Spanish texts of the request. */
 export const RequestTexts = {

@@ -10,6 +10,7 @@ import { LangService } from '@/services/lang_service';
 import { PlacesService } from '@/services/places_service';
 import { RiderPresenceService } from '@/services/rider_presence_service';
 import { Supabase } from '@/services/supabase_client';
+import { MapColors, Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { uuidV4 } from '@/utils/uuid';
@@ -36,8 +37,8 @@ export const RouteTexts = {
   originTitle: 'Origen del viaje',
 } as const;
 
-const RED = '#D74E43';
-const GREEN = '#4A8851';
+const RED = Palette.error;
+const GREEN = Palette.statusAccepted;
 
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN;
@@ -604,14 +605,14 @@ export function selectRoute(s: ClientHomeScreenState, index: number): void {
     lines.push({
       id: `alt_${i}`,
       points: o.latlng as LatLng[],
-      color: '#9E9E9E',
+      color: MapColors.alternativeRoute,
       width: 4,
       zIndex: 0,
       onTap: () => selectRoute(s, i),
     });
   });
   const chosen = s._routes[index];
-  lines.push({ id: 'route', points: chosen.latlng as LatLng[], color: '#10B981', width: 5, zIndex: 2 });
+  lines.push({ id: 'route', points: chosen.latlng as LatLng[], color: MapColors.route, width: 5, zIndex: 2 });
   s.setState(() => {
     s._selectedRoute = index;
     s._polylines = new Set(lines);

@@ -12,6 +12,7 @@ import { ClientActiveTripScreen, TripWaitingScreen } from '@/screens/client/trip
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { intentScheduledAt, TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -356,7 +357,7 @@ async function runCheck(s: ClientHomeScreenState): Promise<void> {
 
   if (now === 'searching' && wasOn) {
     if (s.mounted) {
-      showSnackBar(s.navigator, S.taxistaLiberoBuscandoNuevo, { color: '#D74E43', durationMs: 5000 });
+      showSnackBar(s.navigator, S.taxistaLiberoBuscandoNuevo, { color: Palette.error, durationMs: 5000 });
     }
     s._approachAlertShown = false;
   }
@@ -374,7 +375,10 @@ async function runCheck(s: ClientHomeScreenState): Promise<void> {
     if (me && s._mapController) s._mapController.animateCamera({ target: me, zoom: 17, bearing: 0, tilt: 0 });
     await TripStorageService.clearActiveTrip();
     resetOneOffTripOptions(s);
-    showSnackBar(s.navigator, S.buenViajePuedesPedirOtro, { color: '#4A8851', durationMs: 6000 });
+    showSnackBar(s.navigator, S.buenViajePuedesPedirOtro, {
+      color: Palette.statusAccepted,
+      durationMs: 6000,
+    });
     return;
   }
 
@@ -680,7 +684,7 @@ export function hasDriverEnRoute(s: ClientHomeScreenState): boolean {
 }
 
 function showApproachingAlert(s: ClientHomeScreenState): void {
-  showSnackBar(s.navigator, S.suTaxiEstaLlegandoAtento, { color: '#4A8851', durationMs: 5000 });
+  showSnackBar(s.navigator, S.suTaxiEstaLlegandoAtento, { color: Palette.statusAccepted, durationMs: 5000 });
 }
 
 // —— chat and points of interest ——
@@ -755,7 +759,7 @@ export async function cancelScheduledTrip(s: ClientHomeScreenState): Promise<voi
   if (error) {
     console.debug(`Error cancelling scheduled: ${error.message}`);
     CrashLogger.log(`HomeScreen._cancelScheduledTrip: trip=${tripId} error=${error.message}`);
-    if (s.mounted) showSnackBar(s.navigator, error.message, { color: '#D74E43', durationMs: 5000 });
+    if (s.mounted) showSnackBar(s.navigator, error.message, { color: Palette.error, durationMs: 5000 });
     return;
   }
   if (s.mounted) {

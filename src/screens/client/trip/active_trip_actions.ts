@@ -10,6 +10,7 @@ import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/tri
 import { Poi3DAccess } from '@/services/poi_3d_access';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
+import { Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
@@ -49,8 +50,8 @@ export function statusLabel(status: string): string {
 }
 
 export function statusColor(status: string): string {
-  if (status === 'accepted' || status === 'in_progress') return '#4A8851';
-  if (status === 'arrived') return '#5CB86A';
+  if (status === 'accepted' || status === 'in_progress') return Palette.statusAccepted;
+  if (status === 'arrived') return Palette.statusArrived;
   return 'rgba(255,255,255,0.54)';
 }
 

@@ -7,6 +7,7 @@ import type { LatLng, MapHandlers } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { CardHoldBanner, PayChoicePill } from '@/screens/client/trip_options/trip_pay_panels';
 import { LangService } from '@/services/lang_service';
+import { MapColors, Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MapView } from '@/widgets/map_view';
@@ -177,14 +178,25 @@ function DriverCard({ s }: { s: State }) {
         <div className={styles.route}>
           <RouteRow
             icon={RadioGlyph}
-            color="#10B981"
+            color={Palette.success}
             label={text(trip.pickup_address)}
             active={active.pickup}
           />
           {stopRows.map((row) => (
-            <RouteRow key={row.id} icon={DotGlyph} color="#FF9800" label={row.label} active={row.active} />
+            <RouteRow
+              key={row.id}
+              icon={DotGlyph}
+              color={MapColors.waypoint}
+              label={row.label}
+              active={row.active}
+            />
           ))}
-          <RouteRow icon={PinGlyph} color="#D74E43" label={text(trip.dest_address)} active={active.dest} />
+          <RouteRow
+            icon={PinGlyph}
+            color={Palette.error}
+            label={text(trip.dest_address)}
+            active={active.dest}
+          />
         </div>
       )}
       {holding &&

@@ -18,6 +18,7 @@ import { invokeEdgeFunction } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { CheckIcon, WarningAmberIcon } from '@/widgets/icons';
@@ -71,7 +72,7 @@ export interface StarTicker {
   stop(): void;
 }
 
-const ROUTE_COLOR = '#4A8851';
+const ROUTE_COLOR = MapColors.pickup;
 /** Where the camera starts without a driver or pickup position. */
 const FALLBACK_CENTRE = { latitude: 40.416, longitude: -3.703 };
 const POLL_SELECT = 'status, driver_approaching, final_fare, payment_status, stripe_invoice_pdf';

@@ -8,6 +8,7 @@ import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/m
 import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { Supabase } from '@/services/supabase_client';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';
 import { latLngOf } from './active_trip_rules';
@@ -22,7 +23,7 @@ export interface GroupActiveTripStateProps extends ClientGroupActiveTripScreenPr
 }
 
 /** Card and marker colours, in the order the taxis come. */
-export const TAXI_PALETTE = ['#10B981', '#2563EB', '#EA580C', '#7C3AED', '#DB2777'] as const;
+export const TAXI_PALETTE = MapColors.groupTaxis;
 export const GROUP_POLL_MS = 4_000;
 export const GROUP_READ_SELECT =
   'id, status, driver_id, driver:trip_driver(driver_id, name, vehicle_plate, brand, model, color, license_number, zone, lat, lng)';

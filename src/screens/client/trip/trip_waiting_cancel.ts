@@ -8,6 +8,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -77,7 +78,7 @@ export async function cancelTrip(host: TripWaitingCancelHost): Promise<void> {
       host._cancelling = false;
       host._cancelAsked = false;
     });
-    showSnackBar(host.navigator, message, { color: '#D74E43', durationMs: 5000 });
+    showSnackBar(host.navigator, message, { color: Palette.error, durationMs: 5000 });
     return;
   }
   await TripStorageService.clearActiveTrip().catch(() => {});

@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState } from '@/ui';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -17,7 +18,7 @@ import { atTime, bookable, bookingDays, NIGHT_RULE_MESSAGE, nightRuleRefuses } f
 type Row = Record<string, unknown>;
 
 const AIRPORT_WORDS = ['aeropuerto', 'airport', 'aéroport', 'aeroport', 'flughafen', 'aeroporto'];
-const ACCENT = '#10B981';
+const ACCENT = Palette.success;
 
 export const POOL_TERMS_BULLETS = [
   'Tu **nombre de pila**, punto de recogida aproximado, destino, hora y equipaje declarado serán **visibles** para los demás viajeros y para el taxista asignado.',

@@ -6,6 +6,7 @@ import { platform } from '@/platform/platform';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
 import { ownChannel, Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { askPayChoice, type PayChoice } from './pay_choice';
@@ -157,8 +158,8 @@ export class CardHoldBannerState extends ScreenState<{ tripId: string; navigator
   }
 }
 
-const GREEN = '#10B981';
-const RED = '#CC2222';
+const GREEN = Palette.success;
+const RED = Palette.brandRed;
 
 export class PayChoicePillState extends ScreenState<{ tripId: string; navigator: Navigator | null }> {
   _choice: string | null = null;

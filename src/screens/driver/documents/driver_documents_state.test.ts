@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { DriverDocsException, DriverDocsService } from '@/services/driver_docs_service';
+import { Palette } from '@/theme/palette';
 import { Navigator } from '@/ui';
 import {
   type DialogShape,
@@ -16,15 +17,15 @@ type Json = Record<string, unknown>;
 
 describe('status texts', () => {
   it.each<[Json, string, string]>([
-    [{ status: 'missing' }, 'Falta', '#D74E43'],
-    [{ status: 'pending' }, 'En revisión', '#2563EB'],
-    [{ status: 'redo', reason: 'Borrosa' }, 'Hay que repetirla: Borrosa', '#D74E43'],
-    [{ status: 'redo' }, 'Hay que repetirla', '#D74E43'],
-    [{ status: 'expired' }, 'Caducado', '#D74E43'],
-    [{ status: 'expired', expiry_date: '2026-01-31' }, 'Caducado el 31/01/2026', '#D74E43'],
-    [{ status: 'expiring', expiry_date: '2026-02-01' }, 'Caduca el 01/02/2026', '#D97706'],
-    [{ status: 'ok', expiry_date: '2027-01-31' }, 'Correcto · caduca el 31/01/2027', '#10B981'],
-    [{ status: 'whatever' }, 'Correcto', '#10B981'],
+    [{ status: 'missing' }, 'Falta', Palette.error],
+    [{ status: 'pending' }, 'En revisión', Palette.infoStrong],
+    [{ status: 'redo', reason: 'Borrosa' }, 'Hay que repetirla: Borrosa', Palette.error],
+    [{ status: 'redo' }, 'Hay que repetirla', Palette.error],
+    [{ status: 'expired' }, 'Caducado', Palette.error],
+    [{ status: 'expired', expiry_date: '2026-01-31' }, 'Caducado el 31/01/2026', Palette.error],
+    [{ status: 'expiring', expiry_date: '2026-02-01' }, 'Caduca el 01/02/2026', Palette.cautionStrong],
+    [{ status: 'ok', expiry_date: '2027-01-31' }, 'Correcto · caduca el 31/01/2027', Palette.success],
+    [{ status: 'whatever' }, 'Correcto', Palette.success],
   ])('%o', (row, line, color) => {
     expect(statusLine(row)).toBe(line);
     expect(statusOf(row).color).toBe(color);

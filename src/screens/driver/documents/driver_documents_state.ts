@@ -5,6 +5,7 @@ import {
   docDate,
   type UploadVariant,
 } from '@/services/driver_docs_service';
+import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState } from '@/ui';
 import type { DocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import type { ScreenContext } from '@/widgets/screen_context';
@@ -25,17 +26,17 @@ export function statusOf(row: DocRow): DocStatus {
   const d = docDate(row.expiry_date);
   switch (row.status) {
     case 'missing':
-      return { text: 'Falta', color: '#D74E43', icon: '⚠️' };
+      return { text: 'Falta', color: Palette.error, icon: '⚠️' };
     case 'pending':
-      return { text: 'En revisión', color: '#2563EB', icon: '⏳' };
+      return { text: 'En revisión', color: Palette.infoStrong, icon: '⏳' };
     case 'redo':
-      return { text: 'Hay que repetirla', color: '#D74E43', icon: '🔁' };
+      return { text: 'Hay que repetirla', color: Palette.error, icon: '🔁' };
     case 'expired':
-      return { text: d ? `Caducado el ${d}` : 'Caducado', color: '#D74E43', icon: '📅' };
+      return { text: d ? `Caducado el ${d}` : 'Caducado', color: Palette.error, icon: '📅' };
     case 'expiring':
-      return { text: `Caduca el ${d}`, color: '#D97706', icon: '🕒' };
+      return { text: `Caduca el ${d}`, color: Palette.cautionStrong, icon: '🕒' };
     default:
-      return { text: d ? `Correcto · caduca el ${d}` : 'Correcto', color: '#10B981', icon: '✅' };
+      return { text: d ? `Correcto · caduca el ${d}` : 'Correcto', color: Palette.success, icon: '✅' };
   }
 }
 

@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { AuthService } from '@/services/auth_service';
 import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
@@ -126,7 +127,7 @@ export function DriverPendingScreen({ isEmployee }: { isEmployee: boolean }) {
   return (
     <GatePage
       name="DriverPendingScreen"
-      color={suspended ? '#D74E43' : '#4A8851'}
+      color={suspended ? Palette.error : Palette.statusAccepted}
       icon={suspended ? '⛔' : '⏳'}
       title={suspended ? 'Servicio cortado' : 'Solicitud enviada'}
     >
@@ -239,7 +240,7 @@ export function DriverEmployeeRejectedScreen({ revoked }: { revoked: boolean }) 
   return (
     <GatePage
       name="DriverEmployeeRejectedScreen"
-      color="#CC2222"
+      color={Palette.brandRed}
       icon="⛔"
       title={revoked ? 'Acceso revocado' : 'Solicitud rechazada'}
     >
@@ -302,7 +303,7 @@ export function DriverAccountInactiveIosScreen() {
   return (
     <GatePage
       name="DriverAccountInactiveIosScreen"
-      color="#F59E0B"
+      color={Palette.warning}
       icon="🔒"
       title={emailSent ? 'Revisa tu email' : 'Tu cuenta aún no está activa'}
     >
@@ -323,7 +324,7 @@ export function DriverLicenseBlockedScreen() {
   return (
     <GatePage
       name="DriverLicenseBlockedScreen"
-      color="#DC2626"
+      color={Palette.danger}
       icon="🪪"
       title="Autorización de transporte caducada"
     >
@@ -341,7 +342,7 @@ export function DriverOwnerSubscriptionInactiveScreen() {
   return (
     <GatePage
       name="DriverOwnerSubscriptionInactiveScreen"
-      color="#F59E0B"
+      color={Palette.warning}
       icon="⏸️"
       title="Suscripción del vehículo pausada"
     >

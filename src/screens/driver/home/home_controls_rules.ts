@@ -1,5 +1,6 @@
 // Pure decisions of the driver home's layout and controls, kept apart from the views so they can be
 // checked case by case.
+import { Palette } from '@/theme/palette';
 import type { Row } from './driver_home_slots';
 
 export type HomeLayout = 'portrait' | 'landscape' | 'large';
@@ -38,19 +39,31 @@ export interface StatusInput {
   queueLength: number;
 }
 
-const GREEN = '#10B981';
+const GREEN = Palette.success;
 
 export function statusLook(s: StatusInput): StatusLook {
   if (!s.isOnline) {
-    return { kind: 'offline', label: 'CONECTAR', background: '#1A2E22', foreground: GREEN, border: GREEN };
+    return {
+      kind: 'offline',
+      label: 'CONECTAR',
+      background: Palette.offlineButton,
+      foreground: GREEN,
+      border: GREEN,
+    };
   }
   if (!s.isFree)
-    return { kind: 'busy', label: 'OCUPADO', background: '#D74E43', foreground: '#FFFFFF', border: null };
+    return {
+      kind: 'busy',
+      label: 'OCUPADO',
+      background: Palette.error,
+      foreground: Palette.white,
+      border: null,
+    };
   if (s.standName === null) {
-    return { kind: 'free', label: 'LIBRE', background: GREEN, foreground: '#FFFFFF', border: null };
+    return { kind: 'free', label: 'LIBRE', background: GREEN, foreground: Palette.white, border: null };
   }
   const label = s.queueLength < 1 ? 'LIBRE (...)' : `LIBRE (${s.queuePosition}/${s.queueLength})`;
-  return { kind: 'freeInStand', label, background: GREEN, foreground: '#FFFFFF', border: null };
+  return { kind: 'freeInStand', label, background: GREEN, foreground: Palette.white, border: null };
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

@@ -1,6 +1,7 @@
 // The road-alert vocabulary and the rules of the spoken warnings on approach.
 import type { LatLng, MapIcon } from '@/platform/maps';
 import type { DriverPrefs } from '@/services/driver_prefs_service';
+import { RoadAlertColors } from '@/theme/palette';
 import type { Row } from './driver_home_slots';
 import { bearingBetween, homeDistance } from './modules/tracking';
 
@@ -12,14 +13,34 @@ interface AlertType {
 }
 
 const TYPES: Record<string, AlertType> = {
-  control: { label: 'C', color: '#EF5350', name: 'Control policial', spoken: 'Atención. Control policial' },
-  radar: { label: 'RF', color: '#FF9800', name: 'Radar', spoken: 'Atención. Radar fijo' },
-  radar_fijo: { label: 'RF', color: '#FF9800', name: 'Radar fijo', spoken: 'Atención. Radar fijo' },
-  radar_movil: { label: 'RM', color: '#FFCC00', name: 'Radar móvil', spoken: 'Atención. Radar móvil' },
-  helicoptero: { label: 'H', color: '#42A5F5', name: 'Helicóptero', spoken: null },
-  incidente: { label: '!', color: '#FFEE58', name: 'Incidente', spoken: 'Atención. Incidente en la vía' },
+  control: {
+    label: 'C',
+    color: RoadAlertColors.control,
+    name: 'Control policial',
+    spoken: 'Atención. Control policial',
+  },
+  radar: { label: 'RF', color: RoadAlertColors.radar, name: 'Radar', spoken: 'Atención. Radar fijo' },
+  radar_fijo: {
+    label: 'RF',
+    color: RoadAlertColors.radar,
+    name: 'Radar fijo',
+    spoken: 'Atención. Radar fijo',
+  },
+  radar_movil: {
+    label: 'RM',
+    color: RoadAlertColors.mobileRadar,
+    name: 'Radar móvil',
+    spoken: 'Atención. Radar móvil',
+  },
+  helicoptero: { label: 'H', color: RoadAlertColors.helicopter, name: 'Helicóptero', spoken: null },
+  incidente: {
+    label: '!',
+    color: RoadAlertColors.incident,
+    name: 'Incidente',
+    spoken: 'Atención. Incidente en la vía',
+  },
 };
-const OTHER = { label: '?', color: '#FFC107', spoken: 'Atención. Aviso de tráfico' };
+const OTHER = { label: '?', color: RoadAlertColors.other, spoken: 'Atención. Aviso de tráfico' };
 
 /** The type of a row; a missing one counts as an incident. */
 export const alertType = (row: Row): string =>
@@ -70,7 +91,7 @@ export function alertIcon(type: string): MapIcon {
       ctx.strokeStyle = 'rgba(0,0,0,0.54)';
       ctx.lineWidth = 3;
       ctx.stroke();
-      ctx.fillStyle = '#212121';
+      ctx.fillStyle = RoadAlertColors.label;
       ctx.font = 'bold 22px sans-serif';
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PanicService } from '@/services/panic_service';
+import { MapColors } from '@/theme/palette';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -68,7 +69,7 @@ export default function PanicReceivedOverlayPage({
       {
         id: 'panicking_driver',
         position: { latitude: s._pos.lat, longitude: s._pos.lng },
-        icon: MapIcons.pin('#e53935'),
+        icon: MapIcons.pin(MapColors.pin),
         anchor: { x: 0.5, y: 1 },
       },
     ]);

@@ -1,6 +1,7 @@
 // The bolsa sheet: the open pool of trips with its red banner, the unattended company trips and one
 // card per trip, a group still short of seats on a dark card of its own.
 import { useState } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { isQuietRide } from '@/utils/quiet_ride';
 import { bolsaCard, bolsaPriceBox, groupHeader, hhmmOf, unattendedContact } from './bolsa_sheet_rules';
@@ -149,17 +150,21 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
       <div className={css.footer}>
         <span className={css.priceBox}>{bolsaPriceBox(c)}</span>
         <TripBadge label={`${c.km} km`} icon="📏" />
-        {(c.missing ?? 0) > 0 && <TripBadge label={`Faltan ${c.missing} plazas`} icon="👥" color="#1E88E5" />}
-        {row.wheelchair === true && <TripBadge label="Silla de ruedas" icon="♿" color="#7C3AED" />}
-        {isQuietRide(row.quiet_ride, typeof row.notes === 'string' ? row.notes : null) && (
-          <TripBadge label="En silencio" icon="🔇" color="#7C3AED" />
+        {(c.missing ?? 0) > 0 && (
+          <TripBadge label={`Faltan ${c.missing} plazas`} icon="👥" color={Palette.info} />
         )}
-        {row.child_seat === true && <TripBadge label="Trona bebé" icon="🧒" color="#7C3AED" />}
+        {row.wheelchair === true && (
+          <TripBadge label="Silla de ruedas" icon="♿" color={Palette.accentCompany} />
+        )}
+        {isQuietRide(row.quiet_ride, typeof row.notes === 'string' ? row.notes : null) && (
+          <TripBadge label="En silencio" icon="🔇" color={Palette.accentCompany} />
+        )}
+        {row.child_seat === true && <TripBadge label="Trona bebé" icon="🧒" color={Palette.accentCompany} />}
         {row.pets === true && (
           <TripBadge
             label={`Mascota${text(row.pet_size) !== '' ? ` (${text(row.pet_size)})` : ''}`}
             icon="🐾"
-            color="#7C3AED"
+            color={Palette.accentCompany}
           />
         )}
         <span className={css.push}>

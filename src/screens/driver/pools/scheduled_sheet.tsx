@@ -1,6 +1,7 @@
 // The scheduled trips sheet: the open and held bookings, the driver's own, and for administrators every
 // upcoming booking of the country; each card with its chips and the buttons its state allows.
 import { useState } from 'react';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { TabBar } from '@/widgets/primitives/bars';
 import { FraudRiskBanner } from '@/widgets/fraud_risk_banner';
@@ -178,7 +179,7 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
       <div className={css.footer}>
         <span className={css.priceBox}>{priceBoxText(row)}</span>
         <TripBadge label={kmBadgeText(row)} icon="📏" />
-        {missing > 0 && <TripBadge label={`Faltan ${missing} plazas`} icon="👥" color="#1E88E5" />}
+        {missing > 0 && <TripBadge label={`Faltan ${missing} plazas`} icon="👥" color={Palette.info} />}
         <span className={css.push}>
           {a.chat !== null && (
             <button

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import '@/l10n/driver_texts';
 import { alwaysLight } from '@/theme/driver_light_theme';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -65,7 +66,7 @@ function uiFor(navigator: Navigator): EmployeesUi {
 
 function LiveDriverMap({ driverId, row }: { driverId: string; row: Row }) {
   const s = useScreenState(() => new _LiveDriverMapState({ driverId, row }));
-  const car = MapIcons.car('#2E7D32');
+  const car = MapIcons.car(MapColors.ownCar);
   return (
     <div className={styles.live}>
       {s.live ? (

@@ -24,6 +24,7 @@ import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { BuildSettings } from '@/services/build_settings';
 import { AppUpdateService, type AppUpdateInfo } from '@/services/update_service';
 import { alwaysLight } from '@/theme/driver_light_theme';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { openWebLink } from '@/utils/web_link';
@@ -61,10 +62,10 @@ import { VehicleEditorSheet } from './vehicle_editor_sheet';
 import { pushNamed } from '@/ui/routes';
 
 const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
-  red: '#C62828',
-  amber: '#B26A00',
-  orange: '#E65100',
-  green: '#2E7D32',
+  red: Palette.profileRed,
+  amber: Palette.profileAmber,
+  orange: Palette.profileOrange,
+  green: Palette.profileGreen,
 };
 
 const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));

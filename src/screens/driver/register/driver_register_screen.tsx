@@ -3,6 +3,7 @@ import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { BuildSettings } from '@/services/build_settings';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
+import { Palette } from '@/theme/palette';
 import { pageRoute, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import {
@@ -327,7 +328,11 @@ export function DriverRegisterScreen() {
                     value={s.email}
                     onChange={(v) => s.set({ email: v.replace(/\s/g, '') })}
                   />
-                  <EmailTypoHint value={s.email} color="#B45309" onFix={(v) => s.set({ email: v })} />
+                  <EmailTypoHint
+                    value={s.email}
+                    color={Palette.cautionText}
+                    onFix={(v) => s.set({ email: v })}
+                  />
                   <div className={styles.row}>
                     <TextField
                       label="Contraseña"

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { FakeWebView } from '@/platform/fake/fake_web_view';
+import { Palette } from '@/theme/palette';
 import { manualUrl } from './driver_manual_rules';
 import { DriverManualWebScreenState, MANUAL_LOAD_ERROR } from './driver_manual_web_state';
 
@@ -22,7 +23,7 @@ beforeEach(() => {
 describe('the driver manual', () => {
   it('opens the help section with scripts on the grey page, loading until the page finishes', async () => {
     const { state, view } = await open();
-    expect(view.options).toEqual({ allowScripts: true, background: '#f5f5f5' });
+    expect(view.options).toEqual({ allowScripts: true, background: Palette.manualBackground });
     expect(state.loading).toBe(true);
     view.finish();
     expect([state.loading, state.error]).toEqual([false, null]);

@@ -1,11 +1,12 @@
 import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
+import { Palette } from '@/theme/palette';
 import { ScreenState } from '@/ui';
 import { manualAllows, manualUrl } from './driver_manual_rules';
 
 export const MANUAL_LOAD_ERROR = 'No se pudo cargar el manual. Comprueba tu conexión.';
 /** The page behind the manual, the screen's light grey. */
-export const MANUAL_BACKGROUND = '#f5f5f5';
+export const MANUAL_BACKGROUND = Palette.manualBackground;
 
 export interface DriverManualWebProps {
   /** Closes the screen without a result (when it is still shown). */

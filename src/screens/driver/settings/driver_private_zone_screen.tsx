@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { MapColors, Palette } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
@@ -7,7 +8,7 @@ import { AppBar, Button, SegmentedControl, Spinner, showSnackBar } from '@/widge
 import styles from './driver_private_zone_screen.module.css';
 import { DriverPrivateZoneScreenState } from './driver_private_zone_state';
 
-const GREEN = '#10b981';
+const GREEN = Palette.success;
 const RADIUS_ITEMS = [
   { value: '300', label: '300 m' },
   { value: '500', label: '500 m' },
@@ -38,7 +39,7 @@ export function DriverPrivateZoneScreen() {
       {
         id: 'home',
         position: centre,
-        icon: MapIcons.pin('#e53935'),
+        icon: MapIcons.pin(MapColors.pin),
         anchor: { x: 0.5, y: 1 },
         draggable: true,
         onDragEnd: (at) => {

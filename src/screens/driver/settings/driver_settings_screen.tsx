@@ -8,6 +8,7 @@ import { MagnifierService } from '@/services/magnifier_service';
 import { TextSizeService } from '@/services/text_size_service';
 import { type ThemeMode, ThemeService } from '@/services/theme_service';
 import { alwaysLight } from '@/theme/driver_light_theme';
+import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, showModalBottomSheet, useScreenState, useValueNotifier } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { OviToast } from '@/widgets/ovi_toast';
@@ -171,7 +172,8 @@ function uiFor(navigator: Navigator, state: DriverSettingsScreenState): DriverSe
     deleteDialog: () =>
       dialog<boolean>(navigator, 'delete_account', (c) => <DeleteAccountDialog close={c} />, true),
     pickCertificate: () => pickFile('.pfx,.p12'),
-    toast: (message, tone) => OviToast.show(navigator, message, tone === 'error' ? { color: '#EF4444' } : {}),
+    toast: (message, tone) =>
+      OviToast.show(navigator, message, tone === 'error' ? { color: Palette.dangerBright } : {}),
     toSplash: () => openDriverSplash(navigator),
   };
 }

@@ -2,12 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { useNavigator } from '@/ui/navigator_view';
 import { OviToast } from '@/widgets/ovi_toast';
 import { Button, Spinner } from '@/widgets/primitives';
 import styles from './review_test_call_card.module.css';
 
-const RED = '#EF4444';
+const RED = Palette.dangerBright;
 
 /** The toast text of a reply or failure; null when the call was placed. */
 export function reviewCallOutcome(reply: unknown, failure: unknown): string | null {

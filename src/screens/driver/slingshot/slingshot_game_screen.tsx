@@ -1,5 +1,6 @@
 // The slingshot page: the painted street grid, the moving taxi and the tomato pulled with a finger.
 import { type PointerEvent, useEffect, useRef } from 'react';
+import { GameColors } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { IconButton } from '@/widgets/primitives';
 import { ANCHOR, type Point, type SlingshotGameProps, SlingshotGameState } from './slingshot_game_state';
@@ -45,11 +46,11 @@ function drawDashedLine(ctx: CanvasRenderingContext2D, a: Point, b: Point): void
 
 function paintScene(ctx: CanvasRenderingContext2D, dragging: boolean, drag: Point): void {
   ctx.clearRect(0, 0, W, H);
-  ctx.fillStyle = '#E2E8F0';
+  ctx.fillStyle = GameColors.board;
   ctx.fillRect(213, 163, 154, 124);
   ctx.fillRect(213, 313, 154, 124);
   ctx.lineCap = 'round';
-  ctx.strokeStyle = '#475569';
+  ctx.strokeStyle = GameColors.line;
   ctx.lineWidth = 26;
   for (const [a, b] of ROADS) {
     ctx.beginPath();
@@ -60,7 +61,7 @@ function paintScene(ctx: CanvasRenderingContext2D, dragging: boolean, drag: Poin
   ctx.strokeStyle = 'rgba(255,255,255,0.7)';
   ctx.lineWidth = 1.5;
   for (const [a, b] of ROADS) drawDashedLine(ctx, a, b);
-  ctx.strokeStyle = '#78350F';
+  ctx.strokeStyle = GameColors.band;
   ctx.lineWidth = 6;
   const { x, y } = ANCHOR;
   const seg = (x1: number, y1: number, x2: number, y2: number) => {

@@ -1,5 +1,6 @@
 // The weekly availability grid: 7 days × 24 hours of modes, turned into rows of runs of equal hours and
 // back, the zone's coverage per hour, and calendar steps that ignore clock changes.
+import { Palette } from '@/theme/palette';
 import type { Row } from './stand_rules';
 
 export type Mode = 'available' | 'on_call' | 'vacation';
@@ -19,11 +20,11 @@ export const MODE_COVERAGE_NAME: Record<Mode, string> = {
   vacation: 'De vacaciones',
 };
 export const MODE_COLOUR: Record<Mode, string> = {
-  available: '#5CB86A',
+  available: Palette.statusArrived,
   on_call: 'orange',
-  vacation: '#9575CD',
+  vacation: Palette.vacation,
 };
-export const EMPTY_COLOUR = '#1C2A1D';
+export const EMPTY_COLOUR = Palette.availabilityEmpty;
 
 export const emptyGrid = (): Grid => Array.from({ length: 7 }, () => Array<Cell>(24).fill(null));
 

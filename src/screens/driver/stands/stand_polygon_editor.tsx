@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import type { LatLng, MapController, MarkerOptions, PolygonOptions } from '@/platform/maps';
 import { ThemeService } from '@/services/theme_service';
+import { MapColors } from '@/theme/palette';
 import { type Navigator, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
@@ -46,7 +47,7 @@ export class StandPolygonEditorState extends ScreenState<PolygonEditorProps & { 
         id: 'edit',
         points: [...this._points, this._points[0]],
         fillColor: 'rgba(16, 185, 129, 0.15)',
-        strokeColor: '#10B981',
+        strokeColor: MapColors.route,
         strokeWidth: 2,
       },
     ];

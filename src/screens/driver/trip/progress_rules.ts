@@ -2,10 +2,11 @@
 // the fare checks, the rounding offers, the payment status by method, the charge replies and the
 // insurer's wait. No state, no backend.
 import { S } from '@/l10n/strings';
+import { Palette } from '@/theme/palette';
 import { TripPhase } from './trip_map_rules';
 
-export const ERROR_RED = '#D74E43';
-export const OK_GREEN = '#4A8851';
+export const ERROR_RED = Palette.error;
+export const OK_GREEN = Palette.statusAccepted;
 
 // -------------------------------------------------------------------------------------------------
 // The action column

@@ -12,6 +12,7 @@ import { PanicService } from '@/services/panic_service';
 import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { invokeEdgeFunction } from '@/services/edge_function';
+import { MapColors, Palette } from '@/theme/palette';
 import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
@@ -52,11 +53,15 @@ const DRIFT_M = 25;
 const ROUTE_TIMEOUT_MS = 20_000;
 const TRIP_READ_TIMEOUT_MS = 12_000;
 const RIDER_READ_TIMEOUT_MS = 8000;
-export const TAXI_GLOW = '#D74E43';
-const GREEN = '#4A8851';
-const PURPLE = '#6D28D9';
+export const TAXI_GLOW = MapColors.taxiGlow;
+const GREEN = Palette.statusAccepted;
+const PURPLE = MapColors.tripPurple;
 /** The standard marker colours by hue: red, orange, green. */
-const HUE_COLORS: Record<number, string> = { 0: '#E53935', 30: '#FB8C00', 120: '#43A047' };
+const HUE_COLORS: Record<number, string> = {
+  0: MapColors.hue.red,
+  30: MapColors.hue.orange,
+  120: MapColors.hue.green,
+};
 
 export const TRIP_DETAILS_SELECT =
   'rider_id, passenger_name, passenger_phone, notes, companies(name, phone), estimated_price, ' +
@@ -810,7 +815,8 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
         .filter((p): p is LatLng => p.latitude !== null && p.longitude !== null);
       if (canShow()) {
         this.setState(() => {
-          this._polylines = points.length > 0 ? [{ id: 'route', points, color: '#10B981', width: 5 }] : [];
+          this._polylines =
+            points.length > 0 ? [{ id: 'route', points, color: MapColors.route, width: 5 }] : [];
           this._markers = this._buildMarkers();
           this._routeLoading = false;
         });
@@ -1122,8 +1128,8 @@ export async function buildTaxiIcon(glow: string | null): Promise<MapIcon> {
         oval(100, 153, 0.55, 14);
       }
       // The car in the rectangle (10, 10)–(110, 170): white body, dark windows, the roof sign.
-      g.fillStyle = '#ffffff';
-      g.strokeStyle = '#1f2937';
+      g.fillStyle = MapColors.markerRing;
+      g.strokeStyle = MapColors.markerOutline;
       g.lineWidth = 4;
       g.beginPath();
       g.roundRect(22, 14, 76, 152, 24);
@@ -1134,7 +1140,7 @@ export async function buildTaxiIcon(glow: string | null): Promise<MapIcon> {
       g.roundRect(30, 44, 60, 26, 8);
       g.roundRect(30, 124, 60, 18, 6);
       g.fill();
-      g.fillStyle = '#10B981';
+      g.fillStyle = MapColors.route;
       g.fillRect(44, 84, 32, 22);
     },
   };

@@ -4,6 +4,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -420,7 +421,7 @@ export function CallAnswerSlider({
         style={{
           transform: `translateX(calc(-50% + ${dx}px))`,
           background: mix(t, tone),
-          color: t > 0.5 ? '#FFFFFF' : '#1B1B1B',
+          color: t > 0.5 ? Palette.white : Palette.offerCountdownDark,
           boxShadow: t > 0 ? `0 0 ${20 * t}px ${4 * t}px ${glow}` : undefined,
         }}
         onPointerDown={onDown}

@@ -12,6 +12,7 @@ import { Supabase, ownChannel } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
 import { VoiceAcceptService } from '@/services/voice_accept_service';
 import { VoiceCommandListener } from '@/services/voice_command_listener';
+import { Palette } from '@/theme/palette';
 import { ScreenState, type TimerHandle } from '@/ui/screen_state';
 import { parseDateTime } from '@/utils/offer_cards';
 import type { TextToSpeech } from '@/platform/speech';
@@ -32,10 +33,10 @@ export const OFFER_NOTIFICATION_ID = 9001;
 export const preconfirmAnchorKey = (tripId: string) => `preconfirm_start_${tripId}`;
 
 export const OfferColors = {
-  error: '#D74E43',
-  retry: '#B45309',
-  released: '#172717',
-  success: '#4A8851',
+  error: Palette.error,
+  retry: Palette.cautionText,
+  released: Palette.nightPanel,
+  success: Palette.statusAccepted,
 } as const;
 
 export const OfferTexts = {

@@ -3,6 +3,7 @@
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { RemoteVideoTrack } from '@/platform/audio_rooms';
 import { CallService } from '@/services/call_service';
+import { Palette } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -22,8 +23,8 @@ import styles from './call_screen.module.css';
 import type { CallScreenProps } from './call_screen_entry';
 import { CallScreenState, formatCallDuration } from './call_screen_state';
 
-const GREEN = '#10B981';
-const RED = '#CC2222';
+const GREEN = Palette.success;
+const RED = Palette.brandRed;
 
 function RoundButton(props: {
   icon: ReactNode;
@@ -99,7 +100,7 @@ function SlideToAnswer({ onAccept, onDecline }: { onAccept: () => void; onDeclin
             if (!drag.current?.moved) accept();
           }}
         >
-          <PhoneGlyph size={26} color="#fff" />
+          <PhoneGlyph size={26} color={Palette.white} />
         </button>
       </div>
       <button type="button" className={styles.decline} onClick={onDecline}>
@@ -206,7 +207,7 @@ function Body({ s }: { s: CallScreenState }) {
     return (
       <div className={styles.body}>
         <div className={`${styles.avatar} ${styles.errorAvatar}`}>
-          <HangUpGlyph size={46} color="#fff" />
+          <HangUpGlyph size={46} color={Palette.white} />
         </div>
         <p className={styles.error} role="alert">
           {s._errorLabel}

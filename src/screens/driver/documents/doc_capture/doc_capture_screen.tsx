@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { CameraController, CameraFrame } from '@/platform/camera';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
@@ -229,7 +230,7 @@ function GuideOverlay({ guide, good, aspect }: { guide: string; good: boolean; a
         height={fh}
         rx={r}
         fill="none"
-        stroke={good ? '#10B981' : '#fff'}
+        stroke={good ? Palette.success : Palette.white}
         strokeWidth={0.6}
       />
       {sketch}

@@ -5,6 +5,7 @@ import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { TextToSpeech } from '@/platform/speech';
 import { invokeEdgeFunction } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { type Route, sheetRoute, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -206,7 +207,7 @@ export class DriverAlerts implements AlertsSlot {
     } catch (e) {
       if (home.mounted) {
         const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
-        showSnackBar(home.props.navigator, `Error al publicar: ${text}`, { color: '#CC2222' });
+        showSnackBar(home.props.navigator, `Error al publicar: ${text}`, { color: Palette.brandRed });
       }
     }
   }

@@ -1,5 +1,6 @@
 // The map's markers, circles and outlines, rebuilt as a whole from the home's lists, and the taxi icons.
 import type { CircleOptions, MapIcon, MarkerOptions, PolygonOptions } from '@/platform/maps';
+import { MapColors } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -11,9 +12,9 @@ import type { DriverAlerts } from './alerts';
 import type { DriverFeeds } from './feeds';
 import type { DriverGame } from './game';
 
-const FREE_TAXI = '#10B981';
-const BUSY_TAXI = '#EF4444';
-const BLACK_TAXI = '#111827';
+const FREE_TAXI = MapColors.freeTaxi;
+const BUSY_TAXI = MapColors.busyTaxi;
+const BLACK_TAXI = MapColors.blackTaxi;
 const TAXI_FULL_WIDTH = 54;
 
 export class DriverLayers implements LayersSlot {

@@ -7,6 +7,7 @@ import { DeviceSecrets } from '@/services/device_secrets';
 import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { Supabase } from '@/services/supabase_client';
 import { WalkieTalkieSwitch } from '@/services/walkie_talkie_switch';
+import { Palette } from '@/theme/palette';
 import { sleep } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -120,7 +121,7 @@ export class DriverPresence implements PresenceSlot {
         home.navigator,
         PresenceTexts.noToken(tokenError ? errorText(tokenError) : 'Desconocido'),
         {
-          color: '#F59E0B',
+          color: Palette.warning,
           durationMs: 6000,
         },
       );
@@ -279,7 +280,10 @@ export class DriverPresence implements PresenceSlot {
         home._start(() => home.pools._loadScheduledCount(), 'scheduled');
         if (home._province) platform.push.subscribeToTopic(`traffic_${home._province}`).catch(() => {});
         home.layers._rebuildMap();
-        OviToast.show(home.navigator, PresenceTexts.shiftStarted, { color: '#10B981', durationMs: 4000 });
+        OviToast.show(home.navigator, PresenceTexts.shiftStarted, {
+          color: Palette.success,
+          durationMs: 4000,
+        });
       } else if (!online && home._isOnline) {
         home.setState(() => (home._isOnline = false));
         home.tracking._stopLocationTracking();

@@ -1,6 +1,7 @@
 // The pure rules of the trip screen's extras: amounts, the advance section, the pickup time, the trip's
 // extras, the navigation-app choice and the addresses handed to other apps.
 import { EdgeFunctionError } from '@/services/edge_function';
+import { Palette } from '@/theme/palette';
 import { dialNumber } from '../trip_map_rules';
 import { errText } from './trip_writes';
 
@@ -96,17 +97,18 @@ export interface ExtraBadge {
 
 export function extraBadges(e: TripExtras & { petSize: string | null }): ExtraBadge[] {
   const out: ExtraBadge[] = [];
-  if (e.numPassengers > 1) out.push({ icon: '👥', text: `${e.numPassengers} pasajeros`, color: '#2563EB' });
-  if (e.wheelchair) out.push({ icon: '♿', text: 'Silla de ruedas', color: '#7C3AED' });
+  if (e.numPassengers > 1)
+    out.push({ icon: '👥', text: `${e.numPassengers} pasajeros`, color: Palette.infoStrong });
+  if (e.wheelchair) out.push({ icon: '♿', text: 'Silla de ruedas', color: Palette.accentCompany });
   if (e.pets)
     out.push({
       icon: '🐾',
       text: e.petSize ? `Mascota (${e.petSize}) · transportín` : 'Mascota · transportín',
-      color: '#D97706',
+      color: Palette.cautionStrong,
     });
-  if (e.childSeat) out.push({ icon: '🧒', text: 'Silla infantil', color: '#DB2777' });
-  if (e.bike) out.push({ icon: '🚲', text: 'Bicicleta', color: '#16A34A' });
-  if (e.flightNumber) out.push({ icon: '🛬', text: `Vuelo ${e.flightNumber}`, color: '#0891B2' });
+  if (e.childSeat) out.push({ icon: '🧒', text: 'Silla infantil', color: Palette.extraChildSeat });
+  if (e.bike) out.push({ icon: '🚲', text: 'Bicicleta', color: Palette.extraBike });
+  if (e.flightNumber) out.push({ icon: '🛬', text: `Vuelo ${e.flightNumber}`, color: Palette.extraFlight });
   return out;
 }
 

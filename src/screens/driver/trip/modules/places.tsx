@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { LangService } from '@/services/lang_service';
 import { ThemeService } from '@/services/theme_service';
+import { MapColors, Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { platform } from '@/platform/platform';
@@ -168,8 +169,8 @@ function NavigationSheet({ options }: { options: NavApp[] }) {
   const route = useRoute<NavApp>();
   const t = NAV_SHEET_TEXTS[LangService.code] ?? NAV_SHEET_TEXTS.es;
   const rows: Record<NavApp, { icon: string; color: string; name: string; line: string }> = {
-    google: { icon: '➤', color: '#10B981', name: 'Google Maps', line: t.google },
-    waze: { icon: '🚗', color: '#00ACC1', name: 'Waze', line: t.waze },
+    google: { icon: '➤', color: Palette.success, name: 'Google Maps', line: t.google },
+    waze: { icon: '🚗', color: MapColors.waze, name: 'Waze', line: t.waze },
   };
   return (
     <div className={css.sheet} role="dialog" aria-label={t.title}>

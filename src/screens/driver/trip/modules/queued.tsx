@@ -7,6 +7,7 @@ import { driverPending } from '@/apps/driver_app/driver_startup';
 import { S } from '@/l10n/strings';
 import type { PushMessage } from '@/platform/push';
 import { PoolClaims } from '@/services/pool_claims';
+import { Palette } from '@/theme/palette';
 import { dialogRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
@@ -19,7 +20,7 @@ import { openTripChat } from './trip_chat_link';
 import { errText } from './trip_writes';
 
 type Row = Record<string, unknown>;
-const GREY = '#616161';
+const GREY = Palette.queued;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 

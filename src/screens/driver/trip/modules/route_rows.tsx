@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
+import { Palette } from '@/theme/palette';
 import { dialogRoute } from '@/ui';
 import { pickupDistanceStr, pickupRowLabel, TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
@@ -90,7 +91,7 @@ export class TripRouteRows implements RouteRowsSlot {
       <div className={`${rcss.rows} ${compact ? rcss.rowsCompact : ''}`}>
         <TripRouteRow
           icon="◉"
-          color="#10B981"
+          color={Palette.success}
           label={pickupRowLabel(s._phase, distance)}
           placeText={s._pickupAddr}
           active={!toDest}
@@ -102,7 +103,7 @@ export class TripRouteRows implements RouteRowsSlot {
             // biome-ignore lint/suspicious/noArrayIndexKey: stops are listed in their fixed order
             key={i}
             icon="◎"
-            color="#F97316"
+            color={Palette.alertOrange}
             label={`Parada ${i + 1}`}
             placeText={stop.address == null ? '' : String(stop.address)}
             active={toDest && i === s._currentStopIndex}
@@ -111,7 +112,7 @@ export class TripRouteRows implements RouteRowsSlot {
         ))}
         <TripRouteRow
           icon="📍"
-          color="#D74E43"
+          color={Palette.error}
           label="Destino"
           placeText={s._destAddr}
           active={toDest && s._currentStopIndex >= s._stops.length}
