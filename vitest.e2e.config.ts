@@ -14,8 +14,5 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
-    // Several browsers share one backend and its dispatch here; a test that loses a timing race under that
-    // load gets one more run. A test that fails twice is a real failure.
-    retry: 1,
   },
 });

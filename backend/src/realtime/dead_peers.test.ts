@@ -2,9 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningBackend, startBackend } from '../server';
 
+// Short enough for a quick test, long enough that a live peer's answer on a busy machine is in by the next
+// ping.
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, log: () => {}, env: { TROVELA_REALTIME_PING_MS: '100' } });
+  backend = await startBackend({ memory: true, log: () => {}, env: { TROVELA_REALTIME_PING_MS: '1000' } });
 });
 afterAll(() => backend?.close());
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { LatLng } from '@/platform/maps';
 import { StandVisibility } from '@/screens/driver/stands/stand_visibility';
@@ -86,6 +86,10 @@ const queueRow = async () =>
       .maybeSingle()
   ).data;
 
+// The stand dialogs' code is loaded on first use; the cases load it beforehand, so that transforming it on
+// a busy machine is not part of what they wait for.
+beforeAll(() => import('@/screens/driver/stands/stands_group'), 120_000);
+
 beforeEach(() => {
   installFakePlatform();
   _resetDriverHomeGlobals();
@@ -158,7 +162,10 @@ describe('stand presence on the home', () => {
     expect(stands()._exitingStandId).toBeNull();
   });
 
-  it('back within 15 minutes the driver takes the better place back through the backend', async () => {
+  // About twenty round trips to the backend.
+  it('back within 15 minutes the driver takes the better place back through the backend', {
+    timeout: 60_000,
+  }, async () => {
     const zone = `Z${tag()}`;
     await signedIn(zone);
     const s = await stand({ zone });
@@ -182,8 +189,6 @@ describe('stand presence on the home', () => {
     stands().now = () => t0 + 60_000;
     expect(stands()._canRecoverStand).toBe(true);
 
-    // The dialog's code is loaded on first use; here it is loaded beforehand.
-    await import('@/screens/driver/stands/stands_group');
     const done = stands()._recoverStandPosition();
     await vi.waitFor(() => expect(nav.top?.name).toBe('stand_dialog'), { timeout: 15_000 });
     nav.top!.close(true);
