@@ -42,7 +42,7 @@ export class DriverHomeScreenState
   _isOnline = false;
   _isFree = true;
   _togglingFree = false;
-  /** A `_toggleOnline` is running; a second one meanwhile is ignored. */
+  /** A switch of `_toggleOnline` is running; a second tap waits for it. */
   _togglingOnline = false;
   _privacyHidden = false;
   _onlineSessionId: string | null = null;

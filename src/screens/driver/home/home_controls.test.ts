@@ -130,6 +130,26 @@ describe('the free/busy switch', () => {
     expect(await driver('is_free')).toEqual({ is_free: true });
   });
 
+  it('a tap on CONECTAR while the disconnect still runs connects once it ends', async () => {
+    await signedIn();
+    mountHome();
+    await home.presence._toggleOnline();
+    expect(await driver('is_online')).toEqual({ is_online: true });
+    // The disconnect holds at leaving the stand, with the button already showing CONECTAR.
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    const exitStand = vi.spyOn(home.stands, '_exitStand').mockImplementation(() => left);
+    const off = home.presence._toggleOnline();
+    await vi.waitFor(() => expect(exitStand).toHaveBeenCalled());
+    expect(home._isOnline).toBe(false);
+    controls()._onStatusTap();
+    leave();
+    await off;
+    await vi.waitFor(() => expect(home._togglingOnline).toBe(false));
+    await vi.waitFor(async () => expect(await driver('is_online')).toEqual({ is_online: true }));
+    expect(home._isOnline).toBe(true);
+  });
+
   it('disconnecting asks first: "Cancelar" keeps the driver online, "Desconectar" stores the manual offline', async () => {
     await signedIn();
     mountHome();

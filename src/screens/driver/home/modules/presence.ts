@@ -54,11 +54,31 @@ export class DriverPresence implements PresenceSlot {
 
   constructor(private readonly home: DriverHomeScreenState) {}
 
+  /** The switch in flight: a tap meanwhile waits for it rather than being lost. */
+  private _switching: Promise<void> | null = null;
+
+  /**
+   * Switches to the state the button offered at the tap. A tap while an earlier switch runs (the
+   * button already shows its optimistic state) waits for it, then switches unless already there.
+   */
   async _toggleOnline({ markFree = true }: { markFree?: boolean } = {}): Promise<void> {
     const home = this.home;
-    if (home._togglingOnline) return;
+    const wanted = !home._isOnline;
+    while (this._switching) await this._switching.catch(() => {});
+    if (home._isOnline === wanted || home.disposed) return;
+    const run = this._switch(markFree);
+    this._switching = run;
+    try {
+      await run;
+    } finally {
+      if (this._switching === run) this._switching = null;
+    }
+  }
+
+  private async _switch(markFree: boolean): Promise<void> {
+    const home = this.home;
     home._togglingOnline = true;
-    const me = await home._driverId();
+    const me = await home._driverId().catch(() => null);
     if (!me) {
       home._togglingOnline = false;
       OviToast.error(home.navigator, PresenceTexts.sessionError);

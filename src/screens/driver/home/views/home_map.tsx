@@ -1,5 +1,6 @@
 // The home's map: created once the first position is known, following the driver until the driver
 // moves it, limited to Spain's box and to zoom 9 (4 for administrators) … 19, dark with the dark theme.
+import { mapStart } from '@/utils/map_start';
 import { useEffect, useMemo, useRef } from 'react';
 import type { CameraPosition, LatLng, MapController, MapHandlers, MapOptions } from '@/platform/maps';
 import { ThemeService } from '@/services/theme_service';
@@ -23,7 +24,7 @@ export function clampToBox(target: LatLng): LatLng | null {
 
 export function homeMapOptions(myPosition: LatLng | null, isAdmin: boolean, dark: boolean): MapOptions {
   return {
-    camera: { target: myPosition ?? MAP_FALLBACK_CENTRE, zoom: 14, bearing: 0, tilt: 0 },
+    camera: { target: mapStart([myPosition], MAP_FALLBACK_CENTRE), zoom: 14, bearing: 0, tilt: 0 },
     minZoom: isAdmin ? 4 : 9,
     maxZoom: 19,
     gestures: { scroll: true, zoom: true, rotate: false, tilt: false },
