@@ -36,13 +36,13 @@ describe('the trip chat', () => {
     await browser?.close();
   });
 
-  it('rider and driver exchange a message, a photo and a position', async () => {
+  it('rider and driver exchange a message, a photo and a position, each in their own language', async () => {
     const admin = adminClient();
     const driver = await newReadyDriver('chat.driver');
     const rider = await newRider('chat.rider', {
       name: 'Emma Brown',
       nationality: 'extranjera',
-      lang: 'es',
+      lang: 'en',
       tourist_mode: false,
       norvia_news_changed_at: new Date().toISOString(),
     });
@@ -53,25 +53,25 @@ describe('the trip chat', () => {
     try {
       // The driver's home finds the accepted trip and opens its screen; its chat button opens the chat.
       const drv = await openPage(driverContext, '/driver.html');
-      await signInDriver(drv.page, driver.session, { prefs: { app_language: 'es' } });
+      await signInDriver(drv.page, driver.session, { prefs: { app_language: 'es' }, docsAskedToday: true });
       await drv.page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
       await drv.page.getByRole('button', { name: 'Chat' }).click();
       const driverChat = drv.page.locator('[data-screen="ClientChatScreen"]');
-      await driverChat.getByText('Inicia la conversación con tu conductor').waitFor({ timeout: 15_000 });
+      await driverChat.getByText('Inicia la conversación con tu cliente').waitFor({ timeout: 15_000 });
 
-      // The rider's home finds the accepted trip and opens its page; its chat button opens the chat.
+      // The rider, in English, opens the accepted trip's page from the home, and its chat.
       const rid = await openPage(riderContext, '/');
-      await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true });
+      await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true, app_language: 'en' });
       await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
       await rid.page
         .locator('[data-screen="ClientActiveTripScreen"]')
-        .getByRole('button', { name: 'Chat con el conductor' })
+        .getByRole('button', { name: 'Chat with the driver' })
         .click({ timeout: 25_000 });
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
-      await riderChat.getByRole('textbox', { name: 'Escribe un mensaje...' }).waitFor({ timeout: 25_000 });
+      await riderChat.getByText('Start the conversation with your driver').waitFor({ timeout: 25_000 });
 
       // A text: the rider writes, the driver reads it with its translation; the rider's tick doubles.
-      const box = riderChat.getByRole('textbox', { name: 'Escribe un mensaje...' });
+      const box = riderChat.getByRole('textbox', { name: 'Type a message...' });
       await box.fill('I have a big suitcase');
       await box.press('Enter');
       await driverChat.getByText('Llevo una maleta grande').waitFor({ timeout: 15_000 });
@@ -83,7 +83,7 @@ describe('the trip chat', () => {
       const chooser = drv.page.waitForEvent('filechooser');
       await drv.page.getByRole('button', { name: 'Galería' }).click();
       await (await chooser).setFiles({ name: 'maleta.png', mimeType: 'image/png', buffer: PNG });
-      await riderChat.getByRole('button', { name: 'Ver foto' }).waitFor({ timeout: 20_000 });
+      await riderChat.getByRole('button', { name: 'View photo' }).waitFor({ timeout: 20_000 });
       const stored = await admin
         .from('messages')
         .select('image_path')
@@ -92,8 +92,10 @@ describe('the trip chat', () => {
       expect(stored.data?.[0]?.image_path).toMatch(new RegExp(`^trip/${tripId}/${driver.id}/\\d+\\.jpg$`));
 
       // The rider's position.
-      await riderChat.getByRole('button', { name: 'Adjuntar ubicación o foto' }).click();
-      await rid.page.getByRole('button', { name: 'Ubicación' }).click();
+      await riderChat.getByRole('button', { name: 'Attach location or photo' }).click();
+      await rid.page.getByRole('button', { name: 'Location' }).click();
+      await riderChat.getByText('Shared location').waitFor({ timeout: 15_000 });
+      await riderChat.getByRole('button', { name: 'Open in the map' }).waitFor();
       await driverChat.getByText('Ubicación compartida').waitFor({ timeout: 15_000 });
       await driverChat.getByRole('button', { name: 'Abrir en el mapa' }).waitFor();
       const pos = await admin

@@ -1,5 +1,7 @@
 // The bubbles of photo and position messages, and the full-screen photo viewer.
 import { type ReactNode, useEffect, useState } from 'react';
+import '@/l10n/catalogue/trip_chat_texts';
+import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { pageRoute } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -8,8 +10,6 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { MapGlyph, NoImageGlyph, PinGlyph } from './attachment_icons';
 import styles from './attachment_bubbles.module.css';
 import { ChatAttachmentService } from './chat_attachment_service';
-
-export const PHOTO_UNAVAILABLE = 'Foto no disponible';
 
 /** Local "HH:mm", or empty when the text is no time. */
 export function timeLabel(createdAt: string): string {
@@ -54,7 +54,7 @@ export function LocationBubble({ latitude, longitude, isMe, createdAt, senderNam
         <span className={isMe ? styles.pinMine : styles.pinTheirs}>
           <PinGlyph size={28} />
         </span>
-        <span>Ubicación compartida</span>
+        <span>{S.ubicacionCompartida}</span>
       </div>
       <button
         type="button"
@@ -62,7 +62,7 @@ export function LocationBubble({ latitude, longitude, isMe, createdAt, senderNam
         onClick={() => void platform.launcher.launch(mapSearchUrl(latitude, longitude), { external: true })}
       >
         <MapGlyph size={18} />
-        Abrir en el mapa
+        {S.abrirEnMapa}
       </button>
       <div className={styles.time}>{timeLabel(createdAt)}</div>
     </Frame>
@@ -91,18 +91,18 @@ function StoredPicture({ path }: { path: string }) {
       live = false;
     };
   }, [path]);
-  if (failed) return <div className={styles.unavailable}>{PHOTO_UNAVAILABLE}</div>;
-  if (!url) return <Spinner label="Cargando foto" size="1.5em" />;
+  if (failed) return <div className={styles.unavailable}>{S.fotoNoDisponible}</div>;
+  if (!url) return <Spinner label={S.cargandoFoto} size="1.5em" />;
   return (
     <button
       type="button"
       className={styles.pictureButton}
-      aria-label="Ver foto"
+      aria-label={S.verFoto}
       onClick={() =>
         void navigator.push(pageRoute(() => <FullImage url={url} />, { name: 'chat_full_image' }))
       }
     >
-      <img className={styles.picture} src={url} alt="Foto" onError={() => setFailed(true)} />
+      <img className={styles.picture} src={url} alt={S.fotoAdjunta} onError={() => setFailed(true)} />
     </button>
   );
 }
@@ -113,9 +113,9 @@ export function ImageBubble({ imagePath, imageLocal, isMe, createdAt, senderName
   else if (imageLocal)
     content = (
       <>
-        <img className={styles.picture} src={imageLocal} alt="Foto" />
+        <img className={styles.picture} src={imageLocal} alt={S.fotoAdjunta} />
         <span className={styles.sendingRing}>
-          <Spinner label="Enviando foto" size="1.5em" inherit />
+          <Spinner label={S.enviandoFoto} size="1.5em" inherit />
         </span>
       </>
     );
@@ -135,7 +135,12 @@ function FullImage({ url }: { url: string }) {
   return (
     <div className={styles.full}>
       <div className={styles.fullBar}>
-        <button type="button" className={styles.fullBack} aria-label="Atrás" onClick={() => route?.close()}>
+        <button
+          type="button"
+          className={styles.fullBack}
+          aria-label={S.volverAtras}
+          onClick={() => route?.close()}
+        >
           ←
         </button>
       </div>
@@ -144,7 +149,12 @@ function FullImage({ url }: { url: string }) {
         onWheel={(e) => setZoom((z) => Math.min(5, Math.max(1, z - e.deltaY / 500)))}
         onDoubleClick={() => setZoom((z) => (z > 1 ? 1 : 2.5))}
       >
-        <img className={styles.fullPicture} src={url} alt="Foto" style={{ transform: `scale(${zoom})` }} />
+        <img
+          className={styles.fullPicture}
+          src={url}
+          alt={S.fotoAdjunta}
+          style={{ transform: `scale(${zoom})` }}
+        />
       </div>
     </div>
   );

@@ -1,6 +1,8 @@
 // Attaching a photo or the position to a chat: the attach button, the sheet that asks which, and the
 // send with its optimistic row. Shared by the trip chat ("trip") and the drivers' chat rooms ("dchat").
 import type { ReactNode } from 'react';
+import '@/l10n/catalogue/trip_chat_texts';
+import { S } from '@/l10n/strings';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
@@ -12,8 +14,6 @@ import { CameraGlyph, ClipGlyph, GalleryGlyph, PinGlyph } from './attachment_ico
 import styles from './chat_attachments.module.css';
 import { type ChatAttachment, ChatAttachmentService } from './chat_attachment_service';
 
-export const ATTACH_TOOLTIP = 'Adjuntar ubicación o foto';
-export const ATTACH_FAILED_TEXT = 'No se pudo enviar. Inténtalo de nuevo.';
 export const LOCATION_TEXT = '📍 Ubicación';
 export const PHOTO_TEXT = '📷 Foto';
 
@@ -22,8 +22,8 @@ export function AttachButton({ onTap, disabled }: { onTap: () => void; disabled?
     <button
       type="button"
       className={styles.attach}
-      aria-label={ATTACH_TOOLTIP}
-      title={ATTACH_TOOLTIP}
+      aria-label={S.adjuntarUbicacionFoto}
+      title={S.adjuntarUbicacionFoto}
       onClick={onTap}
       disabled={disabled}
     >
@@ -32,23 +32,23 @@ export function AttachButton({ onTap, disabled }: { onTap: () => void; disabled?
   );
 }
 
-const CHOICES: { value: ChatAttachment; label: string; tone: string; icon: () => ReactNode }[] = [
-  { value: 'location', label: 'Ubicación', tone: styles.green, icon: () => <PinGlyph /> },
-  { value: 'camera', label: 'Cámara', tone: styles.blue, icon: () => <CameraGlyph /> },
-  { value: 'gallery', label: 'Galería', tone: styles.violet, icon: () => <GalleryGlyph /> },
+const CHOICES: { value: ChatAttachment; label: () => string; tone: string; icon: () => ReactNode }[] = [
+  { value: 'location', label: () => S.adjuntoUbicacion, tone: styles.green, icon: () => <PinGlyph /> },
+  { value: 'camera', label: () => S.adjuntoCamara, tone: styles.blue, icon: () => <CameraGlyph /> },
+  { value: 'gallery', label: () => S.adjuntoGaleria, tone: styles.violet, icon: () => <GalleryGlyph /> },
 ];
 
 function AttachSheet() {
   const route = useRoute<ChatAttachment>();
   return (
-    <SheetChrome label={ATTACH_TOOLTIP}>
+    <SheetChrome label={S.adjuntarUbicacionFoto}>
       <div className={styles.choices}>
         {CHOICES.map((c) => (
           <button key={c.value} type="button" className={styles.choice} onClick={() => route?.close(c.value)}>
             <span className={`${styles.circle} ${c.tone}`} aria-hidden="true">
               {c.icon()}
             </span>
-            <span>{c.label}</span>
+            <span>{c.label()}</span>
           </button>
         ))}
       </div>
@@ -134,7 +134,6 @@ export async function pickAndSendAttachment(a: AttachmentSend): Promise<void> {
   } catch (e) {
     CrashLogger.log(`[ChatAttachment] ${e instanceof Error ? e.message : String(e)}`);
     a.onFailed(pendingId);
-    if (a.isShown())
-      showSnackBar(a.navigator, ATTACH_FAILED_TEXT, { color: Palette.error, durationMs: 4000 });
+    if (a.isShown()) showSnackBar(a.navigator, S.adjuntoFallido, { color: Palette.error, durationMs: 4000 });
   }
 }

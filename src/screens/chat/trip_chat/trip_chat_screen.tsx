@@ -138,7 +138,7 @@ function Conversation({ s }: { s: ClientChatScreenState }) {
   if (s._messages.length === 0) {
     return (
       <div className={styles.centre}>
-        <p className={styles.empty}>{S.iniciaConversacion}</p>
+        <p className={styles.empty}>{s.isDriver ? S.iniciaConversacionCliente : S.iniciaConversacion}</p>
       </div>
     );
   }
