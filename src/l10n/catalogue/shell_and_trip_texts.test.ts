@@ -135,7 +135,9 @@ const modules: Record<string, Module> = {
       introTarjetaAntic llamarCliente mensajesEliminan noCompartirNumero noTraducir pagar_ pagoAnticipadoRecibido
       rechazar_ seDescontara sinRespuestaServidor sinTarjeta solicitaPermiso solicitarCobro solicitarReabrirChat
       solicitarTelefonoCliente solicitoAcceso solicitudEnviada solicitudEnviadaOk taxistaSolicita telefonoAutorizado
-      telefonoSoloViajeAceptado traducirA`),
+      telefonoSoloViajeAceptado traducirA iniciaConversacionCliente adjuntarUbicacionFoto adjuntoUbicacion
+      adjuntoCamara adjuntoGaleria adjuntoFallido ubicacionCompartida abrirEnMapa fotoNoDisponible fotoAdjunta verFoto
+      cargandoFoto enviandoFoto volverAtras`),
     fmt: Object.fromEntries(
       words(
         'llamarA solicitudPago directChargePaidMsg pagueCobro pagoCobrado anticipo_anuncio pagar confirmarPago',

@@ -274,7 +274,6 @@ export const tripChatPlain = {
     'Starte das Gespräch mit deinem Kunden',
     'Commence la conversation avec ton client',
     'Inicia a conversa com o teu cliente',
-    'Inicia la conversa amb el teu client',
   ],
   adjuntarUbicacionFoto: [
     'Adjuntar ubicación o foto',
@@ -283,11 +282,10 @@ export const tripChatPlain = {
     'Standort oder Foto anhängen',
     'Joindre une position ou une photo',
     'Anexar localização ou foto',
-    'Adjuntar ubicació o foto',
   ],
-  adjuntoUbicacion: ['Ubicación', 'Location', 'Kokapena', 'Standort', 'Position', 'Localização', 'Ubicació'],
-  adjuntoCamara: ['Cámara', 'Camera', 'Kamera', 'Kamera', 'Appareil photo', 'Câmara', 'Càmera'],
-  adjuntoGaleria: ['Galería', 'Gallery', 'Galeria', 'Galerie', 'Galerie', 'Galeria', 'Galeria'],
+  adjuntoUbicacion: ['Ubicación', 'Location', 'Kokapena', 'Standort', 'Position', 'Localização'],
+  adjuntoCamara: ['Cámara', 'Camera', 'Kamera', 'Kamera', 'Appareil photo', 'Câmara'],
+  adjuntoGaleria: ['Galería', 'Gallery', 'Galeria', 'Galerie', 'Galerie', 'Galeria'],
   adjuntoFallido: [
     'No se pudo enviar. Inténtalo de nuevo.',
     'Could not send. Please try again.',
@@ -295,7 +293,6 @@ export const tripChatPlain = {
     'Senden fehlgeschlagen. Bitte versuche es erneut.',
     "Échec de l'envoi. Réessaie.",
     'Não foi possível enviar. Tenta novamente.',
-    "No s'ha pogut enviar. Torna-ho a provar.",
   ],
   ubicacionCompartida: [
     'Ubicación compartida',
@@ -304,7 +301,6 @@ export const tripChatPlain = {
     'Geteilter Standort',
     'Position partagée',
     'Localização partilhada',
-    'Ubicació compartida',
   ],
   abrirEnMapa: [
     'Abrir en el mapa',
@@ -313,7 +309,6 @@ export const tripChatPlain = {
     'Auf der Karte öffnen',
     'Ouvrir sur la carte',
     'Abrir no mapa',
-    'Obrir en el mapa',
   ],
   fotoNoDisponible: [
     'Foto no disponible',
@@ -322,18 +317,9 @@ export const tripChatPlain = {
     'Foto nicht verfügbar',
     'Photo indisponible',
     'Foto indisponível',
-    'Foto no disponible',
   ],
-  fotoAdjunta: ['Foto', 'Photo', 'Argazkia', 'Foto', 'Photo', 'Foto', 'Foto'],
-  verFoto: [
-    'Ver foto',
-    'View photo',
-    'Ikusi argazkia',
-    'Foto ansehen',
-    'Voir la photo',
-    'Ver foto',
-    'Veure la foto',
-  ],
+  fotoAdjunta: ['Foto', 'Photo', 'Argazkia', 'Foto', 'Photo', 'Foto'],
+  verFoto: ['Ver foto', 'View photo', 'Ikusi argazkia', 'Foto ansehen', 'Voir la photo', 'Ver foto'],
   cargandoFoto: [
     'Cargando foto',
     'Loading photo',
@@ -341,7 +327,6 @@ export const tripChatPlain = {
     'Foto wird geladen',
     'Chargement de la photo',
     'A carregar a foto',
-    'Carregant la foto',
   ],
   enviandoFoto: [
     'Enviando foto',
@@ -350,9 +335,8 @@ export const tripChatPlain = {
     'Foto wird gesendet',
     'Envoi de la photo',
     'A enviar a foto',
-    'Enviant la foto',
   ],
-  volverAtras: ['Atrás', 'Back', 'Atzera', 'Zurück', 'Retour', 'Voltar', 'Enrere'],
+  volverAtras: ['Atrás', 'Back', 'Atzera', 'Zurück', 'Retour', 'Voltar'],
   introTarjetaAntic: [
     'Introduce los datos de tu tarjeta. Sin cargos adicionales: este importe se descontará del total del viaje.',
     'Enter your card details. No extra charges: this amount will be deducted from the trip total.',
