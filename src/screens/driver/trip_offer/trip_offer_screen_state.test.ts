@@ -125,6 +125,22 @@ describe('start-up check', () => {
     expect(ui.closed).toBe(0);
   });
 
+  it.each([
+    ['taken by another driver, our offer already lost', 'lost'],
+    ['taken by another driver, our offer still pending', 'pending'],
+  ])('a trip %s shows the lost notice at once, with no countdown', async (_name, offerStatus) => {
+    const d = await driver();
+    const other = await driver();
+    const id = await trip({ status: 'accepted', driver_id: other.id });
+    await offerRow(id, d.id, offerStatus);
+    const { state, ui } = open(d.client, offer(id, { timerSeconds: 15 }));
+    await state.ready;
+    await vi.waitFor(() => expect(state.answer).toEqual({ kind: 'lost' }));
+    expect(state._secondsLeft).toBe(15);
+    expect(ui.trip).toBeNull();
+    await vi.waitFor(() => expect(ui.closed).toBe(1), { timeout: 6000 });
+  });
+
   it('a trip this driver already has opens the trip screen; a cancelled one closes silently', async () => {
     const d = await driver();
     const mine = await trip({ status: 'accepted', driver_id: d.id });

@@ -291,6 +291,14 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
           this._openTripScreen();
           return;
         }
+      }
+      // Taken by another driver before the screen opened: no event will come, so end now.
+      if (await this._takenByOther(me, data)) {
+        void this._handleLost();
+        return;
+      }
+      if (data) {
+        const status = String(data.status);
         const allowed = this._isBroadcast
           ? ['broadcasting', 'searching']
           : ['searching', 'bolsa', 'scheduled', 'pre_confirmed'];
@@ -354,6 +362,35 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
     if (tickHaptic(this.offer.isScheduledReminder, this._secondsLeft, this._totalSeconds)) this._heavy();
   }
 
+  /**
+   * Whether another driver holds the trip: the row names another driver as taking it, or our offer
+   * was already marked lost (then the trip row may no longer be readable to us).
+   */
+  async _takenByOther(
+    me: string | null,
+    trip: { status?: unknown; driver_id?: unknown } | null,
+  ): Promise<boolean> {
+    if (me === null) return false;
+    const status = trip ? String(trip.status) : null;
+    if (
+      trip &&
+      (status === 'accepted' || status === 'in_progress') &&
+      typeof trip.driver_id === 'string' &&
+      trip.driver_id !== me
+    ) {
+      return true;
+    }
+    const { data, error } = await this._supabase
+      .from('trip_offers')
+      .select('status')
+      .eq('trip_id', this.offer.tripId)
+      .eq('driver_id', me)
+      .order('created_at', { ascending: false })
+      .limit(1);
+    if (error) throw error;
+    return data?.[0]?.status === 'lost';
+  }
+
   // ---------------------------------------------------------------------------------------------
   // Realtime
 
@@ -374,7 +411,14 @@ export class TripOfferScreenState extends ScreenState<TripOfferStateProps> {
             else if (row.status === 'lost') void this._handleLost();
           },
         )
-        .subscribe(),
+        .subscribe((state) => {
+          // An award between the start-up read and this subscription sent its event to no one.
+          if (state !== 'SUBSCRIBED' || this._handled) return;
+          void this.ready
+            .then(() => (this._handled ? false : this._takenByOther(me, null)))
+            .then((lost) => lost && void this._handleLost())
+            .catch((e) => debug(`offer re-check failed: ${errorText(e)}`));
+        }),
       client,
     );
     this._tripChannel = this.addChannel(
