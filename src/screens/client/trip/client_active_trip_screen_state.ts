@@ -4,6 +4,7 @@
 // the stalled driver live in active_trip_cancel.ts, the chat, quiet ride and points of interest in
 // active_trip_actions.ts, the start-up and the realtime channels in active_trip_sync.ts; the members
 // here of those names delegate to them.
+import { mapStart } from '@/utils/map_start';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
@@ -892,7 +893,7 @@ export class ClientActiveTripScreenState extends ScreenState<ClientActiveTripSta
 
   /** The map's first camera: on the driver, else the pickup, else the centre of Spain. */
   _initialCamera(): LatLng {
-    return this.driverPos ?? this._pickup() ?? FALLBACK_CENTRE;
+    return mapStart([this.driverPos, this._pickup()], FALLBACK_CENTRE);
   }
 
   _onCameraMoveStart(byGesture: boolean): void {

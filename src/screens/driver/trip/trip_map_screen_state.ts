@@ -296,10 +296,12 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
   override initState(): void {
     this._initTripVoice();
     const a = this.args;
-    this._pickupLat = a.pickupLat;
-    this._pickupLng = a.pickupLng;
-    this._destLat = a.destLat;
-    this._destLng = a.destLng;
+    // A coordinate that is no number counts as missing (0), so the row's own is read below.
+    const known = (v: number) => (Number.isFinite(v) ? v : 0);
+    this._pickupLat = known(a.pickupLat);
+    this._pickupLng = known(a.pickupLng);
+    this._destLat = known(a.destLat);
+    this._destLng = known(a.destLng);
     this._prefillFromPushPayload();
     this.listen(platform.lifecycle.addObserver((s) => this.didChangeAppLifecycleState(s)));
     this._start(async () => {

@@ -1,6 +1,7 @@
 // The trip map with its overlays (route spinner, navigation and re-centre buttons), the driver's
 // correction of the pickup or the destination, the reload of the stored coordinates, and the hand-off
 // of the current target to a navigation app.
+import { mapStart } from '@/utils/map_start';
 import { type ReactNode, useEffect, useState } from 'react';
 import { LangService } from '@/services/lang_service';
 import { ThemeService } from '@/services/theme_service';
@@ -229,12 +230,11 @@ function TripMap({ screen, places }: { screen: TripMapScreenState; places: TripM
   useEffect(() => {
     map?.setPolylines(lines);
   }, [map, lines]);
-  const [start] = useState(
-    () =>
-      screen._currentPos ??
-      (screen._pickupLat !== 0 || screen._pickupLng !== 0
-        ? { latitude: screen._pickupLat, longitude: screen._pickupLng }
-        : FALLBACK_CENTRE),
+  const [start] = useState(() =>
+    mapStart(
+      [screen._currentPos, { latitude: screen._pickupLat, longitude: screen._pickupLng }],
+      FALLBACK_CENTRE,
+    ),
   );
   return (
     <div className={pcss.box}>
