@@ -26,7 +26,14 @@ describe('a new rider', () => {
     const bar = page.getByRole('navigation', { name: 'Trovela' });
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
     await page.getByRole('heading', { name: 'Acceder' }).waitFor();
-    await page.getByLabel('Correo electrónico').fill(email);
+    // A misspelt mail domain gets its did-you-mean, which mends the address.
+    const address = page.getByLabel('Correo electrónico');
+    await address.fill('pepe@gmail.con');
+    await page.getByText('¿Quisiste decir pepe@gmail.com?').waitFor();
+    await page.getByRole('button', { name: 'Corregir' }).click();
+    await expect.poll(() => address.inputValue()).toBe('pepe@gmail.com');
+    await address.fill(email);
+    await page.getByText(/Quisiste decir/).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
     await page.getByRole('textbox', { name: 'VERIFICAR' }).fill(await latestCode(email));
 

@@ -101,6 +101,31 @@ describe('session token', () => {
     expect((await driverRow(user.id)).session_token).not.toBe(first);
     await AuthService._settled();
   });
+
+  it('registrations begun together issue one token, which the row and both local copies hold', async () => {
+    const written: string[] = [];
+    const client = startAppClient({
+      fetch: (input, init) => {
+        if (String(input).includes('/rest/v1/device_secrets') && init?.method === 'POST') {
+          written.push(JSON.parse(String(init.body)).session_token);
+        }
+        return fetch(input, init);
+      },
+    });
+    const user = await newDriver(client);
+    // The sign-in screen and the shell's sign-in event both register the first session.
+    await Promise.all([
+      AuthService.registerSession(),
+      AuthService.registerSession(),
+      AuthService.registerSession(),
+    ]);
+    const token = (await driverRow(user.id)).session_token;
+    expect(written).toEqual([token]);
+    expect(fakes.secureStorage.values.get('session_token')).toBe(token);
+    expect(fakes.prefs.getString('session_token_bk')).toBe(token);
+    expect(await AuthService.isSessionValid()).toBe(true);
+    await AuthService._settled();
+  });
 });
 
 describe('getCurrentRole', () => {

@@ -114,10 +114,39 @@ export class AuthService {
 
   // ── Registration ────────────────────────────────────────────────────────────────────────────
 
-  /** After every sign-in: a fresh token on this device and on the user's row. Nothing without a session. */
-  static async registerSession(): Promise<void> {
+  /**
+   * After every sign-in: a fresh token on this device and on the user's row. Nothing without a session.
+   * Calls are serialised, and a call made while the same user's registration runs joins it: two tokens
+   * issued at once would leave the row holding one and this device the other, which reads as another
+   * device having signed in.
+   */
+  static registerSession(): Promise<void> {
+    const previous = AuthService._registration;
+    const run = (async (): Promise<string | null> => {
+      if (previous) {
+        const registered = await previous.catch(() => null);
+        if (registered && registered === (await AuthService._userIdOrNull())) return registered;
+      }
+      return AuthService._registerOnce();
+    })();
+    AuthService._registration = run;
+    const clear = () => {
+      if (AuthService._registration === run) AuthService._registration = null;
+    };
+    return run.then(clear, clear);
+  }
+
+  /** Resolves once no registration runs: a watcher judges the row only against settled local copies. */
+  static async registrationSettled(): Promise<void> {
+    while (AuthService._registration) await AuthService._registration.catch(() => null);
+  }
+
+  private static _registration: Promise<string | null> | null = null;
+
+  /** One registration; the user it registered, or null. */
+  private static async _registerOnce(): Promise<string | null> {
     const userId = await AuthService._userIdOrNull();
-    if (!userId) return;
+    if (!userId) return null;
     const token = AuthService._generateToken();
     AuthService.isRegistering += 1;
     let previousPrefCopy: string | null = null;
@@ -132,6 +161,9 @@ export class AuthService {
       wroteLocal = secureWritten;
       await DeviceSecrets.save(userId, { session_token: token });
       wroteLocal = false;
+      // Read back before the watchers may judge: the row must be seen holding this device's token.
+      const back = await DeviceSecrets.read(userId);
+      if (back?.session_token !== token) CrashLogger.log('registerSession: the row holds another token');
     } catch (e) {
       CrashLogger.log(`registerSession error: ${errorText(e)}`);
       // The row may still hold the previous token: keep it as the second copy so that this device is
@@ -147,6 +179,7 @@ export class AuthService {
       AuthService.isRegistering -= 1;
     }
     AuthService._track(AuthService._flushQueuedEvents());
+    return userId;
   }
 
   // ── Role and validity ───────────────────────────────────────────────────────────────────────
@@ -199,12 +232,15 @@ export class AuthService {
   /** False only on positive evidence: the row holds a token that is none of this device's copies. */
   static async isSessionValid(): Promise<boolean> {
     try {
+      await AuthService.registrationSettled();
       const userId = await AuthService._userIdOrNull();
       if (!userId) return true;
       const local = await AuthService.localSessionTokens();
       if (local.size === 0) return true;
       const rowToken = (await DeviceSecrets.read(userId))?.session_token;
       if (rowToken === null || rowToken === undefined) return true;
+      // A registration begun meanwhile wrote a new token: this read proves nothing.
+      if (AuthService._registration) return true;
       return local.has(rowToken);
     } catch (e) {
       CrashLogger.log(`isSessionValid error: ${errorText(e)}`);
@@ -612,6 +648,7 @@ export class AuthService {
   static _reset(): void {
     AuthService.isClientApp = false;
     AuthService.isRegistering = 0;
+    AuthService._registration = null;
     AuthService.signInFlowActive = false;
     AuthService.onboardingJustFinished = false;
     AuthService._logoutSteps = {};

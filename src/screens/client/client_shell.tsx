@@ -199,7 +199,9 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
   }
 
   async _onSessionRow(token: string | null): Promise<void> {
-    if (!token || AuthService.isRegistering > 0) return;
+    if (!token) return;
+    // Judged only against this device's settled copies: never during its own registration.
+    await AuthService.registrationSettled();
     const local = await AuthService.localSessionTokens();
     if (local.size === 0 || local.has(token)) return;
     if (!this.mounted) return;

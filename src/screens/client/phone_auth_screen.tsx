@@ -11,6 +11,7 @@ import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { EmailTypoHint } from '@/widgets/email_typo_hint';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { replaceStackWithShell } from './client_shell';
@@ -306,6 +307,7 @@ export function PhoneAuthScreen() {
                 onChange={(e) => state.setState(() => (state.email = e.target.value))}
               />
             </label>
+            <EmailTypoHint value={state.email} onFix={(v) => state.setState(() => (state.email = v))} />
             {state.passwordMode && (
               <label className={css.label}>
                 Contraseña
