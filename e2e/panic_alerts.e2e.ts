@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser } from './browser';
-import { openOfflineDriverHome } from './support/sign_in';
+import { openDriverPage, openOfflineDriverHome, waitOnlineByItself } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
 const AT = { latitude: 36.7213, longitude: -4.4214 };
@@ -13,6 +13,37 @@ describe('panic alerts on the driver side', () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it("a colleague's alert opens at once on the home of an online driver whose app is in front", async () => {
+    const admin = adminClient();
+    const province = `Pánico ${process.pid}.${Date.now()}`;
+    const driver = (key: string, name: string) =>
+      newReadyDriver(`panic.${key}`, { name, province, zone: 'MA', license_number: '78', is_online: true });
+    const [viewer, marta] = await Promise.all([driver('front', 'Lucía'), driver('raiser', 'Marta')]);
+    const { context, page, errors } = await openDriverPage(browser, viewer.session, {
+      position: { ...AT, accuracy: 5 },
+      docsAskedToday: true,
+    });
+    await waitOnlineByItself(page);
+    // The push reaches the devices whose token the backend holds.
+    await vi.waitFor(
+      async () => {
+        const { data } = await admin.from('device_secrets').select('fcm_token').eq('user_id', viewer.id);
+        expect(data?.[0]?.fcm_token).toBeTruthy();
+      },
+      { timeout: 15_000, interval: 250 },
+    );
+    const raised = await marta.client.functions.invoke('trigger-panic-alert', {
+      body: { driver_id: marta.id, lat: AT.latitude, lng: AT.longitude },
+    });
+    expect(raised.error).toBeNull();
+    // No tap on the banner: the push itself opens the alert.
+    const overlay = page.getByRole('dialog', { name: 'ALERTA DE PÁNICO' });
+    await overlay.waitFor({ timeout: 10_000 });
+    await overlay.getByText('Licencia 78').waitFor({ timeout: 10_000 });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it("a driver sees a colleague's alert, opens it and says they are going, then raises their own by holding the button", async () => {

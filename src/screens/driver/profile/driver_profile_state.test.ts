@@ -9,7 +9,7 @@ import { Navigator, pageRoute } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { _LiveDriverMapState } from './driver_employees_state';
 import { _DriverProfileScreenState, type DriverProfileUi } from './driver_profile_state';
-import { authBanner, bannerChoice } from './profile_rules';
+import { authBanner, bannerChoice, scheduledWhen } from './profile_rules';
 import { _VehicleEditorSheetState } from './vehicle_editor_state';
 
 const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
@@ -220,6 +220,35 @@ describe('the account edits', () => {
     const row = await client.rpc('driver_private', { p_ids: [user.id] });
     expect(row.data[0].email).toBe(next);
     expect(s.driver?.email).toBe(next);
+  });
+});
+
+describe('the sign-out', () => {
+  it('warns with the next booked trip, not the last one, and stays signed in on "no"', async () => {
+    await driver({ province: 'Málaga' });
+    const at = (days: number) => new Date(Date.now() + days * 86_400_000);
+    const [soon, later] = [at(2), at(5)];
+    for (const when of [later, soon]) {
+      const { error } = await serviceClient().from('trips').insert({
+        status: 'accepted',
+        is_scheduled: true,
+        scheduled_at: when.toISOString(),
+        driver_id: user.id,
+        province: 'Málaga',
+        pickup_address: 'Calle Larios 5, 29005 Málaga, España',
+        dest_address: 'Aeropuerto de Málaga, España',
+      });
+      if (error) throw error;
+    }
+    const asked: string[] = [];
+    const s = await openProfile({
+      confirmSignOut: (when) => {
+        asked.push(when);
+        return Promise.resolve(false);
+      },
+    });
+    expect(await s._confirmarCierreConProgramados()).toBe(false);
+    expect(asked).toEqual([scheduledWhen(soon, s.now)]);
   });
 });
 

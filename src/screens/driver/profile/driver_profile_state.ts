@@ -815,7 +815,8 @@ export class _DriverProfileScreenState extends ScreenState<DriverProfileProps> {
             .in('status', ['pre_confirmed', 'accepted', 'scheduled'])
             .eq('is_scheduled', true)
             .gt('scheduled_at', this.now.toISOString())
-            .order('scheduled_at', { ascending: false })
+            // The next one: it is the trip the sign-out would leave without its driver first.
+            .order('scheduled_at', { ascending: true })
             .limit(1),
         ),
         3000,

@@ -1,6 +1,10 @@
 // The driver home's foreground and opened push messages, by type.
 import { createElement } from 'react';
-import { checkPendingIncomingCall, driverPending } from '@/apps/driver_app/driver_startup';
+import {
+  checkPendingIncomingCall,
+  checkPendingPanicAlert,
+  driverPending,
+} from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
@@ -77,6 +81,11 @@ export class DriverPushes implements PushesSlot {
         // A call while the app is in front rings at once.
         driverPending.pendingIncomingCallPayload = { ...data };
         await checkPendingIncomingCall(home);
+        return;
+      case 'panic_alert':
+        // A colleague's alert while the app is in front opens at once, not with the banner's next check.
+        driverPending.pendingPanicPayload = { ...data };
+        await checkPendingPanicAlert(home);
         return;
       case 'app_update': {
         const mandatory = data.is_mandatory === 'true';
