@@ -13,6 +13,50 @@ describe('a new rider', () => {
     await browser?.close();
   });
 
+  /** One rider through the e-mailed code and the first profile, up to the phone step. */
+  async function signUp(email: string, name: string): Promise<void> {
+    const context = await newPhoneContext(browser);
+    const { page, errors } = await openPage(context, '/');
+    await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+    await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
+    await page.reload();
+    await page
+      .getByRole('navigation', { name: 'Trovela' })
+      .getByRole('button', { name: 'Mis viajes' })
+      .click();
+    await page.getByRole('heading', { name: 'Acceder' }).waitFor();
+    await page.getByLabel('Correo electrónico').fill(email);
+    await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
+    const code = page.getByRole('textbox', { name: 'VERIFICAR' });
+    await code.waitFor();
+    await code.fill(await latestCode(email));
+    await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor();
+    await page.getByLabel('Nombre o alias').fill(name);
+    await page.getByLabel('Nacionalidad').selectOption('espanola');
+    await page.getByLabel('Provincia').selectOption('Málaga');
+    await page.getByRole('combobox', { name: 'Municipio', exact: true }).fill('Marbe');
+    await page.getByRole('option', { name: 'Marbella' }).click();
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'GUARDAR Y CONTINUAR' }).click();
+    // The next step, or the refusal this run is about.
+    const next = page.getByRole('heading', { name: 'Confirma tu teléfono' });
+    const refused = page.getByText(/No se pudo verificar tu sesión|Sesión cerrada/);
+    await next.or(refused).first().waitFor();
+    expect(await refused.count(), email).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }
+
+  it('twenty riders sign up and save their profile, none of them taken as signed out', async () => {
+    // Four phones side by side, each signing up five riders in a row.
+    const lane = async (l: number) => {
+      for (let n = 0; n < 5; n++) {
+        await signUp(`row.${process.pid}.${Date.now()}.${l}.${n}@test.trovela.local`, `Rider ${l}${n}`);
+      }
+    };
+    await Promise.all([0, 1, 2, 3].map(lane));
+  }, 180_000);
+
   it('signs up with the e-mailed code, completes the profile, proves a phone, saves a card and reaches the shell', async () => {
     const email = `new.${process.pid}.${Date.now()}@test.trovela.local`;
     const number = `7${String(Date.now()).slice(-8)}`;
