@@ -28,8 +28,14 @@ describe('the driver home', () => {
       },
       { timeout: 10_000, interval: 250 },
     );
-    const periods = await admin.from('driver_online_sessions').select('id').eq('driver_id', id);
-    expect(periods.data).toHaveLength(1);
+    // The online period is written after the row turns online.
+    await vi.waitFor(
+      async () => {
+        const periods = await admin.from('driver_online_sessions').select('id').eq('driver_id', id);
+        expect(periods.data).toHaveLength(1);
+      },
+      { timeout: 10_000, interval: 250 },
+    );
 
     // Dispatch offers the trip to this driver.
     const trip = await admin
