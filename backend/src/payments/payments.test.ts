@@ -456,4 +456,34 @@ describe('holds, charges and refunds', () => {
     const row = await service.from('trips').select('status, payment_status').eq('id', id).single();
     expect(row.data).toEqual({ status: 'cancelled', payment_status: 'penalty_charged' });
   });
+
+  it.each([
+    [12, 6, 'too_soon'],
+    [12, 13, 'charged'],
+    [2, 3, 'charged'],
+    [null, 4, 'too_soon'],
+    [null, 6, 'charged'],
+  ])(
+    'waits the %s minutes of the settings (5 when none): %i minutes after arrival is %s',
+    async (setting, ago, outcome) => {
+      await db().query(`update public.app_settings set no_show_wait_minutes = $1 where id = 'default'`, [
+        setting,
+      ]);
+      try {
+        const r = await rider();
+        await saveCard(r, '4242424242424242');
+        const d = await driver();
+        const id = await trip(r.id, d.id, { status: 'arrived' });
+        await db().query(
+          `update public.trips set arrived_at = now() - make_interval(mins => $2) where id = $1`,
+          [id, ago],
+        );
+        const reply = await call(d, 'stripe-charge-penalty', { trip_id: id, client_cancelled: false });
+        if (outcome === 'charged') expect(reply.data).toEqual({ success: true, amount: 10 });
+        else expect(reply.data).toMatchObject({ code: 'too_soon' });
+      } finally {
+        await db().query(`update public.app_settings set no_show_wait_minutes = null where id = 'default'`);
+      }
+    },
+  );
 });
