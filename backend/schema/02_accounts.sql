@@ -799,9 +799,10 @@ begin
       billing_address = null, postal_code = null, city = null, wants_invoice = false,
       has_active_payment_method = false, card_last4 = null, card_brand = null, stripe_customer_id = null
     where id = p_uid;
-  update public.trips set rider_phone = null, passenger_name = null, passenger_phone = null,
+  update public.trips set passenger_name = null, passenger_phone = null,
       rider_device_lat = null, rider_device_lng = null
     where rider_id = p_uid;
+  delete from public.trip_rider_phones p using public.trips t where t.id = p.trip_id and t.rider_id = p_uid;
   delete from auth.users where id = p_uid;
 end $$;
 
