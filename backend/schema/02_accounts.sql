@@ -583,8 +583,11 @@ grant execute on function public.rider_follows_driver(uuid) to authenticated, se
 create policy drivers_admin_select on public.drivers for select to authenticated
   using (public.admin_sees_province(province));
 
+-- A driver who chose to be hidden is not among their colleagues' rows at all (administrators and the
+-- other rules above still read it).
 create policy drivers_same_province_select on public.drivers for select to authenticated
-  using (province is not null and lower(btrim(province)) = lower(public.my_driver_province()));
+  using (province is not null and lower(btrim(province)) = lower(public.my_driver_province())
+         and not privacy_hidden);
 
 create policy riders_admin_select on public.riders for select to authenticated
   using (public.admin_sees_province(province));
