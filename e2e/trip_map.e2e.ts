@@ -50,11 +50,11 @@ describe("the driver's trip screen", () => {
     await context.close();
   });
 
-  it('takes an accepted trip through arrival, boarding and a card completion to the driver shell', async () => {
-    const admin = adminClient();
+  /** A driver ready to be paid in the app and a rider with a saved card, on an accepted trip paid in the app. */
+  async function cardTrip(prefix: string, row: Record<string, unknown> = {}) {
     const anon = anonClient();
-    const driver = await newUser('trip.done.driver');
-    const rider = await newUser('trip.done.rider');
+    const driver = await newUser(`${prefix}.driver`);
+    const rider = await newUser(`${prefix}.rider`);
     await insertDriver(driver.id, {
       name: 'Iker',
       province: 'Málaga',
@@ -76,7 +76,13 @@ describe("the driver's trip screen", () => {
     await rider.client.functions.invoke('stripe-setup-card', {
       body: { mode: 'complete', setup_intent_client_secret: secret },
     });
-    const tripId = await insertAcceptedTrip(driver.id, rider.id, { rider_pay_choice: 'app' });
+    const tripId = await insertAcceptedTrip(driver.id, rider.id, { rider_pay_choice: 'app', ...row });
+    return { driver, tripId };
+  }
+
+  it('takes an accepted trip through arrival, boarding and a card completion to the driver shell', async () => {
+    const admin = adminClient();
+    const { driver, tripId } = await cardTrip('trip.done');
 
     const { context, page, errors } = await openDriverPage(browser, driver.session, { position: MALAGA });
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
@@ -101,6 +107,36 @@ describe("the driver's trip screen", () => {
       .single();
     expect(done.data).toEqual({ status: 'completed', final_fare: 23.4, payment_status: 'paid' });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('completes a fare far above the estimate without charging the card, and says why', async () => {
+    const admin = adminClient();
+    const { driver, tripId } = await cardTrip('trip.slip', {
+      price: 14.2,
+      estimated_price: 14.2,
+      estimated_price_high: 14.2,
+    });
+
+    const { context, page } = await openDriverPage(browser, driver.session, { position: MALAGA });
+    await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
+    await page.getByText('Marta Ruiz').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'HE LLEGADO AL PUNTO DE RECOGIDA' }).click();
+    await page.getByRole('button', { name: 'CLIENTE RECOGIDO — INICIAR VIAJE' }).click();
+    await page.getByRole('button', { name: 'COMPLETAR VIAJE' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Completar viaje' });
+    await dialog.getByRole('textbox', { name: 'Introduce el PRECIO TOTAL del viaje:' }).fill('4999.99');
+    await dialog.getByRole('button', { name: 'FINALIZAR' }).click();
+    await page.getByRole('button', { name: 'Sí, es correcto' }).click();
+    await page.getByRole('button', { name: 'Sí, cobrar con la app' }).click();
+    await page.getByText('Error al cobrar: FARE_ABOVE_LIMIT').waitFor({ timeout: 15_000 });
+
+    const row = await admin
+      .from('trips')
+      .select('status, final_fare, payment_status')
+      .eq('id', tripId)
+      .single();
+    expect(row.data).toEqual({ status: 'completed', final_fare: 4999.99, payment_status: 'pending' });
     await context.close();
   });
 

@@ -583,8 +583,11 @@ grant execute on function public.rider_follows_driver(uuid) to authenticated, se
 create policy drivers_admin_select on public.drivers for select to authenticated
   using (public.admin_sees_province(province));
 
+-- A driver who chose to be hidden is not among their colleagues' rows at all (administrators and the
+-- other rules above still read it).
 create policy drivers_same_province_select on public.drivers for select to authenticated
-  using (province is not null and lower(btrim(province)) = lower(public.my_driver_province()));
+  using (province is not null and lower(btrim(province)) = lower(public.my_driver_province())
+         and not privacy_hidden);
 
 create policy riders_admin_select on public.riders for select to authenticated
   using (public.admin_sees_province(province));
@@ -799,9 +802,10 @@ begin
       billing_address = null, postal_code = null, city = null, wants_invoice = false,
       has_active_payment_method = false, card_last4 = null, card_brand = null, stripe_customer_id = null
     where id = p_uid;
-  update public.trips set rider_phone = null, passenger_name = null, passenger_phone = null,
+  update public.trips set passenger_name = null, passenger_phone = null,
       rider_device_lat = null, rider_device_lng = null
     where rider_id = p_uid;
+  delete from public.trip_rider_phones p using public.trips t where t.id = p.trip_id and t.rider_id = p_uid;
   delete from auth.users where id = p_uid;
 end $$;
 

@@ -525,7 +525,10 @@ create trigger drivers_cert_path_guard before update of tbai_cert_path on public
   for each row execute function public.drivers_cert_path_guard();
 
 -- Signing certificates: private, each driver reaches only their own object.
-insert into storage.buckets (id, name, public) values ('certificates', 'certificates', false)
+-- A signing certificate file is a few kilobytes.
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('certificates', 'certificates', false, 1048576,
+        array['application/x-pkcs12', 'application/pkcs12'])
 on conflict (id) do nothing;
 
 create policy certificates_own_insert on storage.objects for insert to authenticated
@@ -877,17 +880,21 @@ grant execute on function public.appeal_vehicle_change(uuid, text) to authentica
 -- ---------------------------------------------------------------------------------------------
 -- the profile photo
 
-insert into storage.buckets (id, name, public) values ('driver-photos', 'driver-photos', true)
+-- Public: photos only (never a page or script served from the backend's address), written by drivers.
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('driver-photos', 'driver-photos', true, 5242880, array['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif'])
 on conflict (id) do nothing;
 
 create policy driver_photos_own_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'driver-photos' and cardinality(storage.foldername(name)) = 1
-              and (storage.foldername(name))[1] = auth.uid()::text);
+              and (storage.foldername(name))[1] = auth.uid()::text
+              and exists (select 1 from public.drivers d where d.id = auth.uid() and d.deleted_at is null));
 
 create policy driver_photos_own_update on storage.objects for update to authenticated
   using (bucket_id = 'driver-photos' and (storage.foldername(name))[1] = auth.uid()::text)
   with check (bucket_id = 'driver-photos' and cardinality(storage.foldername(name)) = 1
-              and (storage.foldername(name))[1] = auth.uid()::text);
+              and (storage.foldername(name))[1] = auth.uid()::text
+              and exists (select 1 from public.drivers d where d.id = auth.uid() and d.deleted_at is null));
 
 create policy driver_photos_own_select on storage.objects for select to authenticated
   using (bucket_id = 'driver-photos' and (storage.foldername(name))[1] = auth.uid()::text);

@@ -133,7 +133,6 @@ create table public.trips (
   chat_reopened_until timestamptz,
   phone_requested boolean not null default false,
   phone_authorized boolean not null default false,
-  rider_phone text,
 
   -- Payment.
   final_fare numeric(10, 2),
@@ -224,9 +223,26 @@ grant update (status, accept_method)
 
 create index trip_offers_driver_idx on public.trip_offers (driver_id, created_at desc);
 
+-- The number a rider allowed the trip's driver to see. Apart from the trip row, which offer holders
+-- and administrators read too: only the trip's own driver reads it, while the permission stands.
+create table public.trip_rider_phones (
+  trip_id uuid primary key references public.trips (id) on delete cascade,
+  phone text,
+  created_at timestamptz not null default now()
+);
+
+revoke all on public.trip_rider_phones from anon, authenticated;
+grant select on public.trip_rider_phones to authenticated;
+
 alter table public.trips enable row level security;
 
 alter table public.trip_offers enable row level security;
+
+alter table public.trip_rider_phones enable row level security;
+
+create policy trip_rider_phones_driver_select on public.trip_rider_phones for select to authenticated
+  using (exists (select 1 from public.trips t
+                  where t.id = trip_id and t.driver_id = auth.uid() and t.phone_authorized));
 
 alter publication supabase_realtime add table public.trips, public.trip_offers;
 
@@ -1632,17 +1648,27 @@ revoke execute on function public.request_chat_reopen(uuid) from public, anon;
 
 grant execute on function public.request_chat_reopen(uuid) to authenticated;
 
--- The rider's number sits on the trip row only while its own driver alone reads it: once the trip
--- changes driver or goes back where other drivers read it (the pool, a booking handed back), the
--- number, the permission and the request go, and a new driver asks again.
+-- The rider's number is shared only while the trip's own driver alone has it: once the trip changes
+-- driver or goes back where other drivers read it (the pool, a booking handed back), the number, the
+-- permission and the request go, and a new driver asks again.
+create function trip_checks.forget_shared_phone(p_trip_id uuid) returns void
+language sql security definer set search_path = public, pg_temp as $$
+  delete from public.trip_rider_phones where trip_id = p_trip_id
+$$;
+
+-- Called by the guard as the writer; the schema is not exposed over REST.
+revoke execute on function trip_checks.forget_shared_phone(uuid) from public, anon;
+
+grant execute on function trip_checks.forget_shared_phone(uuid) to authenticated, service_role;
+
 create function trip_checks.trips_forget_rider_phone(old public.trips, new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
 begin
-  if (new.rider_phone is not null or new.phone_authorized or new.phone_requested)
+  if (new.phone_authorized or new.phone_requested)
      and (new.driver_id is distinct from old.driver_id
           or new.status not in ('accepted', 'arrived', 'in_progress', 'completed', 'cancelled',
                                 'awaiting_charge_acceptance')) then
-    new.rider_phone := null;
+    perform trip_checks.forget_shared_phone(new.id);
     new.phone_authorized := false;
     new.phone_requested := false;
   end if;

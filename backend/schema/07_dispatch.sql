@@ -531,7 +531,8 @@ $$;
 -- A driver got the trip (by the auction, a take or a queued trip): their offer is accepted, every
 -- other live offer lost (and its notification dismissed), the auction ends, an accepted trip makes
 -- the driver busy and takes them out of their stand queue, and the rider is told. A trip that left
--- the search without a driver ends its auction; the live offers lapse. Every status change wakes
+-- the search without a driver ends its auction; its live offers lapse (lost when it was cancelled).
+-- Every status change wakes
 -- the scheduler.
 create or replace function public.trips_dispatch_after_change() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -567,11 +568,18 @@ begin
               where trip_id = new.id and status in ('pending', 'interested') loop
       perform public.dispatch_push(o.driver_id, jsonb_build_object('type', 'trip_offer_dismiss', 'trip_id', new.id));
     end loop;
-    -- A cancelled trip's offers stay, so their holders still see the cancellation.
-    if new.status <> 'cancelled' then
-      update public.trip_offers set status = 'rejected'
-       where trip_id = new.id and status in ('pending', 'interested');
-    end if;
+    -- A cancelled trip's offers are lost, as when another driver gets it, so each holder's offer closes
+    -- at once; offers of a trip that left the search otherwise lapse.
+    update public.trip_offers set status = case when new.status = 'cancelled' then 'lost' else 'rejected' end
+     where trip_id = new.id and status in ('pending', 'interested');
+  end if;
+  -- A trip cancelled from elsewhere (a booking with drivers' interest): its live offers are lost too.
+  if tg_op = 'UPDATE' and new.status = 'cancelled' and old.status not in ('broadcasting', 'searching', 'cancelled') then
+    for o in update public.trip_offers set status = 'lost'
+              where trip_id = new.id and status in ('pending', 'interested')
+              returning driver_id loop
+      perform public.dispatch_push(o.driver_id, jsonb_build_object('type', 'trip_offer_dismiss', 'trip_id', new.id));
+    end loop;
   end if;
   -- A booking handed back: its driver's reminder offer lapses.
   if tg_op = 'UPDATE' and old.status = 'pre_confirmed' and new.status = 'broadcasting' and old.driver_id is not null

@@ -75,9 +75,11 @@ revoke execute on function public.is_driver_chat_member(text), public.is_chat_pa
 grant execute on function public.is_driver_chat_member(text), public.is_chat_party(text, text)
   to authenticated, service_role;
 
-insert into storage.buckets (id, name, public) values
-  ('chat-images', 'chat-images', false),
-  ('voice-notes', 'voice-notes', false)
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types) values
+  ('chat-images', 'chat-images', false, 10485760, array['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']),
+  ('voice-notes', 'voice-notes', false, 10485760,
+   array['audio/mp4', 'audio/aac', 'audio/x-m4a', 'audio/m4a', 'audio/wav', 'audio/x-wav', 'audio/mpeg',
+         'audio/ogg', 'audio/webm'])
 on conflict (id) do nothing;
 
 create policy chat_media_party_insert on storage.objects for insert to authenticated

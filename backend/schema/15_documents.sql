@@ -30,7 +30,8 @@ revoke all on public.driver_documents from anon, authenticated;
 
 alter table public.driver_documents enable row level security;
 
-insert into storage.buckets (id, name, public) values ('driver-documents', 'driver-documents', false)
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('driver-documents', 'driver-documents', false, 8388608, array['image/jpeg', 'image/png', 'application/pdf'])
   on conflict do nothing;
 
 -- Mails of the sign-up steps (`driver-signup` "send"); read with the service key.

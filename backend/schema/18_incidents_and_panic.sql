@@ -70,6 +70,19 @@ create table public.panic_alert_goers (
 
 revoke all on public.panic_alert_goers from anon, authenticated;
 
+-- When each driver last raised (or raised again) an alert: every raise pushes to the whole province, so a
+-- driver raises only a few a minute.
+create table public.panic_alert_raises (
+  driver_id uuid not null references public.drivers (id) on delete cascade,
+  raised_at timestamptz not null default now()
+);
+
+revoke all on public.panic_alert_raises from anon, authenticated;
+
+create index if not exists panic_alert_raises_driver_idx on public.panic_alert_raises (driver_id, raised_at);
+
+alter table public.panic_alert_raises enable row level security;
+
 alter table public.panic_alerts enable row level security;
 
 alter table public.panic_alert_goers enable row level security;
@@ -117,6 +130,13 @@ begin
   elsif p_lat = 'NaN'::float8 or p_lng = 'NaN'::float8 or abs(p_lat) > 90 or abs(p_lng) > 180 then
     raise exception 'INVALID_POSITION';
   end if;
+  -- One driver's raises are taken one at a time, so parallel calls cannot outrun the count.
+  perform pg_advisory_xact_lock(hashtext('panic_alert_raise'), hashtext(me.id::text));
+  delete from public.panic_alert_raises where driver_id = me.id and raised_at <= now() - interval '1 minute';
+  if (select count(*) from public.panic_alert_raises where driver_id = me.id) >= 3 then
+    raise exception 'TOO_MANY_ALERTS';
+  end if;
+  insert into public.panic_alert_raises (driver_id) values (me.id);
   perform public.panic_alerts_expire();
   select id into v_id from public.panic_alerts
    where driver_id = me.id and status = 'active' order by created_at desc limit 1;

@@ -20,7 +20,7 @@ async function driverChat(members: User[]): Promise<string> {
   return data.id as string;
 }
 
-const audio = () => new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type: 'audio/mp4' });
+const audio = (type = 'audio/mp4') => new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type });
 let n = 0;
 const objectName = (kind: string, conv: string, uid: string) =>
   `${kind}/${conv}/${uid}/${Date.now() + ++n}.m4a`;
@@ -28,7 +28,8 @@ const objectName = (kind: string, conv: string, uid: string) =>
 async function upload(u: User, bucket: string, path: string) {
   const { error } = await u.client.storage
     .from(bucket)
-    .upload(path, audio(), { contentType: 'audio/mp4', upsert: false });
+    // Each bucket takes its own kind of media.
+    .upload(path, audio(bucket === 'chat-images' ? 'image/jpeg' : 'audio/mp4'), { upsert: false });
   return error ? String((error as { statusCode?: string }).statusCode ?? error.message) : 'ok';
 }
 

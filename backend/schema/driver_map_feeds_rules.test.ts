@@ -107,6 +107,19 @@ describe('other drivers on the map', () => {
     const secret = await b.client.from('device_secrets').select('session_token').eq('user_id', a.id);
     expect(secret.data ?? []).toEqual([]);
   });
+
+  it('a driver who chose to be hidden is no row of the colleagues, still of oneself and the administrator', async () => {
+    const province = `Jaén ${uniqueEmail('hid').split('@')[0]}`;
+    const hidden = await driver({ province, privacy_hidden: true });
+    const colleague = await driver({ province });
+    const admin = await driver({ province, is_admin_enabled: true, admin_province: province });
+    const read = async (u: User) => (await u.client.from('drivers').select('id').eq('id', hidden.id)).data;
+    expect([await read(colleague), await read(hidden), await read(admin)]).toEqual([
+      [],
+      [{ id: hidden.id }],
+      [{ id: hidden.id }],
+    ]);
+  });
 });
 
 describe('game rules', () => {

@@ -202,4 +202,18 @@ describe('the alert position', () => {
     expect(await rpc(sender, 'panic_alert_raise', { p_lat: -90, p_lng: 180 })).toBe(id);
     expect(await rpc(sender, 'panic_alert_info', { p_alert_id: id })).toMatchObject({ lat: -90, lng: 180 });
   });
+
+  it('takes a few raises a minute from one driver, also in parallel and called directly', async () => {
+    const province = `Soria ${uniqueEmail('pe').split('@')[0]}`;
+    const sender = await driver({ province });
+    const other = await driver({ province });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => call(sender, 'trigger-panic-alert', { driver_id: sender.id })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(answers.find((a) => a.status === 429)?.data).toEqual({ error: 'TOO_MANY_ALERTS' });
+    const direct = await sender.client.rpc('panic_alert_raise', { p_lat: null, p_lng: null });
+    expect(direct.error?.message).toContain('TOO_MANY_ALERTS');
+    expect((await call(other, 'trigger-panic-alert', { driver_id: other.id })).status).toBe(200);
+  });
 });

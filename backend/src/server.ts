@@ -18,6 +18,7 @@ import { identityFromToken } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
+import { createCardHoldsModule } from './payments/card_holds';
 import { createLocalPaymentPagesModule } from './payments/onboarding_pages';
 import { createRoomsModule } from './rooms/rooms_module';
 import { createStorageModule } from './storage/storage_module';
@@ -120,6 +121,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createRoomsModule(app),
     createMapModule(app),
     createLocalPaymentPagesModule(app),
+    createCardHoldsModule(app),
   ];
   for (const m of modules) await m.start?.();
 

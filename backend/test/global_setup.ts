@@ -28,8 +28,14 @@ export async function setup(project: TestProject) {
     databaseUrl: process.env.TEST_DATABASE_URL,
     extraSchemaDirs: [join(import.meta.dirname, 'schema')],
     // A second exposed schema for the profile tests (fixture in schema/015_rest_fidelity_fixtures.sql).
-    // Phone codes go out through the SMS stand-in, as with `npm start`.
-    env: { TROVELA_SMS_STAND_IN: '1', ...process.env, TROVELA_REST_SCHEMAS: 'public,rest_other' },
+    // Phone codes go out through the SMS stand-in, as with `npm start`. Every test signs up from this
+    // one machine: the per-client limit of code requests is lifted (its own test starts a backend).
+    env: {
+      TROVELA_SMS_STAND_IN: '1',
+      TROVELA_AUTH_CLIENT_LIMIT: '1000000',
+      ...process.env,
+      TROVELA_REST_SCHEMAS: 'public,rest_other',
+    },
     log: process.env.BACKEND_LOG ? undefined : () => {},
     // Dispatch tests start backends of their own with a clock they drive.
     dispatch: false,

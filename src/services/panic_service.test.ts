@@ -63,6 +63,15 @@ describe('the own alert kept for an hour', () => {
 });
 
 describe('raising an alert', () => {
+  it('says when the backend refused a raise for coming too often, and only then', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect(await PanicService.trigger(null, null)).toMatch(/^[0-9a-f-]{36}$/);
+      expect(PanicService.lastRaiseThrottled).toBe(false);
+    }
+    await expect(PanicService.trigger(null, null)).rejects.toMatchObject({ status: 429 });
+    expect(PanicService.lastRaiseThrottled).toBe(true);
+  });
+
   it('raises with the caller as the driver, stores "<id>|<ms>" and sends the microphone after switching the walkie-talkie off', async () => {
     const before = Date.now();
     const id = await PanicService.trigger(36.72, -4.42);

@@ -54,6 +54,9 @@ export class PanicService {
   /** Someone other than this device speaks in the listening room. */
   static readonly hearingSomeone = new ValueNotifier(false);
 
+  /** The last raise was refused because the driver raised too many in a minute (the failure says so). */
+  static lastRaiseThrottled = false;
+
   private static _mine: string | null = null;
   private static _senderRoom: AudioRoom | null = null;
   private static _senderStarting = false;
@@ -67,7 +70,14 @@ export class PanicService {
   static async trigger(lat: number | null, lng: number | null): Promise<string | null> {
     const uid = await Supabase.sessionUserId();
     if (!uid) return null;
-    const reply = await invokeEdgeFunction('trigger-panic-alert', { driver_id: uid, lat, lng });
+    PanicService.lastRaiseThrottled = false;
+    let reply: unknown;
+    try {
+      reply = await invokeEdgeFunction('trigger-panic-alert', { driver_id: uid, lat, lng });
+    } catch (e) {
+      PanicService.lastRaiseThrottled = e instanceof EdgeFunctionError && e.status === 429;
+      throw e;
+    }
     const raw = isJsonObject(reply) ? reply.alert_id : null;
     if (raw === null || raw === undefined || raw === '') return null;
     const id = String(raw);
@@ -284,5 +294,6 @@ export class PanicService {
     await PanicService._stopSenderAudio();
     PanicService._mine = null;
     PanicService._senderStarting = false;
+    PanicService.lastRaiseThrottled = false;
   }
 }

@@ -11,6 +11,7 @@ import { LocalPhoneVerifier } from './phone_stand_in';
 import { requireApiKey } from './request';
 import { loadAuthSettings } from './settings';
 import { signupRoutes } from './signup_routes';
+import { AuthThrottle } from './throttle';
 import { tokenRoutes } from './token_routes';
 import { userRoutes } from './user_routes';
 import { verifyRoutes } from './verify_routes';
@@ -57,6 +58,7 @@ export function createAuthModule(app: BackendApp): HttpModule {
     mail,
     idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`),
     phone: new LocalPhoneVerifier(settings.idpSecret, mail, () => `${app.config.publicUrl}/local/sms`),
+    throttle: new AuthThrottle(settings.sendIntervalSeconds, settings.clientLimit),
   };
   app.mail = mail;
   app.phoneProofs = ctx.phone;

@@ -4,6 +4,7 @@ import type { LocalIdp } from './idp';
 import type { MailCatcher } from './mail_catcher';
 import type { LocalPhoneVerifier } from './phone_stand_in';
 import type { AuthSettings } from './settings';
+import type { AuthThrottle } from './throttle';
 
 /** What every auth handler needs: the app, the auth settings, the mail catcher and the test IdP. */
 export interface AuthContext {
@@ -12,6 +13,7 @@ export interface AuthContext {
   mail: MailCatcher;
   idp: LocalIdp;
   phone: LocalPhoneVerifier;
+  throttle: AuthThrottle;
 }
 
 export interface RouteArgs {

@@ -87,14 +87,9 @@ export async function requireUser(ctx: AuthContext, req: IncomingMessage): Promi
   } catch (e) {
     throw forbidden('bad_jwt', `invalid JWT: unable to parse or verify signature, ${(e as Error).message}`);
   }
-  // Only a user's own access token: never the publishable or service key, nor another role's token.
-  if (
-    claims.role === 'anon' ||
-    claims.role === 'service_role' ||
-    typeof claims.role !== 'string' ||
-    typeof claims.sub !== 'string' ||
-    !claims.sub
-  )
+  // Only a user's own access token, as REST takes it: never the publishable or service key, nor a token
+  // naming any other database role.
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !claims.sub)
     throw forbidden('bad_jwt', 'invalid claim: not a user token');
   const user = await findUserById(ctx.app.db, claims.sub);
   if (!user) throw forbidden('user_not_found', 'User from sub claim in JWT does not exist');

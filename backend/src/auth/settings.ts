@@ -24,6 +24,10 @@ export interface AuthSettings {
   smsUnreachable: string[];
   /** Text messages go through the SMS stand-in; without it there is no SMS provider. */
   smsStandIn: boolean;
+  /** Shortest time between two codes sent to one address, seconds. */
+  sendIntervalSeconds: number;
+  /** Requests that send codes (and, apart, requests that check them) per client address in 5 minutes. */
+  clientLimit: number;
 }
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -60,5 +64,7 @@ export function loadAuthSettings(config: BackendConfig): AuthSettings {
       .map((p) => p.trim().replace(/^\+/, ''))
       .filter(Boolean),
     smsStandIn: flag(s.TROVELA_SMS_STAND_IN),
+    sendIntervalSeconds: num(s.TROVELA_AUTH_SEND_INTERVAL_SECONDS, 60),
+    clientLimit: num(s.TROVELA_AUTH_CLIENT_LIMIT, 30),
   };
 }

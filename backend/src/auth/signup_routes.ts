@@ -265,6 +265,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/signup$/,
     async handle({ ctx, req, res, url }) {
+      ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,
@@ -277,6 +278,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/(otp|magiclink)$/,
     async handle({ ctx, req, res, url }) {
+      ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,
@@ -289,6 +291,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/recover$/,
     async handle({ ctx, req, res, url }) {
+      ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,
@@ -301,6 +304,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/resend$/,
     async handle({ ctx, req, res, url }) {
+      ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,

@@ -65,30 +65,42 @@ async function applyToken(ctx: AuthContext, tx: Queryable, type: string, hash: s
   return { user: (await findUserById(tx, user.id)) as UserRow };
 }
 
-function hashFromBody(type: string, body: Record<string, unknown>): string {
+/** The token's hash, and the address a typed code was sent to (a hash alone names none). */
+function hashFromBody(type: string, body: Record<string, unknown>): { hash: string; address?: string } {
   const tokenHash = str(body.token_hash);
-  if (tokenHash) return tokenHash.replace(/^pkce_/, '');
+  if (tokenHash) return { hash: tokenHash.replace(/^pkce_/, '') };
   const token = str(body.token)?.replace(/-/g, '');
   if (!token) throw validationFailed('Verify requires a token or a token hash');
   if (type === 'sms' || type === 'phone_change') {
     const phone = normalizePhone(body.phone);
     if (!phone) throw validationFailed('Invalid phone number format (E.164 required)');
-    return sha224Hex(phone + token);
+    return { hash: sha224Hex(phone + token), address: phone };
   }
   const email = normalizeEmail(body.email);
   if (!email) throw validationFailed('Only an email address or phone number should be provided on verify');
-  return sha224Hex(email + token);
+  return { hash: sha224Hex(email + token), address: email };
 }
 
 async function verifyPost(ctx: AuthContext, body: Record<string, unknown>): Promise<SessionJson | object> {
   const type = str(body.type);
   if (!type) throw validationFailed('Verify requires a verification type');
-  const hash = hashFromBody(type, body);
-  return ctx.app.db.transaction(async (tx) => {
-    const v = await applyToken(ctx, tx, type, hash);
-    if ('pending' in v) return { msg: v.pending, code: '200' };
-    return issueSession(ctx, tx, v.user, 'otp');
-  });
+  const { hash, address } = hashFromBody(type, body);
+  // A six-digit code falls to guessing unless its wrong tries are few: the try is taken before the
+  // check, so parallel guesses cannot outrun the count.
+  if (address && !ctx.throttle.takeTry(address)) throw expired();
+  try {
+    const out = await ctx.app.db.transaction(async (tx) => {
+      const v = await applyToken(ctx, tx, type, hash);
+      if ('pending' in v) return { msg: v.pending, code: '200' };
+      return issueSession(ctx, tx, v.user, 'otp');
+    });
+    if (address) ctx.throttle.forgetTries(address);
+    return out;
+  } catch (e) {
+    if (address && e instanceof AuthApiError && e.code === 'otp_expired' && ctx.throttle.triesUsedUp(address))
+      await ctx.app.db.query('delete from auth.one_time_tokens where relates_to = $1', [address]);
+    throw e;
+  }
 }
 
 function redirectWith(res: ServerResponse, target: string, params: Record<string, string>, inQuery: boolean) {
@@ -146,6 +158,7 @@ export const verifyRoutes: Route[] = [
     method: 'POST',
     path: /^\/verify$/,
     async handle({ ctx, req, res }) {
+      ctx.throttle.clientRequest(req, 'verify');
       sendJson(res, 200, await verifyPost(ctx, await readBodyObject(ctx, req)));
     },
   },

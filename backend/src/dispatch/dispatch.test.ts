@@ -28,6 +28,19 @@ const lastOfType = async (p: Parameters<typeof pushes>[1], type: string) =>
   (await pushes(w, p)).filter((m) => m.type === type).at(-1);
 
 describe('who is offered a new trip', () => {
+  it("marks the live offers lost on the rider's cancel, as when another driver takes the trip", async () => {
+    const a = await area(w);
+    const offered = await driver(w, a, 'Ofrecida', a.at(100, 0));
+    const r = await rider(w);
+    const id = await request(r, a.at(0, 0));
+    await w.tick();
+    expect(await offers(w, id)).toEqual({ [offered.id]: 'pending' });
+    const { error } = await r.client.rpc('rider_cancel_trip', { p_trip_id: id });
+    expect(error).toBeNull();
+    expect(await offers(w, id)).toEqual({ [offered.id]: 'lost' });
+    expect(await lastOfType(offered, 'trip_offer_dismiss')).toMatchObject({ trip_id: id });
+  });
+
   it('goes stand queue first come first, then the zone by distance, then the rest by distance', async () => {
     const a = await area(w);
     const pickup = a.at(0, 0);

@@ -20,6 +20,7 @@ registerFunction('test-refuse', async ({ body }) => {
 registerFunction('test-crash', async () => {
   throw new Error('lookup failed at step 3');
 });
+registerFunction('test-db-error', async ({ app }) => app.db.query('select 1 / 0'));
 registerFunction('test-created', async () => new FunctionResponse(201, { ok: true }, { 'x-trace': 'abc' }));
 
 let backend: RunningBackend;
@@ -80,6 +81,29 @@ describe('edge functions', () => {
     const body = await error.context.json();
     expect(body).toEqual({ error: 'Internal Server Error' });
     expect(logs.some((l) => l.includes('test-crash failed'))).toBe(true);
+  });
+
+  it.each([
+    [
+      "a NUL in the card stand-in's client secret",
+      'local-payments',
+      { op: 'confirm_setup', client_secret: 'seti_\u0000' },
+    ],
+    ['a NUL in a room request', 'livekit-token', { chat_id: 'room\u0000' }],
+    ['a NUL deep in a body', 'test-echo', { a: [{ b: 'x\u0000y' }] }],
+    ['a NUL in a key', 'test-echo', { 'k\u0000': 1 }],
+    ['half a surrogate pair', 'test-echo', { text: 'caf\ud800' }],
+    ['a NUL in the query', 'test-echo?q=%00', {}],
+  ])('answers %s with 400', async (_label, name, body) => {
+    const { error } = await client(userToken()).functions.invoke(name, { body });
+    expect(error?.context.status).toBe(400);
+    expect((await error.context.json()).error).toBe('INVALID_INPUT');
+  });
+
+  it('answers a database error as its own failure, logged with its code', async () => {
+    const { error } = await client().functions.invoke('test-db-error');
+    expect(error.context.status).toBe(500);
+    expect(logs.some((l) => l.includes('test-db-error failed') && l.includes('(22012)'))).toBe(true);
   });
 
   it('refuses unknown functions and invalid tokens as the hosted relay does', async () => {

@@ -9,6 +9,7 @@ import {
   type FunctionResult,
   findFunction,
   registerFunction,
+  unstorableText,
 } from './registry';
 
 const PREFIX = '/functions/v1';
@@ -77,14 +78,24 @@ export function createFunctionsModule(app: BackendApp): HttpModule {
       }
       try {
         const body = await parseBody(req, app.config.maxBodyBytes);
+        const unstorable = unstorableText(body, url);
+        if (unstorable)
+          throw new FunctionError(400, {
+            error: 'INVALID_INPUT',
+            detail: `${unstorable}: text it cannot hold`,
+          });
         const method = req.method ?? 'POST';
         send(res, await handler({ app, identity, body, req, method, headers: req.headers, url }));
       } catch (e) {
         if (e instanceof FunctionError) sendJson(res, e.status, e.body);
         else if (e instanceof HttpError) sendJson(res, e.status, e.body);
         else {
-          // The message stays in the log; the caller gets what a crashed hosted function gives.
-          app.log(`function ${name} failed: ${(e as Error)?.message ?? String(e)}`);
+          // The message (and a database error's code) stays in the log; the caller gets what a crashed
+          // hosted function gives, never a refusal that blames its input.
+          const sqlState = (e as { code?: unknown })?.code;
+          app.log(
+            `function ${name} failed: ${(e as Error)?.message ?? String(e)}${typeof sqlState === 'string' ? ` (${sqlState})` : ''}`,
+          );
           sendJson(res, 500, { error: 'Internal Server Error' });
         }
       }

@@ -44,6 +44,30 @@ export class FunctionError extends Error {
   }
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The first text in a request no database column can hold: a NUL character or half of a surrogate
+ * pair, in any string of the body (keys too) or the query. Checked for every function before its
+ * handler runs, so such input is the caller's 400, never a crash deep in a query.
+ */
+export function unstorableText(body: unknown, url: URL): string | undefined {
+  const bad = (s: string) => s.includes('\u0000') || LONE_SURROGATE.test(s);
+  for (const [k, v] of url.searchParams) if (bad(k) || bad(v)) return k;
+  const walk = (v: unknown, path: string, depth: number): string | undefined => {
+    if (typeof v === 'string') return bad(v) ? path || 'body' : undefined;
+    if (depth > 300 || v === null || typeof v !== 'object' || Buffer.isBuffer(v)) return undefined;
+    for (const [k, inner] of Object.entries(v)) {
+      const at = path ? `${path}.${k}` : k;
+      if (bad(k)) return at;
+      const found = walk(inner, at, depth + 1);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  return walk(body, '', 0);
+}
+
 const handlers = new Map<string, FunctionHandler>();
 const NAME = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 

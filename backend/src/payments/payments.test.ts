@@ -456,4 +456,85 @@ describe('holds, charges and refunds', () => {
     const row = await service.from('trips').select('status, payment_status').eq('id', id).single();
     expect(row.data).toEqual({ status: 'cancelled', payment_status: 'penalty_charged' });
   });
+
+  it.each([
+    [12, 6, 'too_soon'],
+    [12, 13, 'charged'],
+    [2, 3, 'charged'],
+    [null, 4, 'too_soon'],
+    [null, 6, 'charged'],
+  ])(
+    'waits the %s minutes of the settings (5 when none): %i minutes after arrival is %s',
+    async (setting, ago, outcome) => {
+      await db().query(`update public.app_settings set no_show_wait_minutes = $1 where id = 'default'`, [
+        setting,
+      ]);
+      try {
+        const r = await rider();
+        await saveCard(r, '4242424242424242');
+        const d = await driver();
+        const id = await trip(r.id, d.id, { status: 'arrived' });
+        await db().query(
+          `update public.trips set arrived_at = now() - make_interval(mins => $2) where id = $1`,
+          [id, ago],
+        );
+        const reply = await call(d, 'stripe-charge-penalty', { trip_id: id, client_cancelled: false });
+        if (outcome === 'charged') expect(reply.data).toEqual({ success: true, amount: 10 });
+        else expect(reply.data).toMatchObject({ code: 'too_soon' });
+      } finally {
+        await db().query(`update public.app_settings set no_show_wait_minutes = null where id = 'default'`);
+      }
+    },
+  );
+
+  it('places the hold once a driver takes an app-paid trip, as the settings say, and releases it on a cancel', async () => {
+    const r = await rider();
+    await saveCard(r, '4242424242424242');
+    const d = await driver();
+    const holdOf = async (id: string) =>
+      (await service.from('trips').select('card_hold_status, card_hold_amount').eq('id', id).single()).data;
+    const before = await trip(r.id, d.id, { estimated_price_high: 30 });
+    await db().query(`update public.app_settings set card_hold_enabled = true where id = 'default'`);
+    try {
+      const inCash = await trip(r.id, d.id, { estimated_price_high: 30, rider_pay_choice: 'taxi' });
+      const id = await trip(r.id, d.id, { estimated_price_high: 30 });
+      await expect
+        .poll(() => holdOf(id), { timeout: 10_000 })
+        .toEqual({ card_hold_status: 'held', card_hold_amount: 30 });
+      // Changes are taken in order: the trips before were looked at already.
+      expect(await holdOf(before)).toEqual({ card_hold_status: null, card_hold_amount: null });
+      expect(await holdOf(inCash)).toEqual({ card_hold_status: null, card_hold_amount: null });
+      expect(await intents(id)).toMatchObject([{ status: 'requires_capture', amount: 3000 }]);
+
+      await service.from('trips').update({ status: 'cancelled' }).eq('id', id);
+      await expect
+        .poll(async () => (await holdOf(id))?.card_hold_status, { timeout: 10_000 })
+        .toBe('released');
+      expect(await intents(id)).toMatchObject([{ status: 'canceled', amount_received: 0 }]);
+    } finally {
+      await db().query(`update public.app_settings set card_hold_enabled = null where id = 'default'`);
+    }
+  });
+
+  it.each([
+    ['far above the estimate', { estimated_price_high: 14.2 }, 4999.99, 'fare_above_limit'],
+    ['within two and a half times the estimate', { estimated_price_high: 14.2 }, 35.5, 'paid'],
+    ['above the fixed ceiling without an estimate', {}, 500.01, 'fare_above_limit'],
+    ['below the fixed ceiling without an estimate', {}, 120, 'paid'],
+  ])('a completed fare %s is charged off-session or left pending', async (_label, extra, fare, outcome) => {
+    const r = await rider();
+    await saveCard(r, '4242424242424242');
+    const d = await driver();
+    const id = await trip(r.id, d.id, { ...extra, status: 'completed', final_fare: fare });
+    const reply = (await call(d, 'stripe-charge-trip', { trip_id: id })).data;
+    const row = (await service.from('trips').select('status, payment_status').eq('id', id).single()).data;
+    if (outcome === 'paid') {
+      expect(reply).toMatchObject({ success: true });
+      expect(row).toEqual({ status: 'completed', payment_status: 'paid' });
+    } else {
+      expect(reply).toEqual({ success: false, code: 'fare_above_limit', error: 'FARE_ABOVE_LIMIT' });
+      expect(row).toEqual({ status: 'completed', payment_status: 'pending' });
+      expect(await intents(id)).toEqual([]);
+    }
+  });
 });

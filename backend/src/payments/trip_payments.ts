@@ -126,3 +126,23 @@ export function declineReply(e: unknown): Record<string, unknown> {
   if (e.code === 'authentication_required') return refusal('authentication_required', e.message);
   throw new FunctionError(400, { error: e.message, code: e.code });
 }
+
+/** How far above its reference a fare may be charged without the rider: the completion screen's rule. */
+export const FARE_REFERENCE_FACTOR = 2.5;
+/** The most a trip without any estimate is charged without the rider, cents. */
+export const FARE_CEILING_WITHOUT_REFERENCE_CENTS = 50_000;
+
+/**
+ * The largest fare the backend charges off-session: 2.5 times the trip's estimate (its high end when
+ * there is one), or the fixed ceiling when the trip has no estimate. Above it the rider settles.
+ */
+export function offSessionFareCeiling(trip: TripRow): number {
+  const reference = Math.max(
+    cents(trip.estimated_price_high),
+    cents(trip.estimated_price),
+    cents(trip.price),
+  );
+  return reference > 0
+    ? Math.floor(reference * FARE_REFERENCE_FACTOR + 1e-6)
+    : FARE_CEILING_WITHOUT_REFERENCE_CENTS;
+}

@@ -124,6 +124,19 @@ function parseMimeTypes(value: unknown): string[] | null | undefined {
   return value as string[];
 }
 
+/**
+ * Types a browser would run as a page or script from the backend's own address are served as bare
+ * bytes, whatever the uploader named.
+ */
+const ACTIVE_TYPE =
+  /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|[a-z]+\/[\w.+-]*javascript|text\/xsl|application\/x-shockwave-flash)\b/i;
+
+export function servedType(stored: string | undefined): string {
+  const t = stored?.trim();
+  if (!t || ACTIVE_TYPE.test(t) || /\+xml\b/i.test(t.split(';')[0])) return 'application/octet-stream';
+  return t;
+}
+
 function checkLimits(bucket: BucketRow, size: number, contentType: string) {
   if (bucket.file_size_limit !== null && size > Number(bucket.file_size_limit))
     throw storageErrors.tooLarge();
@@ -432,7 +445,9 @@ export function createStorageModule(app: BackendApp): HttpModule {
     if (!row || !data) throw storageErrors.objectNotFound();
     const meta = row.metadata ?? {};
     const headers: Record<string, string> = {
-      'content-type': meta.mimetype ?? 'application/octet-stream',
+      'content-type': servedType(meta.mimetype),
+      // The stored type is the uploader's word: browsers must not guess a page out of the bytes.
+      'x-content-type-options': 'nosniff',
       'content-length': String(data.length),
       'cache-control': meta.cacheControl ?? 'no-cache',
       'last-modified': new Date(row.updated_at).toUTCString(),

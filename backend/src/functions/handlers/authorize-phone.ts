@@ -36,10 +36,13 @@ export const authorizePhone: FunctionHandler = async (ctx) => {
     );
     if (!r.rows[0]?.phone_requested) throw new FunctionError(400, { error: 'the phone was not requested' });
     const phone = r.rows[0].phone?.trim() || null;
-    await tx.query('update public.trips set phone_authorized = true, rider_phone = $2 where id = $1', [
-      trip.id,
-      phone,
-    ]);
+    await tx.query('update public.trips set phone_authorized = true where id = $1', [trip.id]);
+    // The number goes apart from the trip row, which others read too (see trip_rider_phones).
+    await tx.query(
+      `insert into public.trip_rider_phones (trip_id, phone) values ($1, $2)
+       on conflict (trip_id) do update set phone = excluded.phone, created_at = now()`,
+      [trip.id, phone],
+    );
     return { success: true };
   });
 };

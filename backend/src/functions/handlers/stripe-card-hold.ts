@@ -58,7 +58,7 @@ async function setHold(
   );
 }
 
-async function holdStep(
+export async function holdStep(
   tx: Queryable,
   trip: TripRow,
   riderPresent: boolean,

@@ -13,9 +13,18 @@ import {
 } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
-/** The fixed no-show penalty, and the wait after arrival before it may be charged (the apps' default). */
+/** The fixed no-show penalty, and the wait after arrival before it may be charged when the settings name none. */
 export const PENALTY_CENTS = 1000;
 export const NO_SHOW_WAIT_MINUTES = 5;
+
+/** The wait the driver's screen counts down: the platform settings' `no_show_wait_minutes`. */
+async function noShowWaitMinutes(tx: Parameters<typeof lockTrip>[0]): Promise<number> {
+  const r = await tx.query<{ m: number | null }>(
+    `select no_show_wait_minutes as m from public.app_settings where id = 'default'`,
+  );
+  const m = r.rows[0]?.m;
+  return typeof m === 'number' && Number.isInteger(m) ? Math.max(0, m) : NO_SHOW_WAIT_MINUTES;
+}
 
 /**
  * The driver charges the no-show (or the rider's late cancellation, `client_cancelled` true): the
@@ -40,8 +49,9 @@ export const stripeChargePenalty: FunctionHandler = async (ctx) => {
     } else {
       if (trip.status !== 'arrived') throw new FunctionError(400, { error: `Trip status is ${trip.status}` });
       const arrived = trip.arrived_at ? Date.parse(trip.arrived_at) : Number.NaN;
-      if (!(Date.now() - arrived >= NO_SHOW_WAIT_MINUTES * 60_000))
-        return refusal('too_soon', `Aún no han pasado ${NO_SHOW_WAIT_MINUTES} minutos desde la llegada`);
+      const wait = await noShowWaitMinutes(tx);
+      if (!(Date.now() - arrived >= wait * 60_000))
+        return refusal('too_soon', `Aún no han pasado ${wait} minutos desde la llegada`);
     }
     const account = await driverAccount(tx, trip.driver_id);
     if (!account) return refusal('driver_no_connect', 'El taxista no tiene cuenta de cobros');

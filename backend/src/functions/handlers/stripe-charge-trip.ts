@@ -8,6 +8,7 @@ import {
   euros,
   isCompanyTrip,
   lockTrip,
+  offSessionFareCeiling,
   refusal,
   requireParty,
   riderCard,
@@ -17,8 +18,8 @@ import { FunctionError, type FunctionHandler } from '../registry';
 
 /**
  * The driver charges a completed trip: {success: true} (also when it was already paid), or a refusal
- * by `code`: "rider_pays_in_taxi", "no_payment_method", "driver_no_connect", "card_declined",
- * "authentication_required". The fare is the trip's `final_fare`; an authorised advance and the hold
+ * by `code`: "rider_pays_in_taxi", "fare_above_limit" (more than the off-session ceiling; the trip stays
+ * pending), "no_payment_method", "driver_no_connect", "card_declined", "authentication_required". The fare is the trip's `final_fare`; an authorised advance and the hold
  * are captured first, only the rest is charged to the saved card. A company trip is booked for the
  * company's invoice.
  */
@@ -41,6 +42,9 @@ export const stripeChargeTrip: FunctionHandler = async (ctx) => {
       throw new FunctionError(400, { error: `Trip payment is ${trip.payment_status}` });
     if (trip.rider_pay_choice === 'taxi')
       return refusal('rider_pays_in_taxi', 'El cliente eligió pagar en el taxi');
+    // A fare far above the estimate is likely a slip of the keyboard: the trip stays payment-pending
+    // for the rider (or an administrator) to settle, nothing is taken from the card.
+    if (fare > offSessionFareCeiling(trip)) return refusal('fare_above_limit', 'FARE_ABOVE_LIMIT');
     const { customerId, method } = await riderCard(tx, trip.rider_id);
     if (!method) return refusal('no_payment_method', 'El cliente no tiene tarjeta guardada');
     const account = await driverAccount(tx, trip.driver_id);

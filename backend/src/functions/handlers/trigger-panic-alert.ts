@@ -32,8 +32,9 @@ export const triggerPanicAlert: FunctionHandler = async ({ app, identity, body }
     );
     return { alert_id: r.rows[0]?.id };
   } catch (e) {
-    if ((e as Error).message.includes('NOT_A_DRIVER'))
-      throw new FunctionError(403, { error: 'NOT_A_DRIVER' });
+    const message = (e as Error).message;
+    if (message.includes('NOT_A_DRIVER')) throw new FunctionError(403, { error: 'NOT_A_DRIVER' });
+    if (message.includes('TOO_MANY_ALERTS')) throw new FunctionError(429, { error: 'TOO_MANY_ALERTS' });
     throw e;
   }
 };

@@ -1,5 +1,6 @@
-// The driver asks to see the rider's number; the rider allows it or declines. The request, the
-// permission and the number live on the trip row, written only by the backend's two functions.
+// The driver asks to see the rider's number; the rider allows it or declines. The request and the
+// permission live on the trip row, the number apart (only the trip's driver reads it), written only by
+// the backend's two functions.
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
@@ -22,11 +23,16 @@ function noteNotShareable(s: ClientChatScreenState, e: unknown): void {
 async function readPhoneRow(s: ClientChatScreenState): Promise<Record<string, unknown> | null> {
   const { data, error } = await s._supabase
     .from('trips')
-    .select('phone_requested, phone_authorized, rider_phone')
+    .select('phone_requested, phone_authorized')
     .eq('id', s.tripId)
     .limit(1);
   if (error) throw new Error(error.message);
-  return ((data ?? []) as Record<string, unknown>[])[0] ?? null;
+  const row = ((data ?? []) as Record<string, unknown>[])[0] ?? null;
+  if (row?.phone_authorized !== true || !s.isDriver) return row ? { ...row, rider_phone: null } : null;
+  const shared = await s._supabase.from('trip_rider_phones').select('phone').eq('trip_id', s.tripId).limit(1);
+  if (shared.error) throw new Error(shared.error.message);
+  const phone = ((shared.data ?? []) as Record<string, unknown>[])[0]?.phone ?? null;
+  return { ...row, rider_phone: phone };
 }
 
 /**

@@ -56,6 +56,16 @@ async function texts(tripId: string): Promise<string[]> {
   return Promise.all((data ?? []).map((r) => ChatEncryptionService.decrypt(String(r.content), tripId)));
 }
 
+/** The number shared for a trip, as the backend keeps it (null when none). */
+async function sharedPhone(tripId: string): Promise<string | null> {
+  const { data, error } = await serviceClient()
+    .from('trip_rider_phones')
+    .select('phone')
+    .eq('trip_id', tripId);
+  if (error) throw error;
+  return (data?.[0]?.phone as string | undefined) ?? null;
+}
+
 describe('the phone number request', () => {
   it('the driver asks once, the rider allows, and the driver gets the number and one notice', async () => {
     const rider = await party('riders', { phone: '600111222' });
@@ -94,22 +104,18 @@ describe('the phone number request', () => {
     await r.s._rejectPhone();
     expect(r.s._phoneDeclined).toBe(true);
     expect(await texts(tripId)).toEqual(['📞 He preferido no compartir mi número en este momento.']);
-    const row = await serviceClient()
-      .from('trips')
-      .select('phone_authorized, rider_phone')
-      .eq('id', tripId)
-      .single();
-    expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
+    const row = await serviceClient().from('trips').select('phone_authorized').eq('id', tripId).single();
+    expect([row.data, await sharedPhone(tripId)]).toEqual([{ phone_authorized: false }, null]);
   }, 20_000);
 
   it('a permission given before the chat opened is shown without the notice', async () => {
     const rider = await party('riders');
     const driver = await party('drivers');
-    const tripId = await makeTrip(rider.id, driver.id, {
-      phone_requested: true,
-      phone_authorized: true,
-      rider_phone: '611222333',
-    });
+    const tripId = await makeTrip(rider.id, driver.id, { phone_requested: true, phone_authorized: true });
+    const shared = await serviceClient()
+      .from('trip_rider_phones')
+      .insert({ trip_id: tripId, phone: '611222333' });
+    expect(shared.error).toBeNull();
     const d = await open(driver, { tripId, isDriver: true });
     expect([d.s._phoneAuthorized, d.s._riderPhone]).toEqual([true, '611222333']);
     expect(d.snacks).toEqual([]);
@@ -126,12 +132,38 @@ describe('the phone number request', () => {
     expect((await ask(rider, 'authorize-phone')).error).not.toBeNull(); // nothing was asked yet
     expect((await ask(driver, 'request-phone')).error).toBeNull();
     expect((await ask(driver, 'authorize-phone')).error).not.toBeNull();
-    const row = await serviceClient()
-      .from('trips')
-      .select('phone_authorized, rider_phone')
-      .eq('id', tripId)
-      .single();
-    expect(row.data).toEqual({ phone_authorized: false, rider_phone: null });
+    const row = await serviceClient().from('trips').select('phone_authorized').eq('id', tripId).single();
+    expect([row.data, await sharedPhone(tripId)]).toEqual([{ phone_authorized: false }, null]);
+  }, 20_000);
+
+  it("only the trip's own driver reads the number, not offer holders nor administrators", async () => {
+    const phone = `6${String(Date.now()).slice(-8)}`;
+    const rider = await party('riders', { phone });
+    const province = `Almería ${Date.now()}`;
+    const driver = await party('drivers', { province, is_authorized: true });
+    const holder = await party('drivers', { province, is_authorized: true });
+    const admin = await party('drivers', {
+      province,
+      is_authorized: true,
+      is_admin_enabled: true,
+      admin_province: province,
+    });
+    const tripId = await makeTrip(rider.id, driver.id, { province });
+    const offer = await serviceClient()
+      .from('trip_offers')
+      .insert({ trip_id: tripId, driver_id: holder.id, status: 'pending' });
+    expect(offer.error).toBeNull();
+    const ask = (p: Party, fn: string) => p.client.functions.invoke(fn, { body: { trip_id: tripId } });
+    expect((await ask(driver, 'request-phone')).error).toBeNull();
+    expect((await ask(rider, 'authorize-phone')).error).toBeNull();
+    const read = async (p: Party) =>
+      (await p.client.from('trip_rider_phones').select('phone').eq('trip_id', tripId)).data;
+    expect(await read(driver)).toEqual([{ phone }]);
+    expect([await read(holder), await read(admin), await read(rider)]).toEqual([[], [], []]);
+    // The trip row they all read carries no number.
+    const row = await admin.client.from('trips').select('*').eq('id', tripId).single();
+    expect(row.data?.phone_authorized).toBe(true);
+    expect(JSON.stringify(row.data)).not.toContain(phone);
   }, 20_000);
 
   it('a trip going back to the pool forgets the number its driver was given', async () => {
@@ -146,11 +178,10 @@ describe('the phone number request', () => {
     await serviceClient().from('trips').update({ status: 'bolsa', driver_id: null }).eq('id', tripId);
     const seen = await colleague.client
       .from('trips')
-      .select('status, phone_requested, phone_authorized, rider_phone')
+      .select('status, phone_requested, phone_authorized')
       .eq('id', tripId);
-    expect(seen.data).toEqual([
-      { status: 'bolsa', phone_requested: false, phone_authorized: false, rider_phone: null },
-    ]);
+    expect(seen.data).toEqual([{ status: 'bolsa', phone_requested: false, phone_authorized: false }]);
+    expect(await sharedPhone(tripId)).toBeNull();
   }, 20_000);
 
   // Rows every driver of the province reads: the number must never land on them.
@@ -178,15 +209,11 @@ describe('the phone number request', () => {
       ]);
       const row = await serviceClient()
         .from('trips')
-        .select('status, phone_requested, phone_authorized, rider_phone')
+        .select('status, phone_requested, phone_authorized')
         .eq('id', tripId)
         .single();
-      expect(row.data).toEqual({
-        status,
-        phone_requested: false,
-        phone_authorized: false,
-        rider_phone: null,
-      });
+      expect(row.data).toEqual({ status, phone_requested: false, phone_authorized: false });
+      expect(await sharedPhone(tripId)).toBeNull();
     },
     20_000,
   );

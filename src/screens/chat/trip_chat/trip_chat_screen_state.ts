@@ -655,7 +655,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       }
       if (row.phone_requested != null) this._phoneRequested = row.phone_requested === true;
       if (row.phone_authorized != null) this._phoneAuthorized = row.phone_authorized === true;
-      if (has('rider_phone')) this._riderPhone = text(row.rider_phone);
     });
     if (close) this.postFrame(() => this.navigator.popUntil((r) => r.isFirst));
     if (!wasAuthorized && this._phoneAuthorized && this.isDriver) {

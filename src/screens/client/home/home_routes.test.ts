@@ -159,6 +159,21 @@ describe('route options and their fares', () => {
     expect(snacks).toEqual(['⚠️ Sin ruta calculada - usando distancia directa']);
   });
 
+  it('without any route answer the straight line is priced by the tariff, as the completion is', async () => {
+    const b = backend({
+      zone: 'Málaga',
+      fare: { data: { amount: 12.34, amount_low: 11.11, amount_high: 14.19 } },
+    });
+    open(b);
+    proxy.mockRejectedValue(new Error('offline'));
+    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
+    expect([home._price, home._priceLow, home._priceHigh]).toEqual([12.34, 11.11, 14.19]);
+    const fare = b.calls.find(([name]) => name === 'calculate_fare')?.[1];
+    // The straight 10 km plus the 3 km from the zone's base stand, as with a route.
+    expect(fare?.p_distance_km as number).toBeCloseTo(13, 6);
+    expect(home._distanceKm).toBeCloseTo(13, 6);
+  });
+
   it('of two overlapping runs the newer one is kept, whichever answers last', async () => {
     open(backend({ zone: null }));
     let release: (r: Row) => void = () => {};

@@ -587,10 +587,28 @@ export async function drawRoute(s: ClientHomeScreenState): Promise<void> {
   } catch (e) {
     console.debug(`[Route] ERROR: ${String(e)}`);
     if (!s.mounted || !current()) return;
-    const km = geodesicMeters(pickup, dest) / 1000;
+    // Without a route the straight line is priced by the same tariff the driver's completion uses;
+    // the local formula only when the tariff cannot be read either.
+    const straight: Row = { routeKm: geodesicMeters(pickup, dest) / 1000 };
+    try {
+      const client = s._backend ?? Supabase.maybeClient ?? null;
+      await priceOption(
+        client,
+        straight,
+        pickup,
+        dest,
+        await fareContext(client, pickup, dest, s._destAddress),
+      );
+    } catch {
+      straight.km = straight.routeKm;
+      straight.price = fallbackFare(straight.routeKm as number);
+    }
+    if (!s.mounted || !current()) return;
     s.setState(() => {
-      s._distanceKm = km;
-      s._price = fallbackFare(km);
+      s._distanceKm = num(straight.km) ?? 0;
+      s._price = num(straight.price);
+      s._priceLow = num(straight.low);
+      s._priceHigh = num(straight.high);
       s._routeLoading = false;
     });
   }

@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
+import { PanicService } from '@/services/panic_service';
 import { showModalBottomSheet } from '@/ui/dialog_routes';
 import { rootNavigatorKey } from '@/ui/navigator';
 import { useRoute } from '@/ui/navigator_view';
@@ -36,8 +38,10 @@ export function showPanicNotice(text: string): void {
 
 /** The alert could not be raised: try again, or call the emergency number. */
 export function showPanicFailure(retry: () => void): void {
+  // Raised too often: the alert already went out, the driver is told to wait.
+  const throttled = PanicService.lastRaiseThrottled;
   void showOviDialog(null, '🆘', PanicButtonTexts.retry, PanicButtonTexts.failedTitle, {
-    message: PanicButtonTexts.failedMessage,
+    message: throttled ? S.demasiadosIntentos : PanicButtonTexts.failedMessage,
     secondaryLabel: PanicButtonTexts.call112,
     tone: OviTone.red,
     onPrimary: (d) => {

@@ -1,0 +1,91 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import { servedType } from '../src/storage/storage_module';
+import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+
+const service = newClient('service');
+
+async function person(table: 'drivers' | 'riders'): Promise<{ id: string; client: SupabaseClient }> {
+  const email = uniqueEmail('upload');
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: 'secret-password-1',
+    email_confirm: true,
+  });
+  if (error) throw error;
+  const id = data.user!.id;
+  const row = await service
+    .from(table)
+    .insert({ id, name: 'Nerea', ...(table === 'drivers' ? { province: 'Málaga' } : {}) });
+  if (row.error) throw row.error;
+  const b = testBackend();
+  const client = memoryClient(b.url, b.anonKey);
+  const s = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
+  if (s.error) throw s.error;
+  return { id, client };
+}
+
+const bytes = (n: number) => new Uint8Array(n).fill(0x41);
+const MiB = 1024 * 1024;
+
+describe('what each bucket takes', () => {
+  it.each([
+    ['driver-photos', 'image/jpeg', 1000, 'ok'],
+    ['driver-photos', 'text/html', 1000, '415'],
+    ['driver-photos', 'image/svg+xml', 1000, '415'],
+    ['driver-photos', 'image/jpeg', 6 * MiB, '413'],
+    ['chat-images', 'application/pdf', 1000, '415'],
+    ['chat-images', 'audio/mp4', 1000, '415'],
+    ['voice-notes', 'image/jpeg', 1000, '415'],
+    ['voice-notes', 'audio/mp4', 11 * MiB, '413'],
+    ['driver-documents', 'text/html', 1000, '415'],
+    ['driver-documents', 'application/pdf', 9 * MiB, '413'],
+  ])('%s with %s of %i bytes: %s', async (bucket, contentType, size, expected) => {
+    const d = await person('drivers');
+    const { error } = await d.client.storage
+      .from(bucket)
+      .upload(`${d.id}/x-${Date.now()}`, bytes(size), { contentType });
+    expect(error ? String((error as { statusCode?: string }).statusCode) : 'ok').toBe(expected);
+  });
+
+  it('lets only drivers write the public photo bucket', async () => {
+    const r = await person('riders');
+    const { error } = await r.client.storage
+      .from('driver-photos')
+      .upload(`${r.id}/photo.jpg`, bytes(1000), { contentType: 'image/jpeg' });
+    expect((error as { statusCode?: string } | null)?.statusCode).toBe('403');
+  });
+});
+
+describe('object reads', () => {
+  it('forbid sniffing and never serve a page', async () => {
+    const d = await person('drivers');
+    const path = `${d.id}/photo.jpg`;
+    const up = await d.client.storage
+      .from('driver-photos')
+      .upload(path, bytes(1000), { contentType: 'image/jpeg' });
+    expect(up.error).toBeNull();
+    const r = await fetch(d.client.storage.from('driver-photos').getPublicUrl(path).data.publicUrl);
+    expect([r.status, r.headers.get('content-type'), r.headers.get('x-content-type-options')]).toEqual([
+      200,
+      'image/jpeg',
+      'nosniff',
+    ]);
+  });
+
+  it.each([
+    ['text/html', 'application/octet-stream'],
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['text/xml', 'application/octet-stream'],
+    [undefined, 'application/octet-stream'],
+    ['image/jpeg', 'image/jpeg'],
+    ['audio/mp4', 'audio/mp4'],
+    ['application/pdf', 'application/pdf'],
+    ['text/plain', 'text/plain'],
+  ])('serve an object stored as %s as %s', (stored, served) => {
+    expect(servedType(stored)).toBe(served);
+  });
+});

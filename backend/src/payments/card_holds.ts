@@ -1,0 +1,70 @@
+import type { BackendApp, HttpModule } from '../app';
+import { holdStep } from '../functions/handlers/stripe-card-hold';
+import { paymentIntent } from './local_provider';
+import { lockTrip } from './trip_payments';
+
+// Every change of a trip's status is announced on this channel with the trip's id (see the dispatch).
+const CHANNEL = 'trovela_dispatch';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The backend's part of the card hold: once a driver has taken a trip paid in the app, the hold is
+ * placed on the rider's saved card (the rider confirms it only when the bank asks); a cancelled trip's
+ * hold is released. The completion's charge captures it (`stripe-charge-trip`). Holds exist only as
+ * the platform settings say (`card_hold_enabled`, `card_hold_test_only` for test riders).
+ */
+export function createCardHoldsModule(app: BackendApp): HttpModule & { settled(): Promise<void> } {
+  let unlisten: (() => Promise<void>) | undefined;
+  let chain: Promise<void> = Promise.resolve();
+
+  const check = async (tripId: string) => {
+    await app.db.transaction(async (tx) => {
+      const found = await tx.query<{ id: string }>('select id from public.trips where id = $1', [tripId]);
+      if (!found.rows[0]) return;
+      const trip = await lockTrip(tx, tripId);
+      if (trip.status === 'cancelled') {
+        if (!trip.card_hold_intent_id || !['held', 'requires_action'].includes(trip.card_hold_status ?? ''))
+          return;
+        const hold = await paymentIntent(tx, trip.card_hold_intent_id);
+        if (hold && ['requires_capture', 'requires_action'].includes(hold.status))
+          await tx.query(`update local_payments.payment_intents set status = 'canceled' where id = $1`, [
+            hold.id,
+          ]);
+        await tx.query(`update public.trips set card_hold_status = 'released' where id = $1`, [trip.id]);
+        return;
+      }
+      if (trip.status !== 'accepted' || !trip.driver_id || trip.rider_pay_choice !== 'app') return;
+      if (trip.card_hold_status !== null || trip.card_hold_intent_id) return;
+      const inForce = await tx.query<{ ok: boolean }>(
+        `select coalesce(s.card_hold_enabled, false)
+                and (not coalesce(s.card_hold_test_only, false) or coalesce(r.stripe_test, false)) as ok
+           from public.app_settings s left join public.riders r on r.id = $1
+          where s.id = 'default'`,
+        [trip.rider_id],
+      );
+      if (inForce.rows[0]?.ok !== true) return;
+      await holdStep(tx, trip, false);
+    });
+  };
+
+  return {
+    prefixes: [],
+    async start() {
+      unlisten = await app.db.listen(CHANNEL, (payload) => {
+        if (!UUID.test(payload)) return;
+        // One at a time: the provider stand-in's writes of two trips never interleave.
+        chain = chain
+          .then(() => check(payload))
+          .catch((e) => app.log(`card hold for trip ${payload} failed: ${(e as Error).message}`));
+      });
+    },
+    async handle() {
+      throw new Error('no requests');
+    },
+    async close() {
+      await unlisten?.();
+      await chain;
+    },
+    settled: () => chain,
+  };
+}
