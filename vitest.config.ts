@@ -11,7 +11,8 @@ export default defineConfig({
     globalSetup: ['backend/test/global_setup.ts'],
     setupFiles: ['src/test_support/node_globals.ts', 'src/test_support/wait_defaults.ts'],
     silent: 'passed-only',
-    testTimeout: 30000,
+    // Every file shares one backend; a case that seeds a demo part makes dozens of round trips to it.
+    testTimeout: 60000,
     hookTimeout: 60000,
     pool: 'forks',
     // View tests see the real rules of the CSS modules, with stable class names.
