@@ -490,19 +490,24 @@ describe('holds, charges and refunds', () => {
   it('places the hold once a driver takes an app-paid trip, as the settings say, and releases it on a cancel', async () => {
     const r = await rider();
     await saveCard(r, '4242424242424242');
+    const tester = await rider();
+    await saveCard(tester, '4242424242424242');
+    await db().query('update public.riders set stripe_test = true where id = $1', [tester.id]);
     const d = await driver();
     const holdOf = async (id: string) =>
       (await service.from('trips').select('card_hold_status, card_hold_amount').eq('id', id).single()).data;
-    const before = await trip(r.id, d.id, { estimated_price_high: 30 });
-    await db().query(`update public.app_settings set card_hold_enabled = true where id = 'default'`);
+    await db().query(
+      `update public.app_settings set card_hold_enabled = true, card_hold_test_only = true where id = 'default'`,
+    );
     try {
-      const inCash = await trip(r.id, d.id, { estimated_price_high: 30, rider_pay_choice: 'taxi' });
-      const id = await trip(r.id, d.id, { estimated_price_high: 30 });
+      const notTester = await trip(r.id, d.id, { estimated_price_high: 30 });
+      const inCash = await trip(tester.id, d.id, { estimated_price_high: 30, rider_pay_choice: 'taxi' });
+      const id = await trip(tester.id, d.id, { estimated_price_high: 30 });
       await expect
         .poll(() => holdOf(id), { timeout: 10_000 })
         .toEqual({ card_hold_status: 'held', card_hold_amount: 30 });
-      // Changes are taken in order: the trips before were looked at already.
-      expect(await holdOf(before)).toEqual({ card_hold_status: null, card_hold_amount: null });
+      // Changes are taken one at a time in commit order: the trips before were looked at already.
+      expect(await holdOf(notTester)).toEqual({ card_hold_status: null, card_hold_amount: null });
       expect(await holdOf(inCash)).toEqual({ card_hold_status: null, card_hold_amount: null });
       expect(await intents(id)).toMatchObject([{ status: 'requires_capture', amount: 3000 }]);
 
@@ -512,7 +517,9 @@ describe('holds, charges and refunds', () => {
         .toBe('released');
       expect(await intents(id)).toMatchObject([{ status: 'canceled', amount_received: 0 }]);
     } finally {
-      await db().query(`update public.app_settings set card_hold_enabled = null where id = 'default'`);
+      await db().query(
+        `update public.app_settings set card_hold_enabled = null, card_hold_test_only = null where id = 'default'`,
+      );
     }
   });
 
