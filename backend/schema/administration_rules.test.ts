@@ -76,32 +76,24 @@ const sees = async (u: User, table: string, id: string) => {
 };
 
 describe('the administration rows', () => {
+  // The plain driver's own rows (their incident, their vehicle change) stay theirs to read.
   it.each([
-    'pending_zones',
-    'incident_reports',
-    'rider_debts',
-    'license_issues',
-    'trip_ratings',
-    'vehicle_change_requests',
-    'driver_cancellations',
-    'app_reviews',
-  ])(
-    '%s: the province administrator reads it, a plain driver and another province’s do not',
-    async (table) => {
-      const id = rows[table];
-      expect([
-        await sees(homeAdmin, table, id),
-        await sees(awayAdmin, table, id),
-        await sees(plain, table, id),
-      ]).toEqual([
-        true,
-        false,
-        table === 'incident_reports' ||
-          table === 'vehicle_change_requests' ||
-          table === 'driver_cancellations',
-      ]);
-    },
-  );
+    ['pending_zones', false],
+    ['incident_reports', true],
+    ['rider_debts', false],
+    ['license_issues', false],
+    ['trip_ratings', false],
+    ['vehicle_change_requests', true],
+    ['driver_cancellations', false],
+    ['app_reviews', false],
+  ] as const)('%s: the province administrator reads it, another province’s does not', async (table, own) => {
+    const id = rows[table];
+    expect([
+      await sees(homeAdmin, table, id),
+      await sees(awayAdmin, table, id),
+      await sees(plain, table, id),
+    ]).toEqual([true, false, own]);
+  });
 
   it('rows without a province (blog comments, riders’ reviews) are a platform administrator’s only', async () => {
     const full = await driver({ province: HOME, is_admin_enabled: true, admin_province: ' ' });
