@@ -210,15 +210,13 @@ describe('the badges', () => {
     const svc = serviceClient();
     const reporter = await signInNewUser(startAppClient(), 'reporter');
     await svc.from('drivers').insert({ id: reporter.id, name: 'Ane', province });
-    await svc
-      .from('incident_reports')
-      .insert(
-        Array.from({ length: 11 }, (_, i) => ({
-          driver_id: reporter.id,
-          description: `#${i}`,
-          status: 'open',
-        })),
-      );
+    await svc.from('incident_reports').insert(
+      Array.from({ length: 11 }, (_, i) => ({
+        driver_id: reporter.id,
+        description: `#${i}`,
+        status: 'open',
+      })),
+    );
     await svc.from('incident_reports').insert({ driver_id: reporter.id, status: 'closed' });
     Supabase._set(client);
     await adminOn(client, { province, admin_province: province });
