@@ -95,7 +95,7 @@ describe('moderating app reviews', () => {
         review({ body: 'rechazada', status: 'rejected', suggestion: '   ' }),
       ])
       .select('id, body');
-    if (!data || data.length !== 3) throw new Error(`reviews not inserted: ${JSON.stringify(error)}`);
+    if (data?.length !== 3) throw new Error(`reviews not inserted: ${JSON.stringify(error)}`);
     const ids = Object.fromEntries((data ?? []).map((r) => [r.body, r.id as string]));
     const errors: string[] = [];
     const replies: (string | null)[] = [];
