@@ -68,7 +68,7 @@ function MoreGrid({ state }: { state: _AdminShellState }) {
   const route = useRoute<number>();
   return (
     <div className={styles.grid} role="menu" aria-label={AdminTexts.moreSheetLabel}>
-      {state.moreIndices.map((i) => {
+      {state._moreIndices.map((i) => {
         const info = tabInfo(i);
         const text = badgeText(state.countAt(i));
         return (

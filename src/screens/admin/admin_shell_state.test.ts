@@ -168,7 +168,7 @@ describe('the role check', () => {
       await adminOn(client, { province: 'Málaga', admin_province: scope });
       const s = open(client, 26);
       await vi.waitFor(() => expect(s.role).toBe('full'));
-      expect([s._idx, tabInfo(s._idx).label, barItemFor(s._idx), s.moreIndices.includes(32)]).toEqual([
+      expect([s._idx, tabInfo(s._idx).label, barItemFor(s._idx), s._moreIndices.includes(32)]).toEqual([
         26,
         'Opiniones',
         5,
@@ -182,7 +182,7 @@ describe('the role check', () => {
     const user = await adminOn(client, { province: 'Málaga', admin_province: 'Málaga' });
     const s = open(client, 0, { testAccounts: [user.email.toLowerCase()] });
     await vi.waitFor(() => expect(s.role).toBe('full'));
-    expect(s.moreIndices).toContain(32);
+    expect(s._moreIndices).toContain(32);
   });
 
   it('a failed read offers no screen until a retry succeeds; nobody signed in fails too', async () => {

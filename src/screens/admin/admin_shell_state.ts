@@ -340,7 +340,7 @@ export class _AdminShellState extends ScreenState<AdminShellProps> {
     if (key && index >= 0 && index < ADMIN_SCREENS.length) void this._loadCount(key);
   }
 
-  get moreIndices(): number[] {
+  get _moreIndices(): number[] {
     return moreIndices(this.testAccount);
   }
 
