@@ -253,6 +253,9 @@ create policy pending_zones_own_select on public.pending_zones for select to aut
 create policy pending_zones_own_insert on public.pending_zones for insert to authenticated
   with check (driver_id = auth.uid() and status = 'pending');
 
+-- The administration's zones badge follows new requests.
+alter publication supabase_realtime add table public.pending_zones;
+
 alter table public.app_settings enable row level security;
 
 create policy app_settings_read on public.app_settings for select to anon, authenticated using (true);

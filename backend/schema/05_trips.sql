@@ -890,7 +890,7 @@ create table public.rider_debts (
 );
 
 revoke all on public.rider_debts from anon, authenticated;
-grant select (id, phone, amount, reason, created_at, paid_at, trip_id, driver_id)
+grant select (id, phone, amount, reason, created_at, paid_at, trip_id, driver_id, rider_id)
   on public.rider_debts to authenticated;
 
 create index if not exists rider_debts_phone_idx on public.rider_debts (phone) where paid_at is null;

@@ -46,6 +46,9 @@ create table public.companies (
 grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address)
   on public.companies to authenticated;
 
+-- The administration's companies badge follows changes.
+alter publication supabase_realtime add table public.companies;
+
 alter table public.trips add constraint trips_company_id_fkey foreign key (company_id) references public.companies (id) on delete set null;
 
 create table public.company_authorized_riders (

@@ -35,6 +35,9 @@ alter table public.incident_reports enable row level security;
 create policy incident_reports_own_read on public.incident_reports for select to authenticated
   using (driver_id = auth.uid());
 
+-- The administration's incidents badge follows changes.
+alter publication supabase_realtime add table public.incident_reports;
+
 -- Panic alerts: a driver in danger raises one; the drivers of the province and its administrators are
 -- told, follow it, say they are going and listen to the sender's microphone. Users reach the tables only
 -- through the procedures below (definer rights, each checking the caller).

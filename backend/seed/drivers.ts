@@ -2,7 +2,7 @@
 // administration flag). Re-running keeps the accounts and brings their rows back to this state.
 import { demoPassword, type SeedContext, type SeedPart } from './seed';
 
-interface DemoDriver {
+export interface DemoDriver {
   email: string;
   name: string;
   surname: string;
@@ -12,6 +12,10 @@ interface DemoDriver {
   model: string;
   color: string;
   admin?: boolean;
+  /** The driver's province; Málaga unless given. */
+  province?: string;
+  /** The administrator's province scope: Málaga unless given, null for a platform administrator. */
+  adminProvince?: string | null;
   /** An employee: drives on the licence of the demo driver with this e-mail and owns none. */
   drivesLicenseOf?: string;
 }
@@ -104,15 +108,17 @@ async function userId(ctx: SeedContext, email: string): Promise<string> {
   }
 }
 
-async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
+/** Brings one demo driver's account, row and licence to its demo state; gives the account's id. */
+export async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<string> {
   const id = await userId(ctx, d.email);
+  const province = d.province ?? PROVINCE;
   const row = {
     id,
     name: d.name,
     surname: d.surname,
     email: d.email,
-    province: PROVINCE,
-    zone: PROVINCE,
+    province,
+    zone: province,
     country: 'España',
     license_number: d.licenseNumber,
     brand: d.brand,
@@ -134,7 +140,7 @@ async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
     lopd_accepted: true,
     must_change_password: false,
     is_admin_enabled: d.admin === true,
-    admin_province: d.admin ? PROVINCE : null,
+    admin_province: d.admin ? (d.adminProvince === undefined ? PROVINCE : d.adminProvince) : null,
     is_online: false,
     is_free: true,
   };
@@ -151,7 +157,7 @@ async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
     if (owned.error) throw owned.error;
     const link = await ctx.admin.from('drivers').update({ license_id: owned.data.id }).eq('id', id);
     if (link.error) throw link.error;
-    return;
+    return id;
   }
 
   const existing = await ctx.admin
@@ -163,7 +169,7 @@ async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
   if (existing.error) throw existing.error;
   const licence = {
     license_number: d.licenseNumber,
-    province: PROVINCE,
+    province,
     owner_driver_id: id,
     vehicle_plate: d.plate,
     brand: d.brand,
@@ -182,6 +188,7 @@ async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<void> {
   }
   const link = await ctx.admin.from('drivers').update({ license_id: licenseId }).eq('id', id);
   if (link.error) throw link.error;
+  return id;
 }
 
 export const seedDrivers: SeedPart = async (ctx) => {

@@ -7,6 +7,7 @@
  * order listed below, so a part may rely on the rows of the parts before it.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { adminPanel } from './admin_panel';
 import { chatCharges } from './chat_charges';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
@@ -64,6 +65,7 @@ export function demoPassword(): string {
 const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
   ['drivers', seedDrivers],
+  ['administration', adminPanel],
   ['registration', registration],
   ['riders', ridersPart],
   ['rider home', riderHomePart],

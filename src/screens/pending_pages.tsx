@@ -5,10 +5,21 @@ import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './pending_pages.module.css';
 
-function PendingView({ name, title, sheet }: { name: string; title: string; sheet?: boolean }) {
+function PendingView({
+  name,
+  title,
+  sheet,
+  embedded,
+}: {
+  name: string;
+  title: string;
+  sheet?: boolean;
+  embedded?: boolean;
+}) {
   const navigator = useNavigator();
   const route = useRoute();
-  const canClose = sheet || (route?.isActive && navigator.canPop());
+  // A part inside a finished page leaves closing to that page.
+  const canClose = !embedded && (sheet || (route?.isActive && navigator.canPop()));
   const content = (
     <div data-pending-screen={name} className={sheet ? styles.sheet : styles.page}>
       <h1 className={styles.title}>{title}</h1>
@@ -30,4 +41,16 @@ function PendingView({ name, title, sheet }: { name: string; title: string; shee
 /** The placeholder of the screen registered as `name`. */
 export function pendingPage(name: string, title: string, sheet = false): () => React.JSX.Element {
   return () => <PendingView name={name} title={title} sheet={sheet} />;
+}
+
+/** An administration screen the panel hosts, by its name; the panel builds it afresh on each opening. */
+export function pendingAdminScreen(
+  name: string,
+): (props: { onChanged?: () => void; province?: string | null }) => React.JSX.Element {
+  return () => <PendingView name={name} title={name} embedded />;
+}
+
+/** One row of a list whose row card later work builds. */
+export function PendingRow({ name }: { name: string }) {
+  return <PendingView name={name} title={name} embedded />;
 }

@@ -44,8 +44,6 @@ declare module '@/ui/routes' {
     showReferralInviteSheet: NoParams;
     /** The branding-kit shipping screen. */
     DriverShippingScreen: NoParams;
-    /** The administration panel, opened at a section. */
-    AdminShell: { initialIndex: number };
   }
   interface RouteResults {
     showMutuaSheet: boolean | null;
@@ -78,7 +76,6 @@ registerRoutes({
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
   showReferralInviteSheet: sheet('showReferralInviteSheet', 'Invite'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
-  AdminShell: page('AdminShell', 'Administration'),
 });
 
 /** The invitation to review the app, when it is due; nothing shows until it is built. */

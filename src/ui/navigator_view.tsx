@@ -49,7 +49,7 @@ const DURATION_MS: Record<Route['kind'], number> = { page: 280, dialog: 200, she
 const STYLE_ID = 'navigator-view-styles';
 const CSS = `
 .nav-view{position:relative;width:100%;height:100%;overflow:hidden}
-.nav-route{position:absolute;inset:0;overflow:hidden}
+.nav-route{position:absolute;inset:0;overflow:hidden;isolation:isolate}
 .nav-route[data-hidden]{visibility:hidden}
 .nav-route[data-phase=exit]{pointer-events:none}
 .nav-page{background:var(--scaffold-background);overflow:auto;transition:transform ${DURATION_MS.page}ms cubic-bezier(.2,.8,.2,1)}

@@ -1,0 +1,11 @@
+// The administration panel's entry: registers the panel by name; its code loads with its first opening.
+import { registerRoutes } from '@/ui/routes';
+
+declare module '@/ui/routes' {
+  interface RouteParams {
+    /** The administration panel, opened at a screen (0..33). */
+    AdminShell: { initialIndex: number };
+  }
+}
+
+registerRoutes({ AdminShell: { load: async () => (await import('./admin_group')).AdminShell } });

@@ -1,0 +1,114 @@
+// The panel's screens by index: label, icon, counter and the loader of the screen's code. A screen is
+// built by the work that changes its line here; until then its line opens the placeholder page.
+import type { ComponentType } from 'react';
+import type { AdminIconName } from './admin_icons';
+
+/** What the panel hands a hosted screen: the recount of its badge, and a province administrator's province. */
+export interface AdminScreenProps {
+  onChanged?: () => void;
+  province?: string | null;
+}
+
+export type AdminScreen = ComponentType<AdminScreenProps>;
+
+/** The twelve counts of the panel's badges. */
+export type CountKey =
+  | 'zones'
+  | 'comments'
+  | 'companies'
+  | 'incidents'
+  | 'debts'
+  | 'licenses'
+  | 'ratings'
+  | 'vehicles'
+  | 'cancellations'
+  | 'mutua'
+  | 'reviews'
+  | 'docs';
+
+export interface AdminScreenEntry {
+  /** The name the screen is known by (its placeholder shows it). */
+  name: string;
+  label: string;
+  icon: AdminIconName;
+  /** The count on its badge, if it has one. */
+  counter: CountKey | null;
+  /** The counter's reload is passed to the screen as `onChanged`. */
+  reportsChanges?: true;
+  load: () => Promise<AdminScreen>;
+}
+
+// One dynamic import per screen group.
+const feedback = () => import('./feedback/feedback_group');
+const pending = (name: string) => () =>
+  import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
+
+const row = (
+  name: string,
+  label: string,
+  icon: AdminIconName,
+  counter: CountKey | null = null,
+  load: () => Promise<AdminScreen> = pending(name),
+): AdminScreenEntry => ({ name, label, icon, counter, load });
+const reporting = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, reportsChanges: true });
+
+/** The full administrator's screens, by index. */
+export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
+  /* 0 */ row('AdminActiveDrivers', 'Activos', 'car'),
+  /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd'),
+  /* 2 */ row('AdminStands', 'Paradas', 'pin'),
+  /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones'),
+  /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro'),
+  /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),
+  /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update'),
+  /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),
+  /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
+  /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
+  /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead'),
+  /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt'),
+  /* 12 */ row('AdminTestTripScreen', 'Prueba', 'flask'),
+  /* 13 */ row('AdminIncidentFaqsScreen', 'FAQ Incid.', 'question'),
+  /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents'),
+  /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone'),
+  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people'),
+  /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
+  /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
+    feedback().then((m) => m.AdminDebtsScreen),
+  ),
+  /* 19 */ row('AdminAssistantScreen', 'Asistente', 'sparkles'),
+  /* 20 */ row('AdminProvincesScreen', 'Provincias', 'map'),
+  /* 21 */ row('AdminLicenseIssuesScreen', 'Licencias', 'badge', 'licenses'),
+  /* 22 */ row('AdminRatingsScreen', 'Valoraciones', 'star', 'ratings'),
+  /* 23 */ reporting(row('AdminVehicleChangesScreen', 'Vehículos', 'carRepair', 'vehicles')),
+  /* 24 */ reporting(row('AdminCancellationsScreen', 'Bajas', 'personOff', 'cancellations')),
+  /* 25 */ row('AdminMutuaScreen', 'Mutuas', 'hospital', 'mutua'),
+  /* 26 */ reporting(
+    row('AdminAppReviewsScreen', 'Opiniones', 'reviews', 'reviews', () =>
+      feedback().then((m) => m.AdminAppReviewsScreen),
+    ),
+  ),
+  /* 27 */ row('AdminDriverDocumentsScreen', 'Documentos', 'folder', 'docs'),
+  /* 28 */ row('AdminCelebrationsScreen', 'Animaciones', 'party'),
+  /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes'),
+  /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield'),
+  /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group'),
+  /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone'),
+  /* 33 */ row('AdminUninstallsScreen', 'Desinstalaciones', 'phoneOff'),
+];
+
+/** A province administrator's two screens, each given the province. */
+export const PROVINCIAL_SCREENS: readonly AdminScreenEntry[] = [
+  row('AdminPendingDrivers', 'Altas', 'personCheck'),
+  row('AdminPoiScreen', 'POIs', 'pin'),
+];
+
+/** The row of an index; one outside the table reads as "Prueba". */
+export function tabInfo(index: number): AdminScreenEntry {
+  return ADMIN_SCREENS[index] ?? ADMIN_SCREENS[12]!;
+}
+
+/** The bottom bar of a full administrator, before "Más". */
+export const BAR_INDICES: readonly number[] = [0, 8, 27, 16, 11];
+
+/** The index of the ads screen, offered only to the test account. */
+export const ADS_INDEX = 32;

@@ -1,0 +1,212 @@
+// The administration panel: the role check, one hosted screen at a time, the bottom bar with its
+// badges and the "Más" grid.
+import type { LazyExoticComponent, ReactNode } from 'react';
+import { showModalBottomSheet, useScreenState } from '@/ui';
+import { lazyScreen, ScreenLoader } from '@/ui/lazy_screen';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { AdminIcon, type AdminIconName } from './admin_icons';
+import {
+  type AdminScreen,
+  type AdminScreenEntry,
+  BAR_INDICES,
+  PROVINCIAL_SCREENS,
+  tabInfo,
+} from './admin_screen_table';
+import { type AdminShellProps, _AdminShellState, badgeText, barItemFor } from './admin_shell_state';
+import { AdminTexts } from './admin_texts';
+import styles from './admin_shell.module.css';
+
+export { _AdminShellState } from './admin_shell_state';
+
+const lazyScreens = new Map<AdminScreenEntry, LazyExoticComponent<AdminScreen>>();
+function screenOf(entry: AdminScreenEntry): LazyExoticComponent<AdminScreen> {
+  let screen = lazyScreens.get(entry);
+  if (!screen) {
+    screen = lazyScreen(entry.load, (c) => c);
+    lazyScreens.set(entry, screen);
+  }
+  return screen;
+}
+
+function BadgeIcon({ icon, count, filled }: { icon: AdminIconName; count: number; filled?: boolean }) {
+  const text = badgeText(count);
+  return (
+    <span className={styles.iconBox}>
+      <AdminIcon name={icon} filled={filled} />
+      {text && (
+        <span className={styles.badge} aria-hidden="true">
+          {text}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function NavItem(props: {
+  label: string;
+  icon: AdminIconName;
+  count: number;
+  selected: boolean;
+  onClick: () => void;
+}) {
+  const text = badgeText(props.count);
+  return (
+    <button
+      type="button"
+      className={styles.navItem}
+      aria-current={props.selected ? 'page' : undefined}
+      aria-label={text ? `${props.label} ${text}` : props.label}
+      onClick={props.onClick}
+    >
+      <BadgeIcon icon={props.icon} count={props.count} filled={props.selected} />
+      <span className={styles.navLabel}>{props.label}</span>
+    </button>
+  );
+}
+
+function MoreGrid({ state }: { state: _AdminShellState }) {
+  const route = useRoute<number>();
+  return (
+    <div className={styles.grid} role="menu" aria-label={AdminTexts.moreSheetLabel}>
+      {state._moreIndices.map((i) => {
+        const info = tabInfo(i);
+        const text = badgeText(state.countAt(i));
+        return (
+          <button
+            key={i}
+            type="button"
+            role="menuitem"
+            className={styles.cell}
+            aria-current={state._idx === i ? 'page' : undefined}
+            aria-label={text ? `${info.label} ${text}` : info.label}
+            onClick={() => route?.close(i)}
+          >
+            <BadgeIcon icon={info.icon} count={state.countAt(i)} />
+            <span className={styles.cellLabel}>{info.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function Hosted({ entry, props }: { entry: AdminScreenEntry; props: Record<string, unknown> }) {
+  const Screen = screenOf(entry);
+  return (
+    <ScreenLoader>
+      <Screen {...props} />
+    </ScreenLoader>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div className={styles.center}>{children}</div>;
+}
+
+export function AdminShell(props: AdminShellProps) {
+  const state = useScreenState(() => new _AdminShellState(props));
+  const navigator = useNavigator();
+  const route = useRoute();
+  const leave = () => (route ? route.close() : void navigator.maybePop());
+
+  if (state.role === 'checking') {
+    return (
+      <div className={styles.shell} data-screen="AdminShell">
+        <Centered>
+          <span className={styles.spinner} role="progressbar" aria-label={AdminTexts.checkingRole} />
+        </Centered>
+      </div>
+    );
+  }
+  if (state.role === 'failed') {
+    return (
+      <div className={styles.shell} data-screen="AdminShell">
+        <Centered>
+          <h1 className={styles.failedTitle}>{AdminTexts.roleFailedTitle}</h1>
+          <p className={styles.failedText}>{AdminTexts.roleFailedMessage}</p>
+          <button type="button" className={styles.primary} onClick={() => void state._checkAdminScope()}>
+            {AdminTexts.retry}
+          </button>
+          <button type="button" className={styles.secondary} onClick={leave}>
+            {AdminTexts.backToTaxi}
+          </button>
+        </Centered>
+      </div>
+    );
+  }
+
+  if (state.role === 'province') {
+    const idx = state.provincialIdx;
+    return (
+      <div className={styles.shell} data-screen="AdminShell">
+        <header className={styles.titleBar}>
+          <button
+            type="button"
+            className={styles.back}
+            aria-label={AdminTexts.backToTaxi}
+            title={AdminTexts.backToTaxi}
+            onClick={leave}
+          >
+            <AdminIcon name="back" />
+          </button>
+          <h1 className={styles.title}>{AdminTexts.panelTitle(state.province)}</h1>
+        </header>
+        <main className={styles.body} key={`p${idx}-${state.openings}`}>
+          <Hosted entry={PROVINCIAL_SCREENS[idx]!} props={{ province: state.province }} />
+        </main>
+        <nav className={styles.nav} aria-label={AdminTexts.navLabel}>
+          {PROVINCIAL_SCREENS.map((entry, i) => (
+            <NavItem
+              key={entry.label}
+              label={entry.label}
+              icon={entry.icon}
+              count={0}
+              selected={idx === i}
+              onClick={() => state.select(i)}
+            />
+          ))}
+        </nav>
+      </div>
+    );
+  }
+
+  const entry = tabInfo(state._idx);
+  const onChanged = entry.reportsChanges && entry.counter ? state.onChangedFor[entry.counter] : undefined;
+  const selectedItem = barItemFor(state._idx);
+  const openMore = async () => {
+    const chosen = await showModalBottomSheet<number>(() => <MoreGrid state={state} />, {
+      navigator,
+      name: 'admin_more',
+    });
+    if (typeof chosen === 'number' && state.mounted) state.select(chosen);
+  };
+  return (
+    <div className={styles.shell} data-screen="AdminShell">
+      <main className={styles.body} key={`${state._idx}-${state.openings}`}>
+        <Hosted entry={entry} props={onChanged ? { onChanged } : {}} />
+      </main>
+      <nav className={styles.nav} aria-label={AdminTexts.navLabel}>
+        {BAR_INDICES.map((i, item) => {
+          const info = tabInfo(i);
+          return (
+            <NavItem
+              key={i}
+              label={info.label}
+              icon={info.icon}
+              count={state.countAt(i)}
+              selected={selectedItem === item}
+              onClick={() => state.select(i)}
+            />
+          );
+        })}
+        <NavItem
+          label={AdminTexts.more}
+          icon="more"
+          count={state.moreCount}
+          selected={selectedItem === BAR_INDICES.length}
+          onClick={() => void openMore()}
+        />
+      </nav>
+    </div>
+  );
+}
