@@ -43,7 +43,8 @@ describe('the trip chat side features', () => {
     const riderContext = await newPhoneContext(browser, device);
     try {
       const drv = await openPage(driverContext, '/driver.html');
-      await signInDriver(drv.page, driver.session, { prefs: { app_language: 'es' } });
+      // Asked about the documents today already: the reminder stays away from the chat.
+      await signInDriver(drv.page, driver.session, { prefs: { app_language: 'es' }, docsAskedToday: true });
       await drv.page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
       await drv.page.getByRole('button', { name: 'Chat' }).click();
       const driverChat = drv.page.locator('[data-screen="ClientChatScreen"]');
