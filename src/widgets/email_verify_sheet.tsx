@@ -5,6 +5,7 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type Route, ScreenState, showModalBottomSheet, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import css from './verify_sheet.module.css';
+import { CodeField } from './primitives/code_field';
 
 export interface EmailProof {
   email: string;
@@ -116,15 +117,12 @@ function EmailVerifySheet({ email }: { email: string }) {
           ? `Te hemos enviado un código a ${email}. Si no lo ves, mira en el correo no deseado.`
           : `Enviando un código a ${email}…`}
       </p>
-      <input
-        className={css.code}
-        aria-label="Código"
+      <CodeField
+        label="Código"
         placeholder="000000"
-        inputMode="numeric"
-        maxLength={6}
         disabled={!state.sent || state.busy}
         value={state.code}
-        onChange={(e) => state.setState(() => (state.code = e.target.value.replace(/\D/g, '').slice(0, 6)))}
+        onChange={(v) => state.setState(() => (state.code = v))}
       />
       {state.error && (
         <p className={css.error} role="alert">

@@ -6,6 +6,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { type Navigator, type Route, ScreenState, showModalBottomSheet, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import css from './verify_sheet.module.css';
+import { CodeField } from './primitives/code_field';
 
 export interface PhoneProof {
   phone: string;
@@ -150,16 +151,12 @@ function PhoneVerifySheet({ phone }: { phone: string }) {
       <p className={css.text}>
         {state.sent ? `Te hemos enviado un SMS con un código al ${phone}.` : `Enviando un SMS al ${phone}…`}
       </p>
-      <input
-        className={css.code}
-        aria-label="Código"
+      <CodeField
+        label="Código"
         placeholder="000000"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={6}
         disabled={!state.sent || state.busy}
         value={state.code}
-        onChange={(e) => state.setState(() => (state.code = e.target.value.replace(/\D/g, '').slice(0, 6)))}
+        onChange={(v) => state.setState(() => (state.code = v))}
       />
       {state.error && (
         <p className={css.error} role="alert">

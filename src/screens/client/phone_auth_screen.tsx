@@ -18,6 +18,7 @@ import { replaceStackWithShell } from './client_shell';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
+import { CodeField } from '@/widgets/primitives/code_field';
 
 export const DRIVER_ACCOUNT_MESSAGE =
   'Esta cuenta es de taxista. Para pedir taxis como cliente, entra con otro email; puedes usar tu mismo teléfono.';
@@ -331,15 +332,11 @@ export function PhoneAuthScreen() {
           </>
         ) : (
           <>
-            <input
-              className={css.code}
-              aria-label={S.verificar}
-              inputMode="numeric"
-              autoComplete="one-time-code"
+            <CodeField
+              label={S.verificar}
               placeholder="000000"
-              maxLength={6}
               value={state.code}
-              onChange={(e) => state.setCode(e.target.value)}
+              onChange={(v) => state.setCode(v)}
             />
             <button
               type="button"

@@ -1,6 +1,6 @@
 // Proves that the signed-in user owns a phone number by an SMS code and has the backend store it on the
 // user's row; the backend checks the provider's proof and writes the number itself.
-import { createElement, useState } from 'react';
+import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
@@ -21,6 +21,7 @@ import { useNavigator, useRoute, useWillPop } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { functionError } from './function_errors';
 import css from './rider_forms.module.css';
+import { CodeField } from '@/widgets/primitives/code_field';
 
 export const PHONE_COUNTRIES: readonly { flag: string; name: string; prefix: string }[] = [
   { flag: '🇪🇸', name: 'España', prefix: '+34' },
@@ -358,6 +359,8 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
         ) : (
           <>
             <CodeField
+              autoFocus
+              placeholder="000000"
               value={state.code}
               disabled={state.busy}
               label={S.verificar}
@@ -402,29 +405,5 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
         </button>
       </div>
     </div>
-  );
-}
-
-/** A six-digit code field. */
-export function CodeField(props: {
-  value: string;
-  disabled?: boolean;
-  label: string;
-  onChange: (v: string) => void;
-}) {
-  const [focused] = useState(true);
-  return (
-    <input
-      className={css.code}
-      aria-label={props.label}
-      inputMode="numeric"
-      autoComplete="one-time-code"
-      autoFocus={focused}
-      placeholder="000000"
-      maxLength={6}
-      disabled={props.disabled}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
-    />
   );
 }
