@@ -7,6 +7,7 @@ import { type Navigator, type Route, ScreenState, showModalBottomSheet, useScree
 import { useRoute } from '@/ui/navigator_view';
 import css from './verify_sheet.module.css';
 import { CodeField } from './primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export interface PhoneProof {
   phone: string;
@@ -163,12 +164,12 @@ function PhoneVerifySheet({ phone }: { phone: string }) {
           {state.error}
         </p>
       )}
-      <button type="submit" className={css.primary} disabled={!state.sent || state.busy}>
-        {state.busy ? <span className={css.spinner} aria-label="…" /> : 'Verificar'}
-      </button>
-      <button type="button" className={css.link} disabled={state.busy} onClick={() => void state.send()}>
+      <Button block type="submit" disabled={!state.sent || state.busy} busy={state.busy}>
+        Verificar
+      </Button>
+      <Button variant="text" disabled={state.busy} onClick={() => void state.send()}>
         No me ha llegado: enviar otro
-      </button>
+      </Button>
     </form>
   );
 }

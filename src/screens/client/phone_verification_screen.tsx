@@ -22,6 +22,7 @@ import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { functionError } from './function_errors';
 import css from './rider_forms.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export const PHONE_COUNTRIES: readonly { flag: string; name: string; prefix: string }[] = [
   { flag: '🇪🇸', name: 'España', prefix: '+34' },
@@ -287,12 +288,12 @@ function ConfirmSignOut() {
       <h2 className={css.title}>{S.cerrarSesion}</h2>
       <p className={css.subtitle}>{S.confirmarCerrarSesionSms}</p>
       <div className={css.row}>
-        <button type="button" className={css.outlined} onClick={() => route?.close(false)}>
+        <Button variant="outlined" block onClick={() => route?.close(false)}>
           {S.expCancel}
-        </button>
-        <button type="button" className={css.primary} onClick={() => route?.close(true)}>
+        </Button>
+        <Button block onClick={() => route?.close(true)}>
           {S.cerrarSesion}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -366,14 +367,9 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
               label={S.verificar}
               onChange={(v) => state.setCode(v)}
             />
-            <button
-              type="button"
-              className={css.link}
-              disabled={state.busy}
-              onClick={() => state.changeNumber()}
-            >
+            <Button variant="text" disabled={state.busy} onClick={() => state.changeNumber()}>
               {S.cambiarNumero}
-            </button>
+            </Button>
           </>
         )}
         {state.error && (
@@ -381,20 +377,13 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
             {state.error}
           </p>
         )}
-        <button
-          type="button"
-          className={css.primary}
-          disabled={state.busy}
+        <Button
+          block
           onClick={() => void (state.step === 0 ? state.sendSms() : state.verifySms())}
+          busy={state.busy}
         >
-          {state.busy ? (
-            <span className={css.spinner} aria-label="…" />
-          ) : state.step === 0 ? (
-            S.enviarCodigoSms
-          ) : (
-            S.verificar
-          )}
-        </button>
+          {state.step === 0 ? S.enviarCodigoSms : S.verificar}
+        </Button>
         <button
           type="button"
           className={css.muted}
