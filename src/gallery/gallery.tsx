@@ -11,6 +11,7 @@ import {
   Card,
   Checkbox,
   Chip,
+  CodeField,
   DateTimePicker,
   EmptyState,
   ErrorState,
@@ -51,6 +52,7 @@ const noop = () => {};
 
 function Primitives() {
   const [text, setText] = useState('Ana');
+  const [code, setCode] = useState('');
   const [on, setOn] = useState(true);
   const [off, setOff] = useState(false);
   const [checked, setChecked] = useState(true);
@@ -116,6 +118,9 @@ function Primitives() {
           type="tel"
           error="El número está incompleto"
         />
+      </Sample>
+      <Sample name="CodeField">
+        <CodeField label="Código" placeholder="000000" value={code} onChange={setCode} />
       </Sample>
       <Sample name="Switch">
         <Switch label="Avisos de viaje" checked={on} onChange={setOn} />

@@ -5,6 +5,8 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type Route, ScreenState, showModalBottomSheet, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import css from './verify_sheet.module.css';
+import { CodeField } from './primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export interface EmailProof {
   email: string;
@@ -116,30 +118,27 @@ function EmailVerifySheet({ email }: { email: string }) {
           ? `Te hemos enviado un código a ${email}. Si no lo ves, mira en el correo no deseado.`
           : `Enviando un código a ${email}…`}
       </p>
-      <input
-        className={css.code}
-        aria-label="Código"
+      <CodeField
+        label="Código"
         placeholder="000000"
-        inputMode="numeric"
-        maxLength={6}
         disabled={!state.sent || state.busy}
         value={state.code}
-        onChange={(e) => state.setState(() => (state.code = e.target.value.replace(/\D/g, '').slice(0, 6)))}
+        onChange={(v) => state.setState(() => (state.code = v))}
       />
       {state.error && (
         <p className={css.error} role="alert">
           {state.error}
         </p>
       )}
-      <button type="submit" className={css.primary} disabled={!state.sent || state.busy}>
-        {state.busy ? <span className={css.spinner} aria-label="…" /> : 'Verificar'}
-      </button>
-      <button type="button" className={css.link} disabled={state.busy} onClick={() => void state.send()}>
+      <Button block type="submit" disabled={!state.sent || state.busy} busy={state.busy}>
+        Verificar
+      </Button>
+      <Button variant="text" disabled={state.busy} onClick={() => void state.send()}>
         No me ha llegado: enviar otro
-      </button>
-      <button type="button" className={css.link} onClick={() => route?.close(undefined)}>
+      </Button>
+      <Button variant="text" onClick={() => route?.close(undefined)}>
         Corregir el email
-      </button>
+      </Button>
     </form>
   );
 }

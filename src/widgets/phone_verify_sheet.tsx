@@ -6,6 +6,8 @@ import { CrashLogger } from '@/services/crash_logger';
 import { type Navigator, type Route, ScreenState, showModalBottomSheet, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import css from './verify_sheet.module.css';
+import { CodeField } from './primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export interface PhoneProof {
   phone: string;
@@ -150,28 +152,24 @@ function PhoneVerifySheet({ phone }: { phone: string }) {
       <p className={css.text}>
         {state.sent ? `Te hemos enviado un SMS con un código al ${phone}.` : `Enviando un SMS al ${phone}…`}
       </p>
-      <input
-        className={css.code}
-        aria-label="Código"
+      <CodeField
+        label="Código"
         placeholder="000000"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={6}
         disabled={!state.sent || state.busy}
         value={state.code}
-        onChange={(e) => state.setState(() => (state.code = e.target.value.replace(/\D/g, '').slice(0, 6)))}
+        onChange={(v) => state.setState(() => (state.code = v))}
       />
       {state.error && (
         <p className={css.error} role="alert">
           {state.error}
         </p>
       )}
-      <button type="submit" className={css.primary} disabled={!state.sent || state.busy}>
-        {state.busy ? <span className={css.spinner} aria-label="…" /> : 'Verificar'}
-      </button>
-      <button type="button" className={css.link} disabled={state.busy} onClick={() => void state.send()}>
+      <Button block type="submit" disabled={!state.sent || state.busy} busy={state.busy}>
+        Verificar
+      </Button>
+      <Button variant="text" disabled={state.busy} onClick={() => void state.send()}>
         No me ha llegado: enviar otro
-      </button>
+      </Button>
     </form>
   );
 }

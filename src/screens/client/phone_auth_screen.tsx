@@ -18,6 +18,8 @@ import { replaceStackWithShell } from './client_shell';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
+import { CodeField } from '@/widgets/primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export const DRIVER_ACCOUNT_MESSAGE =
   'Esta cuenta es de taxista. Para pedir taxis como cliente, entra con otro email; puedes usar tu mismo teléfono.';
@@ -269,14 +271,9 @@ export function PhoneAuthScreen() {
   return (
     <div className={css.page} data-screen="PhoneAuthScreen">
       <div className={css.bar}>
-        <button
-          type="button"
-          className={css.link}
-          aria-label="Atrás"
-          onClick={() => void navigator.maybePop()}
-        >
+        <Button variant="text" aria-label="Atrás" onClick={() => void navigator.maybePop()}>
           ←
-        </button>
+        </Button>
       </div>
       <div className={css.body}>
         <div className={css.centre}>
@@ -288,14 +285,12 @@ export function PhoneAuthScreen() {
         </p>
         {state.step === 0 ? (
           <>
-            <button
-              type="button"
-              className={css.outlined}
-              disabled={state.googleBusy}
+            <Button
+              variant="outlined"
+              block
               onClick={() => void state.signInWithGoogle()}
-            >
-              {state.googleBusy ? <span className={css.spinner} aria-label="…" /> : `G  ${S.continuarGoogle}`}
-            </button>
+              busy={state.googleBusy}
+            >{`G  ${S.continuarGoogle}`}</Button>
             <p className={css.subtitle}>{S.oConEmail}</p>
             <label className={css.label}>
               {S.correoElectronico}
@@ -320,35 +315,21 @@ export function PhoneAuthScreen() {
                 />
               </label>
             )}
-            <button
-              type="button"
-              className={css.link}
-              disabled={state.busy}
-              onClick={() => state.togglePasswordMode()}
-            >
+            <Button variant="text" disabled={state.busy} onClick={() => state.togglePasswordMode()}>
               {state.passwordMode ? 'Entrar con código por email' : '¿Tienes contraseña?'}
-            </button>
+            </Button>
           </>
         ) : (
           <>
-            <input
-              className={css.code}
-              aria-label={S.verificar}
-              inputMode="numeric"
-              autoComplete="one-time-code"
+            <CodeField
+              label={S.verificar}
               placeholder="000000"
-              maxLength={6}
               value={state.code}
-              onChange={(e) => state.setCode(e.target.value)}
+              onChange={(v) => state.setCode(v)}
             />
-            <button
-              type="button"
-              className={css.link}
-              disabled={state.busy}
-              onClick={() => state.changeEmail()}
-            >
+            <Button variant="text" disabled={state.busy} onClick={() => state.changeEmail()}>
               {S.cambiarEmail}
-            </button>
+            </Button>
           </>
         )}
         {state.error && (
@@ -356,10 +337,8 @@ export function PhoneAuthScreen() {
             {state.error}
           </p>
         )}
-        <button
-          type="button"
-          className={css.primary}
-          disabled={state.busy}
+        <Button
+          block
           onClick={() =>
             void (state.step === 1
               ? state.verifyEmail()
@@ -367,17 +346,10 @@ export function PhoneAuthScreen() {
                 ? state.signInWithPassword()
                 : state.sendEmail())
           }
+          busy={state.busy}
         >
-          {state.busy ? (
-            <span className={css.spinner} aria-label="…" />
-          ) : state.step === 1 ? (
-            S.verificar
-          ) : state.passwordMode ? (
-            S.acceder
-          ) : (
-            S.enviarCodigoEmail
-          )}
-        </button>
+          {state.step === 1 ? S.verificar : state.passwordMode ? S.acceder : S.enviarCodigoEmail}
+        </Button>
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 // Proves that the signed-in user owns a phone number by an SMS code and has the backend store it on the
 // user's row; the backend checks the provider's proof and writes the number itself.
-import { createElement, useState } from 'react';
+import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
@@ -21,6 +21,8 @@ import { useNavigator, useRoute, useWillPop } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { functionError } from './function_errors';
 import css from './rider_forms.module.css';
+import { CodeField } from '@/widgets/primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export const PHONE_COUNTRIES: readonly { flag: string; name: string; prefix: string }[] = [
   { flag: '🇪🇸', name: 'España', prefix: '+34' },
@@ -286,12 +288,12 @@ function ConfirmSignOut() {
       <h2 className={css.title}>{S.cerrarSesion}</h2>
       <p className={css.subtitle}>{S.confirmarCerrarSesionSms}</p>
       <div className={css.row}>
-        <button type="button" className={css.outlined} onClick={() => route?.close(false)}>
+        <Button variant="outlined" block onClick={() => route?.close(false)}>
           {S.expCancel}
-        </button>
-        <button type="button" className={css.primary} onClick={() => route?.close(true)}>
+        </Button>
+        <Button block onClick={() => route?.close(true)}>
           {S.cerrarSesion}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -358,19 +360,16 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
         ) : (
           <>
             <CodeField
+              autoFocus
+              placeholder="000000"
               value={state.code}
               disabled={state.busy}
               label={S.verificar}
               onChange={(v) => state.setCode(v)}
             />
-            <button
-              type="button"
-              className={css.link}
-              disabled={state.busy}
-              onClick={() => state.changeNumber()}
-            >
+            <Button variant="text" disabled={state.busy} onClick={() => state.changeNumber()}>
               {S.cambiarNumero}
-            </button>
+            </Button>
           </>
         )}
         {state.error && (
@@ -378,20 +377,13 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
             {state.error}
           </p>
         )}
-        <button
-          type="button"
-          className={css.primary}
-          disabled={state.busy}
+        <Button
+          block
           onClick={() => void (state.step === 0 ? state.sendSms() : state.verifySms())}
+          busy={state.busy}
         >
-          {state.busy ? (
-            <span className={css.spinner} aria-label="…" />
-          ) : state.step === 0 ? (
-            S.enviarCodigoSms
-          ) : (
-            S.verificar
-          )}
-        </button>
+          {state.step === 0 ? S.enviarCodigoSms : S.verificar}
+        </Button>
         <button
           type="button"
           className={css.muted}
@@ -402,29 +394,5 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
         </button>
       </div>
     </div>
-  );
-}
-
-/** A six-digit code field. */
-export function CodeField(props: {
-  value: string;
-  disabled?: boolean;
-  label: string;
-  onChange: (v: string) => void;
-}) {
-  const [focused] = useState(true);
-  return (
-    <input
-      className={css.code}
-      aria-label={props.label}
-      inputMode="numeric"
-      autoComplete="one-time-code"
-      autoFocus={focused}
-      placeholder="000000"
-      maxLength={6}
-      disabled={props.disabled}
-      value={props.value}
-      onChange={(e) => props.onChange(e.target.value.replace(/\D/g, '').slice(0, 6))}
-    />
   );
 }

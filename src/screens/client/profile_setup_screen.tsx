@@ -16,6 +16,7 @@ import { ProvinceMunicipalityPicker } from '@/widgets/province_municipality_pick
 import { EVENT_CATEGORIES, touristVisitUntil } from './client_shell_prompts';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import css from './rider_forms.module.css';
+import { Button } from '@/widgets/primitives/button';
 
 export const NATIONALITIES: readonly { label: string; key: string; flag: string }[] = [
   ['Española', 'espanola', '🇪🇸'],
@@ -290,24 +291,18 @@ export function ProfileSetupScreen() {
   return (
     <div className={css.page} data-screen="ProfileSetupScreen">
       <div className={css.bar}>
-        <button
-          type="button"
-          className={css.link}
+        <Button
+          variant="text"
           title="Atrás"
           aria-label="Atrás"
           disabled={state.saving}
           onClick={() => void state.signOutAndExit()}
         >
           ←
-        </button>
-        <button
-          type="button"
-          className={css.link}
-          disabled={state.saving}
-          onClick={() => void state.signOutAndExit()}
-        >
+        </Button>
+        <Button variant="text" disabled={state.saving} onClick={() => void state.signOutAndExit()}>
           Cerrar sesión
-        </button>
+        </Button>
       </div>
       <div className={css.body}>
         <h1 className={css.title}>{S.completaTuPerfil}</h1>
@@ -395,22 +390,12 @@ export function ProfileSetupScreen() {
             {state.error}
           </p>
         )}
-        <button
-          type="button"
-          className={css.primary}
-          disabled={state.saving}
-          onClick={() => void state.save()}
-        >
-          {state.saving ? <span className={css.spinner} aria-label="…" /> : S.guardarYContinuar}
-        </button>
-        <button
-          type="button"
-          className={css.link}
-          disabled={state.saving}
-          onClick={() => void state.signOutAndExit()}
-        >
+        <Button block onClick={() => void state.save()} busy={state.saving}>
+          {S.guardarYContinuar}
+        </Button>
+        <Button variant="text" disabled={state.saving} onClick={() => void state.signOutAndExit()}>
           ¿Problemas con el registro? Cerrar sesión
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { OviToast } from '@/widgets/ovi_toast';
 import twofa from './driver_2fa_screen.module.css';
 import styles from './driver_login_screen.module.css';
+import { CodeField } from '@/widgets/primitives/code_field';
 
 export interface EnrollReply {
   id: string;
@@ -251,14 +252,11 @@ function Driver2faEnrollScreen(props: { reply: EnrollReply; client: SupabaseClie
         <label htmlFor={codeId} className={styles.label}>
           2. Escribe el código de 6 dígitos que te muestra la app
         </label>
-        <input
+        <CodeField
           id={codeId}
-          className={styles.code}
-          inputMode="numeric"
-          maxLength={6}
           value={s.code}
-          onChange={(e) => s.setCode(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void s._confirm()}
+          onChange={(v) => s.setCode(v)}
+          onEnter={() => void s._confirm()}
         />
         {s.error && (
           <p className={styles.error} role="alert">
@@ -330,14 +328,7 @@ export function Driver2faScreen() {
             <label htmlFor={codeId} className={styles.label}>
               Escribe el código de 6 dígitos de tu app autenticadora para desactivarla
             </label>
-            <input
-              id={codeId}
-              className={styles.code}
-              inputMode="numeric"
-              maxLength={6}
-              value={s.removalCode}
-              onChange={(e) => s.setRemovalCode(e.target.value)}
-            />
+            <CodeField id={codeId} value={s.removalCode} onChange={(v) => s.setRemovalCode(v)} />
           </>
         )}
         {s.error && (

@@ -21,6 +21,7 @@ import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { DriverSplashScreen } from './driver_splash_screen';
 import { DriverRegisterScreen } from './register/driver_register_screen';
 import styles from './driver_login_screen.module.css';
+import { CodeField } from '@/widgets/primitives/code_field';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';
 export const SAVED_DRIVER_PASS = 'saved_driver_pass';
@@ -402,16 +403,12 @@ function ResetPasswordSheet(props: Omit<ResetProps, 'route'>) {
       <h2 className={styles.sheetTitle}>{step.title}</h2>
       <p className={styles.sheetText}>{text}</p>
       {s.step === 1 && (
-        <input
-          className={styles.code}
-          aria-label="Código"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          maxLength={6}
+        <CodeField
+          label="Código"
           autoFocus
           value={s.code}
-          onChange={(e) => s.setCode(e.target.value)}
-          onKeyDown={(e) => e.key === 'Enter' && void s._verifyOtp()}
+          onChange={(v) => s.setCode(v)}
+          onEnter={() => void s._verifyOtp()}
         />
       )}
       {s.step === 2 && (

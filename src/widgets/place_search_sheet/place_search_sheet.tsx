@@ -4,8 +4,10 @@ import { useEffect } from 'react';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
-import { PinGlyph, SearchGlyph } from '@/widgets/place_icons';
+import { PinGlyph } from '@/widgets/place_icons';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
+import { PlaceQuery, placeRows as rows } from './place_query';
 import styles from './place_search_sheet.module.css';
 import { type PlaceSearchChoice, PlaceSearchSheetState } from './place_search_sheet_state';
 
@@ -39,34 +41,24 @@ function PlaceSearchSheet({ title, lat, lng }: { title: string; lat: number; lng
   );
   useEffect(() => state.didRenderFirstFrame(), [state]);
   return (
-    <section className={styles.sheet} aria-label={title}>
-      <div className={styles.handle} aria-hidden="true" />
-      <h2 className={styles.title}>{title}</h2>
-      <div className={styles.query}>
-        <span aria-hidden="true">
-          <SearchGlyph />
-        </span>
-        <input
-          className={styles.input}
-          type="search"
-          aria-label={title}
-          placeholder="Escribe la calle y el número…"
-          value={state.text}
-          autoFocus
-          onChange={(e) => state.onTextChanged(e.target.value)}
-        />
-        {state._loading && <span className={styles.ring} role="progressbar" />}
-      </div>
-      <ul className={styles.list} aria-label={title}>
+    <SheetChrome title={title} tall>
+      <PlaceQuery
+        label={title}
+        placeholder="Escribe la calle y el número…"
+        value={state.text}
+        onChange={(text) => state.onTextChanged(text)}
+        busy={state._loading}
+      />
+      <ul className={`${rows.list} ${styles.list}`} aria-label={title}>
         {state._predictions.map((p) => (
-          <li key={`${p.place_id}|${p.description}`} className={styles.item}>
+          <li key={`${p.place_id}|${p.description}`} className={rows.item}>
             <button
               type="button"
-              className={styles.row}
+              className={rows.row}
               aria-disabled={state._loading}
               onClick={() => void state.pick(p)}
             >
-              <span aria-hidden="true" className={styles.pin}>
+              <span aria-hidden="true" className={rows.pin}>
                 <PinGlyph />
               </span>
               {p.description}
@@ -74,6 +66,6 @@ function PlaceSearchSheet({ title, lat, lng }: { title: string; lat: number; lng
           </li>
         ))}
       </ul>
-    </section>
+    </SheetChrome>
   );
 }

@@ -12,6 +12,7 @@ export {
 } from './bars';
 export { Button, type ButtonProps, IconButton, type IconButtonProps } from './button';
 export { Badge, type BadgeProps, Chip, type ChipProps } from './chip';
+export { CODE_LENGTH, CodeField, type CodeFieldProps, codeDigits } from './code_field';
 export { DateTimePicker, type DateTimePickerProps } from './date_time_picker';
 export {
   Card,

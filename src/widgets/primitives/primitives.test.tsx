@@ -9,7 +9,7 @@ import { themeVariables } from '@/theme/theme_variables';
 import { Navigator, pageRoute } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { render } from '@/ui/test_render';
-import { Button, DateTimePicker, SNACK_BAR_MS, showSnackBar, TextField } from './index';
+import { Button, CodeField, DateTimePicker, SNACK_BAR_MS, showSnackBar, TextField } from './index';
 
 let view: ReturnType<typeof render> | undefined;
 afterEach(() => {
@@ -131,6 +131,30 @@ describe('fields', () => {
     const help = document.getElementById(input.getAttribute('aria-describedby')!)!;
     expect(help.textContent).toBe('Obligatorio');
     expect(view.container.textContent).toContain('3 / 20');
+  });
+
+  it.each([
+    ['123456', '123456'],
+    ['123 456', '123456'],
+    ['12a3-4', '1234'],
+    ['12345678', '123456'],
+    ['abc', ''],
+  ])('the code field keeps the digits of %j', (typed, kept) => {
+    const changes: string[] = [];
+    let entered = 0;
+    view = render(
+      <CodeField label="Código" value="" onChange={(v) => changes.push(v)} onEnter={() => entered++} />,
+    );
+    const input = view.container.querySelector('input')!;
+    expect([input.getAttribute('aria-label'), input.inputMode]).toEqual(['Código', 'numeric']);
+    act(() => {
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      set.call(input, typed);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(changes).toEqual([kept]);
+    expect(entered).toBe(1);
   });
 
   it('the date and time picker keeps the other half of the value', () => {

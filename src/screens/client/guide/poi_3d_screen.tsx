@@ -10,7 +10,8 @@ import { AppBar } from '@/widgets/primitives/bars';
 import { IconButton } from '@/widgets/primitives/button';
 import { Place3DSearchState, predictionTexts } from './place_3d_search_state';
 import type { Poi3DScreenProps } from './poi_3d_entry';
-import search from '@/widgets/place_search_sheet/place_search_sheet.module.css';
+import { PlaceQuery, placeRows as search } from '@/widgets/place_search_sheet/place_query';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './poi_3d_screen.module.css';
 import { type Picked3DPlace, Poi3DScreenState } from './poi_3d_screen_state';
 
@@ -72,26 +73,17 @@ function Place3DSearchSheet() {
   const [text, setText] = useState('');
   useEffect(() => state.didRenderFirstFrame(), [state]);
   return (
-    <section className={styles.sheet} aria-label={t.search()}>
-      <div className={search.handle} aria-hidden="true" />
-      <div className={search.query}>
-        <span aria-hidden="true">
-          <SearchGlyph />
-        </span>
-        <input
-          className={search.input}
-          type="search"
-          aria-label={t.search()}
-          placeholder={t.searchHint()}
-          value={text}
-          autoFocus
-          onChange={(e) => {
-            setText(e.target.value);
-            void state.query(e.target.value);
-          }}
-        />
-        {state.loading && <span className={search.ring} role="progressbar" />}
-      </div>
+    <SheetChrome label={t.search()}>
+      <PlaceQuery
+        label={t.search()}
+        placeholder={t.searchHint()}
+        value={text}
+        onChange={(v) => {
+          setText(v);
+          void state.query(v);
+        }}
+        busy={state.loading}
+      />
       <ul className={`${search.list} ${styles.list}`}>
         {state.predictions.map((p) => {
           const { title, subtitle } = predictionTexts(p);
@@ -110,7 +102,7 @@ function Place3DSearchSheet() {
           );
         })}
       </ul>
-    </section>
+    </SheetChrome>
   );
 }
 

@@ -8,12 +8,11 @@ import { bolsaCard, bolsaPriceBox, groupHeader, hhmmOf, unattendedContact } from
 import { type BolsaSheetProps, BolsaSheetState } from './bolsa_sheet_state';
 import css from './pool_cards.module.css';
 import { PoolSheetFrame } from './pool_sheet_frame';
+import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
 import type { Row } from './scheduled_sheet_rules';
 import { telHref } from './scheduled_sheet_rules';
 import { TripBadge } from './trip_badge';
 import { platform } from '@/platform/platform';
-
-const text = (v: unknown, fallback = '') => (typeof v === 'string' && v !== '' ? v : fallback);
 
 export function BolsaSheet(props: BolsaSheetProps) {
   const s = useScreenState(() => new BolsaSheetState(props));
@@ -21,12 +20,7 @@ export function BolsaSheet(props: BolsaSheetProps) {
   const now = Date.now();
   return (
     <PoolSheetFrame label="Bolsa de viajes" initial={0.6} min={0.4} max={0.9}>
-      <header className={css.header}>
-        <span aria-hidden="true" className={css.bolsaIcon}>
-          📦
-        </span>
-        <h2 className={css.title}>{`Bolsa de viajes (${trips.length})`}</h2>
-      </header>
+      <PoolSheetHeader icon="📦" title={`Bolsa de viajes (${trips.length})`} />
       <div className={`${css.bannerSlot} ${s._banner !== null ? css.bannerOn : ''}`}>
         {s._banner !== null && (
           <p role="alert" className={css.banner}>

@@ -6,6 +6,7 @@ import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { TabBar } from '@/widgets/primitives/bars';
 import { FraudRiskBanner } from '@/widgets/fraud_risk_banner';
 import { PoolSheetFrame } from './pool_sheet_frame';
+import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
 import css from './pool_cards.module.css';
 import {
   adminDriverLine,
@@ -42,8 +43,6 @@ import { type ScheduledSheetProps, ScheduledSheetState } from './scheduled_sheet
 import { TripBadge } from './trip_badge';
 import { tripChangeText } from './pools_rules';
 
-const text = (v: unknown, fallback = '') => (typeof v === 'string' && v !== '' ? v : fallback);
-
 export function ScheduledSheet(props: ScheduledSheetProps) {
   const s = useScreenState(() => new ScheduledSheetState(props));
   const tabs = s.tabs;
@@ -56,17 +55,13 @@ export function ScheduledSheet(props: ScheduledSheetProps) {
   const now = new Date();
   return (
     <PoolSheetFrame label="Viajes Programados" initial={0.7} min={0.5} max={0.95}>
-      <header className={css.header}>
-        <span aria-hidden="true" className={css.headerIcon}>
-          📅
-        </span>
-        <h2 className={css.title}>{`Viajes Programados (${s.titleCount})`}</h2>
+      <PoolSheetHeader icon="📅" title={`Viajes Programados (${s.titleCount})`}>
         {tabs.hiddenCount > 0 && (
           <button type="button" className={css.textButton} onClick={() => s._showHidden()}>
             {`👁 Ver ocultos (${tabs.hiddenCount})`}
           </button>
         )}
-      </header>
+      </PoolSheetHeader>
       <div className={admin ? css.tabsScroll : css.tabsFixed}>
         <TabBar
           label="Viajes Programados"

@@ -20,11 +20,12 @@ import {
   PinGlyph,
   PlaneGlyph,
   SchoolGlyph,
-  SearchGlyph,
   StarGlyph,
   StarOutlineGlyph,
   WifiOffGlyph,
 } from '@/widgets/place_icons';
+import { PlaceQuery, placeRows as rows } from '@/widgets/place_search_sheet/place_query';
+import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { LocationSearchResult, LocationSearchSheetInputs } from './location_search_inputs';
 import {
@@ -145,34 +146,26 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
 
   const hasText = state.text.length > 0;
   return (
-    <section className={styles.sheet} aria-label={inputs.title}>
-      <div className={styles.handle} aria-hidden="true" />
-      <div className={styles.query}>
-        <span aria-hidden="true" className={styles.searchIcon}>
-          <SearchGlyph />
-        </span>
-        <input
-          className={styles.queryInput}
-          type="search"
-          aria-label={inputs.title}
-          placeholder={inputs.title}
-          value={state.text}
-          autoFocus
-          onChange={(e) => state.onTextChanged(e.target.value)}
-        />
-        {hasText ? (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="Borrar"
-            onClick={() => state.onClear()}
-          >
-            <ClearGlyph />
-          </button>
-        ) : (
-          state._loading && <span className={styles.ring} role="progressbar" />
-        )}
-      </div>
+    <SheetChrome label={inputs.title} tall>
+      <PlaceQuery
+        label={inputs.title}
+        placeholder={inputs.title}
+        value={state.text}
+        onChange={(text) => state.onTextChanged(text)}
+        busy={state._loading}
+        trailing={
+          hasText ? (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Borrar"
+              onClick={() => state.onClear()}
+            >
+              <ClearGlyph />
+            </button>
+          ) : undefined
+        }
+      />
       <div className={styles.chips}>
         {CATEGORY_TYPES.map((type) => (
           <button
@@ -192,7 +185,7 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
       <div className={styles.body}>
         <Body state={state} />
       </div>
-    </section>
+    </SheetChrome>
   );
 }
 
@@ -200,7 +193,7 @@ function Body({ state }: { state: LocationSearchSheetState }) {
   if (state._loading)
     return (
       <div className={styles.centre}>
-        <span className={styles.bigRing} role="progressbar" />
+        <span className={`${rows.ring} ${styles.bigRing}`} role="progressbar" />
       </div>
     );
   if (state._error)
@@ -219,7 +212,7 @@ function Body({ state }: { state: LocationSearchSheetState }) {
       <>
         {state.inputs.isOrigin && (
           <>
-            <button type="button" className={styles.row} onClick={() => void state.onCurrentPosition()}>
+            <button type="button" className={rows.row} onClick={() => void state.onCurrentPosition()}>
               <span aria-hidden="true" className={styles.lead}>
                 <GpsGlyph />
               </span>
@@ -239,14 +232,14 @@ function Body({ state }: { state: LocationSearchSheetState }) {
 
 function Suggestions({ state }: { state: LocationSearchSheetState }) {
   return (
-    <ul className={styles.list} aria-label={state.inputs.title}>
+    <ul className={rows.list} aria-label={state.inputs.title}>
       {state._suggestions.map((row) => {
         const airport = row.is_airport === true;
         const stadium = row.is_stadium === true;
         const description = String(row.description ?? '');
         return (
-          <li key={`${String(row.place_id ?? '')}|${description}`} className={styles.item}>
-            <button type="button" className={styles.row} onClick={() => void state.onSuggestionTap(row)}>
+          <li key={`${String(row.place_id ?? '')}|${description}`} className={rows.item}>
+            <button type="button" className={rows.row} onClick={() => void state.onSuggestionTap(row)}>
               <span aria-hidden="true" className={airport || stadium ? styles.leadAccent : styles.lead}>
                 {airport ? <PlaneGlyph /> : stadium ? <BallGlyph /> : <PinGlyph />}
               </span>
@@ -276,7 +269,7 @@ function Suggestions({ state }: { state: LocationSearchSheetState }) {
 function CategoryList({ state }: { state: LocationSearchSheetState }) {
   const type = state._category as CategoryType;
   return (
-    <ul className={styles.list} aria-label={categoryLabel(type)}>
+    <ul className={rows.list} aria-label={categoryLabel(type)}>
       {state._suggestions.map((row) => {
         const description = String(row.description ?? '');
         let leading: ReactNode;
@@ -299,8 +292,12 @@ function CategoryList({ state }: { state: LocationSearchSheetState }) {
         }
         const km = typeof row.distance_km === 'number' ? row.distance_km : null;
         return (
-          <li key={`${String(row.place_id ?? '')}|${description}`} className={styles.item}>
-            <button type="button" className={styles.card} onClick={() => void state.onSuggestionTap(row)}>
+          <li key={`${String(row.place_id ?? '')}|${description}`} className={rows.item}>
+            <button
+              type="button"
+              className={`${rows.row} ${styles.card}`}
+              onClick={() => void state.onSuggestionTap(row)}
+            >
               <span aria-hidden="true" className={code ? styles.code : styles.leadAccent}>
                 {leading}
               </span>
@@ -335,12 +332,12 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
       {recent.length > 0 && (
         <>
           <h3 className={styles.header}>{S.recientes}</h3>
-          <ul className={styles.list} aria-label={S.recientes}>
+          <ul className={rows.list} aria-label={S.recientes}>
             {recent.map((r) => {
               const address = String(r.address ?? '');
               return (
-                <li key={address} className={styles.item}>
-                  <button type="button" className={styles.row} onClick={() => state.onRecentTap(r)}>
+                <li key={address} className={rows.item}>
+                  <button type="button" className={rows.row} onClick={() => state.onRecentTap(r)}>
                     <span aria-hidden="true" className={styles.lead}>
                       <HistoryGlyph />
                     </span>
@@ -366,12 +363,12 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
       {favorites.length > 0 && (
         <>
           <h3 className={styles.header}>{S.misFavoritos}</h3>
-          <ul className={styles.list} aria-label={S.misFavoritos}>
+          <ul className={rows.list} aria-label={S.misFavoritos}>
             {favorites.map((f) => {
               const label = String(f.label ?? '');
               return (
-                <li key={String(f.id)} className={styles.item}>
-                  <button type="button" className={styles.row} onClick={() => state.onFavoriteTap(f)}>
+                <li key={String(f.id)} className={rows.item}>
+                  <button type="button" className={rows.row} onClick={() => state.onFavoriteTap(f)}>
                     <span aria-hidden="true" className={styles.leadAccent}>
                       <StarGlyph />
                     </span>

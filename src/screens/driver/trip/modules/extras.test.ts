@@ -9,9 +9,9 @@ import { Navigator, pageRoute, type Route } from '@/ui';
 import { _resetDriverHomeGlobals } from '../../home/driver_home_globals';
 import { TripMapScreenState } from '../trip_map_screen_state';
 import type { TripAdvance } from './advance';
-import { BOLSA_COLUMNS, type TripBolsaSheet } from './bolsa_sheet';
+import { BOLSA_COLUMNS, type TripBolsaSheet } from './bolsa';
 import type { TripQueued } from './queued';
-import type { TripScheduledSheet } from './scheduled_sheet';
+import type { TripScheduledSheet } from './scheduled';
 
 vi.mock('@/widgets/place_search_sheet/place_search_sheet', () => ({
   showPlaceSearchSheet: vi.fn(async () => ({

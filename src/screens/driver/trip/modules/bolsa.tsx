@@ -1,15 +1,13 @@
-// The bolsa from the trip screen: the count on the header's pool button and the sheet of fresh bolsa
-// trips, one of which a busy driver reserves as their next trip.
-import type { ReactNode } from 'react';
+// The bolsa from the trip screen: the count on the header's pool button, and the reservation of the trip
+// a busy driver picks in the bolsa sheet as their next one.
 import { PoolClaims } from '@/services/pool_claims';
 import { withBolsaFilter } from '@/services/pool_visibility';
 import { showModalBottomSheet } from '@/ui';
-import { useRoute } from '@/ui/navigator_view';
+import { TripBolsaSheetView } from '../../pools/trip_pool_sheets';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { BolsaSheetSlot } from '../trip_map_slots';
-import css from './extras.module.css';
 import { refusalText } from './extras_rules';
 import { errText } from './trip_writes';
 
@@ -59,7 +57,7 @@ export class TripBolsaSheet implements BolsaSheetSlot {
     }
     if (!s.mounted) return;
     const picked = await showModalBottomSheet<Row>(
-      () => <BolsaSheet rows={rows} hasQueuedTrip={s._hasQueuedTrip} />,
+      () => <TripBolsaSheetView rows={rows} hasQueuedTrip={s._hasQueuedTrip} num={asNumber} />,
       { navigator: s.navigator, name: 'bolsa_sheet' },
     );
     if (picked) await this._reserve(picked);
@@ -89,50 +87,4 @@ export class TripBolsaSheet implements BolsaSheetSlot {
       s._snack(`Error al reservar: ${refusalText(e)}`, ERROR_RED);
     }
   }
-}
-
-/** Closes with the row to reserve. */
-export function BolsaSheet({ rows, hasQueuedTrip }: { rows: Row[]; hasQueuedTrip: boolean }): ReactNode {
-  const route = useRoute<Row>();
-  return (
-    <div className={`${css.sheet} ${css.bolsaSheet}`} role="dialog" aria-label="Bolsa">
-      <span className={css.handle} aria-hidden="true" />
-      <h2 className={css.sheetTitle}>
-        <span aria-hidden="true">📦</span>
-        {`Próximo viaje disponible (${rows.length})`}
-      </h2>
-      {hasQueuedTrip && <p className={css.note}>✓ Ya tienes el próximo viaje reservado</p>}
-      {rows.length === 0 ? (
-        <p className={css.empty}>No hay viajes en la bolsa</p>
-      ) : (
-        rows.map((r) => (
-          <article key={String(r.id)} className={css.card}>
-            <span className={`${css.oneLine} ${css.bold}`}>
-              <span aria-hidden="true">🟢 </span>
-              {text(r.pickup_address, 'Origen')}
-            </span>
-            <span className={`${css.oneLine} ${css.grey}`}>
-              <span aria-hidden="true">🚩 </span>
-              {text(r.dest_address, 'Destino')}
-            </span>
-            <div className={css.cardFoot}>
-              <span className={`${css.chip} ${css.chipGreen}`}>
-                {r.is_mutua === true ? 'Mutua' : `${(asNumber(r.estimated_price) ?? 0).toFixed(2)} €`}
-              </span>
-              <span className={css.chip}>{`${(asNumber(r.estimated_km) ?? 0).toFixed(1)} km`}</span>
-              <span className={css.push}>
-                <button
-                  type="button"
-                  className={`${css.button} ${css.filledGreen}`}
-                  onClick={() => route?.close(r)}
-                >
-                  RESERVAR
-                </button>
-              </span>
-            </div>
-          </article>
-        ))
-      )}
-    </div>
-  );
 }

@@ -1,0 +1,26 @@
+// Pieces every pool sheet shows alike: a row's text with its fallback and the sheet's icon-and-title header.
+import type { ReactNode } from 'react';
+import css from './pool_cards.module.css';
+
+/** A row's string, or the fallback when it is missing or empty. */
+export const rowText = (v: unknown, fallback = '') => (typeof v === 'string' && v !== '' ? v : fallback);
+
+export function PoolSheetHeader({
+  icon,
+  title,
+  children,
+}: {
+  icon: string;
+  title: string;
+  children?: ReactNode;
+}) {
+  return (
+    <header className={css.header}>
+      <span aria-hidden="true" className={css.headerIcon}>
+        {icon}
+      </span>
+      <h2 className={css.title}>{title}</h2>
+      {children}
+    </header>
+  );
+}
