@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { BackendConfig } from '@/services/backend_config';
@@ -212,6 +212,10 @@ describe('deep links', () => {
   let nav: Navigator;
   const topName = () => nav.routes[nav.routes.length - 1].name;
 
+  // The profile's code loads on first use; transforming it on a busy machine is no part of what the cases
+  // wait for.
+  beforeAll(() => import('@/screens/client/profile/profile_screen'), 120_000);
+
   beforeEach(async () => {
     nav = new Navigator(pageRoute(() => null, { name: 'root' }));
     rootNavigatorKey._set(nav);
@@ -228,7 +232,6 @@ describe('deep links', () => {
   ])('%s opens %s', async (link, expected) => {
     await _initDeepLinks();
     fake.deepLinks.emitLink(link);
-    // The profile's code loads on first use.
     await vi.waitFor(() => expect(topName()).toBe(expected), { timeout: 15_000 });
   });
 
