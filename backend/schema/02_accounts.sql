@@ -65,6 +65,9 @@ create table public.riders (
   trusted_note text,
   -- A rider's device says it understands inline chat replies (drivers have the column already).
   chat_inline_reply boolean not null default false,
+  -- Minutes before a booked trip at which it is cancelled when no driver has confirmed it; null never.
+  -- Written only by set_my_auto_cancel.
+  auto_cancel_min integer check (auto_cancel_min in (30, 60, 120, 180, 360, 720, 1440)),
   constraint riders_phone_key unique (phone)
 );
 
