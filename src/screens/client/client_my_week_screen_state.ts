@@ -28,12 +28,16 @@ export const WEEK_COLUMNS =
 const debug = (error: unknown) =>
   console.debug(`Mi semana: ${error instanceof Error ? error.message : String(error)}`);
 
-export const errorText = (e: unknown): string =>
-  e instanceof Error
-    ? e.message
-    : e && typeof e === 'object' && 'message' in e
-      ? String(e.message)
-      : String(e);
+/** A failure's text, without the upper-case code the backend's refusals start with. */
+export function errorText(e: unknown): string {
+  const text =
+    e instanceof Error
+      ? e.message
+      : e && typeof e === 'object' && 'message' in e
+        ? String(e.message)
+        : String(e);
+  return text.replace(/^[A-Z][A-Z_]+: /, '');
+}
 
 export class _ClientMyWeekScreenState extends ScreenState<WeekProps> {
   _loading = true;
