@@ -40,10 +40,10 @@ const phone = () => `+3460${String(Math.floor(Math.random() * 1e7)).padStart(7, 
 
 describe('start-centralita-call', () => {
   it.each([
-    ['a rider not on the list', { phone: '+34600000001' }, false, 'solo_admin'],
-    ['a listed rider without a phone', {}, true, 'sin_telefono'],
-  ])('refuses %s', async (_name, row, listed, code) => {
-    const r = await rider(row.phone ? { phone: phone() } : {}, listed);
+    ['a rider not on the list', true, false, 'solo_admin'],
+    ['a listed rider without a phone', false, true, 'sin_telefono'],
+  ])('refuses %s', async (_name, hasPhone, listed, code) => {
+    const r = await rider(hasPhone ? { phone: phone() } : {}, listed);
     const { error } = await r.client.functions.invoke('start-centralita-call', { body: {} });
     expect(await refusal(error)).toBe(code);
     const rows = await service.from('centralita_app_calls').select('id').eq('rider_id', r.id);
