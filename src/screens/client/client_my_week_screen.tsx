@@ -91,7 +91,12 @@ function pageUi(navigator: Navigator): WeekUi {
       return (
         (await showOviDialog<boolean>(navigator, '📅', S.semanaSiCancelar, S.semanaCancelarTitulo, {
           tone: OviTone.red,
-          message: `${_dayName(k)} ${t.getDate()} · ${_hm(t)}\n${route(trip)}`,
+          extra: (
+            <p className={css.dialogLines}>
+              <span>{`${_dayName(k)} ${t.getDate()} · ${_hm(t)}`}</span>
+              <span>{route(trip)}</span>
+            </p>
+          ),
           secondaryLabel: S.semanaNo,
           onPrimary: (d) => d.close(true),
           onSecondary: (d) => d.close(false),
