@@ -51,8 +51,9 @@ export async function seedWeekPlan(
     .delete()
     .in('id', [WEEK_BOOKING_ID, WEEK_PRECONFIRMED_ID, WEEK_DONE_ID]);
   if (del.error) throw del.error;
-  const rows = [
-    ...trusted,
+  const trust = await admin.from('trips').upsert(trusted, { onConflict: 'id' });
+  if (trust.error) throw trust.error;
+  const rows: Record<string, unknown>[] = [
     {
       id: WEEK_BOOKING_ID,
       rider_id: riderId,
@@ -85,8 +86,11 @@ export async function seedWeekPlan(
       ...place,
     },
   ];
-  const up = await admin.from('trips').upsert(rows, { onConflict: 'id' });
-  if (up.error) throw up.error;
+  // One row at a time: rows of different columns in one upsert would null each other's missing ones.
+  for (const row of rows) {
+    const up = await admin.from('trips').insert(row);
+    if (up.error) throw up.error;
+  }
 }
 
 export const weeklyPlan: SeedPart = async ({ admin, lines }) => {
