@@ -65,12 +65,15 @@ create table public.riders (
   trusted_note text,
   -- A rider's device says it understands inline chat replies (drivers have the column already).
   chat_inline_reply boolean not null default false,
+  -- Minutes before a booked trip at which it is cancelled when no driver has confirmed it; null never.
+  -- Written only by set_my_auto_cancel.
+  auto_cancel_min integer check (auto_cancel_min in (30, 60, 120, 180, 360, 720, 1440)),
   constraint riders_phone_key unique (phone)
 );
 
 revoke all on public.riders from anon, authenticated;
 grant insert (id, name, email, lang, updated_at, province, nationality, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country),
-  select (id, name, email, phone, lang, stripe_test, norvia_news_opt_in, norvia_news_changed_at, norvia_news_asked_count, norvia_news_asked_at, created_at, updated_at, province, nationality, has_active_payment_method, stripe_customer_id, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country, card_last4, card_brand, is_demo, client_number, prefers_quiet, phone_share_consent, beta_3d_view, app_version_code, app_version_name, app_platform, os_version, wants_invoice, legal_name, nif, billing_address, postal_code, city, wants_push_notifications, trusted_at, trusted_note, chat_inline_reply),
+  select (id, name, email, phone, lang, stripe_test, norvia_news_opt_in, norvia_news_changed_at, norvia_news_asked_count, norvia_news_asked_at, created_at, updated_at, province, nationality, has_active_payment_method, stripe_customer_id, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country, card_last4, card_brand, is_demo, client_number, prefers_quiet, phone_share_consent, beta_3d_view, app_version_code, app_version_name, app_platform, os_version, wants_invoice, legal_name, nif, billing_address, postal_code, city, wants_push_notifications, trusted_at, trusted_note, chat_inline_reply, auto_cancel_min),
   update (id, name, email, lang, updated_at, province, nationality, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country, prefers_quiet, app_version_code, app_version_name, app_platform, os_version, wants_invoice, legal_name, nif, billing_address, postal_code, city, wants_push_notifications, chat_inline_reply)
   on public.riders to authenticated;
 

@@ -36,6 +36,7 @@ import { stands } from './stands';
 import { tripScreen } from './trip_screen';
 import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
+import { weeklyPlan } from './weekly_plan';
 
 export interface SeedTarget {
   url: string;
@@ -92,6 +93,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['pool terms', poolTerms],
   ['guide points', guidePois],
   ['group trip', groupTrip],
+  ['weekly plan', weeklyPlan],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

@@ -5,3 +5,4 @@ import './catalogue/rider_home_texts';
 import './catalogue/trip_flow_texts';
 import './catalogue/trip_chat_texts';
 import './catalogue/rider_account_texts';
+import './catalogue/rider_week_texts';

@@ -4,6 +4,7 @@ import type { driverAccountFormatted, driverAccountPlain } from './catalogue/dri
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
 import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
+import type { riderWeekFormatted, riderWeekPlain } from './catalogue/rider_week_texts';
 import type { startupShellFormatted, startupShellPlain } from './catalogue/startup_shell_texts';
 import type { tripChatFormatted, tripChatPlain } from './catalogue/trip_chat_texts';
 import type { tripFlowFormatted, tripFlowPlain } from './catalogue/trip_flow_texts';
@@ -18,6 +19,7 @@ type AllPlain = typeof startupShellPlain &
   typeof tripFlowPlain &
   typeof tripChatPlain &
   typeof riderAccountPlain &
+  typeof riderWeekPlain &
   typeof driverAccountPlain;
 type AllFormatted = typeof startupShellFormatted &
   typeof riderShellFormatted &
@@ -25,6 +27,7 @@ type AllFormatted = typeof startupShellFormatted &
   typeof tripFlowFormatted &
   typeof tripChatFormatted &
   typeof riderAccountFormatted &
+  typeof riderWeekFormatted &
   typeof driverAccountFormatted;
 
 /** Six-text inline lookup: no Catalan text, so a Catalan user sees the Spanish one. */

@@ -14,10 +14,6 @@ declare module '@/ui/routes' {
     showRatingSheet: { tripId: string };
     /** The rider's trip list. */
     MyTripsScreen: NoParams;
-    /** The rider's weekly plan of booked trips. */
-    ClientMyWeekScreen: NoParams;
-    /** The voice call with the automated switchboard; position and pickup text as the home has them. */
-    CentralitaCallScreen: { lat: number | null; lng: number | null; address: string | null };
     /** The fare simulator sheet. */
     showFareSimulator: NoParams;
     /** The driver chat room. */
@@ -64,8 +60,6 @@ registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   showRatingSheet: sheet('showRatingSheet', 'Rate your trip'),
   MyTripsScreen: page('MyTripsScreen', 'My trips'),
-  ClientMyWeekScreen: page('ClientMyWeekScreen', 'My week'),
-  CentralitaCallScreen: page('CentralitaCallScreen', 'Switchboard call'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),
   DriverChatRoomScreen: page('DriverChatRoomScreen', 'Chat room'),
   DriverTripsScreen: page('DriverTripsScreen', 'Trips'),

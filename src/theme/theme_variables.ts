@@ -9,7 +9,7 @@
  *                 --color-error --color-on-error
  * App colours:    --scaffold-background --text-color --hint-color --input-fill --border --surface
  *                 --text-primary --text-secondary --text-tertiary --shadow --brand-green --brand-red
- *                 --snack-success --snack-error --color-warning --focus-ring
+ *                 --snack-success --snack-error --snack-warning --color-warning --focus-ring
  * View colours:   one per entry of `ViewColors` (`view_colors.ts`): --text-muted, --line, --status-arrived …
  * Fonts:          --font-body --font-display
  * Text styles:    --text-display-size --text-headline-size --text-title-size --text-body-size
@@ -25,8 +25,9 @@ import { BrandColors } from './colors';
 import { FontFamilies } from './fonts';
 import { type ViewColorVariable, viewColorVariables } from './view_colors';
 
-/** The colours of the snack bars: green for success, red for refusals and failures. */
-export const SnackColors = { success: BrandColors.green, error: '#D74E43' } as const;
+/** The colours of the snack bars: green for success, red for refusals and failures, dark amber for a
+ * failure reported beside successes of the same kind (the weekly plan's notices). */
+export const SnackColors = { success: BrandColors.green, error: '#D74E43', warning: '#B45309' } as const;
 
 /** What does not change between themes. */
 const FIXED = {
@@ -34,6 +35,7 @@ const FIXED = {
   '--brand-red': BrandColors.red,
   '--snack-success': SnackColors.success,
   '--snack-error': SnackColors.error,
+  '--snack-warning': SnackColors.warning,
   '--color-warning': '#F59E0B',
   // The administration panel keeps its own dark green palette in both themes.
   '--admin-background': '#0D1A12',

@@ -4,3 +4,5 @@ import '@/screens/pending_screens';
 import '@/screens/chat/trip_chat/trip_chat_entry';
 import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/client/guide/poi_3d_entry';
+import '@/screens/client/client_my_week_entry';
+import '@/screens/client/centralita_call_entry';

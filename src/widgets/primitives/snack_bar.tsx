@@ -5,7 +5,7 @@ import styles from './snack_bar.module.css';
 /** How long a snack bar stays. */
 export const SNACK_BAR_MS = 4000;
 
-export type SnackTone = 'success' | 'error';
+export type SnackTone = 'success' | 'error' | 'warning';
 
 /** Removes the bar on screen, if any. */
 let current: (() => void) | undefined;
@@ -17,7 +17,7 @@ export interface SnackBarAction {
 
 export interface SnackBarProps {
   message: string;
-  /** success: green (the default); error: red. */
+  /** success: green (the default); error: red; warning: dark amber. */
   tone?: SnackTone;
   action?: SnackBarAction;
 }
@@ -26,7 +26,7 @@ export interface SnackBarProps {
 export function SnackBar({ message, tone = 'success', action }: SnackBarProps) {
   return (
     <div
-      role={tone === 'error' ? 'alert' : 'status'}
+      role={tone === 'success' ? 'status' : 'alert'}
       data-snack-bar={tone}
       className={`${styles.snack} ${styles[tone]}`}
     >

@@ -40,6 +40,7 @@ import { respondTripCall } from './respond-trip-call';
 import { reviewTestCall } from './review-test-call';
 import { setDriverPassword } from './set-driver-password';
 import { startAdminCall } from './start-admin-call';
+import { startCentralitaCall } from './start-centralita-call';
 import { startTripCall } from './start-trip-call';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
 import { stripeCardHold } from './stripe-card-hold';
@@ -98,6 +99,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'review-test-call': reviewTestCall,
   'set-driver-password': setDriverPassword,
   'start-admin-call': startAdminCall,
+  'start-centralita-call': startCentralitaCall,
   'start-trip-call': startTripCall,
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
   'stripe-card-hold': stripeCardHold,
