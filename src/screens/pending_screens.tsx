@@ -12,8 +12,6 @@ declare module '@/ui/routes' {
     showAppReviewSheet: { isDriver: boolean };
     /** The rider's rating sheet of a finished trip. */
     showRatingSheet: { tripId: string };
-    /** The rider's trip list. */
-    MyTripsScreen: NoParams;
     /** The rider's weekly plan of booked trips. */
     ClientMyWeekScreen: NoParams;
     /** The voice call with the automated switchboard; position and pickup text as the home has them. */
@@ -63,7 +61,6 @@ registerRoutes({
   showTipAmountSheet: sheet('showTipAmountSheet', 'Tip'),
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   showRatingSheet: sheet('showRatingSheet', 'Rate your trip'),
-  MyTripsScreen: page('MyTripsScreen', 'My trips'),
   ClientMyWeekScreen: page('ClientMyWeekScreen', 'My week'),
   CentralitaCallScreen: page('CentralitaCallScreen', 'Switchboard call'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),

@@ -4,3 +4,4 @@ import '@/screens/pending_screens';
 import '@/screens/chat/trip_chat/trip_chat_entry';
 import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/client/guide/poi_3d_entry';
+import '@/screens/client/my_trips_entry';
