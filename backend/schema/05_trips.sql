@@ -148,6 +148,7 @@ create table public.trips (
   refund_credit_note_pdf text,
   advance_charge_amount numeric(10, 2),
   advance_charge_paid_at timestamptz,
+  advance_charge_refunded_at timestamptz,
   advance_charge_intent_id text,
   is_direct_charge boolean not null default false,
   charge_concept text,
