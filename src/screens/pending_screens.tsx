@@ -10,8 +10,6 @@ declare module '@/ui/routes' {
     showTipAmountSheet: { tripTipId: string; fare: number };
     /** The app-review sheet; `isDriver` false on the rider side. */
     showAppReviewSheet: { isDriver: boolean };
-    /** The rider's rating sheet of a finished trip. */
-    showRatingSheet: { tripId: string };
     /** The rider's weekly plan of booked trips. */
     ClientMyWeekScreen: NoParams;
     /** The voice call with the automated switchboard; position and pickup text as the home has them. */
@@ -60,7 +58,6 @@ const sheet = (name: string, title: string) => ({
 registerRoutes({
   showTipAmountSheet: sheet('showTipAmountSheet', 'Tip'),
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
-  showRatingSheet: sheet('showRatingSheet', 'Rate your trip'),
   ClientMyWeekScreen: page('ClientMyWeekScreen', 'My week'),
   CentralitaCallScreen: page('CentralitaCallScreen', 'Switchboard call'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),

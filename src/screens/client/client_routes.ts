@@ -5,3 +5,4 @@ import '@/screens/chat/trip_chat/trip_chat_entry';
 import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/client/guide/poi_3d_entry';
 import '@/screens/client/my_trips_entry';
+import '@/screens/client/rating_dialog_entry';
