@@ -6,8 +6,6 @@ import { type NoParams, registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
-    /** The tip sheet of a tip invitation. */
-    showTipAmountSheet: { tripTipId: string; fare: number };
     /** The app-review sheet; `isDriver` false on the rider side. */
     showAppReviewSheet: { isDriver: boolean };
     /** The rider's weekly plan of booked trips. */
@@ -56,7 +54,6 @@ const sheet = (name: string, title: string) => ({
 });
 
 registerRoutes({
-  showTipAmountSheet: sheet('showTipAmountSheet', 'Tip'),
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   ClientMyWeekScreen: page('ClientMyWeekScreen', 'My week'),
   CentralitaCallScreen: page('CentralitaCallScreen', 'Switchboard call'),
