@@ -1,28 +1,7 @@
--- Riders' ratings of the drivers of their finished trips.
+-- Riders rate the drivers of their finished trips (the ratings table is the administration's).
 
--- One rating per trip; the latest replaces an earlier one. Administrators read them (in their
--- province); riders and drivers never read the rows, the driver's average is kept on `drivers`.
-create table public.trip_ratings (
-  id uuid primary key default gen_random_uuid(),
-  trip_id uuid not null unique references public.trips (id) on delete cascade,
-  rider_id uuid references public.riders (id) on delete set null,
-  driver_id uuid references public.drivers (id) on delete set null,
-  stars integer not null check (stars between 1 and 5),
-  tags text[],
-  comment text,
-  created_at timestamptz not null default now()
-);
-
-create index trip_ratings_driver_idx on public.trip_ratings (driver_id, created_at desc);
-
-revoke all on public.trip_ratings from anon, authenticated;
-grant select on public.trip_ratings to authenticated;
-
-alter table public.trip_ratings enable row level security;
-
-create policy trip_ratings_admin_select on public.trip_ratings for select to authenticated
-  using (public.is_admin() and exists (select 1 from public.trips t
-                                         where t.id = trip_id and public.admin_sees_province(t.province)));
+-- Function bodies are checked when called.
+set local check_function_bodies = off;
 
 -- The caller rates the driver of their own completed trip. Reasons and comment are kept only for a poor
 -- rating (three stars or fewer); the driver's average and count follow every change.
