@@ -33,13 +33,13 @@ describe('the rider shell', () => {
     await page.locator('[data-home-pickup]').waitFor();
 
     await tab('Mis viajes').click();
-    await page.locator('[data-pending-screen="MyTripsScreen"]').waitFor();
+    await page.getByRole('heading', { name: 'Mis viajes' }).waitFor();
     expect(await tab('Mis viajes').getAttribute('aria-current')).toBe('page');
     await tab('Guía').click();
     await page.locator('[data-screen="ClientGuideScreen"]').waitFor();
     await tab('Perfil').click();
     await page.locator('[data-screen="ProfileScreen"]').waitFor();
-    expect(await page.locator('[data-pending-screen="MyTripsScreen"]').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Mis viajes' }).count()).toBe(0);
 
     // The same account signs in on another device: this one is told and left as a guest.
     await admin

@@ -80,7 +80,8 @@ create table public.trips (
   group_role text,
   group_bolsa_expires_at timestamptz,
   queued_for_driver_id uuid references public.drivers (id) on delete set null,
-  failed_preconfirm_driver_id uuid,
+  failed_preconfirm_driver_id uuid constraint trips_failed_preconfirm_driver_id_fkey
+    references public.drivers (id) on delete set null,
   relaunched_to uuid,
   broadcast_at timestamptz,
   bolsa_at timestamptz,
@@ -147,6 +148,7 @@ create table public.trips (
   refund_credit_note_pdf text,
   advance_charge_amount numeric(10, 2),
   advance_charge_paid_at timestamptz,
+  advance_charge_refunded_at timestamptz,
   advance_charge_intent_id text,
   is_direct_charge boolean not null default false,
   charge_concept text,
@@ -679,11 +681,15 @@ grant execute on function public.rider_cancel_trip(uuid), public.rider_move_to_b
   public.rider_expire_bolsa(uuid), public.rider_set_pay_choice(uuid, text), public.set_quiet_ride(uuid, boolean),
   public.release_chat_lock(uuid), public.request_chat_reopen(uuid) to authenticated;
 
--- Name, photo, plate and car of the drivers of the caller's trips, for the rider's trip history.
+-- Name, zone, licence, photo, plate and car of the drivers of the caller's trips (the driver who took
+-- it, or the one who had confirmed a booking and could not serve it), for the rider's trip history.
 create view public.trip_driver_cards with (security_barrier) as
-  select d.id, d.name, d.photo_url, d.license_plate, d.vehicle_plate, d.brand, d.model, d.vehicle_model, d.color
+  select d.id, d.name, d.surname, d.zone, d.license_number, d.photo_url, d.license_plate, d.vehicle_plate,
+         d.brand, d.model, d.vehicle_model, d.color
     from public.drivers d
-   where exists (select 1 from public.trips t where t.driver_id = d.id and t.rider_id = auth.uid());
+   where exists (select 1 from public.trips t
+                  where t.rider_id = auth.uid()
+                    and (t.driver_id = d.id or t.failed_preconfirm_driver_id = d.id));
 
 revoke all on public.trip_driver_cards from anon, authenticated;
 grant select on public.trip_driver_cards to authenticated;

@@ -7,7 +7,8 @@ set local check_function_bodies = off;
 -- A tip the rider is asked for at the end of a trip.
 create table public.trip_tips (
   id uuid primary key default gen_random_uuid(),
-  trip_id uuid not null,
+  -- One tip row per trip: the rider's trip list embeds it as one object.
+  trip_id uuid not null unique references public.trips (id) on delete cascade,
   rider_id uuid not null references auth.users (id) on delete cascade,
   driver_id uuid references auth.users (id) on delete set null,
   fare_amount numeric(10, 2),
@@ -17,13 +18,14 @@ create table public.trip_tips (
   -- What the end-of-trip summary reads of a tip: the amount, and whether the driver charged it with the
   -- fare ("driver_immediate").
   tip_amount numeric(10, 2),
-  source text
+  source text,
+  -- The option the rider chose on the tip sheet (null for a typed amount), and the paid tip's invoice.
+  tip_percent integer,
+  stripe_invoice_pdf text
 );
 
 revoke all on public.trip_tips from anon, authenticated;
 grant select on public.trip_tips to authenticated;
-
-create index trip_tips_trip_idx on public.trip_tips (trip_id);
 
 alter table public.trip_tips enable row level security;
 

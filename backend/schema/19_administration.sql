@@ -43,10 +43,10 @@ alter table public.blog_comments enable row level security;
 
 alter publication supabase_realtime add table public.blog_comments;
 
--- The ratings riders give their trips' drivers.
+-- The ratings riders give their trips' drivers: one per trip, written only by `submit_trip_rating`.
 create table public.trip_ratings (
   id uuid primary key default gen_random_uuid(),
-  trip_id uuid references public.trips (id) on delete set null,
+  trip_id uuid not null unique references public.trips (id) on delete cascade,
   driver_id uuid references public.drivers (id) on delete set null,
   rider_id uuid references public.riders (id) on delete set null,
   stars integer not null check (stars between 1 and 5),

@@ -29,6 +29,7 @@ import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
 import { riderTracking } from './rider_tracking';
+import { riderTrips } from './rider_trips';
 import { searchPlaces } from './search_places';
 import { tripRequest } from './trip_request';
 import { tripChat } from './trip_chat';
@@ -94,6 +95,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['guide points', guidePois],
   ['group trip', groupTrip],
   ['weekly plan', weeklyPlan],
+  ['rider trips', riderTrips],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

@@ -6,14 +6,8 @@ import { type NoParams, registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
-    /** The tip sheet of a tip invitation. */
-    showTipAmountSheet: { tripTipId: string; fare: number };
     /** The app-review sheet; `isDriver` false on the rider side. */
     showAppReviewSheet: { isDriver: boolean };
-    /** The rider's rating sheet of a finished trip. */
-    showRatingSheet: { tripId: string };
-    /** The rider's trip list. */
-    MyTripsScreen: NoParams;
     /** The fare simulator sheet. */
     showFareSimulator: NoParams;
     /** The driver chat room. */
@@ -56,10 +50,7 @@ const sheet = (name: string, title: string) => ({
 });
 
 registerRoutes({
-  showTipAmountSheet: sheet('showTipAmountSheet', 'Tip'),
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
-  showRatingSheet: sheet('showRatingSheet', 'Rate your trip'),
-  MyTripsScreen: page('MyTripsScreen', 'My trips'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),
   DriverChatRoomScreen: page('DriverChatRoomScreen', 'Chat room'),
   DriverTripsScreen: page('DriverTripsScreen', 'Trips'),

@@ -458,9 +458,15 @@ describe('tip invitations', () => {
   beforeEach(async () => {
     const client = startAppClient();
     const user = await signInNewUser(client, 'tipper');
+    await serviceClient().from('riders').insert({ id: user.id, name: 'Lucía' });
+    const trip = await serviceClient()
+      .from('trips')
+      .insert({ rider_id: user.id, status: 'completed', final_fare: 18.4 })
+      .select('id')
+      .single();
     const row = await serviceClient()
       .from('trip_tips')
-      .insert({ trip_id: randomUUID(), rider_id: user.id, fare_amount: 18.4, status: 'asked' })
+      .insert({ trip_id: trip.data!.id, rider_id: user.id, fare_amount: 18.4, status: 'asked' })
       .select('id')
       .single();
     tipId = row.data!.id;

@@ -127,6 +127,8 @@ export const ViewColors = {
   alertOrangeLine: ['#FDBA74', '#FDBA74'],
   /** Links, groups and information. */
   info: ['#1E88E5', '#1E88E5'],
+  /** Booked trips and charges waiting for the rider, on the rider's trip cards. */
+  tripScheduled: ['#FFAB40', '#FFAB40'],
   /** Strong information marks, pending review. */
   infoStrong: ['#2563EB', '#2563EB'],
   /** Information toasts. */

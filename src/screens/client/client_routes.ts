@@ -6,3 +6,6 @@ import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/client/guide/poi_3d_entry';
 import '@/screens/client/client_my_week_entry';
 import '@/screens/client/centralita_call_entry';
+import '@/screens/client/my_trips_entry';
+import '@/screens/client/rating_dialog_entry';
+import '@/screens/client/tip_dialog_entry';

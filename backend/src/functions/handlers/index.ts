@@ -45,6 +45,7 @@ import { startTripCall } from './start-trip-call';
 import { stripeCancelAdvanceCharge } from './stripe-cancel-advance-charge';
 import { stripeCardHold } from './stripe-card-hold';
 import { stripeChargePenalty } from './stripe-charge-penalty';
+import { stripeChargeTip } from './stripe-charge-tip';
 import { stripeChargeTrip } from './stripe-charge-trip';
 import { stripeConnectDashboard } from './stripe-connect-dashboard';
 import { stripeConnectOnboard } from './stripe-connect-onboard';
@@ -104,6 +105,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-cancel-advance-charge': stripeCancelAdvanceCharge,
   'stripe-card-hold': stripeCardHold,
   'stripe-charge-penalty': stripeChargePenalty,
+  'stripe-charge-tip': stripeChargeTip,
   'stripe-charge-trip': stripeChargeTrip,
   'stripe-connect-dashboard': stripeConnectDashboard,
   'stripe-connect-onboard': stripeConnectOnboard,

@@ -7,7 +7,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /**
  * The rider pays one of their own unpaid debts with the saved card. The debt is the caller's when its
  * phone is the caller's own `riders.phone`, read here. Answers `{ok: true}` (the debt is marked paid)
- * or `{error}` with the reason to show.
+ * or `{error}` with the reason to show. Paying a trip's last open debt marks that trip paid.
  */
 export const payRiderDebt: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
@@ -15,8 +15,8 @@ export const payRiderDebt: FunctionHandler = async (ctx) => {
   if (typeof debtId !== 'string' || !UUID.test(debtId))
     throw new FunctionError(400, { error: 'debt_id required' });
   return ctx.app.db.transaction(async (tx) => {
-    const r = await tx.query<{ id: string; amount: string; paid_at: string | null }>(
-      `select d.id, d.amount, d.paid_at from public.rider_debts d
+    const r = await tx.query<{ id: string; amount: string; paid_at: string | null; trip_id: string | null }>(
+      `select d.id, d.amount, d.paid_at, d.trip_id from public.rider_debts d
          join public.riders r on r.id = $2 and nullif(btrim(r.phone), '') is not null and d.phone = r.phone
         where d.id = $1 for update of d`,
       [debtId, uid],
@@ -44,6 +44,14 @@ export const payRiderDebt: FunctionHandler = async (ctx) => {
       return { error: e.code === 'card_declined' ? 'Tarjeta rechazada' : e.message };
     }
     await tx.query('update public.rider_debts set paid_at = now() where id = $1', [debt.id]);
+    // The trip the debt came from is paid now, once none of its debts is left open.
+    if (debt.trip_id)
+      await tx.query(
+        `update public.trips set payment_status = 'paid', paid_at = now()
+          where id = $1 and payment_status = 'uncollected'
+            and not exists (select 1 from public.rider_debts where trip_id = $1 and paid_at is null)`,
+        [debt.trip_id],
+      );
     return { ok: true };
   });
 };

@@ -1,0 +1,65 @@
+import { createPaymentIntent, ProviderError } from '../../payments/local_provider';
+import { bodyOf, callerId, cents, euros, refusal, riderCard } from '../../payments/trip_payments';
+import { FunctionError, type FunctionHandler } from '../registry';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Where the paid tip's invoice is published: the web site's invoice page for that tip. */
+function tipInvoiceUrl(settings: Record<string, string>, tipId: string): string {
+  const site = (settings.TROVELA_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, '');
+  return `${site}/factura.html?tip_id=${encodeURIComponent(tipId)}`;
+}
+
+/**
+ * The rider pays the tip the backend asked them for, on their saved card. The tip must be the caller's
+ * and still "asked"; the amount is taken in cents (half up) and must be above 0 and at most twice the
+ * stored fare. Answers `{success: true}` (the row is paid, with its amounts and invoice) or
+ * `{success: false, code}`: "no_payment_method", "card_declined", "authentication_required",
+ * "invalid_amount", "not_asked".
+ */
+export const stripeChargeTip: FunctionHandler = async (ctx) => {
+  const uid = callerId(ctx);
+  const body = bodyOf(ctx);
+  const tipId = body.trip_tip_id;
+  if (typeof tipId !== 'string' || !UUID.test(tipId))
+    throw new FunctionError(400, { error: 'trip_tip_id required' });
+  const raw = typeof body.tip_amount === 'number' ? body.tip_amount : Number.NaN;
+  const percent = body.tip_percent;
+  if (percent !== null && percent !== undefined && ![10, 15, 20].includes(percent as number))
+    throw new FunctionError(400, { error: 'tip_percent must be 10, 15, 20 or null' });
+  return ctx.app.db.transaction(async (tx) => {
+    const r = await tx.query<{ id: string; rider_id: string; status: string; fare_amount: string | null }>(
+      'select id, rider_id, status, fare_amount from public.trip_tips where id = $1 for update',
+      [tipId],
+    );
+    const tip = r.rows[0];
+    if (!tip || tip.rider_id !== uid) throw new FunctionError(404, { error: 'tip not found' });
+    if (tip.status !== 'asked') return refusal('not_asked', `La propina está ${tip.status}`);
+    const amount = Number.isFinite(raw) ? Math.round(raw * 100 + 1e-9) : Number.NaN;
+    const limit = 2 * cents(tip.fare_amount);
+    if (!Number.isInteger(amount) || amount <= 0 || amount > limit)
+      return refusal('invalid_amount', 'Importe de propina no válido');
+    const { customerId, method } = await riderCard(tx, uid);
+    if (!method) return refusal('no_payment_method', 'No hay tarjeta guardada');
+    try {
+      await createPaymentIntent(tx, {
+        customerId,
+        paymentMethodId: method.id,
+        amount,
+        captureMethod: 'automatic',
+        offSession: true,
+        metadata: { trip_tip_id: tip.id, purpose: 'tip' },
+        idempotencyKey: `tip:${tip.id}:${method.id}:${amount}`,
+      });
+    } catch (e) {
+      if (!(e instanceof ProviderError)) throw e;
+      return refusal(e.code, e.message);
+    }
+    await tx.query(
+      `update public.trip_tips set status = 'paid', tip_amount = $2, tip_percent = $3, stripe_invoice_pdf = $4
+        where id = $1`,
+      [tip.id, euros(amount), percent ?? null, tipInvoiceUrl(ctx.app.config.settings, tip.id)],
+    );
+    return { success: true, code: null };
+  });
+};

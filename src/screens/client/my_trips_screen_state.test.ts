@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { ChatEncryptionService } from '@/services/chat_encryption_service';
+import { Supabase } from '@/services/supabase_client';
+import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { amountText, debtLine, tripCard } from './my_trips_rules';
+import { MyTripsScreenState } from './my_trips_screen_state';
+
+/** Scripted `pay-rider-debt` replies, in order; once used up the backend answers. */
+let scripted: Array<{ status: number; body: unknown }> = [];
+const payCalls: unknown[] = [];
+const scriptedFetch: typeof fetch = async (input, init) => {
+  const url = String(input instanceof Request ? input.url : input);
+  if (url.includes('/functions/v1/pay-rider-debt')) {
+    payCalls.push(JSON.parse(String(init?.body ?? '{}')));
+    const next = scripted.shift();
+    if (next)
+      return new Response(JSON.stringify(next.body), {
+        status: next.status,
+        headers: { 'content-type': 'application/json' },
+      });
+  }
+  return fetch(input, init);
+};
+
+const messages: Array<[string, string]> = [];
+let state: MyTripsScreenState | null = null;
+let seq = 0;
+
+async function world() {
+  const client = startAppClient({ fetch: scriptedFetch });
+  const rider = await signInNewUser(client, 'mytrips');
+  const admin = serviceClient();
+  seq += 1;
+  const phone = `+3462${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}${seq}`;
+  expect(
+    (await admin.from('riders').insert({ id: rider.id, name: 'Lucía', phone, is_demo: true })).error,
+  ).toBeNull();
+  const d = await admin.auth.admin.createUser({
+    email: `ana.${rider.id}@test.trovela.local`,
+    email_confirm: true,
+  });
+  const driverId = d.data.user!.id;
+  expect(
+    (
+      await admin
+        .from('drivers')
+        .insert({ id: driverId, name: 'Ana', surname: 'López', zone: 'Málaga', license_number: '0427' })
+    ).error,
+  ).toBeNull();
+  const trip = await admin
+    .from('trips')
+    .insert({
+      rider_id: rider.id,
+      driver_id: driverId,
+      status: 'completed',
+      final_fare: 23.4,
+      payment_status: 'uncollected',
+      pickup_address: 'Calle Larios 1',
+      dest_address: 'Aeropuerto',
+    })
+    .select('id')
+    .single();
+  const tripId = String(trip.data!.id);
+  const debt = await admin
+    .from('rider_debts')
+    .insert({ phone, rider_id: rider.id, trip_id: tripId, amount: 23.4 })
+    .select('id')
+    .single();
+  return { client, rider, driverId, tripId, debtId: String(debt.data!.id), admin };
+}
+
+async function open(): Promise<MyTripsScreenState> {
+  state = new MyTripsScreenState({
+    navigator: null,
+    feedback: { message: (text, tone) => messages.push([tone, text]), uncoveredInfo: async () => false },
+  });
+  state.mount();
+  await state.opening;
+  return state;
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  messages.length = 0;
+  payCalls.length = 0;
+  scripted = [];
+});
+
+afterEach(() => {
+  state?.dispose();
+  state = null;
+  Supabase._set(undefined);
+});
+
+describe('the rider’s trips', () => {
+  it('shows an unpaid trip and pays its debt: a refusal first, then the saved card', async () => {
+    const w = await world();
+    const s = await open();
+    expect(s.trips).toHaveLength(1);
+    const card = tripCard(s.trips[0]);
+    expect([amountText(card), debtLine(card), card.debtId]).toEqual([
+      'IMPAGO · 23.40 €',
+      'Debes 23.40 € a Ana López por este viaje.',
+      w.debtId,
+    ]);
+
+    scripted = [{ status: 200, body: { error: 'Exception: sin saldo' } }];
+    const first = s._payDebt(w.debtId);
+    expect(s.payingDebts.has(w.debtId)).toBe(true);
+    await s._payDebt(w.debtId); // a second press while paying starts nothing
+    await first;
+    expect(payCalls).toEqual([{ debt_id: w.debtId }]);
+    expect(messages).toEqual([['error', 'Error al pagar: sin saldo']]);
+    expect(s.payingDebts.size).toBe(0);
+
+    expect((await w.client.functions.invoke('demo-card', { body: { action: 'add' } })).error).toBeNull();
+    await s._payDebt(w.debtId);
+    expect(messages.at(-1)).toEqual(['success', 'Deuda pagada correctamente']);
+    const paid = tripCard(s.trips[0]);
+    expect([paid.unpaid, paid.debtId, amountText(paid)]).toEqual([false, null, '23.40 €']);
+  });
+
+  it('counts unread messages at load and as they arrive, and the rider’s own only moves the preview', async () => {
+    const w = await world();
+    const say = async (sender: string, text: string, read_at: string | null = null) => {
+      const content = await ChatEncryptionService.encrypt(text, w.tripId);
+      const ins = await w.admin
+        .from('messages')
+        .insert({ trip_id: w.tripId, sender_id: sender, content, read_at });
+      expect(ins.error).toBeNull();
+    };
+    await say(w.driverId, 'ya leído', new Date().toISOString());
+    await say(w.driverId, 'hola');
+    const s = await open();
+    expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'hola']);
+
+    await say(w.driverId, 'estoy abajo');
+    await vi.waitFor(() => expect(s.unread.get(w.tripId)).toBe(2), { timeout: 15_000 });
+    expect(s.previews.get(w.tripId)).toBe('estoy abajo');
+
+    await say(w.rider.id, 'bajo ya');
+    await vi.waitFor(() => expect(s.previews.get(w.tripId)).toBe('bajo ya'), { timeout: 15_000 });
+    expect(s.unread.get(w.tripId)).toBe(2);
+
+    s._openChat(w.tripId, 'Ana López');
+    expect(s.unread.has(w.tripId)).toBe(false);
+  });
+});
