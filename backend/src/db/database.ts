@@ -32,6 +32,14 @@ export interface Database extends Queryable {
    * Rows come as text.
    */
   readAs?(identity: RequestIdentity, sql: string, params: string[], readOnly: boolean): Promise<QueryResult>;
+  /**
+   * `transaction` whose first statement is `first` (its answer unused), sent together with the
+   * transaction's first query (embedded database only: it saves a round trip to its thread).
+   */
+  transactionAfter?<T>(
+    first: { sql: string; params: unknown[] },
+    fn: (tx: Queryable) => Promise<T>,
+  ): Promise<T>;
 }
 
 export interface HeldLock {
@@ -62,6 +70,7 @@ export async function withIdentity<T>(
   options: { readOnly?: boolean } = {},
 ): Promise<T> {
   if (!ALLOWED_ROLES.has(identity.role)) throw new Error(`role not allowed: ${identity.role}`);
+  if (db.transactionAfter) return db.transactionAfter(identitySetup(identity, options.readOnly === true), fn);
   return db.transaction(async (tx) => {
     await setIdentity(tx, identity, options.readOnly);
     return fn(tx);
