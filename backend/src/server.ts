@@ -8,6 +8,7 @@ import { type BackendConfig, generatedJwtSecret, loadConfig } from './config';
 import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { openPglite } from './db/pglite_database';
+import { openPgliteEngine } from './db/pglite_engine';
 import { openPostgres } from './db/postgres_database';
 import { openProcessBus } from './db/process_bus';
 import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
@@ -39,6 +40,12 @@ export interface StartOptions {
   env?: Record<string, string | undefined>;
   /** Where request log lines go; defaults to stdout. */
   log?: (line: string) => void;
+  /**
+   * The embedded database in a worker thread of its own (default; `TROVELA_DB_THREAD=off` too), or
+   * in the server's thread: one statement then holds the event loop, but no thread hop slows a
+   * backend whose throughput alone counts.
+   */
+  databaseThread?: boolean;
   /** The dispatch scheduler's settings, or false to run without it (`TROVELA_DISPATCH=off` too). */
   dispatch?: DispatchOptions | false;
 }
@@ -60,7 +67,9 @@ export async function openDatabase(opts: StartOptions): Promise<Database> {
       throw new Error('TROVELA_DB_CONNECTIONS must be a positive whole number');
     return openPostgres(opts.databaseUrl, connections);
   }
-  return openPglite(opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db')));
+  const dataDir = opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db'));
+  const threaded = opts.databaseThread ?? (opts.env ?? process.env).TROVELA_DB_THREAD !== 'off';
+  return threaded ? openPglite(dataDir) : openPgliteEngine(dataDir);
 }
 
 /** The folder kept between runs: none with `memory` (and no database address). */

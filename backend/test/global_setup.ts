@@ -37,6 +37,9 @@ export async function setup(project: TestProject) {
       TROVELA_REST_SCHEMAS: 'public,rest_other',
     },
     log: process.env.BACKEND_LOG ? undefined : () => {},
+    // Every test process shares this backend: its throughput counts, and on a loaded machine each
+    // hop to a database thread costs a wait for a free core.
+    databaseThread: false,
     // Dispatch tests start backends of their own with a clock they drive.
     dispatch: false,
   });
