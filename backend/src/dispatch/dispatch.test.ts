@@ -38,7 +38,8 @@ describe('who is offered a new trip', () => {
     const { error } = await r.client.rpc('rider_cancel_trip', { p_trip_id: id });
     expect(error).toBeNull();
     expect(await offers(w, id)).toEqual({ [offered.id]: 'lost' });
-    expect(await lastOfType(offered, 'trip_offer_dismiss')).toMatchObject({ trip_id: id });
+    // The dismissal goes out through the push outbox after the cancel commits.
+    await expect.poll(() => lastOfType(offered, 'trip_offer_dismiss')).toMatchObject({ trip_id: id });
   });
 
   it('goes stand queue first come first, then the zone by distance, then the rest by distance', async () => {

@@ -212,7 +212,9 @@ describe('a group request', () => {
       body: { driver_id: d2.id },
     });
     expect(again.data).toEqual({ ok: true, sent: 0 });
-    expect((await pushes(w, d2)).filter((m) => m.type === 'group_trip_cancelled')).toHaveLength(1);
+    await expect
+      .poll(async () => (await pushes(w, d2)).filter((m) => m.type === 'group_trip_cancelled'))
+      .toHaveLength(1);
     // Nothing links the other way round.
     const back = await d2.client.functions.invoke('notify-driver-group-cancel', {
       body: { driver_id: d1.id },
@@ -537,7 +539,9 @@ describe('company trip notices', () => {
     expect(await status(d, { trip_id: id, event: 'released' })).toEqual({ ok: true, sent: true });
     await expect.poll(() => lastOfType(r, 'company_trip_status')).toMatchObject({ event: 'released' });
     expect(await status(d, { trip_id: id, event: 'released' })).toEqual({ ok: true, sent: false });
-    expect((await pushes(w, r)).filter((m) => m.type === 'company_trip_status')).toHaveLength(2);
+    await expect
+      .poll(async () => (await pushes(w, r)).filter((m) => m.type === 'company_trip_status'))
+      .toHaveLength(2);
 
     // A company trip that has moved past its pre-confirmation has nothing to announce.
     const done = await backendTrip(r, { status: 'completed', driver_id: d.id, company_id: company.data!.id });
