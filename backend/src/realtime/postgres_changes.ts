@@ -436,6 +436,8 @@ export class ChangeFeed {
     } finally {
       this.draining = false;
       for (const w of this.idleWaiters.splice(0)) w();
+      // A notice that came during the bookkeeping, after the last read, still needs its read.
+      if (this.again && !this.closed) this.kick();
     }
   }
 
