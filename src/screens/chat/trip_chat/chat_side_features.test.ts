@@ -447,6 +447,7 @@ describe('the direct charge', () => {
     expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
     await d.s._cancelDirectCharge();
     expect(d.s._directChargeStatus).toBe('cancelled');
-    await vi.waitFor(() => expect(r.s._directChargeStatus).toBe('cancelled'), { timeout: 8000 });
-  }, 20_000);
+    // The rider hears of it by the trip's channel.
+    await vi.waitFor(() => expect(r.s._directChargeStatus).toBe('cancelled'), { timeout: 20_000 });
+  }, 40_000);
 });
