@@ -20,6 +20,16 @@ export interface MapViewProps {
   insets?: EdgePadding;
 }
 
+/** Test builds list the live maps, so browser tests can ask where a place is drawn. */
+function listForTests(map: MapController, on: boolean): void {
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
+  const g = globalThis as { __trovelaMaps?: MapController[] };
+  const live = (g.__trovelaMaps ??= []);
+  const at = live.indexOf(map);
+  if (on) live.push(map);
+  else if (at >= 0) live.splice(at, 1);
+}
+
 const NO_INSETS: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function unavailableText(): string {
@@ -79,6 +89,7 @@ export function MapView({ options, handlers, onReady, onDispose, className, labe
         }
         controller.current = map;
         map.setPadding(padRef.current);
+        listForTests(map, true);
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver(() => map.resize());
           observer.observe(el);
@@ -96,6 +107,7 @@ export function MapView({ options, handlers, onReady, onDispose, className, labe
       const map = controller.current;
       controller.current = null;
       if (map) {
+        listForTests(map, false);
         latest.current.onDispose?.();
         map.dispose();
       }
