@@ -459,7 +459,9 @@ class MapLibreController implements MapController {
 
   setCompassEnabled(enabled: boolean): void {
     if (enabled === this.compassShown) return;
-    if (enabled) this.map.addControl(this.compass, 'top-right');
+    // Screens keep their own buttons at the top corners and the right edge: the compass goes above
+    // the credit in the bottom-left corner of the visible band.
+    if (enabled) this.map.addControl(this.compass, 'bottom-left');
     else this.map.removeControl(this.compass);
     this.compassShown = enabled;
   }
@@ -684,9 +686,11 @@ export async function createMapLibreMap(
     pitch: cam.tilt ?? 0,
     minZoom: options.minZoom,
     maxZoom: options.maxZoom,
-    attributionControl: { compact: true },
+    attributionControl: false,
     fadeDuration: 0,
   });
+  // Screens keep their own round buttons at the right edge: the credit sits bottom-left, as the ⓘ button.
+  map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
   // The library opens the credit whenever its text first arrives or the map changes size.
   const fold = () => foldCredit(container);
   map.on('load', fold);
