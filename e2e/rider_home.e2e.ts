@@ -122,7 +122,7 @@ describe('the rider home', () => {
       const { session } = await newRider('home.band');
       const pickup = { latitude: 36.7196, longitude: -4.4214 };
       // Due north, so the route is tall: a map that ignores the panel draws its south end under it.
-    const dest = { latitude: 36.8905, longitude: -4.4283 };
+      const dest = { latitude: 36.8905, longitude: -4.4283 };
       const trip = await adminClient().from('trips').insert({
         rider_id: session.user.id,
         pickup_address: 'Calle Larios, 4, 29005 Málaga, España',
