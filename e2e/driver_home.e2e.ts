@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
 import { openDriverPage, openOfflineDriverHome, waitOnlineByItself } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -122,5 +122,68 @@ describe('the driver home', () => {
     await page.locator('[data-screen="DriverSettingsScreen"]').waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("the map's compass and credit sit inside the map, clear of every control of the home, in each layout", async () => {
+    const drawing = await launchBrowser(SOFTWARE_WEBGL);
+    try {
+      const { session } = await newReadyDriver('home.controls');
+      for (const viewport of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+        { width: 1024, height: 1366 },
+      ]) {
+        const { context, page, errors } = await openDriverPage(drawing, session, {
+          position: MALAGA,
+          viewport,
+        });
+        try {
+          const compass = page.getByRole('button', { name: /reset north/ });
+          const credit = page.getByLabel('Toggle attribution');
+          await compass.waitFor({ timeout: 30_000 });
+          await credit.waitFor();
+          // The home settles once the first position and the panels are in: wait for that layout.
+          await page.getByRole('button', { name: 'Centrar' }).waitFor();
+          await vi.waitFor(
+            async () => {
+              const map = await page.getByRole('region', { name: 'Mapa' }).first().boundingBox();
+              const own = await page.getByRole('button').evaluateAll((els) =>
+                els
+                  .filter((e) => !e.closest('.maplibregl-ctrl'))
+                  .map((e) => ({
+                    name: e.getAttribute('aria-label') ?? e.textContent,
+                    box: e.getBoundingClientRect().toJSON(),
+                  }))
+                  .filter((b) => b.box.width > 0 && b.box.height > 0),
+              );
+              for (const control of [compass, credit]) {
+                const c = (await control.boundingBox())!;
+                expect(c.x >= map!.x && c.y >= map!.y).toBe(true);
+                expect(c.x + c.width <= map!.x + map!.width && c.y + c.height <= map!.y + map!.height).toBe(
+                  true,
+                );
+                const overlapping = own.filter(
+                  ({ box }) =>
+                    box.x < c.x + c.width &&
+                    c.x < box.x + box.width &&
+                    box.y < c.y + c.height &&
+                    c.y < box.y + box.height,
+                );
+                expect({ viewport, overlapping: overlapping.map((o) => o.name) }).toEqual({
+                  viewport,
+                  overlapping: [],
+                });
+              }
+            },
+            { timeout: 15_000, interval: 250 },
+          );
+          expect(errors).toEqual([]);
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await drawing.close();
+    }
   });
 });

@@ -112,4 +112,69 @@ describe('the rider home', () => {
       await context.close();
     }
   });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ])(
+    'on a $width×$height screen a 19 km route and its pickup lie in the band the header and panel leave',
+    async (viewport) => {
+      const { session } = await newRider('home.band');
+      const pickup = { latitude: 36.7196, longitude: -4.4214 };
+      // Due north, so the route is tall: a map that ignores the panel draws its south end under it.
+      const dest = { latitude: 36.8905, longitude: -4.4283 };
+      const trip = await adminClient().from('trips').insert({
+        rider_id: session.user.id,
+        pickup_address: 'Calle Larios, 4, 29005 Málaga, España',
+        pickup_lat: pickup.latitude,
+        pickup_lng: pickup.longitude,
+        dest_address: 'Casabermeja, Málaga, España',
+        dest_lat: dest.latitude,
+        dest_lng: dest.longitude,
+        status: 'completed',
+        num_passengers: 1,
+      });
+      if (trip.error) throw trip.error;
+      const { context, page, errors } = await openRiderPage(browser, session, {
+        viewport,
+        position: { ...pickup, accuracy: 10 },
+        prefs: { has_seen_map_onboarding: true },
+      });
+      try {
+        await page
+          .getByRole('region', { name: 'Tu último viaje' })
+          .getByRole('button', { name: /Repetir/ })
+          .click({ timeout: 30_000 });
+        const routes = page.getByRole('list', { name: 'Rutas' });
+        await routes.getByRole('button').first().waitFor({ timeout: 30_000 });
+        // The band: below the header's button, above the panel's first row.
+        const top = await page.getByRole('button', { name: 'Mi ubicación' }).boundingBox();
+        const panel = await page.getByRole('button', { name: 'Editar' }).boundingBox();
+        const band = { top: top!.y + top!.height, bottom: panel!.y, width: viewport.width };
+        // Once the camera has settled on the route, both ends are drawn inside the band.
+        const inside = await page
+          .waitForFunction(
+            async ([a, b, box]) => {
+              const map = ((window as any).__trovelaMaps ?? []).at(-1);
+              if (!map) return false;
+              await map.whenIdle();
+              return [map.toScreen(a), map.toScreen(b)].every(
+                (p: { x: number; y: number }) =>
+                  p.x > 0 && p.x < box.width && p.y > box.top && p.y < box.bottom,
+              );
+            },
+            [pickup, dest, band] as const,
+            { timeout: 20_000, polling: 250 },
+          )
+          .then(
+            () => true,
+            () => false,
+          );
+        expect(inside).toBe(true);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -177,6 +177,11 @@ export interface MapController {
   setZoomLimits(minZoom: number | null, maxZoom: number | null): void;
   setGestures(gestures: Partial<MapGestures>): void;
   setCompassEnabled(enabled: boolean): void;
+  /**
+   * The parts of the map covered by the screen's own bars and panels: the camera's centre, fitted bounds
+   * and the map's controls keep to the band between them.
+   */
+  setPadding(padding: EdgePadding): void;
   setStyle(style: MapStyle): void;
   toScreen(position: LatLng): ScreenPoint;
   fromScreen(point: ScreenPoint): LatLng;

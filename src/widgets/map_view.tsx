@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { MapController, MapHandlers, MapOptions } from '@/platform/maps';
+import type { EdgePadding, MapController, MapHandlers, MapOptions } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -16,7 +16,21 @@ export interface MapViewProps {
   className?: string;
   /** Accessible name of the map region. */
   label?: string;
+  /** How far the screen's own bars and panels cover the map at each edge (CSS pixels). */
+  insets?: EdgePadding;
 }
+
+/** Test builds list the live maps, so browser tests can ask where a place is drawn. */
+function listForTests(map: MapController, on: boolean): void {
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
+  const g = globalThis as { __trovelaMaps?: MapController[] };
+  const live = (g.__trovelaMaps ??= []);
+  const at = live.indexOf(map);
+  if (on) live.push(map);
+  else if (at >= 0) live.splice(at, 1);
+}
+
+const NO_INSETS: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function unavailableText(): string {
   return LangService.t(
@@ -35,7 +49,7 @@ function unavailableText(): string {
  * whenever the box changes size or becomes visible (after sheet and tab animations), and shows a plain
  * message where the device cannot draw maps.
  */
-export function MapView({ options, handlers, onReady, onDispose, className, label }: MapViewProps) {
+export function MapView({ options, handlers, onReady, onDispose, className, label, insets }: MapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(() => !platform.maps.isSupported());
   const latest = useRef({ handlers, onReady, onDispose });
@@ -43,6 +57,13 @@ export function MapView({ options, handlers, onReady, onDispose, className, labe
   const controller = useRef<MapController | null>(null);
   // Creation options are read once, like a native map view's initial settings.
   const initial = useRef(options);
+  const pad = insets ?? NO_INSETS;
+  const padRef = useRef(pad);
+  padRef.current = pad;
+
+  useEffect(() => {
+    controller.current?.setPadding({ top: pad.top, right: pad.right, bottom: pad.bottom, left: pad.left });
+  }, [pad.top, pad.right, pad.bottom, pad.left]);
 
   useEffect(() => {
     controller.current?.setHandlers(handlers ?? {});
@@ -67,6 +88,8 @@ export function MapView({ options, handlers, onReady, onDispose, className, labe
           return;
         }
         controller.current = map;
+        map.setPadding(padRef.current);
+        listForTests(map, true);
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver(() => map.resize());
           observer.observe(el);
@@ -84,6 +107,7 @@ export function MapView({ options, handlers, onReady, onDispose, className, labe
       const map = controller.current;
       controller.current = null;
       if (map) {
+        listForTests(map, false);
         latest.current.onDispose?.();
         map.dispose();
       }

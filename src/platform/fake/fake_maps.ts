@@ -4,6 +4,7 @@ import type {
   CameraPosition,
   CameraUpdate,
   CircleOptions,
+  EdgePadding,
   LatLng,
   LatLngBounds,
   MapController,
@@ -65,6 +66,7 @@ export class FakeMapController implements MapController {
   gestures: MapGestures = { scroll: true, zoom: true, rotate: true, tilt: true };
   zoomLimits: { min: number | null; max: number | null };
   compass: boolean;
+  padding: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
   info: string | null = null;
   disposed = false;
   resizes = 0;
@@ -265,6 +267,11 @@ export class FakeMapController implements MapController {
   setCompassEnabled(enabled: boolean): void {
     this.compass = enabled;
     this.log('setCompassEnabled', enabled);
+  }
+
+  setPadding(padding: EdgePadding): void {
+    this.padding = { ...padding };
+    this.log('setPadding', padding);
   }
 
   setStyle(style: MapStyle): void {

@@ -11,6 +11,7 @@ import {
   type CameraUpdate,
   type CircleOptions,
   circleRing,
+  type EdgePadding,
   type LatLng,
   type LatLngBounds,
   type MapController,
@@ -458,9 +459,22 @@ class MapLibreController implements MapController {
 
   setCompassEnabled(enabled: boolean): void {
     if (enabled === this.compassShown) return;
-    if (enabled) this.map.addControl(this.compass, 'top-right');
+    // Screens keep their own buttons at the top corners and the right edge: the compass goes above
+    // the credit in the bottom-left corner of the visible band.
+    if (enabled) this.map.addControl(this.compass, 'bottom-left');
     else this.map.removeControl(this.compass);
     this.compassShown = enabled;
+  }
+
+  setPadding(p: EdgePadding): void {
+    const next = {
+      top: Math.max(0, p.top),
+      right: Math.max(0, p.right),
+      bottom: Math.max(0, p.bottom),
+      left: Math.max(0, p.left),
+    };
+    this.map.setPadding(next);
+    placeControls(this.map.getContainer(), next);
   }
 
   setStyle(style: MapStyle): void {
@@ -621,6 +635,34 @@ class MapLibreController implements MapController {
   }
 }
 
+/** The library's control corners follow the padding, so compass and credit stay in the visible band. */
+function placeControls(container: HTMLElement, p: EdgePadding): void {
+  const corner = (name: string) => container.querySelector<HTMLElement>(`.maplibregl-ctrl-${name}`);
+  for (const name of ['top-left', 'top-right']) {
+    const el = corner(name);
+    if (el) el.style.top = `${p.top}px`;
+  }
+  for (const name of ['bottom-left', 'bottom-right']) {
+    const el = corner(name);
+    if (el) el.style.bottom = `${p.bottom}px`;
+  }
+  for (const name of ['top-left', 'bottom-left']) {
+    const el = corner(name);
+    if (el) el.style.left = `${p.left}px`;
+  }
+  for (const name of ['top-right', 'bottom-right']) {
+    const el = corner(name);
+    if (el) el.style.right = `${p.right}px`;
+  }
+}
+
+/** The credit starts folded into its ⓘ button: opened, it would lie over the screen's own controls. */
+function foldCredit(container: HTMLElement): void {
+  const credit = container.querySelector<HTMLElement>('.maplibregl-ctrl-attrib');
+  if (!credit) return;
+  credit.classList.remove('maplibregl-compact-show');
+}
+
 function replace<T extends { id: string }>(into: Map<string, T>, list: T[]): void {
   into.clear();
   for (const x of list) into.set(x.id, x);
@@ -644,9 +686,16 @@ export async function createMapLibreMap(
     pitch: cam.tilt ?? 0,
     minZoom: options.minZoom,
     maxZoom: options.maxZoom,
-    attributionControl: { compact: true },
+    attributionControl: false,
     fadeDuration: 0,
   });
+  // Screens keep their own round buttons at the right edge: the credit sits bottom-left, as the ⓘ button.
+  map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
+  // The library opens the credit whenever its text first arrives or the map changes size.
+  const fold = () => foldCredit(container);
+  map.on('load', fold);
+  map.on('idle', fold);
+  map.on('resize', fold);
   const controller = new MapLibreController(map, urls, options, handlers);
   await new Promise<void>((resolve, reject) => {
     map.once('load', () => resolve());

@@ -2,11 +2,12 @@
 // the onboarding mascot are here; the top bar, the bottom panel's route part, the banners and the
 // overlays fill their slots from the home's other parts.
 import '@/l10n/rider_texts';
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { MapOptions } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives';
 import { ClientHomeScreenState } from './client_home_screen_state';
@@ -36,10 +37,18 @@ export function ClientHomeView() {
   const centre = p ?? DEFAULT_HOME_POS;
   // While a driver is on the way the trip layers cover the home and no map is kept.
   const enRoute = HomeTracking.hasDriverEnRoute(state);
+  // The camera, the centre pin and fitted routes keep to the band between the header and the panel.
+  const [insets, home] = useCoverInsets();
+  const band = {
+    '--map-inset-top': `${insets.top}px`,
+    '--map-inset-bottom': `${insets.bottom}px`,
+  } as CSSProperties;
 
   return (
     <div
+      ref={home}
       className={styles.home}
+      style={band}
       data-home-centre={p ? `${centre.latitude.toFixed(4)},${centre.longitude.toFixed(4)}` : undefined}
     >
       <div className={styles.mapSlot}>
@@ -49,6 +58,7 @@ export function ClientHomeView() {
           <MapView
             options={options}
             label={LangService.t('Mapa', 'Map', 'Mapa', 'Karte', 'Carte', 'Mapa', 'Mapa')}
+            insets={insets}
             onReady={(map) => state.onMapReady(map)}
             onDispose={() => (state._mapController = null)}
           />
@@ -64,7 +74,7 @@ export function ClientHomeView() {
           <span className={styles.pinStem} />
         </div>
       )}
-      <div className={styles.topBarSlot}>
+      <div {...coversMap('top')} className={styles.topBarSlot}>
         <HomeHeader region={state._region} />
         <button
           type="button"
@@ -78,7 +88,7 @@ export function ClientHomeView() {
       <div className={styles.bannersSlot}>
         <HomeTripBanners s={state} />
       </div>
-      <div className={styles.bottomSlot}>
+      <div {...coversMap('bottom')} className={styles.bottomSlot}>
         <HomePanel s={state} />
       </div>
       <div className={styles.overlaysSlot}>

@@ -10,6 +10,7 @@ import { LangService } from '@/services/lang_service';
 import { MapColors, Palette } from '@/theme/palette';
 import { pageRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives/progress';
 import { routeRowsActive, statusColor, statusLabel } from './active_trip_actions';
@@ -48,6 +49,7 @@ function StatusPill({ s }: { s: State }) {
   const color = statusColor(s.status);
   return (
     <div
+      {...coversMap('top')}
       className={styles.statusPill}
       role="status"
       // The status decides the colour.
@@ -110,7 +112,7 @@ function DriverCard({ s }: { s: State }) {
     active: active.stops[i],
   }));
   return (
-    <section className={styles.card} aria-label={s.driverName}>
+    <section {...coversMap('bottom')} className={styles.card} aria-label={s.driverName}>
       <div className={styles.driverRow}>
         <span className={styles.avatar}>
           {s.driverPhotoUrl ? <img className={styles.photo} src={s.driverPhotoUrl} alt="" /> : <TaxiGlyph />}
@@ -215,6 +217,7 @@ function DriverCard({ s }: { s: State }) {
 
 /** The whole screen of the state `s`. */
 export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandlers }) {
+  const [insets, root] = useCoverInsets();
   if (s.loading) {
     return (
       <div className={styles.loading} data-screen="ClientActiveTripScreen">
@@ -225,8 +228,9 @@ export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandl
   const canClose = s.navigator.canPop();
   const initial: LatLng = s._initialCamera();
   return (
-    <div className={styles.root} data-screen="ClientActiveTripScreen">
+    <div ref={root} className={styles.root} data-screen="ClientActiveTripScreen">
       <MapView
+        insets={insets}
         key={`trip_map_${s.mapKeyIndex}`}
         className={styles.map}
         label={LangService.t('Mapa del viaje', 'Trip map', 'Bidaiaren mapa')}

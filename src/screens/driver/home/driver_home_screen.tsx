@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { brandSuffixFor, regionForProvince } from '@/utils/region';
 import { DriverHomeScreenState } from './driver_home_state';
@@ -101,11 +102,12 @@ function PortraitLayout({ home, width }: { home: Home; width: number }) {
   const drafting = (home.alerts as DriverAlerts)._draftAlertPosition != null;
   // The icon row gets what the brand box leaves: about half the row.
   const iconSize = portraitHeaderIconSize((width - 24) * 0.55);
+  const [insets, layer] = useCoverInsets();
   return (
-    <div className={styles.layer} data-layout="portrait">
-      <HomeMap home={home} />
+    <div ref={layer} className={styles.layer} data-layout="portrait">
+      <HomeMap home={home} insets={insets} />
       <div className={styles.shade} />
-      <header className={styles.header}>
+      <header {...coversMap('top')} className={styles.header}>
         <BrandBox home={home} />
         <HeaderIconRow home={home} size={iconSize} withTaximeter />
       </header>
@@ -124,7 +126,7 @@ function PortraitLayout({ home, width }: { home: Home; width: number }) {
       {drafting ? (
         <DraftLayer home={home} />
       ) : (
-        <div className={`${styles.bottom} ${styles.panel}`}>
+        <div {...coversMap('bottom')} className={`${styles.bottom} ${styles.panel}`}>
           <span className={styles.grab} aria-hidden />
           {home._autoAcceptOn && (
             <AutoAcceptOffButton home={home} onLabel={S.autoAcceptOnLabel} offLabel={S.autoAcceptTurnOff} />
@@ -140,6 +142,7 @@ function PortraitLayout({ home, width }: { home: Home; width: number }) {
 function LandscapeLayout({ home, width }: { home: Home; width: number }) {
   const controls = home.controls as DriverControls;
   const locked = controls._landscapeLocked;
+  const [insets, area] = useCoverInsets();
   return (
     <div className={`${styles.layer} ${styles.row}`} data-layout="landscape">
       <aside className={styles.side} aria-label="Panel">
@@ -164,12 +167,12 @@ function LandscapeLayout({ home, width }: { home: Home; width: number }) {
         <hr className={styles.divider} />
         <SidePanelMenu home={home} />
       </aside>
-      <div className={styles.mapArea}>
-        <HomeMap home={home} />
+      <div ref={area} className={styles.mapArea}>
+        <HomeMap home={home} insets={insets} />
         <div className={styles.zoneAtLandscape}>
           <ZoneBadge home={home} />
         </div>
-        <div className={styles.landscapeIcons}>
+        <div {...coversMap('top')} className={styles.landscapeIcons}>
           <HeaderIconRow home={home} size={landscapeHeaderIconSize(width)} withTaximeter={false} />
         </div>
         <div className={styles.addAlertAtLandscape}>
@@ -187,11 +190,12 @@ function LandscapeLayout({ home, width }: { home: Home; width: number }) {
 function LargeLayout({ home }: { home: Home }) {
   const controls = home.controls as DriverControls;
   const drafting = (home.alerts as DriverAlerts)._draftAlertPosition != null;
+  const [insets, layer] = useCoverInsets();
   return (
-    <div className={styles.layer} data-layout="large">
-      <HomeMap home={home} />
+    <div ref={layer} className={styles.layer} data-layout="large">
+      <HomeMap home={home} insets={insets} />
       <div className={styles.shade} />
-      <header className={`${styles.header} ${styles.headerLarge}`}>
+      <header {...coversMap('top')} className={`${styles.header} ${styles.headerLarge}`}>
         <BrandBox home={home} menu={() => showLandscapeMenu(home, home.props.navigator)} />
         <AddAlertButton home={home} size="small" />
       </header>
@@ -204,7 +208,7 @@ function LargeLayout({ home }: { home: Home }) {
       {drafting ? (
         <DraftLayer home={home} />
       ) : (
-        <div className={`${styles.bottom} ${styles.bar}`}>
+        <div {...coversMap('bottom')} className={`${styles.bottom} ${styles.bar}`}>
           <PanicHoldButton onFire={() => controls._triggerPanicButton()}>
             <BottomBarBtn icon={<SosIcon />} label="Pánico" />
           </PanicHoldButton>

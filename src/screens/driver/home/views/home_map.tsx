@@ -2,7 +2,14 @@
 // moves it, limited to Spain's box and to zoom 9 (4 for administrators) … 19, dark with the dark theme.
 import { mapStart } from '@/utils/map_start';
 import { useEffect, useMemo, useRef } from 'react';
-import type { CameraPosition, LatLng, MapController, MapHandlers, MapOptions } from '@/platform/maps';
+import type {
+  CameraPosition,
+  EdgePadding,
+  LatLng,
+  MapController,
+  MapHandlers,
+  MapOptions,
+} from '@/platform/maps';
 import { ThemeService } from '@/services/theme_service';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MapView } from '@/widgets/map_view';
@@ -33,7 +40,7 @@ export function homeMapOptions(myPosition: LatLng | null, isAdmin: boolean, dark
   };
 }
 
-export function HomeMap({ home }: { home: DriverHomeScreenState }) {
+export function HomeMap({ home, insets }: { home: DriverHomeScreenState; insets?: EdgePadding }) {
   const controls = home.controls as DriverControls;
   const dark = useValueNotifier(ThemeService.effectiveNotifier) === 'dark';
   const map = useRef<MapController | null>(null);
@@ -68,6 +75,7 @@ export function HomeMap({ home }: { home: DriverHomeScreenState }) {
     <MapView
       className={styles.map}
       label="Mapa"
+      insets={insets}
       options={homeMapOptions(home._myPosition, home._isAdminEnabled, dark)}
       handlers={handlers}
       onReady={(m) => {
