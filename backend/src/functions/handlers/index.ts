@@ -35,6 +35,7 @@ import { registerDriver } from './register-driver';
 import { rejectDirectCharge } from './reject-direct-charge';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { reportChatContent } from './report-chat-content';
+import { reportIncident } from './report-incident';
 import { requestPhone } from './request-phone';
 import { respondTripCall } from './respond-trip-call';
 import { reviewTestCall } from './review-test-call';
@@ -94,6 +95,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,
   'report-chat-content': reportChatContent,
+  'report-incident': reportIncident,
   'request-phone': requestPhone,
   'respond-trip-call': respondTripCall,
   'review-test-call': reviewTestCall,
