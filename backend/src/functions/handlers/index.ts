@@ -9,6 +9,7 @@ import { demoCard } from './demo-card';
 import { driverBilling } from './driver-billing';
 import { driverCancelDirectCharge } from './driver-cancel-direct-charge';
 import { driverDocs } from './driver-docs';
+import { driverExpenses } from './driver-expenses';
 import { driverForgotEmail } from './driver-forgot-email';
 import { driverSignup } from './driver-signup';
 import { emailCode } from './email-code';
@@ -69,6 +70,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'driver-billing': driverBilling,
   'driver-cancel-direct-charge': driverCancelDirectCharge,
   'driver-docs': driverDocs,
+  'driver-expenses': driverExpenses,
   'driver-forgot-email': driverForgotEmail,
   'driver-signup': driverSignup,
   'email-code': emailCode,
