@@ -17,6 +17,7 @@ import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
+import { driverExpensesSeed } from './driver_expenses';
 import { driverSupport } from './driver_support';
 import { driverPools } from './driver_pools';
 import { guidePois } from './guide_pois';
@@ -91,6 +92,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['trip request', tripRequest],
   ['driver profile', driverProfile],
   ['driver support', driverSupport],
+  ['driver expenses', driverExpensesSeed],
   ['stands', stands],
   ['pool terms', poolTerms],
   ['guide points', guidePois],
