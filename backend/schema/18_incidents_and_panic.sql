@@ -38,6 +38,39 @@ create policy incident_reports_own_read on public.incident_reports for select to
 -- The administration's incidents badge follows changes.
 alter publication supabase_realtime add table public.incident_reports;
 
+-- Frequently asked questions shown before a driver opens a ticket; administration keeps them.
+create table public.incident_faqs (
+  id uuid primary key default gen_random_uuid(),
+  question text,
+  answer text,
+  active boolean not null default true,
+  position integer not null default 0,
+  created_at timestamptz not null default now()
+);
+
+revoke all on public.incident_faqs from anon, authenticated;
+grant select on public.incident_faqs to authenticated;
+
+alter table public.incident_faqs enable row level security;
+
+create policy incident_faqs_active_read on public.incident_faqs for select to authenticated
+  using (active);
+
+-- Ticket numbers are handed out in order, one per report.
+create sequence public.incident_ticket_seq start 1001;
+
+revoke all on sequence public.incident_ticket_seq from anon, authenticated;
+
+-- The calling driver has seen every answer to their tickets.
+create or replace function public.mark_incident_replies_seen() returns void
+language sql volatile security definer set search_path = public, pg_temp as $$
+  update public.incident_reports set reply_seen = true
+   where driver_id = auth.uid() and not reply_seen
+$$;
+
+revoke all on function public.mark_incident_replies_seen() from public, anon;
+grant execute on function public.mark_incident_replies_seen() to authenticated;
+
 -- Panic alerts: a driver in danger raises one; the drivers of the province and its administrators are
 -- told, follow it, say they are going and listen to the sender's microphone. Users reach the tables only
 -- through the procedures below (definer rights, each checking the caller).

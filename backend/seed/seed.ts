@@ -17,6 +17,8 @@ import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
+import { driverExpensesSeed } from './driver_expenses';
+import { driverSupport } from './driver_support';
 import { driverPools } from './driver_pools';
 import { guidePois } from './guide_pois';
 import { payments } from './payments';
@@ -90,6 +92,8 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver home', driverHome],
   ['trip request', tripRequest],
   ['driver profile', driverProfile],
+  ['driver support', driverSupport],
+  ['driver expenses', driverExpensesSeed],
   ['stands', stands],
   ['pool terms', poolTerms],
   ['guide points', guidePois],

@@ -36,7 +36,13 @@ export interface PushHub {
 
 /** Where functions hand the mails they send (the mail catcher here). */
 export interface MailOutbox {
-  send(mail: { to: string; subject: string; text: string; kind: 'email_code'; code: string }): unknown;
+  send(mail: {
+    to: string;
+    subject: string;
+    text: string;
+    kind: 'email_code' | 'expenses';
+    code: string;
+  }): unknown;
 }
 
 /** Checks the phone provider's identity token after an SMS check; throws when it is not valid. */
@@ -61,6 +67,8 @@ export interface BackendApp {
   mail?: MailOutbox;
   /** Set by the auth module: the local phone provider's tokens. */
   phoneProofs?: PhoneProofChecker;
+  /** Set by the storage module: the bytes of a stored object, undefined when there is none. */
+  readObject?: (bucket: string, name: string) => Promise<Buffer | undefined>;
   /** Folder for stored objects' bytes; undefined keeps them in memory. */
   readonly storageDir?: string;
 }

@@ -13,7 +13,8 @@ export interface CaughtMail {
     | 'email_change_current'
     | 'email_change_new'
     | 'sms'
-    | 'email_code';
+    | 'email_code'
+    | 'expenses';
   code: string;
   link?: string;
   sent_at: string;

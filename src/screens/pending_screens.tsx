@@ -24,8 +24,6 @@ declare module '@/ui/routes' {
       ownerName: string | null;
       employees: Record<string, unknown>[];
     };
-    /** The driver's support tickets. */
-    DriverIncidentScreen: NoParams;
     /** The driver's expense receipts. */
     DriverExpensesScreen: NoParams;
     /** The opt-in to insurer-paid patient trips. */
@@ -56,7 +54,6 @@ registerRoutes({
   DriverTripsScreen: page('DriverTripsScreen', 'Trips'),
   DriverMessagesScreen: page('DriverMessagesScreen', 'Messages'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
-  DriverIncidentScreen: page('DriverIncidentScreen', 'Support tickets'),
   DriverExpensesScreen: page('DriverExpensesScreen', 'Expenses'),
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
   showReferralInviteSheet: sheet('showReferralInviteSheet', 'Invite'),

@@ -8,7 +8,8 @@ export type MailKind =
   | 'email_change_current'
   | 'email_change_new'
   | 'sms'
-  | 'email_code';
+  | 'email_code'
+  | 'expenses';
 
 export interface CaughtMail {
   id: string;
@@ -61,6 +62,7 @@ const SUBJECTS: Record<MailKind, string> = {
   email_change_new: 'Confirm your new e-mail address',
   sms: 'Your code',
   email_code: 'Your Trovela code',
+  expenses: 'Gastos del trimestre',
 };
 
 export function composeMail(kind: MailKind, to: string, code: string, link?: string) {

@@ -184,6 +184,14 @@ const timeOf = (v: unknown) => (v === null || v === undefined ? 0 : new Date(v a
 
 export function createStorageModule(app: BackendApp): HttpModule {
   const blobs: BlobStore = openBlobStore(app.storageDir);
+  app.readObject = async (bucket, name) => {
+    const r = await app.db.query<{ version: string | null }>(
+      'select version from storage.objects where bucket_id = $1 and name = $2',
+      [bucket, name],
+    );
+    const version = r.rows[0]?.version;
+    return version ? blobs.read(version) : undefined;
+  };
   const secret = app.config.jwtSecret;
 
   const identify = (req: IncomingMessage): RequestIdentity => {

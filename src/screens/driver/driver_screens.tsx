@@ -47,3 +47,16 @@ export function DriverConnectScreen() {
     </Suspense>
   );
 }
+
+const LazyManual = lazy(() =>
+  import('./settings/driver_settings_group').then((m) => ({ default: m.DriverManualWebScreen })),
+);
+
+/** The in-app driver manual. */
+export function DriverManualWebScreen() {
+  return (
+    <Suspense fallback={null}>
+      <LazyManual />
+    </Suspense>
+  );
+}

@@ -9,6 +9,7 @@ import { demoCard } from './demo-card';
 import { driverBilling } from './driver-billing';
 import { driverCancelDirectCharge } from './driver-cancel-direct-charge';
 import { driverDocs } from './driver-docs';
+import { driverExpenses } from './driver-expenses';
 import { driverForgotEmail } from './driver-forgot-email';
 import { driverSignup } from './driver-signup';
 import { emailCode } from './email-code';
@@ -35,6 +36,7 @@ import { registerDriver } from './register-driver';
 import { rejectDirectCharge } from './reject-direct-charge';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { reportChatContent } from './report-chat-content';
+import { reportIncident } from './report-incident';
 import { requestPhone } from './request-phone';
 import { respondTripCall } from './respond-trip-call';
 import { reviewTestCall } from './review-test-call';
@@ -69,6 +71,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'driver-billing': driverBilling,
   'driver-cancel-direct-charge': driverCancelDirectCharge,
   'driver-docs': driverDocs,
+  'driver-expenses': driverExpenses,
   'driver-forgot-email': driverForgotEmail,
   'driver-signup': driverSignup,
   'email-code': emailCode,
@@ -95,6 +98,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,
   'report-chat-content': reportChatContent,
+  'report-incident': reportIncident,
   'request-phone': requestPhone,
   'respond-trip-call': respondTripCall,
   'review-test-call': reviewTestCall,
