@@ -36,6 +36,7 @@ export {
   type Subscription,
   type TimerHandle,
 } from './screen_state';
+export { PromptQueue, type PromptOptions, type PromptTurn } from './prompt_queue';
 export { useScreenState } from './use_screen_state';
 export { useValueNotifier } from './use_value_notifier';
 export { type Listener, ValueNotifier } from './value_notifier';

@@ -5,6 +5,7 @@ import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
 import { withTimeout } from '@/ui/async';
 import { sheetRoute } from '@/ui/navigator';
+import { PromptQueue } from '@/ui/prompt_queue';
 import { useNavigator } from '@/ui/navigator_view';
 import { ScreenState } from '@/ui/screen_state';
 import { useScreenState } from '@/ui/use_screen_state';
@@ -90,8 +91,12 @@ export class NorviaNews {
       );
       if (error || !data) return;
       if (!shouldAskNorviaNews(data as Row, Date.now())) return;
-      if (!context.mounted) return;
-      const answer = await showNorviaAskSheet(context.navigator, norviaPrivacyUrl(role));
+      const nav = resolveNavigator(context.navigator);
+      if (!nav) return;
+      const answer = await PromptQueue.of(nav).ask('norvia_news', async () =>
+        context.mounted ? showNorviaAskSheet(nav, norviaPrivacyUrl(role)) : null,
+      );
+      if (answer === null) return;
       if (answer === true) {
         const ok = await NorviaNews.set(role, true, 'aviso');
         if (ok && context.mounted) OviToast.success(context.navigator, S.nnThanks);

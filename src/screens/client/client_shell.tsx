@@ -15,7 +15,15 @@ import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
 import { checkPendingIncomingCall, riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
 import { AppUpdateService, isUpdateAvailable } from '@/services/update_service';
-import { type Navigator, pageRoute, type Route, ScreenState, showDialog, useScreenState } from '@/ui';
+import {
+  type Navigator,
+  PromptQueue,
+  pageRoute,
+  type Route,
+  ScreenState,
+  showDialog,
+  useScreenState,
+} from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { NorviaNews } from '@/widgets/norvia_news';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -246,11 +254,13 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
   async _locationQuestion(): Promise<void> {
     if (this.locationAsked || AuthService.signInFlowActive) return;
     this.locationAsked = true;
-    if (!(await LocationSetupScreen.isMissing()) || !this.mounted) return;
-    const saved = await this.navigator.push(
-      pageRoute<boolean>(() => createElement(LocationSetupScreen), { name: 'LocationSetupScreen' }),
-    );
-    if (saved === true) this.locationSetupSavedProvince = true;
+    await PromptQueue.of(this.navigator).ask('location_setup', async () => {
+      if (!(await LocationSetupScreen.isMissing()) || !this.mounted) return;
+      const saved = await this.navigator.push(
+        pageRoute<boolean>(() => createElement(LocationSetupScreen), { name: 'LocationSetupScreen' }),
+      );
+      if (saved === true) this.locationSetupSavedProvince = true;
+    });
   }
 
   async _loadLanguage(): Promise<void> {
@@ -274,12 +284,17 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
     if (!this.mounted || !isUpdateAvailable(info)) return;
     const name = info.latestVersionName ?? '';
     if (info.isMandatory) {
-      void showDialog(() => createElement(MandatoryUpdateDialog, { name, changelog: info.changelog }), {
-        navigator: this.navigator,
-        barrierDismissible: false,
-        willPop: () => false,
-        name: 'mandatory_update',
-      });
+      void PromptQueue.of(this.navigator).ask(
+        'mandatory_update',
+        () =>
+          showDialog(() => createElement(MandatoryUpdateDialog, { name, changelog: info.changelog }), {
+            navigator: this.navigator,
+            barrierDismissible: false,
+            willPop: () => false,
+            name: 'mandatory_update',
+          }),
+        { oncePerRun: true },
+      );
     } else {
       showSnackBar(this.navigator, `🚀 Nueva versión v${name} disponible`, {
         durationMs: 8000,

@@ -11,7 +11,7 @@ import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, showDialog } from '@/ui';
+import { type Navigator, PromptQueue, type PromptTurn, showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -85,6 +85,10 @@ async function updateRider(uid: string, patch: Record<string, unknown>): Promise
 
 /** Never fails outward: a failing read or write stops the chain with nothing stored. */
 export async function runTouristPrompt(host: PromptHost): Promise<void> {
+  await PromptQueue.of(host.navigator).ask('tourist', (turn) => touristChain(host, turn));
+}
+
+async function touristChain(host: PromptHost, turn: PromptTurn): Promise<void> {
   try {
     if (AuthService.signInFlowActive) return;
     const uid = await userId();
@@ -121,6 +125,7 @@ export async function runTouristPrompt(host: PromptHost): Promise<void> {
         return;
       }
     }
+    await turn.calm();
     if (!host.mounted) return;
     const tourist = await showOviDialog<boolean>(host.navigator, '🧭', S.siActivar, S.modoTuristaTitulo, {
       message: S.deseasAvisosPOICercanos,
@@ -134,6 +139,7 @@ export async function runTouristPrompt(host: PromptHost): Promise<void> {
       await updateRider(uid, { tourist_mode: true });
       if (host.mounted) showSnackBar(host.navigator, S.modoTuristaActivadoMsg, { color: Palette.success });
     }
+    await turn.calm();
     if (!host.mounted) return;
     const events = await showDialog<LocalEventsAnswer>(() => createElement(LocalEventsQuestion), {
       navigator: host.navigator,
@@ -250,9 +256,14 @@ function LocalEventsQuestion() {
 
 /** Tried at most once per shell; never fails outward. */
 export async function runCardNudge(host: PromptHost): Promise<void> {
+  if (host.cardNudgeDone || AuthService.onboardingJustFinished || AuthService.signInFlowActive) return;
+  host.cardNudgeDone = true;
+  await PromptQueue.of(host.navigator).ask('card_nudge', () => cardNudge(host));
+}
+
+async function cardNudge(host: PromptHost): Promise<void> {
   try {
-    if (host.cardNudgeDone || AuthService.onboardingJustFinished || AuthService.signInFlowActive) return;
-    host.cardNudgeDone = true;
+    if (!host.mounted || AuthService.signInFlowActive) return;
     if (ActiveTripState.isOpen) return;
     const uid = await userId();
     if (!uid) return;

@@ -28,7 +28,7 @@ import { riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
-import { type Navigator, ScreenState, type TimerHandle, ValueNotifier, withTimeout } from '@/ui';
+import { type Navigator, PromptQueue, ScreenState, type TimerHandle, ValueNotifier, withTimeout } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { resolveClientRegion } from '@/utils/region';
 import { uuidV4 } from '@/utils/uuid';
@@ -1027,9 +1027,25 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
     if (this.mounted) this.setState(() => (this._showMapOnboarding = false));
   }
 
+  /** Holds the app's prompts back while the route cards are up, so none covers the rider's choice. */
+  private _routeHold: (() => void) | null = null;
+
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    const choosing = this.mounted && this._routes.length > 0;
+    if (choosing && !this._routeHold && this.navigator) {
+      this._routeHold = PromptQueue.of(this.navigator).hold();
+    } else if (!choosing && this._routeHold) {
+      this._routeHold();
+      this._routeHold = null;
+    }
+  }
+
   // —— release ——
 
   override dispose(): void {
+    this._routeHold?.();
+    this._routeHold = null;
     ActiveTripState.onOpen = null;
     ActiveTripState.onClose = null;
     this._lifecycleRemover?.();

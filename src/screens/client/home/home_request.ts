@@ -21,7 +21,7 @@ import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
-import { pageRoute } from '@/ui';
+import { PromptQueue, pageRoute } from '@/ui';
 import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
@@ -791,14 +791,20 @@ export function showDebtBlock(s: ClientHomeScreenState, debts: Row[]): void {
   const nav = s.navigator;
   if (!nav || debtDialogOpen.has(nav)) return;
   debtDialogOpen.add(nav);
-  void import('./debt_block_dialog')
-    .then(({ openDebtBlockDialog }) =>
-      openDebtBlockDialog(nav, debts, () => {
-        nav.pop();
-        if (s.mounted) void s._checkActiveTrip();
-      }),
-    )
-    .catch((e) => CrashLogger.error('ClientHome._showDebtBlock', e))
+  // Takes its turn among the shell's prompts, so no other question sits over or under it.
+  void PromptQueue.of(nav)
+    .ask('debt', async () => {
+      try {
+        const { openDebtBlockDialog } = await import('./debt_block_dialog');
+        if (!s.mounted) return;
+        await openDebtBlockDialog(nav, debts, () => {
+          nav.pop();
+          if (s.mounted) void s._checkActiveTrip();
+        });
+      } catch (e) {
+        CrashLogger.error('ClientHome._showDebtBlock', e);
+      }
+    })
     .finally(() => debtDialogOpen.delete(nav));
 }
 

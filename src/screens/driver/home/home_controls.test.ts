@@ -265,7 +265,7 @@ describe('the start-up prompts', () => {
     expect(nav.top?.name).toBe('DriverShell');
   });
 
-  it('two pending employees: "Más tarde" on the first leaves both pending; accepting records only my own', async () => {
+  it('two pending employees: "Más tarde" leaves both pending until the next start; accepting records only my own', async () => {
     await signedIn();
     const lic = await service()
       .from('licenses')
@@ -302,6 +302,15 @@ describe('the start-up prompts', () => {
     expect(nav.top?.name).toBe('DriverShell');
     expect(await pending()).toEqual(employees);
 
+    // The home built again (a tab change) in the same run asks nothing.
+    home.dispose();
+    home = new BareHome({ navigator: nav, route: nav.routes[0] });
+    home.mount();
+    await prompts()._maybeAskEmployeeResponsibility();
+    expect(nav.top?.name).toBe('DriverShell');
+
+    // The next start of the app asks again.
+    mountHome();
     asking = prompts()._maybeAskEmployeeResponsibility();
     (await topRoute('employee_responsibility')).close(true);
     (await topRoute('employee_responsibility')).close(false);

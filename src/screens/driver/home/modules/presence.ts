@@ -8,7 +8,7 @@ import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { Supabase } from '@/services/supabase_client';
 import { WalkieTalkieSwitch } from '@/services/walkie_talkie_switch';
 import { Palette } from '@/theme/palette';
-import { sleep } from '@/ui';
+import { PromptQueue, sleep } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives';
@@ -358,6 +358,15 @@ export class DriverPresence implements PresenceSlot {
       const last = platform.prefs.getInt(PREF_BATTERY_PROMPT_TS) ?? 0;
       if (Date.now() - last < DAY_MS) return;
       await platform.prefs.setInt(PREF_BATTERY_PROMPT_TS, Date.now());
+      await PromptQueue.of(home.props.navigator).ask('battery', () => this._askBattery());
+    } catch (e) {
+      console.debug(`battery prompt: ${errorText(e)}`);
+    }
+  }
+
+  private async _askBattery(): Promise<void> {
+    const home = this.home;
+    try {
       if (!home.mounted) return;
       const yes = await showOviDialog<boolean>(
         home.navigator,

@@ -6,7 +6,7 @@ import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account
 import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { AppUpdateService } from '@/services/update_service';
-import { pageRoute } from '@/ui';
+import { PromptQueue, type PromptTurn, pageRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PREF_ONLINE_HB } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -39,7 +39,6 @@ export class DriverPrompts implements PromptsSlot {
   constructor(private readonly home: DriverHomeScreenState) {}
 
   async _checkKilledWhileOnline(): Promise<void> {
-    const home = this.home;
     try {
       const hb = platform.prefs.getInt(PREF_ONLINE_HB);
       if (hb == null) return;
@@ -67,6 +66,20 @@ export class DriverPrompts implements PromptsSlot {
       const last = platform.prefs.getInt(PREF_KILLED_HELP_TS) ?? 0;
       if (now - last < KILLED_HELP_EVERY_MS) return;
       await platform.prefs.setInt(PREF_KILLED_HELP_TS, now);
+      // The start goes on while the help waits for its turn.
+      void this._queue().ask('killed_help', () => this._killedHelp(maker));
+    } catch (e) {
+      console.debug(`_checkKilledWhileOnline error: ${e}`);
+    }
+  }
+
+  private _queue(): PromptQueue {
+    return PromptQueue.of(this.home.props.navigator);
+  }
+
+  private async _killedHelp(maker: string): Promise<void> {
+    const home = this.home;
+    try {
       if (!home.mounted) return;
       const open = await showOviDialog<boolean>(
         home.navigator,
@@ -91,13 +104,22 @@ export class DriverPrompts implements PromptsSlot {
     }
   }
 
+  /** Pending confirmations are asked once per start of the app, not at every return to the home. */
   async _maybeAskEmployeeResponsibility(): Promise<void> {
+    if (!this.home.mounted) return;
+    await this._queue().ask('employee_responsibility', (turn) => this._askEmployees(turn), {
+      oncePerRun: true,
+    });
+  }
+
+  private async _askEmployees(turn: PromptTurn): Promise<void> {
     const home = this.home;
     if (!home.mounted) return;
     try {
       const { data, error } = await home._supabase.rpc('my_employees_pending_responsibility');
       if (error) return;
       for (const row of (data ?? []) as Row[]) {
+        await turn.calm();
         if (!home.mounted) return;
         const yes = await askEmployeeResponsibility(
           home.props.navigator,
@@ -114,6 +136,11 @@ export class DriverPrompts implements PromptsSlot {
   }
 
   async _maybeAskDocs(): Promise<void> {
+    if (!this.home.mounted) return;
+    await this._queue().ask('docs', () => this._askDocs());
+  }
+
+  private async _askDocs(): Promise<void> {
     const home = this.home;
     if (!home.mounted) return;
     try {
@@ -145,7 +172,12 @@ export class DriverPrompts implements PromptsSlot {
     }
   }
 
+  /** Offered once per start of the app. */
   async _checkAppUpdate(): Promise<void> {
+    await this._queue().ask('app_update', () => this._offerUpdate(), { oncePerRun: true });
+  }
+
+  private async _offerUpdate(): Promise<void> {
     const home = this.home;
     try {
       const info = await AppUpdateService.check({ role: 'driver' });

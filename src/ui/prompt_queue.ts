@@ -1,0 +1,106 @@
+// The app's own questions at start (reminders, consents, nudges, update offers) take turns: one at a
+// time, never over a pushed page or an open dialog (a chat, a call, a trip, an offer, a sheet), and
+// never while a screen holds them back (the rider choosing among route cards).
+import type { Navigator } from './navigator';
+
+export interface PromptOptions {
+  /** Asked at most once per run of the app: once this prompt opened anything, later asks show nothing. */
+  oncePerRun?: boolean;
+}
+
+/** What a running prompt may ask of its queue. */
+export interface PromptTurn {
+  /** Waits until the app is calm again; a prompt of several questions awaits it before each next one. */
+  calm(): Promise<void>;
+}
+
+export class PromptQueue {
+  private static readonly _queues = new WeakMap<Navigator, PromptQueue>();
+
+  /** The one queue of the app the navigator belongs to. */
+  static of(navigator: Navigator): PromptQueue {
+    const root = navigator.root;
+    let queue = PromptQueue._queues.get(root);
+    if (!queue) {
+      queue = new PromptQueue(root);
+      PromptQueue._queues.set(root, queue);
+    }
+    return queue;
+  }
+
+  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _holds = new Set<symbol>();
+  private readonly _asked = new Set<string>();
+  private readonly _waiters = new Set<() => void>();
+
+  private constructor(private readonly _navigator: Navigator) {}
+
+  /** Only the app's base page is showing and nothing holds prompts back. */
+  get isCalm(): boolean {
+    return this._navigator.routes.length <= 1 && this._holds.size === 0;
+  }
+
+  /** Whether a once-per-run prompt already showed under `key`. */
+  wasAsked(key: string): boolean {
+    return this._asked.has(key);
+  }
+
+  /** Keeps prompts back until the returned function is called (calling it again does nothing). */
+  hold(): () => void {
+    const token = Symbol('hold');
+    this._holds.add(token);
+    return () => {
+      if (this._holds.delete(token)) this._wake();
+    };
+  }
+
+  /** Settles once the app is calm. */
+  calm(): Promise<void> {
+    if (this.isCalm) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (!this.isCalm) return;
+        unsubscribe();
+        this._waiters.delete(check);
+        resolve();
+      };
+      const unsubscribe = this._navigator.stack.subscribe(check);
+      this._waiters.add(check);
+    });
+  }
+
+  /**
+   * Runs `prompt` once every earlier prompt has ended and the app is calm; settles with its answer,
+   * or undefined when a once-per-run prompt already showed. A failing prompt settles undefined and
+   * never stops the prompts after it.
+   */
+  ask<T>(
+    key: string,
+    prompt: (turn: PromptTurn) => Promise<T>,
+    options: PromptOptions = {},
+  ): Promise<T | undefined> {
+    const run = async (): Promise<T | undefined> => {
+      if (options.oncePerRun && this._asked.has(key)) return undefined;
+      await this.calm();
+      if (options.oncePerRun && this._asked.has(key)) return undefined;
+      // A prompt that opened anything counts as asked, whatever its answer.
+      const unsubscribe = this._navigator.stack.subscribe((routes) => {
+        if (routes.length > 1 && options.oncePerRun) this._asked.add(key);
+      });
+      try {
+        return await prompt({ calm: () => this.calm() });
+      } catch {
+        return undefined;
+      } finally {
+        unsubscribe();
+      }
+    };
+    const result = this._tail.then(run, run);
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private _wake(): void {
+    for (const check of [...this._waiters]) check();
+  }
+}
