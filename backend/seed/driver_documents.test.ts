@@ -25,9 +25,14 @@ describe('the driver documents seed part', () => {
     expect((await docs(PENDING_DEMO_EMAIL)).map((d) => d.status).sort()).toEqual(['ok', 'ok', 'redo']);
     const refused = await admin
       .from('drivers')
-      .select('owner_approval_status, employment_type')
+      .select('owner_approval_status, employment_type, is_authorized')
       .eq('email', REJECTED_DEMO_EMAIL)
       .single();
-    expect(refused.data).toEqual({ owner_approval_status: 'rejected', employment_type: 'asalariado' });
+    // Authorised by the platform, so the sign-in shows the refusal rather than the generic wait.
+    expect(refused.data).toEqual({
+      owner_approval_status: 'rejected',
+      employment_type: 'asalariado',
+      is_authorized: true,
+    });
   });
 });

@@ -125,7 +125,8 @@ export const driverDocuments: SeedPart = async (ctx) => {
     employment_type: 'asalariado',
     owner_approval_status: 'rejected',
     license_id: owner.data?.license_id ?? null,
-    is_authorized: false,
+    // Authorised by the platform: only the licence holder's refusal stands in the way.
+    is_authorized: true,
     must_change_password: false,
     lopd_accepted: true,
   });

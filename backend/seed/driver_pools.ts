@@ -4,10 +4,10 @@
  * beside the trip pools' one, a company booking open to pre-confirm, an insurer-paid booking the first
  * demo driver holds (their card calls the insurer) and a company trip of the last hour that nobody
  * served (the bolsa sheet's unattended box). Fixed ids, so a second seed makes the same rows again with
- * fresh times. Skipped quietly while the demo rider or the first demo driver is missing.
+ * fresh times. Skipped quietly while the bookings' demo rider or the first demo driver is missing.
  */
 import { DEMO_DRIVERS } from './drivers';
-import { DEMO_RIDER_EMAIL } from './riders';
+import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed';
 
 export const DEMO_POOLS_COMPANY_ID = '2a1d0c51-0000-4000-8000-0000000000c1';
@@ -21,7 +21,7 @@ export const DEMO_UNATTENDED_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000551';
 const COMPANY_NAME = 'Hoteles Costa del Sol';
 
 export const driverPools: SeedPart = async ({ admin, lines }) => {
-  const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();
+  const rider = await admin.from('riders').select('id').eq('email', DEMO_BOOKINGS_RIDER_EMAIL).maybeSingle();
   const driver = await admin.from('drivers').select('id').eq('email', DEMO_DRIVERS[0].email).maybeSingle();
   if (rider.error || driver.error) throw new Error(`pools: ${(rider.error ?? driver.error)?.message}`);
   if (!rider.data || !driver.data) return;
@@ -71,6 +71,7 @@ export const driverPools: SeedPart = async ({ admin, lines }) => {
       dest_lat: 36.6749,
       dest_lng: -4.4991,
       estimated_price: 24.5,
+      estimated_km: 10.8,
       change_ack_pending: true,
       change_notice: JSON.stringify({
         scheduled_at: { old: day(2, 9, 5), new: day(2, 10, 30) },
@@ -96,6 +97,7 @@ export const driverPools: SeedPart = async ({ admin, lines }) => {
       dest_lat: 36.7117,
       dest_lng: -4.4318,
       estimated_price: 16.2,
+      estimated_km: 4.6,
     },
     {
       id: DEMO_SECOND_BOLSA_TRIP_ID,
@@ -109,6 +111,7 @@ export const driverPools: SeedPart = async ({ admin, lines }) => {
       dest_lat: 36.7187,
       dest_lng: -4.4069,
       estimated_price: 8.4,
+      estimated_km: 1.6,
     },
     {
       id: DEMO_COMPANY_BOOKING_ID,
@@ -164,6 +167,7 @@ export const driverPools: SeedPart = async ({ admin, lines }) => {
       dest_lat: 36.6749,
       dest_lng: -4.4991,
       estimated_price: 22,
+      estimated_km: 10.8,
     },
   ];
   for (const row of rows) {

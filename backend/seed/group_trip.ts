@@ -6,7 +6,7 @@
  */
 import { demoPassword, type SeedContext, type SeedPart } from './seed';
 
-export const DEMO_GROUP_RIDER_EMAIL = 'grupo@demo.trovela.local';
+export const DEMO_GROUP_RIDER_EMAIL = 'grupo@demo.trovela.app';
 export const DEMO_GROUP_TRIP_ID = '2a1d0c43-0000-4000-8000-000000000043';
 export const DEMO_GROUP_MEMBER_TRIP_ID = '2a1d0c43-0000-4000-8000-000000000143';
 const LEADER_DRIVER_EMAIL = 'conductor2@demo.trovela.app';
@@ -74,6 +74,7 @@ export const groupTrip: SeedPart = async (ctx) => {
     dest_lat: 36.6749,
     dest_lng: -4.4991,
     estimated_price: 22,
+    estimated_km: 9.6,
     province: 'Málaga',
     is_multitaxi: true,
     group_trip_id: DEMO_GROUP_TRIP_ID,

@@ -1,9 +1,9 @@
 /**
- * A booking of the demo rider that nobody holds yet: tomorrow at 10:00 from Calle Larios to the
+ * A booking of the bookings' demo rider that nobody holds yet: tomorrow at 10:00 from Calle Larios to the
  * airport, open in the drivers' booked pool for any of them to take. Fixed id; a second seed puts it
- * back open for the next day (an ended one is made again). Skipped quietly without the demo rider.
+ * back open for the next day (an ended one is made again). Skipped quietly without that rider.
  */
-import { DEMO_RIDER_EMAIL } from './riders';
+import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed';
 
 export const DEMO_BOOKING_ID = '2a1d0c37-0000-4000-8000-000000000037';
@@ -15,7 +15,7 @@ export function demoBookingTime(now = new Date()): string {
 }
 
 export const riderTracking: SeedPart = async ({ admin, lines }) => {
-  const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();
+  const rider = await admin.from('riders').select('id').eq('email', DEMO_BOOKINGS_RIDER_EMAIL).maybeSingle();
   if (rider.error) throw new Error(`demo rider: ${rider.error.message}`);
   if (!rider.data) return;
   const old = await admin.from('trips').select('status').eq('id', DEMO_BOOKING_ID).maybeSingle();
@@ -41,8 +41,9 @@ export const riderTracking: SeedPart = async ({ admin, lines }) => {
     dest_lat: 36.6749,
     dest_lng: -4.4991,
     estimated_price: 24.5,
+    estimated_km: 9.4,
     num_passengers: 1,
   });
   if (trip.error) throw new Error(`demo booking: ${trip.error.message}`);
-  lines.push(`Open demo booking ${DEMO_BOOKING_ID} of ${DEMO_RIDER_EMAIL}, for any driver to take`);
+  lines.push(`Open demo booking ${DEMO_BOOKING_ID} of ${DEMO_BOOKINGS_RIDER_EMAIL}, for any driver to take`);
 };

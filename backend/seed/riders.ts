@@ -1,47 +1,64 @@
-// The demo rider: a complete profile in Málaga with a proven phone, ready to order a taxi.
+// The demo riders: complete profiles in Málaga with proven phones, ready to order a taxi. The first is
+// the one to sign in with (her accepted trip opens on her home); the second owns the demo bookings and
+// pool trips drivers see, so that none of them hides the first one's trip.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { demoPassword, type SeedPart } from './seed';
 
-export const DEMO_RIDER_EMAIL = 'rider@demo.trovela.local';
-const DEMO_RIDER_PHONE = '+34600000001';
+export const DEMO_RIDER_EMAIL = 'rider@demo.trovela.app';
+export const DEMO_BOOKINGS_RIDER_EMAIL = 'rider3@demo.trovela.app';
+
+interface DemoRider {
+  email: string;
+  name: string;
+  phone: string;
+}
+
+const RIDERS: readonly DemoRider[] = [
+  { email: DEMO_RIDER_EMAIL, name: 'Lucía Demo', phone: '+34600000001' },
+  { email: DEMO_BOOKINGS_RIDER_EMAIL, name: 'Carmen Demo', phone: '+34600000003' },
+];
+
+/** The account of `rider.email`, made when missing; an existing one is kept as it is, password included. */
+async function demoAccount(admin: SupabaseClient, rider: DemoRider, password: string): Promise<string> {
+  const created = await admin.auth.admin.createUser({
+    email: rider.email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: rider.name },
+  });
+  if (!created.error) return created.data.user.id;
+  for (let page = 1; ; page++) {
+    const { data, error } = await admin.auth.admin.listUsers({ page, perPage: 200 });
+    if (error) throw error;
+    const id = data.users.find((u) => u.email === rider.email)?.id;
+    if (id) return id;
+    if (data.users.length < 200) throw created.error;
+  }
+}
 
 export const ridersPart: SeedPart = async ({ admin, lines }) => {
   const password = demoPassword();
-  let id: string | undefined;
-  const created = await admin.auth.admin.createUser({
-    email: DEMO_RIDER_EMAIL,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: 'Lucía Demo' },
-  });
-  if (created.error) {
-    // There already: find it and keep it as it is, password included.
-    for (let page = 1; !id; page++) {
-      const { data, error } = await admin.auth.admin.listUsers({ page, perPage: 200 });
-      if (error) throw error;
-      id = data.users.find((u) => u.email === DEMO_RIDER_EMAIL)?.id;
-      if (data.users.length < 200) break;
-    }
-    if (!id) throw created.error;
-  } else {
-    id = created.data.user.id;
+  for (const rider of RIDERS) {
+    const id = await demoAccount(admin, rider, password);
+    const { error } = await admin.from('riders').upsert(
+      {
+        id,
+        name: rider.name,
+        email: rider.email,
+        phone: rider.phone,
+        lang: 'es',
+        nationality: 'espanola',
+        province: 'Málaga',
+        municipality: 'Málaga',
+        lopd_accepted: true,
+        tourist_mode: false,
+        is_demo: true,
+        signup_platform: 'android_app',
+      },
+      { onConflict: 'id' },
+    );
+    if (error) throw error;
   }
-  const { error } = await admin.from('riders').upsert(
-    {
-      id,
-      name: 'Lucía Demo',
-      email: DEMO_RIDER_EMAIL,
-      phone: DEMO_RIDER_PHONE,
-      lang: 'es',
-      nationality: 'espanola',
-      province: 'Málaga',
-      municipality: 'Málaga',
-      lopd_accepted: true,
-      tourist_mode: false,
-      is_demo: true,
-      signup_platform: 'android_app',
-    },
-    { onConflict: 'id' },
-  );
-  if (error) throw error;
   lines.push(`Demo rider: ${DEMO_RIDER_EMAIL} / ${password} (rider app, "¿Tienes contraseña?")`);
+  lines.push(`Demo rider with the bookings: ${DEMO_BOOKINGS_RIDER_EMAIL} / ${password}`);
 };

@@ -1,17 +1,17 @@
 /**
- * Open trips for the pools the busy driver sees from the trip screen: a trip of the demo rider that has
+ * Open trips for the pools the busy driver sees from the trip screen: a trip of the bookings' demo rider that has
  * just entered the bolsa (from the Muelle Uno to the Paseo Marítimo) and a booking for tomorrow at
  * 10:00 that drivers may pre-confirm (from the María Zambrano station to the airport). Fixed ids, so a
- * second seed makes the same rows again with fresh times. Skipped quietly while the demo rider is missing.
+ * second seed makes the same rows again with fresh times. Skipped quietly while that rider is missing.
  */
-import { DEMO_RIDER_EMAIL } from './riders';
+import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed';
 
 export const DEMO_BOLSA_TRIP_ID = '2a1d0c31-0000-4000-8000-000000000031';
 export const DEMO_SCHEDULED_TRIP_ID = '2a1d0c31-0000-4000-8000-000000000131';
 
 export const tripPools: SeedPart = async ({ admin, lines }) => {
-  const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();
+  const rider = await admin.from('riders').select('id').eq('email', DEMO_BOOKINGS_RIDER_EMAIL).maybeSingle();
   if (rider.error) throw new Error(`demo rider: ${rider.error.message}`);
   if (!rider.data) return;
   const tomorrow = new Date();

@@ -7,7 +7,7 @@ import { demoPassword, type SeedPart } from './seed';
 
 export const OPEN_PROVINCE = 'Bizkaia';
 export const CLOSED_PROVINCE = 'Zaragoza';
-export const DEBT_RIDER_EMAIL = 'rider2@demo.trovela.local';
+export const DEBT_RIDER_EMAIL = 'rider2@demo.trovela.app';
 const DEBT_RIDER_PHONE = '+34600000092';
 export const DEBT_AMOUNT = 14.5;
 

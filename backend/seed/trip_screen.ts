@@ -43,6 +43,7 @@ export const tripScreen: SeedPart = async ({ admin, lines }) => {
     dest_lat: 36.6749,
     dest_lng: -4.4991,
     estimated_price: 24.5,
+    estimated_km: 9.4,
     num_passengers: 1,
     province: 'Málaga',
   });

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { memoryClient } from '../test/backend_env';
+import { type RunningBackend, startBackend } from '../src/server';
+import { DEMO_RIDER_EMAIL } from './riders';
+import { seedDemoData } from './seed';
+import { DEMO_ACCEPTED_TRIP_ID } from './trip_screen';
+
+// What the rider home counts as the rider's trip in hand, newest first.
+const HOME_STATUSES = [
+  'broadcasting',
+  'searching',
+  'no_drivers',
+  'bolsa',
+  'zone_queued',
+  'queued',
+  'scheduled',
+  'pre_confirmed',
+  'accepted',
+  'arrived',
+  'in_progress',
+];
+
+// A backend of its own: the whole demo world, as `npm start` seeds it.
+let b: RunningBackend;
+let admin: SupabaseClient;
+let lines: string[];
+beforeAll(async () => {
+  b = await startBackend({ memory: true, log: () => {}, env: {}, dispatch: false });
+  admin = memoryClient(b.url, b.serviceKey);
+  lines = (await seedDemoData({ url: b.url, serviceKey: b.serviceKey })).lines;
+});
+afterAll(() => b?.close());
+
+describe('the demo world', () => {
+  it("opens the demo rider's accepted trip on her home: no newer trip of hers hides it", async () => {
+    const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).single();
+    const { data, error } = await admin
+      .from('trips')
+      .select('id, status')
+      .eq('rider_id', rider.data!.id)
+      .in('status', HOME_STATUSES);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: DEMO_ACCEPTED_TRIP_ID, status: 'accepted' }]);
+  });
+
+  it('gives every booking and pool trip a trip length', async () => {
+    const { data, error } = await admin
+      .from('trips')
+      .select('id, status, estimated_km')
+      .in('status', ['scheduled', 'pre_confirmed', 'bolsa', 'no_drivers', 'accepted']);
+    expect(error).toBeNull();
+    expect(data!.length).toBeGreaterThan(0);
+    expect(data!.filter((t) => !(Number(t.estimated_km) > 0))).toEqual([]);
+  });
+
+  it('signs every demo account in on one mail domain, and prints each sign-in', async () => {
+    const { data } = await admin.auth.admin.listUsers({ perPage: 200 });
+    const domains = new Set(data.users.map((u) => u.email?.split('@')[1]));
+    expect([...domains]).toEqual(['demo.trovela.app']);
+    const printed = lines.join('\n');
+    for (const email of ['rider@demo.trovela.app', 'conductor1@demo.trovela.app', 'grupo@demo.trovela.app']) {
+      expect(printed).toContain(email);
+    }
+  });
+});
