@@ -26,6 +26,13 @@ async function requireFree(port: number, variable: string, what: string): Promis
   process.exit(1);
 }
 
+/** The seed's own requests that went well: one line per seeded part stands for them. */
+function isQuietRequest(line: string): boolean {
+  const m = /^[A-Z]+ \S+ (\d{3}) /.exec(line);
+  return m !== null && Number(m[1]) < 400;
+}
+let seeding = true;
+
 await requireFree(backendPort, 'BACKEND_PORT', 'the local backend');
 await requireFree(webPort, 'PORT', 'the app pages');
 
@@ -40,9 +47,14 @@ const backend = await startBackend({
   },
   dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
   databaseUrl: process.env.DATABASE_URL,
-  log: (l) => process.stderr.write(`[backend] ${l}\n`),
+  log: (l) => {
+    if (!(seeding && isQuietRequest(l))) process.stderr.write(`[backend] ${l}\n`);
+  },
 });
-const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceKey });
+const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceKey }, (part) =>
+  console.log(`Demo data: ${part}`),
+);
+seeding = false;
 const outDir = join(root, 'dist');
 console.log('Building the app…');
 await buildApp({ outDir, backendUrl: backend.url, anonKey: backend.anonKey });

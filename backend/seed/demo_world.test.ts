@@ -25,10 +25,15 @@ const HOME_STATUSES = [
 let b: RunningBackend;
 let admin: SupabaseClient;
 let lines: string[];
+const requests: string[] = [];
+const seeded: string[] = [];
 beforeAll(async () => {
-  b = await startBackend({ memory: true, log: () => {}, env: {}, dispatch: false });
+  b = await startBackend({ memory: true, log: (l) => requests.push(l), env: {}, dispatch: false });
   admin = memoryClient(b.url, b.serviceKey);
-  lines = (await seedDemoData({ url: b.url, serviceKey: b.serviceKey })).lines;
+  const target = { url: b.url, serviceKey: b.serviceKey };
+  lines = (await seedDemoData(target, (part) => seeded.push(part))).lines;
+  // Run again, as every later start does: it finds what the first made.
+  await seedDemoData(target);
 });
 afterAll(() => b?.close());
 
@@ -62,5 +67,11 @@ describe('the demo world', () => {
     for (const email of ['rider@demo.trovela.app', 'conductor1@demo.trovela.app', 'grupo@demo.trovela.app']) {
       expect(printed).toContain(email);
     }
+  });
+
+  it('names each part once as it is seeded, and asks nothing the backend refuses, also when run again', () => {
+    expect(seeded).toContain('riders');
+    expect(new Set(seeded).size).toBe(seeded.length);
+    expect(requests.filter((l) => /^[A-Z]+ \S+ [45]\d\d /.test(l))).toEqual([]);
   });
 });

@@ -4,8 +4,9 @@
  * (pendiente@demo.trovela.app), and an employee whose request the licence holder refused
  * (rechazado@demo.trovela.app). Re-runnable: rows are upserted by key.
  */
+import { demoAccount } from './accounts';
 import { DEMO_DRIVERS } from './drivers';
-import { demoPassword, type SeedContext, type SeedPart } from './seed';
+import type { SeedContext, SeedPart } from './seed';
 
 export const PENDING_DEMO_EMAIL = 'pendiente@demo.trovela.app';
 export const REJECTED_DEMO_EMAIL = 'rechazado@demo.trovela.app';
@@ -32,21 +33,7 @@ const EXPIRING = new Set([
 
 const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 
-async function userId(ctx: SeedContext, email: string): Promise<string> {
-  const created = await ctx.admin.auth.admin.createUser({
-    email,
-    password: demoPassword(),
-    email_confirm: true,
-  });
-  if (!created.error) return created.data.user.id;
-  for (let page = 1; ; page++) {
-    const { data, error } = await ctx.admin.auth.admin.listUsers({ page, perPage: 1000 });
-    if (error) throw error;
-    const user = data.users.find((u) => u.email === email);
-    if (user) return user.id;
-    if (data.users.length < 1000) throw created.error;
-  }
-}
+const userId = (ctx: SeedContext, email: string) => demoAccount(ctx.admin, email);
 
 async function upsertDocs(ctx: SeedContext, rows: Record<string, unknown>[]): Promise<void> {
   if (rows.length === 0) return;

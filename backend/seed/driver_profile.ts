@@ -3,8 +3,9 @@
  * vehicle change to answer, access to the neighbouring zone of Torremolinos on weekdays, and a salaried
  * driver (empleado@demo.trovela.app) waiting for the licence holder's approval. Re-runnable.
  */
+import { demoAccount } from './accounts';
 import { DEMO_DRIVERS } from './drivers';
-import { demoPassword, type SeedContext, type SeedPart } from './seed';
+import type { SeedContext, SeedPart } from './seed';
 import { DEMO_PROVINCE, DEMO_ZONE } from './world';
 
 export const EMPLOYEE_DEMO_EMAIL = 'empleado@demo.trovela.app';
@@ -18,21 +19,7 @@ function must<T>(r: { data: T; error: { message: string } | null }, what: string
   return r.data;
 }
 
-async function userId(ctx: SeedContext, email: string): Promise<string> {
-  const created = await ctx.admin.auth.admin.createUser({
-    email,
-    password: demoPassword(),
-    email_confirm: true,
-  });
-  if (!created.error) return created.data.user.id;
-  for (let page = 1; ; page++) {
-    const { data, error } = await ctx.admin.auth.admin.listUsers({ page, perPage: 1000 });
-    if (error) throw error;
-    const user = data.users.find((u) => u.email === email);
-    if (user) return user.id;
-    if (data.users.length < 1000) throw created.error;
-  }
-}
+const userId = (ctx: SeedContext, email: string) => demoAccount(ctx.admin, email);
 
 export const driverProfile: SeedPart = async (ctx) => {
   const { admin } = ctx;

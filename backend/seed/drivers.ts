@@ -1,5 +1,6 @@
 // Demo drivers of Málaga who pass every account gate, and one administrator (a driver with the
 // administration flag). Re-running keeps the accounts and brings their rows back to this state.
+import { demoAccount } from './accounts';
 import { demoPassword, type SeedContext, type SeedPart } from './seed';
 
 export interface DemoDriver {
@@ -78,35 +79,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
 
 const PROVINCE = 'Málaga';
 
-async function userId(ctx: SeedContext, email: string): Promise<string> {
-  const created = await ctx.admin.auth.admin.createUser({
-    email,
-    password: demoPassword(),
-    email_confirm: true,
-  });
-  if (!created.error) return created.data.user.id;
-  // A second seed finds the account through its driver row; paging every account is the fallback
-  // (slow on a backend with many users).
-  const row = await ctx.admin.from('drivers').select('id').eq('email', email).limit(1).maybeSingle();
-  if (row.error) throw row.error;
-  if (row.data) {
-    const reset = await ctx.admin.auth.admin.updateUserById(String(row.data.id), {
-      password: demoPassword(),
-    });
-    if (!reset.error) return String(row.data.id);
-  }
-  for (let page = 1; ; page++) {
-    const { data, error } = await ctx.admin.auth.admin.listUsers({ page, perPage: 1000 });
-    if (error) throw error;
-    const user = data.users.find((u) => u.email === email);
-    if (user) {
-      const reset = await ctx.admin.auth.admin.updateUserById(user.id, { password: demoPassword() });
-      if (reset.error) throw reset.error;
-      return user.id;
-    }
-    if (data.users.length < 1000) throw created.error;
-  }
-}
+const userId = (ctx: SeedContext, email: string) => demoAccount(ctx.admin, email, { resetPassword: true });
 
 /** Brings one demo driver's account, row and licence to its demo state; gives the account's id. */
 export async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<string> {
@@ -147,7 +120,9 @@ export async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<strin
   const up = await ctx.admin.from('drivers').upsert(row, { onConflict: 'id' });
   if (up.error) throw up.error;
   if (d.drivesLicenseOf) {
-    const ownerId = await userId(ctx, d.drivesLicenseOf);
+    const owner = await ctx.admin.from('drivers').select('id').eq('email', d.drivesLicenseOf).single();
+    if (owner.error) throw owner.error;
+    const ownerId = String(owner.data.id);
     const owned = await ctx.admin
       .from('licenses')
       .select('id')

@@ -4,6 +4,7 @@
  * and a second taxi with the administrator's car for the other 3. Fixed ids; a second seed puts the
  * same rows back. Skipped quietly while the drivers are missing.
  */
+import { demoAccount } from './accounts';
 import { demoPassword, type SeedContext, type SeedPart } from './seed';
 
 export const DEMO_GROUP_RIDER_EMAIL = 'grupo@demo.trovela.app';
@@ -12,22 +13,8 @@ export const DEMO_GROUP_MEMBER_TRIP_ID = '2a1d0c43-0000-4000-8000-000000000143';
 const LEADER_DRIVER_EMAIL = 'conductor2@demo.trovela.app';
 const MEMBER_DRIVER_EMAIL = 'admin@demo.trovela.app';
 
-async function groupRiderId({ admin }: SeedContext): Promise<string> {
-  const created = await admin.auth.admin.createUser({
-    email: DEMO_GROUP_RIDER_EMAIL,
-    password: demoPassword(),
-    email_confirm: true,
-    user_metadata: { full_name: 'Grupo Demo' },
-  });
-  if (!created.error) return created.data.user.id;
-  // There already: keep it as it is, password included.
-  for (let page = 1; ; page++) {
-    const { data, error } = await admin.auth.admin.listUsers({ page, perPage: 200 });
-    if (error) throw error;
-    const id = data.users.find((u) => u.email === DEMO_GROUP_RIDER_EMAIL)?.id;
-    if (id) return id;
-    if (data.users.length < 200) throw created.error;
-  }
+function groupRiderId({ admin }: SeedContext): Promise<string> {
+  return demoAccount(admin, DEMO_GROUP_RIDER_EMAIL, { fullName: 'Grupo Demo' });
 }
 
 export const groupTrip: SeedPart = async (ctx) => {

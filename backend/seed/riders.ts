@@ -1,7 +1,7 @@
 // The demo riders: complete profiles in Málaga with proven phones, ready to order a taxi. The first is
 // the one to sign in with (her accepted trip opens on her home); the second owns the demo bookings and
 // pool trips drivers see, so that none of them hides the first one's trip.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { demoAccount } from './accounts';
 import { demoPassword, type SeedPart } from './seed';
 
 export const DEMO_RIDER_EMAIL = 'rider@demo.trovela.app';
@@ -18,28 +18,10 @@ const RIDERS: readonly DemoRider[] = [
   { email: DEMO_BOOKINGS_RIDER_EMAIL, name: 'Carmen Demo', phone: '+34600000003' },
 ];
 
-/** The account of `rider.email`, made when missing; an existing one is kept as it is, password included. */
-async function demoAccount(admin: SupabaseClient, rider: DemoRider, password: string): Promise<string> {
-  const created = await admin.auth.admin.createUser({
-    email: rider.email,
-    password,
-    email_confirm: true,
-    user_metadata: { full_name: rider.name },
-  });
-  if (!created.error) return created.data.user.id;
-  for (let page = 1; ; page++) {
-    const { data, error } = await admin.auth.admin.listUsers({ page, perPage: 200 });
-    if (error) throw error;
-    const id = data.users.find((u) => u.email === rider.email)?.id;
-    if (id) return id;
-    if (data.users.length < 200) throw created.error;
-  }
-}
-
 export const ridersPart: SeedPart = async ({ admin, lines }) => {
   const password = demoPassword();
   for (const rider of RIDERS) {
-    const id = await demoAccount(admin, rider, password);
+    const id = await demoAccount(admin, rider.email, { fullName: rider.name });
     const { error } = await admin.from('riders').upsert(
       {
         id,

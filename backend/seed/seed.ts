@@ -110,7 +110,11 @@ export function seedClient(url: string, key: string): SupabaseClient {
   });
 }
 
-export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
+/** Seeds every part in order; `seeded` hears the name of each part once it is in place. */
+export async function seedDemoData(
+  target: SeedTarget,
+  seeded: (part: string) => void = () => {},
+): Promise<SeedResult> {
   const admin = seedClient(target.url, target.serviceKey);
   const ctx: SeedContext = { ...target, admin, lines: [] };
   for (const [name, part] of parts()) {
@@ -119,6 +123,7 @@ export async function seedDemoData(target: SeedTarget): Promise<SeedResult> {
     } catch (e) {
       throw new Error(`seed ${name}: ${e instanceof Error ? e.message : String(e)}`);
     }
+    seeded(name);
   }
   if (ctx.lines.length === 0) ctx.lines.push('Demo data: none yet.');
   return { lines: ctx.lines };

@@ -3,6 +3,7 @@
  * Bilbao and its airport), a province whose service is switched off (Zaragoza), and a second demo
  * rider who owes an uncharged trip, so the debt block can be seen. Re-runnable.
  */
+import { demoAccount } from './accounts';
 import { demoPassword, type SeedPart } from './seed';
 
 export const OPEN_PROVINCE = 'Bizkaia';
@@ -53,23 +54,7 @@ export const tripRequest: SeedPart = async ({ admin, lines }) => {
   }
 
   const password = demoPassword();
-  let id: string | undefined;
-  const created = await admin.auth.admin.createUser({
-    email: DEBT_RIDER_EMAIL,
-    password,
-    email_confirm: true,
-  });
-  if (created.error) {
-    for (let page = 1; !id; page++) {
-      const { data, error } = await admin.auth.admin.listUsers({ page, perPage: 200 });
-      if (error) throw error;
-      id = data.users.find((u) => u.email === DEBT_RIDER_EMAIL)?.id;
-      if (data.users.length < 200) break;
-    }
-    if (!id) throw created.error;
-  } else {
-    id = created.data.user.id;
-  }
+  const id = await demoAccount(admin, DEBT_RIDER_EMAIL);
   const rider = await admin.from('riders').upsert(
     {
       id,
