@@ -106,41 +106,38 @@ export class DriverPrompts implements PromptsSlot {
 
   /** Pending confirmations are asked once per start of the app, not at every return to the home. */
   async _maybeAskEmployeeResponsibility(): Promise<void> {
-    if (!this.home.mounted) return;
-    await this._queue().ask('employee_responsibility', (turn) => this._askEmployees(turn), {
-      oncePerRun: true,
-    });
-  }
-
-  private async _askEmployees(turn: PromptTurn): Promise<void> {
     const home = this.home;
-    if (!home.mounted) return;
+    const queue = this._queue();
+    if (!home.mounted || queue.wasAsked('employee_responsibility')) return;
     try {
       const { data, error } = await home._supabase.rpc('my_employees_pending_responsibility');
-      if (error) return;
-      for (const row of (data ?? []) as Row[]) {
-        await turn.calm();
-        if (!home.mounted) return;
-        const yes = await askEmployeeResponsibility(
-          home.props.navigator,
-          String(row.name ?? ''),
-          String(row.declaration ?? ''),
-        );
-        if (!yes) return;
-        const done = await home._supabase.rpc('accept_employee_responsibility', { p_driver: row.driver_id });
-        if (done.error) return;
-      }
+      const rows = (data ?? []) as Row[];
+      if (error || rows.length === 0) return;
+      await queue.ask('employee_responsibility', (turn) => this._askEmployees(rows, turn), {
+        oncePerRun: true,
+      });
     } catch {
       // Asked again at the next start.
     }
   }
 
-  async _maybeAskDocs(): Promise<void> {
-    if (!this.home.mounted) return;
-    await this._queue().ask('docs', () => this._askDocs());
+  private async _askEmployees(rows: Row[], turn: PromptTurn): Promise<void> {
+    const home = this.home;
+    for (const row of rows) {
+      await turn.calm();
+      if (!home.mounted) return;
+      const yes = await askEmployeeResponsibility(
+        home.props.navigator,
+        String(row.name ?? ''),
+        String(row.declaration ?? ''),
+      );
+      if (!yes) return;
+      const done = await home._supabase.rpc('accept_employee_responsibility', { p_driver: row.driver_id });
+      if (done.error) return;
+    }
   }
 
-  private async _askDocs(): Promise<void> {
+  async _maybeAskDocs(): Promise<void> {
     const home = this.home;
     if (!home.mounted) return;
     try {
@@ -150,23 +147,26 @@ export class DriverPrompts implements PromptsSlot {
       const n = Math.trunc(Number(docs.missing ?? 0)) || 0;
       if (n <= 0 || !home.mounted) return;
       await platform.prefs.setString(PREF_DOCS_ASKED, today);
-      const yes = await showOviDialog<boolean>(
-        home.navigator,
-        icon('📂'),
-        'Subirlos ahora',
-        'Completa tu documentación',
-        {
-          message: docsReminderText(n, docDate(docs.deadline)),
-          secondaryLabel: 'Más tarde',
-          onPrimary: (d) => d.close(true),
-          onSecondary: (d) => d.close(false),
-        },
-      );
-      if (yes === true && home.mounted) {
-        void home.props.navigator.push(
-          pageRoute(() => createElement(DriverDocumentsScreen), { name: 'DriverDocumentsScreen' }),
+      await this._queue().ask('docs', async () => {
+        if (!home.mounted) return;
+        const yes = await showOviDialog<boolean>(
+          home.navigator,
+          icon('📂'),
+          'Subirlos ahora',
+          'Completa tu documentación',
+          {
+            message: docsReminderText(n, docDate(docs.deadline)),
+            secondaryLabel: 'Más tarde',
+            onPrimary: (d) => d.close(true),
+            onSecondary: (d) => d.close(false),
+          },
         );
-      }
+        if (yes === true && home.mounted) {
+          void home.props.navigator.push(
+            pageRoute(() => createElement(DriverDocumentsScreen), { name: 'DriverDocumentsScreen' }),
+          );
+        }
+      });
     } catch {
       // Shown another day.
     }
