@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type ContextOptions, newPhoneContext, openPage } from '../browser';
 
 /** Preferences stored before the reload that signs the page in. */
-export type Prefs = Record<string, string | boolean>;
+export type Prefs = Record<string, string | boolean | number>;
 
 export interface SignedInPage {
   context: BrowserContext;

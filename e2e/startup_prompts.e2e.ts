@@ -1,0 +1,63 @@
+import { randomUUID } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, MALAGA } from './browser';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, insertDriver, newLicensedDriver, newUser } from './support/users';
+
+/** Waits for the dialog of `name`, checks it is the only one on screen, and answers it with `button`. */
+async function answerAlone(page: Page, name: string, button: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.waitFor({ timeout: 30_000 });
+  expect(await page.getByRole('dialog').count()).toBe(1);
+  await dialog.getByRole('button', { name: button }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('start-up prompts', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a driver start with every prompt due shows them one at a time; the next start asks only what is still open', async () => {
+    // A licence holder with an employee to confirm, documents missing, and an app the phone closed while online.
+    const owner = await newLicensedDriver('prompts', { license_number: `P${randomUUID().slice(0, 8)}` });
+    const admin = adminClient();
+    const lic = await admin.from('drivers').select('license_id').eq('id', owner.id).single();
+    const employee = await newUser('promptsemp');
+    await insertDriver(employee.id, {
+      name: 'Pablo',
+      province: 'Málaga',
+      employment_type: 'asalariado',
+      license_id: lic.data!.license_id,
+    });
+    const { context, page, errors } = await openDriverPage(browser, owner.session, {
+      position: MALAGA,
+      prefs: { manual_offline: true, online_hb: Date.now() - 600_000 },
+    });
+
+    // Both later prompts have read what they need while the first is still open.
+    const employeeRead = page.waitForResponse((r) => r.url().includes('my_employees_pending_responsibility'));
+    const docsRead = page.waitForResponse(
+      (r) => r.url().includes('/functions/v1/driver-docs') && r.request().method() === 'POST',
+    );
+    const killed = page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' });
+    await killed.waitFor({ timeout: 30_000 });
+    await Promise.all([employeeRead, docsRead]);
+    await answerAlone(page, 'Tu móvil ha cerrado Trovela', 'La cerré yo');
+    await answerAlone(page, 'Tu conductor Pablo', 'Más tarde');
+    await answerAlone(page, 'Completa tu documentación', 'Más tarde');
+
+    // The next start: the employee is asked again (until confirmed), alone; the rest was answered.
+    await page.reload();
+    await answerAlone(page, 'Tu conductor Pablo', 'Más tarde');
+    expect(await page.getByRole('dialog', { name: 'Completa tu documentación' }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
