@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, insertDriver, newLicensedDriver, newUser } from './support/users';
+import { openDriverPage, openRiderPage } from './support/sign_in';
+import { adminClient, insertDriver, newLicensedDriver, newRider, newUser } from './support/users';
 
 /** Waits for the dialog of `name`, checks it is the only one on screen, and answers it with `button`. */
 async function answerAlone(page: Page, name: string, button: string): Promise<void> {
@@ -57,6 +57,27 @@ describe('start-up prompts', () => {
     await answerAlone(page, 'Tu conductor Pablo', 'Más tarde');
     expect(await page.getByRole('dialog', { name: 'Completa tu documentación' }).count()).toBe(0);
     expect(await page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a rider's first session asks the tourist questions and the card nudge one at a time; the next start asks only the nudge", async () => {
+    // Not from Spain and without a card: the tourist chain and the card nudge are both due at start.
+    const rider = await newRider('prompts', { nationality: undefined, has_active_payment_method: false });
+    const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
+
+    const province = page.getByRole('dialog', { name: '¿De qué provincia eres?' });
+    await province.waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await province.getByRole('combobox', { name: '¿De qué provincia eres?' }).selectOption('Málaga');
+    await province.getByRole('button', { name: 'Siguiente' }).click();
+    await answerAlone(page, 'Modo Turista', 'No gracias');
+    await answerAlone(page, 'Eventos locales', 'Guardar');
+    await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
+
+    await page.reload();
+    await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
+    expect(await page.getByRole('dialog', { name: '¿De qué provincia eres?' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
