@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../src/server';
 import { seedDrivers } from './drivers';
-import { DEMO_RIDER_EMAIL, ridersPart } from './riders';
+import { DEMO_BOOKINGS_RIDER_EMAIL, ridersPart } from './riders';
 import type { SeedContext } from './seed';
 import { WEEK_BOOKING_ID, WEEK_PRECONFIRMED_ID, weeklyPlan } from './weekly_plan';
 import { world } from './world';
@@ -23,7 +23,7 @@ describe('the demo weekly plan', () => {
     await ridersPart(ctx);
     await weeklyPlan(ctx);
     await weeklyPlan(ctx);
-    const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).single();
+    const rider = await admin.from('riders').select('id').eq('email', DEMO_BOOKINGS_RIDER_EMAIL).single();
     const id = rider.data!.id as string;
     const trips = await admin
       .from('trips')

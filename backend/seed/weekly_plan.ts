@@ -1,12 +1,12 @@
 /**
- * The demo rider's weekly plan: five finished trips a month ago (so the plan is open to them), a booking
+ * The weekly plan of the bookings' demo rider: five finished trips a month ago (so the plan is open to them), a booking
  * nobody has taken and a pre-confirmed one in the coming day, and a trip finished a few hours ago. Fixed
- * ids; a second seed moves the times on. Also puts the demo rider on the switchboard allow-list.
- * Skipped quietly without the demo rider.
+ * ids; a second seed moves the times on. Also puts that rider on the switchboard allow-list.
+ * Skipped quietly without that rider.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_DRIVERS } from './drivers';
-import { DEMO_RIDER_EMAIL } from './riders';
+import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed';
 
 const ID = (n: number) => `7e3b0c73-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`;
@@ -24,6 +24,7 @@ const place = {
   dest_address: 'Estación María Zambrano, Málaga',
   dest_lat: 36.7114,
   dest_lng: -4.4326,
+  estimated_km: 1.8,
   num_passengers: 1,
   source: 'app',
 };
@@ -94,7 +95,7 @@ export async function seedWeekPlan(
 }
 
 export const weeklyPlan: SeedPart = async ({ admin, lines }) => {
-  const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();
+  const rider = await admin.from('riders').select('id').eq('email', DEMO_BOOKINGS_RIDER_EMAIL).maybeSingle();
   if (rider.error) throw new Error(`demo rider: ${rider.error.message}`);
   if (!rider.data) return;
   const driver = await admin.from('drivers').select('id').eq('email', DEMO_DRIVERS[0].email).maybeSingle();
@@ -113,5 +114,5 @@ export const weeklyPlan: SeedPart = async ({ admin, lines }) => {
       .eq('id', 'default');
     if (set.error) throw set.error;
   }
-  lines.push(`Weekly plan and switchboard call open to ${DEMO_RIDER_EMAIL} (profile, "Mi semana")`);
+  lines.push(`Weekly plan and switchboard call open to ${DEMO_BOOKINGS_RIDER_EMAIL} (profile, "Mi semana")`);
 };
