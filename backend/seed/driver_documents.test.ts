@@ -28,11 +28,11 @@ describe('the driver documents seed part', () => {
       .select('owner_approval_status, employment_type, is_authorized')
       .eq('email', REJECTED_DEMO_EMAIL)
       .single();
-    // Authorised by the platform, so the sign-in shows the refusal rather than the generic wait.
+    // Refused by the licence holder and never authorised by the platform.
     expect(refused.data).toEqual({
       owner_approval_status: 'rejected',
       employment_type: 'asalariado',
-      is_authorized: true,
+      is_authorized: false,
     });
   });
 });

@@ -112,8 +112,7 @@ export const driverDocuments: SeedPart = async (ctx) => {
     employment_type: 'asalariado',
     owner_approval_status: 'rejected',
     license_id: owner.data?.license_id ?? null,
-    // Authorised by the platform: only the licence holder's refusal stands in the way.
-    is_authorized: true,
+    is_authorized: false,
     must_change_password: false,
     lopd_accepted: true,
   });
