@@ -126,7 +126,7 @@ describe('a new rider', () => {
     await page.locator('[data-home-pickup]').waitFor();
     expect(await bar.getByRole('button', { name: 'Pedir taxi' }).getAttribute('aria-current')).toBe('page');
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
-    await page.locator('[data-pending-screen="MyTripsScreen"]').waitFor();
+    await page.getByRole('heading', { name: 'Mis viajes' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
