@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
@@ -15,7 +16,9 @@ describe('the driver home', () => {
 
   it('a driver reaches the home, goes online by itself, and a dispatched offer opens the offer page', async () => {
     const admin = adminClient();
-    const { id, session } = await newReadyDriver('home');
+    // A province of its own, so that the dispatch offers the trip to this driver alone.
+    const province = `Casa ${randomUUID().slice(0, 8)}`;
+    const { id, session } = await newReadyDriver('home', { province });
     const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
 
     // Past the checklist, on tab 0: the home connects the driver without a tap.
@@ -41,7 +44,8 @@ describe('the driver home', () => {
     const trip = await admin
       .from('trips')
       .insert({
-        status: 'searching',
+        status: 'broadcasting',
+        province,
         pickup_address: 'Calle Larios, 1',
         pickup_lat: 36.7196,
         pickup_lng: -4.4214,
@@ -53,8 +57,6 @@ describe('the driver home', () => {
       .single();
     if (trip.error) throw trip.error;
     // Opened by the offer channel, or by the recovery 3 s after going online should the channel still be joining.
-    const offer = await admin.from('trip_offers').insert({ trip_id: trip.data.id, driver_id: id });
-    if (offer.error) throw offer.error;
     await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 15_000 });
     await page.getByRole('slider', { name: /Desliza a la derecha para aceptar/ }).waitFor();
     expect(errors).toEqual([]);
