@@ -97,7 +97,8 @@ async function notificationTitled(context: BrowserContext, title: string): Promi
         found = (await shownNotifications(context)).find((n) => n.title === title);
         return found !== undefined;
       },
-      { timeout: 20_000 },
+      // A worker woken from cold starts its backend client before it shows anything.
+      { timeout: 45_000 },
     )
     .toBe(true);
   return found!;
@@ -132,7 +133,9 @@ describe('push with every page of the app closed', () => {
     await browser?.close();
   });
 
-  it("a driver's offer shows an accept notification that stays, and its accept takes the trip", async () => {
+  it("a driver's offer shows an accept notification that stays, and its accept takes the trip", {
+    timeout: 150_000,
+  }, async () => {
     const admin = adminClient();
     const province = `Cerrada ${randomUUID().slice(0, 8)}`;
     const driver = await newReadyDriver('closed.driver', {
@@ -217,7 +220,9 @@ describe('push with every page of the app closed', () => {
     }
   });
 
-  it("a rider's chat message is answered from its notification, and a tap on another opens the chat", async () => {
+  it("a rider's chat message is answered from its notification, and a tap on another opens the chat", {
+    timeout: 150_000,
+  }, async () => {
     const driver = await newReadyDriver('closed.chat.driver');
     const rider = await newRider('closed.chat.rider', {
       lang: 'es',
