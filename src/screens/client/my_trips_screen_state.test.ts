@@ -134,6 +134,12 @@ describe('the rider’s trips', () => {
     await say(w.driverId, 'hola');
     const s = await open();
     expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'hola']);
+    // A message sent before the channel has joined is not replayed: send once it listens.
+    await vi.waitFor(() =>
+      expect(
+        Supabase.client.getChannels().some((c) => c.topic.includes('my_trips_msgs_') && c.state === 'joined'),
+      ).toBe(true),
+    );
 
     await say(w.driverId, 'estoy abajo');
     await vi.waitFor(() => expect(s.unread.get(w.tripId)).toBe(2), { timeout: 15_000 });
