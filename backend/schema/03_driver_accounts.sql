@@ -594,7 +594,8 @@ revoke all on public.employee_responsibility from anon, authenticated;
 
 alter table public.employee_responsibility enable row level security;
 
-create or replace function public.employee_responsibility_text() returns text
+-- The declaration the holder accepts from the home's prompt (the employees page shows a per-driver text).
+create or replace function public.employee_responsibility_declaration() returns text
 language sql immutable as $$
   select 'Declaro que soy el titular de la licencia y asumo la responsabilidad laboral y legal de este conductor asalariado.'::text
 $$;
@@ -605,7 +606,7 @@ $$;
 create or replace function public.my_employees_pending_responsibility()
 returns table (driver_id uuid, name text, declaration text)
 language sql stable security definer set search_path = public, pg_temp as $$
-  select d.id, trim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), public.employee_responsibility_text()
+  select d.id, trim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), public.employee_responsibility_declaration()
     from public.drivers d
     join public.licenses l on l.id = d.license_id
    where l.owner_driver_id = auth.uid()
@@ -630,7 +631,7 @@ begin
     raise exception 'NOT_YOUR_EMPLOYEE';
   end if;
   insert into public.employee_responsibility (driver_id, owner_id, declaration, accepted_at)
-  values (p_driver, auth.uid(), public.employee_responsibility_text(), now())
+  values (p_driver, auth.uid(), public.employee_responsibility_declaration(), now())
   on conflict (driver_id) do update
     set owner_id = excluded.owner_id, declaration = excluded.declaration, accepted_at = excluded.accepted_at;
 end $$;
