@@ -1,7 +1,6 @@
 // The rider's trips tab: one card per trip with its state, route, driver, amounts, invoices and chat.
 import '@/l10n/catalogue/rider_account_texts';
 import '@/l10n/catalogue/rider_shell_texts';
-import type { CSSProperties } from 'react';
 import { S } from '@/l10n/strings';
 import { BuildSettings } from '@/services/build_settings';
 import { LangService } from '@/services/lang_service';
@@ -30,13 +29,14 @@ import {
 import { MyTripsScreenState, type TripsFeedback } from './my_trips_screen_state';
 import css from './my_trips_screen.module.css';
 
-const COLOUR: Record<StateColour, string> = {
-  orange: 'var(--trip-scheduled)',
-  blue: 'var(--info)',
-  green: 'var(--brand-green)',
-  red: 'var(--brand-red)',
-  grey: 'var(--text-tertiary)',
-  lightGrey: 'var(--text-secondary)',
+/** The class that gives a chip or button its state's tint. */
+const TINT: Record<StateColour, string> = {
+  orange: css.tintOrange,
+  blue: css.tintBlue,
+  green: css.tintGreen,
+  red: css.tintRed,
+  grey: css.tintGrey,
+  lightGrey: css.tintLightGrey,
 };
 
 function feedbackFor(navigator: Navigator): TripsFeedback {
@@ -95,8 +95,7 @@ function ReopenChatButton({ t, onPress }: { t: TripRow; onPress: () => void }) {
   return (
     <button
       type="button"
-      className={css.chatButton}
-      style={{ '--tint': state === 'open' ? COLOUR.green : COLOUR.blue } as CSSProperties}
+      className={`${css.chatButton} ${TINT[state === 'open' ? 'green' : 'blue']}`}
       onClick={onPress}
     >
       {state === 'pending' ? <HourglassIcon size="1em" /> : <BubbleIcon filled={state === 'open'} />}
@@ -125,9 +124,7 @@ function TripCard({ s, t }: { s: MyTripsScreenState; t: TripRow }) {
     <li className={css.card} aria-label={`Ref. ${c.id.slice(0, 8)}`}>
       <div className={css.header}>
         <div className={css.chips}>
-          <span className={css.chip} style={{ '--tint': COLOUR[chip.colour] } as CSSProperties}>
-            {chip.label}
-          </span>
+          <span className={`${css.chip} ${TINT[chip.colour]}`}>{chip.label}</span>
           {c.company && <span className={css.companyChip}>Empresa</span>}
         </div>
         <div className={css.when}>
