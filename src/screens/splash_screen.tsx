@@ -8,8 +8,6 @@ import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenSta
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
-import { permissionThenShell } from './driver/driver_screens';
-import { DriverPendingScreen } from '@/screens/driver/documents/driver_account_screens';
 import styles from './splash_screen.module.css';
 
 export interface SplashProps {
@@ -84,6 +82,11 @@ export class SplashScreenState extends ScreenState<SplashProps> {
       if (!alive()) return;
     } else if (role === UserRole.driver) {
       const authorized = await this._driverAuthorized();
+      // The driver screens' loaders stay out of the rider page's first load.
+      const [{ permissionThenShell }, { DriverPendingScreen }] = await Promise.all([
+        import('./driver/driver_screens'),
+        import('@/screens/driver/documents/driver_account_screens'),
+      ]);
       if (!alive()) return;
       target = authorized
         ? page('PermissionScreen', permissionThenShell)
