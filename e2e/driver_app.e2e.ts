@@ -82,7 +82,9 @@ describe('the driver app', () => {
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await page.getByRole('heading', { name: 'Solicitud rechazada' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Pedir acceso de nuevo' }).waitFor();
-    expect(await page.getByText('El dueño de ese taxi no ha aceptado tu solicitud.', { exact: false }).count()).toBe(1);
+    expect(
+      await page.getByText('El dueño de ese taxi no ha aceptado tu solicitud.', { exact: false }).count(),
+    ).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
