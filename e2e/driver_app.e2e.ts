@@ -65,4 +65,27 @@ describe('the driver app', () => {
     expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
     await context.close();
   });
+
+  it('an employee the licence holder refused signs in and is told so, not asked to wait', async () => {
+    const { id, email } = await newUser('refused');
+    await insertDriver(id, {
+      name: 'Raúl',
+      employment_type: 'asalariado',
+      owner_approval_status: 'rejected',
+      is_authorized: false,
+    });
+    const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Contraseña', { exact: false }).first().fill(PASSWORD);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await page.getByRole('heading', { name: 'Solicitud rechazada' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Pedir acceso de nuevo' }).waitFor();
+    expect(
+      await page.getByText('El dueño de ese taxi no ha aceptado tu solicitud.', { exact: false }).count(),
+    ).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

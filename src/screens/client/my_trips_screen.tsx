@@ -9,6 +9,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { ErrorOutlineIcon, HourglassIcon, InfoOutlineIcon, SvgIcon } from '@/widgets/icons';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { showSnackBar } from '@/widgets/snack_bar';
 import {
@@ -79,11 +80,13 @@ export function MyTripsScreen() {
           <p className={css.empty}>{S.sinViajes}</p>
         </div>
       ) : (
-        <ul className={css.list} aria-label={S.misViajes}>
-          {s.trips.map((t) => (
-            <TripCard key={String(t.id)} s={s} t={t} />
-          ))}
-        </ul>
+        <PullToRefresh onRefresh={() => s._loadTrips()} label={S.misViajes}>
+          <ul className={css.list} aria-label={S.misViajes}>
+            {s.trips.map((t) => (
+              <TripCard key={String(t.id)} s={s} t={t} />
+            ))}
+          </ul>
+        </PullToRefresh>
       )}
     </div>
   );

@@ -152,4 +152,37 @@ describe('the rider’s trips', () => {
     s._openChat(w.tripId, 'Ana López');
     expect(s.unread.has(w.tripId)).toBe(false);
   });
+
+  it('reads again once the messages channel has joined, so a message sent before it listened is counted', async () => {
+    const w = await world();
+    const content = await ChatEncryptionService.encrypt('ya estoy', w.tripId);
+    /** Sends the driver's message after the first load and before the channel subscribes. */
+    class GapState extends MyTripsScreenState {
+      override _subscribeMessages(): void {
+        void (async () => {
+          await vi.waitFor(() => expect(this.loading || this.trips.length === 0).toBe(false), {
+            timeout: 15_000,
+          });
+          const ins = await w.admin
+            .from('messages')
+            .insert({ trip_id: w.tripId, sender_id: w.driverId, content });
+          expect(ins.error).toBeNull();
+          super._subscribeMessages();
+        })();
+      }
+    }
+    state = new GapState({
+      navigator: null,
+      feedback: { message: () => {}, uncoveredInfo: async () => false },
+    });
+    state.mount();
+    await state.opening;
+    const s = state;
+    await vi.waitFor(
+      () => expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'ya estoy']),
+      {
+        timeout: 15_000,
+      },
+    );
+  });
 });

@@ -84,7 +84,10 @@ export class MyTripsScreenState extends ScreenState<{
       (p: { new: Record<string, unknown> }) => void this._onNewMessage(p.new),
     );
     this.addChannel(ch, client);
-    ch.subscribe();
+    // A message sent before the channel listened is never replayed: read again once it has joined.
+    ch.subscribe((status) => {
+      if (status === 'SUBSCRIBED' && this.mounted) void this._loadTrips();
+    });
   }
 
   async _onNewMessage(row: Record<string, unknown>): Promise<void> {
@@ -108,7 +111,17 @@ export class MyTripsScreenState extends ScreenState<{
     }
   }
 
+  /** Loads are not queued: one that ends after a later-started one has filled the screen is dropped. */
+  private _loadSeq = 0;
+  private _shownSeq = 0;
+
   async _loadTrips(): Promise<void> {
+    const run = ++this._loadSeq;
+    const shows = () => {
+      if (!this.mounted || run < this._shownSeq) return false;
+      this._shownSeq = run;
+      return true;
+    };
     if (this.mounted)
       this.setState(() => {
         this.loading = true;
@@ -160,7 +173,7 @@ export class MyTripsScreenState extends ScreenState<{
       }
       const previews = new Map<string, string>();
       for (const [id, m] of last) previews.set(id, await this._decryptPreview(m.content, id));
-      if (!this.mounted) return;
+      if (!shows()) return;
       this.setState(() => {
         this.trips = trips;
         this.lastMessage = last;
@@ -169,7 +182,7 @@ export class MyTripsScreenState extends ScreenState<{
         this.loading = false;
       });
     } catch (e) {
-      if (this.mounted)
+      if (shows())
         this.setState(() => {
           this.loading = false;
           this.error = e instanceof Error ? e.message : String(e);

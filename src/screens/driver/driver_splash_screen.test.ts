@@ -129,6 +129,24 @@ describe('the driver splash routes by account state, in the policy order', () =>
       { revoked: false },
     ],
     [
+      'a refused employee the platform never authorised',
+      { owner_approval_status: 'rejected', is_authorized: false },
+      'DriverEmployeeRejectedScreen',
+      { revoked: false },
+    ],
+    [
+      'a revoked employee the platform no longer authorises',
+      { owner_approval_status: 'revoked', is_authorized: false },
+      'DriverEmployeeRejectedScreen',
+      { revoked: true },
+    ],
+    [
+      'an unauthorised employee the owner has not decided',
+      { owner_approval_status: 'pending', is_authorized: false },
+      'DriverPendingScreen',
+      { isEmployee: false },
+    ],
+    [
       'an employee who must change the password',
       { must_change_password: true },
       'DriverForcePasswordScreen',

@@ -195,10 +195,12 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     }
 
     if (row.employment_type === 'asalariado') {
-      if (row.is_authorized === false) return T.pending(false);
       const approval = row.owner_approval_status;
-      if (approval === 'pending' || approval === null || approval === undefined) return T.pending(true);
+      // The holder's refusal is told before the platform's own approval: an employee the holder
+      // refused is never authorised, and waiting would be the wrong answer; he asks another taxi.
       if (approval === 'rejected' || approval === 'revoked') return T.rejected(approval === 'revoked');
+      if (row.is_authorized === false) return T.pending(false);
+      if (approval === 'pending' || approval === null || approval === undefined) return T.pending(true);
       if (!blank(licenseId) && (await this._ownerPlanInactive(String(licenseId)))) return T.ownerInactive();
       if (row.must_change_password === true) return T.forcePassword();
       if (row.stripe_connect_onboarded === true) {

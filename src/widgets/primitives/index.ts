@@ -23,6 +23,7 @@ export {
   type SectionHeaderProps,
 } from './list_tile';
 export { ProgressBar, type ProgressBarProps, Spinner, type SpinnerProps } from './progress';
+export { PULL_TRIGGER_PX, PullToRefresh, type PullToRefreshProps, pullDistance } from './pull_to_refresh';
 export { SheetChrome, type SheetChromeProps } from './sheet_chrome';
 export { SNACK_BAR_MS, SnackBar, type SnackBarProps, type SnackTone, showSnackBar } from './snack_bar';
 export { EmptyState, type EmptyStateProps, ErrorState, type ErrorStateProps } from './states';
