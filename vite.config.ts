@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.
@@ -44,11 +44,46 @@ function chunkName(chunk: {
   return chunk.name;
 }
 
+/**
+ * The chunks every page loads before its first frame (its entry's static imports, for each HTML page).
+ * A lazily loaded screen's list of chunks to fetch beside it leaves these out: they are always there by
+ * then, and the lists sit in the scripts a page loads first.
+ */
+const alwaysLoaded = new Set<string>();
+
+function alwaysLoadedChunks(): Plugin {
+  return {
+    name: 'trovela-always-loaded-chunks',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        alwaysLoaded.clear();
+        const closure = (file: string, seen = new Set<string>()): Set<string> => {
+          const chunk = bundle[file];
+          if (seen.has(file) || chunk?.type !== 'chunk') return seen;
+          seen.add(file);
+          for (const dep of chunk.imports) closure(dep, seen);
+          return seen;
+        };
+        const pages = Object.values(bundle).filter(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('.html'),
+        );
+        const sets = pages.map((page) => closure(page.fileName));
+        for (const file of sets[0] ?? []) if (sets.every((s) => s.has(file))) alwaysLoaded.add(file);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), alwaysLoadedChunks()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2022',
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => !alwaysLoaded.has(d)) : deps,
+    },
     // The map library's chunk (about 1.1 MB) loads only with the first map screen.
     chunkSizeWarningLimit: 1200,
     rollupOptions: {

@@ -24,6 +24,20 @@ await buildApp({ outDir: ${JSON.stringify(outDir)}, backendUrl: 'http://127.0.0.
   return outDir;
 }
 
+const builds = new Map<string, Promise<string>>();
+/** One build per flag for the whole file. */
+function pagesBuilt(testHooks: string): Promise<string> {
+  if (!builds.has(testHooks)) builds.set(testHooks, buildPages(testHooks));
+  return builds.get(testHooks)!;
+}
+
+/** The scripts a page loads before its first frame: its entry and the chunks it preloads. */
+async function firstLoad(outDir: string, page: string): Promise<Set<string>> {
+  const html = await readFile(join(outDir, page), 'utf8');
+  const refs = [...html.matchAll(/<(?:script[^>]+src|link rel="modulepreload"[^>]+href)="\/([^"]+\.js)"/g)];
+  return new Set(refs.map((m) => m[1]));
+}
+
 /** Each trace of the test hooks in a build: hook chunks by name, hook code by the names it sets. */
 async function hookTraces(outDir: string): Promise<string[]> {
   const markers = ['__trovelaUi', '__trovelaTest', '__trovelaSwTest', SW_TEST_CLICK];
@@ -45,7 +59,7 @@ describe('the pages built for the product', () => {
   ])(
     '%s',
     async (_label, flag, present) => {
-      const traces = await hookTraces(await buildPages(flag));
+      const traces = await hookTraces(await pagesBuilt(flag));
       if (present) {
         expect(traces.some((t) => /app_test_hooks-[\w-]+\.js$/.test(t))).toBe(true);
         expect(traces).toEqual(expect.arrayContaining([expect.stringMatching(/^sw\.js: __trovelaSwTest$/)]));
@@ -55,4 +69,24 @@ describe('the pages built for the product', () => {
     },
     240_000,
   );
+
+  it('a lazily loaded chunk lists for preloading only chunks that a page may still lack', async () => {
+    const outDir = await pagesBuilt('');
+    const [rider, driver] = await Promise.all([
+      firstLoad(outDir, 'index.html'),
+      firstLoad(outDir, 'driver.html'),
+    ]);
+    const everywhere = [...rider].filter((f) => driver.has(f));
+    expect(everywhere).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/react-/)]));
+    const listed = new Set<string>();
+    for (const name of await readdir(join(outDir, 'assets'))) {
+      if (!name.endsWith('.js')) continue;
+      const text = await readFile(join(outDir, 'assets', name), 'utf8');
+      const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(text)?.[1];
+      for (const dep of list ? (JSON.parse(list) as string[]) : []) listed.add(dep);
+    }
+    // The lists exist (the screens' own chunks), and none names a chunk that every page has loaded first.
+    expect([...listed].some((d) => /driver_shell_group-/.test(d))).toBe(true);
+    expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
+  }, 240_000);
 });

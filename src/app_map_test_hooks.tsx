@@ -1,7 +1,8 @@
 // Loaded only by test builds: mounts one map view over the page for the browser test of maps.
 import { createRoot } from 'react-dom/client';
 import type { MapController } from '@/platform/maps';
-import { MapColors, Palette } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
+import { Palette } from '@/theme/palette';
 import { MapIcons } from '@/widgets/map_icons';
 import { MapView } from '@/widgets/map_view';
 

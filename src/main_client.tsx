@@ -14,15 +14,6 @@ import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
 import { CallKitService } from '@/services/call_kit_service';
 import { _resetCommonServices, startCommonServices } from '@/services/common_services';
-import { ChatReplyNotifications, chatReplyBackgroundHandler } from '@/services/chat_reply_notifications';
-import { SoundService } from '@/services/sound_service';
-import {
-  _firebaseMessagingBackgroundHandler,
-  _handleOpenedMessage,
-  _onForegroundMessage,
-  _saveFcmToken,
-  handleRiderNotificationTap,
-} from '@/services/rider_push_handler';
 import { StripeModeService } from '@/services/stripe_mode_service';
 import { StripeSdk } from '@/services/stripe_sdk';
 import { Supabase } from '@/services/supabase_client';
@@ -38,6 +29,12 @@ import { OfflineBanner } from '@/widgets/offline_banner';
 import styles from './main_client.module.css';
 
 export { rootNavigatorKey };
+
+// Push handling, call sounds and chat replies load while the start sequence runs, not with the page; a
+// message or tap that comes first waits for them.
+const riderPush = () => import('@/services/rider_push_handler');
+const soundService = async () => (await import('@/services/sound_service')).SoundService;
+const chatReplies = () => import('@/services/chat_reply_notifications');
 
 /** Channels of the rider app, created at start in this order. */
 export const CLIENT_CHANNELS = [
@@ -85,7 +82,9 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
 export async function main(): Promise<void> {
   try {
     // 1 to 7: error hooks, preferences, push service, backend, languages, text size, magnifier.
-    await startCommonServices('client', _firebaseMessagingBackgroundHandler);
+    await startCommonServices('client', async (message) =>
+      (await riderPush())._firebaseMessagingBackgroundHandler(message),
+    );
 
     // 8. Card payments.
     await startCardPayments();
@@ -94,7 +93,9 @@ export async function main(): Promise<void> {
     // first, so a facility that fails half-way still hands its taps to every handler.
     registerClientTapHandlers();
     try {
-      await LocalNotif.initialize({ backgroundResponseHandler: chatReplyBackgroundHandler });
+      await LocalNotif.initialize({
+        backgroundResponseHandler: async (r) => (await chatReplies()).chatReplyBackgroundHandler(r),
+      });
     } catch (e) {
       CrashLogger.error('localNotif_init', e);
       debugLog(`Local notification init failed (not fatal): ${errorText(e)}`);
@@ -121,7 +122,7 @@ export async function main(): Promise<void> {
 
     // 12, 13, 14.
     try {
-      await SoundService.init();
+      await (await soundService()).init();
     } catch (e) {
       debugLog(`SoundService.init error: ${errorText(e)}`);
     }
@@ -145,17 +146,25 @@ export async function main(): Promise<void> {
   // started does not keep the root from showing.
   try {
     if (foregroundSubscription) foregroundSubscription();
-    foregroundSubscription = platform.push.onMessage((m) => void _onForegroundMessage(m));
+    foregroundSubscription = platform.push.onMessage((m) => {
+      riderPush()
+        .then((push) => push._onForegroundMessage(m))
+        .catch((e) => debugLog(`FCM message error: ${errorText(e)}`));
+    });
     openedSubscription?.();
-    openedSubscription = platform.push.onMessageOpenedApp((m) => void _handleOpenedMessage(m));
+    openedSubscription = platform.push.onMessageOpenedApp((m) => {
+      riderPush()
+        .then((push) => push._handleOpenedMessage(m))
+        .catch((e) => debugLog(`FCM opened message error: ${errorText(e)}`));
+    });
     platform.push.getInitialMessage().then(
-      (m) => _handleOpenedMessage(m, { initial: true }),
+      async (m) => (await riderPush())._handleOpenedMessage(m, { initial: true }),
       (e) => debugLog(`FCM getInitialMessage error: ${errorText(e)}`),
     );
   } catch (e) {
     debugLog(`FCM listeners error: ${errorText(e)}`);
   }
-  _saveFcmToken().catch((e) => debugLog(`FCM init error: ${errorText(e)}`));
+  saveFcmToken().catch((e) => debugLog(`FCM init error: ${errorText(e)}`));
   watchAuthForToken();
   _initDeepLinks().catch((e) => debugLog(`Deep link error: ${errorText(e)}`));
   // The tap that launched the app reaches the chain now that its handlers are in place.
@@ -186,13 +195,25 @@ async function startCardPayments(): Promise<void> {
 }
 
 function registerClientTapHandlers(): void {
-  LocalNotif.addTapHandler('chatReply', (r) => ChatReplyNotifications.handleResponse(r), TapOrder.chatReply);
+  LocalNotif.addTapHandler(
+    'chatReply',
+    async (r) => (await chatReplies()).ChatReplyNotifications.handleResponse(r),
+    TapOrder.chatReply,
+  );
   LocalNotif.addTapHandler(
     'callActions',
-    (r) => SoundService.handleCallNotificationResponse(r),
+    async (r) => (await soundService()).handleCallNotificationResponse(r),
     TapOrder.callActions,
   );
-  LocalNotif.addTapHandler('rider', handleRiderNotificationTap, TapOrder.rider);
+  LocalNotif.addTapHandler(
+    'rider',
+    async (r) => (await riderPush()).handleRiderNotificationTap(r),
+    TapOrder.rider,
+  );
+}
+
+async function saveFcmToken(): Promise<void> {
+  await (await riderPush())._saveFcmToken();
 }
 
 const TOKEN_EVENTS = new Set(['SIGNED_IN', 'INITIAL_SESSION', 'TOKEN_REFRESHED']);
@@ -207,7 +228,7 @@ function watchAuthForToken(): void {
       if (uid && TOKEN_EVENTS.has(event)) {
         // Outside the auth callback: the client's own calls wait for it to return.
         setTimeout(() => {
-          _saveFcmToken().catch((e) => debugLog(`FCM on auth change: ${errorText(e)}`));
+          saveFcmToken().catch((e) => debugLog(`FCM on auth change: ${errorText(e)}`));
         }, 0);
       }
     });

@@ -1,4 +1,4 @@
-import { SenderColors } from '@/theme/palette';
+import { SenderColors } from '@/theme/feature_colors';
 
 /** Name colours of group conversations, in index order. */
 export const SENDER_PALETTE = SenderColors;

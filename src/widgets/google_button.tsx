@@ -1,4 +1,4 @@
-import { LogoColors } from '@/theme/palette';
+import { LogoColors } from '@/theme/feature_colors';
 import styles from './google_button.module.css';
 
 /** The full-width outlined identity sign-in button; without a press action it is disabled. */

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { FlagColors } from '@/theme/palette';
+import { FlagColors } from '@/theme/flag_colors';
 
 /** The Basque flag, painted; `size` is its height, its width 1.5 × size. */
 export function IkurrinaFlag({ size }: { size: number }) {

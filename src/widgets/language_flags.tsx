@@ -2,7 +2,7 @@
 // (many have no emoji font). Like the Basque and Catalan flags, `size` is the height and the width is
 // 1.5 × size.
 import { type ReactNode, useId } from 'react';
-import { FlagColors } from '@/theme/palette';
+import { FlagColors } from '@/theme/flag_colors';
 
 function Flag({
   size,

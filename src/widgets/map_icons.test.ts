@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LatLng, MarkerOptions } from '@/platform/maps';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { platform } from '@/platform/platform';
-import { MapColors, Palette } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
+import { Palette } from '@/theme/palette';
 import { MapIcons } from './map_icons';
 
 const MALAGA = { latitude: 36.7213, longitude: -4.4214 };

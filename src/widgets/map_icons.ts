@@ -1,5 +1,5 @@
 import type { MapIcon } from '@/platform/maps';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 
 /**
  * Every marker image of the app, cached by key: asking twice for the same look returns the same icon,

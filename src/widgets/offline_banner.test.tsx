@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LangService } from '@/services/lang_service';
 import { OfflineProbe } from '@/services/offline_probe';
-import { flush, render } from '@/ui/test_render';
+import { render } from '@/ui/test_render';
 import { OfflineBanner } from './offline_banner';
 
 let fake: FakePlatform;
@@ -28,10 +28,14 @@ describe('the offline banner', () => {
         <p>página</p>
       </OfflineBanner>,
     );
-    await flush();
     expect(view.container.textContent).toContain('página');
-    expect(banner()?.textContent).toBe(
-      'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
+    // The banner's part loads after the first frame.
+    await vi.waitFor(
+      () =>
+        expect(banner()?.textContent).toBe(
+          'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
+        ),
+      { timeout: 10_000 },
     );
 
     act(() => (banner()!.querySelector('button') as HTMLButtonElement).click());

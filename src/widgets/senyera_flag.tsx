@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { FlagColors } from '@/theme/palette';
+import { FlagColors } from '@/theme/flag_colors';
 
 const YELLOW = FlagColors.senyeraYellow;
 const RED = FlagColors.senyeraRed;

@@ -10,7 +10,6 @@ import { startCommonServices } from '@/services/common_services';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
-import { parseNotificationPayload, safeWebAddress } from '@/services/push_vocabulary';
 import { TextSizeService } from '@/services/text_size_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
@@ -44,6 +43,7 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
 
 /** The driver home's broadcasts carry a bare web address: a tap opens it outside the app. */
 export async function handleDriverBroadcastTap(response: { payload: string | null }): Promise<boolean> {
+  const { parseNotificationPayload, safeWebAddress } = await import('@/services/push_vocabulary');
   const parsed = parseNotificationPayload(response.payload);
   if (parsed?.kind !== 'other') return false;
   const url = safeWebAddress(parsed.text);

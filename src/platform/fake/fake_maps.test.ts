@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { MapIcons } from '@/widgets/map_icons';
 import { boundsOf, type CameraPosition, type LatLng, type MarkerOptions } from '../maps';
 import { platform } from '../platform';

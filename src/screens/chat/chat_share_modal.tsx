@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { platform } from '@/platform/platform';
-import { ShareColors } from '@/theme/palette';
+import { ShareColors } from '@/theme/feature_colors';
 import { showModalBottomSheet } from '@/ui/dialog_routes';
 import { useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives';

@@ -1,25 +1,12 @@
-import { createElement, type ReactNode } from 'react';
-import { DriverConnectScreen } from './driver_screens';
-import {
-  DriverAccountInactiveIosScreen,
-  DriverDocsFirstScreen,
-  DriverEmployeeRejectedScreen,
-  DriverLicenseBlockedScreen,
-  DriverNifScreen,
-  DriverOwnerSubscriptionInactiveScreen,
-  DriverPendingScreen,
-} from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
-import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { type NoParams, registerRoutes } from '@/ui/routes';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
-import { permissionThenShell } from './driver_screens';
-import { DriverForcePasswordScreen, DriverLoginScreen, DriverRegisterScreen } from './driver_sign_in_screens';
+import type { SplashTarget } from './driver_splash_targets';
 import styles from './driver_splash_screen.module.css';
 
 type Row = Record<string, unknown>;
@@ -45,32 +32,10 @@ interface SplashProps {
   route?: Route<any>;
 }
 
-/** One target of the routing: its route name and what it shows. */
-export interface SplashTarget {
-  name: string;
-  build: () => ReactNode;
-}
+type Parts = typeof import('./driver_splash_targets');
 
-const to = (name: string, build: () => ReactNode): SplashTarget => ({ name, build });
-const T = {
-  login: () => to('DriverLoginScreen', () => createElement(DriverLoginScreen)),
-  register: () => to('DriverRegisterScreen', () => createElement(DriverRegisterScreen)),
-  blocked: () => to('DriverLicenseBlockedScreen', () => createElement(DriverLicenseBlockedScreen)),
-  pending: (isEmployee: boolean) =>
-    to('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee })),
-  ownerInactive: () =>
-    to('DriverOwnerSubscriptionInactiveScreen', () => createElement(DriverOwnerSubscriptionInactiveScreen)),
-  rejected: (revoked: boolean) =>
-    to('DriverEmployeeRejectedScreen', () => createElement(DriverEmployeeRejectedScreen, { revoked })),
-  forcePassword: () =>
-    to('DriverForcePasswordScreen', () => createElement(DriverForcePasswordScreen, { fromProfile: false })),
-  nif: () => to('DriverNifScreen', () => createElement(DriverNifScreen)),
-  inactive: () => to('DriverAccountInactiveIosScreen', () => createElement(DriverAccountInactiveIosScreen)),
-  docsFirst: (missing: number) =>
-    to('DriverDocsFirstScreen', () => createElement(DriverDocsFirstScreen, { missing })),
-  connect: () => to('DriverConnectScreen', () => createElement(DriverConnectScreen)),
-  checklist: () => to('PermissionScreen', permissionThenShell),
-};
+// The screens it leads to load while the splash waits for the session, not with the page.
+const loadParts = (): Promise<Parts> => import('./driver_splash_targets');
 
 /** The driver flavour's way in: reads the account state and replaces itself with the screen it calls for. */
 export class DriverSplashScreenState extends ScreenState<SplashProps> implements ScreenContext {
@@ -138,6 +103,9 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
   async _route(): Promise<void> {
     const run = ++this._run;
     const alive = () => this._alive && run === this._run;
+    const loading = loadParts();
+    // Awaited below; an early failure is not left unhandled meanwhile.
+    loading.catch(() => {});
     const first = !driverSplashFlags.firstVisitDone;
     if (first) {
       driverSplashFlags.firstVisitDone = true;
@@ -150,25 +118,38 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     }
     if (!session) await AuthService.checkLostSessionOnStartup();
     if (!alive()) return;
+    let parts: Parts;
+    try {
+      parts = await loading;
+    } catch (e) {
+      // The page stays on the splash and its sign-out button.
+      CrashLogger.error('DriverSplash.load', e);
+      return;
+    }
+    if (!alive()) return;
     if (!session) {
       console.debug('No session found in Splash. Redirecting to Login.');
-      this._open(T.login());
+      this._open(parts.SplashTargets.login());
       return;
     }
     const uid = session.user.id;
     console.debug(`Session found for user: ${uid}. Checking authorization.`);
     let target: SplashTarget | null;
     try {
-      target = await this._decide(uid, alive);
+      target = await this._decide(parts, uid, alive);
     } catch (e) {
       console.debug(`Error en splash driver: ${e instanceof Error ? e.message : String(e)}`);
-      target = await this._fallback(uid).catch(() => null);
+      target = await this._fallback(parts, uid).catch(() => null);
     }
     if (target && alive()) this._open(target);
   }
 
   /** The account policy, in its order; null when the splash went away meanwhile. */
-  private async _decide(uid: string, alive: () => boolean): Promise<SplashTarget | null> {
+  private async _decide(
+    { SplashTargets: T, DriverPrivate }: Parts,
+    uid: string,
+    alive: () => boolean,
+  ): Promise<SplashTarget | null> {
     const client = Supabase.client;
     const read = await client.from('drivers').select(ACCOUNT_COLUMNS).eq('id', uid).maybeSingle();
     if (read.error) throw read.error;
@@ -250,7 +231,7 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     }
   }
 
-  private async _fallback(uid: string): Promise<SplashTarget | null> {
+  private async _fallback({ SplashTargets: T }: Parts, uid: string): Promise<SplashTarget | null> {
     const { data, error } = await Supabase.client
       .from('drivers')
       .select('is_authorized')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StarColors } from '@/theme/palette';
+import { StarColors } from '@/theme/feature_colors';
 import { type FakeDraw, type FakeGradient, fakeStarSurfaces } from './fake_star_canvas';
 import { PoiStars, PoiStarTicker } from './poi_stars';
 

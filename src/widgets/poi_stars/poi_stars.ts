@@ -2,7 +2,7 @@
 // once per process on an off-screen canvas, and the clock each map screen runs to step through them.
 import type { MapIcon } from '@/platform/maps';
 import { CrashLogger } from '@/services/crash_logger';
-import { StarColors } from '@/theme/palette';
+import { StarColors } from '@/theme/feature_colors';
 
 export const STAR_FRAME_COUNT = 16;
 /** Frame size in pixels; shown at a third of it (pixel ratio 3). */

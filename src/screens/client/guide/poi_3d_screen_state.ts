@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { type Navigator, ScreenState } from '@/ui';
 import { Poi3DAccess } from '@/services/poi_3d_access';
 import type { Poi3DScreenProps } from './poi_3d_entry';

@@ -1,7 +1,8 @@
 // The category glyphs of points of interest: the round 52 × 52 badges of the home map and the small
 // icons of the trip guide's list, drawn from one set of outline paths.
 import type { MapIcon } from '@/platform/maps';
-import { MapColors, PoiCategoryColors } from '@/theme/palette';
+import { PoiCategoryColors } from '@/theme/feature_colors';
+import { MapColors } from '@/theme/map_colors';
 import { SvgIcon } from '@/widgets/icons';
 
 /** The home map's thirteen badge categories, in order, with their colours. */

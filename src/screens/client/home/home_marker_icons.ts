@@ -1,7 +1,7 @@
 // The home map's own marker images, drawn on the map's canvas: the taxi seen from above, and the
 // plain pin in a hue.
 import type { MapIcon } from '@/platform/maps';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 
 /** The taxi from above, drawn into a 100×160 box inside a transparent 10 px margin (120×180 at full size). */
 function paintTaxi(ctx: CanvasRenderingContext2D, w: number, h: number): void {

@@ -1,7 +1,7 @@
 // Markers, circles, the taxi icon and the nearby free taxis of the home map, and the nearest free
 // taxi's distance and arrival time.
 import type { CircleOptions, LatLng, MapIcon, MarkerOptions } from '@/platform/maps';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { pinIcon, taxiIcon } from './home_marker_icons';
 import { poiMarkers } from './home_pois';

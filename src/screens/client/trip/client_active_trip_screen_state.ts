@@ -19,7 +19,7 @@ import { invokeEdgeFunction } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { CheckIcon, WarningAmberIcon } from '@/widgets/icons';

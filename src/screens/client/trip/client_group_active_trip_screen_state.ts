@@ -8,7 +8,7 @@ import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/m
 import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { Supabase } from '@/services/supabase_client';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';
 import { latLngOf } from './active_trip_rules';

@@ -1,7 +1,7 @@
 // The road-alert vocabulary and the rules of the spoken warnings on approach.
 import type { LatLng, MapIcon } from '@/platform/maps';
 import type { DriverPrefs } from '@/services/driver_prefs_service';
-import { RoadAlertColors } from '@/theme/palette';
+import { RoadAlertColors } from '@/theme/map_colors';
 import type { Row } from './driver_home_slots';
 import { bearingBetween, homeDistance } from './modules/tracking';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { PanicService } from '@/services/panic_service';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useValueNotifier } from '@/ui/use_value_notifier';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import '@/l10n/driver_texts';
 import { alwaysLight } from '@/theme/driver_light_theme';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { type Navigator, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { MapColors, Palette } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
+import { Palette } from '@/theme/palette';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';

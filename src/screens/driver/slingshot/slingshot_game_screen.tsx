@@ -1,6 +1,6 @@
 // The slingshot page: the painted street grid, the moving taxi and the tomato pulled with a finger.
 import { type PointerEvent, useEffect, useRef } from 'react';
-import { GameColors } from '@/theme/palette';
+import { GameColors } from '@/theme/feature_colors';
 import { useScreenState } from '@/ui';
 import { IconButton } from '@/widgets/primitives';
 import { ANCHOR, type Point, type SlingshotGameProps, SlingshotGameState } from './slingshot_game_state';

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import type { LatLng, MapController, MarkerOptions, PolygonOptions } from '@/platform/maps';
 import { ThemeService } from '@/services/theme_service';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { type Navigator, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';

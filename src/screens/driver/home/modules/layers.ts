@@ -1,6 +1,6 @@
 // The map's markers, circles and outlines, rebuilt as a whole from the home's lists, and the taxi icons.
 import type { CircleOptions, MapIcon, MarkerOptions, PolygonOptions } from '@/platform/maps';
-import { MapColors } from '@/theme/palette';
+import { MapColors } from '@/theme/map_colors';
 import { MapIcons } from '@/widgets/map_icons';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';

@@ -1,0 +1,22 @@
+/** Flags as their makers set them. */
+export const FlagColors = {
+  spainRed: '#AA151B',
+  spainYellow: '#F1BF00',
+  ukBlue: '#012169',
+  ukRed: '#C8102E',
+  white: '#FFFFFF',
+  germanBlack: '#000000',
+  germanRed: '#DD0000',
+  germanGold: '#FFCE00',
+  franceBlue: '#002654',
+  franceRed: '#CE1126',
+  portugalRed: '#FF0000',
+  portugalGreen: '#006600',
+  portugalYellow: '#FFE000',
+  portugalBlue: '#003399',
+  senyeraYellow: '#FFCC00',
+  senyeraRed: '#DA121A',
+  senyeraBlue: '#00008B',
+  ikurrinaRed: '#D0021B',
+  ikurrinaGreen: '#2D8A2D',
+} as const;
