@@ -7,6 +7,9 @@ import { insertAcceptedTrip } from './support/trips';
 import { adminClient, insertDriver, newAccount, newReadyDriver, newRider } from './support/users';
 
 /** Metres per CSS pixel of the phone maps' zoom (a world 256 × 2^zoom pixels wide) at a latitude. */
+/** The pickup of the accepted test trips. */
+const LARIOS = { latitude: 36.7196, longitude: -4.4216 };
+
 const metresPerPixel = (latitude: number, zoom: number) =>
   (156_543.033_92 * Math.cos((latitude * Math.PI) / 180)) / 2 ** zoom;
 
@@ -28,6 +31,20 @@ declare global {
 /** Defines `liveMap` in a page. */
 const LIVE_MAP = `globalThis.liveMap = (screen) => (globalThis.__trovelaMaps ?? []).find((m) =>
   m.element().closest('[data-screen="' + screen + '"]'));`;
+
+/** The screen's band between the boxes marked as covering its map, in page pixels. */
+async function band(page: import('playwright-core').Page, screen: string, height: number) {
+  const covers = await page
+    .locator(`[data-screen="${screen}"] [data-map-cover]`)
+    .evaluateAll((els) =>
+      els.map((e) => ({ edge: e.getAttribute('data-map-cover'), box: e.getBoundingClientRect().toJSON() })),
+    );
+  const shown = covers.filter((c) => c.box.height > 0 && c.box.width > 0);
+  return {
+    top: Math.max(0, ...shown.filter((c) => c.edge === 'top').map((c) => c.box.bottom)),
+    bottom: Math.min(height, ...shown.filter((c) => c.edge === 'bottom').map((c) => c.box.top)),
+  };
+}
 
 describe('map symbols at their sizes on the screen', () => {
   let browser: Browser;
@@ -115,22 +132,59 @@ describe('map symbols at their sizes on the screen', () => {
             });
             expect(taxi).not.toBeNull();
             expect({ width: taxi!.width, height: taxi!.height }).toEqual({ width: 40, height: 60 });
-            const covers = await screen.locator('[data-map-cover]').evaluateAll((els) =>
-              els.map((e) => ({
-                edge: e.getAttribute('data-map-cover'),
-                box: e.getBoundingClientRect().toJSON(),
-              })),
-            );
-            const top = Math.max(0, ...covers.filter((c) => c.edge === 'top').map((c) => c.box.bottom));
-            const bottom = Math.min(
-              viewport.height,
-              ...covers.filter((c) => c.edge === 'bottom' && c.box.height > 0).map((c) => c.box.top),
-            );
+            const { top, bottom } = await band(page, 'ClientActiveTripScreen', viewport.height);
             expect({ viewport, top: taxi!.y >= top, bottom: taxi!.y + taxi!.height <= bottom }).toEqual({
               viewport,
               top: true,
               bottom: true,
             });
+          },
+          { timeout: 20_000, interval: 500 },
+        );
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  it("the driver's trip screen keeps the driver and the pickup in the band its header and panel leave", async () => {
+    const driver = await newReadyDriver('symbols.trip');
+    const rider = await newRider('symbols.trip.rider');
+    await insertAcceptedTrip(driver.id, rider.id);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      const { context, page, errors } = await openDriverPage(browser, driver.session, {
+        position: { latitude: 36.7298, longitude: -4.4105 },
+        viewport,
+      });
+      try {
+        await page.evaluate(LIVE_MAP);
+        await page.getByText('Calle Larios 1, Málaga').first().waitFor({ timeout: 25_000 });
+        await vi.waitFor(
+          async () => {
+            const ends = await page.evaluate(async (pickup) => {
+              const map = liveMap('TripMapScreen');
+              if (!map) return null;
+              await map.whenIdle();
+              const at = map.element().getBoundingClientRect();
+              const put = (p: { latitude: number; longitude: number }) => {
+                const s = map.toScreen(p);
+                return { x: s.x + at.x, y: s.y + at.y };
+              };
+              return {
+                box: { left: at.left, right: at.right },
+                points: [put(pickup), put({ latitude: 36.7298, longitude: -4.4105 })],
+              };
+            }, LARIOS);
+            expect(ends).not.toBeNull();
+            const { top, bottom } = await band(page, 'TripMapScreen', viewport.height);
+            const outside = ends!.points.filter(
+              (p) => p.y < top || p.y > bottom || p.x < ends!.box.left || p.x > ends!.box.right,
+            );
+            expect({ viewport, outside }).toEqual({ viewport, outside: [] });
           },
           { timeout: 20_000, interval: 500 },
         );
