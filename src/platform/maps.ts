@@ -107,6 +107,7 @@ export interface CircleOptions {
 
 export interface CameraPosition {
   target: LatLng;
+  /** The phone maps' zoom: the whole world is 256 × 2^zoom CSS pixels wide. */
   zoom: number;
   /** Degrees clockwise from north. */
   bearing: number;

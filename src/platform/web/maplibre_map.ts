@@ -45,6 +45,14 @@ const LAYER = {
 } as const;
 const LONG_PRESS_MS = 500;
 
+/**
+ * Our zoom levels are the phone maps' (a world 256 × 2^zoom pixels wide); the library's world is
+ * 512 × 2^zoom wide, one level further in. Without this every size in metres drew twice as large.
+ */
+const toLibreZoom = (z: number) => z - 1;
+const fromLibreZoom = (z: number) => z + 1;
+const libreLimit = (z: number | null | undefined) => (z == null ? z : toLibreZoom(z));
+
 /** Rasterised icons by key, shared by every map of the page: each key is drawn once. */
 const rasters = new Map<string, ImageData>();
 
@@ -389,12 +397,41 @@ class MapLibreController implements MapController {
     return out;
   }
 
+  // --- for browser tests: what the library really drew ---
+
+  /** The map view's element. */
+  element(): HTMLElement {
+    return this.map.getContainer();
+  }
+
+  /** Where a marker's image is drawn, in CSS pixels of the map view; null while it has no image. */
+  drawnMarkerBox(id: string): { x: number; y: number; width: number; height: number } | null {
+    const m = this.markers.get(id);
+    const image = m && this.map.getImage(m.icon.key);
+    if (!m || !image) return null;
+    const size = m.size ?? 1;
+    const width = (image.data.width / image.pixelRatio) * size;
+    const height = (image.data.height / image.pixelRatio) * size;
+    const a = m.anchor ?? m.icon.anchor ?? { x: 0.5, y: 0.5 };
+    const p = this.map.project(ll(m.position));
+    const cx = p.x + (0.5 - a.x) * width;
+    const cy = p.y + (0.5 - a.y) * height;
+    return { x: cx - width / 2, y: cy - height / 2, width, height };
+  }
+
+  /** The ids of the circles and polygons drawn at a point of the map view. */
+  shapesAt(point: ScreenPoint): string[] {
+    return this.map
+      .queryRenderedFeatures([point.x, point.y], { layers: [LAYER.shapeFill] })
+      .map((f) => String(f.properties?.sid ?? '').replace(/^[cp]:/, ''));
+  }
+
   // --- camera ---
 
   private cameraOptions(u: CameraUpdate) {
     return {
       ...(u.target ? { center: ll(u.target) } : {}),
-      ...(u.zoom !== undefined ? { zoom: u.zoom } : {}),
+      ...(u.zoom !== undefined ? { zoom: toLibreZoom(u.zoom) } : {}),
       ...(u.bearing !== undefined ? { bearing: u.bearing } : {}),
       ...(u.tilt !== undefined ? { pitch: u.tilt } : {}),
     };
@@ -413,14 +450,14 @@ class MapLibreController implements MapController {
       padding: padding(options.padding),
       animate: options.animate ?? true,
       duration: options.durationMs ?? 600,
-      ...(options.maxZoom !== undefined ? { maxZoom: options.maxZoom } : {}),
+      ...(options.maxZoom !== undefined ? { maxZoom: toLibreZoom(options.maxZoom) } : {}),
     });
   }
 
   getCamera(): CameraPosition {
     return {
       target: toLatLng(this.map.getCenter()),
-      zoom: this.map.getZoom(),
+      zoom: fromLibreZoom(this.map.getZoom()),
       bearing: this.map.getBearing(),
       tilt: this.map.getPitch(),
     };
@@ -432,8 +469,8 @@ class MapLibreController implements MapController {
   }
 
   setZoomLimits(minZoom: number | null, maxZoom: number | null): void {
-    this.map.setMinZoom(minZoom);
-    this.map.setMaxZoom(maxZoom);
+    this.map.setMinZoom(libreLimit(minZoom));
+    this.map.setMaxZoom(libreLimit(maxZoom));
   }
 
   setGestures(g: Partial<MapGestures>): void {
@@ -681,11 +718,11 @@ export async function createMapLibreMap(
     container,
     style: style === 'dark' ? urls.dark : urls.light,
     center: ll(cam.target),
-    zoom: cam.zoom ?? 14,
+    zoom: toLibreZoom(cam.zoom ?? 14),
     bearing: cam.bearing ?? 0,
     pitch: cam.tilt ?? 0,
-    minZoom: options.minZoom,
-    maxZoom: options.maxZoom,
+    minZoom: libreLimit(options.minZoom),
+    maxZoom: libreLimit(options.maxZoom),
     attributionControl: false,
     fadeDuration: 0,
   });

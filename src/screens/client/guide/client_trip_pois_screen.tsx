@@ -1,10 +1,11 @@
 // "Descubre de camino": the map with the taxi and the points, the panel of the nearest ones and the
 // guide mascot with its typed speech bubble.
 import '@/l10n/rider_texts';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { MapOptions } from '@/platform/maps';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { AppBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
@@ -65,6 +66,14 @@ export function ClientTripPoisView({ tripId, driverId }: { tripId: string; drive
   const body = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; h: number } | null>(null);
   const created = useRef<MapOptions | null>(null);
+  const [insets, coverHost] = useCoverInsets();
+  const bodyRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      body.current = el;
+      coverHost(el);
+    },
+    [coverHost],
+  );
   if (!state.loading && !created.current) {
     const t = state.taxi ?? TRIP_POIS_FALLBACK;
     created.current = {
@@ -98,9 +107,10 @@ export function ClientTripPoisView({ tripId, driverId }: { tripId: string; drive
           <Spinner label={TripPoisTexts.title()} />
         </div>
       ) : (
-        <div ref={body} className={styles.body}>
+        <div ref={bodyRef} className={styles.body}>
           <MapView
             className={styles.map}
+            insets={insets}
             label={TripPoisTexts.title()}
             options={created.current}
             handlers={{ onTap: () => state.stopFollowing() }}
@@ -119,6 +129,7 @@ export function ClientTripPoisView({ tripId, driverId }: { tripId: string; drive
             </button>
           )}
           <section
+            {...coversMap('bottom')}
             className={styles.panel}
             // The rider drags the panel's height.
             style={{ height: `${panel}%` }}

@@ -35,6 +35,9 @@ function paintTaxi(ctx: CanvasRenderingContext2D, w: number, h: number): void {
   ctx.restore();
 }
 
+/** CSS width of the tracked taxi on the trip maps: the 120-pixel image on a phone of pixel ratio 3. */
+export const TRIP_TAXI_WIDTH = 40;
+
 /** The taxi icon `width` px wide (height in proportion), centre-anchored. */
 export function taxiIcon(width = 120): MapIcon {
   const height = Math.round((width * 180) / 120);

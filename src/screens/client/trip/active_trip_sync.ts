@@ -4,7 +4,7 @@
 // keep running underneath: every channel here has one.
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { taxiIcon } from '@/screens/client/home/home_marker_icons';
+import { TRIP_TAXI_WIDTH, taxiIcon } from '@/screens/client/home/home_marker_icons';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -56,8 +56,11 @@ export async function init(s: State): Promise<void> {
   s._startPolling();
 }
 
-/** The taxi seen from above, 100×160 inside a transparent 10 px margin. */
-export const buildTaxiIcon = () => taxiIcon(120);
+/**
+ * The taxi seen from above, a 120×180 image shown at its own size on a phone's screen, whose pixels
+ * are a third of a CSS pixel: 40×60 on the map (at 120 CSS pixels it hid the streets around it).
+ */
+export const buildTaxiIcon = () => taxiIcon(TRIP_TAXI_WIDTH);
 
 /** The trip row, whether the rider follows the ride, and the driver's card and position. */
 export async function loadTripAndDriver(s: State): Promise<void> {

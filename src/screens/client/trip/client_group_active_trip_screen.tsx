@@ -4,6 +4,7 @@ import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives/progress';
 import { ArrowBackGlyph, ChatGlyph } from './active_trip_icons';
@@ -61,9 +62,11 @@ function TaxiCard({
 export function ClientGroupActiveTripScreen(props: ClientGroupActiveTripScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new ClientGroupActiveTripScreenState({ ...props, navigator }));
+  const [insets, coverHost] = useCoverInsets();
   return (
-    <div className={styles.root} data-screen="ClientGroupActiveTripScreen">
+    <div ref={coverHost} className={styles.root} data-screen="ClientGroupActiveTripScreen">
       <MapView
+        insets={insets}
         className={styles.map}
         label={LangService.t('Mapa de los taxis', 'Map of the taxis', 'Taxien mapa')}
         options={{ camera: FIRST_CAMERA, compass: true }}
@@ -71,6 +74,7 @@ export function ClientGroupActiveTripScreen(props: ClientGroupActiveTripScreenPr
         onDispose={() => (s._mapController = null)}
       />
       <button
+        {...coversMap('top')}
         type="button"
         className={styles.back}
         aria-label={LangService.t('Volver', 'Back', 'Itzuli')}
@@ -83,13 +87,15 @@ export function ClientGroupActiveTripScreen(props: ClientGroupActiveTripScreenPr
           <Spinner />
         </div>
       ) : s._taxis.length > 0 ? (
-        <ul className={styles.cards}>
+        <ul {...coversMap('bottom')} className={styles.cards}>
           {s._taxis.map((taxi, i) => (
             <TaxiCard key={taxi.tripId} s={s} taxi={taxi} index={i} />
           ))}
         </ul>
       ) : (
-        <p className={styles.empty}>{S.todaviaNoHayTaxisEnCamino}</p>
+        <p {...coversMap('bottom')} className={styles.empty}>
+          {S.todaviaNoHayTaxisEnCamino}
+        </p>
       )}
     </div>
   );

@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/maps';
-import { pinIcon, taxiIcon } from '@/screens/client/home/home_marker_icons';
+import { pinIcon, TRIP_TAXI_WIDTH, taxiIcon } from '@/screens/client/home/home_marker_icons';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { Supabase } from '@/services/supabase_client';
 import { MapColors } from '@/theme/map_colors';
@@ -80,22 +80,27 @@ export function statusText(status: string): string {
 /** The taxi drawn from above on a soft halo of its colour. */
 export function groupTaxiIcon(color: string): MapIcon {
   const taxi = taxiIcon(120);
+  const scale = TRIP_TAXI_WIDTH / 120;
   return {
     key: `group_taxi_${color}`,
-    width: 120,
-    height: 180,
+    width: TRIP_TAXI_WIDTH,
+    height: 180 * scale,
     anchor: { x: 0.5, y: 0.5 },
     paint: (ctx) => {
+      ctx.save();
+      // Drawn on the 120×180 grid of the taxi image.
+      ctx.scale(scale, scale);
       ctx.save();
       ctx.globalAlpha = 0.28;
       ctx.fillStyle = color;
       ctx.shadowColor = color;
-      ctx.shadowBlur = 14;
+      ctx.shadowBlur = 14 * scale;
       ctx.beginPath();
       ctx.ellipse(60, 90, 49, 75, 0, 0, 2 * Math.PI);
       ctx.fill();
       ctx.restore();
       taxi.paint?.(ctx);
+      ctx.restore();
     },
   };
 }

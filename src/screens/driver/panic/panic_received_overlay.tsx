@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MapIcons } from '@/widgets/map_icons';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
@@ -64,6 +65,7 @@ export default function PanicReceivedOverlayPage({
   const heard = listeningTo !== null && listeningTo === args.alertId;
   const gpsAt = r?.gps_at;
 
+  const [insets, coverHost] = useCoverInsets();
   const drawMarker = () =>
     s._map?.setMarkers([
       {
@@ -90,10 +92,11 @@ export default function PanicReceivedOverlayPage({
         {vehicle !== '' && <p className={styles.line}>{vehicle}</p>}
         {live && going.length > 0 && <p className={styles.line}>🙋 Van: {going.join(', ')}</p>}
       </header>
-      <div className={styles.mapBox}>
+      <div ref={coverHost} className={styles.mapBox}>
         <MapView
           className={styles.map}
           label="Mapa de la alerta"
+          insets={insets}
           options={{
             camera: {
               target: { latitude: s._pos.lat, longitude: s._pos.lng },
@@ -111,7 +114,7 @@ export default function PanicReceivedOverlayPage({
             s._map = null;
           }}
         />
-        <div className={styles.chip}>
+        <div {...coversMap('top')} className={styles.chip}>
           <span aria-hidden="true">📍</span>
           <span className={styles.address}>
             {s._address ?? 'Ubicando…'}

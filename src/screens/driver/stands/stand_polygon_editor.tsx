@@ -7,6 +7,7 @@ import { MapColors } from '@/theme/map_colors';
 import { type Navigator, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { AppBar } from '@/widgets/primitives/bars';
 import { askStandDialog } from './stand_dialogs';
@@ -127,6 +128,7 @@ export function StandPolygonEditorScreen(props: PolygonEditorProps) {
   const state = useScreenState(() => new StandPolygonEditorState({ ...props, navigator }));
   const first = state._points[0] ?? { latitude: props.lat, longitude: props.lng };
   useEffect(() => () => void (state.map = null), [state]);
+  const [insets, coverHost] = useCoverInsets();
   return (
     <div data-screen="StandPolygonEditorScreen" className={styles.page}>
       <AppBar
@@ -140,10 +142,11 @@ export function StandPolygonEditorScreen(props: PolygonEditorProps) {
           ) : null
         }
       />
-      <div className={styles.mapBox}>
+      <div ref={coverHost} className={styles.mapBox}>
         <MapView
           label="Mapa"
           className={styles.map}
+          insets={insets}
           options={{
             camera: { target: first, zoom: 18, tilt: 0, bearing: 0 },
             style: ThemeService.effectiveNotifier.value === 'dark' ? 'dark' : 'light',
@@ -157,11 +160,13 @@ export function StandPolygonEditorScreen(props: PolygonEditorProps) {
           onDispose={() => (state.map = null)}
         />
         {state._points.length > 0 && (
-          <button type="button" className={styles.undo} onClick={() => state.undo()}>
+          <button {...coversMap('top')} type="button" className={styles.undo} onClick={() => state.undo()}>
             ↶ Deshacer
           </button>
         )}
-        <p className={styles.hint}>{polygonHint(state._points.length)}</p>
+        <p {...coversMap('bottom')} className={styles.hint}>
+          {polygonHint(state._points.length)}
+        </p>
       </div>
     </div>
   );

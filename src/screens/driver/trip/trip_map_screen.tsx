@@ -10,6 +10,7 @@ import { useValueNotifier } from '@/ui/use_value_notifier';
 import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
+import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { phaseShortLabel, pickupDistanceStr, TripPhase } from './trip_map_rules';
 import type { TripMapScreenProps } from './trip_map_screen_props';
@@ -86,6 +87,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const route = useRoute();
   const s = useScreenState(() => new TripMapScreenState({ args, navigator, route: route ?? undefined }));
   const size = useScreenSize();
+  const [insets, coverHost] = useCoverInsets();
   useValueNotifier(s._unreadMessages);
   useEffect(() => route?.addWillPop(() => false), [route]);
 
@@ -139,7 +141,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
     </div>
   );
 
-  const map = <div className={styles.mapBox}>{s.places.renderMap()}</div>;
+  const map = <div className={styles.mapBox}>{s.places.renderMap(insets)}</div>;
 
   const body = landscape ? (
     <div className={styles.landscape}>
@@ -154,28 +156,30 @@ export function TripMapScreen(args: TripMapScreenProps) {
         <hr className={styles.divider} />
         {s.actions.renderActions(true)}
       </aside>
-      <div className={styles.landscapeMap}>
+      <div ref={coverHost} className={styles.landscapeMap}>
         {map}
         <div className={styles.shadeLandscape} />
-        <div className={styles.headerLandscape}>{headerRow}</div>
+        <div {...coversMap('top')} className={styles.headerLandscape}>
+          {headerRow}
+        </div>
       </div>
     </div>
   ) : (
-    <div className={styles.portrait}>
+    <div ref={coverHost} className={styles.portrait}>
       {map}
       <div className={styles.shade} />
-      <header className={styles.header}>
+      <header {...coversMap('top')} className={styles.header}>
         <div className={styles.logoCard}>
           <TrovelaLogo size={21} />
         </div>
         {headerRow}
       </header>
       {s._zone && (
-        <div className={styles.zoneChip}>
+        <div {...coversMap('top')} className={styles.zoneChip}>
           <span aria-hidden="true">📍</span> {s._zone}
         </div>
       )}
-      <section className={styles.panel} aria-label="Viaje">
+      <section {...coversMap('bottom')} className={styles.panel} aria-label="Viaje">
         <button
           type="button"
           className={styles.panelHead}

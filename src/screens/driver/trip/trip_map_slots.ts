@@ -2,6 +2,7 @@
 // reading and writing its fields and registering its timers, channels and streams with it;
 // `trip_map_modules.ts` says which class fills each slot.
 import type { ReactNode } from 'react';
+import type { EdgePadding } from '@/platform/maps';
 import type { PushMessage } from '@/platform/push';
 
 /** Arrival at the pickup, the wait counter and the no-show penalty. */
@@ -80,7 +81,8 @@ export interface PlacesSlot {
   _changePlace(kind: 'pickup' | 'dest'): Promise<void>;
   /** Hands the current target to a navigation app. */
   _openGpsNavigation(): Promise<void>;
-  renderMap(): ReactNode;
+  /** The map, keeping its camera and controls clear of the screen's bars and panel (`insets`). */
+  renderMap(insets: EdgePadding): ReactNode;
 }
 
 /** The scheduled-trips sheet and its count. */

@@ -10,7 +10,7 @@ import { Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { platform } from '@/platform/platform';
-import type { MapController } from '@/platform/maps';
+import type { EdgePadding, MapController } from '@/platform/maps';
 import { dialogRoute, showModalBottomSheet, withTimeout } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { MapView } from '@/widgets/map_view';
@@ -37,8 +37,8 @@ const RELOAD_TIMEOUT_MS = 12_000;
 export class TripMapPlaces implements PlacesSlot {
   constructor(private readonly s: TripMapScreenState) {}
 
-  renderMap(): ReactNode {
-    return <TripMap places={this} screen={this.s} />;
+  renderMap(insets: EdgePadding): ReactNode {
+    return <TripMap places={this} screen={this.s} insets={insets} />;
   }
 
   _editPlaceCb(kind: 'pickup' | 'dest'): () => void {
@@ -217,7 +217,15 @@ function ConfirmPlaceDialog(props: { title: string; address: string; close: (yes
   );
 }
 
-function TripMap({ screen, places }: { screen: TripMapScreenState; places: TripMapPlaces }) {
+function TripMap({
+  screen,
+  places,
+  insets,
+}: {
+  screen: TripMapScreenState;
+  places: TripMapPlaces;
+  insets: EdgePadding;
+}) {
   const [map, setMap] = useState<MapController | null>(null);
   const style = useValueNotifier(ThemeService.effectiveNotifier) === 'dark' ? 'dark' : 'light';
   useEffect(() => {
@@ -242,6 +250,7 @@ function TripMap({ screen, places }: { screen: TripMapScreenState; places: TripM
       <MapView
         className={styles.map}
         label="Mapa del viaje"
+        insets={insets}
         options={{
           camera: { target: start, zoom: 14, bearing: 0, tilt: 0 },
           style,
