@@ -93,12 +93,15 @@ create policy driver_chat_members_member_select on public.driver_chat_members fo
   using (driver_id = auth.uid() or public.is_driver_chat_member(chat_id));
 
 -- A driver joins a zone or province room they may use by their own first read mark; groups and direct
--- rooms get their members from the procedures that make them.
+-- rooms get their members from the procedures that make them. The read mark's upsert proposes the row
+-- of an existing membership too (it then updates it), so a member's own row passes as well.
 create policy driver_chat_members_join_area on public.driver_chat_members for insert to authenticated
   with check (
     driver_id = auth.uid()
-    and exists (select 1 from public.driver_chats c where c.id = chat_id and c.type in ('zone', 'province'))
-    and public.can_access_driver_chat(chat_id)
+    and (public.is_driver_chat_member(chat_id)
+         or (exists (select 1 from public.driver_chats c
+                      where c.id = driver_chat_members.chat_id and c.type in ('zone', 'province'))
+             and public.can_access_driver_chat(chat_id)))
   );
 
 create policy driver_chat_members_own_update on public.driver_chat_members for update to authenticated
@@ -390,7 +393,8 @@ create policy driver_chat_reactions_own_insert on public.driver_chat_reactions f
   with check (
     driver_id = auth.uid()
     and public.can_access_driver_chat(chat_id)
-    and exists (select 1 from public.driver_chat_messages m where m.id = message_id and m.chat_id = chat_id)
+    and exists (select 1 from public.driver_chat_messages m
+                 where m.id = driver_chat_reactions.message_id and m.chat_id = driver_chat_reactions.chat_id)
   );
 
 create policy driver_chat_reactions_own_update on public.driver_chat_reactions for update to authenticated
@@ -398,7 +402,8 @@ create policy driver_chat_reactions_own_update on public.driver_chat_reactions f
   with check (
     driver_id = auth.uid()
     and public.can_access_driver_chat(chat_id)
-    and exists (select 1 from public.driver_chat_messages m where m.id = message_id and m.chat_id = chat_id)
+    and exists (select 1 from public.driver_chat_messages m
+                 where m.id = driver_chat_reactions.message_id and m.chat_id = driver_chat_reactions.chat_id)
   );
 
 create policy driver_chat_reactions_own_delete on public.driver_chat_reactions for delete to authenticated
