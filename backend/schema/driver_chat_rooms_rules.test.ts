@@ -72,7 +72,11 @@ const mark = (d: Driver, chatId: string) =>
     );
 
 const say = (d: Driver, chatId: string, body = 'hola') =>
-  d.client.from('driver_chat_messages').insert({ chat_id: chatId, sender_id: d.id, body }).select('id').single();
+  d.client
+    .from('driver_chat_messages')
+    .insert({ chat_id: chatId, sender_id: d.id, body })
+    .select('id')
+    .single();
 
 async function sees(d: Driver, chatId: string): Promise<[number, number]> {
   const chats = await d.client.from('driver_chats').select('id').eq('id', chatId);
@@ -138,14 +142,16 @@ describe('who may use a room', () => {
       .eq('chat_id', group)
       .eq('driver_id', a.id);
     expect(moved.error?.message).toMatch(/MEMBERSHIP_KEYS_FIXED/);
-    expect((await a.client.from('driver_chat_members').select('driver_id').eq('chat_id', group)).data).toHaveLength(
-      2,
-    );
+    expect(
+      (await a.client.from('driver_chat_members').select('driver_id').eq('chat_id', group)).data,
+    ).toHaveLength(2);
 
     expect(await sees(outsider, group)).toEqual([0, 0]);
     expect((await mark(outsider, group)).error).not.toBeNull();
     expect((await say(outsider, group)).error).not.toBeNull();
-    const planted = await outsider.client.from('driver_chat_members').insert({ chat_id: group, driver_id: b.id });
+    const planted = await outsider.client
+      .from('driver_chat_members')
+      .insert({ chat_id: group, driver_id: b.id });
     expect(planted.error).not.toBeNull();
   });
 });
@@ -168,7 +174,10 @@ describe('direct rooms', () => {
       .in('driver_id', [a.id, b.id]);
     const again = await a.client.rpc('get_or_create_direct_chat', { p_other: b.id });
     expect(again.data).toBe(x.data);
-    const hidden = await service.from('driver_chat_members').select('driver_id, hidden_at').eq('chat_id', x.data);
+    const hidden = await service
+      .from('driver_chat_members')
+      .select('driver_id, hidden_at')
+      .eq('chat_id', x.data);
     expect(Object.fromEntries((hidden.data ?? []).map((m) => [m.driver_id, m.hidden_at === null]))).toEqual({
       [a.id]: true,
       [b.id]: false,
@@ -198,7 +207,9 @@ describe('reactions, mutes and pushes', () => {
     const elsewhere = await room('group', { name: 'S' }, [a]);
     const msg = (await say(b, group)).data!.id as string;
     const react = (d: Driver, emoji: string, chatId = group) =>
-      d.client.from('driver_chat_reactions').upsert({ message_id: msg, chat_id: chatId, driver_id: d.id, emoji });
+      d.client
+        .from('driver_chat_reactions')
+        .upsert({ message_id: msg, chat_id: chatId, driver_id: d.id, emoji });
     expect((await react(a, '👍')).error).toBeNull();
     expect((await react(a, '❤️')).error).toBeNull();
     expect((await react(b, '👍')).error).toBeNull();
@@ -221,15 +232,21 @@ describe('reactions, mutes and pushes', () => {
     const b = await driver('Zona P');
     const c = await driver('Zona P');
     const group = await room('group', { name: 'Parada Norte' }, [a, b, c]);
-    expect((await c.client.from('driver_chat_mutes').upsert({ chat_id: group, driver_id: c.id })).error).toBeNull();
-    expect((await c.client.from('driver_chat_mutes').upsert({ chat_id: group, driver_id: c.id })).error).toBeNull();
+    expect(
+      (await c.client.from('driver_chat_mutes').upsert({ chat_id: group, driver_id: c.id })).error,
+    ).toBeNull();
+    expect(
+      (await c.client.from('driver_chat_mutes').upsert({ chat_id: group, driver_id: c.id })).error,
+    ).toBeNull();
     const forged = await a.client.from('driver_chat_mutes').upsert({ chat_id: group, driver_id: b.id });
     expect(forged.error).not.toBeNull();
     expect((await b.client.from('driver_chat_mutes').select('chat_id')).data).toEqual([]);
     expect((await say(a, group, 'cifrado')).error).toBeNull();
     // The outbox is handed to the devices' queues after the commit.
     await vi.waitFor(async () => {
-      const left = await backend.app.db.query<{ n: number }>('select count(*)::int as n from local_backend.push_outbox');
+      const left = await backend.app.db.query<{ n: number }>(
+        'select count(*)::int as n from local_backend.push_outbox',
+      );
       expect(left.rows[0].n).toBe(0);
       expect(await pushes(b)).toHaveLength(1);
     });
@@ -237,7 +254,12 @@ describe('reactions, mutes and pushes', () => {
     expect(toA).toEqual([]);
     expect(toC).toEqual([]);
     expect(toB).toEqual([
-      expect.objectContaining({ type: 'chat_message', chat_id: group, chat_name: 'Parada Norte', sender_name: 'Iker' }),
+      expect.objectContaining({
+        type: 'chat_message',
+        chat_id: group,
+        chat_name: 'Parada Norte',
+        sender_name: 'Iker',
+      }),
     ]);
     expect(JSON.stringify(toB)).not.toContain('cifrado');
   });

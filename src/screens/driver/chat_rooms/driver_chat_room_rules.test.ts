@@ -20,7 +20,7 @@ const pending = (id: string, body: string, extra: RoomRow = {}): RoomRow => ({
   body,
   ...extra,
 });
-const stored = (id: string, sender: string, body: string, extra: RoomRow = {}): RoomRow => ({
+const stored = (id: string, sender: string, body: string | null, extra: RoomRow = {}): RoomRow => ({
   id,
   sender_id: sender,
   body,
@@ -136,9 +136,16 @@ describe('merging into the rows on screen', () => {
   });
 
   it('a deleted row loses its media and position and a poll with a new deletion time replaces it', () => {
-    const start = [stored('a', 'other', '📍 Ubicación', { location_lat: 1, location_lng: 2, audio_path: 'p' })];
+    const start = [
+      stored('a', 'other', '📍 Ubicación', { location_lat: 1, location_lng: 2, audio_path: 'p' }),
+    ];
     const del = mergeRoom(start, { kind: 'update', row: { id: 'a', deleted_at: 'T1' } }, ME).rows[0];
-    expect([del.deleted_at, del.location_lat, del.audio_path, del.image_path]).toEqual(['T1', null, null, null]);
+    expect([del.deleted_at, del.location_lat, del.audio_path, del.image_path]).toEqual([
+      'T1',
+      null,
+      null,
+      null,
+    ]);
     const same = mergeRoom([del], { kind: 'poll', rows: [{ ...del }] }, ME);
     expect(same.changed).toBe(false);
     const later = mergeRoom([del], { kind: 'poll', rows: [{ ...del, deleted_at: 'T2' }] }, ME);
@@ -239,7 +246,13 @@ describe('the room shared as text', () => {
     rows[9] = { ...rows[9], location_lat: 36.7, location_lng: -4.4 };
     rows[10] = { ...rows[10], body: '  ' };
     rows[11] = { ...rows[11], sender_id: 'c' };
-    const share = buildRoomShare({ title: 'Zona Málaga', subtitle: 'Málaga', rows, myId: ME, senderNames: names });
+    const share = buildRoomShare({
+      title: 'Zona Málaga',
+      subtitle: 'Málaga',
+      rows,
+      myId: ME,
+      senderNames: names,
+    });
     const lines = share.text.trimEnd().split('\n');
     expect(lines.slice(0, 3)).toEqual(['🚕 *Chat Trovela — Zona Málaga*', '📍 Málaga', '─'.repeat(20)]);
     expect(lines.slice(3, 10)).toEqual([
@@ -267,6 +280,10 @@ describe('the room shared as text', () => {
       myId: ME,
       senderNames: new Map(),
     });
-    expect(one.text.split('\n').slice(0, 3)).toEqual(['🚕 *Chat Trovela — Ana*', '─'.repeat(20), 'Taxista: hola']);
+    expect(one.text.split('\n').slice(0, 3)).toEqual([
+      '🚕 *Chat Trovela — Ana*',
+      '─'.repeat(20),
+      'Taxista: hola',
+    ]);
   });
 });
