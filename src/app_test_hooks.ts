@@ -63,5 +63,10 @@ Object.assign(globalThis as Record<string, unknown>, {
       const { openTripOfferFromMap } = await import('./screens/driver/trip_offer/open_trip_offer');
       void openTripOfferFromMap(navigator, payload, alertMode);
     },
+    /** Opens a drivers' chat room by name, as the chats list and a chat push do (driver page only). */
+    openDriverChatRoom: async (props: Record<string, unknown>) => {
+      const { openRoute } = await import('./ui/routes');
+      void openRoute('DriverChatRoomScreen', props as never);
+    },
   },
 });

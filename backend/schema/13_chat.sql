@@ -10,14 +10,17 @@ set local check_function_bodies = off;
 -- upload into their own folder and read (through signed addresses) everything of the conversation;
 -- nobody overwrites, and each deletes only their own objects.
 
--- The drivers' chat rooms, as far as the media rules need them; the rooms' own work adds the rest of
--- their rules (writing, zone and province rooms).
+-- The drivers' chat rooms: one zone and one province room per area (a province room carries the
+-- province's name in `zone_name`), groups that drivers make, and direct rooms of two drivers, kept
+-- unique per pair by `direct_key` (the two driver ids in order).
 create table public.driver_chats (
   id text primary key default gen_random_uuid()::text,
   type text not null check (type in ('zone', 'province', 'group', 'direct')),
   name text,
   zone_name text,
   province text,
+  direct_key text unique,
+  created_by uuid,
   created_at timestamptz not null default now()
 );
 
@@ -34,7 +37,10 @@ create table public.driver_chat_members (
 );
 
 revoke all on public.driver_chat_members from anon, authenticated;
-grant select on public.driver_chat_members to authenticated;
+-- The read mark's upsert names the key columns too; the trigger below keeps them as they were.
+grant select, insert (chat_id, driver_id, last_read_at, hidden_at),
+  update (chat_id, driver_id, last_read_at, hidden_at)
+  on public.driver_chat_members to authenticated;
 
 create index driver_chat_members_driver_idx on public.driver_chat_members (driver_id);
 
@@ -45,15 +51,62 @@ language sql stable security definer set search_path = public, pg_temp as $$
                   where m.chat_id = p_chat_id and m.driver_id = auth.uid())
 $$;
 
+-- Who may use a room: its members; for a zone room the drivers of that zone, for a province room the
+-- drivers of that province (they join on their first read mark); administrators everywhere.
+create function public.can_access_driver_chat(p_chat_id text) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select auth.uid() is not null and (
+    public.is_driver_chat_member(p_chat_id)
+    or public.is_admin()
+    or exists (select 1 from public.driver_chats c
+                 join public.drivers d on d.id = auth.uid() and d.deleted_at is null
+                where c.id = p_chat_id
+                  and ((c.type = 'zone' and lower(btrim(c.zone_name)) = lower(btrim(d.zone)))
+                    or (c.type = 'province' and lower(btrim(c.zone_name)) = lower(btrim(d.province))))))
+$$;
+
+revoke execute on function public.can_access_driver_chat(text) from public, anon;
+
+grant execute on function public.can_access_driver_chat(text) to authenticated, service_role;
+
+-- A membership stays in its room and with its driver; only the read mark and the hiding change.
+create function public.driver_chat_members_keep_keys() returns trigger
+language plpgsql set search_path = public, pg_temp as $$
+begin
+  if new.chat_id is distinct from old.chat_id or new.driver_id is distinct from old.driver_id then
+    raise exception 'MEMBERSHIP_KEYS_FIXED';
+  end if;
+  return new;
+end $$;
+
+create trigger driver_chat_members_keep_keys before update on public.driver_chat_members
+  for each row execute function public.driver_chat_members_keep_keys();
+
 alter table public.driver_chats enable row level security;
 
 alter table public.driver_chat_members enable row level security;
 
 create policy driver_chats_member_select on public.driver_chats for select to authenticated
-  using (public.is_driver_chat_member(id));
+  using (public.can_access_driver_chat(id));
 
 create policy driver_chat_members_member_select on public.driver_chat_members for select to authenticated
-  using (public.is_driver_chat_member(chat_id));
+  using (driver_id = auth.uid() or public.is_driver_chat_member(chat_id));
+
+-- A driver joins a zone or province room they may use by their own first read mark; groups and direct
+-- rooms get their members from the procedures that make them. The read mark's upsert proposes the row
+-- of an existing membership too (it then updates it), so a member's own row passes as well.
+create policy driver_chat_members_join_area on public.driver_chat_members for insert to authenticated
+  with check (
+    driver_id = auth.uid()
+    and (public.is_driver_chat_member(chat_id)
+         or (exists (select 1 from public.driver_chats c
+                      where c.id = driver_chat_members.chat_id and c.type in ('zone', 'province'))
+             and public.can_access_driver_chat(chat_id)))
+  );
+
+create policy driver_chat_members_own_update on public.driver_chat_members for update to authenticated
+  using (driver_id = auth.uid())
+  with check (driver_id = auth.uid());
 
 -- Whether the caller takes part in a conversation of the given kind. Definer rights, so that the
 -- storage rules need no read access to trips beyond this answer.
@@ -65,7 +118,7 @@ language sql stable security definer set search_path = public, pg_temp as $$
                                                  then p_conversation_id::uuid end)
                                 and auth.uid() is not null
                                 and (t.rider_id = auth.uid() or t.driver_id = auth.uid()))
-    when 'dchat' then public.is_driver_chat_member(p_conversation_id)
+    when 'dchat' then public.can_access_driver_chat(p_conversation_id)
     else false
   end
 $$;
@@ -233,8 +286,9 @@ begin
   elsif p_kind = 'dchat' then
     select m.image_path, m.audio_path, m.sender_id, m.chat_id into v_image, v_audio, v_sender, v_conv
       from public.driver_chat_messages m where m.id = p_id for update;
-    if not found or not public.is_driver_chat_member(v_conv)
-       or (v_sender is distinct from auth.uid() and not public.is_admin()) then
+    -- The sender in a room they may use; an administrator in any room.
+    if not found or not (public.is_admin()
+                         or (v_sender = auth.uid() and public.can_access_driver_chat(v_conv))) then
       raise exception 'MESSAGE_NOT_FOUND';
     end if;
     update public.driver_chat_messages
@@ -299,17 +353,175 @@ create index if not exists driver_chat_messages_chat_idx on public.driver_chat_m
 alter table public.driver_chat_messages enable row level security;
 
 create policy driver_chat_messages_member_read on public.driver_chat_messages for select to authenticated
-  using (public.is_driver_chat_member(chat_id));
+  using (public.can_access_driver_chat(chat_id));
 
 create policy driver_chat_messages_member_insert on public.driver_chat_messages for insert to authenticated
   with check (
     sender_id = auth.uid()
-    and public.is_driver_chat_member(chat_id)
+    and public.can_access_driver_chat(chat_id)
     and (image_path is null or image_path like 'dchat/' || chat_id || '/' || auth.uid()::text || '/%')
     and (audio_path is null or audio_path like 'dchat/' || chat_id || '/' || auth.uid()::text || '/%')
   );
 
 alter publication supabase_realtime add table public.driver_chat_messages;
+
+-- One emoji per driver and message; a new one replaces the driver's earlier one. Full replica identity
+-- lets the rooms' channels filter deletes by room.
+create table public.driver_chat_reactions (
+  message_id text not null references public.driver_chat_messages (id) on delete cascade,
+  chat_id text not null references public.driver_chats (id) on delete cascade,
+  driver_id uuid not null references public.drivers (id) on delete cascade,
+  emoji text not null check (char_length(emoji) between 1 and 16),
+  created_at timestamptz not null default now(),
+  primary key (message_id, driver_id)
+);
+
+revoke all on public.driver_chat_reactions from anon, authenticated;
+grant select, insert (message_id, chat_id, driver_id, emoji), update (message_id, chat_id, driver_id, emoji), delete
+  on public.driver_chat_reactions to authenticated;
+
+create index if not exists driver_chat_reactions_chat_idx on public.driver_chat_reactions (chat_id);
+
+alter table public.driver_chat_reactions replica identity full;
+
+alter table public.driver_chat_reactions enable row level security;
+
+create policy driver_chat_reactions_room_read on public.driver_chat_reactions for select to authenticated
+  using (public.can_access_driver_chat(chat_id));
+
+create policy driver_chat_reactions_own_insert on public.driver_chat_reactions for insert to authenticated
+  with check (
+    driver_id = auth.uid()
+    and public.can_access_driver_chat(chat_id)
+    and exists (select 1 from public.driver_chat_messages m
+                 where m.id = driver_chat_reactions.message_id and m.chat_id = driver_chat_reactions.chat_id)
+  );
+
+create policy driver_chat_reactions_own_update on public.driver_chat_reactions for update to authenticated
+  using (driver_id = auth.uid())
+  with check (
+    driver_id = auth.uid()
+    and public.can_access_driver_chat(chat_id)
+    and exists (select 1 from public.driver_chat_messages m
+                 where m.id = driver_chat_reactions.message_id and m.chat_id = driver_chat_reactions.chat_id)
+  );
+
+create policy driver_chat_reactions_own_delete on public.driver_chat_reactions for delete to authenticated
+  using (driver_id = auth.uid());
+
+alter publication supabase_realtime add table public.driver_chat_reactions;
+
+-- A muted room sends the driver no chat pushes; the row's presence is the mute.
+create table public.driver_chat_mutes (
+  chat_id text not null references public.driver_chats (id) on delete cascade,
+  driver_id uuid not null references public.drivers (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (chat_id, driver_id)
+);
+
+revoke all on public.driver_chat_mutes from anon, authenticated;
+grant select, insert (chat_id, driver_id), update (chat_id, driver_id), delete
+  on public.driver_chat_mutes to authenticated;
+
+alter table public.driver_chat_mutes replica identity full;
+
+alter table public.driver_chat_mutes enable row level security;
+
+create policy driver_chat_mutes_own_select on public.driver_chat_mutes for select to authenticated
+  using (driver_id = auth.uid());
+
+create policy driver_chat_mutes_own_insert on public.driver_chat_mutes for insert to authenticated
+  with check (driver_id = auth.uid() and public.can_access_driver_chat(chat_id));
+
+create policy driver_chat_mutes_own_update on public.driver_chat_mutes for update to authenticated
+  using (driver_id = auth.uid())
+  with check (driver_id = auth.uid() and public.can_access_driver_chat(chat_id));
+
+create policy driver_chat_mutes_own_delete on public.driver_chat_mutes for delete to authenticated
+  using (driver_id = auth.uid());
+
+alter publication supabase_realtime add table public.driver_chat_mutes;
+
+-- The direct room of the caller and another driver, made on first use: one per pair (the unique key
+-- settles two drivers starting at once), both memberships in the same transaction. Opening it shows it
+-- again in the caller's list.
+create function public.get_or_create_direct_chat(p_other uuid) returns text
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_me uuid := auth.uid();
+  v_key text;
+  v_id text;
+begin
+  if v_me is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  if not exists (select 1 from public.drivers d where d.id = v_me and d.deleted_at is null) then
+    raise exception 'NOT_A_DRIVER';
+  end if;
+  if p_other is null or p_other = v_me
+     or not exists (select 1 from public.drivers d
+                     where d.id = p_other and d.is_authorized and d.deleted_at is null) then
+    raise exception 'DRIVER_NOT_FOUND';
+  end if;
+  v_key := least(v_me::text, p_other::text) || ':' || greatest(v_me::text, p_other::text);
+  insert into public.driver_chats (type, direct_key, created_by) values ('direct', v_key, v_me)
+    on conflict (direct_key) do nothing
+    returning id into v_id;
+  if v_id is null then
+    select c.id into v_id from public.driver_chats c where c.direct_key = v_key;
+  end if;
+  insert into public.driver_chat_members (chat_id, driver_id) values (v_id, v_me), (v_id, p_other)
+    on conflict (chat_id, driver_id) do nothing;
+  update public.driver_chat_members set hidden_at = null
+   where chat_id = v_id and driver_id = v_me and hidden_at is not null;
+  return v_id;
+end $$;
+
+revoke execute on function public.get_or_create_direct_chat(uuid) from public, anon;
+
+grant execute on function public.get_or_create_direct_chat(uuid) to authenticated;
+
+-- Tells the room's other members of a new message, except those who muted it (the text stays
+-- encrypted; the push names the room and the sender only).
+create function public.driver_chat_messages_notify() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  c public.driver_chats%rowtype;
+  v_sender text;
+  v_room text;
+  v_body text;
+  v_to uuid;
+begin
+  select * into c from public.driver_chats where id = new.chat_id;
+  if not found then return null; end if;
+  select coalesce(nullif(btrim(d.name), ''), 'Taxista') into v_sender from public.drivers d where d.id = new.sender_id;
+  v_sender := coalesce(v_sender, 'Taxista');
+  v_room := case c.type
+    when 'zone' then 'Zona · ' || coalesce(c.zone_name, '')
+    when 'province' then 'Provincia · ' || coalesce(c.zone_name, '')
+    when 'group' then coalesce(nullif(btrim(c.name), ''), 'Grupo')
+    else v_sender end;
+  v_body := case when new.image_path is not null then '📷 Foto'
+                 when new.location_lat is not null then '📍 Ubicación'
+                 when new.audio_path is not null then '🎤 Mensaje de voz'
+                 else 'Nuevo mensaje' end;
+  for v_to in
+    select m.driver_id from public.driver_chat_members m
+     where m.chat_id = new.chat_id and m.driver_id is distinct from new.sender_id
+       and not exists (select 1 from public.driver_chat_mutes u
+                        where u.chat_id = m.chat_id and u.driver_id = m.driver_id)
+  loop
+    perform public.dispatch_push(v_to,
+      jsonb_build_object('type', 'chat_message', 'chat_id', new.chat_id, 'chat_name', v_room,
+                         'sender_name', v_sender, 'message_id', new.id, 'body', v_body),
+      v_room, v_sender || ': ' || v_body);
+  end loop;
+  return null;
+end $$;
+
+create trigger driver_chat_messages_notify after insert on public.driver_chat_messages
+  for each row execute function public.driver_chat_messages_notify();
+
+revoke execute on function public.driver_chat_messages_notify(), public.driver_chat_members_keep_keys()
+  from public, anon, authenticated;
 
 -- Reports of chat messages, written by `report-chat-content` for the operator's review.
 create table public.chat_content_reports (

@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { chatCharges } from './chat_charges';
+import { driverChatRooms } from './driver_chat_rooms';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { groupTrip } from './group_trip';
@@ -84,6 +85,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider tracking', riderTracking],
   ['trip chat', tripChat],
   ['chat charges', chatCharges],
+  ['driver chat rooms', driverChatRooms],
   ['driver pools', driverPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],

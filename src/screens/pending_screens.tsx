@@ -10,8 +10,6 @@ declare module '@/ui/routes' {
     showAppReviewSheet: { isDriver: boolean };
     /** The fare simulator sheet. */
     showFareSimulator: NoParams;
-    /** The driver chat room. */
-    DriverChatRoomScreen: { chatId: string; title: string; isGroup: boolean };
     /** The driver's trips, or an employee's. */
     DriverTripsScreen: { showBack: boolean; driverId?: string; driverName?: string };
     /** The driver's messages inbox. */
@@ -50,7 +48,6 @@ const sheet = (name: string, title: string) => ({
 registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),
-  DriverChatRoomScreen: page('DriverChatRoomScreen', 'Chat room'),
   DriverTripsScreen: page('DriverTripsScreen', 'Trips'),
   DriverMessagesScreen: page('DriverMessagesScreen', 'Messages'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),

@@ -127,6 +127,8 @@ export const ViewColors = {
   alertOrangeLine: ['#FDBA74', '#FDBA74'],
   /** Links, groups and information. */
   info: ['#1E88E5', '#1E88E5'],
+  /** A dictation that is listening. */
+  dictationBlue: ['#0EA5E9', '#0EA5E9'],
   /** Booked trips and charges waiting for the rider, on the rider's trip cards. */
   tripScheduled: ['#FFAB40', '#FFAB40'],
   /** Strong information marks, pending review. */

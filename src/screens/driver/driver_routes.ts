@@ -6,4 +6,5 @@ import '@/screens/admin/admin_routes';
 import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/driver/profile/driver_profile_screens';
 import '@/screens/driver/panic/panic_entry';
+import '@/screens/driver/chat_rooms/chat_rooms_entry';
 import '@/screens/driver/incidents/incident_entry';

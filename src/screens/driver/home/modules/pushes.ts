@@ -9,6 +9,7 @@ import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ChatOnScreen } from '@/services/chat_on_screen';
+import { DriverChatRoomScreen } from '@/screens/driver/chat_rooms/chat_rooms_entry';
 import { LangService } from '@/services/lang_service';
 import { SoundService } from '@/services/sound_service';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
@@ -150,7 +151,7 @@ export class DriverPushes implements PushesSlot {
         return;
       }
       case 'chat_message': {
-        if (data.chat_id && data.chat_id === ChatOnScreen.roomId) return;
+        if (data.chat_id && data.chat_id === DriverChatRoomScreen.openChatId) return;
         home.setState(() => (home._unreadChatMessages += 1));
         this._vibrate();
         await SoundService.showTripNotification(
@@ -249,7 +250,9 @@ export class DriverPushes implements PushesSlot {
       void pushNamed(nav, 'DriverChatRoomScreen', {
         chatId: data.chat_id,
         title: data.chat_name || 'Chat',
+        subtitle: null,
         isGroup: false,
+        zone: null,
       });
     } else if (type === 'group_sibling_assign') {
       this._openGroupTrip(data);

@@ -326,6 +326,12 @@ export class DriverRecovery implements RecoverySlot {
       return;
     }
     const title = pending.title || 'Chat';
-    void pushNamed(nav, 'DriverChatRoomScreen', { chatId: pending.id, title, isGroup: false });
+    void pushNamed(nav, 'DriverChatRoomScreen', {
+      chatId: pending.id,
+      title,
+      subtitle: null,
+      isGroup: false,
+      zone: null,
+    });
   }
 }
