@@ -9,7 +9,8 @@ export type MailKind =
   | 'email_change_new'
   | 'sms'
   | 'email_code'
-  | 'expenses';
+  | 'expenses'
+  | 'notice';
 
 export interface CaughtMail {
   id: string;
