@@ -1,0 +1,36 @@
+import { pageRoute, useScreenState } from '@/ui';
+import { useNavigator } from '@/ui/navigator_view';
+import { AdminDriverDocumentsScreen } from './admin_driver_documents_screen';
+import { _DriverDocsSummaryCardState, type SummaryIcon, summaryOf } from './admin_driver_docs_state';
+import { DocsTexts as T } from './signups_texts';
+import styles from './signups.module.css';
+
+const ICONS: Record<SummaryIcon, string> = {
+  hourglass: '⏳',
+  eventBusy: '📅',
+  error: '⛔',
+  check: '✓',
+  warning: '⚠️',
+};
+
+/** One line on a driver's documents, for the driver detail sheet (below its licence panel). */
+export function DriverDocsSummaryCard({ driverId }: { driverId: string }) {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _DriverDocsSummaryCardState({ driverId }));
+  const s = summaryOf(state.reply);
+  const open = async () => {
+    await navigator.push(
+      pageRoute(() => <AdminDriverDocumentsScreen driverId={driverId} />, { name: 'admin_docs' }),
+    );
+    if (state.mounted) await state._load();
+  };
+  return (
+    <div className={styles.summary} data-tone={s.tone}>
+      <span aria-hidden>{ICONS[s.icon]}</span>
+      <span className={styles.summaryText}>{s.text}</span>
+      <button type="button" className={styles.textButton} onClick={() => void open()}>
+        {T.summaryView}
+      </button>
+    </div>
+  );
+}
