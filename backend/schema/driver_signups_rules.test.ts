@@ -176,3 +176,23 @@ describe('the administrators’ sign-up functions', () => {
     });
   });
 });
+
+describe('the insurer profiles the queue shows', () => {
+  it('are read by their driver and by administrators of the driver’s province only', async () => {
+    const s = await signup();
+    const ins = await service
+      .from('driver_mutua_profiles')
+      .insert({ driver_id: s.id, doc_paths: { dni: 'x' } });
+    expect(ins.error).toBeNull();
+    const read = async (u: User) =>
+      ((await u.client.from('driver_mutua_profiles').select('driver_id').eq('driver_id', s.id)).data ?? [])
+        .length;
+    expect([
+      await read(s),
+      await read(homeAdmin),
+      await read(platformAdmin),
+      await read(awayAdmin),
+      await read(plain),
+    ]).toEqual([1, 1, 1, 0, 0]);
+  });
+});
