@@ -24,6 +24,7 @@ import {
   toggleReason,
   waitsForReview,
 } from './admin_driver_docs_state';
+import { SignupIcon } from './signup_icons';
 import { DocsTexts as T, REDO_REASONS } from './signups_texts';
 import styles from './signups.module.css';
 
@@ -99,7 +100,7 @@ function FileDialog({
             onRotate(next);
           }}
         >
-          ⟳
+          <SignupIcon name="rotate" size="1.25em" />
         </button>
         <button
           type="button"
@@ -107,7 +108,7 @@ function FileDialog({
           aria-label={T.close}
           onClick={() => route?.close()}
         >
-          ✕
+          <SignupIcon name="close" size="1.25em" />
         </button>
       </div>
       <DocImageView fileBase64={file.file_base64} mime={file.mime} rotation={rotation} />
@@ -220,17 +221,22 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
   return (
     <div className={styles.screen} data-screen="AdminDriverDocs">
       <header className={styles.bar}>
-        <button type="button" className={styles.iconButton} aria-label="←" onClick={() => route?.close()}>
-          ←
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.back}
+          onClick={() => route?.close()}
+        >
+          <SignupIcon name="back" size="1.25em" />
         </button>
         <h1 className={styles.title}>{name}</h1>
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Actualizar"
+          aria-label={T.refresh}
           onClick={() => void state._load()}
         >
-          ⟳
+          <SignupIcon name="refresh" size="1.25em" />
         </button>
       </header>
       {!state.reply ? (
@@ -278,8 +284,13 @@ export function AdminDriverDocumentsScreen({ driverId }: { driverId?: string | n
     <div className={styles.screen} data-screen="AdminDriverDocumentsScreen">
       <header className={styles.bar}>
         {route?.kind === 'page' && navigator.canPop() && (
-          <button type="button" className={styles.iconButton} aria-label="←" onClick={() => route.close()}>
-            ←
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.back}
+            onClick={() => route.close()}
+          >
+            <SignupIcon name="back" size="1.25em" />
           </button>
         )}
         <h1 className={styles.title}>{T.listTitle}</h1>

@@ -15,6 +15,7 @@ import {
 } from './admin_pending_drivers_state';
 import { showSelfieReview } from './admin_selfie_review';
 import { askChoice } from './signup_dialogs';
+import { SignupIcon } from './signup_icons';
 import { PendingTexts as T } from './signups_texts';
 import styles from './signups.module.css';
 
@@ -54,7 +55,7 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
   return (
     <article className={styles.card} aria-label={fullName(row)}>
       <div className={styles.cardHead}>
-        <span aria-hidden>👤</span>
+        <SignupIcon name="person" size="1.5em" />
         <div className={styles.cardTitle}>
           <h2 className={styles.name}>{fullName(row)}</h2>
           <div className={styles.sub}>{text(row.zone)}</div>
@@ -62,13 +63,21 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
         <span className={styles.badge}>{statusBadge(row)}</span>
       </div>
       <div className={styles.chips}>
-        <span className={styles.chip}>🚕 {vehicle === '' ? '-' : vehicle}</span>
+        <span className={styles.chip}>
+          <SignupIcon name="car" /> {vehicle === '' ? '-' : vehicle}
+        </span>
         <button type="button" className={styles.chip} onClick={() => void copyPlate()}>
-          🔢 {plate} ⧉
+          <SignupIcon name="plate" /> {plate} <SignupIcon name="copy" size="0.9em" />
         </button>
-        <span className={styles.chip}>📞 {text(row.phone)}</span>
-        <span className={styles.chip}>✉️ {text(row.email)}</span>
-        <span className={styles.chip}>🏷️ {text(row.category)}</span>
+        <span className={styles.chip}>
+          <SignupIcon name="phone" /> {text(row.phone)}
+        </span>
+        <span className={styles.chip}>
+          <SignupIcon name="mail" /> {text(row.email)}
+        </span>
+        <span className={styles.chip}>
+          <SignupIcon name="tag" /> {text(row.category)}
+        </span>
       </div>
       {tags.length > 0 && (
         <div className={styles.chips}>
@@ -81,7 +90,7 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
       )}
       <div className={styles.billing}>
         <span aria-hidden className={billing.subscribed ? styles.ok : styles.warn}>
-          {billing.subscribed ? '✓' : '🕒'}
+          <SignupIcon name={billing.subscribed ? 'check' : 'clock'} />
         </span>
         <span>{billing.text}</span>
         {billing.udpDeclared && <span className={styles.udpMark}>{T.udp}</span>}
@@ -173,7 +182,7 @@ export function AdminPendingDrivers({ province }: AdminScreenProps) {
           aria-label={T.refresh}
           onClick={() => void state._load()}
         >
-          ⟳
+          <SignupIcon name="refresh" size="1.25em" />
         </button>
       </header>
       {state.loading ? (
@@ -182,7 +191,7 @@ export function AdminPendingDrivers({ province }: AdminScreenProps) {
         </div>
       ) : state.error !== null ? (
         <div className={styles.center}>
-          <span aria-hidden>⚠️</span>
+          <SignupIcon name="warning" size="2em" />
           <strong>{T.loadError}</strong>
           <span>{state.error}</span>
           <button type="button" className={styles.primary} onClick={() => void state._load()}>
@@ -191,7 +200,7 @@ export function AdminPendingDrivers({ province }: AdminScreenProps) {
         </div>
       ) : n === 0 ? (
         <div className={styles.center}>
-          <span aria-hidden>✓</span>
+          <SignupIcon name="check" size="2em" />
           {T.empty}
         </div>
       ) : (

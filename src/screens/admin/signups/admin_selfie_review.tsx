@@ -6,6 +6,7 @@ import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives';
 import { _SelfieReviewState, fileOf, type SelfieUi } from './admin_selfie_review_state';
+import { SignupIcon } from './signup_icons';
 import { SelfieTexts as T } from './signups_texts';
 import styles from './signups.module.css';
 
@@ -73,10 +74,10 @@ function SelfieReview({ driverId }: { driverId: string }) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="←"
+          aria-label={T.back}
           onClick={() => route?.close(false)}
         >
-          ←
+          <SignupIcon name="back" size="1.25em" />
         </button>
         <h1 className={styles.title}>{reply ? T.titleOf(name) : T.title}</h1>
       </header>

@@ -1,17 +1,10 @@
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { AdminDriverDocumentsScreen } from './admin_driver_documents_screen';
-import { _DriverDocsSummaryCardState, type SummaryIcon, summaryOf } from './admin_driver_docs_state';
+import { _DriverDocsSummaryCardState, summaryOf } from './admin_driver_docs_state';
+import { SignupIcon } from './signup_icons';
 import { DocsTexts as T } from './signups_texts';
 import styles from './signups.module.css';
-
-const ICONS: Record<SummaryIcon, string> = {
-  hourglass: '⏳',
-  eventBusy: '📅',
-  error: '⛔',
-  check: '✓',
-  warning: '⚠️',
-};
 
 /** One line on a driver's documents, for the driver detail sheet (below its licence panel). */
 export function DriverDocsSummaryCard({ driverId }: { driverId: string }) {
@@ -26,7 +19,7 @@ export function DriverDocsSummaryCard({ driverId }: { driverId: string }) {
   };
   return (
     <div className={styles.summary} data-tone={s.tone}>
-      <span aria-hidden>{ICONS[s.icon]}</span>
+      <SignupIcon name={s.icon} size="1.4em" />
       <span className={styles.summaryText}>{s.text}</span>
       <button type="button" className={styles.textButton} onClick={() => void open()}>
         {T.summaryView}

@@ -56,6 +56,8 @@ export const PendingTexts = {
 
 export const DocsTexts = {
   listTitle: 'Documentación de taxistas',
+  back: 'Volver',
+  refresh: 'Actualizar',
   search: 'Buscar taxista',
   empty: 'Nadie en este apartado.',
   employee: 'Asalariado',
@@ -120,6 +122,7 @@ export const REDO_REASONS: readonly string[] = [
 
 export const SelfieTexts = {
   title: 'Revisar selfie',
+  back: 'Volver',
   titleOf: (name: string) => `Selfie de ${name}`,
   none: 'Todavía no ha hecho el selfie',
   question: '¿Es la misma persona? Pellizca para ampliar.',
