@@ -34,6 +34,7 @@ import { ridersPart } from './riders';
 import { riderTracking } from './rider_tracking';
 import { riderTrips } from './rider_trips';
 import { searchPlaces } from './search_places';
+import { signups } from './signups';
 import { tripRequest } from './trip_request';
 import { tripChat } from './trip_chat';
 import { stands } from './stands';
@@ -91,6 +92,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver billing', driverBilling],
   ['search places', searchPlaces],
   ['driver documents', driverDocuments],
+  ['sign-ups', signups],
   ['driver home', driverHome],
   ['trip request', tripRequest],
   ['driver profile', driverProfile],

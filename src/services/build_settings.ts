@@ -74,6 +74,8 @@ export const BuildSettings = {
     Gipuzkoa: env.VITE_AIRPORT_SAN_SEBASTIAN_URL || 'https://trovela.app/vuelos/san-sebastian',
     general: env.VITE_AIRPORT_FLIGHTS_URL || 'https://trovela.app/vuelos',
   } as Readonly<Record<string, string>>,
+  /** The transport ministry's public site; its registry query checks a taxi's transport authorisation. */
+  transportRegistryUrl: env.VITE_TRANSPORT_REGISTRY_URL || 'https://sede.transportes.gob.es',
   /** The 24-hour taxi telephone line offered to riders in Valencia (nine digits). */
   valenciaTaxiPhone: (env.VITE_VALENCIA_TAXI_PHONE || '963000000').replace(/\D/g, ''),
 };

@@ -54,6 +54,11 @@ const FIXED = {
   '--admin-status-rejected': '#F87171',
   '--admin-debts-background': '#0F1F0F',
   '--admin-debts-accent': '#10B981',
+  // Sign-up and document review states.
+  '--admin-orange': '#F59E0B',
+  '--admin-amber': '#D97706',
+  '--admin-ok': '#10B981',
+  '--admin-info': '#60A5FA',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

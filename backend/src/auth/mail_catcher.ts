@@ -9,7 +9,8 @@ export type MailKind =
   | 'email_change_new'
   | 'sms'
   | 'email_code'
-  | 'expenses';
+  | 'expenses'
+  | 'notice';
 
 export interface CaughtMail {
   id: string;
@@ -63,6 +64,7 @@ const SUBJECTS: Record<MailKind, string> = {
   sms: 'Your code',
   email_code: 'Your Trovela code',
   expenses: 'Gastos del trimestre',
+  notice: 'Aviso de Trovela',
 };
 
 export function composeMail(kind: MailKind, to: string, code: string, link?: string) {

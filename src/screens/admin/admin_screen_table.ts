@@ -40,6 +40,7 @@ export interface AdminScreenEntry {
 
 // One dynamic import per screen group.
 const feedback = () => import('./feedback/feedback_group');
+const signups = () => import('./signups/signups_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -55,7 +56,9 @@ const reporting = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, re
 /** The full administrator's screens, by index. */
 export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 0 */ row('AdminActiveDrivers', 'Activos', 'car'),
-  /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd'),
+  /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd', null, () =>
+    signups().then((m) => m.AdminPendingDrivers),
+  ),
   /* 2 */ row('AdminStands', 'Paradas', 'pin'),
   /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones'),
   /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro'),
@@ -87,7 +90,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
       feedback().then((m) => m.AdminAppReviewsScreen),
     ),
   ),
-  /* 27 */ row('AdminDriverDocumentsScreen', 'Documentos', 'folder', 'docs'),
+  /* 27 */ row('AdminDriverDocumentsScreen', 'Documentos', 'folder', 'docs', () =>
+    signups().then((m) => m.AdminDriverDocumentsScreen as AdminScreen),
+  ),
   /* 28 */ row('AdminCelebrationsScreen', 'Animaciones', 'party'),
   /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes'),
   /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield'),
@@ -98,7 +103,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
 
 /** A province administrator's two screens, each given the province. */
 export const PROVINCIAL_SCREENS: readonly AdminScreenEntry[] = [
-  row('AdminPendingDrivers', 'Altas', 'personCheck'),
+  row('AdminPendingDrivers', 'Altas', 'personCheck', null, () =>
+    signups().then((m) => m.AdminPendingDrivers),
+  ),
   row('AdminPoiScreen', 'POIs', 'pin'),
 ];
 

@@ -361,7 +361,10 @@ function sees(admin: DriverRow, province: string | null): boolean {
   return scope === '' || scope.toLowerCase() === (province ?? '').trim().toLowerCase();
 }
 
-/** The driver's documents and the administrators' review of them. */
+/**
+ * The driver's documents and the administrators' review of them. Administrators' actions need only
+ * the flag here; each reaches its driver through `target`, which checks the province.
+ */
 export const driverDocs: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
   const body = bodyOf(ctx);
@@ -458,6 +461,26 @@ async function adminAction(
         },
         items: await itemsOf(db, d, true),
       };
+    case 'admin_selfie': {
+      // The selfie beside the identity document and the driving licence, each only when uploaded.
+      const rows = await docRows(db, d.id);
+      const files: Record<string, unknown> = { name: [d.name, d.surname].filter(Boolean).join(' ') };
+      for (const [key, docKey] of [
+        ['selfie', 'selfie'],
+        ['dni', 'dni_front'],
+        ['license', 'license_front'],
+      ] as const) {
+        const row = rows.get(docKey);
+        if (!row?.file_path && !row?.new_file_path) continue;
+        try {
+          files[key] = await fileReply(app, db, row, 'new');
+        } catch (e) {
+          // A row whose stored bytes are gone shows as not uploaded.
+          if (!(e instanceof FunctionError)) throw e;
+        }
+      }
+      return files;
+    }
     case 'admin_review': {
       const def = docKeyOf(body);
       const ok = body.ok === true;

@@ -17,6 +17,7 @@ import { endTripCall } from './end-trip-call';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
 import { notifyCompanyTripStatus } from './notify-company-trip-status';
+import { notifyDriverApproved } from './notify-driver-approved';
 import { notifyDriverCancel } from './notify-driver-cancel';
 import { notifyDriverGroupCancel } from './notify-driver-group-cancel';
 import { notifyDriverInterest } from './notify-driver-interest';
@@ -79,6 +80,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'livekit-token': livekitToken,
   'local-payments': localPayments,
   'notify-company-trip-status': notifyCompanyTripStatus,
+  'notify-driver-approved': notifyDriverApproved,
   'notify-driver-cancel': notifyDriverCancel,
   'notify-driver-group-cancel': notifyDriverGroupCancel,
   'notify-driver-interest': notifyDriverInterest,

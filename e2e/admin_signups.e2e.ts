@@ -1,0 +1,75 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminPanel, FULL_ADMIN } from '../backend/seed/admin_panel';
+import { demoPassword } from '../backend/seed/seed';
+import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, anonClient } from './support/users';
+
+describe('the sign-up queue', () => {
+  let browser: Browser;
+  // A sign-up of this run's own, so that no other test's decision moves it.
+  const surname = `Prueba ${process.pid}${Date.now().toString(36)}`;
+  let signupId = '';
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const env = e2eEnv();
+    await adminPanel({ url: env.backendUrl, serviceKey: env.serviceKey, admin: adminClient(), lines: [] });
+    const user = await adminClient().auth.admin.createUser({
+      email: `alta.${process.pid}.${Date.now()}@test.trovela.local`,
+      email_confirm: true,
+    });
+    if (user.error) throw user.error;
+    signupId = user.data.user.id;
+    const ins = await adminClient().from('drivers').insert({
+      id: signupId,
+      name: 'Nuria',
+      surname,
+      province: 'Málaga',
+      zone: 'Málaga',
+      employment_type: 'independiente',
+      license_plate: '1111NPR',
+      created_at: '2026-11-01T09:00:00Z',
+    });
+    if (ins.error) throw ins.error;
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the platform administrator approves a pending sign-up under "Pendientes" and it leaves the queue', async () => {
+    const signIn = await anonClient().auth.signInWithPassword({
+      email: FULL_ADMIN.email,
+      password: demoPassword(),
+    });
+    if (signIn.error) throw signIn.error;
+    const { context, page, errors } = await openDriverPage(browser, signIn.data.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
+      timeout: 20_000,
+    });
+    const nav = page.getByRole('navigation', { name: 'Administración' });
+    await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
+    await page
+      .getByRole('menu', { name: 'Más pantallas' })
+      .getByRole('menuitem', { name: 'Pendientes' })
+      .click();
+
+    await page.getByRole('heading', { name: 'Conductores pendientes' }).waitFor({ timeout: 20_000 });
+    const card = page.getByRole('article', { name: `Nuria ${surname}` });
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.getByText('PENDIENTE', { exact: true }).isVisible()).toBe(true);
+    await card.getByRole('button', { name: 'Aprobar', exact: true }).click();
+
+    await page
+      .getByText('Aprobado. Tiene hasta el 28/11 para subir su documentación en la app.')
+      .waitFor({ timeout: 20_000 });
+    await card.waitFor({ state: 'detached', timeout: 20_000 });
+    const row = await adminClient().from('drivers').select('is_authorized').eq('id', signupId).single();
+    expect(row.data?.is_authorized).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,351 @@
+import { useState } from 'react';
+import { platform } from '@/platform/platform';
+import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_type_selector';
+import { DocImageView, pickDocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
+import { pageRoute, showDialog, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { showSnackBar } from '@/widgets/primitives';
+import {
+  _AdminDriverDocsState,
+  _AdminDriverDocumentsScreenState,
+  _statusText,
+  aiLines,
+  cardActions,
+  chipLabels,
+  type DocFile,
+  type DocumentsListUi,
+  type DriverDocsUi,
+  driverSubtitle,
+  driverTone,
+  expiryControl,
+  nextRotation,
+  redoReason,
+  reviewedLine,
+  toggleReason,
+  waitsForReview,
+} from './admin_driver_docs_state';
+import { SignupIcon } from './signup_icons';
+import { DocsTexts as T, REDO_REASONS } from './signups_texts';
+import styles from './signups.module.css';
+
+type Json = Record<string, unknown>;
+const two = (n: number) => String(n).padStart(2, '0');
+const dmy = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+function RedoDialog({ label }: { label: string }) {
+  const route = useRoute();
+  const [checked, setChecked] = useState<string[]>([]);
+  const [free, setFree] = useState('');
+  const title = T.redoTitle(label);
+  return (
+    <div role="dialog" aria-label={title} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dialogText}>{T.redoPrompt}</p>
+      {REDO_REASONS.map((r) => (
+        <label key={r} className={styles.check}>
+          <input
+            type="checkbox"
+            checked={checked.includes(r)}
+            onChange={() => setChecked((c) => toggleReason(c, r))}
+          />
+          {r}
+        </label>
+      ))}
+      <textarea
+        className={styles.field}
+        rows={2}
+        aria-label={T.redoHint}
+        placeholder={T.redoHint}
+        value={free}
+        onChange={(e) => setFree(e.target.value)}
+      />
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+          {T.cancel}
+        </button>
+        <button
+          type="button"
+          className={styles.danger}
+          onClick={() => route?.close(redoReason(checked, free))}
+        >
+          {T.askRedo}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function FileDialog({
+  title,
+  file,
+  onRotate,
+}: {
+  title: string;
+  file: DocFile;
+  onRotate: (r: number) => void;
+}) {
+  const route = useRoute();
+  const [rotation, setRotation] = useState(file.rotation);
+  return (
+    <div role="dialog" aria-label={title} className={styles.dialog}>
+      <div className={styles.cardHead}>
+        <h2 className={`${styles.dialogTitle} ${styles.cardTitle}`}>{title}</h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.rotate}
+          onClick={() => {
+            const next = nextRotation(rotation);
+            setRotation(next);
+            onRotate(next);
+          }}
+        >
+          <SignupIcon name="rotate" size="1.25em" />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.close}
+          onClick={() => route?.close()}
+        >
+          <SignupIcon name="close" size="1.25em" />
+        </button>
+      </div>
+      <DocImageView fileBase64={file.file_base64} mime={file.mime} rotation={rotation} />
+    </div>
+  );
+}
+
+function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) {
+  const status = _statusText(item);
+  const reviewed = reviewedLine(item);
+  const ai = aiLines(item);
+  const actions = cardActions(item);
+  const busy = state.busyKey === item.key;
+  const control = expiryControl(item);
+  const expiry = state.expiryOf(item);
+  const label = String(item.label ?? '');
+  return (
+    <article className={styles.card} aria-label={label}>
+      <div className={styles.cardHead}>
+        <h2 className={`${styles.name} ${styles.cardTitle}`}>{label}</h2>
+        <span className={styles.toned} data-tone={status.tone}>
+          {status.text}
+        </span>
+      </div>
+      {item.owner_doc === true && <div className={styles.note}>{T.ownerDoc}</div>}
+      {reviewed && <div className={styles.note}>{reviewed}</div>}
+      {ai && <div className={styles.note}>{ai.line}</div>}
+      {ai?.warning && <div className={styles.warning}>{ai.warning}</div>}
+      {actions && (
+        <div className={styles.wrapRow}>
+          {actions.viewNew && (
+            <button type="button" className={styles.button} onClick={() => void state._view(item, true)}>
+              {T.viewNew}
+            </button>
+          )}
+          {actions.viewCurrent && (
+            <button type="button" className={styles.button} onClick={() => void state._view(item, false)}>
+              {T.viewCurrent}
+            </button>
+          )}
+          {actions.registry && (
+            <button type="button" className={styles.button} onClick={() => void state._checkRegistry()}>
+              {T.checkRegistry}
+            </button>
+          )}
+          <button type="button" className={styles.button} onClick={() => void state._upload(item)}>
+            {T.uploadFor}
+          </button>
+        </div>
+      )}
+      {waitsForReview(item) && (
+        <>
+          {control === 'pairNote' && <div className={styles.note}>{T.noDateNote}</div>}
+          {control === 'date' && (
+            <button type="button" className={styles.button} onClick={() => void state._pickExpiry(item)}>
+              {expiry ? T.expiryButton(dmy(expiry)) : T.chooseExpiry}
+            </button>
+          )}
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={styles.danger}
+              disabled={busy}
+              onClick={() => void state._redo(item)}
+            >
+              {T.repeat}
+            </button>
+            <button
+              type="button"
+              className={styles.primary}
+              disabled={busy}
+              onClick={() => void state._approve(item)}
+            >
+              {T.approve}
+            </button>
+          </div>
+        </>
+      )}
+    </article>
+  );
+}
+
+/** One driver's documents. */
+export function AdminDriverDocs({ driverId }: { driverId: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const ui: DriverDocsUi = {
+      snack: (m) => void showSnackBar(navigator, m),
+      pickDate: (initial, first, last) => platform.datePicker.pickDate({ initial, first, last }),
+      askRedo: async (label) =>
+        (await showDialog<string | null>(() => <RedoDialog label={label} />, {
+          navigator,
+          name: 'doc_redo',
+        })) ?? null,
+      pickPhoto: (title) => pickDocPhoto({ mounted: state.mounted, navigator }, title),
+      showFile: async (title, file, onRotate) => {
+        await showDialog(() => <FileDialog title={title} file={file} onRotate={onRotate} />, {
+          navigator,
+          name: 'doc_file',
+        });
+      },
+      copy: (text) => platform.clipboard.setText(text),
+      launch: async (url) => void (await platform.launcher.launch(url)),
+    };
+    return new _AdminDriverDocsState({ driverId, ui });
+  });
+  const driver = state.driver;
+  const name = typeof driver.name === 'string' && driver.name !== '' ? driver.name : T.pageTitle;
+  return (
+    <div className={styles.screen} data-screen="AdminDriverDocs">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.back}
+          onClick={() => route?.close()}
+        >
+          <SignupIcon name="back" size="1.25em" />
+        </button>
+        <h1 className={styles.title}>{name}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.refresh}
+          onClick={() => void state._load()}
+        >
+          <SignupIcon name="refresh" size="1.25em" />
+        </button>
+      </header>
+      {!state.reply ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.pageTitle} />
+        </div>
+      ) : (
+        <div className={styles.list}>
+          <div className={styles.note}>
+            {driver.employment === 'asalariado'
+              ? T.ownerLine(typeof driver.owner_name === 'string' ? driver.owner_name : null)
+              : T.holderLine}
+          </div>
+          <IdTypeSelector
+            idDocType={typeof driver.id_doc_type === 'string' ? driver.id_doc_type : 'dni'}
+            onChanged={(t) => state._setIdType(t)}
+          />
+          {state.items.map((item) => (
+            <DocCard key={String(item.key)} item={item} state={state} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The document review list; opened with a driver's id, that driver's page opens on top at once. */
+export function AdminDriverDocumentsScreen({ driverId }: { driverId?: string | null }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const ui: DocumentsListUi = {
+      openDriver: async (id) => {
+        await navigator.push(
+          pageRoute(() => <AdminDriverDocs driverId={id} />, { name: 'admin_driver_docs' }),
+        );
+      },
+      snack: (m) => void showSnackBar(navigator, m),
+    };
+    return new _AdminDriverDocumentsScreenState({ driverId, ui });
+  });
+  const rows = state.rows;
+  const visible = state.visible;
+  return (
+    <div className={styles.screen} data-screen="AdminDriverDocumentsScreen">
+      <header className={styles.bar}>
+        {route?.kind === 'page' && navigator.canPop() && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.back}
+            onClick={() => route.close()}
+          >
+            <SignupIcon name="back" size="1.25em" />
+          </button>
+        )}
+        <h1 className={styles.title}>{T.listTitle}</h1>
+      </header>
+      {!rows ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.listTitle} />
+        </div>
+      ) : (
+        <>
+          <input
+            type="search"
+            className={`${styles.field} ${styles.search}`}
+            aria-label={T.search}
+            placeholder={T.search}
+            value={state.search}
+            onChange={(e) => state.setSearch(e.target.value)}
+          />
+          <div className={styles.filterChips} role="radiogroup" aria-label={T.listTitle}>
+            {chipLabels(rows).map((c) => (
+              <button
+                key={c.key}
+                type="button"
+                role="radio"
+                aria-checked={state.filter === c.key}
+                className={styles.filterChip}
+                onClick={() => state.setFilter(c.key)}
+              >
+                {c.label}
+              </button>
+            ))}
+          </div>
+          <div className={styles.list}>
+            {visible.length === 0 ? (
+              <div className={styles.center}>{T.empty}</div>
+            ) : (
+              visible.map((r) => (
+                <button
+                  key={String(r.id)}
+                  type="button"
+                  className={styles.row}
+                  onClick={() => void state._open(String(r.id))}
+                >
+                  <span className={styles.rowText}>
+                    <span className={styles.name}>{String(r.name ?? '')}</span>
+                    <br />
+                    <span className={styles.sub}>{driverSubtitle(r)}</span>
+                  </span>
+                  <span className={styles.dot} data-tone={driverTone(r)} aria-hidden />
+                </button>
+              ))
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,133 @@
+import { useState } from 'react';
+import { DocImageView } from '@/screens/driver/documents/doc_photo/doc_photo';
+import { pageRoute, showDialog, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import type { NavigatorRef } from '@/widgets/ovi_dialog';
+import { resolveNavigator } from '@/widgets/ovi_dialog';
+import { showSnackBar } from '@/widgets/primitives';
+import { _SelfieReviewState, fileOf, type SelfieUi } from './admin_selfie_review_state';
+import { SignupIcon } from './signup_icons';
+import { SelfieTexts as T } from './signups_texts';
+import styles from './signups.module.css';
+
+function ReasonDialog({ initial }: { initial: string }) {
+  const route = useRoute();
+  const [value, setValue] = useState(initial);
+  return (
+    <div role="dialog" aria-label={T.redoTitle} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{T.redoTitle}</h2>
+      <label className={styles.note}>
+        {T.reasonLabel}
+        <textarea
+          className={styles.field}
+          rows={3}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+        />
+      </label>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+          {T.cancel}
+        </button>
+        <button type="button" className={styles.danger} onClick={() => route?.close(value.trim())}>
+          {T.askRedo}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Column({ title, file }: { title: string; file: unknown }) {
+  const f = fileOf(file);
+  return (
+    <div className={styles.photoColumn}>
+      <strong>{title}</strong>
+      {f ? (
+        <DocImageView fileBase64={f.file_base64} mime={f.mime} rotation={f.rotation} />
+      ) : (
+        <span className={styles.note}>{T.notUploaded}</span>
+      )}
+    </div>
+  );
+}
+
+function SelfieReview({ driverId }: { driverId: string }) {
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const state = useScreenState(() => {
+    const ui: SelfieUi = {
+      askReason: async (initial) =>
+        (await showDialog<string | null>(() => <ReasonDialog initial={initial} />, {
+          navigator,
+          name: 'selfie_reason',
+        })) ?? null,
+      close: (decided) => route?.close(decided),
+      snack: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+    };
+    return new _SelfieReviewState({ driverId, ui });
+  });
+  const reply = state.reply;
+  const name = reply && typeof reply.name === 'string' ? reply.name : '';
+  return (
+    <div className={styles.screen} data-screen="SelfieReview">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.back}
+          onClick={() => route?.close(false)}
+        >
+          <SignupIcon name="back" size="1.25em" />
+        </button>
+        <h1 className={styles.title}>{reply ? T.titleOf(name) : T.title}</h1>
+      </header>
+      {state.error !== null ? (
+        <div className={styles.center}>{state.error}</div>
+      ) : !reply ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      ) : !fileOf(reply.selfie) ? (
+        <div className={styles.center}>{T.none}</div>
+      ) : (
+        <div className={styles.list}>
+          <p className={styles.note}>{T.question}</p>
+          <div className={styles.photos}>
+            <Column title={T.selfie} file={reply.selfie} />
+            <Column title={T.dni} file={reply.dni} />
+            {reply.license !== undefined && <Column title={T.license} file={reply.license} />}
+          </div>
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={styles.danger}
+              disabled={state.busy}
+              onClick={() => void state._decide(false)}
+            >
+              {T.repeat}
+            </button>
+            <button
+              type="button"
+              className={styles.primary}
+              disabled={state.busy}
+              onClick={() => void state._decide(true)}
+            >
+              {T.approve}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Opens the review; true when it closed with a decision. */
+export async function showSelfieReview(navigator: NavigatorRef, driverId: string): Promise<boolean> {
+  const nav = resolveNavigator(navigator);
+  if (!nav) return false;
+  return (
+    (await nav.push(
+      pageRoute<boolean>(() => <SelfieReview driverId={driverId} />, { name: 'selfie_review' }),
+    )) === true
+  );
+}
