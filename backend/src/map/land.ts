@@ -56,6 +56,31 @@ export function clipRing(ring: Position[], [w, s, e, n]: [number, number, number
   return out;
 }
 
+/**
+ * Coordinates to `decimals` places, repeated points dropped: the outlines' own accuracy (1:10m land is
+ * good to a few hundred metres), in about half the text.
+ */
+export function roundPolygons(polygons: Position[][][], decimals: number): Position[][][] {
+  const f = 10 ** decimals;
+  const out: Position[][][] = [];
+  const roundRing = (ring: Position[]) => {
+    const next: Position[] = [];
+    for (const [x, y] of ring) {
+      const p = [Math.round(x * f) / f, Math.round(y * f) / f];
+      const last = next[next.length - 1];
+      if (!last || last[0] !== p[0] || last[1] !== p[1]) next.push(p);
+    }
+    return next;
+  };
+  for (const [outer, ...holes] of polygons) {
+    // A polygon whose outer ring vanished goes whole, holes too.
+    const ring = roundRing(outer);
+    if (ring.length < 4) continue;
+    out.push([ring, ...holes.map(roundRing).filter((h) => h.length >= 4)]);
+  }
+  return out;
+}
+
 function collection(polygons: Position[][][]): FeatureCollection<MultiPolygon> {
   return {
     type: 'FeatureCollection',
@@ -89,7 +114,10 @@ export function landData(): Promise<LandData> {
       const holes = polygon.slice(1).map((r) => clipRing(r, DETAIL_BOUNDS));
       detail.push([outer, ...holes.filter((r) => r.length >= 4)]);
     }
-    return { world: JSON.stringify(collection(world)), detail: JSON.stringify(collection(detail)) };
+    return {
+      world: JSON.stringify(collection(roundPolygons(world, 2))),
+      detail: JSON.stringify(collection(roundPolygons(detail, 4))),
+    };
   })();
   cached.catch(() => {
     cached = undefined;

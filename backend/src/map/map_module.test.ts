@@ -1,7 +1,7 @@
 import type { MultiPolygon, Position } from 'geojson';
 import { describe, expect, it } from 'vitest';
-import { testBackend } from '../../test/backend_env';
-import { clipRing } from './land';
+import { newClient, testBackend } from '../../test/backend_env';
+import { clipRing, roundPolygons } from './land';
 
 function inRing(p: Position, ring: Position[]): boolean {
   let inside = false;
@@ -17,7 +17,7 @@ const onLand = (p: Position, land: MultiPolygon) =>
   land.coordinates.some(([outer, ...holes]) => inRing(p, outer) && !holes.some((h) => inRing(p, h)));
 
 describe('local map style', () => {
-  it('serves a light and a dark style whose sources load from the same backend, with no glyphs needed', async () => {
+  it('serves a light and a dark style whose sources and name font all load from the same backend', async () => {
     const { url } = testBackend();
     for (const name of ['style.json', 'style-dark.json']) {
       const r = await fetch(`${url}/local/map/${name}`, { headers: { origin: 'http://127.0.0.1:5173' } });
@@ -25,16 +25,81 @@ describe('local map style', () => {
       expect(r.headers.get('access-control-allow-origin')).toBe('*');
       const style = await r.json();
       expect(style.version).toBe(8);
+      // Names are drawn from a font file of ours: no glyph server.
       expect(style.glyphs).toBeUndefined();
-      expect(style.layers.some((l: { type: string }) => l.type === 'symbol')).toBe(false);
-      for (const src of Object.values(style.sources) as { data: string }[]) {
-        expect(src.data.startsWith(`${url}/local/map/`)).toBe(true);
-        expect((await fetch(src.data)).status).toBe(200);
+      const fonts = Object.values(style['font-faces']) as string[];
+      const used = new Set(
+        style.layers.flatMap((l: { layout?: Record<string, unknown> }) => l.layout?.['text-font'] ?? []),
+      );
+      expect([...used]).toEqual(Object.keys(style['font-faces']));
+      for (const u of [
+        ...fonts,
+        ...(Object.values(style.sources) as { data: string }[]).map((s) => s.data),
+      ]) {
+        expect(u.startsWith(`${url}/local/map/`)).toBe(true);
+        expect((await fetch(u)).status).toBe(200);
       }
     }
     const light = await (await fetch(`${url}/local/map/style.json`)).json();
     const dark = await (await fetch(`${url}/local/map/style-dark.json`)).json();
     expect(dark.layers[0].paint['background-color']).not.toBe(light.layers[0].paint['background-color']);
+  });
+
+  it('names the zones, stands, streets, places and active points of interest the backend knows', async () => {
+    const service = newClient('service');
+    const tag = Math.random().toString(36).slice(2, 8);
+    const stand = await service.from('taxi_stands').insert({ name: `Parada ${tag}`, lat: 36.72, lng: -4.42 });
+    const pois = await service.from('points_of_interest').insert([
+      { name: `Museo ${tag}`, lat: 36.721, lng: -4.418, active: true },
+      { name: `Cerrado ${tag}`, lat: 36.722, lng: -4.417, active: false },
+    ]);
+    const zone = await service.from('service_zones').insert({
+      name: `Zona ${tag}`,
+      province: 'Málaga',
+      center_lat: 36.7,
+      center_lng: -4.4,
+      polygon_points: [
+        { lat: 36.69, lng: -4.41 },
+        { lat: 36.71, lng: -4.41 },
+        { lat: 36.71, lng: -4.39 },
+      ],
+    });
+    expect([stand.error, pois.error, zone.error]).toEqual([null, null, null]);
+    const fc = await (await fetch(`${testBackend().url}/local/map/places.geojson`)).json();
+    const named = (n: string) =>
+      fc.features
+        .filter((f: { properties: { name: string } }) => f.properties.name === n)
+        .map(
+          (f: { properties: { kind: string }; geometry: { type: string } }) =>
+            `${f.properties.kind}:${f.geometry.type}`,
+        )
+        .sort();
+    expect({
+      stand: named(`Parada ${tag}`),
+      poi: named(`Museo ${tag}`),
+      inactive: named(`Cerrado ${tag}`),
+      zone: named(`Zona ${tag}`),
+      // The gazetteer's streets are stretches, its other places points.
+      street: named('Calle Marqués de Larios'),
+    }).toEqual({
+      stand: ['stand:Point'],
+      poi: ['poi:Point'],
+      inactive: [],
+      zone: ['zone:Point', 'zone_outline:LineString'],
+      street: ['street:LineString'],
+    });
+  });
+
+  it('sends land compressed to a caller that takes it, and nothing again for a copy it holds', async () => {
+    const u = `${testBackend().url}/local/map/land-detail.geojson`;
+    const first = await fetch(u, { headers: { 'accept-encoding': 'gzip' } });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-encoding')).toBe('gzip');
+    expect(first.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    await first.arrayBuffer();
+    const again = await fetch(u, { headers: { 'if-none-match': first.headers.get('etag') ?? '' } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
   });
 
   it('puts Málaga and its airport on land and the bay in the sea', async () => {
@@ -73,5 +138,41 @@ describe('clipRing', () => {
     expect(cut.every(([x]) => x >= 5)).toBe(true);
     expect(cut[0]).toEqual(cut[cut.length - 1]);
     expect(clipRing(square, [20, 20, 30, 30])).toEqual([]);
+  });
+});
+
+describe('roundPolygons', () => {
+  it('rounds, drops repeated points, and drops rings that vanish with their holes', () => {
+    const big = [
+      [0.123456, 0.1],
+      [1.000001, 0.1],
+      [1.000002, 0.1],
+      [1, 1],
+      [0.123456, 0.1],
+    ];
+    const tiny = [
+      [5.00001, 5],
+      [5.00002, 5],
+      [5.00001, 5.00001],
+      [5.00001, 5],
+    ];
+    expect(
+      roundPolygons(
+        [
+          [big, tiny],
+          [tiny, big],
+        ],
+        3,
+      ),
+    ).toEqual([
+      [
+        [
+          [0.123, 0.1],
+          [1, 0.1],
+          [1, 1],
+          [0.123, 0.1],
+        ],
+      ],
+    ]);
   });
 });

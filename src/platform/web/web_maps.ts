@@ -12,6 +12,36 @@ export function defaultStyleUrls(): StyleUrls {
 }
 
 let webgl: boolean | undefined;
+const warmed = new Set<string>();
+
+/**
+ * Fetches a style and what it names (sources' data, font files) into the browser's cache while the map
+ * library still downloads, so the map asks for them at once instead of one after another. Failures
+ * are left for the map itself to meet and report.
+ */
+export function warmStyle(url: string, load: typeof fetch = fetch): void {
+  if (warmed.has(url)) return;
+  warmed.add(url);
+  const get = (u: string) => load(u, { credentials: 'omit' }).catch(() => null);
+  void get(url)
+    .then((r) => (r?.ok ? r.json() : null))
+    .then((style: StyleShape | null) => {
+      if (!style || typeof style !== 'object') return;
+      for (const s of Object.values(style.sources ?? {})) if (typeof s?.data === 'string') void get(s.data);
+      for (const f of Object.values(style['font-faces'] ?? {})) {
+        for (const face of Array.isArray(f) ? f : [f]) {
+          const u = typeof face === 'string' ? face : face?.url;
+          if (typeof u === 'string') void get(u);
+        }
+      }
+    })
+    .catch(() => {});
+}
+
+interface StyleShape {
+  sources?: Record<string, { data?: unknown } | undefined>;
+  'font-faces'?: Record<string, string | { url?: string } | (string | { url?: string })[]>;
+}
 
 /** Maps on MapLibre GL JS; the library loads with the first map created. */
 export class WebMaps implements Maps {
@@ -37,7 +67,9 @@ export class WebMaps implements Maps {
     options: MapOptions,
     handlers: MapHandlers = {},
   ): Promise<MapController> {
+    const urls = this.urls();
+    warmStyle(options.style === 'dark' ? urls.dark : urls.light);
     const { createMapLibreMap } = await import('./maplibre_map');
-    return createMapLibreMap(container, options, handlers, this.urls());
+    return createMapLibreMap(container, options, handlers, urls);
   }
 }
