@@ -308,9 +308,15 @@ function queueUi() {
   const answers = { licence: false, reject: true, udp: null as 'paid' | 'rejected' | null };
   const asked: string[] = [];
   const ui: PendingDriversUi = {
-    confirmLicenceInUse: async (names) => (asked.push(names), answers.licence),
+    confirmLicenceInUse: async (names) => {
+      asked.push(names);
+      return answers.licence;
+    },
     confirmReject: async () => answers.reject,
-    askUdp: async (name) => (asked.push(name), answers.udp),
+    askUdp: async (name) => {
+      asked.push(name);
+      return answers.udp;
+    },
     snack: (m) => snacks.push(m),
   };
   return { ui, snacks, answers, asked };
