@@ -166,8 +166,9 @@ describe('reactions, mute and hiding', () => {
     expect(s.reactions.chips(messageId).map((c) => [c.label, c.mine])).toEqual([['👍', true]]);
     expect(await stored()).toEqual([{ emoji: '👍' }]);
     await s.reactions._react(messageId, '👍');
-    expect(s.reactions.chips(messageId)).toEqual([]);
     expect(await stored()).toEqual([]);
+    // The first toggle's own insert can come back over realtime after the second: the delete's event follows it.
+    await vi.waitFor(() => expect(s.reactions.chips(messageId)).toEqual([]));
   });
 
   it('mutes and unmutes the room, and hiding a direct room marks it and closes the page', async () => {
