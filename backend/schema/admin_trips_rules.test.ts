@@ -5,7 +5,9 @@ import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backe
 const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces and a search word of this file's own, so that other tests' trips never match here.
-const TAG = uniqueEmail('trips').split('@')[0]!.replace(/[^a-z0-9]/gi, '');
+const TAG = uniqueEmail('trips')
+  .split('@')[0]!
+  .replace(/[^a-z0-9]/gi, '');
 const HOME = `Bizkaia ${TAG}`;
 const AWAY = `Soria ${TAG}`;
 
@@ -16,7 +18,11 @@ interface User {
 
 async function driver(row: Record<string, unknown>): Promise<User> {
   const email = uniqueEmail('admin-trips');
-  const { data, error } = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
   if (error) throw error;
   const id = data.user!.id;
   const ins = await service.from('drivers').insert({ id, is_authorized: true, ...row });
@@ -73,7 +79,10 @@ describe('searching trips as an administrator', () => {
   });
 
   it('finds by the driver and the plate only within the administrator’s province', async () => {
-    await service.from('drivers').update({ vehicle_plate: `P${TAG}` }).eq('id', plain.id);
+    await service
+      .from('drivers')
+      .update({ vehicle_plate: `P${TAG}` })
+      .eq('id', plain.id);
     expect(await search(homeAdmin, `P${TAG}`)).toEqual([ids.driven]);
     expect(await search(awayAdmin, `P${TAG}`)).toEqual([]);
     expect(await search(awayAdmin, TAG)).toEqual([ids.away]);
@@ -85,7 +94,8 @@ describe('searching trips as an administrator', () => {
   });
 
   it('an administrator reads only the trips of their province, with rider, driver and company', async () => {
-    const select = 'id, province, drivers!trips_driver_id_drivers_fkey(name, surname), companies(name, is_mutua)';
+    const select =
+      'id, province, drivers!trips_driver_id_drivers_fkey(name, surname), companies(name, is_mutua)';
     const home = await homeAdmin.client.from('trips').select(select).in('id', Object.values(ids));
     const away = await awayAdmin.client.from('trips').select(select).in('id', Object.values(ids));
     expect([home.error, away.error]).toEqual([null, null]);
@@ -100,8 +110,18 @@ describe('searching trips as an administrator', () => {
 describe('trip releases', () => {
   it('each release procedure records the driver; administrators of the province read it, others not', async () => {
     const soon = new Date(Date.now() + 3 * 86_400_000).toISOString();
-    const booking = await trip({ status: 'pre_confirmed', driver_id: plain.id, scheduled_at: soon, is_scheduled: true });
-    const pooled = await trip({ status: 'pre_confirmed', driver_id: plain.id, scheduled_at: soon, is_scheduled: true });
+    const booking = await trip({
+      status: 'pre_confirmed',
+      driver_id: plain.id,
+      scheduled_at: soon,
+      is_scheduled: true,
+    });
+    const pooled = await trip({
+      status: 'pre_confirmed',
+      driver_id: plain.id,
+      scheduled_at: soon,
+      is_scheduled: true,
+    });
     const reserved = await trip({ status: 'bolsa', queued_for_driver_id: plain.id });
     const calls = [
       plain.client.rpc('release_scheduled_trip', { p_trip_id: booking }),
