@@ -94,7 +94,14 @@ async function provinceAdmin(): Promise<{ client: SupabaseClient; province: stri
   const user = await signInNewUser(client, 'trips-admin');
   const ins = await serviceClient()
     .from('drivers')
-    .insert({ id: user.id, name: 'Maite', province, is_admin_enabled: true, admin_province: province });
+    .insert({
+      id: user.id,
+      name: 'Maite',
+      province,
+      is_authorized: true,
+      is_admin_enabled: true,
+      admin_province: province,
+    });
   if (ins.error) throw ins.error;
   return { client, province };
 }
@@ -240,6 +247,7 @@ describe('the all-trips browser', () => {
     Supabase._set(mine.client);
     const s = await screen(mine.client);
     expect(names(s.trips)).toEqual(['propio']);
+    await vi.waitFor(() => expect([...s.driverProvinces]).toEqual([mine.province]));
     expect(errors).toEqual([]);
   });
 });
