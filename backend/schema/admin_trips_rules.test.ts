@@ -107,6 +107,21 @@ describe('searching trips as an administrator', () => {
   });
 });
 
+describe('the rider behind a trip', () => {
+  it('an administrator reads the whole rider row, as the rider sheet opens it; a plain driver does not', async () => {
+    const platform = await driver({ name: 'Elena', is_admin_enabled: true });
+    const { data: user } = await service.auth.admin.createUser({
+      email: uniqueEmail('rider'),
+      email_confirm: true,
+    });
+    const id = user.user!.id;
+    expect((await service.from('riders').insert({ id, name: 'Ane' })).error).toBeNull();
+    const seen = await platform.client.from('riders').select('*').eq('id', id).maybeSingle();
+    const hidden = await plain.client.from('riders').select('*').eq('id', id).maybeSingle();
+    expect([seen.error, seen.data?.name, hidden.error, hidden.data]).toEqual([null, 'Ane', null, null]);
+  });
+});
+
 describe('trip releases', () => {
   it('each release procedure records the driver; administrators of the province read it, others not', async () => {
     const soon = new Date(Date.now() + 3 * 86_400_000).toISOString();

@@ -1,10 +1,11 @@
 // "Viajes": every trip of a day, a range of days or the open bookings, with counters, filters and search.
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
+import { AdminIcon } from './admin_icons';
 import { _AdminAllTripsScreenState, type AllTripsUi } from './admin_all_trips_state';
 import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
 import { AllTripsTexts as T } from './admin_trips_texts';
@@ -123,7 +124,7 @@ export function AdminAllTripsScreen() {
   const chip = state.periodChip();
   const provinces = state.provinceChoices();
   const trimmed = state.searchText.trim();
-  const period = (label: string, active: boolean, onTap: () => void, content?: string) => (
+  const period = (label: string, active: boolean, onTap: () => void, content?: ReactNode) => (
     <button
       type="button"
       aria-pressed={active}
@@ -154,7 +155,9 @@ export function AdminAllTripsScreen() {
         </button>
       </header>
       <div className={styles.search}>
-        <span aria-hidden="true">🔍</span>
+        <span className={styles.icon} aria-hidden="true">
+          <AdminIcon name="search" size="1.2em" />
+        </span>
         <input
           type="search"
           className={styles.searchInput}
@@ -184,7 +187,9 @@ export function AdminAllTripsScreen() {
           T.dates,
           chip === 'calendar',
           () => void state._pickRange(),
-          `📅 ${chip === 'calendar' ? state._rangeLabel() : T.dates}`,
+          <>
+            <AdminIcon name="calendar" size="1.1em" /> {chip === 'calendar' ? state._rangeLabel() : T.dates}
+          </>,
         )}
         {period(T.pending, chip === 'pending', () => state._goPending())}
       </div>
@@ -197,7 +202,9 @@ export function AdminAllTripsScreen() {
       </div>
       {state.zonesByProvince.size > 1 && (
         <label className={styles.province}>
-          <span aria-hidden="true">🗺</span>
+          <span className={styles.icon} aria-hidden="true">
+            <AdminIcon name="map" size="1.2em" />
+          </span>
           <select
             className={styles.select}
             aria-label={T.province}

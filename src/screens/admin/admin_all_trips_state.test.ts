@@ -92,16 +92,14 @@ async function provinceAdmin(): Promise<{ client: SupabaseClient; province: stri
   const province = `Navarra ${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}`;
   const client = startAppClient();
   const user = await signInNewUser(client, 'trips-admin');
-  const ins = await serviceClient()
-    .from('drivers')
-    .insert({
-      id: user.id,
-      name: 'Maite',
-      province,
-      is_authorized: true,
-      is_admin_enabled: true,
-      admin_province: province,
-    });
+  const ins = await serviceClient().from('drivers').insert({
+    id: user.id,
+    name: 'Maite',
+    province,
+    is_authorized: true,
+    is_admin_enabled: true,
+    admin_province: province,
+  });
   if (ins.error) throw ins.error;
   return { client, province };
 }

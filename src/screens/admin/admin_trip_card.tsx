@@ -2,6 +2,7 @@
 // trip's detail sheet with the same row.
 import { useNavigator } from '@/ui/navigator_view';
 import { openHttpsLink } from '@/utils/web_link';
+import { AdminIcon } from './admin_icons';
 import {
   _cancelledByLabel,
   _fmtDateTime,
@@ -122,7 +123,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
               role="img"
               aria-label={hasCard ? T.cardOk : T.cardMissing}
             >
-              💳
+              <AdminIcon name={hasCard ? 'card' : 'cardOff'} size="1.1em" />
             </span>
             <span className={styles.passenger}>{passenger}</span>
             {nationality && (
@@ -134,7 +135,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
           </span>
           <span className={styles.half}>
             <span className={driver ? styles.taxiOn : styles.taxiOff} aria-hidden="true">
-              🚕
+              <AdminIcon name="car" size="1.1em" />
             </span>
             <span className={driver ? styles.driver : styles.unassigned}>{driver ?? T.unassigned}</span>
           </span>
@@ -147,14 +148,18 @@ export function TripCard({ trip }: { trip: TripRow }) {
         </div>
         <div className={styles.line}>
           <span className={styles.flag} aria-hidden="true">
-            ⚑
+            <AdminIcon name="flag" size="1em" />
           </span>
           <span className={styles.address}>{text(trip.dest_address) ?? '-'}</span>
         </div>
-        {notes && <div className={styles.notes}>📝 {notes}</div>}
+        {notes && (
+          <div className={styles.notes}>
+            <AdminIcon name="notes" size="1em" /> {notes}
+          </div>
+        )}
         {reason && (
           <div className={styles.reason}>
-            ⚠ {T.reason}
+            <AdminIcon name="warning" size="1em" /> {T.reason}
             {reason}
           </div>
         )}
@@ -174,7 +179,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
             aria-label={T.invoice}
             onClick={() => void openHttpsLink(trip.stripe_invoice_pdf)}
           >
-            PDF
+            <AdminIcon name="pdf" size="1.3em" />
           </button>
         )}
         {price && <span className={styles.price}>{price}</span>}

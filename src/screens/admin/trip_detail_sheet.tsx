@@ -10,6 +10,7 @@ import { routeView } from '@/ui/routes';
 import { openHttpsLink } from '@/utils/web_link';
 import { CopyButton } from '@/widgets/copy_button';
 import { showSnackBar } from '@/widgets/primitives';
+import { AdminIcon } from './admin_icons';
 import { statusColor, statusLabel, type TripRow } from './admin_trip_vocabulary';
 import { TripSheetTexts as T } from './admin_trips_texts';
 import {
@@ -44,7 +45,7 @@ function _DetailRow({ row, actions }: { row: DetailRow; actions: SheetActions })
       className={styles.link}
       onClick={() => ('rider' in opens ? actions.openRider(opens.rider) : void openHttpsLink(opens.url))}
     >
-      {'url' in opens && <span aria-hidden="true">🗺 </span>}
+      {'url' in opens && <AdminIcon name="map" size="1em" />}
       {row.value} <span aria-hidden="true">›</span>
     </button>
   ) : (
@@ -163,8 +164,7 @@ function SectionView({
           style={{ color: b.color, background: `color-mix(in srgb, ${b.color} 12%, transparent)` }}
           onClick={() => void openHttpsLink(b.url)}
         >
-          <span aria-hidden="true">📄 </span>
-          {b.label}
+          <AdminIcon name="pdf" size="1.1em" /> {b.label}
         </button>
       ))}
     </_Section>
@@ -257,7 +257,7 @@ export function TripDetailSheet({ trip }: { trip: TripRow }) {
           </span>
           <button type="button" className={styles.ref} onClick={() => void copyRef()}>
             {T.ref}
-            {id.slice(0, 8)} <span aria-hidden="true">⧉</span>
+            {id.slice(0, 8)} <AdminIcon name="copy" size="1em" />
           </button>
         </div>
         {tripSections(trip).map((s) =>
