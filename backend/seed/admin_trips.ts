@@ -356,6 +356,7 @@ function trip(
     driver_id: withDriver ? driver : null,
     estimated_price: 20,
     distance_km: 12.5,
+    estimated_km: 12.1,
     num_passengers: 1,
     created_at: ago(n),
     ...rest,
