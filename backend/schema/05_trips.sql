@@ -22,6 +22,9 @@ create table public.trips (
   origin_address text,
   pickup_address text,
   dest_address text,
+  -- The full postal addresses behind the short ones the cards show.
+  origin_full_address text,
+  dest_full_address text,
   origin_lat double precision,
   origin_lng double precision,
   pickup_lat double precision,
@@ -93,6 +96,9 @@ create table public.trips (
   recovered_at timestamptz,
   recovered_by_role text,
   fraud_score numeric(6, 2),
+  fraud_reasons jsonb check (fraud_reasons is null or jsonb_typeof(fraud_reasons) = 'array'),
+  -- Where the request came from by network address: {error, city, region, country, km_to_pickup, alert}.
+  request_geo jsonb check (request_geo is null or jsonb_typeof(request_geo) = 'object'),
   convoy_total_passengers integer,
   convoy_missing_passengers integer,
   assigned_driver_name text,
@@ -167,6 +173,10 @@ create table public.trips (
   mutua_toll_total numeric(10, 2),
   mutua_auth_code text,
   mutua_dest_municipality text,
+  -- How an insurer-paid transfer is priced, and the quote and taximeter figures behind it.
+  mutua_pricing text check (mutua_pricing in ('fixed', 'meter', 'review', 'calc')),
+  mutua_quote jsonb,
+  mutua_meter jsonb,
   mutua_invoice_id text,
   tbai_status text,
   tbai_code text,
@@ -187,6 +197,7 @@ create table public.trips (
   mutua_wait_ended_at timestamptz,
   web_call_consent boolean not null default false,
   caller_phone text,
+  caller_name text,
   -- When a driver took the trip (stamped by the backend on every step into "accepted").
   accepted_at timestamptz
 );
@@ -1321,6 +1332,7 @@ begin
          bolsa_at = case when target = 'bolsa' then now() else bolsa_at end
    where id = p_trip_id
   returning * into t;
+  perform public.record_trip_release(p_trip_id, uid);
   return jsonb_build_object('id', t.id, 'status', t.status);
 end $$;
 
@@ -1375,6 +1387,7 @@ begin
   update public.trips set queued_for_driver_id = null where id = p_trip_id and queued_for_driver_id = uid;
   if not found then raise exception 'NOT_YOUR_RESERVATION'; end if;
   update public.drivers set queued_trip_id = null where id = uid and queued_trip_id = p_trip_id;
+  perform public.record_trip_release(p_trip_id, uid);
 end $$;
 
 revoke execute on function public.release_queued_trip(uuid) from public, anon;

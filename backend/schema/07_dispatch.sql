@@ -796,6 +796,7 @@ begin
          is_scheduled_reminder = false, failed_preconfirm_driver_id = uid,
          cancellation_reason = coalesce(left(p_reason, 300), cancellation_reason)
    where id = p_trip_id;
+  perform public.record_trip_release(p_trip_id, uid);
   return target;
 end $$;
 

@@ -40,10 +40,12 @@ create table public.companies (
   broker_commission_percent numeric,
   broker_terms_text text,
   broker_terms_updated_at timestamptz,
-  address text
+  address text,
+  -- An insurer: its patients' transfers are billed to it monthly.
+  is_mutua boolean not null default false
 );
 
-grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address)
+grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua)
   on public.companies to authenticated;
 
 -- The administration's companies badge follows changes.

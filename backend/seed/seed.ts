@@ -8,6 +8,7 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
+import { adminTrips } from './admin_trips';
 import { chatCharges } from './chat_charges';
 import { driverChatRooms } from './driver_chat_rooms';
 import { seedDrivers } from './drivers';
@@ -104,6 +105,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['group trip', groupTrip],
   ['weekly plan', weeklyPlan],
   ['rider trips', riderTrips],
+  ['administration trips', adminTrips],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

@@ -50,6 +50,11 @@ export function pendingAdminScreen(
   return () => <PendingView name={name} title={name} embedded />;
 }
 
+/** A part embedded in a finished view (a button, a box) that later work builds. */
+export function pendingPart(name: string): () => React.JSX.Element {
+  return () => <PendingView name={name} title={name} embedded />;
+}
+
 /** One row of a list whose row card later work builds. */
 export function PendingRow({ name }: { name: string }) {
   return <PendingView name={name} title={name} embedded />;

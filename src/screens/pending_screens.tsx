@@ -22,6 +22,10 @@ declare module '@/ui/routes' {
       ownerName: string | null;
       employees: Record<string, unknown>[];
     };
+    /** The administrators' sheet of one rider; `formatDate` writes every date it shows. */
+    RiderDetailSheet: { rider: Record<string, unknown>; formatDate: (iso: unknown) => string };
+    /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
+    AdminReportButton: { label: string; prompt: string };
     /** The driver's expense receipts. */
     DriverExpensesScreen: NoParams;
     /** The opt-in to insurer-paid patient trips. */
@@ -51,6 +55,8 @@ registerRoutes({
   DriverTripsScreen: page('DriverTripsScreen', 'Trips'),
   DriverMessagesScreen: page('DriverMessagesScreen', 'Messages'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
+  RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
+  AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   DriverExpensesScreen: page('DriverExpensesScreen', 'Expenses'),
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
   showReferralInviteSheet: sheet('showReferralInviteSheet', 'Invite'),

@@ -15,3 +15,18 @@ export async function openWebLink(url: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/** True for an https address with a host: documents and maps from the backend open only over https. */
+export function isHttpsAddress(url: unknown): url is string {
+  if (!isWebAddress(url)) return false;
+  try {
+    return new URL(url.trim()).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens an https address outside the app; any other address is ignored. Never fails. */
+export async function openHttpsLink(url: unknown): Promise<boolean> {
+  return isHttpsAddress(url) ? openWebLink(url) : false;
+}

@@ -41,6 +41,13 @@ const PATHS = {
     'M12 11a3.5 3.5 0 100-7 3.5 3.5 0 000 7zM5 20a7 7 0 0114 0M5 12a2.5 2.5 0 110-5M19 12a2.5 2.5 0 100-5M1 19a5 5 0 014-5M23 19a5 5 0 00-4-5',
   phoneOff: 'M7 2h10v20H7zM11 18h2M10 8l4 4M14 8l-4 4',
   more: 'M5 12h.01M12 12h.01M19 12h.01',
+  search: 'M10.5 17a6.5 6.5 0 100-13 6.5 6.5 0 000 13zM15.5 15.5L21 21',
+  card: 'M2 6h20v12H2zM2 10h20M6 15h4',
+  cardOff: 'M2 6h20v12H2zM2 10h20M6 15h4M3 3l18 18',
+  calendar: 'M4 5h16v16H4zM4 10h16M8 3v4M16 3v4',
+  copy: 'M8 8h12v12H8zM4 16V4h12',
+  notes: 'M5 3h14v18H5zM8 8h8M8 12h8M8 16h5',
+  pdf: 'M6 2h9l5 5v15H6V2zM14 2v6h6M9 13h6M9 17h4',
   back: 'M15 5l-7 7 7 7',
 } as const;
 

@@ -68,7 +68,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
   /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead'),
-  /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt'),
+  /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt', null, () =>
+    feedback().then((m) => m.AdminAllTripsScreen),
+  ),
   /* 12 */ row('AdminTestTripScreen', 'Prueba', 'flask'),
   /* 13 */ row('AdminIncidentFaqsScreen', 'FAQ Incid.', 'question'),
   /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents'),

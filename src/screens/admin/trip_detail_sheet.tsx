@@ -1,0 +1,285 @@
+// The administrators' full, read-only view of one trip, opened as a bottom sheet by the trip card, the
+// driver sheet's trips and the rider sheet. It reads nothing on open but who released the trip and the
+// licence owner of a salaried driver.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { platform } from '@/platform/platform';
+import { showModalBottomSheet } from '@/ui';
+import type { Navigator } from '@/ui/navigator';
+import { useNavigator } from '@/ui/navigator_view';
+import { routeView } from '@/ui/routes';
+import { openHttpsLink } from '@/utils/web_link';
+import { CopyButton } from '@/widgets/copy_button';
+import { showSnackBar } from '@/widgets/primitives';
+import { AdminIcon } from './admin_icons';
+import { statusColor, statusLabel, type TripRow } from './admin_trip_vocabulary';
+import { TripSheetTexts as T } from './admin_trips_texts';
+import {
+  type DetailRow,
+  type DetailSection,
+  releaseRows,
+  riskBox,
+  tripSections,
+  trustedBanner,
+} from './trip_detail_sections';
+import {
+  _openDriverDetailFromTrip,
+  _openRiderDetailFromTrip,
+  fetchOwnerName,
+  fetchReleases,
+} from './trip_detail_reads';
+import styles from './trip_detail_sheet.module.css';
+
+const MIN_VH = 40;
+const MAX_VH = 95;
+const START_VH = 85;
+
+interface SheetActions {
+  openRider(id: string): void;
+}
+
+function _DetailRow({ row, actions }: { row: DetailRow; actions: SheetActions }) {
+  const opens = row.opens;
+  const value = opens ? (
+    <button
+      type="button"
+      className={styles.link}
+      onClick={() => ('rider' in opens ? actions.openRider(opens.rider) : void openHttpsLink(opens.url))}
+    >
+      {'url' in opens && <AdminIcon name="map" size="1em" />}
+      {row.value} <span aria-hidden="true">›</span>
+    </button>
+  ) : (
+    <span className={styles.value} style={row.color ? { color: row.color } : undefined}>
+      {row.value}
+    </span>
+  );
+  return (
+    <div className={styles.row}>
+      <span className={styles.label}>{row.label}</span>
+      <span className={styles.valueCell}>
+        {value}
+        {row.copyable && <CopyButton text={row.value} iconSize={15} />}
+      </span>
+    </div>
+  );
+}
+
+function _Section({ title, children, onOpen }: { title: string; children: ReactNode; onOpen?: () => void }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      {onOpen ? (
+        <button type="button" className={styles.sectionOpen} onClick={onOpen}>
+          <span className={styles.sectionTitle}>{title}</span>
+          <span className={styles.openLink}>{T.open}</span> <span aria-hidden="true">›</span>
+        </button>
+      ) : (
+        <h3 className={styles.sectionTitle}>{title}</h3>
+      )}
+      {children}
+    </section>
+  );
+}
+
+function EmployeeOwnerRow({ licenseId }: { licenseId: string }) {
+  const [owner, setOwner] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    fetchOwnerName(licenseId).then(
+      (name) => live && setOwner(name),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [licenseId]);
+  return (
+    <div className={styles.row}>
+      <span className={styles.label}>{T.employeeOf}</span>
+      <span className={`${styles.value} ${styles.owner}`}>{owner ?? '…'}</span>
+    </div>
+  );
+}
+
+function ReleasesSection({ tripId, actions }: { tripId: string; actions: SheetActions }) {
+  const [rows, setRows] = useState<DetailRow[]>([]);
+  useEffect(() => {
+    let live = true;
+    fetchReleases(tripId).then(
+      (list) => live && setRows(releaseRows(list)),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [tripId]);
+  if (rows.length === 0) return null;
+  return (
+    <_Section title={T.releasedBy}>
+      {rows.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one trip keep their order
+        <_DetailRow key={`${r.label}${i}`} row={r} actions={actions} />
+      ))}
+    </_Section>
+  );
+}
+
+// The sheet's parts under the names the rest of the panel knows them by.
+const _EmployeeOwnerRow = EmployeeOwnerRow;
+const _ReleasesSection = ReleasesSection;
+
+function SectionView({
+  section,
+  actions,
+  onOpenDriver,
+}: {
+  section: DetailSection;
+  actions: SheetActions;
+  onOpenDriver: (id: string) => void;
+}) {
+  const driverId = section.openDriver;
+  return (
+    <_Section
+      title={section.title}
+      onOpen={driverId !== undefined ? () => onOpenDriver(driverId) : undefined}
+    >
+      {section.rows.map((r, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the rows of one trip keep their order
+        <_DetailRow key={`${r.label}${i}`} row={r} actions={actions} />
+      ))}
+      {section.ownerOfLicense && <_EmployeeOwnerRow licenseId={section.ownerOfLicense} />}
+      {section.chips && (
+        <div className={styles.chips}>
+          {section.chips.map((c) => (
+            <span key={c} className={styles.reqChip}>
+              {c}
+            </span>
+          ))}
+        </div>
+      )}
+      {section.buttons?.map((b) => (
+        <button
+          key={b.label}
+          type="button"
+          className={styles.pdf}
+          style={{ color: b.color, background: `color-mix(in srgb, ${b.color} 12%, transparent)` }}
+          onClick={() => void openHttpsLink(b.url)}
+        >
+          <AdminIcon name="pdf" size="1.1em" /> {b.label}
+        </button>
+      ))}
+    </_Section>
+  );
+}
+
+export function TripDetailSheet({ trip }: { trip: TripRow }) {
+  const navigator = useNavigator();
+  const open = useRef(true);
+  const [heightVh, setHeightVh] = useState(START_VH);
+  const drag = useRef<{ y: number; vh: number } | null>(null);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const ctx = {
+    navigator,
+    isOpen: () => open.current,
+    showError: (message: string) => void showSnackBar(navigator, message, { tone: 'error' }),
+  };
+  const actions: SheetActions = { openRider: (id) => void _openRiderDetailFromTrip(ctx, id || null) };
+  const id = trip.id == null ? '' : String(trip.id);
+  const trusted = trustedBanner(trip);
+  const risk = riskBox(trip);
+  const colour = statusColor(trip.status);
+  const copyRef = async () => {
+    if (!id) return;
+    try {
+      await platform.clipboard.setText(id);
+    } catch {
+      return;
+    }
+    showSnackBar(navigator, T.refCopied, { durationMs: 2000 });
+  };
+  return (
+    <section
+      className={styles.sheet}
+      style={{ height: `${heightVh}vh` }}
+      aria-label={T.label}
+      data-sheet="TripDetailSheet"
+    >
+      <div
+        className={styles.handleArea}
+        onPointerDown={(e) => {
+          drag.current = { y: e.clientY, vh: heightVh };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          const from = drag.current;
+          if (!from) return;
+          const delta = ((from.y - e.clientY) / window.innerHeight) * 100;
+          setHeightVh(Math.min(MAX_VH, Math.max(MIN_VH, from.vh + delta)));
+        }}
+        onPointerUp={() => (drag.current = null)}
+        onPointerCancel={() => (drag.current = null)}
+      >
+        <div className={styles.handle} aria-hidden="true" />
+      </div>
+      <div className={styles.content}>
+        <div className={styles.report}>
+          {routeView('AdminReportButton', { label: T.reportLabel, prompt: T.reportPrompt(id) })}
+        </div>
+        {trusted && <div className={styles.trusted}>{trusted}</div>}
+        {risk && (
+          <div
+            className={styles.risk}
+            style={{
+              color: risk.color,
+              background: `color-mix(in srgb, ${risk.color} 12%, transparent)`,
+              borderColor: `color-mix(in srgb, ${risk.color} 50%, transparent)`,
+            }}
+          >
+            <strong>{risk.title}</strong>
+            {risk.reasons.map((r, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the reasons of one trip keep their order
+              <div key={`${r}${i}`} className={styles.riskReason}>
+                {r}
+              </div>
+            ))}
+          </div>
+        )}
+        <div className={styles.statusLine}>
+          <span
+            className={styles.statusChip}
+            style={{ color: colour, background: `color-mix(in srgb, ${colour} 18%, transparent)` }}
+          >
+            {statusLabel(trip.status)}
+          </span>
+          <button type="button" className={styles.ref} onClick={() => void copyRef()}>
+            {T.ref}
+            {id.slice(0, 8)} <AdminIcon name="copy" size="1em" />
+          </button>
+        </div>
+        {tripSections(trip).map((s) =>
+          s === 'releases' ? (
+            id ? (
+              <_ReleasesSection key="releases" tripId={id} actions={actions} />
+            ) : null
+          ) : (
+            <SectionView
+              key={s.title}
+              section={s}
+              actions={actions}
+              onOpenDriver={(driverId) => void _openDriverDetailFromTrip(ctx, driverId || null)}
+            />
+          ),
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** Opens the sheet of one trip row over the given navigator. */
+export function showTripDetailSheet(navigator: Navigator, trip: TripRow): Promise<unknown> {
+  return showModalBottomSheet(() => <TripDetailSheet trip={trip} />, { navigator, name: 'TripDetailSheet' });
+}
