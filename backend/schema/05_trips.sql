@@ -145,6 +145,7 @@ create table public.trips (
   uncollected_reason text,
   tip_amount numeric(10, 2),
   refunded_amount numeric(10, 2),
+  refunded_at timestamptz,
   refund_credit_note_pdf text,
   advance_charge_amount numeric(10, 2),
   advance_charge_paid_at timestamptz,
@@ -157,13 +158,19 @@ create table public.trips (
   stripe_invoice_pdf text,
   invoice_pdf text,
   broker_payment_status text,
-  broker_paid_at timestamptz,
+  -- The day the driver says the broker paid, as the driver's own local date-time (no zone).
+  broker_paid_at timestamp,
   broker_invoice_note text,
   is_mutua boolean not null default false,
   mutua_wait_requested boolean not null default false,
   mutua_wait_min integer,
   mutua_wait_per_hour numeric(10, 2),
   mutua_fixed_price numeric(10, 2),
+  -- How the insurer's price is made (meter, review, calc or the agreed price), the taximeter's
+  -- figures and the price quote.
+  mutua_pricing text,
+  mutua_meter jsonb,
+  mutua_quote jsonb,
   mutua_toll_total numeric(10, 2),
   mutua_auth_code text,
   mutua_dest_municipality text,
@@ -188,7 +195,9 @@ create table public.trips (
   web_call_consent boolean not null default false,
   caller_phone text,
   -- When a driver took the trip (stamped by the backend on every step into "accepted").
-  accepted_at timestamptz
+  accepted_at timestamptz,
+  -- A trip the driver made to try the app: never in the driver's history.
+  self_test boolean default false
 );
 
 revoke all on public.trips from anon, authenticated;
