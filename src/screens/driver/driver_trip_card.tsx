@@ -76,7 +76,10 @@ function BrokerPaymentRow({
   if (brokerIsPaid(trip))
     return (
       <Box tone="green">
-        <span aria-hidden="true">✓</span> {brokerPaidText(trip)}
+        <span>
+          <span aria-hidden="true">✓ </span>
+          <span>{brokerPaidText(trip)}</span>
+        </span>
       </Box>
     );
   const saving = s.brokerSaving.has(text(trip.id) ?? '');
