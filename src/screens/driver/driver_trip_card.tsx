@@ -13,6 +13,23 @@ import {
   text,
   tripCard,
 } from './driver_trips_rules';
+import {
+  BuildingIcon,
+  CardIcon,
+  CashIcon,
+  ClockIcon,
+  DoneIcon,
+  FlagIcon,
+  GiftIcon,
+  HandIcon,
+  InfoIcon,
+  PersonIcon,
+  QrIcon,
+  ReceiptIcon,
+  RoadIcon,
+  UndoIcon,
+  VerifiedIcon,
+} from './driver_trips_icons';
 import type { DriverTripsScreenState } from './driver_trips_screen_state';
 import css from './driver_trips_screen.module.css';
 
@@ -77,8 +94,7 @@ function BrokerPaymentRow({
     return (
       <Box tone="green">
         <span>
-          <span aria-hidden="true">✓ </span>
-          <span>{brokerPaidText(trip)}</span>
+          <DoneIcon /> <span>{brokerPaidText(trip)}</span>
         </span>
       </Box>
     );
@@ -86,7 +102,7 @@ function BrokerPaymentRow({
   return (
     <div className={`${css.box} ${css.spread} ${TONE.amber}`}>
       <span>
-        <span aria-hidden="true">🕘</span> {`Pendiente de cobro · ${companyName}`}
+        <ClockIcon /> <span>{`Pendiente de cobro · ${companyName}`}</span>
       </span>
       {saving ? (
         <Spinner label="Marcar cobrado" />
@@ -128,12 +144,16 @@ export function TripCard({
         <span className={`${css.chip} ${TONE[c.badge.tone]}`}>{c.badge.label}</span>
       </div>
       <div className={css.rider}>
-        <span aria-hidden="true">👤</span> {S.clienteConNombre(c.riderName)}
+        <PersonIcon /> {S.clienteConNombre(c.riderName)}
       </div>
       {c.isMutua && mutuaSlot.block?.(trip, readOnly)}
       {c.company && (
         <>
-          <Box tone="blue">{`Empresa: ${c.company.name}`}</Box>
+          <Box tone="blue">
+            <span>
+              <BuildingIcon /> {`Empresa: ${c.company.name}`}
+            </span>
+          </Box>
           {c.company.broker && (
             <BrokerPaymentRow
               trip={trip}
@@ -160,11 +180,21 @@ export function TripCard({
           <span className={css.address}>{c.dest}</span>
         </li>
       </ol>
-      {c.cancelReason && <Box tone="red">{`${c.cancelReason.label}: ${c.cancelReason.text}`}</Box>}
+      {c.cancelReason && (
+        <Box tone="red">
+          <span>
+            <InfoIcon /> {`${c.cancelReason.label}: ${c.cancelReason.text}`}
+          </span>
+        </Box>
+      )}
       <div className={css.spread}>
         <span className={css.figures}>
-          {`${c.distanceText} km`}
-          <span>{c.card ? '💳 Tarjeta' : '💶 Efectivo'}</span>
+          <span>
+            <RoadIcon /> {`${c.distanceText} km`}
+          </span>
+          <span>
+            {c.card ? <CardIcon /> : <CashIcon />} {c.card ? 'Tarjeta' : 'Efectivo'}
+          </span>
         </span>
         {c.amount && (
           <span className={`${css.amount} ${TONE[c.amount.tone]} ${c.amount.large ? css.amountLarge : ''}`}>
@@ -173,12 +203,17 @@ export function TripCard({
         )}
       </div>
       {c.uncollectedReason && (
-        <Box tone={c.uncollectedReason.tone}>{`Motivo: ${c.uncollectedReason.text}`}</Box>
+        <Box tone={c.uncollectedReason.tone}>
+          <span>
+            {c.uncollectedReason.tone === 'red' ? <CashIcon /> : <GiftIcon />}{' '}
+            {`Motivo: ${c.uncollectedReason.text}`}
+          </span>
+        </Box>
       )}
       {c.advanceNote && <p className={css.advance}>{c.advanceNote}</p>}
       {c.tip && (
         <div className={`${css.tip} ${TONE.green}`}>
-          {c.tip.text}
+          <HandIcon /> {c.tip.text}
           {c.tip.invoice && (
             <button
               type="button"
@@ -196,7 +231,7 @@ export function TripCard({
           className={`${css.outlined} ${TONE.green}`}
           onClick={() => void s._openDoc(c.invoice, true)}
         >
-          Descargar Factura PDF
+          <ReceiptIcon /> Descargar Factura PDF
         </button>
       )}
       {c.creditNote && (
@@ -205,7 +240,7 @@ export function TripCard({
           className={`${css.outlined} ${TONE.amber}`}
           onClick={() => void s._openDoc(c.creditNote, false)}
         >
-          {S.facturaRectificativa}
+          <ReceiptIcon /> {S.facturaRectificativa}
         </button>
       )}
       {c.refundedLine && <p className={`${css.refunded} ${TONE.amber}`}>{c.refundedLine}</p>}
@@ -215,13 +250,15 @@ export function TripCard({
           className={`${css.wideText} ${TONE.amber}`}
           onClick={() => void s._refund(trip)}
         >
-          Devolver dinero al cliente
+          <UndoIcon /> Devolver dinero al cliente
         </button>
       )}
       {c.tbai &&
         (c.tbai.ok ? (
           <Box tone="green">
-            <strong>Factura Declarada (TicketBAI)</strong>
+            <strong>
+              <VerifiedIcon /> Factura Declarada (TicketBAI)
+            </strong>
             <span className={css.mono}>{`Identificador: ${c.tbai.code}`}</span>
             {c.tbai.qr && (
               <button
@@ -229,7 +266,7 @@ export function TripCard({
                 className={css.linkButton}
                 onClick={() => void s._openDoc(c.tbai?.ok ? c.tbai.qr : null, true)}
               >
-                Verificar en Hacienda Foral (QR)
+                <QrIcon /> Verificar en Hacienda Foral (QR)
               </button>
             )}
           </Box>
@@ -239,7 +276,9 @@ export function TripCard({
       {c.verifactu &&
         (c.verifactu.ok ? (
           <Box tone="green">
-            <strong>Factura Registrada (VeriFactu)</strong>
+            <strong>
+              <VerifiedIcon /> Factura Registrada (VeriFactu)
+            </strong>
             <span className={css.mono}>{`Referencia: ${c.verifactu.ref}`}</span>
             {c.verifactu.notSentYet && (
               <small>Registrada y verificable. El envío automático a la AEAT llegará más adelante.</small>
@@ -250,7 +289,7 @@ export function TripCard({
                 className={css.linkButton}
                 onClick={() => void s._openDoc(c.verifactu?.ok ? c.verifactu.qr : null, true)}
               >
-                Verificar en la Agencia Tributaria (QR)
+                <QrIcon /> Verificar en la Agencia Tributaria (QR)
               </button>
             )}
           </Box>
@@ -269,7 +308,7 @@ export function TripCard({
           className={`${css.penalize} ${TONE.red}`}
           onClick={() => void s._penalize(String(trip.rider_id), c.riderName)}
         >
-          Penalizar cliente
+          <FlagIcon /> Penalizar cliente
         </button>
       )}
     </li>

@@ -10,6 +10,20 @@ import { AppBar, Chip, IconButton } from '@/widgets/primitives';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TripCard } from './driver_trip_card';
+import {
+  AlertIcon,
+  CalendarIcon,
+  CancelIcon,
+  ClockIcon,
+  DoneIcon,
+  DownloadIcon,
+  EuroIcon,
+  HandIcon,
+  HashIcon,
+  RefreshIcon,
+  RoadIcon,
+  WalletIcon,
+} from './driver_trips_icons';
 import { openBrokerDialog, openPenaltyDialog, openRefundDialog } from './driver_trip_dialogs';
 import {
   _cancelled,
@@ -48,7 +62,13 @@ function feedbackFor(navigator: Navigator): DriverTripsFeedback {
   };
 }
 
-function StatCard(props: { icon: string; label: string; value: string; big?: boolean; danger?: boolean }) {
+function StatCard(props: {
+  icon: React.ReactNode;
+  label: string;
+  value: string;
+  big?: boolean;
+  danger?: boolean;
+}) {
   return (
     <div className={css.stat}>
       <span className={`${css.statIcon} ${props.danger ? css.toneRed : ''}`} aria-hidden="true">
@@ -119,13 +139,9 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
           </div>
           <div className={css.headerActions}>
             <button type="button" className={css.exportButton} onClick={() => void s._exportInvoices()}>
-              <span aria-hidden="true">⬇</span> {S.exportarZIP}
+              <DownloadIcon /> {S.exportarZIP}
             </button>
-            <IconButton
-              label="Actualizar"
-              icon={<span aria-hidden="true">⟳</span>}
-              onClick={() => void s._load()}
-            />
+            <IconButton label="Actualizar" icon={<RefreshIcon />} onClick={() => void s._load()} />
           </div>
         </header>
       )}
@@ -140,7 +156,7 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
         ))}
         <Chip
           label={_periodLabel('custom', s.zone, s._customStart, s._customEnd)}
-          icon={<span aria-hidden="true">📅</span>}
+          icon={<CalendarIcon />}
           selected={s._period === 'custom'}
           onClick={() => void s._pickCustomRange()}
         />
@@ -176,24 +192,34 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
         <div className={css.scroll} {...pull}>
           <div className={css.stats} aria-label="Totales">
             <div className={css.statRow}>
-              <StatCard icon="💶" label={S.ingresos} value={money(earnings)} big />
-              <StatCard icon="⏱" label={S.horasOnline} value={onlineText(s._onlineHours)} />
+              <StatCard icon={<WalletIcon />} label={S.ingresos} value={money(earnings)} big />
+              <StatCard icon={<ClockIcon />} label={S.horasOnline} value={onlineText(s._onlineHours)} />
             </div>
             <div className={css.statRow}>
-              <StatCard icon="✅" label={S.completados} value={String(_completed(trips))} />
-              <StatCard icon="✖" label={S.cancelados} value={String(_cancelled(trips))} />
-              <StatCard icon="🛣" label="KM" value={kmText(_totalKm(trips))} />
+              <StatCard icon={<DoneIcon />} label={S.completados} value={String(_completed(trips))} />
+              <StatCard icon={<CancelIcon />} label={S.cancelados} value={String(_cancelled(trips))} />
+              <StatCard icon={<RoadIcon />} label="KM" value={kmText(_totalKm(trips))} />
             </div>
             {_tipsCount(trips) > 0 && (
               <div className={css.statRow}>
-                <StatCard icon="🤲" label={S.propinasRecibidas} value={money(_tipsTotal(trips))} />
-                <StatCard icon="#" label={S.numeroPropinas} value={String(_tipsCount(trips))} />
+                <StatCard icon={<HandIcon />} label={S.propinasRecibidas} value={money(_tipsTotal(trips))} />
+                <StatCard icon={<HashIcon />} label={S.numeroPropinas} value={String(_tipsCount(trips))} />
               </div>
             )}
             {_penalties(trips) > 0 && (
               <div className={css.statRow}>
-                <StatCard icon="⚠" label="Penalizaciones" value={String(_penalties(trips))} danger />
-                <StatCard icon="€" label="Total penalizado" value={money(_penaltiesTotal(trips))} danger />
+                <StatCard
+                  icon={<AlertIcon />}
+                  label="Penalizaciones"
+                  value={String(_penalties(trips))}
+                  danger
+                />
+                <StatCard
+                  icon={<EuroIcon />}
+                  label="Total penalizado"
+                  value={money(_penaltiesTotal(trips))}
+                  danger
+                />
               </div>
             )}
           </div>
