@@ -41,7 +41,7 @@ describe('the driver app', () => {
     await page.locator('[data-screen="DriverHomeScreen"]').waitFor();
 
     await bar.getByRole('button', { name: 'Viajes' }).click();
-    await page.locator('[data-pending-screen="DriverTripsScreen"]').waitFor();
+    await page.locator('[data-screen="DriverTripsScreen"]').waitFor();
     expect(await page.locator('[data-screen="DriverHomeScreen"]').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();

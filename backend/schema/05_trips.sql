@@ -151,6 +151,7 @@ create table public.trips (
   uncollected_reason text,
   tip_amount numeric(10, 2),
   refunded_amount numeric(10, 2),
+  refunded_at timestamptz,
   refund_credit_note_pdf text,
   advance_charge_amount numeric(10, 2),
   advance_charge_paid_at timestamptz,
@@ -163,7 +164,8 @@ create table public.trips (
   stripe_invoice_pdf text,
   invoice_pdf text,
   broker_payment_status text,
-  broker_paid_at timestamptz,
+  -- The day the driver says the broker paid, as the driver's own local date-time (no zone).
+  broker_paid_at timestamp,
   broker_invoice_note text,
   is_mutua boolean not null default false,
   mutua_wait_requested boolean not null default false,
@@ -199,7 +201,9 @@ create table public.trips (
   caller_phone text,
   caller_name text,
   -- When a driver took the trip (stamped by the backend on every step into "accepted").
-  accepted_at timestamptz
+  accepted_at timestamptz,
+  -- A trip the driver made to try the app: never in the driver's history.
+  self_test boolean default false
 );
 
 revoke all on public.trips from anon, authenticated;

@@ -21,6 +21,7 @@ import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
 import { driverExpensesSeed } from './driver_expenses';
 import { driverSupport } from './driver_support';
+import { driverTrips } from './driver_trips';
 import { driverPools } from './driver_pools';
 import { guidePois } from './guide_pois';
 import { payments } from './payments';
@@ -106,6 +107,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['weekly plan', weeklyPlan],
   ['rider trips', riderTrips],
   ['administration trips', adminTrips],
+  ['driver trips', driverTrips],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

@@ -3,3 +3,4 @@
 import './catalogue/startup_shell_texts';
 import './catalogue/trip_chat_texts';
 import './catalogue/driver_account_texts';
+import './catalogue/driver_trips_texts';

@@ -1,6 +1,7 @@
 import { LangService } from '@/services/lang_service';
 import type { Catalogue } from './catalogue';
 import type { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
+import type { driverTripsFormatted, driverTripsPlain } from './catalogue/driver_trips_texts';
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
 import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
@@ -20,7 +21,8 @@ type AllPlain = typeof startupShellPlain &
   typeof tripChatPlain &
   typeof riderAccountPlain &
   typeof riderWeekPlain &
-  typeof driverAccountPlain;
+  typeof driverAccountPlain &
+  typeof driverTripsPlain;
 type AllFormatted = typeof startupShellFormatted &
   typeof riderShellFormatted &
   typeof riderHomeFormatted &
@@ -28,7 +30,8 @@ type AllFormatted = typeof startupShellFormatted &
   typeof tripChatFormatted &
   typeof riderAccountFormatted &
   typeof riderWeekFormatted &
-  typeof driverAccountFormatted;
+  typeof driverAccountFormatted &
+  typeof driverTripsFormatted;
 
 /** Six-text inline lookup: no Catalan text, so a Catalan user sees the Spanish one. */
 function _t(

@@ -9,7 +9,17 @@ export interface DatePickerRequest {
   accentColor?: string;
 }
 
+/** A range of days: the first and last days that may be chosen, and the range shown at start. */
+export interface DateRangePickerRequest {
+  initialStart: Date;
+  initialEnd: Date;
+  first: Date;
+  last: Date;
+}
+
 export interface DatePicker {
   /** The chosen day at 00:00 local time, or null when the picker was cancelled. */
   pickDate(request: DatePickerRequest): Promise<Date | null>;
+  /** The chosen first and last days, each at 00:00 local time, or null when cancelled. */
+  pickDateRange(request: DateRangePickerRequest): Promise<{ start: Date; end: Date } | null>;
 }

@@ -10,8 +10,6 @@ declare module '@/ui/routes' {
     showAppReviewSheet: { isDriver: boolean };
     /** The fare simulator sheet. */
     showFareSimulator: NoParams;
-    /** The driver's trips, or an employee's. */
-    DriverTripsScreen: { showBack: boolean; driverId?: string; driverName?: string };
     /** The driver's messages inbox. */
     DriverMessagesScreen: { embedded: boolean };
     /** The details of another driver tapped on the home map. */
@@ -52,7 +50,6 @@ const sheet = (name: string, title: string) => ({
 registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),
-  DriverTripsScreen: page('DriverTripsScreen', 'Trips'),
   DriverMessagesScreen: page('DriverMessagesScreen', 'Messages'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),

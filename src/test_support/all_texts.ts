@@ -1,5 +1,6 @@
 // Every catalogue table, loaded, for the checks over the whole catalogue.
 import { driverAccountFormatted, driverAccountPlain } from '@/l10n/catalogue/driver_account_texts';
+import { driverTripsFormatted, driverTripsPlain } from '@/l10n/catalogue/driver_trips_texts';
 import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
 import { riderHomeFormatted, riderHomePlain } from '@/l10n/catalogue/rider_home_texts';
 import { riderShellFormatted, riderShellPlain } from '@/l10n/catalogue/rider_shell_texts';
@@ -15,6 +16,7 @@ export const plainTables = {
   tripChatPlain,
   riderAccountPlain,
   driverAccountPlain,
+  driverTripsPlain,
 } as const;
 
 export const formattedTables = {
@@ -25,4 +27,5 @@ export const formattedTables = {
   tripChatFormatted,
   riderAccountFormatted,
   driverAccountFormatted,
+  driverTripsFormatted,
 } as const;

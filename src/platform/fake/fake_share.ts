@@ -7,7 +7,7 @@ export class FakeShare extends Fake implements Share {
 
   share(content: ShareContent) {
     return this.run('share', [content], () => {
-      this.shared.push({ ...content });
+      this.shared.push({ ...content, files: content.files?.map((f) => ({ ...f })) });
       return this.result;
     });
   }

@@ -8,3 +8,4 @@ import '@/screens/driver/profile/driver_profile_screens';
 import '@/screens/driver/panic/panic_entry';
 import '@/screens/driver/chat_rooms/chat_rooms_entry';
 import '@/screens/driver/incidents/incident_entry';
+import '@/screens/driver/driver_trips_entry';

@@ -52,7 +52,9 @@ import { stripeChargeTip } from './stripe-charge-tip';
 import { stripeChargeTrip } from './stripe-charge-trip';
 import { stripeConnectDashboard } from './stripe-connect-dashboard';
 import { stripeConnectOnboard } from './stripe-connect-onboard';
+import { stripeExportInvoices } from './stripe-export-invoices';
 import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
+import { stripeRefundTrip } from './stripe-refund-trip';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
 import { translateText } from './translate-text';
@@ -115,7 +117,9 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'stripe-charge-trip': stripeChargeTrip,
   'stripe-connect-dashboard': stripeConnectDashboard,
   'stripe-connect-onboard': stripeConnectOnboard,
+  'stripe-export-invoices': stripeExportInvoices,
   'stripe-pay-advance-charge': stripePayAdvanceCharge,
+  'stripe-refund-trip': stripeRefundTrip,
   'stripe-request-advance-charge': stripeRequestAdvanceCharge,
   'stripe-setup-card': stripeSetupCard,
   'translate-text': translateText,

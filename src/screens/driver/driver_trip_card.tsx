@@ -1,0 +1,316 @@
+// One trip of the driver's history: state, route, amounts, invoices, tax boxes and the actions on it.
+import type { ReactNode } from 'react';
+import { S } from '@/l10n/strings';
+import { BuildSettings } from '@/services/build_settings';
+import { HourglassIcon, SvgIcon } from '@/widgets/icons';
+import { Spinner } from '@/widgets/primitives/progress';
+import {
+  brokerIsPaid,
+  brokerPaidText,
+  reopenState,
+  type Tone,
+  type TripRow,
+  text,
+  tripCard,
+} from './driver_trips_rules';
+import {
+  BuildingIcon,
+  CardIcon,
+  CashIcon,
+  ClockIcon,
+  DoneIcon,
+  FlagIcon,
+  GiftIcon,
+  HandIcon,
+  InfoIcon,
+  PersonIcon,
+  QrIcon,
+  ReceiptIcon,
+  RoadIcon,
+  UndoIcon,
+  VerifiedIcon,
+} from './driver_trips_icons';
+import type { DriverTripsScreenState } from './driver_trips_screen_state';
+import css from './driver_trips_screen.module.css';
+
+export const TONE: Record<Tone, string> = {
+  green: css.toneGreen,
+  red: css.toneRed,
+  amber: css.toneAmber,
+  grey: css.toneGrey,
+  blue: css.toneBlue,
+};
+
+/**
+ * The insurer-paid block of a card; the insurer trips' feature fills it. Until then a card shows none.
+ */
+export const mutuaSlot: { block: ((trip: TripRow, readOnly: boolean) => ReactNode) | null } = { block: null };
+
+function Box({ tone, children }: { tone: Tone; children: ReactNode }) {
+  return <div className={`${css.box} ${TONE[tone]}`}>{children}</div>;
+}
+
+function ChatIcon({ filled }: { filled: boolean }) {
+  return (
+    <SvgIcon size="1em">
+      <path d="M4 5h16v11H8l-4 4z" fill={filled ? 'currentColor' : 'none'} />
+    </SvgIcon>
+  );
+}
+
+function ReopenChatButton({
+  trip,
+  s,
+  onOpen,
+}: {
+  trip: TripRow;
+  s: DriverTripsScreenState;
+  onOpen: () => void;
+}) {
+  const state = reopenState(trip, s.now);
+  const label = state === 'open' ? S.chatAbierto : state === 'pending' ? S.pendiente : S.reabrirChat;
+  return (
+    <button
+      type="button"
+      className={`${css.chatButton} ${TONE[state === 'open' ? 'green' : 'blue']}`}
+      onClick={onOpen}
+    >
+      {state === 'pending' ? <HourglassIcon size="1em" /> : <ChatIcon filled={state === 'open'} />}
+      {label}
+    </button>
+  );
+}
+
+function BrokerPaymentRow({
+  trip,
+  companyName,
+  s,
+}: {
+  trip: TripRow;
+  companyName: string;
+  s: DriverTripsScreenState;
+}) {
+  if (brokerIsPaid(trip))
+    return (
+      <Box tone="green">
+        <span>
+          <DoneIcon /> <span>{brokerPaidText(trip)}</span>
+        </span>
+      </Box>
+    );
+  const saving = s.brokerSaving.has(text(trip.id) ?? '');
+  return (
+    <div className={`${css.box} ${css.spread} ${TONE.amber}`}>
+      <span>
+        <ClockIcon /> <span>{`Pendiente de cobro · ${companyName}`}</span>
+      </span>
+      {saving ? (
+        <Spinner label="Marcar cobrado" />
+      ) : (
+        <button
+          type="button"
+          className={css.linkButton}
+          onClick={() => void s._markBrokerPaid(trip, companyName)}
+        >
+          Marcar cobrado
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function TripCard({
+  trip,
+  readOnly,
+  s,
+}: {
+  trip: TripRow;
+  readOnly: boolean;
+  s: DriverTripsScreenState;
+}) {
+  const c = tripCard(trip, { readOnly, now: s.now, zone: s.zone, webSiteUrl: BuildSettings.webSiteUrl });
+  const id = c.id;
+  return (
+    <li className={css.card} aria-label={c.ref ? `Viaje ${c.ref}` : 'Viaje'}>
+      <div className={css.spread}>
+        <span className={css.when}>
+          {c.dateText}
+          {id && (
+            <button type="button" className={css.ref} onClick={() => void s._copyRef(id)}>
+              {`· Ref. ${c.ref}`}
+            </button>
+          )}
+        </span>
+        <span className={`${css.chip} ${TONE[c.badge.tone]}`}>{c.badge.label}</span>
+      </div>
+      <div className={css.rider}>
+        <PersonIcon /> {S.clienteConNombre(c.riderName)}
+      </div>
+      {c.isMutua && mutuaSlot.block?.(trip, readOnly)}
+      {c.company && (
+        <>
+          <Box tone="blue">
+            <span>
+              <BuildingIcon /> {`Empresa: ${c.company.name}`}
+            </span>
+          </Box>
+          {c.company.broker && (
+            <BrokerPaymentRow
+              trip={trip}
+              companyName={c.company.name === '-' ? 'la empresa' : c.company.name}
+              s={s}
+            />
+          )}
+        </>
+      )}
+      <ol className={css.route} aria-label="Ruta">
+        <li className={css.stop}>
+          <span className={`${css.dot} ${css.dotStart}`} aria-hidden="true" />
+          <span className={css.address}>{c.pickup}</span>
+        </li>
+        {c.stops.map((a, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: stops have no id and keep their order
+          <li key={i} className={css.stop}>
+            <span className={`${css.dot} ${css.dotStop}`} aria-hidden="true" />
+            <span className={css.address}>{a}</span>
+          </li>
+        ))}
+        <li className={css.stop}>
+          <span className={`${css.dot} ${css.dotEnd}`} aria-hidden="true" />
+          <span className={css.address}>{c.dest}</span>
+        </li>
+      </ol>
+      {c.cancelReason && (
+        <Box tone="red">
+          <span>
+            <InfoIcon /> {`${c.cancelReason.label}: ${c.cancelReason.text}`}
+          </span>
+        </Box>
+      )}
+      <div className={css.spread}>
+        <span className={css.figures}>
+          <span>
+            <RoadIcon /> {`${c.distanceText} km`}
+          </span>
+          <span>
+            {c.card ? <CardIcon /> : <CashIcon />} {c.card ? 'Tarjeta' : 'Efectivo'}
+          </span>
+        </span>
+        {c.amount && (
+          <span className={`${css.amount} ${TONE[c.amount.tone]} ${c.amount.large ? css.amountLarge : ''}`}>
+            {c.amount.text}
+          </span>
+        )}
+      </div>
+      {c.uncollectedReason && (
+        <Box tone={c.uncollectedReason.tone}>
+          <span>
+            {c.uncollectedReason.tone === 'red' ? <CashIcon /> : <GiftIcon />}{' '}
+            {`Motivo: ${c.uncollectedReason.text}`}
+          </span>
+        </Box>
+      )}
+      {c.advanceNote && <p className={css.advance}>{c.advanceNote}</p>}
+      {c.tip && (
+        <div className={`${css.tip} ${TONE.green}`}>
+          <HandIcon /> {c.tip.text}
+          {c.tip.invoice && (
+            <button
+              type="button"
+              className={css.linkButton}
+              onClick={() => void s._openDoc(c.tip?.invoice ?? null, true)}
+            >
+              Ver factura
+            </button>
+          )}
+        </div>
+      )}
+      {c.invoice && (
+        <button
+          type="button"
+          className={`${css.outlined} ${TONE.green}`}
+          onClick={() => void s._openDoc(c.invoice, true)}
+        >
+          <ReceiptIcon /> Descargar Factura PDF
+        </button>
+      )}
+      {c.creditNote && (
+        <button
+          type="button"
+          className={`${css.outlined} ${TONE.amber}`}
+          onClick={() => void s._openDoc(c.creditNote, false)}
+        >
+          <ReceiptIcon /> {S.facturaRectificativa}
+        </button>
+      )}
+      {c.refundedLine && <p className={`${css.refunded} ${TONE.amber}`}>{c.refundedLine}</p>}
+      {c.canRefund && (
+        <button
+          type="button"
+          className={`${css.wideText} ${TONE.amber}`}
+          onClick={() => void s._refund(trip)}
+        >
+          <UndoIcon /> Devolver dinero al cliente
+        </button>
+      )}
+      {c.tbai &&
+        (c.tbai.ok ? (
+          <Box tone="green">
+            <strong>
+              <VerifiedIcon /> Factura Declarada (TicketBAI)
+            </strong>
+            <span className={css.mono}>{`Identificador: ${c.tbai.code}`}</span>
+            {c.tbai.qr && (
+              <button
+                type="button"
+                className={css.linkButton}
+                onClick={() => void s._openDoc(c.tbai?.ok ? c.tbai.qr : null, true)}
+              >
+                <QrIcon /> Verificar en Hacienda Foral (QR)
+              </button>
+            )}
+          </Box>
+        ) : (
+          <Box tone="red">{c.tbai.message}</Box>
+        ))}
+      {c.verifactu &&
+        (c.verifactu.ok ? (
+          <Box tone="green">
+            <strong>
+              <VerifiedIcon /> Factura Registrada (VeriFactu)
+            </strong>
+            <span className={css.mono}>{`Referencia: ${c.verifactu.ref}`}</span>
+            {c.verifactu.notSentYet && (
+              <small>Registrada y verificable. El envío automático a la AEAT llegará más adelante.</small>
+            )}
+            {c.verifactu.qr && (
+              <button
+                type="button"
+                className={css.linkButton}
+                onClick={() => void s._openDoc(c.verifactu?.ok ? c.verifactu.qr : null, true)}
+              >
+                <QrIcon /> Verificar en la Agencia Tributaria (QR)
+              </button>
+            )}
+          </Box>
+        ) : (
+          <Box tone="red">{c.verifactu.message}</Box>
+        ))}
+      {c.reopenChat && (
+        <div className={`${css.spread} ${css.divided}`}>
+          <span>{S.volverAHablarCliente}</span>
+          <ReopenChatButton trip={trip} s={s} onOpen={() => s._openChat(trip, c.riderName)} />
+        </div>
+      )}
+      {c.penalize && (
+        <button
+          type="button"
+          className={`${css.penalize} ${TONE.red}`}
+          onClick={() => void s._penalize(String(trip.rider_id), c.riderName)}
+        >
+          <FlagIcon /> Penalizar cliente
+        </button>
+      )}
+    </li>
+  );
+}
