@@ -13,9 +13,12 @@ async function settledFaults(page: Page, dark?: boolean): Promise<LayoutFaults> 
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
   );
-  if (process.env.LAYOUT_SHOTS) await page.screenshot({ path: `/tmp/lay/e2e_${Date.now()}_${page.viewportSize()?.width}.png` });
+  if (process.env.LAYOUT_SHOTS)
+    await page.screenshot({ path: `/tmp/lay/e2e_${Date.now()}_${page.viewportSize()?.width}.png` });
   return layoutFaults(page, dark === undefined ? {} : { colours: { dark } });
 }
 
@@ -65,6 +68,10 @@ describe('the main screens on a phone: nothing cut or covered, targets a finger 
   it.each(SCREEN_SIZES)("the rider's screens at $width×$height", async (viewport) => {
     const { session } = await newRider('layout.rider');
     const { context, page, errors } = await openRiderPage(browser, session, { position: MALAGA, viewport });
+    // The guide's pages live on the product's site: a stand-in page answers here.
+    await context.route('https://trovela.app/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Guía</h1>' }),
+    );
     try {
       const found: Record<string, LayoutFaults> = {};
       for (const visit of RIDER_SCREENS) {
@@ -93,7 +100,10 @@ describe('the main screens on a phone: nothing cut or covered, targets a finger 
         await visit.open(page);
         found[visit.screen] = await settledFaults(page);
       }
-      expect(found).toEqual({ 'driver home': NONE, ...Object.fromEntries(tabs.map((v) => [v.screen, NONE])) });
+      expect(found).toEqual({
+        'driver home': NONE,
+        ...Object.fromEntries(tabs.map((v) => [v.screen, NONE])),
+      });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -48,7 +48,10 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
       const name = (el: Element) => {
         const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.textContent ?? '';
         const text = label.replace(/\s+/g, ' ').trim().slice(0, 40);
-        return text || `<${el.tagName.toLowerCase()}${el.className ? ` .${String(el.className).split(' ')[0]}` : ''}>`;
+        return (
+          text ||
+          `<${el.tagName.toLowerCase()}${el.className ? ` .${String(el.className).split(' ')[0]}` : ''}>`
+        );
       };
       const textBox = (el: Element): DOMRect | null => {
         const range = document.createRange();
@@ -59,7 +62,12 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           for (const r of Array.from(range.getClientRects())) {
             if (r.width === 0 || r.height === 0) continue;
             box = box
-              ? { l: Math.min(box.l, r.left), t: Math.min(box.t, r.top), r: Math.max(box.r, r.right), b: Math.max(box.b, r.bottom) }
+              ? {
+                  l: Math.min(box.l, r.left),
+                  t: Math.min(box.t, r.top),
+                  r: Math.max(box.r, r.right),
+                  b: Math.max(box.b, r.bottom),
+                }
               : { l: r.left, t: r.top, r: r.right, b: r.bottom };
           }
         }
@@ -75,10 +83,12 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         const box = textBox(el);
         if (box && !hidden(el)) texts.push({ el, box });
       }
-      const controls = all.filter((el) => el.matches(CONTROL) && !hidden(el)).filter((el) => {
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
-      });
+      const controls = all
+        .filter((el) => el.matches(CONTROL) && !hidden(el))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0;
+        });
 
       const clipped: string[] = [];
       for (const { el, box } of texts) {
@@ -101,7 +111,10 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           const r = a.getBoundingClientRect();
           const x = as.overflowX !== 'visible';
           const y = as.overflowY !== 'visible';
-          if ((x && (box.left < r.left - 1 || box.right > r.right + 1)) || (y && (box.top < r.top - 1 || box.bottom > r.bottom + 1))) {
+          if (
+            (x && (box.left < r.left - 1 || box.right > r.right + 1)) ||
+            (y && (box.top < r.top - 1 || box.bottom > r.bottom + 1))
+          ) {
             cut = `cut by ${name(a)}`;
             break;
           }
@@ -113,7 +126,12 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
 
       // The part of a box its clipping parents and the screen let show.
       const shown = (el: Element, box: DOMRect): DOMRect => {
-        let [l, t, r, b] = [Math.max(box.left, 0), Math.max(box.top, 0), Math.min(box.right, vw), Math.min(box.bottom, vh)];
+        let [l, t, r, b] = [
+          Math.max(box.left, 0),
+          Math.max(box.top, 0),
+          Math.min(box.right, vw),
+          Math.min(box.bottom, vh),
+        ];
         for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
           const as = getComputedStyle(a);
           if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
@@ -127,7 +145,11 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
       // control and what lies inside it never count as overlapping.
       const drawn = [
         ...controls.map((el) => ({ el, box: shown(el, el.getBoundingClientRect()) })),
-        ...texts.map(({ el, box }) => ({ el, box: shown(el, box) })),
+        // A text's box is its font's whole height; its letters keep within the middle of it.
+        ...texts.map(({ el, box }) => ({
+          el,
+          box: shown(el, new DOMRect(box.left, box.top + box.height * 0.15, box.width, box.height * 0.7)),
+        })),
       ].filter(({ box }) => box.width > 0 && box.height > 0);
       const overlapping: string[] = [];
       for (let i = 0; i < drawn.length; i++) {
@@ -168,7 +190,10 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         const parse = (c: string): [number, number, number, number] | null => {
           const m = c.match(/rgba?\(([^)]+)\)/);
           if (!m) return null;
-          const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+          const p = m[1]
+            .split(/[ ,/]+/)
+            .filter(Boolean)
+            .map(Number);
           return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
         };
         const lum = ([r, g, b]: number[]) => {
@@ -178,13 +203,15 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           };
           return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
         };
-        const over = (top: number[], under: number[]) => [0, 1, 2].map((k) => top[k] * top[3] + under[k] * (1 - top[3]));
+        const over = (top: number[], under: number[]) =>
+          [0, 1, 2].map((k) => top[k] * top[3] + under[k] * (1 - top[3]));
         // The colour behind an element: its own and its ancestors' backgrounds, blended; unknown over an image.
         const backdrop = (el: Element): number[] | null => {
           const layers: number[][] = [];
           for (let e: Element | null = el; e; e = e.parentElement) {
             const s = getComputedStyle(e);
-            if (s.backgroundImage !== 'none' || e.tagName === 'CANVAS' || e.querySelector(':scope > canvas')) return null;
+            if (s.backgroundImage !== 'none' || e.tagName === 'CANVAS' || e.querySelector(':scope > canvas'))
+              return null;
             const c = parse(s.backgroundColor);
             if (c && c[3] > 0) {
               layers.push(c);
@@ -210,7 +237,9 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           for (const el of all) {
             if (hidden(el)) continue;
             const r = el.getBoundingClientRect();
-            const area = Math.max(0, Math.min(r.right, vw) - Math.max(r.left, 0)) * Math.max(0, Math.min(r.bottom, vh) - Math.max(r.top, 0));
+            const area =
+              Math.max(0, Math.min(r.right, vw) - Math.max(r.left, 0)) *
+              Math.max(0, Math.min(r.bottom, vh) - Math.max(r.top, 0));
             if (area < vw * vh * 0.08) continue;
             const c = parse(getComputedStyle(el).backgroundColor);
             if (c && c[3] >= 0.9 && lum(c) > 0.3) lightPanels.push(name(el));

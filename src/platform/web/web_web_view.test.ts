@@ -135,7 +135,11 @@ describe('the web frame', () => {
 
   it('reports an address that does not answer and leaves the frame empty, and a later answer loads it', async () => {
     let up = false;
-    const { view, frame, events } = open(true, () => true, async () => up);
+    const { view, frame, events } = open(
+      true,
+      () => true,
+      async () => up,
+    );
     await view.loadRequest('https://site.example/ayuda/');
     expect([events, frame()!.getAttribute('src')]).toEqual([
       ['started https://site.example/ayuda/', 'error true'],
@@ -148,7 +152,11 @@ describe('the web frame', () => {
 
   it('shows only the last of two loads whose answers come back in the other order', async () => {
     const waits: ((v: boolean) => void)[] = [];
-    const { view, frame } = open(true, () => true, () => new Promise<boolean>((r) => waits.push(r)));
+    const { view, frame } = open(
+      true,
+      () => true,
+      () => new Promise<boolean>((r) => waits.push(r)),
+    );
     const first = view.loadRequest('https://site.example/ayuda/1');
     const second = view.loadRequest('https://site.example/ayuda/2');
     waits[1](true);

@@ -95,7 +95,11 @@ export function ClientGuideView() {
         )}
         {state.pageFailed && (
           <div className={styles.failed}>
-            <ErrorState message={S.guiaNoCarga} retryLabel={S.reintentar} onRetry={() => void state.retryPage()} />
+            <ErrorState
+              title={S.guiaNoCarga}
+              retryLabel={S.reintentar}
+              onRetry={() => void state.retryPage()}
+            />
           </div>
         )}
       </div>
