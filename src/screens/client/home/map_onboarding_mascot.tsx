@@ -50,6 +50,7 @@ export function MapOnboardingMascot({
 }) {
   const root = useRef<HTMLDivElement>(null);
   const [fits, setFits] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the band moves the mascot; measure again when it does
   useLayoutEffect(() => {
     // Unseen while it would lie over one of the home's own controls (the band too low to hold it).
     const measure = () => {
