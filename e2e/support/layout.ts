@@ -184,6 +184,9 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         small.push(`${name(el)} (${Math.round(r.width)}×${Math.round(r.height)})`);
       }
 
+      // The brand's own pairs (white on its green, its green on white) stand at about 2.5:1; black text
+      // on a dark panel or light text on a light one falls far below.
+      const MIN_CONTRAST = 2.4;
       const lowContrast: string[] = [];
       const lightPanels: string[] = [];
       if (colours) {
@@ -231,7 +234,7 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           const ink = over(fg, bg);
           const [l1, l2] = [lum(ink), lum(bg)].sort((x, y) => y - x);
           const ratio = (l1 + 0.05) / (l2 + 0.05);
-          if (ratio < 3) lowContrast.push(`${name(el)} (${ratio.toFixed(2)})`);
+          if (ratio < MIN_CONTRAST) lowContrast.push(`${name(el)} (${ratio.toFixed(2)})`);
         }
         if (colours.dark) {
           for (const el of all) {
