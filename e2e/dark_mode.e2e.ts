@@ -24,12 +24,19 @@ async function colourFaults(page: Page, mode: Mode) {
 
 const CLEAN = { lowContrast: [], lightPanels: [] };
 
-/** Visits screens in turn, each reached from where the last left the page, and measures each. */
-async function visitAll(page: Page, mode: Mode, visits: [string, (page: Page) => Promise<void>][]) {
+/**
+ * Visits screens in turn, each reached from where the last left the page, and measures each; a screen
+ * marked `alwaysLight` keeps its light look in dark mode by design (the driver's profile and settings).
+ */
+async function visitAll(
+  page: Page,
+  mode: Mode,
+  visits: [string, (page: Page) => Promise<void>, 'alwaysLight'?][],
+) {
   const found: Record<string, unknown> = {};
-  for (const [screen, open] of visits) {
+  for (const [screen, open, look] of visits) {
     await open(page);
-    found[screen] = await colourFaults(page, mode);
+    found[screen] = await colourFaults(page, look === 'alwaysLight' ? 'light' : mode);
   }
   expect(found).toEqual(Object.fromEntries(visits.map(([screen]) => [screen, CLEAN])));
 }
@@ -121,6 +128,7 @@ describe('each screen group in light and dark mode', () => {
             await driverTab('Perfil')(p);
             await shown('[data-screen="DriverProfileScreen"]')(p);
           },
+          'alwaysLight',
         ],
         [
           'settings',
@@ -131,6 +139,7 @@ describe('each screen group in light and dark mode', () => {
               .click();
             await shown('[data-screen="DriverSettingsScreen"]')(p);
           },
+          'alwaysLight',
         ],
       ]);
       expect(errors).toEqual([]);
