@@ -148,6 +148,47 @@ describe('each screen group in light and dark mode', () => {
     }
   });
 
+  it.each(MODES)("the driver home's sheets and the stands page in %s mode", async (mode) => {
+    const { session } = await newReadyDriver('colours.sheets');
+    const { context, page, errors } = await openDriverPage(browser, session, {
+      position: MALAGA,
+      docsAskedToday: true,
+      prefs: { manual_offline: true, app_theme_mode: mode },
+    });
+    const sheet = (button: RegExp, name: string) => async (p: Page) => {
+      await p.getByRole('button', { name: button }).first().click();
+      await p.getByRole('dialog', { name }).waitFor();
+    };
+    const closed = (name: string) => async (p: Page) => {
+      await p.mouse.click(200, 120);
+      await p.getByRole('dialog', { name }).waitFor({ state: 'detached' });
+    };
+    try {
+      await shown('[data-screen="DriverHomeScreen"] [role="region"]')(page);
+      await visitAll(page, mode, [
+        ['scheduled', sheet(/^Programados/, 'Viajes Programados')],
+        [
+          'bolsa',
+          async (p) => {
+            await closed('Viajes Programados')(p);
+            await sheet(/^Bolsa/, 'Bolsa de viajes')(p);
+          },
+        ],
+        [
+          'stands',
+          async (p) => {
+            await closed('Bolsa de viajes')(p);
+            await p.getByRole('button', { name: 'Paradas' }).dispatchEvent('click');
+            await shown('[data-screen="DriverStandsOverviewScreen"]')(p);
+          },
+        ],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each(MODES)("the driver's trip screen in %s mode", async (mode) => {
     const driver = await newReadyDriver('colours.trip.driver');
     const rider = await newUser('colours.trip.rider');
