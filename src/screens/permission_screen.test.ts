@@ -4,7 +4,7 @@ import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
 import { startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import { PermissionScreenState, statusTexts } from './permission_screen';
+import { PERMISSION_ITEMS, PermissionScreenState, settingsHelp, statusTexts } from './permission_screen';
 
 let fake: FakePlatform;
 let nav: Navigator;
@@ -82,6 +82,26 @@ describe('the permission checklist', () => {
     fake.lifecycle.setInFront(false);
     fake.lifecycle.setInFront(true);
     await vi.waitFor(() => expect(names()).toEqual(['DriverShell']));
+  });
+
+  it('a refusal with no settings page to open says where to allow it, until the return finds it granted', async () => {
+    fake.permissions.set('notification', 'denied');
+    fake.permissions.requestAnswers.set('notification', 'denied');
+    fake.permissions.openSettingsAnswer = false;
+    start();
+    await settle();
+    await state.activate('notifications');
+    expect(state.settingsHelpFor).toBe('notifications');
+    expect(settingsHelp(PERMISSION_ITEMS[2])).toMatch(
+      /^El navegador tiene bloqueado el permiso de Notificaciones\./,
+    );
+
+    // Allowed in the browser meanwhile: back in front, the help goes with the check.
+    fake.permissions.set('notification', 'granted');
+    fake.lifecycle.setInFront(false);
+    fake.lifecycle.setInFront(true);
+    await vi.waitFor(() => expect(names()).toEqual(['DriverShell']));
+    expect(state.settingsHelpFor).toBeNull();
   });
 
   it('the battery item launches its intent and re-checks 2 s later, not at once', async () => {

@@ -89,6 +89,18 @@ const NONE: Granted = {
   battery: false,
 };
 
+/**
+ * What a driver reads when the browser keeps refusing a permission and no settings page can be opened:
+ * where to allow it, in the browser and on the phone. The checklist checks again on the return.
+ */
+export function settingsHelp(item: PermissionItemInfo): string {
+  return (
+    `El navegador tiene bloqueado el permiso de ${item.shortName}. Para activarlo, toca el candado junto a ` +
+    'la dirección de la página, abre los permisos del sitio y elige «Permitir». En el móvil también puedes ' +
+    'ir a Ajustes › Aplicaciones › tu navegador › Permisos. Al volver aquí se comprueba de nuevo.'
+  );
+}
+
 /** "Activados: N de 6" and the missing items, as the status card shows them. */
 export function statusTexts(granted: Granted): { count: string; missing: string | null } {
   const n = PERMISSION_ITEMS.filter((i) => granted[i.key]).length;
@@ -101,6 +113,8 @@ export function statusTexts(granted: Granted): { count: string; missing: string 
 /** The checklist between a signed-in driver and the driver shell. */
 export class PermissionScreenState extends ScreenState<StateProps> {
   granted: Granted = { ...NONE };
+  /** The item whose permission stays refused with no settings page to open: its help shows. */
+  settingsHelpFor: PermissionKey | null = null;
   private _left = false;
 
   get allGranted(): boolean {
@@ -143,6 +157,7 @@ export class PermissionScreenState extends ScreenState<StateProps> {
         overlay,
         battery,
       };
+      if (this.settingsHelpFor && this.granted[this.settingsHelpFor]) this.settingsHelpFor = null;
     });
     if (this.allGranted) this._goNext();
   }
@@ -156,14 +171,16 @@ export class PermissionScreenState extends ScreenState<StateProps> {
     else void navigator.pushReplacement(target);
   }
 
-  async _requestOrOpenSettings(kind: PermissionKind): Promise<void> {
+  async _requestOrOpenSettings(kind: PermissionKind, key: PermissionKey): Promise<void> {
     const perms = platform.permissions;
     let status: PermissionStatus = await perms.check(kind);
     if (status !== 'granted' && status !== 'permanentlyDenied' && status !== 'restricted') {
       status = await perms.request(kind);
     }
     if (status !== 'granted' && status !== 'limited' && status !== 'provisional') {
-      await perms.openAppSettings();
+      // A browser asks no more once refused and has no settings page of ours: say where to allow it.
+      const opened = await perms.openAppSettings().catch(() => false);
+      if (!opened && this._alive) this.setState(() => (this.settingsHelpFor = key));
     }
     await this._checkPermissions();
   }
@@ -202,9 +219,9 @@ export class PermissionScreenState extends ScreenState<StateProps> {
           'Error opening full screen settings: ',
         );
       case 'location':
-        return this._requestOrOpenSettings('location');
+        return this._requestOrOpenSettings('location', 'location');
       case 'notifications':
-        return this._requestOrOpenSettings('notification');
+        return this._requestOrOpenSettings('notification', 'notifications');
       case 'dnd':
         return this._openNative(
           () => native.openNotificationPolicySettings(),
@@ -270,6 +287,7 @@ export function PermissionScreen(props: PermissionScreenProps) {
             key={item.key}
             item={item}
             granted={state.granted[item.key]}
+            help={state.settingsHelpFor === item.key ? settingsHelp(item) : null}
             onActivate={() => void state.activate(item.key)}
           />
         ))}
@@ -281,8 +299,13 @@ export function PermissionScreen(props: PermissionScreenProps) {
   );
 }
 
-function PermissionItem(props: { item: PermissionItemInfo; granted: boolean; onActivate: () => void }) {
-  const { item, granted } = props;
+function PermissionItem(props: {
+  item: PermissionItemInfo;
+  granted: boolean;
+  help: string | null;
+  onActivate: () => void;
+}) {
+  const { item, granted, help } = props;
   return (
     <li className={granted ? styles.itemOk : styles.item}>
       <span className={styles.icon} aria-hidden>
@@ -291,6 +314,11 @@ function PermissionItem(props: { item: PermissionItemInfo; granted: boolean; onA
       <div className={styles.itemText}>
         <h2 className={styles.itemTitle}>{item.title}</h2>
         <p className={styles.itemDescription}>{item.description}</p>
+        {help && (
+          <p className={styles.help} role="alert">
+            {help}
+          </p>
+        )}
       </div>
       {granted ? (
         <span className={styles.check} role="img" aria-label={`${item.title}: activado`}>

@@ -113,11 +113,15 @@ describe('ThemeService', () => {
     expect(effective()).toBe('light');
   });
 
-  it('restores a stored choice', async () => {
-    at('2025-06-21T12:00:00+02:00');
-    await fake.prefs.setString('app_theme_mode', 'dark');
+  it.each([
+    ['a stored dark choice at noon', 'dark', '2025-06-21T12:00:00+02:00', 'dark', 'dark'],
+    ['a stored light choice at night', 'light', '2025-06-21T23:30:00+02:00', 'light', 'light'],
+    ['nothing stored, at night', null, '2025-06-21T23:30:00+02:00', 'system', 'dark'],
+    ['an unknown value, at noon', 'sepia', '2025-06-21T12:00:00+02:00', 'system', 'light'],
+  ])('restores at start: %s', async (_name, stored, time, mode, shown) => {
+    at(time);
+    if (stored !== null) await fake.prefs.setString('app_theme_mode', stored);
     ThemeService.restore();
-    expect(ThemeService.mode).toBe('dark');
-    expect(effective()).toBe('dark');
+    expect([ThemeService.mode, effective()]).toEqual([mode, shown]);
   });
 });

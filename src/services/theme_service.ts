@@ -38,11 +38,10 @@ export class ThemeService {
     return ThemeService.set(RING[(RING.indexOf(ThemeService.mode) + 1) % RING.length]);
   }
 
-  /** Applies the stored choice, if any (for an entry point that wants the choice to survive a restart). */
+  /** Applies the stored choice at start; without one, the automatic mode (dark at night) runs. */
   static restore(): void {
     const stored = platform.prefs.getString(PREF_KEY);
-    if (stored !== 'system' && stored !== 'light' && stored !== 'dark') return;
-    ThemeService.notifier.value = stored;
+    if (stored === 'system' || stored === 'light' || stored === 'dark') ThemeService.notifier.value = stored;
     ThemeService._applyEffective();
   }
 

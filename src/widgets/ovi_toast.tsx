@@ -15,6 +15,8 @@ export interface OviToastOptions {
   color?: string;
   durationMs?: number;
   icon?: ReactNode;
+  /** Where it shows: at the top (default), or at the bottom for a notice that must leave the page's title free. */
+  placement?: 'top' | 'bottom';
 }
 
 /** Toasts on the root overlay: each leaves on its own timer, newer ones drawn over older ones. */
@@ -35,7 +37,13 @@ export class OviToast {
         }
       };
       entry = overlay.insert(() => (
-        <OviToastView message={message} color={color} icon={icon} onDismiss={remove} />
+        <OviToastView
+          message={message}
+          color={color}
+          icon={icon}
+          bottom={options.placement === 'bottom'}
+          onDismiss={remove}
+        />
       ));
       setTimeout(remove, options.durationMs ?? 4000);
     } catch {
@@ -50,10 +58,15 @@ export class OviToast {
     });
   }
 
-  static info(context: NavigatorRef, message: string): void {
+  static info(
+    context: NavigatorRef,
+    message: string,
+    options: Pick<OviToastOptions, 'placement' | 'durationMs'> = {},
+  ): void {
     OviToast.show(context, message, {
       color: Palette.infoDeep,
       icon: <InfoOutlineIcon size={20} color={Palette.white} />,
+      ...options,
     });
   }
 
@@ -65,7 +78,13 @@ export class OviToast {
   }
 }
 
-function OviToastView(props: { message: string; color: string; icon: ReactNode; onDismiss: () => void }) {
+function OviToastView(props: {
+  message: string;
+  color: string;
+  icon: ReactNode;
+  bottom: boolean;
+  onDismiss: () => void;
+}) {
   const [shown, setShown] = useState(false);
   const [leavingNow, setLeavingNow] = useState(false);
   const leaving = useRef(false);
@@ -99,11 +118,11 @@ function OviToastView(props: { message: string; color: string; icon: ReactNode; 
       role="status"
       data-ovi-toast=""
       ref={card}
-      className={styles.toast}
+      className={`${styles.toast} ${props.bottom ? styles.bottom : ''}`}
       // The motion's phase and the caller's colour are decided at run time.
       style={{
         opacity: shown ? 1 : 0,
-        transform: shown ? 'translateY(0)' : 'translateY(-40%)',
+        transform: shown ? 'translateY(0)' : `translateY(${props.bottom ? 40 : -40}%)`,
         transition: ['opacity', 'transform']
           .map((p) => `${p} ${MOTION_MS}ms ${leavingNow ? EXIT_CURVE : ENTER_CURVE}`)
           .join(', '),

@@ -11,6 +11,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { LocalNotif, TapOrder } from '@/services/local_notif';
 import { TextSizeService } from '@/services/text_size_service';
+import { ThemeService } from '@/services/theme_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import '@/theme/fonts';
@@ -78,6 +79,8 @@ export async function mainDriver(): Promise<void> {
       (await import('./driver_background_push')).firebaseMessagingBackgroundHandler(message),
     );
 
+    // The driver's light or dark choice (or the automatic mode) holds from the first frame.
+    ThemeService.restore();
     registerDriverTapHandlers();
     try {
       await LocalNotif.initialize({

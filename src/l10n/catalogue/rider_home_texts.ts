@@ -109,6 +109,15 @@ export const riderHomePlain = {
     'Estamos a localizar o Trovela mais próximo para ti. Aguarda um momento, por favor.',
     'Estem localitzant el Trovela més pròxim per a tu. Per favor, espera un moment.',
   ],
+  guiaNoCarga: [
+    'No se ha podido cargar la guía.',
+    'The guide could not be loaded.',
+    'Ezin izan da gida kargatu.',
+    'Der Reiseführer konnte nicht geladen werden.',
+    'Impossible de charger le guide.',
+    'Não foi possível carregar o guia.',
+    "No s'ha pogut carregar la guia.",
+  ],
   lugaresInteres: [
     'Lugares de interés',
     'Places of interest',

@@ -68,7 +68,7 @@ const modules: Record<string, Module> = {
     formatted: riderHomeFormatted,
     seven:
       words(`aDondeVamos buenasNoches buenasTardes buenosDias buscandoOtroTaxista catAeropuerto catColegio
-      catEstadio catHospital catHotel catMuseo centralitaBoton grupoRequiereTarjeta guiaPaisVasco llegadas
+      catEstadio catHospital catHotel catMuseo centralitaBoton grupoRequiereTarjeta guiaNoCarga guiaPaisVasco llegadas
       localizandoTrovelaOverlay lugaresInteres onboardingMascotTip puntoEnElMapa recientes rlA rlDesde rlRepetir
       reservaHoraFutura rlTitulo rlVuelta salidas salidasonLlegadas searchMascotTip taxiAvisoMas15 taxiAvisoNingunoCerca
       taxiAvisoPuede15 taxiGrande taxistaEnCamino tocaElegirTerminal tuUbicacionActual verCalle`),

@@ -206,5 +206,8 @@ function showsDevCodes(settings: () => LocalServiceSettings | null): boolean {
 /** Development only: the code of the SMS stand-in, where the person testing sees it. */
 function showDevCode(phone: string, code: string): void {
   console.info(`[SMS ${phone}] ${code}`);
-  void import('@/widgets/ovi_toast').then(({ OviToast }) => OviToast.info(null, `SMS ${phone}: ${code}`));
+  // At the bottom: the code page's title and field stay in view while the code is read.
+  void import('@/widgets/ovi_toast').then(({ OviToast }) =>
+    OviToast.info(null, `SMS ${phone}: ${code}`, { placement: 'bottom', durationMs: 8000 }),
+  );
 }

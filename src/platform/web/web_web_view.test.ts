@@ -51,7 +51,11 @@ describe('what a web view loads', () => {
   });
 });
 
-function open(online = true, allow: (url: string) => boolean = () => true) {
+function open(
+  online = true,
+  allow: (url: string) => boolean = () => true,
+  answers: (url: string) => Promise<boolean> = async () => true,
+) {
   const events: string[] = [];
   const handlers: WebViewHandlers = {
     onNavigationRequest: (url) => (allow(url) ? 'navigate' : 'prevent'),
@@ -59,7 +63,11 @@ function open(online = true, allow: (url: string) => boolean = () => true) {
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) => events.push(`error ${e.isForMainFrame}`),
   };
-  const view = new WebFrameView({ allowScripts: true, background: Palette.manualBackground }, () => online);
+  const view = new WebFrameView(
+    { allowScripts: true, background: Palette.manualBackground },
+    () => online,
+    answers,
+  );
   view.setHandlers(handlers);
   const box = document.createElement('div');
   document.body.append(box);
@@ -123,6 +131,39 @@ describe('the web frame', () => {
     await view.loadRequest('https://site.example/ayuda/');
     expect(events).toEqual(['started https://site.example/ayuda/', 'error true']);
     expect(frame()!.getAttribute('src')).toBeNull();
+  });
+
+  it('reports an address that does not answer and leaves the frame empty, and a later answer loads it', async () => {
+    let up = false;
+    const { view, frame, events } = open(
+      true,
+      () => true,
+      async () => up,
+    );
+    await view.loadRequest('https://site.example/ayuda/');
+    expect([events, frame()!.getAttribute('src')]).toEqual([
+      ['started https://site.example/ayuda/', 'error true'],
+      null,
+    ]);
+    up = true;
+    await view.reload();
+    expect(frame()!.getAttribute('src')).toBe('https://site.example/ayuda/');
+  });
+
+  it('shows only the last of two loads whose answers come back in the other order', async () => {
+    const waits: ((v: boolean) => void)[] = [];
+    const { view, frame } = open(
+      true,
+      () => true,
+      () => new Promise<boolean>((r) => waits.push(r)),
+    );
+    const first = view.loadRequest('https://site.example/ayuda/1');
+    const second = view.loadRequest('https://site.example/ayuda/2');
+    waits[1](true);
+    await second;
+    waits[0](true);
+    await first;
+    expect(frame()!.getAttribute('src')).toBe('https://site.example/ayuda/2');
   });
 
   it('leaves the page when disposed and loads nothing more', async () => {

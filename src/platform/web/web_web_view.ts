@@ -9,6 +9,26 @@ import {
   webViewSandbox,
 } from '../web_view';
 
+const PROBE_LIMIT_MS = 15_000;
+
+/**
+ * Whether the address answers at all: a frame reports no failure of its own page (it shows the
+ * browser's broken-page icon and fires its load event), so the view asks first. The answer is opaque;
+ * only a failed connection or an answer that never comes counts as unreachable.
+ */
+export async function addressAnswers(address: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_LIMIT_MS);
+  try {
+    await fetch(address, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal: abort.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** See `WebViewController`: an iframe that reports and remembers only the loads it makes. */
 export class WebFrameView implements WebViewController {
   private handlers: WebViewHandlers = {};
@@ -16,10 +36,12 @@ export class WebFrameView implements WebViewController {
   private readonly history: string[] = [];
   private index = -1;
   private disposed = false;
+  private shown = 0;
 
   constructor(
     private readonly options: WebViewOptions = {},
     private readonly online: () => boolean = () => globalThis.navigator?.onLine !== false,
+    private readonly answers: (address: string) => Promise<boolean> = addressAnswers,
   ) {}
 
   get url(): string | null {
@@ -46,7 +68,7 @@ export class WebFrameView implements WebViewController {
     if (this.disposed || this.handlers.onNavigationRequest?.(address) === 'prevent') return;
     this.history.splice(this.index + 1, this.history.length, address);
     this.index = this.history.length - 1;
-    this.show(address);
+    await this.show(address);
   }
 
   async loadAsset(path: string): Promise<void> {
@@ -61,7 +83,7 @@ export class WebFrameView implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    if (this.url) this.show(this.url);
+    if (this.url) await this.show(this.url);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -71,7 +93,7 @@ export class WebFrameView implements WebViewController {
   async goBack(): Promise<void> {
     if (this.index <= 0) return;
     this.index--;
-    this.show(this.history[this.index]);
+    await this.show(this.history[this.index]);
   }
 
   dispose(): void {
@@ -95,12 +117,17 @@ export class WebFrameView implements WebViewController {
     return frame;
   }
 
-  private show(address: string): void {
+  private async show(address: string): Promise<void> {
     if (this.disposed) return;
+    const load = ++this.shown;
     this.handlers.onPageStarted?.(address);
-    // A frame shows no failure of its own page: without a connection the load is not tried.
-    if (!this.online()) {
-      this.handlers.onWebResourceError?.({ description: 'offline', isForMainFrame: true });
+    // A frame shows no failure of its own page: without a connection, or when the address does not
+    // answer, the load is not tried and the failure is reported instead.
+    const failure = !this.online() ? 'offline' : (await this.answers(address)) ? null : 'unreachable';
+    if (this.disposed || load !== this.shown) return;
+    if (failure) {
+      this.frame?.removeAttribute('src');
+      this.handlers.onWebResourceError?.({ description: failure, isForMainFrame: true });
       return;
     }
     // Setting the address, also the same one again, loads the page anew.

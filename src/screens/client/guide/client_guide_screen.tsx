@@ -10,6 +10,7 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { PinGlyph } from '@/widgets/place_icons';
 import { TabBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
+import { ErrorState } from '@/widgets/primitives/states';
 import styles from './client_guide_screen.module.css';
 import { ClientGuideScreenState } from './client_guide_screen_state';
 import { categoryHeading, groupByCategory, guideLocalized, guideTabLabel } from './guide_rules';
@@ -90,6 +91,15 @@ export function ClientGuideView() {
         {state.loadingPage && (
           <div className={styles.centre}>
             <Spinner label={S.guia} />
+          </div>
+        )}
+        {state.pageFailed && (
+          <div className={styles.failed}>
+            <ErrorState
+              title={S.guiaNoCarga}
+              retryLabel={S.reintentar}
+              onRetry={() => void state.retryPage()}
+            />
           </div>
         )}
       </div>

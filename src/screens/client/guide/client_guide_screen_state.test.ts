@@ -102,6 +102,21 @@ describe('the rider guide', () => {
     expect(s.guideRegion).toBe('espana');
   });
 
+  it('a page that cannot load gives way to "Reintentar", which loads it again', async () => {
+    fakes.position.fail('unavailable');
+    const s = open();
+    const v = await view();
+    // A failed picture inside the page is not the page failing.
+    v.fail({ isForMainFrame: false });
+    expect([s.pageFailed, s.loadingPage]).toEqual([false, true]);
+    v.fail();
+    expect([s.pageFailed, s.loadingPage]).toEqual([true, false]);
+    await s.retryPage();
+    expect([s.pageFailed, s.loadingPage, v.callsOf('reload').length]).toEqual([false, true, 1]);
+    v.finish();
+    expect([s.pageFailed, s.loadingPage]).toEqual([false, false]);
+  });
+
   it('keeps links on its own site and opens every other one in the browser', async () => {
     fakes.position.fail('unavailable');
     open();

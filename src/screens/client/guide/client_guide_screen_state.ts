@@ -28,6 +28,8 @@ export class ClientGuideScreenState extends ScreenState<ClientGuideProps> {
   pois: Row[] = [];
   loadingPois = true;
   loadingPage = true;
+  /** The guide's page could not load: a message and "Reintentar" stand in its place. */
+  pageFailed = false;
   view: WebViewController | null = null;
   private viewReady: Promise<WebViewController | null> = Promise.resolve(null);
   private container: HTMLElement | null = null;
@@ -58,8 +60,18 @@ export class ClientGuideScreenState extends ScreenState<ClientGuideProps> {
           void platform.launcher.launch(url, { external: true }).catch(() => false);
           return 'prevent';
         },
+        onPageStarted: () => {
+          if (this.mounted && this.pageFailed) this.setState(() => (this.pageFailed = false));
+        },
         onPageFinished: () => {
           if (this.mounted && this.loadingPage) this.setState(() => (this.loadingPage = false));
+        },
+        onWebResourceError: (error) => {
+          if (!error.isForMainFrame || !this.mounted) return;
+          this.setState(() => {
+            this.loadingPage = false;
+            this.pageFailed = true;
+          });
         },
       });
       view.attach(this.container);
@@ -74,6 +86,22 @@ export class ClientGuideScreenState extends ScreenState<ClientGuideProps> {
   setContainer(element: HTMLElement | null): void {
     this.container = element;
     this.view?.attach(element);
+  }
+
+  /** Loads the guide's page again after it failed. */
+  async retryPage(): Promise<void> {
+    if (!this.pageFailed) return;
+    this.setState(() => {
+      this.pageFailed = false;
+      this.loadingPage = true;
+    });
+    const view = await this.viewReady;
+    try {
+      if (view?.url) await view.reload();
+      else if (this.loadedUrl) await view?.loadRequest(this.loadedUrl);
+    } catch (e) {
+      CrashLogger.error('ClientGuide.retry', e);
+    }
   }
 
   setTab(tab: 0 | 1): void {

@@ -93,7 +93,13 @@ export function ClientHomeView() {
       </div>
       <div className={styles.overlaysSlot}>
         <HomeTripCard s={state} />
-        {state._showMapOnboarding && <MapOnboardingMascot onClose={() => state.hideMapOnboarding()} />}
+        {state._showMapOnboarding && (
+          <MapOnboardingMascot
+            bandTop={insets.top}
+            bandBottom={insets.bottom}
+            onClose={() => state.hideMapOnboarding()}
+          />
+        )}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // The first-run mascot of the home map: slides in, types how to place the pickup pin, and goes away for
 // good on this device when tapped.
 import '@/l10n/catalogue/rider_home_texts';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
@@ -23,14 +23,54 @@ function TypewriterText({ text, intervalMs }: { text: string; intervalMs: number
     }, intervalMs);
     return () => clearInterval(id);
   }, [text, intervalMs]);
+  // The whole text, unseen, holds the bubble at its final size while the letters come.
   return (
     <span className={styles.typed} aria-label={text}>
-      {shown}
+      <span className={styles.ghost} aria-hidden="true">
+        {text}
+      </span>
+      <span className={styles.typing}>{shown}</span>
     </span>
   );
 }
 
-export function MapOnboardingMascot({ onClose }: { onClose: () => void }) {
+/**
+ * `bandTop`, `bandBottom`: how far the home's bars and panel cover the map; the mascot stands just above
+ * the panel, and waits unseen while the band between them is too low to hold it (a phone on its side)
+ * and it would cover the home's controls.
+ */
+export function MapOnboardingMascot({
+  onClose,
+  bandTop = 0,
+  bandBottom = 0,
+}: {
+  onClose: () => void;
+  bandTop?: number;
+  bandBottom?: number;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const [fits, setFits] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the band moves the mascot; measure again when it does
+  useLayoutEffect(() => {
+    // Unseen while it would lie over one of the home's own controls (the band too low to hold it).
+    const measure = () => {
+      const el = root.current;
+      const home = el?.parentElement?.parentElement;
+      if (!el || !home) return;
+      const box = el.getBoundingClientRect();
+      const covers = Array.from(home.querySelectorAll('button, input')).some((c) => {
+        if (el.contains(c)) return false;
+        const r = c.getBoundingClientRect();
+        return (
+          r.width > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top
+        );
+      });
+      setFits(!covers);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [bandTop, bandBottom]);
   const [image, setImage] = useState('assets/images/mascot_vector_waving.png');
   const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
   const closing = useRef(false);
@@ -56,7 +96,16 @@ export function MapOnboardingMascot({ onClose }: { onClose: () => void }) {
 
   const closeLabel = LangService.t('Cerrar', 'Close', 'Itxi', 'Schließen', 'Fermer', 'Fechar', 'Tancar');
   return (
-    <div className={`${styles.mascot} ${styles[phase]}`} data-map-onboarding>
+    <div
+      className={`${styles.mascot} ${styles[phase]}`}
+      ref={root}
+      data-map-onboarding
+      // Above the panel, however tall its route and fare cards make it.
+      style={{
+        ...(bandBottom > 0 ? { bottom: bandBottom + 12 } : {}),
+        ...(fits ? {} : { visibility: 'hidden' as const }),
+      }}
+    >
       {phase === 'shown' && (
         <div className={styles.bubble}>
           <TypewriterText text={S.onboardingMascotTip} intervalMs={35} />

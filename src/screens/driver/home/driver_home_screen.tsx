@@ -143,6 +143,7 @@ function LandscapeLayout({ home, width }: { home: Home; width: number }) {
   const controls = home.controls as DriverControls;
   const locked = controls._landscapeLocked;
   const [insets, area] = useCoverInsets();
+  const iconSize = landscapeHeaderIconSize(width);
   return (
     <div className={`${styles.layer} ${styles.row}`} data-layout="landscape">
       <aside className={styles.side} aria-label="Panel">
@@ -173,9 +174,10 @@ function LandscapeLayout({ home, width }: { home: Home; width: number }) {
           <ZoneBadge home={home} />
         </div>
         <div {...coversMap('top')} className={styles.landscapeIcons}>
-          <HeaderIconRow home={home} size={landscapeHeaderIconSize(width)} withTaximeter={false} />
+          <HeaderIconRow home={home} size={iconSize} withTaximeter={false} />
         </div>
-        <div className={styles.addAlertAtLandscape}>
+        {/* Under the icon row, whose height follows the screen's width. */}
+        <div className={styles.addAlertAtLandscape} style={{ top: `calc(var(--t) + ${iconSize}px + 1rem)` }}>
           <AddAlertButton home={home} size="small" />
         </div>
         <div className={styles.recenterAtLandscape}>

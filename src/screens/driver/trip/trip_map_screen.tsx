@@ -31,6 +31,11 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
+function wordSize(icon: ReactNode, size: number): number {
+  const letters = typeof icon === 'string' ? Array.from(icon).length : 1;
+  return letters > 1 ? Math.min(0.52, 0.74 / letters) * size : 0.52 * size;
+}
+
 /** A square header button with an optional red count badge. */
 export function TripHeaderIcon(props: {
   icon: ReactNode;
@@ -49,7 +54,8 @@ export function TripHeaderIcon(props: {
       className={styles.headerIcon}
       aria-label={props.label}
       onClick={props.onTap}
-      style={{ width: size, height: size, padding: 0.24 * size, fontSize: 0.52 * size }}
+      // A word such as "SOS" gets a size that fits the square; a single glyph half the square.
+      style={{ width: size, height: size, padding: 0.24 * size, fontSize: wordSize(props.icon, size) }}
     >
       <span aria-hidden="true">{props.icon}</span>
       {count > 0 && (
@@ -97,7 +103,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const phaseLine = phaseShortLabel(s._phase, distance);
   const buttonSize = landscape
     ? Math.max(44, Math.min(58, 0.075 * size.width))
-    : Math.max(38, Math.min(60, (size.width - 24 - 120 - 18) / 4));
+    : Math.max(44, Math.min(60, (size.width - 24 - 120 - 18) / 4));
 
   const headerRow = (
     <div className={styles.headerRow}>
@@ -141,7 +147,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
     </div>
   );
 
-  const map = <div className={styles.mapBox}>{s.places.renderMap(insets)}</div>;
+  const map = <div className={styles.mapBox}>{s.places.renderMap(insets, landscape)}</div>;
 
   const body = landscape ? (
     <div className={styles.landscape}>
@@ -179,36 +185,40 @@ export function TripMapScreen(args: TripMapScreenProps) {
           <span aria-hidden="true">📍</span> {s._zone}
         </div>
       )}
-      <section {...coversMap('bottom')} className={styles.panel} aria-label="Viaje">
-        <button
-          type="button"
-          className={styles.panelHead}
-          aria-expanded={s._panelExpanded}
-          onClick={() => s.setState(() => (s._panelExpanded = !s._panelExpanded))}
-        >
-          <span className={styles.handle} aria-hidden="true" />
-          {s._phase === TripPhase.toPickup && (
-            <span className={styles.distance}>
-              {distance && <span className={styles.distanceFigure}>{distance}</span>}
-              <span className={styles.distanceWords}>hasta recogida</span>
+      {/* The map's buttons ride on the panel's top edge, so the panel never covers them. */}
+      <div className={styles.dock}>
+        <div className={styles.mapButtons}>{s.places.renderMapButtons()}</div>
+        <section {...coversMap('bottom')} className={styles.panel} aria-label="Viaje">
+          <button
+            type="button"
+            className={styles.panelHead}
+            aria-expanded={s._panelExpanded}
+            onClick={() => s.setState(() => (s._panelExpanded = !s._panelExpanded))}
+          >
+            <span className={styles.handle} aria-hidden="true" />
+            {s._phase === TripPhase.toPickup && (
+              <span className={styles.distance}>
+                {distance && <span className={styles.distanceFigure}>{distance}</span>}
+                <span className={styles.distanceWords}>hasta recogida</span>
+              </span>
+            )}
+            <span className={styles.phaseRowPortrait}>
+              <span aria-hidden="true">{PHASE_ICONS[s._phase]}</span>
+              <span className={styles.phaseLinePortrait}>{phaseLine}</span>
+              <span aria-hidden="true" className={styles.arrow}>
+                {s._panelExpanded ? '⌄' : '⌃'}
+              </span>
             </span>
-          )}
-          <span className={styles.phaseRowPortrait}>
-            <span aria-hidden="true">{PHASE_ICONS[s._phase]}</span>
-            <span className={styles.phaseLinePortrait}>{phaseLine}</span>
-            <span aria-hidden="true" className={styles.arrow}>
-              {s._panelExpanded ? '⌄' : '⌃'}
-            </span>
-          </span>
-        </button>
-        <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
-        <div className={styles.panelBody} data-expanded={s._panelExpanded}>
-          {s.routeRows.renderRouteRows(false)}
-          {banners(false)}
-          {showsPassengerCard(s) && s.routeRows.renderPassengerCard(false)}
-          <div className={styles.actions}>{s.actions.renderActions(false)}</div>
-        </div>
-      </section>
+          </button>
+          <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+          <div className={styles.panelBody} data-expanded={s._panelExpanded}>
+            {s.routeRows.renderRouteRows(false)}
+            {banners(false)}
+            {showsPassengerCard(s) && s.routeRows.renderPassengerCard(false)}
+            <div className={styles.actions}>{s.actions.renderActions(false)}</div>
+          </div>
+        </section>
+      </div>
     </div>
   );
 

@@ -81,8 +81,13 @@ export interface PlacesSlot {
   _changePlace(kind: 'pickup' | 'dest'): Promise<void>;
   /** Hands the current target to a navigation app. */
   _openGpsNavigation(): Promise<void>;
-  /** The map, keeping its camera and controls clear of the screen's bars and panel (`insets`). */
-  renderMap(insets: EdgePadding): ReactNode;
+  /**
+   * The map, keeping its camera and controls clear of the screen's bars and panel (`insets`);
+   * `withButtons` false when the screen docks the map's buttons above its panel itself.
+   */
+  renderMap(insets: EdgePadding, withButtons?: boolean): ReactNode;
+  /** "Navegar" and "Centrar", for a screen that docks them above its panel. */
+  renderMapButtons(): ReactNode;
 }
 
 /** The scheduled-trips sheet and its count. */

@@ -37,8 +37,14 @@ const RELOAD_TIMEOUT_MS = 12_000;
 export class TripMapPlaces implements PlacesSlot {
   constructor(private readonly s: TripMapScreenState) {}
 
-  renderMap(insets: EdgePadding): ReactNode {
-    return <TripMap places={this} screen={this.s} insets={insets} />;
+  /** The map; `withButtons` false when the screen docks the map's buttons above its panel itself. */
+  renderMap(insets: EdgePadding, withButtons = true): ReactNode {
+    return <TripMap places={this} screen={this.s} insets={insets} withButtons={withButtons} />;
+  }
+
+  /** "Navegar" and, while the camera is free, "Centrar". */
+  renderMapButtons(): ReactNode {
+    return <TripMapButtons places={this} screen={this.s} />;
   }
 
   _editPlaceCb(kind: 'pickup' | 'dest'): () => void {
@@ -217,14 +223,41 @@ function ConfirmPlaceDialog(props: { title: string; address: string; close: (yes
   );
 }
 
+function TripMapButtons({ screen, places }: { screen: TripMapScreenState; places: TripMapPlaces }) {
+  return (
+    <>
+      <button
+        type="button"
+        className={pcss.navButton}
+        aria-label="Navegar"
+        onClick={() => screen._start(() => places._openGpsNavigation(), '_openGpsNavigation')}
+      >
+        ➤
+      </button>
+      {!screen._followCamera && (
+        <button
+          type="button"
+          className={pcss.recenterButton}
+          aria-label="Centrar"
+          onClick={() => places._recenter()}
+        >
+          ◎
+        </button>
+      )}
+    </>
+  );
+}
+
 function TripMap({
   screen,
   places,
   insets,
+  withButtons,
 }: {
   screen: TripMapScreenState;
   places: TripMapPlaces;
   insets: EdgePadding;
+  withButtons: boolean;
 }) {
   const [map, setMap] = useState<MapController | null>(null);
   const style = useValueNotifier(ThemeService.effectiveNotifier) === 'dark' ? 'dark' : 'light';
@@ -283,24 +316,7 @@ function TripMap({
       {screen._routeLoading && (
         <span className={`${css.spinner} ${pcss.routeSpinner}`} aria-label="Calculando ruta" />
       )}
-      <button
-        type="button"
-        className={pcss.navButton}
-        aria-label="Navegar"
-        onClick={() => screen._start(() => places._openGpsNavigation(), '_openGpsNavigation')}
-      >
-        ➤
-      </button>
-      {!screen._followCamera && (
-        <button
-          type="button"
-          className={pcss.recenterButton}
-          aria-label="Centrar"
-          onClick={() => places._recenter()}
-        >
-          ◎
-        </button>
-      )}
+      {withButtons && <TripMapButtons places={places} screen={screen} />}
     </div>
   );
 }
