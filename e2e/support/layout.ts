@@ -46,6 +46,7 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         return s.visibility !== 'visible' || opacity < 0.1;
       }
       const name = (el: Element) => {
+        // biome-ignore lint/performance/useDomNodeTextContent: a fault names what a person reads, not hidden text
         const label = el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? el.textContent ?? '';
         const text = label.replace(/\s+/g, ' ').trim().slice(0, 40);
         return (
