@@ -34,6 +34,8 @@ describe('the driver app', () => {
 
     const bar = page.getByRole('navigation', { name: 'Conductor' });
     await bar.waitFor({ timeout: 20_000 });
+    // "Admin" joins the bar once the driver's administrator flag is read.
+    await bar.getByRole('button', { name: 'Admin' }).waitFor({ timeout: 20_000 });
     for (const label of ['Conductor', 'Viajes', 'Mensajes', 'Perfil', 'Ajustes', 'Admin']) {
       expect(await bar.getByRole('button', { name: label }).count()).toBe(1);
     }
