@@ -26,8 +26,6 @@ declare module '@/ui/routes' {
     AdminReportButton: { label: string; prompt: string };
     /** The opt-in to insurer-paid patient trips. */
     showMutuaSheet: NoParams;
-    /** The driver referral invitation. */
-    showReferralInviteSheet: NoParams;
     /** The branding-kit shipping screen. */
     DriverShippingScreen: NoParams;
   }
@@ -53,7 +51,6 @@ registerRoutes({
   RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
-  showReferralInviteSheet: sheet('showReferralInviteSheet', 'Invite'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
 });
 
