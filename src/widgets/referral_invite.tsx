@@ -157,8 +157,8 @@ export function ReferralAdminBox({ driverId }: { driverId: string }) {
         {invited > 0 && (
           <>
             <span className={set(row.by_id) ? styles.gap : undefined}>{adminInvitedLine(row)}</span>
-            {names.map((n, i) => (
-              <span key={`${text(n.name)}-${i}`} className={styles.smallLine}>
+            {names.map((n) => (
+              <span key={`${text(n.license)}|${text(n.zone)}|${text(n.name)}`} className={styles.smallLine}>
                 {set(n.qualified_at) ? '✅' : '⏳'} {text(n.name)} (licencia {text(n.license)} de{' '}
                 {text(n.zone)})
               </span>

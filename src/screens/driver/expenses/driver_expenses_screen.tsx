@@ -202,9 +202,17 @@ export function DriverExpensesScreen() {
     <div className={styles.page} data-screen="DriverExpensesScreen">
       <AppBar title={S.expTitle} onBack={() => (route ? void route.close() : navigator.maybePop())} />
       <div className={styles.switcher}>
-        <IconButton label={S.expPrevQuarter} icon={<span className={styles.chevron}>‹</span>} onClick={() => s._shiftQuarter(-1)} />
+        <IconButton
+          label={S.expPrevQuarter}
+          icon={<span className={styles.chevron}>‹</span>}
+          onClick={() => s._shiftQuarter(-1)}
+        />
         <h2 className={styles.quarter}>{quarterLabel(s.quarter)}</h2>
-        <IconButton label={S.expNextQuarter} icon={<span className={styles.chevron}>›</span>} onClick={() => s._shiftQuarter(1)} />
+        <IconButton
+          label={S.expNextQuarter}
+          icon={<span className={styles.chevron}>›</span>}
+          onClick={() => s._shiftQuarter(1)}
+        />
       </div>
       {s.loading ? (
         <div className={styles.centre}>
