@@ -93,8 +93,11 @@ describe('the switchboard call page', () => {
   });
 
   it('an operator joins the room and the rider talks to it; the operator’s number moves the call to the phone', async () => {
+    // The operator's page is ready before the call starts: the switchboard has 25 s to answer.
+    const opened = await openPage(await browser.newContext(), '/e2e/pages/audio_room.html');
+    const operator: Page = opened.page;
+    await operator.waitForFunction(() => window.__joinRoom !== undefined);
     const { rider, context, page, errors } = await openCall('operator');
-    let operator: Page | undefined;
     try {
       const call = await callOf(rider.id);
       // Locally no operator joins: one joins here with a token minted with the backend's own secret.
@@ -104,9 +107,6 @@ describe('the switchboard call page', () => {
         name: 'Centralita',
         ttlSeconds: 120,
       });
-      const opened = await openPage(await browser.newContext(), '/e2e/pages/audio_room.html');
-      operator = opened.page;
-      await operator.waitForFunction(() => window.__joinRoom !== undefined);
       const url = `${e2eEnv().backendUrl.replace(/^http/, 'ws')}/rooms/v1`;
       await operator.evaluate(([u, t]) => window.__joinRoom!(u, t), [url, token]);
       await operator.getByRole('status').getByText('connected', { exact: true }).waitFor();
@@ -129,7 +129,7 @@ describe('the switchboard call page', () => {
       await operator.getByRole('listitem').filter({ hasText: 'Lucía Gómez' }).waitFor({ state: 'detached' });
       expect([...errors, ...opened.errors]).toEqual([]);
     } finally {
-      await operator?.context().close();
+      await operator.context().close();
       await context.close();
     }
   });

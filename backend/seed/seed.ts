@@ -20,6 +20,7 @@ import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
 import { driverExpensesSeed } from './driver_expenses';
+import { referralsSeed } from './referrals';
 import { driverSupport } from './driver_support';
 import { driverTrips } from './driver_trips';
 import { driverPools } from './driver_pools';
@@ -108,6 +109,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider trips', riderTrips],
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],
+  ['referrals', referralsSeed],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

@@ -2,6 +2,7 @@ import { LangService } from '@/services/lang_service';
 import type { Catalogue } from './catalogue';
 import type { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
 import type { driverTripsFormatted, driverTripsPlain } from './catalogue/driver_trips_texts';
+import type { driverExpenseFormatted, driverExpensePlain } from './catalogue/driver_expense_texts';
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
 import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
@@ -22,7 +23,8 @@ type AllPlain = typeof startupShellPlain &
   typeof riderAccountPlain &
   typeof riderWeekPlain &
   typeof driverAccountPlain &
-  typeof driverTripsPlain;
+  typeof driverTripsPlain &
+  typeof driverExpensePlain;
 type AllFormatted = typeof startupShellFormatted &
   typeof riderShellFormatted &
   typeof riderHomeFormatted &
@@ -31,7 +33,8 @@ type AllFormatted = typeof startupShellFormatted &
   typeof riderAccountFormatted &
   typeof riderWeekFormatted &
   typeof driverAccountFormatted &
-  typeof driverTripsFormatted;
+  typeof driverTripsFormatted &
+  typeof driverExpenseFormatted;
 
 /** Six-text inline lookup: no Catalan text, so a Catalan user sees the Spanish one. */
 function _t(

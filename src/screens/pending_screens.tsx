@@ -24,12 +24,8 @@ declare module '@/ui/routes' {
     RiderDetailSheet: { rider: Record<string, unknown>; formatDate: (iso: unknown) => string };
     /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
     AdminReportButton: { label: string; prompt: string };
-    /** The driver's expense receipts. */
-    DriverExpensesScreen: NoParams;
     /** The opt-in to insurer-paid patient trips. */
     showMutuaSheet: NoParams;
-    /** The driver referral invitation. */
-    showReferralInviteSheet: NoParams;
     /** The branding-kit shipping screen. */
     DriverShippingScreen: NoParams;
   }
@@ -54,9 +50,7 @@ registerRoutes({
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
-  DriverExpensesScreen: page('DriverExpensesScreen', 'Expenses'),
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
-  showReferralInviteSheet: sheet('showReferralInviteSheet', 'Invite'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
 });
 

@@ -57,6 +57,8 @@ export const BuildSettings = {
   placeImageryKey: env.VITE_PLACE_IMAGERY_KEY || '',
   /** A map service's search page; a shared chat's positions link to it with `q` = "lat,lng". */
   mapSearchUrl: env.VITE_MAP_SEARCH_URL || 'https://maps.google.com/',
+  /** The messaging app's public share address; the referral invitation adds "/?text=" and its message. */
+  whatsAppShareUrl: (env.VITE_WHATSAPP_SHARE_URL || 'https://wa.me').replace(/\/+$/, ''),
   /** The product's blog, opened from the driver home's menus. */
   blogUrl: env.VITE_BLOG_URL || 'https://trovela.app/blog',
   /** The product's public reviews page. */

@@ -9,7 +9,8 @@
  *                 --color-error --color-on-error
  * App colours:    --scaffold-background --text-color --hint-color --input-fill --border --surface
  *                 --text-primary --text-secondary --text-tertiary --shadow --brand-green --brand-red
- *                 --snack-success --snack-error --snack-warning --color-warning --focus-ring
+ *                 --snack-success --snack-error --snack-warning --color-warning --whatsapp-green
+ *                 --focus-ring
  * View colours:   one per entry of `ViewColors` (`view_colors.ts`): --text-muted, --line, --status-arrived …
  * Fonts:          --font-body --font-display
  * Text styles:    --text-display-size --text-headline-size --text-title-size --text-body-size
@@ -37,6 +38,8 @@ const FIXED = {
   '--snack-error': SnackColors.error,
   '--snack-warning': SnackColors.warning,
   '--color-warning': '#F59E0B',
+  // The messaging app's own green, on its share button.
+  '--whatsapp-green': '#25D366',
   // The administration panel keeps its own dark green palette in both themes.
   '--admin-background': '#0D1A12',
   '--admin-surface': '#172717',

@@ -7,5 +7,7 @@ import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/driver/profile/driver_profile_screens';
 import '@/screens/driver/panic/panic_entry';
 import '@/screens/driver/chat_rooms/chat_rooms_entry';
+import '@/screens/driver/expenses/expenses_entry';
 import '@/screens/driver/incidents/incident_entry';
 import '@/screens/driver/driver_trips_entry';
+import '@/widgets/referral_invite_entry';

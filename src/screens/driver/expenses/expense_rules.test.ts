@@ -8,6 +8,7 @@ import {
   _range,
   _shiftQuarter,
   amountsChecked,
+  csvFileName,
   expenseCategory,
   quarterLabel,
   quarterOf,
@@ -102,5 +103,19 @@ describe('amounts', () => {
     [null, 'otros'],
   ])('category %s', (word, stored) => {
     expect(expenseCategory(word)).toBe(stored);
+  });
+
+  it.each([
+    ['gastos_T2_2026.csv', 'gastos_T2_2026.csv'],
+    ['../x', 'x.csv'],
+    ['../../etc/passwd', 'passwd.csv'],
+    ['C:\\tmp\\gastos T2.CSV', 'gastosT2.csv'],
+    ['informe', 'informe.csv'],
+    ['..', 'gastos_T2_2026.csv'],
+    ['.csv', 'gastos_T2_2026.csv'],
+    ['ñ€/', 'gastos_T2_2026.csv'],
+    [null, 'gastos_T2_2026.csv'],
+  ])('the spreadsheet from the reply name %s is written as %s', (reply, name) => {
+    expect(csvFileName(reply, { year: 2026, quarter: 2 })).toBe(name);
   });
 });

@@ -90,3 +90,16 @@ export function _num(v: unknown, cents = false): string {
 export function amountsChecked(base: number | null, vat: number | null, total: number): boolean {
   return base !== null && vat !== null && Math.abs(base + vat - total) <= 0.03 + 1e-9;
 }
+
+/**
+ * The spreadsheet's file name from the backend's reply: its base name, only [A-Za-z0-9._-] kept, ending
+ * in ".csv"; "gastos_T{q}_{y}.csv" when nothing usable is left. Never a path out of the folder.
+ */
+export function csvFileName(reply: unknown, q: Quarter): string {
+  const fallback = `gastos_T${q.quarter}_${q.year}.csv`;
+  if (typeof reply !== 'string') return fallback;
+  const base = (reply.split(/[\\/]/).pop() ?? '').replace(/[^A-Za-z0-9._-]/g, '');
+  const stem = base.replace(/\.csv$/i, '').replace(/^\.+/, '');
+  if (!stem.replace(/[._-]/g, '')) return fallback;
+  return `${stem}.csv`;
+}
