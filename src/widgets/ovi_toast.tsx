@@ -21,11 +21,12 @@ export interface OviToastOptions {
 
 /** Toasts on the root overlay: each leaves on its own timer, newer ones drawn over older ones. */
 export class OviToast {
-  static show(context: NavigatorRef, message: string, options: OviToastOptions = {}): void {
+  /** Shows the toast; the answer takes it away early. */
+  static show(context: NavigatorRef, message: string, options: OviToastOptions = {}): () => void {
     try {
       const nav = resolveNavigator(context);
       const overlay = nav?.root.overlay;
-      if (!overlay) return;
+      if (!overlay) return () => {};
       const color = options.color ?? Palette.success;
       const icon = options.icon ?? <CheckCircleOutlineIcon size={20} color={Palette.white} />;
       let entry: OverlayEntry | undefined;
@@ -46,8 +47,10 @@ export class OviToast {
         />
       ));
       setTimeout(remove, options.durationMs ?? 4000);
+      return remove;
     } catch {
       // A toast never fails its caller.
+      return () => {};
     }
   }
 
@@ -62,8 +65,8 @@ export class OviToast {
     context: NavigatorRef,
     message: string,
     options: Pick<OviToastOptions, 'placement' | 'durationMs'> = {},
-  ): void {
-    OviToast.show(context, message, {
+  ): () => void {
+    return OviToast.show(context, message, {
       color: Palette.infoDeep,
       icon: <InfoOutlineIcon size={20} color={Palette.white} />,
       ...options,

@@ -161,6 +161,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
         new (await import('./local_phone_verification')).LocalPhoneVerification({
           settings: localServices,
           showCode: showsDevCodes(localServices) ? showDevCode : undefined,
+          hideCode: hideDevCode,
         }),
       () => ({ credential: (verificationId, smsCode) => ({ verificationId, smsCode }) }),
     ),
@@ -203,11 +204,22 @@ function showsDevCodes(settings: () => LocalServiceSettings | null): boolean {
   }
 }
 
-/** Development only: the code of the SMS stand-in, where the person testing sees it. */
+let hideShownCode: (() => void) | null = null;
+
+/**
+ * Development only: the code of the SMS stand-in, where the person testing sees it: at the bottom, so
+ * the code page's title and field stay in view, and gone once the code is used, so it never lingers
+ * over the page that comes next.
+ */
 function showDevCode(phone: string, code: string): void {
   console.info(`[SMS ${phone}] ${code}`);
-  // At the bottom: the code page's title and field stay in view while the code is read.
-  void import('@/widgets/ovi_toast').then(({ OviToast }) =>
-    OviToast.info(null, `SMS ${phone}: ${code}`, { placement: 'bottom', durationMs: 8000 }),
-  );
+  void import('@/widgets/ovi_toast').then(({ OviToast }) => {
+    hideShownCode?.();
+    hideShownCode = OviToast.info(null, `SMS ${phone}: ${code}`, { placement: 'bottom', durationMs: 12_000 });
+  });
+}
+
+function hideDevCode(): void {
+  hideShownCode?.();
+  hideShownCode = null;
 }

@@ -13,6 +13,8 @@ export interface LocalPhoneVerificationOptions {
   settings: () => LocalServiceSettings | null;
   /** Development builds: the code that was "texted" is shown to the person testing. */
   showCode?: (phone: string, code: string) => void;
+  /** Takes the shown code away once it has been used. */
+  hideCode?: () => void;
 }
 
 /** The local backend's SMS stand-in: the text message lands in its mail catcher under the number. */
@@ -81,6 +83,7 @@ export class LocalPhoneVerification implements PhoneVerification {
       code: credential.smsCode,
     });
     const phoneNumber = typeof data.phone_number === 'string' ? data.phone_number : null;
+    this.options.hideCode?.();
     this.signedIn = phoneNumber;
     return { phoneNumber, idToken: String(data.id_token ?? '') };
   }

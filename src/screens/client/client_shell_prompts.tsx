@@ -16,6 +16,7 @@ import { useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell_prompts.module.css';
+import { Button } from '@/widgets/primitives/button';
 
 export const touristPromptedKey = (uid: string) => `tourist_prompted_${uid}`;
 export const cardNudgeDismissedKey = (uid: string) => `card_nudge_dismissed_${uid}`;
@@ -179,15 +180,15 @@ function ProvinceQuestion() {
           </option>
         ))}
       </select>
-      <button
-        type="button"
-        className={css.primary}
+      <Button
+        tone="brand"
+        block
         onClick={() => {
           if (province) route?.close(province);
         }}
       >
         {S.siguiente}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -245,9 +246,9 @@ function LocalEventsQuestion() {
           </div>
         )}
       </div>
-      <button type="button" className={css.primary} onClick={() => route?.close({ days, wants, categories })}>
+      <Button tone="brand" block onClick={() => route?.close({ days, wants, categories })}>
         {S.guardar}
-      </button>
+      </Button>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { type Route, ScreenState, useScreenState } from '@/ui';
 import { useRoute, useWillPop } from '@/ui/navigator_view';
 import { ProvinceMunicipalityPicker } from '@/widgets/province_municipality_picker';
 import css from './rider_forms.module.css';
+import { Button } from '@/widgets/primitives/button';
 
 function trimmed(v: unknown): string | null {
   const t = typeof v === 'string' ? v.trim() : '';
@@ -148,15 +149,15 @@ export function LocationSetupScreen() {
             {state.error}
           </p>
         )}
-        <button
-          type="button"
-          className={css.primary}
-          disabled={state.saving}
+        <Button
+          tone="brand"
+          block
+          busy={state.saving}
           aria-label={S.locSave}
           onClick={() => void state.save()}
         >
-          {state.saving ? <span className={css.spinner} /> : S.locSave}
-        </button>
+          {S.locSave}
+        </Button>
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { OviToast } from '@/widgets/ovi_toast';
 import twofa from './driver_2fa_screen.module.css';
 import styles from './driver_login_screen.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export interface EnrollReply {
   id: string;
@@ -263,9 +264,9 @@ function Driver2faEnrollScreen(props: { reply: EnrollReply; client: SupabaseClie
             {s.error}
           </p>
         )}
-        <button type="button" className={styles.primary} disabled={s.busy} onClick={() => void s._confirm()}>
-          {s.busy ? <span className={styles.spinner} aria-label="Cargando" /> : 'Confirmar y activar'}
-        </button>
+        <Button tone="brand" block busy={s.busy} onClick={() => void s._confirm()}>
+          Confirmar y activar
+        </Button>
       </div>
     </div>
   );
@@ -345,9 +346,9 @@ export function Driver2faScreen() {
             Desactivar
           </button>
         ) : (
-          <button type="button" className={styles.primary} onClick={() => void s._startEnroll()}>
+          <Button tone="brand" block onClick={() => void s._startEnroll()}>
             Activar verificación en dos pasos
-          </button>
+          </Button>
         )}
       </div>
     </div>

@@ -9,6 +9,7 @@ import { PasswordStrengthMeter } from '@/widgets/password_strength_meter';
 import { openDriverSplash, PassField } from './driver_login_screen';
 import own from './driver_force_password_screen.module.css';
 import styles from './driver_login_screen.module.css';
+import { Button } from '@/widgets/primitives/button';
 
 const FALLBACK = 'No se pudo actualizar la contraseña. Inténtalo de nuevo.';
 
@@ -130,9 +131,9 @@ export function DriverForcePasswordScreen(_props: { fromProfile?: boolean }) {
             {s.error}
           </p>
         )}
-        <button type="submit" className={styles.primary} disabled={s.busy}>
-          {s.busy ? <span className={styles.spinner} aria-label="Cargando" /> : 'Guardar y continuar'}
-        </button>
+        <Button type="submit" tone="brand" block busy={s.busy}>
+          Guardar y continuar
+        </Button>
         <div>{createElement(DriverSignOutButton)}</div>
       </form>
     </div>

@@ -22,6 +22,7 @@ import { DriverSplashScreen } from './driver_splash_screen';
 import { DriverRegisterScreen } from './register/driver_register_screen';
 import styles from './driver_login_screen.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
+import { Button } from '@/widgets/primitives/button';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';
 export const SAVED_DRIVER_PASS = 'saved_driver_pass';
@@ -434,9 +435,9 @@ function ResetPasswordSheet(props: Omit<ResetProps, 'route'>) {
           {s.error}
         </p>
       )}
-      <button type="button" className={styles.primary} disabled={s.busy} onClick={() => void action()}>
-        {s.busy ? <span className={styles.spinner} aria-label="Cargando" /> : step.button}
-      </button>
+      <Button tone="brand" block busy={s.busy} onClick={() => void action()}>
+        {step.button}
+      </Button>
     </div>
   );
 }
@@ -576,9 +577,9 @@ function ForgotEmailSheet(props: Omit<ForgotProps, 'route'>) {
           {s.error}
         </p>
       )}
-      <button type="button" className={styles.primary} disabled={s.busy} onClick={() => void s._search()}>
-        {s.busy ? <span className={styles.spinner} aria-label="Cargando" /> : 'BUSCAR'}
-      </button>
+      <Button tone="brand" block busy={s.busy} onClick={() => void s._search()}>
+        BUSCAR
+      </Button>
     </div>
   );
 }
@@ -661,9 +662,9 @@ export function DriverLoginScreen() {
         <button type="button" className={styles.link} disabled={s.busy} onClick={() => s._forgotEmail()}>
           ¿No recuerdas tu email? Búscalo con tu matrícula
         </button>
-        <button type="submit" className={styles.primary} disabled={s.busy}>
-          {s.busy ? <span className={styles.spinner} aria-label="Cargando" /> : 'ENTRAR'}
-        </button>
+        <Button type="submit" tone="brand" block busy={s.busy}>
+          ENTRAR
+        </Button>
         <button type="button" className={styles.register} onClick={() => s.openRegister()}>
           ¿No tienes cuenta? Regístrate
         </button>

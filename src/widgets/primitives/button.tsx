@@ -7,8 +7,8 @@ type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 
 export interface ButtonProps extends NativeButton {
   /** filled (default): the screen's main action; outlined: a second one; text: a quiet one. */
   variant?: 'filled' | 'outlined' | 'text';
-  /** danger paints it in the error colour. */
-  tone?: 'primary' | 'danger';
+  /** danger paints it in the error colour; brand in the brand green, the same in light and dark. */
+  tone?: 'primary' | 'danger' | 'brand';
   /** A glyph before the label. */
   icon?: ReactNode;
   /** Shows a spinner in place of the label and ignores taps. */
@@ -35,7 +35,13 @@ export function Button({
       type={type}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
-      className={[styles.button, styles[variant], tone === 'danger' && styles.danger, block && styles.block]
+      className={[
+        styles.button,
+        styles[variant],
+        tone === 'danger' && styles.danger,
+        tone === 'brand' && styles.brand,
+        block && styles.block,
+      ]
         .filter(Boolean)
         .join(' ')}
     >

@@ -22,9 +22,15 @@ describe('map onboarding mascot', () => {
     expect(bubble()).toBeNull();
     act(() => vi.advanceTimersByTime(700));
     act(() => vi.advanceTimersByTime(35 * 10));
-    expect(bubble()?.textContent).toBe(tip.slice(0, 10));
+    // The whole tip, unseen, holds the bubble's size while the seen letters come.
+    const parts = () =>
+      [...(bubble()?.children ?? [])].map((c) => [c.getAttribute('aria-hidden'), c.textContent]);
+    expect(parts()).toEqual([
+      ['true', tip],
+      [null, tip.slice(0, 10)],
+    ]);
     act(() => vi.advanceTimersByTime(35 * tip.length));
-    expect(bubble()?.textContent).toBe(tip);
+    expect(parts()[1]).toEqual([null, tip]);
     const [close, figure] = [...view.container.querySelectorAll('button')];
     act(() => close.click());
     act(() => figure.click());
