@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { type AppTheme, appDarkTheme, appLightTheme, ThemeProvider } from '@/theme/app_theme';
 import { driverLightTheme } from '@/theme/driver_light_theme';
+import * as AppIcons from '@/widgets/app_icons';
 import { CheckCircleOutlineIcon, InfoOutlineIcon } from '@/widgets/icons';
 import {
   AppBar,
@@ -270,6 +271,19 @@ function Primitives() {
       </Sample>
       <Sample name="DateTimePicker">
         <DateTimePicker label="Día" timeLabel="Hora" mode="both" value={when} onChange={setWhen} />
+      </Sample>
+      <Sample name="Icons">
+        <ul className={styles.icons} aria-label="Iconos">
+          {Object.entries(AppIcons).map(([name, Icon]) => (
+            <li key={name} className={styles.icon}>
+              <Icon size="1.5em" aria-hidden />
+              <span>{name.replace(/Icon$/, '')}</span>
+            </li>
+          ))}
+        </ul>
+      </Sample>
+      <Sample name="Emoji">
+        <p className={styles.emoji}>📦 1 · 🚕 🎤 🆘 📍 🕒 ✅ ⚠️ 🇪🇸</p>
       </Sample>
     </>
   );

@@ -2,6 +2,8 @@
 // driver themes, at the smallest and the largest text size. A development page only; the apps never load it.
 import '@/theme/fonts';
 import { createRoot } from 'react-dom/client';
+import { loadEmojiFont } from '@/widgets/emoji_font';
 import { Gallery } from './gallery';
 
 createRoot(document.getElementById('root')!).render(<Gallery />);
+void loadEmojiFont();

@@ -12,11 +12,14 @@ import '@fontsource/plus-jakarta-sans/600.css';
 import '@fontsource/plus-jakarta-sans/700.css';
 import '@fontsource/plus-jakarta-sans/800.css';
 
+/** Emoji come from the app's own font once it has loaded (`src/widgets/emoji_font.ts`). */
+const EMOJI = "'Noto Emoji'";
+
 export const FontFamilies = {
   /** The body text of the app. */
-  inter: "'Inter', system-ui, sans-serif",
+  inter: `'Inter', ${EMOJI}, system-ui, sans-serif`,
   /** The wordmark. */
-  outfit: "'Outfit', system-ui, sans-serif",
+  outfit: `'Outfit', ${EMOJI}, system-ui, sans-serif`,
   /** The driver screens that stay light. */
-  plusJakartaSans: "'Plus Jakarta Sans', system-ui, sans-serif",
+  plusJakartaSans: `'Plus Jakarta Sans', ${EMOJI}, system-ui, sans-serif`,
 } as const;

@@ -1,6 +1,17 @@
+import {
+  Check,
+  CircleAlert,
+  CircleCheck,
+  Copy,
+  Hourglass,
+  Info,
+  type LucideIcon,
+  TriangleAlert,
+  X,
+} from 'lucide-react';
 import { type CSSProperties, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 
-/** Outlined icons drawn on a 24 grid; `color` fills the strokes. */
+/** Outlined icons drawn on a 24 grid (the app's set, Lucide, and our own shapes); `color` fills the strokes. */
 export interface IconProps {
   /** Pixels, or a CSS length such as "1em" to follow the text around it. */
   size?: number | string;
@@ -35,12 +46,6 @@ export function SvgIcon({
 
 const ICONS = new WeakSet<object>();
 
-function icon(paths: ReactNode) {
-  const draw = (props: IconProps) => <SvgIcon {...props}>{paths}</SvgIcon>;
-  ICONS.add(draw);
-  return draw;
-}
-
 /**
  * A caller's icon at the size and colour of the place that shows it (a dialog header, a toast): our
  * icons are drawn at that size, anything else (a glyph, another view) gets it as font size and colour.
@@ -56,38 +61,17 @@ export function iconAt(node: ReactNode, size: number, color: string): ReactNode 
   );
 }
 
-export const CheckCircleOutlineIcon = icon(
-  <>
-    <circle cx={12} cy={12} r={9} />
-    <path d="M8 12.5l2.7 2.7L16 9.8" />
-  </>,
-);
-export const InfoOutlineIcon = icon(
-  <>
-    <circle cx={12} cy={12} r={9} />
-    <path d="M12 11v5M12 7.8v.2" />
-  </>,
-);
-export const ErrorOutlineIcon = icon(
-  <>
-    <circle cx={12} cy={12} r={9} />
-    <path d="M12 7.5v5.5M12 16.2v.2" />
-  </>,
-);
-export const WarningAmberIcon = icon(
-  <>
-    <path d="M12 3.5L2.5 20h19z" />
-    <path d="M12 10v4.5M12 17.2v.2" />
-  </>,
-);
-export const ContentCopyIcon = icon(
-  <>
-    <rect x={9} y={9} width={11} height={11} rx={2} />
-    <path d="M5 15H4a1 1 0 01-1-1V4a1 1 0 011-1h10a1 1 0 011 1v1" />
-  </>,
-);
-export const CloseIcon = icon(<path d="M6 6l12 12M18 6L6 18" />);
-export const CheckIcon = icon(<path d="M5 12.5l4.5 4.5L19 7.5" />);
-export const HourglassIcon = icon(
-  <path d="M7 3h10M7 21h10M8 3c0 5 8 5 8 9s-8 4-8 9M16 3c0 5-8 5-8 9s8 4 8 9" />,
-);
+/** Icons of the app's set, known to `iconAt` as ours. */
+function fromSet(draw: LucideIcon): (props: IconProps) => ReactElement {
+  ICONS.add(draw);
+  return draw as unknown as (props: IconProps) => ReactElement;
+}
+
+export const CheckCircleOutlineIcon = fromSet(CircleCheck);
+export const InfoOutlineIcon = fromSet(Info);
+export const ErrorOutlineIcon = fromSet(CircleAlert);
+export const WarningAmberIcon = fromSet(TriangleAlert);
+export const ContentCopyIcon = fromSet(Copy);
+export const CloseIcon = fromSet(X);
+export const CheckIcon = fromSet(Check);
+export const HourglassIcon = fromSet(Hourglass);

@@ -2,6 +2,7 @@
 import type { ErrorInfo } from 'react';
 import { useLayoutEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { loadEmojiFontWhenIdle } from '@/widgets/emoji_font';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
@@ -132,6 +133,7 @@ function runApp(): void {
   const host = document.getElementById('root')!;
   appRoot ??= createRoot(host, { onUncaughtError: onToolkitError });
   appRoot.render(<TrovelaDriverApp />);
+  loadEmojiFontWhenIdle();
 }
 
 if (!import.meta.env.VITEST) {

@@ -1,6 +1,6 @@
 // The rider app's root after the splash: four tabs behind a bottom bar, the single-device session watch,
 // and the rider's start-up work (push, first-run prompts, location question, maker-news, language, update).
-import { createElement, type ReactNode } from 'react';
+import { type ComponentType, createElement, type ReactNode } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
@@ -25,6 +25,7 @@ import {
   useScreenState,
 } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { CarIcon, HistoryIcon, OpenBookIcon, PersonIcon } from '@/widgets/app_icons';
 import { NorviaNews } from '@/widgets/norvia_news';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -38,16 +39,16 @@ import { routeView } from '@/ui/routes';
 
 export interface ClientShellTab {
   label: () => string;
-  icon: string;
+  icon: ComponentType<{ size?: number | string }>;
   needsUser: boolean;
   page: () => ReactNode;
 }
 
 export const CLIENT_SHELL_TABS: readonly ClientShellTab[] = [
-  { label: () => S.pedirTaxi, icon: '🚗', needsUser: false, page: () => createElement(ClientHomeScreen) },
-  { label: () => S.misViajes, icon: '🕘', needsUser: true, page: () => routeView('MyTripsScreen') },
-  { label: () => S.guia, icon: '📖', needsUser: false, page: () => createElement(ClientGuideScreen) },
-  { label: () => S.perfil, icon: '👤', needsUser: true, page: () => createElement(ProfileScreen) },
+  { label: () => S.pedirTaxi, icon: CarIcon, needsUser: false, page: () => createElement(ClientHomeScreen) },
+  { label: () => S.misViajes, icon: HistoryIcon, needsUser: true, page: () => routeView('MyTripsScreen') },
+  { label: () => S.guia, icon: OpenBookIcon, needsUser: false, page: () => createElement(ClientGuideScreen) },
+  { label: () => S.perfil, icon: PersonIcon, needsUser: true, page: () => createElement(ProfileScreen) },
 ];
 
 const MAKER_NEWS_DELAY_MS = 25_000;
@@ -364,14 +365,14 @@ export function ClientShell() {
       <nav className={css.bar} aria-label="Trovela">
         {CLIENT_SHELL_TABS.map((t, i) => (
           <button
-            key={t.icon}
+            key={t.label()}
             type="button"
             className={css.tab}
             aria-current={i === state.currentIndex ? 'page' : undefined}
             onClick={() => void state.onTabTap(i)}
           >
             <span className={css.icon} aria-hidden="true">
-              {t.icon}
+              <t.icon size="1em" />
             </span>
             <span>{t.label()}</span>
           </button>

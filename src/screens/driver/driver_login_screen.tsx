@@ -23,6 +23,7 @@ import { DriverRegisterScreen } from './register/driver_register_screen';
 import styles from './driver_login_screen.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
 import { Button } from '@/widgets/primitives/button';
+import { EyeIcon, EyeOffIcon } from '@/widgets/app_icons';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';
 export const SAVED_DRIVER_PASS = 'saved_driver_pass';
@@ -473,7 +474,7 @@ export function PassField(props: {
           aria-label={props.hidden ? `Mostrar ${props.label}` : `Ocultar ${props.label}`}
           onClick={props.onToggle}
         >
-          {props.hidden ? '🙈' : '👁'}
+          {props.hidden ? <EyeOffIcon size="1.25em" aria-hidden /> : <EyeIcon size="1.25em" aria-hidden />}
         </button>
       </div>
     </div>

@@ -1,4 +1,13 @@
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
+import {
+  AdminShieldIcon,
+  ChatBubbleIcon,
+  GearIcon,
+  GroupIcon,
+  HistoryIcon,
+  PersonIcon,
+  TaxiIcon,
+} from '@/widgets/app_icons';
 import {
   checkPendingEmployeeRequest,
   checkPendingOpenProfile,
@@ -294,11 +303,13 @@ const PAGES = [
   () => routeView('DriverProfileScreen'),
 ];
 
-const PAGE_ITEMS = [
-  { label: 'Conductor', icon: '🚕' },
-  { label: 'Viajes', icon: '🕘' },
-  { label: 'Mensajes', icon: '💬' },
-  { label: 'Perfil', icon: '👤' },
+type Icon = ComponentType<{ size?: number | string }>;
+
+const PAGE_ITEMS: { label: string; icon: Icon }[] = [
+  { label: 'Conductor', icon: TaxiIcon },
+  { label: 'Viajes', icon: HistoryIcon },
+  { label: 'Mensajes', icon: ChatBubbleIcon },
+  { label: 'Perfil', icon: PersonIcon },
 ];
 
 /** The root of everything a signed-in driver sees past the gates and the permission checklist. */
@@ -333,7 +344,7 @@ export function DriverShell() {
             onClick={() => state.selectPage(i)}
           >
             <span className={state.currentPage === i ? styles.pillOn : styles.pill} aria-hidden>
-              {item.icon}
+              <item.icon size="1.25rem" />
               {i === 2 && badge && <span className={styles.badge}>{badge}</span>}
             </span>
             <span className={styles.label}>{item.label}</span>
@@ -341,20 +352,20 @@ export function DriverShell() {
           </button>
         ))}
         {state.sharedLicenseOwner && (
-          <ActionItem label="Mis taxistas" icon="👥" onTap={() => state.openEmployees()} />
+          <ActionItem label="Mis taxistas" icon={GroupIcon} onTap={() => state.openEmployees()} />
         )}
-        <ActionItem label="Ajustes" icon="⚙" onTap={() => state.openSettings()} />
-        {state.admin && <ActionItem label="Admin" icon="🛡" onTap={() => state.openAdmin()} />}
+        <ActionItem label="Ajustes" icon={GearIcon} onTap={() => state.openSettings()} />
+        {state.admin && <ActionItem label="Admin" icon={AdminShieldIcon} onTap={() => state.openAdmin()} />}
       </nav>
     </div>
   );
 }
 
-function ActionItem(props: { label: string; icon: string; onTap: () => void }) {
+function ActionItem(props: { label: string; icon: Icon; onTap: () => void }) {
   return (
     <button type="button" className={styles.item} onClick={props.onTap}>
       <span className={styles.pill} aria-hidden>
-        {props.icon}
+        <props.icon size="1.25rem" />
       </span>
       <span className={styles.label}>{props.label}</span>
     </button>

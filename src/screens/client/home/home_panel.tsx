@@ -13,6 +13,7 @@ import styles from './home_panel.module.css';
 import { fmtTaxiDistance, formatDt, formatDuration, greetingSlot, nearestTaxiInfo } from './home_route_math';
 import { callValenciaLine, showsSwitchboard, showsValenciaCard, valenciaPhoneText } from './home_switchboard';
 import { RouteOptionCard } from './route_option_card';
+import { MicrophoneIcon } from '@/widgets/app_icons';
 
 export const PanelTexts = {
   requestNow: 'PEDIR AHORA',
@@ -190,7 +191,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
             aria-pressed={micOn}
             onClick={() => (micOn ? s._stopListening() : void s._startListening())}
           >
-            🎤
+            <MicrophoneIcon size="1.25em" aria-hidden />
           </button>
         )}
       </div>

@@ -34,6 +34,7 @@ import {
 } from './register_rules';
 import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
+import { EyeIcon, EyeOffIcon } from '@/widgets/app_icons';
 
 const PREFIXES: ReadonlyArray<readonly [string, string]> = [
   ['+34', 'ES'],
@@ -347,7 +348,11 @@ export function DriverRegisterScreen() {
                       aria-label={s.showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                       onClick={() => s.set({ showPassword: !s.showPassword })}
                     >
-                      {s.showPassword ? '🙈' : '👁'}
+                      {s.showPassword ? (
+                        <EyeOffIcon size="1.25em" aria-hidden />
+                      ) : (
+                        <EyeIcon size="1.25em" aria-hidden />
+                      )}
                     </button>
                   </div>
                   <p className={styles.hint}>

@@ -10,6 +10,20 @@ import { useValueNotifier } from '@/ui/use_value_notifier';
 import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
+import {
+  CalendarIcon,
+  ChatBubbleIcon,
+  ClockIcon,
+  FlagIcon,
+  GearIcon,
+  HistoryIcon,
+  PersonIcon,
+  PersonPinIcon,
+  PinIcon,
+  PoolIcon,
+  StandIcon,
+  TaxiIcon,
+} from '@/widgets/app_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { phaseShortLabel, pickupDistanceStr, TripPhase } from './trip_map_rules';
@@ -70,10 +84,10 @@ export function TripHeaderIcon(props: {
   );
 }
 
-const PHASE_ICONS: Record<TripPhase, string> = {
-  [TripPhase.toPickup]: '📍',
-  [TripPhase.waitingClient]: '🕒',
-  [TripPhase.toDestination]: '🏁',
+const PHASE_ICONS: Record<TripPhase, ReactNode> = {
+  [TripPhase.toPickup]: <PersonPinIcon size="1em" />,
+  [TripPhase.waitingClient]: <ClockIcon size="1em" />,
+  [TripPhase.toDestination]: <FlagIcon size="1em" />,
 };
 
 /** Whether the passenger card shows. */
@@ -112,7 +126,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
         <TripHeaderIcon icon="SOS" label="Pánico" count={0} emphasised={false} size={buttonSize} />
       </PanicHoldButton>
       <TripHeaderIcon
-        icon="📅"
+        icon={<CalendarIcon size="1em" />}
         label="Programados"
         count={s._scheduledCount}
         emphasised
@@ -120,14 +134,20 @@ export function TripMapScreen(args: TripMapScreenProps) {
         onTap={() => s.scheduledSheet._showScheduledSheet()}
       />
       <TripHeaderIcon
-        icon="📦"
+        icon={<PoolIcon size="1em" />}
         label="Bolsa"
         count={s._bolsaCount}
         emphasised={false}
         size={buttonSize}
         onTap={() => s.bolsaSheet._showBolsaSheet()}
       />
-      <TripHeaderIcon icon="P" label="Paradas" count={0} emphasised={false} size={buttonSize} />
+      <TripHeaderIcon
+        icon={<StandIcon size="1em" />}
+        label="Paradas"
+        count={0}
+        emphasised={false}
+        size={buttonSize}
+      />
     </div>
   );
 
@@ -182,7 +202,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
       </header>
       {s._zone && (
         <div {...coversMap('top')} className={styles.zoneChip}>
-          <span aria-hidden="true">📍</span> {s._zone}
+          <PinIcon size="1.1em" aria-hidden /> {s._zone}
         </div>
       )}
       {/* The map's buttons ride on the panel's top edge, so the panel never covers them. */}
@@ -235,16 +255,32 @@ export function TripMapScreen(args: TripMapScreenProps) {
 function TripBottomBar() {
   const navigator = useNavigator();
   const open = (name: string, view: () => ReactNode) => () => void navigator.push(pageRoute(view, { name }));
-  const items: [string, (() => void) | undefined][] = [
-    ['Conductor', undefined],
-    ['Viajes', () => void pushNamed(navigator, 'DriverTripsScreen', { showBack: false })],
-    ['Mensajes', () => void pushNamed(navigator, 'DriverMessagesScreen', { embedded: false })],
-    ['Perfil', () => void pushNamed(navigator, 'DriverProfileScreen')],
-    ['Ajustes', open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />)],
+  const items: [string, ReactNode, (() => void) | undefined][] = [
+    ['Conductor', <TaxiIcon key="i" size="2em" aria-hidden />, undefined],
+    [
+      'Viajes',
+      <HistoryIcon key="i" size="2em" aria-hidden />,
+      () => void pushNamed(navigator, 'DriverTripsScreen', { showBack: false }),
+    ],
+    [
+      'Mensajes',
+      <ChatBubbleIcon key="i" size="2em" aria-hidden />,
+      () => void pushNamed(navigator, 'DriverMessagesScreen', { embedded: false }),
+    ],
+    [
+      'Perfil',
+      <PersonIcon key="i" size="2em" aria-hidden />,
+      () => void pushNamed(navigator, 'DriverProfileScreen'),
+    ],
+    [
+      'Ajustes',
+      <GearIcon key="i" size="2em" aria-hidden />,
+      open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />),
+    ],
   ];
   return (
     <nav className={styles.bottomBar} aria-label="Secciones">
-      {items.map(([label, onTap], i) => (
+      {items.map(([label, icon, onTap], i) => (
         <button
           key={label}
           type="button"
@@ -252,6 +288,7 @@ function TripBottomBar() {
           aria-current={i === 0 ? 'page' : undefined}
           onClick={onTap}
         >
+          {icon}
           {label}
         </button>
       ))}

@@ -39,6 +39,7 @@ import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './
 import { type TripOfferScreenProps, tripOfferPropsFromMap } from './trip_offer_props';
 import { type OfferScreenUi, TripOfferScreenState } from './trip_offer_screen_state';
 import styles from './trip_offer_screen.module.css';
+import { MicrophoneIcon } from '@/widgets/app_icons';
 
 /** The app around the screen: its own route, the navigator and the root overlay's snack bars. */
 export function offerScreenUi(navigator: Navigator, route: Route<any> | undefined): OfferScreenUi {
@@ -324,7 +325,7 @@ function VoiceHint({ state, children }: { state: TripOfferScreenState; children:
     <div className={styles.voiceColumn}>
       <div className={styles.voiceHint}>
         <span aria-hidden="true" className={listening ? styles.micOn : styles.micOff}>
-          🎤
+          <MicrophoneIcon size="1em" />
         </span>
         Di <strong className={styles.voiceWord}>«ACEPTAR»</strong> para cogerlo
       </div>
