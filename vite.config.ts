@@ -13,9 +13,39 @@ const testPages: Record<string, string> =
       }
     : {};
 
-/** Libraries shared by many chunks get one chunk each, named after them. */
-function vendorChunk(id: string): string | undefined {
-  if (!id.includes('/node_modules/')) return undefined;
+/** The app's pages: the modules both load before their first frame share one chunk. */
+const appPages = [resolve(root, 'index.html'), resolve(root, 'driver.html')];
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/** Modules every app page imports statically (its first load), by module id; found once per build. */
+let bootModules: Set<string> | null = null;
+
+function findBootModules(getModuleInfo: ModuleInfoOf): Set<string> {
+  const closure = (entry: string) => {
+    const seen = new Set<string>();
+    const stack = [entry];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const [first, ...others] = appPages.map(closure);
+  return new Set([...first].filter((id) => others.every((set) => set.has(id))));
+}
+
+/**
+ * Libraries shared by many chunks get one chunk each, named after them. The app's own modules that
+ * both pages load first go in one chunk, `boot`: one request instead of dozens before the first frame.
+ */
+function vendorChunk(id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined {
+  if (!id.includes('/node_modules/')) {
+    bootModules ??= findBootModules(meta.getModuleInfo);
+    return bootModules.has(id) && id.startsWith(`${root}/src/`) ? 'boot' : undefined;
+  }
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
   if (/\/node_modules\/(@supabase\/|tslib\/|iceberg-js\/)/.test(id)) return 'supabase';
   return undefined;
@@ -76,7 +106,16 @@ function alwaysLoadedChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), alwaysLoadedChunks()],
+  plugins: [
+    react(),
+    alwaysLoadedChunks(),
+    {
+      name: 'trovela-boot-modules',
+      buildStart() {
+        bootModules = null;
+      },
+    },
+  ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2022',
