@@ -15,6 +15,7 @@ const testPages: Record<string, string> =
 
 /** The app's pages: the modules both load before their first frame share one chunk. */
 const appPages = [resolve(root, 'index.html'), resolve(root, 'driver.html')];
+const serviceWorker = resolve(root, 'src/sw.ts');
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
@@ -34,7 +35,9 @@ function findBootModules(getModuleInfo: ModuleInfoOf): Set<string> {
     return seen;
   };
   const [first, ...others] = appPages.map(closure);
-  return new Set([...first].filter((id) => others.every((set) => set.has(id))));
+  // The service worker imports its modules from chunks of their own, never the pages' shell.
+  const worker = closure(serviceWorker);
+  return new Set([...first].filter((id) => others.every((set) => set.has(id)) && !worker.has(id)));
 }
 
 /**
@@ -43,7 +46,7 @@ function findBootModules(getModuleInfo: ModuleInfoOf): Set<string> {
  */
 function vendorChunk(id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined {
   if (!id.includes('/node_modules/')) {
-    bootModules ??= findBootModules(meta.getModuleInfo);
+    bootModules ??= findBootModules((m) => meta.getModuleInfo(m));
     return bootModules.has(id) && id.startsWith(`${root}/src/`) ? 'boot' : undefined;
   }
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
@@ -130,14 +133,18 @@ export default defineConfig({
       input: {
         rider: resolve(root, 'index.html'),
         driver: resolve(root, 'driver.html'),
-        sw: resolve(root, 'src/sw.ts'),
+        sw: serviceWorker,
         ...testPages,
       },
       output: {
         // The service worker must keep a fixed address so both pages register the same one.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
-        manualChunks: vendorChunk,
+        // A group takes only the modules it names: the service worker's modules stay out of `boot`.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id, ctx) => vendorChunk(id, ctx) ?? null, debugName: 'vendor-and-boot' }],
+        },
       },
     },
   },

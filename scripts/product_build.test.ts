@@ -88,5 +88,10 @@ describe('the pages built for the product', () => {
     // The lists exist (the screens' own chunks), and none names a chunk that every page has loaded first.
     expect([...listed].some((d) => /driver_shell_group-/.test(d))).toBe(true);
     expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
+    // The pages' shared first-load modules are one chunk; the service worker never imports it.
+    expect(everywhere.filter((f) => /^assets\/boot-/.test(f))).toHaveLength(1);
+    const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).toMatch(/from"\.\/assets\/[\w-]+\.js"/);
+    expect(worker).not.toMatch(/assets\/boot-/);
   }, 240_000);
 });
