@@ -13,16 +13,20 @@ const testPages: Record<string, string> =
       }
     : {};
 
-/** The app's pages: the modules both load before their first frame share one chunk. */
+/** The app's pages: the modules both load before their first frame share a few chunks. */
 const appPages = [resolve(root, 'index.html'), resolve(root, 'driver.html')];
 const serviceWorker = resolve(root, 'src/sw.ts');
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
-/** Modules every app page imports statically (its first load), by module id; found once per build. */
-let bootModules: Set<string> | null = null;
+/**
+ * The app's modules every page imports statically (its first load), by module id, with their chunk:
+ * `boot`, or `boot-worker` for those the service worker imports too, so that the worker loads only
+ * modules it uses. Found once per build.
+ */
+let bootModules: Map<string, string> | null = null;
 
-function findBootModules(getModuleInfo: ModuleInfoOf): Set<string> {
+function findBootModules(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const closure = (entry: string) => {
     const seen = new Set<string>();
     const stack = [entry];
@@ -35,19 +39,25 @@ function findBootModules(getModuleInfo: ModuleInfoOf): Set<string> {
     return seen;
   };
   const [first, ...others] = appPages.map(closure);
-  // The service worker imports its modules from chunks of their own, never the pages' shell.
   const worker = closure(serviceWorker);
-  return new Set([...first].filter((id) => others.every((set) => set.has(id)) && !worker.has(id)));
+  const found = new Map<string, string>();
+  for (const id of first) {
+    const own = id.startsWith(`${root}/src/`) || id === `${root}/package.json`;
+    if (!own || !others.every((set) => set.has(id))) continue;
+    found.set(id, worker.has(id) ? 'boot-worker' : 'boot');
+  }
+  return found;
 }
 
 /**
  * Libraries shared by many chunks get one chunk each, named after them. The app's own modules that
- * both pages load first go in one chunk, `boot`: one request instead of dozens before the first frame.
+ * both pages load first go in two chunks (above): a few requests instead of dozens before the first
+ * frame.
  */
 function vendorChunk(id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined {
   if (!id.includes('/node_modules/')) {
     bootModules ??= findBootModules((m) => meta.getModuleInfo(m));
-    return bootModules.has(id) && id.startsWith(`${root}/src/`) ? 'boot' : undefined;
+    return bootModules.get(id);
   }
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
   if (/\/node_modules\/(@supabase\/|tslib\/|iceberg-js\/)/.test(id)) return 'supabase';
@@ -140,7 +150,7 @@ export default defineConfig({
         // The service worker must keep a fixed address so both pages register the same one.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
-        // A group takes only the modules it names: the service worker's modules stay out of `boot`.
+        // A group takes only the modules it names, not what they import.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [{ name: (id, ctx) => vendorChunk(id, ctx) ?? null, debugName: 'vendor-and-boot' }],
