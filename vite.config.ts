@@ -13,9 +13,52 @@ const testPages: Record<string, string> =
       }
     : {};
 
-/** Libraries shared by many chunks get one chunk each, named after them. */
-function vendorChunk(id: string): string | undefined {
-  if (!id.includes('/node_modules/')) return undefined;
+/** The app's pages: the modules both load before their first frame share a few chunks. */
+const appPages = [resolve(root, 'index.html'), resolve(root, 'driver.html')];
+const serviceWorker = resolve(root, 'src/sw.ts');
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/**
+ * The app's modules every page imports statically (its first load), by module id, with their chunk:
+ * `boot`, or `boot-worker` for those the service worker imports too, so that the worker loads only
+ * modules it uses. Found once per build.
+ */
+let bootModules: Map<string, string> | null = null;
+
+function findBootModules(getModuleInfo: ModuleInfoOf): Map<string, string> {
+  const closure = (entry: string) => {
+    const seen = new Set<string>();
+    const stack = [entry];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const [first, ...others] = appPages.map(closure);
+  const worker = closure(serviceWorker);
+  const found = new Map<string, string>();
+  for (const id of first) {
+    const own = id.startsWith(`${root}/src/`) || id === `${root}/package.json`;
+    if (!own || !others.every((set) => set.has(id))) continue;
+    found.set(id, worker.has(id) ? 'boot-worker' : 'boot');
+  }
+  return found;
+}
+
+/**
+ * Libraries shared by many chunks get one chunk each, named after them. The app's own modules that
+ * both pages load first go in two chunks (above): a few requests instead of dozens before the first
+ * frame.
+ */
+function vendorChunk(id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined {
+  if (!id.includes('/node_modules/')) {
+    bootModules ??= findBootModules((m) => meta.getModuleInfo(m));
+    return bootModules.get(id);
+  }
   if (/\/node_modules\/(react|react-dom|scheduler)\//.test(id)) return 'react';
   if (/\/node_modules\/(@supabase\/|tslib\/|iceberg-js\/)/.test(id)) return 'supabase';
   return undefined;
@@ -76,7 +119,16 @@ function alwaysLoadedChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), alwaysLoadedChunks()],
+  plugins: [
+    react(),
+    alwaysLoadedChunks(),
+    {
+      name: 'trovela-boot-modules',
+      buildStart() {
+        bootModules = null;
+      },
+    },
+  ],
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2022',
@@ -91,14 +143,18 @@ export default defineConfig({
       input: {
         rider: resolve(root, 'index.html'),
         driver: resolve(root, 'driver.html'),
-        sw: resolve(root, 'src/sw.ts'),
+        sw: serviceWorker,
         ...testPages,
       },
       output: {
         // The service worker must keep a fixed address so both pages register the same one.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
-        manualChunks: vendorChunk,
+        // A group takes only the modules it names, not what they import.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: (id, ctx) => vendorChunk(id, ctx) ?? null, debugName: 'vendor-and-boot' }],
+        },
       },
     },
   },

@@ -14,6 +14,7 @@ export default defineConfig({
       'backend/src/dispatch/dispatch.test.ts',
       'backend/src/dispatch/dispatch_groups_and_queues.test.ts',
       'backend/src/dispatch/claim_races.test.ts',
+      'backend/src/dispatch/seat_and_stand_races.test.ts',
       'backend/schema/driver_pools_rules.test.ts',
       'backend/schema/pool_sheets_rules.test.ts',
       'backend/schema/trip_screen_extras_rules.test.ts',

@@ -88,5 +88,14 @@ describe('the pages built for the product', () => {
     // The lists exist (the screens' own chunks), and none names a chunk that every page has loaded first.
     expect([...listed].some((d) => /driver_shell_group-/.test(d))).toBe(true);
     expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
+    // The pages' shared first-load modules are two chunks; the service worker imports only the one of
+    // modules it uses too, never the pages' shell.
+    const shell = /^assets\/boot-(?!worker-)/;
+    expect(everywhere.filter((f) => shell.test(f))).toHaveLength(1);
+    expect(everywhere.filter((f) => /^assets\/boot-worker-/.test(f))).toHaveLength(1);
+    const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+    const imported = [...worker.matchAll(/from"\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);
+    expect(imported.some((f) => /^assets\/boot-worker-/.test(f))).toBe(true);
+    expect(imported.filter((f) => shell.test(f))).toEqual([]);
   }, 240_000);
 });

@@ -117,6 +117,9 @@ describe('the start sequence', () => {
     await act(() => vi.advanceTimersByTimeAsync(9_999));
     expect(done).toBe(false);
     expect(appRoot()).toBeNull();
+    // The splash's look is painted meanwhile, with no button that could act before the start.
+    expect(document.querySelector('#root [data-trovela-logo]')).not.toBeNull();
+    expect(document.querySelector('#root button')).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
       await started;

@@ -7,7 +7,7 @@ import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
 import '@/screens/client/client_routes';
-import { SplashScreen } from '@/screens/splash_screen';
+import { SplashFrame, SplashScreen } from '@/screens/splash_screen';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
@@ -81,6 +81,7 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
 
 /** The program's entry point: the start sequence, the listeners, then the root. */
 export async function main(): Promise<void> {
+  paintStartFrame();
   try {
     // 1 to 7: error hooks, preferences, push service, backend, languages, text size, magnifier.
     await startCommonServices('client', async (message) =>
@@ -335,7 +336,7 @@ export function TrovelaClientApp() {
   );
 }
 
-function runApp(): void {
+function rootOfPage(): Root {
   let host = document.getElementById('root');
   if (!host) {
     host = document.createElement('div');
@@ -343,7 +344,22 @@ function runApp(): void {
     document.body.append(host);
   }
   appRoot ??= createRoot(host, { onUncaughtError: onToolkitError });
-  appRoot.render(<TrovelaClientApp />);
+  return appRoot;
+}
+
+/** The splash's look, painted before the start sequence runs; the app's root replaces it. */
+function paintStartFrame(): void {
+  rootOfPage().render(
+    <ThemeProvider theme={clientTheme}>
+      <div className={styles.root}>
+        <SplashFrame />
+      </div>
+    </ThemeProvider>,
+  );
+}
+
+function runApp(): void {
+  rootOfPage().render(<TrovelaClientApp />);
   loadEmojiFontWhenIdle();
 }
 

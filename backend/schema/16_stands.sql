@@ -220,7 +220,9 @@ declare
   cur timestamptz;
 begin
   if uid is null then raise exception 'NOT_AUTHENTICATED'; end if;
-  select * into ex from public.taxi_stand_exits where driver_id = uid;
+  -- Taken out in one step, so that calls at the same instant give the place back once; a refusal below
+  -- undoes it.
+  delete from public.taxi_stand_exits where driver_id = uid returning * into ex;
   if not found or ex.stand_id is distinct from p_stand_id or ex.exited_at <= now() - interval '15 minutes'
      or ex.arrived_at is null then
     raise exception 'NOTHING_TO_RECOVER';
@@ -229,7 +231,6 @@ begin
   if not found then raise exception 'NOT_AT_STAND'; end if;
   if ex.arrived_at >= cur then raise exception 'NOTHING_TO_RECOVER'; end if;
   update public.taxi_stand_drivers set arrived_at = ex.arrived_at where driver_id = uid;
-  delete from public.taxi_stand_exits where driver_id = uid;
   return jsonb_build_object('ok', true, 'arrived_at', ex.arrived_at);
 end $$;
 

@@ -119,6 +119,22 @@ export class SplashScreenState extends ScreenState<SplashProps> {
   }
 }
 
+/**
+ * The splash's look before the app has started: painted first, replaced by the splash itself once the
+ * start sequence has run. Its button's text waits for the language, so only its place is kept.
+ */
+export function SplashFrame() {
+  return (
+    <div className={styles.screen} aria-busy="true">
+      <TrovelaLogo size={48} />
+      <div aria-hidden="true" className={styles.spinner} />
+      <span aria-hidden="true" className={`${styles.signOut} ${styles.placeholder}`}>
+        &nbsp;
+      </span>
+    </div>
+  );
+}
+
 /** The first page of the app root, and the page that sign-out paths open again. */
 export function SplashScreen() {
   const navigator = useNavigator();

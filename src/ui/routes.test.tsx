@@ -33,7 +33,7 @@ function table() {
   const t = new RouteTable<Params, Results>();
   t.register({
     Echo: { load },
-    Bare: { page: () => <p>bare</p> },
+    Bare: { page: () => <p>bare</p>, frame: () => <p>bare frame</p> },
     Ask: { load: async () => AskPage, kind: 'sheet', barrierDismissible: false },
     Alert: { load: async () => () => null, single: (p) => p.id },
   });
@@ -78,6 +78,15 @@ describe('the route table', () => {
     const embedded = render(<div>{t.view('Bare')}</div>);
     expect(embedded.container.textContent).toBe('bare');
     embedded.unmount();
+    // A start frame where the page has one, nothing where it has none.
+    const frames = render(
+      <div>
+        {t.frame('Bare')}
+        {t.frame('Echo')}
+      </div>,
+    );
+    expect(frames.container.textContent).toBe('bare frame');
+    frames.unmount();
 
     const { view, nav } = shown();
     act(() => void nav.pushAndRemoveUntil(t.route('Echo', { text: 'solo' }), () => false));

@@ -25,6 +25,8 @@ export interface RouteDefinition<P> {
   load?: () => Promise<ComponentType<P>>;
   /** A component that is part of the first frame anyway (a splash); no loading. */
   page?: ComponentType<P>;
+  /** The page's look before the app has started, without its work (a splash): painted while it starts. */
+  frame?: ComponentType<NoParams>;
   kind?: RouteKind;
   /** Dialogs and sheets: whether a barrier tap closes them (default true). */
   barrierDismissible?: boolean;
@@ -73,6 +75,12 @@ export class RouteTable<Params extends object, Results extends object = NoParams
   view<N extends keyof Params & string>(name: N, ...[params]: ParamsArg<Params[N]>): ReactNode {
     const { component } = this.#entry(name);
     return createElement(Suspense, { fallback: null }, createElement(component, params ?? {}));
+  }
+
+  /** The start frame of `name` as an element; nothing when it has none. */
+  frame(name: keyof Params & string): ReactNode {
+    const { frame } = this.#entry(name).definition;
+    return frame ? createElement(frame) : null;
   }
 
   /** The route of `name`, for `pushReplacement`, `pushAndRemoveUntil` or a navigator's first route. */
@@ -164,6 +172,11 @@ export function namedRoute<N extends RouteName>(
   ...params: ParamsArg<RouteParams[N]>
 ): Route<RouteResult<N>> {
   return routes.route(name, ...params);
+}
+
+/** The look of the page `name` before the app has started, painted while the start sequence runs. */
+export function startFrame(name: RouteName): ReactNode {
+  return routes.frame(name);
 }
 
 /** The page `name` as an element, embedded in another screen. */

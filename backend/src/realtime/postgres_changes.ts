@@ -3,6 +3,28 @@ import type { Database, RequestIdentity } from '../db/database';
 import type { Channel } from './channel';
 import { encodeFrameAround } from './protocol';
 
+/**
+ * The bytes a channel's change events are written between, made at its first event: its topic and
+ * join reference never change, and encoding them again for every subscriber of every change was a
+ * cost that grew with the subscribers.
+ */
+const changeFrames = new WeakMap<Channel, [Buffer, Buffer]>();
+
+function changeFrameAround(ch: Channel): [Buffer, Buffer] {
+  let frame = changeFrames.get(ch);
+  if (!frame) {
+    const [head, tail] = encodeFrameAround(ch.socket.vsn, {
+      joinRef: ch.joinRef,
+      ref: null,
+      topic: ch.topic,
+      event: 'postgres_changes',
+    });
+    frame = [Buffer.from(head), Buffer.from(tail)];
+    changeFrames.set(ch, frame);
+  }
+  return frame;
+}
+
 type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 type Op = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in';
 
@@ -573,13 +595,8 @@ export class ChangeFeed {
           payload = Buffer.from(`{"ids":${idsJson},"data":${await this.bodyFor(p, role)}}`);
           payloads.set(key, payload);
         }
-        const [head, tail] = encodeFrameAround(ch.socket.vsn, {
-          joinRef: ch.joinRef,
-          ref: null,
-          topic: ch.topic,
-          event: 'postgres_changes',
-        });
-        ch.socket.sendText(Buffer.concat([Buffer.from(head), payload, Buffer.from(tail)]));
+        const [head, tail] = changeFrameAround(ch);
+        ch.socket.sendText(Buffer.concat([head, payload, tail]));
       }
     }
   }

@@ -18,7 +18,7 @@ import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import '@/theme/fonts';
 import { RouteRebuildContext, rootNavigatorKey } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
-import { namedRoute } from '@/ui/routes';
+import { namedRoute, startFrame } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
@@ -74,6 +74,7 @@ function registerDriverTapHandlers(): void {
 
 /** The driver flavour's entry: the session service stays on `drivers` (not the rider flavour). */
 export async function mainDriver(): Promise<void> {
+  paintStartFrame();
   try {
     // The background handler's code loads with the first message it handles, not with the page.
     await startCommonServices('driver', async (message) =>
@@ -129,10 +130,22 @@ export function TrovelaDriverApp() {
   );
 }
 
+function rootOfPage(): Root {
+  appRoot ??= createRoot(document.getElementById('root')!, { onUncaughtError: onToolkitError });
+  return appRoot;
+}
+
+/** The splash's look, painted before the start sequence runs; the app's root replaces it. */
+function paintStartFrame(): void {
+  rootOfPage().render(
+    <EffectiveThemeProvider light={appLightTheme}>
+      <div className={styles.root}>{startFrame('DriverSplashScreen')}</div>
+    </EffectiveThemeProvider>,
+  );
+}
+
 function runApp(): void {
-  const host = document.getElementById('root')!;
-  appRoot ??= createRoot(host, { onUncaughtError: onToolkitError });
-  appRoot.render(<TrovelaDriverApp />);
+  rootOfPage().render(<TrovelaDriverApp />);
   loadEmojiFontWhenIdle();
 }
 

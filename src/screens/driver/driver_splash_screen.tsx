@@ -250,6 +250,23 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
   }
 }
 
+/**
+ * The driver splash's look before the app has started: painted first, replaced by the splash itself
+ * once the start sequence has run; its button's place is kept so nothing moves.
+ */
+export function DriverSplashFrame() {
+  return (
+    <div className={styles.page} aria-busy="true">
+      <TrovelaLogo size={48} />
+      <div className={styles.role}>CONDUCTOR</div>
+      <div className={styles.spinner} aria-hidden="true" />
+      <span className={`${styles.signOut} ${styles.placeholder}`} aria-hidden="true">
+        ¿PROBLEMAS? CERRAR SESIÓN
+      </span>
+    </div>
+  );
+}
+
 /** The driver app's first page, and the page every driver gate returns to. */
 export function DriverSplashScreen() {
   const navigator = useNavigator();
@@ -274,4 +291,4 @@ declare module '@/ui/routes' {
 }
 
 // The first frame of the driver page: no loading.
-registerRoutes({ DriverSplashScreen: { page: DriverSplashScreen } });
+registerRoutes({ DriverSplashScreen: { page: DriverSplashScreen, frame: DriverSplashFrame } });
