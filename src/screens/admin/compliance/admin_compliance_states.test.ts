@@ -273,16 +273,14 @@ async function admin(): Promise<{ client: SupabaseClient; province: string }> {
   const province = `Segovia ${uniq()}`;
   const client = startAppClient();
   const user = await signInNewUser(client, 'compliance-admin');
-  const ins = await serviceClient()
-    .from('drivers')
-    .insert({
-      id: user.id,
-      name: 'Marta',
-      province,
-      is_authorized: true,
-      is_admin_enabled: true,
-      admin_province: province,
-    });
+  const ins = await serviceClient().from('drivers').insert({
+    id: user.id,
+    name: 'Marta',
+    province,
+    is_authorized: true,
+    is_admin_enabled: true,
+    admin_province: province,
+  });
   if (ins.error) throw ins.error;
   return { client, province };
 }
