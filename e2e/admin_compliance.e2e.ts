@@ -82,7 +82,7 @@ describe('the licence tickets', () => {
       .eq('id', ticketId)
       .single();
     expect(stored.data?.status).toBe('resolved');
-    expect((stored.data?.action_log as { note: string }[]).map((e) => e.note)).toEqual([
+    expect(((stored.data?.action_log ?? []) as { note: string }[]).map((e) => e.note)).toEqual([
       'Le hemos llamado',
       'Marcado resuelto',
     ]);
