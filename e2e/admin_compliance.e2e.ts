@@ -1,10 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminPanel, FULL_ADMIN } from '../backend/seed/admin_panel';
-import { demoPassword } from '../backend/seed/seed';
-import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
-import { adminClient, anonClient } from './support/users';
+import { adminClient, newReadyDriver } from './support/users';
 
 describe('the licence tickets', () => {
   let browser: Browser;
@@ -14,8 +12,6 @@ describe('the licence tickets', () => {
   let ticketNo = 0;
   beforeAll(async () => {
     browser = await launchBrowser();
-    const env = e2eEnv();
-    await adminPanel({ url: env.backendUrl, serviceKey: env.serviceKey, admin: adminClient(), lines: [] });
     const user = await adminClient().auth.admin.createUser({
       email: `ticket.${process.pid}.${Date.now()}@test.trovela.local`,
       email_confirm: true,
@@ -38,13 +34,14 @@ describe('the licence tickets', () => {
     await browser?.close();
   });
 
-  it('the platform administrator adds a note to an open ticket and resolves it; the "Licencias" badge drops', async () => {
-    const signIn = await anonClient().auth.signInWithPassword({
-      email: FULL_ADMIN.email,
-      password: demoPassword(),
+  it('a platform administrator adds a note to an open ticket and resolves it; the "Licencias" badge drops', async () => {
+    // A platform administrator of this test's own: the driver app keeps one device per account.
+    const admin = await newReadyDriver('tickets-admin', {
+      name: 'Elena',
+      is_admin_enabled: true,
+      admin_province: null,
     });
-    if (signIn.error) throw signIn.error;
-    const { context, page, errors } = await openDriverPage(browser, signIn.data.session, {
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
       position: MALAGA,
       docsAskedToday: true,
     });
