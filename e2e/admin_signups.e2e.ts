@@ -1,10 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminPanel, FULL_ADMIN } from '../backend/seed/admin_panel';
-import { demoPassword } from '../backend/seed/seed';
-import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
-import { adminClient, anonClient } from './support/users';
+import { adminClient, newReadyDriver } from './support/users';
 
 describe('the sign-up queue', () => {
   let browser: Browser;
@@ -13,8 +11,6 @@ describe('the sign-up queue', () => {
   let signupId = '';
   beforeAll(async () => {
     browser = await launchBrowser();
-    const env = e2eEnv();
-    await adminPanel({ url: env.backendUrl, serviceKey: env.serviceKey, admin: adminClient(), lines: [] });
     const user = await adminClient().auth.admin.createUser({
       email: `alta.${process.pid}.${Date.now()}@test.trovela.local`,
       email_confirm: true,
@@ -37,13 +33,14 @@ describe('the sign-up queue', () => {
     await browser?.close();
   });
 
-  it('the platform administrator approves a pending sign-up under "Pendientes" and it leaves the queue', async () => {
-    const signIn = await anonClient().auth.signInWithPassword({
-      email: FULL_ADMIN.email,
-      password: demoPassword(),
+  it('a platform administrator approves a pending sign-up under "Pendientes" and it leaves the queue', async () => {
+    // A platform administrator of this test's own: the driver app keeps one device per account.
+    const admin = await newReadyDriver('signups-admin', {
+      name: 'Elena',
+      is_admin_enabled: true,
+      admin_province: null,
     });
-    if (signIn.error) throw signIn.error;
-    const { context, page, errors } = await openDriverPage(browser, signIn.data.session, {
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
       position: MALAGA,
       docsAskedToday: true,
     });

@@ -1122,3 +1122,250 @@ end $$;
 revoke execute on function public.notify_license_renewal_requested(uuid) from public, anon, authenticated;
 
 grant execute on function public.notify_license_renewal_requested(uuid) to service_role;
+
+-- ---------------------------------------------------------------------------------------------
+-- The administrators' handling of licence tickets and vehicle changes. Each procedure checks that the
+-- caller is an administrator whose scope holds the ticket's (its licence's, else its driver's)
+-- province, and writes the acting administrator's name and the server's time.
+
+-- The acting administrator's shown name, or null when the caller is not an administrator.
+create or replace function public.admin_acting_name() returns text
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce(nullif(btrim(coalesce(d.name, '') || ' ' || coalesce(d.surname, '')), ''), 'Equipo')
+    from public.drivers d where d.id = auth.uid() and public.is_admin()
+$$;
+
+-- The ticket, locked, when the caller's scope reaches it; FORBIDDEN otherwise.
+create or replace function public.admin_license_issue(p_issue_id uuid) returns public.license_issues
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  i public.license_issues;
+begin
+  if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  select * into i from public.license_issues where id = p_issue_id for update;
+  if not found or not public.is_admin()
+     or not public.admin_sees_province(coalesce(public.license_province_of(i.license_id),
+                                                public.driver_province_of(i.driver_id))) then
+    raise exception 'FORBIDDEN';
+  end if;
+  return i;
+end $$;
+
+-- One entry of a ticket's internal log.
+create or replace function public.license_issue_log_entry(p_note text) returns jsonb
+language sql stable security definer set search_path = public, pg_temp as $$
+  select jsonb_build_array(jsonb_build_object('at', now(), 'by_name', public.admin_acting_name(), 'note', p_note))
+$$;
+
+create or replace function public.add_license_issue_action(p_issue_id uuid, p_note text) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  i public.license_issues := public.admin_license_issue(p_issue_id);
+  note text := btrim(coalesce(p_note, ''));
+begin
+  if note = '' then raise exception 'NOTE_REQUIRED'; end if;
+  if length(note) > 2000 then raise exception 'NOTE_TOO_LONG'; end if;
+  update public.license_issues
+     set action_log = coalesce(action_log, '[]') || public.license_issue_log_entry(note), updated_at = now()
+   where id = i.id;
+end $$;
+
+create or replace function public.resolve_license_issue(p_issue_id uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  i public.license_issues := public.admin_license_issue(p_issue_id);
+begin
+  update public.license_issues
+     set status = 'resolved', awaiting_driver = false, updated_at = now(),
+         action_log = coalesce(action_log, '[]') || public.license_issue_log_entry('Marcado resuelto')
+   where id = i.id;
+end $$;
+
+create or replace function public.reopen_license_issue(p_issue_id uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  i public.license_issues := public.admin_license_issue(p_issue_id);
+begin
+  update public.license_issues
+     set status = 'open', updated_at = now(),
+         action_log = coalesce(action_log, '[]') || public.license_issue_log_entry('Reabierto')
+   where id = i.id;
+end $$;
+
+-- The driver's new vehicle becomes the licence's and its drivers', the transport authorisation runs
+-- to the given day, and the ticket is resolved.
+create or replace function public.approve_new_vehicle_for_license(p_issue_id uuid, p_expiry_date date) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  i public.license_issues := public.admin_license_issue(p_issue_id);
+  plate text := nullif(btrim(coalesce(i.new_vehicle_plate, '')), '');
+begin
+  if plate is null or i.license_id is null then raise exception 'NO_NEW_VEHICLE'; end if;
+  if p_expiry_date is null then raise exception 'EXPIRY_REQUIRED'; end if;
+  update public.licenses
+     set vehicle_plate = upper(plate),
+         brand = coalesce(nullif(btrim(i.new_vehicle_brand), ''), brand),
+         model = coalesce(nullif(btrim(i.new_vehicle_model), ''), model),
+         color = coalesce(nullif(btrim(i.new_vehicle_color), ''), color),
+         license_verified_expiry_date = to_char(p_expiry_date, 'YYYY-MM-DD'),
+         license_blocked = false
+   where id = i.license_id;
+  update public.drivers
+     set license_plate = upper(plate), vehicle_plate = upper(plate), v_license_plate = upper(plate),
+         brand = coalesce(nullif(btrim(i.new_vehicle_brand), ''), brand),
+         model = coalesce(nullif(btrim(i.new_vehicle_model), ''), model),
+         color = coalesce(nullif(btrim(i.new_vehicle_color), ''), color),
+         vehicle_model = coalesce(nullif(btrim(coalesce(nullif(btrim(i.new_vehicle_brand), ''), brand) || ' '
+                                               || coalesce(nullif(btrim(i.new_vehicle_model), ''), model)), ''),
+                                  vehicle_model),
+         updated_at = now()
+   where license_id = i.license_id and deleted_at is null;
+  update public.license_issues
+     set status = 'resolved', awaiting_driver = false, updated_at = now(),
+         action_log = coalesce(action_log, '[]')
+                      || public.license_issue_log_entry('Matrícula nueva ' || upper(plate) || ' aprobada')
+   where id = i.id;
+end $$;
+
+-- Opens the driver's ticket, or reminds on the open one: the message, waiting for the driver, the time
+-- of this notice. Answers the ticket's id.
+create or replace function public.admin_open_license_issue(p_driver_id uuid, p_message text) returns uuid
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  d public.drivers;
+  msg text := nullif(btrim(coalesce(p_message, '')), '');
+  id_out uuid;
+begin
+  if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  if p_driver_id is null then raise exception 'DRIVER_REQUIRED'; end if;
+  select * into d from public.drivers where id = p_driver_id and deleted_at is null;
+  if not found or not public.is_admin() or not public.admin_sees_province(d.province) then
+    raise exception 'FORBIDDEN';
+  end if;
+  if length(msg) > 2000 then raise exception 'MESSAGE_TOO_LONG'; end if;
+  select i.id into id_out from public.license_issues i
+   where i.driver_id = p_driver_id and i.status = 'open' order by i.created_at desc limit 1 for update;
+  if id_out is null then
+    insert into public.license_issues (license_id, driver_id, opened_by, admin_message, awaiting_driver, last_notified_at)
+    values (d.license_id, d.id, 'admin', msg, true, now()) returning id into id_out;
+  else
+    update public.license_issues
+       set admin_message = coalesce(msg, admin_message), awaiting_driver = true, last_notified_at = now(),
+           updated_at = now()
+     where id = id_out;
+  end if;
+  return id_out;
+end $$;
+
+-- Approves or rejects a pending vehicle change; an approval writes the requested vehicle to the
+-- driver and, for a licence holder, to the licence.
+create or replace function public.review_vehicle_change(p_request_id uuid, p_approve boolean, p_reason text)
+returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  req public.vehicle_change_requests;
+  d public.drivers;
+  r jsonb;
+  reason text := nullif(btrim(coalesce(p_reason, '')), '');
+begin
+  if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  if p_approve is null then raise exception 'DECISION_REQUIRED'; end if;
+  select * into req from public.vehicle_change_requests where id = p_request_id for update;
+  if not found or not public.is_admin() or not public.admin_sees_province(public.driver_province_of(req.driver_id)) then
+    raise exception 'FORBIDDEN';
+  end if;
+  if req.status <> 'pending' then raise exception 'NOT_PENDING'; end if;
+  if length(reason) > 1000 then raise exception 'REASON_TOO_LONG'; end if;
+  if p_approve then
+    r := coalesce(req.requested_data, '{}');
+    select * into d from public.drivers where id = req.driver_id for update;
+    update public.drivers
+       set brand = r ->> 'brand', model = r ->> 'model', year = (r ->> 'year')::integer,
+           license_plate = r ->> 'license_plate', vehicle_plate = r ->> 'license_plate',
+           v_license_plate = r ->> 'license_plate', color = r ->> 'color', fuel_type = r ->> 'fuel_type',
+           category = r ->> 'category', num_seats = (r ->> 'num_seats')::integer,
+           large_luggage_capacity = (r ->> 'large_luggage_capacity')::integer,
+           vehicle_model = nullif(btrim(coalesce(r ->> 'brand', '') || ' ' || coalesce(r ->> 'model', '')), ''),
+           updated_at = now()
+     where id = req.driver_id;
+    update public.licenses
+       set vehicle_plate = r ->> 'license_plate', brand = r ->> 'brand', model = r ->> 'model', color = r ->> 'color'
+     where id = d.license_id and owner_driver_id = d.id;
+  end if;
+  update public.vehicle_change_requests
+     set status = case when p_approve then 'approved' else 'rejected' end,
+         reject_reason = case when p_approve then null else reason end,
+         reviewed_at = now(), updated_at = now(), seen_by_driver = false,
+         log = coalesce(log, '[]') || jsonb_build_array(jsonb_build_object(
+           'by', 'admin', 'by_name', public.admin_acting_name(), 'at', now(),
+           'text', case when p_approve then 'Aprobado' else coalesce(reason, 'Rechazado') end))
+   where id = req.id;
+end $$;
+
+revoke execute on function public.admin_acting_name(), public.admin_license_issue(uuid),
+  public.license_issue_log_entry(text) from public, anon, authenticated;
+
+revoke execute on function public.add_license_issue_action(uuid, text), public.resolve_license_issue(uuid),
+  public.reopen_license_issue(uuid), public.approve_new_vehicle_for_license(uuid, date),
+  public.admin_open_license_issue(uuid, text), public.review_vehicle_change(uuid, boolean, text)
+  from public, anon;
+
+grant execute on function public.add_license_issue_action(uuid, text), public.resolve_license_issue(uuid),
+  public.reopen_license_issue(uuid), public.approve_new_vehicle_for_license(uuid, date),
+  public.admin_open_license_issue(uuid, text), public.review_vehicle_change(uuid, boolean, text)
+  to authenticated, service_role;
+
+-- Tells a ticket's driver that the administrators opened it or remind on it: a push when the driver has
+-- a device, always an inbox row. Answers what was sent and where the mail goes (the function mails).
+create or replace function public.notify_license_issue_opened(p_issue_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  i public.license_issues := public.admin_license_issue(p_issue_id);
+  ticket text := 'LIC-' || lpad(coalesce(i.ticket_no, 0)::text, 4, '0');
+  body text := coalesce(nullif(btrim(i.admin_message), ''),
+                        'Necesitamos que nos indiques el estado de la autorización de transporte de tu vehículo.');
+  has_push boolean;
+  email text;
+begin
+  if i.driver_id is null then
+    return jsonb_build_object('ticket', ticket, 'push', false, 'inbox', false, 'email', null, 'body', body);
+  end if;
+  select coalesce(s.fcm_token, '') <> '' into has_push from public.device_secrets s where s.user_id = i.driver_id;
+  select coalesce(d.email, u.email) into email
+    from public.drivers d left join auth.users u on u.id = d.id where d.id = i.driver_id;
+  if coalesce(has_push, false) then
+    perform public.dispatch_push(i.driver_id, jsonb_build_object('type', 'license_issue_opened', 'issue_id', i.id),
+                                 'Ticket ' || ticket, body);
+  end if;
+  insert into public.notification_inbox (user_id, title, body) values (i.driver_id, 'Ticket ' || ticket, body);
+  return jsonb_build_object('ticket', ticket, 'push', coalesce(has_push, false), 'inbox', true,
+                            'email', nullif(btrim(email), ''), 'body', body);
+end $$;
+
+revoke execute on function public.notify_license_issue_opened(uuid) from public, anon, authenticated;
+
+grant execute on function public.notify_license_issue_opened(uuid) to service_role;
+
+-- Pushes a reviewed vehicle change to its driver, for administrators of the driver's province.
+create or replace function public.notify_vehicle_change_reviewed(p_request_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  req public.vehicle_change_requests;
+  has_push boolean;
+begin
+  select * into req from public.vehicle_change_requests where id = p_request_id;
+  if not found or not public.is_admin() or not public.admin_sees_province(public.driver_province_of(req.driver_id)) then
+    raise exception 'FORBIDDEN';
+  end if;
+  if req.status not in ('approved', 'rejected') then raise exception 'NOT_REVIEWED'; end if;
+  select coalesce(s.fcm_token, '') <> '' into has_push from public.device_secrets s where s.user_id = req.driver_id;
+  perform public.dispatch_push(req.driver_id,
+    jsonb_build_object('type', 'vehicle_change_reviewed', 'request_id', req.id, 'status', req.status),
+    case when req.status = 'approved' then 'Cambio de vehículo aprobado' else 'Cambio de vehículo rechazado' end,
+    coalesce(req.reject_reason, 'Abre tu perfil para verlo.'));
+  return jsonb_build_object('ok', true, 'push', coalesce(has_push, false));
+end $$;
+
+revoke execute on function public.notify_vehicle_change_reviewed(uuid) from public, anon, authenticated;
+
+grant execute on function public.notify_vehicle_change_reviewed(uuid) to service_role;

@@ -64,7 +64,7 @@ alter table public.trip_ratings enable row level security;
 
 alter publication supabase_realtime add table public.trip_ratings;
 
--- Drivers' cancellations of their plan: scheduled, effective or reactivated.
+-- Drivers' cancellations of their plan: scheduled (until `effective_at`), effective or reactivated.
 create table public.driver_cancellations (
   id uuid primary key default gen_random_uuid(),
   driver_id uuid references public.drivers (id) on delete cascade,
@@ -78,6 +78,14 @@ revoke all on public.driver_cancellations from anon, authenticated;
 grant select on public.driver_cancellations to authenticated;
 
 alter table public.driver_cancellations enable row level security;
+
+create index if not exists driver_cancellations_requested_idx on public.driver_cancellations (requested_at desc);
+
+-- A driver reads their own cancellations; the plan's cancel and reactivate write them.
+create policy driver_cancellations_own_select on public.driver_cancellations for select to authenticated
+  using (driver_id = auth.uid());
+
+alter publication supabase_realtime add table public.driver_cancellations;
 
 -- Reviews of the app by riders and drivers. Reviewers write them through their own procedures; the
 -- administration moderates and answers through the two procedures below, never by a direct write.

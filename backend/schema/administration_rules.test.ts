@@ -76,7 +76,7 @@ const sees = async (u: User, table: string, id: string) => {
 };
 
 describe('the administration rows', () => {
-  // The plain driver's own rows (their incident, their vehicle change) stay theirs to read.
+  // The plain driver's own rows (their incident, their vehicle change, their plan cancellation) stay theirs to read.
   it.each([
     ['pending_zones', false],
     ['incident_reports', true],
@@ -84,7 +84,7 @@ describe('the administration rows', () => {
     ['license_issues', false],
     ['trip_ratings', false],
     ['vehicle_change_requests', true],
-    ['driver_cancellations', false],
+    ['driver_cancellations', true],
     ['app_reviews', false],
   ] as const)('%s: the province administrator reads it, another province’s does not', async (table, own) => {
     const id = rows[table];

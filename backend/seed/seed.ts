@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminTrips } from './admin_trips';
 import { chatCharges } from './chat_charges';
+import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
 import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
@@ -99,6 +100,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver home', driverHome],
   ['trip request', tripRequest],
   ['driver profile', driverProfile],
+  ['compliance', compliance],
   ['driver support', driverSupport],
   ['driver expenses', driverExpensesSeed],
   ['stands', stands],

@@ -41,6 +41,7 @@ export interface AdminScreenEntry {
 // One dynamic import per screen group.
 const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
+const compliance = () => import('./compliance/compliance_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -82,10 +83,20 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   ),
   /* 19 */ row('AdminAssistantScreen', 'Asistente', 'sparkles'),
   /* 20 */ row('AdminProvincesScreen', 'Provincias', 'map'),
-  /* 21 */ row('AdminLicenseIssuesScreen', 'Licencias', 'badge', 'licenses'),
+  /* 21 */ row('AdminLicenseIssuesScreen', 'Licencias', 'badge', 'licenses', () =>
+    compliance().then((m) => m.AdminLicenseIssuesScreen as AdminScreen),
+  ),
   /* 22 */ row('AdminRatingsScreen', 'Valoraciones', 'star', 'ratings'),
-  /* 23 */ reporting(row('AdminVehicleChangesScreen', 'Vehículos', 'carRepair', 'vehicles')),
-  /* 24 */ reporting(row('AdminCancellationsScreen', 'Bajas', 'personOff', 'cancellations')),
+  /* 23 */ reporting(
+    row('AdminVehicleChangesScreen', 'Vehículos', 'carRepair', 'vehicles', () =>
+      compliance().then((m) => m.AdminVehicleChangesScreen),
+    ),
+  ),
+  /* 24 */ reporting(
+    row('AdminCancellationsScreen', 'Bajas', 'personOff', 'cancellations', () =>
+      compliance().then((m) => m.AdminCancellationsScreen),
+    ),
+  ),
   /* 25 */ row('AdminMutuaScreen', 'Mutuas', 'hospital', 'mutua'),
   /* 26 */ reporting(
     row('AdminAppReviewsScreen', 'Opiniones', 'reviews', 'reviews', () =>

@@ -59,6 +59,21 @@ export const driverBilling: FunctionHandler = async (ctx) => {
         uid,
         action === 'cancel' ? periodEnd : null,
       ]);
+      // The administrators' list of cancellations follows the plan: one scheduled row at a time.
+      if (action === 'cancel')
+        await tx.query(
+          `insert into public.driver_cancellations (driver_id, status, effective_at)
+           select $1, 'scheduled', $2
+            where not exists (select 1 from public.driver_cancellations
+                               where driver_id = $1 and status = 'scheduled')`,
+          [uid, periodEnd],
+        );
+      else
+        await tx.query(
+          `update public.driver_cancellations set status = 'reactivated', updated_at = now()
+            where driver_id = $1 and status = 'scheduled'`,
+          [uid],
+        );
       row = (await read())!;
     }
     const periodEnd = row.next_charge_at ?? null;

@@ -52,11 +52,19 @@ describe('driver-billing', () => {
     });
     expect(info.data.cancel.scheduled_at).toBeUndefined();
 
+    const own = async () =>
+      (await d.client.from('driver_cancellations').select('status, effective_at').eq('driver_id', d.id)).data;
     const cancel = await d.client.functions.invoke('driver-billing', { body: { action: 'cancel' } });
     expect(cancel.data.cancel.scheduled_at).toBe(Math.floor(next.getTime() / 1000));
+    // A second cancel keeps one scheduled row, which the driver reads with its date.
+    await d.client.functions.invoke('driver-billing', { body: { action: 'cancel' } });
+    expect((await own())?.map((r) => [r.status, Date.parse(r.effective_at)])).toEqual([
+      ['scheduled', next.getTime()],
+    ]);
     // With the end scheduled, the account may go.
     const back = await d.client.functions.invoke('driver-billing', { body: { action: 'reactivate' } });
     expect(back.data.cancel.scheduled_at).toBeUndefined();
+    expect((await own())?.map((r) => r.status)).toEqual(['reactivated']);
 
     const mail = await d.client.functions.invoke('driver-billing', { body: { action: 'card_email' } });
     expect(mail.data).toEqual({ sent: true });

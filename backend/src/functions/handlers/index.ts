@@ -22,6 +22,7 @@ import { notifyDriverCancel } from './notify-driver-cancel';
 import { notifyDriverGroupCancel } from './notify-driver-group-cancel';
 import { notifyDriverInterest } from './notify-driver-interest';
 import { notifyEmployeeDecision } from './notify-employee-decision';
+import { notifyLicenseIssueOpened } from './notify-license-issue-opened';
 import { notifyLicenseIssueSubmitted } from './notify-license-issue-submitted';
 import { notifyLicenseOwner } from './notify-license-owner';
 import { notifyLicenseRenewalRequested } from './notify-license-renewal-requested';
@@ -29,6 +30,7 @@ import { notifyPoi } from './notify-poi';
 import { notifyRider } from './notify-rider';
 import { notifyScheduledReleased } from './notify-scheduled-released';
 import { notifyStandWaiting } from './notify-stand-waiting';
+import { notifyVehicleChangeReviewed } from './notify-vehicle-change-reviewed';
 import { panicAudioToken } from './panic-audio-token';
 import { payRiderDebt } from './pay-rider-debt';
 import { phoneConflictNotice } from './phone-conflict-notice';
@@ -87,6 +89,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-driver-group-cancel': notifyDriverGroupCancel,
   'notify-driver-interest': notifyDriverInterest,
   'notify-employee-decision': notifyEmployeeDecision,
+  'notify-license-issue-opened': notifyLicenseIssueOpened,
   'notify-license-issue-submitted': notifyLicenseIssueSubmitted,
   'notify-license-owner': notifyLicenseOwner,
   'notify-license-renewal-requested': notifyLicenseRenewalRequested,
@@ -94,6 +97,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'notify-rider': notifyRider,
   'notify-scheduled-released': notifyScheduledReleased,
   'notify-stand-waiting': notifyStandWaiting,
+  'notify-vehicle-change-reviewed': notifyVehicleChangeReviewed,
   'panic-audio-token': panicAudioToken,
   'pay-rider-debt': payRiderDebt,
   'phone-conflict-notice': phoneConflictNotice,
