@@ -24,6 +24,8 @@ declare module '@/ui/routes' {
     RiderDetailSheet: { rider: Record<string, unknown>; formatDate: (iso: unknown) => string };
     /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
     AdminReportButton: { label: string; prompt: string };
+    /** The licence tickets, opened at one ticket. */
+    AdminLicenseIssuesScreen: { issueId: string };
     /** The opt-in to insurer-paid patient trips. */
     showMutuaSheet: NoParams;
     /** The branding-kit shipping screen. */
@@ -49,6 +51,7 @@ registerRoutes({
   DriverMessagesScreen: page('DriverMessagesScreen', 'Messages'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
+  AdminLicenseIssuesScreen: page('AdminLicenseIssuesScreen', 'Licencias'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
