@@ -63,3 +63,22 @@ end $$;
 
 revoke execute on function public.incident_reply_notice(uuid) from public, anon, authenticated;
 grant execute on function public.incident_reply_notice(uuid) to service_role;
+
+-- A debt paid outside the app: an administrator who sees it settles it once; the time is the server's.
+create policy rider_debts_admin_settle on public.rider_debts for update to authenticated
+  using (paid_at is null and public.is_admin()
+         and public.admin_sees_province(coalesce(public.trip_province(trip_id), public.driver_province_of(driver_id))))
+  with check (paid_at is not null);
+
+create function public.rider_debts_settle() returns trigger
+language plpgsql set search_path = public, pg_temp as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    if old.paid_at is not null then raise exception 'DEBT_ALREADY_PAID'; end if;
+    new.paid_at := now();
+  end if;
+  return new;
+end $$;
+
+create trigger rider_debts_settle before update on public.rider_debts
+  for each row execute function public.rider_debts_settle();

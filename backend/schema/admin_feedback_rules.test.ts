@@ -129,3 +129,33 @@ describe('answering incident reports', () => {
     expect(refused.error).not.toBeNull();
   });
 });
+
+describe('settling a debt by hand', () => {
+  it('an administrator settles an unpaid debt once, at the server’s time; a plain driver cannot', async () => {
+    const trip = await service
+      .from('trips')
+      .insert({ province: HOME, status: 'completed' })
+      .select('id')
+      .single();
+    const debt = await service
+      .from('rider_debts')
+      .insert({ trip_id: trip.data!.id, amount: 12, phone: '+34600000009', reason: 'unpaid_trip' })
+      .select('id')
+      .single();
+    const settle = (u: User) =>
+      u.client
+        .from('rider_debts')
+        .update({ paid_at: '2001-01-01T00:00:00' })
+        .eq('id', debt.data!.id)
+        .is('paid_at', null)
+        .select('id');
+    const byDriver = await settle(reporter);
+    expect([byDriver.error, byDriver.data]).toEqual([null, []]);
+    const before = Date.now();
+    const first = await settle(admins[0]);
+    const second = await settle(admins[1]);
+    expect([first.data?.length, second.error, second.data]).toEqual([1, null, []]);
+    const row = await service.from('rider_debts').select('paid_at').eq('id', debt.data!.id).single();
+    expect(new Date(row.data!.paid_at as string).getTime()).toBeGreaterThanOrEqual(before - 60_000);
+  });
+});

@@ -1,6 +1,7 @@
-// Incident reports for the administrators' inbox: an open one from a driver about a trip, an open one from
-// a company, and a closed one with its answer history. Re-running puts them back as they are here.
-import { TRIP_IDS, TRIPS_COMPANY_ID, TRIPS_DRIVERS } from './admin_trips';
+// Incident reports for the administrators' inbox (an open one from a driver about a trip, an open one from
+// a company, a closed one with its answer history) and two debts, one unpaid and one paid. Re-running
+// puts them back as they are here.
+import { TRIP_IDS, TRIPS_COMPANY_ID, TRIPS_DRIVERS, TRIPS_RIDERS } from './admin_trips';
 import type { SeedPart } from './seed';
 
 const id = (n: number) => `a7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -10,6 +11,7 @@ const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString()
 /** The open driver report the browser test answers. */
 export const OPEN_DRIVER_TICKET = 'INC-0901';
 export const INCIDENT_IDS = [id(801), id(802), id(803)] as const;
+export const DEBT_IDS = [id(811), id(812)] as const;
 
 export const adminFeedback: SeedPart = async ({ admin }) => {
   const driver = await admin.from('drivers').select('id').eq('email', TRIPS_DRIVERS[0]!.email).single();
@@ -71,4 +73,29 @@ export const adminFeedback: SeedPart = async ({ admin }) => {
     const ins = await admin.from('incident_reports').insert(row);
     if (ins.error) throw new Error(`incident ${String(row.ticket_number)}: ${ins.error.message}`);
   }
+
+  const rider = await admin.from('riders').select('id, phone').eq('email', TRIPS_RIDERS[1].email).single();
+  if (rider.error) throw rider.error;
+  const debts = await admin.from('rider_debts').upsert(
+    [
+      {
+        id: DEBT_IDS[0],
+        trip_id: TRIP_IDS[19],
+        amount: 14,
+        reason: 'unpaid_trip',
+        paid_at: null,
+        created_at: ago(115),
+      },
+      {
+        id: DEBT_IDS[1],
+        trip_id: TRIP_IDS[24],
+        amount: 5,
+        reason: 'penalty_declined',
+        paid_at: ago(20),
+        created_at: ago(51),
+      },
+    ].map((d) => ({ ...d, phone: rider.data.phone, rider_id: rider.data.id, driver_id: null })),
+    { onConflict: 'id' },
+  );
+  if (debts.error) throw debts.error;
 };

@@ -66,16 +66,14 @@ async function provinceAdmin(): Promise<{ client: SupabaseClient; province: stri
   const province = `Lleida ${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}`;
   const client = startAppClient();
   const user = await signInNewUser(client, 'incidents-admin');
-  const ins = await serviceClient()
-    .from('drivers')
-    .insert({
-      id: user.id,
-      name: 'Núria',
-      province,
-      is_authorized: true,
-      is_admin_enabled: true,
-      admin_province: province,
-    });
+  const ins = await serviceClient().from('drivers').insert({
+    id: user.id,
+    name: 'Núria',
+    province,
+    is_authorized: true,
+    is_admin_enabled: true,
+    admin_province: province,
+  });
   if (ins.error) throw ins.error;
   return { client, province };
 }
@@ -115,7 +113,7 @@ describe('answering a report', () => {
       'closed',
       false,
     ]);
-    expect((saved.data?.admin_reply_history as { reply: string }[]).map((h) => h.reply)).toEqual([
+    expect((saved.data!.admin_reply_history as { reply: string }[]).map((h) => h.reply)).toEqual([
       'Ya está arreglado',
     ]);
     await vi.waitFor(() => expect(s.loading).toBe(false));
