@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminFeedback, OPEN_DRIVER_TICKET } from '../backend/seed/admin_feedback';
 import { adminPanel, FULL_ADMIN } from '../backend/seed/admin_panel';
 import { adminTrips, SEARCHED_PASSENGER } from '../backend/seed/admin_trips';
 import { demoPassword, type SeedContext } from '../backend/seed/seed';
@@ -9,7 +10,7 @@ import { e2eEnv, launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, anonClient } from './support/users';
 
-describe('the administrators’ trips', () => {
+describe('the administrators’ trips and incidents', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -24,6 +25,7 @@ describe('the administrators’ trips', () => {
     await tripRequest(ctx());
     await adminPanel(ctx());
     await adminTrips(ctx());
+    await adminFeedback(ctx());
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
@@ -66,6 +68,50 @@ describe('the administrators’ trips', () => {
       .getByRole('region', { name: 'Pasajero' })
       .getByText(SEARCHED_PASSENGER, { exact: true })
       .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the platform administrator answers an open incident and it leaves "Abiertas"', async () => {
+    const signIn = await anonClient().auth.signInWithPassword({
+      email: FULL_ADMIN.email,
+      password: demoPassword(),
+    });
+    if (signIn.error) throw signIn.error;
+    const { context, page, errors } = await openDriverPage(browser, signIn.data.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
+      timeout: 20_000,
+    });
+    const nav = page.getByRole('navigation', { name: 'Administración' });
+    await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
+    await page
+      .getByRole('menu', { name: 'Más pantallas' })
+      .getByRole('menuitem', { name: /^Incidencias/ })
+      .click();
+    await page.getByRole('heading', { name: 'Incidencias' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: 'Abiertas', pressed: true }).count()).toBe(1);
+
+    await page.getByRole('button', { name: new RegExp(OPEN_DRIVER_TICKET) }).click({ timeout: 20_000 });
+    const dialog = page.getByRole('dialog', { name: OPEN_DRIVER_TICKET });
+    await dialog.getByText('🚕 Viaje señalado').waitFor();
+    const send = dialog.getByRole('button', { name: 'Enviar respuesta' });
+    expect(await send.isDisabled()).toBe(true);
+    await dialog
+      .getByRole('textbox', { name: 'Nueva respuesta al conductor' })
+      .fill('  Revisado: el precio incluía la espera.  ');
+    await send.click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: new RegExp(OPEN_DRIVER_TICKET) }).waitFor({ state: 'detached' });
+
+    const saved = await adminClient()
+      .from('incident_reports')
+      .select('admin_reply, status')
+      .eq('ticket_number', OPEN_DRIVER_TICKET)
+      .single();
+    expect(saved.data).toEqual({ admin_reply: 'Revisado: el precio incluía la espera.', status: 'closed' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -913,6 +913,8 @@ create table public.rider_debts (
 revoke all on public.rider_debts from anon, authenticated;
 grant select (id, phone, amount, reason, created_at, paid_at, trip_id, driver_id, rider_id)
   on public.rider_debts to authenticated;
+-- An administrator records a debt paid outside the app; the backend stamps the time.
+grant update (paid_at) on public.rider_debts to authenticated;
 
 create index if not exists rider_debts_phone_idx on public.rider_debts (phone) where paid_at is null;
 

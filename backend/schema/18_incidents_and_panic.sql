@@ -3,16 +3,21 @@
 -- Function bodies are checked when called, so functions may use tables of later files.
 set local check_function_bodies = off;
 
+-- Ticket numbers are handed out in order, one per report.
+create sequence public.incident_ticket_seq start 1001;
+
+revoke all on sequence public.incident_ticket_seq from anon, authenticated;
+
 -- Support tickets of drivers: created by the backend, answered by administration; a driver reads their
--- own (the profile counts the answers not yet seen).
+-- own (the profile counts the answers not yet seen). Every report gets the next ticket number.
 create table public.incident_reports (
   id uuid primary key default gen_random_uuid(),
-  ticket_number text,
+  ticket_number text not null default 'INC-' || nextval('public.incident_ticket_seq'),
   driver_id uuid references public.drivers (id) on delete set null,
   company_id uuid references public.companies (id) on delete set null,
   trip_id uuid references public.trips (id) on delete set null,
   description text,
-  status text not null default 'open',
+  status text not null default 'open' check (status in ('open', 'closed')),
   created_at timestamptz not null default now(),
   app_updated text,
   app_version text,
@@ -27,6 +32,8 @@ create table public.incident_reports (
 
 revoke all on public.incident_reports from anon, authenticated;
 grant select on public.incident_reports to authenticated;
+-- Administrators answer and close reports; the history and the answer time are the backend's.
+grant update (admin_reply, status, reply_seen) on public.incident_reports to authenticated;
 
 create index if not exists incident_reports_driver_idx on public.incident_reports (driver_id, created_at desc);
 
@@ -55,11 +62,6 @@ alter table public.incident_faqs enable row level security;
 
 create policy incident_faqs_active_read on public.incident_faqs for select to authenticated
   using (active);
-
--- Ticket numbers are handed out in order, one per report.
-create sequence public.incident_ticket_seq start 1001;
-
-revoke all on sequence public.incident_ticket_seq from anon, authenticated;
 
 -- The calling driver has seen every answer to their tickets.
 create or replace function public.mark_incident_replies_seen() returns void

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
+import { adminFeedback, INCIDENT_IDS } from './admin_feedback';
 import { adminPanel, BIZKAIA_ADMIN, FULL_ADMIN } from './admin_panel';
 import { adminTrips, TRIP_IDS } from './admin_trips';
 import { demoPassword, type SeedContext } from './seed';
@@ -20,6 +21,8 @@ describe('the administration trips demo', () => {
     await adminPanel(ctx());
     await adminTrips(ctx());
     await adminTrips(ctx());
+    await adminFeedback(ctx());
+    await adminFeedback(ctx());
 
     const seen = async (email: string) => {
       const client = memoryClient(b.url, b.anonKey);
@@ -32,7 +35,16 @@ describe('the administration trips demo', () => {
       expect(trips.error).toBeNull();
       const releases = await client.from('trip_releases').select('driver_name').eq('trip_id', TRIP_IDS[13]!);
       const found = await client.rpc('admin_search_trips', { q: 'Ane Etxe' });
-      return { trips: trips.data ?? [], releases: releases.data, found: found.data as string[] };
+      const incidents = await client
+        .from('incident_reports')
+        .select('ticket_number, status, companies(email)')
+        .in('id', [...INCIDENT_IDS]);
+      return {
+        trips: trips.data ?? [],
+        releases: releases.data,
+        found: found.data as string[],
+        incidents: (incidents.data ?? []).map((r) => `${r.ticket_number} ${r.status}`).sort(),
+      };
     };
     const all = await seen(FULL_ADMIN.email);
     expect(all.trips).toHaveLength(30);
@@ -56,7 +68,9 @@ describe('the administration trips demo', () => {
     );
     expect(all.trips.filter((t) => (t.companies as { is_mutua?: boolean } | null)?.is_mutua)).toHaveLength(1);
     expect(all.releases).toEqual([{ driver_name: 'Rocío Campos Leal' }]);
+    expect(all.incidents).toEqual(['INC-0901 open', 'INC-0902 open', 'INC-0903 closed']);
     const bizkaia = await seen(BIZKAIA_ADMIN.email);
+    expect(bizkaia.incidents).toEqual(['INC-0901 open', 'INC-0903 closed']);
     expect(new Set(bizkaia.trips.map((t) => t.province))).toEqual(new Set(['Bizkaia']));
     expect(bizkaia.trips).toHaveLength(14);
     expect(bizkaia.found.length).toBeGreaterThanOrEqual(14);

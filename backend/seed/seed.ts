@@ -8,6 +8,7 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
+import { adminFeedback } from './admin_feedback';
 import { adminTrips } from './admin_trips';
 import { chatCharges } from './chat_charges';
 import { compliance } from './compliance';
@@ -112,6 +113,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],
   ['referrals', referralsSeed],
+  ['administration feedback', adminFeedback],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

@@ -40,7 +40,7 @@ export interface MailOutbox {
     to: string;
     subject: string;
     text: string;
-    kind: 'email_code' | 'expenses' | 'notice';
+    kind: 'email_code' | 'expenses' | 'notice' | 'incident_reply';
     code: string;
   }): unknown;
 }

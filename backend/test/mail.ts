@@ -14,7 +14,8 @@ export interface CaughtMail {
     | 'email_change_new'
     | 'sms'
     | 'email_code'
-    | 'expenses';
+    | 'expenses'
+    | 'incident_reply';
   code: string;
   link?: string;
   sent_at: string;

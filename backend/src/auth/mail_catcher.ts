@@ -10,7 +10,8 @@ export type MailKind =
   | 'sms'
   | 'email_code'
   | 'expenses'
-  | 'notice';
+  | 'notice'
+  | 'incident_reply';
 
 export interface CaughtMail {
   id: string;
@@ -65,6 +66,7 @@ const SUBJECTS: Record<MailKind, string> = {
   email_code: 'Your Trovela code',
   expenses: 'Gastos del trimestre',
   notice: 'Aviso de Trovela',
+  incident_reply: 'Respuesta a tu incidencia',
 };
 
 export function composeMail(kind: MailKind, to: string, code: string, link?: string) {

@@ -248,4 +248,43 @@ describe('the all-trips browser', () => {
     await vi.waitFor(() => expect([...s.driverProvinces]).toEqual([mine.province]));
     expect(errors).toEqual([]);
   });
+
+  it('a trip change reaches an administrator’s channel, not a plain driver’s; closing removes the channel', async () => {
+    const { client, province } = await provinceAdmin();
+    const seen = new Map<string, string[]>();
+    class Listening extends _AdminAllTripsScreenState {
+      override _onTripChange(payload?: unknown): void {
+        const id = (payload as { new?: { id?: string } } | undefined)?.new?.id;
+        if (id)
+          seen.set(this.client === client ? 'admin' : 'driver', [
+            ...(seen.get(this.client === client ? 'admin' : 'driver') ?? []),
+            id,
+          ]);
+        super._onTripChange(payload);
+      }
+    }
+    const driverClient = startAppClient();
+    const plain = await signInNewUser(driverClient, 'plain-driver');
+    await serviceClient()
+      .from('drivers')
+      .insert({ id: plain.id, name: 'Jon', province, is_authorized: true });
+    Supabase._set(client);
+    const states = [client, driverClient].map((c) => new Listening({ ui, client: c, now: () => NOW }));
+    for (const s of states) {
+      open.push(s);
+      s.mount();
+    }
+    await vi.waitFor(() => expect(states.map((s) => s.channel?.state)).toEqual(['joined', 'joined']));
+    const [hidden] = await insertTrips(province, [{ passenger_name: 'solo admin', created_at: at(0, 9) }]);
+    const [shared] = await insertTrips(province, [
+      { passenger_name: 'de Jon', driver_id: plain.id, created_at: at(0, 9) },
+    ]);
+    await vi.waitFor(() => expect(seen.get('admin')).toEqual(expect.arrayContaining([hidden, shared])));
+    await vi.waitFor(() => expect(seen.get('driver')).toContain(shared));
+    expect(seen.get('driver')).not.toContain(hidden);
+
+    const channel = states[0]!.channel!;
+    states[0]!.dispose();
+    expect([states[0]!.channel, client.getChannels().includes(channel)]).toEqual([null, false]);
+  });
 });

@@ -232,14 +232,17 @@ export class _AdminAllTripsScreenState extends ScreenState<AllTripsProps> {
     const channel = ownChannel(this.client, 'admin_all_trips').on(
       'postgres_changes' as never,
       { event: '*', schema: 'public', table: 'trips' },
-      () => this._onTripChange(),
+      (payload: unknown) => this._onTripChange(payload),
     );
-    channel.subscribe();
+    // Changes made while the channel was away are never replayed: read again on every (re)join.
+    channel.subscribe((status: string) => {
+      if (status === 'SUBSCRIBED') this._onTripChange();
+    });
     this.channel = this.addChannel(channel, this.client);
   }
 
   /** A change of any trip reloads the first page; changes during a first-page load make one more after it. */
-  _onTripChange(): void {
+  _onTripChange(_payload?: unknown): void {
     if (!this.mounted) return;
     if (this.#firstLoadsRunning > 0) {
       this.#reloadAfter = true;

@@ -74,7 +74,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   ),
   /* 12 */ row('AdminTestTripScreen', 'Prueba', 'flask'),
   /* 13 */ row('AdminIncidentFaqsScreen', 'FAQ Incid.', 'question'),
-  /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents'),
+  /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents', () =>
+    feedback().then((m) => m.AdminIncidentsScreen),
+  ),
   /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone'),
   /* 16 */ row('AdminRidersScreen', 'Clientes', 'people'),
   /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),

@@ -39,6 +39,7 @@ import { registerDriver } from './register-driver';
 import { rejectDirectCharge } from './reject-direct-charge';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { reportChatContent } from './report-chat-content';
+import { notifyIncidentReply } from './notify-incident-reply';
 import { reportIncident } from './report-incident';
 import { requestPhone } from './request-phone';
 import { respondTripCall } from './respond-trip-call';
@@ -106,6 +107,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,
   'report-chat-content': reportChatContent,
+  'notify-incident-reply': notifyIncidentReply,
   'report-incident': reportIncident,
   'request-phone': requestPhone,
   'respond-trip-call': respondTripCall,

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import { onOnlyPendingChanged } from './admin_debts_rows';
+import { _markPaidManually, _reasonLabel, debtCard, onOnlyPendingChanged } from './admin_debts_rows';
 import { _AdminDebtsScreenState } from './admin_debts_state';
 import {
   _AdminAppReviewsScreenState,
@@ -185,5 +185,86 @@ describe('the debts screen', () => {
     expect(s.loading).toBe(true);
     await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(s.rows.map((r) => Number(r.amount)).sort()).toEqual([10, 5].sort());
+  });
+});
+
+describe('a debt card', () => {
+  it.each([
+    ['penalty_declined', 'Penalización rechazada'],
+    ['unpaid_trip', 'Viaje impago'],
+    [null, 'Viaje impago'],
+  ])('reason %j reads %j', (reason, label) => {
+    expect(_reasonLabel(reason)).toBe(label);
+  });
+
+  it.each([
+    [
+      { amount: 12.5, phone: '+34600', riders: null, drivers: null, paid_at: null },
+      { amount: '12.50 €', paid: false, client: 'Cliente: (cuenta eliminada) · +34600', driver: null },
+    ],
+    [
+      {
+        amount: 7,
+        phone: '+34600',
+        riders: { name: 'Ana' },
+        drivers: { name: 'Mikel', surname: 'Arana', zone: 'Bilbao', license_number: '12' },
+        paid_at: 'x',
+      },
+      {
+        amount: '7.00 €',
+        paid: true,
+        client: 'Cliente: Ana · +34600',
+        driver: 'Taxista: Mikel Arana · Bilbao12',
+      },
+    ],
+    [
+      { amount: 3, phone: '+34600', riders: { name: 'Ana' }, drivers: { name: 'Mikel', surname: null } },
+      { amount: '3.00 €', paid: false, client: 'Cliente: Ana · +34600', driver: 'Taxista: Mikel' },
+    ],
+  ])('%j', (row, expected) => {
+    expect(debtCard(row)).toMatchObject(expected);
+  });
+});
+
+describe('settling a debt by hand', () => {
+  it('settles once; the second attempt changes nothing, says so and reloads; a cancelled dialog writes nothing', async () => {
+    const admin = await provinceAdmin();
+    const svc = serviceClient();
+    const trip = await svc
+      .from('trips')
+      .insert({ province: admin.province, status: 'completed' })
+      .select('id')
+      .single();
+    const debt = await svc
+      .from('rider_debts')
+      .insert({ trip_id: trip.data!.id, amount: 9, phone: '+34600000004', reason: 'unpaid_trip' })
+      .select('id')
+      .single();
+    const s = new _AdminDebtsScreenState({ client: admin.client });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    const row = s.rows.find((r) => r.id === debt.data!.id)!;
+    const errors: string[] = [];
+    const ui = (answer: boolean) => ({
+      confirm: async () => answer,
+      showError: (t: string) => errors.push(t),
+    });
+    const paidAt = async () =>
+      (
+        await svc
+          .from('rider_debts')
+          .select('paid_at')
+          .eq('id', row.id as string)
+          .single()
+      ).data!.paid_at;
+
+    await _markPaidManually(s, row, ui(false));
+    expect(await paidAt()).toBeNull();
+    await _markPaidManually(s, row, ui(true));
+    expect(await paidAt()).not.toBeNull();
+    await vi.waitFor(() => expect(s.rows.some((r) => r.id === row.id)).toBe(false));
+    await _markPaidManually(s, row, ui(true));
+    expect(errors).toEqual(['Error: la deuda ya estaba pagada']);
   });
 });
