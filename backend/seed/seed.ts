@@ -90,7 +90,6 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider tracking', riderTracking],
   ['trip chat', tripChat],
   ['chat charges', chatCharges],
-  ['driver chat rooms', driverChatRooms],
   ['driver pools', driverPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
@@ -112,6 +111,8 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],
   ['referrals', referralsSeed],
+  // After the pools: the messages tab's company trip is one of theirs.
+  ['driver chat rooms', driverChatRooms],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */
