@@ -201,7 +201,24 @@ export class TripChatTabState extends ScreenState<{ kind: TripTabKind }> {
         .order('created_at', { ascending: false })
         .limit(10),
     );
-    return mergeTripParts(pool, a, reopened);
+    return this._withRiderNames(mergeTripParts(pool, a, reopened));
+  }
+
+  /** A driver reads a rider's name only for a trip in hand (`trip_riders`); the others stay "Cliente". */
+  private async _withRiderNames(trips: Row[]): Promise<Row[]> {
+    const missing = [
+      ...new Set(trips.filter((t) => !str((t.rider as Row | null)?.name)).map((t) => str(t.rider_id))),
+    ].filter(Boolean);
+    if (missing.length === 0) return trips;
+    const names = new Map(
+      (await this._rows(this._supabase.from('trip_riders').select('id, name').in('id', missing))).map((r) => [
+        str(r.id),
+        str(r.name),
+      ]),
+    );
+    return trips.map((t) =>
+      names.get(str(t.rider_id)) ? { ...t, rider: { name: names.get(str(t.rider_id)) } } : t,
+    );
   }
 
   async _loadTrips(): Promise<void> {
