@@ -5,7 +5,10 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState } from '@/ui';
 import { pushNamed } from '@/ui/routes';
 import { literalLikePattern, quoteFilterValue } from '@/utils/filter_values';
+import { DriverShell } from '../driver_shell';
 import { type ChatItem, listDriverLabel, loadChatLists, readViewer } from './driver_chat_list';
+
+const MESSAGES_SHELL_TAB = 2;
 
 type Row = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -79,6 +82,12 @@ export class _DriverInternalChatsScreenState extends ScreenState<Record<string, 
 
   override initState(): void {
     this.opening = this._load();
+    // The shell keeps its tabs: the list is read again whenever the messages tab is chosen.
+    this.listen(
+      DriverShell.currentTab.subscribe((tab) => {
+        if (tab === MESSAGES_SHELL_TAB) void this._load();
+      }),
+    );
   }
 
   private async _userId(): Promise<string | null> {
