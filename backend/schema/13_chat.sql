@@ -552,3 +552,119 @@ create policy messages_party_insert on public.messages for insert to authenticat
     and (image_path is null or image_path like 'trip/' || trip_id::text || '/' || auth.uid()::text || '/%')
     and (audio_path is null or audio_path like 'trip/' || trip_id::text || '/' || auth.uid()::text || '/%')
   );
+
+-- The colleagues a driver may find for a chat (search, new group, direct chats): authorised drivers
+-- who are not hidden, with only the columns a chat shows, for signed-in drivers only.
+create view public.chat_driver_directory with (security_barrier) as
+  select d.id, d.name, d.license_number, d.zone, d.vehicle_plate, d.is_online
+    from public.drivers d
+   where d.is_authorized and d.deleted_at is null and not d.privacy_hidden
+     and exists (select 1 from public.drivers me where me.id = auth.uid() and me.deleted_at is null);
+
+revoke all on public.chat_driver_directory from anon, authenticated;
+grant select on public.chat_driver_directory to authenticated;
+
+-- The caller's chat list in one answer: the zone and province rooms of their zone and province (an
+-- administrator's whole scope as well), their groups, and their direct rooms unless hidden since the
+-- last message. Each row carries the last message (body still encrypted) and whether it is unread.
+create function public.driver_chat_list() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  v_me uuid := auth.uid();
+  d public.drivers%rowtype;
+  v_scope text;
+  v_out jsonb;
+begin
+  if v_me is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  select * into d from public.drivers where id = v_me and deleted_at is null;
+  if not found then return '[]'::jsonb; end if;
+  v_scope := public.admin_scope();
+  with rooms as (
+    select c.*, m.last_read_at, m.hidden_at
+      from public.driver_chats c
+      left join public.driver_chat_members m on m.chat_id = c.id and m.driver_id = v_me
+     where (c.type = 'zone' and (lower(btrim(c.zone_name)) = lower(btrim(d.zone))
+                                 or v_scope = '*' or lower(btrim(c.province)) = lower(v_scope)))
+        or (c.type = 'province' and (lower(btrim(c.zone_name)) = lower(btrim(d.province))
+                                     or v_scope = '*'
+                                     or lower(btrim(coalesce(c.province, c.zone_name))) = lower(v_scope)))
+        or (c.type in ('group', 'direct') and m.driver_id is not null)
+  ), listed as (
+    select r.*, lm.body, lm.created_at as last_at, lm.sender_id as last_sender,
+           o.other_id,
+           (select count(*) from public.driver_chat_members x where x.chat_id = r.id) as member_count,
+           (select count(*) from public.driver_chat_members x join public.drivers od on od.id = x.driver_id
+             where x.chat_id = r.id and od.is_online) as online_count
+      from rooms r
+      left join lateral (select mm.body, mm.created_at, mm.sender_id from public.driver_chat_messages mm
+                          where mm.chat_id = r.id order by mm.created_at desc limit 1) lm on true
+      left join lateral (select x.driver_id as other_id from public.driver_chat_members x
+                          where r.type = 'direct' and x.chat_id = r.id and x.driver_id <> v_me
+                          order by x.created_at limit 1) o on true
+  )
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'id', l.id,
+           'kind', l.type,
+           'body', l.body,
+           'created_at', l.last_at,
+           'unread', l.last_at is not null
+                     and (l.last_read_at is null or l.last_at > l.last_read_at)
+                     and (l.type <> 'direct' or l.last_sender is distinct from v_me),
+           'zone_name', l.zone_name,
+           'province', l.province,
+           'name', l.name,
+           'member_count', case when l.type = 'group' then l.member_count end,
+           'online_count', case when l.type = 'group' then l.online_count end,
+           'other', case when l.type = 'direct' then
+             (select jsonb_build_object('id', od.id, 'name', od.name, 'zone', od.zone,
+                                        'license_number', od.license_number,
+                                        'vehicle_plate', od.vehicle_plate, 'is_online', od.is_online)
+                from public.drivers od where od.id = l.other_id) end)
+         order by case l.type when 'province' then 0 when 'zone' then 1 when 'group' then 2 else 3 end,
+                  l.province desc nulls last, l.zone_name desc nulls last, l.last_at desc nulls last), '[]'::jsonb)
+    into v_out
+    from listed l
+   where l.type <> 'direct'
+      or (l.other_id is not null
+          and (l.hidden_at is null or (l.last_at is not null and l.hidden_at < l.last_at)));
+  return v_out;
+end $$;
+
+revoke execute on function public.driver_chat_list() from public, anon;
+
+grant execute on function public.driver_chat_list() to authenticated;
+
+-- A group made by the caller, who is its first member; the others must be authorised drivers.
+create function public.create_driver_group(p_name text, p_member_ids uuid[]) returns text
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_me uuid := auth.uid();
+  v_name text := btrim(coalesce(p_name, ''));
+  v_province text;
+  v_id text;
+begin
+  if v_me is null then raise exception 'NOT_AUTHENTICATED'; end if;
+  select d.province into v_province from public.drivers d where d.id = v_me and d.deleted_at is null;
+  if not found then raise exception 'NOT_A_DRIVER'; end if;
+  if v_name = '' then raise exception 'GROUP_NAME_REQUIRED'; end if;
+  if exists (select 1 from unnest(coalesce(p_member_ids, '{}')) as u(id)
+              where u.id is null
+                 or not exists (select 1 from public.drivers d
+                                 where d.id = u.id and d.is_authorized and d.deleted_at is null)) then
+    raise exception 'DRIVER_NOT_FOUND';
+  end if;
+  insert into public.driver_chats (type, name, province, created_by) values ('group', v_name, v_province, v_me)
+    returning id into v_id;
+  -- The creator first, then the others in the order given (each once).
+  insert into public.driver_chat_members (chat_id, driver_id, created_at) values (v_id, v_me, clock_timestamp());
+  insert into public.driver_chat_members (chat_id, driver_id, created_at)
+    select v_id, u.id, clock_timestamp() + (u.n * interval '1 microsecond')
+      from (select id, min(n) as n from unnest(coalesce(p_member_ids, '{}')) with ordinality as t(id, n)
+             where id <> v_me group by id) u
+     order by u.n;
+  return v_id;
+end $$;
+
+revoke execute on function public.create_driver_group(text, uuid[]) from public, anon;
+
+grant execute on function public.create_driver_group(text, uuid[]) to authenticated;

@@ -91,7 +91,6 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider tracking', riderTracking],
   ['trip chat', tripChat],
   ['chat charges', chatCharges],
-  ['driver chat rooms', driverChatRooms],
   ['driver pools', driverPools],
   ['map feeds', mapFeeds],
   ['driver billing', driverBilling],
@@ -114,6 +113,8 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver trips', driverTrips],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
+  // After the pools: the messages tab's company trip is one of theirs.
+  ['driver chat rooms', driverChatRooms],
 ];
 
 /** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */

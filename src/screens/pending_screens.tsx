@@ -10,8 +10,6 @@ declare module '@/ui/routes' {
     showAppReviewSheet: { isDriver: boolean };
     /** The fare simulator sheet. */
     showFareSimulator: NoParams;
-    /** The driver's messages inbox. */
-    DriverMessagesScreen: { embedded: boolean };
     /** The details of another driver tapped on the home map. */
     DriverDetailSheet: {
       driver: Record<string, unknown>;
@@ -46,7 +44,6 @@ const sheet = (name: string, title: string) => ({
 registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),
-  DriverMessagesScreen: page('DriverMessagesScreen', 'Messages'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },

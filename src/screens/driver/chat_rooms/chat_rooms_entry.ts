@@ -1,5 +1,5 @@
-// The drivers' chat rooms as their openers see them: the room's fields, its route and the id of the room
-// on screen; the pages' code loads with their first opening.
+// The drivers' chat rooms and the driver's messages as their openers see them: the room's fields, the
+// routes and the id of the room on screen; the pages' code loads with their first opening.
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import { registerRoutes } from '@/ui/routes';
 
@@ -19,12 +19,17 @@ declare module '@/ui/routes' {
   interface RouteParams {
     /** The driver chat room. */
     DriverChatRoomScreen: DriverChatRoomScreenProps;
+    /** The driver's messages: the shell's tab (`embedded`) or a page of its own. */
+    DriverMessagesScreen: { embedded: boolean };
   }
 }
 
 registerRoutes({
   DriverChatRoomScreen: {
     load: async () => (await import('./driver_chat_room_screen')).DriverChatRoomPage,
+  },
+  DriverMessagesScreen: {
+    load: async () => (await import('./driver_messages_screen')).DriverMessagesPage,
   },
 });
 

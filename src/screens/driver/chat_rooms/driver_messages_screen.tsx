@@ -1,0 +1,199 @@
+// The driver's messages: "Mensajes" with three tabs — the drivers' chats, the trip chats with riders and
+// the trip chats of company trips.
+import '@/l10n/driver_texts';
+import '@/l10n/catalogue/rider_account_texts';
+import '@/l10n/catalogue/rider_home_texts';
+import { S } from '@/l10n/strings';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
+import { pageRoute, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { SvgIcon } from '@/widgets/icons';
+import { TabBar } from '@/widgets/primitives/bars';
+import { Spinner } from '@/widgets/primitives/progress';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { createElement } from 'react';
+import { formatListTime } from './driver_chat_list';
+import { DriverInternalChatsScreen } from './driver_internal_chats_screen';
+import { _DriverMessagesScreenState, type MessagesTab } from './driver_messages_screen_state';
+import {
+  _ClientTripsTabState,
+  _CompanyTripsTabState,
+  type TripChatTabState,
+  type TripTabKind,
+} from './driver_trip_chat_tabs_state';
+import css from './driver_messages_screen.module.css';
+
+type Row = Record<string, unknown>;
+type G = { size?: number };
+const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+
+const PersonGlyph = (p: G) => (
+  <SvgIcon {...p}>
+    <circle cx="12" cy="8" r="4" />
+    <path d="M4 21a8 8 0 0 1 16 0" />
+  </SvgIcon>
+);
+const BuildingGlyph = (p: G) => (
+  <SvgIcon {...p}>
+    <path d="M4 21V4h10v17M14 9h6v12M8 8h2M8 12h2M8 16h2M17 13h1M17 17h1M2 21h20" />
+  </SvgIcon>
+);
+const BubbleGlyph = (p: G) => (
+  <SvgIcon {...p}>
+    <path d="M4 5h16v11H9l-5 4z" />
+  </SvgIcon>
+);
+
+const CLIENT_LIVE = new Set(['accepted', 'arrived', 'in_progress', 'bolsa']);
+const COMPANY_LIVE = new Set(['accepted', 'pre_confirmed', 'arrived', 'in_progress']);
+
+function statusLabel(status: string): string {
+  switch (status) {
+    case 'bolsa':
+      return S.enBolsa;
+    case 'scheduled':
+      return S.statusProgramado;
+    case 'pre_confirmed':
+      return S.confirmadoFallback;
+    case 'accepted':
+      return S.statusEnCamino;
+    case 'arrived':
+      return S.statusLlego;
+    case 'in_progress':
+      return S.statusEnCurso;
+    case 'completed':
+      return S.statusCompletado;
+    default:
+      return status;
+  }
+}
+
+function isLive(kind: TripTabKind, t: Row): boolean {
+  if ((kind === 'clients' ? CLIENT_LIVE : COMPANY_LIVE).has(str(t.status))) return true;
+  if (kind !== 'clients') return false;
+  const until = Date.parse(str(t.chat_reopened_until));
+  return !Number.isNaN(until) && until > Date.now();
+}
+
+function nameOf(kind: TripTabKind, t: Row): string {
+  const rel = (kind === 'clients' ? t.rider : t.companies) as Row | null | undefined;
+  return str(rel?.name) || (kind === 'clients' ? S.cliente : S.empresa);
+}
+
+function TripRow({ s, t }: { s: TripChatTabState; t: Row }) {
+  const navigator = useNavigator();
+  const kind = s.kind;
+  const id = str(t.id);
+  const preview = s.previews.get(id);
+  const previewText = s.previewTexts.get(id);
+  const mine = preview && str(preview.sender_id) === s._myId;
+  const unread = s.unread.has(id);
+  const name = nameOf(kind, t);
+  let subtitle: string;
+  if (kind === 'clients' && str(t.status) === 'bolsa' && preview && !mine) {
+    subtitle = S.viajeEnBolsaA(str(t.dest_address));
+  } else if (!previewText) {
+    subtitle =
+      kind === 'clients' ? `${str(t.dest_address)} · ${statusLabel(str(t.status))}` : str(t.dest_address);
+  } else subtitle = mine ? `${S.tu}: ${previewText}` : previewText;
+  const open = () => {
+    s.open(id);
+    void navigator.push(
+      pageRoute(
+        () =>
+          createElement(ClientChatScreen, {
+            tripId: id,
+            title: name,
+            subtitle: kind === 'clients' ? S.cliente : S.empresa,
+            showTripDetails: true,
+            isDriver: true,
+            claimMode: false,
+            preconfirm: false,
+            canClaim: true,
+          }),
+        { name: 'ClientChatScreen' },
+      ),
+    );
+  };
+  return (
+    <li>
+      <button type="button" className={css.tripRow} onClick={open}>
+        <span className={`${css.tripAvatar} ${isLive(kind, t) ? css.tripLive : ''}`}>
+          {kind === 'clients' ? <PersonGlyph size={22} /> : <BuildingGlyph size={22} />}
+          {unread && <span className={css.unreadDot} role="img" aria-label="Mensaje nuevo" />}
+        </span>
+        <span className={css.tileText}>
+          <span className={css.titleLine}>
+            <span className={`${css.tileTitle} ${unread ? css.tileTitleUnread : ''}`}>{name}</span>
+            <span className={`${css.time} ${unread ? css.timeUnread : ''}`}>
+              {formatListTime(preview ? preview.created_at : t.created_at)}
+            </span>
+          </span>
+          <span className={css.preview}>{subtitle}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function TripTab({ kind }: { kind: TripTabKind }) {
+  const navigator = useNavigator();
+  const s = useScreenState<TripChatTabState>(() =>
+    kind === 'clients' ? new _ClientTripsTabState({ navigator }) : new _CompanyTripsTabState({ navigator }),
+  );
+  if (s.loading) {
+    return (
+      <div className={css.centre}>
+        <Spinner label="Cargando conversaciones" />
+      </div>
+    );
+  }
+  if (s.trips.length === 0) {
+    return (
+      <div className={css.centre}>
+        <span className={css.emptyIcon}>
+          {kind === 'clients' ? <BubbleGlyph size={56} /> : <BuildingGlyph size={56} />}
+        </span>
+        <p className={css.emptyText}>{S.sinConversaciones}</p>
+      </div>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => s._loadTrips()} label={kind === 'clients' ? S.clientes : S.empresas}>
+      <ul className={css.tiles} aria-label={kind === 'clients' ? S.clientes : S.empresas}>
+        {s.trips.map((t) => (
+          <TripRow key={str(t.id)} s={s} t={t} />
+        ))}
+      </ul>
+    </PullToRefresh>
+  );
+}
+
+/** The driver's inbox; `embedded` as the shell's tab, else a page of its own. */
+export function DriverMessagesPage({ embedded }: { embedded: boolean }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const s = useScreenState(() => new _DriverMessagesScreenState({ embedded, navigator, route }), {
+    embedded,
+  });
+  const items: { value: MessagesTab; label: string }[] = [
+    { value: 'drivers', label: S.taxistas },
+    { value: 'clients', label: S.clientes },
+    { value: 'companies', label: S.empresas },
+  ];
+  return (
+    <div className={css.page} data-screen="DriverMessagesScreen">
+      <h1 className={css.heading}>{S.mensajes}</h1>
+      <TabBar label={S.mensajes} items={items} value={s.tab} onChange={(t) => s.setTab(t)} />
+      <div className={css.tabPage} role="tabpanel" aria-label={items.find((i) => i.value === s.tab)?.label}>
+        {s.tab === 'drivers' ? (
+          <DriverInternalChatsScreen />
+        ) : (
+          <TripTab key={s.tab} kind={s.tab === 'clients' ? 'clients' : 'companies'} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default DriverMessagesPage;

@@ -1,0 +1,88 @@
+// The driver's messages screen: three tabs (drivers, riders, companies) and their switching by voice,
+// which stays dormant while the keyword layer is off.
+import { platform } from '@/platform/platform';
+import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
+import { type Navigator, type Route, ScreenState } from '@/ui';
+import { DriverShell } from '../driver_shell';
+
+export const MESSAGES_TABS = ['drivers', 'clients', 'companies'] as const;
+export type MessagesTab = (typeof MESSAGES_TABS)[number];
+export const VOICE_WORDS = ['taxistas', 'clientes', 'empresas', 'volver'] as const;
+const SYNC_MS = 700;
+const MESSAGES_SHELL_TAB = 2;
+
+export class _DriverMessagesScreenState extends ScreenState<{ embedded: boolean }> {
+  readonly navigator: Navigator;
+  readonly route: Route<unknown> | undefined;
+  tab: MessagesTab = 'drivers';
+  _listener: VoiceCommandListener | null = null;
+  private _syncing = false;
+
+  constructor(args: { embedded: boolean; navigator: Navigator; route?: Route<unknown> }) {
+    super({ embedded: args.embedded });
+    this.navigator = args.navigator;
+    this.route = args.route;
+  }
+
+  override initState(): void {
+    this._initVoice();
+  }
+
+  override dispose(): void {
+    this._listener?.dispose();
+    this._listener = null;
+    super.dispose();
+  }
+
+  setTab(tab: MessagesTab): void {
+    this.setState(() => (this.tab = tab));
+  }
+
+  private get _onTop(): boolean {
+    return this.route ? this.route.isCurrent : true;
+  }
+
+  _initVoice(): void {
+    if (!VoskKeywordRecognizer.isSupported() || !this.mounted) return;
+    this._listener = VoiceCommandListener.words(VOICE_WORDS, (w) => this._onWord(w), { requireWake: false });
+    this.interval(SYNC_MS, () => void this._syncVoice());
+  }
+
+  async _syncVoice(): Promise<void> {
+    const listener = this._listener;
+    if (!listener || !this.mounted || this._syncing) return;
+    this._syncing = true;
+    try {
+      const should =
+        VoiceCommandListener.isEnabled() &&
+        (await VoskKeywordRecognizer.isModelDownloaded()) &&
+        platform.lifecycle.state === 'resumed' &&
+        (!this.props.embedded || DriverShell.currentTab.value === MESSAGES_SHELL_TAB) &&
+        this._onTop;
+      if (should && !listener.listening) await listener.start();
+      else if (!should && listener.listening) await listener.stop();
+    } catch (e) {
+      console.debug(`[VoiceCmd] mensajes: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this._syncing = false;
+    }
+  }
+
+  _onWord(word: string): void {
+    if (!this.mounted || !this._onTop) return;
+    const tab =
+      word === 'taxistas'
+        ? 'drivers'
+        : word === 'clientes'
+          ? 'clients'
+          : word === 'empresas'
+            ? 'companies'
+            : null;
+    if (tab === null && word !== 'volver') return;
+    void platform.haptics.impact('medium').catch(() => {});
+    void platform.sounds.playSystemSound('click').catch(() => {});
+    if (tab) this.setTab(tab);
+    else if (this.props.embedded) DriverShell.currentTab.value = 0;
+    else void this.navigator.maybePop();
+  }
+}
