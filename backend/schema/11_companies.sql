@@ -42,7 +42,12 @@ create table public.companies (
   broker_terms_updated_at timestamptz,
   address text,
   -- An insurer: its patients' transfers are billed to it monthly.
-  is_mutua boolean not null default false
+  is_mutua boolean not null default false,
+  -- The insurer's own details are the administration's, never granted to drivers.
+  slug text,
+  legal_name text,
+  cif text,
+  email text
 );
 
 grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua)
