@@ -97,4 +97,70 @@ describe("the driver's trips tab", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a driver adds a toll ticket to an insurer-paid trip from the gallery and sees it in the list', async () => {
+    const admin = adminClient();
+    const driver = await newReadyDriver('dtrips-mutua');
+    const { context, page, errors } = await openOfflineDriverHome(browser, driver.session, {
+      position: MALAGA,
+    });
+    const monthLeftMs = () =>
+      page.evaluate(() => {
+        const d = new Date();
+        return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() - d.getTime();
+      });
+    await vi.waitFor(async () => expect(await monthLeftMs()).toBeGreaterThan(120_000), {
+      timeout: 180_000,
+      interval: 5_000,
+    });
+    const now = new Date().toISOString();
+    const trip = await admin
+      .from('trips')
+      .insert({
+        driver_id: driver.id,
+        self_test: false,
+        status: 'completed',
+        completed_at: now,
+        pickup_address: 'Hospital Civil',
+        dest_address: 'Calle Larios 1',
+        is_mutua: true,
+        passenger_name: 'Rosario Gil',
+        mutua_pricing: 'calc',
+        final_fare: 40,
+        payment_status: 'mutua_pending',
+      })
+      .select('id')
+      .single();
+    expect(trip.error).toBeNull();
+
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Viajes' }).click();
+    const screen = page.locator('[data-screen="DriverTripsScreen"]');
+    await screen.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Mes' }).click();
+    const card = screen.getByRole('listitem').filter({ hasText: 'Hospital Civil' });
+    await card.getByRole('button', { name: /Mutua · Rosario Gil/ }).click();
+    await card.getByRole('button', { name: 'Añadir ticket (peaje o aparcamiento)' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Elegir de la galería/ }).click();
+    const bmp = Buffer.alloc(54 + 64 * 3 * 64);
+    bmp.write('BM', 0, 'latin1');
+    bmp.writeUInt32LE(bmp.length, 2);
+    bmp.writeUInt32LE(54, 10);
+    bmp.writeUInt32LE(40, 14);
+    bmp.writeInt32LE(64, 18);
+    bmp.writeInt32LE(64, 22);
+    bmp.writeUInt16LE(1, 26);
+    bmp.writeUInt16LE(24, 28);
+    await (await chooser).setFiles({ name: 'ticket.bmp', mimeType: 'image/bmp', buffer: bmp });
+
+    const sheet = page.getByRole('dialog', { name: 'Ticket' });
+    await sheet.getByText(/✓ \(día del viaje\)/).waitFor({ timeout: 15_000 });
+    await sheet.getByText('Base 10,00 € + IVA 21 % 2,10 €').waitFor();
+    await sheet.getByRole('button', { name: 'Guardar ticket' }).click();
+    await card.getByRole('button', { name: /Peaje 12,10 €/ }).waitFor({ timeout: 15_000 });
+    await card.getByRole('button', { name: 'Añadir otro ticket (1/3)' }).waitFor();
+    const stored = await admin.from('trips').select('mutua_toll_total').eq('id', trip.data?.id).single();
+    expect(stored.data?.mutua_toll_total).toBe(12.1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

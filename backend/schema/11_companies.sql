@@ -43,7 +43,11 @@ create table public.companies (
   address text,
   -- An insurer: its patients' transfers are billed to it monthly.
   is_mutua boolean not null default false,
-  -- Where the company's support answers are mailed.
+  -- The insurer's own details and where the company's support answers are mailed: the administration's,
+  -- never granted to drivers.
+  slug text,
+  legal_name text,
+  cif text,
   email text
 );
 

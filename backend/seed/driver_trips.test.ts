@@ -54,6 +54,7 @@ describe("the demo driver's trips", () => {
     expect(mine.data?.map((t) => t.payment_status).sort()).toEqual([
       'company_pending',
       'gifted',
+      'mutua_pending',
       'paid',
       'paid',
       'penalty_charged',

@@ -12,6 +12,7 @@ import type { SeedPart } from './seed';
 const id = (n: number) => `3b7e51d0-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
 export const CARD_TRIP_ID = id(1);
 export const BROKER_TRIP_ID = id(5);
+export const MUTUA_TRIP_ID = id(9);
 const OWNER_EMAIL = 'conductor1@demo.trovela.app';
 const EMPLOYEE_EMAIL = 'conductor4@demo.trovela.app';
 const SITE = 'https://trovela.app';
@@ -145,6 +146,54 @@ export const driverTrips: SeedPart = async ({ admin, lines }) => {
     const up = await admin.from('trips').upsert({ ...route, ...t });
     if (up.error) throw new Error(`trip ${t.id}: ${up.error.message}`);
   }
+  // An insurer with a completed patient transfer of conductor1 carrying one toll ticket.
+  const insurer = await admin
+    .from('companies')
+    .upsert({
+      id: id(40),
+      name: 'Mutua Andaluza de Salud',
+      is_mutua: true,
+      slug: 'mutua-andaluza',
+      legal_name: 'Mutua Andaluza de Salud S.A.',
+      cif: 'A29000000',
+      email: 'facturas@mutua-andaluza.example',
+    })
+    .select('id')
+    .single();
+  if (insurer.error) throw new Error(`insurer: ${insurer.error.message}`);
+  const transfer = await admin.from('trips').upsert({
+    ...route,
+    id: MUTUA_TRIP_ID,
+    driver_id: owner,
+    ...done(8),
+    is_mutua: true,
+    company_id: id(40),
+    payment_profile: 'company',
+    payment_status: 'mutua_pending',
+    passenger_name: 'Rosario Gil',
+    mutua_pricing: 'calc',
+    final_fare: 40,
+    mutua_wait_min: 30,
+    mutua_wait_per_hour: 18,
+    mutua_auth_code: 'AUT-55821',
+    mutua_dest_municipality: 'Málaga',
+    mutua_invoice_id: null,
+    mutua_toll_total: 3.2,
+  });
+  if (transfer.error) throw new Error(`insurer trip: ${transfer.error.message}`);
+  const toll = await admin.from('trip_tolls').upsert({
+    id: id(41),
+    trip_id: MUTUA_TRIP_ID,
+    kind: 'peaje',
+    total_eur: 3.2,
+    base_eur: 2.64,
+    vat_eur: 0.56,
+    vat_rate: 21,
+    deleted_at: null,
+  });
+  if (toll.error) throw new Error(`toll: ${toll.error.message}`);
+  const tolls = await admin.from('trip_tolls').select('id').eq('trip_id', MUTUA_TRIP_ID).neq('id', id(41));
+  for (const t of tolls.data ?? []) await admin.from('trip_tolls').delete().eq('id', t.id);
   const tip = await admin.from('trip_tips').upsert(
     {
       id: id(20),
@@ -178,6 +227,6 @@ export const driverTrips: SeedPart = async ({ admin, lines }) => {
   const s = await admin.from('driver_online_sessions').upsert(sessions);
   if (s.error) throw new Error(`sessions: ${s.error.message}`);
   lines.push(
-    `Trips of ${OWNER_EMAIL} this month: card, gifted, penalty, awaiting the rider, broker "${DEMO_BROKER_NAME}" and tipped; two of ${EMPLOYEE_EMAIL} for the owner's view`,
+    `Trips of ${OWNER_EMAIL} this month: card, gifted, penalty, awaiting the rider, broker "${DEMO_BROKER_NAME}", tipped and an insurer-paid transfer with a toll; two of ${EMPLOYEE_EMAIL} for the owner's view`,
   );
 };

@@ -4,6 +4,7 @@ import { S } from '@/l10n/strings';
 import { BuildSettings } from '@/services/build_settings';
 import { HourglassIcon, SvgIcon } from '@/widgets/icons';
 import { Spinner } from '@/widgets/primitives/progress';
+import { MutuaTripBlock } from './driver_mutua_block';
 import {
   brokerIsPaid,
   brokerPaidText,
@@ -40,11 +41,6 @@ export const TONE: Record<Tone, string> = {
   grey: css.toneGrey,
   blue: css.toneBlue,
 };
-
-/**
- * The insurer-paid block of a card; the insurer trips' feature fills it. Until then a card shows none.
- */
-export const mutuaSlot: { block: ((trip: TripRow, readOnly: boolean) => ReactNode) | null } = { block: null };
 
 function Box({ tone, children }: { tone: Tone; children: ReactNode }) {
   return <div className={`${css.box} ${TONE[tone]}`}>{children}</div>;
@@ -146,7 +142,7 @@ export function TripCard({
       <div className={css.rider}>
         <PersonIcon /> {S.clienteConNombre(c.riderName)}
       </div>
-      {c.isMutua && mutuaSlot.block?.(trip, readOnly)}
+      {c.isMutua && <MutuaTripBlock trip={trip} readOnly={readOnly} />}
       {c.company && (
         <>
           <Box tone="blue">

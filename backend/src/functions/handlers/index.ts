@@ -16,6 +16,7 @@ import { emailCode } from './email-code';
 import { endTripCall } from './end-trip-call';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
+import { mutuaToll } from './mutua-toll';
 import { notifyCompanyTripStatus } from './notify-company-trip-status';
 import { notifyDriverApproved } from './notify-driver-approved';
 import { notifyDriverCancel } from './notify-driver-cancel';
@@ -84,6 +85,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'end-trip-call': endTripCall,
   'livekit-token': livekitToken,
   'local-payments': localPayments,
+  'mutua-toll': mutuaToll,
   'notify-company-trip-status': notifyCompanyTripStatus,
   'notify-driver-approved': notifyDriverApproved,
   'notify-driver-cancel': notifyDriverCancel,
