@@ -1,14 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminFeedback, OPEN_DRIVER_TICKET } from '../backend/seed/admin_feedback';
-import { adminPanel, FULL_ADMIN } from '../backend/seed/admin_panel';
+import { adminPanel } from '../backend/seed/admin_panel';
 import { adminTrips, SEARCHED_PASSENGER } from '../backend/seed/admin_trips';
-import { demoPassword, type SeedContext } from '../backend/seed/seed';
+import type { SeedContext } from '../backend/seed/seed';
 import { tripRequest } from '../backend/seed/trip_request';
 import { world } from '../backend/seed/world';
 import { e2eEnv, launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
-import { adminClient, anonClient } from './support/users';
+import { adminClient, newReadyDriver } from './support/users';
 
 describe('the administrators’ trips and incidents', () => {
   let browser: Browser;
@@ -32,12 +32,13 @@ describe('the administrators’ trips and incidents', () => {
   });
 
   it('the platform administrator finds a trip by its passenger under "Viajes" and opens its detail', async () => {
-    const signIn = await anonClient().auth.signInWithPassword({
-      email: FULL_ADMIN.email,
-      password: demoPassword(),
+    // A platform administrator of this test's own: the driver app keeps one device per account.
+    const admin = await newReadyDriver('trips-admin', {
+      name: 'Elena',
+      is_admin_enabled: true,
+      admin_province: null,
     });
-    if (signIn.error) throw signIn.error;
-    const { context, page, errors } = await openDriverPage(browser, signIn.data.session, {
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
       position: MALAGA,
       docsAskedToday: true,
     });
@@ -73,12 +74,13 @@ describe('the administrators’ trips and incidents', () => {
   });
 
   it('the platform administrator answers an open incident and it leaves "Abiertas"', async () => {
-    const signIn = await anonClient().auth.signInWithPassword({
-      email: FULL_ADMIN.email,
-      password: demoPassword(),
+    // A platform administrator of this test's own: the driver app keeps one device per account.
+    const admin = await newReadyDriver('incidents-admin', {
+      name: 'Elena',
+      is_admin_enabled: true,
+      admin_province: null,
     });
-    if (signIn.error) throw signIn.error;
-    const { context, page, errors } = await openDriverPage(browser, signIn.data.session, {
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
       position: MALAGA,
       docsAskedToday: true,
     });

@@ -20,7 +20,7 @@ describe('the driver’s support page', () => {
       driver_id: id,
       ticket_number: `INC-T${Date.now()}`,
       description: 'No me suenan las ofertas con la pantalla apagada.',
-      status: 'resolved',
+      status: 'closed',
       admin_reply: 'Activa el permiso de notificaciones a pantalla completa.',
       replied_at: new Date().toISOString(),
       reply_seen: false,

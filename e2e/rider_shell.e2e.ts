@@ -25,6 +25,10 @@ describe('the rider shell', () => {
   it('a signed-in rider reaches the shell and switches tabs', async () => {
     const { session, id, admin } = await completeRider();
     const { context, page, errors } = await openRiderPage(browser, session);
+    // The guide's pages live on the product's site: a stand-in page answers here.
+    await context.route('https://trovela.app/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Guía de España</h1>' }),
+    );
 
     const bar = page.getByRole('navigation', { name: 'Trovela' });
     await bar.waitFor();
