@@ -1,7 +1,6 @@
 // The driver's trips tab (and the licence owner's view of one employee): period and type chips,
 // the totals, the owner's payout calculator and one card per trip.
 import '@/l10n/driver_texts';
-import { useRef } from 'react';
 import { S } from '@/l10n/strings';
 import { type Navigator, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
@@ -46,6 +45,7 @@ import {
 } from './driver_trips_rules';
 import { type DriverTripsFeedback, DriverTripsScreenState } from './driver_trips_screen_state';
 import css from './driver_trips_screen.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 const QUICK_PERIODS: Exclude<Period, 'custom'>[] = ['yesterday', 'today', 'week', 'month', 'year'];
 
@@ -101,27 +101,11 @@ function PayoutCalculator({ s, earnings }: { s: DriverTripsScreenState; earnings
   );
 }
 
-/** Pulling the list down from its top reloads it. */
-function usePullToRefresh(onRefresh: () => void) {
-  const startY = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: React.TouchEvent<HTMLElement>) => {
-      startY.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-    },
-    onTouchEnd: (e: React.TouchEvent<HTMLElement>) => {
-      const y = e.changedTouches[0]?.clientY;
-      if (startY.current !== null && y !== undefined && y - startY.current > 80) onRefresh();
-      startY.current = null;
-    },
-  };
-}
-
 export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
   const navigator = useNavigator();
   const s = useScreenState(
     () => new DriverTripsScreenState({ ...props, navigator, feedback: feedbackFor(navigator) }),
   );
-  const pull = usePullToRefresh(() => void s._load());
   const trips = s._trips;
   const earnings = _earnings(trips);
   const companies = _companiesInTrips(trips);
@@ -189,52 +173,58 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
           <Spinner label={S.misViajes} />
         </div>
       ) : (
-        <div className={css.scroll} {...pull}>
-          <div className={css.stats} aria-label="Totales">
-            <div className={css.statRow}>
-              <StatCard icon={<WalletIcon />} label={S.ingresos} value={money(earnings)} big />
-              <StatCard icon={<ClockIcon />} label={S.horasOnline} value={onlineText(s._onlineHours)} />
-            </div>
-            <div className={css.statRow}>
-              <StatCard icon={<DoneIcon />} label={S.completados} value={String(_completed(trips))} />
-              <StatCard icon={<CancelIcon />} label={S.cancelados} value={String(_cancelled(trips))} />
-              <StatCard icon={<RoadIcon />} label="KM" value={kmText(_totalKm(trips))} />
-            </div>
-            {_tipsCount(trips) > 0 && (
+        <PullToRefresh onRefresh={() => s._load()} label={S.misViajes}>
+          <div className={css.scroll}>
+            <div className={css.stats} aria-label="Totales">
               <div className={css.statRow}>
-                <StatCard icon={<HandIcon />} label={S.propinasRecibidas} value={money(_tipsTotal(trips))} />
-                <StatCard icon={<HashIcon />} label={S.numeroPropinas} value={String(_tipsCount(trips))} />
+                <StatCard icon={<WalletIcon />} label={S.ingresos} value={money(earnings)} big />
+                <StatCard icon={<ClockIcon />} label={S.horasOnline} value={onlineText(s._onlineHours)} />
               </div>
-            )}
-            {_penalties(trips) > 0 && (
               <div className={css.statRow}>
-                <StatCard
-                  icon={<AlertIcon />}
-                  label="Penalizaciones"
-                  value={String(_penalties(trips))}
-                  danger
-                />
-                <StatCard
-                  icon={<EuroIcon />}
-                  label="Total penalizado"
-                  value={money(_penaltiesTotal(trips))}
-                  danger
-                />
+                <StatCard icon={<DoneIcon />} label={S.completados} value={String(_completed(trips))} />
+                <StatCard icon={<CancelIcon />} label={S.cancelados} value={String(_cancelled(trips))} />
+                <StatCard icon={<RoadIcon />} label="KM" value={kmText(_totalKm(trips))} />
               </div>
+              {_tipsCount(trips) > 0 && (
+                <div className={css.statRow}>
+                  <StatCard
+                    icon={<HandIcon />}
+                    label={S.propinasRecibidas}
+                    value={money(_tipsTotal(trips))}
+                  />
+                  <StatCard icon={<HashIcon />} label={S.numeroPropinas} value={String(_tipsCount(trips))} />
+                </div>
+              )}
+              {_penalties(trips) > 0 && (
+                <div className={css.statRow}>
+                  <StatCard
+                    icon={<AlertIcon />}
+                    label="Penalizaciones"
+                    value={String(_penalties(trips))}
+                    danger
+                  />
+                  <StatCard
+                    icon={<EuroIcon />}
+                    label="Total penalizado"
+                    value={money(_penaltiesTotal(trips))}
+                    danger
+                  />
+                </div>
+              )}
+            </div>
+            {props.showBack && <PayoutCalculator s={s} earnings={earnings} />}
+            <h2 className={css.section}>{S.detalle}</h2>
+            {list.length === 0 ? (
+              <p className={css.empty}>{S.sinViajesPeriodo}</p>
+            ) : (
+              <ul className={css.list} aria-label={S.detalle}>
+                {list.map((t) => (
+                  <TripCard key={String(t.id)} trip={t} readOnly={props.showBack} s={s} />
+                ))}
+              </ul>
             )}
           </div>
-          {props.showBack && <PayoutCalculator s={s} earnings={earnings} />}
-          <h2 className={css.section}>{S.detalle}</h2>
-          {list.length === 0 ? (
-            <p className={css.empty}>{S.sinViajesPeriodo}</p>
-          ) : (
-            <ul className={css.list} aria-label={S.detalle}>
-              {list.map((t) => (
-                <TripCard key={String(t.id)} trip={t} readOnly={props.showBack} s={s} />
-              ))}
-            </ul>
-          )}
-        </div>
+        </PullToRefresh>
       )}
     </div>
   );

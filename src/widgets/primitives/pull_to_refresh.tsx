@@ -11,9 +11,10 @@ export function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX_PX, dy / 2);
 }
 
-/** True when nothing above `el` is scrolled down, so a downward pull means "refresh", not "scroll up". */
-function atTop(el: HTMLElement): boolean {
-  for (let n: HTMLElement | null = el; n; n = n.parentElement) if (n.scrollTop > 0) return false;
+/** True when nothing around `el` is scrolled down, so a downward pull means "refresh", not "scroll up".
+ * `el` is where the pull starts: a list that scrolls inside the pull area counts too. */
+function atTop(el: Element): boolean {
+  for (let n: Element | null = el; n; n = n.parentElement) if (n.scrollTop > 0) return false;
   return (document.scrollingElement?.scrollTop ?? 0) <= 0;
 }
 
@@ -39,8 +40,8 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
     let startY: number | null = null;
     let travel = 0;
     let busy = false;
-    const begin = (y: number) => {
-      startY = !busy && atTop(el) ? y : null;
+    const begin = (y: number, from: EventTarget | null) => {
+      startY = !busy && atTop(from instanceof Element ? from : el) ? y : null;
       travel = 0;
     };
     const move = (y: number): boolean => {
@@ -64,13 +65,13 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
           setRunning(false);
         });
     };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0, e.target);
     const onTouchMove = (e: TouchEvent) => {
       // A pull at the top is ours: the page must not scroll or bounce under it.
       if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
     };
     const onMouseDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY, e.target);
     };
     const onMouseMove = (e: PointerEvent) => {
       if (e.pointerType === 'mouse') move(e.clientY);

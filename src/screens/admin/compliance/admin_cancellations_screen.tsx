@@ -8,6 +8,7 @@ import {
 } from './admin_cancellations_state';
 import { CancellationTexts as T } from './compliance_texts';
 import styles from './compliance.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 export function AdminCancellationsScreen({ onChanged }: AdminScreenProps) {
   const state = useScreenState(
@@ -40,25 +41,27 @@ export function AdminCancellationsScreen({ onChanged }: AdminScreenProps) {
       ) : state.rows.length === 0 ? (
         <div className={styles.center}>{T.empty}</div>
       ) : (
-        <div className={styles.list}>
-          {state.rows.map((r) => {
-            const lines = cardLines(r, state.drivers.get(String(r.driver_id ?? '')));
-            const pill = statePill(r.status);
-            return (
-              <article key={String(r.id)} className={styles.card} aria-label={lines.name}>
-                <div className={styles.cardHead}>
-                  <strong className={styles.cardTitle}>{lines.name}</strong>
-                  <span className={styles.statePill} data-tone={pill.tone}>
-                    {pill.label}
-                  </span>
-                </div>
-                <div className={styles.sub}>{lines.place}</div>
-                {lines.phone && <div className={styles.sub}>{lines.phone}</div>}
-                <div className={styles.detailLine}>{lines.dates}</div>
-              </article>
-            );
-          })}
-        </div>
+        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
+          <div className={styles.list}>
+            {state.rows.map((r) => {
+              const lines = cardLines(r, state.drivers.get(String(r.driver_id ?? '')));
+              const pill = statePill(r.status);
+              return (
+                <article key={String(r.id)} className={styles.card} aria-label={lines.name}>
+                  <div className={styles.cardHead}>
+                    <strong className={styles.cardTitle}>{lines.name}</strong>
+                    <span className={styles.statePill} data-tone={pill.tone}>
+                      {pill.label}
+                    </span>
+                  </div>
+                  <div className={styles.sub}>{lines.place}</div>
+                  {lines.phone && <div className={styles.sub}>{lines.phone}</div>}
+                  <div className={styles.detailLine}>{lines.dates}</div>
+                </article>
+              );
+            })}
+          </div>
+        </PullToRefresh>
       )}
     </div>
   );

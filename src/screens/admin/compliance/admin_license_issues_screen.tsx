@@ -17,6 +17,7 @@ import {
 import { ComplianceIcon } from './compliance_icons';
 import { LicenceTexts as T } from './compliance_texts';
 import styles from './compliance.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 export { _AdminLicenseIssuesScreenState } from './admin_license_issues_state';
 
@@ -301,28 +302,30 @@ export function AdminLicenseIssuesScreen({ issueId }: { issueId?: string | null 
       ) : visible.length === 0 ? (
         <div className={styles.center}>{T.empty}</div>
       ) : (
-        <div className={styles.list}>
-          {visible.map((t) => {
-            const icon = ticketIcon(t);
-            return (
-              <button
-                key={String(t.id)}
-                type="button"
-                className={styles.row}
-                aria-label={ticketTitle(t)}
-                onClick={() => state.props.ui.showDetail(t)}
-              >
-                <span className={styles.toned} data-tone={icon.tone}>
-                  <ComplianceIcon name={icon.icon} />
-                </span>
-                <span className={styles.rowText}>
-                  <span className={styles.name}>{ticketTitle(t)}</span>
-                  <span className={styles.rowSub}>{ticketSubtitle(t)}</span>
-                </span>
-              </button>
-            );
-          })}
-        </div>
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <div className={styles.list}>
+            {visible.map((t) => {
+              const icon = ticketIcon(t);
+              return (
+                <button
+                  key={String(t.id)}
+                  type="button"
+                  className={styles.row}
+                  aria-label={ticketTitle(t)}
+                  onClick={() => state.props.ui.showDetail(t)}
+                >
+                  <span className={styles.toned} data-tone={icon.tone}>
+                    <ComplianceIcon name={icon.icon} />
+                  </span>
+                  <span className={styles.rowText}>
+                    <span className={styles.name}>{ticketTitle(t)}</span>
+                    <span className={styles.rowSub}>{ticketSubtitle(t)}</span>
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </PullToRefresh>
       )}
     </div>
   );

@@ -17,6 +17,7 @@ import {
 import { ComplianceIcon } from './compliance_icons';
 import { VehicleTexts as T } from './compliance_texts';
 import styles from './compliance.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 const map = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -210,28 +211,30 @@ export function AdminVehicleChangesScreen({ onChanged }: AdminScreenProps) {
       ) : visible.length === 0 ? (
         <div className={styles.center}>{state.pendingOnly ? T.emptyPending : T.emptyAll}</div>
       ) : (
-        <div className={styles.list}>
-          {visible.map((r) => {
-            const icon = requestIcon(r);
-            return (
-              <button
-                key={String(r.id)}
-                type="button"
-                className={styles.row}
-                aria-label={requestTitle(r)}
-                onClick={() => open(r)}
-              >
-                <span className={styles.toned} data-tone={icon.tone}>
-                  <ComplianceIcon name={icon.icon} />
-                </span>
-                <span className={styles.rowText}>
-                  <span className={styles.name}>{requestTitle(r)}</span>
-                  <span className={styles.rowSub}>{requestSubtitle(r)}</span>
-                </span>
-              </button>
-            );
-          })}
-        </div>
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <div className={styles.list}>
+            {visible.map((r) => {
+              const icon = requestIcon(r);
+              return (
+                <button
+                  key={String(r.id)}
+                  type="button"
+                  className={styles.row}
+                  aria-label={requestTitle(r)}
+                  onClick={() => open(r)}
+                >
+                  <span className={styles.toned} data-tone={icon.tone}>
+                    <ComplianceIcon name={icon.icon} />
+                  </span>
+                  <span className={styles.rowText}>
+                    <span className={styles.name}>{requestTitle(r)}</span>
+                    <span className={styles.rowSub}>{requestSubtitle(r)}</span>
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </PullToRefresh>
       )}
     </div>
   );

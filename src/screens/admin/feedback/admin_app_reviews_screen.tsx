@@ -16,6 +16,7 @@ import {
   statusOf,
 } from './admin_app_reviews_state';
 import styles from './admin_app_reviews_screen.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 function ReplyDialog({ initial }: { initial: string }) {
   const route = useRoute();
@@ -146,17 +147,19 @@ export function AdminAppReviewsScreen({ onChanged }: AdminScreenProps) {
           </button>
         ))}
       </div>
-      <div className={styles.list}>
-        {state.loading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label={ReviewTexts.title} />
-          </div>
-        ) : state.rows.length === 0 ? (
-          <div className={styles.center}>{ReviewTexts.empty}</div>
-        ) : (
-          state.rows.map((row) => <ReviewCard key={String(row.id)} row={row} state={state} />)
-        )}
-      </div>
+      <PullToRefresh onRefresh={() => state._load()} label={ReviewTexts.refresh}>
+        <div className={styles.list}>
+          {state.loading ? (
+            <div className={styles.center}>
+              <span className={styles.spinner} role="progressbar" aria-label={ReviewTexts.title} />
+            </div>
+          ) : state.rows.length === 0 ? (
+            <div className={styles.center}>{ReviewTexts.empty}</div>
+          ) : (
+            state.rows.map((row) => <ReviewCard key={String(row.id)} row={row} state={state} />)
+          )}
+        </div>
+      </PullToRefresh>
     </div>
   );
 }

@@ -19,6 +19,7 @@ import {
   reporterName,
 } from './admin_incidents_state';
 import styles from './admin_incidents_screen.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 const map = (v: unknown): Row | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null);
 const val = (v: unknown) => (v == null || v === '' ? '-' : String(v));
@@ -281,17 +282,19 @@ export function AdminIncidentsScreen() {
       ) : items.length === 0 ? (
         <div className={styles.center}>{T.empty}</div>
       ) : (
-        <ul className={styles.list}>
-          {items.map((row) => (
-            <li key={`${String(row._kind)}${String(row.id)}`}>
-              {row._kind === 'license' ? (
-                <LicenseTile row={row} onOpen={() => void state._openLicense(row)} />
-              ) : (
-                <IncidentTile row={row} onOpen={() => openDetail(row)} />
-              )}
-            </li>
-          ))}
-        </ul>
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <ul className={styles.list}>
+            {items.map((row) => (
+              <li key={`${String(row._kind)}${String(row.id)}`}>
+                {row._kind === 'license' ? (
+                  <LicenseTile row={row} onOpen={() => void state._openLicense(row)} />
+                ) : (
+                  <IncidentTile row={row} onOpen={() => openDetail(row)} />
+                )}
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
       )}
     </div>
   );

@@ -27,6 +27,7 @@ import {
 import { SignupIcon } from './signup_icons';
 import { DocsTexts as T, REDO_REASONS } from './signups_texts';
 import styles from './signups.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 type Json = Record<string, unknown>;
 const two = (n: number) => String(n).padStart(2, '0');
@@ -244,20 +245,22 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
           <span className={styles.spinner} role="progressbar" aria-label={T.pageTitle} />
         </div>
       ) : (
-        <div className={styles.list}>
-          <div className={styles.note}>
-            {driver.employment === 'asalariado'
-              ? T.ownerLine(typeof driver.owner_name === 'string' ? driver.owner_name : null)
-              : T.holderLine}
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <div className={styles.list}>
+            <div className={styles.note}>
+              {driver.employment === 'asalariado'
+                ? T.ownerLine(typeof driver.owner_name === 'string' ? driver.owner_name : null)
+                : T.holderLine}
+            </div>
+            <IdTypeSelector
+              idDocType={typeof driver.id_doc_type === 'string' ? driver.id_doc_type : 'dni'}
+              onChanged={(t) => state._setIdType(t)}
+            />
+            {state.items.map((item) => (
+              <DocCard key={String(item.key)} item={item} state={state} />
+            ))}
           </div>
-          <IdTypeSelector
-            idDocType={typeof driver.id_doc_type === 'string' ? driver.id_doc_type : 'dni'}
-            onChanged={(t) => state._setIdType(t)}
-          />
-          {state.items.map((item) => (
-            <DocCard key={String(item.key)} item={item} state={state} />
-          ))}
-        </div>
+        </PullToRefresh>
       )}
     </div>
   );
@@ -323,27 +326,29 @@ export function AdminDriverDocumentsScreen({ driverId }: { driverId?: string | n
               </button>
             ))}
           </div>
-          <div className={styles.list}>
-            {visible.length === 0 ? (
-              <div className={styles.center}>{T.empty}</div>
-            ) : (
-              visible.map((r) => (
-                <button
-                  key={String(r.id)}
-                  type="button"
-                  className={styles.row}
-                  onClick={() => void state._open(String(r.id))}
-                >
-                  <span className={styles.rowText}>
-                    <span className={styles.name}>{String(r.name ?? '')}</span>
-                    <br />
-                    <span className={styles.sub}>{driverSubtitle(r)}</span>
-                  </span>
-                  <span className={styles.dot} data-tone={driverTone(r)} aria-hidden />
-                </button>
-              ))
-            )}
-          </div>
+          <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+            <div className={styles.list}>
+              {visible.length === 0 ? (
+                <div className={styles.center}>{T.empty}</div>
+              ) : (
+                visible.map((r) => (
+                  <button
+                    key={String(r.id)}
+                    type="button"
+                    className={styles.row}
+                    onClick={() => void state._open(String(r.id))}
+                  >
+                    <span className={styles.rowText}>
+                      <span className={styles.name}>{String(r.name ?? '')}</span>
+                      <br />
+                      <span className={styles.sub}>{driverSubtitle(r)}</span>
+                    </span>
+                    <span className={styles.dot} data-tone={driverTone(r)} aria-hidden />
+                  </button>
+                ))
+              )}
+            </div>
+          </PullToRefresh>
         </>
       )}
     </div>

@@ -18,6 +18,7 @@ import { askChoice } from './signup_dialogs';
 import { SignupIcon } from './signup_icons';
 import { PendingTexts as T } from './signups_texts';
 import styles from './signups.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 export { _AdminPendingDriversState } from './admin_pending_drivers_state';
 
@@ -204,11 +205,13 @@ export function AdminPendingDrivers({ province }: AdminScreenProps) {
           {T.empty}
         </div>
       ) : (
-        <div className={styles.list}>
-          {state.rows.map((row) => (
-            <DriverCard key={String(row.id)} row={row} state={state} />
-          ))}
-        </div>
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <div className={styles.list}>
+            {state.rows.map((row) => (
+              <DriverCard key={String(row.id)} row={row} state={state} />
+            ))}
+          </div>
+        </PullToRefresh>
       )}
     </div>
   );
