@@ -11,6 +11,7 @@ import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
 import { AllTripsTexts as T } from './admin_trips_texts';
 import { _TripCard } from './admin_trip_card';
 import styles from './admin_all_trips_screen.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 interface Range {
   start: Date;
@@ -249,16 +250,18 @@ export function AdminAllTripsScreen() {
       ) : visible.length === 0 ? (
         <div className={styles.center}>{T.empty}</div>
       ) : (
-        <div className={styles.list}>
-          {visible.map((trip) => (
-            <_TripCard key={String(trip.id)} trip={trip} />
-          ))}
-          {(state.hasMore || state.loadingMore) && (
-            <div className={styles.center}>
-              <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-            </div>
-          )}
-        </div>
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <div className={styles.list}>
+            {visible.map((trip) => (
+              <_TripCard key={String(trip.id)} trip={trip} />
+            ))}
+            {(state.hasMore || state.loadingMore) && (
+              <div className={styles.center}>
+                <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
       )}
     </div>
   );
