@@ -1,15 +1,15 @@
-import {
-  Check,
-  CircleAlert,
-  CircleCheck,
-  Copy,
-  Hourglass,
-  Info,
-  type LucideIcon,
-  TriangleAlert,
-  X,
-} from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { type CSSProperties, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import {
+  CheckCircleIcon,
+  CheckIcon as Check,
+  CloseIcon as Close,
+  CopyIcon,
+  ErrorIcon,
+  HourglassIcon as Hourglass,
+  InfoIcon,
+  WarningIcon,
+} from './app_icons';
 
 /** Outlined icons drawn on a 24 grid (the app's set, Lucide, and our own shapes); `color` fills the strokes. */
 export interface IconProps {
@@ -19,7 +19,7 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** An outlined glyph on the 24 grid; the children are its paths. */
+/** An outlined glyph on the 24 grid for a shape the set lacks; the children are its paths. */
 export function SvgIcon({
   size = 24,
   color = 'currentColor',
@@ -67,11 +67,11 @@ function fromSet(draw: LucideIcon): (props: IconProps) => ReactElement {
   return draw as unknown as (props: IconProps) => ReactElement;
 }
 
-export const CheckCircleOutlineIcon = fromSet(CircleCheck);
-export const InfoOutlineIcon = fromSet(Info);
-export const ErrorOutlineIcon = fromSet(CircleAlert);
-export const WarningAmberIcon = fromSet(TriangleAlert);
-export const ContentCopyIcon = fromSet(Copy);
-export const CloseIcon = fromSet(X);
+export const CheckCircleOutlineIcon = fromSet(CheckCircleIcon);
+export const InfoOutlineIcon = fromSet(InfoIcon);
+export const ErrorOutlineIcon = fromSet(ErrorIcon);
+export const WarningAmberIcon = fromSet(WarningIcon);
+export const ContentCopyIcon = fromSet(CopyIcon);
+export const CloseIcon = fromSet(Close);
 export const CheckIcon = fromSet(Check);
 export const HourglassIcon = fromSet(Hourglass);

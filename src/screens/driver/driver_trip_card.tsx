@@ -1,8 +1,26 @@
 // One trip of the driver's history: state, route, amounts, invoices, tax boxes and the actions on it.
 import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
+import {
+  BuildingIcon,
+  CardIcon,
+  CashIcon,
+  CheckCircleIcon,
+  ClockIcon,
+  CommentIcon,
+  FlagIcon,
+  GiftIcon,
+  InfoIcon,
+  PersonIcon,
+  QrIcon,
+  ReceiptIcon,
+  RouteIcon,
+  TipIcon,
+  UndoIcon,
+  VerifiedIcon,
+} from '@/widgets/app_icons';
 import { BuildSettings } from '@/services/build_settings';
-import { HourglassIcon, SvgIcon } from '@/widgets/icons';
+import { HourglassIcon } from '@/widgets/icons';
 import { Spinner } from '@/widgets/primitives/progress';
 import { MutuaTripBlock } from './driver_mutua_block';
 import {
@@ -14,23 +32,6 @@ import {
   text,
   tripCard,
 } from './driver_trips_rules';
-import {
-  BuildingIcon,
-  CardIcon,
-  CashIcon,
-  ClockIcon,
-  DoneIcon,
-  FlagIcon,
-  GiftIcon,
-  HandIcon,
-  InfoIcon,
-  PersonIcon,
-  QrIcon,
-  ReceiptIcon,
-  RoadIcon,
-  UndoIcon,
-  VerifiedIcon,
-} from './driver_trips_icons';
 import type { DriverTripsScreenState } from './driver_trips_screen_state';
 import css from './driver_trips_screen.module.css';
 
@@ -47,11 +48,7 @@ function Box({ tone, children }: { tone: Tone; children: ReactNode }) {
 }
 
 function ChatIcon({ filled }: { filled: boolean }) {
-  return (
-    <SvgIcon size="1em">
-      <path d="M4 5h16v11H8l-4 4z" fill={filled ? 'currentColor' : 'none'} />
-    </SvgIcon>
-  );
+  return <CommentIcon size="1em" fill={filled ? 'currentColor' : 'none'} />;
 }
 
 function ReopenChatButton({
@@ -90,7 +87,7 @@ function BrokerPaymentRow({
     return (
       <Box tone="green">
         <span>
-          <DoneIcon /> <span>{brokerPaidText(trip)}</span>
+          <CheckCircleIcon size="1.1em" /> <span>{brokerPaidText(trip)}</span>
         </span>
       </Box>
     );
@@ -98,7 +95,7 @@ function BrokerPaymentRow({
   return (
     <div className={`${css.box} ${css.spread} ${TONE.amber}`}>
       <span>
-        <ClockIcon /> <span>{`Pendiente de cobro · ${companyName}`}</span>
+        <ClockIcon size="1.1em" /> <span>{`Pendiente de cobro · ${companyName}`}</span>
       </span>
       {saving ? (
         <Spinner label="Marcar cobrado" />
@@ -140,14 +137,14 @@ export function TripCard({
         <span className={`${css.chip} ${TONE[c.badge.tone]}`}>{c.badge.label}</span>
       </div>
       <div className={css.rider}>
-        <PersonIcon /> {S.clienteConNombre(c.riderName)}
+        <PersonIcon size="1.1em" /> {S.clienteConNombre(c.riderName)}
       </div>
       {c.isMutua && <MutuaTripBlock trip={trip} readOnly={readOnly} />}
       {c.company && (
         <>
           <Box tone="blue">
             <span>
-              <BuildingIcon /> {`Empresa: ${c.company.name}`}
+              <BuildingIcon size="1.1em" /> {`Empresa: ${c.company.name}`}
             </span>
           </Box>
           {c.company.broker && (
@@ -179,17 +176,17 @@ export function TripCard({
       {c.cancelReason && (
         <Box tone="red">
           <span>
-            <InfoIcon /> {`${c.cancelReason.label}: ${c.cancelReason.text}`}
+            <InfoIcon size="1.1em" /> {`${c.cancelReason.label}: ${c.cancelReason.text}`}
           </span>
         </Box>
       )}
       <div className={css.spread}>
         <span className={css.figures}>
           <span>
-            <RoadIcon /> {`${c.distanceText} km`}
+            <RouteIcon size="1.1em" /> {`${c.distanceText} km`}
           </span>
           <span>
-            {c.card ? <CardIcon /> : <CashIcon />} {c.card ? 'Tarjeta' : 'Efectivo'}
+            {c.card ? <CardIcon size="1.1em" /> : <CashIcon size="1.1em" />} {c.card ? 'Tarjeta' : 'Efectivo'}
           </span>
         </span>
         {c.amount && (
@@ -201,7 +198,7 @@ export function TripCard({
       {c.uncollectedReason && (
         <Box tone={c.uncollectedReason.tone}>
           <span>
-            {c.uncollectedReason.tone === 'red' ? <CashIcon /> : <GiftIcon />}{' '}
+            {c.uncollectedReason.tone === 'red' ? <CashIcon size="1.1em" /> : <GiftIcon size="1.1em" />}{' '}
             {`Motivo: ${c.uncollectedReason.text}`}
           </span>
         </Box>
@@ -209,7 +206,7 @@ export function TripCard({
       {c.advanceNote && <p className={css.advance}>{c.advanceNote}</p>}
       {c.tip && (
         <div className={`${css.tip} ${TONE.green}`}>
-          <HandIcon /> {c.tip.text}
+          <TipIcon size="1.1em" /> {c.tip.text}
           {c.tip.invoice && (
             <button
               type="button"
@@ -227,7 +224,7 @@ export function TripCard({
           className={`${css.outlined} ${TONE.green}`}
           onClick={() => void s._openDoc(c.invoice, true)}
         >
-          <ReceiptIcon /> Descargar Factura PDF
+          <ReceiptIcon size="1.1em" /> Descargar Factura PDF
         </button>
       )}
       {c.creditNote && (
@@ -236,7 +233,7 @@ export function TripCard({
           className={`${css.outlined} ${TONE.amber}`}
           onClick={() => void s._openDoc(c.creditNote, false)}
         >
-          <ReceiptIcon /> {S.facturaRectificativa}
+          <ReceiptIcon size="1.1em" /> {S.facturaRectificativa}
         </button>
       )}
       {c.refundedLine && <p className={`${css.refunded} ${TONE.amber}`}>{c.refundedLine}</p>}
@@ -246,14 +243,14 @@ export function TripCard({
           className={`${css.wideText} ${TONE.amber}`}
           onClick={() => void s._refund(trip)}
         >
-          <UndoIcon /> Devolver dinero al cliente
+          <UndoIcon size="1.1em" /> Devolver dinero al cliente
         </button>
       )}
       {c.tbai &&
         (c.tbai.ok ? (
           <Box tone="green">
             <strong>
-              <VerifiedIcon /> Factura Declarada (TicketBAI)
+              <VerifiedIcon size="1.1em" /> Factura Declarada (TicketBAI)
             </strong>
             <span className={css.mono}>{`Identificador: ${c.tbai.code}`}</span>
             {c.tbai.qr && (
@@ -262,7 +259,7 @@ export function TripCard({
                 className={css.linkButton}
                 onClick={() => void s._openDoc(c.tbai?.ok ? c.tbai.qr : null, true)}
               >
-                <QrIcon /> Verificar en Hacienda Foral (QR)
+                <QrIcon size="1.1em" /> Verificar en Hacienda Foral (QR)
               </button>
             )}
           </Box>
@@ -273,7 +270,7 @@ export function TripCard({
         (c.verifactu.ok ? (
           <Box tone="green">
             <strong>
-              <VerifiedIcon /> Factura Registrada (VeriFactu)
+              <VerifiedIcon size="1.1em" /> Factura Registrada (VeriFactu)
             </strong>
             <span className={css.mono}>{`Referencia: ${c.verifactu.ref}`}</span>
             {c.verifactu.notSentYet && (
@@ -285,7 +282,7 @@ export function TripCard({
                 className={css.linkButton}
                 onClick={() => void s._openDoc(c.verifactu?.ok ? c.verifactu.qr : null, true)}
               >
-                <QrIcon /> Verificar en la Agencia Tributaria (QR)
+                <QrIcon size="1.1em" /> Verificar en la Agencia Tributaria (QR)
               </button>
             )}
           </Box>
@@ -304,7 +301,7 @@ export function TripCard({
           className={`${css.penalize} ${TONE.red}`}
           onClick={() => void s._penalize(String(trip.rider_id), c.riderName)}
         >
-          <FlagIcon /> Penalizar cliente
+          <FlagIcon size="1.1em" /> Penalizar cliente
         </button>
       )}
     </li>

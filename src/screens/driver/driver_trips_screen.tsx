@@ -2,6 +2,20 @@
 // the totals, the owner's payout calculator and one card per trip.
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
+import {
+  CalendarIcon,
+  CancelIcon,
+  CheckCircleIcon,
+  ClockIcon,
+  DownloadIcon,
+  EuroIcon,
+  HashIcon,
+  RefreshIcon,
+  RouteIcon,
+  TipIcon,
+  WalletIcon,
+  WarningIcon,
+} from '@/widgets/app_icons';
 import { type Navigator, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import type { RouteParams } from '@/ui/routes';
@@ -9,20 +23,6 @@ import { AppBar, Chip, IconButton } from '@/widgets/primitives';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TripCard } from './driver_trip_card';
-import {
-  AlertIcon,
-  CalendarIcon,
-  CancelIcon,
-  ClockIcon,
-  DoneIcon,
-  DownloadIcon,
-  EuroIcon,
-  HandIcon,
-  HashIcon,
-  RefreshIcon,
-  RoadIcon,
-  WalletIcon,
-} from './driver_trips_icons';
 import { openBrokerDialog, openPenaltyDialog, openRefundDialog } from './driver_trip_dialogs';
 import {
   _cancelled,
@@ -123,9 +123,13 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
           </div>
           <div className={css.headerActions}>
             <button type="button" className={css.exportButton} onClick={() => void s._exportInvoices()}>
-              <DownloadIcon /> {S.exportarZIP}
+              <DownloadIcon size="1.1em" /> {S.exportarZIP}
             </button>
-            <IconButton label="Actualizar" icon={<RefreshIcon />} onClick={() => void s._load()} />
+            <IconButton
+              label="Actualizar"
+              icon={<RefreshIcon size="1.1em" />}
+              onClick={() => void s._load()}
+            />
           </div>
         </header>
       )}
@@ -140,7 +144,7 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
         ))}
         <Chip
           label={_periodLabel('custom', s.zone, s._customStart, s._customEnd)}
-          icon={<CalendarIcon />}
+          icon={<CalendarIcon size="1.1em" />}
           selected={s._period === 'custom'}
           onClick={() => void s._pickCustomRange()}
         />
@@ -177,34 +181,50 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
           <div className={css.scroll}>
             <div className={css.stats} aria-label="Totales">
               <div className={css.statRow}>
-                <StatCard icon={<WalletIcon />} label={S.ingresos} value={money(earnings)} big />
-                <StatCard icon={<ClockIcon />} label={S.horasOnline} value={onlineText(s._onlineHours)} />
+                <StatCard icon={<WalletIcon size="1.1em" />} label={S.ingresos} value={money(earnings)} big />
+                <StatCard
+                  icon={<ClockIcon size="1.1em" />}
+                  label={S.horasOnline}
+                  value={onlineText(s._onlineHours)}
+                />
               </div>
               <div className={css.statRow}>
-                <StatCard icon={<DoneIcon />} label={S.completados} value={String(_completed(trips))} />
-                <StatCard icon={<CancelIcon />} label={S.cancelados} value={String(_cancelled(trips))} />
-                <StatCard icon={<RoadIcon />} label="KM" value={kmText(_totalKm(trips))} />
+                <StatCard
+                  icon={<CheckCircleIcon size="1.1em" />}
+                  label={S.completados}
+                  value={String(_completed(trips))}
+                />
+                <StatCard
+                  icon={<CancelIcon size="1.1em" />}
+                  label={S.cancelados}
+                  value={String(_cancelled(trips))}
+                />
+                <StatCard icon={<RouteIcon size="1.1em" />} label="KM" value={kmText(_totalKm(trips))} />
               </div>
               {_tipsCount(trips) > 0 && (
                 <div className={css.statRow}>
                   <StatCard
-                    icon={<HandIcon />}
+                    icon={<TipIcon size="1.1em" />}
                     label={S.propinasRecibidas}
                     value={money(_tipsTotal(trips))}
                   />
-                  <StatCard icon={<HashIcon />} label={S.numeroPropinas} value={String(_tipsCount(trips))} />
+                  <StatCard
+                    icon={<HashIcon size="1.1em" />}
+                    label={S.numeroPropinas}
+                    value={String(_tipsCount(trips))}
+                  />
                 </div>
               )}
               {_penalties(trips) > 0 && (
                 <div className={css.statRow}>
                   <StatCard
-                    icon={<AlertIcon />}
+                    icon={<WarningIcon size="1.1em" />}
                     label="Penalizaciones"
                     value={String(_penalties(trips))}
                     danger
                   />
                   <StatCard
-                    icon={<EuroIcon />}
+                    icon={<EuroIcon size="1.1em" />}
                     label="Total penalizado"
                     value={money(_penaltiesTotal(trips))}
                     danger
