@@ -1,5 +1,5 @@
 // "Viajes": every trip of a day, a range of days or the open bookings, with counters, filters and search.
-import { type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar } from '@/widgets/primitives';
@@ -94,14 +94,9 @@ function _StatChip({ label, value, colour }: { label: string; value: number; col
       className={styles.stat}
       role="status"
       aria-label={`${label} ${value}`}
-      style={{
-        background: `color-mix(in srgb, ${colour} 12%, transparent)`,
-        borderColor: `color-mix(in srgb, ${colour} 35%, transparent)`,
-      }}
+      style={{ '--tint': colour } as CSSProperties}
     >
-      <span className={styles.statValue} style={{ color: colour }}>
-        {value}
-      </span>
+      <span className={styles.statValue}>{value}</span>
       <span className={styles.statLabel}>{label}</span>
     </div>
   );

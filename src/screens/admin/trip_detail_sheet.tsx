@@ -1,7 +1,7 @@
 // The administrators' full, read-only view of one trip, opened as a bottom sheet by the trip card, the
 // driver sheet's trips and the rider sheet. It reads nothing on open but who released the trip and the
 // licence owner of a salaried driver.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { platform } from '@/platform/platform';
 import { showModalBottomSheet } from '@/ui';
 import type { Navigator } from '@/ui/navigator';
@@ -161,7 +161,7 @@ function SectionView({
           key={b.label}
           type="button"
           className={styles.pdf}
-          style={{ color: b.color, background: `color-mix(in srgb, ${b.color} 12%, transparent)` }}
+          style={{ '--tint': b.color } as CSSProperties}
           onClick={() => void openHttpsLink(b.url)}
         >
           <AdminIcon name="pdf" size="1.1em" /> {b.label}
@@ -231,14 +231,7 @@ export function TripDetailSheet({ trip }: { trip: TripRow }) {
         </div>
         {trusted && <div className={styles.trusted}>{trusted}</div>}
         {risk && (
-          <div
-            className={styles.risk}
-            style={{
-              color: risk.color,
-              background: `color-mix(in srgb, ${risk.color} 12%, transparent)`,
-              borderColor: `color-mix(in srgb, ${risk.color} 50%, transparent)`,
-            }}
-          >
+          <div className={styles.risk} style={{ '--tint': risk.color } as CSSProperties}>
             <strong>{risk.title}</strong>
             {risk.reasons.map((r, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the reasons of one trip keep their order
@@ -249,10 +242,7 @@ export function TripDetailSheet({ trip }: { trip: TripRow }) {
           </div>
         )}
         <div className={styles.statusLine}>
-          <span
-            className={styles.statusChip}
-            style={{ color: colour, background: `color-mix(in srgb, ${colour} 18%, transparent)` }}
-          >
+          <span className={styles.statusChip} style={{ '--tint': colour } as CSSProperties}>
             {statusLabel(trip.status)}
           </span>
           <button type="button" className={styles.ref} onClick={() => void copyRef()}>

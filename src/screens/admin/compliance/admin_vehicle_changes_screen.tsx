@@ -68,7 +68,7 @@ function ReviewDialog({
           {T.after}
         </span>
         {comparison(request).map((f) => (
-          <div key={f.label} role="row" style={{ display: 'contents' }}>
+          <div key={f.label} role="row" className={styles.contents}>
             <span role="rowheader" className={styles.detailLabel}>
               {f.label}
             </span>

@@ -100,11 +100,10 @@ export function MapOnboardingMascot({
       className={`${styles.mascot} ${styles[phase]}`}
       ref={root}
       data-map-onboarding
+      // Unseen while it would lie over one of the home's controls.
+      data-covering={fits ? undefined : true}
       // Above the panel, however tall its route and fare cards make it.
-      style={{
-        ...(bandBottom > 0 ? { bottom: bandBottom + 12 } : {}),
-        ...(fits ? {} : { visibility: 'hidden' as const }),
-      }}
+      style={bandBottom > 0 ? { bottom: bandBottom + 12 } : undefined}
     >
       {phase === 'shown' && (
         <div className={styles.bubble}>
