@@ -23,8 +23,9 @@ describe('the main road', () => {
   it('a rider orders a taxi, the dispatch offers it to the driver nearby, who takes it to the end; both see the trip end', async () => {
     const admin = adminClient();
     // A zone and province of the test's own around the pickup, so that its driver is the only candidate
-    // for its trip and no other test's trip is offered to that driver.
-    const province = `Pedregalejo ${randomUUID().slice(0, 8)}`;
+    // for its trip and no other test's trip is offered to that driver. A point in several zones takes the
+    // first by name: the leading digit puts this one before the zones other tests and seeds add in Málaga.
+    const province = `0 Pedregalejo ${randomUUID().slice(0, 8)}`;
     const d = 0.008;
     const zone = await admin
       .from('service_zones')
