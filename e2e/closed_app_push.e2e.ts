@@ -148,7 +148,7 @@ describe('push with every page of the app closed', () => {
     const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
     try {
       const app = await openPage(context, '/driver.html');
-      await signInDriver(app.page, driver.session);
+      await signInDriver(app.page, driver.session, { online: true });
       await app.page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
       await expect.poll(() => deviceToken(driver.id), { timeout: 20_000 }).not.toBeNull();
       const line = await pushLine(context);

@@ -30,7 +30,7 @@ describe('the driver app', () => {
   it('a signed-in driver who passes the gates goes through the checklist to the driver shell', async () => {
     const { session } = await readyDriver();
     // Nobody signed in yet: the page opens on the sign-in, where the test hooks sign the driver in.
-    const { context, page, errors } = await openDriverPage(browser, session);
+    const { context, page, errors } = await openDriverPage(browser, session, { online: true });
 
     const bar = page.getByRole('navigation', { name: 'Conductor' });
     await bar.waitFor({ timeout: 20_000 });

@@ -19,7 +19,10 @@ describe('the driver home', () => {
     // A province of its own, so that the dispatch offers the trip to this driver alone.
     const province = `Casa ${randomUUID().slice(0, 8)}`;
     const { id, session } = await newReadyDriver('home', { province });
-    const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
+    const { context, page, errors } = await openDriverPage(browser, session, {
+      position: MALAGA,
+      online: true,
+    });
 
     // Past the checklist, on tab 0: the home connects the driver without a tap.
     await waitOnlineByItself(page);

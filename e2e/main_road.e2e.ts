@@ -65,6 +65,7 @@ describe('the main road', () => {
     const taxi = await openDriverPage(browser, driver.session, {
       position: { ...TAXI, accuracy: 10 },
       docsAskedToday: true,
+      online: true,
     });
     const riderPage = await openRiderPage(browser, rider.session, {
       position: { ...PICKUP, accuracy: 10 },

@@ -62,7 +62,10 @@ describe('map symbols at their sizes on the screen', () => {
       .insert({ lat: MALAGA.latitude, lng: MALAGA.longitude, level: 3, province });
     expect(cell.error).toBeNull();
     const { session } = await newReadyDriver('symbols.heat', { province });
-    const { context, page, errors } = await openDriverPage(browser, session, { position: MALAGA });
+    const { context, page, errors } = await openDriverPage(browser, session, {
+      position: MALAGA,
+      online: true,
+    });
     try {
       await page.evaluate(LIVE_MAP);
       await page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });

@@ -24,6 +24,7 @@ describe('panic alerts on the driver side', () => {
     const { context, page, errors } = await openDriverPage(browser, viewer.session, {
       position: { ...AT, accuracy: 5 },
       docsAskedToday: true,
+      online: true,
     });
     await waitOnlineByItself(page);
     // The push reaches the devices whose token the backend holds.

@@ -39,7 +39,7 @@ describe('the offer screen', () => {
       lng: CENTRE.lng,
     });
 
-    const { context, page, errors } = await openDriverPage(browser, session);
+    const { context, page, errors } = await openDriverPage(browser, session, { online: true });
     await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
 
     const trip = await admin

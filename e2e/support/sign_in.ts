@@ -34,6 +34,11 @@ export interface DriverSignIn {
   prefs?: Prefs;
   /** Today's reminder of missing documents was already shown: it stays away from the home. */
   docsAskedToday?: boolean;
+  /**
+   * The home connects the driver by itself. Off unless asked: an online driver near the tests' pickups
+   * can be offered another test's trip, whose offer page then covers the screen under test.
+   */
+  online?: boolean;
 }
 
 /** Signs the driver page in from its sign-in screen through the test hooks, and reloads. */
@@ -51,7 +56,11 @@ export async function signInDriver(page: Page, session: unknown, options: Driver
         await t.prefs.set('docs_asked', `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`);
       }
     },
-    { s: session, more: options.prefs ?? {}, docsAskedToday: options.docsAskedToday ?? false },
+    {
+      s: session,
+      more: options.online ? (options.prefs ?? {}) : { manual_offline: true, ...options.prefs },
+      docsAskedToday: options.docsAskedToday ?? false,
+    },
   );
   await page.reload();
 }
@@ -94,7 +103,7 @@ export async function openOfflineDriverHome(
   session: unknown,
   options: Omit<ContextOptions & DriverSignIn, 'prefs'> = {},
 ): Promise<SignedInPage> {
-  const opened = await openDriverPage(browser, session, { ...options, prefs: { manual_offline: true } });
+  const opened = await openDriverPage(browser, session, options);
   await opened.page.locator('[data-screen="DriverHomeScreen"]').waitFor({ timeout: 20_000 });
   return opened;
 }
