@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
 import { layoutFaults } from './support/layout';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
-import { insertRider, newReadyDriver, newRider, newUser } from './support/users';
+import { adminClient, insertDriver, insertRider, newReadyDriver, newRider, newUser } from './support/users';
 
 type Mode = 'light' | 'dark';
 const MODES: Mode[] = ['light', 'dark'];
@@ -86,6 +87,292 @@ describe('each screen group in light and dark mode', () => {
         ['trips', riderTab('Mis viajes', 'h1, h2')],
         ['guide', riderTab('Guía', '[data-screen="ClientGuideScreen"]')],
         ['profile', riderTab('Perfil', '[data-screen="ProfileScreen"]')],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the rider's trip request and its options in light mode", async () => {
+    const { session } = await newRider('colours.request');
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      position: { latitude: 36.6749, longitude: -4.4991, accuracy: 10 },
+      prefs: { has_seen_map_onboarding: true },
+    });
+    const search = page.getByRole('region', { name: '¿A dónde vamos?' });
+    try {
+      await visitAll(page, 'light', [
+        [
+          'destination',
+          async (p) => {
+            await p
+              .getByRole('region', { name: 'Punto de recogida' })
+              .getByText(/Aeropuerto|Málaga/)
+              .waitFor({ timeout: 20_000 });
+            await p.getByRole('textbox', { name: '¿A dónde vamos?' }).click();
+            await search.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Marqués de Larios');
+            await search
+              .getByRole('button', { name: /^Calle Marqués de Larios, Málaga/ })
+              .waitFor({ timeout: 20_000 });
+          },
+        ],
+        [
+          'request',
+          async (p) => {
+            await search.getByRole('button', { name: /^Calle Marqués de Larios, Málaga/ }).click();
+            await search.waitFor({ state: 'detached' });
+            await p.getByRole('button', { name: /Opciones de viaje/ }).waitFor({ timeout: 20_000 });
+          },
+        ],
+        [
+          'options',
+          async (p) => {
+            await p.getByRole('button', { name: /Opciones de viaje/ }).click();
+            await p.getByRole('heading', { name: 'Opciones de viaje' }).waitFor();
+          },
+        ],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the rider's wait for a taxi in light mode", async () => {
+    // A province of the test's own: its driver is the only candidate and holds the offer a long while.
+    const province = `Colores ${randomUUID().slice(0, 8)}`;
+    await newReadyDriver('colours.wait.driver', {
+      province,
+      is_online: true,
+      is_free: true,
+      lat: MALAGA.latitude + 0.004,
+      lng: MALAGA.longitude,
+    });
+    const rider = await newRider('colours.wait.rider', { name: 'Marta Ruiz' });
+    const trip = await adminClient()
+      .from('trips')
+      .insert({
+        rider_id: rider.id,
+        status: 'broadcasting',
+        province,
+        offer_seconds: 600,
+        pickup_address: 'Calle Larios 1, Málaga',
+        pickup_lat: MALAGA.latitude,
+        pickup_lng: MALAGA.longitude,
+        dest_address: 'Aeropuerto de Málaga',
+        dest_lat: 36.6749,
+        dest_lng: -4.4991,
+        estimated_price: 18.5,
+        num_passengers: 1,
+      })
+      .select('id')
+      .single();
+    if (trip.error) throw trip.error;
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      position: { ...MALAGA, accuracy: 10 },
+      prefs: { has_seen_map_onboarding: true, active_trip_id: trip.data.id },
+    });
+    try {
+      await visitAll(page, 'light', [
+        [
+          'waiting',
+          (p) =>
+            p
+              .locator('[data-screen="TripWaitingScreen"]')
+              .getByRole('heading', { name: 'Buscando tu Trovela...' })
+              .waitFor({ timeout: 25_000 }),
+        ],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the rider's trip page and its chat in light mode", async () => {
+    const driver = await newReadyDriver('colours.ride.driver', {
+      vehicle_model: 'Toyota Corolla',
+      vehicle_plate: '4821 LMN',
+    });
+    const rider = await newRider('colours.ride.rider', { name: 'Marta Ruiz' });
+    await insertAcceptedTrip(driver.id, rider.id);
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      position: MALAGA,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      const trip = page.locator('[data-screen="ClientActiveTripScreen"]');
+      await visitAll(page, 'light', [
+        [
+          'active trip',
+          async () => {
+            await trip.getByText('4821 LMN').waitFor({ timeout: 25_000 });
+          },
+        ],
+        [
+          'chat',
+          async (p) => {
+            await trip.getByRole('button', { name: 'Chat con el conductor' }).click();
+            await p
+              .locator('[data-screen="ClientChatScreen"]')
+              .getByText('Inicia la conversación con tu conductor')
+              .waitFor({ timeout: 20_000 });
+          },
+        ],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(MODES)("the driver's registration in %s mode", async (mode) => {
+    const context = await newPhoneContext(browser);
+    try {
+      const { page, errors } = await openPage(context, '/driver.html');
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      await page.evaluate(async (m) => {
+        await (window as any).__trovelaTest.prefs.set('app_theme_mode', m);
+      }, mode);
+      await page.reload();
+      await visitAll(page, mode, [
+        [
+          'registration',
+          async (p) => {
+            await p.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click({ timeout: 20_000 });
+            await p.getByRole('heading', { name: 'Registro de conductor' }).waitFor();
+          },
+        ],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(MODES)("a pending driver's documents in %s mode", async (mode) => {
+    const driver = await newUser('colours.docs');
+    await insertDriver(driver.id, {
+      name: 'Lucía',
+      province: 'Málaga',
+      employment_type: 'independiente',
+      is_authorized: false,
+    });
+    const { context, page, errors } = await openDriverPage(browser, driver.session, {
+      permissions: [],
+      prefs: { app_theme_mode: mode },
+    });
+    try {
+      await visitAll(page, mode, [
+        [
+          'pending',
+          (p) => p.getByRole('heading', { name: 'Solicitud enviada' }).waitFor({ timeout: 20_000 }),
+        ],
+        [
+          'documents',
+          async (p) => {
+            await p.getByRole('button', { name: 'Subir mi documentación' }).click();
+            await p.getByText('Te faltan 8 documentos por subir. Plazo:').waitFor({ timeout: 20_000 });
+          },
+        ],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(MODES)("the driver's offer page in %s mode", async (mode) => {
+    // A province of its own, so that no other test's driver is a candidate for the trip.
+    const province = `Colores ${randomUUID().slice(0, 8)}`;
+    const { session } = await newReadyDriver('colours.offer', {
+      province,
+      is_online: true,
+      is_free: true,
+      lat: MALAGA.latitude + 0.005,
+      lng: MALAGA.longitude,
+    });
+    const { context, page, errors } = await openDriverPage(browser, session, {
+      docsAskedToday: true,
+      online: true,
+      prefs: { app_theme_mode: mode },
+    });
+    try {
+      await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
+      const trip = await adminClient()
+        .from('trips')
+        .insert({
+          status: 'broadcasting',
+          province,
+          pickup_address: 'Calle Marqués de Larios 5, 29005 Málaga, España',
+          dest_address: 'Calle Granada 10, 29015 Málaga, España',
+          pickup_lat: MALAGA.latitude,
+          pickup_lng: MALAGA.longitude,
+          dest_lat: 36.7235,
+          dest_lng: -4.4188,
+          estimated_price: 9.5,
+          distance_km: 1.4,
+          num_passengers: 1,
+          offer_seconds: 600,
+        })
+        .select('id')
+        .single();
+      if (trip.error) throw trip.error;
+      await visitAll(page, mode, [
+        ['offer', (p) => p.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 25_000 })],
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(MODES)('the administration in %s mode', async (mode) => {
+    const admin = await newReadyDriver('colours.admin', { is_admin_enabled: true, admin_province: null });
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+      prefs: { app_theme_mode: mode },
+    });
+    const nav = page.getByRole('navigation', { name: 'Administración' });
+    try {
+      await visitAll(page, mode, [
+        [
+          'panel',
+          async (p) => {
+            await p
+              .getByRole('navigation', { name: 'Conductor' })
+              .getByRole('button', { name: 'Admin' })
+              .click({ timeout: 20_000 });
+            await nav.waitFor({ timeout: 20_000 });
+            await p.locator('[data-screen="AdminShell"] main').getByRole('heading').first().waitFor();
+          },
+        ],
+        [
+          'trips',
+          async (p) => {
+            await nav.getByRole('button', { name: 'Viajes' }).click();
+            await p.getByRole('heading', { name: 'Todos los viajes' }).waitFor({ timeout: 20_000 });
+          },
+        ],
+        [
+          'more',
+          async (p) => {
+            await nav.getByRole('button', { name: /^Más/ }).click();
+            await p.getByRole('menu', { name: 'Más pantallas' }).waitFor();
+          },
+        ],
+        [
+          'incidents',
+          async (p) => {
+            await p
+              .getByRole('menu', { name: 'Más pantallas' })
+              .getByRole('menuitem', { name: /^Incidencias/ })
+              .click();
+            await p.getByRole('heading', { name: 'Incidencias' }).waitFor({ timeout: 20_000 });
+          },
+        ],
       ]);
       expect(errors).toEqual([]);
     } finally {
@@ -206,6 +493,16 @@ describe('each screen group in light and dark mode', () => {
           async (p) => {
             await shown('[data-screen="TripMapScreen"]')(p);
             await p.getByText('Marta Ruiz').first().waitFor({ timeout: 15_000 });
+          },
+        ],
+        [
+          'chat',
+          async (p) => {
+            await p.getByRole('button', { name: 'Chat' }).click();
+            await p
+              .locator('[data-screen="ClientChatScreen"]')
+              .getByText('Inicia la conversación con tu cliente')
+              .waitFor({ timeout: 20_000 });
           },
         ],
       ]);
