@@ -1,5 +1,6 @@
 // One trip of the administrators' list: state, people, route and money at a glance; a tap opens the
 // trip's detail sheet with the same row.
+import type { CSSProperties } from 'react';
 import { useNavigator } from '@/ui/navigator_view';
 import { openHttpsLink } from '@/utils/web_link';
 import { AdminIcon } from './admin_icons';
@@ -66,10 +67,7 @@ export function cardPrice(trip: TripRow): string | null {
   return v == null ? null : euros(v);
 }
 
-const tint = (colour: string, percent: number) => ({
-  color: colour,
-  background: `color-mix(in srgb, ${colour} ${percent}%, transparent)`,
-});
+const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
 
 export function TripCard({ trip }: { trip: TripRow }) {
   const navigator = useNavigator();
@@ -96,7 +94,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
       <button type="button" className={styles.open} onClick={() => void showTripDetailSheet(navigator, trip)}>
         <div className={styles.header}>
           <div className={styles.chips}>
-            <span className={`${styles.chip} ${styles.bold}`} style={tint(status, 18)}>
+            <span className={`${styles.chip} ${styles.bold} ${styles.status}`} style={tint(status)}>
               {statusLabel(trip.status)}
             </span>
             {cancelledBy && (
@@ -166,7 +164,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
       </button>
       <div className={styles.money}>
         {showsPaymentChip(trip) && (
-          <span className={styles.chip} style={tint(payment, 15)}>
+          <span className={`${styles.chip} ${styles.payment}`} style={tint(payment)}>
             {_paymentLabel(trip)}
           </span>
         )}
