@@ -41,6 +41,8 @@ const RIDER_SCREENS: Visit[] = [
     screen: 'rider home',
     async open(page) {
       await page.locator('[data-home-pickup]').waitFor({ timeout: 20_000 });
+      // The greeting comes with the rider's name, after the home itself.
+      await page.getByRole('button', { name: 'Ocultar saludo' }).waitFor({ timeout: 20_000 });
     },
   },
   riderTab('Mis viajes', (p) => p.getByRole('heading', { name: 'Mis viajes' }).waitFor()),

@@ -62,9 +62,18 @@ export function iconAt(node: ReactNode, size: number, color: string): ReactNode 
 }
 
 /** Icons of the app's set, known to `iconAt` as ours. */
-function fromSet(draw: LucideIcon): (props: IconProps) => ReactElement {
+export function fromSet(draw: LucideIcon): (props: IconProps) => ReactElement {
   ICONS.add(draw);
   return draw as unknown as (props: IconProps) => ReactElement;
+}
+
+/** An icon of the set drawn solid: filled in its colour, without outline (play, pause, send). */
+export function solidFromSet(Draw: LucideIcon): (props: IconProps) => ReactElement {
+  const solid = ({ size = 24, color = 'currentColor', style }: IconProps) => (
+    <Draw size={size} color={color} fill={color} strokeWidth={0} style={style} />
+  );
+  ICONS.add(solid);
+  return solid;
 }
 
 export const CheckCircleOutlineIcon = fromSet(CheckCircleIcon);

@@ -3,25 +3,15 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { useScreenState, useWillPop } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { type IconProps, SvgIcon } from '@/widgets/icons';
+import { AgentIcon, EarIcon } from '@/widgets/app_icons';
+import { fromSet } from '@/widgets/icons';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { HangUpGlyph, MicGlyph, PhoneGlyph, SpeakerGlyph } from '../shared/call_screen/call_icons';
 import css from './centralita_call_screen.module.css';
 import { _CentralitaCallScreenState, type CentralitaCallProps } from './centralita_call_screen_state';
 
-const AgentGlyph = (p: IconProps) => (
-  <SvgIcon {...p}>
-    <circle cx="12" cy="9" r="4" />
-    <path d="M5 21c0-3.9 3.1-6 7-6s7 2.1 7 6M4 10a8 8 0 0 1 16 0v2M20 12v2a3 3 0 0 1-3 3h-2" />
-  </SvgIcon>
-);
-
-const EarGlyph = (p: IconProps) => (
-  <SvgIcon {...p}>
-    <path d="M7 9a5 5 0 0 1 10 0c0 3-3 4-3 7a3 3 0 0 1-6 0" />
-    <path d="M10 9a2 2 0 0 1 4 0" />
-  </SvgIcon>
-);
+const AgentGlyph = fromSet(AgentIcon);
+const EarGlyph = fromSet(EarIcon);
 
 function RoundButton(props: {
   label: string;

@@ -6,7 +6,8 @@ import { BuildSettings } from '@/services/build_settings';
 import { LangService } from '@/services/lang_service';
 import { type Navigator, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { ErrorOutlineIcon, HourglassIcon, InfoOutlineIcon, SvgIcon } from '@/widgets/icons';
+import { CommentIcon } from '@/widgets/app_icons';
+import { ErrorOutlineIcon, fromSet, HourglassIcon, InfoOutlineIcon, solidFromSet } from '@/widgets/icons';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
@@ -107,12 +108,10 @@ function ReopenChatButton({ t, onPress }: { t: TripRow; onPress: () => void }) {
   );
 }
 
+const Bubble = fromSet(CommentIcon);
+const SolidBubble = solidFromSet(CommentIcon);
 function BubbleIcon({ filled = false }: { filled?: boolean }) {
-  return (
-    <SvgIcon size="1em">
-      <path d="M4 5h16v11H8l-4 4z" fill={filled ? 'currentColor' : 'none'} />
-    </SvgIcon>
-  );
+  return filled ? <SolidBubble size="1em" /> : <Bubble size="1em" />;
 }
 
 function TripCard({ s, t }: { s: MyTripsScreenState; t: TripRow }) {

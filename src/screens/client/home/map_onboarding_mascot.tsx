@@ -50,7 +50,12 @@ export function MapOnboardingMascot({
 }) {
   const root = useRef<HTMLDivElement>(null);
   const [fits, setFits] = useState(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the band moves the mascot; measure again when it does
+  const [image, setImage] = useState('assets/images/mascot_vector_waving.png');
+  const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
+  const closing = useRef(false);
+  const alive = useRef(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the band moves the mascot and the tip widens it; measure again when either does
   useLayoutEffect(() => {
     // Unseen while it would lie over one of the home's own controls (the band too low to hold it).
     const measure = () => {
@@ -70,12 +75,7 @@ export function MapOnboardingMascot({
     measure();
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
-  }, [bandTop, bandBottom]);
-  const [image, setImage] = useState('assets/images/mascot_vector_waving.png');
-  const [phase, setPhase] = useState<'in' | 'shown' | 'out'>('in');
-  const closing = useRef(false);
-  const alive = useRef(true);
-
+  }, [bandTop, bandBottom, phase]);
   useEffect(() => {
     alive.current = true;
     void mascotAssetFor('mascot_vector_waving').then((p) => alive.current && setImage(p));

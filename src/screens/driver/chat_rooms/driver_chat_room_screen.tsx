@@ -9,7 +9,8 @@ import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { senderColor } from '@/utils/sender_color';
-import { SvgIcon } from '@/widgets/icons';
+import { ArrowBackIcon, BellIcon, BellOffIcon, GroupIcon } from '@/widgets/app_icons';
+import { fromSet, type IconProps, SvgIcon } from '@/widgets/icons';
 import { Spinner } from '@/widgets/primitives/progress';
 import { AttachButton, pickAndSendAttachment } from '@/screens/chat/attachments/chat_attachments';
 import { attachmentBubbleFor } from '@/screens/chat/attachments/attachment_bubbles';
@@ -41,30 +42,19 @@ export const ROOM_QUICK_REPLIES = [
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-type G = { size?: number };
-const BackGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <path d="M19 12H5M11 18l-6-6 6-6" />
-  </SvgIcon>
-);
-const BellGlyph = ({ off, ...p }: G & { off?: boolean }) => (
-  <SvgIcon {...p}>
-    <path d="M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15L6 16zM10 20a2 2 0 0 0 4 0" />
-    {off && <path d="M4 4l16 16" />}
-  </SvgIcon>
-);
-const BroadcastGlyph = ({ filled, ...p }: G & { filled?: boolean }) => (
+const BackGlyph = fromSet(ArrowBackIcon);
+const Bell = fromSet(BellIcon);
+const BellOff = fromSet(BellOffIcon);
+const BellGlyph = ({ off, ...p }: IconProps & { off?: boolean }) =>
+  off ? <BellOff {...p} /> : <Bell {...p} />;
+// The set has no broadcast mark with a solid centre for "on air".
+const BroadcastGlyph = ({ filled, ...p }: IconProps & { filled?: boolean }) => (
   <SvgIcon {...p}>
     <circle cx="12" cy="12" r="2.5" fill={filled ? 'currentColor' : 'none'} />
     <path d="M7.8 7.8a6 6 0 0 0 0 8.4M16.2 7.8a6 6 0 0 1 0 8.4M5 5a10 10 0 0 0 0 14M19 5a10 10 0 0 1 0 14" />
   </SvgIcon>
 );
-const GroupGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="9" cy="8" r="3.5" />
-    <path d="M2.5 20a6.5 6.5 0 0 1 13 0M16 4.6a3.5 3.5 0 0 1 0 6.8M18 14a6.5 6.5 0 0 1 3.5 6" />
-  </SvgIcon>
-);
+const GroupGlyph = fromSet(GroupIcon);
 
 function Header({ s }: { s: _DriverChatRoomScreenState }) {
   const active = useValueNotifier(WalkieTalkieService.activeChatId);

@@ -5,7 +5,18 @@ import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { SvgIcon } from '@/widgets/icons';
+import {
+  AddIcon,
+  CheckIcon,
+  CloseIcon,
+  GlobeIcon,
+  GroupIcon,
+  PersonAddIcon,
+  PersonIcon,
+  SearchIcon,
+  TaxiIcon,
+} from '@/widgets/app_icons';
+import { fromSet } from '@/widgets/icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -16,61 +27,17 @@ import { _DriverInternalChatsScreenState, NewGroupSheetState } from './driver_in
 import css from './driver_messages_screen.module.css';
 
 type Row = Record<string, unknown>;
-type G = { size?: number };
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-const SearchGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="11" cy="11" r="6.5" />
-    <path d="M16 16l4.5 4.5" />
-  </SvgIcon>
-);
-const CloseGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <path d="M6 6l12 12M18 6L6 18" />
-  </SvgIcon>
-);
-const GroupAddGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="9" cy="8" r="3.5" />
-    <path d="M2.5 20a6.5 6.5 0 0 1 13 0M19 8v6M16 11h6" />
-  </SvgIcon>
-);
-const GroupGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="9" cy="8" r="3.5" />
-    <path d="M2.5 20a6.5 6.5 0 0 1 13 0M16 4.6a3.5 3.5 0 0 1 0 6.8M18 14a6.5 6.5 0 0 1 3.5 6" />
-  </SvgIcon>
-);
-const GlobeGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18" />
-  </SvgIcon>
-);
-const PersonGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21a8 8 0 0 1 16 0" />
-  </SvgIcon>
-);
-const TaxiGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <path d="M5 17h14M5 17v2M19 17v2M4 13l2-5h12l2 5v4H4z" />
-    <path d="M10 5h4v3h-4z" />
-  </SvgIcon>
-);
-const AddGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 8v8M8 12h8" />
-  </SvgIcon>
-);
-const CheckGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <path d="M5 12.5l4.5 4.5L19 7.5" />
-  </SvgIcon>
-);
+const SearchGlyph = fromSet(SearchIcon);
+const CloseGlyph = fromSet(CloseIcon);
+const GroupAddGlyph = fromSet(PersonAddIcon);
+const GroupGlyph = fromSet(GroupIcon);
+const GlobeGlyph = fromSet(GlobeIcon);
+const PersonGlyph = fromSet(PersonIcon);
+const TaxiGlyph = fromSet(TaxiIcon);
+const AddGlyph = fromSet(AddIcon);
+const CheckGlyph = fromSet(CheckIcon);
 
 function DriverEntry({ row, end, onTap }: { row: Row; end?: React.ReactNode; onTap: () => void }) {
   const name = str(row.name) || 'Taxista';

@@ -7,7 +7,8 @@ import { S } from '@/l10n/strings';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { SvgIcon } from '@/widgets/icons';
+import { BuildingIcon, CommentIcon, PersonIcon } from '@/widgets/app_icons';
+import { fromSet } from '@/widgets/icons';
 import { TabBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
@@ -24,25 +25,11 @@ import {
 import css from './driver_messages_screen.module.css';
 
 type Row = Record<string, unknown>;
-type G = { size?: number };
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-const PersonGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <circle cx="12" cy="8" r="4" />
-    <path d="M4 21a8 8 0 0 1 16 0" />
-  </SvgIcon>
-);
-const BuildingGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <path d="M4 21V4h10v17M14 9h6v12M8 8h2M8 12h2M8 16h2M17 13h1M17 17h1M2 21h20" />
-  </SvgIcon>
-);
-const BubbleGlyph = (p: G) => (
-  <SvgIcon {...p}>
-    <path d="M4 5h16v11H9l-5 4z" />
-  </SvgIcon>
-);
+const PersonGlyph = fromSet(PersonIcon);
+const BuildingGlyph = fromSet(BuildingIcon);
+const BubbleGlyph = fromSet(CommentIcon);
 
 const CLIENT_LIVE = new Set(['accepted', 'arrived', 'in_progress', 'bolsa']);
 const COMPANY_LIVE = new Set(['accepted', 'pre_confirmed', 'arrived', 'in_progress']);
