@@ -17,6 +17,10 @@ export class _ZoneImportSheetState extends ScreenState<ImportSheetProps> {
   // Searches are numbered: a late reply never replaces a newer one.
   private seq = 0;
 
+  constructor(props: ImportSheetProps = {}) {
+    super(props);
+  }
+
   onChanged(text: string): void {
     this.setState(() => (this.text = text));
     this._debounce?.cancel();
