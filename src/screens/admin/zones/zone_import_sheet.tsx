@@ -13,7 +13,9 @@ export function ZoneImportSheet() {
   return (
     <section className={`${styles.sheet} ${styles.tallSheet}`} aria-label={T.title}>
       <div className={styles.handle} aria-hidden />
-      <h2 className={styles.sheetTitle}>{T.title}</h2>
+      <div className={styles.sheetHead}>
+        <h2 className={styles.sheetTitle}>{T.title}</h2>
+      </div>
       <div className={styles.muted}>{T.lead}</div>
       <div className={styles.searchBox}>
         <input
