@@ -90,7 +90,12 @@ describe('the zone administration', () => {
         },
         { timeout: 30_000, interval: 500 },
       );
-      expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+      expect(await layoutFaults(page, { colours: { dark: false } })).toMatchObject({
+        clipped: [],
+        overlapping: [],
+        small: [],
+        lowContrast: [],
+      });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
