@@ -1658,6 +1658,8 @@ grant delete, insert, select, update on public.provinces to authenticated;
 
 create table public.service_zones (
   id uuid primary key default gen_random_uuid(),
+  -- Other tables name a zone (drivers, stands, requests), so a name is never changed and is unique
+  -- whatever its case.
   name text not null unique,
   province text not null,
   center_lat double precision,
@@ -1682,9 +1684,15 @@ create table public.service_zones (
 
 revoke all on public.service_zones from anon, authenticated;
 grant select on public.service_zones to anon;
-grant delete, insert, select, update on public.service_zones to authenticated;
+grant delete, insert, select on public.service_zones to authenticated;
+grant update (province, center_lat, center_lng, radius_km, polygon_points, active, has_urban, has_urban_fare,
+  can_preaccept, preaccept_start_hour, preaccept_end_hour, stand_wait_priority, base_stand_id,
+  stand_detection_radius_km, min_coverage_drivers)
+  on public.service_zones to authenticated;
 
 create index service_zones_province_idx on public.service_zones (province);
+
+create unique index service_zones_name_ci_idx on public.service_zones (lower(name));
 
 alter table public.provinces enable row level security;
 
@@ -1709,14 +1717,64 @@ create policy service_zones_read on public.service_zones for select to anon, aut
 comment on policy service_zones_read on public.service_zones is
   'Reason: zone outlines and switches are public service information; the rider home reads them before sign-in.';
 
+-- Zones shape dispatch, fares and stands everywhere: only a platform administrator writes them.
 create policy service_zones_admin_insert on public.service_zones for insert to authenticated
-  with check (public.admin_sees_province(province));
+  with check (public.admin_scope() = '*');
 
 create policy service_zones_admin_update on public.service_zones for update to authenticated
-  using (public.admin_sees_province(province)) with check (public.admin_sees_province(province));
+  using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
 create policy service_zones_admin_delete on public.service_zones for delete to authenticated
-  using (public.admin_sees_province(province));
+  using (public.admin_scope() = '*');
+
+-- An outline is a list of {lat, lng} numbers; a name is taken whatever its case; a zone that drivers or
+-- stands still name stays.
+create function public.service_zone_in_use(p_name text) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select exists (select 1 from public.drivers d where d.deleted_at is null and lower(btrim(d.zone)) = lower(p_name))
+      or exists (select 1 from public.taxi_stands s where lower(btrim(s.zone)) = lower(p_name))
+$$;
+
+revoke execute on function public.service_zone_in_use(text) from public, anon;
+
+grant execute on function public.service_zone_in_use(text) to authenticated;
+
+create function public.service_zones_guard() returns trigger
+language plpgsql security invoker set search_path = public, pg_temp as $$
+declare
+  p jsonb;
+begin
+  if tg_op = 'DELETE' then
+    if public.service_zone_in_use(old.name) then
+      raise exception 'ZONE_IN_USE';
+    end if;
+    return old;
+  end if;
+  if new.polygon_points is not null and (tg_op = 'INSERT' or new.polygon_points is distinct from old.polygon_points) then
+    if jsonb_typeof(new.polygon_points) <> 'array' then
+      raise exception 'ZONE_OUTLINE_INVALID';
+    end if;
+    for p in select value from jsonb_array_elements(new.polygon_points) loop
+      if jsonb_typeof(p) <> 'object' or jsonb_typeof(p -> 'lat') is distinct from 'number'
+         or jsonb_typeof(p -> 'lng') is distinct from 'number'
+         or abs((p ->> 'lat')::double precision) > 90 or abs((p ->> 'lng')::double precision) > 180 then
+        raise exception 'ZONE_OUTLINE_INVALID';
+      end if;
+    end loop;
+  end if;
+  -- The same name in the same case is left to the unique key for the service role, whose seeds upsert
+  -- by name; every caller gets the code for a name taken in another case.
+  if (tg_op = 'INSERT' or new.name is distinct from old.name) and exists (
+       select 1 from public.service_zones z
+        where lower(z.name) = lower(new.name) and z.id <> new.id
+          and (z.name <> new.name or current_user in ('authenticated', 'anon'))) then
+    raise exception 'ZONE_NAME_TAKEN';
+  end if;
+  return new;
+end $$;
+
+create trigger service_zones_guard before insert or update or delete on public.service_zones
+  for each row execute function public.service_zones_guard();
 
 alter publication supabase_realtime add table public.provinces, public.service_zones;
 

@@ -240,28 +240,47 @@ grant execute on function public.recover_stand_position(uuid) to authenticated;
 
 alter publication supabase_realtime add table public.taxi_stand_drivers;
 
--- Zones whose drivers also see another zone's stands.
+-- Zones whose drivers also park in another zone: on some days of the week (1 Monday … 7 Sunday), in some
+-- months, within a daily window (both times null: the whole day). Empty lists mean every day or month.
 create table public.zone_cross_access (
   id uuid primary key default gen_random_uuid(),
-  from_zone_id uuid references public.service_zones (id) on delete cascade,
-  to_zone_id uuid references public.service_zones (id) on delete cascade,
+  from_zone_id uuid not null references public.service_zones (id) on delete cascade,
+  to_zone_id uuid not null references public.service_zones (id) on delete cascade,
   active boolean not null default true,
-  starts_at time,
-  ends_at time,
   created_at timestamptz not null default now(),
-  allowed_days integer[],
-  allowed_months integer[],
-  start_time text,
-  end_time text
+  allowed_days integer[] check (allowed_days is null or allowed_days <@ array[1, 2, 3, 4, 5, 6, 7]),
+  allowed_months integer[]
+    check (allowed_months is null or allowed_months <@ array[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]),
+  start_time time,
+  end_time time,
+  check (from_zone_id <> to_zone_id)
 );
 
 revoke all on public.zone_cross_access from anon, authenticated;
-grant select on public.zone_cross_access to authenticated;
+grant delete, select on public.zone_cross_access to authenticated;
+grant insert (from_zone_id, to_zone_id, active, allowed_days, allowed_months, start_time, end_time),
+  update (from_zone_id, to_zone_id, active, allowed_days, allowed_months, start_time, end_time)
+  on public.zone_cross_access to authenticated;
+
+-- One rule per pair: a new rule for a pair replaces the old one.
+create unique index zone_cross_access_pair_idx on public.zone_cross_access (from_zone_id, to_zone_id);
 
 alter table public.zone_cross_access enable row level security;
 
-create policy zone_cross_access_admin_write on public.zone_cross_access for all to authenticated
-  using (public.is_admin()) with check (public.is_admin());
+create policy zone_cross_access_read on public.zone_cross_access for select to authenticated
+  using (active or public.is_admin());
+
+comment on policy zone_cross_access_read on public.zone_cross_access is
+  'Reason: zone rules every driver reads; no user data. Administrators also see the rules out of force.';
+
+create policy zone_cross_access_admin_insert on public.zone_cross_access for insert to authenticated
+  with check (public.admin_scope() = '*');
+
+create policy zone_cross_access_admin_update on public.zone_cross_access for update to authenticated
+  using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
+
+create policy zone_cross_access_admin_delete on public.zone_cross_access for delete to authenticated
+  using (public.admin_scope() = '*');
 
 -- Announcing people waiting at a stand, at most once a minute per sender and stand.
 create table public.stand_waiting_notices (
@@ -413,11 +432,4 @@ revoke execute on function public.save_availability_week(date[], jsonb) from pub
 
 grant execute on function public.save_availability_week(date[], jsonb) to authenticated;
 
-create unique index if not exists zone_cross_access_pair_idx on public.zone_cross_access (from_zone_id, to_zone_id);
 
-alter table public.zone_cross_access enable row level security;
-
-create policy zone_cross_access_read on public.zone_cross_access for select to authenticated using (active);
-
-comment on policy zone_cross_access_read on public.zone_cross_access is
-  'Reason: zone rules every driver reads; no user data.';

@@ -32,6 +32,7 @@ import { poolTerms } from './pool_terms';
 import { profile } from './profile';
 import { registration } from './registration';
 import { world } from './world';
+import { zonesPart } from './zones';
 import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
@@ -75,6 +76,7 @@ export function demoPassword(): string {
 // Built when a seed runs, so that modules importing each other are all evaluated by then.
 const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
+  ['zones', zonesPart],
   ['drivers', seedDrivers],
   ['administration', adminPanel],
   ['registration', registration],

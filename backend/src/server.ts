@@ -14,6 +14,7 @@ import { openProcessBus } from './db/process_bus';
 import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
+import { createGeocoderModule } from './map/geocoder_module';
 import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
 import { identityFromToken } from './identity';
 import { createPushModule } from './push/push_module';
@@ -129,6 +130,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createPushModule(app),
     createRoomsModule(app),
     createMapModule(app),
+    createGeocoderModule(app),
     createLocalPaymentPagesModule(app),
     createCardHoldsModule(app),
   ];

@@ -80,4 +80,10 @@ export const BuildSettings = {
   transportRegistryUrl: env.VITE_TRANSPORT_REGISTRY_URL || 'https://sede.transportes.gob.es',
   /** The 24-hour taxi telephone line offered to riders in Valencia (nine digits). */
   valenciaTaxiPhone: (env.VITE_VALENCIA_TAXI_PHONE || '963000000').replace(/\D/g, ''),
+  /** The public geocoder whose place search gives zone outlines; the local backend's stand-in unless set. */
+  geocoderUrl: (
+    env.VITE_GEOCODER_URL || `${env.VITE_BACKEND_URL || 'http://127.0.0.1:54321'}/local/geocoder`
+  ).replace(/\/+$/, ''),
+  /** The operator's contact address the geocoder's usage rules ask for. */
+  geocoderContactEmail: env.VITE_GEOCODER_CONTACT_EMAIL || 'soporte@trovela.app',
 };

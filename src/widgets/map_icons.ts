@@ -79,6 +79,24 @@ export class MapIcons {
     }));
   }
 
+  /** A numbered corner of an outline being drawn: a 40 × 40 disc with a white ring and the number. */
+  static vertex(n: number, color: string): MapIcon {
+    const text = String(Math.max(0, Math.floor(n)));
+    return MapIcons.get(`vertex:${color}:${text}`, () => ({
+      width: 40,
+      height: 40,
+      anchor: { x: 0.5, y: 0.5 },
+      paint: (ctx) => {
+        disc(ctx, 20, 20, 18, color, MapColors.markerRing, 2);
+        ctx.fillStyle = MapColors.markerRing;
+        ctx.font = `bold ${text.length > 2 ? 12 : 16}px sans-serif`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.fillText(text, 20, 21);
+      },
+    }));
+  }
+
   /** A warning triangle for road alerts and zone alerts. */
   static alert(color: string = MapColors.pin): MapIcon {
     return MapIcons.get(`alert:${color}`, () => ({

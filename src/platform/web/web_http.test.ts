@@ -21,6 +21,11 @@ describe('WebHttp against a real server', () => {
         const body = await bodyOf(req);
         res.writeHead(201, { 'content-type': 'application/json', 'X-Seen': 'yes' });
         res.end(JSON.stringify({ method: req.method, type: req.headers['content-type'] ?? null, body }));
+      } else if (req.url === '/headers') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({ agent: req.headers['user-agent'] ?? null, lang: req.headers['accept-language'] }),
+        );
       } else if (req.url === '/never') {
         // Headers never come: only the limit ends the wait.
       } else if (req.url === '/slow-body') {
@@ -32,6 +37,14 @@ describe('WebHttp against a real server', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  it('leaves out a user agent of its own, which a page cannot name', async () => {
+    const res = await http.get(`${base}/headers`, {
+      headers: { 'User-Agent': 'Trovela-Admin/1.0', 'Accept-Language': 'es' },
+    });
+    const seen = await res.json<{ agent: string | null; lang: string }>();
+    expect([seen.agent === 'Trovela-Admin/1.0', seen.lang]).toEqual([false, 'es']);
   });
 
   afterAll(async () => {

@@ -67,6 +67,8 @@ export class WebHttp implements Http {
     options.signal?.addEventListener('abort', onOuterAbort, { once: true });
     if (options.signal?.aborted) controller.abort();
     const headers = new Headers(options.headers);
+    // A page cannot name its user agent: the header would only add a cross-origin preflight to the request.
+    headers.delete('user-agent');
     try {
       const res = await this.fetchImpl(url, {
         method,

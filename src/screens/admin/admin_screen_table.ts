@@ -42,6 +42,7 @@ export interface AdminScreenEntry {
 const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
+const zones = () => import('./zones/zones_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -61,7 +62,7 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
     signups().then((m) => m.AdminPendingDrivers),
   ),
   /* 2 */ row('AdminStands', 'Paradas', 'pin'),
-  /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones'),
+  /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones', () => zones().then((m) => m.AdminZones)),
   /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro'),
   /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),
   /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update'),

@@ -1,0 +1,168 @@
+// The sheet of one cross-access rule: target zone, days, months and the daily window.
+import { useEffect } from 'react';
+import { useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { DeleteIcon } from '@/widgets/app_icons';
+import { _CrossAccessEditorState, type TimeOfDay } from './cross_access_state';
+import type { Row } from './zone_outline';
+import { CrossAccessTexts as T } from './zones_texts';
+import { zonesUi } from './zones_ui';
+import styles from './zones.module.css';
+
+function ChipGrid({
+  label,
+  labels,
+  chosen,
+  onTap,
+}: {
+  label: string;
+  labels: readonly string[];
+  chosen: number[];
+  onTap: (value: number) => void;
+}) {
+  return (
+    <div className={styles.chips} role="group" aria-label={label}>
+      {labels.map((l, i) => (
+        <button
+          key={l}
+          type="button"
+          className={styles.chip}
+          aria-pressed={chosen.includes(i + 1)}
+          onClick={() => onTap(i + 1)}
+        >
+          {l}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const hhmm = (t: TimeOfDay) => `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
+const parse = (v: string): TimeOfDay | null => {
+  const [h, m] = v.split(':').map(Number);
+  return Number.isInteger(h) && Number.isInteger(m) ? { hour: h!, minute: m! } : null;
+};
+
+export interface CrossAccessEditorSheetProps {
+  fromZoneId: string;
+  fromZoneName: string;
+  otherZones: Row[];
+  rule: Row | null;
+  onSaved: () => void;
+}
+
+export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const state = useScreenState(() => new _CrossAccessEditorState({ ...props, ui: zonesUi(navigator) }));
+  useEffect(() => {
+    state.close = () => route?.close(true);
+  }, [state, route]);
+  const title = state.isNew ? T.newTitle : T.editTitle;
+  return (
+    <section className={styles.sheet} aria-label={title}>
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.sheetHead}>
+        <h2 className={styles.sheetTitle}>{title}</h2>
+        {state._saving && <span className={styles.spinner} role="progressbar" aria-label={title} />}
+        {!state.isNew && (
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.danger}`}
+            aria-label={T.delete}
+            title={T.delete}
+            disabled={state._saving}
+            onClick={() => void state._delete()}
+          >
+            <DeleteIcon size={20} aria-hidden />
+          </button>
+        )}
+      </div>
+      <div>
+        {T.from}
+        <span className={styles.strong}>{props.fromZoneName}</span>
+      </div>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.to}</span>
+        <select
+          className={styles.select}
+          value={state._toZoneId ?? ''}
+          disabled={!state.isNew}
+          onChange={(e) => state.set(() => (state._toZoneId = e.target.value === '' ? null : e.target.value))}
+        >
+          <option value="" disabled>
+            {T.pickZone}
+          </option>
+          {props.otherZones.map((z) => (
+            <option key={String(z.id)} value={String(z.id)}>
+              {String(z.name ?? '')}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className={styles.sheetHead}>
+        <span className={styles.grow}>{T.days}</span>
+        <button type="button" className={styles.textButton} onClick={() => state.allOrNoDays()}>
+          {state._days.length === 7 ? T.noneButton : T.allButton}
+        </button>
+      </div>
+      <ChipGrid label={T.days} labels={T.dayChips} chosen={state._days} onTap={(n) => state.toggleDay(n)} />
+      <div className={styles.sheetHead}>
+        <span className={styles.grow}>{T.months}</span>
+        <button type="button" className={styles.textButton} onClick={() => state.allOrNoMonths()}>
+          {state._months.length === 12 ? T.noneButton : T.allButton}
+        </button>
+      </div>
+      <ChipGrid
+        label={T.months}
+        labels={T.monthNames}
+        chosen={state._months}
+        onTap={(n) => state.toggleMonth(n)}
+      />
+      <div className={styles.row}>
+        <span className={styles.grow}>
+          {T.hours} · {T.allDay}
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          aria-label={T.allDay}
+          checked={state._allDay}
+          onChange={(e) => state.set(() => (state._allDay = e.target.checked))}
+        />
+      </div>
+      {!state._allDay && (
+        <div className={styles.pair}>
+          {(
+            [
+              [T.start, state._start, (t: TimeOfDay) => (state._start = t)],
+              [T.end, state._end, (t: TimeOfDay) => (state._end = t)],
+            ] as const
+          ).map(([label, value, set]) => (
+            <label key={label} className={styles.timeBox}>
+              <span className={styles.fieldLabel}>{label}</span>
+              <input
+                type="time"
+                className={styles.input}
+                value={hhmm(value)}
+                onChange={(e) => {
+                  const t = parse(e.target.value);
+                  if (t) state.set(() => set(t));
+                }}
+              />
+            </label>
+          ))}
+        </div>
+      )}
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={!state.canSave}
+        onClick={() => void state._save()}
+      >
+        {state.isNew ? T.addButton : T.saveButton}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,324 @@
+// The zone editor sheet, with the zone's cross-access rules in edit mode.
+import { useEffect } from 'react';
+import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { AddIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
+import { CrossAccessEditorSheet } from './cross_access_editor';
+import { ruleSummary } from './cross_access_state';
+import { _ZoneEditorState, STAND_RADII } from './zone_editor_state';
+import type { ImportedZone, Row } from './zone_outline';
+import { CrossAccessTexts as C, ZoneEditorTexts as T, ZoneTexts } from './zones_texts';
+import { zonesUi } from './zones_ui';
+import styles from './zones.module.css';
+
+const HOURS = Array.from({ length: 24 }, (_, h) => h);
+
+function ConfirmDeleteDialog({ name }: { name: string }) {
+  const route = useRoute<boolean>();
+  return (
+    <section className={styles.dialog} role="dialog" aria-label={T.deleteTitle}>
+      <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
+      <p>{T.deleteText(name)}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+          {T.cancel}
+        </button>
+        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+          {T.confirmDelete}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function Field({
+  label,
+  hint,
+  value,
+  onChange,
+  decimal = false,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  decimal?: boolean;
+}) {
+  return (
+    <label className={styles.field}>
+      <span className={styles.fieldLabel}>{label}</span>
+      <input
+        className={styles.input}
+        placeholder={hint}
+        value={value}
+        inputMode={decimal ? 'decimal' : 'text'}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+function Toggle({
+  label,
+  on,
+  onText,
+  offText,
+  caution,
+  onChange,
+}: {
+  label: string;
+  on: boolean;
+  onText: string;
+  offText: string;
+  caution?: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <div className={styles.row}>
+      <div className={styles.grow}>
+        <div>{label}</div>
+        <div className={on ? styles.positive : caution ? styles.caution : styles.muted}>
+          {on ? onText : offText}
+        </div>
+      </div>
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.switch}
+        aria-label={label}
+        checked={on}
+        onChange={(e) => onChange(e.target.checked)}
+      />
+    </div>
+  );
+}
+
+export interface ZoneEditorSheetProps {
+  zone: Row | null;
+  imported: ImportedZone | null;
+  onSaved: () => void;
+}
+
+export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProps) {
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const state = useScreenState(
+    () => new _ZoneEditorState({ zone, imported, onSaved, ui: zonesUi(navigator) }),
+  );
+  useEffect(() => {
+    state.close = () => route?.close(true);
+  }, [state, route]);
+  const name = String(zone?.name ?? '');
+  const shownProvince = state._provinces.includes(state._province)
+    ? state._province
+    : (state._provinces[0] ?? '');
+  const baseStand = state._stands.some((s) => String(s.id) === state._baseStandId)
+    ? (state._baseStandId ?? '')
+    : '';
+  const openRule = (rule: Row | null) =>
+    showModalBottomSheet(
+      () => (
+        <CrossAccessEditorSheet
+          fromZoneId={String(zone!.id)}
+          fromZoneName={name}
+          otherZones={state._otherZones}
+          rule={rule}
+          onSaved={() => void state._loadCrossAccess()}
+        />
+      ),
+      { navigator, name: 'cross_access' },
+    );
+  return (
+    <section className={styles.sheet} aria-label={state._isCreate ? T.create : T.edit(name)}>
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.sheetHead}>
+        <h2 className={styles.sheetTitle}>{state._isCreate ? T.create : T.edit(name)}</h2>
+        {state._saving && <span className={styles.spinner} role="progressbar" aria-label={T.create} />}
+        {!state._isCreate && (
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.danger}`}
+            aria-label={T.delete}
+            title={T.delete}
+            disabled={state._saving}
+            onClick={() =>
+              void state._delete(
+                async () =>
+                  (await showDialog<boolean>(() => <ConfirmDeleteDialog name={name} />, {
+                    navigator,
+                    name: 'zone_delete',
+                  })) === true,
+              )
+            }
+          >
+            <DeleteIcon size={20} aria-hidden />
+          </button>
+        )}
+      </div>
+      {state.importedPoints > 0 && <div className={styles.infoBox}>{T.imported(state.importedPoints)}</div>}
+      {state._isCreate && (
+        <>
+          <Field
+            label={T.name}
+            hint={T.nameHint}
+            value={state.name}
+            onChange={(v) => state.set(() => (state.name = v))}
+          />
+          <div className={styles.pair}>
+            <Field
+              label={T.lat}
+              hint={T.latHint}
+              value={state.lat}
+              decimal
+              onChange={(v) => state.set(() => (state.lat = v))}
+            />
+            <Field
+              label={T.lng}
+              hint={T.lngHint}
+              value={state.lng}
+              decimal
+              onChange={(v) => state.set(() => (state.lng = v))}
+            />
+          </div>
+        </>
+      )}
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.province}</span>
+        <select
+          className={styles.select}
+          value={shownProvince}
+          onChange={(e) => state.set(() => (state._province = e.target.value))}
+        >
+          {state._provinces.map((p) => (
+            <option key={p} value={p}>
+              {p}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.standRadius}</span>
+        <select
+          className={styles.select}
+          value={String(state._standRadius)}
+          onChange={(e) => state.set(() => (state._standRadius = Number(e.target.value)))}
+        >
+          {STAND_RADII.map((r) => (
+            <option key={r} value={String(r)}>
+              {`${r.toFixed(1)} km`}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className={styles.pair}>
+        {(
+          [
+            [T.startHour, state._startHour, (h: number) => (state._startHour = h)],
+            [T.endHour, state._endHour, (h: number) => (state._endHour = h)],
+          ] as const
+        ).map(([label, value, set]) => (
+          <label key={label} className={styles.field}>
+            <span className={styles.fieldLabel}>{label}</span>
+            <select
+              className={styles.select}
+              value={String(value)}
+              onChange={(e) => state.set(() => set(Number(e.target.value)))}
+            >
+              {HOURS.map((h) => (
+                <option key={h} value={String(h)}>{`${h}:00`}</option>
+              ))}
+            </select>
+          </label>
+        ))}
+      </div>
+      <Toggle
+        label={ZoneTexts.urban}
+        on={state._hasUrban}
+        onText={ZoneTexts.on}
+        offText={ZoneTexts.off}
+        onChange={(v) => state.set(() => (state._hasUrban = v))}
+      />
+      {state._hasUrban && (
+        <Toggle
+          label={ZoneTexts.urbanFare}
+          on={state._hasUrbanFare}
+          onText={ZoneTexts.fareOn}
+          offText={ZoneTexts.fareOffEditor}
+          caution
+          onChange={(v) => state.set(() => (state._hasUrbanFare = v))}
+        />
+      )}
+      {!state._isCreate && (
+        <>
+          <hr className={styles.divider} />
+          <label className={styles.field}>
+            <span className={styles.strong}>{T.baseStand}</span>
+            <span className={styles.muted}>{T.baseStandHelp}</span>
+            <select
+              className={styles.select}
+              value={baseStand}
+              disabled={state._stands.length === 0}
+              onChange={(e) =>
+                state.set(() => (state._baseStandId = e.target.value === '' ? null : e.target.value))
+              }
+            >
+              <option value="">{T.noBaseStand}</option>
+              {state._stands.map((s) => (
+                <option key={String(s.id)} value={String(s.id)}>
+                  {s.name ? String(s.name) : T.noName}
+                </option>
+              ))}
+            </select>
+          </label>
+          {state._stands.length === 0 && <div className={styles.muted}>{T.noStands}</div>}
+          <hr className={styles.divider} />
+          <div className={styles.sheetHead}>
+            <h3 className={styles.sheetTitle}>{C.section}</h3>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={C.add}
+              title={C.add}
+              disabled={state._otherZones.length === 0}
+              onClick={() => void openRule(null)}
+            >
+              <AddIcon size={20} aria-hidden />
+            </button>
+          </div>
+          {state._rules.length === 0 ? (
+            <div className={styles.muted}>{state._otherZones.length > 0 ? C.none : C.noOthers}</div>
+          ) : (
+            state._rules.map((r) => {
+              const to = r.to_zone as Row | null;
+              const target = to?.name ? String(to.name) : '—';
+              return (
+                <div key={String(r.id)} className={styles.pendingCard}>
+                  <div className={styles.grow}>
+                    <div className={styles.strong}>{`→ ${target}`}</div>
+                    <div className={styles.muted}>{ruleSummary(r)}</div>
+                  </div>
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    aria-label={`${C.editRule} ${target}`}
+                    onClick={() => void openRule(r)}
+                  >
+                    <EditIcon size={20} aria-hidden />
+                  </button>
+                </div>
+              );
+            })
+          )}
+        </>
+      )}
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={state._saving || !state._valid}
+        onClick={() => void state._save()}
+      >
+        {state._isCreate ? T.createButton : T.saveButton}
+      </button>
+    </section>
+  );
+}

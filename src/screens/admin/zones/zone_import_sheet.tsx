@@ -1,0 +1,78 @@
+// The import sheet of "Nueva zona": a place searched on the geocoder gives the zone's outline.
+import { useScreenState } from '@/ui';
+import { useRoute } from '@/ui/navigator_view';
+import { CloseIcon, HexagonIcon, PinIcon } from '@/widgets/app_icons';
+import { _ZoneImportSheetState } from './zone_import_state';
+import { _extract, type ImportedZone, MANUAL_ZONE, resultCard } from './zone_outline';
+import { ImportTexts as T } from './zones_texts';
+import styles from './zones.module.css';
+
+export function ZoneImportSheet() {
+  const route = useRoute<ImportedZone>();
+  const state = useScreenState(() => new _ZoneImportSheetState());
+  return (
+    <section className={`${styles.sheet} ${styles.tallSheet}`} aria-label={T.title}>
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.sheetHead}>
+        <h2 className={styles.sheetTitle}>{T.title}</h2>
+      </div>
+      <div className={styles.muted}>{T.lead}</div>
+      <div className={styles.searchBox}>
+        <input
+          type="search"
+          className={styles.input}
+          aria-label={T.search}
+          placeholder={T.hint}
+          autoFocus
+          value={state.text}
+          onChange={(e) => state.onChanged(e.target.value)}
+        />
+        {state._searching ? (
+          <span
+            className={`${styles.spinner} ${styles.clearButton}`}
+            role="progressbar"
+            aria-label={T.searching}
+          />
+        ) : (
+          state.text !== '' && (
+            <button
+              type="button"
+              className={`${styles.iconButton} ${styles.clearButton}`}
+              aria-label={T.clear}
+              onClick={() => state.clear()}
+            >
+              <CloseIcon size={18} aria-hidden />
+            </button>
+          )
+        )}
+      </div>
+      {state.showNone && <div className={styles.center}>{T.none}</div>}
+      <div className={styles.list}>
+        {state._results.map((r, i) => {
+          const card = resultCard(r);
+          return (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: results are replaced as a whole
+              key={i}
+              type="button"
+              className={styles.result}
+              onClick={() => route?.close(_extract(r))}
+            >
+              {card.outlined ? <HexagonIcon size={20} aria-hidden /> : <PinIcon size={20} aria-hidden />}
+              <span className={styles.grow}>
+                <span className={styles.strong}>{card.title}</span>
+                <br />
+                <span className={`${styles.muted} ${styles.ellipsis}`}>{card.subtitle}</span>
+              </span>
+              {card.outlined && <span className={styles.badge}>{T.outline}</span>}
+            </button>
+          );
+        })}
+      </div>
+      <hr className={styles.divider} />
+      <button type="button" className={styles.textButton} onClick={() => route?.close(MANUAL_ZONE)}>
+        {T.manual}
+      </button>
+    </section>
+  );
+}
