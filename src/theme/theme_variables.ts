@@ -66,6 +66,8 @@ const FIXED = {
   '--admin-company-text': '#93C5FD',
   '--admin-insurer': '#0EA5E9',
   '--admin-insurer-text': '#7DD3FC',
+  // Holidays of a community.
+  '--admin-purple': '#A78BFA',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',
