@@ -65,6 +65,7 @@ export const SimulatorTexts = {
 
 export const HolidayTexts = {
   title: (province: string) => `Festivos — ${province}`,
+  back: 'Volver',
   previousYear: 'Año anterior',
   nextYear: 'Año siguiente',
   addLocal: 'Festivo local',

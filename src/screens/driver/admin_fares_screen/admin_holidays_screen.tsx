@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, BackIcon, CalendarIcon, DeleteIcon, ForwardIcon } from '@/widgets/app_icons';
-import { AppBar, Button, DateTimePicker, Spinner, Switch, TextField } from '@/widgets/primitives';
+import { Button, DateTimePicker, Spinner, Switch, TextField } from '@/widgets/primitives';
 import { canAddHoliday, fmtDate, localDay, pickerBounds, type Row, scopeChip } from './admin_fares_rules';
 import { HolidayTexts as T } from './admin_fares_texts';
 import { snackUi } from './fares_ui';
@@ -130,31 +130,36 @@ export function AdminHolidaysScreen(props: AdminHolidaysProps) {
   const shown = state.shown;
   return (
     <div className={styles.screen} data-screen="AdminHolidaysScreen">
-      <AppBar
-        title={T.title(props.provinceName)}
-        onBack={() => void navigator.maybePop()}
-        actions={
-          <span className={styles.year}>
-            <button
-              type="button"
-              className={styles.chevron}
-              aria-label={T.previousYear}
-              onClick={() => state.changeYear(-1)}
-            >
-              <BackIcon size="1.2em" aria-hidden="true" />
-            </button>
-            <strong>{state.year}</strong>
-            <button
-              type="button"
-              className={styles.chevron}
-              aria-label={T.nextYear}
-              onClick={() => state.changeYear(1)}
-            >
-              <ForwardIcon size="1.2em" aria-hidden="true" />
-            </button>
-          </span>
-        }
-      />
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.chevron}
+          aria-label={T.back}
+          onClick={() => void navigator.maybePop()}
+        >
+          <BackIcon size="1.3em" aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>{T.title(props.provinceName)}</h1>
+        <span className={styles.year}>
+          <button
+            type="button"
+            className={styles.chevron}
+            aria-label={T.previousYear}
+            onClick={() => state.changeYear(-1)}
+          >
+            <BackIcon size="1.2em" aria-hidden="true" />
+          </button>
+          <strong>{state.year}</strong>
+          <button
+            type="button"
+            className={styles.chevron}
+            aria-label={T.nextYear}
+            onClick={() => state.changeYear(1)}
+          >
+            <ForwardIcon size="1.2em" aria-hidden="true" />
+          </button>
+        </span>
+      </header>
       {state.loading ? (
         <div className={styles.center}>
           <Spinner label={T.loading} />
@@ -201,10 +206,12 @@ export function AdminHolidaysScreen(props: AdminHolidaysProps) {
           )}
         </div>
       )}
-      <button type="button" className={styles.fab} onClick={() => void add()}>
-        <AddIcon size="1.2em" aria-hidden="true" />
-        {T.addLocal}
-      </button>
+      <footer className={styles.footer}>
+        <button type="button" className={styles.fab} onClick={() => void add()}>
+          <AddIcon size="1.2em" aria-hidden="true" />
+          {T.addLocal}
+        </button>
+      </footer>
     </div>
   );
 }

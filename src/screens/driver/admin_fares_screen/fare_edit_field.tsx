@@ -15,6 +15,7 @@ export function _EditField(props: {
       <span className={styles.editRow}>
         <input
           className={styles.editInput}
+          aria-label={props.label}
           inputMode="decimal"
           value={props.value}
           onChange={(e) => props.onChange(amountInput(e.currentTarget.value))}
