@@ -62,12 +62,23 @@ comment on policy public_holidays_read on public.public_holidays is
   'Reason: public holidays are public calendar data that decide the tariff.';
 
 create policy public_holidays_admin_insert on public.public_holidays for insert to authenticated
-  with check (case when scope in ('province', 'municipality') then public.admin_sees_province(province)
-                   else public.admin_scope() = '*' end);
+  with check (public.admin_scope() = '*');
 
 create policy public_holidays_admin_delete on public.public_holidays for delete to authenticated
-  using (case when scope in ('province', 'municipality') then public.admin_sees_province(province)
-              else public.admin_scope() = '*' end);
+  using (public.admin_scope() = '*');
+
+-- Rows written through the app are manual ones: only the backend's own loads name another source.
+create function public.public_holidays_manual_source() returns trigger
+language plpgsql security invoker set search_path = public, pg_temp as $$
+begin
+  if current_user in ('authenticated', 'anon') then
+    new.source := 'manual';
+  end if;
+  return new;
+end $$;
+
+create trigger public_holidays_manual_source before insert on public.public_holidays
+  for each row execute function public.public_holidays_manual_source();
 
 -- The backend's auction state of a trip being offered: one row per trip while offers run. `queue`
 -- is the offer order decided when the auction opened; `position` the current entry of a one-at-a-

@@ -35,9 +35,10 @@ $$;
 
 -- The estimated fare. Province arguments are keys (names in lower case); "other" or a missing
 -- destination province means the same province. Service type: interprovincial when the provinces
--- differ, urban inside one zone with an urban tariff, else interurban (interprovincial trips use the
+-- differ, urban inside one active zone with an urban tariff, else interurban (interprovincial trips use the
 -- interurban rows). Slot from the trip moment in Spanish peninsular time: 07–22 h by day, else night;
--- nights before a holiday (or a weekend day) are "vesper_night". The amount is flag fall plus the
+-- nights before a holiday (or a weekend day) are "vesper_night". The tariff is the first active row of
+-- the province and type (by number) that lists the slot. The amount is flag fall plus the
 -- kilometres beyond those included, plus waiting; the range is −10 % … +15 %. A refusal comes back
 -- as {"error": text}.
 create or replace function public.calculate_fare(
@@ -83,7 +84,7 @@ begin
     service := 'interprovincial';
   elsif p_pickup_zone is not null and lower(p_pickup_zone) = lower(coalesce(p_dest_zone, ''))
         and exists (select 1 from public.service_zones z
-                     where lower(z.name) = lower(p_pickup_zone) and z.has_urban and z.has_urban_fare) then
+                     where lower(z.name) = lower(p_pickup_zone) and z.active and z.has_urban and z.has_urban_fare) then
     service := 'urban';
   else
     service := 'interurban';
@@ -101,12 +102,15 @@ begin
                       then 'vesper_night' else 'workday_night' end;
   end if;
 
+  -- A tariff applies in the slots it lists; one that lists none applies at any time.
   select * into r from public.fare_rates f
    where lower(f.province) = pickup_key and f.service_type = rate_type and f.active
+     and (slot_word = any (f.slots) or cardinality(f.slots) = 0)
    order by (slot_word = any (f.slots)) desc, f.tariff_num nulls last
    limit 1;
   if not found then
-    return jsonb_build_object('error', format('No hay tarifas para %s', pickup_key));
+    return jsonb_build_object('error', format('No hay tarifas %s para %s en esa franja horaria',
+      case when rate_type = 'urban' then 'urbanas' else 'interurbanas' end, pickup_key));
   end if;
 
   amount := round((r.flag_fall + greatest(0, km::numeric - r.flag_fall_km) * r.price_per_km
@@ -130,3 +134,37 @@ grant execute on function public.calculate_fare(text, text, text, text, double p
   double precision, double precision, double precision, timestamptz, integer) to anon, authenticated, service_role;
 
 revoke execute on function public.fare_is_holiday(date, text, text) from public;
+
+-- The four amounts of one tariff, by a platform administrator. Each from 0 to below 1,000.
+-- Refusals: FORBIDDEN, FARE_INVALID, FARE_NOT_FOUND.
+create or replace function public.update_fare_rate(
+  p_id text,
+  p_flag_fall numeric,
+  p_flag_fall_km numeric,
+  p_price_per_km numeric,
+  p_wait_per_hour numeric
+) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v numeric;
+begin
+  if coalesce(public.admin_scope(), '') <> '*' then
+    raise exception 'FORBIDDEN';
+  end if;
+  foreach v in array array[p_flag_fall, p_flag_fall_km, p_price_per_km, p_wait_per_hour] loop
+    if v is null or v < 0 or v >= 1000 then
+      raise exception 'FARE_INVALID';
+    end if;
+  end loop;
+  update public.fare_rates
+     set flag_fall = p_flag_fall, flag_fall_km = p_flag_fall_km,
+         price_per_km = p_price_per_km, wait_per_hour = p_wait_per_hour
+   where id::text = btrim(coalesce(p_id, ''));
+  if not found then
+    raise exception 'FARE_NOT_FOUND';
+  end if;
+end $$;
+
+revoke execute on function public.update_fare_rate(text, numeric, numeric, numeric, numeric) from public, anon;
+
+grant execute on function public.update_fare_rate(text, numeric, numeric, numeric, numeric) to authenticated;

@@ -73,18 +73,34 @@ const NATIONAL = [
   ['12-08', 'Inmaculada Concepción'],
   ['12-25', 'Natividad del Señor'],
 ];
-const GOOD_FRIDAYS = ['2026-04-03', '2027-03-26'];
 // Holidays of the community the demo province belongs to (Andalucía).
 const COMMUNITY = 'Andalucía';
-const COMMUNITY_DAYS = [
-  ['2026-02-28', 'Día de Andalucía'],
-  ['2026-04-02', 'Jueves Santo'],
-  ['2027-03-25', 'Jueves Santo'],
-];
 const LOCAL = [
   ['08-19', 'Incorporación de Málaga a la Corona de Castilla'],
   ['09-08', 'Virgen de la Victoria'],
 ];
+const PROVINCIAL: ReadonlyArray<[string, string]> = [['10-07', 'Festivo provincial de demostración']];
+
+/** Easter Sunday of a year (Gregorian calendar), as a UTC date. */
+export function easterSunday(year: number): Date {
+  const a = year % 19;
+  const b = Math.floor(year / 100);
+  const c = year % 100;
+  const d = Math.floor(b / 4);
+  const e = b % 4;
+  const f = Math.floor((b + 8) / 25);
+  const g = Math.floor((b - f + 1) / 3);
+  const h = (19 * a + b - d - g + 15) % 30;
+  const i = Math.floor(c / 4);
+  const k = c % 4;
+  const l = (32 + 2 * e + 2 * i - h - k) % 7;
+  const m = Math.floor((a + 11 * h + 22 * l) / 451);
+  const month = Math.floor((h + l - 7 * m + 114) / 31);
+  const day = ((h + l - 7 * m + 114) % 31) + 1;
+  return new Date(Date.UTC(year, month - 1, day));
+}
+
+const daysBefore = (d: Date, n: number) => new Date(d.getTime() - n * 86_400_000).toISOString().slice(0, 10);
 
 interface HolidayRow {
   holiday_date: string;
@@ -95,43 +111,26 @@ interface HolidayRow {
   name: string;
 }
 
+/** The demo years: this one and the next (and the two the demo world began with). */
+function demoYears(): number[] {
+  const now = new Date().getFullYear();
+  return [...new Set([2026, 2027, now, now + 1])];
+}
+
 function demoHolidays() {
   const rows: HolidayRow[] = [];
-  for (const year of [2026, 2027]) {
-    for (const [day, name] of NATIONAL)
-      rows.push({
-        holiday_date: `${year}-${day}`,
-        scope: 'national',
-        province: null,
-        municipality: null,
-        name,
-      });
+  const add = (holiday_date: string, scope: string, name: string, where: Partial<HolidayRow> = {}) =>
+    rows.push({ holiday_date, scope, province: null, municipality: null, name, ...where });
+  for (const year of demoYears()) {
+    for (const [day, name] of NATIONAL) add(`${year}-${day}`, 'national', name);
+    const easter = easterSunday(year);
+    add(daysBefore(easter, 2), 'national', 'Viernes Santo');
+    add(`${year}-02-28`, 'community', 'Día de Andalucía', { community: COMMUNITY });
+    add(daysBefore(easter, 3), 'community', 'Jueves Santo', { community: COMMUNITY });
+    for (const [day, name] of PROVINCIAL) add(`${year}-${day}`, 'province', name, { province: PROVINCE_KEY });
     for (const [day, name] of LOCAL)
-      rows.push({
-        holiday_date: `${year}-${day}`,
-        scope: 'municipality',
-        province: PROVINCE_KEY,
-        municipality: DEMO_ZONE,
-        name,
-      });
+      add(`${year}-${day}`, 'municipality', name, { province: PROVINCE_KEY, municipality: DEMO_ZONE });
   }
-  for (const [date, name] of COMMUNITY_DAYS)
-    rows.push({
-      holiday_date: date,
-      scope: 'community',
-      community: COMMUNITY,
-      province: null,
-      municipality: null,
-      name,
-    });
-  for (const date of GOOD_FRIDAYS)
-    rows.push({
-      holiday_date: date,
-      scope: 'national',
-      province: null,
-      municipality: null,
-      name: 'Viernes Santo',
-    });
   return rows.map((r) => ({ ...r, source: 'seed' }));
 }
 

@@ -8,8 +8,6 @@ declare module '@/ui/routes' {
   interface RouteParams {
     /** The app-review sheet; `isDriver` false on the rider side. */
     showAppReviewSheet: { isDriver: boolean };
-    /** The fare simulator sheet. */
-    showFareSimulator: NoParams;
     /** The details of another driver tapped on the home map. */
     DriverDetailSheet: {
       driver: Record<string, unknown>;
@@ -43,7 +41,6 @@ const sheet = (name: string, title: string) => ({
 
 registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
-  showFareSimulator: sheet('showFareSimulator', 'Fare simulator'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },

@@ -68,6 +68,8 @@ const FIXED = {
   '--admin-insurer-text': '#7DD3FC',
   // A zone's urban fare switched off.
   '--admin-caution': '#FFB300',
+  // Holidays of a community.
+  '--admin-purple': '#A78BFA',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

@@ -43,6 +43,7 @@ const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
 const zones = () => import('./zones/zones_group');
+const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -63,7 +64,7 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   ),
   /* 2 */ row('AdminStands', 'Paradas', 'pin'),
   /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones', () => zones().then((m) => m.AdminZones)),
-  /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro'),
+  /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro', null, () => fares().then((m) => m.AdminFaresScreen)),
   /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),
   /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update'),
   /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),

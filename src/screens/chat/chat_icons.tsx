@@ -1,6 +1,6 @@
 // Glyphs of the chat's media views, from the app's icon set in the current colour.
 import {
-  BinIcon,
+  DeleteIcon,
   ChatBubbleIcon,
   ChevronIcon,
   ErrorIcon,
@@ -17,7 +17,7 @@ import {
 import { fromSet, solidFromSet } from '@/widgets/icons';
 
 export const MicGlyph = fromSet(MicrophoneIcon);
-export const BinGlyph = fromSet(BinIcon);
+export const BinGlyph = fromSet(DeleteIcon);
 export const SendGlyph = solidFromSet(SendIcon);
 export const LockGlyph = fromSet(LockIcon);
 export const PlayGlyph = solidFromSet(PlayIcon);

@@ -10,4 +10,5 @@ import '@/screens/driver/chat_rooms/chat_rooms_entry';
 import '@/screens/driver/expenses/expenses_entry';
 import '@/screens/driver/incidents/incident_entry';
 import '@/screens/driver/driver_trips_entry';
+import '@/screens/driver/admin_fares_screen/fares_entry';
 import '@/widgets/referral_invite_entry';

@@ -1,0 +1,111 @@
+// The fare simulator: the trip's two ends, distance, waiting and moment, and the backend's price of it.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Supabase } from '@/services/supabase_client';
+import { ScreenState } from '@/ui';
+import { calculateParams, provinceOptions, type Row, zonesOf } from './admin_fares_rules';
+import { errorText, readProvinceNames } from './admin_fares_state';
+
+export class _FareSimulatorState extends ScreenState<{ client?: SupabaseClient; now?: () => Date }> {
+  loading = true;
+  provinceOptions: string[] = [];
+  originProvince = 'bizkaia';
+  destProvince = 'bizkaia';
+  originZone = 'bilbao';
+  destZone = 'bilbao';
+  tripAt: Date;
+  distanceText = '5.0';
+  waitText = '0';
+  busy = false;
+  result: Row | null = null;
+  errorText: string | null = null;
+  readonly client: SupabaseClient;
+
+  constructor(props: { client?: SupabaseClient; now?: () => Date } = {}) {
+    super(props);
+    this.client = props.client ?? Supabase.client;
+    this.tripAt = props.now?.() ?? new Date();
+  }
+
+  override initState(): void {
+    void this._loadProvinceOptions();
+  }
+
+  async _loadProvinceOptions(): Promise<void> {
+    try {
+      const { adminProvince, names } = await readProvinceNames(this.client);
+      const options = provinceOptions(names, adminProvince);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.provinceOptions = options;
+        this.originProvince = this.destProvince = options[0]!;
+        this.originZone = this.destZone = zonesOf(options[0]!)[0]!;
+        this.loading = false;
+      });
+    } catch (e) {
+      console.log(`FareSimulator._loadProvinceOptions error: ${errorText(e)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.provinceOptions = ['bizkaia'];
+        this.loading = false;
+      });
+    }
+  }
+
+  setOriginProvince(p: string): void {
+    this.setState(() => {
+      this.originProvince = p;
+      this.originZone = zonesOf(p)[0]!;
+    });
+  }
+
+  setDestProvince(p: string): void {
+    this.setState(() => {
+      this.destProvince = p;
+      this.destZone = zonesOf(p)[0]!;
+    });
+  }
+
+  setField(field: 'originZone' | 'destZone' | 'distanceText' | 'waitText', value: string): void {
+    this.setState(() => (this[field] = value));
+  }
+
+  /** A picked day and time (local); seconds are zero. */
+  setTripAt(d: Date): void {
+    const at = new Date(d);
+    at.setSeconds(0, 0);
+    this.setState(() => (this.tripAt = at));
+  }
+
+  /** The pickers' bounds: from a day ago to a year ahead. */
+  pickBounds(now = new Date()): { min: Date; max: Date } {
+    return { min: new Date(now.getTime() - 86_400_000), max: new Date(now.getTime() + 365 * 86_400_000) };
+  }
+
+  async _calculate(): Promise<void> {
+    if (this.busy) return;
+    const params = calculateParams(this);
+    if (!params) return;
+    this.setState(() => {
+      this.busy = true;
+      this.errorText = null;
+      this.result = null;
+    });
+    try {
+      const { data, error } = await this.client.rpc('calculate_fare', params);
+      if (error) throw error;
+      if (typeof data !== 'object' || data === null || Array.isArray(data))
+        throw new Error(`Respuesta inesperada: ${JSON.stringify(data)}`);
+      if (this.mounted)
+        this.setState(() => {
+          this.result = data as Row;
+          this.busy = false;
+        });
+    } catch (e) {
+      if (this.mounted)
+        this.setState(() => {
+          this.errorText = errorText(e);
+          this.busy = false;
+        });
+    }
+  }
+}
