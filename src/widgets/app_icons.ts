@@ -2,6 +2,7 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  Apple as AppleIcon,
   Ban as BlockIcon,
   Banknote as CashIcon,
   BanknoteX as MoneyOffIcon,
@@ -16,6 +17,7 @@ export {
   CarTaxiFront as TaxiIcon,
   Check as CheckIcon,
   ChevronLeft as BackIcon,
+  ChevronRight as ChevronRightIcon,
   CircleAlert as ErrorIcon,
   CircleCheck as CheckCircleIcon,
   CircleHelp as QuestionIcon,
@@ -68,6 +70,7 @@ export {
   Shield as AdminShieldIcon,
   ShieldCheck as VerifiedIcon,
   Sparkles as SparklesIcon,
+  Smartphone as SmartphoneIcon,
   SquareParking as StandIcon,
   Star as StarIcon,
   Tag as TagIcon,
