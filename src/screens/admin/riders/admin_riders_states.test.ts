@@ -184,6 +184,7 @@ function fakeClient() {
           calls.push([m, ...args]);
           return self;
         };
+      // biome-ignore lint/suspicious/noThenProperty: a query builder is a thenable, as the real one
       self.then = (ok: (v: unknown) => unknown, ko: (e: unknown) => unknown) =>
         reply(table, calls).then(ok, ko);
       return self;
