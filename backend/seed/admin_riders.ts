@@ -41,7 +41,7 @@ export const PENALTY_RIDERS = [
 export const PENALTY_IDS = [id(1), id(2), id(3), id(4)] as const;
 export const PENALTY_TRIP_IDS = Array.from({ length: 9 }, (_, i) => id(101 + i));
 
-export const adminRiders: SeedPart = async ({ admin }) => {
+export const adminRiders: SeedPart = async ({ admin, lines }) => {
   const ids: string[] = [];
   for (const r of PENALTY_RIDERS) {
     const riderId = await demoAccount(admin, r.email, { fullName: r.name });
@@ -137,4 +137,7 @@ export const adminRiders: SeedPart = async ({ admin }) => {
       if (ins.error) throw new Error(`trip ${PENALTY_TRIP_IDS[n]}: ${ins.error.message}`);
       n += 1;
     }
+  lines.push(
+    'Riders with penalties (administration "Clientes"): Marta Ruiz Ortega, Javier Soto Lara, Sofía Navarro',
+  );
 };

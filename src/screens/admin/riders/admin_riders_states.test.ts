@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import {
   _formatDate,
   _signupFrom,
@@ -117,13 +118,13 @@ describe('sign-up and dates', () => {
 describe('trips and counts', () => {
   it('tags the sixteen statuses, anything else by its word in grey', () => {
     expect(Object.keys(RIDER_TRIP_STATUS)).toHaveLength(16);
-    expect(tripTag('accepted')).toEqual({ label: 'Aceptado', color: '#3B82F6' });
-    expect(tripTag('arrived')).toEqual({ label: 'Taxista en el punto', color: '#3B82F6' });
+    expect(tripTag('accepted')).toEqual({ label: 'Aceptado', color: C.blue });
+    expect(tripTag('arrived')).toEqual({ label: 'Taxista en el punto', color: C.blue });
     expect(tripTag('awaiting_charge_acceptance')).toEqual({
       label: 'Cobro directo pendiente',
-      color: '#F59E0B',
+      color: C.amber,
     });
-    expect(tripTag('teleported')).toEqual({ label: 'teleported', color: '#8B94A8' });
+    expect(tripTag('teleported')).toEqual({ label: 'teleported', color: C.grey });
   });
 
   it('counts every status in the total, 0 for a missing one', () => {
