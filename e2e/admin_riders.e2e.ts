@@ -42,13 +42,22 @@ describe('the administrators’ riders', () => {
     const row = page.getByRole('list', { name: 'Clientes' }).getByRole('button', { name: new RegExp(name) });
     await row.waitFor({ timeout: 20_000 });
     expect(await page.getByRole('list', { name: 'Clientes' }).getByRole('button').count()).toBe(1);
-    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+    expect(await layoutFaults(page, { colours: { dark: false } })).toMatchObject({
+      clipped: [],
+      overlapping: [],
+      small: [],
+      lowContrast: [],
+    });
     await row.click();
 
     const sheet = page.getByRole('region', { name: 'Cliente' });
     await sheet.getByRole('heading', { name }).waitFor();
     await sheet.getByText('Sin avisos ni bloqueos.').waitFor();
-    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [] });
+    expect(await layoutFaults(page, { colours: { dark: false } })).toMatchObject({
+      clipped: [],
+      overlapping: [],
+      lowContrast: [],
+    });
     await sheet.getByRole('button', { name: 'Aplicar' }).click();
 
     const dialog = page.getByRole('dialog', { name: 'Aplicar penalización' });
