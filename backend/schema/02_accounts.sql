@@ -68,12 +68,14 @@ create table public.riders (
   -- Minutes before a booked trip at which it is cancelled when no driver has confirmed it; null never.
   -- Written only by set_my_auto_cancel.
   auto_cancel_min integer check (auto_cancel_min in (30, 60, 120, 180, 360, 720, 1440)),
+  -- Set when an administrator deleted the account: the row stays, anonymised, for its trips and debts.
+  deleted_at timestamptz,
   constraint riders_phone_key unique (phone)
 );
 
 revoke all on public.riders from anon, authenticated;
 grant insert (id, name, email, lang, updated_at, province, nationality, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country),
-  select (id, name, email, phone, lang, stripe_test, norvia_news_opt_in, norvia_news_changed_at, norvia_news_asked_count, norvia_news_asked_at, created_at, updated_at, province, nationality, has_active_payment_method, stripe_customer_id, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country, card_last4, card_brand, is_demo, client_number, prefers_quiet, phone_share_consent, beta_3d_view, app_version_code, app_version_name, app_platform, os_version, wants_invoice, legal_name, nif, billing_address, postal_code, city, wants_push_notifications, trusted_at, trusted_note, chat_inline_reply, auto_cancel_min),
+  select (id, name, email, phone, lang, stripe_test, norvia_news_opt_in, norvia_news_changed_at, norvia_news_asked_count, norvia_news_asked_at, created_at, updated_at, province, nationality, has_active_payment_method, stripe_customer_id, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country, card_last4, card_brand, is_demo, client_number, prefers_quiet, phone_share_consent, beta_3d_view, app_version_code, app_version_name, app_platform, os_version, wants_invoice, legal_name, nif, billing_address, postal_code, city, wants_push_notifications, trusted_at, trusted_note, chat_inline_reply, auto_cancel_min, deleted_at),
   update (id, name, email, lang, updated_at, province, nationality, municipality, tourist_mode, tourist_visit_until, wants_event_notifications, event_notification_categories, lopd_accepted, signup_platform, signup_app_version, country, prefers_quiet, app_version_code, app_version_name, app_platform, os_version, wants_invoice, legal_name, nif, billing_address, postal_code, city, wants_push_notifications, chat_inline_reply)
   on public.riders to authenticated;
 
@@ -799,20 +801,31 @@ create policy notification_inbox_own_select on public.notification_inbox for sel
 create policy notification_inbox_own_update on public.notification_inbox for update to authenticated
   using (user_id = auth.uid()) with check (user_id = auth.uid());
 
+-- A rider's personal, billing and card data cleared, and their trips' passenger data with it; the row
+-- stays, marked deleted. Both deletions below use it.
+create or replace function public.anonymise_rider(p_uid uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  update public.riders set name = null, email = null, phone = null, legal_name = null, nif = null,
+      billing_address = null, postal_code = null, city = null, wants_invoice = false,
+      has_active_payment_method = false, card_last4 = null, card_brand = null, stripe_customer_id = null,
+      deleted_at = coalesce(deleted_at, now())
+    where id = p_uid;
+  update public.trips set passenger_name = null, passenger_phone = null,
+      rider_device_lat = null, rider_device_lng = null
+    where rider_id = p_uid;
+  delete from public.trip_rider_phones p using public.trips t where t.id = p.trip_id and t.rider_id = p_uid;
+end $$;
+
+revoke all on function public.anonymise_rider(uuid) from public, anon, authenticated;
+
 -- The account deletion of a rider (called by the delete-account function for the verified caller):
 -- personal, billing and card data go, trips stay without the rider's personal data, and the auth
 -- user is deleted so the account can no longer sign in.
 create or replace function public.delete_rider_account(p_uid uuid) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
-  update public.riders set name = null, email = null, phone = null, legal_name = null, nif = null,
-      billing_address = null, postal_code = null, city = null, wants_invoice = false,
-      has_active_payment_method = false, card_last4 = null, card_brand = null, stripe_customer_id = null
-    where id = p_uid;
-  update public.trips set passenger_name = null, passenger_phone = null,
-      rider_device_lat = null, rider_device_lng = null
-    where rider_id = p_uid;
-  delete from public.trip_rider_phones p using public.trips t where t.id = p.trip_id and t.rider_id = p_uid;
+  perform public.anonymise_rider(p_uid);
   delete from auth.users where id = p_uid;
 end $$;
 

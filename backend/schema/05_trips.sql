@@ -893,6 +893,9 @@ create table public.rider_penalties (
 
 revoke all on public.rider_penalties from anon, authenticated;
 
+-- Read by the administration and by the rider concerned; written only through the penalty procedures.
+grant select on public.rider_penalties to authenticated;
+
 create index if not exists rider_penalties_rider_idx on public.rider_penalties (rider_id);
 
 alter table public.rider_penalties enable row level security;

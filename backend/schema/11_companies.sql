@@ -71,6 +71,29 @@ create table public.company_authorized_riders (
 
 create index if not exists company_authorized_riders_email_idx on public.company_authorized_riders (lower(email));
 
+-- The portal users of a client company; the backend creates them. The administration reads who they
+-- are (the rider list names the company user who applied a block).
+create table public.company_users (
+  id uuid primary key default gen_random_uuid(),
+  company_id uuid references public.companies (id) on delete cascade,
+  name text,
+  email text,
+  active boolean not null default true,
+  auth_user_id uuid,
+  created_at timestamptz not null default now()
+);
+
+revoke all on public.company_users from anon, authenticated;
+
+grant select (id, company_id, name, email, active, auth_user_id, created_at) on public.company_users to authenticated;
+
+create index if not exists company_users_auth_user_idx on public.company_users (auth_user_id);
+
+alter table public.company_users enable row level security;
+
+create policy company_users_admin_select on public.company_users for select to authenticated
+  using (public.is_admin());
+
 alter table public.companies enable row level security;
 
 alter table public.company_authorized_riders enable row level security;

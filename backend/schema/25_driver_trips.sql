@@ -68,9 +68,9 @@ revoke execute on function public.mark_broker_paid(uuid, timestamp, text) from p
 
 grant execute on function public.mark_broker_paid(uuid, timestamp, text) to authenticated;
 
--- A penalty on a rider: a driver only on a rider of a trip they drove (warning or a temporary block),
--- an administrator on riders of their province (also a permanent block). What a penalty then does is
--- the trip request's block rule.
+-- A penalty on a rider: a driver only on a rider of a trip they drove (warning or a temporary block), a
+-- platform administrator on any rider (also a permanent block). Days only for a temporary block, its
+-- end counted here from the server's clock. What a penalty then does is the trip request's block rule.
 create function public.apply_rider_penalty(p_rider_id uuid, p_type text, p_reason text, p_days integer default null)
 returns uuid
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -80,8 +80,8 @@ declare
   v_id uuid;
 begin
   if auth.uid() is null then raise exception 'NOT_SIGNED_IN'; end if;
-  v_admin := public.is_admin()
-    and exists (select 1 from public.riders r where r.id = p_rider_id and public.admin_sees_province(r.province));
+  v_admin := coalesce(public.admin_scope() = '*', false)
+    and exists (select 1 from public.riders r where r.id = p_rider_id and r.deleted_at is null);
   if not v_admin and not exists (select 1 from public.trips t
                                   where t.rider_id = p_rider_id and t.driver_id = auth.uid()) then
     raise exception 'NOT_YOUR_RIDER';
@@ -90,8 +90,10 @@ begin
      or (p_type = 'permanent' and not v_admin) then
     raise exception 'INVALID_PENALTY_TYPE';
   end if;
-  if v_reason = '' then raise exception 'REASON_REQUIRED'; end if;
-  if p_type = 'temporary' and (p_days is null or p_days <= 0) then raise exception 'INVALID_DAYS'; end if;
+  if v_reason = '' then raise exception 'PENALTY_REASON_REQUIRED'; end if;
+  if p_type = 'temporary' and (p_days is null or p_days < 1 or p_days > 3650) then
+    raise exception 'PENALTY_DAYS_INVALID';
+  end if;
   insert into public.rider_penalties (rider_id, type, reason, created_by, expires_at)
   values (p_rider_id, p_type, v_reason, auth.uid(),
           case when p_type = 'temporary' then now() + make_interval(days => p_days) end)

@@ -165,8 +165,8 @@ describe("the driver's trip history", () => {
     const refusals: [User, Record<string, unknown>, string][] = [
       [stranger, { p_type: 'warning' }, 'NOT_YOUR_RIDER'],
       [driver, { p_type: 'permanent' }, 'INVALID_PENALTY_TYPE'],
-      [driver, { p_type: 'warning', p_reason: '  ' }, 'REASON_REQUIRED'],
-      [driver, { p_type: 'temporary', p_days: 0 }, 'INVALID_DAYS'],
+      [driver, { p_type: 'warning', p_reason: '  ' }, 'PENALTY_REASON_REQUIRED'],
+      [driver, { p_type: 'temporary', p_days: 0 }, 'PENALTY_DAYS_INVALID'],
     ];
     for (const [u, args, code] of refusals) expect((await call(u, args)).error?.message).toContain(code);
     expect((await call(driver, { p_type: 'temporary', p_days: 7 })).error).toBeNull();

@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
+import { adminRiders } from './admin_riders';
 import { adminTrips } from './admin_trips';
 import { chatCharges } from './chat_charges';
 import { compliance } from './compliance';
@@ -115,6 +116,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver trips', driverTrips],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
+  ['administration riders', adminRiders],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

@@ -16,8 +16,6 @@ declare module '@/ui/routes' {
       ownerName: string | null;
       employees: Record<string, unknown>[];
     };
-    /** The administrators' sheet of one rider; `formatDate` writes every date it shows. */
-    RiderDetailSheet: { rider: Record<string, unknown>; formatDate: (iso: unknown) => string };
     /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
     AdminReportButton: { label: string; prompt: string };
     /** The opt-in to insurer-paid patient trips. */
@@ -42,7 +40,6 @@ const sheet = (name: string, title: string) => ({
 registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
-  RiderDetailSheet: sheet('RiderDetailSheet', 'Rider details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),

@@ -2,6 +2,7 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  Apple as AppleIcon,
   ArrowLeft as ArrowBackIcon,
   Ban as BlockIcon,
   Banknote as CashIcon,
@@ -110,6 +111,7 @@ export {
   ShieldCheck as VerifiedIcon,
   ShoppingBag as BagIcon,
   SignalZero as NoSignalIcon,
+  Smartphone as SmartphoneIcon,
   Sparkles as SparklesIcon,
   Speech as SpeakingHeadIcon,
   SquareParking as StandIcon,

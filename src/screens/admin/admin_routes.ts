@@ -7,6 +7,12 @@ declare module '@/ui/routes' {
     AdminShell: { initialIndex: number };
     /** The licence tickets, opened at one ticket. */
     AdminLicenseIssuesScreen: { issueId: string };
+    /** The administrators' sheet of one rider; `formatDate` writes every date it shows. */
+    RiderDetailSheet: { rider: Record<string, unknown>; formatDate: (iso: unknown) => string };
+  }
+  interface RouteResults {
+    /** True after the rider was deleted. */
+    RiderDetailSheet: boolean;
   }
 }
 
@@ -14,5 +20,9 @@ registerRoutes({
   AdminShell: { load: async () => (await import('./admin_group')).AdminShell },
   AdminLicenseIssuesScreen: {
     load: async () => (await import('./compliance/compliance_group')).AdminLicenseIssuesScreen,
+  },
+  RiderDetailSheet: {
+    kind: 'sheet',
+    load: async () => (await import('./riders/riders_group')).RiderDetailSheet,
   },
 });

@@ -44,6 +44,7 @@ const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
 const zones = () => import('./zones/zones_group');
 const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_group');
+const riders = () => import('./riders/riders_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -80,7 +81,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
     feedback().then((m) => m.AdminIncidentsScreen),
   ),
   /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone'),
-  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people'),
+  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people', null, () =>
+    riders().then((m) => m.AdminRidersScreen),
+  ),
   /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
     feedback().then((m) => m.AdminDebtsScreen),

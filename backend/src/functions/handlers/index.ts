@@ -1,6 +1,7 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
 import { acceptQueuedTrip } from './accept-queued-trip';
+import { adminDeleteRider } from './admin-delete-rider';
 import { authorizePhone } from './authorize-phone';
 import { cancelQueuedTrip } from './cancel-queued-trip';
 import { deleteAccount } from './delete-account';
@@ -70,6 +71,7 @@ import { verifyPhone } from './verify-phone';
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
   'accept-queued-trip': acceptQueuedTrip,
+  'admin-delete-rider': adminDeleteRider,
   'authorize-phone': authorizePhone,
   'cancel-queued-trip': cancelQueuedTrip,
   'delete-account': deleteAccount,
