@@ -41,7 +41,12 @@ describe('the administrators’ riders', () => {
     await page.getByRole('searchbox', { name: 'Buscar por nombre, email o teléfono…' }).fill(name);
     const row = page.getByRole('list', { name: 'Clientes' }).getByRole('button', { name: new RegExp(name) });
     await row.waitFor({ timeout: 20_000 });
-    expect(await page.getByRole('list', { name: 'Clientes' }).getByRole('button').count()).toBe(1);
+    // The new rider may already show on the unfiltered first page: wait for the search's answer.
+    await expect
+      .poll(() => page.getByRole('list', { name: 'Clientes' }).getByRole('button').count(), {
+        timeout: 20_000,
+      })
+      .toBe(1);
     expect(await layoutFaults(page, { colours: { dark: false } })).toMatchObject({
       clipped: [],
       overlapping: [],
