@@ -57,6 +57,8 @@ export {
   Phone as PhoneIcon,
   PhoneOff as PhoneOffIcon,
   Play as PlayIcon,
+  Pencil as EditIcon,
+  Plus as AddIcon,
   QrCode as QrIcon,
   Receipt as ReceiptIcon,
   RectangleEllipsis as PlateIcon,
