@@ -186,6 +186,10 @@ export function AdminAssociationsScreen() {
     <div className={styles.screen} data-screen="AdminAssociationsScreen">
       <header className={styles.bar}>
         <h1 className={styles.title}>{T.title}</h1>
+        <button type="button" className={styles.barAction} onClick={() => void edit(null)}>
+          <AddIcon size="1.2em" />
+          {T.add}
+        </button>
       </header>
       {state.loading ? (
         <div className={styles.center}>
@@ -218,10 +222,6 @@ export function AdminAssociationsScreen() {
           </div>
         </PullToRefresh>
       )}
-      <button type="button" className={styles.fab} onClick={() => void edit(null)}>
-        <AddIcon size="1.2em" />
-        {T.add}
-      </button>
     </div>
   );
 }

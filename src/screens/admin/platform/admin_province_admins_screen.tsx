@@ -110,6 +110,15 @@ export function AdminProvinceAdminsScreen() {
     <div className={styles.screen} data-screen="AdminProvinceAdminsScreen">
       <header className={styles.bar}>
         <h1 className={styles.title}>{T.title}</h1>
+        <button
+          type="button"
+          className={styles.barAction}
+          disabled={state.loading}
+          onClick={() => void state._add()}
+        >
+          <AddIcon size="1.2em" />
+          {T.add}
+        </button>
       </header>
       {state.loading ? (
         <div className={styles.center}>
@@ -145,10 +154,6 @@ export function AdminProvinceAdminsScreen() {
           </div>
         </PullToRefresh>
       )}
-      <button type="button" className={styles.fab} disabled={state.loading} onClick={() => void state._add()}>
-        <AddIcon size="1.2em" />
-        {T.add}
-      </button>
     </div>
   );
 }

@@ -82,6 +82,16 @@ export function _feesPayload(f: FeeFields): Record<string, number> {
   return out;
 }
 
+/** The row's columns this screen reads (the row's other columns are not all the apps' to read). */
+export const SETTINGS_COLUMNS = [
+  'id',
+  ...Object.values(SLIDERS).map((s) => s.column),
+  ...Object.values(AMOUNT_COLUMNS),
+  'signup_fee_installments',
+  'ipc_percent',
+  'ipc_last_applied_year',
+].join(', ');
+
 export type Timings = Record<SliderKey, number>;
 
 /** The save's body: the four timings always, then the fee columns that read. */
@@ -170,14 +180,14 @@ export class _AdminSettingsScreenState extends ScreenState<AdminSettingsProps> {
     try {
       const { data, error } = await this.client
         .from('app_settings')
-        .select('*')
+        .select(SETTINGS_COLUMNS)
         .eq('id', 'default')
         .limit(1)
         .maybeSingle();
       if (error) throw error;
       // No row: the screen keeps waiting, as there is nothing to edit.
       if (!data) return;
-      const read = fromRow(data as Record<string, unknown>);
+      const read = fromRow(data as unknown as Record<string, unknown>);
       if (!this.mounted) return;
       this.setState(() => {
         this.timings = read.timings;

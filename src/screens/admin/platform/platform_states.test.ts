@@ -158,6 +158,16 @@ describe('the settings editor', () => {
     expect([saved.mock.calls.length, s.error, s.loading]).toEqual([1, null, false]);
   });
 
+  it('reads the real row with the columns the apps may read', async () => {
+    const client = startAppClient();
+    await signInNewUser(client, 'settings-reader');
+    const s = new _AdminSettingsScreenState({ ui: { showSaved: () => {} }, client });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect([s.loaded, s.error]).toEqual([true, null]);
+  });
+
   it('after a failed load shows the error and never saves the defaults over the row', async () => {
     const { patches, client } = scripted('fail');
     const s = new _AdminSettingsScreenState({ ui: { showSaved: () => {} }, client });
