@@ -144,18 +144,19 @@ grant execute on function public.license_owner_plan(uuid) to authenticated;
 -- The single platform settings row "default"; every signed-in app reads it, administration writes it.
 create table public.app_settings (
   id text primary key default 'default',
-  preconfirmed_reminder_minutes integer,
-  preconfirmed_fallback_seconds integer,
-  no_show_wait_minutes integer,
-  cancel_grace_seconds integer,
-  fee_monthly_euskadi_cents integer,
-  fee_monthly_rest_cents integer,
-  signup_fee_full_cents integer,
-  signup_fee_installment_cents integer,
-  signup_fee_installments integer,
+  preconfirmed_reminder_minutes integer check (preconfirmed_reminder_minutes >= 0),
+  preconfirmed_fallback_seconds integer check (preconfirmed_fallback_seconds >= 0),
+  no_show_wait_minutes integer check (no_show_wait_minutes >= 0),
+  cancel_grace_seconds integer check (cancel_grace_seconds >= 0),
+  fee_monthly_euskadi_cents integer check (fee_monthly_euskadi_cents >= 0),
+  fee_monthly_rest_cents integer check (fee_monthly_rest_cents >= 0),
+  signup_fee_full_cents integer check (signup_fee_full_cents >= 0),
+  signup_fee_installment_cents integer check (signup_fee_installment_cents >= 0),
+  signup_fee_installments integer check (signup_fee_installments > 0),
   ipc_percent numeric,
+  -- Set by the backend when the yearly rise runs.
   ipc_last_applied_year integer,
-  fee_employee_cents integer,
+  fee_employee_cents integer check (fee_employee_cents >= 0),
   card_hold_enabled boolean,
   card_hold_test_only boolean,
   centralita_enabled boolean default false,
@@ -170,6 +171,9 @@ create table public.app_settings (
 revoke all on public.app_settings from anon, authenticated;
 grant select (id, preconfirmed_reminder_minutes, preconfirmed_fallback_seconds, no_show_wait_minutes, cancel_grace_seconds, fee_monthly_euskadi_cents, fee_monthly_rest_cents, signup_fee_full_cents, signup_fee_installment_cents, signup_fee_installments, ipc_percent, ipc_last_applied_year, fee_employee_cents, card_hold_enabled, card_hold_test_only, centralita_enabled, updated_at)
   on public.app_settings to anon, authenticated;
+-- The settings editor's ten columns; the rest of the row is the backend's.
+grant update (preconfirmed_reminder_minutes, preconfirmed_fallback_seconds, no_show_wait_minutes, cancel_grace_seconds, fee_monthly_euskadi_cents, fee_monthly_rest_cents, signup_fee_full_cents, signup_fee_installment_cents, signup_fee_installments, ipc_percent)
+  on public.app_settings to authenticated;
 
 insert into public.app_settings (id) values ('default') on conflict (id) do nothing;
 
@@ -262,6 +266,9 @@ create policy app_settings_read on public.app_settings for select to anon, authe
 
 comment on policy app_settings_read on public.app_settings is
   'Reason: platform switches the apps show before and after sign-in; no personal data.';
+
+create policy app_settings_admin_update on public.app_settings for update to authenticated
+  using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
 create or replace function public.normalize_plate(p text) returns text
 language sql immutable set search_path = public, pg_temp as $$

@@ -1649,12 +1649,17 @@ create table public.provinces (
   parallel_dispatch boolean not null default false,
   client_sees_route boolean not null default false,
   operator_phone text check (operator_phone is null or operator_phone ~ '^\+[0-9]{9,15}$'),
+  -- The backend's own fare switch; the apps receive it with the row and leave it alone.
+  flag_fall_includes_km boolean not null default false,
   created_at timestamptz not null default now()
 );
 
 revoke all on public.provinces from anon, authenticated;
 grant select on public.provinces to anon;
-grant delete, insert, select, update on public.provinces to authenticated;
+grant delete, insert, select on public.provinces to authenticated;
+-- The switches page writes these; the name, the code and `active` are kept by the backend.
+grant update (signup_open, pickup_code_enabled, allows_shared_license, rating_system_enabled, pool_sharing_enabled, dispatch_by_distance_only, auto_accept_allowed, parallel_dispatch, client_sees_route, approach_km, operator_phone)
+  on public.provinces to authenticated;
 
 create table public.service_zones (
   id uuid primary key default gen_random_uuid(),
@@ -1704,7 +1709,7 @@ comment on policy provinces_read on public.provinces is
   'Reason: province switches are platform settings every app reads, signed in or not.';
 
 create policy provinces_admin_update on public.provinces for update to authenticated
-  using (public.admin_sees_province(name)) with check (public.admin_sees_province(name));
+  using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
 create policy provinces_admin_insert on public.provinces for insert to authenticated
   with check (public.admin_scope() = '*');

@@ -29,6 +29,7 @@ import { driverTrips } from './driver_trips';
 import { driverPools } from './driver_pools';
 import { guidePois } from './guide_pois';
 import { payments } from './payments';
+import { platformAdmin } from './platform_admin';
 import { poolTerms } from './pool_terms';
 import { profile } from './profile';
 import { registration } from './registration';
@@ -80,6 +81,8 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['zones', zonesPart],
   ['drivers', seedDrivers],
   ['administration', adminPanel],
+  // Before the sign-ups: a pending sign-up belongs to its association.
+  ['platform administration', platformAdmin],
   ['registration', registration],
   ['riders', ridersPart],
   ['rider home', riderHomePart],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
 import { adminPanel, BIZKAIA_ADMIN, FULL_ADMIN } from './admin_panel';
+import { platformAdmin } from './platform_admin';
 import { demoPassword, type SeedContext } from './seed';
 import { SIGNUPS, signups } from './signups';
 
@@ -14,6 +15,8 @@ describe('the sign-ups demo', () => {
       lines: [],
     });
     await adminPanel(ctx());
+    // The association a sign-up belongs to.
+    await platformAdmin(ctx());
     await signups(ctx());
     const emails = SIGNUPS.map((s) => s.email);
     const admin = newClient('service');

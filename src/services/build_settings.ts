@@ -67,6 +67,8 @@ export const BuildSettings = {
   portalAddress: env.VITE_PORTAL_ADDRESS || 'trovela.app/portal',
   /** The support address named in the rider's phone-in-use message. */
   supportEmail: env.VITE_SUPPORT_EMAIL || 'soporte@trovela.app',
+  /** The operator's contact mailbox, to which the monthly list of association payments goes. */
+  operatorContactEmail: env.VITE_OPERATOR_CONTACT_EMAIL || 'administracion@trovela.app',
   /** E-mail addresses (lower case) of the store's review and test accounts; none by default. */
   reviewAccounts: list(env.VITE_REVIEW_ACCOUNTS).map((e) => e.toLowerCase()),
   /** Flight information pages of the airport operator: Bilbao, Vitoria, San Sebastián and the general one. */

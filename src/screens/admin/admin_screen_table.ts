@@ -45,6 +45,7 @@ const compliance = () => import('./compliance/compliance_group');
 const zones = () => import('./zones/zones_group');
 const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_group');
 const riders = () => import('./riders/riders_group');
+const platform = () => import('./platform/platform_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -70,7 +71,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update'),
   /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),
   /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
-  /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
+  /* 9 */ row('AdminSettingsScreen', 'Config', 'gear', null, () =>
+    platform().then((m) => m.AdminSettingsScreen),
+  ),
   /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead'),
   /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt', null, () =>
     feedback().then((m) => m.AdminAllTripsScreen),
@@ -89,7 +92,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
     feedback().then((m) => m.AdminDebtsScreen),
   ),
   /* 19 */ row('AdminAssistantScreen', 'Asistente', 'sparkles'),
-  /* 20 */ row('AdminProvincesScreen', 'Provincias', 'map'),
+  /* 20 */ row('AdminProvincesScreen', 'Provincias', 'map', null, () =>
+    platform().then((m) => m.AdminProvincesScreen),
+  ),
   /* 21 */ row('AdminLicenseIssuesScreen', 'Licencias', 'badge', 'licenses', () =>
     compliance().then((m) => m.AdminLicenseIssuesScreen as AdminScreen),
   ),
@@ -114,9 +119,15 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
     signups().then((m) => m.AdminDriverDocumentsScreen as AdminScreen),
   ),
   /* 28 */ row('AdminCelebrationsScreen', 'Animaciones', 'party'),
-  /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes'),
-  /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield'),
-  /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group'),
+  /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes', null, () =>
+    platform().then((m) => m.AdminBillingSwitchesScreen),
+  ),
+  /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield', null, () =>
+    platform().then((m) => m.AdminProvinceAdminsScreen),
+  ),
+  /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group', null, () =>
+    platform().then((m) => m.AdminAssociationsScreen),
+  ),
   /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone'),
   /* 33 */ row('AdminUninstallsScreen', 'Desinstalaciones', 'phoneOff'),
 ];

@@ -290,6 +290,29 @@ async function admin(
   return { client, id: user.id, province: province ?? home };
 }
 
+/** An association of the province, for a member's row to name. */
+async function association(province: string): Promise<string> {
+  const { data, error } = await serviceClient()
+    .from('associations')
+    .insert({
+      name: 'Unión de Taxistas',
+      short_name: 'UDT',
+      province,
+      email: 'udt@test.trovela.local',
+      join_fee_cents: 25000,
+      plan_total_cents: 4000,
+      plan_installment_cents: 1000,
+      plan_months: 12,
+      plan_start_date: '2027-01-01',
+      signup_until: '2027-06-30',
+      norvia_fee_cents: 500,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
 async function driverRow(row: Record<string, unknown>): Promise<string> {
   const { data, error } = await serviceClient().auth.admin.createUser({
     email: `su.${uniq()}@test.trovela.local`,
@@ -415,7 +438,7 @@ describe('the sign-up queue', () => {
       name: 'Vicent',
       surname: 'Ferrer',
       province: a.province,
-      association_id: crypto.randomUUID(),
+      association_id: await association(a.province),
       udp_paid_declared_at: '2026-11-01T00:00:00Z',
     });
     s.mount();

@@ -1,0 +1,68 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, MALAGA } from './browser';
+import { layoutFaults } from './support/layout';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
+
+describe('the platform settings', () => {
+  let browser: Browser;
+  let stored: number | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const row = await adminClient()
+      .from('app_settings')
+      .select('no_show_wait_minutes')
+      .eq('id', 'default')
+      .single();
+    if (row.error) throw row.error;
+    stored = row.data.no_show_wait_minutes as number | null;
+  }, 60_000);
+  afterAll(async () => {
+    await adminClient().from('app_settings').update({ no_show_wait_minutes: stored }).eq('id', 'default');
+    await browser?.close();
+  });
+
+  it('a platform administrator changes the no-show wait and saves it; the row holds the new value', async () => {
+    // A platform administrator of this test's own: the driver app keeps one device per account.
+    const admin = await newReadyDriver('settings-admin', {
+      name: 'Elena',
+      is_admin_enabled: true,
+      admin_province: null,
+    });
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
+      timeout: 20_000,
+    });
+    await page
+      .getByRole('navigation', { name: 'Administración' })
+      .getByRole('button', { name: /^Más/ })
+      .click({ timeout: 20_000 });
+    await page.getByRole('menu', { name: 'Más pantallas' }).getByRole('menuitem', { name: 'Config' }).click();
+
+    const wait = page.getByRole('slider', { name: 'Minutos de espera para penalizar' });
+    await wait.waitFor({ timeout: 20_000 });
+    const current = stored ?? 5;
+    const target = current === 12 ? 13 : 12;
+    // Home puts the slider on 1; each step right adds a minute.
+    await wait.focus();
+    await page.keyboard.press('Home');
+    for (let i = 1; i < target; i++) await page.keyboard.press('ArrowRight');
+    await page.getByText(`${target} min`, { exact: true }).waitFor();
+
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+    await page.getByRole('button', { name: 'Guardar Configuración' }).click();
+    await page.getByText('Configuración guardada').waitFor({ timeout: 20_000 });
+    const row = await adminClient()
+      .from('app_settings')
+      .select('no_show_wait_minutes')
+      .eq('id', 'default')
+      .single();
+    expect(row.data?.no_show_wait_minutes).toBe(target);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
