@@ -21,6 +21,7 @@ import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
+import { driverRoster } from './driver_roster';
 import { driverExpensesSeed } from './driver_expenses';
 import { referralsSeed } from './referrals';
 import { driverSupport } from './driver_support';
@@ -115,6 +116,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver trips', driverTrips],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
+  ['driver roster', driverRoster],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

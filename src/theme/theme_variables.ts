@@ -68,6 +68,20 @@ const FIXED = {
   '--admin-insurer-text': '#7DD3FC',
   // A zone's urban fare switched off.
   '--admin-caution': '#FFB300',
+  // The driver roster's meanings: the standard orange, red and its accent, blue, light blue, amber and
+  // purple, the rating's and the association's ambers, the highlighted province chip and the slate sheet.
+  '--admin-roster-orange': '#FF9800',
+  '--admin-roster-red': '#F44336',
+  '--admin-roster-red-accent': '#FF5252',
+  '--admin-roster-blue': '#2196F3',
+  '--admin-roster-light-blue': '#40C4FF',
+  '--admin-roster-amber': '#FFC107',
+  '--admin-roster-purple': '#E040FB',
+  '--admin-roster-rating': '#F59E0B',
+  '--admin-roster-udp': '#FFB020',
+  '--admin-roster-chip-on': '#22C55E',
+  '--admin-roster-chip-on-text': '#000000',
+  '--admin-roster-slate': '#1E293B',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

@@ -43,6 +43,7 @@ const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
 const zones = () => import('./zones/zones_group');
+const roster = () => import('./roster/roster_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -57,7 +58,7 @@ const reporting = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, re
 
 /** The full administrator's screens, by index. */
 export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
-  /* 0 */ row('AdminActiveDrivers', 'Activos', 'car'),
+  /* 0 */ row('AdminActiveDrivers', 'Activos', 'car', null, () => roster().then((m) => m.AdminActiveDrivers)),
   /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd', null, () =>
     signups().then((m) => m.AdminPendingDrivers),
   ),
