@@ -81,98 +81,115 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
     showSnackBar(navigator, T.plateCopied, { durationMs: 2000 });
   };
   return (
-    // The card is one tap target; the plate inside it is a second, smaller one.
     <article className={styles.card} data-online={presence !== 'offline'} aria-label={name}>
-      <button type="button" className={styles.cardOpen} aria-label={name} onClick={onOpen} />
-      <span className={styles.dot} data-presence={presence} aria-hidden="true" />
-      <div className={styles.cardBody}>
-        <h2 className={styles.name}>{name}</h2>
-        <div className={styles.position}>
-          <span className={styles.line} style={tint(fresh)} data-freshness={fresh}>
-            <RosterIcon name="pin" />
-            <span>{_formatTimeAgo(row.location_updated_at, now)}</span>
-          </span>
-          {plate !== '' && (
-            <button
-              type="button"
-              className={styles.plate}
-              aria-label={`${T.copyPlate} ${plate}`}
-              onClick={() => void copyPlate()}
-            >
-              <RosterIcon name="car" /> {plate} <RosterIcon name="copy" size="0.85em" />
-            </button>
-          )}
-          {zone !== '' && (
-            <span className={styles.muted}>
-              <RosterIcon name="place" /> {[zone, text(row.province)].filter((s) => s !== '').join(' · ')}
+      {/* The whole card opens the sheet; the plate inside it copies itself instead. */}
+      <div
+        role="button"
+        tabIndex={0}
+        className={styles.cardOpen}
+        aria-label={name}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+      >
+        <span className={styles.dot} data-presence={presence} aria-hidden="true" />
+        <div className={styles.cardBody}>
+          <h2 className={styles.name}>{name}</h2>
+          <div className={styles.position}>
+            <span className={styles.line} style={tint(fresh)} data-freshness={fresh}>
+              <RosterIcon name="pin" />
+              <span>{_formatTimeAgo(row.location_updated_at, now)}</span>
             </span>
+            {plate !== '' && (
+              <button
+                type="button"
+                className={styles.plate}
+                aria-label={`${T.copyPlate} ${plate}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void copyPlate();
+                }}
+                onKeyDown={(e) => e.stopPropagation()}
+              >
+                <RosterIcon name="car" /> {plate} <RosterIcon name="copy" size="0.85em" />
+              </button>
+            )}
+            {zone !== '' && (
+              <span className={styles.muted}>
+                <RosterIcon name="place" /> {[zone, text(row.province)].filter((s) => s !== '').join(' · ')}
+              </span>
+            )}
+          </div>
+          {presence !== 'offline' && row.online_since != null && row.online_since !== '' && (
+            <div className={styles.line} style={tint('faint')}>
+              <RosterIcon name="timer" />
+              <span>
+                {T.connected}
+                {_formatDuration(row.online_since, now)}
+              </span>
+            </div>
           )}
+          <IconLine line={plan} />
+          <div className={styles.line} style={tint(board.tone)}>
+            {board.text}
+          </div>
+          {privateZoneLine(row) && (
+            <div className={styles.line} style={tint('amber')}>
+              {T.privateZone}
+            </div>
+          )}
+          {compliance && <IconLine line={compliance} />}
+          {ticket && (
+            <div className={styles.line} style={tint(ticket.tail.tone)}>
+              <RosterIcon name="ticket" />
+              <span>
+                {ticket.label}
+                {ticket.tail.text}
+              </span>
+            </div>
+          )}
+          {rating && (
+            <div className={styles.line} style={tint('ratingAmber')}>
+              <RosterIcon name="star" />
+              <span>{rating}</span>
+            </div>
+          )}
+          {employment && (
+            <div className={styles.oneLine}>
+              <IconLine line={employment} />
+            </div>
+          )}
+          {employees && <IconLine line={employees} />}
+          <div className={styles.badges}>
+            <MiniBadge badge={pill} />
+            <MiniBadge badge={roleBadge(data, row)} />
+            {udp && <MiniBadge badge={udp} />}
+            {row.is_location_locked === true && (
+              <span className={styles.line} style={tint('amber')} title={T.locked}>
+                <RosterIcon name="lock" />
+              </span>
+            )}
+            {device && (
+              <span className={styles.muted} title={device.tooltip}>
+                <RosterIcon name={device.ios ? 'apple' : 'android'} /> {device.text}
+              </span>
+            )}
+            <span className={styles.version} data-state={version.state} title={version.tooltip}>
+              <RosterIcon
+                name={version.state === 'unknown' ? 'help' : version.state === 'behind' ? 'warning' : 'check'}
+              />
+              {version.text}
+            </span>
+          </div>
         </div>
-        {presence !== 'offline' && row.online_since != null && row.online_since !== '' && (
-          <div className={styles.line} style={tint('faint')}>
-            <RosterIcon name="timer" />
-            <span>
-              {T.connected}
-              {_formatDuration(row.online_since, now)}
-            </span>
-          </div>
-        )}
-        <IconLine line={plan} />
-        <div className={styles.line} style={tint(board.tone)}>
-          {board.text}
-        </div>
-        {privateZoneLine(row) && (
-          <div className={styles.line} style={tint('amber')}>
-            {T.privateZone}
-          </div>
-        )}
-        {compliance && <IconLine line={compliance} />}
-        {ticket && (
-          <div className={styles.line} style={tint(ticket.tail.tone)}>
-            <RosterIcon name="ticket" />
-            <span>
-              {ticket.label}
-              {ticket.tail.text}
-            </span>
-          </div>
-        )}
-        {rating && (
-          <div className={styles.line} style={tint('ratingAmber')}>
-            <RosterIcon name="star" />
-            <span>{rating}</span>
-          </div>
-        )}
-        {employment && (
-          <div className={styles.oneLine}>
-            <IconLine line={employment} />
-          </div>
-        )}
-        {employees && <IconLine line={employees} />}
-        <div className={styles.badges}>
-          <MiniBadge badge={pill} />
-          <MiniBadge badge={roleBadge(data, row)} />
-          {udp && <MiniBadge badge={udp} />}
-          {row.is_location_locked === true && (
-            <span className={styles.line} style={tint('amber')} title={T.locked}>
-              <RosterIcon name="lock" />
-            </span>
-          )}
-          {device && (
-            <span className={styles.muted} title={device.tooltip}>
-              <RosterIcon name={device.ios ? 'apple' : 'android'} /> {device.text}
-            </span>
-          )}
-          <span className={styles.version} data-state={version.state} title={version.tooltip}>
-            <RosterIcon
-              name={version.state === 'unknown' ? 'help' : version.state === 'behind' ? 'warning' : 'check'}
-            />
-            {version.text}
-          </span>
-        </div>
+        <span className={styles.chevron} aria-hidden="true">
+          <RosterIcon name="chevron" />
+        </span>
       </div>
-      <span className={styles.chevron} aria-hidden="true">
-        <RosterIcon name="chevron" />
-      </span>
     </article>
   );
 }
