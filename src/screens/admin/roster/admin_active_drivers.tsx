@@ -74,7 +74,10 @@ function FilterDropdown<V extends string>(props: {
         if (picked) props.onChange(picked.value as V | null);
       }}
     >
-      <span className={shown === null ? styles.dim : undefined}>{shown ?? T.all}</span>
+      <span className={styles.dropdownText}>
+        <span className={styles.caption}>{props.label}</span>
+        <span className={shown === null ? styles.dim : undefined}>{shown ?? T.all}</span>
+      </span>
       <RosterIcon name="down" />
     </button>
   );
