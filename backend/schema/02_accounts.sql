@@ -394,8 +394,6 @@ returns table (
   stripe_subscription_id text
 )
 language plpgsql stable security definer set search_path = public, pg_temp as $$
-declare
-  me public.drivers%rowtype;
 begin
   if auth.uid() is null or p_ids is null then
     return;
@@ -403,15 +401,12 @@ begin
   if cardinality(p_ids) > 1000 then
     raise exception 'TOO_MANY_IDS';
   end if;
-  select * into me from public.drivers where drivers.id = auth.uid();
   return query
     select d.id, d.email, d.phone, d.nif, d.stripe_connect_onboarded, d.stripe_connect_account_id,
       d.stripe_subscription_id
     from public.drivers d
     where d.id::text = any (p_ids)
-      and (d.id = auth.uid()
-           or (me.is_admin_enabled
-               and (coalesce(btrim(me.admin_province), '') = '' or d.province = btrim(me.admin_province))));
+      and (d.id = auth.uid() or public.admin_sees_province(d.province));
 end $$;
 
 revoke execute on function public.my_stripe_test() from public, anon;

@@ -38,13 +38,11 @@ create index licenses_number_idx on public.licenses (license_number, province);
 
 alter table public.licenses enable row level security;
 
--- Whether the caller is an administrator who may see drivers of this province.
+-- Whether the caller is an administrator who may see drivers of this province (the same rule as the
+-- drivers' rows, so an administrator reads the licences of every driver listed to them).
 create function public.driver_gate_admin_sees(p_province text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((
-    select d.is_admin_enabled
-           and (coalesce(btrim(d.admin_province), '') = '' or btrim(d.admin_province) = p_province)
-    from public.drivers d where d.id = auth.uid()), false)
+  select public.admin_sees_province(p_province)
 $$;
 
 -- The licence a caller drives on (their row's licence), the one they own, or their province's as admin.

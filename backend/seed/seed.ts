@@ -22,6 +22,7 @@ import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
 import { driverProfile } from './driver_profile';
+import { driverRoster } from './driver_roster';
 import { driverExpensesSeed } from './driver_expenses';
 import { referralsSeed } from './referrals';
 import { driverSupport } from './driver_support';
@@ -120,6 +121,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
   ['administration riders', adminRiders],
+  ['driver roster', driverRoster],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

@@ -71,6 +71,12 @@ export const BuildSettings = {
   operatorContactEmail: env.VITE_OPERATOR_CONTACT_EMAIL || 'administracion@trovela.app',
   /** E-mail addresses (lower case) of the store's review and test accounts; none by default. */
   reviewAccounts: list(env.VITE_REVIEW_ACCOUNTS).map((e) => e.toLowerCase()),
+  /**
+   * Addresses the driver roster counts as test accounts: a regular expression searched anywhere in the
+   * address, case ignored. By default the product's own domain, its test domain, "prueba" and local
+   * parts ending in "revision"; personal addresses belong in `VITE_REVIEW_ACCOUNTS`.
+   */
+  testEmailPattern: env.VITE_TEST_EMAIL_PATTERN || '@trovela\\.app|@trovela\\.test|prueba|revision@',
   /** Flight information pages of the airport operator: Bilbao, Vitoria, San Sebastián and the general one. */
   airportPages: {
     Bizkaia: env.VITE_AIRPORT_BILBAO_URL || 'https://trovela.app/vuelos/bilbao',

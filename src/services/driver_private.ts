@@ -4,6 +4,7 @@ import { Supabase } from './supabase_client';
 export type DriverRow = Record<string, unknown>;
 
 const CALL_LIMIT_MS = 15000;
+const BATCH = 1000;
 
 /** Every `drivers` column a plain read may return, in the order the profile reads them. */
 export const DRIVER_PUBLIC_COLUMNS =
@@ -31,7 +32,7 @@ function isMap(v: unknown): v is DriverRow {
  */
 export class DriverPrivate {
   /**
-   * Private rows by driver id, one call per batch. Empty and duplicate ids are dropped first. Without
+   * Private rows by driver id, one call per batch of 1000. Empty and duplicate ids are dropped first. Without
    * `strict` a failure answers an empty map; with it the error reaches the caller.
    */
   static async fetch(
@@ -42,15 +43,18 @@ export class DriverPrivate {
     const out = new Map<string, DriverRow>();
     if (wanted.length === 0) return out;
     try {
-      const { data, error } = await withTimeout(
-        Supabase.client.rpc('driver_private', { p_ids: wanted }),
-        CALL_LIMIT_MS,
-      );
-      if (error) throw error;
-      if (!Array.isArray(data)) throw new Error('driver_private: unexpected answer');
-      for (const element of data) {
-        if (!isMap(element)) throw new Error('driver_private: unexpected row');
-        if (typeof element.id === 'string') out.set(element.id, { ...element });
+      // The backend takes at most 1000 ids a call; a whole roster may hold more.
+      for (let i = 0; i < wanted.length; i += BATCH) {
+        const { data, error } = await withTimeout(
+          Supabase.client.rpc('driver_private', { p_ids: wanted.slice(i, i + BATCH) }),
+          CALL_LIMIT_MS,
+        );
+        if (error) throw error;
+        if (!Array.isArray(data)) throw new Error('driver_private: unexpected answer');
+        for (const element of data) {
+          if (!isMap(element)) throw new Error('driver_private: unexpected row');
+          if (typeof element.id === 'string') out.set(element.id, { ...element });
+        }
       }
       return out;
     } catch (e) {

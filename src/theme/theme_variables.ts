@@ -70,6 +70,20 @@ const FIXED = {
   '--admin-caution': '#FFB300',
   // Holidays of a community.
   '--admin-purple': '#A78BFA',
+  // The driver roster's meanings: the standard orange, red and its accent, blue, light blue, amber and
+  // purple, the rating's and the association's ambers, the highlighted province chip and the slate sheet.
+  '--admin-roster-orange': '#FF9800',
+  '--admin-roster-red': '#F44336',
+  '--admin-roster-red-accent': '#FF5252',
+  '--admin-roster-blue': '#2196F3',
+  '--admin-roster-light-blue': '#40C4FF',
+  '--admin-roster-amber': '#FFC107',
+  '--admin-roster-purple': '#E040FB',
+  '--admin-roster-rating': '#F59E0B',
+  '--admin-roster-udp': '#FFB020',
+  '--admin-roster-chip-on': '#22C55E',
+  '--admin-roster-chip-on-text': '#000000',
+  '--admin-roster-slate': '#1E293B',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

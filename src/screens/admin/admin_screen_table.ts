@@ -46,6 +46,7 @@ const zones = () => import('./zones/zones_group');
 const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_group');
 const riders = () => import('./riders/riders_group');
 const platform = () => import('./platform/platform_group');
+const roster = () => import('./roster/roster_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -60,7 +61,7 @@ const reporting = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, re
 
 /** The full administrator's screens, by index. */
 export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
-  /* 0 */ row('AdminActiveDrivers', 'Activos', 'car'),
+  /* 0 */ row('AdminActiveDrivers', 'Activos', 'car', null, () => roster().then((m) => m.AdminActiveDrivers)),
   /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd', null, () =>
     signups().then((m) => m.AdminPendingDrivers),
   ),

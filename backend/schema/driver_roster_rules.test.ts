@@ -1,0 +1,150 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+
+const PASSWORD = 'secret-password-1';
+const service = newClient('service');
+// Provinces of this file's own (riders' provinces must be real ones, so riders are told apart by name).
+const TAG = uniqueEmail('ro').split('@')[0]!;
+const HOME = `Huesca ${TAG}`;
+const AWAY = `Burgos ${TAG}`;
+
+interface User {
+  id: string;
+  email: string;
+  client: SupabaseClient;
+}
+
+async function account(): Promise<User> {
+  const email = uniqueEmail('roster');
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
+  if (error) throw error;
+  const b = testBackend();
+  const client = memoryClient(b.url, b.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (signIn.error) throw signIn.error;
+  return { id: data.user!.id, email, client };
+}
+
+async function driver(row: Record<string, unknown>): Promise<User> {
+  const u = await account();
+  const ins = await service
+    .from('drivers')
+    .insert({ id: u.id, name: 'Koldo', email: u.email, is_authorized: true, ...row });
+  if (ins.error) throw ins.error;
+  return u;
+}
+
+/** A rider of `province` (a made-up one: no municipality check without a municipality) seen `seconds` ago. */
+async function rider(name: string, province: string, seconds: number, activity: string | null = null) {
+  const u = await account();
+  const ins = await service
+    .from('riders')
+    .insert({ id: u.id, name: `${name} ${TAG}`, email: u.email, country: 'FR', province });
+  if (ins.error) throw ins.error;
+  const beat = await u.client.rpc('rider_heartbeat', { p_lat: 10, p_lng: 10, p_activity: activity });
+  if (beat.error) throw beat.error;
+  await service
+    .from('rider_presence')
+    .update({ last_seen_at: new Date(Date.now() - seconds * 1000).toISOString() })
+    .eq('rider_id', u.id);
+  return u;
+}
+
+let homeAdmin: User;
+let fullAdmin: User;
+let plain: User;
+let away: User;
+
+beforeAll(async () => {
+  homeAdmin = await driver({
+    province: HOME,
+    is_admin_enabled: true,
+    admin_province: ` ${HOME.toUpperCase()} `,
+  });
+  fullAdmin = await driver({ province: HOME, is_admin_enabled: true, admin_province: '  ' });
+  plain = await driver({ province: HOME });
+  away = await driver({ province: AWAY });
+  await rider('Ane', HOME, 30, 'destino');
+  await rider('Jon', HOME, 20 * 60);
+  await rider('Eva', AWAY, 60);
+  await rider('Old', HOME, 2 * 86_400);
+}, 60_000);
+
+const mine = (rows: unknown) =>
+  ((rows ?? []) as { name: string }[]).filter((r) => r.name?.endsWith(TAG)).map((r) => r.name.split(' ')[0]);
+
+describe('riders with the app open', () => {
+  it('lists a province administrator’s province only, present riders first, within the window', async () => {
+    const hour = await homeAdmin.client.rpc('admin_clients_online_list', { p_minutes: 60 });
+    expect(hour.error).toBeNull();
+    expect(mine(hour.data)).toEqual(['Ane', 'Jon']);
+    const ane = (hour.data as Record<string, unknown>[]).find((r) => String(r.name).startsWith('Ane'))!;
+    expect(ane).toMatchObject({ online: true, activity: 'destino', has_active_trip: false, province: HOME });
+    expect(mine((await homeAdmin.client.rpc('admin_clients_online_list', { p_minutes: 2 })).data)).toEqual([
+      'Ane',
+    ]);
+    // A blank province scope is a platform administrator's.
+    const all = await fullAdmin.client.rpc('admin_clients_online_list', { p_minutes: 1440 });
+    expect(mine(all.data).sort()).toEqual(['Ane', 'Eva', 'Jon']);
+  });
+
+  it('counts per province the riders present now and those typing a destination', async () => {
+    const counts = await homeAdmin.client.rpc('admin_clients_online');
+    expect(counts.error).toBeNull();
+    expect(counts.data).toEqual([{ province: HOME, n: 1, n_destino: 1 }]);
+    const all = (await fullAdmin.client.rpc('admin_clients_online')).data as { province: string }[];
+    expect(
+      all
+        .filter((r) => r.province.endsWith(TAG))
+        .map((r) => r.province)
+        .sort(),
+    ).toEqual([AWAY, HOME]);
+  });
+
+  it.each([
+    ['a plain driver', () => plain.client, 60, 'FORBIDDEN'],
+    ['an administrator asking for no minutes', () => homeAdmin.client, 0, 'INVALID_MINUTES'],
+    ['an administrator asking for more than a day', () => fullAdmin.client, 1441, 'INVALID_MINUTES'],
+  ])('refuses %s', async (_who, client, minutes, code) => {
+    const { error } = await client().rpc('admin_clients_online_list', { p_minutes: minutes });
+    expect(error?.message).toContain(code);
+  });
+
+  it('keeps the counts from a plain driver and the helper from everyone', async () => {
+    expect((await plain.client.rpc('admin_clients_online')).error?.message).toContain('FORBIDDEN');
+    expect((await fullAdmin.client.rpc('admin_riders_seen', { p_minutes: 60 })).error).not.toBeNull();
+  });
+});
+
+describe('the roster’s reads', () => {
+  it('a province administrator reads their province’s drivers, private columns and licences, whatever the case of the scope', async () => {
+    const lic = await service
+      .from('licenses')
+      .insert({ province: HOME, owner_driver_id: plain.id })
+      .select('id')
+      .single();
+    const rows = await homeAdmin.client
+      .from('drivers')
+      .select('id, province, is_demo, association_id')
+      .eq('is_authorized', true);
+    const provinces = new Set((rows.data ?? []).map((r) => r.province));
+    expect([...provinces]).toEqual([HOME]);
+    const priv = await homeAdmin.client.rpc('driver_private', { p_ids: [plain.id, away.id] });
+    expect((priv.data as { id: string }[]).map((r) => r.id)).toEqual([plain.id]);
+    expect((await homeAdmin.client.from('licenses').select('id').eq('id', lic.data!.id)).data).toHaveLength(
+      1,
+    );
+  });
+
+  it('a plain driver gets no other driver’s private columns, and no row outside their province', async () => {
+    const priv = await plain.client.rpc('driver_private', { p_ids: [homeAdmin.id, away.id] });
+    expect(priv.data).toEqual([]);
+    expect((await plain.client.from('drivers').select('id').eq('id', away.id)).data).toEqual([]);
+    expect((await plain.client.from('drivers').select('email').eq('id', homeAdmin.id)).error).not.toBeNull();
+  });
+});

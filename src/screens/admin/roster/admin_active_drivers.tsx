@@ -1,0 +1,303 @@
+// The panel's first screen: every authorised driver as a card, with search, filters and the live
+// counters; a card opens the driver's sheet, and the roster reloads when it closes.
+import { showModalBottomSheet, useScreenState } from '@/ui';
+import type { Navigator } from '@/ui/navigator';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import type { AdminScreenProps } from '../admin_screen_table';
+import {
+  _AdminActiveDriversState,
+  type DocsFilter,
+  type Option,
+  type RoleFilter,
+  type UdpFilter,
+} from './admin_active_drivers_state';
+import { showAdminClientsOnlineSheet } from './admin_clients_online_sheet';
+import { RosterCard } from './roster_card';
+import { RosterIcon } from './roster_icons';
+import { RosterTexts as T } from './roster_texts';
+import styles from './roster.module.css';
+
+export { _AdminActiveDriversState } from './admin_active_drivers_state';
+
+/** The choice list of a selector: "Todas" clears it; closing without a choice keeps it. */
+function SelectorSheet({ options, current }: { options: Option[]; current: string | null }) {
+  const route = useRoute<{ value: string | null }>();
+  const line = (value: string | null, label: string) => (
+    <button
+      key={value ?? ''}
+      type="button"
+      role="menuitemradio"
+      aria-checked={current === value}
+      className={styles.choice}
+      onClick={() => route?.close({ value })}
+    >
+      <span>{label}</span>
+      {current === value && <RosterIcon name="check" />}
+    </button>
+  );
+  return (
+    <div className={styles.selectorSheet} role="menu" aria-label={T.all}>
+      <div className={styles.handle} aria-hidden="true" />
+      {line(null, T.all)}
+      {options.map((o) => line(o.value, o.label))}
+    </div>
+  );
+}
+
+async function choose(navigator: Navigator, options: Option[], current: string | null) {
+  return showModalBottomSheet<{ value: string | null }>(
+    () => <SelectorSheet options={options} current={current} />,
+    { navigator, name: 'roster_selector' },
+  );
+}
+
+/** `_filterDropdownRaw`: a box with the current choice that opens the list. */
+function FilterDropdown<V extends string>(props: {
+  label: string;
+  options: Option[];
+  value: V | null;
+  onChange: (v: V | null) => void;
+}) {
+  const navigator = useNavigator();
+  const shown =
+    props.value === null ? null : (props.options.find((o) => o.value === props.value)?.label ?? props.value);
+  return (
+    <button
+      type="button"
+      className={styles.dropdown}
+      data-chosen={props.value !== null}
+      aria-label={`${props.label}: ${shown ?? T.all}`}
+      onClick={async () => {
+        const picked = await choose(navigator, props.options, props.value);
+        if (picked) props.onChange(picked.value as V | null);
+      }}
+    >
+      <span className={styles.dropdownText}>
+        <span className={styles.caption}>{props.label}</span>
+        <span className={shown === null ? styles.dim : undefined}>{shown ?? T.all}</span>
+      </span>
+      <RosterIcon name="down" />
+    </button>
+  );
+}
+
+function OnlineStrip({ state }: { state: _AdminActiveDriversState }) {
+  const { total, groups } = state._onlineByProvince();
+  return (
+    <div className={styles.strip} role="group" aria-label={T.online}>
+      <span className={styles.stripTotal}>
+        {T.onlineNow}
+        {total}
+      </span>
+      {groups.length === 0 ? (
+        <span className={styles.dim}>{T.nobodyOnline}</span>
+      ) : (
+        groups.map((g) => (
+          <button
+            key={g.province ?? ''}
+            type="button"
+            className={styles.stripChip}
+            aria-pressed={state.chipSelected(g.province)}
+            onClick={() => state.tapProvinceChip(g.province)}
+          >
+            {g.province ?? T.noProvince} {g.count}
+          </button>
+        ))
+      )}
+    </div>
+  );
+}
+
+function ClientsOnlineRow({ state }: { state: _AdminActiveDriversState }) {
+  const row = state._clientsOnlineRow();
+  if (!row) return null;
+  return (
+    <div className={styles.ridersRow}>
+      <button
+        type="button"
+        className={styles.ridersOpen}
+        aria-label={T.ridersOpenSheet}
+        onClick={() => void state.openClientsOnline()}
+      >
+        <span>{row.open}</span>
+        {row.typing && <span className={styles.typing}>{row.typing}</span>}
+      </button>
+      <button
+        type="button"
+        className={styles.smallIcon}
+        aria-label={T.ridersRefresh}
+        onClick={() => void state._loadClientsOnline()}
+      >
+        <RosterIcon name="refresh" />
+      </button>
+      <span aria-hidden="true">
+        <RosterIcon name="chevron" />
+      </span>
+    </div>
+  );
+}
+
+function FilterPanel({ state }: { state: _AdminActiveDriversState }) {
+  const some = state.drivers.length > 0;
+  const provinces = state._provinces;
+  return (
+    <div className={styles.panel}>
+      {provinces.length > 0 && (
+        <div className={styles.pair}>
+          <FilterDropdown
+            label={T.province}
+            options={provinces.map((p) => ({ value: p, label: p }))}
+            value={state.provinceFilter}
+            onChange={(v) => state.setProvince(v)}
+          />
+          <FilterDropdown
+            label={T.zone}
+            options={state._zonesForFilter}
+            value={state.zoneFilter}
+            onChange={(v) => state.setZone(v)}
+          />
+        </div>
+      )}
+      {some && <OnlineStrip state={state} />}
+      <ClientsOnlineRow state={state} />
+      {some && (
+        <>
+          <div className={styles.trio}>
+            <FilterDropdown<RoleFilter>
+              label={T.role}
+              options={state.roleOptions}
+              value={state.roleFilter}
+              onChange={(v) => state.setRole(v)}
+            />
+            <FilterDropdown<UdpFilter>
+              label={T.udp}
+              options={state.udpOptions}
+              value={state.udpFilter}
+              onChange={(v) => state.setUdp(v)}
+            />
+            <button
+              type="button"
+              className={styles.onlineChip}
+              aria-pressed={state.onlineOnly}
+              onClick={() => state.setOnlineOnly(!state.onlineOnly)}
+            >
+              <span className={styles.greenDot} aria-hidden="true" />
+              {T.online}
+            </button>
+          </div>
+          <FilterDropdown<DocsFilter>
+            label={T.documents}
+            options={state.docsOptions}
+            value={state.docsFilter}
+            onChange={(v) => state.setDocs(v)}
+          />
+          <label className={styles.checkbox}>
+            <input
+              type="checkbox"
+              checked={state.hideTestAccounts}
+              onChange={(e) => state.setHideTests(e.currentTarget.checked)}
+            />
+            {T.hideTests(state.testAccountCount)}
+          </label>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function AdminActiveDrivers(_props: AdminScreenProps) {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _AdminActiveDriversState({
+        ui: {
+          openDriverDetail: (params) => pushNamed(navigator, 'DriverDetailSheet', params),
+          openClientsOnline: () => showAdminClientsOnlineSheet(navigator),
+        },
+      }),
+  );
+  const list = state._filteredDrivers;
+  const active = state._activeFilters;
+  const some = state.drivers.length > 0;
+  const now = state.now();
+  const latest = { code: state.latestVersionCode, name: state.latestVersionName };
+  return (
+    <div className={styles.screen} data-screen="AdminActiveDrivers">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+        {!state.loading && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.refresh}
+            onClick={() => void state._load()}
+          >
+            <RosterIcon name="refresh" size="1.25em" />
+          </button>
+        )}
+        <span className={styles.count} data-some={some} aria-label={T.count(list.length)}>
+          {list.length}
+        </span>
+      </header>
+      <label className={styles.search}>
+        <RosterIcon name="search" />
+        <input
+          type="search"
+          placeholder={T.searchHint}
+          aria-label={T.searchHint}
+          value={state.searchText}
+          onChange={(e) => state.setSearch(e.currentTarget.value)}
+        />
+      </label>
+      {!state.loading && some && (
+        <button
+          type="button"
+          className={styles.summary}
+          data-active={active.length > 0}
+          aria-expanded={state.filterPanelOpen}
+          aria-label={state.filterPanelOpen ? T.closeFilters : T.openFilters}
+          onClick={() => state.toggleFilterPanel()}
+        >
+          <RosterIcon name="filter" />
+          <span className={styles.summaryText}>
+            {active.length > 0 ? `${T.filters}${active.join(' · ')}` : T.noFilters}
+          </span>
+          <span className={styles.summaryCount}>{list.length}</span>
+          <RosterIcon name={state.filterPanelOpen ? 'up' : 'down'} />
+        </button>
+      )}
+      {state.filterPanelOpen && !state.loading && <FilterPanel state={state} />}
+      {state.loading ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.loading} />
+        </div>
+      ) : state.error !== null ? (
+        <div className={styles.center} role="alert">
+          <RosterIcon name="error" size="2em" />
+          <span>{state.error}</span>
+          <button type="button" className={styles.primary} onClick={() => void state._load()}>
+            {T.retry}
+          </button>
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <ul className={styles.list} aria-label={T.drivers}>
+            {list.map((row) => (
+              <li key={String(row.id)}>
+                <RosterCard
+                  row={row}
+                  data={state.data}
+                  latest={latest}
+                  now={now}
+                  onOpen={() => void state._openDriverDetail(row)}
+                />
+              </li>
+            ))}
+          </ul>
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// The driver roster's texts and the online riders sheet's; the administration panel speaks Spanish.
+export const RosterTexts = {
+  title: 'Conductores Activos',
+  refresh: 'Recargar',
+  count: (n: number) => `${n} conductores`,
+  searchHint: 'Buscar por nombre o zona…',
+  timeout: 'Timeout: la consulta tardó más de 10s.',
+  retry: 'Reintentar',
+  loading: 'Cargando conductores',
+  filters: 'Filtros: ',
+  noFilters: 'Filtros: ninguno',
+  openFilters: 'Mostrar filtros',
+  closeFilters: 'Ocultar filtros',
+  all: 'Todas',
+  province: 'Provincia',
+  zone: 'Zona',
+  role: 'Rol',
+  udp: 'UDP',
+  documents: 'Documentación',
+  online: 'Conectados',
+  hideTests: (n: number) => `Ocultar cuentas de prueba (${n})`,
+  onlineNow: '🟢 Conectados ahora: ',
+  nobodyOnline: 'Nadie conectado ahora mismo',
+  noProvince: 'Sin provincia',
+  ridersOpen: '📱 Clientes con la app abierta: ',
+  ridersTyping: '✍️ Escribiendo el destino ahora: ',
+  ridersRefresh: 'Recargar clientes',
+  ridersOpenSheet: 'Ver clientes con la app abierta',
+  drivers: 'Conductores',
+  // The card.
+  plateCopied: 'Matrícula copiada',
+  copyPlate: 'Copiar matrícula',
+  connected: 'Conectado ',
+  pastDue: 'Pago pendiente',
+  active: 'Activa',
+  activeThisMonth: 'Activa · este mes',
+  activeFor: 'Activa · ',
+  cancelled: 'Suscripción cancelada',
+  noPlan: 'Sin suscripción',
+  noSwitchboard: '📵 Sin viajes de centralita',
+  switchboard: '📞 Recibe viajes de centralita',
+  free: ' · gratis',
+  privateZone: '👁 Oculto para el resto (zona privada)',
+  noLicence: 'Sin licencia registrada',
+  renewalRequested: 'Revisión de autorización solicitada',
+  blocked: 'Autorización caducada · bloqueado',
+  docsOk: 'Documentación al día',
+  awaitingAnswer: ' · esperando respuesta',
+  answered: ' · ha respondido',
+  locked: 'Ubicación bloqueada',
+  // The online riders sheet.
+  sheetLabel: 'Clientes con la app abierta',
+  ridersTitle: (n: number) => `📱 Clientes: ${n}`,
+  typingInTitle: (n: number) => `  ·  ✍️ escribiendo destino: ${n}`,
+  windows: [
+    [2, 'Ahora'],
+    [60, 'Última hora'],
+    [1440, 'Últimas 24 h'],
+  ] as const,
+  listError: 'No se ha podido cargar la lista',
+  nobody: 'Nadie en este periodo',
+  noName: 'Sin nombre',
+  noPlace: 'Sin ubicación',
+  typingBadge: '✍️ Escribiendo destino',
+  tripBadge: '🚕 Con viaje en curso',
+  onMap: 'Ver en el mapa',
+};
+
+/** The selectors' labels for their values. */
+export const RoleLabels = {
+  titular: 'Titulares/empleadores: todos',
+  empleador: 'Titulares con asalariados',
+  independiente: 'Titulares sin asalariados',
+  asalariado: 'Asalariados',
+} as const;
+
+export const RoleSummary = {
+  titular: 'Titulares',
+  empleador: 'Con asalariados',
+  independiente: 'Sin asalariados',
+  asalariado: 'Asalariados',
+} as const;
+
+export const DocsLabels = {
+  docs_bad: 'Le falta algo o caducado',
+  docs_review: 'Por revisar',
+  docs_soon: 'Caduca en 30 días o menos',
+  docs_ok: 'Documentación al día',
+} as const;
+
+export const DocsSummary = {
+  docs_bad: 'Falta documentación',
+  docs_review: 'Docs. por revisar',
+  docs_soon: 'Docs. caducan pronto',
+  docs_ok: 'Docs. al día',
+} as const;
