@@ -2,6 +2,8 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  Accessibility as WheelchairIcon,
+  Baby as BabyIcon,
   Ban as BlockIcon,
   Banknote as CashIcon,
   BanknoteX as MoneyOffIcon,
@@ -42,6 +44,7 @@ export {
   Hourglass as HourglassIcon,
   IdCard as BadgeIcon,
   Info as InfoIcon,
+  Layers as LayersIcon,
   Mail as MailIcon,
   Map as MapIcon,
   MapPin as PinIcon,
@@ -54,6 +57,7 @@ export {
   NotepadText as NotesIcon,
   Package as PoolIcon,
   PartyPopper as PartyIcon,
+  PawPrint as PawIcon,
   Phone as PhoneIcon,
   PhoneOff as PhoneOffIcon,
   Play as PlayIcon,
@@ -71,6 +75,7 @@ export {
   SquareParking as StandIcon,
   Star as StarIcon,
   Tag as TagIcon,
+  Trash2 as DeleteIcon,
   TriangleAlert as WarningIcon,
   Undo2 as UndoIcon,
   User as PersonIcon,

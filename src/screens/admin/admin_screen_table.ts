@@ -42,6 +42,7 @@ export interface AdminScreenEntry {
 const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
+const simulator = () => import('./simulator/simulator_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -68,7 +69,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),
   /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
-  /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead'),
+  /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead', null, () =>
+    simulator().then((m) => m.AdminSimulator as AdminScreen),
+  ),
   /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt', null, () =>
     feedback().then((m) => m.AdminAllTripsScreen),
   ),
