@@ -44,6 +44,9 @@ describe('the dispatch simulator', () => {
     const tabs = page.getByRole('tablist', { name: 'Simulador Pro de Despacho' });
     await page.getByRole('img', { name: 'Radar de despacho' }).waitFor();
 
+    // The page's clock stands still while the offer is open: its seven seconds cannot run out under load.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await loadPreset(page, 'Viaje de Grupo (12 pax)');
     await tabs.getByRole('tab', { name: 'Control' }).click();
     await page.getByRole('heading', { name: 'CONDUCTORES VIRTUALES (4)' }).waitFor();
@@ -55,21 +58,21 @@ describe('the dispatch simulator', () => {
     const offer = page.getByRole('group', { name: 'Taxi 4 (8 Plazas)' });
     await offer.getByText('Zona: Bilbao · Plazas: 8').waitFor();
     await page.getByText('Oferta actual en cola (1/4)').waitFor();
-    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
-    await page.screenshot({ path: '/tmp/sim_offer.png' });
-    await tabs.getByRole('tab', { name: 'Radar' }).click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/sim_radar.png' });
-    await tabs.getByRole('tab', { name: 'Cola / Logs' }).click();
+    expect(await layoutFaults(page, { colours: { dark: false } })).toEqual({
+      clipped: [],
+      overlapping: [],
+      small: [],
+      lowContrast: [],
+      lightPanels: [],
+    });
+    await page.getByText('RESPUESTA: 7s').waitFor();
     await offer.getByRole('button', { name: 'Aceptar' }).click();
+    await page.clock.resume();
 
     await page
       .getByText('👥 Viaje de grupo de 12 pax ASIGNADO a: Taxi 4 (8 Plazas), Taxi 2 (7 Plazas)')
       .waitFor();
     await page.getByText('Viaje 1 - Taxi 4 (8 Plazas), Taxi 2 (7 Plazas)').waitFor();
-    await page.screenshot({ path: '/tmp/sim_assigned.png' });
-    await tabs.getByRole('tab', { name: 'Control' }).click();
-    await page.screenshot({ path: '/tmp/sim_control.png', fullPage: true });
     await tabs.getByRole('tab', { name: 'Control' }).click();
     expect(await page.getByRole('button', { name: 'SOLICITAR TAXI' }).isDisabled()).toBe(false);
     expect(errors).toEqual([]);
@@ -94,8 +97,6 @@ describe('the dispatch simulator', () => {
       .getByText('Escenario cargado: 3 taxis en parada en Bilbao (Fila FIFO activa)')
       .waitFor();
     expect(await page.getByRole('tablist', { name: 'Simulador Pro de Despacho' }).count()).toBe(0);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/sim_wide.png' });
     expect(errors).toEqual([]);
     await context.close();
   });
