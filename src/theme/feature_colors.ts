@@ -53,3 +53,25 @@ export const GameColors = { board: '#E2E8F0', line: '#475569', band: '#78350F' }
 
 /** Marks of other makers, in their own colours. */
 export const LogoColors = { google: '#4285F4' } as const;
+
+/** The dispatch simulator: its model world's zones, the taxis' states and the radar's drawing. */
+export const SimulatorColors = {
+  zones: {
+    bilbao: '#3B82F6',
+    mungia: '#10B981',
+    getxo: '#8B5CF6',
+    derio: '#F59E0B',
+    barakaldo: '#EC4899',
+    durango: '#06B6D4',
+  },
+  assigned: '#3B82F6',
+  offered: '#FFB300',
+  free: '#4A8851',
+  busy: '#D74E43',
+  positive: '#5CB86A',
+  grid: '#172717',
+  standFill: '#1B2A1C',
+  seatBadge: '#0F172A',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;

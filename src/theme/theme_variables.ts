@@ -57,6 +57,10 @@ const FIXED = {
   '--admin-status-rejected': '#F87171',
   '--admin-debts-background': '#0F1F0F',
   '--admin-debts-accent': '#10B981',
+  // The dispatch simulator's screen and its taxis' states.
+  '--admin-sim-background': '#0D150D',
+  '--admin-sim-offered': '#FFB300',
+  '--admin-sim-assigned': '#3B82F6',
   // Sign-up and document review states.
   '--admin-orange': '#F59E0B',
   '--admin-amber': '#D97706',

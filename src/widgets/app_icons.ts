@@ -2,8 +2,10 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  Accessibility as WheelchairIcon,
   Apple as AppleIcon,
   ArrowLeft as ArrowBackIcon,
+  Baby as BabyIcon,
   Ban as BlockIcon,
   Banknote as CashIcon,
   BanknoteX as MoneyOffIcon,
@@ -66,6 +68,7 @@ export {
   Info as InfoIcon,
   Keyboard as KeyboardIcon,
   Languages as TranslateIcon,
+  Layers as LayersIcon,
   LocateFixed as MyLocationIcon,
   Lock as LockIcon,
   LockOpen as LockOpenIcon,
@@ -88,6 +91,7 @@ export {
   Paperclip as ClipIcon,
   PartyPopper as PartyIcon,
   Pause as PauseIcon,
+  PawPrint as PawIcon,
   Pencil as EditIcon,
   Phone as PhoneIcon,
   PhoneMissed as MissedCallIcon,

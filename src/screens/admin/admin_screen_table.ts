@@ -47,6 +47,7 @@ const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_grou
 const riders = () => import('./riders/riders_group');
 const platform = () => import('./platform/platform_group');
 const roster = () => import('./roster/roster_group');
+const simulator = () => import('./simulator/simulator_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -76,6 +77,10 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
     platform().then((m) => m.AdminSettingsScreen),
   ),
   /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead'),
+  /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
+  /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead', null, () =>
+    simulator().then((m) => m.AdminSimulator as AdminScreen),
+  ),
   /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt', null, () =>
     feedback().then((m) => m.AdminAllTripsScreen),
   ),

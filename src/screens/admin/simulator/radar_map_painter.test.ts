@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { _AdminSimulatorState } from './admin_simulator_state';
+import { _RadarMapPainter, distanceLabel, drawnRadius, standStackPoint } from './radar_map_painter';
+import { haversineDist, SIM_ZONES, standById, zoneByName } from './simulator_world';
+
+const W = 1000;
+const H = 800;
+const M_PER_DEG_LAT = (Math.PI / 180) * 6_371_000;
+
+/** A 2D context that records what is drawn. */
+function recorder() {
+  const calls: [string, ...unknown[]][] = [];
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_, name: string) =>
+        name === 'measureText'
+          ? (t: string) => ({ width: t.length * 5 })
+          : (...args: unknown[]) => {
+              calls.push([name, ...args]);
+            },
+      set: () => true,
+    },
+  ) as unknown as CanvasRenderingContext2D;
+  return { ctx, calls };
+}
+
+function painter(s?: _AdminSimulatorState) {
+  return new _RadarMapPainter(
+    s?._taxis ?? [],
+    s?._activeTrips ?? [],
+    s?._currentTrip ?? null,
+    s?._selectedTaxiId ?? null,
+    s?._queue ?? [],
+    (t) => s?.taxiStatus(t) ?? 'free',
+  );
+}
+
+describe('the radar projection', () => {
+  it('draws each zone at its radius and screen place', () => {
+    expect(SIM_ZONES.map((z) => [z.name, drawnRadius(z)])).toEqual([
+      ['Bilbao', 59],
+      ['Mungia', 115],
+      ['Getxo', 71],
+      ['Derio', 67],
+      ['Barakaldo', 63],
+      ['Durango', 79],
+    ]);
+    const p = painter();
+    expect(p._getZoneCenter('Bilbao', W, H)).toEqual({ x: 400, y: 520 });
+    expect(p._getZoneCenter('Otra', W, H)).toEqual({ x: 500, y: 400 });
+  });
+
+  it.each([
+    { what: 'a zone centre, 15 px out', zone: 'Bilbao', southM: 0, dx: 15, dy: 0 },
+    { what: '2 km beyond the Bilbao edge, 59 + 2 × 15 px', zone: 'Bilbao', southM: 2500, dx: 0, dy: 89 },
+    { what: 'far beyond Durango, at most 140 px', zone: 'Durango', southM: 40_000, dx: 0, dy: 140 },
+  ])('places $what', ({ zone, southM, dx, dy }) => {
+    const z = zoneByName(zone)!;
+    const p = painter();
+    const c = p._getZoneCenter(zone, W, H);
+    const at = p._project(z.lat - southM / M_PER_DEG_LAT, z.lng, W, H);
+    expect(at.x - c.x).toBeCloseTo(dx, 6);
+    expect(at.y - c.y).toBeCloseTo(dy, 6);
+  });
+
+  it('labels stand distances in whole metres, and kilometres with one decimal from 1 km', () => {
+    const mungia = zoneByName('Mungia')!;
+    const getxo = zoneByName('Getxo')!;
+    const landetxo = standById('s3_2');
+    const arenas = standById('s4_2');
+    expect(distanceLabel(haversineDist(landetxo.lat, landetxo.lng, mungia.lat, mungia.lng))).toBe('645m');
+    expect(distanceLabel(haversineDist(arenas.lat, arenas.lng, getxo.lat, getxo.lng))).toBe('2.3km');
+  });
+
+  it('lines a stand’s taxis outward from their zone centre, 26 px apart, oldest nearest', () => {
+    expect(standStackPoint({ x: 100, y: 0 }, { x: 0, y: 0 }, 0)).toEqual({ x: 126, y: 0 });
+    expect(standStackPoint({ x: 0, y: 100 }, { x: 0, y: 0 }, 1)).toEqual({ x: 0, y: 152 });
+    expect(standStackPoint({ x: 5, y: 5 }, { x: 5, y: 5 }, 0)).toEqual({ x: 31, y: 5 });
+
+    const s = new _AdminSimulatorState({ now: () => Date.parse('2030-03-04T10:00:00Z') });
+    s.mount();
+    const p = painter(s);
+    // t1 joined 15 min ago, t2 8, t3 2: the oldest sits nearest the stand.
+    const [t1, t2, t3] = ['t1', 't2', 't3'].map((id) => p.taxiPoint(s.taxiById(id)!, W, H));
+    const stand = p._project(standById('s1').lat, standById('s1').lng, W, H);
+    expect([t1, t2, t3].map((q) => Math.round(Math.hypot(q!.x - stand.x, q!.y - stand.y)))).toEqual([
+      26, 52, 78,
+    ]);
+  });
+});
+
+describe('the radar drawing', () => {
+  it('dashes a line 4 px on, 3 px off, cut at the end, and draws nothing for a point', () => {
+    const { ctx, calls } = recorder();
+    painter()._drawDashedLine(ctx, { x: 0, y: 0 }, { x: 10, y: 0 });
+    expect(calls.filter(([n]) => n === 'moveTo' || n === 'lineTo')).toEqual([
+      ['moveTo', 0, 0],
+      ['lineTo', 4, 0],
+      ['moveTo', 7, 0],
+      ['lineTo', 10, 0],
+    ]);
+    const empty = recorder();
+    painter()._drawDashedLine(empty.ctx, { x: 3, y: 3 }, { x: 3, y: 3 });
+    expect(empty.calls).toEqual([]);
+  });
+
+  it('writes zone names, the pickup and queue positions in place of ids', () => {
+    const s = new _AdminSimulatorState({ now: () => Date.parse('2030-03-04T10:00:00Z'), random: () => 0.5 });
+    s.mount();
+    s._requestTrip();
+    const { ctx, calls } = recorder();
+    painter(s).paint(ctx, W, H);
+    const texts = calls.filter(([n]) => n === 'fillText').map(([, t]) => t);
+    expect(texts).toEqual(expect.arrayContaining(['BILBAO', 'DURANGO', 'Origen', '1', '2', '3', 'P']));
+    expect(texts).toContain('Mungia Landetxo (645m)');
+    expect(texts).toContain('Taxi 1 (4p)');
+    expect(texts).not.toContain('T1');
+    s.dispose();
+  });
+});

@@ -1,0 +1,286 @@
+// The radar: a schematic drawing of the model world on a canvas. Each point is drawn relative to its
+// nearest zone, at a fixed screen place per zone, so the six municipalities stay readable at any size.
+import { SimulatorColors as C } from '@/theme/feature_colors';
+import type { SimTaxiStatus } from './admin_simulator_state';
+import {
+  haversineDist,
+  SIM_STANDS,
+  SIM_ZONES,
+  type SimActiveTrip,
+  type SimTaxi,
+  type SimTrip,
+  standById,
+  type _ZoneGeom,
+} from './simulator_world';
+import { SimTexts } from './simulator_texts';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const CENTRES: Record<string, readonly [number, number]> = {
+  Bilbao: [0.4, 0.65],
+  Barakaldo: [0.15, 0.65],
+  Getxo: [0.15, 0.25],
+  Derio: [0.45, 0.35],
+  Mungia: [0.7, 0.22],
+  Durango: [0.85, 0.7],
+};
+
+export const STATUS_COLORS: Record<SimTaxiStatus, string> = {
+  assigned: C.assigned,
+  offered: C.offered,
+  free: C.free,
+  busy: C.busy,
+};
+
+/** A zone's drawn radius in pixels. */
+export function drawnRadius(zone: _ZoneGeom): number {
+  return zone.radiusKm * 8 + 55;
+}
+
+/** Where the k-th taxi (from 0, oldest first) of a stand is drawn: pushed outward from its zone's centre. */
+export function standStackPoint(stand: Point, centre: Point, k: number): Point {
+  const dx = stand.x - centre.x;
+  const dy = stand.y - centre.y;
+  const len = Math.hypot(dx, dy);
+  const [ux, uy] = len === 0 ? [1, 0] : [dx / len, dy / len];
+  const push = (k + 1) * 26;
+  return { x: stand.x + ux * push, y: stand.y + uy * push };
+}
+
+/** Distances on labels: whole metres below 1 km, else km with one decimal. */
+export function distanceLabel(m: number): string {
+  return m < 1000 ? `${Math.trunc(m)}m` : `${(m / 1000).toFixed(1)}km`;
+}
+
+/** The name up to its first " (". */
+export function shortName(name: string): string {
+  const i = name.indexOf(' (');
+  return i < 0 ? name : name.slice(0, i);
+}
+
+export class _RadarMapPainter {
+  constructor(
+    readonly taxis: readonly SimTaxi[],
+    readonly activeTrips: readonly SimActiveTrip[],
+    readonly currentTrip: SimTrip | null,
+    readonly selectedTaxiId: string | null,
+    readonly queue: readonly string[],
+    /** The colour of a taxi by its state (the list's and legend's colours). */
+    readonly statusOf: (taxi: SimTaxi) => SimTaxiStatus,
+  ) {}
+
+  shouldRepaint(): boolean {
+    return true;
+  }
+
+  _getZoneCenter(name: string, w: number, h: number): Point {
+    const [fx, fy] = CENTRES[name] ?? [0.5, 0.5];
+    return { x: fx * w, y: fy * h };
+  }
+
+  _project(lat: number, lng: number, w: number, h: number): Point {
+    let zone = SIM_ZONES[0]!;
+    let c = Number.POSITIVE_INFINITY;
+    for (const z of SIM_ZONES) {
+      const d = haversineDist(lat, lng, z.lat, z.lng);
+      if (d < c) {
+        c = d;
+        zone = z;
+      }
+    }
+    const a = zone.radiusKm * 1000;
+    const r = drawnRadius(zone);
+    const angle = Math.atan2(lat - zone.lat, lng - zone.lng);
+    const dist = Math.min(140, c <= a ? (c / a) * (r - 18) + 15 : r + ((c - a) / 1000) * 15);
+    const o = this._getZoneCenter(zone.name, w, h);
+    return { x: o.x + Math.cos(angle) * dist, y: o.y - Math.sin(angle) * dist };
+  }
+
+  _drawDashedLine(ctx: CanvasRenderingContext2D, from: Point, to: Point): void {
+    const len = Math.hypot(to.x - from.x, to.y - from.y);
+    if (len === 0) return;
+    const ux = (to.x - from.x) / len;
+    const uy = (to.y - from.y) / len;
+    ctx.beginPath();
+    for (let s = 0; s < len; s += 7) {
+      const e = Math.min(s + 4, len);
+      ctx.moveTo(from.x + ux * s, from.y + uy * s);
+      ctx.lineTo(from.x + ux * e, from.y + uy * e);
+    }
+    ctx.stroke();
+  }
+
+  paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    ctx.save();
+    ctx.textBaseline = 'top';
+    this.paintGrid(ctx, w, h);
+    for (const z of SIM_ZONES) this.paintZone(ctx, z, w, h);
+    for (const s of SIM_STANDS) this.paintStand(ctx, s, w, h);
+    if (this.currentTrip) this.paintCurrentTrip(ctx, this.currentTrip, w, h);
+    for (const a of this.activeTrips) {
+      this.style(ctx, a.status === 'assigned' ? C.assigned : C.busy, 0.5, 2);
+      this._drawDashedLine(
+        ctx,
+        this._project(a.trip.originLat, a.trip.originLng, w, h),
+        this._project(a.trip.destLat, a.trip.destLng, w, h),
+      );
+    }
+    for (const t of this.taxis) this.paintTaxi(ctx, t, w, h);
+    ctx.restore();
+  }
+
+  /** Where a taxi is drawn: stacked at its stand, else at its projected position. */
+  taxiPoint(taxi: SimTaxi, w: number, h: number): Point {
+    if (!taxi.atStand || !taxi.standId) return this._project(taxi.lat, taxi.lng, w, h);
+    const stand = standById(taxi.standId);
+    const p = this._project(stand.lat, stand.lng, w, h);
+    const centre = this._getZoneCenter(stand.municipality, w, h);
+    const line = this.taxis
+      .filter((t) => t.atStand && t.standId && standById(t.standId).id === stand.id)
+      .sort((a, b) => (a.queuedAt ?? Number.POSITIVE_INFINITY) - (b.queuedAt ?? Number.POSITIVE_INFINITY));
+    return standStackPoint(p, centre, line.indexOf(taxi));
+  }
+
+  private style(ctx: CanvasRenderingContext2D, colour: string, alpha: number, width: number): void {
+    ctx.strokeStyle = colour;
+    ctx.fillStyle = colour;
+    ctx.globalAlpha = alpha;
+    ctx.lineWidth = width;
+  }
+
+  private disc(ctx: CanvasRenderingContext2D, p: Point, r: number): void {
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, r, 0, Math.PI * 2);
+  }
+
+  private paintGrid(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    this.style(ctx, C.grid, 0.35, 1);
+    for (const f of [0.15, 0.3, 0.45]) {
+      this.disc(ctx, { x: w / 2, y: h / 2 }, f * w);
+      ctx.stroke();
+    }
+    ctx.beginPath();
+    ctx.moveTo(0, h / 2);
+    ctx.lineTo(w, h / 2);
+    ctx.moveTo(w / 2, 0);
+    ctx.lineTo(w / 2, h);
+    ctx.stroke();
+  }
+
+  private paintZone(ctx: CanvasRenderingContext2D, z: _ZoneGeom, w: number, h: number): void {
+    const c = this._getZoneCenter(z.name, w, h);
+    const r = drawnRadius(z);
+    this.style(ctx, z.color, 0.04, 1.5);
+    this.disc(ctx, c, r);
+    ctx.fill();
+    ctx.globalAlpha = 0.3;
+    ctx.stroke();
+    ctx.globalAlpha = 0.5;
+    this.disc(ctx, c, 3);
+    ctx.fill();
+    ctx.globalAlpha = 0.85;
+    ctx.font = 'bold 10px sans-serif';
+    ctx.letterSpacing = '1px';
+    ctx.textAlign = 'center';
+    ctx.fillText(z.name.toUpperCase(), c.x, c.y - r - 14);
+    ctx.letterSpacing = '0px';
+  }
+
+  private paintStand(
+    ctx: CanvasRenderingContext2D,
+    s: (typeof SIM_STANDS)[number],
+    w: number,
+    h: number,
+  ): void {
+    const p = this._project(s.lat, s.lng, w, h);
+    const zone = SIM_ZONES.find((z) => z.name === s.municipality);
+    if (zone) {
+      const c = this._getZoneCenter(zone.name, w, h);
+      this.style(ctx, C.white, 0.12, 1);
+      this._drawDashedLine(ctx, c, p);
+      const label = `${s.name} (${distanceLabel(haversineDist(s.lat, s.lng, zone.lat, zone.lng))})`;
+      ctx.globalAlpha = 0.6;
+      ctx.font = 'bold 8.5px sans-serif';
+      ctx.textBaseline = 'middle';
+      const right = p.x >= c.x;
+      ctx.textAlign = right ? 'left' : 'right';
+      ctx.fillText(label, right ? p.x + 15 : p.x - 15, p.y);
+      ctx.textBaseline = 'top';
+    }
+    this.style(ctx, C.standFill, 1, 1.5);
+    this.disc(ctx, p, 11);
+    ctx.fill();
+    ctx.strokeStyle = C.white;
+    ctx.globalAlpha = 0.7;
+    ctx.stroke();
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = C.white;
+    ctx.font = 'bold 10.5px sans-serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText('P', p.x, p.y);
+    ctx.textBaseline = 'top';
+  }
+
+  private paintCurrentTrip(ctx: CanvasRenderingContext2D, trip: SimTrip, w: number, h: number): void {
+    const from = this._project(trip.originLat, trip.originLng, w, h);
+    const to = this._project(trip.destLat, trip.destLng, w, h);
+    this.style(ctx, C.offered, 0.7, 2.5);
+    this._drawDashedLine(ctx, from, to);
+    this.style(ctx, C.offered, 1, 2);
+    this.disc(ctx, from, 10);
+    ctx.stroke();
+    ctx.font = 'bold 9.5px sans-serif';
+    ctx.textAlign = 'center';
+    ctx.fillText(SimTexts.origin_, from.x, from.y - 22);
+  }
+
+  private paintTaxi(ctx: CanvasRenderingContext2D, t: SimTaxi, w: number, h: number): void {
+    const p = this.taxiPoint(t, w, h);
+    const selected = t.id === this.selectedTaxiId;
+    if (selected) {
+      this.style(ctx, C.positive, 0.25, 1);
+      this.disc(ctx, p, 21);
+      ctx.fill();
+    }
+    this.style(ctx, STATUS_COLORS[this.statusOf(t)], 1, 1.5);
+    this.disc(ctx, p, 13);
+    ctx.fill();
+    ctx.strokeStyle = C.white;
+    ctx.stroke();
+    const pos = this.queue.indexOf(t.id);
+    ctx.fillStyle = pos >= 0 ? C.black : C.white;
+    ctx.font = 'bold 10px sans-serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(pos >= 0 ? String(pos + 1) : t.id.toUpperCase(), p.x, p.y);
+
+    const badge = { x: p.x + 10, y: p.y - 10 };
+    this.style(ctx, C.seatBadge, 1, 1);
+    this.disc(ctx, badge, 7);
+    ctx.fill();
+    ctx.strokeStyle = C.white;
+    ctx.globalAlpha = 0.7;
+    ctx.stroke();
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = C.white;
+    ctx.font = 'bold 8px sans-serif';
+    ctx.fillText(String(t.seats), badge.x, badge.y);
+
+    const tag = `${shortName(t.name)} (${t.seats}p)`;
+    ctx.font = `${selected ? 'bold ' : ''}8.5px sans-serif`;
+    ctx.textBaseline = 'top';
+    const tw = ctx.measureText(tag).width;
+    ctx.fillStyle = C.black;
+    ctx.globalAlpha = 0.6;
+    ctx.beginPath();
+    ctx.roundRect(p.x - tw / 2 - 4, p.y + 15, tw + 8, 16 + 8.5 * 1.2 + 2 - 15, 4);
+    ctx.fill();
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = selected ? C.positive : C.white;
+    ctx.fillText(tag, p.x, p.y + 16);
+  }
+}
