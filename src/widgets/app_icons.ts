@@ -52,6 +52,7 @@ export {
   MessageSquareQuote as ReviewsIcon,
   Mic as MicrophoneIcon,
   NotepadText as NotesIcon,
+  Pencil as EditIcon,
   Package as PoolIcon,
   PartyPopper as PartyIcon,
   Phone as PhoneIcon,

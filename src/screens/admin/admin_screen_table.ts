@@ -42,6 +42,7 @@ export interface AdminScreenEntry {
 const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
+const distribution = () => import('./distribution/distribution_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -64,7 +65,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones'),
   /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro'),
   /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),
-  /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update'),
+  /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update', null, () =>
+    distribution().then((m) => m.AdminAppVersionsScreen),
+  ),
   /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),
   /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
@@ -77,7 +80,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents', () =>
     feedback().then((m) => m.AdminIncidentsScreen),
   ),
-  /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone'),
+  /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone', null, () =>
+    distribution().then((m) => m.AdminPushBroadcastScreen),
+  ),
   /* 16 */ row('AdminRidersScreen', 'Clientes', 'people'),
   /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
@@ -112,7 +117,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes'),
   /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield'),
   /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group'),
-  /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone'),
+  /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone', null, () =>
+    distribution().then((m) => m.AdminGoogleAdsScreen),
+  ),
   /* 33 */ row('AdminUninstallsScreen', 'Desinstalaciones', 'phoneOff'),
 ];
 
