@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
 import { adminTrips } from './admin_trips';
+import { appDistribution } from './app_distribution';
 import { chatCharges } from './chat_charges';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
@@ -113,6 +114,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver trips', driverTrips],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
+  ['app distribution', appDistribution],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];
