@@ -146,6 +146,8 @@ function VersionCard({
   const stats = newest ? state.newestStats() : null;
   const changelog = typeof row.changelog === 'string' ? row.changelog.trim() : '';
   const title = versionTitle(row);
+  // On iOS the address is a note for information: TestFlight installs, not a link.
+  const ios = isIOS(state.platform);
   return (
     <article className={styles.card} data-newest={newest} aria-label={title}>
       <div className={styles.cardHead}>
@@ -160,15 +162,17 @@ function VersionCard({
             {T.mandatoryBadge}
           </span>
         )}
-        <span className={styles.date}>{formatDate(row.created_at)}</span>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={`${T.edit} ${title}`}
-          onClick={onEdit}
-        >
-          <EditIcon size="1.1em" aria-hidden />
-        </button>
+        <span className={styles.cardEnd}>
+          <span className={styles.date}>{formatDate(row.created_at)}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={`${T.edit} ${title}`}
+            onClick={onEdit}
+          >
+            <EditIcon size="1.1em" aria-hidden />
+          </button>
+        </span>
       </div>
       <div className={styles.stats}>
         <_StatChip text={installsLabel(installs)} tint={themeColor(newest ? 'positive' : 'grey')} />
@@ -179,7 +183,9 @@ function VersionCard({
       </div>
       {changelog !== '' && <p className={styles.changelog}>{changelog}</p>}
       <div className={styles.actions}>
-        {typeof row.apk_url === 'string' ? (
+        {typeof row.apk_url === 'string' && ios ? (
+          <span className={styles.date}>{row.apk_url}</span>
+        ) : typeof row.apk_url === 'string' ? (
           <button
             type="button"
             className={styles.textButton}
