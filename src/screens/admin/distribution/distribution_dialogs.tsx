@@ -63,7 +63,6 @@ function NumberDialog({ title, current, min }: { title: string; current: number;
         aria-label={title}
         inputMode="numeric"
         placeholder={`${min} – 50`}
-        // biome-ignore lint/a11y/noAutofocus: the dialog is opened to type this number
         autoFocus
         value={text}
         onChange={(e) => setText(e.currentTarget.value)}
