@@ -356,21 +356,31 @@ grant execute on function public.my_pending_legal() to authenticated;
 
 grant execute on function public.accept_legal(text, text) to authenticated;
 
--- Published builds per platform ("android_driver", "android_client"); written by administration.
+-- Published builds per platform (the driver and rider apps on Android and iOS); written by platform
+-- administrators. Every driver app offers the newest driver build's address as a download, so an
+-- Android address is only an https page of the product's site or of the app store.
 create table public.app_versions (
   id bigint generated always as identity primary key,
-  platform text not null,
+  platform text not null
+    check (platform in ('android_driver', 'android_client', 'ios_driver', 'ios_client')),
   version_name text not null,
   version_code integer not null,
   apk_url text,
   changelog text,
   is_mandatory boolean not null default false,
+  download_count integer not null default 0,
   created_at timestamptz not null default now(),
-  unique (platform, version_code)
+  unique (platform, version_code),
+  constraint app_versions_download_address check (
+    apk_url is null or platform like 'ios\_%'
+    or apk_url ~ '^https://(trovela\.app|play\.google\.com)(/[^\s]*)?$')
 );
 
 revoke all on public.app_versions from anon, authenticated;
 grant references, select, trigger on public.app_versions to anon, authenticated;
+grant insert (platform, version_name, version_code, apk_url, changelog, is_mandatory),
+  update (platform, version_name, version_code, apk_url, changelog, is_mandatory)
+  on public.app_versions to authenticated;
 
 alter table public.app_versions enable row level security;
 

@@ -48,10 +48,12 @@ create table public.companies (
   slug text,
   legal_name text,
   cif text,
-  email text
+  email text,
+  -- Where the company works: the administration's broadcasts reach companies by province.
+  province text
 );
 
-grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua, email)
+grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua, email, province)
   on public.companies to authenticated;
 
 -- The administration's companies badge follows changes.

@@ -11,6 +11,7 @@ import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
 import { adminRiders } from './admin_riders';
 import { adminTrips } from './admin_trips';
+import { appDistribution } from './app_distribution';
 import { chatCharges } from './chat_charges';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
@@ -122,6 +123,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration feedback', adminFeedback],
   ['administration riders', adminRiders],
   ['driver roster', driverRoster],
+  ['app distribution', appDistribution],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

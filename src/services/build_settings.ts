@@ -86,6 +86,8 @@ export const BuildSettings = {
   } as Readonly<Record<string, string>>,
   /** The transport ministry's public site; its registry query checks a taxi's transport authorisation. */
   transportRegistryUrl: env.VITE_TRANSPORT_REGISTRY_URL || 'https://sede.transportes.gob.es',
+  /** The advertising account whose campaigns the ad automation switches, as the ads screen names it. */
+  adsAccountNumber: env.VITE_ADS_ACCOUNT_NUMBER || '000-000-0000',
   /** The 24-hour taxi telephone line offered to riders in Valencia (nine digits). */
   valenciaTaxiPhone: (env.VITE_VALENCIA_TAXI_PHONE || '963000000').replace(/\D/g, ''),
   /** The public geocoder whose place search gives zone outlines; the local backend's stand-in unless set. */

@@ -11,14 +11,17 @@ beforeEach(() => {
   startAppClient();
 });
 
-/** A role of its own per test, so that rows of other tests never answer. */
+// The rider app's Android list belongs to this file alone among the tests: each case starts from it empty.
+const ROLE = 'client';
+
 async function publish(rows: { version_code: number; apk_url?: string; is_mandatory?: boolean | null }[]) {
-  const role = `test_${randomUUID().slice(0, 8)}`;
+  const gone = await serviceClient().from('app_versions').delete().eq('platform', `android_${ROLE}`);
+  if (gone.error) throw gone.error;
   const { error } = await serviceClient()
     .from('app_versions')
     .insert(
       rows.map((r) => ({
-        platform: `android_${role}`,
+        platform: `android_${ROLE}`,
         version_name: `1.0.${r.version_code}`,
         changelog: `cambios ${r.version_code}`,
         ...r,
@@ -26,7 +29,7 @@ async function publish(rows: { version_code: number; apk_url?: string; is_mandat
       })),
     );
   if (error) throw error;
-  return role;
+  return ROLE;
 }
 
 describe('AppUpdateService.check', () => {
@@ -54,7 +57,7 @@ describe('AppUpdateService.check', () => {
     { buildNumber: '84b', installed: 0, available: false },
     { buildNumber: '', installed: 0, available: false },
   ])('installed build "$buildNumber" counts as $installed', async ({ buildNumber, installed, available }) => {
-    const role = await publish([{ version_code: 85, apk_url: 'intent://evil#Intent;end' }]);
+    const role = await publish([{ version_code: 85 }]);
     fakes.device.package.buildNumber = buildNumber;
     const info = await AppUpdateService.check({ role });
     expect(info.installedBuildNumber).toBe(installed);

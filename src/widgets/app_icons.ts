@@ -87,6 +87,7 @@ export {
   Moon as MoonIcon,
   Newspaper as ArticleIcon,
   NotepadText as NotesIcon,
+  Pencil as EditIcon,
   Package as PoolIcon,
   Paperclip as ClipIcon,
   PartyPopper as PartyIcon,

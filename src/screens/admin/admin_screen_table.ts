@@ -48,6 +48,7 @@ const riders = () => import('./riders/riders_group');
 const platform = () => import('./platform/platform_group');
 const roster = () => import('./roster/roster_group');
 const simulator = () => import('./simulator/simulator_group');
+const distribution = () => import('./distribution/distribution_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -70,7 +71,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones', () => zones().then((m) => m.AdminZones)),
   /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro', null, () => fares().then((m) => m.AdminFaresScreen)),
   /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),
-  /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update'),
+  /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update', null, () =>
+    distribution().then((m) => m.AdminAppVersionsScreen),
+  ),
   /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),
   /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear', null, () =>
@@ -93,6 +96,10 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 16 */ row('AdminRidersScreen', 'Clientes', 'people', null, () =>
     riders().then((m) => m.AdminRidersScreen),
   ),
+  /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone', null, () =>
+    distribution().then((m) => m.AdminPushBroadcastScreen),
+  ),
+  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people'),
   /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
     feedback().then((m) => m.AdminDebtsScreen),
@@ -135,6 +142,12 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
     platform().then((m) => m.AdminAssociationsScreen),
   ),
   /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone'),
+  /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes'),
+  /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield'),
+  /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group'),
+  /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone', null, () =>
+    distribution().then((m) => m.AdminGoogleAdsScreen),
+  ),
   /* 33 */ row('AdminUninstallsScreen', 'Desinstalaciones', 'phoneOff'),
 ];
 

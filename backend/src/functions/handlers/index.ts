@@ -2,6 +2,7 @@ import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
 import { acceptQueuedTrip } from './accept-queued-trip';
 import { adminDeleteRider } from './admin-delete-rider';
+import { adminBroadcastPush } from './admin-broadcast-push';
 import { authorizePhone } from './authorize-phone';
 import { cancelQueuedTrip } from './cancel-queued-trip';
 import { deleteAccount } from './delete-account';
@@ -18,6 +19,7 @@ import { endTripCall } from './end-trip-call';
 import { livekitToken } from './livekit-token';
 import { localPayments } from './local-payments';
 import { mutuaToll } from './mutua-toll';
+import { notifyAppUpdate } from './notify-app-update';
 import { notifyCompanyTripStatus } from './notify-company-trip-status';
 import { notifyDriverApproved } from './notify-driver-approved';
 import { notifyDriverCancel } from './notify-driver-cancel';
@@ -72,6 +74,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
   'accept-queued-trip': acceptQueuedTrip,
   'admin-delete-rider': adminDeleteRider,
+  'admin-broadcast-push': adminBroadcastPush,
   'authorize-phone': authorizePhone,
   'cancel-queued-trip': cancelQueuedTrip,
   'delete-account': deleteAccount,
@@ -88,6 +91,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'livekit-token': livekitToken,
   'local-payments': localPayments,
   'mutua-toll': mutuaToll,
+  'notify-app-update': notifyAppUpdate,
   'notify-company-trip-status': notifyCompanyTripStatus,
   'notify-driver-approved': notifyDriverApproved,
   'notify-driver-cancel': notifyDriverCancel,

@@ -1,0 +1,125 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { layoutFaults } from './support/layout';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
+
+/** A phone connected to the push stand-in; resolves its token, then collects what it receives. */
+async function phone(): Promise<{
+  token: string;
+  next: (type: string) => Promise<Record<string, string>>;
+  close: () => void;
+}> {
+  const env = e2eEnv();
+  const ws = new WebSocket(
+    `${env.backendUrl.replace('http', 'ws')}/push/v1/socket?device=${randomUUID()}&apikey=${env.anonKey}`,
+  );
+  const received: Record<string, string>[] = [];
+  const waiting: Array<() => void> = [];
+  const token = await new Promise<string>((resolve, reject) => {
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString());
+      if (frame.type === 'token') resolve(frame.token);
+      if (frame.type === 'message') {
+        received.push(frame.message.data);
+        for (const w of waiting.splice(0)) w();
+      }
+    });
+    ws.once('error', reject);
+  });
+  const next = async (type: string) => {
+    for (;;) {
+      const m = received.find((d) => d.type === type);
+      if (m) return m;
+      await new Promise<void>((r) => waiting.push(r));
+    }
+  };
+  return { token, next, close: () => ws.close() };
+}
+
+describe('app versions', () => {
+  let browser: Browser;
+  let device: Awaited<ReturnType<typeof phone>>;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // An iPhone driver of this test's own; the iOS list is read by no app, so nothing else prompts.
+    device = await phone();
+    const driver = await newReadyDriver('versions-iphone', { app_platform: 'ios', app_version_code: 3 });
+    const s = await adminClient()
+      .from('device_secrets')
+      .upsert({ user_id: driver.id, fcm_token: device.token });
+    if (s.error) throw s.error;
+  }, 60_000);
+  afterAll(async () => {
+    device?.close();
+    await browser?.close();
+  });
+
+  it('a platform administrator adds an iOS version and notifies every iPhone driver', async () => {
+    const admin = await newReadyDriver('versions-admin', { is_admin_enabled: true, admin_province: null });
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
+      timeout: 20_000,
+    });
+    const nav = page.getByRole('navigation', { name: 'Administración' });
+    await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
+    await page
+      .getByRole('menu', { name: 'Más pantallas' })
+      .getByRole('menuitem', { name: 'Versiones' })
+      .click();
+    await page.getByRole('heading', { name: 'Versiones App' }).waitFor({ timeout: 20_000 });
+    await page.getByText(/\d+ taxistas Android/).waitFor({ timeout: 20_000 });
+
+    await page.getByRole('tab', { name: 'Taxista iOS' }).click();
+    await page.getByText(/\d+ taxistas iOS/).waitFor();
+    const build = 1_000_000 + randomInt(1_000_000);
+    await page
+      .locator('[data-screen="AdminAppVersionsScreen"]')
+      .getByRole('button', { name: 'Crear versión' })
+      .click();
+    const sheet = page.getByRole('region', { name: 'Nueva versión' });
+    await sheet.getByLabel('Versión (ej. 1.5.0)').fill('7.7.0');
+    await sheet.getByLabel('Build').fill(` ${build} `);
+    await sheet.getByLabel('Novedades (opcional)').fill('Reservas con el móvil bloqueado');
+    await sheet.getByRole('button', { name: 'Crear versión' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const card = page.getByRole('article', { name: `v7.7.0 (build ${build})` });
+    await card.getByText('LATEST').waitFor({ timeout: 20_000 });
+    await card.getByText('OBLIGATORIA').waitFor();
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+
+    await card.getByRole('button', { name: 'Notificar a todos' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Notificar a todos' });
+    await dialog.getByText(`sobre la versión v7.7.0?`, { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    const done = page.getByRole('status').getByText(/^Notificación enviada a [1-9]\d* conductores$/);
+    await done.waitFor({ timeout: 20_000 });
+    expect(await device.next('app_update')).toMatchObject({
+      version_code: String(build),
+      is_mandatory: 'true',
+    });
+
+    const stored = await adminClient()
+      .from('app_versions')
+      .select('platform, version_name, changelog, is_mandatory, apk_url')
+      .eq('platform', 'ios_driver')
+      .eq('version_code', build)
+      .single();
+    expect(stored.data).toEqual({
+      platform: 'ios_driver',
+      version_name: '7.7.0',
+      changelog: 'Reservas con el móvil bloqueado',
+      is_mandatory: true,
+      apk_url: null,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

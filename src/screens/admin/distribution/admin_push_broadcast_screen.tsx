@@ -1,0 +1,227 @@
+import { useScreenState } from '@/ui';
+import { useNavigator } from '@/ui/navigator_view';
+import { MegaphoneIcon, PeopleIcon } from '@/widgets/app_icons';
+import { showSnackBar } from '@/widgets/primitives';
+import { askConfirm } from './distribution_dialogs';
+import { BroadcastTexts as T } from './distribution_texts';
+import {
+  _AdminPushBroadcastScreenState,
+  AUDIENCES,
+  EVENT_CATEGORIES,
+  NATIONALITY_FIXED,
+  SUBSCRIPTION_STATES,
+  type Tri,
+} from './admin_push_broadcast_state';
+import styles from './distribution.module.css';
+
+type Option = { value: string; label: string };
+const asOptions = (values: readonly string[]): Option[] => values.map((v) => ({ value: v, label: v }));
+
+/** A dropdown of texts whose first entry, "Cualquiera", unsets the filter. */
+function _dropdown(
+  label: string,
+  value: string | null,
+  options: readonly Option[],
+  onChange: (v: string | null) => void,
+) {
+  return (
+    <label className={styles.field}>
+      {label}
+      <select
+        value={value ?? ''}
+        onChange={(e) => onChange(e.currentTarget.value === '' ? null : e.currentTarget.value)}
+      >
+        <option value="">{T.any}</option>
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function _boolDropdown(label: string, value: Tri, onChange: (v: Tri) => void) {
+  return (
+    <label className={styles.field}>
+      {label}
+      <select
+        value={value === null ? '' : value ? 'yes' : 'no'}
+        onChange={(e) => {
+          const v = e.currentTarget.value;
+          onChange(v === '' ? null : v === 'yes');
+        }}
+      >
+        <option value="">{T.any}</option>
+        <option value="yes">{T.yes}</option>
+        <option value="no">{T.no}</option>
+      </select>
+    </label>
+  );
+}
+
+function RiderFilters({ state }: { state: _AdminPushBroadcastScreenState }) {
+  const f = state.filters.riders;
+  const c = state.choices;
+  return (
+    <>
+      {_dropdown(
+        T.nationality,
+        f.nationality,
+        [...NATIONALITY_FIXED, ...asOptions(c.riderNationalities)],
+        (v) => state.setFilter('riders', 'nationality', v),
+      )}
+      {_dropdown(T.province, f.province, asOptions(c.riderProvinces), (v) =>
+        state.setFilter('riders', 'province', v),
+      )}
+      {_dropdown(T.lang, f.lang, asOptions(c.riderLangs), (v) => state.setFilter('riders', 'lang', v))}
+      <label className={styles.field}>
+        {T.stayDays}
+        <input
+          inputMode="numeric"
+          value={f.stayDays}
+          onChange={(e) => state.setFilter('riders', 'stayDays', e.currentTarget.value)}
+        />
+      </label>
+      {_boolDropdown(T.touristMode, f.touristMode, (v) => state.setFilter('riders', 'touristMode', v))}
+      {_boolDropdown(T.hasActiveCard, f.hasActiveCard, (v) => state.setFilter('riders', 'hasActiveCard', v))}
+      {_boolDropdown(T.wantsEvents, f.wantsEvents, (v) => state.setFilter('riders', 'wantsEvents', v))}
+      {_dropdown(T.eventCategory, f.eventCategory, EVENT_CATEGORIES, (v) =>
+        state.setFilter('riders', 'eventCategory', v),
+      )}
+    </>
+  );
+}
+
+function DriverFilters({ state }: { state: _AdminPushBroadcastScreenState }) {
+  const f = state.filters.drivers;
+  const c = state.choices;
+  return (
+    <>
+      {_dropdown(T.province, f.province, asOptions(c.driverProvinces), (v) =>
+        state.setFilter('drivers', 'province', v),
+      )}
+      {_dropdown(T.zone, f.zone, asOptions(c.driverZones), (v) => state.setFilter('drivers', 'zone', v))}
+      {_dropdown(T.subscription, f.subscriptionStatus, SUBSCRIPTION_STATES, (v) =>
+        state.setFilter('drivers', 'subscriptionStatus', v),
+      )}
+      {_boolDropdown(T.availableNow, f.isAvailableNow, (v) =>
+        state.setFilter('drivers', 'isAvailableNow', v),
+      )}
+      {_boolDropdown(T.online, f.isOnline, (v) => state.setFilter('drivers', 'isOnline', v))}
+      <label className={styles.check}>
+        <input
+          type="checkbox"
+          checked={f.outdatedApp}
+          onChange={(e) => state.setFilter('drivers', 'outdatedApp', e.currentTarget.checked)}
+        />
+        {T.outdated}
+      </label>
+    </>
+  );
+}
+
+export function AdminPushBroadcastScreen() {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new _AdminPushBroadcastScreenState({
+        ui: {
+          confirm: (title, text) =>
+            askConfirm(navigator, 'broadcast_confirm', { title, text, cancel: T.cancel, ok: T.send }),
+          snack: (text, tone) =>
+            void showSnackBar(navigator, text, tone === 'warning' ? { tone, durationMs: 4000 } : { tone }),
+        },
+      }),
+  );
+  if (state.loading)
+    return (
+      <div className={styles.screen} data-screen="AdminPushBroadcastScreen">
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      </div>
+    );
+  const m = state.message;
+  return (
+    <div className={styles.screen} data-screen="AdminPushBroadcastScreen">
+      <div className={styles.page}>
+        <h1 className={styles.pageTitle}>{T.title}</h1>
+        <p className={styles.muted}>{T.intro}</p>
+        <div className={styles.chips} role="radiogroup" aria-label={T.audience}>
+          {AUDIENCES.map((a) => (
+            <button
+              key={a.key}
+              type="button"
+              role="radio"
+              aria-checked={state.audience === a.key}
+              className={styles.chip}
+              onClick={() => state.setAudience(a.key)}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
+        <h2 className={styles.heading}>{T.filters}</h2>
+        {state.audience === 'riders' && <RiderFilters state={state} />}
+        {state.audience === 'drivers' && <DriverFilters state={state} />}
+        {state.audience === 'companies' &&
+          _dropdown(
+            T.province,
+            state.filters.companies.province,
+            asOptions(state.choices.companyProvinces),
+            (v) => state.setFilter('companies', 'province', v),
+          )}
+        <button
+          type="button"
+          className={`${styles.primary} ${styles.wide}`}
+          disabled={state.previewing}
+          onClick={() => void state._preview()}
+        >
+          {state.previewing ? (
+            <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
+          ) : (
+            <PeopleIcon size="1.1em" aria-hidden />
+          )}
+          {state.count === null ? T.preview : T.wouldReach(state.count)}
+        </button>
+        <h2 className={styles.heading}>{T.message}</h2>
+        <label className={styles.field}>
+          {T.msgTitle}
+          <input value={m.title} onChange={(e) => state.setMessage('title', e.currentTarget.value)} />
+        </label>
+        <label className={styles.field}>
+          {T.msgBody}
+          <textarea
+            rows={3}
+            value={m.body}
+            onChange={(e) => state.setMessage('body', e.currentTarget.value)}
+          />
+        </label>
+        <label className={styles.field}>
+          {T.link}
+          <input
+            type="url"
+            inputMode="url"
+            value={m.link}
+            onChange={(e) => state.setMessage('link', e.currentTarget.value)}
+          />
+        </label>
+        <button
+          type="button"
+          className={`${styles.primary} ${styles.wide}`}
+          disabled={state.sending}
+          onClick={() => void state._send()}
+        >
+          {state.sending ? (
+            <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
+          ) : (
+            <MegaphoneIcon size="1.1em" aria-hidden />
+          )}
+          {state.sending ? T.sending : T.send}
+        </button>
+      </div>
+    </div>
+  );
+}
