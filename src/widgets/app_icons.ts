@@ -87,7 +87,6 @@ export {
   Moon as MoonIcon,
   Newspaper as ArticleIcon,
   NotepadText as NotesIcon,
-  Pencil as EditIcon,
   Package as PoolIcon,
   Paperclip as ClipIcon,
   PartyPopper as PartyIcon,
