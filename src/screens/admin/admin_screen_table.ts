@@ -79,8 +79,6 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear', null, () =>
     platform().then((m) => m.AdminSettingsScreen),
   ),
-  /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead'),
-  /* 9 */ row('AdminSettingsScreen', 'Config', 'gear'),
   /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead', null, () =>
     simulator().then((m) => m.AdminSimulator as AdminScreen),
   ),
@@ -92,14 +90,12 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents', () =>
     feedback().then((m) => m.AdminIncidentsScreen),
   ),
-  /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone'),
-  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people', null, () =>
-    riders().then((m) => m.AdminRidersScreen),
-  ),
   /* 15 */ row('AdminPushBroadcastScreen', 'Difusión', 'megaphone', null, () =>
     distribution().then((m) => m.AdminPushBroadcastScreen),
   ),
-  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people'),
+  /* 16 */ row('AdminRidersScreen', 'Clientes', 'people', null, () =>
+    riders().then((m) => m.AdminRidersScreen),
+  ),
   /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
     feedback().then((m) => m.AdminDebtsScreen),
@@ -141,10 +137,6 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group', null, () =>
     platform().then((m) => m.AdminAssociationsScreen),
   ),
-  /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone'),
-  /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes'),
-  /* 30 */ row('AdminProvinceAdminsScreen', 'Admins', 'shield'),
-  /* 31 */ row('AdminAssociationsScreen', 'Asociaciones', 'group'),
   /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone', null, () =>
     distribution().then((m) => m.AdminGoogleAdsScreen),
   ),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient, switchableFetch } from '@/test_support/backend';
-import { tabInfo } from './admin_screen_table';
+import { ADMIN_SCREENS, tabInfo } from './admin_screen_table';
 import {
   _AdminShellState,
   badgeText,
@@ -39,6 +39,18 @@ describe('the panel’s rules', () => {
     ['review@trovela.app', [], false],
   ])('e-mail %j with test accounts %j is the test account: %s', (email, accounts, expected) => {
     expect(isTestAccount(email, accounts)).toBe(expected);
+  });
+
+  it('the table holds each of the 34 screens once, in its place', () => {
+    expect(ADMIN_SCREENS).toHaveLength(34);
+    expect(new Set(ADMIN_SCREENS.map((e) => e.name)).size).toBe(34);
+    expect(BAR.map((i) => ADMIN_SCREENS[i]!.label)).toEqual([
+      'Activos',
+      'Empresas',
+      'Viajes',
+      'Clientes',
+      'Documentos',
+    ]);
   });
 
   it('the grid holds every index but the bar’s once, and "Publicidad" only for the test account', () => {
