@@ -53,8 +53,16 @@ describe('the driver home rules', () => {
     expect(
       (await newClient('anon').from('app_settings').select('centralita_app_riders')).error,
     ).not.toBeNull();
-    const write = await d.client.from('app_settings').update({ no_show_wait_minutes: 1 }).eq('id', 'default');
-    expect(write.error).not.toBeNull();
+    // Only a platform administrator's update reaches the row: a driver's changes nothing.
+    const setting = async () =>
+      (await service.from('app_settings').select('no_show_wait_minutes').eq('id', 'default').single()).data;
+    const before = await setting();
+    const write = await d.client
+      .from('app_settings')
+      .update({ no_show_wait_minutes: (before?.no_show_wait_minutes ?? 0) + 1 }, { count: 'exact' })
+      .eq('id', 'default');
+    expect(write.error !== null || write.count === 0).toBe(true);
+    expect(await setting()).toEqual(before);
   });
 
   it('a driver opens and closes own online periods only, and changes nothing but ended_at', async () => {
