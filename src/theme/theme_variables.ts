@@ -70,6 +70,7 @@ const FIXED = {
   '--admin-caution': '#FFB300',
   // Holidays of a community.
   '--admin-purple': '#A78BFA',
+  '--admin-grey': '#8B94A8',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

@@ -46,6 +46,7 @@ const zones = () => import('./zones/zones_group');
 const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_group');
 const riders = () => import('./riders/riders_group');
 const platform = () => import('./platform/platform_group');
+const mutua = () => import('./mutua/mutua_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -109,7 +110,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
       compliance().then((m) => m.AdminCancellationsScreen),
     ),
   ),
-  /* 25 */ row('AdminMutuaScreen', 'Mutuas', 'hospital', 'mutua'),
+  /* 25 */ row('AdminMutuaScreen', 'Mutuas', 'hospital', 'mutua', () =>
+    mutua().then((m) => m.AdminMutuaScreen),
+  ),
   /* 26 */ reporting(
     row('AdminAppReviewsScreen', 'Opiniones', 'reviews', 'reviews', () =>
       feedback().then((m) => m.AdminAppReviewsScreen),
