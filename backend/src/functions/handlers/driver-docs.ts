@@ -274,9 +274,7 @@ async function readFile(app: BackendApp, db: Queryable, name: string | null): Pr
     [BUCKET, name],
   );
   const version = r.rows[0]?.version;
-  if (!version) return undefined;
-  // Objects put through the storage protocol (the seed's) live in its own store.
-  return (await blobs(app).read(version)) ?? (await app.readObject?.(BUCKET, name));
+  return version ? blobs(app).read(version) : undefined;
 }
 
 async function upload(
@@ -373,6 +371,7 @@ export const driverDocs: FunctionHandler = async (ctx) => {
   const body = bodyOf(ctx);
   const action = String(body.action ?? '');
   const { app } = ctx;
+  if (action === 'admin_bank_file') return adminBankFile(app, uid, body);
   return app.db.transaction(async (db) => {
     const me = await driverRow(db, uid);
     if (!me) throw new FunctionError(403, { error: 'No eres conductor' });
@@ -545,17 +544,6 @@ async function adminAction(
         [d.id, typeof body.reason === 'string' ? body.reason : null],
       );
       return { ok: true };
-    case 'admin_bank_file': {
-      const profile = await mutuaProfile(db, d.id);
-      const bytes = await readFile(app, db, bankPathOf(profile));
-      if (!profile || !bytes) throw new FunctionError(404, { error: 'No hay justificante del banco' });
-      return {
-        file_base64: bytes.toString('base64'),
-        mime: mimeOf(bytes),
-        iban_last4: profile.iban_last4,
-        iban_holder: profile.iban_holder,
-      };
-    }
     case 'admin_restore':
       await db.query(
         'update public.drivers set service_suspended_at = null, service_suspended_reason = null where id = $1',
@@ -644,5 +632,28 @@ async function mutuaSet(app: BackendApp, db: Queryable, me: DriverRow, body: Rec
     message: pending
       ? 'Te quedan documentos por aprobar. Se activará cuando tengas toda tu documentación aprobada.'
       : null,
+  };
+}
+
+/**
+ * An administrator of the driver's province reads the bank document. Outside a transaction: an object
+ * put through the storage protocol (the seed's) is read by the storage module, on its own connection.
+ */
+async function adminBankFile(app: BackendApp, uid: string, body: Record<string, unknown>) {
+  const me = await driverRow(app.db, uid);
+  if (!me) throw new FunctionError(403, { error: 'No eres conductor' });
+  if (!me.is_admin_enabled) throw new FunctionError(403, { error: 'Solo administradores' });
+  const d = await target(app.db, me, body);
+  const profile = await mutuaProfile(app.db, d.id);
+  const path = bankPathOf(profile);
+  const bytes = path
+    ? ((await readFile(app, app.db, path)) ?? (await app.readObject?.(BUCKET, path)))
+    : undefined;
+  if (!profile || !bytes) throw new FunctionError(404, { error: 'No hay justificante del banco' });
+  return {
+    file_base64: bytes.toString('base64'),
+    mime: mimeOf(bytes),
+    iban_last4: profile.iban_last4,
+    iban_holder: profile.iban_holder,
   };
 }
