@@ -5,7 +5,7 @@ import { DocImageView } from '@/screens/driver/documents/doc_photo/doc_photo';
 import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
-import { CloseIcon, CopyIcon, HospitalIcon } from '@/widgets/app_icons';
+import { AddIcon, CloseIcon, CopyIcon, HospitalIcon } from '@/widgets/app_icons';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { AdminScreenProps } from '../admin_screen_table';
@@ -91,7 +91,7 @@ function MutuasListTab() {
         </PullToRefresh>
       )}
       <button type="button" className={css.fab} onClick={() => void s._edit(null)}>
-        <span aria-hidden>＋</span> {T.newInsurer}
+        <AddIcon aria-hidden size="1.2em" /> {T.newInsurer}
       </button>
     </div>
   );

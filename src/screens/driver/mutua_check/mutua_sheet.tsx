@@ -100,7 +100,7 @@ export function MutuaSheet() {
       </SheetChrome>
     );
   return (
-    <SheetChrome title={T.title} tall>
+    <SheetChrome title={T.title}>
       <div className={css.body}>
         <div className={css.switchRow}>
           <Switch label={T.switchLabel} checked={s.on} disabled={s.saving} onChange={(v) => s.setOn(v)} />
