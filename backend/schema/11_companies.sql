@@ -53,11 +53,22 @@ create table public.companies (
   province text
 );
 
-grant select (id, name, active, phone, is_broker, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua, email, province)
+revoke select on public.companies from anon, authenticated;
+
+grant select (id, name, active, created_at, phone, is_broker, is_dispatch_center, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua, email, province)
   on public.companies to authenticated;
 
 -- The administration's companies badge follows changes.
 alter publication supabase_realtime add table public.companies;
+
+-- Every company with its private columns, for administrators only: other callers read the granted
+-- columns of the rows their rules open.
+create view public.admin_companies with (security_barrier) as
+  select c.* from public.companies c where public.is_admin();
+
+revoke all on public.admin_companies from anon, authenticated;
+
+grant select on public.admin_companies to authenticated;
 
 alter table public.trips add constraint trips_company_id_fkey foreign key (company_id) references public.companies (id) on delete set null;
 

@@ -28,3 +28,39 @@ create policy driver_mutua_profiles_own_select on public.driver_mutua_profiles f
 
 create policy driver_mutua_profiles_admin_select on public.driver_mutua_profiles for select to authenticated
   using (public.admin_sees_province(public.driver_province_of(driver_id)));
+
+-- Whether every document a driver needs is approved and in date; an employee's taxi papers are the
+-- licence holder's. Unchecked: only the document desk and the checked procedure below call it.
+create function public.driver_documents_complete(p_driver_id uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce((
+    select bool_and(exists (
+             select 1 from public.driver_documents x
+              where x.driver_id = case when k.vehicle and d.employment_type = 'asalariado'
+                                       then l.owner_driver_id else d.id end
+                and x.doc_key = k.doc_key and x.status = 'ok'
+                and (x.expiry_date is null or x.expiry_date >= (now() at time zone 'UTC')::date)))
+      from public.drivers d
+      left join public.licenses l on l.id = d.license_id
+      cross join (values ('dni_front', false), ('dni_back', false), ('selfie', false),
+                         ('license_front', false), ('license_back', false), ('transport_card', true),
+                         ('itv', true), ('insurance', true)) k(doc_key, vehicle)
+     where d.id = p_driver_id and d.deleted_at is null), false)
+$$;
+
+revoke execute on function public.driver_documents_complete(uuid) from public, anon, authenticated;
+
+-- The same answer for an administrator or for the driver themselves.
+create function public.driver_docs_in_order(p_driver_id uuid) returns boolean
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  if not (public.is_admin() or p_driver_id = auth.uid()) then
+    raise exception 'not allowed' using errcode = '42501';
+  end if;
+  return public.driver_documents_complete(p_driver_id);
+end
+$$;
+
+revoke execute on function public.driver_docs_in_order(uuid) from public, anon;
+
+grant execute on function public.driver_docs_in_order(uuid) to authenticated;

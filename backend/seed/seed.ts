@@ -19,6 +19,7 @@ import { seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { groupTrip } from './group_trip';
 import { mapFeeds } from './map_feeds';
+import { mutuaProfiles } from './mutua_profiles';
 import { driverBilling } from './driver_billing';
 import { driverDocuments } from './driver_documents';
 import { driverHome } from './driver_home';
@@ -119,6 +120,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['rider trips', riderTrips],
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],
+  ['insurer profiles', mutuaProfiles],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
   ['administration riders', adminRiders],

@@ -18,13 +18,14 @@ declare module '@/ui/routes' {
     };
     /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
     AdminReportButton: { label: string; prompt: string };
-    /** The opt-in to insurer-paid patient trips. */
-    showMutuaSheet: NoParams;
+    /** The company editor; no company: a new one (an insurer by default). */
+    openCompanyEditorSheet: { company: Record<string, unknown> | null };
     /** The branding-kit shipping screen. */
     DriverShippingScreen: NoParams;
   }
   interface RouteResults {
-    showMutuaSheet: boolean | null;
+    /** True when the company was saved. */
+    openCompanyEditorSheet: boolean;
   }
 }
 
@@ -41,7 +42,7 @@ registerRoutes({
   showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
-  showMutuaSheet: sheet('showMutuaSheet', 'Insurer trips'),
+  openCompanyEditorSheet: sheet('openCompanyEditorSheet', 'Company editor'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
 });
 

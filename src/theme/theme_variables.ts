@@ -88,6 +88,7 @@ const FIXED = {
   '--admin-roster-chip-on': '#22C55E',
   '--admin-roster-chip-on-text': '#000000',
   '--admin-roster-slate': '#1E293B',
+  '--admin-grey': '#8B94A8',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

@@ -153,6 +153,8 @@ export const ViewColors = {
   skyFill: ['#E0F2FE', 'rgba(3, 105, 161, 0.2)'],
   /** Sky outlines; sky text on dark. */
   skyLine: ['#BAE6FD', '#BAE6FD'],
+  /** A bank document ready; an insurer-paid driver who is active. */
+  insurerReady: ['#059669', '#34D399'],
   /** Teal accents. */
   teal: ['#0F766E', '#0F766E'],
   /** Blue-toned panels on dark screens. */

@@ -49,6 +49,7 @@ const platform = () => import('./platform/platform_group');
 const roster = () => import('./roster/roster_group');
 const simulator = () => import('./simulator/simulator_group');
 const distribution = () => import('./distribution/distribution_group');
+const mutua = () => import('./mutua/mutua_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -118,7 +119,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
       compliance().then((m) => m.AdminCancellationsScreen),
     ),
   ),
-  /* 25 */ row('AdminMutuaScreen', 'Mutuas', 'hospital', 'mutua'),
+  /* 25 */ row('AdminMutuaScreen', 'Mutuas', 'hospital', 'mutua', () =>
+    mutua().then((m) => m.AdminMutuaScreen),
+  ),
   /* 26 */ reporting(
     row('AdminAppReviewsScreen', 'Opiniones', 'reviews', 'reviews', () =>
       feedback().then((m) => m.AdminAppReviewsScreen),

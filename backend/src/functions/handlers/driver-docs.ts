@@ -114,6 +114,7 @@ interface DriverRow {
   admin_province: string | null;
   owner_id: string | null;
   owner_name: string | null;
+  accepts_mutua: boolean;
 }
 
 interface DocRow {
@@ -144,7 +145,7 @@ async function driverRow(db: Queryable, id: string): Promise<DriverRow | undefin
     await db.query<DriverRow>(
       `select d.id, d.name, d.surname, d.employment_type, d.province, d.id_doc_type, d.license_id,
               d.vehicle_plate, d.created_at, coalesce(d.is_admin_enabled, false) as is_admin_enabled,
-              d.admin_province, l.owner_driver_id as owner_id,
+              d.admin_province, l.owner_driver_id as owner_id, coalesce(d.accepts_mutua, false) as accepts_mutua,
               nullif(btrim(coalesce(o.name, '') || ' ' || coalesce(o.surname, '')), '') as owner_name
          from public.drivers d
          left join public.licenses l on l.id = d.license_id
@@ -370,6 +371,7 @@ export const driverDocs: FunctionHandler = async (ctx) => {
   const body = bodyOf(ctx);
   const action = String(body.action ?? '');
   const { app } = ctx;
+  if (action === 'admin_bank_file') return adminBankFile(app, uid, body);
   return app.db.transaction(async (db) => {
     const me = await driverRow(db, uid);
     if (!me) throw new FunctionError(403, { error: 'No eres conductor' });
@@ -411,6 +413,18 @@ export const driverDocs: FunctionHandler = async (ctx) => {
         await db.query('update public.drivers set id_doc_type = $2 where id = $1', [uid, type]);
         return { ok: true };
       }
+      case 'mutua_get': {
+        const profile = await mutuaProfile(db, uid);
+        const pending = me.accepts_mutua && !(await docsComplete(db, uid));
+        return {
+          accepts_mutua: me.accepts_mutua,
+          pending_docs: pending,
+          iban_last4: profile?.iban_last4 ?? null,
+          iban_holder: profile?.iban_holder ?? null,
+        };
+      }
+      case 'mutua_set':
+        return mutuaSet(app, db, me, body);
       default:
         throw new FunctionError(400, { error: 'Acción desconocida' });
     }
@@ -539,4 +553,107 @@ async function adminAction(
     default:
       throw new FunctionError(400, { error: 'Acción desconocida' });
   }
+}
+
+interface MutuaProfile {
+  status: string;
+  doc_paths: Record<string, unknown> | null;
+  iban_last4: string | null;
+  iban_holder: string | null;
+}
+
+async function mutuaProfile(db: Queryable, driverId: string): Promise<MutuaProfile | undefined> {
+  return (
+    await db.query<MutuaProfile>(
+      'select status, doc_paths, iban_last4, iban_holder from public.driver_mutua_profiles where driver_id = $1',
+      [driverId],
+    )
+  ).rows[0];
+}
+
+function bankPathOf(profile: MutuaProfile | undefined): string | null {
+  const p = profile?.doc_paths?.bank;
+  return typeof p === 'string' ? p : null;
+}
+
+async function docsComplete(db: Queryable, driverId: string): Promise<boolean> {
+  const r = await db.query<{ ok: boolean }>('select public.driver_documents_complete($1) as ok', [driverId]);
+  return r.rows[0]?.ok === true;
+}
+
+/** The holder and last four of an IBAN written in the document's text, as far as the stand-in reads. */
+export function readBankDoc(bytes: Buffer, holder: string): { iban_last4: string; iban_holder: string } {
+  // No recognition here: an IBAN written in the file's text is read, any other document reads as 0000.
+  const iban = /\bES\d{2}(?: ?\d{4}){5}\b/.exec(bytes.toString('latin1'));
+  return { iban_last4: iban ? iban[0].replace(/ /g, '').slice(-4) : '0000', iban_holder: holder };
+}
+
+/** Opts in or out of insurer-paid trips; opting in needs an account on file or a bank document. */
+async function mutuaSet(app: BackendApp, db: Queryable, me: DriverRow, body: Record<string, unknown>) {
+  if (typeof body.on !== 'boolean') throw new FunctionError(400, { error: 'Falta on' });
+  const on = body.on;
+  const profile = await mutuaProfile(db, me.id);
+  let account: { iban_last4: string; iban_holder: string; path: string } | null = null;
+  if (on && body.bank_file_base64 !== undefined) {
+    const bytes = decodeFile(body.bank_file_base64);
+    if (bytes.length < BLURRY_BYTES)
+      return {
+        error: 'No se lee bien el justificante. Sube el PDF del banco o una captura más nítida.',
+        code: 'unreadable',
+      };
+    const holder = [me.name, me.surname].filter(Boolean).join(' ');
+    account = { ...readBankDoc(bytes, holder), path: await storeFile(app, db, me.id, 'mutua_bank', bytes) };
+  } else if (on && !profile?.iban_last4) {
+    return { error: 'Sube el justificante del banco', code: 'bank_required' };
+  }
+  const complete = await docsComplete(db, me.id);
+  const status = on ? (complete ? 'approved' : 'pending') : 'off';
+  if (profile || on)
+    await db.query(
+      `insert into public.driver_mutua_profiles as p (driver_id, status, doc_paths, iban_last4, iban_holder)
+       values ($1, $2, coalesce($3::jsonb, '{}'::jsonb), $4, $5)
+       on conflict (driver_id) do update set status = excluded.status,
+          doc_paths = case when $3::jsonb is null then p.doc_paths else p.doc_paths || $3::jsonb end,
+          iban_last4 = coalesce($4, p.iban_last4), iban_holder = coalesce($5, p.iban_holder), updated_at = now()`,
+      [
+        me.id,
+        status,
+        account ? JSON.stringify({ bank: account.path }) : null,
+        account?.iban_last4 ?? null,
+        account?.iban_holder ?? null,
+      ],
+    );
+  await db.query('update public.drivers set accepts_mutua = $2 where id = $1', [me.id, on]);
+  const pending = on && !complete;
+  return {
+    ok: true,
+    accepts_mutua: on,
+    pending_docs: pending,
+    message: pending
+      ? 'Te quedan documentos por aprobar. Se activará cuando tengas toda tu documentación aprobada.'
+      : null,
+  };
+}
+
+/**
+ * An administrator of the driver's province reads the bank document. Outside a transaction: an object
+ * put through the storage protocol (the seed's) is read by the storage module, on its own connection.
+ */
+async function adminBankFile(app: BackendApp, uid: string, body: Record<string, unknown>) {
+  const me = await driverRow(app.db, uid);
+  if (!me) throw new FunctionError(403, { error: 'No eres conductor' });
+  if (!me.is_admin_enabled) throw new FunctionError(403, { error: 'Solo administradores' });
+  const d = await target(app.db, me, body);
+  const profile = await mutuaProfile(app.db, d.id);
+  const path = bankPathOf(profile);
+  const bytes = path
+    ? ((await readFile(app, app.db, path)) ?? (await app.readObject?.(BUCKET, path)))
+    : undefined;
+  if (!profile || !bytes) throw new FunctionError(404, { error: 'No hay justificante del banco' });
+  return {
+    file_base64: bytes.toString('base64'),
+    mime: mimeOf(bytes),
+    iban_last4: profile.iban_last4,
+    iban_holder: profile.iban_holder,
+  };
 }

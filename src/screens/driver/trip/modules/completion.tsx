@@ -347,6 +347,7 @@ export class TripCompletion implements CompletionSlot {
     const route = dialogRoute<boolean>(
       () => (
         <MutuaDialog
+          tripId={s.tripId}
           base={base}
           wait={s._mutuaWaitStartedAt ? { minutes: Math.floor(this._waitElapsed / 60_000), eur: wait } : null}
           total={total}

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { S } from '@/l10n/strings';
 import type { Navigator } from '@/ui';
+import { MutuaTollList } from '@/widgets/mutua_toll_sheet/mutua_toll_sheet';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import {
   canFinalize,
@@ -299,6 +300,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
 }
 
 export function MutuaDialog(props: {
+  tripId: string;
   base: number;
   wait: { minutes: number; eur: number } | null;
   total: number;
@@ -320,6 +322,7 @@ export function MutuaDialog(props: {
         </p>
       </div>
       <p>¿Has pagado peaje o aparcamiento? Haz una foto al ticket (hasta 3):</p>
+      <MutuaTollList tripId={props.tripId} editable />
       <p className={css.hint}>También puedes añadirlos o corregirlos más tarde desde Mis viajes.</p>
       <div className={css.dialogActions}>
         <button type="button" className={css.textButton} onClick={() => props.close(false)}>

@@ -1,0 +1,30 @@
+// The texts of the administration of insurers and insurer-paid drivers (Spanish only).
+
+export const AdminMutuaTexts = {
+  title: 'Mutuas',
+  tabInsurers: 'Mutuas',
+  tabDrivers: 'Taxistas',
+  newInsurer: 'Nueva mutua',
+  noInsurers: 'Todavía no hay mutuas',
+  active: 'Activa',
+  inactive: 'Inactiva',
+  thisMonth: 'Este mes: ',
+  trips: ' viajes · ',
+  toDo: ' por realizar',
+  user: '  ·  usuario ',
+  copy: 'Copiar enlace del panel',
+  copied: 'Enlace copiado',
+  errorPrefix: 'Error: ',
+  activeOf: ' activos de ',
+  driversNote:
+    '. Para recibir mutuas hace falta el check y toda la documentación aprobada; se activa solo al completarla.',
+  noAccount: 'Sin cuenta',
+  account: 'Cuenta •••• ',
+  seeProof: ' · 📄 ver justificante',
+  noProof: ' · IBAN escrito, sin justificante',
+  activeDriver: 'Activo',
+  pendingOf: 'Pendiente de',
+  documentation: 'documentación',
+  bankTitle: 'Justificante bancario · ',
+  close: 'Cerrar',
+} as const;
