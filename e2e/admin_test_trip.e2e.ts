@@ -69,6 +69,8 @@ describe('test trips', () => {
       .waitFor({ timeout: 20_000 });
     const cancel = page.getByRole('button', { name: /^Cancelar viaje de prueba \(/ });
     await cancel.waitFor();
+    // Measured once the snack bar over the panel's bar has gone.
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
 
     // The driver's home opens the offer of the trip made for them.

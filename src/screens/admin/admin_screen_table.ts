@@ -99,7 +99,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 16 */ row('AdminRidersScreen', 'Clientes', 'people', null, () =>
     riders().then((m) => m.AdminRidersScreen),
   ),
-  /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
+  /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck', null, () =>
+    dispatchTools().then((m) => m.AdminCoverageScreen),
+  ),
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
     feedback().then((m) => m.AdminDebtsScreen),
   ),
