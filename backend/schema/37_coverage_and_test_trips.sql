@@ -3,21 +3,6 @@
 -- Function bodies are checked when called, so functions may use tables of later files.
 set local check_function_bodies = off;
 
--- A zone's minimum of drivers is a platform administrator's setting.
-create function public.service_zones_min_coverage_guard() returns trigger
-language plpgsql security invoker set search_path = public, pg_temp as $$
-begin
-  if current_user in ('authenticated', 'anon')
-     and new.min_coverage_drivers is distinct from old.min_coverage_drivers
-     and coalesce(public.admin_scope(), '') <> '*' then
-    raise exception 'FORBIDDEN';
-  end if;
-  return new;
-end $$;
-
-create trigger service_zones_min_coverage_guard before update on public.service_zones
-  for each row execute function public.service_zones_min_coverage_guard();
-
 -- The hours of a zone from local midnight of p_from to the end of p_to (Madrid time) in which fewer
 -- drivers of the zone have an "available" block than its minimum; none while the minimum is 0.
 -- Local rule: "critical" when available plus on call is still below the minimum, else "warning".

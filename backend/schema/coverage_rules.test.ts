@@ -115,11 +115,13 @@ describe('the coverage of a zone', () => {
     });
     expect(asked.error?.message).toMatch(/FORBIDDEN/);
     const provincial = await driver({ is_admin_enabled: true, admin_province: 'Bizkaia' });
+    // Zones are written by platform administrators only: the row is out of a province administrator's reach.
     const refused = await provincial.client
       .from('service_zones')
       .update({ min_coverage_drivers: 3 })
-      .eq('name', zone);
-    expect(refused.error?.message).toMatch(/FORBIDDEN/);
+      .eq('name', zone)
+      .select('id');
+    expect(refused.data ?? []).toEqual([]);
     const row = await service.from('service_zones').select('min_coverage_drivers').eq('name', zone).single();
     expect(row.data).toEqual({ min_coverage_drivers: 0 });
   });
