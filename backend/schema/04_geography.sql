@@ -1683,7 +1683,8 @@ create table public.service_zones (
   base_stand_id uuid,
   stand_detection_radius_km double precision not null default 1.0
     check (stand_detection_radius_km between 0.5 and 10.0),
-  min_coverage_drivers integer check (min_coverage_drivers > 0),
+  -- Drivers the zone needs available in every hour; 0 asks for no coverage.
+  min_coverage_drivers integer not null default 0 check (min_coverage_drivers >= 0),
   created_at timestamptz not null default now()
 );
 

@@ -203,7 +203,11 @@ create table public.trips (
   -- When a driver took the trip (stamped by the backend on every step into "accepted").
   accepted_at timestamptz,
   -- A trip the driver made to try the app: never in the driver's history.
-  self_test boolean default false
+  self_test boolean default false,
+  -- An administrator's test trip: offered only to `allowed_driver_ids`, never to the pool.
+  is_test boolean not null default false,
+  test_created_by uuid references public.drivers (id) on delete set null,
+  allowed_driver_ids uuid[]
 );
 
 revoke all on public.trips from anon, authenticated;

@@ -142,7 +142,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
                     and t.queued_for_driver_id is null and d.deleted_at is null
                     and (d.is_authorized or d.awaiting_docs)
                     and lower(btrim(coalesce(d.province, ''))) = lower(btrim(coalesce(t.province, '')))
-                    and t.province is not null)
+                    and t.province is not null
+                    and (t.allowed_driver_ids is null or d.id = any (t.allowed_driver_ids)))
 $$;
 
 revoke execute on function public.trip_in_my_pool(uuid) from public;
@@ -308,7 +309,8 @@ end $$;
 
 revoke execute on function public.dispatch_offer(uuid, uuid, timestamptz) from public, anon, authenticated;
 
--- No offer left: a group request has no taxis ('no_drivers'); any other request goes to the pool.
+-- No offer left: a group request has no taxis ('no_drivers'), and so has a test trip, which is for its
+-- chosen drivers only; any other request goes to the pool.
 create or replace function public.dispatch_to_pool(p_trip_id uuid, p_now timestamptz)
 returns text language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -316,6 +318,10 @@ declare
 begin
   select * into t from public.trips where id = p_trip_id;
   delete from public.trip_dispatch where trip_id = p_trip_id;
+  if t.is_test then
+    update public.trips set status = 'no_drivers' where id = p_trip_id;
+    return 'no_drivers';
+  end if;
   if t.num_passengers > 4 and not t.single_vehicle then
     update public.trips set status = 'no_drivers' where id = p_trip_id;
     perform public.dispatch_notify_rider(p_trip_id, 'no_drivers');
@@ -993,7 +999,7 @@ revoke execute on function public.province_community(text) from public;
 grant execute on function public.province_community(text) to anon, authenticated, service_role;
 
 -- The eligible drivers of a trip in offer order (stand queue, then the zone by distance,
--- then the rest by distance), except in a province that dispatches by distance only: there every
+-- then the rest by distance; a test trip's chosen drivers only), except in a province that dispatches by distance only: there every
 -- eligible driver is in one tier (3), nearest to the pickup first, stands and zones giving no
 -- priority. `p_with_offered` also lists drivers who are answering another live offer (the zone queue
 -- asks whether anyone would be free once those offers end).
@@ -1037,8 +1043,9 @@ language sql stable security definer set search_path = public, pg_temp as $$
        and d.is_authorized and d.deleted_at is null and d.service_suspended_at is null
        and (d.frozen_until is null or d.frozen_until <= p_now)
        and d.lat is not null and d.lng is not null
-       and t.province is not null
-       and lower(btrim(coalesce(d.province, ''))) = lower(btrim(t.province))
+       -- A test trip goes to its chosen drivers wherever they work; any other to its province's.
+       and (case when t.allowed_driver_ids is not null then d.id = any (t.allowed_driver_ids)
+                 else t.province is not null and lower(btrim(coalesce(d.province, ''))) = lower(btrim(t.province)) end)
        and (not t.wheelchair or t.wheelchair_foldable or d.wheelchair)
        and (not t.child_seat or d.child_seat)
        and (not t.pets or (d.pets and (coalesce(t.pet_size, '') = '' or t.pet_size = any (coalesce(d.pet_sizes, '{}')))))

@@ -53,6 +53,7 @@ import { tripScreen } from './trip_screen';
 import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
 import { weeklyPlan } from './weekly_plan';
+import { coverage } from './coverage';
 
 export interface SeedTarget {
   url: string;
@@ -117,6 +118,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['guide points', guidePois],
   ['group trip', groupTrip],
   ['weekly plan', weeklyPlan],
+  ['shift coverage', coverage],
   ['rider trips', riderTrips],
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],

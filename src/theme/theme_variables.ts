@@ -89,6 +89,8 @@ const FIXED = {
   '--admin-roster-chip-on-text': '#000000',
   '--admin-roster-slate': '#1E293B',
   '--admin-grey': '#8B94A8',
+  // An hour of the availability grid nobody declared.
+  '--admin-cell-empty': '#1C2A1D',
   '--font-display': FontFamilies.outfit,
   '--text-display-size': '1.75em',
   '--text-headline-size': '1.4375em',

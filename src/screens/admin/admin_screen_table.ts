@@ -43,6 +43,7 @@ const feedback = () => import('./feedback/feedback_group');
 const signups = () => import('./signups/signups_group');
 const compliance = () => import('./compliance/compliance_group');
 const zones = () => import('./zones/zones_group');
+const dispatchTools = () => import('./dispatch_tools/dispatch_tools_group');
 const fares = () => import('@/screens/driver/admin_fares_screen/admin_fares_group');
 const riders = () => import('./riders/riders_group');
 const platform = () => import('./platform/platform_group');
@@ -86,7 +87,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt', null, () =>
     feedback().then((m) => m.AdminAllTripsScreen),
   ),
-  /* 12 */ row('AdminTestTripScreen', 'Prueba', 'flask'),
+  /* 12 */ row('AdminTestTripScreen', 'Prueba', 'flask', null, () =>
+    dispatchTools().then((m) => m.AdminTestTripScreen),
+  ),
   /* 13 */ row('AdminIncidentFaqsScreen', 'FAQ Incid.', 'question'),
   /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents', () =>
     feedback().then((m) => m.AdminIncidentsScreen),
@@ -97,7 +100,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 16 */ row('AdminRidersScreen', 'Clientes', 'people', null, () =>
     riders().then((m) => m.AdminRidersScreen),
   ),
-  /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck'),
+  /* 17 */ row('AdminCoverageScreen', 'Relevia', 'calendarCheck', null, () =>
+    dispatchTools().then((m) => m.AdminCoverageScreen),
+  ),
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
     feedback().then((m) => m.AdminDebtsScreen),
   ),
