@@ -51,6 +51,7 @@ const roster = () => import('./roster/roster_group');
 const simulator = () => import('./simulator/simulator_group');
 const distribution = () => import('./distribution/distribution_group');
 const mutua = () => import('./mutua/mutua_group');
+const stands = () => import('./stands/admin_stands_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -69,7 +70,7 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd', null, () =>
     signups().then((m) => m.AdminPendingDrivers),
   ),
-  /* 2 */ row('AdminStands', 'Paradas', 'pin'),
+  /* 2 */ row('AdminStands', 'Paradas', 'pin', null, () => stands().then((m) => m.AdminStands)),
   /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones', () => zones().then((m) => m.AdminZones)),
   /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro', null, () => fares().then((m) => m.AdminFaresScreen)),
   /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),

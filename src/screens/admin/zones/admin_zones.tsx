@@ -11,7 +11,7 @@ import { ZoneImportSheet } from './zone_import_sheet';
 import { DEFAULT_CENTER, type ImportedZone, _jointAreaName, type Row } from './zone_outline';
 import { ZoneTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 function BulkImportDialog({ run }: { run: BulkImport }) {
   const route = useRoute<void>();

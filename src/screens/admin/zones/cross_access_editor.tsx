@@ -7,7 +7,7 @@ import { _CrossAccessEditorState, type TimeOfDay } from './cross_access_state';
 import type { Row } from './zone_outline';
 import { CrossAccessTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 function ChipGrid({
   label,

@@ -9,7 +9,7 @@ import { _ZoneEditorState, STAND_RADII } from './zone_editor_state';
 import type { ImportedZone, Row } from './zone_outline';
 import { CrossAccessTexts as C, ZoneEditorTexts as T, ZoneTexts } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 
