@@ -232,7 +232,7 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
         <span className={styles.fieldLabel}>{T.radius(Math.round(state.radius))}</span>
         <input
           type="range"
-          className={styles.progress}
+          className={styles.slider}
           min={100}
           max={1000}
           step={50}
