@@ -1,9 +1,22 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
+
+interface LiveMap {
+  whenIdle(): Promise<void>;
+  getCamera(): { target: { latitude: number; longitude: number }; zoom: number };
+  element(): HTMLElement;
+}
+
+declare global {
+  function liveMap(screen: string): LiveMap | undefined;
+}
+
+const LIVE_MAP = `globalThis.liveMap = (screen) => (globalThis.__trovelaMaps ?? []).find((m) =>
+  m.element().closest('[data-screen="' + screen + '"]'));`;
 
 describe('the stand administration', () => {
   let browser: Browser;
@@ -47,6 +60,21 @@ describe('the stand administration', () => {
         .click({ timeout: 20_000 });
       await sheet.waitFor({ state: 'detached', timeout: 20_000 });
 
+      // The camera has come to rest over the place found before the corners are tapped.
+      await page.evaluate(LIVE_MAP);
+      await vi.waitFor(
+        async () => {
+          const camera = await page.evaluate(async () => {
+            const m = liveMap('StandEditor');
+            if (!m) return null;
+            await m.whenIdle();
+            return m.getCamera();
+          });
+          expect(Math.abs((camera?.target.latitude ?? 0) - 36.7469)).toBeLessThan(0.001);
+          expect(camera?.zoom).toBeCloseTo(17, 3);
+        },
+        { timeout: 30_000, interval: 500 },
+      );
       const map = page.getByRole('region', { name: 'Mapa de la parada' });
       const box = (await map.boundingBox())!;
       const cx = box.x + box.width / 2;

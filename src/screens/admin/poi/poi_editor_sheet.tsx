@@ -256,14 +256,16 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
       />
       <div className={styles.row}>
         <span className={styles.grow}>{T.activeRow}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label={T.activeRow}
-          checked={state.active}
-          onChange={(e) => state.set(() => (state.active = e.target.checked))}
-        />
+        <label className={styles.tapLabel}>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            aria-label={T.activeRow}
+            checked={state.active}
+            onChange={(e) => state.set(() => (state.active = e.target.checked))}
+          />
+        </label>
       </div>
       {state.error && <p className={styles.errorText}>{state.error}</p>}
       <button

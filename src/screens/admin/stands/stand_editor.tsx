@@ -273,14 +273,16 @@ export function StandEditor({ stand }: { stand: Row | null }) {
           <div className={styles.row}>
             <StarIcon size={18} aria-hidden className={styles.caution} />
             <span className={styles.grow}>{T.special}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              aria-label={T.special}
-              checked={state.special}
-              onChange={(e) => state.set(() => (state.special = e.target.checked))}
-            />
+            <label className={styles.tapLabel}>
+              <input
+                type="checkbox"
+                role="switch"
+                className={styles.switch}
+                aria-label={T.special}
+                checked={state.special}
+                onChange={(e) => state.set(() => (state.special = e.target.checked))}
+              />
+            </label>
           </div>
           {state.special && (
             <>

@@ -81,14 +81,16 @@ function Toggle({
           {on ? onText : offText}
         </div>
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        aria-label={label}
-        checked={on}
-        onChange={(e) => onChange(e.target.checked)}
-      />
+      <label className={styles.tapLabel}>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          aria-label={label}
+          checked={on}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      </label>
     </div>
   );
 }
