@@ -5,18 +5,11 @@ import { layoutFaults } from './support/layout';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
-interface LiveMap {
+interface EditorMap {
   whenIdle(): Promise<void>;
   getCamera(): { target: { latitude: number; longitude: number }; zoom: number };
   element(): HTMLElement;
 }
-
-declare global {
-  function liveMap(screen: string): LiveMap | undefined;
-}
-
-const LIVE_MAP = `globalThis.liveMap = (screen) => (globalThis.__trovelaMaps ?? []).find((m) =>
-  m.element().closest('[data-screen="' + screen + '"]'));`;
 
 describe('the stand administration', () => {
   let browser: Browser;
@@ -61,11 +54,11 @@ describe('the stand administration', () => {
       await sheet.waitFor({ state: 'detached', timeout: 20_000 });
 
       // The camera has come to rest over the place found before the corners are tapped.
-      await page.evaluate(LIVE_MAP);
       await vi.waitFor(
         async () => {
           const camera = await page.evaluate(async () => {
-            const m = liveMap('StandEditor');
+            const maps = ((globalThis as { __trovelaMaps?: EditorMap[] }).__trovelaMaps ?? []) as EditorMap[];
+            const m = maps.find((x) => x.element().closest('[data-screen="StandEditor"]'));
             if (!m) return null;
             await m.whenIdle();
             return m.getCamera();
