@@ -452,9 +452,20 @@ create table public.points_of_interest (
   image_url text,
   active boolean not null default true,
   -- Points of interest: their category and region key, and the bounding-box reads of the maps.
-  category text,
-  province text
+  category text check (category is null or category in ('tourist', 'museum', 'historic', 'beach', 'park',
+    'culture', 'architecture', 'sport', 'religious', 'market', 'viewpoint', 'art', 'transport')),
+  province text,
+  check (radius_m is null or radius_m > 0),
+  check (lat is null or lat between -90 and 90),
+  check (lng is null or lng between -180 and 180),
+  -- The apps open these addresses: web pages only.
+  check (website_url is null or website_url = '' or website_url ~* '^https?://'),
+  check (youtube_url is null or youtube_url = '' or youtube_url ~* '^https?://')
 );
+
+revoke all on public.points_of_interest from anon, authenticated;
+grant select on public.points_of_interest to anon;
+grant delete, insert, select, update on public.points_of_interest to authenticated;
 
 
 

@@ -74,14 +74,15 @@ create policy taxi_stands_read on public.taxi_stands for select to anon, authent
 comment on policy taxi_stands_read on public.taxi_stands is
   'Reason: stands are public service information shown on every map, before sign-in too.';
 
+-- The stands administration is a platform administrator's.
 create policy taxi_stands_admin_insert on public.taxi_stands for insert to authenticated
-  with check (public.admin_sees_province(province));
+  with check (public.admin_scope() = '*');
 
 create policy taxi_stands_admin_update on public.taxi_stands for update to authenticated
-  using (public.admin_sees_province(province)) with check (public.admin_sees_province(province));
+  using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
 create policy taxi_stands_admin_delete on public.taxi_stands for delete to authenticated
-  using (public.admin_sees_province(province));
+  using (public.admin_scope() = '*');
 
 -- Drivers of the stand's zone correct its name, radius, special mark and outline.
 create policy taxi_stands_zone_driver_update on public.taxi_stands for update to authenticated
@@ -106,8 +107,8 @@ returns double precision language sql immutable as $$
     + cos(radians(lat1)) * cos(radians(lat2)) * power(sin(radians(lng2 - lng1) / 2), 2)))
 $$;
 
--- A zone driver corrects only the name, radius, special mark and outline; the administrator of the
--- stand's province everything. Radius and outline must describe a plausible stand.
+-- A zone driver corrects only the name, radius, special mark and outline; a platform administrator
+-- everything. Radius and outline must describe a plausible stand.
 create or replace function public.taxi_stands_guard() returns trigger
 language plpgsql security invoker set search_path = public, pg_temp as $$
 declare
@@ -117,7 +118,7 @@ declare
   clng double precision;
 begin
   if tg_op = 'UPDATE' and current_user in ('authenticated', 'anon')
-     and not public.admin_sees_province(old.province)
+     and public.admin_scope() is distinct from '*'
      and (new.lat is distinct from old.lat or new.lng is distinct from old.lng
           or new.zone is distinct from old.zone or new.province is distinct from old.province
           or new.radius_meters is distinct from old.radius_meters) then

@@ -231,3 +231,49 @@ describe('drivers’ zone requests and joint areas', () => {
     expect((await plain.client.from('joint_service_areas').select('area_key')).data ?? []).toEqual([]);
   });
 });
+
+describe('taxi stands', () => {
+  it('a province administrator and a plain driver write no stand; a platform administrator writes any', async () => {
+    const body = {
+      name: `Parada ${RUN}`,
+      province: HOME,
+      lat: 42.05,
+      lng: -7.85,
+      use_polygon: true,
+      polygon: JSON.stringify([
+        { lat: 42.0501, lng: -7.8501 },
+        { lat: 42.0501, lng: -7.8499 },
+        { lat: 42.0499, lng: -7.8499 },
+        { lat: 42.0499, lng: -7.8501 },
+      ]),
+    };
+    for (const u of [plain, provinceAdmin]) {
+      expect((await u.client.from('taxi_stands').insert(body)).error?.code).toBe('42501');
+    }
+    const made = await full.client.from('taxi_stands').insert(body).select('id').single();
+    expect(made.error).toBeNull();
+    for (const u of [plain, provinceAdmin]) {
+      const upd = await u.client
+        .from('taxi_stands')
+        .update({ name: 'Otra' })
+        .eq('id', made.data!.id)
+        .select('id');
+      expect(upd.data ?? []).toEqual([]);
+      const del = await u.client.from('taxi_stands').delete().eq('id', made.data!.id).select('id');
+      expect(del.data ?? []).toEqual([]);
+    }
+    const far = await full.client
+      .from('taxi_stands')
+      .update({
+        polygon: JSON.stringify([
+          { lat: 43, lng: -7 },
+          { lat: 43, lng: -7.1 },
+          { lat: 43.1, lng: -7 },
+        ]),
+      })
+      .eq('id', made.data!.id);
+    expect(far.error?.message).toMatch(/STAND_INVALID/);
+    const del = await full.client.from('taxi_stands').delete().eq('id', made.data!.id).select('id');
+    expect(del.data?.length).toBe(1);
+  });
+});

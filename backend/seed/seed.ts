@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
 import { adminRiders } from './admin_riders';
+import { adminPois } from './admin_pois';
 import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
 import { chatCharges } from './chat_charges';
@@ -116,6 +117,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['stands', stands],
   ['pool terms', poolTerms],
   ['guide points', guidePois],
+  ['administration points', adminPois],
   ['group trip', groupTrip],
   ['weekly plan', weeklyPlan],
   ['shift coverage', coverage],

@@ -7,6 +7,10 @@ export const AdminZoneColors = {
   joint: '#F59E0B',
   jointFill: 'rgba(245, 158, 11, 0.102)',
   vertexText: '#FFFFFF',
+  standFill: 'rgba(74, 136, 81, 0.25)',
+  standCircleFill: 'rgba(74, 136, 81, 0.2)',
+  standCorner: '#5CB86A',
+  cornerRing: '#FFFFFF',
   referenceFill: 'rgba(255, 255, 255, 0.05)',
   referenceStroke: '#D3D3D3',
 } as const;

@@ -51,6 +51,8 @@ const roster = () => import('./roster/roster_group');
 const simulator = () => import('./simulator/simulator_group');
 const distribution = () => import('./distribution/distribution_group');
 const mutua = () => import('./mutua/mutua_group');
+const stands = () => import('./stands/admin_stands_group');
+const poi = () => import('./poi/admin_poi_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -69,10 +71,10 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 1 */ row('AdminPendingDrivers', 'Pendientes', 'personAdd', null, () =>
     signups().then((m) => m.AdminPendingDrivers),
   ),
-  /* 2 */ row('AdminStands', 'Paradas', 'pin'),
+  /* 2 */ row('AdminStands', 'Paradas', 'pin', null, () => stands().then((m) => m.AdminStands)),
   /* 3 */ row('AdminZones', 'Zonas', 'globe', 'zones', () => zones().then((m) => m.AdminZones)),
   /* 4 */ row('AdminFaresScreen', 'Tarifas', 'euro', null, () => fares().then((m) => m.AdminFaresScreen)),
-  /* 5 */ row('AdminPoiScreen', 'POIs', 'flag'),
+  /* 5 */ row('AdminPoiScreen', 'POIs', 'flag', null, () => poi().then((m) => m.AdminPoiScreen)),
   /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update', null, () =>
     distribution().then((m) => m.AdminAppVersionsScreen),
   ),
@@ -156,7 +158,7 @@ export const PROVINCIAL_SCREENS: readonly AdminScreenEntry[] = [
   row('AdminPendingDrivers', 'Altas', 'personCheck', null, () =>
     signups().then((m) => m.AdminPendingDrivers),
   ),
-  row('AdminPoiScreen', 'POIs', 'pin'),
+  row('AdminPoiScreen', 'POIs', 'pin', null, () => poi().then((m) => m.AdminPoiScreen)),
 ];
 
 /** The row of an index; one outside the table reads as "Prueba". */

@@ -8,7 +8,7 @@ import { _AdminZonePolygonEditorState } from './admin_zone_polygon_editor_state'
 import type { Row } from './zone_outline';
 import { PolygonTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 function RemoveDialog() {
   const route = useRoute<boolean>();

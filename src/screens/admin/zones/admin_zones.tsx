@@ -11,7 +11,7 @@ import { ZoneImportSheet } from './zone_import_sheet';
 import { DEFAULT_CENTER, type ImportedZone, _jointAreaName, type Row } from './zone_outline';
 import { ZoneTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 function BulkImportDialog({ run }: { run: BulkImport }) {
   const route = useRoute<void>();
@@ -71,14 +71,16 @@ function FlagRow({
         <div>{label}</div>
         <div className={on ? styles.positive : (offClass ?? styles.muted)}>{on ? onText : offText}</div>
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        aria-label={label}
-        checked={on}
-        onChange={onToggle}
-      />
+      <label className={styles.tapLabel}>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          aria-label={label}
+          checked={on}
+          onChange={onToggle}
+        />
+      </label>
     </div>
   );
 }
@@ -139,13 +141,15 @@ function ZoneCard({
         >
           <EditIcon size={20} aria-hidden />
         </button>
-        <input
-          type="checkbox"
-          className={styles.switch}
-          aria-label={T.preaccept}
-          checked={preaccept}
-          onChange={toggle('can_preaccept')}
-        />
+        <label className={styles.tapLabel}>
+          <input
+            type="checkbox"
+            className={styles.switch}
+            aria-label={T.preaccept}
+            checked={preaccept}
+            onChange={toggle('can_preaccept')}
+          />
+        </label>
       </div>
       <FlagRow label={T.urban} on={urban} onText={T.on} offText={T.off} onToggle={toggle('has_urban')} />
       {urban && (
@@ -262,14 +266,16 @@ export function AdminZones() {
                 .map((a) => `${_jointAreaName(a)} · ${a.municipalities}${T.municipalities}`)
                 .join(' · ')}
             </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              aria-label={T.jointAreasSwitch}
-              checked={state._showJointAreas}
-              onChange={(e) => state.setShowJointAreas(e.target.checked)}
-            />
+            <label className={styles.tapLabel}>
+              <input
+                type="checkbox"
+                role="switch"
+                className={styles.switch}
+                aria-label={T.jointAreasSwitch}
+                checked={state._showJointAreas}
+                onChange={(e) => state.setShowJointAreas(e.target.checked)}
+              />
+            </label>
             <button type="button" className={styles.textButton} onClick={() => state.focusFirstJointArea()}>
               {T.see}
             </button>

@@ -7,7 +7,7 @@ import { _CrossAccessEditorState, type TimeOfDay } from './cross_access_state';
 import type { Row } from './zone_outline';
 import { CrossAccessTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 function ChipGrid({
   label,
@@ -123,14 +123,16 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
         <span className={styles.grow}>
           {T.hours} · {T.allDay}
         </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label={T.allDay}
-          checked={state._allDay}
-          onChange={(e) => state.set(() => (state._allDay = e.target.checked))}
-        />
+        <label className={styles.tapLabel}>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            aria-label={T.allDay}
+            checked={state._allDay}
+            onChange={(e) => state.set(() => (state._allDay = e.target.checked))}
+          />
+        </label>
       </div>
       {!state._allDay && (
         <div className={styles.pair}>

@@ -9,7 +9,7 @@ import { _ZoneEditorState, STAND_RADII } from './zone_editor_state';
 import type { ImportedZone, Row } from './zone_outline';
 import { CrossAccessTexts as C, ZoneEditorTexts as T, ZoneTexts } from './zones_texts';
 import { zonesUi } from './zones_ui';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 
@@ -81,14 +81,16 @@ function Toggle({
           {on ? onText : offText}
         </div>
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        aria-label={label}
-        checked={on}
-        onChange={(e) => onChange(e.target.checked)}
-      />
+      <label className={styles.tapLabel}>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          aria-label={label}
+          checked={on}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      </label>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { CloseIcon, HexagonIcon, PinIcon } from '@/widgets/app_icons';
 import { _ZoneImportSheetState } from './zone_import_state';
 import { _extract, type ImportedZone, MANUAL_ZONE, resultCard } from './zone_outline';
 import { ImportTexts as T } from './zones_texts';
-import styles from './zones.module.css';
+import styles from '../geography.module.css';
 
 export function ZoneImportSheet() {
   const route = useRoute<ImportedZone>();

@@ -1,0 +1,287 @@
+// The point-of-interest editor sheet.
+import { useEffect } from 'react';
+import { showDialog, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { CloseIcon, DeleteIcon, PinIcon } from '@/widgets/app_icons';
+import { showSnackBar } from '@/widgets/primitives';
+import { _PoiEditorSheetState } from './poi_editor_state';
+import { provinceLabel, type Row } from './poi_rules';
+import { POI_CATEGORIES, PoiEditorTexts as T } from './poi_texts';
+import styles from '../geography.module.css';
+
+function ConfirmDelete({ name }: { name: string }) {
+  const route = useRoute<boolean>();
+  return (
+    <section className={styles.dialog} role="dialog" aria-label={T.delete}>
+      <h2 className={styles.dialogTitle}>{T.delete}</h2>
+      <p>{T.deleteText(name)}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+          {T.cancel}
+        </button>
+        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+          {T.confirmDelete}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  lines = 1,
+  mode,
+  error,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  lines?: number;
+  mode?: 'decimal' | 'url';
+  error?: string | null;
+}) {
+  return (
+    <label className={styles.field}>
+      <span className={styles.fieldLabel}>{label}</span>
+      {lines > 1 ? (
+        <textarea
+          className={styles.input}
+          rows={lines}
+          value={value}
+          autoCapitalize="sentences"
+          onChange={(e) => onChange(e.target.value)}
+        />
+      ) : (
+        <input
+          className={styles.input}
+          value={value}
+          inputMode={mode ?? 'text'}
+          type={mode === 'url' ? 'url' : 'text'}
+          autoCapitalize={mode ? 'none' : 'sentences'}
+          aria-invalid={error ? true : undefined}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+      {error && <span className={styles.errorText}>{error}</span>}
+    </label>
+  );
+}
+
+export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces: string[] }) {
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const state = useScreenState(() => new _PoiEditorSheetState({ row, provinces }));
+  useEffect(() => {
+    state.close = () => route?.close(true);
+  }, [state, route]);
+  const title = state.isNew ? T.create : T.edit;
+  return (
+    <section className={styles.sheet} aria-label={title}>
+      <div className={styles.handle} aria-hidden />
+      <div className={styles.sheetHead}>
+        <h2 className={styles.sheetTitle}>{title}</h2>
+        {!state.isNew && (
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.danger}`}
+            aria-label={T.delete}
+            onClick={() =>
+              void state._delete(
+                async () =>
+                  (await showDialog<boolean>(() => <ConfirmDelete name={state.name} />, {
+                    navigator,
+                    name: 'poi_delete',
+                  })) === true,
+                (t) => void showSnackBar(navigator, t, { tone: 'error' }),
+              )
+            }
+          >
+            <DeleteIcon size={20} aria-hidden />
+          </button>
+        )}
+      </div>
+      <div className={styles.imageBox}>
+        {state.uploading ? (
+          <span className={styles.spinner} role="progressbar" aria-label={T.uploading} />
+        ) : state.imageUrl ? (
+          <>
+            <img className={styles.image} src={state.imageUrl} alt={T.image} />
+            <button
+              type="button"
+              className={`${styles.roundButton} ${styles.imageRemove}`}
+              aria-label={T.removeImage}
+              onClick={() => state._removeImage()}
+            >
+              <CloseIcon size={18} aria-hidden />
+            </button>
+          </>
+        ) : (
+          <button type="button" className={styles.textButton} onClick={() => void state._pickImage()}>
+            {T.addImage}
+          </button>
+        )}
+      </div>
+      <h3 className={styles.langLabel}>{T.spanish}</h3>
+      <Field label={T.name} value={state.name} onChange={(v) => state.set(() => (state.name = v))} />
+      <Field
+        label={T.description}
+        lines={3}
+        value={state.description}
+        onChange={(v) => state.set(() => (state.description = v))}
+      />
+      <h3 className={styles.langLabel}>{T.english}</h3>
+      <Field label={T.nameEn} value={state.nameEn} onChange={(v) => state.set(() => (state.nameEn = v))} />
+      <Field
+        label={T.descriptionEn}
+        lines={3}
+        value={state.descriptionEn}
+        onChange={(v) => state.set(() => (state.descriptionEn = v))}
+      />
+      <h3 className={styles.langLabel}>{T.basque}</h3>
+      <Field label={T.nameEu} value={state.nameEu} onChange={(v) => state.set(() => (state.nameEu = v))} />
+      <Field
+        label={T.descriptionEu}
+        lines={3}
+        value={state.descriptionEu}
+        onChange={(v) => state.set(() => (state.descriptionEu = v))}
+      />
+      <div className={styles.searchBox}>
+        <input
+          type="search"
+          className={styles.input}
+          aria-label={T.address}
+          placeholder={T.address}
+          value={state.address}
+          onChange={(e) => state._onAddressChanged(e.target.value)}
+        />
+        {state.searching && <span className={styles.spinner} role="progressbar" aria-label={T.searching} />}
+      </div>
+      {state.suggestions.length > 0 && (
+        <ul className={styles.list} aria-label={T.address}>
+          {state.suggestions.map((s, i) => {
+            const f = (s.structured_formatting ?? {}) as Row;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: suggestions are replaced as a whole
+              <li key={i}>
+                <button
+                  type="button"
+                  className={styles.result}
+                  onClick={() => void state._selectSuggestion(s)}
+                >
+                  <PinIcon size={18} aria-hidden />
+                  <span className={styles.grow}>
+                    {String(f.main_text ?? s.description ?? '')}
+                    {f.secondary_text ? (
+                      <>
+                        <br />
+                        <span className={styles.muted}>{String(f.secondary_text)}</span>
+                      </>
+                    ) : null}
+                  </span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <div className={styles.pair}>
+        <Field
+          label={T.lat}
+          mode="decimal"
+          value={state.lat}
+          onChange={(v) => state.set(() => (state.lat = v))}
+        />
+        <Field
+          label={T.lng}
+          mode="decimal"
+          value={state.lng}
+          onChange={(v) => state.set(() => (state.lng = v))}
+        />
+      </div>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.category}</span>
+        <select
+          className={styles.select}
+          value={state.category}
+          onChange={(e) => state.set(() => (state.category = e.target.value))}
+        >
+          {POI_CATEGORIES.map(([k, l]) => (
+            <option key={k} value={k}>
+              {l}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.province}</span>
+        <select
+          className={styles.select}
+          value={state.province}
+          onChange={(e) => state.set(() => (state.province = e.target.value))}
+        >
+          {provinces.map((p) => (
+            <option key={p} value={p}>
+              {provinceLabel(p)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.radius(Math.round(state.radius))}</span>
+        <input
+          type="range"
+          className={styles.slider}
+          min={100}
+          max={1000}
+          step={50}
+          value={state.radius}
+          onChange={(e) => state.set(() => (state.radius = Number(e.target.value)))}
+        />
+      </label>
+      <Field
+        label={T.web}
+        mode="url"
+        value={state.web}
+        error={state.webError}
+        onChange={(v) => state.set(() => (state.web = v))}
+      />
+      <Field
+        label={T.youtube}
+        mode="url"
+        value={state.youtube}
+        error={state.youtubeError}
+        onChange={(v) => state.set(() => (state.youtube = v))}
+      />
+      <div className={styles.row}>
+        <span className={styles.grow}>{T.activeRow}</span>
+        <label className={styles.tapLabel}>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            aria-label={T.activeRow}
+            checked={state.active}
+            onChange={(e) => state.set(() => (state.active = e.target.checked))}
+          />
+        </label>
+      </div>
+      {state.error && <p className={styles.errorText}>{state.error}</p>}
+      <button
+        type="button"
+        className={styles.primary}
+        disabled={state.saving}
+        onClick={() => void state._save()}
+      >
+        {state.saving ? (
+          <span className={styles.spinner} role="progressbar" aria-label={title} />
+        ) : state.isNew ? (
+          T.createButton
+        ) : (
+          T.saveButton
+        )}
+      </button>
+    </section>
+  );
+}

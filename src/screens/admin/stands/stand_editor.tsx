@@ -1,0 +1,305 @@
+// The stand editor page: the area tapped corner by corner on the map, the name, the zone (or a new one)
+// and the special mark.
+import { useEffect, useMemo, useState } from 'react';
+import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { ClearIcon, CloseIcon, DeleteIcon, SearchIcon, StarIcon, UndoIcon } from '@/widgets/app_icons';
+import { MapView } from '@/widgets/map_view';
+import { showSnackBar } from '@/widgets/primitives';
+import type { LatLng } from '@/platform/maps';
+import { DestinationSearchSheet } from './destination_search_sheet';
+import { _StandEditorState, errorText, MAX_CORNERS, MIN_CORNERS } from './stand_editor_state';
+import type { Row } from './stand_outline';
+import { StandEditorTexts as T } from './stand_texts';
+import styles from '../geography.module.css';
+
+const NEW_ZONE = '__new__';
+
+function ConfirmDelete({ name }: { name: string }) {
+  const route = useRoute<boolean>();
+  return (
+    <section className={styles.dialog} role="dialog" aria-label={T.deleteTitle}>
+      <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
+      <p>{T.deleteText(name)}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+          {T.cancel}
+        </button>
+        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+          {T.confirmDelete}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function NewZoneDialog({ state, provinces }: { state: _StandEditorState; provinces: string[] }) {
+  const route = useRoute<string>();
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  const [province, setProvince] = useState(provinces.includes('Bizkaia') ? 'Bizkaia' : (provinces[0] ?? ''));
+  const create = async () => {
+    if (name.trim() === '') return;
+    try {
+      await state.createZone(name, province);
+      route?.close(name.trim());
+    } catch (e) {
+      showSnackBar(navigator, `${T.error}${errorText(e)}`, { tone: 'error' });
+    }
+  };
+  return (
+    <section className={styles.dialog} role="dialog" aria-label={T.newZoneTitle}>
+      <h2 className={styles.dialogTitle}>{T.newZoneTitle}</h2>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.zoneName}</span>
+        <input className={styles.input} autoFocus value={name} onChange={(e) => setName(e.target.value)} />
+      </label>
+      <label className={styles.field}>
+        <span className={styles.fieldLabel}>{T.zone}</span>
+        <select className={styles.select} value={province} onChange={(e) => setProvince(e.target.value)}>
+          {provinces.map((p) => (
+            <option key={p} value={p}>
+              {p}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className={styles.dialogActions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+          {T.cancel}
+        </button>
+        <button type="button" className={styles.textButton} onClick={() => void create()}>
+          {T.createZone}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function StandEditor({ stand }: { stand: Row | null }) {
+  const navigator = useNavigator();
+  const route = useRoute<boolean>();
+  const state = useScreenState(
+    () =>
+      new _StandEditorState({
+        stand,
+        ui: { showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }) },
+      }),
+  );
+  useEffect(() => {
+    state.close = (changed) => route?.close(changed);
+  }, [state, route]);
+  const options = useMemo(
+    () => ({ camera: { ...state._initialCameraPos, tilt: 0, bearing: 0 }, compass: true }),
+    [state],
+  );
+  const d = state.drawing;
+  const newZone = async () => {
+    if (d.corners.length === 0) {
+      showSnackBar(navigator, T.drawFirst, { tone: 'error' });
+      return;
+    }
+    const provinces = await state.provinceChoices();
+    if (!state.mounted) return;
+    const made = await showDialog<string>(() => <NewZoneDialog state={state} provinces={provinces} />, {
+      navigator,
+      name: 'stand_new_zone',
+    });
+    if (typeof made === 'string') await state.zoneCreated(made);
+  };
+  const searchPlace = async () => {
+    const place = await showModalBottomSheet<{ address: string; latlng: LatLng }>(
+      () => <DestinationSearchSheet />,
+      {
+        navigator,
+        name: 'stand_place_search',
+      },
+    );
+    if (place) await state.placeFound(place.latlng);
+  };
+  const title = state._isEdit ? T.edit : T.create;
+  return (
+    <div className={styles.page} data-screen="StandEditor">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.close}
+          onClick={() => route?.close(false)}
+        >
+          <CloseIcon size={22} aria-hidden />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.searchPlace}
+          onClick={() => void searchPlace()}
+        >
+          <SearchIcon size={20} aria-hidden />
+        </button>
+        {state._isEdit && (
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.danger}`}
+            aria-label={T.delete}
+            onClick={() =>
+              void state._delete(
+                async () =>
+                  (await showDialog<boolean>(() => <ConfirmDelete name={state.name} />, {
+                    navigator,
+                    name: 'stand_delete',
+                  })) === true,
+              )
+            }
+          >
+            <DeleteIcon size={20} aria-hidden />
+          </button>
+        )}
+        {state.saving ? (
+          <span className={styles.spinner} role="progressbar" aria-label={T.save} />
+        ) : (
+          <button
+            type="button"
+            className={styles.textButton}
+            disabled={!state._valid}
+            onClick={() => void state._save()}
+          >
+            {T.save}
+          </button>
+        )}
+      </header>
+      <div className={styles.standMapBox}>
+        <MapView
+          label={T.mapLabel}
+          className={styles.editorMap}
+          options={options}
+          handlers={{ onTap: (at) => state._onMapTap(at) }}
+          onReady={(map) => {
+            state.map = map;
+            state.draw();
+            map.animateCamera(state._initialCameraPos);
+          }}
+          onDispose={() => (state.map = null)}
+        />
+        <p
+          className={d.complete ? `${styles.mapLabel} ${styles.positive}` : styles.mapLabel}
+          aria-live="polite"
+        >
+          {d.label}
+        </p>
+        <div className={styles.mapButtons}>
+          {d.corners.length >= 1 && (
+            <button
+              type="button"
+              className={styles.roundButton}
+              aria-label={T.undo}
+              onClick={() => state.set(() => (state.drawing = d.undo()))}
+            >
+              <UndoIcon size={20} aria-hidden />
+            </button>
+          )}
+          {d.corners.length >= 2 && (
+            <button
+              type="button"
+              className={`${styles.roundButton} ${styles.danger}`}
+              aria-label={T.clearAll}
+              onClick={() => state.set(() => (state.drawing = d.clear()))}
+            >
+              <ClearIcon size={20} aria-hidden />
+            </button>
+          )}
+        </div>
+      </div>
+      <div className={styles.standForm}>
+        <div className={styles.row}>
+          <span className={styles.grow}>{T.points}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.fewer}
+            disabled={d.complete || d.count <= MIN_CORNERS}
+            onClick={() => state.set(() => (state.drawing = d.setCount(d.count - 1)))}
+          >
+            −
+          </button>
+          <span className={d.complete ? styles.muted : styles.strong}>{d.count}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.more}
+            disabled={d.complete || d.count >= MAX_CORNERS}
+            onClick={() => state.set(() => (state.drawing = d.setCount(d.count + 1)))}
+          >
+            +
+          </button>
+          {d.complete && <span className={styles.muted}>{T.closed}</span>}
+        </div>
+        <div className={styles.pair}>
+          <label className={styles.field}>
+            <span className={styles.fieldLabel}>{T.name}</span>
+            <input
+              className={styles.input}
+              placeholder={T.nameHint}
+              value={state.name}
+              onChange={(e) => state.set(() => (state.name = e.target.value))}
+            />
+          </label>
+          <label className={styles.field}>
+            <span className={styles.fieldLabel}>{T.zone}</span>
+            <select
+              className={styles.select}
+              value={state.zone ?? ''}
+              onChange={(e) => {
+                const v = e.target.value;
+                if (v === NEW_ZONE) void newZone();
+                else state.set(() => (state.zone = v === '' ? null : v));
+              }}
+            >
+              <option value="">{T.noZone}</option>
+              {state.zone !== null && !state.zones.some((z) => z.name === state.zone) && (
+                <option value={state.zone}>{state.zone}</option>
+              )}
+              {state.zones.map((z) => (
+                <option key={String(z.name)} value={String(z.name)}>
+                  {`${String(z.name)} (${z.province == null ? '?' : String(z.province)})`}
+                </option>
+              ))}
+              <option value={NEW_ZONE}>{T.newZone}</option>
+            </select>
+          </label>
+        </div>
+        <div className={state.special ? `${styles.specialBox} ${styles.specialOn}` : styles.specialBox}>
+          <div className={styles.row}>
+            <StarIcon size={18} aria-hidden className={styles.caution} />
+            <span className={styles.grow}>{T.special}</span>
+            <label className={styles.tapLabel}>
+              <input
+                type="checkbox"
+                role="switch"
+                className={styles.switch}
+                aria-label={T.special}
+                checked={state.special}
+                onChange={(e) => state.set(() => (state.special = e.target.checked))}
+              />
+            </label>
+          </div>
+          {state.special && (
+            <>
+              <label className={styles.field}>
+                <span className={styles.fieldLabel}>{T.specialLabel}</span>
+                <input
+                  className={styles.input}
+                  placeholder={T.specialHint}
+                  value={state.label}
+                  onChange={(e) => state.set(() => (state.label = e.target.value))}
+                />
+              </label>
+              <div className={styles.muted}>{T.specialNote}</div>
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
