@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
+import { adminRatings } from './admin_ratings';
 import { adminRiders } from './admin_riders';
 import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
@@ -128,6 +129,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration riders', adminRiders],
   ['driver roster', driverRoster],
   ['app distribution', appDistribution],
+  ['administration ratings', adminRatings],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];
