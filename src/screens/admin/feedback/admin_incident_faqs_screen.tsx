@@ -225,54 +225,56 @@ export function AdminIncidentFaqsScreen() {
         </button>
       </header>
       <p className={styles.note}>{T.note}</p>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.entries.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <ul className={styles.list} aria-label={T.title}>
-            {state.entries.map((row, i) => {
-              const question = row.question == null ? '' : String(row.question);
-              return (
-                <li key={String(row.id)} className={styles.tile}>
-                  <button
-                    type="button"
-                    className={styles.tileOpen}
-                    onClick={() => void state._openEditor(row)}
-                  >
-                    <span className={styles.place} aria-hidden="true">
-                      {i + 1}
-                    </span>
-                    <span className={styles.tileText}>
-                      <span className={styles.question}>{question}</span>
-                      <span className={styles.answer}>{row.answer == null ? '' : String(row.answer)}</span>
-                    </span>
-                  </button>
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    className={styles.switch}
-                    aria-label={`${T.visible}: ${question}`}
-                    checked={isActive(row)}
-                    onChange={() => void state._toggleActive(row)}
-                  />
-                  <button
-                    type="button"
-                    className={styles.deleteButton}
-                    aria-label={T.removeOne(question)}
-                    onClick={() => void state._delete(row)}
-                  >
-                    <DeleteIcon size="1.2em" />
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </PullToRefresh>
-      )}
+      <div className={styles.body}>
+        {state.loading ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+          </div>
+        ) : state.entries.length === 0 ? (
+          <div className={styles.center}>{T.empty}</div>
+        ) : (
+          <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+            <ul className={styles.list} aria-label={T.title}>
+              {state.entries.map((row, i) => {
+                const question = row.question == null ? '' : String(row.question);
+                return (
+                  <li key={String(row.id)} className={styles.tile}>
+                    <button
+                      type="button"
+                      className={styles.tileOpen}
+                      onClick={() => void state._openEditor(row)}
+                    >
+                      <span className={styles.place} aria-hidden="true">
+                        {i + 1}
+                      </span>
+                      <span className={styles.tileText}>
+                        <span className={styles.question}>{question}</span>
+                        <span className={styles.answer}>{row.answer == null ? '' : String(row.answer)}</span>
+                      </span>
+                    </button>
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      className={styles.switch}
+                      aria-label={`${T.visible}: ${question}`}
+                      checked={isActive(row)}
+                      onChange={() => void state._toggleActive(row)}
+                    />
+                    <button
+                      type="button"
+                      className={styles.deleteButton}
+                      aria-label={T.removeOne(question)}
+                      onClick={() => void state._delete(row)}
+                    >
+                      <DeleteIcon size="1.2em" />
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </PullToRefresh>
+        )}
+      </div>
       <button type="button" className={styles.fab} onClick={() => void state._openEditor(null)}>
         <AddIcon size="1.2em" aria-hidden="true" /> {T.add}
       </button>
