@@ -252,14 +252,16 @@ export function AdminIncidentFaqsScreen() {
                         <span className={styles.answer}>{row.answer == null ? '' : String(row.answer)}</span>
                       </span>
                     </button>
-                    <input
-                      type="checkbox"
-                      role="switch"
-                      className={styles.switch}
-                      aria-label={`${T.visible}: ${question}`}
-                      checked={isActive(row)}
-                      onChange={() => void state._toggleActive(row)}
-                    />
+                    <label className={styles.switchTap}>
+                      <input
+                        type="checkbox"
+                        role="switch"
+                        className={styles.switch}
+                        aria-label={`${T.visible}: ${question}`}
+                        checked={isActive(row)}
+                        onChange={() => void state._toggleActive(row)}
+                      />
+                    </label>
                     <button
                       type="button"
                       className={styles.deleteButton}
