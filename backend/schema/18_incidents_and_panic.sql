@@ -56,7 +56,9 @@ create table public.incident_faqs (
 );
 
 revoke all on public.incident_faqs from anon, authenticated;
-grant select on public.incident_faqs to authenticated;
+grant select, delete on public.incident_faqs to authenticated;
+grant insert (question, answer, position, active), update (question, answer, position, active)
+  on public.incident_faqs to authenticated;
 
 alter table public.incident_faqs enable row level security;
 

@@ -82,3 +82,16 @@ end $$;
 
 create trigger rider_debts_settle before update on public.rider_debts
   for each row execute function public.rider_debts_settle();
+
+-- Administrators keep the incident FAQ: they read the hidden entries too and write every entry.
+create policy incident_faqs_admin_select on public.incident_faqs for select to authenticated
+  using (public.is_admin());
+
+create policy incident_faqs_admin_insert on public.incident_faqs for insert to authenticated
+  with check (public.is_admin());
+
+create policy incident_faqs_admin_update on public.incident_faqs for update to authenticated
+  using (public.is_admin()) with check (public.is_admin());
+
+create policy incident_faqs_admin_delete on public.incident_faqs for delete to authenticated
+  using (public.is_admin());

@@ -159,3 +159,42 @@ describe('settling a debt by hand', () => {
     expect(new Date(row.data!.paid_at as string).getTime()).toBeGreaterThanOrEqual(before - 60_000);
   });
 });
+
+describe('the incident FAQ', () => {
+  it('administrators read hidden entries and write; drivers read only the visible ones', async () => {
+    const q = `¿Pregunta ${HOME}?`;
+    const [admin] = admins;
+    const created = await admin.client
+      .from('incident_faqs')
+      .insert({ question: q, answer: 'Respuesta', position: 3, active: true })
+      .select('id')
+      .single();
+    expect(created.error).toBeNull();
+    const id = created.data!.id as string;
+    const seen = async (u: User) =>
+      ((await u.client.from('incident_faqs').select('active').eq('id', id)).data ?? []).map((r) => r.active);
+    expect(
+      (await admin.client.from('incident_faqs').update({ active: false }).eq('id', id).select('id')).data,
+    ).toHaveLength(1);
+    expect(await seen(admin)).toEqual([false]);
+    expect(await seen(reporter)).toEqual([]);
+    await admin.client.from('incident_faqs').update({ active: true }).eq('id', id);
+    expect(await seen(reporter)).toEqual([true]);
+
+    const writes = [
+      await reporter.client
+        .from('incident_faqs')
+        .insert({ question: q, answer: 'x', position: 0, active: true })
+        .select('id'),
+      await reporter.client.from('incident_faqs').update({ answer: 'Otra' }).eq('id', id).select('id'),
+      await reporter.client.from('incident_faqs').delete().eq('id', id).select('id'),
+    ];
+    for (const w of writes) expect(w.error !== null || (w.data ?? []).length === 0).toBe(true);
+    expect((await service.from('incident_faqs').select('answer').eq('id', id).single()).data).toEqual({
+      answer: 'Respuesta',
+    });
+    expect((await admin.client.from('incident_faqs').delete().eq('id', id).select('id')).data).toHaveLength(
+      1,
+    );
+  });
+});

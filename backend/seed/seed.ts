@@ -9,6 +9,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
+import { adminRatings } from './admin_ratings';
 import { adminRiders } from './admin_riders';
 import { adminPois } from './admin_pois';
 import { adminTrips } from './admin_trips';
@@ -130,6 +131,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration riders', adminRiders],
   ['driver roster', driverRoster],
   ['app distribution', appDistribution],
+  ['administration ratings', adminRatings],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

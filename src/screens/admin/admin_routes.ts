@@ -1,10 +1,12 @@
 // The administration panel's entry: registers the panel by name; its code loads with its first opening.
-import { registerRoutes } from '@/ui/routes';
+import { type NoParams, registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
     /** The administration panel, opened at a screen (0..33). */
     AdminShell: { initialIndex: number };
+    /** The incident inbox as a page of its own (from a one-star rating). */
+    AdminIncidentsScreen: NoParams;
     /** The licence tickets, opened at one ticket. */
     AdminLicenseIssuesScreen: { issueId: string };
     /** The administrators' sheet of one rider; `formatDate` writes every date it shows. */
@@ -20,6 +22,9 @@ registerRoutes({
   AdminShell: { load: async () => (await import('./admin_group')).AdminShell },
   AdminLicenseIssuesScreen: {
     load: async () => (await import('./compliance/compliance_group')).AdminLicenseIssuesScreen,
+  },
+  AdminIncidentsScreen: {
+    load: async () => (await import('./feedback/feedback_group')).AdminIncidentsScreen,
   },
   RiderDetailSheet: {
     kind: 'sheet',

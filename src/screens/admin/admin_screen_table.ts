@@ -92,7 +92,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 12 */ row('AdminTestTripScreen', 'Prueba', 'flask', null, () =>
     dispatchTools().then((m) => m.AdminTestTripScreen),
   ),
-  /* 13 */ row('AdminIncidentFaqsScreen', 'FAQ Incid.', 'question'),
+  /* 13 */ row('AdminIncidentFaqsScreen', 'FAQ Incid.', 'question', null, () =>
+    feedback().then((m) => m.AdminIncidentFaqsScreen),
+  ),
   /* 14 */ row('AdminIncidentsScreen', 'Incidencias', 'warning', 'incidents', () =>
     feedback().then((m) => m.AdminIncidentsScreen),
   ),
@@ -115,7 +117,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 21 */ row('AdminLicenseIssuesScreen', 'Licencias', 'badge', 'licenses', () =>
     compliance().then((m) => m.AdminLicenseIssuesScreen as AdminScreen),
   ),
-  /* 22 */ row('AdminRatingsScreen', 'Valoraciones', 'star', 'ratings'),
+  /* 22 */ row('AdminRatingsScreen', 'Valoraciones', 'star', 'ratings', () =>
+    feedback().then((m) => m.AdminRatingsScreen),
+  ),
   /* 23 */ reporting(
     row('AdminVehicleChangesScreen', 'Vehículos', 'carRepair', 'vehicles', () =>
       compliance().then((m) => m.AdminVehicleChangesScreen),

@@ -46,3 +46,47 @@ export const IncidentTexts = {
   notSaved: 'no se guardó ningún cambio',
   count: (n: number) => `${n} incidencias`,
 } as const;
+
+// The texts of the incident FAQ editor.
+export const FaqTexts = {
+  title: 'FAQ de incidencias',
+  refresh: 'Actualizar',
+  note: 'Esto es lo que ve el conductor antes de poder reportar una incidencia.',
+  empty: 'No hay preguntas todavía',
+  add: 'Nueva pregunta',
+  edit: 'Editar pregunta',
+  question: 'Pregunta',
+  answer: 'Respuesta',
+  position: 'Orden (0 = primero)',
+  visible: 'Visible para conductores',
+  required: 'Pregunta y respuesta son obligatorias',
+  create: 'Crear pregunta',
+  save: 'Guardar cambios',
+  saving: 'Guardando',
+  error: 'Error: ',
+  deleteTitle: '¿Eliminar pregunta?',
+  cancel: 'Cancelar',
+  remove: 'Eliminar',
+  removeOne: (q: string) => `Eliminar «${q}»`,
+  notSaved: 'no se guardó ningún cambio',
+  notDeleted: 'no se borró ninguna pregunta',
+  count: (n: number) => `${n} preguntas`,
+} as const;
+
+// The texts of the trip ratings.
+export const RatingTexts = {
+  title: 'Valoraciones',
+  refresh: 'Actualizar',
+  search: 'Buscar taxista...',
+  stars: 'Estrellas',
+  all: 'Todas',
+  starChip: (n: number) => `${n} ★`,
+  empty: 'No hay valoraciones',
+  driver: 'Taxista',
+  reasons: 'Motivos',
+  comment: 'Comentario del cliente',
+  autoIncident: 'Esta valoración generó una incidencia automática.',
+  seeIncidents: 'Ver incidencias',
+  close: 'Cerrar',
+  starsOf: (n: number) => `${n} de 5 estrellas`,
+} as const;

@@ -316,14 +316,16 @@ export function RiderDetailSheet({ rider, formatDate }: RiderDetailSheetProps) {
             {state.switching ? (
               <span className={styles.smallSpinner} role="progressbar" aria-label={T.switching} />
             ) : (
-              <input
-                type="checkbox"
-                role="switch"
-                className={styles.switch}
-                aria-label={T.testTitle}
-                checked={state.stripeTest}
-                onChange={(e) => void state._toggleStripeTest(e.target.checked)}
-              />
+              <label className={styles.switchTap}>
+                <input
+                  type="checkbox"
+                  role="switch"
+                  className={styles.switch}
+                  aria-label={T.testTitle}
+                  checked={state.stripeTest}
+                  onChange={(e) => void state._toggleStripeTest(e.target.checked)}
+                />
+              </label>
             )}
           </div>
         )}
