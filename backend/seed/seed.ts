@@ -10,6 +10,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminFeedback } from './admin_feedback';
 import { adminRiders } from './admin_riders';
+import { celebrations } from './celebrations';
 import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
 import { chatCharges } from './chat_charges';
@@ -128,6 +129,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration riders', adminRiders],
   ['driver roster', driverRoster],
   ['app distribution', appDistribution],
+  ['celebrations', celebrations],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

@@ -51,10 +51,3 @@ export async function maybeInviteAppReview(_navigator: Navigator): Promise<void>
 
 /** The branding-kit prompts of the driver shell; nothing shows until the shipping screen is built. */
 export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}
-
-/** The engagement celebration of the day for an audience and province; nothing shows until it is built. */
-export async function maybeShowCelebration(
-  _navigator: Navigator | null,
-  _audience: string,
-  _province: string | null,
-): Promise<void> {}

@@ -61,6 +61,9 @@ const FIXED = {
   '--admin-sim-background': '#0D150D',
   '--admin-sim-offered': '#FFB300',
   '--admin-sim-assigned': '#3B82F6',
+  // A celebration's phrase card, the same in both looks.
+  '--celebration-card': '#FFFFFF',
+  '--celebration-ink': '#1F2937',
   // Sign-up and document review states.
   '--admin-orange': '#F59E0B',
   '--admin-amber': '#D97706',

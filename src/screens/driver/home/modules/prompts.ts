@@ -7,6 +7,7 @@ import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { AppUpdateService } from '@/services/update_service';
 import { PromptQueue, type PromptTurn, pageRoute } from '@/ui';
+import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PREF_ONLINE_HB } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -37,6 +38,12 @@ export class DriverPrompts implements PromptsSlot {
   now: () => number = () => Date.now();
 
   constructor(private readonly home: DriverHomeScreenState) {}
+
+  async _maybeShowCelebration(): Promise<void> {
+    const home = this.home;
+    if (!home.mounted) return;
+    await maybeShowCelebration(home.props.navigator, 'drivers', home._province, () => home.mounted);
+  }
 
   async _checkKilledWhileOnline(): Promise<void> {
     try {
