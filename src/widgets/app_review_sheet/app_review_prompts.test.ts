@@ -109,7 +109,11 @@ describe('the driver reminder', () => {
   it('a due check with an own review shows nothing and keeps the schedule', async () => {
     await platform.prefs.setInt(PREF_REMIND_AT, 5);
     reply = { can_review: true, mine: [{ rating: 4, body: 'x', status: 'pending' }] };
-    await maybeRemindDriverReview(new Navigator(), () => true, () => 10);
+    await maybeRemindDriverReview(
+      new Navigator(),
+      () => true,
+      () => 10,
+    );
     expect([dialogs, platform.prefs.getInt(PREF_REMIND_AT)]).toEqual([[], 5]);
   });
 });
@@ -131,7 +135,11 @@ describe('the sheet’s rules', () => {
       p_consent: true,
       p_suggestion: null,
     });
-    expect([refusalOf({ error: 'no_trip' }), refusalOf({ ok: true }), refusalOf(null)]).toEqual(['no_trip', null, null]);
+    expect([refusalOf({ error: 'no_trip' }), refusalOf({ ok: true }), refusalOf(null)]).toEqual([
+      'no_trip',
+      null,
+      null,
+    ]);
     expect(readStatus('x')).toEqual({ canReview: false, mine: [] });
     expect(readStatus({ can_review: 'yes', mine: null })).toEqual({ canReview: false, mine: [] });
     expect(stars(3)).toBe('★★★☆☆');
