@@ -92,6 +92,8 @@ alter publication supabase_realtime add table public.driver_cancellations;
 create table public.app_reviews (
   id uuid primary key default gen_random_uuid(),
   user_id uuid,
+  -- A rider's review answers one completed trip.
+  trip_id uuid references public.trips (id) on delete set null,
   status text not null default 'pending' check (status in ('pending', 'approved', 'rejected')),
   rating numeric,
   body text,

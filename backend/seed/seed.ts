@@ -12,6 +12,7 @@ import { adminFeedback } from './admin_feedback';
 import { adminRatings } from './admin_ratings';
 import { adminRiders } from './admin_riders';
 import { adminPois } from './admin_pois';
+import { celebrations } from './celebrations';
 import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
 import { chatCharges } from './chat_charges';
@@ -132,6 +133,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver roster', driverRoster],
   ['app distribution', appDistribution],
   ['administration ratings', adminRatings],
+  ['celebrations', celebrations],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

@@ -23,4 +23,6 @@ export interface DeviceInfo {
 export interface DeviceInfoProvider {
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
+  /** The accessibility setting that asks apps to leave out animations; false where unknown. */
+  reduceMotion(): boolean;
 }

@@ -6,8 +6,6 @@ import { type NoParams, registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
-    /** The app-review sheet; `isDriver` false on the rider side. */
-    showAppReviewSheet: { isDriver: boolean };
     /** The details of another driver tapped on the home map. */
     DriverDetailSheet: {
       driver: Record<string, unknown>;
@@ -39,22 +37,11 @@ const sheet = (name: string, title: string) => ({
 });
 
 registerRoutes({
-  showAppReviewSheet: sheet('showAppReviewSheet', 'App review'),
   DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   openCompanyEditorSheet: sheet('openCompanyEditorSheet', 'Company editor'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
 });
 
-/** The invitation to review the app, when it is due; nothing shows until it is built. */
-export async function maybeInviteAppReview(_navigator: Navigator): Promise<void> {}
-
 /** The branding-kit prompts of the driver shell; nothing shows until the shipping screen is built. */
 export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}
-
-/** The engagement celebration of the day for an audience and province; nothing shows until it is built. */
-export async function maybeShowCelebration(
-  _navigator: Navigator | null,
-  _audience: string,
-  _province: string | null,
-): Promise<void> {}

@@ -75,3 +75,6 @@ export const SimulatorColors = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
+
+/** A celebration's confetti, by particle colour index. */
+export const CelebrationColors = ['#10B981', '#EF4444', '#F59E0B', '#3B82F6', '#EC4899', '#8B5CF6'] as const;

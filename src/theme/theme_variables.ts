@@ -61,6 +61,18 @@ const FIXED = {
   '--admin-sim-background': '#0D150D',
   '--admin-sim-offered': '#FFB300',
   '--admin-sim-assigned': '#3B82F6',
+  // The app-review sheet: white in both looks, its stars, send button and notes.
+  '--review-sheet-background': '#FFFFFF',
+  '--review-sheet-ink': '#1F2937',
+  '--review-star': '#FBBF24',
+  '--review-amber': '#B45309',
+  '--review-send': '#10B981',
+  '--review-error': '#CC2222',
+  '--review-info-fill': '#ECFDF5',
+  '--review-info-text': '#065F46',
+  // A celebration's phrase card, the same in both looks.
+  '--celebration-card': '#FFFFFF',
+  '--celebration-ink': '#1F2937',
   // Sign-up and document review states.
   '--admin-orange': '#F59E0B',
   '--admin-amber': '#D97706',

@@ -16,6 +16,12 @@ export class FakeDeviceInfo extends Fake implements DeviceInfoProvider {
     isPhysicalDevice: true,
   };
 
+  /** What `reduceMotion` answers. */
+  reducedMotion = false;
+
+  reduceMotion() {
+    return this.runSync('reduceMotion', [], () => this.reducedMotion);
+  }
   packageInfo() {
     return this.run('packageInfo', [], () => ({ ...this.package }));
   }

@@ -51,6 +51,10 @@ export class WebDeviceInfo implements DeviceInfoProvider {
     };
   }
 
+  reduceMotion(): boolean {
+    return !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  }
+
   async deviceInfo(): Promise<DeviceInfo> {
     const nav: (Navigator & { userAgentData?: UaData }) | undefined = globalThis.navigator;
     const parsed = parseUserAgent(nav?.userAgent ?? '');

@@ -53,6 +53,7 @@ const distribution = () => import('./distribution/distribution_group');
 const mutua = () => import('./mutua/mutua_group');
 const stands = () => import('./stands/admin_stands_group');
 const poi = () => import('./poi/admin_poi_group');
+const engagement = () => import('./engagement/engagement_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -141,7 +142,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 27 */ row('AdminDriverDocumentsScreen', 'Documentos', 'folder', 'docs', () =>
     signups().then((m) => m.AdminDriverDocumentsScreen as AdminScreen),
   ),
-  /* 28 */ row('AdminCelebrationsScreen', 'Animaciones', 'party'),
+  /* 28 */ row('AdminCelebrationsScreen', 'Animaciones', 'party', null, () =>
+    engagement().then((m) => m.AdminCelebrationsScreen),
+  ),
   /* 29 */ row('AdminBillingSwitchesScreen', 'Cobros', 'banknotes', null, () =>
     platform().then((m) => m.AdminBillingSwitchesScreen),
   ),

@@ -2,6 +2,7 @@
 // location start with its fallback and watchdog, the foreground push table, sign-in changes, the
 // lifecycle and the release. Routes, markers, the request, tracking and points of interest live in
 // their own modules (home_*.ts); the members named after them here only delegate.
+import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import '@/l10n/catalogue/rider_home_texts';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { S } from '@/l10n/strings';
@@ -17,7 +18,6 @@ import type {
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
-import { maybeShowCelebration } from '@/screens/pending_screens';
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
@@ -771,7 +771,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> {
     } catch {
       province = null;
     }
-    if (this.mounted) void maybeShowCelebration(this.navigator, 'clients', province);
+    if (this.mounted) void maybeShowCelebration(this.navigator, 'clients', province, () => this.mounted);
   }
 
   // —— sign-in changes ——

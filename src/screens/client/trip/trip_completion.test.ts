@@ -28,8 +28,8 @@ vi.mock('@/ui/routes', async (original) => ({
     shown.push(name === 'showTipAmountSheet' ? `tip ${p.tripTipId} ${p.fare}` : `rating ${p.tripId}`);
   },
 }));
-vi.mock('@/screens/pending_screens', async (original) => ({
-  ...(await original<typeof import('@/screens/pending_screens')>()),
+vi.mock('@/widgets/app_review_sheet', async (original) => ({
+  ...(await original<typeof import('@/widgets/app_review_sheet')>()),
   maybeInviteAppReview: async () => {
     shown.push('review');
   },

@@ -5,7 +5,7 @@ import '@/l10n/catalogue/trip_flow_texts';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { maybeInviteAppReview } from '@/screens/pending_screens';
+import { maybeInviteAppReview } from '@/widgets/app_review_sheet';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -216,7 +216,7 @@ export async function showTripCompletedFlow(
       await pushNamed(navigator, 'showTipAmountSheet', { tripTipId: askedTipId, fare });
     }
     if (rating && mounted()) await pushNamed(navigator, 'showRatingSheet', { tripId });
-    if (mounted()) await maybeInviteAppReview(navigator);
+    if (mounted()) await maybeInviteAppReview(navigator, mounted);
   } catch (e) {
     CrashLogger.error('showTripCompletedFlow', e);
   }

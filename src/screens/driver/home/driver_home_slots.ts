@@ -146,6 +146,10 @@ export interface PromptsSlot {
   _checkAppUpdate(): Promise<void>;
   _maybeAskDocs(): Promise<void>;
   _maybeAskEmployeeResponsibility(): Promise<void>;
+  /** The celebration of the day for drivers of the driver's province. */
+  _maybeShowCelebration(): Promise<void>;
+  /** The reminder to review the app, while the driver is offline. */
+  _maybeRemindReview(): Promise<void>;
 }
 
 /** When the voice command listener runs. */

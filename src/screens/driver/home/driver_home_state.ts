@@ -186,6 +186,8 @@ export class DriverHomeScreenState
     );
     this.voice._initVoiceCommands();
     this.timer(9000, () => this._start(() => this.prompts._maybeAskDocs(), 'askDocs'));
+    this.timer(3000, () => this._start(() => this.prompts._maybeShowCelebration(), 'celebration'));
+    this.timer(8000, () => this._start(() => this.prompts._maybeRemindReview(), 'reviewReminder'));
     this.timer(6000, () => this._start(() => this.prompts._maybeAskEmployeeResponsibility(), 'employee'));
     this._start(() => this.presence._loadAutoAcceptState(), 'autoAccept');
     this._internetTimer = this.interval(INTERNET_PROBE_MS, () =>

@@ -7,6 +7,8 @@ import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { AppUpdateService } from '@/services/update_service';
 import { PromptQueue, type PromptTurn, pageRoute } from '@/ui';
+import { maybeRemindDriverReview } from '@/widgets/app_review_sheet';
+import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PREF_ONLINE_HB } from '../driver_home_globals';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -37,6 +39,18 @@ export class DriverPrompts implements PromptsSlot {
   now: () => number = () => Date.now();
 
   constructor(private readonly home: DriverHomeScreenState) {}
+
+  async _maybeShowCelebration(): Promise<void> {
+    const home = this.home;
+    if (!home.mounted) return;
+    await maybeShowCelebration(home.props.navigator, 'drivers', home._province, () => home.mounted);
+  }
+
+  async _maybeRemindReview(): Promise<void> {
+    const home = this.home;
+    if (!home.mounted || home._isOnline) return;
+    await maybeRemindDriverReview(home.props.navigator, () => home.mounted && !home._isOnline, this.now);
+  }
 
   async _checkKilledWhileOnline(): Promise<void> {
     try {

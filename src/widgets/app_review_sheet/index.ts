@@ -1,0 +1,1 @@
+export { maybeInviteAppReview, maybeRemindDriverReview } from './app_review_prompts';
