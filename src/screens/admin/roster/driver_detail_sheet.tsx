@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { askDriverVerificationDates } from '@/screens/driver/profile/license_dialogs/license_dialogs';
-import { showDialog, useScreenState } from '@/ui';
+import { pageRoute, showDialog, useScreenState } from '@/ui';
 import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -12,6 +12,7 @@ import { CopyButton } from '@/widgets/copy_button';
 import { showSnackBar } from '@/widgets/primitives';
 import { ReferralAdminBox } from '@/widgets/referral_invite';
 import { DriverDocsSummaryCard } from '../signups/driver_docs_summary_card';
+import { DriverLiveMapPage } from './driver_live_map_page';
 import {
   approvalWord,
   authorisationLine,
@@ -403,6 +404,22 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
               </span>
             )}
           </div>
+        )}
+        {admin && (
+          <button
+            type="button"
+            className={styles.mapButton}
+            disabled={props.driver.lat == null || props.driver.lng == null}
+            onClick={() =>
+              void navigator.push(
+                pageRoute(() => <DriverLiveMapPage driverId={state.id} title={name} subtitle={label} />, {
+                  name: 'DriverLiveMapPage',
+                }),
+              )
+            }
+          >
+            <RosterIcon name="place" /> {state._isLive ? 'Ver ubicación en directo' : 'Ver última ubicación'}
+          </button>
         )}
       </div>
     </section>

@@ -2,6 +2,7 @@
 import {
   AdminShieldIcon,
   SmartphoneIcon,
+  BackIcon,
   BadgeIcon,
   BellRingIcon,
   BikeIcon,
@@ -98,6 +99,7 @@ const ICONS = {
   bell: BellRingIcon,
   checklist: ChecklistIcon,
   bolt: BoltIcon,
+  back: BackIcon,
 } satisfies Record<CardIcon | string, unknown>;
 
 export type RosterIconName = keyof typeof ICONS;
