@@ -50,6 +50,17 @@ describe('the driver roster demo', () => {
       .eq('id', byEmail.get('roster.blocked@demo.trovela.app')!.license_id)
       .single();
     expect(blocked.data?.license_blocked).toBe(true);
+    const paused = await full
+      .from('drivers')
+      .select('auto_accept_enabled, auto_accept_min_eur, auto_accept_max_km, auto_accept_paused_until')
+      .eq('id', byEmail.get('roster.online@demo.trovela.app')!.id)
+      .single();
+    expect(paused.data).toMatchObject({
+      auto_accept_enabled: true,
+      auto_accept_min_eur: 11,
+      auto_accept_max_km: 8,
+    });
+    expect(Date.parse(String(paused.data?.auto_accept_paused_until))).toBeGreaterThan(Date.now());
     const ticket = await full
       .from('license_issues')
       .select('status, awaiting_driver')
