@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
 import { adminPanel, BIZKAIA_ADMIN, FULL_ADMIN } from './admin_panel';
 import { driverRoster, ROSTER_DRIVERS, ROSTER_TICKET_ID } from './driver_roster';
+import { platformAdmin } from './platform_admin';
 import { demoPassword, type SeedContext } from './seed';
 
 describe('the driver roster demo', () => {
@@ -14,6 +15,7 @@ describe('the driver roster demo', () => {
       lines: [],
     });
     await adminPanel(ctx());
+    await platformAdmin(ctx());
     await driverRoster(ctx());
     const service = newClient('service');
     await service.from('license_issues').update({ status: 'resolved' }).eq('id', ROSTER_TICKET_ID);

@@ -3,13 +3,13 @@
 // owner with an employee, an association member, a test account, documents expired and missing, an
 // open ticket awaiting the driver), and riders who had the app open in the last hour. The online
 // drivers of Bizkaia are busy, so that its waiting demo trips are not offered to them. Re-running brings
-// every row back to this state, its times counted from now.
+// every row back to this state, its times counted from now. The association is the platform part's.
 import { demoAccount } from './accounts';
+import { UDP_ID } from './platform_admin';
 import { demoPassword, type SeedContext, type SeedPart } from './seed';
 
 const licenceId = (n: number) => `d7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const ROSTER_TICKET_ID = 'd7100000-0000-4000-8000-000000000001';
-export const UDP_ASSOCIATION_ID = '5a000000-0000-4000-8000-000000000001';
 
 const DOC_KEYS = [
   'dni_front',
@@ -196,7 +196,7 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     plate: '8130VFL',
     licence: 11,
     row: {
-      association_id: UDP_ASSOCIATION_ID,
+      association_id: UDP_ID,
       is_online: true,
       is_free: true,
       lat: VALENCIA.lat,
