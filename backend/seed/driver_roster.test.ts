@@ -71,7 +71,9 @@ describe('the driver roster demo', () => {
     expect(ticket.data).toEqual({ status: 'open', awaiting_driver: true });
     const riders = await full.rpc('admin_clients_online_list', { p_minutes: 60 });
     expect(
-      ((riders.data ?? []) as { email: string }[]).filter((r) => r.email.startsWith('roster.rider')).length,
+      ((riders.data ?? []) as { email: string | null }[]).filter((r) =>
+        (r.email ?? '').startsWith('roster.rider'),
+      ).length,
     ).toBe(3);
 
     // The Bizkaia administrator's roster is the Bizkaia drivers.
