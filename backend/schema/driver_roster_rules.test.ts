@@ -148,3 +148,87 @@ describe('the roster’s reads', () => {
     expect((await plain.client.from('drivers').select('email').eq('id', homeAdmin.id)).error).not.toBeNull();
   });
 });
+
+describe('the driver sheet’s actions', () => {
+  async function licence(province: string, owner: string) {
+    const l = await service
+      .from('licenses')
+      .insert({ province, owner_driver_id: owner, license_blocked: true })
+      .select('id')
+      .single();
+    if (l.error) throw l.error;
+    return l.data.id as string;
+  }
+
+  it('renews a licence of the administrator’s province only, and lifts its block', async () => {
+    const mine = await licence(HOME, plain.id);
+    const theirs = await licence(AWAY, away.id);
+    const args = (id: string) => ({ p_license_id: id, p_expiry_date: '2031-06-30' });
+    expect(
+      (await homeAdmin.client.rpc('admin_renew_license_verification', args(theirs))).error?.message,
+    ).toContain('FORBIDDEN');
+    expect((await plain.client.rpc('admin_renew_license_verification', args(mine))).error?.message).toContain(
+      'FORBIDDEN',
+    );
+    expect((await homeAdmin.client.rpc('admin_renew_license_verification', args(mine))).error).toBeNull();
+    const dates = {
+      p_license_id: mine,
+      p_itv_expiry: '2031-01-15',
+      p_insurance_expiry: null,
+      p_license_expiry: '2031-06-30',
+    };
+    expect((await homeAdmin.client.rpc('admin_update_vehicle_expiries', dates)).error).toBeNull();
+    const row = await service
+      .from('licenses')
+      .select('license_blocked, license_verified_expiry_date, itv_expiry_date, insurance_expiry_date')
+      .eq('id', mine)
+      .single();
+    expect(row.data).toEqual({
+      license_blocked: false,
+      license_verified_expiry_date: '2031-06-30',
+      itv_expiry_date: '2031-01-15',
+      insurance_expiry_date: null,
+    });
+    expect((await service.from('licenses').select('license_blocked').eq('id', theirs).single()).data).toEqual(
+      {
+        license_blocked: true,
+      },
+    );
+  });
+
+  it('lifts an automatic acceptance pause for an administrator, never for a plain driver', async () => {
+    const until = new Date(Date.now() + 3_600_000).toISOString();
+    await service
+      .from('drivers')
+      .update({ auto_accept_paused_until: until, auto_accept_paused_reason: 'x' })
+      .eq('id', plain.id);
+    expect(
+      (await plain.client.rpc('admin_clear_auto_accept_pause', { p_driver_id: plain.id })).error?.message,
+    ).toContain('FORBIDDEN');
+    expect(
+      (await homeAdmin.client.rpc('admin_clear_auto_accept_pause', { p_driver_id: away.id })).error?.message,
+    ).toContain('FORBIDDEN');
+    expect(
+      (await homeAdmin.client.rpc('admin_clear_auto_accept_pause', { p_driver_id: plain.id })).error,
+    ).toBeNull();
+    const row = await service
+      .from('drivers')
+      .select('auto_accept_paused_until, auto_accept_paused_reason')
+      .eq('id', plain.id)
+      .single();
+    expect(row.data).toEqual({ auto_accept_paused_until: null, auto_accept_paused_reason: null });
+  });
+
+  it('shows a shipping address to its driver and the administrators of the province', async () => {
+    await service
+      .from('driver_shipping')
+      .insert({ driver_id: plain.id, city: 'Huesca', postal_code: '22001' });
+    const read = async (u: User) =>
+      (await u.client.from('driver_shipping').select('city').eq('driver_id', plain.id)).data;
+    expect([await read(plain), await read(homeAdmin), await read(away)]).toEqual([
+      [{ city: 'Huesca' }],
+      [{ city: 'Huesca' }],
+      [],
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
 import { adminPanel, BIZKAIA_ADMIN, FULL_ADMIN } from './admin_panel';
 import { driverRoster, ROSTER_DRIVERS, ROSTER_TICKET_ID } from './driver_roster';
+import { platformAdmin } from './platform_admin';
 import { demoPassword, type SeedContext } from './seed';
 
 describe('the driver roster demo', () => {
@@ -14,6 +15,7 @@ describe('the driver roster demo', () => {
       lines: [],
     });
     await adminPanel(ctx());
+    await platformAdmin(ctx());
     await driverRoster(ctx());
     const service = newClient('service');
     await service.from('license_issues').update({ status: 'resolved' }).eq('id', ROSTER_TICKET_ID);
@@ -50,6 +52,17 @@ describe('the driver roster demo', () => {
       .eq('id', byEmail.get('roster.blocked@demo.trovela.app')!.license_id)
       .single();
     expect(blocked.data?.license_blocked).toBe(true);
+    const paused = await full
+      .from('drivers')
+      .select('auto_accept_enabled, auto_accept_min_eur, auto_accept_max_km, auto_accept_paused_until')
+      .eq('id', byEmail.get('roster.online@demo.trovela.app')!.id)
+      .single();
+    expect(paused.data).toMatchObject({
+      auto_accept_enabled: true,
+      auto_accept_min_eur: 11,
+      auto_accept_max_km: 8,
+    });
+    expect(Date.parse(String(paused.data?.auto_accept_paused_until))).toBeGreaterThan(Date.now());
     const ticket = await full
       .from('license_issues')
       .select('status, awaiting_driver')
@@ -58,7 +71,9 @@ describe('the driver roster demo', () => {
     expect(ticket.data).toEqual({ status: 'open', awaiting_driver: true });
     const riders = await full.rpc('admin_clients_online_list', { p_minutes: 60 });
     expect(
-      ((riders.data ?? []) as { email: string }[]).filter((r) => r.email.startsWith('roster.rider')).length,
+      ((riders.data ?? []) as { email: string | null }[]).filter((r) =>
+        (r.email ?? '').startsWith('roster.rider'),
+      ).length,
     ).toBe(3);
 
     // The Bizkaia administrator's roster is the Bizkaia drivers.

@@ -3,13 +3,13 @@
 // owner with an employee, an association member, a test account, documents expired and missing, an
 // open ticket awaiting the driver), and riders who had the app open in the last hour. The online
 // drivers of Bizkaia are busy, so that its waiting demo trips are not offered to them. Re-running brings
-// every row back to this state, its times counted from now.
+// every row back to this state, its times counted from now. The association is the platform part's.
 import { demoAccount } from './accounts';
+import { UDP_ID } from './platform_admin';
 import { demoPassword, type SeedContext, type SeedPart } from './seed';
 
 const licenceId = (n: number) => `d7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const ROSTER_TICKET_ID = 'd7100000-0000-4000-8000-000000000001';
-export const UDP_ASSOCIATION_ID = '5a000000-0000-4000-8000-000000000001';
 
 const DOC_KEYS = [
   'dni_front',
@@ -50,6 +50,12 @@ const today = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 };
 
+const yearsAgoToday = (n: number) => {
+  const d = new Date();
+  const two = (v: number) => String(v).padStart(2, '0');
+  return `${d.getFullYear() - n}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
 const busyOnline = (position: { lat: number; lng: number }, seconds: number) => ({
   is_online: true,
   is_free: false,
@@ -69,7 +75,18 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     zone: 'Bilbao',
     plate: '4821BIK',
     licence: 1,
-    row: { ...busyOnline(BILBAO, 5), rating_avg: 4.8, rating_count: 40, accepts_centralita: true },
+    row: {
+      ...busyOnline(BILBAO, 5),
+      rating_avg: 4.8,
+      rating_count: 40,
+      accepts_centralita: true,
+      // Automatic acceptance paused by the backend for a day.
+      auto_accept_enabled: true,
+      auto_accept_min_eur: 11,
+      auto_accept_max_km: 8,
+      auto_accept_paused_until: new Date(Date.now() + 86_400_000).toISOString(),
+      auto_accept_paused_reason: 'Tres ofertas seguidas sin respuesta',
+    },
   },
   {
     email: 'roster.stale@demo.trovela.app',
@@ -89,7 +106,14 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     zone: 'Bilbao',
     plate: '1187BUL',
     licence: 3,
-    licenceRow: { license_blocked: true, license_verified_expiry_date: inDays(-3) },
+    // Blocked though its authorisation runs a year more; its ITV ends in 29 days 23 hours; first
+    // registered five years ago today.
+    licenceRow: {
+      license_blocked: true,
+      license_verified_expiry_date: inDays(365),
+      itv_expiry_date: new Date(Date.now() + (29 * 24 + 23) * 3_600_000).toISOString(),
+      vehicle_first_registration: yearsAgoToday(5),
+    },
   },
   {
     email: 'roster.today@demo.trovela.app',
@@ -99,7 +123,10 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     zone: 'Bilbao',
     plate: '5562BAU',
     licence: 4,
-    licenceRow: { license_verified_expiry_date: today() },
+    licenceRow: {
+      license_verified_expiry_date: today(),
+      itv_expiry_date: new Date(Date.now() + (30 * 24 + 2) * 3_600_000).toISOString(),
+    },
   },
   {
     email: 'roster.owner@demo.trovela.app',
@@ -169,7 +196,7 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     plate: '8130VFL',
     licence: 11,
     row: {
-      association_id: UDP_ASSOCIATION_ID,
+      association_id: UDP_ID,
       is_online: true,
       is_free: true,
       lat: VALENCIA.lat,
@@ -295,6 +322,11 @@ async function seedRosterDriver(
     app_version_code: 41,
     app_version_name: '2.3.0',
     license_id: null,
+    auto_accept_enabled: false,
+    auto_accept_min_eur: null,
+    auto_accept_max_km: 10,
+    auto_accept_paused_until: null,
+    auto_accept_paused_reason: null,
     ...d.row,
   };
   await must(ctx.admin.from('drivers').upsert(row, { onConflict: 'id' }), `driver ${d.email}`);

@@ -6,14 +6,6 @@ import { type NoParams, registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
-    /** The details of another driver tapped on the home map. */
-    DriverDetailSheet: {
-      driver: Record<string, unknown>;
-      timeAgo: (at: unknown) => string;
-      isAdmin: boolean;
-      ownerName: string | null;
-      employees: Record<string, unknown>[];
-    };
     /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
     AdminReportButton: { label: string; prompt: string };
     /** The company editor; no company: a new one (an insurer by default). */
@@ -37,7 +29,6 @@ const sheet = (name: string, title: string) => ({
 });
 
 registerRoutes({
-  DriverDetailSheet: sheet('DriverDetailSheet', 'Driver details'),
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   openCompanyEditorSheet: sheet('openCompanyEditorSheet', 'Company editor'),
   DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),

@@ -100,6 +100,7 @@ const FIXED = {
   '--admin-roster-chip-on': '#22C55E',
   '--admin-roster-chip-on-text': '#000000',
   '--admin-roster-slate': '#1E293B',
+  '--admin-roster-light-orange': '#FFCC80',
   '--admin-grey': '#8B94A8',
   // An hour of the availability grid nobody declared.
   '--admin-cell-empty': '#1C2A1D',

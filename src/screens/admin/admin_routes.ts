@@ -11,6 +11,14 @@ declare module '@/ui/routes' {
     AdminLicenseIssuesScreen: { issueId: string };
     /** The administrators' sheet of one rider; `formatDate` writes every date it shows. */
     RiderDetailSheet: { rider: Record<string, unknown>; formatDate: (iso: unknown) => string };
+    /** One driver: for the roster, the trip sheet and the home map (the viewer's own flag in `isAdmin`). */
+    DriverDetailSheet: {
+      driver: Record<string, unknown>;
+      timeAgo: (at: unknown) => string;
+      isAdmin: boolean;
+      ownerName: string | null;
+      employees: Record<string, unknown>[];
+    };
   }
   interface RouteResults {
     /** True after the rider was deleted. */
@@ -29,5 +37,9 @@ registerRoutes({
   RiderDetailSheet: {
     kind: 'sheet',
     load: async () => (await import('./riders/riders_group')).RiderDetailSheet,
+  },
+  DriverDetailSheet: {
+    kind: 'sheet',
+    load: async () => (await import('./roster/roster_group')).DriverDetailSheet,
   },
 });

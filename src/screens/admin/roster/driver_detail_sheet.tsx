@@ -1,0 +1,462 @@
+// `DriverDetailSheet`: one driver for the roster, the trip sheet and the home map. The administration
+// sections show only to administrators, and only once the row is complete.
+import type { CSSProperties, ReactNode } from 'react';
+import { platform } from '@/platform/platform';
+import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
+import { askDriverVerificationDates } from '@/screens/driver/profile/license_dialogs/license_dialogs';
+import { pageRoute, showDialog, useScreenState } from '@/ui';
+import type { Navigator } from '@/ui/navigator';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
+import { CopyButton } from '@/widgets/copy_button';
+import { showSnackBar } from '@/widgets/primitives';
+import { ReferralAdminBox } from '@/widgets/referral_invite';
+import { DriverDocsSummaryCard } from '../signups/driver_docs_summary_card';
+import { DriverLiveMapPage } from './driver_live_map_page';
+import {
+  approvalWord,
+  authorisationLine,
+  autoAcceptLines,
+  type CapIcon,
+  capsDetails,
+  capsItems,
+  defaultTicketMessage,
+  dialable,
+  displayName,
+  employerLine,
+  insuranceLine,
+  itvLine,
+  type PanelLine,
+  presencePill,
+  ratingChip,
+  shippingChip,
+  showsRenewal,
+  subscriptionLines,
+  ticketText,
+  zoneLicenseLabel,
+} from './driver_detail_rules';
+import {
+  _AutoAcceptAdminBoxState,
+  _DriverDetailSheetState,
+  type DriverDetailSheetProps,
+  type DriverSheetUi,
+} from './driver_detail_sheet_state';
+import { RosterIcon, type RosterIconName, TONE } from './roster_icons';
+import { text } from './roster_rules';
+import styles from './driver_detail_sheet.module.css';
+
+export { _DriverDetailSheetState } from './driver_detail_sheet_state';
+
+const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
+
+/** `DriverInfoChip`: a labelled value tile, with an optional tap and copy button. */
+export function DriverInfoChip(props: {
+  icon: RosterIconName;
+  label: string;
+  value: string;
+  onTap?: () => void;
+  copyText?: string;
+  maxLines?: number;
+}) {
+  const lines = props.maxLines ?? 1;
+  const body = (
+    <>
+      <span className={styles.chipLabel}>
+        <RosterIcon name={props.icon} /> {props.label}
+      </span>
+      <span className={styles.chipValue} style={{ WebkitLineClamp: lines }}>
+        {props.value}
+      </span>
+    </>
+  );
+  return (
+    <div className={styles.chip}>
+      {props.onTap ? (
+        <button type="button" className={styles.chipTap} onClick={props.onTap}>
+          {body}
+        </button>
+      ) : (
+        <div className={styles.chipTap}>{body}</div>
+      )}
+      {props.copyText !== undefined && (
+        <CopyButton text={lines > 1 ? props.copyText : props.copyText.replace(/\s+/g, '')} iconSize={16} />
+      )}
+    </div>
+  );
+}
+
+const CAP_ICON: Record<CapIcon, RosterIconName> = {
+  seat: 'seat',
+  luggage: 'luggage',
+  wheelchair: 'wheelchair',
+  child: 'child',
+  paw: 'paw',
+  bike: 'bike',
+  hospital: 'hospital',
+  info: 'info',
+};
+
+function CapsDialog({ driver }: { driver: Record<string, unknown> }) {
+  const route = useRoute();
+  return (
+    <section className={styles.dialog} role="dialog" aria-label="Equipamiento del taxi">
+      <h2 className={styles.dialogTitle}>Equipamiento del taxi</h2>
+      {capsDetails(driver).map(([label, value]) => (
+        <div key={label} className={styles.detailRow}>
+          <span>{label}</span>
+          <strong>{value}</strong>
+        </div>
+      ))}
+      <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+        Cerrar
+      </button>
+    </section>
+  );
+}
+
+/** `DriverCapsRow`: what the taxi offers, in one line; a tap spells it out. */
+export function DriverCapsRow({ driver }: { driver: Record<string, unknown> }) {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      className={styles.caps}
+      aria-label="Equipamiento del taxi"
+      onClick={() =>
+        void showDialog(() => <CapsDialog driver={driver} />, { navigator, name: 'driver_caps' })
+      }
+    >
+      {capsItems(driver).map((c) => (
+        <span key={c.icon} className={c.icon === 'info' ? styles.capInfo : styles.cap}>
+          <RosterIcon name={CAP_ICON[c.icon]} />
+          {c.text}
+        </span>
+      ))}
+    </button>
+  );
+}
+
+const PANEL_TONE: Record<PanelLine['tone'], { icon: string; text: string }> = {
+  none: { icon: TONE.grey, text: 'color-mix(in srgb, var(--admin-on-dark) 70%, transparent)' },
+  expired: { icon: TONE.red, text: 'var(--admin-status-rejected)' },
+  soon: { icon: TONE.orange, text: 'var(--admin-roster-light-orange)' },
+  ok: { icon: TONE.green, text: 'color-mix(in srgb, var(--admin-on-dark) 70%, transparent)' },
+  blocked: { icon: TONE.red, text: 'var(--admin-status-rejected)' },
+  plain: { icon: TONE.grey, text: 'color-mix(in srgb, var(--admin-on-dark) 70%, transparent)' },
+};
+
+function PanelRow({ icon, line }: { icon: RosterIconName; line: PanelLine }) {
+  const t = PANEL_TONE[line.tone];
+  return (
+    <div className={styles.panelLine} style={{ '--icon': t.icon, '--tint': t.text } as CSSProperties}>
+      <RosterIcon name={icon} />
+      <span>{line.text}</span>
+    </div>
+  );
+}
+
+function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
+  const navigator = useNavigator();
+  const now = state.now();
+  const l = state.licence;
+  const d = state.driver;
+  const ticket = state._openTicket;
+  return (
+    <section className={styles.panel} data-blocked={l.blocked} aria-label="Licencia y autorización">
+      <PanelRow icon="licence" line={authorisationLine(d, l, now)} />
+      <PanelRow icon="checklist" line={itvLine(l, now)} />
+      <PanelRow icon="shield" line={insuranceLine(l, now)} />
+      {l.renewalRequestedAt && (
+        <div className={styles.line} style={tint(TONE.blue)}>
+          <RosterIcon name="mailUnread" /> El taxista ha solicitado revisión el{' '}
+          {`${String(l.renewalRequestedAt.getDate()).padStart(2, '0')}/${String(l.renewalRequestedAt.getMonth() + 1).padStart(2, '0')}/${l.renewalRequestedAt.getFullYear()}`}
+        </div>
+      )}
+      {ticket && (
+        <button
+          type="button"
+          className={styles.ticketLink}
+          onClick={() => void pushNamed(navigator, 'AdminLicenseIssuesScreen', { issueId: '' })}
+        >
+          <RosterIcon name="info" /> {ticketText(ticket)}
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.amber}
+        disabled={state._openingTicket}
+        onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
+      >
+        {state._openingTicket ? (
+          <span className={styles.spinner} aria-hidden="true" />
+        ) : (
+          <RosterIcon name={ticket ? 'bell' : 'ticket'} />
+        )}
+        {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
+      </button>
+      {showsRenewal(d, l, now) && (
+        <button
+          type="button"
+          className={styles.green}
+          disabled={state._renewing}
+          onClick={() => void state._renewLicense()}
+        >
+          {state._renewing ? (
+            <span className={styles.spinner} aria-hidden="true" />
+          ) : (
+            <RosterIcon name="checklist" />
+          )}
+          Reverificar y renovar
+        </button>
+      )}
+    </section>
+  );
+}
+
+/** `_AutoAcceptAdminBox`: the driver's automatic acceptance, and lifting its pause. */
+function AutoAcceptAdminBox({ driverId }: { driverId: string }) {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () => new _AutoAcceptAdminBoxState({ driverId, snack: (m) => void showSnackBar(navigator, m) }),
+  );
+  if (!state.row) return null;
+  const a = autoAcceptLines(state.row, new Date());
+  return (
+    <section className={styles.autoBox} data-paused={a.paused} aria-label="Aceptación automática">
+      <span style={tint(a.enabled ? TONE.green : TONE.grey)} className={styles.line}>
+        <RosterIcon name="bolt" size="1.3em" />
+      </span>
+      <div className={styles.autoText}>
+        <strong>Aceptación automática</strong>
+        <span>{a.status}</span>
+        {a.pause && <span className={styles.pause}>{a.pause}</span>}
+      </div>
+      {a.paused &&
+        (state.busy ? (
+          <span className={styles.spinner} role="progressbar" aria-label="Quitando pausa" />
+        ) : (
+          <button type="button" className={styles.textButton} onClick={() => void state._unpause()}>
+            Quitar pausa
+          </button>
+        ))}
+    </section>
+  );
+}
+
+function Framed({ children }: { children: ReactNode }) {
+  return <div className={styles.framed}>{children}</div>;
+}
+
+export function DriverDetailSheet(props: DriverDetailSheetProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const ui: DriverSheetUi = {
+      askDates: async (l) => {
+        const got = await askDriverVerificationDates(navigator, 'Reverificar caducidades del taxi', {
+          initialLicenseExpiry: l.licenseExpiry,
+          initialItvExpiry: l.itvExpiry,
+          initialInsuranceExpiry: l.insuranceExpiry,
+          requireCrgtCheck: false,
+        });
+        return got;
+      },
+      askTicketMessage: (reminder, message) => showTicketDialog(navigator, reminder, message),
+      snack: (message, tone) => void showSnackBar(navigator, message, { tone }),
+    };
+    return new _DriverDetailSheetState({ ...props, ui });
+  });
+  const d = state.driver;
+  const admin = props.isAdmin && state.adminReady;
+  const name = displayName(d);
+  const pill = presencePill(d);
+  const province = text(d.province).trim();
+  const email = text(d.email);
+  const phone = text(d.phone);
+  const rating = ratingChip(d);
+  const shipping = shippingChip(state.shipping);
+  const subscription = subscriptionLines(d);
+  const employer = employerLine(d, props.ownerName);
+  const label = zoneLicenseLabel(d);
+  const call = async () => {
+    if (!(await guardCallStart(navigator)) || !state.mounted) return;
+    route?.close();
+    void pushNamed(navigator, 'CallScreen', {
+      isDriver: true,
+      tripId: null,
+      callId: null,
+      adminDriverId: state.id,
+      adminDriverLabel: name === '' ? label : `${name} · ${label}`,
+      answeredFromNotification: false,
+    });
+  };
+  return (
+    <section className={styles.sheet} aria-label={name} data-sheet="DriverDetailSheet">
+      <div className={styles.handle} aria-hidden="true" />
+      <div className={styles.content}>
+        <header className={styles.header}>
+          <span className={styles.avatar} aria-hidden="true">
+            <RosterIcon name="group" size="1.4em" />
+          </span>
+          <div className={styles.headText}>
+            <h2 className={styles.name}>{name}</h2>
+            <div className={styles.status}>
+              <span className={styles.pill} style={tint(TONE[pill.tone])}>
+                {pill.text}
+              </span>
+              {state._locationUpdatedAt && (
+                <span className={styles.dim}>{props.timeAgo(state._locationUpdatedAt)}</span>
+              )}
+            </div>
+            <DriverCapsRow driver={d} />
+          </div>
+        </header>
+        <div className={styles.pair}>
+          <DriverInfoChip icon="licence" label="Licencia" value={label} />
+          {province !== '' && <DriverInfoChip icon="flag" label="Provincia" value={province} />}
+        </div>
+        {admin && email !== '' && <DriverInfoChip icon="mail" label="Email" value={email} />}
+        {admin && phone !== '' && (
+          <DriverInfoChip
+            icon="phone"
+            label="Teléfono"
+            value={phone}
+            copyText={phone}
+            onTap={
+              dialable(phone)
+                ? () => void platform.launcher.launch(`tel:${phone.replace(/\s+/g, '')}`).catch(() => false)
+                : undefined
+            }
+          />
+        )}
+        {admin && shipping && (
+          <DriverInfoChip
+            icon={state.shipping?.confirmed_at != null ? 'truck' : 'help'}
+            label={shipping.label}
+            value={shipping.value}
+            copyText={shipping.value}
+            maxLines={4}
+          />
+        )}
+        {admin && rating && <DriverInfoChip icon="star" label="Valoración" value={rating} />}
+        {admin && (
+          <Framed>
+            <div className={styles.line} style={tint(TONE[subscription.plan.tone])}>
+              <RosterIcon name={subscription.plan.icon} /> {subscription.plan.text}
+            </div>
+            <div className={styles.line} style={tint(TONE[subscription.payouts.tone])}>
+              <RosterIcon name={subscription.payouts.icon} /> {subscription.payouts.text}
+            </div>
+          </Framed>
+        )}
+        {admin && <DriverDocsSummaryCard driverId={state.id} />}
+        {admin && <LicencePanel state={state} />}
+        {employer && (
+          <Framed>
+            <div className={styles.line}>
+              <RosterIcon name="group" /> {employer}
+            </div>
+          </Framed>
+        )}
+        {props.employees.length > 0 && (
+          <Framed>
+            <strong>Asalariados de esta licencia</strong>
+            {props.employees.map((e) => {
+              const ok = e.owner_approval_status === 'approved';
+              return (
+                <div key={text(e.id)} className={styles.employee} style={tint(ok ? TONE.green : TONE.orange)}>
+                  <span className={styles.employeeDot} aria-hidden="true" />
+                  <span className={styles.employeeName}>
+                    {`${text(e.name).trim()} ${text(e.surname).trim()}`.trim()}
+                  </span>
+                  <span className={styles.employeeWord}>{approvalWord(e.owner_approval_status)}</span>
+                </div>
+              );
+            })}
+          </Framed>
+        )}
+        {admin && state._approvalText && (
+          <div className={styles.line}>
+            <RosterIcon name="shield" /> {state._approvalText}
+          </div>
+        )}
+        {admin && <AutoAcceptAdminBox driverId={state.id} />}
+        {admin && <ReferralAdminBox driverId={state.id} />}
+        {admin && !state.isSelf && state.myId !== null && (
+          <div className={styles.pair}>
+            <button type="button" className={styles.blue} onClick={() => void call()}>
+              <RosterIcon name="phone" /> Llamar
+            </button>
+          </div>
+        )}
+        {admin && (
+          <div className={styles.position}>
+            {state._isLive ? (
+              <span className={styles.line} style={tint(TONE.green)}>
+                <span className={styles.liveDot} aria-hidden="true" /> En directo
+              </span>
+            ) : (
+              <span className={styles.line}>
+                <RosterIcon name="clock" />
+                {state._locationUpdatedAt
+                  ? `Última posición: ${props.timeAgo(state._locationUpdatedAt)}`
+                  : 'Sin posición reciente'}
+              </span>
+            )}
+          </div>
+        )}
+        {admin && (
+          <button
+            type="button"
+            className={styles.mapButton}
+            disabled={props.driver.lat == null || props.driver.lng == null}
+            onClick={() =>
+              void navigator.push(
+                pageRoute(() => <DriverLiveMapPage driverId={state.id} title={name} subtitle={label} />, {
+                  name: 'DriverLiveMapPage',
+                }),
+              )
+            }
+          >
+            <RosterIcon name="place" /> {state._isLive ? 'Ver ubicación en directo' : 'Ver última ubicación'}
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function TicketDialog({ reminder, message }: { reminder: boolean; message: string }) {
+  const route = useRoute<string | null>();
+  const title = reminder ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista';
+  let value = message;
+  return (
+    <section className={styles.dialog} role="dialog" aria-label={title}>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dim}>
+        Le llegará como notificación en el móvil, en sus avisos de la app y por email. Responderá desde su
+        perfil indicando el motivo (renovando, cambio de vehículo, trámite del ayuntamiento u otro), y el
+        seguimiento queda en "Licencias".
+      </p>
+      <label className={styles.field}>
+        <span>Mensaje para el taxista</span>
+        <textarea rows={5} defaultValue={message} onChange={(e) => (value = e.currentTarget.value)} />
+      </label>
+      <div className={styles.actions}>
+        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+          Cancelar
+        </button>
+        <button type="button" className={styles.green} onClick={() => route?.close(value)}>
+          {reminder ? 'Enviar recordatorio' : 'Abrir y avisar'}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function showTicketDialog(navigator: Navigator, reminder: boolean, message: string): Promise<string | null> {
+  return showDialog<string | null>(() => <TicketDialog reminder={reminder} message={message} />, {
+    navigator,
+    name: 'license_ticket',
+  }).then((v) => v ?? null);
+}
