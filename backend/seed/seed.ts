@@ -14,6 +14,7 @@ import { adminRiders } from './admin_riders';
 import { adminPois } from './admin_pois';
 import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
+import { brandingKit } from './branding_kit';
 import { chatCharges } from './chat_charges';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
@@ -126,6 +127,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],
   ['insurer profiles', mutuaProfiles],
+  ['branding kit', brandingKit],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
   ['administration riders', adminRiders],
