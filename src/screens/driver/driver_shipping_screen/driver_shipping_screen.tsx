@@ -109,7 +109,7 @@ export function DriverShippingScreen() {
     <TextField
       label={label}
       value={s.fields[f]}
-      placeholder={`${S.vsEj}${example}`}
+      placeholder={S.vsEj(example)}
       onChange={(v) => s.setField(f, v)}
       {...extra}
     />
