@@ -1,35 +1,10 @@
--- The administrators' sheet of one driver: the branding kit's shipping address it shows, the licence's
--- renewal after the administrator checked its dates, and lifting a pause of the driver's automatic
--- acceptance. Every action checks the licence's (else its owner's) or the driver's province.
+-- The administrators' sheet of one driver (the branding kit's shipping address it shows lives with the
+-- kit, 47_branding_kit.sql): the licence's renewal after the administrator checked its dates, and lifting
+-- a pause of the driver's automatic acceptance. Every action checks the licence's (else its owner's) or
+-- the driver's province.
 
 -- Function bodies are checked when called.
 set local check_function_bodies = off;
-
--- Where the branding kit goes: one row per driver, confirmed by the driver or taken from their papers.
-create table public.driver_shipping (
-  driver_id uuid primary key references public.drivers (id) on delete cascade,
-  recipient text,
-  line1 text,
-  line2 text,
-  postal_code text,
-  city text,
-  province text,
-  -- Where the address came from: "dni" (the identity document) or "stripe" (the payment provider).
-  source text,
-  confirmed_at timestamptz,
-  created_at timestamptz not null default now()
-);
-
-revoke all on public.driver_shipping from anon, authenticated;
-grant select on public.driver_shipping to authenticated;
-
-alter table public.driver_shipping enable row level security;
-
-create policy driver_shipping_own_select on public.driver_shipping for select to authenticated
-  using (driver_id = auth.uid());
-
-create policy driver_shipping_admin_select on public.driver_shipping for select to authenticated
-  using (public.admin_sees_province(public.driver_province_of(driver_id)));
 
 -- The licence an administrator may act on, locked; its province is the licence's, else its owner's.
 create function public.admin_licence_for_update(p_license_id uuid) returns public.licenses

@@ -15,6 +15,7 @@ import { adminPois } from './admin_pois';
 import { celebrations } from './celebrations';
 import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
+import { brandingKit } from './branding_kit';
 import { chatCharges } from './chat_charges';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
@@ -127,6 +128,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration trips', adminTrips],
   ['driver trips', driverTrips],
   ['insurer profiles', mutuaProfiles],
+  ['branding kit', brandingKit],
   ['referrals', referralsSeed],
   ['administration feedback', adminFeedback],
   ['administration riders', adminRiders],

@@ -2,7 +2,7 @@
 // plainly titled page (or sheet) saying so; the work that builds a screen removes its line here and
 // registers the real page under the same name, so no opener changes.
 import type { Navigator } from '@/ui/navigator';
-import { type NoParams, registerRoutes } from '@/ui/routes';
+import { registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
@@ -10,8 +10,6 @@ declare module '@/ui/routes' {
     AdminReportButton: { label: string; prompt: string };
     /** The company editor; no company: a new one (an insurer by default). */
     openCompanyEditorSheet: { company: Record<string, unknown> | null };
-    /** The branding-kit shipping screen. */
-    DriverShippingScreen: NoParams;
   }
   interface RouteResults {
     /** True when the company was saved. */
@@ -20,9 +18,6 @@ declare module '@/ui/routes' {
 }
 
 const pages = () => import('./pending_pages');
-const page = (name: string, title: string) => ({
-  load: async () => (await pages()).pendingPage(name, title),
-});
 const sheet = (name: string, title: string) => ({
   kind: 'sheet' as const,
   load: async () => (await pages()).pendingPage(name, title, true),
@@ -31,8 +26,5 @@ const sheet = (name: string, title: string) => ({
 registerRoutes({
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   openCompanyEditorSheet: sheet('openCompanyEditorSheet', 'Company editor'),
-  DriverShippingScreen: page('DriverShippingScreen', 'Branding kit shipping'),
 });
 
-/** The branding-kit prompts of the driver shell; nothing shows until the shipping screen is built. */
-export async function maybeAskShippingConfirmation(_navigator: Navigator): Promise<void> {}

@@ -10,6 +10,28 @@ const list = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+const CARRIER_ORIGINS: Record<string, string> = {
+  correos: 'https://www.correos.es',
+  correos_express: 'https://s.correosexpress.com',
+  seur: 'https://www.seur.com',
+  mrw: 'https://www.mrw.es',
+  gls: 'https://gls-group.com',
+  ctt: 'https://www.cttexpress.com',
+  nacex: 'https://www.nacex.es',
+  dhl: 'https://www.dhl.com',
+  ups: 'https://www.ups.com',
+};
+
+/** "seur=https://…,mrw=https://…" over the defaults. */
+function carrierOrigins(v: string | undefined): Record<string, string> {
+  const out = { ...CARRIER_ORIGINS };
+  for (const pair of list(v)) {
+    const at = pair.indexOf('=');
+    if (at > 0) out[pair.slice(0, at).trim()] = pair.slice(at + 1).trim();
+  }
+  return out;
+}
+
 export const BuildSettings = {
   /** Compiled-in backend address. */
   backendUrl: env.VITE_BACKEND_URL || 'http://127.0.0.1:54321',
@@ -42,6 +64,8 @@ export const BuildSettings = {
   stripePkTest: env.VITE_STRIPE_PK_TEST || 'pk_local_trovela_test',
   /** Store web page of a package; the package name goes in its `id` parameter. */
   storeWebUrl: env.VITE_STORE_WEB_URL || 'https://play.google.com/store/apps/details',
+  /** Each parcel carrier's tracking site, by carrier code (`VITE_CARRIER_ORIGINS` overrides some). */
+  carrierTrackingOrigins: carrierOrigins(env.VITE_CARRIER_ORIGINS),
   /** The product's web site (privacy pages). */
   webSiteUrl: (env.VITE_WEB_SITE_URL || 'https://trovela.app').replace(/\/+$/, ''),
   /** Where the rider guide's pages live (the product's web site unless set). */

@@ -13,4 +13,5 @@ import '@/screens/driver/incidents/incident_entry';
 import '@/screens/driver/driver_trips_entry';
 import '@/screens/driver/admin_fares_screen/fares_entry';
 import '@/screens/driver/mutua_check/mutua_sheet_entry';
+import '@/screens/driver/driver_shipping_screen/shipping_entry';
 import '@/widgets/referral_invite_entry';

@@ -17,7 +17,7 @@ import {
 } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
-import { maybeAskShippingConfirmation } from '@/screens/pending_screens';
+import { maybeAskShippingConfirmation } from '@/screens/driver/driver_shipping_screen/shipping_entry';
 import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
@@ -82,7 +82,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
       void checkPendingOpenProfile(this);
       void this._reopenSelfieIfLost();
       this.timer(SHIPPING_PROMPT_DELAY_MS, () => {
-        if (this.mounted) void maybeAskShippingConfirmation(this.navigator);
+        if (this.mounted) void maybeAskShippingConfirmation(this.navigator, () => this.mounted);
       });
     });
   }

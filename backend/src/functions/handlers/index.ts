@@ -68,6 +68,7 @@ import { translateText } from './translate-text';
 import { triggerPanicAlert } from './trigger-panic-alert';
 import { tripCallToken } from './trip-call-token';
 import { verifyPhone } from './verify-phone';
+import { vinylForm } from './vinyl-form';
 
 /** The functions the app calls, by name; one file per handler in this folder. */
 export const appFunctions: Record<string, FunctionHandler> = {
@@ -92,6 +93,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'local-payments': localPayments,
   'mutua-toll': mutuaToll,
   'notify-app-update': notifyAppUpdate,
+  'vinyl-form': vinylForm,
   'notify-company-trip-status': notifyCompanyTripStatus,
   'notify-driver-approved': notifyDriverApproved,
   'notify-driver-cancel': notifyDriverCancel,
