@@ -1,7 +1,6 @@
 // Screens that finished screens already open but that later work builds. Until then each name opens a
 // plainly titled page (or sheet) saying so; the work that builds a screen removes its line here and
 // registers the real page under the same name, so no opener changes.
-import type { Navigator } from '@/ui/navigator';
 import { registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
@@ -27,4 +26,3 @@ registerRoutes({
   AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   openCompanyEditorSheet: sheet('openCompanyEditorSheet', 'Company editor'),
 });
-
