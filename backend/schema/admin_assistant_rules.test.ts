@@ -115,7 +115,7 @@ describe('the administrators’ assistant', () => {
     expect((await ask(admin, { confirmAction: stale })).status).toBe(404);
 
     const done = await ask(admin, { confirmAction: action });
-    expect(done.body.answer).toMatch(/^Hecho: he aprobado \d+ comentarios\.$/);
+    expect(done.body.answer).toMatch(/^Hecho: he aprobado [1-9]\d* comentarios\.$/);
     expect(await approved()).toEqual([true, true]);
     expect((await ask(admin, { confirmAction: action })).status).toBe(404);
   });
