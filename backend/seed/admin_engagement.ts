@@ -76,7 +76,7 @@ export const adminEngagement: SeedPart = async ({ admin }) => {
 
   for (const g of GONE) {
     const user = await demoAccount(admin, g.email, { fullName: g.name });
-    const row =
+    const row: Record<string, unknown> =
       g.table === 'riders'
         ? {
             id: user,
