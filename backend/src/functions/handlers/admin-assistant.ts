@@ -162,7 +162,9 @@ function checkedHistory(v: unknown): { role: string; content: string }[] {
 /** Runs a kept action; the caller's rights were checked for this request. */
 async function runAction(db: Queryable, name: string): Promise<string> {
   if (name === 'approve_pending_comments') {
-    const r = await db.query('update public.blog_comments set approved = true where approved = false returning id');
+    const r = await db.query(
+      'update public.blog_comments set approved = true where approved = false returning id',
+    );
     return `Hecho: he aprobado ${r.rows.length} comentarios.`;
   }
   throw refuse('unknown action');
