@@ -25,10 +25,23 @@ grant execute on function public.driver_province_of(uuid), public.license_provin
   to authenticated, service_role;
 
 -- ---------------------------------------------------------------------------------------------
--- Comments on the product's blog, waiting for approval. The posts they belong to come with the blog.
+-- The product's blog posts, as far as the comments on them need them.
+create table public.blog_posts (
+  id uuid primary key default gen_random_uuid(),
+  title text,
+  slug text unique,
+  created_at timestamptz not null default now()
+);
+
+revoke all on public.blog_posts from anon, authenticated;
+grant select on public.blog_posts to authenticated;
+
+alter table public.blog_posts enable row level security;
+
+-- Comments on the product's blog, waiting for approval; they arrive from the blog, pending.
 create table public.blog_comments (
   id uuid primary key default gen_random_uuid(),
-  post_id uuid,
+  post_id uuid references public.blog_posts (id) on delete set null,
   author_name text,
   author_email text,
   content text,
@@ -37,7 +50,7 @@ create table public.blog_comments (
 );
 
 revoke all on public.blog_comments from anon, authenticated;
-grant select on public.blog_comments to authenticated;
+grant select, update (approved), delete on public.blog_comments to authenticated;
 
 alter table public.blog_comments enable row level security;
 

@@ -8,6 +8,7 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
+import { adminEngagement } from './admin_engagement';
 import { adminFeedback } from './admin_feedback';
 import { adminRatings } from './admin_ratings';
 import { adminRiders } from './admin_riders';
@@ -136,6 +137,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['app distribution', appDistribution],
   ['administration ratings', adminRatings],
   ['celebrations', celebrations],
+  ['administration engagement', adminEngagement],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];

@@ -5,8 +5,6 @@ import { registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
-    /** The administrators' assistant report button, embedded in a sheet: its label and the question it asks. */
-    AdminReportButton: { label: string; prompt: string };
     /** The company editor; no company: a new one (an insurer by default). */
     openCompanyEditorSheet: { company: Record<string, unknown> | null };
   }
@@ -23,6 +21,5 @@ const sheet = (name: string, title: string) => ({
 });
 
 registerRoutes({
-  AdminReportButton: { load: async () => (await pages()).pendingPart('AdminReportButton') },
   openCompanyEditorSheet: sheet('openCompanyEditorSheet', 'Company editor'),
 });

@@ -26,6 +26,11 @@ type Json = Record<string, unknown>;
 const SECURE_TOKEN_KEY = 'session_token';
 const PREF_TOKEN_KEY = 'session_token_bk';
 const LAST_UID_KEY = 'last_uid';
+/**
+ * Prefixes of per-user device keys that hold other people's personal data (the administrators'
+ * assistant conversation): sign-out removes them, so the next person on the device starts empty.
+ */
+export const SIGN_OUT_KEY_PREFIXES: readonly string[] = ['admin_assistant_chat_v1'];
 const USER_ROLE_KEY = 'user_role';
 const PENDING_EVENTS_KEY = 'pending_session_events';
 const PENDING_TIMING_KEY = 'pending_logout_timing';
@@ -521,7 +526,8 @@ export class AuthService {
     let failure: unknown;
     try {
       const prefs = await AuthService._prefs();
-      for (const key of [USER_ROLE_KEY, ONLINE_HB_KEY, LAST_UID_KEY]) {
+      const personal = [...prefs.getKeys()].filter((k) => SIGN_OUT_KEY_PREFIXES.some((p) => k.startsWith(p)));
+      for (const key of [USER_ROLE_KEY, ONLINE_HB_KEY, LAST_UID_KEY, ...personal]) {
         try {
           await prefs.remove(key);
         } catch (e) {

@@ -89,6 +89,7 @@ export {
   Menu as MenuIcon,
   MessageCircle as ChatBubbleIcon,
   MessageSquare as CommentIcon,
+  MessageSquarePlus as NewChatIcon,
   MessageSquareQuote as ReviewsIcon,
   Mic as MicrophoneIcon,
   MicOff as MicOffIcon,

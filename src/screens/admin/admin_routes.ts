@@ -19,6 +19,10 @@ declare module '@/ui/routes' {
       ownerName: string | null;
       employees: Record<string, unknown>[];
     };
+    /** The administrators' assistant as a page, asking `prompt` at once. */
+    AdminAssistantScreen: { prompt?: string };
+    /** The assistant report button, embedded in a sheet: its label and the question it asks. */
+    AdminReportButton: { label: string; prompt: string };
   }
   interface RouteResults {
     /** True after the rider was deleted. */
@@ -42,4 +46,8 @@ registerRoutes({
     kind: 'sheet',
     load: async () => (await import('./roster/roster_group')).DriverDetailSheet,
   },
+  AdminAssistantScreen: {
+    load: async () => (await import('./engagement/engagement_group')).AdminAssistantPage,
+  },
+  AdminReportButton: { load: async () => (await import('./engagement/engagement_group')).AdminReportButton },
 });

@@ -79,7 +79,11 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 6 */ row('AdminAppVersionsScreen', 'Versiones', 'update', null, () =>
     distribution().then((m) => m.AdminAppVersionsScreen),
   ),
-  /* 7 */ row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments'),
+  /* 7 */ reporting(
+    row('AdminBlogCommentsScreen', 'Blog', 'comment', 'comments', () =>
+      engagement().then((m) => m.AdminBlogCommentsScreen),
+    ),
+  ),
   /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear', null, () =>
     platform().then((m) => m.AdminSettingsScreen),
@@ -111,7 +115,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 18 */ row('AdminDebtsScreen', 'Impagados', 'moneyOff', 'debts', () =>
     feedback().then((m) => m.AdminDebtsScreen),
   ),
-  /* 19 */ row('AdminAssistantScreen', 'Asistente', 'sparkles'),
+  /* 19 */ row('AdminAssistantScreen', 'Asistente', 'sparkles', null, () =>
+    engagement().then((m) => m.AdminAssistantScreen as AdminScreen),
+  ),
   /* 20 */ row('AdminProvincesScreen', 'Provincias', 'map', null, () =>
     platform().then((m) => m.AdminProvincesScreen),
   ),
@@ -157,7 +163,9 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 32 */ row('AdminGoogleAdsScreen', 'Publicidad', 'megaphone', null, () =>
     distribution().then((m) => m.AdminGoogleAdsScreen),
   ),
-  /* 33 */ row('AdminUninstallsScreen', 'Desinstalaciones', 'phoneOff'),
+  /* 33 */ row('AdminUninstallsScreen', 'Desinstalaciones', 'phoneOff', null, () =>
+    engagement().then((m) => m.AdminUninstallsScreen),
+  ),
 ];
 
 /** A province administrator's two screens, each given the province. */

@@ -1,6 +1,7 @@
 import type { FunctionHandler } from '../registry';
 import { acceptDirectCharge } from './accept-direct-charge';
 import { acceptQueuedTrip } from './accept-queued-trip';
+import { adminAssistant } from './admin-assistant';
 import { adminDeleteRider } from './admin-delete-rider';
 import { adminBroadcastPush } from './admin-broadcast-push';
 import { authorizePhone } from './authorize-phone';
@@ -74,6 +75,7 @@ import { vinylForm } from './vinyl-form';
 export const appFunctions: Record<string, FunctionHandler> = {
   'accept-direct-charge': acceptDirectCharge,
   'accept-queued-trip': acceptQueuedTrip,
+  'admin-assistant': adminAssistant,
   'admin-delete-rider': adminDeleteRider,
   'admin-broadcast-push': adminBroadcastPush,
   'authorize-phone': authorizePhone,
