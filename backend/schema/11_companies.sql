@@ -65,7 +65,7 @@ create table public.companies (
   invite_open_count integer not null default 0
 );
 
--- The apps read these; the administration reads every column through `company_details`, and rows are
+-- The apps read these; the administration reads every column through `admin_companies`, and rows are
 -- written by the administration's functions and the editor's platform administrators only.
 revoke all on public.companies from anon, authenticated;
 
@@ -126,14 +126,6 @@ grant update (active) on public.company_users to authenticated;
 
 create policy company_users_admin_update on public.company_users for update to authenticated
   using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
-
--- Every column of the organisations, for administrators only (the table's grants keep the
--- administration's columns from the other apps).
-create view public.company_details with (security_barrier) as
-  select c.* from public.companies c where public.is_admin();
-
-revoke all on public.company_details from anon, authenticated;
-grant select on public.company_details to authenticated;
 
 -- A slug is the portal's user name: one organisation each.
 create function public.companies_slug_check() returns trigger

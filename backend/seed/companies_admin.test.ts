@@ -24,7 +24,7 @@ describe('the organisations demo', () => {
       (await client.auth.signInWithPassword({ email: FULL_ADMIN.email, password: demoPassword() })).error,
     ).toBeNull();
     const rows = await client
-      .from('company_details')
+      .from('admin_companies')
       .select('id, active')
       .in(
         'id',

@@ -177,7 +177,7 @@ describe('the organisations page', () => {
     let hold: (() => void) | null = null;
     const fetch: typeof globalThis.fetch = async (input, init) => {
       const url = String(input instanceof Request ? input.url : input);
-      if (url.includes('/rest/v1/company_details') && hold === null) {
+      if (url.includes('/rest/v1/admin_companies') && hold === null) {
         // The first read waits until the second has answered.
         await new Promise<void>((r) => (hold = r));
       }
@@ -215,7 +215,7 @@ describe('the organisations page', () => {
           ...(adminProvince ? { is_admin_enabled: true, admin_province: adminProvince } : {}),
         });
       if (!adminProvince) {
-        expect((await client.from('company_details').select('id').eq('id', id)).data).toEqual([]);
+        expect((await client.from('admin_companies').select('id').eq('id', id)).data).toEqual([]);
         expect((await client.from('companies').select('cif').eq('id', id)).error).not.toBeNull();
         expect((await client.rpc('super_company_activity')).error?.message).toMatch('FORBIDDEN');
       }

@@ -12,7 +12,7 @@ export type Company = Record<string, unknown> & { _act?: Record<string, unknown>
 export type Kind = 'empresa' | 'centralita' | 'mutua';
 
 // Every column, for administrators; the table's grants keep some from the other apps.
-export const DETAILS = 'company_details';
+export const DETAILS = 'admin_companies';
 
 export function _kindOf(c: Company): Kind {
   if (c.is_mutua === true) return 'mutua';
