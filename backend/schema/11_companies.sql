@@ -45,15 +45,29 @@ create table public.companies (
   is_mutua boolean not null default false,
   -- The insurer's own details and where the company's support answers are mailed: the administration's,
   -- never granted to drivers.
-  slug text,
+  slug text constraint companies_slug_taken unique,
   legal_name text,
   cif text,
   email text,
+  -- The administration's own columns: where it is, how it bills, and its portal invitation.
+  lat double precision,
+  lng double precision,
+  logo_url text,
+  postal_code text,
+  city text,
   -- Where the company works: the administration's broadcasts reach companies by province.
-  province text
+  province text,
+  billing_type text,
+  is_super_company boolean not null default false,
+  invited_at timestamptz,
+  activated_at timestamptz,
+  -- How often the portal invitation link was opened (the portal counts it).
+  invite_open_count integer not null default 0
 );
 
-revoke select on public.companies from anon, authenticated;
+-- The apps read these; the administration reads every column through `admin_companies`, and rows are
+-- written by the administration's functions and the editor's platform administrators only.
+revoke all on public.companies from anon, authenticated;
 
 grant select (id, name, active, created_at, phone, is_broker, is_dispatch_center, deleted_at, broker_commission_percent, broker_terms_text, broker_terms_updated_at, address, is_mutua, email, province)
   on public.companies to authenticated;
@@ -106,6 +120,41 @@ alter table public.company_users enable row level security;
 
 create policy company_users_admin_select on public.company_users for select to authenticated
   using (public.is_admin());
+
+-- Platform administrators switch a portal user on and off; rows come only from create-company-user.
+grant update (active) on public.company_users to authenticated;
+
+create policy company_users_admin_update on public.company_users for update to authenticated
+  using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
+
+-- A slug is the portal's user name: one organisation each.
+create function public.companies_slug_check() returns trigger
+language plpgsql set search_path = public, pg_temp as $$
+begin
+  if new.slug is not null and exists (select 1 from public.companies c where c.slug = new.slug and c.id <> new.id) then
+    raise exception 'COMPANY_SLUG_TAKEN' using errcode = '23505';
+  end if;
+  return new;
+end $$;
+
+create trigger companies_slug_check before insert or update of slug on public.companies
+  for each row execute function public.companies_slug_check();
+
+-- Last portal sign-in of each organisation's users and how often its invitation was opened.
+create function public.super_company_activity()
+returns table (company_id uuid, last_login timestamptz, invite_open_count integer)
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  if not public.is_admin() then raise exception 'FORBIDDEN'; end if;
+  return query
+    select c.id, (select max(u.last_sign_in_at) from public.company_users cu
+                    join auth.users u on u.id = cu.auth_user_id where cu.company_id = c.id),
+           c.invite_open_count
+      from public.companies c;
+end $$;
+
+revoke execute on function public.super_company_activity() from public, anon;
+grant execute on function public.super_company_activity() to authenticated;
 
 alter table public.companies enable row level security;
 

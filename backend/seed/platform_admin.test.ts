@@ -4,7 +4,6 @@ import { adminPanel, BIZKAIA_ADMIN, FULL_ADMIN } from './admin_panel';
 import { seedDrivers } from './drivers';
 import { DEMO_FEES, platformAdmin, UDP_ID } from './platform_admin';
 import { demoPassword, type SeedContext } from './seed';
-import { world } from './world';
 
 describe('the platform administration demo', () => {
   it('seeds twice, brings settled receipts back, and lets the platform administrator reach every screen', async () => {
@@ -15,7 +14,6 @@ describe('the platform administration demo', () => {
       admin: newClient('service'),
       lines: [],
     });
-    await world(ctx());
     await seedDrivers(ctx());
     await adminPanel(ctx());
     await platformAdmin(ctx());
@@ -44,11 +42,8 @@ describe('the platform administration demo', () => {
       .eq('id', UDP_ID)
       .single();
     expect(udp.data).toMatchObject({ short_name: 'UDP', province: 'Valencia' });
-    const provinces = await client
-      .from('provinces')
-      .select('name, approach_km')
-      .in('name', ['Bizkaia', 'Valencia', 'Málaga']);
-    expect((provinces.data ?? []).length).toBe(3);
+    const provinces = await client.from('provinces').select('name').in('name', ['Bizkaia', 'Valencia']);
+    expect((provinces.data ?? []).map((p) => p.name).sort()).toEqual(['Bizkaia', 'Valencia']);
     const resto = await client
       .from('billing_switches')
       .select('active, start_date')

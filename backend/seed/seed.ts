@@ -18,6 +18,7 @@ import { adminTrips } from './admin_trips';
 import { appDistribution } from './app_distribution';
 import { brandingKit } from './branding_kit';
 import { chatCharges } from './chat_charges';
+import { companiesAdmin } from './companies_admin';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
 import { seedDrivers } from './drivers';
@@ -92,6 +93,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration', adminPanel],
   // Before the sign-ups: a pending sign-up belongs to its association.
   ['platform administration', platformAdmin],
+  ['companies administration', companiesAdmin],
   ['registration', registration],
   ['riders', ridersPart],
   ['rider home', riderHomePart],

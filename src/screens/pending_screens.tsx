@@ -5,8 +5,8 @@ import { registerRoutes } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
-    /** The company editor; no company: a new one (an insurer by default). */
-    openCompanyEditorSheet: { company: Record<string, unknown> | null };
+    /** The company editor; no company: a new one (an insurer unless `mutuaDefault` is false). */
+    openCompanyEditorSheet: { company: Record<string, unknown> | null; mutuaDefault?: boolean };
   }
   interface RouteResults {
     /** True when the company was saved. */

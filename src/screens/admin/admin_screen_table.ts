@@ -54,6 +54,7 @@ const mutua = () => import('./mutua/mutua_group');
 const stands = () => import('./stands/admin_stands_group');
 const poi = () => import('./poi/admin_poi_group');
 const engagement = () => import('./engagement/engagement_group');
+const companies = () => import('./companies/companies_group');
 const pending = (name: string) => () =>
   import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
@@ -84,7 +85,11 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
       engagement().then((m) => m.AdminBlogCommentsScreen),
     ),
   ),
-  /* 8 */ reporting(row('AdminCompaniesScreen', 'Empresas', 'building', 'companies')),
+  /* 8 */ reporting(
+    row('AdminCompaniesScreen', 'Empresas', 'building', 'companies', () =>
+      companies().then((m) => m.AdminCompaniesScreen),
+    ),
+  ),
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear', null, () =>
     platform().then((m) => m.AdminSettingsScreen),
   ),

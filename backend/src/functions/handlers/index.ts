@@ -45,6 +45,7 @@ import { rejectDirectCharge } from './reject-direct-charge';
 import { releaseScheduledTrip } from './release-scheduled-trip';
 import { reportChatContent } from './report-chat-content';
 import { notifyIncidentReply } from './notify-incident-reply';
+import { adminDeleteCompany, approveCompany } from './company_admin';
 import { reportIncident } from './report-incident';
 import { requestPhone } from './request-phone';
 import { respondTripCall } from './respond-trip-call';
@@ -115,6 +116,8 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'pay-rider-debt': payRiderDebt,
   'phone-conflict-notice': phoneConflictNotice,
   'places-proxy': placesProxy,
+  'approve-company': approveCompany,
+  'admin-delete-company': adminDeleteCompany,
   'register-driver': registerDriver,
   'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,

@@ -1,0 +1,64 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, MALAGA } from './browser';
+import { layoutFaults } from './support/layout';
+import { openDriverPage } from './support/sign_in';
+import { adminClient, newReadyDriver } from './support/users';
+
+describe('the organisations page', () => {
+  let browser: Browser;
+  const name = `Ópticas ${process.pid}${Date.now().toString(36)}`;
+  let companyId = '';
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const r = await adminClient()
+      .from('companies')
+      .insert({
+        name,
+        slug: name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
+        active: false,
+        address: 'Calle Larios 3',
+      })
+      .select('id')
+      .single();
+    if (r.error) throw r.error;
+    companyId = r.data.id as string;
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a platform administrator approves a waiting organisation, which then shows as active', async () => {
+    // A platform administrator of this test's own: the driver app keeps one device per account.
+    const admin = await newReadyDriver('companies-admin', {
+      name: 'Elena',
+      is_admin_enabled: true,
+      admin_province: null,
+    });
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
+      timeout: 20_000,
+    });
+    await page
+      .getByRole('navigation', { name: 'Administración' })
+      .getByRole('button', { name: /^Empresas/ })
+      .click({ timeout: 20_000 });
+    await page.getByRole('searchbox', { name: 'Buscar empresa...' }).fill(name);
+    const waiting = page.getByRole('region', { name });
+    await waiting.getByText('Calle Larios 3').waitFor({ timeout: 20_000 });
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+    await waiting.getByRole('button', { name: 'Aprobar' }).click();
+    await waiting.waitFor({ state: 'detached', timeout: 20_000 });
+    await page
+      .getByRole('button', { name: new RegExp(`^${name}`) })
+      .getByText('Activa', { exact: true })
+      .waitFor({ timeout: 20_000 });
+    const row = await adminClient().from('companies').select('active').eq('id', companyId).single();
+    expect(row.data?.active).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,2 @@
+// The administration of client organisations, loaded with its first opening.
+export { AdminCompaniesScreen } from './admin_companies_screen';
