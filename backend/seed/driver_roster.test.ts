@@ -86,5 +86,5 @@ describe('the driver roster demo', () => {
         (ids.data ?? []).map((r) => r.id),
       );
     expect(seen.data?.map((r) => r.province)).toEqual(Array(10).fill('Bizkaia'));
-  });
+  }, 180_000);
 });

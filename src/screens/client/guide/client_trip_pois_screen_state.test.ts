@@ -134,7 +134,8 @@ describe('the trip points-of-interest screen', () => {
     // A step that keeps the trip under way changes nothing.
     state!.onTripRow({ status: 'in_progress' });
     expect(nav.routes).toHaveLength(3);
-    await new Promise((r) => setTimeout(r, 300));
+    // The end must come after the trip's channel joined, or no event carries it.
+    await vi.waitFor(() => expect(state!.tripChannel?.state).toBe('joined'), { timeout: 15_000 });
     const { error } = await service.from('trips').update({ status: 'completed' }).eq('id', tripId);
     if (error) throw error;
     await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual([undefined]), { timeout: 8000 });

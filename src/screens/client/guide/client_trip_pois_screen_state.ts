@@ -56,7 +56,8 @@ export class ClientTripPoisScreenState extends ScreenState<ClientTripPoisProps> 
   readonly starTicker = new PoiStarTicker();
   private hideTimer: TimerHandle | null = null;
   private driverChannel: RealtimeChannel | null = null;
-  private tripChannel: RealtimeChannel | null = null;
+  /** The trip's own channel; its end closes the screen. */
+  tripChannel: RealtimeChannel | null = null;
 
   override initState(): void {
     void mascotAssetFor('mascot_vector_waving')

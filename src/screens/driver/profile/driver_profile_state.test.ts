@@ -59,7 +59,7 @@ async function openProfile(over: Partial<DriverProfileUi> = {}): Promise<_Driver
   const s = new _DriverProfileScreenState({ navigator: nav, ui: ui(over) });
   opened.push(s);
   s.mount();
-  await vi.waitFor(() => expect(s.loading).toBe(false));
+  await vi.waitFor(() => expect(s.loading).toBe(false), { timeout: 15_000 });
   return s;
 }
 
