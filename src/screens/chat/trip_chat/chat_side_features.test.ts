@@ -445,6 +445,8 @@ describe('the direct charge', () => {
     });
     expect(withdrawn.error).not.toBeNull();
     expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
+    // The rider hears of it by the trip's channel: it must have joined before the driver withdraws.
+    await vi.waitFor(() => expect(r.s._tripChannel?.state).toBe('joined'), { timeout: 15_000 });
     await d.s._cancelDirectCharge();
     expect(d.s._directChargeStatus).toBe('cancelled');
     // The rider hears of it by the trip's channel.

@@ -144,16 +144,21 @@ describe('the fare simulator', () => {
 
   it('prices a trip for a plain driver', async () => {
     const p = await province();
+    // The same tariff urban and interurban: whether another test's rows make the zone urban, the
+    // price is the same, at any hour.
+    const rate = {
+      province: p.key,
+      tariff_num: 3,
+      slots: ['workday_day', 'workday_night', 'vesper_night', 'weekend_holiday_day'],
+      flag_fall: 2,
+      price_per_km: 1,
+    };
     await serviceClient()
       .from('fare_rates')
-      .insert({
-        province: p.key,
-        service_type: 'interurban',
-        tariff_num: 3,
-        slots: ['workday_day', 'workday_night', 'vesper_night', 'weekend_holiday_day'],
-        flag_fall: 2,
-        price_per_km: 1,
-      });
+      .insert([
+        { ...rate, service_type: 'interurban' },
+        { ...rate, service_type: 'urban' },
+      ]);
     const s = new _FareSimulatorState({ client: await driver() });
     open.push(s);
     s.mount();
@@ -163,7 +168,7 @@ describe('the fare simulator', () => {
     s.setDestProvince(p.key);
     await s._calculate();
     expect(s.errorText).toBeNull();
-    expect(s.result).toMatchObject({ service_type: 'interurban', tariff_num: 3, amount: 7 });
+    expect(s.result).toMatchObject({ tariff_num: 3, amount: 7 });
   });
 });
 
