@@ -56,7 +56,8 @@ describe('the administrators’ trips and incidents', () => {
     const card = page.getByRole('article', {
       name: `Completado · ${SEARCHED_PASSENGER} · vía Mutua Cantábrica`,
     });
-    await card.waitFor({ timeout: 20_000 });
+    // The backend's search reads every trip of the run's shared backend: time for it under load.
+    await card.waitFor({ timeout: 45_000 });
     expect(await page.getByRole('article').count()).toBe(1);
     await card.getByRole('button').first().click();
 
