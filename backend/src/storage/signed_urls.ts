@@ -1,7 +1,7 @@
 // Signed addresses: tokens that let whoever holds them download one object, or upload one, without
 // signing in; the policies are checked when the address is made.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SERVICE_IDENTITY, withIdentity } from '../db/database';
 import { readJson, sendJson } from '../http';
 import { type JwtClaims, JwtError, signJwt, verifyJwt } from '../jwt';
