@@ -1,11 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
+import { FAKE_MEDIA, launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
 import { layoutFaults } from './support/layout';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
-import { adminClient, insertDriver, insertRider, newReadyDriver, newRider, newUser } from './support/users';
+import {
+  adminClient,
+  givePushToken,
+  insertDriver,
+  insertRider,
+  newReadyDriver,
+  newRider,
+  newUser,
+} from './support/users';
 
 type Mode = 'light' | 'dark';
 const MODES: Mode[] = ['light', 'dark'];
@@ -62,10 +70,22 @@ const driverTab = (name: string) => async (page: Page) => {
   );
 };
 
+/**
+ * From the trip's chat or contact row: the call page ringing `callee`, whose name comes only with the
+ * backend's answer (a refused call shows its error instead).
+ */
+const callPage = (button: () => ReturnType<Page['getByRole']>, callee: string) => async (p: Page) => {
+  await button().click();
+  const call = p.locator('[data-screen="CallScreen"]');
+  await call.getByRole('heading', { name: callee }).waitFor({ timeout: 20_000 });
+  await call.getByRole('status').getByText('Llamando…').waitFor();
+};
+
 describe('each screen group in light and dark mode', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    // Fake devices: the call pages ring with a microphone the page may open.
+    browser = await launchBrowser(FAKE_MEDIA);
   });
   afterAll(async () => {
     await browser?.close();
@@ -190,19 +210,22 @@ describe('each screen group in light and dark mode', () => {
     }
   });
 
-  it("the rider's trip page and its chat in light mode", async () => {
+  it("the rider's trip page, its chat and a call in light mode", async () => {
     const driver = await newReadyDriver('colours.ride.driver', {
       vehicle_model: 'Toyota Corolla',
       vehicle_plate: '4821 LMN',
     });
     const rider = await newRider('colours.ride.rider', { name: 'Marta Ruiz' });
     await insertAcceptedTrip(driver.id, rider.id);
+    await givePushToken(driver.id);
     const { context, page, errors } = await openRiderPage(browser, rider.session, {
       position: MALAGA,
+      permissions: ['geolocation', 'microphone'],
       prefs: { has_seen_map_onboarding: true },
     });
     try {
       const trip = page.locator('[data-screen="ClientActiveTripScreen"]');
+      const chat = page.locator('[data-screen="ClientChatScreen"]');
       await visitAll(page, 'light', [
         [
           'active trip',
@@ -212,14 +235,12 @@ describe('each screen group in light and dark mode', () => {
         ],
         [
           'chat',
-          async (p) => {
+          async () => {
             await trip.getByRole('button', { name: 'Chat con el conductor' }).click();
-            await p
-              .locator('[data-screen="ClientChatScreen"]')
-              .getByText('Inicia la conversación con tu conductor')
-              .waitFor({ timeout: 20_000 });
+            await chat.getByText('Inicia la conversación con tu conductor').waitFor({ timeout: 20_000 });
           },
         ],
+        ['call', callPage(() => chat.getByRole('button', { name: 'Llamar', exact: true }), 'Lucía')],
       ]);
       expect(errors).toEqual([]);
     } finally {
@@ -476,14 +497,16 @@ describe('each screen group in light and dark mode', () => {
     }
   });
 
-  it.each(MODES)("the driver's trip screen in %s mode", async (mode) => {
+  it.each(MODES)("the driver's trip screen, its chat and a call in %s mode", async (mode) => {
     const driver = await newReadyDriver('colours.trip.driver');
     const rider = await newUser('colours.trip.rider');
     await insertRider(rider.id, { name: 'Marta Ruiz' });
     await insertAcceptedTrip(driver.id, rider.id);
+    await givePushToken(rider.id);
     const { context, page, errors } = await openDriverPage(browser, driver.session, {
       position: MALAGA,
       docsAskedToday: true,
+      permissions: ['geolocation', 'notifications', 'microphone'],
       prefs: { app_theme_mode: mode },
     });
     try {
@@ -503,6 +526,14 @@ describe('each screen group in light and dark mode', () => {
               .locator('[data-screen="ClientChatScreen"]')
               .getByText('Inicia la conversación con tu cliente')
               .waitFor({ timeout: 20_000 });
+          },
+        ],
+        [
+          'call',
+          async (p) => {
+            await p.getByRole('button', { name: 'Atrás' }).click();
+            await p.locator('[data-screen="ClientChatScreen"]').waitFor({ state: 'detached' });
+            await callPage(() => p.getByRole('button', { name: 'Llamar', exact: true }), 'Marta Ruiz')(p);
           },
         ],
       ]);

@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { FAKE_MEDIA, launchBrowser, MALAGA } from './browser';
 import { type LayoutFaults, layoutFaults, SCREEN_SIZES } from './support/layout';
 import { openDriverPage, openOfflineDriverHome, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
-import { insertRider, newReadyDriver, newRider, newUser } from './support/users';
+import { givePushToken, insertRider, newReadyDriver, newRider, newUser } from './support/users';
 
 const NONE: LayoutFaults = { clipped: [], overlapping: [], small: [], lowContrast: [], lightPanels: [] };
 
@@ -61,7 +61,8 @@ const driverTab = (name: string, screen: string): Visit => ({
 describe('the main screens on a phone: nothing cut or covered, targets a finger can hit', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    // Fake devices: the call page rings with a microphone the page may open.
+    browser = await launchBrowser(FAKE_MEDIA);
   });
   afterAll(async () => {
     await browser?.close();
@@ -112,20 +113,40 @@ describe('the main screens on a phone: nothing cut or covered, targets a finger 
     }
   });
 
-  it.each(SCREEN_SIZES)("the driver's trip screen at $width×$height", async (viewport) => {
+  it.each(SCREEN_SIZES)("the driver's trip screen and its call page at $width×$height", async (viewport) => {
     const driver = await newReadyDriver('layout.trip.driver');
     const rider = await newUser('layout.trip.rider');
     await insertRider(rider.id, { name: 'Marta Ruiz' });
     await insertAcceptedTrip(driver.id, rider.id);
+    await givePushToken(rider.id);
     const { context, page, errors } = await openDriverPage(browser, driver.session, {
       position: MALAGA,
       viewport,
       docsAskedToday: true,
+      permissions: ['geolocation', 'notifications', 'microphone'],
     });
     try {
       await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
       await page.getByText('Marta Ruiz').first().waitFor({ timeout: 15_000 });
-      expect(await settledFaults(page)).toEqual(NONE);
+      const trip = await settledFaults(page);
+      await page.getByRole('button', { name: 'Llamar', exact: true }).click();
+      // The rider's name comes with the backend's answer: the call rings.
+      const call = page.locator('[data-screen="CallScreen"]');
+      await call.getByRole('heading', { name: 'Marta Ruiz' }).waitFor({ timeout: 20_000 });
+      await call.getByRole('status').getByText('Llamando…').waitFor();
+      // The ringing page's one control, a round button with no text of its own, stays on the screen.
+      const cancel = await call.getByRole('button', { name: 'Cancelar' }).boundingBox();
+      const onScreen =
+        !!cancel &&
+        cancel.x >= 0 &&
+        cancel.y >= 0 &&
+        cancel.x + cancel.width <= viewport.width &&
+        cancel.y + cancel.height <= viewport.height;
+      expect({ trip, call: await settledFaults(page), onScreen }).toEqual({
+        trip: NONE,
+        call: NONE,
+        onScreen: true,
+      });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

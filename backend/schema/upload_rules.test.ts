@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { servedType } from '../src/storage/storage_module';
+import { servedType } from '../src/storage/object_reads';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
 
 const service = newClient('service');

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { memoryClient } from '../../backend/test/backend_env';
 import { e2eEnv } from '../browser';
@@ -76,6 +76,17 @@ export async function insertRider(id: string, row: Record<string, unknown>): Pro
 }
 
 /** What a driver needs to pass every gate of the driver app: authorised, subscribed, paid out, with a NIF. */
+/**
+ * A push token of a phone that is not there, so that calls to the user ring (the backend only rings a
+ * user it can reach) until the caller gives up.
+ */
+export async function givePushToken(userId: string): Promise<void> {
+  const r = await adminClient()
+    .from('device_secrets')
+    .upsert({ user_id: userId, fcm_token: `absent-phone-${randomUUID()}` });
+  if (r.error) throw r.error;
+}
+
 export const READY_DRIVER = {
   is_authorized: true,
   subscription_active: true,

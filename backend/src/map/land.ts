@@ -27,6 +27,18 @@ async function landOf(file: string): Promise<Position[][][]> {
   return polygons;
 }
 
+/**
+ * Finer shores where 1:10m land is off by a kilometre and seeded places would fall in the sea (Málaga's
+ * port front, Nerja, Estepona): hand-drawn polygons reaching from the true shore to well inside the
+ * 1:10m land, drawn over it.
+ */
+async function fineShores(): Promise<Position[][][]> {
+  const fc = JSON.parse(
+    await readFile(new URL('./coast_es.geojson', import.meta.url), 'utf8'),
+  ) as FeatureCollection<Polygon>;
+  return fc.features.map((f) => f.geometry.coordinates);
+}
+
 /** Sutherland–Hodgman clipping of one ring to an axis-aligned box. */
 export function clipRing(ring: Position[], [w, s, e, n]: [number, number, number, number]): Position[] {
   const edges: [(p: Position) => boolean, (a: Position, b: Position) => Position][] = [
@@ -93,7 +105,7 @@ function collection(polygons: Position[][][]): FeatureCollection<MultiPolygon> {
 export interface LandData {
   /** 1:110m land of the whole world, for small scales. */
   world: string;
-  /** 1:10m land within DETAIL_BOUNDS, for city scales. */
+  /** 1:10m land within DETAIL_BOUNDS with the finer shores over it, for city scales. */
   detail: string;
 }
 
@@ -114,6 +126,7 @@ export function landData(): Promise<LandData> {
       const holes = polygon.slice(1).map((r) => clipRing(r, DETAIL_BOUNDS));
       detail.push([outer, ...holes.filter((r) => r.length >= 4)]);
     }
+    detail.push(...(await fineShores()));
     return {
       world: JSON.stringify(collection(roundPolygons(world, 2))),
       detail: JSON.stringify(collection(roundPolygons(detail, 4))),

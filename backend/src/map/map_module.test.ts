@@ -102,18 +102,32 @@ describe('local map style', () => {
     expect((await again.arrayBuffer()).byteLength).toBe(0);
   });
 
-  it('puts Málaga and its airport on land and the bay in the sea', async () => {
+  it("puts Málaga's port front, its seafront and airport on land, the harbour and the bay in the sea", async () => {
     const fc = await (await fetch(`${testBackend().url}/local/map/land-detail.geojson`)).json();
     const land = fc.features[0].geometry as MultiPolygon;
-    expect(
-      [
-        [-4.4214, 36.7213], // Málaga centre
-        [-4.4991, 36.6749], // airport
-        [-3.7038, 40.4168], // Madrid
-        [-4.42, 36.65], // the bay of Málaga
-        [-3.0, 36.2], // Alboran sea
-      ].map((p) => onLand(p, land)),
-    ).toEqual([true, true, true, false, false]);
+    const places: [string, Position, boolean][] = [
+      ['Málaga centre', [-4.4214, 36.7213], true],
+      ['port front', [-4.42, 36.717], true],
+      ['Palmeral', [-4.4172, 36.7176], true],
+      ['Plaza de la Marina', [-4.4195, 36.7189], true],
+      ['Muelle Uno', [-4.4158, 36.7168], true],
+      ['cruise terminal', [-4.411, 36.71], true],
+      ['La Malagueta', [-4.4092, 36.7195], true],
+      ['Pedregalejo beach', [-4.38, 36.721], true],
+      ['María Zambrano', [-4.4316, 36.7116], true],
+      ['La Misericordia beach', [-4.442, 36.6975], true],
+      ['airport', [-4.4991, 36.6749], true],
+      ['Balcón de Europa, Nerja', [-3.8768, 36.7445], true],
+      ['Estepona beach', [-5.15, 36.421], true],
+      ['Madrid', [-3.7038, 40.4168], true],
+      ['harbour basin', [-4.418, 36.712], false],
+      ['off La Malagueta', [-4.407, 36.716], false],
+      ['bay of Málaga', [-4.42, 36.65], false],
+      ['Alboran sea', [-3.0, 36.2], false],
+    ];
+    expect(places.map(([name, p]) => [name, onLand(p, land)])).toEqual(
+      places.map(([name, , landed]) => [name, landed]),
+    );
   });
 
   it('answers unknown resources and writes plainly', async () => {

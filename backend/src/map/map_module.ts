@@ -129,14 +129,16 @@ export function mapStyle(base: string, variant: 'light' | 'dark') {
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': c.sea } },
       { id: 'land-world', type: 'fill', source: 'land-world', maxzoom: 7, paint: { 'fill-color': c.land } },
-      { id: 'land-detail', type: 'fill', source: 'land-detail', paint: { 'fill-color': c.land } },
+      // The shore under the land: only its sea half shows, and the edges where the finer shores overlap
+      // the 1:10m land stay hidden under both.
       {
         id: 'coast',
         type: 'line',
         source: 'land-detail',
         minzoom: 5,
-        paint: { 'line-color': c.coast, 'line-width': 1 },
+        paint: { 'line-color': c.coast, 'line-width': 2 },
       },
+      { id: 'land-detail', type: 'fill', source: 'land-detail', paint: { 'fill-color': c.land } },
       {
         id: 'zone-outlines',
         type: 'line',

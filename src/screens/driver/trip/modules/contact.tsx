@@ -6,21 +6,22 @@ import { platform } from '@/platform/platform';
 import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { pageRoute } from '@/ui';
+import { pushNamed } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import type { ValueNotifier } from '@/ui/value_notifier';
+import { ChatBubbleIcon, PhoneIcon, TranslateIcon } from '@/widgets/app_icons';
 import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ContactSlot } from '../trip_map_slots';
 import ccss from './contact.module.css';
 import { telUrl } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
-import { pushNamed } from '@/ui/routes';
 
 function ChatButton({ unread, onTap }: { unread: ValueNotifier<number>; onTap: () => void }) {
   const n = useValueNotifier(unread);
   return (
     <button type="button" className={ccss.chat} aria-label="Chat" onClick={onTap}>
-      <span aria-hidden="true">💬</span>
+      <ChatBubbleIcon size="1.5rem" aria-hidden="true" />
       {n > 0 && <span className={ccss.unread}>{n}</span>}
     </button>
   );
@@ -105,7 +106,7 @@ export class TripContact implements ContactSlot {
           aria-label="Intérprete"
           onClick={() => this._openInterpreter()}
         >
-          <span aria-hidden="true">🌐</span>
+          <TranslateIcon size="1.5rem" aria-hidden="true" />
         </button>
         {!onBoard && (
           <button
@@ -113,7 +114,7 @@ export class TripContact implements ContactSlot {
             className={ccss.call}
             onClick={() => s._start(() => this._callRider(), '_callRider')}
           >
-            <span aria-hidden="true">📞</span> Llamar
+            <PhoneIcon size="1.125rem" aria-hidden="true" /> Llamar
           </button>
         )}
         {!onBoard && <ChatButton unread={s._unreadMessages} onTap={() => this._openChat()} />}
