@@ -94,7 +94,9 @@ begin
   return coalesce((select jsonb_agg(jsonb_build_object('status', s.status, 'cnt', s.cnt) order by s.status)
                      from (select t.status, count(*) as cnt from public.trips t
                             where (p_rider_id is not null and t.rider_id = p_rider_id)
-                               or (p_driver_id is not null and t.driver_id = p_driver_id)
+                               or (p_driver_id is not null and t.driver_id = p_driver_id
+                                   -- Only the trips the caller may read, as the trip list shows them.
+                                   and public.admin_sees_province(t.province))
                             group by t.status) s), '[]'::jsonb);
 end $$;
 

@@ -289,17 +289,31 @@ describe('billing switches', () => {
 describe("the sheet's reads", () => {
   it("counts a driver's trips by status", async () => {
     const target = await driver();
+    // A trip of another province is not the province administrator's to count.
+    const away = {
+      driver_id: target.id,
+      status: 'completed',
+      province: AWAY,
+      pickup_address: 'A',
+      dest_address: 'B',
+    };
     const rows = ['completed', 'completed', 'cancelled'].map((status) => ({
       driver_id: target.id,
+      province: HOME,
       status,
       pickup_address: 'A',
       dest_address: 'B',
     }));
-    expect((await service.from('trips').insert(rows)).error).toBeNull();
+    expect((await service.from('trips').insert([...rows, away])).error).toBeNull();
     const stats = await homeAdmin.client.rpc('trip_stats', { p_driver_id: target.id });
     expect(stats.data).toEqual([
       { status: 'cancelled', cnt: 1 },
       { status: 'completed', cnt: 2 },
+    ]);
+    const all = await full.client.rpc('trip_stats', { p_driver_id: target.id });
+    expect(all.data).toEqual([
+      { status: 'cancelled', cnt: 1 },
+      { status: 'completed', cnt: 3 },
     ]);
   });
 
