@@ -255,6 +255,21 @@ describe('billing switches of the sheet', () => {
     ]);
     expect([s.driver.payment_exempt_manual, s.actions._stripeTest]).toEqual([false, false]);
   });
+
+  it('a failed re-read after the exemption shows the error and keeps the switch as the backend answered', async () => {
+    const { province } = await signedInAdmin();
+    const shown = await shownDriver(province);
+    const u = fakeUi();
+    const s = await openSheet({ id: shown.id }, u.ui);
+    const failing = { data: null, error: { message: 'sin conexión' } };
+    vi.spyOn(s.client, 'from').mockImplementationOnce(
+      () => ({ select: () => ({ eq: () => ({ maybeSingle: async () => failing }) }) }) as never,
+    );
+    await s.actions._setExemptManual(true);
+    expect([s.driver.payment_exempt_manual, s.actions._savingExempt]).toEqual([true, false]);
+    expect(u.snacks).toEqual([['No se ha podido releer al taxista: sin conexión', 'error']]);
+    expect((await stored(shown.id, 'payment_exempt_manual')).payment_exempt_manual).toBe(true);
+  });
 });
 
 describe('chat and province scope', () => {
