@@ -188,7 +188,11 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     plate: '2209BAO',
     licence: 10,
     // Exempt by hand from every fee; its sign-up fee was paid by bank transfer.
-    row: { payment_exempt_manual: true, signup_fee_paid_at: ago(40 * 86_400), signup_fee_invoice_id: 'externo' },
+    row: {
+      payment_exempt_manual: true,
+      signup_fee_paid_at: ago(40 * 86_400),
+      signup_fee_invoice_id: 'externo',
+    },
   },
   {
     email: 'roster.udp@demo.trovela.app',
