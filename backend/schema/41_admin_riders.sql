@@ -80,19 +80,29 @@ revoke all on function public.admin_rider_filter_options() from public, anon;
 
 grant execute on function public.admin_rider_filter_options() to authenticated;
 
--- How many trips a rider has in each status.
-create function public.trip_stats(p_rider_id uuid) returns jsonb
+-- How many trips a rider (platform administrators) or a driver (administrators of the driver's
+-- province) has in each status.
+create function public.trip_stats(p_rider_id uuid default null, p_driver_id uuid default null) returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
-  if public.admin_scope() is distinct from '*' then raise exception 'NOT_ADMIN'; end if;
+  if (p_rider_id is null) = (p_driver_id is null) then raise exception 'ONE_OF_RIDER_OR_DRIVER'; end if;
+  if p_rider_id is not null then
+    if public.admin_scope() is distinct from '*' then raise exception 'NOT_ADMIN'; end if;
+  else
+    perform public.admin_driver_guard(p_driver_id);
+  end if;
   return coalesce((select jsonb_agg(jsonb_build_object('status', s.status, 'cnt', s.cnt) order by s.status)
                      from (select t.status, count(*) as cnt from public.trips t
-                            where t.rider_id = p_rider_id group by t.status) s), '[]'::jsonb);
+                            where (p_rider_id is not null and t.rider_id = p_rider_id)
+                               or (p_driver_id is not null and t.driver_id = p_driver_id
+                                   -- Only the trips the caller may read, as the trip list shows them.
+                                   and public.admin_sees_province(t.province))
+                            group by t.status) s), '[]'::jsonb);
 end $$;
 
-revoke all on function public.trip_stats(uuid) from public, anon;
+revoke all on function public.trip_stats(uuid, uuid) from public, anon;
 
-grant execute on function public.trip_stats(uuid) to authenticated;
+grant execute on function public.trip_stats(uuid, uuid) to authenticated;
 
 -- Lifts a penalty: once, by a platform administrator.
 create function public.revoke_rider_penalty(p_penalty_id uuid) returns void
@@ -116,12 +126,18 @@ grant execute on function public.revoke_rider_penalty(uuid) to authenticated;
 create function public.admin_set_stripe_test(p_kind text, p_user uuid, p_on boolean) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
-  if public.admin_scope() is distinct from '*' then raise exception 'NOT_ADMIN'; end if;
+  -- Riders: platform administrators; drivers: the administrators of the driver's province.
+  if p_kind = 'driver' then
+    perform public.admin_driver_guard(p_user);
+  elsif public.admin_scope() is distinct from '*' then
+    raise exception 'NOT_ADMIN';
+  end if;
   if p_on is null then raise exception 'INVALID_VALUE'; end if;
   if p_kind = 'rider' then
     update public.riders set stripe_test = p_on, updated_at = now() where id = p_user and deleted_at is null;
   elsif p_kind = 'driver' then
     update public.drivers set stripe_test = p_on, updated_at = now() where id = p_user and deleted_at is null;
+    perform public.log_driver_admin_action(p_user, 'stripe_test', jsonb_build_object('on', p_on));
   else
     raise exception 'INVALID_KIND';
   end if;

@@ -20,6 +20,6 @@ describe('the driver billing seed part', () => {
       .select('invoices')
       .eq('driver_id', d.data!.id)
       .single();
-    expect(plan.data?.invoices).toHaveLength(2);
+    expect(plan.data?.invoices).toHaveLength(5);
   });
 });

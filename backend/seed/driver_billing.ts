@@ -1,5 +1,5 @@
 /**
- * The demo driver's plan with the operator (monthly lines, card, two invoices) and a broker company with
+ * The demo driver's plan with the operator (monthly lines, card, five invoices) and a broker company with
  * terms. Re-runnable: the plan row is replaced and the broker found by name. Skipped quietly while there
  * is no demo driver.
  */
@@ -25,9 +25,13 @@ export const driverBilling: SeedPart = async ({ admin, lines }) => {
     driver_id: id,
     items: [{ name: 'Cuota Trovela', quantity: 1, amount: 2900 }],
     card: { brand: 'visa', last4: '4242', exp_month: 12, exp_year: 2030 },
+    // Newest first: the administrators' billing box folds them after four.
     invoices: [
       { created: now - month, total: 2900, description: 'Cuota Trovela', status: 'paid', pdf: null },
-      { created: now - 2 * month, total: 25000, description: 'Alta', status: 'paid', pdf: null },
+      { created: now - 2 * month, total: 2900, description: 'Cuota Trovela', status: 'paid', pdf: null },
+      { created: now - 3 * month, total: 2900, description: 'Cuota Trovela', status: 'open', pdf: null },
+      { created: now - 4 * month, total: 2900, description: 'Cuota Trovela', status: 'paid', pdf: null },
+      { created: now - 5 * month, total: 25000, description: 'Alta', status: 'paid', pdf: null },
     ],
     alta_covered: true,
     next_charge_at: new Date((now + 10 * 86_400) * 1000).toISOString(),
@@ -52,5 +56,5 @@ export const driverBilling: SeedPart = async ({ admin, lines }) => {
     ? await admin.from('companies').update(broker).eq('id', found.data.id)
     : await admin.from('companies').insert(broker);
   if (write.error) throw new Error(`demo broker: ${write.error.message}`);
-  lines.push(`Demo driver ${email}: plan "Cuota Trovela" with two invoices; broker "${DEMO_BROKER_NAME}"`);
+  lines.push(`Demo driver ${email}: plan "Cuota Trovela" with five invoices; broker "${DEMO_BROKER_NAME}"`);
 };

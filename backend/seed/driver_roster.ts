@@ -156,7 +156,8 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     zone: 'Bilbao',
     plate: '0000TST',
     licence: 7,
-    row: { is_demo: true },
+    // The test account pays and is paid in card test mode.
+    row: { is_demo: true, stripe_test: true },
   },
   {
     email: 'roster.expired@demo.trovela.app',
@@ -186,6 +187,12 @@ export const ROSTER_DRIVERS = (): RosterDriver[] => [
     zone: 'Bilbao',
     plate: '2209BAO',
     licence: 10,
+    // Exempt by hand from every fee; its sign-up fee was paid by bank transfer.
+    row: {
+      payment_exempt_manual: true,
+      signup_fee_paid_at: ago(40 * 86_400),
+      signup_fee_invoice_id: 'externo',
+    },
   },
   {
     email: 'roster.udp@demo.trovela.app',
@@ -327,6 +334,10 @@ async function seedRosterDriver(
     auto_accept_max_km: 10,
     auto_accept_paused_until: null,
     auto_accept_paused_reason: null,
+    payment_exempt_manual: false,
+    stripe_test: false,
+    signup_fee_paid_at: null,
+    signup_fee_invoice_id: null,
     ...d.row,
   };
   await must(ctx.admin.from('drivers').upsert(row, { onConflict: 'id' }), `driver ${d.email}`);

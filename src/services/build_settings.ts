@@ -101,6 +101,8 @@ export const BuildSettings = {
    * parts ending in "revision"; personal addresses belong in `VITE_REVIEW_ACCOUNTS`.
    */
   testEmailPattern: env.VITE_TEST_EMAIL_PATTERN || '@trovela\\.app|@trovela\\.test|prueba|revision@',
+  /** Addresses starting with it get the driver sheet's card test-mode row (case-sensitive; empty: none). */
+  testAccountPrefix: env.VITE_TEST_ACCOUNT_PREFIX ?? 'pruebas',
   /** Flight information pages of the airport operator: Bilbao, Vitoria, San Sebastián and the general one. */
   airportPages: {
     Bizkaia: env.VITE_AIRPORT_BILBAO_URL || 'https://trovela.app/vuelos/bilbao',

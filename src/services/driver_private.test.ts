@@ -116,7 +116,7 @@ describe('DriverPrivate merges', () => {
 describe('backend rules for driver rows', () => {
   it('keeps the private columns out of plain reads', async () => {
     const me = await signedInDriver(PRIVATE);
-    expect(DRIVER_PUBLIC_COLUMNS.split(',')).toHaveLength(88);
+    expect(DRIVER_PUBLIC_COLUMNS.split(',')).toHaveLength(89);
     for (const columns of ['nif', '*', 'id,email']) {
       const { error } = await me.client.from('drivers').select(columns).eq('id', me.id);
       expect(error?.code, columns).toBe('42501');

@@ -19,7 +19,7 @@ export const DRIVER_PUBLIC_COLUMNS =
   'must_change_password,password_changed_at,billing_provider,app_platform,os_version,admin_province,' +
   'test_mode_active,test_mode_prev_subscription_active,can_view_other_drivers,created_at,license_id,' +
   'employment_type,owner_approval_status,rating_avg,rating_count,chat_inline_reply,signup_fee_required,' +
-  'signup_fee_paid_at,accepts_mutua,stripe_test,signup_fee_plan,accepts_centralita,centralita_pays,' +
+  'signup_fee_paid_at,signup_fee_invoice_id,accepts_mutua,stripe_test,signup_fee_plan,accepts_centralita,centralita_pays,' +
   'privacy_hidden,payment_exempt_manual,activity_alerts_off,tbai_cert_name,tbai_cert_path';
 
 function isMap(v: unknown): v is DriverRow {

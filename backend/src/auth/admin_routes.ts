@@ -85,16 +85,8 @@ async function updateUser(ctx: AuthContext, id: string, body: Json) {
     if (!user) throw userNotFound();
     const set = async (sql: string, ...params: unknown[]) =>
       tx.query(`update auth.users set ${sql}, updated_at = now() where id = $1`, [user.id, ...params]);
-    if (email && email !== user.email) {
-      const other = await findUserByEmail(tx, email);
-      if (other && other.id !== user.id) throw duplicateEmail();
-      await set('email = $2', email);
-      await tx.query(
-        `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text)
-          where user_id = $1 and provider = 'email'`,
-        [user.id, email],
-      );
-    }
+    if (email && email !== user.email && (await changeUserEmail(tx, user.id, email)) === 'taken')
+      throw duplicateEmail();
     if (phone && phone !== user.phone) {
       const other = await findUserByPhone(tx, phone);
       if (other && other.id !== user.id) throw duplicatePhone();
@@ -116,6 +108,26 @@ async function updateUser(ctx: AuthContext, id: string, body: Json) {
     }
     return userJson(tx, (await findUserById(tx, user.id)) as UserRow);
   });
+}
+
+/** Moves a user's sign-in address (already normalised), unless another account holds it. */
+export async function changeUserEmail(
+  tx: Queryable,
+  id: string,
+  email: string,
+): Promise<'changed' | 'taken' | 'no_user'> {
+  const user = await findUserById(tx, id, true);
+  if (!user) return 'no_user';
+  if (user.email === email) return 'changed';
+  const other = await findUserByEmail(tx, email);
+  if (other && other.id !== user.id) return 'taken';
+  await tx.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
+  await tx.query(
+    `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text)
+      where user_id = $1 and provider = 'email'`,
+    [user.id, email],
+  );
+  return 'changed';
 }
 
 /** Deletes a user; `soft` keeps the row (and what references it) but frees its addresses and ends every way in. */

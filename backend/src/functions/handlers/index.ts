@@ -3,6 +3,7 @@ import { acceptDirectCharge } from './accept-direct-charge';
 import { acceptQueuedTrip } from './accept-queued-trip';
 import { adminAssistant } from './admin-assistant';
 import { adminDeleteRider } from './admin-delete-rider';
+import { adminUpdateDriverEmail } from './admin-update-driver-email';
 import { adminBroadcastPush } from './admin-broadcast-push';
 import { authorizePhone } from './authorize-phone';
 import { cancelQueuedTrip } from './cancel-queued-trip';
@@ -66,6 +67,7 @@ import { stripePayAdvanceCharge } from './stripe-pay-advance-charge';
 import { stripeRefundTrip } from './stripe-refund-trip';
 import { stripeRequestAdvanceCharge } from './stripe-request-advance-charge';
 import { stripeSetupCard } from './stripe-setup-card';
+import { superSubscriptions } from './super-subscriptions';
 import { translateText } from './translate-text';
 import { triggerPanicAlert } from './trigger-panic-alert';
 import { tripCallToken } from './trip-call-token';
@@ -78,6 +80,8 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'accept-queued-trip': acceptQueuedTrip,
   'admin-assistant': adminAssistant,
   'admin-delete-rider': adminDeleteRider,
+  'admin-update-driver-email': adminUpdateDriverEmail,
+  'super-subscriptions': superSubscriptions,
   'admin-broadcast-push': adminBroadcastPush,
   'authorize-phone': authorizePhone,
   'cancel-queued-trip': cancelQueuedTrip,

@@ -8,11 +8,24 @@ import { pageRoute, showDialog, useScreenState } from '@/ui';
 import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
+import { ChatBubbleIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
 import { CopyButton } from '@/widgets/copy_button';
-import { showSnackBar } from '@/widgets/primitives';
+import { BuildSettings } from '@/services/build_settings';
+import { Button, showSnackBar, Spinner } from '@/widgets/primitives';
 import { ReferralAdminBox } from '@/widgets/referral_invite';
 import { DriverDocsSummaryCard } from '../signups/driver_docs_summary_card';
+import {
+  AdminProvinceRow,
+  BillingCard,
+  confirmCentralita,
+  confirmSignupFee,
+  StripeTestRow,
+} from './billing_card';
+import { showsStripeTestRow } from './billing_card_rules';
+import { showDeleteDriverDialog, showEditDriverDialog } from './driver_account_dialogs';
+import { AdminDriverTripsSection } from './driver_trips_section';
 import { DriverLiveMapPage } from './driver_live_map_page';
+import { AdminSubscriptionBox } from './subscription_box';
 import {
   approvalWord,
   authorisationLine,
@@ -107,9 +120,9 @@ function CapsDialog({ driver }: { driver: Record<string, unknown> }) {
           <strong>{value}</strong>
         </div>
       ))}
-      <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+      <Button variant="text" onClick={() => route?.close()}>
         Cerrar
-      </button>
+      </Button>
     </section>
   );
 }
@@ -167,7 +180,7 @@ function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
       <PanelRow icon="checklist" line={itvLine(l, now)} />
       <PanelRow icon="shield" line={insuranceLine(l, now)} />
       {l.renewalRequestedAt && (
-        <div className={styles.line} style={tint(TONE.blue)}>
+        <div className={`${styles.line} ${styles.toneBlue}`}>
           <RosterIcon name="mailUnread" /> El taxista ha solicitado revisión el{' '}
           {`${String(l.renewalRequestedAt.getDate()).padStart(2, '0')}/${String(l.renewalRequestedAt.getMonth() + 1).padStart(2, '0')}/${l.renewalRequestedAt.getFullYear()}`}
         </div>
@@ -181,33 +194,25 @@ function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
           <RosterIcon name="info" /> {ticketText(ticket)}
         </button>
       )}
-      <button
-        type="button"
-        className={styles.amber}
-        disabled={state._openingTicket}
+      <Button
+        variant="outlined"
+        block
+        icon={<RosterIcon name={ticket ? 'bell' : 'ticket'} />}
+        busy={state._openingTicket}
         onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
       >
-        {state._openingTicket ? (
-          <span className={styles.spinner} aria-hidden="true" />
-        ) : (
-          <RosterIcon name={ticket ? 'bell' : 'ticket'} />
-        )}
         {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
-      </button>
+      </Button>
       {showsRenewal(d, l, now) && (
-        <button
-          type="button"
-          className={styles.green}
-          disabled={state._renewing}
+        <Button
+          tone="brand"
+          block
+          icon={<RosterIcon name="checklist" />}
+          busy={state._renewing}
           onClick={() => void state._renewLicense()}
         >
-          {state._renewing ? (
-            <span className={styles.spinner} aria-hidden="true" />
-          ) : (
-            <RosterIcon name="checklist" />
-          )}
           Reverificar y renovar
-        </button>
+        </Button>
       )}
     </section>
   );
@@ -235,9 +240,9 @@ function AutoAcceptAdminBox({ driverId }: { driverId: string }) {
         (state.busy ? (
           <span className={styles.spinner} role="progressbar" aria-label="Quitando pausa" />
         ) : (
-          <button type="button" className={styles.textButton} onClick={() => void state._unpause()}>
+          <Button variant="text" onClick={() => void state._unpause()}>
             Quitar pausa
-          </button>
+          </Button>
         ))}
     </section>
   );
@@ -262,7 +267,18 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
         return got;
       },
       askTicketMessage: (reminder, message) => showTicketDialog(navigator, reminder, message),
-      snack: (message, tone) => void showSnackBar(navigator, message, { tone }),
+      snack: (message, tone) =>
+        void showSnackBar(navigator, message, tone === 'success' ? { tone, durationMs: 4000 } : { tone }),
+      openEditDialog: (row, onPartial) => showEditDriverDialog(navigator, row, onPartial),
+      openDeleteDialog: (row) => showDeleteDriverDialog(navigator, row),
+      closeSheet: (result) => void route?.close(result),
+      confirmSignupFee: (kind) => confirmSignupFee(navigator, kind),
+      confirmCentralita: (on) => confirmCentralita(navigator, on),
+      openChat: async (chatId, title, subtitle) => {
+        // The room opens in place of the sheet, over the page below it.
+        route?.close();
+        await pushNamed(navigator, 'DriverChatRoomScreen', { chatId, title, subtitle, isGroup: false });
+      },
     };
     return new _DriverDetailSheetState({ ...props, ui });
   });
@@ -278,6 +294,8 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
   const subscription = subscriptionLines(d);
   const employer = employerLine(d, props.ownerName);
   const label = zoneLicenseLabel(d);
+  const actions = state.actions;
+  const salaried = d.employment_type === 'asalariado';
   const call = async () => {
     if (!(await guardCallStart(navigator)) || !state.mounted) return;
     route?.close();
@@ -380,19 +398,35 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
             <RosterIcon name="shield" /> {state._approvalText}
           </div>
         )}
+        {admin && !salaried && <BillingCard driver={d} actions={actions} />}
+        {admin && !salaried && <AdminSubscriptionBox driverId={state.id} />}
         {admin && <AutoAcceptAdminBox driverId={state.id} />}
         {admin && <ReferralAdminBox driverId={state.id} />}
-        {admin && !state.isSelf && state.myId !== null && (
+        {admin && showsStripeTestRow(actions._stripeTest, d.email, BuildSettings.testAccountPrefix) && (
+          <StripeTestRow actions={actions} />
+        )}
+        {admin && actions._driverIsAdmin && <AdminProvinceRow actions={actions} />}
+        {!state.isSelf && state.myId !== null && (
           <div className={styles.pair}>
-            <button type="button" className={styles.blue} onClick={() => void call()}>
-              <RosterIcon name="phone" /> Llamar
-            </button>
+            <Button
+              variant="outlined"
+              icon={actions._openingChat ? <Spinner size="1em" inherit /> : <ChatBubbleIcon size="1em" />}
+              disabled={actions._openingChat}
+              onClick={() => void actions._openChat()}
+            >
+              {actions._openingChat ? 'Abriendo…' : 'Chatear'}
+            </Button>
+            {admin && (
+              <Button icon={<RosterIcon name="phone" />} onClick={() => void call()}>
+                Llamar
+              </Button>
+            )}
           </div>
         )}
         {admin && (
           <div className={styles.position}>
             {state._isLive ? (
-              <span className={styles.line} style={tint(TONE.green)}>
+              <span className={`${styles.line} ${styles.toneGreen}`}>
                 <span className={styles.liveDot} aria-hidden="true" /> En directo
               </span>
             ) : (
@@ -406,9 +440,10 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
           </div>
         )}
         {admin && (
-          <button
-            type="button"
-            className={styles.mapButton}
+          <Button
+            variant="outlined"
+            block
+            icon={<RosterIcon name="place" />}
             disabled={props.driver.lat == null || props.driver.lng == null}
             onClick={() =>
               void navigator.push(
@@ -418,8 +453,29 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
               )
             }
           >
-            <RosterIcon name="place" /> {state._isLive ? 'Ver ubicación en directo' : 'Ver última ubicación'}
-          </button>
+            {state._isLive ? 'Ver ubicación en directo' : 'Ver última ubicación'}
+          </Button>
+        )}
+        {admin && typeof d.id === 'string' && (
+          <AdminDriverTripsSection driverId={state.id} driverName={name} />
+        )}
+        {admin && !state.isSelf && state.myId !== null && (
+          <div className={styles.pair}>
+            <Button
+              variant="outlined"
+              icon={<EditIcon size="1em" />}
+              onClick={() => void state._openEditDriverDialog()}
+            >
+              Editar datos
+            </Button>
+            <Button
+              tone="danger"
+              icon={<DeleteIcon size="1em" />}
+              onClick={() => void state._openDeleteDriverDialog()}
+            >
+              Eliminar taxista
+            </Button>
+          </div>
         )}
       </div>
     </section>
@@ -443,12 +499,12 @@ function TicketDialog({ reminder, message }: { reminder: boolean; message: strin
         <textarea rows={5} defaultValue={message} onChange={(e) => (value = e.currentTarget.value)} />
       </label>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" onClick={() => route?.close(null)}>
           Cancelar
-        </button>
-        <button type="button" className={styles.green} onClick={() => route?.close(value)}>
+        </Button>
+        <Button tone="brand" onClick={() => route?.close(value)}>
           {reminder ? 'Enviar recordatorio' : 'Abrir y avisar'}
-        </button>
+        </Button>
       </div>
     </section>
   );

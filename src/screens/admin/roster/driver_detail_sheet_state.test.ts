@@ -63,7 +63,13 @@ function fakeUi(dates: VerificationDates | null = null) {
   const ui: DriverSheetUi = {
     askDates: async () => dates,
     askTicketMessage: async (_r, m) => m,
-    snack: (m, t) => snacks.push([m, t]),
+    snack: (m, t) => snacks.push([m, t ?? 'plain']),
+    openEditDialog: async () => null,
+    openDeleteDialog: async () => false,
+    closeSheet: () => {},
+    confirmSignupFee: async () => true,
+    confirmCentralita: async () => true,
+    openChat: async () => {},
   };
   return { ui, snacks };
 }

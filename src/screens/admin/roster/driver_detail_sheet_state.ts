@@ -15,6 +15,8 @@ import {
   ticketSnack,
 } from './driver_detail_rules';
 import { text } from './roster_rules';
+import { deleteName } from './driver_account_rules';
+import { type DriverActionsUi, DriverSheetActions } from './driver_sheet_actions';
 
 export interface DriverDetailSheetProps {
   driver: DriverRow;
@@ -30,11 +32,17 @@ export interface VerificationDates {
   insuranceExpiry: Date | null;
 }
 
-export interface DriverSheetUi {
+export interface DriverSheetUi extends DriverActionsUi {
   askDates(current: Licence): Promise<VerificationDates | null>;
   /** The ticket dialog: the message to send, or null for "Cancelar". */
   askTicketMessage(reminder: boolean, message: string): Promise<string | null>;
-  snack(message: string, tone: 'success' | 'warning' | 'error'): void;
+  snack(message: string, tone?: 'success' | 'warning' | 'error'): void;
+  /** The edit form: what the row takes after a save, or null when closed without one. */
+  openEditDialog(row: DriverRow, onPartial: () => void): Promise<Record<string, string> | null>;
+  /** The delete dialog: true once the driver is purged. */
+  openDeleteDialog(row: DriverRow): Promise<boolean>;
+  /** Closes the sheet with a result. */
+  closeSheet(result: unknown): void;
 }
 
 export interface DriverDetailStateProps extends DriverDetailSheetProps {
@@ -73,6 +81,7 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
   _isLive = false;
   _locationUpdatedAt: string | null;
   myId: string | null = null;
+  readonly actions: DriverSheetActions;
 
   constructor(props: DriverDetailStateProps) {
     super(props);
@@ -80,6 +89,12 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
     this.driver = { ...props.driver };
     this._locationUpdatedAt =
       props.driver.location_updated_at == null ? null : text(props.driver.location_updated_at);
+    this.actions = new DriverSheetActions(this, props.ui);
+  }
+
+  zoneLicenseLabel(): string {
+    const label = `${text(this.driver.zone).trim()}${text(this.driver.license_number).trim()}`;
+    return label === '' ? '—' : label;
   }
 
   now(): Date {
@@ -100,6 +115,7 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
       () => {},
     );
     if (!this.props.isAdmin) return;
+    if (this.actions._driverIsAdmin) void this.actions._loadProvinceOptions();
     void this._loadApproval();
     void this._loadShipping();
     this._subscribeToDriverLocation();
@@ -115,6 +131,7 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
         this.setState(() => {
           this.driver = { ...this.driver, ...full };
           this.adminReady = true;
+          this.actions.refreshFromRow();
         });
     } catch {
       // Without the whole row the administration sections stay hidden: none may act on missing values.
@@ -253,6 +270,35 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
       // Half of it was stored: show what the backend holds now.
       if (renewed) await this._loadLicenseVerification();
     }
+  }
+
+  /** The edit form; a save changes the sheet's row in place. */
+  async _openEditDriverDialog(): Promise<void> {
+    if (!this.adminReady || this.isSelf) return;
+    const merged = await this.props.ui.openEditDialog({ ...this.driver }, () => void this._reloadRow());
+    if (!merged || !this.mounted) return;
+    this.setState(() => (this.driver = { ...this.driver, ...merged }));
+    this.props.ui.snack('Datos del taxista actualizados correctamente', 'success');
+  }
+
+  /** Half a save went through: show what the backend holds now. */
+  async _reloadRow(): Promise<void> {
+    try {
+      const full = await DriverPrivate.fullRow(this.id);
+      if (full && this.mounted) this.setState(() => (this.driver = { ...this.driver, ...full }));
+    } catch {
+      // The form already says which part failed.
+    }
+  }
+
+  /** The typed-confirmation removal; a purge closes the sheet, and the roster reloads without the driver. */
+  async _openDeleteDriverDialog(): Promise<void> {
+    if (!this.adminReady || this.isSelf) return;
+    const name = deleteName(this.driver);
+    const purged = await this.props.ui.openDeleteDialog({ ...this.driver });
+    if (!purged || !this.mounted) return;
+    this.props.ui.closeSheet(true);
+    this.props.ui.snack(`Taxista ${name} eliminado correctamente de la base de datos`, 'error');
   }
 
   async _openTicketAndNotify(defaultMessage: string): Promise<void> {

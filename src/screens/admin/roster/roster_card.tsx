@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { platform } from '@/platform/platform';
 import type { DriverRow } from '@/services/driver_private';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
 import {
   type Badge,
   complianceLine,
@@ -105,9 +105,9 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
               <span>{_formatTimeAgo(row.location_updated_at, now)}</span>
             </span>
             {plate !== '' && (
-              <button
-                type="button"
-                className={styles.plate}
+              <Button
+                variant="text"
+                icon={<RosterIcon name="car" />}
                 aria-label={`${T.copyPlate} ${plate}`}
                 onClick={(e) => {
                   e.stopPropagation();
@@ -115,8 +115,8 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
                 }}
                 onKeyDown={(e) => e.stopPropagation()}
               >
-                <RosterIcon name="car" /> {plate} <RosterIcon name="copy" size="0.85em" />
-              </button>
+                {plate} <RosterIcon name="copy" size="0.85em" />
+              </Button>
             )}
             {zone !== '' && (
               <span className={styles.muted}>
@@ -125,7 +125,7 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
             )}
           </div>
           {presence !== 'offline' && row.online_since != null && row.online_since !== '' && (
-            <div className={styles.line} style={tint('faint')}>
+            <div className={`${styles.line} ${styles.toneFaint}`}>
               <RosterIcon name="timer" />
               <span>
                 {T.connected}
@@ -138,9 +138,7 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
             {board.text}
           </div>
           {privateZoneLine(row) && (
-            <div className={styles.line} style={tint('amber')}>
-              {T.privateZone}
-            </div>
+            <div className={`${styles.line} ${styles.toneAmber}`}>{T.privateZone}</div>
           )}
           {compliance && <IconLine line={compliance} />}
           {ticket && (
@@ -153,7 +151,7 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
             </div>
           )}
           {rating && (
-            <div className={styles.line} style={tint('ratingAmber')}>
+            <div className={`${styles.line} ${styles.toneRating}`}>
               <RosterIcon name="star" />
               <span>{rating}</span>
             </div>
@@ -169,7 +167,7 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
             <MiniBadge badge={roleBadge(data, row)} />
             {udp && <MiniBadge badge={udp} />}
             {row.is_location_locked === true && (
-              <span className={styles.line} style={tint('amber')} title={T.locked}>
+              <span className={`${styles.line} ${styles.toneAmber}`} title={T.locked}>
                 <RosterIcon name="lock" />
               </span>
             )}

@@ -1,0 +1,365 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+
+const PASSWORD = 'secret-password-1';
+const service = newClient('service');
+const TAG = `${process.pid}${Date.now().toString(36)}`;
+// Provinces of this file's own, so no other test's administrators or drivers meet these.
+const HOME = `Sheet ${TAG}`;
+const AWAY = `Lejos ${TAG}`;
+
+interface User {
+  id: string;
+  email: string;
+  client: SupabaseClient;
+}
+
+async function signIn(email: string): Promise<SupabaseClient> {
+  const b = testBackend();
+  const client = memoryClient(b.url, b.anonKey);
+  const s = await client.auth.signInWithPassword({ email, password: PASSWORD });
+  if (s.error) throw s.error;
+  return client;
+}
+
+async function driver(row: Record<string, unknown> = {}): Promise<User> {
+  const email = uniqueEmail('sheet-actions');
+  const made = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  if (made.error) throw made.error;
+  const id = made.data.user.id;
+  const ins = await service
+    .from('drivers')
+    .insert({ id, name: 'Iker', email, province: HOME, is_authorized: true, ...row });
+  if (ins.error) throw ins.error;
+  return { id, email, client: await signIn(email) };
+}
+
+const stored = async (id: string, columns: string) =>
+  (await service.from('drivers').select(columns).eq('id', id).single()).data as unknown as Record<
+    string,
+    unknown
+  >;
+
+let full: User;
+let homeAdmin: User;
+let awayAdmin: User;
+let plain: User;
+
+beforeAll(async () => {
+  const p = await service.from('provinces').insert([{ name: HOME }, { name: AWAY }]);
+  if (p.error) throw p.error;
+  [full, homeAdmin, awayAdmin, plain] = await Promise.all([
+    driver({ is_admin_enabled: true, admin_province: null }),
+    driver({ is_admin_enabled: true, admin_province: HOME }),
+    driver({ is_admin_enabled: true, admin_province: AWAY }),
+    driver(),
+  ]);
+});
+
+describe('who may act on a driver from the sheet', () => {
+  it('refuses plain drivers and administrators of another province, for every procedure and function', async () => {
+    const target = await driver({ phone: '+34600111222' });
+    const calls: [string, Record<string, unknown>][] = [
+      ['admin_update_driver', { p_driver_id: target.id, p_changes: { name: 'X' } }],
+      ['admin_purge_driver', { p_driver_id: target.id }],
+      ['admin_set_payment_exempt', { p_driver: target.id, p_on: true }],
+      ['admin_set_stripe_test', { p_kind: 'driver', p_user: target.id, p_on: true }],
+      ['admin_set_centralita', { p_driver_id: target.id, p_on: true }],
+      ['admin_mark_signup_fee_external', { p_driver_id: target.id, p_undo: false }],
+      ['trip_stats', { p_driver_id: target.id }],
+      ['set_driver_admin_province', { p_driver_id: target.id, p_province: null }],
+    ];
+    for (const caller of [plain, awayAdmin]) {
+      for (const [name, args] of calls) {
+        const r = await caller.client.rpc(name, args);
+        expect(
+          r.error?.message,
+          `${name} by ${caller === plain ? 'a plain driver' : 'another province'}`,
+        ).toMatch(/NOT_ADMIN|DRIVER_NOT_IN_SCOPE|NOT_FULL_ADMIN/);
+      }
+      for (const [fn, body] of [
+        ['super-subscriptions', { action: 'driver_billing', driver_id: target.id }],
+        ['admin-update-driver-email', { driver_id: target.id, email: `x.${TAG}@test.trovela.local` }],
+      ] as const) {
+        const r = await caller.client.functions.invoke(fn, { body });
+        expect(r.error, fn).not.toBeNull();
+      }
+    }
+    expect(await stored(target.id, 'name, phone, deleted_at, payment_exempt_manual, stripe_test')).toEqual({
+      name: 'Iker',
+      phone: '+34600111222',
+      deleted_at: null,
+      payment_exempt_manual: false,
+      stripe_test: false,
+    });
+    // The log names no one: nothing was done.
+    const log = await service.from('driver_admin_actions').select('id').eq('driver_id', target.id);
+    expect(log.data).toEqual([]);
+  });
+
+  it('lets only a platform administrator set the province an administrator sees', async () => {
+    const target = await driver({ is_admin_enabled: true, admin_province: HOME });
+    const set = (u: User, p: string | null) =>
+      u.client.rpc('set_driver_admin_province', { p_driver_id: target.id, p_province: p });
+    expect((await set(homeAdmin, null)).error?.message).toContain('NOT_FULL_ADMIN');
+    expect((await stored(target.id, 'admin_province')).admin_province).toBe(HOME);
+    expect((await set(full, 'Atlántida')).error?.message).toContain('UNKNOWN_PROVINCE');
+    expect((await set(full, ` ${AWAY.toLowerCase()} `)).error).toBeNull();
+    expect((await stored(target.id, 'admin_province')).admin_province).toBe(AWAY);
+    expect((await set(full, null)).error).toBeNull();
+    expect((await stored(target.id, 'admin_province')).admin_province).toBeNull();
+    const log = await service
+      .from('driver_admin_actions')
+      .select('admin_id, action, details')
+      .eq('driver_id', target.id)
+      .order('id');
+    expect(log.data).toEqual([
+      { admin_id: full.id, action: 'admin_province', details: { province: AWAY } },
+      { admin_id: full.id, action: 'admin_province', details: { province: null } },
+    ]);
+  });
+});
+
+describe('editing a driver', () => {
+  it('stores the plate upper-case without blanks on the driver and the licence, writing only the keys sent', async () => {
+    const target = await driver({
+      phone: '+34600999888',
+      nif: '12345678Z',
+      vehicle_plate: 'OLD1',
+      license_plate: 'OLD1',
+      brand: 'Seat',
+    });
+    const lic = await service
+      .from('licenses')
+      .insert({ province: HOME, owner_driver_id: target.id, vehicle_plate: 'OLD1', brand: 'Seat' })
+      .select('id')
+      .single();
+    if (lic.error) throw lic.error;
+    await service.from('drivers').update({ license_id: lic.data.id }).eq('id', target.id);
+
+    const r = await homeAdmin.client.rpc('admin_update_driver', {
+      p_driver_id: target.id,
+      p_changes: { vehicle_plate: '1234 abc', license_plate: ' 1234 abc', surname: '  Arana ' },
+    });
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual({ vehicle_plate: '1234ABC', license_plate: '1234ABC', surname: 'Arana' });
+    expect(await stored(target.id, 'vehicle_plate, license_plate, surname, name, phone, nif, brand')).toEqual(
+      {
+        vehicle_plate: '1234ABC',
+        license_plate: '1234ABC',
+        surname: 'Arana',
+        name: 'Iker',
+        phone: '+34600999888',
+        nif: '12345678Z',
+        brand: 'Seat',
+      },
+    );
+    const licence = await service
+      .from('licenses')
+      .select('vehicle_plate, brand')
+      .eq('id', lic.data.id)
+      .single();
+    expect(licence.data).toEqual({ vehicle_plate: '1234ABC', brand: 'Seat' });
+
+    // Private columns may be set, and an emptied field is stored empty.
+    const priv = await homeAdmin.client.rpc('admin_update_driver', {
+      p_driver_id: target.id,
+      p_changes: { phone: ' +34 600 000 111 ', nif: 'x1234567l', brand: '' },
+    });
+    expect(priv.error).toBeNull();
+    expect(await stored(target.id, 'phone, nif, brand')).toEqual({
+      phone: '+34 600 000 111',
+      nif: 'X1234567L',
+      brand: '',
+    });
+    const log = await service
+      .from('driver_admin_actions')
+      .select('admin_id, details')
+      .eq('driver_id', target.id)
+      .order('id');
+    expect(log.data?.map((l) => l.admin_id)).toEqual([homeAdmin.id, homeAdmin.id]);
+    expect(log.data?.[1]?.details).toEqual({ fields: ['brand', 'nif', 'phone'] });
+  });
+
+  it('refuses keys outside the form and values that are not texts, changing nothing', async () => {
+    const target = await driver();
+    for (const changes of [{ is_admin_enabled: true }, { name: 5 }, ['name']]) {
+      const r = await full.client.rpc('admin_update_driver', { p_driver_id: target.id, p_changes: changes });
+      expect(r.error?.message).toMatch(/UNKNOWN_FIELD|INVALID_VALUE|INVALID_CHANGES/);
+    }
+    expect(await stored(target.id, 'name, is_admin_enabled')).toEqual({
+      name: 'Iker',
+      is_admin_enabled: false,
+    });
+  });
+
+  it('changes the sign-in address through the function, refusing one another account holds', async () => {
+    const target = await driver();
+    const other = await driver();
+    const next = uniqueEmail('moved');
+    const taken = await homeAdmin.client.functions.invoke('admin-update-driver-email', {
+      body: { driver_id: target.id, email: other.email },
+    });
+    expect(taken.data).toEqual({ error: 'Ese email ya lo usa otra cuenta' });
+    const ok = await homeAdmin.client.functions.invoke('admin-update-driver-email', {
+      body: { driver_id: target.id, email: ` ${next.toUpperCase()} ` },
+    });
+    expect(ok.data).toEqual({ ok: true });
+    expect((await stored(target.id, 'email')).email).toBe(next);
+    await expect(signIn(next)).resolves.toBeTruthy();
+    await expect(signIn(target.email)).rejects.toThrow();
+  });
+});
+
+describe('removing a driver', () => {
+  it('purges the driver for an administrator of the province, logging who did it; never oneself', async () => {
+    const self = await full.client.rpc('admin_purge_driver', { p_driver_id: full.id });
+    expect(self.error?.message).toContain('CANNOT_PURGE_SELF');
+    expect((await stored(full.id, 'deleted_at')).deleted_at).toBeNull();
+
+    const target = await driver({ phone: '+34611222333' });
+    const r = await homeAdmin.client.rpc('admin_purge_driver', { p_driver_id: target.id });
+    expect(r.error).toBeNull();
+    const row = await stored(target.id, 'name, phone, email, is_authorized, deleted_at');
+    expect(row).toMatchObject({ name: null, phone: null, email: null, is_authorized: false });
+    expect(row.deleted_at).not.toBeNull();
+    await expect(signIn(target.email)).rejects.toThrow();
+    const log = await service
+      .from('driver_admin_actions')
+      .select('admin_id, action')
+      .eq('driver_id', target.id);
+    expect(log.data).toEqual([{ admin_id: homeAdmin.id, action: 'purge' }]);
+    // Gone is gone: a second purge finds no driver.
+    const again = await homeAdmin.client.rpc('admin_purge_driver', { p_driver_id: target.id });
+    expect(again.error?.message).toContain('DRIVER_NOT_IN_SCOPE');
+  });
+});
+
+describe('billing switches', () => {
+  it('marks the sign-up fee paid outside the app and takes it back, leaving a real invoice alone', async () => {
+    const mark = (id: string, undo: boolean) =>
+      homeAdmin.client.rpc('admin_mark_signup_fee_external', { p_driver_id: id, p_undo: undo });
+    const fresh = await driver();
+    const marked = await mark(fresh.id, false);
+    expect(marked.error).toBeNull();
+    expect(marked.data).toMatchObject({ signup_fee_invoice_id: 'externo', signup_fee_required: true });
+    // The server's clock, not the caller's.
+    expect(Math.abs(Date.parse(String(marked.data.signup_fee_paid_at)) - Date.now())).toBeLessThan(600_000);
+    const undone = await mark(fresh.id, true);
+    expect(undone.data).toEqual({
+      signup_fee_paid_at: null,
+      signup_fee_invoice_id: null,
+      signup_fee_required: true,
+    });
+
+    const paidAt = '2026-01-05T10:00:00+00:00';
+    const invoiced = await driver({ signup_fee_paid_at: paidAt, signup_fee_invoice_id: 'in_1234' });
+    for (const undo of [false, true]) expect((await mark(invoiced.id, undo)).error).toBeNull();
+    const row = await stored(invoiced.id, 'signup_fee_paid_at, signup_fee_invoice_id');
+    expect(row.signup_fee_invoice_id).toBe('in_1234');
+    expect(Date.parse(String(row.signup_fee_paid_at))).toBe(Date.parse(paidAt));
+  });
+
+  it('sets the exemption, the switchboard (always paid) and card test mode', async () => {
+    const target = await driver({ centralita_pays: false, accepts_centralita: true });
+    const calls: [string, Record<string, unknown>][] = [
+      ['admin_set_payment_exempt', { p_driver: target.id, p_on: true }],
+      ['admin_set_centralita', { p_driver_id: target.id, p_on: false }],
+      ['admin_set_stripe_test', { p_kind: 'driver', p_user: target.id, p_on: true }],
+    ];
+    for (const [name, args] of calls) expect((await homeAdmin.client.rpc(name, args)).error, name).toBeNull();
+    expect(
+      await stored(target.id, 'payment_exempt_manual, accepts_centralita, centralita_pays, stripe_test'),
+    ).toEqual({
+      payment_exempt_manual: true,
+      accepts_centralita: false,
+      centralita_pays: true,
+      stripe_test: true,
+    });
+    const log = await service
+      .from('driver_admin_actions')
+      .select('action')
+      .eq('driver_id', target.id)
+      .order('id');
+    expect(log.data?.map((l) => l.action)).toEqual(['payment_exempt', 'centralita', 'stripe_test']);
+  });
+});
+
+describe("the sheet's reads", () => {
+  it("counts a driver's trips by status", async () => {
+    const target = await driver();
+    // A trip of another province is not the province administrator's to count.
+    const away = {
+      driver_id: target.id,
+      status: 'completed',
+      province: AWAY,
+      pickup_address: 'A',
+      dest_address: 'B',
+    };
+    const rows = ['completed', 'completed', 'cancelled'].map((status) => ({
+      driver_id: target.id,
+      province: HOME,
+      status,
+      pickup_address: 'A',
+      dest_address: 'B',
+    }));
+    expect((await service.from('trips').insert([...rows, away])).error).toBeNull();
+    const stats = await homeAdmin.client.rpc('trip_stats', { p_driver_id: target.id });
+    expect(stats.data).toEqual([
+      { status: 'cancelled', cnt: 1 },
+      { status: 'completed', cnt: 2 },
+    ]);
+    const all = await full.client.rpc('trip_stats', { p_driver_id: target.id });
+    expect(all.data).toEqual([
+      { status: 'cancelled', cnt: 1 },
+      { status: 'completed', cnt: 3 },
+    ]);
+  });
+
+  it("answers the plan in the box's words, with https receipts only", async () => {
+    const target = await driver({ stripe_subscription_id: 'sub_sheet_1', payment_exempt_manual: true });
+    const next = '2026-03-07T09:30:00.000Z';
+    const plan = await service.from('driver_billing_plans').insert({
+      driver_id: target.id,
+      items: [
+        { name: 'Cuota Trovela', quantity: 1, amount: 2900 },
+        { name: 'Centralita', quantity: 1, amount: 1500 },
+      ],
+      card: { brand: 'visa', last4: '4242' },
+      invoices: [
+        { created: 1767225600, total: 2900, status: 'paid', pdf: 'https://facturas.example/1.pdf' },
+        { created: 1764547200, total: 2900, status: 'open', pdf: 'javascript:alert(1)' },
+      ],
+      next_charge_at: next,
+    });
+    if (plan.error) throw plan.error;
+    const r = await homeAdmin.client.functions.invoke('super-subscriptions', {
+      body: { action: 'driver_billing', driver_id: target.id },
+    });
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({
+      plan: 'Cuota Trovela + Centralita',
+      exento: true,
+      estado: 'active',
+      cuenta: 'real',
+      lineas: [
+        { nombre: 'Cuota Trovela', cent: 2900 },
+        { nombre: 'Centralita', cent: 1500 },
+      ],
+      total_cent: 4400,
+      proximo_cobro: next,
+      metodo: 'Tarjeta VISA ···· 4242',
+      pagos: [
+        {
+          fecha: '2026-01-01T00:00:00.000Z',
+          estado: 'Pagado',
+          cent: 2900,
+          url: 'https://facturas.example/1.pdf',
+        },
+        { fecha: '2025-12-01T00:00:00.000Z', estado: 'Pendiente', cent: 2900 },
+      ],
+    });
+    expect(r.data.pagos[1].url).toBeUndefined();
+  });
+});
