@@ -127,9 +127,10 @@ grant update (active) on public.company_users to authenticated;
 create policy company_users_admin_update on public.company_users for update to authenticated
   using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
--- A slug is the portal's user name: one organisation each.
+-- A slug is the portal's user name: one organisation each. It looks at every row, also those the
+-- writer may not read.
 create function public.companies_slug_check() returns trigger
-language plpgsql set search_path = public, pg_temp as $$
+language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   if new.slug is not null and exists (select 1 from public.companies c where c.slug = new.slug and c.id <> new.id) then
     raise exception 'COMPANY_SLUG_TAKEN' using errcode = '23505';
