@@ -6,7 +6,9 @@ import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backe
 
 const PASSWORD = 'secret-password-1';
 const service = newClient('service');
-const tag = uniqueEmail('coadm').split('@')[0]!.replace(/[^a-z0-9]+/g, '-');
+const tag = uniqueEmail('coadm')
+  .split('@')[0]!
+  .replace(/[^a-z0-9]+/g, '-');
 
 async function signedInClient(email: string, password = PASSWORD): Promise<SupabaseClient> {
   const b = testBackend();
@@ -18,9 +20,15 @@ async function signedInClient(email: string, password = PASSWORD): Promise<Supab
 
 async function driver(row: Record<string, unknown>): Promise<SupabaseClient> {
   const email = uniqueEmail('coadm-rules');
-  const { data, error } = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+  });
   if (error) throw error;
-  const ins = await service.from('drivers').insert({ id: data.user!.id, name: 'Iker', is_authorized: true, ...row });
+  const ins = await service
+    .from('drivers')
+    .insert({ id: data.user!.id, name: 'Iker', is_authorized: true, ...row });
   if (ins.error) throw ins.error;
   return signedInClient(email);
 }
@@ -43,7 +51,13 @@ beforeAll(async () => {
   ]);
 });
 
-const newRow = (slug: string) => ({ name: `Org ${slug}`, slug, address: 'Calle Larios 1', lat: 36.72, lng: -4.42 });
+const newRow = (slug: string) => ({
+  name: `Org ${slug}`,
+  slug,
+  address: 'Calle Larios 1',
+  lat: 36.72,
+  lng: -4.42,
+});
 
 describe('organisations written by platform administrators', () => {
   it('a platform administrator inserts and edits one; a taken slug is refused; none deletes a row', async () => {
@@ -51,7 +65,10 @@ describe('organisations written by platform administrators', () => {
     const id = crypto.randomUUID();
     expect((await full.from('companies').insert({ id, ...newRow(slug) })).error).toBeNull();
     expect((await full.from('admin_companies').select('slug').eq('id', id)).data).toEqual([{ slug }]);
-    const upd = await full.from('companies').update({ cif: 'B12345678', billing_type: 'client' }).eq('id', id);
+    const upd = await full
+      .from('companies')
+      .update({ cif: 'B12345678', billing_type: 'client' })
+      .eq('id', id);
     expect(upd.error).toBeNull();
     const again = await full.from('companies').insert(newRow(slug));
     expect(again.error?.message).toContain('COMPANY_SLUG_TAKEN');
@@ -63,15 +80,20 @@ describe('organisations written by platform administrators', () => {
 
   it('a province administrator and a plain driver neither insert nor update, nor read private columns', async () => {
     const slug = `other-${tag}`;
-    const id = (await service.from('companies').insert(newRow(slug)).select('id').single()).data!.id as string;
+    const id = (await service.from('companies').insert(newRow(slug)).select('id').single()).data!
+      .id as string;
     for (const client of [provincial, plain]) {
       expect((await client.from('companies').insert(newRow(`${slug}-x`))).error).not.toBeNull();
       const upd = await client.from('companies').update({ name: 'Tomada' }, { count: 'exact' }).eq('id', id);
       expect(upd.error !== null || upd.count === 0).toBe(true);
     }
     expect((await plain.from('companies').select('slug, cif').eq('id', id)).error).not.toBeNull();
-    expect((await plain.from('companies').select('name').eq('id', id)).data).toEqual([{ name: `Org ${slug}` }]);
-    expect((await service.from('companies').select('name').eq('id', id).single()).data?.name).toBe(`Org ${slug}`);
+    expect((await plain.from('companies').select('name').eq('id', id)).data).toEqual([
+      { name: `Org ${slug}` },
+    ]);
+    expect((await service.from('companies').select('name').eq('id', id).single()).data?.name).toBe(
+      `Org ${slug}`,
+    );
   });
 });
 
@@ -79,7 +101,8 @@ describe('create-company-user', () => {
   let companyId: string;
   const slug = `portal-${tag}`;
   beforeAll(async () => {
-    companyId = (await service.from('companies').insert(newRow(slug)).select('id').single()).data!.id as string;
+    companyId = (await service.from('companies').insert(newRow(slug)).select('id').single()).data!
+      .id as string;
   });
 
   it("creates the organisation's account under its slug, refuses a second one, and changes only its password", async () => {
@@ -89,11 +112,15 @@ describe('create-company-user', () => {
     await signedInClient(companyLoginEmail(slug), 'first-pass');
     const short = await call(full, { action: 'update_password', slug, password: '12345' });
     expect(short.data).toEqual({ error: 'La contraseña debe tener al menos 6 caracteres' });
-    expect((await call(full, { action: 'update_password', slug, password: 'second-pass' })).data).toMatchObject({
+    expect(
+      (await call(full, { action: 'update_password', slug, password: 'second-pass' })).data,
+    ).toMatchObject({
       ok: true,
     });
     await signedInClient(companyLoginEmail(slug), 'second-pass');
-    expect((await call(full, { company_id: companyId, slug: 'not-its-slug', password: 'abcdef' })).data).toEqual({
+    expect(
+      (await call(full, { company_id: companyId, slug: 'not-its-slug', password: 'abcdef' })).data,
+    ).toEqual({
       error: 'El slug no coincide con el de la empresa',
     });
   });
@@ -103,8 +130,13 @@ describe('create-company-user', () => {
     const body = { company_id: companyId, name: 'Ana Ruiz', email, password: 'abcdef' };
     expect((await call(full, body)).data).toMatchObject({ ok: true });
     expect((await call(full, body)).data).toEqual({ error: 'Ya existe un usuario con ese email' });
-    const rows = await full.from('company_users').select('id, name, email, active').eq('company_id', companyId);
-    expect(rows.data).toEqual([{ id: expect.any(String), name: 'Ana Ruiz', email: email.toLowerCase(), active: true }]);
+    const rows = await full
+      .from('company_users')
+      .select('id, name, email, active')
+      .eq('company_id', companyId);
+    expect(rows.data).toEqual([
+      { id: expect.any(String), name: 'Ana Ruiz', email: email.toLowerCase(), active: true },
+    ]);
     const userId = rows.data![0]!.id as string;
     const portal = await signedInClient(email.toLowerCase(), 'abcdef');
     // Its sign-in is the organisation's last access.
@@ -123,7 +155,9 @@ describe('create-company-user', () => {
     expect((await full.from('company_users').update({ active: false }).eq('id', userId)).error).toBeNull();
     const stored = await service.from('company_users').select('name, active').eq('id', userId).single();
     expect(stored.data).toEqual({ name: 'Ana Ruiz', active: false });
-    expect((await full.from('company_users').insert({ company_id: companyId, name: 'X' })).error).not.toBeNull();
+    expect(
+      (await full.from('company_users').insert({ company_id: companyId, name: 'X' })).error,
+    ).not.toBeNull();
   });
 
   it('a plain driver and a province administrator are refused by every form; the reader is refused too', async () => {

@@ -7,7 +7,9 @@ export class EdgeFunctionError extends Error {
     readonly status: number,
     readonly body: unknown,
   ) {
-    super(`Edge function error ${status}: ${typeof body === 'string' ? body : JSON.stringify(body, hidePasswords)}`);
+    super(
+      `Edge function error ${status}: ${typeof body === 'string' ? body : JSON.stringify(body, hidePasswords)}`,
+    );
   }
 }
 

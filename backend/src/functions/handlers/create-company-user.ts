@@ -79,7 +79,12 @@ export const createCompanyUser: FunctionHandler = async ({ app, identity, body }
         encryptedPassword: hash,
         emailConfirmed: true,
         userMetadata: { full_name: text(b.company_name) || slug, username: slug },
-        appMetadata: { provider: 'email', providers: ['email'], company_id: companyId, company_account: true },
+        appMetadata: {
+          provider: 'email',
+          providers: ['email'],
+          company_id: companyId,
+          company_account: true,
+        },
       });
       return { ok: true, user_id: user.id };
     });

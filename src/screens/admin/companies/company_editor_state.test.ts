@@ -49,8 +49,16 @@ describe('the editor rules', () => {
     expect(_cleanCif(typed)).toEqual({ cif, valid });
   });
 
-  const values = (patch: Partial<EditorValues['fields']>, more: Partial<EditorValues> = {}): EditorValues => ({
-    fields: { ...Object.fromEntries(FIELD_NAMES.map((f) => [f, ''])), name: ' Ópticas ', slug: ' opt ', ...patch } as EditorValues['fields'],
+  const values = (
+    patch: Partial<EditorValues['fields']>,
+    more: Partial<EditorValues> = {},
+  ): EditorValues => ({
+    fields: {
+      ...Object.fromEntries(FIELD_NAMES.map((f) => [f, ''])),
+      name: ' Ópticas ',
+      slug: ' opt ',
+      ...patch,
+    } as EditorValues['fields'],
     address: 'A',
     lat: 1,
     lng: 2,
@@ -92,7 +100,9 @@ describe('the editor rules', () => {
 async function platformAdmin(fetch?: typeof globalThis.fetch): Promise<SupabaseClient> {
   const client = startAppClient(fetch ? { fetch } : {});
   const me = await signInNewUser(client, 'coedit-admin');
-  const ins = await serviceClient().from('drivers').insert({ id: me.id, name: 'Ane', is_admin_enabled: true });
+  const ins = await serviceClient()
+    .from('drivers')
+    .insert({ id: me.id, name: 'Ane', is_admin_enabled: true });
   if (ins.error) throw ins.error;
   return client;
 }
@@ -153,7 +163,13 @@ describe('creating an organisation', () => {
     expect(await s._save()).toBe(true);
     expect(closed).toEqual([true]);
     const row = await serviceClient().from('companies').select('*').eq('slug', _autoSlug(name)).single();
-    expect(row.data).toMatchObject({ name, cif: 'B12345678', address: LARIOS.address, lat: LARIOS.lat, is_mutua: false });
+    expect(row.data).toMatchObject({
+      name,
+      cif: 'B12345678',
+      address: LARIOS.address,
+      lat: LARIOS.lat,
+      is_mutua: false,
+    });
     const portal = await deviceClient().auth.signInWithPassword({
       email: companyLoginEmail(_autoSlug(name)),
       password: 'abcdef',
@@ -165,25 +181,36 @@ describe('creating an organisation', () => {
     ['a refusal in the reply', 'refused', 'Ya existe'],
     ['an error status', 'crash', 'Error: boom'],
     ['a dropped connection', 'offline', 'Error: Failed to send a request'],
-  ] as const)('%s removes the inserted row again, shows why and keeps the sheet open', async (_, reply, text) => {
-    const stub = stubbed(reply);
-    const client = await platformAdmin(stub.fetch);
-    const { s, closed } = editor(client, null);
-    const name = `Repetida ${uniq()}`;
-    await fillNew(s, name, 'abcdef');
-    expect(await s._save()).toBe(false);
-    expect([s.error, s.saving, closed]).toEqual([expect.stringContaining(text), false, []]);
-    expect(stub.writes).toEqual(['POST']);
-    expect((await serviceClient().from('companies').select('id').eq('slug', _autoSlug(name))).data).toEqual([]);
-    // A second try does not meet its own slug.
-    expect(await s._save()).toBe(false);
-    expect(s.error).not.toContain('COMPANY_SLUG_TAKEN');
-  });
+  ] as const)(
+    '%s removes the inserted row again, shows why and keeps the sheet open',
+    async (_, reply, text) => {
+      const stub = stubbed(reply);
+      const client = await platformAdmin(stub.fetch);
+      const { s, closed } = editor(client, null);
+      const name = `Repetida ${uniq()}`;
+      await fillNew(s, name, 'abcdef');
+      expect(await s._save()).toBe(false);
+      expect([s.error, s.saving, closed]).toEqual([expect.stringContaining(text), false, []]);
+      expect(stub.writes).toEqual(['POST']);
+      expect((await serviceClient().from('companies').select('id').eq('slug', _autoSlug(name))).data).toEqual(
+        [],
+      );
+      // A second try does not meet its own slug.
+      expect(await s._save()).toBe(false);
+      expect(s.error).not.toContain('COMPANY_SLUG_TAKEN');
+    },
+  );
 
   it.each([
     ['no address', '', 'abcdef', null, 'Nombre, slug y dirección son obligatorios'],
     ['a 5-character password', 'Cinco', '12345', LARIOS, 'La contraseña debe tener al menos 6 caracteres'],
-    ['an 8-character tax id', 'Fiscal', 'abcdef', LARIOS, 'CIF no válido. Formato: letra + 7 dígitos + letra/dígito (ej: B12345678)'],
+    [
+      'an 8-character tax id',
+      'Fiscal',
+      'abcdef',
+      LARIOS,
+      'CIF no válido. Formato: letra + 7 dígitos + letra/dígito (ej: B12345678)',
+    ],
   ])('refuses %s before anything is written', async (_, name, password, address, text) => {
     const stub = stubbed('refused');
     const client = await platformAdmin(stub.fetch);
@@ -207,7 +234,12 @@ describe('creating an organisation', () => {
     await s._save();
     const failure = await invokeEdgeFunction('create-company-user', { password }, { client }).catch((e) => e);
     CrashLogger.error('company_editor', failure);
-    const lines = [s.error, String(failure), ...CrashLogger.recentLogs, JSON.stringify(CrashLogger.pendingEntries())];
+    const lines = [
+      s.error,
+      String(failure),
+      ...CrashLogger.recentLogs,
+      JSON.stringify(CrashLogger.pendingEntries()),
+    ];
     expect(lines.join('\n')).toContain('boom');
     expect(lines.join('\n')).not.toContain(password);
   });
@@ -218,7 +250,15 @@ describe('editing an organisation', () => {
     const slug = `edit-${uniq()}`;
     const { data, error } = await serviceClient()
       .from('companies')
-      .insert({ name: 'Editable', slug, address: 'Calle Larios 2', lat: 36.7, lng: -4.4, phone: '+34600111222', ...row })
+      .insert({
+        name: 'Editable',
+        slug,
+        address: 'Calle Larios 2',
+        lat: 36.7,
+        lng: -4.4,
+        phone: '+34600111222',
+        ...row,
+      })
       .select('*')
       .single();
     if (error) throw error;
@@ -261,9 +301,9 @@ describe('editing an organisation', () => {
     s.setField('pass', '12345');
     expect(await s._save()).toBe(false);
     expect(s.error).toBe('La contraseña debe tener al menos 6 caracteres');
-    expect((await serviceClient().from('companies').select('name').eq('id', row.id).single()).data?.name).toBe(
-      'Editable',
-    );
+    expect(
+      (await serviceClient().from('companies').select('name').eq('id', row.id).single()).data?.name,
+    ).toBe('Editable');
     s.setField('pass', 'cambiada');
     expect(await s._save()).toBe(true);
     const portal = await deviceClient().auth.signInWithPassword({
@@ -328,7 +368,9 @@ describe('the address search', () => {
     expect(s.loading).toBe(false);
     const first = s.suggestions[0]!;
     expect(await s._select(first)).toBe(true);
-    expect(picked).toEqual([{ address: first.description, lat: expect.any(Number), lng: expect.any(Number) }]);
+    expect(picked).toEqual([
+      { address: first.description, lat: expect.any(Number), lng: expect.any(Number) },
+    ]);
     await s._search('La');
     expect([s.suggestions, asked.length]).toEqual([[], 2]);
   });
@@ -338,7 +380,8 @@ describe('the address search', () => {
     const fetch: typeof globalThis.fetch = async (input, init) => {
       const body = String(init?.body ?? '');
       if (body.includes('"Calle L"')) await new Promise<void>((r) => (release = r));
-      if (body.includes('"details"')) return Response.json({ status: 'OK', result: { formatted_address: 'x' } });
+      if (body.includes('"details"'))
+        return Response.json({ status: 'OK', result: { formatted_address: 'x' } });
       return globalThis.fetch(input, init);
     };
     const { s, picked } = search(deviceClient({ fetch }));

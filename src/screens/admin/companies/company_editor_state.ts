@@ -16,8 +16,22 @@ export interface PickedAddress {
 }
 
 const FOLD: Record<string, string> = {
-  á: 'a', à: 'a', ä: 'a', é: 'e', è: 'e', ë: 'e', í: 'i', ì: 'i', ï: 'i',
-  ó: 'o', ò: 'o', ö: 'o', ú: 'u', ù: 'u', ü: 'u', ñ: 'n',
+  á: 'a',
+  à: 'a',
+  ä: 'a',
+  é: 'e',
+  è: 'e',
+  ë: 'e',
+  í: 'i',
+  ì: 'i',
+  ï: 'i',
+  ó: 'o',
+  ò: 'o',
+  ö: 'o',
+  ú: 'u',
+  ù: 'u',
+  ü: 'u',
+  ñ: 'n',
 };
 
 /** The slug a new organisation's name gives: folded, lower case, runs of other characters as one "-". */
@@ -199,7 +213,13 @@ export class _CompanyEditorSheetState extends ScreenState<CompanyEditorProps> {
   /** What the form refuses before anything is written; null when it may be saved. */
   _invalid(): string | null {
     const f = this.fields;
-    if (f.name.trim() === '' || f.slug.trim() === '' || this.address === null || this.lat === null || this.lng === null)
+    if (
+      f.name.trim() === '' ||
+      f.slug.trim() === '' ||
+      this.address === null ||
+      this.lat === null ||
+      this.lng === null
+    )
       return T.required;
     // A new password too short is refused before the row is touched, when editing too.
     if ((!this._isEdit || f.pass !== '') && chars(f.pass) < 6) return T.shortPassword;

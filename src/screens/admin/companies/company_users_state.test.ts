@@ -12,7 +12,9 @@ afterEach(() => {
 async function platformAdmin(fetch?: typeof globalThis.fetch): Promise<SupabaseClient> {
   const client = startAppClient(fetch ? { fetch } : {});
   const me = await signInNewUser(client, 'cousers-admin');
-  const ins = await serviceClient().from('drivers').insert({ id: me.id, name: 'Ane', is_admin_enabled: true });
+  const ins = await serviceClient()
+    .from('drivers')
+    .insert({ id: me.id, name: 'Ane', is_admin_enabled: true });
   if (ins.error) throw ins.error;
   return client;
 }
@@ -105,7 +107,11 @@ describe("an organisation's portal users", () => {
     const again = form(client, id);
     again.s.set({ name: 'Dos', email, password: '123456' });
     expect(await again.s._save()).toBe(false);
-    expect([again.s.error, again.s.saving, again.closed]).toEqual(['Ya existe un usuario con ese email', false, []]);
+    expect([again.s.error, again.s.saving, again.closed]).toEqual([
+      'Ya existe un usuario con ese email',
+      false,
+      [],
+    ]);
     const nowhere = form(client, crypto.randomUUID());
     nowhere.s.set({ name: 'Tres', email: `t.${uniq()}@test.trovela.local`, password: '123456' });
     expect(await nowhere.s._save()).toBe(false);
