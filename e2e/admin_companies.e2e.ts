@@ -62,7 +62,7 @@ describe('the organisations page', () => {
     await context.close();
   });
 
-  it('a platform administrator creates an organisation placed from the gazetteer and sees its portal access', async () => {
+  it('a platform administrator creates an organisation placed from the gazetteer, sees its portal access and adds a portal user', async () => {
     const admin = await newReadyDriver('companies-creator', {
       name: 'Iratxe',
       is_admin_enabled: true,
@@ -109,6 +109,17 @@ describe('the organisations page', () => {
       .getByRole('region', { name: 'Acceso portal' });
     await access.getByText(`trovela.app/empresas/?s=${slug}`, { exact: true }).waitFor({ timeout: 20_000 });
     await access.getByText(slug, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Empleados' }).click();
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    await page.getByRole('button', { name: 'Crear empleado' }).waitFor();
+    await page.getByRole('textbox', { name: 'Nombre completo' }).fill('Lucía Pérez');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(`Lucia.${slug}@test.trovela.local`);
+    await page.getByLabel('Contraseña', { exact: true }).fill('12345');
+    await page.getByRole('button', { name: 'Crear empleado' }).click();
+    await page.getByText('Nombre, email y contraseña (mínimo 6 caracteres)').waitFor();
+    await page.getByLabel('Contraseña', { exact: true }).fill('123456');
+    await page.getByRole('button', { name: 'Crear empleado' }).click();
+    await page.getByRole('switch', { name: /Lucía Pérez/ }).waitFor();
     const row = await adminClient()
       .from('companies')
       .select('address, lat, lng, active')
