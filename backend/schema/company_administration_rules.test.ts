@@ -110,6 +110,10 @@ describe('create-company-user', () => {
     expect((await call(full, body)).data).toMatchObject({ ok: true });
     expect((await call(full, body)).data).toEqual({ error: 'Ya existe un usuario con ese slug' });
     await signedInClient(companyLoginEmail(slug), 'first-pass');
+    // Its own sign-in is the organisation's last access.
+    const act = await full.rpc('super_company_activity');
+    const mine = (act.data as Record<string, unknown>[]).find((r) => r.company_id === companyId);
+    expect(mine?.last_login).not.toBeNull();
     const short = await call(full, { action: 'update_password', slug, password: '12345' });
     expect(short.data).toEqual({ error: 'La contraseña debe tener al menos 6 caracteres' });
     expect(
@@ -126,6 +130,12 @@ describe('create-company-user', () => {
   });
 
   it('creates a portal user with its row; a duplicate e-mail is refused; the administrator switches it off', async () => {
+    const org = await service
+      .from('companies')
+      .insert(newRow(`users-${tag}`))
+      .select('id')
+      .single();
+    const companyId = org.data!.id as string;
     const email = `Ana.${tag}@Test.Trovela.Local`;
     const body = { company_id: companyId, name: 'Ana Ruiz', email, password: 'abcdef' };
     expect((await call(full, body)).data).toMatchObject({ ok: true });
@@ -138,13 +148,17 @@ describe('create-company-user', () => {
       { id: expect.any(String), name: 'Ana Ruiz', email: email.toLowerCase(), active: true },
     ]);
     const userId = rows.data![0]!.id as string;
-    const portal = await signedInClient(email.toLowerCase(), 'abcdef');
+    // A password change reaches the organisation's own account only, never a portal user's.
+    expect(
+      (await call(full, { action: 'update_password', slug: `users-${tag}`, password: 'tomada' })).data,
+    ).toEqual({
+      error: 'Esta empresa no tiene usuario de portal',
+    });
+    await signedInClient(email.toLowerCase(), 'abcdef');
     // Its sign-in is the organisation's last access.
     const act = await full.rpc('super_company_activity');
     const mine = (act.data as Record<string, unknown>[]).find((r) => r.company_id === companyId);
     expect(mine?.last_login).not.toBeNull();
-    // The portal user's password is not the organisation's to change.
-    await portal.auth.signOut();
     const byProvince = await provincial
       .from('company_users')
       .update({ active: false }, { count: 'exact' })
