@@ -18,6 +18,8 @@ export interface TextFieldProps {
   name?: string;
   autoComplete?: string;
   inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Takes the focus when it appears (a search sheet's one field). */
+  autoFocus?: boolean;
 }
 
 /** A labelled text input with optional hint, error and character counter. */
@@ -34,6 +36,7 @@ export function TextField(props: TextFieldProps) {
     name: props.name,
     placeholder: props.placeholder,
     autoComplete: props.autoComplete,
+    autoFocus: props.autoFocus,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': help ? helpId : undefined,
     className: styles.input,

@@ -69,8 +69,10 @@ export const createCompanyUser: FunctionHandler = async ({ app, identity, body }
 
   if (b.email === undefined) {
     // The organisation's own account, named by the slug it was saved with.
-    if (!slug || slug !== row.slug?.toLowerCase() || !/^[a-z0-9](?:[a-z0-9-]{0,62})$/.test(slug))
+    if (!slug || slug !== row.slug?.trim().toLowerCase())
       return refuse('El slug no coincide con el de la empresa');
+    if (!/^[a-z0-9][a-z0-9-]{0,62}$/.test(slug))
+      return refuse('El slug solo puede tener letras minúsculas, números y guiones');
     const email = companyLoginEmail(slug);
     return app.db.transaction(async (tx) => {
       if (await findUserByEmail(tx, email)) return refuse('Ya existe un usuario con ese slug');

@@ -75,6 +75,7 @@ function AddressSearchSheet() {
             value={state.text}
             onChange={(v) => state.setText(v)}
             autoComplete="off"
+            autoFocus
           />
         </span>
         {state.loading && <Spinner size="1.25em" label={T.addressSheet} />}
