@@ -127,6 +127,11 @@ describe('create-company-user', () => {
     ).toEqual({
       error: 'El slug no coincide con el de la empresa',
     });
+    const odd = `mi_empresa.${tag}`;
+    const oddId = (await service.from('companies').insert(newRow(odd)).select('id').single()).data!.id;
+    expect((await call(full, { company_id: oddId, slug: odd, password: 'abcdef' })).data).toEqual({
+      error: 'El slug solo puede tener letras minúsculas, números y guiones',
+    });
   });
 
   it('creates a portal user with its row; a duplicate e-mail is refused; the administrator switches it off', async () => {
