@@ -108,7 +108,7 @@ async function platformAdmin(fetch?: typeof globalThis.fetch): Promise<SupabaseC
 }
 
 /** A fetch that answers create-company-user itself, as `reply` says, and counts the writes of companies. */
-function stubbed(reply: 'refused' | 'crash' | 'offline') {
+function stubbed(reply: 'refused' | 'crash' | 'offline' | 'text') {
   const writes: string[] = [];
   const fetch: typeof globalThis.fetch = async (input, init) => {
     const url = String(input instanceof Request ? input.url : input);
@@ -116,6 +116,7 @@ function stubbed(reply: 'refused' | 'crash' | 'offline') {
     if (url.includes('/rest/v1/companies') && method !== 'GET') writes.push(method);
     if (url.includes('/functions/v1/create-company-user')) {
       if (reply === 'offline') throw new TypeError('fetch failed');
+      if (reply === 'text') return new Response('creada', { headers: { 'content-type': 'text/plain' } });
       const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
       return reply === 'refused'
         ? Response.json({ error: 'Ya existe' })
@@ -181,6 +182,7 @@ describe('creating an organisation', () => {
     ['a refusal in the reply', 'refused', 'Ya existe'],
     ['an error status', 'crash', 'Error: boom'],
     ['a dropped connection', 'offline', 'Error: Failed to send a request'],
+    ['a reply that is not JSON', 'text', 'Error: '],
   ] as const)(
     '%s removes the inserted row again, shows why and keeps the sheet open',
     async (_, reply, text) => {
