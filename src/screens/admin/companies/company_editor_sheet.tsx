@@ -2,12 +2,21 @@ import { platform } from '@/platform/platform';
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import {
+  BuildingIcon,
   CopyIcon,
   DeleteIcon,
   EyeIcon,
   EyeOffIcon,
+  GalleryIcon,
+  GlobeIcon,
   GroupIcon,
+  HashIcon,
+  LockIcon,
+  MailIcon,
+  MapIcon,
+  PhoneIcon,
   PinIcon,
+  ReceiptIcon,
   SearchIcon,
 } from '@/widgets/app_icons';
 import { Button, IconButton, showSnackBar, Spinner, Switch, TextField } from '@/widgets/primitives';
@@ -71,6 +80,7 @@ function AddressSearchSheet() {
           <TextField
             label={T.addressSheet}
             placeholder={T.searchAddress}
+            icon={<SearchIcon size="1.1em" />}
             type="search"
             value={state.text}
             onChange={(v) => state.setText(v)}
@@ -148,8 +158,12 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
         )}
       </div>
       {edit && <AccessCard slug={state.storedSlug} mutua={state.isMutua} />}
-      {field('name', T.name, { autoComplete: 'organization' })}
-      {field('slug', T.slug, { placeholder: T.slugHint, autoComplete: 'off' })}
+      {field('name', T.name, { icon: <BuildingIcon size="1.1em" />, autoComplete: 'organization' })}
+      {field('slug', T.slug, {
+        icon: <GlobeIcon size="1.1em" />,
+        placeholder: T.slugHint,
+        autoComplete: 'off',
+      })}
       <button type="button" className={styles.place} onClick={() => void state._pickAddress()}>
         <span className={state.address ? styles.placeSet : undefined}>
           <PinIcon size="1.2em" aria-hidden="true" />
@@ -160,21 +174,22 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
       {state.lat !== null && (
         <p className={styles.coords}>{`${state.lat.toFixed(6)}, ${(state.lng ?? 0).toFixed(6)}`}</p>
       )}
-      {field('phone', T.phone, { type: 'tel', maxLength: 17 })}
-      {field('logo', T.logo, { type: 'url' })}
+      {field('phone', T.phone, { icon: <PhoneIcon size="1.1em" />, type: 'tel', maxLength: 17 })}
+      {field('logo', T.logo, { icon: <GalleryIcon size="1.1em" />, type: 'url' })}
       <hr className={styles.divider} />
       <h3 className={styles.heading}>{T.billing}</h3>
-      {field('legalName', T.legalName, { placeholder: T.legalNameHint })}
-      {field('cif', T.cif, { placeholder: T.cifHint })}
-      {field('email', T.email, { type: 'email' })}
+      {field('legalName', T.legalName, { icon: <ReceiptIcon size="1.1em" />, placeholder: T.legalNameHint })}
+      {field('cif', T.cif, { icon: <HashIcon size="1.1em" />, placeholder: T.cifHint })}
+      {field('email', T.email, { icon: <MailIcon size="1.1em" />, type: 'email' })}
       <div className={styles.pair}>
-        {field('postalCode', T.postalCode, { inputMode: 'numeric' })}
-        {field('city', T.city)}
+        {field('postalCode', T.postalCode, { icon: <PinIcon size="1.1em" />, inputMode: 'numeric' })}
+        {field('city', T.city, { icon: <MapIcon size="1.1em" /> })}
       </div>
-      {field('province', T.province)}
+      {field('province', T.province, { icon: <MapIcon size="1.1em" /> })}
       <div className={styles.secret}>
         <span className={styles.grow}>
           {field('pass', edit ? T.newPassword : T.password, {
+            icon: <LockIcon size="1.1em" />,
             type: state.hidePass ? 'password' : 'text',
             autoComplete: 'new-password',
             hint: edit ? undefined : T.passwordNote,

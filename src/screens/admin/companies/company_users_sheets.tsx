@@ -1,6 +1,6 @@
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { EyeIcon, EyeOffIcon, PersonAddIcon, PersonIcon } from '@/widgets/app_icons';
+import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, PersonAddIcon, PersonIcon } from '@/widgets/app_icons';
 import { Button, IconButton, Spinner, Switch, TextField } from '@/widgets/primitives';
 import { ScreenState } from '@/ui';
 import type { Company } from './admin_companies_state';
@@ -28,6 +28,7 @@ function EmployeeEditorSheet({ companyId }: { companyId: string }) {
       />
       <TextField
         label={T.email}
+        icon={<MailIcon size="1.1em" />}
         type="email"
         value={state.email}
         onChange={(v) => state.set({ email: v })}
@@ -37,6 +38,7 @@ function EmployeeEditorSheet({ companyId }: { companyId: string }) {
         <span className={styles.grow}>
           <TextField
             label={T.password}
+            icon={<LockIcon size="1.1em" />}
             type={state.hidePass ? 'password' : 'text'}
             value={state.password}
             onChange={(v) => state.set({ password: v })}
