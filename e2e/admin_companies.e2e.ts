@@ -61,4 +61,77 @@ describe('the organisations page', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a platform administrator creates an organisation placed from the gazetteer, sees its portal access and adds a portal user', async () => {
+    const admin = await newReadyDriver('companies-creator', {
+      name: 'Iratxe',
+      is_admin_enabled: true,
+      admin_province: null,
+    });
+    const { context, page, errors } = await openDriverPage(browser, admin.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
+      timeout: 20_000,
+    });
+    await page
+      .getByRole('navigation', { name: 'Administración' })
+      .getByRole('button', { name: /^Empresas/ })
+      .click({ timeout: 20_000 });
+    const created = `Café Ñandú ${process.pid}${Date.now().toString(36)}`;
+    const slug = created
+      .toLowerCase()
+      .replace('é', 'e')
+      .replace('ñ', 'n')
+      .replace('ú', 'u')
+      .replace(/[^a-z0-9]+/g, '-');
+    await page.getByRole('button', { name: 'Nueva empresa' }).click({ timeout: 20_000 });
+    const sheet = page.getByRole('region', { name: 'Nueva empresa' });
+    await sheet.getByRole('textbox', { name: 'Nombre', exact: true }).fill(created);
+    expect(await sheet.getByRole('textbox', { name: 'Slug (URL)' }).inputValue()).toBe(slug);
+    await sheet.getByRole('button', { name: 'Buscar dirección...' }).click();
+    const search = page.getByRole('region', { name: 'Buscar dirección' });
+    await search.getByRole('searchbox', { name: 'Buscar dirección' }).fill('Calle Larios');
+    const place = search.getByRole('button', { name: /Larios/ }).first();
+    const picked = (await place.textContent({ timeout: 20_000 }))?.trim() ?? '';
+    await place.click();
+    await sheet.getByRole('button', { name: picked }).waitFor({ timeout: 20_000 });
+    await sheet.getByLabel('Contraseña del portal').fill('portal-123');
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+    await sheet.getByRole('button', { name: 'Crear empresa' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    await page.getByRole('searchbox', { name: 'Buscar empresa...' }).fill(created);
+    await page.getByRole('button', { name: new RegExp(`^${created}`) }).click({ timeout: 20_000 });
+    const access = page
+      .getByRole('region', { name: 'Editar empresa' })
+      .getByRole('region', { name: 'Acceso portal' });
+    await access.getByText(`trovela.app/empresas/?s=${slug}`, { exact: true }).waitFor({ timeout: 20_000 });
+    await access.getByText(slug, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Empleados' }).click();
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    await page.getByRole('button', { name: 'Crear empleado' }).waitFor();
+    await page.getByRole('textbox', { name: 'Nombre completo' }).fill('Lucía Pérez');
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(`Lucia.${slug}@test.trovela.local`);
+    await page.getByLabel('Contraseña', { exact: true }).fill('12345');
+    await page.getByRole('button', { name: 'Crear empleado' }).click();
+    await page.getByText('Nombre, email y contraseña (mínimo 6 caracteres)').waitFor();
+    await page.getByLabel('Contraseña', { exact: true }).fill('123456');
+    await page.getByRole('button', { name: 'Crear empleado' }).click();
+    await page.getByRole('switch', { name: /Lucía Pérez/ }).waitFor();
+    const row = await adminClient()
+      .from('companies')
+      .select('address, lat, lng, active')
+      .eq('slug', slug)
+      .single();
+    expect(row.data).toMatchObject({
+      address: picked,
+      active: true,
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

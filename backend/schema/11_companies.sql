@@ -127,9 +127,10 @@ grant update (active) on public.company_users to authenticated;
 create policy company_users_admin_update on public.company_users for update to authenticated
   using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
--- A slug is the portal's user name: one organisation each.
+-- A slug is the portal's user name: one organisation each. It looks at every row, also those the
+-- writer may not read.
 create function public.companies_slug_check() returns trigger
-language plpgsql set search_path = public, pg_temp as $$
+language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   if new.slug is not null and exists (select 1 from public.companies c where c.slug = new.slug and c.id <> new.id) then
     raise exception 'COMPANY_SLUG_TAKEN' using errcode = '23505';
@@ -140,15 +141,21 @@ end $$;
 create trigger companies_slug_check before insert or update of slug on public.companies
   for each row execute function public.companies_slug_check();
 
--- Last portal sign-in of each organisation's users and how often its invitation was opened.
+-- Last portal sign-in of each organisation (its own account, named by the slug, or one of its users)
+-- and how often its invitation was opened.
 create function public.super_company_activity()
 returns table (company_id uuid, last_login timestamptz, invite_open_count integer)
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
   if not public.is_admin() then raise exception 'FORBIDDEN'; end if;
   return query
-    select c.id, (select max(u.last_sign_in_at) from public.company_users cu
-                    join auth.users u on u.id = cu.auth_user_id where cu.company_id = c.id),
+    select c.id,
+           greatest(
+             (select max(u.last_sign_in_at) from public.company_users cu
+                join auth.users u on u.id = cu.auth_user_id where cu.company_id = c.id),
+             (select max(u.last_sign_in_at) from auth.users u
+               where u.raw_app_meta_data ->> 'company_id' = c.id::text
+                 and u.raw_app_meta_data ->> 'company_account' = 'true')),
            c.invite_open_count
       from public.companies c;
 end $$;

@@ -34,5 +34,10 @@ describe('the organisations demo', () => {
     expect(rows.data?.find((r) => r.id === PENDING_COMPANY_ID)?.active).toBe(false);
     const users = await client.from('company_users').select('name').eq('company_id', DEMO_COMPANIES[0]!.id);
     expect(users.data).toEqual([{ name: 'Marta Reyes' }]);
+    // The active company's own account takes a new password from the editor's function.
+    const changed = await client.functions.invoke('create-company-user', {
+      body: { action: 'update_password', slug: DEMO_COMPANIES[0]!.slug, password: demoPassword() },
+    });
+    expect(changed.data).toMatchObject({ ok: true });
   });
 });

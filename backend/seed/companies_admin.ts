@@ -1,6 +1,7 @@
 // The organisations page's demo: an active company with a portal user, one waiting for approval, one
 // invited that has not taken up its invitation, a taxi dispatch centre and an insurer. Re-running brings
 // these rows back to this state.
+import { companyLoginEmail } from '../src/functions/handlers/create-company-user';
 import { demoAccount } from './accounts';
 import type { SeedPart } from './seed';
 
@@ -98,5 +99,13 @@ export const companiesAdmin: SeedPart = async ({ admin, lines }) => {
     { onConflict: 'id' },
   );
   if (user.error) throw new Error(`company user: ${user.error.message}`);
+  // The active company's own portal account, named by its slug, whose password the editor changes.
+  const own = await demoAccount(admin, companyLoginEmail(DEMO_COMPANIES[0]!.slug), {
+    fullName: DEMO_COMPANIES[0]!.name,
+  });
+  const meta = await admin.auth.admin.updateUserById(own, {
+    app_metadata: { company_id: ACTIVE_COMPANY_ID, company_account: true },
+  });
+  if (meta.error) throw new Error(`company account: ${meta.error.message}`);
   lines.push('  Empresas: «Clínica Dental Sonrisa» pendiente de aprobar');
 };

@@ -7,9 +7,14 @@ export class EdgeFunctionError extends Error {
     readonly status: number,
     readonly body: unknown,
   ) {
-    super(`Edge function error ${status}: ${typeof body === 'string' ? body : JSON.stringify(body)}`);
+    super(
+      `Edge function error ${status}: ${typeof body === 'string' ? body : JSON.stringify(body, hidePasswords)}`,
+    );
   }
 }
+
+// Some bodies carry passwords; an error's text, and so the crash log, never shows one.
+const hidePasswords = (key: string, value: unknown) => (/password/i.test(key) ? '[redacted]' : value);
 
 /**
  * Calls an edge function with a JSON body. `accessToken` sets the bearer header explicitly (the

@@ -8,6 +8,7 @@ import {
   FunctionResponse,
   type FunctionResult,
   findFunction,
+  redactPasswords,
   registerFunction,
   unstorableText,
 } from './registry';
@@ -93,8 +94,11 @@ export function createFunctionsModule(app: BackendApp): HttpModule {
           // The message (and a database error's code) stays in the log; the caller gets what a crashed
           // hosted function gives, never a refusal that blames its input.
           const sqlState = (e as { code?: unknown })?.code;
+          // Passwords travel in some bodies; a message that quotes one never reaches the log.
           app.log(
-            `function ${name} failed: ${(e as Error)?.message ?? String(e)}${typeof sqlState === 'string' ? ` (${sqlState})` : ''}`,
+            redactPasswords(
+              `function ${name} failed: ${(e as Error)?.message ?? String(e)}${typeof sqlState === 'string' ? ` (${sqlState})` : ''}`,
+            ),
           );
           sendJson(res, 500, { error: 'Internal Server Error' });
         }

@@ -44,6 +44,13 @@ export class FunctionError extends Error {
   }
 }
 
+/** Password values in a text (JSON, object or `key=value` forms), so no log line carries one. */
+export function redactPasswords(text: string): string {
+  return text
+    .replace(/(["']?[\w-]*password["']?\s*[:=]\s*)(["'])(?:\\.|(?!\2)[^\\\r\n])*\2/gi, '$1$2[redacted]$2')
+    .replace(/([\w-]*password\s*[:=]\s*)(?!["'\s]|\[redacted\])[^\s&,;}]+/gi, '$1[redacted]');
+}
+
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**

@@ -23,8 +23,12 @@ declare module '@/ui/routes' {
     AdminAssistantScreen: { prompt?: string };
     /** The assistant report button, embedded in a sheet: its label and the question it asks. */
     AdminReportButton: { label: string; prompt: string };
+    /** The company editor; no company: a new one (an insurer unless `mutuaDefault` is false). */
+    openCompanyEditorSheet: { company: Record<string, unknown> | null; mutuaDefault?: boolean };
   }
   interface RouteResults {
+    /** True when the company was saved or deleted. */
+    openCompanyEditorSheet: boolean;
     /** True after the rider was deleted. */
     RiderDetailSheet: boolean;
   }
@@ -50,4 +54,8 @@ registerRoutes({
     load: async () => (await import('./engagement/engagement_group')).AdminAssistantPage,
   },
   AdminReportButton: { load: async () => (await import('./engagement/engagement_group')).AdminReportButton },
+  openCompanyEditorSheet: {
+    kind: 'sheet',
+    load: async () => (await import('./companies/companies_group')).CompanyEditorSheet,
+  },
 });

@@ -1,4 +1,4 @@
-import { type InputHTMLAttributes, useId } from 'react';
+import { type InputHTMLAttributes, type ReactNode, useId } from 'react';
 import styles from './text_field.module.css';
 
 export interface TextFieldProps {
@@ -18,6 +18,23 @@ export interface TextFieldProps {
   name?: string;
   autoComplete?: string;
   inputMode?: InputHTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Takes the focus when it appears (a search sheet's one field). */
+  autoFocus?: boolean;
+  /** A glyph at the start of a one-line field. */
+  icon?: ReactNode;
+}
+
+// A one-line field with a glyph keeps the glyph inside its left edge.
+function withIcon(icon: ReactNode, field: ReactNode) {
+  if (!icon) return field;
+  return (
+    <span className={styles.withIcon}>
+      <span className={styles.leading} aria-hidden="true">
+        {icon}
+      </span>
+      {field}
+    </span>
+  );
 }
 
 /** A labelled text input with optional hint, error and character counter. */
@@ -34,6 +51,7 @@ export function TextField(props: TextFieldProps) {
     name: props.name,
     placeholder: props.placeholder,
     autoComplete: props.autoComplete,
+    autoFocus: props.autoFocus,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': help ? helpId : undefined,
     className: styles.input,
@@ -46,12 +64,15 @@ export function TextField(props: TextFieldProps) {
       {multiline ? (
         <textarea {...common} rows={3} onChange={(e) => onChange(e.currentTarget.value)} />
       ) : (
-        <input
-          {...common}
-          type={input.type ?? 'text'}
-          inputMode={input.inputMode}
-          onChange={(e) => onChange(e.currentTarget.value)}
-        />
+        withIcon(
+          props.icon,
+          <input
+            {...common}
+            type={input.type ?? 'text'}
+            inputMode={input.inputMode}
+            onChange={(e) => onChange(e.currentTarget.value)}
+          />,
+        )
       )}
       {(help || maxLength !== undefined) && (
         <div className={styles.below}>

@@ -7,6 +7,7 @@ import { adminUpdateDriverEmail } from './admin-update-driver-email';
 import { adminBroadcastPush } from './admin-broadcast-push';
 import { authorizePhone } from './authorize-phone';
 import { cancelQueuedTrip } from './cancel-queued-trip';
+import { createCompanyUser } from './create-company-user';
 import { deleteAccount } from './delete-account';
 import { deleteDriverAccount } from './delete-driver-account';
 import { demoCard } from './demo-card';
@@ -122,6 +123,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'places-proxy': placesProxy,
   'approve-company': approveCompany,
   'admin-delete-company': adminDeleteCompany,
+  'create-company-user': createCompanyUser,
   'register-driver': registerDriver,
   'reject-direct-charge': rejectDirectCharge,
   'release-scheduled-trip': releaseScheduledTrip,

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -12,7 +11,7 @@ import {
   PinIcon,
   RefreshIcon,
 } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { Button, IconButton, showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { askChoice } from '../platform/platform_dialogs';
 import type { AdminScreenProps } from '../admin_screen_table';
@@ -27,7 +26,6 @@ import { CompanyTexts as T, KIND_CHIPS } from './companies_texts';
 import styles from './companies.module.css';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const tint = (c: string) => ({ '--tint': c }) as CSSProperties;
 
 function _Chip({ icon, label }: { icon?: boolean; label: string }) {
   return (
@@ -52,7 +50,7 @@ function _PendingCompanyCard({
   return (
     <section className={styles.card} aria-label={text(row.name)}>
       <div className={styles.cardHead}>
-        <span className={styles.icon} style={tint('var(--admin-orange)')}>
+        <span className={`${styles.icon} ${styles.orange}`}>
           <BuildingIcon size="1.2em" />
         </span>
         <span className={styles.grow}>
@@ -64,9 +62,7 @@ function _PendingCompanyCard({
             </>
           )}
         </span>
-        <span className={styles.badge} style={tint('var(--admin-orange)')}>
-          {T.pendingBadge}
-        </span>
+        <span className={`${styles.badge} ${styles.orange}`}>{T.pendingBadge}</span>
       </div>
       <div className={styles.pills}>
         <_Chip icon label={place} />
@@ -75,16 +71,27 @@ function _PendingCompanyCard({
         )}
       </div>
       <div className={styles.actions}>
-        <button type="button" className={`${styles.danger} ${styles.grow}`} onClick={() => onReject(row)}>
-          <CloseIcon size="1em" /> {T.reject}
-        </button>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.grow}`}
-          onClick={() => onApprove(String(row.id))}
-        >
-          <CheckIcon size="1em" /> {T.approve}
-        </button>
+        <span className={styles.grow}>
+          <Button
+            variant="outlined"
+            tone="danger"
+            block
+            icon={<CloseIcon size="1em" />}
+            onClick={() => onReject(row)}
+          >
+            {T.reject}
+          </Button>
+        </span>
+        <span className={styles.grow}>
+          <Button
+            tone="brand"
+            block
+            icon={<CheckIcon size="1em" />}
+            onClick={() => onApprove(String(row.id))}
+          >
+            {T.approve}
+          </Button>
+        </span>
       </div>
     </section>
   );
@@ -120,18 +127,14 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
       <header className={styles.bar}>
         <h1 className={styles.title}>{T.title}</h1>
         {!state.loading && <span className={styles.count}>{state.rows.length}</span>}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
+        <IconButton
+          label={T.refresh}
+          icon={<RefreshIcon size="1.2em" />}
           onClick={() => void state._load()}
-        >
-          <RefreshIcon size="1.2em" />
-        </button>
-        <button type="button" className={styles.barAction} onClick={() => void _openEditor(null)}>
-          <AddIcon size="1.2em" />
+        />
+        <Button tone="brand" icon={<AddIcon size="1.2em" />} onClick={() => void _openEditor(null)}>
           {T.add}
-        </button>
+        </Button>
       </header>
       <div className={styles.chips} role="radiogroup" aria-label={T.kinds}>
         {KIND_CHIPS.map((k) => (
@@ -182,10 +185,7 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
             {pending.length > 0 && (
               <>
                 <h2 className={styles.heading}>
-                  {T.pending}{' '}
-                  <span className={styles.count} style={tint('var(--admin-orange)')}>
-                    {pending.length}
-                  </span>
+                  {T.pending} <span className={`${styles.count} ${styles.orange}`}>{pending.length}</span>
                 </h2>
                 {pending.map((r) => (
                   <_PendingCompanyCard
@@ -207,10 +207,7 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
                   className={`${styles.card} ${styles.rowCard}`}
                   onClick={() => void _openEditor(r)}
                 >
-                  <span
-                    className={styles.icon}
-                    style={tint(mutua ? 'var(--admin-insurer)' : 'var(--admin-positive)')}
-                  >
+                  <span className={`${styles.icon} ${mutua ? styles.insurer : styles.positive}`}>
                     {mutua ? <HospitalIcon size="1.2em" /> : <BuildingIcon size="1.2em" />}
                   </span>
                   <span className={styles.grow}>
@@ -218,13 +215,9 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
                     <span className={styles.pills}>
                       <span className={styles.pill}>{`/${text(r.slug)}`}</span>
                       {r.active === false ? (
-                        <span className={styles.pill} style={tint('var(--admin-red)')}>
-                          {T.inactive}
-                        </span>
+                        <span className={`${styles.pill} ${styles.red}`}>{T.inactive}</span>
                       ) : (
-                        <span className={styles.pill} style={tint('var(--admin-ok)')}>
-                          {T.active}
-                        </span>
+                        <span className={`${styles.pill} ${styles.ok}`}>{T.active}</span>
                       )}
                       <span className={styles.pill}>{_lastAccessLabel(r, now)}</span>
                       {mutua && <span className={styles.pill}>{T.mutua}</span>}
