@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
 import { adminFeedback, INCIDENT_IDS } from './admin_feedback';
 import { adminPanel, BIZKAIA_ADMIN, FULL_ADMIN } from './admin_panel';
+import { adminRatings, RATING_IDS } from './admin_ratings';
 import { adminTrips, TRIP_IDS } from './admin_trips';
 import { demoPassword, type SeedContext } from './seed';
 import { tripRequest } from './trip_request';
@@ -74,5 +75,34 @@ describe('the administration trips demo', () => {
     expect(new Set(bizkaia.trips.map((t) => t.province))).toEqual(new Set(['Bizkaia']));
     expect(bizkaia.trips).toHaveLength(14);
     expect(bizkaia.found.length).toBeGreaterThanOrEqual(14);
+  });
+
+  // In this file, not a file of its own: both cases reseed the same trips, and files run side by side.
+  it('seeds twice; the platform administrator reads the three ratings with their drivers', async () => {
+    const b = testBackend();
+    const ctx = (): SeedContext => ({
+      url: b.url,
+      serviceKey: b.serviceKey,
+      admin: newClient('service'),
+      lines: [],
+    });
+    await world(ctx());
+    await tripRequest(ctx());
+    await adminPanel(ctx());
+    await adminTrips(ctx());
+    await adminRatings(ctx());
+    await adminRatings(ctx());
+    const client = memoryClient(b.url, b.anonKey);
+    expect(
+      (await client.auth.signInWithPassword({ email: FULL_ADMIN.email, password: demoPassword() })).error,
+    ).toBeNull();
+    const { data, error } = await client
+      .from('trip_ratings')
+      .select('stars, drivers(name, surname)')
+      .in('id', [...RATING_IDS])
+      .order('stars', { ascending: true });
+    expect(error).toBeNull();
+    expect(data?.map((r) => r.stars)).toEqual([1, 3, 5]);
+    for (const r of data ?? []) expect((r.drivers as unknown as { name: string } | null)?.name).toBeTruthy();
   });
 });
