@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_MEDIA, launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
+import { FAKE_MEDIA, launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
@@ -32,6 +32,43 @@ async function colourFaults(page: Page, mode: Mode) {
 }
 
 const CLEAN = { lowContrast: [], lightPanels: [] };
+
+/** The channels of the first `rgb()`/`rgba()` colour in `css`, alpha last. */
+function rgba(css: string): number[] {
+  const p = css
+    .match(/rgba?\(([^)]+)\)/)![1]
+    .split(/[ ,/]+/)
+    .map(Number);
+  return [p[0], p[1], p[2], p[3] ?? 1];
+}
+
+function luminance([r, g, b]: number[]): number {
+  const f = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+}
+
+/** A map control's box (the first painted background around it) and its glyph's ink drawn on it. */
+async function controlLook(control: Locator) {
+  const { box, ink } = await control.evaluate((el) => {
+    let e = el.parentElement;
+    while (e && /rgba\(0, 0, 0, 0\)|transparent/.test(getComputedStyle(e).backgroundColor))
+      e = e.parentElement;
+    const icon = el.querySelector('.maplibregl-ctrl-icon');
+    return {
+      box: e ? getComputedStyle(e).backgroundColor : 'rgb(255, 255, 255)',
+      // The glyphs are masks over a painted background: the compass's a gradient, the credit's a colour.
+      ink: icon ? getComputedStyle(icon).backgroundImage : getComputedStyle(el).backgroundColor,
+    };
+  });
+  const under = rgba(box);
+  const top = rgba(ink);
+  const drawn = [0, 1, 2].map((k) => top[k] * top[3] + under[k] * (1 - top[3]));
+  const [l1, l2] = [luminance(under), luminance(drawn)];
+  return { box: l1, contrast: (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) };
+}
 
 /**
  * Visits screens in turn, each reached from where the last left the page, and measures each; a screen
@@ -540,6 +577,31 @@ describe('each screen group in light and dark mode', () => {
       expect(errors).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it.each(MODES)("the map's compass and folded credit follow the theme in %s mode", async (mode) => {
+    const drawing = await launchBrowser(SOFTWARE_WEBGL);
+    try {
+      const { session } = await newReadyDriver('colours.compass');
+      const { context, page, errors } = await openDriverPage(drawing, session, {
+        position: MALAGA,
+        docsAskedToday: true,
+        prefs: { manual_offline: true, app_theme_mode: mode },
+      });
+      const compass = page.getByRole('button', { name: /reset north/ });
+      const credit = page.getByLabel('Toggle attribution');
+      await compass.waitFor({ timeout: 30_000 });
+      await credit.waitFor();
+      for (const control of [compass, credit]) {
+        const look = await controlLook(control);
+        expect(mode === 'dark' ? look.box < 0.3 : look.box > 0.3).toBe(true);
+        expect(look.contrast).toBeGreaterThanOrEqual(3);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await drawing.close();
     }
   });
 });

@@ -38,6 +38,11 @@ describe('the driver profile', () => {
     const profile = page.locator('[data-screen="DriverProfileScreen"]');
     await profile.getByText(/Tu autorización de transporte caduca el/).waitFor({ timeout: 15_000 });
     await profile.getByRole('button', { name: 'Solicitar revisión' }).waitFor();
+    // The header's round buttons draw their shapes themselves: no emoji font needed.
+    for (const name of ['Vuelos', 'Ayuda', 'Intérprete']) {
+      const icon = await profile.getByRole('button', { name }).locator('svg').boundingBox();
+      expect(icon!.width).toBeGreaterThan(10);
+    }
 
     await profile.getByRole('button', { name: /Editar$/ }).click();
     const sheet = page.getByRole('region', { name: 'Editar vehículo' });

@@ -3,6 +3,7 @@ import type { FeatureCollection, Feature as GeoFeature, Geometry } from 'geojson
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource, LayerSpecification, MapLayerMouseEvent, MapLayerTouchEvent } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './maplibre_controls.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import {
   type AnimateOptions,

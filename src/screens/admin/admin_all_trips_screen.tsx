@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
+import { CloseIcon } from '@/widgets/app_icons';
 import { AdminIcon } from './admin_icons';
 import { _AdminAllTripsScreenState, type AllTripsUi } from './admin_all_trips_state';
 import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
@@ -171,7 +172,7 @@ export function AdminAllTripsScreen() {
             aria-label={T.clearSearch}
             onClick={() => state._onSearchChanged('')}
           >
-            ✕
+            <CloseIcon size="1em" />
           </button>
         ) : null}
       </div>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { BlockIcon, CheckIcon, ReplyIcon } from '@/widgets/app_icons';
 import { showSnackBar } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_table';
 import { ReviewTexts } from '../admin_texts';
@@ -77,7 +78,8 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
         disabled={busy}
         onClick={() => void state._reply(row)}
       >
-        ↩ {reply !== '' ? ReviewTexts.editReply : ReviewTexts.answer}
+        <ReplyIcon size="1em" className={styles.glyph} />{' '}
+        {reply !== '' ? ReviewTexts.editReply : ReviewTexts.answer}
       </button>
       <div className={styles.moderation}>
         {buttons.reject && (
@@ -87,7 +89,7 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
             disabled={busy}
             onClick={() => void state._moderate(id, 'rejected')}
           >
-            ⊘ {ReviewTexts.reject}
+            <BlockIcon size="1em" className={styles.glyph} /> {ReviewTexts.reject}
           </button>
         )}
         {buttons.publish && (
@@ -97,7 +99,7 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
             disabled={busy || !buttons.publishEnabled}
             onClick={() => void state._moderate(id, 'approved')}
           >
-            ✓ {ReviewTexts.publish}
+            <CheckIcon size="1em" className={styles.glyph} /> {ReviewTexts.publish}
           </button>
         )}
       </div>

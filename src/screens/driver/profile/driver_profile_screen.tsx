@@ -25,6 +25,51 @@ import { type Navigator, showDialog, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { openWebLink } from '@/utils/web_link';
 import { categoryLabel, fuelLabel } from '@/utils/vehicle_catalog';
+import {
+  AgentIcon,
+  BabyIcon,
+  BadgeIcon,
+  BankIcon,
+  BellIcon,
+  BikeIcon,
+  BuildingIcon,
+  CalculatorIcon,
+  CalendarCheckIcon,
+  CalendarIcon,
+  CameraIcon,
+  CardIcon,
+  CarIcon,
+  EditIcon,
+  FlaskIcon,
+  FolderIcon,
+  FuelIcon,
+  GlobeIcon,
+  GroupIcon,
+  HomeIcon,
+  HospitalIcon,
+  InboxIcon,
+  KeyIcon,
+  LogoutIcon,
+  LuggageIcon,
+  MagnetIcon,
+  MailIcon,
+  PaletteIcon,
+  PawIcon,
+  PersonIcon,
+  PhoneIcon,
+  PinIcon,
+  PlaneIcon,
+  PlateIcon,
+  QuestionIcon,
+  ReceiptIcon,
+  RouteIcon,
+  SeatIcon,
+  StarIcon,
+  TagIcon,
+  TranslateIcon,
+  VerifiedIcon,
+  WheelchairIcon,
+} from '@/widgets/app_icons';
 import { NorviaNewsSwitch } from '@/widgets/norvia_news';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
@@ -83,7 +128,9 @@ function Header({ state, navigator }: { state: _DriverProfileScreenState; naviga
         onClick={() => void state._pickPhoto()}
       >
         {photo ? <img src={photo} alt="" /> : letter}
-        <span className={styles.avatarBadge}>{state.uploadingPhoto ? <Spinner size="0.8em" /> : '📷'}</span>
+        <span className={styles.avatarBadge}>
+          {state.uploadingPhoto ? <Spinner size="0.8em" /> : <CameraIcon size="1em" />}
+        </span>
       </button>
       <div className={styles.who}>
         <span className={styles.name}>{fullName(state.driver)}</span>
@@ -99,7 +146,7 @@ function Header({ state, navigator }: { state: _DriverProfileScreenState; naviga
           aria-label="Vuelos"
           onClick={() => void state._pickAirport()}
         >
-          ✈️
+          <PlaneIcon size="1em" />
         </button>
         <button
           type="button"
@@ -110,15 +157,16 @@ function Header({ state, navigator }: { state: _DriverProfileScreenState; naviga
             void state._loadUnseenIncidentReplies();
           }}
         >
-          ❓{counter && <span className={styles.counter}>{counter}</span>}
+          <QuestionIcon size="1em" />
+          {counter && <span className={styles.counter}>{counter}</span>}
         </button>
         <button
           type="button"
-          className={styles.circle}
+          className={styles.circleBlue}
           aria-label="Intérprete"
           onClick={() => void push(navigator, 'InterpreterScreen', () => <InterpreterScreen isDriver />)}
         >
-          🌐
+          <TranslateIcon size="1em" />
         </button>
       </div>
     </div>
@@ -136,17 +184,38 @@ function DriverSections({ state }: { state: _DriverProfileScreenState }) {
       <CollapsibleSection title="Datos del conductor" subtitle={driverSummary(r)}>
         <div className={styles.infoCard}>
           <InfoRow
-            icon="👤"
+            icon={<PersonIcon size="1em" />}
             label="Nombre"
             value={`${dash(r.name)} ${r.surname ?? ''}`.trim()}
             hint="Sale de tu documento de identidad"
           />
-          <InfoRow icon="✉️" label="Email" value={dash(r.email)} onTap={() => void state._editEmail()} />
-          <InfoRow icon="📞" label="Teléfono" value={dash(r.phone)} onTap={() => void state._editPhone()} />
-          <InfoRow icon="🪪" label="Nº Licencia" value={dash(r.license_number)} />
-          <InfoRow icon="📍" label="Zona" value={`${dash(r.zone)}, ${dash(r.province)}`} />
-          <InfoRow icon="🪪" label="NIF / DNI" value={dash(r.nif)} />
-          {code && <InfoRow icon="🪪" label="ID" value={code} onTap={() => void state.copyDriverCode()} />}
+          <InfoRow
+            icon={<MailIcon size="1em" />}
+            label="Email"
+            value={dash(r.email)}
+            onTap={() => void state._editEmail()}
+          />
+          <InfoRow
+            icon={<PhoneIcon size="1em" />}
+            label="Teléfono"
+            value={dash(r.phone)}
+            onTap={() => void state._editPhone()}
+          />
+          <InfoRow icon={<BadgeIcon size="1em" />} label="Nº Licencia" value={dash(r.license_number)} />
+          <InfoRow
+            icon={<PinIcon size="1em" />}
+            label="Zona"
+            value={`${dash(r.zone)}, ${dash(r.province)}`}
+          />
+          <InfoRow icon={<BadgeIcon size="1em" />} label="NIF / DNI" value={dash(r.nif)} />
+          {code && (
+            <InfoRow
+              icon={<BadgeIcon size="1em" />}
+              label="ID"
+              value={code}
+              onTap={() => void state.copyDriverCode()}
+            />
+          )}
         </div>
       </CollapsibleSection>
       <CollapsibleSection
@@ -154,42 +223,73 @@ function DriverSections({ state }: { state: _DriverProfileScreenState }) {
         subtitle={vehicleSummary(r)}
         trailing={
           <button type="button" className={styles.editPill} onClick={() => state._openVehicleEditor()}>
-            ✏️ Editar
+            <EditIcon size="1em" className={styles.glyph} /> Editar
           </button>
         }
       >
         <div className={styles.infoCard}>
           <InfoRow
-            icon="🚕"
+            icon={<CarIcon size="1em" />}
             label="Marca / Modelo"
             value={`${dash(either(r, 'brand', 'vehicle_brand'))} ${either(r, 'model', 'vehicle_model') ?? ''}`.trim()}
           />
-          <InfoRow icon="📅" label="Año" value={dash(either(r, 'year', 'vehicle_year'))} />
-          <InfoRow icon="🔢" label="Matrícula" value={dash(plate)} />
-          <InfoRow icon="🎨" label="Color" value={dash(either(r, 'color', 'vehicle_color'))} />
           <InfoRow
-            icon="⛽"
+            icon={<CalendarIcon size="1em" />}
+            label="Año"
+            value={dash(either(r, 'year', 'vehicle_year'))}
+          />
+          <InfoRow icon={<PlateIcon size="1em" />} label="Matrícula" value={dash(plate)} />
+          <InfoRow
+            icon={<PaletteIcon size="1em" />}
+            label="Color"
+            value={dash(either(r, 'color', 'vehicle_color'))}
+          />
+          <InfoRow
+            icon={<FuelIcon size="1em" />}
             label="Combustible"
             value={fuelLabel(either(r, 'fuel_type', 'vehicle_fuel') as string)}
           />
-          <InfoRow icon="🏷️" label="Categoría" value={categoryLabel(r.category as string | null)} />
-          <InfoRow icon="💺" label="Plazas" value={String(either(r, 'num_seats', 'vehicle_seats') ?? 4)} />
-          <InfoRow icon="🧳" label="Maletas grandes" value={dash(r.large_luggage_capacity)} />
-          {rating && <InfoRow icon="★" label="Tu valoración" value={rating} />}
+          <InfoRow
+            icon={<TagIcon size="1em" />}
+            label="Categoría"
+            value={categoryLabel(r.category as string | null)}
+          />
+          <InfoRow
+            icon={<SeatIcon size="1em" />}
+            label="Plazas"
+            value={String(either(r, 'num_seats', 'vehicle_seats') ?? 4)}
+          />
+          <InfoRow
+            icon={<LuggageIcon size="1em" />}
+            label="Maletas grandes"
+            value={dash(r.large_luggage_capacity)}
+          />
+          {rating && (
+            <InfoRow
+              icon={<StarIcon size="1em" fill="currentColor" />}
+              label="Tu valoración"
+              value={rating}
+            />
+          )}
         </div>
       </CollapsibleSection>
       <VehicleRequestBanner state={state} />
       <LicenceBanner state={state} />
       <CollapsibleSection title="Servicios adicionales" subtitle={servicesSummary(r)}>
         <div className={styles.infoCard}>
-          <BoolRow icon="🐾" label="Admite mascotas" value={r.pets === true} hint={petSizesHint(r)} />
           <BoolRow
-            icon="♿"
+            icon={<PawIcon size="1em" />}
+            label="Admite mascotas"
+            value={r.pets === true}
+            hint={petSizesHint(r)}
+          />
+          <BoolRow
+            icon={<WheelchairIcon size="1em" />}
             label="Accesible silla de ruedas fija (rampa, sin bajarse del asiento)"
             value={r.wheelchair === true}
           />
-          <BoolRow icon="👶" label="Silla infantil" value={r.child_seat === true} />
-          <BoolRow icon="🚲" label="Admite bicicletas" value={r.bike !== false} />
+          <BoolRow icon={<BabyIcon size="1em" />} label="Silla infantil" value={r.child_seat === true} />
+          <BoolRow icon={<BikeIcon size="1em" />} label="Admite bicicletas" value={r.bike !== false} />
         </div>
       </CollapsibleSection>
       {state.crossAccess.length > 0 && (
@@ -235,7 +335,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
       <Section title="Cuenta y pagos">
         {!salaried && (
           <SettingsTile
-            icon="🧾"
+            icon={<ReceiptIcon size="1em" />}
             title={S.subTitle}
             subtitle={S.subSubtitle}
             onTap={open('DriverSubscriptionScreen', () => <DriverSubscriptionScreen />, reload)}
@@ -243,7 +343,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         )}
         {!salaried && (
           <SettingsTile
-            icon="🧮"
+            icon={<CalculatorIcon size="1em" />}
             title={S.expTitle}
             subtitle={S.expSubtitle}
             onTap={() => void pushNamed(navigator, 'DriverExpensesScreen')}
@@ -251,14 +351,14 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         )}
         {r?.stripe_connect_onboarded === true ? (
           <SettingsTile
-            icon="🏦"
+            icon={<BankIcon size="1em" color={TONES.green} fill={TONES.green} fillOpacity={0.2} />}
             title="Cuenta de cobros ✓"
             color={TONES.green}
             onTap={open('DriverConnectScreen', () => <DriverConnectScreen />, reload)}
           />
         ) : (
           <SettingsTile
-            icon="🏦"
+            icon={<BankIcon size="1em" color={TONES.orange} />}
             title="Conectar cuenta bancaria"
             color={TONES.orange}
             onTap={open('DriverConnectScreen', () => <DriverConnectScreen />, reload)}
@@ -267,7 +367,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
       </Section>
       <Section title="Cobros">
         <SettingsTile
-          icon="🏥"
+          icon={<HospitalIcon size="1em" />}
           title={r?.accepts_mutua === true ? 'Viajes de mutua: Sí' : 'Viajes de mutua: No'}
           color={r?.accepts_mutua === true ? TONES.green : undefined}
           subtitle="Traslados de pacientes. Toca para cambiarlo"
@@ -277,7 +377,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           }}
         />
         <SettingsTile
-          icon="🏠"
+          icon={<HomeIcon size="1em" />}
           title={zone.title}
           color={state.privateZoneRadius !== null ? TONES.green : undefined}
           subtitle={zone.subtitle}
@@ -289,7 +389,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         />
         {state.centralitaEnabled && (
           <SettingsTile
-            icon="☎️"
+            icon={<AgentIcon size="1em" />}
             title={
               r?.accepts_centralita === false
                 ? 'Centralita virtual con IA: No'
@@ -309,12 +409,17 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         <NorviaNewsSwitch role="taxista" />
         <ToggleRow
           title="Notificaciones informativas"
-          icon="🔔"
+          icon={
+            <BellIcon
+              size="1em"
+              className={r?.wants_push_notifications !== false ? styles.bellOn : styles.bellOff}
+            />
+          }
           value={r?.wants_push_notifications !== false}
           onChange={(v) => void state._togglePushNotifications(v)}
         />
         <SettingsTile
-          icon="📥"
+          icon={<InboxIcon size="1em" />}
           title="Notificaciones recibidas"
           onTap={async () => {
             const { NotificationInboxScreen } = await import('@/screens/notification_inbox_screen');
@@ -322,24 +427,24 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           }}
         />
         <SettingsTile
-          icon="🗓️"
+          icon={<CalendarCheckIcon size="1em" />}
           title="Turnos / mi disponibilidad"
           onTap={open('DriverAvailabilityScreen', () => <DriverAvailabilityScreen />)}
         />
         <SettingsTile
-          icon="📏"
+          icon={<RouteIcon size="1em" />}
           title={`${S.recibirViajesHasta}: ${state.maxOfferKm === null ? S.sinLimiteKm : `${state.maxOfferKm} km`}`}
           onTap={() => void state._pickMaxOfferKm()}
         />
         <SettingsTile
-          icon="📂"
+          icon={<FolderIcon size="1em" />}
           title="Mi documentación"
           subtitle="Carnet, permiso de taxista, licencia, ITV y seguro"
           onTap={open('DriverDocumentsScreen', () => <DriverDocumentsScreen />)}
         />
         {(!r || r.association_id == null) && (
           <SettingsTile
-            icon="🧲"
+            icon={<MagnetIcon size="1em" />}
             title="Vinilo / imán y envío"
             subtitle="Elige vinilo o imán para tu coche, sigue el envío y manda la foto"
             onTap={() => void pushNamed(navigator, 'DriverShippingScreen')}
@@ -354,7 +459,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           />
         )}
         <SettingsTile
-          icon="💳"
+          icon={<CardIcon size="1em" />}
           title="Mis tarjetas"
           subtitle={`Tu tarjeta de visita para imprimir o compartir por WhatsApp. Se diseña en ${host}/portal`}
           onTap={() => void state.openBusinessCard()}
@@ -363,7 +468,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
       {r?.is_admin_enabled === true && (
         <Section title="Admin · pruebas">
           <SettingsTile
-            icon="🧪"
+            icon={<FlaskIcon size="1em" />}
             title="Cambiar mi provincia/zona (pruebas)"
             onTap={() => void state._showChangeProvinceZoneDialog()}
           />
@@ -372,7 +477,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
       {state.brokerCompanies && (
         <Section title="Empresas">
           <SettingsTile
-            icon="🏢"
+            icon={<BuildingIcon size="1em" />}
             title="Empresas comisionistas"
             onTap={open('DriverBrokerCompaniesScreen', () => <DriverBrokerCompaniesScreen />)}
           />
@@ -381,7 +486,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
       {state.sharedLicense && (
         <Section title="Licencia compartida">
           <SettingsTile
-            icon="👥"
+            icon={<GroupIcon size="1em" />}
             title="Mis conductores"
             onTap={() => void pushNamed(navigator, 'DriverEmployeesScreen')}
           />
@@ -389,14 +494,14 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
       )}
       <Section title="Seguridad">
         <SettingsTile
-          icon="🔑"
+          icon={<KeyIcon size="1em" />}
           title="Cambiar contraseña"
           onTap={() =>
             void showDialog(() => <PasswordDialog state={state} />, { navigator, name: 'change_password' })
           }
         />
         <SettingsTile
-          icon="🛡️"
+          icon={<VerifiedIcon size="1em" />}
           title="Verificación en dos pasos (portal web)"
           onTap={async () => {
             const { Driver2faScreen } = await import('@/screens/driver/driver_2fa_screen');
@@ -404,13 +509,19 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           }}
         />
         <SettingsTile
-          icon="🌐"
+          icon={<GlobeIcon size="1em" />}
           title="Portal web del taxista"
           onTap={() => void openWebLink(`${BuildSettings.webSiteUrl}/portal/`)}
         />
       </Section>
       <div className={styles.signOut}>
-        <Button variant="outlined" tone="danger" block icon="⎋" onClick={() => void state.signOut()}>
+        <Button
+          variant="outlined"
+          tone="danger"
+          block
+          icon={<LogoutIcon size="1em" />}
+          onClick={() => void state.signOut()}
+        >
           Cerrar sesión
         </Button>
       </div>

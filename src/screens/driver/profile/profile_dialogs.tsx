@@ -7,6 +7,7 @@ import { openDriverSplash } from '@/screens/driver/driver_login_screen';
 import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { type Navigator, pageRoute, showDialog, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { CameraIcon, EventBusyIcon, GalleryIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PasswordStrengthMeter } from '@/widgets/password_strength_meter';
 import { Button } from '@/widgets/primitives/button';
@@ -243,7 +244,7 @@ function MaxOfferSheet({ current }: { current: number | null }) {
               className={styles.radioRow}
               onClick={() => route?.close(v)}
             >
-              <span aria-hidden="true">{on ? '🟢' : '⚪'}</span>
+              <span aria-hidden="true" className={on ? styles.radioMarkOn : styles.radioMark} />
               {v === 0 ? S.sinLimiteKm : `${v} km`}
             </button>
           );
@@ -261,10 +262,10 @@ function PhotoSourceSheet() {
         <p className={styles.note}>
           La verá el cliente cuando aceptes su viaje. Que se te vea bien la cara, sin gafas de sol.
         </p>
-        <Button variant="outlined" icon="📷" onClick={() => route?.close('camera')}>
+        <Button variant="outlined" icon={<CameraIcon size="1em" />} onClick={() => route?.close('camera')}>
           Hacer una foto
         </Button>
-        <Button variant="outlined" icon="🖼️" onClick={() => route?.close('gallery')}>
+        <Button variant="outlined" icon={<GalleryIcon size="1em" />} onClick={() => route?.close('gallery')}>
           Elegir de la galería
         </Button>
       </div>
@@ -336,13 +337,19 @@ export function uiFor(navigator: Navigator): DriverProfileUi {
         name: 'appeal',
       })) ?? null,
     confirmSignOut: async (when) =>
-      (await showOviDialog<boolean>(navigator, '📅', 'No cerrar sesión', 'Tienes un viaje programado', {
-        tone: OviTone.amber,
-        message: `Tienes un viaje programado **${when}**.\n\nSi cierras sesión **no te llegará el aviso para confirmarlo** (15 minutos antes) y el viaje se le dará a otro taxista.`,
-        secondaryLabel: 'Cerrar sesión igualmente',
-        onPrimary: (d) => d.close(false),
-        onSecondary: (d) => d.close(true),
-      })) === true,
+      (await showOviDialog<boolean>(
+        navigator,
+        <EventBusyIcon />,
+        'No cerrar sesión',
+        'Tienes un viaje programado',
+        {
+          tone: OviTone.amber,
+          message: `Tienes un viaje programado **${when}**.\n\nSi cierras sesión **no te llegará el aviso para confirmarlo** (15 minutos antes) y el viaje se le dará a otro taxista.`,
+          secondaryLabel: 'Cerrar sesión igualmente',
+          onPrimary: (d) => d.close(false),
+          onSecondary: (d) => d.close(true),
+        },
+      )) === true,
     openPhoneChange: async () => {
       const { PhoneVerificationScreen } = await import('@/screens/client/phone_verification_screen');
       return (

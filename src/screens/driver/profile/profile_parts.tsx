@@ -2,6 +2,23 @@
 import type { ReactNode } from 'react';
 import { AppUpdateService, type AppUpdateInfo } from '@/services/update_service';
 import { Palette } from '@/theme/palette';
+import {
+  CalendarIcon,
+  CancelIcon,
+  CheckCircleIcon,
+  CheckIcon,
+  ClockIcon,
+  DateRangeIcon,
+  EditIcon,
+  HourglassIcon,
+  NotesIcon,
+  OpenInNewIcon,
+  ReplyIcon,
+  SendIcon,
+  TwoWayIcon,
+  UpdateIcon,
+  WarningIcon,
+} from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import type { _DriverProfileScreenState } from './driver_profile_state';
@@ -27,7 +44,7 @@ export const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
 export const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));
 
 export function InfoRow(props: {
-  icon: string;
+  icon: ReactNode;
   label: string;
   value: string;
   hint?: string;
@@ -42,7 +59,11 @@ export function InfoRow(props: {
         </span>
         {props.hint && <span className={styles.hint}>{props.hint}</span>}
       </span>
-      {props.onTap && <span aria-hidden="true">✏️</span>}
+      {props.onTap && (
+        <span aria-hidden="true" className={styles.pencil}>
+          <EditIcon size="0.9em" />
+        </span>
+      )}
     </>
   );
   return props.onTap ? (
@@ -54,27 +75,39 @@ export function InfoRow(props: {
   );
 }
 
-export function BoolRow(props: { icon: string; label: string; value: boolean; hint?: string | null }) {
+export function BoolRow(props: { icon: ReactNode; label: string; value: boolean; hint?: string | null }) {
   return (
     <div className={props.value ? styles.boolRowOn : styles.boolRow}>
-      <span aria-hidden="true">{props.icon}</span>
+      <span aria-hidden="true" className={props.value ? styles.boolIconOn : undefined}>
+        {props.icon}
+      </span>
       <span className={styles.infoText}>
         <span>{props.label}</span>
         {props.value && props.hint && <span className={styles.hint}>{props.hint}</span>}
       </span>
-      <span aria-label={props.value ? 'Sí' : 'No'}>{props.value ? '✅' : '⊘'}</span>
+      <span aria-label={props.value ? 'Sí' : 'No'} className={props.value ? styles.boolYes : styles.boolNo}>
+        {props.value ? <CheckCircleIcon size="1.1em" /> : <CancelIcon size="1.1em" />}
+      </span>
     </div>
   );
 }
 
 export function CrossAccessCard({ rules }: { rules: Row[] }) {
-  const icons = { days: '📅', months: '🗓️', time: '🕒', none: '✔️' } as const;
+  const icons = {
+    days: <CalendarIcon size="1em" className={styles.glyph} />,
+    months: <DateRangeIcon size="1em" className={styles.glyph} />,
+    time: <ClockIcon size="1em" className={styles.glyph} />,
+    none: <CheckIcon size="1em" className={styles.glyph} />,
+  } as const;
   return (
     <div className={styles.crossCard}>
       {rules.map((r, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rules keep their order
         <div key={i} className={styles.crossBlock}>
-          <b>⇄ {String((r.to_zone as Row | null)?.name ?? '—')}</b>
+          <b>
+            <TwoWayIcon size="1em" className={styles.glyph} />{' '}
+            {String((r.to_zone as Row | null)?.name ?? '—')}
+          </b>
           <div className={styles.chips}>
             {crossAccessChips(r).map((c) => (
               <span key={c.kind} className={styles.chip}>
@@ -94,7 +127,12 @@ export function VersionCard({ info }: { info: AppUpdateInfo }) {
   return (
     <section className={styles.versionCard} style={{ color }} aria-label="Versión de la app">
       <b>
-        {card.available ? '⬆️' : '✔️'} {card.title}
+        {card.available ? (
+          <UpdateIcon size="1em" className={styles.glyph} />
+        ) : (
+          <CheckCircleIcon size="1em" className={styles.glyph} />
+        )}{' '}
+        {card.title}
       </b>
       <div className={styles.versions}>
         <span className={styles.verBadge}>
@@ -113,7 +151,7 @@ export function VersionCard({ info }: { info: AppUpdateInfo }) {
       </div>
       {card.available && info.changelog && <p className={styles.changelog}>{info.changelog}</p>}
       {card.available && (
-        <Button block icon="↗" onClick={() => void AppUpdateService.openStore()}>
+        <Button block icon={<OpenInNewIcon size="1em" />} onClick={() => void AppUpdateService.openStore()}>
           Abrir Google Play
         </Button>
       )}
@@ -121,14 +159,23 @@ export function VersionCard({ info }: { info: AppUpdateInfo }) {
   );
 }
 
-export function Banner(props: { tone: string; children: ReactNode; buttons: ReactNode; label?: string }) {
+export function Banner(props: {
+  tone: string;
+  children: ReactNode;
+  buttons: ReactNode;
+  label?: string;
+  /** The mark before the message; a warning sign unless told. */
+  icon?: ReactNode;
+}) {
+  const color = TONES[props.tone as Tone] ?? props.tone;
   return (
-    <section
-      className={styles.banner}
-      style={{ color: TONES[props.tone as Tone] ?? props.tone }}
-      aria-label={props.label}
-    >
-      <div className={styles.bannerText}>⚠️ {props.children}</div>
+    <section className={styles.banner} style={{ color }} aria-label={props.label}>
+      <div className={styles.bannerText}>
+        <span className={styles.bannerIcon} style={{ color }}>
+          {props.icon ?? <WarningIcon size="1em" />}
+        </span>{' '}
+        {props.children}
+      </div>
       <div className={styles.bannerButtons}>{props.buttons}</div>
     </section>
   );
@@ -137,7 +184,7 @@ export function Banner(props: { tone: string; children: ReactNode; buttons: Reac
 export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
   const choice = bannerChoice(state.licence, state.now);
   if (!choice) return null;
-  const busyIcon = (icon: string, busy: boolean) => (busy ? <Spinner size="1em" /> : icon);
+  const busyIcon = (icon: ReactNode, busy: boolean) => (busy ? <Spinner size="1em" /> : icon);
   if (choice === 'ticket')
     return (
       <Banner
@@ -146,7 +193,7 @@ export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
         buttons={
           <Button
             variant="outlined"
-            icon={busyIcon('↩️', state.submittingIssue)}
+            icon={busyIcon(<ReplyIcon size="1em" />, state.submittingIssue)}
             disabled={state.submittingIssue}
             onClick={() => void state._openLicenseIssueDialog()}
           >
@@ -159,13 +206,13 @@ export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
     );
   const b = authBanner(state.licence, state.now);
   const renewal = state.renewalRequestedAt ? (
-    <Button variant="outlined" icon="✔️" disabled>
+    <Button variant="outlined" icon={<CheckIcon size="1em" />} disabled>
       Revisión ya solicitada
     </Button>
   ) : (
     <Button
       variant="outlined"
-      icon={busyIcon('📨', state.renewing)}
+      icon={busyIcon(<SendIcon size="1em" />, state.renewing)}
       disabled={state.renewing}
       onClick={() => void state._requestRenewalReview()}
     >
@@ -175,7 +222,10 @@ export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
   const reason = (
     <Button
       variant="outlined"
-      icon={busyIcon(b.button === 'reason' ? '📝' : '✏️', state.submittingIssue)}
+      icon={busyIcon(
+        b.button === 'reason' ? <NotesIcon size="1em" /> : <EditIcon size="1em" />,
+        state.submittingIssue,
+      )}
       disabled={state.submittingIssue}
       onClick={() => void state._openLicenseIssueDialog()}
     >
@@ -193,6 +243,13 @@ export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
   );
 }
 
+// Approved, rejected, waiting: the request's state by its tone.
+const REQUEST_ICONS = {
+  green: <CheckCircleIcon size="1em" />,
+  red: <CancelIcon size="1em" />,
+  orange: <HourglassIcon size="1em" />,
+} as const;
+
 export function VehicleRequestBanner({ state }: { state: _DriverProfileScreenState }) {
   const req = state.vehicleRequest;
   if (!req) return null;
@@ -200,6 +257,7 @@ export function VehicleRequestBanner({ state }: { state: _DriverProfileScreenSta
   return (
     <Banner
       tone={b.tone}
+      icon={REQUEST_ICONS[b.tone]}
       label="Cambio del vehículo"
       buttons={
         <>
