@@ -93,12 +93,12 @@ const PHASE_ICONS: Record<TripPhase, ReactNode> = {
 /** Whether the passenger card shows. */
 export function showsPassengerCard(s: TripMapScreenState): boolean {
   return (
-    s._scheduledAt !== null ||
-    s._companyName != null ||
-    s._passengerName != null ||
-    (s._riderName !== '' && s._riderName !== 'Cliente') ||
+    s.details._scheduledAt !== null ||
+    s.details._companyName != null ||
+    s.details._passengerName != null ||
+    (s.details._riderName !== '' && s.details._riderName !== 'Cliente') ||
     s.routeRows._hasTripExtras ||
-    s._notes != null
+    s.details._notes != null
   );
 }
 
@@ -108,12 +108,16 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const s = useScreenState(() => new TripMapScreenState({ args, navigator, route: route ?? undefined }));
   const size = useScreenSize();
   const [insets, coverHost] = useCoverInsets();
-  useValueNotifier(s._unreadMessages);
+  useValueNotifier(s.watch._unreadMessages);
   useEffect(() => route?.addWillPop(() => false), [route]);
 
   const landscape = size.width > size.height;
   const tablet = Math.min(size.width, size.height) >= 600;
-  const distance = pickupDistanceStr(s._displayPos ?? s._currentPos, s._pickupLat, s._pickupLng);
+  const distance = pickupDistanceStr(
+    s.tracking._displayPos ?? s.tracking._currentPos,
+    s._pickupLat,
+    s._pickupLng,
+  );
   const phaseLine = phaseShortLabel(s._phase, distance);
   const buttonSize = landscape
     ? Math.max(44, Math.min(58, 0.075 * size.width))
@@ -128,7 +132,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
       <TripHeaderIcon
         icon={<CalendarIcon size="1em" />}
         label="Programados"
-        count={s._scheduledCount}
+        count={s.scheduledSheet._scheduledCount}
         emphasised
         size={buttonSize}
         onTap={() => s.scheduledSheet._showScheduledSheet()}
@@ -136,7 +140,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
       <TripHeaderIcon
         icon={<PoolIcon size="1em" />}
         label="Bolsa"
-        count={s._bolsaCount}
+        count={s.bolsaSheet._bolsaCount}
         emphasised={false}
         size={buttonSize}
         onTap={() => s.bolsaSheet._showBolsaSheet()}
@@ -154,7 +158,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const banners = (compact: boolean) => (
     <>
       {s.webBooking.renderBanners(compact)}
-      {s._quietRide && <QuietRideBanner compact={compact} />}
+      {s.details._quietRide && <QuietRideBanner compact={compact} />}
     </>
   );
 
@@ -200,9 +204,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
         </div>
         {headerRow}
       </header>
-      {s._zone && (
+      {s.details._zone && (
         <div {...coversMap('top')} className={styles.zoneChip}>
-          <PinIcon size="1.1em" aria-hidden /> {s._zone}
+          <PinIcon size="1.1em" aria-hidden /> {s.details._zone}
         </div>
       )}
       {/* The map's buttons ride on the panel's top edge, so the panel never covers them. */}

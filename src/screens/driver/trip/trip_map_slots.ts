@@ -1,15 +1,134 @@
-// The trip screen's modules, as the state sees them. Each slot is one concern built with the state,
-// reading and writing its fields and registering its timers, channels and streams with it;
-// `trip_map_modules.ts` says which class fills each slot.
+// The trip screen's modules, as the state sees them. Each slot is one concern built with the state that
+// owns its own fields, registers its timers, channels and streams with the state, and reaches the other
+// concerns as `screen.<slot>.<member>`; `trip_map_modules.ts` says which class fills each slot.
 import type { ReactNode } from 'react';
-import type { EdgePadding } from '@/platform/maps';
+import type {
+  EdgePadding,
+  LatLng,
+  MapController,
+  MapIcon,
+  MarkerOptions,
+  PolylineOptions,
+} from '@/platform/maps';
+import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
+import type { ValueNotifier } from '@/ui/value_notifier';
+
+type Row = Record<string, unknown>;
+
+/** The position stream, the approach and arrival, the kilometres on board, the tourist points. */
+export interface TrackingSlot {
+  /** The last fix (null until the first). */
+  _currentPos: LatLng | null;
+  readonly _heading: number;
+  /** Where the taxi marker is drawn while it glides to the last fix. */
+  readonly _displayPos: LatLng | null;
+  readonly _displayBearing: number;
+  _lastAccuracy: number | null;
+  _targetReachedNotified: boolean;
+  readonly _approachNotified: boolean;
+  readonly _arrivalDetected: boolean;
+  _distanceKm: number;
+  _lastKmPos: LatLng | null;
+  _initLocation(): Promise<void>;
+  _onFix(fix: Fix): Promise<void>;
+  _stopTracking(): void;
+  _loadPois(): Promise<void>;
+}
+
+/** The current target, the route line, the camera and the markers. */
+export interface RouteMapSlot {
+  _mapController: MapController | null;
+  _markers: MarkerOptions[];
+  readonly _polylines: PolylineOptions[];
+  readonly _routeLoading: boolean;
+  readonly _routeSeq: number;
+  /** The camera follows the taxi until the driver moves the map. */
+  _followCamera: boolean;
+  /** Camera moves the app made and the map has not reported yet. */
+  _programmaticMoves: number;
+  _zoom: number;
+  readonly _taxiIcon: MapIcon | null;
+  _loadTaxiIcon(): Promise<void>;
+  _getCurrentTargetCoordinates(): LatLng;
+  _drawRoute(): Promise<void>;
+  _buildMarkers(): MarkerOptions[];
+  _driverMarker(): MarkerOptions | null;
+  _moveCamera(target: LatLng, bearing: number): void;
+}
+
+/** The trip row's channel and poll, the rider's cancellation, the chat's unread counter. */
+export interface WatchSlot {
+  readonly _unreadMessages: ValueNotifier<number>;
+  /** The end of the trip by the rider or the backend is being handled (once). */
+  _clientCancelHandled: boolean;
+  readonly _statusChannel: unknown;
+  readonly _messagesChannel: { state: string } | null;
+  readonly _pollTimer: unknown;
+  _initTripVoice(): void;
+  _releaseVoiceListener(): void;
+  _listenMessages(): void;
+  _listenTripCancellation(): void;
+  _startPolling(): void;
+  _onTripRowUpdate(row: Row): Promise<void>;
+  _checkTripStatus(): Promise<void>;
+  _showClientCancelledDialog(free: boolean): Promise<void>;
+  _showPayChoiceChanged(choice: string): void;
+}
+
+/** The trip's and the rider's details, and the driver's own zone and province. */
+export interface DetailsSlot {
+  readonly _riderName: string;
+  readonly _passengerName: string | null;
+  readonly _passengerPhone: string | null;
+  _notes: string | null;
+  _quietRide: boolean;
+  readonly _pickupCode: string | null;
+  readonly _webCallConsent: boolean;
+  readonly _webRiderPhone: string | null;
+  readonly _fraudScore: number | null;
+  readonly _wheelchair: boolean;
+  readonly _pets: boolean;
+  readonly _childSeat: boolean;
+  readonly _bike: boolean;
+  readonly _petSize: string | null;
+  readonly _numPassengers: number;
+  readonly _flightNumber: string | null;
+  readonly _companyName: string | null;
+  readonly _companyPhone: string | null;
+  readonly _paymentProfile: string | null;
+  readonly _isMutua: boolean;
+  readonly _routePref: string | null;
+  readonly _routePolyline: string | null;
+  _scheduledAt: Date | null;
+  readonly _zone: string | null;
+  readonly _estimatedPrice: number | null;
+  readonly _riderTouristMode: boolean;
+  readonly _riderId: string | null;
+  readonly _riderLoaded: boolean;
+  readonly _riderLoadFailed: boolean;
+  _riderLoading: boolean;
+  readonly _riderLoadSlow: boolean;
+  readonly _mutuaWaitRequested: boolean;
+  readonly _mutuaFixedPrice: number | null;
+  readonly _driverProvince: string | null;
+  readonly _driverZone: string | null;
+  _isAdminEnabled: boolean;
+  _prefillFromPushPayload(): void;
+  _loadRiderName(): Promise<void>;
+  _loadRiderNameOnce(): Promise<void>;
+  _loadDriverInfo(): Promise<void>;
+}
 
 /** Arrival at the pickup, the wait counter and the no-show penalty. */
 export interface ArrivalSlot {
+  readonly _arriving: boolean;
+  _noShowWaitMinutes: number;
+  readonly _chargingPenalty: boolean;
   _onArrivedAtPickup(): Promise<void>;
   /** Restarts the 1 s wait counter from the stored arrival time (none saved here). */
   _startPenaltyTimer(): void;
+  _stopPenaltyTimer(): void;
   _loadNoShowWaitMinutes(): Promise<void>;
   _chargePenalty(options: { clientCancelled: boolean }): Promise<void>;
   renderNoShowPanel(): ReactNode;
@@ -22,9 +141,23 @@ export interface ActionsSlot {
 
 /** Completion, fare and charge. */
 export interface CompletionSlot {
+  readonly _chargingFare: boolean;
   _completeTrip(): Promise<void>;
+}
+
+/** The insurer's wait and the completion of an insurer trip. */
+export interface MutuaWaitSlot {
+  readonly _mutuaWaitBusy: boolean;
+  _mutuaWaitPerHour: number | null;
+  _mutuaWaitStartedAt: Date | null;
+  _mutuaWaitEndedAt: Date | null;
+  /** The wait so far (or in all, once ended), in ms. */
+  readonly _waitElapsed: number;
+  readonly _waitEur: number;
+  _syncWaitTicker(): void;
+  _stopTicker(): void;
   _mutuaWait(action: 'start' | 'stop'): Promise<boolean>;
-  renderMutuaWaitControls(compact: boolean): ReactNode;
+  _completeMutuaTrip(): Promise<void>;
 }
 
 /** Leaving the finished trip screen. */
@@ -35,17 +168,28 @@ export interface AfterTripSlot {
 
 /** The driver's cancellation and release. */
 export interface CancelSlot {
+  readonly _cancelling: boolean;
   _cancelTrip(): Promise<void>;
   _releaseCompanyTrip(): Promise<void>;
 }
 
 /** The advance charge. */
 export interface AdvanceSlot {
+  readonly _requestingAdvance: boolean;
   renderAdvance(compact: boolean): ReactNode;
 }
 
 /** The next trip reserved while busy. */
 export interface QueuedSlot {
+  readonly _queuedOffer: Row | null;
+  _hasQueuedTrip: boolean;
+  _acceptingQueuedOffer: boolean;
+  _queuedDestAddress: string;
+  _queuedTripId: string | null;
+  _queuedRiderName: string | null;
+  readonly _queuedAdvancePaid: boolean;
+  readonly _queuedTripChannel: unknown;
+  _fcmSub: (() => void) | null;
   _onQueuedOfferFcm(message: PushMessage): void;
   _checkPendingQueuedOffer(): Promise<void>;
   _checkExistingQueuedTrip(): Promise<void>;
@@ -64,6 +208,8 @@ export interface WebBookingSlot {
 
 /** The bolsa sheet and its count. */
 export interface BolsaSheetSlot {
+  _bolsaCount: number;
+  _bolsaTimer: unknown;
   _loadBolsaCount(): Promise<void>;
   _showBolsaSheet(): void;
 }
@@ -77,6 +223,9 @@ export interface RouteRowsSlot {
 
 /** The trip map, changes of place and navigation apps. */
 export interface PlacesSlot {
+  readonly _changingPlace: boolean;
+  readonly _pickupAddrOverride: string | null;
+  readonly _destAddrOverride: string | null;
   _reloadCoordsFromDb(): Promise<void>;
   _changePlace(kind: 'pickup' | 'dest'): Promise<void>;
   /** Hands the current target to a navigation app. */
@@ -92,20 +241,29 @@ export interface PlacesSlot {
 
 /** The scheduled-trips sheet and its count. */
 export interface ScheduledSheetSlot {
+  readonly _scheduledCount: number;
+  _scheduledTimer: unknown;
   _loadScheduledCount(): Promise<void>;
   _showScheduledSheet(): void;
 }
 
 /** Chat, call and interpreter buttons. */
 export interface ContactSlot {
+  /** The trip chat is open over the screen: the map and its markers wait. */
+  readonly _chatOpen: boolean;
   _openChat(options?: { voiceStart?: string }): void;
   renderCommunicationRow(phase: number): ReactNode;
 }
 
 export interface TripMapSlots {
+  tracking: TrackingSlot;
+  map: RouteMapSlot;
+  watch: WatchSlot;
+  details: DetailsSlot;
   arrival: ArrivalSlot;
   actions: ActionsSlot;
   completion: CompletionSlot;
+  mutuaWait: MutuaWaitSlot;
   afterTrip: AfterTripSlot;
   cancel: CancelSlot;
   advance: AdvanceSlot;

@@ -6,6 +6,7 @@ import { actionRows, currentTargetAddress, ERROR_RED, OK_GREEN } from '../progre
 import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ActionsSlot } from '../trip_map_slots';
+import { MutuaWaitControls } from '../views/mutua_wait_controls';
 import css from './progress.module.css';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
@@ -69,10 +70,10 @@ export class TripActions implements ActionsSlot {
       if (!s.mounted) return;
       s.setState(() => {
         s._currentStopIndex = next;
-        s._targetReachedNotified = false;
+        s.tracking._targetReachedNotified = false;
         s._completing = false;
       });
-      s._start(() => s._drawRoute(), '_drawRoute');
+      s._start(() => s.map._drawRoute(), '_drawRoute');
       s._snack(`Ruta actualizada: yendo a ${this._getCurrentTargetAddress()}`, OK_GREEN);
     } catch (e) {
       console.debug(`Error updating stop index: ${errText(e)}`);
@@ -94,13 +95,12 @@ export class TripActions implements ActionsSlot {
       if (!s.mounted) return;
       s.setState(() => {
         s._phase = TripPhase.toDestination;
-        s._distanceKm = 0;
-        s._lastKmPos = s._currentPos;
+        s.tracking._distanceKm = 0;
+        s.tracking._lastKmPos = s.tracking._currentPos;
       });
-      s._penaltyTimer?.cancel();
-      s._penaltyTimer = null;
+      s.arrival._stopPenaltyTimer();
       await clearArrivalTimestamp(s.tripId);
-      s._start(() => s._drawRoute(), '_drawRoute');
+      s._start(() => s.map._drawRoute(), '_drawRoute');
     } catch (e) {
       console.debug(`Error starting trip: ${errText(e)}`);
       s._snack(`Error al iniciar viaje: ${errText(e)}`, ERROR_RED);
@@ -114,19 +114,19 @@ export class TripActions implements ActionsSlot {
     const s = this.s;
     const rows = actionRows({
       phase: s._phase,
-      hasQueuedTrip: s._hasQueuedTrip,
-      cancelling: s._cancelling,
-      scheduled: s._scheduledAt !== null,
-      isMutua: s._isMutua,
-      companyName: s._companyName,
-      paymentProfile: s._paymentProfile,
-      riderId: s._riderId,
+      hasQueuedTrip: s.queued._hasQueuedTrip,
+      cancelling: s.cancel._cancelling,
+      scheduled: s.details._scheduledAt !== null,
+      isMutua: s.details._isMutua,
+      companyName: s.details._companyName,
+      paymentProfile: s.details._paymentProfile,
+      riderId: s.details._riderId,
       riderHasCard: s._riderHasCard,
       stopCount: s._stops.length,
       currentStopIndex: s._currentStopIndex,
-      mutuaWaitRequested: s._mutuaWaitRequested,
-      mutuaWaitStarted: s._mutuaWaitStartedAt !== null,
-      mutuaWaitEnded: s._mutuaWaitEndedAt !== null,
+      mutuaWaitRequested: s.details._mutuaWaitRequested,
+      mutuaWaitStarted: s.mutuaWait._mutuaWaitStartedAt !== null,
+      mutuaWaitEnded: s.mutuaWait._mutuaWaitEndedAt !== null,
     });
     const run = (work: () => Promise<unknown>, what: string) => () => s._start(work, what);
     const nav = () => s._start(() => s.places._openGpsNavigation(), 'nav');
@@ -176,7 +176,7 @@ export class TripActions implements ActionsSlot {
               label="HE LLEGADO AL PUNTO DE RECOGIDA"
               tone="green"
               compact={compact}
-              busy={s._arriving}
+              busy={s.arrival._arriving}
               icon={<span aria-hidden="true">📍</span>}
               onTap={run(() => s.arrival._onArrivedAtPickup(), '_onArrivedAtPickup')}
             />
@@ -208,7 +208,11 @@ export class TripActions implements ActionsSlot {
             />
           );
         case 'mutuaWait':
-          return <div key={row}>{s.completion.renderMutuaWaitControls(compact)}</div>;
+          return (
+            <div key={row}>
+              <MutuaWaitControls s={s} compact={compact} />
+            </div>
+          );
         case 'endWait':
           return (
             <Big
@@ -216,10 +220,10 @@ export class TripActions implements ActionsSlot {
               label="FIN DE ESPERA Y FINALIZAR"
               tone="amber"
               compact={compact}
-              disabled={s._completing || s._mutuaWaitBusy}
+              disabled={s._completing || s.mutuaWait._mutuaWaitBusy}
               icon={<span aria-hidden="true">⏹</span>}
               onTap={run(async () => {
-                if (await s.completion._mutuaWait('stop')) await s.completion._completeTrip();
+                if (await s.mutuaWait._mutuaWait('stop')) await s.completion._completeTrip();
               }, 'endWait')}
             />
           );
@@ -227,7 +231,7 @@ export class TripActions implements ActionsSlot {
           return (
             <Big
               key={row}
-              label={s._chargingFare ? 'COBRANDO…' : 'COMPLETAR VIAJE'}
+              label={s.completion._chargingFare ? 'COBRANDO…' : 'COMPLETAR VIAJE'}
               tone="green"
               compact={compact}
               busy={s._completing}

@@ -10,6 +10,9 @@ import { advanceAmountText, advanceRefusal, advanceState, advanceTooEarlyDate } 
 import { errText } from './trip_writes';
 
 export class TripAdvance implements AdvanceSlot {
+  _requestingAdvance = false;
+  _cancellingAdvance = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   /** The clock the six-day rule reads. */
@@ -19,8 +22,8 @@ export class TripAdvance implements AdvanceSlot {
 
   async _requestAdvanceCharge(): Promise<void> {
     const s = this.s;
-    if (s._requestingAdvance) return;
-    const firstDay = advanceTooEarlyDate(s._scheduledAt, this._now());
+    if (this._requestingAdvance) return;
+    const firstDay = advanceTooEarlyDate(s.details._scheduledAt, this._now());
     if (firstDay !== null) {
       await showOviDialog(
         s.navigator,
@@ -37,7 +40,7 @@ export class TripAdvance implements AdvanceSlot {
     const { showAdvanceChargeAmountDialog } = await import('@/widgets/advance_charge_dialog');
     const amount = await showAdvanceChargeAmountDialog(s.navigator);
     if (amount === null || !s.mounted) return;
-    s.setState(() => (s._requestingAdvance = true));
+    s.setState(() => (this._requestingAdvance = true));
     try {
       const reply = await s._invoke('stripe-request-advance-charge', { trip_id: s.tripId, amount });
       if (!s.mounted) return;
@@ -48,14 +51,14 @@ export class TripAdvance implements AdvanceSlot {
       console.debug(`Error requesting advance charge: ${errText(e)}`);
       s._snack('Error al enviar la solicitud', ERROR_RED, 4000);
     } finally {
-      if (s.mounted) s.setState(() => (s._requestingAdvance = false));
+      if (s.mounted) s.setState(() => (this._requestingAdvance = false));
     }
   }
 
   async _cancelAdvanceCharge(): Promise<void> {
     const s = this.s;
-    if (s._cancellingAdvance) return;
-    s.setState(() => (s._cancellingAdvance = true));
+    if (this._cancellingAdvance) return;
+    s.setState(() => (this._cancellingAdvance = true));
     try {
       const reply = await s._invoke('stripe-cancel-advance-charge', { trip_id: s.tripId });
       if (!s.mounted) return;
@@ -66,23 +69,23 @@ export class TripAdvance implements AdvanceSlot {
       console.debug(`Error cancelling advance charge: ${errText(e)}`);
       s._snack('Error al cancelar la solicitud', ERROR_RED, 4000);
     } finally {
-      if (s.mounted) s.setState(() => (s._cancellingAdvance = false));
+      if (s.mounted) s.setState(() => (this._cancellingAdvance = false));
     }
   }
 
   renderAdvance(compact: boolean): ReactNode {
     const s = this.s;
-    if (s._companyName != null) return null;
+    if (s.details._companyName != null) return null;
     const state = advanceState(s._advanceAmount, s._advanceAuthorised);
     const close = (
       <button
         type="button"
         className={css.closeMark}
         aria-label="Cancelar anticipo"
-        disabled={s._cancellingAdvance}
+        disabled={this._cancellingAdvance}
         onClick={() => s._start(() => this._cancelAdvanceCharge(), '_cancelAdvanceCharge')}
       >
-        {s._cancellingAdvance ? <span className={css.spinner} aria-hidden="true" /> : '✕'}
+        {this._cancellingAdvance ? <span className={css.spinner} aria-hidden="true" /> : '✕'}
       </button>
     );
     const size = compact ? css.compact : '';
@@ -97,10 +100,10 @@ export class TripAdvance implements AdvanceSlot {
           <button
             type="button"
             className={`${css.button} ${css.outline}`}
-            disabled={s._requestingAdvance}
+            disabled={this._requestingAdvance}
             onClick={() => s._start(() => this._requestAdvanceCharge(), '_requestAdvanceCharge')}
           >
-            {s._requestingAdvance ? (
+            {this._requestingAdvance ? (
               <span className={css.spinner} aria-hidden="true" />
             ) : (
               <span aria-hidden="true">💳</span>

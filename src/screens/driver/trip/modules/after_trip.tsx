@@ -16,11 +16,13 @@ export const AUTO_CONFIRM_SECONDS = 10;
 type Row = Record<string, unknown>;
 
 export class AfterTrip implements AfterTripSlot {
+  _autoConfirmShown = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _navigateAfterTrip(): Promise<void> {
     const s = this.s;
-    if (s.mounted && s._hasQueuedTrip && (await this._tryActivateQueuedTrip())) return;
+    if (s.mounted && s.queued._hasQueuedTrip && (await this._tryActivateQueuedTrip())) return;
     if (!s.mounted) return;
     void s.navigator.pushAndRemoveUntil(
       pageRoute(() => <DriverShell />, { name: 'DriverShell' }),
@@ -32,14 +34,14 @@ export class AfterTrip implements AfterTripSlot {
     const s = this.s;
     if (!s.mounted) return;
     s.setState(() => {
-      s._hasQueuedTrip = false;
-      s._queuedDestAddress = '';
+      s.queued._hasQueuedTrip = false;
+      s.queued._queuedDestAddress = '';
     });
   }
 
   async _tryActivateQueuedTrip(): Promise<boolean> {
     const s = this.s;
-    if (!s._hasQueuedTrip) return false;
+    if (!s.queued._hasQueuedTrip) return false;
     const me = await s._userId();
     if (!me) return false;
     try {
@@ -79,8 +81,8 @@ export class AfterTrip implements AfterTripSlot {
 
   async _autoConfirm(): Promise<void> {
     const s = this.s;
-    if (!s.mounted || s._autoConfirmShown) return;
-    s._autoConfirmShown = true;
+    if (!s.mounted || this._autoConfirmShown) return;
+    this._autoConfirmShown = true;
     platform.haptics.impact('heavy').catch(() => {});
     platform.sounds.playSystemSound('alert').catch(() => {});
     const route = dialogRoute<boolean>(() => <AutoConfirmDialog close={(v) => void route.close(v)} />, {

@@ -12,6 +12,7 @@ import {
   waitedSeconds,
 } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
+import type { TimerHandle } from '@/ui';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ArrivalSlot } from '../trip_map_slots';
 import css from './progress.module.css';
@@ -22,20 +23,27 @@ const ARRIVAL_TIMEOUT_MS = 12_000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class TripArrival implements ArrivalSlot {
+  _penaltyTimer: TimerHandle | null = null;
+  _waitedSeconds = 0;
+  _noShowWaitMinutes = 5;
+  _chargingPenalty = false;
+  _arriving = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _onArrivedAtPickup(): Promise<void> {
     const s = this.s;
-    if (s._arriving) return;
-    s._arriving = true;
+    if (this._arriving) return;
+    this._arriving = true;
     try {
       const me = await s._userId();
       if (!me) return;
       const patch: Record<string, unknown> = { status: 'arrived', driver_approaching: false };
-      if (s._currentPos) {
-        patch.arrival_lat = s._currentPos.latitude;
-        patch.arrival_lng = s._currentPos.longitude;
-        if (s._lastAccuracy !== null) patch.arrival_accuracy = Math.round(s._lastAccuracy * 10) / 10;
+      if (s.tracking._currentPos) {
+        patch.arrival_lat = s.tracking._currentPos.latitude;
+        patch.arrival_lng = s.tracking._currentPos.longitude;
+        if (s.tracking._lastAccuracy !== null)
+          patch.arrival_accuracy = Math.round(s.tracking._lastAccuracy * 10) / 10;
       }
       let lastError: unknown = null;
       let done = false;
@@ -73,7 +81,7 @@ export class TripArrival implements ArrivalSlot {
       s.setState(() => (s._phase = TripPhase.waitingClient));
       await this._startPenaltyTimerNow(true);
     } finally {
-      s._arriving = false;
+      this._arriving = false;
     }
   }
 
@@ -81,16 +89,20 @@ export class TripArrival implements ArrivalSlot {
     this.s._start(() => this._startPenaltyTimerNow(false), 'penaltyTimer');
   }
 
+  _stopPenaltyTimer(): void {
+    this._penaltyTimer?.cancel();
+    this._penaltyTimer = null;
+  }
+
   async _startPenaltyTimerNow(saveTimestamp: boolean): Promise<void> {
     const s = this.s;
-    s._penaltyTimer?.cancel();
-    s._penaltyTimer = null;
+    this._stopPenaltyTimer();
     const key = arrivalTsKey(s.tripId);
     if (saveTimestamp) await platform.prefs.setInt(key, Date.now()).catch(() => {});
-    s._waitedSeconds = waitedSeconds(platform.prefs.getInt(key), Date.now());
+    this._waitedSeconds = waitedSeconds(platform.prefs.getInt(key), Date.now());
     if (!s.mounted) return;
-    s._penaltyTimer = s.interval(1000, () => {
-      if (s.mounted && s._phase === TripPhase.waitingClient) s.setState(() => (s._waitedSeconds += 1));
+    this._penaltyTimer = s.interval(1000, () => {
+      if (s.mounted && s._phase === TripPhase.waitingClient) s.setState(() => (this._waitedSeconds += 1));
     });
     s.setState();
   }
@@ -104,7 +116,7 @@ export class TripArrival implements ArrivalSlot {
         .eq('id', 'default')
         .maybeSingle();
       const v = (data as { no_show_wait_minutes?: unknown } | null)?.no_show_wait_minutes;
-      if (typeof v === 'number' && Number.isInteger(v) && s.mounted) s._noShowWaitMinutes = v;
+      if (typeof v === 'number' && Number.isInteger(v) && s.mounted) this._noShowWaitMinutes = v;
     } catch {
       // The default wait stays.
     }
@@ -131,13 +143,13 @@ export class TripArrival implements ArrivalSlot {
       },
     );
     if (yes !== true || !s.mounted) return;
-    s.setState(() => (s._chargingPenalty = true));
+    s.setState(() => (this._chargingPenalty = true));
     let reply: unknown;
     try {
       const body: Record<string, unknown> = { trip_id: s.tripId, client_cancelled: clientCancelled };
-      if (s._currentPos) {
-        body.driver_lat = s._currentPos.latitude;
-        body.driver_lng = s._currentPos.longitude;
+      if (s.tracking._currentPos) {
+        body.driver_lat = s.tracking._currentPos.latitude;
+        body.driver_lng = s.tracking._currentPos.longitude;
       }
       try {
         reply = await s._invoke('stripe-charge-penalty', body);
@@ -149,15 +161,14 @@ export class TripArrival implements ArrivalSlot {
     } catch (e) {
       console.debug(`Error charging penalty: ${errText(e)}`);
       if (s.mounted) {
-        s.setState(() => (s._chargingPenalty = false));
+        s.setState(() => (this._chargingPenalty = false));
         s._snack(`Error al cobrar penalización: ${errText(e)}`, ERROR_RED);
       }
       return;
     }
-    const outcome = penaltyOutcome(reply, s._noShowWaitMinutes);
+    const outcome = penaltyOutcome(reply, this._noShowWaitMinutes);
     if (outcome.kind === 'paid') {
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       await setDriverFlags(s, true, false).catch(() => {});
       if (!s.mounted) return;
       s._snack('Penalización cobrada correctamente.', OK_GREEN, 5000);
@@ -169,12 +180,12 @@ export class TripArrival implements ArrivalSlot {
       await s.afterTrip._navigateAfterTrip();
       return;
     }
-    if (s.mounted) s.setState(() => (s._chargingPenalty = false));
+    if (s.mounted) s.setState(() => (this._chargingPenalty = false));
   }
 
   renderNoShowPanel() {
     const s = this.s;
-    const v = noShowView(s._waitedSeconds, s._noShowWaitMinutes, s._advanceAmount);
+    const v = noShowView(this._waitedSeconds, this._noShowWaitMinutes, s._advanceAmount);
     return (
       <section className={css.noShow} aria-label="Cliente no se presenta">
         <div className={css.noShowHead}>
@@ -196,7 +207,7 @@ export class TripArrival implements ArrivalSlot {
           <button
             type="button"
             className={`${css.big} ${css.redOutline}`}
-            disabled={s._chargingPenalty}
+            disabled={this._chargingPenalty}
             onClick={() => s._start(() => s.cancel._cancelTrip(), '_cancelTrip')}
           >
             No cobrar
@@ -204,10 +215,10 @@ export class TripArrival implements ArrivalSlot {
           <button
             type="button"
             className={`${css.big} ${css.red}`}
-            disabled={!v.canCharge || s._chargingPenalty}
+            disabled={!v.canCharge || this._chargingPenalty}
             onClick={() => s._start(() => this._chargePenalty({ clientCancelled: false }), '_chargePenalty')}
           >
-            {s._chargingPenalty ? (
+            {this._chargingPenalty ? (
               <span className={css.spinner} aria-hidden="true" />
             ) : (
               <span aria-hidden="true">⚡</span>

@@ -11,6 +11,8 @@ import css from './progress.module.css';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 export class TripCancel implements CancelSlot {
+  _cancelling = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _cancelTrip(): Promise<void> {
@@ -21,7 +23,7 @@ export class TripCancel implements CancelSlot {
     });
     const reason = await s.navigator.push(route);
     if (reason === undefined || !s.mounted) return;
-    s.setState(() => (s._cancelling = true));
+    s.setState(() => (this._cancelling = true));
     try {
       const me = await s._userId();
       if (me) {
@@ -34,13 +36,13 @@ export class TripCancel implements CancelSlot {
       }
       // The backend clears the driver of a trip its driver cancels.
       const patch: Record<string, unknown> = { driver_approaching: false, cancellation_reason: reason };
-      if (s._currentPos) {
-        patch.driver_lat_at_end = s._currentPos.latitude;
-        patch.driver_lng_at_end = s._currentPos.longitude;
+      if (s.tracking._currentPos) {
+        patch.driver_lat_at_end = s.tracking._currentPos.latitude;
+        patch.driver_lng_at_end = s.tracking._currentPos.longitude;
       }
       // A booking still on its way goes through the booking procedure: a group booking ends whole.
       // The backend says so too when the trip's details had not loaded yet.
-      if (s._scheduledAt !== null && s._phase === TripPhase.toPickup) await cancelBooking(s, reason);
+      if (s.details._scheduledAt !== null && s._phase === TripPhase.toPickup) await cancelBooking(s, reason);
       else
         await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch).catch(async (e: unknown) => {
           if (!errText(e).includes('BOOKING_CANCEL_REQUIRED')) throw e;
@@ -49,15 +51,14 @@ export class TripCancel implements CancelSlot {
       s._invoke('notify-rider', { trip_id: s.tripId, notification_type: 'driver_cancelled', reason }).catch(
         () => {},
       );
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       await clearArrivalTimestamp(s.tripId);
       await setDriverFlags(s, true, false);
       if (s.mounted) await s.afterTrip._navigateAfterTrip();
     } catch (e) {
       console.debug(`Error cancelling: ${errText(e)}`);
       if (s.mounted) {
-        s.setState(() => (s._cancelling = false));
+        s.setState(() => (this._cancelling = false));
         s._snack(`Error al cancelar: ${errText(e)}`, ERROR_RED);
       }
     }
@@ -66,16 +67,16 @@ export class TripCancel implements CancelSlot {
   async _releaseCompanyTrip(): Promise<void> {
     const s = this.s;
     const reason = await askReleaseReason(s.navigator, {
-      scheduled_at: s._scheduledAt ? s._scheduledAt.toISOString() : null,
+      scheduled_at: s.details._scheduledAt ? s.details._scheduledAt.toISOString() : null,
       pickup_address: s._pickupAddr,
       dest_address: s._destAddr,
     });
     if (reason === undefined || !s.mounted) return;
-    s.setState(() => (s._cancelling = true));
+    s.setState(() => (this._cancelling = true));
     // The released trip goes back to the pool without a driver: the status watch must not take it for
     // an unconfirmed trip sent back to dispatch.
-    const watched = s._clientCancelHandled;
-    s._clientCancelHandled = true;
+    const watched = s.watch._clientCancelHandled;
+    s.watch._clientCancelHandled = true;
     try {
       const me = await s._userId();
       await s._invoke('release-scheduled-trip', { trip_id: s.tripId, driver_id: me, reason });
@@ -83,15 +84,14 @@ export class TripCancel implements CancelSlot {
         .then(() => s._invoke('notify-company-trip-status', { trip_id: s.tripId, event: 'released' }))
         .catch(() => {});
       await setDriverFlags(s, true, false);
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       if (!s.mounted) return;
       s._snack('Viaje soltado. Ya puede cogerlo otro taxista.', undefined, 4000);
       await s.afterTrip._navigateAfterTrip();
     } catch (e) {
-      s._clientCancelHandled = watched;
+      s.watch._clientCancelHandled = watched;
       if (s.mounted) {
-        s.setState(() => (s._cancelling = false));
+        s.setState(() => (this._cancelling = false));
         const text =
           e instanceof EdgeFunctionError
             ? typeof e.body === 'string'

@@ -27,23 +27,21 @@ function ChatButton({ unread, onTap }: { unread: ValueNotifier<number>; onTap: (
 }
 
 export class TripContact implements ContactSlot {
+  _chatOpen = false;
+  _callingRider = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   _openChat(options: { voiceStart?: string } = {}): void {
     const s = this.s;
-    s._chatOpen = true;
-    s._unreadMessages.value = 0;
-    try {
-      s._voiceListener?.dispose();
-    } catch {
-      // The keyword listener's stop never keeps the chat closed.
-    }
-    s._voiceListener = null;
+    this._chatOpen = true;
+    s.watch._unreadMessages.value = 0;
+    s.watch._releaseVoiceListener();
     s.setState();
     s._start(async () => {
       await openTripChat(s.navigator, {
         tripId: s.tripId,
-        title: s._riderName,
+        title: s.details._riderName,
         subtitle: S.cliente,
         showTripDetails: false,
         isDriver: true,
@@ -54,24 +52,23 @@ export class TripContact implements ContactSlot {
       });
       if (!s.mounted) return;
       s.setState(() => {
-        s._chatOpen = false;
-        s._followCamera = true;
-        s._markers = s._buildMarkers();
+        this._chatOpen = false;
+        s.map._followCamera = true;
+        s.map._markers = s.map._buildMarkers();
       });
-      s._programmaticMoves += 1;
-      const target = s._currentPos ?? { latitude: s._pickupLat, longitude: s._pickupLng };
-      s._mapController?.animateCamera({ target, bearing: s._heading, tilt: 0, zoom: s._zoom });
+      const target = s.tracking._currentPos ?? { latitude: s._pickupLat, longitude: s._pickupLng };
+      s.map._moveCamera(target, s.tracking._heading);
     }, '_openChat');
   }
 
   async _callRider(): Promise<void> {
     const s = this.s;
-    if (s._callingRider) return;
-    s._callingRider = true;
+    if (this._callingRider) return;
+    this._callingRider = true;
     try {
-      const phone = s._passengerPhone?.trim() ?? '';
+      const phone = s.details._passengerPhone?.trim() ?? '';
       const url = telUrl(phone);
-      if (!s._riderId && url) {
+      if (!s.details._riderId && url) {
         await platform.launcher.launch(url, { external: true }).catch(() => false);
         return;
       }
@@ -83,7 +80,7 @@ export class TripContact implements ContactSlot {
         answeredFromNotification: false,
       });
     } finally {
-      s._callingRider = false;
+      this._callingRider = false;
     }
   }
 
@@ -116,7 +113,7 @@ export class TripContact implements ContactSlot {
             <span aria-hidden="true">📞</span> Llamar
           </button>
         )}
-        {!onBoard && <ChatButton unread={s._unreadMessages} onTap={() => this._openChat()} />}
+        {!onBoard && <ChatButton unread={s.watch._unreadMessages} onTap={() => this._openChat()} />}
       </div>
     );
   }

@@ -35,6 +35,10 @@ const FALLBACK_CENTRE = { latitude: 43.263, longitude: -2.935 };
 const RELOAD_TIMEOUT_MS = 12_000;
 
 export class TripMapPlaces implements PlacesSlot {
+  _pickupAddrOverride: string | null = null;
+  _destAddrOverride: string | null = null;
+  _changingPlace = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   /** The map; `withButtons` false when the screen docks the map's buttons above its panel itself. */
@@ -53,7 +57,7 @@ export class TripMapPlaces implements PlacesSlot {
 
   async _changePlace(kind: 'pickup' | 'dest'): Promise<void> {
     const s = this.s;
-    if (s._changingPlace) return;
+    if (this._changingPlace) return;
     const pickup = kind === 'pickup';
     const { showPlaceSearchSheet } = await import('@/widgets/place_search_sheet/place_search_sheet');
     const choice = await showPlaceSearchSheet(
@@ -74,7 +78,7 @@ export class TripMapPlaces implements PlacesSlot {
       { name: 'confirm_place_change' },
     );
     if ((await s.navigator.push(route)) !== true || !s.mounted) return;
-    s.setState(() => (s._changingPlace = true));
+    s.setState(() => (this._changingPlace = true));
     try {
       const { data, error } = await s._supabase.rpc('driver_change_trip_place', {
         p_trip_id: s.tripId,
@@ -91,15 +95,15 @@ export class TripMapPlaces implements PlacesSlot {
           : choice.address;
       if (s.mounted)
         s.setState(() => {
-          if (pickup) s._pickupAddrOverride = shown;
-          else s._destAddrOverride = shown;
+          if (pickup) this._pickupAddrOverride = shown;
+          else this._destAddrOverride = shown;
         });
       await this._reloadCoordsFromDb();
       s._snack(pickup ? 'Recogida actualizada' : 'Destino actualizado', OK_GREEN);
     } catch (e) {
       s._snack(`No se pudo cambiar: ${messageOf(e)}`, ERROR_RED);
     } finally {
-      if (s.mounted) s.setState(() => (s._changingPlace = false));
+      if (s.mounted) s.setState(() => (this._changingPlace = false));
     }
   }
 
@@ -128,9 +132,9 @@ export class TripMapPlaces implements PlacesSlot {
           s._destLat = dLat;
           s._destLng = dLng;
         }
-        s._markers = s._buildMarkers();
+        s.map._markers = s.map._buildMarkers();
       });
-      await s._drawRoute();
+      await s.map._drawRoute();
     } catch (e) {
       console.debug(`_reloadCoordsFromDb error: ${errText(e)}`);
     }
@@ -138,15 +142,15 @@ export class TripMapPlaces implements PlacesSlot {
 
   _recenter(): void {
     const s = this.s;
-    s.setState(() => (s._followCamera = true));
-    s._programmaticMoves += 1;
-    const target = s._displayPos ?? s._currentPos ?? { latitude: s._pickupLat, longitude: s._pickupLng };
-    s._mapController?.animateCamera({ target, bearing: s._displayBearing, tilt: 0, zoom: s._zoom });
+    s.setState(() => (s.map._followCamera = true));
+    const target = s.tracking._displayPos ??
+      s.tracking._currentPos ?? { latitude: s._pickupLat, longitude: s._pickupLng };
+    s.map._moveCamera(target, s.tracking._displayBearing);
   }
 
   async _openGpsNavigation(): Promise<void> {
     const s = this.s;
-    const target = s._getCurrentTargetCoordinates();
+    const target = s.map._getCurrentTargetCoordinates();
     const address = currentTargetAddress(s._phase, s._pickupAddr, s._destAddr, s._stops, s._currentStopIndex);
     const links = navLinks(target.latitude, target.longitude, address);
     const launcher = platform.launcher;
@@ -234,7 +238,7 @@ function TripMapButtons({ screen, places }: { screen: TripMapScreenState; places
       >
         ➤
       </button>
-      {!screen._followCamera && (
+      {!screen.map._followCamera && (
         <button
           type="button"
           className={pcss.recenterButton}
@@ -264,8 +268,8 @@ function TripMap({
   useEffect(() => {
     map?.setStyle(style);
   }, [map, style]);
-  const markers = screen._markers;
-  const lines = screen._polylines;
+  const markers = screen.map._markers;
+  const lines = screen.map._polylines;
   useEffect(() => {
     map?.setMarkers(markers);
   }, [map, markers]);
@@ -274,7 +278,7 @@ function TripMap({
   }, [map, lines]);
   const [start] = useState(() =>
     mapStart(
-      [screen._currentPos, { latitude: screen._pickupLat, longitude: screen._pickupLng }],
+      [screen.tracking._currentPos, { latitude: screen._pickupLat, longitude: screen._pickupLng }],
       FALLBACK_CENTRE,
     ),
   );
@@ -294,26 +298,27 @@ function TripMap({
         }}
         handlers={{
           onCameraMoveStart: (byGesture) => {
-            if (!byGesture && screen._programmaticMoves > 0) {
-              screen._programmaticMoves -= 1;
+            if (!byGesture && screen.map._programmaticMoves > 0) {
+              screen.map._programmaticMoves -= 1;
               return;
             }
-            if (byGesture && screen._followCamera) screen.setState(() => (screen._followCamera = false));
+            if (byGesture && screen.map._followCamera)
+              screen.setState(() => (screen.map._followCamera = false));
           },
           onCameraMove: (c) => {
-            screen._zoom = c.zoom;
+            screen.map._zoom = c.zoom;
           },
         }}
         onReady={(m) => {
-          screen._mapController = m;
+          screen.map._mapController = m;
           setMap(m);
-          void screen._drawRoute();
+          void screen.map._drawRoute();
         }}
         onDispose={() => {
-          screen._mapController = null;
+          screen.map._mapController = null;
         }}
       />
-      {screen._routeLoading && (
+      {screen.map._routeLoading && (
         <span className={`${css.spinner} ${pcss.routeSpinner}`} aria-label="Calculando ruta" />
       )}
       {withButtons && <TripMapButtons places={places} screen={screen} />}

@@ -25,6 +25,18 @@ const GREY = Palette.queued;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export class TripQueued implements QueuedSlot {
+  _queuedOffer: Row | null = null;
+  _hasQueuedTrip = false;
+  _acceptingQueuedOffer = false;
+  _queuedDestAddress = '';
+  _fcmSub: (() => void) | null = null;
+  _queuedTripId: string | null = null;
+  _queuedRiderName: string | null = null;
+  _queuedAdvanceAmount: number | null = null;
+  _queuedAdvancePaid = false;
+  _requestingQueuedAdvance = false;
+  _queuedTripChannel: RealtimeChannel | null = null;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   _onQueuedOfferFcm(message: PushMessage): void {
@@ -37,24 +49,24 @@ export class TripQueued implements QueuedSlot {
         if (s._advanceAuthorised) return;
         s.setState(() => (s._advanceAuthorised = true));
         s._snack('✓ Cliente ha pagado el cobro anticipado', OK_GREEN, 4000);
-      } else if (tripId && tripId === s._queuedTripId && !s._queuedAdvancePaid) {
-        s.setState(() => (s._queuedAdvancePaid = true));
+      } else if (tripId && tripId === this._queuedTripId && !this._queuedAdvancePaid) {
+        s.setState(() => (this._queuedAdvancePaid = true));
         s._snack('✓ Próximo cliente pagó el cobro anticipado', OK_GREEN, 4000);
       }
       return;
     }
-    if (data.type === 'trip_offer_queued' && !s._hasQueuedTrip && s._queuedOffer === null) {
-      s.setState(() => (s._queuedOffer = { ...data }));
+    if (data.type === 'trip_offer_queued' && !this._hasQueuedTrip && this._queuedOffer === null) {
+      s.setState(() => (this._queuedOffer = { ...data }));
     }
   }
 
   async _checkPendingQueuedOffer(): Promise<void> {
     const s = this.s;
-    if (!s.mounted || s._hasQueuedTrip || s._queuedOffer !== null) return;
+    if (!s.mounted || this._hasQueuedTrip || this._queuedOffer !== null) return;
     const pending = driverPending.pendingQueuedOfferPayload;
     if (!pending || typeof pending !== 'object') return;
     driverPending.pendingQueuedOfferPayload = null;
-    s.setState(() => (s._queuedOffer = { ...pending }));
+    s.setState(() => (this._queuedOffer = { ...pending }));
   }
 
   async _checkExistingQueuedTrip(): Promise<void> {
@@ -72,10 +84,10 @@ export class TripQueued implements QueuedSlot {
       const row = data as Row | null;
       if (!row || !s.mounted) return;
       s.setState(() => {
-        s._hasQueuedTrip = true;
-        s._queuedDestAddress = text(row.dest_address);
-        s._queuedTripId = String(row.id);
-        s._queuedRiderName = typeof row.rider_name === 'string' ? row.rider_name : null;
+        this._hasQueuedTrip = true;
+        this._queuedDestAddress = text(row.dest_address);
+        this._queuedTripId = String(row.id);
+        this._queuedRiderName = typeof row.rider_name === 'string' ? row.rider_name : null;
       });
       this._subscribeQueuedTrip(String(row.id));
     } catch (e) {
@@ -85,36 +97,36 @@ export class TripQueued implements QueuedSlot {
 
   async _acceptQueuedOffer(): Promise<void> {
     const s = this.s;
-    const offer = s._queuedOffer;
-    if (!offer || s._acceptingQueuedOffer) return;
+    const offer = this._queuedOffer;
+    if (!offer || this._acceptingQueuedOffer) return;
     const tripId = text(offer.trip_id);
     if (tripId === '') return;
-    s.setState(() => (s._acceptingQueuedOffer = true));
+    s.setState(() => (this._acceptingQueuedOffer = true));
     try {
       const riderName = await PoolClaims.reserveNext(tripId, (n, b) => s._invoke(n, b));
       if (!s.mounted) return;
       const dest = text(offer.dest_text);
       s.setState(() => {
-        s._hasQueuedTrip = true;
-        s._queuedDestAddress = dest;
-        s._queuedTripId = tripId;
-        s._queuedRiderName = riderName;
-        s._queuedOffer = null;
-        s._acceptingQueuedOffer = false;
+        this._hasQueuedTrip = true;
+        this._queuedDestAddress = dest;
+        this._queuedTripId = tripId;
+        this._queuedRiderName = riderName;
+        this._queuedOffer = null;
+        this._acceptingQueuedOffer = false;
       });
       this._subscribeQueuedTrip(tripId);
       s._snack(`Próximo viaje reservado: ${dest}`, OK_GREEN);
     } catch (e) {
       console.debug(`Error accepting queued offer: ${errText(e)}`);
       if (!s.mounted) return;
-      s.setState(() => (s._acceptingQueuedOffer = false));
+      s.setState(() => (this._acceptingQueuedOffer = false));
       s._snack(`Error al reservar: ${refusalText(e)}`, ERROR_RED);
     }
   }
 
   _dismissQueuedOffer(): void {
     const s = this.s;
-    s.setState(() => (s._queuedOffer = null));
+    s.setState(() => (this._queuedOffer = null));
   }
 
   _subscribeQueuedTrip(tripId: string): void {
@@ -129,50 +141,50 @@ export class TripQueued implements QueuedSlot {
         (payload: { new: Row }) => this._onQueuedTripRow(payload.new),
       )
       .subscribe();
-    s._queuedTripChannel = s.addChannel(ch, client);
+    this._queuedTripChannel = s.addChannel(ch, client);
   }
 
   _onQueuedTripRow(row: Row): void {
     const s = this.s;
     if (!s.mounted) return;
-    if (row.status === 'cancelled' && s._hasQueuedTrip) {
+    if (row.status === 'cancelled' && this._hasQueuedTrip) {
       this._unsubscribe();
       this._clearReservation();
       s._snack('El cliente canceló el próximo viaje', GREY, 5000);
       return;
     }
-    if (row.advance_charge_paid_at != null && !s._queuedAdvancePaid) {
-      s.setState(() => (s._queuedAdvancePaid = true));
+    if (row.advance_charge_paid_at != null && !this._queuedAdvancePaid) {
+      s.setState(() => (this._queuedAdvancePaid = true));
       s._snack('✓ Próximo cliente pagó el cobro anticipado', OK_GREEN, 4000);
     }
-    if (row.advance_charge_amount != null && s._queuedAdvanceAmount === null) {
+    if (row.advance_charge_amount != null && this._queuedAdvanceAmount === null) {
       const n = asNumber(String(row.advance_charge_amount));
-      s.setState(() => (s._queuedAdvanceAmount = n));
+      s.setState(() => (this._queuedAdvanceAmount = n));
     }
   }
 
   _unsubscribe(): void {
     const s = this.s;
-    const ch = s._queuedTripChannel;
-    s._queuedTripChannel = null;
+    const ch = this._queuedTripChannel;
+    this._queuedTripChannel = null;
     if (ch) void s._supabase.removeChannel(ch).catch(() => {});
   }
 
   _clearReservation(): void {
     const s = this.s;
     s.setState(() => {
-      s._hasQueuedTrip = false;
-      s._queuedDestAddress = '';
-      s._queuedTripId = null;
-      s._queuedRiderName = null;
-      s._queuedAdvanceAmount = null;
-      s._queuedAdvancePaid = false;
+      this._hasQueuedTrip = false;
+      this._queuedDestAddress = '';
+      this._queuedTripId = null;
+      this._queuedRiderName = null;
+      this._queuedAdvanceAmount = null;
+      this._queuedAdvancePaid = false;
     });
   }
 
   async _cancelQueuedTrip(): Promise<void> {
     const s = this.s;
-    const tripId = s._queuedTripId;
+    const tripId = this._queuedTripId;
     if (!tripId || !(await s._userId())) return;
     const yes = await showOviDialog<boolean>(
       s.navigator,
@@ -204,31 +216,31 @@ export class TripQueued implements QueuedSlot {
 
   async _requestQueuedAdvance(): Promise<void> {
     const s = this.s;
-    const tripId = s._queuedTripId;
+    const tripId = this._queuedTripId;
     if (!tripId) return;
     const route = dialogRoute<number>(() => <QueuedAdvanceDialog close={(v) => void route.close(v)} />, {
       name: 'queued_advance',
     });
     const amount = await s.navigator.push(route);
     if (amount === undefined || !s.mounted) return;
-    s.setState(() => (s._requestingQueuedAdvance = true));
+    s.setState(() => (this._requestingQueuedAdvance = true));
     try {
       await s._invoke('stripe-request-advance-charge', { trip_id: tripId, amount });
-      if (s.mounted) s.setState(() => (s._queuedAdvanceAmount = amount));
+      if (s.mounted) s.setState(() => (this._queuedAdvanceAmount = amount));
     } catch {
       s._snack('No se pudo solicitar el anticipo', ERROR_RED);
     } finally {
-      if (s.mounted) s.setState(() => (s._requestingQueuedAdvance = false));
+      if (s.mounted) s.setState(() => (this._requestingQueuedAdvance = false));
     }
   }
 
   _openQueuedChat(): void {
     const s = this.s;
-    const tripId = s._queuedTripId;
+    const tripId = this._queuedTripId;
     if (!tripId) return;
     void openTripChat(s.navigator, {
       tripId,
-      title: s._queuedRiderName ?? S.cliente,
+      title: this._queuedRiderName ?? S.cliente,
       subtitle: S.proximoCliente,
       isDriver: true,
       showTripDetails: false,
@@ -238,7 +250,7 @@ export class TripQueued implements QueuedSlot {
 
   renderQueuedBanner(): ReactNode {
     const s = this.s;
-    const offer = s._queuedOffer;
+    const offer = this._queuedOffer;
     if (!offer) return null;
     const dest = text(offer.dest_text);
     const pickup = text(offer.pickup_text) || text(offer.pickup_address);
@@ -281,11 +293,11 @@ export class TripQueued implements QueuedSlot {
             <button
               type="button"
               className={`${css.button} ${css.filledGreen} ${css.wide}`}
-              disabled={s._acceptingQueuedOffer}
-              aria-busy={s._acceptingQueuedOffer || undefined}
+              disabled={this._acceptingQueuedOffer}
+              aria-busy={this._acceptingQueuedOffer || undefined}
               onClick={() => s._start(() => this._acceptQueuedOffer(), '_acceptQueuedOffer')}
             >
-              {s._acceptingQueuedOffer ? (
+              {this._acceptingQueuedOffer ? (
                 <span className={css.spinner} aria-hidden="true" />
               ) : (
                 <span aria-hidden="true">✓</span>
@@ -300,23 +312,23 @@ export class TripQueued implements QueuedSlot {
 
   renderQueuedStrip(compact: boolean): ReactNode {
     const s = this.s;
-    if (!s._hasQueuedTrip) return null;
+    if (!this._hasQueuedTrip) return null;
     let advance: ReactNode;
-    if (s._queuedAdvancePaid) {
+    if (this._queuedAdvancePaid) {
       advance = (
         <span className={css.tagGreen}>
           <span aria-hidden="true">✓</span> Anticipo pagado
         </span>
       );
-    } else if (s._queuedAdvanceAmount === null) {
+    } else if (this._queuedAdvanceAmount === null) {
       advance = (
         <button
           type="button"
           className={`${css.button} ${css.outline}`}
-          disabled={s._requestingQueuedAdvance}
+          disabled={this._requestingQueuedAdvance}
           onClick={() => s._start(() => this._requestQueuedAdvance(), '_requestQueuedAdvance')}
         >
-          {s._requestingQueuedAdvance ? (
+          {this._requestingQueuedAdvance ? (
             <span className={css.spinner} aria-hidden="true" />
           ) : (
             <span aria-hidden="true">💳</span>
@@ -328,7 +340,7 @@ export class TripQueued implements QueuedSlot {
       advance = (
         <span className={css.tagOrange}>
           <span aria-hidden="true">🕒</span>
-          {`${Math.round(s._queuedAdvanceAmount)}€ pendiente`}
+          {`${Math.round(this._queuedAdvanceAmount)}€ pendiente`}
         </span>
       );
     }
@@ -336,7 +348,7 @@ export class TripQueued implements QueuedSlot {
       <section className={`${css.strip} ${compact ? css.compact : ''}`} aria-label="Próximo viaje">
         <div className={css.stripHead}>
           <span aria-hidden="true">⏭</span>
-          <span className={css.oneLine}>{`Próximo: ${s._queuedDestAddress}`}</span>
+          <span className={css.oneLine}>{`Próximo: ${this._queuedDestAddress}`}</span>
           <button
             type="button"
             className={css.redCross}
@@ -350,7 +362,7 @@ export class TripQueued implements QueuedSlot {
           <button
             type="button"
             className={`${css.button} ${css.outline}`}
-            disabled={!s._queuedTripId}
+            disabled={!this._queuedTripId}
             onClick={() => this._openQueuedChat()}
           >
             <span aria-hidden="true">💬</span> Chat

@@ -71,20 +71,24 @@ export class TripRouteRows implements RouteRowsSlot {
   get _hasTripExtras(): boolean {
     const s = this.s;
     return hasTripExtras({
-      wheelchair: s._wheelchair,
-      pets: s._pets,
-      childSeat: s._childSeat,
-      bike: s._bike,
-      numPassengers: s._numPassengers,
-      flightNumber: s._flightNumber,
+      wheelchair: s.details._wheelchair,
+      pets: s.details._pets,
+      childSeat: s.details._childSeat,
+      bike: s.details._bike,
+      numPassengers: s.details._numPassengers,
+      flightNumber: s.details._flightNumber,
     });
   }
 
   renderRouteRows(compact: boolean): ReactNode {
     const s = this.s;
-    const distance = pickupDistanceStr(s._displayPos ?? s._currentPos, s._pickupLat, s._pickupLng);
+    const distance = pickupDistanceStr(
+      s.tracking._displayPos ?? s.tracking._currentPos,
+      s._pickupLat,
+      s._pickupLng,
+    );
     const toDest = s._phase === TripPhase.toDestination;
-    const editable = !s._isMutua && !s._changingPlace;
+    const editable = !s.details._isMutua && !s.places._changingPlace;
     const edit = (kind: 'pickup' | 'dest') => () =>
       s._start(() => s.places._changePlace(kind), '_changePlace');
     return (
@@ -126,23 +130,25 @@ export class TripRouteRows implements RouteRowsSlot {
   renderPassengerCard(compact: boolean): ReactNode {
     const s = this.s;
     const name =
-      s._passengerName ?? (s._riderName !== '' && s._riderName !== 'Cliente' ? s._riderName : null);
+      s.details._passengerName ??
+      (s.details._riderName !== '' && s.details._riderName !== 'Cliente' ? s.details._riderName : null);
     const dial = (url: string | null) => () => {
       if (url) void platform.launcher.launch(url, { external: true }).catch(() => {});
     };
-    const pref = s._routePref;
-    const showPay = s._riderPayChoice != null && !s._isMutua && s._paymentProfile !== 'company';
-    const mutuaPhone = telUrl(s._companyPhone);
+    const pref = s.details._routePref;
+    const showPay =
+      s._riderPayChoice != null && !s.details._isMutua && s.details._paymentProfile !== 'company';
+    const mutuaPhone = telUrl(s.details._companyPhone);
     return (
       <section className={`${rcss.card} ${compact ? rcss.cardCompact : ''}`} aria-label="Pasajero">
-        {s._companyName && (
+        {s.details._companyName && (
           <div className={rcss.company}>
-            <span aria-hidden="true">🏢</span> {s._companyName}
+            <span aria-hidden="true">🏢</span> {s.details._companyName}
           </div>
         )}
-        {s._scheduledAt && (
+        {s.details._scheduledAt && (
           <div className={rcss.pickupTime}>
-            <span aria-hidden="true">🕒</span> {`Recogida: ${pickupTimeText(s._scheduledAt)}`}
+            <span aria-hidden="true">🕒</span> {`Recogida: ${pickupTimeText(s.details._scheduledAt)}`}
           </div>
         )}
         {name && (
@@ -150,9 +156,9 @@ export class TripRouteRows implements RouteRowsSlot {
             <span aria-hidden="true">👤</span> {name}
           </div>
         )}
-        {s._passengerPhone && (
-          <button type="button" className={rcss.phone} onClick={dial(telUrl(s._passengerPhone))}>
-            <span aria-hidden="true">📞</span> <u>{s._passengerPhone}</u>
+        {s.details._passengerPhone && (
+          <button type="button" className={rcss.phone} onClick={dial(telUrl(s.details._passengerPhone))}>
+            <span aria-hidden="true">📞</span> <u>{s.details._passengerPhone}</u>
           </button>
         )}
         {showPay &&
@@ -165,18 +171,18 @@ export class TripRouteRows implements RouteRowsSlot {
           <button
             type="button"
             className={rcss.routePref}
-            disabled={!s._routePolyline}
+            disabled={!s.details._routePolyline}
             onClick={() => s._start(() => this._showClientRoute(), '_showClientRoute')}
           >
             <span aria-hidden="true">🛣</span>
             <span>
-              {`Ruta del cliente: ${ROUTE_PREF_LABELS[pref] ?? pref}. ${s._routePolyline ? 'Toca para verla. ' : ''}Si prefieres otra, coméntalo con él por el chat.`}
+              {`Ruta del cliente: ${ROUTE_PREF_LABELS[pref] ?? pref}. ${s.details._routePolyline ? 'Toca para verla. ' : ''}Si prefieres otra, coméntalo con él por el chat.`}
             </span>
-            {s._routePolyline && <span aria-hidden="true">🗺</span>}
+            {s.details._routePolyline && <span aria-hidden="true">🗺</span>}
           </button>
         )}
-        {s._isMutua &&
-          (s._mutuaWaitRequested ? (
+        {s.details._isMutua &&
+          (s.details._mutuaWaitRequested ? (
             <div className={`${rcss.mutua} ${rcss.mutuaWait}`}>
               ⏳ HAY QUE ESPERAR AL PACIENTE: al llegar al destino pulsa «Esperar al paciente» y se cuenta la
               espera.
@@ -186,26 +192,26 @@ export class TripRouteRows implements RouteRowsSlot {
               ✓ NO HACE FALTA ESPERAR al paciente: al llegar al destino, termina el viaje.
             </div>
           ))}
-        {s._isMutua && s._companyPhone && (
+        {s.details._isMutua && s.details._companyPhone && (
           <button type="button" className={rcss.mutuaCall} onClick={dial(mutuaPhone)}>
-            <span aria-hidden="true">📞</span> {`Llamar a la mutua · ${s._companyPhone}`}
+            <span aria-hidden="true">📞</span> {`Llamar a la mutua · ${s.details._companyPhone}`}
           </button>
         )}
-        {s._notes && (
+        {s.details._notes && (
           <div className={rcss.notes}>
-            <span aria-hidden="true">📝</span> {s._notes}
+            <span aria-hidden="true">📝</span> {s.details._notes}
           </div>
         )}
         {this._hasTripExtras && (
           <div className={rcss.extras}>
             {extraBadges({
-              wheelchair: s._wheelchair,
-              pets: s._pets,
-              petSize: s._petSize,
-              childSeat: s._childSeat,
-              bike: s._bike,
-              numPassengers: s._numPassengers,
-              flightNumber: s._flightNumber,
+              wheelchair: s.details._wheelchair,
+              pets: s.details._pets,
+              petSize: s.details._petSize,
+              childSeat: s.details._childSeat,
+              bike: s.details._bike,
+              numPassengers: s.details._numPassengers,
+              flightNumber: s.details._flightNumber,
             }).map((b) => (
               <ExtraBadge key={b.text} {...b} />
             ))}
@@ -217,7 +223,7 @@ export class TripRouteRows implements RouteRowsSlot {
 
   async _showClientRoute(): Promise<void> {
     const s = this.s;
-    const polyline = s._routePolyline;
+    const polyline = s.details._routePolyline;
     if (!polyline) return;
     // The gateway draws the picture from these fields; no caller adds to a keyed request.
     const picture = s
@@ -239,7 +245,7 @@ export class TripRouteRows implements RouteRowsSlot {
         return `data:${typeof mime === 'string' ? mime : 'image/png'};base64,${data}`;
       });
     if (!s.mounted) return;
-    const title = `Ruta del cliente: ${ROUTE_PREF_SHORT[s._routePref ?? ''] ?? ''}`;
+    const title = `Ruta del cliente: ${ROUTE_PREF_SHORT[s.details._routePref ?? ''] ?? ''}`;
     const route = dialogRoute<void>(
       () => <ClientRouteDialog title={title} picture={picture} close={() => void route.close()} />,
       { barrierDismissible: true, name: 'client_route' },

@@ -3,7 +3,7 @@
 import { S } from '@/l10n/strings';
 import { PoolClaims } from '@/services/pool_claims';
 import { withTripScreenScheduledFilter } from '@/services/pool_visibility';
-import { dialogRoute, showModalBottomSheet } from '@/ui';
+import { dialogRoute, showModalBottomSheet, type TimerHandle } from '@/ui';
 import {
   CancelBookingDialog,
   type TripScheduledAction as Action,
@@ -25,13 +25,16 @@ const FORMAT: TripSheetFormat = { num: asNumber, date: asDate, day: bookingDay, 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 export class TripScheduledSheet implements ScheduledSheetSlot {
+  _scheduledCount = 0;
+  _scheduledTimer: TimerHandle | null = null;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   _query(columns: string) {
     const s = this.s;
     return withTripScreenScheduledFilter(s._supabase.from('available_trips_view').select(columns), {
-      province: s._driverProvince,
-      zone: s._driverZone,
+      province: s.details._driverProvince,
+      zone: s.details._driverZone,
     });
   }
 
@@ -40,7 +43,7 @@ export class TripScheduledSheet implements ScheduledSheetSlot {
     try {
       const { data, error } = await this._query('id');
       if (error || !s.mounted) return;
-      s.setState(() => (s._scheduledCount = (data ?? []).length));
+      s.setState(() => (this._scheduledCount = (data ?? []).length));
     } catch {
       // The count keeps its value.
     }

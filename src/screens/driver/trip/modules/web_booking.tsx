@@ -20,6 +20,8 @@ const dataError = (e: unknown) =>
     : String(e);
 
 export class TripWebBooking implements WebBookingSlot {
+  _reportingFake = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _callWebRider(): Promise<void> {
@@ -40,13 +42,13 @@ export class TripWebBooking implements WebBookingSlot {
 
   async _reportFakeTrip(): Promise<void> {
     const s = this.s;
-    if (s._reportingFake) return;
+    if (this._reportingFake) return;
     const route = dialogRoute<string>(() => <FakeTripDialog close={(v) => void route.close(v)} />, {
       name: 'fake_trip',
     });
     const note = await s.navigator.push(route);
     if (note === undefined || !s.mounted) return;
-    s.setState(() => (s._reportingFake = true));
+    s.setState(() => (this._reportingFake = true));
     try {
       const { error } = await s._supabase.rpc('report_fake_trip', { p_trip_id: s.tripId, p_note: note });
       if (error) throw error;
@@ -56,7 +58,7 @@ export class TripWebBooking implements WebBookingSlot {
     } catch (e) {
       console.debug(`Error reporting fake trip: ${errText(e)}`);
       if (!s.mounted) return;
-      s.setState(() => (s._reportingFake = false));
+      s.setState(() => (this._reportingFake = false));
       s._snack(`No se ha podido marcar: ${dataError(e)}`, ERROR_RED);
     }
   }
@@ -66,9 +68,10 @@ export class TripWebBooking implements WebBookingSlot {
     const onTheWay = s._phase !== TripPhase.toDestination;
     return (
       <>
-        {(s._riderLoadSlow || s._riderLoadFailed) && this._buildRiderLoadStatusBanner(compact)}
-        {s._pickupCode && onTheWay && this._buildPickupCodeBanner()}
-        {s._webCallConsent && onTheWay && this._buildWebConfirmBanner()}
+        {(s.details._riderLoadSlow || s.details._riderLoadFailed) &&
+          this._buildRiderLoadStatusBanner(compact)}
+        {s.details._pickupCode && onTheWay && this._buildPickupCodeBanner()}
+        {s.details._webCallConsent && onTheWay && this._buildWebConfirmBanner()}
       </>
     );
   }
@@ -77,14 +80,14 @@ export class TripWebBooking implements WebBookingSlot {
     const s = this.s;
     return (
       <div className={`${wcss.load} ${compact ? wcss.loadCompact : ''}`} role="status">
-        {s._riderLoadFailed ? (
+        {s.details._riderLoadFailed ? (
           <>
             <span aria-hidden="true">📵</span>
             <span className={wcss.grow}>Algunos datos podrían no estar actualizados</span>
             <button
               type="button"
               className={css.textButton}
-              onClick={() => s._start(() => s._loadRiderName(), '_loadRiderName')}
+              onClick={() => s._start(() => s.details._loadRiderName(), '_loadRiderName')}
             >
               Reintentar
             </button>
@@ -104,19 +107,19 @@ export class TripWebBooking implements WebBookingSlot {
       <div className={wcss.code}>
         <span aria-hidden="true">🛡</span>
         <span className={wcss.grow}>Dile este código al cliente al recogerle</span>
-        <span className={wcss.codeValue}>{this.s._pickupCode}</span>
+        <span className={wcss.codeValue}>{this.s.details._pickupCode}</span>
       </div>
     );
   }
 
   _buildWebConfirmBanner(): ReactNode {
     const s = this.s;
-    const score = s._fraudScore ?? 0;
+    const score = s.details._fraudScore ?? 0;
     return (
       <section className={wcss.web} aria-label="Pedido desde la web">
         <strong className={wcss.webTitle}>{S.webTripCallFirst}</strong>
         {score >= 60 && <div className={wcss.risk}>{S.webTripHighRisk(score)}</div>}
-        {s._webRiderPhone && <div className={wcss.phone}>{`📞 ${s._webRiderPhone}`}</div>}
+        {s.details._webRiderPhone && <div className={wcss.phone}>{`📞 ${s.details._webRiderPhone}`}</div>}
         <div className={css.buttonRow}>
           <button
             type="button"
@@ -128,7 +131,7 @@ export class TripWebBooking implements WebBookingSlot {
           <button
             type="button"
             className={`${css.button} ${css.outlineRed}`}
-            disabled={s._reportingFake}
+            disabled={this._reportingFake}
             onClick={() => s._start(() => this._reportFakeTrip(), '_reportFakeTrip')}
           >
             <span aria-hidden="true">⚑</span> Servicio falso
