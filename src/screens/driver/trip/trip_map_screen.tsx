@@ -30,6 +30,9 @@ import { phaseShortLabel, pickupDistanceStr, TripPhase } from './trip_map_rules'
 import type { TripMapScreenProps } from './trip_map_screen_props';
 import { TripMapScreenState } from './trip_map_screen_state';
 import styles from './trip_map_screen.module.css';
+import { CommunicationRow } from './views/communication_row';
+import { QueuedBanner } from './views/queued_views';
+import { TripBanners } from './views/trip_banners';
 
 export type { TripMapScreenProps };
 
@@ -157,7 +160,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
 
   const banners = (compact: boolean) => (
     <>
-      {s.webBooking.renderBanners(compact)}
+      <TripBanners s={s} compact={compact} />
       {s.details._quietRide && <QuietRideBanner compact={compact} />}
     </>
   );
@@ -176,7 +179,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const body = landscape ? (
     <div className={styles.landscape}>
       <aside className={styles.sideColumn}>
-        <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+        <div className={styles.commRow}>
+          <CommunicationRow s={s} phase={s._phase} />
+        </div>
         <div className={styles.sideScroll}>
           {phaseRow}
           {s.routeRows.renderRouteRows(true)}
@@ -234,7 +239,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
               </span>
             </span>
           </button>
-          <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+          <div className={styles.commRow}>
+            <CommunicationRow s={s} phase={s._phase} />
+          </div>
           <div className={styles.panelBody} data-expanded={s._panelExpanded}>
             {s.routeRows.renderRouteRows(false)}
             {banners(false)}
@@ -249,7 +256,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
   return (
     <div className={styles.root} data-screen="TripMapScreen" data-phase={TripPhase[s._phase]}>
       {body}
-      {s.queued.renderQueuedBanner()}
+      <QueuedBanner s={s} />
       {(!landscape || tablet) && <TripBottomBar />}
     </div>
   );

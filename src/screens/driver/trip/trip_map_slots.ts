@@ -125,13 +125,14 @@ export interface ArrivalSlot {
   readonly _arriving: boolean;
   _noShowWaitMinutes: number;
   readonly _chargingPenalty: boolean;
+  /** Seconds since the arrival at the pickup. */
+  readonly _waitedSeconds: number;
   _onArrivedAtPickup(): Promise<void>;
   /** Restarts the 1 s wait counter from the stored arrival time (none saved here). */
   _startPenaltyTimer(): void;
   _stopPenaltyTimer(): void;
   _loadNoShowWaitMinutes(): Promise<void>;
   _chargePenalty(options: { clientCancelled: boolean }): Promise<void>;
-  renderNoShowPanel(): ReactNode;
 }
 
 /** The action buttons: arrival, boarding, stops. */
@@ -176,7 +177,9 @@ export interface CancelSlot {
 /** The advance charge. */
 export interface AdvanceSlot {
   readonly _requestingAdvance: boolean;
-  renderAdvance(compact: boolean): ReactNode;
+  readonly _cancellingAdvance: boolean;
+  _requestAdvanceCharge(): Promise<void>;
+  _cancelAdvanceCharge(): Promise<void>;
 }
 
 /** The next trip reserved while busy. */
@@ -188,6 +191,8 @@ export interface QueuedSlot {
   _queuedTripId: string | null;
   _queuedRiderName: string | null;
   readonly _queuedAdvancePaid: boolean;
+  readonly _queuedAdvanceAmount: number | null;
+  readonly _requestingQueuedAdvance: boolean;
   readonly _queuedTripChannel: unknown;
   _fcmSub: (() => void) | null;
   _onQueuedOfferFcm(message: PushMessage): void;
@@ -195,15 +200,18 @@ export interface QueuedSlot {
   _checkExistingQueuedTrip(): Promise<void>;
   /** (Re)starts the watch of the reserved trip. */
   _subscribeQueuedTrip(tripId: string): void;
-  /** The offer's banner laid over the screen. */
-  renderQueuedBanner(): ReactNode;
-  /** The reserved next trip's strip at the head of the actions. */
-  renderQueuedStrip(compact: boolean): ReactNode;
+  _acceptQueuedOffer(): Promise<void>;
+  _dismissQueuedOffer(): void;
+  _cancelQueuedTrip(): Promise<void>;
+  _requestQueuedAdvance(): Promise<void>;
+  _openQueuedChat(): void;
 }
 
-/** Web-booking, pickup-code, fake-trip and load banners. */
+/** The web booking: the call to its rider and the fake-booking report. */
 export interface WebBookingSlot {
-  renderBanners(compact: boolean): ReactNode;
+  readonly _reportingFake: boolean;
+  _callWebRider(): Promise<void>;
+  _reportFakeTrip(): Promise<void>;
 }
 
 /** The bolsa sheet and its count. */
@@ -252,7 +260,8 @@ export interface ContactSlot {
   /** The trip chat is open over the screen: the map and its markers wait. */
   readonly _chatOpen: boolean;
   _openChat(options?: { voiceStart?: string }): void;
-  renderCommunicationRow(phase: number): ReactNode;
+  _callRider(): Promise<void>;
+  _openInterpreter(): void;
 }
 
 export interface TripMapSlots {

@@ -6,8 +6,11 @@ import { actionRows, currentTargetAddress, ERROR_RED, OK_GREEN } from '../progre
 import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ActionsSlot } from '../trip_map_slots';
+import { AdvanceSection } from '../views/advance_section';
 import { MutuaWaitControls } from '../views/mutua_wait_controls';
-import css from './progress.module.css';
+import { NoShowPanel } from '../views/no_show_panel';
+import { QueuedStrip } from '../views/queued_views';
+import css from '../views/progress.module.css';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 const NAV_TEXT: Record<string, string> = {
@@ -133,9 +136,17 @@ export class TripActions implements ActionsSlot {
     const out: ReactNode[] = rows.map((row) => {
       switch (row) {
         case 'queued':
-          return <div key={row}>{s.queued.renderQueuedStrip(compact)}</div>;
+          return (
+            <div key={row}>
+              <QueuedStrip s={s} compact={compact} />
+            </div>
+          );
         case 'advance':
-          return <div key={row}>{s.advance.renderAdvance(compact)}</div>;
+          return (
+            <div key={row}>
+              <AdvanceSection s={s} compact={compact} />
+            </div>
+          );
         case 'navigation':
           return (
             <Big
@@ -194,7 +205,11 @@ export class TripActions implements ActionsSlot {
             />
           );
         case 'noShow':
-          return <div key={row}>{s.arrival.renderNoShowPanel()}</div>;
+          return (
+            <div key={row}>
+              <NoShowPanel s={s} />
+            </div>
+          );
         case 'stop':
           return (
             <Big

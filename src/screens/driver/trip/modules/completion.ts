@@ -19,7 +19,7 @@ import {
 import { asNumber, distMeters } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { CompletionSlot } from '../trip_map_slots';
-import { FareDialog, type FareForm, type FareResult } from './completion_dialogs';
+import { FareDialog, type FareForm, type FareResult } from '../views/completion_dialogs';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 type Row = Record<string, unknown>;

@@ -6,7 +6,7 @@ import { ERROR_RED, mutuaTotal, OK_GREEN, waitElapsedMs, waitEur } from '../prog
 import { asNumber } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { MutuaWaitSlot } from '../trip_map_slots';
-import { MutuaDialog } from './completion_dialogs';
+import { MutuaDialog } from '../views/completion_dialogs';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 type Row = Record<string, unknown>;

@@ -19,9 +19,9 @@ import { asNumber } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { PlacesSlot } from '../trip_map_slots';
 import styles from '../trip_map_screen.module.css';
-import css from './extras.module.css';
+import css from '../views/extras.module.css';
 import { NAV_SHEET_TEXTS, type NavApp, navChoice, navLinks } from './extras_rules';
-import pcss from './places.module.css';
+import pcss from '../views/places.module.css';
 import { errText } from './trip_writes';
 
 type Row = Record<string, unknown>;

@@ -11,7 +11,7 @@ import { Navigator, pageRoute, type Route } from '@/ui';
 import { _resetDriverHomeGlobals } from '../../home/driver_home_globals';
 import { TripPhase } from '../trip_map_rules';
 import { TripMapScreenState } from '../trip_map_screen_state';
-import type { FareResult } from './completion_dialogs';
+import type { FareResult } from '../views/completion_dialogs';
 
 type Row = Record<string, unknown>;
 const PICKUP = { latitude: 36.7213, longitude: -4.4214 };

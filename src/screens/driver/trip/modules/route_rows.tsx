@@ -8,7 +8,7 @@ import { dialogRoute } from '@/ui';
 import { pickupDistanceStr, pickupRowLabel, TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { RouteRowsSlot } from '../trip_map_slots';
-import css from './extras.module.css';
+import css from '../views/extras.module.css';
 import {
   extraBadges,
   hasTripExtras,
@@ -17,7 +17,7 @@ import {
   ROUTE_PREF_SHORT,
   telUrl,
 } from './extras_rules';
-import rcss from './route_rows.module.css';
+import rcss from '../views/route_rows.module.css';
 
 export function TripRouteRow(props: {
   icon: string;

@@ -1,5 +1,5 @@
 // The insurer's wait at the destination: the button that starts it, then the running or final counter.
-import css from '../modules/progress.module.css';
+import css from './progress.module.css';
 import { euroComma, mmss } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 

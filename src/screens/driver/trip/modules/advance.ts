@@ -1,12 +1,11 @@
-// The advance on the rider's card while heading to the pickup: the section in its three states, the
-// request (with the six-day rule) and its cancellation.
-import type { ReactNode } from 'react';
+// The advance on the rider's card while heading to the pickup: the request (with the six-day rule) and
+// its cancellation.
+import { createElement } from 'react';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ERROR_RED } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { AdvanceSlot } from '../trip_map_slots';
-import css from './extras.module.css';
-import { advanceAmountText, advanceRefusal, advanceState, advanceTooEarlyDate } from './extras_rules';
+import { advanceRefusal, advanceTooEarlyDate } from './extras_rules';
 import { errText } from './trip_writes';
 
 export class TripAdvance implements AdvanceSlot {
@@ -27,7 +26,7 @@ export class TripAdvance implements AdvanceSlot {
     if (firstDay !== null) {
       await showOviDialog(
         s.navigator,
-        <span aria-hidden="true">📅</span>,
+        createElement('span', { 'aria-hidden': 'true' }, '📅'),
         'Entendido',
         'Todavía no puedes pedir el anticipo',
         {
@@ -71,64 +70,5 @@ export class TripAdvance implements AdvanceSlot {
     } finally {
       if (s.mounted) s.setState(() => (this._cancellingAdvance = false));
     }
-  }
-
-  renderAdvance(compact: boolean): ReactNode {
-    const s = this.s;
-    if (s.details._companyName != null) return null;
-    const state = advanceState(s._advanceAmount, s._advanceAuthorised);
-    const close = (
-      <button
-        type="button"
-        className={css.closeMark}
-        aria-label="Cancelar anticipo"
-        disabled={this._cancellingAdvance}
-        onClick={() => s._start(() => this._cancelAdvanceCharge(), '_cancelAdvanceCharge')}
-      >
-        {this._cancellingAdvance ? <span className={css.spinner} aria-hidden="true" /> : '✕'}
-      </button>
-    );
-    const size = compact ? css.compact : '';
-    if (state === 'none') {
-      return (
-        <div className={`${css.advanceRow} ${size}`}>
-          {s._riderHasCard ? (
-            <span className={css.badgeCard}>💳 Con tarjeta</span>
-          ) : (
-            <span className={css.badgeNoCard}>🚫 Sin tarjeta</span>
-          )}
-          <button
-            type="button"
-            className={`${css.button} ${css.outline}`}
-            disabled={this._requestingAdvance}
-            onClick={() => s._start(() => this._requestAdvanceCharge(), '_requestAdvanceCharge')}
-          >
-            {this._requestingAdvance ? (
-              <span className={css.spinner} aria-hidden="true" />
-            ) : (
-              <span aria-hidden="true">💳</span>
-            )}
-            Cobro anticipado
-          </button>
-        </div>
-      );
-    }
-    const amount = advanceAmountText(s._advanceAmount ?? 0);
-    if (state === 'requested') {
-      return (
-        <div className={`${css.boxOrange} ${size}`} role="status">
-          <span className={css.spinner} aria-hidden="true" />
-          <span>{`Solicitud enviada: ${amount}€ — esperando pago...`}</span>
-          {close}
-        </div>
-      );
-    }
-    return (
-      <div className={`${css.boxGreen} ${size}`} role="status">
-        <span aria-hidden="true">✔</span>
-        <span>{`✓ Anticipo de ${amount}€ autorizado en la tarjeta — se cobrará junto con el resto al completar el viaje`}</span>
-        {close}
-      </div>
-    );
   }
 }

@@ -1,5 +1,6 @@
 // The bolsa from the trip screen: the count on the header's pool button, and the reservation of the trip
 // a busy driver picks in the bolsa sheet as their next one.
+import { createElement } from 'react';
 import { PoolClaims } from '@/services/pool_claims';
 import { withBolsaFilter } from '@/services/pool_visibility';
 import { showModalBottomSheet, type TimerHandle } from '@/ui';
@@ -60,7 +61,8 @@ export class TripBolsaSheet implements BolsaSheetSlot {
     }
     if (!s.mounted) return;
     const picked = await showModalBottomSheet<Row>(
-      () => <TripBolsaSheetView rows={rows} hasQueuedTrip={s.queued._hasQueuedTrip} num={asNumber} />,
+      () =>
+        createElement(TripBolsaSheetView, { rows, hasQueuedTrip: s.queued._hasQueuedTrip, num: asNumber }),
       { navigator: s.navigator, name: 'bolsa_sheet' },
     );
     if (picked) await this._reserve(picked);

@@ -1,13 +1,13 @@
 // The driver's cancellation of a trip in hand, and the release of a booked company or insurer trip.
-import { useState } from 'react';
+import { createElement } from 'react';
 import { EdgeFunctionError } from '@/services/edge_function';
 import { dialogRoute } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
-import { CANCEL_REASONS, ERROR_RED } from '../progress_rules';
+import { ERROR_RED } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { CancelSlot } from '../trip_map_slots';
-import css from './progress.module.css';
+import { CancelTripDialog } from '../views/cancel_trip_dialog';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 export class TripCancel implements CancelSlot {
@@ -17,10 +17,10 @@ export class TripCancel implements CancelSlot {
 
   async _cancelTrip(): Promise<void> {
     const s = this.s;
-    const route = dialogRoute<string>(() => <CancelTripDialog close={(r) => void route.close(r)} />, {
-      barrierDismissible: true,
-      name: 'cancel_trip',
-    });
+    const route = dialogRoute<string>(
+      () => createElement(CancelTripDialog, { close: (r) => void route.close(r) }),
+      { barrierDismissible: true, name: 'cancel_trip' },
+    );
     const reason = await s.navigator.push(route);
     if (reason === undefined || !s.mounted) return;
     s.setState(() => (this._cancelling = true));
@@ -115,50 +115,4 @@ async function cancelBooking(s: TripMapScreenState, reason: string): Promise<voi
   if (!res || res.error) throw new Error(res?.error ?? 'TRIP_CHANGED');
   for (const driverId of res.other_driver_ids ?? [])
     s._invoke('notify-driver-group-cancel', { driver_id: driverId }).catch(() => {});
-}
-
-export function CancelTripDialog({ close }: { close: (reason?: string) => void }) {
-  const [text, setText] = useState('');
-  const [tried, setTried] = useState(false);
-  const blank = text.trim() === '';
-  return (
-    <div className={css.dialog} role="dialog" aria-label="Cancelar viaje">
-      <h2 className={css.dialogTitle}>Cancelar viaje</h2>
-      <p>¿Seguro que quieres cancelar? El cliente recibirá una notificación por email.</p>
-      <label>
-        <span>Motivo de la cancelación</span>
-        <textarea
-          className={css.field}
-          rows={2}
-          autoFocus
-          placeholder="Ej: avería del vehículo, imprevisto personal…"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      </label>
-      {tried && blank && <span className={css.fieldError}>Indica un motivo</span>}
-      <div className={css.chips}>
-        {CANCEL_REASONS.map((r) => (
-          <button key={r} type="button" className={css.chip} onClick={() => setText(r)}>
-            {r}
-          </button>
-        ))}
-      </div>
-      <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close(undefined)}>
-          NO
-        </button>
-        <button
-          type="button"
-          className={`${css.big} ${css.red}`}
-          onClick={() => {
-            setTried(true);
-            if (!blank) close(text.trim());
-          }}
-        >
-          SÍ, CANCELAR
-        </button>
-      </div>
-    </div>
-  );
 }

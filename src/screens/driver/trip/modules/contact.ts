@@ -1,33 +1,20 @@
-// The communication row: the interpreter always, and until the passenger is on board the call and the
-// chat with its unread counter; coming back from the chat the camera follows the taxi again.
-import type { ReactNode } from 'react';
+// The chat, the call to the rider and the interpreter; coming back from the chat the camera follows the
+// taxi again.
+import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { pageRoute } from '@/ui';
-import { useValueNotifier } from '@/ui/use_value_notifier';
-import type { ValueNotifier } from '@/ui/value_notifier';
-import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ContactSlot } from '../trip_map_slots';
-import ccss from './contact.module.css';
 import { telUrl } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
 import { pushNamed } from '@/ui/routes';
 
-function ChatButton({ unread, onTap }: { unread: ValueNotifier<number>; onTap: () => void }) {
-  const n = useValueNotifier(unread);
-  return (
-    <button type="button" className={ccss.chat} aria-label="Chat" onClick={onTap}>
-      <span aria-hidden="true">💬</span>
-      {n > 0 && <span className={ccss.unread}>{n}</span>}
-    </button>
-  );
-}
-
 export class TripContact implements ContactSlot {
   _chatOpen = false;
+
   _callingRider = false;
 
   constructor(private readonly s: TripMapScreenState) {}
@@ -87,34 +74,9 @@ export class TripContact implements ContactSlot {
   _openInterpreter(): void {
     const s = this.s;
     void s.navigator.push(
-      pageRoute(() => <InterpreterScreen isDriver tripId={s.tripId} />, { name: 'InterpreterScreen' }),
-    );
-  }
-
-  renderCommunicationRow(phase: number): ReactNode {
-    const s = this.s;
-    const onBoard = phase === TripPhase.toDestination;
-    return (
-      <div className={ccss.row}>
-        <button
-          type="button"
-          className={ccss.interpreter}
-          aria-label="Intérprete"
-          onClick={() => this._openInterpreter()}
-        >
-          <span aria-hidden="true">🌐</span>
-        </button>
-        {!onBoard && (
-          <button
-            type="button"
-            className={ccss.call}
-            onClick={() => s._start(() => this._callRider(), '_callRider')}
-          >
-            <span aria-hidden="true">📞</span> Llamar
-          </button>
-        )}
-        {!onBoard && <ChatButton unread={s.watch._unreadMessages} onTap={() => this._openChat()} />}
-      </div>
+      pageRoute(() => createElement(InterpreterScreen, { isDriver: true, tripId: s.tripId }), {
+        name: 'InterpreterScreen',
+      }),
     );
   }
 }

@@ -1,5 +1,6 @@
 // The bookings a busy driver could see: the count on the header's calendar button and what the driver
 // chose in the scheduled sheet: pre-confirm an open booking, chat about their own, give it back or cancel it.
+import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { PoolClaims } from '@/services/pool_claims';
 import { withTripScreenScheduledFilter } from '@/services/pool_visibility';
@@ -68,7 +69,7 @@ export class TripScheduledSheet implements ScheduledSheetSlot {
     }
     if (!s.mounted) return;
     const sheet = showModalBottomSheet<Action>(
-      () => <TripScheduledSheetView rows={rows} driverId={me} format={FORMAT} />,
+      () => createElement(TripScheduledSheetView, { rows, driverId: me, format: FORMAT }),
       {
         navigator: s.navigator,
         name: 'scheduled_sheet',
@@ -127,9 +128,10 @@ export class TripScheduledSheet implements ScheduledSheetSlot {
 
   async _cancelScheduledTrip(row: Row): Promise<void> {
     const s = this.s;
-    const route = dialogRoute<string>(() => <CancelBookingDialog close={(v) => void route.close(v)} />, {
-      name: 'cancel_booking',
-    });
+    const route = dialogRoute<string>(
+      () => createElement(CancelBookingDialog, { close: (v) => void route.close(v) }),
+      { name: 'cancel_booking' },
+    );
     const reason = await s.navigator.push(route);
     if (reason === undefined || !s.mounted) return;
     const id = String(row.id);

@@ -1,8 +1,8 @@
-// The next trip while busy: the queued offer's banner (by push, by the start-up's pending slot, or the
-// reservation found at start), its reservation, the watch of the reserved trip, and the strip with its
+// The next trip while busy: the queued offer (by push, by the start-up's pending slot, or the
+// reservation found at start), its reservation, the watch of the reserved trip, and the reserved trip's
 // chat, advance request and give-up.
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { type ReactNode, useState } from 'react';
+import { createElement } from 'react';
 import { driverPending } from '@/apps/driver_app/driver_startup';
 import { S } from '@/l10n/strings';
 import type { PushMessage } from '@/platform/push';
@@ -13,9 +13,9 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
+import { QueuedAdvanceDialog } from '../views/queued_views';
 import type { QueuedSlot } from '../trip_map_slots';
-import css from './extras.module.css';
-import { refusalText, parseAmount } from './extras_rules';
+import { refusalText } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
 import { errText } from './trip_writes';
 
@@ -188,7 +188,7 @@ export class TripQueued implements QueuedSlot {
     if (!tripId || !(await s._userId())) return;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      <span aria-hidden="true">📅</span>,
+      createElement('span', { 'aria-hidden': 'true' }, '📅'),
       'Sí, liberar',
       'Cancelar próximo viaje',
       {
@@ -218,9 +218,10 @@ export class TripQueued implements QueuedSlot {
     const s = this.s;
     const tripId = this._queuedTripId;
     if (!tripId) return;
-    const route = dialogRoute<number>(() => <QueuedAdvanceDialog close={(v) => void route.close(v)} />, {
-      name: 'queued_advance',
-    });
+    const route = dialogRoute<number>(
+      () => createElement(QueuedAdvanceDialog, { close: (v) => void route.close(v) }),
+      { name: 'queued_advance' },
+    );
     const amount = await s.navigator.push(route);
     if (amount === undefined || !s.mounted) return;
     s.setState(() => (this._requestingQueuedAdvance = true));
@@ -247,164 +248,4 @@ export class TripQueued implements QueuedSlot {
       claimMode: false,
     });
   }
-
-  renderQueuedBanner(): ReactNode {
-    const s = this.s;
-    const offer = this._queuedOffer;
-    if (!offer) return null;
-    const dest = text(offer.dest_text);
-    const pickup = text(offer.pickup_text) || text(offer.pickup_address);
-    const price = text(offer.price_text);
-    const km = text(offer.km_text);
-    return (
-      <section className={css.queuedBanner} aria-label="Viaje disponible en cola">
-        <div className={css.queuedHead}>
-          <span aria-hidden="true">⏭</span>
-          <span>VIAJE DISPONIBLE · EN COLA</span>
-          <button
-            type="button"
-            className={css.closeMark}
-            aria-label="Cerrar"
-            onClick={() => this._dismissQueuedOffer()}
-          >
-            ✕
-          </button>
-        </div>
-        <div className={css.queuedBody}>
-          <span className={`${css.oneLine} ${css.bold}`}>
-            <span aria-hidden="true">📍 </span>
-            {dest === '' ? 'Sin destino' : dest}
-          </span>
-          {pickup !== '' && <span className={`${css.oneLine} ${css.grey}`}>{pickup}</span>}
-          {(price !== '' || km !== '') && (
-            <div className={css.chipRow}>
-              {price !== '' && <span className={`${css.chip} ${css.chipGreen}`}>{`€${price}`}</span>}
-              {km !== '' && <span className={css.chip}>{`${km} km`}</span>}
-            </div>
-          )}
-          <div className={css.buttonRow}>
-            <button
-              type="button"
-              className={`${css.button} ${css.outlineRed}`}
-              onClick={() => this._dismissQueuedOffer()}
-            >
-              No me interesa
-            </button>
-            <button
-              type="button"
-              className={`${css.button} ${css.filledGreen} ${css.wide}`}
-              disabled={this._acceptingQueuedOffer}
-              aria-busy={this._acceptingQueuedOffer || undefined}
-              onClick={() => s._start(() => this._acceptQueuedOffer(), '_acceptQueuedOffer')}
-            >
-              {this._acceptingQueuedOffer ? (
-                <span className={css.spinner} aria-hidden="true" />
-              ) : (
-                <span aria-hidden="true">✓</span>
-              )}
-              Reservar
-            </button>
-          </div>
-        </div>
-      </section>
-    );
-  }
-
-  renderQueuedStrip(compact: boolean): ReactNode {
-    const s = this.s;
-    if (!this._hasQueuedTrip) return null;
-    let advance: ReactNode;
-    if (this._queuedAdvancePaid) {
-      advance = (
-        <span className={css.tagGreen}>
-          <span aria-hidden="true">✓</span> Anticipo pagado
-        </span>
-      );
-    } else if (this._queuedAdvanceAmount === null) {
-      advance = (
-        <button
-          type="button"
-          className={`${css.button} ${css.outline}`}
-          disabled={this._requestingQueuedAdvance}
-          onClick={() => s._start(() => this._requestQueuedAdvance(), '_requestQueuedAdvance')}
-        >
-          {this._requestingQueuedAdvance ? (
-            <span className={css.spinner} aria-hidden="true" />
-          ) : (
-            <span aria-hidden="true">💳</span>
-          )}
-          Anticipo
-        </button>
-      );
-    } else {
-      advance = (
-        <span className={css.tagOrange}>
-          <span aria-hidden="true">🕒</span>
-          {`${Math.round(this._queuedAdvanceAmount)}€ pendiente`}
-        </span>
-      );
-    }
-    return (
-      <section className={`${css.strip} ${compact ? css.compact : ''}`} aria-label="Próximo viaje">
-        <div className={css.stripHead}>
-          <span aria-hidden="true">⏭</span>
-          <span className={css.oneLine}>{`Próximo: ${this._queuedDestAddress}`}</span>
-          <button
-            type="button"
-            className={css.redCross}
-            aria-label="Cancelar próximo viaje"
-            onClick={() => s._start(() => this._cancelQueuedTrip(), '_cancelQueuedTrip')}
-          >
-            ✕
-          </button>
-        </div>
-        <div className={css.buttonRow}>
-          <button
-            type="button"
-            className={`${css.button} ${css.outline}`}
-            disabled={!this._queuedTripId}
-            onClick={() => this._openQueuedChat()}
-          >
-            <span aria-hidden="true">💬</span> Chat
-          </button>
-          {advance}
-        </div>
-      </section>
-    );
-  }
-}
-
-/** Asks the amount of the next trip's advance; closes only with an amount above 0. */
-export function QueuedAdvanceDialog({ close }: { close: (amount?: number) => void }) {
-  const [value, setValue] = useState('');
-  const submit = () => {
-    const n = parseAmount(value);
-    if (n !== null) close(n);
-  };
-  return (
-    <div className={css.dialog} role="dialog" aria-label="Cobro anticipado (próximo viaje)">
-      <h2 className={css.dialogTitle}>Cobro anticipado (próximo viaje)</h2>
-      <label className={css.field}>
-        <span>Importe</span>
-        <span className={css.advanceRow}>
-          <input
-            inputMode="decimal"
-            autoFocus
-            aria-label="Importe"
-            value={value}
-            onChange={(e) => setValue(e.target.value)}
-          />
-          €
-        </span>
-      </label>
-      <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close(undefined)}>
-          Cancelar
-        </button>
-        <button type="button" className={`${css.button} ${css.filledGreen}`} onClick={submit}>
-          Solicitar
-        </button>
-      </div>
-    </div>
-  );
 }

@@ -1,21 +1,14 @@
 // Arrival at the pickup, the wait counter and the no-show penalty.
+import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui/async';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import {
-  ERROR_RED,
-  noShowView,
-  OK_GREEN,
-  penaltyAmountText,
-  penaltyOutcome,
-  waitedSeconds,
-} from '../progress_rules';
+import { ERROR_RED, OK_GREEN, penaltyAmountText, penaltyOutcome, waitedSeconds } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
 import type { TimerHandle } from '@/ui';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ArrivalSlot } from '../trip_map_slots';
-import css from './progress.module.css';
 import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
 
 const ARRIVAL_TRIES = 3;
@@ -131,7 +124,7 @@ export class TripArrival implements ArrivalSlot {
         : `Se cobrarán **${a}** al cliente y el viaje quedará cancelado.`;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      <span aria-hidden="true">⚡</span>,
+      createElement('span', { 'aria-hidden': 'true' }, '⚡'),
       `Cobrar ${a}`,
       `¿Cobrar ${a}?`,
       {
@@ -181,52 +174,5 @@ export class TripArrival implements ArrivalSlot {
       return;
     }
     if (s.mounted) s.setState(() => (this._chargingPenalty = false));
-  }
-
-  renderNoShowPanel() {
-    const s = this.s;
-    const v = noShowView(this._waitedSeconds, this._noShowWaitMinutes, s._advanceAmount);
-    return (
-      <section className={css.noShow} aria-label="Cliente no se presenta">
-        <div className={css.noShowHead}>
-          <span aria-hidden="true">🚷</span>
-          <span>Cliente no se presenta</span>
-          {v.canCharge ? (
-            <span className={css.badgeRed}>Puedes cobrar</span>
-          ) : (
-            <span className={css.badgeTimer}>⏱ {v.badge}</span>
-          )}
-        </div>
-        <div>
-          {s._advanceAmount === null
-            ? 'Penalización fija: 10 €'
-            : `Anticipo a cobrar: ${s._advanceAmount.toFixed(2)} €`}
-        </div>
-        <div className={css.small}>Puedes cobrar o cancelar sin penalizar.</div>
-        <div className={css.row}>
-          <button
-            type="button"
-            className={`${css.big} ${css.redOutline}`}
-            disabled={this._chargingPenalty}
-            onClick={() => s._start(() => s.cancel._cancelTrip(), '_cancelTrip')}
-          >
-            No cobrar
-          </button>
-          <button
-            type="button"
-            className={`${css.big} ${css.red}`}
-            disabled={!v.canCharge || this._chargingPenalty}
-            onClick={() => s._start(() => this._chargePenalty({ clientCancelled: false }), '_chargePenalty')}
-          >
-            {this._chargingPenalty ? (
-              <span className={css.spinner} aria-hidden="true" />
-            ) : (
-              <span aria-hidden="true">⚡</span>
-            )}
-            {`COBRAR ${v.amount}`}
-          </button>
-        </div>
-      </section>
-    );
   }
 }
