@@ -32,6 +32,9 @@ import { TripMapScreenState } from './trip_map_screen_state';
 import styles from './trip_map_screen.module.css';
 import { CommunicationRow } from './views/communication_row';
 import { QueuedBanner } from './views/queued_views';
+import { PassengerCard, RouteRows } from './views/route_rows_view';
+import { TripActionsColumn } from './views/trip_actions';
+import { TripMap, TripMapButtons } from './views/trip_map_view';
 import { TripBanners } from './views/trip_banners';
 
 export type { TripMapScreenProps };
@@ -174,7 +177,11 @@ export function TripMapScreen(args: TripMapScreenProps) {
     </div>
   );
 
-  const map = <div className={styles.mapBox}>{s.places.renderMap(insets, landscape)}</div>;
+  const map = (
+    <div className={styles.mapBox}>
+      <TripMap s={s} insets={insets} withButtons={landscape} />
+    </div>
+  );
 
   const body = landscape ? (
     <div className={styles.landscape}>
@@ -184,12 +191,12 @@ export function TripMapScreen(args: TripMapScreenProps) {
         </div>
         <div className={styles.sideScroll}>
           {phaseRow}
-          {s.routeRows.renderRouteRows(true)}
+          <RouteRows s={s} compact />
           {banners(true)}
-          {showsPassengerCard(s) && s.routeRows.renderPassengerCard(true)}
+          {showsPassengerCard(s) && <PassengerCard s={s} compact />}
         </div>
         <hr className={styles.divider} />
-        {s.actions.renderActions(true)}
+        <TripActionsColumn s={s} compact />
       </aside>
       <div ref={coverHost} className={styles.landscapeMap}>
         {map}
@@ -216,7 +223,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
       )}
       {/* The map's buttons ride on the panel's top edge, so the panel never covers them. */}
       <div className={styles.dock}>
-        <div className={styles.mapButtons}>{s.places.renderMapButtons()}</div>
+        <div className={styles.mapButtons}>
+          <TripMapButtons s={s} />
+        </div>
         <section {...coversMap('bottom')} className={styles.panel} aria-label="Viaje">
           <button
             type="button"
@@ -243,10 +252,12 @@ export function TripMapScreen(args: TripMapScreenProps) {
             <CommunicationRow s={s} phase={s._phase} />
           </div>
           <div className={styles.panelBody} data-expanded={s._panelExpanded}>
-            {s.routeRows.renderRouteRows(false)}
+            <RouteRows s={s} compact={false} />
             {banners(false)}
-            {showsPassengerCard(s) && s.routeRows.renderPassengerCard(false)}
-            <div className={styles.actions}>{s.actions.renderActions(false)}</div>
+            {showsPassengerCard(s) && <PassengerCard s={s} compact={false} />}
+            <div className={styles.actions}>
+              <TripActionsColumn s={s} compact={false} />
+            </div>
           </div>
         </section>
       </div>

@@ -1,15 +1,7 @@
 // The trip screen's modules, as the state sees them. Each slot is one concern built with the state that
 // owns its own fields, registers its timers, channels and streams with the state, and reaches the other
 // concerns as `screen.<slot>.<member>`; `trip_map_modules.ts` says which class fills each slot.
-import type { ReactNode } from 'react';
-import type {
-  EdgePadding,
-  LatLng,
-  MapController,
-  MapIcon,
-  MarkerOptions,
-  PolylineOptions,
-} from '@/platform/maps';
+import type { LatLng, MapController, MapIcon, MarkerOptions, PolylineOptions } from '@/platform/maps';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
 import type { ValueNotifier } from '@/ui/value_notifier';
@@ -135,9 +127,12 @@ export interface ArrivalSlot {
   _chargePenalty(options: { clientCancelled: boolean }): Promise<void>;
 }
 
-/** The action buttons: arrival, boarding, stops. */
+/** The steps of the action column: a stop reached, the rider on board. */
 export interface ActionsSlot {
-  renderActions(compact: boolean): ReactNode;
+  /** The boarding write is running. */
+  readonly _boarding: boolean;
+  _onStopReached(): Promise<void>;
+  _onClientBoarded(): Promise<void>;
 }
 
 /** Completion, fare and charge. */
@@ -222,14 +217,13 @@ export interface BolsaSheetSlot {
   _showBolsaSheet(): void;
 }
 
-/** Route rows and the passenger card. */
+/** What the route rows and the passenger card need besides the details. */
 export interface RouteRowsSlot {
   readonly _hasTripExtras: boolean;
-  renderRouteRows(compact: boolean): ReactNode;
-  renderPassengerCard(compact: boolean): ReactNode;
+  _showClientRoute(): Promise<void>;
 }
 
-/** The trip map, changes of place and navigation apps. */
+/** Changes of place, the stored coordinates, the camera's re-centring and navigation apps. */
 export interface PlacesSlot {
   readonly _changingPlace: boolean;
   readonly _pickupAddrOverride: string | null;
@@ -238,13 +232,8 @@ export interface PlacesSlot {
   _changePlace(kind: 'pickup' | 'dest'): Promise<void>;
   /** Hands the current target to a navigation app. */
   _openGpsNavigation(): Promise<void>;
-  /**
-   * The map, keeping its camera and controls clear of the screen's bars and panel (`insets`);
-   * `withButtons` false when the screen docks the map's buttons above its panel itself.
-   */
-  renderMap(insets: EdgePadding, withButtons?: boolean): ReactNode;
-  /** "Navegar" and "Centrar", for a screen that docks them above its panel. */
-  renderMapButtons(): ReactNode;
+  /** The camera follows the taxi again, from where its marker is drawn. */
+  _recenter(): void;
 }
 
 /** The scheduled-trips sheet and its count. */
