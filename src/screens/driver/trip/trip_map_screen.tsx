@@ -1,5 +1,5 @@
 // The driver's trip screen: the trip map with the trip laid over it, a sliding panel in portrait and a
-// side column in landscape. Every block reads the one state; the slots draw their own blocks.
+// side column in landscape. Every block is a view of `views/` reading the one state.
 import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
 import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
@@ -96,18 +96,6 @@ const PHASE_ICONS: Record<TripPhase, ReactNode> = {
   [TripPhase.toDestination]: <FlagIcon size="1em" />,
 };
 
-/** Whether the passenger card shows. */
-export function showsPassengerCard(s: TripMapScreenState): boolean {
-  return (
-    s.details._scheduledAt !== null ||
-    s.details._companyName != null ||
-    s.details._passengerName != null ||
-    (s.details._riderName !== '' && s.details._riderName !== 'Cliente') ||
-    s.routeRows._hasTripExtras ||
-    s.details._notes != null
-  );
-}
-
 export function TripMapScreen(args: TripMapScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -193,7 +181,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
           {phaseRow}
           <RouteRows s={s} compact />
           {banners(true)}
-          {showsPassengerCard(s) && <PassengerCard s={s} compact />}
+          {s.routeRows._showsPassengerCard && <PassengerCard s={s} compact />}
         </div>
         <hr className={styles.divider} />
         <TripActionsColumn s={s} compact />
@@ -254,7 +242,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
           <div className={styles.panelBody} data-expanded={s._panelExpanded}>
             <RouteRows s={s} compact={false} />
             {banners(false)}
-            {showsPassengerCard(s) && <PassengerCard s={s} compact={false} />}
+            {s.routeRows._showsPassengerCard && <PassengerCard s={s} compact={false} />}
             <div className={styles.actions}>
               <TripActionsColumn s={s} compact={false} />
             </div>

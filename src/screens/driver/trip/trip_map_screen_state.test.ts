@@ -320,6 +320,22 @@ describe('watching the trip', () => {
     expect(s._advanceAmount).toBeNull();
   });
 
+  it('leaves once for a trip sent back to dispatch, and stops watching', async () => {
+    const id = await setUp();
+    const s = open(id);
+    const leave = vi.spyOn(s.afterTrip, '_navigateAfterTrip').mockResolvedValue();
+    const shown = vi.spyOn(s.watch, '_showClientCancelledDialog');
+    await s.watch._onTripRowUpdate({ status: 'broadcasting', driver_id: null });
+    await s.watch._onTripRowUpdate({ status: 'broadcasting', driver_id: null });
+    await vi.waitFor(() => expect(leave).toHaveBeenCalled());
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(s.watch._clientCancelHandled).toBe(true);
+    expect(s.watch._pollTimer).toBeNull();
+    await s.watch._onTripRowUpdate({ status: 'cancelled', cancelled_by: riderId });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(s.navigator.routes).toHaveLength(2);
+  });
+
   it('counts the rider messages, not the driver own', async () => {
     const id = await setUp();
     const s = open(id);

@@ -220,6 +220,7 @@ export interface BolsaSheetSlot {
 /** What the route rows and the passenger card need besides the details. */
 export interface RouteRowsSlot {
   readonly _hasTripExtras: boolean;
+  readonly _showsPassengerCard: boolean;
   _showClientRoute(): Promise<void>;
 }
 

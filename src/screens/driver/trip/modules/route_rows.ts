@@ -10,6 +10,19 @@ import { hasTripExtras, ROUTE_PREF_SHORT } from './extras_rules';
 export class TripRouteRows implements RouteRowsSlot {
   constructor(private readonly s: TripMapScreenState) {}
 
+  /** Whether the passenger card shows. */
+  get _showsPassengerCard(): boolean {
+    const d = this.s.details;
+    return (
+      d._scheduledAt !== null ||
+      d._companyName != null ||
+      d._passengerName != null ||
+      (d._riderName !== '' && d._riderName !== 'Cliente') ||
+      this._hasTripExtras ||
+      d._notes != null
+    );
+  }
+
   get _hasTripExtras(): boolean {
     const s = this.s;
     return hasTripExtras({

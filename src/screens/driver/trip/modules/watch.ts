@@ -8,7 +8,7 @@ import { Palette } from '@/theme/palette';
 import type { TimerHandle } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
-import { showClientCancelledDialog, showPayChoiceChanged } from '../trip_map_dialogs';
+import { showClientCancelledDialog, showPayChoiceChanged } from '../views/trip_map_dialogs';
 import { asNumber } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { WatchSlot } from '../trip_map_slots';
