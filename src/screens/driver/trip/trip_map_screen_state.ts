@@ -9,7 +9,7 @@ import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { PanicService } from '@/services/panic_service';
 import { Supabase } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
-import { type Navigator, type Route, runDetached, ScreenState, withTimeout } from '@/ui';
+import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TRIP_READ_TIMEOUT_MS } from './modules/details';
 import { buildTripMapSlots } from './trip_map_modules';
@@ -31,22 +31,31 @@ export interface TripMapStateProps {
 
 export class TripMapScreenState extends ScreenState<TripMapStateProps> implements TripMapSlots {
   _lifecycleState: AppLifecycleState = 'resumed';
-  // The payment facts: the details load, the trip watch, the advance and the completion write them.
-  _riderHasCard = false;
-  _riderPayChoice: string | null = null;
-  _advanceAmount: number | null = null;
-  _advanceAuthorised = false;
-  // Set at the start of initState from the arguments.
+  /** The portrait panel is open. */
+  _panelExpanded = true;
+
+  // The trip's places and progress. The coordinates are set at the start of initState from the
+  // arguments; the details load, the places' corrections and the steps change them.
   _pickupLat!: number;
   _pickupLng!: number;
   _destLat!: number;
   _destLng!: number;
   _phase: TripPhase = TripPhase.toPickup;
-  /** The stop step and the completion are running (one busy flag for both). */
-  _completing = false;
   _stops: Stop[] = [];
   _currentStopIndex = 0;
-  _panelExpanded = true;
+  /** The stop step and the completion are running (one busy flag for both). */
+  _completing = false;
+
+  // The payment facts: the details load, the trip watch, the advance and the completion write them.
+  _riderHasCard = false;
+  _riderPayChoice: string | null = null;
+  _advanceAmount: number | null = null;
+  _advanceAuthorised = false;
+
+  // Listeners and timers of the start.
+  _pushSub: (() => void) | null = null;
+  _bolsaTimer: TimerHandle | null = null;
+  _scheduledTimer: TimerHandle | null = null;
 
   readonly tracking: TripMapSlots['tracking'];
   readonly map: TripMapSlots['map'];
@@ -170,16 +179,16 @@ export class TripMapScreenState extends ScreenState<TripMapStateProps> implement
     this.watch._listenMessages();
     this.watch._listenTripCancellation();
     this.watch._startPolling();
-    this.queued._fcmSub = this.listen(platform.push.onMessage((m) => this.queued._onQueuedOfferFcm(m)));
+    this._pushSub = this.listen(platform.push.onMessage((m) => this.queued._onQueuedOfferFcm(m)));
     this.postFrame(() => this._start(() => this.queued._checkPendingQueuedOffer(), 'pendingQueued'));
     this._start(() => this.arrival._loadNoShowWaitMinutes(), 'noShowWait');
     this._start(() => this.bolsaSheet._loadBolsaCount(), 'bolsa');
-    this.bolsaSheet._bolsaTimer = this.interval(BOLSA_MS, () =>
+    this._bolsaTimer = this.interval(BOLSA_MS, () =>
       this._start(() => this.bolsaSheet._loadBolsaCount(), 'bolsa'),
     );
     this._start(() => this.details._loadDriverInfo(), '_loadDriverInfo');
     this._start(() => this.queued._checkExistingQueuedTrip(), 'queuedTrip');
-    this.scheduledSheet._scheduledTimer = this.interval(SCHEDULED_MS, () =>
+    this._scheduledTimer = this.interval(SCHEDULED_MS, () =>
       this._start(() => this.scheduledSheet._loadScheduledCount(), 'scheduled'),
     );
   }

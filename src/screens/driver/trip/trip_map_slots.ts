@@ -1,7 +1,7 @@
 // The trip screen's modules, as the state sees them. Each slot is one concern built with the state that
 // owns its own fields, registers its timers, channels and streams with the state, and reaches the other
 // concerns as `screen.<slot>.<member>`; `trip_map_modules.ts` says which class fills each slot.
-import type { LatLng, MapController, MapIcon, MarkerOptions, PolylineOptions } from '@/platform/maps';
+import type { LatLng, MapController, MarkerOptions, PolylineOptions } from '@/platform/maps';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
 import type { ValueNotifier } from '@/ui/value_notifier';
@@ -40,7 +40,6 @@ export interface RouteMapSlot {
   /** Camera moves the app made and the map has not reported yet. */
   _programmaticMoves: number;
   _zoom: number;
-  readonly _taxiIcon: MapIcon | null;
   _loadTaxiIcon(): Promise<void>;
   _getCurrentTargetCoordinates(): LatLng;
   _drawRoute(): Promise<void>;
@@ -189,7 +188,6 @@ export interface QueuedSlot {
   readonly _queuedAdvanceAmount: number | null;
   readonly _requestingQueuedAdvance: boolean;
   readonly _queuedTripChannel: unknown;
-  _fcmSub: (() => void) | null;
   _onQueuedOfferFcm(message: PushMessage): void;
   _checkPendingQueuedOffer(): Promise<void>;
   _checkExistingQueuedTrip(): Promise<void>;
@@ -212,7 +210,6 @@ export interface WebBookingSlot {
 /** The bolsa sheet and its count. */
 export interface BolsaSheetSlot {
   _bolsaCount: number;
-  _bolsaTimer: unknown;
   _loadBolsaCount(): Promise<void>;
   _showBolsaSheet(): void;
 }
@@ -240,7 +237,6 @@ export interface PlacesSlot {
 /** The scheduled-trips sheet and its count. */
 export interface ScheduledSheetSlot {
   readonly _scheduledCount: number;
-  _scheduledTimer: unknown;
   _loadScheduledCount(): Promise<void>;
   _showScheduledSheet(): void;
 }

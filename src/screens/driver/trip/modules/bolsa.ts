@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { PoolClaims } from '@/services/pool_claims';
 import { withBolsaFilter } from '@/services/pool_visibility';
-import { showModalBottomSheet, type TimerHandle } from '@/ui';
+import { showModalBottomSheet } from '@/ui';
 import { TripBolsaSheetView } from '../../pools/trip_pool_sheets';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
@@ -20,7 +20,6 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '
 
 export class TripBolsaSheet implements BolsaSheetSlot {
   _bolsaCount = 0;
-  _bolsaTimer: TimerHandle | null = null;
 
   constructor(private readonly s: TripMapScreenState) {}
 

@@ -129,6 +129,16 @@ export class TripDetails implements DetailsSlot {
     if (error) throw error;
     if (!data) throw new Error('trip not found');
     const t = data as unknown as Row;
+    const passengerName =
+      typeof t.passenger_name === 'string' && t.passenger_name !== '' ? t.passenger_name : null;
+    this._applyTripRow(t, passengerName);
+    const riderId = typeof t.rider_id === 'string' ? t.rider_id : null;
+    if (riderId) await this._loadRider(riderId, passengerName);
+  }
+
+  /** What the trip's row says, on the screen. */
+  _applyTripRow(t: Row, passengerName: string | null): void {
+    const s = this.s;
     this._estimatedPrice = asNumber(t.estimated_price);
     if (t.advance_charge_amount != null) s._advanceAmount = asNumber(t.advance_charge_amount);
     if (t.advance_charge_paid_at != null) s._advanceAuthorised = true;
@@ -143,8 +153,6 @@ export class TripDetails implements DetailsSlot {
       s.postFrame(() => s.afterTrip._showAutoConfirm());
     }
     if (t.zone != null && s.mounted) this._zone = String(t.zone);
-    const passengerName =
-      typeof t.passenger_name === 'string' && t.passenger_name !== '' ? t.passenger_name : null;
     if (s.mounted) {
       s.setState(() => {
         if (passengerName) {
@@ -184,8 +192,11 @@ export class TripDetails implements DetailsSlot {
       });
       s.postFrame(() => s.mutuaWait._syncWaitTicker());
     }
-    const riderId = typeof t.rider_id === 'string' ? t.rider_id : null;
-    if (!riderId) return;
+  }
+
+  /** The rider's row (three tries): the name when no passenger is named, the card, the tourist mode. */
+  async _loadRider(riderId: string, passengerName: string | null): Promise<void> {
+    const s = this.s;
     let rider: Row | null = null;
     for (let i = 0; i < 3 && !rider; i++) {
       if (i > 0) await sleep(600);

@@ -29,7 +29,6 @@ export class TripQueued implements QueuedSlot {
   _hasQueuedTrip = false;
   _acceptingQueuedOffer = false;
   _queuedDestAddress = '';
-  _fcmSub: (() => void) | null = null;
   _queuedTripId: string | null = null;
   _queuedRiderName: string | null = null;
   _queuedAdvanceAmount: number | null = null;

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { PoolClaims } from '@/services/pool_claims';
 import { withTripScreenScheduledFilter } from '@/services/pool_visibility';
-import { dialogRoute, showModalBottomSheet, type TimerHandle } from '@/ui';
+import { dialogRoute, showModalBottomSheet } from '@/ui';
 import {
   CancelBookingDialog,
   type TripScheduledAction as Action,
@@ -27,7 +27,6 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '
 
 export class TripScheduledSheet implements ScheduledSheetSlot {
   _scheduledCount = 0;
-  _scheduledTimer: TimerHandle | null = null;
 
   constructor(private readonly s: TripMapScreenState) {}
 
