@@ -183,7 +183,7 @@ export interface QueuedSlot {
   _acceptingQueuedOffer: boolean;
   _queuedDestAddress: string;
   _queuedTripId: string | null;
-  _queuedRiderName: string | null;
+  readonly _queuedRiderName: string | null;
   readonly _queuedAdvancePaid: boolean;
   readonly _queuedAdvanceAmount: number | null;
   readonly _requestingQueuedAdvance: boolean;
@@ -193,6 +193,8 @@ export interface QueuedSlot {
   _checkExistingQueuedTrip(): Promise<void>;
   /** (Re)starts the watch of the reserved trip. */
   _subscribeQueuedTrip(tripId: string): void;
+  /** The next trip is this driver's (set inside a `setState`). */
+  _reserved(tripId: string, dest: string, riderName: string | null): void;
   _acceptQueuedOffer(): Promise<void>;
   _dismissQueuedOffer(): void;
   _cancelQueuedTrip(): Promise<void>;

@@ -76,10 +76,7 @@ export class TripBolsaSheet implements BolsaSheetSlot {
       const riderName = await PoolClaims.reserveNext(id, (n, b) => s._invoke(n, b));
       if (!s.mounted) return;
       s.setState(() => {
-        s.queued._hasQueuedTrip = true;
-        s.queued._queuedDestAddress = dest;
-        s.queued._queuedTripId = id;
-        s.queued._queuedRiderName = riderName;
+        s.queued._reserved(id, dest, riderName);
         s.queued._acceptingQueuedOffer = false;
         this._bolsaCount = 0;
       });

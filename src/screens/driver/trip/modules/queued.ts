@@ -82,12 +82,13 @@ export class TripQueued implements QueuedSlot {
       if (error) throw new Error(error.message);
       const row = data as Row | null;
       if (!row || !s.mounted) return;
-      s.setState(() => {
-        this._hasQueuedTrip = true;
-        this._queuedDestAddress = text(row.dest_address);
-        this._queuedTripId = String(row.id);
-        this._queuedRiderName = typeof row.rider_name === 'string' ? row.rider_name : null;
-      });
+      s.setState(() =>
+        this._reserved(
+          String(row.id),
+          text(row.dest_address),
+          typeof row.rider_name === 'string' ? row.rider_name : null,
+        ),
+      );
       this._subscribeQueuedTrip(String(row.id));
     } catch (e) {
       console.debug(`Error checking existing queued trip: ${errText(e)}`);
@@ -106,10 +107,7 @@ export class TripQueued implements QueuedSlot {
       if (!s.mounted) return;
       const dest = text(offer.dest_text);
       s.setState(() => {
-        this._hasQueuedTrip = true;
-        this._queuedDestAddress = dest;
-        this._queuedTripId = tripId;
-        this._queuedRiderName = riderName;
+        this._reserved(tripId, dest, riderName);
         this._queuedOffer = null;
         this._acceptingQueuedOffer = false;
       });
@@ -121,6 +119,14 @@ export class TripQueued implements QueuedSlot {
       s.setState(() => (this._acceptingQueuedOffer = false));
       s._snack(`Error al reservar: ${refusalText(e)}`, ERROR_RED);
     }
+  }
+
+  /** The next trip is this driver's (set inside a `setState`). */
+  _reserved(tripId: string, dest: string, riderName: string | null): void {
+    this._hasQueuedTrip = true;
+    this._queuedDestAddress = dest;
+    this._queuedTripId = tripId;
+    this._queuedRiderName = riderName;
   }
 
   _dismissQueuedOffer(): void {
