@@ -2,27 +2,20 @@
 // side column in landscape. Every block is a view of `views/` reading the one state.
 import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
-import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
-import { pageRoute, useScreenState } from '@/ui';
+import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { pushNamed } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
 import {
   CalendarIcon,
-  ChatBubbleIcon,
   ClockIcon,
   FlagIcon,
-  GearIcon,
-  HistoryIcon,
-  PersonIcon,
   PersonPinIcon,
   PinIcon,
   PoolIcon,
   StandIcon,
-  TaxiIcon,
 } from '@/widgets/app_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -32,6 +25,8 @@ import { TripMapScreenState } from './trip_map_screen_state';
 import styles from './trip_map_screen.module.css';
 import { CommunicationRow } from './views/communication_row';
 import { QueuedBanner } from './views/queued_views';
+import { TripBottomBar } from './views/trip_bottom_bar';
+import { TripHeaderIcon } from './views/trip_header_icon';
 import { PassengerCard, RouteRows } from './views/route_rows_view';
 import { TripActionsColumn } from './views/trip_actions';
 import { TripMap, TripMapButtons } from './views/trip_map_view';
@@ -49,45 +44,6 @@ function useScreenSize(): { width: number; height: number } {
     return () => window.removeEventListener('resize', on);
   }, []);
   return size;
-}
-
-function wordSize(icon: ReactNode, size: number): number {
-  const letters = typeof icon === 'string' ? Array.from(icon).length : 1;
-  return letters > 1 ? Math.min(0.52, 0.74 / letters) * size : 0.52 * size;
-}
-
-/** A square header button with an optional red count badge. */
-export function TripHeaderIcon(props: {
-  icon: ReactNode;
-  label: string;
-  count: number;
-  onTap?: () => void;
-  emphasised: boolean;
-  size: number;
-}) {
-  const { size, count, emphasised } = props;
-  const badge = (emphasised ? 0.52 : 0.38) * size;
-  const shift = emphasised ? 7 : 4;
-  return (
-    <button
-      type="button"
-      className={styles.headerIcon}
-      aria-label={props.label}
-      onClick={props.onTap}
-      // A word such as "SOS" gets a size that fits the square; a single glyph half the square.
-      style={{ width: size, height: size, padding: 0.24 * size, fontSize: wordSize(props.icon, size) }}
-    >
-      <span aria-hidden="true">{props.icon}</span>
-      {count > 0 && (
-        <span
-          className={styles.badge}
-          style={{ width: badge, height: badge, fontSize: badge / 2, top: -shift, right: -shift }}
-        >
-          {count}
-        </span>
-      )}
-    </button>
-  );
 }
 
 const PHASE_ICONS: Record<TripPhase, ReactNode> = {
@@ -258,51 +214,6 @@ export function TripMapScreen(args: TripMapScreenProps) {
       <QueuedBanner s={s} />
       {(!landscape || tablet) && <TripBottomBar />}
     </div>
-  );
-}
-
-/** The driver's pages, reachable during the trip; the first item is this screen. */
-function TripBottomBar() {
-  const navigator = useNavigator();
-  const open = (name: string, view: () => ReactNode) => () => void navigator.push(pageRoute(view, { name }));
-  const items: [string, ReactNode, (() => void) | undefined][] = [
-    ['Conductor', <TaxiIcon key="i" size="2em" aria-hidden />, undefined],
-    [
-      'Viajes',
-      <HistoryIcon key="i" size="2em" aria-hidden />,
-      () => void pushNamed(navigator, 'DriverTripsScreen', { showBack: false }),
-    ],
-    [
-      'Mensajes',
-      <ChatBubbleIcon key="i" size="2em" aria-hidden />,
-      () => void pushNamed(navigator, 'DriverMessagesScreen', { embedded: false }),
-    ],
-    [
-      'Perfil',
-      <PersonIcon key="i" size="2em" aria-hidden />,
-      () => void pushNamed(navigator, 'DriverProfileScreen'),
-    ],
-    [
-      'Ajustes',
-      <GearIcon key="i" size="2em" aria-hidden />,
-      open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />),
-    ],
-  ];
-  return (
-    <nav className={styles.bottomBar} aria-label="Secciones">
-      {items.map(([label, icon, onTap], i) => (
-        <button
-          key={label}
-          type="button"
-          className={styles.bottomItem}
-          aria-current={i === 0 ? 'page' : undefined}
-          onClick={onTap}
-        >
-          {icon}
-          {label}
-        </button>
-      ))}
-    </nav>
   );
 }
 
