@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clientCancelDialogText } from './trip_map_dialogs';
 import {
+  clientCancelDialogText,
   addKm,
   currentTarget,
   dialNumber,

@@ -164,3 +164,44 @@ export function dialNumber(raw: string | null | undefined): string {
   const digits = t.replace(/\D/g, '');
   return digits ? (t.startsWith('+') ? `+${digits}` : digits) : '';
 }
+
+export interface ClientCancelCase {
+  free: boolean;
+  phase: TripPhase;
+  riderHasCard: boolean;
+  advanceAmount: number | null;
+}
+
+export interface ClientCancelDialogText {
+  title: string;
+  message: string;
+  /** The charge button's label; none when there is nothing to charge. */
+  chargeLabel: string | null;
+}
+
+/** Which of the three dialogs a rider's cancellation shows, with its texts. */
+export function clientCancelDialogText(c: ClientCancelCase): ClientCancelDialogText {
+  if (c.free) {
+    return {
+      title: 'Viaje cancelado',
+      message:
+        'El cliente ha **cancelado** nada más aceptar el viaje.\nDentro de ese margen la cancelación es gratuita: **no se cobra penalización**.',
+      chargeLabel: null,
+    };
+  }
+  if (c.phase === TripPhase.toDestination || !c.riderHasCard) {
+    return { title: 'Viaje cancelado', message: 'El cliente ha **cancelado** el viaje.', chargeLabel: null };
+  }
+  const amount = c.advanceAmount !== null ? `${c.advanceAmount.toFixed(2)} €` : '10 €';
+  const question =
+    c.advanceAmount !== null
+      ? 'Este viaje tiene un anticipo autorizado en la tarjeta del cliente.\n¿Quieres cobrarlo como compensación por la cancelación?'
+      : c.phase === TripPhase.toPickup
+        ? 'El cliente canceló mientras ibas de camino.\n¿Quieres cobrar la penalización?'
+        : 'El cliente canceló mientras le esperabas.\n¿Quieres cobrar la penalización?';
+  return {
+    title: 'El cliente ha cancelado',
+    message: `${question}\n\n**${amount}**`,
+    chargeLabel: `Cobrar ${amount}`,
+  };
+}

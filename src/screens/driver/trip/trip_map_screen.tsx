@@ -1,28 +1,21 @@
 // The driver's trip screen: the trip map with the trip laid over it, a sliding panel in portrait and a
-// side column in landscape. Every block reads the one state; the slots draw their own blocks.
+// side column in landscape. Every block is a view of `views/` reading the one state.
 import '@/l10n/driver_texts';
 import { type ReactNode, useEffect, useState } from 'react';
-import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
-import { pageRoute, useScreenState } from '@/ui';
+import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { pushNamed } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
 import {
   CalendarIcon,
-  ChatBubbleIcon,
   ClockIcon,
   FlagIcon,
-  GearIcon,
-  HistoryIcon,
-  PersonIcon,
   PersonPinIcon,
   PinIcon,
   PoolIcon,
   StandIcon,
-  TaxiIcon,
 } from '@/widgets/app_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -30,6 +23,14 @@ import { phaseShortLabel, pickupDistanceStr, TripPhase } from './trip_map_rules'
 import type { TripMapScreenProps } from './trip_map_screen_props';
 import { TripMapScreenState } from './trip_map_screen_state';
 import styles from './trip_map_screen.module.css';
+import { CommunicationRow } from './views/communication_row';
+import { QueuedBanner } from './views/queued_views';
+import { TripBottomBar } from './views/trip_bottom_bar';
+import { TripHeaderIcon } from './views/trip_header_icon';
+import { PassengerCard, RouteRows } from './views/route_rows_view';
+import { TripActionsColumn } from './views/trip_actions';
+import { TripMap, TripMapButtons } from './views/trip_map_view';
+import { TripBanners } from './views/trip_banners';
 
 export type { TripMapScreenProps };
 
@@ -45,62 +46,11 @@ function useScreenSize(): { width: number; height: number } {
   return size;
 }
 
-function wordSize(icon: ReactNode, size: number): number {
-  const letters = typeof icon === 'string' ? Array.from(icon).length : 1;
-  return letters > 1 ? Math.min(0.52, 0.74 / letters) * size : 0.52 * size;
-}
-
-/** A square header button with an optional red count badge. */
-export function TripHeaderIcon(props: {
-  icon: ReactNode;
-  label: string;
-  count: number;
-  onTap?: () => void;
-  emphasised: boolean;
-  size: number;
-}) {
-  const { size, count, emphasised } = props;
-  const badge = (emphasised ? 0.52 : 0.38) * size;
-  const shift = emphasised ? 7 : 4;
-  return (
-    <button
-      type="button"
-      className={styles.headerIcon}
-      aria-label={props.label}
-      onClick={props.onTap}
-      // A word such as "SOS" gets a size that fits the square; a single glyph half the square.
-      style={{ width: size, height: size, padding: 0.24 * size, fontSize: wordSize(props.icon, size) }}
-    >
-      <span aria-hidden="true">{props.icon}</span>
-      {count > 0 && (
-        <span
-          className={styles.badge}
-          style={{ width: badge, height: badge, fontSize: badge / 2, top: -shift, right: -shift }}
-        >
-          {count}
-        </span>
-      )}
-    </button>
-  );
-}
-
 const PHASE_ICONS: Record<TripPhase, ReactNode> = {
   [TripPhase.toPickup]: <PersonPinIcon size="1em" />,
   [TripPhase.waitingClient]: <ClockIcon size="1em" />,
   [TripPhase.toDestination]: <FlagIcon size="1em" />,
 };
-
-/** Whether the passenger card shows. */
-export function showsPassengerCard(s: TripMapScreenState): boolean {
-  return (
-    s._scheduledAt !== null ||
-    s._companyName != null ||
-    s._passengerName != null ||
-    (s._riderName !== '' && s._riderName !== 'Cliente') ||
-    s.routeRows._hasTripExtras ||
-    s._notes != null
-  );
-}
 
 export function TripMapScreen(args: TripMapScreenProps) {
   const navigator = useNavigator();
@@ -108,12 +58,16 @@ export function TripMapScreen(args: TripMapScreenProps) {
   const s = useScreenState(() => new TripMapScreenState({ args, navigator, route: route ?? undefined }));
   const size = useScreenSize();
   const [insets, coverHost] = useCoverInsets();
-  useValueNotifier(s._unreadMessages);
+  useValueNotifier(s.watch._unreadMessages);
   useEffect(() => route?.addWillPop(() => false), [route]);
 
   const landscape = size.width > size.height;
   const tablet = Math.min(size.width, size.height) >= 600;
-  const distance = pickupDistanceStr(s._displayPos ?? s._currentPos, s._pickupLat, s._pickupLng);
+  const distance = pickupDistanceStr(
+    s.tracking._displayPos ?? s.tracking._currentPos,
+    s._pickupLat,
+    s._pickupLng,
+  );
   const phaseLine = phaseShortLabel(s._phase, distance);
   const buttonSize = landscape
     ? Math.max(44, Math.min(58, 0.075 * size.width))
@@ -128,7 +82,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
       <TripHeaderIcon
         icon={<CalendarIcon size="1em" />}
         label="Programados"
-        count={s._scheduledCount}
+        count={s.scheduledSheet._scheduledCount}
         emphasised
         size={buttonSize}
         onTap={() => s.scheduledSheet._showScheduledSheet()}
@@ -136,7 +90,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
       <TripHeaderIcon
         icon={<PoolIcon size="1em" />}
         label="Bolsa"
-        count={s._bolsaCount}
+        count={s.bolsaSheet._bolsaCount}
         emphasised={false}
         size={buttonSize}
         onTap={() => s.bolsaSheet._showBolsaSheet()}
@@ -153,8 +107,8 @@ export function TripMapScreen(args: TripMapScreenProps) {
 
   const banners = (compact: boolean) => (
     <>
-      {s.webBooking.renderBanners(compact)}
-      {s._quietRide && <QuietRideBanner compact={compact} />}
+      <TripBanners s={s} compact={compact} />
+      {s.details._quietRide && <QuietRideBanner compact={compact} />}
     </>
   );
 
@@ -167,20 +121,26 @@ export function TripMapScreen(args: TripMapScreenProps) {
     </div>
   );
 
-  const map = <div className={styles.mapBox}>{s.places.renderMap(insets, landscape)}</div>;
+  const map = (
+    <div className={styles.mapBox}>
+      <TripMap s={s} insets={insets} withButtons={landscape} />
+    </div>
+  );
 
   const body = landscape ? (
     <div className={styles.landscape}>
       <aside className={styles.sideColumn}>
-        <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+        <div className={styles.commRow}>
+          <CommunicationRow s={s} phase={s._phase} />
+        </div>
         <div className={styles.sideScroll}>
           {phaseRow}
-          {s.routeRows.renderRouteRows(true)}
+          <RouteRows s={s} compact />
           {banners(true)}
-          {showsPassengerCard(s) && s.routeRows.renderPassengerCard(true)}
+          {s.routeRows._showsPassengerCard && <PassengerCard s={s} compact />}
         </div>
         <hr className={styles.divider} />
-        {s.actions.renderActions(true)}
+        <TripActionsColumn s={s} compact />
       </aside>
       <div ref={coverHost} className={styles.landscapeMap}>
         {map}
@@ -200,14 +160,16 @@ export function TripMapScreen(args: TripMapScreenProps) {
         </div>
         {headerRow}
       </header>
-      {s._zone && (
+      {s.details._zone && (
         <div {...coversMap('top')} className={styles.zoneChip}>
-          <PinIcon size="1.1em" aria-hidden /> {s._zone}
+          <PinIcon size="1.1em" aria-hidden /> {s.details._zone}
         </div>
       )}
       {/* The map's buttons ride on the panel's top edge, so the panel never covers them. */}
       <div className={styles.dock}>
-        <div className={styles.mapButtons}>{s.places.renderMapButtons()}</div>
+        <div className={styles.mapButtons}>
+          <TripMapButtons s={s} />
+        </div>
         <section {...coversMap('bottom')} className={styles.panel} aria-label="Viaje">
           <button
             type="button"
@@ -230,12 +192,16 @@ export function TripMapScreen(args: TripMapScreenProps) {
               </span>
             </span>
           </button>
-          <div className={styles.commRow}>{s.contact.renderCommunicationRow(s._phase)}</div>
+          <div className={styles.commRow}>
+            <CommunicationRow s={s} phase={s._phase} />
+          </div>
           <div className={styles.panelBody} data-expanded={s._panelExpanded}>
-            {s.routeRows.renderRouteRows(false)}
+            <RouteRows s={s} compact={false} />
             {banners(false)}
-            {showsPassengerCard(s) && s.routeRows.renderPassengerCard(false)}
-            <div className={styles.actions}>{s.actions.renderActions(false)}</div>
+            {s.routeRows._showsPassengerCard && <PassengerCard s={s} compact={false} />}
+            <div className={styles.actions}>
+              <TripActionsColumn s={s} compact={false} />
+            </div>
           </div>
         </section>
       </div>
@@ -245,54 +211,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
   return (
     <div className={styles.root} data-screen="TripMapScreen" data-phase={TripPhase[s._phase]}>
       {body}
-      {s.queued.renderQueuedBanner()}
+      <QueuedBanner s={s} />
       {(!landscape || tablet) && <TripBottomBar />}
     </div>
-  );
-}
-
-/** The driver's pages, reachable during the trip; the first item is this screen. */
-function TripBottomBar() {
-  const navigator = useNavigator();
-  const open = (name: string, view: () => ReactNode) => () => void navigator.push(pageRoute(view, { name }));
-  const items: [string, ReactNode, (() => void) | undefined][] = [
-    ['Conductor', <TaxiIcon key="i" size="2em" aria-hidden />, undefined],
-    [
-      'Viajes',
-      <HistoryIcon key="i" size="2em" aria-hidden />,
-      () => void pushNamed(navigator, 'DriverTripsScreen', { showBack: false }),
-    ],
-    [
-      'Mensajes',
-      <ChatBubbleIcon key="i" size="2em" aria-hidden />,
-      () => void pushNamed(navigator, 'DriverMessagesScreen', { embedded: false }),
-    ],
-    [
-      'Perfil',
-      <PersonIcon key="i" size="2em" aria-hidden />,
-      () => void pushNamed(navigator, 'DriverProfileScreen'),
-    ],
-    [
-      'Ajustes',
-      <GearIcon key="i" size="2em" aria-hidden />,
-      open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />),
-    ],
-  ];
-  return (
-    <nav className={styles.bottomBar} aria-label="Secciones">
-      {items.map(([label, icon, onTap], i) => (
-        <button
-          key={label}
-          type="button"
-          className={styles.bottomItem}
-          aria-current={i === 0 ? 'page' : undefined}
-          onClick={onTap}
-        >
-          {icon}
-          {label}
-        </button>
-      ))}
-    </nav>
   );
 }
 

@@ -129,22 +129,22 @@ describe('opening the trip screen', () => {
     const id = await setUp({ status: 'in_progress' });
     const s = open(id);
     await vi.waitFor(() => expect(s._phase).toBe(TripPhase.toDestination));
-    await vi.waitFor(() => expect(s._routeLoading).toBe(false));
-    expect(s._polylines).toEqual([]);
-    expect(s._markers.map((m) => m.id)).toContain('dest');
-    expect(s._markers.map((m) => m.id)).not.toContain('pickup');
+    await vi.waitFor(() => expect(s.map._routeLoading).toBe(false));
+    expect(s.map._polylines).toEqual([]);
+    expect(s.map._markers.map((m) => m.id)).toContain('dest');
+    expect(s.map._markers.map((m) => m.id)).not.toContain('pickup');
   });
 
   it('loads the trip, rider and driver details', async () => {
     const id = await setUp({ num_passengers: 3, stops: [{ lat: 36.7, lng: -4.45, address: 'X' }] });
     const s = open(id, { numPassengers: null });
-    expect(s._numPassengers).toBe(1);
-    await vi.waitFor(() => expect(s._riderLoaded).toBe(true));
-    expect(s._riderName).toBe('Marta');
+    expect(s.details._numPassengers).toBe(1);
+    await vi.waitFor(() => expect(s.details._riderLoaded).toBe(true));
+    expect(s.details._riderName).toBe('Marta');
     expect(s._riderHasCard).toBe(true);
-    expect(s._numPassengers).toBe(3);
+    expect(s.details._numPassengers).toBe(3);
     expect(s._stops).toHaveLength(1);
-    await vi.waitFor(() => expect(s._driverProvince).toBe('Málaga'));
+    await vi.waitFor(() => expect(s.details._driverProvince).toBe('Málaga'));
   });
 
   it('clears the open flag and the manual busy switch when it closes', async () => {
@@ -161,14 +161,14 @@ describe('tracking during the trip', () => {
   it('announces the approach once: speech, the trip flag and one rider notice', async () => {
     const id = await setUp();
     const s = open(id);
-    await s._onFix(fix(north(150)));
-    await s._onFix(fix(north(120)));
+    await s.tracking._onFix(fix(north(150)));
+    await s.tracking._onFix(fix(north(120)));
     expect(spoken.filter((t) => t === 'Punto de recogida a 200 metros.')).toHaveLength(1);
     expect(calls.filter((c) => c.name === 'notify-rider')).toEqual([
       { name: 'notify-rider', body: { trip_id: id, notification_type: 'approaching' } },
     ]);
     expect(await tripRow(id, 'driver_approaching')).toEqual({ driver_approaching: true });
-    expect(s._arrivalDetected).toBe(false);
+    expect(s.tracking._arrivalDetected).toBe(false);
     await vi.waitFor(async () =>
       expect(
         (await service().from('drivers').select('lat, is_free').eq('id', me).single()).data,
@@ -182,8 +182,8 @@ describe('tracking during the trip', () => {
     const id = await setUp();
     const s = open(id);
     const arrived = vi.spyOn(s.arrival, '_onArrivedAtPickup');
-    await s._onFix(fix(north(10)));
-    expect(s._approachNotified).toBe(true);
+    await s.tracking._onFix(fix(north(10)));
+    expect(s.tracking._approachNotified).toBe(true);
     expect(arrived).toHaveBeenCalledTimes(1);
   });
 
@@ -191,22 +191,24 @@ describe('tracking during the trip', () => {
     const id = await setUp();
     const s = open(id);
     s._phase = TripPhase.toDestination;
-    await s._onFix(fix(north(2000)));
-    await s._onFix(fix(north(2100)));
-    expect(s._distanceKm).toBeCloseTo(0.1, 3);
-    await s._onFix(fix(north(2450)));
-    expect(s._distanceKm).toBeCloseTo(0.1, 3);
-    await s._onFix(fix(north(2500)));
-    expect(s._distanceKm).toBeCloseTo(0.15, 3);
+    await s.tracking._onFix(fix(north(2000)));
+    await s.tracking._onFix(fix(north(2100)));
+    expect(s.tracking._distanceKm).toBeCloseTo(0.1, 3);
+    await s.tracking._onFix(fix(north(2450)));
+    expect(s.tracking._distanceKm).toBeCloseTo(0.1, 3);
+    await s.tracking._onFix(fix(north(2500)));
+    expect(s.tracking._distanceKm).toBeCloseTo(0.15, 3);
   });
 
   it('keeps the heading of a crawling car', async () => {
     const id = await setUp();
     const s = open(id);
     s._phase = TripPhase.waitingClient;
-    await s._onFix(fix(north(1000)));
-    await s._onFix(fix({ latitude: north(1000).latitude, longitude: PICKUP.longitude + 0.001 }, 0.5));
-    expect(s._heading).toBe(0);
+    await s.tracking._onFix(fix(north(1000)));
+    await s.tracking._onFix(
+      fix({ latitude: north(1000).latitude, longitude: PICKUP.longitude + 0.001 }, 0.5),
+    );
+    expect(s.tracking._heading).toBe(0);
   });
 });
 
@@ -216,9 +218,9 @@ describe('the route', () => {
     const s = open(id);
     const replies: ((v: unknown) => void)[] = [];
     vi.spyOn(s, '_invoke').mockImplementation(() => new Promise((r) => replies.push(r)));
-    s._currentPos = north(1000);
-    const first = s._drawRoute();
-    const second = s._drawRoute();
+    s.tracking._currentPos = north(1000);
+    const first = s.map._drawRoute();
+    const second = s.map._drawRoute();
     replies[1]({
       status: 'OK',
       points: [
@@ -229,22 +231,22 @@ describe('the route', () => {
     await second;
     replies[0]({ status: 'OK', points: [{ lat: 9, lng: 9 }] });
     await first;
-    expect(s._polylines).toHaveLength(1);
-    expect(s._polylines[0].points[0]).toEqual({ latitude: 1, longitude: 1 });
-    expect(s._routeLoading).toBe(false);
+    expect(s.map._polylines).toHaveLength(1);
+    expect(s.map._polylines[0].points[0]).toEqual({ latitude: 1, longitude: 1 });
+    expect(s.map._routeLoading).toBe(false);
   });
 
   it('comes from the places gateway and stays in the background', async () => {
     const id = await setUp();
     const s = open(id);
-    s._currentPos = north(1500);
-    await s._drawRoute();
-    expect(s._polylines[0]?.id).toBe('route');
-    expect(s._polylines[0].points.length).toBeGreaterThan(1);
-    const before = s._routeSeq;
+    s.tracking._currentPos = north(1500);
+    await s.map._drawRoute();
+    expect(s.map._polylines[0]?.id).toBe('route');
+    expect(s.map._polylines[0].points.length).toBeGreaterThan(1);
+    const before = s.map._routeSeq;
     s._lifecycleState = 'paused';
-    await s._drawRoute();
-    expect(s._routeSeq).toBe(before);
+    await s.map._drawRoute();
+    expect(s.map._routeSeq).toBe(before);
   });
 });
 
@@ -260,17 +262,17 @@ describe('watching the trip', () => {
   it('shows one dialog for a rider cancellation seen by the channel and the poll', async () => {
     const id = await setUp();
     const s = open(id);
-    const shown = vi.spyOn(s, '_showClientCancelledDialog');
-    await vi.waitFor(() => expect(s._riderLoaded).toBe(true));
+    const shown = vi.spyOn(s.watch, '_showClientCancelledDialog');
+    await vi.waitFor(() => expect(s.details._riderLoaded).toBe(true));
     await cancelAsRider(id, { cancel_free: true });
     // Whichever sees the cancellation first waits on the open dialog, so the poll is not awaited.
-    void s._checkTripStatus();
+    void s.watch._checkTripStatus();
     await vi.waitFor(() => expect(shown).toHaveBeenCalled());
     expect(shown).toHaveBeenCalledWith(true);
-    expect(s._clientCancelHandled).toBe(true);
-    expect(s._pollTimer).toBeNull();
-    await s._checkTripStatus();
-    await s._onTripRowUpdate({ status: 'cancelled', cancelled_by: riderId });
+    expect(s.watch._clientCancelHandled).toBe(true);
+    expect(s.watch._pollTimer).toBeNull();
+    await s.watch._checkTripStatus();
+    await s.watch._onTripRowUpdate({ status: 'cancelled', cancelled_by: riderId });
     // The driver shell, the trip screen and one dialog.
     expect(s.navigator.routes).toHaveLength(3);
   });
@@ -278,8 +280,8 @@ describe('watching the trip', () => {
   it('ignores its own driver cancellation', async () => {
     const id = await setUp();
     const s = open(id);
-    const shown = vi.spyOn(s, '_showClientCancelledDialog');
-    await s._onTripRowUpdate({ status: 'cancelled', cancelled_by: me });
+    const shown = vi.spyOn(s.watch, '_showClientCancelledDialog');
+    await s.watch._onTripRowUpdate({ status: 'cancelled', cancelled_by: me });
     expect(shown).not.toHaveBeenCalled();
   });
 
@@ -287,8 +289,8 @@ describe('watching the trip', () => {
     const id = await setUp();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const s = open(id);
-    const shown = vi.spyOn(s, '_showClientCancelledDialog').mockResolvedValue();
-    s.release(s._statusChannel);
+    const shown = vi.spyOn(s.watch, '_showClientCancelledDialog').mockResolvedValue();
+    s.release(s.watch._statusChannel);
     await cancelAsRider(id);
     await new Promise((r) => setTimeout(r, 300));
     expect(shown).not.toHaveBeenCalled();
@@ -299,24 +301,48 @@ describe('watching the trip', () => {
   it('follows the advance, the way of payment and the quiet ride', async () => {
     const id = await setUp();
     const s = open(id);
-    const changed = vi.spyOn(s, '_showPayChoiceChanged');
-    await s._onTripRowUpdate({ rider_pay_choice: 'app' });
+    const changed = vi.spyOn(s.watch, '_showPayChoiceChanged');
+    await s.watch._onTripRowUpdate({ rider_pay_choice: 'app' });
     expect(changed).not.toHaveBeenCalled();
-    await s._onTripRowUpdate({ rider_pay_choice: 'taxi', advance_charge_amount: '15', quiet_ride: true });
+    await s.watch._onTripRowUpdate({
+      rider_pay_choice: 'taxi',
+      advance_charge_amount: '15',
+      quiet_ride: true,
+    });
     expect(changed).toHaveBeenCalledWith('taxi');
     expect(s._advanceAmount).toBe(15);
-    expect(s._quietRide).toBe(true);
-    await s._onTripRowUpdate({ advance_charge_amount: null, rider_pay_choice: 'taxi', quiet_ride: true });
+    expect(s.details._quietRide).toBe(true);
+    await s.watch._onTripRowUpdate({
+      advance_charge_amount: null,
+      rider_pay_choice: 'taxi',
+      quiet_ride: true,
+    });
     expect(s._advanceAmount).toBeNull();
+  });
+
+  it('leaves once for a trip sent back to dispatch, and stops watching', async () => {
+    const id = await setUp();
+    const s = open(id);
+    const leave = vi.spyOn(s.afterTrip, '_navigateAfterTrip').mockResolvedValue();
+    const shown = vi.spyOn(s.watch, '_showClientCancelledDialog');
+    await s.watch._onTripRowUpdate({ status: 'broadcasting', driver_id: null });
+    await s.watch._onTripRowUpdate({ status: 'broadcasting', driver_id: null });
+    await vi.waitFor(() => expect(leave).toHaveBeenCalled());
+    expect(leave).toHaveBeenCalledTimes(1);
+    expect(s.watch._clientCancelHandled).toBe(true);
+    expect(s.watch._pollTimer).toBeNull();
+    await s.watch._onTripRowUpdate({ status: 'cancelled', cancelled_by: riderId });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(s.navigator.routes).toHaveLength(2);
   });
 
   it('counts the rider messages, not the driver own', async () => {
     const id = await setUp();
     const s = open(id);
-    await vi.waitFor(() => expect(s._messagesChannel?.state).toBe('joined'));
+    await vi.waitFor(() => expect(s.watch._messagesChannel?.state).toBe('joined'));
     await service().from('messages').insert({ trip_id: id, sender_id: me });
     await service().from('messages').insert({ trip_id: id, sender_id: riderId });
-    await vi.waitFor(() => expect(s._unreadMessages.value).toBe(1));
+    await vi.waitFor(() => expect(s.watch._unreadMessages.value).toBe(1));
   });
 });
 
@@ -327,17 +353,17 @@ describe('loading the details', () => {
     const s = open(id);
     let attempts = 0;
     let fail!: (e: Error) => void;
-    vi.spyOn(s, '_loadRiderNameOnce').mockImplementation(
+    vi.spyOn(s.details, '_loadRiderNameOnce').mockImplementation(
       () =>
         new Promise((_r, reject) => {
           attempts += 1;
           fail = reject;
         }),
     );
-    s._riderLoading = false;
-    const load = s._loadRiderName();
+    s.details._riderLoading = false;
+    const load = s.details._loadRiderName();
     await vi.advanceTimersByTimeAsync(4100);
-    expect(s._riderLoadSlow).toBe(true);
+    expect(s.details._riderLoadSlow).toBe(true);
     fail(new Error('x'));
     await vi.advanceTimersByTimeAsync(1000);
     fail(new Error('x'));
@@ -345,8 +371,8 @@ describe('loading the details', () => {
     fail(new Error('x'));
     await load;
     expect(attempts).toBe(3);
-    expect(s._riderLoadFailed).toBe(true);
-    expect(s._riderLoadSlow).toBe(false);
-    expect(s._riderLoading).toBe(false);
+    expect(s.details._riderLoadFailed).toBe(true);
+    expect(s.details._riderLoadSlow).toBe(false);
+    expect(s.details._riderLoading).toBe(false);
   });
 });

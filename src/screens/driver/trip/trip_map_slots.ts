@@ -1,30 +1,158 @@
-// The trip screen's modules, as the state sees them. Each slot is one concern built with the state,
-// reading and writing its fields and registering its timers, channels and streams with it;
-// `trip_map_modules.ts` says which class fills each slot.
-import type { ReactNode } from 'react';
-import type { EdgePadding } from '@/platform/maps';
+// The trip screen's modules, as the state sees them. Each slot is one concern built with the state that
+// owns its own fields, registers its timers, channels and streams with the state, and reaches the other
+// concerns as `screen.<slot>.<member>`; `trip_map_modules.ts` says which class fills each slot.
+import type { LatLng, MapController, MarkerOptions, PolylineOptions } from '@/platform/maps';
+import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
+import type { ValueNotifier } from '@/ui/value_notifier';
+
+type Row = Record<string, unknown>;
+
+/** The position stream, the approach and arrival, the kilometres on board, the tourist points. */
+export interface TrackingSlot {
+  /** The last fix (null until the first). */
+  _currentPos: LatLng | null;
+  readonly _heading: number;
+  /** Where the taxi marker is drawn while it glides to the last fix. */
+  readonly _displayPos: LatLng | null;
+  readonly _displayBearing: number;
+  _lastAccuracy: number | null;
+  _targetReachedNotified: boolean;
+  readonly _approachNotified: boolean;
+  readonly _arrivalDetected: boolean;
+  _distanceKm: number;
+  _lastKmPos: LatLng | null;
+  _initLocation(): Promise<void>;
+  _onFix(fix: Fix): Promise<void>;
+  _stopTracking(): void;
+  _loadPois(): Promise<void>;
+}
+
+/** The current target, the route line, the camera and the markers. */
+export interface RouteMapSlot {
+  _mapController: MapController | null;
+  _markers: MarkerOptions[];
+  readonly _polylines: PolylineOptions[];
+  readonly _routeLoading: boolean;
+  readonly _routeSeq: number;
+  /** The camera follows the taxi until the driver moves the map. */
+  _followCamera: boolean;
+  /** Camera moves the app made and the map has not reported yet. */
+  _programmaticMoves: number;
+  _zoom: number;
+  _loadTaxiIcon(): Promise<void>;
+  _getCurrentTargetCoordinates(): LatLng;
+  _drawRoute(): Promise<void>;
+  _buildMarkers(): MarkerOptions[];
+  _driverMarker(): MarkerOptions | null;
+  _moveCamera(target: LatLng, bearing: number): void;
+}
+
+/** The trip row's channel and poll, the rider's cancellation, the chat's unread counter. */
+export interface WatchSlot {
+  readonly _unreadMessages: ValueNotifier<number>;
+  /** The end of the trip by the rider or the backend is being handled (once). */
+  _clientCancelHandled: boolean;
+  readonly _statusChannel: unknown;
+  readonly _messagesChannel: { state: string } | null;
+  readonly _pollTimer: unknown;
+  _initTripVoice(): void;
+  _releaseVoiceListener(): void;
+  _listenMessages(): void;
+  _listenTripCancellation(): void;
+  _startPolling(): void;
+  _onTripRowUpdate(row: Row): Promise<void>;
+  _checkTripStatus(): Promise<void>;
+  _showClientCancelledDialog(free: boolean): Promise<void>;
+  _showPayChoiceChanged(choice: string): void;
+}
+
+/** The trip's and the rider's details, and the driver's own zone and province. */
+export interface DetailsSlot {
+  readonly _riderName: string;
+  readonly _passengerName: string | null;
+  readonly _passengerPhone: string | null;
+  _notes: string | null;
+  _quietRide: boolean;
+  readonly _pickupCode: string | null;
+  readonly _webCallConsent: boolean;
+  readonly _webRiderPhone: string | null;
+  readonly _fraudScore: number | null;
+  readonly _wheelchair: boolean;
+  readonly _pets: boolean;
+  readonly _childSeat: boolean;
+  readonly _bike: boolean;
+  readonly _petSize: string | null;
+  readonly _numPassengers: number;
+  readonly _flightNumber: string | null;
+  readonly _companyName: string | null;
+  readonly _companyPhone: string | null;
+  readonly _paymentProfile: string | null;
+  readonly _isMutua: boolean;
+  readonly _routePref: string | null;
+  readonly _routePolyline: string | null;
+  _scheduledAt: Date | null;
+  readonly _zone: string | null;
+  readonly _estimatedPrice: number | null;
+  readonly _riderTouristMode: boolean;
+  readonly _riderId: string | null;
+  readonly _riderLoaded: boolean;
+  readonly _riderLoadFailed: boolean;
+  _riderLoading: boolean;
+  readonly _riderLoadSlow: boolean;
+  readonly _mutuaWaitRequested: boolean;
+  readonly _mutuaFixedPrice: number | null;
+  readonly _driverProvince: string | null;
+  readonly _driverZone: string | null;
+  _isAdminEnabled: boolean;
+  _prefillFromPushPayload(): void;
+  _loadRiderName(): Promise<void>;
+  _loadRiderNameOnce(): Promise<void>;
+  _loadDriverInfo(): Promise<void>;
+}
 
 /** Arrival at the pickup, the wait counter and the no-show penalty. */
 export interface ArrivalSlot {
+  readonly _arriving: boolean;
+  _noShowWaitMinutes: number;
+  readonly _chargingPenalty: boolean;
+  /** Seconds since the arrival at the pickup. */
+  readonly _waitedSeconds: number;
   _onArrivedAtPickup(): Promise<void>;
   /** Restarts the 1 s wait counter from the stored arrival time (none saved here). */
   _startPenaltyTimer(): void;
+  _stopPenaltyTimer(): void;
   _loadNoShowWaitMinutes(): Promise<void>;
   _chargePenalty(options: { clientCancelled: boolean }): Promise<void>;
-  renderNoShowPanel(): ReactNode;
 }
 
-/** The action buttons: arrival, boarding, stops. */
+/** The steps of the action column: a stop reached, the rider on board. */
 export interface ActionsSlot {
-  renderActions(compact: boolean): ReactNode;
+  /** The boarding write is running. */
+  readonly _boarding: boolean;
+  _onStopReached(): Promise<void>;
+  _onClientBoarded(): Promise<void>;
 }
 
 /** Completion, fare and charge. */
 export interface CompletionSlot {
+  readonly _chargingFare: boolean;
   _completeTrip(): Promise<void>;
+}
+
+/** The insurer's wait and the completion of an insurer trip. */
+export interface MutuaWaitSlot {
+  readonly _mutuaWaitBusy: boolean;
+  _mutuaWaitPerHour: number | null;
+  _mutuaWaitStartedAt: Date | null;
+  _mutuaWaitEndedAt: Date | null;
+  /** The wait so far (or in all, once ended), in ms. */
+  readonly _waitElapsed: number;
+  readonly _waitEur: number;
+  _syncWaitTicker(): void;
+  _stopTicker(): void;
   _mutuaWait(action: 'start' | 'stop'): Promise<boolean>;
-  renderMutuaWaitControls(compact: boolean): ReactNode;
+  _completeMutuaTrip(): Promise<void>;
 }
 
 /** Leaving the finished trip screen. */
@@ -35,77 +163,104 @@ export interface AfterTripSlot {
 
 /** The driver's cancellation and release. */
 export interface CancelSlot {
+  readonly _cancelling: boolean;
   _cancelTrip(): Promise<void>;
   _releaseCompanyTrip(): Promise<void>;
 }
 
 /** The advance charge. */
 export interface AdvanceSlot {
-  renderAdvance(compact: boolean): ReactNode;
+  readonly _requestingAdvance: boolean;
+  readonly _cancellingAdvance: boolean;
+  _requestAdvanceCharge(): Promise<void>;
+  _cancelAdvanceCharge(): Promise<void>;
 }
 
 /** The next trip reserved while busy. */
 export interface QueuedSlot {
+  readonly _queuedOffer: Row | null;
+  _hasQueuedTrip: boolean;
+  _acceptingQueuedOffer: boolean;
+  _queuedDestAddress: string;
+  _queuedTripId: string | null;
+  readonly _queuedRiderName: string | null;
+  readonly _queuedAdvancePaid: boolean;
+  readonly _queuedAdvanceAmount: number | null;
+  readonly _requestingQueuedAdvance: boolean;
+  readonly _queuedTripChannel: unknown;
   _onQueuedOfferFcm(message: PushMessage): void;
   _checkPendingQueuedOffer(): Promise<void>;
   _checkExistingQueuedTrip(): Promise<void>;
   /** (Re)starts the watch of the reserved trip. */
   _subscribeQueuedTrip(tripId: string): void;
-  /** The offer's banner laid over the screen. */
-  renderQueuedBanner(): ReactNode;
-  /** The reserved next trip's strip at the head of the actions. */
-  renderQueuedStrip(compact: boolean): ReactNode;
+  /** The next trip is this driver's (set inside a `setState`). */
+  _reserved(tripId: string, dest: string, riderName: string | null): void;
+  _acceptQueuedOffer(): Promise<void>;
+  _dismissQueuedOffer(): void;
+  _cancelQueuedTrip(): Promise<void>;
+  _requestQueuedAdvance(): Promise<void>;
+  _openQueuedChat(): void;
 }
 
-/** Web-booking, pickup-code, fake-trip and load banners. */
+/** The web booking: the call to its rider and the fake-booking report. */
 export interface WebBookingSlot {
-  renderBanners(compact: boolean): ReactNode;
+  readonly _reportingFake: boolean;
+  _callWebRider(): Promise<void>;
+  _reportFakeTrip(): Promise<void>;
 }
 
 /** The bolsa sheet and its count. */
 export interface BolsaSheetSlot {
+  _bolsaCount: number;
   _loadBolsaCount(): Promise<void>;
   _showBolsaSheet(): void;
 }
 
-/** Route rows and the passenger card. */
+/** What the route rows and the passenger card need besides the details. */
 export interface RouteRowsSlot {
   readonly _hasTripExtras: boolean;
-  renderRouteRows(compact: boolean): ReactNode;
-  renderPassengerCard(compact: boolean): ReactNode;
+  readonly _showsPassengerCard: boolean;
+  _showClientRoute(): Promise<void>;
 }
 
-/** The trip map, changes of place and navigation apps. */
+/** Changes of place, the stored coordinates, the camera's re-centring and navigation apps. */
 export interface PlacesSlot {
+  readonly _changingPlace: boolean;
+  readonly _pickupAddrOverride: string | null;
+  readonly _destAddrOverride: string | null;
   _reloadCoordsFromDb(): Promise<void>;
   _changePlace(kind: 'pickup' | 'dest'): Promise<void>;
   /** Hands the current target to a navigation app. */
   _openGpsNavigation(): Promise<void>;
-  /**
-   * The map, keeping its camera and controls clear of the screen's bars and panel (`insets`);
-   * `withButtons` false when the screen docks the map's buttons above its panel itself.
-   */
-  renderMap(insets: EdgePadding, withButtons?: boolean): ReactNode;
-  /** "Navegar" and "Centrar", for a screen that docks them above its panel. */
-  renderMapButtons(): ReactNode;
+  /** The camera follows the taxi again, from where its marker is drawn. */
+  _recenter(): void;
 }
 
 /** The scheduled-trips sheet and its count. */
 export interface ScheduledSheetSlot {
+  readonly _scheduledCount: number;
   _loadScheduledCount(): Promise<void>;
   _showScheduledSheet(): void;
 }
 
 /** Chat, call and interpreter buttons. */
 export interface ContactSlot {
+  /** The trip chat is open over the screen: the map and its markers wait. */
+  readonly _chatOpen: boolean;
   _openChat(options?: { voiceStart?: string }): void;
-  renderCommunicationRow(phase: number): ReactNode;
+  _callRider(): Promise<void>;
+  _openInterpreter(): void;
 }
 
 export interface TripMapSlots {
+  tracking: TrackingSlot;
+  map: RouteMapSlot;
+  watch: WatchSlot;
+  details: DetailsSlot;
   arrival: ArrivalSlot;
   actions: ActionsSlot;
   completion: CompletionSlot;
+  mutuaWait: MutuaWaitSlot;
   afterTrip: AfterTripSlot;
   cancel: CancelSlot;
   advance: AdvanceSlot;

@@ -136,27 +136,27 @@ describe('the next trip while busy', () => {
     const s = open(id);
     push({ type: 'trip_offer_queued', trip_id: next, dest_text: 'Plaza de la Merced' });
     push({ type: 'trip_offer_queued', trip_id: 'other', dest_text: 'Otro sitio' });
-    expect(s._queuedOffer?.dest_text).toBe('Plaza de la Merced');
+    expect(s.queued._queuedOffer?.dest_text).toBe('Plaza de la Merced');
 
     await queued()._acceptQueuedOffer();
-    expect(s._hasQueuedTrip).toBe(true);
-    expect(s._queuedOffer).toBeNull();
-    expect(s._queuedDestAddress).toBe('Plaza de la Merced');
-    expect(s._queuedTripChannel).not.toBeNull();
+    expect(s.queued._hasQueuedTrip).toBe(true);
+    expect(s.queued._queuedOffer).toBeNull();
+    expect(s.queued._queuedDestAddress).toBe('Plaza de la Merced');
+    expect(s.queued._queuedTripChannel).not.toBeNull();
     const row = await service().from('trips').select('queued_for_driver_id').eq('id', next).single();
     expect(row.data).toEqual({ queued_for_driver_id: me });
     // A reserved trip takes no further offers.
     push({ type: 'trip_offer_queued', trip_id: 'x', dest_text: 'Otro' });
-    expect(s._queuedOffer).toBeNull();
+    expect(s.queued._queuedOffer).toBeNull();
 
     answers.ovi_dialog = [true, true];
     replies['cancel-queued-trip'] = () => Promise.reject(new Error('network'));
     await queued()._cancelQueuedTrip();
-    expect(s._hasQueuedTrip).toBe(true);
+    expect(s.queued._hasQueuedTrip).toBe(true);
     delete replies['cancel-queued-trip'];
     await queued()._cancelQueuedTrip();
-    expect(s._hasQueuedTrip).toBe(false);
-    expect(s._queuedTripId).toBeNull();
+    expect(s.queued._hasQueuedTrip).toBe(false);
+    expect(s.queued._queuedTripId).toBeNull();
     const freed = await service().from('trips').select('queued_for_driver_id').eq('id', next).single();
     expect(freed.data).toEqual({ queued_for_driver_id: null });
   });
@@ -170,7 +170,7 @@ describe('the next trip while busy', () => {
     };
     const s = open(id);
     await s.queued._checkPendingQueuedOffer();
-    expect(s._queuedOffer?.trip_id).toBe('t1');
+    expect(s.queued._queuedOffer?.trip_id).toBe('t1');
     expect(driverPending.pendingQueuedOfferPayload).toBeNull();
     s.dispose();
 
@@ -183,13 +183,13 @@ describe('the next trip while busy', () => {
       dest_address: 'Soho',
     });
     const again = open(id);
-    await vi.waitFor(() => expect(again._hasQueuedTrip).toBe(true));
-    expect(again._queuedOffer).toBeNull();
-    expect([again._queuedTripId, again._queuedDestAddress, again._queuedRiderName]).toEqual([
-      reserved,
-      'Soho',
-      'Marta Ruiz',
-    ]);
+    await vi.waitFor(() => expect(again.queued._hasQueuedTrip).toBe(true));
+    expect(again.queued._queuedOffer).toBeNull();
+    expect([
+      again.queued._queuedTripId,
+      again.queued._queuedDestAddress,
+      again.queued._queuedRiderName,
+    ]).toEqual([reserved, 'Soho', 'Marta Ruiz']);
   });
 
   it.each([
@@ -199,11 +199,11 @@ describe('the next trip while busy', () => {
   ])('an advance-paid push for %s', async (_n, which, current, reservedPaid) => {
     const id = await setUp();
     const s = open(id);
-    s._queuedTripId = 'reserved-trip';
-    s._hasQueuedTrip = true;
+    s.queued._queuedTripId = 'reserved-trip';
+    s.queued._hasQueuedTrip = true;
     const tripId = which === 'current' ? id : which === 'reserved' ? 'reserved-trip' : 'someone-else';
     push({ type: 'advance_charge_paid', trip_id: tripId });
-    expect([s._advanceAuthorised, s._queuedAdvancePaid]).toEqual([current, reservedPaid]);
+    expect([s._advanceAuthorised, s.queued._queuedAdvancePaid]).toEqual([current, reservedPaid]);
   });
 });
 
@@ -215,7 +215,7 @@ describe('the advance charge', () => {
     answers.advance_charge_amount = [12.5, 12.5];
     replies['stripe-request-advance-charge'] = async () => ({ code: 'too_early', error: 'Todavía no' });
     await advance._requestAdvanceCharge();
-    expect([s._advanceAmount, s._requestingAdvance]).toEqual([null, false]);
+    expect([s._advanceAmount, s.advance._requestingAdvance]).toEqual([null, false]);
     expect(snacks).toContain('Todavía no');
     replies['stripe-request-advance-charge'] = async () => ({ success: true });
     await advance._requestAdvanceCharge();
@@ -232,7 +232,7 @@ describe('the advance charge', () => {
   it('a booking more than six days ahead asks nothing and sends nothing', async () => {
     const id = await setUp();
     const s = open(id);
-    s._scheduledAt = new Date(Date.now() + 7 * 86_400_000);
+    s.details._scheduledAt = new Date(Date.now() + 7 * 86_400_000);
     answers.ovi_dialog = [undefined];
     await (s.advance as TripAdvance)._requestAdvanceCharge();
     expect(calls.filter((c) => c.name === 'stripe-request-advance-charge')).toEqual([]);
@@ -251,16 +251,16 @@ describe('the bolsa from the trip screen', () => {
       province: `${province} Norte`,
     });
     const s = open(id);
-    await vi.waitFor(() => expect(s._driverProvince).toBe(province));
+    await vi.waitFor(() => expect(s.details._driverProvince).toBe(province));
     const bolsa = s.bolsaSheet as TripBolsaSheet;
     const ids = async () => ((await bolsa._query(BOLSA_COLUMNS)).data as unknown as Row[]).map((r) => r.id);
     expect(await ids()).toEqual([fresh]);
     await bolsa._loadBolsaCount();
-    expect(s._bolsaCount).toBe(1);
+    expect(s.bolsaSheet._bolsaCount).toBe(1);
 
     // An administrator of every province.
     await service().from('drivers').update({ is_admin_enabled: true, admin_province: null }).eq('id', me);
-    s._isAdminEnabled = true;
+    s.details._isAdminEnabled = true;
     const all = await ids();
     expect(all).toEqual(expect.arrayContaining([fresh, elsewhere]));
     expect(all).not.toContain(stale);
@@ -284,7 +284,7 @@ describe('the bookings from the trip screen', () => {
     await booking(taken);
     await trip({ status: 'scheduled', scheduled_at: new Date(Date.now() - 60_000).toISOString(), zone });
     const s = open(id);
-    await vi.waitFor(() => expect(s._scheduledCount).toBe(2));
+    await vi.waitFor(() => expect(s.scheduledSheet._scheduledCount).toBe(2));
     const rows = await (s.scheduledSheet as TripScheduledSheet)._query('id').order('scheduled_at');
     expect(((rows.data ?? []) as unknown as Row[]).map((r) => r.id).sort()).toEqual([mine, open_].sort());
   });
@@ -296,9 +296,9 @@ describe('a change of place', () => {
     const s = open(id);
     answers.confirm_place_change = [true];
     replies['places-proxy'] = async () => ({ status: 'OK', points: [] });
-    s._currentPos = PICKUP;
+    s.tracking._currentPos = PICKUP;
     await s.places._changePlace('dest');
-    expect([s._destAddr, s._destLat, s._destLng, s._changingPlace]).toEqual([
+    expect([s._destAddr, s._destLat, s._destLng, s.places._changingPlace]).toEqual([
       'Plaza de la Marina, Málaga',
       36.7185,
       -4.4199,

@@ -11,7 +11,7 @@ import { Navigator, pageRoute, type Route } from '@/ui';
 import { _resetDriverHomeGlobals } from '../../home/driver_home_globals';
 import { TripPhase } from '../trip_map_rules';
 import { TripMapScreenState } from '../trip_map_screen_state';
-import type { FareResult } from './completion_dialogs';
+import type { FareResult } from '../views/completion_dialogs';
 
 type Row = Record<string, unknown>;
 const PICKUP = { latitude: 36.7213, longitude: -4.4214 };
@@ -159,7 +159,7 @@ describe('arrival', () => {
   it('writes the arrival once with the accepted filter, after failed tries, and starts the wait', async () => {
     const id = await setUp();
     const s = open(id);
-    await vi.waitFor(() => expect(s._riderLoaded).toBe(true));
+    await vi.waitFor(() => expect(s.details._riderLoaded).toBe(true));
     const real = s._supabase;
     let updates = 0;
     let failures = 2;
@@ -178,8 +178,8 @@ describe('arrival', () => {
       }) as never;
       return q;
     }) as never);
-    s._currentPos = PICKUP;
-    s._lastAccuracy = 4.26;
+    s.tracking._currentPos = PICKUP;
+    s.tracking._lastAccuracy = 4.26;
     await Promise.all([s.arrival._onArrivedAtPickup(), s.arrival._onArrivedAtPickup()]);
     expect(updates).toBe(3);
     expect(await tripRow(id, 'status, arrival_accuracy, driver_approaching')).toEqual({
@@ -198,7 +198,7 @@ describe('arrival', () => {
       { has_active_payment_method: true },
     );
     const s = open(id);
-    s._noShowWaitMinutes = 3;
+    s.arrival._noShowWaitMinutes = 3;
     const snack = vi.spyOn(s, '_snack');
     answers.ovi_dialog = [true];
     await s.arrival._chargePenalty({ clientCancelled: false });
@@ -207,7 +207,7 @@ describe('arrival', () => {
       expect.any(String),
       4000,
     );
-    expect(s._chargingPenalty).toBe(false);
+    expect(s.arrival._chargingPenalty).toBe(false);
     expect(pages()).toEqual(['DriverShell', 'TripMapScreen']);
   });
 });
@@ -271,10 +271,10 @@ describe('boarding and completion', () => {
       mutua_wait_per_hour: 30,
     });
     const s = open(id);
-    await vi.waitFor(() => expect(s._isMutua).toBe(true));
+    await vi.waitFor(() => expect(s.details._isMutua).toBe(true));
     // A wait of 6 min 30 s at 30 €/h: 3,25 €.
-    s._mutuaWaitStartedAt = new Date(0);
-    s._mutuaWaitEndedAt = new Date(390_000);
+    s.mutuaWait._mutuaWaitStartedAt = new Date(0);
+    s.mutuaWait._mutuaWaitEndedAt = new Date(390_000);
     answers.mutua_dialog = [true];
     await s.completion._completeTrip();
     expect(await tripRow(id, 'status, final_fare, payment_status')).toEqual({
@@ -334,8 +334,8 @@ describe('cancellation and release', () => {
         .select('id')
         .single();
       const s = open(id);
-      await vi.waitFor(() => expect(s._scheduledAt).not.toBeNull());
-      if (details !== 'loaded') s._scheduledAt = null;
+      await vi.waitFor(() => expect(s.details._scheduledAt).not.toBeNull());
+      if (details !== 'loaded') s.details._scheduledAt = null;
       answers.cancel_trip = ['Avería del vehículo'];
       await s.cancel._cancelTrip();
       for (const trip of [id, member.data!.id])
@@ -355,7 +355,7 @@ describe('cancellation and release', () => {
     const at = new Date(Date.now() + 60_000).toISOString();
     const id = await setUp({ scheduled_at: at, is_scheduled: true, company_id: company.data!.id });
     const s = open(id);
-    await vi.waitFor(() => expect(s._companyName).toBe('Taxis Costa'));
+    await vi.waitFor(() => expect(s.details._companyName).toBe('Taxis Costa'));
     const snack = vi.spyOn(s, '_snack');
     answers.release_reason = ['Motivo personal'];
     await s.cancel._releaseCompanyTrip();
@@ -382,17 +382,17 @@ describe('after the trip', () => {
       .select('id')
       .single();
     const s = open(id);
-    s._hasQueuedTrip = true;
+    s.queued._hasQueuedTrip = true;
     await s.afterTrip._navigateAfterTrip();
     expect(pages()).toEqual(['TripMapScreen']);
     expect(await tripRow(next.data!.id, 'status, driver_id')).toEqual({ status: 'accepted', driver_id: me });
 
     s.dispose();
     const s2 = open(id);
-    s2._hasQueuedTrip = true;
+    s2.queued._hasQueuedTrip = true;
     await s2.afterTrip._navigateAfterTrip();
     expect(pages()).toEqual(['DriverShell']);
-    expect(s2._hasQueuedTrip).toBe(false);
+    expect(s2.queued._hasQueuedTrip).toBe(false);
   });
 
   it.each([

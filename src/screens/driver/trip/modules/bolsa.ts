@@ -1,5 +1,6 @@
 // The bolsa from the trip screen: the count on the header's pool button, and the reservation of the trip
 // a busy driver picks in the bolsa sheet as their next one.
+import { createElement } from 'react';
 import { PoolClaims } from '@/services/pool_claims';
 import { withBolsaFilter } from '@/services/pool_visibility';
 import { showModalBottomSheet } from '@/ui';
@@ -18,13 +19,15 @@ export const BOLSA_COLUMNS =
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 export class TripBolsaSheet implements BolsaSheetSlot {
+  _bolsaCount = 0;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   _query(columns: string) {
     const s = this.s;
     return withBolsaFilter(s._supabase.from('available_trips_view').select(columns), {
-      province: s._driverProvince,
-      isAdmin: s._isAdminEnabled,
+      province: s.details._driverProvince,
+      isAdmin: s.details._isAdminEnabled,
     });
   }
 
@@ -34,7 +37,7 @@ export class TripBolsaSheet implements BolsaSheetSlot {
     try {
       const { data, error } = await this._query('id');
       if (error || !s.mounted) return;
-      s.setState(() => (s._bolsaCount = (data ?? []).length));
+      s.setState(() => (this._bolsaCount = (data ?? []).length));
     } catch {
       // The count keeps its value until the next refresh.
     }
@@ -57,7 +60,8 @@ export class TripBolsaSheet implements BolsaSheetSlot {
     }
     if (!s.mounted) return;
     const picked = await showModalBottomSheet<Row>(
-      () => <TripBolsaSheetView rows={rows} hasQueuedTrip={s._hasQueuedTrip} num={asNumber} />,
+      () =>
+        createElement(TripBolsaSheetView, { rows, hasQueuedTrip: s.queued._hasQueuedTrip, num: asNumber }),
       { navigator: s.navigator, name: 'bolsa_sheet' },
     );
     if (picked) await this._reserve(picked);
@@ -67,23 +71,20 @@ export class TripBolsaSheet implements BolsaSheetSlot {
     const s = this.s;
     const id = String(row.id);
     const dest = text(row.dest_address, '');
-    s.setState(() => (s._acceptingQueuedOffer = true));
+    s.setState(() => (s.queued._acceptingQueuedOffer = true));
     try {
       const riderName = await PoolClaims.reserveNext(id, (n, b) => s._invoke(n, b));
       if (!s.mounted) return;
       s.setState(() => {
-        s._hasQueuedTrip = true;
-        s._queuedDestAddress = dest;
-        s._queuedTripId = id;
-        s._queuedRiderName = riderName;
-        s._acceptingQueuedOffer = false;
-        s._bolsaCount = 0;
+        s.queued._reserved(id, dest, riderName);
+        s.queued._acceptingQueuedOffer = false;
+        this._bolsaCount = 0;
       });
       s.queued._subscribeQueuedTrip(id);
       s._snack(`Próximo viaje reservado: ${dest}`, OK_GREEN);
     } catch (e) {
       if (!s.mounted) return;
-      s.setState(() => (s._acceptingQueuedOffer = false));
+      s.setState(() => (s.queued._acceptingQueuedOffer = false));
       s._snack(`Error al reservar: ${refusalText(e)}`, ERROR_RED);
     }
   }

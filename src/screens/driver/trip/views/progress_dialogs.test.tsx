@@ -7,8 +7,8 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Navigator, pageRoute } from '@/ui';
 import { render } from '@/ui/test_render';
 import { ReleaseReasonDialog } from '@/widgets/release_reason_dialog';
-import { AutoConfirmDialog } from './after_trip';
-import { CancelTripDialog } from './cancel';
+import { AutoConfirmDialog } from './auto_confirm_dialog';
+import { CancelTripDialog } from './cancel_trip_dialog';
 import { FareDialog, type FareForm } from './completion_dialogs';
 
 beforeEach(() => {

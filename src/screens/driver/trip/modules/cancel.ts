@@ -1,27 +1,29 @@
 // The driver's cancellation of a trip in hand, and the release of a booked company or insurer trip.
-import { useState } from 'react';
+import { createElement } from 'react';
 import { EdgeFunctionError } from '@/services/edge_function';
 import { dialogRoute } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
-import { CANCEL_REASONS, ERROR_RED } from '../progress_rules';
+import { ERROR_RED } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { CancelSlot } from '../trip_map_slots';
-import css from './progress.module.css';
+import { CancelTripDialog } from '../views/cancel_trip_dialog';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 export class TripCancel implements CancelSlot {
+  _cancelling = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _cancelTrip(): Promise<void> {
     const s = this.s;
-    const route = dialogRoute<string>(() => <CancelTripDialog close={(r) => void route.close(r)} />, {
-      barrierDismissible: true,
-      name: 'cancel_trip',
-    });
+    const route = dialogRoute<string>(
+      () => createElement(CancelTripDialog, { close: (r) => void route.close(r) }),
+      { barrierDismissible: true, name: 'cancel_trip' },
+    );
     const reason = await s.navigator.push(route);
     if (reason === undefined || !s.mounted) return;
-    s.setState(() => (s._cancelling = true));
+    s.setState(() => (this._cancelling = true));
     try {
       const me = await s._userId();
       if (me) {
@@ -34,13 +36,13 @@ export class TripCancel implements CancelSlot {
       }
       // The backend clears the driver of a trip its driver cancels.
       const patch: Record<string, unknown> = { driver_approaching: false, cancellation_reason: reason };
-      if (s._currentPos) {
-        patch.driver_lat_at_end = s._currentPos.latitude;
-        patch.driver_lng_at_end = s._currentPos.longitude;
+      if (s.tracking._currentPos) {
+        patch.driver_lat_at_end = s.tracking._currentPos.latitude;
+        patch.driver_lng_at_end = s.tracking._currentPos.longitude;
       }
       // A booking still on its way goes through the booking procedure: a group booking ends whole.
       // The backend says so too when the trip's details had not loaded yet.
-      if (s._scheduledAt !== null && s._phase === TripPhase.toPickup) await cancelBooking(s, reason);
+      if (s.details._scheduledAt !== null && s._phase === TripPhase.toPickup) await cancelBooking(s, reason);
       else
         await writeTripStep(s, ['accepted', 'arrived'], 'cancelled', patch).catch(async (e: unknown) => {
           if (!errText(e).includes('BOOKING_CANCEL_REQUIRED')) throw e;
@@ -49,15 +51,14 @@ export class TripCancel implements CancelSlot {
       s._invoke('notify-rider', { trip_id: s.tripId, notification_type: 'driver_cancelled', reason }).catch(
         () => {},
       );
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       await clearArrivalTimestamp(s.tripId);
       await setDriverFlags(s, true, false);
       if (s.mounted) await s.afterTrip._navigateAfterTrip();
     } catch (e) {
       console.debug(`Error cancelling: ${errText(e)}`);
       if (s.mounted) {
-        s.setState(() => (s._cancelling = false));
+        s.setState(() => (this._cancelling = false));
         s._snack(`Error al cancelar: ${errText(e)}`, ERROR_RED);
       }
     }
@@ -66,16 +67,16 @@ export class TripCancel implements CancelSlot {
   async _releaseCompanyTrip(): Promise<void> {
     const s = this.s;
     const reason = await askReleaseReason(s.navigator, {
-      scheduled_at: s._scheduledAt ? s._scheduledAt.toISOString() : null,
+      scheduled_at: s.details._scheduledAt ? s.details._scheduledAt.toISOString() : null,
       pickup_address: s._pickupAddr,
       dest_address: s._destAddr,
     });
     if (reason === undefined || !s.mounted) return;
-    s.setState(() => (s._cancelling = true));
+    s.setState(() => (this._cancelling = true));
     // The released trip goes back to the pool without a driver: the status watch must not take it for
     // an unconfirmed trip sent back to dispatch.
-    const watched = s._clientCancelHandled;
-    s._clientCancelHandled = true;
+    const watched = s.watch._clientCancelHandled;
+    s.watch._clientCancelHandled = true;
     try {
       const me = await s._userId();
       await s._invoke('release-scheduled-trip', { trip_id: s.tripId, driver_id: me, reason });
@@ -83,15 +84,14 @@ export class TripCancel implements CancelSlot {
         .then(() => s._invoke('notify-company-trip-status', { trip_id: s.tripId, event: 'released' }))
         .catch(() => {});
       await setDriverFlags(s, true, false);
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       if (!s.mounted) return;
       s._snack('Viaje soltado. Ya puede cogerlo otro taxista.', undefined, 4000);
       await s.afterTrip._navigateAfterTrip();
     } catch (e) {
-      s._clientCancelHandled = watched;
+      s.watch._clientCancelHandled = watched;
       if (s.mounted) {
-        s.setState(() => (s._cancelling = false));
+        s.setState(() => (this._cancelling = false));
         const text =
           e instanceof EdgeFunctionError
             ? typeof e.body === 'string'
@@ -115,50 +115,4 @@ async function cancelBooking(s: TripMapScreenState, reason: string): Promise<voi
   if (!res || res.error) throw new Error(res?.error ?? 'TRIP_CHANGED');
   for (const driverId of res.other_driver_ids ?? [])
     s._invoke('notify-driver-group-cancel', { driver_id: driverId }).catch(() => {});
-}
-
-export function CancelTripDialog({ close }: { close: (reason?: string) => void }) {
-  const [text, setText] = useState('');
-  const [tried, setTried] = useState(false);
-  const blank = text.trim() === '';
-  return (
-    <div className={css.dialog} role="dialog" aria-label="Cancelar viaje">
-      <h2 className={css.dialogTitle}>Cancelar viaje</h2>
-      <p>¿Seguro que quieres cancelar? El cliente recibirá una notificación por email.</p>
-      <label>
-        <span>Motivo de la cancelación</span>
-        <textarea
-          className={css.field}
-          rows={2}
-          autoFocus
-          placeholder="Ej: avería del vehículo, imprevisto personal…"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-        />
-      </label>
-      {tried && blank && <span className={css.fieldError}>Indica un motivo</span>}
-      <div className={css.chips}>
-        {CANCEL_REASONS.map((r) => (
-          <button key={r} type="button" className={css.chip} onClick={() => setText(r)}>
-            {r}
-          </button>
-        ))}
-      </div>
-      <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close(undefined)}>
-          NO
-        </button>
-        <button
-          type="button"
-          className={`${css.big} ${css.red}`}
-          onClick={() => {
-            setTried(true);
-            if (!blank) close(text.trim());
-          }}
-        >
-          SÍ, CANCELAR
-        </button>
-      </div>
-    </div>
-  );
 }

@@ -1,6 +1,6 @@
 // Leaving a finished trip: the next reserved trip or the driver shell as the only page; and the
 // driver's confirmation of a trip the backend assigned to them.
-import { useEffect, useState } from 'react';
+import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { DriverShell } from '@/screens/driver/driver_screens';
 import { dialogRoute, pageRoute } from '@/ui';
@@ -8,22 +8,22 @@ import { TripMapScreen } from '../trip_map_screen_entry';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { AfterTripSlot } from '../trip_map_slots';
 import { asNumber } from '../trip_map_rules';
-import css from './progress.module.css';
+import { AutoConfirmDialog } from '../views/auto_confirm_dialog';
 import { errText } from './trip_writes';
-
-export const AUTO_CONFIRM_SECONDS = 10;
 
 type Row = Record<string, unknown>;
 
 export class AfterTrip implements AfterTripSlot {
+  _autoConfirmShown = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _navigateAfterTrip(): Promise<void> {
     const s = this.s;
-    if (s.mounted && s._hasQueuedTrip && (await this._tryActivateQueuedTrip())) return;
+    if (s.mounted && s.queued._hasQueuedTrip && (await this._tryActivateQueuedTrip())) return;
     if (!s.mounted) return;
     void s.navigator.pushAndRemoveUntil(
-      pageRoute(() => <DriverShell />, { name: 'DriverShell' }),
+      pageRoute(() => createElement(DriverShell), { name: 'DriverShell' }),
       () => false,
     );
   }
@@ -32,14 +32,14 @@ export class AfterTrip implements AfterTripSlot {
     const s = this.s;
     if (!s.mounted) return;
     s.setState(() => {
-      s._hasQueuedTrip = false;
-      s._queuedDestAddress = '';
+      s.queued._hasQueuedTrip = false;
+      s.queued._queuedDestAddress = '';
     });
   }
 
   async _tryActivateQueuedTrip(): Promise<boolean> {
     const s = this.s;
-    if (!s._hasQueuedTrip) return false;
+    if (!s.queued._hasQueuedTrip) return false;
     const me = await s._userId();
     if (!me) return false;
     try {
@@ -62,7 +62,7 @@ export class AfterTrip implements AfterTripSlot {
         destAddress: typeof t.dest_address === 'string' ? t.dest_address : '',
       };
       void s.navigator.pushAndRemoveUntil(
-        pageRoute(() => <TripMapScreen {...args} />, { name: 'TripMapScreen' }),
+        pageRoute(() => createElement(TripMapScreen, args), { name: 'TripMapScreen' }),
         () => false,
       );
       return true;
@@ -79,14 +79,14 @@ export class AfterTrip implements AfterTripSlot {
 
   async _autoConfirm(): Promise<void> {
     const s = this.s;
-    if (!s.mounted || s._autoConfirmShown) return;
-    s._autoConfirmShown = true;
+    if (!s.mounted || this._autoConfirmShown) return;
+    this._autoConfirmShown = true;
     platform.haptics.impact('heavy').catch(() => {});
     platform.sounds.playSystemSound('alert').catch(() => {});
-    const route = dialogRoute<boolean>(() => <AutoConfirmDialog close={(v) => void route.close(v)} />, {
-      barrierDismissible: false,
-      name: 'auto_confirm',
-    });
+    const route = dialogRoute<boolean>(
+      () => createElement(AutoConfirmDialog, { close: (v) => void route.close(v) }),
+      { barrierDismissible: false, name: 'auto_confirm' },
+    );
     const going = await s.navigator.push(route);
     if (going === undefined) return;
     try {
@@ -96,34 +96,4 @@ export class AfterTrip implements AfterTripSlot {
       console.debug(`confirm_auto_trip: ${errText(e)}`);
     }
   }
-}
-
-/** Closes by itself without an answer when the count reaches 0. */
-export function AutoConfirmDialog({ close }: { close: (going?: boolean) => void }) {
-  const [n, setN] = useState(AUTO_CONFIRM_SECONDS);
-  useEffect(() => {
-    let left = AUTO_CONFIRM_SECONDS;
-    const t = setInterval(() => {
-      left -= 1;
-      if (left <= 0) {
-        clearInterval(t);
-        close(undefined);
-      } else setN(left);
-    }, 1000);
-    return () => clearInterval(t);
-  }, [close]);
-  return (
-    <div className={css.dialog} role="dialog" aria-label="Viaje aceptado automáticamente">
-      <h2 className={css.dialogTitle}>Viaje aceptado automáticamente</h2>
-      <p>{`¿Vas para allá? Si no confirmas en ${n} s, el viaje vuelve al reparto.`}</p>
-      <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close(false)}>
-          No puedo
-        </button>
-        <button type="button" className={`${css.big} ${css.green}`} onClick={() => close(true)}>
-          VOY
-        </button>
-      </div>
-    </div>
-  );
 }

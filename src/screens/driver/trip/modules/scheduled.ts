@@ -1,5 +1,6 @@
 // The bookings a busy driver could see: the count on the header's calendar button and what the driver
 // chose in the scheduled sheet: pre-confirm an open booking, chat about their own, give it back or cancel it.
+import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { PoolClaims } from '@/services/pool_claims';
 import { withTripScreenScheduledFilter } from '@/services/pool_visibility';
@@ -25,13 +26,15 @@ const FORMAT: TripSheetFormat = { num: asNumber, date: asDate, day: bookingDay, 
 const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '' ? v : fallback);
 
 export class TripScheduledSheet implements ScheduledSheetSlot {
+  _scheduledCount = 0;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   _query(columns: string) {
     const s = this.s;
     return withTripScreenScheduledFilter(s._supabase.from('available_trips_view').select(columns), {
-      province: s._driverProvince,
-      zone: s._driverZone,
+      province: s.details._driverProvince,
+      zone: s.details._driverZone,
     });
   }
 
@@ -40,7 +43,7 @@ export class TripScheduledSheet implements ScheduledSheetSlot {
     try {
       const { data, error } = await this._query('id');
       if (error || !s.mounted) return;
-      s.setState(() => (s._scheduledCount = (data ?? []).length));
+      s.setState(() => (this._scheduledCount = (data ?? []).length));
     } catch {
       // The count keeps its value.
     }
@@ -65,7 +68,7 @@ export class TripScheduledSheet implements ScheduledSheetSlot {
     }
     if (!s.mounted) return;
     const sheet = showModalBottomSheet<Action>(
-      () => <TripScheduledSheetView rows={rows} driverId={me} format={FORMAT} />,
+      () => createElement(TripScheduledSheetView, { rows, driverId: me, format: FORMAT }),
       {
         navigator: s.navigator,
         name: 'scheduled_sheet',
@@ -124,9 +127,10 @@ export class TripScheduledSheet implements ScheduledSheetSlot {
 
   async _cancelScheduledTrip(row: Row): Promise<void> {
     const s = this.s;
-    const route = dialogRoute<string>(() => <CancelBookingDialog close={(v) => void route.close(v)} />, {
-      name: 'cancel_booking',
-    });
+    const route = dialogRoute<string>(
+      () => createElement(CancelBookingDialog, { close: (v) => void route.close(v) }),
+      { name: 'cancel_booking' },
+    );
     const reason = await s.navigator.push(route);
     if (reason === undefined || !s.mounted) return;
     const id = String(row.id);

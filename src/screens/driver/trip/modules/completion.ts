@@ -1,59 +1,48 @@
 // Completion: the reference price, the fare dialog, recording the completed trip, freeing the driver
-// and charging card and company trips; the insurer's wait and its own completion.
+// and charging card and company trips.
+import { createElement } from 'react';
 import { S } from '@/l10n/strings';
+import { invokeEdgeFunction } from '@/services/edge_function';
+import { Supabase } from '@/services/supabase_client';
 import { TaximeterService } from '@/services/taximeter/taximeter_service';
 import { dialogRoute, withTimeout } from '@/ui';
 import { showOviDialog } from '@/widgets/ovi_dialog';
-import { invokeEdgeFunction } from '@/services/edge_function';
-import { Supabase } from '@/services/supabase_client';
 import {
   chargeErrorText,
   chargeReplyOutcome,
   ERROR_RED,
-  euroComma,
-  mmss,
-  mutuaTotal,
   OK_GREEN,
   parseFare,
   type PayMethod,
   paymentStatusFor,
-  waitElapsedMs,
-  waitEur,
 } from '../progress_rules';
 import { asNumber, distMeters } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { CompletionSlot } from '../trip_map_slots';
-import { FareDialog, type FareForm, type FareResult, MutuaDialog } from './completion_dialogs';
-import css from './progress.module.css';
+import { FareDialog, type FareForm, type FareResult } from '../views/completion_dialogs';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 
 type Row = Record<string, unknown>;
 const FACTS_TIMEOUT_MS = 4000;
 
 export class TripCompletion implements CompletionSlot {
+  _paymentMethod = 'cash';
+  _chargingFare = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   get _canPayByCard(): boolean {
     const s = this.s;
     return (
       (s._riderHasCard && s._riderPayChoice !== 'taxi') ||
-      (s._companyName !== null && s._paymentProfile === 'company')
+      (s.details._companyName !== null && s.details._paymentProfile === 'company')
     );
-  }
-
-  get _waitElapsed(): number {
-    const s = this.s;
-    return waitElapsedMs(s._mutuaWaitStartedAt, s._mutuaWaitEndedAt, Date.now(), s._serverClockOffset);
-  }
-
-  get _waitEur(): number {
-    return waitEur(this._waitElapsed, this.s._mutuaWaitPerHour);
   }
 
   /** The backend's fare for the trip driven, or null; never throws. */
   async _backendEstimate(): Promise<{ amount: number; breakdown: Row } | null> {
     const s = this.s;
-    if (!(s._distanceKm > 0.3)) return null;
+    if (!(s.tracking._distanceKm > 0.3)) return null;
     try {
       const [pz, dz] = await Promise.all([
         s._supabase.rpc('find_zone_for_point', { lat: s._pickupLat, lng: s._pickupLng }),
@@ -73,7 +62,7 @@ export class TripCompletion implements CompletionSlot {
           : Promise.resolve({ data: null }),
       ]);
       const p = pRow.data as Row | null;
-      let km = s._distanceKm;
+      let km = s.tracking._distanceKm;
       const stand = p?.taxi_stands as Row | null | undefined;
       const sLat = asNumber(stand?.lat);
       const sLng = asNumber(stand?.lng);
@@ -148,17 +137,17 @@ export class TripCompletion implements CompletionSlot {
     const s = this.s;
     if (s._completing) return;
     s.setState(() => (s._completing = true));
-    if (s._isMutua) {
-      await this._completeMutuaTrip();
+    if (s.details._isMutua) {
+      await s.mutuaWait._completeMutuaTrip();
       return;
     }
     const estimate = await this._backendEstimate();
     await this._refreshPaymentFacts();
     if (!s.mounted) return;
     const meter = TaximeterService.currentFare.value;
-    const est = estimate?.amount ?? s._estimatedPrice ?? 0;
+    const est = estimate?.amount ?? s.details._estimatedPrice ?? 0;
     const reference = meter !== null && meter > 0 ? meter : est;
-    const company = s._companyName !== null && s._paymentProfile === 'company';
+    const company = s.details._companyName !== null && s.details._paymentProfile === 'company';
     const canCard = this._canPayByCard;
     const defaultMethod: PayMethod = company
       ? 'company'
@@ -169,23 +158,23 @@ export class TripCompletion implements CompletionSlot {
         : 'cash';
     const form: FareForm = {
       estimate: est,
-      estimatedPrice: s._estimatedPrice,
+      estimatedPrice: s.details._estimatedPrice,
       breakdown: estimate?.breakdown ?? null,
-      distanceKm: s._distanceKm,
+      distanceKm: s.tracking._distanceKm,
       meterFare: meter,
       reference,
       fareText: reference > 0 ? reference.toFixed(2) : '',
       company,
-      companyName: s._companyName,
+      companyName: s.details._companyName,
       canPayByCard: canCard,
       riderPayChoice: s._riderPayChoice,
-      riderId: s._riderId,
+      riderId: s.details._riderId,
       defaultMethod,
       advanceAuthorised: s._advanceAuthorised,
       advanceAmount: s._advanceAmount,
     };
     const route = dialogRoute<FareResult>(
-      () => <FareDialog form={form} navigator={s.navigator} close={(r) => void route.close(r)} />,
+      () => createElement(FareDialog, { form, navigator: s.navigator, close: (r) => void route.close(r) }),
       { barrierDismissible: false, name: 'fare_dialog' },
     );
     const result = await s.navigator.push(route);
@@ -194,7 +183,7 @@ export class TripCompletion implements CompletionSlot {
       return;
     }
     if (!s.mounted) return;
-    s._paymentMethod = result.method;
+    this._paymentMethod = result.method;
     await this._record(result);
   }
 
@@ -202,17 +191,16 @@ export class TripCompletion implements CompletionSlot {
     const s = this.s;
     try {
       const finalFare = parseFare(result.fareText);
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       void clearArrivalTimestamp(s.tripId);
       const patch: Record<string, unknown> = {
         final_fare: finalFare,
         payment_status: paymentStatusFor(result.method),
       };
-      if (s._distanceKm > 0.3) patch.actual_km = Math.round(s._distanceKm * 100) / 100;
-      if (s._currentPos) {
-        patch.driver_lat_at_end = s._currentPos.latitude;
-        patch.driver_lng_at_end = s._currentPos.longitude;
+      if (s.tracking._distanceKm > 0.3) patch.actual_km = Math.round(s.tracking._distanceKm * 100) / 100;
+      if (s.tracking._currentPos) {
+        patch.driver_lat_at_end = s.tracking._currentPos.latitude;
+        patch.driver_lng_at_end = s.tracking._currentPos.longitude;
       }
       if (result.method === 'uncollected' || result.method === 'gifted')
         patch.uncollected_reason = result.reason.trim();
@@ -230,7 +218,7 @@ export class TripCompletion implements CompletionSlot {
       if (s.mounted) {
         s.setState(() => {
           s._completing = false;
-          s._chargingFare = false;
+          this._chargingFare = false;
         });
         s._snack(`Error al finalizar: ${errText(e)}`, ERROR_RED);
       }
@@ -239,7 +227,7 @@ export class TripCompletion implements CompletionSlot {
 
   async _charge(method: string, finalFare: number | null): Promise<void> {
     const s = this.s;
-    if (method === 'card') s.setState(() => (s._chargingFare = true));
+    if (method === 'card') s.setState(() => (this._chargingFare = true));
     try {
       const session = (await Supabase.client.auth.getSession()).data.session;
       const reply = await invokeEdgeFunction(
@@ -252,7 +240,7 @@ export class TripCompletion implements CompletionSlot {
       if (outcome.kind === 'paidDialog') {
         await showOviDialog(
           s.navigator,
-          <span aria-hidden="true">✅</span>,
+          createElement('span', { 'aria-hidden': 'true' }, '✅'),
           S.okEntendido,
           S.yaCobradoTitulo,
           {
@@ -269,122 +257,6 @@ export class TripCompletion implements CompletionSlot {
     } catch (e) {
       console.debug(`Error charging trip: ${errText(e)}`);
       s._snack(chargeErrorText(errText(e)), ERROR_RED, 8000);
-    }
-  }
-
-  async _mutuaWait(action: 'start' | 'stop'): Promise<boolean> {
-    const s = this.s;
-    if (s._mutuaWaitBusy) return false;
-    s.setState(() => (s._mutuaWaitBusy = true));
-    try {
-      const { data, error } = await s._supabase.rpc('mutua_wait', { p_trip_id: s.tripId, p_action: action });
-      if (error) throw new Error(error.message);
-      const r = (data ?? {}) as Row;
-      const parse = (v: unknown) => {
-        if (typeof v !== 'string') return null;
-        const d = new Date(v);
-        return Number.isNaN(d.getTime()) ? null : d;
-      };
-      const now = parse(r.server_now);
-      if (now) s._serverClockOffset = now.getTime() - Date.now();
-      s.setState(() => {
-        s._mutuaWaitStartedAt = parse(r.started_at);
-        s._mutuaWaitEndedAt = parse(r.ended_at);
-        const rate = asNumber(r.wait_per_hour);
-        if (rate !== null) s._mutuaWaitPerHour = rate;
-      });
-      s._syncWaitTicker();
-      s.setState(() => (s._mutuaWaitBusy = false));
-      return true;
-    } catch (e) {
-      if (s.mounted) {
-        const t = errText(e);
-        s._snack(
-          t.includes('WAIT_NOT_REQUESTED')
-            ? 'La mutua no ha pedido esperar en este traslado: no hace falta esperar al paciente.'
-            : `No se ha podido guardar la espera: ${t}`,
-          ERROR_RED,
-          4000,
-        );
-        s.setState(() => (s._mutuaWaitBusy = false));
-      }
-      return false;
-    }
-  }
-
-  renderMutuaWaitControls(compact: boolean) {
-    const s = this.s;
-    if (!s._mutuaWaitStartedAt) {
-      return (
-        <button
-          type="button"
-          className={`${css.big} ${css.amberOutline} ${compact ? css.compact : ''}`}
-          disabled={s._mutuaWaitBusy}
-          onClick={() => s._start(() => this._mutuaWait('start'), 'mutuaWait')}
-        >
-          <span aria-hidden="true">⏳</span>
-          {s._mutuaWaitRequested ? 'ESPERAR AL PACIENTE · lo pide la mutua' : 'ESPERAR AL PACIENTE'}
-        </button>
-      );
-    }
-    const running = s._mutuaWaitEndedAt === null;
-    return (
-      <div className={css.waitBox}>
-        <span aria-hidden="true">{running ? '⏳' : '⌛'}</span>
-        <div>
-          <div>{running ? 'Esperando al paciente' : 'Espera terminada'}</div>
-          <div className={css.waitFigures}>{`${mmss(this._waitElapsed)} · ${euroComma(this._waitEur)}`}</div>
-        </div>
-      </div>
-    );
-  }
-
-  async _completeMutuaTrip(): Promise<void> {
-    const s = this.s;
-    const wait = this._waitEur;
-    const total = mutuaTotal(s._mutuaFixedPrice, s._estimatedPrice, wait);
-    const base = s._mutuaFixedPrice ?? s._estimatedPrice ?? 0;
-    const route = dialogRoute<boolean>(
-      () => (
-        <MutuaDialog
-          tripId={s.tripId}
-          base={base}
-          wait={s._mutuaWaitStartedAt ? { minutes: Math.floor(this._waitElapsed / 60_000), eur: wait } : null}
-          total={total}
-          close={(r) => void route.close(r)}
-        />
-      ),
-      { barrierDismissible: false, name: 'mutua_dialog' },
-    );
-    const ok = await s.navigator.push(route);
-    if (ok !== true) {
-      if (s.mounted) s.setState(() => (s._completing = false));
-      return;
-    }
-    if (!s.mounted) return;
-    try {
-      s._positionSub?.cancel();
-      s._positionSub = null;
-      void clearArrivalTimestamp(s.tripId);
-      const patch: Record<string, unknown> = { final_fare: total, payment_status: 'mutua_pending' };
-      if (s._distanceKm > 0.3) patch.actual_km = Math.round(s._distanceKm * 100) / 100;
-      if (s._currentPos) {
-        patch.driver_lat_at_end = s._currentPos.latitude;
-        patch.driver_lng_at_end = s._currentPos.longitude;
-      }
-      await writeTripStep(s, ['in_progress'], 'completed', patch);
-      await setDriverFlags(s, true, false);
-      s._waitTicker?.cancel();
-      s._waitTicker = null;
-      if (!s.mounted) return;
-      s._snack('Traslado finalizado. Queda pendiente de cobro en la factura de la mutua.', OK_GREEN, 4000);
-      await s.afterTrip._navigateAfterTrip();
-    } catch (e) {
-      console.debug(`Error completing mutua trip: ${errText(e)}`);
-      if (s.mounted) {
-        s.setState(() => (s._completing = false));
-        s._snack(`Error al finalizar: ${errText(e)}`, ERROR_RED, 4000);
-      }
     }
   }
 }

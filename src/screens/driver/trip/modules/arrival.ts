@@ -1,20 +1,14 @@
 // Arrival at the pickup, the wait counter and the no-show penalty.
+import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui/async';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import {
-  ERROR_RED,
-  noShowView,
-  OK_GREEN,
-  penaltyAmountText,
-  penaltyOutcome,
-  waitedSeconds,
-} from '../progress_rules';
+import { ERROR_RED, OK_GREEN, penaltyAmountText, penaltyOutcome, waitedSeconds } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
+import type { TimerHandle } from '@/ui';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ArrivalSlot } from '../trip_map_slots';
-import css from './progress.module.css';
 import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
 
 const ARRIVAL_TRIES = 3;
@@ -22,20 +16,27 @@ const ARRIVAL_TIMEOUT_MS = 12_000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class TripArrival implements ArrivalSlot {
+  _penaltyTimer: TimerHandle | null = null;
+  _waitedSeconds = 0;
+  _noShowWaitMinutes = 5;
+  _chargingPenalty = false;
+  _arriving = false;
+
   constructor(private readonly s: TripMapScreenState) {}
 
   async _onArrivedAtPickup(): Promise<void> {
     const s = this.s;
-    if (s._arriving) return;
-    s._arriving = true;
+    if (this._arriving) return;
+    this._arriving = true;
     try {
       const me = await s._userId();
       if (!me) return;
       const patch: Record<string, unknown> = { status: 'arrived', driver_approaching: false };
-      if (s._currentPos) {
-        patch.arrival_lat = s._currentPos.latitude;
-        patch.arrival_lng = s._currentPos.longitude;
-        if (s._lastAccuracy !== null) patch.arrival_accuracy = Math.round(s._lastAccuracy * 10) / 10;
+      if (s.tracking._currentPos) {
+        patch.arrival_lat = s.tracking._currentPos.latitude;
+        patch.arrival_lng = s.tracking._currentPos.longitude;
+        if (s.tracking._lastAccuracy !== null)
+          patch.arrival_accuracy = Math.round(s.tracking._lastAccuracy * 10) / 10;
       }
       let lastError: unknown = null;
       let done = false;
@@ -73,7 +74,7 @@ export class TripArrival implements ArrivalSlot {
       s.setState(() => (s._phase = TripPhase.waitingClient));
       await this._startPenaltyTimerNow(true);
     } finally {
-      s._arriving = false;
+      this._arriving = false;
     }
   }
 
@@ -81,16 +82,20 @@ export class TripArrival implements ArrivalSlot {
     this.s._start(() => this._startPenaltyTimerNow(false), 'penaltyTimer');
   }
 
+  _stopPenaltyTimer(): void {
+    this._penaltyTimer?.cancel();
+    this._penaltyTimer = null;
+  }
+
   async _startPenaltyTimerNow(saveTimestamp: boolean): Promise<void> {
     const s = this.s;
-    s._penaltyTimer?.cancel();
-    s._penaltyTimer = null;
+    this._stopPenaltyTimer();
     const key = arrivalTsKey(s.tripId);
     if (saveTimestamp) await platform.prefs.setInt(key, Date.now()).catch(() => {});
-    s._waitedSeconds = waitedSeconds(platform.prefs.getInt(key), Date.now());
+    this._waitedSeconds = waitedSeconds(platform.prefs.getInt(key), Date.now());
     if (!s.mounted) return;
-    s._penaltyTimer = s.interval(1000, () => {
-      if (s.mounted && s._phase === TripPhase.waitingClient) s.setState(() => (s._waitedSeconds += 1));
+    this._penaltyTimer = s.interval(1000, () => {
+      if (s.mounted && s._phase === TripPhase.waitingClient) s.setState(() => (this._waitedSeconds += 1));
     });
     s.setState();
   }
@@ -104,7 +109,7 @@ export class TripArrival implements ArrivalSlot {
         .eq('id', 'default')
         .maybeSingle();
       const v = (data as { no_show_wait_minutes?: unknown } | null)?.no_show_wait_minutes;
-      if (typeof v === 'number' && Number.isInteger(v) && s.mounted) s._noShowWaitMinutes = v;
+      if (typeof v === 'number' && Number.isInteger(v) && s.mounted) this._noShowWaitMinutes = v;
     } catch {
       // The default wait stays.
     }
@@ -119,7 +124,7 @@ export class TripArrival implements ArrivalSlot {
         : `Se cobrarán **${a}** al cliente y el viaje quedará cancelado.`;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      <span aria-hidden="true">⚡</span>,
+      createElement('span', { 'aria-hidden': 'true' }, '⚡'),
       `Cobrar ${a}`,
       `¿Cobrar ${a}?`,
       {
@@ -131,13 +136,13 @@ export class TripArrival implements ArrivalSlot {
       },
     );
     if (yes !== true || !s.mounted) return;
-    s.setState(() => (s._chargingPenalty = true));
+    s.setState(() => (this._chargingPenalty = true));
     let reply: unknown;
     try {
       const body: Record<string, unknown> = { trip_id: s.tripId, client_cancelled: clientCancelled };
-      if (s._currentPos) {
-        body.driver_lat = s._currentPos.latitude;
-        body.driver_lng = s._currentPos.longitude;
+      if (s.tracking._currentPos) {
+        body.driver_lat = s.tracking._currentPos.latitude;
+        body.driver_lng = s.tracking._currentPos.longitude;
       }
       try {
         reply = await s._invoke('stripe-charge-penalty', body);
@@ -149,15 +154,14 @@ export class TripArrival implements ArrivalSlot {
     } catch (e) {
       console.debug(`Error charging penalty: ${errText(e)}`);
       if (s.mounted) {
-        s.setState(() => (s._chargingPenalty = false));
+        s.setState(() => (this._chargingPenalty = false));
         s._snack(`Error al cobrar penalización: ${errText(e)}`, ERROR_RED);
       }
       return;
     }
-    const outcome = penaltyOutcome(reply, s._noShowWaitMinutes);
+    const outcome = penaltyOutcome(reply, this._noShowWaitMinutes);
     if (outcome.kind === 'paid') {
-      s._positionSub?.cancel();
-      s._positionSub = null;
+      s.tracking._stopTracking();
       await setDriverFlags(s, true, false).catch(() => {});
       if (!s.mounted) return;
       s._snack('Penalización cobrada correctamente.', OK_GREEN, 5000);
@@ -169,53 +173,6 @@ export class TripArrival implements ArrivalSlot {
       await s.afterTrip._navigateAfterTrip();
       return;
     }
-    if (s.mounted) s.setState(() => (s._chargingPenalty = false));
-  }
-
-  renderNoShowPanel() {
-    const s = this.s;
-    const v = noShowView(s._waitedSeconds, s._noShowWaitMinutes, s._advanceAmount);
-    return (
-      <section className={css.noShow} aria-label="Cliente no se presenta">
-        <div className={css.noShowHead}>
-          <span aria-hidden="true">🚷</span>
-          <span>Cliente no se presenta</span>
-          {v.canCharge ? (
-            <span className={css.badgeRed}>Puedes cobrar</span>
-          ) : (
-            <span className={css.badgeTimer}>⏱ {v.badge}</span>
-          )}
-        </div>
-        <div>
-          {s._advanceAmount === null
-            ? 'Penalización fija: 10 €'
-            : `Anticipo a cobrar: ${s._advanceAmount.toFixed(2)} €`}
-        </div>
-        <div className={css.small}>Puedes cobrar o cancelar sin penalizar.</div>
-        <div className={css.row}>
-          <button
-            type="button"
-            className={`${css.big} ${css.redOutline}`}
-            disabled={s._chargingPenalty}
-            onClick={() => s._start(() => s.cancel._cancelTrip(), '_cancelTrip')}
-          >
-            No cobrar
-          </button>
-          <button
-            type="button"
-            className={`${css.big} ${css.red}`}
-            disabled={!v.canCharge || s._chargingPenalty}
-            onClick={() => s._start(() => this._chargePenalty({ clientCancelled: false }), '_chargePenalty')}
-          >
-            {s._chargingPenalty ? (
-              <span className={css.spinner} aria-hidden="true" />
-            ) : (
-              <span aria-hidden="true">⚡</span>
-            )}
-            {`COBRAR ${v.amount}`}
-          </button>
-        </div>
-      </section>
-    );
+    if (s.mounted) s.setState(() => (this._chargingPenalty = false));
   }
 }

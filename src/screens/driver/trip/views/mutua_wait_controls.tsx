@@ -1,0 +1,31 @@
+// The insurer's wait at the destination: the button that starts it, then the running or final counter.
+import css from './progress.module.css';
+import { euroComma, mmss } from '../progress_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+
+export function MutuaWaitControls({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+  const wait = s.mutuaWait;
+  if (!wait._mutuaWaitStartedAt) {
+    return (
+      <button
+        type="button"
+        className={`${css.big} ${css.amberOutline} ${compact ? css.compact : ''}`}
+        disabled={wait._mutuaWaitBusy}
+        onClick={() => s._start(() => wait._mutuaWait('start'), 'mutuaWait')}
+      >
+        <span aria-hidden="true">⏳</span>
+        {s.details._mutuaWaitRequested ? 'ESPERAR AL PACIENTE · lo pide la mutua' : 'ESPERAR AL PACIENTE'}
+      </button>
+    );
+  }
+  const running = wait._mutuaWaitEndedAt === null;
+  return (
+    <div className={css.waitBox}>
+      <span aria-hidden="true">{running ? '⏳' : '⌛'}</span>
+      <div>
+        <div>{running ? 'Esperando al paciente' : 'Espera terminada'}</div>
+        <div className={css.waitFigures}>{`${mmss(wait._waitElapsed)} · ${euroComma(wait._waitEur)}`}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+// The no-show panel while waiting at the pickup: the wait against the allowed minutes and the penalty.
+import { noShowView } from '../progress_rules';
+import type { TripMapScreenState } from '../trip_map_screen_state';
+import css from './progress.module.css';
+
+export function NoShowPanel({ s }: { s: TripMapScreenState }) {
+  const v = noShowView(s.arrival._waitedSeconds, s.arrival._noShowWaitMinutes, s._advanceAmount);
+  return (
+    <section className={css.noShow} aria-label="Cliente no se presenta">
+      <div className={css.noShowHead}>
+        <span aria-hidden="true">🚷</span>
+        <span>Cliente no se presenta</span>
+        {v.canCharge ? (
+          <span className={css.badgeRed}>Puedes cobrar</span>
+        ) : (
+          <span className={css.badgeTimer}>⏱ {v.badge}</span>
+        )}
+      </div>
+      <div>
+        {s._advanceAmount === null
+          ? 'Penalización fija: 10 €'
+          : `Anticipo a cobrar: ${s._advanceAmount.toFixed(2)} €`}
+      </div>
+      <div className={css.small}>Puedes cobrar o cancelar sin penalizar.</div>
+      <div className={css.row}>
+        <button
+          type="button"
+          className={`${css.big} ${css.redOutline}`}
+          disabled={s.arrival._chargingPenalty}
+          onClick={() => s._start(() => s.cancel._cancelTrip(), '_cancelTrip')}
+        >
+          No cobrar
+        </button>
+        <button
+          type="button"
+          className={`${css.big} ${css.red}`}
+          disabled={!v.canCharge || s.arrival._chargingPenalty}
+          onClick={() =>
+            s._start(() => s.arrival._chargePenalty({ clientCancelled: false }), '_chargePenalty')
+          }
+        >
+          {s.arrival._chargingPenalty ? (
+            <span className={css.spinner} aria-hidden="true" />
+          ) : (
+            <span aria-hidden="true">⚡</span>
+          )}
+          {`COBRAR ${v.amount}`}
+        </button>
+      </div>
+    </section>
+  );
+}
