@@ -6,7 +6,7 @@ import { showSnackBar, Switch, TextField } from '@/widgets/primitives';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { openWebLink } from '@/utils/web_link';
-import { themeColor } from './distribution_colors';
+import { type Tint, tintClass } from './distribution_colors';
 import { askConfirm } from './distribution_dialogs';
 import { VersionTexts as T } from './distribution_texts';
 import {
@@ -42,9 +42,9 @@ export function _PlatformTab({
   );
 }
 
-function _StatChip({ text, tint, warning }: { text: string; tint: string; warning?: boolean }) {
+function _StatChip({ text, tint, warning }: { text: string; tint: Tint; warning?: boolean }) {
   return (
-    <span className={styles.stat} style={{ '--tint': tint } as React.CSSProperties}>
+    <span className={`${styles.stat} ${tintClass(tint)}`}>
       {warning && <WarningIcon size="1em" aria-hidden />}
       {text}
     </span>
@@ -152,13 +152,13 @@ function VersionCard({
     <article className={styles.card} data-newest={newest} aria-label={title}>
       <div className={styles.cardHead}>
         {newest && (
-          <span className={styles.badge} style={{ '--tint': themeColor('positive') } as React.CSSProperties}>
+          <span className={`${styles.badge} ${tintClass('positive')}`}>
             {T.latest}
           </span>
         )}
         <span className={styles.cardTitle}>{title}</span>
         {row.is_mandatory === true && (
-          <span className={styles.badge} style={{ '--tint': themeColor('red') } as React.CSSProperties}>
+          <span className={`${styles.badge} ${tintClass('red')}`}>
             {T.mandatoryBadge}
           </span>
         )}
@@ -175,10 +175,10 @@ function VersionCard({
         </span>
       </div>
       <div className={styles.stats}>
-        <_StatChip text={installsLabel(installs)} tint={themeColor(newest ? 'positive' : 'grey')} />
-        <_StatChip text={downloadsLabel(row.download_count)} tint={themeColor('grey')} />
+        <_StatChip text={installsLabel(installs)} tint={newest ? 'positive' : 'grey'} />
+        <_StatChip text={downloadsLabel(row.download_count)} tint="grey" />
         {stats && stats.notUpdated > 0 && (
-          <_StatChip text={notUpdatedLabel(stats.notUpdated)} tint={themeColor('orange')} warning />
+          <_StatChip text={notUpdatedLabel(stats.notUpdated)} tint="orange" warning />
         )}
       </div>
       {changelog !== '' && <p className={styles.changelog}>{changelog}</p>}

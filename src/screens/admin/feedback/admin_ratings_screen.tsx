@@ -1,7 +1,5 @@
 // "Valoraciones": the trip ratings by stars and driver; a rating's dialog shows its reasons and comment,
 // and a one-star one leads to the incident inbox.
-import type { CSSProperties } from 'react';
-import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -19,8 +17,6 @@ import {
   tagsOf,
 } from './admin_ratings_state';
 import styles from './admin_ratings_screen.module.css';
-
-const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
 
 function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () => void }) {
   const route = useRoute();
@@ -86,13 +82,14 @@ function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () =>
   );
 }
 
+// Each chip's tint is a class of the module: all in green, the stars in amber, one star in red.
 const CHIPS: readonly [number | null, string, string][] = [
-  [null, T.all, C.positive],
-  [5, T.starChip(5), C.amber],
-  [4, T.starChip(4), C.amber],
-  [3, T.starChip(3), C.amber],
-  [2, T.starChip(2), C.amber],
-  [1, T.starChip(1), C.red],
+  [null, T.all, styles.tintPositive],
+  [5, T.starChip(5), styles.tintAmber],
+  [4, T.starChip(4), styles.tintAmber],
+  [3, T.starChip(3), styles.tintAmber],
+  [2, T.starChip(2), styles.tintAmber],
+  [1, T.starChip(1), styles.tintRed],
 ];
 
 export function AdminRatingsScreen() {
@@ -103,12 +100,11 @@ export function AdminRatingsScreen() {
       () => <RatingDialog row={row} onIncidents={() => void pushNamed(navigator, 'AdminIncidentsScreen')} />,
       { navigator, name: 'admin_rating' },
     );
-  const _starChip = (stars: number | null, label: string, colour: string) => (
+  const _starChip = (stars: number | null, label: string, tint: string) => (
     <button
       key={label}
       type="button"
-      className={styles.chip}
-      style={tint(colour)}
+      className={`${styles.chip} ${tint}`}
       aria-pressed={state.starFilter === stars}
       onClick={() => state.setStars(stars)}
     >
@@ -141,7 +137,7 @@ export function AdminRatingsScreen() {
         />
       </div>
       <div className={styles.chips} role="group" aria-label={T.stars}>
-        {CHIPS.map(([stars, label, colour]) => _starChip(stars, label, colour))}
+        {CHIPS.map(([stars, label, tint]) => _starChip(stars, label, tint))}
       </div>
       {state.loading ? (
         <div className={styles.center}>

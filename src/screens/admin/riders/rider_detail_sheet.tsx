@@ -3,7 +3,6 @@
 // deletion.
 import { type CSSProperties, useRef, useState } from 'react';
 import { platform } from '@/platform/platform';
-import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { routeView } from '@/ui/routes';
@@ -128,9 +127,9 @@ function ConfirmDeleteDialog({ name }: { name: string }) {
   );
 }
 
-function CountChip({ label, value, colour }: { label: string; value: number; colour: string }) {
+function CountChip({ label, value, tint }: { label: string; value: number; tint: string }) {
   return (
-    <div className={styles.count} style={tint(colour)}>
+    <div className={`${styles.count} ${tint}`}>
       <strong className={styles.countValue}>{value}</strong>
       <span className={styles.countLabel}>{label}</span>
     </div>
@@ -341,10 +340,10 @@ export function RiderDetailSheet({ rider, formatDate }: RiderDetailSheetProps) {
         ) : (
           <>
             <div className={styles.counts}>
-              <CountChip label={T.total} value={chips.total} colour="var(--admin-on-dark)" />
-              <CountChip label={T.completed} value={chips.completed} colour={C.green} />
-              <CountChip label={T.cancelled} value={chips.cancelled} colour={C.red} />
-              <CountChip label={T.scheduled} value={chips.scheduled} colour={C.violet} />
+              <CountChip label={T.total} value={chips.total} tint={styles.tintTotal} />
+              <CountChip label={T.completed} value={chips.completed} tint={styles.tintCompleted} />
+              <CountChip label={T.cancelled} value={chips.cancelled} tint={styles.tintCancelled} />
+              <CountChip label={T.scheduled} value={chips.scheduled} tint={styles.tintScheduled} />
             </div>
             <div className={styles.sectionHead}>
               <h3 className={styles.sectionTitle}>{T.penalties}</h3>

@@ -103,17 +103,17 @@ function SimAppBar({ state }: { state: S }) {
 function DesktopLayout({ state }: { state: S }) {
   return (
     <div className={styles.columns}>
-      <div className={`${styles.column} ${styles.scroll}`} style={{ flex: 3 }}>
+      <div className={`${styles.column} ${styles.scroll} ${styles.flex3}`}>
         <AddTaxiForm state={state} />
         <hr className={styles.divider} />
         <AddTripForm state={state} />
         <hr className={styles.divider} />
         <DriverList state={state} />
       </div>
-      <div className={styles.column} style={{ flex: 5 }}>
+      <div className={`${styles.column} ${styles.flex5}`}>
         <RadarMap state={state} />
       </div>
-      <div className={styles.column} style={{ flex: 4 }}>
+      <div className={`${styles.column} ${styles.flex4}`}>
         <ControlAndLogs state={state} />
       </div>
     </div>
@@ -160,10 +160,10 @@ function MobileLayout({ state }: { state: S }) {
 function ControlAndLogs({ state }: { state: S }) {
   return (
     <div className={styles.stack}>
-      <div className={styles.scroll} style={{ flex: 3 }}>
+      <div className={`${styles.scroll} ${styles.flex3}`}>
         <ControlPanel state={state} />
       </div>
-      <div className={styles.scroll} style={{ flex: 2 }}>
+      <div className={`${styles.scroll} ${styles.flex2}`}>
         <LogsPanel state={state} />
       </div>
     </div>
