@@ -151,16 +151,10 @@ function VersionCard({
   return (
     <article className={styles.card} data-newest={newest} aria-label={title}>
       <div className={styles.cardHead}>
-        {newest && (
-          <span className={`${styles.badge} ${tintClass('positive')}`}>
-            {T.latest}
-          </span>
-        )}
+        {newest && <span className={`${styles.badge} ${tintClass('positive')}`}>{T.latest}</span>}
         <span className={styles.cardTitle}>{title}</span>
         {row.is_mandatory === true && (
-          <span className={`${styles.badge} ${tintClass('red')}`}>
-            {T.mandatoryBadge}
-          </span>
+          <span className={`${styles.badge} ${tintClass('red')}`}>{T.mandatoryBadge}</span>
         )}
         <span className={styles.cardEnd}>
           <span className={styles.date}>{formatDate(row.created_at)}</span>

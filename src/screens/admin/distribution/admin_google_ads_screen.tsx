@@ -22,7 +22,6 @@ import {
 } from './admin_google_ads_state';
 import styles from './distribution.module.css';
 
-
 export function AdminGoogleAdsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(
@@ -61,7 +60,9 @@ export function AdminGoogleAdsScreen() {
         <div className={styles.page}>
           <h1 className={styles.pageTitle}>{T.title}</h1>
           <p className={styles.muted}>{T.explanation(BuildSettings.adsAccountNumber)}</p>
-          <div className={`${styles.status} ${tintClass(status.never || status.late ? 'amber' : 'positive')}`}>
+          <div
+            className={`${styles.status} ${tintClass(status.never || status.late ? 'amber' : 'positive')}`}
+          >
             {status.text}
           </div>
           <section className={styles.card} aria-label={T.control}>
@@ -94,7 +95,9 @@ export function AdminGoogleAdsScreen() {
               <section key={name} className={styles.card} aria-label={name}>
                 <div className={styles.cardHead}>
                   <span className={styles.cardTitle}>{name}</span>
-                  <span className={`${styles.status} ${tintClass(badge.tone === 'green' ? 'positive' : badge.tone)}`}>
+                  <span
+                    className={`${styles.status} ${tintClass(badge.tone === 'green' ? 'positive' : badge.tone)}`}
+                  >
                     {badge.text}
                   </span>
                 </div>
