@@ -1,29 +1,15 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, uniqueEmail } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces of this file's own, so that other tests' alerts never show here.
 const PROVINCE = `Málaga ${uniqueEmail('pa').split('@')[0]}`;
 const OTHER = `Cádiz ${uniqueEmail('pb').split('@')[0]}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('panic');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({
-    id,
+const driver = (row: Record<string, unknown> = {}): Promise<User> =>
+  account('panic', 'drivers', {
     name: 'Lucía',
     is_authorized: true,
     province: PROVINCE,
@@ -31,13 +17,6 @@ async function driver(row: Record<string, unknown> = {}): Promise<User> {
     license_number: '123',
     ...row,
   });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
 
 async function call(u: User, name: string, body: Record<string, unknown>) {
   const { data, error } = await u.client.functions.invoke(name, { body });
