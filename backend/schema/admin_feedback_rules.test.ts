@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newClient, uniqueEmail } from '../test/backend_env';
 import { mailsTo } from '../test/mail';
-import { type Account as User, account } from '../test/accounts';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
-const HOME = `Araba ${uniqueEmail('fb').split('@')[0]}`;
+const HOME = `Araba ${runTag('fb')}`;
 
 const driver = (row: Record<string, unknown> = {}): Promise<User> =>
   account('feedback', 'drivers', { name: 'Iker', province: HOME, is_authorized: true, ...row });

@@ -1,11 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
-import { type Account as User, newUser, PASSWORD, signIn as signedIn } from '../test/accounts';
+import { memoryClient, newClient, testBackend } from '../test/backend_env';
+import { type Account as User, newUser, PASSWORD, signIn as signedIn, runTag } from '../test/accounts';
 
 const service = newClient('service');
-const TAG = uniqueEmail('rk')
-  .split('@')[0]!
-  .replace(/[^a-z0-9]/gi, '');
+const TAG = runTag('rk').replace(/[^a-z0-9]/gi, '');
 
 const account = (): Promise<{ id: string; email: string }> => newUser('riders-admin');
 

@@ -1,12 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // Provinces and a search word of this file's own, so that other tests' trips never match here.
-const TAG = uniqueEmail('trips')
-  .split('@')[0]!
-  .replace(/[^a-z0-9]/gi, '');
+const TAG = runTag('trips').replace(/[^a-z0-9]/gi, '');
 const HOME = `Bizkaia ${TAG}`;
 const AWAY = `Soria ${TAG}`;
 

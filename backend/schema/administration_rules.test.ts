@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account, insertRow } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, insertRow, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // Provinces of this file's own, so that other tests' rows never count here.
-const HOME = `Bizkaia ${uniqueEmail('adm').split('@')[0]}`;
-const AWAY = `Soria ${uniqueEmail('adm').split('@')[0]}`;
+const HOME = `Bizkaia ${runTag('adm')}`;
+const AWAY = `Soria ${runTag('adm')}`;
 
 const driver = (row: Record<string, unknown>): Promise<User> =>
   account('admin-rules', 'drivers', { name: 'Iker', is_authorized: true, ...row });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 
@@ -86,7 +86,7 @@ describe('other drivers on the map', () => {
   });
 
   it('a driver who chose to be hidden is no row of the colleagues, still of oneself and the administrator', async () => {
-    const province = `Jaén ${uniqueEmail('hid').split('@')[0]}`;
+    const province = `Jaén ${runTag('hid')}`;
     const hidden = await driver({ province, privacy_hidden: true });
     const colleague = await driver({ province });
     const admin = await driver({ province, is_admin_enabled: true, admin_province: province });

@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // A province of this file's own, so that other tests' pools never list these trips.
-const PROVINCE = `Málaga ${uniqueEmail('pools').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('pools')}`;
 
 interface User {
   id: string;

@@ -1,12 +1,12 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // Provinces of this file's own.
-const HOME = `Álava ${uniqueEmail('su').split('@')[0]}`;
-const AWAY = `Soria ${uniqueEmail('su').split('@')[0]}`;
+const HOME = `Álava ${runTag('su')}`;
+const AWAY = `Soria ${runTag('su')}`;
 
 const driver = (row: Record<string, unknown>): Promise<User> =>
   account('signups', 'drivers', { name: 'Nerea', surname: 'Ibarra', ...row });

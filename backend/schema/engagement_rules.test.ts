@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
-const TAG = uniqueEmail('eng').split('@')[0]!;
+const TAG = runTag('eng');
 
 const user = (table: 'drivers' | 'riders' | null, row: Record<string, unknown> = {}): Promise<User> =>
   account('engagement', table ?? undefined, { name: 'Ane', ...row });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, uniqueEmail } from '../test/backend_env';
 import { type Account, account } from '../test/accounts';
 
 const service = newClient('service');

@@ -1,12 +1,12 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account, insertRow } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, insertRow, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // Provinces of this file's own.
-const HOME = `Navarra ${uniqueEmail('lt').split('@')[0]}`;
-const AWAY = `Lleida ${uniqueEmail('lt').split('@')[0]}`;
+const HOME = `Navarra ${runTag('lt')}`;
+const AWAY = `Lleida ${runTag('lt')}`;
 
 const driver = (row: Record<string, unknown>): Promise<User> =>
   account('tickets', 'drivers', { name: 'Koldo', surname: 'Arrieta', is_authorized: true, ...row });

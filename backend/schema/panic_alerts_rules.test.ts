@@ -1,12 +1,12 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // Provinces of this file's own, so that other tests' alerts never show here.
-const PROVINCE = `Málaga ${uniqueEmail('pa').split('@')[0]}`;
-const OTHER = `Cádiz ${uniqueEmail('pb').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('pa')}`;
+const OTHER = `Cádiz ${runTag('pb')}`;
 
 const driver = (row: Record<string, unknown> = {}): Promise<User> =>
   account('panic', 'drivers', {
@@ -145,7 +145,7 @@ describe('who counts as a driver of the province', () => {
     ['deleted', { deleted_at: new Date().toISOString() }, false],
     ['awaiting documents', { is_authorized: false, awaiting_docs: true }, true],
   ])('a driver row %s', async (_name, row, counts) => {
-    const province = `Huelva ${uniqueEmail('pc').split('@')[0]}`;
+    const province = `Huelva ${runTag('pc')}`;
     const colleague = await driver({ province });
     const id = await raise(colleague);
     const who = await driver({ province, ...row });
@@ -163,7 +163,7 @@ describe('who counts as a driver of the province', () => {
 
 describe('the alert position', () => {
   it('is refused off the globe, also when the procedure is called directly, and may be missing', async () => {
-    const sender = await driver({ province: `Teruel ${uniqueEmail('pd').split('@')[0]}` });
+    const sender = await driver({ province: `Teruel ${runTag('pd')}` });
     for (const [lat, lng] of [
       [999, -999],
       [90.5, 0],
@@ -183,7 +183,7 @@ describe('the alert position', () => {
   });
 
   it('takes a few raises a minute from one driver, also in parallel and called directly', async () => {
-    const province = `Soria ${uniqueEmail('pe').split('@')[0]}`;
+    const province = `Soria ${runTag('pe')}`;
     const sender = await driver({ province });
     const other = await driver({ province });
     const answers = await Promise.all(

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
-const tag = uniqueEmail('plat').split('@')[0];
+const tag = runTag('plat');
 // Provinces of this file's own: one active, one out of service.
 const HOME = `Teruel ${tag}`;
 const CLOSED = `Cuenca ${tag}`;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient, uniqueEmail } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // A province of this file's own, so that no other test's trips show up here.
-const PROVINCE = `Málaga ${uniqueEmail('sheets').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('sheets')}`;
 
 const driver = (province = PROVINCE): Promise<User> =>
   account('sheets', 'drivers', {

@@ -1,11 +1,11 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
 // A province of this file's own, so that other tests' pools never list these trips.
-const PROVINCE = `Málaga ${uniqueEmail('p').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('p')}`;
 
 const user = (table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> =>
   account('extras', table, {

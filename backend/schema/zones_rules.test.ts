@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
 const service = newClient('service');
-const RUN = uniqueEmail('zr').split('@')[0]!;
+const RUN = runTag('zr');
 const HOME = `Araba ${RUN}`;
 
 const driver = (row: Record<string, unknown> = {}): Promise<User> =>
