@@ -3,7 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningBackend, startBackend } from '../src/server';
 import { memoryClient } from '../test/backend_env';
-import { account } from '../test/accounts';
 
 // A backend of its own: the push test reads the push stand-in's queue of a device.
 let backend: RunningBackend;
@@ -21,13 +20,21 @@ interface Driver {
 }
 
 async function driver(zone: string, extra: Record<string, unknown> = {}): Promise<Driver> {
-  const { id, client } = await account('room', 'drivers', {
-    name: 'Iker',
-    zone,
-    province: zone,
-    is_authorized: true,
-    ...extra,
+  const email = `room.${randomUUID()}@test.trovela.local`;
+  const { data, error } = await service.auth.admin.createUser({
+    email,
+    password: 'secret-password-1',
+    email_confirm: true,
   });
+  if (error) throw error;
+  const id = data.user!.id;
+  const ins = await service
+    .from('drivers')
+    .insert({ id, name: 'Iker', zone, province: zone, is_authorized: true, ...extra });
+  if (ins.error) throw ins.error;
+  const client = memoryClient(backend.url, backend.anonKey);
+  const signIn = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
+  if (signIn.error) throw signIn.error;
   // A push device that is not connected: what is sent waits in its queue.
   const device = `dev-${id}`;
   const token = `tok-${randomUUID()}`;
