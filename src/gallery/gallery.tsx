@@ -102,6 +102,9 @@ function Primitives() {
           <Button variant="text" tone="admin" onClick={noop}>
             Cancelar
           </Button>
+          <Button variant="outlined" tone="adminDanger" onClick={noop}>
+            Rechazar
+          </Button>
         </div>
       </Sample>
       <Sample name="IconButton">

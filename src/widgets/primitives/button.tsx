@@ -8,10 +8,10 @@ export interface ButtonProps extends NativeButton {
   /** filled (default): the screen's main action; outlined: a second one; text: a quiet one. */
   variant?: 'filled' | 'outlined' | 'text';
   /**
-   * danger paints it in the error colour; brand in the brand green, the same in light and dark; admin in
-   * the administration panel's own greens, on its dark surfaces.
+   * danger paints it in the error colour; brand in the brand green, the same in light and dark; admin and
+   * adminDanger in the administration panel's own green and red, on its dark surfaces.
    */
-  tone?: 'primary' | 'danger' | 'brand' | 'admin';
+  tone?: 'primary' | 'danger' | 'brand' | 'admin' | 'adminDanger';
   /** A glyph before the label. */
   icon?: ReactNode;
   /** Shows a spinner in place of the label and ignores taps. */
@@ -44,6 +44,7 @@ export function Button({
         tone === 'danger' && styles.danger,
         tone === 'brand' && styles.brand,
         tone === 'admin' && styles.admin,
+        tone === 'adminDanger' && styles.adminDanger,
         block && styles.block,
       ]
         .filter(Boolean)

@@ -2,7 +2,7 @@ import { useScreenState } from '@/ui';
 import { showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DownloadIcon, EditIcon, MegaphoneIcon, RefreshIcon, WarningIcon } from '@/widgets/app_icons';
-import { showSnackBar, Switch, TextField } from '@/widgets/primitives';
+import { Button, showSnackBar, Switch, TextField } from '@/widgets/primitives';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { openWebLink } from '@/utils/web_link';
@@ -109,12 +109,7 @@ function VersionEditorSheet({
           onChange={(x) => state.set('changelog', x)}
         />
         <Switch label={T.mandatory} checked={v.mandatory} onChange={(x) => state.set('mandatory', x)} />
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.wide}`}
-          disabled={state.saving}
-          onClick={() => void state._save()}
-        >
+        <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
           {state.saving ? (
             <span className={`${styles.spinner} ${styles.small}`} role="progressbar" aria-label={T.save} />
           ) : row ? (
@@ -122,7 +117,7 @@ function VersionEditorSheet({
           ) : (
             T.create
           )}
-        </button>
+        </Button>
       </div>
     </SheetChrome>
   );
@@ -180,13 +175,14 @@ function VersionCard({
         {typeof row.apk_url === 'string' && ios ? (
           <span className={styles.date}>{row.apk_url}</span>
         ) : typeof row.apk_url === 'string' ? (
-          <button
-            type="button"
-            className={styles.textButton}
+          <Button
+            variant="text"
+            tone="admin"
+            icon={<DownloadIcon size="1em" aria-hidden />}
             onClick={() => void openWebLink(String(row.apk_url))}
           >
-            <DownloadIcon size="1em" aria-hidden /> {T.apk}
-          </button>
+            {T.apk}
+          </Button>
         ) : (
           <span />
         )}
@@ -198,9 +194,13 @@ function VersionCard({
               aria-label={T.notifyAll}
             />
           ) : (
-            <button type="button" className={styles.primary} onClick={() => void state._notifyAll(row)}>
-              <MegaphoneIcon size="1em" aria-hidden /> {T.notifyAll}
-            </button>
+            <Button
+              tone="admin"
+              icon={<MegaphoneIcon size="1em" aria-hidden />}
+              onClick={() => void state._notifyAll(row)}
+            >
+              {T.notifyAll}
+            </Button>
           ))}
       </div>
     </article>
@@ -273,13 +273,9 @@ export function AdminAppVersionsScreen() {
         </div>
       </PullToRefresh>
       <div className={styles.footer}>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.wide}`}
-          onClick={() => void openEditor(null)}
-        >
+        <Button tone="admin" block onClick={() => void openEditor(null)}>
           {T.create}
-        </button>
+        </Button>
       </div>
     </div>
   );

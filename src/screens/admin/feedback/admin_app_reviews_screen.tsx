@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_table';
 import { ReviewTexts } from '../admin_texts';
 import {
@@ -34,12 +34,12 @@ function ReplyDialog({ initial }: { initial: string }) {
         onChange={(e) => setValue(e.target.value)}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {ReviewTexts.cancel}
-        </button>
-        <button type="button" className={styles.publish} onClick={() => route?.close(value)}>
+        </Button>
+        <Button tone="admin" onClick={() => route?.close(value)}>
           {ReviewTexts.save}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -81,24 +81,23 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
       </button>
       <div className={styles.moderation}>
         {buttons.reject && (
-          <button
-            type="button"
-            className={styles.reject}
+          <Button
+            variant="outlined"
+            tone="adminDanger"
             disabled={busy}
             onClick={() => void state._moderate(id, 'rejected')}
           >
             ⊘ {ReviewTexts.reject}
-          </button>
+          </Button>
         )}
         {buttons.publish && (
-          <button
-            type="button"
-            className={styles.publish}
+          <Button
+            tone="admin"
             disabled={busy || !buttons.publishEnabled}
             onClick={() => void state._moderate(id, 'approved')}
           >
             ✓ {ReviewTexts.publish}
-          </button>
+          </Button>
         )}
       </div>
     </article>

@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { ErrorIcon, OpenInNewIcon, RefreshIcon, SearchIcon, StarIcon } from '@/widgets/app_icons';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button } from '@/widgets/primitives';
 import { RatingTexts as T } from './admin_feedback_texts';
 import {
   _AdminRatingsScreenState,
@@ -74,9 +75,9 @@ function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () =>
         )}
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
           {T.close}
-        </button>
+        </Button>
       </div>
     </section>
   );

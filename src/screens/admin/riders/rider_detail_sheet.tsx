@@ -16,7 +16,7 @@ import {
   PinIcon,
 } from '@/widgets/app_icons';
 import { CopyButton } from '@/widgets/copy_button';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { showTripDetailSheet } from '../trip_detail_sheet';
 import {
   _signupFrom,
@@ -98,12 +98,12 @@ function PenaltyDialog({ state }: { state: _RiderDetailSheetState }) {
         </p>
       )}
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.dangerButton} disabled={busy} onClick={() => void apply()}>
+        </Button>
+        <Button tone="adminDanger" disabled={busy} onClick={() => void apply()}>
           {T.apply}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -116,12 +116,12 @@ function ConfirmDeleteDialog({ name }: { name: string }) {
       <h2 className={styles.dialogTitle}>{T.confirmTitle}</h2>
       <p className={styles.dialogText}>{T.confirmText(name)}</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.dangerButton} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.remove}
-        </button>
+        </Button>
       </div>
     </section>
   );

@@ -12,6 +12,7 @@ import {
   WheelchairIcon,
 } from '@/widgets/app_icons';
 import { useScreenState } from '@/ui';
+import { Button } from '@/widgets/primitives';
 import {
   type AdminSimulatorProps,
   _AdminSimulatorState,
@@ -493,9 +494,9 @@ function ControlPanel({ state }: { state: S }) {
                   )}
                 </div>
                 <div className={styles.offerButtons}>
-                  <button type="button" className={styles.decline} onClick={() => state._declineOffer()}>
+                  <Button variant="outlined" tone="adminDanger" onClick={() => state._declineOffer()}>
                     {T.decline}
-                  </button>
+                  </Button>
                   <button type="button" className={styles.accept} onClick={() => state._acceptOffer()}>
                     {T.accept}
                   </button>
