@@ -93,13 +93,13 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
         <>
           {parts.serviceCut && <div className={styles.redText}>{T.serviceCut}</div>}
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.button}
+            <Button
+              variant="outlined"
+              tone="admin"
               onClick={() => void openDocuments(navigator, String(ticket.driver_id))}
             >
               <ComplianceIcon name="folder" size="1em" /> {T.documents}
-            </button>
+            </Button>
             <button
               type="button"
               className={parts.serviceCut ? styles.greenButton : styles.danger}

@@ -130,9 +130,9 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
       <Button variant="outlined" tone="admin" onClick={() => showCelebration(null, celebrationValues(v))}>
         <PlayIcon aria-hidden="true" /> {T.previewMine}
       </Button>
-      <button type="button" className={styles.filled} disabled={saving} onClick={() => void save()}>
+      <Button tone="admin" disabled={saving} onClick={() => void save()}>
         {T.save}
-      </button>
+      </Button>
     </section>
   );
 }

@@ -71,14 +71,9 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
       <div className={styles.status} data-status={statusOf(row)}>
         {statusLine(row)}
       </div>
-      <button
-        type="button"
-        className={styles.outlined}
-        disabled={busy}
-        onClick={() => void state._reply(row)}
-      >
+      <Button variant="outlined" tone="admin" block disabled={busy} onClick={() => void state._reply(row)}>
         ↩ {reply !== '' ? ReviewTexts.editReply : ReviewTexts.answer}
-      </button>
+      </Button>
       <div className={styles.moderation}>
         {buttons.reject && (
           <Button

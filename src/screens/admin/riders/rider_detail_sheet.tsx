@@ -154,9 +154,9 @@ function PenaltyCard({
         <div className={styles.penaltyWhen}>{card.when}</div>
       </div>
       {card.active && (
-        <button type="button" className={styles.liftButton} onClick={onLift}>
+        <Button tone="admin" onClick={onLift}>
           {T.lift}
-        </button>
+        </Button>
       )}
     </div>
   );

@@ -137,32 +137,32 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
       {actions && (
         <div className={styles.wrapRow}>
           {actions.viewNew && (
-            <button type="button" className={styles.button} onClick={() => void state._view(item, true)}>
+            <Button variant="outlined" tone="admin" onClick={() => void state._view(item, true)}>
               {T.viewNew}
-            </button>
+            </Button>
           )}
           {actions.viewCurrent && (
-            <button type="button" className={styles.button} onClick={() => void state._view(item, false)}>
+            <Button variant="outlined" tone="admin" onClick={() => void state._view(item, false)}>
               {T.viewCurrent}
-            </button>
+            </Button>
           )}
           {actions.registry && (
-            <button type="button" className={styles.button} onClick={() => void state._checkRegistry()}>
+            <Button variant="outlined" tone="admin" onClick={() => void state._checkRegistry()}>
               {T.checkRegistry}
-            </button>
+            </Button>
           )}
-          <button type="button" className={styles.button} onClick={() => void state._upload(item)}>
+          <Button variant="outlined" tone="admin" onClick={() => void state._upload(item)}>
             {T.uploadFor}
-          </button>
+          </Button>
         </div>
       )}
       {waitsForReview(item) && (
         <>
           {control === 'pairNote' && <div className={styles.note}>{T.noDateNote}</div>}
           {control === 'date' && (
-            <button type="button" className={styles.button} onClick={() => void state._pickExpiry(item)}>
+            <Button variant="outlined" tone="admin" block onClick={() => void state._pickExpiry(item)}>
               {expiry ? T.expiryButton(dmy(expiry)) : T.chooseExpiry}
-            </button>
+            </Button>
           )}
           <div className={styles.actions}>
             <Button

@@ -107,14 +107,14 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
         </button>
       )}
       {buttons.selfie && (
-        <button type="button" className={styles.button} onClick={() => void reviewSelfie()}>
+        <Button variant="outlined" tone="admin" block onClick={() => void reviewSelfie()}>
           {T.reviewSelfie}
-        </button>
+        </Button>
       )}
       {buttons.documents && (
-        <button type="button" className={styles.button} onClick={() => void openDocuments()}>
+        <Button variant="outlined" tone="admin" block onClick={() => void openDocuments()}>
           {buttons.documents.official ? T.officialDocuments(buttons.documents.photos) : T.documents}
-        </button>
+        </Button>
       )}
       <div className={styles.actions}>
         <Button variant="outlined" tone="adminDanger" onClick={() => void state._reject(row)}>
