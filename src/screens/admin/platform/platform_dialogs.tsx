@@ -22,16 +22,14 @@ function ChoiceDialog<T>({ title, text, actions }: { title: string; text: string
       <p className={styles.dialogText}>{text}</p>
       <div className={styles.dialogActions}>
         {actions.map((a) => (
-          <button
+          <Button
             key={a.label}
-            type="button"
-            className={
-              a.kind === 'danger' ? styles.danger : a.kind === 'primary' ? styles.primary : styles.textButton
-            }
+            variant={a.kind === 'primary' ? 'filled' : a.kind === 'danger' ? 'outlined' : 'text'}
+            tone={a.kind === 'danger' ? 'adminDanger' : 'admin'}
             onClick={() => route?.close(a.value)}
           >
             {a.label}
-          </button>
+          </Button>
         ))}
       </div>
     </div>
