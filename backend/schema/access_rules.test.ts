@@ -1,9 +1,8 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { newClient, testBackend, uniqueEmail } from '../test/backend_env';
-import { memoryClient } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 const channels: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
 
@@ -11,25 +10,7 @@ afterAll(async () => {
   for (const { client, channel } of channels) await client.removeChannel(channel);
 });
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(prefix: string): Promise<User> {
-  const email = uniqueEmail(prefix);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id: data.user!.id, client };
-}
+const user = (prefix: string): Promise<User> => account(prefix);
 
 async function rider(row: Record<string, unknown> = {}): Promise<User> {
   const u = await user('rider');

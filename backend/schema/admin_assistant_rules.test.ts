@@ -1,34 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
 import { mailsTo } from '../test/mail';
+import { type Account as User, account as signedIn } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function account(table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail(`assistant.${table}`);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from(table).insert({ id, name: 'Elena', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const account = (table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> =>
+  signedIn(`assistant.${table}`, table, { name: 'Elena', ...row });
 
 async function ask(u: User, body: Record<string, unknown>) {
   const { data, error } = await u.client.functions.invoke('admin-assistant', { body });

@@ -1,36 +1,13 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, uniqueEmail } from '../test/backend_env';
 import { mailsTo } from '../test/mail';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
-const HOME = `Araba ${uniqueEmail('fb').split('@')[0]}`;
+const HOME = `Araba ${runTag('fb')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('feedback');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service
-    .from('drivers')
-    .insert({ id, name: 'Iker', province: HOME, is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown> = {}): Promise<User> =>
+  account('feedback', 'drivers', { name: 'Iker', province: HOME, is_authorized: true, ...row });
 
 async function report(row: Record<string, unknown>): Promise<string> {
   const { data, error } = await service

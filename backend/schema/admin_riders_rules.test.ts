@@ -1,37 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { memoryClient, newClient, testBackend } from '../test/backend_env';
+import { type Account as User, newUser, PASSWORD, signIn as signedIn, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
-const TAG = uniqueEmail('rk')
-  .split('@')[0]!
-  .replace(/[^a-z0-9]/gi, '');
+const TAG = runTag('rk').replace(/[^a-z0-9]/gi, '');
 
-interface User {
-  id: string;
-  email: string;
-  client: SupabaseClient;
-}
-
-async function signedIn(email: string): Promise<SupabaseClient> {
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (s.error) throw s.error;
-  return client;
-}
-
-async function account(): Promise<{ id: string; email: string }> {
-  const email = uniqueEmail('riders-admin');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  return { id: data.user.id, email };
-}
+const account = (): Promise<{ id: string; email: string }> => newUser('riders-admin');
 
 let seq = 0;
 async function rider(row: Record<string, unknown> = {}): Promise<User> {

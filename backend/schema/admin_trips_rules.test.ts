@@ -1,38 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, uniqueEmail } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces and a search word of this file's own, so that other tests' trips never match here.
-const TAG = uniqueEmail('trips')
-  .split('@')[0]!
-  .replace(/[^a-z0-9]/gi, '');
+const TAG = runTag('trips').replace(/[^a-z0-9]/gi, '');
 const HOME = `Bizkaia ${TAG}`;
 const AWAY = `Soria ${TAG}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown>): Promise<User> {
-  const email = uniqueEmail('admin-trips');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown>): Promise<User> =>
+  account('admin-trips', 'drivers', { is_authorized: true, ...row });
 
 async function trip(row: Record<string, unknown>): Promise<string> {
   const { data, error } = await service

@@ -1,41 +1,14 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, insertRow, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces of this file's own, so that other tests' rows never count here.
-const HOME = `Bizkaia ${uniqueEmail('adm').split('@')[0]}`;
-const AWAY = `Soria ${uniqueEmail('adm').split('@')[0]}`;
+const HOME = `Bizkaia ${runTag('adm')}`;
+const AWAY = `Soria ${runTag('adm')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown>): Promise<User> {
-  const email = uniqueEmail('admin-rules');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Iker', is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
-
-async function insert(table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service.from(table).insert(row).select('id').single();
-  if (error) throw error;
-  return data.id as string;
-}
+const driver = (row: Record<string, unknown>): Promise<User> =>
+  account('admin-rules', 'drivers', { name: 'Iker', is_authorized: true, ...row });
 
 let plain: User;
 let homeAdmin: User;
@@ -48,20 +21,24 @@ beforeAll(async () => {
   plain = await driver({ province: HOME });
   homeAdmin = await driver({ province: HOME, is_admin_enabled: true, admin_province: `  ${HOME} ` });
   awayAdmin = await driver({ province: AWAY, is_admin_enabled: true, admin_province: AWAY });
-  const licence = await insert('licenses', { license_number: '777', province: HOME });
-  const trip = await insert('trips', { province: HOME, status: 'completed', pickup_address: 'Gran Vía 1' });
+  const licence = await insertRow('licenses', { license_number: '777', province: HOME });
+  const trip = await insertRow('trips', {
+    province: HOME,
+    status: 'completed',
+    pickup_address: 'Gran Vía 1',
+  });
   rows = {
-    pending_zones: await insert('pending_zones', { zone_name: 'Barakaldo', province: HOME }),
-    incident_reports: await insert('incident_reports', { driver_id: plain.id, description: 'GPS' }),
-    rider_debts: await insert('rider_debts', { trip_id: trip, amount: 12, phone: '+34600000001' }),
-    license_issues: await insert('license_issues', { license_id: licence }),
-    trip_ratings: await insert('trip_ratings', { trip_id: trip, stars: 1 }),
-    vehicle_change_requests: await insert('vehicle_change_requests', { driver_id: plain.id }),
-    driver_cancellations: await insert('driver_cancellations', { driver_id: plain.id }),
-    app_reviews: await insert('app_reviews', { role: 'taxista', province: HOME, rating: 5, body: 'Bien' }),
+    pending_zones: await insertRow('pending_zones', { zone_name: 'Barakaldo', province: HOME }),
+    incident_reports: await insertRow('incident_reports', { driver_id: plain.id, description: 'GPS' }),
+    rider_debts: await insertRow('rider_debts', { trip_id: trip, amount: 12, phone: '+34600000001' }),
+    license_issues: await insertRow('license_issues', { license_id: licence }),
+    trip_ratings: await insertRow('trip_ratings', { trip_id: trip, stars: 1 }),
+    vehicle_change_requests: await insertRow('vehicle_change_requests', { driver_id: plain.id }),
+    driver_cancellations: await insertRow('driver_cancellations', { driver_id: plain.id }),
+    app_reviews: await insertRow('app_reviews', { role: 'taxista', province: HOME, rating: 5, body: 'Bien' }),
   };
   unconsented = rows.app_reviews;
-  consented = await insert('app_reviews', {
+  consented = await insertRow('app_reviews', {
     role: 'taxista',
     province: HOME,
     rating: 4,
@@ -97,8 +74,8 @@ describe('the administration rows', () => {
 
   it('rows without a province (blog comments, riders’ reviews) are a platform administrator’s only', async () => {
     const full = await driver({ province: HOME, is_admin_enabled: true, admin_province: ' ' });
-    const comment = await insert('blog_comments', { content: 'Hola' });
-    const review = await insert('app_reviews', { role: 'cliente', rating: 3, consent_publish: true });
+    const comment = await insertRow('blog_comments', { content: 'Hola' });
+    const review = await insertRow('app_reviews', { role: 'cliente', rating: 3, consent_publish: true });
     const seen = async (u: User) => [
       await sees(u, 'blog_comments', comment),
       await sees(u, 'app_reviews', review),

@@ -1,20 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, testBackend, uniqueEmail } from '../test/backend_env';
 import { mailsTo } from '../test/mail';
+import { type Account as User, insertRow, newUser, signIn } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Rows of this file's own province and build numbers, so that other tests' rows never count.
 const HOME = `Soria ${randomUUID().slice(0, 8)}`;
 const BUILD = 700_000 + Math.floor(Math.random() * 200_000);
-
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
 
 /** A device connected to the push stand-in: its token and the messages it receives. */
 interface Device {
@@ -58,26 +52,14 @@ async function account(
   row: Record<string, unknown> = {},
   token?: string,
 ): Promise<User> {
-  const email = uniqueEmail(`distribution.${table}`);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
+  const user = await newUser(`distribution.${table}`);
   const base = table === 'drivers' ? { name: 'Iker', province: HOME, is_authorized: true } : { name: 'Ana' };
-  const ins = await service.from(table).insert({ id, ...base, ...row });
-  if (ins.error) throw ins.error;
+  await insertRow(table, { id: user.id, ...base, ...row });
   if (token) {
-    const s = await service.from('device_secrets').upsert({ user_id: id, fcm_token: token });
+    const s = await service.from('device_secrets').upsert({ user_id: user.id, fcm_token: token });
     if (s.error) throw s.error;
   }
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
+  return { ...user, client: await signIn(user.email) };
 }
 
 /** The reply body, also of a refusal status. */

@@ -1,26 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account, account } from '../test/accounts';
 
 const service = newClient('service');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
-async function driver(): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('kit');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  expect(
-    (await service.from('drivers').insert({ id: data.user.id, name: 'Ana', province: 'Málaga' })).error,
-  ).toBeNull();
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  expect((await client.auth.signInWithPassword({ email, password: 'pw-123456' })).error).toBeNull();
-  return { id: data.user.id, client };
-}
+const driver = (): Promise<Account> => account('kit', 'drivers', { name: 'Ana', province: 'Málaga' });
 
 async function licenceOf(ownerId: string): Promise<string> {
   const l = await service

@@ -1,28 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account, account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 const tag = () => Math.random().toString(36).slice(2, 9);
 
-async function driver(row: Record<string, unknown> = {}): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('coverage');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Jon', province: 'Bizkaia', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown> = {}): Promise<Account> =>
+  account('coverage', 'drivers', { name: 'Jon', province: 'Bizkaia', ...row });
 
 describe('the coverage of a zone', () => {
   it('lists the hours short of available drivers, on call softening them to a warning', async () => {

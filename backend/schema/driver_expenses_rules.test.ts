@@ -1,26 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account, account } from '../test/accounts';
 
 const service = newClient('service');
 
-async function driver(): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('expenses');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Aitor', province: 'Málaga' });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
-  if (s.error) throw s.error;
-  return { id, client };
-}
+const driver = (): Promise<Account> => account('expenses', 'drivers', { name: 'Aitor', province: 'Málaga' });
 
 const receipt = { expense_date: '2026-04-10', category: 'peajes', total_cents: 450 };
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);

@@ -1,34 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('feeds');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service
-    .from('drivers')
-    .insert({ id, name: 'Lucía', is_authorized: true, province: 'Málaga', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown> = {}): Promise<User> =>
+  account('feeds', 'drivers', { name: 'Lucía', is_authorized: true, province: 'Málaga', ...row });
 
 const soon = () => new Date(Date.now() + 3_600_000).toISOString();
 
@@ -109,7 +86,7 @@ describe('other drivers on the map', () => {
   });
 
   it('a driver who chose to be hidden is no row of the colleagues, still of oneself and the administrator', async () => {
-    const province = `Jaén ${uniqueEmail('hid').split('@')[0]}`;
+    const province = `Jaén ${runTag('hid')}`;
     const hidden = await driver({ province, privacy_hidden: true });
     const colleague = await driver({ province });
     const admin = await driver({ province, is_admin_enabled: true, admin_province: province });

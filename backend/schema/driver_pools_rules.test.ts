@@ -1,11 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // A province of this file's own, so that other tests' pools never list these trips.
-const PROVINCE = `Málaga ${uniqueEmail('pools').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('pools')}`;
 
 interface User {
   id: string;
@@ -13,25 +13,14 @@ interface User {
   client: SupabaseClient;
 }
 
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('pools');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
+const driver = (row: Record<string, unknown> = {}): Promise<User> =>
+  account('pools', 'drivers', {
+    name: 'Lucía',
+    is_authorized: true,
+    province: PROVINCE,
+    is_free: true,
+    ...row,
   });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service
-    .from('drivers')
-    .insert({ id, name: 'Lucía', is_authorized: true, province: PROVINCE, is_free: true, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, email, client };
-}
 
 async function trip(extra: Record<string, unknown>): Promise<string> {
   const { data, error } = await service

@@ -1,32 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, testBackend } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('profile');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Lucía', surname: 'Moreno', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown> = {}): Promise<User> =>
+  account('profile', 'drivers', { name: 'Lucía', surname: 'Moreno', ...row });
 
 async function ownerWithLicense(plate = `${Date.now() % 10000}ABC`) {
   const owner = await driver({ employment_type: 'independiente', license_plate: plate });

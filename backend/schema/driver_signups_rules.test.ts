@@ -1,36 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces of this file's own.
-const HOME = `Álava ${uniqueEmail('su').split('@')[0]}`;
-const AWAY = `Soria ${uniqueEmail('su').split('@')[0]}`;
+const HOME = `Álava ${runTag('su')}`;
+const AWAY = `Soria ${runTag('su')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown>): Promise<User> {
-  const email = uniqueEmail('signups');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Nerea', surname: 'Ibarra', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown>): Promise<User> =>
+  account('signups', 'drivers', { name: 'Nerea', surname: 'Ibarra', ...row });
 
 const signup = (province = HOME) => driver({ province, is_authorized: false, employment_type: null });
 

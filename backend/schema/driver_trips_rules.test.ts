@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { readStoreZip } from '../src/functions/store_zip';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, testBackend } from '../test/backend_env';
+import { account } from '../test/accounts';
 
 const service = newClient('service');
 
@@ -12,21 +13,9 @@ interface User {
 }
 
 async function user(table: 'riders' | 'drivers', row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail(`dtrips-${table}`);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user.id;
-  const ins = await service.from(table).insert({ id, name: 'Ana', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: 'pw-123456' });
-  if (signIn.error) throw signIn.error;
-  return { id, client, token: signIn.data.session.access_token };
+  const u = await account(`dtrips-${table}`, table, { name: 'Ana', ...row });
+  const { data } = await u.client.auth.getSession();
+  return { ...u, token: data.session!.access_token };
 }
 
 async function trip(row: Record<string, unknown>): Promise<string> {

@@ -1,35 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
-const TAG = uniqueEmail('eng').split('@')[0]!;
+const TAG = runTag('eng');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(table: 'drivers' | 'riders' | null, row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('engagement');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  if (table) {
-    const ins = await service.from(table).insert({ id, name: 'Ane', ...row });
-    if (ins.error) throw ins.error;
-  }
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const user = (table: 'drivers' | 'riders' | null, row: Record<string, unknown> = {}): Promise<User> =>
+  account('engagement', table ?? undefined, { name: 'Ane', ...row });
 
 async function completedTrip(riderId: string): Promise<string> {
   const { data, error } = await service

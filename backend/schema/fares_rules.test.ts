@@ -1,29 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 const tag = () => Math.random().toString(36).slice(2, 9);
 
-async function driver(row: Record<string, unknown> = {}): Promise<SupabaseClient> {
-  const email = uniqueEmail('fares');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const ins = await service
-    .from('drivers')
-    .insert({ id: data.user!.id, name: 'Ana', province: 'Málaga', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return client;
-}
+const driver = async (row: Record<string, unknown> = {}): Promise<SupabaseClient> =>
+  (await account('fares', 'drivers', { name: 'Ana', province: 'Málaga', ...row })).client;
 
 const fullAdmin = () => driver({ is_admin_enabled: true, admin_province: null });
 

@@ -1,26 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, uniqueEmail } from '../test/backend_env';
+import { type Account, account } from '../test/accounts';
 
 const service = newClient('service');
 
-async function driver(): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('incident');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Iker', province: 'Málaga' });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
-  if (s.error) throw s.error;
-  return { id, client };
-}
+const driver = (): Promise<Account> => account('incident', 'drivers', { name: 'Iker', province: 'Málaga' });
 
 const body = {
   description: 'No me llegan las carreras',
@@ -76,11 +60,7 @@ describe('support tickets', () => {
   });
 
   it('a signed-in user who is no driver gets no ticket; only active questions are read', async () => {
-    const email = uniqueEmail('rider');
-    await service.auth.admin.createUser({ email, password: 'secret-password-1', email_confirm: true });
-    const b = testBackend();
-    const rider = memoryClient(b.url, b.anonKey);
-    await rider.auth.signInWithPassword({ email, password: 'secret-password-1' });
+    const { client: rider } = await account('rider');
     const r = await rider.functions.invoke('report-incident', { body });
     expect((r.error as { context: Response }).context.status).toBe(403);
 

@@ -1,44 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, insertRow, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces of this file's own.
-const HOME = `Navarra ${uniqueEmail('lt').split('@')[0]}`;
-const AWAY = `Lleida ${uniqueEmail('lt').split('@')[0]}`;
+const HOME = `Navarra ${runTag('lt')}`;
+const AWAY = `Lleida ${runTag('lt')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown>): Promise<User> {
-  const email = uniqueEmail('tickets');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service
-    .from('drivers')
-    .insert({ id, name: 'Koldo', surname: 'Arrieta', is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
-
-async function insert(table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service.from(table).insert(row).select('id').single();
-  if (error) throw error;
-  return data.id as string;
-}
+const driver = (row: Record<string, unknown>): Promise<User> =>
+  account('tickets', 'drivers', { name: 'Koldo', surname: 'Arrieta', is_authorized: true, ...row });
 
 const ticketRow = async (id: string) =>
   (await service.from('license_issues').select('*').eq('id', id).single()).data as Record<string, unknown>;
@@ -55,14 +26,14 @@ beforeAll(async () => {
 
 async function ticket(extra: Record<string, unknown> = {}) {
   const owner = await driver({ province: HOME });
-  const licence = await insert('licenses', {
+  const licence = await insertRow('licenses', {
     license_number: '321',
     province: HOME,
     owner_driver_id: owner.id,
     vehicle_plate: '1111AAA',
   });
   await service.from('drivers').update({ license_id: licence, license_plate: '1111AAA' }).eq('id', owner.id);
-  const id = await insert('license_issues', {
+  const id = await insertRow('license_issues', {
     license_id: licence,
     driver_id: owner.id,
     status: 'open',
@@ -192,7 +163,7 @@ describe('licence tickets in the administrators’ hands', () => {
 
 describe('vehicle change reviews', () => {
   const request = async (owner: User, wanted: Record<string, unknown>) =>
-    insert('vehicle_change_requests', {
+    insertRow('vehicle_change_requests', {
       driver_id: owner.id,
       status: 'pending',
       current_data: { license_plate: '1111AAA', brand: 'Seat' },

@@ -1,29 +1,15 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces of this file's own, so that other tests' alerts never show here.
-const PROVINCE = `Málaga ${uniqueEmail('pa').split('@')[0]}`;
-const OTHER = `Cádiz ${uniqueEmail('pb').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('pa')}`;
+const OTHER = `Cádiz ${runTag('pb')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('panic');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({
-    id,
+const driver = (row: Record<string, unknown> = {}): Promise<User> =>
+  account('panic', 'drivers', {
     name: 'Lucía',
     is_authorized: true,
     province: PROVINCE,
@@ -31,13 +17,6 @@ async function driver(row: Record<string, unknown> = {}): Promise<User> {
     license_number: '123',
     ...row,
   });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
 
 async function call(u: User, name: string, body: Record<string, unknown>) {
   const { data, error } = await u.client.functions.invoke(name, { body });
@@ -166,7 +145,7 @@ describe('who counts as a driver of the province', () => {
     ['deleted', { deleted_at: new Date().toISOString() }, false],
     ['awaiting documents', { is_authorized: false, awaiting_docs: true }, true],
   ])('a driver row %s', async (_name, row, counts) => {
-    const province = `Huelva ${uniqueEmail('pc').split('@')[0]}`;
+    const province = `Huelva ${runTag('pc')}`;
     const colleague = await driver({ province });
     const id = await raise(colleague);
     const who = await driver({ province, ...row });
@@ -184,7 +163,7 @@ describe('who counts as a driver of the province', () => {
 
 describe('the alert position', () => {
   it('is refused off the globe, also when the procedure is called directly, and may be missing', async () => {
-    const sender = await driver({ province: `Teruel ${uniqueEmail('pd').split('@')[0]}` });
+    const sender = await driver({ province: `Teruel ${runTag('pd')}` });
     for (const [lat, lng] of [
       [999, -999],
       [90.5, 0],
@@ -204,7 +183,7 @@ describe('the alert position', () => {
   });
 
   it('takes a few raises a minute from one driver, also in parallel and called directly', async () => {
-    const province = `Soria ${uniqueEmail('pe').split('@')[0]}`;
+    const province = `Soria ${runTag('pe')}`;
     const sender = await driver({ province });
     const other = await driver({ province });
     const answers = await Promise.all(

@@ -1,36 +1,15 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
-const tag = uniqueEmail('plat').split('@')[0];
+const tag = runTag('plat');
 // Provinces of this file's own: one active, one out of service.
 const HOME = `Teruel ${tag}`;
 const CLOSED = `Cuenca ${tag}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(row: Record<string, unknown>): Promise<User> {
-  const email = uniqueEmail('plat-rules');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Nerea', is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const driver = (row: Record<string, unknown>): Promise<User> =>
+  account('plat-rules', 'drivers', { name: 'Nerea', is_authorized: true, ...row });
 
 const ASSOCIATION = {
   name: 'Asociación Turolense de Taxistas',

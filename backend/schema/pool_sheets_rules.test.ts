@@ -1,36 +1,19 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, uniqueEmail } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // A province of this file's own, so that no other test's trips show up here.
-const PROVINCE = `Málaga ${uniqueEmail('sheets').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('sheets')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function driver(province = PROVINCE): Promise<User> {
-  const email = uniqueEmail('sheets');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
+const driver = (province = PROVINCE): Promise<User> =>
+  account('sheets', 'drivers', {
+    name: 'Lucía',
+    is_authorized: true,
+    province,
+    zone: 'Centro',
+    is_free: true,
   });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service
-    .from('drivers')
-    .insert({ id, name: 'Lucía', is_authorized: true, province, zone: 'Centro', is_free: true });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
 
 async function company(name: string | null, phone: string | null): Promise<string> {
   const { data, error } = await service
@@ -144,13 +127,7 @@ describe('the booking companies', () => {
     expect(seen.data).toEqual([
       { name: 'Hotel Larios', phone: '952 000 111', address: 'Calle Larios 5, Málaga' },
     ]);
-    const email = uniqueEmail('sheets.rider');
-    const r = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-    if (r.error) throw r.error;
-    await service.from('riders').insert({ id: r.data.user!.id, name: 'Eva' });
-    const b = testBackend();
-    const rider = memoryClient(b.url, b.anonKey);
-    await rider.auth.signInWithPassword({ email, password: PASSWORD });
+    const { client: rider } = await account('sheets.rider', 'riders', { name: 'Eva' });
     expect((await rider.from('companies').select('name').eq('id', id)).data).toEqual([]);
   });
 });

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { account } from '../test/accounts';
 
 const service = newClient('service');
 
-async function rider() {
-  const email = uniqueEmail('terms');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
-  return { id: data.user!.id, client };
-}
+const rider = () => account('terms');
 
 describe('shared-trip terms acceptances', () => {
   it('a rider reads and records only their own, against the version in force', async () => {

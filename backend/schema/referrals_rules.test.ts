@@ -1,28 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account, account as signedIn } from '../test/accounts';
 
 const service = newClient('service');
 
-async function account(row: Record<string, unknown> | null): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('referral');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  if (row) {
-    const ins = await service.from('drivers').insert({ id, province: 'Málaga', ...row });
-    if (ins.error) throw ins.error;
-  }
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
-  if (s.error) throw s.error;
-  return { id, client };
-}
+const account = (row: Record<string, unknown> | null): Promise<Account> =>
+  signedIn('referral', row ? 'drivers' : undefined, { province: 'Málaga', ...row });
 
 describe('driver referrals', () => {
   it('gives each driver one lasting code and counts the invitations and the free months', async () => {

@@ -1,29 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { memoryClient, newClient, testBackend } from '../test/backend_env';
+import { type Account, account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 
-async function user(table: 'drivers' | 'riders'): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('cancelquote');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service
-    .from(table)
-    .insert({ id, name: 'Lucía', ...(table === 'drivers' ? { is_authorized: true } : {}) });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const user = (table: 'drivers' | 'riders'): Promise<Account> =>
+  account('cancelquote', table, { name: 'Lucía', ...(table === 'drivers' ? { is_authorized: true } : {}) });
 
 const at = (secondsAgo: number) => new Date(Date.now() - secondsAgo * 1000).toISOString();
 

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { newUser, signIn, insertRow } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 
 interface Rider {
@@ -12,20 +12,9 @@ interface Rider {
 }
 
 async function rider(prefix: string): Promise<Rider> {
-  const email = uniqueEmail(prefix);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  const ins = await service.from('riders').insert({ id: data.user!.id, name: 'Lucía', email });
-  if (ins.error) throw ins.error;
-  return { id: data.user!.id, email, client };
+  const user = await newUser(prefix);
+  await insertRow('riders', { id: user.id, name: 'Lucía', email: user.email });
+  return { ...user, client: await signIn(user.email) };
 }
 
 describe('rider home rules', () => {

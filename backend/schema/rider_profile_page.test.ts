@@ -1,24 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account, insertRow, newUser, signIn } from '../test/accounts';
 
-async function rider(
-  row: Record<string, unknown> = {},
-): Promise<{ client: SupabaseClient; id: string; email: string }> {
-  const email = uniqueEmail('profile');
-  const admin = newClient('service');
-  const { data, error } = await admin.auth.admin.createUser({
-    email,
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const ins = await admin.from('riders').insert({ id: data.user.id, name: 'Ana', email, ...row });
-  if (ins.error) throw ins.error;
-  const client = newClient();
-  const signIn = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
-  if (signIn.error) throw signIn.error;
-  return { client, id: data.user.id, email };
+async function rider(row: Record<string, unknown> = {}): Promise<Account> {
+  const user = await newUser('profile');
+  await insertRow('riders', { id: user.id, name: 'Ana', email: user.email, ...row });
+  return { ...user, client: await signIn(user.email) };
 }
 
 describe('the rider profile columns', () => {

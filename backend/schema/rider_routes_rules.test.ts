@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { account, insertRow, newUser } from '../test/accounts';
 
 const service = newClient('service');
 
 async function driver(row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await service.auth.admin.createUser({
-    email: uniqueEmail('near'),
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from('drivers').insert({ id, name: 'Lucía', is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
+  const { id } = await newUser('near');
+  await insertRow('drivers', { id, name: 'Lucía', is_authorized: true, ...row });
   return id;
 }
 
@@ -86,18 +80,7 @@ describe('what the rider home asks the backend', () => {
 
 describe("a rider's saved places", () => {
   it('hold a short name, an address and a point on the globe, written by the app only, at most 100', async () => {
-    const email = uniqueEmail('fav');
-    const { data, error } = await service.auth.admin.createUser({
-      email,
-      password: 'secret-password-1',
-      email_confirm: true,
-    });
-    if (error) throw error;
-    const id = data.user!.id;
-    await service.from('riders').insert({ id, name: 'Marta' });
-    const b = testBackend();
-    const rider = memoryClient(b.url, b.anonKey);
-    await rider.auth.signInWithPassword({ email, password: 'secret-password-1' });
+    const { id, client: rider } = await account('fav', 'riders', { name: 'Marta' });
     const place = { rider_id: id, label: 'Casa', address: 'Calle Larios 1, Málaga', lat: 36.72, lng: -4.42 };
     const save = (rows: Record<string, unknown>[]) => rider.from('rider_favorites').insert(rows);
 

@@ -1,31 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
 const service = newClient('service');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(table: 'riders' | 'drivers', row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail(table);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: 'pw-123456' });
-  if (signIn.error) throw signIn.error;
-  const id = data.user!.id;
-  const ins = await service.from(table).insert({ id, name: 'Iker', ...row });
-  if (ins.error) throw ins.error;
-  return { id, client };
-}
+const user = (table: 'riders' | 'drivers', row: Record<string, unknown> = {}): Promise<User> =>
+  account(table, table, { name: 'Iker', ...row });
 
 async function trip(riderId: string, row: Record<string, unknown>): Promise<string> {
   const { data, error } = await service

@@ -1,32 +1,12 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient, testBackend } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
 const service = newClient('service');
 let phones = 0;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(table: 'riders' | 'drivers', row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail(table);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: 'pw-123456' });
-  if (signIn.error) throw signIn.error;
-  const id = data.user!.id;
-  const ins = await service.from(table).insert({ id, name: 'Ana', ...row });
-  if (ins.error) throw ins.error;
-  return { id, client };
-}
+const user = (table: 'riders' | 'drivers', row: Record<string, unknown> = {}): Promise<User> =>
+  account(table, table, { name: 'Ana', ...row });
 
 /** A rider with a phone whose saved card is the provider's test number `card` (none when null). */
 async function rider(card: string | null = '4242424242424242'): Promise<User> {

@@ -1,8 +1,8 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newUser, signIn, insertRow, PASSWORD } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 let seq = 0;
 
@@ -13,22 +13,11 @@ interface User {
 }
 
 async function rider(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('request');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
+  const user = await newUser('request');
   seq += 1;
   const phone = `+3467${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq % 10}`;
-  const ins = await service.from('riders').insert({ id: data.user.id, name: 'Ane', email, phone, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (s.error) throw s.error;
-  return { id: data.user.id, client, phone };
+  await insertRow('riders', { id: user.id, name: 'Ane', email: user.email, phone, ...row });
+  return { ...user, client: await signIn(user.email), phone };
 }
 
 /** A zone of its own, far from other tests' points, in `province`; its centre. */

@@ -1,35 +1,18 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account, runTag } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // A province of this file's own, so that other tests' pools never list these trips.
-const PROVINCE = `Málaga ${uniqueEmail('p').split('@')[0]}`;
+const PROVINCE = `Málaga ${runTag('p')}`;
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('extras');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
+const user = (table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> =>
+  account('extras', table, {
+    name: 'Lucía',
+    ...(table === 'drivers' ? { is_authorized: true, province: PROVINCE } : {}),
+    ...row,
   });
-  if (error) throw error;
-  const id = data.user!.id;
-  const extra = table === 'drivers' ? { is_authorized: true, province: PROVINCE } : {};
-  const ins = await service.from(table).insert({ id, name: 'Lucía', ...extra, ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
 
 async function call(u: User, name: string, body: Record<string, unknown>) {
   const { data, error } = await u.client.functions.invoke(name, { body });

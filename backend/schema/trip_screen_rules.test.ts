@@ -1,32 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { memoryClient, newClient, testBackend } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('tripscreen');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const ins = await service.from(table).insert({ id, name: 'Lucía', ...row });
-  if (ins.error) throw ins.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id, client };
-}
+const user = (table: 'drivers' | 'riders', row: Record<string, unknown> = {}): Promise<User> =>
+  account('tripscreen', table, { name: 'Lucía', ...row });
 
 const status = (e: unknown) => (e as { context?: Response } | null)?.context?.status;
 

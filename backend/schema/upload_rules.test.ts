@@ -1,29 +1,9 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { servedType } from '../src/storage/object_reads';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { type Account, account } from '../test/accounts';
 
-const service = newClient('service');
-
-async function person(table: 'drivers' | 'riders'): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('upload');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'secret-password-1',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const id = data.user!.id;
-  const row = await service
-    .from(table)
-    .insert({ id, name: 'Nerea', ...(table === 'drivers' ? { province: 'Málaga' } : {}) });
-  if (row.error) throw row.error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: 'secret-password-1' });
-  if (s.error) throw s.error;
-  return { id, client };
-}
+const person = (table: 'drivers' | 'riders'): Promise<Account> =>
+  account('upload', table, { name: 'Nerea', ...(table === 'drivers' ? { province: 'Málaga' } : {}) });
 
 const bytes = (n: number) => new Uint8Array(n).fill(0x41);
 const MiB = 1024 * 1024;

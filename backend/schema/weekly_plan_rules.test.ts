@@ -1,31 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { newClient } from '../test/backend_env';
+import { type Account as User, account } from '../test/accounts';
 
 const service = newClient('service');
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
-
-async function user(table: 'riders' | 'drivers'): Promise<User> {
-  const email = uniqueEmail(`week-${table}`);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: 'pw-123456' });
-  if (signIn.error) throw signIn.error;
-  const id = data.user!.id;
-  const ins = await service.from(table).insert({ id, name: 'Ane' });
-  if (ins.error) throw ins.error;
-  return { id, client };
-}
+const user = (table: 'riders' | 'drivers'): Promise<User> => account(`week-${table}`, table, { name: 'Ane' });
 
 const DAY = 86_400_000;
 /** Whole minutes some days ahead, so no two tests meet on one instant. */

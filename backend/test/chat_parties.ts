@@ -1,8 +1,7 @@
 // The two ends of a trip chat for rule tests: signed-in users with their rider or driver row.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { memoryClient, newClient, testBackend, uniqueEmail } from './backend_env';
-
-const PASSWORD = 'secret-password-1';
+import { account } from './accounts';
+import { newClient } from './backend_env';
 
 export interface ChatParty {
   id: string;
@@ -15,22 +14,9 @@ export async function chatParty(
   table: 'riders' | 'drivers',
   lang = 'es',
 ): Promise<ChatParty> {
-  const service = newClient('service');
-  const email = uniqueEmail(prefix);
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
   const row = table === 'riders' ? { name: 'Lucía', lang } : { name: 'Iker', province: 'Málaga' };
-  const ins = await service.from(table).insert({ id: data.user!.id, ...row });
-  if (ins.error) throw ins.error;
-  return { id: data.user!.id, client };
+  const { id, client } = await account(prefix, table, row);
+  return { id, client };
 }
 
 /** A trip of `rider` that `driver` has accepted. */

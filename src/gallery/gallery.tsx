@@ -92,6 +92,20 @@ function Primitives() {
         <Button block icon={<CheckCircleOutlineIcon size={20} />} onClick={noop}>
           Confirmar la recogida en la terminal 3
         </Button>
+        <div className={`${styles.row} ${styles.adminSurface}`}>
+          <Button tone="admin" onClick={noop}>
+            Guardar
+          </Button>
+          <Button variant="outlined" tone="admin" onClick={noop}>
+            Ver documentos
+          </Button>
+          <Button variant="text" tone="admin" onClick={noop}>
+            Cancelar
+          </Button>
+          <Button variant="outlined" tone="adminDanger" onClick={noop}>
+            Rechazar
+          </Button>
+        </div>
       </Sample>
       <Sample name="IconButton">
         <div className={styles.row}>

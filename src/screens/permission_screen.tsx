@@ -5,6 +5,7 @@ import { AuthService } from '@/services/auth_service';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives';
 import { DriverSplashScreen } from './driver/driver_splash_screen';
 import styles from './permission_screen.module.css';
 
@@ -292,9 +293,9 @@ export function PermissionScreen(props: PermissionScreenProps) {
           />
         ))}
       </ul>
-      <button type="button" className={styles.done} onClick={() => void state.onBottomButton()}>
+      <Button tone="brand" block onClick={() => void state.onBottomButton()}>
         {all ? 'TODO LISTO ✓' : 'VERIFICAR ESTADO'}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -325,14 +326,9 @@ function PermissionItem(props: {
           ✓
         </span>
       ) : (
-        <button
-          type="button"
-          className={styles.activate}
-          aria-label={`ACTIVAR ${item.title}`}
-          onClick={props.onActivate}
-        >
+        <Button aria-label={`ACTIVAR ${item.title}`} onClick={props.onActivate}>
           ACTIVAR
-        </button>
+        </Button>
       )}
     </li>
   );

@@ -82,6 +82,8 @@ const FIXED = {
   '--admin-company-text': '#93C5FD',
   '--admin-insurer': '#0EA5E9',
   '--admin-insurer-text': '#7DD3FC',
+  // A rider's scheduled trips.
+  '--admin-violet': '#7C3AED',
   // A zone's urban fare switched off.
   '--admin-caution': '#FFB300',
   // Holidays of a community.

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { dialogRoute, type Navigator } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
+import { Button } from '@/widgets/primitives';
 import css from './advance_charge_dialog.module.css';
 
 /** The amount above 0 as typed ("12,5" reads 12.5), or null. */
@@ -70,12 +71,12 @@ export function AdvanceChargeDialog({ close }: { close: (amount?: number) => voi
         Entendido
       </label>
       <div className={css.actions}>
-        <button type="button" className={css.cancel} onClick={() => close(undefined)}>
+        <Button variant="text" onClick={() => close(undefined)}>
           Cancelar
-        </button>
-        <button type="button" className={css.send} disabled={!understood} onClick={send}>
+        </Button>
+        <Button tone="brand" disabled={!understood} onClick={send}>
           Enviar solicitud
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { IdentityProvider } from '@/platform/identity_sign_in';
 import { showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives';
 import css from './identity_account_sheet.module.css';
 
 export interface ChosenAccount {
@@ -48,9 +49,9 @@ function AccountSheet({ provider }: { provider: IdentityProvider }) {
         Nombre
         <input className={css.input} value={name} onChange={(e) => setName(e.target.value)} />
       </label>
-      <button type="submit" className={css.button} disabled={!valid}>
+      <Button tone="brand" type="submit" disabled={!valid}>
         OK
-      </button>
+      </Button>
     </form>
   );
 }

@@ -2,6 +2,7 @@
 // home's pools use it. Resolves with the reason, or undefined when the driver keeps the trip.
 import { useState } from 'react';
 import { dialogRoute, type Navigator } from '@/ui';
+import { Button } from '@/widgets/primitives';
 import { RELEASE_REASONS, releaseDateLine, releaseReason, releaseReasonOk } from './release_reason';
 import css from './release_reason_dialog.module.css';
 
@@ -74,9 +75,9 @@ export function ReleaseReasonDialog(props: {
         </label>
       )}
       <div className={css.actions}>
-        <button type="button" className={css.keep} onClick={() => props.close(undefined)}>
+        <Button variant="text" onClick={() => props.close(undefined)}>
           NO, LO MANTENGO
-        </button>
+        </Button>
         <button
           type="button"
           className={css.release}

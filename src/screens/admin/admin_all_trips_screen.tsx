@@ -2,7 +2,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { CloseIcon } from '@/widgets/app_icons';
@@ -49,17 +49,12 @@ function RangeDialog({ current, first, last }: { current: Range; first: Date; la
         </label>
       ))}
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
           {T.cancel}
-        </button>
-        <button
-          type="button"
-          className={styles.primary}
-          disabled={!ok}
-          onClick={() => ok && route?.close({ start: start!, end: end! })}
-        >
+        </Button>
+        <Button tone="admin" disabled={!ok} onClick={() => ok && route?.close({ start: start!, end: end! })}>
           {T.accept}
-        </button>
+        </Button>
       </div>
     </section>
   );

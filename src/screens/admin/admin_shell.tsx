@@ -4,6 +4,7 @@ import type { LazyExoticComponent, ReactNode } from 'react';
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { lazyScreen, ScreenLoader } from '@/ui/lazy_screen';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives';
 import { AdminIcon, type AdminIconName } from './admin_icons';
 import {
   type AdminScreen,
@@ -124,12 +125,12 @@ export function AdminShell(props: AdminShellProps) {
         <Centered>
           <h1 className={styles.failedTitle}>{AdminTexts.roleFailedTitle}</h1>
           <p className={styles.failedText}>{AdminTexts.roleFailedMessage}</p>
-          <button type="button" className={styles.primary} onClick={() => void state._checkAdminScope()}>
+          <Button tone="admin" onClick={() => void state._checkAdminScope()}>
             {AdminTexts.retry}
-          </button>
-          <button type="button" className={styles.secondary} onClick={leave}>
+          </Button>
+          <Button variant="outlined" tone="admin" onClick={leave}>
             {AdminTexts.backToTaxi}
-          </button>
+          </Button>
         </Centered>
       </div>
     );

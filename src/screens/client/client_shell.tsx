@@ -36,6 +36,7 @@ import { LocationSetupScreen } from './location_setup_screen';
 import { PhoneAuthScreen } from './phone_auth_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { routeView } from '@/ui/routes';
+import { Button } from '@/widgets/primitives';
 
 export interface ClientShellTab {
   label: () => string;
@@ -344,9 +345,9 @@ function MandatoryUpdateDialog({ name, changelog }: { name: string; changelog: s
         {`Hay una nueva versión oficial de Trovela (v${name}) necesaria para seguir utilizando el servicio.`}
       </p>
       {changelog ? <p className={css.changelog}>{changelog}</p> : null}
-      <button type="button" className={css.updateButton} onClick={() => void AppUpdateService.openUpdate()}>
+      <Button tone="brand" block onClick={() => void AppUpdateService.openUpdate()}>
         ABRIR GOOGLE PLAY
-      </button>
+      </Button>
     </div>
   );
 }

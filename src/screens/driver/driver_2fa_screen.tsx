@@ -338,13 +338,14 @@ export function Driver2faScreen() {
           </p>
         )}
         {s.factor ? (
-          <button
-            type="button"
-            className={`${styles.primary} ${twofa.danger}`}
+          <Button
+            variant="outlined"
+            tone="danger"
+            block
             onClick={() => void (s.removing ? s._confirmDisable() : s._disable())}
           >
             Desactivar
-          </button>
+          </Button>
         ) : (
           <Button tone="brand" block onClick={() => void s._startEnroll()}>
             Activar verificación en dos pasos

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { platform } from '@/platform/platform';
 import { dialogRoute, type Navigator } from '@/ui';
-import { RadioGroup } from '@/widgets/primitives';
+import { RadioGroup, Button } from '@/widgets/primitives';
 import { Spinner } from '@/widgets/primitives/progress';
 import {
   type PenaltyType,
@@ -91,12 +91,12 @@ function RefundDialog({
         </p>
       )}
       <div className={css.actions}>
-        <button type="button" className={css.textButton} disabled={sending} onClick={() => close()}>
+        <Button variant="text" disabled={sending} onClick={() => close()}>
           Cancelar
-        </button>
-        <button type="button" className={css.dangerButton} disabled={sending} onClick={() => void submit()}>
-          {sending ? <Spinner label="Devolver" /> : 'Devolver'}
-        </button>
+        </Button>
+        <Button tone="danger" busy={sending} onClick={() => void submit()}>
+          Devolver
+        </Button>
       </div>
     </div>
   );
@@ -171,12 +171,12 @@ function PenaltyDialog(props: {
         </p>
       )}
       <div className={css.actions}>
-        <button type="button" className={css.textButton} onClick={() => props.close(false)}>
+        <Button variant="text" onClick={() => props.close(false)}>
           Cancelar
-        </button>
-        <button type="button" className={css.dangerButton} onClick={() => void submit()}>
+        </Button>
+        <Button tone="danger" onClick={() => void submit()}>
           Aplicar
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -217,9 +217,9 @@ function BrokerDialog(props: {
       <h2 className={css.dialogTitle}>{title}</h2>
       <div className={css.dateRow}>
         <span>Fecha de cobro:</span>
-        <button type="button" className={css.textButton} onClick={() => void pick()}>
+        <Button variant="text" onClick={() => void pick()}>
           {fullDate(paidAt)}
-        </button>
+        </Button>
       </div>
       <label className={css.field}>
         <span>Referencia / nº de factura (opcional)</span>
@@ -229,12 +229,10 @@ function BrokerDialog(props: {
         {`Trovela no comprueba este dato — es tu propio registro de que ${props.companyName} ya te ha pagado.`}
       </p>
       <div className={css.actions}>
-        <button type="button" className={css.textButton} onClick={() => props.close()}>
+        <Button variant="text" onClick={() => props.close()}>
           Cancelar
-        </button>
-        <button type="button" className={css.primaryButton} onClick={() => props.close({ paidAt, note })}>
-          Guardar
-        </button>
+        </Button>
+        <Button onClick={() => props.close({ paidAt, note })}>Guardar</Button>
       </div>
     </div>
   );

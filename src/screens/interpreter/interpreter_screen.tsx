@@ -11,6 +11,7 @@ import {
 } from '@/screens/chat/hands_free/voice_glyphs';
 import { MicGlyph } from '@/screens/chat/chat_icons';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { Button } from '@/widgets/primitives';
 import { type InterpreterLang, PICKER_LANGS } from './interpreter_langs';
 import css from './interpreter_screen.module.css';
 import {
@@ -79,12 +80,12 @@ function TypeDialog({
         }}
       />
       <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close()}>
+        <Button variant="text" onClick={() => close()}>
           Cancelar
-        </button>
-        <button type="submit" className={css.textButton}>
+        </Button>
+        <Button variant="text" type="submit">
           Traducir
-        </button>
+        </Button>
       </div>
     </form>
   );

@@ -7,6 +7,7 @@ import { dialogRoute, type Navigator, sheetRoute } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { Button } from '@/widgets/primitives';
 import {
   addButtons,
   amountOk,
@@ -115,26 +116,24 @@ export function MutuaTollList({ tripId, editable }: { tripId: string; editable: 
         })}
       </ul>
       {editable && add.ticket && (
-        <button
-          type="button"
-          className={css.outlined}
+        <Button
+          variant="outlined"
           onClick={async () => {
             if (await showMutuaTollSheet(navigator, tripId)) await load();
           }}
         >
           {add.ticket}
-        </button>
+        </Button>
       )}
       {editable && add.extra && (
-        <button
-          type="button"
-          className={css.textButton}
+        <Button
+          variant="text"
           onClick={async () => {
             if (await showMutuaExtraDialog(navigator, tripId)) await load();
           }}
         >
           + Añadir suplemento (con motivo)
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -198,12 +197,12 @@ function SourceSheet() {
   const navigator = useNavigator();
   return (
     <div className={css.sheet} role="dialog" aria-label="Foto del ticket">
-      <button type="button" className={css.textButton} onClick={() => navigator.pop('camera')}>
+      <Button variant="text" onClick={() => navigator.pop('camera')}>
         📷 Hacer foto al ticket
-      </button>
-      <button type="button" className={css.textButton} onClick={() => navigator.pop('gallery')}>
+      </Button>
+      <Button variant="text" onClick={() => navigator.pop('gallery')}>
         🖼 Elegir de la galería
-      </button>
+      </Button>
     </div>
   );
 }
@@ -300,17 +299,12 @@ function TollSheet(props: { tripId: string; bytes: Uint8Array; mime: string; clo
         </p>
       )}
       <div className={css.actions}>
-        <button type="button" className={css.outlined} disabled={saving} onClick={() => props.close(false)}>
+        <Button variant="outlined" disabled={saving} onClick={() => props.close(false)}>
           Cancelar
-        </button>
-        <button
-          type="button"
-          className={css.save}
-          disabled={!canSaveTicket(read, reading, saving)}
-          onClick={() => void save()}
-        >
+        </Button>
+        <Button tone="brand" disabled={!canSaveTicket(read, reading, saving)} onClick={() => void save()}>
           {saving ? 'Guardando…' : 'Guardar ticket'}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -385,12 +379,12 @@ function ExtraDialog(props: { tripId: string; existing?: TollRow; close: (v?: bo
         </p>
       )}
       <div className={css.actions}>
-        <button type="button" className={css.textButton} disabled={saving} onClick={() => props.close(false)}>
+        <Button variant="text" disabled={saving} onClick={() => props.close(false)}>
           Cancelar
-        </button>
-        <button type="button" className={css.save} disabled={saving} onClick={() => void save()}>
+        </Button>
+        <Button tone="brand" disabled={saving} onClick={() => void save()}>
           {saving ? 'Guardando…' : 'Guardar'}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -440,12 +434,12 @@ function EditTollDialog({ row, close }: { row: TollRow; close: (v?: boolean) => 
         </p>
       )}
       <div className={css.actions}>
-        <button type="button" className={css.textButton} onClick={() => close(false)}>
+        <Button variant="text" onClick={() => close(false)}>
           Cancelar
-        </button>
-        <button type="button" className={css.save} onClick={() => void save()}>
+        </Button>
+        <Button tone="brand" onClick={() => void save()}>
           Guardar
-        </button>
+        </Button>
       </div>
     </div>
   );

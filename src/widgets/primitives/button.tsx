@@ -7,8 +7,11 @@ type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 
 export interface ButtonProps extends NativeButton {
   /** filled (default): the screen's main action; outlined: a second one; text: a quiet one. */
   variant?: 'filled' | 'outlined' | 'text';
-  /** danger paints it in the error colour; brand in the brand green, the same in light and dark. */
-  tone?: 'primary' | 'danger' | 'brand';
+  /**
+   * danger paints it in the error colour; brand in the brand green, the same in light and dark; admin and
+   * adminDanger in the administration panel's own green and red, on its dark surfaces.
+   */
+  tone?: 'primary' | 'danger' | 'brand' | 'admin' | 'adminDanger';
   /** A glyph before the label. */
   icon?: ReactNode;
   /** Shows a spinner in place of the label and ignores taps. */
@@ -40,6 +43,8 @@ export function Button({
         styles[variant],
         tone === 'danger' && styles.danger,
         tone === 'brand' && styles.brand,
+        tone === 'admin' && styles.admin,
+        tone === 'adminDanger' && styles.adminDanger,
         block && styles.block,
       ]
         .filter(Boolean)

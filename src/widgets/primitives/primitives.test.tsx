@@ -72,6 +72,34 @@ describe('the theme as custom properties', () => {
     expect(view.container.querySelector('button')).toBe(button);
     expect(renders).toBe(1);
   });
+
+  // The panel's buttons keep its own greens and red whatever the app's theme.
+  it.each([
+    ['filled', 'admin', 'backgroundColor', '--admin-accent'],
+    ['filled', 'admin', 'color', '--admin-on-dark'],
+    ['text', 'admin', 'color', '--admin-positive'],
+    ['outlined', 'admin', 'color', '--admin-on-dark'],
+    ['filled', 'adminDanger', 'backgroundColor', '--admin-red'],
+    ['outlined', 'adminDanger', 'borderColor', '--admin-red'],
+    ['text', 'adminDanger', 'color', '--admin-red'],
+  ] as const)(
+    'a %s button in the %s tone takes its %s from %s in both themes',
+    (variant, tone, property, name) => {
+      view = render(
+        <Host>
+          <Button variant={variant} tone={tone}>
+            Guardar
+          </Button>
+        </Host>,
+      );
+      const root = view.container.querySelector<HTMLElement>('[data-theme]')!;
+      const button = view.container.querySelector('button')!;
+      const expected = rgb(root.style.getPropertyValue(name));
+      expect(rgb(getComputedStyle(button)[property])).toBe(expected);
+      act(() => setTheme(appDarkTheme));
+      expect(rgb(getComputedStyle(button)[property])).toBe(expected);
+    },
+  );
 });
 
 describe('showSnackBar', () => {

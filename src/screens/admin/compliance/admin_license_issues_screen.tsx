@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type Navigator, pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import {
   _AdminLicenseIssuesScreenState,
   _reasonLabelOf,
@@ -93,13 +93,13 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
         <>
           {parts.serviceCut && <div className={styles.redText}>{T.serviceCut}</div>}
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.button}
+            <Button
+              variant="outlined"
+              tone="admin"
               onClick={() => void openDocuments(navigator, String(ticket.driver_id))}
             >
               <ComplianceIcon name="folder" size="1em" /> {T.documents}
-            </button>
+            </Button>
             <button
               type="button"
               className={parts.serviceCut ? styles.greenButton : styles.danger}
@@ -152,16 +152,11 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
         />
       </label>
       <div className={styles.dialogActions}>
-        <button
-          type="button"
-          className={styles.textButton}
-          onClick={async () => close(await state._toggleStatus(ticket))}
-        >
+        <Button variant="text" tone="admin" onClick={async () => close(await state._toggleStatus(ticket))}>
           {parts.open ? T.resolve : T.reopen}
-        </button>
-        <button
-          type="button"
-          className={styles.primary}
+        </Button>
+        <Button
+          tone="admin"
           disabled={busy || note.trim() === ''}
           onClick={async () => {
             setBusy(true);
@@ -171,7 +166,7 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
           }}
         >
           {busy ? <span className={styles.spinner} role="progressbar" aria-label={T.add} /> : T.add}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -194,12 +189,12 @@ function CutDialog({ initial }: { initial: string }) {
         />
       </label>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.danger} onClick={() => route?.close(value.trim())}>
+        </Button>
+        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
           {T.cutService}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -212,12 +207,12 @@ function RestoreDialog() {
       <h2 className={styles.dialogTitle}>{T.restoreTitle}</h2>
       <p className={styles.dialogText}>{T.restoreText}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.primary} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="admin" onClick={() => route?.close(true)}>
           {T.restoreService}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_table';
 import { localTime } from './admin_license_issues_state';
 import {
@@ -122,31 +122,21 @@ function ReviewDialog({
       <div className={styles.dialogActions}>
         {pending ? (
           <>
-            <button
-              type="button"
-              className={styles.danger}
-              disabled={busy}
-              onClick={() => void decide(false)}
-            >
+            <Button variant="outlined" tone="adminDanger" disabled={busy} onClick={() => void decide(false)}>
               {T.reject}
-            </button>
-            <button
-              type="button"
-              className={styles.primary}
-              disabled={busy}
-              onClick={() => void decide(true)}
-            >
+            </Button>
+            <Button tone="admin" disabled={busy} onClick={() => void decide(true)}>
               {busy ? (
                 <span className={styles.spinner} role="progressbar" aria-label={T.approve} />
               ) : (
                 T.approve
               )}
-            </button>
+            </Button>
           </>
         ) : (
-          <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
             {T.close}
-          </button>
+          </Button>
         )}
       </div>
     </div>

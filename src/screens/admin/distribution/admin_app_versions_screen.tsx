@@ -2,11 +2,11 @@ import { useScreenState } from '@/ui';
 import { showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DownloadIcon, EditIcon, MegaphoneIcon, RefreshIcon, WarningIcon } from '@/widgets/app_icons';
-import { showSnackBar, Switch, TextField } from '@/widgets/primitives';
+import { Button, showSnackBar, Switch, TextField } from '@/widgets/primitives';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { openWebLink } from '@/utils/web_link';
-import { themeColor } from './distribution_colors';
+import { type Tint, tintClass } from './distribution_colors';
 import { askConfirm } from './distribution_dialogs';
 import { VersionTexts as T } from './distribution_texts';
 import {
@@ -42,9 +42,9 @@ export function _PlatformTab({
   );
 }
 
-function _StatChip({ text, tint, warning }: { text: string; tint: string; warning?: boolean }) {
+function _StatChip({ text, tint, warning }: { text: string; tint: Tint; warning?: boolean }) {
   return (
-    <span className={styles.stat} style={{ '--tint': tint } as React.CSSProperties}>
+    <span className={`${styles.stat} ${tintClass(tint)}`}>
       {warning && <WarningIcon size="1em" aria-hidden />}
       {text}
     </span>
@@ -109,12 +109,7 @@ function VersionEditorSheet({
           onChange={(x) => state.set('changelog', x)}
         />
         <Switch label={T.mandatory} checked={v.mandatory} onChange={(x) => state.set('mandatory', x)} />
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.wide}`}
-          disabled={state.saving}
-          onClick={() => void state._save()}
-        >
+        <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
           {state.saving ? (
             <span className={`${styles.spinner} ${styles.small}`} role="progressbar" aria-label={T.save} />
           ) : row ? (
@@ -122,7 +117,7 @@ function VersionEditorSheet({
           ) : (
             T.create
           )}
-        </button>
+        </Button>
       </div>
     </SheetChrome>
   );
@@ -151,16 +146,10 @@ function VersionCard({
   return (
     <article className={styles.card} data-newest={newest} aria-label={title}>
       <div className={styles.cardHead}>
-        {newest && (
-          <span className={styles.badge} style={{ '--tint': themeColor('positive') } as React.CSSProperties}>
-            {T.latest}
-          </span>
-        )}
+        {newest && <span className={`${styles.badge} ${tintClass('positive')}`}>{T.latest}</span>}
         <span className={styles.cardTitle}>{title}</span>
         {row.is_mandatory === true && (
-          <span className={styles.badge} style={{ '--tint': themeColor('red') } as React.CSSProperties}>
-            {T.mandatoryBadge}
-          </span>
+          <span className={`${styles.badge} ${tintClass('red')}`}>{T.mandatoryBadge}</span>
         )}
         <span className={styles.cardEnd}>
           <span className={styles.date}>{formatDate(row.created_at)}</span>
@@ -175,10 +164,10 @@ function VersionCard({
         </span>
       </div>
       <div className={styles.stats}>
-        <_StatChip text={installsLabel(installs)} tint={themeColor(newest ? 'positive' : 'grey')} />
-        <_StatChip text={downloadsLabel(row.download_count)} tint={themeColor('grey')} />
+        <_StatChip text={installsLabel(installs)} tint={newest ? 'positive' : 'grey'} />
+        <_StatChip text={downloadsLabel(row.download_count)} tint="grey" />
         {stats && stats.notUpdated > 0 && (
-          <_StatChip text={notUpdatedLabel(stats.notUpdated)} tint={themeColor('orange')} warning />
+          <_StatChip text={notUpdatedLabel(stats.notUpdated)} tint="orange" warning />
         )}
       </div>
       {changelog !== '' && <p className={styles.changelog}>{changelog}</p>}
@@ -186,13 +175,14 @@ function VersionCard({
         {typeof row.apk_url === 'string' && ios ? (
           <span className={styles.date}>{row.apk_url}</span>
         ) : typeof row.apk_url === 'string' ? (
-          <button
-            type="button"
-            className={styles.textButton}
+          <Button
+            variant="text"
+            tone="admin"
+            icon={<DownloadIcon size="1em" aria-hidden />}
             onClick={() => void openWebLink(String(row.apk_url))}
           >
-            <DownloadIcon size="1em" aria-hidden /> {T.apk}
-          </button>
+            {T.apk}
+          </Button>
         ) : (
           <span />
         )}
@@ -204,9 +194,13 @@ function VersionCard({
               aria-label={T.notifyAll}
             />
           ) : (
-            <button type="button" className={styles.primary} onClick={() => void state._notifyAll(row)}>
-              <MegaphoneIcon size="1em" aria-hidden /> {T.notifyAll}
-            </button>
+            <Button
+              tone="admin"
+              icon={<MegaphoneIcon size="1em" aria-hidden />}
+              onClick={() => void state._notifyAll(row)}
+            >
+              {T.notifyAll}
+            </Button>
           ))}
       </div>
     </article>
@@ -279,13 +273,9 @@ export function AdminAppVersionsScreen() {
         </div>
       </PullToRefresh>
       <div className={styles.footer}>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.wide}`}
-          onClick={() => void openEditor(null)}
-        >
+        <Button tone="admin" block onClick={() => void openEditor(null)}>
           {T.create}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import { themeColor } from './distribution_colors';
+import { tintClass } from './distribution_colors';
 import { askNumber, askQuietBand } from './distribution_dialogs';
 import { AdsTexts as T } from './distribution_texts';
 import {
@@ -21,8 +21,6 @@ import {
   supplyLine,
 } from './admin_google_ads_state';
 import styles from './distribution.module.css';
-
-const tint = (t: Parameters<typeof themeColor>[0]) => ({ '--tint': themeColor(t) }) as React.CSSProperties;
 
 export function AdminGoogleAdsScreen() {
   const navigator = useNavigator();
@@ -62,7 +60,9 @@ export function AdminGoogleAdsScreen() {
         <div className={styles.page}>
           <h1 className={styles.pageTitle}>{T.title}</h1>
           <p className={styles.muted}>{T.explanation(BuildSettings.adsAccountNumber)}</p>
-          <div className={styles.status} style={tint(status.never || status.late ? 'amber' : 'positive')}>
+          <div
+            className={`${styles.status} ${tintClass(status.never || status.late ? 'amber' : 'positive')}`}
+          >
             {status.text}
           </div>
           <section className={styles.card} aria-label={T.control}>
@@ -96,8 +96,7 @@ export function AdminGoogleAdsScreen() {
                 <div className={styles.cardHead}>
                   <span className={styles.cardTitle}>{name}</span>
                   <span
-                    className={styles.status}
-                    style={tint(badge.tone === 'green' ? 'positive' : badge.tone)}
+                    className={`${styles.status} ${tintClass(badge.tone === 'green' ? 'positive' : badge.tone)}`}
                   >
                     {badge.text}
                   </span>

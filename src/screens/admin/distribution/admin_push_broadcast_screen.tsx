@@ -1,7 +1,7 @@
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { MegaphoneIcon, PeopleIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
 import { askConfirm } from './distribution_dialogs';
 import { BroadcastTexts as T } from './distribution_texts';
 import {
@@ -173,19 +173,21 @@ export function AdminPushBroadcastScreen() {
             asOptions(state.choices.companyProvinces),
             (v) => state.setFilter('companies', 'province', v),
           )}
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.wide}`}
+        <Button
+          tone="admin"
+          block
           disabled={state.previewing}
+          icon={
+            state.previewing ? (
+              <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
+            ) : (
+              <PeopleIcon size="1.1em" aria-hidden />
+            )
+          }
           onClick={() => void state._preview()}
         >
-          {state.previewing ? (
-            <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
-          ) : (
-            <PeopleIcon size="1.1em" aria-hidden />
-          )}
           {state.count === null ? T.preview : T.wouldReach(state.count)}
-        </button>
+        </Button>
         <h2 className={styles.heading}>{T.message}</h2>
         <label className={styles.field}>
           {T.msgTitle}
@@ -208,19 +210,21 @@ export function AdminPushBroadcastScreen() {
             onChange={(e) => state.setMessage('link', e.currentTarget.value)}
           />
         </label>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.wide}`}
+        <Button
+          tone="admin"
+          block
           disabled={state.sending}
+          icon={
+            state.sending ? (
+              <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
+            ) : (
+              <MegaphoneIcon size="1.1em" aria-hidden />
+            )
+          }
           onClick={() => void state._send()}
         >
-          {state.sending ? (
-            <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
-          ) : (
-            <MegaphoneIcon size="1.1em" aria-hidden />
-          )}
           {state.sending ? T.sending : T.send}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -1,12 +1,15 @@
-// The tints the three screens hand their badges and status lines, by what they mean.
+import styles from './distribution.module.css';
+
+// The tints the three screens hand their badges and status lines, by what they mean: each is a class
+// of the screens' module that sets `--tint`.
 const TINTS = {
-  positive: 'var(--admin-positive)',
-  red: 'var(--admin-red)',
-  orange: 'var(--admin-orange)',
-  amber: 'var(--admin-amber)',
-  grey: 'color-mix(in srgb, var(--admin-on-dark) 60%, transparent)',
+  positive: styles.tintPositive,
+  red: styles.tintRed,
+  orange: styles.tintOrange,
+  amber: styles.tintAmber,
+  grey: styles.tintGrey,
 } as const;
 
 export type Tint = keyof typeof TINTS;
 
-export const themeColor = (t: Tint): string => TINTS[t];
+export const tintClass = (t: Tint): string => TINTS[t];

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
+import { Button } from '@/widgets/primitives';
 import { numberInRange } from './admin_google_ads_state';
 import { AdsTexts } from './distribution_texts';
 import styles from './distribution.module.css';
@@ -24,12 +25,12 @@ function ConfirmDialog({
       <h2 className={styles.dialogTitle}>{title}</h2>
       <p className={styles.dialogText}>{text}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" onClick={() => route?.close(false)}>
           {cancel}
-        </button>
-        <button type="button" className={styles.primary} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="admin" onClick={() => route?.close(true)}>
           {ok}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -69,12 +70,12 @@ function NumberDialog({ title, current, min }: { title: string; current: number;
         onKeyDown={(e) => e.key === 'Enter' && save()}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" onClick={() => route?.close(null)}>
           {AdsTexts.cancel}
-        </button>
-        <button type="button" className={styles.primary} onClick={save}>
+        </Button>
+        <Button tone="admin" onClick={save}>
           {AdsTexts.save}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -127,15 +128,15 @@ function QuietDialog({ province, from, to }: { province: string; from: number; t
         {hour(b, setB, AdsTexts.to.trim())}
       </div>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close('clear')}>
+        <Button variant="text" onClick={() => route?.close('clear')}>
           {AdsTexts.clearBand}
-        </button>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        </Button>
+        <Button variant="text" onClick={() => route?.close(null)}>
           {AdsTexts.cancel}
-        </button>
-        <button type="button" className={styles.primary} onClick={() => route?.close({ from: a, to: b })}>
+        </Button>
+        <Button tone="admin" onClick={() => route?.close({ from: a, to: b })}>
           {AdsTexts.save}
-        </button>
+        </Button>
       </div>
     </div>
   );

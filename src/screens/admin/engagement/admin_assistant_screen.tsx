@@ -4,7 +4,7 @@ import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { openRoute } from '@/ui/routes';
 import { BackIcon, NewChatIcon, SendIcon, SparklesIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
 import {
   type _ChatMessage,
   _AdminAssistantScreenState,
@@ -19,14 +19,14 @@ export type { _ChatMessage } from './admin_assistant_state';
 /** A button of the administration sheets that opens the assistant with a ready question. */
 export function AdminReportButton({ prompt, label }: { prompt: string; label: string }) {
   return (
-    <button
-      type="button"
-      className={styles.reportButton}
+    <Button
+      variant="outlined"
+      tone="admin"
+      icon={<SparklesIcon size="1.1em" aria-hidden />}
       onClick={() => void openRoute('AdminAssistantScreen', { prompt })}
     >
-      <SparklesIcon size="1.1em" aria-hidden />
       {label}
-    </button>
+    </Button>
   );
 }
 
@@ -63,22 +63,17 @@ function Bubble({
       )}
       {offersConfirmation(m) && (
         <div className={styles.bubbleActions}>
-          <button
-            type="button"
-            className={styles.confirm}
-            disabled={state.busy}
-            onClick={() => void state._confirmAction(m)}
-          >
+          <Button tone="admin" disabled={state.busy} onClick={() => void state._confirmAction(m)}>
             {T.confirm}
-          </button>
-          <button
-            type="button"
-            className={styles.smallButton}
+          </Button>
+          <Button
+            variant="outlined"
+            tone="admin"
             disabled={state.busy}
             onClick={() => state._cancelAction(m)}
           >
             {T.cancel}
-          </button>
+          </Button>
         </div>
       )}
     </div>

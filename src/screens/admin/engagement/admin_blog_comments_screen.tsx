@@ -1,7 +1,7 @@
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, PersonIcon, RefreshIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import type { AdminScreenProps } from '../admin_screen_table';
 import {
@@ -29,12 +29,21 @@ function CommentCard({ row, state }: { row: CommentRow; state: _AdminBlogComment
       <p className={styles.content}>{typeof row.content === 'string' ? row.content : ''}</p>
       <div className={styles.dim}>{_fmtDate(row.created_at)}</div>
       <div className={styles.twoButtons}>
-        <button type="button" className={styles.rejectButton} onClick={() => void state._reject(id)}>
-          <BlockIcon size="1em" aria-hidden /> {T.reject}
-        </button>
-        <button type="button" className={styles.approveButton} onClick={() => void state._approve(id)}>
-          <CheckIcon size="1em" aria-hidden /> {T.approve}
-        </button>
+        <Button
+          variant="outlined"
+          tone="adminDanger"
+          icon={<BlockIcon size="1em" aria-hidden />}
+          onClick={() => void state._reject(id)}
+        >
+          {T.reject}
+        </Button>
+        <Button
+          tone="admin"
+          icon={<CheckIcon size="1em" aria-hidden />}
+          onClick={() => void state._approve(id)}
+        >
+          {T.approve}
+        </Button>
       </div>
     </article>
   );

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { MoreIcon, PlayIcon } from '@/widgets/app_icons';
 import { showCelebration } from '@/widgets/celebration_overlay';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { _AdminCelebrationsScreenState } from './admin_celebrations_state';
 import {
@@ -127,16 +127,12 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
           </div>
         </>
       )}
-      <button
-        type="button"
-        className={styles.outlined}
-        onClick={() => showCelebration(null, celebrationValues(v))}
-      >
+      <Button variant="outlined" tone="admin" onClick={() => showCelebration(null, celebrationValues(v))}>
         <PlayIcon aria-hidden="true" /> {T.previewMine}
-      </button>
-      <button type="button" className={styles.filled} disabled={saving} onClick={() => void save()}>
+      </Button>
+      <Button tone="admin" disabled={saving} onClick={() => void save()}>
         {T.save}
-      </button>
+      </Button>
     </section>
   );
 }

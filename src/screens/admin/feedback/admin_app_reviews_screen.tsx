@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, ReplyIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_table';
 import { ReviewTexts } from '../admin_texts';
 import {
@@ -35,12 +35,12 @@ function ReplyDialog({ initial }: { initial: string }) {
         onChange={(e) => setValue(e.target.value)}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {ReviewTexts.cancel}
-        </button>
-        <button type="button" className={styles.publish} onClick={() => route?.close(value)}>
+        </Button>
+        <Button tone="admin" onClick={() => route?.close(value)}>
           {ReviewTexts.save}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -72,35 +72,29 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
       <div className={styles.status} data-status={statusOf(row)}>
         {statusLine(row)}
       </div>
-      <button
-        type="button"
-        className={styles.outlined}
-        disabled={busy}
-        onClick={() => void state._reply(row)}
-      >
+      <Button variant="outlined" tone="admin" block disabled={busy} onClick={() => void state._reply(row)}>
         <ReplyIcon size="1em" className={styles.glyph} />{' '}
         {reply !== '' ? ReviewTexts.editReply : ReviewTexts.answer}
-      </button>
+      </Button>
       <div className={styles.moderation}>
         {buttons.reject && (
-          <button
-            type="button"
-            className={styles.reject}
+          <Button
+            variant="outlined"
+            tone="adminDanger"
             disabled={busy}
             onClick={() => void state._moderate(id, 'rejected')}
           >
             <BlockIcon size="1em" className={styles.glyph} /> {ReviewTexts.reject}
-          </button>
+          </Button>
         )}
         {buttons.publish && (
-          <button
-            type="button"
-            className={styles.publish}
+          <Button
+            tone="admin"
             disabled={busy || !buttons.publishEnabled}
             onClick={() => void state._moderate(id, 'approved')}
           >
             <CheckIcon size="1em" className={styles.glyph} /> {ReviewTexts.publish}
-          </button>
+          </Button>
         )}
       </div>
     </article>

@@ -1,7 +1,7 @@
 // The debt rows of the debts screen, their manual settlement and the only-pending switch's effect.
 import { showDialog } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { DebtTexts } from '../admin_texts';
 import type { _AdminDebtsScreenState, DebtRow } from './admin_debts_state';
 import styles from './admin_debts_screen.module.css';
@@ -85,9 +85,9 @@ function ConfirmDialog() {
       <h2 className={styles.dialogTitle}>{DebtTexts.confirmTitle}</h2>
       <p className={styles.dialogText}>{DebtTexts.confirmText}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {DebtTexts.cancel}
-        </button>
+        </Button>
         <button type="button" className={styles.confirm} onClick={() => route?.close(true)}>
           {DebtTexts.confirm}
         </button>

@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { ArrowUpDownIcon, AddIcon, QuestionIcon, RefreshIcon, DeleteIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { FaqTexts as T } from './admin_feedback_texts';
 import {
@@ -148,7 +148,7 @@ function FaqEditorSheet({
             {error}
           </p>
         )}
-        <button type="button" className={styles.primary} disabled={saving} onClick={() => void _save()}>
+        <Button tone="admin" disabled={saving} onClick={() => void _save()}>
           {saving ? (
             <span className={styles.smallSpinner} role="progressbar" aria-label={T.saving} />
           ) : _isEdit ? (
@@ -156,7 +156,7 @@ function FaqEditorSheet({
           ) : (
             T.create
           )}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -172,12 +172,12 @@ function DeleteDialog({ question }: { question: string }) {
       <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
       <p className={styles.dialogText}>{question}</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.danger} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.remove}
-        </button>
+        </Button>
       </div>
     </section>
   );

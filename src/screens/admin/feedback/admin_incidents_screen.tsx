@@ -4,7 +4,7 @@ import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { licenseTicketLabel } from '@/utils/ticket_labels';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { AdminIcon } from '../admin_icons';
 import { IncidentTexts as T } from './admin_feedback_texts';
 import {
@@ -130,29 +130,24 @@ function IncidentDialog({ row, state }: { row: Row; state: _AdminIncidentsScreen
         )}
       </div>
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.textButton}
+        <Button
+          variant="text"
+          tone="admin"
           onClick={() => {
             route?.close();
             void state._toggleStatus(row);
           }}
         >
           {isOpen ? T.markResolved : T.reopen}
-        </button>
+        </Button>
         {isOpen && (
-          <button
-            type="button"
-            className={styles.primary}
-            disabled={sending || text.trim() === ''}
-            onClick={() => void send()}
-          >
+          <Button tone="admin" disabled={sending || text.trim() === ''} onClick={() => void send()}>
             {sending ? (
               <span className={styles.smallSpinner} role="progressbar" aria-label={T.sending} />
             ) : (
               T.send
             )}
-          </button>
+          </Button>
         )}
       </div>
     </section>

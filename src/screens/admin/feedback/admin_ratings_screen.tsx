@@ -1,12 +1,11 @@
 // "Valoraciones": the trip ratings by stars and driver; a rating's dialog shows its reasons and comment,
 // and a one-star one leads to the incident inbox.
-import type { CSSProperties } from 'react';
-import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { ErrorIcon, OpenInNewIcon, RefreshIcon, SearchIcon, StarIcon } from '@/widgets/app_icons';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button } from '@/widgets/primitives';
 import { RatingTexts as T } from './admin_feedback_texts';
 import {
   _AdminRatingsScreenState,
@@ -19,8 +18,6 @@ import {
   tagsOf,
 } from './admin_ratings_state';
 import styles from './admin_ratings_screen.module.css';
-
-const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
 
 function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () => void }) {
   const route = useRoute();
@@ -78,21 +75,22 @@ function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () =>
         )}
       </div>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
           {T.close}
-        </button>
+        </Button>
       </div>
     </section>
   );
 }
 
+// Each chip's tint is a class of the module: all in green, the stars in amber, one star in red.
 const CHIPS: readonly [number | null, string, string][] = [
-  [null, T.all, C.positive],
-  [5, T.starChip(5), C.amber],
-  [4, T.starChip(4), C.amber],
-  [3, T.starChip(3), C.amber],
-  [2, T.starChip(2), C.amber],
-  [1, T.starChip(1), C.red],
+  [null, T.all, styles.tintPositive],
+  [5, T.starChip(5), styles.tintAmber],
+  [4, T.starChip(4), styles.tintAmber],
+  [3, T.starChip(3), styles.tintAmber],
+  [2, T.starChip(2), styles.tintAmber],
+  [1, T.starChip(1), styles.tintRed],
 ];
 
 export function AdminRatingsScreen() {
@@ -103,12 +101,11 @@ export function AdminRatingsScreen() {
       () => <RatingDialog row={row} onIncidents={() => void pushNamed(navigator, 'AdminIncidentsScreen')} />,
       { navigator, name: 'admin_rating' },
     );
-  const _starChip = (stars: number | null, label: string, colour: string) => (
+  const _starChip = (stars: number | null, label: string, tint: string) => (
     <button
       key={label}
       type="button"
-      className={styles.chip}
-      style={tint(colour)}
+      className={`${styles.chip} ${tint}`}
       aria-pressed={state.starFilter === stars}
       onClick={() => state.setStars(stars)}
     >
@@ -141,7 +138,7 @@ export function AdminRatingsScreen() {
         />
       </div>
       <div className={styles.chips} role="group" aria-label={T.stars}>
-        {CHIPS.map(([stars, label, colour]) => _starChip(stars, label, colour))}
+        {CHIPS.map(([stars, label, tint]) => _starChip(stars, label, tint))}
       </div>
       {state.loading ? (
         <div className={styles.center}>

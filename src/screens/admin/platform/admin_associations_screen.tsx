@@ -1,7 +1,7 @@
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, BackIcon, CalendarIcon, EditIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import {
   _AdminAssociationsScreenState,
@@ -159,14 +159,9 @@ function AssociationForm({ row }: { row: Association | null }) {
             onChange={(e) => state.setActive(e.target.checked)}
           />
         </label>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.block}`}
-          disabled={state.saving}
-          onClick={() => void state._save()}
-        >
+        <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
           {state.saving ? T.saving : T.save}
-        </button>
+        </Button>
         <p className={styles.note}>{T.note}</p>
       </div>
     </div>

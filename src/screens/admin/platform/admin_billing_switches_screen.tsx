@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import {
   _AdminBillingSwitchesScreenState,
@@ -134,9 +134,9 @@ export function AdminBillingSwitchesScreen() {
                   <span className={styles.sub}>{T.receipts(p.recibos)}</span>
                 </span>
                 <span className={styles.value}>{pendingAmount(p.eur)}</span>
-                <button type="button" className={styles.outlined} onClick={() => void state._settle(key)}>
+                <Button variant="outlined" tone="admin" onClick={() => void state._settle(key)}>
                   {T.transferred}
-                </button>
+                </Button>
               </section>
             );
           })}

@@ -1,7 +1,7 @@
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, SearchIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import {
   _AdminProvinceAdminsScreenState,
@@ -63,9 +63,9 @@ function PickPersonDialog() {
         );
       })}
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
           {T.cancel}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -136,12 +136,12 @@ export function AdminProvinceAdminsScreen() {
                 <span className={styles.bold}>{personName(p)}</span>
                 <span className={styles.sub}>{adminSubtitle(p)}</span>
                 <div className={styles.actions}>
-                  <button type="button" className={styles.outlined} onClick={() => void state._change(p)}>
+                  <Button variant="outlined" tone="admin" onClick={() => void state._change(p)}>
                     {T.change}
-                  </button>
-                  <button type="button" className={styles.danger} onClick={() => void state._remove(p)}>
+                  </Button>
+                  <Button variant="outlined" tone="adminDanger" onClick={() => void state._remove(p)}>
                     {T.remove}
-                  </button>
+                  </Button>
                 </div>
               </section>
             ))}

@@ -1,6 +1,6 @@
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import {
   _AdminSettingsScreenState,
   type FeeFields,
@@ -141,14 +141,9 @@ export function AdminSettingsScreen() {
           <FeeField state={state} field="ipc" label={T.ipc} suffix={T.percent} />
           <p className={styles.note}>{ipcNote(state.ipcYear)}</p>
         </div>
-        <button
-          type="button"
-          className={`${styles.primary} ${styles.block}`}
-          disabled={!state.loaded}
-          onClick={() => void state._saveSettings()}
-        >
+        <Button tone="admin" block disabled={!state.loaded} onClick={() => void state._saveSettings()}>
           {T.save}
-        </button>
+        </Button>
       </div>
     </div>
   );

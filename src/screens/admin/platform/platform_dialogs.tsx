@@ -5,6 +5,7 @@ import { showDialog, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { CheckIcon } from '@/widgets/app_icons';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
+import { Button } from '@/widgets/primitives';
 import styles from './platform.module.css';
 
 export interface Choice<T> {
@@ -21,16 +22,14 @@ function ChoiceDialog<T>({ title, text, actions }: { title: string; text: string
       <p className={styles.dialogText}>{text}</p>
       <div className={styles.dialogActions}>
         {actions.map((a) => (
-          <button
+          <Button
             key={a.label}
-            type="button"
-            className={
-              a.kind === 'danger' ? styles.danger : a.kind === 'primary' ? styles.primary : styles.textButton
-            }
+            variant={a.kind === 'primary' ? 'filled' : a.kind === 'danger' ? 'outlined' : 'text'}
+            tone={a.kind === 'danger' ? 'adminDanger' : 'admin'}
             onClick={() => route?.close(a.value)}
           >
             {a.label}
-          </button>
+          </Button>
         ))}
       </div>
     </div>
@@ -126,12 +125,12 @@ function TextDialog({ q }: { q: TextQuestion }) {
         onChange={(e) => setValue(e.target.value)}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {q.cancel}
-        </button>
-        <button type="submit" className={styles.primary}>
+        </Button>
+        <Button tone="admin" type="submit">
           {q.confirm}
-        </button>
+        </Button>
       </div>
     </form>
   );
@@ -176,12 +175,12 @@ function DayDialog({ q }: { q: DayQuestion }) {
         onChange={(e) => setValue(e.target.value)}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {q.cancel}
-        </button>
-        <button type="button" className={styles.primary} disabled={!ok} onClick={() => route?.close(value)}>
+        </Button>
+        <Button tone="admin" disabled={!ok} onClick={() => route?.close(value)}>
           {q.confirm}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { CloseIcon, DeleteIcon, PinIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { _PoiEditorSheetState } from './poi_editor_state';
 import { provinceLabel, type Row } from './poi_rules';
 import { POI_CATEGORIES, PoiEditorTexts as T } from './poi_texts';
@@ -16,12 +16,12 @@ function ConfirmDelete({ name }: { name: string }) {
       <h2 className={styles.dialogTitle}>{T.delete}</h2>
       <p>{T.deleteText(name)}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.confirmDelete}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -118,9 +118,9 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
             </button>
           </>
         ) : (
-          <button type="button" className={styles.textButton} onClick={() => void state._pickImage()}>
+          <Button variant="text" tone="admin" onClick={() => void state._pickImage()}>
             {T.addImage}
-          </button>
+          </Button>
         )}
       </div>
       <h3 className={styles.langLabel}>{T.spanish}</h3>
@@ -268,12 +268,7 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
         </label>
       </div>
       {state.error && <p className={styles.errorText}>{state.error}</p>}
-      <button
-        type="button"
-        className={styles.primary}
-        disabled={state.saving}
-        onClick={() => void state._save()}
-      >
+      <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
         {state.saving ? (
           <span className={styles.spinner} role="progressbar" aria-label={title} />
         ) : state.isNew ? (
@@ -281,7 +276,7 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
         ) : (
           T.saveButton
         )}
-      </button>
+      </Button>
     </section>
   );
 }

@@ -17,6 +17,7 @@ import {
 } from '@/widgets/app_icons';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
+import { Button } from '@/widgets/primitives';
 import { _formatDate, appLine, blockTag, displayName, placeLine, type Row } from './admin_riders_rules';
 import { _AdminRidersScreenState } from './admin_riders_state';
 import { RiderListTexts as T } from './admin_riders_texts';
@@ -194,9 +195,9 @@ export function AdminRidersScreen() {
         <div className={styles.center} role="alert">
           <ErrorIcon size="2em" aria-hidden="true" />
           <p className={styles.errorText}>{state.errorText}</p>
-          <button type="button" className={styles.retry} onClick={() => void state._load()}>
+          <Button tone="admin" onClick={() => void state._load()}>
             {T.retry}
-          </button>
+          </Button>
         </div>
       ) : (
         <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>

@@ -3,7 +3,6 @@
 // deletion.
 import { type CSSProperties, useRef, useState } from 'react';
 import { platform } from '@/platform/platform';
-import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { routeView } from '@/ui/routes';
@@ -17,7 +16,7 @@ import {
   PinIcon,
 } from '@/widgets/app_icons';
 import { CopyButton } from '@/widgets/copy_button';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { showTripDetailSheet } from '../trip_detail_sheet';
 import {
   _signupFrom,
@@ -99,12 +98,12 @@ function PenaltyDialog({ state }: { state: _RiderDetailSheetState }) {
         </p>
       )}
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.dangerButton} disabled={busy} onClick={() => void apply()}>
+        </Button>
+        <Button tone="adminDanger" disabled={busy} onClick={() => void apply()}>
           {T.apply}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -117,20 +116,20 @@ function ConfirmDeleteDialog({ name }: { name: string }) {
       <h2 className={styles.dialogTitle}>{T.confirmTitle}</h2>
       <p className={styles.dialogText}>{T.confirmText(name)}</p>
       <div className={styles.actions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.dangerButton} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.remove}
-        </button>
+        </Button>
       </div>
     </section>
   );
 }
 
-function CountChip({ label, value, colour }: { label: string; value: number; colour: string }) {
+function CountChip({ label, value, tint }: { label: string; value: number; tint: string }) {
   return (
-    <div className={styles.count} style={tint(colour)}>
+    <div className={`${styles.count} ${tint}`}>
       <strong className={styles.countValue}>{value}</strong>
       <span className={styles.countLabel}>{label}</span>
     </div>
@@ -155,9 +154,9 @@ function PenaltyCard({
         <div className={styles.penaltyWhen}>{card.when}</div>
       </div>
       {card.active && (
-        <button type="button" className={styles.liftButton} onClick={onLift}>
+        <Button tone="admin" onClick={onLift}>
           {T.lift}
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -341,10 +340,10 @@ export function RiderDetailSheet({ rider, formatDate }: RiderDetailSheetProps) {
         ) : (
           <>
             <div className={styles.counts}>
-              <CountChip label={T.total} value={chips.total} colour="var(--admin-on-dark)" />
-              <CountChip label={T.completed} value={chips.completed} colour={C.green} />
-              <CountChip label={T.cancelled} value={chips.cancelled} colour={C.red} />
-              <CountChip label={T.scheduled} value={chips.scheduled} colour={C.violet} />
+              <CountChip label={T.total} value={chips.total} tint={styles.tintTotal} />
+              <CountChip label={T.completed} value={chips.completed} tint={styles.tintCompleted} />
+              <CountChip label={T.cancelled} value={chips.cancelled} tint={styles.tintCancelled} />
+              <CountChip label={T.scheduled} value={chips.scheduled} tint={styles.tintScheduled} />
             </div>
             <div className={styles.sectionHead}>
               <h3 className={styles.sectionTitle}>{T.penalties}</h3>

@@ -4,7 +4,7 @@ import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_t
 import { DocImageView, pickDocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import { pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import {
   _AdminDriverDocsState,
   _AdminDriverDocumentsScreenState,
@@ -61,16 +61,12 @@ function RedoDialog({ label }: { label: string }) {
         onChange={(e) => setFree(e.target.value)}
       />
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {T.cancel}
-        </button>
-        <button
-          type="button"
-          className={styles.danger}
-          onClick={() => route?.close(redoReason(checked, free))}
-        >
+        </Button>
+        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(redoReason(checked, free))}>
           {T.askRedo}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -141,50 +137,45 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
       {actions && (
         <div className={styles.wrapRow}>
           {actions.viewNew && (
-            <button type="button" className={styles.button} onClick={() => void state._view(item, true)}>
+            <Button variant="outlined" tone="admin" onClick={() => void state._view(item, true)}>
               {T.viewNew}
-            </button>
+            </Button>
           )}
           {actions.viewCurrent && (
-            <button type="button" className={styles.button} onClick={() => void state._view(item, false)}>
+            <Button variant="outlined" tone="admin" onClick={() => void state._view(item, false)}>
               {T.viewCurrent}
-            </button>
+            </Button>
           )}
           {actions.registry && (
-            <button type="button" className={styles.button} onClick={() => void state._checkRegistry()}>
+            <Button variant="outlined" tone="admin" onClick={() => void state._checkRegistry()}>
               {T.checkRegistry}
-            </button>
+            </Button>
           )}
-          <button type="button" className={styles.button} onClick={() => void state._upload(item)}>
+          <Button variant="outlined" tone="admin" onClick={() => void state._upload(item)}>
             {T.uploadFor}
-          </button>
+          </Button>
         </div>
       )}
       {waitsForReview(item) && (
         <>
           {control === 'pairNote' && <div className={styles.note}>{T.noDateNote}</div>}
           {control === 'date' && (
-            <button type="button" className={styles.button} onClick={() => void state._pickExpiry(item)}>
+            <Button variant="outlined" tone="admin" block onClick={() => void state._pickExpiry(item)}>
               {expiry ? T.expiryButton(dmy(expiry)) : T.chooseExpiry}
-            </button>
+            </Button>
           )}
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.danger}
+            <Button
+              variant="outlined"
+              tone="adminDanger"
               disabled={busy}
               onClick={() => void state._redo(item)}
             >
               {T.repeat}
-            </button>
-            <button
-              type="button"
-              className={styles.primary}
-              disabled={busy}
-              onClick={() => void state._approve(item)}
-            >
+            </Button>
+            <Button tone="admin" disabled={busy} onClick={() => void state._approve(item)}>
               {T.approve}
-            </button>
+            </Button>
           </div>
         </>
       )}

@@ -1,7 +1,7 @@
 import { platform } from '@/platform/platform';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_table';
 import { AdminDriverDocumentsScreen } from './admin_driver_documents_screen';
 import {
@@ -96,13 +96,9 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
         <span>{billing.text}</span>
         {billing.udpDeclared && <span className={styles.udpMark}>{T.udp}</span>}
         {billing.resend && (
-          <button
-            type="button"
-            className={styles.textButton}
-            onClick={() => void state._resendSignupLink(row)}
-          >
+          <Button variant="text" tone="admin" onClick={() => void state._resendSignupLink(row)}>
             {T.resend}
-          </button>
+          </Button>
         )}
       </div>
       {buttons.udp && (
@@ -111,22 +107,22 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
         </button>
       )}
       {buttons.selfie && (
-        <button type="button" className={styles.button} onClick={() => void reviewSelfie()}>
+        <Button variant="outlined" tone="admin" block onClick={() => void reviewSelfie()}>
           {T.reviewSelfie}
-        </button>
+        </Button>
       )}
       {buttons.documents && (
-        <button type="button" className={styles.button} onClick={() => void openDocuments()}>
+        <Button variant="outlined" tone="admin" block onClick={() => void openDocuments()}>
           {buttons.documents.official ? T.officialDocuments(buttons.documents.photos) : T.documents}
-        </button>
+        </Button>
       )}
       <div className={styles.actions}>
-        <button type="button" className={styles.danger} onClick={() => void state._reject(row)}>
+        <Button variant="outlined" tone="adminDanger" onClick={() => void state._reject(row)}>
           {T.reject}
-        </button>
-        <button type="button" className={styles.primary} onClick={() => void state._approve(id)}>
+        </Button>
+        <Button tone="admin" onClick={() => void state._approve(id)}>
           {T.approve}
-        </button>
+        </Button>
       </div>
     </article>
   );
@@ -195,9 +191,9 @@ export function AdminPendingDrivers({ province }: AdminScreenProps) {
           <SignupIcon name="warning" size="2em" />
           <strong>{T.loadError}</strong>
           <span>{state.error}</span>
-          <button type="button" className={styles.primary} onClick={() => void state._load()}>
+          <Button tone="admin" onClick={() => void state._load()}>
             {T.retry}
-          </button>
+          </Button>
         </div>
       ) : n === 0 ? (
         <div className={styles.center}>

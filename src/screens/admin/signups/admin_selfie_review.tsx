@@ -4,7 +4,7 @@ import { pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { _SelfieReviewState, fileOf, type SelfieUi } from './admin_selfie_review_state';
 import { SignupIcon } from './signup_icons';
 import { SelfieTexts as T } from './signups_texts';
@@ -26,12 +26,12 @@ function ReasonDialog({ initial }: { initial: string }) {
         />
       </label>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(null)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.danger} onClick={() => route?.close(value.trim())}>
+        </Button>
+        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
           {T.askRedo}
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -98,22 +98,17 @@ function SelfieReview({ driverId }: { driverId: string }) {
             {reply.license !== undefined && <Column title={T.license} file={reply.license} />}
           </div>
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.danger}
+            <Button
+              variant="outlined"
+              tone="adminDanger"
               disabled={state.busy}
               onClick={() => void state._decide(false)}
             >
               {T.repeat}
-            </button>
-            <button
-              type="button"
-              className={styles.primary}
-              disabled={state.busy}
-              onClick={() => void state._decide(true)}
-            >
+            </Button>
+            <Button tone="admin" disabled={state.busy} onClick={() => void state._decide(true)}>
               {T.approve}
-            </button>
+            </Button>
           </div>
         </div>
       )}

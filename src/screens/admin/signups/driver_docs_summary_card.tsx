@@ -1,5 +1,6 @@
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives';
 import { AdminDriverDocumentsScreen } from './admin_driver_documents_screen';
 import { _DriverDocsSummaryCardState, summaryOf } from './admin_driver_docs_state';
 import { SignupIcon } from './signup_icons';
@@ -21,9 +22,9 @@ export function DriverDocsSummaryCard({ driverId }: { driverId: string }) {
     <div className={styles.summary} data-tone={s.tone}>
       <SignupIcon name={s.icon} size="1.4em" />
       <span className={styles.summaryText}>{s.text}</span>
-      <button type="button" className={styles.textButton} onClick={() => void open()}>
+      <Button variant="text" tone="admin" onClick={() => void open()}>
         {T.summaryView}
-      </button>
+      </Button>
     </div>
   );
 }

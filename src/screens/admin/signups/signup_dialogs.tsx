@@ -2,6 +2,7 @@
 import { showDialog } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives';
 import styles from './signups.module.css';
 
 export interface DialogAction<T> {
@@ -26,16 +27,14 @@ function ChoiceDialog<T>({
       <p className={styles.dialogText}>{text}</p>
       <div className={styles.dialogActions}>
         {actions.map((a) => (
-          <button
+          <Button
             key={a.label}
-            type="button"
-            className={
-              a.kind === 'danger' ? styles.danger : a.kind === 'primary' ? styles.primary : styles.textButton
-            }
+            variant={a.kind === 'primary' ? 'filled' : a.kind === 'danger' ? 'outlined' : 'text'}
+            tone={a.kind === 'danger' ? 'adminDanger' : 'admin'}
             onClick={() => route?.close(a.value)}
           >
             {a.label}
-          </button>
+          </Button>
         ))}
       </div>
     </div>

@@ -12,6 +12,7 @@ import {
   WheelchairIcon,
 } from '@/widgets/app_icons';
 import { useScreenState } from '@/ui';
+import { Button } from '@/widgets/primitives';
 import {
   type AdminSimulatorProps,
   _AdminSimulatorState,
@@ -103,17 +104,17 @@ function SimAppBar({ state }: { state: S }) {
 function DesktopLayout({ state }: { state: S }) {
   return (
     <div className={styles.columns}>
-      <div className={`${styles.column} ${styles.scroll}`} style={{ flex: 3 }}>
+      <div className={`${styles.column} ${styles.scroll} ${styles.flex3}`}>
         <AddTaxiForm state={state} />
         <hr className={styles.divider} />
         <AddTripForm state={state} />
         <hr className={styles.divider} />
         <DriverList state={state} />
       </div>
-      <div className={styles.column} style={{ flex: 5 }}>
+      <div className={`${styles.column} ${styles.flex5}`}>
         <RadarMap state={state} />
       </div>
-      <div className={styles.column} style={{ flex: 4 }}>
+      <div className={`${styles.column} ${styles.flex4}`}>
         <ControlAndLogs state={state} />
       </div>
     </div>
@@ -160,10 +161,10 @@ function MobileLayout({ state }: { state: S }) {
 function ControlAndLogs({ state }: { state: S }) {
   return (
     <div className={styles.stack}>
-      <div className={styles.scroll} style={{ flex: 3 }}>
+      <div className={`${styles.scroll} ${styles.flex3}`}>
         <ControlPanel state={state} />
       </div>
-      <div className={styles.scroll} style={{ flex: 2 }}>
+      <div className={`${styles.scroll} ${styles.flex2}`}>
         <LogsPanel state={state} />
       </div>
     </div>
@@ -493,9 +494,9 @@ function ControlPanel({ state }: { state: S }) {
                   )}
                 </div>
                 <div className={styles.offerButtons}>
-                  <button type="button" className={styles.decline} onClick={() => state._declineOffer()}>
+                  <Button variant="outlined" tone="adminDanger" onClick={() => state._declineOffer()}>
                     {T.decline}
-                  </button>
+                  </Button>
                   <button type="button" className={styles.accept} onClick={() => state._acceptOffer()}>
                     {T.accept}
                   </button>

@@ -5,7 +5,7 @@ import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { ClearIcon, CloseIcon, DeleteIcon, SearchIcon, StarIcon, UndoIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
-import { showSnackBar } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import type { LatLng } from '@/platform/maps';
 import { DestinationSearchSheet } from './destination_search_sheet';
 import { _StandEditorState, errorText, MAX_CORNERS, MIN_CORNERS } from './stand_editor_state';
@@ -22,12 +22,12 @@ function ConfirmDelete({ name }: { name: string }) {
       <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
       <p>{T.deleteText(name)}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.confirmDelete}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -65,12 +65,12 @@ function NewZoneDialog({ state, provinces }: { state: _StandEditorState; provinc
         </select>
       </label>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.textButton} onClick={() => void create()}>
+        </Button>
+        <Button variant="text" tone="admin" onClick={() => void create()}>
           {T.createZone}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -159,14 +159,9 @@ export function StandEditor({ stand }: { stand: Row | null }) {
         {state.saving ? (
           <span className={styles.spinner} role="progressbar" aria-label={T.save} />
         ) : (
-          <button
-            type="button"
-            className={styles.textButton}
-            disabled={!state._valid}
-            onClick={() => void state._save()}
-          >
+          <Button variant="text" tone="admin" disabled={!state._valid} onClick={() => void state._save()}>
             {T.save}
-          </button>
+          </Button>
         )}
       </header>
       <div className={styles.standMapBox}>

@@ -4,6 +4,7 @@ import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BackIcon, ClearIcon, DeleteIcon, SaveIcon, UndoIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
+import { Button } from '@/widgets/primitives';
 import { _AdminZonePolygonEditorState } from './admin_zone_polygon_editor_state';
 import type { Row } from './zone_outline';
 import { PolygonTexts as T } from './zones_texts';
@@ -17,12 +18,12 @@ function RemoveDialog() {
       <h2 className={styles.dialogTitle}>{T.remove}</h2>
       <p>{T.removeText}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.confirmRemove}
-        </button>
+        </Button>
       </div>
     </section>
   );

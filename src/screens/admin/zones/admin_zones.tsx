@@ -4,6 +4,7 @@ import { pageRoute, showDialog, showModalBottomSheet, useScreenState } from '@/u
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, CloseIcon, DownloadIcon, EditIcon, HexagonIcon, RefreshIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
+import { Button } from '@/widgets/primitives';
 import { AdminZonePolygonEditor } from './admin_zone_polygon_editor';
 import { _AdminZonesState, type BulkImport, flagValue, type ZoneFlag } from './admin_zones_state';
 import { ZoneEditorSheet } from './zone_editor';
@@ -41,9 +42,9 @@ function BulkImportDialog({ run }: { run: BulkImport }) {
       </ul>
       {run.done === run.total && (
         <div className={styles.dialogActions}>
-          <button type="button" className={styles.textButton} onClick={() => route?.close()}>
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
             {T.close}
-          </button>
+          </Button>
         </div>
       )}
     </section>
@@ -276,9 +277,9 @@ export function AdminZones() {
                 onChange={(e) => state.setShowJointAreas(e.target.checked)}
               />
             </label>
-            <button type="button" className={styles.textButton} onClick={() => state.focusFirstJointArea()}>
+            <Button variant="text" tone="admin" onClick={() => state.focusFirstJointArea()}>
               {T.see}
-            </button>
+            </Button>
           </div>
         )}
         {pending.length > 0 && (

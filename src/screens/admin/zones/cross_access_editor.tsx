@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DeleteIcon } from '@/widgets/app_icons';
+import { Button } from '@/widgets/primitives';
 import { _CrossAccessEditorState, type TimeOfDay } from './cross_access_state';
 import type { Row } from './zone_outline';
 import { CrossAccessTexts as T } from './zones_texts';
@@ -102,16 +103,16 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
       </label>
       <div className={styles.sheetHead}>
         <span className={styles.grow}>{T.days}</span>
-        <button type="button" className={styles.textButton} onClick={() => state.allOrNoDays()}>
+        <Button variant="text" tone="admin" onClick={() => state.allOrNoDays()}>
           {state._days.length === 7 ? T.noneButton : T.allButton}
-        </button>
+        </Button>
       </div>
       <ChipGrid label={T.days} labels={T.dayChips} chosen={state._days} onTap={(n) => state.toggleDay(n)} />
       <div className={styles.sheetHead}>
         <span className={styles.grow}>{T.months}</span>
-        <button type="button" className={styles.textButton} onClick={() => state.allOrNoMonths()}>
+        <Button variant="text" tone="admin" onClick={() => state.allOrNoMonths()}>
           {state._months.length === 12 ? T.noneButton : T.allButton}
-        </button>
+        </Button>
       </div>
       <ChipGrid
         label={T.months}
@@ -157,14 +158,9 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
           ))}
         </div>
       )}
-      <button
-        type="button"
-        className={styles.primary}
-        disabled={!state.canSave}
-        onClick={() => void state._save()}
-      >
+      <Button tone="admin" block disabled={!state.canSave} onClick={() => void state._save()}>
         {state.isNew ? T.addButton : T.saveButton}
-      </button>
+      </Button>
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
+import { Button } from '@/widgets/primitives';
 import { CrossAccessEditorSheet } from './cross_access_editor';
 import { ruleSummary } from './cross_access_state';
 import { _ZoneEditorState, STAND_RADII } from './zone_editor_state';
@@ -20,12 +21,12 @@ function ConfirmDeleteDialog({ name }: { name: string }) {
       <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
       <p>{T.deleteText(name)}</p>
       <div className={styles.dialogActions}>
-        <button type="button" className={styles.textButton} onClick={() => route?.close(false)}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
           {T.cancel}
-        </button>
-        <button type="button" className={styles.redButton} onClick={() => route?.close(true)}>
+        </Button>
+        <Button tone="adminDanger" onClick={() => route?.close(true)}>
           {T.confirmDelete}
-        </button>
+        </Button>
       </div>
     </section>
   );
@@ -313,14 +314,9 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
           )}
         </>
       )}
-      <button
-        type="button"
-        className={styles.primary}
-        disabled={state._saving || !state._valid}
-        onClick={() => void state._save()}
-      >
+      <Button tone="admin" block disabled={state._saving || !state._valid} onClick={() => void state._save()}>
         {state._isCreate ? T.createButton : T.saveButton}
-      </button>
+      </Button>
     </section>
   );
 }

@@ -2,6 +2,7 @@
 import { useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { CloseIcon, HexagonIcon, PinIcon } from '@/widgets/app_icons';
+import { Button } from '@/widgets/primitives';
 import { _ZoneImportSheetState } from './zone_import_state';
 import { _extract, type ImportedZone, MANUAL_ZONE, resultCard } from './zone_outline';
 import { ImportTexts as T } from './zones_texts';
@@ -70,9 +71,9 @@ export function ZoneImportSheet() {
         })}
       </div>
       <hr className={styles.divider} />
-      <button type="button" className={styles.textButton} onClick={() => route?.close(MANUAL_ZONE)}>
+      <Button variant="text" tone="admin" onClick={() => route?.close(MANUAL_ZONE)}>
         {T.manual}
-      </button>
+      </Button>
     </section>
   );
 }

@@ -1,5 +1,6 @@
 // The plain question before the walkie-talkie moves to another room.
 import { dialogRoute, type Navigator } from '@/ui';
+import { Button } from '@/widgets/primitives';
 import css from './driver_chat_room_screen.module.css';
 
 function SwitchChannelDialog({ name, close }: { name: string; close: (v: boolean) => void }) {
@@ -8,12 +9,12 @@ function SwitchChannelDialog({ name, close }: { name: string; close: (v: boolean
       <h2 className={css.dialogTitle}>Cambiar de canal</h2>
       <p className={css.dialogText}>{`Ya tienes activo "${name}". ¿Cambiar a este chat?`}</p>
       <div className={css.dialogActions}>
-        <button type="button" className={css.dialogButton} onClick={() => close(false)}>
+        <Button variant="text" tone="brand" onClick={() => close(false)}>
           Cancelar
-        </button>
-        <button type="button" className={css.dialogButton} onClick={() => close(true)}>
+        </Button>
+        <Button variant="text" tone="brand" onClick={() => close(true)}>
           Cambiar
-        </button>
+        </Button>
       </div>
     </div>
   );

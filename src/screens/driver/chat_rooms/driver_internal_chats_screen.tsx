@@ -22,6 +22,7 @@ import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { Button } from '@/widgets/primitives';
 import { type ChatItem, formatListTime, listDriverLabel, unreadBadge } from './driver_chat_list';
 import { _DriverInternalChatsScreenState, NewGroupSheetState } from './driver_internal_chats_state';
 import css from './driver_messages_screen.module.css';
@@ -283,15 +284,15 @@ function NewGroupSheet({
             ))}
           </ul>
         )}
-        <button
-          type="button"
-          className={css.createButton}
+        <Button
+          tone="brand"
+          block
+          icon={<GroupAddGlyph size={20} />}
           disabled={g.creating}
           onClick={() => void create()}
         >
-          <GroupAddGlyph size={20} />
-          <span>{g.buttonLabel}</span>
-        </button>
+          {g.buttonLabel}
+        </Button>
       </div>
     </SheetChrome>
   );

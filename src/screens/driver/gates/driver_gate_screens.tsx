@@ -13,6 +13,7 @@ import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
 import { TextField } from '@/widgets/primitives/text_field';
 import { Spinner } from '@/widgets/primitives/progress';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
+import { Button } from '@/widgets/primitives';
 import { DriverDocumentsScreen } from '../documents/driver_documents_screen';
 import { openDriverSplash } from '../driver_login_screen';
 import { driverSplashFlags } from '../driver_splash_screen';
@@ -78,13 +79,9 @@ function BackToStart({ label = 'Volver al inicio', text = false }: { label?: str
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <button
-      type="button"
-      className={text ? styles.textButton : styles.outlined}
-      onClick={() => void backToStart(navigator, route)}
-    >
+    <Button variant={text ? 'text' : 'outlined'} onClick={() => void backToStart(navigator, route)}>
       {label}
-    </button>
+    </Button>
   );
 }
 
@@ -153,9 +150,9 @@ export function DriverPendingScreen({ isEmployee }: { isEmployee: boolean }) {
       {!suspended && !isEmployee && (
         <p className={styles.bold}>Mientras tanto, sube tu documentación: sin ella no podemos aprobarte.</p>
       )}
-      <button type="button" className={styles.green} onClick={openDocs}>
+      <Button tone="brand" onClick={openDocs}>
         📁 Subir mi documentación
-      </button>
+      </Button>
       <BackToStart />
     </GatePage>
   );
@@ -262,14 +259,9 @@ export function DriverEmployeeRejectedScreen({ revoked }: { revoked: boolean }) 
           {s.error}
         </p>
       )}
-      <button
-        type="button"
-        className={`${styles.green} ${styles.emerald}`}
-        disabled={s.busy}
-        onClick={() => void s._retry()}
-      >
+      <Button tone="brand" disabled={s.busy} onClick={() => void s._retry()}>
         {s.busy ? <Spinner label="Pidiendo acceso" size="1.2em" /> : 'Pedir acceso de nuevo'}
-      </button>
+      </Button>
       <BackToStart text />
     </GatePage>
   );
@@ -312,9 +304,9 @@ export function DriverAccountInactiveIosScreen() {
           ? `Te hemos enviado un email para continuar con el alta. Ábrelo y sigue los pasos; cuando termines, vuelve aquí y pulsa «Comprobar de nuevo».\n\nSi no lo encuentras, mira en el correo no deseado o escríbenos a ${contact()}.`
           : `Para empezar a recibir viajes, tu cuenta de taxista tiene que estar activada. Si tienes cualquier duda, escríbenos a ${contact()}. En cuanto esté activa podrás entrar.`}
       </p>
-      <button type="button" className={styles.green} onClick={() => openDriverSplash(navigator)}>
+      <Button tone="brand" onClick={() => openDriverSplash(navigator)}>
         Comprobar de nuevo
-      </button>
+      </Button>
       <BackToStart label="Cerrar sesión" />
     </GatePage>
   );

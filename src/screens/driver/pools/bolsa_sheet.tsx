@@ -13,6 +13,7 @@ import type { Row } from './scheduled_sheet_rules';
 import { telHref } from './scheduled_sheet_rules';
 import { TripBadge } from './trip_badge';
 import { platform } from '@/platform/platform';
+import { Button } from '@/widgets/primitives';
 
 export function BolsaSheet(props: BolsaSheetProps) {
   const s = useScreenState(() => new BolsaSheetState(props));
@@ -232,17 +233,12 @@ export function UnattendedDialog({ row, close }: { row: Row; close: (yes: boolea
         Se te asigna para cerrarlo y cobrarlo como siempre. La empresa verá que lo has recuperado tú.
       </p>
       <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close(false)}>
+        <Button variant="text" onClick={() => close(false)}>
           No
-        </button>
-        <button
-          type="button"
-          className={`${css.action} ${css.green}`}
-          disabled={!confirmed}
-          onClick={() => close(true)}
-        >
+        </Button>
+        <Button tone="brand" disabled={!confirmed} onClick={() => close(true)}>
           Sí, lo hice yo
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@
 // trip, and the bookings to pre-confirm, chat about, give back or cancel; drawn with the home's cards.
 import { type ReactNode, useState } from 'react';
 import { useRoute } from '@/ui/navigator_view';
+import { Button } from '@/widgets/primitives';
 import css from './pool_cards.module.css';
 import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
 import { TripBadge } from './trip_badge';
@@ -233,12 +234,12 @@ export function CancelBookingDialog({ close }: { close: (reason?: string) => voi
         ))}
       </div>
       <div className={css.dialogActions}>
-        <button type="button" className={css.textButton} onClick={() => close(undefined)}>
+        <Button variant="text" onClick={() => close(undefined)}>
           No
-        </button>
-        <button type="button" className={`${css.action} ${own.red}`} onClick={submit}>
+        </Button>
+        <Button tone="danger" onClick={submit}>
           Sí, cancelar
-        </button>
+        </Button>
       </div>
     </div>
   );

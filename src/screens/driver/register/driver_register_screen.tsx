@@ -35,6 +35,7 @@ import {
 import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
 import { EyeIcon, EyeOffIcon } from '@/widgets/app_icons';
+import { Button } from '@/widgets/primitives';
 
 const PREFIXES: ReadonlyArray<readonly [string, string]> = [
   ['+34', 'ES'],
@@ -219,14 +220,9 @@ export function DriverRegisterScreen() {
                     value={s.municipality}
                     onChange={(v) => s.set({ municipality: v })}
                   />
-                  <button
-                    type="button"
-                    className={styles.primary}
-                    disabled={s.sendingInterest}
-                    onClick={() => void s._sendInterest()}
-                  >
+                  <Button tone="brand" disabled={s.sendingInterest} onClick={() => void s._sendInterest()}>
                     {s.sendingInterest ? 'Enviando…' : 'Avisadme cuando lleguéis'}
-                  </button>
+                  </Button>
                 </>
               )}
             </>
@@ -587,13 +583,13 @@ export function DriverRegisterScreen() {
                   {s.error}
                 </p>
               )}
-              <button type="submit" className={styles.submit} disabled={s.submitting}>
+              <Button tone="brand" block type="submit" disabled={s.submitting}>
                 {s.submitting ? (
                   <span className={styles.spinner} aria-label="Enviando" />
                 ) : (
                   'ENVIAR SOLICITUD'
                 )}
-              </button>
+              </Button>
             </>
           )}
           <button

@@ -12,6 +12,7 @@ import styles from './stand_edit_sheet.module.css';
 import { StandPolygonEditorScreen } from './stand_polygon_editor';
 import { coord, DEFAULT_STAND_RADIUS_M, outlineJson, type Row } from './stand_rules';
 import type { LatLng } from '@/platform/maps';
+import { Button } from '@/widgets/primitives';
 
 export const EditTexts = {
   nameEmpty: 'El nombre no puede estar vacío',
@@ -176,14 +177,9 @@ export function StandEditSheet({ stand }: { stand: Row }) {
             {state._error}
           </p>
         )}
-        <button
-          type="button"
-          className={styles.save}
-          disabled={state._saving}
-          onClick={() => void state._save()}
-        >
+        <Button tone="brand" block disabled={state._saving} onClick={() => void state._save()}>
           {state._saving ? <Spinner size="1em" label="Guardando" /> : 'Guardar cambios'}
-        </button>
+        </Button>
       </div>
     </SheetChrome>
   );

@@ -10,6 +10,7 @@ import { MapIcons } from '@/widgets/map_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { AppBar } from '@/widgets/primitives/bars';
+import { Button } from '@/widgets/primitives';
 import { askStandDialog } from './stand_dialogs';
 import styles from './stand_polygon_editor.module.css';
 import { editorVertices, generatePoints } from './stand_rules';
@@ -136,9 +137,9 @@ export function StandPolygonEditorScreen(props: PolygonEditorProps) {
         onBack={() => navigator.maybePop()}
         actions={
           state._points.length >= 3 ? (
-            <button type="button" className={styles.save} onClick={() => route?.close(state._points)}>
+            <Button variant="text" tone="brand" onClick={() => route?.close(state._points)}>
               Guardar
-            </button>
+            </Button>
           ) : null
         }
       />

@@ -6,6 +6,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
+import { Button } from '@/widgets/primitives';
 import { StandEditSheet } from './stand_edit_sheet';
 import { notifyErrorText, PEOPLE_MAX, PEOPLE_MIN, sendStandWaiting } from './stand_notify';
 import { notifyLabel, queueLabel, type Row, sheetElapsed, taxisCount } from './stand_rules';
@@ -190,15 +191,15 @@ export function StandQueueSheet(props: StandQueueSheetProps) {
           <strong>{n}</strong>
           <CountButton label="Más personas" sign="+" onTap={n <= 98 ? () => state.setPeople(n + 1) : null} />
         </div>
-        <button
-          type="button"
-          className={styles.notify}
+        <Button
+          tone="brand"
+          block
           disabled={state._sending}
+          icon={state._sending ? <Spinner size="1em" label="Enviando" /> : <span aria-hidden="true">📣</span>}
           onClick={() => void state._notifyWaiting()}
         >
-          {state._sending ? <Spinner size="1em" label="Enviando" /> : <span aria-hidden="true">📣 </span>}
           {notifyLabel(n)}
-        </button>
+        </Button>
       </div>
     </SheetChrome>
   );

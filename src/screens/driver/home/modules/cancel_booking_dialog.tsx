@@ -2,6 +2,7 @@
 // rider (and, for a group booking, to the group's other drivers).
 import { useState } from 'react';
 import { dialogRoute, type Navigator } from '@/ui';
+import { Button } from '@/widgets/primitives';
 import css from './changed_trip_dialog.module.css';
 
 const GROUP_TEXT =
@@ -53,12 +54,12 @@ export function CancelBookingDialog(props: { group: boolean; close: (reason?: st
         )}
       </label>
       <div className={css.actions}>
-        <button type="button" className={css.keep} onClick={() => props.close(undefined)}>
+        <Button tone="brand" onClick={() => props.close(undefined)}>
           NO
-        </button>
-        <button type="button" className={css.cancel} onClick={confirm}>
+        </Button>
+        <Button tone="danger" onClick={confirm}>
           SÍ, CANCELAR
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 // The dialog that tells a driver a company changed one of their bookings: stay with it or give it back.
 import { dialogRoute, type Navigator } from '@/ui';
+import { Button } from '@/widgets/primitives';
 import { POOL_TEXTS as T, tripChangeText, tripWhenText } from '../../pools/pools_rules';
 import css from './changed_trip_dialog.module.css';
 
@@ -39,9 +40,9 @@ export function ChangedTripDialog(props: { trip: Row; company: string; close: (k
         <button type="button" className={css.release} onClick={() => props.close(false)}>
           {T.changedRelease}
         </button>
-        <button type="button" className={css.keep} onClick={() => props.close(true)}>
+        <Button tone="brand" onClick={() => props.close(true)}>
           {T.changedKeep}
-        </button>
+        </Button>
       </div>
     </div>
   );

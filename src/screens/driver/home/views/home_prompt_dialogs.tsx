@@ -20,9 +20,9 @@ function EmployeeDialog(props: { name: string; declaration: string; close: (yes:
         <Button variant="text" onClick={() => props.close(false)}>
           Más tarde
         </Button>
-        <button type="button" disabled={!ticked} className={styles.accept} onClick={() => props.close(true)}>
+        <Button tone="brand" disabled={!ticked} onClick={() => props.close(true)}>
           Acepto
-        </button>
+        </Button>
       </div>
     </div>
   );
