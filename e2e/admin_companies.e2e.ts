@@ -126,6 +126,7 @@ describe('the organisations page', () => {
     await page.getByLabel('Contraseña', { exact: true }).fill('123456');
     await page.getByRole('button', { name: 'Crear empleado' }).click();
     await page.getByRole('switch', { name: /Lucía Pérez/ }).waitFor();
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
     const row = await adminClient()
       .from('companies')
       .select('address, lat, lng, active')
