@@ -109,9 +109,15 @@ describe('the organisations page', () => {
       .getByRole('region', { name: 'Acceso portal' });
     await access.getByText(`trovela.app/empresas/?s=${slug}`, { exact: true }).waitFor({ timeout: 20_000 });
     await access.getByText(slug, { exact: true }).waitFor();
+    // On its side the editor keeps its controls whole and apart.
+    await page.setViewportSize({ width: 844, height: 390 });
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: 'Empleados' }).click();
+    await page.getByText('Sin empleados').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Añadir' }).click();
     await page.getByRole('button', { name: 'Crear empleado' }).waitFor();
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
     await page.getByRole('textbox', { name: 'Nombre completo' }).fill('Lucía Pérez');
     await page.getByRole('textbox', { name: 'Email', exact: true }).fill(`Lucia.${slug}@test.trovela.local`);
     await page.getByLabel('Contraseña', { exact: true }).fill('12345');
@@ -120,6 +126,7 @@ describe('the organisations page', () => {
     await page.getByLabel('Contraseña', { exact: true }).fill('123456');
     await page.getByRole('button', { name: 'Crear empleado' }).click();
     await page.getByRole('switch', { name: /Lucía Pérez/ }).waitFor();
+    expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });
     const row = await adminClient()
       .from('companies')
       .select('address, lat, lng, active')

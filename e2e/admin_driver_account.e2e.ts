@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
+import { layoutFaults } from './support/layout';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver, newUser } from './support/users';
 
@@ -61,6 +62,22 @@ describe("a driver's account from the roster's sheet", () => {
     await page.getByRole('button', { name: `Iker ${surname}` }).click({ timeout: 20_000 });
 
     const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
+    await sheet
+      .getByRole('switch', { name: 'Exento de pago (casos especiales)' })
+      .waitFor({ timeout: 20_000 });
+    // Upright and on its side: the sheet's controls keep a finger's size and nothing covers another.
+    for (const size of [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      const faults = await layoutFaults(page);
+      expect({ size, overlapping: faults.overlapping, small: faults.small }).toEqual({
+        size,
+        overlapping: [],
+        small: [],
+      });
+    }
     await sheet.getByRole('button', { name: 'Editar datos' }).click({ timeout: 20_000 });
     const form = page.getByRole('dialog', { name: 'Editar datos del taxista' });
     const plate = form.getByRole('textbox', { name: 'Matrícula' });
@@ -90,6 +107,7 @@ describe("a driver's account from the roster's sheet", () => {
     const ask = page.getByRole('dialog', { name: 'Eliminar taxista' });
     const purge = ask.getByRole('button', { name: 'ELIMINAR DEFINITIVAMENTE' });
     const word = ask.getByRole('textbox', { name: 'Escribe ELIMINAR' });
+    expect(await word.evaluate((el) => el === document.activeElement)).toBe(true);
     await word.fill('eliminar');
     expect(await purge.isDisabled()).toBe(true);
     await word.fill(' ELIMINAR ');

@@ -25,6 +25,8 @@ import {
 import { CompanyTexts as T, KIND_CHIPS } from './companies_texts';
 import styles from './companies.module.css';
 
+const ALL = '*';
+
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function _Chip({ icon, label }: { icon?: boolean; label: string }) {
@@ -164,9 +166,13 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
             className={styles.field}
             aria-label={T.province}
             value={state.province ?? ''}
-            onChange={(e) => state._setProvinceFilter(e.target.value || null)}
+            onChange={(e) => state._setProvinceFilter(e.target.value === ALL ? null : e.target.value)}
           >
-            <option value="">{T.allProvinces}</option>
+            {/* The hint while no province is chosen; "Todas" clears a chosen one. */}
+            <option value="" disabled hidden>
+              {T.province}
+            </option>
+            <option value={ALL}>{T.allProvinces}</option>
             {provinces.map((p) => (
               <option key={p} value={p}>
                 {p}

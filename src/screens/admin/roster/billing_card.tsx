@@ -21,7 +21,8 @@ import styles from './billing_card.module.css';
 
 function SwitchRow({ row, onChange }: { row: CentralitaRow; onChange: (on: boolean) => void }) {
   return (
-    <div className={styles.switchRow}>
+    // The whole row is the switch's label: a finger-sized target around a small control.
+    <label className={styles.switchRow}>
       <span className={styles.switchText}>
         <strong className={row.on ? styles.on : styles.off}>{row.title}</strong>
         <span className={styles.hint}>{row.hint}</span>
@@ -38,7 +39,7 @@ function SwitchRow({ row, onChange }: { row: CentralitaRow; onChange: (on: boole
           onChange={(e) => onChange(e.currentTarget.checked)}
         />
       )}
-    </div>
+    </label>
   );
 }
 
@@ -103,25 +104,27 @@ export function StripeTestRow({ actions }: { actions: DriverSheetActions }) {
   return (
     <section className={styles.testRow} data-on={actions._stripeTest} aria-label="Stripe en pruebas">
       <CardIcon size="1.2em" aria-hidden="true" />
-      <span className={styles.switchText}>
-        <strong>Stripe en pruebas</strong>
-        <span className={styles.hint}>
-          Cuota, alta y cobros de viajes con dinero de prueba. Sus datos reales se guardan y vuelven al
-          quitarlo. Que cierre sesión y vuelva a entrar.
+      <label className={styles.switchRow}>
+        <span className={styles.switchText}>
+          <strong>Stripe en pruebas</strong>
+          <span className={styles.hint}>
+            Cuota, alta y cobros de viajes con dinero de prueba. Sus datos reales se guardan y vuelven al
+            quitarlo. Que cierre sesión y vuelva a entrar.
+          </span>
         </span>
-      </span>
-      {actions._savingStripeTest ? (
-        <Spinner size="1.2em" label="Guardando: Stripe en pruebas" />
-      ) : (
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label="Stripe en pruebas"
-          checked={actions._stripeTest}
-          onChange={(e) => void actions._toggleStripeTest(e.currentTarget.checked)}
-        />
-      )}
+        {actions._savingStripeTest ? (
+          <Spinner size="1.2em" label="Guardando: Stripe en pruebas" />
+        ) : (
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            aria-label="Stripe en pruebas"
+            checked={actions._stripeTest}
+            onChange={(e) => void actions._toggleStripeTest(e.currentTarget.checked)}
+          />
+        )}
+      </label>
     </section>
   );
 }

@@ -95,6 +95,7 @@ function DeleteDriverDialog({ row }: { row: Row }) {
         value={state.typed}
         onChange={(v) => state.type(v)}
         autoComplete="off"
+        autoFocus
       />
       {state.error && (
         <p className={styles.error} role="alert">

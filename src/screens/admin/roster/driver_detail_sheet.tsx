@@ -77,7 +77,10 @@ export function DriverInfoChip(props: {
       <span className={styles.chipLabel}>
         <RosterIcon name={props.icon} /> {props.label}
       </span>
-      <span className={styles.chipValue} style={{ WebkitLineClamp: lines }}>
+      <span
+        className={lines === 1 ? `${styles.chipValue} ${styles.oneLine}` : styles.chipValue}
+        style={{ WebkitLineClamp: lines }}
+      >
         {props.value}
       </span>
     </>
