@@ -65,6 +65,7 @@ export function CopyButton({
   return (
     <button
       type="button"
+      aria-label="Copiar"
       data-copied={copied ? '' : undefined}
       onClick={() => void _copy()}
       className={styles.button}
