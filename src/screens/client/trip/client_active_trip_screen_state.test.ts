@@ -284,6 +284,43 @@ describe('the status poll on a fake clock', () => {
     await tick(8000);
     expect(s.approach.bannerVisible).toBe(false);
   });
+
+  it.each([
+    ['a penalty charged', 'accepted', { payment_status: 'penalty_charged', final_fare: 10 }, null, 0],
+    [
+      'the driver, seen as it changes',
+      'accepted',
+      { payment_status: 'pending' },
+      { cancelled_by: 'driver-1' },
+      0,
+    ],
+    // A status already "cancelled" waits for the backend's own writes before reading how it ended.
+    ['the rider, seen after the change', 'cancelled', {}, { cancelled_by: 'rider-1' }, 1500],
+  ])(
+    '"cancelled" read by the poll (%s) shows one dialog, then the shell',
+    async (_n, from, row, cancelRow, settle) => {
+      const s = scripted((x) => {
+        x.status = from;
+        x.myId = 'rider-1';
+        x.row = { status: 'cancelled', ...row };
+        x.cancel.readCancelRow = async () => cancelRow;
+      });
+      await tick(0);
+      if (settle > 0) {
+        await tick(settle - 1);
+        expect(count('ovi_dialog')).toBe(0);
+        await tick(1);
+      }
+      expect(count('ovi_dialog')).toBe(1);
+      const reads = s.pollReads;
+      await tick(24_000);
+      expect(s.pollReads).toBe(reads);
+      expect(count('ovi_dialog')).toBe(1);
+      closeTop();
+      await tick(0);
+      expect(names()).toEqual(['ClientShell']);
+    },
+  );
 });
 
 describe('the driver on the map', () => {

@@ -19,8 +19,6 @@ import type { ActiveTripSlots, Row } from './active_trip_slots';
 import type { ClientActiveTripScreenProps } from './client_active_trip_entry';
 import { watchRows } from './watch_rows';
 
-export type { StarTicker } from './active_trip_slots';
-
 export interface ClientActiveTripStateProps extends ClientActiveTripScreenProps {
   navigator: Navigator;
   route?: Route<unknown>;
