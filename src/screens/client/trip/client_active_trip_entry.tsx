@@ -2,12 +2,9 @@
 // with the first use of any: their states, maps and rules stay out of the rider page's first script.
 import { lazy, Suspense } from 'react';
 import { type Navigator, pageRoute } from '@/ui';
-import { LeftTrip } from './active_trip_left';
+import { type ClientActiveTripScreenProps, LeftTrip } from './active_trip_page';
 
-export interface ClientActiveTripScreenProps {
-  tripId: string;
-  driverId: string;
-}
+export type { ClientActiveTripScreenProps };
 
 export interface TripWaitingScreenProps {
   tripId: string;

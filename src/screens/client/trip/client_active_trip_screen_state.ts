@@ -16,7 +16,7 @@ import { buildTaxiIcon } from './active/driver_position';
 import { latLngOf } from './active_trip_rules';
 import { buildActiveTripSlots } from './active_trip_modules';
 import type { ActiveTripSlots, Row } from './active_trip_slots';
-import type { ClientActiveTripScreenProps } from './client_active_trip_entry';
+import type { ClientActiveTripScreenProps } from './active_trip_page';
 import { watchRows } from './watch_rows';
 
 export interface ClientActiveTripStateProps extends ClientActiveTripScreenProps {

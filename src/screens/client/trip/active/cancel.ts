@@ -27,7 +27,7 @@ import {
   QUOTE_TIMEOUT_MS,
 } from '../active_trip_cancel';
 import { CancelGlyph, ReceiptGlyph, RenewGlyph, SadGlyph } from '../active_trip_icons';
-import { LeftTrip } from '../active_trip_left';
+import { LeftTrip } from '../active_trip_page';
 import { asNumber, isPenaltyPaymentStatus, STATUS_POLL_MS } from '../active_trip_rules';
 import type { CancelSlot, Row } from '../active_trip_slots';
 import { TripWaitingScreen } from '../client_active_trip_entry';

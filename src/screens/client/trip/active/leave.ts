@@ -2,7 +2,7 @@
 import { replaceStackWithShell } from '@/screens/client/client_shell';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { TripStorageService } from '@/services/trip_storage_service';
-import { LeftTrip } from '../active_trip_left';
+import { LeftTrip } from '../active_trip_page';
 import type { LeaveSlot } from '../active_trip_slots';
 import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
 
