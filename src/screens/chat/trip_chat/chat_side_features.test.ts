@@ -74,18 +74,18 @@ describe('the phone number request', () => {
     const d = await open(driver, { tripId, isDriver: true });
     const r = await open(rider, { tripId, isDriver: false });
 
-    await Promise.all([d.s._requestPhone(), d.s._requestPhone()]);
-    expect(d.s._phoneRequested).toBe(true);
-    await d.s._requestPhone();
+    await Promise.all([d.s.phone.request(), d.s.phone.request()]);
+    expect(d.s.phone.requested).toBe(true);
+    await d.s.phone.request();
     expect(await texts(tripId)).toEqual([
       'Solicito acceso a tu número de teléfono para poder contactarte si es necesario.',
     ]);
 
-    await vi.waitFor(() => expect(r.s._phoneRequested).toBe(true), { timeout: 8000 });
-    await r.s._authorizePhone();
-    expect(r.s._phoneAuthorized).toBe(true);
-    await vi.waitFor(() => expect(d.s._riderPhone).toBe('600111222'), { timeout: 5500 });
-    expect(d.s._phoneAuthorized).toBe(true);
+    await vi.waitFor(() => expect(r.s.phone.requested).toBe(true), { timeout: 8000 });
+    await r.s.phone.authorize();
+    expect(r.s.phone.authorized).toBe(true);
+    await vi.waitFor(() => expect(d.s.phone.riderPhone).toBe('600111222'), { timeout: 5500 });
+    expect(d.s.phone.authorized).toBe(true);
     await new Promise((done) => setTimeout(done, 1500));
     expect(d.snacks.filter((t) => t.includes('autorizado el acceso a su teléfono'))).toHaveLength(1);
   }, 20_000);
@@ -95,14 +95,14 @@ describe('the phone number request', () => {
     const driver = await party('drivers');
     const tripId = await makeTrip(rider.id, driver.id, { phone_requested: true });
     const d = await open(driver, { tripId, isDriver: true });
-    d.s._phoneRequested = false;
-    await d.s._requestPhone();
-    expect(d.s._phoneRequested).toBe(true);
+    d.s.phone.requested = false;
+    await d.s.phone.request();
+    expect(d.s.phone.requested).toBe(true);
     expect(await texts(tripId)).toEqual([]);
 
     const r = await open(rider, { tripId, isDriver: false });
-    await r.s._rejectPhone();
-    expect(r.s._phoneDeclined).toBe(true);
+    await r.s.phone.reject();
+    expect(r.s.phone.declined).toBe(true);
     expect(await texts(tripId)).toEqual(['📞 He preferido no compartir mi número en este momento.']);
     const row = await serviceClient().from('trips').select('phone_authorized').eq('id', tripId).single();
     expect([row.data, await sharedPhone(tripId)]).toEqual([{ phone_authorized: false }, null]);
@@ -117,7 +117,7 @@ describe('the phone number request', () => {
       .insert({ trip_id: tripId, phone: '611222333' });
     expect(shared.error).toBeNull();
     const d = await open(driver, { tripId, isDriver: true });
-    expect([d.s._phoneAuthorized, d.s._riderPhone]).toEqual([true, '611222333']);
+    expect([d.s.phone.authorized, d.s.phone.riderPhone]).toEqual([true, '611222333']);
     expect(d.snacks).toEqual([]);
   });
 
@@ -198,10 +198,10 @@ describe('the phone number request', () => {
       });
       const d = await open(driver, { tripId, isDriver: true });
       const r = await open(rider, { tripId, isDriver: false });
-      await d.s._requestPhone();
-      await r.s._authorizePhone();
+      await d.s.phone.request();
+      await r.s.phone.authorize();
       const told = 'El teléfono solo se comparte cuando el viaje está aceptado';
-      expect([d.s._phoneRequested, d.snacks, r.s._phoneAuthorized, r.snacks]).toEqual([
+      expect([d.s.phone.requested, d.snacks, r.s.phone.authorized, r.snacks]).toEqual([
         false,
         [told],
         false,

@@ -10,11 +10,7 @@ installFakePlatform();
 const base = {
   isDriver: false,
   props: {},
-  _phoneRequested: false,
-  _phoneAuthorized: false,
-  _riderPhone: null,
-  _requestingPhone: false,
-  _authorizingPhone: false,
+  phone: { requested: false, authorized: false, riderPhone: null, requesting: false, authorizing: false },
   _advanceAmount: null,
   _advancePaidAt: null,
   _payingAdvance: false,
@@ -37,7 +33,8 @@ const base = {
 };
 
 function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record<string, unknown>) {
-  const s = { ...base, ...over } as unknown as ClientChatScreenState;
+  const phone = { ...base.phone, ...(over.phone as object | undefined) };
+  const s = { ...base, ...over, phone } as unknown as ClientChatScreenState;
   const { container, unmount } = render(view(s));
   const text = container.textContent ?? '';
   const buttons = [...container.querySelectorAll('button')].map(
@@ -52,17 +49,17 @@ const cards = (s: ClientChatScreenState) => <ChatSideCards s={s} />;
 describe('the side cards', () => {
   it.each([
     ['nothing asked', {}, '', []],
-    ['rider, phone asked', { _phoneRequested: true }, 'Tu conductor quiere contactarte', ['Autorizar']],
-    ['driver, phone asked', { isDriver: true, _phoneRequested: true }, 'Solicitud enviada', []],
+    ['rider, phone asked', { phone: { requested: true } }, 'Tu conductor quiere contactarte', ['Autorizar']],
+    ['driver, phone asked', { isDriver: true, phone: { requested: true } }, 'Solicitud enviada', []],
     [
       'driver, number allowed',
-      { isDriver: true, _phoneRequested: true, _phoneAuthorized: true, _riderPhone: '600111222' },
+      { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '600111222' } },
       'Llamar al cliente',
       ['📞 600111222'],
     ],
     [
       'driver, allowed without a number',
-      { isDriver: true, _phoneRequested: true, _phoneAuthorized: true, _riderPhone: '' },
+      { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '' } },
       'Teléfono autorizado',
       [],
     ],
@@ -121,7 +118,7 @@ describe('the header actions and the closed chat', () => {
     ],
     [
       'driver, waiting for the rider',
-      { isDriver: true, _phoneRequested: true },
+      { isDriver: true, phone: { requested: true } },
       ['Solicitar cobro anticipado'],
     ],
     ['company trip', { isDriver: true, _paymentProfile: 'company' }, ['Solicitar teléfono del cliente']],

@@ -10,7 +10,6 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
 import { offersAdvanceRequest } from './chat_advance';
 import { directChargeView } from './chat_direct_charge';
-import { showsPhoneButtons } from './chat_phone';
 import { reopenPanel, reopenReferenceTime } from './chat_reopen';
 import styles from './chat_side_views.module.css';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
@@ -42,8 +41,8 @@ function Card({
 export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
   if (!s.isDriver) return null;
   let phone: ReactNode = null;
-  if (s._phoneAuthorized) {
-    const number = s._riderPhone ?? '';
+  if (s.phone.authorized) {
+    const number = s.phone.riderPhone ?? '';
     phone = number ? (
       <button
         type="button"
@@ -64,8 +63,8 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         📞
       </button>
     );
-  } else if (!s._phoneRequested) {
-    phone = s._requestingPhone ? (
+  } else if (!s.phone.requested) {
+    phone = s.phone.requesting ? (
       <Spinner label={S.solicitarTelefonoCliente} size="1.25em" />
     ) : (
       <button
@@ -73,7 +72,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         className={`${styles.action} ${styles.actionBlue}`}
         aria-label={S.solicitarTelefonoCliente}
         title={S.solicitarTelefonoCliente}
-        onClick={() => void s._requestPhone()}
+        onClick={() => void s.phone.request()}
       >
         ☎
       </button>
@@ -103,15 +102,15 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
 }
 
 function PhoneCard({ s }: { s: ClientChatScreenState }) {
-  if (!s._phoneRequested) return null;
-  if (s._phoneAuthorized) {
+  if (!s.phone.requested) return null;
+  if (s.phone.authorized) {
     if (!s.isDriver)
       return (
         <Card tone="green" icon="📲" label={S.compartisteTelefono}>
           <strong>{S.compartisteTelefono}</strong>
         </Card>
       );
-    const number = s._riderPhone ?? '';
+    const number = s.phone.riderPhone ?? '';
     return (
       <Card tone="green" icon="📲" label={number ? S.llamarCliente : S.telefonoAutorizado}>
         <strong>{number ? S.llamarCliente : S.telefonoAutorizado}</strong>
@@ -138,13 +137,13 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
     <Card tone="blue" icon="☎" label={S.conductorQuiereContactar}>
       <strong>{S.conductorQuiereContactar}</strong>
       <span className={styles.muted}>{S.solicitaPermiso}</span>
-      {s._authorizingPhone ? (
+      {s.phone.authorizing ? (
         <Spinner label={S.autorizar} size="1.25em" />
       ) : (
         <button
           type="button"
           className={`${styles.button} ${styles.buttonBlue}`}
-          onClick={() => void s._authorizePhone()}
+          onClick={() => void s.phone.authorize()}
         >
           {S.autorizar}
         </button>
@@ -285,21 +284,21 @@ export function PhoneRequestButtons({
   text: string;
   isMe: boolean;
 }) {
-  if (!showsPhoneButtons(s, text, isMe)) return null;
+  if (!s.phone.showsButtons(text, isMe)) return null;
   return (
     <div className={styles.inline}>
       <button
         type="button"
         className={`${styles.small} ${styles.buttonGreen}`}
-        disabled={s._authorizingPhone}
-        onClick={() => void s._authorizePhone()}
+        disabled={s.phone.authorizing}
+        onClick={() => void s.phone.authorize()}
       >
-        {s._authorizingPhone ? <Spinner label={S.autorizar} size="1em" inherit /> : S.autorizar}
+        {s.phone.authorizing ? <Spinner label={S.autorizar} size="1em" inherit /> : S.autorizar}
       </button>
       <button
         type="button"
         className={`${styles.small} ${styles.buttonRedOutline}`}
-        onClick={() => void s._rejectPhone()}
+        onClick={() => void s.phone.reject()}
       >
         {S.rechazar}
       </button>

@@ -25,10 +25,11 @@ import { takeTranslateTip } from './chat_extras_rules';
 import { showCardPaymentSheet } from './card_payment_sheet';
 import { payAdvanceCharge, showRequestChargeDialog } from './chat_advance';
 import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
-import { authorizePhone, refreshPhoneState, rejectPhone, requestPhone } from './chat_phone';
 import { acceptReopen, requestReopen } from './chat_reopen';
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import type { ClientChatScreenProps } from './trip_chat_entry';
+import { buildTripChatSlots } from './trip_chat_modules';
+import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 import {
   type ChatRow,
   chatIsOpen,
@@ -47,7 +48,6 @@ import {
 
 export const POLL_MS = 2500;
 const RED = Palette.error;
-const GREEN = Palette.success;
 const AMBER = Palette.cautionText;
 export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
 export const VOICE_TEXT = '🎤 Mensaje de voz';
@@ -79,7 +79,7 @@ const TRIP_SIDE_COLUMNS =
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 
-export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
+export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> implements TripChatHost {
   readonly navigator: Navigator;
   readonly route: Route<unknown> | undefined;
   private readonly _client: SupabaseClient | undefined;
@@ -123,21 +123,14 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
   _reopenRequestedByDriver = false;
   _chatReopenedUntil: Date | null = null;
   _riderHasCard = false;
-  _phoneRequested = false;
-  _phoneAuthorized = false;
-  _riderPhone: string | null = null;
   _tripChannel: RealtimeChannel | null = null;
 
-  // In-flight flags and timers of the side features (phone, advance, direct charge, tip).
+  // In-flight flags of the side features (advance, direct charge, tip).
   _requestingAdvance = false;
   _payingAdvance = false;
   _payingDirect = false;
   _rejectingDirect = false;
   _cancellingDirect = false;
-  _requestingPhone = false;
-  _authorizingPhone = false;
-  _phoneDeclined = false;
-  _phonePollTimer: TimerHandle | null = null;
   _showTranslateTip = false;
   /** Asks a language for a translation (the chat's language picker). */
   _showLanguagePicker: (() => Promise<string | null | undefined>) | null = null;
@@ -154,11 +147,15 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
   /** The work started at opening (tests wait for it). */
   opening: Promise<void> = Promise.resolve();
 
+  readonly phone: TripChatSlots['phone'];
+
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
     this.navigator = args.navigator;
     this.route = args.route;
     this._client = args.client;
+    const slots = buildTripChatSlots(this);
+    this.phone = slots.phone;
   }
 
   get tripId(): string {
@@ -341,7 +338,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       this._scrollToBottom();
       if (row.sender_id !== this._myId) {
         void this._markMessagesRead();
-        void this._refreshPhoneState();
+        void this.phone.refresh();
       }
     } catch (e) {
       CrashLogger.error('ClientChat._subscribe.callback', e);
@@ -372,7 +369,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       this._scrollToBottom();
       if (merged.newFromOther) {
         void this._markMessagesRead();
-        void this._refreshPhoneState();
+        void this.phone.refresh();
       }
     } catch {
       // The next tick tries again.
@@ -589,15 +586,11 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       }
     }
     // The first look at the phone columns tells nobody of a permission given before.
-    await refreshPhoneState(this, false);
+    await this.phone.refresh(false);
   }
 
-  // The side features live in their own modules (chat_phone, chat_advance, chat_direct_charge,
-  // chat_reopen, card_payment_sheet).
-  _refreshPhoneState = (): Promise<void> => refreshPhoneState(this);
-  _requestPhone = (): Promise<void> => requestPhone(this);
-  _authorizePhone = (): Promise<void> => authorizePhone(this);
-  _rejectPhone = (): Promise<void> => rejectPhone(this);
+  // The side features live in their own modules (chat_advance, chat_direct_charge, chat_reopen,
+  // card_payment_sheet; the phone in its slot).
   _showRequestChargeDialog = (): Promise<void> => showRequestChargeDialog(this);
   _payAdvanceCharge = (): Promise<void> => payAdvanceCharge(this);
   _payDirectCharge = (): Promise<void> => payDirectCharge(this);
@@ -629,7 +622,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
     if (!this.mounted) return;
     const amount = parseAmount(row.advance_charge_amount);
     const paidAt = text(row.advance_charge_paid_at);
-    const wasAuthorized = this._phoneAuthorized;
+    const wasAuthorized = this.phone.authorized;
     const reopenedUntil = parseTime(row.chat_reopened_until);
     const has = (k: string) => Object.hasOwn(row, k);
     let close = false;
@@ -653,25 +646,10 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         if (this._isDirectCharge) this._directChargeStatus = status;
         else close = closesChat(status, reopenedUntil, false);
       }
-      if (row.phone_requested != null) this._phoneRequested = row.phone_requested === true;
-      if (row.phone_authorized != null) this._phoneAuthorized = row.phone_authorized === true;
+      this.phone.takeTripRow(row);
     });
     if (close) this.postFrame(() => this.navigator.popUntil((r) => r.isFirst));
-    if (!wasAuthorized && this._phoneAuthorized && this.isDriver) {
-      showSnackBar(
-        this.navigator,
-        LangService.t(
-          '📞 El cliente ha autorizado el acceso a su teléfono',
-          '📞 The client has authorised phone access',
-          '📞 Bezeroak bere telefonorako sarbidea baimendu du',
-          '📞 Der Kunde hat den Zugriff auf sein Telefon erlaubt',
-          '📞 Le client a autorisé l’accès à son téléphone',
-          '📞 O cliente autorizou o acesso ao seu telefone',
-        ),
-        { color: GREEN },
-      );
-    }
-    if (row.phone_authorized === true && !this._riderPhone) void this._refreshPhoneState();
+    this.phone.afterTripRow(row, wasAuthorized);
   }
 
   // -------------------------------------------------------------------------------------------------

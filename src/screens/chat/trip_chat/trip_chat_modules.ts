@@ -1,0 +1,9 @@
+// Which class fills each slot of the trip chat.
+import { ChatPhone } from './modules/phone';
+import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
+
+export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
+  return {
+    phone: new ChatPhone(s),
+  };
+}
