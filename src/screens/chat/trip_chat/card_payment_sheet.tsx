@@ -13,7 +13,6 @@ import { money } from './chat_notice';
 import styles from './card_payment_sheet.module.css';
 import { type CardPaymentSheetProps, CardPaymentSheetState } from './card_payment_sheet_state';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
-import { onAdvancePaid } from './chat_advance';
 
 function CardPaymentSheet(props: CardPaymentSheetProps) {
   const navigator = useNavigator();
@@ -63,7 +62,7 @@ export async function showCardPaymentSheet(
   functionName = 'stripe-pay-advance-charge',
 ): Promise<boolean> {
   const direct = functionName === 'accept-direct-charge';
-  const amount = (direct ? s._finalFare : s._advanceAmount) ?? 0;
+  const amount = (direct ? s._finalFare : s.advance.amount) ?? 0;
   let paid = false;
   const route = sheetRoute<boolean>(
     () => (
@@ -82,6 +81,6 @@ export async function showCardPaymentSheet(
   await s.navigator.push(route);
   if (!paid || !s.mounted) return paid;
   if (direct) s.setState(() => (s._directChargeStatus = 'completed'));
-  else await onAdvancePaid(s);
+  else await s.advance.onPaid();
   return true;
 }

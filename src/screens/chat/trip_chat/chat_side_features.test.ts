@@ -3,12 +3,7 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { serviceClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import {
-  advanceFromDate,
-  advanceRequestRefusal,
-  requestAdvanceCharge,
-  tooEarlyForAdvance,
-} from './chat_advance';
+import { advanceFromDate, advanceRequestRefusal, tooEarlyForAdvance } from './chat_advance';
 import { reopenPanel } from './chat_reopen';
 import {
   makeTrip,
@@ -238,7 +233,7 @@ describe('the advance charge request', () => {
       scheduled_at: new Date(Date.now() + 6 * 86_400_000 + 60_000).toISOString(),
     });
     const d = await open(driver, { tripId, isDriver: true });
-    const shown = d.s._showRequestChargeDialog();
+    const shown = d.s.advance.showRequestDialog();
     await vi.waitFor(() => expect(d.s.navigator.top?.name).toBe('ovi_dialog'));
     d.s.navigator.pop();
     await shown;
@@ -275,13 +270,13 @@ describe('the advance charge request', () => {
       const driver = await onboardedDriver();
       const tripId = await makeTrip(rider.id, driver.id, setup);
       const d = await open(driver, { tripId, isDriver: true });
-      await requestAdvanceCharge(d.s, amount);
-      expect(d.s._advanceAmount).toBe(accepted ? amount : null);
+      await d.s.advance.requestCharge(amount);
+      expect(d.s.advance.amount).toBe(accepted ? amount : null);
       expect(d.snacks).toEqual([snack]);
       expect(await texts(tripId)).toEqual(
         accepted ? ['💵 Solicito un cobro anticipado de 15.00 € para este viaje.'] : [],
       );
-      expect(d.s._requestingAdvance).toBe(false);
+      expect(d.s.advance.requesting).toBe(false);
     },
     20_000,
   );
@@ -306,12 +301,12 @@ describe('paying the advance', () => {
     const tripId = await makeTrip(rider.id, driver.id, { advance_charge_amount: 15 });
     const r = await open(rider, { tripId, isDriver: false });
     const d = await open(driver, { tripId, isDriver: true });
-    expect(r.s._advanceAmount).toBe(15);
-    await r.s._payAdvanceCharge();
-    expect(r.s._advancePaidAt).not.toBeNull();
+    expect(r.s.advance.amount).toBe(15);
+    await r.s.advance.pay();
+    expect(r.s.advance.paidAt).not.toBeNull();
     expect(r.snacks).toEqual(['Anticipo de 15.00€ autorizado']);
     expect(await texts(tripId)).toEqual(['✓ He autorizado el anticipo de 15.00 € en mi tarjeta.']);
-    await vi.waitFor(() => expect(d.s._advancePaidAt).not.toBeNull(), { timeout: 8000 });
+    await vi.waitFor(() => expect(d.s.advance.paidAt).not.toBeNull(), { timeout: 8000 });
   }, 20_000);
 });
 

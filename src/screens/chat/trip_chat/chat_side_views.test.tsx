@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { render } from '@/ui/test_render';
 import { ChatHeaderActions, ChatSideCards, ClosedChatPanel } from './chat_side_views';
+import { ChatAdvance } from './modules/advance';
+import { ChatPhone } from './modules/phone';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 installFakePlatform();
@@ -10,11 +12,6 @@ installFakePlatform();
 const base = {
   isDriver: false,
   props: {},
-  phone: { requested: false, authorized: false, riderPhone: null, requesting: false, authorizing: false },
-  _advanceAmount: null,
-  _advancePaidAt: null,
-  _payingAdvance: false,
-  _requestingAdvance: false,
   _isDirectCharge: false,
   _directChargeStatus: null,
   _finalFare: null,
@@ -33,8 +30,11 @@ const base = {
 };
 
 function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record<string, unknown>) {
-  const phone = { ...base.phone, ...(over.phone as object | undefined) };
-  const s = { ...base, ...over, phone } as unknown as ClientChatScreenState;
+  const fake: Record<string, unknown> = { ...base, ...over };
+  const s = fake as unknown as ClientChatScreenState;
+  // The slot modules themselves, over the fields the case sets.
+  fake.phone = Object.assign(new ChatPhone(s), over.phone);
+  fake.advance = Object.assign(new ChatAdvance(s), over.advance);
   const { container, unmount } = render(view(s));
   const text = container.textContent ?? '';
   const buttons = [...container.querySelectorAll('button')].map(
@@ -63,16 +63,16 @@ describe('the side cards', () => {
       'Teléfono autorizado',
       [],
     ],
-    ['rider, advance asked', { _advanceAmount: 15 }, 'Solicitud de pago: 15.00 €', ['Pagar']],
+    ['rider, advance asked', { advance: { amount: 15 } }, 'Solicitud de pago: 15.00 €', ['Pagar']],
     [
       'driver, advance asked',
-      { isDriver: true, _advanceAmount: 12.5 },
+      { isDriver: true, advance: { amount: 12.5 } },
       'Esperando confirmación del cliente...',
       [],
     ],
     [
       'advance paid',
-      { _advanceAmount: 15, _advancePaidAt: new Date() },
+      { advance: { amount: 15, paidAt: new Date() } },
       'Anticipo autorizado en tu tarjeta',
       [],
     ],
@@ -123,7 +123,7 @@ describe('the header actions and the closed chat', () => {
     ],
     ['company trip', { isDriver: true, _paymentProfile: 'company' }, ['Solicitar teléfono del cliente']],
     ['rider without card', { isDriver: true, _riderHasCard: false }, ['Solicitar teléfono del cliente']],
-    ['advance known', { isDriver: true, _advanceAmount: 5 }, ['Solicitar teléfono del cliente']],
+    ['advance known', { isDriver: true, advance: { amount: 5 } }, ['Solicitar teléfono del cliente']],
     ['closed chat', { isDriver: true, _chatOpen: false }, ['Solicitar teléfono del cliente']],
   ])('%s', (_name, over, buttons) => {
     expect(shown(header, over).buttons).toEqual(buttons);

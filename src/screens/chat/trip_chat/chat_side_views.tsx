@@ -8,7 +8,6 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
-import { offersAdvanceRequest } from './chat_advance';
 import { directChargeView } from './chat_direct_charge';
 import { reopenPanel, reopenReferenceTime } from './chat_reopen';
 import styles from './chat_side_views.module.css';
@@ -78,8 +77,8 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
       </button>
     );
   }
-  const advance = offersAdvanceRequest(s) ? (
-    s._requestingAdvance ? (
+  const advance = s.advance.offersRequest() ? (
+    s.advance.requesting ? (
       <Spinner label={S.solicitarCobro} size="1.25em" />
     ) : (
       <button
@@ -87,7 +86,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         className={`${styles.action} ${styles.actionGreen}`}
         aria-label={S.solicitarCobro}
         title={S.solicitarCobro}
-        onClick={() => void s._showRequestChargeDialog()}
+        onClick={() => void s.advance.showRequestDialog()}
       >
         €
       </button>
@@ -153,9 +152,9 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
 }
 
 function AdvanceCard({ s }: { s: ClientChatScreenState }) {
-  if (s._advanceAmount === null) return null;
-  const amount = money(s._advanceAmount);
-  if (s._advancePaidAt)
+  if (s.advance.amount === null) return null;
+  const amount = money(s.advance.amount);
+  if (s.advance.paidAt)
     return (
       <Card tone="green" icon="✅" label={S.pagoAnticipadoRecibido}>
         <strong>{S.pagoAnticipadoRecibido}</strong>
@@ -173,13 +172,13 @@ function AdvanceCard({ s }: { s: ClientChatScreenState }) {
     <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
       <strong>{S.solicitudPago(amount)}</strong>
       <span className={styles.muted}>{S.taxistaSolicita}</span>
-      {s._payingAdvance ? (
+      {s.advance.paying ? (
         <Spinner label={S.pagar_} size="1.25em" />
       ) : (
         <button
           type="button"
           className={`${styles.button} ${styles.buttonBlue}`}
-          onClick={() => void s._payAdvanceCharge()}
+          onClick={() => void s.advance.pay()}
         >
           {S.pagar_}
         </button>

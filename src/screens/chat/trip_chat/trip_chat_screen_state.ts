@@ -23,7 +23,6 @@ import { ChatDictation } from './chat_dictation';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
 import { showCardPaymentSheet } from './card_payment_sheet';
-import { payAdvanceCharge, showRequestChargeDialog } from './chat_advance';
 import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
 import { acceptReopen, requestReopen } from './chat_reopen';
 import { ChatOnScreen } from '@/services/chat_on_screen';
@@ -110,8 +109,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   // The trip's side.
   _chatOpen = false;
   _tripStatus: string | null = null;
-  _advanceAmount: number | null = null;
-  _advancePaidAt: Date | null = null;
   _isDirectCharge = false;
   _directChargeStatus: string | null = null;
   _finalFare: number | null = null;
@@ -125,9 +122,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   _riderHasCard = false;
   _tripChannel: RealtimeChannel | null = null;
 
-  // In-flight flags of the side features (advance, direct charge, tip).
-  _requestingAdvance = false;
-  _payingAdvance = false;
+  // In-flight flags of the side features (direct charge, tip).
   _payingDirect = false;
   _rejectingDirect = false;
   _cancellingDirect = false;
@@ -148,6 +143,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   opening: Promise<void> = Promise.resolve();
 
   readonly phone: TripChatSlots['phone'];
+  readonly advance: TripChatSlots['advance'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -156,6 +152,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this._client = args.client;
     const slots = buildTripChatSlots(this);
     this.phone = slots.phone;
+    this.advance = slots.advance;
   }
 
   get tripId(): string {
@@ -199,7 +196,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
       CrashLogger.error('ClientChat.recorder', e);
     }
     if (this.props.advanceAmount != null) {
-      this._advanceAmount = this.props.advanceAmount;
+      this.advance.amount = this.props.advanceAmount;
       this._chatOpen = true;
     }
     if (this.route && this.props.claimMode) this.listen(this.route.addWillPop(() => this._mayLeave()));
@@ -554,8 +551,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     const r = row;
     const status = text(r.status);
     this.setState(() => {
-      this._advanceAmount = parseAmount(r.advance_charge_amount);
-      this._advancePaidAt = parseTime(r.advance_charge_paid_at);
+      this.advance.fromTripRow(r);
       this._reopenRequestedByRider = r.reopen_requested_by_rider === true;
       this._reopenRequestedByDriver = r.reopen_requested_by_driver === true;
       this._chatReopenedUntil = parseTime(r.chat_reopened_until);
@@ -590,9 +586,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   }
 
   // The side features live in their own modules (chat_advance, chat_direct_charge, chat_reopen,
-  // card_payment_sheet; the phone in its slot).
-  _showRequestChargeDialog = (): Promise<void> => showRequestChargeDialog(this);
-  _payAdvanceCharge = (): Promise<void> => payAdvanceCharge(this);
+  // card_payment_sheet; the phone and the advance in their slots).
   _payDirectCharge = (): Promise<void> => payDirectCharge(this);
   _rejectDirectCharge = (): Promise<void> => rejectDirectCharge(this);
   _cancelDirectCharge = (): Promise<void> => cancelDirectCharge(this);
@@ -620,15 +614,12 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
         `advanceAmt=${row.advance_charge_amount} phoneReq=${row.phone_requested} phoneAuth=${row.phone_authorized}`,
     );
     if (!this.mounted) return;
-    const amount = parseAmount(row.advance_charge_amount);
-    const paidAt = text(row.advance_charge_paid_at);
     const wasAuthorized = this.phone.authorized;
     const reopenedUntil = parseTime(row.chat_reopened_until);
     const has = (k: string) => Object.hasOwn(row, k);
     let close = false;
     this.setState(() => {
-      if (amount !== null) this._advanceAmount = amount;
-      if (paidAt) this._advancePaidAt = parseTime(paidAt);
+      this.advance.fromTripChange(row);
       if (has('reopen_requested_by_rider') && row.reopen_requested_by_rider != null)
         this._reopenRequestedByRider = row.reopen_requested_by_rider === true;
       if (has('reopen_requested_by_driver') && row.reopen_requested_by_driver != null)
@@ -646,7 +637,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
         if (this._isDirectCharge) this._directChargeStatus = status;
         else close = closesChat(status, reopenedUntil, false);
       }
-      this.phone.takeTripRow(row);
+      this.phone.fromTripChange(row);
     });
     if (close) this.postFrame(() => this.navigator.popUntil((r) => r.isFirst));
     this.phone.afterTripRow(row, wasAuthorized);

@@ -4,6 +4,7 @@
 // class fills each slot.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Navigator, ScreenState } from '@/ui';
+import type { ClientChatScreenProps } from './trip_chat_entry';
 
 export type Row = Record<string, unknown>;
 
@@ -26,25 +27,55 @@ export interface PhoneSlot {
   refresh(announce?: boolean): Promise<void>;
   /** Watches the phone columns every 5 s until the permission arrives or the screen closes. */
   startPolling(): void;
-  /** Takes the phone columns of a trip change (inside the state's redraw). */
-  takeTripRow(row: Row): void;
+  /** A trip change's phone columns (inside the state's redraw). */
+  fromTripChange(row: Row): void;
   /** After a trip change: tells the driver the permission just arrived, and reads the number. */
   afterTripRow(row: Row, wasAuthorized: boolean): void;
   /** Whether the rider's allow/decline buttons show under this incoming text. */
   showsButtons(textShown: string, isMe: boolean): boolean;
 }
 
+/** The advance charge: the driver asks for part of the fare on the rider's card, the rider pays it. */
+export interface AdvanceSlot {
+  amount: number | null;
+  paidAt: Date | null;
+  requesting: boolean;
+  paying: boolean;
+  /** The trip's columns at the first read. */
+  fromTripRow(row: Row): void;
+  /** A trip change's columns (only those it carries). */
+  fromTripChange(row: Row): void;
+  /** Whether the driver's header offers the request. */
+  offersRequest(): boolean;
+  /** Driver: the gates, then the amount dialog, then the request. */
+  showRequestDialog(): Promise<void>;
+  /** Driver: asks the backend; only a clean reply counts as accepted. Never throws. */
+  requestCharge(amount: number): Promise<void>;
+  /** What a paid advance leaves: the paid time, the green bar and the rider's notice. */
+  onPaid(): Promise<void>;
+  /** Rider: pays the advance. Never throws. */
+  pay(): Promise<void>;
+}
+
 export interface TripChatSlots {
   phone: PhoneSlot;
+  advance: AdvanceSlot;
 }
 
 /** The trip chat's state as its modules see it. */
 export interface TripChatHost
   extends TripChatSlots,
-    Pick<ScreenState<unknown>, 'mounted' | 'setState' | 'interval' | 'release'> {
+    Pick<ScreenState<ClientChatScreenProps>, 'mounted' | 'setState' | 'interval' | 'release' | 'props'> {
   readonly navigator: Navigator;
   readonly tripId: string;
   readonly isDriver: boolean;
   readonly _supabase: SupabaseClient;
   _myId: string | null;
+  /** The chat takes messages (the trip under way, or reopened). */
+  _chatOpen: boolean;
+  _riderHasCard: boolean;
+  _paymentProfile: string | null;
+  _scheduledAt: Date | null;
+  /** The card sheet of a payment the bank or a new card must confirm; true when paid. */
+  _showCardPaymentSheet(functionName?: string): Promise<boolean>;
 }

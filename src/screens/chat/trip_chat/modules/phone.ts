@@ -149,7 +149,7 @@ export class ChatPhone implements PhoneSlot {
     await postChatNotice(this.s, S.noCompartirNumero);
   }
 
-  takeTripRow(row: Row): void {
+  fromTripChange(row: Row): void {
     if (row.phone_requested != null) this.requested = row.phone_requested === true;
     if (row.phone_authorized != null) this.authorized = row.phone_authorized === true;
   }
