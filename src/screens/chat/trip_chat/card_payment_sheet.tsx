@@ -62,7 +62,7 @@ export async function showCardPaymentSheet(
   functionName = 'stripe-pay-advance-charge',
 ): Promise<boolean> {
   const direct = functionName === 'accept-direct-charge';
-  const amount = (direct ? s._finalFare : s.advance.amount) ?? 0;
+  const amount = (direct ? s.direct.finalFare : s.advance.amount) ?? 0;
   let paid = false;
   const route = sheetRoute<boolean>(
     () => (
@@ -80,7 +80,7 @@ export async function showCardPaymentSheet(
   );
   await s.navigator.push(route);
   if (!paid || !s.mounted) return paid;
-  if (direct) s.setState(() => (s._directChargeStatus = 'completed'));
+  if (direct) s.direct.settled();
   else await s.advance.onPaid();
   return true;
 }

@@ -396,18 +396,18 @@ describe('the direct charge', () => {
     const w = await directWorld(true);
     const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
     const d = await open(w.driver, { tripId: w.tripId, isDriver: true });
-    expect([r.s._finalFare, r.s._chargeConcept, r.s._directChargeStatus]).toEqual([
+    expect([r.s.direct.finalFare, r.s.direct.concept, r.s.direct.status]).toEqual([
       18,
       'Espera en el aeropuerto',
       'awaiting_charge_acceptance',
     ]);
     // The driver hears the trip's changes before the rider pays.
     await vi.waitFor(() => expect(d.s._tripChannel?.state).toBe('joined'));
-    await r.s._payDirectCharge();
-    expect(r.s._directChargeStatus).toBe('completed');
-    expect(r.s._payingDirect).toBe(false);
+    await r.s.direct.pay();
+    expect(r.s.direct.status).toBe('completed');
+    expect(r.s.direct.paying).toBe(false);
     expect(await status(w.tripId)).toEqual({ status: 'completed', payment_status: 'paid' });
-    await vi.waitFor(() => expect(d.s._directChargeStatus).toBe('completed'), { timeout: 8000 });
+    await vi.waitFor(() => expect(d.s.direct.status).toBe('completed'), { timeout: 8000 });
     expect(await texts(w.tripId)).toEqual([]);
   }, 20_000);
 
@@ -419,11 +419,11 @@ describe('the direct charge', () => {
       asked.push(fn);
       return false;
     };
-    await r.s._payDirectCharge();
+    await r.s.direct.pay();
     expect(asked).toEqual(['accept-direct-charge']);
-    expect(r.s._directChargeStatus).toBe('awaiting_charge_acceptance');
-    await r.s._rejectDirectCharge();
-    expect(r.s._directChargeStatus).toBe('cancelled');
+    expect(r.s.direct.status).toBe('awaiting_charge_acceptance');
+    await r.s.direct.reject();
+    expect(r.s.direct.status).toBe('cancelled');
     expect((await status(w.tripId))?.status).toBe('cancelled');
   }, 20_000);
 
@@ -442,9 +442,9 @@ describe('the direct charge', () => {
     expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
     // The rider hears of it by the trip's channel: it must have joined before the driver withdraws.
     await vi.waitFor(() => expect(r.s._tripChannel?.state).toBe('joined'), { timeout: 15_000 });
-    await d.s._cancelDirectCharge();
-    expect(d.s._directChargeStatus).toBe('cancelled');
+    await d.s.direct.cancel();
+    expect(d.s.direct.status).toBe('cancelled');
     // The rider hears of it by the trip's channel.
-    await vi.waitFor(() => expect(r.s._directChargeStatus).toBe('cancelled'), { timeout: 20_000 });
+    await vi.waitFor(() => expect(r.s.direct.status).toBe('cancelled'), { timeout: 20_000 });
   }, 40_000);
 });

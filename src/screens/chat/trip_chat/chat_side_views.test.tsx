@@ -4,6 +4,7 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { render } from '@/ui/test_render';
 import { ChatHeaderActions, ChatSideCards, ClosedChatPanel } from './chat_side_views';
 import { ChatAdvance } from './modules/advance';
+import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatPhone } from './modules/phone';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
@@ -12,14 +13,6 @@ installFakePlatform();
 const base = {
   isDriver: false,
   props: {},
-  _isDirectCharge: false,
-  _directChargeStatus: null,
-  _finalFare: null,
-  _chargeConcept: null,
-  _invoicePdf: null,
-  _payingDirect: false,
-  _rejectingDirect: false,
-  _cancellingDirect: false,
   _chatOpen: true,
   _riderHasCard: true,
   _paymentProfile: null,
@@ -35,6 +28,7 @@ function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record
   // The slot modules themselves, over the fields the case sets.
   fake.phone = Object.assign(new ChatPhone(s), over.phone);
   fake.advance = Object.assign(new ChatAdvance(s), over.advance);
+  fake.direct = Object.assign(new ChatDirectCharge(s), over.direct);
   const { container, unmount } = render(view(s));
   const text = container.textContent ?? '';
   const buttons = [...container.querySelectorAll('button')].map(
@@ -86,7 +80,7 @@ describe('the side cards', () => {
     ['with a reason', 'Peaje', 'Motivo: Peaje'],
     ['without one', '', null],
   ])('a waiting direct charge of 18 euros %s', (_name, concept, line) => {
-    const got = shown(cards, { _isDirectCharge: true, _finalFare: 18, _chargeConcept: concept });
+    const got = shown(cards, { direct: { isDirect: true, finalFare: 18, concept } });
     expect(got.text).toContain('18.00 €');
     if (line) expect(got.text).toContain(line);
     else expect(got.text).not.toContain('Motivo');
@@ -95,14 +89,11 @@ describe('the side cards', () => {
 
   it('a paid direct charge offers the invoice to the rider only; a refused one shows its text', () => {
     const paid = {
-      _isDirectCharge: true,
-      _finalFare: 18,
-      _directChargeStatus: 'completed',
-      _invoicePdf: 'https://x/f.pdf',
+      direct: { isDirect: true, finalFare: 18, status: 'completed', invoicePdf: 'https://x/f.pdf' },
     };
     expect(shown(cards, paid).buttons).toEqual(['Ver factura']);
     expect(shown(cards, { ...paid, isDriver: true }).buttons).toEqual([]);
-    const refused = shown(cards, { _isDirectCharge: true, _directChargeStatus: 'cancelled' });
+    const refused = shown(cards, { direct: { isDirect: true, status: 'cancelled' } });
     expect(refused.text).toContain('Has rechazado esta petición de cobro.');
   });
 });

@@ -188,23 +188,23 @@ function AdvanceCard({ s }: { s: ClientChatScreenState }) {
 }
 
 function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
-  if (!s._isDirectCharge) return null;
-  const amount = money(s._finalFare);
-  const concept = s._chargeConcept?.trim() ? (
-    <span className={styles.muted}>{`${S.directChargeConceptLabel}: ${s._chargeConcept}`}</span>
+  if (!s.direct.isDirect) return null;
+  const amount = money(s.direct.finalFare);
+  const concept = s.direct.concept?.trim() ? (
+    <span className={styles.muted}>{`${S.directChargeConceptLabel}: ${s.direct.concept}`}</span>
   ) : null;
-  const view = directChargeView(s._directChargeStatus);
+  const view = directChargeView(s.direct.status);
   if (view === 'paid')
     return (
       <Card tone="green" icon="✅" label={S.directChargePaidMsg(amount)}>
         <strong>{S.directChargePaidMsg(amount)}</strong>
         {concept}
-        {!s.isDriver && s._invoicePdf && (
+        {!s.isDriver && s.direct.invoicePdf && (
           <button
             type="button"
             className={styles.link}
             onClick={() => {
-              const url = s._invoicePdf;
+              const url = s.direct.invoicePdf;
               if (url) void platform.launcher.launch(url, { external: true }).catch(() => false);
             }}
           >
@@ -227,15 +227,15 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
         <button
           type="button"
           className={styles.link}
-          disabled={s._cancellingDirect}
-          onClick={() => void s._cancelDirectCharge()}
+          disabled={s.direct.cancelling}
+          onClick={() => void s.direct.cancel()}
         >
-          {s._cancellingDirect && <Spinner label={S.directChargeCancelarPeticion} size="0.9em" inherit />}
+          {s.direct.cancelling && <Spinner label={S.directChargeCancelarPeticion} size="0.9em" inherit />}
           {S.directChargeCancelarPeticion}
         </button>
       </Card>
     );
-  const busy = s._payingDirect || s._rejectingDirect;
+  const busy = s.direct.paying || s.direct.rejecting;
   return (
     <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
       <strong className={styles.amount}>{`${amount} €`}</strong>
@@ -245,17 +245,17 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
           type="button"
           className={`${styles.button} ${styles.buttonOutline}`}
           disabled={busy}
-          onClick={() => void s._rejectDirectCharge()}
+          onClick={() => void s.direct.reject()}
         >
-          {s._rejectingDirect ? <Spinner label={S.rechazar} size="1em" inherit /> : S.rechazar}
+          {s.direct.rejecting ? <Spinner label={S.rechazar} size="1em" inherit /> : S.rechazar}
         </button>
         <button
           type="button"
           className={`${styles.button} ${styles.buttonBlue}`}
           disabled={busy}
-          onClick={() => void s._payDirectCharge()}
+          onClick={() => void s.direct.pay()}
         >
-          {s._payingDirect ? <Spinner label={S.pagar_} size="1em" inherit /> : S.pagar_}
+          {s.direct.paying ? <Spinner label={S.pagar_} size="1em" inherit /> : S.pagar_}
         </button>
       </div>
     </Card>

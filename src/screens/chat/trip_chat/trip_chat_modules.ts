@@ -1,5 +1,6 @@
 // Which class fills each slot of the trip chat.
 import { ChatAdvance } from './modules/advance';
+import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatPhone } from './modules/phone';
 import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 
@@ -7,5 +8,6 @@ export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
   return {
     phone: new ChatPhone(s),
     advance: new ChatAdvance(s),
+    direct: new ChatDirectCharge(s),
   };
 }

@@ -238,7 +238,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
   useValueNotifier(LangService.notifier);
   const lang = LangService.code;
   const replies =
-    s._chatOpen && !s._isDirectCharge && !s._hasText && !s._dictating && !s._awaitingDictationConfirm
+    s._chatOpen && !s.direct.isDirect && !s._hasText && !s._dictating && !s._awaitingDictationConfirm
       ? s.isDriver
         ? QuickReplies.driverToClient(s._tripStatus)
         : QuickReplies.clientToDriver(s._tripStatus)

@@ -23,7 +23,6 @@ import { ChatDictation } from './chat_dictation';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
 import { showCardPaymentSheet } from './card_payment_sheet';
-import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
 import { acceptReopen, requestReopen } from './chat_reopen';
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import type { ClientChatScreenProps } from './trip_chat_entry';
@@ -109,11 +108,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   // The trip's side.
   _chatOpen = false;
   _tripStatus: string | null = null;
-  _isDirectCharge = false;
-  _directChargeStatus: string | null = null;
-  _finalFare: number | null = null;
-  _chargeConcept: string | null = null;
-  _invoicePdf: string | null = null;
   _paymentProfile: string | null = null;
   _scheduledAt: Date | null = null;
   _reopenRequestedByRider = false;
@@ -122,10 +116,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   _riderHasCard = false;
   _tripChannel: RealtimeChannel | null = null;
 
-  // In-flight flags of the side features (direct charge, tip).
-  _payingDirect = false;
-  _rejectingDirect = false;
-  _cancellingDirect = false;
+  // The translation tip.
   _showTranslateTip = false;
   /** Asks a language for a translation (the chat's language picker). */
   _showLanguagePicker: (() => Promise<string | null | undefined>) | null = null;
@@ -144,6 +135,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
 
   readonly phone: TripChatSlots['phone'];
   readonly advance: TripChatSlots['advance'];
+  readonly direct: TripChatSlots['direct'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -153,6 +145,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     const slots = buildTripChatSlots(this);
     this.phone = slots.phone;
     this.advance = slots.advance;
+    this.direct = slots.direct;
   }
 
   get tripId(): string {
@@ -170,7 +163,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   /** Whether the composer shows (else the closed-chat panel). */
   get composerShown(): boolean {
     return (
-      this._chatOpen || !!this.props.claimMode || isReopened(this._chatReopenedUntil) || this._isDirectCharge
+      this._chatOpen || !!this.props.claimMode || isReopened(this._chatReopenedUntil) || this.direct.isDirect
     );
   }
 
@@ -557,11 +550,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
       this._chatReopenedUntil = parseTime(r.chat_reopened_until);
       this._chatOpen = chatIsOpen(status, r.chat_reopened_until);
       this._tripStatus = status;
-      this._isDirectCharge = r.is_direct_charge === true;
-      this._directChargeStatus = status;
-      this._finalFare = parseAmount(r.final_fare);
-      this._chargeConcept = text(r.charge_concept);
-      this._invoicePdf = text(r.stripe_invoice_pdf);
+      this.direct.fromTripRow(r);
       this._paymentProfile = text(r.payment_profile);
       this._scheduledAt = parseTime(r.scheduled_at);
     });
@@ -586,10 +575,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   }
 
   // The side features live in their own modules (chat_advance, chat_direct_charge, chat_reopen,
-  // card_payment_sheet; the phone and the advance in their slots).
-  _payDirectCharge = (): Promise<void> => payDirectCharge(this);
-  _rejectDirectCharge = (): Promise<void> => rejectDirectCharge(this);
-  _cancelDirectCharge = (): Promise<void> => cancelDirectCharge(this);
+  // card_payment_sheet; the phone, the advance and the direct charge in their slots).
   _requestReopen = (): Promise<void> => requestReopen(this);
   _acceptReopen = (): Promise<void> => acceptReopen(this);
   _showCardPaymentSheet = (functionName?: string): Promise<boolean> =>
@@ -625,17 +611,12 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
       if (has('reopen_requested_by_driver') && row.reopen_requested_by_driver != null)
         this._reopenRequestedByDriver = row.reopen_requested_by_driver === true;
       if (has('chat_reopened_until')) this._chatReopenedUntil = reopenedUntil;
-      if (has('is_direct_charge') && row.is_direct_charge != null)
-        this._isDirectCharge = row.is_direct_charge === true;
-      if (has('charge_concept')) this._chargeConcept = text(row.charge_concept);
-      if (has('stripe_invoice_pdf')) this._invoicePdf = text(row.stripe_invoice_pdf);
-      if (row.final_fare != null) this._finalFare = parseAmount(row.final_fare);
+      this.direct.fromTripChange(row);
       const status = text(row.status);
       if (status !== null) {
         this._tripStatus = status;
         this._chatOpen = chatIsOpen(status, reopenedUntil);
-        if (this._isDirectCharge) this._directChargeStatus = status;
-        else close = closesChat(status, reopenedUntil, false);
+        if (!this.direct.isDirect) close = closesChat(status, reopenedUntil, false);
       }
       this.phone.fromTripChange(row);
     });

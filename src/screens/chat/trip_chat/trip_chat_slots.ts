@@ -57,9 +57,35 @@ export interface AdvanceSlot {
   pay(): Promise<void>;
 }
 
+/** The direct charge: the trip's fare asked inside the chat; the rider pays or refuses, the driver may withdraw it. */
+export interface DirectChargeSlot {
+  isDirect: boolean;
+  /** The trip's status as the charge's card reads it. */
+  status: string | null;
+  finalFare: number | null;
+  concept: string | null;
+  invoicePdf: string | null;
+  paying: boolean;
+  rejecting: boolean;
+  cancelling: boolean;
+  /** The trip's columns at the first read. */
+  fromTripRow(row: Row): void;
+  /** A trip change's columns (only those it carries; the status once it is a direct charge). */
+  fromTripChange(row: Row): void;
+  /** The card sheet took the payment. */
+  settled(): void;
+  /** Rider: pays the fare. Never throws. */
+  pay(): Promise<void>;
+  /** Rider: refuses the charge. */
+  reject(): Promise<void>;
+  /** Driver: withdraws the charge while it waits. */
+  cancel(): Promise<void>;
+}
+
 export interface TripChatSlots {
   phone: PhoneSlot;
   advance: AdvanceSlot;
+  direct: DirectChargeSlot;
 }
 
 /** The trip chat's state as its modules see it. */
