@@ -1,4 +1,5 @@
 // Which class fills each slot of the trip chat.
+import { ChatDictation } from './chat_dictation';
 import { ChatAdvance } from './modules/advance';
 import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatPhone } from './modules/phone';
@@ -9,5 +10,6 @@ export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
     phone: new ChatPhone(s),
     advance: new ChatAdvance(s),
     direct: new ChatDirectCharge(s),
+    voice: new ChatDictation(s),
   };
 }

@@ -219,10 +219,10 @@ function Composer({ s, recorder }: { s: ClientChatScreenState; recorder: VoiceRe
           controller={recorder}
           onRecorded={(clip) => s._sendVoice(clip)}
           onBeforeRecord={async () => {
-            await s._handsFree?.pauseMic(true);
+            await s.voice.handsFree?.pauseMic(true);
           }}
           onAfterRecord={async () => {
-            await s._handsFree?.pauseMic(false);
+            await s.voice.handsFree?.pauseMic(false);
           }}
         />
       )}
@@ -238,7 +238,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
   useValueNotifier(LangService.notifier);
   const lang = LangService.code;
   const replies =
-    s._chatOpen && !s.direct.isDirect && !s._hasText && !s._dictating && !s._awaitingDictationConfirm
+    s._chatOpen && !s.direct.isDirect && !s._hasText && !s.voice.dictating && !s.voice.awaitingConfirm
       ? s.isDriver
         ? QuickReplies.driverToClient(s._tripStatus)
         : QuickReplies.clientToDriver(s._tripStatus)

@@ -19,7 +19,6 @@ import { censorProfanity } from '@/utils/profanity_filter';
 import { formatDriverId } from '@/utils/driver_id';
 import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
-import { ChatDictation } from './chat_dictation';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
 import { showCardPaymentSheet } from './card_payment_sheet';
@@ -49,18 +48,6 @@ const RED = Palette.error;
 const AMBER = Palette.cautionText;
 export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
 export const VOICE_TEXT = '🎤 Mensaje de voz';
-
-/** The hands-free voice layer, which the dictation (chat_dictation.ts) plugs in at start. */
-export interface TripChatHandsFree {
-  setLastIncoming(audioPath: string | null, text: string): void;
-  pauseMic(paused: boolean): Promise<void>;
-  dispose(): void;
-}
-
-/** The dictation's speech recogniser; absent until the first dictation. */
-export interface TripChatSpeech {
-  stop(): void | Promise<void>;
-}
 
 export interface ClientChatScreenStateArgs {
   props: ClientChatScreenProps;
@@ -121,21 +108,13 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   /** Asks a language for a translation (the chat's language picker). */
   _showLanguagePicker: (() => Promise<string | null | undefined>) | null = null;
 
-  // Dictation and hands-free voice.
-  _speech: TripChatSpeech | null = null;
-  _handsFree: TripChatHandsFree | null = null;
-  _dictating = false;
-  _awaitingDictationConfirm = false;
-  _resumeHandsFreeAfterDictation = false;
-  /** Hands-free voice, the voice start and dictation (chat_dictation.ts). */
-  _voice: ChatDictation | null = null;
-
   /** The work started at opening (tests wait for it). */
   opening: Promise<void> = Promise.resolve();
 
   readonly phone: TripChatSlots['phone'];
   readonly advance: TripChatSlots['advance'];
   readonly direct: TripChatSlots['direct'];
+  readonly voice: TripChatSlots['voice'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -146,6 +125,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this.phone = slots.phone;
     this.advance = slots.advance;
     this.direct = slots.direct;
+    this.voice = slots.voice;
   }
 
   get tripId(): string {
@@ -193,8 +173,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
       this._chatOpen = true;
     }
     if (this.route && this.props.claimMode) this.listen(this.route.addWillPop(() => this._mayLeave()));
-    this._voice = new ChatDictation(this);
-    this._voice.init();
+    this.voice.init();
     this.opening = this._start();
   }
 
@@ -224,8 +203,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     } catch (e) {
       CrashLogger.error('ClientChat.dispose', e);
     }
-    this._handsFree?.dispose();
-    void this._speech?.stop();
+    this.voice.dispose();
     const p = this.props;
     if (p.claimMode && !this._claimDecided && p.chattingDriverId) {
       // Fired and forgotten: a lock left behind ages out for the other drivers.
@@ -324,7 +302,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
         this._messages = merged.rows;
         incoming = merged.incoming;
       });
-      if (incoming) this._noteIncoming(row);
+      if (incoming) this.voice.noteIncoming(row);
       this._scrollToBottom();
       if (row.sender_id !== this._myId) {
         void this._markMessagesRead();
@@ -508,15 +486,9 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     }
   }
 
-  _noteIncoming(row: ChatRow): void {
-    if (row.deleted_at != null) return;
-    const tr = text(row.translated_content);
-    this._handsFree?.setLastIncoming(text(row.audio_path), tr ? tr : (text(row.content) ?? ''));
-  }
-
   _noteLastIncoming(): void {
     const row = lastIncoming(this._messages, this._myId);
-    if (row) this._noteIncoming(row);
+    if (row) this.voice.noteIncoming(row);
   }
 
   _scrollToBottom(): void {

@@ -3,7 +3,9 @@
 // `s.<slot>.<member>`. The modules import this file, never the state: `trip_chat_modules.ts` says which
 // class fills each slot.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Navigator, ScreenState } from '@/ui';
+import type { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
+import type { VoiceClip } from '@/services/voice_note_service';
+import type { Navigator, Route, ScreenState } from '@/ui';
 import type { ClientChatScreenProps } from './trip_chat_entry';
 
 export type Row = Record<string, unknown>;
@@ -82,17 +84,40 @@ export interface DirectChargeSlot {
   cancel(): Promise<void>;
 }
 
+/** Voice input: the hands-free layer, the voice start from the trip map, dictation and its confirmation. */
+export interface VoiceSlot {
+  handsFree: HandsFreeChat | null;
+  dictating: boolean;
+  /** A dictated text waits for "enviar" or "cancelar". */
+  awaitingConfirm: boolean;
+  /** Runs with the screen's start. */
+  init(): void;
+  /** A wait that never ends once the screen is gone, so nothing runs after it closes. */
+  _wait(ms: number): Promise<void>;
+  _startDictation(): Promise<void>;
+  _confirmDictation(): Promise<void>;
+  _cancelDictation(): void;
+  /** The last message from the other side, for the hands-free layer to read out. */
+  noteIncoming(row: Row): void;
+  dispose(): void;
+}
+
 export interface TripChatSlots {
   phone: PhoneSlot;
   advance: AdvanceSlot;
   direct: DirectChargeSlot;
+  voice: VoiceSlot;
 }
 
 /** The trip chat's state as its modules see it. */
 export interface TripChatHost
   extends TripChatSlots,
-    Pick<ScreenState<ClientChatScreenProps>, 'mounted' | 'setState' | 'interval' | 'release' | 'props'> {
+    Pick<
+      ScreenState<ClientChatScreenProps>,
+      'mounted' | 'setState' | 'interval' | 'timer' | 'release' | 'postFrame' | 'props'
+    > {
   readonly navigator: Navigator;
+  readonly route: Route<unknown> | undefined;
   readonly tripId: string;
   readonly isDriver: boolean;
   readonly _supabase: SupabaseClient;
@@ -104,4 +129,11 @@ export interface TripChatHost
   _scheduledAt: Date | null;
   /** The card sheet of a payment the bank or a new card must confirm; true when paid. */
   _showCardPaymentSheet(functionName?: string): Promise<boolean>;
+  // The composer, which the dictation fills.
+  _inputText: string;
+  _hasText: boolean;
+  _send(): Promise<void>;
+  _sendVoice(clip: VoiceClip): Promise<void>;
+  /** Closes the chat page when it may be closed. */
+  close(): Promise<void>;
 }
