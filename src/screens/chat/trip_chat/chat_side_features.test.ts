@@ -342,11 +342,11 @@ describe('reopening an ended chat', () => {
         timeout: 8000,
       },
     );
-    await r.s._requestReopen();
-    expect(r.s._reopenRequestedByRider).toBe(true);
-    await vi.waitFor(() => expect(d.s._reopenRequestedByRider).toBe(true), { timeout: 8000 });
+    await r.s.reopen.request();
+    expect(r.s.reopen.byRider).toBe(true);
+    await vi.waitFor(() => expect(d.s.reopen.byRider).toBe(true), { timeout: 8000 });
     expect(reopenPanel(true, new Date(String(d.s._tripInfo?.created_at)), true, false)).toBe('accept');
-    await d.s._acceptReopen();
+    await d.s.reopen.accept();
     expect(d.s.composerShown).toBe(true);
     await vi.waitFor(() => expect(r.s.composerShown).toBe(true), { timeout: 8000 });
     expect(await texts(tripId)).toEqual([
@@ -364,7 +364,7 @@ describe('reopening an ended chat', () => {
       reopen_requested_by_driver: true,
     });
     const r = await open(rider, { tripId, isDriver: false, showTripDetails: true });
-    await r.s._requestReopen();
+    await r.s.reopen.request();
     const row = await serviceClient()
       .from('trips')
       .select('reopen_requested_by_rider, chat_reopened_until')

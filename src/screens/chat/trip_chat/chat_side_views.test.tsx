@@ -6,6 +6,7 @@ import { ChatHeaderActions, ChatSideCards, ClosedChatPanel } from './chat_side_v
 import { ChatAdvance } from './modules/advance';
 import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatPhone } from './modules/phone';
+import { ChatReopen } from './modules/reopen';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 installFakePlatform();
@@ -18,8 +19,6 @@ const base = {
   _paymentProfile: null,
   _tripInfo: null,
   _messages: [],
-  _reopenRequestedByRider: false,
-  _reopenRequestedByDriver: false,
 };
 
 function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record<string, unknown>) {
@@ -29,6 +28,7 @@ function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record
   fake.phone = Object.assign(new ChatPhone(s), over.phone);
   fake.advance = Object.assign(new ChatAdvance(s), over.advance);
   fake.direct = Object.assign(new ChatDirectCharge(s), over.direct);
+  fake.reopen = Object.assign(new ChatReopen(s), over.reopen);
   const { container, unmount } = render(view(s));
   const text = container.textContent ?? '';
   const buttons = [...container.querySelectorAll('button')].map(

@@ -9,7 +9,6 @@ import { platform } from '@/platform/platform';
 import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
 import { directChargeView } from './chat_direct_charge';
-import { reopenPanel, reopenReferenceTime } from './chat_reopen';
 import styles from './chat_side_views.module.css';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
@@ -307,12 +306,7 @@ export function PhoneRequestButtons({
 
 /** What replaces the composer of an ended chat. */
 export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
-  const panel = reopenPanel(
-    s.isDriver,
-    reopenReferenceTime(s),
-    s._reopenRequestedByRider,
-    s._reopenRequestedByDriver,
-  );
+  const panel = s.reopen.panel();
   switch (panel) {
     case 'waiting':
       return (
@@ -331,7 +325,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
           <button
             type="button"
             className={`${styles.wide} ${styles.buttonGreen}`}
-            onClick={() => void s._acceptReopen()}
+            onClick={() => void s.reopen.accept()}
           >
             ✓ {S.aceptarReabrir}
           </button>
@@ -347,7 +341,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
           <button
             type="button"
             className={`${styles.wide} ${styles.buttonBlue}`}
-            onClick={() => void s._requestReopen()}
+            onClick={() => void s.reopen.request()}
           >
             {S.solicitarReabrirChat}
           </button>

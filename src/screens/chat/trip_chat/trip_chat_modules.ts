@@ -3,6 +3,7 @@ import { ChatDictation } from './chat_dictation';
 import { ChatAdvance } from './modules/advance';
 import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatPhone } from './modules/phone';
+import { ChatReopen } from './modules/reopen';
 import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 
 export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
@@ -11,5 +12,6 @@ export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
     advance: new ChatAdvance(s),
     direct: new ChatDirectCharge(s),
     voice: new ChatDictation(s),
+    reopen: new ChatReopen(s),
   };
 }

@@ -22,7 +22,6 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
 import { showCardPaymentSheet } from './card_payment_sheet';
-import { acceptReopen, requestReopen } from './chat_reopen';
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import type { ClientChatScreenProps } from './trip_chat_entry';
 import { buildTripChatSlots } from './trip_chat_modules';
@@ -97,9 +96,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   _tripStatus: string | null = null;
   _paymentProfile: string | null = null;
   _scheduledAt: Date | null = null;
-  _reopenRequestedByRider = false;
-  _reopenRequestedByDriver = false;
-  _chatReopenedUntil: Date | null = null;
   _riderHasCard = false;
   _tripChannel: RealtimeChannel | null = null;
 
@@ -115,6 +111,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   readonly advance: TripChatSlots['advance'];
   readonly direct: TripChatSlots['direct'];
   readonly voice: TripChatSlots['voice'];
+  readonly reopen: TripChatSlots['reopen'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -126,6 +123,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this.advance = slots.advance;
     this.direct = slots.direct;
     this.voice = slots.voice;
+    this.reopen = slots.reopen;
   }
 
   get tripId(): string {
@@ -143,7 +141,10 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   /** Whether the composer shows (else the closed-chat panel). */
   get composerShown(): boolean {
     return (
-      this._chatOpen || !!this.props.claimMode || isReopened(this._chatReopenedUntil) || this.direct.isDirect
+      this._chatOpen ||
+      !!this.props.claimMode ||
+      isReopened(this.reopen.reopenedUntil) ||
+      this.direct.isDirect
     );
   }
 
@@ -517,9 +518,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     const status = text(r.status);
     this.setState(() => {
       this.advance.fromTripRow(r);
-      this._reopenRequestedByRider = r.reopen_requested_by_rider === true;
-      this._reopenRequestedByDriver = r.reopen_requested_by_driver === true;
-      this._chatReopenedUntil = parseTime(r.chat_reopened_until);
+      this.reopen.fromTripRow(r);
       this._chatOpen = chatIsOpen(status, r.chat_reopened_until);
       this._tripStatus = status;
       this.direct.fromTripRow(r);
@@ -547,9 +546,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   }
 
   // The side features live in their own modules (chat_advance, chat_direct_charge, chat_reopen,
-  // card_payment_sheet; the phone, the advance and the direct charge in their slots).
-  _requestReopen = (): Promise<void> => requestReopen(this);
-  _acceptReopen = (): Promise<void> => acceptReopen(this);
+  // card_payment_sheet; the phone, the advance, the direct charge and reopening in their slots).
   _showCardPaymentSheet = (functionName?: string): Promise<boolean> =>
     showCardPaymentSheet(this, functionName);
 
@@ -574,15 +571,10 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     if (!this.mounted) return;
     const wasAuthorized = this.phone.authorized;
     const reopenedUntil = parseTime(row.chat_reopened_until);
-    const has = (k: string) => Object.hasOwn(row, k);
     let close = false;
     this.setState(() => {
       this.advance.fromTripChange(row);
-      if (has('reopen_requested_by_rider') && row.reopen_requested_by_rider != null)
-        this._reopenRequestedByRider = row.reopen_requested_by_rider === true;
-      if (has('reopen_requested_by_driver') && row.reopen_requested_by_driver != null)
-        this._reopenRequestedByDriver = row.reopen_requested_by_driver === true;
-      if (has('chat_reopened_until')) this._chatReopenedUntil = reopenedUntil;
+      this.reopen.fromTripChange(row);
       this.direct.fromTripChange(row);
       const status = text(row.status);
       if (status !== null) {

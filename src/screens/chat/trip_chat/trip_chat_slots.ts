@@ -6,7 +6,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import type { VoiceClip } from '@/services/voice_note_service';
 import type { Navigator, Route, ScreenState } from '@/ui';
+import type { ReopenPanel } from './chat_reopen';
 import type { ClientChatScreenProps } from './trip_chat_entry';
+import type { ChatRow } from './trip_chat_rules';
 
 export type Row = Record<string, unknown>;
 
@@ -102,11 +104,29 @@ export interface VoiceSlot {
   dispose(): void;
 }
 
+/** Reopening an ended chat: each side asks; once both did, the chat opens for 24 hours. */
+export interface ReopenSlot {
+  byRider: boolean;
+  byDriver: boolean;
+  reopenedUntil: Date | null;
+  /** The trip's columns at the first read. */
+  fromTripRow(row: Row): void;
+  /** A trip change's columns (only those it carries). */
+  fromTripChange(row: Row): void;
+  /** The trip's creation (or, without trip details, the first message's time), or null. */
+  referenceTime(): Date | null;
+  /** What the closed-chat panel offers now. */
+  panel(): ReopenPanel;
+  request(): Promise<void>;
+  accept(): Promise<void>;
+}
+
 export interface TripChatSlots {
   phone: PhoneSlot;
   advance: AdvanceSlot;
   direct: DirectChargeSlot;
   voice: VoiceSlot;
+  reopen: ReopenSlot;
 }
 
 /** The trip chat's state as its modules see it. */
@@ -129,6 +149,12 @@ export interface TripChatHost
   _scheduledAt: Date | null;
   /** The card sheet of a payment the bank or a new card must confirm; true when paid. */
   _showCardPaymentSheet(functionName?: string): Promise<boolean>;
+  _loading: boolean;
+  _messages: ChatRow[];
+  /** The trip's facts for the header (with trip details only). */
+  _tripInfo: Row | null;
+  /** Reads the trip's columns the side features show. */
+  _loadAdvanceChargeState(): Promise<void>;
   // The composer, which the dictation fills.
   _inputText: string;
   _hasText: boolean;
