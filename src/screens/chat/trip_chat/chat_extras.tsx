@@ -18,7 +18,7 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The other party's name as the header shows it. */
 function otherName(s: ClientChatScreenState): string {
-  return !s.isDriver && s._driverName ? s._driverName : s.props.title;
+  return !s.isDriver && s.facts.driverName ? s.facts.driverName : s.props.title;
 }
 
 export async function shareChat(s: ClientChatScreenState): Promise<void> {
@@ -27,7 +27,7 @@ export async function shareChat(s: ClientChatScreenState): Promise<void> {
     messages: s._messages,
     name: otherName(s),
     isDriver: s.isDriver,
-    pickupAddress: str(s._tripInfo?.pickup_address) || null,
+    pickupAddress: str(s.facts.tripInfo?.pickup_address) || null,
   });
   await showChatShareModal(s.navigator, share.subtitle, share.text, share.title, { subject: share.subject });
 }
@@ -97,7 +97,7 @@ export function TranslateTip({ onClose }: { onClose: () => void }) {
 /** The car of the trip: the rider reads the driver's card, the driver their own row. */
 function useTripVehicle(s: ClientChatScreenState): Record<string, unknown> | null {
   const [vehicle, setVehicle] = useState<Record<string, unknown> | null>(null);
-  const driverId = str(s._tripInfo?.driver_id);
+  const driverId = str(s.facts.tripInfo?.driver_id);
   useEffect(() => {
     if (!driverId) return;
     let live = true;

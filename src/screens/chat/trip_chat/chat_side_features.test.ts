@@ -345,7 +345,7 @@ describe('reopening an ended chat', () => {
     await r.s.reopen.request();
     expect(r.s.reopen.byRider).toBe(true);
     await vi.waitFor(() => expect(d.s.reopen.byRider).toBe(true), { timeout: 8000 });
-    expect(reopenPanel(true, new Date(String(d.s._tripInfo?.created_at)), true, false)).toBe('accept');
+    expect(reopenPanel(true, new Date(String(d.s.facts.tripInfo?.created_at)), true, false)).toBe('accept');
     await d.s.reopen.accept();
     expect(d.s.composerShown).toBe(true);
     await vi.waitFor(() => expect(r.s.composerShown).toBe(true), { timeout: 8000 });

@@ -17,7 +17,7 @@ const base = {
   _chatOpen: true,
   _riderHasCard: true,
   _paymentProfile: null,
-  _tripInfo: null,
+  facts: { tripInfo: null },
   _messages: [],
 };
 
@@ -125,7 +125,7 @@ describe('the header actions and the closed chat', () => {
     expect(shown(panel, { isDriver: true }).text).toContain(
       'Este chat ha finalizado y ya no es posible reabrirlo.',
     );
-    const recent = { _tripInfo: { created_at: new Date(Date.now() - 3_600_000).toISOString() } };
+    const recent = { facts: { tripInfo: { created_at: new Date(Date.now() - 3_600_000).toISOString() } } };
     expect(shown(panel, recent).buttons).toEqual(['Solicitar reabrir chat']);
   });
 });

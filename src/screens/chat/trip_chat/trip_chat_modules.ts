@@ -2,6 +2,7 @@
 import { ChatDictation } from './chat_dictation';
 import { ChatAdvance } from './modules/advance';
 import { ChatDirectCharge } from './modules/direct_charge';
+import { ChatFacts } from './modules/facts';
 import { ChatPhone } from './modules/phone';
 import { ChatReopen } from './modules/reopen';
 import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
@@ -13,5 +14,6 @@ export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
     direct: new ChatDirectCharge(s),
     voice: new ChatDictation(s),
     reopen: new ChatReopen(s),
+    facts: new ChatFacts(s),
   };
 }

@@ -40,7 +40,7 @@ function conductorWord(): string {
 
 function Header({ s }: { s: ClientChatScreenState }) {
   const p = s.props;
-  const title = !s.isDriver && s._driverName ? s._driverName : p.title;
+  const title = !s.isDriver && s.facts.driverName ? s.facts.driverName : p.title;
   const second = p.subtitle ?? (s.isDriver ? S.cliente : conductorWord());
   return (
     <header className={styles.header}>
@@ -51,9 +51,9 @@ function Header({ s }: { s: ClientChatScreenState }) {
         <h1 className={styles.title}>{title}</h1>
         <div className={styles.subtitle}>
           <span>{second}</span>
-          {!s.isDriver && s._driverIdLabel && <span>{s._driverIdLabel}</span>}
-          {s.isDriver && s._clientNumber !== null && (
-            <span>{formatClientId(s._clientCountry, s._clientNumber)}</span>
+          {!s.isDriver && s.facts.driverIdLabel && <span>{s.facts.driverIdLabel}</span>}
+          {s.isDriver && s.facts.clientNumber !== null && (
+            <span>{formatClientId(s.facts.clientCountry, s.facts.clientNumber)}</span>
           )}
           {s.isDriver && (
             <span className={s._riderHasCard ? styles.withCard : styles.withoutCard}>
@@ -246,7 +246,7 @@ export function ClientChatPage(props: ClientChatScreenProps) {
   return (
     <div className={styles.page} data-screen="ClientChatScreen">
       <Header s={s} />
-      {s.props.showTripDetails && s._tripInfo && <TripInfoBanner s={s} info={s._tripInfo} />}
+      {s.props.showTripDetails && s.facts.tripInfo && <TripInfoBanner s={s} info={s.facts.tripInfo} />}
       {s._showTranslateTip && (
         <TranslateTip onClose={() => s.setState(() => (s._showTranslateTip = false))} />
       )}

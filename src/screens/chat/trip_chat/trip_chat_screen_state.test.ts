@@ -120,8 +120,8 @@ describe('the trip chat against the backend', () => {
     fake.http.respond(() => ({ body: [[['I am on my way', 'Voy de camino']]] }));
     const { s } = open(driver, { tripId, title: 'Emma', isDriver: true });
     await s.opening;
-    expect(s._riderLang).toBe(riderLang);
-    expect(s._clientNumber).toBe(4321);
+    expect(s.facts.riderLang).toBe(riderLang);
+    expect(s.facts.clientNumber).toBe(4321);
     s.setInput('Voy de camino');
     await s._send();
     const { data } = await serviceClient()

@@ -16,7 +16,6 @@ import { VoiceNoteService } from '@/services/voice_note_service';
 import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
 import { censorProfanity } from '@/utils/profanity_filter';
-import { formatDriverId } from '@/utils/driver_id';
 import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { showLanguagePicker } from './chat_extras';
@@ -36,7 +35,6 @@ import {
   mergeInsert,
   mergePoll,
   mergeUpdate,
-  parseAmount,
   parseTime,
   pendingId,
   sendErrorText,
@@ -81,12 +79,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   _inputText = '';
   _hasText = false;
   _recorder: VoiceRecorderController | null = null;
-  _tripInfo: Record<string, unknown> | null = null;
-  _riderLang: string | null = null;
-  _clientNumber: number | null = null;
-  _clientCountry: string | null = null;
-  _driverName: string | null = null;
-  _driverIdLabel: string | null = null;
   _claimDecided = false;
   /** Grows when the list should scroll to its end (the view watches it). */
   _scrollRequests = 0;
@@ -112,6 +104,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   readonly direct: TripChatSlots['direct'];
   readonly voice: TripChatSlots['voice'];
   readonly reopen: TripChatSlots['reopen'];
+  readonly facts: TripChatSlots['facts'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -124,6 +117,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this.direct = slots.direct;
     this.voice = slots.voice;
     this.reopen = slots.reopen;
+    this.facts = slots.facts;
   }
 
   get tripId(): string {
@@ -192,8 +186,8 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     });
     loads.push(this._loadAdvanceChargeState());
     this._subscribeTripChanges();
-    if (this.props.showTripDetails) loads.push(this._loadTripInfo());
-    else if (this.isDriver) loads.push(this._loadRiderLangOnly());
+    if (this.props.showTripDetails) loads.push(this.facts.loadTripInfo());
+    else if (this.isDriver) loads.push(this.facts.loadRiderFacts());
     await Promise.all(loads);
   }
 
@@ -379,7 +373,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     });
     this._scrollToBottom();
     try {
-      const target = this.isDriver ? this._riderLang : 'es';
+      const target = this.isDriver ? this.facts.riderLang : 'es';
       const translation =
         target && (!this.isDriver || target !== 'es')
           ? await TranslationService.translate(message, target)
@@ -586,55 +580,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     });
     if (close) this.postFrame(() => this.navigator.popUntil((r) => r.isFirst));
     this.phone.afterTripRow(row, wasAuthorized);
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // Trip facts for the header and the translation
-
-  async _loadTripInfo(): Promise<void> {
-    try {
-      const { data, error } = await this._supabase
-        .from('trips')
-        .select('created_at, pickup_address, dest_address, status, driver_id, rider_id')
-        .eq('id', this.tripId)
-        .limit(1);
-      const row = ((data ?? []) as Record<string, unknown>[])[0];
-      if (error || !row || !this.mounted) return;
-      this.setState(() => (this._tripInfo = row));
-      if (this.isDriver) await this._loadRiderLangOnly();
-      else await this._loadDriverFacts(text(row.driver_id));
-    } catch {
-      // The header keeps the opener's title.
-    }
-  }
-
-  private async _loadDriverFacts(driverId: string | null): Promise<void> {
-    if (!driverId) return;
-    const { data } = await this._supabase.from('trip_driver_cards').select('*').eq('id', driverId).limit(1);
-    const d = ((data ?? []) as Record<string, unknown>[])[0];
-    if (!d || !this.mounted) return;
-    const name = [text(d.name), text(d.surname)].filter(Boolean).join(' ').trim();
-    const label = formatDriverId(text(d.country), text(d.license_number), text(d.province), text(d.zone));
-    this.setState(() => {
-      if (name) this._driverName = name;
-      this._driverIdLabel = label;
-    });
-  }
-
-  async _loadRiderLangOnly(): Promise<void> {
-    try {
-      const { data, error } = await this._supabase.rpc('chat_rider_facts', { p_trip_id: this.tripId });
-      const r = ((data ?? []) as Record<string, unknown>[])[0];
-      if (error || !r || !this.mounted) return;
-      this.setState(() => {
-        const lang = text(r.lang);
-        if (lang !== null) this._riderLang = lang;
-        this._clientNumber = parseAmount(r.client_number);
-        this._clientCountry = text(r.country);
-      });
-    } catch {
-      // Messages go untranslated.
-    }
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -121,12 +121,28 @@ export interface ReopenSlot {
   accept(): Promise<void>;
 }
 
+/** The trip's facts for the header and the translation. */
+export interface FactsSlot {
+  /** The trip's addresses, time and parties (with trip details only). */
+  tripInfo: Row | null;
+  riderLang: string | null;
+  clientNumber: number | null;
+  clientCountry: string | null;
+  driverName: string | null;
+  driverIdLabel: string | null;
+  /** The trip's facts, then the other side's. */
+  loadTripInfo(): Promise<void>;
+  /** Driver: the rider's language, client number and country. */
+  loadRiderFacts(): Promise<void>;
+}
+
 export interface TripChatSlots {
   phone: PhoneSlot;
   advance: AdvanceSlot;
   direct: DirectChargeSlot;
   voice: VoiceSlot;
   reopen: ReopenSlot;
+  facts: FactsSlot;
 }
 
 /** The trip chat's state as its modules see it. */
@@ -151,8 +167,6 @@ export interface TripChatHost
   _showCardPaymentSheet(functionName?: string): Promise<boolean>;
   _loading: boolean;
   _messages: ChatRow[];
-  /** The trip's facts for the header (with trip details only). */
-  _tripInfo: Row | null;
   /** Reads the trip's columns the side features show. */
   _loadAdvanceChargeState(): Promise<void>;
   // The composer, which the dictation fills.

@@ -40,7 +40,8 @@ export class ChatReopen implements ReopenSlot {
 
   referenceTime(): Date | null {
     const s = this.s;
-    if (s._tripInfo) return parseTime(s._tripInfo.created_at);
+    const info = s.facts.tripInfo;
+    if (info) return parseTime(info.created_at);
     return parseTime(s._messages[0]?.created_at);
   }
 
