@@ -337,7 +337,7 @@ describe('reopening an ended chat', () => {
     expect(r.s.composerShown).toBe(false);
     // Both hear the trip's changes before the rider asks.
     await vi.waitFor(
-      () => expect([r.s._tripChannel?.state, d.s._tripChannel?.state]).toEqual(['joined', 'joined']),
+      () => expect([r.s.tripSide.channel?.state, d.s.tripSide.channel?.state]).toEqual(['joined', 'joined']),
       {
         timeout: 8000,
       },
@@ -402,7 +402,7 @@ describe('the direct charge', () => {
       'awaiting_charge_acceptance',
     ]);
     // The driver hears the trip's changes before the rider pays.
-    await vi.waitFor(() => expect(d.s._tripChannel?.state).toBe('joined'));
+    await vi.waitFor(() => expect(d.s.tripSide.channel?.state).toBe('joined'));
     await r.s.direct.pay();
     expect(r.s.direct.status).toBe('completed');
     expect(r.s.direct.paying).toBe(false);
@@ -441,7 +441,7 @@ describe('the direct charge', () => {
     expect(withdrawn.error).not.toBeNull();
     expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
     // The rider hears of it by the trip's channel: it must have joined before the driver withdraws.
-    await vi.waitFor(() => expect(r.s._tripChannel?.state).toBe('joined'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(r.s.tripSide.channel?.state).toBe('joined'), { timeout: 15_000 });
     await d.s.direct.cancel();
     expect(d.s.direct.status).toBe('cancelled');
     // The rider hears of it by the trip's channel.

@@ -14,9 +14,7 @@ installFakePlatform();
 const base = {
   isDriver: false,
   props: {},
-  _chatOpen: true,
-  _riderHasCard: true,
-  _paymentProfile: null,
+  tripSide: { chatOpen: true, riderHasCard: true, paymentProfile: null },
   facts: { tripInfo: null },
   _messages: [],
 };
@@ -112,10 +110,22 @@ describe('the header actions and the closed chat', () => {
       { isDriver: true, phone: { requested: true } },
       ['Solicitar cobro anticipado'],
     ],
-    ['company trip', { isDriver: true, _paymentProfile: 'company' }, ['Solicitar teléfono del cliente']],
-    ['rider without card', { isDriver: true, _riderHasCard: false }, ['Solicitar teléfono del cliente']],
+    [
+      'company trip',
+      { isDriver: true, tripSide: { chatOpen: true, riderHasCard: true, paymentProfile: 'company' } },
+      ['Solicitar teléfono del cliente'],
+    ],
+    [
+      'rider without card',
+      { isDriver: true, tripSide: { chatOpen: true, riderHasCard: false, paymentProfile: null } },
+      ['Solicitar teléfono del cliente'],
+    ],
     ['advance known', { isDriver: true, advance: { amount: 5 } }, ['Solicitar teléfono del cliente']],
-    ['closed chat', { isDriver: true, _chatOpen: false }, ['Solicitar teléfono del cliente']],
+    [
+      'closed chat',
+      { isDriver: true, tripSide: { chatOpen: false, riderHasCard: true, paymentProfile: null } },
+      ['Solicitar teléfono del cliente'],
+    ],
   ])('%s', (_name, over, buttons) => {
     expect(shown(header, over).buttons).toEqual(buttons);
   });

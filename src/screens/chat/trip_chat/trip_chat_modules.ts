@@ -5,6 +5,7 @@ import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatFacts } from './modules/facts';
 import { ChatPhone } from './modules/phone';
 import { ChatReopen } from './modules/reopen';
+import { ChatTripSide } from './modules/trip_side';
 import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 
 export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
@@ -15,5 +16,6 @@ export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
     voice: new ChatDictation(s),
     reopen: new ChatReopen(s),
     facts: new ChatFacts(s),
+    tripSide: new ChatTripSide(s),
   };
 }

@@ -56,9 +56,9 @@ function Header({ s }: { s: ClientChatScreenState }) {
             <span>{formatClientId(s.facts.clientCountry, s.facts.clientNumber)}</span>
           )}
           {s.isDriver && (
-            <span className={s._riderHasCard ? styles.withCard : styles.withoutCard}>
+            <span className={s.tripSide.riderHasCard ? styles.withCard : styles.withoutCard}>
               <CardGlyph size={14} />
-              {s._riderHasCard ? S.conTarjeta : S.sinTarjeta}
+              {s.tripSide.riderHasCard ? S.conTarjeta : S.sinTarjeta}
             </span>
           )}
         </div>
@@ -238,10 +238,10 @@ export function ClientChatPage(props: ClientChatScreenProps) {
   useValueNotifier(LangService.notifier);
   const lang = LangService.code;
   const replies =
-    s._chatOpen && !s.direct.isDirect && !s._hasText && !s.voice.dictating && !s.voice.awaitingConfirm
+    s.tripSide.chatOpen && !s.direct.isDirect && !s._hasText && !s.voice.dictating && !s.voice.awaitingConfirm
       ? s.isDriver
-        ? QuickReplies.driverToClient(s._tripStatus)
-        : QuickReplies.clientToDriver(s._tripStatus)
+        ? QuickReplies.driverToClient(s.tripSide.status)
+        : QuickReplies.clientToDriver(s.tripSide.status)
       : [];
   return (
     <div className={styles.page} data-screen="ClientChatScreen">

@@ -166,11 +166,11 @@ describe('the trip chat against the backend', () => {
     const { s, nav } = open(rider, { tripId, title: 'Iker', isDriver: false });
     await s.opening;
     s.didRenderFirstFrame();
-    expect(s._chatOpen).toBe(true);
-    s._onTripChange({ status, ...extra });
+    expect(s.tripSide.chatOpen).toBe(true);
+    s.tripSide.onChange({ status, ...extra });
     await new Promise((r) => setTimeout(r, 10));
     expect(nav.routes.length === 1).toBe(closes);
-    expect(s._tripStatus).toBe(status);
+    expect(s.tripSide.status).toBe(status);
   });
 
   it('claim mode refuses back until a choice, and frees the lock when closed without one', async () => {

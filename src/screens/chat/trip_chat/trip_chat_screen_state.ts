@@ -27,15 +27,12 @@ import { buildTripChatSlots } from './trip_chat_modules';
 import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 import {
   type ChatRow,
-  chatIsOpen,
-  closesChat,
   isReopened,
   lastIncoming,
   MESSAGE_COLUMNS,
   mergeInsert,
   mergePoll,
   mergeUpdate,
-  parseTime,
   pendingId,
   sendErrorText,
 } from './trip_chat_rules';
@@ -53,11 +50,6 @@ export interface ClientChatScreenStateArgs {
   /** The backend client (tests pass theirs). */
   client?: SupabaseClient;
 }
-
-const TRIP_SIDE_COLUMNS =
-  'status, advance_charge_amount, advance_charge_paid_at, rider_id, reopen_requested_by_rider, ' +
-  'reopen_requested_by_driver, chat_reopened_until, is_direct_charge, charge_concept, final_fare, ' +
-  'stripe_invoice_pdf, payment_profile, scheduled_at';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 
@@ -83,14 +75,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   /** Grows when the list should scroll to its end (the view watches it). */
   _scrollRequests = 0;
 
-  // The trip's side.
-  _chatOpen = false;
-  _tripStatus: string | null = null;
-  _paymentProfile: string | null = null;
-  _scheduledAt: Date | null = null;
-  _riderHasCard = false;
-  _tripChannel: RealtimeChannel | null = null;
-
   // The translation tip.
   _showTranslateTip = false;
   /** Asks a language for a translation (the chat's language picker). */
@@ -105,6 +89,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   readonly voice: TripChatSlots['voice'];
   readonly reopen: TripChatSlots['reopen'];
   readonly facts: TripChatSlots['facts'];
+  readonly tripSide: TripChatSlots['tripSide'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -118,6 +103,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this.voice = slots.voice;
     this.reopen = slots.reopen;
     this.facts = slots.facts;
+    this.tripSide = slots.tripSide;
   }
 
   get tripId(): string {
@@ -135,7 +121,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   /** Whether the composer shows (else the closed-chat panel). */
   get composerShown(): boolean {
     return (
-      this._chatOpen ||
+      this.tripSide.chatOpen ||
       !!this.props.claimMode ||
       isReopened(this.reopen.reopenedUntil) ||
       this.direct.isDirect
@@ -165,7 +151,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     }
     if (this.props.advanceAmount != null) {
       this.advance.amount = this.props.advanceAmount;
-      this._chatOpen = true;
+      this.tripSide.chatOpen = true;
     }
     if (this.route && this.props.claimMode) this.listen(this.route.addWillPop(() => this._mayLeave()));
     this.voice.init();
@@ -184,8 +170,8 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this._pollTimer = this.interval(POLL_MS, () => {
       if (this.mounted && !this._sending) void this._pollMessages();
     });
-    loads.push(this._loadAdvanceChargeState());
-    this._subscribeTripChanges();
+    loads.push(this.tripSide.load());
+    this.tripSide.subscribe();
     if (this.props.showTripDetails) loads.push(this.facts.loadTripInfo());
     else if (this.isDriver) loads.push(this.facts.loadRiderFacts());
     await Promise.all(loads);
@@ -210,7 +196,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     if (ChatOnScreen.tripId === this.tripId) ChatOnScreen.tripId = null;
     super.dispose();
     this._messagesChannel = null;
-    this._tripChannel = null;
+    this.tripSide.channel = null;
   }
 
   private async _signedInId(): Promise<string | null> {
@@ -491,96 +477,11 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The trip's side
+  // The card sheet
 
-  async _loadAdvanceChargeState(): Promise<void> {
-    const client = this._supabase;
-    let row: Record<string, unknown> | null;
-    try {
-      const { data, error } = await client
-        .from('trips')
-        .select(TRIP_SIDE_COLUMNS)
-        .eq('id', this.tripId)
-        .limit(1);
-      if (error) return;
-      row = ((data ?? []) as unknown as Record<string, unknown>[])[0] ?? null;
-    } catch {
-      return;
-    }
-    if (!row || !this.mounted) return;
-    const r = row;
-    const status = text(r.status);
-    this.setState(() => {
-      this.advance.fromTripRow(r);
-      this.reopen.fromTripRow(r);
-      this._chatOpen = chatIsOpen(status, r.chat_reopened_until);
-      this._tripStatus = status;
-      this.direct.fromTripRow(r);
-      this._paymentProfile = text(r.payment_profile);
-      this._scheduledAt = parseTime(r.scheduled_at);
-    });
-    const riderId = text(r.rider_id);
-    if (riderId) {
-      try {
-        const { data, error } = await client
-          .from(this.isDriver ? 'trip_riders' : 'riders')
-          .select('has_active_payment_method')
-          .eq('id', riderId)
-          .limit(1);
-        if (!error && this.mounted) {
-          const card = ((data ?? []) as { has_active_payment_method?: unknown }[])[0];
-          this.setState(() => (this._riderHasCard = card?.has_active_payment_method === true));
-        }
-      } catch {
-        // The card badge stays as it was.
-      }
-    }
-    // The first look at the phone columns tells nobody of a permission given before.
-    await this.phone.refresh(false);
-  }
-
-  // The side features live in their own modules (chat_advance, chat_direct_charge, chat_reopen,
-  // card_payment_sheet; the phone, the advance, the direct charge and reopening in their slots).
+  // The advance and the direct charge open it; a test hands in its own.
   _showCardPaymentSheet = (functionName?: string): Promise<boolean> =>
     showCardPaymentSheet(this, functionName);
-
-  _subscribeTripChanges(): void {
-    const client = this._supabase;
-    const channel = client
-      .channel(`trip_adv_${this.tripId}`)
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'trips', filter: `id=eq.${this.tripId}` },
-        (payload) => this._onTripChange(payload.new as Record<string, unknown>),
-      )
-      .subscribe();
-    this._tripChannel = this.addChannel(channel, client);
-  }
-
-  _onTripChange(row: Record<string, unknown>): void {
-    CrashLogger.log(
-      `Chat._subscribeTripChanges: mounted=${this.mounted} status=${row.status} ` +
-        `advanceAmt=${row.advance_charge_amount} phoneReq=${row.phone_requested} phoneAuth=${row.phone_authorized}`,
-    );
-    if (!this.mounted) return;
-    const wasAuthorized = this.phone.authorized;
-    const reopenedUntil = parseTime(row.chat_reopened_until);
-    let close = false;
-    this.setState(() => {
-      this.advance.fromTripChange(row);
-      this.reopen.fromTripChange(row);
-      this.direct.fromTripChange(row);
-      const status = text(row.status);
-      if (status !== null) {
-        this._tripStatus = status;
-        this._chatOpen = chatIsOpen(status, reopenedUntil);
-        if (!this.direct.isDirect) close = closesChat(status, reopenedUntil, false);
-      }
-      this.phone.fromTripChange(row);
-    });
-    if (close) this.postFrame(() => this.navigator.popUntil((r) => r.isFirst));
-    this.phone.afterTripRow(row, wasAuthorized);
-  }
 
   // -------------------------------------------------------------------------------------------------
   // Claim mode and leaving

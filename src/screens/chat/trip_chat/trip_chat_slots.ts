@@ -2,7 +2,7 @@
 // concern: a class built with the state that owns its own fields and reaches the others as
 // `s.<slot>.<member>`. The modules import this file, never the state: `trip_chat_modules.ts` says which
 // class fills each slot.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import type { VoiceClip } from '@/services/voice_note_service';
 import type { Navigator, Route, ScreenState } from '@/ui';
@@ -136,6 +136,24 @@ export interface FactsSlot {
   loadRiderFacts(): Promise<void>;
 }
 
+/** The trip's columns the side features read, and whether the chat is open. */
+export interface TripSideSlot {
+  /** The chat takes messages (the trip under way, or reopened). */
+  chatOpen: boolean;
+  status: string | null;
+  paymentProfile: string | null;
+  scheduledAt: Date | null;
+  riderHasCard: boolean;
+  channel: RealtimeChannel | null;
+  /** The first read of the trip's columns, the rider's card and the phone columns. */
+  load(): Promise<void>;
+  subscribe(): void;
+  /** A change of the trip's row: each side feature takes its columns; an ended trip closes the page. */
+  onChange(row: Row): void;
+  /** The backend says the trip no longer takes side requests. */
+  closeChat(): void;
+}
+
 export interface TripChatSlots {
   phone: PhoneSlot;
   advance: AdvanceSlot;
@@ -143,6 +161,7 @@ export interface TripChatSlots {
   voice: VoiceSlot;
   reopen: ReopenSlot;
   facts: FactsSlot;
+  tripSide: TripSideSlot;
 }
 
 /** The trip chat's state as its modules see it. */
@@ -150,7 +169,7 @@ export interface TripChatHost
   extends TripChatSlots,
     Pick<
       ScreenState<ClientChatScreenProps>,
-      'mounted' | 'setState' | 'interval' | 'timer' | 'release' | 'postFrame' | 'props'
+      'mounted' | 'setState' | 'interval' | 'timer' | 'release' | 'postFrame' | 'addChannel' | 'props'
     > {
   readonly navigator: Navigator;
   readonly route: Route<unknown> | undefined;
@@ -158,17 +177,10 @@ export interface TripChatHost
   readonly isDriver: boolean;
   readonly _supabase: SupabaseClient;
   _myId: string | null;
-  /** The chat takes messages (the trip under way, or reopened). */
-  _chatOpen: boolean;
-  _riderHasCard: boolean;
-  _paymentProfile: string | null;
-  _scheduledAt: Date | null;
   /** The card sheet of a payment the bank or a new card must confirm; true when paid. */
   _showCardPaymentSheet(functionName?: string): Promise<boolean>;
   _loading: boolean;
   _messages: ChatRow[];
-  /** Reads the trip's columns the side features show. */
-  _loadAdvanceChargeState(): Promise<void>;
   // The composer, which the dictation fills.
   _inputText: string;
   _hasText: boolean;

@@ -47,10 +47,10 @@ export class ChatAdvance implements AdvanceSlot {
     const s = this.s;
     return (
       s.isDriver &&
-      (s._chatOpen || !!s.props.claimMode) &&
+      (s.tripSide.chatOpen || !!s.props.claimMode) &&
       this.amount === null &&
-      s._riderHasCard &&
-      s._paymentProfile !== 'company'
+      s.tripSide.riderHasCard &&
+      s.tripSide.paymentProfile !== 'company'
     );
   }
 
@@ -60,18 +60,18 @@ export class ChatAdvance implements AdvanceSlot {
       const { data, error } = await s._supabase.from('trips').select('status').eq('id', s.tripId).limit(1);
       const status = error ? null : ((data ?? []) as { status?: unknown }[])[0]?.status;
       if (typeof status === 'string' && !OPEN_CHAT_STATUSES.has(status)) {
-        if (s.mounted) s.setState(() => (s._chatOpen = false));
+        if (s.mounted) s.tripSide.closeChat();
         return;
       }
     } catch {
       // A failed read lets the request go on; the backend checks the trip again.
     }
-    if (tooEarlyForAdvance(s._scheduledAt)) {
+    if (tooEarlyForAdvance(s.tripSide.scheduledAt)) {
       await showOviDialog(s.navigator, '📅', 'Entendido', 'Todavía no puedes pedir el anticipo', {
         tone: OviTone.amber,
         message:
           'Este viaje está programado con demasiada antelación. El anticipo solo se puede solicitar **a partir del ' +
-          `${advanceFromDate(s._scheduledAt as Date)}** (6 días antes de la recogida): antes, la retención en la ` +
+          `${advanceFromDate(s.tripSide.scheduledAt as Date)}** (6 días antes de la recogida): antes, la retención en la ` +
           'tarjeta caducaría antes del viaje.',
       });
       return;
@@ -116,7 +116,7 @@ export class ChatAdvance implements AdvanceSlot {
       if (!s.mounted) return;
       const described = e instanceof EdgeFunctionError ? e.message : '';
       if (TRIP_STATE_REFUSAL.some((t) => described.includes(t))) {
-        s.setState(() => (s._chatOpen = false));
+        s.tripSide.closeChat();
         showSnackBar(s.navigator, S.anticipoSoloEnCamino, { color: RED, durationMs: 5000 });
       } else {
         showSnackBar(s.navigator, `${S.errorPago}${paymentFailureText(e)}`, { color: RED });

@@ -64,7 +64,7 @@ export class ChatReopen implements ReopenSlot {
       const { data, error } = await s._supabase.rpc('request_chat_reopen', { p_trip_id: s.tripId });
       if (error || data !== true) return;
       await postChatNotice(s, NOTICES[which][s.isDriver ? 'driver' : 'rider']);
-      await s._loadAdvanceChargeState();
+      await s.tripSide.load();
     } catch {
       // Nothing shown: the panel stays as it was.
     } finally {
