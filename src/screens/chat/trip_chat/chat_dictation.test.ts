@@ -115,8 +115,8 @@ describe('dictation in the driver chat', () => {
       partialResults: true,
       listenMode: 'dictation',
     });
-    expect(s._inputText).toBe('llego en dos minutos');
-    expect(s._hasText).toBe(true);
+    expect(s.conversation.inputText).toBe('llego en dos minutos');
+    expect(s.conversation.hasText).toBe(true);
     expect(s.voice.dictating).toBe(false);
     expect(s.voice.awaitingConfirm).toBe(true);
     await pass(400);
@@ -143,12 +143,12 @@ describe('dictation in the driver chat', () => {
     expect(pauses.mock.calls[0]).toEqual([true]);
     expect(s.voice.awaitingConfirm).toBe(true);
     s.voice._cancelDictation();
-    expect([s._inputText, s._hasText, s.voice.awaitingConfirm, s.voice.dictating]).toEqual([
-      '',
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      s.conversation.inputText,
+      s.conversation.hasText,
+      s.voice.awaitingConfirm,
+      s.voice.dictating,
+    ]).toEqual(['', false, false, false]);
     expect(pauses.mock.calls.at(-1)).toEqual([false]);
   });
 
@@ -167,7 +167,7 @@ describe('dictation in the driver chat', () => {
     await started;
     expect(s.voice.dictating).toBe(false);
     expect(s.voice.awaitingConfirm).toBe(false);
-    expect(s._inputText).toBe('');
+    expect(s.conversation.inputText).toBe('');
     expect(snackTexts(nav) > before).toBe(snack !== null);
   });
 
@@ -217,7 +217,7 @@ describe('dictation confirmed by voice (keyword engine on)', () => {
       await vi.waitFor(() => expect(nav.top?.name).toBe('Trip'));
     } else {
       await vi.waitFor(() => expect(s.voice.awaitingConfirm).toBe(false));
-      expect(s._inputText).toBe('');
+      expect(s.conversation.inputText).toBe('');
       // Opened by voice, the chat hands the microphone back to hands-free 0.4 s later.
       await pass(400);
       await vi.waitFor(() => expect(s.voice.handsFree!.controller.state).toBe(HandsFreeState.listening));
@@ -255,7 +255,7 @@ describe('hands-free in the trip chat', () => {
       voiceStart: 'audio',
     });
     mount();
-    const sent = vi.spyOn(s, '_sendVoice').mockResolvedValue();
+    const sent = vi.spyOn(s.conversation, 'sendVoice').mockResolvedValue();
     const { pass } = recordWaits(s);
     s.didRenderFirstFrame();
     await pass(500);

@@ -103,7 +103,7 @@ export class ChatDictation implements VoiceSlot {
   }
 
   async _onHandsFreeClip(clip: VoiceClip): Promise<void> {
-    await this.s._sendVoice(clip);
+    await this.s.conversation.sendVoice(clip);
     if (this._voiceStart == null || !this._shown) return;
     await this._wait(VOICE_DELAYS.closeAfterAudio);
     if (this._shown) await this.s.close();
@@ -151,8 +151,8 @@ export class ChatDictation implements VoiceSlot {
     if (!this._shown || !this.dictating) return;
     const words = dictatedWords(result.recognizedWords);
     s.setState(() => {
-      s._inputText = words;
-      s._hasText = words !== '';
+      s.conversation.inputText = words;
+      s.conversation.hasText = words !== '';
     });
     if (!result.finalResult) return;
     s.setState(() => (this.dictating = false));
@@ -171,7 +171,7 @@ export class ChatDictation implements VoiceSlot {
   private _onSpeechStatus(status: SpeechStatus): void {
     const s = this.s;
     if (status !== 'done' && status !== 'notListening') return;
-    if (!this.dictating || !this._shown || s._inputText.trim() !== '') return;
+    if (!this.dictating || !this._shown || s.conversation.inputText.trim() !== '') return;
     s.setState(() => (this.dictating = false));
     showSnackBar(s.navigator, DICTATION_NOT_UNDERSTOOD, { durationMs: SNACK_MS });
     this._resumeHandsFree();
@@ -196,7 +196,7 @@ export class ChatDictation implements VoiceSlot {
     await this.handsFree?.stopConfirm();
     if (!this._shown) return;
     s.setState(() => (this.awaitingConfirm = false));
-    await s._send();
+    await s.conversation.send();
     if (this._voiceStart == null) {
       this._resumeHandsFree();
       return;
@@ -213,8 +213,8 @@ export class ChatDictation implements VoiceSlot {
     if (wasDictating) void Promise.resolve(this._speech.stop()).catch(() => {});
     s.setState(() => {
       this.awaitingConfirm = false;
-      s._inputText = '';
-      s._hasText = false;
+      s.conversation.inputText = '';
+      s.conversation.hasText = false;
     });
     this._resumeHandsFree();
   }

@@ -24,7 +24,7 @@ function otherName(s: ClientChatScreenState): string {
 export async function shareChat(s: ClientChatScreenState): Promise<void> {
   if (!s.mounted) return;
   const share = buildChatShare({
-    messages: s._messages,
+    messages: s.conversation.messages,
     name: otherName(s),
     isDriver: s.isDriver,
     pickupAddress: str(s.facts.tripInfo?.pickup_address) || null,

@@ -372,7 +372,7 @@ describe('reopening an ended chat', () => {
       .single();
     expect(row.data).toEqual({ reopen_requested_by_rider: false, chat_reopened_until: null });
     expect(await texts(tripId)).toEqual([]);
-    expect(r.s._loading).toBe(false);
+    expect(r.s.conversation.loading).toBe(false);
   }, 20_000);
 });
 

@@ -16,7 +16,7 @@ const base = {
   props: {},
   tripSide: { chatOpen: true, riderHasCard: true, paymentProfile: null },
   facts: { tripInfo: null },
-  _messages: [],
+  conversation: { messages: [] },
 };
 
 function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record<string, unknown>) {

@@ -1,6 +1,7 @@
 // Which class fills each slot of the trip chat.
 import { ChatDictation } from './chat_dictation';
 import { ChatAdvance } from './modules/advance';
+import { ChatConversation } from './modules/conversation';
 import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatFacts } from './modules/facts';
 import { ChatPhone } from './modules/phone';
@@ -10,6 +11,7 @@ import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 
 export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
   return {
+    conversation: new ChatConversation(s),
     phone: new ChatPhone(s),
     advance: new ChatAdvance(s),
     direct: new ChatDirectCharge(s),

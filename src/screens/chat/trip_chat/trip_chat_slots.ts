@@ -154,7 +154,33 @@ export interface TripSideSlot {
   closeChat(): void;
 }
 
+/** The conversation: the messages, the composer and the sends. */
+export interface ConversationSlot {
+  messages: ChatRow[];
+  loading: boolean;
+  sending: boolean;
+  translating: boolean;
+  inputText: string;
+  hasText: boolean;
+  /** Grows when the list should scroll to its end (the view watches it). */
+  scrollRequests: number;
+  channel: RealtimeChannel | null;
+  load(): Promise<void>;
+  subscribe(): void;
+  startPolling(): void;
+  /** Sets the composer's text. */
+  setInput(value: string): void;
+  send(): Promise<void>;
+  sendVoice(clip: VoiceClip): Promise<void>;
+  /** Translates the composer's text into a language the user picks. */
+  translateOutgoing(pickLanguage: () => Promise<string | null | undefined>): Promise<void>;
+  /** The optimistic row a send of an attachment hands over. */
+  addLocalRow(row: ChatRow): void;
+  removeLocalRow(id: string): void;
+}
+
 export interface TripChatSlots {
+  conversation: ConversationSlot;
   phone: PhoneSlot;
   advance: AdvanceSlot;
   direct: DirectChargeSlot;
@@ -179,13 +205,8 @@ export interface TripChatHost
   _myId: string | null;
   /** The card sheet of a payment the bank or a new card must confirm; true when paid. */
   _showCardPaymentSheet(functionName?: string): Promise<boolean>;
-  _loading: boolean;
-  _messages: ChatRow[];
-  // The composer, which the dictation fills.
-  _inputText: string;
-  _hasText: boolean;
-  _send(): Promise<void>;
-  _sendVoice(clip: VoiceClip): Promise<void>;
+  /** The signed-in user's id from the session, or null. */
+  _signedInId(): Promise<string | null>;
   /** Closes the chat page when it may be closed. */
   close(): Promise<void>;
 }

@@ -42,7 +42,7 @@ export class ChatReopen implements ReopenSlot {
     const s = this.s;
     const info = s.facts.tripInfo;
     if (info) return parseTime(info.created_at);
-    return parseTime(s._messages[0]?.created_at);
+    return parseTime(s.conversation.messages[0]?.created_at);
   }
 
   panel(): ReopenPanel {
@@ -59,7 +59,7 @@ export class ChatReopen implements ReopenSlot {
 
   private async ask(which: 'request' | 'accept'): Promise<void> {
     const s = this.s;
-    s.setState(() => (s._loading = true));
+    s.setState(() => (s.conversation.loading = true));
     try {
       const { data, error } = await s._supabase.rpc('request_chat_reopen', { p_trip_id: s.tripId });
       if (error || data !== true) return;
@@ -68,7 +68,7 @@ export class ChatReopen implements ReopenSlot {
     } catch {
       // Nothing shown: the panel stays as it was.
     } finally {
-      if (s.mounted) s.setState(() => (s._loading = false));
+      if (s.mounted) s.setState(() => (s.conversation.loading = false));
     }
   }
 }
