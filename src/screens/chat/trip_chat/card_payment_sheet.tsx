@@ -12,7 +12,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
 import styles from './card_payment_sheet.module.css';
 import { type CardPaymentSheetProps, CardPaymentSheetState } from './card_payment_sheet_state';
-import type { ClientChatScreenState } from './trip_chat_screen_state';
+import type { TripChatHost } from './trip_chat_slots';
 
 function CardPaymentSheet(props: CardPaymentSheetProps) {
   const navigator = useNavigator();
@@ -58,7 +58,7 @@ function CardPaymentSheet(props: CardPaymentSheetProps) {
  * resolves, once it has closed, with whether it paid.
  */
 export async function showCardPaymentSheet(
-  s: ClientChatScreenState,
+  s: TripChatHost,
   functionName = 'stripe-pay-advance-charge',
 ): Promise<boolean> {
   const direct = functionName === 'accept-direct-charge';
