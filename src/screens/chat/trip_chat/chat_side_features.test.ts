@@ -415,7 +415,7 @@ describe('the direct charge', () => {
     const w = await directWorld(false);
     const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
     const asked: (string | undefined)[] = [];
-    r.s._showCardPaymentSheet = async (fn?: string) => {
+    r.s.cardSheet.show = async (fn?: string) => {
       asked.push(fn);
       return false;
     };

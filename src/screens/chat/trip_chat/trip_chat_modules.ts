@@ -1,6 +1,7 @@
 // Which class fills each slot of the trip chat.
 import { ChatDictation } from './chat_dictation';
 import { ChatAdvance } from './modules/advance';
+import { ChatCardSheet } from './modules/card_sheet';
 import { ChatConversation } from './modules/conversation';
 import { ChatDirectCharge } from './modules/direct_charge';
 import { ChatFacts } from './modules/facts';
@@ -19,5 +20,6 @@ export function buildTripChatSlots(s: TripChatHost): TripChatSlots {
     reopen: new ChatReopen(s),
     facts: new ChatFacts(s),
     tripSide: new ChatTripSide(s),
+    cardSheet: new ChatCardSheet(s),
   };
 }

@@ -14,7 +14,6 @@ import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controlle
 import { showSnackBar } from '@/widgets/snack_bar';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
-import { showCardPaymentSheet } from './card_payment_sheet';
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import type { ClientChatScreenProps } from './trip_chat_entry';
 import { buildTripChatSlots } from './trip_chat_modules';
@@ -59,6 +58,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
   readonly reopen: TripChatSlots['reopen'];
   readonly facts: TripChatSlots['facts'];
   readonly tripSide: TripChatSlots['tripSide'];
+  readonly cardSheet: TripChatSlots['cardSheet'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
@@ -74,6 +74,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
     this.reopen = slots.reopen;
     this.facts = slots.facts;
     this.tripSide = slots.tripSide;
+    this.cardSheet = slots.cardSheet;
   }
 
   get tripId(): string {
@@ -175,13 +176,6 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> im
       return null;
     }
   }
-
-  // -------------------------------------------------------------------------------------------------
-  // The card sheet
-
-  // The advance and the direct charge open it; a test hands in its own.
-  _showCardPaymentSheet = (functionName?: string): Promise<boolean> =>
-    showCardPaymentSheet(this, functionName);
 
   // -------------------------------------------------------------------------------------------------
   // Claim mode and leaving

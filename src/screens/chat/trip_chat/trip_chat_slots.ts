@@ -179,6 +179,12 @@ export interface ConversationSlot {
   removeLocalRow(id: string): void;
 }
 
+/** The card sheet of a payment the bank or a new card must confirm. */
+export interface CardSheetSlot {
+  /** True when paid. */
+  show(functionName?: string): Promise<boolean>;
+}
+
 export interface TripChatSlots {
   conversation: ConversationSlot;
   phone: PhoneSlot;
@@ -188,6 +194,7 @@ export interface TripChatSlots {
   reopen: ReopenSlot;
   facts: FactsSlot;
   tripSide: TripSideSlot;
+  cardSheet: CardSheetSlot;
 }
 
 /** The trip chat's state as its modules see it. */
@@ -203,8 +210,6 @@ export interface TripChatHost
   readonly isDriver: boolean;
   readonly _supabase: SupabaseClient;
   _myId: string | null;
-  /** The card sheet of a payment the bank or a new card must confirm; true when paid. */
-  _showCardPaymentSheet(functionName?: string): Promise<boolean>;
   /** The signed-in user's id from the session, or null. */
   _signedInId(): Promise<string | null>;
   /** Closes the chat page when it may be closed. */

@@ -148,7 +148,7 @@ export class ChatAdvance implements AdvanceSlot {
         {
           client: s._supabase,
           isShown: () => s.mounted,
-          openCardSheet: () => s._showCardPaymentSheet('stripe-pay-advance-charge'),
+          openCardSheet: () => s.cardSheet.show('stripe-pay-advance-charge'),
         },
       );
       CrashLogger.log(`Chat._payAdvanceCharge: result=${result.status}`);

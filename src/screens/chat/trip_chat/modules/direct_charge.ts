@@ -57,7 +57,7 @@ export class ChatDirectCharge implements DirectChargeSlot {
         {
           client: s._supabase,
           isShown: () => s.mounted,
-          openCardSheet: () => s._showCardPaymentSheet('accept-direct-charge'),
+          openCardSheet: () => s.cardSheet.show('accept-direct-charge'),
         },
       );
       if (result.status === 'paid' && s.mounted) {
