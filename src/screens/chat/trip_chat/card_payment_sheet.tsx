@@ -12,8 +12,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
 import styles from './card_payment_sheet.module.css';
 import { type CardPaymentSheetProps, CardPaymentSheetState } from './card_payment_sheet_state';
-import type { ClientChatScreenState } from './trip_chat_screen_state';
-import { onAdvancePaid } from './chat_advance';
+import type { TripChatHost } from './trip_chat_slots';
 
 function CardPaymentSheet(props: CardPaymentSheetProps) {
   const navigator = useNavigator();
@@ -59,11 +58,11 @@ function CardPaymentSheet(props: CardPaymentSheetProps) {
  * resolves, once it has closed, with whether it paid.
  */
 export async function showCardPaymentSheet(
-  s: ClientChatScreenState,
+  s: TripChatHost,
   functionName = 'stripe-pay-advance-charge',
 ): Promise<boolean> {
   const direct = functionName === 'accept-direct-charge';
-  const amount = (direct ? s._finalFare : s._advanceAmount) ?? 0;
+  const amount = (direct ? s.direct.finalFare : s.advance.amount) ?? 0;
   let paid = false;
   const route = sheetRoute<boolean>(
     () => (
@@ -81,7 +80,7 @@ export async function showCardPaymentSheet(
   );
   await s.navigator.push(route);
   if (!paid || !s.mounted) return paid;
-  if (direct) s.setState(() => (s._directChargeStatus = 'completed'));
-  else await onAdvancePaid(s);
+  if (direct) s.direct.settled();
+  else await s.advance.onPaid();
   return true;
 }

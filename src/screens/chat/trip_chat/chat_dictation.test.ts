@@ -35,7 +35,7 @@ async function driverTrip(): Promise<{ client: SupabaseClient; tripId: string }>
 function recordWaits(s: ClientChatScreenState) {
   const waits: number[] = [];
   const gates: (() => void)[] = [];
-  vi.spyOn(s._voice!, '_wait').mockImplementation((ms) => {
+  vi.spyOn(s.voice, '_wait').mockImplementation((ms) => {
     waits.push(ms);
     return new Promise<void>((resolve) => gates.push(resolve));
   });
@@ -115,13 +115,13 @@ describe('dictation in the driver chat', () => {
       partialResults: true,
       listenMode: 'dictation',
     });
-    expect(s._inputText).toBe('llego en dos minutos');
-    expect(s._hasText).toBe(true);
-    expect(s._dictating).toBe(false);
-    expect(s._awaitingDictationConfirm).toBe(true);
+    expect(s.conversation.inputText).toBe('llego en dos minutos');
+    expect(s.conversation.hasText).toBe(true);
+    expect(s.voice.dictating).toBe(false);
+    expect(s.voice.awaitingConfirm).toBe(true);
     await pass(400);
 
-    const confirmed = s._voice!._confirmDictation();
+    const confirmed = s.voice._confirmDictation();
     await vi.waitFor(async () => expect(await storedTexts(tripId)).toEqual(['llego en dos minutos']), {
       timeout: 10_000,
     });
@@ -135,20 +135,20 @@ describe('dictation in the driver chat', () => {
     const { s, mount } = open(deviceClient(), { tripId: 't-cancel', title: 'Ana', isDriver: true });
     mount();
     const { pass } = recordWaits(s);
-    const pauses = vi.spyOn(s._voice!.handsFree, 'pauseMic');
+    const pauses = vi.spyOn(s.voice.handsFree!, 'pauseMic');
     fake.speechRecognition.script = [{ final: 'no llego a tiempo' }];
-    const started = s._voice!._startDictation();
+    const started = s.voice._startDictation();
     await pass(300);
     await started;
     expect(pauses.mock.calls[0]).toEqual([true]);
-    expect(s._awaitingDictationConfirm).toBe(true);
-    s._voice!._cancelDictation();
-    expect([s._inputText, s._hasText, s._awaitingDictationConfirm, s._dictating]).toEqual([
-      '',
-      false,
-      false,
-      false,
-    ]);
+    expect(s.voice.awaitingConfirm).toBe(true);
+    s.voice._cancelDictation();
+    expect([
+      s.conversation.inputText,
+      s.conversation.hasText,
+      s.voice.awaitingConfirm,
+      s.voice.dictating,
+    ]).toEqual(['', false, false, false]);
     expect(pauses.mock.calls.at(-1)).toEqual([false]);
   });
 
@@ -162,12 +162,12 @@ describe('dictation in the driver chat', () => {
     const { pass } = recordWaits(s);
     fake.speechRecognition.script = script;
     const before = snackTexts(nav);
-    const started = s._voice!._startDictation();
+    const started = s.voice._startDictation();
     await pass(300);
     await started;
-    expect(s._dictating).toBe(false);
-    expect(s._awaitingDictationConfirm).toBe(false);
-    expect(s._inputText).toBe('');
+    expect(s.voice.dictating).toBe(false);
+    expect(s.voice.awaitingConfirm).toBe(false);
+    expect(s.conversation.inputText).toBe('');
     expect(snackTexts(nav) > before).toBe(snack !== null);
   });
 
@@ -176,11 +176,11 @@ describe('dictation in the driver chat', () => {
     const { s, nav, mount } = open(deviceClient(), { tripId: 't-none', title: 'Ana', isDriver: true });
     mount();
     const { pass } = recordWaits(s);
-    const started = s._voice!._startDictation();
+    const started = s.voice._startDictation();
     await pass(300);
     await started;
     expect(fake.speechRecognition.callsOf('listen')).toHaveLength(0);
-    expect(s._dictating).toBe(false);
+    expect(s.voice.dictating).toBe(false);
     expect(snackTexts(nav)).toBeGreaterThan(0);
   });
 });
@@ -206,7 +206,7 @@ describe('dictation confirmed by voice (keyword engine on)', () => {
     await pass(300);
     expect(holder.listening).toBe(false);
     await pass(400);
-    const confirm = s._voice!.handsFree.confirmListener!;
+    const confirm = s.voice.handsFree!.confirmListener!;
     await vi.waitFor(() => expect(confirm.listening).toBe(true));
     const stream = fake.recorder.recorders.flatMap((r) => r.streams).at(-1)!;
     fake.keywordEngine.recognizers.at(-1)!.utterances.push(word);
@@ -216,14 +216,14 @@ describe('dictation confirmed by voice (keyword engine on)', () => {
       await pass(700);
       await vi.waitFor(() => expect(nav.top?.name).toBe('Trip'));
     } else {
-      await vi.waitFor(() => expect(s._awaitingDictationConfirm).toBe(false));
-      expect(s._inputText).toBe('');
+      await vi.waitFor(() => expect(s.voice.awaitingConfirm).toBe(false));
+      expect(s.conversation.inputText).toBe('');
       // Opened by voice, the chat hands the microphone back to hands-free 0.4 s later.
       await pass(400);
-      await vi.waitFor(() => expect(s._voice!.handsFree.controller.state).toBe(HandsFreeState.listening));
+      await vi.waitFor(() => expect(s.voice.handsFree!.controller.state).toBe(HandsFreeState.listening));
       expect(await storedTexts(tripId)).toEqual(stored);
     }
-    expect(s._voice!.handsFree.confirmListener).toBeNull();
+    expect(s.voice.handsFree!.confirmListener).toBeNull();
   });
 });
 
@@ -240,10 +240,10 @@ describe('hands-free in the trip chat', () => {
     s.didRenderFirstFrame();
     await pass(500);
     await vi.waitFor(() => expect(fake.keywordEngine.callsOf('extractModel').length).toBeGreaterThan(0));
-    expect(s._voice!.handsFree.controller.state).toBe(HandsFreeState.off);
+    expect(s.voice.handsFree!.controller.state).toBe(HandsFreeState.off);
     expect(fake.recorder.recorders.flatMap((r) => r.streams)).toHaveLength(0);
     expect(nav.top?.name).toBe('ClientChatScreen');
-    expect(s._voice!.handsFree.statusBanner()).toBeTruthy();
+    expect(s.voice.handsFree!.statusBanner()).toBeTruthy();
   });
 
   it('with a keyword engine: "audio" from the trip map records, "enviar" sends the clip and closes 0.9 s later', async () => {
@@ -255,11 +255,11 @@ describe('hands-free in the trip chat', () => {
       voiceStart: 'audio',
     });
     mount();
-    const sent = vi.spyOn(s, '_sendVoice').mockResolvedValue();
+    const sent = vi.spyOn(s.conversation, 'sendVoice').mockResolvedValue();
     const { pass } = recordWaits(s);
     s.didRenderFirstFrame();
     await pass(500);
-    const controller = s._voice!.handsFree.controller;
+    const controller = s.voice.handsFree!.controller;
     await vi.waitFor(() => expect(controller.state).toBe(HandsFreeState.recording));
     const stream = fake.recorder.recorders.flatMap((r) => r.streams).at(-1)!;
     for (let i = 0; i < 30; i++) stream.push(new Uint8Array(3200));
@@ -276,9 +276,9 @@ describe('hands-free in the trip chat', () => {
   it('the rider chat never dictates and its layer only keeps the last incoming message', async () => {
     const { s, mount } = open(deviceClient(), { tripId: 't-rider', title: 'Iker', isDriver: false });
     mount();
-    const hf = s._voice!.handsFree;
+    const hf = s.voice.handsFree!;
     expect(hf.supported).toBe(false);
-    s._noteIncoming({ id: 1, sender_id: 'x', content: 'Hola', translated_content: 'Hello' });
+    s.voice.noteIncoming({ id: 1, sender_id: 'x', content: 'Hola', translated_content: 'Hello' });
     expect(hf.lastIncoming).toEqual({ audioPath: null, text: 'Hello' });
   });
 });

@@ -12,7 +12,7 @@ import type { VoiceClip } from '@/services/voice_note_service';
 import { HandsFreeState } from '@/utils/hands_free_rules';
 import { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import { showSnackBar } from '@/widgets/snack_bar';
-import type { ClientChatScreenState } from './trip_chat_screen_state';
+import type { Row, TripChatHost, VoiceSlot } from './trip_chat_slots';
 
 export const DICTATION_UNAVAILABLE = 'El dictado no está disponible en este móvil. Usa «audio».';
 export const DICTATION_NOT_UNDERSTOOD = 'No te he entendido. Di «mensaje» para probar otra vez.';
@@ -44,20 +44,21 @@ export const VOICE_DELAYS = {
   closeAfterAudio: 900,
 } as const;
 
-/** The voice side of one trip chat screen. */
-export class ChatDictation {
-  readonly handsFree: HandsFreeChat;
-  private readonly _speech: SpeechRecognition = platform.speechRecognition;
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
 
-  constructor(private readonly s: ClientChatScreenState) {
-    const driver = s.isDriver;
-    this.handsFree = new HandsFreeChat({
-      isRouteCurrent: () => this._shown && (s.route ? s.route.isCurrent : true),
-      onBack: driver ? () => void s.close() : null,
-      onClip: (clip) => this._onHandsFreeClip(clip),
-      onDictate: driver ? () => void this._startDictation() : null,
-    });
-  }
+/** The voice side of one trip chat screen. */
+export class ChatDictation implements VoiceSlot {
+  /** The hands-free layer, made with the screen's start. */
+  handsFree: HandsFreeChat | null = null;
+  dictating = false;
+  awaitingConfirm = false;
+  private readonly _speech: SpeechRecognition = platform.speechRecognition;
+  /** The recogniser once a dictation used it (stopped when the screen closes). */
+  private _speechUsed: SpeechRecognition | null = null;
+  /** The hands-free layer was on (or the voice start asked for it) when the dictation took the mic. */
+  private _resumeAfterDictation = false;
+
+  constructor(private readonly s: TripChatHost) {}
 
   private get _shown(): boolean {
     return this.s.mounted;
@@ -70,8 +71,15 @@ export class ChatDictation {
   /** Runs with the screen's start. */
   init(): void {
     const s = this.s;
-    s._handsFree = this.handsFree;
-    if (s.isDriver) void this.handsFree.init(() => s.setState());
+    const driver = s.isDriver;
+    const handsFree = new HandsFreeChat({
+      isRouteCurrent: () => this._shown && (s.route ? s.route.isCurrent : true),
+      onBack: driver ? () => void s.close() : null,
+      onClip: (clip) => this._onHandsFreeClip(clip),
+      onDictate: driver ? () => void this._startDictation() : null,
+    });
+    this.handsFree = handsFree;
+    if (s.isDriver) void handsFree.init(() => s.setState());
     if (this._voiceStart != null) {
       s.postFrame(() => {
         void this._wait(VOICE_DELAYS.voiceStart).then(() => this._startVoiceFromTrip());
@@ -89,13 +97,13 @@ export class ChatDictation {
   _startVoiceFromTrip(): void {
     if (!this._shown) return;
     const mode = this._voiceStart;
-    if (mode === 'audio') void this.handsFree.controller.startRecordingNow();
+    if (mode === 'audio') void this.handsFree?.controller.startRecordingNow();
     else if (mode === 'texto') void this._startDictation();
-    else if (mode != null) void this.handsFree.controller.start();
+    else if (mode != null) void this.handsFree?.controller.start();
   }
 
   async _onHandsFreeClip(clip: VoiceClip): Promise<void> {
-    await this.s._sendVoice(clip);
+    await this.s.conversation.sendVoice(clip);
     if (this._voiceStart == null || !this._shown) return;
     await this._wait(VOICE_DELAYS.closeAfterAudio);
     if (this._shown) await this.s.close();
@@ -106,13 +114,14 @@ export class ChatDictation {
 
   async _startDictation(): Promise<void> {
     const s = this.s;
-    if (!this._shown || s._dictating) return;
-    s._resumeHandsFreeAfterDictation =
-      this.handsFree.controller.state !== HandsFreeState.off || this._voiceStart != null;
-    await this.handsFree.pauseMic(true);
+    const handsFree = this.handsFree;
+    if (!this._shown || this.dictating || !handsFree) return;
+    this._resumeAfterDictation =
+      handsFree.controller.state !== HandsFreeState.off || this._voiceStart != null;
+    await handsFree.pauseMic(true);
     await VoiceCommandListener.releaseMic();
     await this._wait(VOICE_DELAYS.micHandOver);
-    s._speech = this._speech;
+    this._speechUsed = this._speech;
     let available = false;
     try {
       available = await this._speech.initialize({
@@ -123,7 +132,7 @@ export class ChatDictation {
       available = false;
     }
     if (available && this._shown) {
-      s.setState(() => (s._dictating = true));
+      s.setState(() => (this.dictating = true));
       try {
         await this._speech.listen({ ...DICTATION_LISTEN, onResult: (r) => this._onSpeechResult(r) });
       } catch (e) {
@@ -131,7 +140,7 @@ export class ChatDictation {
       }
       return;
     }
-    await this.handsFree.pauseMic(false);
+    await handsFree.pauseMic(false);
     if (this._shown) showSnackBar(s.navigator, DICTATION_UNAVAILABLE, { durationMs: SNACK_MS });
     this._resumeHandsFree();
   }
@@ -139,14 +148,14 @@ export class ChatDictation {
   private _onSpeechResult(result: SpeechResult): void {
     const s = this.s;
     // Results after the session ended (a stop that reports what it heard) are stale.
-    if (!this._shown || !s._dictating) return;
+    if (!this._shown || !this.dictating) return;
     const words = dictatedWords(result.recognizedWords);
     s.setState(() => {
-      s._inputText = words;
-      s._hasText = words !== '';
+      s.conversation.inputText = words;
+      s.conversation.hasText = words !== '';
     });
     if (!result.finalResult) return;
-    s.setState(() => (s._dictating = false));
+    s.setState(() => (this.dictating = false));
     if (words !== '') this._awaitDictationConfirm();
     else this._resumeHandsFree();
   }
@@ -154,26 +163,26 @@ export class ChatDictation {
   private _onSpeechError(error: SpeechRecognitionError): void {
     console.debug(`[Dictado] error: ${error.errorMsg}`);
     const s = this.s;
-    if (!this._shown || !s._dictating) return;
-    s.setState(() => (s._dictating = false));
+    if (!this._shown || !this.dictating) return;
+    s.setState(() => (this.dictating = false));
     this._resumeHandsFree();
   }
 
   private _onSpeechStatus(status: SpeechStatus): void {
     const s = this.s;
     if (status !== 'done' && status !== 'notListening') return;
-    if (!s._dictating || !this._shown || s._inputText.trim() !== '') return;
-    s.setState(() => (s._dictating = false));
+    if (!this.dictating || !this._shown || s.conversation.inputText.trim() !== '') return;
+    s.setState(() => (this.dictating = false));
     showSnackBar(s.navigator, DICTATION_NOT_UNDERSTOOD, { durationMs: SNACK_MS });
     this._resumeHandsFree();
   }
 
   _awaitDictationConfirm(): void {
     const s = this.s;
-    s.setState(() => (s._awaitingDictationConfirm = true));
+    s.setState(() => (this.awaitingConfirm = true));
     void this._wait(VOICE_DELAYS.confirmListen).then(() => {
-      if (this._shown && s._awaitingDictationConfirm && s.isDriver) {
-        void this.handsFree.listenConfirm(
+      if (this._shown && this.awaitingConfirm && s.isDriver) {
+        void this.handsFree?.listenConfirm(
           () => void this._confirmDictation(),
           () => this._cancelDictation(),
         );
@@ -183,11 +192,11 @@ export class ChatDictation {
 
   async _confirmDictation(): Promise<void> {
     const s = this.s;
-    if (!s._awaitingDictationConfirm) return;
-    await this.handsFree.stopConfirm();
+    if (!this.awaitingConfirm) return;
+    await this.handsFree?.stopConfirm();
     if (!this._shown) return;
-    s.setState(() => (s._awaitingDictationConfirm = false));
-    await s._send();
+    s.setState(() => (this.awaitingConfirm = false));
+    await s.conversation.send();
     if (this._voiceStart == null) {
       this._resumeHandsFree();
       return;
@@ -198,25 +207,35 @@ export class ChatDictation {
 
   _cancelDictation(): void {
     const s = this.s;
-    void this.handsFree.stopConfirm();
-    const wasDictating = s._dictating;
-    s._dictating = false;
+    void this.handsFree?.stopConfirm();
+    const wasDictating = this.dictating;
+    this.dictating = false;
     if (wasDictating) void Promise.resolve(this._speech.stop()).catch(() => {});
     s.setState(() => {
-      s._awaitingDictationConfirm = false;
-      s._inputText = '';
-      s._hasText = false;
+      this.awaitingConfirm = false;
+      s.conversation.inputText = '';
+      s.conversation.hasText = false;
     });
     this._resumeHandsFree();
   }
 
   _resumeHandsFree(): void {
-    const s = this.s;
-    void this.handsFree.pauseMic(false);
-    if (!s._resumeHandsFreeAfterDictation || !this._shown) return;
-    s._resumeHandsFreeAfterDictation = false;
+    void this.handsFree?.pauseMic(false);
+    if (!this._resumeAfterDictation || !this._shown) return;
+    this._resumeAfterDictation = false;
     void this._wait(VOICE_DELAYS.handsFreeRestart).then(() => {
-      if (this._shown) void this.handsFree.controller.start();
+      if (this._shown) void this.handsFree?.controller.start();
     });
+  }
+
+  noteIncoming(row: Row): void {
+    if (row.deleted_at != null) return;
+    const tr = text(row.translated_content);
+    this.handsFree?.setLastIncoming(text(row.audio_path), tr ? tr : (text(row.content) ?? ''));
+  }
+
+  dispose(): void {
+    this.handsFree?.dispose();
+    void this._speechUsed?.stop();
   }
 }

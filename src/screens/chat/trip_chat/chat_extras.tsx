@@ -11,28 +11,28 @@ import { SvgIcon } from '@/widgets/icons';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './chat_extras.module.css';
 import { buildChatShare, formatTripDate, TARGET_LANGUAGES, translateTipText } from './chat_extras_rules';
-import type { ClientChatScreenState } from './trip_chat_screen_state';
+import type { TripChatHost } from './trip_chat_slots';
 import { pushNamed } from '@/ui/routes';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The other party's name as the header shows it. */
-function otherName(s: ClientChatScreenState): string {
-  return !s.isDriver && s._driverName ? s._driverName : s.props.title;
+function otherName(s: TripChatHost): string {
+  return !s.isDriver && s.facts.driverName ? s.facts.driverName : s.props.title;
 }
 
-export async function shareChat(s: ClientChatScreenState): Promise<void> {
+export async function shareChat(s: TripChatHost): Promise<void> {
   if (!s.mounted) return;
   const share = buildChatShare({
-    messages: s._messages,
+    messages: s.conversation.messages,
     name: otherName(s),
     isDriver: s.isDriver,
-    pickupAddress: str(s._tripInfo?.pickup_address) || null,
+    pickupAddress: str(s.facts.tripInfo?.pickup_address) || null,
   });
   await showChatShareModal(s.navigator, share.subtitle, share.text, share.title, { subject: share.subject });
 }
 
-export function ShareChatButton({ s, className }: { s: ClientChatScreenState; className?: string }) {
+export function ShareChatButton({ s, className }: { s: TripChatHost; className?: string }) {
   return (
     <button
       type="button"
@@ -95,9 +95,9 @@ export function TranslateTip({ onClose }: { onClose: () => void }) {
 }
 
 /** The car of the trip: the rider reads the driver's card, the driver their own row. */
-function useTripVehicle(s: ClientChatScreenState): Record<string, unknown> | null {
+function useTripVehicle(s: TripChatHost): Record<string, unknown> | null {
   const [vehicle, setVehicle] = useState<Record<string, unknown> | null>(null);
-  const driverId = str(s._tripInfo?.driver_id);
+  const driverId = str(s.facts.tripInfo?.driver_id);
   useEffect(() => {
     if (!driverId) return;
     let live = true;
@@ -121,7 +121,7 @@ function useTripVehicle(s: ClientChatScreenState): Record<string, unknown> | nul
   return vehicle;
 }
 
-export function TripInfoBanner({ s, info }: { s: ClientChatScreenState; info: Record<string, unknown> }) {
+export function TripInfoBanner({ s, info }: { s: TripChatHost; info: Record<string, unknown> }) {
   const vehicle = useTripVehicle(s);
   const plate = str(vehicle?.vehicle_plate);
   const model = str(vehicle?.vehicle_model);
@@ -155,7 +155,7 @@ export function TripInfoBanner({ s, info }: { s: ClientChatScreenState; info: Re
 }
 
 /** Places an outgoing call of this trip, after clearing a stuck one. */
-export async function startChatCall(s: ClientChatScreenState): Promise<void> {
+export async function startChatCall(s: TripChatHost): Promise<void> {
   if (!(await guardCallStart(s.navigator))) return;
   if (!s.mounted) return;
   void pushNamed(s.navigator, 'CallScreen', {
@@ -165,7 +165,7 @@ export async function startChatCall(s: ClientChatScreenState): Promise<void> {
   });
 }
 
-export function CallCard({ s }: { s: ClientChatScreenState }) {
+export function CallCard({ s }: { s: TripChatHost }) {
   return (
     <div className={styles.callCard}>
       <PhoneGlyph size={20} />

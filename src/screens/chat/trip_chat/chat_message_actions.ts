@@ -21,7 +21,10 @@ export function openMessageActions(
       if (!s.mounted) return;
       const at = new Date().toISOString();
       s.setState(
-        () => (s._messages = s._messages.map((r) => (r.id === row.id ? { ...r, deleted_at: at } : r))),
+        () =>
+          (s.conversation.messages = s.conversation.messages.map((r) =>
+            r.id === row.id ? { ...r, deleted_at: at } : r,
+          )),
       );
     },
     text,

@@ -1,10 +1,13 @@
 // A chat notice: an ordinary encrypted message from the acting user that records an action. A failed
 // notice never undoes the action.
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
-import type { ClientChatScreenState } from './trip_chat_screen_state';
+import type { TripChatHost } from './trip_chat_slots';
 
 /** Posts `text` as the signed-in user's message; true when stored. */
-export async function postChatNotice(s: ClientChatScreenState, text: string): Promise<boolean> {
+export async function postChatNotice(
+  s: Pick<TripChatHost, '_myId' | '_supabase' | 'tripId'>,
+  text: string,
+): Promise<boolean> {
   if (!s._myId) return false;
   try {
     const { error } = await s._supabase.from('messages').insert({

@@ -3,12 +3,7 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { serviceClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import {
-  advanceFromDate,
-  advanceRequestRefusal,
-  requestAdvanceCharge,
-  tooEarlyForAdvance,
-} from './chat_advance';
+import { advanceFromDate, advanceRequestRefusal, tooEarlyForAdvance } from './chat_advance';
 import { reopenPanel } from './chat_reopen';
 import {
   makeTrip,
@@ -74,18 +69,18 @@ describe('the phone number request', () => {
     const d = await open(driver, { tripId, isDriver: true });
     const r = await open(rider, { tripId, isDriver: false });
 
-    await Promise.all([d.s._requestPhone(), d.s._requestPhone()]);
-    expect(d.s._phoneRequested).toBe(true);
-    await d.s._requestPhone();
+    await Promise.all([d.s.phone.request(), d.s.phone.request()]);
+    expect(d.s.phone.requested).toBe(true);
+    await d.s.phone.request();
     expect(await texts(tripId)).toEqual([
       'Solicito acceso a tu número de teléfono para poder contactarte si es necesario.',
     ]);
 
-    await vi.waitFor(() => expect(r.s._phoneRequested).toBe(true), { timeout: 8000 });
-    await r.s._authorizePhone();
-    expect(r.s._phoneAuthorized).toBe(true);
-    await vi.waitFor(() => expect(d.s._riderPhone).toBe('600111222'), { timeout: 5500 });
-    expect(d.s._phoneAuthorized).toBe(true);
+    await vi.waitFor(() => expect(r.s.phone.requested).toBe(true), { timeout: 8000 });
+    await r.s.phone.authorize();
+    expect(r.s.phone.authorized).toBe(true);
+    await vi.waitFor(() => expect(d.s.phone.riderPhone).toBe('600111222'), { timeout: 5500 });
+    expect(d.s.phone.authorized).toBe(true);
     await new Promise((done) => setTimeout(done, 1500));
     expect(d.snacks.filter((t) => t.includes('autorizado el acceso a su teléfono'))).toHaveLength(1);
   }, 20_000);
@@ -95,14 +90,14 @@ describe('the phone number request', () => {
     const driver = await party('drivers');
     const tripId = await makeTrip(rider.id, driver.id, { phone_requested: true });
     const d = await open(driver, { tripId, isDriver: true });
-    d.s._phoneRequested = false;
-    await d.s._requestPhone();
-    expect(d.s._phoneRequested).toBe(true);
+    d.s.phone.requested = false;
+    await d.s.phone.request();
+    expect(d.s.phone.requested).toBe(true);
     expect(await texts(tripId)).toEqual([]);
 
     const r = await open(rider, { tripId, isDriver: false });
-    await r.s._rejectPhone();
-    expect(r.s._phoneDeclined).toBe(true);
+    await r.s.phone.reject();
+    expect(r.s.phone.declined).toBe(true);
     expect(await texts(tripId)).toEqual(['📞 He preferido no compartir mi número en este momento.']);
     const row = await serviceClient().from('trips').select('phone_authorized').eq('id', tripId).single();
     expect([row.data, await sharedPhone(tripId)]).toEqual([{ phone_authorized: false }, null]);
@@ -117,7 +112,7 @@ describe('the phone number request', () => {
       .insert({ trip_id: tripId, phone: '611222333' });
     expect(shared.error).toBeNull();
     const d = await open(driver, { tripId, isDriver: true });
-    expect([d.s._phoneAuthorized, d.s._riderPhone]).toEqual([true, '611222333']);
+    expect([d.s.phone.authorized, d.s.phone.riderPhone]).toEqual([true, '611222333']);
     expect(d.snacks).toEqual([]);
   });
 
@@ -198,10 +193,10 @@ describe('the phone number request', () => {
       });
       const d = await open(driver, { tripId, isDriver: true });
       const r = await open(rider, { tripId, isDriver: false });
-      await d.s._requestPhone();
-      await r.s._authorizePhone();
+      await d.s.phone.request();
+      await r.s.phone.authorize();
       const told = 'El teléfono solo se comparte cuando el viaje está aceptado';
-      expect([d.s._phoneRequested, d.snacks, r.s._phoneAuthorized, r.snacks]).toEqual([
+      expect([d.s.phone.requested, d.snacks, r.s.phone.authorized, r.snacks]).toEqual([
         false,
         [told],
         false,
@@ -238,7 +233,7 @@ describe('the advance charge request', () => {
       scheduled_at: new Date(Date.now() + 6 * 86_400_000 + 60_000).toISOString(),
     });
     const d = await open(driver, { tripId, isDriver: true });
-    const shown = d.s._showRequestChargeDialog();
+    const shown = d.s.advance.showRequestDialog();
     await vi.waitFor(() => expect(d.s.navigator.top?.name).toBe('ovi_dialog'));
     d.s.navigator.pop();
     await shown;
@@ -275,13 +270,13 @@ describe('the advance charge request', () => {
       const driver = await onboardedDriver();
       const tripId = await makeTrip(rider.id, driver.id, setup);
       const d = await open(driver, { tripId, isDriver: true });
-      await requestAdvanceCharge(d.s, amount);
-      expect(d.s._advanceAmount).toBe(accepted ? amount : null);
+      await d.s.advance.requestCharge(amount);
+      expect(d.s.advance.amount).toBe(accepted ? amount : null);
       expect(d.snacks).toEqual([snack]);
       expect(await texts(tripId)).toEqual(
         accepted ? ['💵 Solicito un cobro anticipado de 15.00 € para este viaje.'] : [],
       );
-      expect(d.s._requestingAdvance).toBe(false);
+      expect(d.s.advance.requesting).toBe(false);
     },
     20_000,
   );
@@ -306,12 +301,12 @@ describe('paying the advance', () => {
     const tripId = await makeTrip(rider.id, driver.id, { advance_charge_amount: 15 });
     const r = await open(rider, { tripId, isDriver: false });
     const d = await open(driver, { tripId, isDriver: true });
-    expect(r.s._advanceAmount).toBe(15);
-    await r.s._payAdvanceCharge();
-    expect(r.s._advancePaidAt).not.toBeNull();
+    expect(r.s.advance.amount).toBe(15);
+    await r.s.advance.pay();
+    expect(r.s.advance.paidAt).not.toBeNull();
     expect(r.snacks).toEqual(['Anticipo de 15.00€ autorizado']);
     expect(await texts(tripId)).toEqual(['✓ He autorizado el anticipo de 15.00 € en mi tarjeta.']);
-    await vi.waitFor(() => expect(d.s._advancePaidAt).not.toBeNull(), { timeout: 8000 });
+    await vi.waitFor(() => expect(d.s.advance.paidAt).not.toBeNull(), { timeout: 8000 });
   }, 20_000);
 });
 
@@ -342,16 +337,16 @@ describe('reopening an ended chat', () => {
     expect(r.s.composerShown).toBe(false);
     // Both hear the trip's changes before the rider asks.
     await vi.waitFor(
-      () => expect([r.s._tripChannel?.state, d.s._tripChannel?.state]).toEqual(['joined', 'joined']),
+      () => expect([r.s.tripSide.channel?.state, d.s.tripSide.channel?.state]).toEqual(['joined', 'joined']),
       {
         timeout: 8000,
       },
     );
-    await r.s._requestReopen();
-    expect(r.s._reopenRequestedByRider).toBe(true);
-    await vi.waitFor(() => expect(d.s._reopenRequestedByRider).toBe(true), { timeout: 8000 });
-    expect(reopenPanel(true, new Date(String(d.s._tripInfo?.created_at)), true, false)).toBe('accept');
-    await d.s._acceptReopen();
+    await r.s.reopen.request();
+    expect(r.s.reopen.byRider).toBe(true);
+    await vi.waitFor(() => expect(d.s.reopen.byRider).toBe(true), { timeout: 8000 });
+    expect(reopenPanel(true, new Date(String(d.s.facts.tripInfo?.created_at)), true, false)).toBe('accept');
+    await d.s.reopen.accept();
     expect(d.s.composerShown).toBe(true);
     await vi.waitFor(() => expect(r.s.composerShown).toBe(true), { timeout: 8000 });
     expect(await texts(tripId)).toEqual([
@@ -369,7 +364,7 @@ describe('reopening an ended chat', () => {
       reopen_requested_by_driver: true,
     });
     const r = await open(rider, { tripId, isDriver: false, showTripDetails: true });
-    await r.s._requestReopen();
+    await r.s.reopen.request();
     const row = await serviceClient()
       .from('trips')
       .select('reopen_requested_by_rider, chat_reopened_until')
@@ -377,7 +372,7 @@ describe('reopening an ended chat', () => {
       .single();
     expect(row.data).toEqual({ reopen_requested_by_rider: false, chat_reopened_until: null });
     expect(await texts(tripId)).toEqual([]);
-    expect(r.s._loading).toBe(false);
+    expect(r.s.conversation.loading).toBe(false);
   }, 20_000);
 });
 
@@ -401,18 +396,18 @@ describe('the direct charge', () => {
     const w = await directWorld(true);
     const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
     const d = await open(w.driver, { tripId: w.tripId, isDriver: true });
-    expect([r.s._finalFare, r.s._chargeConcept, r.s._directChargeStatus]).toEqual([
+    expect([r.s.direct.finalFare, r.s.direct.concept, r.s.direct.status]).toEqual([
       18,
       'Espera en el aeropuerto',
       'awaiting_charge_acceptance',
     ]);
     // The driver hears the trip's changes before the rider pays.
-    await vi.waitFor(() => expect(d.s._tripChannel?.state).toBe('joined'));
-    await r.s._payDirectCharge();
-    expect(r.s._directChargeStatus).toBe('completed');
-    expect(r.s._payingDirect).toBe(false);
+    await vi.waitFor(() => expect(d.s.tripSide.channel?.state).toBe('joined'));
+    await r.s.direct.pay();
+    expect(r.s.direct.status).toBe('completed');
+    expect(r.s.direct.paying).toBe(false);
     expect(await status(w.tripId)).toEqual({ status: 'completed', payment_status: 'paid' });
-    await vi.waitFor(() => expect(d.s._directChargeStatus).toBe('completed'), { timeout: 8000 });
+    await vi.waitFor(() => expect(d.s.direct.status).toBe('completed'), { timeout: 8000 });
     expect(await texts(w.tripId)).toEqual([]);
   }, 20_000);
 
@@ -420,15 +415,15 @@ describe('the direct charge', () => {
     const w = await directWorld(false);
     const r = await open(w.rider, { tripId: w.tripId, isDriver: false });
     const asked: (string | undefined)[] = [];
-    r.s._showCardPaymentSheet = async (fn?: string) => {
+    r.s.cardSheet.show = async (fn?: string) => {
       asked.push(fn);
       return false;
     };
-    await r.s._payDirectCharge();
+    await r.s.direct.pay();
     expect(asked).toEqual(['accept-direct-charge']);
-    expect(r.s._directChargeStatus).toBe('awaiting_charge_acceptance');
-    await r.s._rejectDirectCharge();
-    expect(r.s._directChargeStatus).toBe('cancelled');
+    expect(r.s.direct.status).toBe('awaiting_charge_acceptance');
+    await r.s.direct.reject();
+    expect(r.s.direct.status).toBe('cancelled');
     expect((await status(w.tripId))?.status).toBe('cancelled');
   }, 20_000);
 
@@ -446,10 +441,10 @@ describe('the direct charge', () => {
     expect(withdrawn.error).not.toBeNull();
     expect((await status(w.tripId))?.status).toBe('awaiting_charge_acceptance');
     // The rider hears of it by the trip's channel: it must have joined before the driver withdraws.
-    await vi.waitFor(() => expect(r.s._tripChannel?.state).toBe('joined'), { timeout: 15_000 });
-    await d.s._cancelDirectCharge();
-    expect(d.s._directChargeStatus).toBe('cancelled');
+    await vi.waitFor(() => expect(r.s.tripSide.channel?.state).toBe('joined'), { timeout: 15_000 });
+    await d.s.direct.cancel();
+    expect(d.s.direct.status).toBe('cancelled');
     // The rider hears of it by the trip's channel.
-    await vi.waitFor(() => expect(r.s._directChargeStatus).toBe('cancelled'), { timeout: 20_000 });
+    await vi.waitFor(() => expect(r.s.direct.status).toBe('cancelled'), { timeout: 20_000 });
   }, 40_000);
 });

@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { render } from '@/ui/test_render';
 import { ChatHeaderActions, ChatSideCards, ClosedChatPanel } from './chat_side_views';
+import { ChatAdvance } from './modules/advance';
+import { ChatDirectCharge } from './modules/direct_charge';
+import { ChatPhone } from './modules/phone';
+import { ChatReopen } from './modules/reopen';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 installFakePlatform();
@@ -10,34 +14,19 @@ installFakePlatform();
 const base = {
   isDriver: false,
   props: {},
-  _phoneRequested: false,
-  _phoneAuthorized: false,
-  _riderPhone: null,
-  _requestingPhone: false,
-  _authorizingPhone: false,
-  _advanceAmount: null,
-  _advancePaidAt: null,
-  _payingAdvance: false,
-  _requestingAdvance: false,
-  _isDirectCharge: false,
-  _directChargeStatus: null,
-  _finalFare: null,
-  _chargeConcept: null,
-  _invoicePdf: null,
-  _payingDirect: false,
-  _rejectingDirect: false,
-  _cancellingDirect: false,
-  _chatOpen: true,
-  _riderHasCard: true,
-  _paymentProfile: null,
-  _tripInfo: null,
-  _messages: [],
-  _reopenRequestedByRider: false,
-  _reopenRequestedByDriver: false,
+  tripSide: { chatOpen: true, riderHasCard: true, paymentProfile: null },
+  facts: { tripInfo: null },
+  conversation: { messages: [] },
 };
 
 function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record<string, unknown>) {
-  const s = { ...base, ...over } as unknown as ClientChatScreenState;
+  const fake: Record<string, unknown> = { ...base, ...over };
+  const s = fake as unknown as ClientChatScreenState;
+  // The slot modules themselves, over the fields the case sets.
+  fake.phone = Object.assign(new ChatPhone(s), over.phone);
+  fake.advance = Object.assign(new ChatAdvance(s), over.advance);
+  fake.direct = Object.assign(new ChatDirectCharge(s), over.direct);
+  fake.reopen = Object.assign(new ChatReopen(s), over.reopen);
   const { container, unmount } = render(view(s));
   const text = container.textContent ?? '';
   const buttons = [...container.querySelectorAll('button')].map(
@@ -52,30 +41,30 @@ const cards = (s: ClientChatScreenState) => <ChatSideCards s={s} />;
 describe('the side cards', () => {
   it.each([
     ['nothing asked', {}, '', []],
-    ['rider, phone asked', { _phoneRequested: true }, 'Tu conductor quiere contactarte', ['Autorizar']],
-    ['driver, phone asked', { isDriver: true, _phoneRequested: true }, 'Solicitud enviada', []],
+    ['rider, phone asked', { phone: { requested: true } }, 'Tu conductor quiere contactarte', ['Autorizar']],
+    ['driver, phone asked', { isDriver: true, phone: { requested: true } }, 'Solicitud enviada', []],
     [
       'driver, number allowed',
-      { isDriver: true, _phoneRequested: true, _phoneAuthorized: true, _riderPhone: '600111222' },
+      { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '600111222' } },
       'Llamar al cliente',
       ['📞 600111222'],
     ],
     [
       'driver, allowed without a number',
-      { isDriver: true, _phoneRequested: true, _phoneAuthorized: true, _riderPhone: '' },
+      { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '' } },
       'Teléfono autorizado',
       [],
     ],
-    ['rider, advance asked', { _advanceAmount: 15 }, 'Solicitud de pago: 15.00 €', ['Pagar']],
+    ['rider, advance asked', { advance: { amount: 15 } }, 'Solicitud de pago: 15.00 €', ['Pagar']],
     [
       'driver, advance asked',
-      { isDriver: true, _advanceAmount: 12.5 },
+      { isDriver: true, advance: { amount: 12.5 } },
       'Esperando confirmación del cliente...',
       [],
     ],
     [
       'advance paid',
-      { _advanceAmount: 15, _advancePaidAt: new Date() },
+      { advance: { amount: 15, paidAt: new Date() } },
       'Anticipo autorizado en tu tarjeta',
       [],
     ],
@@ -89,7 +78,7 @@ describe('the side cards', () => {
     ['with a reason', 'Peaje', 'Motivo: Peaje'],
     ['without one', '', null],
   ])('a waiting direct charge of 18 euros %s', (_name, concept, line) => {
-    const got = shown(cards, { _isDirectCharge: true, _finalFare: 18, _chargeConcept: concept });
+    const got = shown(cards, { direct: { isDirect: true, finalFare: 18, concept } });
     expect(got.text).toContain('18.00 €');
     if (line) expect(got.text).toContain(line);
     else expect(got.text).not.toContain('Motivo');
@@ -98,14 +87,11 @@ describe('the side cards', () => {
 
   it('a paid direct charge offers the invoice to the rider only; a refused one shows its text', () => {
     const paid = {
-      _isDirectCharge: true,
-      _finalFare: 18,
-      _directChargeStatus: 'completed',
-      _invoicePdf: 'https://x/f.pdf',
+      direct: { isDirect: true, finalFare: 18, status: 'completed', invoicePdf: 'https://x/f.pdf' },
     };
     expect(shown(cards, paid).buttons).toEqual(['Ver factura']);
     expect(shown(cards, { ...paid, isDriver: true }).buttons).toEqual([]);
-    const refused = shown(cards, { _isDirectCharge: true, _directChargeStatus: 'cancelled' });
+    const refused = shown(cards, { direct: { isDirect: true, status: 'cancelled' } });
     expect(refused.text).toContain('Has rechazado esta petición de cobro.');
   });
 });
@@ -121,13 +107,25 @@ describe('the header actions and the closed chat', () => {
     ],
     [
       'driver, waiting for the rider',
-      { isDriver: true, _phoneRequested: true },
+      { isDriver: true, phone: { requested: true } },
       ['Solicitar cobro anticipado'],
     ],
-    ['company trip', { isDriver: true, _paymentProfile: 'company' }, ['Solicitar teléfono del cliente']],
-    ['rider without card', { isDriver: true, _riderHasCard: false }, ['Solicitar teléfono del cliente']],
-    ['advance known', { isDriver: true, _advanceAmount: 5 }, ['Solicitar teléfono del cliente']],
-    ['closed chat', { isDriver: true, _chatOpen: false }, ['Solicitar teléfono del cliente']],
+    [
+      'company trip',
+      { isDriver: true, tripSide: { chatOpen: true, riderHasCard: true, paymentProfile: 'company' } },
+      ['Solicitar teléfono del cliente'],
+    ],
+    [
+      'rider without card',
+      { isDriver: true, tripSide: { chatOpen: true, riderHasCard: false, paymentProfile: null } },
+      ['Solicitar teléfono del cliente'],
+    ],
+    ['advance known', { isDriver: true, advance: { amount: 5 } }, ['Solicitar teléfono del cliente']],
+    [
+      'closed chat',
+      { isDriver: true, tripSide: { chatOpen: false, riderHasCard: true, paymentProfile: null } },
+      ['Solicitar teléfono del cliente'],
+    ],
   ])('%s', (_name, over, buttons) => {
     expect(shown(header, over).buttons).toEqual(buttons);
   });
@@ -137,7 +135,7 @@ describe('the header actions and the closed chat', () => {
     expect(shown(panel, { isDriver: true }).text).toContain(
       'Este chat ha finalizado y ya no es posible reabrirlo.',
     );
-    const recent = { _tripInfo: { created_at: new Date(Date.now() - 3_600_000).toISOString() } };
+    const recent = { facts: { tripInfo: { created_at: new Date(Date.now() - 3_600_000).toISOString() } } };
     expect(shown(panel, recent).buttons).toEqual(['Solicitar reabrir chat']);
   });
 });

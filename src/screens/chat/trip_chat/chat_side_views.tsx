@@ -8,10 +8,7 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
-import { offersAdvanceRequest } from './chat_advance';
 import { directChargeView } from './chat_direct_charge';
-import { showsPhoneButtons } from './chat_phone';
-import { reopenPanel, reopenReferenceTime } from './chat_reopen';
 import styles from './chat_side_views.module.css';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
@@ -42,8 +39,8 @@ function Card({
 export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
   if (!s.isDriver) return null;
   let phone: ReactNode = null;
-  if (s._phoneAuthorized) {
-    const number = s._riderPhone ?? '';
+  if (s.phone.authorized) {
+    const number = s.phone.riderPhone ?? '';
     phone = number ? (
       <button
         type="button"
@@ -64,8 +61,8 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         📞
       </button>
     );
-  } else if (!s._phoneRequested) {
-    phone = s._requestingPhone ? (
+  } else if (!s.phone.requested) {
+    phone = s.phone.requesting ? (
       <Spinner label={S.solicitarTelefonoCliente} size="1.25em" />
     ) : (
       <button
@@ -73,14 +70,14 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         className={`${styles.action} ${styles.actionBlue}`}
         aria-label={S.solicitarTelefonoCliente}
         title={S.solicitarTelefonoCliente}
-        onClick={() => void s._requestPhone()}
+        onClick={() => void s.phone.request()}
       >
         ☎
       </button>
     );
   }
-  const advance = offersAdvanceRequest(s) ? (
-    s._requestingAdvance ? (
+  const advance = s.advance.offersRequest() ? (
+    s.advance.requesting ? (
       <Spinner label={S.solicitarCobro} size="1.25em" />
     ) : (
       <button
@@ -88,7 +85,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         className={`${styles.action} ${styles.actionGreen}`}
         aria-label={S.solicitarCobro}
         title={S.solicitarCobro}
-        onClick={() => void s._showRequestChargeDialog()}
+        onClick={() => void s.advance.showRequestDialog()}
       >
         €
       </button>
@@ -103,15 +100,15 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
 }
 
 function PhoneCard({ s }: { s: ClientChatScreenState }) {
-  if (!s._phoneRequested) return null;
-  if (s._phoneAuthorized) {
+  if (!s.phone.requested) return null;
+  if (s.phone.authorized) {
     if (!s.isDriver)
       return (
         <Card tone="green" icon="📲" label={S.compartisteTelefono}>
           <strong>{S.compartisteTelefono}</strong>
         </Card>
       );
-    const number = s._riderPhone ?? '';
+    const number = s.phone.riderPhone ?? '';
     return (
       <Card tone="green" icon="📲" label={number ? S.llamarCliente : S.telefonoAutorizado}>
         <strong>{number ? S.llamarCliente : S.telefonoAutorizado}</strong>
@@ -138,13 +135,13 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
     <Card tone="blue" icon="☎" label={S.conductorQuiereContactar}>
       <strong>{S.conductorQuiereContactar}</strong>
       <span className={styles.muted}>{S.solicitaPermiso}</span>
-      {s._authorizingPhone ? (
+      {s.phone.authorizing ? (
         <Spinner label={S.autorizar} size="1.25em" />
       ) : (
         <button
           type="button"
           className={`${styles.button} ${styles.buttonBlue}`}
-          onClick={() => void s._authorizePhone()}
+          onClick={() => void s.phone.authorize()}
         >
           {S.autorizar}
         </button>
@@ -154,9 +151,9 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
 }
 
 function AdvanceCard({ s }: { s: ClientChatScreenState }) {
-  if (s._advanceAmount === null) return null;
-  const amount = money(s._advanceAmount);
-  if (s._advancePaidAt)
+  if (s.advance.amount === null) return null;
+  const amount = money(s.advance.amount);
+  if (s.advance.paidAt)
     return (
       <Card tone="green" icon="✅" label={S.pagoAnticipadoRecibido}>
         <strong>{S.pagoAnticipadoRecibido}</strong>
@@ -174,13 +171,13 @@ function AdvanceCard({ s }: { s: ClientChatScreenState }) {
     <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
       <strong>{S.solicitudPago(amount)}</strong>
       <span className={styles.muted}>{S.taxistaSolicita}</span>
-      {s._payingAdvance ? (
+      {s.advance.paying ? (
         <Spinner label={S.pagar_} size="1.25em" />
       ) : (
         <button
           type="button"
           className={`${styles.button} ${styles.buttonBlue}`}
-          onClick={() => void s._payAdvanceCharge()}
+          onClick={() => void s.advance.pay()}
         >
           {S.pagar_}
         </button>
@@ -190,23 +187,23 @@ function AdvanceCard({ s }: { s: ClientChatScreenState }) {
 }
 
 function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
-  if (!s._isDirectCharge) return null;
-  const amount = money(s._finalFare);
-  const concept = s._chargeConcept?.trim() ? (
-    <span className={styles.muted}>{`${S.directChargeConceptLabel}: ${s._chargeConcept}`}</span>
+  if (!s.direct.isDirect) return null;
+  const amount = money(s.direct.finalFare);
+  const concept = s.direct.concept?.trim() ? (
+    <span className={styles.muted}>{`${S.directChargeConceptLabel}: ${s.direct.concept}`}</span>
   ) : null;
-  const view = directChargeView(s._directChargeStatus);
+  const view = directChargeView(s.direct.status);
   if (view === 'paid')
     return (
       <Card tone="green" icon="✅" label={S.directChargePaidMsg(amount)}>
         <strong>{S.directChargePaidMsg(amount)}</strong>
         {concept}
-        {!s.isDriver && s._invoicePdf && (
+        {!s.isDriver && s.direct.invoicePdf && (
           <button
             type="button"
             className={styles.link}
             onClick={() => {
-              const url = s._invoicePdf;
+              const url = s.direct.invoicePdf;
               if (url) void platform.launcher.launch(url, { external: true }).catch(() => false);
             }}
           >
@@ -229,15 +226,15 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
         <button
           type="button"
           className={styles.link}
-          disabled={s._cancellingDirect}
-          onClick={() => void s._cancelDirectCharge()}
+          disabled={s.direct.cancelling}
+          onClick={() => void s.direct.cancel()}
         >
-          {s._cancellingDirect && <Spinner label={S.directChargeCancelarPeticion} size="0.9em" inherit />}
+          {s.direct.cancelling && <Spinner label={S.directChargeCancelarPeticion} size="0.9em" inherit />}
           {S.directChargeCancelarPeticion}
         </button>
       </Card>
     );
-  const busy = s._payingDirect || s._rejectingDirect;
+  const busy = s.direct.paying || s.direct.rejecting;
   return (
     <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
       <strong className={styles.amount}>{`${amount} €`}</strong>
@@ -247,17 +244,17 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
           type="button"
           className={`${styles.button} ${styles.buttonOutline}`}
           disabled={busy}
-          onClick={() => void s._rejectDirectCharge()}
+          onClick={() => void s.direct.reject()}
         >
-          {s._rejectingDirect ? <Spinner label={S.rechazar} size="1em" inherit /> : S.rechazar}
+          {s.direct.rejecting ? <Spinner label={S.rechazar} size="1em" inherit /> : S.rechazar}
         </button>
         <button
           type="button"
           className={`${styles.button} ${styles.buttonBlue}`}
           disabled={busy}
-          onClick={() => void s._payDirectCharge()}
+          onClick={() => void s.direct.pay()}
         >
-          {s._payingDirect ? <Spinner label={S.pagar_} size="1em" inherit /> : S.pagar_}
+          {s.direct.paying ? <Spinner label={S.pagar_} size="1em" inherit /> : S.pagar_}
         </button>
       </div>
     </Card>
@@ -285,21 +282,21 @@ export function PhoneRequestButtons({
   text: string;
   isMe: boolean;
 }) {
-  if (!showsPhoneButtons(s, text, isMe)) return null;
+  if (!s.phone.showsButtons(text, isMe)) return null;
   return (
     <div className={styles.inline}>
       <button
         type="button"
         className={`${styles.small} ${styles.buttonGreen}`}
-        disabled={s._authorizingPhone}
-        onClick={() => void s._authorizePhone()}
+        disabled={s.phone.authorizing}
+        onClick={() => void s.phone.authorize()}
       >
-        {s._authorizingPhone ? <Spinner label={S.autorizar} size="1em" inherit /> : S.autorizar}
+        {s.phone.authorizing ? <Spinner label={S.autorizar} size="1em" inherit /> : S.autorizar}
       </button>
       <button
         type="button"
         className={`${styles.small} ${styles.buttonRedOutline}`}
-        onClick={() => void s._rejectPhone()}
+        onClick={() => void s.phone.reject()}
       >
         {S.rechazar}
       </button>
@@ -309,12 +306,7 @@ export function PhoneRequestButtons({
 
 /** What replaces the composer of an ended chat. */
 export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
-  const panel = reopenPanel(
-    s.isDriver,
-    reopenReferenceTime(s),
-    s._reopenRequestedByRider,
-    s._reopenRequestedByDriver,
-  );
+  const panel = s.reopen.panel();
   switch (panel) {
     case 'waiting':
       return (
@@ -333,7 +325,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
           <button
             type="button"
             className={`${styles.wide} ${styles.buttonGreen}`}
-            onClick={() => void s._acceptReopen()}
+            onClick={() => void s.reopen.accept()}
           >
             ✓ {S.aceptarReabrir}
           </button>
@@ -349,7 +341,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
           <button
             type="button"
             className={`${styles.wide} ${styles.buttonBlue}`}
-            onClick={() => void s._requestReopen()}
+            onClick={() => void s.reopen.request()}
           >
             {S.solicitarReabrirChat}
           </button>

@@ -3,16 +3,16 @@
 import { MicGlyph } from '@/screens/chat/chat_icons';
 import { SpeakingHeadGlyph } from '@/screens/chat/hands_free/voice_glyphs';
 import { Palette } from '@/theme/palette';
-import type { ChatDictation } from './chat_dictation';
+import type { VoiceSlot } from './trip_chat_slots';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 import css from './dictation_banner.module.css';
 
 const SKY = Palette.dictation;
 const GREEN = Palette.success;
 
-function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDictation }) {
-  if (!s._dictating && !s._awaitingDictationConfirm) return null;
-  const dictating = s._dictating;
+function DictationBanner({ voice }: { voice: VoiceSlot }) {
+  if (!voice.dictating && !voice.awaitingConfirm) return null;
+  const dictating = voice.dictating;
   const color = dictating ? SKY : GREEN;
   return (
     <div className={css.strip} role="status" style={{ background: `${color}1F` }}>
@@ -38,12 +38,12 @@ function DictationBanner({ s, voice }: { s: ClientChatScreenState; voice: ChatDi
 
 /** The voice strips of the trip chat. */
 export function ChatVoiceStrips({ s }: { s: ClientChatScreenState }) {
-  const voice = s._voice;
-  if (!voice) return null;
+  const voice = s.voice;
+  if (!voice.handsFree) return null;
   return (
     <>
       {voice.handsFree.statusBanner()}
-      <DictationBanner s={s} voice={voice} />
+      <DictationBanner voice={voice} />
     </>
   );
 }

@@ -40,7 +40,7 @@ function conductorWord(): string {
 
 function Header({ s }: { s: ClientChatScreenState }) {
   const p = s.props;
-  const title = !s.isDriver && s._driverName ? s._driverName : p.title;
+  const title = !s.isDriver && s.facts.driverName ? s.facts.driverName : p.title;
   const second = p.subtitle ?? (s.isDriver ? S.cliente : conductorWord());
   return (
     <header className={styles.header}>
@@ -51,14 +51,14 @@ function Header({ s }: { s: ClientChatScreenState }) {
         <h1 className={styles.title}>{title}</h1>
         <div className={styles.subtitle}>
           <span>{second}</span>
-          {!s.isDriver && s._driverIdLabel && <span>{s._driverIdLabel}</span>}
-          {s.isDriver && s._clientNumber !== null && (
-            <span>{formatClientId(s._clientCountry, s._clientNumber)}</span>
+          {!s.isDriver && s.facts.driverIdLabel && <span>{s.facts.driverIdLabel}</span>}
+          {s.isDriver && s.facts.clientNumber !== null && (
+            <span>{formatClientId(s.facts.clientCountry, s.facts.clientNumber)}</span>
           )}
           {s.isDriver && (
-            <span className={s._riderHasCard ? styles.withCard : styles.withoutCard}>
+            <span className={s.tripSide.riderHasCard ? styles.withCard : styles.withoutCard}>
               <CardGlyph size={14} />
-              {s._riderHasCard ? S.conTarjeta : S.sinTarjeta}
+              {s.tripSide.riderHasCard ? S.conTarjeta : S.sinTarjeta}
             </span>
           )}
         </div>
@@ -127,15 +127,15 @@ function Conversation({ s }: { s: ClientChatScreenState }) {
   useEffect(() => {
     const el = list.current;
     if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-  }, [s._scrollRequests, s._messages.length]);
-  if (s._loading) {
+  }, [s.conversation.scrollRequests, s.conversation.messages.length]);
+  if (s.conversation.loading) {
     return (
       <div className={styles.centre}>
         <Spinner label="Cargando mensajes" />
       </div>
     );
   }
-  if (s._messages.length === 0) {
+  if (s.conversation.messages.length === 0) {
     return (
       <div className={styles.centre}>
         <p className={styles.empty}>{s.isDriver ? S.iniciaConversacionCliente : S.iniciaConversacion}</p>
@@ -144,7 +144,7 @@ function Conversation({ s }: { s: ClientChatScreenState }) {
   }
   return (
     <div ref={list} className={styles.list} role="log" aria-label="Mensajes">
-      {s._messages.map((row) => (
+      {s.conversation.messages.map((row) => (
         <div key={str(row.id)}>{rowBubble(s, row)}</div>
       ))}
     </div>
@@ -162,8 +162,8 @@ function Composer({ s, recorder }: { s: ClientChatScreenState; recorder: VoiceRe
       conversationId: s.tripId,
       encrypt: (t) => ChatEncryptionService.encrypt(t, s.tripId),
       isShown: () => s.mounted,
-      onLocalRow: (row) => s._addLocalRow(row),
-      onFailed: (id) => s._removeLocalRow(id),
+      onLocalRow: (row) => s.conversation.addLocalRow(row),
+      onFailed: (id) => s.conversation.removeLocalRow(id),
       userId: async () => s._myId,
     });
   return (
@@ -180,49 +180,53 @@ function Composer({ s, recorder }: { s: ClientChatScreenState; recorder: VoiceRe
           placeholder={S.escribeMsg}
           autoCapitalize="sentences"
           enterKeyHint="send"
-          value={s._inputText}
-          onChange={(e) => s.setInput(e.target.value)}
+          value={s.conversation.inputText}
+          onChange={(e) => s.conversation.setInput(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              void s._send();
+              void s.conversation.send();
             }
           }}
         />
       )}
-      {s._hasText && s._showLanguagePicker && (
+      {s.conversation.hasText && s._showLanguagePicker && (
         <button
           type="button"
           className={styles.round}
           aria-label="Traducir mensaje"
-          disabled={s._translating}
+          disabled={s.conversation.translating}
           onClick={() => {
             const pick = s._showLanguagePicker;
-            if (pick && !s._translating) void s._translateOutgoing(pick);
+            if (pick && !s.conversation.translating) void s.conversation.translateOutgoing(pick);
           }}
         >
-          {s._translating ? <Spinner label="Traduciendo" size="1em" inherit /> : <TranslateGlyph size={20} />}
+          {s.conversation.translating ? (
+            <Spinner label="Traduciendo" size="1em" inherit />
+          ) : (
+            <TranslateGlyph size={20} />
+          )}
         </button>
       )}
-      {s._hasText || s._sending ? (
+      {s.conversation.hasText || s.conversation.sending ? (
         <button
           type="button"
           className={styles.send}
           aria-label="Enviar"
-          disabled={s._sending}
-          onClick={() => void s._send()}
+          disabled={s.conversation.sending}
+          onClick={() => void s.conversation.send()}
         >
-          {s._sending ? <Spinner label="Enviando" size="1em" inherit /> : <SendGlyph size={20} />}
+          {s.conversation.sending ? <Spinner label="Enviando" size="1em" inherit /> : <SendGlyph size={20} />}
         </button>
       ) : (
         <VoiceRecordButton
           controller={recorder}
-          onRecorded={(clip) => s._sendVoice(clip)}
+          onRecorded={(clip) => s.conversation.sendVoice(clip)}
           onBeforeRecord={async () => {
-            await s._handsFree?.pauseMic(true);
+            await s.voice.handsFree?.pauseMic(true);
           }}
           onAfterRecord={async () => {
-            await s._handsFree?.pauseMic(false);
+            await s.voice.handsFree?.pauseMic(false);
           }}
         />
       )}
@@ -238,15 +242,19 @@ export function ClientChatPage(props: ClientChatScreenProps) {
   useValueNotifier(LangService.notifier);
   const lang = LangService.code;
   const replies =
-    s._chatOpen && !s._isDirectCharge && !s._hasText && !s._dictating && !s._awaitingDictationConfirm
+    s.tripSide.chatOpen &&
+    !s.direct.isDirect &&
+    !s.conversation.hasText &&
+    !s.voice.dictating &&
+    !s.voice.awaitingConfirm
       ? s.isDriver
-        ? QuickReplies.driverToClient(s._tripStatus)
-        : QuickReplies.clientToDriver(s._tripStatus)
+        ? QuickReplies.driverToClient(s.tripSide.status)
+        : QuickReplies.clientToDriver(s.tripSide.status)
       : [];
   return (
     <div className={styles.page} data-screen="ClientChatScreen">
       <Header s={s} />
-      {s.props.showTripDetails && s._tripInfo && <TripInfoBanner s={s} info={s._tripInfo} />}
+      {s.props.showTripDetails && s.facts.tripInfo && <TripInfoBanner s={s} info={s.facts.tripInfo} />}
       {s._showTranslateTip && (
         <TranslateTip onClose={() => s.setState(() => (s._showTranslateTip = false))} />
       )}
@@ -268,8 +276,8 @@ export function ClientChatPage(props: ClientChatScreenProps) {
       <QuickReplies
         replies={replies}
         onPick={(t) => {
-          s.setInput(t);
-          void s._send();
+          s.conversation.setInput(t);
+          void s.conversation.send();
         }}
       />
       {s.composerShown ? s._recorder && <Composer s={s} recorder={s._recorder} /> : <ClosedChatPanel s={s} />}

@@ -88,8 +88,8 @@ describe('the trip chat against the backend', () => {
     fake.http.respond(() => ({ body: [[[reply, 'Hello ******']]] }));
     const { s } = open(rider, { tripId, title: 'Iker', isDriver: false });
     await s.opening;
-    s.setInput('  Hello idiota ');
-    await s._send();
+    s.conversation.setInput('  Hello idiota ');
+    await s.conversation.send();
     expect(fake.http.requests.at(-1)?.url).toContain('tl=es');
 
     const { data } = await serviceClient()
@@ -107,8 +107,10 @@ describe('the trip chat against the backend', () => {
     );
     // The optimistic row gives way to the stored one, which the screen shows decrypted.
     // The channel, or else the 2.5 s poll, brings the stored row.
-    await vi.waitFor(() => expect(String(s._messages[0]?.id)).not.toMatch(/^pending_/), { timeout: 10_000 });
-    expect(s._messages.map((r) => r.content)).toEqual(['Hello ******']);
+    await vi.waitFor(() => expect(String(s.conversation.messages[0]?.id)).not.toMatch(/^pending_/), {
+      timeout: 10_000,
+    });
+    expect(s.conversation.messages.map((r) => r.content)).toEqual(['Hello ******']);
   });
 
   it.each([
@@ -120,10 +122,10 @@ describe('the trip chat against the backend', () => {
     fake.http.respond(() => ({ body: [[['I am on my way', 'Voy de camino']]] }));
     const { s } = open(driver, { tripId, title: 'Emma', isDriver: true });
     await s.opening;
-    expect(s._riderLang).toBe(riderLang);
-    expect(s._clientNumber).toBe(4321);
-    s.setInput('Voy de camino');
-    await s._send();
+    expect(s.facts.riderLang).toBe(riderLang);
+    expect(s.facts.clientNumber).toBe(4321);
+    s.conversation.setInput('Voy de camino');
+    await s.conversation.send();
     const { data } = await serviceClient()
       .from('messages')
       .select('translated_lang, sender_role')
@@ -137,16 +139,16 @@ describe('the trip chat against the backend', () => {
     const chat = open(rider, { tripId, title: 'Iker', isDriver: false }).s;
     await chat.opening;
     expect(ChatOnScreen.tripId).toBe(tripId);
-    await vi.waitFor(() => expect(chat._messagesChannel?.state).toBe('joined'));
-    chat.setInput('Estoy en el portal');
-    await chat._send();
-    await vi.waitFor(() => expect(chat._messages[0]?.id).not.toMatch(/^pending_/));
-    const mark = () => deliveryMark(false, (chat._messages[0].read_at as string | null) ?? null);
+    await vi.waitFor(() => expect(chat.conversation.channel?.state).toBe('joined'));
+    chat.conversation.setInput('Estoy en el portal');
+    await chat.conversation.send();
+    await vi.waitFor(() => expect(chat.conversation.messages[0]?.id).not.toMatch(/^pending_/));
+    const mark = () => deliveryMark(false, (chat.conversation.messages[0].read_at as string | null) ?? null);
     expect(mark()).toBe('sent');
 
     const other = open(driver, { tripId, title: 'Emma', isDriver: true }).s;
     await other.opening;
-    expect(other._messages.map((r) => r.content)).toEqual(['Estoy en el portal']);
+    expect(other.conversation.messages.map((r) => r.content)).toEqual(['Estoy en el portal']);
     await vi.waitFor(() => expect(mark()).toBe('read'));
     other.dispose();
     chat.dispose();
@@ -166,11 +168,11 @@ describe('the trip chat against the backend', () => {
     const { s, nav } = open(rider, { tripId, title: 'Iker', isDriver: false });
     await s.opening;
     s.didRenderFirstFrame();
-    expect(s._chatOpen).toBe(true);
-    s._onTripChange({ status, ...extra });
+    expect(s.tripSide.chatOpen).toBe(true);
+    s.tripSide.onChange({ status, ...extra });
     await new Promise((r) => setTimeout(r, 10));
     expect(nav.routes.length === 1).toBe(closes);
-    expect(s._tripStatus).toBe(status);
+    expect(s.tripSide.status).toBe(status);
   });
 
   it('claim mode refuses back until a choice, and frees the lock when closed without one', async () => {
@@ -222,11 +224,11 @@ describe('the trip chat against the backend', () => {
     const stranger = await party('chat-stranger', 'drivers', { name: 'Otro' });
     const { s } = open(stranger, { tripId, title: 'x', isDriver: true });
     await s.opening;
-    s.setInput('hola');
-    await s._send();
-    expect(s._inputText).toBe('hola');
-    expect(s._messages).toEqual([]);
-    expect(s._sending).toBe(false);
+    s.conversation.setInput('hola');
+    await s.conversation.send();
+    expect(s.conversation.inputText).toBe('hola');
+    expect(s.conversation.messages).toEqual([]);
+    expect(s.conversation.sending).toBe(false);
     expect(await ChatEncryptionService.decrypt('plain text', tripId)).toBe('plain text');
   });
 });

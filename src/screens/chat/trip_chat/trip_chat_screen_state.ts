@@ -1,68 +1,26 @@
-// The trip chat's state, for the rider and the driver: the conversation (first load, realtime channel,
-// 2.5 s poll, optimistic sends), the copy of the trip's columns the side features read, the trip's
-// live changes, and claim mode with its chat lock.
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+// The trip chat's one state, for the rider and the driver: the start-up order, the signed-in user, the
+// composer's tools, claim mode with its chat lock, and leaving. Every other concern is a module in a
+// slot (`trip_chat_modules.ts`), reached as `s.<slot>.<member>`.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import '@/l10n/catalogue/trip_chat_texts';
-import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
-import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
-import { TranslationService } from '@/services/translation_service';
-import type { VoiceClip } from '@/services/voice_note_service';
-import { VoiceNoteService } from '@/services/voice_note_service';
 import { Palette } from '@/theme/palette';
-import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
-import { censorProfanity } from '@/utils/profanity_filter';
-import { formatDriverId } from '@/utils/driver_id';
+import { type Navigator, type Route, ScreenState } from '@/ui';
 import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import { showSnackBar } from '@/widgets/snack_bar';
-import { ChatDictation } from './chat_dictation';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
-import { showCardPaymentSheet } from './card_payment_sheet';
-import { payAdvanceCharge, showRequestChargeDialog } from './chat_advance';
-import { cancelDirectCharge, payDirectCharge, rejectDirectCharge } from './chat_direct_charge';
-import { authorizePhone, refreshPhoneState, rejectPhone, requestPhone } from './chat_phone';
-import { acceptReopen, requestReopen } from './chat_reopen';
 import { ChatOnScreen } from '@/services/chat_on_screen';
 import type { ClientChatScreenProps } from './trip_chat_entry';
-import {
-  type ChatRow,
-  chatIsOpen,
-  closesChat,
-  isReopened,
-  lastIncoming,
-  MESSAGE_COLUMNS,
-  mergeInsert,
-  mergePoll,
-  mergeUpdate,
-  parseAmount,
-  parseTime,
-  pendingId,
-  sendErrorText,
-} from './trip_chat_rules';
+import { buildTripChatSlots } from './trip_chat_modules';
+import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
+import { isReopened } from './trip_chat_rules';
 
-export const POLL_MS = 2500;
-const RED = Palette.error;
-const GREEN = Palette.success;
 const AMBER = Palette.cautionText;
-export const VOICE_FAILED_TEXT = 'No se pudo enviar el audio. Inténtalo de nuevo.';
-export const VOICE_TEXT = '🎤 Mensaje de voz';
-
-/** The hands-free voice layer, which the dictation (chat_dictation.ts) plugs in at start. */
-export interface TripChatHandsFree {
-  setLastIncoming(audioPath: string | null, text: string): void;
-  pauseMic(paused: boolean): Promise<void>;
-  dispose(): void;
-}
-
-/** The dictation's speech recogniser; absent until the first dictation. */
-export interface TripChatSpeech {
-  stop(): void | Promise<void>;
-}
 
 export interface ClientChatScreenStateArgs {
   props: ClientChatScreenProps;
@@ -72,93 +30,51 @@ export interface ClientChatScreenStateArgs {
   client?: SupabaseClient;
 }
 
-const TRIP_SIDE_COLUMNS =
-  'status, advance_charge_amount, advance_charge_paid_at, rider_id, reopen_requested_by_rider, ' +
-  'reopen_requested_by_driver, chat_reopened_until, is_direct_charge, charge_concept, final_fare, ' +
-  'stripe_invoice_pdf, payment_profile, scheduled_at';
-
-const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
-
-export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
+export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> implements TripChatHost {
   readonly navigator: Navigator;
   readonly route: Route<unknown> | undefined;
   private readonly _client: SupabaseClient | undefined;
 
-  // The conversation.
-  _messages: ChatRow[] = [];
-  _loading = true;
-  _sending = false;
-  _translating = false;
+  /** The signed-in user, to tell their own messages from the other side's. */
   _myId: string | null = null;
-  _messagesChannel: RealtimeChannel | null = null;
-  _pollTimer: TimerHandle | null = null;
 
   // The screen.
-  _inputText = '';
-  _hasText = false;
   _recorder: VoiceRecorderController | null = null;
-  _tripInfo: Record<string, unknown> | null = null;
-  _riderLang: string | null = null;
-  _clientNumber: number | null = null;
-  _clientCountry: string | null = null;
-  _driverName: string | null = null;
-  _driverIdLabel: string | null = null;
   _claimDecided = false;
-  /** Grows when the list should scroll to its end (the view watches it). */
-  _scrollRequests = 0;
 
-  // The trip's side.
-  _chatOpen = false;
-  _tripStatus: string | null = null;
-  _advanceAmount: number | null = null;
-  _advancePaidAt: Date | null = null;
-  _isDirectCharge = false;
-  _directChargeStatus: string | null = null;
-  _finalFare: number | null = null;
-  _chargeConcept: string | null = null;
-  _invoicePdf: string | null = null;
-  _paymentProfile: string | null = null;
-  _scheduledAt: Date | null = null;
-  _reopenRequestedByRider = false;
-  _reopenRequestedByDriver = false;
-  _chatReopenedUntil: Date | null = null;
-  _riderHasCard = false;
-  _phoneRequested = false;
-  _phoneAuthorized = false;
-  _riderPhone: string | null = null;
-  _tripChannel: RealtimeChannel | null = null;
-
-  // In-flight flags and timers of the side features (phone, advance, direct charge, tip).
-  _requestingAdvance = false;
-  _payingAdvance = false;
-  _payingDirect = false;
-  _rejectingDirect = false;
-  _cancellingDirect = false;
-  _requestingPhone = false;
-  _authorizingPhone = false;
-  _phoneDeclined = false;
-  _phonePollTimer: TimerHandle | null = null;
+  // The translation tip.
   _showTranslateTip = false;
   /** Asks a language for a translation (the chat's language picker). */
   _showLanguagePicker: (() => Promise<string | null | undefined>) | null = null;
 
-  // Dictation and hands-free voice.
-  _speech: TripChatSpeech | null = null;
-  _handsFree: TripChatHandsFree | null = null;
-  _dictating = false;
-  _awaitingDictationConfirm = false;
-  _resumeHandsFreeAfterDictation = false;
-  /** Hands-free voice, the voice start and dictation (chat_dictation.ts). */
-  _voice: ChatDictation | null = null;
-
   /** The work started at opening (tests wait for it). */
   opening: Promise<void> = Promise.resolve();
+
+  readonly conversation: TripChatSlots['conversation'];
+  readonly phone: TripChatSlots['phone'];
+  readonly advance: TripChatSlots['advance'];
+  readonly direct: TripChatSlots['direct'];
+  readonly voice: TripChatSlots['voice'];
+  readonly reopen: TripChatSlots['reopen'];
+  readonly facts: TripChatSlots['facts'];
+  readonly tripSide: TripChatSlots['tripSide'];
+  readonly cardSheet: TripChatSlots['cardSheet'];
 
   constructor(args: ClientChatScreenStateArgs) {
     super(args.props);
     this.navigator = args.navigator;
     this.route = args.route;
     this._client = args.client;
+    const slots = buildTripChatSlots(this);
+    this.conversation = slots.conversation;
+    this.phone = slots.phone;
+    this.advance = slots.advance;
+    this.direct = slots.direct;
+    this.voice = slots.voice;
+    this.reopen = slots.reopen;
+    this.facts = slots.facts;
+    this.tripSide = slots.tripSide;
+    this.cardSheet = slots.cardSheet;
   }
 
   get tripId(): string {
@@ -176,7 +92,10 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
   /** Whether the composer shows (else the closed-chat panel). */
   get composerShown(): boolean {
     return (
-      this._chatOpen || !!this.props.claimMode || isReopened(this._chatReopenedUntil) || this._isDirectCharge
+      this.tripSide.chatOpen ||
+      !!this.props.claimMode ||
+      isReopened(this.reopen.reopenedUntil) ||
+      this.direct.isDirect
     );
   }
 
@@ -188,7 +107,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       platform.lifecycle.addObserver((state) => {
         if (state !== 'resumed' || !this.mounted) return;
         CrashLogger.log('ClientChatScreen resumed: reloading messages');
-        void this._loadMessages();
+        void this.conversation.load();
       }),
     );
     ChatOnScreen.tripId = this.tripId;
@@ -202,12 +121,11 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
       CrashLogger.error('ClientChat.recorder', e);
     }
     if (this.props.advanceAmount != null) {
-      this._advanceAmount = this.props.advanceAmount;
-      this._chatOpen = true;
+      this.advance.amount = this.props.advanceAmount;
+      this.tripSide.chatOpen = true;
     }
     if (this.route && this.props.claimMode) this.listen(this.route.addWillPop(() => this._mayLeave()));
-    this._voice = new ChatDictation(this);
-    this._voice.init();
+    this.voice.init();
     this.opening = this._start();
   }
 
@@ -218,15 +136,13 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
         `showTripDetails=${!!this.props.showTripDetails} myId=${this._myId}`,
     );
     if (!this.mounted) return;
-    const loads = [this._loadMessages()];
-    this._subscribe();
-    this._pollTimer = this.interval(POLL_MS, () => {
-      if (this.mounted && !this._sending) void this._pollMessages();
-    });
-    loads.push(this._loadAdvanceChargeState());
-    this._subscribeTripChanges();
-    if (this.props.showTripDetails) loads.push(this._loadTripInfo());
-    else if (this.isDriver) loads.push(this._loadRiderLangOnly());
+    const loads = [this.conversation.load()];
+    this.conversation.subscribe();
+    this.conversation.startPolling();
+    loads.push(this.tripSide.load());
+    this.tripSide.subscribe();
+    if (this.props.showTripDetails) loads.push(this.facts.loadTripInfo());
+    else if (this.isDriver) loads.push(this.facts.loadRiderFacts());
     await Promise.all(loads);
   }
 
@@ -237,8 +153,7 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
     } catch (e) {
       CrashLogger.error('ClientChat.dispose', e);
     }
-    this._handsFree?.dispose();
-    void this._speech?.stop();
+    this.voice.dispose();
     const p = this.props;
     if (p.claimMode && !this._claimDecided && p.chattingDriverId) {
       // Fired and forgotten: a lock left behind ages out for the other drivers.
@@ -249,477 +164,16 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
     }
     if (ChatOnScreen.tripId === this.tripId) ChatOnScreen.tripId = null;
     super.dispose();
-    this._messagesChannel = null;
-    this._tripChannel = null;
+    this.conversation.channel = null;
+    this.tripSide.channel = null;
   }
 
-  private async _signedInId(): Promise<string | null> {
+  async _signedInId(): Promise<string | null> {
     try {
       const { data } = await this._supabase.auth.getSession();
       return data.session?.user.id ?? null;
     } catch {
       return null;
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // The conversation
-
-  async _toLocal(row: ChatRow): Promise<ChatRow> {
-    const local: ChatRow = { ...row };
-    local.content = await ChatEncryptionService.decrypt(text(row.content) ?? '', this.tripId);
-    const tr = text(row.translated_content);
-    if (tr) local.translated_content = await ChatEncryptionService.decrypt(tr, this.tripId);
-    return local;
-  }
-
-  private async _fetchRows(): Promise<ChatRow[]> {
-    const { data, error } = await this._supabase
-      .from('messages')
-      .select(MESSAGE_COLUMNS)
-      .eq('trip_id', this.tripId)
-      .order('created_at', { ascending: true });
-    if (error) throw new Error(error.message);
-    return Promise.all(((data ?? []) as unknown as ChatRow[]).map((r) => this._toLocal(r)));
-  }
-
-  async _loadMessages(): Promise<void> {
-    CrashLogger.log(`ClientChat._loadMessages: tripId=${this.tripId}`);
-    try {
-      const rows = await this._fetchRows();
-      CrashLogger.log(`ClientChat._loadMessages: loaded ${rows.length} messages`);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._messages = rows;
-        this._loading = false;
-      });
-      this._noteLastIncoming();
-      this._scrollToBottom();
-      void this._markMessagesRead();
-    } catch (e) {
-      CrashLogger.error('ClientChat._loadMessages', e);
-      if (this.mounted) this.setState(() => (this._loading = false));
-    }
-  }
-
-  _subscribe(): void {
-    if (this._messagesChannel) this.release(this._messagesChannel);
-    const client = this._supabase;
-    const channel = client
-      .channel(`chat_${this.tripId}_${Date.now()}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'messages', filter: `trip_id=eq.${this.tripId}` },
-        (payload) => void this._onInsert(payload.new as ChatRow),
-      )
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'messages', filter: `trip_id=eq.${this.tripId}` },
-        (payload) => void this._onUpdate(payload.new as ChatRow),
-      )
-      .subscribe((status, err) => {
-        CrashLogger.log(`ClientChat._subscribe status=${status} err=${err ?? null}`);
-        if ((status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') && this.mounted && !this._sending) {
-          void this._pollMessages();
-        }
-      });
-    this._messagesChannel = this.addChannel(channel, client);
-  }
-
-  async _onInsert(raw: ChatRow): Promise<void> {
-    try {
-      CrashLogger.log(`ClientChat._subscribe: raw keys=${Object.keys(raw).join(',')}`);
-      const row = await this._toLocal(raw);
-      if (!this.mounted) return;
-      let incoming = false;
-      this.setState(() => {
-        const merged = mergeInsert(this._messages, row, this._myId);
-        this._messages = merged.rows;
-        incoming = merged.incoming;
-      });
-      if (incoming) this._noteIncoming(row);
-      this._scrollToBottom();
-      if (row.sender_id !== this._myId) {
-        void this._markMessagesRead();
-        void this._refreshPhoneState();
-      }
-    } catch (e) {
-      CrashLogger.error('ClientChat._subscribe.callback', e);
-    }
-  }
-
-  async _onUpdate(raw: ChatRow): Promise<void> {
-    try {
-      if (raw.id == null || !this.mounted) return;
-      const tr = text(raw.translated_content);
-      const translation = tr ? await ChatEncryptionService.decrypt(tr, this.tripId) : null;
-      if (!this.mounted) return;
-      const rows = mergeUpdate(this._messages, raw, translation);
-      if (rows) this.setState(() => (this._messages = rows));
-    } catch (e) {
-      CrashLogger.error('ClientChat._subscribe.callback', e);
-    }
-  }
-
-  async _pollMessages(): Promise<void> {
-    if (!this._myId || !this.mounted || this._sending) return;
-    try {
-      const fetched = await this._fetchRows();
-      if (!this.mounted || this._sending) return;
-      const merged = mergePoll(this._messages, fetched, this._myId);
-      if (!merged.changed) return;
-      this.setState(() => (this._messages = merged.rows));
-      this._scrollToBottom();
-      if (merged.newFromOther) {
-        void this._markMessagesRead();
-        void this._refreshPhoneState();
-      }
-    } catch {
-      // The next tick tries again.
-    }
-  }
-
-  /** Sets the composer's text. */
-  setInput(value: string): void {
-    const has = value.trim() !== '';
-    this._inputText = value;
-    if (has !== this._hasText) this.setState(() => (this._hasText = has));
-    else this.setState();
-  }
-
-  async _send(): Promise<void> {
-    const message = censorProfanity(this._inputText.trim()).trim();
-    if (!message || this._sending) return;
-    if (!this._myId) this._myId = await this._signedInId();
-    if (!this._myId) {
-      showSnackBar(this.navigator, S.errorSesion, { color: RED });
-      return;
-    }
-    const id = pendingId(Date.now());
-    this.setState(() => {
-      this._inputText = '';
-      this._hasText = false;
-      this._sending = true;
-      this._messages = [
-        ...this._messages,
-        {
-          id,
-          trip_id: this.tripId,
-          sender_id: this._myId,
-          content: message,
-          created_at: new Date().toISOString(),
-        },
-      ];
-    });
-    this._scrollToBottom();
-    try {
-      const target = this.isDriver ? this._riderLang : 'es';
-      const translation =
-        target && (!this.isDriver || target !== 'es')
-          ? await TranslationService.translate(message, target)
-          : null;
-      const useful = translation && translation !== message ? translation : null;
-      CrashLogger.log(`ClientChat._send: inserting message tripId=${this.tripId} len=${[...message].length}`);
-      const row: Record<string, unknown> = {
-        trip_id: this.tripId,
-        sender_id: this._myId,
-        content: await ChatEncryptionService.encrypt(message, this.tripId),
-      };
-      if (useful && target) {
-        row.translated_content = await ChatEncryptionService.encrypt(useful, this.tripId);
-        row.translated_lang = target;
-      }
-      const { error } = await this._supabase.from('messages').insert(row);
-      if (error) throw new Error(error.message);
-      CrashLogger.log('ClientChat._send: insert OK (notification handled by DB trigger)');
-    } catch (e) {
-      CrashLogger.error('ClientChat._send', e);
-      if (this.mounted) {
-        this.setState(() => {
-          this._messages = this._messages.filter((r) => r.id !== id);
-          this._inputText = message;
-          this._hasText = true;
-        });
-        showSnackBar(this.navigator, `${S.errorEnviarMensaje}${sendErrorText(e)}`, {
-          color: RED,
-          durationMs: 8000,
-        });
-      }
-    } finally {
-      if (this.mounted) this.setState(() => (this._sending = false));
-    }
-  }
-
-  async _sendVoice(clip: VoiceClip): Promise<void> {
-    if (!this._myId) this._myId = await this._signedInId();
-    if (!this._myId) return;
-    const id = pendingId(Date.now());
-    this.setState(() => {
-      this._messages = [
-        ...this._messages,
-        {
-          id,
-          trip_id: this.tripId,
-          sender_id: this._myId,
-          content: VOICE_TEXT,
-          audio_local: true,
-          audio_duration_ms: clip.durationMs,
-          created_at: new Date().toISOString(),
-        },
-      ];
-    });
-    this._scrollToBottom();
-    try {
-      const path = await VoiceNoteService.upload(clip, `trip/${this.tripId}`);
-      const { error } = await this._supabase.from('messages').insert({
-        trip_id: this.tripId,
-        sender_id: this._myId,
-        content: await ChatEncryptionService.encrypt(VOICE_TEXT, this.tripId),
-        audio_path: path,
-        audio_duration_ms: Math.round(clip.durationMs),
-      });
-      if (error) throw new Error(error.message);
-    } catch (e) {
-      CrashLogger.error('ClientChat._sendVoice', e);
-      if (this.mounted) {
-        this.setState(() => (this._messages = this._messages.filter((r) => r.id !== id)));
-        showSnackBar(this.navigator, VOICE_FAILED_TEXT, { color: RED, durationMs: 4000 });
-      }
-    }
-  }
-
-  /** Translates the composer's text into a language the user picks. */
-  async _translateOutgoing(pickLanguage: () => Promise<string | null | undefined>): Promise<void> {
-    const message = censorProfanity(this._inputText.trim()).trim();
-    if (!message) return;
-    const lang = await pickLanguage();
-    if (!lang || !this.mounted) return;
-    this.setState(() => (this._translating = true));
-    const result = await TranslationService.translate(message, lang);
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._translating = false;
-      if (result) {
-        this._inputText = result;
-        this._hasText = result.trim() !== '';
-      }
-    });
-    if (!result) showSnackBar(this.navigator, S.noTraducir, { color: RED });
-  }
-
-  async _markMessagesRead(): Promise<void> {
-    if (!this._myId) return;
-    try {
-      await this._supabase
-        .from('messages')
-        .update({ read_at: new Date().toISOString() })
-        .eq('trip_id', this.tripId)
-        .neq('sender_id', this._myId)
-        .is('read_at', null);
-    } catch {
-      // The next load or arrival marks them again.
-    }
-  }
-
-  _noteIncoming(row: ChatRow): void {
-    if (row.deleted_at != null) return;
-    const tr = text(row.translated_content);
-    this._handsFree?.setLastIncoming(text(row.audio_path), tr ? tr : (text(row.content) ?? ''));
-  }
-
-  _noteLastIncoming(): void {
-    const row = lastIncoming(this._messages, this._myId);
-    if (row) this._noteIncoming(row);
-  }
-
-  _scrollToBottom(): void {
-    this.setState(() => (this._scrollRequests += 1));
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // The trip's side
-
-  async _loadAdvanceChargeState(): Promise<void> {
-    const client = this._supabase;
-    let row: Record<string, unknown> | null;
-    try {
-      const { data, error } = await client
-        .from('trips')
-        .select(TRIP_SIDE_COLUMNS)
-        .eq('id', this.tripId)
-        .limit(1);
-      if (error) return;
-      row = ((data ?? []) as unknown as Record<string, unknown>[])[0] ?? null;
-    } catch {
-      return;
-    }
-    if (!row || !this.mounted) return;
-    const r = row;
-    const status = text(r.status);
-    this.setState(() => {
-      this._advanceAmount = parseAmount(r.advance_charge_amount);
-      this._advancePaidAt = parseTime(r.advance_charge_paid_at);
-      this._reopenRequestedByRider = r.reopen_requested_by_rider === true;
-      this._reopenRequestedByDriver = r.reopen_requested_by_driver === true;
-      this._chatReopenedUntil = parseTime(r.chat_reopened_until);
-      this._chatOpen = chatIsOpen(status, r.chat_reopened_until);
-      this._tripStatus = status;
-      this._isDirectCharge = r.is_direct_charge === true;
-      this._directChargeStatus = status;
-      this._finalFare = parseAmount(r.final_fare);
-      this._chargeConcept = text(r.charge_concept);
-      this._invoicePdf = text(r.stripe_invoice_pdf);
-      this._paymentProfile = text(r.payment_profile);
-      this._scheduledAt = parseTime(r.scheduled_at);
-    });
-    const riderId = text(r.rider_id);
-    if (riderId) {
-      try {
-        const { data, error } = await client
-          .from(this.isDriver ? 'trip_riders' : 'riders')
-          .select('has_active_payment_method')
-          .eq('id', riderId)
-          .limit(1);
-        if (!error && this.mounted) {
-          const card = ((data ?? []) as { has_active_payment_method?: unknown }[])[0];
-          this.setState(() => (this._riderHasCard = card?.has_active_payment_method === true));
-        }
-      } catch {
-        // The card badge stays as it was.
-      }
-    }
-    // The first look at the phone columns tells nobody of a permission given before.
-    await refreshPhoneState(this, false);
-  }
-
-  // The side features live in their own modules (chat_phone, chat_advance, chat_direct_charge,
-  // chat_reopen, card_payment_sheet).
-  _refreshPhoneState = (): Promise<void> => refreshPhoneState(this);
-  _requestPhone = (): Promise<void> => requestPhone(this);
-  _authorizePhone = (): Promise<void> => authorizePhone(this);
-  _rejectPhone = (): Promise<void> => rejectPhone(this);
-  _showRequestChargeDialog = (): Promise<void> => showRequestChargeDialog(this);
-  _payAdvanceCharge = (): Promise<void> => payAdvanceCharge(this);
-  _payDirectCharge = (): Promise<void> => payDirectCharge(this);
-  _rejectDirectCharge = (): Promise<void> => rejectDirectCharge(this);
-  _cancelDirectCharge = (): Promise<void> => cancelDirectCharge(this);
-  _requestReopen = (): Promise<void> => requestReopen(this);
-  _acceptReopen = (): Promise<void> => acceptReopen(this);
-  _showCardPaymentSheet = (functionName?: string): Promise<boolean> =>
-    showCardPaymentSheet(this, functionName);
-
-  _subscribeTripChanges(): void {
-    const client = this._supabase;
-    const channel = client
-      .channel(`trip_adv_${this.tripId}`)
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'trips', filter: `id=eq.${this.tripId}` },
-        (payload) => this._onTripChange(payload.new as Record<string, unknown>),
-      )
-      .subscribe();
-    this._tripChannel = this.addChannel(channel, client);
-  }
-
-  _onTripChange(row: Record<string, unknown>): void {
-    CrashLogger.log(
-      `Chat._subscribeTripChanges: mounted=${this.mounted} status=${row.status} ` +
-        `advanceAmt=${row.advance_charge_amount} phoneReq=${row.phone_requested} phoneAuth=${row.phone_authorized}`,
-    );
-    if (!this.mounted) return;
-    const amount = parseAmount(row.advance_charge_amount);
-    const paidAt = text(row.advance_charge_paid_at);
-    const wasAuthorized = this._phoneAuthorized;
-    const reopenedUntil = parseTime(row.chat_reopened_until);
-    const has = (k: string) => Object.hasOwn(row, k);
-    let close = false;
-    this.setState(() => {
-      if (amount !== null) this._advanceAmount = amount;
-      if (paidAt) this._advancePaidAt = parseTime(paidAt);
-      if (has('reopen_requested_by_rider') && row.reopen_requested_by_rider != null)
-        this._reopenRequestedByRider = row.reopen_requested_by_rider === true;
-      if (has('reopen_requested_by_driver') && row.reopen_requested_by_driver != null)
-        this._reopenRequestedByDriver = row.reopen_requested_by_driver === true;
-      if (has('chat_reopened_until')) this._chatReopenedUntil = reopenedUntil;
-      if (has('is_direct_charge') && row.is_direct_charge != null)
-        this._isDirectCharge = row.is_direct_charge === true;
-      if (has('charge_concept')) this._chargeConcept = text(row.charge_concept);
-      if (has('stripe_invoice_pdf')) this._invoicePdf = text(row.stripe_invoice_pdf);
-      if (row.final_fare != null) this._finalFare = parseAmount(row.final_fare);
-      const status = text(row.status);
-      if (status !== null) {
-        this._tripStatus = status;
-        this._chatOpen = chatIsOpen(status, reopenedUntil);
-        if (this._isDirectCharge) this._directChargeStatus = status;
-        else close = closesChat(status, reopenedUntil, false);
-      }
-      if (row.phone_requested != null) this._phoneRequested = row.phone_requested === true;
-      if (row.phone_authorized != null) this._phoneAuthorized = row.phone_authorized === true;
-    });
-    if (close) this.postFrame(() => this.navigator.popUntil((r) => r.isFirst));
-    if (!wasAuthorized && this._phoneAuthorized && this.isDriver) {
-      showSnackBar(
-        this.navigator,
-        LangService.t(
-          '📞 El cliente ha autorizado el acceso a su teléfono',
-          '📞 The client has authorised phone access',
-          '📞 Bezeroak bere telefonorako sarbidea baimendu du',
-          '📞 Der Kunde hat den Zugriff auf sein Telefon erlaubt',
-          '📞 Le client a autorisé l’accès à son téléphone',
-          '📞 O cliente autorizou o acesso ao seu telefone',
-        ),
-        { color: GREEN },
-      );
-    }
-    if (row.phone_authorized === true && !this._riderPhone) void this._refreshPhoneState();
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // Trip facts for the header and the translation
-
-  async _loadTripInfo(): Promise<void> {
-    try {
-      const { data, error } = await this._supabase
-        .from('trips')
-        .select('created_at, pickup_address, dest_address, status, driver_id, rider_id')
-        .eq('id', this.tripId)
-        .limit(1);
-      const row = ((data ?? []) as Record<string, unknown>[])[0];
-      if (error || !row || !this.mounted) return;
-      this.setState(() => (this._tripInfo = row));
-      if (this.isDriver) await this._loadRiderLangOnly();
-      else await this._loadDriverFacts(text(row.driver_id));
-    } catch {
-      // The header keeps the opener's title.
-    }
-  }
-
-  private async _loadDriverFacts(driverId: string | null): Promise<void> {
-    if (!driverId) return;
-    const { data } = await this._supabase.from('trip_driver_cards').select('*').eq('id', driverId).limit(1);
-    const d = ((data ?? []) as Record<string, unknown>[])[0];
-    if (!d || !this.mounted) return;
-    const name = [text(d.name), text(d.surname)].filter(Boolean).join(' ').trim();
-    const label = formatDriverId(text(d.country), text(d.license_number), text(d.province), text(d.zone));
-    this.setState(() => {
-      if (name) this._driverName = name;
-      this._driverIdLabel = label;
-    });
-  }
-
-  async _loadRiderLangOnly(): Promise<void> {
-    try {
-      const { data, error } = await this._supabase.rpc('chat_rider_facts', { p_trip_id: this.tripId });
-      const r = ((data ?? []) as Record<string, unknown>[])[0];
-      if (error || !r || !this.mounted) return;
-      this.setState(() => {
-        const lang = text(r.lang);
-        if (lang !== null) this._riderLang = lang;
-        this._clientNumber = parseAmount(r.client_number);
-        this._clientCountry = text(r.country);
-      });
-    } catch {
-      // Messages go untranslated.
     }
   }
 
@@ -758,15 +212,5 @@ export class ClientChatScreenState extends ScreenState<ClientChatScreenProps> {
     if (!this._mayLeave()) return;
     if (this.route) this.route.close();
     else await this.navigator.maybePop();
-  }
-
-  /** The optimistic row a send of an attachment hands over. */
-  _addLocalRow(row: ChatRow): void {
-    this.setState(() => (this._messages = [...this._messages, row]));
-    this._scrollToBottom();
-  }
-
-  _removeLocalRow(id: string): void {
-    this.setState(() => (this._messages = this._messages.filter((r) => r.id !== id)));
   }
 }

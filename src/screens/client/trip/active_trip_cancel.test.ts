@@ -47,6 +47,12 @@ class Scripted extends ClientActiveTripScreenState {
   cancelRow: Row | null = null;
   quietAnswer: unknown = true;
 
+  constructor(props: ConstructorParameters<typeof ClientActiveTripScreenState>[0]) {
+    super(props);
+    this.cancel.readCancelRow = async () => this.cancelRow;
+    this.map.rebuild = async () => {};
+  }
+
   override async _init(): Promise<void> {}
   override async _rpcWithin(name: string, params: Row, ms: number): Promise<unknown> {
     if (name === 'client_cancel_quote') {
@@ -65,10 +71,6 @@ class Scripted extends ClientActiveTripScreenState {
   override get _supabase(): any {
     return { rpc: () => new Promise(() => {}) };
   }
-  override async _readCancelRow(): Promise<Row | null> {
-    return this.cancelRow;
-  }
-  override async _rebuildMap(): Promise<void> {}
 }
 
 async function screen(trip: Row = {}, status = 'accepted'): Promise<InstanceType<typeof Scripted>> {
@@ -78,7 +80,7 @@ async function screen(trip: Row = {}, status = 'accepted'): Promise<InstanceType
   const s = new Scripted({ tripId: 'trip-1', driverId: 'driver-1', navigator: nav, route });
   s.trip = { id: 'trip-1', status, ...trip };
   s.status = status;
-  s.loading = false;
+  s.card.loading = false;
   s.mount();
   // The session read of the start has settled: the rider is this one.
   await tick(0);
@@ -155,7 +157,7 @@ describe('what the cancel asks', () => {
     const s = (current = await screen());
     s.quotes = ['hang'];
     let quote: unknown = 'pending';
-    void s._cancelQuote().then((q) => (quote = q));
+    void s.cancel.cancelQuote().then((q) => (quote = q));
     await tick(3999);
     expect(quote).toBe('pending');
     await tick(1);
@@ -170,7 +172,7 @@ describe("the rider's cancel", () => {
       { free: true, seconds_left: 3 },
       { free: false, seconds_left: 0 },
     ];
-    const done = s._cancelTrip();
+    const done = s.cancel.cancelTrip();
     await tick(0);
     expect(dialogs[0].title).toBe('Cancelar viaje');
     expect(dialogs[0].options.message).toMatch(/quedan 3 s/);
@@ -189,7 +191,7 @@ describe("the rider's cancel", () => {
   it('a "no" cancels nothing', async () => {
     const s = (current = await screen());
     s.quotes = [{ free: false }];
-    const done = s._cancelTrip();
+    const done = s.cancel.cancelTrip();
     await tick(0);
     dialogs[0].options.onSecondary({ close: dialogs[0].answer });
     await done;
@@ -201,13 +203,13 @@ describe("the rider's cancel", () => {
     const s = (current = await screen());
     s.quotes = [{ free: true, seconds_left: 50 }];
     s.cancelError = new Error('TRIP_NOT_CANCELLABLE');
-    const done = s._cancelTrip();
+    const done = s.cancel.cancelTrip();
     await tick(0);
     dialogs[0].options.onPrimary({ close: dialogs[0].answer });
     await done;
     expect(s.cancelCalls).toBe(1);
     expect(names()).toEqual(['ClientShell', 'ClientActiveTripScreen']);
-    expect([s.dialogShowing, s.cancelling, s.leftToShell]).toEqual([false, false, false]);
+    expect([s.dialogShowing, s.cancel.cancelling, s.leftToShell]).toEqual([false, false, false]);
     expect(await TripStorageService.getActiveTripId()).toBe('trip-1');
     expect(snacks).toEqual([{ message: 'Este viaje ya no se puede cancelar.', tone: 'error' }]);
     expect(ClientActiveTripScreen.justCancelledTripId).toBeNull();
@@ -250,8 +252,8 @@ describe('a cancellation seen from outside', () => {
   ])('%s: one dialog after 1.5 s, then the shell', async (_name, row, change, title, message) => {
     const s = (current = await screen());
     s.cancelRow = row;
-    void s._handleTripCancelledRealtime(change);
-    void s._handleTripCancelledRealtime(change);
+    void s.cancel.onCancelledChange(change);
+    void s.cancel.onCancelledChange(change);
     await tick(1499);
     expect(dialogs).toHaveLength(0);
     await tick(1);
@@ -268,7 +270,7 @@ describe('a cancellation seen from outside', () => {
   it('a relaunched trip is followed: its id stored, then its waiting screen over a fresh shell', async () => {
     const s = (current = await screen());
     s.cancelRow = { cancelled_by: 'driver-1', relaunched_to: 'trip-2' };
-    void s._handleTripCancelledRealtime({});
+    void s.cancel.onCancelledChange({});
     await tick(1500);
     expect(dialogs.map((d) => d.title)).toEqual(['Buscando otro taxi']);
     expect(await TripStorageService.getActiveTripId()).toBe('trip-2');
@@ -315,19 +317,19 @@ describe('the stalled driver', () => {
     const s = (current = await screen());
     let now = 5_000_000;
     s._now = () => now;
-    s.lastMoveAt = now - 241_000;
-    s._checkStalled();
+    s.driver.lastMoveAt = now - 241_000;
+    s.stalled.check();
     expect(dialogs.map((d) => d.title)).toEqual(['¿Está todo bien?']);
-    s._checkStalled();
+    s.stalled.check();
     expect(dialogs).toHaveLength(1);
     dialogs[0].options.onSecondary({ close: dialogs[0].answer });
     await tick(0);
-    expect([s.stalledShown, s.lastMoveAt]).toEqual([false, now]);
+    expect([s.stalled.shown, s.driver.lastMoveAt]).toEqual([false, now]);
     now += 239_000;
-    s._checkStalled();
+    s.stalled.check();
     expect(dialogs).toHaveLength(1);
     now += 2000;
-    s._checkStalled();
+    s.stalled.check();
     expect(dialogs.map((d) => d.title)).toEqual(['¿Está todo bien?', '¿Está todo bien?']);
     dialogs[1].answer('cancel');
     await tick(0);

@@ -27,7 +27,7 @@ vi.mock('@/widgets/poi_sheet/show_poi_sheet', () => ({
 }));
 
 const { ActiveTripLayout } = await import('./active_trip_layout');
-const { routeRowsActive, statusColor } = await import('./active_trip_actions');
+const { routeRowsActive, statusColor } = await import('./active_trip_rules');
 const { ClientActiveTripScreenState } = await import('./client_active_trip_screen_state');
 
 type Row = Record<string, unknown>;
@@ -43,8 +43,14 @@ const POIS = Array.from({ length: 5 }, (_, i) => ({
 
 class Scripted extends ClientActiveTripScreenState {
   quietAnswer: unknown = true;
-  pois: Row[] = POIS;
+  poiRows: Row[] = POIS;
   unread = 0;
+  constructor(props: ConstructorParameters<typeof ClientActiveTripScreenState>[0]) {
+    super(props);
+    this.pois.readNear = async () => this.poiRows;
+    this.chat.countUnread = async () => this.unread;
+    this.poll.pollTripStatus = async () => {};
+  }
   override async _init(): Promise<void> {}
   override async _rpcWithin(name: string): Promise<unknown> {
     if (name === 'set_quiet_ride') return this.quietAnswer;
@@ -53,13 +59,6 @@ class Scripted extends ClientActiveTripScreenState {
   override async _invoke(): Promise<unknown> {
     return { points: [], durationSeconds: 0 };
   }
-  override async _readNearPois(): Promise<Row[]> {
-    return this.pois;
-  }
-  override async _countUnread(): Promise<number> {
-    return this.unread;
-  }
-  override async _pollTripStatus(): Promise<void> {}
 }
 
 let screens: InstanceType<typeof Scripted>[] = [];
@@ -70,10 +69,10 @@ function screen(trip: Row = {}, status = 'accepted'): InstanceType<typeof Script
   const s = new Scripted({ tripId: 'trip-1', driverId: 'driver-1', navigator: nav, route });
   s.trip = { id: 'trip-1', status, ...PICKUP, ...trip };
   s.status = status;
-  s.loading = false;
-  s.driverName = 'Lucía';
-  s.vehicleLine = 'Toyota Corolla';
-  s.vehiclePlate = '4821 LMN';
+  s.card.loading = false;
+  s.card.driverName = 'Lucía';
+  s.card.vehicleLine = 'Toyota Corolla';
+  s.card.vehiclePlate = '4821 LMN';
   screens.push(s);
   return s;
 }
@@ -105,7 +104,7 @@ describe('the screen by status', () => {
     ['searching', 'Procesando...', 'rgba(255,255,255,0.54)', false, false],
   ])('%s: pill "%s" in %s, cancel button %s, arrival time %s', (status, label, color, cancel, eta) => {
     const s = screen({ pickup_code: '4821', pickup_address: 'Calle Larios 1' }, status);
-    s.etaText = '~5 min';
+    s.eta.etaText = '~5 min';
     const c = view(s);
     const pill = c.querySelector('[role="status"]') as HTMLElement;
     expect(pill.textContent).toBe(label);
@@ -117,9 +116,9 @@ describe('the screen by status', () => {
 
   it('shows the approach banner, the advance-payment banner under it, and the unread count', () => {
     const s = screen();
-    s.approachBannerVisible = true;
+    s.approach.bannerVisible = true;
     s.pendingAdvance = 4.5;
-    s.unreadCount.value = 3;
+    s.chat.unreadCount.value = 3;
     const c = view(s);
     expect([...c.querySelectorAll('[role="status"]')].map((e) => e.textContent)).toContain(
       '¡Tu Trovela está llegando!',
@@ -127,14 +126,14 @@ describe('the screen by status', () => {
     expect(buttons(c)).toContain('Pago anticipado: 4.50€Ver');
     expect(c.querySelector('[data-unread]')?.textContent).toBe('3');
     act(() => {
-      s.unreadCount.value = 0;
+      s.chat.unreadCount.value = 0;
     });
     expect(c.querySelector('[data-unread]')).toBeNull();
   });
 
   it('a cancel under way shows a spinner in place of the button', () => {
     const s = screen();
-    s.cancelling = true;
+    s.cancel.cancelling = true;
     const c = view(s);
     expect(buttons(c).includes('Cancelar viaje')).toBe(false);
     expect(
@@ -160,7 +159,7 @@ describe('quiet ride', () => {
     const s = screen({ quiet_ride: false });
     s.mount();
     s.quietAnswer = answer;
-    const done = s._setQuietRide(true);
+    const done = s.quiet.set(true);
     expect(s.trip?.quiet_ride).toBe(true);
     await done;
     expect(s.trip?.quiet_ride).toBe(ends);
@@ -177,23 +176,23 @@ describe('points of interest near the pickup', () => {
     const b = screen();
     for (const s of [a, b]) {
       s.mount();
-      await s._rebuildMap();
+      await s.map.rebuild();
       await vi.advanceTimersByTimeAsync(0);
-      await s._rebuildMap();
+      await s.map.rebuild();
     }
     await vi.advanceTimersByTimeAsync(125 * 4);
     expect(surfaces.made).toHaveLength(16);
-    const stars = a.markers.filter((m) => m.id.startsWith('poi_'));
+    const stars = a.map.markers.filter((m) => m.id.startsWith('poi_'));
     expect(stars.map((m) => m.id)).toEqual(POIS.map((p) => `poi_${p.id}`));
     expect(stars.every((m) => m.icon.key.startsWith('poi_star_') && m.anchor?.y === 0.92)).toBe(true);
-    expect(a.starFrame).toBeGreaterThan(0);
-    expect(a.markers.some((m) => m.id === 'pickup')).toBe(true);
+    expect(a.pois.frame).toBeGreaterThan(0);
+    expect(a.map.markers.some((m) => m.id === 'pickup')).toBe(true);
 
     // With the chat open the stars stand still.
-    a.chatOpen = true;
-    const frame = a.starFrame;
+    a.chat.isOpen = true;
+    const frame = a.pois.frame;
     await vi.advanceTimersByTimeAsync(500);
-    expect(a.starFrame).toBe(frame);
+    expect(a.pois.frame).toBe(frame);
 
     // A tap opens the point's sheet with the texts of the rider's language.
     LangService.notifier.value = 'en';
@@ -205,13 +204,13 @@ describe('points of interest near the pickup', () => {
 
   it('without points near the pickup no ticker runs', async () => {
     const s = screen();
-    s.pois = [];
+    s.poiRows = [];
     s.mount();
-    await s._rebuildMap();
+    await s.map.rebuild();
     await new Promise((r) => setTimeout(r, 0));
-    await s._rebuildMap();
-    expect(s.nearPois).toEqual([]);
-    expect(s.starTicker.running).toBe(false);
+    await s.map.rebuild();
+    expect(s.pois.near).toEqual([]);
+    expect(s.pois.ticker.running).toBe(false);
   });
 });
 
@@ -221,14 +220,18 @@ describe('the chat', () => {
     s.mount();
     await new Promise((r) => setTimeout(r, 0));
     s.myId = 'rider-1';
-    s.unreadCount.value = 2;
-    s._openChat();
+    s.chat.unreadCount.value = 2;
+    s.chat.open();
     await new Promise((r) => setTimeout(r, 0));
-    expect([s.chatOpen, s.unreadCount.value, s.navigator.top?.name]).toEqual([true, 0, 'ClientChatScreen']);
+    expect([s.chat.isOpen, s.chat.unreadCount.value, s.navigator.top?.name]).toEqual([
+      true,
+      0,
+      'ClientChatScreen',
+    ]);
     s.unread = 4;
     s.navigator.top?.close();
     await new Promise((r) => setTimeout(r, 0));
     await new Promise((r) => setTimeout(r, 0));
-    expect([s.chatOpen, s.unreadCount.value]).toEqual([false, 4]);
+    expect([s.chat.isOpen, s.chat.unreadCount.value]).toEqual([false, 4]);
   });
 });

@@ -14,7 +14,6 @@ import { useValueNotifier } from '@/ui/use_value_notifier';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives/progress';
-import { routeRowsActive, statusColor, statusLabel } from './active_trip_actions';
 import {
   ArrowDownGlyph,
   CardGlyph,
@@ -28,6 +27,7 @@ import {
   RadioGlyph,
   TaxiGlyph,
 } from './active_trip_icons';
+import { routeRowsActive, statusColor, statusLabel } from './active_trip_rules';
 import styles from './client_active_trip_screen.module.css';
 import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 
@@ -71,13 +71,13 @@ function StatusPill({ s }: { s: State }) {
 }
 
 function ChatButton({ s }: { s: State }) {
-  const unread = useValueNotifier(s.unreadCount);
+  const unread = useValueNotifier(s.chat.unreadCount);
   return (
     <button
       type="button"
       className={styles.chatButton}
       aria-label={LangService.t('Chat con el conductor', 'Chat with the driver', 'Gidariarekin txateatu')}
-      onClick={() => void s._openChat()}
+      onClick={() => void s.chat.open()}
     >
       <ChatGlyph />
       {unread > 0 && (
@@ -113,25 +113,31 @@ function DriverCard({ s }: { s: State }) {
     active: active.stops[i],
   }));
   return (
-    <section {...coversMap('bottom')} className={styles.card} aria-label={s.driverName}>
+    <section {...coversMap('bottom')} className={styles.card} aria-label={s.card.driverName}>
       <div className={styles.driverRow}>
         <span className={styles.avatar}>
-          {s.driverPhotoUrl ? <img className={styles.photo} src={s.driverPhotoUrl} alt="" /> : <TaxiGlyph />}
+          {s.card.driverPhotoUrl ? (
+            <img className={styles.photo} src={s.card.driverPhotoUrl} alt="" />
+          ) : (
+            <TaxiGlyph />
+          )}
         </span>
         <div className={styles.driver}>
-          <p className={styles.name}>{s.driverName}</p>
-          {s.vehicleLine && (
+          <p className={styles.name}>{s.card.driverName}</p>
+          {s.card.vehicleLine && (
             <p className={styles.vehicle}>
-              <span>{s.vehicleLine}</span>
-              {s.vehiclePlate && (
+              <span>{s.card.vehicleLine}</span>
+              {s.card.vehiclePlate && (
                 <>
                   <span> · </span>
-                  <span className={styles.plate}>{s.vehiclePlate}</span>
+                  <span className={styles.plate}>{s.card.vehiclePlate}</span>
                 </>
               )}
             </p>
           )}
-          {!s.vehicleLine && s.vehiclePlate && <p className={styles.plate}>{s.vehiclePlate}</p>}
+          {!s.card.vehicleLine && s.card.vehiclePlate && (
+            <p className={styles.plate}>{s.card.vehiclePlate}</p>
+          )}
           {holding && code && (
             <span className={styles.codeChip}>
               {LangService.t(
@@ -141,21 +147,21 @@ function DriverCard({ s }: { s: State }) {
               )}
             </span>
           )}
-          {s.status === 'in_progress' && s.seesRoute && s.destEtaText && (
+          {s.status === 'in_progress' && s.card.seesRoute && s.eta.destEtaText && (
             <p className={styles.eta}>
               <FlagGlyph />
               <span>
                 {LangService.t('Llegada al destino en ', 'Arriving at destination in ', 'Helmugara ')}
               </span>
-              <span>{s.destEtaText}</span>
+              <span>{s.eta.destEtaText}</span>
               {LangService.code === 'eu' && <span> barru</span>}
             </p>
           )}
-          {s.status === 'accepted' && s.etaText && (
+          {s.status === 'accepted' && s.eta.etaText && (
             <p className={styles.eta}>
               <ClockGlyph />
               {LangService.code !== 'eu' && <span>{LangService.t('Llega en ', 'Arrives in ')}</span>}
-              <span>{s.etaText}</span>
+              <span>{s.eta.etaText}</span>
               {LangService.code === 'eu' && <span> barru iritsiko da</span>}
             </p>
           )}
@@ -173,7 +179,7 @@ function DriverCard({ s }: { s: State }) {
             role="switch"
             className={styles.quietSwitch}
             checked={trip.quiet_ride === true}
-            onChange={(e) => void s._setQuietRide(e.currentTarget.checked)}
+            onChange={(e) => void s.quiet.set(e.currentTarget.checked)}
           />
         </label>
       )}
@@ -203,12 +209,12 @@ function DriverCard({ s }: { s: State }) {
         </div>
       )}
       {holding &&
-        (s.cancelling ? (
+        (s.cancel.cancelling ? (
           <span className={styles.cancelSpinner}>
             <Spinner size="1.5em" label={S.cancelarViajeBtn} />
           </span>
         ) : (
-          <button type="button" className={styles.cancelButton} onClick={() => void s._cancelTrip()}>
+          <button type="button" className={styles.cancelButton} onClick={() => void s.cancel.cancelTrip()}>
             {S.cancelarViajeBtn}
           </button>
         ))}
@@ -219,7 +225,7 @@ function DriverCard({ s }: { s: State }) {
 /** The whole screen of the state `s`. */
 export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandlers }) {
   const [insets, root] = useCoverInsets();
-  if (s.loading) {
+  if (s.card.loading) {
     return (
       <div className={styles.loading} data-screen="ClientActiveTripScreen">
         <Spinner />
@@ -227,25 +233,25 @@ export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandl
     );
   }
   const canClose = s.navigator.canPop();
-  const initial: LatLng = s._initialCamera();
+  const initial: LatLng = s.map.initialCamera();
   return (
     <div ref={root} className={styles.root} data-screen="ClientActiveTripScreen">
       <MapView
         insets={insets}
-        key={`trip_map_${s.mapKeyIndex}`}
+        key={`trip_map_${s.map.keyIndex}`}
         className={styles.map}
         label={LangService.t('Mapa del viaje', 'Trip map', 'Bidaiaren mapa')}
         options={{ camera: { target: initial, zoom: 15, tilt: 0, bearing: 0 }, compass: true }}
         handlers={handlers}
-        onReady={(map) => s._onMapCreated(map)}
-        onDispose={() => (s.mapController = null)}
+        onReady={(map) => s.map.onCreated(map)}
+        onDispose={() => (s.map.controller = null)}
       />
-      {!s.followCamera && (
+      {!s.map.followCamera && (
         <button
           type="button"
           className={styles.recenter}
           aria-label={LangService.t('Centrar en el taxi', 'Centre on the taxi', 'Taxian zentratu')}
-          onClick={() => s._recenter()}
+          onClick={() => s.map.recenter()}
         >
           <MyLocationGlyph />
         </button>
@@ -261,7 +267,7 @@ export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandl
         </button>
       )}
       <StatusPill s={s} />
-      {s.approachBannerVisible && (
+      {s.approach.bannerVisible && (
         <div className={styles.banner} role="status">
           <TaxiGlyph />
           <span>
@@ -276,8 +282,8 @@ export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandl
       {s.pendingAdvance != null && (
         <button
           type="button"
-          className={`${styles.advance} ${s.approachBannerVisible ? styles.advanceLow : ''}`}
-          onClick={() => void s._openChat()}
+          className={`${styles.advance} ${s.approach.bannerVisible ? styles.advanceLow : ''}`}
+          onClick={() => void s.chat.open()}
         >
           <CardGlyph />
           <span className={styles.advanceText}>

@@ -1,7 +1,9 @@
 // The active-trip screen's rules without a screen: what a status poll leads to, which failures are
-// retried, the arrival estimates and their text, the payment line, and the map geometry.
+// retried, the arrival estimates and their text, the payment line, the map geometry, and the status
+// pill and route rows.
 import type { LatLng } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';
+import { Palette } from '@/theme/palette';
 
 export const STATUS_POLL_MS = 8000;
 export const DRIVER_POLL_MS = 4000;
@@ -234,4 +236,45 @@ export function blendBearing(x: number, y: number, f: number): number {
 export function glideFraction(n: number): number {
   const t = n / GLIDE_STEPS;
   return t < 1 ? 1 - (1 - t) ** 2 : 1;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The status pill and the route rows
+
+export function statusLabel(status: string): string {
+  switch (status) {
+    case 'accepted':
+      return LangService.t(
+        'Tu Trovela está en camino',
+        'Your Trovela is on its way',
+        'Zure Trovela bidean dago',
+      );
+    case 'arrived':
+      return LangService.t('Tu conductor ha llegado', 'Your driver has arrived', 'Zure gidaria iritsi da');
+    case 'in_progress':
+      return LangService.t('Viaje en curso', 'Trip in progress', 'Bidaia martxan');
+    default:
+      return LangService.t('Procesando...', 'Processing...', 'Prozesatzen...');
+  }
+}
+
+export function statusColor(status: string): string {
+  if (status === 'accepted' || status === 'in_progress') return Palette.statusAccepted;
+  if (status === 'arrived') return Palette.statusArrived;
+  return 'rgba(255,255,255,0.54)';
+}
+
+/** Whether each route row is the current one: the pickup until boarding, then the stop or destination due. */
+export function routeRowsActive(
+  status: string,
+  stopCount: number,
+  currentStopIndex: unknown,
+): { pickup: boolean; stops: boolean[]; dest: boolean } {
+  const riding = status === 'in_progress';
+  const i = typeof currentStopIndex === 'number' && Number.isFinite(currentStopIndex) ? currentStopIndex : 0;
+  return {
+    pickup: !riding,
+    stops: Array.from({ length: stopCount }, (_, k) => riding && i === k),
+    dest: riding && i >= stopCount,
+  };
 }

@@ -5,7 +5,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { riderPending } from '@/services/rider_push_handler';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Navigator, pageRoute } from '@/ui';
-import { MESSAGE_SNAPSHOT_MS, UNREAD_REFRESH_MS } from './active_trip_sync';
+import { MESSAGE_SNAPSHOT_MS, UNREAD_REFRESH_MS } from './active/chat';
 import { ClientActiveTripScreen } from './client_active_trip_entry';
 import { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 import { TripCompletionClaim } from './trip_completion_claim';
@@ -32,14 +32,27 @@ class Scripted extends ClientActiveTripScreenState {
   placed = 0;
   chats = 0;
 
+  constructor(props: ConstructorParameters<typeof ClientActiveTripScreenState>[0]) {
+    super(props);
+    this.card.readTripRow = async () => ({ ...this.tripRow });
+    this.card.readSeesRoute = async () => this.sees;
+    this.completion.refetchPaymentStatus = async () => this.payment;
+    this.completion.readTip = async () => null;
+    this.chat.countUnread = async () => this.unreadCounts;
+    this.chat.open = () => {
+      this.chats += 1;
+    };
+    this.pois.readNear = async () => [];
+    this.driver.startAnimation = (to, bearing) => {
+      this.glides.push({ lat: to.latitude, bearing });
+    };
+    this.driver.placeMarker = () => {
+      this.placed += 1;
+    };
+  }
+
   override async _readMyId(): Promise<string | null> {
     return 'rider-1';
-  }
-  override async _readTripRow(): Promise<Row | null> {
-    return { ...this.tripRow };
-  }
-  override async _readSeesRoute(): Promise<boolean> {
-    return this.sees;
   }
   override async _readDriver(): Promise<Row | null> {
     return this.driverRow;
@@ -47,29 +60,8 @@ class Scripted extends ClientActiveTripScreenState {
   override async _readPollRow(): Promise<Row | null> {
     return { status: this.tripRow.status, payment_status: this.payment };
   }
-  override async _refetchPaymentStatus(): Promise<string> {
-    return this.payment;
-  }
-  override async _readTip(): Promise<Row | null> {
-    return null;
-  }
   override async _invoke(): Promise<unknown> {
     return { points: [], durationSeconds: 0 };
-  }
-  override async _countUnread(): Promise<number> {
-    return this.unreadCounts;
-  }
-  override async _readNearPois(): Promise<Row[]> {
-    return [];
-  }
-  override _startDriverAnimation(to: { latitude: number }, bearing: number): void {
-    this.glides.push({ lat: to.latitude, bearing });
-  }
-  override _updateDriverMarkerOnly(): void {
-    this.placed += 1;
-  }
-  override _openChat(): void {
-    this.chats += 1;
   }
   override _watch(name: string, _e: 'INSERT' | 'UPDATE', _t: string, _f: string, onRow: (row: Row) => void) {
     this.channels.set(name, onRow);
@@ -127,7 +119,7 @@ describe('start-up', () => {
       'msg_count_trip-1',
       'trip_active_trip-1',
     ]);
-    expect([s.driverName, s.vehicleLine, s.vehiclePlate, s.loading]).toEqual([
+    expect([s.card.driverName, s.card.vehicleLine, s.card.vehiclePlate, s.card.loading]).toEqual([
       'Lucía',
       'Kia Niro',
       '9012CVL',
@@ -135,14 +127,14 @@ describe('start-up', () => {
     ]);
     expect(s.chats).toBe(1);
     expect(riderPending.pendingChatTripId).toBeNull();
-    expect(s.statusPollTimer?.active && s.driverPollTimer?.active).toBe(true);
+    expect(s.poll.timer?.active && s.driver.pollTimer?.active).toBe(true);
   });
 
   it('an association taxi shows its licence and who is paid', async () => {
     const s = await open((x) => {
       x.tripRow = { ...x.tripRow, external_taxi: true, external_license: '77', external_plate: '0000AAA' };
     });
-    expect([s.driverName, s.vehicleLine, s.vehiclePlate, s.driverPhotoUrl]).toEqual([
+    expect([s.card.driverName, s.card.vehicleLine, s.card.vehiclePlate, s.card.driverPhotoUrl]).toEqual([
       'Taxi de la asociación',
       'Licencia 77 · se paga al taxista',
       '0000AAA',
@@ -214,16 +206,16 @@ describe('the trip channel', () => {
   it('an update without a status still shows the approach once and the advance charge', async () => {
     const s = await open();
     s.emit('trip_active_trip-1', { driver_approaching: true, advance_charge_amount: '12.5' });
-    expect(s.approachBannerVisible).toBe(true);
+    expect(s.approach.bannerVisible).toBe(true);
     expect(s.pendingAdvance).toBe(12.5);
     await tick(5_000);
-    expect(s.approachBannerVisible).toBe(false);
+    expect(s.approach.bannerVisible).toBe(false);
     s.emit('trip_active_trip-1', {
       driver_approaching: true,
       advance_charge_amount: '12.5',
       advance_charge_paid_at: new Date().toISOString(),
     });
-    expect(s.approachBannerVisible).toBe(false);
+    expect(s.approach.bannerVisible).toBe(false);
     expect([s.pendingAdvance, s.advancePaid]).toEqual([null, true]);
   });
 });
@@ -233,12 +225,12 @@ describe("the driver's position channel", () => {
     const s = await open((x) => (x.driverRow = { name: 'Lucía' }));
     s.glides = [];
     s.emit('driver_loc_driver-1', { lat: north(900).lat, lng: null });
-    expect(s.driverPos).toBeNull();
+    expect(s.driver.pos).toBeNull();
     s.emit('driver_loc_driver-1', north(900));
     expect(s.placed).toBeGreaterThan(0);
     s.emit('driver_loc_driver-1', north(901.5));
     expect(s.glides).toEqual([]);
-    expect(s.driverPos?.latitude).toBeCloseTo(north(901.5).lat, 9);
+    expect(s.driver.pos?.latitude).toBeCloseTo(north(901.5).lat, 9);
     s.emit('driver_loc_driver-1', { lat: String(north(880).lat), lng: String(north(880).lng) });
     expect(s.glides).toHaveLength(1);
     expect(s.glides[0].bearing).toBeCloseTo(180, 0);
@@ -246,9 +238,9 @@ describe("the driver's position channel", () => {
 
   it('a move of 15 m or more counts the driver as moving for the stalled check', async () => {
     const s = await open();
-    s.lastMoveAt = 0;
+    s.driver.lastMoveAt = 0;
     s.emit('driver_loc_driver-1', north(880));
-    expect(s.lastMoveAt).toBe(Date.now());
+    expect(s.driver.lastMoveAt).toBe(Date.now());
   });
 });
 
@@ -256,15 +248,15 @@ describe('unread messages', () => {
   it('counts messages from the driver, refreshes every 20 s, and uploads one snapshot a minute', async () => {
     const flush = vi.spyOn(CrashLogger, 'flush').mockResolvedValue();
     const s = await open((x) => (x.unreadCounts = 1));
-    expect(s.unreadCount.value).toBe(1);
+    expect(s.chat.unreadCount.value).toBe(1);
     s.emit('msg_count_trip-1', { sender_id: 'driver-1' });
     s.emit('msg_count_trip-1', { sender_id: 'rider-1' });
     s.emit('msg_count_trip-1', { sender_id: 'driver-1' });
-    expect(s.unreadCount.value).toBe(3);
+    expect(s.chat.unreadCount.value).toBe(3);
     expect(flush).toHaveBeenCalledTimes(1);
     s.unreadCounts = 0;
     await tick(UNREAD_REFRESH_MS);
-    expect(s.unreadCount.value).toBe(0);
+    expect(s.chat.unreadCount.value).toBe(0);
     await tick(MESSAGE_SNAPSHOT_MS);
     s.emit('msg_count_trip-1', { sender_id: 'driver-1' });
     expect(flush).toHaveBeenCalledTimes(2);

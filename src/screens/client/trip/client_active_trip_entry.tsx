@@ -2,11 +2,9 @@
 // with the first use of any: their states, maps and rules stay out of the rider page's first script.
 import { lazy, Suspense } from 'react';
 import { type Navigator, pageRoute } from '@/ui';
+import { type ClientActiveTripScreenProps, LeftTrip } from './active_trip_page';
 
-export interface ClientActiveTripScreenProps {
-  tripId: string;
-  driverId: string;
-}
+export type { ClientActiveTripScreenProps };
 
 export interface TripWaitingScreenProps {
   tripId: string;
@@ -32,6 +30,13 @@ export function ClientActiveTripScreen(props: ClientActiveTripScreenProps) {
 }
 /** The trip the rider has just left from the active-trip screen: the home skips it on its next check. */
 ClientActiveTripScreen.justCancelledTripId = null as string | null;
+// Kept in plain data: the screen's logic sets it without loading this module.
+Object.defineProperty(ClientActiveTripScreen, 'justCancelledTripId', {
+  get: () => LeftTrip.justCancelledTripId,
+  set: (v: string | null) => {
+    LeftTrip.justCancelledTripId = v;
+  },
+});
 
 /** The rider's wait while the backend looks for a driver for the trip. */
 export function TripWaitingScreen(props: TripWaitingScreenProps) {

@@ -17,7 +17,7 @@ export function ClientActiveTripScreen(props: ClientActiveTripScreenProps) {
     () => new ClientActiveTripScreenState({ ...props, navigator, route: route ?? undefined }),
   );
   const handlers = useMemo(
-    () => ({ onCameraMoveStart: (byGesture: boolean) => s._onCameraMoveStart(byGesture) }),
+    () => ({ onCameraMoveStart: (byGesture: boolean) => s.map.onCameraMoveStart(byGesture) }),
     [s],
   );
   return <ActiveTripLayout s={s} handlers={handlers} />;

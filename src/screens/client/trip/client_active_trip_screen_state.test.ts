@@ -47,11 +47,20 @@ function openOn(s: ClientActiveTripScreenState): void {
 /** The screen with the backend replaced by rows the test sets, on a fake clock. */
 class ScriptedScreen extends ClientActiveTripScreenState {
   row: Row | null | Error = { status: 'accepted', payment_status: null };
-  driver: Row | null = north(1000);
+  driverRow: Row | null = north(1000);
   tip: Row | null = null;
   pollReads = 0;
   driverReads = 0;
   routeCalls: Row[] = [];
+
+  constructor(props: ConstructorParameters<typeof ClientActiveTripScreenState>[0]) {
+    super(props);
+    this.completion.readTip = async () => this.tip;
+    this.completion.refetchPaymentStatus = async (fallback) => {
+      const r = this.row;
+      return r && !(r instanceof Error) && typeof r.payment_status === 'string' ? r.payment_status : fallback;
+    };
+  }
 
   override async _init(): Promise<void> {}
   override async _readPollRow(): Promise<Row | null> {
@@ -61,18 +70,11 @@ class ScriptedScreen extends ClientActiveTripScreenState {
   }
   override async _readDriver(): Promise<Row | null> {
     this.driverReads += 1;
-    return this.driver;
+    return this.driverRow;
   }
   override async _invoke(_name: string, body: Record<string, unknown>): Promise<unknown> {
     this.routeCalls.push(body.input as Row);
     return ROUTE;
-  }
-  override async _readTip(): Promise<Row | null> {
-    return this.tip;
-  }
-  override async _refetchPaymentStatus(fallback: string): Promise<string> {
-    const r = this.row;
-    return r && !(r instanceof Error) && typeof r.payment_status === 'string' ? r.payment_status : fallback;
   }
 }
 
@@ -80,7 +82,7 @@ function scripted(setup: (s: ScriptedScreen) => void = () => {}): ScriptedScreen
   const s = new ScriptedScreen({ tripId: 'trip-1', driverId: 'driver-1', navigator: null as never });
   openOn(s);
   s.trip = { ...TRIP };
-  s.loading = false;
+  s.card.loading = false;
   setup(s);
   s.mount();
   s._startPolling();
@@ -131,7 +133,7 @@ describe('the status poll on a fake clock', () => {
   });
 
   it('stays through a ride the rider follows, routes to the destination and stops the position poll', async () => {
-    const s = scripted((x) => (x.seesRoute = true));
+    const s = scripted((x) => (x.card.seesRoute = true));
     await tick(0);
     s.row = { status: 'in_progress' };
     await tick(8000);
@@ -139,7 +141,7 @@ describe('the status poll on a fake clock', () => {
     const last = s.routeCalls[s.routeCalls.length - 1];
     expect(last).toMatchObject({ dLat: DEST.latitude, dLng: DEST.longitude });
     expect(last.alternatives).toBeUndefined();
-    expect(s.destEtaText).toBe('~12 min');
+    expect(s.eta.destEtaText).toBe('~12 min');
     const driverReads = s.driverReads;
     await tick(12_000);
     expect(s.driverReads).toBe(driverReads);
@@ -211,7 +213,7 @@ describe('the status poll on a fake clock', () => {
   it('releases the claim when the screen goes while the tip is read', async () => {
     const s = scripted();
     let answer: (row: Row | null) => void = () => {};
-    s._readTip = () => new Promise((r) => (answer = r));
+    s.completion.readTip = () => new Promise((r) => (answer = r));
     await tick(0);
     s.row = { status: 'completed', payment_status: 'paid', final_fare: 20 };
     await tick(8000);
@@ -275,13 +277,50 @@ describe('the status poll on a fake clock', () => {
     await tick(0);
     s.row = { status: 'arrived', driver_approaching: true };
     await tick(8000);
-    expect(s.approachBannerVisible).toBe(true);
+    expect(s.approach.bannerVisible).toBe(true);
     await tick(5000);
-    expect(s.approachBannerVisible).toBe(false);
+    expect(s.approach.bannerVisible).toBe(false);
     s.row = { status: 'accepted', driver_approaching: true };
     await tick(8000);
-    expect(s.approachBannerVisible).toBe(false);
+    expect(s.approach.bannerVisible).toBe(false);
   });
+
+  it.each([
+    ['a penalty charged', 'accepted', { payment_status: 'penalty_charged', final_fare: 10 }, null, 0],
+    [
+      'the driver, seen as it changes',
+      'accepted',
+      { payment_status: 'pending' },
+      { cancelled_by: 'driver-1' },
+      0,
+    ],
+    // A status already "cancelled" waits for the backend's own writes before reading how it ended.
+    ['the rider, seen after the change', 'cancelled', {}, { cancelled_by: 'rider-1' }, 1500],
+  ])(
+    '"cancelled" read by the poll (%s) shows one dialog, then the shell',
+    async (_n, from, row, cancelRow, settle) => {
+      const s = scripted((x) => {
+        x.status = from;
+        x.myId = 'rider-1';
+        x.row = { status: 'cancelled', ...row };
+        x.cancel.readCancelRow = async () => cancelRow;
+      });
+      await tick(0);
+      if (settle > 0) {
+        await tick(settle - 1);
+        expect(count('ovi_dialog')).toBe(0);
+        await tick(1);
+      }
+      expect(count('ovi_dialog')).toBe(1);
+      const reads = s.pollReads;
+      await tick(24_000);
+      expect(s.pollReads).toBe(reads);
+      expect(count('ovi_dialog')).toBe(1);
+      closeTop();
+      await tick(0);
+      expect(names()).toEqual(['ClientShell']);
+    },
+  );
 });
 
 describe('the driver on the map', () => {
@@ -292,20 +331,20 @@ describe('the driver on the map', () => {
   async function withMap(s: ScriptedScreen): Promise<FakeMapController> {
     await fake.maps.create({} as HTMLElement, { camera: { target: PICKUP, zoom: 15 } });
     const map = fake.maps.last as FakeMapController;
-    s._onMapCreated(map);
+    s.map.onCreated(map);
     await tick(0);
     return map;
   }
 
   it('places the first position, glides to the next over 15 frames, turning, and keeps the pickup in view', async () => {
-    const s = scripted((x) => (x.driver = north(1000)));
+    const s = scripted((x) => (x.driverRow = north(1000)));
     const map = await withMap(s);
     await tick(0);
     // First position: placed without animation, the camera on it.
     expect(map.markers.get('driver')?.position.latitude).toBeCloseTo(north(1000).lat, 6);
-    expect(s.etaText).not.toBeNull();
+    expect(s.eta.etaText).not.toBeNull();
 
-    s.driver = { lat: north(1000).lat, lng: PICKUP.longitude - 0.001 };
+    s.driverRow = { lat: north(1000).lat, lng: PICKUP.longitude - 0.001 };
     const bounds = map.ops.filter((o) => o.op === 'moveToBounds').length;
     await tick(4000);
     // Mid-glide: between the two positions, turned part of the way west.
@@ -321,23 +360,23 @@ describe('the driver on the map', () => {
     expect(map.ops.filter((o) => o.op === 'moveToBounds').length).toBe(bounds + 1);
 
     // The rider drags the map: moves no longer take the camera.
-    s._onCameraMoveStart(true);
-    s.driver = { lat: north(1000).lat, lng: PICKUP.longitude - 0.002 };
+    s.map.onCameraMoveStart(true);
+    s.driverRow = { lat: north(1000).lat, lng: PICKUP.longitude - 0.002 };
     await tick(4000 + 33 * 15);
     expect(map.markers.get('driver')?.position.longitude).toBeCloseTo(PICKUP.longitude - 0.002, 9);
     expect(map.ops.filter((o) => o.op === 'moveToBounds').length).toBe(bounds + 1);
   });
 
   it('a polled move under 2 m redraws nothing; one of 3 m glides without turning', async () => {
-    const s = scripted((x) => (x.driver = north(1000)));
+    const s = scripted((x) => (x.driverRow = north(1000)));
     const map = await withMap(s);
-    s.shownBearing = 90;
+    s.driver.shownBearing = 90;
     const ops = map.ops.length;
-    s.driver = north(1001.5);
+    s.driverRow = north(1001.5);
     await tick(4000 + 33 * 15);
     expect(map.ops.length).toBe(ops);
-    expect(s.driverPos?.latitude).toBeCloseTo(north(1001.5).lat, 9);
-    s.driver = north(1004.5);
+    expect(s.driver.pos?.latitude).toBeCloseTo(north(1001.5).lat, 9);
+    s.driverRow = north(1004.5);
     await tick(4000 + 33 * 15);
     const marker = map.markers.get('driver')!;
     expect(marker.position.latitude).toBeCloseTo(north(1004.5).lat, 9);
@@ -347,18 +386,18 @@ describe('the driver on the map', () => {
   it('reuses the followed route for 120 s and fetches it again after', async () => {
     const s = scripted((x) => {
       x.row = { status: 'in_progress' };
-      x.seesRoute = true;
+      x.card.seesRoute = true;
       x.status = 'in_progress';
     });
     await tick(0);
-    await s._rebuildMap();
+    await s.map.rebuild();
     expect(s.routeCalls.length).toBe(1);
     await tick(60_000);
-    await s._rebuildMap();
+    await s.map.rebuild();
     expect(s.routeCalls.length).toBe(1);
-    expect(s.polylines.map((l) => l.id)).toEqual(['route']);
+    expect(s.map.polylines.map((l) => l.id)).toEqual(['route']);
     await tick(61_000);
-    await s._rebuildMap();
+    await s.map.rebuild();
     expect(s.routeCalls.length).toBe(2);
   });
 });
@@ -409,14 +448,14 @@ describe('against the backend', () => {
     const { tripId, driverId, riderId } = await acceptedTrip();
     await fake.prefs.setString('active_trip_id', tripId);
     const s = open(tripId, driverId);
-    await until(() => !s.loading, 'the first load');
-    expect([s.driverName, s.vehicleLine, s.vehiclePlate, s.seesRoute]).toEqual([
+    await until(() => !s.card.loading, 'the first load');
+    expect([s.card.driverName, s.card.vehicleLine, s.card.vehiclePlate, s.card.seesRoute]).toEqual([
       'Lucía',
       'Toyota Corolla',
       '1234 KLM',
       true,
     ]);
-    expect(s.etaText).toMatch(/^~\d+ min$/);
+    expect(s.eta.etaText).toMatch(/^~\d+ min$/);
 
     const tip = await service().from('trip_tips').insert({
       trip_id: tripId,
@@ -431,11 +470,11 @@ describe('against the backend', () => {
       .from('trips')
       .update({ status: 'completed', payment_status: 'paid', final_fare: 20 })
       .eq('id', tripId);
-    await s._pollTripStatus();
+    await s.poll.pollTripStatus();
     await until(() => count('ovi_dialog') === 1, 'the completion dialog');
-    expect(await s._readTip()).toMatchObject({ status: 'paid', source: 'driver_immediate' });
+    expect(await s.completion.readTip()).toMatchObject({ status: 'paid', source: 'driver_immediate' });
     expect(await TripStorageService.getActiveTripId()).toBeNull();
-    await s._pollTripStatus();
+    await s.poll.pollTripStatus();
     expect(count('ovi_dialog')).toBe(1);
     closeTop();
     await until(() => names().join() === 'ClientShell', 'the hand-over');
