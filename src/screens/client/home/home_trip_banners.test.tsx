@@ -67,8 +67,8 @@ describe('tracked-trip layers', () => {
     installFakePlatform();
     await LangService.set('es');
     const s = new Home({ navigator: null });
-    s._activeTrip = { id: 't1', ...trip };
-    s._unreadMessages = 10;
+    s.tracking._activeTrip = { id: 't1', ...trip };
+    s.tracking._unreadMessages = 10;
     const view = render(
       <>
         <HomeTripBanners s={s} />

@@ -11,7 +11,7 @@ import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { formatDt } from './home_route_math';
-import { embeddedDriver, fitTaxiAndClient } from './home_tracking';
+import { embeddedDriver } from './home_tracking';
 import styles from './home_trip_banners.module.css';
 import { pushNamed } from '@/ui/routes';
 
@@ -137,10 +137,10 @@ function ChatButton({
 }) {
   return (
     <span className={styles.withBadge}>
-      <Button variant={variant ?? 'filled'} block onClick={() => s._openChat()}>
+      <Button variant={variant ?? 'filled'} block onClick={() => s.tracking.openChat()}>
         {label}
       </Button>
-      <Badge unread={s._unreadMessages} />
+      <Badge unread={s.tracking._unreadMessages} />
     </span>
   );
 }
@@ -174,7 +174,7 @@ function BookingCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
         <span aria-hidden="true">›</span>
       </button>
       {confirmed && text(trip.driver_id) && <ChatButton s={s} label={S.hablarConTaxista} />}
-      <Button variant="outlined" tone="danger" block onClick={() => void s._cancelScheduledTrip()}>
+      <Button variant="outlined" tone="danger" block onClick={() => void s.tracking.cancelScheduledTrip()}>
         {S.cancelarReservaUpper}
       </Button>
     </section>
@@ -192,7 +192,7 @@ function QueuedCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
       {driver && <p>👤 {text(driver.name) ?? S.taxistaFallback}</p>}
       <div className={styles.row}>
         {text(trip.driver_id) && <ChatButton s={s} label={S.chat} variant="outlined" />}
-        <Button variant="outlined" tone="danger" onClick={() => void s._cancelScheduledTrip()}>
+        <Button variant="outlined" tone="danger" onClick={() => void s.tracking.cancelScheduledTrip()}>
           {S.cancelar}
         </Button>
       </div>
@@ -221,12 +221,12 @@ function SearchingBanner({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
 }
 
 function RidingRow({ s }: { s: ClientHomeScreenState }) {
-  const tripId = s._ridingTripId;
-  const driverId = s._ridingDriverId;
+  const tripId = s.tracking._ridingTripId;
+  const driverId = s.tracking._ridingDriverId;
   if (!tripId) return null;
   return (
     <div className={styles.ridingRow}>
-      {s._ridingRouteVisible && driverId && (
+      {s.tracking._ridingRouteVisible && driverId && (
         <Button
           onClick={() =>
             void s.navigator?.push(
@@ -240,7 +240,7 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
         </Button>
       )}
       {driverId && (
-        <Button variant="outlined" onClick={() => s._openTripPois()}>
+        <Button variant="outlined" onClick={() => s.tracking.openTripPois()}>
           🧭{' '}
           {LangService.t(
             'Qué hay de camino',
@@ -259,11 +259,11 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
 
 /** The booking, queued and searching layers, the riding row and the centre control. */
 export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
-  const trip = s._activeTrip;
+  const trip = s.tracking._activeTrip;
   const status = text(trip?.status);
   const layer = tripLayer(status);
   const showCentre =
-    (status === 'accepted' || status === 'arrived' || status === 'in_progress') && !s._followCamera;
+    (status === 'accepted' || status === 'arrived' || status === 'in_progress') && !s.driver._followCamera;
   return (
     <div className={styles.banners}>
       <RidingRow s={s} />
@@ -275,8 +275,8 @@ export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
           type="button"
           className={styles.centre}
           onClick={() => {
-            s.setState(() => (s._followCamera = true));
-            fitTaxiAndClient(s);
+            s.setState(() => (s.driver._followCamera = true));
+            s.driver.fitTaxiAndClient();
           }}
         >
           ◎ {S.centrar}
@@ -288,7 +288,7 @@ export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
 
 /** The full-screen card while a driver is on the way or waiting at the pickup. */
 export function HomeTripCard({ s }: { s: ClientHomeScreenState }) {
-  const trip = s._activeTrip;
+  const trip = s.tracking._activeTrip;
   const status = text(trip?.status);
   if (!trip || tripLayer(status) !== 'tripCard') return null;
   const { title, subtitle } = overlayTexts(status);
@@ -313,7 +313,7 @@ export function HomeTripCard({ s }: { s: ClientHomeScreenState }) {
             <ChatButton s={s} label={S.hablarConTaxista} />
           </>
         )}
-        <Button variant="outlined" tone="danger" block onClick={() => void s._cancelScheduledTrip()}>
+        <Button variant="outlined" tone="danger" block onClick={() => void s.tracking.cancelScheduledTrip()}>
           {S.cancelarViajeUpper}
         </Button>
       </section>

@@ -1,0 +1,401 @@
+// Tracking of the rider's trip on the home: one single-flight check, fed by the trips channel, the
+// 15 s timer, pushes and returning screens, that hands each trip status to its handler.
+// Tracking of the rider's trip on the home: one single-flight check that the trips channel, the 15 s
+// timer, pushes and returning screens all feed; the start-up restore; the assigned taxi's glide; the
+// chat count; cancelling from the home.
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { TimerHandle } from '@/ui';
+import '@/l10n/catalogue/rider_home_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import { createElement } from 'react';
+import { S } from '@/l10n/strings';
+import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
+import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
+import { ClientActiveTripScreen } from '@/screens/client/trip/client_active_trip_entry';
+import { ActiveTripState } from '@/services/active_trip_state';
+import { CrashLogger } from '@/services/crash_logger';
+import { TripStorageService } from '@/services/trip_storage_service';
+import { Palette } from '@/theme/palette';
+import { pageRoute } from '@/ui';
+import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { showSnackBar } from '@/widgets/snack_bar';
+import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+
+import {
+  ACTIVE_STATUSES,
+  ACTIVE_TRIP_SELECT,
+  ON_WAY,
+  text,
+  num,
+  embeddedDriver,
+  tripPoisOpenedFor,
+} from '../home_tracking';
+
+export class HomeTracking {
+  _unreadMessages = 0;
+  _messagesChannel: RealtimeChannel | null = null;
+  _pendingChatTripId: string | null = null;
+  _tripsChannel: RealtimeChannel | null = null;
+  _activeTripTimer: TimerHandle | null = null;
+  _activeTrip: Row | null = null;
+  _ridingTripId: string | null = null;
+  _ridingRouteVisible = false;
+  _ridingDriverId: string | null = null;
+  _checkingActiveTrip = false;
+  _activeTripScheduled = false;
+  _approachAlertShown = false;
+
+  constructor(private readonly home: ClientHomeScreenState) {}
+
+  /** The signed-in rider's id through the home's client, or null. */
+  async userId(): Promise<string | null> {
+    const client = this.home._backend;
+    if (!client) return null;
+    try {
+      const { data } = await client.auth.getSession();
+      return data.session?.user.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private dropMessagesChannel(): void {
+    const s = this.home;
+    if (this._messagesChannel) s.release(this._messagesChannel);
+    this._messagesChannel = null;
+  }
+
+  rebuildMarkers(): void {
+    const s = this.home;
+    s.markers.buildMarkers();
+    s.markers.buildCircles();
+  }
+
+  /** Starts the end-of-trip sequence without waiting for it; its code loads with its first use. */
+  startTripCompletedFlow(args: {
+    fare: number | null;
+    paymentStatus: string | null;
+    source: string;
+    tripId: string;
+  }): void {
+    const s = this.home;
+    void import('@/screens/client/trip/trip_completion')
+      .then(({ showTripCompletedFlow }) =>
+        showTripCompletedFlow(s.navigator, { ...args, mounted: () => s.mounted }),
+      )
+      .catch((e) => CrashLogger.error('HomeScreen.showTripCompletedFlow', e));
+  }
+
+  /** (Re)subscribes `_tripsChannel` to the rider's trips, then checks. */
+  subscribeToTrips(): void {
+    const s = this.home;
+    void (async () => {
+      const uid = await this.userId();
+      const client = s._backend;
+      if (!uid || !client || !s.mounted) return;
+      if (this._tripsChannel) s.release(this._tripsChannel);
+      this._tripsChannel = s.addChannel(
+        client
+          .channel(`client_trips_${uid}`)
+          .on(
+            'postgres_changes',
+            { event: '*', schema: 'public', table: 'trips', filter: `rider_id=eq.${uid}` },
+            () => {
+              if (s.mounted) void this.checkActiveTrip();
+            },
+          )
+          .subscribe(),
+        client,
+      );
+      await this.checkActiveTrip();
+    })();
+  }
+
+  /** Checks the rider's active trip once; a call while one runs is dropped. */
+  async checkActiveTrip(): Promise<void> {
+    if (this._checkingActiveTrip) return;
+    this._checkingActiveTrip = true;
+    try {
+      await this.runCheck();
+    } catch (e) {
+      console.debug(`Error checking active trip: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
+    } finally {
+      this._checkingActiveTrip = false;
+    }
+  }
+
+  private async runCheck(): Promise<void> {
+    const s = this.home;
+    const uid = await this.userId();
+    const client = s._backend;
+    if (!uid || !client) return;
+    const { data, error } = await client
+      .from('trips')
+      .select(ACTIVE_TRIP_SELECT)
+      .eq('rider_id', uid)
+      .in('status', [...ACTIVE_STATUSES])
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .maybeSingle();
+    if (error) throw error;
+    if (!s.mounted) return;
+    const row = (data as Row | null) ?? null;
+    const prevTrip = this._activeTrip;
+    const prev = text(prevTrip?.status);
+    const now = text(row?.status);
+    const rowId = text(row?.id);
+
+    const skip = ClientActiveTripScreen.justCancelledTripId;
+    if (skip != null && (!row || rowId === skip)) {
+      ClientActiveTripScreen.justCancelledTripId = null;
+      if (row) {
+        s.setState(() => {
+          this._activeTrip = null;
+          s.driver._driverPos = null;
+        });
+        s.driver.dropDriverChannel();
+        this.rebuildMarkers();
+        await TripStorageService.clearActiveTrip();
+        return;
+      }
+    }
+
+    if (now === 'in_progress' && rowId) {
+      const firstSeen = rowId !== this._ridingTripId;
+      s.setState(() => {
+        this._ridingTripId = rowId;
+        this._ridingDriverId = text(row?.driver_id);
+      });
+      if (firstSeen) {
+        s.setState(() => (this._ridingRouteVisible = false));
+        void Promise.resolve(client.rpc('trip_client_sees_route', { p_trip_id: rowId })).then(
+          ({ data: sees, error: e }) => {
+            if (!e && s.mounted && this._ridingTripId === rowId)
+              s.setState(() => (this._ridingRouteVisible = sees === true));
+          },
+          () => {},
+        );
+        if (!tripPoisOpenedFor.has(rowId)) {
+          tripPoisOpenedFor.add(rowId);
+          s.postFrame(() => this.openTripPois());
+        }
+      }
+      if (this._activeTrip) {
+        s.setState(() => {
+          this._activeTrip = null;
+          this._activeTripScheduled = false;
+        });
+      }
+    } else {
+      s.setState(() => {
+        this._activeTrip = row;
+        this._activeTripScheduled = now === 'scheduled';
+      });
+      if (row && text(row.driver_id) && rowId) {
+        this.subscribeActiveMessages(rowId);
+      } else {
+        this.dropMessagesChannel();
+        if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
+      }
+      if (this._pendingChatTripId != null && this._pendingChatTripId === text(this._activeTrip?.id)) {
+        this._pendingChatTripId = null;
+        s.postFrame(() => {
+          if (s.mounted) this.openChat();
+        });
+      }
+    }
+
+    const isOn = now != null && ON_WAY.has(now);
+    const wasOn = prev != null && ON_WAY.has(prev);
+    const driverId = text(row?.driver_id);
+    if (isOn && driverId && !wasOn) {
+      CrashLogger.log(
+        `HomeScreen._checkActiveTrip: trip first accepted/arrived → nulling mapController. status=${now} isOpen=${ActiveTripState.isOpen}`,
+      );
+      s.setState(() => {
+        s.driver._followCamera = true;
+        s._mapController = null;
+      });
+      s.driver.subscribeDriverPosition(driverId);
+      void s.driver.readDriverPosition(driverId);
+    } else if (!isOn && wasOn) {
+      s.driver.dropDriverChannel();
+      s.setState(() => (s.driver._driverPos = null));
+      this.rebuildMarkers();
+    }
+
+    if (row?.driver_approaching === true && !this._approachAlertShown && isOn) {
+      this._approachAlertShown = true;
+      this.showApproachingAlert();
+    }
+
+    if (now === 'searching' && wasOn) {
+      if (s.mounted) {
+        showSnackBar(s.navigator, S.taxistaLiberoBuscandoNuevo, { color: Palette.error, durationMs: 5000 });
+      }
+      this._approachAlertShown = false;
+    }
+
+    if (now === 'in_progress' && wasOn) {
+      if (!s.mounted) return;
+      s.driver.dropDriverChannel();
+      s.setState(() => {
+        s.routes._polylines = new Set();
+        s.driver._driverPos = null;
+      });
+      s._mapController?.setPolylines([]);
+      this.rebuildMarkers();
+      const me = s._myPosition;
+      if (me && s._mapController)
+        s._mapController.animateCamera({ target: me, zoom: 17, bearing: 0, tilt: 0 });
+      await TripStorageService.clearActiveTrip();
+      s.options.resetOneOffTripOptions();
+      showSnackBar(s.navigator, S.buenViajePuedesPedirOtro, {
+        color: Palette.statusAccepted,
+        durationMs: 6000,
+      });
+      return;
+    }
+
+    if (!row && (prev === 'in_progress' || this._ridingTripId != null)) {
+      const ridingId = this._ridingTripId;
+      s.setState(() => {
+        this._ridingTripId = null;
+        this._ridingDriverId = null;
+        this._ridingRouteVisible = false;
+      });
+      await TripStorageService.clearActiveTrip();
+      s.options.resetOneOffTripOptions();
+      if (s.mounted && ridingId) {
+        const { data: end } = await client
+          .from('trips')
+          .select('final_fare, payment_status')
+          .eq('id', ridingId)
+          .maybeSingle();
+        if (s.mounted) {
+          this.startTripCompletedFlow({
+            fare: num(end?.final_fare),
+            paymentStatus: text(end?.payment_status),
+            source: 'home.polling',
+            tripId: ridingId,
+          });
+        }
+      }
+      return;
+    }
+
+    if (row) {
+      if (now !== 'in_progress' && rowId) await TripStorageService.saveActiveTripId(rowId);
+      return;
+    }
+
+    s.setState(() => {
+      this._ridingTripId = null;
+      this._ridingRouteVisible = false;
+    });
+    await TripStorageService.clearActiveTrip();
+    // A tracked trip that ended (cancelled elsewhere, released to nobody) gives the options back; an
+    // idle check leaves alone what the rider is setting up.
+    if (prevTrip) s.options.resetOneOffTripOptions();
+  }
+
+  /** Whether a driver is on the way to the rider (or an active-trip screen shows). */
+  hasDriverEnRoute(): boolean {
+    if (ActiveTripState.isOpen) return true;
+    const status = text(this._activeTrip?.status);
+    return status === 'accepted' || status === 'arrived' || status === 'in_progress';
+  }
+
+  private showApproachingAlert(): void {
+    const s = this.home;
+    showSnackBar(s.navigator, S.suTaxiEstaLlegandoAtento, {
+      color: Palette.statusAccepted,
+      durationMs: 5000,
+    });
+  }
+
+  /** Counts the driver's messages of the trip; the channel stays on the trip it was opened for. */
+  subscribeActiveMessages(tripId: string): void {
+    const s = this.home;
+    const client = s._backend;
+    if (this._messagesChannel || !client) return;
+    this._messagesChannel = s.addChannel(
+      client
+        .channel(`home_msg_${tripId}`)
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'messages', filter: `trip_id=eq.${tripId}` },
+          (p) => {
+            const sender = text((p.new as Row | undefined)?.sender_id);
+            void this.userId().then((me) => {
+              if (sender && sender !== me && s.mounted) s.setState(() => (this._unreadMessages += 1));
+            });
+          },
+        )
+        .subscribe(),
+      client,
+    );
+  }
+
+  openChat(): void {
+    const s = this.home;
+    const trip = this._activeTrip;
+    const tripId = text(trip?.id);
+    const nav = s.navigator;
+    if (!tripId || !nav) return;
+    if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
+    const title = text(embeddedDriver(trip)?.name) ?? 'Taxista';
+    void nav.push(
+      pageRoute(() => createElement(ClientChatScreen, { tripId, title }), { name: 'ClientChatScreen' }),
+    );
+  }
+
+  openTripPois(): void {
+    const s = this.home;
+    const tripId = this._ridingTripId;
+    const driverId = this._ridingDriverId;
+    const nav = s.navigator;
+    if (!s.mounted || !tripId || !driverId || !nav) return;
+    // Only from the home itself: another screen on top keeps it closed.
+    if (nav.top && nav.top.name !== 'ClientShell') return;
+    void nav.push(
+      pageRoute(() => createElement(ClientTripPoisScreen, { tripId, driverId }), {
+        name: 'ClientTripPoisScreen',
+      }),
+    );
+  }
+
+  /** Cancels the tracked trip after the rider confirms; a refusal keeps the trip and says why. */
+  async cancelScheduledTrip(): Promise<void> {
+    const s = this.home;
+    const tripId = text(this._activeTrip?.id);
+    const client = s._backend;
+    if (!tripId || !client) return;
+    const answer = await showOviDialog<boolean>(s.navigator, '✕', S.siCancelar, S.cancelarViajeTitulo, {
+      tone: OviTone.red,
+      message: S.estaAccionCancelaraViaje,
+      onPrimary: (d) => d.close(true),
+      secondaryLabel: S.no,
+      onSecondary: (d) => d.close(false),
+    });
+    if (answer !== true || !s.mounted) return;
+    const { error } = await client.rpc('rider_cancel_trip', { p_trip_id: tripId });
+    if (error) {
+      console.debug(`Error cancelling scheduled: ${error.message}`);
+      CrashLogger.log(`HomeScreen._cancelScheduledTrip: trip=${tripId} error=${error.message}`);
+      if (s.mounted) showSnackBar(s.navigator, error.message, { color: Palette.error, durationMs: 5000 });
+      return;
+    }
+    if (s.mounted) {
+      s.setState(() => {
+        this._activeTrip = null;
+        s.driver._driverPos = null;
+      });
+      s.driver.dropDriverChannel();
+      this.rebuildMarkers();
+      s.options.resetOneOffTripOptions();
+    }
+    await TripStorageService.clearActiveTrip().catch(() => {});
+    void this.checkActiveTrip();
+  }
+}
