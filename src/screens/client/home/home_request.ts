@@ -5,6 +5,8 @@ import { S } from '@/l10n/strings';
 import type { LatLng } from '@/platform/maps';
 import type { PayChoice } from '@/screens/client/trip_options/pay_choice';
 import { isJsonObject } from '@/services/edge_function';
+import { BuildSettings } from '@/services/build_settings';
+import { platform } from '@/platform/platform';
 import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
@@ -241,7 +243,7 @@ export function poolErrorMessage(error: unknown): string {
   return 'inténtalo de nuevo más tarde';
 }
 
-// —— the request ——
+// —— the request's reads ——
 
 export const homeClient = (s: ClientHomeScreenState): SupabaseClient => {
   const c = s._backend ?? Supabase.maybeClient;
@@ -251,6 +253,48 @@ export const homeClient = (s: ClientHomeScreenState): SupabaseClient => {
 
 export async function userId(): Promise<string | null> {
   return Supabase.sessionUserId();
+}
+
+export async function hasCard(client: SupabaseClient, uid: string | null): Promise<boolean> {
+  if (!uid) return false;
+  try {
+    const { data } = await client
+      .from('riders')
+      .select('has_active_payment_method')
+      .eq('id', uid)
+      .maybeSingle();
+    return data?.has_active_payment_method === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function zoneOf(client: SupabaseClient, p: LatLng): Promise<string | null> {
+  const { data, error } = await client.rpc('find_zone_for_point', { lat: p.latitude, lng: p.longitude });
+  if (error) throw error;
+  return typeof data === 'string' && data ? data : null;
+}
+
+export async function zoneField(
+  client: SupabaseClient,
+  zone: string,
+  field: 'has_urban' | 'province',
+): Promise<unknown> {
+  const { data, error } = await client
+    .from('service_zones')
+    .select(field)
+    .eq('name', zone)
+    .limit(1)
+    .maybeSingle();
+  if (error) throw error;
+  return data ? (data as Row)[field] : undefined;
+}
+
+/** The province answer of a point: a map, or null when the answer was not one; throws when unreachable. */
+export async function provinceAnswer(client: SupabaseClient, p: LatLng): Promise<Row | null> {
+  const { data, error } = await client.rpc('check_trip_province_open', { lat: p.latitude, lng: p.longitude });
+  if (error) throw error;
+  return isJsonObject(data) ? data : null;
 }
 
 // —— abroad ——
@@ -284,6 +328,29 @@ export async function countryOf(p: LatLng): Promise<string | null> {
     // no country
   }
   return null;
+}
+
+/** Whether the rider is outside Spain: the map position's country, else the address's; never fails. */
+export async function isAbroad(position: LatLng | null): Promise<boolean> {
+  try {
+    if (position) {
+      const code = await countryOf(position);
+      if (code) return code !== 'ES';
+    }
+    if (!RequestGlobals.ipCountry && BuildSettings.ipGeolocationUrl) {
+      try {
+        const res = await platform.http.get(BuildSettings.ipGeolocationUrl, { timeoutMs: 3000 });
+        const body = await res.json();
+        const code = isJsonObject(body) && typeof body.country_code === 'string' ? body.country_code : '';
+        if (code) RequestGlobals.ipCountry = code;
+      } catch {
+        // tried again next time
+      }
+    }
+    return RequestGlobals.ipCountry !== '' && RequestGlobals.ipCountry !== 'ES';
+  } catch {
+    return false;
+  }
 }
 
 // —— debts ——

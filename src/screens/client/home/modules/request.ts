@@ -1,12 +1,10 @@
-// The trip request: a list of steps that each go on or stop, then the insert.
-// The trip request and its pre-checks: the one place where the app inserts a trips row itself.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { homeClient } from '../home_request';
+// The trip request: a list of steps run in order, each going on or stopping the request, the last one the
+// insert of the trips row (the one place where the app inserts one itself), then its outcome.
 import '@/l10n/catalogue/rider_home_texts';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import type { LatLng } from '@/platform/maps';
-import { platform } from '@/platform/platform';
 import { openClientPaymentSetup } from '@/screens/client/open_client_payment_setup';
 import {
   askPayChoice,
@@ -16,83 +14,78 @@ import {
 } from '@/screens/client/trip_options/pay_choice';
 import { TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { AuthService } from '@/services/auth_service';
-import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
-import { isJsonObject } from '@/services/edge_function';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
 import { pageRoute } from '@/ui';
-import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
+import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
-
 import {
+  buildTripRow,
+  FALLBACK_OPEN_PROVINCES,
+  hasCard,
+  homeClient,
+  isAbroad,
+  isServedAirport,
+  mapRefusal,
+  normalizeTime,
+  notOpenMessage,
+  poolErrorMessage,
+  poolFailedMessage,
+  provinceAnswer,
   RED,
   RequestTexts,
-  notOpenMessage,
-  poolFailedMessage,
-  FALLBACK_OPEN_PROVINCES,
-  RequestGlobals,
-  isServedAirport,
-  normalizeTime,
   type TripRowInput,
-  buildTripRow,
-  mapRefusal,
-  poolErrorMessage,
   userId,
-  countryOf,
+  zoneField,
+  zoneOf,
 } from '../home_request';
+
+/** A step's answer: the request goes on to the next step, or stops here. */
+export type StepResult = 'go' | 'stop';
+
+/** What the steps of one request find out and hand on. */
+export interface RequestRun {
+  /** The signed-in rider, once the sign-in step passed. */
+  uid: string;
+  /** The two ends as they stand once the rider is ready to ask. */
+  origin: LatLng | null;
+  dest: LatLng;
+  open: boolean;
+  province: unknown;
+  choice: PayChoice | null;
+}
+
+export type RequestStep = (run: RequestRun) => Promise<StepResult>;
+
+const go = 'go' as const;
+const stop = 'stop' as const;
 
 export class HomeRequest {
   _requesting = false;
+
+  /** The request's steps in their order. */
+  readonly steps: readonly RequestStep[] = [
+    () => this.stepTime(),
+    () => this.stepFirstProvince(),
+    () => this.stepGuest(),
+    (r) => this.stepSignedIn(r),
+    () => this.stepProfile(),
+    () => this.stepPhone(),
+    (r) => this.stepEnds(r),
+    (r) => this.stepUrban(r),
+    (r) => this.stepSecondProvince(r),
+    (r) => this.stepPlaceRefusal(r),
+    (r) => this.stepGroupCard(r),
+    (r) => this.stepDebts(r),
+    (r) => this.stepPayChoice(r),
+    (r) => this.stepInsert(r),
+  ];
 
   constructor(private readonly home: ClientHomeScreenState) {}
 
   private client(): SupabaseClient {
     return homeClient(this.home);
-  }
-
-  private async hasCard(uid: string | null): Promise<boolean> {
-    if (!uid) return false;
-    try {
-      const { data } = await this.client()
-        .from('riders')
-        .select('has_active_payment_method')
-        .eq('id', uid)
-        .maybeSingle();
-      return data?.has_active_payment_method === true;
-    } catch {
-      return false;
-    }
-  }
-
-  private async zoneOf(p: LatLng): Promise<string | null> {
-    const { data, error } = await this.client().rpc('find_zone_for_point', {
-      lat: p.latitude,
-      lng: p.longitude,
-    });
-    if (error) throw error;
-    return typeof data === 'string' && data ? data : null;
-  }
-
-  private async zoneField(zone: string, field: 'has_urban' | 'province'): Promise<unknown> {
-    const { data, error } = await this.client()
-      .from('service_zones')
-      .select(field)
-      .eq('name', zone)
-      .limit(1)
-      .maybeSingle();
-    if (error) throw error;
-    return data ? (data as Row)[field] : undefined;
-  }
-
-  /** The province answer of a point: a map, or null when the answer was not one; throws when unreachable. */
-  private async provinceAnswer(p: LatLng): Promise<Row | null> {
-    const { data, error } = await this.client().rpc('check_trip_province_open', {
-      lat: p.latitude,
-      lng: p.longitude,
-    });
-    if (error) throw error;
-    return isJsonObject(data) ? data : null;
   }
 
   private placeDialog(message: string): Promise<unknown> {
@@ -183,196 +176,258 @@ export class HomeRequest {
     }
   }
 
-  private async request(): Promise<void> {
+  /** Runs the steps until one stops; a request with no destination, or one already running, does nothing. */
+  async request(): Promise<void> {
     const s = this.home;
-    // 1. Entry.
     if (!s._destination || this._requesting) return;
-    // 2. Time.
-    if (s.options._scheduledAt) {
-      const t = normalizeTime(s.options._immediate, s.options._scheduledAt, new Date());
-      if (t.immediate !== s.options._immediate || t.scheduledAt !== s.options._scheduledAt) {
+    const run: RequestRun = {
+      uid: '',
+      origin: null,
+      dest: s._destination,
+      open: true,
+      province: null,
+      choice: null,
+    };
+    for (const step of this.steps) {
+      if ((await step(run)) === stop) return;
+    }
+  }
+
+  /** A time beyond 30 minutes makes a trip now a booking; a booking needs a time still to come. */
+  private async stepTime(): Promise<StepResult> {
+    const s = this.home;
+    const o = s.options;
+    if (o._scheduledAt) {
+      const t = normalizeTime(o._immediate, o._scheduledAt, new Date());
+      if (t.immediate !== o._immediate || t.scheduledAt !== o._scheduledAt) {
         s.setState(() => {
-          s.options._immediate = t.immediate;
-          s.options._scheduledAt = t.scheduledAt;
+          o._immediate = t.immediate;
+          o._scheduledAt = t.scheduledAt;
         });
       }
     }
-    // A booking needs a time still to come; it never goes out without one.
-    if (
-      !s.options._immediate &&
-      (!s.options._scheduledAt || s.options._scheduledAt.getTime() <= Date.now())
-    ) {
+    if (!o._immediate && (!o._scheduledAt || o._scheduledAt.getTime() <= Date.now())) {
       this.redSnack(S.reservaHoraFutura, 5000);
-      return;
+      return stop;
     }
-    // 3. First province check, guests too.
-    if (s._origin) {
-      try {
-        const answer = await this.provinceAnswer(s._origin);
-        if (!s.mounted) return;
-        if (answer && answer.open !== true) {
-          await this.placeDialog(notOpenMessage(answer.province));
-          return;
-        }
-      } catch {
-        // goes on
-      }
-      if (!s.mounted) return;
-    }
-    // 4. Guest.
-    if (!(await userId())) {
-      if (!s.mounted) return;
-      await TripStorageService.saveTripIntent(this.tripIntent());
-      const nav = s.navigator;
-      if (nav) {
-        const { PhoneAuthScreen } = await import('../../phone_auth_screen');
-        await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
-      }
-      if (s.mounted && !(await userId())) await TripStorageService.clearTripIntent();
-      return;
-    }
-    // 5. Signed in.
-    await s.routes.resolveOriginAddress();
-    if (!s.mounted) return;
-    const uid = await userId();
-    if (!uid) return;
-    s.setState(() => (this._requesting = true));
+    return go;
+  }
 
-    // 6. Profile.
-    if (!(await AuthService.isRiderProfileComplete())) {
-      this.stop();
-      const nav = s.navigator;
-      if (nav) {
-        const { ProfileSetupScreen } = await import('../../profile_setup_screen');
-        await nav.push(pageRoute(() => createElement(ProfileSetupScreen), { name: 'ProfileSetupScreen' }));
-      }
-      if (!s.mounted || !(await AuthService.isRiderProfileComplete())) return;
-      s.setState(() => (this._requesting = true));
-    }
-    // 7. Phone.
-    if (!(await AuthService.isPhoneVerified())) {
-      this.stop();
-      this.redSnack(S.debesVerificarTelefono);
-      const nav = s.navigator;
-      if (nav) {
-        const { PhoneVerificationScreen } = await import('../../phone_verification_screen');
-        await nav.push(
-          pageRoute(() => createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }), {
-            name: 'PhoneVerificationScreen',
-          }),
-        );
-      }
-      if (!s.mounted || !(await AuthService.isPhoneVerified())) return;
-      s.setState(() => (this._requesting = true));
-    }
-    const origin = s._origin;
-    const dest = s._destination;
-    // 8. Urban service.
-    if (origin) {
-      try {
-        const a = await this.zoneOf(origin);
-        const b = await this.zoneOf(dest);
-        if (a && a === b) {
-          const urban = await this.zoneField(a, 'has_urban');
-          if (urban !== undefined && urban !== true) {
-            this.stop();
-            if (s.mounted) await this.placeDialog(S.loSentimosNoServiciosUrbanos(a));
-            return;
-          }
-        }
-      } catch {
-        // goes on
-      }
-      if (!s.mounted) return;
-    }
-    // 9. Second province check.
-    let open = true;
-    let province: unknown = null;
-    if (origin) {
-      try {
-        const answer = await this.provinceAnswer(origin);
-        if (answer) {
-          open = answer.open === true;
-          province = answer.province;
-        }
-      } catch {
-        try {
-          const zone = await this.zoneOf(origin);
-          if (zone) {
-            const p = await this.zoneField(zone, 'province');
-            if (typeof p === 'string') {
-              province = p;
-              open = FALLBACK_OPEN_PROVINCES.includes(p.toLowerCase());
-            }
-          }
-        } catch {
-          open = true;
-        }
-      }
-      if (!s.mounted) return;
-    }
-    // 10. Refusal by place.
-    let refusal: string | null = null;
-    if (!open) refusal = notOpenMessage(province);
-    else if (origin && (await this.isAbroad()) && !isServedAirport(origin)) refusal = RequestTexts.abroad;
-    if (!s.mounted) return;
-    if (refusal) {
-      this.stop();
-      await this.placeDialog(refusal);
-      return;
-    }
-    // 11. Card for groups.
-    if (s.options._numPassengers > 4) {
-      let card = true;
-      try {
-        const { data, error } = await this.client()
-          .from('riders')
-          .select('has_active_payment_method')
-          .eq('id', uid)
-          .maybeSingle();
-        if (!error) card = data?.has_active_payment_method === true;
-      } catch {
-        // goes on
-      }
-      if (!s.mounted) return;
-      if (!card) {
-        this.stop();
-        this.redSnack(S.grupoRequiereTarjeta, 5000);
-        return;
-      }
-    }
-    // 12. Debts.
+  /** The first province check, guests too; an unreachable check goes on. */
+  private async stepFirstProvince(): Promise<StepResult> {
+    const s = this.home;
+    if (!s._origin) return go;
     try {
-      const debts = await s.debts.unpaidDebts(uid);
-      if (!s.mounted) return;
-      if (debts.length > 0) {
-        this.stop();
-        s.debts.showDebtBlock(debts);
-        return;
+      const answer = await provinceAnswer(this.client(), s._origin);
+      if (!s.mounted) return stop;
+      if (answer && answer.open !== true) {
+        await this.placeDialog(notOpenMessage(answer.province));
+        return stop;
       }
     } catch {
       // goes on
     }
-    if (!s.mounted) return;
-    // 13. Payment choice.
-    let choice: PayChoice | null = null;
-    if (!(s.rider._payByCompany && s.rider._company)) {
-      if (!(await this.hasCard(uid))) choice = 'taxi';
-      else {
-        const estimate = s.routes._priceHigh ?? s.routes._price;
-        let holdNotice: string | null = null;
-        if (estimate != null && estimate > 0 && (await cardHoldActiveForMe()))
-          holdNotice = cardHoldPreview(estimate);
-        if (!s.mounted) return;
-        choice = await askPayChoice(s.navigator, { current: null, holdNotice });
-        if (!choice) {
+    return s.mounted ? go : stop;
+  }
+
+  /** A guest's request is saved and the sign-in opens; the restore sends it after the sign-in. */
+  private async stepGuest(): Promise<StepResult> {
+    const s = this.home;
+    if (await userId()) return go;
+    if (!s.mounted) return stop;
+    await TripStorageService.saveTripIntent(this.tripIntent());
+    const nav = s.navigator;
+    if (nav) {
+      const { PhoneAuthScreen } = await import('../../phone_auth_screen');
+      await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+    }
+    if (s.mounted && !(await userId())) await TripStorageService.clearTripIntent();
+    return stop;
+  }
+
+  private async stepSignedIn(run: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    await s.routes.resolveOriginAddress();
+    if (!s.mounted) return stop;
+    const uid = await userId();
+    if (!uid) return stop;
+    run.uid = uid;
+    s.setState(() => (this._requesting = true));
+    return go;
+  }
+
+  private async stepProfile(): Promise<StepResult> {
+    const s = this.home;
+    if (await AuthService.isRiderProfileComplete()) return go;
+    this.stop();
+    const nav = s.navigator;
+    if (nav) {
+      const { ProfileSetupScreen } = await import('../../profile_setup_screen');
+      await nav.push(pageRoute(() => createElement(ProfileSetupScreen), { name: 'ProfileSetupScreen' }));
+    }
+    if (!s.mounted || !(await AuthService.isRiderProfileComplete())) return stop;
+    s.setState(() => (this._requesting = true));
+    return go;
+  }
+
+  private async stepPhone(): Promise<StepResult> {
+    const s = this.home;
+    if (await AuthService.isPhoneVerified()) return go;
+    this.stop();
+    this.redSnack(S.debesVerificarTelefono);
+    const nav = s.navigator;
+    if (nav) {
+      const { PhoneVerificationScreen } = await import('../../phone_verification_screen');
+      await nav.push(
+        pageRoute(() => createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }), {
+          name: 'PhoneVerificationScreen',
+        }),
+      );
+    }
+    if (!s.mounted || !(await AuthService.isPhoneVerified())) return stop;
+    s.setState(() => (this._requesting = true));
+    return go;
+  }
+
+  /** The ends the checks below look at. */
+  private async stepEnds(run: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    run.origin = s._origin;
+    run.dest = s._destination as LatLng;
+    return go;
+  }
+
+  /** A trip inside one zone needs the zone's urban service; an unreachable check goes on. */
+  private async stepUrban({ origin, dest }: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    if (!origin) return go;
+    try {
+      const client = this.client();
+      const a = await zoneOf(client, origin);
+      const b = await zoneOf(client, dest);
+      if (a && a === b) {
+        const urban = await zoneField(client, a, 'has_urban');
+        if (urban !== undefined && urban !== true) {
           this.stop();
-          return;
+          if (s.mounted) await this.placeDialog(S.loSentimosNoServiciosUrbanos(a));
+          return stop;
         }
       }
-      if (!s.mounted) return;
+    } catch {
+      // goes on
     }
-    // 14–17.
+    return s.mounted ? go : stop;
+  }
+
+  /** The second province check; unreachable, the zone's province against the fallback list. */
+  private async stepSecondProvince(run: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    const origin = run.origin;
+    if (!origin) return go;
+    const client = this.client();
+    try {
+      const answer = await provinceAnswer(client, origin);
+      if (answer) {
+        run.open = answer.open === true;
+        run.province = answer.province;
+      }
+    } catch {
+      try {
+        const zone = await zoneOf(client, origin);
+        if (zone) {
+          const p = await zoneField(client, zone, 'province');
+          if (typeof p === 'string') {
+            run.province = p;
+            run.open = FALLBACK_OPEN_PROVINCES.includes(p.toLowerCase());
+          }
+        }
+      } catch {
+        run.open = true;
+      }
+    }
+    return s.mounted ? go : stop;
+  }
+
+  /** A closed province, or a rider abroad whose pickup is no served airport. */
+  private async stepPlaceRefusal({ open, province, origin }: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    let refusal: string | null = null;
+    if (!open) refusal = notOpenMessage(province);
+    else if (origin && (await isAbroad(s._myPosition)) && !isServedAirport(origin))
+      refusal = RequestTexts.abroad;
+    if (!s.mounted) return stop;
+    if (refusal) {
+      this.stop();
+      await this.placeDialog(refusal);
+      return stop;
+    }
+    return go;
+  }
+
+  /** A group (more than 4) needs a card; an unreadable answer goes on. */
+  private async stepGroupCard({ uid }: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    if (s.options._numPassengers <= 4) return go;
+    let card = true;
+    try {
+      const { data, error } = await this.client()
+        .from('riders')
+        .select('has_active_payment_method')
+        .eq('id', uid)
+        .maybeSingle();
+      if (!error) card = data?.has_active_payment_method === true;
+    } catch {
+      // goes on
+    }
+    if (!s.mounted) return stop;
+    if (!card) {
+      this.stop();
+      this.redSnack(S.grupoRequiereTarjeta, 5000);
+      return stop;
+    }
+    return go;
+  }
+
+  /** Unpaid debts of the rider's phone block the request and open the debt dialog. */
+  private async stepDebts({ uid }: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    try {
+      const debts = await s.debts.unpaidDebts(uid);
+      if (!s.mounted) return stop;
+      if (debts.length > 0) {
+        this.stop();
+        s.debts.showDebtBlock(debts);
+        return stop;
+      }
+    } catch {
+      // goes on
+    }
+    return s.mounted ? go : stop;
+  }
+
+  /** Without company billing: a rider with a card chooses how to pay, one without pays the taxi. */
+  private async stepPayChoice(run: RequestRun): Promise<StepResult> {
+    const s = this.home;
+    if (s.rider._payByCompany && s.rider._company) return go;
+    if (!(await hasCard(this.client(), run.uid))) run.choice = 'taxi';
+    else {
+      const estimate = s.routes._priceHigh ?? s.routes._price;
+      let holdNotice: string | null = null;
+      if (estimate != null && estimate > 0 && (await cardHoldActiveForMe()))
+        holdNotice = cardHoldPreview(estimate);
+      if (!s.mounted) return stop;
+      run.choice = await askPayChoice(s.navigator, { current: null, holdNotice });
+      if (!run.choice) {
+        this.stop();
+        return stop;
+      }
+    }
+    return s.mounted ? go : stop;
+  }
+
+  /** The insert, the share request, then the waiting screen or the booking's dialog. */
+  private async stepInsert({ uid, choice }: RequestRun): Promise<StepResult> {
+    const s = this.home;
     try {
       const row = buildTripRow(this.tripSnapshot(uid, choice));
       const { data, error } = await this.client()
@@ -391,7 +446,7 @@ export class HomeRequest {
           showSnackBar(s.navigator, poolFailedMessage(poolErrorMessage(pool.error)));
         }
       }
-      if (!s.mounted) return;
+      if (!s.mounted) return stop;
       s.setState(() => (this._requesting = false));
       if (row.status === 'broadcasting') {
         // The waiting screen takes the shell's place; it opens a fresh shell when it ends.
@@ -404,6 +459,7 @@ export class HomeRequest {
     } catch (e) {
       await this.onInsertFailure(e);
     }
+    return stop;
   }
 
   private async onInsertFailure(e: unknown): Promise<void> {
@@ -454,7 +510,7 @@ export class HomeRequest {
 
   async showCardRequiredDialog(): Promise<void> {
     const s = this.home;
-    const card = await this.hasCard(await userId());
+    const card = await hasCard(this.client(), await userId());
     if (!s.mounted) return;
     const add = await showOviDialog<boolean>(
       s.navigator,
@@ -487,29 +543,5 @@ export class HomeRequest {
           : S.reservaAutoMsg,
       },
     );
-  }
-
-  /** Whether the rider is outside Spain: the map position's country, else the address's; never fails. */
-  async isAbroad(): Promise<boolean> {
-    const s = this.home;
-    try {
-      if (s._myPosition) {
-        const code = await countryOf(s._myPosition);
-        if (code) return code !== 'ES';
-      }
-      if (!RequestGlobals.ipCountry && BuildSettings.ipGeolocationUrl) {
-        try {
-          const res = await platform.http.get(BuildSettings.ipGeolocationUrl, { timeoutMs: 3000 });
-          const body = await res.json();
-          const code = isJsonObject(body) && typeof body.country_code === 'string' ? body.country_code : '';
-          if (code) RequestGlobals.ipCountry = code;
-        } catch {
-          // tried again next time
-        }
-      }
-      return RequestGlobals.ipCountry !== '' && RequestGlobals.ipCountry !== 'ES';
-    } catch {
-      return false;
-    }
   }
 }
