@@ -292,6 +292,31 @@ describe('tracking on the home', () => {
     );
   });
 
+  it('tells the approach once, and after a release says so, drops the taxi and keeps the trip', async () => {
+    const driver = await newDriver({ lat: 36.72, lng: -4.42 });
+    const s = await open();
+    const id = await trip({ status: 'accepted', driver_id: driver, driver_approaching: true });
+    await settled(s, () => expect(s.driver._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
+    await s.tracking.checkActiveTrip();
+    expect(snacks.filter((t) => /Su taxi está llegando/.test(t))).toHaveLength(1);
+
+    await service
+      .from('trips')
+      .update({ status: 'searching', driver_id: null, driver_approaching: false })
+      .eq('id', id);
+    await settled(s, () => expect(s.tracking._activeTrip?.status).toBe('searching'));
+    expect(s.driver._driverPos).toBeNull();
+    expect(snacks.at(-1)).toMatch(/liberar el viaje/);
+    expect(await TripStorageService.getActiveTripId()).toBe(id);
+
+    // A new driver on the way is told again.
+    await service
+      .from('trips')
+      .update({ status: 'accepted', driver_id: await newDriver(), driver_approaching: true })
+      .eq('id', id);
+    await settled(s, () => expect(snacks.filter((t) => /Su taxi está llegando/.test(t))).toHaveLength(2));
+  });
+
   it('keeps the one-off options over idle checks and resets them when a tracked trip ends', async () => {
     const s = await open();
     s.options._wheelchair = true;

@@ -1,9 +1,6 @@
 // Tracking of the rider's trip on the home: one single-flight check, fed by the trips channel, the
 // 15 s timer, pushes and returning screens, that hands each trip status to its handler.
-// Tracking of the rider's trip on the home: one single-flight check that the trips channel, the 15 s
-// timer, pushes and returning screens all feed; the start-up restore; the assigned taxi's glide; the
-// chat count; cancelling from the home.
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { TimerHandle } from '@/ui';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
@@ -31,6 +28,20 @@ import {
   tripPoisOpenedFor,
 } from '../home_tracking';
 
+/** What one check read, handed to the handler of the trip's status. */
+interface TripCheck {
+  client: SupabaseClient;
+  row: Row | null;
+  prevTrip: Row | null;
+  prev: string | null;
+  now: string | null;
+  rowId: string | null;
+  /** The trip the home showed had a driver on the way. */
+  wasOn: boolean;
+}
+
+type StatusHandler = (c: TripCheck) => Promise<void>;
+
 export class HomeTracking {
   _unreadMessages = 0;
   _messagesChannel: RealtimeChannel | null = null;
@@ -44,6 +55,14 @@ export class HomeTracking {
   _checkingActiveTrip = false;
   _activeTripScheduled = false;
   _approachAlertShown = false;
+
+  /** What each status does on the home; one not listed is a trip waiting for its driver or its time. */
+  private readonly byStatus = new Map<string, StatusHandler>([
+    ['accepted', (c) => this.onWay(c)],
+    ['arrived', (c) => this.onWay(c)],
+    ['searching', (c) => this.searching(c)],
+    ['in_progress', (c) => this.riding(c)],
+  ]);
 
   constructor(private readonly home: ClientHomeScreenState) {}
 
@@ -142,75 +161,51 @@ export class HomeTracking {
     const row = (data as Row | null) ?? null;
     const prevTrip = this._activeTrip;
     const prev = text(prevTrip?.status);
-    const now = text(row?.status);
-    const rowId = text(row?.id);
+    const c: TripCheck = {
+      client,
+      row,
+      prevTrip,
+      prev,
+      now: text(row?.status),
+      rowId: text(row?.id),
+      wasOn: prev != null && ON_WAY.has(prev),
+    };
+    if (await this.dropJustCancelled(c)) return;
+    if (!row) {
+      await this.noTrip(c);
+      return;
+    }
+    const handler = this.byStatus.get(c.now ?? '') ?? ((x: TripCheck) => this.waiting(x));
+    await handler(c);
+  }
 
+  /** The trip the rider just cancelled on its own screen is no longer shown, whatever the read says. */
+  private async dropJustCancelled(c: TripCheck): Promise<boolean> {
+    const s = this.home;
     const skip = ClientActiveTripScreen.justCancelledTripId;
-    if (skip != null && (!row || rowId === skip)) {
-      ClientActiveTripScreen.justCancelledTripId = null;
-      if (row) {
-        s.setState(() => {
-          this._activeTrip = null;
-          s.driver._driverPos = null;
-        });
-        s.driver.dropDriverChannel();
-        this.rebuildMarkers();
-        await TripStorageService.clearActiveTrip();
-        return;
-      }
-    }
+    if (skip == null || (c.row && c.rowId !== skip)) return false;
+    ClientActiveTripScreen.justCancelledTripId = null;
+    if (!c.row) return false;
+    s.setState(() => {
+      this._activeTrip = null;
+      s.driver._driverPos = null;
+    });
+    s.driver.dropDriverChannel();
+    this.rebuildMarkers();
+    await TripStorageService.clearActiveTrip();
+    return true;
+  }
 
-    if (now === 'in_progress' && rowId) {
-      const firstSeen = rowId !== this._ridingTripId;
-      s.setState(() => {
-        this._ridingTripId = rowId;
-        this._ridingDriverId = text(row?.driver_id);
-      });
-      if (firstSeen) {
-        s.setState(() => (this._ridingRouteVisible = false));
-        void Promise.resolve(client.rpc('trip_client_sees_route', { p_trip_id: rowId })).then(
-          ({ data: sees, error: e }) => {
-            if (!e && s.mounted && this._ridingTripId === rowId)
-              s.setState(() => (this._ridingRouteVisible = sees === true));
-          },
-          () => {},
-        );
-        if (!tripPoisOpenedFor.has(rowId)) {
-          tripPoisOpenedFor.add(rowId);
-          s.postFrame(() => this.openTripPois());
-        }
-      }
-      if (this._activeTrip) {
-        s.setState(() => {
-          this._activeTrip = null;
-          this._activeTripScheduled = false;
-        });
-      }
-    } else {
-      s.setState(() => {
-        this._activeTrip = row;
-        this._activeTripScheduled = now === 'scheduled';
-      });
-      if (row && text(row.driver_id) && rowId) {
-        this.subscribeActiveMessages(rowId);
-      } else {
-        this.dropMessagesChannel();
-        if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
-      }
-      if (this._pendingChatTripId != null && this._pendingChatTripId === text(this._activeTrip?.id)) {
-        this._pendingChatTripId = null;
-        s.postFrame(() => {
-          if (s.mounted) this.openChat();
-        });
-      }
-    }
+  // —— the handlers of the trip's status ——
 
-    const isOn = now != null && ON_WAY.has(now);
-    const wasOn = prev != null && ON_WAY.has(prev);
-    const driverId = text(row?.driver_id);
-    if (isOn && driverId && !wasOn) {
+  /** Accepted or arrived: the taxi is followed from the first time; its approach is told once. */
+  private async onWay(c: TripCheck): Promise<void> {
+    const s = this.home;
+    this.track(c);
+    const driverId = text(c.row?.driver_id);
+    if (driverId && !c.wasOn) {
       CrashLogger.log(
-        `HomeScreen._checkActiveTrip: trip first accepted/arrived → nulling mapController. status=${now} isOpen=${ActiveTripState.isOpen}`,
+        `HomeScreen._checkActiveTrip: trip first accepted/arrived → nulling mapController. status=${c.now} isOpen=${ActiveTripState.isOpen}`,
       );
       s.setState(() => {
         s.driver._followCamera = true;
@@ -218,77 +213,52 @@ export class HomeTracking {
       });
       s.driver.subscribeDriverPosition(driverId);
       void s.driver.readDriverPosition(driverId);
-    } else if (!isOn && wasOn) {
-      s.driver.dropDriverChannel();
-      s.setState(() => (s.driver._driverPos = null));
-      this.rebuildMarkers();
     }
-
-    if (row?.driver_approaching === true && !this._approachAlertShown && isOn) {
+    if (c.row?.driver_approaching === true && !this._approachAlertShown) {
       this._approachAlertShown = true;
       this.showApproachingAlert();
     }
+    await this.keep(c);
+  }
 
-    if (now === 'searching' && wasOn) {
+  /** Searching again: a driver who was on the way let the trip go. */
+  private async searching(c: TripCheck): Promise<void> {
+    const s = this.home;
+    this.track(c);
+    this.leaveOnWay(c);
+    if (c.wasOn) {
       if (s.mounted) {
         showSnackBar(s.navigator, S.taxistaLiberoBuscandoNuevo, { color: Palette.error, durationMs: 5000 });
       }
       this._approachAlertShown = false;
     }
+    await this.keep(c);
+  }
 
-    if (now === 'in_progress' && wasOn) {
-      if (!s.mounted) return;
-      s.driver.dropDriverChannel();
-      s.setState(() => {
-        s.routes._polylines = new Set();
-        s.driver._driverPos = null;
-      });
-      s._mapController?.setPolylines([]);
-      this.rebuildMarkers();
-      const me = s._myPosition;
-      if (me && s._mapController)
-        s._mapController.animateCamera({ target: me, zoom: 17, bearing: 0, tilt: 0 });
-      await TripStorageService.clearActiveTrip();
-      s.options.resetOneOffTripOptions();
-      showSnackBar(s.navigator, S.buenViajePuedesPedirOtro, {
-        color: Palette.statusAccepted,
-        durationMs: 6000,
-      });
+  /** Every other status: a trip waiting for its driver or its time. */
+  private async waiting(c: TripCheck): Promise<void> {
+    this.track(c);
+    this.leaveOnWay(c);
+    await this.keep(c);
+  }
+
+  /** In progress: the ride is noted (not shown as a trip); the pickup clears the home for a new request. */
+  private async riding(c: TripCheck): Promise<void> {
+    if (c.rowId) this.noteRiding(c.client, c.rowId, text(c.row?.driver_id));
+    else this.track(c);
+    this.leaveOnWay(c);
+    if (c.wasOn) await this.rideStarted();
+  }
+
+  /** No active trip: a ride that ended opens its completion; a tracked trip that went gives the options back. */
+  private async noTrip(c: TripCheck): Promise<void> {
+    const s = this.home;
+    this.track(c);
+    this.leaveOnWay(c);
+    if (c.prev === 'in_progress' || this._ridingTripId != null) {
+      await this.rideEnded(c.client);
       return;
     }
-
-    if (!row && (prev === 'in_progress' || this._ridingTripId != null)) {
-      const ridingId = this._ridingTripId;
-      s.setState(() => {
-        this._ridingTripId = null;
-        this._ridingDriverId = null;
-        this._ridingRouteVisible = false;
-      });
-      await TripStorageService.clearActiveTrip();
-      s.options.resetOneOffTripOptions();
-      if (s.mounted && ridingId) {
-        const { data: end } = await client
-          .from('trips')
-          .select('final_fare, payment_status')
-          .eq('id', ridingId)
-          .maybeSingle();
-        if (s.mounted) {
-          this.startTripCompletedFlow({
-            fare: num(end?.final_fare),
-            paymentStatus: text(end?.payment_status),
-            source: 'home.polling',
-            tripId: ridingId,
-          });
-        }
-      }
-      return;
-    }
-
-    if (row) {
-      if (now !== 'in_progress' && rowId) await TripStorageService.saveActiveTripId(rowId);
-      return;
-    }
-
     s.setState(() => {
       this._ridingTripId = null;
       this._ridingRouteVisible = false;
@@ -296,7 +266,121 @@ export class HomeTracking {
     await TripStorageService.clearActiveTrip();
     // A tracked trip that ended (cancelled elsewhere, released to nobody) gives the options back; an
     // idle check leaves alone what the rider is setting up.
-    if (prevTrip) s.options.resetOneOffTripOptions();
+    if (c.prevTrip) s.options.resetOneOffTripOptions();
+  }
+
+  // —— the handlers' parts ——
+
+  /** The trip is shown on the home: its chat count follows it, a chat asked for from a push opens. */
+  private track({ row, now, rowId }: TripCheck): void {
+    const s = this.home;
+    s.setState(() => {
+      this._activeTrip = row;
+      this._activeTripScheduled = now === 'scheduled';
+    });
+    if (row && text(row.driver_id) && rowId) {
+      this.subscribeActiveMessages(rowId);
+    } else {
+      this.dropMessagesChannel();
+      if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
+    }
+    if (this._pendingChatTripId != null && this._pendingChatTripId === text(this._activeTrip?.id)) {
+      this._pendingChatTripId = null;
+      s.postFrame(() => {
+        if (s.mounted) this.openChat();
+      });
+    }
+  }
+
+  /** A driver who was on the way is no longer: the taxi leaves the map. */
+  private leaveOnWay(c: TripCheck): void {
+    if (!c.wasOn) return;
+    const s = this.home;
+    s.driver.dropDriverChannel();
+    s.setState(() => (s.driver._driverPos = null));
+    this.rebuildMarkers();
+  }
+
+  /** A trip still to come stays stored for the next start. */
+  private async keep({ now, rowId }: TripCheck): Promise<void> {
+    if (now !== 'in_progress' && rowId) await TripStorageService.saveActiveTripId(rowId);
+  }
+
+  private noteRiding(client: SupabaseClient, rowId: string, driverId: string | null): void {
+    const s = this.home;
+    const firstSeen = rowId !== this._ridingTripId;
+    s.setState(() => {
+      this._ridingTripId = rowId;
+      this._ridingDriverId = driverId;
+    });
+    if (firstSeen) {
+      s.setState(() => (this._ridingRouteVisible = false));
+      void Promise.resolve(client.rpc('trip_client_sees_route', { p_trip_id: rowId })).then(
+        ({ data: sees, error: e }) => {
+          if (!e && s.mounted && this._ridingTripId === rowId)
+            s.setState(() => (this._ridingRouteVisible = sees === true));
+        },
+        () => {},
+      );
+      if (!tripPoisOpenedFor.has(rowId)) {
+        tripPoisOpenedFor.add(rowId);
+        s.postFrame(() => this.openTripPois());
+      }
+    }
+    if (this._activeTrip) {
+      s.setState(() => {
+        this._activeTrip = null;
+        this._activeTripScheduled = false;
+      });
+    }
+  }
+
+  /** The rider was picked up: the route and the taxi go, the home is ready for another request. */
+  private async rideStarted(): Promise<void> {
+    const s = this.home;
+    if (!s.mounted) return;
+    s.driver.dropDriverChannel();
+    s.setState(() => {
+      s.routes._polylines = new Set();
+      s.driver._driverPos = null;
+    });
+    s._mapController?.setPolylines([]);
+    this.rebuildMarkers();
+    const me = s._myPosition;
+    if (me && s._mapController) s._mapController.animateCamera({ target: me, zoom: 17, bearing: 0, tilt: 0 });
+    await TripStorageService.clearActiveTrip();
+    s.options.resetOneOffTripOptions();
+    showSnackBar(s.navigator, S.buenViajePuedesPedirOtro, {
+      color: Palette.statusAccepted,
+      durationMs: 6000,
+    });
+  }
+
+  /** The ride is over: its fare and payment are read for the end-of-trip sequence. */
+  private async rideEnded(client: SupabaseClient): Promise<void> {
+    const s = this.home;
+    const ridingId = this._ridingTripId;
+    s.setState(() => {
+      this._ridingTripId = null;
+      this._ridingDriverId = null;
+      this._ridingRouteVisible = false;
+    });
+    await TripStorageService.clearActiveTrip();
+    s.options.resetOneOffTripOptions();
+    if (!s.mounted || !ridingId) return;
+    const { data: end } = await client
+      .from('trips')
+      .select('final_fare, payment_status')
+      .eq('id', ridingId)
+      .maybeSingle();
+    if (s.mounted) {
+      this.startTripCompletedFlow({
+        fare: num(end?.final_fare),
+        paymentStatus: text(end?.payment_status),
+        source: 'home.polling',
+        tripId: ridingId,
+      });
+    }
   }
 
   /** Whether a driver is on the way to the rider (or an active-trip screen shows). */
