@@ -10,8 +10,10 @@ import { HomeMarkers } from './modules/markers';
 import { HomePois } from './modules/pois';
 import { HomeRoutes } from './modules/routes';
 import { HomeOptions } from './modules/options';
+import { HomeRequestOutcome } from './modules/outcome';
 import { HomeRequest } from './modules/request';
 import { HomeDebts } from './modules/debts';
+import { HomeChat } from './modules/chat';
 import { HomeTracking } from './modules/tracking';
 import { HomeRestore } from './modules/restore';
 import { HomeDriver } from './modules/driver';
@@ -30,8 +32,10 @@ export function buildClientHomeSlots(home: ClientHomeScreenState): ClientHomeSlo
     routes: new HomeRoutes(home),
     options: new HomeOptions(home),
     request: new HomeRequest(home),
+    outcome: new HomeRequestOutcome(home),
     debts: new HomeDebts(home),
     tracking: new HomeTracking(home),
+    chat: new HomeChat(home),
     restore: new HomeRestore(home),
     driver: new HomeDriver(home),
     voice: new HomeVoice(home),

@@ -298,14 +298,14 @@ describe('foreground pushes', () => {
     s.tracking._activeTrip = { id: 't1', status: 'accepted' };
     ChatOnScreen.tripId = 't1';
     push({ type: 'new_message', trip_id: 't1' });
-    expect(s.tracking._unreadMessages).toBe(0);
+    expect(s.chat._unreadMessages).toBe(0);
     ChatOnScreen.tripId = null;
     push({ type: 'new_message', trip_id: 't1', is_bolsa: 'true' });
     push({ type: 'new_message', trip_id: 'other' });
     push({ type: 'new_message' });
-    expect(s.tracking._unreadMessages).toBe(0);
+    expect(s.chat._unreadMessages).toBe(0);
     push({ type: 'new_message', trip_id: 't1' });
-    expect(s.tracking._unreadMessages).toBe(1);
+    expect(s.chat._unreadMessages).toBe(1);
     expect(CrashLogger.recentLogs.at(-1)).toContain(
       'HomeScreen.FCM new_message: tripId=t1 isOpen=false activeTrip=t1 status=accepted',
     );
@@ -321,9 +321,9 @@ describe('foreground pushes', () => {
     expect(s.tracking._activeTrip).toBeNull();
     await vi.waitFor(async () => expect(await TripStorageService.getActiveTripId()).toBeNull());
     s.dispose();
-    s.tracking._unreadMessages = 0;
+    s.chat._unreadMessages = 0;
     push({ type: 'new_message', trip_id: 't9' });
-    expect(s.tracking._unreadMessages).toBe(0);
+    expect(s.chat._unreadMessages).toBe(0);
   });
 });
 
@@ -340,7 +340,7 @@ describe('start and release', () => {
     riderPending.pendingChatTripId = 'chat-1';
     const s = new ClientHomeScreenState({ navigator: null });
     s.mount();
-    expect(s.tracking._pendingChatTripId).toBe('chat-1');
+    expect(s.chat._pendingChatTripId).toBe('chat-1');
     expect(riderPending.pendingChatTripId).toBeNull();
     expect(s._destination).toBeNull();
     s.didRenderFirstFrame();

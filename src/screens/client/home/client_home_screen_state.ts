@@ -68,8 +68,10 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
   readonly routes: ClientHomeSlots['routes'];
   readonly options: ClientHomeSlots['options'];
   readonly request: ClientHomeSlots['request'];
+  readonly outcome: ClientHomeSlots['outcome'];
   readonly debts: ClientHomeSlots['debts'];
   readonly tracking: ClientHomeSlots['tracking'];
+  readonly chat: ClientHomeSlots['chat'];
   readonly restore: ClientHomeSlots['restore'];
   readonly driver: ClientHomeSlots['driver'];
   readonly voice: ClientHomeSlots['voice'];
@@ -88,8 +90,10 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
     this.routes = slots.routes;
     this.options = slots.options;
     this.request = slots.request;
+    this.outcome = slots.outcome;
     this.debts = slots.debts;
     this.tracking = slots.tracking;
+    this.chat = slots.chat;
     this.restore = slots.restore;
     this.driver = slots.driver;
     this.voice = slots.voice;
@@ -134,7 +138,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
     ActiveTripState.onClose = () => {
       if (this.mounted) this.setState();
     };
-    this.tracking._pendingChatTripId = riderPending.pendingChatTripId;
+    this.chat._pendingChatTripId = riderPending.pendingChatTripId;
     riderPending.pendingChatTripId = null;
     this.tracking.subscribeToTrips();
     this.tracking._activeTripTimer = this.interval(HomeTiming.activeTripCheck, () => {
@@ -281,7 +285,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
     for (const ch of [
       this.tracking._tripsChannel,
       this.driver._driverPosChannel,
-      this.tracking._messagesChannel,
+      this.chat._messagesChannel,
     ]) {
       if (ch) this.release(ch);
     }

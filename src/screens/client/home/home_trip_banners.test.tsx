@@ -68,7 +68,7 @@ describe('tracked-trip layers', () => {
     await LangService.set('es');
     const s = new Home({ navigator: null });
     s.tracking._activeTrip = { id: 't1', ...trip };
-    s.tracking._unreadMessages = 10;
+    s.chat._unreadMessages = 10;
     const view = render(
       <>
         <HomeTripBanners s={s} />

@@ -137,10 +137,10 @@ function ChatButton({
 }) {
   return (
     <span className={styles.withBadge}>
-      <Button variant={variant ?? 'filled'} block onClick={() => s.tracking.openChat()}>
+      <Button variant={variant ?? 'filled'} block onClick={() => s.chat.openChat()}>
         {label}
       </Button>
-      <Badge unread={s.tracking._unreadMessages} />
+      <Badge unread={s.chat._unreadMessages} />
     </span>
   );
 }
@@ -240,7 +240,7 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
         </Button>
       )}
       {driverId && (
-        <Button variant="outlined" onClick={() => s.tracking.openTripPois()}>
+        <Button variant="outlined" onClick={() => s.chat.openTripPois()}>
           🧭{' '}
           {LangService.t(
             'Qué hay de camino',

@@ -75,7 +75,7 @@ export class HomePushes {
           `HomeScreen.FCM new_message: tripId=${tripId} isOpen=${ActiveTripState.isOpen} activeTrip=${String(active?.id ?? null)} status=${String(active?.status ?? null)} hasDriverEnRoute=${s.tracking.hasDriverEnRoute()}`,
         );
         if (!tripId || tripId === ChatOnScreen.tripId || data.is_bolsa === 'true') return;
-        if (active && tripId === active.id) s.setState(() => (s.tracking._unreadMessages += 1));
+        if (active && tripId === active.id) s.setState(() => (s.chat._unreadMessages += 1));
         return;
       }
       default:

@@ -5,7 +5,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import type { LatLng } from '@/platform/maps';
-import { openClientPaymentSetup } from '@/screens/client/open_client_payment_setup';
 import {
   askPayChoice,
   cardHoldActiveForMe,
@@ -27,7 +26,6 @@ import {
   homeClient,
   isAbroad,
   isServedAirport,
-  mapRefusal,
   normalizeTime,
   notOpenMessage,
   poolErrorMessage,
@@ -88,7 +86,7 @@ export class HomeRequest {
     return homeClient(this.home);
   }
 
-  private placeDialog(message: string): Promise<unknown> {
+  placeDialog(message: string): Promise<unknown> {
     const s = this.home;
     return showOviDialog(s.navigator, '📍', S.entendido, S.servicioNoDisponible, {
       tone: OviTone.amber,
@@ -96,12 +94,12 @@ export class HomeRequest {
     });
   }
 
-  private redSnack(text: string, durationMs = 4000): void {
+  redSnack(text: string, durationMs = 4000): void {
     const s = this.home;
     showSnackBar(s.navigator, text, { color: RED, durationMs });
   }
 
-  private stop(): void {
+  stop(): void {
     const s = this.home;
     if (s.mounted) s.setState(() => (this._requesting = false));
   }
@@ -454,94 +452,11 @@ export class HomeRequest {
           pageRoute(() => createElement(TripWaitingScreen, { tripId: id }), { name: 'TripWaitingScreen' }),
         );
       } else {
-        this.showScheduledSuccessDialog((data as Row).is_preconfirmable === true);
+        s.outcome.showScheduledSuccessDialog((data as Row).is_preconfirmable === true);
       }
     } catch (e) {
-      await this.onInsertFailure(e);
+      await s.outcome.onInsertFailure(e);
     }
     return stop;
-  }
-
-  private async onInsertFailure(e: unknown): Promise<void> {
-    const s = this.home;
-    CrashLogger.log(`Error en creación de viaje: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
-    this.stop();
-    if (!s.mounted) return;
-    const r = mapRefusal(e);
-    switch (r.kind) {
-      case 'provinceNotOpen':
-        await this.placeDialog(RequestTexts.notOpenShort);
-        return;
-      case 'cardRequired':
-        this.logCardRequired();
-        await this.showCardRequiredDialog();
-        return;
-      case 'debtBlocked':
-        await s.debts.checkDebt();
-        return;
-      default:
-        this.redSnack(r.text, 5000);
-    }
-  }
-
-  /** A diagnostic record of the refusal; its outcome is ignored. */
-  private logCardRequired(): void {
-    const s = this.home;
-    try {
-      void Promise.resolve(
-        this.client().rpc('log_card_required', {
-          p_pickup_address: s._originAddress,
-          p_dest_address: s._destAddress,
-          p_pickup_lat: s._origin?.latitude ?? null,
-          p_pickup_lng: s._origin?.longitude ?? null,
-          p_dest_lat: s._destination?.latitude ?? null,
-          p_dest_lng: s._destination?.longitude ?? null,
-          p_device_lat: s._gpsPosition?.latitude ?? null,
-          p_device_lng: s._gpsPosition?.longitude ?? null,
-          p_passengers: s.options._numPassengers,
-          p_for_other: s.options._isForOther,
-          p_scheduled: !s.options._immediate,
-        }),
-      ).catch(() => {});
-    } catch {
-      // ignored
-    }
-  }
-
-  async showCardRequiredDialog(): Promise<void> {
-    const s = this.home;
-    const card = await hasCard(this.client(), await userId());
-    if (!s.mounted) return;
-    const add = await showOviDialog<boolean>(
-      s.navigator,
-      '💳',
-      card ? RequestTexts.notNow : RequestTexts.addCard,
-      RequestTexts.cardTitle,
-      {
-        message: card ? RequestTexts.cardWithCard : RequestTexts.cardWithoutCard,
-        onPrimary: (d) => d.close(!card),
-        ...(card ? {} : { secondaryLabel: RequestTexts.notNow, onSecondary: (d) => d.close(false) }),
-      },
-    );
-    if (add !== true || !s.navigator) return;
-    await openClientPaymentSetup(s.navigator, { isOnboarding: false });
-    if (s.mounted) showSnackBar(s.navigator, RequestTexts.cardAdded);
-  }
-
-  showScheduledSuccessDialog(preconfirmable: boolean): void {
-    const s = this.home;
-    void showOviDialog(
-      s.navigator,
-      preconfirmable ? '✅' : '🕒',
-      S.entendidoUpper,
-      preconfirmable ? S.reservaRegistrada : S.reservaEnProceso,
-      {
-        tone: OviTone.green,
-        barrierDismissible: false,
-        message: preconfirmable
-          ? `${S.reservaPreacceptMsg}\n\n${RequestTexts.preacceptTail}`
-          : S.reservaAutoMsg,
-      },
-    );
   }
 }

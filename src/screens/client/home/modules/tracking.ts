@@ -4,29 +4,17 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { TimerHandle } from '@/ui';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
-import { createElement } from 'react';
 import { S } from '@/l10n/strings';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
 import { ClientActiveTripScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
-import { pageRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
-import {
-  ACTIVE_STATUSES,
-  ACTIVE_TRIP_SELECT,
-  ON_WAY,
-  text,
-  num,
-  embeddedDriver,
-  tripPoisOpenedFor,
-} from '../home_tracking';
+import { ACTIVE_STATUSES, ACTIVE_TRIP_SELECT, ON_WAY, text, num, tripPoisOpenedFor } from '../home_tracking';
 
 /** What one check read, handed to the handler of the trip's status. */
 interface TripCheck {
@@ -43,9 +31,6 @@ interface TripCheck {
 type StatusHandler = (c: TripCheck) => Promise<void>;
 
 export class HomeTracking {
-  _unreadMessages = 0;
-  _messagesChannel: RealtimeChannel | null = null;
-  _pendingChatTripId: string | null = null;
   _tripsChannel: RealtimeChannel | null = null;
   _activeTripTimer: TimerHandle | null = null;
   _activeTrip: Row | null = null;
@@ -76,12 +61,6 @@ export class HomeTracking {
     } catch {
       return null;
     }
-  }
-
-  private dropMessagesChannel(): void {
-    const s = this.home;
-    if (this._messagesChannel) s.release(this._messagesChannel);
-    this._messagesChannel = null;
   }
 
   rebuildMarkers(): void {
@@ -279,15 +258,18 @@ export class HomeTracking {
       this._activeTripScheduled = now === 'scheduled';
     });
     if (row && text(row.driver_id) && rowId) {
-      this.subscribeActiveMessages(rowId);
+      this.home.chat.subscribeActiveMessages(rowId);
     } else {
-      this.dropMessagesChannel();
-      if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
+      this.home.chat.dropMessagesChannel();
+      if (this.home.chat._unreadMessages > 0) s.setState(() => (this.home.chat._unreadMessages = 0));
     }
-    if (this._pendingChatTripId != null && this._pendingChatTripId === text(this._activeTrip?.id)) {
-      this._pendingChatTripId = null;
+    if (
+      this.home.chat._pendingChatTripId != null &&
+      this.home.chat._pendingChatTripId === text(this._activeTrip?.id)
+    ) {
+      this.home.chat._pendingChatTripId = null;
       s.postFrame(() => {
-        if (s.mounted) this.openChat();
+        if (s.mounted) this.home.chat.openChat();
       });
     }
   }
@@ -324,7 +306,7 @@ export class HomeTracking {
       );
       if (!tripPoisOpenedFor.has(rowId)) {
         tripPoisOpenedFor.add(rowId);
-        s.postFrame(() => this.openTripPois());
+        s.postFrame(() => this.home.chat.openTripPois());
       }
     }
     if (this._activeTrip) {
@@ -396,57 +378,6 @@ export class HomeTracking {
       color: Palette.statusAccepted,
       durationMs: 5000,
     });
-  }
-
-  /** Counts the driver's messages of the trip; the channel stays on the trip it was opened for. */
-  subscribeActiveMessages(tripId: string): void {
-    const s = this.home;
-    const client = s._backend;
-    if (this._messagesChannel || !client) return;
-    this._messagesChannel = s.addChannel(
-      client
-        .channel(`home_msg_${tripId}`)
-        .on(
-          'postgres_changes',
-          { event: 'INSERT', schema: 'public', table: 'messages', filter: `trip_id=eq.${tripId}` },
-          (p) => {
-            const sender = text((p.new as Row | undefined)?.sender_id);
-            void this.userId().then((me) => {
-              if (sender && sender !== me && s.mounted) s.setState(() => (this._unreadMessages += 1));
-            });
-          },
-        )
-        .subscribe(),
-      client,
-    );
-  }
-
-  openChat(): void {
-    const s = this.home;
-    const trip = this._activeTrip;
-    const tripId = text(trip?.id);
-    const nav = s.navigator;
-    if (!tripId || !nav) return;
-    if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
-    const title = text(embeddedDriver(trip)?.name) ?? 'Taxista';
-    void nav.push(
-      pageRoute(() => createElement(ClientChatScreen, { tripId, title }), { name: 'ClientChatScreen' }),
-    );
-  }
-
-  openTripPois(): void {
-    const s = this.home;
-    const tripId = this._ridingTripId;
-    const driverId = this._ridingDriverId;
-    const nav = s.navigator;
-    if (!s.mounted || !tripId || !driverId || !nav) return;
-    // Only from the home itself: another screen on top keeps it closed.
-    if (nav.top && nav.top.name !== 'ClientShell') return;
-    void nav.push(
-      pageRoute(() => createElement(ClientTripPoisScreen, { tripId, driverId }), {
-        name: 'ClientTripPoisScreen',
-      }),
-    );
   }
 
   /** Cancels the tracked trip after the rider confirms; a refusal keeps the trip and says why. */
