@@ -1,4 +1,5 @@
-// The trip request and its pre-checks: the one place where the app inserts a trips row itself.
+// The request's rules and reads: its texts, the time and the trip row it sends, the refusals, the
+// backend reads its steps make, and whether the rider is abroad.
 import '@/l10n/catalogue/rider_home_texts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { S } from '@/l10n/strings';
@@ -242,6 +243,25 @@ export function poolErrorMessage(error: unknown): string {
   if (t.includes('terms_not_accepted')) return 'debes aceptar las condiciones de viaje compartido';
   return 'inténtalo de nuevo más tarde';
 }
+
+// —— the request's steps ——
+
+/** A step's answer: the request goes on to the next step, or stops here. */
+export type StepResult = 'go' | 'stop';
+
+/** What the steps of one request find out and hand on. */
+export interface RequestRun {
+  /** The signed-in rider, once the sign-in step passed. */
+  uid: string;
+  /** The two ends as they stand once the rider is ready to ask. */
+  origin: LatLng | null;
+  dest: LatLng;
+  open: boolean;
+  province: unknown;
+  choice: PayChoice | null;
+}
+
+export type RequestStep = (run: RequestRun) => Promise<StepResult>;
 
 // —— the request's reads ——
 

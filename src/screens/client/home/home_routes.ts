@@ -1,5 +1,5 @@
-// Pickup, destination and route options of the home: the search sheets, the coverage checks, the
-// route alternatives from the places function and their fare estimates.
+// The route rules of the home: texts, the route options of a directions reply, where both ends lie
+// for the fare, and the fare of one option.
 import '@/l10n/catalogue/rider_home_texts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LatLng } from '@/platform/maps';
@@ -7,7 +7,7 @@ import { LangService } from '@/services/lang_service';
 import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
-import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import type { Row } from './client_home_screen_state';
 import { latLng } from './home_position';
 import type { LocationSearchResult } from './location_search/location_search_inputs';
 import {
@@ -253,7 +253,6 @@ export async function priceOption(
   option.high = high;
 }
 
-export const routeRuns = new WeakMap<ClientHomeScreenState, number>();
 export const same = (a: LatLng | null, b: LatLng | null) =>
   a != null && b != null && a.latitude === b.latitude && a.longitude === b.longitude;
 

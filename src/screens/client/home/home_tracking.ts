@@ -1,10 +1,9 @@
-// Tracking of the rider's trip on the home: one single-flight check that the trips channel, the 15 s
-// timer, pushes and returning screens all feed; the start-up restore; the assigned taxi's glide; the
-// chat count; cancelling from the home.
+// The tracking rules of the home: the statuses it counts as active, the taxi's glide and bearings, and
+// where the restore sends a stored trip by its status.
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import type { LatLng } from '@/platform/maps';
-import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import type { Row } from './client_home_screen_state';
 import { latLng } from './home_position';
 
 /** What the check counts as active; the restore's safety net leaves in_progress out. */
@@ -143,10 +142,6 @@ export function embeddedDriver(trip: Row | null): Row | null {
 }
 
 // —— the trips channel and the check ——
-
-// —— the start-up restore ——
-
-export const restoresRunning = new WeakSet<ClientHomeScreenState>();
 
 // —— the assigned driver ——
 

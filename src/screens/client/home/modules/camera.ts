@@ -1,19 +1,18 @@
 // The home map's camera: what a move, a stop and the my-location button do to the pickup, and the
 // map's first contents.
-// The home map's camera: what a move, a stop and the my-location button do to the pickup, and the
-// map's first contents.
 import type { LatLng } from '@/platform/maps';
 import type { LatLngBounds } from '@/platform/maps';
 import type { CameraPosition, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui';
+import type { CameraSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 import { latLng } from '../home_position';
 
 export const MY_LOCATION_LIMIT_MS = 4_000;
 export const BOUNDS_DELAY_MS = 800;
 
-export class HomeCamera {
+export class HomeCamera implements CameraSlot {
   _visibleBounds: LatLngBounds | null = null;
   _zoom = 17.0;
 

@@ -7,11 +7,12 @@ import { createElement } from 'react';
 import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
 import { pageRoute } from '@/ui';
+import type { ChatSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
 import { text, embeddedDriver } from '../home_tracking';
 
-export class HomeChat {
+export class HomeChat implements ChatSlot {
   constructor(private readonly home: ClientHomeScreenState) {}
 
   _unreadMessages = 0;

@@ -3,11 +3,12 @@ import { homeClient } from '../home_request';
 import '@/l10n/catalogue/rider_home_texts';
 import { CrashLogger } from '@/services/crash_logger';
 import { PromptQueue } from '@/ui';
+import type { DebtsSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
 import { userId, debtDialogOpen } from '../home_request';
 
-export class HomeDebts {
+export class HomeDebts implements DebtsSlot {
   constructor(private readonly home: ClientHomeScreenState) {}
 
   async unpaidDebts(uid: string): Promise<Row[]> {

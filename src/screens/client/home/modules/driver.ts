@@ -5,12 +5,13 @@ import type { TimerHandle } from '@/ui';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import type { LatLng } from '@/platform/maps';
+import type { DriverSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import { latLng } from '../home_position';
 
 import { TrackingTiming, glideFrames, nextBearing, num } from '../home_tracking';
 
-export class HomeDriver {
+export class HomeDriver implements DriverSlot {
   _driverPosChannel: RealtimeChannel | null = null;
   _driverPos: LatLng | null = null;
   _driverFromPos: LatLng | null = null;

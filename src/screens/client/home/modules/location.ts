@@ -1,9 +1,12 @@
+// The location start of the home: permission, the last and the current fix, the fallback position
+// (stored point, last pickup, province centre) and the watchdog that ends the locating state.
 import { HOME_POS_PREF } from '../home_shared';
 import { HomeTexts } from '../home_shared';
 import { HomeTiming } from '../home_shared';
 import { currentUser } from '../home_shared';
 import { fixToLatLng } from '../home_shared';
 import { num } from '../home_shared';
+import type { LocationSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 import '@/l10n/catalogue/rider_home_texts';
 import type { LatLng } from '@/platform/maps';
@@ -11,7 +14,7 @@ import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui';
 import { DEFAULT_HOME_POS, formatHomePos, latLng, parseHomePos } from '../home_position';
 
-export class HomeLocation {
+export class HomeLocation implements LocationSlot {
   _locating = true;
   _locationStarted = false;
   _locationOrigin: LatLng | null = null;

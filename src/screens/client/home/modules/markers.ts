@@ -1,11 +1,10 @@
 // Markers, circles, the taxi icon and the nearby free taxis of the home map, and the nearest free
 // taxi's distance and arrival time.
-// Markers, circles, the taxi icon and the nearby free taxis of the home map, and the nearest free
-// taxi's distance and arrival time.
 import type { PulseController } from '../home_shared';
 import type { TimerHandle } from '@/ui';
 import type { CircleOptions, LatLng, MapIcon, MarkerOptions } from '@/platform/maps';
 import { MapColors } from '@/theme/map_colors';
+import type { MarkersSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import { pinIcon, taxiIcon } from '../home_marker_icons';
 import { latLng } from '../home_position';
@@ -47,7 +46,7 @@ export function circleList(origin: LatLng | null, v: number): CircleOptions[] {
   ];
 }
 
-export class HomeMarkers {
+export class HomeMarkers implements MarkersSlot {
   _markers = new Set<MarkerOptions>();
   _circles = new Set<CircleOptions>();
   _pulseCtrl: PulseController | null = null;

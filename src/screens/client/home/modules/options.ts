@@ -1,8 +1,8 @@
 // The one-off trip options: handed to the options page and back, and reset once a trip is under way.
-// The trip options hand-off: the home's one-off options go to the options page and come back.
 import { openTripOptionsScreen } from '@/screens/client/trip_options/open_trip_options';
 import type { TripOptionsScreenProps } from '@/screens/client/trip_options/trip_options_screen_props';
 import { Supabase } from '@/services/supabase_client';
+import type { OptionsSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
 export const flag = (v: unknown) => v === true;
@@ -10,7 +10,7 @@ export const text = (v: unknown) => (typeof v === 'string' ? v : null);
 export const count = (v: unknown, d: number) =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : d;
 
-export class HomeOptions {
+export class HomeOptions implements OptionsSlot {
   _immediate = true;
   _scheduledAt: Date | null = null;
   _wantsShare = false;

@@ -6,16 +6,11 @@ import { openClientPaymentSetup } from '@/screens/client/open_client_payment_set
 import { CrashLogger } from '@/services/crash_logger';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
-import type { ClientHomeScreenState, } from '../client_home_screen_state';
-import {
-  hasCard,
-  homeClient,
-  mapRefusal,
-  RequestTexts,
-  userId,
-} from '../home_request';
+import type { OutcomeSlot } from '../client_home_slots';
+import type { ClientHomeScreenState } from '../client_home_screen_state';
+import { hasCard, homeClient, mapRefusal, RequestTexts, userId } from '../home_request';
 
-export class HomeRequestOutcome {
+export class HomeRequestOutcome implements OutcomeSlot {
   constructor(private readonly home: ClientHomeScreenState) {}
 
   async onInsertFailure(e: unknown): Promise<void> {

@@ -1,4 +1,3 @@
-// Points of interest on the home map: badges or spinning stars, a tap, a point from a push.
 // Points of interest on the home map: every active point as a category badge, or as a spinning star
 // for a rider the 3D view is open to; a tap opens the 3D view or the point's sheet with the home's two
 // actions; a point from a push moves the camera there and opens its sheet.
@@ -12,6 +11,7 @@ import { LangService } from '@/services/lang_service';
 import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { PoiStars, poiHash, STAR_ANCHOR, STAR_FRAME_COUNT } from '@/widgets/poi_stars/poi_stars';
+import type { PoisSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import { pinIcon } from '../home_marker_icons';
 
@@ -43,7 +43,7 @@ export const decimal = (t: string | undefined): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-export class HomePois {
+export class HomePois implements PoisSlot {
   _mapPois: Row[] = [];
   _poi3dEnabled = false;
   _starTicker = new PoiStarTicker();

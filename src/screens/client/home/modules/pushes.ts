@@ -1,4 +1,6 @@
+// The foreground pushes the home acts on.
 import { num } from '../home_shared';
+import type { PushesSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
@@ -11,7 +13,7 @@ import { TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
 import { showSnackBar } from '@/widgets/snack_bar';
 
-export class HomePushes {
+export class HomePushes implements PushesSlot {
   constructor(private readonly home: ClientHomeScreenState) {}
 
   _onPush(message: PushMessage): void {

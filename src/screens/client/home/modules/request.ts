@@ -18,6 +18,7 @@ import { localIsoString, TripStorageService } from '@/services/trip_storage_serv
 import { pageRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
+import type { RequestSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import {
   buildTripRow,
@@ -27,6 +28,9 @@ import {
   isAbroad,
   isServedAirport,
   normalizeTime,
+  type RequestRun,
+  type RequestStep,
+  type StepResult,
   notOpenMessage,
   poolErrorMessage,
   poolFailedMessage,
@@ -39,27 +43,10 @@ import {
   zoneOf,
 } from '../home_request';
 
-/** A step's answer: the request goes on to the next step, or stops here. */
-export type StepResult = 'go' | 'stop';
-
-/** What the steps of one request find out and hand on. */
-export interface RequestRun {
-  /** The signed-in rider, once the sign-in step passed. */
-  uid: string;
-  /** The two ends as they stand once the rider is ready to ask. */
-  origin: LatLng | null;
-  dest: LatLng;
-  open: boolean;
-  province: unknown;
-  choice: PayChoice | null;
-}
-
-export type RequestStep = (run: RequestRun) => Promise<StepResult>;
-
 const go = 'go' as const;
 const stop = 'stop' as const;
 
-export class HomeRequest {
+export class HomeRequest implements RequestSlot {
   _requesting = false;
 
   /** The request's steps in their order. */

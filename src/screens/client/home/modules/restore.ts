@@ -8,14 +8,17 @@ import { CrashLogger } from '@/services/crash_logger';
 import { intentScheduledAt, TripStorageService } from '@/services/trip_storage_service';
 import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
+import type { RestoreSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 import { latLng } from '../home_position';
 
-import { RESTORE_STATUSES, TrackingTiming, restoreRoute, text, num, restoresRunning } from '../home_tracking';
+import { RESTORE_STATUSES, TrackingTiming, restoreRoute, text, num } from '../home_tracking';
 
-export class HomeRestore {
+export class HomeRestore implements RestoreSlot {
   _restoring = false;
   _restoreStarted = false;
+  /** The start and the first auth event both ask; one restore at a time. */
+  private _running = false;
 
   constructor(private readonly home: ClientHomeScreenState) {}
 
@@ -23,8 +26,8 @@ export class HomeRestore {
   async checkPersistence(): Promise<void> {
     const s = this.home;
     // The start and the first auth event both ask; one restore at a time.
-    if (this._restoreStarted || restoresRunning.has(s)) return;
-    restoresRunning.add(s);
+    if (this._restoreStarted || this._running) return;
+    this._running = true;
     const endRestoring = () => {
       if (s.mounted) s.setState(() => (this._restoring = false));
     };
@@ -78,7 +81,7 @@ export class HomeRestore {
       console.debug(`Error restoring trip: ${String(e)}`);
       endRestoring();
     } finally {
-      restoresRunning.delete(s);
+      this._running = false;
     }
   }
 

@@ -1,15 +1,18 @@
+// The rider's own data on the home: the greeting and last trip, company billing, the switchboard
+// listing, the phone-consent question, the map mascot and the celebration of the day.
 import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { HomeTiming } from '../home_shared';
 import { ONBOARDING_PREF } from '../home_shared';
 import type { Row } from '../home_shared';
 import { currentUser } from '../home_shared';
+import type { RiderSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 import '@/l10n/catalogue/rider_home_texts';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 
-export class HomeRider {
+export class HomeRider implements RiderSlot {
   _isAdmin = false;
   _firstName: string | null = null;
   _lastTrip: Row | null = null;

@@ -1,5 +1,3 @@
-// Pickup, destination and route options of the home: the search sheets, the chosen ends, the route
-// alternatives and their fares.
 // Pickup, destination and route options of the home: the search sheets, the coverage checks, the
 // route alternatives from the places function and their fare estimates.
 import '@/l10n/catalogue/rider_home_texts';
@@ -15,6 +13,7 @@ import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { uuidV4 } from '@/utils/uuid';
 import { showSnackBar } from '@/widgets/snack_bar';
+import type { RoutesSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import { latLng } from '../home_position';
 import type { LocationSearchResult } from '../location_search/location_search_inputs';
@@ -40,11 +39,10 @@ import {
   routeOptions,
   fareContext,
   priceOption,
-  routeRuns,
   same,
 } from '../home_routes';
 
-export class HomeRoutes {
+export class HomeRoutes implements RoutesSlot {
   _polylines = new Set<PolylineOptions>();
   _routeLoading = false;
   _resolvingOrigin = false;
@@ -61,6 +59,8 @@ export class HomeRoutes {
   _categoryCache = new Map<string, Row[]>();
   _pickupPoiId: string | null = null;
   _destPoiId: string | null = null;
+  /** The number of the latest route run: an overtaken run changes nothing. */
+  private _routeRun = 0;
   _originFolded = true;
 
   constructor(private readonly home: ClientHomeScreenState) {}
@@ -313,7 +313,7 @@ export class HomeRoutes {
   /** Back to choosing: no destination, no route, the camera on the rider. */
   clearDestination(): void {
     const s = this.home;
-    routeRuns.set(s, (routeRuns.get(s) ?? 0) + 1);
+    this._routeRun += 1;
     s.setState(() => {
       s._destination = null;
       s._destAddress = '';
@@ -344,9 +344,9 @@ export class HomeRoutes {
     const pickup = s._origin;
     const dest = s._destination;
     if (!pickup || !dest) return;
-    const run = (routeRuns.get(s) ?? 0) + 1;
-    routeRuns.set(s, run);
-    const current = () => routeRuns.get(s) === run && same(s._origin, pickup) && same(s._destination, dest);
+    this._routeRun += 1;
+    const run = this._routeRun;
+    const current = () => this._routeRun === run && same(s._origin, pickup) && same(s._destination, dest);
     console.debug('[Route] Starting calculation');
     try {
       const reply = await callProxy({

@@ -1,6 +1,7 @@
 // The switchboard call of a listed rider and the active-trip checks after it.
 import { platform } from '@/platform/platform';
 import { BuildSettings } from '@/services/build_settings';
+import type { SwitchboardSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 import { pushNamed } from '@/ui/routes';
 
@@ -20,7 +21,7 @@ export async function callValenciaLine(): Promise<void> {
   }
 }
 
-export class HomeSwitchboard {
+export class HomeSwitchboard implements SwitchboardSlot {
   constructor(private readonly home: ClientHomeScreenState) {}
 
   showsValenciaCard(): boolean {

@@ -12,6 +12,7 @@ import { TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
+import type { TrackingSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
 import { ACTIVE_STATUSES, ACTIVE_TRIP_SELECT, ON_WAY, text, num, tripPoisOpenedFor } from '../home_tracking';
@@ -30,7 +31,7 @@ interface TripCheck {
 
 type StatusHandler = (c: TripCheck) => Promise<void>;
 
-export class HomeTracking {
+export class HomeTracking implements TrackingSlot {
   _tripsChannel: RealtimeChannel | null = null;
   _activeTripTimer: TimerHandle | null = null;
   _activeTrip: Row | null = null;

@@ -1,4 +1,3 @@
-// Saying the destination: one listening session whose text becomes the destination search's query.
 // Saying the destination: one Spanish listening session, whose text becomes the destination search's
 // query.
 import '@/l10n/catalogue/rider_home_texts';
@@ -6,6 +5,7 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { shortAddress } from '@/utils/address_format';
 import { showSnackBar } from '@/widgets/snack_bar';
+import type { VoiceSlot } from '../client_home_slots';
 import type { ClientHomeScreenState } from '../client_home_screen_state';
 
 export const VOICE_LOCALE = 'es_ES';
@@ -64,7 +64,7 @@ export async function recognizerReady(): Promise<boolean> {
   }
 }
 
-export class HomeVoice {
+export class HomeVoice implements VoiceSlot {
   _listening = false;
   _listeningFor: string | null = null;
 
