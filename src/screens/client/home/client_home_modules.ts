@@ -8,6 +8,7 @@ import { HomePushes } from './modules/pushes';
 import { HomeCamera } from './modules/camera';
 import { HomeMarkers } from './modules/markers';
 import { HomePois } from './modules/pois';
+import { HomePickup } from './modules/pickup';
 import { HomeRoutes } from './modules/routes';
 import { HomeOptions } from './modules/options';
 import { HomeRequestOutcome } from './modules/outcome';
@@ -29,6 +30,7 @@ export function buildClientHomeSlots(home: ClientHomeScreenState): ClientHomeSlo
     camera: new HomeCamera(home),
     markers: new HomeMarkers(home),
     pois: new HomePois(home),
+    pickup: new HomePickup(home),
     routes: new HomeRoutes(home),
     options: new HomeOptions(home),
     request: new HomeRequest(home),

@@ -65,6 +65,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
   readonly camera: ClientHomeSlots['camera'];
   readonly markers: ClientHomeSlots['markers'];
   readonly pois: ClientHomeSlots['pois'];
+  readonly pickup: ClientHomeSlots['pickup'];
   readonly routes: ClientHomeSlots['routes'];
   readonly options: ClientHomeSlots['options'];
   readonly request: ClientHomeSlots['request'];
@@ -87,6 +88,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
     this.camera = slots.camera;
     this.markers = slots.markers;
     this.pois = slots.pois;
+    this.pickup = slots.pickup;
     this.routes = slots.routes;
     this.options = slots.options;
     this.request = slots.request;
@@ -233,7 +235,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
       if (this._originAddress !== S.tuUbicacionActual && this._originCtrl.value !== '') return;
       const here = this._myPosition;
       if (!here) return;
-      const address = await this.routes.geocode(here);
+      const address = await this.pickup.geocode(here);
       if (this.mounted && address && address !== S.tuUbicacionActual) {
         this.setState(() => {
           this._originAddress = address;

@@ -24,6 +24,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 export interface LocationSlot {
   _locating: boolean;
   _locationStarted: boolean;
+  /** The pickup point the location start set; a pickup set elsewhere is never this object. */
   _locationOrigin: LatLng | null;
   /** Location start; never fails. */
   _initLocation(): Promise<void>;
@@ -51,7 +52,9 @@ export interface RiderSlot {
   _showMapOnboarding: boolean;
   _company: Row | null;
   _payByCompany: boolean;
+  /** The phone-consent question is asked at most once per home. */
   _consentAsked: boolean;
+  /** The greeting loads once per start and once per sign-in. */
   _greetingLoadedFor: string | null;
   _loadIsAdmin(): Promise<void>;
   _loadRiderGreeting(): Promise<void>;
@@ -150,25 +153,11 @@ export interface PoisSlot {
   openPoiFromData(data: Record<string, string>): Promise<void>;
 }
 
-/** Pickup and destination, the search sheets, the route options and their fares. */
-export interface RoutesSlot {
-  _polylines: Set<PolylineOptions>;
-  _routeLoading: boolean;
+/** The pickup: its placeholder and address, the origin search, a chosen pickup. */
+export interface PickupSlot {
   _resolvingOrigin: boolean;
-  _distanceKm: number | null;
-  _price: number | null;
-  _priceLow: number | null;
-  _priceHigh: number | null;
-  _durationSecs: number | null;
-  _hasTolls: boolean;
-  _routes: Row[];
-  _selectedRoute: number;
   _geocodeCache: Map<string, string>;
-  _placesSessionToken: string;
-  _categoryCache: Map<string, Row[]>;
   _pickupPoiId: string | null;
-  _destPoiId: string | null;
-  _originFolded: boolean;
   /** The address of a point through the places function, cached per point (4 decimals); null when none. */
   geocode(p: LatLng): Promise<string | null>;
   /** The address of a point, "Tu ubicación actual" when none can be found. */
@@ -183,10 +172,32 @@ export interface RoutesSlot {
   /** "Ver calle": a guest signs in first; one who does not keeps the placeholder. */
   onVerCalle(): Promise<void>;
   showOriginSearch(): Promise<void>;
-  showDestinationSearch(): Promise<void>;
   onOriginSelected(address: string, p: LatLng, poiId?: string): Promise<void>;
-  onDestinationSelected(address: string, p: LatLng): Promise<void>;
   setPoiAsOrigin(row: Row): Promise<void>;
+}
+
+/** The destination, its search, the route options and their fares. */
+export interface RoutesSlot {
+  _polylines: Set<PolylineOptions>;
+  _routeLoading: boolean;
+  _distanceKm: number | null;
+  _price: number | null;
+  _priceLow: number | null;
+  _priceHigh: number | null;
+  _durationSecs: number | null;
+  _hasTolls: boolean;
+  _routes: Row[];
+  _selectedRoute: number;
+  _placesSessionToken: string;
+  _categoryCache: Map<string, Row[]>;
+  _destPoiId: string | null;
+  _originFolded: boolean;
+  cacheInputs(): {
+    categoryCache: Map<string, Row[]>;
+    onCacheCategory: (type: string, rows: Row[]) => void;
+  };
+  showDestinationSearch(): Promise<void>;
+  onDestinationSelected(address: string, p: LatLng): Promise<void>;
   setPoiAsDestination(row: Row): void;
   /** Repeats the last trip, or with `vuelta` its way back. */
   repeatLastTrip(vuelta?: boolean): void;
@@ -361,6 +372,7 @@ export interface ClientHomeSlots {
   camera: CameraSlot;
   markers: MarkersSlot;
   pois: PoisSlot;
+  pickup: PickupSlot;
   routes: RoutesSlot;
   options: OptionsSlot;
   request: RequestSlot;

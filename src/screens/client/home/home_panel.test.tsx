@@ -50,7 +50,7 @@ const modes: Array<[string, Mode, string[], string[]]> = [
     'locating',
     (s) => {
       s.location._locating = true;
-      s.routes._resolvingOrigin = true;
+      s.pickup._resolvingOrigin = true;
     },
     ['Actualizando...'],
     ['PEDIR AHORA', 'Ver calle'],

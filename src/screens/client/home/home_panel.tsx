@@ -142,7 +142,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
     <div className={styles.fields}>
       <section className={styles.row} aria-label={S.puntoDeRecogida}>
         <span className={styles.ring} aria-hidden="true" />
-        {s.routes._resolvingOrigin ? (
+        {s.pickup._resolvingOrigin ? (
           <span className={styles.resolving}>
             <Spinner size="0.75rem" label={S.actualizando_} />
             {S.actualizando_}
@@ -151,15 +151,15 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
             </output>
           </span>
         ) : (
-          <button type="button" className={styles.field} onClick={() => void s.routes.showOriginSearch()}>
+          <button type="button" className={styles.field} onClick={() => void s.pickup.showOriginSearch()}>
             <output data-home-pickup aria-busy={s.location._locating}>
               {origin || s._originAddress || S.puntoDeRecogida}
             </output>
           </button>
         )}
         {s.location._locating && <Spinner size="1.25em" label={s._originAddress} />}
-        {s._originPending && !s.routes._resolvingOrigin && (
-          <Button variant="text" onClick={() => void s.routes.onVerCalle()}>
+        {s._originPending && !s.pickup._resolvingOrigin && (
+          <Button variant="text" onClick={() => void s.pickup.onVerCalle()}>
             {S.verCalle}
           </Button>
         )}

@@ -89,7 +89,7 @@ function open(at: LatLng = spot(), fields: OpenFields = {}): Home {
   const nav = new Navigator();
   void nav.push(pageRoute(() => null, { name: 'ClientShell' }));
   home = new Home({ navigator: nav });
-  home.routes.resolveOriginAddress = () => Promise.resolve();
+  home.pickup.resolveOriginAddress = () => Promise.resolve();
   home.mount();
   Object.assign(home, {
     _origin: at,

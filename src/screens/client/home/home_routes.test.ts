@@ -231,7 +231,7 @@ describe('route options and their fares', () => {
     ],
   ])('a %s outside the covered area is refused and nothing changes', async (end, at, text) => {
     open(backend({}));
-    if (end === 'pickup') await home.routes.onOriginSelected('Lejos', at);
+    if (end === 'pickup') await home.pickup.onOriginSelected('Lejos', at);
     else await home.routes.onDestinationSelected('Lejos', at);
     expect(snacks).toEqual([text]);
     expect({ origin: home._origin, dest: home._destination, loading: home.routes._routeLoading }).toEqual({

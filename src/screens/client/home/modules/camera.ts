@@ -40,7 +40,7 @@ export class HomeCamera implements CameraSlot {
     if (!s._destination) {
       s._myPosition = camera.target;
       s._origin = camera.target;
-      s.routes._resolvingOrigin = true;
+      s.pickup._resolvingOrigin = true;
       s.markers.buildMarkers();
     }
   }
@@ -51,7 +51,7 @@ export class HomeCamera implements CameraSlot {
     if (!s.mounted) return;
     s.markers.adaptTaxiIconToZoom(this._zoom);
     if (moved && !s._destination && s._myPosition) {
-      s.routes.setOriginPending(s._myPosition);
+      s.pickup.setOriginPending(s._myPosition);
       s.markers.buildMarkers();
     }
   }
@@ -92,7 +92,7 @@ export class HomeCamera implements CameraSlot {
         s._myPosition = p;
         s._gpsPosition = p;
       });
-      s.routes.setOriginPending(p);
+      s.pickup.setOriginPending(p);
       s.markers.buildMarkers();
       this.moveCamera(p);
     } catch {

@@ -17,6 +17,7 @@ import { DEFAULT_HOME_POS, formatHomePos, latLng, parseHomePos } from '../home_p
 export class HomeLocation implements LocationSlot {
   _locating = true;
   _locationStarted = false;
+  /** The pickup point the location start set; a pickup set elsewhere is never this object. */
   _locationOrigin: LatLng | null = null;
 
   constructor(private readonly home: ClientHomeScreenState) {}
@@ -82,7 +83,7 @@ export class HomeLocation implements LocationSlot {
       // A pickup chosen elsewhere (search sheet, restored request) is kept against a late fix.
       if (s._origin == null || s._origin === this._locationOrigin) {
         this._locationOrigin = settled;
-        s.routes.setOriginPending(settled);
+        s.pickup.setOriginPending(settled);
       }
       s.setState(() => (this._locating = false));
       s.markers.buildMarkers();

@@ -91,7 +91,7 @@ export class HomeOptions implements OptionsSlot {
     const s = this.home;
     const nav = s.navigator;
     if (!nav) return;
-    if (await Supabase.sessionUserId()) await s.routes.resolveOriginAddress();
+    if (await Supabase.sessionUserId()) await s.pickup.resolveOriginAddress();
     if (!s.mounted) return;
     const r = await openTripOptionsScreen(nav, this.currentOptions());
     if (r && s.mounted) this.applyOptions(r);

@@ -205,7 +205,7 @@ export class HomePois implements PoisSlot {
         },
         onSetOrigin: () => {
           nav.pop();
-          void s.routes.setPoiAsOrigin(row);
+          void s.pickup.setPoiAsOrigin(row);
         },
       },
     );

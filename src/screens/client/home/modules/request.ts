@@ -118,7 +118,7 @@ export class HomeRequest implements RequestSlot {
       destAddress: s._destAddress,
       origin: s._origin,
       destination: s._destination as LatLng,
-      pickupPoiId: s.routes._pickupPoiId,
+      pickupPoiId: s.pickup._pickupPoiId,
       destPoiId: s.routes._destPoiId,
       price: s.routes._price,
       priceLow: s.routes._priceLow,
@@ -232,7 +232,7 @@ export class HomeRequest implements RequestSlot {
 
   private async stepSignedIn(run: RequestRun): Promise<StepResult> {
     const s = this.home;
-    await s.routes.resolveOriginAddress();
+    await s.pickup.resolveOriginAddress();
     if (!s.mounted) return stop;
     const uid = await userId();
     if (!uid) return stop;

@@ -20,7 +20,9 @@ export class HomeRider implements RiderSlot {
   _showMapOnboarding = false;
   _company: Row | null = null;
   _payByCompany = false;
+  /** The phone-consent question is asked at most once per home. */
   _consentAsked = false;
+  /** The greeting loads once per start and once per sign-in. */
   _greetingLoadedFor: string | null = null;
 
   constructor(private readonly home: ClientHomeScreenState) {}
