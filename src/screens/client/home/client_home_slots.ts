@@ -239,6 +239,8 @@ export interface OptionsSlot {
   openTripOptions(): Promise<void>;
   /** Clears the one-off options once a trip is under way or gone. */
   resetOneOffTripOptions(): void;
+  /** The options row's summary, in the order the rider reads it. */
+  summary(): string;
 }
 
 /** The trip request as a list of steps. */

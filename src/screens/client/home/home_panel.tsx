@@ -10,45 +10,11 @@ import { ProgressBar, Spinner } from '@/widgets/primitives/progress';
 import { Switch } from '@/widgets/primitives/toggles';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import styles from './home_panel.module.css';
-import { fmtTaxiDistance, formatDt, formatDuration, greetingSlot, nearestTaxiInfo } from './home_route_math';
+import { greeting, PanelTexts, priceRowText } from './home_panel_rules';
+import { fmtTaxiDistance, formatDt, formatDuration, nearestTaxiInfo } from './home_route_math';
 import { callValenciaLine, valenciaPhoneText } from './modules/switchboard';
 import { RouteOptionCard } from './route_option_card';
 import { MicrophoneIcon } from '@/widgets/app_icons';
-
-export const PanelTexts = {
-  requestNow: 'PEDIR AHORA',
-  book: 'RESERVAR VIAJE',
-  tolls: '+ peajes (no incluidos)',
-  preferredRoute: 'El taxista verá tu ruta preferida. El precio final lo marca el taxímetro.',
-  payAsCompany: 'Pagar como empresa',
-  valenciaQuestion: '¿Prefieres pedir por teléfono en Valencia?',
-  call24h: ' · Llamar 24h',
-} as const;
-
-function greeting(): string {
-  const slot = greetingSlot(new Date().getHours());
-  return slot === 'morning' ? S.buenosDias : slot === 'afternoon' ? S.buenasTardes : S.buenasNoches;
-}
-
-/** The price row's amount: "Entre 12.00 € y 15.00 €" or "13.40 €". */
-export function priceRowText(price: number | null, low: number | null, high: number | null): string | null {
-  if (price == null) return null;
-  if (low != null && high != null) return `Entre ${low.toFixed(2)} € y ${high.toFixed(2)} €`;
-  return `${price.toFixed(2)} €`;
-}
-
-/** The options row's summary, in the order the rider reads it. */
-export function optionsSummary(s: ClientHomeScreenState): string {
-  const parts: string[] = [];
-  if (!s.options._immediate) parts.push(S.programar);
-  if (s.options._numPassengers > 1) parts.push(S.personas(s.options._numPassengers));
-  if (s.options._bigTaxi && s.options._immediate) parts.push(S.taxiGrande);
-  if (s.options._wheelchair) parts.push(S.accesible);
-  if (s.options._pets) parts.push(S.mascota);
-  if (s.options._childSeat) parts.push(S.bebe);
-  if (s.options._isForOther) parts.push(S.paraOtro);
-  return parts.join(' · ');
-}
 
 export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
   const info = nearestTaxiInfo(
@@ -278,7 +244,7 @@ function RouteBlock({ s }: { s: ClientHomeScreenState }) {
 }
 
 function TripSetUp({ s }: { s: ClientHomeScreenState }) {
-  const summary = optionsSummary(s);
+  const summary = s.options.summary();
   return (
     <div className={styles.setUp}>
       <RouteBlock s={s} />

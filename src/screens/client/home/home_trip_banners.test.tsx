@@ -4,7 +4,8 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LangService } from '@/services/lang_service';
 import { render } from '@/ui/test_render';
 import { ClientHomeScreenState } from './client_home_screen_state';
-import { badgeText, HomeTripBanners, HomeTripCard, tripLayer } from './home_trip_banners';
+import { HomeTripBanners, HomeTripCard } from './home_trip_banners';
+import { badgeText, tripLayer } from './home_trip_rules';
 
 class Home extends ClientHomeScreenState {
   override initState(): void {}

@@ -2,6 +2,8 @@
 import { openTripOptionsScreen } from '@/screens/client/trip_options/open_trip_options';
 import type { TripOptionsScreenProps } from '@/screens/client/trip_options/trip_options_screen_props';
 import { Supabase } from '@/services/supabase_client';
+import '@/l10n/rider_texts';
+import { S } from '@/l10n/strings';
 import type { OptionsSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
@@ -116,5 +118,18 @@ export class HomeOptions implements OptionsSlot {
     });
     s.rider._greetingLoadedFor = null;
     void s.rider._loadRiderGreeting();
+  }
+
+  /** The options row's summary, in the order the rider reads it. */
+  summary(): string {
+    const parts: string[] = [];
+    if (!this._immediate) parts.push(S.programar);
+    if (this._numPassengers > 1) parts.push(S.personas(this._numPassengers));
+    if (this._bigTaxi && this._immediate) parts.push(S.taxiGrande);
+    if (this._wheelchair) parts.push(S.accesible);
+    if (this._pets) parts.push(S.mascota);
+    if (this._childSeat) parts.push(S.bebe);
+    if (this._isForOther) parts.push(S.paraOtro);
+    return parts.join(' · ');
   }
 }
