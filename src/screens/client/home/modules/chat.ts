@@ -13,11 +13,12 @@ import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import { text, embeddedDriver } from '../home_tracking';
 
 export class HomeChat implements ChatSlot {
-  constructor(private readonly home: ClientHomeScreenState) {}
-
   _unreadMessages = 0;
   _messagesChannel: RealtimeChannel | null = null;
   _pendingChatTripId: string | null = null;
+
+  constructor(private readonly home: ClientHomeScreenState) {}
+
   dropMessagesChannel(): void {
     const s = this.home;
     if (this._messagesChannel) s.release(this._messagesChannel);

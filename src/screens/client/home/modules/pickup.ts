@@ -19,11 +19,12 @@ import { geocodeKey, inPickupArea } from '../home_route_math';
 import { RouteTexts, RED, signedInUserId, openLocationSearchSheet, poiName } from '../home_routes';
 
 export class HomePickup implements PickupSlot {
-  constructor(private readonly home: ClientHomeScreenState) {}
-
   _resolvingOrigin = false;
   _geocodeCache = new Map<string, string>();
   _pickupPoiId: string | null = null;
+
+  constructor(private readonly home: ClientHomeScreenState) {}
+
   /** The address of a point through the places function, cached per point (4 decimals); null when none. */
   async geocode(p: LatLng): Promise<string | null> {
     const k = geocodeKey(p);
