@@ -13,7 +13,6 @@ import { Spinner } from '@/widgets/primitives';
 import { ClientHomeScreenState } from './client_home_screen_state';
 import styles from './client_home_screen.module.css';
 import { DEFAULT_HOME_POS } from './home_position';
-import { HomeTracking } from './home_features';
 import { HomeHeader } from './home_header';
 import { HomePanel } from './home_panel';
 import { HomeTripBanners, HomeTripCard } from './home_trip_banners';
@@ -27,7 +26,7 @@ export function ClientHomeView() {
   const created = useRef<MapOptions | null>(null);
   if (p && !created.current)
     created.current = {
-      camera: { target: p, zoom: state._zoom, bearing: 0, tilt: 0 },
+      camera: { target: p, zoom: state.camera._zoom, bearing: 0, tilt: 0 },
       minZoom: 9,
       maxZoom: 19,
       gestures: { tilt: false },
@@ -36,7 +35,7 @@ export function ClientHomeView() {
   const options = created.current;
   const centre = p ?? DEFAULT_HOME_POS;
   // While a driver is on the way the trip layers cover the home and no map is kept.
-  const enRoute = HomeTracking.hasDriverEnRoute(state);
+  const enRoute = state.tracking.hasDriverEnRoute();
   // The camera, the centre pin and fitted routes keep to the band between the header and the panel.
   const [insets, home] = useCoverInsets();
   const band = {
@@ -54,12 +53,12 @@ export function ClientHomeView() {
       <div className={styles.mapSlot}>
         {enRoute ? (
           <div className={styles.plainBackground} />
-        ) : options && !state._restoring ? (
+        ) : options && !state.restore._restoring ? (
           <MapView
             options={options}
             label={LangService.t('Mapa', 'Map', 'Mapa', 'Karte', 'Carte', 'Mapa', 'Mapa')}
             insets={insets}
-            onReady={(map) => state.onMapReady(map)}
+            onReady={(map) => state.camera.onMapReady(map)}
             onDispose={() => (state._mapController = null)}
           />
         ) : (
@@ -68,7 +67,7 @@ export function ClientHomeView() {
           </div>
         )}
       </div>
-      {!state._locating && !state._destination && (
+      {!state.location._locating && !state._destination && (
         <div className={styles.pin} aria-hidden="true">
           <span className={styles.pinDot} />
           <span className={styles.pinStem} />
@@ -80,7 +79,7 @@ export function ClientHomeView() {
           type="button"
           className={styles.myLocation}
           aria-label={LangService.t('Mi ubicación', 'My location', 'Nire kokapena')}
-          onClick={() => void state._onMyLocation()}
+          onClick={() => void state.camera.onMyLocation()}
         >
           ◎
         </button>
@@ -93,11 +92,11 @@ export function ClientHomeView() {
       </div>
       <div className={styles.overlaysSlot}>
         <HomeTripCard s={state} />
-        {state._showMapOnboarding && (
+        {state.rider._showMapOnboarding && (
           <MapOnboardingMascot
             bandTop={insets.top}
             bandBottom={insets.bottom}
-            onClose={() => state.hideMapOnboarding()}
+            onClose={() => state.rider.hideMapOnboarding()}
           />
         )}
       </div>

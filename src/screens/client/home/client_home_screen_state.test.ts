@@ -110,7 +110,7 @@ describe('fallback position', () => {
       await signIn({ province: 'Soria' });
     }
     const s = new ClientHomeScreenState({ navigator: null });
-    expect(await s._fallbackPos()).toEqual(expected);
+    expect(await s.location._fallbackPos()).toEqual(expected);
     // A point found in the backend is kept for the next start.
     if (source === 'trip' || source === 'province') {
       expect(fakes.prefs.getString(HOME_POS_PREF)).toBe(`${expected.latitude},${expected.longitude}`);
@@ -125,7 +125,7 @@ describe('fallback position', () => {
     });
     await hanging.auth.setSession((await client.auth.getSession()).data.session!);
     const s = new ClientHomeScreenState({ navigator: null });
-    expect(await s._fallbackPos()).toEqual(DEFAULT);
+    expect(await s.location._fallbackPos()).toEqual(DEFAULT);
   });
 });
 
@@ -167,7 +167,7 @@ describe('location start', () => {
     await fakes.prefs.setString(HOME_POS_PREF, '36.72,-4.42');
     arrange(fakes);
     const s = open();
-    await vi.waitFor(() => expect(s._locating).toBe(false));
+    await vi.waitFor(() => expect(s.location._locating).toBe(false));
     expect(s._originAddress).toBe(text);
     expect(s._origin).toBeNull();
     expect(s._myPosition).toEqual({ latitude: 36.72, longitude: -4.42 });
@@ -181,7 +181,7 @@ describe('location start', () => {
     await vi.waitFor(() => expect(s._gpsPosition).toEqual(CENTRE));
     expect(s._myPosition).toEqual(CENTRE);
     expect(s._origin).toEqual(CENTRE);
-    expect(s._locating).toBe(false);
+    expect(s.location._locating).toBe(false);
     expect(fakes.prefs.getString(HOME_POS_PREF)).toBe('36.7213,-4.4214');
     // The placeholder is replaced by the address of the point.
     await vi.waitFor(() => expect(s._originPending).toBe(false), { timeout: 10_000 });
@@ -196,7 +196,7 @@ describe('location start', () => {
     await vi.waitFor(() => expect(s._gpsPosition).toEqual({ latitude: 36.72, longitude: -4.42 }));
     expect(s._myPosition).toEqual(s._gpsPosition);
     expect(s._origin).toEqual(s._gpsPosition);
-    expect(s._locating).toBe(false);
+    expect(s.location._locating).toBe(false);
   });
 
   it('keeps a pickup chosen while the fix was on its way', async () => {
@@ -219,7 +219,7 @@ describe('location start', () => {
     HomeTiming.watchdog = 200;
     const s = open();
     await vi.waitFor(() => expect(s._originAddress).toBe(HomeTexts.useSearch));
-    expect(s._locating).toBe(false);
+    expect(s.location._locating).toBe(false);
     expect(s._myPosition).toEqual(DEFAULT);
   });
 
@@ -228,7 +228,7 @@ describe('location start', () => {
     fakes.position.setRoute([CENTRE]);
     const s = open();
     await new Promise((r) => setTimeout(r, 50));
-    expect(s._locationStarted).toBe(false);
+    expect(s.location._locationStarted).toBe(false);
     fakes.lifecycle.emit('resumed');
     await vi.waitFor(() => expect(s._gpsPosition).toEqual(CENTRE));
     s.dispose();
@@ -237,7 +237,7 @@ describe('location start', () => {
     HomeTiming.watchdog = 50;
     const t = open();
     await vi.waitFor(() => expect(t._gpsPosition).toEqual(CENTRE));
-    expect(t._locationStarted).toBe(true);
+    expect(t.location._locationStarted).toBe(true);
   });
 });
 
@@ -247,9 +247,9 @@ describe('push token and app version', () => {
     fakes.push.token = null;
     const s = new ClientHomeScreenState({ navigator: null });
     const waits: number[] = [];
-    s._sleep = async (ms) => void waits.push(ms);
+    s.device._sleep = async (ms) => void waits.push(ms);
     const before = CrashLogger.recentLogs.length;
-    await s._updateFCMToken();
+    await s.device._updateFCMToken();
     expect(fakes.push.calls.filter((c) => c.method === 'getToken')).toHaveLength(4);
     expect(waits).toEqual([2_000, 4_000, 4_000]);
     const logged = CrashLogger.recentLogs
@@ -279,8 +279,8 @@ describe('push token and app version', () => {
       ++n === 1 ? Promise.reject(new Error('no play services')) : 'tok-2',
     );
     const s = new ClientHomeScreenState({ navigator: null });
-    s._sleep = async () => {};
-    await s._updateFCMToken();
+    s.device._sleep = async () => {};
+    await s.device._updateFCMToken();
     const { data } = await serviceClient()
       .from('device_secrets')
       .select('fcm_token')
@@ -295,17 +295,17 @@ describe('foreground pushes', () => {
 
   it('counts a new message of the active trip unless its chat is open or it is a bolsa message', () => {
     const s = open();
-    s._activeTrip = { id: 't1', status: 'accepted' };
+    s.tracking._activeTrip = { id: 't1', status: 'accepted' };
     ChatOnScreen.tripId = 't1';
     push({ type: 'new_message', trip_id: 't1' });
-    expect(s._unreadMessages).toBe(0);
+    expect(s.chat._unreadMessages).toBe(0);
     ChatOnScreen.tripId = null;
     push({ type: 'new_message', trip_id: 't1', is_bolsa: 'true' });
     push({ type: 'new_message', trip_id: 'other' });
     push({ type: 'new_message' });
-    expect(s._unreadMessages).toBe(0);
+    expect(s.chat._unreadMessages).toBe(0);
     push({ type: 'new_message', trip_id: 't1' });
-    expect(s._unreadMessages).toBe(1);
+    expect(s.chat._unreadMessages).toBe(1);
     expect(CrashLogger.recentLogs.at(-1)).toContain(
       'HomeScreen.FCM new_message: tripId=t1 isOpen=false activeTrip=t1 status=accepted',
     );
@@ -314,16 +314,16 @@ describe('foreground pushes', () => {
   it('a completed trip clears the stored and shown trip; other types and closed homes change nothing', async () => {
     await TripStorageService.saveActiveTripId('t9');
     const s = open();
-    s._activeTrip = { id: 't9' };
+    s.tracking._activeTrip = { id: 't9' };
     push({ type: 'something_else' });
-    expect(s._activeTrip).toEqual({ id: 't9' });
+    expect(s.tracking._activeTrip).toEqual({ id: 't9' });
     push({ type: 'trip_completed' });
-    expect(s._activeTrip).toBeNull();
+    expect(s.tracking._activeTrip).toBeNull();
     await vi.waitFor(async () => expect(await TripStorageService.getActiveTripId()).toBeNull());
     s.dispose();
-    s._unreadMessages = 0;
+    s.chat._unreadMessages = 0;
     push({ type: 'new_message', trip_id: 't9' });
-    expect(s._unreadMessages).toBe(0);
+    expect(s.chat._unreadMessages).toBe(0);
   });
 });
 
@@ -340,14 +340,14 @@ describe('start and release', () => {
     riderPending.pendingChatTripId = 'chat-1';
     const s = new ClientHomeScreenState({ navigator: null });
     s.mount();
-    expect(s._pendingChatTripId).toBe('chat-1');
+    expect(s.chat._pendingChatTripId).toBe('chat-1');
     expect(riderPending.pendingChatTripId).toBeNull();
     expect(s._destination).toBeNull();
     s.didRenderFirstFrame();
     state = s;
     expect(s._destination).toEqual({ latitude: 36.687, longitude: -4.441 });
     expect(s._destCtrl.value).toBe('Cortijo de Torres, Málaga');
-    expect([s._immediate, s._scheduledAt]).toEqual([false, at]);
+    expect([s.options._immediate, s.options._scheduledAt]).toEqual([false, at]);
     expect(ClientHomeScreen.pendingDestAddress).toBeNull();
     expect(ClientHomeScreen.pendingDestScheduledAt).toBeNull();
   });
@@ -373,16 +373,19 @@ describe('start and release', () => {
       .insert({ company_id: company.data!.id, email: email.toUpperCase() });
     await service.from('company_authorized_riders').update({ email }).eq('company_id', company.data!.id);
     const s = open();
-    const ask = vi.spyOn(s, '_askPhoneConsent').mockResolvedValue();
+    const ask = vi.spyOn(s.rider, '_askPhoneConsent').mockResolvedValue();
     HomeTiming.consentDelay = 10;
-    await vi.waitFor(() => expect(s._company).toEqual({ id: company.data!.id, name: 'Hoteles Costa' }));
-    expect([s._firstName, s._quietRide, s._payByCompany]).toEqual(['Ane', true, true]);
-    expect(s._lastTrip).toMatchObject({ dest_address: 'Aeropuerto de Málaga', pickup_lat: CENTRE.latitude });
-    s._payByCompany = false;
+    await vi.waitFor(() => expect(s.rider._company).toEqual({ id: company.data!.id, name: 'Hoteles Costa' }));
+    expect([s.rider._firstName, s.options._quietRide, s.rider._payByCompany]).toEqual(['Ane', true, true]);
+    expect(s.rider._lastTrip).toMatchObject({
+      dest_address: 'Aeropuerto de Málaga',
+      pickup_lat: CENTRE.latitude,
+    });
+    s.rider._payByCompany = false;
     await s._onAuthChange('SIGNED_OUT');
     await s._onAuthChange('SIGNED_IN');
-    await vi.waitFor(() => expect(s._firstName).toBe('Ane'));
-    expect(s._payByCompany).toBe(false);
+    await vi.waitFor(() => expect(s.rider._firstName).toBe('Ane'));
+    expect(s.rider._payByCompany).toBe(false);
     await new Promise((r) => setTimeout(r, 50));
     expect(ask.mock.calls.length).toBeLessThanOrEqual(1);
   });
@@ -391,10 +394,10 @@ describe('start and release', () => {
     const navigator = new Navigator(pageRoute(() => null, { name: 'ClientShell' }));
     void navigator.push(pageRoute(() => null, { name: 'ProfileSetupScreen' }));
     state = new ClientHomeScreenState({ navigator });
-    const ask = vi.spyOn(state, '_askPhoneConsent').mockResolvedValue();
+    const ask = vi.spyOn(state.rider, '_askPhoneConsent').mockResolvedValue();
     HomeTiming.consentDelay = 5;
     state.mount();
-    state._askPhoneConsentWhenInFront();
+    state.rider._askPhoneConsentWhenInFront();
     await new Promise((r) => setTimeout(r, 40));
     expect(ask).not.toHaveBeenCalled();
     navigator.pop();

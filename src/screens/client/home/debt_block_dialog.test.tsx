@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import { type Debt, DebtBlockDialog, DebtBlockDialogState, GENERIC_PAY_ERROR } from './debt_block_dialog';
+import { DebtBlockDialog } from './debt_block_dialog';
+import { type Debt, DebtBlockDialogState, GENERIC_PAY_ERROR } from './debt_block_state';
 
 const service = serviceClient();
 let state: DebtBlockDialogState | undefined;

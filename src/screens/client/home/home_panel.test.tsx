@@ -49,8 +49,8 @@ const modes: Array<[string, Mode, string[], string[]]> = [
   [
     'locating',
     (s) => {
-      s._locating = true;
-      s._resolvingOrigin = true;
+      s.location._locating = true;
+      s.pickup._resolvingOrigin = true;
     },
     ['Actualizando...'],
     ['PEDIR AHORA', 'Ver calle'],
@@ -58,10 +58,10 @@ const modes: Array<[string, Mode, string[], string[]]> = [
   [
     'signed in, on the switchboard list, with a last trip',
     (s) => {
-      s._firstName = 'Ane';
-      s._isAdmin = true;
+      s.rider._firstName = 'Ane';
+      s.rider._isAdmin = true;
       s._originPending = true;
-      s._lastTrip = {
+      s.rider._lastTrip = {
         pickup_address: 'Calle Larios, 4',
         dest_address: 'Aeropuerto',
         pickup_lat: 1,
@@ -76,10 +76,10 @@ const modes: Array<[string, Mode, string[], string[]]> = [
     (s) => {
       s._destination = DEST;
       s._destCtrl.value = 'Aeropuerto de Málaga';
-      s._routes = routes;
-      s._nearestMeters = 990;
-      s._nearestSecs = 200;
-      s._nearestSecsMax = 400;
+      s.routes._routes = routes;
+      s.markers._nearestMeters = 990;
+      s.markers._nearestSecs = 200;
+      s.markers._nearestSecsMax = 400;
     },
     [
       'Aeropuerto de Málaga',
@@ -97,14 +97,14 @@ const modes: Array<[string, Mode, string[], string[]]> = [
     'destination set, one route with a range, booked for later',
     (s) => {
       s._destination = DEST;
-      s._immediate = false;
-      s._distanceKm = 9.44;
-      s._durationSecs = 3900;
-      s._price = 20;
-      s._priceLow = 18;
-      s._priceHigh = 23;
-      s._nearestMeters = 990;
-      s._nearestSecs = 200;
+      s.options._immediate = false;
+      s.routes._distanceKm = 9.44;
+      s.routes._durationSecs = 3900;
+      s.routes._price = 20;
+      s.routes._priceLow = 18;
+      s.routes._priceHigh = 23;
+      s.markers._nearestMeters = 990;
+      s.markers._nearestSecs = 200;
     },
     ['9.4 km', '1h 5min', 'Entre 18.00 € y 23.00 €', 'RESERVAR VIAJE', 'Programar'],
     ['PEDIR AHORA', 'Taxi libre más cercano'],
@@ -113,9 +113,9 @@ const modes: Array<[string, Mode, string[], string[]]> = [
     'a tracked trip while the route loads',
     (s) => {
       s._destination = DEST;
-      s._routeLoading = true;
-      s._activeTrip = { status: 'searching' };
-      s._noTaxiNearby = true;
+      s.routes._routeLoading = true;
+      s.tracking._activeTrip = { status: 'searching' };
+      s.markers._noTaxiNearby = true;
     },
     ['PEDIR AHORA', '⚠️ No hay taxis libres cerca ahora mismo'],
     ['19.10 €'],
@@ -133,7 +133,7 @@ describe('the home panel by mode', () => {
     const withHints = `${text} ${[...view.container.querySelectorAll('input')].map((i) => `${i.value} ${i.placeholder}`).join(' ')}`;
     for (const t of shown) expect(withHints).toContain(t);
     for (const t of hidden) expect(withHints).not.toContain(t);
-    if (s._routeLoading) {
+    if (s.routes._routeLoading) {
       const request = [...view.container.querySelectorAll('button')].find(
         (b) => b.textContent === 'PEDIR AHORA',
       );

@@ -10,48 +10,19 @@ import { ProgressBar, Spinner } from '@/widgets/primitives/progress';
 import { Switch } from '@/widgets/primitives/toggles';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import styles from './home_panel.module.css';
-import { fmtTaxiDistance, formatDt, formatDuration, greetingSlot, nearestTaxiInfo } from './home_route_math';
-import { callValenciaLine, showsSwitchboard, showsValenciaCard, valenciaPhoneText } from './home_switchboard';
+import { greeting, PanelTexts, priceRowText } from './home_panel_rules';
+import { fmtTaxiDistance, formatDt, formatDuration, nearestTaxiInfo } from './home_route_math';
+import { callValenciaLine, valenciaPhoneText } from './modules/switchboard';
 import { RouteOptionCard } from './route_option_card';
 import { MicrophoneIcon } from '@/widgets/app_icons';
 
-export const PanelTexts = {
-  requestNow: 'PEDIR AHORA',
-  book: 'RESERVAR VIAJE',
-  tolls: '+ peajes (no incluidos)',
-  preferredRoute: 'El taxista verá tu ruta preferida. El precio final lo marca el taxímetro.',
-  payAsCompany: 'Pagar como empresa',
-  valenciaQuestion: '¿Prefieres pedir por teléfono en Valencia?',
-  call24h: ' · Llamar 24h',
-} as const;
-
-function greeting(): string {
-  const slot = greetingSlot(new Date().getHours());
-  return slot === 'morning' ? S.buenosDias : slot === 'afternoon' ? S.buenasTardes : S.buenasNoches;
-}
-
-/** The price row's amount: "Entre 12.00 € y 15.00 €" or "13.40 €". */
-export function priceRowText(price: number | null, low: number | null, high: number | null): string | null {
-  if (price == null) return null;
-  if (low != null && high != null) return `Entre ${low.toFixed(2)} € y ${high.toFixed(2)} €`;
-  return `${price.toFixed(2)} €`;
-}
-
-/** The options row's summary, in the order the rider reads it. */
-export function optionsSummary(s: ClientHomeScreenState): string {
-  const parts: string[] = [];
-  if (!s._immediate) parts.push(S.programar);
-  if (s._numPassengers > 1) parts.push(S.personas(s._numPassengers));
-  if (s._bigTaxi && s._immediate) parts.push(S.taxiGrande);
-  if (s._wheelchair) parts.push(S.accesible);
-  if (s._pets) parts.push(S.mascota);
-  if (s._childSeat) parts.push(S.bebe);
-  if (s._isForOther) parts.push(S.paraOtro);
-  return parts.join(' · ');
-}
-
 export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
-  const info = nearestTaxiInfo(s._nearestMeters, s._nearestSecs, s._nearestSecsMax, s._noTaxiNearby);
+  const info = nearestTaxiInfo(
+    s.markers._nearestMeters,
+    s.markers._nearestSecs,
+    s.markers._nearestSecsMax,
+    s.markers._noTaxiNearby,
+  );
   const warning =
     info.warning === 'over15'
       ? S.taxiAvisoMas15
@@ -63,9 +34,9 @@ export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
   if (info.minutes == null && !warning) return null;
   return (
     <div className={styles.nearest} data-home-nearest>
-      {info.minutes != null && s._nearestMeters != null && (
+      {info.minutes != null && s.markers._nearestMeters != null && (
         <p className={styles.nearestLine}>
-          {S.taxiLibreMasCercano(fmtTaxiDistance(s._nearestMeters, LangService.code), info.minutes)}
+          {S.taxiLibreMasCercano(fmtTaxiDistance(s.markers._nearestMeters, LangService.code), info.minutes)}
         </p>
       )}
       {warning && <p className={styles.warning}>{warning}</p>}
@@ -74,10 +45,10 @@ export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
 }
 
 function SwitchboardButton({ s }: { s: ClientHomeScreenState }) {
-  if (!showsSwitchboard(s)) return null;
+  if (!s.switchboard.showsSwitchboard()) return null;
   return (
     <div className={styles.switchboard}>
-      <Button variant="outlined" block onClick={() => void s._openSwitchboardCall()}>
+      <Button variant="outlined" block onClick={() => void s.switchboard.openSwitchboardCall()}>
         <strong>{S.centralitaBoton}</strong>
       </Button>
     </div>
@@ -85,7 +56,7 @@ function SwitchboardButton({ s }: { s: ClientHomeScreenState }) {
 }
 
 function ValenciaCard({ s, compact = false }: { s: ClientHomeScreenState; compact?: boolean }) {
-  if (!showsValenciaCard(s)) return null;
+  if (!s.switchboard.showsValenciaCard()) return null;
   return (
     <button
       type="button"
@@ -108,7 +79,7 @@ function ValenciaCard({ s, compact = false }: { s: ClientHomeScreenState; compac
 }
 
 function LastTripCard({ s }: { s: ClientHomeScreenState }) {
-  const t = s._lastTrip as Row;
+  const t = s.rider._lastTrip as Row;
   const text = (v: unknown) => shortAddress(typeof v === 'string' ? v : '');
   return (
     <section className={styles.lastTrip} aria-label={S.rlTitulo}>
@@ -120,8 +91,8 @@ function LastTripCard({ s }: { s: ClientHomeScreenState }) {
         {S.rlA}: {text(t.dest_address)}
       </p>
       <div className={styles.twoButtons}>
-        <Button onClick={() => s._repeatLastTrip()}>{S.rlRepetir}</Button>
-        <Button variant="outlined" onClick={() => s._repeatLastTrip(true)}>
+        <Button onClick={() => s.routes.repeatLastTrip()}>{S.rlRepetir}</Button>
+        <Button variant="outlined" onClick={() => s.routes.repeatLastTrip(true)}>
           {S.rlVuelta}
         </Button>
       </div>
@@ -132,12 +103,12 @@ function LastTripCard({ s }: { s: ClientHomeScreenState }) {
 function AddressFields({ s }: { s: ClientHomeScreenState }) {
   const origin = useValueNotifier(s._originCtrl);
   const dest = useValueNotifier(s._destCtrl);
-  const micOn = s._listening && s._listeningFor === 'destination';
+  const micOn = s.voice._listening && s.voice._listeningFor === 'destination';
   return (
     <div className={styles.fields}>
       <section className={styles.row} aria-label={S.puntoDeRecogida}>
         <span className={styles.ring} aria-hidden="true" />
-        {s._resolvingOrigin ? (
+        {s.pickup._resolvingOrigin ? (
           <span className={styles.resolving}>
             <Spinner size="0.75rem" label={S.actualizando_} />
             {S.actualizando_}
@@ -146,15 +117,15 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
             </output>
           </span>
         ) : (
-          <button type="button" className={styles.field} onClick={() => void s._showOriginSearch()}>
-            <output data-home-pickup aria-busy={s._locating}>
+          <button type="button" className={styles.field} onClick={() => void s.pickup.showOriginSearch()}>
+            <output data-home-pickup aria-busy={s.location._locating}>
               {origin || s._originAddress || S.puntoDeRecogida}
             </output>
           </button>
         )}
-        {s._locating && <Spinner size="1.25em" label={s._originAddress} />}
-        {s._originPending && !s._resolvingOrigin && (
-          <Button variant="text" onClick={() => void s._onVerCalle()}>
+        {s.location._locating && <Spinner size="1.25em" label={s._originAddress} />}
+        {s._originPending && !s.pickup._resolvingOrigin && (
+          <Button variant="text" onClick={() => void s.pickup.onVerCalle()}>
             {S.verCalle}
           </Button>
         )}
@@ -169,9 +140,9 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
           aria-label={S.aDondeVamos}
           placeholder={S.aDondeVamos}
           value={dest}
-          onClick={() => void s._showDestinationSearch()}
+          onClick={() => void s.routes.showDestinationSearch()}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void s._showDestinationSearch();
+            if (e.key === 'Enter') void s.routes.showDestinationSearch();
           }}
         />
         {s._destination ? (
@@ -179,7 +150,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
             type="button"
             className={styles.iconButton}
             aria-label={LangService.t('Quitar destino', 'Clear destination', 'Helmuga kendu')}
-            onClick={() => s._clearDestination()}
+            onClick={() => s.routes.clearDestination()}
           >
             ✕
           </button>
@@ -189,7 +160,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
             className={micOn ? styles.micOn : styles.micOff}
             aria-label={LangService.t('Decir el destino', 'Say the destination', 'Helmuga esan')}
             aria-pressed={micOn}
-            onClick={() => (micOn ? s._stopListening() : void s._startListening())}
+            onClick={() => (micOn ? s.voice.stopListening() : void s.voice.startListening())}
           >
             <MicrophoneIcon size="1.25em" aria-hidden />
           </button>
@@ -202,7 +173,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
 function CompactSummary({ s }: { s: ClientHomeScreenState }) {
   const origin = useValueNotifier(s._originCtrl);
   const dest = useValueNotifier(s._destCtrl);
-  const unfold = () => s.setState(() => (s._originFolded = false));
+  const unfold = () => s.setState(() => (s.routes._originFolded = false));
   return (
     <div className={styles.compact}>
       <button type="button" className={styles.compactTexts} onClick={unfold}>
@@ -223,7 +194,7 @@ function CompactSummary({ s }: { s: ClientHomeScreenState }) {
         type="button"
         className={styles.iconButton}
         aria-label={LangService.t('Quitar destino', 'Clear destination', 'Helmuga kendu')}
-        onClick={() => s._clearDestination()}
+        onClick={() => s.routes.clearDestination()}
       >
         ✕
       </button>
@@ -232,21 +203,21 @@ function CompactSummary({ s }: { s: ClientHomeScreenState }) {
 }
 
 function RouteBlock({ s }: { s: ClientHomeScreenState }) {
-  if (s._routeLoading) return <ProgressBar label={S.actualizando_} />;
-  if (s._routes.length >= 2) {
-    const many = s._routes.length >= 3;
+  if (s.routes._routeLoading) return <ProgressBar label={S.actualizando_} />;
+  if (s.routes._routes.length >= 2) {
+    const many = s.routes._routes.length >= 3;
     return (
       <div>
         <ul className={many ? styles.cardsScroll : styles.cardsTwo} aria-label="Rutas">
-          {s._routes.map((o, i) => (
+          {s.routes._routes.map((o, i) => (
             <li
               key={`${String(o.kind)}-${String(o.polyline ?? o.label)}`}
               className={many ? styles.cardWide : styles.cardHalf}
             >
               <RouteOptionCard
                 option={o}
-                selected={i === s._selectedRoute}
-                onSelect={() => s._selectRoute(i)}
+                selected={i === s.routes._selectedRoute}
+                onSelect={() => s.routes.selectRoute(i)}
               />
             </li>
           ))}
@@ -255,17 +226,17 @@ function RouteBlock({ s }: { s: ClientHomeScreenState }) {
       </div>
     );
   }
-  const amount = priceRowText(s._price, s._priceLow, s._priceHigh);
+  const amount = priceRowText(s.routes._price, s.routes._priceLow, s.routes._priceHigh);
   return (
     <div className={styles.single} data-home-route>
       <span>
-        🛣️ {s._distanceKm == null ? '-' : s._distanceKm.toFixed(1)} km
-        {s._durationSecs != null && `  ·  ${formatDuration(s._durationSecs)}`}
+        🛣️ {s.routes._distanceKm == null ? '-' : s.routes._distanceKm.toFixed(1)} km
+        {s.routes._durationSecs != null && `  ·  ${formatDuration(s.routes._durationSecs)}`}
       </span>
       {amount && (
         <span className={styles.singlePrice}>
           <strong>{amount}</strong>
-          {s._hasTolls && <span className={styles.tolls}>{PanelTexts.tolls}</span>}
+          {s.routes._hasTolls && <span className={styles.tolls}>{PanelTexts.tolls}</span>}
         </span>
       )}
     </div>
@@ -273,28 +244,28 @@ function RouteBlock({ s }: { s: ClientHomeScreenState }) {
 }
 
 function TripSetUp({ s }: { s: ClientHomeScreenState }) {
-  const summary = optionsSummary(s);
+  const summary = s.options.summary();
   return (
     <div className={styles.setUp}>
       <RouteBlock s={s} />
-      <button type="button" className={styles.optionsRow} onClick={() => void s._openTripOptions()}>
+      <button type="button" className={styles.optionsRow} onClick={() => void s.options.openTripOptions()}>
         <span aria-hidden="true">⚙️</span>
         <span className={styles.optionsLabel}>{S.opcionesViaje}</span>
         {summary && <span className={styles.optionsSummary}>{summary}</span>}
         <span aria-hidden="true">›</span>
       </button>
-      {!s._immediate && s._scheduledAt && (
+      {!s.options._immediate && s.options._scheduledAt && (
         <div className={styles.schedule}>
           <span aria-hidden="true">📅</span>
-          <span>{formatDt(s._scheduledAt)}</span>
+          <span>{formatDt(s.options._scheduledAt)}</span>
           <button
             type="button"
             className={styles.iconButton}
             aria-label={LangService.t('Quitar hora', 'Clear time', 'Ordua kendu')}
             onClick={() =>
               s.setState(() => {
-                s._immediate = true;
-                s._scheduledAt = null;
+                s.options._immediate = true;
+                s.options._scheduledAt = null;
               })
             }
           >
@@ -302,32 +273,32 @@ function TripSetUp({ s }: { s: ClientHomeScreenState }) {
           </button>
         </div>
       )}
-      {s._company && (
-        <div className={s._payByCompany ? styles.companyOn : styles.company}>
+      {s.rider._company && (
+        <div className={s.rider._payByCompany ? styles.companyOn : styles.company}>
           <button
             type="button"
             className={styles.companyTexts}
-            onClick={() => s.setState(() => (s._payByCompany = !s._payByCompany))}
+            onClick={() => s.setState(() => (s.rider._payByCompany = !s.rider._payByCompany))}
           >
             <span>🏢 {PanelTexts.payAsCompany}</span>
-            <span className={styles.small}>{String(s._company.name ?? '')}</span>
+            <span className={styles.small}>{String(s.rider._company.name ?? '')}</span>
           </button>
           <Switch
             label={PanelTexts.payAsCompany}
-            checked={s._payByCompany}
-            onChange={(on: boolean) => s.setState(() => (s._payByCompany = on))}
+            checked={s.rider._payByCompany}
+            onChange={(on: boolean) => s.setState(() => (s.rider._payByCompany = on))}
           />
         </div>
       )}
       <Button
         block
-        disabled={s._routeLoading || s._requesting}
-        busy={s._requesting}
-        onClick={() => void s._onRequestTaxi()}
+        disabled={s.routes._routeLoading || s.request._requesting}
+        busy={s.request._requesting}
+        onClick={() => void s.request.onRequestTaxi()}
       >
-        {s._immediate ? PanelTexts.requestNow : PanelTexts.book}
+        {s.options._immediate ? PanelTexts.requestNow : PanelTexts.book}
       </Button>
-      {s._immediate && <NearestTaxiLines s={s} />}
+      {s.options._immediate && <NearestTaxiLines s={s} />}
       <SwitchboardButton s={s} />
       <ValenciaCard s={s} compact />
     </div>
@@ -339,23 +310,25 @@ export function HomePanel({ s }: { s: ClientHomeScreenState }) {
   return (
     <div className={styles.panel}>
       <span className={styles.handle} aria-hidden="true" />
-      {s._firstName && choosing && !s._greetingDismissed && (
+      {s.rider._firstName && choosing && !s.rider._greetingDismissed && (
         <div className={styles.greeting}>
           <strong>
-            {greeting()}, {s._firstName}
+            {greeting()}, {s.rider._firstName}
           </strong>
           <button
             type="button"
             className={styles.iconButton}
             aria-label={LangService.t('Ocultar saludo', 'Hide greeting', 'Agurra ezkutatu')}
-            onClick={() => s.setState(() => (s._greetingDismissed = true))}
+            onClick={() => s.setState(() => (s.rider._greetingDismissed = true))}
           >
             ✕
           </button>
         </div>
       )}
-      {choosing && s._lastTrip?.dest_lat != null && s._lastTrip?.pickup_lat != null && <LastTripCard s={s} />}
-      {choosing || !s._originFolded ? <AddressFields s={s} /> : <CompactSummary s={s} />}
+      {choosing && s.rider._lastTrip?.dest_lat != null && s.rider._lastTrip?.pickup_lat != null && (
+        <LastTripCard s={s} />
+      )}
+      {choosing || !s.routes._originFolded ? <AddressFields s={s} /> : <CompactSummary s={s} />}
       {choosing ? (
         <>
           <SwitchboardButton s={s} />

@@ -5,7 +5,7 @@ import { LangService } from '@/services/lang_service';
 import { Navigator } from '@/ui';
 import { PoiStars, poiHash } from '@/widgets/poi_stars/poi_stars';
 import { ClientHomeScreenState } from './client_home_screen_state';
-import { localizedPayload, poiMarkers, tapMapPoi } from './home_pois';
+import { localizedPayload } from './modules/pois';
 import { categoryBadge } from '@/screens/client/guide/poi_badges';
 
 const sheets: Array<{ data: Record<string, unknown>; home?: Record<string, () => void> }> = [];
@@ -25,7 +25,7 @@ const row = (extra: Record<string, unknown>) => ({
 
 function home(): ClientHomeScreenState {
   const s = new ClientHomeScreenState({ navigator: new Navigator(() => null) });
-  s._poiIcons.set('museum', categoryBadge('museum'));
+  s.pois._poiIcons.set('museum', categoryBadge('museum'));
   return s;
 }
 
@@ -46,20 +46,20 @@ describe('points of interest on the home map', () => {
     [null, 'home_pin_120', 1],
   ])('a %s point shows %s anchored at its foot', (category, key, y) => {
     const s = home();
-    s._mapPois = [row({ category })];
-    const [m] = poiMarkers(s);
+    s.pois._mapPois = [row({ category })];
+    const [m] = s.pois.poiMarkers();
     expect([m.id, m.icon.key, m.anchor?.y, m.info]).toEqual(['poi_p1', key, y, 'Catedral']);
   });
 
   it('shows no point while a destination is chosen or routes load, nor one without a number lng', () => {
     const s = home();
-    s._mapPois = [row({}), row({ id: 'p2', lng: null })];
-    expect(poiMarkers(s).map((m) => m.id)).toEqual(['poi_p1']);
-    s._routeLoading = true;
-    expect(poiMarkers(s)).toEqual([]);
-    s._routeLoading = false;
+    s.pois._mapPois = [row({}), row({ id: 'p2', lng: null })];
+    expect(s.pois.poiMarkers().map((m) => m.id)).toEqual(['poi_p1']);
+    s.routes._routeLoading = true;
+    expect(s.pois.poiMarkers()).toEqual([]);
+    s.routes._routeLoading = false;
     s._destination = { latitude: 36.7, longitude: -4.4 };
-    expect(poiMarkers(s)).toEqual([]);
+    expect(s.pois.poiMarkers()).toEqual([]);
   });
 
   it('turns points into stars for a rider the 3D view is open to; only those in view move', () => {
@@ -68,14 +68,14 @@ describe('points of interest on the home map', () => {
       { length: 16 },
       (_, i) => ({ key: `star_${i}`, width: 30, height: 36 }) as MapIcon,
     );
-    s._poi3dEnabled = true;
-    s._starFrame = 5;
-    s._mapPois = [row({ id: 'in' }), row({ id: 'out', lat: 40 })];
-    s._visibleBounds = {
+    s.pois._poi3dEnabled = true;
+    s.pois._starFrame = 5;
+    s.pois._mapPois = [row({ id: 'in' }), row({ id: 'out', lat: 40 })];
+    s.camera._visibleBounds = {
       southwest: { latitude: 36.7, longitude: -4.5 },
       northeast: { latitude: 36.8, longitude: -4.4 },
     };
-    const [inside, outside] = poiMarkers(s);
+    const [inside, outside] = s.pois.poiMarkers();
     expect(inside.icon.key).toBe(`star_${(poiHash('in') + 5) % 16}`);
     expect(outside.icon.key).toBe(`star_${poiHash('out') % 16}`);
     expect(inside.anchor).toEqual({ x: 0.5, y: 0.92 });
@@ -89,17 +89,17 @@ describe('points of interest on the home map', () => {
   ])('in %s the title of %o is %o', (lang, extra, title) => {
     LangService.notifier.value = lang;
     const s = home();
-    s._mapPois = [row(extra)];
-    expect(poiMarkers(s)[0].info).toBe(title);
+    s.pois._mapPois = [row(extra)];
+    expect(s.pois.poiMarkers()[0].info).toBe(title);
   });
 
   it('opens the sheet with the two home actions when the 3D view is closed to the rider', async () => {
     const s = home();
     vi.spyOn(s, 'mounted', 'get').mockReturnValue(true);
-    const dest = vi.spyOn(s, '_setPoiAsDestination').mockImplementation(() => {});
+    const dest = vi.spyOn(s.routes, 'setPoiAsDestination').mockImplementation(() => {});
     LangService.notifier.value = 'de';
     const poi = row({ name_en: 'Cathedral', website_url: 'https://catedral.example' });
-    tapMapPoi(s, poi);
+    s.pois.tapMapPoi(poi);
     await vi.waitFor(() => expect(sheets).toHaveLength(1));
     expect(sheets[0].data).toMatchObject({
       poi_name: 'Catedral',

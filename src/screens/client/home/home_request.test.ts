@@ -7,14 +7,7 @@ import { TripStorageService } from '@/services/trip_storage_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
 import { ClientHomeScreenState, type Row } from './client_home_screen_state';
-import {
-  buildTripRow,
-  mapRefusal,
-  normalizeTime,
-  onRequestTaxi,
-  RequestGlobals,
-  type TripRowInput,
-} from './home_request';
+import { buildTripRow, mapRefusal, normalizeTime, RequestGlobals, type TripRowInput } from './home_request';
 
 const seen = vi.hoisted(() => ({
   snacks: [] as string[],
@@ -56,9 +49,6 @@ let seq = 0;
 
 class Home extends ClientHomeScreenState {
   override initState(): void {}
-  override _resolveOriginAddress(): Promise<void> {
-    return Promise.resolve();
-  }
 }
 
 /** A point of open sea of its own, far from every other test's zones. */
@@ -89,22 +79,27 @@ async function rider(row: Row = {}): Promise<string> {
   return id;
 }
 
-function open(at: LatLng = spot(), fields: Partial<ClientHomeScreenState> = {}): Home {
+/** The parts a case sets besides the two ends, by the slot that owns them. */
+interface OpenFields {
+  routes?: Partial<ClientHomeScreenState['routes']>;
+  options?: Partial<ClientHomeScreenState['options']>;
+}
+
+function open(at: LatLng = spot(), fields: OpenFields = {}): Home {
   const nav = new Navigator();
   void nav.push(pageRoute(() => null, { name: 'ClientShell' }));
   home = new Home({ navigator: nav });
+  home.pickup.resolveOriginAddress = () => Promise.resolve();
   home.mount();
   Object.assign(home, {
     _origin: at,
     _originAddress: 'Calle Larios, 4, Málaga',
     _destination: { latitude: at.latitude + 0.005, longitude: at.longitude + 0.005 },
     _destAddress: 'Calle Granada, 20, Málaga',
-    _price: 12,
-    _priceHigh: null,
-    _distanceKm: 2.1,
     _backend: client,
-    ...fields,
   });
+  Object.assign(home.routes, { _price: 12, _priceHigh: null, _distanceKm: 2.1, ...fields.routes });
+  Object.assign(home.options, fields.options);
   return home;
 }
 
@@ -316,7 +311,7 @@ describe('the request', () => {
   it('inserts one broadcasting trip and hands over to the waiting screen', async () => {
     const id = await rider();
     const h = open();
-    await onRequestTaxi(h);
+    await h.request.onRequestTaxi();
     const trips = await tripsOf(id);
     expect(trips).toHaveLength(1);
     // Without a card nobody is asked: paid in the taxi.
@@ -329,7 +324,7 @@ describe('the request', () => {
     expect(seen.payAsked).toEqual([]);
     expect(await TripStorageService.getActiveTripId()).toBe(trips[0].id);
     expect(h.navigator?.top?.name).toBe('TripWaitingScreen');
-    expect(h._requesting).toBe(false);
+    expect(h.request._requesting).toBe(false);
   });
 
   it.each([
@@ -358,10 +353,10 @@ describe('the request', () => {
             : Reflect.get(t, k),
       });
     }
-    await onRequestTaxi(h);
+    await h.request.onRequestTaxi();
     expect(await tripsOf(id)).toHaveLength(trips);
     if (message) expect(seen.dialogs.map((d) => d.message)).toEqual([expect.stringMatching(message)]);
-    expect(h._requesting).toBe(false);
+    expect(h.request._requesting).toBe(false);
   });
 
   it.each([
@@ -372,7 +367,7 @@ describe('the request', () => {
     const id = await rider({ has_active_payment_method: true });
     seen.holdsActive = holds;
     seen.payAnswer = () => Promise.resolve('app');
-    await onRequestTaxi(open(spot(), { _priceHigh: high }));
+    await open(spot(), { routes: { _priceHigh: high } }).request.onRequestTaxi();
     const notice = seen.payAsked[0]?.holdNotice ?? null;
     if (amount) expect(notice).toContain(`hasta ${amount} (precio estimado + margen)`);
     else expect(notice).toBeNull();
@@ -383,9 +378,9 @@ describe('the request', () => {
     const id = await rider({ has_active_payment_method: true });
     seen.payAnswer = () => Promise.resolve(null);
     const h = open();
-    await onRequestTaxi(h);
+    await h.request.onRequestTaxi();
     expect(await tripsOf(id)).toEqual([]);
-    expect(h._requesting).toBe(false);
+    expect(h.request._requesting).toBe(false);
   });
 
   it.each([
@@ -400,7 +395,7 @@ describe('the request', () => {
       return 'app';
     };
     const h = open();
-    await onRequestTaxi(h);
+    await h.request.onRequestTaxi();
     expect(await tripsOf(id)).toEqual([]);
     if (kind === 'blocked') {
       expect(seen.snacks).toEqual([
@@ -419,14 +414,14 @@ describe('the request', () => {
         { timeout: 20_000 },
       );
     }
-    expect(h._requesting).toBe(false);
+    expect(h.request._requesting).toBe(false);
   });
 
   it('opens the debt dialog for an unpaid debt of the phone and sends nothing', async () => {
     const id = await rider();
     const { data: r } = await service.from('riders').select('phone').eq('id', id).single();
     await service.from('rider_debts').insert({ phone: r?.phone, amount: 7.5, reason: 'penalty_declined' });
-    await onRequestTaxi(open());
+    await open().request.onRequestTaxi();
     await vi.waitFor(() => expect(seen.debtDialogs).toHaveLength(1), { timeout: 20_000 });
     expect(seen.debtDialogs[0]).toMatchObject([{ amount: 7.5, reason: 'penalty_declined' }]);
     expect(await tripsOf(id)).toEqual([]);
@@ -434,7 +429,7 @@ describe('the request', () => {
 
   it('refuses a booking without a time to come before sending it', async () => {
     const id = await rider();
-    await onRequestTaxi(open(spot(), { _immediate: false, _scheduledAt: null }));
+    await open(spot(), { options: { _immediate: false, _scheduledAt: null } }).request.onRequestTaxi();
     expect(seen.snacks).toEqual(['Elige una hora futura para tu reserva.']);
     expect(await tripsOf(id)).toEqual([]);
   });
@@ -442,7 +437,7 @@ describe('the request', () => {
   it('saves a guest request, keeps it through the sign-in, and sends it once resumed', async () => {
     const h = open();
     const nav = h.navigator!;
-    const pending = onRequestTaxi(h);
+    const pending = h.request.onRequestTaxi();
     await vi.waitFor(() => expect(nav.top?.name).toBe('PhoneAuthScreen'), { timeout: 20_000 });
     expect(await TripStorageService.getTripIntent()).toMatchObject({
       pickup_address: 'Calle Larios, 4, Málaga',
@@ -456,21 +451,21 @@ describe('the request', () => {
     await pending;
     const intent = (await TripStorageService.getTripIntent())!;
     expect(intent).not.toBeNull();
-    expect(h._requesting).toBe(false);
+    expect(h.request._requesting).toBe(false);
 
     // The new home after the sign-in takes the request back and sends it.
     const again = open(
       { latitude: Number(intent.pickup_lat), longitude: Number(intent.pickup_lng) },
-      { _price: Number(intent.price), _distanceKm: Number(intent.distance_km) },
+      { routes: { _price: Number(intent.price), _distanceKm: Number(intent.distance_km) } },
     );
-    await onRequestTaxi(again);
+    await again.request.onRequestTaxi();
     expect(await tripsOf(id)).toMatchObject([{ status: 'broadcasting', price: 12, distance_km: 2.1 }]);
     expect(await TripStorageService.getTripIntent()).toBeNull();
   });
 
   it('forgets the guest request when the guest leaves the sign-in signed out', async () => {
     const h = open();
-    const pending = onRequestTaxi(h);
+    const pending = h.request.onRequestTaxi();
     await vi.waitFor(() => expect(h.navigator?.top?.name).toBe('PhoneAuthScreen'), { timeout: 20_000 });
     h.navigator!.pop();
     await pending;

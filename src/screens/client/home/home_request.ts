@@ -1,32 +1,19 @@
-// The trip request and its pre-checks: the one place where the app inserts a trips row itself.
+// The request's rules and reads: its texts, the time and the trip row it sends, the refusals, the
+// backend reads its steps make, and whether the rider is abroad.
 import '@/l10n/catalogue/rider_home_texts';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import type { LatLng } from '@/platform/maps';
-import { platform } from '@/platform/platform';
-import { openClientPaymentSetup } from '@/screens/client/open_client_payment_setup';
-import {
-  askPayChoice,
-  cardHoldActiveForMe,
-  cardHoldPreview,
-  type PayChoice,
-} from '@/screens/client/trip_options/pay_choice';
-import { TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
-import { AuthService } from '@/services/auth_service';
-import { BuildSettings } from '@/services/build_settings';
-import { CrashLogger } from '@/services/crash_logger';
+import type { PayChoice } from '@/screens/client/trip_options/pay_choice';
 import { isJsonObject } from '@/services/edge_function';
+import { BuildSettings } from '@/services/build_settings';
+import { platform } from '@/platform/platform';
 import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
-import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
-import { PromptQueue, pageRoute } from '@/ui';
-import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
-import { showSnackBar } from '@/widgets/snack_bar';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 
-const RED = Palette.error;
+export const RED = Palette.error;
 
 /** Fixed Spanish texts of the request. */
 export const RequestTexts = {
@@ -257,22 +244,41 @@ export function poolErrorMessage(error: unknown): string {
   return 'inténtalo de nuevo más tarde';
 }
 
-// —— the request ——
+// —— the request's steps ——
 
-const client = (s: ClientHomeScreenState): SupabaseClient => {
+/** A step's answer: the request goes on to the next step, or stops here. */
+export type StepResult = 'go' | 'stop';
+
+/** What the steps of one request find out and hand on. */
+export interface RequestRun {
+  /** The signed-in rider, once the sign-in step passed. */
+  uid: string;
+  /** The two ends as they stand once the rider is ready to ask. */
+  origin: LatLng | null;
+  dest: LatLng;
+  open: boolean;
+  province: unknown;
+  choice: PayChoice | null;
+}
+
+export type RequestStep = (run: RequestRun) => Promise<StepResult>;
+
+// —— the request's reads ——
+
+export const homeClient = (s: ClientHomeScreenState): SupabaseClient => {
   const c = s._backend ?? Supabase.maybeClient;
   if (!c) throw new Error('backend client not started');
   return c;
 };
 
-async function userId(): Promise<string | null> {
+export async function userId(): Promise<string | null> {
   return Supabase.sessionUserId();
 }
 
-async function hasCard(s: ClientHomeScreenState, uid: string | null): Promise<boolean> {
+export async function hasCard(client: SupabaseClient, uid: string | null): Promise<boolean> {
   if (!uid) return false;
   try {
-    const { data } = await client(s)
+    const { data } = await client
       .from('riders')
       .select('has_active_payment_method')
       .eq('id', uid)
@@ -283,18 +289,18 @@ async function hasCard(s: ClientHomeScreenState, uid: string | null): Promise<bo
   }
 }
 
-async function zoneOf(s: ClientHomeScreenState, p: LatLng): Promise<string | null> {
-  const { data, error } = await client(s).rpc('find_zone_for_point', { lat: p.latitude, lng: p.longitude });
+export async function zoneOf(client: SupabaseClient, p: LatLng): Promise<string | null> {
+  const { data, error } = await client.rpc('find_zone_for_point', { lat: p.latitude, lng: p.longitude });
   if (error) throw error;
   return typeof data === 'string' && data ? data : null;
 }
 
-async function zoneField(
-  s: ClientHomeScreenState,
+export async function zoneField(
+  client: SupabaseClient,
   zone: string,
   field: 'has_urban' | 'province',
 ): Promise<unknown> {
-  const { data, error } = await client(s)
+  const { data, error } = await client
     .from('service_zones')
     .select(field)
     .eq('name', zone)
@@ -305,397 +311,10 @@ async function zoneField(
 }
 
 /** The province answer of a point: a map, or null when the answer was not one; throws when unreachable. */
-async function provinceAnswer(s: ClientHomeScreenState, p: LatLng): Promise<Row | null> {
-  const { data, error } = await client(s).rpc('check_trip_province_open', {
-    lat: p.latitude,
-    lng: p.longitude,
-  });
+export async function provinceAnswer(client: SupabaseClient, p: LatLng): Promise<Row | null> {
+  const { data, error } = await client.rpc('check_trip_province_open', { lat: p.latitude, lng: p.longitude });
   if (error) throw error;
   return isJsonObject(data) ? data : null;
-}
-
-function placeDialog(s: ClientHomeScreenState, message: string): Promise<unknown> {
-  return showOviDialog(s.navigator, '📍', S.entendido, S.servicioNoDisponible, {
-    tone: OviTone.amber,
-    message,
-  });
-}
-
-function redSnack(s: ClientHomeScreenState, text: string, durationMs = 4000): void {
-  showSnackBar(s.navigator, text, { color: RED, durationMs });
-}
-
-function stop(s: ClientHomeScreenState): void {
-  if (s.mounted) s.setState(() => (s._requesting = false));
-}
-
-/** The saved request of a guest, as the sign-in's restore reads it. */
-export function tripIntent(s: ClientHomeScreenState): Row {
-  return {
-    pickup_address: s._originAddress,
-    pickup_pending: s._originPending,
-    dest_address: s._destAddress,
-    pickup_lat: s._origin?.latitude ?? null,
-    pickup_lng: s._origin?.longitude ?? null,
-    dest_lat: s._destination?.latitude ?? null,
-    dest_lng: s._destination?.longitude ?? null,
-    distance_km: s._distanceKm,
-    price: s._price,
-    immediate: s._immediate,
-    scheduled_at: s._immediate || !s._scheduledAt ? null : localIsoString(s._scheduledAt),
-  };
-}
-
-export function tripSnapshot(
-  s: ClientHomeScreenState,
-  riderId: string,
-  payChoice: PayChoice | null,
-): TripRowInput {
-  return {
-    riderId,
-    originAddress: s._originAddress,
-    destAddress: s._destAddress,
-    origin: s._origin,
-    destination: s._destination as LatLng,
-    pickupPoiId: s._pickupPoiId,
-    destPoiId: s._destPoiId,
-    price: s._price,
-    priceLow: s._priceLow,
-    priceHigh: s._priceHigh,
-    distanceKm: s._distanceKm,
-    routes: s._routes,
-    selectedRoute: s._selectedRoute,
-    immediate: s._immediate,
-    scheduledAt: s._scheduledAt,
-    wheelchair: s._wheelchair,
-    wheelchairFoldable: s._wheelchairFoldable,
-    pets: s._pets,
-    petSize: s._petSize,
-    childSeat: s._childSeat,
-    quietRide: s._quietRide,
-    numPassengers: s._numPassengers,
-    bigTaxi: s._bigTaxi,
-    isForOther: s._isForOther,
-    otherName: s._otherName,
-    otherPhone: s._otherPhone,
-    flightNumber: s._flightNumber,
-    notes: s._notes,
-    company: s._company,
-    payByCompany: s._payByCompany,
-    payChoice,
-    wantsShare: s._wantsShare,
-    largeLuggage: s._largeLuggage,
-    smallLuggage: s._smallLuggage,
-    gpsPosition: s._gpsPosition,
-  };
-}
-
-/** The request button; ends in every case without failing outward. */
-export async function onRequestTaxi(s: ClientHomeScreenState): Promise<void> {
-  try {
-    await request(s);
-  } catch (e) {
-    CrashLogger.error('ClientHome._onRequestTaxi', e);
-    stop(s);
-  }
-}
-
-async function request(s: ClientHomeScreenState): Promise<void> {
-  // 1. Entry.
-  if (!s._destination || s._requesting) return;
-  // 2. Time.
-  if (s._scheduledAt) {
-    const t = normalizeTime(s._immediate, s._scheduledAt, new Date());
-    if (t.immediate !== s._immediate || t.scheduledAt !== s._scheduledAt) {
-      s.setState(() => {
-        s._immediate = t.immediate;
-        s._scheduledAt = t.scheduledAt;
-      });
-    }
-  }
-  // A booking needs a time still to come; it never goes out without one.
-  if (!s._immediate && (!s._scheduledAt || s._scheduledAt.getTime() <= Date.now())) {
-    redSnack(s, S.reservaHoraFutura, 5000);
-    return;
-  }
-  // 3. First province check, guests too.
-  if (s._origin) {
-    try {
-      const answer = await provinceAnswer(s, s._origin);
-      if (!s.mounted) return;
-      if (answer && answer.open !== true) {
-        await placeDialog(s, notOpenMessage(answer.province));
-        return;
-      }
-    } catch {
-      // goes on
-    }
-    if (!s.mounted) return;
-  }
-  // 4. Guest.
-  if (!(await userId())) {
-    if (!s.mounted) return;
-    await TripStorageService.saveTripIntent(tripIntent(s));
-    const nav = s.navigator;
-    if (nav) {
-      const { PhoneAuthScreen } = await import('../phone_auth_screen');
-      await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
-    }
-    if (s.mounted && !(await userId())) await TripStorageService.clearTripIntent();
-    return;
-  }
-  // 5. Signed in.
-  await s._resolveOriginAddress();
-  if (!s.mounted) return;
-  const uid = await userId();
-  if (!uid) return;
-  s.setState(() => (s._requesting = true));
-
-  // 6. Profile.
-  if (!(await AuthService.isRiderProfileComplete())) {
-    stop(s);
-    const nav = s.navigator;
-    if (nav) {
-      const { ProfileSetupScreen } = await import('../profile_setup_screen');
-      await nav.push(pageRoute(() => createElement(ProfileSetupScreen), { name: 'ProfileSetupScreen' }));
-    }
-    if (!s.mounted || !(await AuthService.isRiderProfileComplete())) return;
-    s.setState(() => (s._requesting = true));
-  }
-  // 7. Phone.
-  if (!(await AuthService.isPhoneVerified())) {
-    stop(s);
-    redSnack(s, S.debesVerificarTelefono);
-    const nav = s.navigator;
-    if (nav) {
-      const { PhoneVerificationScreen } = await import('../phone_verification_screen');
-      await nav.push(
-        pageRoute(() => createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }), {
-          name: 'PhoneVerificationScreen',
-        }),
-      );
-    }
-    if (!s.mounted || !(await AuthService.isPhoneVerified())) return;
-    s.setState(() => (s._requesting = true));
-  }
-  const origin = s._origin;
-  const dest = s._destination;
-  // 8. Urban service.
-  if (origin) {
-    try {
-      const a = await zoneOf(s, origin);
-      const b = await zoneOf(s, dest);
-      if (a && a === b) {
-        const urban = await zoneField(s, a, 'has_urban');
-        if (urban !== undefined && urban !== true) {
-          stop(s);
-          if (s.mounted) await placeDialog(s, S.loSentimosNoServiciosUrbanos(a));
-          return;
-        }
-      }
-    } catch {
-      // goes on
-    }
-    if (!s.mounted) return;
-  }
-  // 9. Second province check.
-  let open = true;
-  let province: unknown = null;
-  if (origin) {
-    try {
-      const answer = await provinceAnswer(s, origin);
-      if (answer) {
-        open = answer.open === true;
-        province = answer.province;
-      }
-    } catch {
-      try {
-        const zone = await zoneOf(s, origin);
-        if (zone) {
-          const p = await zoneField(s, zone, 'province');
-          if (typeof p === 'string') {
-            province = p;
-            open = FALLBACK_OPEN_PROVINCES.includes(p.toLowerCase());
-          }
-        }
-      } catch {
-        open = true;
-      }
-    }
-    if (!s.mounted) return;
-  }
-  // 10. Refusal by place.
-  let refusal: string | null = null;
-  if (!open) refusal = notOpenMessage(province);
-  else if (origin && (await isAbroad(s)) && !isServedAirport(origin)) refusal = RequestTexts.abroad;
-  if (!s.mounted) return;
-  if (refusal) {
-    stop(s);
-    await placeDialog(s, refusal);
-    return;
-  }
-  // 11. Card for groups.
-  if (s._numPassengers > 4) {
-    let card = true;
-    try {
-      const { data, error } = await client(s)
-        .from('riders')
-        .select('has_active_payment_method')
-        .eq('id', uid)
-        .maybeSingle();
-      if (!error) card = data?.has_active_payment_method === true;
-    } catch {
-      // goes on
-    }
-    if (!s.mounted) return;
-    if (!card) {
-      stop(s);
-      redSnack(s, S.grupoRequiereTarjeta, 5000);
-      return;
-    }
-  }
-  // 12. Debts.
-  try {
-    const debts = await unpaidDebts(s, uid);
-    if (!s.mounted) return;
-    if (debts.length > 0) {
-      stop(s);
-      showDebtBlock(s, debts);
-      return;
-    }
-  } catch {
-    // goes on
-  }
-  if (!s.mounted) return;
-  // 13. Payment choice.
-  let choice: PayChoice | null = null;
-  if (!(s._payByCompany && s._company)) {
-    if (!(await hasCard(s, uid))) choice = 'taxi';
-    else {
-      const estimate = s._priceHigh ?? s._price;
-      let holdNotice: string | null = null;
-      if (estimate != null && estimate > 0 && (await cardHoldActiveForMe()))
-        holdNotice = cardHoldPreview(estimate);
-      if (!s.mounted) return;
-      choice = await askPayChoice(s.navigator, { current: null, holdNotice });
-      if (!choice) {
-        stop(s);
-        return;
-      }
-    }
-    if (!s.mounted) return;
-  }
-  // 14–17.
-  try {
-    const row = buildTripRow(tripSnapshot(s, uid, choice));
-    const { data, error } = await client(s)
-      .from('trips')
-      .insert(row)
-      .select('id, is_preconfirmable')
-      .single();
-    if (error) throw error;
-    const id = String((data as Row).id);
-    await TripStorageService.saveActiveTripId(id);
-    await TripStorageService.clearTripIntent();
-    if (s._wantsShare) {
-      const pool = await client(s).rpc('create_trip_pool', { p_trip_id: id });
-      if (pool.error) {
-        CrashLogger.log(`${RequestTexts.poolFailedLog}${pool.error.message}`);
-        showSnackBar(s.navigator, poolFailedMessage(poolErrorMessage(pool.error)));
-      }
-    }
-    if (!s.mounted) return;
-    s.setState(() => (s._requesting = false));
-    if (row.status === 'broadcasting') {
-      // The waiting screen takes the shell's place; it opens a fresh shell when it ends.
-      void s.navigator?.pushReplacement(
-        pageRoute(() => createElement(TripWaitingScreen, { tripId: id }), { name: 'TripWaitingScreen' }),
-      );
-    } else {
-      showScheduledSuccessDialog(s, (data as Row).is_preconfirmable === true);
-    }
-  } catch (e) {
-    await onInsertFailure(s, e);
-  }
-}
-
-async function onInsertFailure(s: ClientHomeScreenState, e: unknown): Promise<void> {
-  CrashLogger.log(`Error en creación de viaje: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
-  stop(s);
-  if (!s.mounted) return;
-  const r = mapRefusal(e);
-  switch (r.kind) {
-    case 'provinceNotOpen':
-      await placeDialog(s, RequestTexts.notOpenShort);
-      return;
-    case 'cardRequired':
-      logCardRequired(s);
-      await showCardRequiredDialog(s);
-      return;
-    case 'debtBlocked':
-      await checkDebt(s);
-      return;
-    default:
-      redSnack(s, r.text, 5000);
-  }
-}
-
-/** A diagnostic record of the refusal; its outcome is ignored. */
-function logCardRequired(s: ClientHomeScreenState): void {
-  try {
-    void Promise.resolve(
-      client(s).rpc('log_card_required', {
-        p_pickup_address: s._originAddress,
-        p_dest_address: s._destAddress,
-        p_pickup_lat: s._origin?.latitude ?? null,
-        p_pickup_lng: s._origin?.longitude ?? null,
-        p_dest_lat: s._destination?.latitude ?? null,
-        p_dest_lng: s._destination?.longitude ?? null,
-        p_device_lat: s._gpsPosition?.latitude ?? null,
-        p_device_lng: s._gpsPosition?.longitude ?? null,
-        p_passengers: s._numPassengers,
-        p_for_other: s._isForOther,
-        p_scheduled: !s._immediate,
-      }),
-    ).catch(() => {});
-  } catch {
-    // ignored
-  }
-}
-
-export async function showCardRequiredDialog(s: ClientHomeScreenState): Promise<void> {
-  const card = await hasCard(s, await userId());
-  if (!s.mounted) return;
-  const add = await showOviDialog<boolean>(
-    s.navigator,
-    '💳',
-    card ? RequestTexts.notNow : RequestTexts.addCard,
-    RequestTexts.cardTitle,
-    {
-      message: card ? RequestTexts.cardWithCard : RequestTexts.cardWithoutCard,
-      onPrimary: (d) => d.close(!card),
-      ...(card ? {} : { secondaryLabel: RequestTexts.notNow, onSecondary: (d) => d.close(false) }),
-    },
-  );
-  if (add !== true || !s.navigator) return;
-  await openClientPaymentSetup(s.navigator, { isOnboarding: false });
-  if (s.mounted) showSnackBar(s.navigator, RequestTexts.cardAdded);
-}
-
-export function showScheduledSuccessDialog(s: ClientHomeScreenState, preconfirmable: boolean): void {
-  void showOviDialog(
-    s.navigator,
-    preconfirmable ? '✅' : '🕒',
-    S.entendidoUpper,
-    preconfirmable ? S.reservaRegistrada : S.reservaEnProceso,
-    {
-      tone: OviTone.green,
-      barrierDismissible: false,
-      message: preconfirmable
-        ? `${S.reservaPreacceptMsg}\n\n${RequestTexts.preacceptTail}`
-        : S.reservaAutoMsg,
-    },
-  );
 }
 
 // —— abroad ——
@@ -732,10 +351,10 @@ export async function countryOf(p: LatLng): Promise<string | null> {
 }
 
 /** Whether the rider is outside Spain: the map position's country, else the address's; never fails. */
-export async function isAbroad(s: ClientHomeScreenState): Promise<boolean> {
+export async function isAbroad(position: LatLng | null): Promise<boolean> {
   try {
-    if (s._myPosition) {
-      const code = await countryOf(s._myPosition);
+    if (position) {
+      const code = await countryOf(position);
       if (code) return code !== 'ES';
     }
     if (!RequestGlobals.ipCountry && BuildSettings.ipGeolocationUrl) {
@@ -756,74 +375,5 @@ export async function isAbroad(s: ClientHomeScreenState): Promise<boolean> {
 
 // —— debts ——
 
-async function unpaidDebts(s: ClientHomeScreenState, uid: string): Promise<Row[]> {
-  const c = client(s);
-  const { data: rider, error } = await c.from('riders').select('phone').eq('id', uid).maybeSingle();
-  if (error) throw error;
-  const phone = typeof rider?.phone === 'string' && rider.phone ? rider.phone : null;
-  if (!phone) return [];
-  const res = await c
-    .from('rider_debts')
-    .select('id, amount, reason, driver_id, drivers(name, surname)')
-    .eq('phone', phone)
-    .is('paid_at', null)
-    .order('created_at', { ascending: false });
-  if (res.error) throw res.error;
-  return (res.data ?? []) as Row[];
-}
-
-/** Checks the rider's unpaid debts and blocks the request while there are some; never fails. */
-export async function checkDebt(s: ClientHomeScreenState): Promise<void> {
-  try {
-    const uid = await userId();
-    if (!uid) return;
-    const debts = await unpaidDebts(s, uid);
-    if (s.mounted && debts.length > 0) showDebtBlock(s, [...debts]);
-  } catch {
-    // no dialog
-  }
-}
-
 /** Navigators showing the debt dialog: the start and the first sign-in event both check, one dialog shows. */
-const debtDialogOpen = new WeakSet<object>();
-
-export function showDebtBlock(s: ClientHomeScreenState, debts: Row[]): void {
-  const nav = s.navigator;
-  if (!nav || debtDialogOpen.has(nav)) return;
-  debtDialogOpen.add(nav);
-  // Takes its turn among the shell's prompts, so no other question sits over or under it.
-  void PromptQueue.of(nav)
-    .ask('debt', async () => {
-      try {
-        const { openDebtBlockDialog } = await import('./debt_block_dialog');
-        if (!s.mounted) return;
-        await openDebtBlockDialog(nav, debts, () => {
-          nav.pop();
-          if (s.mounted) void s._checkActiveTrip();
-        });
-      } catch (e) {
-        CrashLogger.error('ClientHome._showDebtBlock', e);
-      }
-    })
-    .finally(() => debtDialogOpen.delete(nav));
-}
-
-/** Clears the one-off options once a trip is under way or gone. */
-export function resetOneOffTripOptions(s: ClientHomeScreenState): void {
-  if (!s.mounted) return;
-  s.setState(() => {
-    s._wheelchair = false;
-    s._wheelchairFoldable = false;
-    s._pets = false;
-    s._childSeat = false;
-    s._isForOther = false;
-    s._quietRideByHand = false;
-    s._petSize = 'pequeño';
-    s._otherName = null;
-    s._otherPhone = null;
-    s._flightNumber = null;
-    s._notes = null;
-  });
-  s._greetingLoadedFor = null;
-  void s._loadRiderGreeting();
-}
+export const debtDialogOpen = new WeakSet<object>();

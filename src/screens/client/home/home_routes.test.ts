@@ -4,7 +4,6 @@ import type { LatLng } from '@/platform/maps';
 import type { FakeMapController } from '@/platform/fake/fake_maps';
 import { PlacesService } from '@/services/places_service';
 import { ClientHomeScreenState, type Row } from './client_home_screen_state';
-import { HomeMarkers, HomeSwitchboard } from './home_features';
 import { optionPriceText } from './home_routes';
 
 const snacks = vi.hoisted(() => [] as string[]);
@@ -117,8 +116,8 @@ describe('route options and their fares', () => {
     const client = backend(opts);
     open(client);
     directions([route]);
-    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
-    const o = home._routes[0];
+    await home.routes.onDestinationSelected('Aeropuerto de Málaga', DEST);
+    const o = home.routes._routes[0];
     expect(o.km as number).toBeCloseTo(13, 6);
     expect({ price: o.price, low: o.low, high: o.high }).toEqual({
       price: expect.closeTo(want.price, 6),
@@ -135,7 +134,11 @@ describe('route options and their fares', () => {
       p_dest_zone: 'Málaga',
     });
     expect(fare?.p_distance_km as number).toBeCloseTo(13, 6);
-    expect({ loading: home._routeLoading, price: home._price, km: home._distanceKm }).toEqual({
+    expect({
+      loading: home.routes._routeLoading,
+      price: home.routes._price,
+      km: home.routes._distanceKm,
+    }).toEqual({
       loading: false,
       price: o.price,
       km: o.km,
@@ -145,9 +148,9 @@ describe('route options and their fares', () => {
   it('a directions status other than OK gives one straight-line option and says so', async () => {
     open(backend({ zone: null, province: null }));
     directions(null, 'ZERO_RESULTS');
-    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
-    expect(home._routes).toHaveLength(1);
-    expect(home._routes[0]).toMatchObject({
+    await home.routes.onDestinationSelected('Aeropuerto de Málaga', DEST);
+    expect(home.routes._routes).toHaveLength(1);
+    expect(home.routes._routes[0]).toMatchObject({
       kind: 'fast',
       label: 'Más rápida',
       latlng: [],
@@ -155,7 +158,7 @@ describe('route options and their fares', () => {
       secs: 0,
     });
     // No province anywhere: the formula on the straight line.
-    expect(home._routes[0].price as number).toBeCloseTo(Math.max(5, 10 * 1.2 + 3.5), 6);
+    expect(home.routes._routes[0].price as number).toBeCloseTo(Math.max(5, 10 * 1.2 + 3.5), 6);
     expect(snacks).toEqual(['⚠️ Sin ruta calculada - usando distancia directa']);
   });
 
@@ -166,12 +169,14 @@ describe('route options and their fares', () => {
     });
     open(b);
     proxy.mockRejectedValue(new Error('offline'));
-    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
-    expect([home._price, home._priceLow, home._priceHigh]).toEqual([12.34, 11.11, 14.19]);
+    await home.routes.onDestinationSelected('Aeropuerto de Málaga', DEST);
+    expect([home.routes._price, home.routes._priceLow, home.routes._priceHigh]).toEqual([
+      12.34, 11.11, 14.19,
+    ]);
     const fare = b.calls.find(([name]) => name === 'calculate_fare')?.[1];
     // The straight 10 km plus the 3 km from the zone's base stand, as with a route.
     expect(fare?.p_distance_km as number).toBeCloseTo(13, 6);
-    expect(home._distanceKm).toBeCloseTo(13, 6);
+    expect(home.routes._distanceKm).toBeCloseTo(13, 6);
   });
 
   it('of two overlapping runs the newer one is kept, whichever answers last', async () => {
@@ -188,19 +193,19 @@ describe('route options and their fares', () => {
         routes: [{ ...route, points: pts(PICKUP, farther) }],
       };
     });
-    const first = home._onDestinationSelected('Aeropuerto', DEST);
-    await home._onDestinationSelected('Lejos', farther);
+    const first = home.routes.onDestinationSelected('Aeropuerto', DEST);
+    await home.routes.onDestinationSelected('Lejos', farther);
     release({ status: 'OK', points: pts(PICKUP, DEST), routes: [route] });
     await first;
-    expect(home._routes[0].routeKm as number).toBeCloseTo(20, 6);
-    expect(home._distanceKm as number).toBeCloseTo(20, 6);
+    expect(home.routes._routes[0].routeKm as number).toBeCloseTo(20, 6);
+    expect(home.routes._distanceKm as number).toBeCloseTo(20, 6);
   });
 
   it('the my-location button moves the pickup and prices the route again', async () => {
     open(backend({ zone: null }));
     directions([route]);
-    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
-    const before = home._distanceKm as number;
+    await home.routes.onDestinationSelected('Aeropuerto de Málaga', DEST);
+    const before = home.routes._distanceKm as number;
     const moved = north(-2);
     fakes.position.setRoute([moved]);
     proxy.mockImplementation(async (body: Row) =>
@@ -208,9 +213,9 @@ describe('route options and their fares', () => {
         ? { status: 'OK', points: pts(moved, DEST), routes: [{ ...route, points: pts(moved, DEST) }] }
         : null,
     );
-    await home._onMyLocation();
+    await home.camera.onMyLocation();
     expect(home._origin).toEqual(moved);
-    expect(home._distanceKm as number).toBeCloseTo(before + 2, 6);
+    expect(home.routes._distanceKm as number).toBeCloseTo(before + 2, 6);
   });
 
   it.each([
@@ -226,10 +231,10 @@ describe('route options and their fares', () => {
     ],
   ])('a %s outside the covered area is refused and nothing changes', async (end, at, text) => {
     open(backend({}));
-    if (end === 'pickup') await home._onOriginSelected('Lejos', at);
-    else await home._onDestinationSelected('Lejos', at);
+    if (end === 'pickup') await home.pickup.onOriginSelected('Lejos', at);
+    else await home.routes.onDestinationSelected('Lejos', at);
     expect(snacks).toEqual([text]);
-    expect({ origin: home._origin, dest: home._destination, loading: home._routeLoading }).toEqual({
+    expect({ origin: home._origin, dest: home._destination, loading: home.routes._routeLoading }).toEqual({
       origin: PICKUP,
       dest: null,
       loading: false,
@@ -252,44 +257,44 @@ describe('nearby taxis and the nearest-taxi estimate', () => {
     open(client);
     proxy.mockResolvedValue(null);
     home._destination = DEST;
-    await home._loadNearbyTaxis();
-    const ids = () => [...home._markers].map((m) => m.id);
+    await home.markers.loadNearbyTaxis();
+    const ids = () => [...home.markers._markers].map((m) => m.id);
     expect(ids()).toEqual(['dest', 'taxi_0', 'taxi_1', 'taxi_2']);
-    expect([...home._markers].map((m) => m.rotation ?? null)).toEqual([null, 90, 0, 90]);
-    home._activeTrip = { status: 'searching' };
-    home._buildMarkers();
+    expect([...home.markers._markers].map((m) => m.rotation ?? null)).toEqual([null, 90, 0, 90]);
+    home.tracking._activeTrip = { status: 'searching' };
+    home.markers.buildMarkers();
     expect(ids()).toEqual(['dest']);
-    home._driverPos = PICKUP;
-    home._buildMarkers();
+    home.driver._driverPos = PICKUP;
+    home.markers.buildMarkers();
     expect(ids()).toEqual(['dest', 'assigned_taxi']);
   });
 
   it('reads the estimate, then a 100 m move within 55 s asks nothing more', async () => {
     open(backend({}));
     proxy.mockResolvedValue({ found: true, meters: 990, seconds: 200, seconds_max: 400 });
-    await HomeMarkers.loadNearestTaxiEta(home, () => 1_000);
-    expect([home._nearestMeters, home._nearestSecs, home._nearestSecsMax, home._noTaxiNearby]).toEqual([
-      990,
-      200,
-      400,
-      false,
-    ]);
+    await home.markers.loadNearestTaxiEta(() => 1_000);
+    expect([
+      home.markers._nearestMeters,
+      home.markers._nearestSecs,
+      home.markers._nearestSecsMax,
+      home.markers._noTaxiNearby,
+    ]).toEqual([990, 200, 400, false]);
     home._origin = north(0.1);
-    await HomeMarkers.loadNearestTaxiEta(home, () => 31_000);
+    await home.markers.loadNearestTaxiEta(() => 31_000);
     expect(proxy).toHaveBeenCalledTimes(1);
     home._origin = north(0.2);
     proxy.mockResolvedValue({ found: false, none: true });
-    await HomeMarkers.loadNearestTaxiEta(home, () => 32_000);
+    await home.markers.loadNearestTaxiEta(() => 32_000);
     expect(proxy).toHaveBeenCalledTimes(2);
-    expect([home._nearestMeters, home._nearestSecs, home._nearestSecsMax, home._noTaxiNearby]).toEqual([
-      null,
-      null,
-      null,
-      true,
-    ]);
-    home._immediate = false;
+    expect([
+      home.markers._nearestMeters,
+      home.markers._nearestSecs,
+      home.markers._nearestSecsMax,
+      home.markers._noTaxiNearby,
+    ]).toEqual([null, null, null, true]);
+    home.options._immediate = false;
     home._origin = north(5);
-    await HomeMarkers.loadNearestTaxiEta(home, () => 200_000);
+    await home.markers.loadNearestTaxiEta(() => 200_000);
     expect(proxy).toHaveBeenCalledTimes(2);
   });
 });
@@ -299,8 +304,8 @@ describe('after a switchboard call', () => {
     vi.useFakeTimers();
     try {
       open(backend({}));
-      const check = vi.spyOn(home, '_checkActiveTrip').mockResolvedValue();
-      HomeSwitchboard.checkActiveTripAfterSwitchboard(home);
+      const check = vi.spyOn(home.tracking, 'checkActiveTrip').mockResolvedValue();
+      home.switchboard.checkActiveTripAfterSwitchboard();
       expect(check).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(2_999);
       expect(check).toHaveBeenCalledTimes(1);
@@ -331,12 +336,12 @@ describe('saying the destination', () => {
     fakes.permissions.set('microphone', permission as never);
     fakes.speechRecognition.available = available;
     fakes.speechRecognition.script = script;
-    const search = vi.spyOn(home, '_showDestinationSearch').mockResolvedValue();
-    await home._startListening();
+    const search = vi.spyOn(home.routes, 'showDestinationSearch').mockResolvedValue();
+    await home.voice.startListening();
     expect(home._destCtrl.text).toBe(field);
     expect(search).toHaveBeenCalledTimes(field ? 1 : 0);
     expect(snacks).toEqual(said);
-    expect(home._listening).toBe(false);
+    expect(home.voice._listening).toBe(false);
     if (script.length) expect(fakes.speechRecognition.lastOptions?.localeId).toBe('es_ES');
   });
 });
@@ -347,22 +352,22 @@ describe('the home map', () => {
     const map = (await fakes.maps.create(null as never, {
       camera: { target: PICKUP, zoom: 17 },
     })) as FakeMapController;
-    home.onMapReady(map);
-    home._buildCircles();
+    home.camera.onMapReady(map);
+    home.markers.buildCircles();
     expect([...map.circles.keys()]).toEqual(['pulse_wave', 'pulse_core']);
     const two = [
       { kind: 'fast', label: 'Más rápida', points: pts(PICKUP, DEST), durationSeconds: 900 },
       { kind: 'short', label: 'Más corta', points: pts(PICKUP, north(5), DEST), durationSeconds: 1000 },
     ];
     directions(two);
-    await home._onDestinationSelected('Aeropuerto de Málaga', DEST);
+    await home.routes.onDestinationSelected('Aeropuerto de Málaga', DEST);
     expect([...map.markers.keys()]).toEqual(['dest']);
     expect([...map.polylines.keys()]).toEqual(['alt_1', 'route']);
     map.tapShape('polyline', 'alt_1');
-    expect(home._selectedRoute).toBe(1);
+    expect(home.routes._selectedRoute).toBe(1);
     expect([...map.polylines.keys()]).toEqual(['alt_0', 'route']);
     expect(map.polylines.get('route')?.points).toHaveLength(3);
-    home._clearDestination();
+    home.routes.clearDestination();
     expect([...map.polylines.keys()]).toEqual([]);
     expect([...map.markers.keys()]).toEqual([]);
   });
@@ -373,7 +378,7 @@ describe('the home map', () => {
     const map = (await fakes.maps.create(null as never, {
       camera: { target: PICKUP, zoom: 17 },
     })) as FakeMapController;
-    home.onMapReady(map);
+    home.camera.onMapReady(map);
     const there = north(1);
     map.gestureMove({ target: there, zoom: 16 });
     expect(home._origin).toEqual(there);

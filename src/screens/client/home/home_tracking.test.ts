@@ -139,8 +139,8 @@ describe('tracking on the home', () => {
     state = s;
     s.mount();
     s.didRenderFirstFrame();
-    await vi.waitFor(() => expect(s._restoring).toBe(false), { timeout: 5000 });
-    await vi.waitFor(() => expect(s._checkingActiveTrip).toBe(false));
+    await vi.waitFor(() => expect(s.restore._restoring).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.tracking._checkingActiveTrip).toBe(false));
     return s;
   }
 
@@ -148,7 +148,7 @@ describe('tracking on the home', () => {
   const settled = (s: ClientHomeScreenState, assert: () => void) =>
     vi.waitFor(
       async () => {
-        await s._checkActiveTrip();
+        await s.tracking.checkActiveTrip();
         assert();
       },
       { timeout: 5000 },
@@ -183,9 +183,13 @@ describe('tracking on the home', () => {
     // Not started: nothing of its own runs a check meanwhile.
     const s = new ClientHomeScreenState({ navigator: nav });
     const reads = vi.spyOn(client, 'from');
-    await Promise.all([s._checkActiveTrip(), s._checkActiveTrip(), s._checkActiveTrip()]);
+    await Promise.all([
+      s.tracking.checkActiveTrip(),
+      s.tracking.checkActiveTrip(),
+      s.tracking.checkActiveTrip(),
+    ]);
     expect(reads.mock.calls.filter(([t]) => t === 'trips')).toHaveLength(1);
-    await s._checkActiveTrip();
+    await s.tracking.checkActiveTrip();
     expect(reads.mock.calls.filter(([t]) => t === 'trips')).toHaveLength(2);
   });
 
@@ -209,15 +213,15 @@ describe('tracking on the home', () => {
     s.didRenderFirstFrame();
     if (screen) await vi.waitFor(() => expect(routeNames()).toContain(screen), { timeout: 5000 });
     const wait = { timeout: 5000 };
-    await vi.waitFor(() => expect(s._checkingActiveTrip).toBe(false), wait);
+    await vi.waitFor(() => expect(s.tracking._checkingActiveTrip).toBe(false), wait);
     await vi.waitFor(
       async () => expect(await TripStorageService.getActiveTripId()).toBe(stored === 'kept' ? id : null),
       wait,
     );
     if (!screen) expect(routeNames()).toEqual([]);
     // An accepted trip keeps the home behind the active-trip screen until that screen closes.
-    await vi.waitFor(() => expect(s._restoring).toBe(status === 'accepted'), wait);
-    if (status === 'in_progress') await vi.waitFor(() => expect(s._ridingTripId).toBe(id), wait);
+    await vi.waitFor(() => expect(s.restore._restoring).toBe(status === 'accepted'), wait);
+    if (status === 'in_progress') await vi.waitFor(() => expect(s.tracking._ridingTripId).toBe(id), wait);
   });
 
   it('skips the trip the active-trip screen has just left, once', async () => {
@@ -225,27 +229,27 @@ describe('tracking on the home', () => {
     // The active-trip screen shows (it is the one that leaves the trip).
     ActiveTripState.isOpen = true;
     const s = await open();
-    expect(s._activeTrip?.id).toBe(id);
+    expect(s.tracking._activeTrip?.id).toBe(id);
     ClientActiveTripScreen.justCancelledTripId = id;
     await vi.waitFor(async () => {
-      await s._checkActiveTrip();
+      await s.tracking.checkActiveTrip();
       expect(ClientActiveTripScreen.justCancelledTripId).toBeNull();
     });
-    expect(s._activeTrip).toBeNull();
+    expect(s.tracking._activeTrip).toBeNull();
     expect(await TripStorageService.getActiveTripId()).toBeNull();
-    await settled(s, () => expect(s._activeTrip?.id).toBe(id));
-    expect(s._activeTrip?.driver).toEqual(expect.anything());
+    await settled(s, () => expect(s.tracking._activeTrip?.id).toBe(id));
+    expect(s.tracking._activeTrip?.driver).toEqual(expect.anything());
   });
 
   it('follows a trip from the first assignment through the pickup to its end', async () => {
     const driver = await newDriver({ lat: 36.72, lng: -4.42 });
     const id = await trip({ status: 'scheduled', scheduled_at: '2030-01-05T09:30:00Z' });
     const s = await open();
-    expect(s._activeTrip?.id).toBe(id);
-    s._wheelchair = true;
+    expect(s.tracking._activeTrip?.id).toBe(id);
+    s.options._wheelchair = true;
 
     await service.from('trips').update({ status: 'accepted', driver_id: driver }).eq('id', id);
-    await settled(s, () => expect(s._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
+    await settled(s, () => expect(s.driver._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
     // The driver's moves reach the home through the driver channel.
     // (A new point each try, until the channel has joined.)
     let step = 0;
@@ -257,16 +261,20 @@ describe('tracking on the home', () => {
           .update({ lat: 36.73 + step / 10_000, lng: -4.43 })
           .eq('id', driver);
         await new Promise((r) => setTimeout(r, 200));
-        expect(s._driverPos?.latitude).toBeGreaterThan(36.73);
+        expect(s.driver._driverPos?.latitude).toBeGreaterThan(36.73);
       },
       { timeout: 5000 },
     );
 
     await service.from('trips').update({ status: 'in_progress' }).eq('id', id);
-    await settled(s, () => expect(s._activeTrip).toBeNull());
-    expect([s._ridingTripId, s._ridingDriverId, s._driverPos]).toEqual([id, driver, null]);
-    await vi.waitFor(() => expect(s._ridingRouteVisible).toBe(true));
-    expect(s._wheelchair).toBe(false);
+    await settled(s, () => expect(s.tracking._activeTrip).toBeNull());
+    expect([s.tracking._ridingTripId, s.tracking._ridingDriverId, s.driver._driverPos]).toEqual([
+      id,
+      driver,
+      null,
+    ]);
+    await vi.waitFor(() => expect(s.tracking._ridingRouteVisible).toBe(true));
+    expect(s.options._wheelchair).toBe(false);
     expect(snacks.at(-1)).toMatch(/Buen viaje/);
     expect(await TripStorageService.getActiveTripId()).toBeNull();
 
@@ -274,7 +282,7 @@ describe('tracking on the home', () => {
       .from('trips')
       .update({ status: 'completed', final_fare: 12.5, payment_status: 'paid' })
       .eq('id', id);
-    await settled(s, () => expect(s._ridingTripId).toBeNull());
+    await settled(s, () => expect(s.tracking._ridingTripId).toBeNull());
     await vi.waitFor(
       () =>
         expect(CrashLogger.recentLogs.join('\n')).toContain(
@@ -284,39 +292,64 @@ describe('tracking on the home', () => {
     );
   });
 
+  it('tells the approach once, and after a release says so, drops the taxi and keeps the trip', async () => {
+    const driver = await newDriver({ lat: 36.72, lng: -4.42 });
+    const s = await open();
+    const id = await trip({ status: 'accepted', driver_id: driver, driver_approaching: true });
+    await settled(s, () => expect(s.driver._driverPos).toEqual({ latitude: 36.72, longitude: -4.42 }));
+    await s.tracking.checkActiveTrip();
+    expect(snacks.filter((t) => /Su taxi está llegando/.test(t))).toHaveLength(1);
+
+    await service
+      .from('trips')
+      .update({ status: 'searching', driver_id: null, driver_approaching: false })
+      .eq('id', id);
+    await settled(s, () => expect(s.tracking._activeTrip?.status).toBe('searching'));
+    expect(s.driver._driverPos).toBeNull();
+    expect(snacks.at(-1)).toMatch(/liberar el viaje/);
+    expect(await TripStorageService.getActiveTripId()).toBe(id);
+
+    // A new driver on the way is told again.
+    await service
+      .from('trips')
+      .update({ status: 'accepted', driver_id: await newDriver(), driver_approaching: true })
+      .eq('id', id);
+    await settled(s, () => expect(snacks.filter((t) => /Su taxi está llegando/.test(t))).toHaveLength(2));
+  });
+
   it('keeps the one-off options over idle checks and resets them when a tracked trip ends', async () => {
     const s = await open();
-    s._wheelchair = true;
-    s._notes = 'Portal azul';
-    await s._checkActiveTrip();
-    await s._checkActiveTrip();
-    expect([s._wheelchair, s._notes]).toEqual([true, 'Portal azul']);
+    s.options._wheelchair = true;
+    s.options._notes = 'Portal azul';
+    await s.tracking.checkActiveTrip();
+    await s.tracking.checkActiveTrip();
+    expect([s.options._wheelchair, s.options._notes]).toEqual([true, 'Portal azul']);
     const id = await trip({ status: 'searching' });
-    await settled(s, () => expect(s._activeTrip?.id).toBe(id));
+    await settled(s, () => expect(s.tracking._activeTrip?.id).toBe(id));
     await service.from('trips').update({ status: 'cancelled' }).eq('id', id);
-    await settled(s, () => expect(s._activeTrip).toBeNull());
-    expect([s._wheelchair, s._notes]).toEqual([false, null]);
+    await settled(s, () => expect(s.tracking._activeTrip).toBeNull());
+    expect([s.options._wheelchair, s.options._notes]).toEqual([false, null]);
   });
 
   it('cancels through the procedure; a refusal keeps the trip on the home and in storage', async () => {
     // The home still shows a booking that has ended meanwhile: the procedure refuses and the home says so.
     const id = await trip({ status: 'completed', scheduled_at: '2030-01-05T09:30:00Z' });
     const s = await open();
-    s._activeTrip = { id, status: 'scheduled' };
+    s.tracking._activeTrip = { id, status: 'scheduled' };
     await TripStorageService.saveActiveTripId(id);
-    await s._cancelScheduledTrip();
+    await s.tracking.cancelScheduledTrip();
     expect(snacks.at(-1)).toMatch(/TRIP_NOT_CANCELLABLE/);
-    expect(s._activeTrip?.id).toBe(id);
+    expect(s.tracking._activeTrip?.id).toBe(id);
     expect(await TripStorageService.getActiveTripId()).toBe(id);
 
     const other = await trip({ status: 'scheduled', scheduled_at: '2030-01-06T09:30:00Z' });
-    await settled(s, () => expect(s._activeTrip?.id).toBe(other));
+    await settled(s, () => expect(s.tracking._activeTrip?.id).toBe(other));
     dialogAnswer = false;
-    await s._cancelScheduledTrip();
-    expect(s._activeTrip?.id).toBe(other);
+    await s.tracking.cancelScheduledTrip();
+    expect(s.tracking._activeTrip?.id).toBe(other);
     dialogAnswer = true;
-    await s._cancelScheduledTrip();
-    await settled(s, () => expect(s._activeTrip).toBeNull());
+    await s.tracking.cancelScheduledTrip();
+    await settled(s, () => expect(s.tracking._activeTrip).toBeNull());
     const { data } = await service.from('trips').select('status, cancelled_by').eq('id', other).single();
     expect(data).toEqual({ status: 'cancelled', cancelled_by: rider });
     expect(await TripStorageService.getActiveTripId()).toBeNull();

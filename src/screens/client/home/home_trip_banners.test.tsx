@@ -4,7 +4,8 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LangService } from '@/services/lang_service';
 import { render } from '@/ui/test_render';
 import { ClientHomeScreenState } from './client_home_screen_state';
-import { badgeText, HomeTripBanners, HomeTripCard, tripLayer } from './home_trip_banners';
+import { HomeTripBanners, HomeTripCard } from './home_trip_banners';
+import { badgeText, tripLayer } from './home_trip_rules';
 
 class Home extends ClientHomeScreenState {
   override initState(): void {}
@@ -67,8 +68,8 @@ describe('tracked-trip layers', () => {
     installFakePlatform();
     await LangService.set('es');
     const s = new Home({ navigator: null });
-    s._activeTrip = { id: 't1', ...trip };
-    s._unreadMessages = 10;
+    s.tracking._activeTrip = { id: 't1', ...trip };
+    s.chat._unreadMessages = 10;
     const view = render(
       <>
         <HomeTripBanners s={s} />

@@ -10,88 +10,10 @@ import { pageRoute } from '@/ui';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
-import { formatDt } from './home_route_math';
-import { embeddedDriver, fitTaxiAndClient } from './home_tracking';
+import { embeddedDriver } from './home_tracking';
 import styles from './home_trip_banners.module.css';
+import { badgeText, overlayTexts, scheduledText, text, tripLayer } from './home_trip_rules';
 import { pushNamed } from '@/ui/routes';
-
-export type TripLayer = 'booking' | 'queued' | 'searching' | 'tripCard' | null;
-
-/** Which layer the tracked trip's status shows. */
-export function tripLayer(status: string | null): TripLayer {
-  switch (status) {
-    case 'scheduled':
-    case 'pre_confirmed':
-      return 'booking';
-    case 'queued':
-      return 'queued';
-    case 'broadcasting':
-    case 'searching':
-    case 'bolsa':
-    case 'zone_queued':
-      return 'searching';
-    case 'accepted':
-    case 'arrived':
-      return 'tripCard';
-    default:
-      return null;
-  }
-}
-
-/** The trip card's title and subtitle by status (fixed Spanish, but the searching subtitle). */
-export function overlayTexts(status: string | null): { title: string; subtitle: string } {
-  switch (status) {
-    case 'broadcasting':
-    case 'searching':
-    case 'no_drivers':
-    case 'bolsa':
-      return { title: 'BUSCANDO CONDUCTOR', subtitle: S.localizandoTrovelaOverlay };
-    case 'zone_queued':
-      return {
-        title: 'MUCHA DEMANDA EN TU ZONA',
-        subtitle:
-          'Hay otro viaje buscando taxi en tu zona ahora mismo. En cuanto termine, el tuyo se lanzará automáticamente — no hace falta que hagas nada.',
-      };
-    case 'queued':
-      return {
-        title: 'TAXISTA EN CAMINO',
-        subtitle: 'Un taxista terminará su servicio actual y vendrá a recogerte en breve.',
-      };
-    case 'accepted':
-      return {
-        title: '¡TAXISTA EN CAMINO!',
-        subtitle: 'Un taxista ha aceptado tu viaje y viene a buscarte al punto de origen.',
-      };
-    case 'arrived':
-      return {
-        title: '¡TU TAXI HA LLEGADO!',
-        subtitle: 'El taxista está esperándote en el punto de recogida. ¡Dirígete allí!',
-      };
-    case 'in_progress':
-      return {
-        title: 'VIAJE EN CURSO',
-        subtitle: 'Te encuentras de camino a tu destino. ¡Disfruta del trayecto!',
-      };
-    case 'scheduled':
-      return {
-        title: 'ESPERANDO CONFIRMACIÓN',
-        subtitle: 'Tu reserva necesita ser confirmada por un taxista. Te avisaremos cuando quede confirmada.',
-      };
-    case 'pre_confirmed':
-      return {
-        title: '¡RESERVA CONFIRMADA!',
-        subtitle: 'Tu reserva está confirmada. El taxista pasará a recogerte el día y hora acordados.',
-      };
-    default:
-      return { title: 'ESTADO DEL VIAJE', subtitle: 'Estamos procesando tu solicitud de transporte.' };
-  }
-}
-
-/** The message badge's text; none without unread messages. */
-export function badgeText(unread: number): string | null {
-  if (unread <= 0) return null;
-  return unread > 9 ? '9+' : String(unread);
-}
 
 function overlayIcon(status: string | null): ReactNode {
   switch (status) {
@@ -115,8 +37,6 @@ function overlayIcon(status: string | null): ReactNode {
   }
 }
 
-const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-
 function Badge({ unread }: { unread: number }) {
   const t = badgeText(unread);
   return t ? (
@@ -137,19 +57,12 @@ function ChatButton({
 }) {
   return (
     <span className={styles.withBadge}>
-      <Button variant={variant ?? 'filled'} block onClick={() => s._openChat()}>
+      <Button variant={variant ?? 'filled'} block onClick={() => s.chat.openChat()}>
         {label}
       </Button>
-      <Badge unread={s._unreadMessages} />
+      <Badge unread={s.chat._unreadMessages} />
     </span>
   );
-}
-
-function scheduledText(trip: Row): string {
-  const raw = text(trip.scheduled_at);
-  if (!raw) return '';
-  const d = new Date(raw);
-  return Number.isNaN(d.getTime()) ? '' : formatDt(d);
 }
 
 function BookingCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
@@ -174,7 +87,7 @@ function BookingCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
         <span aria-hidden="true">›</span>
       </button>
       {confirmed && text(trip.driver_id) && <ChatButton s={s} label={S.hablarConTaxista} />}
-      <Button variant="outlined" tone="danger" block onClick={() => void s._cancelScheduledTrip()}>
+      <Button variant="outlined" tone="danger" block onClick={() => void s.tracking.cancelScheduledTrip()}>
         {S.cancelarReservaUpper}
       </Button>
     </section>
@@ -192,7 +105,7 @@ function QueuedCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
       {driver && <p>👤 {text(driver.name) ?? S.taxistaFallback}</p>}
       <div className={styles.row}>
         {text(trip.driver_id) && <ChatButton s={s} label={S.chat} variant="outlined" />}
-        <Button variant="outlined" tone="danger" onClick={() => void s._cancelScheduledTrip()}>
+        <Button variant="outlined" tone="danger" onClick={() => void s.tracking.cancelScheduledTrip()}>
           {S.cancelar}
         </Button>
       </div>
@@ -221,12 +134,12 @@ function SearchingBanner({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
 }
 
 function RidingRow({ s }: { s: ClientHomeScreenState }) {
-  const tripId = s._ridingTripId;
-  const driverId = s._ridingDriverId;
+  const tripId = s.tracking._ridingTripId;
+  const driverId = s.tracking._ridingDriverId;
   if (!tripId) return null;
   return (
     <div className={styles.ridingRow}>
-      {s._ridingRouteVisible && driverId && (
+      {s.tracking._ridingRouteVisible && driverId && (
         <Button
           onClick={() =>
             void s.navigator?.push(
@@ -240,7 +153,7 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
         </Button>
       )}
       {driverId && (
-        <Button variant="outlined" onClick={() => s._openTripPois()}>
+        <Button variant="outlined" onClick={() => s.chat.openTripPois()}>
           🧭{' '}
           {LangService.t(
             'Qué hay de camino',
@@ -259,11 +172,11 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
 
 /** The booking, queued and searching layers, the riding row and the centre control. */
 export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
-  const trip = s._activeTrip;
+  const trip = s.tracking._activeTrip;
   const status = text(trip?.status);
   const layer = tripLayer(status);
   const showCentre =
-    (status === 'accepted' || status === 'arrived' || status === 'in_progress') && !s._followCamera;
+    (status === 'accepted' || status === 'arrived' || status === 'in_progress') && !s.driver._followCamera;
   return (
     <div className={styles.banners}>
       <RidingRow s={s} />
@@ -275,8 +188,8 @@ export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
           type="button"
           className={styles.centre}
           onClick={() => {
-            s.setState(() => (s._followCamera = true));
-            fitTaxiAndClient(s);
+            s.setState(() => (s.driver._followCamera = true));
+            s.driver.fitTaxiAndClient();
           }}
         >
           ◎ {S.centrar}
@@ -288,7 +201,7 @@ export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
 
 /** The full-screen card while a driver is on the way or waiting at the pickup. */
 export function HomeTripCard({ s }: { s: ClientHomeScreenState }) {
-  const trip = s._activeTrip;
+  const trip = s.tracking._activeTrip;
   const status = text(trip?.status);
   if (!trip || tripLayer(status) !== 'tripCard') return null;
   const { title, subtitle } = overlayTexts(status);
@@ -313,7 +226,7 @@ export function HomeTripCard({ s }: { s: ClientHomeScreenState }) {
             <ChatButton s={s} label={S.hablarConTaxista} />
           </>
         )}
-        <Button variant="outlined" tone="danger" block onClick={() => void s._cancelScheduledTrip()}>
+        <Button variant="outlined" tone="danger" block onClick={() => void s.tracking.cancelScheduledTrip()}>
           {S.cancelarViajeUpper}
         </Button>
       </section>

@@ -5,12 +5,13 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { shortAddress } from '@/utils/address_format';
 import { showSnackBar } from '@/widgets/snack_bar';
-import type { ClientHomeScreenState } from './client_home_screen_state';
+import type { VoiceSlot } from '../client_home_slots';
+import type { ClientHomeScreenState } from '../client_home_screen_state';
 
 export const VOICE_LOCALE = 'es_ES';
 
 /** One utterance in Spanish (Spain): the recognised text, empty when nothing was understood. */
-async function listenOnce(): Promise<string> {
+export async function listenOnce(): Promise<string> {
   const speech = platform.speechRecognition;
   failure = null;
   return new Promise<string>((resolve, reject) => {
@@ -55,7 +56,7 @@ async function listenOnce(): Promise<string> {
 let failure: string | null = null;
 
 /** Whether the device can recognise speech at all; its errors are kept for the session's end. */
-async function recognizerReady(): Promise<boolean> {
+export async function recognizerReady(): Promise<boolean> {
   try {
     return await platform.speechRecognition.initialize({ onError: (e) => (failure = e.errorMsg) });
   } catch {
@@ -63,45 +64,54 @@ async function recognizerReady(): Promise<boolean> {
   }
 }
 
-export async function startListening(s: ClientHomeScreenState): Promise<void> {
-  if (s._listening) return;
-  // Without a recogniser the button says so, as it does for a refused microphone.
-  if (!(await recognizerReady())) {
-    if (s.mounted) showSnackBar(s.navigator, S.errorMicrofono('unavailable'));
-    return;
-  }
-  let status: string;
-  try {
-    status = await platform.permissions.request('microphone');
-  } catch {
-    status = 'denied';
-  }
-  if (status !== 'granted' && status !== 'limited') {
-    if (s.mounted) showSnackBar(s.navigator, S.permisoMicrofonoDenegado);
-    return;
-  }
-  if (s.mounted)
-    s.setState(() => {
-      s._listening = true;
-      s._listeningFor = 'destination';
-    });
-  try {
-    const text = await listenOnce();
-    if (text && s.mounted) {
-      s._destCtrl.value = shortAddress(text);
-      await s._showDestinationSearch();
-    }
-  } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    console.debug(`Error en micrófono: ${message}`);
-    if (s.mounted) showSnackBar(s.navigator, S.errorMicrofono(message));
-  } finally {
-    if (s.mounted) s.setState(() => (s._listening = false));
-  }
-}
+export class HomeVoice implements VoiceSlot {
+  _listening = false;
+  _listeningFor: string | null = null;
 
-export function stopListening(s: ClientHomeScreenState): void {
-  if (!s.mounted) return;
-  s.setState(() => (s._listening = false));
-  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  constructor(private readonly home: ClientHomeScreenState) {}
+
+  async startListening(): Promise<void> {
+    const s = this.home;
+    if (this._listening) return;
+    // Without a recogniser the button says so, as it does for a refused microphone.
+    if (!(await recognizerReady())) {
+      if (s.mounted) showSnackBar(s.navigator, S.errorMicrofono('unavailable'));
+      return;
+    }
+    let status: string;
+    try {
+      status = await platform.permissions.request('microphone');
+    } catch {
+      status = 'denied';
+    }
+    if (status !== 'granted' && status !== 'limited') {
+      if (s.mounted) showSnackBar(s.navigator, S.permisoMicrofonoDenegado);
+      return;
+    }
+    if (s.mounted)
+      s.setState(() => {
+        this._listening = true;
+        this._listeningFor = 'destination';
+      });
+    try {
+      const text = await listenOnce();
+      if (text && s.mounted) {
+        s._destCtrl.value = shortAddress(text);
+        await s.routes.showDestinationSearch();
+      }
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      console.debug(`Error en micrófono: ${message}`);
+      if (s.mounted) showSnackBar(s.navigator, S.errorMicrofono(message));
+    } finally {
+      if (s.mounted) s.setState(() => (this._listening = false));
+    }
+  }
+
+  stopListening(): void {
+    const s = this.home;
+    if (!s.mounted) return;
+    s.setState(() => (this._listening = false));
+    if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  }
 }

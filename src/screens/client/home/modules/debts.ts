@@ -1,0 +1,65 @@
+// The rider's unpaid debts: checked at start and sign-in, and before a request; the dialog blocks it.
+import { homeClient } from '../home_request';
+import '@/l10n/catalogue/rider_home_texts';
+import { CrashLogger } from '@/services/crash_logger';
+import { PromptQueue } from '@/ui';
+import type { DebtsSlot } from '../client_home_slots';
+import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+
+import { userId, debtDialogOpen } from '../home_request';
+
+export class HomeDebts implements DebtsSlot {
+  constructor(private readonly home: ClientHomeScreenState) {}
+
+  async unpaidDebts(uid: string): Promise<Row[]> {
+    const s = this.home;
+    const c = homeClient(s);
+    const { data: rider, error } = await c.from('riders').select('phone').eq('id', uid).maybeSingle();
+    if (error) throw error;
+    const phone = typeof rider?.phone === 'string' && rider.phone ? rider.phone : null;
+    if (!phone) return [];
+    const res = await c
+      .from('rider_debts')
+      .select('id, amount, reason, driver_id, drivers(name, surname)')
+      .eq('phone', phone)
+      .is('paid_at', null)
+      .order('created_at', { ascending: false });
+    if (res.error) throw res.error;
+    return (res.data ?? []) as Row[];
+  }
+
+  /** Checks the rider's unpaid debts and blocks the request while there are some; never fails. */
+  async checkDebt(): Promise<void> {
+    const s = this.home;
+    try {
+      const uid = await userId();
+      if (!uid) return;
+      const debts = await this.unpaidDebts(uid);
+      if (s.mounted && debts.length > 0) this.showDebtBlock([...debts]);
+    } catch {
+      // no dialog
+    }
+  }
+
+  showDebtBlock(debts: Row[]): void {
+    const s = this.home;
+    const nav = s.navigator;
+    if (!nav || debtDialogOpen.has(nav)) return;
+    debtDialogOpen.add(nav);
+    // Takes its turn among the shell's prompts, so no other question sits over or under it.
+    void PromptQueue.of(nav)
+      .ask('debt', async () => {
+        try {
+          const { openDebtBlockDialog } = await import('../debt_block_dialog');
+          if (!s.mounted) return;
+          await openDebtBlockDialog(nav, debts, () => {
+            nav.pop();
+            if (s.mounted) void s.tracking.checkActiveTrip();
+          });
+        } catch (e) {
+          CrashLogger.error('ClientHome._showDebtBlock', e);
+        }
+      })
+      .finally(() => debtDialogOpen.delete(nav));
+  }
+}
