@@ -39,6 +39,9 @@ describe("the driver's trip screen", () => {
       .getByText(/^Yendo a recoger/)
       .first()
       .waitFor();
+    // Its icons are drawn from the icon set: no symbol or emoji glyph stands in for one.
+    const shown = await page.locator('[data-screen="TripMapScreen"]').innerText();
+    expect(shown).not.toMatch(/[\p{Extended_Pictographic}\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf]/u);
 
     // The rider cancels from their own device.
     const cancel = await rider.client.rpc('rider_cancel_trip', { p_trip_id: tripId });

@@ -10,6 +10,8 @@ import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
 import {
   CalendarIcon,
+  ChevronDownIcon,
+  ChevronUpIcon,
   ClockIcon,
   FlagIcon,
   PersonPinIcon,
@@ -188,7 +190,7 @@ export function TripMapScreen(args: TripMapScreenProps) {
               <span aria-hidden="true">{PHASE_ICONS[s._phase]}</span>
               <span className={styles.phaseLinePortrait}>{phaseLine}</span>
               <span aria-hidden="true" className={styles.arrow}>
-                {s._panelExpanded ? '⌄' : '⌃'}
+                {s._panelExpanded ? <ChevronDownIcon size="1em" /> : <ChevronUpIcon size="1em" />}
               </span>
             </span>
           </button>

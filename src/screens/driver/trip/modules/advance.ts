@@ -2,6 +2,7 @@
 // its cancellation.
 import { createElement } from 'react';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { CalendarOffIcon } from '@/widgets/app_icons';
 import { ERROR_RED } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { AdvanceSlot } from '../trip_map_slots';
@@ -26,7 +27,7 @@ export class TripAdvance implements AdvanceSlot {
     if (firstDay !== null) {
       await showOviDialog(
         s.navigator,
-        createElement('span', { 'aria-hidden': 'true' }, '📅'),
+        createElement(CalendarOffIcon, { 'aria-hidden': true }),
         'Entendido',
         'Todavía no puedes pedir el anticipo',
         {

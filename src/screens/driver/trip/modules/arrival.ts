@@ -7,6 +7,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ERROR_RED, OK_GREEN, penaltyAmountText, penaltyOutcome, waitedSeconds } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
 import type { TimerHandle } from '@/ui';
+import { BoltIcon } from '@/widgets/app_icons';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ArrivalSlot } from '../trip_map_slots';
 import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
@@ -124,7 +125,7 @@ export class TripArrival implements ArrivalSlot {
         : `Se cobrarán **${a}** al cliente y el viaje quedará cancelado.`;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      createElement('span', { 'aria-hidden': 'true' }, '⚡'),
+      createElement(BoltIcon, { 'aria-hidden': true }),
       `Cobrar ${a}`,
       `¿Cobrar ${a}?`,
       {

@@ -7,6 +7,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TaximeterService } from '@/services/taximeter/taximeter_service';
 import { dialogRoute, withTimeout } from '@/ui';
 import { showOviDialog } from '@/widgets/ovi_dialog';
+import { CheckCircleIcon } from '@/widgets/app_icons';
 import {
   chargeErrorText,
   chargeReplyOutcome,
@@ -240,7 +241,7 @@ export class TripCompletion implements CompletionSlot {
       if (outcome.kind === 'paidDialog') {
         await showOviDialog(
           s.navigator,
-          createElement('span', { 'aria-hidden': 'true' }, '✅'),
+          createElement(CheckCircleIcon, { 'aria-hidden': true }),
           S.okEntendido,
           S.yaCobradoTitulo,
           {

@@ -1,7 +1,16 @@
 // The pure rules of the trip screen's extras: amounts, the advance section, the pickup time, the trip's
 // extras, the navigation-app choice and the addresses handed to other apps.
+import type { LucideIcon } from 'lucide-react';
 import { EdgeFunctionError } from '@/services/edge_function';
 import { Palette } from '@/theme/palette';
+import {
+  BabyIcon,
+  BikeIcon,
+  GroupIcon,
+  PawIcon,
+  PlaneLandingIcon,
+  WheelchairIcon,
+} from '@/widgets/app_icons';
 import { dialNumber } from '../trip_map_rules';
 import { errText } from './trip_writes';
 
@@ -90,7 +99,7 @@ export function hasTripExtras(e: TripExtras): boolean {
 }
 
 export interface ExtraBadge {
-  icon: string;
+  icon: LucideIcon;
   text: string;
   color: string;
 }
@@ -98,17 +107,18 @@ export interface ExtraBadge {
 export function extraBadges(e: TripExtras & { petSize: string | null }): ExtraBadge[] {
   const out: ExtraBadge[] = [];
   if (e.numPassengers > 1)
-    out.push({ icon: '👥', text: `${e.numPassengers} pasajeros`, color: Palette.infoStrong });
-  if (e.wheelchair) out.push({ icon: '♿', text: 'Silla de ruedas', color: Palette.accentCompany });
+    out.push({ icon: GroupIcon, text: `${e.numPassengers} pasajeros`, color: Palette.infoStrong });
+  if (e.wheelchair) out.push({ icon: WheelchairIcon, text: 'Silla de ruedas', color: Palette.accentCompany });
   if (e.pets)
     out.push({
-      icon: '🐾',
+      icon: PawIcon,
       text: e.petSize ? `Mascota (${e.petSize}) · transportín` : 'Mascota · transportín',
       color: Palette.cautionStrong,
     });
-  if (e.childSeat) out.push({ icon: '🧒', text: 'Silla infantil', color: Palette.extraChildSeat });
-  if (e.bike) out.push({ icon: '🚲', text: 'Bicicleta', color: Palette.extraBike });
-  if (e.flightNumber) out.push({ icon: '🛬', text: `Vuelo ${e.flightNumber}`, color: Palette.extraFlight });
+  if (e.childSeat) out.push({ icon: BabyIcon, text: 'Silla infantil', color: Palette.extraChildSeat });
+  if (e.bike) out.push({ icon: BikeIcon, text: 'Bicicleta', color: Palette.extraBike });
+  if (e.flightNumber)
+    out.push({ icon: PlaneLandingIcon, text: `Vuelo ${e.flightNumber}`, color: Palette.extraFlight });
   return out;
 }
 

@@ -10,6 +10,7 @@ import { PoolClaims } from '@/services/pool_claims';
 import { Palette } from '@/theme/palette';
 import { dialogRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
+import { EventBusyIcon } from '@/widgets/app_icons';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
@@ -193,7 +194,7 @@ export class TripQueued implements QueuedSlot {
     if (!tripId || !(await s._userId())) return;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      createElement('span', { 'aria-hidden': 'true' }, '📅'),
+      createElement(EventBusyIcon, { 'aria-hidden': true }),
       'Sí, liberar',
       'Cancelar próximo viaje',
       {

@@ -1,7 +1,18 @@
 // The advance section of the actions in its three states: none asked, asked and waiting, authorised.
+import { CardIcon, CheckIcon, CloseIcon } from '@/widgets/app_icons';
+import { SvgIcon } from '@/widgets/icons';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import css from './extras.module.css';
 import { advanceAmountText, advanceState } from '../modules/extras_rules';
+
+// The set has no crossed-out card.
+function NoCardIcon() {
+  return (
+    <SvgIcon size="1em">
+      <path d="M2 6h20v12H2zM2 10h20M6 15h4M3 3l18 18" />
+    </SvgIcon>
+  );
+}
 
 export function AdvanceSection({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
   if (s.details._companyName != null) return null;
@@ -14,7 +25,11 @@ export function AdvanceSection({ s, compact }: { s: TripMapScreenState; compact:
       disabled={s.advance._cancellingAdvance}
       onClick={() => s._start(() => s.advance._cancelAdvanceCharge(), '_cancelAdvanceCharge')}
     >
-      {s.advance._cancellingAdvance ? <span className={css.spinner} aria-hidden="true" /> : '✕'}
+      {s.advance._cancellingAdvance ? (
+        <span className={css.spinner} aria-hidden="true" />
+      ) : (
+        <CloseIcon size="1.125rem" aria-hidden="true" />
+      )}
     </button>
   );
   const size = compact ? css.compact : '';
@@ -22,9 +37,13 @@ export function AdvanceSection({ s, compact }: { s: TripMapScreenState; compact:
     return (
       <div className={`${css.advanceRow} ${size}`}>
         {s._riderHasCard ? (
-          <span className={css.badgeCard}>💳 Con tarjeta</span>
+          <span className={css.badgeCard}>
+            <CardIcon size="1em" aria-hidden="true" /> Con tarjeta
+          </span>
         ) : (
-          <span className={css.badgeNoCard}>🚫 Sin tarjeta</span>
+          <span className={css.badgeNoCard}>
+            <NoCardIcon /> Sin tarjeta
+          </span>
         )}
         <button
           type="button"
@@ -35,7 +54,7 @@ export function AdvanceSection({ s, compact }: { s: TripMapScreenState; compact:
           {s.advance._requestingAdvance ? (
             <span className={css.spinner} aria-hidden="true" />
           ) : (
-            <span aria-hidden="true">💳</span>
+            <CardIcon size="1em" aria-hidden="true" />
           )}
           Cobro anticipado
         </button>
@@ -54,7 +73,7 @@ export function AdvanceSection({ s, compact }: { s: TripMapScreenState; compact:
   }
   return (
     <div className={`${css.boxGreen} ${size}`} role="status">
-      <span aria-hidden="true">✔</span>
+      <CheckIcon size="1.125rem" aria-hidden="true" />
       <span>{`✓ Anticipo de ${amount}€ autorizado en la tarjeta — se cobrará junto con el resto al completar el viaje`}</span>
       {close}
     </div>

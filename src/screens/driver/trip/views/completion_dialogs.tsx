@@ -2,6 +2,14 @@
 import { useState } from 'react';
 import { S } from '@/l10n/strings';
 import type { Navigator } from '@/ui';
+import {
+  BriefcaseIcon,
+  CashIcon,
+  ErrorIcon,
+  SmartphoneIcon,
+  StarIcon,
+  WarningIcon,
+} from '@/widgets/app_icons';
 import { MutuaTollList } from '@/widgets/mutua_toll_sheet/mutua_toll_sheet';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import {
@@ -77,7 +85,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
       if (fareNeedsConfirm(typed, f.reference)) {
         const sure = await showOviDialog<boolean>(
           props.navigator,
-          <span aria-hidden="true">⚠</span>,
+          <ErrorIcon />,
           'Sí, es correcto',
           '¿Seguro?',
           {
@@ -93,7 +101,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
       if (method === 'card') {
         const yes = await showOviDialog<boolean>(
           props.navigator,
-          <span aria-hidden="true">📱</span>,
+          <SmartphoneIcon />,
           S.payAppYes,
           S.payAppConfirmTitle(euroComma(typed)),
           {
@@ -124,7 +132,10 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
       <h2 className={css.dialogTitle}>Completar viaje</h2>
       {f.advanceAuthorised && f.advanceAmount !== null && (
         <div className={css.warnBox}>
-          <strong>{`⚠ Anticipo de ${f.advanceAmount.toFixed(2)} € ya autorizado`}</strong>
+          <strong>
+            <WarningIcon size="1em" aria-hidden="true" />{' '}
+            {`Anticipo de ${f.advanceAmount.toFixed(2)} € ya autorizado`}
+          </strong>
           <p>
             Pon el precio TOTAL del taxímetro, el que marca al terminar, como si el anticipo NO existiera.
           </p>
@@ -166,9 +177,10 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
         <div className={css.hint}>Importe del taxímetro conectado</div>
       )}
       {f.company ? (
-        <div
-          className={css.box}
-        >{`💼 Viaje de empresa · ${f.companyName ?? ''}\nTrovela gestiona el pago automáticamente.`}</div>
+        <div className={css.box}>
+          <BriefcaseIcon size="1em" aria-hidden="true" />{' '}
+          {`Viaje de empresa · ${f.companyName ?? ''}\nTrovela gestiona el pago automáticamente.`}
+        </div>
       ) : (
         <>
           <strong>Forma de pago:</strong>
@@ -183,7 +195,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
                     className={`${css.tile} ${method === 'cash' ? css.tileOn : ''}`}
                     onClick={() => setMethod('cash')}
                   >
-                    {`💶 ${S.payInHand}`}
+                    <CashIcon size="1.25em" aria-hidden="true" /> {S.payInHand}
                   </button>
                 )}
                 <button
@@ -192,7 +204,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
                   className={`${css.tile} ${method === 'card' ? css.tileOn : ''}`}
                   onClick={() => setMethod('card')}
                 >
-                  {`📱 ${S.payByApp}`}
+                  <SmartphoneIcon size="1.25em" aria-hidden="true" /> {S.payByApp}
                 </button>
               </div>
             </>
@@ -237,7 +249,8 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
               className={css.link}
               onClick={() => setTrusted(!trusted)}
             >
-              {`${trusted ? '★' : '☆'} Cliente de confianza (lo conozco / todo bien)`}
+              <StarIcon size="1em" aria-hidden="true" className={trusted ? css.starOn : undefined} /> Cliente
+              de confianza (lo conozco / todo bien)
             </button>
           )}
           {(method === 'uncollected' || method === 'gifted') && (

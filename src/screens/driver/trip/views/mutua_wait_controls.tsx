@@ -1,4 +1,5 @@
 // The insurer's wait at the destination: the button that starts it, then the running or final counter.
+import { HourglassIcon } from '@/widgets/app_icons';
 import css from './progress.module.css';
 import { euroComma, mmss } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
@@ -13,7 +14,7 @@ export function MutuaWaitControls({ s, compact }: { s: TripMapScreenState; compa
         disabled={wait._mutuaWaitBusy}
         onClick={() => s._start(() => wait._mutuaWait('start'), 'mutuaWait')}
       >
-        <span aria-hidden="true">⏳</span>
+        <HourglassIcon size="1.25em" aria-hidden="true" />
         {s.details._mutuaWaitRequested ? 'ESPERAR AL PACIENTE · lo pide la mutua' : 'ESPERAR AL PACIENTE'}
       </button>
     );
@@ -21,7 +22,10 @@ export function MutuaWaitControls({ s, compact }: { s: TripMapScreenState; compa
   const running = wait._mutuaWaitEndedAt === null;
   return (
     <div className={css.waitBox}>
-      <span aria-hidden="true">{running ? '⏳' : '⌛'}</span>
+      <HourglassIcon size="1.75rem" aria-hidden="true">
+        {/* The sand sits in the upper half while the wait runs, in the lower half once it has ended. */}
+        <path d={running ? 'M8 4h8l-4 5z' : 'M8 20h8l-4-5z'} fill="currentColor" />
+      </HourglassIcon>
       <div>
         <div>{running ? 'Esperando al paciente' : 'Espera terminada'}</div>
         <div className={css.waitFigures}>{`${mmss(wait._waitElapsed)} · ${euroComma(wait._waitEur)}`}</div>

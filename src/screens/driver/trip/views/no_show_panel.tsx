@@ -1,4 +1,5 @@
 // The no-show panel while waiting at the pickup: the wait against the allowed minutes and the penalty.
+import { BoltIcon, PersonOffIcon, TimerIcon } from '@/widgets/app_icons';
 import { noShowView } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import css from './progress.module.css';
@@ -8,12 +9,14 @@ export function NoShowPanel({ s }: { s: TripMapScreenState }) {
   return (
     <section className={css.noShow} aria-label="Cliente no se presenta">
       <div className={css.noShowHead}>
-        <span aria-hidden="true">🚷</span>
+        <PersonOffIcon size="1.25rem" aria-hidden="true" />
         <span>Cliente no se presenta</span>
         {v.canCharge ? (
           <span className={css.badgeRed}>Puedes cobrar</span>
         ) : (
-          <span className={css.badgeTimer}>⏱ {v.badge}</span>
+          <span className={css.badgeTimer}>
+            <TimerIcon size="1em" aria-hidden="true" /> {v.badge}
+          </span>
         )}
       </div>
       <div>
@@ -42,7 +45,7 @@ export function NoShowPanel({ s }: { s: TripMapScreenState }) {
           {s.arrival._chargingPenalty ? (
             <span className={css.spinner} aria-hidden="true" />
           ) : (
-            <span aria-hidden="true">⚡</span>
+            <BoltIcon size="1.25em" aria-hidden="true" />
           )}
           {`COBRAR ${v.amount}`}
         </button>

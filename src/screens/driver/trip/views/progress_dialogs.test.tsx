@@ -114,7 +114,7 @@ describe('the fare dialog', () => {
     const fin = () => button(v.container, 'FINALIZAR');
     expect(v.container.textContent).toContain(S.payChooseFirst);
     expect(fin().disabled).toBe(true);
-    click(button(v.container, `📱 ${S.payByApp}`));
+    click(button(v.container, S.payByApp));
     expect(fin().disabled).toBe(true);
     type(v.container.querySelector('input')!, '12.30');
     expect(fin().disabled).toBe(false);

@@ -1,6 +1,15 @@
 // The next trip while busy: the queued offer's banner over the screen, the reserved trip's strip at the
 // head of the actions, and the dialog asking the next trip's advance.
 import { type ReactNode, useState } from 'react';
+import {
+  CardIcon,
+  ChatBubbleIcon,
+  CheckIcon,
+  ClockIcon,
+  CloseIcon,
+  PinIcon,
+  QueueIcon,
+} from '@/widgets/app_icons';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import css from './extras.module.css';
 import { parseAmount } from '../modules/extras_rules';
@@ -17,7 +26,7 @@ export function QueuedBanner({ s }: { s: TripMapScreenState }) {
   return (
     <section className={css.queuedBanner} aria-label="Viaje disponible en cola">
       <div className={css.queuedHead}>
-        <span aria-hidden="true">⏭</span>
+        <QueueIcon size="1.125rem" aria-hidden="true" />
         <span>VIAJE DISPONIBLE · EN COLA</span>
         <button
           type="button"
@@ -25,13 +34,12 @@ export function QueuedBanner({ s }: { s: TripMapScreenState }) {
           aria-label="Cerrar"
           onClick={() => s.queued._dismissQueuedOffer()}
         >
-          ✕
+          <CloseIcon size="1.125rem" aria-hidden="true" />
         </button>
       </div>
       <div className={css.queuedBody}>
         <span className={`${css.oneLine} ${css.bold}`}>
-          <span aria-hidden="true">📍 </span>
-          {dest === '' ? 'Sin destino' : dest}
+          <PinIcon size="1em" aria-hidden="true" /> {dest === '' ? 'Sin destino' : dest}
         </span>
         {pickup !== '' && <span className={`${css.oneLine} ${css.grey}`}>{pickup}</span>}
         {(price !== '' || km !== '') && (
@@ -58,7 +66,7 @@ export function QueuedBanner({ s }: { s: TripMapScreenState }) {
             {s.queued._acceptingQueuedOffer ? (
               <span className={css.spinner} aria-hidden="true" />
             ) : (
-              <span aria-hidden="true">✓</span>
+              <CheckIcon size="1em" aria-hidden="true" />
             )}
             Reservar
           </button>
@@ -74,7 +82,7 @@ export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: bo
   if (s.queued._queuedAdvancePaid) {
     advance = (
       <span className={css.tagGreen}>
-        <span aria-hidden="true">✓</span> Anticipo pagado
+        <CheckIcon size="1em" aria-hidden="true" /> Anticipo pagado
       </span>
     );
   } else if (s.queued._queuedAdvanceAmount === null) {
@@ -88,7 +96,7 @@ export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: bo
         {s.queued._requestingQueuedAdvance ? (
           <span className={css.spinner} aria-hidden="true" />
         ) : (
-          <span aria-hidden="true">💳</span>
+          <CardIcon size="1em" aria-hidden="true" />
         )}
         Anticipo
       </button>
@@ -96,7 +104,7 @@ export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: bo
   } else {
     advance = (
       <span className={css.tagOrange}>
-        <span aria-hidden="true">🕒</span>
+        <ClockIcon size="1em" aria-hidden="true" />
         {`${Math.round(s.queued._queuedAdvanceAmount)}€ pendiente`}
       </span>
     );
@@ -104,7 +112,7 @@ export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: bo
   return (
     <section className={`${css.strip} ${compact ? css.compact : ''}`} aria-label="Próximo viaje">
       <div className={css.stripHead}>
-        <span aria-hidden="true">⏭</span>
+        <QueueIcon size="1.125rem" aria-hidden="true" />
         <span className={css.oneLine}>{`Próximo: ${s.queued._queuedDestAddress}`}</span>
         <button
           type="button"
@@ -112,7 +120,7 @@ export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: bo
           aria-label="Cancelar próximo viaje"
           onClick={() => s._start(() => s.queued._cancelQueuedTrip(), '_cancelQueuedTrip')}
         >
-          ✕
+          <CloseIcon size="1em" aria-hidden="true" />
         </button>
       </div>
       <div className={css.buttonRow}>
@@ -122,7 +130,7 @@ export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: bo
           disabled={!s.queued._queuedTripId}
           onClick={() => s.queued._openQueuedChat()}
         >
-          <span aria-hidden="true">💬</span> Chat
+          <ChatBubbleIcon size="1em" aria-hidden="true" /> Chat
         </button>
         {advance}
       </div>

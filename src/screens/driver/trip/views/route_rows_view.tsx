@@ -1,5 +1,6 @@
 // The route rows (pickup, stops, destination, each place correctable), the passenger card, and the
 // dialog with the rider's preferred route.
+import type { LucideIcon } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
@@ -9,9 +10,25 @@ import type { TripMapScreenState } from '../trip_map_screen_state';
 import css from './extras.module.css';
 import { extraBadges, pickupTimeText, ROUTE_PREF_LABELS, telUrl } from '../modules/extras_rules';
 import rcss from './route_rows.module.css';
+import {
+  BuildingIcon,
+  CheckIcon,
+  ClockIcon,
+  CloseIcon,
+  FreeIcon,
+  HourglassIcon,
+  MapIcon,
+  NotesIcon,
+  PersonIcon,
+  PhoneIcon,
+  PinEditIcon,
+  PinIcon,
+  RouteIcon,
+  TargetIcon,
+} from '@/widgets/app_icons';
 
 export function TripRouteRow(props: {
-  icon: string;
+  icon: LucideIcon;
   color: string;
   label: string;
   placeText: string;
@@ -26,7 +43,7 @@ export function TripRouteRow(props: {
       style={{ '--row-color': props.color } as React.CSSProperties}
     >
       <span className={rcss.icon} aria-hidden="true">
-        {props.icon}
+        <props.icon size="1em" />
       </span>
       <span className={rcss.texts}>
         <span className={rcss.label}>{props.label}</span>
@@ -40,17 +57,17 @@ export function TripRouteRow(props: {
           aria-label={`Corregir ${props.label}`}
           onClick={props.onEdit}
         >
-          ✎
+          <PinEditIcon size="1.125rem" aria-hidden="true" />
         </button>
       )}
     </div>
   );
 }
 
-function ExtraBadge({ icon, text, color }: { icon: string; text: string; color: string }) {
+function ExtraBadge({ icon: Icon, text, color }: { icon: LucideIcon; text: string; color: string }) {
   return (
     <span className={rcss.extra} style={{ '--badge-color': color } as React.CSSProperties}>
-      <span aria-hidden="true">{icon}</span>
+      <Icon size="1.2em" aria-hidden="true" />
       {text}
     </span>
   );
@@ -67,7 +84,7 @@ export function RouteRows({ s, compact }: { s: TripMapScreenState; compact: bool
   return (
     <div className={`${rcss.rows} ${compact ? rcss.rowsCompact : ''}`}>
       <TripRouteRow
-        icon="◉"
+        icon={FreeIcon}
         color={Palette.success}
         label={pickupRowLabel(s._phase, distance)}
         placeText={s._pickupAddr}
@@ -79,7 +96,7 @@ export function RouteRows({ s, compact }: { s: TripMapScreenState; compact: bool
         <TripRouteRow
           // biome-ignore lint/suspicious/noArrayIndexKey: stops are listed in their fixed order
           key={i}
-          icon="◎"
+          icon={TargetIcon}
           color={Palette.alertOrange}
           label={`Parada ${i + 1}`}
           placeText={stop.address == null ? '' : String(stop.address)}
@@ -88,7 +105,7 @@ export function RouteRows({ s, compact }: { s: TripMapScreenState; compact: bool
         />
       ))}
       <TripRouteRow
-        icon="📍"
+        icon={PinIcon}
         color={Palette.error}
         label="Destino"
         placeText={s._destAddr}
@@ -114,22 +131,22 @@ export function PassengerCard({ s, compact }: { s: TripMapScreenState; compact: 
     <section className={`${rcss.card} ${compact ? rcss.cardCompact : ''}`} aria-label="Pasajero">
       {s.details._companyName && (
         <div className={rcss.company}>
-          <span aria-hidden="true">🏢</span> {s.details._companyName}
+          <BuildingIcon size="1em" aria-hidden="true" /> {s.details._companyName}
         </div>
       )}
       {s.details._scheduledAt && (
         <div className={rcss.pickupTime}>
-          <span aria-hidden="true">🕒</span> {`Recogida: ${pickupTimeText(s.details._scheduledAt)}`}
+          <ClockIcon size="1em" aria-hidden="true" /> {`Recogida: ${pickupTimeText(s.details._scheduledAt)}`}
         </div>
       )}
       {name && (
         <div className={rcss.name}>
-          <span aria-hidden="true">👤</span> {name}
+          <PersonIcon size="1em" aria-hidden="true" /> {name}
         </div>
       )}
       {s.details._passengerPhone && (
         <button type="button" className={rcss.phone} onClick={dial(telUrl(s.details._passengerPhone))}>
-          <span aria-hidden="true">📞</span> <u>{s.details._passengerPhone}</u>
+          <PhoneIcon size="1em" aria-hidden="true" /> <u>{s.details._passengerPhone}</u>
         </button>
       )}
       {showPay &&
@@ -145,32 +162,33 @@ export function PassengerCard({ s, compact }: { s: TripMapScreenState; compact: 
           disabled={!s.details._routePolyline}
           onClick={() => s._start(() => s.routeRows._showClientRoute(), '_showClientRoute')}
         >
-          <span aria-hidden="true">🛣</span>
+          <RouteIcon size="1.2em" aria-hidden="true" />
           <span>
             {`Ruta del cliente: ${ROUTE_PREF_LABELS[pref] ?? pref}. ${s.details._routePolyline ? 'Toca para verla. ' : ''}Si prefieres otra, coméntalo con él por el chat.`}
           </span>
-          {s.details._routePolyline && <span aria-hidden="true">🗺</span>}
+          {s.details._routePolyline && <MapIcon size="1.2em" aria-hidden="true" />}
         </button>
       )}
       {s.details._isMutua &&
         (s.details._mutuaWaitRequested ? (
           <div className={`${rcss.mutua} ${rcss.mutuaWait}`}>
-            ⏳ HAY QUE ESPERAR AL PACIENTE: al llegar al destino pulsa «Esperar al paciente» y se cuenta la
-            espera.
+            <HourglassIcon size="1em" aria-hidden="true" /> HAY QUE ESPERAR AL PACIENTE: al llegar al destino
+            pulsa «Esperar al paciente» y se cuenta la espera.
           </div>
         ) : (
           <div className={`${rcss.mutua} ${rcss.mutuaNoWait}`}>
-            ✓ NO HACE FALTA ESPERAR al paciente: al llegar al destino, termina el viaje.
+            <CheckIcon size="1em" aria-hidden="true" /> NO HACE FALTA ESPERAR al paciente: al llegar al
+            destino, termina el viaje.
           </div>
         ))}
       {s.details._isMutua && s.details._companyPhone && (
         <button type="button" className={rcss.mutuaCall} onClick={dial(mutuaPhone)}>
-          <span aria-hidden="true">📞</span> {`Llamar a la mutua · ${s.details._companyPhone}`}
+          <PhoneIcon size="1em" aria-hidden="true" /> {`Llamar a la mutua · ${s.details._companyPhone}`}
         </button>
       )}
       {s.details._notes && (
         <div className={rcss.notes}>
-          <span aria-hidden="true">📝</span> {s.details._notes}
+          <NotesIcon size="1em" aria-hidden="true" /> {s.details._notes}
         </div>
       )}
       {s.routeRows._hasTripExtras && (
@@ -207,10 +225,10 @@ export function ClientRouteDialog(props: { title: string; picture: Promise<strin
   return (
     <div className={`${css.dialog} ${rcss.routeDialog}`} role="dialog" aria-label={props.title}>
       <div className={css.sheetTitle}>
-        <span aria-hidden="true">🛣</span>
+        <RouteIcon size="1.2em" aria-hidden="true" />
         <span className={rcss.grow}>{props.title}</span>
         <button type="button" className={css.closeMark} aria-label="Cerrar" onClick={props.close}>
-          ✕
+          <CloseIcon size="1.25rem" aria-hidden="true" />
         </button>
       </div>
       {src === undefined ? (

@@ -1,6 +1,16 @@
 // The action column at the foot of the trip screen: which buttons it holds by phase.
 import type { ReactNode } from 'react';
 import { LangService } from '@/services/lang_service';
+import {
+  CheckIcon,
+  CloseIcon,
+  FlagIcon,
+  NavigationIcon,
+  PinIcon,
+  PlayIcon,
+  StopIcon,
+  UndoIcon,
+} from '@/widgets/app_icons';
 import { actionRows } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import { AdvanceSection } from './advance_section';
@@ -81,7 +91,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             label={NAV_TEXT[LangService.code] ?? NAV_TEXT.es}
             tone="blue"
             compact={compact}
-            icon={<span aria-hidden="true">🧭</span>}
+            icon={<NavigationIcon size="1.25em" aria-hidden="true" />}
             onTap={nav}
           />
         );
@@ -92,7 +102,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             label="CANCELAR VIAJE"
             tone="redOutline"
             compact={compact}
-            icon={<span aria-hidden="true">✕</span>}
+            icon={<CloseIcon size="1.25em" aria-hidden="true" />}
             onTap={run(() => s.cancel._cancelTrip(), '_cancelTrip')}
           />
         );
@@ -103,7 +113,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             label="SOLTAR VIAJE"
             tone="redOutline"
             compact={compact}
-            icon={<span aria-hidden="true">↶</span>}
+            icon={<UndoIcon size="1.25em" aria-hidden="true" />}
             onTap={run(() => s.cancel._releaseCompanyTrip(), '_releaseCompanyTrip')}
           />
         );
@@ -115,7 +125,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             tone="green"
             compact={compact}
             busy={s.arrival._arriving}
-            icon={<span aria-hidden="true">📍</span>}
+            icon={<PinIcon size="1.25em" aria-hidden="true" />}
             onTap={run(() => s.arrival._onArrivedAtPickup(), '_onArrivedAtPickup')}
           />
         );
@@ -127,7 +137,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             tone="green"
             compact={compact}
             busy={s.actions._boarding}
-            icon={<span aria-hidden="true">▶</span>}
+            icon={<PlayIcon size="1.25em" aria-hidden="true" />}
             onTap={run(() => s.actions._onClientBoarded(), '_onClientBoarded')}
           />
         );
@@ -145,7 +155,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             tone="green"
             compact={compact}
             busy={s._completing}
-            icon={<span aria-hidden="true">⚑</span>}
+            icon={<FlagIcon size="1.25em" aria-hidden="true" />}
             onTap={run(() => s.actions._onStopReached(), '_onStopReached')}
           />
         );
@@ -163,7 +173,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             tone="amber"
             compact={compact}
             disabled={s._completing || s.mutuaWait._mutuaWaitBusy}
-            icon={<span aria-hidden="true">⏹</span>}
+            icon={<StopIcon size="1.25em" aria-hidden="true" />}
             onTap={run(async () => {
               if (await s.mutuaWait._mutuaWait('stop')) await s.completion._completeTrip();
             }, 'endWait')}
@@ -177,7 +187,7 @@ export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compa
             tone="green"
             compact={compact}
             busy={s._completing}
-            icon={<span aria-hidden="true">✔</span>}
+            icon={<CheckIcon size="1.25em" aria-hidden="true" />}
             onTap={run(() => s.completion._completeTrip(), '_completeTrip')}
           />
         );

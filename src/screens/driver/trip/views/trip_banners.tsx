@@ -2,6 +2,7 @@
 // code, and the web booking to confirm by phone with its fake-booking report.
 import { useState } from 'react';
 import { S } from '@/l10n/strings';
+import { AdminShieldIcon, FlagIcon, PhoneIcon, WifiOffIcon } from '@/widgets/app_icons';
 import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import css from './extras.module.css';
@@ -25,7 +26,7 @@ function RiderLoadBanner({ s, compact }: { s: TripMapScreenState; compact: boole
     <div className={`${wcss.load} ${compact ? wcss.loadCompact : ''}`} role="status">
       {s.details._riderLoadFailed ? (
         <>
-          <span aria-hidden="true">📵</span>
+          <WifiOffIcon size="1.125rem" aria-hidden="true" />
           <span className={wcss.grow}>Algunos datos podrían no estar actualizados</span>
           <button
             type="button"
@@ -48,7 +49,7 @@ function RiderLoadBanner({ s, compact }: { s: TripMapScreenState; compact: boole
 function PickupCodeBanner({ s }: { s: TripMapScreenState }) {
   return (
     <div className={wcss.code}>
-      <span aria-hidden="true">🛡</span>
+      <AdminShieldIcon size="1.25rem" aria-hidden="true" />
       <span className={wcss.grow}>Dile este código al cliente al recogerle</span>
       <span className={wcss.codeValue}>{s.details._pickupCode}</span>
     </div>
@@ -68,7 +69,7 @@ function WebConfirmBanner({ s }: { s: TripMapScreenState }) {
           className={`${css.button} ${css.filledBlue}`}
           onClick={() => s._start(() => s.webBooking._callWebRider(), '_callWebRider')}
         >
-          <span aria-hidden="true">📞</span> Llamar
+          <PhoneIcon size="1.125rem" aria-hidden="true" /> Llamar
         </button>
         <button
           type="button"
@@ -76,7 +77,7 @@ function WebConfirmBanner({ s }: { s: TripMapScreenState }) {
           disabled={s.webBooking._reportingFake}
           onClick={() => s._start(() => s.webBooking._reportFakeTrip(), '_reportFakeTrip')}
         >
-          <span aria-hidden="true">⚑</span> Servicio falso
+          <FlagIcon size="1.125rem" aria-hidden="true" /> Servicio falso
         </button>
       </div>
     </section>

@@ -3,6 +3,7 @@
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import type { Navigator } from '@/ui';
+import { CardIcon, CashIcon } from '@/widgets/app_icons';
 import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { type ClientCancelCase, clientCancelDialogText } from '../trip_map_rules';
 
@@ -37,7 +38,7 @@ export async function showPayChoiceChanged(navigator: Navigator, choice: string)
   const app = choice === 'app';
   await showOviDialog(
     navigator,
-    <span aria-hidden="true">{app ? '💳' : '💶'}</span>,
+    app ? <CardIcon /> : <CashIcon />,
     S.entendido,
     app ? S.pagoConApp : S.pagoEnTaxi,
     {

@@ -1,6 +1,7 @@
 // The trip map with its overlays (route spinner, navigation and re-centre buttons), the sheet of navigation
 // apps and the confirmation of a corrected place.
 import { mapStart } from '@/utils/map_start';
+import type { LucideIcon } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { LangService } from '@/services/lang_service';
 import { ThemeService } from '@/services/theme_service';
@@ -9,6 +10,7 @@ import { Palette } from '@/theme/palette';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import type { EdgePadding, MapController } from '@/platform/maps';
 import { useRoute } from '@/ui/navigator_view';
+import { CarIcon, MyLocationIcon, NavigationIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import styles from '../trip_map_screen.module.css';
@@ -21,25 +23,26 @@ const FALLBACK_CENTRE = { latitude: 43.263, longitude: -2.935 };
 export function NavigationSheet({ options }: { options: NavApp[] }) {
   const route = useRoute<NavApp>();
   const t = NAV_SHEET_TEXTS[LangService.code] ?? NAV_SHEET_TEXTS.es;
-  const rows: Record<NavApp, { icon: string; color: string; name: string; line: string }> = {
-    google: { icon: '➤', color: Palette.success, name: 'Google Maps', line: t.google },
-    waze: { icon: '🚗', color: MapColors.waze, name: 'Waze', line: t.waze },
+  const rows: Record<NavApp, { icon: LucideIcon; color: string; name: string; line: string }> = {
+    google: { icon: NavigationIcon, color: Palette.success, name: 'Google Maps', line: t.google },
+    waze: { icon: CarIcon, color: MapColors.waze, name: 'Waze', line: t.waze },
   };
   return (
     <div className={css.sheet} role="dialog" aria-label={t.title}>
       <span className={css.handle} aria-hidden="true" />
       <h2 className={css.sheetTitle}>{t.title}</h2>
-      {options.map((o) => (
-        <button key={o} type="button" className={css.navOption} onClick={() => route?.close(o)}>
-          <span aria-hidden="true" className={css.navIcon} style={{ color: rows[o].color }}>
-            {rows[o].icon}
-          </span>
-          <span>
-            <strong>{rows[o].name}</strong>
-            <span className={css.grey}>{rows[o].line}</span>
-          </span>
-        </button>
-      ))}
+      {options.map((o) => {
+        const Icon = rows[o].icon;
+        return (
+          <button key={o} type="button" className={css.navOption} onClick={() => route?.close(o)}>
+            <Icon size="1.75rem" color={rows[o].color} className={css.navIcon} aria-hidden="true" />
+            <span>
+              <strong>{rows[o].name}</strong>
+              <span className={css.grey}>{rows[o].line}</span>
+            </span>
+          </button>
+        );
+      })}
       <p className={css.navFoot}>{t.footer}</p>
     </div>
   );
@@ -78,7 +81,7 @@ export function TripMapButtons({ s }: { s: TripMapScreenState }) {
         aria-label="Navegar"
         onClick={() => s._start(() => s.places._openGpsNavigation(), '_openGpsNavigation')}
       >
-        ➤
+        <NavigationIcon size="1.375rem" aria-hidden="true" />
       </button>
       {!s.map._followCamera && (
         <button
@@ -87,7 +90,7 @@ export function TripMapButtons({ s }: { s: TripMapScreenState }) {
           aria-label="Centrar"
           onClick={() => s.places._recenter()}
         >
-          ◎
+          <MyLocationIcon size="1.5rem" aria-hidden="true" />
         </button>
       )}
     </>
