@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -68,7 +69,7 @@ function client(url: string, key: string): SupabaseClient {
 
 /**
  * Milliseconds from an insert to its event at subscribed clients. The subscribers run in worker
- * threads (at most 250 each), so that the figures are the server's and not the clients' work.
+ * threads (at most 100 each), so that the figures are the server's and not the clients' work.
  */
 async function latencies(subscribers: number, events: number): Promise<number[]> {
   const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
@@ -77,7 +78,7 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
     const samples: number[] = [];
     const reports = new Map<string, number>();
     let waiting: { note: string; done: () => void } | undefined;
-    const perWorker = 250;
+    const perWorker = 100;
     for (let first = 0; first < subscribers; first += perWorker) {
       const count = Math.min(perWorker, subscribers - first);
       const w = new Worker(new URL('./subscriber_worker.mjs', import.meta.url), {
@@ -127,10 +128,50 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
   }
 }
 
+/**
+ * Milliseconds this machine takes to write one 1 KB buffer to each of `n` plain TCP sockets (their
+ * readers in another thread): the least a fan-out to `n` subscribers costs, whatever the server.
+ */
+async function socketWriteFloor(n: number): Promise<number> {
+  const accepted: Socket[] = [];
+  const server = createServer((s) => {
+    s.setNoDelay(true);
+    accepted.push(s);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  const reader = new Worker(
+    `const net = require('node:net');
+     const { parentPort, workerData } = require('node:worker_threads');
+     let got = 0;
+     for (let i = 0; i < workerData.n; i++)
+       net.connect(workerData.port, '127.0.0.1').on('data', () => ++got % workerData.n === 0 && parentPort.postMessage(1));`,
+    { eval: true, workerData: { n, port } },
+  );
+  try {
+    while (accepted.length < n) await new Promise((r) => setTimeout(r, 10));
+    const frame = Buffer.alloc(1024, 'a');
+    const times: number[] = [];
+    for (let round = 0; round < 60; round++) {
+      const read = new Promise((r) => reader.once('message', r));
+      const t0 = performance.now();
+      for (const s of accepted) s.write(frame);
+      times.push(performance.now() - t0);
+      await read;
+    }
+    return median(times.slice(10));
+  } finally {
+    await reader.terminate();
+    for (const s of accepted) s.destroy();
+    server.close();
+  }
+}
+
 export async function benchRealtimeLatency(): Promise<Figure[]> {
   const one = await latencies(1, 1000);
   const hundred = await latencies(100, 1000);
   const thousand = await latencies(1000, 300);
+  const floor = await socketWriteFloor(1000);
   return [
     ratio(
       'realtime insert→event, 1 subscriber, 1000 events: p95 ms',
@@ -152,5 +193,11 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
       'median',
     ),
     ratio('realtime p95 ms, 1000 subscribers', percentile(thousand, 95), median(one), '1 subscriber median'),
+    ratio(
+      'realtime fan-out to 1000 subscribers (their p95 less the 1-subscriber median), ms',
+      percentile(thousand, 95) - median(one),
+      floor,
+      'one 1 KB write to each of 1000 plain TCP sockets',
+    ),
   ];
 }
