@@ -589,6 +589,8 @@ export class ChangeFeed {
       }
       bodies.set(p, byRole);
     }
+    // Channels whose token changed role while the bodies were made get theirs after the loop.
+    const late: [number, Channel, number[]][] = [];
     for (let i = 0; i < pending.length; i++) {
       const p = pending[i];
       const byRole = bodies.get(p) as Map<string, string>;
@@ -600,18 +602,25 @@ export class ChangeFeed {
         if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
         const role = ch.identity.role;
         const body = byRole.get(role);
-        // A token refreshed to another role meanwhile: its body comes with the next change.
-        if (body === undefined) continue;
-        const idsJson = ids.length === 1 ? `[${ids[0]}]` : JSON.stringify(ids);
-        const key = `${role}\u0000${idsJson}`;
+        if (body === undefined) {
+          late.push([i, ch, ids]);
+          continue;
+        }
+        const key = ids.length === 1 ? `${role}\u0000${ids[0]}` : `${role}\u0000${ids.join(',')}`;
         let payload = payloads.get(key);
         if (!payload) {
-          payload = Buffer.from(`{"ids":${idsJson},"data":${body}}`);
+          payload = Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`);
           payloads.set(key, payload);
         }
         const [head, tail] = changeFrameAround(ch);
         ch.socket.sendTextAround(head, payload, tail);
       }
+    }
+    for (const [i, ch, ids] of late) {
+      const body = await this.bodyFor(pending[i], ch.identity.role);
+      if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
+      const [head, tail] = changeFrameAround(ch);
+      ch.socket.sendTextAround(head, Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`), tail);
     }
   }
 
