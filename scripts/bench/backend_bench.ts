@@ -1,4 +1,4 @@
-import { createServer, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -71,7 +71,7 @@ function client(url: string, key: string): SupabaseClient {
  * Milliseconds from an insert to its event at subscribed clients. The subscribers run in worker
  * threads (at most 100 each), so that the figures are the server's and not the clients' work.
  */
-async function latencies(subscribers: number, events: number): Promise<number[]> {
+async function latencies(subscribers: number, events: number, floor?: SocketFloor): Promise<number[]> {
   const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
   const workers: Worker[] = [];
   try {
@@ -111,6 +111,8 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
         arrived,
         new Promise((_, rej) => setTimeout(() => rej(new Error('event lost')), 10000)),
       ]);
+      // Between events, so that the floor sees the same moments of the machine's load.
+      await floor?.round();
     }
     return samples;
   } finally {
@@ -129,49 +131,65 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
 }
 
 /**
- * Milliseconds this machine takes to write one 1 KB buffer to each of `n` plain TCP sockets (their
- * readers in another thread): the least a fan-out to `n` subscribers costs, whatever the server.
+ * Plain TCP sockets (their readers in another thread) for the least a fan-out to `n` subscribers
+ * costs on this machine, whatever the server: `round()` writes one 1 KB buffer to each and keeps
+ * the milliseconds the writes took in `times`.
  */
-async function socketWriteFloor(n: number): Promise<number> {
-  const accepted: Socket[] = [];
-  const server = createServer((s) => {
-    s.setNoDelay(true);
-    accepted.push(s);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  const reader = new Worker(
-    `const net = require('node:net');
-     const { parentPort, workerData } = require('node:worker_threads');
-     let got = 0;
-     for (let i = 0; i < workerData.n; i++)
-       net.connect(workerData.port, '127.0.0.1').on('data', () => ++got % workerData.n === 0 && parentPort.postMessage(1));`,
-    { eval: true, workerData: { n, port } },
-  );
-  try {
+class SocketFloor {
+  readonly times: number[] = [];
+
+  private constructor(
+    private readonly server: Server,
+    private readonly accepted: Socket[],
+    private readonly reader: Worker,
+  ) {}
+
+  static async open(n: number): Promise<SocketFloor> {
+    const accepted: Socket[] = [];
+    const server = createServer((s) => {
+      s.setNoDelay(true);
+      accepted.push(s);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    const reader = new Worker(
+      `const net = require('node:net');
+       const { parentPort, workerData } = require('node:worker_threads');
+       let got = 0;
+       for (let i = 0; i < workerData.n; i++)
+         net.connect(workerData.port, '127.0.0.1').on('data', () => ++got % workerData.n === 0 && parentPort.postMessage(1));`,
+      { eval: true, workerData: { n, port } },
+    );
     while (accepted.length < n) await new Promise((r) => setTimeout(r, 10));
+    return new SocketFloor(server, accepted, reader);
+  }
+
+  async round(): Promise<void> {
     const frame = Buffer.alloc(1024, 'a');
-    const times: number[] = [];
-    for (let round = 0; round < 60; round++) {
-      const read = new Promise((r) => reader.once('message', r));
-      const t0 = performance.now();
-      for (const s of accepted) s.write(frame);
-      times.push(performance.now() - t0);
-      await read;
-    }
-    return median(times.slice(10));
-  } finally {
-    await reader.terminate();
-    for (const s of accepted) s.destroy();
-    server.close();
+    const read = new Promise((r) => this.reader.once('message', r));
+    const t0 = performance.now();
+    for (const s of this.accepted) s.write(frame);
+    this.times.push(performance.now() - t0);
+    await read;
+  }
+
+  async close() {
+    await this.reader.terminate();
+    for (const s of this.accepted) s.destroy();
+    this.server.close();
   }
 }
 
 export async function benchRealtimeLatency(): Promise<Figure[]> {
   const one = await latencies(1, 1000);
   const hundred = await latencies(100, 1000);
-  const thousand = await latencies(1000, 300);
-  const floor = await socketWriteFloor(1000);
+  const floor = await SocketFloor.open(1000);
+  let thousand: number[];
+  try {
+    thousand = await latencies(1000, 300, floor);
+  } finally {
+    await floor.close();
+  }
   return [
     ratio(
       'realtime insert→event, 1 subscriber, 1000 events: p95 ms',
@@ -196,7 +214,7 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
     ratio(
       'realtime fan-out to 1000 subscribers (their p95 less the 1-subscriber median), ms',
       percentile(thousand, 95) - median(one),
-      floor,
+      median(floor.times),
       'one 1 KB write to each of 1000 plain TCP sockets',
     ),
   ];
