@@ -542,6 +542,52 @@ language sql stable security definer set search_path = public, pg_temp as $$
       where status = 'bolsa' and driver_id is null and group_bolsa_expires_at is not null))
 $$;
 
+-- A pass's start in one call: the booked trips' reminders, then what falls due (the reminders' own
+-- changes among it). A failure of either part comes back as a row `('failed', reason)` instead of
+-- undoing the other, as when they ran one by one.
+create or replace function public.dispatch_pass_start(p_now timestamptz)
+returns table (trip_id uuid, action text, failure text)
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  begin
+    perform public.dispatch_reminders(p_now);
+  exception when others then
+    return query select null::uuid, 'failed', 'reminders failed: ' || sqlerrm;
+  end;
+  begin
+    return query select d.trip_id, d.action, null::text from public.dispatch_due(p_now) d;
+  exception when others then
+    return query select null::uuid, 'failed', 'reading due work failed: ' || sqlerrm;
+  end;
+end $$;
+
+revoke execute on function public.dispatch_pass_start(timestamptz) from public, anon, authenticated;
+
+-- One step of a pass, and the next moment something falls due once it is done (null when nothing
+-- is due, or when that could not be read: the caller then asks again). Saves the scheduler a call
+-- after its last step, made just when the change feed reads what the step wrote.
+create or replace function public.dispatch_step(p_action text, p_trip_id uuid, p_now timestamptz,
+                                                out next_wake timestamptz, out known boolean)
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if p_action = 'open' then
+    perform public.dispatch_open(p_trip_id, p_now);
+  elsif p_action = 'expire' then
+    perform public.dispatch_expire_group_bolsa(p_trip_id, p_now);
+  else
+    perform public.dispatch_advance(p_trip_id, p_now);
+  end if;
+  begin
+    next_wake := public.dispatch_next_wake();
+    known := true;
+  exception when others then
+    next_wake := null;
+    known := false;
+  end;
+end $$;
+
+revoke execute on function public.dispatch_step(text, uuid, timestamptz) from public, anon, authenticated;
+
 -- ---------------------------------------------------------------------------------------------
 -- What follows from row changes
 

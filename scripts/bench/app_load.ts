@@ -25,7 +25,11 @@ function firstLoadGzip(distDir: string, page: string): number {
   return [...new Set(srcs)].reduce((sum, src) => sum + gzipSync(readFileSync(join(distDir, src))).length, 0);
 }
 
-async function timeToFirstRoot(url: string, loads: number): Promise<number> {
+/**
+ * Median milliseconds to the first root of each page, loaded in turn round after round, so that a
+ * change in the machine's load reaches every page alike.
+ */
+async function timesToFirstRoot(urls: string[], loads: number): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? findChromium(),
     args: [
@@ -35,9 +39,11 @@ async function timeToFirstRoot(url: string, loads: number): Promise<number> {
       '--disable-component-update',
     ],
   });
-  const times: number[] = [];
+  const times: number[][] = urls.map(() => []);
   try {
-    for (let i = 0; i < loads; i++) {
+    for (let i = 0; i < loads * urls.length; i++) {
+      const which = i % urls.length;
+      const url = urls[which];
       // Cold (no cache, no storage); notifications already allowed, so no permission prompt is timed.
       const context = await browser.newContext();
       await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
@@ -53,13 +59,13 @@ async function timeToFirstRoot(url: string, loads: number): Promise<number> {
       });
       await page.goto(url);
       await page.waitForFunction(() => (window as any).__firstRoot !== undefined, null, { timeout: 30000 });
-      times.push(await page.evaluate(() => (window as any).__firstRoot as number));
+      times[which].push(await page.evaluate(() => (window as any).__firstRoot as number));
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  return times.map(median);
 }
 
 export async function benchAppLoad(): Promise<Figure[]> {
@@ -82,10 +88,11 @@ export async function benchAppLoad(): Promise<Figure[]> {
 
     const appWeb = await serveStatic(appDir);
     const bareWeb = await serveStatic(bareDir);
-    const loads = 7;
-    const bareMs = await timeToFirstRoot(`${bareWeb.url}/`, loads);
-    const riderMs = await timeToFirstRoot(`${appWeb.url}/`, loads);
-    const driverMs = await timeToFirstRoot(`${appWeb.url}/driver.html`, loads);
+    const loads = 9;
+    const [bareMs, riderMs, driverMs] = await timesToFirstRoot(
+      [`${bareWeb.url}/`, `${appWeb.url}/`, `${appWeb.url}/driver.html`],
+      loads,
+    );
     await appWeb.close();
     await bareWeb.close();
     return [

@@ -1,3 +1,4 @@
+import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -68,16 +69,16 @@ function client(url: string, key: string): SupabaseClient {
 
 /**
  * Milliseconds from an insert to its event at subscribed clients. The subscribers run in worker
- * threads (at most 250 each), so that the figures are the server's and not the clients' work.
+ * threads (at most 100 each), so that the figures are the server's and not the clients' work.
  */
-async function latencies(subscribers: number, events: number): Promise<number[]> {
+async function latencies(subscribers: number, events: number, floor?: SocketFloor): Promise<number[]> {
   const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
   const workers: Worker[] = [];
   try {
     const samples: number[] = [];
     const reports = new Map<string, number>();
     let waiting: { note: string; done: () => void } | undefined;
-    const perWorker = 250;
+    const perWorker = 100;
     for (let first = 0; first < subscribers; first += perWorker) {
       const count = Math.min(perWorker, subscribers - first);
       const w = new Worker(new URL('./subscriber_worker.mjs', import.meta.url), {
@@ -110,6 +111,8 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
         arrived,
         new Promise((_, rej) => setTimeout(() => rej(new Error('event lost')), 10000)),
       ]);
+      // Between events, so that the floor sees the same moments of the machine's load.
+      await floor?.round();
     }
     return samples;
   } finally {
@@ -127,10 +130,66 @@ async function latencies(subscribers: number, events: number): Promise<number[]>
   }
 }
 
+/**
+ * Plain TCP sockets (their readers in another thread) for the least a fan-out to `n` subscribers
+ * costs on this machine, whatever the server: `round()` writes one 1 KB buffer to each and keeps
+ * the milliseconds the writes took in `times`.
+ */
+class SocketFloor {
+  readonly times: number[] = [];
+
+  private constructor(
+    private readonly server: Server,
+    private readonly accepted: Socket[],
+    private readonly reader: Worker,
+  ) {}
+
+  static async open(n: number): Promise<SocketFloor> {
+    const accepted: Socket[] = [];
+    const server = createServer((s) => {
+      s.setNoDelay(true);
+      accepted.push(s);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    const reader = new Worker(
+      `const net = require('node:net');
+       const { parentPort, workerData } = require('node:worker_threads');
+       let got = 0;
+       for (let i = 0; i < workerData.n; i++)
+         net.connect(workerData.port, '127.0.0.1').on('data', () => ++got % workerData.n === 0 && parentPort.postMessage(1));`,
+      { eval: true, workerData: { n, port } },
+    );
+    while (accepted.length < n) await new Promise((r) => setTimeout(r, 10));
+    return new SocketFloor(server, accepted, reader);
+  }
+
+  async round(): Promise<void> {
+    const frame = Buffer.alloc(1024, 'a');
+    const read = new Promise((r) => this.reader.once('message', r));
+    const t0 = performance.now();
+    for (const s of this.accepted) s.write(frame);
+    this.times.push(performance.now() - t0);
+    await read;
+  }
+
+  async close() {
+    await this.reader.terminate();
+    for (const s of this.accepted) s.destroy();
+    this.server.close();
+  }
+}
+
 export async function benchRealtimeLatency(): Promise<Figure[]> {
   const one = await latencies(1, 1000);
   const hundred = await latencies(100, 1000);
-  const thousand = await latencies(1000, 300);
+  const floor = await SocketFloor.open(1000);
+  let thousand: number[];
+  try {
+    thousand = await latencies(1000, 300, floor);
+  } finally {
+    await floor.close();
+  }
   return [
     ratio(
       'realtime insert→event, 1 subscriber, 1000 events: p95 ms',
@@ -152,5 +211,11 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
       'median',
     ),
     ratio('realtime p95 ms, 1000 subscribers', percentile(thousand, 95), median(one), '1 subscriber median'),
+    ratio(
+      'realtime fan-out to 1000 subscribers (their p95 less the 1-subscriber median), ms',
+      percentile(thousand, 95) - median(one),
+      median(floor.times),
+      'one 1 KB write to each of 1000 plain TCP sockets',
+    ),
   ];
 }

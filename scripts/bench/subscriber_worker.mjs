@@ -1,12 +1,17 @@
 // Realtime subscribers of the latency bench, in a thread of their own so that their work does not
 // delay the server's. Reports, per event, the milliseconds from its insert to each subscriber.
+// They join as supabase-js does (protocol 2.0.0, one channel each) but read a change frame with two
+// searches instead of a full decode: a thread holds a hundred clients, and decoding every frame
+// through the client library queued each one behind the others, so the figure grew with the
+// clients of a thread rather than with the server's work.
 import { parentPort, workerData } from 'node:worker_threads';
-import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 const { url, key, count, first } = workerData;
-const clients = [];
+const sockets = [];
 const arrivals = new Map();
+const NOTE = /"note":"([^"]*)"/;
+const SENT = /"sent_at":([-0-9.e+]+)/;
 
 function arrived(note, ms) {
   let list = arrivals.get(note);
@@ -18,26 +23,57 @@ function arrived(note, ms) {
   }
 }
 
+const base = `${url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${key}&vsn=2.0.0`;
 for (let i = 0; i < count; i++) {
-  const c = createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket },
-  });
-  clients.push(c);
+  const topic = `realtime:bench_${first + i}`;
+  const ws = new WebSocket(base);
+  sockets.push(ws);
   await new Promise((resolve, reject) => {
-    c.channel(`bench_${first + i}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_events' }, (p) =>
-        arrived(p.new.note, performance.timeOrigin + performance.now() - Number(p.new.sent_at)),
-      )
-      .subscribe((status, err) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
-      });
+    ws.once('error', reject);
+    ws.once('open', () =>
+      ws.send(
+        JSON.stringify([
+          '1',
+          '1',
+          topic,
+          'phx_join',
+          {
+            config: {
+              broadcast: { ack: false, self: false },
+              presence: { key: '', enabled: false },
+              postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'bench_events' }],
+              private: false,
+            },
+            access_token: key,
+          },
+        ]),
+      ),
+    );
+    ws.on('message', (raw) => {
+      const at = performance.timeOrigin + performance.now();
+      const text = raw.toString();
+      if (text.startsWith('["1","1",')) {
+        if (text.includes('"status":"ok"')) resolve();
+        else reject(new Error(`join refused: ${text}`));
+        return;
+      }
+      const note = NOTE.exec(text);
+      const sent = SENT.exec(text);
+      if (note && sent) arrived(note[1], at - Number(sent[1]));
+    });
   });
 }
 parentPort.postMessage({ ready: true });
 parentPort.on('message', async (m) => {
   if (m !== 'stop') return;
-  for (const c of clients) await c.removeAllChannels();
+  await Promise.all(
+    sockets.map(
+      (ws) =>
+        new Promise((resolve) => {
+          ws.once('close', resolve);
+          ws.close();
+        }),
+    ),
+  );
   parentPort.postMessage({ stopped: true });
 });

@@ -18,18 +18,11 @@ export interface DispatchOptions {
 
 const CHANNEL = 'trovela_dispatch';
 
-/** The procedure of each kind of due work. */
-const STEPS: Record<string, string> = {
-  open: 'select public.dispatch_open($1, $2)',
-  advance: 'select public.dispatch_advance($1, $2)',
-  expire: 'select public.dispatch_expire_group_bolsa($1, $2)',
-};
-
 /**
  * The one timer of the dispatch. A pass asks the database what falls due at the clock's time
  * (booked trips at their reminder, new requests, offers and interest windows that closed) and runs
- * each step as its own transaction. Row changes wake it through LISTEN; otherwise it sleeps until
- * the next moment the rows name. Its whole state is in the rows, so a restart carries on.
+ * each step as its own transaction, which also tells when the next one falls due. Row changes wake
+ * it through LISTEN; otherwise it sleeps until the next moment the rows name. Its whole state is in the rows, so a restart carries on.
  * Of several backend processes on one server database, only the one holding the dispatch lock runs
  * passes; the others ask for it now and then and take over when its holder goes.
  */
@@ -46,6 +39,8 @@ export class DispatchScheduler {
   private leading = false;
   private lock: HeldLock | undefined;
   private leadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next wake as the last pass's last step left it; undefined when it must be asked for. */
+  private nextWake: Date | string | null | undefined;
 
   constructor(
     private readonly db: Database,
@@ -138,29 +133,33 @@ export class DispatchScheduler {
   }
 
   private async pass(): Promise<void> {
+    this.nextWake = undefined;
     const now = new Date(this.clock.now()).toISOString();
-    try {
-      await this.db.query('select public.dispatch_reminders($1)', [now]);
-    } catch (e) {
-      this.log(`dispatch: reminders failed: ${(e as Error).message}`);
-    }
-    let due: { trip_id: string; action: string }[] = [];
+    let due: { trip_id: string | null; action: string; failure: string | null }[] = [];
     try {
       due = (
-        await this.db.query<{ trip_id: string; action: string }>(
-          'select trip_id, action from public.dispatch_due($1)',
+        await this.db.query<{ trip_id: string | null; action: string; failure: string | null }>(
+          'select trip_id, action, failure from public.dispatch_pass_start($1)',
           [now],
         )
       ).rows;
     } catch (e) {
       this.log(`dispatch: reading due work failed: ${(e as Error).message}`);
     }
-    for (const { trip_id, action } of due) {
+    for (const { trip_id, action, failure } of due) {
       if (this.closed) return;
-      const sql = STEPS[action] ?? STEPS.advance;
+      if (failure !== null) {
+        this.log(`dispatch: ${failure}`);
+        continue;
+      }
       try {
-        await this.db.query(sql, [trip_id, now]);
+        const r = await this.db.query<{ next_wake: Date | string | null; known: boolean }>(
+          'select next_wake, known from public.dispatch_step($1, $2, $3)',
+          [action, trip_id, now],
+        );
+        this.nextWake = r.rows[0]?.known ? r.rows[0].next_wake : undefined;
       } catch (e) {
+        this.nextWake = undefined;
         this.log(`dispatch: ${action} of trip ${trip_id} failed: ${(e as Error).message}`);
       }
     }
@@ -171,8 +170,11 @@ export class DispatchScheduler {
     if (this.closed || !this.leading) return;
     let delay = this.idleMs;
     try {
-      const r = await this.db.query<{ at: Date | string | null }>('select public.dispatch_next_wake() as at');
-      const at = r.rows[0]?.at;
+      const at =
+        this.nextWake !== undefined
+          ? this.nextWake
+          : (await this.db.query<{ at: Date | string | null }>('select public.dispatch_next_wake() as at'))
+              .rows[0]?.at;
       if (at != null) {
         const ms = at instanceof Date ? at.getTime() : Date.parse(at);
         // A step that keeps failing stays due: retry it calmly rather than in a tight loop.

@@ -6,8 +6,11 @@ export interface ChannelSocket {
   readonly vsn: Vsn;
   send(frame: Frame): void;
   sendRaw(data: string | Buffer): void;
-  /** A text frame from UTF-8 bytes made once for many sockets. */
-  sendText(data: Buffer): void;
+  /**
+   * One text frame of `head`, `body` and `tail` (UTF-8): the body is made once for many sockets,
+   * the head and tail once per channel.
+   */
+  sendTextAround(head: Buffer, body: Buffer, tail: Buffer): void;
 }
 
 /** One joined topic of one connection. */

@@ -41,7 +41,7 @@ interface Binding {
   filter?: string;
 }
 
-async function client(opts: { token?: string; key?: 'anon' | 'service'; vsn?: '1.0.0' } = {}) {
+async function client(opts: { token?: string; key?: 'anon' | 'service'; vsn?: '1.0.0' | '2.0.0' } = {}) {
   const c = realtimeClient(
     backend.url,
     opts.key === 'service' ? backend.serviceKey : backend.anonKey,
@@ -189,6 +189,24 @@ describe('postgres changes', () => {
     await sql(`insert into rt_notes (id, room) values (20, 'v1')`);
     expect((await inbox.next()).new).toEqual({ id: 20, room: 'v1', body: null });
   });
+
+  it.each([['2.0.0'], ['1.0.0']] as const)(
+    'delivers rows of every frame length whole and in order (protocol %s)',
+    async (vsn) => {
+      const inbox = await listen(await client({ vsn }), [
+        { event: 'INSERT', table: 'rt_notes', filter: 'room=eq.' + vsn },
+      ]);
+      // Multi-byte text: frame lengths are counted in bytes. The lengths cross the 16-bit length field.
+      const bodies = ['ñ', 'señal €'.repeat(5000), 'x'.repeat(70_000) + 'ñ€', 'z'];
+      const base = vsn === '2.0.0' ? 300 : 400;
+      for (const [i, body] of bodies.entries())
+        await sql('insert into rt_notes (id, room, body) values ($1, $2, $3)', [base + i, vsn, body]);
+      await inbox.next((e) => e.new.id === base + bodies.length - 1);
+      expect(inbox.items.map((e) => e.new)).toEqual(
+        bodies.map((body, i) => ({ id: base + i, room: vsn, body })),
+      );
+    },
+  );
 
   it.each([
     ['a table outside the publication', { table: 'rest_items' }, /Unable to subscribe/],

@@ -579,8 +579,21 @@ export class ChangeFeed {
     }
     if (!pending.length) return;
     const visible = await this.visibility(pending);
+    // Each role's body before the fan-out, so that the writes run in one loop with no waits.
+    const bodies = new Map<Pending, Map<string, string>>();
+    for (const p of pending) {
+      const byRole = new Map<string, string>();
+      for (const ch of p.targets.keys()) {
+        const role = ch.identity.role;
+        if (!byRole.has(role)) byRole.set(role, await this.bodyFor(p, role));
+      }
+      bodies.set(p, byRole);
+    }
+    // Channels whose token changed role while the bodies were made get theirs after the loop.
+    const late: [number, Channel, number[]][] = [];
     for (let i = 0; i < pending.length; i++) {
       const p = pending[i];
+      const byRole = bodies.get(p) as Map<string, string>;
       // Subscribers of one role and bindings get the same bytes: the payload is encoded once and
       // only each channel's topic and reference are written around it.
       const payloads = new Map<string, Buffer>();
@@ -588,16 +601,26 @@ export class ChangeFeed {
         // The channel may have left while its rows were checked.
         if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
         const role = ch.identity.role;
-        const idsJson = ids.length === 1 ? `[${ids[0]}]` : JSON.stringify(ids);
-        const key = `${role}\u0000${idsJson}`;
+        const body = byRole.get(role);
+        if (body === undefined) {
+          late.push([i, ch, ids]);
+          continue;
+        }
+        const key = ids.length === 1 ? `${role}\u0000${ids[0]}` : `${role}\u0000${ids.join(',')}`;
         let payload = payloads.get(key);
         if (!payload) {
-          payload = Buffer.from(`{"ids":${idsJson},"data":${await this.bodyFor(p, role)}}`);
+          payload = Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`);
           payloads.set(key, payload);
         }
         const [head, tail] = changeFrameAround(ch);
-        ch.socket.sendText(Buffer.concat([head, payload, tail]));
+        ch.socket.sendTextAround(head, payload, tail);
       }
+    }
+    for (const [i, ch, ids] of late) {
+      const body = await this.bodyFor(pending[i], ch.identity.role);
+      if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
+      const [head, tail] = changeFrameAround(ch);
+      ch.socket.sendTextAround(head, Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`), tail);
     }
   }
 

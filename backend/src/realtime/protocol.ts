@@ -157,3 +157,28 @@ export function encodeFrameAround(vsn: Vsn, f: Omit<Frame, 'payload'>): [string,
     `,"ref":${j(f.ref)},"join_ref":${j(f.joinRef)}}`,
   ];
 }
+
+/**
+ * A whole unmasked websocket text frame (as a server sends it) of three UTF-8 parts, in one buffer
+ * so that the connection takes it in one write.
+ */
+export function websocketTextFrame(head: Buffer, body: Buffer, tail: Buffer): Buffer {
+  const n = head.length + body.length + tail.length;
+  const h = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(h + n);
+  frame[0] = 0x81; // FIN, text
+  if (h === 2) frame[1] = n;
+  else if (h === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    frame.writeUInt32BE(n >>> 0, 6);
+  }
+  let at = h;
+  at += head.copy(frame, at);
+  at += body.copy(frame, at);
+  tail.copy(frame, at);
+  return frame;
+}

@@ -57,7 +57,8 @@ interface OutgoingBroadcast {
 export function createRealtimeModule(app: BackendApp): RealtimeModule {
   const rooms = new Rooms(app.bus);
   const changes = new ChangeFeed(app.db, (line) => app.log(line));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  // No compression: change frames are written to the connection as prepared (see RealtimeSocket).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const open = new Set<RealtimeSocket>();
   const stopWatchingSessions = app.sessions.onEnded((id) => {
     for (const rs of open) rs.sessionEnded(id);
@@ -183,7 +184,7 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
         const alive = () => answered.set(ws, true);
         ws.on('pong', alive);
         ws.on('message', alive);
-        const rs = new RealtimeSocket(ws, vsn, identity, { app, rooms, changes });
+        const rs = new RealtimeSocket(ws, socket, vsn, identity, { app, rooms, changes });
         open.add(rs);
         ws.on('close', () => open.delete(rs));
       });

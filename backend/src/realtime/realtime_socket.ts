@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 import type { BackendApp } from '../app';
 import type { RequestIdentity } from '../db/database';
@@ -12,6 +13,7 @@ import {
   type Frame,
   ProtocolError,
   type Vsn,
+  websocketTextFrame,
 } from './protocol';
 import type { Rooms } from './rooms';
 
@@ -36,8 +38,14 @@ export class RealtimeSocket {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
+  /**
+   * `connection` is the upgraded socket under `ws`. The server negotiates no compression and sends
+   * no Blobs, so ws writes every frame at once in the order sent; a frame written straight to the
+   * connection keeps that order.
+   */
   constructor(
     private readonly ws: WebSocket,
+    private readonly connection: Duplex,
     readonly vsn: Vsn,
     private readonly connectIdentity: RequestIdentity,
     private readonly ctx: RealtimeContext,
@@ -81,8 +89,9 @@ export class RealtimeSocket {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(data);
   }
 
-  sendText(data: Buffer) {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(data, { binary: false });
+  sendTextAround(head: Buffer, body: Buffer, tail: Buffer) {
+    if (this.ws.readyState === WebSocket.OPEN && this.connection.writable)
+      this.connection.write(websocketTextFrame(head, body, tail));
   }
 
   private reply(f: Frame, status: 'ok' | 'error', response: unknown = {}) {
