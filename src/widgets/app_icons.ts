@@ -2,6 +2,7 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  ALargeSmall as TextSizeIcon,
   Accessibility as WheelchairIcon,
   Apple as AppleIcon,
   Armchair as SeatIcon,
@@ -42,8 +43,10 @@ export {
   CircleX as CancelIcon,
   Clock as ClockIcon,
   CloudOff as CloudOffIcon,
+  Compass as ExploreIcon,
   Copy as CopyIcon,
   CreditCard as CardIcon,
+  CreditCardPlus as AddCardIcon,
   Download as DownloadIcon,
   Ear as EarIcon,
   Ellipsis as MoreIcon,
@@ -163,4 +166,5 @@ export {
   Wrench as RepairIcon,
   X as CloseIcon,
   Zap as BoltIcon,
+  ZoomIn as ZoomIcon,
 } from 'lucide-react';
