@@ -70,6 +70,7 @@ export {
   HandCoins as TipIcon,
   Hash as HashIcon,
   Headset as AgentIcon,
+  Heart as HeartIcon,
   Hexagon as HexagonIcon,
   History as HistoryIcon,
   Hospital as HospitalIcon,
