@@ -127,6 +127,7 @@ export {
   QrCode as QrIcon,
   Receipt as ReceiptIcon,
   RectangleEllipsis as PlateIcon,
+  Repeat as RepeatIcon,
   Reply as ReplyIcon,
   RotateCcw as RotateIcon,
   RotateCw as RefreshIcon,
