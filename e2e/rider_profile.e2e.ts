@@ -35,6 +35,17 @@ describe('the rider profile tab', () => {
     await bar.getByRole('button', { name: 'Perfil' }).click();
     await page.getByRole('heading', { name: 'Mi perfil' }).waitFor();
 
+    // The rows draw their icons themselves: no emoji font needed; the switch names stay plain text.
+    for (const row of [
+      page.getByRole('button', { name: 'Cambiar nombre: Ana' }),
+      page.getByRole('button', { name: /Datos de facturación/ }),
+      page.getByText('Notificaciones informativas', { exact: true }),
+      page.getByRole('button', { name: 'Ayuda y soporte' }),
+    ]) {
+      const icon = await row.locator('svg').first().boundingBox();
+      expect(icon!.width).toBeGreaterThan(10);
+    }
+    await page.getByRole('switch', { name: 'Notificaciones informativas', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Cambiar nombre: Ana' }).click();
     const nameDialog = page.getByRole('dialog', { name: 'Cambiar nombre' });
     await nameDialog.getByRole('textbox').fill('Ana María');

@@ -1,5 +1,6 @@
 // The informative notifications the backend stored for the signed-in user, newest first; the ones
 // shown are marked read. Shared by the rider and the driver apps.
+import { MegaphoneIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
@@ -158,7 +159,7 @@ export function NotificationInboxScreen() {
               const content = (
                 <>
                   <span className={unread ? css.iconUnread : css.iconRead} aria-hidden="true">
-                    📣
+                    <MegaphoneIcon size="1em" />
                   </span>
                   <span className={css.text}>
                     <span className={unread ? css.titleUnread : css.titleRead}>{String(r.title ?? '')}</span>

@@ -1,4 +1,14 @@
 import type { ReactNode } from 'react';
+import {
+  BatteryIcon,
+  BellIcon,
+  BellOffIcon,
+  CheckIcon,
+  FullScreenIcon,
+  LayersIcon,
+  LogoutIcon,
+  PinIcon,
+} from '@/widgets/app_icons';
 import type { PermissionKind, PermissionStatus } from '@/platform/permissions';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
@@ -28,7 +38,7 @@ export interface PermissionItemInfo {
   title: string;
   shortName: string;
   description: string;
-  icon: string;
+  icon: ReactNode;
 }
 
 export const PERMISSION_ITEMS: readonly PermissionItemInfo[] = [
@@ -38,42 +48,42 @@ export const PERMISSION_ITEMS: readonly PermissionItemInfo[] = [
     shortName: 'Avisos a pantalla completa',
     description:
       'Para que, con el móvil bloqueado, la oferta encienda la pantalla y salga encima. Sin esto solo suena un pitido.',
-    icon: '⛶',
+    icon: <FullScreenIcon size="1em" />,
   },
   {
     key: 'location',
     title: 'Ubicación',
     shortName: 'Ubicación',
     description: 'Necesaria para compartir tu posición mientras usas la app y recibir viajes.',
-    icon: '📍',
+    icon: <PinIcon size="1em" />,
   },
   {
     key: 'notifications',
     title: 'Notificaciones',
     shortName: 'Notificaciones',
     description: 'Recibe alertas sonoras de nuevos viajes.',
-    icon: '🔔',
+    icon: <BellIcon size="1em" />,
   },
   {
     key: 'dnd',
     title: 'Saltar Silencio (DND)',
     shortName: 'Saltar silencio',
     description: 'Permite sonar aunque esté en modo silencio.',
-    icon: '🔕',
+    icon: <BellOffIcon size="1em" />,
   },
   {
     key: 'overlay',
     title: 'Mostrar sobre otras apps',
     shortName: 'Mostrar sobre otras apps',
     description: 'Para que la oferta de viaje aparezca encima de cualquier app que estés usando.',
-    icon: '🗂',
+    icon: <LayersIcon size="1em" />,
   },
   {
     key: 'battery',
     title: 'Batería sin límites',
     shortName: 'Batería sin límites',
     description: 'Evita que Android cierre la aplicación.',
-    icon: '🔋',
+    icon: <BatteryIcon size="1em" />,
   },
 ];
 
@@ -266,7 +276,7 @@ export function PermissionScreen(props: PermissionScreenProps) {
     <div className={styles.page} data-screen="PermissionScreen">
       <header className={styles.bar}>
         <button type="button" className={styles.signOut} onClick={() => void state.signOut()}>
-          ⎋ CERRAR SESIÓN
+          <LogoutIcon size="1em" aria-hidden="true" /> CERRAR SESIÓN
         </button>
       </header>
       <section className={all ? styles.cardOk : styles.cardMissing} aria-live="polite">
@@ -323,7 +333,7 @@ function PermissionItem(props: {
       </div>
       {granted ? (
         <span className={styles.check} role="img" aria-label={`${item.title}: activado`}>
-          ✓
+          <CheckIcon size="1em" aria-hidden="true" />
         </span>
       ) : (
         <Button aria-label={`ACTIVAR ${item.title}`} onClick={props.onActivate}>

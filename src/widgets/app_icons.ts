@@ -2,6 +2,7 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  ALargeSmall as TextSizeIcon,
   Accessibility as WheelchairIcon,
   Apple as AppleIcon,
   Armchair as SeatIcon,
@@ -11,6 +12,7 @@ export {
   Baby as BabyIcon,
   Ban as BlockIcon,
   Banknote as CashIcon,
+  Battery as BatteryIcon,
   BanknoteX as MoneyOffIcon,
   Bell as BellIcon,
   BellOff as BellOffIcon,
@@ -44,8 +46,10 @@ export {
   CircleX as CancelIcon,
   Clock as ClockIcon,
   CloudOff as CloudOffIcon,
+  Compass as ExploreIcon,
   Copy as CopyIcon,
   CreditCard as CardIcon,
+  CreditCardPlus as AddCardIcon,
   Download as DownloadIcon,
   Ear as EarIcon,
   Ellipsis as MoreIcon,
@@ -61,6 +65,7 @@ export {
   Forward as ForwardIcon,
   Frown as SadIcon,
   Fuel as FuelIcon,
+  Fullscreen as FullScreenIcon,
   Funnel as FilterIcon,
   Gamepad2 as GameIcon,
   Gavel as GavelIcon,
@@ -69,6 +74,7 @@ export {
   HandCoins as TipIcon,
   Hash as HashIcon,
   Headset as AgentIcon,
+  Heart as HeartIcon,
   Hexagon as HexagonIcon,
   History as HistoryIcon,
   Hospital as HospitalIcon,
@@ -129,6 +135,7 @@ export {
   QrCode as QrIcon,
   Receipt as ReceiptIcon,
   RectangleEllipsis as PlateIcon,
+  Repeat as RepeatIcon,
   Reply as ReplyIcon,
   RotateCcw as RotateIcon,
   RotateCw as RefreshIcon,
@@ -172,4 +179,5 @@ export {
   Wrench as RepairIcon,
   X as CloseIcon,
   Zap as BoltIcon,
+  ZoomIn as ZoomIcon,
 } from 'lucide-react';

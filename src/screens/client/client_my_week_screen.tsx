@@ -1,5 +1,6 @@
 // The rider's weekly plan: the booked trips of one week by day, the automatic-cancellation choice, and
 // the copy, repeat and cancel actions.
+import { EventBusyIcon, RepeatIcon } from '@/widgets/app_icons';
 import { useState } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
@@ -78,29 +79,41 @@ function pageUi(navigator: Navigator): WeekUi {
       return (await navigator.push(r)) ?? null;
     },
     confirmClone: async (n) =>
-      (await showOviDialog<boolean>(navigator, '🔁', S.semanaSiRepetir, S.semanaRepetirTitulo, {
-        tone: OviTone.green,
-        message: S.semanaRepetirMensaje(n),
-        secondaryLabel: S.semanaNo,
-        onPrimary: (d) => d.close(true),
-        onSecondary: (d) => d.close(false),
-      })) === true,
+      (await showOviDialog<boolean>(
+        navigator,
+        <RepeatIcon size="1em" />,
+        S.semanaSiRepetir,
+        S.semanaRepetirTitulo,
+        {
+          tone: OviTone.green,
+          message: S.semanaRepetirMensaje(n),
+          secondaryLabel: S.semanaNo,
+          onPrimary: (d) => d.close(true),
+          onSecondary: (d) => d.close(false),
+        },
+      )) === true,
     confirmCancel: async (trip) => {
       const t = new Date(trip.scheduled_at);
       const k = (t.getDay() + 6) % 7;
       return (
-        (await showOviDialog<boolean>(navigator, '📅', S.semanaSiCancelar, S.semanaCancelarTitulo, {
-          tone: OviTone.red,
-          extra: (
-            <p className={css.dialogLines}>
-              <span>{`${_dayName(k)} ${t.getDate()} · ${_hm(t)}`}</span>
-              <span>{route(trip)}</span>
-            </p>
-          ),
-          secondaryLabel: S.semanaNo,
-          onPrimary: (d) => d.close(true),
-          onSecondary: (d) => d.close(false),
-        })) === true
+        (await showOviDialog<boolean>(
+          navigator,
+          <EventBusyIcon size="1em" />,
+          S.semanaSiCancelar,
+          S.semanaCancelarTitulo,
+          {
+            tone: OviTone.red,
+            extra: (
+              <p className={css.dialogLines}>
+                <span>{`${_dayName(k)} ${t.getDate()} · ${_hm(t)}`}</span>
+                <span>{route(trip)}</span>
+              </p>
+            ),
+            secondaryLabel: S.semanaNo,
+            onPrimary: (d) => d.close(true),
+            onSecondary: (d) => d.close(false),
+          },
+        )) === true
       );
     },
   };
@@ -212,7 +225,7 @@ function Plan({ s }: { s: _ClientMyWeekScreenState }) {
       <div className={css.footer}>
         <Button
           block
-          icon={s._busy ? <Spinner size="1.1em" inherit /> : '🔁'}
+          icon={s._busy ? <Spinner size="1.1em" inherit /> : <RepeatIcon size="1.1em" />}
           disabled={s._busy || s._trips.length === 0 || s._weekOffset >= 2}
           onClick={() => void _cloneWeek(s)}
         >

@@ -25,7 +25,7 @@ import {
   useScreenState,
 } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { CarIcon, HistoryIcon, OpenBookIcon, PersonIcon } from '@/widgets/app_icons';
+import { CarIcon, HistoryIcon, OpenBookIcon, PersonIcon, UpdateIcon } from '@/widgets/app_icons';
 import { NorviaNews } from '@/widgets/norvia_news';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -339,7 +339,7 @@ function MandatoryUpdateDialog({ name, changelog }: { name: string; changelog: s
   return (
     <div className={css.updateDialog} role="dialog" aria-modal="true" aria-label="Actualización obligatoria">
       <h2 className={css.updateTitle}>
-        <span aria-hidden="true">⬆️</span> Actualización obligatoria
+        <UpdateIcon size="1em" aria-hidden="true" /> Actualización obligatoria
       </h2>
       <p>
         {`Hay una nueva versión oficial de Trovela (v${name}) necesaria para seguir utilizando el servicio.`}

@@ -1,5 +1,6 @@
 // Hidden support page: the crash log's recent lines and the crash entries still on the device, with
 // copy-all and a snapshot upload. Its texts are plain Spanish in every language.
+import { ArrowBackIcon, CopyIcon, UploadIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { type Navigator, ScreenState, useScreenState } from '@/ui';
@@ -99,11 +100,19 @@ export function DiagnosticsScreen() {
     <div className={css.page} data-screen="DiagnosticsScreen">
       <header className={css.bar}>
         <button type="button" className={css.back} aria-label="←" onClick={() => void navigator.maybePop()}>
-          ←
+          <ArrowBackIcon size="1em" aria-hidden="true" />
         </button>
         <h1 className={css.title}>Diagnóstico</h1>
-        <IconButton label="Subir snapshot a Supabase" icon="⬆" onClick={() => void state._flush()} />
-        <IconButton label="Copiar todo" icon="⧉" onClick={() => void state._copyAll()} />
+        <IconButton
+          label="Subir snapshot a Supabase"
+          icon={<UploadIcon size="1em" className={css.upload} />}
+          onClick={() => void state._flush()}
+        />
+        <IconButton
+          label="Copiar todo"
+          icon={<CopyIcon size="1em" />}
+          onClick={() => void state._copyAll()}
+        />
       </header>
       {state.loading ? (
         <div className={css.centre} role="progressbar" aria-label="Diagnóstico" />

@@ -6,7 +6,7 @@ import { BuildSettings } from '@/services/build_settings';
 import { LangService } from '@/services/lang_service';
 import { type Navigator, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { CommentIcon } from '@/widgets/app_icons';
+import { CommentIcon, TaxiIcon } from '@/widgets/app_icons';
 import { ErrorOutlineIcon, fromSet, HourglassIcon, InfoOutlineIcon, solidFromSet } from '@/widgets/icons';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
@@ -76,7 +76,7 @@ export function MyTripsScreen() {
       ) : s.trips.length === 0 ? (
         <div className={css.centre}>
           <span className={css.emptyIcon} aria-hidden="true">
-            🚕
+            <TaxiIcon size="1em" />
           </span>
           <p className={css.empty}>{S.sinViajes}</p>
         </div>

@@ -1,5 +1,6 @@
 // The rider's first profile: name, nationality, where they use the service, tourist choices and the
 // privacy consent. Saving writes the rider's row and leads on through the phone proof to card setup.
+import { GlobeIcon, TranslateIcon } from '@/widgets/app_icons';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { openClientPaymentSetup } from './open_client_payment_setup';
@@ -143,7 +144,7 @@ export class ProfileSetupScreenState extends ScreenState<ProfileSetupProps> {
     if (this.lang === 'va') return;
     const yes = await showOviDialog<boolean>(
       this.props.navigator,
-      '🌐',
+      <TranslateIcon size="1em" />,
       'Sí, canviar',
       'Valencià disponible',
       {
@@ -317,7 +318,9 @@ export function ProfileSetupScreen() {
           />
         </label>
         <label className={css.label}>
-          {S.nacionalidadLabel}
+          <span>
+            <GlobeIcon size="1em" aria-hidden="true" className={css.labelIcon} /> {S.nacionalidadLabel}
+          </span>
           <select
             className={css.select}
             value={state.nationality ?? ''}

@@ -1,4 +1,5 @@
 // The rating sheet the end of a trip opens; it closes after one send or "Omitir".
+import { StarIcon } from '@/widgets/app_icons';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -50,7 +51,7 @@ export function RatingSheet({ tripId }: { tripId: string }) {
               aria-pressed={k <= s._stars}
               onClick={() => s.setStars(k)}
             >
-              {k <= s._stars ? '★' : '☆'}
+              <StarIcon size="1em" aria-hidden="true" className={k <= s._stars ? css.filled : undefined} />
             </button>
           ))}
         </div>

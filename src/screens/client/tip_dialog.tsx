@@ -1,4 +1,5 @@
 // The tip sheet a tip invitation opens: the guard decides first whether it shows at all.
+import { HeartIcon } from '@/widgets/app_icons';
 import { useEffect, useState } from 'react';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
@@ -40,7 +41,7 @@ function TipSheetBody({ tripTipId, fare }: { tripTipId: string; fare: number }) 
         thanks: async (amount) => {
           await showOviDialog(
             navigator,
-            <span aria-hidden="true">♥</span>,
+            <HeartIcon size="1em" aria-hidden="true" />,
             LangService.t('Cerrar', 'Close', 'Itxi', 'Schließen', 'Fermer', 'Fechar'),
             LangService.t('¡Gracias!', 'Thank you!', 'Eskerrik asko!', 'Danke!', 'Merci !', 'Obrigado!'),
             {

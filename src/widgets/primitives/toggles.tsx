@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import styles from './toggles.module.css';
 
 interface ToggleProps {
@@ -11,11 +11,21 @@ interface ToggleProps {
 }
 
 /** An on/off row: the label and a sliding switch (a real checkbox with the switch role). */
-export function Switch({ label, checked, onChange, description, disabled }: ToggleProps) {
+export function Switch({
+  label,
+  checked,
+  onChange,
+  description,
+  disabled,
+  icon,
+}: ToggleProps & { icon?: ReactNode }) {
   return (
     <label className={`${styles.row} ${disabled ? styles.disabled : ''}`}>
       <span className={styles.text}>
-        <span className={styles.label}>{label}</span>
+        <span className={styles.label}>
+          {icon && <span className={styles.labelIcon}>{icon}</span>}
+          {label}
+        </span>
         {description && <span className={styles.description}>{description}</span>}
       </span>
       <input

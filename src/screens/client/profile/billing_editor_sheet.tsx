@@ -1,4 +1,5 @@
 // The billing data of the rider's row: whether invoices are wanted and the data they carry.
+import { CheckIcon, ReceiptIcon } from '@/widgets/app_icons';
 import { useState } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
@@ -32,7 +33,7 @@ function CountryPicker({ selected }: { selected: string }) {
             <li key={code}>
               <button type="button" className={css.countryRow} onClick={() => route?.close(code)}>
                 <span>{name}</span>
-                {code === selected && <span className={css.check}>✓</span>}
+                {code === selected && <CheckIcon size="1.1em" className={css.check} />}
               </button>
             </li>
           ))}
@@ -87,7 +88,9 @@ function BillingEditorSheet({ rider, onSaved }: { rider: Row; onSaved: () => voi
   return (
     <SheetChrome label={S.datosFacturacion}>
       <div className={css.sheetBody} data-sheet="BillingEditor">
-        <h2 className={css.sheetTitle}>🧾 {S.datosFacturacion}</h2>
+        <h2 className={css.sheetTitle}>
+          <ReceiptIcon size="1em" aria-hidden="true" /> {S.datosFacturacion}
+        </h2>
         <Switch
           label={S.generarFacturasViajes}
           description={S.wantsInvoiceSubtitle}

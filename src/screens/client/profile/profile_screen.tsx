@@ -15,6 +15,34 @@ import {
   useValueNotifier,
 } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import {
+  AddCardIcon,
+  ArticleIcon,
+  BellIcon,
+  BellOffIcon,
+  CalendarIcon,
+  CardIcon,
+  CheckIcon,
+  ChevronIcon,
+  EditIcon,
+  ExploreIcon,
+  FlagIcon,
+  GlobeIcon,
+  InboxIcon,
+  LockIcon,
+  MailIcon,
+  MapIcon,
+  OpenInNewIcon,
+  PartyIcon,
+  PdfIcon,
+  PersonIcon,
+  PhoneIcon,
+  QuestionIcon,
+  ReceiptIcon,
+  StarIcon,
+  TextSizeIcon,
+  ZoomIcon,
+} from '@/widgets/app_icons';
 import { _ClientIdRow } from '@/widgets/client_id_row';
 import { IkurrinaFlag } from '@/widgets/ikurrina_flag';
 import { NorviaNewsSwitch } from '@/widgets/norvia_news';
@@ -159,7 +187,7 @@ function LanguagePicker({ current, onPick }: { current: string; onPick: (code: s
             >
               <span className={css.flag}>{flag}</span>
               <span className={css.grow}>{name}</span>
-              {code === current && <span className={css.check}>✓</span>}
+              {code === current && <CheckIcon size="1.1em" className={css.check} />}
             </button>
           </li>
         ))}
@@ -190,7 +218,7 @@ function TextSizePicker() {
             <button type="button" className={css.pickRow} onClick={() => void TextSizeService.set(f)}>
               <b style={{ fontSize: size }}>Aa</b>
               <span className={css.grow}>{label}</span>
-              {factor === f && <span className={css.check}>✓</span>}
+              {factor === f && <CheckIcon size="1.1em" className={css.check} />}
             </button>
           </li>
         ))}
@@ -205,7 +233,7 @@ function InfoRow({
   onTap,
   label,
 }: {
-  icon: string;
+  icon: ReactNode;
   value: string;
   onTap: () => void;
   label: string;
@@ -214,7 +242,7 @@ function InfoRow({
     <button type="button" className={css.infoRow} onClick={onTap} aria-label={`${label}: ${value}`}>
       <span className={css.icon}>{icon}</span>
       <span className={css.grow}>{value}</span>
-      <span aria-hidden="true">✏️</span>
+      <EditIcon size="1em" aria-hidden="true" />
     </button>
   );
 }
@@ -225,7 +253,7 @@ function NavRow({
   trailing,
   onTap,
 }: {
-  icon: string;
+  icon: ReactNode;
   label: string;
   trailing?: ReactNode;
   onTap?: () => void;
@@ -235,7 +263,7 @@ function NavRow({
       <span className={css.icon}>{icon}</span>
       <span className={css.grow}>{label}</span>
       {trailing}
-      {onTap && <span aria-hidden="true">›</span>}
+      {onTap && <ChevronIcon size="1em" aria-hidden="true" />}
     </>
   );
   return onTap ? (
@@ -331,18 +359,23 @@ export function ProfileScreen() {
       {state.loggedIn && p && (
         <>
           <InfoRow
-            icon="👤"
+            icon={<PersonIcon size="1em" />}
             label={S.perfilCambiarNombre}
             value={t(p.name)}
             onTap={() => void state._editName()}
           />
           <InfoRow
-            icon="✉️"
+            icon={<MailIcon size="1em" />}
             label={S.perfilCambiarEmail}
             value={t(p.email)}
             onTap={() => void state._editEmail()}
           />
-          <InfoRow icon="📱" label="☎" value={t(p.phone)} onTap={() => void state._editPhone()} />
+          <InfoRow
+            icon={<PhoneIcon size="1em" />}
+            label="☎"
+            value={t(p.phone)}
+            onTap={() => void state._editPhone()}
+          />
           {typeof p.client_number === 'number' && (
             <_ClientIdRow
               clientNumber={p.client_number}
@@ -351,7 +384,7 @@ export function ProfileScreen() {
           )}
           <hr className={css.divider} />
           <button type="button" className={css.navRow} onClick={() => void openCard()}>
-            <span className={css.icon}>{hasCard ? '💳' : '➕'}</span>
+            <span className={css.icon}>{hasCard ? <CardIcon size="1em" /> : <AddCardIcon size="1em" />}</span>
             <span className={css.grow}>
               <span className={css.rowTitle}>{S.metodoPago}</span>
               <span className={hasCard ? css.okLine : css.greyLine}>
@@ -363,34 +396,44 @@ export function ProfileScreen() {
               </span>
             </span>
             {hasCard && <span className={css.change}>{S.cambiar}</span>}
-            <span aria-hidden="true">›</span>
+            <ChevronIcon size="1em" aria-hidden="true" />
           </button>
           <hr className={css.divider} />
           <button type="button" className={css.navRow} onClick={openBilling}>
-            <span className={css.icon}>🧾</span>
+            <span className={css.icon}>
+              <ReceiptIcon size="1em" />
+            </span>
             <span className={css.grow}>
               <span className={css.rowTitle}>{S.datosFacturacion}</span>
               <span className={p.wants_invoice === true ? css.okLine : css.greyLine}>
                 {p.wants_invoice === true ? S.facturasActivas : S.configurarDatosFiscales}
               </span>
             </span>
-            <span aria-hidden="true">›</span>
+            <ChevronIcon size="1em" aria-hidden="true" />
           </button>
           <hr className={css.divider} />
           <Switch
-            label={`🧭 ${S.modoTurista}`}
+            label={S.modoTurista}
+            icon={<ExploreIcon size="1em" className={p.tourist_mode === true ? css.iconOn : css.iconOff} />}
             description={S.modoTuristaDesc}
             checked={p.tourist_mode === true}
             onChange={(v) => void state._toggleTouristMode(v)}
           />
           {p.tourist_mode === true && (
             <button type="button" className={css.indented} onClick={() => void editStay()}>
-              📅 {stayText} ›
+              <CalendarIcon size="1em" aria-hidden="true" /> {stayText}{' '}
+              <ChevronIcon size="0.8em" aria-hidden="true" />
             </button>
           )}
           <hr className={css.divider} />
           <Switch
-            label={`🎊 ${S.avisosEventosLocales}`}
+            label={S.avisosEventosLocales}
+            icon={
+              <PartyIcon
+                size="1em"
+                className={p.wants_event_notifications === true ? css.iconOn : css.iconOff}
+              />
+            }
             checked={p.wants_event_notifications === true}
             onChange={(v) => void state._toggleEventNotifications(v)}
           />
@@ -406,7 +449,7 @@ export function ProfileScreen() {
                     className={on ? css.chipOn : css.chip}
                     onClick={() => void state._toggleEventCategory(k, !on)}
                   >
-                    {on && '✓ '}
+                    {on && <CheckIcon size="1em" aria-hidden="true" className={css.check} />}
                     {CATEGORY_LABELS[k]()}
                   </button>
                 );
@@ -415,7 +458,14 @@ export function ProfileScreen() {
           )}
           <hr className={css.divider} />
           <Switch
-            label={`${p.wants_push_notifications === false ? '🔕' : '🔔'} ${S.notificacionesInformativas}`}
+            label={S.notificacionesInformativas}
+            icon={
+              p.wants_push_notifications === false ? (
+                <BellOffIcon size="1em" className={css.iconOff} />
+              ) : (
+                <BellIcon size="1em" className={css.iconOn} />
+              )
+            }
             checked={p.wants_push_notifications !== false}
             onChange={(v) => void state._togglePushNotifications(v)}
           />
@@ -436,7 +486,7 @@ export function ProfileScreen() {
           />
           <hr className={css.divider} />
           <NavRow
-            icon="📆"
+            icon={<CalendarIcon size="1em" />}
             label={LangService.t(
               'Mi semana',
               'My week',
@@ -450,7 +500,7 @@ export function ProfileScreen() {
             onTap={() => void pushNamed(navigator, 'ClientMyWeekScreen')}
           />
           <NavRow
-            icon="🌐"
+            icon={<GlobeIcon size="1em" />}
             label={S.idiomaApp}
             trailing={<span className={css.trailing}>{state._langLabel}</span>}
             onTap={() =>
@@ -464,7 +514,7 @@ export function ProfileScreen() {
             }
           />
           <NavRow
-            icon="🔠"
+            icon={<TextSizeIcon size="1em" />}
             label={S.tamanoTexto}
             trailing={<span className={css.trailing}>{textSizeLabel(textFactor)}</span>}
             onTap={() =>
@@ -472,13 +522,14 @@ export function ProfileScreen() {
             }
           />
           <Switch
-            label={`🔍 ${S.lupaTitulo}`}
+            label={S.lupaTitulo}
+            icon={<ZoomIcon size="1em" className={css.iconOn} />}
             description={S.lupaAyuda}
             checked={magnifier}
             onChange={(v) => void MagnifierService.setEnabled(v)}
           />
           <NavRow
-            icon="⭐"
+            icon={<StarIcon size="1em" />}
             label={LangService.t(
               'Danos tu opinión',
               'Rate Trovela',
@@ -492,21 +543,21 @@ export function ProfileScreen() {
             onTap={() => void pushNamed(navigator, 'showAppReviewSheet', { isDriver: false })}
           />
           <NavRow
-            icon="📰"
+            icon={<ArticleIcon size="1em" />}
             label="Blog"
-            trailing="↗"
+            trailing={<OpenInNewIcon size="1em" aria-hidden="true" />}
             onTap={() =>
               void platform.launcher.launch(state._site('/blog.html'), { external: true }).catch(() => false)
             }
           />
           <NavRow
-            icon="🏳️"
+            icon={<FlagIcon size="1em" />}
             label={S.nacionalidadLabel}
             trailing={<span className={css.trailing}>{state._nationalityLabel}</span>}
           />
           <hr className={css.divider} />
           <NavRow
-            icon="📣"
+            icon={<InboxIcon size="1em" />}
             label="Notificaciones recibidas"
             onTap={async () => {
               const { NotificationInboxScreen } = await import('@/screens/notification_inbox_screen');
@@ -516,18 +567,22 @@ export function ProfileScreen() {
             }}
           />
           <NavRow
-            icon="🗺️"
+            icon={<MapIcon size="1em" />}
             label={S.guiaTuristica}
             onTap={async () => void state._openUrl(await state._resolveGuideUrl())}
           />
-          <NavRow icon="❓" label={S.ayudaSoporte} onTap={() => void state._openSupport()} />
           <NavRow
-            icon="🔒"
+            icon={<QuestionIcon size="1em" />}
+            label={S.ayudaSoporte}
+            onTap={() => void state._openSupport()}
+          />
+          <NavRow
+            icon={<LockIcon size="1em" />}
             label={S.politicaPrivacidad}
             onTap={() => void state._openUrl(state._site('/privacy-client.html'))}
           />
           <NavRow
-            icon="📄"
+            icon={<PdfIcon size="1em" />}
             label={S.terminosCondiciones}
             onTap={() => void state._openUrl(state._site('/terminos-client.html'))}
           />
