@@ -2,6 +2,7 @@
 // the panels' and lists' line icons) drawn from one SVG set, Lucide. Each icon is its own module, so a
 // page carries only the ones it draws.
 export {
+  ALargeSmall as TextSizeIcon,
   Accessibility as WheelchairIcon,
   Apple as AppleIcon,
   Armchair as SeatIcon,
@@ -33,6 +34,7 @@ export {
   ChevronLeft as BackIcon,
   ChevronRight as ChevronIcon,
   ChevronUp as ChevronUpIcon,
+  Circle as CircleIcon,
   CircleAlert as ErrorIcon,
   CircleArrowUp as UpdateIcon,
   CircleCheck as CheckCircleIcon,
@@ -54,6 +56,7 @@ export {
   EyeOff as EyeOffIcon,
   FileText as PdfIcon,
   Flag as FlagIcon,
+  Flame as FlameIcon,
   FlaskConical as FlaskIcon,
   Folder as FolderIcon,
   Forward as ForwardIcon,
@@ -77,8 +80,8 @@ export {
   ImageOff as NoImageIcon,
   Inbox as InboxIcon,
   Info as InfoIcon,
-  Keyboard as KeyboardIcon,
   KeyRound as KeyIcon,
+  Keyboard as KeyboardIcon,
   Landmark as BankIcon,
   Languages as TranslateIcon,
   Layers as LayersIcon,
@@ -103,6 +106,7 @@ export {
   Mic as MicrophoneIcon,
   MicOff as MicOffIcon,
   Moon as MoonIcon,
+  Navigation as NavigationIcon,
   Newspaper as ArticleIcon,
   NotepadText as NotesIcon,
   Package as PoolIcon,
@@ -163,4 +167,5 @@ export {
   Wrench as RepairIcon,
   X as CloseIcon,
   Zap as BoltIcon,
+  ZoomIn as ZoomIcon,
 } from 'lucide-react';
