@@ -28,6 +28,7 @@ export {
   Camera as CameraIcon,
   Car as CarIcon,
   CarTaxiFront as TaxiIcon,
+  ChartColumn as ChartIcon,
   Check as CheckIcon,
   CheckCheck as DoubleCheckIcon,
   ChevronDown as ChevronDownIcon,
