@@ -49,6 +49,7 @@ export {
   Copy as CopyIcon,
   CreditCard as CardIcon,
   Download as DownloadIcon,
+  Droplets as WashIcon,
   Ear as EarIcon,
   Ellipsis as MoreIcon,
   Eraser as ClearIcon,
