@@ -155,6 +155,7 @@ export {
   Tag as TagIcon,
   Ticket as TicketIcon,
   Timer as TimerIcon,
+  TimerOff as TimerOffIcon,
   Trash2 as DeleteIcon,
   TriangleAlert as WarningIcon,
   Truck as TruckIcon,
