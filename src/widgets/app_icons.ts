@@ -43,6 +43,7 @@ export {
   CircleDot as FreeIcon,
   CircleHelp as QuestionIcon,
   CircleMinus as BusyIcon,
+  CirclePause as PauseCircleIcon,
   CircleX as CancelIcon,
   Clock as ClockIcon,
   CloudOff as CloudOffIcon,
