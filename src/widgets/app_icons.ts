@@ -154,6 +154,7 @@ export {
   Star as StarIcon,
   Sun as SunIcon,
   Tag as TagIcon,
+  ThumbsUp as ThumbUpIcon,
   Ticket as TicketIcon,
   Timer as TimerIcon,
   TimerOff as TimerOffIcon,
