@@ -11,6 +11,23 @@ import { showDatePickerDialog } from '@/widgets/date_picker_dialog';
 import { AppBar, Button, IconButton, Spinner, TextField } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { showSnackBar } from '@/widgets/snack_bar';
+import type { LucideIcon } from 'lucide-react';
+import {
+  AdminShieldIcon,
+  BankIcon,
+  CameraIcon,
+  CheckCircleIcon,
+  EditIcon,
+  FuelIcon,
+  GalleryIcon,
+  GroupIcon,
+  ReceiptIcon,
+  RepairIcon,
+  RouteIcon,
+  SmartphoneIcon,
+  StandIcon,
+  WashIcon,
+} from '@/widgets/app_icons';
 import styles from './driver_expenses_screen.module.css';
 import {
   _DriverExpensesScreenState,
@@ -21,16 +38,16 @@ import {
 } from './driver_expenses_state';
 import { _dmy, _eur, EXPENSE_CATEGORIES, quarterLabel } from './expense_rules';
 
-const ICONS: Record<string, string> = {
-  combustible: '⛽',
-  mantenimiento: '🔧',
-  peajes: '🛣️',
-  aparcamiento: '🅿️',
-  lavado: '🧽',
-  seguro: '🛡️',
-  telefono: '📱',
-  cuotas: '👥',
-  impuestos: '🏛️',
+const ICONS: Record<string, LucideIcon> = {
+  combustible: FuelIcon,
+  mantenimiento: RepairIcon,
+  peajes: RouteIcon,
+  aparcamiento: StandIcon,
+  lavado: WashIcon,
+  seguro: AdminShieldIcon,
+  telefono: SmartphoneIcon,
+  cuotas: GroupIcon,
+  impuestos: BankIcon,
 };
 
 function ChoiceSheet() {
@@ -38,13 +55,13 @@ function ChoiceSheet() {
   return (
     <section className={styles.sheet} aria-label={S.expAdd}>
       <Button variant="text" block onClick={() => void route?.close('camera')}>
-        📷 {S.expCamera}
+        <CameraIcon size="1em" className={styles.glyph} /> {S.expCamera}
       </Button>
       <Button variant="text" block onClick={() => void route?.close('gallery')}>
-        🖼️ {S.expGallery}
+        <GalleryIcon size="1em" className={styles.glyph} /> {S.expGallery}
       </Button>
       <Button variant="text" block onClick={() => void route?.close('manual')}>
-        ✍️ {S.expManual}
+        <EditIcon size="1em" className={styles.glyph} /> {S.expManual}
       </Button>
     </section>
   );
@@ -175,11 +192,12 @@ function RowTile({ row, onTap }: { row: Row; onTap: () => void }) {
   const merchant = typeof row.merchant === 'string' && row.merchant ? row.merchant : S.expCat(cat);
   const date = typeof row.expense_date === 'string' ? _dmy(row.expense_date) : '';
   const total = typeof row.total_cents === 'number' ? row.total_cents : 0;
+  const Glyph = ICONS[cat] ?? ReceiptIcon;
   return (
     <li>
       <button type="button" className={styles.row} onClick={onTap}>
         <span className={styles.badge} aria-hidden="true">
-          {ICONS[cat] ?? '🧾'}
+          <Glyph size="1em" />
         </span>
         <span className={styles.rowText}>
           <span className={styles.rowTitle}>{merchant}</span>
@@ -244,7 +262,7 @@ export function DriverExpensesScreen() {
       )}
       <div className={styles.fab}>
         <Button disabled={s.busy} onClick={() => void s._add()}>
-          📷 {S.expAdd}
+          <CameraIcon size="1em" className={styles.glyph} /> {S.expAdd}
         </Button>
       </div>
       {s.busy && (
@@ -300,11 +318,15 @@ function ExpenseForm({ data, existing }: { data: Row; existing: Row | null }) {
         <h2 className={styles.dialogTitle}>{f.isEdit ? S.expTitle : S.expCheckData}</h2>
         {typeof data.image_path === 'string' && data.image_path && (
           <Button variant="text" onClick={async () => setPhoto(await f.photoUrl())}>
-            🖼️ {S.expPhoto}
+            <GalleryIcon size="1em" className={styles.glyph} /> {S.expPhoto}
           </Button>
         )}
       </div>
-      {checked && <p className={styles.checked}>✔ {S.expChecked}</p>}
+      {checked && (
+        <p className={styles.checked}>
+          <CheckCircleIcon size="1em" className={styles.glyph} /> {S.expChecked}
+        </p>
+      )}
       <div className={styles.pair}>
         <button type="button" className={styles.dateBox} onClick={() => void pickDate()}>
           <span className={styles.fieldLabel}>{S.expDate}</span>

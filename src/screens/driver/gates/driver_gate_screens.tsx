@@ -17,6 +17,15 @@ import { Button } from '@/widgets/primitives';
 import { DriverDocumentsScreen } from '../documents/driver_documents_screen';
 import { openDriverSplash } from '../driver_login_screen';
 import { driverSplashFlags } from '../driver_splash_screen';
+import {
+  BadgeIcon,
+  BlockIcon,
+  FolderIcon,
+  HourglassIcon,
+  LockIcon,
+  PauseCircleIcon,
+  PdfIcon,
+} from '@/widgets/app_icons';
 import styles from './driver_gate_screens.module.css';
 
 const contact = () => BuildSettings.supportEmail;
@@ -50,7 +59,7 @@ function GatePage({
 }: {
   name: string;
   color: string;
-  icon: string;
+  icon: ReactNode;
   title: string;
   children: ReactNode;
 }) {
@@ -125,7 +134,7 @@ export function DriverPendingScreen({ isEmployee }: { isEmployee: boolean }) {
     <GatePage
       name="DriverPendingScreen"
       color={suspended ? Palette.error : Palette.statusAccepted}
-      icon={suspended ? '⛔' : '⏳'}
+      icon={suspended ? <BlockIcon size="1em" /> : <HourglassIcon size="1em" />}
       title={suspended ? 'Servicio cortado' : 'Solicitud enviada'}
     >
       <p className={styles.body}>
@@ -151,7 +160,7 @@ export function DriverPendingScreen({ isEmployee }: { isEmployee: boolean }) {
         <p className={styles.bold}>Mientras tanto, sube tu documentación: sin ella no podemos aprobarte.</p>
       )}
       <Button tone="brand" onClick={openDocs}>
-        📁 Subir mi documentación
+        <FolderIcon size="1em" className={styles.glyph} /> Subir mi documentación
       </Button>
       <BackToStart />
     </GatePage>
@@ -238,7 +247,7 @@ export function DriverEmployeeRejectedScreen({ revoked }: { revoked: boolean }) 
     <GatePage
       name="DriverEmployeeRejectedScreen"
       color={Palette.brandRed}
-      icon="⛔"
+      icon={<BlockIcon size="1em" />}
       title={revoked ? 'Acceso revocado' : 'Solicitud rechazada'}
     >
       <p className={styles.body}>
@@ -296,7 +305,7 @@ export function DriverAccountInactiveIosScreen() {
     <GatePage
       name="DriverAccountInactiveIosScreen"
       color={Palette.warning}
-      icon="🔒"
+      icon={<LockIcon size="1em" />}
       title={emailSent ? 'Revisa tu email' : 'Tu cuenta aún no está activa'}
     >
       <p className={styles.body}>
@@ -317,7 +326,7 @@ export function DriverLicenseBlockedScreen() {
     <GatePage
       name="DriverLicenseBlockedScreen"
       color={Palette.danger}
-      icon="🪪"
+      icon={<BadgeIcon size="1em" />}
       title="Autorización de transporte caducada"
     >
       <p className={styles.body}>
@@ -335,7 +344,7 @@ export function DriverOwnerSubscriptionInactiveScreen() {
     <GatePage
       name="DriverOwnerSubscriptionInactiveScreen"
       color={Palette.warning}
-      icon="⏸️"
+      icon={<PauseCircleIcon size="1em" />}
       title="Suscripción del vehículo pausada"
     >
       <p className={styles.body}>
@@ -364,7 +373,7 @@ export function DriverDocsFirstScreen({ missing }: { missing: number }) {
           <TrovelaLogo size={32} />
         </div>
         <div className={styles.symbol} aria-hidden>
-          📄
+          <PdfIcon size="1em" />
         </div>
         <h1 className={styles.title}>{S.dfTitle}</h1>
         <p className={styles.body}>{S.dfSub}</p>
@@ -451,7 +460,7 @@ export function DriverNifScreen() {
         }}
       >
         <div className={styles.badge} aria-hidden>
-          🪪
+          <BadgeIcon size="1em" />
         </div>
         <h1 className={styles.title}>Nos falta tu NIF/DNI</h1>
         <p className={styles.body}>

@@ -5,6 +5,14 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { AppBar, Button, Card, IconButton, Spinner, TextField } from '@/widgets/primitives';
 import { DriverManualWebScreen } from '../driver_screens';
+import {
+  AgentIcon,
+  CheckCircleIcon,
+  HistoryIcon,
+  MailIcon,
+  OpenBookIcon,
+  WarningIcon,
+} from '@/widgets/app_icons';
 import styles from './driver_incident_screen.module.css';
 import { DriverIncidentScreenState, MyIncidentsScreenState, type Row } from './driver_incident_state';
 import { incidentDate, incidentStatus, unseenChipText } from './incident_rules';
@@ -81,17 +89,21 @@ export function DriverIncidentScreen() {
         actions={
           chip ? (
             <button type="button" className={styles.unseen} onClick={() => void openList()}>
-              <span aria-hidden="true">✉</span> {chip}
+              <MailIcon size="1em" className={styles.glyph} aria-hidden="true" /> {chip}
             </button>
           ) : (
-            <IconButton label="Mis incidencias" icon="🕘" onClick={() => void openList()} />
+            <IconButton
+              label="Mis incidencias"
+              icon={<HistoryIcon size="1em" />}
+              onClick={() => void openList()}
+            />
           )
         }
       />
       {state.ticketNumber !== null ? (
         <div className={styles.success}>
           <span aria-hidden="true" className={styles.check}>
-            ✔
+            <CheckCircleIcon size="1em" />
           </span>
           <h2>Incidencia enviada</h2>
           <div className={styles.ticket}>{state.ticketNumber}</div>
@@ -114,7 +126,7 @@ export function DriverIncidentScreen() {
             }
           >
             <div className={styles.manual}>
-              <span aria-hidden="true">📖</span>
+              <OpenBookIcon size="1em" aria-hidden="true" />
               <div>
                 <strong>Manual del Conductor</strong>
                 <div className={styles.muted}>Guía completa: registro, ajustes, carreras y cobros</div>
@@ -138,7 +150,13 @@ export function DriverIncidentScreen() {
             <>
               <h2>¿No has resuelto tu problema?</h2>
               <p>Cuéntanoslo y te ayudamos lo antes posible.</p>
-              <Button variant="outlined" tone="danger" block icon="⚠" onClick={() => state.openForm()}>
+              <Button
+                variant="outlined"
+                tone="danger"
+                block
+                icon={<WarningIcon size="1em" />}
+                onClick={() => state.openForm()}
+              >
                 Reportar incidencia
               </Button>
             </>
@@ -269,7 +287,8 @@ function IncidentCard({ row }: { row: Row }) {
       {reply !== '' && (
         <div className={styles.reply}>
           <div>
-            <span aria-hidden="true">🎧</span> <strong>Respuesta de soporte</strong>
+            <AgentIcon size="1em" className={styles.glyph} aria-hidden="true" />{' '}
+            <strong>Respuesta de soporte</strong>
           </div>
           <p>{reply}</p>
         </div>

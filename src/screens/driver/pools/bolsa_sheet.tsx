@@ -6,6 +6,17 @@ import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { isQuietRide } from '@/utils/quiet_ride';
 import { bolsaCard, bolsaPriceBox, groupHeader, hhmmOf, unattendedContact } from './bolsa_sheet_rules';
 import { type BolsaSheetProps, BolsaSheetState } from './bolsa_sheet_state';
+import {
+  BabyIcon,
+  ChatBubbleIcon,
+  EuroIcon,
+  GroupIcon,
+  MuteIcon,
+  PawIcon,
+  PoolIcon,
+  RulerIcon,
+  WheelchairIcon,
+} from '@/widgets/app_icons';
 import css from './pool_cards.module.css';
 import { PoolSheetFrame } from './pool_sheet_frame';
 import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
@@ -21,7 +32,7 @@ export function BolsaSheet(props: BolsaSheetProps) {
   const now = Date.now();
   return (
     <PoolSheetFrame label="Bolsa de viajes" initial={0.6} min={0.4} max={0.9}>
-      <PoolSheetHeader icon="📦" title={`Bolsa de viajes (${trips.length})`} />
+      <PoolSheetHeader icon={<PoolIcon size="1em" />} title={`Bolsa de viajes (${trips.length})`} />
       <div className={`${css.bannerSlot} ${s._banner !== null ? css.bannerOn : ''}`}>
         {s._banner !== null && (
           <p role="alert" className={css.banner}>
@@ -91,14 +102,14 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
         <div className={css.footer}>
           <TripBadge
             label={`${c.price} €${c.extra}`}
-            icon="€"
+            icon={<EuroIcon size="1em" />}
             iconColor="rgb(255 255 255 / 70%)"
             textColor="rgb(255 255 255 / 70%)"
             background="rgb(255 255 255 / 8%)"
           />
           <TripBadge
             label={`${c.km} km`}
-            icon="📏"
+            icon={<RulerIcon size="1em" />}
             iconColor="rgb(255 255 255 / 70%)"
             textColor="rgb(255 255 255 / 70%)"
             background="rgb(255 255 255 / 8%)"
@@ -144,27 +155,39 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
       {notes !== '' && <p className={css.notesItalic}>{notes}</p>}
       <div className={css.footer}>
         <span className={css.priceBox}>{bolsaPriceBox(c)}</span>
-        <TripBadge label={`${c.km} km`} icon="📏" />
+        <TripBadge label={`${c.km} km`} icon={<RulerIcon size="1em" />} />
         {(c.missing ?? 0) > 0 && (
-          <TripBadge label={`Faltan ${c.missing} plazas`} icon="👥" color={Palette.info} />
+          <TripBadge
+            label={`Faltan ${c.missing} plazas`}
+            icon={<GroupIcon size="1em" />}
+            color={Palette.info}
+          />
         )}
         {row.wheelchair === true && (
-          <TripBadge label="Silla de ruedas" icon="♿" color={Palette.accentCompany} />
+          <TripBadge
+            label="Silla de ruedas"
+            icon={<WheelchairIcon size="1em" />}
+            color={Palette.accentCompany}
+          />
         )}
         {isQuietRide(row.quiet_ride, typeof row.notes === 'string' ? row.notes : null) && (
-          <TripBadge label="En silencio" icon="🔇" color={Palette.accentCompany} />
+          <TripBadge label="En silencio" icon={<MuteIcon size="1em" />} color={Palette.accentCompany} />
         )}
-        {row.child_seat === true && <TripBadge label="Trona bebé" icon="🧒" color={Palette.accentCompany} />}
+        {row.child_seat === true && (
+          <TripBadge label="Trona bebé" icon={<BabyIcon size="1em" />} color={Palette.accentCompany} />
+        )}
         {row.pets === true && (
           <TripBadge
             label={`Mascota${text(row.pet_size) !== '' ? ` (${text(row.pet_size)})` : ''}`}
-            icon="🐾"
+            icon={<PawIcon size="1em" />}
             color={Palette.accentCompany}
           />
         )}
         <span className={css.push}>
           {c.lockedByOther ? (
-            <span className={`${css.chip} ${css.status_grey}`}>💬 Hablando</span>
+            <span className={`${css.chip} ${css.status_grey}`}>
+              <ChatBubbleIcon size="1em" className={css.glyph} /> Hablando
+            </span>
           ) : (
             <>
               {!c.preconfirmable && c.company === null && (
@@ -174,7 +197,7 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
                   aria-label="Hablar con el cliente"
                   onClick={() => void s.props.onClaim(row, { openChat: true })}
                 >
-                  💬
+                  <ChatBubbleIcon size="1em" />
                 </button>
               )}
               <button

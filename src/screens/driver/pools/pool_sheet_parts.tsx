@@ -10,7 +10,7 @@ export function PoolSheetHeader({
   title,
   children,
 }: {
-  icon: string;
+  icon: ReactNode;
   title: string;
   children?: ReactNode;
 }) {

@@ -1,12 +1,24 @@
 // The scheduled trips sheet: the open and held bookings, the driver's own, and for administrators every
 // upcoming booking of the country; each card with its chips and the buttons its state allows.
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, useScreenState } from '@/ui';
 import { TabBar } from '@/widgets/primitives/bars';
 import { FraudRiskBanner } from '@/widgets/fraud_risk_banner';
 import { PoolSheetFrame } from './pool_sheet_frame';
 import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
+import {
+  BriefcaseIcon,
+  CalendarIcon,
+  ChatBubbleIcon,
+  ClockIcon,
+  FlagIcon,
+  GroupIcon,
+  PersonIcon,
+  PhoneIcon,
+  PinIcon,
+  RulerIcon,
+} from '@/widgets/app_icons';
 import css from './pool_cards.module.css';
 import {
   adminDriverLine,
@@ -55,7 +67,7 @@ export function ScheduledSheet(props: ScheduledSheetProps) {
   const now = new Date();
   return (
     <PoolSheetFrame label="Viajes Programados" initial={0.7} min={0.5} max={0.95}>
-      <PoolSheetHeader icon="📅" title={`Viajes Programados (${s.titleCount})`}>
+      <PoolSheetHeader icon={<CalendarIcon size="1em" />} title={`Viajes Programados (${s.titleCount})`}>
         {tabs.hiddenCount > 0 && (
           <button type="button" className={css.textButton} onClick={() => s._showHidden()}>
             {`👁 Ver ocultos (${tabs.hiddenCount})`}
@@ -130,7 +142,7 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
               s._call(text(row._mutua_phone));
             }}
           >
-            📞 Llamar a la mutua
+            <PhoneIcon size="1em" className={css.glyph} /> Llamar a la mutua
           </button>
         )}
         {f.company ? (
@@ -173,8 +185,14 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
       {a.changedBox && <ChangedBox s={s} row={row} />}
       <div className={css.footer}>
         <span className={css.priceBox}>{priceBoxText(row)}</span>
-        <TripBadge label={kmBadgeText(row)} icon="📏" />
-        {missing > 0 && <TripBadge label={`Faltan ${missing} plazas`} icon="👥" color={Palette.info} />}
+        <TripBadge label={kmBadgeText(row)} icon={<RulerIcon size="1em" />} />
+        {missing > 0 && (
+          <TripBadge
+            label={`Faltan ${missing} plazas`}
+            icon={<GroupIcon size="1em" />}
+            color={Palette.info}
+          />
+        )}
         <span className={css.push}>
           {a.chat !== null && (
             <button
@@ -188,7 +206,7 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
                 else void p.onChat(row);
               }}
             >
-              💬
+              <ChatBubbleIcon size="1em" />
             </button>
           )}
           {(a.release || a.cancel) && (
@@ -401,7 +419,7 @@ export function showCompanyTripDetail(
   return navigator.push(route);
 }
 
-function DetailRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <div className={css.detailRow}>
       <span aria-hidden="true" className={css.detailIcon}>
@@ -431,24 +449,32 @@ function CompanyTripDetail({
   return (
     <div role="dialog" aria-modal="true" aria-label={name} className={css.dialog}>
       <h2 className={css.dialogTitle}>{`💼 ${name}`}</h2>
-      <DetailRow icon="📅" label="Programado para" value={whenText(row.scheduled_at, now, ' ')} />
-      <DetailRow icon="🕒" label="Viaje creado el" value={createdText(row.created_at)} />
+      <DetailRow
+        icon={<CalendarIcon size="1em" />}
+        label="Programado para"
+        value={whenText(row.scheduled_at, now, ' ')}
+      />
+      <DetailRow
+        icon={<ClockIcon size="1em" />}
+        label="Viaje creado el"
+        value={createdText(row.created_at)}
+      />
       {text(row.company_phone) !== '' && (
-        <DetailRow icon="📞" label="Teléfono empresa" value={text(row.company_phone)} />
+        <DetailRow icon={<PhoneIcon size="1em" />} label="Teléfono empresa" value={text(row.company_phone)} />
       )}
       {passenger !== '' && (
         <DetailRow
-          icon="👤"
+          icon={<PersonIcon size="1em" />}
           label="Pasajero"
           value={`${passenger}${text(row.passenger_phone) !== '' ? ` · ${text(row.passenger_phone)}` : ''}`}
         />
       )}
       <DetailRow
-        icon={seat ? '💼' : '📍'}
+        icon={seat ? <BriefcaseIcon size="1em" /> : <PinIcon size="1em" />}
         label="Origen"
         value={seat ? `${name} (sede)` : text(row.pickup_address, '-')}
       />
-      <DetailRow icon="🏁" label="Destino" value={text(row.dest_address, '-')} />
+      <DetailRow icon={<FlagIcon size="1em" />} label="Destino" value={text(row.dest_address, '-')} />
       <div className={css.dialogActions}>
         <button type="button" className={`${css.action} ${css.violet}`} onClick={close}>
           CERRAR

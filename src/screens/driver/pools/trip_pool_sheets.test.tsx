@@ -37,10 +37,10 @@ async function open(row: Row) {
     ).then((a) => (closed = a));
   });
   await flush();
-  const buttons = () => [...view.container.querySelectorAll('button')].map((b) => b.textContent);
+  const buttons = () => [...view.container.querySelectorAll('button')].map((b) => b.textContent?.trim());
   const click = async (name: string) => {
     const b = [...view.container.querySelectorAll('button')].find(
-      (x) => x.textContent === name || x.getAttribute('aria-label') === name,
+      (x) => x.textContent?.trim() === name || x.getAttribute('aria-label') === name,
     );
     if (!b) throw new Error(`no button ${name} in ${buttons().join(' | ')}`);
     await act(async () => b.click());
@@ -53,7 +53,7 @@ describe('the trip screen scheduled sheet', () => {
   it.each([
     ['an open booking', { id: 'a', is_preconfirmable: true }, ['PRE-CONFIRMAR'], 'DISPONIBLE'],
     ['one taken by another driver', { id: 'b', status: 'pre_confirmed', driver_id: 'x' }, [], 'COGIDO'],
-    ['the driver’s own', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, ['💬 Chat', '⋮'], 'MI VIAJE'],
+    ['the driver’s own', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, ['Chat', '⋮'], 'MI VIAJE'],
   ])('%s shows its own actions', async (_, row, actions, label) => {
     const ui = await open({ ...base, ...row });
     expect(ui.buttons()).toEqual(actions);
@@ -64,8 +64,8 @@ describe('the trip screen scheduled sheet', () => {
 
   it.each([
     ['PRE-CONFIRMAR', { id: 'a', is_preconfirmable: true }, 'claim'],
-    ['💬 Chat', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, 'chat'],
-    ['↶ Liberar viaje', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, 'release'],
+    ['Chat', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, 'chat'],
+    ['Liberar viaje', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, 'release'],
     ['Cancelar definitivo', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, 'cancel'],
   ])('%s closes the sheet with its action', async (name, row, kind) => {
     const ui = await open({ ...base, ...row });

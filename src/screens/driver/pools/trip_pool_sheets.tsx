@@ -3,6 +3,15 @@
 import { type ReactNode, useState } from 'react';
 import { useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives';
+import {
+  CalendarIcon,
+  ChatBubbleIcon,
+  CheckIcon,
+  EuroIcon,
+  PoolIcon,
+  RulerIcon,
+  UndoIcon,
+} from '@/widgets/app_icons';
 import css from './pool_cards.module.css';
 import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
 import { TripBadge } from './trip_badge';
@@ -52,8 +61,12 @@ export function TripBolsaSheetView(props: {
   return (
     <div className={`${own.sheet} ${own.bolsaSheet}`} role="dialog" aria-label="Bolsa">
       <span className={own.handle} aria-hidden="true" />
-      <PoolSheetHeader icon="📦" title={`Próximo viaje disponible (${rows.length})`} />
-      {props.hasQueuedTrip && <p className={own.note}>✓ Ya tienes el próximo viaje reservado</p>}
+      <PoolSheetHeader icon={<PoolIcon size="1em" />} title={`Próximo viaje disponible (${rows.length})`} />
+      {props.hasQueuedTrip && (
+        <p className={own.note}>
+          <CheckIcon size="1em" className={css.glyph} /> Ya tienes el próximo viaje reservado
+        </p>
+      )}
       {rows.length === 0 ? (
         <p className={css.empty}>No hay viajes en la bolsa</p>
       ) : (
@@ -94,7 +107,7 @@ export function TripScheduledSheetView(props: {
   return (
     <div className={`${own.sheet} ${own.scheduledSheet}`} role="dialog" aria-label="Viajes Programados">
       <span className={own.handle} aria-hidden="true" />
-      <PoolSheetHeader icon="📅" title={`Viajes Programados (${rows.length})`} />
+      <PoolSheetHeader icon={<CalendarIcon size="1em" />} title={`Viajes Programados (${rows.length})`} />
       {rows.length === 0 ? (
         <p className={css.empty}>No hay viajes programados</p>
       ) : (
@@ -143,13 +156,13 @@ function BookingCard(props: {
       </div>
       <RouteLines row={r} boldPickup={false} />
       <div className={css.footer}>
-        <TripBadge icon="€" label={`${(f.num(r.estimated_price) ?? 0).toFixed(2)} €`} />
-        <TripBadge icon="📏" label={`${(f.num(r.estimated_km) ?? 0).toFixed(1)} km`} />
+        <TripBadge icon={<EuroIcon size="1em" />} label={`${(f.num(r.estimated_price) ?? 0).toFixed(2)} €`} />
+        <TripBadge icon={<RulerIcon size="1em" />} label={`${(f.num(r.estimated_km) ?? 0).toFixed(1)} km`} />
         <span className={css.push}>
           {mine ? (
             <>
               <button type="button" className={`${css.action} ${css.outline}`} onClick={() => act('chat', r)}>
-                💬 Chat
+                <ChatBubbleIcon size="1em" className={css.glyph} /> Chat
               </button>
               <span className={css.menuHost}>
                 <button
@@ -165,7 +178,7 @@ function BookingCard(props: {
                 {menu && (
                   <span role="menu" className={css.menu}>
                     <button type="button" role="menuitem" onClick={() => act('release', r)}>
-                      ↶ Liberar viaje
+                      <UndoIcon size="1em" className={css.glyph} /> Liberar viaje
                     </button>
                     <button
                       type="button"

@@ -7,6 +7,7 @@ import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Switch } from '@/widgets/primitives/toggles';
 import { COLORS, FUELS, luggageLabel, PET_SIZES, type Row, seatsLabel } from './profile_rules';
 import { _VehicleEditorSheetState } from './vehicle_editor_state';
+import { CarIcon } from '@/widgets/app_icons';
 import styles from './vehicle_editor_sheet.module.css';
 
 function Dropdown<T extends string | number>(props: {
@@ -94,7 +95,10 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
   return (
     <SheetChrome label="Editar vehículo">
       <div className={styles.sheet}>
-        <h2 className={styles.title}>🚕 Editar vehículo {s.saving && <Spinner size="1em" />}</h2>
+        <h2 className={styles.title}>
+          <CarIcon size="1em" className={styles.glyph} aria-hidden="true" /> Editar vehículo{' '}
+          {s.saving && <Spinner size="1em" />}
+        </h2>
         <p className={props.pending && !locked ? styles.noticeWait : styles.notice}>
           {notice[0]} {notice[1]}
         </p>

@@ -10,10 +10,11 @@ import { useNavigator } from '@/ui/navigator_view';
 import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
 import { AppBar, Button, Spinner } from '@/widgets/primitives';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
+import { BankIcon, ChartIcon, CheckCircleIcon, ErrorIcon, GlobeIcon, RefreshIcon } from '@/widgets/app_icons';
 import styles from './driver_connect_screen.module.css';
 import { DriverConnectScreenState } from './driver_connect_state';
 
-function StatusCard(props: { icon: string; title: string; text: string; tone: 'ok' | 'pending' }) {
+function StatusCard(props: { icon: ReactNode; title: string; text: string; tone: 'ok' | 'pending' }) {
   return (
     <div className={props.tone === 'ok' ? styles.statusOk : styles.statusPending}>
       <span aria-hidden="true" className={styles.statusIcon}>
@@ -36,13 +37,15 @@ function Step({ n, text }: { n: string; text: string }) {
   );
 }
 
-function busyLabel(busy: boolean, idle: string, working: string): ReactNode {
+function busyLabel(busy: boolean, icon: ReactNode, idle: string, working: string): ReactNode {
   return busy ? (
     <>
       <Spinner size="1em" label={working} /> {working}
     </>
   ) : (
-    idle
+    <>
+      {icon} {idle}
+    </>
   );
 }
 
@@ -62,7 +65,7 @@ export function DriverConnectScreen() {
         {!state.onboarded ? (
           <>
             <StatusCard
-              icon="🏦"
+              icon={<BankIcon size="1em" />}
               tone="pending"
               title="Registro pendiente"
               text="Necesitas completar el registro para poder cobrar viajes con tarjeta."
@@ -77,11 +80,16 @@ export function DriverConnectScreen() {
             </Button>
             {state.message && (
               <div role="alert" className={styles.error}>
-                ⚠ {state.message}
+                <ErrorIcon size="1em" className={styles.glyph} /> {state.message}
               </div>
             )}
             <Button disabled={state.onboardingBusy} onClick={() => void state.startOnboarding()}>
-              {busyLabel(state.onboardingBusy, '🌐 Conectar cuenta bancaria', 'Conectando...')}
+              {busyLabel(
+                state.onboardingBusy,
+                <GlobeIcon size="1em" className={styles.glyph} />,
+                'Conectar cuenta bancaria',
+                'Conectando...',
+              )}
             </Button>
             <p className={styles.note}>{S.cbNota}</p>
             {state.launched && (
@@ -90,21 +98,31 @@ export function DriverConnectScreen() {
                 disabled={state.onboardingBusy}
                 onClick={() => void state.checkStatusNow()}
               >
-                {busyLabel(state.onboardingBusy, '⟳ Ya terminé — Verificar estado', 'Comprobando...')}
+                {busyLabel(
+                  state.onboardingBusy,
+                  <RefreshIcon size="1em" className={styles.glyph} />,
+                  'Ya terminé — Verificar estado',
+                  'Comprobando...',
+                )}
               </Button>
             )}
           </>
         ) : (
           <>
             <StatusCard
-              icon="✔"
+              icon={<CheckCircleIcon size="1em" />}
               tone="ok"
               title="Cuenta activa"
               text="Los cobros de tus viajes se transferirán automáticamente a tu banco."
             />
             <p>El 100% de cada viaje te llega directamente a tu IBAN. Trovela no retiene comisión.</p>
             <Button disabled={state.dashboardBusy} onClick={() => void state.openDashboard()}>
-              {busyLabel(state.dashboardBusy, '📊 Ver mi panel de cobros', 'Cargando...')}
+              {busyLabel(
+                state.dashboardBusy,
+                <ChartIcon size="1em" className={styles.glyph} />,
+                'Ver mi panel de cobros',
+                'Cargando...',
+              )}
             </Button>
             {state.message && (
               <p role="alert" className={styles.errorText}>

@@ -6,6 +6,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { MapIcons } from '@/widgets/map_icons';
 import { MapView } from '@/widgets/map_view';
 import { AppBar, Button, SegmentedControl, Spinner, showSnackBar } from '@/widgets/primitives';
+import { MyLocationIcon } from '@/widgets/app_icons';
 import styles from './driver_private_zone_screen.module.css';
 import { DriverPrivateZoneScreenState } from './driver_private_zone_state';
 
@@ -111,7 +112,7 @@ export function DriverPrivateZoneScreen() {
               disabled={state.saving}
               onClick={() => void state.takeCurrentPosition()}
             >
-              📍 Usar mi ubicación actual
+              <MyLocationIcon size="1em" className={styles.glyph} /> Usar mi ubicación actual
             </Button>
             <SegmentedControl
               label="Radio"

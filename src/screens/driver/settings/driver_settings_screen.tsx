@@ -11,6 +11,30 @@ import { alwaysLight } from '@/theme/driver_light_theme';
 import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, showModalBottomSheet, useScreenState, useValueNotifier } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import {
+  BellIcon,
+  CalculatorIcon,
+  ChatBubbleIcon,
+  CircleIcon,
+  DeleteIcon,
+  FilterIcon,
+  FlameIcon,
+  LockIcon,
+  NavigationIcon,
+  OpenInNewIcon,
+  PaletteIcon,
+  PdfIcon,
+  QuestionIcon,
+  ReceiptIcon,
+  SpeakerIcon,
+  StarIcon,
+  TagIcon,
+  TaxiIcon,
+  TextSizeIcon,
+  UploadIcon,
+  WarningIcon,
+  ZoomIcon,
+} from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { AppBar, Button, IconButton, Spinner, TextField } from '@/widgets/primitives';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -215,7 +239,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="t"
             title="Mostrar avisos de tráfico"
             subtitle="Activa o desactiva todos los avisos del mapa"
-            icon="⚠"
+            icon={<WarningIcon size="1em" />}
             value={p.showTrafficAlerts}
             onChange={(v) => void state.setShowTrafficAlerts(v)}
           />,
@@ -224,7 +248,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
               key="v"
               title="Avisar por voz"
               subtitle="Lee en voz alta los avisos al acercarte (controles, radares móviles, incidentes)"
-              icon="🔊"
+              icon={<SpeakerIcon size="1em" />}
               value={!p.muteAlertVoice}
               onChange={(v) => void state.setAlertVoice(v)}
             />
@@ -238,7 +262,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="o"
             title="Otros taxistas"
             subtitle="Mostrar posición de compañeros online"
-            icon="🚕"
+            icon={<TaxiIcon size="1em" />}
             value={p.showOtherDrivers}
             onChange={(v) => void state.setShowOtherDrivers(v)}
           />,
@@ -246,7 +270,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="h"
             title={S.heatTitle}
             subtitle={S.heatSub}
-            icon="🔥"
+            icon={<FlameIcon size="1em" />}
             value={p.showActivityHeatmap}
             onChange={(v) => void state.setShowHeatmap(v)}
           />,
@@ -254,7 +278,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="a"
             title={S.heatAlerts}
             subtitle={S.heatAlertsSub}
-            icon="🔔"
+            icon={<BellIcon size="1em" />}
             value={!state.activityAlertsOff}
             onChange={(v) => void state.setActivityAlerts(v)}
           />,
@@ -280,7 +304,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="n"
             title="Navegador preferido"
             hint="El que se abre al pulsar «Iniciar navegación»"
-            icon="🧭"
+            icon={<NavigationIcon size="1em" />}
             equalWidth
             choices={[
               { label: 'Google Maps', value: 'google' },
@@ -299,7 +323,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="b"
             title="Burbuja flotante de acceso rápido"
             subtitle="Botón en pantalla para volver a Trovela con un toque desde Google Maps o Waze"
-            icon="💬"
+            icon={<ChatBubbleIcon size="1em" />}
             value={p.floatingBubble}
             onChange={(v) => void state.setFloatingBubble(v)}
           />,
@@ -307,7 +331,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             <ChoiceRow
               key="s"
               title="Forma del botón flotante"
-              icon="⬤"
+              icon={<CircleIcon size="1em" />}
               choices={[
                 { label: 'Redonda', value: 'circle' },
                 { label: 'Cuadrada', value: 'square' },
@@ -324,7 +348,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
           <ChoiceRow
             key="th"
             title="Tema de la app"
-            icon="🎨"
+            icon={<PaletteIcon size="1em" />}
             choices={THEME_CHOICES}
             value={theme}
             onPick={(v) => void ThemeService.set(v)}
@@ -337,7 +361,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
           <ChoiceRow
             key="ts"
             title="Tamaño del texto"
-            icon="🔠"
+            icon={<TextSizeIcon size="1em" />}
             equalWidth
             choices={[
               { label: 'Normal', value: 1.0, fontSize: `${(0.8 * 14) / 16}rem` },
@@ -351,7 +375,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="l"
             title="Lupa"
             subtitle="Muestra un botón 🔍 para ampliar cualquier parte de la pantalla. Arrástralo donde menos moleste."
-            icon="🔍"
+            icon={<ZoomIcon size="1em" />}
             value={magnifier}
             onChange={(v) => void MagnifierService.setEnabled(v)}
           />,
@@ -364,7 +388,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="tt"
             label="Enviarme un viaje de prueba"
             subtitle="Comprueba que te llegan las ofertas con el móvil bloqueado o con otra app abierta. No es un viaje real."
-            icon="🔔"
+            icon={<BellIcon size="1em" />}
             onTap={() => void state.sendTestTrip()}
           />,
         ]}
@@ -376,10 +400,15 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
             key="r"
             label="Danos tu opinión"
             subtitle={`Se publica en ${BuildSettings.reviewsPageUrl}`}
-            icon="⭐"
+            icon={<StarIcon size="1em" />}
             onTap={() => void pushNamed(state.props.navigator, 'showAppReviewSheet', { isDriver: true })}
           />,
-          <LinkRow key="blog" label="Blog" icon="↗" onTap={() => state.openExternal(site('blog.html'))} />,
+          <LinkRow
+            key="blog"
+            label="Blog"
+            icon={<OpenInNewIcon size="1em" />}
+            onTap={() => state.openExternal(site('blog.html'))}
+          />,
         ]}
       </SettingsCard>
       <SettingsSection title="NOTIFICACIONES" />
@@ -388,7 +417,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
           <ChoiceRow
             key="snd"
             title="Alerta de nuevo viaje"
-            icon="🔊"
+            icon={<SpeakerIcon size="1em" />}
             choices={[
               { label: 'Voz', value: 'voice' },
               { label: 'Pitido', value: 'sound' },
@@ -402,13 +431,13 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
           <LinkRow
             key="ns"
             label="Sonido y vibración de alertas"
-            icon="🔔"
+            icon={<BellIcon size="1em" />}
             onTap={() => state.openNotificationSettings()}
           />,
           <ChoiceRow
             key="cf"
             title="Recibir ofertas de clientes"
-            icon="⏷"
+            icon={<FilterIcon size="1em" />}
             choices={[
               { label: 'Todos', value: 'all' },
               { label: 'Con tarjeta', value: 'with_card' },
@@ -424,25 +453,25 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
           <LinkRow
             key="faq"
             label="Preguntas frecuentes"
-            icon="?"
+            icon={<QuestionIcon size="1em" />}
             onTap={() => state.openExternal(site('faq-driver.html'))}
           />,
           <LinkRow
             key="kit"
             label="Kit de marca (logos y normas)"
-            icon="🏷"
+            icon={<TagIcon size="1em" />}
             onTap={() => state.openExternal(site('marca/'))}
           />,
           <LinkRow
             key="terms"
             label="Términos para conductores"
-            icon="📄"
+            icon={<PdfIcon size="1em" />}
             onTap={() => state.openExternal(site('terminos-driver.html'))}
           />,
           <LinkRow
             key="priv"
             label="Política de privacidad"
-            icon="🔒"
+            icon={<LockIcon size="1em" />}
             onTap={() => state.openExternal(site('privacy-driver.html'))}
           />,
         ]}
@@ -459,7 +488,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
                   ? 'Declarar automáticamente tus facturas a la Hacienda Foral correspondiente.'
                   : 'Registrar tus facturas conforme a VeriFactu. De momento se guardan encadenadas y verificables; el envío automático a la Agencia Tributaria llegará más adelante.'
               }
-              icon="🧾"
+              icon={<ReceiptIcon size="1em" />}
               value={state.invoicingOn}
               onChange={(v) => void state.setInvoicing(v)}
             />,
@@ -472,7 +501,7 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
                     ? `Certificado activo: ${state.certName}`
                     : 'Sube tu certificado (pfx/p12) para firmar las facturas.'
                 }
-                icon={<span className={state.certName ? styles.green : styles.orange}>⇪</span>}
+                icon={<UploadIcon size="1em" className={state.certName ? styles.green : styles.orange} />}
                 onTap={() => void state.uploadCertificate()}
               />
             ),
@@ -482,7 +511,15 @@ function Body({ state }: { state: DriverSettingsScreenState }) {
       <div className={styles.gap} />
       <div className={styles.center}>
         <Button variant="text" disabled={state.deleting} onClick={() => void state.confirmDeleteAccount()}>
-          <span className={styles.red}>{state.deleting ? 'Eliminando…' : '🗑 Eliminar mi cuenta'}</span>
+          <span className={styles.red}>
+            {state.deleting ? (
+              'Eliminando…'
+            ) : (
+              <>
+                <DeleteIcon size="1em" className={styles.glyph} /> Eliminar mi cuenta
+              </>
+            )}
+          </span>
         </Button>
       </div>
     </div>
@@ -504,7 +541,7 @@ function SettingsView({ isAdminEnabled }: { isAdminEnabled: boolean }) {
         actions={
           <IconButton
             label="Simulador de tarifas"
-            icon="🧮"
+            icon={<CalculatorIcon size="1em" />}
             onClick={() => void pushNamed(navigator, 'showFareSimulator')}
           />
         }

@@ -8,6 +8,7 @@ import { useNavigator } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { AppBar, Button, Spinner, showSnackBar } from '@/widgets/primitives';
 import { cancelMessage, date, eur } from './driver_subscription_format';
+import { CardIcon, PdfIcon } from '@/widgets/app_icons';
 import styles from './driver_subscription_screen.module.css';
 
 type Info = Record<string, unknown>;
@@ -220,7 +221,7 @@ function Content({ state }: { state: DriverSubscriptionScreenState }) {
         )}
         {info.has_subscription === true && (
           <Button variant="outlined" disabled={state.busy} onClick={() => void state.changeCard()}>
-            💳 {S.subChangeCard}
+            <CardIcon size="1em" className={styles.glyph} /> {S.subChangeCard}
           </Button>
         )}
       </Card>
@@ -250,7 +251,7 @@ function Content({ state }: { state: DriverSubscriptionScreenState }) {
                 title={t.pdf}
                 onClick={() => void platform.launcher.launch(String(inv.pdf), { external: true })}
               >
-                📄
+                <PdfIcon size="1em" />
               </button>
             )}
           </div>

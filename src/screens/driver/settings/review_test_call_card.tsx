@@ -6,6 +6,7 @@ import { Palette } from '@/theme/palette';
 import { useNavigator } from '@/ui/navigator_view';
 import { OviToast } from '@/widgets/ovi_toast';
 import { Button, Spinner } from '@/widgets/primitives';
+import { PhoneIcon } from '@/widgets/app_icons';
 import styles from './review_test_call_card.module.css';
 
 const RED = Palette.dangerBright;
@@ -49,10 +50,17 @@ export function ReviewTestCallCard() {
   };
   return (
     <section className={styles.card}>
-      <h2>📞 {S.reviewCallTitle}</h2>
+      <h2>
+        <PhoneIcon size="1em" className={styles.glyph} /> {S.reviewCallTitle}
+      </h2>
       <p>{S.reviewCallBody}</p>
       <Button disabled={busy} onClick={() => void go()}>
-        {busy ? <Spinner size="1em" label={S.reviewCallButton} /> : '📞'} {S.reviewCallButton}
+        {busy ? (
+          <Spinner size="1em" label={S.reviewCallButton} />
+        ) : (
+          <PhoneIcon size="1em" className={styles.glyph} />
+        )}{' '}
+        {S.reviewCallButton}
       </Button>
     </section>
   );

@@ -1,5 +1,6 @@
 // Settings building blocks shared by the driver's settings page and profile.
 import { type ReactNode, useState } from 'react';
+import { OpenInNewIcon } from '@/widgets/app_icons';
 import styles from './settings_parts.module.css';
 
 export function SettingsSection({ title }: { title: string }) {
@@ -167,7 +168,7 @@ export function LinkRow(props: { label: string; icon: ReactNode; subtitle?: stri
         <span className={styles.tileTitle}>{props.label}</span>
         {props.subtitle && <span className={styles.tileSubtitle}>{props.subtitle}</span>}
       </span>
-      <span aria-hidden="true">↗</span>
+      <OpenInNewIcon size="1em" aria-hidden="true" />
     </button>
   );
 }

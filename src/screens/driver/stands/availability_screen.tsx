@@ -14,6 +14,7 @@ import {
   MODES,
   type Mode,
 } from './availability_rules';
+import { CheckIcon, CopyIcon } from '@/widgets/app_icons';
 import styles from './availability_screen.module.css';
 import { DriverAvailabilityState } from './availability_state';
 import { askStandDialog } from './stand_dialogs';
@@ -120,10 +121,10 @@ export function DriverAvailabilityScreen() {
                           aria-label={`Copiar ${label}`}
                           onClick={() => state._startCopy(day)}
                         >
-                          ⧉
+                          <CopyIcon size="1em" />
                         </button>
                       ) : to ? (
-                        <span aria-hidden="true">✓</span>
+                        <CheckIcon size="1em" aria-hidden="true" />
                       ) : null}
                     </th>
                   );

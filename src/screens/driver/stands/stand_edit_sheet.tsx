@@ -8,6 +8,7 @@ import { OviToast } from '@/widgets/ovi_toast';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Spinner } from '@/widgets/primitives/progress';
 import { Switch } from '@/widgets/primitives/toggles';
+import { EditIcon } from '@/widgets/app_icons';
 import styles from './stand_edit_sheet.module.css';
 import { StandPolygonEditorScreen } from './stand_polygon_editor';
 import { coord, DEFAULT_STAND_RADIUS_M, outlineJson, type Row } from './stand_rules';
@@ -145,7 +146,7 @@ export function StandEditSheet({ stand }: { stand: Row }) {
     <SheetChrome label="Editar parada">
       <div className={styles.body}>
         <h2 className={styles.title}>
-          <span aria-hidden="true">✎ </span>Editar parada
+          <EditIcon size="1em" className={styles.glyph} aria-hidden="true" /> Editar parada
         </h2>
         <Field label="Nombre" value={state.name} onChange={(v) => state.set({ name: v })} />
         {!polygon && (

@@ -12,6 +12,7 @@ import { MapView } from '@/widgets/map_view';
 import { AppBar } from '@/widgets/primitives/bars';
 import { Button } from '@/widgets/primitives';
 import { askStandDialog } from './stand_dialogs';
+import { UndoIcon } from '@/widgets/app_icons';
 import styles from './stand_polygon_editor.module.css';
 import { editorVertices, generatePoints } from './stand_rules';
 
@@ -162,7 +163,7 @@ export function StandPolygonEditorScreen(props: PolygonEditorProps) {
         />
         {state._points.length > 0 && (
           <button {...coversMap('top')} type="button" className={styles.undo} onClick={() => state.undo()}>
-            ↶ Deshacer
+            <UndoIcon size="1em" className={styles.glyph} /> Deshacer
           </button>
         )}
         <p {...coversMap('bottom')} className={styles.hint}>

@@ -10,6 +10,7 @@ import { Button } from '@/widgets/primitives';
 import { StandEditSheet } from './stand_edit_sheet';
 import { notifyErrorText, PEOPLE_MAX, PEOPLE_MIN, sendStandWaiting } from './stand_notify';
 import { notifyLabel, queueLabel, type Row, sheetElapsed, taxisCount } from './stand_rules';
+import { EditIcon, MegaphoneIcon, PeopleIcon, StarIcon } from '@/widgets/app_icons';
 import styles from './stand_queue_sheet.module.css';
 
 export interface StandQueueSheetProps {
@@ -130,7 +131,7 @@ export function StandQueueSheet(props: StandQueueSheetProps) {
                 });
               }}
             >
-              ✎
+              <EditIcon size="1em" />
             </button>
           )}
         </header>
@@ -174,7 +175,7 @@ export function StandQueueSheet(props: StandQueueSheetProps) {
                 disabled={!props.atStand || busy}
                 onClick={() => void state._handleJoinQueue()}
               >
-                ★ Ponerme en cola
+                <StarIcon size="1em" className={styles.glyph} /> Ponerme en cola
               </button>
               {!props.atStand && (
                 <p className={styles.hint}>
@@ -184,7 +185,7 @@ export function StandQueueSheet(props: StandQueueSheetProps) {
             </>
           ))}
         <div className={styles.people}>
-          <span aria-hidden="true">👥</span>
+          <PeopleIcon size="1em" aria-hidden="true" />
           <span>Personas esperando:</span>
           <span className={styles.spacer} />
           <CountButton label="Menos personas" sign="−" onTap={n >= 2 ? () => state.setPeople(n - 1) : null} />
@@ -195,7 +196,13 @@ export function StandQueueSheet(props: StandQueueSheetProps) {
           tone="brand"
           block
           disabled={state._sending}
-          icon={state._sending ? <Spinner size="1em" label="Enviando" /> : <span aria-hidden="true">📣</span>}
+          icon={
+            state._sending ? (
+              <Spinner size="1em" label="Enviando" />
+            ) : (
+              <MegaphoneIcon size="1em" aria-hidden="true" />
+            )
+          }
           onClick={() => void state._notifyWaiting()}
         >
           {notifyLabel(n)}

@@ -2,6 +2,7 @@ import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { AppBar, IconButton, Spinner } from '@/widgets/primitives';
 import { notifyLabelShort, taxisPill } from './stand_view_texts';
+import { ClockIcon, MegaphoneIcon, PeopleIcon, TaxiIcon } from '@/widgets/app_icons';
 import styles from './stands_overview_screen.module.css';
 import { type StandInfo, StandsOverviewState } from './stands_overview_state';
 
@@ -27,7 +28,7 @@ function StandCard({ state, info }: { state: StandsOverviewState; info: StandInf
     <article className={styles.card} aria-label={info.name}>
       <header className={styles.cardHeader}>
         <span className={busy ? styles.taxiOn : styles.taxiOff} aria-hidden="true">
-          🚕
+          <TaxiIcon size="1em" />
         </span>
         <h2 className={styles.name}>{info.name}</h2>
         <span className={busy ? styles.pillOn : styles.pill}>{taxisPill(info.drivers.length)}</span>
@@ -42,7 +43,7 @@ function StandCard({ state, info }: { state: StandsOverviewState; info: StandInf
                 {d.isMe && <span className={styles.me}> (tú)</span>}
               </span>
               <span className={styles.chip}>
-                <span aria-hidden="true">🕒 </span>
+                <ClockIcon size="1em" className={styles.glyph} aria-hidden="true" />{' '}
                 {state._elapsed(d.arrivedAt)}
               </span>
             </li>
@@ -52,7 +53,7 @@ function StandCard({ state, info }: { state: StandsOverviewState; info: StandInf
         <p className={styles.empty}>Ningún taxi en esta parada ahora mismo</p>
       )}
       <footer className={styles.footer}>
-        <span aria-hidden="true">👥</span>
+        <PeopleIcon size="1em" aria-hidden="true" />
         <Counter
           label="Menos personas"
           sign="−"
@@ -73,7 +74,11 @@ function StandCard({ state, info }: { state: StandsOverviewState; info: StandInf
           aria-label={notifyLabelShort}
           onClick={() => void state._notifyWaiting(info)}
         >
-          {sending ? <Spinner size="1em" label="Enviando" /> : <span aria-hidden="true">📣 </span>}
+          {sending ? (
+            <Spinner size="1em" label="Enviando" />
+          ) : (
+            <MegaphoneIcon size="1em" className={styles.glyph} aria-hidden="true" />
+          )}{' '}
           {notifyLabelShort}
         </button>
       </footer>

@@ -1,7 +1,7 @@
 // The full-screen offer of one trip: countdown, the trip's figures and cards, and the answer area
 // (the two-way slider while the driver can answer, a status box afterwards). Behaviour in
 // trip_offer_screen_state.ts; the record and its builders in trip_offer_props.ts.
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
 import { Palette } from '@/theme/palette';
@@ -38,6 +38,17 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './offer_logic';
 import { type TripOfferScreenProps, tripOfferPropsFromMap } from './trip_offer_props';
 import { type OfferScreenUi, TripOfferScreenState } from './trip_offer_screen_state';
+import {
+  CalendarIcon,
+  CancelIcon,
+  CheckCircleIcon,
+  GavelIcon,
+  GlobeIcon,
+  PersonOffIcon,
+  RouteIcon,
+  TimerOffIcon,
+  WarningIcon,
+} from '@/widgets/app_icons';
 import styles from './trip_offer_screen.module.css';
 import { MicrophoneIcon } from '@/widgets/app_icons';
 
@@ -107,7 +118,8 @@ export function TripOfferView({ state, landscape }: { state: TripOfferScreenStat
     <>
       {scheduled !== null && (
         <div className={styles.scheduledChip}>
-          <span aria-hidden="true">📅</span> VIAJE PROGRAMADO · {scheduled}
+          <CalendarIcon size="1em" className={styles.glyph} aria-hidden="true" /> VIAJE PROGRAMADO ·{' '}
+          {scheduled}
         </div>
       )}
       <div
@@ -121,16 +133,18 @@ export function TripOfferView({ state, landscape }: { state: TripOfferScreenStat
       <h1 className={compact ? styles.titleCompact : styles.title}>NUEVO VIAJE</h1>
       {france ? (
         <div className={`${styles.marker} ${styles.markerBlue}`}>
-          <span aria-hidden="true">🌐</span> INTERNACIONAL
+          <GlobeIcon size="1em" className={styles.glyph} aria-hidden="true" /> INTERNACIONAL
         </div>
       ) : kind !== '' ? (
         <div className={`${styles.marker} ${styles.markerAmber}`}>
-          <span aria-hidden="true">⚠</span> {kind === 'interprovincial' ? 'INTERPROVINCIAL' : 'INTERURBANO'}
+          <WarningIcon size="1em" className={styles.glyph} aria-hidden="true" />{' '}
+          {kind === 'interprovincial' ? 'INTERPROVINCIAL' : 'INTERURBANO'}
         </div>
       ) : null}
       {o.stops && o.stops.length > 0 && (
         <div className={`${styles.marker} ${styles.markerOrange}`}>
-          <span aria-hidden="true">↝</span> MULTIDESTINO ({o.stops.length} PARADAS)
+          <RouteIcon size="1em" className={styles.glyph} aria-hidden="true" /> MULTIDESTINO ({o.stops.length}{' '}
+          PARADAS)
         </div>
       )}
       {france ? (
@@ -222,7 +236,7 @@ function StatusBox({
   children,
 }: {
   tone: 'red' | 'orange' | 'green';
-  icon: string;
+  icon: ReactNode;
   title: string;
   text: string;
   compact: boolean;
@@ -254,7 +268,7 @@ function ResponseArea({
       return (
         <StatusBox
           tone="red"
-          icon="⊘"
+          icon={<CancelIcon size="1em" />}
           title="VIAJE CANCELADO"
           text="Este viaje ha sido cancelado."
           compact={compact}
@@ -264,7 +278,7 @@ function ResponseArea({
       return (
         <StatusBox
           tone="orange"
-          icon="👤"
+          icon={<PersonOffIcon size="1em" />}
           title="ASIGNADO A OTRO"
           text="Este viaje fue asignado a otro taxista."
           compact={compact}
@@ -274,7 +288,7 @@ function ResponseArea({
       return (
         <StatusBox
           tone="red"
-          icon="⏱"
+          icon={<TimerOffIcon size="1em" />}
           title="TIEMPO AGOTADO"
           text={area.broadcast ? 'No te apuntaste a tiempo.' : 'El viaje ha pasado al siguiente taxista.'}
           compact={compact}
@@ -284,7 +298,7 @@ function ResponseArea({
       return (
         <StatusBox
           tone="green"
-          icon="🔨"
+          icon={<GavelIcon size="1em" />}
           title="PUJA REALIZADA"
           text="Esperando cierre de la subasta…"
           compact={compact}
@@ -303,7 +317,7 @@ function ResponseArea({
       return (
         <StatusBox
           tone="green"
-          icon="✓"
+          icon={<CheckCircleIcon size="1em" />}
           title={area.auto ? 'ACEPTADO AUTOMÁTICAMENTE' : '¡ACEPTADO!'}
           text="Esperando asignación…"
           compact={compact}

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Button, Chip, IconButton, SheetChrome, TextField } from '@/widgets/primitives';
 import { alertFillColor, alertLabel, alertTypeName } from '../road_alerts';
+import { CheckIcon, DeleteIcon, ThumbUpIcon } from '@/widgets/app_icons';
 import styles from './road_alert_sheets.module.css';
 
 export const DRAFT_TYPES = ['incidente', 'radar_movil', 'control'] as const;
@@ -21,10 +22,15 @@ export function AlertDetailSheet(props: {
           {alertLabel(type)}
         </span>
         <strong className={styles.name}>{alertTypeName(type)}</strong>
-        <IconButton label="Eliminar aviso" icon="🗑" onClick={props.onDelete} />
+        <IconButton label="Eliminar aviso" icon={<DeleteIcon size="1em" />} onClick={props.onDelete} />
       </div>
       {props.description && <p className={styles.description}>{props.description}</p>}
-      <Button block disabled={props.confirmed} icon={props.confirmed ? '✓' : '👍'} onClick={props.onConfirm}>
+      <Button
+        block
+        disabled={props.confirmed}
+        icon={props.confirmed ? <CheckIcon size="1em" /> : <ThumbUpIcon size="1em" />}
+        onClick={props.onConfirm}
+      >
         {props.confirmed ? 'Ya confirmado' : 'Confirmar — sigue ahí'}
       </Button>
     </SheetChrome>

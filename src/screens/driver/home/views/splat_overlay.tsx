@@ -1,6 +1,7 @@
 // The tomato splat over the whole home while the driver is frozen; it swallows every tap.
 import { useEffect, useState } from 'react';
 import { Button } from '@/widgets/primitives';
+import { CloseIcon } from '@/widgets/app_icons';
 import styles from './splat_overlay.module.css';
 
 /** Whole seconds left until `frozenUntil` (epoch ms); 0 or less means not frozen. */
@@ -33,7 +34,7 @@ export function SplatOverlay(props: { frozenUntil: number | null; onClose: () =>
       <p className={styles.pill} role="timer">
         Descongelando en: {left} s
       </p>
-      <Button variant="outlined" icon="✕" onClick={props.onClose}>
+      <Button variant="outlined" icon={<CloseIcon size="1em" />} onClick={props.onClose}>
         Cerrar (Sólo Visual en Test)
       </Button>
     </div>

@@ -1,5 +1,6 @@
 // The pulsing "high demand" banner laid over whatever screen is on top; it closes itself after 30 s.
 import { useEffect, useRef } from 'react';
+import { CloseIcon } from '@/widgets/app_icons';
 import styles from './zone_demand_overlay.module.css';
 
 const AUTO_CLOSE_MS = 30_000;
@@ -39,7 +40,7 @@ export function ZoneDemandAlertOverlay(props: { zone: string; waitingCount: numb
           <span className={styles.count}>{waitingText(props.waitingCount)}</span>
         </div>
         <button type="button" className={styles.close} aria-label="Cerrar" onClick={props.onDismiss}>
-          ✕
+          <CloseIcon size="1em" />
         </button>
       </div>
     </div>
