@@ -2,9 +2,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { e2eEnv, launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
+import { openAdminPanel } from './support/admin';
 import { adminClient, newReadyDriver } from './support/users';
 
 /** A phone connected to the push stand-in; resolves its token, then collects what it receives. */
@@ -59,20 +59,9 @@ describe('app versions', () => {
   });
 
   it('a platform administrator adds an iOS version and notifies every iPhone driver', async () => {
-    const admin = await newReadyDriver('versions-admin', { is_admin_enabled: true, admin_province: null });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
+    const { context, page, errors } = await openAdminPanel(browser, 'versions-admin', {
+      screen: 'Versiones',
     });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    const nav = page.getByRole('navigation', { name: 'Administración' });
-    await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
-    await page
-      .getByRole('menu', { name: 'Más pantallas' })
-      .getByRole('menuitem', { name: 'Versiones' })
-      .click();
     await page.getByRole('heading', { name: 'Versiones App' }).waitFor({ timeout: 20_000 });
     await page.getByText(/\d+ taxistas Android/).waitFor({ timeout: 20_000 });
 

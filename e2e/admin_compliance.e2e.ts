@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { launchBrowser } from './browser';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 describe('the licence tickets', () => {
   let browser: Browser;
@@ -36,19 +36,9 @@ describe('the licence tickets', () => {
 
   it('a platform administrator adds a note to an open ticket and resolves it; the "Licencias" badge drops', async () => {
     // A platform administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('tickets-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors, nav } = await openAdminPanel(browser, 'tickets-admin', {
+      row: { name: 'Elena' },
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    const nav = page.getByRole('navigation', { name: 'Administración' });
     const grid = page.getByRole('menu', { name: 'Más pantallas' });
     const open = await adminClient().from('license_issues').select('id').eq('status', 'open');
     const before = open.data?.length ?? 0;

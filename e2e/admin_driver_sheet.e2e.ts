@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver, newUser } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient, newUser } from './support/users';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
@@ -49,17 +49,8 @@ describe('the driver sheet', () => {
   });
 
   it('a platform administrator opens a driver from "Activos" and renews the licence with new dates', async () => {
-    const admin = await newReadyDriver('sheet-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
-    });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
+    const { context, page, errors } = await openAdminPanel(browser, 'sheet-admin', {
+      row: { name: 'Elena' },
     });
     await page
       .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 describe('the fare tables', () => {
   let browser: Browser;
@@ -44,26 +44,10 @@ describe('the fare tables', () => {
 
   it('a platform administrator edits a flag fall, then prices a trip in the simulator', async () => {
     // An administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('fares-admin', {
-      name: 'Nerea',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors } = await openAdminPanel(browser, 'fares-admin', {
+      row: { name: 'Nerea' },
+      screen: /^Tarifas/,
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    await page
-      .getByRole('navigation', { name: 'Administración' })
-      .getByRole('button', { name: /^Más/ })
-      .click({ timeout: 20_000 });
-    await page
-      .getByRole('menu', { name: 'Más pantallas' })
-      .getByRole('menuitem', { name: /^Tarifas/ })
-      .click();
     await page.getByRole('heading', { name: 'Admin — Tarifas' }).waitFor({ timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Filtrar por provincia' }).click();

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 describe('the platform settings', () => {
   let browser: Browser;
@@ -25,23 +25,10 @@ describe('the platform settings', () => {
 
   it('a platform administrator changes the no-show wait and saves it; the row holds the new value', async () => {
     // A platform administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('settings-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors } = await openAdminPanel(browser, 'settings-admin', {
+      row: { name: 'Elena' },
+      screen: 'Config',
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    await page
-      .getByRole('navigation', { name: 'Administración' })
-      .getByRole('button', { name: /^Más/ })
-      .click({ timeout: 20_000 });
-    await page.getByRole('menu', { name: 'Más pantallas' }).getByRole('menuitem', { name: 'Config' }).click();
 
     const wait = page.getByRole('slider', { name: 'Minutos de espera para penalizar' });
     await wait.waitFor({ timeout: 20_000 });

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 /** A small picture (24-bit BMP of stripes); the picker hands it back as a scaled JPEG. */
 function stripesBmp(width: number, height: number): Buffer {
@@ -36,23 +36,8 @@ describe('the points-of-interest administration', () => {
   it('a platform administrator creates a point with an image and finds it listed', async () => {
     // A point of this run, inactive and in another region: no rider screen of another test shows it.
     const name = `Punto ${process.pid}${Date.now().toString(36)}`;
-    const admin = await newReadyDriver('poi-admin', { is_admin_enabled: true, admin_province: null });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
+    const { context, page, errors } = await openAdminPanel(browser, 'poi-admin', { screen: /^POIs/ });
     try {
-      await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-        timeout: 20_000,
-      });
-      await page
-        .getByRole('navigation', { name: 'Administración' })
-        .getByRole('button', { name: /^Más/ })
-        .click({ timeout: 20_000 });
-      await page
-        .getByRole('menu', { name: 'Más pantallas' })
-        .getByRole('menuitem', { name: /^POIs/ })
-        .click();
       await page.getByRole('heading', { name: 'Puntos de Interés' }).waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Añadir POI' }).click();
       const sheet = page.getByRole('region', { name: 'Nuevo POI' });

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver, newUser } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient, newUser } from './support/users';
 
 describe('the driver roster', () => {
   let browser: Browser;
@@ -32,17 +32,8 @@ describe('the driver roster', () => {
   });
 
   it('a platform administrator filters "Activos" by Bizkaia and sees the stale position in red', async () => {
-    const admin = await newReadyDriver('roster-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
-    });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
+    const { context, page, errors } = await openAdminPanel(browser, 'roster-admin', {
+      row: { name: 'Elena' },
     });
     await page.getByRole('heading', { name: 'Conductores Activos' }).waitFor({ timeout: 20_000 });
 

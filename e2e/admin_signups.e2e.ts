@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { launchBrowser } from './browser';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 describe('the sign-up queue', () => {
   let browser: Browser;
@@ -35,24 +35,10 @@ describe('the sign-up queue', () => {
 
   it('a platform administrator approves a pending sign-up under "Pendientes" and it leaves the queue', async () => {
     // A platform administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('signups-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors } = await openAdminPanel(browser, 'signups-admin', {
+      row: { name: 'Elena' },
+      screen: 'Pendientes',
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    const nav = page.getByRole('navigation', { name: 'Administración' });
-    await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
-    await page
-      .getByRole('menu', { name: 'Más pantallas' })
-      .getByRole('menuitem', { name: 'Pendientes' })
-      .click();
 
     await page.getByRole('heading', { name: 'Conductores pendientes' }).waitFor({ timeout: 20_000 });
     const card = page.getByRole('article', { name: `Nuria ${surname}` });

@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 interface EditorMap {
   whenIdle(): Promise<void>;
@@ -23,23 +23,8 @@ describe('the stand administration', () => {
   it('a platform administrator finds a place, draws a stand with four taps, saves it and finds it in "Paradas"', async () => {
     // A stand of this run, in Nerja: far from the city stands other tests queue at.
     const name = `Parada ${process.pid}${Date.now().toString(36)}`;
-    const admin = await newReadyDriver('stands-admin', { is_admin_enabled: true, admin_province: null });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
+    const { context, page, errors } = await openAdminPanel(browser, 'stands-admin', { screen: /^Paradas/ });
     try {
-      await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-        timeout: 20_000,
-      });
-      await page
-        .getByRole('navigation', { name: 'Administración' })
-        .getByRole('button', { name: /^Más/ })
-        .click({ timeout: 20_000 });
-      await page
-        .getByRole('menu', { name: 'Más pantallas' })
-        .getByRole('menuitem', { name: /^Paradas/ })
-        .click();
       await page.getByRole('heading', { name: 'Paradas de taxi' }).waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Nueva parada' }).click();
       await page.getByRole('heading', { name: 'Nueva parada' }).waitFor({ timeout: 20_000 });

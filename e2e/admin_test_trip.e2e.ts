@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { layoutFaults } from './support/layout';
+import { openAdminPanel } from './support/admin';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -32,26 +33,10 @@ describe('test trips', () => {
     await driver.page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
 
     // An administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('testtrip-admin', {
-      name: 'Nerea',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { admin, context, page, errors } = await openAdminPanel(browser, 'testtrip-admin', {
+      row: { name: 'Nerea' },
+      screen: /^Prueba/,
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    await page
-      .getByRole('navigation', { name: 'Administración' })
-      .getByRole('button', { name: /^Más/ })
-      .click({ timeout: 20_000 });
-    await page
-      .getByRole('menu', { name: 'Más pantallas' })
-      .getByRole('menuitem', { name: /^Prueba/ })
-      .click();
     await page.getByRole('heading', { name: 'Viaje de prueba' }).waitFor({ timeout: 20_000 });
 
     await page.getByRole('button', { name: 'CREAR VIAJE DE PRUEBA' }).click();

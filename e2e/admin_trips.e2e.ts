@@ -6,9 +6,9 @@ import { adminTrips, SEARCHED_PASSENGER } from '../backend/seed/admin_trips';
 import type { SeedContext } from '../backend/seed/seed';
 import { tripRequest } from '../backend/seed/trip_request';
 import { world } from '../backend/seed/world';
-import { e2eEnv, launchBrowser, MALAGA } from './browser';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { e2eEnv, launchBrowser } from './browser';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 describe('the administrators’ trips and incidents', () => {
   let browser: Browser;
@@ -33,17 +33,8 @@ describe('the administrators’ trips and incidents', () => {
 
   it('the platform administrator finds a trip by its passenger under "Viajes" and opens its detail', async () => {
     // A platform administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('trips-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
-    });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
+    const { context, page, errors } = await openAdminPanel(browser, 'trips-admin', {
+      row: { name: 'Elena' },
     });
     await page
       .getByRole('navigation', { name: 'Administración' })
@@ -76,24 +67,10 @@ describe('the administrators’ trips and incidents', () => {
 
   it('the platform administrator answers an open incident and it leaves "Abiertas"', async () => {
     // A platform administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('incidents-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors } = await openAdminPanel(browser, 'incidents-admin', {
+      row: { name: 'Elena' },
+      screen: /^Incidencias/,
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    const nav = page.getByRole('navigation', { name: 'Administración' });
-    await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
-    await page
-      .getByRole('menu', { name: 'Más pantallas' })
-      .getByRole('menuitem', { name: /^Incidencias/ })
-      .click();
     await page.getByRole('heading', { name: 'Incidencias' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Abiertas', pressed: true }).count()).toBe(1);
 

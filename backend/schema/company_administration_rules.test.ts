@@ -2,9 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { companyLoginEmail } from '../src/functions/handlers/create-company-user';
 import { redactPasswords } from '../src/functions/registry';
+import { account, PASSWORD } from '../test/accounts';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 const tag = uniqueEmail('coadm')
   .split('@')[0]!
@@ -19,18 +19,7 @@ async function signedInClient(email: string, password = PASSWORD): Promise<Supab
 }
 
 async function driver(row: Record<string, unknown>): Promise<SupabaseClient> {
-  const email = uniqueEmail('coadm-rules');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const ins = await service
-    .from('drivers')
-    .insert({ id: data.user!.id, name: 'Iker', is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  return signedInClient(email);
+  return (await account('coadm-rules', 'drivers', { name: 'Iker', is_authorized: true, ...row })).client;
 }
 
 const call = async (client: SupabaseClient, body: Record<string, unknown>) => {

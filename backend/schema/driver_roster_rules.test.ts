@@ -1,51 +1,35 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { type Account, insertRow, newUser, runTag, signIn } from '../test/accounts';
+import { newClient } from '../test/backend_env';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 // Provinces of this file's own (riders' provinces must be real ones, so riders are told apart by name).
-const TAG = uniqueEmail('ro').split('@')[0]!;
+const TAG = runTag('ro');
 const HOME = `Huesca ${TAG}`;
 const AWAY = `Burgos ${TAG}`;
 
-interface User {
-  id: string;
-  email: string;
-  client: SupabaseClient;
+/** An account whose row carries its own e-mail address: the row is written once the user exists. */
+async function signedUpAs(
+  table: 'drivers' | 'riders',
+  row: (email: string) => Record<string, unknown>,
+): Promise<Account> {
+  const u = await newUser('roster');
+  await insertRow(table, { id: u.id, ...row(u.email) });
+  return { ...u, client: await signIn(u.email) };
 }
 
-async function account(): Promise<User> {
-  const email = uniqueEmail('roster');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-  });
-  if (error) throw error;
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const signIn = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (signIn.error) throw signIn.error;
-  return { id: data.user!.id, email, client };
-}
-
-async function driver(row: Record<string, unknown>): Promise<User> {
-  const u = await account();
-  const ins = await service
-    .from('drivers')
-    .insert({ id: u.id, name: 'Koldo', email: u.email, is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
-  return u;
+async function driver(row: Record<string, unknown>): Promise<Account> {
+  return signedUpAs('drivers', (email) => ({ name: 'Koldo', email, is_authorized: true, ...row }));
 }
 
 /** A rider of `province` (a made-up one: no municipality check without a municipality) seen `seconds` ago. */
 async function rider(name: string, province: string, seconds: number, activity: string | null = null) {
-  const u = await account();
-  const ins = await service
-    .from('riders')
-    .insert({ id: u.id, name: `${name} ${TAG}`, email: u.email, country: 'FR', province });
-  if (ins.error) throw ins.error;
+  const u = await signedUpAs('riders', (email) => ({
+    name: `${name} ${TAG}`,
+    email,
+    country: 'FR',
+    province,
+  }));
   const beat = await u.client.rpc('rider_heartbeat', { p_lat: 10, p_lng: 10, p_activity: activity });
   if (beat.error) throw beat.error;
   await service
@@ -55,10 +39,10 @@ async function rider(name: string, province: string, seconds: number, activity: 
   return u;
 }
 
-let homeAdmin: User;
-let fullAdmin: User;
-let plain: User;
-let away: User;
+let homeAdmin: Account;
+let fullAdmin: Account;
+let plain: Account;
+let away: Account;
 
 beforeAll(async () => {
   homeAdmin = await driver({
@@ -223,7 +207,7 @@ describe('the driver sheet’s actions', () => {
     await service
       .from('driver_shipping')
       .insert({ driver_id: plain.id, city: 'Huesca', postal_code: '22001' });
-    const read = async (u: User) =>
+    const read = async (u: Account) =>
       (await u.client.from('driver_shipping').select('city').eq('driver_id', plain.id)).data;
     expect([await read(plain), await read(homeAdmin), await read(away)]).toEqual([
       [{ city: 'Huesca' }],

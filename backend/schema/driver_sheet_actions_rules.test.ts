@@ -1,37 +1,16 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { type Account, insertRow, newUser, signIn } from '../test/accounts';
+import { newClient, uniqueEmail } from '../test/backend_env';
 
-const PASSWORD = 'secret-password-1';
 const service = newClient('service');
 const TAG = `${process.pid}${Date.now().toString(36)}`;
 // Provinces of this file's own, so no other test's administrators or drivers meet these.
 const HOME = `Sheet ${TAG}`;
 const AWAY = `Lejos ${TAG}`;
 
-interface User {
-  id: string;
-  email: string;
-  client: SupabaseClient;
-}
-
-async function signIn(email: string): Promise<SupabaseClient> {
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  const s = await client.auth.signInWithPassword({ email, password: PASSWORD });
-  if (s.error) throw s.error;
-  return client;
-}
-
-async function driver(row: Record<string, unknown> = {}): Promise<User> {
-  const email = uniqueEmail('sheet-actions');
-  const made = await service.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true });
-  if (made.error) throw made.error;
-  const id = made.data.user.id;
-  const ins = await service
-    .from('drivers')
-    .insert({ id, name: 'Iker', email, province: HOME, is_authorized: true, ...row });
-  if (ins.error) throw ins.error;
+async function driver(row: Record<string, unknown> = {}): Promise<Account> {
+  const { id, email } = await newUser('sheet-actions');
+  await insertRow('drivers', { id, name: 'Iker', email, province: HOME, is_authorized: true, ...row });
   return { id, email, client: await signIn(email) };
 }
 
@@ -41,10 +20,10 @@ const stored = async (id: string, columns: string) =>
     unknown
   >;
 
-let full: User;
-let homeAdmin: User;
-let awayAdmin: User;
-let plain: User;
+let full: Account;
+let homeAdmin: Account;
+let awayAdmin: Account;
+let plain: Account;
 
 beforeAll(async () => {
   const p = await service.from('provinces').insert([{ name: HOME }, { name: AWAY }]);
@@ -100,7 +79,7 @@ describe('who may act on a driver from the sheet', () => {
 
   it('lets only a platform administrator set the province an administrator sees', async () => {
     const target = await driver({ is_admin_enabled: true, admin_province: HOME });
-    const set = (u: User, p: string | null) =>
+    const set = (u: Account, p: string | null) =>
       u.client.rpc('set_driver_admin_province', { p_driver_id: target.id, p_province: p });
     expect((await set(homeAdmin, null)).error?.message).toContain('NOT_FULL_ADMIN');
     expect((await stored(target.id, 'admin_province')).admin_province).toBe(HOME);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
 
 const service = newClient('service');
 const KEYS = [
@@ -21,22 +22,15 @@ const BANK_PDF = Buffer.from(
 async function person(
   row: Record<string, unknown> = {},
 ): Promise<{ id: string; client: SupabaseClient; province: string }> {
-  const email = uniqueEmail('mutuaprof');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
   const province = String(row.province ?? 'Málaga');
-  const ins = await service
-    .from('drivers')
-    .insert({ id: data.user.id, name: 'Ana', surname: 'Ruiz', province, is_authorized: true, ...row });
-  expect(ins.error).toBeNull();
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  expect((await client.auth.signInWithPassword({ email, password: 'pw-123456' })).error).toBeNull();
-  return { id: data.user.id, client, province };
+  const { id, client } = await account('mutuaprof', 'drivers', {
+    name: 'Ana',
+    surname: 'Ruiz',
+    province,
+    is_authorized: true,
+    ...row,
+  });
+  return { id, client, province };
 }
 
 async function approveDocs(driverId: string, keys = KEYS): Promise<void> {

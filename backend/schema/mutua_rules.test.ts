@@ -1,24 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
-import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
+import { account } from '../test/accounts';
+import { newClient } from '../test/backend_env';
 
 const service = newClient('service');
 const PHOTO = Buffer.from('a ticket photo, as bytes').toString('base64');
 
-async function driver(): Promise<{ id: string; client: SupabaseClient }> {
-  const email = uniqueEmail('mutua');
-  const { data, error } = await service.auth.admin.createUser({
-    email,
-    password: 'pw-123456',
-    email_confirm: true,
-  });
-  if (error) throw error;
-  expect((await service.from('drivers').insert({ id: data.user.id, name: 'Ana' })).error).toBeNull();
-  const b = testBackend();
-  const client = memoryClient(b.url, b.anonKey);
-  expect((await client.auth.signInWithPassword({ email, password: 'pw-123456' })).error).toBeNull();
-  return { id: data.user.id, client };
-}
+const driver = () => account('mutua', 'drivers', { name: 'Ana' });
 
 async function insurerTrip(driverId: string, row: Record<string, unknown> = {}): Promise<string> {
   const t = await service

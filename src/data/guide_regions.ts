@@ -1,4 +1,5 @@
 // The regions of the rider guide and the names of their pages on the product's site.
+import { foldAccents } from '@/utils/search_text';
 
 /** The 51 region keys of the guide, lower case, with accents. */
 export const GUIDE_REGIONS = [
@@ -59,9 +60,6 @@ export const GUIDE_REGIONS = [
 export function guidePageName(region: string): string {
   if (region === 'la rioja') return 'guia-larioja';
   if (region === 'santa cruz de tenerife') return 'guia-tenerife';
-  const plain = region.replace(
-    /[áéíóúñ]/g,
-    (c) => ({ á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ñ: 'n' })[c] ?? c,
-  );
+  const plain = foldAccents(region);
   return `guia-${plain.replace(/ /g, '-')}`;
 }

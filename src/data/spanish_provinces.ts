@@ -1,4 +1,6 @@
 // Spain's 52 provinces, the one table every province list of the app reads.
+import { foldAccents } from '@/utils/search_text';
+
 export interface Province {
   /** As the billing and administration lists show it. */
   readonly name: string;
@@ -74,14 +76,13 @@ export const SPANISH_PROVINCES: readonly Province[] = [
 export const PROVINCE_MENU: readonly string[] = SPANISH_PROVINCES.map((p) => p.backendName);
 
 const AUTONOMOUS_CITIES = new Set(['Ceuta', 'Melilla']);
-const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /** The billing and administration lists: by Castilian name, the two autonomous cities last. */
 export const PROVINCES_BY_CASTILIAN_NAME: readonly Province[] = [...SPANISH_PROVINCES].sort((a, b) => {
   const city = Number(AUTONOMOUS_CITIES.has(a.name)) - Number(AUTONOMOUS_CITIES.has(b.name));
   if (city !== 0) return city;
-  const x = fold(a.castilianName);
-  const y = fold(b.castilianName);
+  const x = foldAccents(a.castilianName);
+  const y = foldAccents(b.castilianName);
   return x < y ? -1 : x > y ? 1 : 0;
 });
 

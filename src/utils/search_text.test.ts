@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeForSearch } from './search_text';
+import { foldAccents, normalizeForSearch } from './search_text';
 
 describe('normalizeForSearch', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('normalizeForSearch', () => {
     ['', ''],
   ])('%j → %j', (input, expected) => {
     expect(normalizeForSearch(input)).toBe(expected);
+  });
+});
+
+describe('foldAccents', () => {
+  it.each([
+    ['Peñíscola Çà', '', 'peniscola ca'],
+    ['Peñíscola Çà', 'ñç', 'peñiscola ça'],
+    ['Château Ñ', 'â', 'château n'],
+  ])('%j keeping %j → %j', (input, keep, expected) => {
+    expect(foldAccents(input, { keep })).toBe(expected);
   });
 });

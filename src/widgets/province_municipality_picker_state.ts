@@ -1,3 +1,4 @@
+import { foldAccents } from '@/utils/search_text';
 import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
@@ -5,29 +6,9 @@ import { ScreenState } from '@/ui/screen_state';
 
 const MAX_SUGGESTIONS = 60;
 
-const FOLD: Record<string, string> = {
-  á: 'a',
-  à: 'a',
-  ä: 'a',
-  é: 'e',
-  è: 'e',
-  ë: 'e',
-  í: 'i',
-  ì: 'i',
-  ï: 'i',
-  ó: 'o',
-  ò: 'o',
-  ö: 'o',
-  ú: 'u',
-  ù: 'u',
-  ü: 'u',
-};
-
 /** Lower case with the vowels' accents folded; ñ and ç stay, so "n" never finds "ñ". */
 export function _norm(text: string): string {
-  let out = '';
-  for (const c of text.toLowerCase()) out += FOLD[c] ?? c;
-  return out;
+  return foldAccents(text, { keep: 'ñçâêîôû' });
 }
 
 export interface ProvinceMunicipalityPickerProps {

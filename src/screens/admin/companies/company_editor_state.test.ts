@@ -34,6 +34,7 @@ describe('the editor rules', () => {
     ['Café Ñandú S.L.', 'cafe-nandu-s-l'],
     ['  Über Öl & Gas  ', 'uber-ol-gas'],
     ['Façade Château', 'fa-ade-ch-teau'],
+    ['Peña Àvila', 'pena-avila'],
     ['--Taxi 24h--', 'taxi-24h'],
     ['', ''],
   ])('the name %j gives the slug %j', (name, slug) => expect(_autoSlug(name)).toBe(slug));

@@ -1,5 +1,6 @@
 // The company editor: one organisation's row with its portal account, and the address search that
 // places it. Writes go through the backend's rules for platform administrators.
+import { foldAccents } from '@/utils/search_text';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BuildSettings } from '@/services/build_settings';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
@@ -15,30 +16,12 @@ export interface PickedAddress {
   lng: number;
 }
 
-const FOLD: Record<string, string> = {
-  á: 'a',
-  à: 'a',
-  ä: 'a',
-  é: 'e',
-  è: 'e',
-  ë: 'e',
-  í: 'i',
-  ì: 'i',
-  ï: 'i',
-  ó: 'o',
-  ò: 'o',
-  ö: 'o',
-  ú: 'u',
-  ù: 'u',
-  ü: 'u',
-  ñ: 'n',
-};
-
 /** The slug a new organisation's name gives: folded, lower case, runs of other characters as one "-". */
 export function _autoSlug(name: string): string {
-  let s = '';
-  for (const c of name.toLowerCase()) s += FOLD[c] ?? c;
-  return s.replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+  // ç and the circumflexes stay, so they become a "-" like any other letter outside a-z.
+  return foldAccents(name, { keep: 'çâêîôû' })
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
 }
 
 /** The tax id as stored (trimmed, upper case), or null when it is not one letter, 7 digits, a letter/digit. */

@@ -1,4 +1,5 @@
 // The pure rules of the test-trip form: name matching, the driver list, and the procedure's parameters.
+import { foldAccents } from '@/utils/search_text';
 import { TestTripTexts as T } from './dispatch_tools_texts';
 
 export type Row = Record<string, unknown>;
@@ -7,27 +8,9 @@ export type Row = Record<string, unknown>;
 export const TEST_PICKUP = { lat: 43.2601, lng: -2.935 };
 export const TEST_DEST = { lat: 43.3011, lng: -2.9106 };
 
-const ACCENTS: Record<string, string> = {
-  á: 'a',
-  à: 'a',
-  ä: 'a',
-  é: 'e',
-  è: 'e',
-  ë: 'e',
-  í: 'i',
-  ì: 'i',
-  ï: 'i',
-  ó: 'o',
-  ò: 'o',
-  ö: 'o',
-  ú: 'u',
-  ù: 'u',
-  ü: 'u',
-};
-
 /** Lower case without the vowels' accents ("ñ" stays). */
 export function _norm(text: string): string {
-  return text.toLowerCase().replace(/[áàäéèëíìïóòöúùü]/g, (c) => ACCENTS[c] ?? c);
+  return foldAccents(text, { keep: 'ñçâêîôû' });
 }
 
 const part = (v: unknown) => (v == null ? '' : String(v));

@@ -1,5 +1,6 @@
 // The branding kit's pure rules: provinces by postal code and name, the stored row as the form loads
 // it, the postal-code check, the per-car cards' lines and the start-up questions' decision.
+import { foldAccents } from '@/utils/search_text';
 import { BuildSettings } from '@/services/build_settings';
 
 /** The 52 provinces by the two first digits of their postal codes, in code order. */
@@ -74,27 +75,9 @@ const ALIASES: ReadonlyMap<string, string> = new Map([
   ['orense', 'Ourense'],
 ]);
 
-const FOLD: Record<string, string> = {
-  á: 'a',
-  à: 'a',
-  é: 'e',
-  è: 'e',
-  í: 'i',
-  ì: 'i',
-  ó: 'o',
-  ò: 'o',
-  ú: 'u',
-  ù: 'u',
-  ü: 'u',
-  ñ: 'n',
-};
-
 /** The comparison form of a name: lower case, the Spanish accents and ñ folded, trimmed. */
 export function _norm(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[áàéèíìóòúùüñ]/g, (c) => FOLD[c] ?? c)
-    .trim();
+  return foldAccents(text, { keep: 'çâêîôûäëïö' }).trim();
 }
 
 /** The province of a postal code (which wins), else of a name in any of its usual forms. */
