@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { COMPANY_LOGIN_DOMAIN } from '../src/functions/handlers/create-company-user';
 import { memoryClient } from '../test/backend_env';
 import { type RunningBackend, startBackend } from '../src/server';
 import { DEMO_RIDER_EMAIL } from './riders';
@@ -59,10 +60,13 @@ describe('the demo world', () => {
     expect(data!.filter((t) => !(Number(t.estimated_km) > 0))).toEqual([]);
   });
 
-  it('signs every demo account in on one mail domain, and prints each sign-in', async () => {
+  it('signs every demo person in on one mail domain, organisations on theirs, and prints each sign-in', async () => {
     const { data } = await admin.auth.admin.listUsers({ perPage: 200 });
     const domains = new Set(data.users.map((u) => u.email?.split('@')[1]));
-    expect([...domains]).toEqual(['demo.trovela.app']);
+    expect([...domains].sort()).toEqual(['demo.trovela.app', COMPANY_LOGIN_DOMAIN].sort());
+    for (const u of data.users.filter((u) => u.email?.endsWith(`@${COMPANY_LOGIN_DOMAIN}`))) {
+      expect(u.app_metadata?.company_account).toBe(true);
+    }
     const printed = lines.join('\n');
     for (const email of ['rider@demo.trovela.app', 'conductor1@demo.trovela.app', 'grupo@demo.trovela.app']) {
       expect(printed).toContain(email);

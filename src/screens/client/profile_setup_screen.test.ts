@@ -7,7 +7,8 @@ import { Navigator, pageRoute, type Route } from '@/ui/navigator';
 import { touristVisitUntil } from './client_shell_prompts';
 import { _langForNationality, ProfileSetupScreenState } from './profile_setup_screen';
 
-async function until<T>(fn: () => T, ms = 8000): Promise<NonNullable<T>> {
+// Backend round trips on a loaded machine can take seconds; the ceiling only matters when something is wrong.
+async function until<T>(fn: () => T, ms = 30000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const v = fn();

@@ -262,9 +262,18 @@ describe('billing switches of the sheet', () => {
     const u = fakeUi();
     const s = await openSheet({ id: shown.id }, u.ui);
     const failing = { data: null, error: { message: 'sin conexión' } };
-    vi.spyOn(s.client, 'from').mockImplementationOnce(
-      () => ({ select: () => ({ eq: () => ({ maybeSingle: async () => failing }) }) }) as never,
-    );
+    // Only the re-read fails: the sheet's own loads may still be reading other rows.
+    const from = s.client.from.bind(s.client);
+    vi.spyOn(s.client, 'from').mockImplementation(((table: string) => {
+      const real = from(table);
+      if (table !== 'drivers') return real;
+      return {
+        select: (columns: string) =>
+          columns.startsWith('payment_exempt_manual')
+            ? { eq: () => ({ maybeSingle: async () => failing }) }
+            : real.select(columns),
+      };
+    }) as never);
     await s.actions._setExemptManual(true);
     expect([s.driver.payment_exempt_manual, s.actions._savingExempt]).toEqual([true, false]);
     expect(u.snacks).toEqual([['No se ha podido releer al taxista: sin conexión', 'error']]);

@@ -302,12 +302,14 @@ describe('paying the advance', () => {
     const r = await open(rider, { tripId, isDriver: false });
     const d = await open(driver, { tripId, isDriver: true });
     expect(r.s.advance.amount).toBe(15);
+    // The driver hears of it by the trip's channel: it must have joined before the rider pays.
+    await vi.waitFor(() => expect(d.s.tripSide.channel?.state).toBe('joined'), { timeout: 15_000 });
     await r.s.advance.pay();
     expect(r.s.advance.paidAt).not.toBeNull();
     expect(r.snacks).toEqual(['Anticipo de 15.00€ autorizado']);
     expect(await texts(tripId)).toEqual(['✓ He autorizado el anticipo de 15.00 € en mi tarjeta.']);
-    await vi.waitFor(() => expect(d.s.advance.paidAt).not.toBeNull(), { timeout: 8000 });
-  }, 20_000);
+    await vi.waitFor(() => expect(d.s.advance.paidAt).not.toBeNull(), { timeout: 15_000 });
+  }, 45_000);
 });
 
 describe('reopening an ended chat', () => {

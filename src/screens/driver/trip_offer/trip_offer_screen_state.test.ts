@@ -193,7 +193,7 @@ describe('direct accept', () => {
     expect(row.data).toEqual([{ status: 'accepted' }]);
   });
 
-  it('two drivers taking one bolsa trip: exactly one gets it, the other is told it was taken', async () => {
+  it('two drivers taking one bolsa trip: exactly one gets it, the other is refused and leaves', async () => {
     const [d1, d2] = await Promise.all([driver(), driver()]);
     const id = await trip({ status: 'bolsa' });
     const a = open(d1.client, offer(id, { isBolsa: true }));
@@ -205,7 +205,10 @@ describe('direct accept', () => {
     const winners = [a, b].filter((s) => s.ui.trip !== null);
     const losers = [a, b].filter((s) => s.ui.trip === null);
     expect(winners).toHaveLength(1);
-    expect(losers[0].ui.snacks).toEqual([OfferTexts.taken]);
+    // Which refusal depends on when the loser looks: after the winner's write the trip reads as gone,
+    // between its look and its write the write finds the trip taken.
+    expect(losers[0].ui.snacks).toHaveLength(1);
+    expect([OfferTexts.taken, OfferTexts.unavailable]).toContain(losers[0].ui.snacks[0]);
     expect(losers[0].ui.closed).toBe(1);
     expect((await tripRow(id)).driver_id).toBe(winners[0] === a ? d1.id : d2.id);
   });
