@@ -63,10 +63,12 @@ describe('the rider guide', () => {
         .getByText('🔒 Vista 3D del lugar: disponible durante tu viaje y hasta 24 h después')
         .waitFor();
 
-      await museums
+      const toHere = museums
         .getByRole('article', { name: museum })
-        .getByRole('button', { name: 'Pedir taxi hasta aquí' })
-        .click();
+        .getByRole('button', { name: 'Pedir taxi hasta aquí' });
+      // The taxi beside the link is drawn by the app, not by an emoji font.
+      expect((await toHere.locator('svg').boundingBox())!.width).toBeGreaterThan(8);
+      await toHere.click();
       await page.waitForFunction(
         (name) =>
           [...document.querySelectorAll<HTMLInputElement>('input[aria-label="¿A dónde vamos?"]')].some(

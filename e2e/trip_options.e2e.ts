@@ -37,6 +37,11 @@ describe('the trip options', () => {
 
       await page.getByRole('button', { name: /Opciones de viaje/ }).click();
       await page.getByRole('heading', { name: 'Opciones de viaje' }).waitFor();
+      // The option cards draw their icons themselves: no emoji font needed.
+      for (const card of ['Programar', 'Grupo', 'Accesible', 'Mascota', 'Bebé', 'Para otro']) {
+        const icon = await page.getByRole('button', { name: card }).locator('svg').first().boundingBox();
+        expect(icon!.width, card).toBeGreaterThan(10);
+      }
 
       // A group: the dialog starts at four.
       await page.getByRole('button', { name: 'Grupo' }).click();

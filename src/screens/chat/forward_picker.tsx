@@ -2,12 +2,17 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState } from 'react';
 import { useRoute } from '@/ui/navigator_view';
+import { GroupIcon, PeopleIcon, PersonIcon } from '@/widgets/app_icons';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Spinner } from '@/widgets/primitives/progress';
 import { type ForwardTarget, loadForwardTargets } from './chat_forward';
 import styles from './message_actions.module.css';
 
-const ICONS = { groups: '👥', group: '👪', person: '👤' } as const;
+const ICONS = { groups: GroupIcon, group: PeopleIcon, person: PersonIcon } as const;
+
+function TargetIcon({ draw: Draw }: { draw: (typeof ICONS)[keyof typeof ICONS] }) {
+  return <Draw size="1.25em" />;
+}
 
 export function ForwardPicker({ client, userId }: { client: SupabaseClient; userId: string }) {
   const route = useRoute<ForwardTarget>();
@@ -38,7 +43,7 @@ export function ForwardPicker({ client, userId }: { client: SupabaseClient; user
               onClick={() => void route?.close(t)}
             >
               <span className={styles.targetIcon} aria-hidden="true">
-                {ICONS[t.icon]}
+                <TargetIcon draw={ICONS[t.icon]} />
               </span>
               <span className={styles.entryText}>
                 <span>{t.name}</span>

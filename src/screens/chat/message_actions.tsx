@@ -9,6 +9,7 @@ import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
 import { type Navigator, sheetRoute } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { DeleteIcon, FlagIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -192,13 +193,19 @@ export async function showMessageActions(
       return;
     }
     case 'delete': {
-      const yes = await showOviDialog<boolean>(navigator, '🗑', 'Eliminar', '¿Eliminar para todos?', {
-        tone: OviTone.red,
-        message: `El mensaje se borrará **también para la otra persona**. En su lugar aparecerá "${DELETED_TEXT}".`,
-        secondaryLabel: 'Cancelar',
-        onPrimary: (d) => d.close(true),
-        onSecondary: (d) => d.close(false),
-      });
+      const yes = await showOviDialog<boolean>(
+        navigator,
+        <DeleteIcon size="1em" aria-hidden="true" />,
+        'Eliminar',
+        '¿Eliminar para todos?',
+        {
+          tone: OviTone.red,
+          message: `El mensaje se borrará **también para la otra persona**. En su lugar aparecerá "${DELETED_TEXT}".`,
+          secondaryLabel: 'Cancelar',
+          onPrimary: (d) => d.close(true),
+          onSecondary: (d) => d.close(false),
+        },
+      );
       if (yes !== true || !shown()) return;
       try {
         await deleteChatMessage(client, kind, id);
@@ -210,14 +217,20 @@ export async function showMessageActions(
       return;
     }
     case 'report': {
-      const yes = await showOviDialog<boolean>(navigator, '🚩', 'Denunciar', '¿Denunciar este mensaje?', {
-        tone: OviTone.red,
-        message:
-          'Nuestro equipo lo revisará. Si es una foto o un audio, podrá verlo o escucharlo para comprobarlo.',
-        secondaryLabel: 'Cancelar',
-        onPrimary: (d) => d.close(true),
-        onSecondary: (d) => d.close(false),
-      });
+      const yes = await showOviDialog<boolean>(
+        navigator,
+        <FlagIcon size="1em" aria-hidden="true" />,
+        'Denunciar',
+        '¿Denunciar este mensaje?',
+        {
+          tone: OviTone.red,
+          message:
+            'Nuestro equipo lo revisará. Si es una foto o un audio, podrá verlo o escucharlo para comprobarlo.',
+          secondaryLabel: 'Cancelar',
+          onPrimary: (d) => d.close(true),
+          onSecondary: (d) => d.close(false),
+        },
+      );
       if (yes !== true || !shown()) return;
       try {
         await invokeEdgeFunction('report-chat-content', { kind, message_id: id }, { client });

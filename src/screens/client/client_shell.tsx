@@ -25,7 +25,7 @@ import {
   useScreenState,
 } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { CarIcon, HistoryIcon, OpenBookIcon, PersonIcon, UpdateIcon } from '@/widgets/app_icons';
+import { CarIcon, HistoryIcon, LockIcon, OpenBookIcon, PersonIcon, UpdateIcon } from '@/widgets/app_icons';
 import { NorviaNews } from '@/widgets/norvia_news';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -238,7 +238,7 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
     this.forcedSignOut = signedOut;
     if (!this.mounted) return;
     const nav = this.navigator;
-    void showOviDialog(nav, '🔒', S.entendido, S.sesionCerrada, {
+    void showOviDialog(nav, <LockIcon size="1em" aria-hidden="true" />, S.entendido, S.sesionCerrada, {
       message: S.sesionCerradaMsg,
       tone: OviTone.amber,
       barrierDismissible: false,

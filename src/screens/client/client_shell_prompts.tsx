@@ -13,6 +13,7 @@ import { ActiveTripState } from '@/services/active_trip_state';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, PromptQueue, type PromptTurn, showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { CardIcon, ExploreIcon } from '@/widgets/app_icons';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell_prompts.module.css';
@@ -128,13 +129,19 @@ async function touristChain(host: PromptHost, turn: PromptTurn): Promise<void> {
     }
     await turn.calm();
     if (!host.mounted) return;
-    const tourist = await showOviDialog<boolean>(host.navigator, '🧭', S.siActivar, S.modoTuristaTitulo, {
-      message: S.deseasAvisosPOICercanos,
-      secondaryLabel: S.noGracias,
-      barrierDismissible: false,
-      onPrimary: (d) => d.close(true),
-      onSecondary: (d) => d.close(false),
-    });
+    const tourist = await showOviDialog<boolean>(
+      host.navigator,
+      <ExploreIcon size="1em" aria-hidden="true" />,
+      S.siActivar,
+      S.modoTuristaTitulo,
+      {
+        message: S.deseasAvisosPOICercanos,
+        secondaryLabel: S.noGracias,
+        barrierDismissible: false,
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      },
+    );
     if (tourist === undefined) return;
     if (tourist) {
       await updateRider(uid, { tourist_mode: true });
@@ -284,7 +291,7 @@ async function cardNudge(host: PromptHost): Promise<void> {
     };
     const chosen = await showOviDialog<string>(
       host.navigator,
-      '💳',
+      <CardIcon size="1em" aria-hidden="true" />,
       LangService.t(
         'Añadir tarjeta',
         'Add card',

@@ -20,6 +20,7 @@ import { type Navigator, pageRoute } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { WarningAmberIcon } from '@/widgets/icons';
+import { CashIcon, PartyIcon, TaxiIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { pushNamed } from '@/ui/routes';
 
@@ -116,21 +117,27 @@ export function goToEventDestination(host: ShellPushHost, data: Readonly<Record<
 
 function showEventReminder(host: ShellPushHost, data: Readonly<Record<string, string>>): void {
   if (!host.mounted) return;
-  void showOviDialog(host.navigator, '🎉', S.programarTaxi, data.title || 'Evento cerca de ti', {
-    message: data.venue || undefined,
-    secondaryLabel: LangService.t(
-      'Ahora no',
-      'Not now',
-      'Orain ez',
-      'Jetzt nicht',
-      'Pas maintenant',
-      'Agora não',
-    ),
-    onPrimary: (d) => {
-      d.close();
-      goToEventDestination(host, data);
+  void showOviDialog(
+    host.navigator,
+    <PartyIcon size="1em" aria-hidden="true" />,
+    S.programarTaxi,
+    data.title || 'Evento cerca de ti',
+    {
+      message: data.venue || undefined,
+      secondaryLabel: LangService.t(
+        'Ahora no',
+        'Not now',
+        'Orain ez',
+        'Jetzt nicht',
+        'Pas maintenant',
+        'Agora não',
+      ),
+      onPrimary: (d) => {
+        d.close();
+        goToEventDestination(host, data);
+      },
     },
-  });
+  );
 }
 
 // The end-of-trip sequence loads with its first use.
@@ -166,12 +173,18 @@ export function onShellForegroundMessage(host: ShellPushHost, message: PushMessa
   const nav = host.navigator;
   switch (type) {
     case 'trip_queued':
-      void showOviDialog(nav, '🚕', S.si_esperar, S.taxistaEnCaminoTitulo, {
-        message: S.terminandoServicio(
-          dataText(data, 'driver_name') ?? 'Tu taxista',
-          dataText(data, 'estimated_extra_wait_mins') ?? '10',
-        ),
-      });
+      void showOviDialog(
+        nav,
+        <TaxiIcon size="1em" aria-hidden="true" />,
+        S.si_esperar,
+        S.taxistaEnCaminoTitulo,
+        {
+          message: S.terminandoServicio(
+            dataText(data, 'driver_name') ?? 'Tu taxista',
+            dataText(data, 'estimated_extra_wait_mins') ?? '10',
+          ),
+        },
+      );
       return;
     case 'no_drivers':
       void showOviDialog(nav, <WarningAmberIcon />, S.entendido, S.sinTaxisTitulo, {
@@ -184,7 +197,7 @@ export function onShellForegroundMessage(host: ShellPushHost, message: PushMessa
       ignoreFailure(HapticFeedback.mediumImpact());
       const amount = dataText(data, 'amount');
       host.postFrame(() => {
-        void showOviDialog(nav, '💳', S.ver_chat, S.anticipo_titulo, {
+        void showOviDialog(nav, <CashIcon size="1em" aria-hidden="true" />, S.ver_chat, S.anticipo_titulo, {
           message: S.anticipo_msg(amount ? ` de ${amount} €` : ''),
           secondaryLabel: S.nnNotNow,
           onPrimary: (d) => {
@@ -202,14 +215,20 @@ export function onShellForegroundMessage(host: ShellPushHost, message: PushMessa
         dataText(data, 'driver_name') ??
         LangService.t('Conductor', 'Driver', 'Gidaria', 'Fahrer', 'Chauffeur', 'Motorista');
       host.postFrame(() => {
-        void showOviDialog(nav, '💳', S.ver_chat, S.directChargeTitulo(name), {
-          message: S.directChargeMsg(dataText(data, 'amount') ?? '', dataText(data, 'concept') ?? ''),
-          secondaryLabel: S.nnNotNow,
-          onPrimary: (d) => {
-            d.close();
-            openTripChat(host, tripId);
+        void showOviDialog(
+          nav,
+          <CashIcon size="1em" aria-hidden="true" />,
+          S.ver_chat,
+          S.directChargeTitulo(name),
+          {
+            message: S.directChargeMsg(dataText(data, 'amount') ?? '', dataText(data, 'concept') ?? ''),
+            secondaryLabel: S.nnNotNow,
+            onPrimary: (d) => {
+              d.close();
+              openTripChat(host, tripId);
+            },
           },
-        });
+        );
       });
       return;
     }

@@ -10,6 +10,7 @@ import {
   TranslateBigGlyph,
 } from '@/screens/chat/hands_free/voice_glyphs';
 import { MicGlyph } from '@/screens/chat/chat_icons';
+import { ArrowBackIcon } from '@/widgets/app_icons';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { Button } from '@/widgets/primitives';
 import { type InterpreterLang, PICKER_LANGS } from './interpreter_langs';
@@ -211,7 +212,7 @@ export function InterpreterPage(props: InterpreterScreenProps) {
           aria-label="Atrás"
           onClick={() => void navigator.maybePop()}
         >
-          ←
+          <ArrowBackIcon size="1em" aria-hidden="true" />
         </button>
         <h1 className={css.title}>Intérprete</h1>
         <button type="button" className={css.langAction} onClick={() => void s.openPicker()}>

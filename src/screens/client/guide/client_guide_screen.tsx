@@ -7,6 +7,7 @@ import { LangService } from '@/services/lang_service';
 import { pageRoute } from '@/ui';
 import { useNavigator, useWillPop } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
+import { TaxiIcon } from '@/widgets/app_icons';
 import { PinGlyph } from '@/widgets/place_icons';
 import { TabBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
@@ -43,7 +44,7 @@ function PoiCard({ row, onTaxi }: { row: Row; onTaxi: (name: string) => void }) 
         <h3 className={styles.cardName}>{name}</h3>
         {description !== '' && <p className={styles.cardDescription}>{description}</p>}
         <button type="button" className={styles.taxiLink} onClick={() => onTaxi(name)}>
-          <span aria-hidden="true">🚕</span> {S.pedirTaxiHastaAqui}
+          <TaxiIcon size="1.1em" className={styles.glyph} aria-hidden="true" /> {S.pedirTaxiHastaAqui}
         </button>
         <div className={styles.link3d}>
           <Poi3DButton

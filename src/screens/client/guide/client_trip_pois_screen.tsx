@@ -5,6 +5,7 @@ import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'rea
 import type { MapOptions } from '@/platform/maps';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
+import { CloseIcon, TaxiIcon } from '@/widgets/app_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { AppBar } from '@/widgets/primitives/bars';
@@ -47,7 +48,7 @@ function GuideMascot(props: { image: string; text: string; onTap: () => void; on
             <Typewriter text={props.text} />
           </button>
           <button type="button" className={styles.close} aria-label="✕" onClick={props.onClose}>
-            ✕
+            <CloseIcon size="1em" aria-hidden="true" />
           </button>
         </div>
       )}
@@ -125,7 +126,7 @@ export function ClientTripPoisView({ tripId, driverId }: { tripId: string; drive
               title="🚕"
               onClick={() => state.followTaxi()}
             >
-              🚕
+              <TaxiIcon size="1em" aria-hidden="true" />
             </button>
           )}
           <section

@@ -88,7 +88,7 @@ describe('the pay choice dialog', () => {
     const html = renderToStaticMarkup(<PayChoiceDialog current={current} holdNotice={null} />);
     expect(chosen(html)).toEqual(marks);
     expect(html).toContain('¿Cómo vas a pagar este viaje?');
-    expect(html).not.toContain('🔒');
+    expect(html).not.toContain('hasta');
   });
 
   it('shows the hold notice under the app option', () => {

@@ -7,6 +7,7 @@ import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, showDialog, useRoute } from '@/ui';
+import { CheckIcon, LockIcon } from '@/widgets/app_icons';
 import styles from './pay_choice.module.css';
 
 export type PayChoice = 'app' | 'taxi';
@@ -71,7 +72,7 @@ function Option(props: { emoji: string; title: string; line: string; chosen: boo
       </span>
       {props.chosen && (
         <span className={styles.check} aria-hidden="true">
-          ✓
+          <CheckIcon size="1em" />
         </span>
       )}
     </button>
@@ -93,7 +94,7 @@ export function PayChoiceDialog(props: { current: PayChoice | null; holdNotice: 
       />
       {props.holdNotice && (
         <p className={styles.hold}>
-          <span aria-hidden="true">🔒</span> {props.holdNotice}
+          <LockIcon size="1em" className={styles.glyph} aria-hidden="true" /> {props.holdNotice}
         </p>
       )}
       <Option

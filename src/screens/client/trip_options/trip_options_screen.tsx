@@ -3,11 +3,22 @@
 import '@/l10n/catalogue/rider_account_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import '@/l10n/catalogue/trip_flow_texts';
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { S } from '@/l10n/strings';
 import { type Navigator, pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AppBar } from '@/widgets/primitives/bars';
+import {
+  BabyIcon,
+  CalendarIcon,
+  CheckIcon,
+  GroupIcon,
+  NotesIcon,
+  PawIcon,
+  PersonIcon,
+  PlaneLandingIcon,
+  WheelchairIcon,
+} from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives/button';
 import { LuggageStepperRow } from './trip_options_dialogs';
 import styles from './trip_options_screen.module.css';
@@ -19,7 +30,7 @@ import { formatDt } from './trip_scheduling';
 type Row = Record<string, unknown>;
 
 function OptionCard(props: {
-  icon: string;
+  icon: ReactNode;
   title: string;
   subtitle?: string | null;
   selected: boolean;
@@ -39,7 +50,7 @@ function OptionCard(props: {
       {props.subtitle && <span className={styles.cardSub}>{props.subtitle}</span>}
       {props.selected && (
         <span className={styles.check} aria-hidden="true">
-          ✓
+          <CheckIcon size="1em" />
         </span>
       )}
     </button>
@@ -66,7 +77,8 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
           {s._isAirportPickup && (
             <label className={styles.field}>
               <span className={styles.fieldLabel}>
-                <span aria-hidden="true">🛬</span> Número de vuelo (opcional)
+                <PlaneLandingIcon size="1em" className={styles.glyph} aria-hidden="true" /> Número de vuelo
+                (opcional)
               </span>
               <input
                 className={styles.input}
@@ -82,7 +94,8 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
           )}
           <label className={styles.field}>
             <span className={styles.fieldLabel}>
-              <span aria-hidden="true">📝</span> Nota para el taxista (opcional)
+              <NotesIcon size="1em" className={styles.glyph} aria-hidden="true" /> Nota para el taxista
+              (opcional)
             </span>
             <textarea
               className={styles.input}
@@ -97,7 +110,7 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
           </label>
           <div className={styles.grid}>
             <OptionCard
-              icon="📅"
+              icon={<CalendarIcon size="1em" />}
               title={S.programar}
               subtitle={scheduled ? `${formatDt(scheduled)}${s._wantsShare ? ' · Compartido' : ''}` : null}
               selected={!s._immediate}
@@ -105,7 +118,7 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
               onTap={() => void s.tapSchedule()}
             />
             <OptionCard
-              icon="👥"
+              icon={<GroupIcon size="1em" />}
               title={S.grupo}
               subtitle={group ? S.personas(s._numPassengers) : null}
               selected={group}
@@ -113,7 +126,7 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
               onTap={() => void s.tapGroup()}
             />
             <OptionCard
-              icon="♿"
+              icon={<WheelchairIcon size="1em" />}
               title={S.accesible}
               subtitle={s._wheelchair ? (s._wheelchairFoldable ? S.sillaPlegable : S.sillaFija) : null}
               selected={s._wheelchair}
@@ -121,7 +134,7 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
               onTap={() => void s.tapAccessible()}
             />
             <OptionCard
-              icon="🐾"
+              icon={<PawIcon size="1em" />}
               title={S.mascota}
               subtitle={s._pets ? s._petSize : null}
               selected={s._pets}
@@ -129,14 +142,14 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
               onTap={() => void s.tapPet()}
             />
             <OptionCard
-              icon="👶"
+              icon={<BabyIcon size="1em" />}
               title={S.bebe}
               selected={s._childSeat}
               enabled={!group}
               onTap={() => s.tapBaby()}
             />
             <OptionCard
-              icon="🧑‍🤝‍🧑"
+              icon={<PersonIcon size="1em" />}
               title={S.paraOtro}
               subtitle={s._isForOther ? s._otherName : null}
               selected={s._isForOther}

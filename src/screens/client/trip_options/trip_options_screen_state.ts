@@ -8,6 +8,7 @@ import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState } from '@/ui';
+import { HandshakeIcon, PeopleIcon, WheelchairIcon } from '@/widgets/app_icons';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { askGroupSize, askLuggage, askOtherPerson, askPetSize, askTimeOfDay } from './trip_options_dialogs';
@@ -36,7 +37,8 @@ export interface TripOptionsStateProps extends TripOptionsScreenProps {
   now?: () => Date;
 }
 
-const ico = (glyph: string) => createElement('span', { 'aria-hidden': true }, glyph);
+// The dialog's icon at the size of the text it stands in.
+const ico = (draw: typeof PeopleIcon) => createElement(draw, { size: '1em', 'aria-hidden': true });
 
 export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> implements VehicleHost {
   _immediate: boolean;
@@ -201,7 +203,7 @@ export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> i
   }
 
   _askWheelchairFoldable(): Promise<boolean | undefined> {
-    return showOviDialog<boolean>(this.navigator, ico('♿'), S.si, S.sillaPlegablePregunta, {
+    return showOviDialog<boolean>(this.navigator, ico(WheelchairIcon), S.si, S.sillaPlegablePregunta, {
       message: S.sillaPlegableExplicacion,
       secondaryLabel: 'No',
       onPrimary: (d) => d.close(true),
@@ -281,7 +283,7 @@ export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> i
   async _askShareTrip(): Promise<void> {
     const yes = await showOviDialog<boolean>(
       this.navigator,
-      ico('👥'),
+      ico(PeopleIcon),
       'Sí, compartir',
       '¿Quieres compartir este viaje?',
       {
@@ -330,7 +332,7 @@ export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> i
       if (!this.mounted) return false;
       const ok = await showOviDialog<boolean>(
         this.navigator,
-        ico('🤝'),
+        ico(HandshakeIcon),
         'Acepto',
         'Condiciones de viaje compartido',
         {

@@ -4,6 +4,7 @@ import '@/l10n/catalogue/trip_flow_texts';
 import { S } from '@/l10n/strings';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { CardOffIcon, LockIcon, VerifiedIcon } from '@/widgets/app_icons';
 import styles from './trip_pay_panels.module.css';
 import { CardHoldBannerState, PayChoicePillState } from './trip_pay_panels_state';
 
@@ -47,10 +48,10 @@ export function CardHoldBanner({ tripId }: CardHoldBannerProps) {
   const s = useScreenState(() => new CardHoldBannerState({ tripId, navigator }), { tripId, navigator });
   const v = s.view;
   if (v.kind === 'none') return null;
-  const icon = v.kind === 'held' ? '✅' : v.kind === 'action' ? '🔐' : '🚫';
+  const Icon = v.kind === 'held' ? VerifiedIcon : v.kind === 'action' ? LockIcon : CardOffIcon;
   return (
     <div className={`${styles.banner} ${styles[v.kind]}`} role="status">
-      <span aria-hidden="true">{icon}</span>
+      <Icon size="1.25em" className={styles.bannerIcon} aria-hidden="true" />
       <span className={styles.bannerText}>{v.text}</span>
       {v.kind === 'action' && (
         <button
