@@ -39,6 +39,8 @@ export {
   ChevronLeft as BackIcon,
   ChevronRight as ChevronIcon,
   ChevronUp as ChevronUpIcon,
+  ChevronsLeft as DoubleChevronLeftIcon,
+  ChevronsRight as DoubleChevronRightIcon,
   Circle as CircleIcon,
   CircleAlert as ErrorIcon,
   CircleArrowUp as UpdateIcon,
