@@ -149,6 +149,7 @@ export {
   Reply as ReplyIcon,
   RotateCcw as RotateIcon,
   RotateCw as RefreshIcon,
+  Rocket as RocketIcon,
   Route as RouteIcon,
   Ruler as RulerIcon,
   Save as SaveIcon,
