@@ -68,10 +68,16 @@ describe('panic alerts on the driver side', () => {
     const banner = page.getByRole('button', { name: /Marta necesita ayuda/ });
     await banner.waitFor({ timeout: 15_000 });
     await banner.getByText('VER').waitFor();
+    expect(await banner.locator('svg').count()).toBe(1);
     await banner.click();
     const overlay = page.getByRole('dialog', { name: 'ALERTA DE PÁNICO' });
     await overlay.waitFor({ timeout: 15_000 });
     await overlay.getByText('Licencia 77').waitFor({ timeout: 10_000 });
+    // Each action tile draws its icon as a vector shape, so it shows on a phone without an emoji font.
+    for (const name of ['Llamar', '112', 'Ir', 'Voy', 'Escuchar']) {
+      const tile = overlay.getByRole('button', { name, exact: true });
+      expect(await tile.locator('svg').count(), name).toBe(1);
+    }
     await overlay.getByRole('button', { name: 'Voy' }).click();
     await overlay.getByRole('button', { name: 'Vas' }).waitFor();
     await vi.waitFor(

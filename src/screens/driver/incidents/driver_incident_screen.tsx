@@ -11,6 +11,7 @@ import {
   HistoryIcon,
   MailIcon,
   OpenBookIcon,
+  RobotIcon,
   WarningIcon,
 } from '@/widgets/app_icons';
 import styles from './driver_incident_screen.module.css';
@@ -235,9 +236,15 @@ function IncidentForm({ state }: { state: DriverIncidentScreenState }) {
           label="Cómo verlo"
           icon="?"
           onClick={() =>
-            void showOviDialog(navigator, '🤖', 'Entendido', '¿Cómo veo la versión de Android?', {
-              message: ANDROID_HELP,
-            })
+            void showOviDialog(
+              navigator,
+              <RobotIcon size="1em" aria-hidden="true" />,
+              'Entendido',
+              '¿Cómo veo la versión de Android?',
+              {
+                message: ANDROID_HELP,
+              },
+            )
           }
         />
       </div>

@@ -3,6 +3,7 @@ import { platform } from '@/platform/platform';
 import { PanicService } from '@/services/panic_service';
 import { useNavigator } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
+import { SosIcon } from '../home/views/home_icons';
 import { othersAlerts, panicBannerText } from './panic_hold';
 import styles from './panic_alert_banner.module.css';
 
@@ -43,7 +44,9 @@ export function PanicAlertBanner() {
   };
   return (
     <button type="button" className={styles.banner} onClick={() => void open()} data-panic-banner>
-      <span aria-hidden="true">🆘</span>
+      <span className={styles.glyph} aria-hidden="true">
+        <SosIcon />
+      </span>
       <span className={styles.text}>{panicBannerText(rows)}</span>
       <span>VER</span>
     </button>

@@ -8,6 +8,7 @@ import { useRoute } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives/button';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
+import { SosIcon } from '../home/views/home_icons';
 import { PanicHoldController, type PanicHoldHost } from './panic_hold';
 import styles from './panic_hold_button.module.css';
 
@@ -40,7 +41,7 @@ export function showPanicNotice(text: string): void {
 export function showPanicFailure(retry: () => void): void {
   // Raised too often: the alert already went out, the driver is told to wait.
   const throttled = PanicService.lastRaiseThrottled;
-  void showOviDialog(null, '🆘', PanicButtonTexts.retry, PanicButtonTexts.failedTitle, {
+  void showOviDialog(null, <SosIcon />, PanicButtonTexts.retry, PanicButtonTexts.failedTitle, {
     message: throttled ? S.demasiadosIntentos : PanicButtonTexts.failedMessage,
     secondaryLabel: PanicButtonTexts.call112,
     tone: OviTone.red,

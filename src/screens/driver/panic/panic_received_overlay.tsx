@@ -4,11 +4,22 @@ import { MapColors } from '@/theme/map_colors';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useValueNotifier } from '@/ui/use_value_notifier';
+import {
+  CheckIcon,
+  EarIcon,
+  EarOffIcon,
+  NavigationIcon,
+  PhoneIcon,
+  PinIcon,
+  PoliceIcon,
+  RunningIcon,
+} from '@/widgets/app_icons';
 import { MapIcons } from '@/widgets/map_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
+import { SosIcon } from '../home/views/home_icons';
 import { agoText, goingNames, overlayArgs, vehicleLine } from './panic_overlay_rules';
 import { PanicReceivedOverlayState } from './panic_received_overlay_state';
 import styles from './panic_received_overlay.module.css';
@@ -40,7 +51,7 @@ export default function PanicReceivedOverlayPage({
         ...args,
         notify: (m) => showSnackBar(navigator, m, { tone: 'error' }),
         confirmClose: async () =>
-          (await showOviDialog<boolean>(navigator, '🆘', 'Sí, cerrar', 'Cerrar la alerta', {
+          (await showOviDialog<boolean>(navigator, <SosIcon />, 'Sí, cerrar', 'Cerrar la alerta', {
             message: '¿Seguro que está resuelta? Dejará de verse para todos.',
             secondaryLabel: 'No',
             tone: OviTone.red,
@@ -83,7 +94,9 @@ export default function PanicReceivedOverlayPage({
     <div className={styles.page} role="dialog" aria-modal="true" aria-label={title}>
       <header className={`${styles.header} ${live ? '' : styles.finished}`}>
         <div className={styles.titleRow}>
-          <span aria-hidden="true">{live ? '🆘' : '✔'}</span>
+          <span className={styles.glyph} aria-hidden="true">
+            {live ? <SosIcon /> : <CheckIcon size="1em" />}
+          </span>
           <h1 className={styles.title}>{title}</h1>
           <span className={styles.ago}>{agoText(r?.created_at, now)}</span>
         </div>
@@ -115,7 +128,9 @@ export default function PanicReceivedOverlayPage({
           }}
         />
         <div {...coversMap('top')} className={styles.chip}>
-          <span aria-hidden="true">📍</span>
+          <span className={styles.glyph} aria-hidden="true">
+            <PinIcon size="1em" />
+          </span>
           <span className={styles.address}>
             {s._address ?? 'Ubicando…'}
             {typeof gpsAt === 'string' && gpsAt !== '' ? ` GPS ${agoText(gpsAt, now)}` : ''}
@@ -131,33 +146,33 @@ export default function PanicReceivedOverlayPage({
             onClick={() => s._call()}
           >
             <span className={styles.icon} aria-hidden="true">
-              📞
+              <PhoneIcon size="1em" />
             </span>
             Llamar
           </button>
           <button type="button" className={`${styles.tile} ${styles.sos}`} onClick={() => s._call112()}>
             <span className={styles.icon} aria-hidden="true">
-              🚓
+              <PoliceIcon size="1em" />
             </span>
             112
           </button>
           <button type="button" className={`${styles.tile} ${styles.go}`} onClick={() => s._navigate()}>
             <span className={styles.icon} aria-hidden="true">
-              🧭
+              <NavigationIcon size="1em" />
             </span>
             Ir
           </button>
           {s._going ? (
             <button type="button" className={`${styles.tile} ${styles.going}`} disabled>
               <span className={styles.icon} aria-hidden="true">
-                ✔
+                <CheckIcon size="1em" />
               </span>
               Vas
             </button>
           ) : (
             <button type="button" className={`${styles.tile} ${styles.going}`} onClick={() => s._goingTap()}>
               <span className={styles.icon} aria-hidden="true">
-                🏃
+                <RunningIcon size="1em" />
               </span>
               Voy
             </button>
@@ -168,7 +183,7 @@ export default function PanicReceivedOverlayPage({
             onClick={() => void s._toggleListen()}
           >
             <span className={styles.icon} aria-hidden="true">
-              {heard ? '🔇' : '👂'}
+              {heard ? <EarOffIcon size="1em" /> : <EarIcon size="1em" />}
             </span>
             {heard ? (hearing ? '🔊 Se oye · Parar' : 'Escuchando · Parar') : 'Escuchar'}
           </button>

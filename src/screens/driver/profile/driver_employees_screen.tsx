@@ -5,6 +5,14 @@ import { MapColors } from '@/theme/map_colors';
 import { type Navigator, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
+import {
+  ChevronDownIcon,
+  ChevronUpIcon,
+  ClockIcon,
+  HourglassIcon,
+  PersonRemoveIcon,
+  RefreshIcon,
+} from '@/widgets/app_icons';
 import { MapIcons } from '@/widgets/map_icons';
 import { MapView } from '@/widgets/map_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -54,13 +62,19 @@ function uiFor(navigator: Navigator): EmployeesUi {
         name: 'approve_employee',
       })) === true,
     confirmRevoke: async (name) =>
-      (await showOviDialog<boolean>(navigator, '🚫', 'Dar de baja', 'Dar de baja', {
-        tone: OviTone.red,
-        message: `¿Seguro que quieres quitarle el acceso a **${name}**? No podrá volver a conectarse hasta que le des acceso de nuevo.`,
-        secondaryLabel: 'Cancelar',
-        onPrimary: (d) => d.close(true),
-        onSecondary: (d) => d.close(false),
-      })) === true,
+      (await showOviDialog<boolean>(
+        navigator,
+        <PersonRemoveIcon size="1em" aria-hidden="true" />,
+        'Dar de baja',
+        'Dar de baja',
+        {
+          tone: OviTone.red,
+          message: `¿Seguro que quieres quitarle el acceso a **${name}**? No podrá volver a conectarse hasta que le des acceso de nuevo.`,
+          secondaryLabel: 'Cancelar',
+          onPrimary: (d) => d.close(true),
+          onSecondary: (d) => d.close(false),
+        },
+      )) === true,
   };
 }
 
@@ -72,7 +86,10 @@ function LiveDriverMap({ driverId, row }: { driverId: string; row: Row }) {
       {s.live ? (
         <span className={styles.liveOn}>● En directo</span>
       ) : (
-        <span className={styles.liveOff}>🕒 Última posición: {timeAgo(s.lastFix, new Date())}</span>
+        <span className={styles.liveOff}>
+          <ClockIcon size="1em" className={styles.glyph} aria-hidden="true" /> Última posición:{' '}
+          {timeAgo(s.lastFix, new Date())}
+        </span>
       )}
       {s.position ? (
         <div className={styles.mapBox}>
@@ -125,7 +142,9 @@ function ApprovedCard(props: { row: Row; onRevoke: () => void; onTrips: () => vo
           <b>{fullName(r)}</b>
           <span className={styles.sub}>{plate ? `Matrícula: ${plate} · ${online}` : online}</span>
         </span>
-        <span aria-hidden="true">{open ? '▴' : '▾'}</span>
+        <span className={styles.arrow} aria-hidden="true">
+          {open ? <ChevronUpIcon size="1.25em" /> : <ChevronDownIcon size="1.25em" />}
+        </span>
       </button>
       {open && (
         <>
@@ -164,8 +183,12 @@ export function DriverEmployeesScreen() {
         </div>
       ) : (
         <div className={styles.list}>
-          <Button variant="text" onClick={() => void s._load()}>
-            ↻ Actualizar
+          <Button
+            variant="text"
+            icon={<RefreshIcon size="1em" aria-hidden="true" />}
+            onClick={() => void s._load()}
+          >
+            Actualizar
           </Button>
           {s.pending.length === 0 && s.approved.length === 0 && (
             <p className={styles.empty}>
@@ -177,7 +200,9 @@ export function DriverEmployeesScreen() {
           {s.pending.length > 0 && <h2 className={styles.label}>PETICIONES PENDIENTES</h2>}
           {s.pending.map((r) => (
             <div key={String(r.id)} className={styles.pendingCard}>
-              <b>⏳ {fullName(r)}</b>
+              <b>
+                <HourglassIcon size="1em" className={styles.glyph} aria-hidden="true" /> {fullName(r)}
+              </b>
               {plateOf(r) && <span>Matrícula: {plateOf(r)}</span>}
               <div className={styles.buttons}>
                 <Button variant="outlined" tone="danger" onClick={() => void s._reject(r)}>

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createElement } from 'react';
 import '@/l10n/driver_texts';
 import { DRIVER_PACKAGE } from '@/platform/native_channels';
 import { platform } from '@/platform/platform';
@@ -12,8 +13,12 @@ import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState, sleep } from '@/ui';
 import { InvoicingRegime, invoicingRegimeFor } from '@/utils/invoicing_regime';
+import { ChatBubbleIcon, RefreshIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
+
+// A dialog's icon takes the size of its header's disc.
+const DIALOG_ICON = { size: '1em', 'aria-hidden': true } as const;
 
 export interface DriverSettingsProps {
   navigator: Navigator;
@@ -164,16 +169,22 @@ export class DriverSettingsScreenState extends ScreenState<DriverSettingsProps> 
     if (v) {
       const granted = await FloatingBubbleService.checkPermission();
       if (!granted && this.mounted) {
-        void showOviDialog(this.props.navigator, '💬', 'Abrir ajustes', 'Permiso necesario', {
-          message:
-            'Para mostrar la burbuja flotante mientras usas Google Maps, Waze u otras apps, activa **«Aparecer encima»** en los ajustes de tu móvil.',
-          secondaryLabel: 'Cancelar',
-          onPrimary: (d) => {
-            d.close();
-            void FloatingBubbleService.requestPermission();
+        void showOviDialog(
+          this.props.navigator,
+          createElement(ChatBubbleIcon, DIALOG_ICON),
+          'Abrir ajustes',
+          'Permiso necesario',
+          {
+            message:
+              'Para mostrar la burbuja flotante mientras usas Google Maps, Waze u otras apps, activa **«Aparecer encima»** en los ajustes de tu móvil.',
+            secondaryLabel: 'Cancelar',
+            onPrimary: (d) => {
+              d.close();
+              void FloatingBubbleService.requestPermission();
+            },
+            onSecondary: (d) => d.close(),
           },
-          onSecondary: (d) => d.close(),
-        });
+        );
       }
     }
     await this.store(() => DriverPrefsService.setFloatingBubble(v));
@@ -281,10 +292,16 @@ export class DriverSettingsScreenState extends ScreenState<DriverSettingsProps> 
     const ui = this.ui;
     if (!ui) return;
     if (hasActivePlan(this.driver)) {
-      await showOviDialog(this.props.navigator, '🔄', 'Entendido', 'Cuota activa', {
-        tone: OviTone.amber,
-        message: `Tienes la cuota de Trovela activa. **Cancélala primero en ${BuildSettings.portalAddress} → Mi cuota Trovela** y vuelve a intentarlo.`,
-      });
+      await showOviDialog(
+        this.props.navigator,
+        createElement(RefreshIcon, DIALOG_ICON),
+        'Entendido',
+        'Cuota activa',
+        {
+          tone: OviTone.amber,
+          message: `Tienes la cuota de Trovela activa. **Cancélala primero en ${BuildSettings.portalAddress} → Mi cuota Trovela** y vuelve a intentarlo.`,
+        },
+      );
       return;
     }
     const yes = await ui.deleteDialog();

@@ -8,7 +8,7 @@ import { useNavigator } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { AppBar, Button, Spinner, showSnackBar } from '@/widgets/primitives';
 import { cancelMessage, date, eur } from './driver_subscription_format';
-import { CardIcon, PdfIcon } from '@/widgets/app_icons';
+import { CardIcon, PdfIcon, WarningIcon } from '@/widgets/app_icons';
 import styles from './driver_subscription_screen.module.css';
 
 type Info = Record<string, unknown>;
@@ -149,13 +149,19 @@ export class DriverSubscriptionScreenState extends ScreenState<{ navigator: Navi
 
   async cancel(): Promise<void> {
     const cancel = isMap(this.info?.cancel) ? this.info.cancel : {};
-    const yes = await showOviDialog<boolean>(this.props.navigator, '⚠', S.subKeep, S.subCancelTitle, {
-      tone: OviTone.amber,
-      message: cancelMessage(cancel),
-      secondaryLabel: S.subCancelConfirm,
-      onPrimary: (d) => d.close(false),
-      onSecondary: (d) => d.close(true),
-    });
+    const yes = await showOviDialog<boolean>(
+      this.props.navigator,
+      <WarningIcon size="1em" aria-hidden="true" />,
+      S.subKeep,
+      S.subCancelTitle,
+      {
+        tone: OviTone.amber,
+        message: cancelMessage(cancel),
+        secondaryLabel: S.subCancelConfirm,
+        onPrimary: (d) => d.close(false),
+        onSecondary: (d) => d.close(true),
+      },
+    );
     if (yes === true && this.mounted) await this.action('cancel');
   }
 }

@@ -42,11 +42,16 @@ import {
   CalendarIcon,
   CancelIcon,
   CheckCircleIcon,
+  CheckIcon,
+  CloseIcon,
+  DoubleChevronLeftIcon,
+  DoubleChevronRightIcon,
   GavelIcon,
   GlobeIcon,
   PersonOffIcon,
   RouteIcon,
   TimerOffIcon,
+  TwoWayIcon,
   WarningIcon,
 } from '@/widgets/app_icons';
 import styles from './trip_offer_screen.module.css';
@@ -410,18 +415,21 @@ export function CallAnswerSlider({
   const t = Math.min(1, Math.abs(dx) / SLIDER_MAX_DRAG);
   const tone = dx > 0 ? SLIDER_GREEN : SLIDER_RED;
   const glow = `rgba(${tone[0]}, ${tone[1]}, ${tone[2]}, ${0.6 * t})`;
-  const icon = busy ? '' : dx > 0 ? '✓' : dx < 0 ? '✕' : '⇆';
+  const icon =
+    dx > 0 ? <CheckIcon size="1em" /> : dx < 0 ? <CloseIcon size="1em" /> : <TwoWayIcon size="1em" />;
   return (
     <div className={styles.slider}>
       <div className={styles.track}>
         <span className={styles.trackNo} aria-hidden="true">
-          ✕
+          <CloseIcon size="1em" />
         </span>
         <span className={styles.trackArrows} aria-hidden="true">
-          «<span className={styles.arrowGap} />»
+          <DoubleChevronLeftIcon size="1em" />
+          <span className={styles.arrowGap} />
+          <DoubleChevronRightIcon size="1em" />
         </span>
         <span className={styles.trackYes} aria-hidden="true">
-          ✓
+          <CheckIcon size="1em" />
         </span>
       </div>
       <div
@@ -447,7 +455,9 @@ export function CallAnswerSlider({
         {busy ? (
           <span className={styles.spinner} aria-label="Procesando" />
         ) : (
-          <span aria-hidden="true">{icon}</span>
+          <span className={styles.knobIcon} aria-hidden="true">
+            {icon}
+          </span>
         )}
       </div>
     </div>

@@ -1,4 +1,5 @@
 // The attack sheet of a driver in the game, tapped on the home map.
+import { RocketIcon } from '@/widgets/app_icons';
 import { Button, SheetChrome } from '@/widgets/primitives';
 import type { AttackOption } from '../battle_rules';
 import styles from './battle_attack_sheet.module.css';
@@ -26,7 +27,7 @@ export function BattleAttackSheet(props: {
         <p className={styles.warning}>⚠️ Objetivo demasiado cerca. Distancia mínima: 500m.</p>
       )}
       {props.option === 'launch' && (
-        <Button block icon="🚀" onClick={props.onLaunch}>
+        <Button block icon={<RocketIcon size="1em" aria-hidden="true" />} onClick={props.onLaunch}>
           ¡Lanzar Ataque!
         </Button>
       )}

@@ -19,6 +19,7 @@ import {
   MicIcon,
   MyLocationIcon,
   PinIcon,
+  StarIcon,
   WarningIcon,
 } from './home_icons';
 import styles from './home_overlays.module.css';
@@ -77,7 +78,10 @@ export function EnterStandChip({ home }: { home: DriverHomeScreenState }) {
   return (
     <button type="button" className={styles.standChip} onClick={() => controls._enterNearbyStand()}>
       <span>
-        <span aria-hidden>★ </span>Entrar en parada · {standChipName(stand)}
+        <span className={styles.standStar} aria-hidden>
+          <StarIcon />
+        </span>{' '}
+        Entrar en parada · {standChipName(stand)}
       </span>
       {voice && (
         <span className={styles.standHint}>

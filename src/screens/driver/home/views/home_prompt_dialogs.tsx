@@ -2,6 +2,7 @@
 // holder's confirmation for one employed driver, and the offer of a newer app version.
 import { useState } from 'react';
 import { dialogRoute, type Navigator } from '@/ui';
+import { OpenInNewIcon } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives/button';
 import { Checkbox } from '@/widgets/primitives/toggles';
 import styles from './home_prompt_dialogs.module.css';
@@ -70,7 +71,10 @@ function UpdateDialog(props: { offer: UpdateOffer; close: () => void; open: () =
           </Button>
         )}
         <button type="button" className={styles.store} onClick={props.open}>
-          Abrir Google Play <span aria-hidden>↗</span>
+          Abrir Google Play{' '}
+          <span className={styles.storeGlyph} aria-hidden>
+            <OpenInNewIcon size="1em" />
+          </span>
         </button>
       </div>
     </div>

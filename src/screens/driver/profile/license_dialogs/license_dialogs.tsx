@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { dialogRoute } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { CalendarIcon } from '@/widgets/app_icons';
 import { showDatePickerDialog } from '@/widgets/date_picker_dialog';
 import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import {
@@ -140,7 +141,8 @@ interface VerificationProps {
 function DateButton({ date, empty, onPress }: { date: Date | null; empty: string; onPress: () => void }) {
   return (
     <button type="button" className={`${styles.dateButton} ${date ? styles.dateSet : ''}`} onClick={onPress}>
-      📅 {date ? formatDate(date) : empty}
+      <CalendarIcon size="1em" className={styles.glyph} aria-hidden="true" />{' '}
+      {date ? formatDate(date) : empty}
     </button>
   );
 }
