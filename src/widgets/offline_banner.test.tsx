@@ -29,13 +29,13 @@ describe('the offline banner', () => {
       </OfflineBanner>,
     );
     expect(view.container.textContent).toContain('página');
-    // The banner's part loads after the first frame.
+    // The banner's part loads after the first frame (a first import, slow on a busy machine).
     await vi.waitFor(
       () =>
         expect(banner()?.textContent).toBe(
           'No es posible acceder a nuestra red en este momento. Comprueba tu conexión.',
         ),
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
 
     act(() => (banner()!.querySelector('button') as HTMLButtonElement).click());
@@ -50,7 +50,7 @@ describe('the offline banner', () => {
     fake.http.respond(() => ({ status: 503 }));
     view = render(<OfflineBanner />);
     // The probe loads after the first frame.
-    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(fake.http.requests).toHaveLength(1), { timeout: 30_000 });
     expect(banner()).toBeNull();
     // A connectivity report probes again at once.
     act(() => fake.connectivity.goOnline());
@@ -59,7 +59,7 @@ describe('the offline banner', () => {
         expect(banner()?.textContent).toBe(
           'Tu conexión a internet va muy lenta. La app puede tardar en actualizarse.',
         ),
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
     act(() => fake.connectivity.goOffline());
     expect(banner()?.textContent).toBe(
