@@ -54,10 +54,9 @@ describe('road alerts in the browser', () => {
         return data;
       })
       .toEqual([{ id: expect.any(String), type: 'control', description: 'Avenida de Andalucía' }]);
-    await seer.page.waitForFunction((key) => window.__homeMarkers!().includes(key), `alert_${id}`, {
-      timeout: 15_000,
-    });
-    expect(await page.evaluate(() => window.__homeMarkers!())).toContain(`alert_${id}`);
+    for (const p of [seer.page, page]) {
+      await p.waitForFunction((key) => window.__homeMarkers!().includes(key), `alert_${id}`, { timeout: 15_000 });
+    }
     expect([...errors, ...seer.errors]).toEqual([]);
   });
 });
