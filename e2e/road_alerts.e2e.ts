@@ -55,7 +55,9 @@ describe('road alerts in the browser', () => {
       })
       .toEqual([{ id: expect.any(String), type: 'control', description: 'Avenida de Andalucía' }]);
     for (const p of [seer.page, page]) {
-      await p.waitForFunction((key) => window.__homeMarkers!().includes(key), `alert_${id}`, { timeout: 15_000 });
+      await p.waitForFunction((key) => window.__homeMarkers!().includes(key), `alert_${id}`, {
+        timeout: 15_000,
+      });
     }
     expect([...errors, ...seer.errors]).toEqual([]);
   });
