@@ -21,7 +21,9 @@ describe('stands on the driver home', () => {
     const admin = adminClient();
     const tag = `${process.pid}.${Date.now()}`;
     const zone = `Zona ${tag}`;
-    const { id, session } = await newReadyDriver('stands', { zone });
+    // A province of its own: the trips other tests order in Málaga are offered to no driver here.
+    const province = `Paradas ${tag}`;
+    const { id, session } = await newReadyDriver('stands', { zone, province });
     const stands = await admin.from('taxi_stands').insert([
       {
         name: `Círculo ${tag}`,
@@ -29,7 +31,7 @@ describe('stands on the driver home', () => {
         lng: STAND.longitude,
         radius_m: null,
         zone,
-        province: 'Málaga',
+        province,
       },
       {
         name: `Segunda ${tag}`,
@@ -37,7 +39,7 @@ describe('stands on the driver home', () => {
         lng: STAND.longitude,
         radius_m: 40,
         zone,
-        province: 'Málaga',
+        province,
       },
     ]);
     if (stands.error) throw stands.error;

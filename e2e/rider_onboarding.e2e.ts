@@ -125,6 +125,16 @@ describe('a new rider', () => {
     // The shell, signed in, on its first tab.
     await page.locator('[data-home-pickup]').waitFor();
     expect(await bar.getByRole('button', { name: 'Pedir taxi' }).getAttribute('aria-current')).toBe('page');
+    // A new rider's first greeting asks whether the driver may see the phone.
+    const consent = page.getByRole('dialog', { name: /Tu teléfono para tu taxista/ });
+    await consent.getByRole('button', { name: 'Sí, permitir' }).click();
+    await consent.waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () =>
+          (await admin.from('riders').select('phone_share_consent').eq('email', email).single()).data,
+      )
+      .toEqual({ phone_share_consent: true });
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
     await page.getByRole('heading', { name: 'Mis viajes' }).waitFor();
     expect(errors).toEqual([]);

@@ -211,15 +211,21 @@ let hideShownCode: (() => void) | null = null;
  * the code page's title and field stay in view, and gone once the code is used, so it never lingers
  * over the page that comes next.
  */
+let devCodeRound = 0;
+
 function showDevCode(phone: string, code: string): void {
   console.info(`[SMS ${phone}] ${code}`);
+  const round = ++devCodeRound;
   void import('@/widgets/ovi_toast').then(({ OviToast }) => {
+    // Used (or replaced) while the toast's code was loading.
+    if (round !== devCodeRound) return;
     hideShownCode?.();
     hideShownCode = OviToast.info(null, `SMS ${phone}: ${code}`, { placement: 'bottom', durationMs: 12_000 });
   });
 }
 
 function hideDevCode(): void {
+  devCodeRound++;
   hideShownCode?.();
   hideShownCode = null;
 }

@@ -21,6 +21,8 @@ export interface LocalPhoneVerificationOptions {
 export class LocalPhoneVerification implements PhoneVerification {
   private resends = 0;
   private signedIn: string | null = null;
+  /** Bumped by each send and each sign-in: a code read too late is not shown over the next page. */
+  private codeRound = 0;
 
   constructor(private readonly options: LocalPhoneVerificationOptions) {}
 
@@ -50,7 +52,7 @@ export class LocalPhoneVerification implements PhoneVerification {
         this.resends = (options.resendToken ?? this.resends) + 1;
         callbacks.codeSent(id, this.resends);
         setTimeout(() => callbacks.codeAutoRetrievalTimeout(id), options.timeoutMs);
-        if (this.options.showCode) void this.revealCode(phoneNumber);
+        if (this.options.showCode) void this.revealCode(phoneNumber, ++this.codeRound);
       } catch (e) {
         callbacks.verificationFailed(
           e instanceof PhoneVerificationException
@@ -61,13 +63,13 @@ export class LocalPhoneVerification implements PhoneVerification {
     })();
   }
 
-  private async revealCode(phone: string): Promise<void> {
+  private async revealCode(phone: string, round: number): Promise<void> {
     try {
       const settings = this.options.settings();
       if (!settings) return;
       const res = await fetch(`${settings.backendUrl}/local/mail?to=${encodeURIComponent(phone)}`);
       const mails = (await res.json()) as { code?: string }[];
-      if (mails[0]?.code) this.options.showCode?.(phone, mails[0].code);
+      if (mails[0]?.code && round === this.codeRound) this.options.showCode?.(phone, mails[0].code);
     } catch {
       // Read it from the mail catcher then.
     }
@@ -83,6 +85,7 @@ export class LocalPhoneVerification implements PhoneVerification {
       code: credential.smsCode,
     });
     const phoneNumber = typeof data.phone_number === 'string' ? data.phone_number : null;
+    this.codeRound++;
     this.options.hideCode?.();
     this.signedIn = phoneNumber;
     return { phoneNumber, idToken: String(data.id_token ?? '') };
