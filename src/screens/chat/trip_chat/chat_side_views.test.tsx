@@ -47,7 +47,7 @@ describe('the side cards', () => {
       'driver, number allowed',
       { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '600111222' } },
       'Llamar al cliente',
-      ['📞 600111222'],
+      ['600111222'],
     ],
     [
       'driver, allowed without a number',
