@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
+import { GLYPH_STAND_IN } from './support/glyphs';
 import { signInDriver, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import { adminClient, finishPayoutOnboarding, insertDriver, newRider, newUser } from './support/users';
@@ -62,11 +63,17 @@ describe('the trip chat side features', () => {
       await driverChat
         .getByText('Esperando que el cliente autorice el contacto...')
         .waitFor({ timeout: 15_000 });
+      expect(await driverChat.innerText()).not.toMatch(GLYPH_STAND_IN);
       const ask = riderChat.getByRole('region', { name: 'Tu conductor quiere contactarte' });
       await ask.getByRole('button', { name: 'Autorizar' }).click({ timeout: 20_000 });
       await riderChat.getByText('Has compartido tu teléfono con el conductor').waitFor({ timeout: 15_000 });
-      await driverChat.getByRole('button', { name: `📞 ${phone}` }).waitFor({ timeout: 15_000 });
+      await driverChat.getByRole('button', { name: phone, exact: true }).waitFor({ timeout: 15_000 });
       await driverChat.getByRole('button', { name: `Llamar: ${phone}` }).waitFor();
+      // Both call buttons draw their phone from the icon set, not an emoji.
+      for (const name of [phone, `Llamar: ${phone}`]) {
+        const icon = await driverChat.getByRole('button', { name, exact: true }).locator('svg').boundingBox();
+        expect(icon!.width, name).toBeGreaterThan(10);
+      }
 
       // The advance: the driver asks 15 euros; the rider's card is gone, so the rider types one.
       await driverChat.getByRole('button', { name: 'Solicitar cobro anticipado' }).click();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
+import { GLYPH_STAND_IN } from './support/glyphs';
 import { openOfflineDriverHome } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -47,6 +48,12 @@ describe('the drivers’ chat rooms', () => {
       const roomB = await openRoom(b.page, props);
       await roomA.getByText('Sé el primero en escribir').waitFor({ timeout: 15_000 });
       await roomB.getByText('Sé el primero en escribir').waitFor({ timeout: 15_000 });
+      // The room's icons come from the icon set: no glyph stands in for one, the header draws shapes.
+      expect(await roomA.innerText()).not.toMatch(GLYPH_STAND_IN);
+      for (const name of ['Atrás', 'Compartir chat', 'Silenciar chat', 'Activar este canal']) {
+        const icon = await roomA.getByRole('button', { name, exact: true }).locator('svg').boundingBox();
+        expect(icon!.width, name).toBeGreaterThan(10);
+      }
 
       const box = roomA.getByRole('textbox', { name: 'Escribe un mensaje...' });
       await box.fill('¿Hay cola en María Zambrano?');

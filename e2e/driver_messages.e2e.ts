@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
+import { GLYPH_STAND_IN } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -39,6 +40,10 @@ describe('the driver’s messages', () => {
       const inbox = page.locator('[data-screen="DriverMessagesScreen"]');
       await inbox.getByRole('tab', { name: 'Taxistas', selected: true }).waitFor({ timeout: 15_000 });
       await inbox.getByText('Sin chats directos aún.').waitFor({ timeout: 15_000 });
+      // The list's icons come from the icon set: no glyph stands in for one.
+      expect(await inbox.innerText()).not.toMatch(GLYPH_STAND_IN);
+      const add = await inbox.getByRole('button', { name: 'Nuevo grupo' }).locator('svg').boundingBox();
+      expect(add!.width).toBeGreaterThan(10);
 
       await inbox.getByRole('button', { name: 'Nuevo grupo' }).click();
       const sheet = page.getByRole('region', { name: 'Nuevo grupo' });

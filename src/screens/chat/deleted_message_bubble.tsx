@@ -1,3 +1,4 @@
+import { BlockIcon } from '@/widgets/app_icons';
 import styles from './deleted_message_bubble.module.css';
 
 export const DELETED_TEXT = 'Mensaje eliminado';
@@ -7,7 +8,7 @@ export function DeletedMessageBubble({ isMe }: { isMe: boolean }) {
   return (
     <div className={`${styles.row} ${isMe ? styles.mine : ''}`}>
       <div className={styles.bubble}>
-        <span aria-hidden="true">⊘</span>
+        <BlockIcon size="1.07em" aria-hidden="true" />
         <span>{DELETED_TEXT}</span>
       </div>
     </div>

@@ -109,6 +109,7 @@ function ActionsSheet({
           className={`${styles.entry} ${en.danger ? styles.danger : ''}`}
           onClick={() => void route?.close(en.action)}
         >
+          {en.action === 'report' && <FlagIcon size="1.25em" aria-hidden="true" />}
           <span className={styles.entryText}>
             <span>{en.label}</span>
             {en.subtitle && <span className={styles.sub}>{en.subtitle}</span>}

@@ -7,7 +7,7 @@ import { pageRoute } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { senderColor } from '@/utils/sender_color';
 import { Spinner } from '@/widgets/primitives/progress';
-import { MapGlyph, NoImageGlyph, PinGlyph } from './attachment_icons';
+import { BackGlyph, MapGlyph, NoImageGlyph, PinGlyph } from './attachment_icons';
 import styles from './attachment_bubbles.module.css';
 import { ChatAttachmentService } from './chat_attachment_service';
 
@@ -141,7 +141,7 @@ function FullImage({ url }: { url: string }) {
           aria-label={S.volverAtras}
           onClick={() => route?.close()}
         >
-          ←
+          <BackGlyph size="1em" />
         </button>
       </div>
       <div

@@ -1,5 +1,13 @@
 // Glyphs of the chat attachments, from the app's icon set in the current colour.
-import { CameraIcon, ClipIcon, GalleryIcon, MapIcon, NoImageIcon, PinIcon } from '@/widgets/app_icons';
+import {
+  ArrowBackIcon,
+  CameraIcon,
+  ClipIcon,
+  GalleryIcon,
+  MapIcon,
+  NoImageIcon,
+  PinIcon,
+} from '@/widgets/app_icons';
 import { fromSet } from '@/widgets/icons';
 
 export const ClipGlyph = fromSet(ClipIcon);
@@ -8,3 +16,4 @@ export const CameraGlyph = fromSet(CameraIcon);
 export const GalleryGlyph = fromSet(GalleryIcon);
 export const MapGlyph = fromSet(MapIcon);
 export const NoImageGlyph = fromSet(NoImageIcon);
+export const BackGlyph = fromSet(ArrowBackIcon);

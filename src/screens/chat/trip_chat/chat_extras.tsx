@@ -7,10 +7,11 @@ import { PhoneGlyph } from '@/screens/shared/call_screen/call_icons';
 import { type Navigator, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { showChatShareModal } from '@/screens/chat/chat_share_modal';
-import { SvgIcon } from '@/widgets/icons';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './chat_extras.module.css';
 import { buildChatShare, formatTripDate, TARGET_LANGUAGES, translateTipText } from './chat_extras_rules';
+import { ShareGlyph } from '@/screens/chat/chat_icons';
+import { CalendarGlyph, CarGlyph, CloseGlyph, OriginGlyph, PlaceGlyph } from './trip_chat_icons';
 import type { TripChatHost } from './trip_chat_slots';
 import { pushNamed } from '@/ui/routes';
 
@@ -41,12 +42,7 @@ export function ShareChatButton({ s, className }: { s: TripChatHost; className?:
       title="Compartir chat"
       onClick={() => void shareChat(s)}
     >
-      <SvgIcon size={20}>
-        <circle cx="18" cy="5" r="3" />
-        <circle cx="6" cy="12" r="3" />
-        <circle cx="18" cy="19" r="3" />
-        <path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" />
-      </SvgIcon>
+      <ShareGlyph size={20} />
     </button>
   );
 }
@@ -88,7 +84,7 @@ export function TranslateTip({ onClose }: { onClose: () => void }) {
       </span>
       <span className={styles.tipText}>{translateTipText()}</span>
       <button type="button" className={styles.tipClose} aria-label="Cerrar" onClick={onClose}>
-        ✕
+        <CloseGlyph size="1em" />
       </button>
     </div>
   );
@@ -129,24 +125,25 @@ export function TripInfoBanner({ s, info }: { s: TripChatHost; info: Record<stri
     <div className={styles.banner}>
       <div className={styles.bannerRow}>
         <span className={styles.green} aria-hidden="true">
-          📅
+          <CalendarGlyph size="1em" />
         </span>
         <span className={styles.date}>{formatTripDate(info.created_at)}</span>
         {plate && (
           <span className={styles.car}>
-            <span aria-hidden="true">🚗</span> {model ? `${model} · ${plate}` : plate}
+            <CarGlyph size="1em" />
+            {model ? `${model} · ${plate}` : plate}
           </span>
         )}
       </div>
       <div className={styles.bannerRow}>
         <span className={styles.green} aria-hidden="true">
-          ●
+          <OriginGlyph size="1em" />
         </span>
         <span className={styles.address}>{str(info.pickup_address)}</span>
       </div>
       <div className={styles.bannerRow}>
         <span className={styles.red} aria-hidden="true">
-          📍
+          <PlaceGlyph size="1em" />
         </span>
         <span className={styles.address}>{str(info.dest_address)}</span>
       </div>

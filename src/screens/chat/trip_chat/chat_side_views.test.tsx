@@ -32,9 +32,13 @@ function shown(view: (s: ClientChatScreenState) => React.ReactNode, over: Record
   const buttons = [...container.querySelectorAll('button')].map(
     (b) => b.getAttribute('aria-label') ?? b.textContent,
   );
+  const icons = container.querySelectorAll('svg').length;
   unmount();
-  return { text, buttons };
+  return { text, buttons, icons };
 }
+
+// A symbol or emoji standing in for an icon: the cards draw theirs from the icon set.
+const GLYPH = /[\p{Extended_Pictographic}\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf]/u;
 
 const cards = (s: ClientChatScreenState) => <ChatSideCards s={s} />;
 
@@ -47,7 +51,7 @@ describe('the side cards', () => {
       'driver, number allowed',
       { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '600111222' } },
       'Llamar al cliente',
-      ['📞 600111222'],
+      ['600111222'],
     ],
     [
       'driver, allowed without a number',
@@ -72,6 +76,8 @@ describe('the side cards', () => {
     const got = shown(cards, over);
     expect(got.text).toContain(text);
     expect(got.buttons).toEqual(buttons);
+    expect(got.text).not.toMatch(GLYPH);
+    if (text) expect(got.icons).toBeGreaterThan(0);
   });
 
   it.each([
@@ -122,12 +128,37 @@ describe('the header actions and the closed chat', () => {
     ],
     ['advance known', { isDriver: true, advance: { amount: 5 } }, ['Solicitar teléfono del cliente']],
     [
+      'driver, number allowed',
+      { isDriver: true, phone: { requested: true, authorized: true, riderPhone: '600111222' } },
+      ['Llamar: 600111222', 'Solicitar cobro anticipado'],
+    ],
+    [
       'closed chat',
       { isDriver: true, tripSide: { chatOpen: false, riderHasCard: true, paymentProfile: null } },
       ['Solicitar teléfono del cliente'],
     ],
   ])('%s', (_name, over, buttons) => {
-    expect(shown(header, over).buttons).toEqual(buttons);
+    const got = shown(header, over);
+    expect(got.buttons).toEqual(buttons);
+    // Every action is an icon of the set, named by its tooltip.
+    expect(got.icons).toBe(buttons.length);
+    expect(got.text).toBe('');
+  });
+
+  it.each([
+    ['waiting', 'Esperando a que el conductor acepte para reabrir el chat...', 0],
+    ['accept', 'El conductor solicita reabrir el chat para contactar contigo.', 2],
+    [
+      'request',
+      'El viaje ha finalizado. Puedes solicitar reabrir el chat si necesitas contactar con el conductor.',
+      2,
+    ],
+    ['final', 'Este chat ha finalizado y ya no es posible reabrirlo.', 1],
+  ])('the %s panel draws its icons from the set', (panel, text, icons) => {
+    const got = shown((s) => <ClosedChatPanel s={s} />, { reopen: { panel: () => panel } });
+    expect(got.text).toContain(text);
+    expect(got.text).not.toMatch(GLYPH);
+    expect(got.icons).toBe(icons);
   });
 
   it('an ended chat without a reference time is final on both sides', () => {

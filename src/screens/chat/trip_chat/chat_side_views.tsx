@@ -10,6 +10,21 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { money } from './chat_notice';
 import { directChargeView } from './chat_direct_charge';
 import styles from './chat_side_views.module.css';
+import {
+  CallGlyph,
+  CancelGlyph,
+  CardGlyph,
+  ChatGlyph,
+  CheckCircleGlyph,
+  ClockGlyph,
+  EuroGlyph,
+  ForwardCallGlyph,
+  HelpGlyph,
+  InfoGlyph,
+  LockGlyph,
+  PhoneInTalkGlyph,
+  TickGlyph,
+} from './trip_chat_icons';
 import type { ClientChatScreenState } from './trip_chat_screen_state';
 
 const dial = (phone: string) => void platform.launcher.launch(`tel:${phone}`).catch(() => false);
@@ -21,7 +36,7 @@ function Card({
   label,
 }: {
   tone: 'green' | 'blue' | 'orange' | 'grey';
-  icon: string;
+  icon: ReactNode;
   children: ReactNode;
   label: string;
 }) {
@@ -49,7 +64,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         title={S.llamarA(number)}
         onClick={() => dial(number)}
       >
-        📞
+        <CallGlyph size="1em" />
       </button>
     ) : (
       <button
@@ -58,7 +73,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         aria-label={S.clienteAutorizoSinTelefono}
         title={S.clienteAutorizoSinTelefono}
       >
-        📞
+        <CallGlyph size="1em" />
       </button>
     );
   } else if (!s.phone.requested) {
@@ -72,7 +87,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         title={S.solicitarTelefonoCliente}
         onClick={() => void s.phone.request()}
       >
-        ☎
+        <ForwardCallGlyph size="1em" />
       </button>
     );
   }
@@ -87,7 +102,7 @@ export function ChatHeaderActions({ s }: { s: ClientChatScreenState }) {
         title={S.solicitarCobro}
         onClick={() => void s.advance.showRequestDialog()}
       >
-        €
+        <EuroGlyph size="1em" />
       </button>
     )
   ) : null;
@@ -104,13 +119,17 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
   if (s.phone.authorized) {
     if (!s.isDriver)
       return (
-        <Card tone="green" icon="📲" label={S.compartisteTelefono}>
+        <Card tone="green" icon={<PhoneInTalkGlyph size="1em" />} label={S.compartisteTelefono}>
           <strong>{S.compartisteTelefono}</strong>
         </Card>
       );
     const number = s.phone.riderPhone ?? '';
     return (
-      <Card tone="green" icon="📲" label={number ? S.llamarCliente : S.telefonoAutorizado}>
+      <Card
+        tone="green"
+        icon={<PhoneInTalkGlyph size="1em" />}
+        label={number ? S.llamarCliente : S.telefonoAutorizado}
+      >
         <strong>{number ? S.llamarCliente : S.telefonoAutorizado}</strong>
         {number && (
           <button
@@ -118,7 +137,8 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
             className={`${styles.button} ${styles.buttonGreen}`}
             onClick={() => dial(number)}
           >
-            📞 {number}
+            <CallGlyph size="1em" />
+            {number}
           </button>
         )}
       </Card>
@@ -126,13 +146,13 @@ function PhoneCard({ s }: { s: ClientChatScreenState }) {
   }
   if (s.isDriver)
     return (
-      <Card tone="orange" icon="⏱" label={S.solicitudEnviadaOk}>
+      <Card tone="orange" icon={<ClockGlyph size="1em" />} label={S.solicitudEnviadaOk}>
         <strong>{S.solicitudEnviadaOk}</strong>
         <span className={styles.muted}>{S.esperandoAutorizacion}</span>
       </Card>
     );
   return (
-    <Card tone="blue" icon="☎" label={S.conductorQuiereContactar}>
+    <Card tone="blue" icon={<ForwardCallGlyph size="1em" />} label={S.conductorQuiereContactar}>
       <strong>{S.conductorQuiereContactar}</strong>
       <span className={styles.muted}>{S.solicitaPermiso}</span>
       {s.phone.authorizing ? (
@@ -155,20 +175,20 @@ function AdvanceCard({ s }: { s: ClientChatScreenState }) {
   const amount = money(s.advance.amount);
   if (s.advance.paidAt)
     return (
-      <Card tone="green" icon="✅" label={S.pagoAnticipadoRecibido}>
+      <Card tone="green" icon={<CheckCircleGlyph size="1em" />} label={S.pagoAnticipadoRecibido}>
         <strong>{S.pagoAnticipadoRecibido}</strong>
         <span className={styles.muted}>{`${amount} € — ${S.seDescontara}`}</span>
       </Card>
     );
   if (s.isDriver)
     return (
-      <Card tone="orange" icon="⏱" label={S.solicitudPago(amount)}>
+      <Card tone="orange" icon={<ClockGlyph size="1em" />} label={S.solicitudPago(amount)}>
         <strong>{S.solicitudPago(amount)}</strong>
         <span className={styles.muted}>{S.esperandoConfirmacionCliente}</span>
       </Card>
     );
   return (
-    <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
+    <Card tone="blue" icon={<CardGlyph size="1em" />} label={S.solicitudPago(amount)}>
       <strong>{S.solicitudPago(amount)}</strong>
       <span className={styles.muted}>{S.taxistaSolicita}</span>
       {s.advance.paying ? (
@@ -195,7 +215,7 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
   const view = directChargeView(s.direct.status);
   if (view === 'paid')
     return (
-      <Card tone="green" icon="✅" label={S.directChargePaidMsg(amount)}>
+      <Card tone="green" icon={<CheckCircleGlyph size="1em" />} label={S.directChargePaidMsg(amount)}>
         <strong>{S.directChargePaidMsg(amount)}</strong>
         {concept}
         {!s.isDriver && s.direct.invoicePdf && (
@@ -214,13 +234,13 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
     );
   if (view === 'refused')
     return (
-      <Card tone="grey" icon="⊘" label={S.directChargeRejectedMsg}>
+      <Card tone="grey" icon={<CancelGlyph size="1em" />} label={S.directChargeRejectedMsg}>
         <strong>{S.directChargeRejectedMsg}</strong>
       </Card>
     );
   if (s.isDriver)
     return (
-      <Card tone="orange" icon="⏱" label={S.solicitudPago(amount)}>
+      <Card tone="orange" icon={<ClockGlyph size="1em" />} label={S.solicitudPago(amount)}>
         <strong>{S.solicitudPago(amount)}</strong>
         <span className={styles.muted}>{S.directChargeWaitingClient}</span>
         <button
@@ -236,7 +256,7 @@ function DirectChargeCard({ s }: { s: ClientChatScreenState }) {
     );
   const busy = s.direct.paying || s.direct.rejecting;
   return (
-    <Card tone="blue" icon="💳" label={S.solicitudPago(amount)}>
+    <Card tone="blue" icon={<CardGlyph size="1em" />} label={S.solicitudPago(amount)}>
       <strong className={styles.amount}>{`${amount} €`}</strong>
       {concept}
       <div className={styles.row}>
@@ -319,7 +339,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
       return (
         <div className={styles.panel}>
           <p>
-            <span aria-hidden="true">ℹ </span>
+            <InfoGlyph size="1.1em" />
             {s.isDriver ? S.clienteSolicita : S.conductorSolicita}
           </p>
           <button
@@ -327,7 +347,8 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
             className={`${styles.wide} ${styles.buttonGreen}`}
             onClick={() => void s.reopen.accept()}
           >
-            ✓ {S.aceptarReabrir}
+            <TickGlyph size="1.1em" />
+            {S.aceptarReabrir}
           </button>
         </div>
       );
@@ -335,7 +356,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
       return (
         <div className={styles.panel}>
           <p>
-            <span aria-hidden="true">? </span>
+            <HelpGlyph size="1.1em" />
             {s.isDriver ? S.chatFinalizadoCliente : S.chatFinalizadoConductor}
           </p>
           <button
@@ -343,6 +364,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
             className={`${styles.wide} ${styles.buttonBlue}`}
             onClick={() => void s.reopen.request()}
           >
+            <ChatGlyph size="1.1em" />
             {S.solicitarReabrirChat}
           </button>
         </div>
@@ -350,7 +372,7 @@ export function ClosedChatPanel({ s }: { s: ClientChatScreenState }) {
     default:
       return (
         <div className={`${styles.panel} ${styles.panelGrey}`}>
-          <span aria-hidden="true">🔒</span>
+          <LockGlyph size="1.1em" />
           <span>{S.chatFinalFijo}</span>
         </div>
       );

@@ -30,7 +30,15 @@ import { type ChatRow, isPendingRow } from './trip_chat_rules';
 import { openMessageActions } from './chat_message_actions';
 import { ChatHeaderActions, ChatSideCards, ClosedChatPanel, PhoneRequestButtons } from './chat_side_views';
 import { LongPressArea } from '@/screens/chat/long_press_area';
-import { BackGlyph, CardGlyph, InfoGlyph, TranslateGlyph } from './trip_chat_icons';
+import {
+  BackGlyph,
+  CardGlyph,
+  InfoGlyph,
+  NavigationGlyph,
+  TickGlyph,
+  TranslateGlyph,
+  UndoGlyph,
+} from './trip_chat_icons';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -75,11 +83,13 @@ function ClaimRow({ s }: { s: ClientChatScreenState }) {
   return (
     <div className={styles.claimRow}>
       <button type="button" className={styles.leave} onClick={() => s._decideClaim(false)}>
-        ↶ {p.preconfirm ? LangService.t('No coger viaje', 'Pass') : S.dejarEnBolsa}
+        <UndoGlyph size="1.1em" />
+        {p.preconfirm ? LangService.t('No coger viaje', 'Pass') : S.dejarEnBolsa}
       </button>
       {(!p.preconfirm || canClaim) && (
         <button type="button" className={styles.take} onClick={() => s._decideClaim(true)}>
-          {p.preconfirm ? `✓ ${LangService.t('Pre-confirmar', 'Pre-confirm')}` : `➤ ${S.cogerViaje}`}
+          {p.preconfirm ? <TickGlyph size="1.1em" /> : <NavigationGlyph size="1.1em" />}
+          {p.preconfirm ? LangService.t('Pre-confirmar', 'Pre-confirm') : S.cogerViaje}
         </button>
       )}
     </div>

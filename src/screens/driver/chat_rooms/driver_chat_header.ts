@@ -1,8 +1,10 @@
 // A room's header actions: mute, share as text, remove from the driver's list, and the room's
 // walkie-talkie channel.
+import { createElement } from 'react';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { WalkieTalkieService } from '@/services/walkie_talkie_service';
 import { Palette } from '@/theme/palette';
+import { DeleteIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { showChatShareModal } from '@/screens/chat/chat_share_modal';
@@ -85,13 +87,19 @@ export class DriverChatHeader {
   async _confirmAndDeleteChat(): Promise<void> {
     const s = this.s;
     const title = s.props.title;
-    const yes = await showOviDialog<boolean>(s.navigator, '🗑', 'Borrar', 'Borrar chat', {
-      tone: OviTone.red,
-      message: `Se borrará **"${title}"** de tu lista. El otro taxista seguirá viéndolo.`,
-      secondaryLabel: 'Cancelar',
-      onPrimary: (d) => d.close(true),
-      onSecondary: (d) => d.close(false),
-    });
+    const yes = await showOviDialog<boolean>(
+      s.navigator,
+      createElement(DeleteIcon, { size: '1em', 'aria-hidden': true }),
+      'Borrar',
+      'Borrar chat',
+      {
+        tone: OviTone.red,
+        message: `Se borrará **"${title}"** de tu lista. El otro taxista seguirá viéndolo.`,
+        secondaryLabel: 'Cancelar',
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      },
+    );
     if (yes !== true) return;
     if (s._myId) {
       try {

@@ -9,8 +9,8 @@ import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { senderColor } from '@/utils/sender_color';
-import { ArrowBackIcon, BellIcon, BellOffIcon, GroupIcon } from '@/widgets/app_icons';
-import { fromSet, type IconProps, SvgIcon } from '@/widgets/icons';
+import { ArrowBackIcon, BellIcon, BellOffIcon, BroadcastIcon, GroupIcon } from '@/widgets/app_icons';
+import { fromSet, type IconProps } from '@/widgets/icons';
 import { Spinner } from '@/widgets/primitives/progress';
 import { AttachButton, pickAndSendAttachment } from '@/screens/chat/attachments/chat_attachments';
 import { attachmentBubbleFor } from '@/screens/chat/attachments/attachment_bubbles';
@@ -47,12 +47,11 @@ const Bell = fromSet(BellIcon);
 const BellOff = fromSet(BellOffIcon);
 const BellGlyph = ({ off, ...p }: IconProps & { off?: boolean }) =>
   off ? <BellOff {...p} /> : <Bell {...p} />;
-// The set has no broadcast mark with a solid centre for "on air".
+// "On air" is the set's broadcast mark with its centre filled in.
 const BroadcastGlyph = ({ filled, ...p }: IconProps & { filled?: boolean }) => (
-  <SvgIcon {...p}>
-    <circle cx="12" cy="12" r="2.5" fill={filled ? 'currentColor' : 'none'} />
-    <path d="M7.8 7.8a6 6 0 0 0 0 8.4M16.2 7.8a6 6 0 0 1 0 8.4M5 5a10 10 0 0 0 0 14M19 5a10 10 0 0 1 0 14" />
-  </SvgIcon>
+  <BroadcastIcon {...p} aria-hidden="true">
+    {filled && <circle cx="12" cy="12" r="2" fill="currentColor" />}
+  </BroadcastIcon>
 );
 const GroupGlyph = fromSet(GroupIcon);
 

@@ -9,6 +9,7 @@ import {
   AddIcon,
   CheckIcon,
   CloseIcon,
+  DeleteIcon,
   GlobeIcon,
   GroupIcon,
   PersonAddIcon,
@@ -38,6 +39,7 @@ const GlobeGlyph = fromSet(GlobeIcon);
 const PersonGlyph = fromSet(PersonIcon);
 const TaxiGlyph = fromSet(TaxiIcon);
 const AddGlyph = fromSet(AddIcon);
+const DeleteGlyph = fromSet(DeleteIcon);
 const CheckGlyph = fromSet(CheckIcon);
 
 function DriverEntry({ row, end, onTap }: { row: Row; end?: React.ReactNode; onTap: () => void }) {
@@ -152,21 +154,27 @@ function SwipeTile({ c, s }: { c: ChatItem; s: _DriverInternalChatsScreenState }
   const [dx, setDx] = useState(0);
   const start = useRef<number | null>(null);
   const ask = async () => {
-    const yes = await showOviDialog<boolean>(s.navigator, '🗑', 'Borrar', 'Borrar chat', {
-      tone: OviTone.red,
-      message: `Se borrará **"${c.title}"** de tu lista. El otro taxista seguirá viéndolo.`,
-      secondaryLabel: 'Cancelar',
-      barrierDismissible: true,
-      onPrimary: (d) => d.close(true),
-      onSecondary: (d) => d.close(false),
-    });
+    const yes = await showOviDialog<boolean>(
+      s.navigator,
+      <DeleteGlyph size="1em" />,
+      'Borrar',
+      'Borrar chat',
+      {
+        tone: OviTone.red,
+        message: `Se borrará **"${c.title}"** de tu lista. El otro taxista seguirá viéndolo.`,
+        secondaryLabel: 'Cancelar',
+        barrierDismissible: true,
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      },
+    );
     setDx(0);
     if (yes === true) await s._hideDirectChat(c.chatId);
   };
   return (
     <li className={css.swipe}>
       <span className={css.swipeBack} aria-hidden="true">
-        🗑
+        <DeleteGlyph size="1.25em" />
       </span>
       <div
         className={css.swipeFront}

@@ -1,12 +1,14 @@
 // The advance charge: the driver asks the rider to authorise part of the fare on the card (a hold
 // charged with the rest at the end); the rider pays with the saved card, the bank's approval or a card
 // typed on the spot.
+import { createElement } from 'react';
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
 import { CardPaymentError, paymentFailureText, runCardPayment } from '@/services/card_payment_flow';
 import { CrashLogger } from '@/services/crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { showAdvanceChargeAmountDialog } from '@/widgets/advance_charge_dialog';
+import { EventBusyIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import {
@@ -67,13 +69,19 @@ export class ChatAdvance implements AdvanceSlot {
       // A failed read lets the request go on; the backend checks the trip again.
     }
     if (tooEarlyForAdvance(s.tripSide.scheduledAt)) {
-      await showOviDialog(s.navigator, '📅', 'Entendido', 'Todavía no puedes pedir el anticipo', {
-        tone: OviTone.amber,
-        message:
-          'Este viaje está programado con demasiada antelación. El anticipo solo se puede solicitar **a partir del ' +
-          `${advanceFromDate(s.tripSide.scheduledAt as Date)}** (6 días antes de la recogida): antes, la retención en la ` +
-          'tarjeta caducaría antes del viaje.',
-      });
+      await showOviDialog(
+        s.navigator,
+        createElement(EventBusyIcon, { size: '1em', 'aria-hidden': true }),
+        'Entendido',
+        'Todavía no puedes pedir el anticipo',
+        {
+          tone: OviTone.amber,
+          message:
+            'Este viaje está programado con demasiada antelación. El anticipo solo se puede solicitar **a partir del ' +
+            `${advanceFromDate(s.tripSide.scheduledAt as Date)}** (6 días antes de la recogida): antes, la retención en la ` +
+            'tarjeta caducaría antes del viaje.',
+        },
+      );
       return;
     }
     const amount = await showAdvanceChargeAmountDialog(s.navigator);
