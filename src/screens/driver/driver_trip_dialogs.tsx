@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { platform } from '@/platform/platform';
 import { dialogRoute, type Navigator } from '@/ui';
 import { RadioGroup, Button } from '@/widgets/primitives';
-import { Spinner } from '@/widgets/primitives/progress';
 import {
   type PenaltyType,
   penaltyParams,
