@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { PinIcon, TruckIcon } from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { AppBar, Button, Spinner, TextField } from '@/widgets/primitives';
 import styles from './driver_shipping_screen.module.css';
@@ -49,8 +50,12 @@ function VehicleCard({ v, s }: { v: Vehicle; s: _DriverShippingScreenState }) {
         <>
           <p>{`🚚 ${S.vsTeHemosEnviado(status.magnet)}${status.carrier ? ` · ${status.carrier}` : ''}${status.tracking ? ` (${status.tracking})` : ''}.`}</p>
           {status.url && (
-            <Button variant="text" onClick={() => void openExternal(status.url!).catch(() => {})}>
-              {`🚚 ${S.vsVerPaquete}`}
+            <Button
+              variant="text"
+              icon={<TruckIcon size="1.25em" />}
+              onClick={() => void openExternal(status.url!).catch(() => {})}
+            >
+              {S.vsVerPaquete}
             </Button>
           )}
           <Button disabled={busy} onClick={() => void s._vehicleReceived(id)}>
@@ -145,7 +150,8 @@ export function DriverShippingScreen() {
               {s.suggestions.map((x) => (
                 <li key={String(x.place_id)}>
                   <button type="button" className={styles.suggestion} onClick={() => void s._pickStreet(x)}>
-                    📍 {String(x.description ?? '')}
+                    <PinIcon size="1em" aria-hidden="true" className={styles.suggestionIcon} />{' '}
+                    {String(x.description ?? '')}
                   </button>
                 </li>
               ))}
