@@ -5,7 +5,7 @@ import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { PinIcon, TruckIcon } from '@/widgets/app_icons';
+import { CameraIcon, OpenInNewIcon, PinIcon, TruckIcon } from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { AppBar, Button, Spinner, TextField } from '@/widgets/primitives';
 import styles from './driver_shipping_screen.module.css';
@@ -41,7 +41,12 @@ function VehicleCard({ v, s }: { v: Vehicle; s: _DriverShippingScreenState }) {
             <p>{`✓ ${S[status.material]}${status.size === 'grande' ? ` · ${S.vsGrande}` : status.size === 'normal' ? ` · ${S.vsNormal}` : ''}. ${S.vinOrdered}`}</p>
           )}
           {status.wants === false && <p>{S.vinNotWanted}</p>}
-          <Button variant="outlined" disabled={s.opening} onClick={() => void s._openVinylWeb()}>
+          <Button
+            variant="outlined"
+            icon={<OpenInNewIcon size="1.25em" />}
+            disabled={s.opening}
+            onClick={() => void s._openVinylWeb()}
+          >
             {status.wants === null ? S.vinChoose : S.vinChange}
           </Button>
         </>
@@ -76,6 +81,7 @@ function VehicleCard({ v, s }: { v: Vehicle; s: _DriverShippingScreenState }) {
       {status.kind !== 'fitted' && ship !== 'not_needed' && (
         <Button
           variant={status.kind === 'delivered' ? 'filled' : 'outlined'}
+          icon={<CameraIcon size="1.25em" />}
           busy={busy}
           onClick={() => void s._uploadPhoto(id)}
         >
