@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
-import { GLYPH_STAND_IN } from './support/glyphs';
+import { ICON_GLYPH } from './support/glyphs';
 import { signInDriver, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import { adminClient, finishPayoutOnboarding, insertDriver, newRider, newUser } from './support/users';
@@ -63,7 +63,7 @@ describe('the trip chat side features', () => {
       await driverChat
         .getByText('Esperando que el cliente autorice el contacto...')
         .waitFor({ timeout: 15_000 });
-      expect(await driverChat.innerText()).not.toMatch(GLYPH_STAND_IN);
+      expect(await driverChat.innerText()).not.toMatch(ICON_GLYPH);
       const ask = riderChat.getByRole('region', { name: 'Tu conductor quiere contactarte' });
       await ask.getByRole('button', { name: 'Autorizar' }).click({ timeout: 20_000 });
       await riderChat.getByText('Has compartido tu teléfono con el conductor').waitFor({ timeout: 15_000 });

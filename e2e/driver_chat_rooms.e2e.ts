@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
-import { GLYPH_STAND_IN } from './support/glyphs';
+import { ICON_GLYPH } from './support/glyphs';
 import { openOfflineDriverHome } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -49,7 +49,7 @@ describe('the drivers’ chat rooms', () => {
       await roomA.getByText('Sé el primero en escribir').waitFor({ timeout: 15_000 });
       await roomB.getByText('Sé el primero en escribir').waitFor({ timeout: 15_000 });
       // The room's icons come from the icon set: no glyph stands in for one, the header draws shapes.
-      expect(await roomA.innerText()).not.toMatch(GLYPH_STAND_IN);
+      expect(await roomA.innerText()).not.toMatch(ICON_GLYPH);
       for (const name of ['Atrás', 'Compartir chat', 'Silenciar chat', 'Activar este canal']) {
         const icon = await roomA.getByRole('button', { name, exact: true }).locator('svg').boundingBox();
         expect(icon!.width, name).toBeGreaterThan(10);

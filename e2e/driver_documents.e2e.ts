@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, insertDriver, newUser } from './support/users';
 
@@ -51,9 +52,15 @@ describe('the driver documents', () => {
     await page.getByRole('heading', { name: 'Solicitud enviada' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Subir mi documentación' }).click();
     await page.getByText('Te faltan 8 documentos por subir. Plazo:').waitFor({ timeout: 15_000 });
+    // The states, the help boxes and the action sheet draw their icons from the icon set.
+    const screen = page.locator('[data-screen="DriverDocumentsScreen"]');
+    expect(await screen.innerText()).not.toMatch(ICON_GLYPH);
 
     const licence = page.getByRole('button', { name: /Carnet de conducir \(frente\)/ });
     await licence.click();
+    await page.getByRole('button', { name: 'Subir foto' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Subir foto' }).innerText()).not.toMatch(ICON_GLYPH);
+    expect(await page.getByRole('button', { name: 'Subir foto' }).locator('svg').count()).toBe(1);
     await page.getByRole('button', { name: 'Subir foto' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Elegir de la galería' }).click();

@@ -31,6 +31,11 @@ describe('the driver’s expense book', () => {
       const summary = book.getByRole('region', { name: 'Ingresos (viajes por Trovela)' });
       await summary.getByText('Gastos · 0 tickets').waitFor({ timeout: 20_000 });
       await book.getByText('Aún no hay tickets en este trimestre').waitFor();
+      // The quarter switcher's chevrons are drawn from the icon set.
+      for (const name of ['Trimestre anterior', 'Trimestre siguiente']) {
+        const chevron = book.getByRole('button', { name });
+        expect([await chevron.innerText(), await chevron.locator('svg').count()]).toEqual(['', 1]);
+      }
 
       await book.getByRole('button', { name: /Añadir ticket/ }).click();
       await page

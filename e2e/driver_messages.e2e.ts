@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
-import { GLYPH_STAND_IN } from './support/glyphs';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -41,7 +41,7 @@ describe('the driver’s messages', () => {
       await inbox.getByRole('tab', { name: 'Taxistas', selected: true }).waitFor({ timeout: 15_000 });
       await inbox.getByText('Sin chats directos aún.').waitFor({ timeout: 15_000 });
       // The list's icons come from the icon set: no glyph stands in for one.
-      expect(await inbox.innerText()).not.toMatch(GLYPH_STAND_IN);
+      expect(await inbox.innerText()).not.toMatch(ICON_GLYPH);
       const add = await inbox.getByRole('button', { name: 'Nuevo grupo' }).locator('svg').boundingBox();
       expect(add!.width).toBeGreaterThan(10);
 

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { latestCode } from './support/mail';
 import { adminClient } from './support/users';
 
@@ -58,6 +59,14 @@ describe('driver registration', () => {
     await sheet.getByLabel('Nombre de tu zona o ciudad').fill('Zona prueba');
     await sheet.getByRole('button', { name: 'Solicitar' }).click();
     await form.getByText('Tu zona será revisada y creada por el equipo').waitFor();
+    // The year's and the zone's icons are drawn from the icon set.
+    for (const control of [
+      form.getByRole('button', { name: `Año ${year}` }),
+      form.getByRole('button', { name: 'Zona' }),
+    ]) {
+      expect(await control.innerText()).not.toMatch(ICON_GLYPH);
+      expect(await control.locator('svg').count()).toBeGreaterThan(0);
+    }
     await form.getByLabel('Nº de Licencia de taxi').fill('42');
     await form.getByRole('checkbox', { name: 'Acepto la política de privacidad' }).check();
     await form.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
-import { GLYPH_STAND_IN } from './support/glyphs';
+import { ICON_GLYPH } from './support/glyphs';
 import { signInDriver, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import { adminClient, newReadyDriver, newRider } from './support/users';
@@ -60,7 +60,7 @@ describe('the trip chat', () => {
       const driverChat = drv.page.locator('[data-screen="ClientChatScreen"]');
       await driverChat.getByText('Inicia la conversación con tu cliente').waitFor({ timeout: 15_000 });
       // The page's icons come from the icon set: no glyph stands in for one, the header draws shapes.
-      expect(await driverChat.innerText()).not.toMatch(GLYPH_STAND_IN);
+      expect(await driverChat.innerText()).not.toMatch(ICON_GLYPH);
       for (const name of ['Atrás', 'Compartir chat', 'Solicitar teléfono del cliente']) {
         const icon = await driverChat.getByRole('button', { name, exact: true }).locator('svg').boundingBox();
         expect(icon!.width, name).toBeGreaterThan(10);

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import {
@@ -41,12 +42,17 @@ describe("the driver's trip screen", () => {
       .waitFor();
     // Its icons are drawn from the icon set: no symbol or emoji glyph stands in for one.
     const shown = await page.locator('[data-screen="TripMapScreen"]').innerText();
-    expect(shown).not.toMatch(/[\p{Extended_Pictographic}\u2190-\u21ff\u2300-\u23ff\u25a0-\u27bf]/u);
+    expect(shown).not.toMatch(ICON_GLYPH);
 
     // The rider cancels from their own device.
     const cancel = await rider.client.rpc('rider_cancel_trip', { p_trip_id: tripId });
     expect(cancel.error).toBeNull();
     await page.getByText('Viaje cancelado').waitFor({ timeout: 15_000 });
+    // The branded dialog draws the caller's bare icon at its header's size, 38 px.
+    const icon = page.getByRole('dialog', { name: 'Viaje cancelado' }).locator('svg').first();
+    expect(await icon.evaluate((svg) => [getComputedStyle(svg).width, getComputedStyle(svg).height])).toEqual(
+      ['38px', '38px'],
+    );
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ state: 'detached', timeout: 10_000 });
     expect(errors).toEqual([]);

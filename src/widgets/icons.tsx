@@ -1,4 +1,4 @@
-import type { LucideIcon } from 'lucide-react';
+import { type LucideIcon, LucideProvider } from 'lucide-react';
 import { type CSSProperties, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import {
   CheckCircleIcon,
@@ -48,7 +48,8 @@ const ICONS = new WeakSet<object>();
 
 /**
  * A caller's icon at the size and colour of the place that shows it (a dialog header, a toast): our
- * icons are drawn at that size, anything else (a glyph, another view) gets it as font size and colour.
+ * icons are drawn at that size, anything else (a glyph, another view) gets it as font size and colour,
+ * and a bare icon of the set inside it gets it as its default size and colour, so callers pass no size.
  */
 export function iconAt(node: ReactNode, size: number, color: string): ReactNode {
   if (isValidElement(node) && ICONS.has(node.type as object)) {
@@ -56,7 +57,9 @@ export function iconAt(node: ReactNode, size: number, color: string): ReactNode 
   }
   return (
     <span style={{ display: 'inline-grid', placeItems: 'center', fontSize: size, lineHeight: 1, color }}>
-      {node}
+      <LucideProvider size={size} color={color}>
+        {node}
+      </LucideProvider>
     </span>
   );
 }

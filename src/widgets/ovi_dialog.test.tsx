@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Palette } from '@/theme/palette';
 import { render } from '@/ui/test_render';
+import { CashIcon } from './app_icons';
 import { WarningAmberIcon } from './icons';
 import { OviDialogView, OviTone } from './ovi_dialog';
 
@@ -39,6 +40,15 @@ describe('the branded dialog', () => {
       start,
     ]);
     expect(dialog.querySelector<HTMLElement>('[data-ovi-primary]')!.style.background).toBe(start);
+  });
+
+  it('draws a bare icon of the set at 38 in the start colour, as the caller names no size', () => {
+    const svg = open(<CashIcon />, OviTone.amber).querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('stroke')]).toEqual([
+      '38',
+      '38',
+      Palette.warning,
+    ]);
   });
 
   it('gives an icon that is not one of ours the size and colour as its font', () => {

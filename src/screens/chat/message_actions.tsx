@@ -196,7 +196,7 @@ export async function showMessageActions(
     case 'delete': {
       const yes = await showOviDialog<boolean>(
         navigator,
-        <DeleteIcon size="1em" aria-hidden="true" />,
+        <DeleteIcon />,
         'Eliminar',
         '¿Eliminar para todos?',
         {
@@ -220,7 +220,7 @@ export async function showMessageActions(
     case 'report': {
       const yes = await showOviDialog<boolean>(
         navigator,
-        <FlagIcon size="1em" aria-hidden="true" />,
+        <FlagIcon />,
         'Denunciar',
         '¿Denunciar este mensaje?',
         {

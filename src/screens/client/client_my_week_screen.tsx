@@ -79,26 +79,20 @@ function pageUi(navigator: Navigator): WeekUi {
       return (await navigator.push(r)) ?? null;
     },
     confirmClone: async (n) =>
-      (await showOviDialog<boolean>(
-        navigator,
-        <RepeatIcon size="1em" />,
-        S.semanaSiRepetir,
-        S.semanaRepetirTitulo,
-        {
-          tone: OviTone.green,
-          message: S.semanaRepetirMensaje(n),
-          secondaryLabel: S.semanaNo,
-          onPrimary: (d) => d.close(true),
-          onSecondary: (d) => d.close(false),
-        },
-      )) === true,
+      (await showOviDialog<boolean>(navigator, <RepeatIcon />, S.semanaSiRepetir, S.semanaRepetirTitulo, {
+        tone: OviTone.green,
+        message: S.semanaRepetirMensaje(n),
+        secondaryLabel: S.semanaNo,
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      })) === true,
     confirmCancel: async (trip) => {
       const t = new Date(trip.scheduled_at);
       const k = (t.getDay() + 6) % 7;
       return (
         (await showOviDialog<boolean>(
           navigator,
-          <EventBusyIcon size="1em" />,
+          <EventBusyIcon />,
           S.semanaSiCancelar,
           S.semanaCancelarTitulo,
           {

@@ -238,7 +238,7 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
     this.forcedSignOut = signedOut;
     if (!this.mounted) return;
     const nav = this.navigator;
-    void showOviDialog(nav, <LockIcon size="1em" aria-hidden="true" />, S.entendido, S.sesionCerrada, {
+    void showOviDialog(nav, <LockIcon />, S.entendido, S.sesionCerrada, {
       message: S.sesionCerradaMsg,
       tone: OviTone.amber,
       barrierDismissible: false,

@@ -131,7 +131,7 @@ async function touristChain(host: PromptHost, turn: PromptTurn): Promise<void> {
     if (!host.mounted) return;
     const tourist = await showOviDialog<boolean>(
       host.navigator,
-      <ExploreIcon size="1em" aria-hidden="true" />,
+      <ExploreIcon />,
       S.siActivar,
       S.modoTuristaTitulo,
       {
@@ -291,7 +291,7 @@ async function cardNudge(host: PromptHost): Promise<void> {
     };
     const chosen = await showOviDialog<string>(
       host.navigator,
-      <CardIcon size="1em" aria-hidden="true" />,
+      <CardIcon />,
       LangService.t(
         'Añadir tarjeta',
         'Add card',

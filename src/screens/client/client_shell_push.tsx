@@ -117,27 +117,21 @@ export function goToEventDestination(host: ShellPushHost, data: Readonly<Record<
 
 function showEventReminder(host: ShellPushHost, data: Readonly<Record<string, string>>): void {
   if (!host.mounted) return;
-  void showOviDialog(
-    host.navigator,
-    <PartyIcon size="1em" aria-hidden="true" />,
-    S.programarTaxi,
-    data.title || 'Evento cerca de ti',
-    {
-      message: data.venue || undefined,
-      secondaryLabel: LangService.t(
-        'Ahora no',
-        'Not now',
-        'Orain ez',
-        'Jetzt nicht',
-        'Pas maintenant',
-        'Agora não',
-      ),
-      onPrimary: (d) => {
-        d.close();
-        goToEventDestination(host, data);
-      },
+  void showOviDialog(host.navigator, <PartyIcon />, S.programarTaxi, data.title || 'Evento cerca de ti', {
+    message: data.venue || undefined,
+    secondaryLabel: LangService.t(
+      'Ahora no',
+      'Not now',
+      'Orain ez',
+      'Jetzt nicht',
+      'Pas maintenant',
+      'Agora não',
+    ),
+    onPrimary: (d) => {
+      d.close();
+      goToEventDestination(host, data);
     },
-  );
+  });
 }
 
 // The end-of-trip sequence loads with its first use.
@@ -173,18 +167,12 @@ export function onShellForegroundMessage(host: ShellPushHost, message: PushMessa
   const nav = host.navigator;
   switch (type) {
     case 'trip_queued':
-      void showOviDialog(
-        nav,
-        <TaxiIcon size="1em" aria-hidden="true" />,
-        S.si_esperar,
-        S.taxistaEnCaminoTitulo,
-        {
-          message: S.terminandoServicio(
-            dataText(data, 'driver_name') ?? 'Tu taxista',
-            dataText(data, 'estimated_extra_wait_mins') ?? '10',
-          ),
-        },
-      );
+      void showOviDialog(nav, <TaxiIcon />, S.si_esperar, S.taxistaEnCaminoTitulo, {
+        message: S.terminandoServicio(
+          dataText(data, 'driver_name') ?? 'Tu taxista',
+          dataText(data, 'estimated_extra_wait_mins') ?? '10',
+        ),
+      });
       return;
     case 'no_drivers':
       void showOviDialog(nav, <WarningAmberIcon />, S.entendido, S.sinTaxisTitulo, {
@@ -197,7 +185,7 @@ export function onShellForegroundMessage(host: ShellPushHost, message: PushMessa
       ignoreFailure(HapticFeedback.mediumImpact());
       const amount = dataText(data, 'amount');
       host.postFrame(() => {
-        void showOviDialog(nav, <CashIcon size="1em" aria-hidden="true" />, S.ver_chat, S.anticipo_titulo, {
+        void showOviDialog(nav, <CashIcon />, S.ver_chat, S.anticipo_titulo, {
           message: S.anticipo_msg(amount ? ` de ${amount} €` : ''),
           secondaryLabel: S.nnNotNow,
           onPrimary: (d) => {
@@ -215,20 +203,14 @@ export function onShellForegroundMessage(host: ShellPushHost, message: PushMessa
         dataText(data, 'driver_name') ??
         LangService.t('Conductor', 'Driver', 'Gidaria', 'Fahrer', 'Chauffeur', 'Motorista');
       host.postFrame(() => {
-        void showOviDialog(
-          nav,
-          <CashIcon size="1em" aria-hidden="true" />,
-          S.ver_chat,
-          S.directChargeTitulo(name),
-          {
-            message: S.directChargeMsg(dataText(data, 'amount') ?? '', dataText(data, 'concept') ?? ''),
-            secondaryLabel: S.nnNotNow,
-            onPrimary: (d) => {
-              d.close();
-              openTripChat(host, tripId);
-            },
+        void showOviDialog(nav, <CashIcon />, S.ver_chat, S.directChargeTitulo(name), {
+          message: S.directChargeMsg(dataText(data, 'amount') ?? '', dataText(data, 'concept') ?? ''),
+          secondaryLabel: S.nnNotNow,
+          onPrimary: (d) => {
+            d.close();
+            openTripChat(host, tripId);
           },
-        );
+        });
       });
       return;
     }

@@ -144,7 +144,7 @@ export class ProfileSetupScreenState extends ScreenState<ProfileSetupProps> {
     if (this.lang === 'va') return;
     const yes = await showOviDialog<boolean>(
       this.props.navigator,
-      <TranslateIcon size="1em" />,
+      <TranslateIcon />,
       'Sí, canviar',
       'Valencià disponible',
       {

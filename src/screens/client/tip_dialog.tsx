@@ -41,7 +41,7 @@ function TipSheetBody({ tripTipId, fare }: { tripTipId: string; fare: number }) 
         thanks: async (amount) => {
           await showOviDialog(
             navigator,
-            <HeartIcon size="1em" aria-hidden="true" />,
+            <HeartIcon />,
             LangService.t('Cerrar', 'Close', 'Itxi', 'Schließen', 'Fermer', 'Fechar'),
             LangService.t('¡Gracias!', 'Thank you!', 'Eskerrik asko!', 'Danke!', 'Merci !', 'Obrigado!'),
             {

@@ -203,7 +203,7 @@ export async function showTripCompletedFlow(
       );
       await showOviDialog(
         navigator,
-        createElement(CheckCircleOutlineIcon, { size: 38 }),
+        createElement(CheckCircleOutlineIcon),
         t('Cerrar', 'Close', 'Itxi'),
         S.viajeCompletado,
         {

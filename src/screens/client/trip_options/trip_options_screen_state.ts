@@ -38,8 +38,6 @@ export interface TripOptionsStateProps extends TripOptionsScreenProps {
 }
 
 // The dialog's icon at the size of the text it stands in.
-const ico = (draw: typeof PeopleIcon) => createElement(draw, { size: '1em', 'aria-hidden': true });
-
 export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> implements VehicleHost {
   _immediate: boolean;
   _scheduledAt: Date | null;
@@ -203,12 +201,18 @@ export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> i
   }
 
   _askWheelchairFoldable(): Promise<boolean | undefined> {
-    return showOviDialog<boolean>(this.navigator, ico(WheelchairIcon), S.si, S.sillaPlegablePregunta, {
-      message: S.sillaPlegableExplicacion,
-      secondaryLabel: 'No',
-      onPrimary: (d) => d.close(true),
-      onSecondary: (d) => d.close(false),
-    });
+    return showOviDialog<boolean>(
+      this.navigator,
+      createElement(WheelchairIcon),
+      S.si,
+      S.sillaPlegablePregunta,
+      {
+        message: S.sillaPlegableExplicacion,
+        secondaryLabel: 'No',
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      },
+    );
   }
 
   async tapPet(): Promise<void> {
@@ -283,7 +287,7 @@ export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> i
   async _askShareTrip(): Promise<void> {
     const yes = await showOviDialog<boolean>(
       this.navigator,
-      ico(PeopleIcon),
+      createElement(PeopleIcon),
       'Sí, compartir',
       '¿Quieres compartir este viaje?',
       {
@@ -332,7 +336,7 @@ export class TripOptionsScreenState extends ScreenState<TripOptionsStateProps> i
       if (!this.mounted) return false;
       const ok = await showOviDialog<boolean>(
         this.navigator,
-        ico(HandshakeIcon),
+        createElement(HandshakeIcon),
         'Acepto',
         'Condiciones de viaje compartido',
         {

@@ -6,6 +6,16 @@ import { showDatePickerDialog } from '@/widgets/date_picker_dialog';
 import { docGuideFor } from '@/screens/driver/documents/doc_capture/doc_capture_screen';
 import { DocImageView, pickDocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_type_selector';
+import {
+  CameraIcon,
+  ChevronIcon,
+  CloseIcon,
+  EyeIcon,
+  HourglassIcon,
+  LockIcon,
+  QuestionIcon,
+  SparklesIcon,
+} from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { AppBar } from '@/widgets/primitives/bars';
 import { Button } from '@/widgets/primitives/button';
@@ -35,19 +45,27 @@ function ActionSheet({ row, state }: { row: DocRow; state: DriverDocumentsState 
     <SheetChrome title={String(row.label ?? '')}>
       <div className={styles.sheet}>
         {row.can_view === true ? (
-          <ListTile leading="👁️" title="Ver la foto" onClick={() => go(() => void state._view(row))} />
+          <ListTile
+            leading={<EyeIcon />}
+            title="Ver la foto"
+            onClick={() => go(() => void state._view(row))}
+          />
         ) : row.has_file === true ? (
           <ListTile
-            leading="🔒"
+            leading={<LockIcon />}
             title="Documento guardado y protegido"
             subtitle="Por seguridad, una vez aprobado no se puede ver. Aquí tienes su estado y su caducidad."
           />
         ) : null}
         {row.status === 'missing' ? (
-          <ListTile leading="📷" title="Subir foto" onClick={() => go(() => void state._upload(row))} />
+          <ListTile
+            leading={<CameraIcon />}
+            title="Subir foto"
+            onClick={() => go(() => void state._upload(row))}
+          />
         ) : (
           <ListTile
-            leading="📷"
+            leading={<CameraIcon />}
             title="Subir foto nueva"
             subtitle="Por ejemplo, cuando lo renueves"
             onClick={() => go(() => void state._upload(row))}
@@ -55,7 +73,7 @@ function ActionSheet({ row, state }: { row: DocRow; state: DriverDocumentsState 
         )}
         {row.key === 'itv' && (
           <ListTile
-            leading="🆕"
+            leading={<SparklesIcon />}
             title="Mi taxi es nuevo (tiene menos de 1 año)"
             subtitle="Todavía no le toca la ITV: sube el permiso de circulación"
             onClick={() => go(() => void state._upload(row, { newVehicle: true }))}
@@ -96,7 +114,7 @@ function Viewer({ row, file }: { row: DocRow; file: Json }) {
       <div className={styles.viewerHead}>
         <span>{String(row.label ?? '')}</span>
         <Button variant="text" aria-label="Cerrar" onClick={() => void route?.close()}>
-          ✕
+          <CloseIcon size="1.25em" />
         </Button>
       </div>
       <DocImageView
@@ -109,12 +127,14 @@ function Viewer({ row, file }: { row: DocRow; file: Json }) {
 }
 
 function HelpBox({
+  icon,
   title,
   text,
   action,
   disabled,
   onPress,
 }: {
+  icon: React.ReactNode;
   title: string;
   text: string;
   action: string;
@@ -123,7 +143,12 @@ function HelpBox({
 }) {
   return (
     <div className={styles.box}>
-      <p className={styles.boxTitle}>{title}</p>
+      <p className={styles.boxTitle}>
+        <span aria-hidden className={styles.boxIcon}>
+          {icon}
+        </span>{' '}
+        {title}
+      </p>
       <p className={styles.boxText}>{text}</p>
       <Button block variant="outlined" disabled={disabled} onClick={onPress}>
         {action}
@@ -160,7 +185,7 @@ function DocCard({
           onClick={editable && !sending ? openSheet : undefined}
         >
           <span aria-hidden className={styles.icon} style={{ color: st.color }}>
-            {st.icon}
+            <st.icon size="1em" />
           </span>
           <span className={styles.text}>
             <span className={styles.label}>{String(row.label ?? '')}</span>
@@ -176,13 +201,18 @@ function DocCard({
             void showModalBottomSheet(() => <HelpSheet row={row} />, { navigator, name: 'doc_help' })
           }
         >
-          ?
+          <QuestionIcon size="1.25em" />
         </button>
-        {sending ? <Spinner label="Enviando" size="1.25rem" /> : editable ? <span aria-hidden>›</span> : null}
+        {sending ? (
+          <Spinner label="Enviando" size="1.25rem" />
+        ) : editable ? (
+          <ChevronIcon size="1.25em" aria-hidden="true" />
+        ) : null}
       </div>
       {editable && needsIt && row.key === 'transport_card' && (
         <HelpBox
-          title="⏳ ¿Tu autorización VT está en trámite?"
+          icon={<HourglassIcon />}
+          title="¿Tu autorización VT está en trámite?"
           text="Sube el justificante de la solicitud (registro de entrada o acuse de la administración) de menos de 6 meses. Vale hasta que se cumplen 6 meses desde su fecha; luego tendrás que subir la definitiva."
           action="Está en trámite: subir justificante"
           disabled={sending}
@@ -191,7 +221,8 @@ function DocCard({
       )}
       {editable && needsIt && row.key === 'itv' && (
         <HelpBox
-          title="🆕 ¿Tu taxi tiene menos de 1 año?"
+          icon={<SparklesIcon />}
+          title="¿Tu taxi tiene menos de 1 año?"
           text="Todavía no le toca la ITV. Sube el permiso de circulación y te diremos cuándo le toca la primera."
           action="Mi taxi es nuevo: subir permiso de circulación"
           disabled={sending}
@@ -207,7 +238,7 @@ function screenUi(navigator: Navigator, ctx: () => DriverDocumentsState): Docume
   return {
     pickPhoto: (label, guide) => pickDocPhoto(ctx(), label, { guide }),
     dialog: (shape) =>
-      showOviDialog<'primary' | 'secondary'>(navigator, shape.icon, shape.primary, shape.title, {
+      showOviDialog<'primary' | 'secondary'>(navigator, <shape.icon />, shape.primary, shape.title, {
         message: shape.message,
         tone: shape.amber ? OviTone.amber : undefined,
         onPrimary: (d) => d.close('primary'),

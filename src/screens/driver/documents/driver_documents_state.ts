@@ -1,3 +1,4 @@
+import type { LucideIcon } from 'lucide-react';
 import { platform } from '@/platform/platform';
 import {
   DriverDocsException,
@@ -7,6 +8,18 @@ import {
 } from '@/services/driver_docs_service';
 import { Palette } from '@/theme/palette';
 import { type Navigator, type Route, ScreenState } from '@/ui';
+import {
+  BlurIcon,
+  CalendarIcon,
+  CheckCircleIcon,
+  ClockIcon,
+  ErrorIcon,
+  EventBusyIcon,
+  FaceIcon,
+  HourglassIcon,
+  RotateIcon,
+  WarningIcon,
+} from '@/widgets/app_icons';
 import type { DocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import type { ScreenContext } from '@/widgets/screen_context';
 
@@ -18,7 +31,7 @@ export const PENDING_SELFIE_KEY = 'pending_selfie_photo';
 export interface DocStatus {
   text: string;
   color: string;
-  icon: string;
+  icon: LucideIcon;
 }
 
 /** The text, colour and icon of a row's status; the backend alone decides what is expiring. */
@@ -26,17 +39,21 @@ export function statusOf(row: DocRow): DocStatus {
   const d = docDate(row.expiry_date);
   switch (row.status) {
     case 'missing':
-      return { text: 'Falta', color: Palette.error, icon: '⚠️' };
+      return { text: 'Falta', color: Palette.error, icon: ErrorIcon };
     case 'pending':
-      return { text: 'En revisión', color: Palette.infoStrong, icon: '⏳' };
+      return { text: 'En revisión', color: Palette.infoStrong, icon: HourglassIcon };
     case 'redo':
-      return { text: 'Hay que repetirla', color: Palette.error, icon: '🔁' };
+      return { text: 'Hay que repetirla', color: Palette.error, icon: RotateIcon };
     case 'expired':
-      return { text: d ? `Caducado el ${d}` : 'Caducado', color: Palette.error, icon: '📅' };
+      return { text: d ? `Caducado el ${d}` : 'Caducado', color: Palette.error, icon: EventBusyIcon };
     case 'expiring':
-      return { text: `Caduca el ${d}`, color: Palette.cautionStrong, icon: '🕒' };
+      return { text: `Caduca el ${d}`, color: Palette.cautionStrong, icon: ClockIcon };
     default:
-      return { text: d ? `Correcto · caduca el ${d}` : 'Correcto', color: Palette.success, icon: '✅' };
+      return {
+        text: d ? `Correcto · caduca el ${d}` : 'Correcto',
+        color: Palette.success,
+        icon: CheckCircleIcon,
+      };
   }
 }
 
@@ -55,7 +72,7 @@ export function missingText(missing: number, deadline: unknown): string {
 }
 
 export interface DialogShape {
-  icon: string;
+  icon: LucideIcon;
   primary: string;
   title: string;
   message?: string;
@@ -164,7 +181,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
       const reply = await DriverDocsService.upload(key, photo.bytes, { rotation: photo.rotation, variant });
       if (reply.provisional_until && this.open)
         await this.ui.dialog({
-          icon: '⏳',
+          icon: HourglassIcon,
           primary: 'Entendido',
           title: `Aceptado hasta el ${docDate(reply.provisional_until)}`,
           message:
@@ -172,7 +189,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
         });
       if (reply.first_itv_due && this.open)
         await this.ui.dialog({
-          icon: '📅',
+          icon: CalendarIcon,
           primary: 'Entendido',
           title: `Primera ITV: ${docDate(reply.first_itv_due)}`,
           message:
@@ -184,7 +201,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
         : [];
       if (warnings.length > 0)
         await this.ui.dialog({
-          icon: '⚠️',
+          icon: WarningIcon,
           primary: 'Entendido',
           title: 'Revisa la foto',
           message: warnings.join('\n\n'),
@@ -200,7 +217,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
         const selfie = items.find((i) => i.key === 'selfie' && i.status !== 'ok' && i.status !== 'pending');
         if (selfie && this.open) {
           const answer = await this.ui.dialog({
-            icon: '🙂',
+            icon: FaceIcon,
             primary: 'Hacerlo ahora',
             title: 'Ahora, un selfie',
             message:
@@ -225,7 +242,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
     } catch (e) {
       if (e instanceof DriverDocsException && e.code === 'blurry' && this.open) {
         const answer = await this.ui.dialog({
-          icon: '🌫️',
+          icon: BlurIcon,
           primary: 'Repetir foto',
           title: key === 'selfie' ? 'Repite el selfie' : 'La foto sale borrosa',
           message: e.error,
@@ -252,7 +269,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
         : null;
     if (readDate) {
       const answer = await this.ui.dialog({
-        icon: '📅',
+        icon: CalendarIcon,
         primary: 'Sí, es correcta',
         title: `¿Caduca el ${docDate(read)}?`,
         message: 'Es la fecha que hemos leído en el documento.',
@@ -288,7 +305,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
     }
     if (!this.open) return null;
     const answer = await this.ui.dialog({
-      icon: '🙂',
+      icon: FaceIcon,
       primary: 'Hacer la foto',
       title: 'Selfie para comprobar que eres tú',
       message: `${gesture}\n\nDe frente, con buena luz y sin gafas de sol ni gorra. La compararemos con la foto de tu DNI.`,
@@ -331,7 +348,7 @@ export class DriverDocumentsState extends ScreenState<Props> implements ScreenCo
       if (!(e instanceof DriverDocsException)) throw e;
       if (this.open)
         await this.ui.dialog({
-          icon: '🙂',
+          icon: FaceIcon,
           primary: 'Entendido',
           title: 'Repite el selfie',
           message: e.error,

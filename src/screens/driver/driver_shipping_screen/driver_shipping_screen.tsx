@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { CameraIcon, OpenInNewIcon, PinIcon, TruckIcon } from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { AppBar, Button, Spinner, TextField } from '@/widgets/primitives';
 import styles from './driver_shipping_screen.module.css';
@@ -40,7 +41,12 @@ function VehicleCard({ v, s }: { v: Vehicle; s: _DriverShippingScreenState }) {
             <p>{`✓ ${S[status.material]}${status.size === 'grande' ? ` · ${S.vsGrande}` : status.size === 'normal' ? ` · ${S.vsNormal}` : ''}. ${S.vinOrdered}`}</p>
           )}
           {status.wants === false && <p>{S.vinNotWanted}</p>}
-          <Button variant="outlined" disabled={s.opening} onClick={() => void s._openVinylWeb()}>
+          <Button
+            variant="outlined"
+            icon={<OpenInNewIcon size="1.25em" />}
+            disabled={s.opening}
+            onClick={() => void s._openVinylWeb()}
+          >
             {status.wants === null ? S.vinChoose : S.vinChange}
           </Button>
         </>
@@ -49,8 +55,12 @@ function VehicleCard({ v, s }: { v: Vehicle; s: _DriverShippingScreenState }) {
         <>
           <p>{`🚚 ${S.vsTeHemosEnviado(status.magnet)}${status.carrier ? ` · ${status.carrier}` : ''}${status.tracking ? ` (${status.tracking})` : ''}.`}</p>
           {status.url && (
-            <Button variant="text" onClick={() => void openExternal(status.url!).catch(() => {})}>
-              {`🚚 ${S.vsVerPaquete}`}
+            <Button
+              variant="text"
+              icon={<TruckIcon size="1.25em" />}
+              onClick={() => void openExternal(status.url!).catch(() => {})}
+            >
+              {S.vsVerPaquete}
             </Button>
           )}
           <Button disabled={busy} onClick={() => void s._vehicleReceived(id)}>
@@ -71,6 +81,7 @@ function VehicleCard({ v, s }: { v: Vehicle; s: _DriverShippingScreenState }) {
       {status.kind !== 'fitted' && ship !== 'not_needed' && (
         <Button
           variant={status.kind === 'delivered' ? 'filled' : 'outlined'}
+          icon={<CameraIcon size="1.25em" />}
           busy={busy}
           onClick={() => void s._uploadPhoto(id)}
         >
@@ -145,7 +156,8 @@ export function DriverShippingScreen() {
               {s.suggestions.map((x) => (
                 <li key={String(x.place_id)}>
                   <button type="button" className={styles.suggestion} onClick={() => void s._pickStreet(x)}>
-                    📍 {String(x.description ?? '')}
+                    <PinIcon size="1em" aria-hidden="true" className={styles.suggestionIcon} />{' '}
+                    {String(x.description ?? '')}
                   </button>
                 </li>
               ))}

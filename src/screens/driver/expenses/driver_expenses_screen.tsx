@@ -14,9 +14,11 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import type { LucideIcon } from 'lucide-react';
 import {
   AdminShieldIcon,
+  BackIcon,
   BankIcon,
   CameraIcon,
   CheckCircleIcon,
+  ChevronIcon,
   EditIcon,
   FuelIcon,
   GalleryIcon,
@@ -222,13 +224,13 @@ export function DriverExpensesScreen() {
       <div className={styles.switcher}>
         <IconButton
           label={S.expPrevQuarter}
-          icon={<span className={styles.chevron}>‹</span>}
+          icon={<BackIcon size="1em" className={styles.chevron} />}
           onClick={() => s._shiftQuarter(-1)}
         />
         <h2 className={styles.quarter}>{quarterLabel(s.quarter)}</h2>
         <IconButton
           label={S.expNextQuarter}
-          icon={<span className={styles.chevron}>›</span>}
+          icon={<ChevronIcon size="1em" className={styles.chevron} />}
           onClick={() => s._shiftQuarter(1)}
         />
       </div>

@@ -236,15 +236,9 @@ function IncidentForm({ state }: { state: DriverIncidentScreenState }) {
           label="Cómo verlo"
           icon="?"
           onClick={() =>
-            void showOviDialog(
-              navigator,
-              <RobotIcon size="1em" aria-hidden="true" />,
-              'Entendido',
-              '¿Cómo veo la versión de Android?',
-              {
-                message: ANDROID_HELP,
-              },
-            )
+            void showOviDialog(navigator, <RobotIcon />, 'Entendido', '¿Cómo veo la versión de Android?', {
+              message: ANDROID_HELP,
+            })
           }
         />
       </div>

@@ -62,19 +62,13 @@ function uiFor(navigator: Navigator): EmployeesUi {
         name: 'approve_employee',
       })) === true,
     confirmRevoke: async (name) =>
-      (await showOviDialog<boolean>(
-        navigator,
-        <PersonRemoveIcon size="1em" aria-hidden="true" />,
-        'Dar de baja',
-        'Dar de baja',
-        {
-          tone: OviTone.red,
-          message: `¿Seguro que quieres quitarle el acceso a **${name}**? No podrá volver a conectarse hasta que le des acceso de nuevo.`,
-          secondaryLabel: 'Cancelar',
-          onPrimary: (d) => d.close(true),
-          onSecondary: (d) => d.close(false),
-        },
-      )) === true,
+      (await showOviDialog<boolean>(navigator, <PersonRemoveIcon />, 'Dar de baja', 'Dar de baja', {
+        tone: OviTone.red,
+        message: `¿Seguro que quieres quitarle el acceso a **${name}**? No podrá volver a conectarse hasta que le des acceso de nuevo.`,
+        secondaryLabel: 'Cancelar',
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      })) === true,
   };
 }
 

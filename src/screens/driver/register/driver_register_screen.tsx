@@ -34,7 +34,16 @@ import {
 } from './register_rules';
 import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
-import { EyeIcon, EyeOffIcon } from '@/widgets/app_icons';
+import {
+  ArrowUpDownIcon,
+  BadgeIcon,
+  CalendarIcon,
+  CheckIcon,
+  EyeIcon,
+  EyeOffIcon,
+  PinEditIcon,
+  PinIcon,
+} from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives';
 
 const PREFIXES: ReadonlyArray<readonly [string, string]> = [
@@ -141,7 +150,7 @@ export function DriverRegisterScreen() {
             typeof row.vehicle_plate === 'string' && row.vehicle_plate ? `, ${row.vehicle_plate}` : '';
           const answer = await showOviDialog<boolean>(
             navigator,
-            '🪪',
+            <BadgeIcon />,
             'Sí, mismo vehículo',
             'Licencia ya registrada',
             {
@@ -419,7 +428,8 @@ export function DriverRegisterScreen() {
                           if (y !== null && s.mounted) s.set({ year: String(y) });
                         }}
                       >
-                        📅 {s.year} ↕
+                        <CalendarIcon size="1em" aria-hidden="true" className={styles.inlineIcon} /> {s.year}{' '}
+                        <ArrowUpDownIcon size="1em" aria-hidden="true" className={styles.inlineIcon} />
                       </button>
                     </div>
                     <TextField
@@ -481,6 +491,11 @@ export function DriverRegisterScreen() {
                             className={s.petSizes.includes(l.toLowerCase()) ? styles.chipOn : styles.chip}
                             onClick={() => s.selectPetSize(l.toLowerCase())}
                           >
+                            {s.petSizes.includes(l.toLowerCase()) && (
+                              <>
+                                <CheckIcon size="1em" aria-hidden="true" className={styles.inlineIcon} />{' '}
+                              </>
+                            )}
                             {l}
                           </button>
                         ))}
@@ -517,7 +532,11 @@ export function DriverRegisterScreen() {
                       aria-label="Zona"
                       onClick={() => void openZones()}
                     >
-                      📍{' '}
+                      {s.zonePending ? (
+                        <PinEditIcon size="1em" aria-hidden="true" className={styles.inlineIcon} />
+                      ) : (
+                        <PinIcon size="1em" aria-hidden="true" className={styles.inlineIcon} />
+                      )}{' '}
                       {s.zonePending
                         ? s.customZone.trim() || 'Escribe tu zona...'
                         : s.zone || 'Ciudad / Zona'}

@@ -18,8 +18,6 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 
 // A dialog's icon takes the size of its header's disc.
-const DIALOG_ICON = { size: '1em', 'aria-hidden': true } as const;
-
 export interface DriverSettingsProps {
   navigator: Navigator;
   isAdminEnabled: boolean;
@@ -171,7 +169,7 @@ export class DriverSettingsScreenState extends ScreenState<DriverSettingsProps> 
       if (!granted && this.mounted) {
         void showOviDialog(
           this.props.navigator,
-          createElement(ChatBubbleIcon, DIALOG_ICON),
+          createElement(ChatBubbleIcon),
           'Abrir ajustes',
           'Permiso necesario',
           {
@@ -292,16 +290,10 @@ export class DriverSettingsScreenState extends ScreenState<DriverSettingsProps> 
     const ui = this.ui;
     if (!ui) return;
     if (hasActivePlan(this.driver)) {
-      await showOviDialog(
-        this.props.navigator,
-        createElement(RefreshIcon, DIALOG_ICON),
-        'Entendido',
-        'Cuota activa',
-        {
-          tone: OviTone.amber,
-          message: `Tienes la cuota de Trovela activa. **Cancélala primero en ${BuildSettings.portalAddress} → Mi cuota Trovela** y vuelve a intentarlo.`,
-        },
-      );
+      await showOviDialog(this.props.navigator, createElement(RefreshIcon), 'Entendido', 'Cuota activa', {
+        tone: OviTone.amber,
+        message: `Tienes la cuota de Trovela activa. **Cancélala primero en ${BuildSettings.portalAddress} → Mi cuota Trovela** y vuelve a intentarlo.`,
+      });
       return;
     }
     const yes = await ui.deleteDialog();

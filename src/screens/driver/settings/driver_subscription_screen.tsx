@@ -151,7 +151,7 @@ export class DriverSubscriptionScreenState extends ScreenState<{ navigator: Navi
     const cancel = isMap(this.info?.cancel) ? this.info.cancel : {};
     const yes = await showOviDialog<boolean>(
       this.props.navigator,
-      <WarningIcon size="1em" aria-hidden="true" />,
+      <WarningIcon />,
       S.subKeep,
       S.subCancelTitle,
       {

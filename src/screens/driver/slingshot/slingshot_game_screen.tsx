@@ -2,6 +2,7 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
 import { GameColors } from '@/theme/feature_colors';
 import { useScreenState } from '@/ui';
+import { CloseIcon } from '@/widgets/app_icons';
 import { IconButton } from '@/widgets/primitives';
 import { ANCHOR, type Point, type SlingshotGameProps, SlingshotGameState } from './slingshot_game_state';
 import styles from './slingshot_game_screen.module.css';
@@ -97,7 +98,7 @@ export function SlingshotGameScreen(props: SlingshotGameProps) {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <IconButton label="Cerrar" icon="✕" onClick={() => s._leave()} />
+        <IconButton label="Cerrar" icon={<CloseIcon size="1em" />} onClick={() => s._leave()} />
         <h1 className={styles.title}>
           Atacando a {props.targetName} ({props.distanceKm.toFixed(1)}km)
         </h1>

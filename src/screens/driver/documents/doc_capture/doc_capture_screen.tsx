@@ -6,6 +6,7 @@ import { platform } from '@/platform/platform';
 import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { ArrowBackIcon } from '@/widgets/app_icons';
 import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import { Spinner } from '@/widgets/primitives/progress';
 import styles from './doc_capture_screen.module.css';
@@ -269,7 +270,7 @@ export function DocCaptureView(props: Omit<Props, 'route'>) {
           aria-label="Atrás"
           onClick={() => void route?.close(null)}
         >
-          ←
+          <ArrowBackIcon size="1.25em" />
         </button>
         <h1>{props.title}</h1>
       </div>

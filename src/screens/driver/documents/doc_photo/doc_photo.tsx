@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import { fromBase64 } from '@/services/driver_docs_service';
 import { dialogRoute, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { BlurIcon, CameraIcon, GalleryIcon, PdfIcon, RefreshIcon } from '@/widgets/app_icons';
 import { resolveNavigator, showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives/button';
 import { ListTile } from '@/widgets/primitives/list_tile';
@@ -58,7 +59,7 @@ export async function pickMutuaPhoto(ctx: ScreenContext, fromGallery: boolean): 
   const sharpness = await photoSharpness(bytes);
   if (!ctx.mounted) return null;
   if (sharpness === null || sharpness >= BLUR_THRESHOLD) return bytes;
-  const again = await showOviDialog<boolean>(ctx.navigator, '🌫️', 'Repetir', 'La foto está borrosa', {
+  const again = await showOviDialog<boolean>(ctx.navigator, <BlurIcon />, 'Repetir', 'La foto está borrosa', {
     tone: OviTone.amber,
     message:
       'Parece que no se lee bien. Repítela con **buena luz, sin reflejos** y con el documento entero dentro de la foto.',
@@ -80,8 +81,8 @@ function SourceSheet({ label }: { label: string }) {
   return (
     <SheetChrome title={label}>
       <div className={styles.sheetList}>
-        <ListTile leading="📷" title="Hacer foto" onClick={() => close('camera')} />
-        <ListTile leading="🖼️" title="Elegir de la galería" onClick={() => close('gallery')} />
+        <ListTile leading={<CameraIcon />} title="Hacer foto" onClick={() => close('camera')} />
+        <ListTile leading={<GalleryIcon />} title="Elegir de la galería" onClick={() => close('gallery')} />
       </div>
     </SheetChrome>
   );
@@ -106,8 +107,12 @@ function PreviewDialog({ label, bytes }: { label: string; bytes: Uint8Array }) {
         )}
       </div>
       <div className={styles.actions}>
-        <Button variant="text" onClick={() => setRotation((r) => (r + 90) % 360)}>
-          ↻ Girar
+        <Button
+          variant="text"
+          icon={<RefreshIcon size="1.25em" />}
+          onClick={() => setRotation((r) => (r + 90) % 360)}
+        >
+          Girar
         </Button>
         <Button variant="text" onClick={() => close()}>
           Cancelar
@@ -171,7 +176,7 @@ export function DocImageView({
     return (
       <div className={styles.pdf}>
         <span aria-hidden className={styles.pdfIcon}>
-          📄
+          <PdfIcon size="1em" />
         </span>
         Documento en PDF
       </div>

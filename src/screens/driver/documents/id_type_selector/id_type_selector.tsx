@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { BadgeIcon, CircleIcon, FreeIcon } from '@/widgets/app_icons';
 import { ListTile } from '@/widgets/primitives/list_tile';
 import { Spinner } from '@/widgets/primitives/progress';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
@@ -26,7 +27,7 @@ function TypeSheet({ current }: { current: string }) {
         {ID_DOC_TYPES.map((t) => (
           <ListTile
             key={t.type}
-            leading={<span aria-hidden>{t.type === current ? '◉' : '○'}</span>}
+            leading={t.type === current ? <FreeIcon /> : <CircleIcon />}
             title={t.label}
             onClick={() => void route?.close(t.type)}
           />
@@ -64,7 +65,7 @@ export function IdTypeSelector({
   return (
     <div className={styles.card}>
       <ListTile
-        leading={<span aria-hidden>🪪</span>}
+        leading={<BadgeIcon />}
         title="Documento de identidad"
         subtitle={idTypeLabel(idDocType)}
         trailing={

@@ -27,7 +27,7 @@ export class TripAdvance implements AdvanceSlot {
     if (firstDay !== null) {
       await showOviDialog(
         s.navigator,
-        createElement(CalendarOffIcon, { 'aria-hidden': true }),
+        createElement(CalendarOffIcon),
         'Entendido',
         'Todavía no puedes pedir el anticipo',
         {

@@ -125,7 +125,7 @@ export class TripArrival implements ArrivalSlot {
         : `Se cobrarán **${a}** al cliente y el viaje quedará cancelado.`;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      createElement(BoltIcon, { 'aria-hidden': true }),
+      createElement(BoltIcon),
       `Cobrar ${a}`,
       `¿Cobrar ${a}?`,
       {

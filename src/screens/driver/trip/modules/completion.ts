@@ -239,16 +239,10 @@ export class TripCompletion implements CompletionSlot {
       const outcome = chargeReplyOutcome(reply, method, finalFare);
       if (!s.mounted) return;
       if (outcome.kind === 'paidDialog') {
-        await showOviDialog(
-          s.navigator,
-          createElement(CheckCircleIcon, { 'aria-hidden': true }),
-          S.okEntendido,
-          S.yaCobradoTitulo,
-          {
-            barrierDismissible: false,
-            message: S.yaCobradoTexto(finalFare === null ? '' : finalFare.toFixed(2)),
-          },
-        );
+        await showOviDialog(s.navigator, createElement(CheckCircleIcon), S.okEntendido, S.yaCobradoTitulo, {
+          barrierDismissible: false,
+          message: S.yaCobradoTexto(finalFare === null ? '' : finalFare.toFixed(2)),
+        });
       } else if (outcome.kind === 'ok') {
         s._snack(outcome.text, OK_GREEN);
         await new Promise((r) => setTimeout(r, 600));

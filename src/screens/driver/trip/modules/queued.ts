@@ -194,7 +194,7 @@ export class TripQueued implements QueuedSlot {
     if (!tripId || !(await s._userId())) return;
     const yes = await showOviDialog<boolean>(
       s.navigator,
-      createElement(EventBusyIcon, { 'aria-hidden': true }),
+      createElement(EventBusyIcon),
       'Sí, liberar',
       'Cancelar próximo viaje',
       {

@@ -5,6 +5,7 @@ import type { Navigator } from '@/ui';
 import {
   BriefcaseIcon,
   CashIcon,
+  CheckIcon,
   ErrorIcon,
   SmartphoneIcon,
   StarIcon,
@@ -231,7 +232,10 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
               className={`${css.link} ${method === 'uncollected' ? css.linkOn : ''}`}
               onClick={() => toggle('uncollected')}
             >
-              {`${method === 'uncollected' ? '✓ ' : ''}Impago (robo, se fue sin pagar…)`}
+              {method === 'uncollected' && (
+                <CheckIcon size="1em" aria-hidden="true" className={css.linkCheck} />
+              )}
+              Impago (robo, se fue sin pagar…)
             </button>
             <button
               type="button"
@@ -239,7 +243,8 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
               className={`${css.link} ${method === 'gifted' ? css.linkOn : ''}`}
               onClick={() => toggle('gifted')}
             >
-              {`${method === 'gifted' ? '✓ ' : ''}Viaje regalado`}
+              {method === 'gifted' && <CheckIcon size="1em" aria-hidden="true" className={css.linkCheck} />}
+              Viaje regalado
             </button>
           </div>
           {f.riderId !== null && (

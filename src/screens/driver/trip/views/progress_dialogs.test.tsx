@@ -120,6 +120,9 @@ describe('the fare dialog', () => {
     expect(fin().disabled).toBe(false);
     expect(button(v.container, 'Redondear a 13 €')).toBeTruthy();
     click(button(v.container, 'Viaje regalado'));
+    // The chosen link alone shows its check mark.
+    expect(button(v.container, 'Viaje regalado').querySelector('svg')).not.toBeNull();
+    expect(button(v.container, 'Impago (robo, se fue sin pagar…)').querySelector('svg')).toBeNull();
     expect(fin().disabled).toBe(true);
     type(v.container.querySelector('textarea')!, '  ');
     expect(fin().disabled).toBe(true);

@@ -3,11 +3,9 @@
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import type { Navigator } from '@/ui';
-import { CardIcon, CashIcon } from '@/widgets/app_icons';
+import { CancelIcon, CardIcon, CashIcon } from '@/widgets/app_icons';
 import { showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { type ClientCancelCase, clientCancelDialogText } from '../trip_map_rules';
-
-const CancelledMark = <span aria-hidden="true">⊘</span>;
 
 /** Resolves "charge" when the driver chose to charge, else "leave". */
 export async function showClientCancelledDialog(
@@ -16,14 +14,14 @@ export async function showClientCancelledDialog(
 ): Promise<'charge' | 'leave'> {
   const t = clientCancelDialogText(c);
   if (!t.chargeLabel) {
-    await showOviDialog(navigator, CancelledMark, 'Aceptar', t.title, {
+    await showOviDialog(navigator, <CancelIcon />, 'Aceptar', t.title, {
       tone: OviTone.red,
       barrierDismissible: false,
       message: t.message,
     });
     return 'leave';
   }
-  const r = await showOviDialog<'charge' | 'leave'>(navigator, CancelledMark, t.chargeLabel, t.title, {
+  const r = await showOviDialog<'charge' | 'leave'>(navigator, <CancelIcon />, t.chargeLabel, t.title, {
     tone: OviTone.red,
     barrierDismissible: false,
     message: t.message,
