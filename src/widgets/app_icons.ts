@@ -203,6 +203,7 @@ export {
   UserX as PersonOffIcon,
   Users as GroupIcon,
   UsersRound as PeopleIcon,
+  Van as ShuttleIcon,
   Volleyball as BallIcon,
   Volume2 as SpeakerIcon,
   VolumeX as MuteIcon,

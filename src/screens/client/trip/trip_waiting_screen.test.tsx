@@ -111,7 +111,9 @@ describe('the waiting screen shows', () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]).toContain('1234ABC');
     expect(cards[0]).not.toContain('·');
-    expect(buttons(el)).toContain('🗺️ Ver mapa de los taxis');
+    expect(buttons(el)).toContain('Ver mapa de los taxis');
+    const mapButton = [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('Ver mapa'));
+    expect(mapButton?.querySelector('svg')).not.toBeNull();
     s._groupTrips = [
       own,
       {
