@@ -151,6 +151,79 @@ describe('map symbols at their sizes on the screen', () => {
     }
   });
 
+  it("the rider home's point-of-interest badge is 52×52 and draws its category's glyph in white", async () => {
+    // A place of this test's own, inland, where no other test's points or taxis are drawn.
+    const here = { latitude: 41.7636 + Math.random() * 0.05, longitude: -2.4649 + Math.random() * 0.05 };
+    const admin = adminClient();
+    const poi = await admin
+      .from('points_of_interest')
+      .insert({
+        name: `Museo de símbolos ${randomUUID().slice(0, 8)}`,
+        category: 'museum',
+        province: 'soria',
+        lat: here.latitude,
+        lng: here.longitude + 0.002,
+      })
+      .select('id')
+      .single();
+    if (poi.error) throw poi.error;
+    const rider = await newRider('symbols.poi');
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      position: { ...here, accuracy: 10 },
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      const id = `poi_${poi.data.id}`;
+      let box: { x: number; y: number; width: number; height: number } | null = null;
+      await vi.waitFor(
+        async () => {
+          box = await page.evaluate(async (id) => {
+            const maps = (globalThis as { __trovelaMaps?: LiveMap[] }).__trovelaMaps ?? [];
+            const map = maps.find((m) => m.drawnMarkerBox(id));
+            if (!map) return null;
+            await map.whenIdle();
+            const b = map.drawnMarkerBox(id)!;
+            const at = map.element().getBoundingClientRect();
+            return { x: b.x + at.x, y: b.y + at.y, width: b.width, height: b.height };
+          }, id);
+          expect(box).not.toBeNull();
+        },
+        { timeout: 30_000, interval: 500 },
+      );
+      expect({ width: box!.width, height: box!.height }).toEqual({ width: 52, height: 52 });
+      // What the screen shows there: the badge's disc, with the glyph's white strokes inside its ring.
+      const shot = await page.screenshot({ clip: box!, type: 'png' });
+      const ink = await page.evaluate(async (png) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const c = document.createElement('canvas');
+        c.width = bitmap.width;
+        c.height = bitmap.height;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
+        const unit = width / 52;
+        let white = 0;
+        let inside = 0;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            // Well inside the ring (radius 25 around 26, 26), where only the disc and the glyph are.
+            if (Math.hypot(x / unit - 26, y / unit - 26) > 18) continue;
+            inside++;
+            const i = (y * width + x) * 4;
+            if (data[i] > 225 && data[i + 1] > 225 && data[i + 2] > 225) white++;
+          }
+        }
+        return white / inside;
+      }, shot.toString('base64'));
+      expect(ink).toBeGreaterThan(0.05);
+      expect(ink).toBeLessThan(0.6);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await admin.from('points_of_interest').update({ active: false }).eq('id', poi.data.id);
+    }
+  });
+
   it("the driver's trip screen keeps the driver and the pickup in the band its header and panel leave", async () => {
     const driver = await newReadyDriver('symbols.trip');
     const rider = await newRider('symbols.trip.rider');

@@ -102,6 +102,22 @@ describe('the rider home', () => {
       expect(await cards.first().getAttribute('aria-pressed')).toBe('true');
       await cards.nth(1).click();
       expect(await cards.nth(1).getAttribute('aria-pressed')).toBe('true');
+      // The set-up's controls draw their icons from the icon set.
+      for (const name of ['Mi ubicación', 'Editar', 'Quitar destino']) {
+        expect({
+          name,
+          icons: await page.getByRole('button', { name, exact: true }).locator('svg').count(),
+        }).toEqual({
+          name,
+          icons: 1,
+        });
+      }
+      expect(
+        await page
+          .getByRole('button', { name: /Opciones de viaje/ })
+          .locator('svg')
+          .count(),
+      ).toBe(2);
 
       await page
         .getByText(/🚕 Taxi libre más cercano a \d+ m · llega en ~\d+(–\d+)? min/)

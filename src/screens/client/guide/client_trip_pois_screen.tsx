@@ -2,6 +2,7 @@
 // guide mascot with its typed speech bubble.
 import '@/l10n/rider_texts';
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { S } from '@/l10n/strings';
 import type { MapOptions } from '@/platform/maps';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
@@ -47,7 +48,12 @@ function GuideMascot(props: { image: string; text: string; onTap: () => void; on
           <button type="button" className={styles.bubbleText} onClick={props.onTap}>
             <Typewriter text={props.text} />
           </button>
-          <button type="button" className={styles.close} aria-label="✕" onClick={props.onClose}>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label={TripPoisTexts.close()}
+            onClick={props.onClose}
+          >
             <CloseIcon size="1em" aria-hidden="true" />
           </button>
         </div>
@@ -122,8 +128,8 @@ export function ClientTripPoisView({ tripId, driverId }: { tripId: string; drive
             <button
               type="button"
               className={styles.follow}
-              aria-label="🚕"
-              title="🚕"
+              aria-label={S.centrar}
+              title={S.centrar}
               onClick={() => state.followTaxi()}
             >
               <TaxiIcon size="1em" aria-hidden="true" />

@@ -79,6 +79,7 @@ export function nearestList(points: Row[], taxi: At | null): Row[] {
 }
 
 export const TripPoisTexts = {
+  close: () => LangService.t('Cerrar', 'Close', 'Itxi', 'Schließen', 'Fermer', 'Fechar', 'Tancar'),
   title: () =>
     LangService.t(
       'Descubre de camino',

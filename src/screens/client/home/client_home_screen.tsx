@@ -7,6 +7,7 @@ import type { MapOptions } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { MyLocationIcon } from '@/widgets/app_icons';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives';
@@ -81,7 +82,7 @@ export function ClientHomeView() {
           aria-label={LangService.t('Mi ubicación', 'My location', 'Nire kokapena')}
           onClick={() => void state.camera.onMyLocation()}
         >
-          ◎
+          <MyLocationIcon size="1.4em" aria-hidden />
         </button>
       </div>
       <div className={styles.bannersSlot}>

@@ -2,6 +2,7 @@
 import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import { type Navigator, showDialog, useRoute, useScreenState } from '@/ui';
+import { LockIcon } from '@/widgets/app_icons';
 import styles from './debt_block_dialog.module.css';
 import {
   type DebtBlockDialogProps,
@@ -18,7 +19,7 @@ export function DebtBlockDialog(props: DebtBlockDialogProps) {
   return (
     <div role="dialog" aria-modal="true" aria-label={S.cuentaBloqueada} className={styles.dialog}>
       <h2 className={styles.title}>
-        <span aria-hidden="true">🔒</span> {S.cuentaBloqueada}
+        <LockIcon className={styles.titleIcon} size="1em" aria-hidden /> {S.cuentaBloqueada}
       </h2>
       <p className={styles.intro}>{DebtTexts.intro}</p>
       <ul className={styles.list}>

@@ -105,8 +105,18 @@ const modes: Array<[string, Mode, string[], string[]]> = [
       s.routes._priceHigh = 23;
       s.markers._nearestMeters = 990;
       s.markers._nearestSecs = 200;
+      s.options._scheduledAt = new Date(2030, 0, 5, 10, 30);
+      s.rider._company = { name: 'Acme SL' };
     },
-    ['9.4 km', '1h 5min', 'Entre 18.00 € y 23.00 €', 'RESERVAR VIAJE', 'Programar'],
+    [
+      '9.4 km',
+      '1h 5min',
+      'Entre 18.00 € y 23.00 €',
+      'RESERVAR VIAJE',
+      'Programar',
+      'Pagar como empresa',
+      'Acme SL',
+    ],
     ['PEDIR AHORA', 'Taxi libre más cercano'],
   ],
   [
@@ -133,6 +143,13 @@ describe('the home panel by mode', () => {
     const withHints = `${text} ${[...view.container.querySelectorAll('input')].map((i) => `${i.value} ${i.placeholder}`).join(' ')}`;
     for (const t of shown) expect(withHints).toContain(t);
     for (const t of hidden) expect(withHints).not.toContain(t);
+    // Icon-only controls carry a name and an icon of the set; no font glyph stands for an icon.
+    for (const button of view.container.querySelectorAll('button')) {
+      if (button.textContent?.trim()) continue;
+      expect(button.getAttribute('aria-label')).toBeTruthy();
+      expect(button.querySelector('svg')).not.toBeNull();
+    }
+    expect(text).not.toMatch(/📍|✕|✎|🛣|⚙|📅|🏢|📞|›/u);
     if (s.routes._routeLoading) {
       const request = [...view.container.querySelectorAll('button')].find(
         (b) => b.textContent === 'PEDIR AHORA',

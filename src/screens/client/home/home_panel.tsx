@@ -14,7 +14,18 @@ import { greeting, PanelTexts, priceRowText } from './home_panel_rules';
 import { fmtTaxiDistance, formatDt, formatDuration, nearestTaxiInfo } from './home_route_math';
 import { callValenciaLine, valenciaPhoneText } from './modules/switchboard';
 import { RouteOptionCard } from './route_option_card';
-import { MicrophoneIcon } from '@/widgets/app_icons';
+import {
+  BuildingIcon,
+  CalendarIcon,
+  ChevronIcon,
+  CloseIcon,
+  EditIcon,
+  MicrophoneIcon,
+  PhoneIcon,
+  PinIcon,
+  RouteIcon,
+  TuneIcon,
+} from '@/widgets/app_icons';
 
 export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
   const info = nearestTaxiInfo(
@@ -64,7 +75,7 @@ function ValenciaCard({ s, compact = false }: { s: ClientHomeScreenState; compac
       onClick={() => void callValenciaLine()}
     >
       <span className={styles.valenciaIcon} aria-hidden="true">
-        📞
+        <PhoneIcon size="1.1em" aria-hidden />
       </span>
       <span className={styles.valenciaTexts}>
         <span className={styles.valenciaQuestion}>{PanelTexts.valenciaQuestion}</span>
@@ -73,7 +84,7 @@ function ValenciaCard({ s, compact = false }: { s: ClientHomeScreenState; compac
           {PanelTexts.call24h}
         </strong>
       </span>
-      <span aria-hidden="true">›</span>
+      <ChevronIcon size="1.25em" aria-hidden />
     </button>
   );
 }
@@ -132,7 +143,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
       </section>
       <div className={s._destination ? styles.destRowSet : styles.destRow}>
         <span className={styles.pin} aria-hidden="true">
-          📍
+          <PinIcon size="1.25em" aria-hidden />
         </span>
         <input
           className={styles.destInput}
@@ -152,7 +163,7 @@ function AddressFields({ s }: { s: ClientHomeScreenState }) {
             aria-label={LangService.t('Quitar destino', 'Clear destination', 'Helmuga kendu')}
             onClick={() => s.routes.clearDestination()}
           >
-            ✕
+            <CloseIcon size="1.1em" aria-hidden />
           </button>
         ) : (
           <button
@@ -188,7 +199,7 @@ function CompactSummary({ s }: { s: ClientHomeScreenState }) {
         aria-label={LangService.t('Editar', 'Edit', 'Editatu')}
         onClick={unfold}
       >
-        ✎
+        <EditIcon size="1.1em" aria-hidden />
       </button>
       <button
         type="button"
@@ -196,7 +207,7 @@ function CompactSummary({ s }: { s: ClientHomeScreenState }) {
         aria-label={LangService.t('Quitar destino', 'Clear destination', 'Helmuga kendu')}
         onClick={() => s.routes.clearDestination()}
       >
-        ✕
+        <CloseIcon size="1.1em" aria-hidden />
       </button>
     </div>
   );
@@ -230,7 +241,8 @@ function RouteBlock({ s }: { s: ClientHomeScreenState }) {
   return (
     <div className={styles.single} data-home-route>
       <span>
-        🛣️ {s.routes._distanceKm == null ? '-' : s.routes._distanceKm.toFixed(1)} km
+        <RouteIcon className={styles.inlineIcon} size="1.1em" aria-hidden />{' '}
+        {s.routes._distanceKm == null ? '-' : s.routes._distanceKm.toFixed(1)} km
         {s.routes._durationSecs != null && `  ·  ${formatDuration(s.routes._durationSecs)}`}
       </span>
       {amount && (
@@ -249,14 +261,14 @@ function TripSetUp({ s }: { s: ClientHomeScreenState }) {
     <div className={styles.setUp}>
       <RouteBlock s={s} />
       <button type="button" className={styles.optionsRow} onClick={() => void s.options.openTripOptions()}>
-        <span aria-hidden="true">⚙️</span>
+        <TuneIcon size="1.25em" aria-hidden />
         <span className={styles.optionsLabel}>{S.opcionesViaje}</span>
         {summary && <span className={styles.optionsSummary}>{summary}</span>}
-        <span aria-hidden="true">›</span>
+        <ChevronIcon size="1.25em" aria-hidden />
       </button>
       {!s.options._immediate && s.options._scheduledAt && (
         <div className={styles.schedule}>
-          <span aria-hidden="true">📅</span>
+          <CalendarIcon size="1.25em" aria-hidden />
           <span>{formatDt(s.options._scheduledAt)}</span>
           <button
             type="button"
@@ -269,7 +281,7 @@ function TripSetUp({ s }: { s: ClientHomeScreenState }) {
               })
             }
           >
-            ✕
+            <CloseIcon size="1.1em" aria-hidden />
           </button>
         </div>
       )}
@@ -280,7 +292,10 @@ function TripSetUp({ s }: { s: ClientHomeScreenState }) {
             className={styles.companyTexts}
             onClick={() => s.setState(() => (s.rider._payByCompany = !s.rider._payByCompany))}
           >
-            <span>🏢 {PanelTexts.payAsCompany}</span>
+            <span>
+              <BuildingIcon className={styles.inlineIcon} size="1.1em" aria-hidden />{' '}
+              {PanelTexts.payAsCompany}
+            </span>
             <span className={styles.small}>{String(s.rider._company.name ?? '')}</span>
           </button>
           <Switch
@@ -321,7 +336,7 @@ export function HomePanel({ s }: { s: ClientHomeScreenState }) {
             aria-label={LangService.t('Ocultar saludo', 'Hide greeting', 'Agurra ezkutatu')}
             onClick={() => s.setState(() => (s.rider._greetingDismissed = true))}
           >
-            ✕
+            <CloseIcon size="1.1em" aria-hidden />
           </button>
         </div>
       )}

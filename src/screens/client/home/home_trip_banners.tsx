@@ -14,6 +14,18 @@ import { embeddedDriver } from './home_tracking';
 import styles from './home_trip_banners.module.css';
 import { badgeText, overlayTexts, scheduledText, text, tripLayer } from './home_trip_rules';
 import { pushNamed } from '@/ui/routes';
+import {
+  CalendarIcon,
+  CarIcon,
+  CheckCircleIcon,
+  ChevronIcon,
+  ExploreIcon,
+  InfoIcon,
+  MyLocationIcon,
+  PersonIcon,
+  RouteIcon,
+  TaxiIcon,
+} from '@/widgets/app_icons';
 
 function overlayIcon(status: string | null): ReactNode {
   switch (status) {
@@ -25,15 +37,15 @@ function overlayIcon(status: string | null): ReactNode {
       return <Spinner label={overlayTexts(status).title} size="3rem" />;
     case 'accepted':
     case 'arrived':
-      return '🚕';
+      return <TaxiIcon size="1em" aria-hidden />;
     case 'in_progress':
-      return '🚗';
+      return <CarIcon size="1em" aria-hidden />;
     case 'scheduled':
-      return '📅';
+      return <CalendarIcon size="1em" aria-hidden />;
     case 'pre_confirmed':
-      return '✅';
+      return <CheckCircleIcon size="1em" aria-hidden />;
     default:
-      return 'ℹ️';
+      return <InfoIcon size="1em" aria-hidden />;
   }
 }
 
@@ -78,13 +90,17 @@ function BookingCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
         className={styles.bookingHeader}
         onClick={() => nav && void pushNamed(nav, 'MyTripsScreen')}
       >
-        <span aria-hidden="true">{confirmed ? '✅' : '📅'}</span>
+        {confirmed ? (
+          <CheckCircleIcon className={styles.headerIcon} size="1.5em" aria-hidden />
+        ) : (
+          <CalendarIcon className={styles.headerIcon} size="1.5em" aria-hidden />
+        )}
         <span className={styles.bookingTexts}>
           <strong>{confirmed ? 'RESERVA CONFIRMADA' : 'VIAJE PROGRAMADO PENDIENTE'}</strong>
           <span>{scheduledText(trip)}</span>
           {confirmed && name && <span>{plate ? `${name} · ${plate}` : name}</span>}
         </span>
-        <span aria-hidden="true">›</span>
+        <ChevronIcon className={styles.headerIcon} size="1.25em" aria-hidden />
       </button>
       {confirmed && text(trip.driver_id) && <ChatButton s={s} label={S.hablarConTaxista} />}
       <Button variant="outlined" tone="danger" block onClick={() => void s.tracking.cancelScheduledTrip()}>
@@ -99,10 +115,15 @@ function QueuedCard({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
   return (
     <section className={`${styles.card} ${styles.queued}`}>
       <header className={styles.strip}>
-        <span aria-hidden="true">🚕</span> {S.tuTaxistaEstaEnCamino}
+        <TaxiIcon className={styles.inlineIcon} size="1.1em" aria-hidden /> {S.tuTaxistaEstaEnCamino}
       </header>
       <p>{S.tuConductorTerminandoServicio}</p>
-      {driver && <p>👤 {text(driver.name) ?? S.taxistaFallback}</p>}
+      {driver && (
+        <p>
+          <PersonIcon className={styles.inlineIcon} size="1.1em" aria-hidden />{' '}
+          {text(driver.name) ?? S.taxistaFallback}
+        </p>
+      )}
       <div className={styles.row}>
         {text(trip.driver_id) && <ChatButton s={s} label={S.chat} variant="outlined" />}
         <Button variant="outlined" tone="danger" onClick={() => void s.tracking.cancelScheduledTrip()}>
@@ -128,7 +149,7 @@ function SearchingBanner({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
     >
       <Spinner label={S.buscandoTaxistaPuntos} size="1.25em" />
       <span>{S.buscandoTaxistaPuntos}</span>
-      <span aria-hidden="true">›</span>
+      <ChevronIcon className={styles.headerIcon} size="1.25em" aria-hidden />
     </button>
   );
 }
@@ -141,6 +162,7 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
     <div className={styles.ridingRow}>
       {s.tracking._ridingRouteVisible && driverId && (
         <Button
+          icon={<RouteIcon size="1.1em" aria-hidden />}
           onClick={() =>
             void s.navigator?.push(
               pageRoute(() => <ClientActiveTripScreen tripId={tripId} driverId={driverId} />, {
@@ -153,8 +175,11 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
         </Button>
       )}
       {driverId && (
-        <Button variant="outlined" onClick={() => s.chat.openTripPois()}>
-          🧭{' '}
+        <Button
+          variant="outlined"
+          icon={<ExploreIcon size="1.1em" aria-hidden />}
+          onClick={() => s.chat.openTripPois()}
+        >
           {LangService.t(
             'Qué hay de camino',
             "What's on the way",
@@ -164,6 +189,7 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
             'O que há pelo caminho',
             'Què hi ha de camí',
           )}
+          <ChevronIcon className={styles.inlineIcon} size="1.1em" aria-hidden />
         </Button>
       )}
     </div>
@@ -192,7 +218,7 @@ export function HomeTripBanners({ s }: { s: ClientHomeScreenState }) {
             s.driver.fitTaxiAndClient();
           }}
         >
-          ◎ {S.centrar}
+          <MyLocationIcon className={styles.inlineIcon} size="1.1em" aria-hidden /> {S.centrar}
         </button>
       )}
     </div>

@@ -6,6 +6,7 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { mascotAssetFor } from '@/utils/region';
+import { CloseIcon } from '@/widgets/app_icons';
 import { ONBOARDING_PREF } from './client_home_screen_state';
 import styles from './map_onboarding_mascot.module.css';
 
@@ -109,7 +110,7 @@ export function MapOnboardingMascot({
         <div className={styles.bubble}>
           <TypewriterText text={S.onboardingMascotTip} intervalMs={35} />
           <button type="button" className={styles.close} aria-label={closeLabel} onClick={close}>
-            ✕
+            <CloseIcon size="1em" aria-hidden />
           </button>
         </div>
       )}

@@ -1,6 +1,7 @@
 // The waiting screen's cancellation of the rider's request. The backend's procedure cancels the
 // request with the open trips of its convoy and tells their drivers; the screen only asks, waits and
 // leaves to a fresh shell, or stays and says why when the backend refused.
+import { createElement } from 'react';
 import '@/l10n/catalogue/trip_flow_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
@@ -10,6 +11,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
 import { type Navigator, withTimeout } from '@/ui';
+import { CancelIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 
@@ -43,7 +45,7 @@ export async function cancelTrip(host: TripWaitingCancelHost): Promise<void> {
   try {
     answer = await showOviDialog<boolean>(
       host.navigator,
-      '✕',
+      createElement(CancelIcon, { size: '1em', 'aria-hidden': true }),
       S.si_cancelar,
       LangService.t('¿Cancelar viaje?', 'Cancel trip?'),
       {

@@ -6,6 +6,7 @@ import '@/l10n/rider_texts';
 import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
+import { ShuttleIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ClientGroupActiveTripScreen } from './client_active_trip_entry';
 import type { TripWaitingScreenState } from './trip_waiting_screen_state';
@@ -151,7 +152,7 @@ export function offerSplit(s: State): void {
     s.setState(() => (s._dialogOpen = true));
     void showOviDialog<boolean>(
       s.navigator,
-      '🚐',
+      createElement(ShuttleIcon, { size: '1em', 'aria-hidden': true }),
       large ? S.splitSi(taxis) : S.splitSiNormal,
       large ? S.splitTitulo(s._passengerCount) : S.splitTituloNormal,
       {

@@ -51,6 +51,10 @@ describe('the waiting screen shows', () => {
     expect(el.querySelector('[data-view]')?.getAttribute('data-view')).toBe('bolsa');
     expect(el.textContent).toContain('En cola de espera');
     expect(buttons(el)).toEqual(['Cancelar y volver']);
+    // The pool's parcel is an icon of the set, not a glyph of the text.
+    const icon = el.querySelector('h1')?.previousElementSibling;
+    expect(icon?.querySelector('svg')).not.toBeNull();
+    expect(icon?.textContent).toBe('');
   });
 
   it.each([
@@ -111,7 +115,9 @@ describe('the waiting screen shows', () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]).toContain('1234ABC');
     expect(cards[0]).not.toContain('·');
-    expect(buttons(el)).toContain('🗺️ Ver mapa de los taxis');
+    expect(buttons(el)).toContain('Ver mapa de los taxis');
+    const mapButton = [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('Ver mapa'));
+    expect(mapButton?.querySelector('svg')).not.toBeNull();
     s._groupTrips = [
       own,
       {

@@ -5,6 +5,7 @@ import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { GroupIcon, MapIcon, PoolIcon } from '@/widgets/app_icons';
 import { DrivingMascot } from '@/widgets/driving_mascot/driving_mascot';
 import { InfoOutlineIcon } from '@/widgets/icons';
 import { Button } from '@/widgets/primitives/button';
@@ -74,7 +75,7 @@ function NoTaxisView({ s }: { s: State }) {
   return (
     <>
       <div className={styles.bigIcon} aria-hidden="true">
-        👥
+        <GroupIcon size="1em" aria-hidden />
       </div>
       <h1 className={styles.title}>{S.sinTaxisDisponibles}</h1>
       <p className={styles.subtitle}>
@@ -140,7 +141,7 @@ function BolsaView({ s }: { s: State }) {
       ) : (
         <>
           <div className={styles.bigIcon} aria-hidden="true">
-            📦
+            <PoolIcon size="1em" aria-hidden />
           </div>
           <h1 className={styles.title}>{S.enColaEspera}</h1>
           <p className={styles.subtitle}>{S.viajeBolsaMsg}</p>
@@ -247,8 +248,13 @@ function GroupView({ s }: { s: State }) {
         <p className={styles.subtitle}>{S.todosTaxisEnCamino}</p>
       )}
       {p.confirmed.length > 0 && (
-        <Button variant="outlined" block onClick={() => void s._openGroupMap()}>
-          🗺️ {S.verMapaTaxis}
+        <Button
+          variant="outlined"
+          block
+          icon={<MapIcon size="1.1em" aria-hidden />}
+          onClick={() => void s._openGroupMap()}
+        >
+          {S.verMapaTaxis}
         </Button>
       )}
       <ul className={styles.taxiList}>

@@ -1,9 +1,11 @@
 // What the rider is told once the insert has run: a booking's dialog, or the refusal mapped to its
 // dialog, its debt check or its message.
+import { createElement } from 'react';
 import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import { openClientPaymentSetup } from '@/screens/client/open_client_payment_setup';
 import { CrashLogger } from '@/services/crash_logger';
+import { CardIcon, ClockIcon, VerifiedIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { OutcomeSlot } from '../client_home_slots';
@@ -65,7 +67,7 @@ export class HomeRequestOutcome implements OutcomeSlot {
     if (!s.mounted) return;
     const add = await showOviDialog<boolean>(
       s.navigator,
-      '💳',
+      createElement(CardIcon, { size: '1em', 'aria-hidden': true }),
       card ? RequestTexts.notNow : RequestTexts.addCard,
       RequestTexts.cardTitle,
       {
@@ -83,7 +85,7 @@ export class HomeRequestOutcome implements OutcomeSlot {
     const s = this.home;
     void showOviDialog(
       s.navigator,
-      preconfirmable ? '✅' : '🕒',
+      createElement(preconfirmable ? VerifiedIcon : ClockIcon, { size: '1em', 'aria-hidden': true }),
       S.entendidoUpper,
       preconfirmable ? S.reservaRegistrada : S.reservaEnProceso,
       {

@@ -16,6 +16,7 @@ import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
 import { pageRoute } from '@/ui';
+import { PinOffIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { RequestSlot } from '../client_home_slots';
@@ -75,10 +76,16 @@ export class HomeRequest implements RequestSlot {
 
   placeDialog(message: string): Promise<unknown> {
     const s = this.home;
-    return showOviDialog(s.navigator, '📍', S.entendido, S.servicioNoDisponible, {
-      tone: OviTone.amber,
-      message,
-    });
+    return showOviDialog(
+      s.navigator,
+      createElement(PinOffIcon, { size: '1em', 'aria-hidden': true }),
+      S.entendido,
+      S.servicioNoDisponible,
+      {
+        tone: OviTone.amber,
+        message,
+      },
+    );
   }
 
   redSnack(text: string, durationMs = 4000): void {

@@ -1,5 +1,6 @@
 // The rider's own data on the home: the greeting and last trip, company billing, the switchboard
 // listing, the phone-consent question, the map mascot and the celebration of the day.
+import { createElement } from 'react';
 import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { HomeTiming } from '../home_shared';
 import { ONBOARDING_PREF } from '../home_shared';
@@ -10,6 +11,7 @@ import type { ClientHomeScreenState } from '../client_home_screen_state';
 import '@/l10n/catalogue/rider_home_texts';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
+import { PhoneIcon } from '@/widgets/app_icons';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 
 export class HomeRider implements RiderSlot {
@@ -118,7 +120,7 @@ export class HomeRider implements RiderSlot {
     try {
       const answer = await showOviDialog<boolean>(
         s.navigator,
-        '📞',
+        createElement(PhoneIcon, { size: '1em', 'aria-hidden': true }),
         t('Sí, permitir', 'Yes, allow', 'Bai, baimendu'),
         t(
           '📞 Tu teléfono para tu taxista',

@@ -1,5 +1,6 @@
 // Tracking of the rider's trip on the home: one single-flight check, fed by the trips channel, the
 // 15 s timer, pushes and returning screens, that hands each trip status to its handler.
+import { createElement } from 'react';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { TimerHandle } from '@/ui';
 import '@/l10n/catalogue/rider_home_texts';
@@ -10,6 +11,7 @@ import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Palette } from '@/theme/palette';
+import { CancelIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { TrackingSlot } from '../client_home_slots';
@@ -387,13 +389,19 @@ export class HomeTracking implements TrackingSlot {
     const tripId = text(this._activeTrip?.id);
     const client = s._backend;
     if (!tripId || !client) return;
-    const answer = await showOviDialog<boolean>(s.navigator, '✕', S.siCancelar, S.cancelarViajeTitulo, {
-      tone: OviTone.red,
-      message: S.estaAccionCancelaraViaje,
-      onPrimary: (d) => d.close(true),
-      secondaryLabel: S.no,
-      onSecondary: (d) => d.close(false),
-    });
+    const answer = await showOviDialog<boolean>(
+      s.navigator,
+      createElement(CancelIcon, { size: '1em', 'aria-hidden': true }),
+      S.siCancelar,
+      S.cancelarViajeTitulo,
+      {
+        tone: OviTone.red,
+        message: S.estaAccionCancelaraViaje,
+        onPrimary: (d) => d.close(true),
+        secondaryLabel: S.no,
+        onSecondary: (d) => d.close(false),
+      },
+    );
     if (answer !== true || !s.mounted) return;
     const { error } = await client.rpc('rider_cancel_trip', { p_trip_id: tripId });
     if (error) {
