@@ -4,25 +4,19 @@ import type { Channel } from './channel';
 import { encodeFrameAround } from './protocol';
 
 /**
- * The bytes a channel's change events are written between, made at its first event: its topic and
- * join reference never change, and encoding them again for every subscriber of every change was a
- * cost that grew with the subscribers.
+ * The bytes a channel's change events are written between, made at its first event and kept on the
+ * channel: its topic and join reference never change, and encoding them again for every subscriber
+ * of every change was a cost that grew with the subscribers.
  */
-const changeFrames = new WeakMap<Channel, [Buffer, Buffer]>();
-
 function changeFrameAround(ch: Channel): [Buffer, Buffer] {
-  let frame = changeFrames.get(ch);
-  if (!frame) {
-    const [head, tail] = encodeFrameAround(ch.socket.vsn, {
-      joinRef: ch.joinRef,
-      ref: null,
-      topic: ch.topic,
-      event: 'postgres_changes',
-    });
-    frame = [Buffer.from(head), Buffer.from(tail)];
-    changeFrames.set(ch, frame);
-  }
-  return frame;
+  const [head, tail] = encodeFrameAround(ch.socket.vsn, {
+    joinRef: ch.joinRef,
+    ref: null,
+    topic: ch.topic,
+    event: 'postgres_changes',
+  });
+  ch.changeFrame = [Buffer.from(head), Buffer.from(tail)];
+  return ch.changeFrame;
 }
 
 type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -544,6 +538,7 @@ export class ChangeFeed {
       const targets = new Map<Channel, number[]>();
       // Subscriptions with equal settings share an id: each rule and filter is judged once a change.
       const verdicts = new Map<number, boolean>();
+      const single = new Map<number, number[]>();
       for (const { channel, binding } of subs) {
         let ok = verdicts.get(binding.id);
         if (ok === undefined) {
@@ -554,8 +549,12 @@ export class ChangeFeed {
         }
         if (!ok) continue;
         const ids = targets.get(channel);
-        if (!ids) targets.set(channel, [binding.id]);
-        else if (!ids.includes(binding.id)) ids.push(binding.id);
+        if (!ids) {
+          // Channels of one binding share its list; a channel with a second binding gets its own.
+          let one = single.get(binding.id);
+          if (!one) single.set(binding.id, (one = [binding.id]));
+          targets.set(channel, one);
+        } else if (!ids.includes(binding.id)) targets.set(channel, [...ids, binding.id]);
       }
       if (!targets.size) continue;
       const data: Record<string, unknown> = {
@@ -595,32 +594,42 @@ export class ChangeFeed {
       const p = pending[i];
       const byRole = bodies.get(p) as Map<string, string>;
       // Subscribers of one role and bindings get the same bytes: the payload is encoded once and
-      // only each channel's topic and reference are written around it.
-      const payloads = new Map<string, Buffer>();
+      // only each channel's topic and reference are written around it. Looked up by role, then by
+      // binding id (or ids), so that no key is built per subscriber.
+      const payloads = new Map<string, Map<number | string, Buffer>>();
       for (const [ch, ids] of p.targets) {
         // The channel may have left while its rows were checked.
         if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
         const role = ch.identity.role;
-        const body = byRole.get(role);
-        if (body === undefined) {
-          late.push([i, ch, ids]);
-          continue;
+        let ofRole = payloads.get(role);
+        if (!ofRole) {
+          const body = byRole.get(role);
+          if (body === undefined) {
+            late.push([i, ch, ids]);
+            continue;
+          }
+          ofRole = new Map();
+          payloads.set(role, ofRole);
         }
-        const key = ids.length === 1 ? `${role}\u0000${ids[0]}` : `${role}\u0000${ids.join(',')}`;
-        let payload = payloads.get(key);
+        const key = ids.length === 1 ? ids[0] : ids.join(',');
+        let payload = ofRole.get(key);
         if (!payload) {
-          payload = Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`);
-          payloads.set(key, payload);
+          payload = Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${byRole.get(role)}}`);
+          ofRole.set(key, payload);
         }
-        const [head, tail] = changeFrameAround(ch);
-        ch.socket.sendTextAround(head, payload, tail);
+        const frame = ch.changeFrame ?? changeFrameAround(ch);
+        ch.socket.sendTextAround(frame[0], payload, frame[1]);
       }
     }
     for (const [i, ch, ids] of late) {
       const body = await this.bodyFor(pending[i], ch.identity.role);
       if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
-      const [head, tail] = changeFrameAround(ch);
-      ch.socket.sendTextAround(head, Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`), tail);
+      const frame = ch.changeFrame ?? changeFrameAround(ch);
+      ch.socket.sendTextAround(
+        frame[0],
+        Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`),
+        frame[1],
+      );
     }
   }
 
