@@ -28,6 +28,12 @@ const MAX_IN_VALUES = 100;
 const BATCH = 500;
 /** How often a reader records its cursor and clears rows every reader has read. */
 const BOOKKEEPING_MS = 2000;
+/**
+ * A committed row behind a transaction still running is held back until that one ends, which need
+ * not notify (it may write no captured row): the reader looks again after this long, then twice as
+ * long each time up to the last.
+ */
+const WITHHELD_RETRY_MS = [1, 2, 5, 10, 20, 50, 100];
 
 interface Column {
   name: string;
@@ -160,6 +166,9 @@ export class ChangeFeed {
   private cursor: { txid: string; id: string } = { txid: '0', id: '0' };
   private bookkept = 0;
   private heartbeat?: ReturnType<typeof setInterval>;
+  /** Looks at rows held back behind a running transaction; its number of tries so far. */
+  private retry?: ReturnType<typeof setTimeout>;
+  private retries = 0;
 
   constructor(
     private readonly db: Database,
@@ -185,6 +194,7 @@ export class ChangeFeed {
   async close() {
     this.closed = true;
     clearInterval(this.heartbeat);
+    clearTimeout(this.retry);
     await this.unlisten?.();
     if (this.draining) await new Promise<void>((r) => this.idleWaiters.push(r));
     await this.db
@@ -433,18 +443,20 @@ export class ChangeFeed {
   }
 
   private async drain() {
+    let withheld = false;
     try {
       for (;;) {
         this.again = false;
-        const rows = await this.take();
-        if (rows.length) {
+        const taken = await this.take();
+        withheld = taken.withheld;
+        if (taken.rows.length) {
           try {
-            await this.deliver(rows);
+            await this.deliver(taken.rows);
           } catch (e) {
             this.log(`realtime: delivering changes failed: ${(e as Error).message}`);
           }
         }
-        if (this.closed || (rows.length < BATCH && !this.again)) break;
+        if (this.closed || ((!taken.full || withheld) && !this.again)) break;
       }
       if (!this.closed && Date.now() - this.bookkept >= BOOKKEEPING_MS) await this.bookkeeping();
     } catch (e) {
@@ -454,23 +466,46 @@ export class ChangeFeed {
       for (const w of this.idleWaiters.splice(0)) w();
       // A notice that came during the bookkeeping, after the last read, still needs its read.
       if (this.again && !this.closed) this.kick();
+      else if (!this.closed) this.retryWithheld(withheld);
     }
   }
 
-  /** The next rows after the cursor, of transactions that can no longer add rows before them. */
-  private async take(): Promise<ChangeRow[]> {
-    const r = await this.db.query<ChangeRow>(
+  private retryWithheld(withheld: boolean) {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    if (!withheld) {
+      this.retries = 0;
+      return;
+    }
+    const ms = WITHHELD_RETRY_MS[Math.min(this.retries, WITHHELD_RETRY_MS.length - 1)];
+    this.retries += 1;
+    this.retry = setTimeout(() => this.kick(), ms);
+    this.retry.unref();
+  }
+
+  /**
+   * The next rows after the cursor, of transactions that can no longer add rows before them;
+   * `withheld` when committed rows after them wait for an older transaction to end, `full` when the
+   * read stopped at its limit.
+   */
+  private async take(): Promise<{ rows: ChangeRow[]; withheld: boolean; full: boolean }> {
+    const r = await this.db.query<ChangeRow & { settled: boolean }>(
       `select id::text, txid::text, schema_name, table_name, type, record, old_record,
-              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
+              txid < pg_snapshot_xmin(pg_current_snapshot()) as settled
          from realtime.changes
-        where (txid, id) > ($1::xid8, $2::bigint) and txid < pg_snapshot_xmin(pg_current_snapshot())
+        where (txid, id) > ($1::xid8, $2::bigint)
         order by txid, id
         limit ${BATCH}`,
       [this.cursor.txid, this.cursor.id],
     );
-    const last = r.rows.at(-1);
+    // Settled rows come first: every row after the first unsettled one has a transaction id as high.
+    let n = 0;
+    while (n < r.rows.length && r.rows[n].settled) n++;
+    const rows = n === r.rows.length ? r.rows : r.rows.slice(0, n);
+    const last = rows.at(-1);
     if (last) this.cursor = { txid: last.txid, id: String(last.id) };
-    return r.rows;
+    return { rows, withheld: n < r.rows.length, full: r.rows.length === BATCH };
   }
 
   /** Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read. */
