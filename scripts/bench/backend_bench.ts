@@ -1,9 +1,13 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend } from '../../backend/src/server';
+// @ts-expect-error plain JS helpers
+import { startThrowawayPostgres } from '../lib.mjs';
 import { type Figure, median, percentile, ratio } from './figures';
 
 const schemaDir = join(import.meta.dirname, 'schema');
@@ -67,37 +71,53 @@ function client(url: string, key: string): SupabaseClient {
   });
 }
 
+/** Where the subscribers and the writer of a latency run connect: one address per backend process. */
+interface Setup {
+  urls: string[];
+  anonKey: string;
+  serviceKey: string;
+}
+
 /**
- * Milliseconds from an insert to its event at subscribed clients. The subscribers run in worker
- * threads (at most 100 each), so that the figures are the server's and not the clients' work.
+ * Milliseconds from an insert to its event at subscribed clients, the subscribers shared evenly
+ * among the setup's processes and the rows written through the first. The subscribers run in
+ * worker threads (at most 100 each), so that the figures are the server's and not the clients' work.
  */
-async function latencies(subscribers: number, events: number, floor?: SocketFloor): Promise<number[]> {
-  const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
+async function measure(
+  setup: Setup,
+  subscribers: number,
+  events: number,
+  floor?: SocketFloor,
+): Promise<number[]> {
   const workers: Worker[] = [];
   try {
     const samples: number[] = [];
     const reports = new Map<string, number>();
     let waiting: { note: string; done: () => void } | undefined;
     const perWorker = 100;
-    for (let first = 0; first < subscribers; first += perWorker) {
-      const count = Math.min(perWorker, subscribers - first);
-      const w = new Worker(new URL('./subscriber_worker.mjs', import.meta.url), {
-        workerData: { url: backend.url, key: backend.anonKey, count, first },
-      });
-      workers.push(w);
-      await new Promise<void>((resolve, reject) => {
-        w.once('error', reject);
-        w.on('message', (m: { ready?: boolean; note?: string; samples?: number[] }) => {
-          if (m.ready) resolve();
-          if (!m.note || !m.samples) return;
-          samples.push(...m.samples);
-          const n = (reports.get(m.note) ?? 0) + 1;
-          reports.set(m.note, n);
-          if (waiting?.note === m.note && n === workers.length) waiting.done();
+    let first = 0;
+    for (const [p, url] of setup.urls.entries()) {
+      const share = Math.floor((subscribers * (p + 1)) / setup.urls.length) - first;
+      for (const end = first + share; first < end; first += perWorker) {
+        const count = Math.min(perWorker, end - first);
+        const w = new Worker(new URL('./subscriber_worker.mjs', import.meta.url), {
+          workerData: { url, key: setup.anonKey, count, first },
         });
-      });
+        workers.push(w);
+        await new Promise<void>((resolve, reject) => {
+          w.once('error', reject);
+          w.on('message', (m: { ready?: boolean; note?: string; samples?: number[] }) => {
+            if (m.ready) resolve();
+            if (!m.note || !m.samples) return;
+            samples.push(...m.samples);
+            const n = (reports.get(m.note) ?? 0) + 1;
+            reports.set(m.note, n);
+            if (waiting?.note === m.note && n === workers.length) waiting.done();
+          });
+        });
+      }
     }
-    const writer = client(backend.url, backend.serviceKey);
+    const writer = client(setup.urls[0], setup.serviceKey);
     for (let e = 0; e < events; e++) {
       const note = `e${e}`;
       const arrived = new Promise<void>((done) => {
@@ -126,7 +146,66 @@ async function latencies(subscribers: number, events: number, floor?: SocketFloo
       ),
     );
     await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
+
+/** Insert→event milliseconds on one embedded-database backend in this process. */
+async function latencies(subscribers: number, events: number, floor?: SocketFloor): Promise<number[]> {
+  const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
+  try {
+    const setup = { urls: [backend.url], anonKey: backend.anonKey, serviceKey: backend.serviceKey };
+    return await measure(setup, subscribers, events, floor);
+  } finally {
     await backend.close();
+  }
+}
+
+/**
+ * `n` backend processes (scripts/bench/backend_process.ts) on one throw-away PostgreSQL, as the
+ * backend runs past what one process's socket writes carry. The first applies the schema alone.
+ */
+async function backendProcesses(n: number): Promise<Setup & { close(): Promise<void> }> {
+  const pg = await startThrowawayPostgres();
+  const env = { ...process.env, DATABASE_URL: pg.url, TROVELA_JWT_SECRET: randomBytes(32).toString('hex') };
+  const children: ChildProcess[] = [];
+  const startOne = () =>
+    new Promise<Omit<Setup, 'urls'> & { url: string }>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'backend_process.ts')],
+        {
+          env,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        },
+      );
+      children.push(child);
+      let out = '';
+      child.stdout?.on('data', (b) => {
+        out += b;
+        if (out.includes('\n')) resolve(JSON.parse(out.slice(0, out.indexOf('\n'))));
+      });
+      child.once('exit', (code) => reject(new Error(`a backend process stopped (${code})`)));
+    });
+  const close = async () => {
+    await Promise.all(
+      children.map(
+        (c) =>
+          new Promise<void>((r) => {
+            if (c.exitCode !== null || c.signalCode !== null) return r();
+            c.once('exit', () => r());
+            c.kill('SIGTERM');
+          }),
+      ),
+    );
+    await pg.stop();
+  };
+  try {
+    const first = await startOne();
+    const rest = await Promise.all(Array.from({ length: n - 1 }, startOne));
+    return { ...first, urls: [first, ...rest].map((b) => b.url), close };
+  } catch (e) {
+    await close();
+    throw e;
   }
 }
 
@@ -180,6 +259,9 @@ class SocketFloor {
   }
 }
 
+/** Backend processes of the multi-process case: what 1000 subscribers' socket writes take in parallel. */
+const PROCESSES = 8;
+
 export async function benchRealtimeLatency(): Promise<Figure[]> {
   const one = await latencies(1, 1000);
   const hundred = await latencies(100, 1000);
@@ -189,6 +271,15 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
     thousand = await latencies(1000, 300, floor);
   } finally {
     await floor.close();
+  }
+  const spread = await backendProcesses(PROCESSES);
+  let spreadOne: number[];
+  let spreadThousand: number[];
+  try {
+    spreadOne = await measure(spread, 1, 1000);
+    spreadThousand = await measure(spread, 1000, 300);
+  } finally {
+    await spread.close();
   }
   return [
     ratio(
@@ -216,6 +307,24 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
       percentile(thousand, 95) - median(one),
       median(floor.times),
       'one 1 KB write to each of 1000 plain TCP sockets',
+    ),
+    ratio(
+      `realtime on PostgreSQL, ${PROCESSES} backend processes, 1 subscriber, 1000 events: p95 ms`,
+      percentile(spreadOne, 95),
+      median(spreadOne),
+      'median',
+    ),
+    ratio(
+      `realtime on PostgreSQL, 1000 subscribers over ${PROCESSES} backend processes, 300 events: p95 ms`,
+      percentile(spreadThousand, 95),
+      median(spreadThousand),
+      'median',
+    ),
+    ratio(
+      `realtime p95 ms, 1000 subscribers over ${PROCESSES} backend processes`,
+      percentile(spreadThousand, 95),
+      median(spreadOne),
+      '1 subscriber median, same setup',
     ),
   ];
 }
