@@ -175,7 +175,7 @@ async function backendProcesses(n: number): Promise<Setup & { close(): Promise<v
         ['--import', 'tsx', join(import.meta.dirname, 'backend_process.ts')],
         {
           env,
-          stdio: ['ignore', 'pipe', 'inherit'],
+          stdio: ['pipe', 'pipe', 'inherit'],
         },
       );
       children.push(child);
