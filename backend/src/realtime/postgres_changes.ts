@@ -30,8 +30,8 @@ const BATCH = 500;
 const BOOKKEEPING_MS = 2000;
 /**
  * A committed row behind a transaction still running is held back until that one ends, which need
- * not notify (it may write no captured row): the reader looks again after this long, then twice as
- * long each time up to the last.
+ * not notify (it may write no captured row): the reader looks again after each of these in turn,
+ * then after the last one until the row comes.
  */
 const WITHHELD_RETRY_MS = [1, 2, 5, 10, 20, 50, 100];
 
