@@ -164,8 +164,10 @@ async function latencies(subscribers: number, events: number, floor?: SocketFloo
  * `n` backend processes (scripts/bench/backend_process.ts) on one throw-away PostgreSQL, as the
  * backend runs past what one process's socket writes carry. The first applies the schema alone.
  */
-async function backendProcesses(n: number): Promise<Setup & { close(): Promise<void> }> {
-  const pg = await startThrowawayPostgres();
+async function backendProcesses(
+  pg: { url: string; stop(): Promise<void> },
+  n: number,
+): Promise<Setup & { close(): Promise<void> }> {
   const env = { ...process.env, DATABASE_URL: pg.url, TROVELA_JWT_SECRET: randomBytes(32).toString('hex') };
   const children: ChildProcess[] = [];
   const startOne = () =>
@@ -272,16 +274,25 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
   } finally {
     await floor.close();
   }
-  const spread = await backendProcesses(PROCESSES);
-  let spreadOne: number[];
-  let spreadThousand: number[];
+  // Without a PostgreSQL to start, the figures of one process still count.
+  let pg: { url: string; stop(): Promise<void> } | undefined;
   try {
-    spreadOne = await measure(spread, 1, 1000);
-    spreadThousand = await measure(spread, 1000, 300);
-  } finally {
-    await spread.close();
+    pg = await startThrowawayPostgres();
+  } catch (e) {
+    console.log(`realtime on several backend processes left out: ${(e as Error).message}`);
   }
-  return [
+  let spreadOne: number[] = [];
+  let spreadThousand: number[] = [];
+  if (pg) {
+    const spread = await backendProcesses(pg, PROCESSES);
+    try {
+      spreadOne = await measure(spread, 1, 1000);
+      spreadThousand = await measure(spread, 1000, 300);
+    } finally {
+      await spread.close();
+    }
+  }
+  const single = [
     ratio(
       'realtime insert→event, 1 subscriber, 1000 events: p95 ms',
       percentile(one, 95),
@@ -308,6 +319,10 @@ export async function benchRealtimeLatency(): Promise<Figure[]> {
       median(floor.times),
       'one 1 KB write to each of 1000 plain TCP sockets',
     ),
+  ];
+  if (!pg) return single;
+  return [
+    ...single,
     ratio(
       `realtime on PostgreSQL, ${PROCESSES} backend processes, 1 subscriber, 1000 events: p95 ms`,
       percentile(spreadOne, 95),
