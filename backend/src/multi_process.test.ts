@@ -3,6 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { freshDatabase, testServerUrl } from '../test/postgres_databases';
@@ -76,6 +77,37 @@ describe.skipIf(!testServerUrl)('two backends on one database', () => {
     for (const inbox of inboxes) {
       await inbox.next((e) => e.new.body === 'last');
       expect(inbox.items.map((e) => e.new.body)).toEqual(['via 0', 'via 1', 'last']);
+    }
+  });
+
+  it('delivers a change held behind an older transaction as soon as that one ends without a capture', async () => {
+    const room = randomUUID();
+    const inbox = new Inbox<any>();
+    await subscribed(
+      client(two)
+        .channel(randomUUID())
+        .on(
+          'postgres_changes',
+          { event: 'INSERT', schema: 'public', table: 'rt_notes', filter: `room=eq.${room}` },
+          inbox.push,
+        ),
+    );
+    // An open transaction with an id of its own holds back every row committed after it began.
+    const older = new pg.Client({ connectionString: db.url });
+    await older.connect();
+    try {
+      await older.query('begin');
+      await older.query('select pg_current_xact_id()');
+      const r = await client(one)
+        .from('rt_notes')
+        .insert({ id: Math.floor(Math.random() * 1e9), room, body: 'behind' });
+      expect(r.error).toBeNull();
+      expect(inbox.items).toEqual([]);
+      // It ends writing nothing captured, so no notice comes: the readers look again by themselves.
+      await older.query('rollback');
+      await expect.poll(() => inbox.items.map((e) => e.new.body)).toEqual(['behind']);
+    } finally {
+      await older.end();
     }
   });
 

@@ -3,7 +3,9 @@
 // They join as supabase-js does (protocol 2.0.0, one channel each) but read a change frame with two
 // searches instead of a full decode: a thread holds a hundred clients, and decoding every frame
 // through the client library queued each one behind the others, so the figure grew with the
-// clients of a thread rather than with the server's work.
+// clients of a thread rather than with the server's work. Even those searches wait: a message only
+// has its time taken as it comes, and is read once the thread has taken in all that had come, so
+// that one socket's reading does not delay the next one's time.
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 
@@ -12,6 +14,19 @@ const sockets = [];
 const arrivals = new Map();
 const NOTE = /"note":"([^"]*)"/;
 const SENT = /"sent_at":([-0-9.e+]+)/;
+
+/** Messages not read yet: time of arrival, then the bytes. */
+const unread = [];
+
+function readAll() {
+  for (let i = 0; i < unread.length; i += 2) {
+    const text = unread[i + 1].toString();
+    const note = NOTE.exec(text);
+    const sent = SENT.exec(text);
+    if (note && sent) arrived(note[1], unread[i] - Number(sent[1]));
+  }
+  unread.length = 0;
+}
 
 function arrived(note, ms) {
   let list = arrivals.get(note);
@@ -51,15 +66,15 @@ for (let i = 0; i < count; i++) {
     );
     ws.on('message', (raw) => {
       const at = performance.timeOrigin + performance.now();
-      const text = raw.toString();
-      if (text.startsWith('["1","1",')) {
+      // Only the join's reply has a reference: ["1","1",…
+      if (raw[5] === 0x22) {
+        const text = raw.toString();
         if (text.includes('"status":"ok"')) resolve();
         else reject(new Error(`join refused: ${text}`));
         return;
       }
-      const note = NOTE.exec(text);
-      const sent = SENT.exec(text);
-      if (note && sent) arrived(note[1], at - Number(sent[1]));
+      if (unread.length === 0) setImmediate(readAll);
+      unread.push(at, raw);
     });
   });
 }

@@ -34,6 +34,8 @@ export interface Channel {
   canBroadcast: boolean;
   canTrackPresence: boolean;
   expiryTimer?: NodeJS.Timeout;
+  /** The bytes before and after the payload of this channel's change events, made at the first. */
+  changeFrame?: [Buffer, Buffer];
 }
 
 export const identityKeyOf = (identity: RequestIdentity) =>

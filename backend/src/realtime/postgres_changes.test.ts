@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { testJwtSecret, userToken } from '../../test/tokens';
 import { type RunningBackend, startBackend } from '../server';
 import { Inbox, realtimeClient, refusal, subscribed } from './realtime_test_support';
@@ -180,6 +181,46 @@ describe('postgres changes', () => {
     ]);
     await inbox.next((e) => e.new.body === 'u2');
     expect(inbox.items.map((e) => e.new.body)).toEqual(['u2']);
+  });
+
+  it('names in each channel’s message exactly its own matching bindings', async () => {
+    // One socket, three channels: bindings with equal settings share an id across channels.
+    const room = randomUUID();
+    const ws = new WebSocket(
+      `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.serviceKey}&vsn=2.0.0`,
+    );
+    const frames: unknown[][] = [];
+    ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())));
+    await new Promise((r) => ws.once('open', r));
+    const insert = { event: 'INSERT', schema: 'public', table: 'rt_notes', filter: `room=eq.${room}` };
+    const all = { ...insert, event: '*' };
+    const joins = { a: [insert, all], b: [insert], c: [all] };
+    try {
+      for (const [name, postgres_changes] of Object.entries(joins))
+        ws.send(
+          JSON.stringify([name, name, `realtime:${name}`, 'phx_join', { config: { postgres_changes } }]),
+        );
+      const until = async (pred: () => boolean) => {
+        while (!pred()) await new Promise((r) => ws.once('message', r));
+      };
+      const replies = () => frames.filter((f) => f[3] === 'phx_reply');
+      await until(() => replies().length === 3);
+      const idsOf = new Map<string, number[]>(
+        replies().map((f: any) => [f[2], f[4].response.postgres_changes.map((b: { id: number }) => b.id)]),
+      );
+      await sql('insert into rt_notes (id, room) values (500, $1)', [room]);
+      const changes = () => frames.filter((f) => f[3] === 'postgres_changes');
+      await until(() => changes().length === 3);
+      const got = Object.fromEntries(changes().map((f: any) => [f[2], [...f[4].ids].sort()]));
+      expect(got).toEqual(
+        Object.fromEntries(
+          Object.keys(joins).map((n) => [`realtime:${n}`, [...idsOf.get(`realtime:${n}`)!].sort()]),
+        ),
+      );
+      expect(new Set(Object.values(got).flat()).size).toBe(2);
+    } finally {
+      ws.close();
+    }
   });
 
   it('still speaks the older protocol version', async () => {

@@ -4,25 +4,19 @@ import type { Channel } from './channel';
 import { encodeFrameAround } from './protocol';
 
 /**
- * The bytes a channel's change events are written between, made at its first event: its topic and
- * join reference never change, and encoding them again for every subscriber of every change was a
- * cost that grew with the subscribers.
+ * The bytes a channel's change events are written between, made at its first event and kept on the
+ * channel: its topic and join reference never change, and encoding them again for every subscriber
+ * of every change was a cost that grew with the subscribers.
  */
-const changeFrames = new WeakMap<Channel, [Buffer, Buffer]>();
-
 function changeFrameAround(ch: Channel): [Buffer, Buffer] {
-  let frame = changeFrames.get(ch);
-  if (!frame) {
-    const [head, tail] = encodeFrameAround(ch.socket.vsn, {
-      joinRef: ch.joinRef,
-      ref: null,
-      topic: ch.topic,
-      event: 'postgres_changes',
-    });
-    frame = [Buffer.from(head), Buffer.from(tail)];
-    changeFrames.set(ch, frame);
-  }
-  return frame;
+  const [head, tail] = encodeFrameAround(ch.socket.vsn, {
+    joinRef: ch.joinRef,
+    ref: null,
+    topic: ch.topic,
+    event: 'postgres_changes',
+  });
+  ch.changeFrame = [Buffer.from(head), Buffer.from(tail)];
+  return ch.changeFrame;
 }
 
 type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -34,6 +28,12 @@ const MAX_IN_VALUES = 100;
 const BATCH = 500;
 /** How often a reader records its cursor and clears rows every reader has read. */
 const BOOKKEEPING_MS = 2000;
+/**
+ * A committed row behind a transaction still running is held back until that one ends, which need
+ * not notify (it may write no captured row): the reader looks again after each of these in turn,
+ * then after the last one until the row comes.
+ */
+const WITHHELD_RETRY_MS = [1, 2, 5, 10, 20, 50, 100];
 
 interface Column {
   name: string;
@@ -166,6 +166,9 @@ export class ChangeFeed {
   private cursor: { txid: string; id: string } = { txid: '0', id: '0' };
   private bookkept = 0;
   private heartbeat?: ReturnType<typeof setInterval>;
+  /** Looks at rows held back behind a running transaction; its number of tries so far. */
+  private retry?: ReturnType<typeof setTimeout>;
+  private retries = 0;
 
   constructor(
     private readonly db: Database,
@@ -191,6 +194,7 @@ export class ChangeFeed {
   async close() {
     this.closed = true;
     clearInterval(this.heartbeat);
+    clearTimeout(this.retry);
     await this.unlisten?.();
     if (this.draining) await new Promise<void>((r) => this.idleWaiters.push(r));
     await this.db
@@ -439,18 +443,20 @@ export class ChangeFeed {
   }
 
   private async drain() {
+    let withheld = false;
     try {
       for (;;) {
         this.again = false;
-        const rows = await this.take();
-        if (rows.length) {
+        const taken = await this.take();
+        withheld = taken.withheld;
+        if (taken.rows.length) {
           try {
-            await this.deliver(rows);
+            await this.deliver(taken.rows);
           } catch (e) {
             this.log(`realtime: delivering changes failed: ${(e as Error).message}`);
           }
         }
-        if (this.closed || (rows.length < BATCH && !this.again)) break;
+        if (this.closed || ((!taken.full || withheld) && !this.again)) break;
       }
       if (!this.closed && Date.now() - this.bookkept >= BOOKKEEPING_MS) await this.bookkeeping();
     } catch (e) {
@@ -460,23 +466,46 @@ export class ChangeFeed {
       for (const w of this.idleWaiters.splice(0)) w();
       // A notice that came during the bookkeeping, after the last read, still needs its read.
       if (this.again && !this.closed) this.kick();
+      else if (!this.closed) this.retryWithheld(withheld);
     }
   }
 
-  /** The next rows after the cursor, of transactions that can no longer add rows before them. */
-  private async take(): Promise<ChangeRow[]> {
-    const r = await this.db.query<ChangeRow>(
+  private retryWithheld(withheld: boolean) {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    if (!withheld) {
+      this.retries = 0;
+      return;
+    }
+    const ms = WITHHELD_RETRY_MS[Math.min(this.retries, WITHHELD_RETRY_MS.length - 1)];
+    this.retries += 1;
+    this.retry = setTimeout(() => this.kick(), ms);
+    this.retry.unref();
+  }
+
+  /**
+   * The next rows after the cursor, of transactions that can no longer add rows before them;
+   * `withheld` when committed rows after them wait for an older transaction to end, `full` when the
+   * read stopped at its limit.
+   */
+  private async take(): Promise<{ rows: ChangeRow[]; withheld: boolean; full: boolean }> {
+    const r = await this.db.query<ChangeRow & { settled: boolean }>(
       `select id::text, txid::text, schema_name, table_name, type, record, old_record,
-              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp
+              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
+              txid < pg_snapshot_xmin(pg_current_snapshot()) as settled
          from realtime.changes
-        where (txid, id) > ($1::xid8, $2::bigint) and txid < pg_snapshot_xmin(pg_current_snapshot())
+        where (txid, id) > ($1::xid8, $2::bigint)
         order by txid, id
         limit ${BATCH}`,
       [this.cursor.txid, this.cursor.id],
     );
-    const last = r.rows.at(-1);
+    // Settled rows come first: every row after the first unsettled one has a transaction id as high.
+    let n = 0;
+    while (n < r.rows.length && r.rows[n].settled) n++;
+    const rows = n === r.rows.length ? r.rows : r.rows.slice(0, n);
+    const last = rows.at(-1);
     if (last) this.cursor = { txid: last.txid, id: String(last.id) };
-    return r.rows;
+    return { rows, withheld: n < r.rows.length, full: r.rows.length === BATCH };
   }
 
   /** Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read. */
@@ -544,6 +573,7 @@ export class ChangeFeed {
       const targets = new Map<Channel, number[]>();
       // Subscriptions with equal settings share an id: each rule and filter is judged once a change.
       const verdicts = new Map<number, boolean>();
+      const single = new Map<number, number[]>();
       for (const { channel, binding } of subs) {
         let ok = verdicts.get(binding.id);
         if (ok === undefined) {
@@ -554,8 +584,12 @@ export class ChangeFeed {
         }
         if (!ok) continue;
         const ids = targets.get(channel);
-        if (!ids) targets.set(channel, [binding.id]);
-        else if (!ids.includes(binding.id)) ids.push(binding.id);
+        if (!ids) {
+          // Channels of one binding share its list; a channel with a second binding gets its own.
+          let one = single.get(binding.id);
+          if (!one) single.set(binding.id, (one = [binding.id]));
+          targets.set(channel, one);
+        } else if (!ids.includes(binding.id)) targets.set(channel, [...ids, binding.id]);
       }
       if (!targets.size) continue;
       const data: Record<string, unknown> = {
@@ -595,32 +629,42 @@ export class ChangeFeed {
       const p = pending[i];
       const byRole = bodies.get(p) as Map<string, string>;
       // Subscribers of one role and bindings get the same bytes: the payload is encoded once and
-      // only each channel's topic and reference are written around it.
-      const payloads = new Map<string, Buffer>();
+      // only each channel's topic and reference are written around it. Looked up by role, then by
+      // binding id (or ids), so that no key is built per subscriber.
+      const payloads = new Map<string, Map<number | string, Buffer>>();
       for (const [ch, ids] of p.targets) {
         // The channel may have left while its rows were checked.
         if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
         const role = ch.identity.role;
-        const body = byRole.get(role);
-        if (body === undefined) {
-          late.push([i, ch, ids]);
-          continue;
+        let ofRole = payloads.get(role);
+        if (!ofRole) {
+          const body = byRole.get(role);
+          if (body === undefined) {
+            late.push([i, ch, ids]);
+            continue;
+          }
+          ofRole = new Map();
+          payloads.set(role, ofRole);
         }
-        const key = ids.length === 1 ? `${role}\u0000${ids[0]}` : `${role}\u0000${ids.join(',')}`;
-        let payload = payloads.get(key);
+        const key = ids.length === 1 ? ids[0] : ids.join(',');
+        let payload = ofRole.get(key);
         if (!payload) {
-          payload = Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`);
-          payloads.set(key, payload);
+          payload = Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${byRole.get(role)}}`);
+          ofRole.set(key, payload);
         }
-        const [head, tail] = changeFrameAround(ch);
-        ch.socket.sendTextAround(head, payload, tail);
+        const frame = ch.changeFrame ?? changeFrameAround(ch);
+        ch.socket.sendTextAround(frame[0], payload, frame[1]);
       }
     }
     for (const [i, ch, ids] of late) {
       const body = await this.bodyFor(pending[i], ch.identity.role);
       if (!visible(i, ch) || !this.byChannel.has(ch)) continue;
-      const [head, tail] = changeFrameAround(ch);
-      ch.socket.sendTextAround(head, Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`), tail);
+      const frame = ch.changeFrame ?? changeFrameAround(ch);
+      ch.socket.sendTextAround(
+        frame[0],
+        Buffer.from(`{"ids":${JSON.stringify(ids)},"data":${body}}`),
+        frame[1],
+      );
     }
   }
 

@@ -176,9 +176,9 @@ export function websocketTextFrame(head: Buffer, body: Buffer, tail: Buffer): Bu
     frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
     frame.writeUInt32BE(n >>> 0, 6);
   }
-  let at = h;
-  at += head.copy(frame, at);
-  at += body.copy(frame, at);
-  tail.copy(frame, at);
+  // TypedArray#set: Buffer#copy's argument checks cost more than the copy of a small part.
+  frame.set(head, h);
+  frame.set(body, h + head.length);
+  frame.set(tail, h + head.length + body.length);
   return frame;
 }
