@@ -658,8 +658,9 @@ begin
                                    then null else now() end
      where id = new.driver_id;
   end if;
+  -- The status rides along, so that listeners skip what is not theirs without asking the database.
   if tg_op = 'INSERT' or old.status is distinct from new.status then
-    perform pg_notify('trovela_dispatch', new.id::text);
+    perform pg_notify('trovela_dispatch', concat_ws(' ', new.id, new.status));
   end if;
   return null;
 end $$;
