@@ -1,6 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database, QueryResult } from '../db/database';
 import { DispatchScheduler } from './dispatch_scheduler';
+import {
+  area,
+  dispatchRow,
+  driver,
+  offers,
+  request,
+  rider,
+  startWorld,
+  tripRow,
+  type World,
+} from './dispatch_test_support';
 
 type Answer = Record<string, unknown> | Error;
 
@@ -84,5 +95,45 @@ describe('a dispatch pass', () => {
     await scheduler.close();
     expect(calls).toEqual(expectedCalls);
     expect(log).toEqual(expectedLog);
+  });
+});
+
+describe('a step that fails in a pass', () => {
+  let w: World;
+  const log: string[] = [];
+  beforeAll(async () => {
+    w = await startWorld(undefined, { log: (line) => log.push(line) });
+    // This world's database refuses the offers of the trips listed here, as a broken step would.
+    await w.backend.app.db.exec(`
+      create table public.test_refused_offers (trip_id uuid primary key);
+      create function public.test_refuse_offer() returns trigger language plpgsql as $$
+      begin
+        if exists (select 1 from public.test_refused_offers r where r.trip_id = new.trip_id) then
+          raise exception 'offer refused for the test';
+        end if;
+        return new;
+      end $$;
+      create trigger test_refuse_offer before insert on public.trip_offers
+        for each row execute function public.test_refuse_offer();`);
+  });
+  afterAll(() => w?.close());
+
+  it('is undone alone: the trips after it in the pass are still offered', async () => {
+    const a = await area(w);
+    const d = await driver(w, a, 'Libre', a.at(100, 0));
+    const r = await rider(w);
+    const broken = await request(r, a.at(0, 0), { status: 'scheduled', scheduled_at: w.clock.iso(86_400) });
+    await w.backend.app.db.query('insert into public.test_refused_offers (trip_id) values ($1)', [broken]);
+    // Due now: the first step of the next pass, ahead of the request that follows.
+    await w.backend.app.db.query(`update public.trips set status = 'broadcasting' where id = $1`, [broken]);
+    const fine = await request(r, a.at(0, 0));
+    await w.tick();
+    expect(await offers(w, broken)).toEqual({});
+    expect(await dispatchRow(w, broken)).toBeUndefined();
+    expect((await tripRow(w, broken)).broadcast_at).toBeNull();
+    expect(await offers(w, fine)).toEqual({ [d.id]: 'pending' });
+    expect(log).toContainEqual(
+      expect.stringMatching(`^dispatch: open of trip ${broken} failed: .*offer refused`),
+    );
   });
 });
