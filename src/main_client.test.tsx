@@ -45,10 +45,18 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-/** Runs `main` under fake timers, advancing them by `ms` while it runs. */
+/** Lets the splash's frame pass under fake timers: the start steps wait for it. */
+async function passStartFrame(): Promise<void> {
+  vi.advanceTimersToNextFrame();
+  // A timer set from inside a fake frame falls due one tick later.
+  await vi.advanceTimersByTimeAsync(1);
+}
+
+/** Runs `main` under fake timers, through the splash's frame, advancing them by `ms` while it runs. */
 async function runMain(ms = 0): Promise<void> {
   await act(async () => {
     const started = main();
+    await passStartFrame();
     if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
     await started;
   });
@@ -108,12 +116,26 @@ describe('the start sequence', () => {
     expect(appRoot()?.querySelector('[data-screen="SplashScreen"]')).not.toBeNull();
   });
 
+  it("commits the splash's look at once and starts the first step only after its frame", async () => {
+    const started = main();
+    expect(document.querySelector('#root [data-trovela-logo]')).not.toBeNull();
+    expect(fake.prefs.callsOf('load')).toEqual([]);
+    expect(fake.push.calls).toEqual([]);
+    await act(async () => {
+      await passStartFrame();
+      await started;
+    });
+    expect(fake.prefs.callsOf('load')).toHaveLength(1);
+    expect(appRoot()).not.toBeNull();
+  });
+
   it('with the push service hanging, goes on after 10 s without the background handler and shows the root', async () => {
     fake.push.setHanging('initialize');
     let done = false;
     const started = main().then(() => {
       done = true;
     });
+    await act(passStartFrame);
     await act(() => vi.advanceTimersByTimeAsync(9_999));
     expect(done).toBe(false);
     expect(appRoot()).toBeNull();

@@ -1,6 +1,7 @@
 // The rider app: its start sequence and its root. Every start step is tolerated when it fails.
 import type { ErrorInfo } from 'react';
 import { useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadEmojiFontWhenIdle } from '@/widgets/emoji_font';
 import { isInstalled, platform } from '@/platform/platform';
@@ -21,7 +22,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
 import { ThemeProvider } from '@/theme/app_theme';
 import { clientTheme } from '@/theme/client_theme';
-import { pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
+import { afterNextPaint, pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -81,7 +82,7 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
 
 /** The program's entry point: the start sequence, the listeners, then the root. */
 export async function main(): Promise<void> {
-  paintStartFrame();
+  await paintStartFrame();
   try {
     // 1 to 7: error hooks, preferences, push service, backend, languages, text size, magnifier.
     await startCommonServices('client', async (message) =>
@@ -347,15 +348,21 @@ function rootOfPage(): Root {
   return appRoot;
 }
 
-/** The splash's look, painted before the start sequence runs; the app's root replaces it. */
-function paintStartFrame(): void {
-  rootOfPage().render(
-    <ThemeProvider theme={clientTheme}>
-      <div className={styles.root}>
-        <SplashFrame />
-      </div>
-    </ThemeProvider>,
+/**
+ * The splash's look, committed at once and on screen before the start sequence runs (its first steps
+ * would otherwise hold the frame back); the app's root replaces it.
+ */
+async function paintStartFrame(): Promise<void> {
+  flushSync(() =>
+    rootOfPage().render(
+      <ThemeProvider theme={clientTheme}>
+        <div className={styles.root}>
+          <SplashFrame />
+        </div>
+      </ThemeProvider>,
+    ),
   );
+  await afterNextPaint();
 }
 
 function runApp(): void {
@@ -385,8 +392,12 @@ if (!import.meta.env.VITEST) {
     localServices: () => ({ backendUrl: BackendConfig.url }),
     payments: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
   });
-  registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
   // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
   if (import.meta.env.VITE_TEST_HOOKS === '1') await import('./app_test_hooks');
-  await main();
+  const started = main();
+  // The worker's registration waits for the splash's frame, which it would otherwise hold back.
+  afterNextPaint()
+    .then(registerServiceWorker)
+    .catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
+  await started;
 }

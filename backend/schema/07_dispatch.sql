@@ -542,23 +542,57 @@ language sql stable security definer set search_path = public, pg_temp as $$
       where status = 'bolsa' and driver_id is null and group_bolsa_expires_at is not null))
 $$;
 
--- A pass's start in one call: the booked trips' reminders, then what falls due (the reminders' own
--- changes among it). A failure of either part comes back as a row `('failed', reason)` instead of
--- undoing the other, as when they ran one by one.
-create or replace function public.dispatch_pass_start(p_now timestamptz)
-returns table (trip_id uuid, action text, failure text)
+-- A pass's start in one call: the booked trips' reminders, what falls due (the reminders' own changes
+-- among it), and the first of it done, in a step of its own (a failed step is undone alone). What is
+-- left comes back for `dispatch_step` calls; with nothing left, the next wake comes too. A failure
+-- of one part comes back in `failures` instead of undoing the others, as when they ran one by one.
+-- A new request, the usual wake, so costs one call.
+create or replace function public.dispatch_pass_start(p_now timestamptz, out pending jsonb, out failures text[],
+                                                      out next_wake timestamptz, out known boolean)
 language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  due jsonb := '[]';
+  first jsonb;
 begin
+  failures := '{}';
+  known := false;
   begin
     perform public.dispatch_reminders(p_now);
   exception when others then
-    return query select null::uuid, 'failed', 'reminders failed: ' || sqlerrm;
+    failures := failures || ('reminders failed: ' || sqlerrm);
   end;
   begin
-    return query select d.trip_id, d.action, null::text from public.dispatch_due(p_now) d;
+    select coalesce(jsonb_agg(jsonb_build_object('trip_id', d.trip_id, 'action', d.action) order by d.ord), '[]')
+      into due
+      from public.dispatch_due(p_now) with ordinality d(trip_id, action, ord);
   exception when others then
-    return query select null::uuid, 'failed', 'reading due work failed: ' || sqlerrm;
+    failures := failures || ('reading due work failed: ' || sqlerrm);
+    due := '[]';
   end;
+  first := due -> 0;
+  pending := due - 0;
+  if first is null then
+    begin
+      next_wake := public.dispatch_next_wake();
+      known := true;
+    exception when others then
+      next_wake := null;
+    end;
+    return;
+  end if;
+  begin
+    select s.next_wake, s.known into next_wake, known
+      from public.dispatch_step(first ->> 'action', (first ->> 'trip_id')::uuid, p_now) s;
+  exception when others then
+    failures := failures || format('%s of trip %s failed: %s', first ->> 'action', first ->> 'trip_id', sqlerrm);
+    next_wake := null;
+    known := false;
+  end;
+  -- The steps still to come move the next wake.
+  if jsonb_array_length(pending) > 0 then
+    next_wake := null;
+    known := false;
+  end if;
 end $$;
 
 revoke execute on function public.dispatch_pass_start(timestamptz) from public, anon, authenticated;
@@ -658,8 +692,9 @@ begin
                                    then null else now() end
      where id = new.driver_id;
   end if;
+  -- The status rides along, so that listeners skip what is not theirs without asking the database.
   if tg_op = 'INSERT' or old.status is distinct from new.status then
-    perform pg_notify('trovela_dispatch', new.id::text);
+    perform pg_notify('trovela_dispatch', concat_ws(' ', new.id, new.status));
   end if;
   return null;
 end $$;

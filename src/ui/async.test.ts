@@ -1,11 +1,54 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { retry, sleep, TimeoutError, withTimeout } from './async';
+import { afterNextPaint, retry, sleep, TimeoutError, withTimeout } from './async';
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('afterNextPaint', () => {
+  const frames: (() => void)[] = [];
+  afterEach(() => {
+    frames.length = 0;
+    vi.unstubAllGlobals();
+  });
+  const withFrames = () => vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+  const tracked = (p: Promise<void>) => {
+    const state = { done: false };
+    void p.then(() => {
+      state.done = true;
+    });
+    return state;
+  };
+
+  it('resolves in the task after the next frame, leaving no timer behind', async () => {
+    withFrames();
+    const state = tracked(afterNextPaint(100));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.done).toBe(false);
+    for (const frame of frames.splice(0)) frame();
+    expect(state.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.done).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('goes on after the limit on a page that paints no frames', async () => {
+    withFrames();
+    const state = tracked(afterNextPaint(100));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(state.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.done).toBe(true);
+  });
+
+  it('resolves at once where nothing paints frames', async () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    await expect(afterNextPaint()).resolves.toBeUndefined();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('withTimeout', () => {

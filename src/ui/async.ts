@@ -16,6 +16,27 @@ export function sleep(ms: number): Promise<void> {
 }
 
 /**
+ * Resolves once the browser has painted its next frame, so that what was just committed is on screen
+ * before long work starts. A page that paints no frames (hidden, or no browser) goes on after `limitMs`.
+ */
+export function afterNextPaint(limitMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, limitMs);
+    // The frame callback runs just before the paint; a task queued from it runs after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
  * Settles like `promise`, or rejects with a `TimeoutError` after `ms`.
  * Query builders and other thenables are accepted (awaiting them starts them).
  * A time-out only ends the wait: the work itself is not cancelled.

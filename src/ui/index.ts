@@ -1,4 +1,4 @@
-export { retry, type RetryOptions, sleep, TimeoutError, withTimeout } from './async';
+export { afterNextPaint, retry, type RetryOptions, sleep, TimeoutError, withTimeout } from './async';
 export { attachBrowserHistory } from './browser_history';
 export { type ModalRouteOptions, showDialog, showModalBottomSheet } from './dialog_routes';
 export {

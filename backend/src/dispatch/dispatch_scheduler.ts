@@ -21,7 +21,8 @@ const CHANNEL = 'trovela_dispatch';
 /**
  * The one timer of the dispatch. A pass asks the database what falls due at the clock's time
  * (booked trips at their reminder, new requests, offers and interest windows that closed) and runs
- * each step as its own transaction, which also tells when the next one falls due. Row changes wake
+ * the first step in that same call, each other one as its own transaction; the last also tells when
+ * the next one falls due. Row changes wake
  * it through LISTEN; otherwise it sleeps until the next moment the rows name. Its whole state is in the rows, so a restart carries on.
  * Of several backend processes on one server database, only the one holding the dispatch lock runs
  * passes; the others ask for it now and then and take over when its holder goes.
@@ -135,23 +136,26 @@ export class DispatchScheduler {
   private async pass(): Promise<void> {
     this.nextWake = undefined;
     const now = new Date(this.clock.now()).toISOString();
-    let due: { trip_id: string | null; action: string; failure: string | null }[] = [];
+    // The reminders, what falls due and its first step in one call; the rest one step a call.
+    let pending: { trip_id: string | null; action: string }[] = [];
     try {
-      due = (
-        await this.db.query<{ trip_id: string | null; action: string; failure: string | null }>(
-          'select trip_id, action, failure from public.dispatch_pass_start($1)',
-          [now],
-        )
-      ).rows;
+      const start = (
+        await this.db.query<{
+          pending: { trip_id: string | null; action: string }[] | string | null;
+          failures: string[] | null;
+          next_wake: Date | string | null;
+          known: boolean;
+        }>('select pending, failures, next_wake, known from public.dispatch_pass_start($1)', [now])
+      ).rows[0];
+      for (const failure of start?.failures ?? []) this.log(`dispatch: ${failure}`);
+      const left = start?.pending ?? [];
+      pending = typeof left === 'string' ? JSON.parse(left) : left;
+      this.nextWake = start?.known ? start.next_wake : undefined;
     } catch (e) {
       this.log(`dispatch: reading due work failed: ${(e as Error).message}`);
     }
-    for (const { trip_id, action, failure } of due) {
+    for (const { trip_id, action } of pending) {
       if (this.closed) return;
-      if (failure !== null) {
-        this.log(`dispatch: ${failure}`);
-        continue;
-      }
       try {
         const r = await this.db.query<{ next_wake: Date | string | null; known: boolean }>(
           'select next_wake, known from public.dispatch_step($1, $2, $3)',

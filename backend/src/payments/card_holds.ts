@@ -3,8 +3,11 @@ import { holdStep } from '../functions/handlers/stripe-card-hold';
 import { paymentIntent } from './local_provider';
 import { lockTrip } from './trip_payments';
 
-// Every change of a trip's status is announced on this channel with the trip's id (see the dispatch).
+// Every change of a trip's status is announced on this channel as "<trip id> <new status>" (see the
+// dispatch); an offer's answer names the trip only.
 const CHANNEL = 'trovela_dispatch';
+/** The statuses a hold follows: placed once a driver has the trip, released when it is cancelled. */
+const HOLD_STATUSES = new Set(['accepted', 'cancelled']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
@@ -51,11 +54,13 @@ export function createCardHoldsModule(app: BackendApp): HttpModule & { settled()
     prefixes: [],
     async start() {
       unlisten = await app.db.listen(CHANNEL, (payload) => {
-        if (!UUID.test(payload)) return;
+        const [tripId, status] = payload.split(' ');
+        // Other changes leave the database alone: the dispatch's next step waits behind every query.
+        if (!UUID.test(tripId) || !HOLD_STATUSES.has(status)) return;
         // One at a time: the provider stand-in's writes of two trips never interleave.
         chain = chain
-          .then(() => check(payload))
-          .catch((e) => app.log(`card hold for trip ${payload} failed: ${(e as Error).message}`));
+          .then(() => check(tripId))
+          .catch((e) => app.log(`card hold for trip ${tripId} failed: ${(e as Error).message}`));
       });
     },
     async handle() {

@@ -439,7 +439,10 @@ export class ChangeFeed {
       return;
     }
     this.draining = true;
-    void this.drain();
+    // The read starts on the event loop's next turn, so that the commit's other listeners (the
+    // dispatch's next pass among them) reach the database first, not behind the fan-out of the very
+    // change that woke them.
+    setImmediate(() => void this.drain());
   }
 
   private async drain() {

@@ -1,6 +1,7 @@
 // The driver app: its start sequence and its root. Every start step is tolerated when it fails.
 import type { ErrorInfo } from 'react';
 import { useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadEmojiFontWhenIdle } from '@/widgets/emoji_font';
 import { platform } from '@/platform/platform';
@@ -16,7 +17,7 @@ import { ThemeService } from '@/services/theme_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
 import '@/theme/fonts';
-import { RouteRebuildContext, rootNavigatorKey } from '@/ui';
+import { afterNextPaint, RouteRebuildContext, rootNavigatorKey } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { namedRoute, startFrame } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -74,7 +75,7 @@ function registerDriverTapHandlers(): void {
 
 /** The driver flavour's entry: the session service stays on `drivers` (not the rider flavour). */
 export async function mainDriver(): Promise<void> {
-  paintStartFrame();
+  await paintStartFrame();
   try {
     // The background handler's code loads with the first message it handles, not with the page.
     await startCommonServices('driver', async (message) =>
@@ -135,13 +136,19 @@ function rootOfPage(): Root {
   return appRoot;
 }
 
-/** The splash's look, painted before the start sequence runs; the app's root replaces it. */
-function paintStartFrame(): void {
-  rootOfPage().render(
-    <EffectiveThemeProvider light={appLightTheme}>
-      <div className={styles.root}>{startFrame('DriverSplashScreen')}</div>
-    </EffectiveThemeProvider>,
+/**
+ * The splash's look, committed at once and on screen before the start sequence runs (its first steps
+ * would otherwise hold the frame back); the app's root replaces it.
+ */
+async function paintStartFrame(): Promise<void> {
+  flushSync(() =>
+    rootOfPage().render(
+      <EffectiveThemeProvider light={appLightTheme}>
+        <div className={styles.root}>{startFrame('DriverSplashScreen')}</div>
+      </EffectiveThemeProvider>,
+    ),
   );
+  await afterNextPaint();
 }
 
 function runApp(): void {
@@ -151,8 +158,12 @@ function runApp(): void {
 
 if (!import.meta.env.VITEST) {
   installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
-  registerServiceWorker().catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
   // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
   if (import.meta.env.VITE_TEST_HOOKS === '1') await import('../../app_test_hooks');
-  await mainDriver();
+  const started = mainDriver();
+  // The worker's registration waits for the splash's frame, which it would otherwise hold back.
+  afterNextPaint()
+    .then(registerServiceWorker)
+    .catch((e) => debugLog(`Service worker registration error: ${errorText(e)}`));
+  await started;
 }

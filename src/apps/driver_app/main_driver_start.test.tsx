@@ -1,0 +1,34 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import '@/screens/driver/driver_routes';
+import { _resetCommonServices } from '@/services/common_services';
+import { mainDriver } from './main_driver';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  _resetCommonServices();
+  vi.useRealTimers();
+});
+
+it("commits the driver splash's look at once and starts the first step only after its frame", async () => {
+  vi.useFakeTimers();
+  const fake = installFakePlatform();
+  // The sequence then stops at the push service: nothing after it runs in this case.
+  fake.push.setHanging('initialize');
+  document.body.innerHTML = '<div id="root"></div>';
+  void mainDriver();
+  expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
+  expect(document.querySelector('#root button')).toBeNull();
+  expect(fake.prefs.callsOf('load')).toEqual([]);
+  await act(async () => {
+    vi.advanceTimersToNextFrame();
+    // A timer set from inside a fake frame falls due one tick later.
+    await vi.advanceTimersByTimeAsync(1);
+  });
+  expect(fake.prefs.callsOf('load')).toHaveLength(1);
+  expect(fake.push.callsOf('initialize')).toHaveLength(1);
+  expect(document.getElementById('app-root')).toBeNull();
+});
