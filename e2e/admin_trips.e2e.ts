@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminFeedback, OPEN_DRIVER_TICKET } from '../backend/seed/admin_feedback';
 import { adminPanel } from '../backend/seed/admin_panel';
@@ -8,7 +8,14 @@ import { tripRequest } from '../backend/seed/trip_request';
 import { world } from '../backend/seed/world';
 import { e2eEnv, launchBrowser } from './browser';
 import { openAdminPanel } from './support/admin';
+import { ICON_GLYPH } from './support/glyphs';
 import { adminClient } from './support/users';
+
+/** An icon-only button draws its icon, not a text glyph that a phone without the font shows as a box. */
+async function expectSetIcon(button: Locator): Promise<void> {
+  expect(await button.locator('svg').count()).toBe(1);
+  expect(await button.innerText()).not.toMatch(ICON_GLYPH);
+}
 
 describe('the administrators’ trips and incidents', () => {
   let browser: Browser;
@@ -42,6 +49,7 @@ describe('the administrators’ trips and incidents', () => {
       .click({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'Todos los viajes' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Hoy', pressed: true }).count()).toBe(1);
+    await expectSetIcon(page.getByRole('button', { name: 'Actualizar', exact: true }));
 
     await page.getByRole('searchbox', { name: /Buscar por referencia/ }).fill(SEARCHED_PASSENGER);
     const card = page.getByRole('article', {
@@ -73,6 +81,7 @@ describe('the administrators’ trips and incidents', () => {
     });
     await page.getByRole('heading', { name: 'Incidencias' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Abiertas', pressed: true }).count()).toBe(1);
+    await expectSetIcon(page.getByRole('button', { name: 'Actualizar', exact: true }));
 
     await page.getByRole('button', { name: new RegExp(OPEN_DRIVER_TICKET) }).click({ timeout: 20_000 });
     const dialog = page.getByRole('dialog', { name: OPEN_DRIVER_TICKET });

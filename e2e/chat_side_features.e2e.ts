@@ -79,6 +79,8 @@ describe('the trip chat side features', () => {
       await driverChat.getByRole('button', { name: 'Solicitar cobro anticipado' }).click();
       const dialog = drv.page.getByRole('dialog', { name: 'Cobro anticipado' });
       await dialog.getByRole('textbox', { name: 'Importe' }).fill('15');
+      // Its lock and calculator points draw set icons, not text glyphs.
+      expect(await dialog.innerText()).not.toMatch(ICON_GLYPH);
       await dialog.getByRole('checkbox', { name: 'Entendido' }).check();
       await dialog.getByRole('button', { name: 'Enviar solicitud' }).click();
       await driverChat.getByText('Esperando confirmación del cliente...').waitFor({ timeout: 15_000 });

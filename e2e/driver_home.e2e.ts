@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage, openOfflineDriverHome, waitOnlineByItself } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -86,6 +87,9 @@ describe('the driver home', () => {
     await free.hover();
     await page.mouse.down();
     await page.getByRole('dialog').getByText('¿Desconectarte?').waitFor();
+    // The dialog's power icon comes from the icon set, not a text glyph.
+    expect(await page.getByRole('dialog').locator('svg').count()).toBe(1);
+    expect(await page.getByRole('dialog').innerText()).not.toMatch(ICON_GLYPH);
     await page.mouse.up();
     await page.getByRole('button', { name: 'Desconectar', exact: true }).click();
     await page.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { adminClient, insertDriver, newLicensedDriver, newRider, newUser } from './support/users';
 
@@ -50,6 +51,11 @@ describe('start-up prompts', () => {
     await Promise.all([employeeRead, docsRead]);
     await answerAlone(page, 'Tu móvil ha cerrado Trovela', 'La cerré yo');
     await answerAlone(page, 'Tu conductor Pablo', 'Más tarde');
+    // Its folder icon comes from the icon set, not a text glyph.
+    const docs = page.getByRole('dialog', { name: 'Completa tu documentación' });
+    await docs.waitFor({ timeout: 30_000 });
+    expect(await docs.locator('svg').count()).toBe(1);
+    expect(await docs.innerText()).not.toMatch(ICON_GLYPH);
     await answerAlone(page, 'Completa tu documentación', 'Más tarde');
 
     // The next start: the employee is asked again (until confirmed), alone; the rest was answered.

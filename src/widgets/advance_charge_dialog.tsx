@@ -1,9 +1,10 @@
 // The amount of an advance on the rider's card: a hold, settled with the rest when the trip ends.
 // Shared by the driver's trip screen and the trip chat's charge request.
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { dialogRoute, type Navigator } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
+import { CalculatorIcon, LockIcon } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives';
 import css from './advance_charge_dialog.module.css';
 
@@ -24,7 +25,7 @@ export async function showAdvanceChargeAmountDialog(navigator: Navigator): Promi
   return (await navigator.push(route)) ?? null;
 }
 
-function QuickPoint({ icon, text }: { icon: string; text: string }) {
+function QuickPoint({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <div className={css.point}>
       <span className={css.pointIcon} aria-hidden="true">
@@ -46,8 +47,11 @@ export function AdvanceChargeDialog({ close }: { close: (amount?: number) => voi
   return (
     <div className={css.dialog} role="dialog" aria-label="Cobro anticipado">
       <h2 className={css.title}>Cobro anticipado</h2>
-      <QuickPoint icon="🔒" text="Retención en su tarjeta — no se cobra aún." />
-      <QuickPoint icon="🧮" text="Al completar el viaje, pon el TOTAL (no el resto)." />
+      <QuickPoint icon={<LockIcon size="1em" />} text="Retención en su tarjeta — no se cobra aún." />
+      <QuickPoint
+        icon={<CalculatorIcon size="1em" />}
+        text="Al completar el viaje, pon el TOTAL (no el resto)."
+      />
       <button
         type="button"
         className={css.more}

@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar, Button } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
-import { CloseIcon } from '@/widgets/app_icons';
+import { CloseIcon, RefreshIcon } from '@/widgets/app_icons';
 import { AdminIcon } from './admin_icons';
 import { _AdminAllTripsScreenState, type AllTripsUi } from './admin_all_trips_state';
 import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
@@ -143,7 +143,7 @@ export function AdminAllTripsScreen() {
           aria-label={T.refresh}
           onClick={() => void state._load()}
         >
-          ⟳
+          <RefreshIcon size="1em" aria-hidden="true" />
         </button>
       </header>
       <div className={styles.search}>

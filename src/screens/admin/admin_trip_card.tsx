@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { useNavigator } from '@/ui/navigator_view';
 import { openHttpsLink } from '@/utils/web_link';
+import { ChevronIcon, CircleIcon } from '@/widgets/app_icons';
 import { AdminIcon } from './admin_icons';
 import {
   _cancelledByLabel,
@@ -111,7 +112,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
           </div>
           <span className={styles.date}>{_fmtDateTime(trip.scheduled_at ?? trip.created_at)}</span>
           <span className={styles.chevron} aria-hidden="true">
-            ›
+            <ChevronIcon size="1em" />
           </span>
         </div>
         <div className={styles.people}>
@@ -140,7 +141,7 @@ export function TripCard({ trip }: { trip: TripRow }) {
         </div>
         <div className={styles.line}>
           <span className={styles.origin} aria-hidden="true">
-            ●
+            <CircleIcon size="1em" strokeWidth={3} />
           </span>
           <span className={styles.address}>{text(trip.pickup_address) ?? '-'}</span>
         </div>

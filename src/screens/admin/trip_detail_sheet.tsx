@@ -8,6 +8,7 @@ import type { Navigator } from '@/ui/navigator';
 import { useNavigator } from '@/ui/navigator_view';
 import { routeView } from '@/ui/routes';
 import { openHttpsLink } from '@/utils/web_link';
+import { ChevronIcon } from '@/widgets/app_icons';
 import { CopyButton } from '@/widgets/copy_button';
 import { showSnackBar } from '@/widgets/primitives';
 import { AdminIcon } from './admin_icons';
@@ -46,7 +47,7 @@ function _DetailRow({ row, actions }: { row: DetailRow; actions: SheetActions })
       onClick={() => ('rider' in opens ? actions.openRider(opens.rider) : void openHttpsLink(opens.url))}
     >
       {'url' in opens && <AdminIcon name="map" size="1em" />}
-      {row.value} <span aria-hidden="true">›</span>
+      {row.value} <ChevronIcon size="0.85em" aria-hidden="true" />
     </button>
   ) : (
     <span className={styles.value} style={row.color ? { color: row.color } : undefined}>
@@ -70,7 +71,7 @@ function _Section({ title, children, onOpen }: { title: string; children: ReactN
       {onOpen ? (
         <button type="button" className={styles.sectionOpen} onClick={onOpen}>
           <span className={styles.sectionTitle}>{title}</span>
-          <span className={styles.openLink}>{T.open}</span> <span aria-hidden="true">›</span>
+          <span className={styles.openLink}>{T.open}</span> <ChevronIcon size="0.85em" aria-hidden="true" />
         </button>
       ) : (
         <h3 className={styles.sectionTitle}>{title}</h3>

@@ -1,6 +1,6 @@
 // The rider's first profile: name, nationality, where they use the service, tourist choices and the
 // privacy consent. Saving writes the rider's row and leads on through the phone proof to card setup.
-import { GlobeIcon, TranslateIcon } from '@/widgets/app_icons';
+import { GlobeIcon, LogoutIcon, TranslateIcon } from '@/widgets/app_icons';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { openClientPaymentSetup } from './open_client_payment_setup';
@@ -256,7 +256,7 @@ export class ProfileSetupScreenState extends ScreenState<ProfileSetupProps> {
     if (this.saving) return;
     const leave = await showOviDialog<boolean>(
       this.props.navigator,
-      '↪',
+      createElement(LogoutIcon),
       'Continuar registro',
       '¿Cerrar sesión?',
       {

@@ -1,4 +1,5 @@
 import type { Factor, SupabaseClient } from '@supabase/supabase-js';
+import { LockOpenIcon } from '@/widgets/app_icons';
 import { createElement, useId } from 'react';
 import { renderSVG } from 'uqr';
 import { platform } from '@/platform/platform';
@@ -110,7 +111,7 @@ export class Driver2faScreenState extends ScreenState<Props> {
   async _disable(): Promise<void> {
     const yes = await showOviDialog<boolean>(
       this.props.navigator,
-      '🔓',
+      createElement(LockOpenIcon),
       'Desactivar',
       'Desactivar verificación en dos pasos',
       {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { BlockIcon, CheckIcon, ReplyIcon } from '@/widgets/app_icons';
+import { BlockIcon, CheckIcon, RefreshIcon, ReplyIcon } from '@/widgets/app_icons';
 import { Button, showSnackBar } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_table';
 import { ReviewTexts } from '../admin_texts';
@@ -126,7 +126,7 @@ export function AdminAppReviewsScreen({ onChanged }: AdminScreenProps) {
           aria-label={ReviewTexts.refresh}
           onClick={() => void state._load()}
         >
-          ⟳
+          <RefreshIcon size="1em" aria-hidden="true" />
         </button>
       </header>
       <div className={styles.chips} role="radiogroup" aria-label={ReviewTexts.filters}>

@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { licenseTicketLabel } from '@/utils/ticket_labels';
 import { showSnackBar, Button } from '@/widgets/primitives';
+import { RefreshIcon } from '@/widgets/app_icons';
 import { AdminIcon } from '../admin_icons';
 import { IncidentTexts as T } from './admin_feedback_texts';
 import {
@@ -236,7 +237,7 @@ export function AdminIncidentsScreen() {
           aria-label={T.refresh}
           onClick={() => void state._load()}
         >
-          ⟳
+          <RefreshIcon size="1em" aria-hidden="true" />
         </button>
       </header>
       <div className={styles.chips} role="group" aria-label={T.states}>

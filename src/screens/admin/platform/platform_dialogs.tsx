@@ -8,6 +8,9 @@ import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives';
 import styles from './platform.module.css';
 
+// Read out for the check mark beside the option in force.
+const CURRENT = 'Actual';
+
 export interface Choice<T> {
   label: string;
   value: T | null;
@@ -65,7 +68,7 @@ function ListSheet<T>({ title, items }: { title: string; items: SheetItem<T>[] }
         <button key={it.label} type="button" className={styles.result} onClick={() => route?.close(it.value)}>
           <span className={styles.grow}>{it.label}</span>
           {it.checked && (
-            <span className={styles.value} role="img" aria-label="✓">
+            <span className={styles.value} role="img" aria-label={CURRENT}>
               <CheckIcon size="1.2em" />
             </span>
           )}

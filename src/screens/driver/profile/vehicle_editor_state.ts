@@ -1,5 +1,7 @@
 // The vehicle editor sheet: the services are written at once, a vehicle change becomes a request.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { createElement } from 'react';
+import { HourglassIcon } from '@/widgets/app_icons';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
@@ -110,7 +112,7 @@ export class _VehicleEditorSheetState extends ScreenState<VehicleEditorProps> {
           changed
             ? 'Cambio del vehículo enviado. Lo revisará un administrador antes de aplicarse.'
             : 'Cambios guardados',
-          changed ? { icon: '⏳' } : {},
+          changed ? { icon: createElement(HourglassIcon) } : {},
         );
       }
     } catch (e) {

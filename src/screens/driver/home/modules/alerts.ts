@@ -1,6 +1,7 @@
 // Road alerts on the home: the detail sheet, confirming and deleting, the spoken warning on approach,
 // and drafting a new alert on the map and publishing it.
 import { createElement } from 'react';
+import { DeleteIcon } from '@/widgets/app_icons';
 import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { TextToSpeech } from '@/platform/speech';
@@ -90,13 +91,19 @@ export class DriverAlerts implements AlertsSlot {
 
   private async _askDelete(id: string, sheet: Route<unknown>): Promise<void> {
     const home = this.home;
-    const yes = await showOviDialog<boolean>(home.props.navigator, '🗑', 'Eliminar', 'Eliminar aviso', {
-      tone: OviTone.red,
-      message: '¿Seguro que quieres eliminar este aviso **para todos**?',
-      secondaryLabel: 'Cancelar',
-      onPrimary: (d) => d.close(true),
-      onSecondary: (d) => d.close(false),
-    });
+    const yes = await showOviDialog<boolean>(
+      home.props.navigator,
+      createElement(DeleteIcon),
+      'Eliminar',
+      'Eliminar aviso',
+      {
+        tone: OviTone.red,
+        message: '¿Seguro que quieres eliminar este aviso **para todos**?',
+        secondaryLabel: 'Cancelar',
+        onPrimary: (d) => d.close(true),
+        onSecondary: (d) => d.close(false),
+      },
+    );
     if (yes !== true) return;
     await this._deleteAlert(id);
     sheet.close();

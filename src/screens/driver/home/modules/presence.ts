@@ -1,6 +1,7 @@
 // Going online and offline, following a switch made on the server, automatic acceptance, the bubble on
 // pause, the battery prompt, the full-screen banner and the free/busy switch.
 import { createElement } from 'react';
+import { BatteryAlertIcon, PowerIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -370,7 +371,7 @@ export class DriverPresence implements PresenceSlot {
       if (!home.mounted) return;
       const yes = await showOviDialog<boolean>(
         home.navigator,
-        createElement('span', { 'aria-hidden': true }, '🔋'),
+        createElement(BatteryAlertIcon),
         'Permitir',
         'Ahorro de batería',
         {
@@ -443,7 +444,7 @@ export class DriverPresence implements PresenceSlot {
     if (!home._isOnline) return;
     const yes = await showOviDialog<boolean>(
       home.navigator,
-      createElement('span', { 'aria-hidden': true }, '⏻'),
+      createElement(PowerIcon),
       'Desconectar',
       '¿Desconectarte?',
       {

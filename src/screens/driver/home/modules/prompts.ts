@@ -1,6 +1,7 @@
 // The start-up prompts: help after the phone killed the app while online, the licence holder's
 // confirmation for each employed driver, the documents reminder and the newer app version.
 import { createElement } from 'react';
+import { BatteryAlertIcon, SharedFolderIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
@@ -31,8 +32,6 @@ export function docDate(value: unknown): string {
   if (Number.isNaN(d.getTime())) return '';
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
-
-const icon = (glyph: string) => createElement('span', { 'aria-hidden': true }, glyph);
 
 export class DriverPrompts implements PromptsSlot {
   /** The clock; tests set it. */
@@ -97,7 +96,7 @@ export class DriverPrompts implements PromptsSlot {
       if (!home.mounted) return;
       const open = await showOviDialog<boolean>(
         home.navigator,
-        icon('🔋'),
+        createElement(BatteryAlertIcon),
         'Abrir ajustes de Trovela',
         'Tu móvil ha cerrado Trovela',
         {
@@ -165,7 +164,7 @@ export class DriverPrompts implements PromptsSlot {
         if (!home.mounted) return;
         const yes = await showOviDialog<boolean>(
           home.navigator,
-          icon('📂'),
+          createElement(SharedFolderIcon),
           'Subirlos ahora',
           'Completa tu documentación',
           {

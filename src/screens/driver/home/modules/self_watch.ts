@@ -1,6 +1,7 @@
 // The own-row watch (presence, privacy, the battle state, another device taking the session), the
 // 15 s backend probe with its no-connection banner, and the re-sync after the connection returns.
 import { ownChannel } from '@/services/supabase_client';
+import { LockIcon } from '@/widgets/app_icons';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import { DriverLoginScreen } from '@/screens/driver/driver_login_screen';
@@ -164,25 +165,19 @@ export class DriverSelfWatch implements SelfWatchSlot {
     void AuthService.signOut({ reason: 'expulsado_otro_dispositivo' }).catch(() => {});
     if (!home.mounted) return;
     const nav = home.props.navigator;
-    await showOviDialog(
-      nav,
-      createElement('span', { 'aria-hidden': true }, '🔒'),
-      'Entendido',
-      'Sesión cerrada',
-      {
-        tone: OviTone.amber,
-        message:
-          'Tu cuenta ha iniciado sesión **en otro dispositivo**. Por seguridad hemos cerrado esta sesión.',
-        barrierDismissible: false,
-        onPrimary: (d) => {
-          d.close();
-          nav.pushAndRemoveUntil(
-            pageRoute(() => createElement(DriverLoginScreen), { name: 'DriverLoginScreen' }),
-            () => false,
-          );
-        },
+    await showOviDialog(nav, createElement(LockIcon), 'Entendido', 'Sesión cerrada', {
+      tone: OviTone.amber,
+      message:
+        'Tu cuenta ha iniciado sesión **en otro dispositivo**. Por seguridad hemos cerrado esta sesión.',
+      barrierDismissible: false,
+      onPrimary: (d) => {
+        d.close();
+        nav.pushAndRemoveUntil(
+          pageRoute(() => createElement(DriverLoginScreen), { name: 'DriverLoginScreen' }),
+          () => false,
+        );
       },
-    );
+    });
   }
 
   async _pingSupabase(): Promise<boolean> {
