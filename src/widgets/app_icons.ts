@@ -123,6 +123,7 @@ export {
   Martini as CocktailIcon,
   MapPin as PinIcon,
   MapPinOff as PinOffIcon,
+  MapPinPlus as PinAddIcon,
   MapPinPen as PinEditIcon,
   MapPinned as PersonPinIcon,
   Megaphone as MegaphoneIcon,
