@@ -68,6 +68,7 @@ export {
   Ear as EarIcon,
   EarOff as EarOffIcon,
   Ellipsis as MoreIcon,
+  EllipsisVertical as MoreVertIcon,
   Eraser as ClearIcon,
   Euro as EuroIcon,
   ExternalLink as OpenInNewIcon,
