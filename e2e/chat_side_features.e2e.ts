@@ -2,9 +2,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
+import { layoutFaults } from './support/layout';
 import { signInDriver, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import { adminClient, finishPayoutOnboarding, insertDriver, newRider, newUser } from './support/users';
+
+// The quick replies' strip is 44 px high by its design; its chips sit inside it.
+const QUICK_REPLY = /^(Voy de camino|Llego en 5 minutos)$/;
 
 describe('the trip chat side features', () => {
   let browser: Browser;
@@ -59,7 +63,11 @@ describe('the trip chat side features', () => {
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
 
       // The phone: the driver asks, the rider allows, the driver can call the number.
-      await driverChat.getByRole('button', { name: 'Solicitar teléfono del cliente' }).click();
+      const askPhone = driverChat.getByRole('button', { name: 'Solicitar teléfono del cliente' });
+      await askPhone.waitFor({ timeout: 20_000 });
+      // The header's icon buttons are finger-sized.
+      expect((await layoutFaults(drv.page, { sizedByDesign: QUICK_REPLY })).small).toEqual([]);
+      await askPhone.click();
       await driverChat
         .getByText('Esperando que el cliente autorice el contacto...')
         .waitFor({ timeout: 15_000 });
@@ -69,6 +77,7 @@ describe('the trip chat side features', () => {
       await riderChat.getByText('Has compartido tu teléfono con el conductor').waitFor({ timeout: 15_000 });
       await driverChat.getByRole('button', { name: phone, exact: true }).waitFor({ timeout: 15_000 });
       await driverChat.getByRole('button', { name: `Llamar: ${phone}` }).waitFor();
+      expect((await layoutFaults(drv.page, { sizedByDesign: QUICK_REPLY })).small).toEqual([]);
       // Both call buttons draw their phone from the icon set, not an emoji.
       for (const name of [phone, `Llamar: ${phone}`]) {
         const icon = await driverChat.getByRole('button', { name, exact: true }).locator('svg').boundingBox();

@@ -1,9 +1,16 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { POOL_TEXTS } from '../src/screens/driver/pools/pools_rules';
 import { launchBrowser, MALAGA } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openOfflineDriverHome } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
+
+/** An icon-only button a finger can hit: 44 CSS px each way. */
+async function fingerSized(button: Locator) {
+  const box = await button.boundingBox();
+  return !!box && box.width >= 44 && box.height >= 44;
+}
 
 /** The driver's home in a phone-sized page, signed in and offline, today's documents reminder already shown. */
 const homeOptions = { position: MALAGA, docsAskedToday: true };
@@ -112,20 +119,26 @@ describe('the driver pools on the home', () => {
     await scheduled.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^Programados/ }).click();
     await scheduled.getByRole('tab', { name: 'Mis reservas (1)' }).click();
-    await scheduled
-      .getByRole('article', { name: 'Estación María Zambrano, Málaga' })
-      .getByText('MI VIAJE')
-      .waitFor();
+    const mine = scheduled.getByRole('article', { name: 'Estación María Zambrano, Málaga' });
+    await mine.getByText('MI VIAJE').waitFor();
+    // The card's route lines and its menu draw their icons from the icon set.
+    expect(await mine.innerText()).not.toMatch(ICON_GLYPH);
+    expect(await mine.getByText('Aeropuerto de Málaga').locator('svg').count()).toBe(1);
+    const menu = mine.getByRole('button', { name: 'Opciones del viaje' });
+    expect(await menu.locator('svg').count()).toBe(1);
+    expect(await fingerSized(menu)).toBe(true);
     // A tap above the sheet closes it.
     await page.mouse.click(200, 120);
     await scheduled.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: /^Bolsa/ }).click();
     const bolsa = page.getByRole('dialog', { name: 'Bolsa de viajes' });
-    await bolsa
-      .getByRole('article', { name: 'Muelle Uno, Málaga' })
-      .getByRole('button', { name: 'COGER' })
-      .click();
+    const card = bolsa.getByRole('article', { name: 'Muelle Uno, Málaga' });
+    await card.getByRole('button', { name: 'COGER' }).waitFor();
+    expect(await card.innerText()).not.toMatch(ICON_GLYPH);
+    expect(await card.getByText('Playa de la Malagueta, Málaga').locator('svg').count()).toBe(1);
+    expect(await fingerSized(card.getByRole('button', { name: 'Hablar con el cliente' }))).toBe(true);
+    await card.getByRole('button', { name: 'COGER' }).click();
     await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 25_000 });
     const taken = await admin.from('trips').select('status, driver_id').eq('id', bolsaId).single();
     expect(taken.data).toEqual({ status: 'accepted', driver_id: id });

@@ -55,8 +55,14 @@ describe('driver registration', () => {
     await form.getByRole('button', { name: `Año ${year}` }).waitFor();
     await form.getByRole('button', { name: 'Zona' }).click();
     const sheet = page.getByRole('dialog', { name: 'Zona' });
-    await sheet.getByRole('button', { name: 'Mi zona no está en la lista' }).click();
+    const ownZone = sheet.getByRole('button', { name: 'Mi zona no está en la lista' });
+    expect(await sheet.getByLabel('Buscar zona...').locator('xpath=..').locator('svg').count()).toBe(1);
+    expect(await ownZone.locator('svg').count()).toBe(1);
+    await ownZone.click();
     await sheet.getByLabel('Nombre de tu zona o ciudad').fill('Zona prueba');
+    expect(
+      await sheet.getByLabel('Nombre de tu zona o ciudad').locator('xpath=..').locator('svg').count(),
+    ).toBe(1);
     await sheet.getByRole('button', { name: 'Solicitar' }).click();
     await form.getByText('Tu zona será revisada y creada por el equipo').waitFor();
     // The year's and the zone's icons are drawn from the icon set.
@@ -67,6 +73,38 @@ describe('driver registration', () => {
       expect(await control.innerText()).not.toMatch(ICON_GLYPH);
       expect(await control.locator('svg').count()).toBeGreaterThan(0);
     }
+    // Every field, selector and switch row leads with its icon from the icon set.
+    for (const control of [
+      ...[
+        'Nombre',
+        'Apellidos',
+        'Email',
+        'Contraseña',
+        'Teléfono móvil',
+        'Matrícula',
+        'Nº de Licencia de taxi',
+      ].map((name) => form.getByLabel(name, { exact: true })),
+      ...[
+        'Prefijo',
+        'Marca',
+        'Modelo',
+        'Combustible',
+        'Color',
+        'Categoría',
+        'Pasajeros',
+        'Maletas grandes',
+      ].map((name) => form.getByRole('combobox', { name, exact: true })),
+      form.getByRole('combobox', { name: 'Provincia', exact: true }),
+      ...[
+        'Mascotas permitidas',
+        'Accesible silla de ruedas fija (rampa, sin bajarse del asiento)',
+        'Silla infantil disponible',
+        'Admite bicicletas (en maleta/funda)',
+      ].map((name) => form.getByRole('switch', { name })),
+    ]) {
+      expect(await control.locator('xpath=..').locator('svg').count()).toBe(1);
+    }
+    expect(await form.getByText('Pasajeros = plazas libres').locator('svg').count()).toBe(1);
     await form.getByLabel('Nº de Licencia de taxi').fill('42');
     await form.getByRole('checkbox', { name: 'Acepto la política de privacidad' }).check();
     await form.getByRole('button', { name: 'ENVIAR SOLICITUD' }).click();

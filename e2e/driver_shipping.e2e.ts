@@ -31,6 +31,9 @@ describe('the branding kit', () => {
       });
     const screen = page.locator('[data-screen="DriverShippingScreen"]');
     await screen.getByRole('button', { name: '✅ Sí, quiero recibirlo aquí' }).waitFor({ timeout: 20_000 });
+    // The street field ends with the search icon from the icon set.
+    const street = screen.getByRole('searchbox', { name: 'Calle y número' });
+    expect(await street.locator('xpath=..').locator('svg').count()).toBe(1);
     await screen.getByRole('textbox', { name: 'Código postal' }).fill('20001');
     expect(await screen.getByRole('combobox', { name: 'Provincia' }).inputValue()).toBe('Gipuzkoa');
     expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [] });

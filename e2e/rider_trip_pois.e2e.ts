@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { layoutFaults } from './support/layout';
 import { openRiderPage } from './support/sign_in';
 import { adminClient, insertDriver, newAccount, newRider } from './support/users';
 
@@ -68,6 +69,8 @@ describe("the rider's points of interest on the way", () => {
       await bubble.getByText(/^¡Hola!/).waitFor({ timeout: 20_000 });
       const close = bubble.getByRole('button', { name: 'Cerrar' });
       expect(await close.locator('svg').count()).toBe(1);
+      // The cross is small, its tap area is not.
+      expect((await layoutFaults(page)).small).toEqual([]);
       await close.click();
       await bubble.waitFor({ state: 'detached' });
 

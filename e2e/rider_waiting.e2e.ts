@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { layoutFaults } from './support/layout';
 import { openRiderPage } from './support/sign_in';
 import { adminClient, insertDriver, newRider, newUser } from './support/users';
 
@@ -63,6 +64,8 @@ describe("the rider's wait for a driver", () => {
       const waiting = page.locator('[data-screen="TripWaitingScreen"]');
       await waiting.getByRole('heading', { name: 'Buscando tu Trovela...' }).waitFor({ timeout: 25_000 });
       await waiting.getByRole('button', { name: 'Cancelar viaje' }).waitFor();
+      // Every target on the waiting screen, the notice's small close mark included, is finger-sized.
+      expect((await layoutFaults(page)).small).toEqual([]);
 
       // The dispatch offers the trip to the driver, who takes it.
       await vi.waitFor(

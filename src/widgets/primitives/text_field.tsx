@@ -22,17 +22,28 @@ export interface TextFieldProps {
   autoFocus?: boolean;
   /** A glyph at the start of a one-line field. */
   icon?: ReactNode;
+  /** A glyph at the end of a one-line field. */
+  trailingIcon?: ReactNode;
 }
 
-// A one-line field with a glyph keeps the glyph inside its left edge.
-function withIcon(icon: ReactNode, field: ReactNode) {
-  if (!icon) return field;
+// A one-line field with glyphs keeps them inside its left and right edges.
+function withIcon(icon: ReactNode, trailing: ReactNode, field: ReactNode) {
+  if (!icon && !trailing) return field;
   return (
-    <span className={styles.withIcon}>
-      <span className={styles.leading} aria-hidden="true">
-        {icon}
-      </span>
+    <span
+      className={`${styles.withIcon} ${icon ? styles.hasLeading : ''} ${trailing ? styles.hasTrailing : ''}`}
+    >
+      {icon && (
+        <span className={styles.leading} aria-hidden="true">
+          {icon}
+        </span>
+      )}
       {field}
+      {trailing && (
+        <span className={styles.trailing} aria-hidden="true">
+          {trailing}
+        </span>
+      )}
     </span>
   );
 }
@@ -66,6 +77,7 @@ export function TextField(props: TextFieldProps) {
       ) : (
         withIcon(
           props.icon,
+          props.trailingIcon,
           <input
             {...common}
             type={input.type ?? 'text'}

@@ -5,7 +5,7 @@ import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { CameraIcon, OpenInNewIcon, PinIcon, TruckIcon } from '@/widgets/app_icons';
+import { CameraIcon, OpenInNewIcon, PinIcon, SearchIcon, TruckIcon } from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { AppBar, Button, Spinner, TextField } from '@/widgets/primitives';
 import styles from './driver_shipping_screen.module.css';
@@ -150,7 +150,10 @@ export function DriverShippingScreen() {
             </>
           )}
           {field('recipient', S.vsANombre, 'Ana García')}
-          {field('line1', S.vsCalle, 'Calle Mayor 12', { type: 'search' })}
+          {field('line1', S.vsCalle, 'Calle Mayor 12', {
+            type: 'search',
+            trailingIcon: <SearchIcon size="1.15em" aria-hidden="true" />,
+          })}
           {s.suggestions.length > 0 && (
             <ul className={styles.suggestions} aria-label={S.vsCalle}>
               {s.suggestions.map((x) => (

@@ -8,13 +8,20 @@ import { bolsaCard, bolsaPriceBox, groupHeader, hhmmOf, unattendedContact } from
 import { type BolsaSheetProps, BolsaSheetState } from './bolsa_sheet_state';
 import {
   BabyIcon,
+  BuildingIcon,
   ChatBubbleIcon,
   EuroIcon,
+  FlagIcon,
   GroupIcon,
   MuteIcon,
+  NotesIcon,
   PawIcon,
+  PhoneIcon,
+  PinIcon,
+  PlaneLandingIcon,
   PoolIcon,
   RulerIcon,
+  TimerIcon,
   WheelchairIcon,
 } from '@/widgets/app_icons';
 import css from './pool_cards.module.css';
@@ -82,23 +89,37 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
     return (
       <article className={`${css.bCard} ${css.bGroup}`} aria-label={pickup}>
         <div className={css.bTop}>
-          <strong className={css.groupTitle}>{`👥 ${groupHeader(c)}`}</strong>
-          {c.countdown !== null && <span className={css.countdown}>{`⏱ ${c.countdown}`}</span>}
+          <strong className={css.groupTitle}>
+            <GroupIcon size="1em" aria-hidden="true" className={css.glyph} /> {groupHeader(c)}
+          </strong>
+          {c.countdown !== null && (
+            <span className={css.countdown}>
+              <TimerIcon size="1em" aria-hidden="true" className={css.glyph} /> {c.countdown}
+            </span>
+          )}
         </div>
         {(c.company !== null || c.scheduled) && (
           <div className={css.chips}>
             {c.company !== null && (
-              <span className={`${css.chip} ${css.bCompany}`}>{`🏢 ${c.company.toUpperCase()}`}</span>
+              <span className={`${css.chip} ${css.bCompany}`}>
+                <BuildingIcon size="1em" aria-hidden="true" className={css.glyph} /> {c.company.toUpperCase()}
+              </span>
             )}
             {c.scheduled && <span className={css.pickupGreen}>{`Recogida: ${c.pickupTime}`}</span>}
           </div>
         )}
-        <p className={css.oneLine}>{`📍 ${pickup}`}</p>
-        <p className={css.oneLine}>{`🚩 ${dest}`}</p>
+        <RouteLines pickup={pickup} dest={dest} />
         {text(row.flight_number) !== '' && (
-          <p className={css.groupFlight}>{`🛬 Vuelo ${text(row.flight_number)}`}</p>
+          <p className={css.groupFlight}>
+            <PlaneLandingIcon size="1em" aria-hidden="true" className={css.glyph} />{' '}
+            {`Vuelo ${text(row.flight_number)}`}
+          </p>
         )}
-        {notes !== '' && <p className={css.notesItalic}>{`📝 ${notes}`}</p>}
+        {notes !== '' && (
+          <p className={css.notesItalic}>
+            <NotesIcon size="1em" aria-hidden="true" className={css.glyph} /> {notes}
+          </p>
+        )}
         <div className={css.footer}>
           <TripBadge
             label={`${c.price} €${c.extra}`}
@@ -131,7 +152,14 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
   const tone = c.switchboard ? css.bSwitchboard : c.scheduled ? css.bScheduled : css.bPlain;
   const label =
     c.company !== null
-      ? { text: `🏢 ${c.company.toUpperCase()}`, cls: css.bCompany }
+      ? {
+          text: (
+            <>
+              <BuildingIcon size="1em" aria-hidden="true" className={css.glyph} /> {c.company.toUpperCase()}
+            </>
+          ),
+          cls: css.bCompany,
+        }
       : c.switchboard
         ? { text: 'CENTRALITA', cls: css.chipGold }
         : c.scheduled
@@ -150,8 +178,7 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
         </span>
         {c.switchboard && <span className={css.grey}>{text(row.caller_phone)}</span>}
       </div>
-      <p className={css.oneLine}>{`📍 ${pickup}`}</p>
-      <p className={css.oneLine}>{`🚩 ${dest}`}</p>
+      <RouteLines pickup={pickup} dest={dest} />
       {notes !== '' && <p className={css.notesItalic}>{notes}</p>}
       <div className={css.footer}>
         <span className={css.priceBox}>{bolsaPriceBox(c)}</span>
@@ -215,6 +242,20 @@ function BolsaCard({ s, row, now }: { s: BolsaSheetState; row: Row; now: number 
   );
 }
 
+/** The pickup's place pin and the destination's flag, one line each. */
+function RouteLines({ pickup, dest }: { pickup: string; dest: string }) {
+  return (
+    <>
+      <p className={css.oneLine}>
+        <PinIcon size="1em" aria-hidden="true" className={`${css.glyph} ${css.pickupPin}`} /> {pickup}
+      </p>
+      <p className={css.oneLine}>
+        <FlagIcon size="1em" aria-hidden="true" className={`${css.glyph} ${css.destFlag}`} /> {dest}
+      </p>
+    </>
+  );
+}
+
 /** Asks whether the driver served an unattended trip, after confirming it with the company. */
 export function askUnattendedClaim(navigator: Navigator, row: Row): Promise<boolean> {
   const route = dialogRoute<boolean>(
@@ -241,7 +282,7 @@ export function UnattendedDialog({ row, close }: { row: Row; close: (yes: boolea
           className={`${css.action} ${css.outline} ${css.wide}`}
           onClick={() => void platform.launcher.launch(telHref(phone), { external: true }).catch(() => {})}
         >
-          {`📞 Llamar a ${company}`}
+          <PhoneIcon size="1em" aria-hidden="true" className={css.glyph} /> {`Llamar a ${company}`}
           <br />
           {phone}
         </button>

@@ -208,7 +208,9 @@ describe('an unattended trip', () => {
     });
     await flush();
     expect(ui.text()).toContain('He hablado con Hotel Sol (952 11 22) y me confirma que hice este viaje');
-    const call = ui.buttons().find((b) => b.textContent?.startsWith('📞 Llamar a Hotel Sol'))!;
+    const call = ui.buttons().find((b) => b.textContent?.trim().startsWith('Llamar a Hotel Sol'))!;
+    // The phone is the icon set's, not an emoji.
+    expect(call.querySelector('svg')).not.toBeNull();
     await act(async () => call.click());
     const launcher = platform.launcher as unknown as { launched: { url: string }[] };
     expect(launcher.launched.map((l) => l.url)).toEqual(['tel:9521122']);

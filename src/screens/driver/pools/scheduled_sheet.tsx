@@ -11,12 +11,17 @@ import {
   BriefcaseIcon,
   CalendarIcon,
   ChatBubbleIcon,
+  CheckIcon,
   ClockIcon,
   FlagIcon,
   GroupIcon,
+  InfoIcon,
+  MoreVertIcon,
+  NotesIcon,
   PersonIcon,
   PhoneIcon,
   PinIcon,
+  PlaneLandingIcon,
   RulerIcon,
 } from '@/widgets/app_icons';
 import css from './pool_cards.module.css';
@@ -154,7 +159,9 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
               detail();
             }}
           >
-            {`💼 EMPRESA · ${text(row.company_name).toUpperCase()} ⓘ`}
+            <BriefcaseIcon size="1em" aria-hidden="true" className={css.glyph} />{' '}
+            {`EMPRESA · ${text(row.company_name).toUpperCase()}`}{' '}
+            <InfoIcon size="1em" aria-hidden="true" className={css.glyph} />
           </button>
         ) : (
           f.web && (
@@ -164,23 +171,55 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
         {f.switchboard && <span className={`${css.chip} ${css.chipGold}`}>CENTRALITA</span>}
         <span className={`${css.chip} ${css[`status_${status.tone}`]}`}>{status.text}</span>
         {group && <span className={`${css.chip} ${css.chipGroup}`}>{group}</span>}
-        {groupComplete(row) && <span className={`${css.chip} ${css.chipGreen}`}>✓ GRUPO COMPLETO</span>}
+        {groupComplete(row) && (
+          <span className={`${css.chip} ${css.chipGreen}`}>
+            <CheckIcon size="1em" aria-hidden="true" className={css.glyph} /> GRUPO COMPLETO
+          </span>
+        )}
         {when !== '' && <span className={css.when}>{when}</span>}
         {f.switchboard && <span className={css.grey}>{text(row.caller_phone)}</span>}
         {holder && <span className={css.holder}>{holder}</span>}
       </div>
       {f.mine && text(row.convoy_companions) !== '' && (
-        <p className={css.groupLine}>{`👥 Resto del grupo: ${text(row.convoy_companions)}`}</p>
+        <p className={css.groupLine}>
+          <GroupIcon size="1em" aria-hidden="true" className={css.glyph} />{' '}
+          {`Resto del grupo: ${text(row.convoy_companions)}`}
+        </p>
       )}
-      {person && <p className={css.line}>{f.company ? `👤 ${person}` : person}</p>}
+      {person && (
+        <p className={css.line}>
+          {f.company && (
+            <>
+              <PersonIcon size="1em" aria-hidden="true" className={css.glyph} />{' '}
+            </>
+          )}
+          {person}
+        </p>
+      )}
       {fraud && <FraudRiskBanner banner={fraud} onDark={false} />}
       {!f.company && row.rider_trusted === true && <span className={css.trusted}>⭐ Cliente habitual</span>}
       <p className={css.oneLine}>
-        {f.companySeatPickup ? `💼 ${text(row.company_name)}` : `📍 ${text(row.pickup_address, 'Origen')}`}
+        {f.companySeatPickup ? (
+          <BriefcaseIcon size="1em" aria-hidden="true" className={css.glyph} />
+        ) : (
+          <PinIcon size="1em" aria-hidden="true" className={css.glyph} />
+        )}{' '}
+        {f.companySeatPickup ? text(row.company_name) : text(row.pickup_address, 'Origen')}
       </p>
-      <p className={css.oneLine}>{`🏁 ${text(row.dest_address, 'Destino')}`}</p>
-      {text(row.flight_number) !== '' && <p className={css.line}>{`🛬 Vuelo ${text(row.flight_number)}`}</p>}
-      {notes !== '' && <p className={css.notes}>{`📝 ${notes}`}</p>}
+      <p className={css.oneLine}>
+        <FlagIcon size="1em" aria-hidden="true" className={css.glyph} /> {text(row.dest_address, 'Destino')}
+      </p>
+      {text(row.flight_number) !== '' && (
+        <p className={css.line}>
+          <PlaneLandingIcon size="1em" aria-hidden="true" className={css.glyph} />{' '}
+          {`Vuelo ${text(row.flight_number)}`}
+        </p>
+      )}
+      {notes !== '' && (
+        <p className={css.notes}>
+          <NotesIcon size="1em" aria-hidden="true" className={css.glyph} /> {notes}
+        </p>
+      )}
       {foreign && <p className={css.line}>{foreign}</p>}
       {a.changedBox && <ChangedBox s={s} row={row} />}
       <div className={css.footer}>
@@ -222,7 +261,7 @@ function ScheduledCard({ s, row, now }: { s: ScheduledSheetState; row: Row; now:
                   setMenu(!menu);
                 }}
               >
-                ⋮
+                <MoreVertIcon size="1em" aria-hidden="true" />
               </button>
               {menu && (
                 <span role="menu" className={css.menu}>
@@ -448,7 +487,9 @@ function CompanyTripDetail({
   const passenger = text(row.passenger_name);
   return (
     <div role="dialog" aria-modal="true" aria-label={name} className={css.dialog}>
-      <h2 className={css.dialogTitle}>{`💼 ${name}`}</h2>
+      <h2 className={css.dialogTitle}>
+        <BriefcaseIcon size="1em" aria-hidden="true" className={css.glyph} /> {name}
+      </h2>
       <DetailRow
         icon={<CalendarIcon size="1em" />}
         label="Programado para"

@@ -37,7 +37,11 @@ async function open(row: Row) {
     ).then((a) => (closed = a));
   });
   await flush();
-  const buttons = () => [...view.container.querySelectorAll('button')].map((b) => b.textContent?.trim());
+  // A button's name: its text, or its label when it shows only an icon.
+  const buttons = () =>
+    [...view.container.querySelectorAll('button')].map(
+      (b) => b.textContent?.trim() || b.getAttribute('aria-label'),
+    );
   const click = async (name: string) => {
     const b = [...view.container.querySelectorAll('button')].find(
       (x) => x.textContent?.trim() === name || x.getAttribute('aria-label') === name,
@@ -53,7 +57,12 @@ describe('the trip screen scheduled sheet', () => {
   it.each([
     ['an open booking', { id: 'a', is_preconfirmable: true }, ['PRE-CONFIRMAR'], 'DISPONIBLE'],
     ['one taken by another driver', { id: 'b', status: 'pre_confirmed', driver_id: 'x' }, [], 'COGIDO'],
-    ['the driver’s own', { id: 'c', status: 'pre_confirmed', driver_id: 'me' }, ['Chat', '⋮'], 'MI VIAJE'],
+    [
+      'the driver’s own',
+      { id: 'c', status: 'pre_confirmed', driver_id: 'me' },
+      ['Chat', 'Opciones del viaje'],
+      'MI VIAJE',
+    ],
   ])('%s shows its own actions', async (_, row, actions, label) => {
     const ui = await open({ ...base, ...row });
     expect(ui.buttons()).toEqual(actions);

@@ -8,6 +8,9 @@ import {
   ChatBubbleIcon,
   CheckIcon,
   EuroIcon,
+  FlagIcon,
+  MoreVertIcon,
+  PinIcon,
   PoolIcon,
   RulerIcon,
   UndoIcon,
@@ -39,11 +42,11 @@ function RouteLines({ row, boldPickup }: { row: Row; boldPickup: boolean }) {
   return (
     <>
       <span className={`${css.oneLine} ${boldPickup ? own.bold : ''}`}>
-        <span aria-hidden="true">🟢 </span>
+        <PinIcon size="1em" aria-hidden="true" className={`${css.glyph} ${own.pickupGlyph}`} />{' '}
         {text(row.pickup_address, 'Origen')}
       </span>
       <span className={`${css.oneLine} ${css.grey}`}>
-        <span aria-hidden="true">🚩 </span>
+        <FlagIcon size="1em" aria-hidden="true" className={`${css.glyph} ${own.destGlyph}`} />{' '}
         {text(row.dest_address, 'Destino')}
       </span>
     </>
@@ -173,7 +176,7 @@ function BookingCard(props: {
                   aria-expanded={menu}
                   onClick={() => setMenu(!menu)}
                 >
-                  ⋮
+                  <MoreVertIcon size="1em" aria-hidden="true" />
                 </button>
                 {menu && (
                   <span role="menu" className={css.menu}>

@@ -35,14 +35,38 @@ import {
 import { pickTaxiYear } from './year_picker_sheet';
 import { ZoneSearchSheet } from './zone_search_sheet';
 import {
+  AgentIcon,
   ArrowUpDownIcon,
+  BabyIcon,
   BadgeIcon,
+  BikeIcon,
+  BuildingIcon,
   CalendarIcon,
+  CarIcon,
   CheckIcon,
+  EditIcon,
+  ErrorIcon,
   EyeIcon,
   EyeOffIcon,
+  FuelIcon,
+  GlobeIcon,
+  GroupIcon,
+  HandshakeIcon,
+  InfoIcon,
+  LockIcon,
+  LuggageIcon,
+  MailIcon,
+  MapIcon,
+  PaletteIcon,
+  PawIcon,
+  PeopleIcon,
+  PersonIcon,
+  PhoneIcon,
   PinEditIcon,
   PinIcon,
+  PlateIcon,
+  StarIcon,
+  WheelchairIcon,
 } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives';
 
@@ -79,8 +103,12 @@ const fmt = (f: Formatter, text: string) =>
     { text, selectionStart: text.length, selectionEnd: text.length },
   ).text;
 
+// The leading glyph of a field or selector, sized with its text.
+const lead = (Icon: typeof PersonIcon) => <Icon size="1.15em" aria-hidden="true" />;
+
 function Select(props: {
   label: string;
+  icon: ReactNode;
   value: string;
   options: ReadonlyArray<readonly [string, string]>;
   onChange?: (v: string) => void;
@@ -91,25 +119,31 @@ function Select(props: {
       <label htmlFor={id} className={styles.label}>
         {props.label}
       </label>
-      <select
-        id={id}
-        value={props.value}
-        disabled={!props.onChange}
-        onChange={(e) => props.onChange?.(e.target.value)}
-      >
-        {props.value === '' && <option value="">{props.label}</option>}
-        {props.options.map(([v, l]) => (
-          <option key={v} value={v}>
-            {l}
-          </option>
-        ))}
-      </select>
+      <span className={styles.selectBox}>
+        <span className={styles.selectIcon} aria-hidden="true">
+          {props.icon}
+        </span>
+        <select
+          id={id}
+          value={props.value}
+          disabled={!props.onChange}
+          onChange={(e) => props.onChange?.(e.target.value)}
+        >
+          {props.value === '' && <option value="">{props.label}</option>}
+          {props.options.map(([v, l]) => (
+            <option key={v} value={v}>
+              {l}
+            </option>
+          ))}
+        </select>
+      </span>
     </div>
   );
 }
 
 function Check(props: {
   label: string;
+  icon: typeof PersonIcon;
   value: boolean;
   onChange: (v: boolean) => void;
   children?: ReactNode;
@@ -122,6 +156,7 @@ function Check(props: {
         checked={props.value}
         onChange={(e) => props.onChange(e.target.checked)}
       />
+      <props.icon size="1.25em" aria-hidden="true" className={styles.checkIcon} />
       <span>{props.label}</span>
       {props.children}
     </label>
@@ -185,6 +220,7 @@ export function DriverRegisterScreen() {
           <Heading>¿En qué provincia trabajas?</Heading>
           <Select
             label="Provincia"
+            icon={lead(MapIcon)}
             value={s.province}
             options={pairs(PROVINCES)}
             onChange={(v) => s.chooseGateProvince(v)}
@@ -211,21 +247,29 @@ export function DriverRegisterScreen() {
               ) : (
                 <>
                   <Heading>Avísame cuando lleguéis</Heading>
-                  <TextField label="Nombre" value={s.name} onChange={(v) => s.set({ name: v })} />
+                  <TextField
+                    label="Nombre"
+                    icon={lead(PersonIcon)}
+                    value={s.name}
+                    onChange={(v) => s.set({ name: v })}
+                  />
                   <TextField
                     label="Email"
+                    icon={lead(MailIcon)}
                     type="email"
                     value={s.email}
                     onChange={(v) => s.set({ email: v })}
                   />
                   <TextField
                     label="Teléfono"
+                    icon={lead(PhoneIcon)}
                     type="tel"
                     value={s.phone}
                     onChange={(v) => s.set({ phone: v })}
                   />
                   <TextField
                     label="Municipio"
+                    icon={lead(BuildingIcon)}
                     value={s.municipality}
                     onChange={(v) => s.set({ municipality: v })}
                   />
@@ -251,10 +295,10 @@ export function DriverRegisterScreen() {
               <div className={styles.cards} role="radiogroup" aria-label="¿Cómo trabajas?">
                 {(
                   [
-                    ['independiente', 'Independiente', 'Tu propia licencia'],
-                    ['asalariado', 'Asalariado', 'Conduces el taxi de otro'],
+                    ['independiente', 'Independiente', 'Tu propia licencia', BadgeIcon],
+                    ['asalariado', 'Asalariado', 'Conduces el taxi de otro', GroupIcon],
                   ] as const
-                ).map(([value, title, sub]) => (
+                ).map(([value, title, sub, Icon]) => (
                   <button
                     key={value}
                     type="button"
@@ -263,6 +307,7 @@ export function DriverRegisterScreen() {
                     className={s.employmentType === value ? styles.cardOn : styles.card}
                     onClick={() => s.set({ employmentType: value })}
                   >
+                    <Icon size="1.6em" aria-hidden="true" className={styles.cardIcon} />
                     <strong>{title}</strong>
                     <small>{sub}</small>
                   </button>
@@ -276,6 +321,7 @@ export function DriverRegisterScreen() {
               <div className={styles.row}>
                 <TextField
                   label="Matrícula del taxi"
+                  icon={lead(PlateIcon)}
                   value={s.ownerPlate}
                   onChange={(v) => s.set({ ownerPlate: fmt(plateFormatter, v) })}
                 />
@@ -312,11 +358,13 @@ export function DriverRegisterScreen() {
               <div className={styles.row}>
                 <TextField
                   label="Nombre"
+                  icon={lead(PersonIcon)}
                   value={s.name}
                   onChange={(v) => s.set({ name: fmt(titleCaseFormatter, v) })}
                 />
                 <TextField
                   label="Apellidos"
+                  icon={lead(PersonIcon)}
                   value={s.surname}
                   onChange={(v) => s.set({ surname: fmt(titleCaseFormatter, v) })}
                 />
@@ -329,6 +377,7 @@ export function DriverRegisterScreen() {
                 <>
                   <TextField
                     label="Email"
+                    icon={lead(MailIcon)}
                     type="email"
                     autoComplete="email"
                     value={s.email}
@@ -342,6 +391,7 @@ export function DriverRegisterScreen() {
                   <div className={styles.row}>
                     <TextField
                       label="Contraseña"
+                      icon={lead(LockIcon)}
                       type={s.showPassword ? 'text' : 'password'}
                       autoComplete="new-password"
                       value={s.password}
@@ -370,12 +420,14 @@ export function DriverRegisterScreen() {
               <div className={styles.row}>
                 <Select
                   label="Prefijo"
+                  icon={lead(GlobeIcon)}
                   value={s.phonePrefix}
                   options={PREFIXES.map(([p, cc]) => [p, `${flag(cc)} ${p}`] as const)}
                   onChange={(v) => s.set({ phonePrefix: v })}
                 />
                 <TextField
                   label="Teléfono móvil"
+                  icon={lead(PhoneIcon)}
                   type="tel"
                   inputMode="numeric"
                   maxLength={s.phonePrefix === '+34' ? 9 : 12}
@@ -392,12 +444,14 @@ export function DriverRegisterScreen() {
                   <div className={styles.row}>
                     <Select
                       label="Marca"
+                      icon={lead(CarIcon)}
                       value={s.brand}
                       options={pairs(carBrandOptions())}
                       onChange={(v) => s.chooseBrand(v)}
                     />
                     <Select
                       label="Modelo"
+                      icon={lead(CarIcon)}
                       value={s.model}
                       options={s.brand ? pairs(carModelOptions(s.brand)) : []}
                       onChange={s.brand ? (v) => s.chooseModel(v) : undefined}
@@ -406,6 +460,7 @@ export function DriverRegisterScreen() {
                   {s.brand === OTHER_BRAND && (
                     <TextField
                       label="Escribe la marca"
+                      icon={lead(EditIcon)}
                       value={s.otherBrand}
                       onChange={(v) => s.set({ otherBrand: fmt(upperCaseFormatter, v) })}
                     />
@@ -413,6 +468,7 @@ export function DriverRegisterScreen() {
                   {s.model === OTHER_MODEL && (
                     <TextField
                       label="Escribe el modelo"
+                      icon={lead(EditIcon)}
                       value={s.otherModel}
                       onChange={(v) => s.set({ otherModel: fmt(upperCaseFormatter, v) })}
                     />
@@ -434,6 +490,7 @@ export function DriverRegisterScreen() {
                     </div>
                     <TextField
                       label="Matrícula"
+                      icon={lead(PlateIcon)}
                       value={s.plate}
                       error={s.plateTaken ? PLATE_TAKEN_TEXT : null}
                       onChange={(v) => s.setPlate(fmt(plateFormatter, v))}
@@ -442,12 +499,14 @@ export function DriverRegisterScreen() {
                   <div className={styles.row}>
                     <Select
                       label="Combustible"
+                      icon={lead(FuelIcon)}
                       value={s.fuelType}
                       options={Object.entries(FUEL_LABELS)}
                       onChange={(v) => s.set({ fuelType: v })}
                     />
                     <Select
                       label="Color"
+                      icon={lead(PaletteIcon)}
                       value={s.color}
                       options={pairs(COLORS)}
                       onChange={(v) => s.set({ color: v })}
@@ -455,6 +514,7 @@ export function DriverRegisterScreen() {
                   </div>
                   <Select
                     label="Categoría"
+                    icon={lead(StarIcon)}
                     value={s.category}
                     options={CATEGORIES}
                     onChange={(v) => s.set({ category: v })}
@@ -462,24 +522,32 @@ export function DriverRegisterScreen() {
                   <div className={styles.row}>
                     <Select
                       label="Pasajeros"
+                      icon={lead(PeopleIcon)}
                       value={String(s.numSeats)}
                       options={SEATS}
                       onChange={(v) => s.set({ numSeats: Number(v) })}
                     />
                     <Select
                       label="Maletas grandes"
+                      icon={lead(LuggageIcon)}
                       value={String(s.luggage)}
                       options={BAGS}
                       onChange={(v) => s.set({ luggage: Number(v) })}
                     />
                   </div>
-                  <p className={styles.hint}>
+                  <p className={styles.infoLine}>
+                    <InfoIcon size="1.1em" aria-hidden="true" className={styles.infoIcon} />
                     Pasajeros = plazas libres para llevar clientes, SIN contar la del conductor. Un turismo
                     normal: 4.
                   </p>
                   <Heading>Servicios adicionales</Heading>
                   <div className={styles.box}>
-                    <Check label="Mascotas permitidas" value={s.pets} onChange={(v) => s.setPets(v)} />
+                    <Check
+                      label="Mascotas permitidas"
+                      icon={PawIcon}
+                      value={s.pets}
+                      onChange={(v) => s.setPets(v)}
+                    />
                     {s.pets && (
                       <div className={styles.petSizes}>
                         <span>Tamaño máximo del transportín que admite tu coche:</span>
@@ -503,16 +571,19 @@ export function DriverRegisterScreen() {
                     )}
                     <Check
                       label="Accesible silla de ruedas fija (rampa, sin bajarse del asiento)"
+                      icon={WheelchairIcon}
                       value={s.wheelchair}
                       onChange={(v) => s.set({ wheelchair: v })}
                     />
                     <Check
                       label="Silla infantil disponible"
+                      icon={BabyIcon}
                       value={s.childSeat}
                       onChange={(v) => s.set({ childSeat: v })}
                     />
                     <Check
                       label="Admite bicicletas (en maleta/funda)"
+                      icon={BikeIcon}
                       value={s.bike}
                       onChange={(v) => s.set({ bike: v })}
                     />
@@ -521,6 +592,7 @@ export function DriverRegisterScreen() {
                   <div className={styles.row}>
                     <Select
                       label="Provincia"
+                      icon={lead(MapIcon)}
                       value={s.province}
                       options={pairs(PROVINCES)}
                       onChange={(v) => s.chooseFormProvince(v)}
@@ -544,11 +616,13 @@ export function DriverRegisterScreen() {
                   </div>
                   {s.zonePending && (
                     <p className={styles.amber}>
-                      Tu zona será revisada y creada por el equipo. Te avisaremos cuando esté activa.
+                      <InfoIcon size="1.1em" aria-hidden="true" className={styles.inlineIcon} /> Tu zona será
+                      revisada y creada por el equipo. Te avisaremos cuando esté activa.
                     </p>
                   )}
                   <TextField
                     label="Nº de Licencia de taxi"
+                    icon={lead(BadgeIcon)}
                     inputMode="numeric"
                     maxLength={5}
                     value={s.license}
@@ -559,6 +633,7 @@ export function DriverRegisterScreen() {
                       <Heading>Centralita virtual con IA</Heading>
                       <Check
                         label="Quiero recibir los viajes que los clientes piden llamando a la centralita virtual con IA"
+                        icon={AgentIcon}
                         value={s.acceptsCentralita}
                         onChange={(v) => s.set({ acceptsCentralita: v })}
                       />
@@ -575,6 +650,7 @@ export function DriverRegisterScreen() {
                   <Heading>Conductor asalariado</Heading>
                   <Check
                     label={EMPLOYEE_TERMS}
+                    icon={HandshakeIcon}
                     value={s.employeeTermsAccepted}
                     onChange={(v) => s.set({ employeeTermsAccepted: v })}
                   />
@@ -599,7 +675,7 @@ export function DriverRegisterScreen() {
               </div>
               {s.error && (
                 <p className={styles.error} role="alert">
-                  {s.error}
+                  <ErrorIcon size="1.1em" aria-hidden="true" className={styles.inlineIcon} /> {s.error}
                 </p>
               )}
               <Button tone="brand" block type="submit" disabled={s.submitting}>

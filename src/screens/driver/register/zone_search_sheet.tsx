@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useRoute } from '@/ui/navigator_view';
+import { PinAddIcon, PinEditIcon, SearchIcon } from '@/widgets/app_icons';
 import { TextField } from '@/widgets/primitives/text_field';
 import styles from './driver_register_screen.module.css';
 import { filterZones, requestZone, type ZonePick } from './register_rules';
@@ -12,7 +13,13 @@ export function ZoneSearchSheet({ zones }: { zones: readonly string[] }) {
   const [own, setOwn] = useState('');
   return (
     <div className={styles.sheet} role="dialog" aria-label="Zona" data-screen="ZoneSearchSheet">
-      <TextField label="Buscar zona..." type="search" value={search} onChange={setSearch} />
+      <TextField
+        label="Buscar zona..."
+        type="search"
+        icon={<SearchIcon size="1.15em" aria-hidden="true" />}
+        value={search}
+        onChange={setSearch}
+      />
       <ul className={styles.zoneList}>
         {filterZones(zones, search).map((z) => (
           <li key={z}>
@@ -27,6 +34,7 @@ export function ZoneSearchSheet({ zones }: { zones: readonly string[] }) {
         <>
           <TextField
             label="Nombre de tu zona o ciudad"
+            icon={<PinEditIcon size="1.15em" aria-hidden="true" className={styles.amberIcon} />}
             value={own}
             onChange={(v) => setOwn(v.toUpperCase())}
           />
@@ -43,7 +51,8 @@ export function ZoneSearchSheet({ zones }: { zones: readonly string[] }) {
         </>
       ) : (
         <button type="button" className={styles.amberRow} onClick={() => setWriteOwn(true)}>
-          Mi zona no está en la lista
+          <PinAddIcon size="1.1em" aria-hidden="true" className={styles.inlineIcon} /> Mi zona no está en la
+          lista
         </button>
       )}
     </div>
