@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
 import { insertDriver, newUser, PASSWORD } from './support/users';
 
@@ -54,6 +55,10 @@ describe('the driver app', () => {
     const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
     const { page, errors } = await openPage(context, '/driver.html');
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    // The fields' marks are set icons, not glyphs a phone without the font shows as boxes.
+    const login = page.locator('[data-screen="DriverLoginScreen"]');
+    expect(await login.innerText()).not.toMatch(ICON_GLYPH);
+    expect(await login.locator('label', { hasText: 'Email' }).locator('svg').count()).toBe(1);
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Contraseña', { exact: false }).first().fill('wrong-password');
     await page.getByRole('button', { name: 'ENTRAR' }).click();

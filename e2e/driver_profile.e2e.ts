@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
+import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newLicensedDriver } from './support/users';
 
@@ -46,6 +47,15 @@ describe('the driver profile', () => {
 
     await profile.getByRole('button', { name: /Editar$/ }).click();
     const sheet = page.getByRole('region', { name: 'Editar vehículo' });
+    // The notice and the service rows draw set icons, not glyphs a phone without the font shows as boxes.
+    await sheet
+      .getByText('Los cambios en los datos del vehículo los revisa un administrador antes de aplicarse.')
+      .waitFor();
+    expect(await sheet.innerText()).not.toMatch(ICON_GLYPH);
+    for (const name of ['Admite mascotas', 'Silla infantil', 'Admite bicicletas']) {
+      const row = sheet.locator('label').filter({ has: page.getByRole('switch', { name, exact: true }) });
+      expect(await row.locator('svg').count()).toBe(1);
+    }
     await sheet.getByRole('switch', { name: /Admite mascotas/ }).check();
     await sheet.getByRole('button', { name: 'Mediano' }).click();
     await sheet.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();

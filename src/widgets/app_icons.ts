@@ -168,6 +168,7 @@ export {
   Repeat as RepeatIcon,
   Reply as ReplyIcon,
   RotateCcw as RotateIcon,
+  RotateCcwKey as LockResetIcon,
   RotateCw as RefreshIcon,
   Rocket as RocketIcon,
   Route as RouteIcon,

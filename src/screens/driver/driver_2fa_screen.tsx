@@ -1,5 +1,5 @@
 import type { Factor, SupabaseClient } from '@supabase/supabase-js';
-import { LockOpenIcon } from '@/widgets/app_icons';
+import { AdminShieldIcon, LockOpenIcon, VerifiedIcon } from '@/widgets/app_icons';
 import { createElement, useId } from 'react';
 import { renderSVG } from 'uqr';
 import { platform } from '@/platform/platform';
@@ -295,14 +295,18 @@ export function Driver2faScreen() {
         <h1 className={styles.title}>Verificación en dos pasos</h1>
         {s.factor ? (
           <section className={styles.found}>
-            <strong className={twofa.active}>✔ Activada</strong>
+            <strong className={twofa.active}>
+              <VerifiedIcon size="1em" className={twofa.glyph} aria-hidden="true" /> Activada
+            </strong>
             <p className={styles.sheetText}>
               Al entrar en el portal web ({portal}) se te pedirá un código además de tu contraseña.
             </p>
           </section>
         ) : (
           <section className={`${styles.found} ${twofa.inactive}`}>
-            <strong>🛡 No activada</strong>
+            <strong>
+              <AdminShieldIcon size="1em" className={twofa.glyph} aria-hidden="true" /> No activada
+            </strong>
             <p className={styles.sheetText}>
               Es obligatoria para entrar en el portal web del taxista. La app no la pide.
             </p>

@@ -9,6 +9,7 @@ import { PasswordStrengthMeter } from '@/widgets/password_strength_meter';
 import { openDriverSplash, PassField } from './driver_login_screen';
 import own from './driver_force_password_screen.module.css';
 import styles from './driver_login_screen.module.css';
+import { LockResetIcon } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives/button';
 
 const FALLBACK = 'No se pudo actualizar la contraseña. Inténtalo de nuevo.';
@@ -101,7 +102,7 @@ export function DriverForcePasswordScreen(_props: { fromProfile?: boolean }) {
         }}
       >
         <div aria-hidden className={own.icon}>
-          🔐
+          <LockResetIcon size="1em" />
         </div>
         <h1 className={styles.title}>Actualiza tu contraseña</h1>
         <p className={styles.sheetText}>

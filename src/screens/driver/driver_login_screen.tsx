@@ -23,7 +23,7 @@ import { DriverRegisterScreen } from './register/driver_register_screen';
 import styles from './driver_login_screen.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
 import { Button } from '@/widgets/primitives/button';
-import { EyeIcon, EyeOffIcon } from '@/widgets/app_icons';
+import { CarIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon } from '@/widgets/app_icons';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';
 export const SAVED_DRIVER_PASS = 'saved_driver_pass';
@@ -456,7 +456,7 @@ export function PassField(props: {
   return (
     <div className={styles.field}>
       <label htmlFor={id} className={styles.label}>
-        🔒 {props.label}
+        <LockIcon size="1em" className={styles.glyph} aria-hidden="true" /> {props.label}
       </label>
       <div className={styles.passRow}>
         <input
@@ -549,7 +549,7 @@ function ForgotEmailSheet(props: Omit<ForgotProps, 'route'>) {
         Introduce la matrícula con la que te registraste y te mostramos con qué email diste de alta tu cuenta.
       </p>
       <label htmlFor={id} className={styles.label}>
-        🚗 Matrícula
+        <CarIcon size="1em" className={styles.glyph} aria-hidden="true" /> Matrícula
       </label>
       <input
         id={id}
@@ -562,7 +562,8 @@ function ForgotEmailSheet(props: Omit<ForgotProps, 'route'>) {
       />
       {s.searched && s.maskedEmail && (
         <p className={styles.found}>
-          ✉ Tu cuenta está registrada con el email:
+          <MailIcon size="1em" className={styles.glyph} aria-hidden="true" /> Tu cuenta está registrada con el
+          email:
           <br />
           <strong>{s.maskedEmail}</strong>
         </p>
@@ -617,7 +618,7 @@ export function DriverLoginScreen() {
         </div>
         <div className={styles.field}>
           <label htmlFor={emailId} className={styles.label}>
-            ✉ Email
+            <MailIcon size="1em" className={styles.glyph} aria-hidden="true" /> Email
           </label>
           <input
             id={emailId}

@@ -7,7 +7,15 @@ import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Switch } from '@/widgets/primitives/toggles';
 import { COLORS, FUELS, luggageLabel, PET_SIZES, type Row, seatsLabel } from './profile_rules';
 import { _VehicleEditorSheetState } from './vehicle_editor_state';
-import { CarIcon } from '@/widgets/app_icons';
+import {
+  BabyIcon,
+  BikeIcon,
+  CarIcon,
+  HourglassIcon,
+  InfoIcon,
+  PawIcon,
+  WheelchairIcon,
+} from '@/widgets/app_icons';
 import styles from './vehicle_editor_sheet.module.css';
 
 function Dropdown<T extends string | number>(props: {
@@ -81,17 +89,17 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
   const locked = s.isEmployee;
   const categories = ['standard', 'premium', 'xl'];
   if (!categories.includes(f.category)) categories.push(f.category);
-  const notice = locked
+  const [NoticeIcon, noticeText]: [typeof InfoIcon, string] = locked
     ? [
-        'ℹ️',
+        InfoIcon,
         'El vehículo lo gestiona el titular de la licencia. Aquí solo puedes cambiar los servicios adicionales.',
       ]
     : props.pending
       ? [
-          '⏳',
+          HourglassIcon,
           'Tienes un cambio del vehículo pendiente de revisión. Si guardas de nuevo, sustituye al anterior.',
         ]
-      : ['ℹ️', 'Los cambios en los datos del vehículo los revisa un administrador antes de aplicarse.'];
+      : [InfoIcon, 'Los cambios en los datos del vehículo los revisa un administrador antes de aplicarse.'];
   return (
     <SheetChrome label="Editar vehículo">
       <div className={styles.sheet}>
@@ -100,7 +108,7 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
           {s.saving && <Spinner size="1em" />}
         </h2>
         <p className={props.pending && !locked ? styles.noticeWait : styles.notice}>
-          {notice[0]} {notice[1]}
+          <NoticeIcon size="1em" className={styles.glyph} aria-hidden="true" /> {noticeText}
         </p>
         <div className={styles.pair}>
           <Dropdown
@@ -206,7 +214,12 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
         </p>
         <hr className={styles.divider} />
         <h3 className={styles.heading}>SERVICIOS ADICIONALES</h3>
-        <Switch label="🐾 Admite mascotas" checked={f.pets} onChange={(v: boolean) => s.setPets(v)} />
+        <Switch
+          icon={<PawIcon size="1em" aria-hidden="true" />}
+          label="Admite mascotas"
+          checked={f.pets}
+          onChange={(v: boolean) => s.setPets(v)}
+        />
         {f.pets && (
           <div className={styles.petBlock}>
             <span>Tamaño máximo del transportín que admite tu coche:</span>
@@ -229,16 +242,23 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
           </div>
         )}
         <Switch
-          label="♿ Accesible silla de ruedas fija (rampa, sin bajarse del asiento)"
+          icon={<WheelchairIcon size="1em" aria-hidden="true" />}
+          label="Accesible silla de ruedas fija (rampa, sin bajarse del asiento)"
           checked={f.wheelchair}
           onChange={(v: boolean) => s.set({ wheelchair: v })}
         />
         <Switch
-          label="👶 Silla infantil"
+          icon={<BabyIcon size="1em" aria-hidden="true" />}
+          label="Silla infantil"
           checked={f.childSeat}
           onChange={(v: boolean) => s.set({ childSeat: v })}
         />
-        <Switch label="🚲 Admite bicicletas" checked={f.bike} onChange={(v: boolean) => s.set({ bike: v })} />
+        <Switch
+          icon={<BikeIcon size="1em" aria-hidden="true" />}
+          label="Admite bicicletas"
+          checked={f.bike}
+          onChange={(v: boolean) => s.set({ bike: v })}
+        />
         <Button block disabled={s.saving} onClick={() => void s._save()}>
           GUARDAR CAMBIOS
         </Button>

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { useNavigator, useRoute, useWillPop } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
+import { RefreshIcon, WifiOffIcon } from '@/widgets/app_icons';
 import { AppBar, Button, IconButton, Spinner } from '@/widgets/primitives';
 import styles from './driver_manual_web_screen.module.css';
 import { DriverManualWebScreenState } from './driver_manual_web_state';
@@ -19,15 +20,21 @@ export function DriverManualWebScreen() {
       <AppBar
         title="Manual del Conductor"
         onBack={close}
-        actions={<IconButton label="Recargar" icon="⟳" onClick={() => state.reload()} />}
+        actions={
+          <IconButton
+            label="Recargar"
+            icon={<RefreshIcon size="1.25em" aria-hidden="true" />}
+            onClick={() => state.reload()}
+          />
+        }
       />
       {state.error && (
         <div className={styles.error}>
-          <span aria-hidden="true" className={styles.offline}>
-            ⊘
-          </span>
+          <WifiOffIcon size="2.5rem" aria-hidden="true" className={styles.offline} />
           <p>{state.error}</p>
-          <Button onClick={() => state.reload()}>⟳ Reintentar</Button>
+          <Button icon={<RefreshIcon size="1em" aria-hidden="true" />} onClick={() => state.reload()}>
+            Reintentar
+          </Button>
         </div>
       )}
       <div className={styles.frameBox} hidden={state.error !== null}>

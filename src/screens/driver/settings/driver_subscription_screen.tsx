@@ -8,7 +8,7 @@ import { useNavigator } from '@/ui/navigator_view';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { AppBar, Button, Spinner, showSnackBar } from '@/widgets/primitives';
 import { cancelMessage, date, eur } from './driver_subscription_format';
-import { CardIcon, PdfIcon, WarningIcon } from '@/widgets/app_icons';
+import { CardIcon, PdfIcon, RefreshIcon, WarningIcon } from '@/widgets/app_icons';
 import styles from './driver_subscription_screen.module.css';
 
 type Info = Record<string, unknown>;
@@ -281,7 +281,7 @@ function Content({ state }: { state: DriverSubscriptionScreenState }) {
       )}
       {/* The web's stand-in for pulling the list down. */}
       <Button variant="text" aria-label="Actualizar" onClick={() => void state.load()}>
-        ⟳
+        <RefreshIcon size="1.25em" aria-hidden="true" />
       </Button>
     </div>
   );
