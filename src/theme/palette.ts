@@ -58,8 +58,8 @@ export const Palette = {
   /** A queued trip's grey. */
   queued: '#616161',
   /** Driver profile document states. */
-  profileRed: '#C62828',
-  profileAmber: '#B26A00',
-  profileOrange: '#E65100',
-  profileGreen: '#2E7D32',
+  profileRed: light('profileRed'),
+  profileAmber: light('profileAmber'),
+  profileOrange: light('profileOrange'),
+  profileGreen: light('profileGreen'),
 } as const;

@@ -208,6 +208,11 @@ export const ViewColors = {
   successBright: ['#22C55E', '#22C55E'],
   /** A confirmed card or pickup. */
   successConfirmed: ['#2E7D32', '#2E7D32'],
+  /** The driver profile's banner and version card tones (the profile stays light in dark mode). */
+  profileRed: ['#C62828', '#C62828'],
+  profileAmber: ['#B26A00', '#B26A00'],
+  profileOrange: ['#E65100', '#E65100'],
+  profileGreen: ['#2E7D32', '#2E7D32'],
   /** The rider bubble of the interpreter in dark mode. */
   interpreterBubbleDark: ['#064E3B', '#064E3B'],
   /** Soft error mark of the chat. */

@@ -41,6 +41,13 @@ export const TONES: Record<Tone | 'green' | 'red' | 'orange', string> = {
   green: Palette.profileGreen,
 };
 
+const TONE_CLASS: Record<Tone, string> = {
+  red: styles.toneRed,
+  amber: styles.toneAmber,
+  orange: styles.toneOrange,
+  green: styles.toneGreen,
+};
+
 export const dash = (v: unknown) => (v === null || v === undefined || v === '' ? '-' : String(v));
 
 export function InfoRow(props: {
@@ -123,9 +130,8 @@ export function CrossAccessCard({ rules }: { rules: Row[] }) {
 
 export function VersionCard({ info }: { info: AppUpdateInfo }) {
   const card = versionCard(info);
-  const color = TONES[card.tone];
   return (
-    <section className={styles.versionCard} style={{ color }} aria-label="Versión de la app">
+    <section className={`${styles.versionCard} ${TONE_CLASS[card.tone]}`} aria-label="Versión de la app">
       <b>
         {card.available ? (
           <UpdateIcon size="1em" className={styles.glyph} />
@@ -144,7 +150,7 @@ export function VersionCard({ info }: { info: AppUpdateInfo }) {
             <span aria-hidden="true">→</span>
             <span className={styles.verBadge}>
               <span className={styles.verCaption}>Disponible</span>
-              <b style={{ color }}>{info.latestVersionName ?? '-'}</b>
+              <b className={styles.verLatest}>{info.latestVersionName ?? '-'}</b>
             </span>
           </>
         )}
@@ -160,21 +166,17 @@ export function VersionCard({ info }: { info: AppUpdateInfo }) {
 }
 
 export function Banner(props: {
-  tone: string;
+  tone: Tone;
   children: ReactNode;
   buttons: ReactNode;
   label?: string;
   /** The mark before the message; a warning sign unless told. */
   icon?: ReactNode;
 }) {
-  const color = TONES[props.tone as Tone] ?? props.tone;
   return (
-    <section className={styles.banner} style={{ color }} aria-label={props.label}>
+    <section className={`${styles.banner} ${TONE_CLASS[props.tone]}`} aria-label={props.label}>
       <div className={styles.bannerText}>
-        <span className={styles.bannerIcon} style={{ color }}>
-          {props.icon ?? <WarningIcon size="1em" />}
-        </span>{' '}
-        {props.children}
+        <span className={styles.bannerIcon}>{props.icon ?? <WarningIcon size="1em" />}</span> {props.children}
       </div>
       <div className={styles.bannerButtons}>{props.buttons}</div>
     </section>
