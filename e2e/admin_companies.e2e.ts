@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient } from './support/users';
 
 describe('the organisations page', () => {
   let browser: Browser;
@@ -30,22 +30,10 @@ describe('the organisations page', () => {
 
   it('a platform administrator approves a waiting organisation, which then shows as active', async () => {
     // A platform administrator of this test's own: the driver app keeps one device per account.
-    const admin = await newReadyDriver('companies-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors, nav } = await openAdminPanel(browser, 'companies-admin', {
+      row: { name: 'Elena' },
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    await page
-      .getByRole('navigation', { name: 'Administración' })
-      .getByRole('button', { name: /^Empresas/ })
-      .click({ timeout: 20_000 });
+    await nav.getByRole('button', { name: /^Empresas/ }).click({ timeout: 20_000 });
     await page.getByRole('searchbox', { name: 'Buscar empresa...' }).fill(name);
     const waiting = page.getByRole('region', { name });
     await waiting.getByText('Calle Larios 3').waitFor({ timeout: 20_000 });
@@ -63,22 +51,10 @@ describe('the organisations page', () => {
   });
 
   it('a platform administrator creates an organisation placed from the gazetteer, sees its portal access and adds a portal user', async () => {
-    const admin = await newReadyDriver('companies-creator', {
-      name: 'Iratxe',
-      is_admin_enabled: true,
-      admin_province: null,
+    const { context, page, errors, nav } = await openAdminPanel(browser, 'companies-creator', {
+      row: { name: 'Iratxe' },
     });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
-    });
-    await page
-      .getByRole('navigation', { name: 'Administración' })
-      .getByRole('button', { name: /^Empresas/ })
-      .click({ timeout: 20_000 });
+    await nav.getByRole('button', { name: /^Empresas/ }).click({ timeout: 20_000 });
     const created = `Café Ñandú ${process.pid}${Date.now().toString(36)}`;
     const slug = created
       .toLowerCase()

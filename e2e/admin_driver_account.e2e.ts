@@ -1,9 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
-import { openDriverPage } from './support/sign_in';
-import { adminClient, newReadyDriver, newUser } from './support/users';
+import { openAdminPanel } from './support/admin';
+import { adminClient, newUser } from './support/users';
 
 describe("a driver's account from the roster's sheet", () => {
   let browser: Browser;
@@ -44,17 +44,8 @@ describe("a driver's account from the roster's sheet", () => {
   });
 
   it('an administrator edits the plate, sees it on the roster card, then removes the driver', async () => {
-    const admin = await newReadyDriver('account-admin', {
-      name: 'Elena',
-      is_admin_enabled: true,
-      admin_province: null,
-    });
-    const { context, page, errors } = await openDriverPage(browser, admin.session, {
-      position: MALAGA,
-      docsAskedToday: true,
-    });
-    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({
-      timeout: 20_000,
+    const { context, page, errors } = await openAdminPanel(browser, 'account-admin', {
+      row: { name: 'Elena' },
     });
     await page
       .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
