@@ -9,8 +9,16 @@ import { MyTripsScreenState } from './my_trips_screen_state';
 /** Scripted `pay-rider-debt` replies, in order; once used up the backend answers. */
 let scripted: Array<{ status: number; body: unknown }> = [];
 const payCalls: unknown[] = [];
+/** While set, the messages read waits here: a test can act between a load's read and its result. */
+let messagesGate: { reached: () => void; open: Promise<void> } | null = null;
 const scriptedFetch: typeof fetch = async (input, init) => {
   const url = String(input instanceof Request ? input.url : input);
+  if (messagesGate && url.includes('/rest/v1/messages')) {
+    const gate = messagesGate;
+    messagesGate = null;
+    gate.reached();
+    await gate.open;
+  }
   if (url.includes('/functions/v1/pay-rider-debt')) {
     payCalls.push(JSON.parse(String(init?.body ?? '{}')));
     const next = scripted.shift();
@@ -85,6 +93,7 @@ beforeEach(() => {
   messages.length = 0;
   payCalls.length = 0;
   scripted = [];
+  messagesGate = null;
 });
 
 afterEach(() => {
@@ -151,6 +160,43 @@ describe('the rider’s trips', () => {
 
     s._openChat(w.tripId, 'Ana López');
     expect(s.unread.has(w.tripId)).toBe(false);
+  });
+
+  it('counts a message once whether a load read it, the channel brought it, or both, in either order', async () => {
+    const w = await world();
+    const content = await ChatEncryptionService.encrypt('hola', w.tripId);
+    const ins = await w.admin
+      .from('messages')
+      .insert({ trip_id: w.tripId, sender_id: w.driverId, content })
+      .select('*')
+      .single();
+    expect(ins.error).toBeNull();
+    const s = await open();
+    expect(s.unread.get(w.tripId)).toBe(1);
+
+    // The channel brings a message the load already read.
+    await s._onNewMessage(ins.data as Record<string, unknown>);
+    expect(s.unread.get(w.tripId)).toBe(1);
+
+    // The channel brings a message after a load has read and before it shows its result.
+    let reached!: () => void;
+    let release!: () => void;
+    const hit = new Promise<void>((r) => (reached = r));
+    messagesGate = { reached, open: new Promise<void>((r) => (release = r)) };
+    const load = s._loadTrips();
+    await hit;
+    const later = {
+      id: '00000000-0000-4000-8000-000000000001',
+      trip_id: w.tripId,
+      sender_id: w.driverId,
+      content: await ChatEncryptionService.encrypt('estoy abajo', w.tripId),
+      created_at: new Date(Date.now() + 60_000).toISOString(),
+      read_at: null,
+    };
+    await s._onNewMessage(later);
+    release();
+    await load;
+    expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([2, 'estoy abajo']);
   });
 
   it('reads again once the messages channel has joined, so a message sent before it listened is counted', async () => {

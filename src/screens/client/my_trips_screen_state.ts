@@ -35,7 +35,15 @@ export class MyTripsScreenState extends ScreenState<{
   uid: string | null = null;
   trips: TripRow[] = [];
   lastMessage = new Map<string, Record<string, unknown>>();
+  /** Unread message counts by trip id, from `_unreadIds`. */
   unread = new Map<string, number>();
+  /** Unread message ids by trip id: a message both read by a load and heard on the channel counts once. */
+  private _unreadIds = new Map<string, Set<string>>();
+  /** Messages heard on the channel while a load that started before them runs, so its result keeps them. */
+  private _heard: Array<{ n: number; row: Record<string, unknown>; preview: string }> = [];
+  private _heardCount = 0;
+  /** Running loads by run number, each with the count of messages heard when it started. */
+  private _loadsFrom = new Map<number, number>();
   /** Decrypted previews by trip id. */
   previews = new Map<string, string>();
   loading = true;
@@ -95,11 +103,24 @@ export class MyTripsScreenState extends ScreenState<{
     if (!tripId || !this.mounted || !this.trips.some((t) => t.id === tripId)) return;
     const preview = await this._decryptPreview(row.content, tripId);
     if (!this.mounted) return;
+    const n = this._heardCount++;
+    if (this._loadsFrom.size > 0) this._heard.push({ n, row: { ...row }, preview });
     this.setState(() => {
-      if (row.sender_id !== this.uid) this.unread.set(tripId, (this.unread.get(tripId) ?? 0) + 1);
+      this._countUnread(this._unreadIds, row);
+      this.unread = counts(this._unreadIds);
       this.lastMessage.set(tripId, { ...row });
       this.previews.set(tripId, preview);
     });
+  }
+
+  /** Adds a message from someone else to the unread ids, once. */
+  private _countUnread(ids: Map<string, Set<string>>, row: Record<string, unknown>): void {
+    if (row.sender_id === this.uid || row.read_at != null) return;
+    const tripId = String(row.trip_id);
+    const set = ids.get(tripId) ?? new Set<string>();
+    // A row without an id still counts, under a key of its own.
+    set.add(row.id == null ? `heard-${set.size}` : String(row.id));
+    ids.set(tripId, set);
   }
 
   async _decryptPreview(content: unknown, tripId: string): Promise<string> {
@@ -117,6 +138,17 @@ export class MyTripsScreenState extends ScreenState<{
 
   async _loadTrips(): Promise<void> {
     const run = ++this._loadSeq;
+    this._loadsFrom.set(run, this._heardCount);
+    try {
+      await this._loadTripsRun(run);
+    } finally {
+      this._loadsFrom.delete(run);
+      const oldest = Math.min(...this._loadsFrom.values());
+      this._heard = this._heard.filter((h) => h.n >= oldest);
+    }
+  }
+
+  private async _loadTripsRun(run: number): Promise<void> {
     const shows = () => {
       if (!this.mounted || run < this._shownSeq) return false;
       this._shownSeq = run;
@@ -146,13 +178,14 @@ export class MyTripsScreenState extends ScreenState<{
       if (error) throw new Error(error.message);
       const trips = ((data ?? []) as unknown as TripRow[]).map((t) => ({ ...t }));
       const last = new Map<string, Record<string, unknown>>();
-      const unread = new Map<string, number>();
+      const unreadIds = new Map<string, Set<string>>();
+      const fetched = new Set<string>();
       if (trips.length > 0) {
         try {
           const msgs = await withTimeout(
             client
               .from('messages')
-              .select('trip_id, content, sender_id, created_at, read_at')
+              .select('id, trip_id, content, sender_id, created_at, read_at')
               .in(
                 'trip_id',
                 trips.map((t) => String(t.id)),
@@ -165,7 +198,8 @@ export class MyTripsScreenState extends ScreenState<{
           for (const m of (msgs.data ?? []) as Record<string, unknown>[]) {
             const id = String(m.trip_id);
             if (!last.has(id)) last.set(id, { ...m });
-            if (m.sender_id !== this.uid && m.read_at == null) unread.set(id, (unread.get(id) ?? 0) + 1);
+            fetched.add(String(m.id));
+            this._countUnread(unreadIds, m);
           }
         } catch (e) {
           console.debug(`MyTrips: previews not loaded: ${String(e)}`);
@@ -174,10 +208,24 @@ export class MyTripsScreenState extends ScreenState<{
       const previews = new Map<string, string>();
       for (const [id, m] of last) previews.set(id, await this._decryptPreview(m.content, id));
       if (!shows()) return;
+      // Messages heard since this load started may be missing from what it read.
+      const from = this._loadsFrom.get(run) ?? this._heardCount;
+      const tripIds = new Set(trips.map((t) => String(t.id)));
+      for (const h of this._heard) {
+        const id = String(h.row.trip_id);
+        if (h.n < from || !tripIds.has(id) || fetched.has(String(h.row.id))) continue;
+        this._countUnread(unreadIds, h.row);
+        const shown = last.get(id);
+        if (!shown || Date.parse(String(h.row.created_at)) >= Date.parse(String(shown.created_at))) {
+          last.set(id, { ...h.row });
+          previews.set(id, h.preview);
+        }
+      }
       this.setState(() => {
         this.trips = trips;
         this.lastMessage = last;
-        this.unread = unread;
+        this._unreadIds = unreadIds;
+        this.unread = counts(unreadIds);
         this.previews = previews;
         this.loading = false;
       });
@@ -251,7 +299,10 @@ export class MyTripsScreenState extends ScreenState<{
   }
 
   _openChat(tripId: string, title: string): void {
-    this.setState(() => this.unread.delete(tripId));
+    this.setState(() => {
+      this.unread.delete(tripId);
+      this._unreadIds.delete(tripId);
+    });
     const nav = this.props.navigator;
     if (!nav) return;
     void pushNamed(nav, 'ClientChatScreen', {
@@ -264,4 +315,8 @@ export class MyTripsScreenState extends ScreenState<{
       canClaim: true,
     });
   }
+}
+
+function counts(ids: Map<string, Set<string>>): Map<string, number> {
+  return new Map([...ids].map(([tripId, set]) => [tripId, set.size]));
 }
