@@ -48,6 +48,46 @@ describe('map view and position in the browser', () => {
     }
   });
 
+  it('a fit the panels change under still ends on its bounds, and one that cannot fit centres them', async () => {
+    const context = await browser.newContext({ viewport: { width: 480, height: 720 } });
+    try {
+      const { page, errors } = await openPage(context, '/');
+      await page.waitForFunction(() => (window as any).__trovelaUi?.mountMap !== undefined);
+      const result = await page.evaluate(async () => {
+        const { map } = await (window as any).__trovelaUi.mountMap();
+        const sevilla = {
+          southwest: { latitude: 37.35, longitude: -6.0 },
+          northeast: { latitude: 37.42, longitude: -5.95 },
+        };
+        // The panel grows while the camera is on its way.
+        map.moveToBounds(sevilla, { padding: 40 });
+        map.setPadding({ top: 120, right: 0, bottom: 260, left: 0 });
+        await map.whenIdle();
+        const corners = [sevilla.southwest, sevilla.northeast].map((p: unknown) => map.toScreen(p));
+        // A band of 40 px cannot hold 80 px of padding on each side.
+        const cadiz = {
+          southwest: { latitude: 36.5, longitude: -6.3 },
+          northeast: { latitude: 36.54, longitude: -6.26 },
+        };
+        map.setPadding({ top: 340, right: 0, bottom: 340, left: 0 });
+        map.moveToBounds(cadiz, { padding: 80 });
+        await map.whenIdle();
+        return { corners, centre: map.getCamera().target };
+      });
+      for (const c of result.corners) {
+        expect(c.x).toBeGreaterThanOrEqual(39);
+        expect(c.x).toBeLessThanOrEqual(441);
+        expect(c.y).toBeGreaterThanOrEqual(159);
+        expect(c.y).toBeLessThanOrEqual(421);
+      }
+      expect(result.centre.latitude).toBeCloseTo(36.52, 3);
+      expect(result.centre.longitude).toBeCloseTo(-6.28, 3);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('position reads the browser geolocation: permission, current fix, and a stream that follows moves', async () => {
     const context = await browser.newContext();
     try {

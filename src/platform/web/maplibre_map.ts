@@ -76,6 +76,10 @@ function raster(icon: MapIcon): ImageData | null {
 
 const ll = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 const toLatLng = (p: { lng: number; lat: number }): LatLng => ({ latitude: p.lat, longitude: p.lng });
+const centreOf = (b: LatLngBounds): LatLng => ({
+  latitude: (b.southwest.latitude + b.northeast.latitude) / 2,
+  longitude: (b.southwest.longitude + b.northeast.longitude) / 2,
+});
 
 function closed(ring: LatLng[]): [number, number][] {
   const c = ring.map(ll);
@@ -438,20 +442,44 @@ class MapLibreController implements MapController {
     };
   }
 
+  /**
+   * The app's camera move still animating. A padding change stops the library's animation where it
+   * is (a panel that grows under a fitting route left the camera half-way, or where it started), so
+   * `setPadding` aims it again.
+   */
+  private aim: (() => void) | null = null;
+
+  private animate(go: () => void): void {
+    go();
+    this.aim = this.map.isMoving() ? go : null;
+  }
+
   moveCamera(update: CameraUpdate): void {
+    this.aim = null;
     this.map.jumpTo(this.cameraOptions(update));
   }
 
   animateCamera(update: CameraUpdate, options: AnimateOptions = {}): void {
-    this.map.easeTo({ ...this.cameraOptions(update), duration: options.durationMs ?? 600 });
+    const camera = this.cameraOptions(update);
+    this.animate(() => this.map.easeTo({ ...camera, duration: options.durationMs ?? 600 }));
   }
 
   moveToBounds(bounds: LatLngBounds, options: BoundsOptions = {}): void {
-    this.map.fitBounds([ll(bounds.southwest), ll(bounds.northeast)], {
+    const box: [maplibregl.LngLatLike, maplibregl.LngLatLike] = [ll(bounds.southwest), ll(bounds.northeast)];
+    const fit = {
       padding: padding(options.padding),
-      animate: options.animate ?? true,
-      duration: options.durationMs ?? 600,
       ...(options.maxZoom !== undefined ? { maxZoom: toLibreZoom(options.maxZoom) } : {}),
+    };
+    const animate = options.animate ?? true;
+    const duration = options.durationMs ?? 600;
+    this.animate(() => {
+      if (this.map.cameraForBounds(box, fit)) this.map.fitBounds(box, { ...fit, animate, duration });
+      // The band left is smaller than the padding asked: centre the bounds rather than stay put.
+      else
+        this.map.easeTo({
+          center: ll(centreOf(bounds)),
+          duration: animate ? duration : 0,
+        });
     });
   }
 
@@ -511,7 +539,17 @@ class MapLibreController implements MapController {
       bottom: Math.max(0, p.bottom),
       left: Math.max(0, p.left),
     };
-    this.map.setPadding(next);
+    const now = this.map.getPadding();
+    if (
+      now.top !== next.top ||
+      now.right !== next.right ||
+      now.bottom !== next.bottom ||
+      now.left !== next.left
+    ) {
+      const again = this.map.isMoving() ? this.aim : null;
+      this.map.setPadding(next);
+      if (again) this.animate(again);
+    }
     placeControls(this.map.getContainer(), next);
   }
 
@@ -572,9 +610,16 @@ class MapLibreController implements MapController {
       const icon = this.icons.get(e.id);
       if (icon) this.ensureImage(icon);
     });
-    map.on('movestart', (e) => this.handlers.onCameraMoveStart?.(e.originalEvent !== undefined));
+    map.on('movestart', (e) => {
+      // A gesture takes the camera from the app.
+      if (e.originalEvent !== undefined) this.aim = null;
+      this.handlers.onCameraMoveStart?.(e.originalEvent !== undefined);
+    });
     map.on('move', () => this.handlers.onCameraMove?.(this.getCamera()));
-    map.on('moveend', () => this.handlers.onCameraIdle?.(this.getCamera()));
+    map.on('moveend', () => {
+      this.aim = null;
+      this.handlers.onCameraIdle?.(this.getCamera());
+    });
 
     const markerLayers = [LAYER.markersUpright, LAYER.markersFlat];
     map.on('click', (e) => {
