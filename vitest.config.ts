@@ -14,8 +14,8 @@ export default defineConfig({
     // Every file shares one backend; a case that seeds a demo part makes dozens of round trips to it.
     testTimeout: 60000,
     hookTimeout: 60000,
-    // As `vi.waitFor` (src/test_support/wait_defaults.ts): a poll on a backend round trip gets 10 s.
-    expect: { poll: { timeout: 10000 } },
+    // As `vi.waitFor` (src/test_support/wait_defaults.ts): a poll on a backend round trip gets 15 s.
+    expect: { poll: { timeout: 15000 } },
     pool: 'forks',
     // View tests see the real rules of the CSS modules, with stable class names.
     css: { include: [/\.module\.css$/], modules: { classNameStrategy: 'stable' } },
