@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import {
@@ -127,6 +128,26 @@ describe('the driver sheet', () => {
       itv_expiry_date: '2031-01-15',
       insurance_expiry_date: null,
     });
+  });
+
+  it('reads the whole row again when the first read fails, and shows the administration sections', async () => {
+    const province = `Soria ${uniq()}`;
+    await signedInDriver({ province, is_admin_enabled: true, admin_province: province });
+    const shown = await shownDriver(province);
+    const read = vi.spyOn(DriverPrivate, 'fullRow').mockRejectedValueOnce(new Error('tiempo agotado'));
+    const s = new _DriverDetailSheetState({
+      driver: { id: shown.id, name: 'Unai' },
+      timeAgo: () => '',
+      isAdmin: true,
+      ownerName: null,
+      employees: [],
+      ui: fakeUi().ui,
+    });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.adminReady).toBe(true));
+    expect([read.mock.calls.length, s.driver.license_id]).toEqual([2, shown.licenceId]);
+    read.mockRestore();
   });
 
   it('opened by a plain driver from the map, it loads nothing of the administrators’', async () => {

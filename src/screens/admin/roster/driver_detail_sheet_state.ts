@@ -57,6 +57,9 @@ export function ymd(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** Waits before the tries again of the whole row's read. */
+const COMPLETE_ROW_RETRY_MS = [1000, 3000, 8000];
+
 const errorText = (e: unknown): string =>
   e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
@@ -122,19 +125,29 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
     void this._completeRow().then(() => this._loadLicenseVerification());
   }
 
-  /** A row from the home map lacks the licence, contact and billing columns: read it whole first. */
-  async _completeRow(): Promise<void> {
+  /**
+   * A row from the home map lacks the licence, contact and billing columns: read it whole first.
+   * A failed read is tried again after each of `retryMs`, so a slow moment does not leave the sheet
+   * without its administration sections.
+   */
+  async _completeRow(retryMs: readonly number[] = COMPLETE_ROW_RETRY_MS): Promise<void> {
     if (this.id === '') return;
-    try {
-      const full = await DriverPrivate.fullRow(this.id);
-      if (full && this.mounted)
-        this.setState(() => {
-          this.driver = { ...this.driver, ...full };
-          this.adminReady = true;
-          this.actions.refreshFromRow();
-        });
-    } catch {
-      // Without the whole row the administration sections stay hidden: none may act on missing values.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const full = await DriverPrivate.fullRow(this.id);
+        if (full && this.mounted)
+          this.setState(() => {
+            this.driver = { ...this.driver, ...full };
+            this.adminReady = true;
+            this.actions.refreshFromRow();
+          });
+        return;
+      } catch {
+        // Without the whole row the administration sections stay hidden: none may act on missing values.
+        if (attempt >= retryMs.length || !this.mounted) return;
+        await new Promise<void>((resolve) => this.timer(retryMs[attempt], resolve));
+        if (!this.mounted) return;
+      }
     }
   }
 
