@@ -35,8 +35,6 @@ export class MyTripsScreenState extends ScreenState<{
   uid: string | null = null;
   trips: TripRow[] = [];
   lastMessage = new Map<string, Record<string, unknown>>();
-  /** Unread message counts by trip id, from `_unreadIds`. */
-  unread = new Map<string, number>();
   /** Unread message ids by trip id: a message both read by a load and heard on the channel counts once. */
   private _unreadIds = new Map<string, Set<string>>();
   /** Messages heard on the channel while a load that started before them runs, so its result keeps them. */
@@ -107,10 +105,14 @@ export class MyTripsScreenState extends ScreenState<{
     if (this._loadsFrom.size > 0) this._heard.push({ n, row: { ...row }, preview });
     this.setState(() => {
       this._countUnread(this._unreadIds, row);
-      this.unread = counts(this._unreadIds);
       this.lastMessage.set(tripId, { ...row });
       this.previews.set(tripId, preview);
     });
+  }
+
+  /** Unread message counts by trip id. */
+  get unread(): Map<string, number> {
+    return new Map([...this._unreadIds].map(([tripId, ids]) => [tripId, ids.size]));
   }
 
   /** Adds a message from someone else to the unread ids, once. */
@@ -225,7 +227,6 @@ export class MyTripsScreenState extends ScreenState<{
         this.trips = trips;
         this.lastMessage = last;
         this._unreadIds = unreadIds;
-        this.unread = counts(unreadIds);
         this.previews = previews;
         this.loading = false;
       });
@@ -299,10 +300,7 @@ export class MyTripsScreenState extends ScreenState<{
   }
 
   _openChat(tripId: string, title: string): void {
-    this.setState(() => {
-      this.unread.delete(tripId);
-      this._unreadIds.delete(tripId);
-    });
+    this.setState(() => this._unreadIds.delete(tripId));
     const nav = this.props.navigator;
     if (!nav) return;
     void pushNamed(nav, 'ClientChatScreen', {
@@ -315,8 +313,4 @@ export class MyTripsScreenState extends ScreenState<{
       canClaim: true,
     });
   }
-}
-
-function counts(ids: Map<string, Set<string>>): Map<string, number> {
-  return new Map([...ids].map(([tripId, set]) => [tripId, set.size]));
 }
