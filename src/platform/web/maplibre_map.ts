@@ -473,13 +473,9 @@ class MapLibreController implements MapController {
     const animate = options.animate ?? true;
     const duration = options.durationMs ?? 600;
     this.animate(() => {
-      if (this.map.cameraForBounds(box, fit)) this.map.fitBounds(box, { ...fit, animate, duration });
-      // The band left is smaller than the padding asked: centre the bounds rather than stay put.
-      else
-        this.map.easeTo({
-          center: ll(centreOf(bounds)),
-          duration: animate ? duration : 0,
-        });
+      // When the band left is smaller than the padding asked, centre the bounds rather than stay put.
+      const camera = this.map.cameraForBounds(box, fit) ?? { center: ll(centreOf(bounds)) };
+      this.map.easeTo({ ...camera, duration: animate ? duration : 0 });
     });
   }
 
