@@ -89,18 +89,32 @@ async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
   }
 }
 
+/** What the app's service workers of this context print, so that a failure says what the worker did. */
+const workerLogs = new WeakMap<BrowserContext, string[]>();
+
+function keepWorkerLog(context: BrowserContext): void {
+  const lines: string[] = [];
+  workerLogs.set(context, lines);
+  context.on('serviceworker', (w) => w.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`)));
+}
+
 async function notificationTitled(context: BrowserContext, title: string): Promise<Shown> {
   let found: Shown | undefined;
-  await expect
-    .poll(
-      async () => {
-        found = (await shownNotifications(context)).find((n) => n.title === title);
-        return found !== undefined;
-      },
-      // A worker woken from cold starts its backend client before it shows anything.
-      { timeout: 45_000 },
-    )
-    .toBe(true);
+  try {
+    await expect
+      .poll(
+        async () => {
+          found = (await shownNotifications(context)).find((n) => n.title === title);
+          return found !== undefined;
+        },
+        // A worker woken from cold starts its backend client before it shows anything.
+        { timeout: 45_000 },
+      )
+      .toBe(true);
+  } catch (e) {
+    const log = (workerLogs.get(context) ?? []).join('\n') || '(nothing)';
+    throw new Error(`No notification "${title}". The service worker printed:\n${log}`, { cause: e });
+  }
   return found!;
 }
 
@@ -146,6 +160,7 @@ describe('push with every page of the app closed', () => {
       lng: MALAGA.longitude,
     });
     const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
+    keepWorkerLog(context);
     try {
       const app = await openPage(context, '/driver.html');
       await signInDriver(app.page, driver.session, { online: true });
@@ -234,6 +249,7 @@ describe('push with every page of the app closed', () => {
       position: { ...MALAGA, accuracy: 10 },
       permissions: ['geolocation', 'notifications'],
     });
+    keepWorkerLog(context);
     try {
       const app = await openPage(context, '/');
       await signInRider(app.page, rider.session, { has_seen_map_onboarding: true });

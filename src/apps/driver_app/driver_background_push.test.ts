@@ -141,6 +141,25 @@ describe('the driver background handler: offers', () => {
     expect(dropped()).toEqual(dropsIt ? ['la oferta ya está en pantalla'] : []);
   });
 
+  it('an offer check the backend does not answer lets the alert go on after its bound', async () => {
+    vi.spyOn(Supabase.client.auth, 'getSession').mockResolvedValue({
+      data: { session: { user: { id: 'driver-1' } } },
+      error: null,
+    } as never);
+    const unanswered: Record<string, unknown> = {};
+    Object.assign(unanswered, {
+      select: () => unanswered,
+      eq: () => unanswered,
+      maybeSingle: () => new Promise(() => {}),
+    });
+    vi.spyOn(Supabase.client, 'from').mockReturnValue(unanswered as never);
+    await handle(offer());
+    expect(fake.notifications.shown.map((s) => s.title)).toEqual(['Nuevo viaje']);
+    expect(queued().find((r) => r.step === 'bg_comprobacion_fallo')?.data).toEqual({
+      error: expect.stringContaining('offer check'),
+    });
+  });
+
   it('a redelivered message id is dropped', async () => {
     const m = offer();
     await handle(m);

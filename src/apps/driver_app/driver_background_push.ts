@@ -29,7 +29,7 @@ import {
 } from '@/services/push_vocabulary';
 import { dataAsText } from '@/services/rider_background_push';
 import { Supabase } from '@/services/supabase_client';
-import { sleep } from '@/ui/async';
+import { sleep, withTimeout } from '@/ui/async';
 
 export const PREF_TRIP_ALERT_SOUND = 'pref_trip_alert_sound';
 export const PREF_CARD_FILTER = 'pref_card_filter';
@@ -318,47 +318,13 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   }
 }
 
-/** Answers false when the offer is known to be stale; a failed check lets the alert go on. */
+/** How long the offer check may take: an offer lasts seconds, so a slow backend lets the alert go on. */
+export const OFFER_CHECK_MS = 5000;
+
+/** Answers false when the offer is known to be stale; a failed or slow check lets the alert go on. */
 async function offerStillLive(data: Record<string, string>, id: string): Promise<boolean> {
   try {
-    const uid = await signedInUserId();
-    if (!uid) return true;
-    const client = Supabase.client;
-    if (data.is_scheduled_reminder === 'true') {
-      const { data: trip, error } = await client
-        .from('trips')
-        .select('status, driver_id')
-        .eq('id', id)
-        .maybeSingle();
-      if (error) throw error;
-      const status = (trip?.status as string | undefined) ?? null;
-      if (status !== 'pre_confirmed' || trip?.driver_id !== uid) {
-        debugLog(`FCM background: programado ${id} ya no espera confirmación (${status}), ignorando aviso`);
-        void OfferTrace.local('bg_descartado', id, {
-          motivo: 'programado ya no espera confirmación',
-          estado: status,
-        });
-        return false;
-      }
-      return true;
-    }
-    const { data: offer, error } = await client
-      .from('trip_offers')
-      .select('status')
-      .eq('trip_id', id)
-      .eq('driver_id', uid)
-      .maybeSingle();
-    if (error) throw error;
-    const status = (offer?.status as string | undefined) ?? null;
-    if (status !== 'pending') {
-      debugLog(`FCM background: oferta ${id} ya no pending (${status}), ignorando aviso desfasado`);
-      void OfferTrace.local('bg_descartado', id, {
-        motivo: offer ? 'oferta ya no pendiente' : 'no hay oferta para mí (o sin sesión)',
-        estado_oferta: status,
-      });
-      return false;
-    }
-    return true;
+    return await withTimeout(checkOffer(data, id), OFFER_CHECK_MS, 'offer check');
   } catch (e) {
     debugLog(
       `FCM background: no se pudo comprobar estado de oferta ${id}, se avisa igualmente: ${errorText(e)}`,
@@ -366,6 +332,47 @@ async function offerStillLive(data: Record<string, string>, id: string): Promise
     void OfferTrace.local('bg_comprobacion_fallo', id, { error: errorText(e) });
     return true;
   }
+}
+
+async function checkOffer(data: Record<string, string>, id: string): Promise<boolean> {
+  const uid = await signedInUserId();
+  if (!uid) return true;
+  const client = Supabase.client;
+  if (data.is_scheduled_reminder === 'true') {
+    const { data: trip, error } = await client
+      .from('trips')
+      .select('status, driver_id')
+      .eq('id', id)
+      .maybeSingle();
+    if (error) throw error;
+    const status = (trip?.status as string | undefined) ?? null;
+    if (status !== 'pre_confirmed' || trip?.driver_id !== uid) {
+      debugLog(`FCM background: programado ${id} ya no espera confirmación (${status}), ignorando aviso`);
+      void OfferTrace.local('bg_descartado', id, {
+        motivo: 'programado ya no espera confirmación',
+        estado: status,
+      });
+      return false;
+    }
+    return true;
+  }
+  const { data: offer, error } = await client
+    .from('trip_offers')
+    .select('status')
+    .eq('trip_id', id)
+    .eq('driver_id', uid)
+    .maybeSingle();
+  if (error) throw error;
+  const status = (offer?.status as string | undefined) ?? null;
+  if (status !== 'pending') {
+    debugLog(`FCM background: oferta ${id} ya no pending (${status}), ignorando aviso desfasado`);
+    void OfferTrace.local('bg_descartado', id, {
+      motivo: offer ? 'oferta ya no pendiente' : 'no hay oferta para mí (o sin sesión)',
+      estado_oferta: status,
+    });
+    return false;
+  }
+  return true;
 }
 
 async function handleOffer(data: Record<string, string>, id: string): Promise<void> {

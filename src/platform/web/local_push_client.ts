@@ -276,8 +276,9 @@ export class LocalPushClient {
       }
       const changed = frame.token !== this._token;
       this._token = frame.token;
-      for (const w of this.tokenWaiters.splice(0)) w(frame.token);
+      // The owner hears of a new token before anyone waiting for it, so it can record it first.
       if (changed) this.o.onToken?.(frame.token);
+      for (const w of this.tokenWaiters.splice(0)) w(frame.token);
       return;
     }
     const delivery = this.deliver(frame.message, frame.queued);

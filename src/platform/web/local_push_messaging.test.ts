@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { FakePreferences } from '../fake/fake_prefs';
 import { FakeSecureRandom } from '../fake/fake_random';
@@ -8,7 +8,7 @@ import { LocalPushClient, type PushSocket } from './local_push_client';
 import { LocalPushMessaging } from './local_push_messaging';
 import { registerBackgroundPushHandler } from './sw_hooks';
 import { testBackend } from '../../../backend/test/backend_env';
-import { PREF_PUSH_DEVICE_ID, PREF_PUSH_DEVICE_SECRET, PREF_PUSH_TOKEN } from './sw_messages';
+import { PREF_PUSH_DEVICE_ID, PREF_PUSH_DEVICE_SECRET, PREF_PUSH_PAGE, PREF_PUSH_TOKEN } from './sw_messages';
 
 const connect = (url: string) => new WebSocket(url) as unknown as PushSocket;
 
@@ -164,6 +164,33 @@ describe('local push over a socket', () => {
     expect(server.devices).toHaveLength(2);
     expect(server.devices[0]).toBe(server.devices[1]);
     expect(prefs.getString(PREF_PUSH_DEVICE_ID)).toBe(server.devices[0]);
+  });
+
+  it('hands out its first token only once the token and the page holding it are stored', async () => {
+    const prefs = new FakePreferences({ [PREF_PUSH_DEVICE_ID]: 'dev-1' });
+    const push = new LocalPushMessaging({
+      settings: () => ({ backendUrl: server.url, anonKey: 'k' }),
+      prefs: () => prefs,
+      randomBytes: (n) => new FakeSecureRandom().randomBytes(n),
+      connect,
+    });
+    try {
+      await push.initialize();
+      // The device's store is slow: the writes wait until released.
+      prefs.setHanging('setString');
+      let token: string | null | undefined;
+      void push.getToken().then((t) => (token = t));
+      await server.until(() => server.sockets.length === 1);
+      await vi.waitFor(() => expect(prefs.callsOf('setString').length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(token).toBeUndefined();
+      prefs.setHanging('setString', false);
+      prefs.releaseHung();
+      await vi.waitFor(() => expect(token).toBe('tok-1'));
+      expect([prefs.store.get(PREF_PUSH_TOKEN), prefs.store.get(PREF_PUSH_PAGE)]).toEqual(['tok-1', '/']);
+    } finally {
+      push.dispose();
+    }
   });
 
   it('proves the device with the secret it was given, and starts over when the secret is lost', async () => {

@@ -53,6 +53,8 @@ export interface LocalPushOptions {
 export class LocalPushMessaging implements PushMessaging {
   private client: LocalPushClient | null = null;
   private initializing: Promise<void> | null = null;
+  /** The recording of the latest new token (stored token and the page that holds it). */
+  private recorded: Promise<void> = Promise.resolve();
   private readonly streams = new PushStreams();
   private readonly tokenListeners = new Set<(t: string) => void>();
   private initialRead = false;
@@ -87,7 +89,9 @@ export class LocalPushMessaging implements PushMessaging {
       deviceId,
       deviceSecret: prefs.getString(PREF_PUSH_DEVICE_SECRET),
       connect: this.o.connect,
-      onToken: (t) => void this.onToken(t),
+      onToken: (t) => {
+        this.recorded = this.onToken(t).catch(() => {});
+      },
       onDeviceSecret: (secret) => void prefs.setString(PREF_PUSH_DEVICE_SECRET, secret),
       onDeviceRefused: () => void this.startOver(client),
       onMessage: (m, queued) => this.route(m, queued),
@@ -155,7 +159,12 @@ export class LocalPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     await this.initialize();
-    return this.client ? this.client.waitForToken(this.o.tokenWaitMs ?? 10_000) : null;
+    if (!this.client) return null;
+    const token = await this.client.waitForToken(this.o.tokenWaitMs ?? 10_000);
+    // Handed out only once stored with the page that holds it: a page closed right after reporting its
+    // token would otherwise leave background pushes to the other flavour's handler.
+    if (token) await this.recorded;
+    return token;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
