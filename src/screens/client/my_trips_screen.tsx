@@ -120,7 +120,7 @@ function TripCard({ s, t }: { s: MyTripsScreenState; t: TripRow }) {
   const sections = cardSections(c, last !== undefined);
   const chip = headerChip(c);
   const title = c.driverName || driverWord();
-  const unread = s.unread.get(c.id) ?? 0;
+  const unread = s.unreadOf(c.id);
   const figure = amountText(c);
   return (
     <li className={css.card} aria-label={`Ref. ${c.id.slice(0, 8)}`}>

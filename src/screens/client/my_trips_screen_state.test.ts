@@ -142,7 +142,7 @@ describe('the rider’s trips', () => {
     await say(w.driverId, 'ya leído', new Date().toISOString());
     await say(w.driverId, 'hola');
     const s = await open();
-    expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'hola']);
+    expect([s.unreadOf(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'hola']);
     // A message sent before the channel has joined is not replayed: send once it listens.
     await vi.waitFor(() =>
       expect(
@@ -151,15 +151,15 @@ describe('the rider’s trips', () => {
     );
 
     await say(w.driverId, 'estoy abajo');
-    await vi.waitFor(() => expect(s.unread.get(w.tripId)).toBe(2), { timeout: 15_000 });
+    await vi.waitFor(() => expect(s.unreadOf(w.tripId)).toBe(2), { timeout: 15_000 });
     expect(s.previews.get(w.tripId)).toBe('estoy abajo');
 
     await say(w.rider.id, 'bajo ya');
     await vi.waitFor(() => expect(s.previews.get(w.tripId)).toBe('bajo ya'), { timeout: 15_000 });
-    expect(s.unread.get(w.tripId)).toBe(2);
+    expect(s.unreadOf(w.tripId)).toBe(2);
 
     s._openChat(w.tripId, 'Ana López');
-    expect(s.unread.has(w.tripId)).toBe(false);
+    expect(s.unreadOf(w.tripId)).toBe(0);
   });
 
   it('counts a message once whether a load read it, the channel brought it, or both, in either order', async () => {
@@ -172,11 +172,11 @@ describe('the rider’s trips', () => {
       .single();
     expect(ins.error).toBeNull();
     const s = await open();
-    expect(s.unread.get(w.tripId)).toBe(1);
+    expect(s.unreadOf(w.tripId)).toBe(1);
 
     // The channel brings a message the load already read.
     await s._onNewMessage(ins.data as Record<string, unknown>);
-    expect(s.unread.get(w.tripId)).toBe(1);
+    expect(s.unreadOf(w.tripId)).toBe(1);
 
     // The channel brings a message after a load has read and before it shows its result.
     let reached!: () => void;
@@ -196,7 +196,7 @@ describe('the rider’s trips', () => {
     await s._onNewMessage(later);
     release();
     await load;
-    expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([2, 'estoy abajo']);
+    expect([s.unreadOf(w.tripId), s.previews.get(w.tripId)]).toEqual([2, 'estoy abajo']);
   });
 
   it('reads again once the messages channel has joined, so a message sent before it listened is counted', async () => {
@@ -225,7 +225,7 @@ describe('the rider’s trips', () => {
     await state.opening;
     const s = state;
     await vi.waitFor(
-      () => expect([s.unread.get(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'ya estoy']),
+      () => expect([s.unreadOf(w.tripId), s.previews.get(w.tripId)]).toEqual([1, 'ya estoy']),
       {
         timeout: 15_000,
       },

@@ -110,9 +110,9 @@ export class MyTripsScreenState extends ScreenState<{
     });
   }
 
-  /** Unread message counts by trip id. */
-  get unread(): Map<string, number> {
-    return new Map([...this._unreadIds].map(([tripId, ids]) => [tripId, ids.size]));
+  /** How many messages of the trip's chat are unread. */
+  unreadOf(tripId: string): number {
+    return this._unreadIds.get(tripId)?.size ?? 0;
   }
 
   /** Adds a message from someone else to the unread ids, once. */
