@@ -5,6 +5,7 @@ import { serviceClient, signInNewUser, startAppClient } from '@/test_support/bac
 import {
   _AutoAcceptAdminBoxState,
   _DriverDetailSheetState,
+  type DriverDetailStateProps,
   type DriverSheetUi,
   type VerificationDates,
 } from './driver_detail_sheet_state';
@@ -17,6 +18,24 @@ afterEach(() => {
 });
 
 const uniq = () => `${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}`;
+
+/** The sheet of a driver as an administrator (or a plain driver) opens it; disposed after the case. */
+function sheetOf(
+  driver: DriverDetailStateProps['driver'],
+  ui: DriverSheetUi,
+  o: { isAdmin?: boolean; timeAgo?: string } = {},
+): _DriverDetailSheetState {
+  const s = new _DriverDetailSheetState({
+    driver,
+    timeAgo: () => o.timeAgo ?? '',
+    isAdmin: o.isAdmin ?? true,
+    ownerName: null,
+    employees: [],
+    ui,
+  });
+  open.push(s);
+  return s;
+}
 
 async function signedInDriver(row: Record<string, unknown>) {
   const client = startAppClient();
@@ -87,15 +106,9 @@ describe('the driver sheet', () => {
     };
     const u = fakeUi(dates);
     // The home map's row: no licence, contact or billing columns.
-    const s = new _DriverDetailSheetState({
-      driver: { id: shown.id, name: 'Unai', lat: 43.2, lng: -2.9 },
-      timeAgo: () => 'hace un rato',
-      isAdmin: true,
-      ownerName: null,
-      employees: [],
-      ui: u.ui,
+    const s = sheetOf({ id: shown.id, name: 'Unai', lat: 43.2, lng: -2.9 }, u.ui, {
+      timeAgo: 'hace un rato',
     });
-    open.push(s);
     s.mount();
     await vi.waitFor(() => expect(s.licence.blocked).toBe(true));
     expect([s.adminReady, s.driver.license_id, s.driver.phone]).toEqual([
@@ -135,15 +148,7 @@ describe('the driver sheet', () => {
     await signedInDriver({ province, is_admin_enabled: true, admin_province: province });
     const shown = await shownDriver(province);
     const read = vi.spyOn(DriverPrivate, 'fullRow').mockRejectedValueOnce(new Error('tiempo agotado'));
-    const s = new _DriverDetailSheetState({
-      driver: { id: shown.id, name: 'Unai' },
-      timeAgo: () => '',
-      isAdmin: true,
-      ownerName: null,
-      employees: [],
-      ui: fakeUi().ui,
-    });
-    open.push(s);
+    const s = sheetOf({ id: shown.id, name: 'Unai' }, fakeUi().ui);
     s.mount();
     await vi.waitFor(() => expect(s.adminReady).toBe(true));
     expect([read.mock.calls.length, s.driver.license_id]).toEqual([2, shown.licenceId]);
@@ -154,15 +159,7 @@ describe('the driver sheet', () => {
     const province = `Zamora ${uniq()}`;
     await signedInDriver({ province });
     const shown = await shownDriver(province);
-    const s = new _DriverDetailSheetState({
-      driver: { id: shown.id, name: 'Unai' },
-      timeAgo: () => '',
-      isAdmin: false,
-      ownerName: null,
-      employees: [],
-      ui: fakeUi().ui,
-    });
-    open.push(s);
+    const s = sheetOf({ id: shown.id, name: 'Unai' }, fakeUi().ui, { isAdmin: false });
     const from = vi.spyOn(s.client, 'from');
     s.mount();
     await vi.waitFor(() => expect(s.myId).not.toBeNull());
@@ -176,15 +173,7 @@ describe('the driver sheet', () => {
     await signedInDriver({ province, is_admin_enabled: true, admin_province: province });
     const shown = await shownDriver(province);
     const u = fakeUi({ licenseExpiry: new Date(2031, 5, 30), itvExpiry: null, insuranceExpiry: null });
-    const s = new _DriverDetailSheetState({
-      driver: { id: shown.id },
-      timeAgo: () => '',
-      isAdmin: true,
-      ownerName: null,
-      employees: [],
-      ui: u.ui,
-    });
-    open.push(s);
+    const s = sheetOf({ id: shown.id }, u.ui);
     s.mount();
     await vi.waitFor(() => expect(s.licence.blocked).toBe(true));
     const rpc = s.client.rpc.bind(s.client);
@@ -203,15 +192,7 @@ describe('the driver sheet', () => {
     await signedInDriver({ province, is_admin_enabled: true, admin_province: province });
     const shown = await shownDriver(province);
     const u = fakeUi();
-    const s = new _DriverDetailSheetState({
-      driver: { id: shown.id },
-      timeAgo: () => '',
-      isAdmin: true,
-      ownerName: null,
-      employees: [],
-      ui: u.ui,
-    });
-    open.push(s);
+    const s = sheetOf({ id: shown.id }, u.ui);
     s.mount();
     await vi.waitFor(() => expect(s.licence.blocked).toBe(true));
     await s._openTicketAndNotify('  Renueva la tarjeta  ');

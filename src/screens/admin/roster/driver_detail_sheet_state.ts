@@ -57,7 +57,7 @@ export function ymd(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-/** Waits before the tries again of the whole row's read. */
+/** The waits before each new try of the driver's whole-row read. */
 const COMPLETE_ROW_RETRY_MS = [1000, 3000, 8000];
 
 const errorText = (e: unknown): string =>
