@@ -1,7 +1,7 @@
 // The demo accounts: found by address among the existing ones first, made only when missing, so a
 // seed asks the backend to create no account that is already there (a refusal would read as a fault).
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { demoPassword } from './seed';
+import { demoPassword } from './seed_context';
 
 const known = new WeakMap<SupabaseClient, Promise<Map<string, string>>>();
 

@@ -1,7 +1,7 @@
 // The administrators' engagement demo: a blog post with two comments waiting for moderation, and
 // uninstalls of riders and drivers over the last 90 days. Re-running puts these rows back as they are.
 import { demoAccount } from './accounts';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `ae000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const DAY = 86_400_000;

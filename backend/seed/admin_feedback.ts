@@ -2,7 +2,7 @@
 // a company, a closed one with its answer history) and two debts, one unpaid and one paid. Re-running
 // puts them back as they are here.
 import { TRIP_IDS, TRIPS_COMPANY_ID, TRIPS_DRIVERS, TRIPS_RIDERS } from './admin_trips';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `a7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const HOUR = 3_600_000;

@@ -2,7 +2,7 @@
 // work waiting on the panel's badges (zones asked for, app reviews with and without consent, an open
 // licence ticket). Re-running brings these rows back to this state.
 import { type DemoDriver, seedDriver } from './drivers';
-import { demoPassword, type SeedPart } from './seed';
+import { demoPassword, type SeedPart } from './seed_context';
 
 export const FULL_ADMIN: DemoDriver = {
   email: 'superadmin@demo.trovela.app',

@@ -1,7 +1,7 @@
 // The points-of-interest administration's demo: a point of Euskadi out of service and one of Málaga with
 // its image in the bucket, beside the guide's points. Re-running brings these rows back to this state.
 import { readFileSync } from 'node:fs';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `901e0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

@@ -1,7 +1,7 @@
 // Ratings of the administration's demo trips: a five-star one, a three-star one with reasons and a
 // comment, and a one-star one (the kind that opens an incident). Re-running puts them back as they are here.
 import { TRIP_IDS } from './admin_trips';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `a8600000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const RATING_IDS = [id(1), id(2), id(3)] as const;

@@ -4,7 +4,7 @@
 // they are here, at times counted from the moment of the seed.
 import { demoAccount } from './accounts';
 import { FULL_ADMIN } from './admin_panel';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `a8500000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const DAY = 86_400_000;

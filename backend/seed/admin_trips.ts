@@ -5,7 +5,7 @@
 // at times counted from the moment of the seed.
 import { demoAccount } from './accounts';
 import { type DemoDriver, seedDriver } from './drivers';
-import type { SeedContext, SeedPart } from './seed';
+import type { SeedContext, SeedPart } from './seed_context';
 
 const id = (n: number) => `a7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

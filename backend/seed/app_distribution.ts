@@ -5,7 +5,7 @@
 import { demoAccount } from './accounts';
 import { FULL_ADMIN } from './admin_panel';
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const HOUR = 3_600_000;
 const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();

@@ -3,7 +3,7 @@
  * Javier (conductor2) with an address prepared from his identity document, not yet confirmed, and a
  * car with no material chosen. Re-runs put the rows back.
  */
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const SENT_EMAIL = 'conductor1@demo.trovela.app';
 const PREPARED_EMAIL = 'conductor2@demo.trovela.app';

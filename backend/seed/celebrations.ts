@@ -1,6 +1,6 @@
 // Two celebrations for the editor, both switched off so that no page of the demo or of the browser tests
 // is covered by one; "Lanzar ahora" turns a copy on. Re-running puts them back as they are here.
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `c3100000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

@@ -4,7 +4,7 @@
  * seed is taken away and put back waiting. Fixed id; skipped quietly while the accounts are missing.
  */
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_DIRECT_CHARGE_TRIP_ID = '2a1d0c28-0000-4000-8000-000000000044';
 export const DEMO_DIRECT_CHARGE_DRIVER_EMAIL = 'conductor2@demo.trovela.app';

@@ -3,7 +3,7 @@
 // these rows back to this state.
 import { companyLoginEmail } from '../src/functions/handlers/create-company-user';
 import { demoAccount } from './accounts';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `c0a00000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const ACTIVE_COMPANY_ID = id(1);

@@ -3,7 +3,7 @@
 // requests (VEH-0007 pending, one rejected and appealed) and a scheduled plan cancellation, all on the
 // Málaga demo drivers. Re-running brings these rows back to this state.
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedContext, SeedPart } from './seed';
+import type { SeedContext, SeedPart } from './seed_context';
 
 const id = (n: number) => `c0000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const OPEN_TICKET_ID = id(1);

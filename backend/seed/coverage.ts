@@ -4,7 +4,7 @@
  * leave gaps. A second seed writes the same weeks again. Skipped quietly without the demo drivers.
  */
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE, DEMO_ZONE } from './world';
 
 /** A second zone of the demo province, with no outline (it takes no trip's pickup). */

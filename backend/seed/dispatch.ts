@@ -3,7 +3,7 @@
  * holidays (national, of Andalucía and of the city), and — when the demo driver accounts exist by now — those drivers online, queued at a
  * stand each. Rows already there are kept.
  */
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE, DEMO_ZONE } from './world';
 
 export const DEMO_STANDS: ReadonlyArray<{ name: string; lat: number; lng: number; radius_m: number }> = [

@@ -4,7 +4,7 @@
  * is no demo driver.
  */
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_BROKER_NAME = 'Eventos Costa del Sol';
 

@@ -8,7 +8,7 @@
 import { demoAccount } from './accounts';
 import { DEMO_CHANGED_TRIP_ID } from './driver_pools';
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { encryptChatText } from './trip_chat';
 
 export const DEMO_ZONE_ROOM_ID = '5c0a7e11-0000-4000-8000-000000000701';

@@ -6,7 +6,7 @@
  */
 import { demoAccount } from './accounts';
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedContext, SeedPart } from './seed';
+import type { SeedContext, SeedPart } from './seed_context';
 
 export const PENDING_DEMO_EMAIL = 'pendiente@demo.trovela.app';
 export const REJECTED_DEMO_EMAIL = 'rechazado@demo.trovela.app';

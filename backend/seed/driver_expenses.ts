@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const SEEDED = 'Demo · ';
 const DEMO_PHOTO = 'demo_receipt.jpg';

@@ -2,7 +2,7 @@
 // responsibility for him (the home asks her at start), and Javier has a private zone around the stand
 // he waits at, so his status button says he is hidden there.
 import { DEMO_DRIVER_STANDS, DEMO_STANDS } from './dispatch';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const OWNER = 'conductor1@demo.trovela.app';
 const EMPLOYEE = 'conductor4@demo.trovela.app';

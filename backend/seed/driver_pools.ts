@@ -8,7 +8,7 @@
  */
 import { DEMO_DRIVERS } from './drivers';
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_POOLS_COMPANY_ID = '2a1d0c51-0000-4000-8000-0000000000c1';
 export const DEMO_CHANGED_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000051';

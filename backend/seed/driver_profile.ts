@@ -5,7 +5,7 @@
  */
 import { demoAccount } from './accounts';
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedContext, SeedPart } from './seed';
+import type { SeedContext, SeedPart } from './seed_context';
 import { DEMO_PROVINCE, DEMO_ZONE } from './world';
 
 export const EMPLOYEE_DEMO_EMAIL = 'empleado@demo.trovela.app';

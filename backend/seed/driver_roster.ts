@@ -6,7 +6,7 @@
 // every row back to this state, its times counted from now. The association is the platform part's.
 import { demoAccount } from './accounts';
 import { UDP_ID } from './platform_admin';
-import { demoPassword, type SeedContext, type SeedPart } from './seed';
+import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
 
 const licenceId = (n: number) => `d7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 export const ROSTER_TICKET_ID = 'd7100000-0000-4000-8000-000000000001';

@@ -3,7 +3,7 @@
  * closed ticket with an answer not yet seen. Re-runnable: the same rows are written again.
  */
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_TICKET = 'INC-0001';
 

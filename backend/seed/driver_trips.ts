@@ -7,7 +7,7 @@
  */
 import { DEMO_BROKER_NAME } from './driver_billing';
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const id = (n: number) => `3b7e51d0-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
 export const CARD_TRIP_ID = id(1);

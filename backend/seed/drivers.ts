@@ -1,7 +1,7 @@
 // Demo drivers of Málaga who pass every account gate, and one administrator (a driver with the
 // administration flag). Re-running keeps the accounts and brings their rows back to this state.
 import { demoAccount } from './accounts';
-import { demoPassword, type SeedContext, type SeedPart } from './seed';
+import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
 
 export interface DemoDriver {
   email: string;

@@ -5,7 +5,7 @@
  * same rows back. Skipped quietly while the drivers are missing.
  */
 import { demoAccount } from './accounts';
-import { demoPassword, type SeedContext, type SeedPart } from './seed';
+import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
 
 export const DEMO_GROUP_RIDER_EMAIL = 'grupo@demo.trovela.app';
 export const DEMO_GROUP_TRIP_ID = '2a1d0c43-0000-4000-8000-000000000043';

@@ -3,7 +3,7 @@
  * categories, under the region key "málaga", one of them beside the demo trip's way to the airport.
  * Fixed ids, so a second seed puts the same rows back.
  */
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const GUIDE_REGION = 'málaga';
 /** Beside the demo trip's road from Calle Larios to the airport. */

@@ -1,6 +1,6 @@
 // The demo map around Málaga: a few road alerts posted by the first demo driver, heat cells where
 // riders ask for taxis, and shields of the drivers' game. Alerts get a fresh two hours on each run.
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const PROVINCE = 'Málaga';
 const ALERT_MS = 7_200_000;

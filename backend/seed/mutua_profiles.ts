@@ -4,7 +4,7 @@
  * written in and no document. Re-runs put both rows back as they were.
  */
 import { PENDING_DEMO_EMAIL } from './driver_documents';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const ACTIVE_EMAIL = 'conductor2@demo.trovela.app';
 

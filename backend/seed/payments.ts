@@ -3,7 +3,7 @@
  * through `demo-card` as the backend. Skipped quietly while there is no demo rider.
  */
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const payments: SeedPart = async ({ admin, lines }) => {
   const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();

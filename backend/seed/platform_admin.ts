@@ -3,7 +3,7 @@
 // the fees of the rest of Spain scheduled from a month on, and switchboard receipts waiting to be passed
 // on. Re-running brings these rows back to this state.
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE } from './world';
 
 export const UDP_ID = '5a000000-0000-4000-8000-000000000001';

@@ -1,5 +1,5 @@
 /** The shared-trip terms in force: version "B", so that riders who accepted "A" are asked again. */
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const POOL_TERMS_VERSION = 'B';
 

@@ -4,7 +4,7 @@
  */
 import { DEMO_DRIVERS } from './drivers';
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const RIDER_INBOX = [
   { title: 'Bienvenida a Trovela', body: 'Pide tu taxi en Málaga en segundos.', url: null, hoursAgo: 240 },

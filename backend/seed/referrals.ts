@@ -3,7 +3,7 @@
  * whom has paid the first bill. Re-runnable: the same two rows are kept.
  */
 import { DEMO_DRIVERS } from './drivers';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const referralsSeed: SeedPart = async (ctx) => {
   const { admin } = ctx;

@@ -3,7 +3,7 @@
  * may register on a demo owner's taxi, plate 1234LMR), and Cádiz is listed but closed, so its drivers
  * see the interest form.
  */
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE } from './world';
 
 export const DEMO_OWNER_PLATE = '1234LMR';

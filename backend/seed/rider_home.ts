@@ -2,7 +2,7 @@
 // (pickup in the centre of Málaga, destination the airport).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_LAST_TRIP = {
   pickup_address: 'Calle Larios, 4, 29005 Málaga, España',

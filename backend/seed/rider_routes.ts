@@ -1,7 +1,7 @@
 // The demo zone's base taxi stand, from which the rider's fare estimate counts the approach. The free
 // online demo taxis around the city centre come from the dispatch part.
 import { DEMO_ZONE } from './world';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_BASE_STAND = 'Alameda Principal';
 

@@ -4,7 +4,7 @@
  * back open for the next day (an ended one is made again). Skipped quietly without that rider.
  */
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_BOOKING_ID = '2a1d0c37-0000-4000-8000-000000000037';
 

@@ -5,7 +5,7 @@
  * a second seed puts each one back as it was (the debt open again). Skipped without the demo rider.
  */
 import { DEMO_RIDER_EMAIL } from './riders';
-import { demoPassword, type SeedContext, type SeedPart } from './seed';
+import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
 
 export const UNPAID_TRIP_ID = '3b7e51d0-0000-4000-8000-000000000071';
 export const TIPPED_TRIP_ID = '3b7e51d0-0000-4000-8000-000000000072';

@@ -2,7 +2,7 @@
 // the one to sign in with (her accepted trip opens on her home); the second owns the demo bookings and
 // pool trips drivers see, so that none of them hides the first one's trip.
 import { demoAccount } from './accounts';
-import { demoPassword, type SeedPart } from './seed';
+import { demoPassword, type SeedPart } from './seed_context';
 
 export const DEMO_RIDER_EMAIL = 'rider@demo.trovela.app';
 export const DEMO_BOOKINGS_RIDER_EMAIL = 'rider3@demo.trovela.app';

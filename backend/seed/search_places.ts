@@ -4,7 +4,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_FAVORITES = [
   {

@@ -6,7 +6,6 @@
  * Each area of the demo world is one module in this folder exporting a `SeedPart`; they run in the
  * order listed below, so a part may rely on the rows of the parts before it.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { adminPanel } from './admin_panel';
 import { adminEngagement } from './admin_engagement';
 import { adminFeedback } from './admin_feedback';
@@ -44,7 +43,6 @@ import { profile } from './profile';
 import { registration } from './registration';
 import { world } from './world';
 import { zonesPart } from './zones';
-import WebSocket from 'ws';
 import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
 import { ridersPart } from './riders';
@@ -60,32 +58,18 @@ import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
 import { weeklyPlan } from './weekly_plan';
 import { coverage } from './coverage';
+import {
+  type SeedContext,
+  type SeedPart,
+  type SeedResult,
+  type SeedTarget,
+  seedClient,
+} from './seed_context';
 
-export interface SeedTarget {
-  url: string;
-  serviceKey: string;
-}
+export type { SeedContext, SeedPart, SeedResult, SeedTarget } from './seed_context';
+export { demoPassword, seedClient } from './seed_context';
 
-export interface SeedResult {
-  /** Lines to print for developers (demo sign-ins). */
-  lines: string[];
-}
-
-export interface SeedContext extends SeedTarget {
-  /** A service-role client: row rules do not apply to it. */
-  admin: SupabaseClient;
-  /** Lines to print for developers; each part adds its own. */
-  lines: string[];
-}
-
-export type SeedPart = (ctx: SeedContext) => Promise<void>;
-
-/** The demo password every demo account shares unless `TROVELA_DEMO_PASSWORD` says otherwise. */
-export function demoPassword(): string {
-  return process.env.TROVELA_DEMO_PASSWORD ?? 'trovela-demo';
-}
-
-// Built when a seed runs, so that modules importing each other are all evaluated by then.
+// The parts in the order they run.
 const parts = (): Array<[name: string, part: SeedPart]> => [
   ['world', world],
   ['zones', zonesPart],
@@ -143,14 +127,6 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
 ];
-
-/** A backend client for seeding from Node, which (before Node 22) has no WebSocket of its own. */
-export function seedClient(url: string, key: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
 
 /** Seeds every part in order; `seeded` hears the name of each part once it is in place. */
 export async function seedDemoData(

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { demoAccount } from './accounts';
 import { type DemoDriver, seedDriver } from './drivers';
-import { demoPassword, type SeedContext, type SeedPart, seedClient } from './seed';
+import { demoPassword, type SeedContext, type SeedPart, seedClient } from './seed_context';
 
 export const LICENCE_HOLDER: DemoDriver = {
   email: 'ana.lopez@demo.trovela.app',

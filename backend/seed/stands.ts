@@ -1,7 +1,7 @@
 // The stands part of the demo: a plain circle stand (default radius) on Calle Larios, an outlined stand
 // on the port's Palmeral, a special stand at the airport's arrivals, a colleague waiting on Larios and a
 // colleague's week of availability.
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE, DEMO_ZONE } from './world';
 
 const LARIOS = { lat: 36.7196, lng: -4.4214 };

@@ -4,7 +4,7 @@
  * puts the same rows back. Skipped quietly while the demo trip is missing.
  */
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_ACCEPTED_TRIP_ID } from './trip_screen';
 
 /** Base64(IV) ":" Base64(AES-256-CBC of the text), the key being SHA-256 of the trip id. */

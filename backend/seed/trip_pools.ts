@@ -5,7 +5,7 @@
  * second seed makes the same rows again with fresh times. Skipped quietly while that rider is missing.
  */
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_BOLSA_TRIP_ID = '2a1d0c31-0000-4000-8000-000000000031';
 export const DEMO_SCHEDULED_TRIP_ID = '2a1d0c31-0000-4000-8000-000000000131';

@@ -4,7 +4,7 @@
  * away so that the trip screen part (after this one) puts it back in hand. Re-runnable.
  */
 import { DEMO_DRIVERS } from './drivers';
-import { demoPassword, type SeedPart, seedClient } from './seed';
+import { demoPassword, type SeedPart, seedClient } from './seed_context';
 import { DEMO_ACCEPTED_TRIP_ID } from './trip_screen';
 
 export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines }) => {

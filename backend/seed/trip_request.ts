@@ -4,7 +4,7 @@
  * rider who owes an uncharged trip, so the debt block can be seen. Re-runnable.
  */
 import { demoAccount } from './accounts';
-import { demoPassword, type SeedPart } from './seed';
+import { demoPassword, type SeedPart } from './seed_context';
 
 export const OPEN_PROVINCE = 'Bizkaia';
 export const CLOSED_PROVINCE = 'Zaragoza';

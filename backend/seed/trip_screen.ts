@@ -4,7 +4,7 @@
  * puts the same rows back. Skipped quietly while the demo rider or the driver is missing.
  */
 import { DEMO_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_TRIP_DRIVER_EMAIL = 'conductor3@demo.trovela.app';
 export const DEMO_ACCEPTED_TRIP_ID = '2a1d0c28-0000-4000-8000-000000000028';

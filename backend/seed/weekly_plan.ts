@@ -7,7 +7,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_DRIVERS } from './drivers';
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 const ID = (n: number) => `7e3b0c73-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`;
 export const WEEK_BOOKING_ID = ID(10);

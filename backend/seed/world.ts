@@ -2,7 +2,7 @@
  * The demo world's geography: the province of Málaga (INE code 29) and one service zone whose outline
  * covers the city of Málaga and its airport. Existing rows are kept, so edits made since survive.
  */
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 
 export const DEMO_PROVINCE = 'Málaga';
 export const DEMO_ZONE = 'Málaga';

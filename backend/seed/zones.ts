@@ -2,7 +2,7 @@
 // city, so they never take the city's trips), a parking rule between them and a joint service area with
 // a hole. The drivers' zone requests come with the administration panel's demo. Re-running brings these
 // rows back to this state.
-import type { SeedPart } from './seed';
+import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE } from './world';
 
 const id = (n: number) => `20e00000-0000-4000-8000-${String(n).padStart(12, '0')}`;

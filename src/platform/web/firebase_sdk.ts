@@ -2,7 +2,7 @@
 // a page's first-load script nor by the service worker (which handles pushes itself).
 import { getApps, initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
-import type { PushServiceSdk, PushWebConfig } from './firebase_push_messaging';
+import type { PushServiceSdk, PushWebConfig } from './push_service_sdk';
 
 /** Null when this browser cannot receive web push (no service worker, push or IndexedDB). */
 export async function loadPushServiceSdk(config: PushWebConfig): Promise<PushServiceSdk | null> {

@@ -30,7 +30,7 @@ import { WebUrlLauncher } from './web_launcher';
 import { createWebNativeChannels } from './web_native_channels';
 import { WebLifecycle } from './web_lifecycle';
 import { WebMaps } from './web_maps';
-import type { LocalPaymentSettings } from './web_payments';
+import type { LocalPaymentSettings } from './local_payment_settings';
 import { WebLocalNotifications } from './web_notifications';
 import { WebPermissions } from './web_permissions';
 import { WebPosition } from './web_position';
@@ -38,7 +38,7 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
-import { installTestHooks } from './test_hooks';
+import { installTestHooks } from '@/test_support/web_test_hooks';
 import { WebImaging } from './web_imaging';
 import { WebOrientation } from './web_orientation';
 

@@ -18,7 +18,7 @@ import {
   type SheetLang,
   sheetLang,
 } from './card_sheet';
-import type { LocalPaymentSettings } from './web_payments';
+import type { LocalPaymentSettings } from './local_payment_settings';
 
 const TEXTS = {
   es: {

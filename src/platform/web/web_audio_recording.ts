@@ -8,7 +8,7 @@ import type {
   RecordingOptions,
 } from '../audio_recording';
 import { PlatformUnavailableError } from '../errors';
-import { AAC, type RecordingStore, recordingFormat, supported } from './web_audio_recorders';
+import { AAC, type RecordingStore, recordingFormat, supported } from './web_audio_formats';
 
 function micConstraints(o: {
   sampleRate?: number;

@@ -8,11 +8,7 @@ import {
   type SetupSheetOutcome,
   type SetupSheetParams,
 } from '../payments';
-
-export interface LocalPaymentSettings {
-  backendUrl: string;
-  anonKey: string;
-}
+import type { LocalPaymentSettings } from './local_payment_settings';
 
 export class WebPayments implements Payments {
   publishableKey: string | null = null;

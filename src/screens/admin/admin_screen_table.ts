@@ -1,42 +1,8 @@
-// The panel's screens by index: label, icon, counter and the loader of the screen's code. A screen is
-// built by the work that changes its line here; until then its line opens the placeholder page.
-import type { ComponentType } from 'react';
+// The panel's screens by index: label, icon, counter and the loader of the screen's code.
 import type { AdminIconName } from './admin_icons';
+import type { AdminScreen, AdminScreenEntry, CountKey } from './admin_screen_types';
 
-/** What the panel hands a hosted screen: the recount of its badge, and a province administrator's province. */
-export interface AdminScreenProps {
-  onChanged?: () => void;
-  province?: string | null;
-}
-
-export type AdminScreen = ComponentType<AdminScreenProps>;
-
-/** The twelve counts of the panel's badges. */
-export type CountKey =
-  | 'zones'
-  | 'comments'
-  | 'companies'
-  | 'incidents'
-  | 'debts'
-  | 'licenses'
-  | 'ratings'
-  | 'vehicles'
-  | 'cancellations'
-  | 'mutua'
-  | 'reviews'
-  | 'docs';
-
-export interface AdminScreenEntry {
-  /** The name the screen is known by (its placeholder shows it). */
-  name: string;
-  label: string;
-  icon: AdminIconName;
-  /** The count on its badge, if it has one. */
-  counter: CountKey | null;
-  /** The counter's reload is passed to the screen as `onChanged`. */
-  reportsChanges?: true;
-  load: () => Promise<AdminScreen>;
-}
+export type { AdminScreen, AdminScreenEntry, AdminScreenProps, CountKey } from './admin_screen_types';
 
 // One dynamic import per screen group.
 const feedback = () => import('./feedback/feedback_group');
@@ -55,15 +21,13 @@ const stands = () => import('./stands/admin_stands_group');
 const poi = () => import('./poi/admin_poi_group');
 const engagement = () => import('./engagement/engagement_group');
 const companies = () => import('./companies/companies_group');
-const pending = (name: string) => () =>
-  import('@/screens/pending_pages').then((m) => m.pendingAdminScreen(name) as AdminScreen);
 
 const row = (
   name: string,
   label: string,
   icon: AdminIconName,
   counter: CountKey | null = null,
-  load: () => Promise<AdminScreen> = pending(name),
+  load: () => Promise<AdminScreen>,
 ): AdminScreenEntry => ({ name, label, icon, counter, load });
 const reporting = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, reportsChanges: true });
 

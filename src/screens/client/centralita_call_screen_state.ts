@@ -6,7 +6,7 @@ import { S } from '@/l10n/strings';
 import type { AudioRoom, RoomEvent } from '@/platform/audio_rooms';
 import { platform } from '@/platform/platform';
 import { ownChannel, Supabase } from '@/services/supabase_client';
-import { ScreenState, type TimerHandle } from '@/ui';
+import { ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { functionError } from './function_errors';
 
 export interface CentralitaCallProps {
@@ -42,9 +42,6 @@ export const TRANSFER_DELAY_MS = 3_000;
 
 /** Digits, "+" and spaces only: anything else is never dialled. */
 export const DIALLABLE = /^\+?[0-9 ]*[0-9][0-9 ]*$/;
-
-const within = <T>(p: Promise<T>, ms: number) =>
-  Promise.race([p, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 
 export const supabaseCentralita: CentralitaBackend = {
   async start(body) {
@@ -192,16 +189,8 @@ export class _CentralitaCallScreenState extends ScreenState<CentralitaStateProps
     this.#noAnswer?.cancel();
     this._endOnServer();
     const room = this.room;
-    if (room?.localParticipant)
-      await within(
-        room.setMicrophoneEnabled(false).catch(() => {}),
-        2_000,
-      );
-    if (room)
-      await within(
-        room.disconnect().catch(() => {}),
-        3_000,
-      );
+    if (room?.localParticipant) await withTimeout(room.setMicrophoneEnabled(false), 2_000).catch(() => {});
+    if (room) await withTimeout(room.disconnect(), 3_000).catch(() => {});
     if (close && this.mounted) this.props.ui.close();
   }
 

@@ -14,7 +14,7 @@ import {
 import { Button, IconButton, showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { askChoice } from '../platform/platform_dialogs';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminCompaniesScreenState,
   _countKind,

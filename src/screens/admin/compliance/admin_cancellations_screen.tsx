@@ -1,5 +1,5 @@
 import { useScreenState } from '@/ui';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminCancellationsScreenState,
   CANCELLATION_FILTERS,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar, Button } from '@/widgets/primitives';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import { localTime } from './admin_license_issues_state';
 import {
   _AdminVehicleChangesScreenState,

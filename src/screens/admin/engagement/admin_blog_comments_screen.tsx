@@ -3,7 +3,7 @@ import { useNavigator } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, PersonIcon, RefreshIcon } from '@/widgets/app_icons';
 import { Button, showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminBlogCommentsScreenState,
   _fmtDate,

@@ -3,7 +3,7 @@ import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, RefreshIcon, ReplyIcon } from '@/widgets/app_icons';
 import { Button, showSnackBar } from '@/widgets/primitives';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import { ReviewTexts } from '../admin_texts';
 import {
   _AdminAppReviewsScreenState,

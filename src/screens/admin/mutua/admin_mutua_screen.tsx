@@ -8,7 +8,7 @@ import { pushNamed } from '@/ui/routes';
 import { AddIcon, CloseIcon, CopyIcon, HospitalIcon } from '@/widgets/app_icons';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import css from './admin_mutua_screen.module.css';
 import {
   _MutuaCheckListTabState,

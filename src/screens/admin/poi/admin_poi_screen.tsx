@@ -5,7 +5,7 @@ import { useNavigator } from '@/ui/navigator_view';
 import { AddIcon, RefreshIcon } from '@/widgets/app_icons';
 import { showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import { _AdminPoiScreenState } from './admin_poi_state';
 import { PoiEditorSheet } from './poi_editor_sheet';
 import { categoryLabel, provinceLabel, type Row } from './poi_rules';

@@ -5,7 +5,7 @@ import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminActiveDriversState,
   type DocsFilter,

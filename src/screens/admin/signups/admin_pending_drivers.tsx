@@ -2,7 +2,7 @@ import { platform } from '@/platform/platform';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { showSnackBar, Button } from '@/widgets/primitives';
-import type { AdminScreenProps } from '../admin_screen_table';
+import type { AdminScreenProps } from '../admin_screen_types';
 import { AdminDriverDocumentsScreen } from './admin_driver_documents_screen';
 import {
   _AdminPendingDriversState,

@@ -3,8 +3,9 @@ import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { type StatusIcon, statusRow } from '@/utils/hands_free_rules';
 import { SendGlyph } from '@/screens/chat/chat_icons';
-import type { HandsFreeChat } from './hands_free_chat';
+import type { ValueNotifier } from '@/ui/value_notifier';
 import css from './hands_free_status_banner.module.css';
+import type { HandsFreeVoiceController } from './hands_free_voice_controller';
 import { DownloadGlyph, EarGlyph, RecordDotGlyph, SpeakerGlyph, StopGlyph } from './voice_glyphs';
 
 function iconOf(icon: StatusIcon, color: string): ReactNode {
@@ -29,7 +30,14 @@ function iconOf(icon: StatusIcon, color: string): ReactNode {
 /** 10 % of the colour as the strip's background (#RRGGBB + alpha). */
 const tint = (color: string) => `${color}1A`;
 
-export function HandsFreeStatusBanner({ chat }: { chat: HandsFreeChat }) {
+/** What the strip reads of a chat's hands-free layer. */
+export interface HandsFreeStatusSource {
+  readonly controller: HandsFreeVoiceController;
+  readonly playing: ValueNotifier<boolean>;
+  stopPlayback(): Promise<void>;
+}
+
+export function HandsFreeStatusBanner({ chat }: { chat: HandsFreeStatusSource }) {
   const controller = chat.controller;
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
   const version = () => controller.version;

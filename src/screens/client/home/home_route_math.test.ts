@@ -12,7 +12,6 @@ import {
   inDestinationArea,
   inPickupArea,
   isFrenchAddress,
-  mapBottomInset,
   nearestTaxiInfo,
   provinceFromCoords,
   routeCameraBounds,
@@ -139,16 +138,6 @@ describe('map arithmetic', () => {
     expect(box?.northeast).toEqual(p(36.8, -4.4));
     const tiny = routeCameraBounds([p(36.7, -4.5), p(36.7005, -4.4)]);
     expect(tiny?.southwest.latitude).toBeCloseTo(36.688, 9);
-  });
-
-  it.each([
-    [{ hasDestination: false, originFolded: true, switchboardShown: false, greetingShown: false }, 140],
-    [{ hasDestination: false, originFolded: true, switchboardShown: true, greetingShown: true }, 260],
-    [{ hasDestination: false, originFolded: true, switchboardShown: false, greetingShown: true }, 202],
-    [{ hasDestination: true, originFolded: true, switchboardShown: true, greetingShown: true }, 270],
-    [{ hasDestination: true, originFolded: false, switchboardShown: false, greetingShown: false }, 330],
-  ])('the panel allowance for %j is %d', (o, px) => {
-    expect(mapBottomInset(o)).toBe(px);
   });
 
   it.each([

@@ -95,17 +95,6 @@ export function routeCameraBounds(points: readonly LatLng[]): LatLngBounds | nul
   return { southwest: { latitude: s - drop, longitude: w }, northeast: { latitude: n, longitude: e } };
 }
 
-/** The map's bottom allowance for the panel, in logical pixels (bottom safe-area inset excluded). */
-export function mapBottomInset(opts: {
-  hasDestination: boolean;
-  originFolded: boolean;
-  switchboardShown: boolean;
-  greetingShown: boolean;
-}): number {
-  if (opts.hasDestination) return opts.originFolded ? 270 : 330;
-  return 140 + (opts.switchboardShown ? 58 : 0) + (opts.greetingShown ? 62 : 0);
-}
-
 /** The taxi icon's even pixel width for a zoom: 28 px at 17, from 20 to 38 px. */
 export function taxiIconWidth(zoom: number): number {
   const raw = Math.min(38, Math.max(20, 28 * 2 ** (0.4 * (zoom - 17)))) / 2;

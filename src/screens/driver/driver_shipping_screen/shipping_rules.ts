@@ -1,64 +1,14 @@
 // The branding kit's pure rules: provinces by postal code and name, the stored row as the form loads
 // it, the postal-code check, the per-car cards' lines and the start-up questions' decision.
+import { SPANISH_PROVINCES } from '@/data/spanish_provinces';
 import { foldAccents } from '@/utils/search_text';
 import { BuildSettings } from '@/services/build_settings';
 
-/** The 52 provinces by the two first digits of their postal codes, in code order. */
+/** The 52 provinces by the two first digits of their postal codes, in code order, as addresses name them. */
 export const PROVINCES: ReadonlyMap<string, string> = new Map(
-  [
-    'Araba/Álava',
-    'Albacete',
-    'Alicante',
-    'Almería',
-    'Ávila',
-    'Badajoz',
-    'Illes Balears',
-    'Barcelona',
-    'Burgos',
-    'Cáceres',
-    'Cádiz',
-    'Castellón',
-    'Ciudad Real',
-    'Córdoba',
-    'A Coruña',
-    'Cuenca',
-    'Girona',
-    'Granada',
-    'Guadalajara',
-    'Gipuzkoa',
-    'Huelva',
-    'Huesca',
-    'Jaén',
-    'León',
-    'Lleida',
-    'La Rioja',
-    'Lugo',
-    'Madrid',
-    'Málaga',
-    'Murcia',
-    'Navarra',
-    'Ourense',
-    'Asturias',
-    'Palencia',
-    'Las Palmas',
-    'Pontevedra',
-    'Salamanca',
-    'Santa Cruz de Tenerife',
-    'Cantabria',
-    'Segovia',
-    'Sevilla',
-    'Soria',
-    'Tarragona',
-    'Teruel',
-    'Toledo',
-    'Valencia',
-    'Valladolid',
-    'Bizkaia',
-    'Zamora',
-    'Zaragoza',
-    'Ceuta',
-    'Melilla',
-  ].map((name, i) => [String(i + 1).padStart(2, '0'), name]),
+  [...SPANISH_PROVINCES]
+    .sort((x, y) => x.postalCode.localeCompare(y.postalCode))
+    .map((p) => [p.postalCode, p.postalName]),
 );
 
 const ALIASES: ReadonlyMap<string, string> = new Map([

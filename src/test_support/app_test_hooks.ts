@@ -23,7 +23,7 @@ Object.assign(globalThis as Record<string, unknown>, {
       const navigator = rootNavigatorKey.currentState;
       if (!navigator) throw new Error('no root navigator yet');
       const { openLocationSearchSheet } = await import(
-        './screens/client/home/location_search/location_search_sheet'
+        '@/screens/client/home/location_search/location_search_sheet'
       );
       const cache = new Map<string, Record<string, unknown>[]>();
       return openLocationSearchSheet(navigator, {
@@ -41,7 +41,7 @@ Object.assign(globalThis as Record<string, unknown>, {
     openActiveTrip: async (tripId: string, driverId: string) => {
       const navigator = rootNavigatorKey.currentState;
       if (!navigator) throw new Error('no root navigator yet');
-      const { openClientActiveTrip } = await import('./screens/client/trip/client_active_trip_entry');
+      const { openClientActiveTrip } = await import('@/screens/client/trip/client_active_trip_entry');
       void openClientActiveTrip(navigator, { tripId, driverId });
     },
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
@@ -50,8 +50,8 @@ Object.assign(globalThis as Record<string, unknown>, {
       const navigator = rootNavigatorKey.currentState;
       if (!navigator) throw new Error('no root navigator yet');
       const { createElement } = await import('react');
-      const { pageRoute } = await import('./ui');
-      const { ClientChatScreen } = await import('./screens/chat/trip_chat/trip_chat_entry');
+      const { pageRoute } = await import('@/ui');
+      const { ClientChatScreen } = await import('@/screens/chat/trip_chat/trip_chat_entry');
       void navigator.push(
         pageRoute(() => createElement(ClientChatScreen, props as never), { name: 'ClientChatScreen' }),
       );
@@ -60,12 +60,12 @@ Object.assign(globalThis as Record<string, unknown>, {
     openTripOffer: async (payload: Record<string, string>, alertMode = 'none') => {
       const navigator = rootNavigatorKey.currentState;
       if (!navigator) throw new Error('no root navigator yet');
-      const { openTripOfferFromMap } = await import('./screens/driver/trip_offer/open_trip_offer');
+      const { openTripOfferFromMap } = await import('@/screens/driver/trip_offer/open_trip_offer');
       void openTripOfferFromMap(navigator, payload, alertMode);
     },
     /** Opens a drivers' chat room by name, as the chats list and a chat push do (driver page only). */
     openDriverChatRoom: async (props: Record<string, unknown>) => {
-      const { openRoute } = await import('./ui/routes');
+      const { openRoute } = await import('@/ui/routes');
       void openRoute('DriverChatRoomScreen', props as never);
     },
   },

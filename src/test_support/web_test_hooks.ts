@@ -1,11 +1,17 @@
 // Handles for the browser tests, on `window.__trovelaTest`, only in builds with VITE_TEST_HOOKS=1.
-import { platform } from '../platform';
-import type { PrefValue } from '../prefs';
-import { setPrefValue } from '../prefs_cache';
-import { registerServiceWorker } from './register_service_worker';
-import { type PrefWriteDone, SW_PREF_WRITE, SW_TEST_CLICK, type SwReply, webTag } from './sw_messages';
-import { readSealedRecord } from './web_secure_storage';
-import { askWorker, serviceWorkerScope } from './worker_context';
+import { platform } from '@/platform/platform';
+import type { PrefValue } from '@/platform/prefs';
+import { setPrefValue } from '@/platform/prefs_cache';
+import { registerServiceWorker } from '@/platform/web/register_service_worker';
+import {
+  type PrefWriteDone,
+  SW_PREF_WRITE,
+  SW_TEST_CLICK,
+  type SwReply,
+  webTag,
+} from '@/platform/web/sw_messages';
+import { readSealedRecord } from '@/platform/web/web_secure_storage';
+import { askWorker, serviceWorkerScope } from '@/platform/web/worker_context';
 
 const hex = (b: ArrayBuffer | Uint8Array) =>
   [...(b instanceof Uint8Array ? b : new Uint8Array(b))].map((x) => x.toString(16).padStart(2, '0')).join('');
