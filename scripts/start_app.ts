@@ -66,6 +66,9 @@ Trovela is running.
   Driver app:  ${web.url}/driver.html
   Backend:     ${backend.url}   (mail catcher: ${backend.url}/local/mail)
   Publishable key: ${backend.anonKey}
+
+${demo.firstAccounts.map((l: string) => `  ${l}`).join('\n')}
+
 ${demo.lines.map((l: string) => `  ${l}`).join('\n')}
 Press Ctrl+C to stop.`);
 

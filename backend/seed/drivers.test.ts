@@ -24,7 +24,7 @@ describe('the demo drivers', () => {
     await seedDrivers(ctx());
     const second = ctx();
     await seedDrivers(second);
-    expect(second.lines.join('\n')).toContain('admin@demo.trovela.app  (administrator)');
+    expect(second.lines.join('\n')).toContain('admin@demo.trovela.app  (administrator, Málaga)');
 
     for (const d of DEMO_DRIVERS) {
       const client = memoryClient(b.url, b.anonKey);

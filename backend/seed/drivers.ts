@@ -166,8 +166,15 @@ export async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<strin
   return id;
 }
 
+/** An administrator's scope as the start lines name it. */
+function adminNote(d: DemoDriver): string {
+  if (!d.admin) return '';
+  const scope = d.adminProvince === undefined ? PROVINCE : d.adminProvince;
+  return scope === null ? '  (administrator, all provinces)' : `  (administrator, ${scope})`;
+}
+
 export const seedDrivers: SeedPart = async (ctx) => {
   for (const d of DEMO_DRIVERS) await seedDriver(ctx, d);
   ctx.lines.push(`Demo drivers (driver app, password "${demoPassword()}"):`);
-  for (const d of DEMO_DRIVERS) ctx.lines.push(`  ${d.email}${d.admin ? '  (administrator)' : ''}`);
+  for (const d of DEMO_DRIVERS) ctx.lines.push(`  ${d.email}${adminNote(d)}`);
 };

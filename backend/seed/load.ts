@@ -23,4 +23,4 @@ const result = await seedDemoData({
   url: arg('--url') ?? process.env.BACKEND_URL ?? 'http://127.0.0.1:54321',
   serviceKey: arg('--service-key') ?? process.env.TROVELA_SERVICE_KEY ?? keptServiceKey(),
 });
-for (const line of result.lines) console.log(line);
+for (const line of [...result.firstAccounts, '', ...result.lines]) console.log(line);

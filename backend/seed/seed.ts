@@ -6,7 +6,7 @@
  * Each area of the demo world is one module in this folder exporting a `SeedPart`; they run in the
  * order listed below, so a part may rely on the rows of the parts before it.
  */
-import { adminPanel } from './admin_panel';
+import { adminPanel, FULL_ADMIN } from './admin_panel';
 import { adminEngagement } from './admin_engagement';
 import { adminFeedback } from './admin_feedback';
 import { adminRatings } from './admin_ratings';
@@ -20,7 +20,7 @@ import { chatCharges } from './chat_charges';
 import { companiesAdmin } from './companies_admin';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
-import { seedDrivers } from './drivers';
+import { DEMO_DRIVERS, seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { groupTrip } from './group_trip';
 import { mapFeeds } from './map_feeds';
@@ -45,7 +45,7 @@ import { world } from './world';
 import { zonesPart } from './zones';
 import { riderHomePart } from './rider_home';
 import { riderRoutes } from './rider_routes';
-import { ridersPart } from './riders';
+import { DEMO_RIDER_EMAIL, ridersPart } from './riders';
 import { riderTracking } from './rider_tracking';
 import { riderTrips } from './rider_trips';
 import { searchPlaces } from './search_places';
@@ -59,6 +59,7 @@ import { tripProgress } from './trip_progress';
 import { weeklyPlan } from './weekly_plan';
 import { coverage } from './coverage';
 import {
+  demoPassword,
   type SeedContext,
   type SeedPart,
   type SeedResult,
@@ -128,6 +129,16 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['driver chat rooms', driverChatRooms],
 ];
 
+function firstAccounts(): string[] {
+  const driver = DEMO_DRIVERS.find((d) => !d.admin);
+  return [
+    `To start, sign in with (password "${demoPassword()}"):`,
+    `  Driver:         ${driver?.email}   (driver app)`,
+    `  Rider:          ${DEMO_RIDER_EMAIL}   (rider app, "¿Tienes contraseña?")`,
+    `  Administrator:  ${FULL_ADMIN.email}   (driver app, all provinces)`,
+  ];
+}
+
 /** Seeds every part in order; `seeded` hears the name of each part once it is in place. */
 export async function seedDemoData(
   target: SeedTarget,
@@ -144,5 +155,5 @@ export async function seedDemoData(
     seeded(name);
   }
   if (ctx.lines.length === 0) ctx.lines.push('Demo data: none yet.');
-  return { lines: ctx.lines };
+  return { lines: ctx.lines, firstAccounts: firstAccounts() };
 }

@@ -10,6 +10,8 @@ export interface SeedTarget {
 export interface SeedResult {
   /** Lines to print for developers (demo sign-ins). */
   lines: string[];
+  /** The three sign-ins a newcomer needs first: a driver, a rider and the full administrator. */
+  firstAccounts: string[];
 }
 
 export interface SeedContext extends SeedTarget {
