@@ -5,6 +5,7 @@
 import { demoAccount } from './accounts';
 import { FULL_ADMIN } from './admin_panel';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
 const id = (n: number) => `a8500000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const DAY = 86_400_000;
@@ -39,7 +40,7 @@ export const PENALTY_RIDERS = [
 ] as const;
 
 export const PENALTY_IDS = [id(1), id(2), id(3), id(4)] as const;
-export const PENALTY_TRIP_IDS = Array.from({ length: 9 }, (_, i) => id(101 + i));
+export const PENALTY_TRIP_IDS = Array.from({ length: 9 }, (_, i) => demoTripId(id(101 + i)));
 
 export const adminRiders: SeedPart = async ({ admin, lines }) => {
   const ids: string[] = [];

@@ -6,8 +6,9 @@
 import { demoAccount } from './accounts';
 import { type DemoDriver, seedDriver } from './drivers';
 import type { SeedContext, SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-const id = (n: number) => `a7000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const id = (n: number) => demoTripId(`a7000000-0000-4000-8000-${String(n).padStart(12, '0')}`);
 
 export const TRIPS_RIDERS = [
   {

@@ -5,8 +5,9 @@
  */
 import { DEMO_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-export const DEMO_DIRECT_CHARGE_TRIP_ID = '2a1d0c28-0000-4000-8000-000000000044';
+export const DEMO_DIRECT_CHARGE_TRIP_ID = demoTripId('2a1d0c28-0000-4000-8000-000000000044');
 export const DEMO_DIRECT_CHARGE_DRIVER_EMAIL = 'conductor2@demo.trovela.app';
 
 export const chatCharges: SeedPart = async ({ admin, lines }) => {

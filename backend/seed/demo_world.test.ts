@@ -60,6 +60,14 @@ describe('the demo world', () => {
     expect(data!.filter((t) => !(Number(t.estimated_km) > 0))).toEqual([]);
   });
 
+  it('gives every trip its own short reference (the first eight digits of its id)', async () => {
+    const { data, error } = await admin.from('trips').select('id');
+    expect(error).toBeNull();
+    const refs = data!.map((t) => String(t.id).slice(0, 8));
+    expect(refs.length).toBeGreaterThan(20);
+    expect(refs.filter((r, i) => refs.indexOf(r) !== i)).toEqual([]);
+  });
+
   it('signs every demo person in on one mail domain, organisations on theirs, and prints each sign-in', async () => {
     const { data } = await admin.auth.admin.listUsers({ perPage: 200 });
     const domains = new Set(data.users.map((u) => u.email?.split('@')[1]));

@@ -10,12 +10,13 @@ import { DEMO_CHANGED_TRIP_ID } from './driver_pools';
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
 import { encryptChatText } from './trip_chat';
+import { demoTripId } from './demo_ids';
 
 export const DEMO_ZONE_ROOM_ID = '5c0a7e11-0000-4000-8000-000000000701';
 export const DEMO_PROVINCE_ROOM_ID = '5c0a7e11-0000-4000-8000-000000000702';
 export const DEMO_GROUP_ROOM_ID = '5c0a7e11-0000-4000-8000-000000000703';
 export const DEMO_DIRECT_ROOM_ID = '5c0a7e11-0000-4000-8000-000000000704';
-export const DEMO_RIDER_CHAT_TRIP_ID = '5c0a7e11-0000-4000-8000-000000000751';
+export const DEMO_RIDER_CHAT_TRIP_ID = demoTripId('5c0a7e11-0000-4000-8000-000000000751');
 const AREA = 'Málaga';
 
 export const DEMO_ROOM_MESSAGES = [

@@ -9,15 +9,16 @@
 import { DEMO_DRIVERS } from './drivers';
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
 export const DEMO_POOLS_COMPANY_ID = '2a1d0c51-0000-4000-8000-0000000000c1';
-export const DEMO_CHANGED_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000051';
-export const DEMO_GROUP_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000151';
-export const DEMO_SECOND_BOLSA_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000251';
+export const DEMO_CHANGED_TRIP_ID = demoTripId('2a1d0c51-0000-4000-8000-000000000051');
+export const DEMO_GROUP_TRIP_ID = demoTripId('2a1d0c51-0000-4000-8000-000000000151');
+export const DEMO_SECOND_BOLSA_TRIP_ID = demoTripId('2a1d0c51-0000-4000-8000-000000000251');
 export const DEMO_MUTUA_COMPANY_ID = '2a1d0c51-0000-4000-8000-0000000000c2';
-export const DEMO_COMPANY_BOOKING_ID = '2a1d0c51-0000-4000-8000-000000000351';
-export const DEMO_MUTUA_BOOKING_ID = '2a1d0c51-0000-4000-8000-000000000451';
-export const DEMO_UNATTENDED_TRIP_ID = '2a1d0c51-0000-4000-8000-000000000551';
+export const DEMO_COMPANY_BOOKING_ID = demoTripId('2a1d0c51-0000-4000-8000-000000000351');
+export const DEMO_MUTUA_BOOKING_ID = demoTripId('2a1d0c51-0000-4000-8000-000000000451');
+export const DEMO_UNATTENDED_TRIP_ID = demoTripId('2a1d0c51-0000-4000-8000-000000000551');
 const COMPANY_NAME = 'Hoteles Costa del Sol';
 
 export const driverPools: SeedPart = async ({ admin, lines }) => {

@@ -8,8 +8,9 @@
 import { DEMO_BROKER_NAME } from './driver_billing';
 import { DEMO_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-const id = (n: number) => `3b7e51d0-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
+const id = (n: number) => demoTripId(`3b7e51d0-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`);
 export const CARD_TRIP_ID = id(1);
 export const BROKER_TRIP_ID = id(5);
 export const MUTUA_TRIP_ID = id(9);

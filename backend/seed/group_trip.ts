@@ -6,10 +6,11 @@
  */
 import { demoAccount } from './accounts';
 import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
 export const DEMO_GROUP_RIDER_EMAIL = 'grupo@demo.trovela.app';
-export const DEMO_GROUP_TRIP_ID = '2a1d0c43-0000-4000-8000-000000000043';
-export const DEMO_GROUP_MEMBER_TRIP_ID = '2a1d0c43-0000-4000-8000-000000000143';
+export const DEMO_GROUP_TRIP_ID = demoTripId('2a1d0c43-0000-4000-8000-000000000043');
+export const DEMO_GROUP_MEMBER_TRIP_ID = demoTripId('2a1d0c43-0000-4000-8000-000000000143');
 const LEADER_DRIVER_EMAIL = 'conductor2@demo.trovela.app';
 const MEMBER_DRIVER_EMAIL = 'admin@demo.trovela.app';
 

@@ -5,8 +5,9 @@
  */
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-export const DEMO_BOOKING_ID = '2a1d0c37-0000-4000-8000-000000000037';
+export const DEMO_BOOKING_ID = demoTripId('2a1d0c37-0000-4000-8000-000000000037');
 
 /** Tomorrow at 10:00 UTC. */
 export function demoBookingTime(now = new Date()): string {

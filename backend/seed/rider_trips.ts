@@ -6,11 +6,12 @@
  */
 import { DEMO_RIDER_EMAIL } from './riders';
 import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-export const UNPAID_TRIP_ID = '3b7e51d0-0000-4000-8000-000000000071';
-export const TIPPED_TRIP_ID = '3b7e51d0-0000-4000-8000-000000000072';
-export const ASKED_TIP_TRIP_ID = '3b7e51d0-0000-4000-8000-000000000073';
-export const FAILED_BOOKING_ID = '3b7e51d0-0000-4000-8000-000000000074';
+export const UNPAID_TRIP_ID = demoTripId('3b7e51d0-0000-4000-8000-000000000071');
+export const TIPPED_TRIP_ID = demoTripId('3b7e51d0-0000-4000-8000-000000000072');
+export const ASKED_TIP_TRIP_ID = demoTripId('3b7e51d0-0000-4000-8000-000000000073');
+export const FAILED_BOOKING_ID = demoTripId('3b7e51d0-0000-4000-8000-000000000074');
 export const UNPAID_DEBT_ID = '3b7e51d0-0000-4000-8000-000000000075';
 export const ASKED_TIP_ID = '3b7e51d0-0000-4000-8000-000000000076';
 const PAID_TIP_ID = '3b7e51d0-0000-4000-8000-000000000077';

@@ -6,9 +6,10 @@
  */
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-export const DEMO_BOLSA_TRIP_ID = '2a1d0c31-0000-4000-8000-000000000031';
-export const DEMO_SCHEDULED_TRIP_ID = '2a1d0c31-0000-4000-8000-000000000131';
+export const DEMO_BOLSA_TRIP_ID = demoTripId('2a1d0c31-0000-4000-8000-000000000031');
+export const DEMO_SCHEDULED_TRIP_ID = demoTripId('2a1d0c31-0000-4000-8000-000000000131');
 
 export const tripPools: SeedPart = async ({ admin, lines }) => {
   const rider = await admin.from('riders').select('id').eq('email', DEMO_BOOKINGS_RIDER_EMAIL).maybeSingle();

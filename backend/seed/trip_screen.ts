@@ -5,9 +5,10 @@
  */
 import { DEMO_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
 export const DEMO_TRIP_DRIVER_EMAIL = 'conductor3@demo.trovela.app';
-export const DEMO_ACCEPTED_TRIP_ID = '2a1d0c28-0000-4000-8000-000000000028';
+export const DEMO_ACCEPTED_TRIP_ID = demoTripId('2a1d0c28-0000-4000-8000-000000000028');
 export const DEMO_POI_ID = '2a1d0c28-0000-4000-8000-000000000128';
 
 export const tripScreen: SeedPart = async ({ admin, lines }) => {

@@ -8,8 +8,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEMO_DRIVERS } from './drivers';
 import { DEMO_BOOKINGS_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
+import { demoTripId } from './demo_ids';
 
-const ID = (n: number) => `7e3b0c73-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`;
+const ID = (n: number) => demoTripId(`7e3b0c73-0000-4000-8000-0000000000${String(n).padStart(2, '0')}`);
 export const WEEK_BOOKING_ID = ID(10);
 export const WEEK_PRECONFIRMED_ID = ID(11);
 const WEEK_DONE_ID = ID(12);
