@@ -40,7 +40,11 @@ export async function driverInAdminScope(
 }
 
 /** Whether the caller may act on the driver as an administrator, by the same rule. */
-export async function adminMayActOnDriver(db: Queryable, callerId: string, driverId: string): Promise<boolean> {
+export async function adminMayActOnDriver(
+  db: Queryable,
+  callerId: string,
+  driverId: string,
+): Promise<boolean> {
   const r = await db.query<{ may: boolean }>('select public.admin_may_act_on_driver($1, $2) as may', [
     callerId,
     driverId,
