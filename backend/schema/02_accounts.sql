@@ -422,7 +422,7 @@ begin
       d.stripe_subscription_id
     from public.drivers d
     where d.id::text = any (p_ids)
-      and (d.id = auth.uid() or public.admin_sees_province(d.province));
+      and (d.id = auth.uid() or public.admin_may_act_on_driver(auth.uid(), d.id));
 end $$;
 
 revoke execute on function public.my_stripe_test() from public, anon;
@@ -575,6 +575,28 @@ revoke execute on function public.is_admin(), public.admin_scope(), public.admin
 
 grant execute on function public.is_admin(), public.admin_scope(), public.admin_sees_province(text),
   public.my_driver_province() to authenticated, service_role;
+
+-- Whether an administrator may act on a driver's account as administrator (edit, remove, billing,
+-- documents, sign-in address) and read its private columns: the driver's province is in the caller's
+-- scope, an administrator's account is a platform administrator's business only, and nobody goes
+-- through these on their own account. Every such procedure and function asks this, with the caller's id
+-- (procedures give auth.uid()); a removed driver or one that does not exist is refused alike.
+create function public.admin_may_act_on_driver(p_caller uuid, p_driver uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce((
+    select a.id <> d.id
+       and (s.scope = '*' or lower(s.scope) = lower(btrim(coalesce(d.province, ''))))
+       and (s.scope = '*' or not coalesce(d.is_admin_enabled, false))
+      from public.drivers a
+      cross join lateral (select case when coalesce(btrim(a.admin_province), '') = '' then '*'
+                                      else btrim(a.admin_province) end as scope) s
+      join public.drivers d on d.id = p_driver and d.deleted_at is null
+     where a.id = p_caller and a.is_admin_enabled and a.deleted_at is null), false)
+$$;
+
+revoke execute on function public.admin_may_act_on_driver(uuid, uuid) from public, anon, authenticated;
+
+grant execute on function public.admin_may_act_on_driver(uuid, uuid) to service_role;
 
 -- The rider has that driver on a trip now, or finished one with them a moment ago.
 create function public.rider_follows_driver(p_driver_id uuid) returns boolean

@@ -936,16 +936,21 @@ revoke execute on function public.set_my_driver_photo(text) from public, anon;
 grant execute on function public.set_my_driver_photo(text) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
--- administrators move their own account between provinces and zones (testing)
+-- administrators move their own account between provinces and zones (testing): a platform administrator
+-- into any, a province administrator only within their own province, so that nobody reaches another
+-- province's drivers through the same-province rules.
 
 create or replace function public.set_my_province_zone(p_province text, p_zone text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
-  if not exists (select 1 from public.drivers where id = auth.uid() and is_admin_enabled) then
+  if not public.is_admin() then
     raise exception 'NOT_ADMIN';
   end if;
   if nullif(btrim(coalesce(p_province, '')), '') is null or nullif(btrim(coalesce(p_zone, '')), '') is null then
     raise exception 'PROVINCE_AND_ZONE_REQUIRED';
+  end if;
+  if not public.admin_sees_province(p_province) then
+    raise exception 'PROVINCE_NOT_IN_SCOPE';
   end if;
   update public.drivers set province = left(btrim(p_province), 80), zone = left(btrim(p_zone), 120),
     updated_at = now() where id = auth.uid();
@@ -1131,7 +1136,8 @@ grant execute on function public.notify_license_renewal_requested(uuid) to servi
 -- ---------------------------------------------------------------------------------------------
 -- The administrators' handling of licence tickets and vehicle changes. Each procedure checks that the
 -- caller is an administrator whose scope holds the ticket's (its licence's, else its driver's)
--- province, and writes the acting administrator's name and the server's time.
+-- province and who may act on its driver (`admin_may_act_on_driver`), and writes the acting
+-- administrator's name and the server's time.
 
 -- The acting administrator's shown name, or null when the caller is not an administrator.
 create or replace function public.admin_acting_name() returns text
@@ -1150,7 +1156,9 @@ begin
   select * into i from public.license_issues where id = p_issue_id for update;
   if not found or not public.is_admin()
      or not public.admin_sees_province(coalesce(public.license_province_of(i.license_id),
-                                                public.driver_province_of(i.driver_id))) then
+                                                public.driver_province_of(i.driver_id)))
+     or (exists (select 1 from public.drivers d where d.id = i.driver_id and d.deleted_at is null)
+         and not public.admin_may_act_on_driver(auth.uid(), i.driver_id)) then
     raise exception 'FORBIDDEN';
   end if;
   return i;
@@ -1244,7 +1252,7 @@ begin
   if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
   if p_driver_id is null then raise exception 'DRIVER_REQUIRED'; end if;
   select * into d from public.drivers where id = p_driver_id and deleted_at is null;
-  if not found or not public.is_admin() or not public.admin_sees_province(d.province) then
+  if not found or not public.admin_may_act_on_driver(auth.uid(), p_driver_id) then
     raise exception 'FORBIDDEN';
   end if;
   if length(msg) > 2000 then raise exception 'MESSAGE_TOO_LONG'; end if;
@@ -1276,7 +1284,7 @@ begin
   if auth.uid() is null then raise exception 'NOT_AUTHENTICATED'; end if;
   if p_approve is null then raise exception 'DECISION_REQUIRED'; end if;
   select * into req from public.vehicle_change_requests where id = p_request_id for update;
-  if not found or not public.is_admin() or not public.admin_sees_province(public.driver_province_of(req.driver_id)) then
+  if not found or not public.admin_may_act_on_driver(auth.uid(), req.driver_id) then
     raise exception 'FORBIDDEN';
   end if;
   if req.status <> 'pending' then raise exception 'NOT_PENDING'; end if;
@@ -1351,7 +1359,7 @@ revoke execute on function public.notify_license_issue_opened(uuid) from public,
 
 grant execute on function public.notify_license_issue_opened(uuid) to service_role;
 
--- Pushes a reviewed vehicle change to its driver, for administrators of the driver's province.
+-- Pushes a reviewed vehicle change to its driver, for the administrators who may act on the driver.
 create or replace function public.notify_vehicle_change_reviewed(p_request_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -1359,7 +1367,7 @@ declare
   has_push boolean;
 begin
   select * into req from public.vehicle_change_requests where id = p_request_id;
-  if not found or not public.is_admin() or not public.admin_sees_province(public.driver_province_of(req.driver_id)) then
+  if not found or not public.admin_may_act_on_driver(auth.uid(), req.driver_id) then
     raise exception 'FORBIDDEN';
   end if;
   if req.status not in ('approved', 'rejected') then raise exception 'NOT_REVIEWED'; end if;

@@ -66,14 +66,16 @@ begin
 end
 $$;
 
--- For an administrator who sees the driver's province: who invited the driver and whom the driver invited.
+-- For an administrator who may act on the driver, or on their own sheet: who invited the driver and whom
+-- the driver invited.
 create function public.admin_driver_referrals(p_driver uuid) returns setof jsonb
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 declare
   target public.drivers;
 begin
   select * into target from public.drivers d where d.id = p_driver;
-  if not found or not public.is_admin() or not public.admin_sees_province(coalesce(target.province, '')) then
+  if not found or not public.is_admin()
+     or not (p_driver = auth.uid() or public.admin_may_act_on_driver(auth.uid(), p_driver)) then
     return;
   end if;
   return query

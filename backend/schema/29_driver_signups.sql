@@ -1,5 +1,6 @@
 -- Administrators' decisions on sign-ups: approving a driver (with its log) and rejecting a sign-up
--- that was never authorised. Each checks the caller's right to that driver's province.
+-- that was never authorised. Each checks that the caller may act on the driver
+-- (`admin_may_act_on_driver`).
 
 set local check_function_bodies = off;
 
@@ -35,7 +36,7 @@ begin
     raise exception 'NOT_AUTHENTICATED';
   end if;
   select * into d from public.drivers where id = p_driver_id and deleted_at is null for update;
-  if not found or not public.is_admin() or not public.admin_sees_province(d.province) then
+  if not found or not public.admin_may_act_on_driver(auth.uid(), p_driver_id) then
     raise exception 'FORBIDDEN';
   end if;
   if d.is_authorized then
@@ -59,7 +60,7 @@ begin
     raise exception 'NOT_AUTHENTICATED';
   end if;
   select * into d from public.drivers where id = p_driver_id and deleted_at is null for update;
-  if not found or not public.is_admin() or not public.admin_sees_province(d.province) then
+  if not found or not public.admin_may_act_on_driver(auth.uid(), p_driver_id) then
     raise exception 'FORBIDDEN';
   end if;
   if d.is_authorized

@@ -1,12 +1,13 @@
 -- The administrators' sheet of one driver (the branding kit's shipping address it shows lives with the
 -- kit, 47_branding_kit.sql): the licence's renewal after the administrator checked its dates, and lifting
--- a pause of the driver's automatic acceptance. Every action checks the licence's (else its owner's) or
--- the driver's province.
+-- a pause of the driver's automatic acceptance. Every action checks the licence's (else its owner's)
+-- province and that the caller may act on its owner, or that the caller may act on the driver.
 
 -- Function bodies are checked when called.
 set local check_function_bodies = off;
 
--- The licence an administrator may act on, locked; its province is the licence's, else its owner's.
+-- The licence an administrator may act on, locked; its province is the licence's, else its owner's, and
+-- its owner's account, while there is one, is one the caller may act on.
 create function public.admin_licence_for_update(p_license_id uuid) returns public.licenses
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -20,7 +21,9 @@ begin
     raise exception 'LICENSE_NOT_FOUND';
   end if;
   if not public.admin_sees_province(coalesce(nullif(btrim(l.province), ''),
-                                             public.driver_province_of(l.owner_driver_id))) then
+                                             public.driver_province_of(l.owner_driver_id)))
+     or (exists (select 1 from public.drivers o where o.id = l.owner_driver_id and o.deleted_at is null)
+         and not public.admin_may_act_on_driver(auth.uid(), l.owner_driver_id)) then
     raise exception 'FORBIDDEN';
   end if;
   return l;
@@ -65,14 +68,11 @@ end $$;
 create function public.admin_clear_auto_accept_pause(p_driver_id uuid)
 returns void language plpgsql security definer set search_path = public, pg_temp as $$
 begin
-  if not public.is_admin() or not public.admin_sees_province(public.driver_province_of(p_driver_id)) then
+  if not public.admin_may_act_on_driver(auth.uid(), p_driver_id) then
     raise exception 'FORBIDDEN';
   end if;
   update public.drivers set auto_accept_paused_until = null, auto_accept_paused_reason = null
    where id = p_driver_id;
-  if not found then
-    raise exception 'DRIVER_NOT_FOUND';
-  end if;
 end $$;
 
 revoke execute on function public.admin_renew_license_verification(uuid, date),

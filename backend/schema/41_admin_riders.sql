@@ -80,15 +80,15 @@ revoke all on function public.admin_rider_filter_options() from public, anon;
 
 grant execute on function public.admin_rider_filter_options() to authenticated;
 
--- How many trips a rider (platform administrators) or a driver (administrators of the driver's
--- province) has in each status.
+-- How many trips a rider (platform administrators) or a driver (the administrators who may act on the
+-- driver, and an administrator on their own sheet) has in each status.
 create function public.trip_stats(p_rider_id uuid default null, p_driver_id uuid default null) returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
   if (p_rider_id is null) = (p_driver_id is null) then raise exception 'ONE_OF_RIDER_OR_DRIVER'; end if;
   if p_rider_id is not null then
     if public.admin_scope() is distinct from '*' then raise exception 'NOT_ADMIN'; end if;
-  else
+  elsif p_driver_id is distinct from auth.uid() or not public.is_admin() then
     perform public.admin_driver_guard(p_driver_id);
   end if;
   return coalesce((select jsonb_agg(jsonb_build_object('status', s.status, 'cnt', s.cnt) order by s.status)
@@ -126,7 +126,7 @@ grant execute on function public.revoke_rider_penalty(uuid) to authenticated;
 create function public.admin_set_stripe_test(p_kind text, p_user uuid, p_on boolean) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
-  -- Riders: platform administrators; drivers: the administrators of the driver's province.
+  -- Riders: platform administrators; drivers: the administrators who may act on the driver.
   if p_kind = 'driver' then
     perform public.admin_driver_guard(p_user);
   elsif public.admin_scope() is distinct from '*' then

@@ -1,5 +1,5 @@
 -- What administrators change on a driver's account from the driver sheet. Every procedure checks that
--- the caller administers the driver's province and leaves a line saying who did what.
+-- the caller may act on the driver (`admin_driver_guard`) and leaves a line saying who did what.
 
 -- One line per action. No key to `drivers`: the line outlives a purged driver.
 create table public.driver_admin_actions (
@@ -17,15 +17,14 @@ alter table public.driver_admin_actions enable row level security;
 
 create index driver_admin_actions_driver_idx on public.driver_admin_actions (driver_id, created_at desc);
 
--- Refuses unless the caller administers the (live) driver's province. A driver out of scope and one that
--- does not exist are refused alike.
+-- Refuses unless the caller may act on the driver (`admin_may_act_on_driver`): their own account is
+-- refused by name, a driver out of scope and one that does not exist alike.
 create function public.admin_driver_guard(p_driver_id uuid) returns void
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
   if not public.is_admin() then raise exception 'NOT_ADMIN'; end if;
-  if p_driver_id is null or not exists (
-       select 1 from public.drivers d
-        where d.id = p_driver_id and d.deleted_at is null and public.admin_sees_province(d.province)) then
+  if p_driver_id = auth.uid() then raise exception 'CANNOT_ACT_ON_SELF'; end if;
+  if not public.admin_may_act_on_driver(auth.uid(), p_driver_id) then
     raise exception 'DRIVER_NOT_IN_SCOPE';
   end if;
 end $$;
@@ -213,9 +212,8 @@ declare
   v text := nullif(btrim(coalesce(p_province, '')), '');
 begin
   if public.admin_scope() is distinct from '*' then raise exception 'NOT_FULL_ADMIN'; end if;
-  if not exists (select 1 from public.drivers d where d.id = p_driver_id and d.deleted_at is null) then
-    raise exception 'DRIVER_NOT_FOUND';
-  end if;
+  if p_driver_id = auth.uid() then raise exception 'CANNOT_ACT_ON_SELF'; end if;
+  if not public.admin_may_act_on_driver(auth.uid(), p_driver_id) then raise exception 'DRIVER_NOT_FOUND'; end if;
   if v is not null then
     select p.name into v from public.provinces p where lower(p.name) = lower(v) limit 1;
     if v is null then raise exception 'UNKNOWN_PROVINCE'; end if;

@@ -100,6 +100,252 @@ describe('who may act on a driver from the sheet', () => {
   });
 });
 
+// What a caller gets from one action on one driver: null when it went through, else the refusal's text.
+type Outcome = Promise<string | null>;
+
+async function rpcOutcome(call: PromiseLike<{ error: { message: string } | null }>): Outcome {
+  return (await call).error?.message ?? null;
+}
+
+async function functionOutcome(caller: Account, name: string, body: Record<string, unknown>): Outcome {
+  const r = await caller.client.functions.invoke(name, { body });
+  if (r.error) {
+    const res = (r.error as { context?: Response }).context;
+    const reply = res ? await res.json().catch(() => null) : null;
+    return `${res?.status ?? ''} ${reply?.error ?? r.error.message}`;
+  }
+  return r.data && typeof r.data.error === 'string' ? r.data.error : null;
+}
+
+describe("administrators' accounts and one's own", () => {
+  // As in the demo: the platform administrator is a driver of a province too, beside its administrators.
+  let platform: Account;
+  let provincial: Account;
+  let peer: Account;
+
+  async function withLicence(row: Record<string, unknown>): Promise<Account> {
+    const d = await driver(row);
+    const lic = await insertRow('licenses', { province: HOME, owner_driver_id: d.id, license_blocked: true });
+    await service.from('drivers').update({ license_id: lic }).eq('id', d.id);
+    return d;
+  }
+  const anAdmin = () => withLicence({ is_admin_enabled: true, admin_province: HOME, phone: '+34600000001' });
+  const licenceOf = async (id: string) => (await stored(id, 'license_id')).license_id;
+
+  beforeAll(async () => {
+    [platform, provincial, peer] = await Promise.all([
+      withLicence({ is_admin_enabled: true, admin_province: null, phone: '+34600000009' }),
+      anAdmin(),
+      anAdmin(),
+    ]);
+  });
+
+  // Each action as the sheet (or the screen behind it) calls it. `ownRow`: a read the administrator may
+  // also make of their own account; every other action is refused there.
+  const actions: { name: string; ownRow?: 'read'; run: (caller: Account, id: string) => Outcome }[] = [
+    {
+      name: 'admin_update_driver',
+      run: (c, id) =>
+        rpcOutcome(c.client.rpc('admin_update_driver', { p_driver_id: id, p_changes: { phone: '+34699' } })),
+    },
+    {
+      name: 'admin_set_payment_exempt',
+      run: (c, id) => rpcOutcome(c.client.rpc('admin_set_payment_exempt', { p_driver: id, p_on: true })),
+    },
+    {
+      name: 'admin_set_centralita',
+      run: (c, id) => rpcOutcome(c.client.rpc('admin_set_centralita', { p_driver_id: id, p_on: false })),
+    },
+    {
+      name: 'admin_mark_signup_fee_external',
+      run: (c, id) => rpcOutcome(c.client.rpc('admin_mark_signup_fee_external', { p_driver_id: id })),
+    },
+    {
+      name: 'admin_set_stripe_test',
+      run: (c, id) =>
+        rpcOutcome(c.client.rpc('admin_set_stripe_test', { p_kind: 'driver', p_user: id, p_on: true })),
+    },
+    {
+      name: 'set_driver_admin_province',
+      run: (c, id) =>
+        rpcOutcome(c.client.rpc('set_driver_admin_province', { p_driver_id: id, p_province: HOME })),
+    },
+    {
+      name: 'admin_clear_auto_accept_pause',
+      run: (c, id) => rpcOutcome(c.client.rpc('admin_clear_auto_accept_pause', { p_driver_id: id })),
+    },
+    {
+      name: 'admin_renew_license_verification',
+      run: async (c, id) =>
+        rpcOutcome(
+          c.client.rpc('admin_renew_license_verification', {
+            p_license_id: await licenceOf(id),
+            p_expiry_date: '2031-06-30',
+          }),
+        ),
+    },
+    {
+      name: 'admin_update_vehicle_expiries',
+      run: async (c, id) =>
+        rpcOutcome(
+          c.client.rpc('admin_update_vehicle_expiries', {
+            p_license_id: await licenceOf(id),
+            p_itv_expiry: null,
+            p_insurance_expiry: null,
+            p_license_expiry: '2031-06-30',
+          }),
+        ),
+    },
+    {
+      name: 'admin_open_license_issue',
+      run: (c, id) =>
+        rpcOutcome(c.client.rpc('admin_open_license_issue', { p_driver_id: id, p_message: 'La ITV' })),
+    },
+    {
+      name: 'resolve_license_issue',
+      run: async (c, id) => {
+        const issue = await insertRow('license_issues', { driver_id: id, license_id: await licenceOf(id) });
+        return rpcOutcome(c.client.rpc('resolve_license_issue', { p_issue_id: issue }));
+      },
+    },
+    {
+      name: 'review_vehicle_change',
+      run: async (c, id) => {
+        const request = await insertRow('vehicle_change_requests', { driver_id: id, requested_data: {} });
+        return rpcOutcome(
+          c.client.rpc('review_vehicle_change', { p_request_id: request, p_approve: false, p_reason: 'No' }),
+        );
+      },
+    },
+    {
+      name: 'admin_verify_and_approve_driver',
+      run: async (c, id) => {
+        await service.from('drivers').update({ is_authorized: false }).eq('id', id);
+        const r = await rpcOutcome(c.client.rpc('admin_verify_and_approve_driver', { p_driver_id: id }));
+        await service.from('drivers').update({ is_authorized: true }).eq('id', id);
+        return r;
+      },
+    },
+    {
+      name: 'trip_stats',
+      ownRow: 'read',
+      run: (c, id) => rpcOutcome(c.client.rpc('trip_stats', { p_driver_id: id })),
+    },
+    {
+      name: 'driver_private',
+      ownRow: 'read',
+      run: async (c, id) => {
+        const r = await c.client.rpc('driver_private', { p_ids: [id] });
+        if (r.error) return r.error.message;
+        return (r.data as { id: string; phone: string }[]).some((p) => p.id === id && p.phone)
+          ? null
+          : 'HIDDEN';
+      },
+    },
+    {
+      name: 'admin-update-driver-email',
+      run: (c, id) =>
+        functionOutcome(c, 'admin-update-driver-email', { driver_id: id, email: uniqueEmail('taken-over') }),
+    },
+    {
+      name: 'super-subscriptions',
+      ownRow: 'read',
+      run: (c, id) => functionOutcome(c, 'super-subscriptions', { action: 'driver_billing', driver_id: id }),
+    },
+    {
+      name: 'notify-driver-approved',
+      run: (c, id) => functionOutcome(c, 'notify-driver-approved', { driver_id: id }),
+    },
+    {
+      name: 'driver-signup admin_udp_decide',
+      run: (c, id) =>
+        functionOutcome(c, 'driver-signup', { action: 'admin_udp_decide', driver_id: id, decision: 'paid' }),
+    },
+    ...(['admin_driver', 'admin_set_id_type', 'admin_suspend', 'admin_restore'] as const).map((action) => ({
+      name: `driver-docs ${action}`,
+      run: (c: Account, id: string) =>
+        functionOutcome(c, 'driver-docs', { action, driver_id: id, id_type: 'tie', reason: 'x' }),
+    })),
+    {
+      name: 'admin_purge_driver',
+      run: (c, id) => rpcOutcome(c.client.rpc('admin_purge_driver', { p_driver_id: id })),
+    },
+  ];
+
+  const REFUSED =
+    /DRIVER_NOT_IN_SCOPE|FORBIDDEN|NOT_FULL_ADMIN|CANNOT_ACT_ON_SELF|CANNOT_PURGE_SELF|HIDDEN|404 Conductor no encontrado/;
+  const verdict = (outcome: string | null) =>
+    outcome === null ? 'done' : REFUSED.test(outcome) ? 'refused' : outcome;
+
+  it("refuses a province administrator the platform administrator's account, a fellow administrator's and its own", async () => {
+    const seen: Record<string, string> = {};
+    const wanted: Record<string, string> = {};
+    for (const a of actions) {
+      for (const [whose, id] of [
+        ['platform', platform.id],
+        ['peer', peer.id],
+        ['own', provincial.id],
+      ] as const) {
+        seen[`${a.name} on ${whose}`] = verdict(await a.run(provincial, id));
+        wanted[`${a.name} on ${whose}`] = whose === 'own' && a.ownRow === 'read' ? 'done' : 'refused';
+      }
+    }
+    expect(seen).toEqual(wanted);
+    for (const who of [platform, peer, provincial]) {
+      expect(
+        await stored(
+          who.id,
+          'phone, email, deleted_at, payment_exempt_manual, stripe_test, service_suspended_at',
+        ),
+      ).toEqual({
+        phone: who === platform ? '+34600000009' : '+34600000001',
+        email: who.email,
+        deleted_at: null,
+        payment_exempt_manual: false,
+        stripe_test: false,
+        service_suspended_at: null,
+      });
+      const log = await service.from('driver_admin_actions').select('action').eq('driver_id', who.id);
+      expect(log.data).toEqual([]);
+    }
+    await expect(signIn(platform.email)).resolves.toBeTruthy();
+  });
+
+  it("lets the platform administrator act on a province administrator's account, never on its own", async () => {
+    const seen: Record<string, string> = {};
+    const wanted: Record<string, string> = {};
+    for (const a of actions) {
+      // A fresh account each: some actions (the purge, the sign-in address) leave it changed for good.
+      const target = await anAdmin();
+      seen[`${a.name} on an administrator`] = verdict(await a.run(platform, target.id));
+      seen[`${a.name} on own`] = verdict(await a.run(platform, platform.id));
+      wanted[`${a.name} on an administrator`] = 'done';
+      wanted[`${a.name} on own`] = a.ownRow === 'read' ? 'done' : 'refused';
+    }
+    expect(seen).toEqual(wanted);
+    expect(await stored(platform.id, 'deleted_at, payment_exempt_manual, email')).toEqual({
+      deleted_at: null,
+      payment_exempt_manual: false,
+      email: platform.email,
+    });
+  });
+
+  it('lets a province administrator move itself only within its own province', async () => {
+    const move = (c: Account, province: string) =>
+      c.client.rpc('set_my_province_zone', { p_province: province, p_zone: 'Centro' });
+    expect((await move(provincial, AWAY)).error?.message).toContain('PROVINCE_NOT_IN_SCOPE');
+    expect(await stored(provincial.id, 'province')).toEqual({ province: HOME });
+    expect((await move(provincial, ` ${HOME.toLowerCase()} `)).error).toBeNull();
+    expect(await stored(provincial.id, 'province, zone')).toEqual({
+      province: HOME.toLowerCase(),
+      zone: 'Centro',
+    });
+    expect((await move(platform, AWAY)).error).toBeNull();
+    expect(await stored(platform.id, 'province')).toEqual({ province: AWAY });
+    await move(platform, HOME);
+  });
+});
+
 describe('editing a driver', () => {
   it('stores the plate upper-case without blanks on the driver and the licence, writing only the keys sent', async () => {
     const target = await driver({

@@ -139,6 +139,15 @@ export const driverAccountPlain = {
   ],
 
   // Profile, payout account and subscription
+  provinciaFueraDeTuAlcance: [
+    'Como administrador de una provincia solo puedes ponerte en tu provincia.',
+    'As a province administrator you can only place yourself in your own province.',
+    'Probintzia bateko administratzaile gisa, zure probintzian bakarrik jar zaitezke.',
+    'Als Administrator einer Provinz kannst du dich nur in deine eigene Provinz setzen.',
+    "En tant qu'administrateur d'une province, tu ne peux te placer que dans ta province.",
+    'Como administrador de uma província só te podes colocar na tua província.',
+    "Com a administrador d'una província només pots posar-te en la teua província.",
+  ],
   cbGuia: [
     '📖 Ver paso a paso con fotos',
     '📖 See step by step with pictures',

@@ -4,6 +4,7 @@ import type { Queryable } from '../../db/database';
 import { bodyOf, callerId } from '../../payments/trip_payments';
 import { type BlobStore, openBlobStore } from '../../storage/blob_store';
 import { FunctionError, type FunctionHandler } from '../registry';
+import { adminMayActOnDriver } from './admin_driver_scope';
 
 // The least behaviour of the document desk: it stores what drivers send as pending, reads no image
 // (an expiry a year ahead stands in for the date a reader would find), and counts what is missing.
@@ -111,7 +112,6 @@ interface DriverRow {
   vehicle_plate: string | null;
   created_at: Date;
   is_admin_enabled: boolean;
-  admin_province: string | null;
   owner_id: string | null;
   owner_name: string | null;
   accepts_mutua: boolean;
@@ -145,7 +145,7 @@ async function driverRow(db: Queryable, id: string): Promise<DriverRow | undefin
     await db.query<DriverRow>(
       `select d.id, d.name, d.surname, d.employment_type, d.province, d.id_doc_type, d.license_id,
               d.vehicle_plate, d.created_at, coalesce(d.is_admin_enabled, false) as is_admin_enabled,
-              d.admin_province, l.owner_driver_id as owner_id, coalesce(d.accepts_mutua, false) as accepts_mutua,
+              l.owner_driver_id as owner_id, coalesce(d.accepts_mutua, false) as accepts_mutua,
               nullif(btrim(coalesce(o.name, '') || ' ' || coalesce(o.surname, '')), '') as owner_name
          from public.drivers d
          left join public.licenses l on l.id = d.license_id
@@ -350,21 +350,18 @@ async function fileReply(app: BackendApp, db: Queryable, row: DocRow | undefined
   return { file_base64: bytes.toString('base64'), mime: row.mime ?? mimeOf(bytes), rotation: row.rotation };
 }
 
+/** The driver an administrator's action is for, when the caller may act on them (one rule, in SQL). */
 async function target(db: Queryable, admin: DriverRow, body: Record<string, unknown>): Promise<DriverRow> {
   const id = String(body.driver_id ?? '');
   const d = /^[0-9a-f-]{36}$/i.test(id) ? await driverRow(db, id) : undefined;
-  if (!d || !sees(admin, d.province)) throw new FunctionError(404, { error: 'Conductor no encontrado' });
+  if (!d || !(await adminMayActOnDriver(db, admin.id, d.id)))
+    throw new FunctionError(404, { error: 'Conductor no encontrado' });
   return d;
-}
-
-function sees(admin: DriverRow, province: string | null): boolean {
-  const scope = (admin.admin_province ?? '').trim();
-  return scope === '' || scope.toLowerCase() === (province ?? '').trim().toLowerCase();
 }
 
 /**
  * The driver's documents and the administrators' review of them. Administrators' actions need only
- * the flag here; each reaches its driver through `target`, which checks the province.
+ * the flag here; each reaches its driver through `target`, which asks `admin_may_act_on_driver`.
  */
 export const driverDocs: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
@@ -441,8 +438,8 @@ async function adminAction(
   if (action === 'admin_list') {
     const r = await db.query<{ id: string }>(
       `select id from public.drivers where deleted_at is null
-          and ($1 = '' or lower(btrim(coalesce(province, ''))) = lower($1)) order by created_at`,
-      [(me.admin_province ?? '').trim()],
+          and public.admin_may_act_on_driver($1, id) order by created_at`,
+      [me.id],
     );
     const drivers = [];
     for (const { id } of r.rows) {

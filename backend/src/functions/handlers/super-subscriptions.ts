@@ -89,7 +89,8 @@ export const superSubscriptions: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
   const body = bodyOf(ctx);
   if (body.action !== 'driver_billing') throw new FunctionError(400, { error: 'unknown action' });
-  const driver = await driverInAdminScope(ctx.app.db, uid, body.driver_id);
+  // The plan is the driver's own business too: an administrator's own sheet shows theirs.
+  const driver = await driverInAdminScope(ctx.app.db, uid, body.driver_id, { ownRowToo: true });
   const r = await ctx.app.db.query<BillingRow>(
     `select p.items, p.card, p.invoices, p.next_charge_at, d.stripe_subscription_id, d.subscription_cancel_at,
             d.payment_exempt_manual, d.test_mode_active, d.stripe_test, d.signup_fee_paid_at

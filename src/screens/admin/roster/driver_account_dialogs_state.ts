@@ -1,7 +1,7 @@
 // The states of the sheet's edit form and delete dialog: each write keeps its own busy flag, which also
 // holds the dialog open (no barrier tap, no back) until the write has answered.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { invokeEdgeFunction } from '@/services/edge_function';
+import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import {
@@ -12,9 +12,25 @@ import {
   prefill,
   type Row,
 } from './driver_account_rules';
+import { SheetRefusals } from './roster_texts';
 
-export const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+/**
+ * A failure as the sheet shows it: a refusal code of the backend in words, a function's refusal by the
+ * `error` of its reply, anything else by its own text.
+ */
+export function errorText(e: unknown): string {
+  const said =
+    e instanceof EdgeFunctionError && isJsonObject(e.body) && typeof e.body.error === 'string'
+      ? e.body.error
+      : e && typeof e === 'object' && 'message' in e
+        ? String((e as { message: unknown }).message)
+        : String(e);
+  for (const word of said.match(/\b[A-Z][A-Z_]+\b/g) ?? []) {
+    const words = SheetRefusals[word];
+    if (words !== undefined) return words;
+  }
+  return said;
+}
 
 export interface EditDriverFormProps {
   row: Row;

@@ -17,6 +17,7 @@ import {
 import { text } from './roster_rules';
 import { deleteName } from './driver_account_rules';
 import { type DriverActionsUi, DriverSheetActions } from './driver_sheet_actions';
+import { errorText } from './driver_account_dialogs_state';
 
 export interface DriverDetailSheetProps {
   driver: DriverRow;
@@ -59,9 +60,6 @@ export function ymd(d: Date): string {
 
 /** The waits before each new try of the driver's whole-row read. */
 const COMPLETE_ROW_RETRY_MS = [1000, 3000, 8000];
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 const num = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;

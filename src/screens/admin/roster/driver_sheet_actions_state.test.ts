@@ -205,6 +205,45 @@ describe('editing and removing a driver from the sheet', () => {
   });
 });
 
+describe("an administrator's account on the sheet", () => {
+  const OUT_OF_REACH =
+    'No puedes gestionar a este taxista: no es de tu provincia o es un administrador (eso lo gestiona la plataforma).';
+
+  it("refuses a province administrator the platform administrator's sheet and its own, in words", async () => {
+    const me = await signedInAdmin();
+    const platform = await shownDriver(me.province, { is_admin_enabled: true, admin_province: null });
+    const row = (await DriverPrivate.fullRow(platform.id))!;
+    // Its private columns stay hidden from the province administrator.
+    expect([row.phone, row.nif]).toEqual([undefined, undefined]);
+    const form = new EditDriverFormState({ row, onPartial: () => {} });
+    open.push(form);
+    form.mount();
+    form.set('email', `moved.${uniq()}@test.trovela.local`);
+    expect(await form.save()).toBeNull();
+    expect(form.error).toBe(`Error al guardar: ${OUT_OF_REACH}`);
+
+    const u = fakeUi();
+    const theirs = await openSheet({ id: platform.id }, u.ui);
+    await theirs.actions._setExemptManual(true);
+    const mine = await openSheet({ id: me.id }, u.ui);
+    await mine.actions._setExemptManual(true);
+    await mine.actions._markSignupFeeExternal(true);
+    expect(u.snacks).toEqual([
+      [`No se ha podido cambiar: ${OUT_OF_REACH}`, 'error'],
+      ['No se ha podido cambiar: Tu propia cuenta no se cambia desde aquí.', 'error'],
+      ['Error: Tu propia cuenta no se cambia desde aquí.', 'plain'],
+    ]);
+    expect(await stored(platform.id, 'email, payment_exempt_manual')).toEqual({
+      email: platform.email,
+      payment_exempt_manual: false,
+    });
+    expect(await stored(me.id, 'payment_exempt_manual, signup_fee_invoice_id')).toEqual({
+      payment_exempt_manual: false,
+      signup_fee_invoice_id: null,
+    });
+  });
+});
+
 describe('billing switches of the sheet', () => {
   it('marks and takes back the outside sign-up fee, sets the exemption and the switchboard, each once at a time', async () => {
     const { province } = await signedInAdmin();
@@ -250,8 +289,14 @@ describe('billing switches of the sheet', () => {
     await s.actions._setExemptManual(true);
     await s.actions._toggleStripeTest(true);
     expect(u.snacks).toEqual([
-      ['No se ha podido cambiar: DRIVER_NOT_IN_SCOPE', 'error'],
-      ['Error al cambiar Stripe en pruebas: DRIVER_NOT_IN_SCOPE', 'error'],
+      [
+        'No se ha podido cambiar: No puedes gestionar a este taxista: no es de tu provincia o es un administrador (eso lo gestiona la plataforma).',
+        'error',
+      ],
+      [
+        'Error al cambiar Stripe en pruebas: No puedes gestionar a este taxista: no es de tu provincia o es un administrador (eso lo gestiona la plataforma).',
+        'error',
+      ],
     ]);
     expect([s.driver.payment_exempt_manual, s.actions._stripeTest]).toEqual([false, false]);
   });

@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { withTimeout } from '@/ui/async';
+import { errorText } from './driver_account_dialogs_state';
 
 export type TripRow = Record<string, unknown>;
 
@@ -107,9 +108,6 @@ export function dateLine(t: TripRow): string {
 export function reportPrompt(driverId: string, driverName: string): string {
   return `Hazme un informe completo del taxista «${driverName}» (id ${driverId}): sus viajes, cancelaciones, programados soltados, cobros, cierres de la app y cualquier cosa rara.`;
 }
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 export interface DriverTripsSectionProps {
   driverId: string;

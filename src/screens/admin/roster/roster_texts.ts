@@ -94,3 +94,18 @@ export const DocsSummary = {
   docs_soon: 'Docs. caducan pronto',
   docs_ok: 'Docs. al día',
 } as const;
+
+/** The driver sheet's words for the backend's refusal codes; any other failure shows its own text. */
+export const SheetRefusals: Readonly<Record<string, string>> = {
+  NOT_ADMIN: 'Solo los administradores pueden hacerlo.',
+  NOT_FULL_ADMIN: 'Solo un administrador de toda la plataforma puede hacerlo.',
+  DRIVER_NOT_IN_SCOPE:
+    'No puedes gestionar a este taxista: no es de tu provincia o es un administrador (eso lo gestiona la plataforma).',
+  FORBIDDEN:
+    'No puedes gestionar a este taxista: no es de tu provincia o es un administrador (eso lo gestiona la plataforma).',
+  CANNOT_ACT_ON_SELF: 'Tu propia cuenta no se cambia desde aquí.',
+  CANNOT_PURGE_SELF: 'No puedes eliminar tu propia cuenta.',
+  DRIVER_NOT_FOUND: 'Este taxista ya no está en la plataforma.',
+  LICENSE_NOT_FOUND: 'Esta licencia ya no existe.',
+  UNKNOWN_PROVINCE: 'Esa provincia no existe.',
+};

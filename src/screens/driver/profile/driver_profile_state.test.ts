@@ -283,3 +283,22 @@ describe('the live map of an employee', () => {
     expect(theirs.live).toBe(false);
   });
 });
+
+describe("an administrator's own province and zone", () => {
+  it('moves a province administrator within its own province only, saying why otherwise', async () => {
+    const province = `Soria ${user.id.slice(0, 8)}`;
+    await driver({ province, zone: 'Centro', is_admin_enabled: true, admin_province: province });
+    let answer = { province: 'Málaga', zone: 'Centro' };
+    const s = await openProfile({ provinceZone: async () => answer });
+    const said = vi.spyOn(s, '_msg');
+    await s._showChangeProvinceZoneDialog();
+    answer = { province, zone: ' Norte ' };
+    await s._showChangeProvinceZoneDialog();
+    expect(said.mock.calls).toEqual([
+      ['Como administrador de una provincia solo puedes ponerte en tu provincia.', 'error'],
+      [`Provincia/zona actualizada a ${province} / Norte`],
+    ]);
+    const row = await serviceClient().from('drivers').select('province, zone').eq('id', user.id).single();
+    expect(row.data).toEqual({ province, zone: 'Norte' });
+  });
+});
