@@ -46,10 +46,10 @@ export function s3SettingsFrom(env: Record<string, string | undefined>): S3Setti
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).update(data).digest();
-export const EMPTY_SHA256 = sha256('');
+const EMPTY_SHA256 = sha256('');
 
 /** A path segment or query part as Signature V4 encodes it (RFC 3986 unreserved characters kept). */
-export const encodeRfc3986 = (s: string) =>
+const encodeRfc3986 = (s: string) =>
   encodeURIComponent(s).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
 export interface SignedRequest {
@@ -131,16 +131,13 @@ export function openS3Store(settings: S3Settings): BlobStore {
     return fetch(url, { method, headers, body: opts.body ? new Uint8Array(opts.body) : undefined });
   }
 
-  async function refused(method: string, res: Response): Promise<Error> {
-    return new Error(
-      `object store ${method} answered ${res.status} (${errorCode(await res.text().catch(() => ''))})`,
-    );
-  }
+  const failed = (what: string, status: number, body = '') =>
+    new Error(`object store ${what} answered ${status} (${errorCode(body)})`);
 
   return {
     async write(key, data) {
       const res = await call('PUT', key, { body: data });
-      if (!res.ok) throw await refused('PUT', res);
+      if (!res.ok) throw failed('PUT', res.status, await res.text());
       await res.body?.cancel();
     },
     async read(key, range) {
@@ -150,9 +147,9 @@ export function openS3Store(settings: S3Settings): BlobStore {
         range ? { headers: { range: `bytes=${range.start}-${range.end}` } } : {},
       );
       if (!res.ok) {
-        const body = await res.text().catch(() => '');
+        const body = await res.text();
         if (res.status === 404 && errorCode(body) === 'NoSuchKey') return undefined;
-        throw new Error(`object store GET answered ${res.status} (${errorCode(body)})`);
+        throw failed('GET', res.status, body);
       }
       const data = Buffer.from(await res.arrayBuffer());
       // A store that ignores the range answers the whole object.
@@ -161,7 +158,7 @@ export function openS3Store(settings: S3Settings): BlobStore {
     async head(key) {
       const res = await call('HEAD', key);
       if (res.status === 404) return undefined;
-      if (!res.ok) throw new Error(`object store HEAD answered ${res.status}`);
+      if (!res.ok) throw failed('HEAD', res.status);
       return { size: Number(res.headers.get('content-length') ?? 0) };
     },
     async copy(from, to) {
@@ -171,13 +168,12 @@ export function openS3Store(settings: S3Settings): BlobStore {
       const body = await res.text();
       if (res.status === 404 && errorCode(body) === 'NoSuchKey') return false;
       // A copy can fail after the answer has begun: the store then sends 200 with an error body.
-      if (!res.ok || /<Error>/.test(body))
-        throw new Error(`object store copy answered ${res.status} (${errorCode(body)})`);
+      if (!res.ok || /<Error>/.test(body)) throw failed('copy', res.status, body);
       return true;
     },
     async remove(key) {
       const res = await call('DELETE', key);
-      if (!res.ok && res.status !== 404) throw await refused('DELETE', res);
+      if (!res.ok && res.status !== 404) throw failed('DELETE', res.status, await res.text());
       await res.body?.cancel();
     },
   };
