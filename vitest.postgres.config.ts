@@ -22,6 +22,7 @@ export default defineConfig({
       'backend/src/functions/handlers/trip_call_functions.test.ts',
       'backend/src/payments/payments.test.ts',
       'backend/src/storage/storage.test.ts',
+      'backend/src/storage/storage_processes.test.ts',
       'backend/src/multi_process.test.ts',
     ],
   },

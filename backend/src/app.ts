@@ -4,6 +4,7 @@ import type { SessionGuard } from './auth/session_guard';
 import type { BackendConfig } from './config';
 import type { Database, RequestIdentity } from './db/database';
 import type { ProcessBus } from './db/process_bus';
+import type { BlobStore } from './storage/blob_store';
 
 /** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
 export interface HttpModule {
@@ -69,6 +70,6 @@ export interface BackendApp {
   phoneProofs?: PhoneProofChecker;
   /** Set by the storage module: the bytes of a stored object, undefined when there is none. */
   readObject?: (bucket: string, name: string) => Promise<Buffer | undefined>;
-  /** Folder for stored objects' bytes; undefined keeps them in memory. */
-  readonly storageDir?: string;
+  /** Where stored objects' bytes live: the object store of the settings, the data folder or memory. */
+  readonly blobs: BlobStore;
 }

@@ -23,6 +23,7 @@ import { createRestModule } from './rest/rest_module';
 import { createCardHoldsModule } from './payments/card_holds';
 import { createLocalPaymentPagesModule } from './payments/onboarding_pages';
 import { createRoomsModule } from './rooms/rooms_module';
+import { blobStoreFromSettings } from './storage/s3_store';
 import { createStorageModule } from './storage/storage_module';
 
 const backendRoot = join(import.meta.dirname, '..');
@@ -36,7 +37,10 @@ export interface StartOptions {
   databaseUrl?: string;
   /** Further migration folders applied after the app's schema (test fixtures). */
   extraSchemaDirs?: string[];
-  /** Folder for stored objects' bytes; defaults to `storage/` inside the data folder, memory with `memory`. */
+  /**
+   * Folder for stored objects' bytes; defaults to `storage/` inside the data folder, memory with
+   * `memory`. The object store of the `TROVELA_S3_*` settings takes its place when they are set.
+   */
   storageDir?: string;
   env?: Record<string, string | undefined>;
   /** Where request log lines go; defaults to stdout. */
@@ -118,7 +122,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     identify: (req) => identityFromToken(requestToken(req), config.jwtSecret, sessions),
     identifyToken: (token) => identityFromToken(token, config.jwtSecret, sessions),
     push: unstartedPush,
-    storageDir: storageDirOf(opts),
+    blobs: blobStoreFromSettings(opts.env ?? process.env, storageDirOf(opts), log),
   };
 
   const modules: HttpModule[] = [

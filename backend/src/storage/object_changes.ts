@@ -1,9 +1,11 @@
 // Removing, moving and copying objects, under the caller's policies.
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Queryable, withIdentity } from '../db/database';
 import { readJson, sendJson } from '../http';
 import { checkBucketName, checkObjectName } from './names';
-import { store } from './object_writes';
+import { keepVersion, metadataOf } from './object_writes';
+import { storedSize } from './object_reads';
 import {
   type BucketRow,
   checkLimits,
@@ -14,7 +16,6 @@ import {
   type StorageContext,
   type StoredRow,
   stringList,
-  type Upload,
   type WriteMode,
 } from './storage_context';
 import { storageErrors } from './storage_errors';
@@ -112,24 +113,27 @@ export async function copy(ctx: StorageContext, req: IncomingMessage, res: Serve
     ),
   );
   const row = source.rows[0];
-  const data = row?.version ? await ctx.blobs.read(row.version) : undefined;
-  if (!row || !data) throw storageErrors.objectNotFound();
-  const upload: Upload = {
-    data,
-    contentType: row.metadata?.mimetype ?? 'application/octet-stream',
-    cacheControl: row.metadata?.cacheControl ?? 'no-cache',
-    userMetadata: row.user_metadata,
-  };
-  checkLimits(target, data.length, upload.contentType);
+  const size = row && (await storedSize(ctx, row));
+  if (!row?.version || size === undefined) throw storageErrors.objectNotFound();
+  const mimetype = row.metadata?.mimetype ?? 'application/octet-stream';
+  checkLimits(target, size, mimetype);
   const mode: WriteMode = req.headers['x-upsert'] === 'true' ? 'upsert' : 'create';
-  const id = await store(
+  // The bytes are copied inside the store, under a version of the copy's own.
+  const version = randomUUID();
+  if (!(await ctx.blobs.copy(row.version, version))) throw storageErrors.objectNotFound();
+  const metadata = metadataOf({
+    eTag: row.metadata?.eTag,
+    size,
+    mimetype,
+    cacheControl: row.metadata?.cacheControl ?? 'no-cache',
+  });
+  const id = await keepVersion(
     ctx,
     identity,
     m.destinationBucket,
     m.destinationKey,
-    upload,
+    { version, metadata, userMetadata: row.user_metadata, ...ownerOf(identity.claims) },
     mode,
-    ownerOf(identity.claims),
   );
   sendJson(res, 200, { Id: id, Key: `${m.destinationBucket}/${m.destinationKey}` });
 }

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type RequestIdentity, withIdentity } from '../db/database';
 import { readJson, sendJson } from '../http';
+import type { ByteRange } from './blob_store';
 import {
   decode,
   iso,
@@ -29,6 +30,33 @@ export function servedType(stored: string | undefined): string {
   return t;
 }
 
+/** The size of a row's stored bytes (its metadata's, else the store's), undefined when they are missing. */
+export async function storedSize(ctx: StorageContext, row: StoredRow): Promise<number | undefined> {
+  if (!row.version) return undefined;
+  const size = row.metadata?.size;
+  return typeof size === 'number' ? size : (await ctx.blobs.head(row.version))?.size;
+}
+
+/**
+ * The one byte range a `Range` header asks of `size` bytes: undefined for the whole object (no
+ * header, one the server may ignore, or an empty object), 'unsatisfiable' past its end.
+ */
+export function requestedRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (!m[1] && !m[2]) || size === 0) return undefined;
+  if (!m[1]) {
+    const suffix = Number(m[2]);
+    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] ? Number(m[2]) : size - 1;
+  if (m[2] && end < start) return undefined;
+  return start >= size ? 'unsatisfiable' : { start, end: Math.min(end, size - 1) };
+}
+
 export async function sendObject(
   ctx: StorageContext,
   req: IncomingMessage,
@@ -36,25 +64,42 @@ export async function sendObject(
   url: URL,
   row: StoredRow | undefined,
 ) {
-  const data = row?.version ? await ctx.blobs.read(row.version) : undefined;
-  if (!row || !data) throw storageErrors.objectNotFound();
+  const version = row?.version;
+  if (!row || !version) throw storageErrors.objectNotFound();
+  const head = req.method === 'HEAD';
+  // A HEAD asks the store whether the bytes are there; a GET finds out by reading them.
+  const size = head ? (await ctx.blobs.head(version))?.size : await storedSize(ctx, row);
+  if (size === undefined) throw storageErrors.objectNotFound();
+  const range = requestedRange(req.headers.range, size);
+  if (range === 'unsatisfiable') {
+    const body = {
+      statusCode: '416',
+      error: 'InvalidRange',
+      message: 'The requested range is not satisfiable',
+    };
+    return sendJson(res, 416, body, { 'content-range': `bytes */${size}` });
+  }
+  const data = head ? undefined : await ctx.blobs.read(version, range);
+  if (!head && !data) throw storageErrors.objectNotFound();
   const meta = row.metadata ?? {};
   const headers: Record<string, string> = {
     'content-type': servedType(meta.mimetype),
     // The stored type is the uploader's word: browsers must not guess a page out of the bytes.
     'x-content-type-options': 'nosniff',
-    'content-length': String(data.length),
+    'content-length': String(data ? data.length : range ? range.end + 1 - range.start : size),
+    'accept-ranges': 'bytes',
     'cache-control': meta.cacheControl ?? 'no-cache',
     'last-modified': new Date(row.updated_at).toUTCString(),
   };
+  if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
   if (meta.eTag) headers.etag = meta.eTag;
   const download = url.searchParams.get('download');
   if (download !== null) {
     const name = download || decode(url.pathname.split('/').pop() ?? 'download');
     headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`;
   }
-  res.writeHead(200, headers);
-  res.end(req.method === 'HEAD' ? undefined : data);
+  res.writeHead(range ? 206 : 200, headers);
+  res.end(data);
 }
 
 const STORED = 'select id, version, metadata, updated_at from storage.objects';

@@ -36,17 +36,24 @@ function parseUserMetadata(text: string | undefined): unknown {
   }
 }
 
-function metadataOf(upload: Upload): ObjectMetadata & Record<string, unknown> {
+/** The facts kept in the row about bytes just stored (an upload's, or a copy's of another object). */
+export function metadataOf(
+  facts: Pick<ObjectMetadata, 'eTag' | 'size' | 'mimetype' | 'cacheControl'>,
+): ObjectMetadata & Record<string, unknown> {
   return {
-    eTag: `"${createHash('md5').update(upload.data).digest('hex')}"`,
-    size: upload.data.length,
-    mimetype: upload.contentType,
-    cacheControl: upload.cacheControl,
+    ...facts,
     lastModified: new Date().toISOString(),
-    contentLength: upload.data.length,
+    contentLength: facts.size,
     httpStatusCode: 200,
   };
 }
+
+const factsOf = (upload: Upload) => ({
+  eTag: `"${createHash('md5').update(upload.data).digest('hex')}"`,
+  size: upload.data.length,
+  mimetype: upload.contentType,
+  cacheControl: upload.cacheControl,
+});
 
 export async function readUpload(ctx: StorageContext, req: IncomingMessage): Promise<Upload> {
   const raw = await readBody(req, ctx.app.config.maxBodyBytes);
@@ -156,6 +163,8 @@ export async function writeRow(
   });
 }
 
+type Owner = { owner: string | null; ownerId: string | null };
+
 /** Stores the bytes under a fresh version, then the row; the replaced bytes go once committed. */
 export async function store(
   ctx: StorageContext,
@@ -164,25 +173,40 @@ export async function store(
   name: string,
   upload: Upload,
   mode: WriteMode,
-  owner: { owner: string | null; ownerId: string | null },
+  owner: Owner,
 ): Promise<string> {
   const version = randomUUID();
   await ctx.blobs.write(version, upload.data);
+  return keepVersion(
+    ctx,
+    identity,
+    bucketId,
+    name,
+    { version, metadata: metadataOf(factsOf(upload)), userMetadata: upload.userMetadata, ...owner },
+    mode,
+  );
+}
+
+/**
+ * Writes the row of bytes already stored under `fields.version`: they go again when the row is
+ * refused, the replaced bytes once it is committed.
+ */
+export async function keepVersion(
+  ctx: StorageContext,
+  identity: RequestIdentity,
+  bucketId: string,
+  name: string,
+  fields: { version: string; metadata: unknown; userMetadata: unknown } & Owner,
+  mode: WriteMode,
+): Promise<string> {
   let written: { id: string; replaced: string | null };
   try {
-    written = await writeRow(
-      ctx,
-      identity,
-      bucketId,
-      name,
-      { version, metadata: metadataOf(upload), userMetadata: upload.userMetadata, ...owner },
-      mode,
-    );
+    written = await writeRow(ctx, identity, bucketId, name, fields, mode);
   } catch (e) {
-    await ctx.dropBlob(version);
+    await ctx.dropBlob(fields.version);
     throw e;
   }
-  if (written.replaced !== version) await ctx.dropBlob(written.replaced);
+  if (written.replaced !== fields.version) await ctx.dropBlob(written.replaced);
   return written.id;
 }
 

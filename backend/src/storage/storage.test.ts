@@ -211,6 +211,49 @@ describe('storage addresses', () => {
     expect((theirs.error as any)?.statusCode).toBe('404');
   });
 
+  it('answers one byte range of a download, a public and a signed address', async () => {
+    const uid = randomUUID();
+    const path = `${uid}/digits.txt`;
+    const me = userClient(uid).storage.from('test-public');
+    expect((await me.upload(path, text('0123456789'))).error).toBeNull();
+    const signed = (await me.createSignedUrl(path, 60)).data!.signedUrl;
+    const b = testBackend();
+    const addresses: [string, string, Record<string, string>][] = [
+      [
+        'download',
+        `${b.url}/storage/v1/object/authenticated/test-public/${path}`,
+        { authorization: `Bearer ${userToken(uid)}` },
+      ],
+      ['public', me.getPublicUrl(path).data.publicUrl, {}],
+      ['signed', signed, {}],
+    ];
+    const cases: [string | undefined, number, string | null, string | null][] = [
+      [undefined, 200, '0123456789', null],
+      ['bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+      ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+      ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+      ['bytes=5-99', 206, '56789', 'bytes 5-9/10'],
+      ['bytes=10-', 416, null, 'bytes */10'],
+      // Several ranges, or another unit: the whole object, as a server may answer any range.
+      ['bytes=0-1,4-5', 200, '0123456789', null],
+      ['items=0-1', 200, '0123456789', null],
+    ];
+    for (const [label, url, auth] of addresses)
+      for (const [range, status, body, contentRange] of cases) {
+        const r = await fetch(url, { headers: { ...auth, ...(range ? { range } : {}) } });
+        const got = await r.text();
+        expect([label, range, r.status, status === 416 ? null : got, r.headers.get('content-range')]).toEqual(
+          [label, range, status, body, contentRange],
+        );
+      }
+    const head = await fetch(addresses[1][1], { method: 'HEAD', headers: { range: 'bytes=4-' } });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('content-range')]).toEqual([
+      206,
+      '6',
+      'bytes 4-9/10',
+    ]);
+  });
+
   it('uploads through a signed upload address', async () => {
     const uid = randomUUID();
     const me = userClient(uid).storage.from('test-private');

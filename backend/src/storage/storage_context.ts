@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { BackendApp } from '../app';
 import type { RequestIdentity } from '../db/database';
 import { type JwtClaims, JwtError } from '../jwt';
-import { type BlobStore, openBlobStore } from './blob_store';
+import type { BlobStore } from './blob_store';
 import { storageErrors } from './storage_errors';
 
 export const PREFIX = '/storage/v1';
@@ -117,7 +117,7 @@ export interface StorageContext {
 }
 
 export function storageContext(app: BackendApp): StorageContext {
-  const blobs: BlobStore = openBlobStore(app.storageDir);
+  const blobs = app.blobs;
   const identify = (req: IncomingMessage): RequestIdentity => {
     // The service reads the bearer token only: an apikey alone does not stand in for it.
     const auth = req.headers.authorization;

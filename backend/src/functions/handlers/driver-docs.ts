@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import type { BackendApp } from '../../app';
 import type { Queryable } from '../../db/database';
 import { bodyOf, callerId } from '../../payments/trip_payments';
-import { type BlobStore, openBlobStore } from '../../storage/blob_store';
 import { FunctionError, type FunctionHandler } from '../registry';
 import { adminMayActOnDriver } from './admin_driver_scope';
 
@@ -90,16 +89,6 @@ const GESTURES = [
   'Hazte una foto de frente, con la mano abierta junto a la cara.',
   'Hazte una foto de frente, mirando a la cámara con los ojos bien abiertos.',
 ];
-
-const stores = new WeakMap<BackendApp, BlobStore>();
-function blobs(app: BackendApp): BlobStore {
-  let s = stores.get(app);
-  if (!s) {
-    s = openBlobStore(app.storageDir ? `${app.storageDir}` : undefined);
-    stores.set(app, s);
-  }
-  return s;
-}
 
 interface DriverRow {
   id: string;
@@ -258,7 +247,7 @@ function decodeFile(v: unknown): Buffer {
 async function storeFile(app: BackendApp, db: Queryable, driverId: string, key: string, bytes: Buffer) {
   const version = randomUUID();
   const name = `${driverId}/${key}/${version}`;
-  await blobs(app).write(version, bytes);
+  await app.blobs.write(version, bytes);
   await db.query(
     `insert into storage.objects (bucket_id, name, version, metadata, owner, owner_id, id)
      values ($1, $2, $3, $4, null, null, $5)`,
@@ -274,7 +263,7 @@ async function readFile(app: BackendApp, db: Queryable, name: string | null): Pr
     [BUCKET, name],
   );
   const version = r.rows[0]?.version;
-  return version ? blobs(app).read(version) : undefined;
+  return version ? app.blobs.read(version) : undefined;
 }
 
 async function upload(
@@ -643,9 +632,7 @@ async function adminBankFile(app: BackendApp, uid: string, body: Record<string, 
   const d = await target(app.db, me, body);
   const profile = await mutuaProfile(app.db, d.id);
   const path = bankPathOf(profile);
-  const bytes = path
-    ? ((await readFile(app, app.db, path)) ?? (await app.readObject?.(BUCKET, path)))
-    : undefined;
+  const bytes = await readFile(app, app.db, path);
   if (!profile || !bytes) throw new FunctionError(404, { error: 'No hay justificante del banco' });
   return {
     file_base64: bytes.toString('base64'),
