@@ -186,3 +186,20 @@ export const seedDrivers: SeedPart = async (ctx) => {
   ctx.lines.push(`Demo drivers (driver app, password "${demoPassword()}"):`);
   for (const d of DEMO_DRIVERS) ctx.lines.push(`  ${d.email}${adminNote(d)}`);
 };
+
+/** Gives every demo driver that other parts made without one a phone number. Runs last. */
+export const driverPhones: SeedPart = async (ctx) => {
+  const missing = await ctx.admin
+    .from('drivers')
+    .select('id, email')
+    .is('phone', null)
+    .like('email', '%@demo.trovela.app');
+  if (missing.error) throw missing.error;
+  for (const d of missing.data) {
+    const up = await ctx.admin
+      .from('drivers')
+      .update({ phone: demoPhone(String(d.email)) })
+      .eq('id', d.id);
+    if (up.error) throw up.error;
+  }
+};
