@@ -86,7 +86,15 @@ export const adminEngagement: SeedPart = async ({ admin }) => {
             municipality: 'Málaga',
             is_demo: true,
           }
-        : { id: user, name: g.name, surname: 'Baja', email: g.email, province: 'Málaga' };
+        : // An approved driver who later left: not among the sign-ups waiting for approval.
+          {
+            id: user,
+            name: g.name,
+            surname: 'Baja',
+            email: g.email,
+            province: 'Málaga',
+            is_authorized: true,
+          };
     const up = await admin.from(g.table).upsert(row, { onConflict: 'id' });
     if (up.error) throw up.error;
     const gone = await admin

@@ -17,8 +17,10 @@ export const FULL_ADMIN: DemoDriver = {
   adminProvince: null,
 };
 
+const BIZKAIA_ADMIN_EMAIL = 'admin.bizkaia@demo.trovela.app';
+
 export const BIZKAIA_ADMIN: DemoDriver = {
-  email: 'admin.bizkaia@demo.trovela.app',
+  email: BIZKAIA_ADMIN_EMAIL,
   name: 'Iker',
   surname: 'Etxeberria Goñi',
   licenseNumber: '00201',
@@ -33,9 +35,24 @@ export const BIZKAIA_ADMIN: DemoDriver = {
 
 const id = (n: number) => `ad000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
+/** Zones drivers asked for, each with the e-mail of the driver who asked. */
 export const DEMO_ZONES = [
-  { id: id(1), zone_name: 'Torremolinos Norte', province: 'Málaga', status: 'pending', resolved_at: null },
-  { id: id(2), zone_name: 'Getxo', province: 'Bizkaia', status: 'pending', resolved_at: null },
+  {
+    id: id(1),
+    zone_name: 'Torremolinos Norte',
+    province: 'Málaga',
+    status: 'pending',
+    resolved_at: null,
+    askedBy: 'conductor2@demo.trovela.app',
+  },
+  {
+    id: id(2),
+    zone_name: 'Getxo',
+    province: 'Bizkaia',
+    status: 'pending',
+    resolved_at: null,
+    askedBy: BIZKAIA_ADMIN_EMAIL,
+  },
 ];
 
 const review = (n: number, row: Record<string, unknown>) => ({
@@ -86,7 +103,19 @@ export const adminPanel: SeedPart = async (ctx) => {
   await seedDriver(ctx, FULL_ADMIN);
   const bizkaiaId = await seedDriver(ctx, BIZKAIA_ADMIN);
 
-  const zones = await ctx.admin.from('pending_zones').upsert(DEMO_ZONES, { onConflict: 'id' });
+  const askers = await ctx.admin
+    .from('drivers')
+    .select('id, email')
+    .in(
+      'email',
+      DEMO_ZONES.map((z) => z.askedBy),
+    );
+  if (askers.error) throw askers.error;
+  const zoneRows = DEMO_ZONES.map(({ askedBy, ...z }) => ({
+    ...z,
+    driver_id: askers.data.find((d) => d.email === askedBy)?.id ?? null,
+  }));
+  const zones = await ctx.admin.from('pending_zones').upsert(zoneRows, { onConflict: 'id' });
   if (zones.error) throw zones.error;
   const reviews = await ctx.admin.from('app_reviews').upsert(DEMO_REVIEWS, { onConflict: 'id' });
   if (reviews.error) throw reviews.error;

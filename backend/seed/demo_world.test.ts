@@ -68,6 +68,28 @@ describe('the demo world', () => {
     expect(refs.filter((r, i) => refs.indexOf(r) !== i)).toEqual([]);
   });
 
+  it("names the driver of every zone request, and waits for no uninstalled driver's approval", async () => {
+    const zones = await admin.from('pending_zones').select('zone_name, driver_id').eq('status', 'pending');
+    expect(zones.data!.length).toBeGreaterThan(0);
+    expect(zones.data!.filter((z) => !z.driver_id)).toEqual([]);
+    const gone = await admin.from('app_uninstalls').select('user_id').eq('kind', 'taxista');
+    const waiting = await admin
+      .from('drivers')
+      .select('email')
+      .in(
+        'id',
+        gone.data!.map((g) => g.user_id),
+      )
+      .eq('is_authorized', false);
+    expect(gone.data!.length).toBeGreaterThan(0);
+    expect(waiting.data).toEqual([]);
+  });
+
+  it('gives every demo driver who may drive a phone number', async () => {
+    const { data } = await admin.from('drivers').select('email, phone').eq('is_authorized', true);
+    expect(data!.filter((d) => !/^\+34\d{9}$/.test(String(d.phone ?? '')))).toEqual([]);
+  });
+
   it('signs every demo person in on one mail domain, organisations on theirs, and prints each sign-in', async () => {
     const { data } = await admin.auth.admin.listUsers({ perPage: 200 });
     const domains = new Set(data.users.map((u) => u.email?.split('@')[1]));

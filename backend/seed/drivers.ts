@@ -1,5 +1,6 @@
 // Demo drivers of Málaga who pass every account gate, and one administrator (a driver with the
 // administration flag). Re-running keeps the accounts and brings their rows back to this state.
+import { createHash } from 'node:crypto';
 import { demoAccount } from './accounts';
 import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
 
@@ -82,6 +83,12 @@ const PROVINCE = 'Málaga';
 const userId = (ctx: SeedContext, email: string) => demoAccount(ctx.admin, email, { resetPassword: true });
 
 /** Brings one demo driver's account, row and licence to its demo state; gives the account's id. */
+/** A mobile number of the driver's own, the same on every run. */
+function demoPhone(email: string): string {
+  const n = Number.parseInt(createHash('sha256').update(email).digest('hex').slice(0, 8), 16) % 1_000_000;
+  return `+34611${String(n).padStart(6, '0')}`;
+}
+
 export async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<string> {
   const id = await userId(ctx, d.email);
   const province = d.province ?? PROVINCE;
@@ -110,6 +117,7 @@ export async function seedDriver(ctx: SeedContext, d: DemoDriver): Promise<strin
     subscription_active: true,
     stripe_connect_onboarded: true,
     nif: '12345678Z',
+    phone: demoPhone(d.email),
     lopd_accepted: true,
     must_change_password: false,
     is_admin_enabled: d.admin === true,
@@ -177,4 +185,21 @@ export const seedDrivers: SeedPart = async (ctx) => {
   for (const d of DEMO_DRIVERS) await seedDriver(ctx, d);
   ctx.lines.push(`Demo drivers (driver app, password "${demoPassword()}"):`);
   for (const d of DEMO_DRIVERS) ctx.lines.push(`  ${d.email}${adminNote(d)}`);
+};
+
+/** Gives every demo driver that other parts made without one a phone number. Runs last. */
+export const driverPhones: SeedPart = async (ctx) => {
+  const missing = await ctx.admin
+    .from('drivers')
+    .select('id, email')
+    .is('phone', null)
+    .like('email', '%@demo.trovela.app');
+  if (missing.error) throw missing.error;
+  for (const d of missing.data) {
+    const up = await ctx.admin
+      .from('drivers')
+      .update({ phone: demoPhone(String(d.email)) })
+      .eq('id', d.id);
+    if (up.error) throw up.error;
+  }
 };

@@ -20,7 +20,7 @@ import { chatCharges } from './chat_charges';
 import { companiesAdmin } from './companies_admin';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
-import { DEMO_DRIVERS, seedDrivers } from './drivers';
+import { DEMO_DRIVERS, driverPhones, seedDrivers } from './drivers';
 import { dispatch } from './dispatch';
 import { groupTrip } from './group_trip';
 import { mapFeeds } from './map_feeds';
@@ -127,6 +127,7 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   ['administration engagement', adminEngagement],
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
+  ['driver phones', driverPhones],
 ];
 
 function firstAccounts(): string[] {
