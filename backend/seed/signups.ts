@@ -61,7 +61,11 @@ export const SIGNUPS: readonly Signup[] = [
   },
 ];
 
-const PHOTO = readFileSync(new URL('./demo_receipt.jpg', import.meta.url)).toString('base64');
+const photo = (file: string) => readFileSync(new URL(file, import.meta.url)).toString('base64');
+// The selfie and the identity card show a face (a drawn portrait); other documents a paper.
+const PORTRAIT = photo('./demo_portrait.jpg');
+const PAPER = photo('./demo_receipt.jpg');
+const FACE_KEYS = new Set(['selfie', 'dni_front']);
 
 /** Uploads the driver's own photo of each document as that driver, as the app does. */
 async function uploadAs(ctx: SeedContext, email: string, keys: string[]): Promise<void> {
@@ -70,7 +74,7 @@ async function uploadAs(ctx: SeedContext, email: string, keys: string[]): Promis
   if (signIn.error) throw signIn.error;
   for (const key of keys) {
     const { error } = await client.functions.invoke('driver-docs', {
-      body: { action: 'upload', doc_key: key, file_base64: PHOTO },
+      body: { action: 'upload', doc_key: key, file_base64: FACE_KEYS.has(key) ? PORTRAIT : PAPER },
     });
     if (error) throw error;
   }
