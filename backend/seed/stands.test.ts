@@ -5,7 +5,7 @@ import { DEMO_STAND_EXTRAS, stands, thisWeek } from './stands';
 import { world } from './world';
 
 describe('demo stands', () => {
-  it('adds the circle, outlined and special stands once, again without harm', async () => {
+  it('adds the circle, outlined and special stands once, again without harm, and Bilbao its own', async () => {
     const b = testBackend();
     const admin = newClient('service');
     const ctx = (): SeedContext => ({ url: b.url, serviceKey: b.serviceKey, admin, lines: [] });
@@ -14,16 +14,32 @@ describe('demo stands', () => {
     await stands(ctx());
     const rows = await admin
       .from('taxi_stands')
-      .select('name, radius_m, use_polygon, is_special')
+      .select('name, province, radius_m, use_polygon, is_special')
       .in(
         'name',
         DEMO_STAND_EXTRAS.map((s) => s.name as string),
       )
       .order('name');
+    const row = (
+      name: string,
+      province: string,
+      radius_m: number | null,
+      use_polygon: boolean,
+      is_special: boolean,
+    ) => ({
+      name,
+      province,
+      radius_m,
+      use_polygon,
+      is_special,
+    });
     expect(rows.data).toEqual([
-      { name: 'Aeropuerto · Llegadas', radius_m: 70, use_polygon: false, is_special: true },
-      { name: 'Calle Larios', radius_m: null, use_polygon: false, is_special: false },
-      { name: 'Palmeral de las Sorpresas', radius_m: 40, use_polygon: true, is_special: false },
+      row('Aeropuerto de Bilbao · Llegadas', 'Bizkaia', 70, false, true),
+      row('Aeropuerto · Llegadas', 'Málaga', 70, false, true),
+      row('Bilbao · Abando', 'Bizkaia', 50, false, false),
+      row('Calle Larios', 'Málaga', null, false, false),
+      row('Palmeral de las Sorpresas', 'Málaga', 40, true, false),
+      row('Plaza Moyúa', 'Bizkaia', 40, false, false),
     ]);
   });
 

@@ -1,6 +1,6 @@
 // The stands part of the demo: a plain circle stand (default radius) on Calle Larios, an outlined stand
 // on the port's Palmeral, a special stand at the airport's arrivals, a colleague waiting on Larios and a
-// colleague's week of availability.
+// colleague's week of availability; and three stands in Bilbao.
 import type { SeedPart } from './seed_context';
 import { DEMO_PROVINCE, DEMO_ZONE } from './world';
 
@@ -29,6 +29,19 @@ export const DEMO_STAND_EXTRAS: ReadonlyArray<Record<string, unknown>> = [
     radius_m: 70,
     is_special: true,
     special_label: 'Aeropuerto de Málaga',
+  },
+  // Bilbao, where the stands map opens.
+  { name: 'Bilbao · Abando', lat: 43.2607, lng: -2.9274, radius_m: 50, zone: 'Bilbao', province: 'Bizkaia' },
+  { name: 'Plaza Moyúa', lat: 43.2631, lng: -2.9351, radius_m: 40, zone: 'Bilbao', province: 'Bizkaia' },
+  {
+    name: 'Aeropuerto de Bilbao · Llegadas',
+    lat: 43.3012,
+    lng: -2.9106,
+    radius_m: 70,
+    is_special: true,
+    special_label: 'Aeropuerto de Bilbao',
+    zone: 'Bilbao',
+    province: 'Bizkaia',
   },
 ];
 
@@ -61,9 +74,9 @@ export const stands: SeedPart = async ({ admin, lines }) => {
     polygon: null,
     is_special: false,
     special_label: null,
-    ...s,
     zone: DEMO_ZONE,
     province: DEMO_PROVINCE,
+    ...s,
   }));
   if (missing.length > 0) {
     const made = await admin.from('taxi_stands').insert(missing);
