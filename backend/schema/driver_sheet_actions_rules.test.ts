@@ -267,13 +267,21 @@ describe("administrators' accounts and one's own", () => {
         functionOutcome(c, 'driver-docs', { action, driver_id: id, id_type: 'tie', reason: 'x' }),
     })),
     {
+      name: 'start-admin-call',
+      // These accounts have no device to ring: "callee_unreachable" comes only after the call was let through.
+      run: async (c, id) => {
+        const r = await functionOutcome(c, 'start-admin-call', { driver_id: id });
+        return r === 'callee_unreachable' ? null : r;
+      },
+    },
+    {
       name: 'admin_purge_driver',
       run: (c, id) => rpcOutcome(c.client.rpc('admin_purge_driver', { p_driver_id: id })),
     },
   ];
 
   const REFUSED =
-    /DRIVER_NOT_IN_SCOPE|FORBIDDEN|NOT_FULL_ADMIN|CANNOT_ACT_ON_SELF|CANNOT_PURGE_SELF|HIDDEN|404 Conductor no encontrado/;
+    /DRIVER_NOT_IN_SCOPE|FORBIDDEN|NOT_FULL_ADMIN|CANNOT_ACT_ON_SELF|CANNOT_PURGE_SELF|HIDDEN|no_counterpart|404 Conductor no encontrado/;
   const verdict = (outcome: string | null) =>
     outcome === null ? 'done' : REFUSED.test(outcome) ? 'refused' : outcome;
 
