@@ -278,6 +278,12 @@ describe("administrators' accounts and one's own", () => {
       name: 'admin_purge_driver',
       run: (c, id) => rpcOutcome(c.client.rpc('admin_purge_driver', { p_driver_id: id })),
     },
+    // Last: done on oneself, it would leave the platform administrator a province administrator.
+    {
+      name: 'admin_set_province_admin',
+      run: (c, id) =>
+        rpcOutcome(c.client.rpc('admin_set_province_admin', { p_driver: id, p_province: HOME })),
+    },
   ];
 
   const REFUSED =
