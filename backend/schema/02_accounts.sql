@@ -598,6 +598,23 @@ revoke execute on function public.admin_may_act_on_driver(uuid, uuid) from publi
 
 grant execute on function public.admin_may_act_on_driver(uuid, uuid) to service_role;
 
+-- Whether the caller, as an administrator, reads a driver's private rows (delivery address, payout
+-- profile, approval history): the driver's province is in the caller's scope, and an administrator's
+-- rows are a platform administrator's only, as with acting. The read policies of those tables use it;
+-- each owner reads their own rows by the table's own policy, and a removed driver's rows stay readable.
+create function public.admin_reads_driver(p_driver uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce((
+    select s.scope = '*'
+           or (lower(s.scope) = lower(btrim(d.province)) and not coalesce(d.is_admin_enabled, false))
+      from (select public.admin_scope() as scope) s
+      left join public.drivers d on d.id = p_driver), false)
+$$;
+
+revoke execute on function public.admin_reads_driver(uuid) from public, anon;
+
+grant execute on function public.admin_reads_driver(uuid) to authenticated, service_role;
+
 -- The rider has that driver on a trip now, or finished one with them a moment ago.
 create function public.rider_follows_driver(p_driver_id uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$

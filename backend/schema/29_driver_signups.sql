@@ -20,8 +20,9 @@ create index driver_authorization_log_driver_idx on public.driver_authorization_
 
 alter table public.driver_authorization_log enable row level security;
 
+-- Administrators who may read the driver's rows (`admin_reads_driver`), and an administrator their own.
 create policy driver_authorization_log_admin_select on public.driver_authorization_log for select to authenticated
-  using (public.admin_sees_province(public.driver_province_of(driver_id)));
+  using (public.admin_reads_driver(driver_id) or (driver_id = auth.uid() and public.is_admin()));
 
 -- Least behaviour: authorises a pending driver the caller's scope reaches and logs who did it.
 -- `p_expiry_date` is accepted for the hosted procedure's signature; the panel always passes null.

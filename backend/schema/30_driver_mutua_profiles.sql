@@ -1,6 +1,6 @@
 -- A driver's profile for insurer-paid trips: the official documents and the payout account the
 -- insurers ask for. Written by the document desk's insurer actions; read by its driver and by the
--- administrators of the driver's province (the sign-up queue shows it).
+-- administrators who may read the driver's rows (`admin_reads_driver`; the sign-up queue shows it).
 
 set local check_function_bodies = off;
 
@@ -27,7 +27,7 @@ create policy driver_mutua_profiles_own_select on public.driver_mutua_profiles f
   using (driver_id = auth.uid());
 
 create policy driver_mutua_profiles_admin_select on public.driver_mutua_profiles for select to authenticated
-  using (public.admin_sees_province(public.driver_province_of(driver_id)));
+  using (public.admin_reads_driver(driver_id));
 
 -- Whether every document a driver needs is approved and in date; an employee's taxi papers are the
 -- licence holder's. Unchecked: only the document desk and the checked procedure below call it.

@@ -15,7 +15,7 @@ grant select on public.admin_driver_directory to authenticated;
 
 -- Names a driver administrator of an active province, or (null) takes that role away. Taking it away
 -- also clears the administration flag: a flag without a province would make them a platform
--- administrator.
+-- administrator. Never on the caller's own account (`CANNOT_ACT_ON_SELF`): one would shut oneself out.
 create function public.admin_set_province_admin(p_driver text, p_province text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -25,6 +25,7 @@ begin
   if coalesce(public.admin_scope(), '') <> '*' then raise exception 'FORBIDDEN'; end if;
   select * into v_driver from public.drivers d where d.id::text = btrim(coalesce(p_driver, '')) for update;
   if not found or v_driver.deleted_at is not null then raise exception 'DRIVER_NOT_FOUND'; end if;
+  if v_driver.id = auth.uid() then raise exception 'CANNOT_ACT_ON_SELF'; end if;
   if p_province is null then
     if coalesce(btrim(v_driver.admin_province), '') = '' then raise exception 'NOT_PROVINCE_ADMIN'; end if;
     update public.drivers set admin_province = null, is_admin_enabled = false where id = v_driver.id;

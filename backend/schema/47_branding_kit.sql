@@ -47,8 +47,9 @@ create policy driver_shipping_own_insert on public.driver_shipping for insert to
 create policy driver_shipping_own_update on public.driver_shipping for update to authenticated
   using (driver_id = auth.uid()) with check (driver_id = auth.uid());
 
+-- The address is private: an administrator's only to a platform administrator (`admin_reads_driver`).
 create policy driver_shipping_admin_select on public.driver_shipping for select to authenticated
-  using (public.admin_sees_province(public.driver_province_of(driver_id)));
+  using (public.admin_reads_driver(driver_id));
 
 -- A driver may decline (not_needed) or leave the status as it is; a save of the address makes a
 -- declined kit wanted again, and every answer of the driver is stamped with the server's time.

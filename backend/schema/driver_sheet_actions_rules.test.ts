@@ -117,6 +117,25 @@ async function functionOutcome(caller: Account, name: string, body: Record<strin
   return r.data && typeof r.data.error === 'string' ? r.data.error : null;
 }
 
+// The tables of a driver's private rows, each with a row to give the driver when it has none yet.
+const PRIVATE_ROWS = [
+  ['driver_shipping', { recipient: 'Iker', line1: 'Calle Larios 1', city: 'Málaga' }],
+  ['driver_mutua_profiles', { iban_holder: 'Iker', iban_last4: '4321' }],
+  ['driver_authorization_log', { authorized: true, by_name: 'Nerea Ibarra' }],
+] as const;
+
+/** Reads the driver's row of `table` as the caller (giving the driver one first): null when shown. */
+async function privateRowOutcome(caller: Account, table: string, row: object, id: string): Outcome {
+  const has = await service.from(table).select('driver_id').eq('driver_id', id);
+  if (!has.data?.length) {
+    const made = await service.from(table).insert({ driver_id: id, ...row });
+    if (made.error) throw made.error;
+  }
+  const r = await caller.client.from(table).select('driver_id').eq('driver_id', id);
+  if (r.error) return r.error.message;
+  return r.data.length > 0 ? null : 'HIDDEN';
+}
+
 describe("administrators' accounts and one's own", () => {
   // As in the demo: the platform administrator is a driver of a province too, beside its administrators.
   let platform: Account;
@@ -267,13 +286,32 @@ describe("administrators' accounts and one's own", () => {
         functionOutcome(c, 'driver-docs', { action, driver_id: id, id_type: 'tie', reason: 'x' }),
     })),
     {
+      name: 'start-admin-call',
+      // These accounts have no device to ring: "callee_unreachable" comes only after the call was let through.
+      run: async (c, id) => {
+        const r = await functionOutcome(c, 'start-admin-call', { driver_id: id });
+        return r === 'callee_unreachable' ? null : r;
+      },
+    },
+    ...PRIVATE_ROWS.map(([table, row]) => ({
+      name: `${table} read`,
+      ownRow: 'read' as const,
+      run: (c: Account, id: string) => privateRowOutcome(c, table, row, id),
+    })),
+    {
       name: 'admin_purge_driver',
       run: (c, id) => rpcOutcome(c.client.rpc('admin_purge_driver', { p_driver_id: id })),
+    },
+    // Last: done on oneself, it would leave the platform administrator a province administrator.
+    {
+      name: 'admin_set_province_admin',
+      run: (c, id) =>
+        rpcOutcome(c.client.rpc('admin_set_province_admin', { p_driver: id, p_province: HOME })),
     },
   ];
 
   const REFUSED =
-    /DRIVER_NOT_IN_SCOPE|FORBIDDEN|NOT_FULL_ADMIN|CANNOT_ACT_ON_SELF|CANNOT_PURGE_SELF|HIDDEN|404 Conductor no encontrado/;
+    /DRIVER_NOT_IN_SCOPE|FORBIDDEN|NOT_FULL_ADMIN|CANNOT_ACT_ON_SELF|CANNOT_PURGE_SELF|HIDDEN|no_counterpart|404 Conductor no encontrado/;
   const verdict = (outcome: string | null) =>
     outcome === null ? 'done' : REFUSED.test(outcome) ? 'refused' : outcome;
 
@@ -512,6 +550,27 @@ describe('billing switches', () => {
 });
 
 describe("the sheet's reads", () => {
+  it("shows a driver's private rows to the driver, its province's administrators and platform administrators", async () => {
+    const target = await driver();
+    const seen: Record<string, string | null> = {};
+    const wanted: Record<string, string | null> = {};
+    for (const [table, row] of PRIVATE_ROWS) {
+      for (const [who, caller, shown] of [
+        ['itself', target, true],
+        ['its province', homeAdmin, true],
+        ['the platform', full, true],
+        ['another province', awayAdmin, false],
+        ['another driver', plain, false],
+      ] as const) {
+        // A driver reads its own approval only as an administrator.
+        const expected = shown && !(table === 'driver_authorization_log' && who === 'itself');
+        seen[`${table} by ${who}`] = await privateRowOutcome(caller, table, row, target.id);
+        wanted[`${table} by ${who}`] = expected ? null : 'HIDDEN';
+      }
+    }
+    expect(seen).toEqual(wanted);
+  });
+
   it("counts a driver's trips by status", async () => {
     const target = await driver();
     // A trip of another province is not the province administrator's to count.

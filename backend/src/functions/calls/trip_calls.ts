@@ -1,7 +1,7 @@
 // The call functions' shared part: the caller, the call row, the pushes that ring and the room credentials.
 import { randomUUID } from 'node:crypto';
 import type { BackendApp } from '../../app';
-import { type RequestIdentity, withIdentity } from '../../db/database';
+import type { RequestIdentity } from '../../db/database';
 import { liveKitSettings, roomTokenTtl, signLiveKitToken, signLocalRoomToken } from '../../rooms/room_tokens';
 import { FunctionError } from '../registry';
 
@@ -132,20 +132,6 @@ export async function pushMissed(app: BackendApp, call: CallRow): Promise<void> 
     call_id: call.id,
     trip_id: call.trip_id ?? '',
     caller_name: await displayName(app, call.caller_id),
-  });
-}
-
-/** Whether the caller is an administrator who sees that province. */
-export async function adminSeesProvince(
-  app: BackendApp,
-  identity: RequestIdentity,
-  province: string | null,
-): Promise<boolean> {
-  return withIdentity(app.db, identity, async (tx) => {
-    const r = await tx.query<{ ok: boolean | null }>('select public.admin_sees_province($1) as ok', [
-      province ?? '',
-    ]);
-    return r.rows[0]?.ok === true;
   });
 }
 

@@ -1,18 +1,14 @@
-import { adminSeesProvince, bodyOf, signedInUser, startCall, uuidField } from '../calls/trip_calls';
-import { FunctionError, type FunctionHandler } from '../registry';
+import { bodyOf, signedInUser, startCall } from '../calls/trip_calls';
+import type { FunctionHandler } from '../registry';
+import { driverInAdminScope } from './admin_driver_scope';
 
-/** {driver_id}: an administrator of the driver's province calls that driver. */
+/**
+ * {driver_id}: an administrator calls a driver they may act on (`admin_may_act_on_driver`: not a fellow
+ * administrator unless the caller is a platform administrator); their own row has no one to call.
+ */
 export const startAdminCall: FunctionHandler = async ({ app, identity, body }) => {
   const uid = signedInUser(identity);
-  const driverId = uuidField(bodyOf(body), 'driver_id');
-  const r = await app.db.query<{ province: string | null }>(
-    'select province from public.drivers where id = $1 and deleted_at is null',
-    [driverId],
-  );
-  const driver = r.rows[0];
-  if (!driver) throw new FunctionError(404, { error: 'driver_not_found' });
-  if (!(await adminSeesProvince(app, identity, driver.province)))
-    throw new FunctionError(403, { error: 'not_an_admin_of_this_province' });
-  if (driverId === uid) return { error: 'no_counterpart' };
-  return startCall(app, { kind: 'admin', tripId: null, callerId: uid, calleeId: driverId });
+  const driver = await driverInAdminScope(app.db, uid, bodyOf(body).driver_id, { ownRowToo: true });
+  if (driver.id === uid) return { error: 'no_counterpart' };
+  return startCall(app, { kind: 'admin', tripId: null, callerId: uid, calleeId: driver.id });
 };
