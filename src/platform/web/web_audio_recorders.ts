@@ -1,4 +1,4 @@
-import type { AudioRecorder, AudioRecorders, RecordedAudio, RecordingFormat } from '../audio_recording';
+import type { AudioRecorder, AudioRecorders, RecordedAudio } from '../audio_recording';
 import { deferred, loadOnce } from './deferred';
 import { RecordingStore, recordingFormat } from './web_audio_formats';
 
