@@ -85,6 +85,16 @@ describe('the demo world', () => {
     expect(waiting.data).toEqual([]);
   });
 
+  it("names every driven trip's rider and destination", async () => {
+    const { data, error } = await admin
+      .from('trips')
+      .select('id, rider_id, passenger_name, dest_address')
+      .not('driver_id', 'is', null)
+      .in('status', ['completed', 'cancelled', 'in_progress', 'accepted']);
+    expect(error).toBeNull();
+    expect(data!.filter((t) => !t.dest_address || !(t.rider_id || t.passenger_name))).toEqual([]);
+  });
+
   it('gives every demo driver who may drive a phone number', async () => {
     const { data } = await admin.from('drivers').select('email, phone').eq('is_authorized', true);
     expect(data!.filter((d) => !/^\+34\d{9}$/.test(String(d.phone ?? '')))).toEqual([]);

@@ -4,11 +4,19 @@
  * this quarter for the income figures. Re-runnable: the seeded rows are replaced.
  */
 import { readFileSync } from 'node:fs';
+import { demoTripId } from './demo_ids';
 import { DEMO_DRIVERS } from './drivers';
+import { DEMO_RIDER_EMAIL } from './riders';
 import type { SeedPart } from './seed_context';
 
 const SEEDED = 'Demo · ';
 const DEMO_PHOTO = 'demo_receipt.jpg';
+/** This quarter's completed trips for the income figures: fare in cents, pickup and destination. */
+const INCOME_TRIPS = [
+  [1850, 'Calle Larios 1, Málaga', 'Hospital Regional, Avenida de Carlos Haya, Málaga'],
+  [2300, 'Estación María Zambrano, Málaga', 'Aeropuerto de Málaga (AGP), Terminal 3'],
+  [1275, 'Muelle Uno, Málaga', 'Plaza de la Merced, Málaga'],
+] as const;
 
 /** The first day of the quarter `back` quarters before the current one, plus `day` days, as a date text. */
 function inQuarter(back: number, day: number): string {
@@ -59,6 +67,7 @@ export const driverExpensesSeed: SeedPart = async (ctx) => {
   );
   if (ins.error) throw ins.error;
 
+  // Earlier seeds marked these trips by their pickup text; they now have ids of their own.
   const oldTrips = await admin
     .from('trips')
     .delete()
@@ -66,16 +75,26 @@ export const driverExpensesSeed: SeedPart = async (ctx) => {
     .eq('status', 'completed')
     .like('pickup_address', `${SEEDED}%`);
   if (oldTrips.error) throw oldTrips.error;
-  const trips = await admin.from('trips').insert(
-    [1850, 2300, 1275].map((cents, i) => ({
+  const rider = await admin.from('riders').select('id').eq('email', DEMO_RIDER_EMAIL).maybeSingle();
+  if (rider.error) throw rider.error;
+  const trips = await admin.from('trips').upsert(
+    INCOME_TRIPS.map(([cents, pickup, dest], i) => ({
+      id: demoTripId(`5e0e0000-0000-4000-8000-00000000090${i}`),
       driver_id: id,
+      rider_id: rider.data?.id ?? null,
+      source: 'app',
       status: 'completed',
+      created_at: `${inQuarter(0, i)}T08:40:00Z`,
       completed_at: `${inQuarter(0, i)}T09:00:00Z`,
       final_fare: cents / 100,
-      pickup_address: `${SEEDED}Calle Larios ${i + 1}`,
+      payment_method: 'cash',
+      payment_status: 'paid',
+      pickup_address: pickup,
+      dest_address: dest,
       pickup_lat: 36.72,
       pickup_lng: -4.42,
     })),
+    { onConflict: 'id' },
   );
   if (trips.error) throw trips.error;
   ctx.lines.push(
