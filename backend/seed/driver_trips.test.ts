@@ -45,7 +45,7 @@ describe("the demo driver's trips", () => {
     const mine = await owner.client
       .from('trips')
       .select(
-        'status, payment_status, broker_payment_status, rider:trip_history_riders!trips_rider_id_fkey(name), companies(is_broker), trip_tips(status)',
+        'status, payment_status, broker_payment_status, mutua_pricing, rider:trip_history_riders!trips_rider_id_fkey(name), companies(is_broker), trip_tips(status)',
       )
       .eq('driver_id', owner.id)
       .eq('self_test', false)
@@ -55,11 +55,19 @@ describe("the demo driver's trips", () => {
       'company_pending',
       'gifted',
       'mutua_pending',
+      'mutua_pending',
       'paid',
       'paid',
       'penalty_charged',
       'pending',
     ]);
+    // The insurer's block shows both ways of pricing: itemised and by the taximeter.
+    expect(
+      mine.data
+        ?.map((t) => t.mutua_pricing)
+        .filter(Boolean)
+        .sort(),
+    ).toEqual(['calc', 'meter']);
     const broker = mine.data?.find((t) => t.payment_status === 'company_pending');
     expect(broker).toMatchObject({ broker_payment_status: null, companies: { is_broker: true } });
     expect(mine.data?.every((t) => (t.rider as { name?: string } | null)?.name)).toBe(true);

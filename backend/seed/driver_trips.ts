@@ -14,6 +14,7 @@ const id = (n: number) => demoTripId(`3b7e51d0-0000-4000-8000-0000000001${String
 export const CARD_TRIP_ID = id(1);
 export const BROKER_TRIP_ID = id(5);
 export const MUTUA_TRIP_ID = id(9);
+export const MUTUA_METER_TRIP_ID = id(10);
 const OWNER_EMAIL = 'conductor1@demo.trovela.app';
 const EMPLOYEE_EMAIL = 'conductor4@demo.trovela.app';
 const SITE = 'https://trovela.app';
@@ -182,6 +183,29 @@ export const driverTrips: SeedPart = async ({ admin, lines }) => {
     mutua_toll_total: 3.2,
   });
   if (transfer.error) throw new Error(`insurer trip: ${transfer.error.message}`);
+  // A transfer priced by the taximeter, billed to the same insurer.
+  const metered = await admin.from('trips').upsert({
+    ...route,
+    id: MUTUA_METER_TRIP_ID,
+    driver_id: owner,
+    ...done(8.5),
+    pickup_address: 'Hospital Regional, Avenida de Carlos Haya, Málaga',
+    dest_address: 'Calle Mármoles 12, Málaga',
+    estimated_km: 4.6,
+    is_mutua: true,
+    company_id: id(40),
+    payment_profile: 'company',
+    payment_status: 'mutua_pending',
+    passenger_name: 'Antonio Ruiz',
+    mutua_pricing: 'meter',
+    final_fare: 16.8,
+    mutua_meter: { km: 4.6, wait_min: 6, charged_wait_min: 3, tariff: 'T1' },
+    mutua_auth_code: 'AUT-55907',
+    mutua_dest_municipality: 'Málaga',
+    mutua_invoice_id: null,
+    mutua_toll_total: null,
+  });
+  if (metered.error) throw new Error(`metered insurer trip: ${metered.error.message}`);
   const toll = await admin.from('trip_tolls').upsert({
     id: id(41),
     trip_id: MUTUA_TRIP_ID,
