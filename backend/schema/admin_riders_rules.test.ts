@@ -132,7 +132,7 @@ describe('penalties applied by an administrator', () => {
     expect(passed.error).toBeNull();
   });
 
-  it('lets administrators read every penalty and riders their own, and nobody write one', async () => {
+  it('lets platform administrators read every penalty and riders their own, and nobody write one', async () => {
     const [a, b] = await Promise.all([rider(), rider()]);
     for (const who of [a, b])
       expect(
@@ -149,7 +149,8 @@ describe('penalties applied by an administrator', () => {
       );
     expect((await seen(admin)).sort()).toEqual([...ids].sort());
     expect(await seen(a)).toEqual([a.id]);
-    expect(await seen(plain)).toEqual([]);
+    // Riders are the platform administrators': a province administrator reads no penalty.
+    for (const u of [plain, provincial]) expect(await seen(u)).toEqual([]);
     const direct = await a.client.from('rider_penalties').insert({ rider_id: b.id, type: 'warning' });
     expect(direct.error).not.toBeNull();
     const lift = await a.client
@@ -324,7 +325,7 @@ describe("a rider's trips, test mode and deletion", () => {
     expect(again.error).not.toBeNull();
   });
 
-  it('names company users to administrators only', async () => {
+  it('names company users to platform administrators only', async () => {
     const c = await service
       .from('companies')
       .insert({ name: `Empresa ${TAG}` })
@@ -338,6 +339,6 @@ describe("a rider's trips, test mode and deletion", () => {
     const read = async (who: User) =>
       (await who.client.from('company_users').select('auth_user_id, name').eq('auth_user_id', plain.id)).data;
     expect(await read(admin)).toEqual([{ auth_user_id: plain.id, name: 'Laura Gil' }]);
-    expect(await read(plain)).toEqual([]);
+    for (const u of [plain, provincial]) expect(await read(u)).toEqual([]);
   });
 });

@@ -146,14 +146,16 @@ describe('insurer-paid opt-in through the document desk', () => {
       iban_holder: 'Ana Ruiz',
     });
 
-    const refused = await plain.client.rpc('driver_docs_in_order', { p_driver_id: d.id });
-    expect(refused.error?.message).toMatch(/not allowed/);
+    for (const other of [plain, elsewhere]) {
+      const refused = await other.client.rpc('driver_docs_in_order', { p_driver_id: d.id });
+      expect(refused.error?.message).toMatch(/not allowed/);
+    }
     expect((await admin.client.rpc('driver_docs_in_order', { p_driver_id: d.id })).data).toBe(false);
   });
 });
 
 describe("insurers' private columns", () => {
-  it('reach administrators through their view and no driver', async () => {
+  it('reach platform administrators through their view, and no province administrator or driver', async () => {
     const slug = `mutua-${Date.now()}-${process.pid}`;
     const c = await service
       .from('companies')
@@ -168,9 +170,11 @@ describe("insurers' private columns", () => {
       .single();
     expect(c.error).toBeNull();
     const plain = await person();
-    const admin = await person({ is_admin_enabled: true, admin_province: 'Málaga' });
+    const provincial = await person({ is_admin_enabled: true, admin_province: 'Málaga' });
+    const admin = await person({ is_admin_enabled: true });
     expect((await plain.client.from('companies').select('slug').eq('id', c.data?.id)).error).not.toBeNull();
-    expect((await plain.client.from('admin_companies').select('id').eq('id', c.data?.id)).data).toEqual([]);
+    for (const other of [plain, provincial])
+      expect((await other.client.from('admin_companies').select('id').eq('id', c.data?.id)).data).toEqual([]);
     const seen = await admin.client.from('admin_companies').select('slug, cif').eq('id', c.data?.id);
     expect(seen.data).toEqual([{ slug, cif: 'A1' }]);
   });
