@@ -86,6 +86,7 @@ describe('penalties applied by an administrator', () => {
       u.client.rpc('apply_rider_penalty', { p_rider_id: r.id, p_reason: 'Impago', ...args });
     const refusals: [User, Record<string, unknown>, string][] = [
       [admin, { p_type: 'temporary', p_days: 0, p_reason: '   ' }, 'PENALTY_REASON_REQUIRED'],
+      [admin, { p_type: 'warning', p_reason: 'x'.repeat(501) }, 'PENALTY_REASON_TOO_LONG'],
       [admin, { p_type: 'temporary', p_days: 0 }, 'PENALTY_DAYS_INVALID'],
       [admin, { p_type: 'temporary' }, 'PENALTY_DAYS_INVALID'],
       [admin, { p_type: 'temporary', p_days: 3651 }, 'PENALTY_DAYS_INVALID'],
@@ -95,7 +96,7 @@ describe('penalties applied by an administrator', () => {
     ];
     for (const [u, args, code] of refusals)
       expect([code, (await call(u, args)).error?.message]).toEqual([code, expect.stringContaining(code)]);
-    expect((await call(admin, { p_type: 'warning' })).error).toBeNull();
+    expect((await call(admin, { p_type: 'warning', p_reason: ` ${'x'.repeat(500)} ` })).error).toBeNull();
     expect((await call(admin, { p_type: 'permanent' })).error).toBeNull();
     const rows = await service
       .from('rider_penalties')

@@ -248,6 +248,19 @@ function mimeOf(bytes: Buffer): string {
   return 'image/jpeg';
 }
 
+/** The longest reason an administrator gives the driver (the sheets' reason boxes hold a few lines). */
+export const REASON_MAX = 500;
+
+function reasonOf(body: Record<string, unknown>): string | null {
+  if (typeof body.reason !== 'string') return null;
+  if ([...body.reason].length > REASON_MAX)
+    throw new FunctionError(400, {
+      error: `El motivo admite como máximo ${REASON_MAX} caracteres.`,
+      code: 'REASON_TOO_LONG',
+    });
+  return body.reason;
+}
+
 function decodeFile(v: unknown): Buffer {
   if (typeof v !== 'string' || v.length === 0) throw new FunctionError(400, { error: 'Falta el archivo' });
   if (v.length > (MAX_FILE_BYTES * 4) / 3 + 4 || !/^[A-Za-z0-9+/]*={0,2}$/.test(v))
@@ -506,9 +519,7 @@ async function adminAction(
                 reviewed_by = $4, reviewed_at = now(), updated_at = now() where driver_id = $1 and doc_key = $2`
           : `update public.driver_documents set status = 'redo', reason = $4, reviewed_by = $3,
                 reviewed_at = now(), updated_at = now() where driver_id = $1 and doc_key = $2`,
-        ok
-          ? [d.id, def.key, expiry, me.id]
-          : [d.id, def.key, me.id, typeof body.reason === 'string' ? body.reason : null],
+        ok ? [d.id, def.key, expiry, me.id] : [d.id, def.key, me.id, reasonOf(body)],
       );
       if (r.affectedRows === 0) throw new FunctionError(404, { error: 'No hay archivo' });
       return { ok: true };
@@ -541,7 +552,7 @@ async function adminAction(
     case 'admin_suspend':
       await db.query(
         'update public.drivers set service_suspended_at = now(), service_suspended_reason = $2 where id = $1',
-        [d.id, typeof body.reason === 'string' ? body.reason : null],
+        [d.id, reasonOf(body)],
       );
       return { ok: true };
     case 'admin_restore':
