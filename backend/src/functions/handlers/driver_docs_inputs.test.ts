@@ -33,12 +33,68 @@ const file = (head: number[] | string) =>
   ]);
 
 const JPEG = file([0xff, 0xd8, 0xff, 0xe0]);
+const PNG = file([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PDF = file('%PDF-1.7\n');
 
 let admin: Account;
 
 beforeAll(async () => {
   admin = await person({ is_admin_enabled: true, admin_province: HOME });
 }, 60_000);
+
+describe('the files the desk keeps', () => {
+  it.each([
+    ['a JPEG photo', JPEG, 'image/jpeg'],
+    ['a PNG image', PNG, 'image/png'],
+    ['a PDF', PDF, 'application/pdf'],
+  ])('keeps %s under its own type', async (_what, bytes, mime) => {
+    const d = await person();
+    const up = await docs(d.client, {
+      action: 'upload',
+      doc_key: 'dni_front',
+      file_base64: bytes.toString('base64'),
+    });
+    expect(up.status).toBe(200);
+    expect((await docs(d.client, { action: 'get_file', doc_key: 'dni_front' })).data).toMatchObject({ mime });
+  });
+
+  it.each([
+    ['a zip archive', file('PK\x03\x04')],
+    ['a web page', file('<!doctype html><script>')],
+    ['an SVG drawing', file('<svg xmlns="http://www.w3.org/2000/svg">')],
+    ['a program', file('MZ\x90\x00')],
+    ['plain bytes', Buffer.alloc(6000, 7)],
+    ['a PDF name on other bytes', file('xx%PDF-1.7')],
+  ])(
+    'refuses %s as storage refuses a type, for the driver and an administrator, keeping nothing',
+    async (_what, bytes) => {
+      const d = await person();
+      const sent = bytes.toString('base64');
+      for (const [who, body] of [
+        [d, { action: 'upload', doc_key: 'dni_front', file_base64: sent }],
+        [admin, { action: 'admin_upload', driver_id: d.id, doc_key: 'dni_front', file_base64: sent }],
+        [d, { action: 'mutua_set', on: true, bank_file_base64: sent }],
+      ] as const) {
+        const r = await docs(who.client, body);
+        expect(r.status, body.action).toBe(400);
+        expect(r.data, body.action).toMatchObject({
+          statusCode: '415',
+          code: 'invalid_mime_type',
+          error: expect.stringContaining('PDF'),
+          message: expect.stringContaining('is not supported'),
+        });
+      }
+      expect((await service.from('driver_documents').select('doc_key').eq('driver_id', d.id)).data).toEqual(
+        [],
+      );
+      expect(
+        (await service.from('driver_mutua_profiles').select('status').eq('driver_id', d.id)).data,
+      ).toEqual([]);
+      const kept = await service.from('drivers').select('accepts_mutua').eq('id', d.id).single();
+      expect(kept.data?.accepts_mutua).toBe(false);
+    },
+  );
+});
 
 describe("the administrators' reasons", () => {
   const long = 'x'.repeat(REASON_MAX + 1);
