@@ -250,14 +250,31 @@ revoke execute on function public.accept_broker_terms(uuid) from public, anon;
 
 grant execute on function public.accept_broker_terms(uuid) to authenticated;
 
-create policy companies_of_my_trips on public.companies for select to authenticated
-  using (exists (
-    select 1 from public.trips t
-     where t.company_id = companies.id
-       and (t.driver_id = (select auth.uid()) or public.holds_trip_offer(t.id))
-  ));
+-- Whether the company books a trip the caller's driver screens show: one they drive or drove, one
+-- offered to them, one of their approved employees', or a pool row open to them. Each look-up goes by
+-- the company and driver or by the pool's states, so that a company with years of trips is read as fast
+-- as a new one.
+create function public.company_in_my_trips(p_company uuid) returns boolean
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  uid uuid := auth.uid();
+begin
+  return exists (select 1 from public.trips t where t.company_id = p_company and t.driver_id = uid)
+      or exists (select 1 from public.trip_offers o join public.trips t on t.id = o.trip_id
+                  where o.driver_id = uid and o.status in ('pending', 'interested', 'accepted')
+                    and t.company_id = p_company)
+      or exists (select 1 from public.trips t
+                  where t.company_id = p_company and t.driver_id in (select public.my_approved_employee_ids()))
+      or exists (select 1 from public.trips t
+                  where t.company_id = p_company and t.status in ('bolsa', 'scheduled', 'pre_confirmed')
+                    and public.pool_row_visible(t.status, t.driver_id, t.queued_for_driver_id,
+                                                public.trip_pool_province(t.zone, t.province)));
+end $$;
 
-create policy companies_drivers_read on public.companies for select to authenticated
-  using (exists (select 1 from public.drivers d
-                  where d.id = (select auth.uid()) and d.deleted_at is null
-                    and (d.is_authorized or d.awaiting_docs)));
+revoke execute on function public.company_in_my_trips(uuid) from public, anon;
+
+grant execute on function public.company_in_my_trips(uuid) to authenticated;
+
+-- A driver reads the companies of the trips their screens show, and no other.
+create policy companies_of_my_trips on public.companies for select to authenticated
+  using (public.company_in_my_trips(id));

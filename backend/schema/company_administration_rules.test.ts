@@ -77,9 +77,8 @@ describe('organisations written by platform administrators', () => {
       expect(upd.error !== null || upd.count === 0).toBe(true);
     }
     expect((await plain.from('companies').select('slug, cif').eq('id', id)).error).not.toBeNull();
-    expect((await plain.from('companies').select('name').eq('id', id)).data).toEqual([
-      { name: `Org ${slug}` },
-    ]);
+    // A driver reads an organisation only through a trip of it their screens show: none here.
+    expect((await plain.from('companies').select('name').eq('id', id)).data).toEqual([]);
     expect((await service.from('companies').select('name').eq('id', id).single()).data?.name).toBe(
       `Org ${slug}`,
     );

@@ -154,6 +154,19 @@ describe('insurer-paid opt-in through the document desk', () => {
   });
 });
 
+describe('the insurer-paid trips switch', () => {
+  it("is the document desk's to turn: the driver neither updates nor inserts it on their own row", async () => {
+    const d = await person();
+    const upd = await d.client.from('drivers').update({ accepts_mutua: true }).eq('id', d.id);
+    expect(upd.error?.code).toBe('42501');
+    const fresh = await account('mutuaprof', undefined);
+    const ins = await fresh.client.from('drivers').insert({ id: fresh.id, name: 'Ana', accepts_mutua: true });
+    expect(ins.error?.code).toBe('42501');
+    const rows = await service.from('drivers').select('id, accepts_mutua').in('id', [d.id, fresh.id]);
+    expect(rows.data).toEqual([{ id: d.id, accepts_mutua: false }]);
+  });
+});
+
 describe("insurers' private columns", () => {
   it('reach platform administrators through their view, and no province administrator or driver', async () => {
     const slug = `mutua-${Date.now()}-${process.pid}`;
