@@ -224,6 +224,12 @@ create index trips_status_idx on public.trips (status);
 
 create index trips_group_idx on public.trips (group_trip_id);
 
+-- A company is read by the drivers of its trips and of its trips in the pool.
+create index trips_company_idx on public.trips (company_id, driver_id) where company_id is not null;
+
+create index trips_company_pool_idx on public.trips (company_id)
+  where status in ('bolsa', 'scheduled', 'pre_confirmed');
+
 -- One row per trip offered to one driver; only the backend creates them.
 create table public.trip_offers (
   id uuid primary key default gen_random_uuid(),

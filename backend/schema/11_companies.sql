@@ -75,10 +75,10 @@ grant select (id, name, active, created_at, phone, is_broker, is_dispatch_center
 -- The administration's companies badge follows changes.
 alter publication supabase_realtime add table public.companies;
 
--- Every company with its private columns, for administrators only: other callers read the granted
--- columns of the rows their rules open.
+-- Every company with its private columns, for platform administrators only (the organisations'
+-- administration is theirs): other callers read the granted columns of the rows their rules open.
 create view public.admin_companies with (security_barrier) as
-  select c.* from public.companies c where public.is_admin();
+  select c.* from public.companies c where public.admin_scope() = '*';
 
 revoke all on public.admin_companies from anon, authenticated;
 
@@ -98,8 +98,8 @@ create table public.company_authorized_riders (
 
 create index if not exists company_authorized_riders_email_idx on public.company_authorized_riders (lower(email));
 
--- The portal users of a client company; the backend creates them. The administration reads who they
--- are (the rider list names the company user who applied a block).
+-- The portal users of a client company; the backend creates them. Platform administrators read who
+-- they are (the company editor lists them, the rider list names the company user who applied a block).
 create table public.company_users (
   id uuid primary key default gen_random_uuid(),
   company_id uuid references public.companies (id) on delete cascade,
@@ -119,7 +119,7 @@ create index if not exists company_users_auth_user_idx on public.company_users (
 alter table public.company_users enable row level security;
 
 create policy company_users_admin_select on public.company_users for select to authenticated
-  using (public.is_admin());
+  using (public.admin_scope() = '*');
 
 -- Platform administrators switch a portal user on and off; rows come only from create-company-user.
 grant update (active) on public.company_users to authenticated;
@@ -142,12 +142,12 @@ create trigger companies_slug_check before insert or update of slug on public.co
   for each row execute function public.companies_slug_check();
 
 -- Last portal sign-in of each organisation (its own account, named by the slug, or one of its users)
--- and how often its invitation was opened.
+-- and how often its invitation was opened; for platform administrators, whose page it is.
 create function public.super_company_activity()
 returns table (company_id uuid, last_login timestamptz, invite_open_count integer)
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
-  if not public.is_admin() then raise exception 'FORBIDDEN'; end if;
+  if public.admin_scope() is distinct from '*' then raise exception 'FORBIDDEN'; end if;
   return query
     select c.id,
            greatest(
@@ -250,14 +250,31 @@ revoke execute on function public.accept_broker_terms(uuid) from public, anon;
 
 grant execute on function public.accept_broker_terms(uuid) to authenticated;
 
-create policy companies_of_my_trips on public.companies for select to authenticated
-  using (exists (
-    select 1 from public.trips t
-     where t.company_id = companies.id
-       and (t.driver_id = (select auth.uid()) or public.holds_trip_offer(t.id))
-  ));
+-- Whether the company books a trip the caller's driver screens show: one they drive or drove, one
+-- offered to them, one of their approved employees', or a pool row open to them. Each look-up goes by
+-- the company and driver or by the pool's states, so that a company with years of trips is read as fast
+-- as a new one.
+create function public.company_in_my_trips(p_company uuid) returns boolean
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  uid uuid := auth.uid();
+begin
+  return exists (select 1 from public.trips t where t.company_id = p_company and t.driver_id = uid)
+      or exists (select 1 from public.trip_offers o join public.trips t on t.id = o.trip_id
+                  where o.driver_id = uid and o.status in ('pending', 'interested', 'accepted')
+                    and t.company_id = p_company)
+      or exists (select 1 from public.trips t
+                  where t.company_id = p_company and t.driver_id in (select public.my_approved_employee_ids()))
+      or exists (select 1 from public.trips t
+                  where t.company_id = p_company and t.status in ('bolsa', 'scheduled', 'pre_confirmed')
+                    and public.pool_row_visible(t.status, t.driver_id, t.queued_for_driver_id,
+                                                public.trip_pool_province(t.zone, t.province)));
+end $$;
 
-create policy companies_drivers_read on public.companies for select to authenticated
-  using (exists (select 1 from public.drivers d
-                  where d.id = (select auth.uid()) and d.deleted_at is null
-                    and (d.is_authorized or d.awaiting_docs)));
+revoke execute on function public.company_in_my_trips(uuid) from public, anon;
+
+grant execute on function public.company_in_my_trips(uuid) to authenticated;
+
+-- A driver reads the companies of the trips their screens show, and no other.
+create policy companies_of_my_trips on public.companies for select to authenticated
+  using (public.company_in_my_trips(id));

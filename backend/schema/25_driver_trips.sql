@@ -91,6 +91,8 @@ begin
     raise exception 'INVALID_PENALTY_TYPE';
   end if;
   if v_reason = '' then raise exception 'PENALTY_REASON_REQUIRED'; end if;
+  -- The rider reads it, and every list of penalties shows it: a few lines at most.
+  if length(v_reason) > 500 then raise exception 'PENALTY_REASON_TOO_LONG'; end if;
   if p_type = 'temporary' and (p_days is null or p_days < 1 or p_days > 3650) then
     raise exception 'PENALTY_DAYS_INVALID';
   end if;

@@ -50,11 +50,11 @@ $$;
 
 revoke execute on function public.driver_documents_complete(uuid) from public, anon, authenticated;
 
--- The same answer for an administrator or for the driver themselves.
+-- The same answer for the driver themselves or an administrator of the driver's province.
 create function public.driver_docs_in_order(p_driver_id uuid) returns boolean
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
-  if not (public.is_admin() or p_driver_id = auth.uid()) then
+  if not (p_driver_id = auth.uid() or public.admin_reads_driver(p_driver_id)) then
     raise exception 'not allowed' using errcode = '42501';
   end if;
   return public.driver_documents_complete(p_driver_id);

@@ -38,7 +38,7 @@ revoke all on public.joint_service_areas from anon, authenticated;
 
 alter table public.joint_service_areas enable row level security;
 
--- The joint areas with their outlines, for administrators only.
+-- The joint areas with their outlines, for platform administrators only: they keep the zones.
 create function public.admin_joint_area_outlines()
 returns table (
   area_key text,
@@ -51,7 +51,7 @@ returns table (
 )
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
-  if not public.is_admin() then raise exception 'NOT_ADMIN'; end if;
+  if public.admin_scope() is distinct from '*' then raise exception 'NOT_ADMIN'; end if;
   return query
     select a.area_key, a.urban_city, a.municipalities, a.km2, a.center_lat, a.center_lng, a.outline
       from public.joint_service_areas a order by a.area_key;

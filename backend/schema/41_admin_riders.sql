@@ -5,9 +5,9 @@
 -- Function bodies are checked when called.
 set local check_function_bodies = off;
 
--- Administrators read every penalty (the list marks the blocked riders); a rider reads their own.
+-- Platform administrators read every penalty (the list marks the blocked riders); a rider reads their own.
 create policy rider_penalties_admin_select on public.rider_penalties for select to authenticated
-  using (public.is_admin());
+  using (public.admin_scope() = '*');
 
 create policy rider_penalties_own_select on public.rider_penalties for select to authenticated
   using (rider_id = auth.uid());

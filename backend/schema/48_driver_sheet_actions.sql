@@ -40,6 +40,21 @@ $$;
 
 revoke all on function public.log_driver_admin_action(uuid, text, jsonb) from public, anon, authenticated;
 
+-- The longest text each field of the sheet's edit form takes, as the driver's own forms keep them
+-- (vehicle texts, province and zone as the driver's changes are cut); null for a key outside the form.
+create function public.admin_driver_field_max(p_key text) returns integer
+language sql immutable set search_path = public, pg_temp as $$
+  select case p_key
+    when 'name' then 80 when 'surname' then 80
+    when 'phone' then 20 when 'nif' then 20 when 'license_number' then 20
+    when 'vehicle_plate' then 20 when 'license_plate' then 20
+    when 'brand' then 80 when 'model' then 80 when 'vehicle_model' then 80 when 'color' then 40
+    when 'province' then 80 when 'zone' then 120
+  end
+$$;
+
+revoke all on function public.admin_driver_field_max(text) from public, anon, authenticated;
+
 -- The sheet's edit form: writes only the keys sent, each a text (an empty text empties the field).
 -- Plates are stored upper-case without blanks; the licence gets its fields in the same transaction.
 create function public.admin_update_driver(p_driver_id uuid, p_changes jsonb) returns jsonb
@@ -61,6 +76,7 @@ begin
     s := btrim(p_changes ->> k);
     if k in ('vehicle_plate', 'license_plate') then s := upper(regexp_replace(s, '\s', '', 'g')); end if;
     if k = 'nif' then s := upper(s); end if;
+    if length(s) > public.admin_driver_field_max(k) then raise exception 'VALUE_TOO_LONG: %', k; end if;
     v := v || jsonb_build_object(k, s);
   end loop;
   if v = '{}'::jsonb then return v; end if;

@@ -86,6 +86,7 @@ describe('penalties applied by an administrator', () => {
       u.client.rpc('apply_rider_penalty', { p_rider_id: r.id, p_reason: 'Impago', ...args });
     const refusals: [User, Record<string, unknown>, string][] = [
       [admin, { p_type: 'temporary', p_days: 0, p_reason: '   ' }, 'PENALTY_REASON_REQUIRED'],
+      [admin, { p_type: 'warning', p_reason: 'x'.repeat(501) }, 'PENALTY_REASON_TOO_LONG'],
       [admin, { p_type: 'temporary', p_days: 0 }, 'PENALTY_DAYS_INVALID'],
       [admin, { p_type: 'temporary' }, 'PENALTY_DAYS_INVALID'],
       [admin, { p_type: 'temporary', p_days: 3651 }, 'PENALTY_DAYS_INVALID'],
@@ -95,7 +96,7 @@ describe('penalties applied by an administrator', () => {
     ];
     for (const [u, args, code] of refusals)
       expect([code, (await call(u, args)).error?.message]).toEqual([code, expect.stringContaining(code)]);
-    expect((await call(admin, { p_type: 'warning' })).error).toBeNull();
+    expect((await call(admin, { p_type: 'warning', p_reason: ` ${'x'.repeat(500)} ` })).error).toBeNull();
     expect((await call(admin, { p_type: 'permanent' })).error).toBeNull();
     const rows = await service
       .from('rider_penalties')
@@ -132,7 +133,7 @@ describe('penalties applied by an administrator', () => {
     expect(passed.error).toBeNull();
   });
 
-  it('lets administrators read every penalty and riders their own, and nobody write one', async () => {
+  it('lets platform administrators read every penalty and riders their own, and nobody write one', async () => {
     const [a, b] = await Promise.all([rider(), rider()]);
     for (const who of [a, b])
       expect(
@@ -149,7 +150,8 @@ describe('penalties applied by an administrator', () => {
       );
     expect((await seen(admin)).sort()).toEqual([...ids].sort());
     expect(await seen(a)).toEqual([a.id]);
-    expect(await seen(plain)).toEqual([]);
+    // Riders are the platform administrators': a province administrator reads no penalty.
+    for (const u of [plain, provincial]) expect(await seen(u)).toEqual([]);
     const direct = await a.client.from('rider_penalties').insert({ rider_id: b.id, type: 'warning' });
     expect(direct.error).not.toBeNull();
     const lift = await a.client
@@ -324,7 +326,7 @@ describe("a rider's trips, test mode and deletion", () => {
     expect(again.error).not.toBeNull();
   });
 
-  it('names company users to administrators only', async () => {
+  it('names company users to platform administrators only', async () => {
     const c = await service
       .from('companies')
       .insert({ name: `Empresa ${TAG}` })
@@ -338,6 +340,6 @@ describe("a rider's trips, test mode and deletion", () => {
     const read = async (who: User) =>
       (await who.client.from('company_users').select('auth_user_id, name').eq('auth_user_id', plain.id)).data;
     expect(await read(admin)).toEqual([{ auth_user_id: plain.id, name: 'Laura Gil' }]);
-    expect(await read(plain)).toEqual([]);
+    for (const u of [plain, provincial]) expect(await read(u)).toEqual([]);
   });
 });

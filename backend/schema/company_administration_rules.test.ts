@@ -77,9 +77,8 @@ describe('organisations written by platform administrators', () => {
       expect(upd.error !== null || upd.count === 0).toBe(true);
     }
     expect((await plain.from('companies').select('slug, cif').eq('id', id)).error).not.toBeNull();
-    expect((await plain.from('companies').select('name').eq('id', id)).data).toEqual([
-      { name: `Org ${slug}` },
-    ]);
+    // A driver reads an organisation only through a trip of it their screens show: none here.
+    expect((await plain.from('companies').select('name').eq('id', id)).data).toEqual([]);
     expect((await service.from('companies').select('name').eq('id', id).single()).data?.name).toBe(
       `Org ${slug}`,
     );
@@ -158,7 +157,8 @@ describe('create-company-user', () => {
       .update({ active: false }, { count: 'exact' })
       .eq('id', userId);
     expect(byProvince.error !== null || byProvince.count === 0).toBe(true);
-    expect((await provincial.from('company_users').select('id').eq('id', userId)).data).toHaveLength(1);
+    // The organisations are the platform administrators': a province administrator reads none of their users.
+    expect((await provincial.from('company_users').select('id').eq('id', userId)).data).toEqual([]);
     expect((await full.from('company_users').update({ name: 'Otra' }).eq('id', userId)).error).not.toBeNull();
     expect((await full.from('company_users').update({ active: false }).eq('id', userId)).error).toBeNull();
     const stored = await service.from('company_users').select('name, active').eq('id', userId).single();
@@ -177,8 +177,11 @@ describe('create-company-user', () => {
       ])
         expect((await call(client, body)).status).toBe(403);
     }
-    expect((await plain.from('company_users').select('id').eq('company_id', companyId)).data).toEqual([]);
-    expect((await plain.rpc('super_company_activity')).error?.message).toContain('FORBIDDEN');
+    for (const client of [plain, provincial]) {
+      expect((await client.from('company_users').select('id').eq('company_id', companyId)).data).toEqual([]);
+      expect((await client.rpc('super_company_activity')).error?.message).toContain('FORBIDDEN');
+      expect((await client.from('admin_companies').select('id').eq('id', companyId)).data).toEqual([]);
+    }
     await signedInClient(companyLoginEmail(slug), 'second-pass');
   });
 });

@@ -457,6 +457,37 @@ describe('editing a driver', () => {
     });
   });
 
+  it.each([
+    ['name', 80],
+    ['surname', 80],
+    ['phone', 20],
+    ['nif', 20],
+    ['license_number', 20],
+    ['vehicle_plate', 20],
+    ['license_plate', 20],
+    ['brand', 80],
+    ['model', 80],
+    ['vehicle_model', 80],
+    ['color', 40],
+    ['province', 80],
+    ['zone', 120],
+  ])(
+    'keeps %s to %i characters, refusing a longer one with its key and changing nothing',
+    async (key, max) => {
+      const target = await driver();
+      const edit = (value: string) =>
+        homeAdmin.client.rpc('admin_update_driver', { p_driver_id: target.id, p_changes: { [key]: value } });
+      const before = await stored(target.id, key);
+      const long = await edit(`${'X'.repeat(max)}Y`);
+      expect(long.error?.code).toBe('P0001');
+      expect(long.error?.message).toBe(`VALUE_TOO_LONG: ${key}`);
+      expect(await stored(target.id, key)).toEqual(before);
+      // Blanks around the text are not kept, so they do not count.
+      expect((await edit(` ${'X'.repeat(max)} `)).error).toBeNull();
+      expect(String((await stored(target.id, key))[key])).toHaveLength(max);
+    },
+  );
+
   it('changes the sign-in address through the function, refusing one another account holds', async () => {
     const target = await driver();
     const other = await driver();

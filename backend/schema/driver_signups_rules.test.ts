@@ -136,7 +136,7 @@ describe('the administrators’ sign-up functions', () => {
   it('the selfie review reads the driver’s files, for administrators of the province only', async () => {
     const s = await signup();
     const jpeg = Buffer.alloc(6000, 7);
-    jpeg[0] = 0xff;
+    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
     const upload = await s.client.functions.invoke('driver-docs', {
       body: { action: 'upload', doc_key: 'selfie', file_base64: jpeg.toString('base64') },
     });

@@ -155,6 +155,7 @@ describe("the driver's trip history", () => {
       [stranger, { p_type: 'warning' }, 'NOT_YOUR_RIDER'],
       [driver, { p_type: 'permanent' }, 'INVALID_PENALTY_TYPE'],
       [driver, { p_type: 'warning', p_reason: '  ' }, 'PENALTY_REASON_REQUIRED'],
+      [driver, { p_type: 'warning', p_reason: 'x'.repeat(501) }, 'PENALTY_REASON_TOO_LONG'],
       [driver, { p_type: 'temporary', p_days: 0 }, 'PENALTY_DAYS_INVALID'],
     ];
     for (const [u, args, code] of refusals) expect((await call(u, args)).error?.message).toContain(code);

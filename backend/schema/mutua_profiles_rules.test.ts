@@ -146,14 +146,29 @@ describe('insurer-paid opt-in through the document desk', () => {
       iban_holder: 'Ana Ruiz',
     });
 
-    const refused = await plain.client.rpc('driver_docs_in_order', { p_driver_id: d.id });
-    expect(refused.error?.message).toMatch(/not allowed/);
+    for (const other of [plain, elsewhere]) {
+      const refused = await other.client.rpc('driver_docs_in_order', { p_driver_id: d.id });
+      expect(refused.error?.message).toMatch(/not allowed/);
+    }
     expect((await admin.client.rpc('driver_docs_in_order', { p_driver_id: d.id })).data).toBe(false);
   });
 });
 
+describe('the insurer-paid trips switch', () => {
+  it("is the document desk's to turn: the driver neither updates nor inserts it on their own row", async () => {
+    const d = await person();
+    const upd = await d.client.from('drivers').update({ accepts_mutua: true }).eq('id', d.id);
+    expect(upd.error?.code).toBe('42501');
+    const fresh = await account('mutuaprof', undefined);
+    const ins = await fresh.client.from('drivers').insert({ id: fresh.id, name: 'Ana', accepts_mutua: true });
+    expect(ins.error?.code).toBe('42501');
+    const rows = await service.from('drivers').select('id, accepts_mutua').in('id', [d.id, fresh.id]);
+    expect(rows.data).toEqual([{ id: d.id, accepts_mutua: false }]);
+  });
+});
+
 describe("insurers' private columns", () => {
-  it('reach administrators through their view and no driver', async () => {
+  it('reach platform administrators through their view, and no province administrator or driver', async () => {
     const slug = `mutua-${Date.now()}-${process.pid}`;
     const c = await service
       .from('companies')
@@ -168,9 +183,11 @@ describe("insurers' private columns", () => {
       .single();
     expect(c.error).toBeNull();
     const plain = await person();
-    const admin = await person({ is_admin_enabled: true, admin_province: 'Málaga' });
+    const provincial = await person({ is_admin_enabled: true, admin_province: 'Málaga' });
+    const admin = await person({ is_admin_enabled: true });
     expect((await plain.client.from('companies').select('slug').eq('id', c.data?.id)).error).not.toBeNull();
-    expect((await plain.client.from('admin_companies').select('id').eq('id', c.data?.id)).data).toEqual([]);
+    for (const other of [plain, provincial])
+      expect((await other.client.from('admin_companies').select('id').eq('id', c.data?.id)).data).toEqual([]);
     const seen = await admin.client.from('admin_companies').select('slug, cif').eq('id', c.data?.id);
     expect(seen.data).toEqual([{ slug, cif: 'A1' }]);
   });

@@ -120,15 +120,22 @@ describe('unattended company trips', () => {
 });
 
 describe('the booking companies', () => {
-  it('are read by drivers with their phone and address, not by a rider without an authorisation', async () => {
-    const me = await driver();
+  it('are read with their phone and address by the drivers a trip of theirs is open to, and nobody else', async () => {
+    const [me, elsewhere] = await Promise.all([driver(), driver(`${PROVINCE} otra`)]);
     const id = await company('Hotel Larios', '952 000 111');
-    const seen = await me.client.from('companies').select('name, phone, address').eq('id', id);
-    expect(seen.data).toEqual([
+    const read = (c: User['client']) => c.from('companies').select('name, phone, address').eq('id', id);
+    const { client: rider } = await account('sheets.rider', 'riders', { name: 'Eva' });
+    // A company with no trip in anybody's pool is nobody's to read.
+    for (const c of [me.client, elsewhere.client, rider]) expect((await read(c)).data).toEqual([]);
+    await trip({
+      status: 'scheduled',
+      company_id: id,
+      scheduled_at: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    expect((await read(me.client)).data).toEqual([
       { name: 'Hotel Larios', phone: '952 000 111', address: 'Calle Larios 5, Málaga' },
     ]);
-    const { client: rider } = await account('sheets.rider', 'riders', { name: 'Eva' });
-    expect((await rider.from('companies').select('name').eq('id', id)).data).toEqual([]);
+    for (const c of [elsewhere.client, rider]) expect((await read(c)).data).toEqual([]);
   });
 });
 

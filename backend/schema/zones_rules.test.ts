@@ -200,8 +200,9 @@ describe('drivers’ zone requests and joint areas', () => {
     expect(Date.parse(String(ok.data?.[0]?.resolved_at))).toBeGreaterThanOrEqual(before - 60_000);
   });
 
-  it('the joint areas are read by administrators only', async () => {
-    expect((await plain.client.rpc('admin_joint_area_outlines')).error?.message).toMatch(/NOT_ADMIN/);
+  it('the joint areas are read by platform administrators only, who keep the zones', async () => {
+    for (const u of [plain, provinceAdmin])
+      expect((await u.client.rpc('admin_joint_area_outlines')).error?.message).toMatch(/NOT_ADMIN/);
     const mine = await full.client.rpc('admin_joint_area_outlines');
     expect(mine.error).toBeNull();
     expect(Array.isArray(mine.data)).toBe(true);

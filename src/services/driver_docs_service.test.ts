@@ -39,7 +39,12 @@ async function newDriver(row: Json = {}) {
   return { ...rec, id: user.id };
 }
 
-const photo = (size = 6000) => new Uint8Array(size).map((_, i) => (i * 7) % 256);
+// A JPEG's first bytes, then a body long enough to be legible.
+const photo = (size = 6000) => {
+  const bytes = new Uint8Array(size).map((_, i) => (i * 7) % 256);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+};
 const json = (status: number, body: unknown) => () =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), {
     status,

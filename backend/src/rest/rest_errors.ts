@@ -103,6 +103,9 @@ export function statusForSqlState(code: string, message: string, authed: boolean
       return message.startsWith('role') && message.endsWith('does not exist') ? 401 : 400;
     case '53400':
       return 500;
+    case '54000':
+      // An array deeper than Postgres holds comes from the request: bad input, as JSON nested too deep is.
+      return message.startsWith('number of array dimensions') ? 400 : 500;
     case '57P01':
       return 503;
     case 'P0001':

@@ -148,6 +148,25 @@ describe('bad input over REST', () => {
     ['another schema', 'rest_items', 406, 'PGRST106', { 'accept-profile': 'auth' }],
     ['a limit that is not a number', 'rest_items?limit=ten', 400, 'PGRST100'],
     ['an offset that is not a number', 'rest_items?offset=1e3', 400, 'PGRST100'],
+    // Postgres holds arrays of at most 6 dimensions: a deeper one is the caller's fault, as deep JSON is.
+    [
+      'an array filter nested too deep',
+      `rest_authors?tags=cs.${'{'.repeat(7)}x${'}'.repeat(7)}`,
+      400,
+      '54000',
+    ],
+    [
+      'an array argument nested too deep',
+      `rpc/rest_echo?payload={}&tags=${'{'.repeat(7)}x${'}'.repeat(7)}`,
+      400,
+      '54000',
+    ],
+    [
+      'a deep array for the private driver columns',
+      `rpc/driver_private?p_ids=${'{'.repeat(200)}x${'}'.repeat(200)}`,
+      400,
+      '54000',
+    ],
     ['a limit too large to be exact', 'rest_items?limit=99999999999999999999', 400, 'PGRST100'],
     [
       'an embed limit that is not a number',
@@ -196,6 +215,22 @@ describe('bad input over REST', () => {
       `{"sku":"d","name":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
       400,
       'PGRST102',
+    ],
+    [
+      'an array nested too deep for its column',
+      'rest_authors',
+      'POST',
+      `{"id":-1,"name":"deep","tags":${'['.repeat(200)}"x"${']'.repeat(200)}}`,
+      400,
+      '54000',
+    ],
+    [
+      'an array argument nested too deep in rpc',
+      'rpc/driver_private',
+      'POST',
+      `{"p_ids":${'['.repeat(200)}"00000000-0000-0000-0000-000000000000"${']'.repeat(200)}}`,
+      400,
+      '54000',
     ],
     [
       'JSON nested too deep in rpc',

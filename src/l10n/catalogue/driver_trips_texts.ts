@@ -49,6 +49,15 @@ export const driverTripsPlain = {
     'Rouvrir le chat',
     'Reabrir chat',
   ],
+  motivoDemasiadoLargo: [
+    'El motivo admite como máximo 500 caracteres',
+    'The reason can be at most 500 characters long',
+    'Arrazoiak gehienez 500 karaktere izan ditzake',
+    'Der Grund darf höchstens 500 Zeichen lang sein',
+    'Le motif ne peut pas dépasser 500 caractères',
+    'O motivo admite no máximo 500 caracteres',
+    'El motiu admet com a màxim 500 caràcters',
+  ],
 } as const satisfies PlainTable;
 
 export const driverTripsFormatted = {} satisfies FormattedTable;

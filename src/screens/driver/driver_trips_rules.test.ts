@@ -253,6 +253,13 @@ describe('refunds', () => {
 describe('rider penalties', () => {
   it.each([
     ['warning', '0', ' ', { error: 'El motivo es obligatorio' }],
+    ['warning', '0', 'x'.repeat(501), { error: 'El motivo admite como máximo 500 caracteres' }],
+    [
+      'warning',
+      '0',
+      ` ${'x'.repeat(500)} `,
+      { params: { p_rider_id: 'r', p_type: 'warning', p_reason: 'x'.repeat(500) } },
+    ],
     ['temporary', '0', 'Insultos', { error: 'Indica un número de días válido' }],
     ['temporary', '-2', 'Insultos', { error: 'Indica un número de días válido' }],
     ['temporary', '2.5', 'Insultos', { error: 'Indica un número de días válido' }],

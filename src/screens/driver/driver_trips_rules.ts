@@ -345,6 +345,9 @@ export function refundRequest(
 
 export type PenaltyType = 'warning' | 'temporary';
 
+/** The longest reason the backend keeps with a penalty. */
+export const PENALTY_REASON_MAX = 500;
+
 export function penaltyParams(
   riderId: string,
   type: PenaltyType,
@@ -353,6 +356,7 @@ export function penaltyParams(
 ): { params: Record<string, unknown> } | { error: string } {
   const reason = reasonText.trim();
   if (reason === '') return { error: 'El motivo es obligatorio' };
+  if ([...reason].length > PENALTY_REASON_MAX) return { error: S.motivoDemasiadoLargo };
   const params: Record<string, unknown> = { p_rider_id: riderId, p_type: type, p_reason: reason };
   if (type === 'temporary') {
     const d = daysText.trim();

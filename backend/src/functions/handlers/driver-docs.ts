@@ -230,11 +230,45 @@ function rotationOf(v: unknown): number {
   return Number.isFinite(n) ? (((Math.round(n / 90) * 90) % 360) + 360) % 360 : 0;
 }
 
-/** The content type of the stored bytes, by their first bytes. */
+/** The types the desk keeps, as its bucket names them: photos and PDF documents. */
+const DOCUMENT_TYPES: readonly [string, Buffer][] = [
+  ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff])],
+  ['image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+  ['application/pdf', Buffer.from('%PDF-', 'latin1')],
+];
+
+/** The type of a document by its first bytes (whatever the sender calls it), or null for any other file. */
+export function documentTypeOf(bytes: Buffer): string | null {
+  return DOCUMENT_TYPES.find(([, magic]) => bytes.subarray(0, magic.length).equals(magic))?.[0] ?? null;
+}
+
+/** The content type of the stored bytes; files kept before the desk judged them read as photos. */
 function mimeOf(bytes: Buffer): string {
-  if (bytes.subarray(0, 4).toString('latin1') === '%PDF') return 'application/pdf';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
-  return 'image/jpeg';
+  return documentTypeOf(bytes) ?? 'image/jpeg';
+}
+
+/** Refuses bytes that are no photo or PDF, as storage refuses a type its bucket does not take. */
+function checkDocumentType(bytes: Buffer): void {
+  if (documentTypeOf(bytes)) return;
+  throw new FunctionError(400, {
+    statusCode: '415',
+    error: 'Ese archivo no es una foto ni un PDF. Sube una foto (JPEG o PNG) o el documento en PDF.',
+    code: 'invalid_mime_type',
+    message: 'mime type application/octet-stream is not supported',
+  });
+}
+
+/** The longest reason an administrator gives the driver (the sheets' reason boxes hold a few lines). */
+export const REASON_MAX = 500;
+
+function reasonOf(body: Record<string, unknown>): string | null {
+  if (typeof body.reason !== 'string') return null;
+  if ([...body.reason].length > REASON_MAX)
+    throw new FunctionError(400, {
+      error: `El motivo admite como máximo ${REASON_MAX} caracteres.`,
+      code: 'REASON_TOO_LONG',
+    });
+  return body.reason;
 }
 
 function decodeFile(v: unknown): Buffer {
@@ -282,6 +316,7 @@ async function upload(
       error: 'La foto sale borrosa o muy pequeña. Repítela con buena luz y sin moverte.',
       code: 'blurry',
     };
+  checkDocumentType(bytes);
   const variant = body.variant === 'new_vehicle' || body.variant === 'in_process' ? body.variant : null;
   if (variant === 'new_vehicle' && def.key !== 'itv')
     throw new FunctionError(400, { error: 'Variante no válida' });
@@ -492,9 +527,7 @@ async function adminAction(
                 reviewed_by = $4, reviewed_at = now(), updated_at = now() where driver_id = $1 and doc_key = $2`
           : `update public.driver_documents set status = 'redo', reason = $4, reviewed_by = $3,
                 reviewed_at = now(), updated_at = now() where driver_id = $1 and doc_key = $2`,
-        ok
-          ? [d.id, def.key, expiry, me.id]
-          : [d.id, def.key, me.id, typeof body.reason === 'string' ? body.reason : null],
+        ok ? [d.id, def.key, expiry, me.id] : [d.id, def.key, me.id, reasonOf(body)],
       );
       if (r.affectedRows === 0) throw new FunctionError(404, { error: 'No hay archivo' });
       return { ok: true };
@@ -527,7 +560,7 @@ async function adminAction(
     case 'admin_suspend':
       await db.query(
         'update public.drivers set service_suspended_at = now(), service_suspended_reason = $2 where id = $1',
-        [d.id, typeof body.reason === 'string' ? body.reason : null],
+        [d.id, reasonOf(body)],
       );
       return { ok: true };
     case 'admin_restore':
@@ -587,6 +620,7 @@ async function mutuaSet(app: BackendApp, db: Queryable, me: DriverRow, body: Rec
         error: 'No se lee bien el justificante. Sube el PDF del banco o una captura más nítida.',
         code: 'unreadable',
       };
+    checkDocumentType(bytes);
     const holder = [me.name, me.surname].filter(Boolean).join(' ');
     account = { ...readBankDoc(bytes, holder), path: await storeFile(app, db, me.id, 'mutua_bank', bytes) };
   } else if (on && !profile?.iban_last4) {

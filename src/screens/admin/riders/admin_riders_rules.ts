@@ -190,6 +190,9 @@ export type PenaltyType = 'warning' | 'temporary' | 'permanent';
  * The penalty dialog's checks, the reason first: the procedure's parameters, or the text to show.
  * Days only for a temporary block, a whole number above 0.
  */
+/** The longest reason the backend keeps with a penalty. */
+export const PENALTY_REASON_MAX = 500;
+
 export function penaltyRequest(
   riderId: string,
   type: PenaltyType,
@@ -198,6 +201,7 @@ export function penaltyRequest(
 ): { params: Record<string, unknown> } | { error: string } {
   const why = reason.trim();
   if (why === '') return { error: T.reasonRequired };
+  if ([...why].length > PENALTY_REASON_MAX) return { error: T.reasonTooLong(PENALTY_REASON_MAX) };
   const params: Record<string, unknown> = { p_rider_id: riderId, p_type: type, p_reason: why };
   if (type === 'temporary') {
     const d = daysText.trim();

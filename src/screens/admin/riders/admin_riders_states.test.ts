@@ -151,6 +151,13 @@ describe('trips and counts', () => {
 describe('the penalty dialog checks', () => {
   it.each([
     ['temporary', '   ', '0', { error: 'El motivo es obligatorio' }],
+    ['warning', 'x'.repeat(501), '0', { error: 'El motivo admite como máximo 500 caracteres' }],
+    [
+      'warning',
+      ` ${'x'.repeat(500)} `,
+      '0',
+      { params: { p_rider_id: 'r', p_type: 'warning', p_reason: 'x'.repeat(500) } },
+    ],
     ['temporary', 'Impago', '0', { error: 'Indica un número de días válido' }],
     ['temporary', 'Impago', '', { error: 'Indica un número de días válido' }],
     ['temporary', 'Impago', '-3', { error: 'Indica un número de días válido' }],

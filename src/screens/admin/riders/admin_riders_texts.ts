@@ -66,6 +66,7 @@ export const RiderSheetTexts = {
   days: 'Días',
   reason: 'Motivo *',
   reasonRequired: 'El motivo es obligatorio',
+  reasonTooLong: (max: number) => `El motivo admite como máximo ${max} caracteres`,
   daysInvalid: 'Indica un número de días válido',
   cancel: 'Cancelar',
   confirmTitle: '¿Eliminar cliente?',

@@ -11,6 +11,7 @@ import {
   editPlan,
   prefill,
   type Row,
+  tooLongText,
 } from './driver_account_rules';
 import { SheetRefusals } from './roster_texts';
 
@@ -88,7 +89,8 @@ export class EditDriverFormState extends ScreenState<EditDriverFormProps> {
       this.setState(() => (this.saving = false));
       return plan.merged;
     } catch (e) {
-      const why = errorText(e);
+      const message = errorText(e);
+      const why = tooLongText(message) ?? message;
       this.setState(() => {
         this.saving = false;
         this.error = emailChanged

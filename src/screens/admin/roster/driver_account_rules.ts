@@ -1,5 +1,7 @@
 // The rules of the sheet's "Editar datos" and "Eliminar taxista": the form's fields, how each is
 // normalised, which of them the administrator changed, and the typed confirmation.
+import { RosterTexts } from './roster_texts';
+
 export type Row = Record<string, unknown>;
 
 export type EditKey =
@@ -19,6 +21,8 @@ export type EditKey =
 export interface EditField {
   key: EditKey;
   label: string;
+  /** The longest text the backend keeps in it (the e-mail's own function judges the address). */
+  max?: number;
   keyboard: 'text' | 'tel' | 'email';
   /** Columns the value is pre-filled from: the first present one. */
   from: string[];
@@ -35,19 +39,29 @@ export const normalisePlate = (v: string) => v.trim().toUpperCase().replace(/\s+
 export const normaliseEmail = (v: string) => v.trim().toLowerCase();
 
 export const EDIT_FIELDS: EditField[] = [
-  { key: 'name', label: 'Nombre', keyboard: 'text', from: ['name'], to: ['name'], normalise: trim },
+  { key: 'name', label: 'Nombre', max: 80, keyboard: 'text', from: ['name'], to: ['name'], normalise: trim },
   {
     key: 'surname',
     label: 'Apellidos',
+    max: 80,
     keyboard: 'text',
     from: ['surname'],
     to: ['surname'],
     normalise: trim,
   },
-  { key: 'phone', label: 'Teléfono', keyboard: 'tel', from: ['phone'], to: ['phone'], normalise: trim },
+  {
+    key: 'phone',
+    label: 'Teléfono',
+    max: 20,
+    keyboard: 'tel',
+    from: ['phone'],
+    to: ['phone'],
+    normalise: trim,
+  },
   {
     key: 'nif',
     label: 'NIF / DNI',
+    max: 20,
     keyboard: 'text',
     from: ['nif'],
     to: ['nif'],
@@ -57,6 +71,7 @@ export const EDIT_FIELDS: EditField[] = [
   {
     key: 'license_number',
     label: 'Nº Licencia',
+    max: 20,
     keyboard: 'text',
     from: ['license_number', 'v_license_plate'],
     to: ['license_number'],
@@ -65,6 +80,7 @@ export const EDIT_FIELDS: EditField[] = [
   {
     key: 'plate',
     label: 'Matrícula',
+    max: 20,
     keyboard: 'text',
     from: ['vehicle_plate', 'license_plate'],
     to: ['vehicle_plate', 'license_plate'],
@@ -73,6 +89,7 @@ export const EDIT_FIELDS: EditField[] = [
   {
     key: 'brand',
     label: 'Marca vehículo',
+    max: 80,
     keyboard: 'text',
     from: ['brand'],
     to: ['brand'],
@@ -81,6 +98,7 @@ export const EDIT_FIELDS: EditField[] = [
   {
     key: 'model',
     label: 'Modelo vehículo',
+    max: 80,
     keyboard: 'text',
     from: ['model', 'vehicle_model'],
     to: ['model', 'vehicle_model'],
@@ -89,15 +107,25 @@ export const EDIT_FIELDS: EditField[] = [
   {
     key: 'color',
     label: 'Color vehículo',
+    max: 40,
     keyboard: 'text',
     from: ['color'],
     to: ['color'],
     normalise: trim,
   },
-  { key: 'zone', label: 'Zona / Población', keyboard: 'text', from: ['zone'], to: ['zone'], normalise: trim },
+  {
+    key: 'zone',
+    label: 'Zona / Población',
+    max: 120,
+    keyboard: 'text',
+    from: ['zone'],
+    to: ['zone'],
+    normalise: trim,
+  },
   {
     key: 'province',
     label: 'Provincia',
+    max: 80,
     keyboard: 'text',
     from: ['province'],
     to: ['province'],
@@ -154,6 +182,13 @@ export function editPlan(row: Row, typed: EditValues): EditPlan {
   const email = normaliseEmail(typed.email ?? '');
   const stored = normaliseEmail(row.email == null ? '' : String(row.email));
   return { email: email !== stored ? email : null, changes, merged: { ...changes, email } };
+}
+
+/** The words for the backend's refusal of a text longer than its field takes; null for any other refusal. */
+export function tooLongText(message: string): string | null {
+  const column = /^VALUE_TOO_LONG: (\w+)/.exec(message)?.[1];
+  const field = column === undefined ? undefined : EDIT_FIELDS.find((f) => f.to.includes(column));
+  return field?.max === undefined ? null : RosterTexts.fieldTooLong(field.label, field.max);
 }
 
 /** The delete button needs the word typed in capitals; blanks around it do not count. */

@@ -175,6 +175,25 @@ describe('editing and removing a driver from the sheet', () => {
     });
   });
 
+  it('names the field and its longest text when the backend refuses a longer one, changing nothing', async () => {
+    const { province } = await signedInAdmin();
+    const shown = await shownDriver(province);
+    const row = (await DriverPrivate.fullRow(shown.id))!;
+    const form = new EditDriverFormState({ row, onPartial: () => {} });
+    open.push(form);
+    form.mount();
+    for (const [key, text, shownText] of [
+      ['name', 'N'.repeat(81), '«Nombre» admite como máximo 80 caracteres'],
+      ['plate', `1234${'B'.repeat(17)}`, '«Matrícula» admite como máximo 20 caracteres'],
+    ] as const) {
+      form.set(key, text);
+      expect(await form.save()).toBeNull();
+      expect(form.error).toBe(`Error al guardar: ${shownText}`);
+      form.set(key, String(row[key === 'plate' ? 'vehicle_plate' : key] ?? ''));
+    }
+    expect(await stored(shown.id, 'name, vehicle_plate')).toEqual({ name: 'Unai', vehicle_plate: null });
+  });
+
   it('says which part failed when the e-mail changed but the rest did not, and the sheet reads the row again', async () => {
     const { province } = await signedInAdmin();
     const shown = await shownDriver(province);

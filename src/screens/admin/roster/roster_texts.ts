@@ -64,6 +64,8 @@ export const RosterTexts = {
   typingBadge: '✍️ Escribiendo destino',
   tripBadge: '🚕 Con viaje en curso',
   onMap: 'Ver en el mapa',
+  // The sheet's edit form.
+  fieldTooLong: (label: string, max: number) => `«${label}» admite como máximo ${max} caracteres`,
 };
 
 /** The selectors' labels for their values. */
