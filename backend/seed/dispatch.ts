@@ -19,6 +19,8 @@ export const DEMO_STANDS: ReadonlyArray<{ name: string; lat: number; lng: number
 
 const PROVINCE_KEY = DEMO_PROVINCE.toLowerCase();
 
+const FARE_PROVINCES = [PROVINCE_KEY, 'bizkaia', 'valencia'];
+
 const DEMO_FARES = [
   {
     service_type: 'urban',
@@ -60,7 +62,10 @@ const DEMO_FARES = [
     price_per_km: 0.85,
     wait_per_hour: 23,
   },
-].map((f) => ({ province: PROVINCE_KEY, active: true, ...f }));
+].flatMap((f) =>
+  // Every open demo province has tariffs, so the fare tables open on one that has them.
+  FARE_PROVINCES.map((province) => ({ province, active: true, ...f })),
+);
 
 const NATIONAL = [
   ['01-01', 'Año Nuevo'],

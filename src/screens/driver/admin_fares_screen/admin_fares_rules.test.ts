@@ -20,6 +20,7 @@ import {
   simSlotLabel,
   slotChipLabel,
   zonesOf,
+  backendZones,
 } from './admin_fares_rules';
 
 const tz = process.env.TZ;
@@ -82,6 +83,14 @@ describe('the simulator', () => {
     expect(zonesOf('valencia')[0]).toBe('Valencia');
     expect(zonesOf('araba')).toEqual(['vitoria']);
     expect(zonesOf('málaga')).toEqual(['bilbao']);
+    const own = backendZones([
+      { name: 'Málaga', province: 'Málaga' },
+      { name: 'Ronda', province: ' málaga' },
+      { name: 'Bilbao', province: 'Bizkaia' },
+      { name: '', province: 'Málaga' },
+    ]);
+    expect([zonesOf('málaga', own), zonesOf('bizkaia', own)[0]]).toEqual([['Málaga', 'Ronda'], 'bilbao']);
+    expect(shownZone('málaga', 'bilbao', own)).toBe('Málaga');
     expect([shownZone('gipuzkoa', 'bilbao'), shownZone('gipuzkoa', 'irun')]).toEqual(['donostia', 'irun']);
   });
 

@@ -85,14 +85,32 @@ export const SIM_ZONES: Readonly<Record<string, readonly string[]>> = {
   valencia: ['Valencia', 'Manises', 'Torrent', 'Paterna', 'Mislata', 'Burjassot', 'Sagunto', 'Gandia'],
 };
 
-/** A province's zones; a province outside the table offers "bilbao" alone. */
-export function zonesOf(province: string): readonly string[] {
-  return SIM_ZONES[province] ?? ['bilbao'];
+/** A province's active service zones as the backend names them, by province key. */
+export type BackendZones = Readonly<Record<string, readonly string[]>>;
+
+/**
+ * A province's zones: the table's, else its own active service zones (a Málaga fare is asked with a
+ * Málaga zone), and "bilbao" alone for a province with neither.
+ */
+export function zonesOf(province: string, backend: BackendZones = {}): readonly string[] {
+  const own = backend[province];
+  return SIM_ZONES[province] ?? (own && own.length > 0 ? own : ['bilbao']);
+}
+
+/** Active zone rows grouped by province key, each province's names in the order given. */
+export function backendZones(rows: readonly { name?: unknown; province?: unknown }[]): BackendZones {
+  const out: Record<string, string[]> = {};
+  for (const r of rows) {
+    if (typeof r.name !== 'string' || typeof r.province !== 'string' || r.name.trim() === '') continue;
+    const key = r.province.trim().toLowerCase();
+    (out[key] ??= []).push(r.name);
+  }
+  return out;
 }
 
 /** The zone a zone list shows: the chosen one when it is the province's, else its first. */
-export function shownZone(province: string, zone: string): string {
-  const zones = zonesOf(province);
+export function shownZone(province: string, zone: string, backend: BackendZones = {}): string {
+  const zones = zonesOf(province, backend);
   return zones.includes(zone) ? zone : zones[0]!;
 }
 

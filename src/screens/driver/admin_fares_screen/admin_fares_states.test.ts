@@ -172,6 +172,28 @@ describe('the fare simulator', () => {
   });
 });
 
+describe('the fare simulator outside its own table', () => {
+  it('offers a province its own active service zones, and prices with them', async () => {
+    const p = await province();
+    const zone = `Ronda ${tag()}`;
+    const made = await serviceClient()
+      .from('service_zones')
+      .insert([
+        { name: zone, province: p.name, active: true, has_urban: true },
+        { name: `Cerrada ${tag()}`, province: p.name, active: false, has_urban: true },
+      ]);
+    expect(made.error).toBeNull();
+    const s = new _FareSimulatorState({ client: await driver() });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    s.setOriginProvince(p.key);
+    expect([s.zonesOf(p.key), s.originZone]).toEqual([[zone], zone]);
+    s.setOriginProvince('bizkaia');
+    expect(s.originZone).toBe('bilbao');
+  });
+});
+
 describe('the holidays screen', () => {
   async function screen(year?: number) {
     const p = await province();

@@ -5,7 +5,7 @@ import { type Navigator, showDialog, showModalBottomSheet, useScreenState } from
 import { useRoute } from '@/ui/navigator_view';
 import { CalculatorIcon, CalendarIcon, EditIcon } from '@/widgets/app_icons';
 import { Button, DateTimePicker, SheetChrome, Spinner } from '@/widgets/primitives';
-import { type Row, serviceLabel, shownZone, simMomentText, simSlotLabel, zonesOf } from './admin_fares_rules';
+import { type Row, serviceLabel, shownZone, simMomentText, simSlotLabel } from './admin_fares_rules';
 import { SimulatorTexts as T } from './admin_fares_texts';
 import { _EditField } from './fare_edit_field';
 import { _FareSimulatorState } from './fare_simulator_state';
@@ -115,7 +115,7 @@ function _FareSimulator({ client }: { client?: SupabaseClient }) {
       </SheetChrome>
     );
   const provinces = state.provinceOptions.map((p) => ({ value: p, text: p.toUpperCase() }));
-  const zones = (p: string) => zonesOf(p).map((z) => ({ value: z, text: z }));
+  const zones = (p: string) => state.zonesOf(p).map((z) => ({ value: z, text: z }));
   return (
     <SheetChrome label={T.title} tall>
       <div className={styles.body}>
@@ -132,7 +132,7 @@ function _FareSimulator({ client }: { client?: SupabaseClient }) {
           />
           <_SimDropdown
             label={T.originZone}
-            value={shownZone(state.originProvince, state.originZone)}
+            value={shownZone(state.originProvince, state.originZone, state.zones)}
             options={zones(state.originProvince)}
             onChange={(z) => state.setField('originZone', z)}
           />
@@ -147,7 +147,7 @@ function _FareSimulator({ client }: { client?: SupabaseClient }) {
           />
           <_SimDropdown
             label={T.destZone}
-            value={shownZone(state.destProvince, state.destZone)}
+            value={shownZone(state.destProvince, state.destZone, state.zones)}
             options={zones(state.destProvince)}
             onChange={(z) => state.setField('destZone', z)}
           />

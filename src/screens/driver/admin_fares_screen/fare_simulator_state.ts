@@ -2,12 +2,21 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { calculateParams, provinceOptions, type Row, zonesOf } from './admin_fares_rules';
+import {
+  type BackendZones,
+  backendZones,
+  calculateParams,
+  provinceOptions,
+  type Row,
+  zonesOf,
+} from './admin_fares_rules';
 import { errorText, readProvinceNames } from './admin_fares_state';
 
 export class _FareSimulatorState extends ScreenState<{ client?: SupabaseClient; now?: () => Date }> {
   loading = true;
   provinceOptions: string[] = [];
+  /** Active service zones of the provinces outside the simulator's own table. */
+  zones: BackendZones = {};
   originProvince = 'bizkaia';
   destProvince = 'bizkaia';
   originZone = 'bilbao';
@@ -34,11 +43,13 @@ export class _FareSimulatorState extends ScreenState<{ client?: SupabaseClient; 
     try {
       const { adminProvince, names } = await readProvinceNames(this.client);
       const options = provinceOptions(names, adminProvince);
+      const zones = await this._loadZones();
       if (!this.mounted) return;
       this.setState(() => {
         this.provinceOptions = options;
+        this.zones = zones;
         this.originProvince = this.destProvince = options[0]!;
-        this.originZone = this.destZone = zonesOf(options[0]!)[0]!;
+        this.originZone = this.destZone = zonesOf(options[0]!, zones)[0]!;
         this.loading = false;
       });
     } catch (e) {
@@ -51,17 +62,35 @@ export class _FareSimulatorState extends ScreenState<{ client?: SupabaseClient; 
     }
   }
 
+  /** The active service zones by province; without them a province outside the table offers "bilbao". */
+  async _loadZones(): Promise<BackendZones> {
+    const { data, error } = await this.client
+      .from('service_zones')
+      .select('name, province')
+      .eq('active', true)
+      .order('name', { ascending: true });
+    if (error) {
+      console.log(`FareSimulator._loadZones error: ${errorText(error)}`);
+      return {};
+    }
+    return backendZones(data ?? []);
+  }
+
+  zonesOf(province: string): readonly string[] {
+    return zonesOf(province, this.zones);
+  }
+
   setOriginProvince(p: string): void {
     this.setState(() => {
       this.originProvince = p;
-      this.originZone = zonesOf(p)[0]!;
+      this.originZone = this.zonesOf(p)[0]!;
     });
   }
 
   setDestProvince(p: string): void {
     this.setState(() => {
       this.destProvince = p;
-      this.destZone = zonesOf(p)[0]!;
+      this.destZone = this.zonesOf(p)[0]!;
     });
   }
 
