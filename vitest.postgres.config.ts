@@ -23,6 +23,7 @@ export default defineConfig({
       'backend/src/payments/payments.test.ts',
       'backend/src/storage/storage.test.ts',
       'backend/src/multi_process.test.ts',
+      'backend/src/behind_one_address.test.ts',
     ],
   },
 });
