@@ -59,6 +59,12 @@ export interface BackendApp {
   /** Identity of a request from its bearer token or apikey; throws `JwtError` when it is missing or invalid. */
   identify(req: IncomingMessage): RequestIdentity;
   identifyToken(token: string | undefined): RequestIdentity;
+  /**
+   * Before `identify`/`identifyToken` of a token: reads its session when another process made it.
+   * Undefined when there is nothing to wait for (the usual path); the server does it for every HTTP
+   * request and websocket upgrade, realtime for the tokens of joins.
+   */
+  recallSessionOf(token: string | undefined): Promise<unknown> | undefined;
   /** Which sessions are live; tokens of ended sessions are refused everywhere. */
   readonly sessions: SessionGuard;
   /** Set by the push module when it starts. */

@@ -16,7 +16,7 @@ import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
 import { createGeocoderModule } from './map/geocoder_module';
 import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
-import { identityFromToken } from './identity';
+import { identityFromToken, recallSessionOf } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
@@ -117,6 +117,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     sessions,
     identify: (req) => identityFromToken(requestToken(req), config.jwtSecret, sessions),
     identifyToken: (token) => identityFromToken(token, config.jwtSecret, sessions),
+    recallSessionOf: (token) => recallSessionOf(token, config.jwtSecret, sessions),
     push: unstartedPush,
     storageDir: storageDirOf(opts),
   };
@@ -170,6 +171,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         sendJson(res, 404, { code: 'NOT_FOUND', message: `No route for ${url.pathname}` });
         return;
       }
+      // The modules check tokens in memory; a session another process made is read first.
+      const recalling = app.recallSessionOf(requestToken(req));
+      if (recalling) await recalling;
       await m.handle(req, res, url);
     } catch (e) {
       if (res.headersSent) {
@@ -191,7 +195,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       socket.destroy();
       return;
     }
-    m.upgrade(req, socket, head, url);
+    const recalling = app.recallSessionOf(url.searchParams.get('apikey') ?? requestToken(req));
+    if (!recalling) m.upgrade(req, socket, head, url);
+    else
+      recalling.then(
+        () => m.upgrade?.(req, socket, head, url),
+        (e) => {
+          log(`error upgrading ${url.pathname}: ${(e as Error).message}`);
+          socket.destroy();
+        },
+      );
   });
 
   await new Promise<void>((resolve, reject) => {

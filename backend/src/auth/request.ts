@@ -98,7 +98,7 @@ export async function requireUser(ctx: AuthContext, req: IncomingMessage): Promi
   if (claims.session_id !== undefined && !sessionId)
     throw forbidden('bad_jwt', 'invalid claim: session_id must be a string');
   if (sessionId) {
-    const session = ctx.app.sessions.isLive(sessionId)
+    const session = (await ctx.app.sessions.recall(sessionId))
       ? await sessionExists(ctx.app.db, sessionId)
       : undefined;
     if (!session || session.user_id !== user.id)
