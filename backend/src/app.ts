@@ -4,6 +4,7 @@ import type { SessionGuard } from './auth/session_guard';
 import type { BackendConfig } from './config';
 import type { Database, RequestIdentity } from './db/database';
 import type { ProcessBus } from './db/process_bus';
+import type { RateCounts } from './db/rate_counts';
 
 /** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
 export interface HttpModule {
@@ -65,6 +66,10 @@ export interface BackendApp {
    * request and websocket upgrade, realtime for the tokens of joins.
    */
   recallSessionOf(token: string | undefined): Promise<unknown> | undefined;
+  /** The client's address: the connection's, or the one a trusted balancer forwarded. */
+  clientAddress(req: IncomingMessage): string;
+  /** Counts behind request limits, shared by every process on the database. */
+  readonly rateCounts: RateCounts;
   /** Which sessions are live; tokens of ended sessions are refused everywhere. */
   readonly sessions: SessionGuard;
   /** Set by the push module when it starts. */

@@ -138,3 +138,22 @@ export function requestToken(req: IncomingMessage): string | undefined {
   const key = req.headers.apikey;
   return typeof key === 'string' && key ? key : undefined;
 }
+
+const plainAddress = (a: string) => a.trim().replace(/^::ffff:/, '');
+
+/**
+ * The address of the client behind a request: the connection's, unless that is one of the trusted
+ * proxies (a deployment's balancer, `TROVELA_TRUSTED_PROXIES`); then the nearest address in
+ * `X-Forwarded-For` that is not a trusted proxy itself. Nobody else's header is believed.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+  let address = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trustedProxies.includes(address)) return address;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map(plainAddress)
+    .filter(Boolean);
+  while (trustedProxies.includes(address) && hops.length) address = hops.pop()!;
+  return address;
+}

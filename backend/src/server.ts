@@ -11,11 +11,12 @@ import { openPglite } from './db/pglite_database';
 import { openPgliteEngine } from './db/pglite_engine';
 import { openPostgres } from './db/postgres_database';
 import { openProcessBus } from './db/process_bus';
+import { RateCounts } from './db/rate_counts';
 import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
 import { createGeocoderModule } from './map/geocoder_module';
-import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
+import { clientAddress, CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
 import { identityFromToken, recallSessionOf } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
@@ -118,6 +119,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     identify: (req) => identityFromToken(requestToken(req), config.jwtSecret, sessions),
     identifyToken: (token) => identityFromToken(token, config.jwtSecret, sessions),
     recallSessionOf: (token) => recallSessionOf(token, config.jwtSecret, sessions),
+    clientAddress: (req) => clientAddress(req, config.trustedProxies),
+    rateCounts: new RateCounts(db),
     push: unstartedPush,
     storageDir: storageDirOf(opts),
   };
@@ -213,7 +216,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
-  config.publicUrl = url;
+  config.publicUrl ||= url;
 
   return {
     url,

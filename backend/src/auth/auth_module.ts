@@ -58,7 +58,13 @@ export function createAuthModule(app: BackendApp): HttpModule {
     mail,
     idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`),
     phone: new LocalPhoneVerifier(settings.idpSecret, mail, () => `${app.config.publicUrl}/local/sms`),
-    throttle: new AuthThrottle(settings.sendIntervalSeconds, settings.clientLimit),
+    throttle: new AuthThrottle(
+      app.rateCounts,
+      app.clientAddress,
+      settings.sendIntervalSeconds,
+      settings.clientLimit,
+      settings.otpExpirySeconds,
+    ),
   };
   app.mail = mail;
   app.phoneProofs = ctx.phone;

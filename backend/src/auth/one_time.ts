@@ -131,7 +131,7 @@ export async function mailCode(
       'sms_send_failed',
       `Error sending ${opts.type === 'phone_change_token' ? 'phone change' : 'confirmation'} OTP to provider: the number cannot receive text messages`,
     );
-  if (!opts.silent) ctx.throttle.codeSend(opts.to, opts.kind === 'sms');
+  if (!opts.silent) await ctx.throttle.codeSend(tx, opts.to, opts.kind === 'sms');
   const token = await issueOneTimeToken(tx, opts.userId, opts.type, opts.to);
   const linkType = LINK_TYPE[opts.kind];
   const link = linkType ? verifyLink(ctx, token.hash, linkType, opts.redirectTo, !!opts.pkce) : undefined;
