@@ -35,7 +35,7 @@ export interface PushHub {
   send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
 }
 
-/** Where functions hand the mails they send (the mail catcher here). */
+/** Where functions hand the mails they send (the mail catcher here); sent once it resolves. */
 export interface MailOutbox {
   send(mail: {
     to: string;
@@ -43,7 +43,7 @@ export interface MailOutbox {
     text: string;
     kind: 'email_code' | 'expenses' | 'notice' | 'incident_reply';
     code: string;
-  }): unknown;
+  }): Promise<unknown>;
 }
 
 /** Checks the phone provider's identity token after an SMS check; throws when it is not valid. */

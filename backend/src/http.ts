@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class HttpError extends Error {
@@ -144,7 +145,8 @@ const plainAddress = (a: string) => a.trim().replace(/^::ffff:/, '');
 /**
  * The address of the client behind a request: the connection's, unless that is one of the trusted
  * proxies (a deployment's balancer, `TROVELA_TRUSTED_PROXIES`); then the nearest address in
- * `X-Forwarded-For` that is not a trusted proxy itself. Nobody else's header is believed.
+ * `X-Forwarded-For` that is not a trusted proxy itself. Nobody else's header is believed, and what
+ * is not an address is passed over.
  */
 export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
   let address = plainAddress(req.socket.remoteAddress ?? '');
@@ -153,7 +155,7 @@ export function clientAddress(req: IncomingMessage, trustedProxies: readonly str
   const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
     .split(',')
     .map(plainAddress)
-    .filter(Boolean);
+    .filter((a) => isIP(a) !== 0);
   while (trustedProxies.includes(address) && hops.length) address = hops.pop()!;
   return address;
 }

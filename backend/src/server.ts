@@ -50,6 +50,8 @@ export interface StartOptions {
   databaseThread?: boolean;
   /** The dispatch scheduler's settings, or false to run without it (`TROVELA_DISPATCH=off` too). */
   dispatch?: DispatchOptions | false;
+  /** Epoch ms for the windows of request limits (a test holds it still); the database's clock otherwise. */
+  limitsClock?: () => number;
 }
 
 export interface RunningBackend {
@@ -120,7 +122,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     identifyToken: (token) => identityFromToken(token, config.jwtSecret, sessions),
     recallSessionOf: (token) => recallSessionOf(token, config.jwtSecret, sessions),
     clientAddress: (req) => clientAddress(req, config.trustedProxies),
-    rateCounts: new RateCounts(db),
+    rateCounts: new RateCounts(db, opts.limitsClock),
     push: unstartedPush,
     storageDir: storageDirOf(opts),
   };

@@ -137,7 +137,7 @@ export async function mailCode(
   const link = linkType ? verifyLink(ctx, token.hash, linkType, opts.redirectTo, !!opts.pkce) : undefined;
   const mailId = opts.silent
     ? undefined
-    : ctx.mail.send(composeMail(opts.kind, opts.to, token.code, link)).id;
+    : (await ctx.mail.send(composeMail(opts.kind, opts.to, token.code, link), tx)).id;
   return { ...token, link, linkType, mailId };
 }
 
