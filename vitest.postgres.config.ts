@@ -24,6 +24,8 @@ export default defineConfig({
       'backend/src/storage/storage.test.ts',
       'backend/src/storage/storage_processes.test.ts',
       'backend/src/multi_process.test.ts',
+      'backend/src/behind_one_address.test.ts',
+      'backend/src/db/rate_counts.test.ts',
     ],
   },
 });

@@ -19,8 +19,13 @@ let web: { url: string; close(): Promise<void> } | undefined;
 export async function setup(project: TestProject) {
   backend = await startBackend({
     memory: true,
-    // Every browser signs up from this one machine: no per-client limit on code requests.
-    env: { TROVELA_SMS_STAND_IN: '1', TROVELA_AUTH_CLIENT_LIMIT: '1000000', ...process.env },
+    // Every browser signs up and searches places from this one machine: no per-client limits.
+    env: {
+      TROVELA_SMS_STAND_IN: '1',
+      TROVELA_AUTH_CLIENT_LIMIT: '1000000',
+      TROVELA_PLACES_LIMIT: '1000000',
+      ...process.env,
+    },
     log: process.env.BACKEND_LOG ? undefined : () => {},
   });
   const outDir = join(import.meta.dirname, '..', 'dist-test');

@@ -4,6 +4,7 @@ import type { SessionGuard } from './auth/session_guard';
 import type { BackendConfig } from './config';
 import type { Database, RequestIdentity } from './db/database';
 import type { ProcessBus } from './db/process_bus';
+import type { RateCounts } from './db/rate_counts';
 import type { BlobStore } from './storage/blob_store';
 
 /** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
@@ -35,7 +36,7 @@ export interface PushHub {
   send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
 }
 
-/** Where functions hand the mails they send (the mail catcher here). */
+/** Where functions hand the mails they send (the mail catcher here); sent once it resolves. */
 export interface MailOutbox {
   send(mail: {
     to: string;
@@ -43,7 +44,7 @@ export interface MailOutbox {
     text: string;
     kind: 'email_code' | 'expenses' | 'notice' | 'incident_reply';
     code: string;
-  }): unknown;
+  }): Promise<unknown>;
 }
 
 /** Checks the phone provider's identity token after an SMS check; throws when it is not valid. */
@@ -60,6 +61,16 @@ export interface BackendApp {
   /** Identity of a request from its bearer token or apikey; throws `JwtError` when it is missing or invalid. */
   identify(req: IncomingMessage): RequestIdentity;
   identifyToken(token: string | undefined): RequestIdentity;
+  /**
+   * Before `identify`/`identifyToken` of a token: reads its session when another process made it.
+   * Undefined when there is nothing to wait for (the usual path); the server does it for every HTTP
+   * request and websocket upgrade, realtime for the tokens of joins.
+   */
+  recallSessionOf(token: string | undefined): Promise<unknown> | undefined;
+  /** The client's address: the connection's, or the one a trusted balancer forwarded. */
+  clientAddress(req: IncomingMessage): string;
+  /** Counts behind request limits, shared by every process on the database. */
+  readonly rateCounts: RateCounts;
   /** Which sessions are live; tokens of ended sessions are refused everywhere. */
   readonly sessions: SessionGuard;
   /** Set by the push module when it starts. */

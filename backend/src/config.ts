@@ -14,8 +14,13 @@ export interface BackendConfig {
   jwtExpirySeconds: number;
   /** Largest request body accepted, bytes. */
   maxBodyBytes: number;
-  /** Address clients reach this server at (filled in once listening). */
+  /**
+   * Address clients reach this server at: `TROVELA_PUBLIC_URL` (behind a balancer, its address, the
+   * same for every process), else the listening address once listening.
+   */
   publicUrl: string;
+  /** Addresses of the proxies whose `X-Forwarded-For` names the client (`TROVELA_TRUSTED_PROXIES`). */
+  trustedProxies: string[];
   /** Every TROVELA_* setting as given, for modules with settings of their own. */
   settings: Record<string, string>;
 }
@@ -39,7 +44,11 @@ export function loadConfig(
       env.TROVELA_SERVICE_KEY || signJwt({ iss: 'trovela-local', role: 'service_role', iat, exp }, jwtSecret),
     jwtExpirySeconds: Number(env.TROVELA_JWT_EXPIRY || 3600),
     maxBodyBytes: Number(env.TROVELA_MAX_BODY || 10 * 1024 * 1024),
-    publicUrl: '',
+    publicUrl: (env.TROVELA_PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    trustedProxies: (env.TROVELA_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((a) => a.trim().replace(/^::ffff:/, ''))
+      .filter(Boolean),
     settings: Object.fromEntries(
       Object.entries(env).filter(
         (e): e is [string, string] => e[0].startsWith('TROVELA_') && e[1] !== undefined,

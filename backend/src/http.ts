@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class HttpError extends Error {
@@ -137,4 +138,24 @@ export function requestToken(req: IncomingMessage): string | undefined {
   if (auth && /^bearer /i.test(auth)) return auth.slice(7).trim();
   const key = req.headers.apikey;
   return typeof key === 'string' && key ? key : undefined;
+}
+
+const plainAddress = (a: string) => a.trim().replace(/^::ffff:/, '');
+
+/**
+ * The address of the client behind a request: the connection's, unless that is one of the trusted
+ * proxies (a deployment's balancer, `TROVELA_TRUSTED_PROXIES`); then the nearest address in
+ * `X-Forwarded-For` that is not a trusted proxy itself. Nobody else's header is believed, and what
+ * is not an address is passed over.
+ */
+export function clientAddress(req: IncomingMessage, trustedProxies: readonly string[]): string {
+  let address = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trustedProxies.includes(address)) return address;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map(plainAddress)
+    .filter((a) => isIP(a) !== 0);
+  while (trustedProxies.includes(address) && hops.length) address = hops.pop()!;
+  return address;
 }

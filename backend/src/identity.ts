@@ -20,3 +20,25 @@ export function identityFromToken(
   }
   return { role, claims };
 }
+
+/**
+ * Reads the session of a token that names one this process has not met (made by another process
+ * on the same database), so that `identityFromToken`, which checks in memory, knows it. Undefined,
+ * with nothing to wait for, on the usual path: no token, no session, or a session already known.
+ */
+export function recallSessionOf(
+  token: string | undefined,
+  secret: string,
+  sessions: SessionGuard,
+): Promise<unknown> | undefined {
+  if (!token) return undefined;
+  let sessionId: unknown;
+  try {
+    // Verified tokens are kept: the check that follows finds this one at once.
+    sessionId = verifyJwt(token, secret).session_id;
+  } catch {
+    return undefined;
+  }
+  if (typeof sessionId !== 'string' || !sessions.unknown(sessionId)) return undefined;
+  return sessions.recall(sessionId);
+}

@@ -163,16 +163,19 @@ describe.skipIf(!testServerUrl)('two backends on one database', () => {
     const frames = new Inbox<any>();
     ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
     const { token } = await frames.next((f) => f.type === 'token');
-    const send = async (b: RunningBackend, n: number) => {
+    const send = async (b: RunningBackend, n: number, messageId?: string) => {
       const r = await fetch(`${b.url}/push/v1/send`, {
         method: 'POST',
         headers: { authorization: `Bearer ${b.serviceKey}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ token, data: { n: String(n) } }),
+        body: JSON.stringify({ token, data: { n: String(n) }, messageId }),
       });
       expect(r.status).toBe(200);
     };
-    await send(two, 1);
+    // Sent twice under one id (a sender retrying), as a device on another backend meets it.
+    const once = randomUUID();
+    await send(two, 1, once);
     await frames.next((f) => f.type === 'message' && f.message.data.n === '1');
+    await send(two, 1, once);
     // A second message through the device's own backend: by then a copy of the first would be in.
     await send(one, 2);
     await frames.next((f) => f.type === 'message' && f.message.data.n === '2');

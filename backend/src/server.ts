@@ -11,12 +11,13 @@ import { openPglite } from './db/pglite_database';
 import { openPgliteEngine } from './db/pglite_engine';
 import { openPostgres } from './db/postgres_database';
 import { openProcessBus } from './db/process_bus';
+import { RateCounts } from './db/rate_counts';
 import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
 import { createGeocoderModule } from './map/geocoder_module';
-import { CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
-import { identityFromToken } from './identity';
+import { clientAddress, CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
+import { identityFromToken, recallSessionOf } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
@@ -53,6 +54,8 @@ export interface StartOptions {
   databaseThread?: boolean;
   /** The dispatch scheduler's settings, or false to run without it (`TROVELA_DISPATCH=off` too). */
   dispatch?: DispatchOptions | false;
+  /** Epoch ms for the windows of request limits (a test holds it still); the database's clock otherwise. */
+  limitsClock?: () => number;
 }
 
 export interface RunningBackend {
@@ -121,6 +124,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     sessions,
     identify: (req) => identityFromToken(requestToken(req), config.jwtSecret, sessions),
     identifyToken: (token) => identityFromToken(token, config.jwtSecret, sessions),
+    recallSessionOf: (token) => recallSessionOf(token, config.jwtSecret, sessions),
+    clientAddress: (req) => clientAddress(req, config.trustedProxies),
+    rateCounts: new RateCounts(db, opts.limitsClock),
     push: unstartedPush,
     blobs: blobStoreFromSettings(opts.env ?? process.env, storageDirOf(opts), log),
   };
@@ -174,6 +180,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         sendJson(res, 404, { code: 'NOT_FOUND', message: `No route for ${url.pathname}` });
         return;
       }
+      // The modules check tokens in memory; a session another process made is read first.
+      const recalling = app.recallSessionOf(requestToken(req));
+      if (recalling) await recalling;
       await m.handle(req, res, url);
     } catch (e) {
       if (res.headersSent) {
@@ -195,7 +204,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       socket.destroy();
       return;
     }
-    m.upgrade(req, socket, head, url);
+    const recalling = app.recallSessionOf(url.searchParams.get('apikey') ?? requestToken(req));
+    if (!recalling) m.upgrade(req, socket, head, url);
+    else
+      recalling.then(
+        () => m.upgrade?.(req, socket, head, url),
+        (e) => {
+          log(`error upgrading ${url.pathname}: ${(e as Error).message}`);
+          socket.destroy();
+        },
+      );
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -204,7 +222,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
-  config.publicUrl = url;
+  config.publicUrl ||= url;
 
   return {
     url,

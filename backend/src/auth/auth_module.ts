@@ -51,14 +51,28 @@ function find(
 
 export function createAuthModule(app: BackendApp): HttpModule {
   const settings = loadAuthSettings(app.config);
-  const mail = new MailCatcher(500);
+  // The embedded database serves one process: its stand-ins keep their state in memory.
+  const shared = app.db.kind === 'postgres' ? app.db : undefined;
+  const mail = new MailCatcher(500, shared);
   const ctx: AuthContext = {
     app,
     settings,
     mail,
-    idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`),
-    phone: new LocalPhoneVerifier(settings.idpSecret, mail, () => `${app.config.publicUrl}/local/sms`),
-    throttle: new AuthThrottle(settings.sendIntervalSeconds, settings.clientLimit),
+    idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`, shared),
+    phone: new LocalPhoneVerifier(
+      settings.idpSecret,
+      app.db,
+      app.rateCounts,
+      mail,
+      () => `${app.config.publicUrl}/local/sms`,
+    ),
+    throttle: new AuthThrottle(
+      app.rateCounts,
+      app.clientAddress,
+      settings.sendIntervalSeconds,
+      settings.clientLimit,
+      settings.otpExpirySeconds,
+    ),
   };
   app.mail = mail;
   app.phoneProofs = ctx.phone;

@@ -4,6 +4,8 @@ import { signJwt } from '../jwt';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { testJwtSecret } from '../../test/tokens';
 import { latestCode } from '../../test/mail';
+import { platformDatabase } from '../../test/platform_database';
+import { RateCounts } from '../db/rate_counts';
 import { AuthApiError } from './errors';
 import { AuthThrottle, CODE_TRIES } from './throttle';
 
@@ -72,22 +74,23 @@ describe('mailed codes against guessing', () => {
 describe('the per-client limit of code requests', () => {
   const req = (ip: string) => ({ socket: { remoteAddress: ip } }) as IncomingMessage;
 
-  it('refuses a client past the limit in five minutes, others and later requests not', () => {
-    let t = 1_000_000;
-    const throttle = new AuthThrottle(60, 3, () => t);
-    for (let i = 0; i < 3; i++) throttle.clientRequest(req('10.0.0.1'), 'send');
-    let refused: unknown;
+  it('refuses a client past the limit in five minutes, others and later requests not', async () => {
+    const store = await platformDatabase();
     try {
-      throttle.clientRequest(req('10.0.0.1'), 'send');
-    } catch (e) {
-      refused = e;
+      let t = 1_000_000;
+      const counts = new RateCounts(store.db, () => t);
+      const throttle = new AuthThrottle(counts, (r) => r.socket.remoteAddress ?? '', 60, 3, 3600);
+      for (let i = 0; i < 3; i++) await throttle.clientRequest(req('10.0.0.1'), 'send');
+      const refused = await throttle.clientRequest(req('10.0.0.1'), 'send').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(AuthApiError);
+      expect(refused).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      await throttle.clientRequest(req('10.0.0.2'), 'send');
+      await throttle.clientRequest(req('10.0.0.1'), 'verify');
+      t += 5 * 60_000 + 1;
+      await throttle.clientRequest(req('10.0.0.1'), 'send');
+    } finally {
+      await store.close();
     }
-    expect(refused).toBeInstanceOf(AuthApiError);
-    expect(refused).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
-    expect(() => throttle.clientRequest(req('10.0.0.2'), 'send')).not.toThrow();
-    expect(() => throttle.clientRequest(req('10.0.0.1'), 'verify')).not.toThrow();
-    t += 5 * 60_000 + 1;
-    expect(() => throttle.clientRequest(req('10.0.0.1'), 'send')).not.toThrow();
   });
 });
 

@@ -1,5 +1,7 @@
 import {
   createHmac,
+  createPrivateKey,
+  createPublicKey,
   generateKeyPairSync,
   type KeyObject,
   randomUUID,
@@ -7,6 +9,7 @@ import {
   timingSafeEqual,
   verify,
 } from 'node:crypto';
+import type { Database } from '../db/database';
 import { sha256Hex } from './secrets';
 
 export type IdpProvider = 'google' | 'apple';
@@ -34,35 +37,78 @@ const audiences = (aud: unknown): unknown[] => (Array.isArray(aud) ? aud : [aud]
 
 const b64 = (v: Buffer | string) => Buffer.from(v).toString('base64url');
 
+interface IdpKeys {
+  privateKey: KeyObject;
+  publicKey: KeyObject;
+  kid: string;
+}
+
+const KEPT_KEY = 'local-idp';
+
 /**
  * A stand-in for Google's and Apple's sign-in: issues identity tokens signed with HS256 (its own
- * secret) or RS256 (a key made at start, published as a JWKS) and checks them for the id_token grant.
+ * secret) or RS256 (a key published as a JWKS) and checks them for the id_token grant. The RS256 key
+ * is made on first use; given a server database (which several backend processes may serve), it is
+ * kept there (`local_backend.kept_keys`), so that a token one process issued is checked by any.
  */
 export class LocalIdp {
-  private pair?: { privateKey: KeyObject; publicKey: KeyObject };
-  readonly kid = randomUUID();
+  private pair?: Promise<IdpKeys>;
 
   constructor(
     private readonly secret: string,
     private readonly issuerOf: () => string,
+    private readonly store?: Database,
   ) {}
 
   /** Made on first use, so servers that never see an identity token do not pay for it. */
-  private get keys() {
-    this.pair ??= generateKeyPairSync('rsa', { modulusLength: 2048 });
+  private keys(): Promise<IdpKeys> {
+    this.pair ??= this.loadKeys().catch((e) => {
+      this.pair = undefined;
+      throw e;
+    });
     return this.pair;
+  }
+
+  private async loadKeys(): Promise<IdpKeys> {
+    const made = () => ({ ...generateKeyPairSync('rsa', { modulusLength: 2048 }), kid: randomUUID() });
+    const store = this.store;
+    if (!store) return made();
+    const read = async () =>
+      (
+        await store.query<{ value: string }>('select value from local_backend.kept_keys where name = $1', [
+          KEPT_KEY,
+        ])
+      ).rows[0]?.value;
+    let kept = await read();
+    if (!kept) {
+      // Processes starting together may each make one: the first kept is everyone's.
+      const fresh = made();
+      const value = JSON.stringify({
+        kid: fresh.kid,
+        key: fresh.privateKey.export({ format: 'pem', type: 'pkcs8' }),
+      });
+      await store.query(
+        'insert into local_backend.kept_keys (name, value) values ($1, $2) on conflict (name) do nothing',
+        [KEPT_KEY, value],
+      );
+      kept = await read();
+    }
+    const { kid, key } = JSON.parse(kept!) as { kid: string; key: string };
+    const privateKey = createPrivateKey(key);
+    return { privateKey, publicKey: createPublicKey(privateKey), kid };
   }
 
   get issuer() {
     return this.issuerOf();
   }
 
-  jwks() {
-    const jwk = this.keys.publicKey.export({ format: 'jwk' });
-    return { keys: [{ ...jwk, kid: this.kid, alg: 'RS256', use: 'sig' }] };
+  async jwks() {
+    const { publicKey, kid } = await this.keys();
+    const jwk = publicKey.export({ format: 'jwk' });
+    return { keys: [{ ...jwk, kid, alg: 'RS256', use: 'sig' }] };
   }
 
-  issue(r: IdTokenRequest): { id_token: string; claims: IdClaims } {
+  async issue(r: IdTokenRequest): Promise<{ id_token: string; claims: IdClaims }> {
     const now = Math.floor(Date.now() / 1000);
     const sub = r.sub || sha256Hex(`${r.provider}:${r.email ?? randomUUID()}`).slice(0, 21);
     const claims: IdClaims = {
@@ -77,19 +123,17 @@ export class LocalIdp {
       ...(r.nonce ? { nonce: r.nonce } : {}),
     };
     const alg = r.alg ?? 'RS256';
-    const header = b64(
-      JSON.stringify(alg === 'RS256' ? { alg, typ: 'JWT', kid: this.kid } : { alg, typ: 'JWT' }),
-    );
+    const keys = alg === 'RS256' ? await this.keys() : undefined;
+    const header = b64(JSON.stringify(keys ? { alg, typ: 'JWT', kid: keys.kid } : { alg, typ: 'JWT' }));
     const input = `${header}.${b64(JSON.stringify(claims))}`;
-    const sig =
-      alg === 'RS256'
-        ? sign('RSA-SHA256', Buffer.from(input), this.keys.privateKey)
-        : createHmac('sha256', this.secret).update(input).digest();
+    const sig = keys
+      ? sign('RSA-SHA256', Buffer.from(input), keys.privateKey)
+      : createHmac('sha256', this.secret).update(input).digest();
     return { id_token: `${input}.${b64(sig)}`, claims };
   }
 
   /** The claims of a token this IdP issued; throws with a reason otherwise. */
-  check(token: string): IdClaims {
+  async check(token: string): Promise<IdClaims> {
     const parts = token.split('.');
     if (parts.length !== 3) throw new Error('malformed token');
     const [h, p, s] = parts;
@@ -104,9 +148,10 @@ export class LocalIdp {
     const input = Buffer.from(`${h}.${p}`);
     const sig = Buffer.from(s, 'base64url');
     let ok = false;
-    if (header.alg === 'RS256')
-      ok = header.kid === this.kid && verify('RSA-SHA256', input, this.keys.publicKey, sig);
-    else if (header.alg === 'HS256') {
+    if (header.alg === 'RS256') {
+      const keys = await this.keys();
+      ok = header.kid === keys.kid && verify('RSA-SHA256', input, keys.publicKey, sig);
+    } else if (header.alg === 'HS256') {
       const expected = createHmac('sha256', this.secret).update(input).digest();
       ok = expected.length === sig.length && timingSafeEqual(expected, sig);
     } else throw new Error(`unsupported algorithm ${header.alg}`);

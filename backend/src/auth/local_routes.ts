@@ -12,7 +12,7 @@ export const localRoutes: Route[] = [
     path: /^\/local\/mail$/,
     async handle({ ctx, req, res, url }) {
       requireLocalCaller(ctx, req);
-      sendJson(res, 200, ctx.mail.list(url.searchParams.get('to') ?? undefined));
+      sendJson(res, 200, await ctx.mail.list(url.searchParams.get('to') ?? undefined));
     },
   },
   {
@@ -20,7 +20,7 @@ export const localRoutes: Route[] = [
     path: /^\/local\/mail$/,
     async handle({ ctx, req, res, url }) {
       requireLocalCaller(ctx, req);
-      ctx.mail.clear(url.searchParams.get('to') ?? undefined);
+      await ctx.mail.clear(url.searchParams.get('to') ?? undefined);
       res.writeHead(204);
       res.end();
     },
@@ -29,7 +29,7 @@ export const localRoutes: Route[] = [
     method: 'GET',
     path: /^\/local\/idp\/\.well-known\/jwks\.json$/,
     async handle({ ctx, res }) {
-      sendJson(res, 200, ctx.idp.jwks());
+      sendJson(res, 200, await ctx.idp.jwks());
     },
   },
   {
@@ -59,7 +59,7 @@ export const localRoutes: Route[] = [
       const expiresIn = body.expires_in === undefined ? undefined : Number(body.expires_in);
       if (expiresIn !== undefined && !Number.isFinite(expiresIn))
         throw validationFailed('expires_in must be a number');
-      const issued = ctx.idp.issue({
+      const issued = await ctx.idp.issue({
         provider,
         alg,
         sub: str(body.sub),
@@ -79,7 +79,7 @@ export const localRoutes: Route[] = [
     async handle({ ctx, req, res }) {
       requireLocalCaller(ctx, req);
       const body = await readBodyObject(ctx, req);
-      smsReply(res, () => ctx.phone.send(str(body.phone) ?? ''));
+      await smsReply(res, () => ctx.phone.send(str(body.phone) ?? ''));
     },
   },
   {
@@ -88,15 +88,15 @@ export const localRoutes: Route[] = [
     async handle({ ctx, req, res }) {
       requireLocalCaller(ctx, req);
       const body = await readBodyObject(ctx, req);
-      smsReply(res, () => ctx.phone.verify(str(body.verification_id) ?? '', str(body.code) ?? ''));
+      await smsReply(res, () => ctx.phone.verify(str(body.verification_id) ?? '', str(body.code) ?? ''));
     },
   },
 ];
 
 /** The phone stand-in answers its refusals with the provider's error codes. */
-function smsReply(res: Parameters<typeof sendJson>[0], action: () => object) {
+async function smsReply(res: Parameters<typeof sendJson>[0], action: () => Promise<object>) {
   try {
-    sendJson(res, 200, action());
+    sendJson(res, 200, await action());
   } catch (e) {
     if (!(e instanceof PhoneVerifyError)) throw e;
     sendJson(res, e.status, { error: e.code });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Database, Queryable } from '../db/database';
 
 export type MailKind =
   | 'signup'
@@ -27,29 +28,61 @@ export interface CaughtMail {
   sent_at: string;
 }
 
-/** Keeps the last messages the server "sent", newest first, instead of delivering them. */
+const recipientOf = (to: string) => to.trim().toLowerCase().replace(/^\+/, '');
+
+/**
+ * Keeps the last messages the server "sent", newest first, instead of delivering them: in memory,
+ * or, given a server database (which several backend processes may serve), in
+ * `local_backend.caught_mails`, so that a mail sent by one process is read through any.
+ */
 export class MailCatcher {
   private mails: CaughtMail[] = [];
 
-  constructor(private readonly capacity = 500) {}
+  constructor(
+    private readonly capacity = 500,
+    private readonly db?: Database,
+  ) {}
 
-  send(mail: Omit<CaughtMail, 'id' | 'sent_at'>): CaughtMail {
+  /** `q`: the transaction that made what the mail carries, when there is one. */
+  async send(mail: Omit<CaughtMail, 'id' | 'sent_at'>, q?: Queryable): Promise<CaughtMail> {
     const caught = { id: randomUUID(), sent_at: new Date().toISOString(), ...mail };
+    if (this.db) {
+      await (q ?? this.db).query(
+        `with kept as (insert into local_backend.caught_mails (recipient, mail) values ($1, $2) returning seq)
+         delete from local_backend.caught_mails where seq <= (select seq from kept) - $3`,
+        [recipientOf(caught.to), JSON.stringify(caught), this.capacity],
+      );
+      return caught;
+    }
     this.mails.unshift(caught);
     if (this.mails.length > this.capacity) this.mails.length = this.capacity;
     return caught;
   }
 
-  list(to?: string): CaughtMail[] {
+  async list(to?: string): Promise<CaughtMail[]> {
+    if (this.db) {
+      const r = await this.db.query<{ mail: CaughtMail | string }>(
+        `select mail from local_backend.caught_mails where $1::text is null or recipient = $1
+          order by seq desc limit $2`,
+        [to ? recipientOf(to) : null, this.capacity],
+      );
+      return r.rows.map((row) => (typeof row.mail === 'string' ? JSON.parse(row.mail) : row.mail));
+    }
     if (!to) return [...this.mails];
-    const want = to.trim().toLowerCase().replace(/^\+/, '');
+    const want = recipientOf(to);
     return this.mails.filter((m) => m.to.toLowerCase() === want);
   }
 
-  clear(to?: string) {
+  async clear(to?: string) {
+    if (this.db) {
+      await this.db.query('delete from local_backend.caught_mails where $1::text is null or recipient = $1', [
+        to ? recipientOf(to) : null,
+      ]);
+      return;
+    }
     if (!to) this.mails = [];
     else {
-      const want = to.trim().toLowerCase().replace(/^\+/, '');
+      const want = recipientOf(to);
       this.mails = this.mails.filter((m) => m.to.toLowerCase() !== want);
     }
   }

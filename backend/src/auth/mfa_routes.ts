@@ -69,7 +69,7 @@ export const mfaRoutes: Route[] = [
       const factor = await findFactor(ctx.app.db, user.id, params[0]);
       if (!factor) throw factorNotFound();
       const id = randomUUID();
-      const ip = req.socket.remoteAddress?.replace(/^::ffff:/, '') || null;
+      const ip = ctx.app.clientAddress(req) || null;
       const r = await ctx.app.db.query<{ expires_at: number }>(
         `with c as (insert into auth.mfa_challenges (id, factor_id, ip_address) values ($1, $2, $3::inet) returning created_at)
          select extract(epoch from created_at)::float8 + $4 as expires_at from c`,

@@ -131,13 +131,13 @@ export async function mailCode(
       'sms_send_failed',
       `Error sending ${opts.type === 'phone_change_token' ? 'phone change' : 'confirmation'} OTP to provider: the number cannot receive text messages`,
     );
-  if (!opts.silent) ctx.throttle.codeSend(opts.to, opts.kind === 'sms');
+  if (!opts.silent) await ctx.throttle.codeSend(tx, opts.to, opts.kind === 'sms');
   const token = await issueOneTimeToken(tx, opts.userId, opts.type, opts.to);
   const linkType = LINK_TYPE[opts.kind];
   const link = linkType ? verifyLink(ctx, token.hash, linkType, opts.redirectTo, !!opts.pkce) : undefined;
   const mailId = opts.silent
     ? undefined
-    : ctx.mail.send(composeMail(opts.kind, opts.to, token.code, link)).id;
+    : (await ctx.mail.send(composeMail(opts.kind, opts.to, token.code, link), tx)).id;
   return { ...token, link, linkType, mailId };
 }
 

@@ -1,5 +1,7 @@
 import { createHmac, randomInt, randomUUID } from 'node:crypto';
 import { JwtError, signJwt, verifyJwt } from '../jwt';
+import type { Database } from '../db/database';
+import type { RateCounts } from '../db/rate_counts';
 import type { MailCatcher } from './mail_catcher';
 import { safeEqual, sha256Hex } from './secrets';
 
@@ -25,46 +27,40 @@ const SENDS_PER_WINDOW = 5;
 const SEND_WINDOW_MS = 10 * 60_000;
 const PROOF_AUDIENCE = 'trovela-phone';
 
-interface Pending {
-  phone: string;
-  codeHash: string;
-  expiresAt: number;
-  attempts: number;
-}
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
  * A stand-in for the SMS phone provider: sends a six-digit code (the text message lands in the mail
  * catcher under the number), checks it, and answers a signed identity token naming the proven number,
- * as the provider does after a credential sign-in. The backend's functions check those tokens.
+ * as the provider does after a credential sign-in. The backend's functions check those tokens. Codes
+ * and sends are kept in the database, so that a code texted by one backend process is checked by any.
  */
 export class LocalPhoneVerifier {
-  private readonly pending = new Map<string, Pending>();
-  private readonly sends = new Map<string, number[]>();
   private readonly secret: string;
 
   constructor(
     idpSecret: string,
+    private readonly db: Database,
+    private readonly counts: RateCounts,
     private readonly mail: MailCatcher,
     private readonly issuerOf: () => string,
   ) {
     this.secret = createHmac('sha256', idpSecret).update('phone-proof').digest('base64url');
   }
 
-  send(phone: string, now = Date.now()): { verification_id: string } {
+  async send(phone: string): Promise<{ verification_id: string }> {
     if (!PHONE.test(phone)) throw new PhoneVerifyError('invalid-phone-number');
-    const recent = (this.sends.get(phone) ?? []).filter((t) => now - t < SEND_WINDOW_MS);
-    if (recent.length >= SENDS_PER_WINDOW) throw new PhoneVerifyError('too-many-requests', 429);
-    this.sends.set(phone, [...recent, now]);
-    for (const [id, p] of this.pending) if (p.expiresAt < now) this.pending.delete(id);
+    if (!(await this.counts.take(`sms-stand-in:${phone}`, SENDS_PER_WINDOW, SEND_WINDOW_MS)).taken)
+      throw new PhoneVerifyError('too-many-requests', 429);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomUUID();
-    this.pending.set(id, {
-      phone,
-      codeHash: sha256Hex(`${id}:${code}`),
-      expiresAt: now + CODE_TTL_MS,
-      attempts: 0,
-    });
-    this.mail.send({
+    await this.db.query(
+      `with gone as (delete from local_backend.phone_codes where expires_at < now())
+       insert into local_backend.phone_codes (id, phone, code_hash, expires_at)
+       values ($1, $2, $3, now() + make_interval(secs => $4))`,
+      [id, phone, sha256Hex(`${id}:${code}`), CODE_TTL_MS / 1000],
+    );
+    await this.mail.send({
       to: phone.replace(/^\+/, ''),
       kind: 'sms',
       code,
@@ -74,18 +70,29 @@ export class LocalPhoneVerifier {
     return { verification_id: id };
   }
 
-  verify(verificationId: string, code: string, now = Date.now()): { phone_number: string; id_token: string } {
-    const p = this.pending.get(verificationId);
-    if (!p || p.expiresAt < now) throw new PhoneVerifyError('session-expired');
-    p.attempts += 1;
+  async verify(verificationId: string, code: string): Promise<{ phone_number: string; id_token: string }> {
+    // Each check takes a try first, so parallel guesses cannot outrun the count.
+    const tried = UUID.test(verificationId)
+      ? await this.db.query<{ phone: string; code_hash: string; attempts: number }>(
+          `update local_backend.phone_codes set attempts = attempts + 1
+            where id = $1 and expires_at >= now() returning phone, code_hash, attempts`,
+          [verificationId],
+        )
+      : undefined;
+    const p = tried?.rows[0];
+    if (!p) throw new PhoneVerifyError('session-expired');
     if (p.attempts > MAX_ATTEMPTS) {
-      this.pending.delete(verificationId);
+      await this.db.query('delete from local_backend.phone_codes where id = $1', [verificationId]);
       throw new PhoneVerifyError('too-many-requests', 429);
     }
-    if (!safeEqual(p.codeHash, sha256Hex(`${verificationId}:${code}`)))
+    if (!safeEqual(p.code_hash, sha256Hex(`${verificationId}:${code}`)))
       throw new PhoneVerifyError('invalid-verification-code');
-    this.pending.delete(verificationId);
-    const iat = Math.floor(now / 1000);
+    const used = await this.db.query('delete from local_backend.phone_codes where id = $1 returning id', [
+      verificationId,
+    ]);
+    // A right code proves the number once.
+    if (used.rows.length === 0) throw new PhoneVerifyError('session-expired');
+    const iat = Math.floor(Date.now() / 1000);
     const id_token = signJwt(
       {
         iss: this.issuerOf(),

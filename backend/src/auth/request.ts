@@ -98,7 +98,7 @@ export async function requireUser(ctx: AuthContext, req: IncomingMessage): Promi
   if (claims.session_id !== undefined && !sessionId)
     throw forbidden('bad_jwt', 'invalid claim: session_id must be a string');
   if (sessionId) {
-    const session = ctx.app.sessions.isLive(sessionId)
+    const session = (await ctx.app.sessions.recall(sessionId))
       ? await sessionExists(ctx.app.db, sessionId)
       : undefined;
     if (!session || session.user_id !== user.id)
@@ -143,10 +143,13 @@ export function redirectTarget(ctx: AuthContext, requested: string | undefined):
   return site;
 }
 
-/** Local tools (mail catcher, test IdP) answer loopback callers, or others holding the service key. */
+/**
+ * Local tools (mail catcher, test IdP) answer loopback callers, or others holding the service key.
+ * Behind a balancer on this machine the caller is the client it names (`TROVELA_TRUSTED_PROXIES`).
+ */
 export function requireLocalCaller(ctx: AuthContext, req: IncomingMessage) {
-  const ip = req.socket.remoteAddress ?? '';
-  if (ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1') return;
+  const ip = ctx.app.clientAddress(req);
+  if (ip === '127.0.0.1' || ip === '::1') return;
   if (isServiceRequest(ctx, req)) return;
   throw new AuthApiError(403, 'not_admin', 'Local tools answer only this machine or the service key');
 }

@@ -23,9 +23,9 @@ interface SessionRow {
   not_after: Date | null;
 }
 
-function clientInfo(req?: IncomingMessage) {
+function clientInfo(ctx: AuthContext, req?: IncomingMessage) {
   const ua = req?.headers['user-agent'];
-  const ip = req?.socket.remoteAddress?.replace(/^::ffff:/, '');
+  const ip = req ? ctx.app.clientAddress(req) : undefined;
   return { userAgent: typeof ua === 'string' ? ua.slice(0, 500) : null, ip: ip || null };
 }
 
@@ -97,7 +97,7 @@ export async function issueSession(
   method: string,
   req?: IncomingMessage,
 ): Promise<SessionJson> {
-  const { userAgent, ip } = clientInfo(req);
+  const { userAgent, ip } = clientInfo(ctx, req);
   const session: SessionRow = { id: randomUUID(), user_id: user.id, aal: 'aal1', not_after: null };
   ctx.app.sessions.issued(session.id);
   await tx.query(
@@ -209,7 +209,7 @@ export async function refreshSession(
         [row.id],
       );
     const next = await newRefreshToken(tx, user.id, row.session_id, row.token);
-    const { userAgent, ip } = clientInfo(req);
+    const { userAgent, ip } = clientInfo(ctx, req);
     await tx.query(
       'update auth.sessions set refreshed_at = now(), updated_at = now(), user_agent = $2, ip = $3::inet where id = $1',
       [row.session_id, userAgent, ip],

@@ -265,7 +265,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/signup$/,
     async handle({ ctx, req, res, url }) {
-      ctx.throttle.clientRequest(req, 'send');
+      await ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,
@@ -278,7 +278,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/(otp|magiclink)$/,
     async handle({ ctx, req, res, url }) {
-      ctx.throttle.clientRequest(req, 'send');
+      await ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,
@@ -291,7 +291,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/recover$/,
     async handle({ ctx, req, res, url }) {
-      ctx.throttle.clientRequest(req, 'send');
+      await ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,
@@ -304,7 +304,7 @@ export const signupRoutes: Route[] = [
     method: 'POST',
     path: /^\/resend$/,
     async handle({ ctx, req, res, url }) {
-      ctx.throttle.clientRequest(req, 'send');
+      await ctx.throttle.clientRequest(req, 'send');
       const body = await readBodyObject(ctx, req);
       sendJson(
         res,

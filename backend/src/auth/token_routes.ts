@@ -155,7 +155,7 @@ async function idTokenGrant(ctx: AuthContext, body: Json, req: IncomingMessage) 
     throw new AuthOAuthError('invalid request', `Custom OIDC provider "${provider ?? ''}" not allowed`);
   let claims: IdClaims;
   try {
-    claims = ctx.idp.check(token);
+    claims = await ctx.idp.check(token);
   } catch (e) {
     throw badRequest('bad_oauth_callback', `Bad ID token: ${(e as Error).message}`);
   }

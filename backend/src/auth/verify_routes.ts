@@ -87,17 +87,22 @@ async function verifyPost(ctx: AuthContext, body: Record<string, unknown>): Prom
   const { hash, address } = hashFromBody(type, body);
   // A six-digit code falls to guessing unless its wrong tries are few: the try is taken before the
   // check, so parallel guesses cannot outrun the count.
-  if (address && !ctx.throttle.takeTry(address)) throw expired();
+  if (address && !(await ctx.throttle.takeTry(address))) throw expired();
   try {
     const out = await ctx.app.db.transaction(async (tx) => {
       const v = await applyToken(ctx, tx, type, hash);
       if ('pending' in v) return { msg: v.pending, code: '200' };
       return issueSession(ctx, tx, v.user, 'otp');
     });
-    if (address) ctx.throttle.forgetTries(address);
+    if (address) await ctx.throttle.forgetTries(address);
     return out;
   } catch (e) {
-    if (address && e instanceof AuthApiError && e.code === 'otp_expired' && ctx.throttle.triesUsedUp(address))
+    if (
+      address &&
+      e instanceof AuthApiError &&
+      e.code === 'otp_expired' &&
+      (await ctx.throttle.triesUsedUp(address))
+    )
       await ctx.app.db.query('delete from auth.one_time_tokens where relates_to = $1', [address]);
     throw e;
   }
@@ -158,7 +163,7 @@ export const verifyRoutes: Route[] = [
     method: 'POST',
     path: /^\/verify$/,
     async handle({ ctx, req, res }) {
-      ctx.throttle.clientRequest(req, 'verify');
+      await ctx.throttle.clientRequest(req, 'verify');
       sendJson(res, 200, await verifyPost(ctx, await readBodyObject(ctx, req)));
     },
   },

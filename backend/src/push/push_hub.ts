@@ -358,7 +358,10 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     app.bus.subscribe('push.deliver', (b) => {
       const { d, m } = b as { d: string; m: WireMessage };
       const conn = connections.get(d);
-      if (conn && conn.ws.readyState === WebSocket.OPEN) write(conn, { type: 'message', message: m });
+      if (!conn || conn.ws.readyState !== WebSocket.OPEN) return;
+      // As a send here: a queue read under way writes it in order, and no message goes out twice.
+      if (conn.replaying) conn.sentDuringReplay = true;
+      else writeMessage(conn, m, false);
     }),
     app.bus.subscribe('push.token', (b) => {
       const { d, t } = b as { d: string; t: string };

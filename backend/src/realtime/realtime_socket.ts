@@ -149,6 +149,11 @@ export class RealtimeSocket {
     }
   }
 
+  /** Tokens are checked in memory: the session of one another process made is read first. */
+  private async recallSession(token: unknown): Promise<void> {
+    if (typeof token === 'string' && token) await this.ctx.app.recallSessionOf(token);
+  }
+
   private identityOf(token: unknown): RequestIdentity {
     if (typeof token !== 'string' || !token) return this.connectIdentity;
     return this.ctx.app.identifyToken(token);
@@ -176,6 +181,7 @@ export class RealtimeSocket {
     const payload = obj(f.payload);
     const config = obj(payload.config);
     let identity: RequestIdentity;
+    await this.recallSession(payload.access_token);
     try {
       identity = this.identityOf(payload.access_token);
     } catch (e) {
@@ -244,6 +250,7 @@ export class RealtimeSocket {
   private async refreshToken(ch: Channel, token: unknown) {
     if (typeof token !== 'string' || !token) return;
     let identity: RequestIdentity;
+    await this.recallSession(token);
     try {
       identity = this.ctx.app.identifyToken(token);
     } catch (e) {

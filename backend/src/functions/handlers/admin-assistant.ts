@@ -194,7 +194,7 @@ export const adminAssistant: FunctionHandler = async (ctx) => {
       if (text.length > MAX_REPORT) throw refuse('report too long');
       const to = reportMailbox();
       if (!ctx.app.mail) throw refuse('no mail service', 503);
-      ctx.app.mail.send({ to, subject, text, kind: 'notice', code: '' });
+      await ctx.app.mail.send({ to, subject, text, kind: 'notice', code: '' });
       return { answer: `Enviado a ${to}` };
     }
     const id = typeof a.id === 'string' && /^[0-9a-f-]{36}$/i.test(a.id) ? a.id : null;

@@ -128,7 +128,7 @@ export const adminBroadcastPush: FunctionHandler = async (ctx) => {
     let sent = 0;
     for (const c of rows) {
       if (!c.email || !ctx.app.mail) continue;
-      ctx.app.mail.send({
+      await ctx.app.mail.send({
         to: c.email,
         subject: title,
         text: url ? `${text}\n\n${url}` : text,

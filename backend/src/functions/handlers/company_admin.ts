@@ -31,7 +31,7 @@ export const approveCompany: FunctionHandler = async (ctx) => {
   if (!row) throw new FunctionError(404, { error: 'COMPANY_NOT_FOUND' });
   const to = row.email?.trim();
   if (to && ctx.app.mail)
-    ctx.app.mail.send({
+    await ctx.app.mail.send({
       to,
       subject: 'Tu empresa ya está dada de alta en Trovela',
       text: `${row.name ?? 'Tu empresa'} ya puede pedir taxis desde el portal de empresas.`,

@@ -149,9 +149,9 @@ async function send(app: BackendApp, uid: string, q: Quarter, body: Record<strin
   ].join('\n');
   const subject = `Gastos T${q.quarter} ${q.year}`;
   if (!app.mail) throw new FunctionError(503, { error: 'mail unavailable' });
-  app.mail.send({ to: email, subject, text, kind: 'expenses', code: '' });
+  await app.mail.send({ to: email, subject, text, kind: 'expenses', code: '' });
   const own = me.rows[0]?.email;
-  if (own) app.mail.send({ to: own, subject: `Copia: ${subject}`, text, kind: 'expenses', code: '' });
+  if (own) await app.mail.send({ to: own, subject: `Copia: ${subject}`, text, kind: 'expenses', code: '' });
   await app.db.query(
     `insert into public.driver_expense_advisers (driver_id, email) values ($1, $2)
      on conflict (driver_id) do update set email = excluded.email, updated_at = now()`,

@@ -4,22 +4,6 @@ import { FunctionError, type FunctionHandler } from '../registry';
 export const FORGOT_EMAIL_LIMIT = 5;
 export const FORGOT_EMAIL_WINDOW_MS = 10 * 60_000;
 
-const recent = new Map<string, number[]>();
-
-function allow(caller: string, now: number): boolean {
-  const times = (recent.get(caller) ?? []).filter((t) => now - t < FORGOT_EMAIL_WINDOW_MS);
-  if (times.length >= FORGOT_EMAIL_LIMIT) {
-    recent.set(caller, times);
-    return false;
-  }
-  times.push(now);
-  recent.set(caller, times);
-  if (recent.size > 10_000) {
-    for (const [k, v] of recent) if (v.every((t) => now - t >= FORGOT_EMAIL_WINDOW_MS)) recent.delete(k);
-  }
-  return true;
-}
-
 /** "l***@g***.com": the first letter of each part and the ending, nothing else. */
 export function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
@@ -38,8 +22,14 @@ const normalPlate = (plate: string) => plate.toUpperCase().replace(/[^A-Z0-9]/g,
 export const driverForgotEmail: FunctionHandler = async ({ app, identity, body, req }) => {
   const caller =
     (identity.role === 'authenticated' && typeof identity.claims.sub === 'string' && identity.claims.sub) ||
-    `ip:${req.socket.remoteAddress ?? 'unknown'}`;
-  if (!allow(caller, Date.now())) {
+    `ip:${app.clientAddress(req) || 'unknown'}`;
+  // Counted in the database: every backend process on it counts the same lookups.
+  const allowed = await app.rateCounts.take(
+    `forgot-email:${caller}`,
+    FORGOT_EMAIL_LIMIT,
+    FORGOT_EMAIL_WINDOW_MS,
+  );
+  if (!allowed.taken) {
     throw new FunctionError(429, {
       error: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
     });

@@ -47,7 +47,7 @@ export const emailCode: FunctionHandler = async ({ app, body }) => {
       [email, sha256Hex(`${email}:${code}`), CODE_TTL_MS / 1000],
     );
     if (!app.mail) throw new FunctionError(503, { error: 'No se ha podido enviar el código.' });
-    app.mail.send({
+    await app.mail.send({
       to: email,
       kind: 'email_code',
       code,

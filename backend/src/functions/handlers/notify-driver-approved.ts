@@ -26,6 +26,6 @@ export const notifyDriverApproved: FunctionHandler = async (ctx) => {
     return { ...driver, push };
   });
   const email = !!(d.email && ctx.app.mail);
-  if (email) ctx.app.mail!.send({ to: d.email!, subject: TITLE, text: TEXT, kind: 'notice', code: '' });
+  if (email) await ctx.app.mail!.send({ to: d.email!, subject: TITLE, text: TEXT, kind: 'notice', code: '' });
   return { ok: true, sent: { push: d.push, email } };
 };

@@ -28,7 +28,7 @@ export const notifyIncidentReply: FunctionHandler = async ({ app, identity, body
   }
   if (notice.sent !== 'mail') return { sent: notice.sent };
   if (!app.mail) throw new FunctionError(503, { error: 'mail unavailable' });
-  app.mail.send({
+  await app.mail.send({
     to: notice.to!,
     subject: `Respuesta a tu incidencia ${notice.ticket_number ?? ''}`.trim(),
     text: notice.reply!,

@@ -27,6 +27,12 @@ export const notifyLicenseIssueOpened: FunctionHandler = async ({ app, identity,
   }
   const email = !!(r.email && app.mail);
   if (email)
-    app.mail!.send({ to: r.email!, subject: `Ticket ${r.ticket}`, text: r.body, kind: 'notice', code: '' });
+    await app.mail!.send({
+      to: r.email!,
+      subject: `Ticket ${r.ticket}`,
+      text: r.body,
+      kind: 'notice',
+      code: '',
+    });
   return { ticket: r.ticket, sent: { push: r.push, inbox: r.inbox, email } };
 };

@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newClient, uniqueEmail } from '../../../test/backend_env';
+import { memoryClient, newClient, uniqueEmail } from '../../../test/backend_env';
 import type { BackendApp } from '../../app';
-import { placesProxy } from '../handlers/places-proxy';
+import { type RunningBackend, startBackend } from '../../server';
+import { PLACES_DEFAULT_LIMIT, placesProxy } from '../handlers/places-proxy';
 import { haversineMeters, type LatLng } from './geo';
 import { decodePolyline } from './routes';
 
@@ -397,7 +398,9 @@ describe('places-proxy bad input', () => {
 
   it('refuses clearly when a places service is set that this backend does not have', async () => {
     const app = { config: { settings: { TROVELA_PLACES_SERVICE: 'mapsco' } } } as unknown as BackendApp;
-    const run = placesProxy({ app, body: { action: 'autocomplete', input: 'larios' } } as never);
+    // As another function would call it, with the service key: no limit applies.
+    const identity = { role: 'service_role', claims: { role: 'service_role' } };
+    const run = placesProxy({ app, identity, body: { action: 'autocomplete', input: 'larios' } } as never);
     await expect(run).rejects.toMatchObject({
       status: 503,
       body: { error: expect.stringContaining('"mapsco"') },
@@ -449,5 +452,71 @@ describe('places-proxy static map', () => {
       if (pixels[i] === 29 && pixels[i + 1] === 78 && pixels[i + 2] === 216) blue++;
     expect(blue).toBeGreaterThan(500);
     expect(chunks.IEND).toHaveLength(1);
+  });
+});
+
+describe('places-proxy call limits', () => {
+  // A backend of its own with the limit in force (the shared test backend lifts it), taking the
+  // client's address from a balancer on this machine, and with the limits' clock held still: every
+  // call of a case falls in one window however long the case takes.
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend({
+      memory: true,
+      log: () => {},
+      env: { TROVELA_TRUSTED_PROXIES: '127.0.0.1' },
+      limitsClock: () => 1_000_000,
+    });
+  });
+  afterAll(() => backend?.close());
+
+  const search = { action: 'autocomplete', input: 'calle lar', sessiontoken: randomUUID() };
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
+  /** Calls until the first refusal (at most twice the limit): how many passed, and the refusal. */
+  async function untilRefused(c: SupabaseClient, headers: Record<string, string> = {}) {
+    for (let passed = 0; passed <= 2 * PLACES_DEFAULT_LIMIT; passed++) {
+      const { error } = await c.functions.invoke('places-proxy', { body: search, headers });
+      if (error instanceof FunctionsHttpError) return { passed, refusal: error.context as Response };
+      if (error) throw error;
+    }
+    throw new Error('never refused');
+  }
+
+  it('lets a person type for a minute, then answers 429 with the wait, per user and per address', async () => {
+    // Typing without a break for the whole minute, one search per 300 ms pause (the app's shortest),
+    // then a pick's details: every call answered.
+    const typist = memoryClient(backend.url, backend.anonKey);
+    await typist.auth.signUp({ email: uniqueEmail('typist'), password: 'first-secret' });
+    const typing = Math.ceil(60_000 / 300) + 1;
+    expect(typing).toBeLessThan(PLACES_DEFAULT_LIMIT);
+    for (let i = 0; i < typing; i++) {
+      const { error } = await typist.functions.invoke('places-proxy', {
+        body: search,
+        headers: from('203.0.113.1'),
+      });
+      expect(error).toBeNull();
+    }
+    // A script on the same account is stopped at the limit, whatever address it calls from.
+    const script = await untilRefused(typist, from('203.0.113.2'));
+    expect(typing + script.passed).toBe(PLACES_DEFAULT_LIMIT);
+    expect(script.refusal.status).toBe(429);
+    expect(Number(script.refusal.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await script.refusal.json()).toMatchObject({
+      status: 'OVER_QUERY_LIMIT',
+      error: expect.any(String),
+    });
+
+    // Signed out, calls count per address: another address, and another user, are not held back.
+    const anon = memoryClient(backend.url, backend.anonKey);
+    expect((await untilRefused(anon, from('198.51.100.7'))).passed).toBe(PLACES_DEFAULT_LIMIT);
+    expect((await untilRefused(anon, from('198.51.100.8'))).passed).toBe(PLACES_DEFAULT_LIMIT);
+    const other = memoryClient(backend.url, backend.anonKey);
+    await other.auth.signUp({ email: uniqueEmail('typist'), password: 'first-secret' });
+    const { error } = await other.functions.invoke('places-proxy', {
+      body: search,
+      headers: from('203.0.113.1'),
+    });
+    expect(error).toBeNull();
   });
 });

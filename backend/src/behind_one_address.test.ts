@@ -1,0 +1,218 @@
+// Three backends on one PostgreSQL behind one round-robin address, as a deployment's balancer puts
+// them: every call of a client may land on another process, so whatever one process learnt from a
+// call (a new session, a code sent, a guess counted) must hold on the others at once.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient, uniqueEmail } from '../test/backend_env';
+import { latestMail } from '../test/mail';
+import { freshDatabase, testServerUrl } from '../test/postgres_databases';
+import { type RoundRobinProxy, startRoundRobinProxy } from '../test/round_robin_proxy';
+import { refusal, subscribed } from './realtime/realtime_test_support';
+import { type RunningBackend, startBackend } from './server';
+
+const PLACES_LIMIT = 6;
+
+let db: Awaited<ReturnType<typeof freshDatabase>>;
+let proxy: RoundRobinProxy;
+let backends: RunningBackend[] = [];
+const clients: SupabaseClient[] = [];
+
+/** What the clients reach: the proxy's address with the keys every backend shares. */
+const front = () => ({ url: proxy.url, anonKey: backends[0].anonKey, serviceKey: backends[0].serviceKey });
+
+function client(): SupabaseClient {
+  const c = memoryClient(proxy.url, front().anonKey);
+  clients.push(c);
+  return c;
+}
+
+/** The backend (index) the latest call to `path` went to. */
+function servedBy(path: string): number {
+  const hit = proxy.forwarded.findLast((f) => f.path.endsWith(path));
+  if (!hit) throw new Error(`nothing went to ${path}`);
+  return hit.target;
+}
+
+/** The user's own call to each of the three backends directly, with the given token. */
+async function userOnEach(token: string): Promise<number[]> {
+  return Promise.all(
+    backends.map(async (b) => {
+      const r = await fetch(`${b.url}/auth/v1/user`, {
+        headers: { apikey: b.anonKey, authorization: `Bearer ${token}` },
+      });
+      return r.status;
+    }),
+  );
+}
+
+async function statusOf(p: Promise<{ error: unknown }>): Promise<number> {
+  const { error } = await p;
+  if (!error) return 200;
+  if (error instanceof FunctionsHttpError) return error.context.status;
+  return (error as { status?: number }).status ?? 0;
+}
+
+async function local(path: string, body: object) {
+  const r = await fetch(`${proxy.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, body: (await r.json()) as Record<string, string> };
+}
+
+describe.skipIf(!testServerUrl)('three backends behind one round-robin address', () => {
+  beforeAll(async () => {
+    db = await freshDatabase();
+    proxy = await startRoundRobinProxy();
+    const env = {
+      TROVELA_JWT_SECRET: randomBytes(32).toString('hex'),
+      TROVELA_PUBLIC_URL: proxy.url,
+      TROVELA_SMS_STAND_IN: '1',
+      TROVELA_PLACES_LIMIT: String(PLACES_LIMIT),
+    };
+    // One at a time: each applies what migrations the one before it left.
+    for (let i = 0; i < 3; i++)
+      backends.push(
+        await startBackend({
+          memory: true,
+          databaseUrl: db.url,
+          extraSchemaDirs: [join(import.meta.dirname, '../test/schema')],
+          env,
+          log: () => {},
+          dispatch: false,
+        }),
+      );
+    proxy.setTargets(backends.map((b) => b.url));
+  });
+  afterAll(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.removeAllChannels()));
+    await proxy?.close();
+    await Promise.all(backends.map((b) => b.close()));
+    backends = [];
+    await db?.drop();
+  });
+
+  it('takes a session made on one process on the others at once: auth, REST, functions, realtime', async () => {
+    const c = client();
+    const email = uniqueEmail('rr');
+    const up = await c.auth.signUp({ email, password: 'first-secret' });
+    expect(up.error).toBeNull();
+    const made = servedBy('/auth/v1/signup');
+    const userId = up.data.user!.id;
+
+    const user = await c.auth.getUser();
+    expect(user.error).toBeNull();
+    expect(user.data.user?.id).toBe(userId);
+    expect(servedBy('/auth/v1/user')).not.toBe(made);
+
+    const admin = memoryClient(proxy.url, front().serviceKey);
+    const room = randomUUID();
+    expect((await admin.from('rt_items').insert({ room, owner_id: userId, body: 'mine' })).error).toBeNull();
+    const rows = await c.from('rt_items').select('body').eq('room', room);
+    expect(rows).toMatchObject({ error: null, data: [{ body: 'mine' }] });
+
+    const places = await c.functions.invoke('places-proxy', { body: { action: 'autocomplete', input: '' } });
+    expect(places.error).toBeNull();
+
+    // The websocket goes to the next process; joining the user's own private topic needs their identity.
+    const channel = c.channel(`rt-private-${userId}`, { config: { private: true } });
+    await subscribed(channel);
+    const joined = proxy.forwarded.findLast((f) => f.kind === 'websocket');
+    expect(joined?.target).not.toBe(made);
+  });
+
+  it('ends a session signed out on another process on all of them at once', async () => {
+    const c = client();
+    const email = uniqueEmail('rr-out');
+    expect((await c.auth.signUp({ email, password: 'first-secret' })).error).toBeNull();
+    const token = (await c.auth.getSession()).data.session!.access_token;
+    // Every process takes it, whichever made the session.
+    expect(await userOnEach(token)).toEqual([200, 200, 200]);
+
+    expect((await c.auth.signOut()).error).toBeNull();
+    expect(await userOnEach(token)).toEqual([403, 403, 403]);
+    const rest = await Promise.all(
+      backends.map(async (b) => {
+        const r = await fetch(`${b.url}/rest/v1/rt_items?select=id&limit=1`, {
+          headers: { apikey: b.anonKey, authorization: `Bearer ${token}` },
+        });
+        return r.status;
+      }),
+    );
+    expect(rest).toEqual([401, 401, 401]);
+    const late = memoryClient(proxy.url, front().anonKey);
+    clients.push(late);
+    await late.realtime.setAuth(token);
+    expect(await refusal(late.channel(randomUUID()))).toMatch(/session ended/);
+  });
+
+  it('signs in with a mailed code sent by one process and checked by another', async () => {
+    const email = uniqueEmail('rr-otp');
+    const c = client();
+    expect((await c.auth.signInWithOtp({ email })).error).toBeNull();
+    const mail = await latestMail(email, undefined, front());
+    const checked = await c.auth.verifyOtp({ email, token: mail.code, type: 'email' });
+    expect(checked.error).toBeNull();
+    expect(checked.data.session?.user.email).toBe(email);
+  });
+
+  it('counts wrong code tries and codes sent on every process together', async () => {
+    const email = uniqueEmail('rr-guess');
+    const c = client();
+    expect((await c.auth.signInWithOtp({ email })).error).toBeNull();
+    // A second code within the interval, asked of another process, is refused there too.
+    expect(await statusOf(c.auth.signInWithOtp({ email }))).toBe(429);
+    const code = (await latestMail(email, undefined, front())).code;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    // Five wrong tries, spread over the three processes by the address, use the code up.
+    for (let i = 0; i < 5; i++)
+      expect(await statusOf(c.auth.verifyOtp({ email, token: wrong, type: 'email' }))).toBe(403);
+    expect(new Set(proxy.forwarded.slice(-5).map((f) => f.target)).size).toBe(3);
+    expect(await statusOf(c.auth.verifyOtp({ email, token: code, type: 'email' }))).toBe(403);
+  });
+
+  it('limits places calls per caller over all processes, with the 429 a client can read', async () => {
+    const c = client();
+    const search = () => c.functions.invoke('places-proxy', { body: { action: 'autocomplete', input: '' } });
+    for (let i = 0; i < PLACES_LIMIT; i++) expect(await statusOf(search())).toBe(200);
+    const over = await search();
+    expect(over.error).toBeInstanceOf(FunctionsHttpError);
+    const res = (over.error as FunctionsHttpError).context as Response;
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await res.json()).toMatchObject({ status: 'OVER_QUERY_LIMIT' });
+  });
+
+  it('proves a phone number with a text sent by one process, checked by another, used on a third', async () => {
+    const phone = `+3461${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+    const sent = await local('/local/sms/send', { phone });
+    expect(sent.status).toBe(200);
+    const code = (await latestMail(phone.slice(1), 'sms', front())).code;
+    const verified = await local('/local/sms/verify', { verification_id: sent.body.verification_id, code });
+    expect(verified).toMatchObject({ status: 200, body: { phone_number: phone } });
+
+    const email = uniqueEmail('rr-phone');
+    const admin = memoryClient(proxy.url, front().serviceKey);
+    const made = await admin.auth.admin.createUser({ email, password: 'first-secret', email_confirm: true });
+    expect(made.error).toBeNull();
+    const riderRow = { id: made.data.user!.id, name: 'Ana', email };
+    expect((await admin.from('riders').insert(riderRow)).error).toBeNull();
+    const c = client();
+    expect((await c.auth.signInWithPassword({ email, password: 'first-secret' })).error).toBeNull();
+    const stored = await c.functions.invoke('verify-phone', {
+      body: { table: 'riders', phone, proof: verified.body.id_token },
+    });
+    expect(stored.error).toBeNull();
+    expect(stored.data).toMatchObject({ ok: true });
+  });
+
+  it('signs in with an identity token the test provider of another process issued', async () => {
+    const r = await local('/local/idp/token', { provider: 'google', email: uniqueEmail('rr-idp') });
+    expect(r.status).toBe(200);
+    const signed = await client().auth.signInWithIdToken({ provider: 'google', token: r.body.id_token });
+    expect(signed.error).toBeNull();
+  });
+});
