@@ -7,6 +7,7 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryClient, uniqueEmail } from '../test/backend_env';
 import { latestMail } from '../test/mail';
+import { startS3Server, type TestS3Server } from '../test/s3_server';
 import { freshDatabase, testServerUrl } from '../test/postgres_databases';
 import { type RoundRobinProxy, startRoundRobinProxy } from '../test/round_robin_proxy';
 import { refusal, subscribed } from './realtime/realtime_test_support';
@@ -16,6 +17,7 @@ const PLACES_LIMIT = 6;
 
 let db: Awaited<ReturnType<typeof freshDatabase>>;
 let proxy: RoundRobinProxy;
+let s3: TestS3Server;
 let backends: RunningBackend[] = [];
 const clients: SupabaseClient[] = [];
 
@@ -67,7 +69,9 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
   beforeAll(async () => {
     db = await freshDatabase();
     proxy = await startRoundRobinProxy();
+    s3 = await startS3Server();
     const env = {
+      ...s3.env,
       TROVELA_JWT_SECRET: randomBytes(32).toString('hex'),
       TROVELA_PUBLIC_URL: proxy.url,
       TROVELA_SMS_STAND_IN: '1',
@@ -92,7 +96,40 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
     await proxy?.close();
     await Promise.all(backends.map((b) => b.close()));
     backends = [];
+    await s3?.close();
     await db?.drop();
+  });
+
+  it("serves a user's stored object wherever each call lands: upload, download, address, range, copy, move", async () => {
+    const c = client();
+    const up = await c.auth.signUp({ email: uniqueEmail('rr.objects'), password: 'first-secret' });
+    expect(up.error).toBeNull();
+    const uid = up.data.user!.id;
+    const bucket = c.storage.from('test-private');
+    expect(
+      (await bucket.upload(`${uid}/a.txt`, new Blob(['0123456789'], { type: 'text/plain' }))).error,
+    ).toBeNull();
+    const uploadedOn = servedBy(`/test-private/${uid}/a.txt`);
+    const read = async (path: string) => {
+      const { data, error } = await bucket.download(path);
+      return error ? `error ${(error as { statusCode?: string }).statusCode}` : await data.text();
+    };
+    // Three reads in a row land on three processes, so at least two are not the one that took it.
+    const reads = [await read(`${uid}/a.txt`), await read(`${uid}/a.txt`), await read(`${uid}/a.txt`)];
+    expect(reads).toEqual(['0123456789', '0123456789', '0123456789']);
+    expect(
+      proxy.forwarded.filter((f) => f.path.endsWith(`${uid}/a.txt`)).some((f) => f.target !== uploadedOn),
+    ).toBe(true);
+    const signed = await bucket.createSignedUrl(`${uid}/a.txt`, 60);
+    const viaAddress = await fetch(signed.data!.signedUrl, { headers: { range: 'bytes=2-4' } });
+    expect([viaAddress.status, await viaAddress.text()]).toEqual([206, '234']);
+    expect((await bucket.copy(`${uid}/a.txt`, `${uid}/copy.txt`)).error).toBeNull();
+    expect((await bucket.move(`${uid}/a.txt`, `${uid}/moved.txt`)).error).toBeNull();
+    expect([
+      await read(`${uid}/copy.txt`),
+      await read(`${uid}/moved.txt`),
+      await read(`${uid}/a.txt`),
+    ]).toEqual(['0123456789', '0123456789', 'error 404']);
   });
 
   it('takes a session made on one process on the others at once: auth, REST, functions, realtime', async () => {
