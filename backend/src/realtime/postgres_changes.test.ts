@@ -223,6 +223,23 @@ describe('postgres changes', () => {
     }
   });
 
+  it('delivers a transaction’s rows once each and in order where their queue ids gain a digit', async () => {
+    const room = randomUUID();
+    const inbox = await listen(await client({ key: 'service' }), [
+      { event: 'INSERT', table: 'rt_notes', filter: `room=eq.${room}` },
+    ]);
+    // The next queue ids run 9…9, 10…0, 10…1, past any the file has used so far.
+    const last = String((await sql('select last_value from realtime.changes_id_seq')).rows[0].last_value);
+    await sql('select setval($1::regclass, $2::bigint)', [
+      'realtime.changes_id_seq',
+      10 ** (last.length + 1) - 2,
+    ]);
+    await sql('insert into rt_notes (id, room) values (600, $1), (601, $1), (602, $1)', [room]);
+    await sql('insert into rt_notes (id, room) values (603, $1)', [room]);
+    await inbox.next((e) => e.new.id === 603);
+    expect(inbox.items.map((e) => e.new.id)).toEqual([600, 601, 602, 603]);
+  });
+
   it('still speaks the older protocol version', async () => {
     const inbox = await listen(await client({ vsn: '1.0.0' }), [
       { event: 'INSERT', table: 'rt_notes', filter: 'id=eq.20' },
