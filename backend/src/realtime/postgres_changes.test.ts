@@ -160,6 +160,22 @@ describe('postgres changes', () => {
     expect(deleted.old).toEqual({ id: rows[0].id });
   });
 
+  it('checks a change against the subscriber’s policies by its key, not row by row through the table', async () => {
+    await sql(`insert into rt_counted (id, room) select g, 'many' from generate_series(1, 2000) g`);
+    const room = randomUUID();
+    const inbox = await listen(await client(), [
+      { event: 'INSERT', table: 'rt_counted', filter: `room=eq.${room}` },
+    ]);
+    const checks = async () => {
+      const { rows } = await sql('select last_value, is_called from rt_policy_checks');
+      return rows[0].is_called ? Number(rows[0].last_value) : 0;
+    };
+    const before = await checks();
+    await sql('insert into rt_counted (id, room) values (2001, $1)', [room]);
+    expect((await inbox.next()).new).toEqual({ id: 2001, room });
+    expect((await checks()) - before).toBe(1);
+  });
+
   it('follows a new access token on a joined channel', async () => {
     const room = randomUUID();
     const [u1, u2] = [randomUUID(), randomUUID()];
