@@ -256,6 +256,22 @@ describe('postgres changes', () => {
     expect(inbox.items.map((e) => e.new.id)).toEqual([600, 601, 602, 603]);
   });
 
+  it('gives back the room of queued changes once every reader has read them', async () => {
+    const room = randomUUID();
+    const inbox = await listen(await client({ key: 'service' }), [
+      { event: 'INSERT', table: 'rt_notes', filter: `room=eq.${room}` },
+    ]);
+    await sql('insert into rt_notes (id, room) select g, $1 from generate_series(700, 899) g', [room]);
+    await inbox.next((e) => e.new.id === 899);
+    // Each notice wakes the reader, which clears what it has read every two seconds.
+    await expect
+      .poll(async () => {
+        await sql(`select pg_notify('realtime_changes', '')`);
+        return (await sql(`select pg_relation_size('realtime.changes') as size`)).rows[0].size;
+      })
+      .toBe(0);
+  });
+
   it('still speaks the older protocol version', async () => {
     const inbox = await listen(await client({ vsn: '1.0.0' }), [
       { event: 'INSERT', table: 'rt_notes', filter: 'id=eq.20' },

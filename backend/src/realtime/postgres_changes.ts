@@ -513,7 +513,10 @@ export class ChangeFeed {
     return { rows, withheld: n < r.rows.length, full: r.rows.length === BATCH };
   }
 
-  /** Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read. */
+  /**
+   * Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read
+   * (on the embedded database, giving their room back).
+   */
   private async bookkeeping() {
     this.bookkept = Date.now();
     try {
@@ -522,12 +525,16 @@ export class ChangeFeed {
          on conflict (reader_id) do update set txid = excluded.txid, change_id = excluded.change_id, seen_at = now()`,
         [this.readerId, this.cursor.txid, this.cursor.id],
       );
-      await this.db.query(`with gone as (
+      const cleared = await this.db.query(`with gone as (
            delete from realtime.change_readers where seen_at < now() - interval '1 minute'),
          slowest as (
            select txid, change_id from realtime.change_readers
             where seen_at >= now() - interval '1 minute' order by txid, change_id limit 1)
          delete from realtime.changes c using slowest s where (c.txid, c.id) <= (s.txid, s.change_id)`);
+      // The embedded database has no autovacuum: without this the deleted rows would keep their room,
+      // and their index entries, which every later delete reads again, for as long as it runs.
+      if (this.db.kind === 'pglite' && cleared.affectedRows > 0)
+        await this.db.query('vacuum realtime.changes');
     } catch (e) {
       if (!this.closed) this.log(`realtime: keeping the change queue failed: ${(e as Error).message}`);
     }
