@@ -35,9 +35,12 @@ async function runMix(backend: RunningBackend, run: number): Promise<MixRun> {
     await Promise.all(workers.map(message));
     const done = workers.map(message);
     for (const w of workers) w.postMessage('go');
-    const results: { requests: number[]; connects: number[]; lost: number }[] = await Promise.all(done);
+    const results: { requests: number[]; connects: number[]; lost: number; twice: number }[] =
+      await Promise.all(done);
     const lost = results.reduce((n, r) => n + r.lost, 0);
     if (lost > 0) throw new Error(`run ${run}: ${lost} inserted rows never reached their subscriber`);
+    const twice = results.reduce((n, r) => n + r.twice, 0);
+    if (twice > 0) throw new Error(`run ${run}: ${twice} inserted rows reached their subscriber twice`);
     return {
       seconds: (performance.now() - started) / 1000,
       requests: results.flatMap((r) => r.requests),
@@ -52,7 +55,7 @@ async function runMix(backend: RunningBackend, run: number): Promise<MixRun> {
  * 200 clients, each with a realtime subscription to its own rows, making 50 requests each: inserts,
  * procedure writes, reads and updates (10,000 in all), three times on one backend. Request and
  * connect times of the first run against its median request, and each later run's time against the
- * first; every inserted row must reach its subscriber.
+ * first; every inserted row must reach its subscriber, once.
  */
 export async function benchLoadMix(): Promise<Figure[]> {
   const backend = await startBackend({ memory: true, extraSchemaDirs: [schemaDir], log: () => {} });
