@@ -114,19 +114,24 @@ $$;
 -- Which of a table's rows (given by primary key in `p_keys`, a JSON array of objects) each identity
 -- in `p_identities` (JSON array of {role, claims}) may select: one call instead of one transaction
 -- per subscriber identity. Role and claims are set as for a request, and are local to the caller's
--- transaction. An identity whose policies fail yields the single row (its index, -1).
+-- transaction. An identity whose policies fail yields the single row (its index, -1). Each key is
+-- looked up on its own through the primary key: the keys are cast to the key columns' types first,
+-- so that the lookup may use the index ahead of the policies (plain equality leaks nothing), and the
+-- limit keeps it a lookup per key rather than a join that reads the whole table for every batch.
 -- Only the server calls this.
 create or replace function realtime.visible_keys(p_table regclass, p_keys jsonb, p_identities jsonb)
 returns table (identity_index int, key_index int)
 language plpgsql as $$
 declare
+  v_keys text;
   v_match text;
   v_identity jsonb;
   v_n int := 0;
 begin
-  select string_agg(format('t.%I = (e.j ->> %L)::%s', a.attname, a.attname, format_type(a.atttypid, a.atttypmod)),
-                    ' and ')
-    into v_match
+  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
+                    ', '),
+         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ')
+    into v_keys, v_match
     from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
    where i.indrelid = p_table and i.indisprimary;
   if v_match is null then
@@ -139,8 +144,10 @@ begin
               set_config('request.jwt.claim.sub', coalesce(v_identity -> 'claims' ->> 'sub', ''), true),
               set_config('request.jwt.claim.role', v_identity ->> 'role', true);
       return query execute format(
-        'select %s, (e.ord - 1)::int from jsonb_array_elements($1) with ordinality e(j, ord)
-          where exists (select 1 from %s t where %s)', v_n, p_table, v_match) using p_keys;
+        'with k as materialized (
+           select (e.ord - 1)::int as i, %s from jsonb_array_elements($1) with ordinality e(j, ord))
+         select %s, k.i from k cross join lateral (select from %s t where %s limit 1) hit',
+        v_keys, v_n, p_table, v_match) using p_keys;
     exception when others then
       identity_index := v_n;
       key_index := -1;

@@ -44,20 +44,28 @@ async function setUp(n, timing) {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket },
   });
-  let heard = 0;
+  // Rows heard by id, and those heard again; the wait ends once the requests are done and every
+  // inserted row was heard (a row's event may come before its request's answer).
+  const heard = new Set();
+  let twice = 0;
   let expect = 0;
+  let finished = false;
   let allHeard;
   const done = new Promise((r) => {
     allHeard = r;
   });
+  const check = () => {
+    if (finished && heard.size >= expect) allHeard();
+  };
   await new Promise((resolve, reject) => {
     sb.channel(`load_${note}`)
       .on(
         'postgres_changes',
         { event: 'INSERT', schema: 'public', table: 'bench_events', filter: `note=eq.${note}` },
-        () => {
-          heard += 1;
-          if (heard === expect) allHeard();
+        (e) => {
+          if (heard.has(e.new.id)) twice += 1;
+          heard.add(e.new.id);
+          check();
         },
       )
       .subscribe((status, err) => {
@@ -91,13 +99,12 @@ async function setUp(n, timing) {
           );
       }
     }
-    const lost = await Promise.race([
-      done.then(() => 0),
-      new Promise((r) => setTimeout(() => r(expect - heard), 15000)),
-    ]);
+    finished = true;
+    check();
+    await Promise.race([done, new Promise((r) => setTimeout(r, 15000))]);
     agent.destroy();
     await sb.removeAllChannels();
-    return lost;
+    return { lost: expect - heard.size, twice };
   };
 }
 
@@ -107,5 +114,7 @@ const runs = [];
 for (let n = 0; n < clients; n++) runs.push(await setUp(n, timing));
 parentPort.postMessage({ ready: true });
 await new Promise((r) => parentPort.once('message', r));
-const lost = (await Promise.all(runs.map((run) => run()))).reduce((a, b) => a + b, 0);
-parentPort.postMessage({ ...timing, lost });
+const heard = await Promise.all(runs.map((run) => run()));
+const lost = heard.reduce((n, h) => n + h.lost, 0);
+const twice = heard.reduce((n, h) => n + h.twice, 0);
+parentPort.postMessage({ ...timing, lost, twice });

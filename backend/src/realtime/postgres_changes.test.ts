@@ -160,6 +160,22 @@ describe('postgres changes', () => {
     expect(deleted.old).toEqual({ id: rows[0].id });
   });
 
+  it('checks a change against the subscriber’s policies by its key, not row by row through the table', async () => {
+    await sql(`insert into rt_counted (id, room) select g, 'many' from generate_series(1, 2000) g`);
+    const room = randomUUID();
+    const inbox = await listen(await client(), [
+      { event: 'INSERT', table: 'rt_counted', filter: `room=eq.${room}` },
+    ]);
+    const checks = async () => {
+      const { rows } = await sql('select last_value, is_called from rt_policy_checks');
+      return rows[0].is_called ? Number(rows[0].last_value) : 0;
+    };
+    const before = await checks();
+    await sql('insert into rt_counted (id, room) values (2001, $1)', [room]);
+    expect((await inbox.next()).new).toEqual({ id: 2001, room });
+    expect((await checks()) - before).toBe(1);
+  });
+
   it('follows a new access token on a joined channel', async () => {
     const room = randomUUID();
     const [u1, u2] = [randomUUID(), randomUUID()];
@@ -221,6 +237,39 @@ describe('postgres changes', () => {
     } finally {
       ws.close();
     }
+  });
+
+  it('delivers a transaction’s rows once each and in order where their queue ids gain a digit', async () => {
+    const room = randomUUID();
+    const inbox = await listen(await client({ key: 'service' }), [
+      { event: 'INSERT', table: 'rt_notes', filter: `room=eq.${room}` },
+    ]);
+    // The next queue ids run 9…9, 10…0, 10…1, past any the file has used so far.
+    const last = String((await sql('select last_value from realtime.changes_id_seq')).rows[0].last_value);
+    await sql('select setval($1::regclass, $2::bigint)', [
+      'realtime.changes_id_seq',
+      10 ** (last.length + 1) - 2,
+    ]);
+    await sql('insert into rt_notes (id, room) values (600, $1), (601, $1), (602, $1)', [room]);
+    await sql('insert into rt_notes (id, room) values (603, $1)', [room]);
+    await inbox.next((e) => e.new.id === 603);
+    expect(inbox.items.map((e) => e.new.id)).toEqual([600, 601, 602, 603]);
+  });
+
+  it('gives back the room of queued changes once every reader has read them', async () => {
+    const room = randomUUID();
+    const inbox = await listen(await client({ key: 'service' }), [
+      { event: 'INSERT', table: 'rt_notes', filter: `room=eq.${room}` },
+    ]);
+    await sql('insert into rt_notes (id, room) select g, $1 from generate_series(700, 899) g', [room]);
+    await inbox.next((e) => e.new.id === 899);
+    // Each notice wakes the reader, which clears what it has read every two seconds.
+    await expect
+      .poll(async () => {
+        await sql(`select pg_notify('realtime_changes', '')`);
+        return (await sql(`select pg_relation_size('realtime.changes') as size`)).rows[0].size;
+      })
+      .toBe(0);
   });
 
   it('still speaks the older protocol version', async () => {

@@ -492,13 +492,15 @@ export class ChangeFeed {
    * read stopped at its limit.
    */
   private async take(): Promise<{ rows: ChangeRow[]; withheld: boolean; full: boolean }> {
+    // Ordered by the columns, not by the output's text of them (a bare name would pick those): in
+    // number order, and along the index, so that rows already deleted are never read.
     const r = await this.db.query<ChangeRow & { settled: boolean }>(
-      `select id::text, txid::text, schema_name, table_name, type, record, old_record,
-              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
-              txid < pg_snapshot_xmin(pg_current_snapshot()) as settled
-         from realtime.changes
-        where (txid, id) > ($1::xid8, $2::bigint)
-        order by txid, id
+      `select c.id::text, c.txid::text, c.schema_name, c.table_name, c.type, c.record, c.old_record,
+              to_char(c.commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
+              c.txid < pg_snapshot_xmin(pg_current_snapshot()) as settled
+         from realtime.changes c
+        where (c.txid, c.id) > ($1::xid8, $2::bigint)
+        order by c.txid, c.id
         limit ${BATCH}`,
       [this.cursor.txid, this.cursor.id],
     );
@@ -511,7 +513,10 @@ export class ChangeFeed {
     return { rows, withheld: n < r.rows.length, full: r.rows.length === BATCH };
   }
 
-  /** Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read. */
+  /**
+   * Records the cursor, forgets readers gone for a minute, and deletes rows every live reader read
+   * (on the embedded database, giving their room back).
+   */
   private async bookkeeping() {
     this.bookkept = Date.now();
     try {
@@ -520,12 +525,16 @@ export class ChangeFeed {
          on conflict (reader_id) do update set txid = excluded.txid, change_id = excluded.change_id, seen_at = now()`,
         [this.readerId, this.cursor.txid, this.cursor.id],
       );
-      await this.db.query(`with gone as (
+      const cleared = await this.db.query(`with gone as (
            delete from realtime.change_readers where seen_at < now() - interval '1 minute'),
          slowest as (
            select txid, change_id from realtime.change_readers
             where seen_at >= now() - interval '1 minute' order by txid, change_id limit 1)
          delete from realtime.changes c using slowest s where (c.txid, c.id) <= (s.txid, s.change_id)`);
+      // The embedded database has no autovacuum: without this the deleted rows would keep their room,
+      // and their index entries, which every later delete reads again, for as long as it runs.
+      if (this.db.kind === 'pglite' && cleared.affectedRows > 0)
+        await this.db.query('vacuum realtime.changes');
     } catch (e) {
       if (!this.closed) this.log(`realtime: keeping the change queue failed: ${(e as Error).message}`);
     }
