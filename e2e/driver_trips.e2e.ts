@@ -163,4 +163,81 @@ describe("the driver's trips tab", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a refund that finishes after its dialog was dismissed still updates the card', async () => {
+    const admin = adminClient();
+    const driver = await newReadyDriver('dtrips-refund');
+    const { context, page, errors } = await openOfflineDriverHome(browser, driver.session, {
+      position: MALAGA,
+    });
+    // The trip must lie in this month when "Mes" is picked: never in its last two minutes.
+    await vi.waitFor(
+      async () =>
+        expect(
+          await page.evaluate(() => {
+            const d = new Date();
+            return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() - d.getTime();
+          }),
+        ).toBeGreaterThan(120_000),
+      { timeout: 180_000, interval: 5_000 },
+    );
+    const now = new Date().toISOString();
+    const trip = await admin
+      .from('trips')
+      .insert({
+        driver_id: driver.id,
+        self_test: false,
+        status: 'completed',
+        pickup_address: 'Plaza de la Marina',
+        dest_address: 'Estación María Zambrano',
+        final_fare: 20,
+        payment_status: 'paid',
+        payment_method: 'card',
+        paid_at: now,
+        completed_at: now,
+      })
+      .select('id')
+      .single();
+    expect(trip.error).toBeNull();
+    // The refund request is held until the dialog has been dismissed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let sent = () => {};
+    const reached = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
+    await context.route('**/functions/v1/stripe-refund-trip', async (route) => {
+      sent();
+      await held;
+      await route.continue();
+    });
+
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Viajes' }).click();
+    const screen = page.locator('[data-screen="DriverTripsScreen"]');
+    await screen.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Mes' }).click();
+    const card = screen.getByRole('listitem').filter({ hasText: 'Plaza de la Marina' });
+    await card.getByRole('button', { name: 'Devolver dinero al cliente' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Devolver dinero al cliente' });
+    await dialog.getByText('Importe a devolver (máx. 20.00 €)').waitFor();
+    await dialog.getByRole('textbox').first().fill('5');
+    await dialog.getByRole('button', { name: 'Devolver' }).click();
+    await reached;
+    await page.mouse.click(5, 5);
+    await dialog.waitFor({ state: 'detached' });
+    release();
+
+    await card.getByText('↩️ Devuelto al cliente: 5.00 €').waitFor({ timeout: 15_000 });
+    await page.getByText('Devueltos 5.00 €. Ya hemos avisado al cliente.').waitFor();
+    await card.getByRole('button', { name: 'Devolver dinero al cliente' }).click();
+    await page
+      .getByRole('dialog', { name: 'Devolver dinero al cliente' })
+      .getByText('Importe a devolver (máx. 15.00 €)')
+      .waitFor();
+    const stored = await admin.from('trips').select('refunded_amount').eq('id', trip.data?.id).single();
+    expect(stored.data?.refunded_amount).toBe(5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
