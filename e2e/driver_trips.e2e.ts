@@ -1,8 +1,21 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { openOfflineDriverHome } from './support/sign_in';
 import { adminClient, insertRider, newAccount, newReadyDriver } from './support/users';
+
+/** Trips made now must lie in this month when "Mes" is picked: never in its last two minutes. */
+async function untilMonthHasTwoMinutesLeft(page: Page) {
+  const left = () =>
+    page.evaluate(() => {
+      const d = new Date();
+      return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() - d.getTime();
+    });
+  await vi.waitFor(async () => expect(await left()).toBeGreaterThan(120_000), {
+    timeout: 180_000,
+    interval: 5_000,
+  });
+}
 
 describe("the driver's trips tab", () => {
   let browser: Browser;
@@ -164,23 +177,52 @@ describe("the driver's trips tab", () => {
     await context.close();
   });
 
+  it("an insurer-paid taximeter trip shows the meter's figures right under the transfer line", async () => {
+    const admin = adminClient();
+    const driver = await newReadyDriver('dtrips-meter');
+    const { context, page, errors } = await openOfflineDriverHome(browser, driver.session, {
+      position: MALAGA,
+    });
+    await untilMonthHasTwoMinutesLeft(page);
+    const now = new Date().toISOString();
+    const trip = await admin.from('trips').insert({
+      driver_id: driver.id,
+      self_test: false,
+      status: 'completed',
+      completed_at: now,
+      pickup_address: 'Hospital Carlos Haya',
+      dest_address: 'Calle Victoria 3',
+      is_mutua: true,
+      mutua_pricing: 'meter',
+      final_fare: 34.5,
+      mutua_meter: { km: 12.3, wait_min: 4.4, tariff: 'T2' },
+      mutua_auth_code: 'AUT-7',
+      payment_status: 'mutua_pending',
+    });
+    expect(trip.error).toBeNull();
+
+    await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Viajes' }).click();
+    const screen = page.locator('[data-screen="DriverTripsScreen"]');
+    await screen.getByRole('group', { name: 'Periodo' }).getByRole('button', { name: 'Mes' }).click();
+    const card = screen.getByRole('listitem').filter({ hasText: 'Hospital Carlos Haya' });
+    await card.getByRole('button', { name: /🏥 Mutua/ }).click();
+    const note = card.getByText('12,30 km · espera 4 min (0 cobrados) · T2');
+    const neighbours = await note.evaluate((n) => [
+      n.previousElementSibling?.textContent,
+      n.nextElementSibling?.textContent?.trim(),
+    ]);
+    expect(neighbours).toEqual(['Traslado por taxímetro34,50 €', 'Base31,36 €']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a refund that finishes after its dialog was dismissed still updates the card', async () => {
     const admin = adminClient();
     const driver = await newReadyDriver('dtrips-refund');
     const { context, page, errors } = await openOfflineDriverHome(browser, driver.session, {
       position: MALAGA,
     });
-    // The trip must lie in this month when "Mes" is picked: never in its last two minutes.
-    await vi.waitFor(
-      async () =>
-        expect(
-          await page.evaluate(() => {
-            const d = new Date();
-            return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime() - d.getTime();
-          }),
-        ).toBeGreaterThan(120_000),
-      { timeout: 180_000, interval: 5_000 },
-    );
+    await untilMonthHasTwoMinutesLeft(page);
     const now = new Date().toISOString();
     const trip = await admin
       .from('trips')
