@@ -5,7 +5,6 @@ import { platform } from '@/platform/platform';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { askDriverVerificationDates } from '@/screens/driver/profile/license_dialogs/license_dialogs';
 import { pageRoute, showDialog, useScreenState } from '@/ui';
-import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { ChatBubbleIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
@@ -23,6 +22,7 @@ import {
 } from './billing_card';
 import { showsStripeTestRow } from './billing_card_rules';
 import { showDeleteDriverDialog, showEditDriverDialog } from './driver_account_dialogs';
+import { showTicketDialog } from './license_ticket_dialog';
 import { AdminDriverTripsSection } from './driver_trips_section';
 import { DriverLiveMapPage } from './driver_live_map_page';
 import { AdminSubscriptionBox } from './subscription_box';
@@ -483,39 +483,4 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
       </div>
     </section>
   );
-}
-
-function TicketDialog({ reminder, message }: { reminder: boolean; message: string }) {
-  const route = useRoute<string | null>();
-  const title = reminder ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista';
-  let value = message;
-  return (
-    <section className={styles.dialog} role="dialog" aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dim}>
-        Le llegará como notificación en el móvil, en sus avisos de la app y por email. Responderá desde su
-        perfil indicando el motivo (renovando, cambio de vehículo, trámite del ayuntamiento u otro), y el
-        seguimiento queda en "Licencias".
-      </p>
-      <label className={styles.field}>
-        <span>Mensaje para el taxista</span>
-        <textarea rows={5} defaultValue={message} onChange={(e) => (value = e.currentTarget.value)} />
-      </label>
-      <div className={styles.actions}>
-        <Button variant="text" onClick={() => route?.close(null)}>
-          Cancelar
-        </Button>
-        <Button tone="brand" onClick={() => route?.close(value)}>
-          {reminder ? 'Enviar recordatorio' : 'Abrir y avisar'}
-        </Button>
-      </div>
-    </section>
-  );
-}
-
-function showTicketDialog(navigator: Navigator, reminder: boolean, message: string): Promise<string | null> {
-  return showDialog<string | null>(() => <TicketDialog reminder={reminder} message={message} />, {
-    navigator,
-    name: 'license_ticket',
-  }).then((v) => v ?? null);
 }
