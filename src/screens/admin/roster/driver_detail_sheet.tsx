@@ -43,6 +43,7 @@ import {
   presencePill,
   ratingChip,
   shippingChip,
+  shortDate,
   showsRenewal,
   subscriptionLines,
   ticketText,
@@ -56,6 +57,7 @@ import {
 } from './driver_detail_sheet_state';
 import { RosterIcon, type RosterIconName, TONE } from './roster_icons';
 import { text } from './roster_rules';
+import { RosterTexts } from './roster_texts';
 import styles from './driver_detail_sheet.module.css';
 
 export { _DriverDetailSheetState } from './driver_detail_sheet_state';
@@ -185,7 +187,7 @@ function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
       {l.renewalRequestedAt && (
         <div className={`${styles.line} ${styles.toneBlue}`}>
           <RosterIcon name="mailUnread" /> El taxista ha solicitado revisión el{' '}
-          {`${String(l.renewalRequestedAt.getDate()).padStart(2, '0')}/${String(l.renewalRequestedAt.getMonth() + 1).padStart(2, '0')}/${l.renewalRequestedAt.getFullYear()}`}
+          {shortDate(l.renewalRequestedAt)}
         </div>
       )}
       {ticket && (
@@ -197,15 +199,17 @@ function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
           <RosterIcon name="info" /> {ticketText(ticket)}
         </button>
       )}
-      <Button
-        variant="outlined"
-        block
-        icon={<RosterIcon name={ticket ? 'bell' : 'ticket'} />}
-        busy={state._openingTicket}
-        onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
-      >
-        {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
-      </Button>
+      <div className={styles.ticketAction}>
+        <Button
+          variant="outlined"
+          block
+          icon={<RosterIcon name={ticket ? 'bell' : 'ticket'} />}
+          busy={state._openingTicket}
+          onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
+        >
+          {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
+        </Button>
+      </div>
       {showsRenewal(d, l, now) && (
         <Button
           tone="brand"
@@ -336,6 +340,16 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
           <DriverInfoChip icon="licence" label="Licencia" value={label} />
           {province !== '' && <DriverInfoChip icon="flag" label="Provincia" value={province} />}
         </div>
+        {props.isAdmin && state.rowFailed && (
+          <Framed>
+            <div className={styles.line} role="alert">
+              <RosterIcon name="warning" /> {RosterTexts.sheetRowFailed}
+            </div>
+            <Button variant="outlined" block onClick={() => void state.retryRow()}>
+              {RosterTexts.retry}
+            </Button>
+          </Framed>
+        )}
         {admin && email !== '' && <DriverInfoChip icon="mail" label="Email" value={email} />}
         {admin && phone !== '' && (
           <DriverInfoChip
