@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
 import { adminClient, newUser } from './support/users';
@@ -10,20 +10,27 @@ const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.ge
 const shown = (s: string) => s.split('-').reverse().join('/');
 
 /** A driver of this run's own with a licence row of `licence`; the name to search for. */
-async function driverWithLicence(prefix: string, licence: Record<string, unknown>): Promise<string> {
+async function driverWithLicence(
+  prefix: string,
+  licence: Record<string, unknown>,
+  row: Record<string, unknown> = {},
+): Promise<string> {
   const surname = `Etxeberria ${prefix} ${process.pid}${Date.now().toString(36)}`;
   const driver = await newUser(`sheet-${prefix}`);
-  const ins = await adminClient().from('drivers').insert({
-    id: driver.id,
-    name: 'Miren',
-    surname,
-    email: driver.email,
-    province: 'Bizkaia',
-    zone: 'Getxo',
-    license_number: '12',
-    is_authorized: true,
-    is_online: false,
-  });
+  const ins = await adminClient()
+    .from('drivers')
+    .insert({
+      id: driver.id,
+      name: 'Miren',
+      surname,
+      email: driver.email,
+      province: 'Bizkaia',
+      zone: 'Getxo',
+      license_number: '12',
+      is_authorized: true,
+      is_online: false,
+      ...row,
+    });
   if (ins.error) throw ins.error;
   const lic = await adminClient()
     .from('licenses')
@@ -181,4 +188,57 @@ describe('the driver sheet', () => {
     expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
     await context.close();
   }, 90_000);
+});
+
+interface LiveMap {
+  whenIdle(): Promise<void>;
+  getCamera(): { zoom: number };
+  element(): HTMLElement;
+}
+
+describe('the driver live map page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(SOFTWARE_WEBGL);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('zooms with its buttons, has a compass, and the marker names the driver, zone and licence', async () => {
+    const surname = await driverWithLicence(
+      'map',
+      {},
+      { lat: 43.345, lng: -3.011, location_updated_at: new Date().toISOString() },
+    );
+    const { context, page, errors } = await openAdminPanel(browser, 'sheet-map', { row: { name: 'Elena' } });
+    await page
+      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
+      .fill(surname, { timeout: 20_000 });
+    await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Ver última ubicación' }).click({ timeout: 20_000 });
+    const livePage = page.locator('[data-screen="DriverLiveMapPage"]');
+    await livePage.getByRole('button', { name: /reset north/ }).waitFor({ timeout: 30_000 });
+    const zoom = () =>
+      page.evaluate(async () => {
+        const maps = ((globalThis as { __trovelaMaps?: LiveMap[] }).__trovelaMaps ?? []) as LiveMap[];
+        const m = maps.find((x) => x.element().closest('[data-screen="DriverLiveMapPage"]'));
+        if (!m) return null;
+        await m.whenIdle();
+        return m.getCamera().zoom;
+      });
+    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(15, 3), { timeout: 30_000 });
+    await livePage.getByRole('button', { name: 'Acercar' }).click();
+    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(16, 3), { timeout: 30_000 });
+    await livePage.getByRole('button', { name: 'Alejar' }).click();
+    await livePage.getByRole('button', { name: 'Alejar' }).click();
+    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(14, 3), { timeout: 30_000 });
+
+    // The camera is centred on the driver: the marker lies in the middle of the map.
+    const box = (await livePage.getByRole('region', { name: `Miren ${surname}` }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await livePage.getByText(`Miren ${surname} · Getxo12`).waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

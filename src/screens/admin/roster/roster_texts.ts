@@ -6,6 +6,8 @@ export const RosterTexts = {
   searchHint: 'Buscar por nombre o zona…',
   timeout: 'Timeout: la consulta tardó más de 10s.',
   retry: 'Reintentar',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
   sheetRowFailed: 'No se han podido cargar los datos del taxista para administrarlo.',
   loading: 'Cargando conductores',
   filters: 'Filtros: ',
