@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { launchBrowser, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
 import { adminClient, newUser } from './support/users';
@@ -8,6 +8,39 @@ import { adminClient, newUser } from './support/users';
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const shown = (s: string) => s.split('-').reverse().join('/');
+
+/** A driver of this run's own with a licence row of `licence`; the name to search for. */
+async function driverWithLicence(
+  prefix: string,
+  licence: Record<string, unknown>,
+  row: Record<string, unknown> = {},
+): Promise<string> {
+  const surname = `Etxeberria ${prefix} ${process.pid}${Date.now().toString(36)}`;
+  const driver = await newUser(`sheet-${prefix}`);
+  const ins = await adminClient()
+    .from('drivers')
+    .insert({
+      id: driver.id,
+      name: 'Miren',
+      surname,
+      email: driver.email,
+      province: 'Bizkaia',
+      zone: 'Getxo',
+      license_number: '12',
+      is_authorized: true,
+      is_online: false,
+      ...row,
+    });
+  if (ins.error) throw ins.error;
+  const lic = await adminClient()
+    .from('licenses')
+    .insert({ province: 'Bizkaia', owner_driver_id: driver.id, ...licence })
+    .select('id')
+    .single();
+  if (lic.error) throw lic.error;
+  await adminClient().from('drivers').update({ license_id: lic.data.id }).eq('id', driver.id);
+  return surname;
+}
 
 describe('the driver sheet', () => {
   let browser: Browser;
@@ -87,6 +120,124 @@ describe('the driver sheet', () => {
     const days = (v: unknown) => (Date.parse(String(v)) - Date.now()) / 86_400_000;
     expect(Math.round(days(stored.data?.itv_expiry_date) / 10)).toBe(36);
     expect(Math.round(days(stored.data?.insurance_expiry_date) / 10)).toBe(36);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the licence panel keeps the day the driver asked for a review on and offers the ticket in amber', async () => {
+    const surname = await driverWithLicence('review', {
+      license_verified_expiry_date: ymd(new Date(Date.now() + 365 * 86_400_000)),
+      // Half past midnight of 6 March in Madrid: the stored day is the 5th.
+      renewal_requested_at: '2026-03-05T23:30:00+00:00',
+    });
+    const { context, page, errors } = await openAdminPanel(browser, 'sheet-review', {
+      row: { name: 'Elena' },
+      timezoneId: 'Europe/Madrid',
+    });
+    await page
+      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
+      .fill(surname, { timeout: 20_000 });
+    await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
+    const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
+    await sheet.getByText('El taxista ha solicitado revisión el 05/03/2026').waitFor({ timeout: 20_000 });
+    const ticket = sheet.getByRole('button', { name: 'Abrir ticket y avisar al taxista' });
+    const [ink, amber] = await ticket.evaluate((b) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--admin-roster-amber)';
+      b.append(probe);
+      const colours = [getComputedStyle(b).color, getComputedStyle(probe).color];
+      probe.remove();
+      return colours;
+    });
+    expect(ink).toBe(amber);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a driver whose whole row cannot be read shows why and reads it again on "Reintentar"', async () => {
+    const surname = await driverWithLicence('unread', { license_blocked: true });
+    const { context, page, errors } = await openAdminPanel(browser, 'sheet-unread', {
+      row: { name: 'Elena' },
+    });
+    await page
+      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
+      .fill(surname, { timeout: 20_000 });
+    const open = page.getByRole('button', { name: `Miren ${surname}` });
+    await open.waitFor({ timeout: 20_000 });
+    // The sheet's read of this one driver's row fails every time while `failing` holds.
+    const id = (await adminClient().from('drivers').select('id').eq('surname', surname).single()).data?.id;
+    let failing = true;
+    const own = (url: URL) =>
+      url.pathname.endsWith('/rest/v1/drivers') && url.searchParams.get('id') === `eq.${id}`;
+    await context.route(own, (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"no disponible"}' })
+        : route.continue(),
+    );
+    await open.click();
+    const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
+    const why = sheet.getByRole('alert').filter({ hasText: 'No se han podido cargar los datos del taxista' });
+    // Every try and the waits between them first.
+    await why.waitFor({ timeout: 40_000 });
+    expect(await sheet.getByRole('region', { name: 'Licencia y autorización' }).count()).toBe(0);
+
+    failing = false;
+    await sheet.getByRole('button', { name: 'Reintentar' }).click();
+    await sheet.getByText('Autorización de transporte sin verificar').waitFor({ timeout: 20_000 });
+    expect(await why.count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
+    await context.close();
+  }, 90_000);
+});
+
+interface LiveMap {
+  whenIdle(): Promise<void>;
+  getCamera(): { zoom: number };
+  element(): HTMLElement;
+}
+
+describe('the driver live map page', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser(SOFTWARE_WEBGL);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('zooms with its buttons, has a compass, and the marker names the driver, zone and licence', async () => {
+    const surname = await driverWithLicence(
+      'map',
+      {},
+      { lat: 43.345, lng: -3.011, location_updated_at: new Date().toISOString() },
+    );
+    const { context, page, errors } = await openAdminPanel(browser, 'sheet-map', { row: { name: 'Elena' } });
+    await page
+      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
+      .fill(surname, { timeout: 20_000 });
+    await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Ver última ubicación' }).click({ timeout: 20_000 });
+    const livePage = page.locator('[data-screen="DriverLiveMapPage"]');
+    await livePage.getByRole('button', { name: /reset north/ }).waitFor({ timeout: 30_000 });
+    const zoom = () =>
+      page.evaluate(async () => {
+        const maps = ((globalThis as { __trovelaMaps?: LiveMap[] }).__trovelaMaps ?? []) as LiveMap[];
+        const m = maps.find((x) => x.element().closest('[data-screen="DriverLiveMapPage"]'));
+        if (!m) return null;
+        await m.whenIdle();
+        return m.getCamera().zoom;
+      });
+    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(15, 3), { timeout: 30_000 });
+    await livePage.getByRole('button', { name: 'Acercar' }).click();
+    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(16, 3), { timeout: 30_000 });
+    await livePage.getByRole('button', { name: 'Alejar' }).click();
+    await livePage.getByRole('button', { name: 'Alejar' }).click();
+    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(14, 3), { timeout: 30_000 });
+
+    // The camera is centred on the driver: the marker lies in the middle of the map.
+    const box = (await livePage.getByRole('region', { name: `Miren ${surname}` }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await livePage.getByText(`Miren ${surname} · Getxo12`).waitFor({ timeout: 20_000 });
     expect(errors).toEqual([]);
     await context.close();
   });

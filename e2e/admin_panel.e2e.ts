@@ -46,6 +46,8 @@ describe('the administration panel', () => {
 
     const card = page.getByRole('article', { name: /Ana García/ });
     await card.waitFor();
+    // The title is the screen's name alone, with no count beside it.
+    expect(await page.getByRole('heading', { name: 'Opiniones de la app', exact: true }).count()).toBe(1);
     expect(await nav.getByRole('button', { name: /^Más/ }).getAttribute('aria-current')).toBe('page');
     await card.getByRole('button', { name: /Publicar/ }).click();
     await card.waitFor({ state: 'detached' });

@@ -69,6 +69,14 @@ describe('the administrators’ trips and incidents', () => {
       .getByRole('region', { name: 'Pasajero' })
       .getByText(SEARCHED_PASSENGER, { exact: true })
       .waitFor();
+
+    // The money line opens the trip as well: a tap where a person sees the price.
+    await page.mouse.click(20, 20);
+    await sheet.waitFor({ state: 'detached' });
+    const price = await card.getByText('35.00 €').boundingBox();
+    expect(price).not.toBeNull();
+    if (price) await page.mouse.click(price.x + price.width / 2, price.y + price.height / 2);
+    await sheet.waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

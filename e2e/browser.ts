@@ -36,6 +36,8 @@ export interface ContextOptions {
   position?: Position;
   /** Permissions the app's origin holds from the start. */
   permissions?: string[];
+  /** The device's time zone; the machine's when left out. */
+  timezoneId?: string;
 }
 
 /** A context of its own: a phone-sized page, at `position`, with `permissions` granted to the app. */
@@ -43,8 +45,12 @@ export async function newPhoneContext(
   browser: Browser,
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
-  const { viewport = PHONE, position, permissions = [] } = options;
-  const context = await browser.newContext({ viewport, ...(position ? { geolocation: position } : {}) });
+  const { viewport = PHONE, position, permissions = [], timezoneId } = options;
+  const context = await browser.newContext({
+    viewport,
+    ...(position ? { geolocation: position } : {}),
+    ...(timezoneId ? { timezoneId } : {}),
+  });
   if (permissions.length > 0) await context.grantPermissions(permissions, { origin: e2eEnv().appUrl });
   return context;
 }

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { seedDemoData } from '../backend/seed/seed';
 import { startBackend } from '../backend/src/server';
+import { demoBuildEnv } from './demo_build_env';
 // @ts-expect-error plain JS build helpers
 import { buildApp } from './build_app.mjs';
 // @ts-expect-error plain JS build helpers
@@ -57,7 +58,12 @@ const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceK
 seeding = false;
 const outDir = join(root, 'dist');
 console.log('Building the app…');
-await buildApp({ outDir, backendUrl: backend.url, anonKey: backend.anonKey });
+await buildApp({
+  outDir,
+  backendUrl: backend.url,
+  anonKey: backend.anonKey,
+  extraEnv: demoBuildEnv(process.env),
+});
 const web = await serveStatic(outDir, webPort);
 
 console.log(`

@@ -45,7 +45,8 @@ create table public.companies (
   is_mutua boolean not null default false,
   -- The insurer's own details and where the company's support answers are mailed: the administration's,
   -- never granted to drivers.
-  slug text constraint companies_slug_taken unique,
+  -- Also the portal's user name: every organisation has one, derived from the name when none is given.
+  slug text not null constraint companies_slug_taken unique,
   legal_name text,
   cif text,
   email text,
@@ -127,11 +128,26 @@ grant update (active) on public.company_users to authenticated;
 create policy company_users_admin_update on public.company_users for update to authenticated
   using (public.admin_scope() = '*') with check (public.admin_scope() = '*');
 
--- A slug is the portal's user name: one organisation each. It looks at every row, also those the
--- writer may not read.
+-- A slug is the portal's user name: one organisation each. A row created without one takes the editor's
+-- derivation of its name (lower case, accents dropped, other runs of characters one hyphen), with the
+-- start of its id after it when another row has that slug already. It looks at every row, also those
+-- the writer may not read.
 create function public.companies_slug_check() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  base text;
 begin
+  if tg_op = 'INSERT' and (new.slug is null or btrim(new.slug) = '') then
+    base := btrim(regexp_replace(translate(lower(coalesce(new.name, '')), 'áàäéèëíìïóòöúùüñ', 'aaaeeeiiiooouuun'),
+                                 '[^a-z0-9]+', '-', 'g'), '-');
+    if base = '' then
+      base := 'empresa';
+    end if;
+    new.slug := base;
+    if exists (select 1 from public.companies c where c.slug = base and c.id <> new.id) then
+      new.slug := base || '-' || left(replace(new.id::text, '-', ''), 6);
+    end if;
+  end if;
   if new.slug is not null and exists (select 1 from public.companies c where c.slug = new.slug and c.id <> new.id) then
     raise exception 'COMPANY_SLUG_TAKEN' using errcode = '23505';
   end if;

@@ -67,6 +67,29 @@ describe('organisations written by platform administrators', () => {
     expect(kept.data).toEqual({ cif: 'B12345678', billing_type: 'client' });
   });
 
+  it("every organisation has a slug: one created without takes its name's, made unique by its id", async () => {
+    const name = `Café Ñandú ${tag} S.L.`;
+    const derived = `cafe-nandu-${tag}-s-l`;
+    const rows = [];
+    for (const extra of [{}, { slug: '  ' }]) {
+      const r = await service
+        .from('companies')
+        .insert({ name, ...extra })
+        .select('id, slug')
+        .single();
+      expect(r.error).toBeNull();
+      rows.push(r.data!);
+    }
+    expect(rows.map((r) => r.slug)).toEqual([
+      derived,
+      `${derived}-${String(rows[1]!.id).replace(/-/g, '').slice(0, 6)}`,
+    ]);
+    const cleared = await service.from('companies').update({ slug: null }).eq('id', rows[0]!.id);
+    expect(cleared.error).not.toBeNull();
+    const nameless = await service.from('companies').insert({}).select('slug').single();
+    expect(nameless.data?.slug).toMatch(/^empresa(-[0-9a-f]{6})?$/);
+  });
+
   it('a province administrator and a plain driver neither insert nor update, nor read private columns', async () => {
     const slug = `other-${tag}`;
     const id = (await service.from('companies').insert(newRow(slug)).select('id').single()).data!

@@ -110,8 +110,14 @@ export const adminTrips: SeedPart = async (ctx: SeedContext) => {
 
   const companies = await admin.from('companies').upsert(
     [
-      { id: TRIPS_COMPANY_ID, name: 'Clínica Sur', active: true, is_mutua: false },
-      { id: TRIPS_INSURER_ID, name: 'Mutua Cantábrica', active: true, is_mutua: true },
+      { id: TRIPS_COMPANY_ID, name: 'Clínica Sur', slug: 'clinica-sur', active: true, is_mutua: false },
+      {
+        id: TRIPS_INSURER_ID,
+        name: 'Mutua Cantábrica',
+        slug: 'mutua-cantabrica',
+        active: true,
+        is_mutua: true,
+      },
     ],
     { onConflict: 'id' },
   );

@@ -7,6 +7,9 @@ import { FULL_ADMIN } from './admin_panel';
 import { DEMO_DRIVERS } from './drivers';
 import type { SeedPart } from './seed_context';
 
+/** The demo's ads operator: the backend lets only it run the ads section. */
+export const adsOperatorEmail = (): string => FULL_ADMIN.email;
+
 const HOUR = 3_600_000;
 const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
 
@@ -102,7 +105,7 @@ export const appDistribution: SeedPart = async ({ admin, lines }) => {
     if (error) throw error;
   }
 
-  const operatorId = await demoAccount(admin, FULL_ADMIN.email);
+  const operatorId = await demoAccount(admin, adsOperatorEmail());
   const op = await admin.from('ad_operators').upsert({ user_id: operatorId }, { onConflict: 'user_id' });
   if (op.error) throw op.error;
   const control = await admin
@@ -152,6 +155,6 @@ export const appDistribution: SeedPart = async ({ admin, lines }) => {
   ]);
   if (log.error) throw log.error;
   lines.push(
-    `Ads section: ${FULL_ADMIN.email} is its operator; it shows for accounts in VITE_REVIEW_ACCOUNTS at build time`,
+    `Ads section ("Publicidad" under "Más" in the panel): ${adsOperatorEmail()} is its operator, and the pages npm start builds offer it to that account`,
   );
 };

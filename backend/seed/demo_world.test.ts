@@ -113,6 +113,14 @@ describe('the demo world', () => {
     }
   });
 
+  it('gives every organisation a slug of its own, its portal user name', async () => {
+    const { data, error } = await admin.from('companies').select('name, slug');
+    expect(error).toBeNull();
+    expect(data!.filter((c) => !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(String(c.slug)))).toEqual([]);
+    expect(new Set(data!.map((c) => c.slug)).size).toBe(data!.length);
+    expect(data!.find((c) => c.name === 'Clínica Sur')?.slug).toBe('clinica-sur');
+  });
+
   it('names each part once as it is seeded, and asks nothing the backend refuses, also when run again', () => {
     expect(seeded).toContain('riders');
     expect(new Set(seeded).size).toBe(seeded.length);

@@ -42,6 +42,7 @@ export const driverBilling: SeedPart = async ({ admin, lines }) => {
 
   const broker = {
     name: DEMO_BROKER_NAME,
+    slug: 'eventos-costa-del-sol',
     is_broker: true,
     active: true,
     deleted_at: null,

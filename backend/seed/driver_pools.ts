@@ -30,10 +30,18 @@ export const driverPools: SeedPart = async ({ admin, lines }) => {
     {
       id: DEMO_POOLS_COMPANY_ID,
       name: COMPANY_NAME,
+      // The organisations page's own Hoteles Costa del Sol holds the plain slug.
+      slug: 'hoteles-costa-del-sol-reservas',
       phone: '952 12 34 56',
       address: 'Paseo de Reding 22, 29016 Málaga',
     },
-    { id: DEMO_MUTUA_COMPANY_ID, name: 'Mutua Andaluza', phone: '900 10 20 30' },
+    // "mutua-andaluza" is the insurer of the driver trips' demo.
+    {
+      id: DEMO_MUTUA_COMPANY_ID,
+      name: 'Mutua Andaluza',
+      slug: 'mutua-andaluza-reservas',
+      phone: '900 10 20 30',
+    },
   ]);
   if (company.error) throw new Error(`pools company: ${company.error.message}`);
   const ids = [

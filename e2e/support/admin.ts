@@ -16,10 +16,18 @@ export interface AdminPanel extends SignedInPage {
 export async function openAdminPanel(
   browser: Browser,
   prefix: string,
-  { row = {}, screen }: { row?: Record<string, unknown>; screen?: string | RegExp } = {},
+  {
+    row = {},
+    screen,
+    timezoneId,
+  }: { row?: Record<string, unknown>; screen?: string | RegExp; timezoneId?: string } = {},
 ): Promise<AdminPanel> {
   const admin = await newReadyDriver(prefix, { is_admin_enabled: true, admin_province: null, ...row });
-  const opened = await openDriverPage(browser, admin.session, { position: MALAGA, docsAskedToday: true });
+  const opened = await openDriverPage(browser, admin.session, {
+    position: MALAGA,
+    docsAskedToday: true,
+    timezoneId,
+  });
   const { page } = opened;
   try {
     await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Admin' }).click({

@@ -131,6 +131,7 @@ export {
   MapPinned as PersonPinIcon,
   Megaphone as MegaphoneIcon,
   Menu as MenuIcon,
+  Minus as MinusIcon,
   MessageCircle as ChatBubbleIcon,
   MessageSquare as CommentIcon,
   MessageSquarePlus as NewChatIcon,

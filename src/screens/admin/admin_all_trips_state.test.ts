@@ -249,6 +249,25 @@ describe('the all-trips browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reads the first page once at the start, not again when the channel joins; a trip change reads it again', async () => {
+    const { client, province } = await provinceAdmin();
+    class Counting extends _AdminAllTripsScreenState {
+      firstLoads = 0;
+      override _load(o: { more?: boolean } = {}): Promise<void> {
+        if (!o.more) this.firstLoads++;
+        return super._load(o);
+      }
+    }
+    const s = new Counting({ ui, client, now: () => NOW });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect([s.channel?.state, s.loading]).toEqual(['joined', false]));
+    expect(s.firstLoads).toBe(1);
+    await insertTrips(province, [{ passenger_name: 'nuevo', created_at: at(0, 9) }]);
+    await vi.waitFor(() => expect([names(s.trips), s.loading]).toEqual([['nuevo'], false]));
+    expect(s.firstLoads).toBe(2);
+  });
+
   it('a trip change reaches an administrator’s channel, not a plain driver’s; closing removes the channel', async () => {
     const { client, province } = await provinceAdmin();
     const seen = new Map<string, string[]>();

@@ -234,10 +234,9 @@ export class _AdminAllTripsScreenState extends ScreenState<AllTripsProps> {
       { event: '*', schema: 'public', table: 'trips' },
       (payload: unknown) => this._onTripChange(payload),
     );
-    // Changes made while the channel was away are never replayed: read again on every (re)join.
-    channel.subscribe((status: string) => {
-      if (status === 'SUBSCRIBED') this._onTripChange();
-    });
+    // The start has read the first page already, and any later trip change reads it again: a (re)join
+    // alone reads nothing.
+    channel.subscribe();
     this.channel = this.addChannel(channel, this.client);
   }
 

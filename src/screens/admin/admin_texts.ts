@@ -19,7 +19,7 @@ export const ReviewTexts = {
   title: 'Opiniones de la app',
   refresh: 'Actualizar',
   filters: 'Filtro',
-  empty: 'No hay opiniones',
+  empty: 'No hay opiniones aquí',
   unknown: '—',
   licence: ' · Lic. ',
   noNationality: 'sin nacionalidad',

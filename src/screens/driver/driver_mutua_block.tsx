@@ -16,13 +16,18 @@ export function MutuaTripBlock({ trip, readOnly }: { trip: TripRow; readOnly: bo
       </button>
       {open && (
         <div className={css.mutuaBody}>
-          {b.lines.map((l) => (
-            <div key={l.label} className={css.spread}>
-              <span className={css.pre}>{l.label}</span>
-              <strong>{l.value}</strong>
-            </div>
-          ))}
-          {b.meterLine && <small>{b.meterLine}</small>}
+          {b.lines.map((l) =>
+            l.note ? (
+              <small key={l.label} className={css.mutuaNote}>
+                {l.label}
+              </small>
+            ) : (
+              <div key={l.label} className={css.spread}>
+                <span className={css.pre}>{l.label}</span>
+                <strong>{l.value}</strong>
+              </div>
+            ),
+          )}
           <MutuaTollList tripId={String(trip.id)} editable={b.editable} />
         </div>
       )}

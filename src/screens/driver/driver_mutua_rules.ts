@@ -10,8 +10,8 @@ const obj = (v: unknown): Record<string, unknown> | null =>
 export interface MutuaBlock {
   title: string;
   subtitle: string;
-  lines: { label: string; value: string }[];
-  meterLine: string | null;
+  /** In the order shown; a `note` is the small grey line of the taximeter's figures. */
+  lines: { label: string; value: string; note?: true }[];
   editable: boolean;
 }
 
@@ -43,7 +43,7 @@ export function mutuaBlock(t: TripRow, readOnly: boolean): MutuaBlock {
             ? 'Pendiente de facturar'
             : '';
   const passenger = text(t.passenger_name);
-  const lines: { label: string; value: string }[] = [];
+  const lines: MutuaBlock['lines'] = [];
   if (itemised) {
     const km = num(quote?.km);
     lines.push({
@@ -60,7 +60,6 @@ export function mutuaBlock(t: TripRow, readOnly: boolean): MutuaBlock {
       : `Traslado${dest ? ` a ${dest}` : ''}${review ? ' (estimado)' : ''}`;
     lines.push({ label, value: mutuaEur(total) });
   }
-  let meterLine: string | null = null;
   if (byMeter && meter) {
     const parts: string[] = [];
     const km = num(meter.km);
@@ -69,7 +68,7 @@ export function mutuaBlock(t: TripRow, readOnly: boolean): MutuaBlock {
     if (wm !== null)
       parts.push(`espera ${Math.round(wm)} min (${Math.round(num(meter.charged_wait_min) ?? 0)} cobrados)`);
     if (meter.tariff != null) parts.push(String(meter.tariff));
-    meterLine = parts.join(' · ');
+    lines.push({ label: parts.join(' · '), value: '', note: true });
   }
   lines.push(
     { label: '   Base', value: mutuaEur(base) },
@@ -80,7 +79,6 @@ export function mutuaBlock(t: TripRow, readOnly: boolean): MutuaBlock {
     title: `🏥 Mutua${passenger ? ` · ${passenger}` : ''}`,
     subtitle: `${mutuaEur(total + tolls)}${tolls > 0 ? ` (peajes ${mutuaEur(tolls)})` : ''} · ${state}`,
     lines,
-    meterLine,
     editable: !readOnly && !invoiced && (status === 'completed' || status === 'in_progress'),
   };
 }

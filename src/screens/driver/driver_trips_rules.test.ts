@@ -376,6 +376,15 @@ describe('the trip card', () => {
   });
 
   it.each([
+    ['abcdef0123456789', 'abcdef012345...'],
+    ['abcdef012345', 'abcdef012345...'],
+    ['abc', 'abc...'],
+  ])('shows the VeriFactu hash %s as the reference %s', (hash, ref) => {
+    const c = tripCard({ verifactu_hash: hash }, o);
+    expect(c.verifactu?.ok && c.verifactu.ref).toBe(ref);
+  });
+
+  it.each([
     [{ broker_paid_at: '2025-05-10T00:00:00', broker_invoice_note: 'F-12' }, 'Cobrado el 10/05/25 · F-12'],
     [{ broker_paid_at: '2025-05-10T23:30:00', broker_invoice_note: null }, 'Cobrado el 10/05/25'],
     [{ broker_paid_at: null }, 'Cobrado'],

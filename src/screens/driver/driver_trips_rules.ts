@@ -556,7 +556,7 @@ export function tripCard(
     verifactu: hash
       ? {
           ok: true,
-          ref: hash.length > 12 ? `${hash.slice(0, 12)}...` : hash,
+          ref: `${hash.slice(0, 12)}...`,
           notSentYet: t.verifactu_status === 'registered_not_sent',
           qr: docUrl(t.verifactu_qr_url),
         }

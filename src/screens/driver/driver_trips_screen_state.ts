@@ -273,19 +273,28 @@ export class DriverTripsScreenState extends ScreenState<DriverTripsProps> {
   }
 
   async _refund(trip: TripRow): Promise<void> {
-    const amount = await this.props.feedback.refundDialog(trip, this);
-    if (amount === undefined) return;
+    await this.props.feedback.refundDialog(trip, this);
+  }
+
+  /**
+   * Sends a refund; null when it was made, else the message to show in the dialog. A refund made
+   * reports itself and reloads the list here, not through the dialog: the dialog may have been
+   * dismissed while the request ran.
+   */
+  async _sendRefund(tripId: string, amount: number, reason: string): Promise<string | null> {
+    const failure = await this._requestRefund(tripId, amount, reason);
+    if (failure !== null) return failure;
     if (this.mounted)
       this.props.feedback.message(
         `Devueltos ${amount.toFixed(2)} €. Ya hemos avisado al cliente.`,
         'success',
         4000,
       );
-    await this._load();
+    void this._load();
+    return null;
   }
 
-  /** Sends a refund; null when it was made, else the message to show in the dialog. */
-  async _sendRefund(tripId: string, amount: number, reason: string): Promise<string | null> {
+  async _requestRefund(tripId: string, amount: number, reason: string): Promise<string | null> {
     try {
       const { data, error } = await Supabase.client.functions.invoke('stripe-refund-trip', {
         body: { trip_id: tripId, amount, reason },

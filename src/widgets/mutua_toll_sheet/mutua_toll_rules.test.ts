@@ -110,11 +110,17 @@ describe('the insurer block', () => {
         mutua_pricing: 'meter',
         final_fare: 34.5,
         mutua_meter: { km: 12.3, wait_min: 4.4, tariff: 'T2' },
+        mutua_auth_code: 'AUT-7',
       },
       false,
     );
-    expect(b.meterLine).toBe('12,30 km · espera 4 min (0 cobrados) · T2');
-    expect(b.lines.slice(1, 3).map((l) => l.value)).toEqual(['31,36 €', '3,14 €']);
+    expect(b.lines).toEqual([
+      { label: 'Traslado por taxímetro', value: '34,50 €' },
+      { label: '12,30 km · espera 4 min (0 cobrados) · T2', value: '', note: true },
+      { label: '   Base', value: '31,36 €' },
+      { label: '   IVA 10 %', value: '3,14 €' },
+      { label: 'Autorización', value: 'AUT-7' },
+    ]);
     expect(mutuaBlock(calc, true).editable).toBe(false);
     expect(mutuaBlock({ ...calc, mutua_invoice_id: 'F' }, false).editable).toBe(false);
   });

@@ -76,6 +76,16 @@ export function _fmtHour(d: Date): string {
   return `${pad(d.getHours())}:00`;
 }
 
+/**
+ * A range's hours, "22:00 - 00:00"; one whose last hour falls on a later day, or that lasts a whole day
+ * or more, names the day it ends: "22:00 - Mié 13/01 02:00", never "00:00 - 00:00".
+ */
+export function rangeHours(r: Pick<_GapRange, 'start' | 'end'>): string {
+  const lastHour = new Date(r.end.getTime() - HOUR_MS);
+  const crosses = r.end.getTime() - r.start.getTime() >= 24 * HOUR_MS || _iso(lastHour) !== _iso(r.start);
+  return `${_fmtHour(r.start)} - ${crosses ? `${_fmtDate(r.end)} ` : ''}${_fmtHour(r.end)}`;
+}
+
 /** "05/01". */
 export function _fmtDayDate(d: Date): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}`;

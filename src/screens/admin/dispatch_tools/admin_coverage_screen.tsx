@@ -15,11 +15,11 @@ import { Button, Spinner } from '@/widgets/primitives';
 import {
   _fmtDate,
   _fmtDayDate,
-  _fmtHour,
   type CellEntry,
   cellLook,
   cellTitle,
   entryLine,
+  rangeHours,
   type Row,
   WEEKDAYS,
   zoneBadge,
@@ -139,11 +139,11 @@ function GapList({ state }: { state: _AdminCoverageScreenState }) {
               <article
                 key={r.start.toISOString()}
                 className={`${styles.gap} ${critical ? styles.red : styles.amber}`}
-                aria-label={`${_fmtHour(r.start)} - ${_fmtHour(r.end)}`}
+                aria-label={rangeHours(r)}
               >
                 <Icon size="1.3em" aria-hidden="true" className={styles.tinted} />
                 <span className={styles.gapText}>
-                  <strong>{`${_fmtHour(r.start)} - ${_fmtHour(r.end)}`}</strong>
+                  <strong>{rangeHours(r)}</strong>
                   <span className={styles.tinted}>
                     {T.available(r.available, r.minRequired)}
                     {r.onCall >= 1 ? T.onCall(r.onCall) : ''}

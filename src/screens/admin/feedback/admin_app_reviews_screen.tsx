@@ -117,9 +117,7 @@ export function AdminAppReviewsScreen({ onChanged }: AdminScreenProps) {
   return (
     <div className={styles.screen} data-screen="AdminAppReviewsScreen">
       <header className={styles.bar}>
-        <h1 className={styles.title}>
-          {ReviewTexts.title} ({state.rows.length})
-        </h1>
+        <h1 className={styles.title}>{ReviewTexts.title}</h1>
         <button
           type="button"
           className={styles.iconButton}

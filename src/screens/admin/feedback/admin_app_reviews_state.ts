@@ -17,10 +17,14 @@ export const REVIEW_FILTERS: readonly { key: ReviewFilter; label: string }[] = [
   { key: 'all', label: 'Todas' },
 ];
 
-export const STATUS_BADGES: Record<ReviewStatus, string> = {
+/** A status the screen does not know is shown as "other". */
+export type ReviewBadge = ReviewStatus | 'other';
+
+export const STATUS_BADGES: Record<ReviewBadge, string> = {
   pending: '⏳ Pendiente',
   approved: '✅ Publicada',
   rejected: '🚫 Rechazada',
+  other: '—',
 };
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v == null ? null : String(v));
@@ -51,8 +55,8 @@ export function fmtDate(iso: unknown): string {
   return `${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()} · ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export function statusOf(r: Review): ReviewStatus {
-  return r.status === 'approved' || r.status === 'rejected' ? r.status : 'pending';
+export function statusOf(r: Review): ReviewBadge {
+  return r.status === 'pending' || r.status === 'approved' || r.status === 'rejected' ? r.status : 'other';
 }
 
 export function statusLine(r: Review): string {

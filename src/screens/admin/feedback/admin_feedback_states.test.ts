@@ -53,6 +53,10 @@ describe('a review card', () => {
     expect(statusLine({ status: 'pending', updated_at: null })).toBe(
       '⏳ Pendiente ·  · ⚠️ sin consentimiento',
     );
+    expect([null, 'hidden'].map((status) => statusLine({ status, consent_publish: true }))).toEqual([
+      '— · ',
+      '— · ',
+    ]);
     expect([fmtDate('ayer'), fmtDate(undefined)]).toEqual(['ayer', '']);
   });
 });

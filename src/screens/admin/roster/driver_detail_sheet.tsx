@@ -5,7 +5,6 @@ import { platform } from '@/platform/platform';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { askDriverVerificationDates } from '@/screens/driver/profile/license_dialogs/license_dialogs';
 import { pageRoute, showDialog, useScreenState } from '@/ui';
-import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { ChatBubbleIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
@@ -23,6 +22,7 @@ import {
 } from './billing_card';
 import { showsStripeTestRow } from './billing_card_rules';
 import { showDeleteDriverDialog, showEditDriverDialog } from './driver_account_dialogs';
+import { showTicketDialog } from './license_ticket_dialog';
 import { AdminDriverTripsSection } from './driver_trips_section';
 import { DriverLiveMapPage } from './driver_live_map_page';
 import { AdminSubscriptionBox } from './subscription_box';
@@ -43,6 +43,7 @@ import {
   presencePill,
   ratingChip,
   shippingChip,
+  shortDate,
   showsRenewal,
   subscriptionLines,
   ticketText,
@@ -56,6 +57,7 @@ import {
 } from './driver_detail_sheet_state';
 import { RosterIcon, type RosterIconName, TONE } from './roster_icons';
 import { text } from './roster_rules';
+import { RosterTexts } from './roster_texts';
 import styles from './driver_detail_sheet.module.css';
 
 export { _DriverDetailSheetState } from './driver_detail_sheet_state';
@@ -185,7 +187,7 @@ function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
       {l.renewalRequestedAt && (
         <div className={`${styles.line} ${styles.toneBlue}`}>
           <RosterIcon name="mailUnread" /> El taxista ha solicitado revisión el{' '}
-          {`${String(l.renewalRequestedAt.getDate()).padStart(2, '0')}/${String(l.renewalRequestedAt.getMonth() + 1).padStart(2, '0')}/${l.renewalRequestedAt.getFullYear()}`}
+          {shortDate(l.renewalRequestedAt)}
         </div>
       )}
       {ticket && (
@@ -197,15 +199,17 @@ function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
           <RosterIcon name="info" /> {ticketText(ticket)}
         </button>
       )}
-      <Button
-        variant="outlined"
-        block
-        icon={<RosterIcon name={ticket ? 'bell' : 'ticket'} />}
-        busy={state._openingTicket}
-        onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
-      >
-        {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
-      </Button>
+      <div className={styles.ticketAction}>
+        <Button
+          variant="outlined"
+          block
+          icon={<RosterIcon name={ticket ? 'bell' : 'ticket'} />}
+          busy={state._openingTicket}
+          onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
+        >
+          {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
+        </Button>
+      </div>
       {showsRenewal(d, l, now) && (
         <Button
           tone="brand"
@@ -336,6 +340,16 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
           <DriverInfoChip icon="licence" label="Licencia" value={label} />
           {province !== '' && <DriverInfoChip icon="flag" label="Provincia" value={province} />}
         </div>
+        {props.isAdmin && state.rowFailed && (
+          <Framed>
+            <div className={styles.line} role="alert">
+              <RosterIcon name="warning" /> {RosterTexts.sheetRowFailed}
+            </div>
+            <Button variant="outlined" block onClick={() => void state.retryRow()}>
+              {RosterTexts.retry}
+            </Button>
+          </Framed>
+        )}
         {admin && email !== '' && <DriverInfoChip icon="mail" label="Email" value={email} />}
         {admin && phone !== '' && (
           <DriverInfoChip
@@ -483,39 +497,4 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
       </div>
     </section>
   );
-}
-
-function TicketDialog({ reminder, message }: { reminder: boolean; message: string }) {
-  const route = useRoute<string | null>();
-  const title = reminder ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista';
-  let value = message;
-  return (
-    <section className={styles.dialog} role="dialog" aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dim}>
-        Le llegará como notificación en el móvil, en sus avisos de la app y por email. Responderá desde su
-        perfil indicando el motivo (renovando, cambio de vehículo, trámite del ayuntamiento u otro), y el
-        seguimiento queda en "Licencias".
-      </p>
-      <label className={styles.field}>
-        <span>Mensaje para el taxista</span>
-        <textarea rows={5} defaultValue={message} onChange={(e) => (value = e.currentTarget.value)} />
-      </label>
-      <div className={styles.actions}>
-        <Button variant="text" onClick={() => route?.close(null)}>
-          Cancelar
-        </Button>
-        <Button tone="brand" onClick={() => route?.close(value)}>
-          {reminder ? 'Enviar recordatorio' : 'Abrir y avisar'}
-        </Button>
-      </div>
-    </section>
-  );
-}
-
-function showTicketDialog(navigator: Navigator, reminder: boolean, message: string): Promise<string | null> {
-  return showDialog<string | null>(() => <TicketDialog reminder={reminder} message={message} />, {
-    navigator,
-    name: 'license_ticket',
-  }).then((v) => v ?? null);
 }

@@ -73,6 +73,8 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
   driver: DriverRow;
   /** The administration sections may show: the row is complete. */
   adminReady = false;
+  /** The whole row could not be read after every try: the sheet says so and offers another. */
+  rowFailed = false;
   _approvalText: string | null = null;
   shipping: Record<string, unknown> | null = null;
   licence: Licence = noLicence();
@@ -133,20 +135,34 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
     for (let attempt = 0; ; attempt++) {
       try {
         const full = await DriverPrivate.fullRow(this.id);
-        if (full && this.mounted)
-          this.setState(() => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          if (full) {
             this.driver = { ...this.driver, ...full };
             this.adminReady = true;
             this.actions.refreshFromRow();
-          });
+          } else this.rowFailed = true;
+        });
         return;
       } catch {
         // Without the whole row the administration sections stay hidden: none may act on missing values.
-        if (attempt >= retryMs.length || !this.mounted) return;
+        if (!this.mounted) return;
+        if (attempt >= retryMs.length) {
+          this.setState(() => (this.rowFailed = true));
+          return;
+        }
         await new Promise<void>((resolve) => this.timer(retryMs[attempt], resolve));
         if (!this.mounted) return;
       }
     }
+  }
+
+  /** "Reintentar" after the whole row could not be read: reads it again, then the licence. */
+  async retryRow(): Promise<void> {
+    if (!this.rowFailed || !this.props.isAdmin) return;
+    this.setState(() => (this.rowFailed = false));
+    await this._completeRow();
+    await this._loadLicenseVerification();
   }
 
   async _loadApproval(): Promise<void> {

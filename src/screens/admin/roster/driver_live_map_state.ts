@@ -124,6 +124,20 @@ export class _DriverLiveMapPageState extends ScreenState<DriverLiveMapProps> {
     this.drawMarker();
   }
 
+  /** Where the zoom buttons are taking the camera; null once it has come to rest. */
+  zoomTarget: number | null = null;
+
+  /** The zoom buttons: one step closer (1) or further (-1); taps in quick succession add up. */
+  zoomBy(step: number): void {
+    if (!this.map) return;
+    this.zoomTarget = (this.zoomTarget ?? this.map.getCamera().zoom) + step;
+    this.map.animateCamera({ zoom: this.zoomTarget });
+  }
+
+  onCameraIdle(): void {
+    this.zoomTarget = null;
+  }
+
   drawMarker(): void {
     if (!this.map || !this.position) return;
     this.map.setMarkers([
@@ -134,7 +148,7 @@ export class _DriverLiveMapPageState extends ScreenState<DriverLiveMapProps> {
         size: 0.3,
         flat: true,
         rotation: this.heading,
-        info: this.props.title,
+        info: `${this.props.title} · ${this.props.subtitle}`,
       },
     ]);
   }
