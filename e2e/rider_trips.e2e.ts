@@ -69,4 +69,48 @@ describe('the rider’s trips', () => {
       await context.close();
     }
   });
+
+  it('a past trip’s chat names its driver with the driver’s public id under "Conductor"', async () => {
+    const admin = adminClient();
+    const rider = await newRider('mytrips.chat');
+    const carmen = await newAccount('carmen');
+    await insertDriver(carmen.id, {
+      name: 'Carmen',
+      surname: 'Ruiz',
+      province: 'Málaga',
+      country: 'ES',
+      zone: 'Málaga',
+      license_number: '0427',
+    });
+    const trip = await admin.from('trips').insert({
+      rider_id: rider.id,
+      driver_id: carmen.id,
+      status: 'completed',
+      final_fare: 12.5,
+      payment_status: 'paid',
+      pickup_address: 'Calle Larios 1, Málaga',
+      dest_address: 'Aeropuerto de Málaga',
+    });
+    expect(trip.error).toBeNull();
+
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      await page
+        .getByRole('navigation', { name: 'Trovela' })
+        .getByRole('button', { name: 'Mis viajes' })
+        .click({ timeout: 30_000 });
+      const card = page.getByRole('list', { name: 'Mis viajes' }).getByRole('listitem');
+      await card.getByText('Contactar con el taxista').waitFor({ timeout: 30_000 });
+      await card.getByRole('button', { name: 'Reabrir Chat' }).click();
+      const header = page.locator('[data-screen="ClientChatScreen"]').getByRole('banner');
+      await header.getByRole('heading', { name: 'Carmen Ruiz' }).waitFor({ timeout: 20_000 });
+      await header.getByText('ES29ML00427', { exact: true }).waitFor({ timeout: 20_000 });
+      await header.getByText('Conductor', { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

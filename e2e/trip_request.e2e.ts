@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, SOFTWARE_WEBGL } from './browser';
+import { launchBrowser, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
+import { latestCode } from './support/mail';
 import { openRiderPage } from './support/sign_in';
 import { adminClient, newRider } from './support/users';
 
@@ -83,6 +84,65 @@ describe('the trip request', () => {
       expect(errors).toEqual([]);
     } finally {
       await admin.removeChannel(channel);
+      await context.close();
+    }
+  });
+
+  it('a guest who asks for a taxi and signs in comes back to the same request, which goes on by itself', async () => {
+    const admin = adminClient();
+    const rider = await newRider('request.guest');
+    const context = await newPhoneContext(browser, {
+      position: { ...HERE, accuracy: 10 },
+      permissions: ['geolocation'],
+    });
+    // Right after the sign-in the new home may not know the device's position yet: the request asks
+    // the network address's country, as the public service would answer here.
+    await context.route('https://ipapi.co/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ country_code: 'ES' }) }),
+    );
+    try {
+      const { page, errors } = await openPage(context, '/');
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      await page.evaluate(async () => {
+        const prefs = (window as any).__trovelaTest.prefs;
+        await prefs.set('app_language', 'es');
+        await prefs.set('has_seen_map_onboarding', true);
+      });
+      await page.reload();
+      await page
+        .getByRole('region', { name: 'Punto de recogida' })
+        .getByText(/Aeropuerto|Málaga/)
+        .waitFor({ timeout: 20_000 });
+      await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click();
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Marqués de Larios');
+      await sheet.getByRole('button', { name: /^Calle Marqués de Larios, Málaga/ }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const cards = page.getByRole('list', { name: 'Rutas' }).getByRole('button');
+      await cards.first().waitFor({ timeout: 30_000 });
+      const request = page.getByRole('button', { name: 'PEDIR AHORA' });
+      await expect.poll(() => request.isEnabled(), { timeout: 20_000 }).toBe(true);
+      await request.click();
+
+      // The guest signs in with the e-mailed code.
+      await page.getByRole('heading', { name: 'Acceder' }).waitFor({ timeout: 20_000 });
+      await page.getByLabel('Correo electrónico').fill(rider.email);
+      await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
+      await page.getByRole('textbox', { name: 'VERIFICAR' }).fill(await latestCode(rider.email));
+
+      // Back on the home with the destination chosen, the request asks how the trip is paid.
+      await page.getByText('Calle Marqués de Larios, Málaga', { exact: true }).waitFor({ timeout: 30_000 });
+      const pay = page.getByRole('dialog', { name: '¿Cómo vas a pagar este viaje?' });
+      await pay.getByRole('button', { name: /En el taxi/ }).click({ timeout: 30_000 });
+      await page
+        .getByRole('heading', { name: /^(Buscando tu Trovela\.\.\.|En cola de espera)$/ })
+        .waitFor({ timeout: 20_000 });
+      const { data } = await admin.from('trips').select('dest_address, distance_km').eq('rider_id', rider.id);
+      expect(data).toEqual([
+        { dest_address: 'Calle Marqués de Larios, Málaga, España', distance_km: expect.any(Number) },
+      ]);
+      expect(errors).toEqual([]);
+    } finally {
       await context.close();
     }
   });

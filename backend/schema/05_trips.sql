@@ -707,10 +707,11 @@ grant execute on function public.rider_cancel_trip(uuid), public.rider_move_to_b
   public.release_chat_lock(uuid), public.request_chat_reopen(uuid) to authenticated;
 
 -- Name, zone, licence, photo, plate and car of the drivers of the caller's trips (the driver who took
--- it, or the one who had confirmed a booking and could not serve it), for the rider's trip history.
+-- it, or the one who had confirmed a booking and could not serve it), for the rider's trip history;
+-- with the province and country the driver's public id is built from (the trip chat's header).
 create view public.trip_driver_cards with (security_barrier) as
   select d.id, d.name, d.surname, d.zone, d.license_number, d.photo_url, d.license_plate, d.vehicle_plate,
-         d.brand, d.model, d.vehicle_model, d.color
+         d.brand, d.model, d.vehicle_model, d.color, d.province, d.country
     from public.drivers d
    where exists (select 1 from public.trips t
                   where t.rider_id = auth.uid()

@@ -443,7 +443,9 @@ begin
      order by public.geo_distance_m(d.lat, d.lng, coalesce(t.pickup_lat, t.origin_lat),
                                     coalesce(t.pickup_lng, t.origin_lng)) nulls last, o.updated_at, o.driver_id
      limit 1;
-    if winner is not null and public.dispatch_award(p_trip_id, winner, method) then
+    -- A driver's own test trip is never given: it ends without drivers.
+    if winner is not null and not coalesce(t.self_test, false)
+       and public.dispatch_award(p_trip_id, winner, method) then
       return 'awarded';
     end if;
     return public.dispatch_to_pool(p_trip_id, p_now);
@@ -988,8 +990,10 @@ revoke execute on function public.notify_poi_notice(uuid, uuid) from public, ano
 
 grant execute on function public.notify_poi_notice(uuid, uuid) to authenticated;
 
--- The driver's own test offer: an offer push shaped like a real one, for no trip, at most one per 30 s.
-
+-- The driver's own test offer, at most one per 30 s: a trip of their own (`self_test`, never in their
+-- history, never in the pool) offered to them alone as a live offer of 15 s, through the offer's
+-- usual row and push, so that it opens like any offer. Their yes wins nothing: when the offer is
+-- answered or lapses, the trip ends without drivers and the offer is withdrawn.
 create table public.driver_test_trips (
   driver_id uuid primary key references public.drivers (id) on delete cascade,
   sent_at timestamptz not null default now()
@@ -1003,11 +1007,13 @@ create or replace function public.send_me_test_trip()
 returns jsonb language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   me uuid := auth.uid();
+  d public.drivers%rowtype;
   last timestamptz;
   now_ts timestamptz := clock_timestamp();
-  test_id text;
+  v_id uuid;
 begin
-  if me is null or not exists (select 1 from public.drivers where id = me) then
+  select * into d from public.drivers where id = me;
+  if me is null or not found then
     return jsonb_build_object('error', 'Solo para conductores.');
   end if;
   select sent_at into last from public.driver_test_trips where driver_id = me for update;
@@ -1016,14 +1022,17 @@ begin
   end if;
   insert into public.driver_test_trips (driver_id, sent_at) values (me, now_ts)
   on conflict (driver_id) do update set sent_at = excluded.sent_at;
-  test_id := 'test-' || gen_random_uuid()::text;
-  perform public.dispatch_push(me, jsonb_build_object(
-    'type', 'trip_offer', 'trip_id', test_id, 'id', test_id, 'is_test', true,
-    'is_scheduled_reminder', false, 'timer_seconds', 15,
-    'server_timestamp', to_char(now_ts at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-    'pickup_address', 'Viaje de prueba', 'pickup_text', 'Viaje de prueba',
-    'dest_address', 'No es un viaje real', 'dest_text', 'No es un viaje real'),
-    'Viaje de prueba', 'No es un viaje real');
+  insert into public.trips (status, source, is_test, self_test, test_created_by, allowed_driver_ids, province,
+    pickup_address, origin_address, dest_address, pickup_lat, pickup_lng, origin_lat, origin_lng,
+    dest_lat, dest_lng, num_passengers, estimated_price, offer_seconds, broadcast_at)
+  values ('broadcasting', 'driver_test', true, true, me, array[me], d.province,
+    'Viaje de prueba', 'Viaje de prueba', 'No es un viaje real', d.lat, d.lng, d.lat, d.lng,
+    d.lat, d.lng, 1, 0, 15, now_ts)
+  returning id into v_id;
+  insert into public.trip_dispatch (trip_id, mode, queue, tiers, position, deadline, started_at)
+  values (v_id, 'broadcast', array[me], array[0], 0,
+          now_ts + interval '15 seconds' + public.dispatch_setting('grace'), now_ts);
+  perform public.dispatch_offer(v_id, me, now_ts);
   return jsonb_build_object('ok', true);
 end $$;
 

@@ -40,6 +40,12 @@ describe('queue', () => {
     expect(traceTripId(randomUUID())).toHaveLength(36);
   });
 
+  it('a row queued where the backend is not called carries the app’s version all the same', async () => {
+    OfferTrace._version = null;
+    await OfferTrace.local('bg_recibido', randomUUID());
+    expect(queue().map((r) => r.app_version)).toEqual(['1.0.30+84']);
+  });
+
   it('without a session a logged step is queued, and the next flush sends it as the signed-in driver', async () => {
     const client = startAppClient();
     const tripId = randomUUID();

@@ -104,7 +104,10 @@ export class OfferTrace {
     }
   }
 
-  /** Queues a row without sending it: for the service worker, which must not call the backend. */
+  /**
+   * Queues a row without sending it: for the service worker, which must not call the backend. The app's
+   * version comes from the package itself, so the worker's rows carry it too.
+   */
   static async local(
     step: string,
     tripId: string,
@@ -117,7 +120,7 @@ export class OfferTrace {
         device_at: new Date().toISOString(),
         step,
         data: data && Object.keys(data).length > 0 ? { ...data } : null,
-        app_version: OfferTrace._version ?? '',
+        app_version: await OfferTrace._ver(),
       };
       await OfferTrace._enqueue(row, userId);
     } catch (e) {

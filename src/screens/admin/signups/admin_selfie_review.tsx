@@ -5,7 +5,7 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 import { showSnackBar, Button } from '@/widgets/primitives';
-import { _SelfieReviewState, fileOf, type SelfieUi } from './admin_selfie_review_state';
+import { _SelfieReviewState, fileOf, SELFIE_MAX_ZOOM, type SelfieUi } from './admin_selfie_review_state';
 import { SignupIcon } from './signup_icons';
 import { SelfieTexts as T } from './signups_texts';
 import styles from './signups.module.css';
@@ -43,7 +43,12 @@ function Column({ title, file }: { title: string; file: unknown }) {
     <div className={styles.photoColumn}>
       <strong>{title}</strong>
       {f ? (
-        <DocImageView fileBase64={f.file_base64} mime={f.mime} rotation={f.rotation} />
+        <DocImageView
+          fileBase64={f.file_base64}
+          mime={f.mime}
+          rotation={f.rotation}
+          maxZoom={SELFIE_MAX_ZOOM}
+        />
       ) : (
         <span className={styles.note}>{T.notUploaded}</span>
       )}

@@ -20,6 +20,9 @@ export async function _call(body: Json): Promise<Json> {
   return map;
 }
 
+/** The comparison needs a closer look than a document alone: the photos scale up to 6 times. */
+export const SELFIE_MAX_ZOOM = 6;
+
 export interface SelfieFile {
   file_base64: string;
   mime: string | null;

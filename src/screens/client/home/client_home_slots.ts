@@ -246,6 +246,8 @@ export interface OptionsSlot {
 /** The trip request as a list of steps. */
 export interface RequestSlot {
   _requesting: boolean;
+  /** A guest's saved request waits on the sign-in opened over this home. */
+  _awaitingSignIn: boolean;
   /** The request's steps in their order. */
   readonly steps: readonly RequestStep[];
   placeDialog(message: string): Promise<unknown>;

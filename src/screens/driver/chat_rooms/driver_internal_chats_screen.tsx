@@ -149,9 +149,13 @@ function ChatTile({ c, onOpen }: { c: ChatItem; onOpen: () => void }) {
 
 const SWIPE_PX = 96;
 
-/** A direct chat's tile that a swipe towards the start hides, after asking. */
+/**
+ * A direct chat's tile that a swipe towards the start hides, after asking. The swipe's delete mark is
+ * also a button of its own, uncovered while it has the keyboard's focus, for those who cannot swipe.
+ */
 function SwipeTile({ c, s }: { c: ChatItem; s: _DriverInternalChatsScreenState }) {
   const [dx, setDx] = useState(0);
+  const [focused, setFocused] = useState(false);
   const start = useRef<number | null>(null);
   const ask = async () => {
     const yes = await showOviDialog<boolean>(
@@ -173,20 +177,20 @@ function SwipeTile({ c, s }: { c: ChatItem; s: _DriverInternalChatsScreenState }
   };
   return (
     <li className={css.swipe}>
-      <span className={css.swipeBack} aria-hidden="true">
-        <DeleteGlyph size="1.25em" />
-      </span>
       <div
         className={css.swipeFront}
-        style={{ transform: `translateX(${dx}px)` }}
+        style={{ transform: `translateX(${focused && dx === 0 ? -SWIPE_PX : dx}px)` }}
         onPointerDown={(e) => {
+          // The tile's own swipe: the messages screen's pages do not turn under it.
+          e.stopPropagation();
           start.current = e.clientX;
         }}
         onPointerMove={(e) => {
           if (start.current === null) return;
           setDx(Math.min(0, e.clientX - start.current));
         }}
-        onPointerUp={() => {
+        onPointerUp={(e) => {
+          e.stopPropagation();
           start.current = null;
           if (dx <= -SWIPE_PX) void ask();
           else setDx(0);
@@ -198,6 +202,16 @@ function SwipeTile({ c, s }: { c: ChatItem; s: _DriverInternalChatsScreenState }
       >
         <ChatTile c={c} onOpen={() => dx === 0 && void s._openRoom(c)} />
       </div>
+      <button
+        type="button"
+        className={css.swipeBack}
+        aria-label="Borrar chat"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onClick={() => void ask()}
+      >
+        <DeleteGlyph size="1.25em" />
+      </button>
     </li>
   );
 }

@@ -12,10 +12,10 @@ import { fromSet } from '@/widgets/icons';
 import { TabBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import { createElement } from 'react';
+import { createElement, type PointerEvent, type MouseEvent, useRef } from 'react';
 import { formatListTime } from './driver_chat_list';
 import { DriverInternalChatsScreen } from './driver_internal_chats_screen';
-import { _DriverMessagesScreenState, type MessagesTab } from './driver_messages_screen_state';
+import { _DriverMessagesScreenState, type MessagesTab, pageSwipeStep } from './driver_messages_screen_state';
 import {
   _ClientTripsTabState,
   _CompanyTripsTabState,
@@ -156,6 +156,40 @@ function TripTab({ kind }: { kind: TripTabKind }) {
   );
 }
 
+/**
+ * A sideways swipe over the tab pages turns to the neighbouring tab, by touch or with the mouse. The
+ * click that ends a swipe opens nothing.
+ */
+function usePageSwipe(onStep: (step: 1 | -1) => void) {
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  const swiped = useRef(false);
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      swiped.current = false;
+    },
+    onPointerUp: (e: PointerEvent) => {
+      const from = start.current;
+      start.current = null;
+      if (!from || from.id !== e.pointerId) return;
+      const step = pageSwipeStep(e.clientX - from.x, e.clientY - from.y);
+      if (step === 0) return;
+      swiped.current = true;
+      onStep(step);
+    },
+    onPointerCancel: () => {
+      start.current = null;
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!swiped.current) return;
+      swiped.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+  };
+}
+
 /** The driver's inbox; `embedded` as the shell's tab, else a page of its own. */
 export function DriverMessagesPage({ embedded }: { embedded: boolean }) {
   const navigator = useNavigator();
@@ -163,6 +197,7 @@ export function DriverMessagesPage({ embedded }: { embedded: boolean }) {
   const s = useScreenState(() => new _DriverMessagesScreenState({ embedded, navigator, route }), {
     embedded,
   });
+  const swipe = usePageSwipe((step) => s.swipeTab(step));
   const items: { value: MessagesTab; label: string }[] = [
     { value: 'drivers', label: S.taxistas },
     { value: 'clients', label: S.clientes },
@@ -172,7 +207,12 @@ export function DriverMessagesPage({ embedded }: { embedded: boolean }) {
     <div className={css.page} data-screen="DriverMessagesScreen">
       <h1 className={css.heading}>{S.mensajes}</h1>
       <TabBar label={S.mensajes} items={items} value={s.tab} onChange={(t) => s.setTab(t)} />
-      <div className={css.tabPage} role="tabpanel" aria-label={items.find((i) => i.value === s.tab)?.label}>
+      <div
+        className={css.tabPage}
+        role="tabpanel"
+        aria-label={items.find((i) => i.value === s.tab)?.label}
+        {...swipe}
+      >
         {s.tab === 'drivers' ? (
           <DriverInternalChatsScreen />
         ) : (

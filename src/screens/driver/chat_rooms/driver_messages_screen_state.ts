@@ -10,6 +10,18 @@ export type MessagesTab = (typeof MESSAGES_TABS)[number];
 export const VOICE_WORDS = ['taxistas', 'clientes', 'empresas', 'volver'] as const;
 const SYNC_MS = 700;
 const MESSAGES_SHELL_TAB = 2;
+/** How far a finger must travel sideways, and how much more sideways than up or down, to turn the page. */
+export const PAGE_SWIPE_PX = 60;
+const PAGE_SWIPE_SLOPE = 1.5;
+
+/**
+ * The page step of a finger's travel (`dx`, `dy` in pixels): 1 to the next tab (travel towards the
+ * start), -1 to the previous one, 0 when it was too short or not sideways enough.
+ */
+export function pageSwipeStep(dx: number, dy: number): 1 | -1 | 0 {
+  if (Math.abs(dx) < PAGE_SWIPE_PX || Math.abs(dx) < PAGE_SWIPE_SLOPE * Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
+}
 
 export class _DriverMessagesScreenState extends ScreenState<{ embedded: boolean }> {
   readonly navigator: Navigator;
@@ -36,6 +48,12 @@ export class _DriverMessagesScreenState extends ScreenState<{ embedded: boolean 
 
   setTab(tab: MessagesTab): void {
     this.setState(() => (this.tab = tab));
+  }
+
+  /** A swipe turns to the neighbouring tab; past the first or the last it stays. */
+  swipeTab(step: 1 | -1): void {
+    const next = MESSAGES_TABS[MESSAGES_TABS.indexOf(this.tab) + step];
+    if (next) this.setTab(next);
   }
 
   private get _onTop(): boolean {

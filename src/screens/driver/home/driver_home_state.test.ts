@@ -3,6 +3,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { HandoffKeys } from '@/services/push_vocabulary';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
+import { OfferTrace } from '@/services/offer_trace';
 import { Supabase } from '@/services/supabase_client';
 import {
   deviceClient,
@@ -282,6 +283,41 @@ describe('offer intake', () => {
     expect(offersShown[0].tripId).toBe(trip);
     expect(home._openOfferTripId).toBe(trip);
     expect(home._openingOffer).toBe(false);
+  });
+
+  it('an offer that comes by realtime and by push is traced once, with the app’s version', async () => {
+    await signedIn();
+    mountHome();
+    OfferTrace._version = null;
+    const trip = await newTrip();
+    const other = await newTrip();
+    await offer(trip);
+    await offer(other);
+    // The push comes while the realtime event's screen is still being opened.
+    await Promise.all([
+      offers()._handleNewOffer(trip),
+      home.pushes._onForegroundMessage({ data: { type: 'trip_offer', id: trip } }),
+    ]);
+    await offers()._handleNewOffer(other);
+    // The trace is written beside the offer's way, which does not wait for it.
+    const traced = async () => {
+      await OfferTrace.flush();
+      const { data } = await service()
+        .from('offer_traces')
+        .select('trip_id, app_version')
+        .eq('driver_id', me)
+        .eq('step', 'rt_recibido');
+      return data;
+    };
+    await vi.waitFor(async () =>
+      expect(await traced()).toEqual(
+        expect.arrayContaining([
+          { trip_id: trip, app_version: '1.0.30+84' },
+          { trip_id: other, app_version: '1.0.30+84' },
+        ]),
+      ),
+    );
+    expect(await traced()).toHaveLength(2);
   });
 
   it.each([

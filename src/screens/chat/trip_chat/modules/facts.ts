@@ -37,7 +37,11 @@ export class ChatFacts implements FactsSlot {
   private async loadDriverFacts(driverId: string | null): Promise<void> {
     const s = this.s;
     if (!driverId) return;
-    const { data } = await s._supabase.from('trip_driver_cards').select('*').eq('id', driverId).limit(1);
+    const { data } = await s._supabase
+      .from('trip_driver_cards')
+      .select('name, surname, country, license_number, province, zone')
+      .eq('id', driverId)
+      .limit(1);
     const d = ((data ?? []) as Row[])[0];
     if (!d || !s.mounted) return;
     const name = [text(d.name), text(d.surname)].filter(Boolean).join(' ').trim();

@@ -49,6 +49,7 @@ const stop = 'stop' as const;
 
 export class HomeRequest implements RequestSlot {
   _requesting = false;
+  _awaitingSignIn = false;
 
   /** The request's steps in their order. */
   readonly steps: readonly RequestStep[] = [
@@ -231,7 +232,12 @@ export class HomeRequest implements RequestSlot {
     const nav = s.navigator;
     if (nav) {
       const { PhoneAuthScreen } = await import('../../phone_auth_screen');
-      await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+      this._awaitingSignIn = true;
+      try {
+        await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+      } finally {
+        this._awaitingSignIn = false;
+      }
     }
     if (s.mounted && !(await userId())) await TripStorageService.clearTripIntent();
     return stop;

@@ -87,6 +87,8 @@ export class HomeRestore implements RestoreSlot {
 
   private async restoreIntent(): Promise<void> {
     const s = this.home;
+    // The home under the sign-in hears the sign-in too; the home the sign-in opens takes the request.
+    if (s.request._awaitingSignIn) return;
     const intent = await TripStorageService.getTripIntent();
     if (!intent || !s.mounted) return;
     const at = intentScheduledAt(intent);

@@ -1,6 +1,6 @@
 // The one way the app obtains a document photo (camera, gallery or the guided card camera, then a
 // preview where the photo can be turned), the blur-checked plain pick, and the viewer of stored files.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/platform/platform';
 import { fromBase64 } from '@/services/driver_docs_service';
 import { dialogRoute, showModalBottomSheet } from '@/ui';
@@ -12,6 +12,7 @@ import { ListTile } from '@/widgets/primitives/list_tile';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import type { ScreenContext } from '@/widgets/screen_context';
 import styles from './doc_photo.module.css';
+import { clampPan, clampZoom, DOC_MAX_ZOOM, type Pan, pinchZoom } from './doc_zoom';
 import { BLUR_THRESHOLD, photoSharpness } from './photo_sharpness';
 
 export interface DocPhoto {
@@ -156,22 +157,119 @@ export async function pickDocPhoto(
   return rotation === undefined ? null : { bytes, rotation };
 }
 
-/** A stored document file (Base64): a PDF note, or the image turned and zoomable. */
+/**
+ * The viewer's gestures: two fingers pinch the scale (up to `max`), one finger or the mouse moves a
+ * scaled picture, a trackpad's pinch (a wheel turn with Ctrl) scales too. The buttons step by one.
+ */
+function useZoomGestures(max: number) {
+  const box = useRef<HTMLDivElement>(null);
+  const [zoom, setZoomState] = useState(1);
+  const [pan, setPan] = useState<Pan>({ x: 0, y: 0 });
+  const [moving, setMoving] = useState(false);
+  const pointers = useRef(new Map<number, Pan>());
+  const from = useRef<{ zoom: number; pan: Pan; distance: number; centre: Pan } | null>(null);
+  const live = useRef({ zoom, pan });
+  live.current = { zoom, pan };
+
+  const apply = useCallback(
+    (z: number, p: Pan) => {
+      const el = box.current;
+      const nextZoom = clampZoom(z, max);
+      setZoomState(nextZoom);
+      setPan(clampPan(p, nextZoom, el?.clientWidth ?? 0, el?.clientHeight ?? 0));
+    },
+    [max],
+  );
+
+  const begin = () => {
+    const pts = [...pointers.current.values()];
+    if (pts.length === 0) {
+      from.current = null;
+      setMoving(false);
+      return;
+    }
+    const [a, b = a] = pts;
+    from.current = {
+      zoom: live.current.zoom,
+      pan: live.current.pan,
+      distance: Math.hypot(b.x - a.x, b.y - a.y),
+      centre: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+    };
+    setMoving(true);
+  };
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      apply(live.current.zoom * Math.exp(-e.deltaY / 100), live.current.pan);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [apply]);
+
+  const end = (e: React.PointerEvent) => {
+    if (!pointers.current.delete(e.pointerId)) return;
+    begin();
+  };
+  return {
+    zoom,
+    pan,
+    moving,
+    step: (by: number) => apply(Math.round(zoom) + by, pan),
+    handlers: {
+      ref: box,
+      onPointerDown: (e: React.PointerEvent) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        begin();
+      },
+      onPointerMove: (e: React.PointerEvent) => {
+        if (!pointers.current.has(e.pointerId) || !from.current) return;
+        pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        const start = from.current;
+        const [a, b = a] = [...pointers.current.values()];
+        const centre = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+        const moved = {
+          x: start.pan.x + centre.x - start.centre.x,
+          y: start.pan.y + centre.y - start.centre.y,
+        };
+        const distance = Math.hypot(b.x - a.x, b.y - a.y);
+        apply(
+          pointers.current.size > 1 ? pinchZoom(start.zoom, start.distance, distance, max) : start.zoom,
+          moved,
+        );
+      },
+      onPointerUp: end,
+      onPointerCancel: end,
+    },
+  };
+}
+
+/**
+ * A stored document file (Base64): a PDF note, or the image turned, scaled by pinching or with the
+ * buttons up to `maxZoom` times, and moved while scaled.
+ */
 export function DocImageView({
   fileBase64,
   mime,
   rotation,
+  maxZoom = DOC_MAX_ZOOM,
 }: {
   fileBase64: string;
   mime: string | null;
   rotation: number;
+  maxZoom?: number;
 }) {
   const bytes = useMemo(
     () => (mime === 'application/pdf' ? null : fromBase64(fileBase64)),
     [fileBase64, mime],
   );
   const url = useBytesUrl(bytes, mime ?? 'image/jpeg');
-  const [zoom, setZoom] = useState(1);
+  const { zoom, pan, moving, step, handlers } = useZoomGestures(maxZoom);
   if (mime === 'application/pdf')
     return (
       <div className={styles.pdf}>
@@ -183,22 +281,25 @@ export function DocImageView({
     );
   return (
     <div>
-      <div className={styles.viewer}>
+      <div className={styles.viewer} data-moving={moving || undefined} {...handlers}>
         {url && (
           <img
             src={url}
             alt="Documento"
+            draggable={false}
             data-turns={quarterTurns(rotation)}
-            // Turn and zoom are computed at run time.
-            style={{ transform: `rotate(${quarterTurns(rotation) * 90}deg) scale(${zoom})` }}
+            // Turn, shift and zoom are computed at run time.
+            style={{
+              transform: `translate(${pan.x}px, ${pan.y}px) rotate(${quarterTurns(rotation) * 90}deg) scale(${zoom})`,
+            }}
           />
         )}
       </div>
       <div className={styles.zoom}>
-        <Button variant="text" onClick={() => setZoom((z) => Math.max(1, z - 1))} disabled={zoom <= 1}>
+        <Button variant="text" onClick={() => step(-1)} disabled={zoom <= 1}>
           −
         </Button>
-        <Button variant="text" onClick={() => setZoom((z) => Math.min(5, z + 1))} disabled={zoom >= 5}>
+        <Button variant="text" onClick={() => step(1)} disabled={zoom >= maxZoom}>
           +
         </Button>
       </div>

@@ -113,9 +113,26 @@ export function tripScreenShown(navigator: Navigator): boolean {
   return G.tripScreenOpen || navigator.routes.some((r) => r.name === TRIP_SCREEN_ROUTE);
 }
 
+/** Two arrivals of one trip's offer this close together are one offer that came by two ways. */
+export const SAME_OFFER_MS = 60_000;
+
+/**
+ * Whether this arrival of the trip's offer is its first (and so traced): an offer comes by the
+ * realtime channel and by push alike, and the trace log wants one row per offer. Remembers the arrival
+ * in `seen` (trip id → time), which forgets arrivals older than the window.
+ */
+export function firstArrival(seen: Map<string, number>, tripId: string, now: number): boolean {
+  for (const [id, at] of seen) if (now - at >= SAME_OFFER_MS) seen.delete(id);
+  if (seen.has(tripId)) return false;
+  seen.set(tripId, now);
+  return true;
+}
+
 export class DriverOffers implements OffersSlot {
   _offersChannel: RealtimeChannel | null = null;
   _offersResubscribeTimer: TimerHandle | null = null;
+  /** The offers traced lately, by trip id (see `firstArrival`). */
+  private readonly _tracedOffers = new Map<string, number>();
 
   constructor(private readonly home: DriverHomeScreenState) {}
 
@@ -201,12 +218,17 @@ export class DriverOffers implements OffersSlot {
 
   async _handleNewOffer(tripId: string): Promise<void> {
     const home = this.home;
-    void OfferTrace.local('rt_recibido', tripId, {
-      app_delante: home._appInForeground,
-      libre: home._isFree,
-      otra_oferta_abierta: home._openOfferTripId,
-      abriendo: home._openingOffer,
-    });
+    if (firstArrival(this._tracedOffers, tripId, Date.now())) {
+      void OfferTrace.log('rt_recibido', {
+        tripId,
+        data: {
+          app_delante: home._appInForeground,
+          libre: home._isFree,
+          otra_oferta_abierta: home._openOfferTripId,
+          abriendo: home._openingOffer,
+        },
+      });
+    }
     if (!home._appInForeground || !home._isFree || home._openOfferTripId || home._openingOffer) return;
     home._openingOffer = true;
     try {

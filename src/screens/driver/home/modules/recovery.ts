@@ -113,11 +113,14 @@ export class DriverRecovery implements RecoverySlot {
       .maybeSingle();
     if (error) throw error;
     const row = data as Row | null;
-    void OfferTrace.local('al_volver_busca_oferta', row ? String(row.trip_id) : '', {
-      encontrada: row !== null,
-      libre: home._isFree,
-      otra_oferta_abierta: home._openOfferTripId,
-      abriendo: home._openingOffer,
+    void OfferTrace.log('al_volver_busca_oferta', {
+      tripId: row ? String(row.trip_id) : null,
+      data: {
+        encontrada: row !== null,
+        libre: home._isFree,
+        otra_oferta_abierta: home._openOfferTripId,
+        abriendo: home._openingOffer,
+      },
     });
     if (!row) return false;
     if (!home._isFree || home._openOfferTripId || home._openingOffer) return true;
