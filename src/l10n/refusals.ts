@@ -58,7 +58,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   BAD_START_DATE: 'La fecha de inicio no es válida',
   START_DATE_NOT_LATER: 'La fecha de inicio tiene que ser posterior a hoy',
   PAYMENT_STATUS_INVALID: 'El estado del pago no es válido',
-  ADS_FORBIDDEN: 'Solo la cuenta que creó la automatización puede cambiarla',
+  ADS_FORBIDDEN: 'Esta sección es solo para la cuenta del creador',
   ADS_ONE_CHANGE: 'Cambia un solo valor cada vez',
   ADS_OUT_OF_RANGE: 'El valor está fuera del rango permitido',
   ADS_UNKNOWN_PROVINCE: 'Esa provincia no tiene campaña',
@@ -208,18 +208,19 @@ export function refusalCode(e: unknown): string | null {
   return CODE.exec(failureText(e).trim())?.[1] ?? null;
 }
 
-/**
- * What a screen shows for a failure: the sentence of its code (of the code with its detail first),
- * else the failure's own text, as the backend sent it.
- */
-export function refusalText(e: unknown): string {
-  const text = failureText(e).trim();
-  const m = CODE.exec(text);
-  if (!m) return text;
+/** The sentence of the code a failure carries (of the code with its detail first), or null when it has none. */
+export function refusalSentence(e: unknown): string | null {
+  const m = CODE.exec(failureText(e).trim());
+  if (!m) return null;
   const [, code, detail] = m;
   return (
     (detail !== undefined ? REFUSAL_TEXTS[`${code}: ${detail.trim()}`] : undefined) ??
     REFUSAL_TEXTS[code!] ??
-    text
+    null
   );
+}
+
+/** What a screen shows for a failure: the sentence of its code, else the failure's own text, as sent. */
+export function refusalText(e: unknown): string {
+  return refusalSentence(e) ?? failureText(e).trim();
 }
