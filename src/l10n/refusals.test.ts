@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { changedRows, NOT_CHANGED } from '@/utils/changed_rows';
+import { changedCount, changedRows, NOT_CHANGED } from '@/utils/changed_rows';
 import { REFUSAL_TEXTS, refusalCode, refusalText } from './refusals';
 
 const backend = resolve(import.meta.dirname, '../../backend');
@@ -108,6 +108,23 @@ describe('a write that asked for its changed rows', () => {
     let got: unknown;
     try {
       got = changedRows(reply);
+    } catch (e) {
+      got = e;
+    }
+    expect(got).toEqual(outcome);
+  });
+});
+
+describe('a write that asked for its count', () => {
+  it.each([
+    ['hands back the count', { count: 2, error: null }, 2],
+    ['throws its error', { count: null, error: { message: 'FORBIDDEN' } }, { message: 'FORBIDDEN' }],
+    ['throws NOT_CHANGED for 0', { count: 0, error: null }, new Error(NOT_CHANGED)],
+    ['throws NOT_CHANGED for no count', { count: null, error: null }, new Error(NOT_CHANGED)],
+  ])('%s', (_, reply, outcome) => {
+    let got: unknown;
+    try {
+      got = changedCount(reply);
     } catch (e) {
       got = e;
     }

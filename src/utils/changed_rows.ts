@@ -13,3 +13,13 @@ export function changedRows<T>(reply: { data: T[] | null; error: unknown }): T[]
   if (!reply.data || reply.data.length === 0) throw new Error(NOT_CHANGED);
   return reply.data;
 }
+
+/**
+ * The count of rows a write changed (`{ count: 'exact' }`), for tables whose columns the caller may not
+ * all read back: its error throws, and so does a count of 0, as `NOT_CHANGED`.
+ */
+export function changedCount(reply: { count: number | null; error: unknown }): number {
+  if (reply.error) throw reply.error;
+  if (!reply.count) throw new Error(NOT_CHANGED);
+  return reply.count;
+}
