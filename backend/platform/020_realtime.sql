@@ -114,9 +114,7 @@ $$;
 -- Which of a table's rows (given by primary key in `p_keys`, a JSON array of objects) each identity
 -- in `p_identities` (JSON array of {role, claims}) may select: one call instead of one transaction
 -- per subscriber identity. Role and claims are set as for a request, and are local to the caller's
--- transaction. An identity whose policies fail yields the single row (its index, -1). Each key is
--- looked up on its own (the limit keeps the lookup from becoming a join): the planner, taking the key
--- list for 100 rows, would otherwise read the whole table for every batch of changes.
+-- transaction. An identity whose policies fail yields the single row (its index, -1).
 -- Only the server calls this.
 create or replace function realtime.visible_keys(p_table regclass, p_keys jsonb, p_identities jsonb)
 returns table (identity_index int, key_index int)
@@ -142,7 +140,7 @@ begin
               set_config('request.jwt.claim.role', v_identity ->> 'role', true);
       return query execute format(
         'select %s, (e.ord - 1)::int from jsonb_array_elements($1) with ordinality e(j, ord)
-          cross join lateral (select from %s t where %s limit 1) k', v_n, p_table, v_match) using p_keys;
+          where exists (select 1 from %s t where %s)', v_n, p_table, v_match) using p_keys;
     exception when others then
       identity_index := v_n;
       key_index := -1;

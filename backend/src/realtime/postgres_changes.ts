@@ -492,15 +492,13 @@ export class ChangeFeed {
    * read stopped at its limit.
    */
   private async take(): Promise<{ rows: ChangeRow[]; withheld: boolean; full: boolean }> {
-    // Ordered by the columns, not by the output's text of them (a bare name would pick those): in
-    // number order, and along the index, so that rows already deleted are never read.
     const r = await this.db.query<ChangeRow & { settled: boolean }>(
-      `select c.id::text, c.txid::text, c.schema_name, c.table_name, c.type, c.record, c.old_record,
-              to_char(c.commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
-              c.txid < pg_snapshot_xmin(pg_current_snapshot()) as settled
-         from realtime.changes c
-        where (c.txid, c.id) > ($1::xid8, $2::bigint)
-        order by c.txid, c.id
+      `select id::text, txid::text, schema_name, table_name, type, record, old_record,
+              to_char(commit_timestamp at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp,
+              txid < pg_snapshot_xmin(pg_current_snapshot()) as settled
+         from realtime.changes
+        where (txid, id) > ($1::xid8, $2::bigint)
+        order by txid, id
         limit ${BATCH}`,
       [this.cursor.txid, this.cursor.id],
     );
