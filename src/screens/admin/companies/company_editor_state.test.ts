@@ -299,7 +299,10 @@ describe('editing an organisation', () => {
     const { s, closed } = editor(client, row, true);
     s.setField('name', 'Renombrada');
     expect(await s._save()).toBe(false);
-    expect([s.error, closed]).toEqual(['Error: No se ha cambiado nada (ya no existe o no tienes permiso)', []]);
+    expect([s.error, closed]).toEqual([
+      'Error: No se ha cambiado nada (ya no existe o no tienes permiso)',
+      [],
+    ]);
   });
 
   it('refuses a short new password before the update, and changes a long one on the portal account', async () => {
