@@ -62,7 +62,7 @@ describe('the delete dialog', () => {
 
     await act(async () => answer!({ data: null, error: { message: 'DRIVER_NOT_IN_SCOPE' } }));
     await flush();
-    expect(view.container.textContent).toContain('Error al eliminar: DRIVER_NOT_IN_SCOPE');
+    expect(view.container.textContent).toContain('Error al eliminar: Ese taxista no es de tu provincia');
     await barrier();
     expect([key.currentState!.routes.length, closed]).toEqual([1, false]);
     view.unmount();

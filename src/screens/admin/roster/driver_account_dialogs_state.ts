@@ -1,6 +1,7 @@
 // The states of the sheet's edit form and delete dialog: each write keeps its own busy flag, which also
 // holds the dialog open (no barrier tap, no back) until the write has answered.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
@@ -12,9 +13,6 @@ import {
   prefill,
   type Row,
 } from './driver_account_rules';
-
-export const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 export interface EditDriverFormProps {
   row: Row;
@@ -72,7 +70,7 @@ export class EditDriverFormState extends ScreenState<EditDriverFormProps> {
       this.setState(() => (this.saving = false));
       return plan.merged;
     } catch (e) {
-      const why = errorText(e);
+      const why = refusalText(e);
       this.setState(() => {
         this.saving = false;
         this.error = emailChanged
@@ -123,7 +121,7 @@ export class DeleteDriverDialogState extends ScreenState<DeleteDriverProps> {
     } catch (e) {
       this.setState(() => {
         this.deleting = false;
-        this.error = `Error al eliminar: ${errorText(e)}`;
+        this.error = `Error al eliminar: ${refusalText(e)}`;
       });
       return false;
     }

@@ -2,6 +2,7 @@
 // approval, shipping and licence, follows the driver's position and renews the licence or opens a
 // ticket; opened by a plain driver it shows the row as handed over and loads nothing.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DriverPrivate, type DriverRow } from '@/services/driver_private';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { ownChannel, Supabase } from '@/services/supabase_client';
@@ -59,9 +60,6 @@ export function ymd(d: Date): string {
 
 /** The waits before each new try of the driver's whole-row read. */
 const COMPLETE_ROW_RETRY_MS = [1000, 3000, 8000];
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 const num = (v: unknown): number | null => {
   if (v === null || v === undefined || v === '') return null;
@@ -279,7 +277,7 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this._renewing = false));
-      this.props.ui.snack(`Error renovando licencia: ${errorText(e)}`, 'error');
+      this.props.ui.snack(`Error renovando licencia: ${refusalText(e)}`, 'error');
       // Half of it was stored: show what the backend holds now.
       if (renewed) await this._loadLicenseVerification();
     }
@@ -340,7 +338,7 @@ export class _DriverDetailSheetState extends ScreenState<DriverDetailStateProps>
         this.props.ui.snack(s.text, s.tone);
       }
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(`Error abriendo el ticket: ${errorText(e)}`, 'error');
+      if (this.mounted) this.props.ui.snack(`Error abriendo el ticket: ${refusalText(e)}`, 'error');
     } finally {
       if (this.mounted) this.setState(() => (this._openingTicket = false));
     }
@@ -394,7 +392,7 @@ export class _AutoAcceptAdminBoxState extends ScreenState<{
       if (error) throw error;
       await this._load();
     } catch (e) {
-      if (this.mounted) this.props.snack(`Error: ${errorText(e)}`);
+      if (this.mounted) this.props.snack(`Error: ${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }

@@ -2,7 +2,7 @@
 // direct chat and an administrator's province. Each keeps its own busy flag and changes the sheet only
 // while it is open.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { errorText } from './driver_account_dialogs_state';
+import { refusalText } from '@/l10n/refusals';
 
 export type Row = Record<string, unknown>;
 
@@ -107,7 +107,7 @@ export class DriverSheetActions {
       });
     } catch (e) {
       this.change(() => (this._markingSignupFee = false));
-      if (this.host.mounted) this.ui.snack(`Error: ${errorText(e)}`);
+      if (this.host.mounted) this.ui.snack(`Error: ${refusalText(e)}`);
     }
   }
 
@@ -122,7 +122,7 @@ export class DriverSheetActions {
       if (error) throw error;
     } catch (e) {
       this.change(() => (this._savingExempt = false));
-      if (this.host.mounted) this.ui.snack(`No se ha podido cambiar: ${errorText(e)}`, 'error');
+      if (this.host.mounted) this.ui.snack(`No se ha podido cambiar: ${refusalText(e)}`, 'error');
       return;
     }
     try {
@@ -149,7 +149,7 @@ export class DriverSheetActions {
         this.host.driver = { ...this.host.driver, payment_exempt_manual: on };
         this._savingExempt = false;
       });
-      if (this.host.mounted) this.ui.snack(`No se ha podido releer al taxista: ${errorText(e)}`, 'error');
+      if (this.host.mounted) this.ui.snack(`No se ha podido releer al taxista: ${refusalText(e)}`, 'error');
     }
   }
 
@@ -171,7 +171,7 @@ export class DriverSheetActions {
       });
     } catch (e) {
       this.change(() => (this._savingCentralita = false));
-      if (this.host.mounted) this.ui.snack(`Error al cambiar la centralita: ${errorText(e)}`, 'error');
+      if (this.host.mounted) this.ui.snack(`Error al cambiar la centralita: ${refusalText(e)}`, 'error');
     }
   }
 
@@ -191,7 +191,7 @@ export class DriverSheetActions {
       });
     } catch (e) {
       this.change(() => (this._savingStripeTest = false));
-      if (this.host.mounted) this.ui.snack(`Error al cambiar Stripe en pruebas: ${errorText(e)}`, 'error');
+      if (this.host.mounted) this.ui.snack(`Error al cambiar Stripe en pruebas: ${refusalText(e)}`, 'error');
     }
   }
 
@@ -209,7 +209,7 @@ export class DriverSheetActions {
       const name = this.host.driver.name == null ? '' : String(this.host.driver.name);
       await this.ui.openChat(data, name === '' ? 'Taxista' : name, this.host.zoneLicenseLabel());
     } catch (e) {
-      console.debug(`Error opening direct chat: ${errorText(e)}`);
+      console.debug(`Error opening direct chat: ${refusalText(e)}`);
       this.change(() => (this._openingChat = false));
     }
   }
@@ -229,7 +229,7 @@ export class DriverSheetActions {
       });
     } catch (e) {
       this.change(() => (this._savingAdminProvince = false));
-      if (this.host.mounted) this.ui.snack(`Error al cambiar el alcance: ${errorText(e)}`, 'error');
+      if (this.host.mounted) this.ui.snack(`Error al cambiar el alcance: ${refusalText(e)}`, 'error');
     }
   }
 }

@@ -250,8 +250,8 @@ describe('billing switches of the sheet', () => {
     await s.actions._setExemptManual(true);
     await s.actions._toggleStripeTest(true);
     expect(u.snacks).toEqual([
-      ['No se ha podido cambiar: DRIVER_NOT_IN_SCOPE', 'error'],
-      ['Error al cambiar Stripe en pruebas: DRIVER_NOT_IN_SCOPE', 'error'],
+      ['No se ha podido cambiar: Ese taxista no es de tu provincia', 'error'],
+      ['Error al cambiar Stripe en pruebas: Ese taxista no es de tu provincia', 'error'],
     ]);
     expect([s.driver.payment_exempt_manual, s.actions._stripeTest]).toEqual([false, false]);
   });
