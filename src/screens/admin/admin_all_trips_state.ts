@@ -2,6 +2,7 @@
 // status, province and a search that becomes a backend search from three characters; live through the
 // trips channel. The backend decides which trips an administrator may read.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { platform } from '@/platform/platform';
 import { ownChannel, Supabase } from '@/services/supabase_client';
 import { ScreenState, type TimerHandle, ValueNotifier } from '@/ui';
@@ -320,7 +321,7 @@ export class _AdminAllTripsScreenState extends ScreenState<AllTripsProps> {
           this.loading = false;
           this.loadingMore = false;
         });
-        this.props.ui.showError(`${AllTripsTexts.loadError}${errorText(e)}`);
+        this.props.ui.showError(`${AllTripsTexts.loadError}${refusalText(e)}`);
       }
     } finally {
       if (!more) {

@@ -1,6 +1,7 @@
 // The trip detail sheet's own reads: who released the trip, the licence owner of a salaried driver, and
 // what the driver and rider sheets need before they open.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import type { Navigator } from '@/ui/navigator';
@@ -9,9 +10,6 @@ import { _fmtShortDate, _fmtTimeAgoShort } from './admin_trip_vocabulary';
 import { TripSheetTexts } from './admin_trips_texts';
 
 type Row = Record<string, unknown>;
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 const fullName = (r: Row) =>
   `${r.name == null ? '' : String(r.name)} ${r.surname == null ? '' : String(r.surname)}`.trim();
@@ -98,7 +96,7 @@ export async function _openDriverDetailFromTrip(ctx: OpenContext, driverId: stri
       employees,
     });
   } catch (e) {
-    if (ctx.isOpen()) ctx.showError(`${TripSheetTexts.driverError}${errorText(e)}`);
+    if (ctx.isOpen()) ctx.showError(`${TripSheetTexts.driverError}${refusalText(e)}`);
   }
 }
 
@@ -113,6 +111,6 @@ export async function _openRiderDetailFromTrip(ctx: OpenContext, riderId: string
     if (!ctx.isOpen()) return;
     void pushNamed(ctx.navigator, 'RiderDetailSheet', { rider: data as Row, formatDate: _fmtShortDate });
   } catch (e) {
-    if (ctx.isOpen()) ctx.showError(`${TripSheetTexts.riderError}${errorText(e)}`);
+    if (ctx.isOpen()) ctx.showError(`${TripSheetTexts.riderError}${refusalText(e)}`);
   }
 }

@@ -1,6 +1,7 @@
 // The driver's trips of a period (or an employee's, for the licence owner): one row list feeds the
 // totals, the cards, the broker records and the export; the card actions run here too.
 import '@/l10n/catalogue/driver_account_texts';
+import { refusalSentence, refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { functionError } from '@/screens/client/function_errors';
@@ -65,7 +66,8 @@ export interface DriverTripsProps {
 }
 
 /** What a failed backend call says to the driver, without a leading "Exception: ". */
-const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
+const failureText = (e: unknown) =>
+  refusalSentence(e) ?? (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
 
 export class DriverTripsScreenState extends ScreenState<DriverTripsProps> {
   _period: Period = 'month';
@@ -301,11 +303,11 @@ export class DriverTripsScreenState extends ScreenState<DriverTripsProps> {
       });
       if (error) {
         const f = await functionError(error);
-        return typeof f.body?.error === 'string' ? f.body.error : failureText(error);
+        return typeof f.body?.error === 'string' ? refusalText(f.body.error) : failureText(error);
       }
       const reply = (data ?? {}) as Record<string, unknown>;
       if (reply.success === true) return null;
-      return typeof reply.error === 'string' ? reply.error : 'Error';
+      return typeof reply.error === 'string' ? refusalText(reply.error) : 'Error';
     } catch (e) {
       return failureText(e);
     }
@@ -320,7 +322,7 @@ export class DriverTripsScreenState extends ScreenState<DriverTripsProps> {
   async _applyPenalty(params: Record<string, unknown>): Promise<string | null> {
     try {
       const { error } = await Supabase.client.rpc('apply_rider_penalty', params);
-      if (error) return `Error: ${error.message}`;
+      if (error) return `Error: ${refusalText(error)}`;
       return null;
     } catch (e) {
       return `Error: ${String(e instanceof Error ? e.message : e)}`;

@@ -198,7 +198,7 @@ describe('the organisations page', () => {
     await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(s.rows).toBe(rows);
     expect(await s._reject({ id: crypto.randomUUID(), name: 'z' })).toBe(false);
-    expect(errors).toEqual(['Error rechazando empresa: COMPANY_NOT_FOUND']);
+    expect(errors).toEqual(['Error rechazando empresa: No se ha encontrado la empresa']);
   });
 
   it('a plain driver and a province administrator are refused everywhere', async () => {

@@ -1,11 +1,11 @@
 // The organisations page: those waiting for approval, the active ones by kind, province and search,
 // and the archived ones. Approval and rejection go through the backend's functions.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { normalizeForSearch } from '@/utils/search_text';
-import { errorText } from '../compliance/admin_license_issues_state';
 import { CompanyTexts as T } from './companies_texts';
 
 export type Company = Record<string, unknown> & { _act?: Record<string, unknown> };
@@ -182,7 +182,7 @@ export class _AdminCompaniesScreenState extends ScreenState<AdminCompaniesProps>
     try {
       await invokeEdgeFunction('approve-company', { company_id: id }, { client: this.client });
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.approveError}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.approveError}${refusalText(e)}`);
       return false;
     }
     void this._load();
@@ -196,7 +196,7 @@ export class _AdminCompaniesScreenState extends ScreenState<AdminCompaniesProps>
     try {
       await invokeEdgeFunction('admin-delete-company', { company_id: String(c.id) }, { client: this.client });
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.rejectError}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.rejectError}${refusalText(e)}`);
       return false;
     }
     await this._load();

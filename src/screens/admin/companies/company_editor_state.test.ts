@@ -292,6 +292,19 @@ describe('editing an organisation', () => {
     expect(closed).toEqual([true]);
   });
 
+  it('an organisation deleted meanwhile is not saved, and the sheet says so', async () => {
+    const client = await platformAdmin();
+    const row = await existing();
+    await serviceClient().from('companies').delete().eq('id', row.id);
+    const { s, closed } = editor(client, row, true);
+    s.setField('name', 'Renombrada');
+    expect(await s._save()).toBe(false);
+    expect([s.error, closed]).toEqual([
+      'Error: No se ha cambiado nada (ya no existe o no tienes permiso)',
+      [],
+    ]);
+  });
+
   it('refuses a short new password before the update, and changes a long one on the portal account', async () => {
     const client = await platformAdmin();
     const row = await existing();
@@ -336,7 +349,7 @@ describe('editing an organisation', () => {
     expect((await serviceClient().from('companies').select('id').eq('id', row.id)).data).toEqual([]);
     const gone = editor(client, { ...row });
     expect(await gone.s._delete()).toBe(false);
-    expect(gone.s.error).toBe('Error al eliminar: COMPANY_NOT_FOUND');
+    expect(gone.s.error).toBe('Error al eliminar: No se ha encontrado la empresa');
   });
 });
 

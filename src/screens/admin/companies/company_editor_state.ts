@@ -1,12 +1,13 @@
 // The company editor: one organisation's row with its portal account, and the address search that
 // places it. Writes go through the backend's rules for platform administrators.
+import { refusalText } from '@/l10n/refusals';
+import { changedCount } from '@/utils/changed_rows';
 import { foldAccents } from '@/utils/search_text';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { BuildSettings } from '@/services/build_settings';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { errorText } from '../compliance/admin_license_issues_state';
 import { type Company, DETAILS } from './admin_companies_state';
 import { EditorTexts as T } from './companies_texts';
 
@@ -236,7 +237,7 @@ export class _CompanyEditorSheetState extends ScreenState<CompanyEditorProps> {
       if (back.error) throw back.error;
       id = String(back.data.id);
     } catch (e) {
-      this.#fail(`${T.error}${errorText(e)}`);
+      this.#fail(`${T.error}${refusalText(e)}`);
       return false;
     }
     let reply: Record<string, unknown>;
@@ -251,12 +252,12 @@ export class _CompanyEditorSheetState extends ScreenState<CompanyEditorProps> {
     } catch (e) {
       // Whatever went wrong, the organisation goes again so that a retry does not meet its slug.
       await this.#undoInsert(id);
-      this.#fail(`${T.error}${errorText(e)}`);
+      this.#fail(`${T.error}${refusalText(e)}`);
       return false;
     }
     if (reply.error != null) {
       await this.#undoInsert(id);
-      this.#fail(str(reply.error));
+      this.#fail(refusalText(str(reply.error)));
       return false;
     }
     this.#done();
@@ -273,8 +274,12 @@ export class _CompanyEditorSheetState extends ScreenState<CompanyEditorProps> {
 
   async #update(row: Record<string, unknown>, password: string): Promise<boolean> {
     try {
-      const upd = await this.client.from('companies').update(row).eq('id', String(this.props.company?.id));
-      if (upd.error) throw upd.error;
+      changedCount(
+        await this.client
+          .from('companies')
+          .update(row, { count: 'exact' })
+          .eq('id', String(this.props.company?.id)),
+      );
       if (password !== '') {
         const reply = _readReply(
           await invokeEdgeFunction(
@@ -284,12 +289,12 @@ export class _CompanyEditorSheetState extends ScreenState<CompanyEditorProps> {
           ),
         );
         if (reply.error != null) {
-          this.#fail(str(reply.error));
+          this.#fail(refusalText(str(reply.error)));
           return false;
         }
       }
     } catch (e) {
-      this.#fail(`${T.error}${errorText(e)}`);
+      this.#fail(`${T.error}${refusalText(e)}`);
       return false;
     }
     this.#done();
@@ -317,7 +322,7 @@ export class _CompanyEditorSheetState extends ScreenState<CompanyEditorProps> {
       );
       if (isJsonObject(reply) && reply.error != null) throw new Error(str(reply.error));
     } catch (e) {
-      this.#fail(`${T.deleteError}${errorText(e).replace(/Exception:\s?/g, '')}`);
+      this.#fail(`${T.deleteError}${refusalText(e).replace(/Exception:\s?/g, '')}`);
       return false;
     }
     this.#done();

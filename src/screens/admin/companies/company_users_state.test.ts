@@ -115,6 +115,6 @@ describe("an organisation's portal users", () => {
     const nowhere = form(client, crypto.randomUUID());
     nowhere.s.set({ name: 'Tres', email: `t.${uniq()}@test.trovela.local`, password: '123456' });
     expect(await nowhere.s._save()).toBe(false);
-    expect(nowhere.s.error).toBe('Error: COMPANY_NOT_FOUND');
+    expect(nowhere.s.error).toBe('Error: No se ha encontrado la empresa');
   });
 });

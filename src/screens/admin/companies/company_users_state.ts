@@ -1,13 +1,14 @@
 // An organisation's portal users: the list with their on/off switch, and the form that creates one
 // through the backend (which makes the sign-in and the row together).
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { errorText } from '../compliance/admin_license_issues_state';
 import type { Company } from './admin_companies_state';
 import { UsersTexts as T } from './companies_texts';
 import { _readReply } from './company_editor_state';
+import { changedCount } from '@/utils/changed_rows';
 
 export type CompanyUser = Record<string, unknown>;
 
@@ -64,12 +65,15 @@ export class _EmployeesSheetState extends ScreenState<EmployeesProps> {
 
   /** Flips the stored value, whatever the switch reported. */
   async _toggleActive(u: CompanyUser): Promise<void> {
-    const { error } = await this.client
-      .from('company_users')
-      .update({ active: !isUserActive(u) })
-      .eq('id', String(u.id));
-    if (error) {
-      this.props.report(error);
+    try {
+      changedCount(
+        await this.client
+          .from('company_users')
+          .update({ active: !isUserActive(u) }, { count: 'exact' })
+          .eq('id', String(u.id)),
+      );
+    } catch (e) {
+      this.props.report(e);
       return;
     }
     await this._load();
@@ -135,11 +139,11 @@ export class _EmployeeEditorSheetState extends ScreenState<EmployeeEditorProps> 
         ),
       );
     } catch (e) {
-      this.#fail(`${T.error}${errorText(e)}`);
+      this.#fail(`${T.error}${refusalText(e)}`);
       return false;
     }
     if (reply.error != null) {
-      this.#fail(String(reply.error));
+      this.#fail(refusalText(String(reply.error)));
       return false;
     }
     if (this.mounted) {

@@ -350,7 +350,7 @@ describe('the licence tickets screen', () => {
     expect(await s._addAction({ id: mine }, '  Llamado  ')).toBe(true);
     expect(await s._toggleStatus({ id: mine, status: 'open' })).toBe(true);
     expect(await s._toggleStatus({ id: other, status: 'open' })).toBe(false);
-    expect(u.errors).toEqual(['Error: FORBIDDEN']);
+    expect(u.errors).toEqual(['Error: No tienes permiso para hacer esto']);
     const row = (
       await serviceClient().from('license_issues').select('status, action_log').eq('id', mine).single()
     ).data!;

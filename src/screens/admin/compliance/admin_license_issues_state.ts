@@ -1,8 +1,9 @@
 // Licence follow-up tickets: the list by open/all with its search, one ticket in focus by id, and the
 // administrators' actions, each a backend procedure that checks the ticket's province.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DriverPrivate } from '@/services/driver_private';
-import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
+import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
@@ -112,13 +113,6 @@ export function detailParts(t: Ticket) {
   };
 }
 
-export const errorText = (e: unknown): string => {
-  if (e instanceof EdgeFunctionError && isJsonObject(e.body) && e.body.error != null)
-    return String(e.body.error);
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-};
-
 export interface LicenceIssuesUi {
   showDetail(t: Ticket): void;
   /** A red "Error: …" on the detail dialog. */
@@ -206,7 +200,7 @@ export class _AdminLicenseIssuesScreenState extends ScreenState<AdminLicenseIssu
       const { error } = await call();
       if (error) throw error;
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return false;
     }
     void this._load();
@@ -250,7 +244,7 @@ export class _AdminLicenseIssuesScreenState extends ScreenState<AdminLicenseIssu
         await DriverDocsService.adminRestore(driverId, String(t.id));
       }
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return false;
     }
     if (this.mounted) this.props.ui.showSuccess(cut ? T.restoreDone : T.cutDone);
@@ -274,7 +268,7 @@ export class _AdminLicenseIssuesScreenState extends ScreenState<AdminLicenseIssu
         { client: this.client },
       );
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return false;
     }
     const result = reminderResult(reply);

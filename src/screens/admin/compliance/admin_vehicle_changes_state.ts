@@ -1,6 +1,7 @@
 // Vehicle change requests: list by pending/all with its search, the before/new comparison and the
 // review, stored by the backend's `review_vehicle_change`, which checks the driver's province.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DriverPrivate } from '@/services/driver_private';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { ownChannel, Supabase } from '@/services/supabase_client';
@@ -9,7 +10,7 @@ import { normalizeForSearch } from '@/utils/search_text';
 import { ticketMatches, vehicleTicketLabel } from '@/utils/ticket_labels';
 import { categoryLabel, fuelLabel } from '@/utils/vehicle_catalog';
 import { VEHICLE_FIELDS, VehicleTexts as T } from './compliance_texts';
-import { errorText, localTime } from './admin_license_issues_state';
+import { localTime } from './admin_license_issues_state';
 
 export type ChangeRequest = Record<string, unknown>;
 type Json = Record<string, unknown>;
@@ -175,7 +176,7 @@ export class _AdminVehicleChangesScreenState extends ScreenState<AdminVehicleCha
       p_reason: reason.trim() === '' ? null : reason.trim(),
     });
     if (error) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(error)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(error)}`);
       return false;
     }
     void invokeEdgeFunction(

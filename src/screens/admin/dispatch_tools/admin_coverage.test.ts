@@ -168,6 +168,7 @@ describe('the coverage screen', () => {
 
   function screen() {
     const updates: Record<string, unknown>[] = [];
+    const deleted = new Set<string>();
     const zones = [
       { id: 'z1', name: 'Deusto', province: 'Bizkaia', min_coverage_drivers: 2 },
       { id: 'z2', name: 'Getxo', province: 'Bizkaia', min_coverage_drivers: 1 },
@@ -189,10 +190,13 @@ describe('the coverage screen', () => {
             ? { data: zones, error: null }
             : { data: [{ zone: 'Deusto' }, { zone: 'Getxo' }, { zone: null }], error: null },
         update: (row: Record<string, unknown>) => ({
-          eq: async (_c: string, id: string) => {
-            updates.push({ ...row, id });
-            return { error: null };
-          },
+          eq: (_c: string, id: string) => ({
+            select: async () => {
+              if (deleted.has(id)) return { data: [], error: null };
+              updates.push({ ...row, id });
+              return { data: [{ id }], error: null };
+            },
+          }),
         }),
       };
       return q;
@@ -205,7 +209,7 @@ describe('the coverage screen', () => {
     s.ui = { snack: (m) => snacks.push(m) };
     open.push(s);
     s.mount();
-    return { s, rpc, updates, snacks };
+    return { s, rpc, updates, snacks, deleted };
   }
 
   it('lists zones with drivers by status, shows a zone’s gaps and saves only a minimum above 0', async () => {
@@ -240,5 +244,19 @@ describe('the coverage screen', () => {
     await vi.waitFor(() =>
       expect(rpc.mock.calls.map((c) => c[1].p_zone).sort()).toEqual(['Deusto', 'Deusto', 'Getxo']),
     );
+  });
+
+  it('a minimum for a zone deleted meanwhile is not shown as saved', async () => {
+    const { s, snacks, deleted } = screen();
+    await vi.waitFor(() => expect(s.statuses.size).toBe(2));
+    s._openZone(s.zones[0]!);
+    await vi.waitFor(() => expect(s.loadingGaps).toBe(false));
+    deleted.add('z1');
+    s.setMinimumText('5');
+    await s._saveMinRequired();
+    expect([s.minimum, snacks]).toEqual([
+      2,
+      ['Error: No se ha cambiado nada (ya no existe o no tienes permiso)'],
+    ]);
   });
 });

@@ -1,8 +1,10 @@
 // The shift-coverage screen: zones with drivers and their status, one zone's gaps and minimum, and the
 // week grid of who declared availability there.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import {
   _buildWeekCellCoverage,
   _collapseGaps,
@@ -191,11 +193,13 @@ export class _AdminCoverageScreenState extends ScreenState<{ client?: SupabaseCl
     if (n === null || !zone || this.savingMinimum) return;
     this.setState(() => (this.savingMinimum = true));
     try {
-      const { error } = await this.client
-        .from('service_zones')
-        .update({ min_coverage_drivers: n })
-        .eq('id', String(zone.id));
-      if (error) throw error;
+      changedRows(
+        await this.client
+          .from('service_zones')
+          .update({ min_coverage_drivers: n })
+          .eq('id', String(zone.id))
+          .select('id'),
+      );
       this.setState(() => {
         this.minimum = n;
         for (const z of this.zones) if (z.id === zone.id) z.min_coverage_drivers = n;
@@ -204,7 +208,7 @@ export class _AdminCoverageScreenState extends ScreenState<{ client?: SupabaseCl
       void this._loadAllStatuses();
       this.ui.snack(T.saved, 'success');
     } catch (e) {
-      this.ui.snack(T.error + errorText(e), 'error');
+      this.ui.snack(T.error + refusalText(e), 'error');
     }
     if (this.mounted) this.setState(() => (this.savingMinimum = false));
   }

@@ -159,7 +159,7 @@ describe('the test-trip form', () => {
     expect([s.lastTestTripId, s.creating, snacks.at(-1)]).toEqual([
       null,
       false,
-      ['Error: FORBIDDEN', 'error'],
+      ['Error: No tienes permiso para hacer esto', 'error'],
     ]);
   });
 
@@ -168,7 +168,10 @@ describe('the test-trip form', () => {
     s.toggleDriver('A', true);
     await s._createTestTrip();
     await s._cancelLastTestTrip();
-    expect([s.lastTestTripId, snacks.at(-1)]).toEqual(['trip-1', ['Error: FORBIDDEN', 'error']]);
+    expect([s.lastTestTripId, snacks.at(-1)]).toEqual([
+      'trip-1',
+      ['Error: No tienes permiso para hacer esto', 'error'],
+    ]);
     await s._cancelLastTestTrip();
     expect(s.lastTestTripId).toBeNull();
   });

@@ -1,5 +1,6 @@
 // The test-trip form: its fields, the drivers and companies to choose from, and the create and cancel calls.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { createParams, type Row, type TestTripForm } from './admin_test_trip_rules';
@@ -123,7 +124,7 @@ export class _AdminTestTripScreenState
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.creating = false));
-      this.ui.snack(T.error + errorText(e), 'error');
+      this.ui.snack(T.error + refusalText(e), 'error');
     }
   }
 
@@ -133,7 +134,7 @@ export class _AdminTestTripScreenState
     if (!id) return;
     const { error } = await this.client.rpc('admin_cancel_test_trip', { p_trip_id: id });
     if (error) {
-      this.ui.snack(T.error + errorText(error), 'error');
+      this.ui.snack(T.error + refusalText(error), 'error');
       return;
     }
     if (this.mounted) this.setState(() => (this.lastTestTripId = null));

@@ -7,6 +7,7 @@ import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { failureText } from './distribution_failures';
 import { VersionTexts as T } from './distribution_texts';
+import { changedRows } from '@/utils/changed_rows';
 
 export type PlatformKey = 'android_driver' | 'android_client' | 'ios_driver' | 'ios_client';
 export type VersionRow = Record<string, unknown>;
@@ -333,11 +334,11 @@ export class _VersionEditorSheetState extends ScreenState<VersionEditorProps> {
     this.setState(() => (this.saving = true));
     try {
       const id = this.props.row?.id;
-      const { error } =
+      changedRows(
         id == null
-          ? await this.client.from('app_versions').insert(checked.body)
-          : await this.client.from('app_versions').update(checked.body).eq('id', id);
-      if (error) throw error;
+          ? await this.client.from('app_versions').insert(checked.body).select('id')
+          : await this.client.from('app_versions').update(checked.body).eq('id', id).select('id'),
+      );
       if (!this.mounted) return;
       this.props.ui.close(true);
       this.props.onSaved();

@@ -1,4 +1,6 @@
-// How the three screens word a failure: a function's refusal by its `error`, anything else by its message.
+// How the three screens word a failure: a known refusal code by its sentence, a function's refusal by its
+// `error`, anything else by its message.
+import { refusalSentence } from '@/l10n/refusals';
 import { EdgeFunctionError, isJsonObject } from '@/services/edge_function';
 
 /** A function reply that carries a refusal (a present, non-null `error`), or is not an object. */
@@ -17,6 +19,8 @@ export function replyObject(reply: unknown): Record<string, unknown> {
 
 /** The text of a failure after the screen's own prefix. */
 export function failureText(e: unknown): string {
+  const sentence = refusalSentence(e instanceof ReplyRefusal ? String(e.reason) : e);
+  if (sentence !== null) return sentence;
   if (e instanceof EdgeFunctionError && isJsonObject(e.body) && e.body.error != null)
     return `Exception: ${String(e.body.error)}`;
   if (e instanceof Error) return e.message;

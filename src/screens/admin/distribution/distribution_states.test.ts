@@ -16,6 +16,7 @@ import {
   notUpdatedLabel,
   type PlatformKey,
   versionBody,
+  _VersionEditorSheetState,
 } from './admin_app_versions_state';
 import {
   _AdminGoogleAdsScreenState,
@@ -428,5 +429,36 @@ describe('the ad controls', () => {
     s.mount();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(s.error).toBe('Esta sección es solo para la cuenta del creador.');
+  });
+});
+
+describe('the version editor against the backend', () => {
+  it('a province administrator’s save reaches no row and is not shown as saved', async () => {
+    const client = startAppClient();
+    const user = await signInNewUser(client, 'versions-province');
+    const ins = await serviceClient()
+      .from('drivers')
+      .insert({ id: user.id, name: 'Jon', is_admin_enabled: true, admin_province: 'Bizkaia' });
+    if (ins.error) throw ins.error;
+    const code = 900_000 + Math.floor(Math.random() * 99_999);
+    const row = (
+      await serviceClient()
+        .from('app_versions')
+        .insert({ platform: 'ios_client', version_name: '9.0.0', version_code: code })
+        .select('*')
+        .single()
+    ).data!;
+    const ui = { close: vi.fn(), snack: vi.fn() };
+    const onSaved = vi.fn();
+    const s = new _VersionEditorSheetState({ row, platform: 'ios_client', onSaved, ui, client });
+    open.push(s);
+    s.mount();
+    s.set('changelog', 'Arreglos');
+    await s._save();
+    expect([ui.close.mock.calls, onSaved.mock.calls, ui.snack.mock.calls]).toEqual([
+      [],
+      [],
+      [['Error guardando: No se ha cambiado nada (ya no existe o no tienes permiso)']],
+    ]);
   });
 });

@@ -1,8 +1,10 @@
 // The celebrations list: load, switch, delete, launch for some hours, and the editor's save.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui/screen_state';
 import { CelebrationTexts as T } from './celebration_texts';
+import { changedRows } from '@/utils/changed_rows';
 import {
   type EditorValues,
   editorValues,
@@ -24,9 +26,6 @@ export interface CelebrationsProps {
   client?: SupabaseClient;
   now?: () => Date;
 }
-
-const message = (e: unknown) =>
-  e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
 
 export class _AdminCelebrationsScreenState extends ScreenState<CelebrationsProps> {
   rows: Row[] | null = null;
@@ -65,23 +64,27 @@ export class _AdminCelebrationsScreenState extends ScreenState<CelebrationsProps
 
   /** Switches a row on or off; a refusal shows "Error: …" and keeps the row. */
   async _setEnabled(row: Row, enabled: boolean): Promise<void> {
-    const { error } = await this.client.from('app_celebrations').update({ enabled }).eq('id', row.id);
-    if (!this.mounted) return;
-    if (error) {
-      this.props.ui.showSnack(T.error(error.message), 'error');
+    try {
+      changedRows(
+        await this.client.from('app_celebrations').update({ enabled }).eq('id', row.id).select('id'),
+      );
+    } catch (e) {
+      if (this.mounted) this.props.ui.showSnack(T.error(refusalText(e)), 'error');
       return;
     }
+    if (!this.mounted) return;
     await this._load();
   }
 
   /** Deletes a launched copy; a refusal shows "Error: …" and keeps the row. */
   async _delete(row: Row): Promise<void> {
-    const { error } = await this.client.from('app_celebrations').delete().eq('id', row.id);
-    if (!this.mounted) return;
-    if (error) {
-      this.props.ui.showSnack(T.error(error.message), 'error');
+    try {
+      changedRows(await this.client.from('app_celebrations').delete().eq('id', row.id).select('id'));
+    } catch (e) {
+      if (this.mounted) this.props.ui.showSnack(T.error(refusalText(e)), 'error');
       return;
     }
+    if (!this.mounted) return;
     await this._load();
   }
 
@@ -91,7 +94,7 @@ export class _AdminCelebrationsScreenState extends ScreenState<CelebrationsProps
     const { error } = await this.client.from('app_celebrations').insert(launchCopy(row, hours, this.now()));
     if (!this.mounted) return;
     if (error) {
-      this.props.ui.showSnack(error.message, 'error');
+      this.props.ui.showSnack(refusalText(error), 'error');
       return;
     }
     this.props.ui.showSnack(T.launched(hours), 'success');
@@ -107,12 +110,14 @@ export class _AdminCelebrationsScreenState extends ScreenState<CelebrationsProps
   async _save(values: EditorValues, row: Row | null): Promise<string | null> {
     try {
       const v = saveValues(values, row, this.now());
-      const { error } = row
-        ? await this.client.from('app_celebrations').update(v).eq('id', row.id)
-        : await this.client.from('app_celebrations').insert(v);
-      return error ? error.message : null;
+      changedRows(
+        row
+          ? await this.client.from('app_celebrations').update(v).eq('id', row.id).select('id')
+          : await this.client.from('app_celebrations').insert(v).select('id'),
+      );
+      return null;
     } catch (e) {
-      return message(e);
+      return refusalText(e);
     }
   }
 

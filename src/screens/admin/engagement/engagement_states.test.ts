@@ -19,6 +19,7 @@ import {
   tripReportPrompt,
 } from './admin_assistant_state';
 import { _AdminBlogCommentsScreenState, _fmtDate, authorName, postTitle } from './admin_blog_comments_state';
+import { _AdminCelebrationsScreenState } from './admin_celebrations_state';
 import {
   _AdminUninstallsScreenState,
   _fmt,
@@ -331,5 +332,33 @@ describe('uninstalls', () => {
     plain.mount();
     await vi.waitFor(() => expect(plain.loading).toBe(false));
     expect(plain.error).toBe('No se ha podido cargar la lista.');
+  });
+});
+
+describe('celebrations deleted while the list is open', () => {
+  it('neither the switch, the delete nor the editor’s save reports success', async () => {
+    const client = startAppClient();
+    const me = await signInNewUser(client, 'celebrations-admin');
+    await serviceClient().from('drivers').insert({ id: me.id, name: 'Irati', is_admin_enabled: true });
+    const row = (
+      await serviceClient().from('app_celebrations').insert({ name: 'Fiesta' }).select('*').single()
+    ).data!;
+    await serviceClient().from('app_celebrations').delete().eq('id', row.id);
+    const snacks: string[] = [];
+    const s = new _AdminCelebrationsScreenState({
+      client,
+      ui: {
+        showSnack: (t) => snacks.push(t),
+        askHours: async () => undefined,
+        openEditor: async () => false,
+      },
+    });
+    open.push(s);
+    s.mount();
+    await s._setEnabled(row, false);
+    await s._delete(row);
+    const saved = await s._save(_AdminCelebrationsScreenState.firstValues(row), row);
+    const gone = 'No se ha cambiado nada (ya no existe o no tienes permiso)';
+    expect([snacks, saved]).toEqual([[`Error: ${gone}`, `Error: ${gone}`], gone]);
   });
 });

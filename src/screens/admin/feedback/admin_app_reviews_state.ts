@@ -1,6 +1,7 @@
 // App reviews: list by filter, publish or reject, answer in public. Every write goes through the
 // backend's procedures, which check the administrator and the reviewer's consent.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { ReviewTexts } from '../admin_texts';
@@ -82,9 +83,6 @@ export interface AdminAppReviewsProps {
   client?: SupabaseClient;
 }
 
-const message = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
-
 export class _AdminAppReviewsScreenState extends ScreenState<AdminAppReviewsProps> {
   loading = true;
   filter: ReviewFilter = 'pending';
@@ -136,7 +134,7 @@ export class _AdminAppReviewsScreenState extends ScreenState<AdminAppReviewsProp
       this.props.onChanged();
       await this._load();
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${ReviewTexts.error}${message(e)}`);
+      if (this.mounted) this.props.ui.showError(`${ReviewTexts.error}${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => this.busy.delete(id));
     }
@@ -158,7 +156,7 @@ export class _AdminAppReviewsScreenState extends ScreenState<AdminAppReviewsProp
       if (error) throw error;
       if (this.mounted) await this._load();
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${ReviewTexts.error}${message(e)}`);
+      if (this.mounted) this.props.ui.showError(`${ReviewTexts.error}${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => this.busy.delete(id));
     }

@@ -1,4 +1,5 @@
 // The debt rows of the debts screen, their manual settlement and the only-pending switch's effect.
+import { refusalText } from '@/l10n/refusals';
 import { showDialog } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showSnackBar, Button } from '@/widgets/primitives';
@@ -73,8 +74,7 @@ export async function _markPaidManually(
     }
     void state._load();
   } catch (e) {
-    const text = e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
-    if (state.mounted) ui.showError(`${DebtTexts.error}${text}`);
+    if (state.mounted) ui.showError(`${DebtTexts.error}${refusalText(e)}`);
   }
 }
 

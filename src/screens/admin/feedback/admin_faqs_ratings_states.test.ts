@@ -198,6 +198,25 @@ describe('the incident FAQ', () => {
     expect(fake.queries).toHaveLength(4);
   });
 
+  it('an edit that changed no entry (deleted meanwhile) fails; one that changed it saves', async () => {
+    const values = { question: '¿Q?', answer: 'R', position: 0, active: true };
+    const { state, fake } = faqs({
+      incident_faqs: [
+        { data: [], error: null },
+        { data: [], error: null },
+        { data: [{ id: 'f1' }], error: null },
+      ],
+    });
+    await flush();
+    await expect(state.save({ id: 'f1' }, values)).rejects.toThrow('no se guardó ningún cambio');
+    await state.save({ id: 'f1' }, values);
+    expect(fake.queries[1]!.calls).toEqual([
+      ['update', values],
+      ['eq', 'id', 'f1'],
+      ['select', 'id'],
+    ]);
+  });
+
   it('a declined delete sends nothing; the editor closing without saving reloads nothing', async () => {
     const { state, fake } = faqs({}, { confirmDelete: vi.fn(async () => false) });
     await flush();

@@ -132,7 +132,7 @@ describe('moderating app reviews', () => {
     const { s, ids, onChanged, errors } = await screen();
     await s._moderate(ids['sin permiso']!, 'approved');
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^Error: .*NO_PUBLISH_CONSENT/);
+    expect(errors[0]).toBe('Error: El cliente no ha permitido publicar su opinión');
     expect([onChanged.mock.calls.length, bodies(s), s.busy.size]).toEqual([
       0,
       ['con permiso', 'sin permiso'],

@@ -1,5 +1,6 @@
 // "FAQ Incid.": the incident FAQ list; the editor sheet adds or edits an entry.
 import { type ReactNode, useRef, useState } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { ArrowUpDownIcon, AddIcon, QuestionIcon, RefreshIcon, DeleteIcon } from '@/widgets/app_icons';
@@ -10,7 +11,6 @@ import {
   _AdminIncidentFaqsScreenState,
   editorStart,
   type FaqRow,
-  faqErrorText,
   faqWrite,
   isActive,
 } from './admin_incident_faqs_state';
@@ -94,7 +94,7 @@ function FaqEditorSheet({
       route?.close(true);
     } catch (e) {
       setSaving(false);
-      setError(`${T.error}${faqErrorText(e)}`);
+      setError(`${T.error}${refusalText(e)}`);
     }
   };
   const title = _isEdit ? T.edit : T.add;

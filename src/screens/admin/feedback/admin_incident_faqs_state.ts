@@ -1,14 +1,12 @@
 // "FAQ Incid.": the questions a driver reads before reporting an incident. Every entry, hidden ones too,
 // by position; the editor sheet adds or edits one, the list switches and deletes, and each write reloads.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { FaqTexts as T } from './admin_feedback_texts';
 
 export type FaqRow = Record<string, unknown>;
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 /** A missing `active` counts as shown. */
 export const isActive = (row: FaqRow): boolean => row.active !== false;
@@ -98,11 +96,12 @@ export class _AdminIncidentFaqsScreenState extends ScreenState<FaqsProps> {
     row: FaqRow | null,
     values: { question: string; answer: string; position: number; active: boolean },
   ) {
-    const { error } =
+    const { data, error } =
       row == null
-        ? await this.client.from('incident_faqs').insert(values)
-        : await this.client.from('incident_faqs').update(values).eq('id', String(row.id));
+        ? await this.client.from('incident_faqs').insert(values).select('id')
+        : await this.client.from('incident_faqs').update(values).eq('id', String(row.id)).select('id');
     if (error) throw error;
+    if (!data || data.length === 0) throw new Error(T.notSaved);
   }
 
   async _toggleActive(row: FaqRow): Promise<void> {
@@ -115,7 +114,7 @@ export class _AdminIncidentFaqsScreenState extends ScreenState<FaqsProps> {
       if (error) throw error;
       if (!data || data.length === 0) throw new Error(T.notSaved);
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return;
     }
     if (this.mounted) await this._load();
@@ -132,11 +131,9 @@ export class _AdminIncidentFaqsScreenState extends ScreenState<FaqsProps> {
       if (error) throw error;
       if (!data || data.length === 0) throw new Error(T.notDeleted);
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return;
     }
     if (this.mounted) await this._load();
   }
 }
-
-export { errorText as faqErrorText };

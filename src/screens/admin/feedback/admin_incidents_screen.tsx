@@ -1,5 +1,6 @@
 // "Incidencias": incident reports and licence tickets; a report's dialog answers, resolves or reopens it.
 import { useState } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -53,8 +54,7 @@ function IncidentDialog({ row, state }: { row: Row; state: _AdminIncidentsScreen
       route?.close();
     } catch (e) {
       setSending(false);
-      const message = e && typeof e === 'object' && 'message' in e ? String(e.message) : String(e);
-      showSnackBar(navigator, `${T.error}${message}`, { tone: 'error' });
+      showSnackBar(navigator, `${T.error}${refusalText(e)}`, { tone: 'error' });
     }
   };
   const title = row.ticket_number == null ? '' : String(row.ticket_number);

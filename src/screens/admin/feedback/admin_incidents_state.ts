@@ -2,6 +2,7 @@
 // state and kind. An answer closes the report and asks the backend to tell the reporter; the backend
 // keeps the history and the answer time.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
@@ -80,9 +81,6 @@ export interface IncidentsProps {
   ui: IncidentsUi;
   client?: SupabaseClient;
 }
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 export class _AdminIncidentsScreenState extends ScreenState<IncidentsProps> {
   readonly client: SupabaseClient;
@@ -181,7 +179,7 @@ export class _AdminIncidentsScreenState extends ScreenState<IncidentsProps> {
       if (!data || data.length === 0) throw new Error(T.notSaved);
       await this._load();
     } catch (e) {
-      if (this.mounted) this.props.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
     }
   }
 

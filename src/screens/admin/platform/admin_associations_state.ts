@@ -1,11 +1,12 @@
 // Taxi associations: the list with each one's driver count, and the form that creates or edits one.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { centsText, typedCents } from '@/utils/cents';
-import { message, NOT_UPDATED } from './admin_settings_state';
 import { AssociationTexts as T } from './platform_texts';
+import { NOT_CHANGED } from '@/utils/changed_rows';
 
 export type Association = Record<string, unknown>;
 
@@ -163,7 +164,7 @@ export class _AdminAssociationsScreenState extends ScreenState<AdminAssociations
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = message(e);
+        this.error = refusalText(e);
         this.loading = false;
       });
     }
@@ -290,13 +291,13 @@ export class _AssociationFormState extends ScreenState<AssociationFormProps> {
           .update(row, { count: 'exact' })
           .eq('id', String(edited));
         if (error) throw error;
-        if (count === 0) throw new Error(NOT_UPDATED);
+        if (count === 0) throw new Error(NOT_CHANGED);
       }
       if (this.mounted) this.props.ui.close(true);
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.saving = false));
-      this.props.ui.showError(message(e));
+      this.props.ui.showError(refusalText(e));
     }
   }
 }

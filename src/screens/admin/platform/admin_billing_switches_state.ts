@@ -1,10 +1,10 @@
 // The billing switches of the three fee zones, their previews, and the switchboard money still to be
 // passed on. The backend applies the switches; this screen shows and sets them.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { message } from './admin_settings_state';
 import { BillingTexts as T } from './platform_texts';
 
 type Json = Record<string, unknown>;
@@ -168,7 +168,7 @@ export class _AdminBillingSwitchesScreenState extends ScreenState<AdminBillingPr
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = message(e);
+        this.error = refusalText(e);
         this.loading = false;
       });
     }
@@ -198,7 +198,7 @@ export class _AdminBillingSwitchesScreenState extends ScreenState<AdminBillingPr
     });
     if (!this.mounted) return;
     if (error) {
-      ui.showError(message(error));
+      ui.showError(refusalText(error));
       return;
     }
     const reply = isJsonObject(data) ? data : {};
@@ -211,7 +211,7 @@ export class _AdminBillingSwitchesScreenState extends ScreenState<AdminBillingPr
     if (!(await ui.confirmSettle(accountName(provider))) || !this.mounted) return;
     const { error } = await this.client.rpc('admin_settle_centralita', { p_provider: provider });
     if (!this.mounted) return;
-    if (error) ui.showError(message(error));
+    if (error) ui.showError(refusalText(error));
     else await this._load();
   }
 }

@@ -1,10 +1,10 @@
 // Province administrators: the list of administrators, naming a registered driver for an active
 // province, moving one to another province and taking the role away, all through one procedure.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { literalLikePattern, quoteFilterValue } from '@/utils/filter_values';
-import { message } from './admin_settings_state';
 import { ProvinceAdminTexts as T } from './platform_texts';
 
 export type Person = Record<string, unknown>;
@@ -102,7 +102,7 @@ export class _AdminProvinceAdminsScreenState extends ScreenState<AdminProvinceAd
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = message(e);
+        this.error = refusalText(e);
         this.loading = false;
       });
     }
@@ -119,7 +119,7 @@ export class _AdminProvinceAdminsScreenState extends ScreenState<AdminProvinceAd
       p_province: province,
     });
     if (error) {
-      if (this.mounted) this.props.ui.showError(message(error));
+      if (this.mounted) this.props.ui.showError(refusalText(error));
       return false;
     }
     await this._load();

@@ -1,9 +1,10 @@
 // The provinces and their switches: each change is written at once, one column of one province.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { message, NOT_UPDATED } from './admin_settings_state';
 import { ProvinceTexts as T } from './platform_texts';
+import { NOT_CHANGED } from '@/utils/changed_rows';
 
 export type Province = Record<string, unknown>;
 
@@ -153,7 +154,7 @@ export class _AdminProvincesScreenState extends ScreenState<AdminProvincesProps>
         .update({ [column]: value }, { count: 'exact' })
         .eq('id', String(row.id));
       if (error) throw error;
-      if (count === 0) throw new Error(NOT_UPDATED);
+      if (count === 0) throw new Error(NOT_CHANGED);
       this.setState(() => {
         row[column] = value;
         this.inFlight.delete(key);
@@ -161,7 +162,7 @@ export class _AdminProvincesScreenState extends ScreenState<AdminProvincesProps>
       return true;
     } catch (e) {
       this.setState(() => this.inFlight.delete(key));
-      if (this.mounted) this.props.ui.showError(`${failure}${message(e)}`);
+      if (this.mounted) this.props.ui.showError(`${failure}${refusalText(e)}`);
       return false;
     }
   }

@@ -1,10 +1,12 @@
 // The platform settings editor: four timings on sliders and six fee fields of the one settings row,
 // written back in one update.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { centsText, typedCents, typedDecimal } from '@/utils/cents';
 import { SettingsTexts as T } from './platform_texts';
+import { NOT_CHANGED } from '@/utils/changed_rows';
 
 export interface SliderRange {
   column: string;
@@ -141,12 +143,6 @@ export function ipcNote(year: number | null): string {
   return `${T.noteHead}${year === null ? T.noteNoYear : T.noteYear(year)}${T.noteTail}`;
 }
 
-/** The failure of an update that the row rules let reach no row. */
-export const NOT_UPDATED = 'NOT_ALLOWED';
-
-export const message = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
-
 export interface SettingsUi {
   showSaved(): void;
 }
@@ -199,7 +195,7 @@ export class _AdminSettingsScreenState extends ScreenState<AdminSettingsProps> {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = `${T.loadError}${message(e)}`;
+        this.error = `${T.loadError}${refusalText(e)}`;
         this.loading = false;
       });
     }
@@ -223,7 +219,7 @@ export class _AdminSettingsScreenState extends ScreenState<AdminSettingsProps> {
         .eq('id', 'default');
       if (error) throw error;
       // The row rules pass over a row the caller may not change: that is no save.
-      if (count === 0) throw new Error(NOT_UPDATED);
+      if (count === 0) throw new Error(NOT_CHANGED);
       if (!this.mounted) return;
       this.setState(() => {
         this.error = null;
@@ -233,7 +229,7 @@ export class _AdminSettingsScreenState extends ScreenState<AdminSettingsProps> {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => {
-        this.error = `${T.saveError}${message(e)}`;
+        this.error = `${T.saveError}${refusalText(e)}`;
         this.loading = false;
       });
     }

@@ -237,7 +237,9 @@ describe('the provinces', () => {
     const { s, row, errors, id } = await provincesAs(province);
     expect(s.isGlobal).toBe(false);
     expect(await s._toggleColumn(row, 'signup_open', true)).toBe(false);
-    expect(errors).toEqual(['Error al cambiar la provincia: NOT_ALLOWED']);
+    expect(errors).toEqual([
+      'Error al cambiar la provincia: No se ha cambiado nada (ya no existe o no tienes permiso)',
+    ]);
     const stored = await serviceClient().from('provinces').select('signup_open').eq('id', id).single();
     expect(stored.data?.signup_open).toBe(false);
   });

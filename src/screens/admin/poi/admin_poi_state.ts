@@ -1,8 +1,10 @@
 // The points-of-interest list: every point (a province administrator's own region only), a name search,
 // province chips, and the active switch of each point.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { normalizeForSearch } from '@/utils/search_text';
 import { _provinceCounts, adminKeys, provinceOptions, type Row } from './poi_rules';
 import { PoiTexts as T } from './poi_texts';
@@ -104,19 +106,16 @@ export class _AdminPoiScreenState extends ScreenState<AdminPoiProps> {
   /** Flips the point's switch, then reloads; a refusal shows the red snack bar and keeps the row. */
   async _toggleActive(row: Row): Promise<void> {
     try {
-      const { data, error } = await this.client
-        .from('points_of_interest')
-        .update({ active: !(row.active !== false) })
-        .eq('id', String(row.id))
-        .select('id');
-      if (error) throw error;
-      if (!data || data.length === 0) throw new Error('POI_NOT_CHANGED');
+      changedRows(
+        await this.client
+          .from('points_of_interest')
+          .update({ active: !(row.active !== false) })
+          .eq('id', String(row.id))
+          .select('id'),
+      );
       await this._load();
     } catch (e) {
-      if (this.mounted)
-        this.props.showError?.(
-          `${T.error}${e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e)}`,
-        );
+      if (this.mounted) this.props.showError?.(`${T.error}${refusalText(e)}`);
     }
   }
 }

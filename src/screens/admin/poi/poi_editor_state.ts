@@ -1,13 +1,15 @@
 // The point-of-interest editor: texts in three languages, position (typed or from an address search),
 // category, region, radius, web and video addresses, one image and the active switch.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { platform } from '@/platform/platform';
 import { PlacesService, type PlacesReply } from '@/services/places_service';
 import { PlacesSession } from '@/services/places_session';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState, type TimerHandle } from '@/ui';
 import { imageObjectName, parseCoordinate, type Row, webAddressOk } from './poi_rules';
-import { PoiEditorTexts as T } from './poi_texts';
+import { PoiEditorTexts as T, PoiTexts } from './poi_texts';
+import { changedRows } from '@/utils/changed_rows';
 
 export const ADDRESS_PAUSE_MS = 350;
 export const POI_BUCKET = 'poi-images';
@@ -165,7 +167,7 @@ export class _PoiEditorSheetState extends ScreenState<PoiEditorProps> {
         const url = bucket.getPublicUrl(object.name).data.publicUrl;
         if (this.mounted) this.setState(() => (this.imageUrl = url));
       } catch (e) {
-        if (this.mounted) this.setState(() => (this.error = T.uploadError(errorText(e))));
+        if (this.mounted) this.setState(() => (this.error = T.uploadError(refusalText(e))));
       } finally {
         if (this.mounted) this.setState(() => (this.uploading = false));
       }
@@ -236,34 +238,39 @@ export class _PoiEditorSheetState extends ScreenState<PoiEditorProps> {
       this.youtubeError = null;
     });
     try {
-      const { error } = this.isNew
-        ? await this.client.from('points_of_interest').insert(built.row)
-        : await this.client.from('points_of_interest').update(built.row).eq('id', String(this.props.row!.id));
-      if (error) throw error;
+      changedRows(
+        this.isNew
+          ? await this.client.from('points_of_interest').insert(built.row).select('id')
+          : await this.client
+              .from('points_of_interest')
+              .update(built.row)
+              .eq('id', String(this.props.row!.id))
+              .select('id'),
+      );
       if (this.mounted) this.close();
     } catch (e) {
       if (this.mounted)
         this.setState(() => {
           this.saving = false;
-          this.error = errorText(e);
+          this.error = refusalText(e);
         });
     }
   }
 
   async _delete(confirm: () => Promise<boolean>, showError: (t: string) => void): Promise<void> {
     if (this.isNew || !(await confirm())) return;
-    const { data, error } = await this.client
-      .from('points_of_interest')
-      .delete()
-      .eq('id', String(this.props.row!.id))
-      .select('id');
-    if (error || !data || data.length === 0) {
-      if (this.mounted) showError(`Error: ${error ? errorText(error) : 'POI_NOT_DELETED'}`);
+    try {
+      changedRows(
+        await this.client
+          .from('points_of_interest')
+          .delete()
+          .eq('id', String(this.props.row!.id))
+          .select('id'),
+      );
+    } catch (e) {
+      if (this.mounted) showError(`${PoiTexts.error}${refusalText(e)}`);
       return;
     }
     if (this.mounted) this.close();
   }
 }
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);

@@ -1,6 +1,7 @@
 // "Clientes": the backend searches, pages and counts the riders; the screen adds who is blocked right
 // now and who blocked them. Loads are numbered, so a late reply never replaces a newer list.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState, type TimerHandle } from '@/ui';
 import { TimeoutError, withTimeout } from '@/ui/async';
@@ -13,12 +14,7 @@ const DEBOUNCE_MS = 400;
 /** How near the end of the list the next page is asked for, in pixels. */
 export const LOAD_MORE_MARGIN = 400;
 
-const errorText = (e: unknown): string =>
-  e instanceof TimeoutError
-    ? L.timeout
-    : e && typeof e === 'object' && 'message' in e
-      ? String((e as { message: unknown }).message)
-      : String(e);
+const failureText = (e: unknown): string => (e instanceof TimeoutError ? L.timeout : refusalText(e));
 
 const isMap = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
@@ -132,7 +128,7 @@ export class _AdminRidersScreenState extends ScreenState<AdminRidersProps> {
     } catch (e) {
       if (!this.mounted || n !== this.loadNumber) return;
       this.setState(() => {
-        this.errorText = errorText(e);
+        this.errorText = failureText(e);
         this.loading = false;
       });
     }

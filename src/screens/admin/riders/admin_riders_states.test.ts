@@ -343,7 +343,7 @@ describe('the rider sheet', () => {
     const call = await fake.take('apply_rider_penalty');
     expect(call.args).toEqual({ p_rider_id: 'r1', p_type: 'warning', p_reason: 'Tarde' });
     call.resolve({ data: null, error: { message: 'NOT_ADMIN' } });
-    expect(await sent).toBe('Error: NOT_ADMIN');
+    expect(await sent).toBe('Error: Solo los administradores pueden hacer esto');
   });
 
   it('shows a failed deletion’s own error and stays usable; a deletion closes with true', async () => {
@@ -378,6 +378,9 @@ describe('the rider sheet', () => {
     call.resolve({ data: null, error: { message: 'NOT_ADMIN' } });
     await first;
     expect([state.stripeTest, state.switching]).toEqual([true, false]);
-    expect(ui.showSnack).toHaveBeenCalledWith('Error al cambiar Stripe en pruebas: NOT_ADMIN', 'error');
+    expect(ui.showSnack).toHaveBeenCalledWith(
+      'Error al cambiar Stripe en pruebas: Solo los administradores pueden hacer esto',
+      'error',
+    );
   });
 });

@@ -1,6 +1,7 @@
 // One rider for an administrator: trip counts, penalties (apply, lift), the latest trips, card test
 // mode and the account's deletion. The backend does what each action means; the sheet asks and shows.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
@@ -16,9 +17,6 @@ export const RIDER_TRIP_COLUMNS =
 /** What the trip sheet shows, read when a trip is tapped. */
 export const TRIP_SHEET_COLUMNS =
   'id, status, payment_status, payment_method, pickup_address, dest_address, final_fare, estimated_price, created_at, scheduled_at, driver_id, rider_id, company_id, advance_charge_amount, advance_charge_paid_at, passenger_name, notes, cancelled_by, cancellation_reason, uncollected_reason, driver_lat_at_end, driver_lng_at_end, origin_full_address, dest_full_address, distance_km, estimated_km, stops, caller_name, caller_phone, is_for_other, wheelchair, wheelchair_foldable, pets, pet_size, child_seat, bike, is_scheduled, accepted_at, arrived_at, paid_at, payment_profile, estimated_price_low, estimated_price_high, is_multitaxi, group_trip_id, group_passengers, group_role, stripe_invoice_pdf, tbai_code, tbai_status, tbai_error_message, flight_number, zone, passenger_phone, num_passengers, is_direct_charge, charge_concept, refunded_amount, refund_credit_note_pdf, fraud_score, fraud_reasons, riders(name, nationality, has_active_payment_method, phone, client_number, country, trusted_at, trusted_note), drivers!trips_driver_id_drivers_fkey(name, surname, license_number, vehicle_plate, zone, employment_type, license_id), companies(name)';
-
-export const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 export interface RiderSheetUi {
   showSnack(text: string, tone: 'error' | 'success'): void;
@@ -106,7 +104,7 @@ export class _RiderDetailSheetState extends ScreenState<RiderSheetProps> {
     } catch (e) {
       if (this.mounted)
         this.setState(() => {
-          this.error = errorText(e);
+          this.error = refusalText(e);
           this.loading = false;
         });
     }
@@ -129,7 +127,7 @@ export class _RiderDetailSheetState extends ScreenState<RiderSheetProps> {
       if (error) throw error;
       return null;
     } catch (e) {
-      return `${T.error}${errorText(e)}`;
+      return `${T.error}${refusalText(e)}`;
     }
   }
 
@@ -138,7 +136,7 @@ export class _RiderDetailSheetState extends ScreenState<RiderSheetProps> {
       const { error } = await this.client.rpc('revoke_rider_penalty', { p_penalty_id: penalty.id });
       if (error) throw error;
     } catch (e) {
-      if (this.mounted) this.props.ui.showSnack(`${T.liftError}${errorText(e)}`, 'error');
+      if (this.mounted) this.props.ui.showSnack(`${T.liftError}${refusalText(e)}`, 'error');
       return;
     }
     if (this.mounted) await this._loadTripData();
@@ -168,7 +166,7 @@ export class _RiderDetailSheetState extends ScreenState<RiderSheetProps> {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.deleting = false));
-      this.props.ui.showSnack(errorText(e).replace(/^Exception: /, ''), 'error');
+      this.props.ui.showSnack(refusalText(e).replace(/^Exception: /, ''), 'error');
     }
   }
 
@@ -191,7 +189,7 @@ export class _RiderDetailSheetState extends ScreenState<RiderSheetProps> {
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.switching = false));
-      this.props.ui.showSnack(`${T.testError}${errorText(e)}`, 'error');
+      this.props.ui.showSnack(`${T.testError}${refusalText(e)}`, 'error');
     }
   }
 
@@ -207,7 +205,7 @@ export class _RiderDetailSheetState extends ScreenState<RiderSheetProps> {
       if (error) throw error;
       if (this.mounted) this.props.ui.openTrip(data as Row);
     } catch (e) {
-      if (this.mounted) this.props.ui.showSnack(`${T.openTripError}${errorText(e)}`, 'error');
+      if (this.mounted) this.props.ui.showSnack(`${T.openTripError}${refusalText(e)}`, 'error');
     } finally {
       if (this.mounted) this.setState(() => (this.openingTrip = false));
     }

@@ -1,6 +1,7 @@
 // The driver roster: every authorised driver the administrator may see, read once per load, filtered,
 // counted and sorted in memory. The backend decides which rows reach this administrator.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { DriverPrivate, type DriverRow } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
@@ -79,9 +80,6 @@ const DOCS_NEED: Record<DocsFilter, readonly DocsState[]> = {
   docs_soon: ['expiring'],
   docs_ok: ['ok'],
 };
-
-const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -181,7 +179,7 @@ export class _AdminActiveDriversState extends ScreenState<AdminActiveDriversProp
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = e instanceof TimeoutError ? T.timeout : errorText(e);
+        this.error = e instanceof TimeoutError ? T.timeout : refusalText(e);
       });
     }
   }

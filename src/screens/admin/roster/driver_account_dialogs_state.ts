@@ -1,6 +1,7 @@
 // The states of the sheet's edit form and delete dialog: each write keeps its own busy flag, which also
 // holds the dialog open (no barrier tap, no back) until the write has answered.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalSentence } from '@/l10n/refusals';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
@@ -16,8 +17,8 @@ import {
 import { SheetRefusals } from './roster_texts';
 
 /**
- * A failure as the sheet shows it: a refusal code of the backend in words, a function's refusal by the
- * `error` of its reply, anything else by its own text.
+ * A failure as the sheet shows it: the sheet's own words for the refusals of its actions, a field too
+ * long by its label, any other refusal code in the words every screen uses, anything else by its text.
  */
 export function errorText(e: unknown): string {
   const said =
@@ -30,7 +31,7 @@ export function errorText(e: unknown): string {
     const words = SheetRefusals[word];
     if (words !== undefined) return words;
   }
-  return said;
+  return tooLongText(said) ?? refusalSentence(e) ?? said;
 }
 
 export interface EditDriverFormProps {
@@ -89,8 +90,7 @@ export class EditDriverFormState extends ScreenState<EditDriverFormProps> {
       this.setState(() => (this.saving = false));
       return plan.merged;
     } catch (e) {
-      const message = errorText(e);
-      const why = tooLongText(message) ?? message;
+      const why = errorText(e);
       this.setState(() => {
         this.saving = false;
         this.error = emailChanged

@@ -1,6 +1,7 @@
 // "Viajes realizados" of the driver sheet: the driver's trips newest first in pages of 15, the counts by
 // status, and a tapped trip read whole for the trip sheet.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { withTimeout } from '@/ui/async';
@@ -164,7 +165,7 @@ export class _AdminDriverTripsSectionState extends ScreenState<DriverTripsSectio
     } catch (e) {
       if (this.mounted)
         this.setState(() => {
-          this.error = errorText(e);
+          this.error = refusalText(e);
           this.loading = false;
         });
     }
@@ -200,7 +201,7 @@ export class _AdminDriverTripsSectionState extends ScreenState<DriverTripsSectio
       if (error) throw error;
       if (this.mounted) this.props.openTrip(data as TripRow);
     } catch (e) {
-      if (this.mounted) this.props.snackError(`Error al abrir el viaje: ${errorText(e)}`);
+      if (this.mounted) this.props.snackError(`Error al abrir el viaje: ${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => (this.opening = false));
     }

@@ -1,8 +1,9 @@
 // The administrators' document review: the list of drivers by what needs attention, one driver's
 // documents page and the one-line summary card. All of it goes through the document service, whose
 // backend checks the administrator's province on every request.
+import { refusalText } from '@/l10n/refusals';
 import { BuildSettings } from '@/services/build_settings';
-import { DriverDocsException, DriverDocsService, docDate } from '@/services/driver_docs_service';
+import { DriverDocsService, docDate } from '@/services/driver_docs_service';
 import { isJsonObject } from '@/services/edge_function';
 import { ScreenState } from '@/ui';
 import { DocsTexts as T } from './signups_texts';
@@ -12,9 +13,6 @@ export type Tone = 'red' | 'amber' | 'green' | 'blue' | 'orange' | 'grey';
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 const str = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
-export const failureText = (e: unknown): string =>
-  e instanceof DriverDocsException ? e.error : e instanceof Error ? e.message : String(e);
 
 // ---------------------------------------------------------------------------------------------
 // The list of drivers.
@@ -105,7 +103,7 @@ export class _AdminDriverDocumentsScreenState extends ScreenState<AdminDriverDoc
       const rows = await DriverDocsService.adminList();
       if (this.mounted) this.setState(() => (this.rows = rows));
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(failureText(e));
+      if (this.mounted) this.props.ui.snack(refusalText(e));
     }
   }
 
@@ -293,7 +291,7 @@ export class _AdminDriverDocsState extends ScreenState<AdminDriverDocsProps> {
       const reply = await DriverDocsService.adminDriver(this.props.driverId);
       if (this.mounted) this.setState(() => (this.reply = reply));
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(failureText(e));
+      if (this.mounted) this.props.ui.snack(refusalText(e));
     }
   }
 
@@ -308,7 +306,7 @@ export class _AdminDriverDocsState extends ScreenState<AdminDriverDocsProps> {
       await request();
       if (this.mounted) this.props.ui.snack(success);
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(failureText(e));
+      if (this.mounted) this.props.ui.snack(refusalText(e));
     }
     if (this.mounted) this.setState(() => (this.busyKey = null));
     await this._load();
@@ -367,7 +365,7 @@ export class _AdminDriverDocsState extends ScreenState<AdminDriverDocsProps> {
     try {
       file = await DriverDocsService.adminFile(this.props.driverId, key, wantNew);
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(failureText(e));
+      if (this.mounted) this.props.ui.snack(refusalText(e));
       return;
     }
     if (!this.mounted) return;

@@ -1,6 +1,7 @@
 // The sign-up approval queue and the four decisions on a sign-up. The backend checks every decision
 // against the caller's province: each call sends the driver's id alone.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { DRIVER_PUBLIC_COLUMNS, DriverPrivate, type DriverRow } from '@/services/driver_private';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
@@ -114,13 +115,6 @@ export const provinceOf = (p: string | null | undefined): string | null => {
   return t === '' ? null : t;
 };
 
-export const errorText = (e: unknown): string => {
-  if (e instanceof EdgeFunctionError && isJsonObject(e.body) && e.body.error != null)
-    return String(e.body.error);
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-};
-
 export type SnackTone = 'info' | 'error' | 'success';
 
 export interface PendingDriversUi {
@@ -206,7 +200,7 @@ export class _AdminPendingDriversState extends ScreenState<AdminPendingDriversPr
           this.loading = false;
         });
     } catch (e) {
-      const message = e instanceof TimeoutError ? T.timeout : errorText(e);
+      const message = e instanceof TimeoutError ? T.timeout : refusalText(e);
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
@@ -243,7 +237,7 @@ export class _AdminPendingDriversState extends ScreenState<AdminPendingDriversPr
       });
       if (error) throw error;
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(`${T.approveError}${errorText(e)}`, 'error');
+      if (this.mounted) this.props.ui.snack(`${T.approveError}${refusalText(e)}`, 'error');
       return;
     }
     const now = this.props.now?.() ?? new Date();
@@ -262,7 +256,7 @@ export class _AdminPendingDriversState extends ScreenState<AdminPendingDriversPr
       const { error } = await this.client.rpc('admin_reject_signup', { p_driver_id: text(row.id) });
       if (error) throw error;
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(`${T.error}${errorText(e)}`, 'error');
+      if (this.mounted) this.props.ui.snack(`${T.error}${refusalText(e)}`, 'error');
     }
     await this._load();
   }
@@ -278,11 +272,11 @@ export class _AdminPendingDriversState extends ScreenState<AdminPendingDriversPr
         { client: this.client },
       );
     } catch (e) {
-      if (this.mounted) this.props.ui.snack(`${T.saveError}${errorText(e)}`, 'error');
+      if (this.mounted) this.props.ui.snack(`${T.saveError}${refusalText(e)}`, 'error');
       return;
     }
     if (!this.mounted) return;
-    const refusal = isJsonObject(reply) && reply.error != null ? String(reply.error) : null;
+    const refusal = isJsonObject(reply) && reply.error != null ? refusalText(String(reply.error)) : null;
     this.props.ui.snack(
       refusal ?? (decision === 'paid' ? T.udpConfirmed : T.udpRejected),
       refusal ? 'error' : 'success',
@@ -304,9 +298,9 @@ export class _AdminPendingDriversState extends ScreenState<AdminPendingDriversPr
       const message =
         e instanceof EdgeFunctionError
           ? isJsonObject(e.body) && e.body.error != null
-            ? String(e.body.error)
+            ? refusalText(e)
             : T.sendFailed
-          : errorText(e);
+          : refusalText(e);
       this.props.ui.snack(message, 'error');
     }
   }

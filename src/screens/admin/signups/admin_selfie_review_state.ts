@@ -1,4 +1,5 @@
 // The selfie beside the identity document: approve it, or ask for another with a reason the driver reads.
+import { refusalText } from '@/l10n/refusals';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { ScreenState } from '@/ui';
 import { SelfieTexts as T } from './signups_texts';
@@ -45,8 +46,6 @@ export interface SelfieUi {
   snack(message: string): void;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class _SelfieReviewState extends ScreenState<{ driverId: string; ui: SelfieUi }> {
   reply: Json | null = null;
   error: string | null = null;
@@ -61,7 +60,7 @@ export class _SelfieReviewState extends ScreenState<{ driverId: string; ui: Self
       const reply = await _call({ action: 'admin_selfie', driver_id: this.props.driverId });
       if (this.mounted) this.setState(() => (this.reply = reply));
     } catch (e) {
-      if (this.mounted) this.setState(() => (this.error = message(e)));
+      if (this.mounted) this.setState(() => (this.error = refusalText(e)));
     }
   }
 
@@ -80,7 +79,7 @@ export class _SelfieReviewState extends ScreenState<{ driverId: string; ui: Self
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.busy = false));
-      this.props.ui.snack(message(e));
+      this.props.ui.snack(refusalText(e));
     }
   }
 }

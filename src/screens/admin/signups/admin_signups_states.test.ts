@@ -469,7 +469,10 @@ describe('the sign-up queue', () => {
     await expect(DriverDocsService.adminDriver(other)).rejects.toMatchObject({
       error: 'Conductor no encontrado',
     });
-    expect(snacks).toEqual(['Error aprobando conductor: FORBIDDEN', 'Error: FORBIDDEN']);
+    expect(snacks).toEqual([
+      'Error aprobando conductor: No tienes permiso para hacer esto',
+      'Error: No tienes permiso para hacer esto',
+    ]);
     const still = await serviceClient().from('drivers').select('is_authorized').eq('id', other).single();
     expect(still.data?.is_authorized).toBe(false);
   });

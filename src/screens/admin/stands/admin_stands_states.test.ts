@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
+import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { _AdminStandsState } from './admin_stands_state';
 import { _DestinationSearchSheetState } from './destination_search_state';
 import { _StandEditorState, StandDrawing } from './stand_editor_state';
@@ -167,6 +168,40 @@ describe('the place search', () => {
     replies[2]!({ result: { geometry: { location: { lat: 36.72, lng: -4.42 } } } });
     expect(await found).toEqual({ latitude: 36.72, longitude: -4.42 });
     expect(sent[2]).toMatchObject({ action: 'details', place_id: 'p1' });
+    s.dispose();
+  });
+});
+
+describe('a stand deleted while its editor is open', () => {
+  it.each([
+    ['the save stores nothing', (s: _StandEditorState) => s._save(), 'Error guardando: '],
+    ['the delete deletes nothing', (s: _StandEditorState) => s._delete(async () => true), 'Error: '],
+  ])('%s and says so', async (_, act, frame) => {
+    const service = serviceClient();
+    const admin = startAppClient();
+    const me = await signInNewUser(admin, 'stands-admin');
+    await service
+      .from('drivers')
+      .insert({ id: me.id, name: 'Iker', is_authorized: true, is_admin_enabled: true });
+    const corners = [at(43.3, -2.9), at(43.3, -2.89), at(43.31, -2.89), at(43.31, -2.9)];
+    const stand = (
+      await service
+        .from('taxi_stands')
+        .insert({ name: `Parada ${process.pid}`, lat: 43.305, lng: -2.895, polygon: JSON.stringify(corners) })
+        .select('*')
+        .single()
+    ).data as Record<string, unknown>;
+    await service.from('taxi_stands').delete().eq('id', String(stand.id));
+    const shown: string[] = [];
+    let closed = 0;
+    const s = new _StandEditorState({ stand, client: admin, ui: { showError: (t) => shown.push(t) } });
+    s.mount();
+    s.close = () => closed++;
+    await act(s);
+    expect([closed, shown]).toEqual([
+      0,
+      [`${frame}No se ha cambiado nada (ya no existe o no tienes permiso)`],
+    ]);
     s.dispose();
   });
 });

@@ -6,9 +6,10 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { ClearIcon, CloseIcon, DeleteIcon, SearchIcon, StarIcon, UndoIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
 import { showSnackBar, Button } from '@/widgets/primitives';
+import { refusalText } from '@/l10n/refusals';
 import type { LatLng } from '@/platform/maps';
 import { DestinationSearchSheet } from './destination_search_sheet';
-import { _StandEditorState, errorText, MAX_CORNERS, MIN_CORNERS } from './stand_editor_state';
+import { _StandEditorState, MAX_CORNERS, MIN_CORNERS } from './stand_editor_state';
 import type { Row } from './stand_outline';
 import { StandEditorTexts as T } from './stand_texts';
 import styles from '../geography.module.css';
@@ -44,7 +45,7 @@ function NewZoneDialog({ state, provinces }: { state: _StandEditorState; provinc
       await state.createZone(name, province);
       route?.close(name.trim());
     } catch (e) {
-      showSnackBar(navigator, `${T.error}${errorText(e)}`, { tone: 'error' });
+      showSnackBar(navigator, `${T.error}${refusalText(e)}`, { tone: 'error' });
     }
   };
   return (

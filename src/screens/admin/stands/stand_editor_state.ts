@@ -2,10 +2,12 @@
 // a zone created on the way, and deleting the stand.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CameraUpdate, CircleOptions, LatLng, MapController, PolygonOptions } from '@/platform/maps';
+import { refusalText } from '@/l10n/refusals';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { AdminZoneColors } from '@/theme/admin_zone_colors';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { type Corner, meanOf, num, type Row, readCorners } from './stand_outline';
 import { StandEditorTexts as T } from './stand_texts';
 
@@ -226,15 +228,20 @@ export class _StandEditorState extends ScreenState<StandEditorProps> {
     this.setState(() => (this.saving = true));
     try {
       const body = this.saveBody();
-      const { error } = this._isEdit
-        ? await this.client.from('taxi_stands').update(body).eq('id', String(this.props.stand!.id))
-        : await this.client.from('taxi_stands').insert(body);
-      if (error) throw error;
+      changedRows(
+        this._isEdit
+          ? await this.client
+              .from('taxi_stands')
+              .update(body)
+              .eq('id', String(this.props.stand!.id))
+              .select('id')
+          : await this.client.from('taxi_stands').insert(body).select('id'),
+      );
       this.close(true);
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.saving = false));
-      this.ui.showError(T.saveError(errorText(e)));
+      this.ui.showError(T.saveError(refusalText(e)));
     }
   }
 
@@ -274,11 +281,10 @@ export class _StandEditorState extends ScreenState<StandEditorProps> {
     const s = this.props.stand;
     if (!s || !(await confirm()) || !this.mounted) return;
     try {
-      const { error } = await this.client.from('taxi_stands').delete().eq('id', String(s.id));
-      if (error) throw error;
+      changedRows(await this.client.from('taxi_stands').delete().eq('id', String(s.id)).select('id'));
       this.close(true);
     } catch (e) {
-      if (this.mounted) this.ui.showError(`${T.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${T.error}${refusalText(e)}`);
       CrashLogger.error('AdminStands._delete', e);
     }
   }
@@ -289,6 +295,3 @@ export class _StandEditorState extends ScreenState<StandEditorProps> {
     this.map?.animateCamera({ target: at, zoom: 17 });
   }
 }
-
-export const errorText = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);

@@ -2,12 +2,14 @@
 // cleared, then saved as the zone's outline, or the stored outline removed (the zone is its circle again).
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CircleOptions, LatLng, MapController, MarkerOptions, PolygonOptions } from '@/platform/maps';
+import { refusalText } from '@/l10n/refusals';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { AdminZoneColors } from '@/theme/admin_zone_colors';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { MapIcons } from '@/widgets/map_icons';
-import { errorText, type ZonesUi } from './admin_zones_state';
+import type { ZonesUi } from './admin_zones_state';
 import { type Row, storedCorners, zoneCenter } from './zone_outline';
 import { PolygonTexts, ZoneTexts } from './zones_texts';
 
@@ -138,17 +140,19 @@ export class _AdminZonePolygonEditorState extends ScreenState<PolygonEditorProps
     if (this.saving) return;
     this.setState(() => (this.saving = true));
     try {
-      const { error } = await this.client
-        .from('service_zones')
-        .update({ polygon_points: this.outlineBody() })
-        .eq('id', String(this.props.zone.id));
-      if (error) throw error;
+      changedRows(
+        await this.client
+          .from('service_zones')
+          .update({ polygon_points: this.outlineBody() })
+          .eq('id', String(this.props.zone.id))
+          .select('id'),
+      );
       if (this.mounted) {
         this.ui.showSuccess(PolygonTexts.saved);
         this.close(true);
       }
     } catch (e) {
-      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
@@ -159,16 +163,18 @@ export class _AdminZonePolygonEditorState extends ScreenState<PolygonEditorProps
     if (this.saving || !(await confirm()) || !this.mounted) return;
     this.setState(() => (this.saving = true));
     try {
-      const { error } = await this.client
-        .from('service_zones')
-        .update({ polygon_points: null })
-        .eq('id', String(this.props.zone.id));
-      if (error) throw error;
+      changedRows(
+        await this.client
+          .from('service_zones')
+          .update({ polygon_points: null })
+          .eq('id', String(this.props.zone.id))
+          .select('id'),
+      );
       if (this.mounted) this.close(true);
     } catch (e) {
       if (this.mounted) {
         this.setState(() => (this.saving = false));
-        this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+        this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
       }
       CrashLogger.error('AdminZonePolygonEditor._clearPolygon', e);
     }

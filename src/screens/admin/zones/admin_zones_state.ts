@@ -2,10 +2,12 @@
 // areas, the search and province filter, the map's shapes and the bulk outline import.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CircleOptions, MapController, MarkerOptions, PolygonOptions } from '@/platform/maps';
+import { refusalText } from '@/l10n/refusals';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { AdminZoneColors } from '@/theme/admin_zone_colors';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { normalizeForSearch } from '@/utils/search_text';
 import { MapIcons } from '@/widgets/map_icons';
 import {
@@ -31,7 +33,7 @@ export interface ZonesUi {
   showSuccess(text: string): void;
 }
 
-export const errorText = (e: unknown): string =>
+const errorText = (e: unknown): string =>
   e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 export interface AdminZonesProps {
@@ -232,28 +234,32 @@ export class _AdminZonesState extends ScreenState<AdminZonesProps> {
   /** Writes the negation of what the switch shows, then reloads; the switch follows the reload. */
   async _toggleField(id: unknown, column: ZoneFlag, current: boolean): Promise<void> {
     try {
-      const { error } = await this.client
-        .from('service_zones')
-        .update({ [column]: !current })
-        .eq('id', String(id));
-      if (error) throw error;
+      changedRows(
+        await this.client
+          .from('service_zones')
+          .update({ [column]: !current })
+          .eq('id', String(id))
+          .select('id'),
+      );
       void this._load();
     } catch (e) {
-      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
     }
   }
 
   /** Turns a driver's request down; the backend stamps when. */
   async _resolvePendingZone(id: unknown): Promise<void> {
     try {
-      const { error } = await this.client
-        .from('pending_zones')
-        .update({ status: 'rejected' })
-        .eq('id', String(id));
-      if (error) throw error;
+      changedRows(
+        await this.client
+          .from('pending_zones')
+          .update({ status: 'rejected' })
+          .eq('id', String(id))
+          .select('id'),
+      );
       await this._loadPendingZones();
     } catch (e) {
-      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
     }
   }
 
@@ -311,11 +317,13 @@ export class BulkImport {
       const name = z.name == null ? '' : String(z.name);
       const points = await this.deps.fetchPolygon(name);
       if (points && points.length > 2) {
-        const { error } = await this.deps.client
+        const { data, error } = await this.deps.client
           .from('service_zones')
           .update({ polygon_points: points })
-          .eq('id', String(z.id));
-        this.log.push(error ? ZoneTexts.logDb(name) : ZoneTexts.logOk(name, points.length));
+          .eq('id', String(z.id))
+          .select('id');
+        const stored = !error && (data?.length ?? 0) > 0;
+        this.log.push(stored ? ZoneTexts.logOk(name, points.length) : ZoneTexts.logDb(name));
       } else {
         this.log.push(ZoneTexts.logNone(name));
       }

@@ -111,7 +111,9 @@ describe('the zone editor', () => {
       min_coverage_drivers: 3,
     });
     await s._delete(async () => true);
-    expect(shown).toEqual([expect.stringMatching(/^red Error: .*ZONE_IN_USE/)]);
+    expect(shown).toEqual([
+      'red Error: La zona todavía tiene paradas, taxistas o viajes: no se puede eliminar',
+    ]);
     expect(s._saving).toBe(false);
     expect((await stored(z.id)).id).toBe(z.id);
     s.dispose();
@@ -135,6 +137,154 @@ describe('the zone editor', () => {
     const row = (await service.from('service_zones').select('*').eq('name', `Importada ${RUN}`).single())
       .data!;
     expect(row).toMatchObject({ polygon_points: points, radius_km: 6, center_lat: 43.25 });
+    s.dispose();
+  });
+});
+
+describe('a zone deleted while its screens are open', () => {
+  const NOT_CHANGED = 'red Error: No se ha cambiado nada (ya no existe o no tienes permiso)';
+  const corners = [
+    { latitude: 43, longitude: -7.6 },
+    { latitude: 43, longitude: -7.5 },
+    { latitude: 43.1, longitude: -7.55 },
+  ];
+  const gone = async () => {
+    const z = await zone();
+    await service.from('service_zones').delete().eq('id', String(z.id));
+    return z;
+  };
+
+  it.each<[string, (z: Row, ui: ZonesUi) => Promise<number>]>([
+    [
+      'the polygon editor saves no outline',
+      async (z, ui) => {
+        const s = new _AdminZonePolygonEditorState({ zone: z, client: admin, ui });
+        s.mount();
+        let closed = 0;
+        s.close = () => closed++;
+        for (const c of corners) s._addPoint(c);
+        await s._save();
+        return closed;
+      },
+    ],
+    [
+      'the polygon editor removes no outline',
+      async (z, ui) => {
+        const s = new _AdminZonePolygonEditorState({ zone: z, client: admin, ui });
+        s.mount();
+        let closed = 0;
+        s.close = () => closed++;
+        await s._clearPolygon(async () => true);
+        return closed;
+      },
+    ],
+    [
+      'the editor saves no settings',
+      async (z, ui) => {
+        let saved = 0;
+        const s = new _ZoneEditorState({ zone: z, onSaved: () => saved++, client: admin, ui });
+        s.mount();
+        s.close = () => saved++;
+        await s._save();
+        return saved;
+      },
+    ],
+    [
+      'the editor deletes nothing',
+      async (z, ui) => {
+        let saved = 0;
+        const s = new _ZoneEditorState({ zone: z, onSaved: () => saved++, client: admin, ui });
+        s.mount();
+        s.close = () => saved++;
+        await s._delete(async () => true);
+        return saved;
+      },
+    ],
+    [
+      'a switch of the list writes nothing',
+      async (z, ui) => {
+        const s = new _AdminZonesState({ client: admin, ui });
+        s.mount();
+        await s._toggleField(z.id, 'has_urban', true);
+        s.dispose();
+        return 0;
+      },
+    ],
+  ])('%s, and says so', async (_, act) => {
+    const { ui, shown } = recordingUi();
+    const z = await gone();
+    expect(await act(z, ui)).toBe(0);
+    expect(shown).toEqual([NOT_CHANGED]);
+  });
+
+  it('a cross-access rule of a deleted pair is neither saved nor deleted', async () => {
+    const [from, to] = [await zone(), await zone()];
+    const rule = (
+      await service
+        .from('zone_cross_access')
+        .insert({ from_zone_id: String(from.id), to_zone_id: String(to.id), active: true })
+        .select('*')
+        .single()
+    ).data as Row;
+    await service.from('zone_cross_access').delete().eq('id', String(rule.id));
+    const { ui, shown } = recordingUi();
+    let saved = 0;
+    const s = new _CrossAccessEditorState({
+      fromZoneId: String(from.id),
+      fromZoneName: String(from.name),
+      otherZones: [to],
+      rule,
+      onSaved: () => saved++,
+      client: admin,
+      ui,
+    });
+    s.mount();
+    await s._save();
+    await s._delete();
+    expect([saved, shown]).toEqual([0, [NOT_CHANGED, NOT_CHANGED]]);
+  });
+
+  it('the bulk import logs a zone gone meanwhile as not stored', async () => {
+    const z = await gone();
+    const run = new BulkImport([z], {
+      client: admin,
+      fetchPolygon: async () => corners.map((c) => ({ lat: c.latitude, lng: c.longitude })),
+      sleep: async () => {},
+      reload: async () => {},
+    });
+    await run.run();
+    expect(run.log).toEqual([`✗  ${z.name} (error BD)`]);
+  });
+
+  it('a request rejected by another administrator meanwhile says so', async () => {
+    const req = await service
+      .from('pending_zones')
+      .insert({ zone_name: 'Becerreá', province: PROVINCE })
+      .select('id')
+      .single();
+    await service.from('pending_zones').delete().eq('id', req.data!.id);
+    const { ui, shown } = recordingUi();
+    const s = new _AdminZonesState({ client: admin, ui });
+    s.mount();
+    await s._resolvePendingZone(req.data!.id);
+    expect(shown).toEqual([NOT_CHANGED]);
+    s.dispose();
+  });
+
+  it('a new zone with a name already taken, in another case, is refused in words', async () => {
+    const z = await zone();
+    const { ui, shown } = recordingUi();
+    const s = new _ZoneEditorState({ zone: null, onSaved: () => {}, client: admin, ui });
+    s.mount();
+    s.close = () => {};
+    s.set(() => {
+      s.name = String(z.name).toUpperCase();
+      s.lat = '43.0';
+      s.lng = '-7.55';
+      s._province = PROVINCE;
+    });
+    await s._save();
+    expect(shown).toEqual(['red Error: Ya hay una zona con ese nombre']);
     s.dispose();
   });
 });

@@ -1,9 +1,11 @@
 // One cross-access rule: which zone the drivers of a zone may also park in, on which days and months and
 // within which daily window; and the one-line summary of a rule on the zone editor's card.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { errorText, type ZonesUi } from './admin_zones_state';
+import { changedRows } from '@/utils/changed_rows';
+import type { ZonesUi } from './admin_zones_state';
 import type { Row } from './zone_outline';
 import { CrossAccessTexts as T, ZoneTexts } from './zones_texts';
 
@@ -138,14 +140,22 @@ export class _CrossAccessEditorState extends ScreenState<CrossAccessProps> {
     this.setState(() => (this._saving = true));
     try {
       const body = this.saveBody();
-      const { error } = this.isNew
-        ? await this.client.from('zone_cross_access').upsert(body, { onConflict: 'from_zone_id,to_zone_id' })
-        : await this.client.from('zone_cross_access').update(body).eq('id', String(this.props.rule!.id));
-      if (error) throw error;
+      changedRows(
+        this.isNew
+          ? await this.client
+              .from('zone_cross_access')
+              .upsert(body, { onConflict: 'from_zone_id,to_zone_id' })
+              .select('id')
+          : await this.client
+              .from('zone_cross_access')
+              .update(body)
+              .eq('id', String(this.props.rule!.id))
+              .select('id'),
+      );
       this.props.onSaved();
       this.close();
     } catch (e) {
-      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }
@@ -155,17 +165,19 @@ export class _CrossAccessEditorState extends ScreenState<CrossAccessProps> {
     if (this.isNew || this._saving) return;
     this.setState(() => (this._saving = true));
     try {
-      const { error } = await this.client
-        .from('zone_cross_access')
-        .delete()
-        .eq('id', String(this.props.rule!.id));
-      if (error) throw error;
+      changedRows(
+        await this.client
+          .from('zone_cross_access')
+          .delete()
+          .eq('id', String(this.props.rule!.id))
+          .select('id'),
+      );
       this.props.onSaved();
       this.close();
     } catch (e) {
       if (this.mounted) {
         this.setState(() => (this._saving = false));
-        this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+        this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
       }
     }
   }

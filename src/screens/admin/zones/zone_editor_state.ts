@@ -1,9 +1,11 @@
 // The zone editor: a new zone (perhaps from an imported outline) or the settings of an existing one, its
 // base stand, its cross-access rules, and deleting it.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
-import { errorText, type ZonesUi } from './admin_zones_state';
+import { changedRows } from '@/utils/changed_rows';
+import type { ZonesUi } from './admin_zones_state';
 import type { ImportedZone, Row } from './zone_outline';
 import { ZoneTexts } from './zones_texts';
 
@@ -220,14 +222,19 @@ export class _ZoneEditorState extends ScreenState<ZoneEditorProps> {
     this.setState(() => (this._saving = true));
     try {
       const body = this.saveBody();
-      const { error } = this._isCreate
-        ? await this.client.from('service_zones').insert(body)
-        : await this.client.from('service_zones').update(body).eq('id', String(this.props.zone!.id));
-      if (error) throw error;
+      changedRows(
+        this._isCreate
+          ? await this.client.from('service_zones').insert(body).select('id')
+          : await this.client
+              .from('service_zones')
+              .update(body)
+              .eq('id', String(this.props.zone!.id))
+              .select('id'),
+      );
       this.props.onSaved();
       this.close();
     } catch (e) {
-      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }
@@ -240,13 +247,12 @@ export class _ZoneEditorState extends ScreenState<ZoneEditorProps> {
     if (!(await confirm()) || !this.mounted) return;
     this.setState(() => (this._saving = true));
     try {
-      const { error } = await this.client.from('service_zones').delete().eq('id', String(zone.id));
-      if (error) throw error;
+      changedRows(await this.client.from('service_zones').delete().eq('id', String(zone.id)).select('id'));
       this.props.onSaved();
       this.close();
     } catch (e) {
       if (this.mounted) this.setState(() => (this._saving = false));
-      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${errorText(e)}`);
+      if (this.mounted) this.ui.showError(`${ZoneTexts.error}${refusalText(e)}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 // The fare tables: the provinces as tabs, and per province page its rates, its zones and the edit of
 // one rate's four amounts (the backend writes them).
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { likeLiteral, type ProvinceEntry, parseAmount, provinceEntries, type Row } from './admin_fares_rules';
@@ -176,7 +177,7 @@ export class _ProvinceTabState {
       try {
         await this._save(id, a!, b!, c!, d!);
       } catch (e) {
-        this.ui.snack(T.error + errorText(e), 'error');
+        this.ui.snack(T.error + refusalText(e), 'error');
         return;
       }
       await this._load();

@@ -84,7 +84,7 @@ describe('a province page', () => {
     );
     await page._load();
     await page.saveFromDialog(rate.data!.id, ['2', '0', '1', '20']);
-    expect(ui.shown).toEqual([['Error: FORBIDDEN', 'error']]);
+    expect(ui.shown).toEqual([['Error: No tienes permiso para hacer esto', 'error']]);
     expect(page.rates.map((r) => r.flag_fall)).toEqual([1.5]);
   });
 
@@ -228,6 +228,17 @@ describe('the holidays screen', () => {
     expect(s.rows).toHaveLength(1);
     await s._delete(s.rows[0]!);
     await vi.waitFor(() => expect(s.rows).toEqual([]));
+  });
+
+  it('a holiday deleted meanwhile says it was not removed', async () => {
+    const { s, ui } = await screen(2032);
+    await s._add({ day: '2032-07-25', scope: 'province', town: null, name: 'Santiago' });
+    await vi.waitFor(() => expect(s.rows).toHaveLength(1));
+    await serviceClient().from('public_holidays').delete().eq('id', String(s.rows[0]!.id));
+    await s._delete(s.rows[0]!);
+    expect(ui.shown).toEqual([
+      ['No se ha podido quitar: No se ha cambiado nada (ya no existe o no tienes permiso)', 'error'],
+    ]);
   });
 
   it('of a past year shows none with only the remaining ones, and all of them without', async () => {

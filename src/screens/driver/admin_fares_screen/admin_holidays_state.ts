@@ -1,5 +1,6 @@
 // The public holidays of one province and year: the list, adding a local one and removing any.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import {
@@ -12,6 +13,7 @@ import {
 } from './admin_fares_rules';
 import { errorText, type FaresUi } from './admin_fares_state';
 import { HolidayTexts as T } from './admin_fares_texts';
+import { changedRows } from '@/utils/changed_rows';
 
 export interface AdminHolidaysProps {
   provinceKey: string;
@@ -93,7 +95,7 @@ export class _AdminHolidaysScreenState extends ScreenState<AdminHolidaysProps> {
       if (h.error) throw h.error;
       this.rows = (h.data ?? []) as Row[];
     } catch (e) {
-      this.ui.snack(T.loadFailed + errorText(e), 'error');
+      this.ui.snack(T.loadFailed + refusalText(e), 'error');
     }
     if (this.mounted) this.setState(() => (this.loading = false));
   }
@@ -121,16 +123,17 @@ export class _AdminHolidaysScreenState extends ScreenState<AdminHolidaysProps> {
     if (error) {
       const text = errorText(error);
       if (text.includes('duplicate')) this.ui.snack(T.duplicate, 'warning');
-      else this.ui.snack(T.addFailed + text, 'error');
+      else this.ui.snack(T.addFailed + refusalText(error), 'error');
       return;
     }
     void this._load();
   }
 
   async _delete(row: Row): Promise<void> {
-    const { error } = await this.client.from('public_holidays').delete().eq('id', String(row.id));
-    if (error) {
-      this.ui.snack(T.removeFailed + errorText(error), 'error');
+    try {
+      changedRows(await this.client.from('public_holidays').delete().eq('id', String(row.id)).select('id'));
+    } catch (e) {
+      this.ui.snack(T.removeFailed + refusalText(e), 'error');
       return;
     }
     void this._load();

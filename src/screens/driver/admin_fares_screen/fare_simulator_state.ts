@@ -1,5 +1,6 @@
 // The fare simulator: the trip's two ends, distance, waiting and moment, and the backend's price of it.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import {
@@ -132,7 +133,7 @@ export class _FareSimulatorState extends ScreenState<{ client?: SupabaseClient; 
     } catch (e) {
       if (this.mounted)
         this.setState(() => {
-          this.errorText = errorText(e);
+          this.errorText = refusalText(e);
           this.busy = false;
         });
     }

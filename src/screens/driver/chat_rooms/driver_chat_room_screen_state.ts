@@ -2,6 +2,7 @@
 // sends), the read mark and the sender labels. Reactions, header actions, the online strip and dictation
 // are modules over it (driver_chat_reactions, driver_chat_header, driver_chat_online, driver_chat_dictation).
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
@@ -411,7 +412,7 @@ export class _DriverChatRoomScreenState extends ScreenState<DriverChatRoomScreen
       if (this.mounted) {
         this._apply({ kind: 'drop', id: str(row.id) });
         this._input.value = text;
-        showSnackBar(this.navigator, `Error al enviar: ${messageOf(e)}`, { color: Palette.error });
+        showSnackBar(this.navigator, `Error al enviar: ${refusalText(e)}`, { color: Palette.error });
       }
     } finally {
       if (this.mounted) this.setState(() => (this._sending = false));

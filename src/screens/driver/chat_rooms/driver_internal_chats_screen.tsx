@@ -1,6 +1,7 @@
 // The drivers' chats tab: search row with the new-group button, search results, and the driver's rooms
 // in three sections; the new group sheet.
 import { useRef, useState } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
 import { showModalBottomSheet, useScreenState } from '@/ui';
@@ -241,7 +242,7 @@ function NewGroupSheet({
       const made = await g.create();
       if (made) close(made);
     } catch (e) {
-      showSnackBar(navigator, `Error: ${e instanceof Error ? e.message : String(e)}`, {
+      showSnackBar(navigator, `Error: ${refusalText(e)}`, {
         color: Palette.brandRed,
       });
     }

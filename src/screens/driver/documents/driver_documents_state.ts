@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
+import { refusalSentence } from '@/l10n/refusals';
 import { platform } from '@/platform/platform';
 import {
   DriverDocsException,
@@ -98,7 +99,7 @@ interface Props {
   ui: DocumentsUi;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const errorText = (e: unknown) => refusalSentence(e) ?? (e instanceof Error ? e.message : String(e));
 
 export class DriverDocumentsState extends ScreenState<Props> implements ScreenContext {
   docs: Json | null = null;

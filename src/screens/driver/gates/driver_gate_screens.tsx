@@ -2,6 +2,7 @@
 // through the driver splash, which decides again from fresh rows.
 import '@/l10n/catalogue/driver_account_texts';
 import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import { AuthService } from '@/services/auth_service';
 import { BuildSettings } from '@/services/build_settings';
@@ -9,6 +10,7 @@ import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { changedCount } from '@/utils/changed_rows';
 import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
 import { TextField } from '@/widgets/primitives/text_field';
 import { Spinner } from '@/widgets/primitives/progress';
@@ -215,7 +217,7 @@ export class DriverEmployeeRejectedState extends ScreenState<RejectedProps> {
     } catch (e) {
       if (this._shown)
         this.setState(() => {
-          this.error = `Error: ${e instanceof Error ? e.message : String(e)}`;
+          this.error = `Error: ${refusalText(e)}`;
           this.busy = false;
         });
       return;
@@ -433,11 +435,10 @@ export class DriverNifState extends ScreenState<NifProps> {
       const uid = data.session?.user.id;
       if (!uid) throw new Error('Sesión no válida');
       // The column is not readable: the row is not read back.
-      const { error } = await client.from('drivers').update({ nif: value }).eq('id', uid);
-      if (error) throw new Error(error.message);
+      changedCount(await client.from('drivers').update({ nif: value }, { count: 'exact' }).eq('id', uid));
       if (this._shown) openDriverSplash(this.props.navigator);
     } catch (e) {
-      const text = (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
+      const text = refusalText(e).replace('Exception: ', '');
       if (this._shown) this.setState(() => (this.error = text));
     } finally {
       if (this._shown) this.setState(() => (this.saving = false));

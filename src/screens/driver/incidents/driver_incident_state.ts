@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalSentence } from '@/l10n/refusals';
 import { platform } from '@/platform/platform';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
@@ -17,6 +18,8 @@ async function signedInId(client: SupabaseClient): Promise<string | null> {
 
 /** Why a send failed: the refusal's `error`, else the failure's own text. */
 function failureReason(e: unknown): string {
+  const sentence = refusalSentence(e);
+  if (sentence !== null) return sentence;
   if (e instanceof EdgeFunctionError && isJsonObject(e.body) && e.body.error != null)
     return String(e.body.error);
   return e instanceof Error ? e.message : String(e);

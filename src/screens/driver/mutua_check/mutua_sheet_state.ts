@@ -1,5 +1,6 @@
 // The driver's opt-in to insurer-paid trips and the account they are paid into, read and written
 // through the document desk.
+import { refusalSentence } from '@/l10n/refusals';
 import { DriverDocsException } from '@/services/driver_docs_service';
 import { ScreenState } from '@/ui';
 import { MutuaSheetTexts as T } from './mutua_sheet_texts';
@@ -16,7 +17,8 @@ export interface MutuaSheetDeps {
   close(on: boolean): void;
 }
 
-const failureText = (e: unknown) => (e instanceof DriverDocsException ? e.error : String(e));
+const failureText = (e: unknown) =>
+  refusalSentence(e) ?? (e instanceof DriverDocsException ? e.error : String(e));
 const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
 export class _MutuaSheetState extends ScreenState<MutuaSheetDeps> {

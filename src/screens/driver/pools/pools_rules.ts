@@ -1,6 +1,7 @@
 // The driver home's pool rules that need no backend: the staged release of group bookings, the offline
 // claim rule, the words for the backend's refusals, the spoken announcement, the changed-booking lines
 // and the upcoming banner.
+import { refusalText } from '@/l10n/refusals';
 import type { LatLng } from '@/platform/maps';
 import { distanceMeters } from '@/platform/position';
 
@@ -49,7 +50,7 @@ export function scheduleBlockText(error: unknown): string | null {
 export function scheduledClaimErrorText(error: unknown): string {
   const text = errorText(error);
   if (text.includes('MUTUA_DRIVER_NOT_ALLOWED')) return POOL_TEXTS.mutuaNotAllowed;
-  return scheduleBlockText(text) ?? POOL_TEXTS.reserveFailed(text);
+  return scheduleBlockText(text) ?? POOL_TEXTS.reserveFailed(refusalText(error));
 }
 
 export function errorText(error: unknown): string {

@@ -1,6 +1,7 @@
 // A licence owner's salaried drivers: the pending requests and their decision, the approved drivers and
 // each one's live position while its card is open.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { refusalSentence } from '@/l10n/refusals';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState } from '@/ui';
@@ -20,7 +21,8 @@ export interface EmployeesProps {
 }
 
 const errText = (e: unknown) =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
+  refusalSentence(e) ??
+  (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
 
 export class _DriverEmployeesScreenState extends ScreenState<EmployeesProps> {
   loading = true;

@@ -2,6 +2,7 @@
 // the licence follow-up, the vehicle request banner and the account edits behind the rows.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import '@/l10n/driver_texts';
+import { refusalSentence } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
@@ -67,6 +68,8 @@ export interface DriverProfileProps {
 const CLOCK = () => new Date();
 
 function errText(e: unknown): string {
+  const sentence = refusalSentence(e);
+  if (sentence !== null) return sentence;
   if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
   return String(e);
 }

@@ -2,6 +2,7 @@
 // interest request of closed provinces and the submit. The backend writes the row from what is sent.
 import { createElement } from 'react';
 import '@/l10n/driver_texts';
+import { refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import { DriverPendingScreen } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
@@ -470,8 +471,7 @@ export class DriverRegisterScreenState extends ScreenState<RegisterDeps> {
       });
       if (this._shown) this.setState(() => (this.interestSent = true));
     } catch (e) {
-      if (this._shown)
-        this.props.snack(`No se ha podido enviar: ${e instanceof Error ? e.message : String(e)}`);
+      if (this._shown) this.props.snack(`No se ha podido enviar: ${refusalText(e)}`);
     } finally {
       if (this._shown) this.setState(() => (this.sendingInterest = false));
     }

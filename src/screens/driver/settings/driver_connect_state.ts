@@ -1,4 +1,5 @@
 import '@/l10n/driver_texts';
+import { refusalSentence } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
@@ -25,6 +26,8 @@ function asReply(v: unknown): Reply {
 }
 
 function messageOf(e: unknown): string {
+  const sentence = refusalSentence(e);
+  if (sentence !== null) return sentence;
   if (e instanceof EdgeFunctionError) {
     const err = asReply(e.body).error;
     if (typeof err === 'string' && err !== '') return err;

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { refusalText } from '@/l10n/refusals';
 import type { LatLng, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
@@ -132,7 +133,7 @@ export class DriverPrivateZoneScreenState extends ScreenState<DriverPrivateZoneP
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.saving = false));
-      this.props.notify?.(`No se ha podido guardar: ${e instanceof Error ? e.message : String(e)}`);
+      this.props.notify?.(`No se ha podido guardar: ${refusalText(e)}`);
     }
   }
 
@@ -147,7 +148,7 @@ export class DriverPrivateZoneScreenState extends ScreenState<DriverPrivateZoneP
     } catch (e) {
       if (!this.mounted) return;
       this.setState(() => (this.saving = false));
-      this.props.notify?.(`No se ha podido quitar: ${e instanceof Error ? e.message : String(e)}`);
+      this.props.notify?.(`No se ha podido quitar: ${refusalText(e)}`);
     }
   }
 }

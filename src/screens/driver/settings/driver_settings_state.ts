@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import '@/l10n/driver_texts';
+import { refusalSentence } from '@/l10n/refusals';
 import { DRIVER_PACKAGE } from '@/platform/native_channels';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
@@ -49,6 +50,8 @@ export function deleteConfirmed(text: string): boolean {
 
 /** A failure's text without its leading "Exception: ". */
 export function failureText(e: unknown): string {
+  const sentence = refusalSentence(e);
+  if (sentence !== null) return sentence;
   const text = e instanceof Error ? e.message : String(e);
   return text.replace(/^Exception: /, '');
 }
@@ -339,6 +342,8 @@ export class DriverSettingsScreenState extends ScreenState<DriverSettingsProps> 
 }
 
 function refusalText(e: unknown): string {
+  const sentence = refusalSentence(e);
+  if (sentence !== null) return sentence;
   if (e instanceof EdgeFunctionError) {
     const body = e.body as { error?: unknown } | null;
     if (body && typeof body === 'object' && body.error != null) return `Exception: ${String(body.error)}`;

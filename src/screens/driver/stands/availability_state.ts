@@ -1,3 +1,4 @@
+import { refusalSentence } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState } from '@/ui';
 import { OviToast } from '@/widgets/ovi_toast';
@@ -25,11 +26,12 @@ export const AvailabilityTexts = {
 };
 
 const errText = (e: unknown) =>
-  e instanceof Error
+  refusalSentence(e) ??
+  (e instanceof Error
     ? e.message
     : typeof e === 'object' && e && 'message' in e
       ? String((e as { message: unknown }).message)
-      : String(e);
+      : String(e));
 
 /** "Mi disponibilidad": the driver's week painted hour by hour, saved as a whole, and the zone's coverage. */
 export class DriverAvailabilityState extends ScreenState<{ navigator: Navigator; today?: Date }> {

@@ -1,9 +1,11 @@
 // A zone driver's corrections of a stand: name, radius, special mark with its label, and the outline
 // drawn on the map. The home sees the change through its stands channel.
 import { useRef } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { changedRows } from '@/utils/changed_rows';
 import { OviToast } from '@/widgets/ovi_toast';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Spinner } from '@/widgets/primitives/progress';
@@ -65,22 +67,24 @@ export class StandEditSheetState extends ScreenState<EditProps> {
       this._error = null;
     });
     try {
-      const { error } = await Supabase.client
-        .from('taxi_stands')
-        .update({
-          name,
-          radius_m: radiusFromText(this.radius),
-          is_special: this._isSpecial,
-          special_label: this._isSpecial ? this.label.trim() : null,
-        })
-        .eq('id', this.props.stand.id as string);
-      if (error) throw error;
+      changedRows(
+        await Supabase.client
+          .from('taxi_stands')
+          .update({
+            name,
+            radius_m: radiusFromText(this.radius),
+            is_special: this._isSpecial,
+            special_label: this._isSpecial ? this.label.trim() : null,
+          })
+          .eq('id', this.props.stand.id as string)
+          .select('id'),
+      );
       if (!this.mounted) return;
       this.props.close(true);
       OviToast.info(this.props.navigator, EditTexts.saved);
     } catch (e) {
       this.setState(() => {
-        this._error = e instanceof Error ? e.message : String(e);
+        this._error = refusalText(e);
         this._saving = false;
       });
     }
@@ -100,17 +104,19 @@ export class StandEditSheetState extends ScreenState<EditProps> {
     if (!points || !this.mounted) return;
     this.setState(() => (this._saving = true));
     try {
-      const { error } = await Supabase.client
-        .from('taxi_stands')
-        .update({ polygon: outlineJson(points), use_polygon: true })
-        .eq('id', s.id as string);
-      if (error) throw error;
+      changedRows(
+        await Supabase.client
+          .from('taxi_stands')
+          .update({ polygon: outlineJson(points), use_polygon: true })
+          .eq('id', s.id as string)
+          .select('id'),
+      );
       if (this.mounted) {
         OviToast.info(this.props.navigator, EditTexts.outlineSaved);
         this.props.close(true);
       }
     } catch (e) {
-      this.setState(() => (this._error = e instanceof Error ? e.message : String(e)));
+      this.setState(() => (this._error = refusalText(e)));
     } finally {
       this.setState(() => (this._saving = false));
     }

@@ -1,6 +1,7 @@
 // Telling the zone's free drivers how many people wait at a stand; the queue sheet and the overview's
 // cards send the same request.
-import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
+import { refusalText } from '@/l10n/refusals';
+import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 
 export interface StandWaitingRequest {
   standId: string;
@@ -22,13 +23,10 @@ export async function sendStandWaiting(req: StandWaitingRequest): Promise<string
       sender_id: req.senderId,
       people_count: req.peopleCount,
     });
-    if (isJsonObject(reply) && reply.error != null) return String(reply.error);
+    if (isJsonObject(reply) && reply.error != null) return refusalText(String(reply.error));
     return null;
   } catch (e) {
-    if (e instanceof EdgeFunctionError && isJsonObject(e.body) && e.body.error != null) {
-      return String(e.body.error);
-    }
-    return e instanceof Error ? e.message : String(e);
+    return refusalText(e);
   }
 }
 

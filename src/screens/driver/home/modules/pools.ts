@@ -2,6 +2,7 @@
 // timers, the spoken announcement of a new booking, the claims, releases and cancellations, the
 // pre-claim chat lock, changed company bookings and the upcoming pre-confirmed trips.
 import { createElement } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
@@ -355,7 +356,7 @@ export class DriverPools implements PoolsSlot {
       );
     } catch (e) {
       console.debug(`Error cancelling scheduled trip: ${errorText(e)}`);
-      this.notice(`No se pudo cancelar: ${errorText(e)}`, 'error');
+      this.notice(`No se pudo cancelar: ${refusalText(e)}`, 'error');
     }
   }
 

@@ -1,6 +1,7 @@
 // Going online and offline, following a switch made on the server, automatic acceptance, the bubble on
 // pause, the battery prompt, the full-screen banner and the free/busy switch.
 import { createElement } from 'react';
+import { refusalText } from '@/l10n/refusals';
 import { BatteryAlertIcon, PowerIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
@@ -114,7 +115,7 @@ export class DriverPresence implements PresenceSlot {
             home.navigator,
             text.includes('license_already_online')
               ? PresenceTexts.licenseOnline
-              : PresenceTexts.connectError + text,
+              : PresenceTexts.connectError + refusalText(e),
           );
         }
       }

@@ -4,6 +4,7 @@ import { TripPhase } from '../trip_map_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { ActionsSlot } from '../trip_map_slots';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
+import { refusalText } from './extras_rules';
 
 export class TripActions implements ActionsSlot {
   _boarding = false;
@@ -41,7 +42,7 @@ export class TripActions implements ActionsSlot {
       console.debug(`Error updating stop index: ${errText(e)}`);
       if (s.mounted) {
         s.setState(() => (s._completing = false));
-        s._snack(`Error al actualizar parada: ${errText(e)}`, ERROR_RED);
+        s._snack(`Error al actualizar parada: ${refusalText(e)}`, ERROR_RED);
       }
     }
   }
@@ -65,7 +66,7 @@ export class TripActions implements ActionsSlot {
       s._start(() => s.map._drawRoute(), '_drawRoute');
     } catch (e) {
       console.debug(`Error starting trip: ${errText(e)}`);
-      s._snack(`Error al iniciar viaje: ${errText(e)}`, ERROR_RED);
+      s._snack(`Error al iniciar viaje: ${refusalText(e)}`, ERROR_RED);
     } finally {
       this._boarding = false;
       if (s.mounted) s.setState();

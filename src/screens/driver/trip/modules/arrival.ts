@@ -1,5 +1,6 @@
 // Arrival at the pickup, the wait counter and the no-show penalty.
 import { createElement } from 'react';
+import { refusalText } from './extras_rules';
 import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui/async';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -156,7 +157,7 @@ export class TripArrival implements ArrivalSlot {
       console.debug(`Error charging penalty: ${errText(e)}`);
       if (s.mounted) {
         s.setState(() => (this._chargingPenalty = false));
-        s._snack(`Error al cobrar penalización: ${errText(e)}`, ERROR_RED);
+        s._snack(`Error al cobrar penalización: ${refusalText(e)}`, ERROR_RED);
       }
       return;
     }

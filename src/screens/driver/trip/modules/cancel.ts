@@ -1,5 +1,6 @@
 // The driver's cancellation of a trip in hand, and the release of a booked company or insurer trip.
 import { createElement } from 'react';
+import { refusalText } from './extras_rules';
 import { EdgeFunctionError } from '@/services/edge_function';
 import { dialogRoute } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
@@ -59,7 +60,7 @@ export class TripCancel implements CancelSlot {
       console.debug(`Error cancelling: ${errText(e)}`);
       if (s.mounted) {
         s.setState(() => (this._cancelling = false));
-        s._snack(`Error al cancelar: ${errText(e)}`, ERROR_RED);
+        s._snack(`Error al cancelar: ${refusalText(e)}`, ERROR_RED);
       }
     }
   }
@@ -97,7 +98,7 @@ export class TripCancel implements CancelSlot {
             ? typeof e.body === 'string'
               ? e.body
               : JSON.stringify(e.body)
-            : errText(e);
+            : refusalText(e);
         s._snack(`No se ha podido soltar el viaje: ${text}`, ERROR_RED);
       }
     }

@@ -1,6 +1,7 @@
 // Completion: the reference price, the fare dialog, recording the completed trip, freeing the driver
 // and charging card and company trips.
 import { createElement } from 'react';
+import { refusalText } from './extras_rules';
 import { S } from '@/l10n/strings';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
@@ -221,7 +222,7 @@ export class TripCompletion implements CompletionSlot {
           s._completing = false;
           this._chargingFare = false;
         });
-        s._snack(`Error al finalizar: ${errText(e)}`, ERROR_RED);
+        s._snack(`Error al finalizar: ${refusalText(e)}`, ERROR_RED);
       }
     }
   }

@@ -1,6 +1,7 @@
 // The pure rules of the trip screen's extras: amounts, the advance section, the pickup time, the trip's
 // extras, the navigation-app choice and the addresses handed to other apps.
 import type { LucideIcon } from 'lucide-react';
+import { refusalSentence } from '@/l10n/refusals';
 import { EdgeFunctionError } from '@/services/edge_function';
 import { Palette } from '@/theme/palette';
 import {
@@ -22,8 +23,10 @@ export function advanceAmountText(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
 }
 
-/** The backend's own words for a refusal: the reply's `error`, else the error's text. */
+/** A refusal in words: its code's sentence, else the reply's `error`, else the error's text. */
 export function refusalText(e: unknown): string {
+  const sentence = refusalSentence(e);
+  if (sentence !== null) return sentence;
   if (e instanceof EdgeFunctionError) {
     const b = e.body as { error?: unknown; message?: unknown } | null;
     if (b && typeof b.error === 'string' && b.error !== '') return b.error;

@@ -1,6 +1,7 @@
 // The insurer's wait at the destination: its start and stop on the backend, the running counter, and the
 // completion of an insurer trip with its wait.
 import { createElement } from 'react';
+import { refusalText } from './extras_rules';
 import { dialogRoute, type TimerHandle } from '@/ui';
 import { ERROR_RED, mutuaTotal, OK_GREEN, waitElapsedMs, waitEur } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
@@ -81,7 +82,7 @@ export class TripMutuaWait implements MutuaWaitSlot {
         s._snack(
           t.includes('WAIT_NOT_REQUESTED')
             ? 'La mutua no ha pedido esperar en este traslado: no hace falta esperar al paciente.'
-            : `No se ha podido guardar la espera: ${t}`,
+            : `No se ha podido guardar la espera: ${refusalText(e)}`,
           ERROR_RED,
           4000,
         );
@@ -135,7 +136,7 @@ export class TripMutuaWait implements MutuaWaitSlot {
       console.debug(`Error completing mutua trip: ${errText(e)}`);
       if (s.mounted) {
         s.setState(() => (s._completing = false));
-        s._snack(`Error al finalizar: ${errText(e)}`, ERROR_RED, 4000);
+        s._snack(`Error al finalizar: ${refusalText(e)}`, ERROR_RED, 4000);
       }
     }
   }

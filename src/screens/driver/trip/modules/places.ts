@@ -2,6 +2,7 @@
 // re-centring of the camera, and the hand-off of the current target to a navigation app.
 import { createElement } from 'react';
 import { ConfirmPlaceDialog, NavigationSheet } from '../views/trip_map_view';
+import { refusalText } from './extras_rules';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { platform } from '@/platform/platform';
 import { dialogRoute, showModalBottomSheet, withTimeout } from '@/ui';
@@ -14,11 +15,6 @@ import { errText } from './trip_writes';
 
 type Row = Record<string, unknown>;
 
-/** The data service's own message for its errors, else the error's text. */
-const messageOf = (e: unknown) =>
-  typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string'
-    ? (e as { message: string }).message
-    : String(e);
 const RELOAD_TIMEOUT_MS = 12_000;
 
 export class TripMapPlaces implements PlacesSlot {
@@ -73,7 +69,7 @@ export class TripMapPlaces implements PlacesSlot {
       await this._reloadCoordsFromDb();
       s._snack(pickup ? 'Recogida actualizada' : 'Destino actualizado', OK_GREEN);
     } catch (e) {
-      s._snack(`No se pudo cambiar: ${messageOf(e)}`, ERROR_RED);
+      s._snack(`No se pudo cambiar: ${refusalText(e)}`, ERROR_RED);
     } finally {
       if (s.mounted) s.setState(() => (this._changingPlace = false));
     }
