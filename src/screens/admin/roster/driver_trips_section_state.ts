@@ -5,7 +5,6 @@ import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { withTimeout } from '@/ui/async';
-import { errorText } from './driver_account_dialogs_state';
 
 export type TripRow = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // the licence follow-up, the vehicle request banner and the account edits behind the rows.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import '@/l10n/driver_texts';
-import { refusalSentence } from '@/l10n/refusals';
+import { refusalCode, refusalSentence } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
@@ -755,9 +755,8 @@ export class _DriverProfileScreenState extends ScreenState<DriverProfileProps> {
       await this._load();
       this._msg(`Provincia/zona actualizada a ${got.province} / ${got.zone.trim()}`);
     } catch (e) {
-      const why = errText(e);
       this._msg(
-        why.includes('PROVINCE_NOT_IN_SCOPE') ? S.provinciaFueraDeTuAlcance : `Error: ${why}`,
+        refusalCode(e) === 'PROVINCE_NOT_IN_SCOPE' ? S.provinciaFueraDeTuAlcance : `Error: ${errText(e)}`,
         'error',
       );
     }
