@@ -13,13 +13,9 @@ import {
 } from '@/widgets/app_icons';
 import { useScreenState } from '@/ui';
 import { Button } from '@/widgets/primitives';
-import {
-  type AdminSimulatorProps,
-  _AdminSimulatorState,
-  SIM_PRESETS,
-  type SimOutMode,
-  type SimPlacement,
-} from './admin_simulator_state';
+import { type AdminSimulatorProps, _AdminSimulatorState } from './admin_simulator_state';
+import type { SimOutMode, SimPlacement } from './admin_simulator_slots';
+import { SIM_PRESETS } from './simulator_presets';
 import { _RadarMapPainter, STATUS_COLORS } from './radar_map_painter';
 import { SIM_STANDS, SIM_ZONES, type SimTaxi } from './simulator_world';
 import { SimTexts as T } from './simulator_texts';
@@ -221,25 +217,25 @@ function AddTaxiForm({ state }: { state: S }) {
       <h2 className={styles.heading}>{T.addTaxiHeading}</h2>
       <Select
         label={T.baseZone}
-        value={state._newTaxiZone}
+        value={state.fleet._newTaxiZone}
         options={zoneOptions}
-        onChange={(v) => state.edit((s) => (s._newTaxiZone = v))}
+        onChange={(v) => state.edit((s) => (s.fleet._newTaxiZone = v))}
       />
       <div className={styles.row}>
         <Select
           label={T.seats}
-          value={state._newTaxiSeats}
+          value={state.fleet._newTaxiSeats}
           options={range(4, 8).map((n) => ({ value: n, label: T.seatsOption(n) }))}
-          onChange={(v) => state.edit((s) => (s._newTaxiSeats = v))}
+          onChange={(v) => state.edit((s) => (s.fleet._newTaxiSeats = v))}
         />
         <Select
           label={T.placement}
-          value={state._newTaxiPlacement}
+          value={state.fleet._newTaxiPlacement}
           options={placements.map((p) => ({ value: p, label: T.placements[p] }))}
-          onChange={(v) => state.edit((s) => (s._newTaxiPlacement = v))}
+          onChange={(v) => state.edit((s) => (s.fleet._newTaxiPlacement = v))}
         />
       </div>
-      {state._newTaxiPlacement === 'in_zone' && (
+      {state.fleet._newTaxiPlacement === 'in_zone' && (
         <label className={styles.slider}>
           <span className={styles.fieldLabel}>{T.deviation}</span>
           <input
@@ -247,21 +243,21 @@ function AddTaxiForm({ state }: { state: S }) {
             min={0}
             max={3000}
             step={500}
-            value={state._newTaxiDeviationM}
-            onChange={(e) => state.edit((s) => (s._newTaxiDeviationM = Number(e.currentTarget.value)))}
+            value={state.fleet._newTaxiDeviationM}
+            onChange={(e) => state.edit((s) => (s.fleet._newTaxiDeviationM = Number(e.currentTarget.value)))}
           />
-          <span className={styles.sliderValue}>{T.deviationValue(state._newTaxiDeviationM)}</span>
+          <span className={styles.sliderValue}>{T.deviationValue(state.fleet._newTaxiDeviationM)}</span>
         </label>
       )}
-      {state._newTaxiPlacement === 'stand' && (
+      {state.fleet._newTaxiPlacement === 'stand' && (
         <Select
           label={T.chooseStand}
-          value={state._newTaxiStandId}
+          value={state.fleet._newTaxiStandId}
           options={SIM_STANDS.map((s) => ({ value: s.id, label: T.standOption(s.name, s.municipality) }))}
-          onChange={(v) => state.edit((s) => (s._newTaxiStandId = v))}
+          onChange={(v) => state.edit((s) => (s.fleet._newTaxiStandId = v))}
         />
       )}
-      {state._newTaxiPlacement === 'out_zone' && (
+      {state.fleet._newTaxiPlacement === 'out_zone' && (
         <div className={styles.outBox}>
           <fieldset className={styles.radios}>
             {(['returning', 'on_service'] as SimOutMode[]).map((m) => (
@@ -269,19 +265,19 @@ function AddTaxiForm({ state }: { state: S }) {
                 <input
                   type="radio"
                   name="sim-out-mode"
-                  checked={state._newTaxiOutMode === m}
-                  onChange={() => state.edit((s) => (s._newTaxiOutMode = m))}
+                  checked={state.fleet._newTaxiOutMode === m}
+                  onChange={() => state.edit((s) => (s.fleet._newTaxiOutMode = m))}
                 />
                 <span>{T.outModes[m]}</span>
               </label>
             ))}
           </fieldset>
-          {state._newTaxiOutMode === 'returning' && (
+          {state.fleet._newTaxiOutMode === 'returning' && (
             <Select
               label={T.endZone}
-              value={state._newTaxiEndZone}
+              value={state.fleet._newTaxiEndZone}
               options={zoneOptions}
-              onChange={(v) => state.edit((s) => (s._newTaxiEndZone = v))}
+              onChange={(v) => state.edit((s) => (s.fleet._newTaxiEndZone = v))}
             />
           )}
         </div>
@@ -289,21 +285,21 @@ function AddTaxiForm({ state }: { state: S }) {
       <div className={styles.checks}>
         <Check
           label={T.wheelchair}
-          checked={state._newTaxiWheelchair}
-          onChange={(v) => state.edit((s) => (s._newTaxiWheelchair = v))}
+          checked={state.fleet._newTaxiWheelchair}
+          onChange={(v) => state.edit((s) => (s.fleet._newTaxiWheelchair = v))}
         />
         <Check
           label={T.pets}
-          checked={state._newTaxiPets}
-          onChange={(v) => state.edit((s) => (s._newTaxiPets = v))}
+          checked={state.fleet._newTaxiPets}
+          onChange={(v) => state.edit((s) => (s.fleet._newTaxiPets = v))}
         />
         <Check
           label={T.childSeat}
-          checked={state._newTaxiChildSeat}
-          onChange={(v) => state.edit((s) => (s._newTaxiChildSeat = v))}
+          checked={state.fleet._newTaxiChildSeat}
+          onChange={(v) => state.edit((s) => (s.fleet._newTaxiChildSeat = v))}
         />
       </div>
-      <button type="button" className={styles.primary} onClick={() => state._addTaxi()}>
+      <button type="button" className={styles.primary} onClick={() => state.fleet._addTaxi()}>
         {T.addTaxi}
       </button>
     </section>
@@ -317,56 +313,56 @@ function AddTripForm({ state }: { state: S }) {
       <div className={styles.row}>
         <Select
           label={T.origin}
-          value={state._tripOrigin}
+          value={state.trips._tripOrigin}
           options={zoneOptions}
-          onChange={(v) => state.edit((s) => (s._tripOrigin = v))}
+          onChange={(v) => state.edit((s) => (s.trips._tripOrigin = v))}
         />
         <Select
           label={T.destination}
-          value={state._tripDestination}
+          value={state.trips._tripDestination}
           options={zoneOptions}
-          onChange={(v) => state.edit((s) => (s._tripDestination = v))}
+          onChange={(v) => state.edit((s) => (s.trips._tripDestination = v))}
         />
       </div>
       <div className={styles.row}>
         <Select
           label={T.passengers}
-          value={state._tripPassengers}
+          value={state.trips._tripPassengers}
           options={range(1, 20).map((n) => ({ value: n, label: T.passengersOption(n) }))}
-          onChange={(v) => state.edit((s) => (s._tripPassengers = v))}
+          onChange={(v) => state.edit((s) => (s.trips._tripPassengers = v))}
         />
         <Select
           label={T.tripKind}
-          value={state._tripScheduled ? 'scheduled' : 'immediate'}
+          value={state.trips._tripScheduled ? 'scheduled' : 'immediate'}
           options={[
             { value: 'immediate', label: T.immediate },
             { value: 'scheduled', label: T.scheduled },
           ]}
-          onChange={(v) => state.edit((s) => (s._tripScheduled = v === 'scheduled'))}
+          onChange={(v) => state.edit((s) => (s.trips._tripScheduled = v === 'scheduled'))}
         />
       </div>
       <div className={styles.checks}>
         <Check
           label={T.needsWheelchair}
-          checked={state._tripWheelchair}
-          onChange={(v) => state.edit((s) => (s._tripWheelchair = v))}
+          checked={state.trips._tripWheelchair}
+          onChange={(v) => state.edit((s) => (s.trips._tripWheelchair = v))}
         />
         <Check
           label={T.needsPets}
-          checked={state._tripPets}
-          onChange={(v) => state.edit((s) => (s._tripPets = v))}
+          checked={state.trips._tripPets}
+          onChange={(v) => state.edit((s) => (s.trips._tripPets = v))}
         />
         <Check
           label={T.needsChildSeat}
-          checked={state._tripChildSeat}
-          onChange={(v) => state.edit((s) => (s._tripChildSeat = v))}
+          checked={state.trips._tripChildSeat}
+          onChange={(v) => state.edit((s) => (s.trips._tripChildSeat = v))}
         />
       </div>
       <button
         type="button"
         className={styles.primary}
-        disabled={state._currentTrip !== null}
-        onClick={() => state._requestTrip()}
+        disabled={state.auction._currentTrip !== null}
+        onClick={() => state.trips._requestTrip()}
       >
         {T.requestTrip}
       </button>
@@ -426,7 +422,7 @@ function DriverList({ state }: { state: S }) {
                     role="switch"
                     aria-label={`${T.toggle}: ${t.name}`}
                     checked={t.isFree}
-                    onChange={() => state._toggleTaxiAvailability(t)}
+                    onChange={() => state.fleet._toggleTaxiAvailability(t)}
                   />
                 </label>
                 <button
@@ -434,7 +430,7 @@ function DriverList({ state }: { state: S }) {
                   className={styles.iconButton}
                   title={T.remove}
                   aria-label={`${T.remove}: ${t.name}`}
-                  onClick={() => state._removeTaxi(t.id)}
+                  onClick={() => state.fleet._removeTaxi(t.id)}
                 >
                   <DeleteIcon aria-hidden="true" />
                 </button>
@@ -448,8 +444,8 @@ function DriverList({ state }: { state: S }) {
 }
 
 function ControlPanel({ state }: { state: S }) {
-  const trip = state._currentTrip;
-  const offeredId = state.offeredTaxiId;
+  const trip = state.auction._currentTrip;
+  const offeredId = state.auction.offeredTaxiId;
   const offered = offeredId ? state.taxiById(offeredId) : undefined;
   const idle = !trip && state._activeTrips.length === 0 && !state._message;
   return (
@@ -471,9 +467,11 @@ function ControlPanel({ state }: { state: S }) {
             <div className={styles.card}>
               <div className={styles.cardHead}>
                 <strong>{T.auctioning(trip.name)}</strong>
-                {state.offerOpen && (
-                  <span className={`${styles.badge} ${state._countdown > 2 ? styles.amber : styles.red}`}>
-                    {T.answer(state._countdown)}
+                {state.auction.offerOpen && (
+                  <span
+                    className={`${styles.badge} ${state.auction._countdown > 2 ? styles.amber : styles.red}`}
+                  >
+                    {T.answer(state.auction._countdown)}
                   </span>
                 )}
               </div>
@@ -482,9 +480,11 @@ function ControlPanel({ state }: { state: S }) {
               </span>
             </div>
           )}
-          {state._queue.length > 0 && state.offerOpen && offeredId && (
+          {state.auction._queue.length > 0 && state.auction.offerOpen && offeredId && (
             <>
-              <p className={styles.muted}>{T.offerPosition(state._offerIndex + 1, state._queue.length)}</p>
+              <p className={styles.muted}>
+                {T.offerPosition(state.auction._offerIndex + 1, state.auction._queue.length)}
+              </p>
               <div className={styles.offer} role="group" aria-label={offered?.name ?? offeredId}>
                 <PhoneIcon aria-hidden="true" className={styles.phone} />
                 <div className={styles.offerText}>
@@ -494,10 +494,14 @@ function ControlPanel({ state }: { state: S }) {
                   )}
                 </div>
                 <div className={styles.offerButtons}>
-                  <Button variant="outlined" tone="adminDanger" onClick={() => state._declineOffer()}>
+                  <Button variant="outlined" tone="adminDanger" onClick={() => state.auction._declineOffer()}>
                     {T.decline}
                   </Button>
-                  <button type="button" className={styles.accept} onClick={() => state._acceptOffer()}>
+                  <button
+                    type="button"
+                    className={styles.accept}
+                    onClick={() => state.auction._acceptOffer()}
+                  >
                     {T.accept}
                   </button>
                 </div>
@@ -525,7 +529,7 @@ function ControlPanel({ state }: { state: S }) {
                       <button
                         type="button"
                         className={styles.start}
-                        onClick={() => state._startActiveTrip(a)}
+                        onClick={() => state.trips._startActiveTrip(a)}
                       >
                         {T.start}
                       </button>
@@ -533,7 +537,7 @@ function ControlPanel({ state }: { state: S }) {
                       <button
                         type="button"
                         className={styles.accept}
-                        onClick={() => state._finalizeActiveTrip(a)}
+                        onClick={() => state.trips._finalizeActiveTrip(a)}
                       >
                         {T.finish}
                       </button>
@@ -543,10 +547,10 @@ function ControlPanel({ state }: { state: S }) {
               </ul>
             </>
           ) : (
-            state._solverSteps.length > 0 && (
+            state.auction._solverSteps.length > 0 && (
               <>
                 <h3 className={styles.subheading}>{T.solverHeading}</h3>
-                <pre className={styles.solver}>{state._solverSteps.join('\n')}</pre>
+                <pre className={styles.solver}>{state.auction._solverSteps.join('\n')}</pre>
               </>
             )
           )}
@@ -600,14 +604,14 @@ function RadarMap({ state }: { state: S }) {
     c.height = Math.round(size.h * dpr);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, c.width, c.height);
-    const z = state.radarZoom;
-    ctx.setTransform(dpr * z, 0, 0, dpr * z, dpr * state.radarPanX, dpr * state.radarPanY);
+    const z = state.radar.radarZoom;
+    ctx.setTransform(dpr * z, 0, 0, dpr * z, dpr * state.radar.radarPanX, dpr * state.radar.radarPanY);
     new _RadarMapPainter(
       state._taxis,
       state._activeTrips,
-      state._currentTrip,
+      state.auction._currentTrip,
       state._selectedTaxiId,
-      state._queue,
+      state.auction._queue,
       (t) => state.taxiStatus(t),
     ).paint(ctx, size.w, size.h);
   });
@@ -624,7 +628,7 @@ function RadarMap({ state }: { state: S }) {
         className={styles.radarHost}
         onWheel={(e) => {
           const p = local(e);
-          state.zoomRadar(e.deltaY < 0 ? 1.1 : 1 / 1.1, p.x, p.y);
+          state.radar.zoomRadar(e.deltaY < 0 ? 1.1 : 1 / 1.1, p.x, p.y);
         }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -635,12 +639,12 @@ function RadarMap({ state }: { state: S }) {
           const prev = all.get(e.pointerId);
           if (!prev) return;
           const p = local(e);
-          if (all.size === 1) state.panRadar(p.x - prev.x, p.y - prev.y);
+          if (all.size === 1) state.radar.panRadar(p.x - prev.x, p.y - prev.y);
           else if (all.size === 2) {
             const other = [...all.entries()].find(([id]) => id !== e.pointerId)![1];
             const before = Math.hypot(prev.x - other.x, prev.y - other.y);
             const after = Math.hypot(p.x - other.x, p.y - other.y);
-            if (before > 0) state.zoomRadar(after / before, (p.x + other.x) / 2, (p.y + other.y) / 2);
+            if (before > 0) state.radar.zoomRadar(after / before, (p.x + other.x) / 2, (p.y + other.y) / 2);
           }
           all.set(e.pointerId, p);
         }}
