@@ -29,9 +29,9 @@ function painter(s?: _AdminSimulatorState) {
   return new _RadarMapPainter(
     s?._taxis ?? [],
     s?._activeTrips ?? [],
-    s?._currentTrip ?? null,
+    s?.auction._currentTrip ?? null,
     s?._selectedTaxiId ?? null,
-    s?._queue ?? [],
+    s?.auction._queue ?? [],
     (t) => s?.taxiStatus(t) ?? 'free',
   );
 }
@@ -108,7 +108,7 @@ describe('the radar drawing', () => {
   it('writes zone names, the pickup and queue positions in place of ids', () => {
     const s = new _AdminSimulatorState({ now: () => Date.parse('2030-03-04T10:00:00Z'), random: () => 0.5 });
     s.mount();
-    s._requestTrip();
+    s.trips._requestTrip();
     const { ctx, calls } = recorder();
     painter(s).paint(ctx, W, H);
     const texts = calls.filter(([n]) => n === 'fillText').map(([, t]) => t);

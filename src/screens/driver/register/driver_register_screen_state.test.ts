@@ -137,7 +137,7 @@ describe('the sign-up submit against the local backend', () => {
   it('registers an owner with a licence and leaves for the splash', async () => {
     const address = email();
     const s = form(address);
-    await s._submit();
+    await s.submit._submit();
     expect(s.error).toBeNull();
     expect(splashes).toBe(1);
     expect(await row(address)).toMatchObject({
@@ -158,21 +158,21 @@ describe('the sign-up submit against the local backend', () => {
     });
     expect(created.error).toBeNull();
     const first = form(address);
-    await first._submit();
+    await first.submit._submit();
     expect(first.error).toBeNull();
     expect((await row(address))?.license_id).toBeTruthy();
 
     // The row now has its licence: a new attempt is told to sign in.
     await Supabase.client.auth.signOut();
     const again = form(address);
-    await again._submit();
+    await again.submit._submit();
     expect(again.error).toBe(
       'Ese email ya está registrado y dado de alta. Inicia sesión en vez de registrarte.',
     );
 
     await Supabase.client.auth.signOut();
     const wrong = form(address, { password: 'Otra.Clave_9x' });
-    await wrong._submit();
+    await wrong.submit._submit();
     expect(wrong.error).toContain('Ese email ya tiene una cuenta.');
     expect(wrong.submitting).toBe(false);
   });
@@ -186,7 +186,7 @@ describe('the sign-up submit against the local backend', () => {
     });
     await serviceClient().from('drivers').insert({ id: created.data.user!.id, name: 'Old' });
     const s = form(address);
-    await s._submit();
+    await s.submit._submit();
     expect(s.error).toBeNull();
     expect(await row(address)).toMatchObject({ brand: 'Toyota' });
     expect((await row(address))?.license_id).toBeTruthy();
@@ -195,14 +195,14 @@ describe('the sign-up submit against the local backend', () => {
   it('joins a shared licence when the driver says it is the same taxi, else registers another', async () => {
     const ownerMail = email();
     const owner = form(ownerMail);
-    await owner._submit();
+    await owner.submit._submit();
     const ownerRow = await row(ownerMail);
     await Supabase.client.auth.signOut();
 
     joinAnswer = true;
     const sameMail = email();
     const same = form(sameMail, { brand: 'Seat', model: 'Leon' });
-    await same._submit();
+    await same.submit._submit();
     expect(same.error).toBeNull();
     expect(await row(sameMail)).toMatchObject({
       license_id: ownerRow?.license_id,
@@ -214,7 +214,7 @@ describe('the sign-up submit against the local backend', () => {
     joinAnswer = false;
     const otherMail = email();
     const other = form(otherMail);
-    await other._submit();
+    await other.submit._submit();
     expect(other.error).toBeNull();
     const otherRow = await row(otherMail);
     expect(otherRow?.license_id).toBeTruthy();
@@ -224,7 +224,7 @@ describe('the sign-up submit against the local backend', () => {
   it('an employee finds the taxi by plate, registers on it and the owner is told', async () => {
     const ownerMail = email();
     const owner = form(ownerMail);
-    await owner._submit();
+    await owner.submit._submit();
     const ownerRow = await row(ownerMail);
     await Supabase.client.auth.signOut();
 
@@ -233,7 +233,7 @@ describe('the sign-up submit against the local backend', () => {
     const boxes: Array<[string, Record<string, unknown> | null]> = [];
     for (const typed of ['12AB', plate(), owner.plate.toLowerCase()]) {
       s.set({ ownerPlate: typed });
-      await s._checkPlate();
+      await s.checks._checkPlate();
       boxes.push([typed, s.plateCheck]);
     }
     expect(boxes.map(([, c]) => c)).toEqual([
@@ -248,7 +248,7 @@ describe('the sign-up submit against the local backend', () => {
     expect(s.plateFound).toBe(false);
     s.set({ ownerPlate: owner.plate });
 
-    await s._submit();
+    await s.submit._submit();
     expect(s.error).toBeNull();
     expect(s.props.navigator.routes.at(-1)?.name).toBe('DriverPendingScreen');
     const { data } = await serviceClient()
@@ -273,7 +273,7 @@ describe('the sign-up submit against the local backend', () => {
   it('live checks: a taken phone shows until the number becomes incomplete', async () => {
     const address = email();
     const first = form(address);
-    await first._submit();
+    await first.submit._submit();
     await Supabase.client.auth.signOut();
     const s = form(email());
     s.setPhone(first.phone);
@@ -302,14 +302,14 @@ describe('the sign-up submit against the local backend', () => {
     const { showEmailVerifySheet } = await import('@/widgets/email_verify_sheet');
     vi.mocked(showEmailVerifySheet).mockClear();
     const s = form('', { name: '', surname: '', password: '' });
-    await s._googleFill();
+    await s.identity._googleFill();
     expect(s).toMatchObject({
       googleLinked: true,
       email: address,
       name: 'Ane',
       surname: 'Etxeberria Goikoa',
     });
-    await s._submit();
+    await s.submit._submit();
     expect(s.error).toBeNull();
     expect(showEmailVerifySheet).not.toHaveBeenCalled();
     expect(await row(address)).toMatchObject({ brand: 'Toyota', is_authorized: false });
@@ -325,10 +325,10 @@ describe('the sign-up submit against the local backend', () => {
     expect(s.provinceClosed).toBe(true);
     expect(s.provinceChosen).toBe(false);
     s.set({ phone: '60011122' });
-    await s._sendInterest();
+    await s.interest._sendInterest();
     expect(snacks).toEqual(['Rellena nombre, email, teléfono y municipio']);
     s.set({ phone: '600111222' });
-    await s._sendInterest();
+    await s.interest._sendInterest();
     expect(s.interestSent).toBe(true);
     s.chooseGateProvince('Málaga');
     expect(s).toMatchObject({ interestSent: false, provinceChosen: true, employmentType: 'independiente' });

@@ -1,18 +1,14 @@
-// Scheduled trips and the bolsa on the driver home: the two header counts with their channels and
-// timers, the spoken announcement of a new booking, the claims, releases and cancellations, the
-// pre-claim chat lock, changed company bookings and the upcoming pre-confirmed trips.
-import { createElement } from 'react';
+// Scheduled trips and the bolsa on the driver home: the claims, releases and cancellations, opening
+// the pool sheets, the pre-claim chat and changed company bookings. What the home shows of the pools
+// (the two header counts with their channels and timers, the upcoming pre-confirmed trips) is the base
+// it is built on (`pool_counts.ts`).
 import { refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
 import { invokeEdgeFunction } from '@/services/edge_function';
-import { scheduledVisibilityOr } from '@/services/pool_visibility';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { pageRoute, type TimerHandle } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
-import type { DriverHomeScreenState } from '../driver_home_state';
 import type { PoolsSlot, Row } from '../driver_home_slots';
 import {
   bolsaClaimTarget,
@@ -21,40 +17,16 @@ import {
   isGroupTrip,
   POOL_TEXTS as T,
   scheduleBlockText,
-  scheduledAnnouncement,
   scheduledClaimErrorText,
-  stagedReleaseVisible,
 } from '../../pools/pools_rules';
 import type { BolsaSheetHandle } from '../../pools/bolsa_sheet_state';
 import { askCancelBooking } from './cancel_booking_dialog';
 import { askChangedTrip } from './changed_trip_dialog';
 import { type DriverOffers, tripMapArgs } from './offers';
+import { PoolChatLock } from './pool_chat_lock';
+import { PoolCounts } from './pool_counts';
 
-const SCHEDULED_TICK_MS = 30_000;
-const BOLSA_WINDOW_MS = 180_000;
-const UPCOMING_MS = 172_800_000;
-const HANDLED_STATUSES = new Set([
-  'scheduled',
-  'pre_confirmed',
-  'searching',
-  'bolsa',
-  'cancelled',
-  'broadcasting',
-  'no_drivers',
-]);
-
-interface Channel {
-  on(...args: unknown[]): Channel;
-  subscribe(): unknown;
-  unsubscribe(): unknown;
-}
-
-export class DriverPools implements PoolsSlot {
-  _scheduledChannel: Channel | null = null;
-  _scheduledTimer: TimerHandle | null = null;
-  _bolsaChannel: Channel | null = null;
-  _bolsaExpiryTimer: TimerHandle | null = null;
-  _myUpcomingTrips: Row[] = [];
+export class DriverPools extends PoolCounts implements PoolsSlot {
   _changedTripDialogOpen = false;
   /** The open bolsa sheet's state, set by the sheet while it is on screen. */
   readonly _bolsaSheetKey: { current: BolsaSheetHandle | null } = { current: null };
@@ -64,20 +36,13 @@ export class DriverPools implements PoolsSlot {
   _bolsaSheetOpen = false;
   /** Settles when the scheduled sheet's opening run has ended. */
   private _scheduledRun: Promise<void> = Promise.resolve();
-  /** Whether the signed-in account sees every booking (asked once). */
-  private _seesAll: Promise<boolean> | null = null;
-
-  constructor(private readonly home: DriverHomeScreenState) {}
+  private readonly _chatLock = new PoolChatLock(this.home, this);
 
   private get onScreen(): boolean {
     return this.home.mounted;
   }
 
-  private get myStand(): unknown {
-    return (this.home.stands as unknown as { _myStand?: unknown })._myStand ?? null;
-  }
-
-  private notice(text: string, tone: 'success' | 'error', durationMs = 4000): void {
+  notice(text: string, tone: 'success' | 'error', durationMs = 4000): void {
     if (this.onScreen) showSnackBar(this.home.navigator, text, { tone, durationMs });
   }
 
@@ -85,170 +50,6 @@ export class DriverPools implements PoolsSlot {
   private closeTop(): void {
     if (this.home.isOnTop) return;
     this.home.props.navigator.pop();
-  }
-
-  // Visibility and counts
-
-  async _scheduledVisibilityOr(opts: { mineUid?: string } = {}): Promise<string> {
-    const home = this.home;
-    this._seesAll ??= Promise.resolve(home._supabase.rpc('sees_all_scheduled')).then(
-      (r) => r.data === true,
-      () => false,
-    );
-    const [seesAll, session] = await Promise.all([this._seesAll, home._supabase.auth.getSession()]);
-    const email = session.data.session?.user.email ?? null;
-    return scheduledVisibilityOr(
-      {
-        email,
-        zone: home._zone,
-        province: home._province,
-        mutuaAuthorized: home._acceptsMutua,
-        seeAllEmails: seesAll && email ? [email] : [],
-      },
-      opts,
-    );
-  }
-
-  /** The device filter of one booked row: a free trip the vehicle serves, past its staged release. */
-  _countsScheduled(row: Row, now = Date.now()): boolean {
-    const home = this.home;
-    if (row.driver_id != null) return false;
-    if (!home.offers._driverCanServe(row)) return false;
-    return stagedReleaseVisible(
-      row,
-      { zone: home._zone, seats: home._numSeats, position: home._myPosition, inStand: this.myStand != null },
-      now,
-    );
-  }
-
-  async _loadScheduledCount(): Promise<void> {
-    const home = this.home;
-    try {
-      let q = home._supabase
-        .from('available_trips_view')
-        .select(
-          'id, is_multitaxi, status, driver_id, broadcast_at, created_at, zone, pickup_lat, pickup_lng, wheelchair, child_seat, pets, pet_size',
-        )
-        .in('status', ['scheduled', 'pre_confirmed'])
-        .is('queued_for_driver_id', null)
-        .gte('scheduled_at', new Date().toISOString());
-      const or = await this._scheduledVisibilityOr();
-      if (or !== '') q = q.or(or);
-      const { data, error } = await q;
-      if (error) throw new Error(error.message);
-      const now = Date.now();
-      const count = ((data ?? []) as Row[]).filter((r) => this._countsScheduled(r, now)).length;
-      if (home.mounted) home.setState(() => (home._scheduledCount = count));
-    } catch (e) {
-      console.debug(`Error loading scheduled count: ${errorText(e)}`);
-    }
-  }
-
-  async _loadBolsaCount(): Promise<void> {
-    const home = this.home;
-    try {
-      const cutoff = new Date(Date.now() - BOLSA_WINDOW_MS).toISOString();
-      let q = home._supabase
-        .from('available_trips_view')
-        .select('id, bolsa_at, wheelchair, child_seat, pets, pet_size')
-        .eq('status', 'bolsa')
-        .is('queued_for_driver_id', null)
-        .gt('bolsa_at', cutoff);
-      if (home._province != null) q = q.eq('zone_province', home._province);
-      // Going offline closed the channel; back online, the first reload opens it again.
-      if (this._bolsaChannel === null && home._isOnline && home.mounted) this._subscribeBolsa();
-      const { data, error } = await q;
-      if (error) throw new Error(error.message);
-      const kept = ((data ?? []) as Row[]).filter((r) => home.offers._driverCanServe(r));
-      if (home.mounted) home.setState(() => (home._bolsaCount = kept.length));
-      this._armBolsaExpiry(kept);
-    } catch (e) {
-      console.debug(`Error loading bolsa count: ${errorText(e)}`);
-    }
-  }
-
-  /** One reload 1 s after the earliest counted trip leaves its 180 s in the bolsa. */
-  _armBolsaExpiry(rows: Row[], now = Date.now()): void {
-    this._bolsaExpiryTimer?.cancel();
-    this._bolsaExpiryTimer = null;
-    let earliest = Number.POSITIVE_INFINITY;
-    for (const r of rows) {
-      const t = r.bolsa_at == null ? Number.NaN : new Date(String(r.bolsa_at)).getTime();
-      if (!Number.isNaN(t)) earliest = Math.min(earliest, t + BOLSA_WINDOW_MS);
-    }
-    const wait = earliest - now;
-    if (!Number.isFinite(wait) || wait < 1) return;
-    this._bolsaExpiryTimer = this.home.timer(wait + 1000, () => {
-      if (this.home.mounted) this.home._start(() => this._loadBolsaCount(), 'bolsaExpiry');
-    });
-  }
-
-  _subscribeScheduled(): void {
-    const home = this.home;
-    if (this._scheduledChannel) home.release(this._scheduledChannel);
-    const channel = home._supabase
-      .channel('scheduled_trips_v2')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'trips' }, (payload: Row) =>
-        this._onScheduledChange(payload),
-      ) as unknown as Channel;
-    this._scheduledChannel = home.addChannel(channel);
-    channel.subscribe();
-    this._scheduledTimer?.cancel();
-    this._scheduledTimer = home.interval(SCHEDULED_TICK_MS, () => {
-      if (!home.mounted || !home._appInForeground) return;
-      home._start(() => this._loadScheduledCount(), 'scheduled');
-      home._start(() => this._loadMyUpcomingTrips(), 'upcoming');
-    });
-  }
-
-  _onScheduledChange(payload: Row): void {
-    const home = this.home;
-    const row = (payload.new ?? {}) as Row;
-    const status = row.status == null ? '' : String(row.status);
-    if (!HANDLED_STATUSES.has(status)) return;
-    if (status === 'scheduled' && payload.eventType === 'INSERT') {
-      const before = home._scheduledCount;
-      const at = row.scheduled_at == null ? null : String(row.scheduled_at);
-      if (at !== null && home.mounted) home.setState(() => (home._scheduledCount = before + 1));
-      home._start(() => this._loadScheduledCountAndAnnounce(at, before), 'scheduledAnnounce');
-      return;
-    }
-    home._start(() => this._loadScheduledCount(), 'scheduled');
-  }
-
-  async _loadScheduledCountAndAnnounce(scheduledAt: string | null, before = this.home._scheduledCount) {
-    await this._loadScheduledCount();
-    if (this.home._scheduledCount > before) await this._announceScheduledTrip(scheduledAt);
-  }
-
-  async _announceScheduledTrip(scheduledAt: string | null): Promise<void> {
-    const home = this.home;
-    if (!home._isOnline || home._prefs.muteAlertVoice) return;
-    if (home._prefs.vibrateOnOffer) {
-      void platform.haptics.impact('heavy').catch(() => {});
-      home.timer(300, () => void platform.haptics.impact('heavy').catch(() => {}));
-    }
-    const tts = (home.alerts as unknown as { _homeTts?: { speak(text: string): Promise<unknown> } })._homeTts;
-    await tts?.speak(scheduledAnnouncement(scheduledAt));
-  }
-
-  _subscribeBolsa(): void {
-    const home = this.home;
-    if (this._bolsaChannel) home.release(this._bolsaChannel);
-    const channel = home._supabase
-      .channel(`bolsa_trips_${home._zone ?? 'all'}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'trips' }, () =>
-        home._start(() => this._loadBolsaCount(), 'bolsa'),
-      ) as unknown as Channel;
-    this._bolsaChannel = home.addChannel(channel);
-    channel.subscribe();
-  }
-
-  async _unsubscribeBolsa(): Promise<void> {
-    if (this._bolsaChannel) this.home.release(this._bolsaChannel);
-    this._bolsaChannel = null;
-    this._bolsaExpiryTimer?.cancel();
-    this._bolsaExpiryTimer = null;
   }
 
   // Claims
@@ -511,77 +312,15 @@ export class DriverPools implements PoolsSlot {
   async _openBolsaChat(trip: Row): Promise<void> {
     if (!(await this.home._driverId())) return;
     this.closeTop();
-    await this._acquireLockAndOpenChat(trip, 'bolsa');
+    await this._chatLock._acquireLockAndOpenChat(trip, 'bolsa');
   }
 
   async _openScheduledChat(trip: Row): Promise<void> {
     if (!(await this.home._driverId())) return;
-    await this._acquireLockAndOpenChat(trip, 'scheduled');
+    await this._chatLock._acquireLockAndOpenChat(trip, 'scheduled');
   }
 
-  async _acquireLockAndOpenChat(trip: Row, kind: 'bolsa' | 'scheduled'): Promise<void> {
-    const home = this.home;
-    const id = String(trip.id);
-    const me = (await home._driverId()) ?? '';
-    try {
-      const { data, error } = await home._supabase.rpc('take_chat_lock', { p_trip_id: id });
-      if (error) {
-        if (error.message.includes('LOCK_HELD')) {
-          this.notice(T.negotiated, 'error');
-          return;
-        }
-        throw new Error(error.message);
-      }
-      if (data == null) {
-        this.notice(T.tripGone, 'error');
-        return;
-      }
-    } catch (e) {
-      // Without the lock the driver still chats.
-      console.debug(`Error acquiring ${kind} chat lock: ${errorText(e)}`);
-    }
-    if (!home.mounted) return;
-    const bolsa = kind === 'bolsa';
-    const props: ClientChatScreenProps = {
-      tripId: id,
-      title: S.cliente,
-      showTripDetails: false,
-      isDriver: true,
-      claimMode: true,
-      preconfirm: !bolsa,
-      canClaim: bolsa || trip.is_preconfirmable === true || isGroupTrip(trip),
-      chattingDriverId: me,
-      onClaim: () => (bolsa ? this._claimBolsaTrip(trip) : this._claimScheduledTrip(trip)),
-      onLeave: () => (bolsa ? this._releaseBackToBolsa(id) : this._releaseLock(id)),
-    };
-    void home.props.navigator.push(
-      pageRoute(() => createElement(ClientChatScreen, props), {
-        name: 'ClientChatScreen',
-      }),
-    );
-  }
-
-  /** Back to the bolsa keeping the trip's time left there; the backend shifts `bolsa_at`. */
-  async _releaseBackToBolsa(tripId: string): Promise<void> {
-    try {
-      const { error } = await this.home._supabase.rpc('release_to_bolsa', { p_trip_id: tripId });
-      if (error) throw new Error(error.message);
-      await this._loadBolsaCount();
-    } catch (e) {
-      console.debug(`Error releasing to bolsa: ${errorText(e)}`);
-    }
-  }
-
-  async _releaseLock(tripId: string): Promise<void> {
-    try {
-      const { error } = await this.home._supabase.rpc('release_chat_lock', { p_trip_id: tripId });
-      if (error) throw new Error(error.message);
-    } catch (e) {
-      console.debug(`Error releasing scheduled chat lock: ${errorText(e)}`);
-    }
-  }
-
-  // Changed company bookings and my upcoming trips
+  // Changed company bookings
 
   /** Single-flight from its start: a run that begins while another runs does nothing. */
   async _checkChangedTrips(): Promise<void> {
@@ -627,35 +366,6 @@ export class DriverPools implements PoolsSlot {
     } catch (e) {
       console.debug(`driver_keep_changed_trip: ${errorText(e)}`);
       return false;
-    }
-  }
-
-  async _loadMyUpcomingTrips(): Promise<void> {
-    const home = this.home;
-    try {
-      const me = await home._driverId();
-      if (!me) return;
-      const now = Date.now();
-      const { data, error } = await home._supabase
-        .from('trips')
-        .select(
-          'id, scheduled_at, pickup_address, dest_address, company_id, passenger_name, flight_number, pickup_lat, pickup_lng, dest_lat, dest_lng',
-        )
-        .eq('driver_id', me)
-        .eq('status', 'pre_confirmed')
-        .gte('scheduled_at', new Date(now).toISOString())
-        .lte('scheduled_at', new Date(now + UPCOMING_MS).toISOString())
-        .order('scheduled_at', { ascending: true });
-      if (error) throw new Error(error.message);
-      if (!home.mounted) return;
-      const rows = (data ?? []) as Row[];
-      home.setState(() => {
-        this._myUpcomingTrips = rows;
-        // The banner and "Ya voy" read the home's copy.
-        home._upcomingTrips = rows;
-      });
-    } catch (e) {
-      console.debug(`Error loading my upcoming trips: ${errorText(e)}`);
     }
   }
 }

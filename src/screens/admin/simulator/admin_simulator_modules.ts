@@ -1,0 +1,16 @@
+// Which class fills each slot of the dispatch simulator.
+import type { _AdminSimulatorState } from './admin_simulator_state';
+import type { AdminSimulatorSlots } from './admin_simulator_slots';
+import { SimAuction } from './simulator_auction';
+import { SimFleet } from './simulator_fleet';
+import { SimRadar } from './simulator_radar';
+import { SimTrips } from './simulator_trips';
+
+export function buildAdminSimulatorSlots(sim: _AdminSimulatorState): AdminSimulatorSlots {
+  return {
+    fleet: new SimFleet(sim),
+    trips: new SimTrips(sim),
+    auction: new SimAuction(sim),
+    radar: new SimRadar(sim),
+  };
+}
