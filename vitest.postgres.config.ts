@@ -26,6 +26,7 @@ export default defineConfig({
       'backend/src/multi_process.test.ts',
       'backend/src/behind_one_address.test.ts',
       'backend/src/db/rate_counts.test.ts',
+      'backend/src/db/postgres_connection_loss.test.ts',
     ],
   },
 });

@@ -15,7 +15,11 @@ function toResult<T>(r: pg.QueryResult): QueryResult<T> {
 /** `connections`: the pool's size, so that so many requests run their transactions truly at once. */
 export async function openPostgres(url: string, connections = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: connections });
+  // An idle connection the server ends (a restart, an administrator, a dropped database) leaves the
+  // pool by itself; unheard, its error would end the whole process.
+  pool.on('error', (e) => console.error(`database: an idle connection ended: ${e.message}`));
   const listener = new pg.Client({ connectionString: url });
+  listener.on('error', (e) => console.error(`database: the listening connection ended: ${e.message}`));
   await listener.connect();
   const handlers = new Map<string, Set<(p: string) => void>>();
   listener.on('notification', (n) => {
