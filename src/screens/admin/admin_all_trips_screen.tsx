@@ -7,7 +7,8 @@ import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { CloseIcon, RefreshIcon } from '@/widgets/app_icons';
 import { AdminIcon } from './admin_icons';
-import { _AdminAllTripsScreenState, type AllTripsUi } from './admin_all_trips_state';
+import type { AllTripsUi } from './admin_all_trips_slots';
+import { _AdminAllTripsScreenState } from './admin_all_trips_state';
 import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
 import { AllTripsTexts as T } from './admin_trips_texts';
 import { _TripCard } from './admin_trip_card';
@@ -113,9 +114,9 @@ export function AdminAllTripsScreen() {
   });
   const counts = state.counts();
   const visible = state._visibleTrips();
-  const chip = state.periodChip();
-  const provinces = state.provinceChoices();
-  const trimmed = state.searchText.trim();
+  const chip = state.period.periodChip();
+  const provinces = state.filters.provinceChoices();
+  const trimmed = state.search.searchText.trim();
   const period = (label: string, active: boolean, onTap: () => void, content?: ReactNode) => (
     <button
       type="button"
@@ -155,35 +156,36 @@ export function AdminAllTripsScreen() {
           className={styles.searchInput}
           aria-label={T.searchHint}
           placeholder={T.searchHint}
-          value={state.searchText}
-          onChange={(e) => state._onSearchChanged(e.target.value)}
+          value={state.search.searchText}
+          onChange={(e) => state.search._onSearchChanged(e.target.value)}
         />
-        {state.searching ? (
+        {state.search.searching ? (
           <span className={styles.smallSpinner} role="progressbar" aria-label={T.searching} />
         ) : trimmed.length >= 3 ? (
           <button
             type="button"
             className={styles.clear}
             aria-label={T.clearSearch}
-            onClick={() => state._onSearchChanged('')}
+            onClick={() => state.search._onSearchChanged('')}
           >
             <CloseIcon size="1em" />
           </button>
         ) : null}
       </div>
       <div className={styles.row} role="group" aria-label={T.periods}>
-        {period(T.today, chip === 'today', () => chip !== 'today' && state._goToday())}
-        {period(T.yesterday, chip === 'yesterday', () => state._goPreset(1, { single: true }))}
-        {period(T.last7, chip === 'last7', () => state._goPreset(6))}
+        {period(T.today, chip === 'today', () => chip !== 'today' && state.period._goToday())}
+        {period(T.yesterday, chip === 'yesterday', () => state.period._goPreset(1, { single: true }))}
+        {period(T.last7, chip === 'last7', () => state.period._goPreset(6))}
         {period(
           T.dates,
           chip === 'calendar',
-          () => void state._pickRange(),
+          () => void state.period._pickRange(),
           <>
-            <AdminIcon name="calendar" size="1.1em" /> {chip === 'calendar' ? state._rangeLabel() : T.dates}
+            <AdminIcon name="calendar" size="1.1em" />{' '}
+            {chip === 'calendar' ? state.period._rangeLabel() : T.dates}
           </>,
         )}
-        {period(T.pending, chip === 'pending', () => state._goPending())}
+        {period(T.pending, chip === 'pending', () => state.period._goPending())}
       </div>
       <div className={styles.row} role="group" aria-label={T.counters}>
         <_StatChip label={T.total} value={counts.total} colour={C.positive} />
@@ -192,7 +194,7 @@ export function AdminAllTripsScreen() {
         <_StatChip label={T.cancelled} value={counts.cancelled} colour={C.red} />
         <_StatChip label={T.unpaid} value={counts.unpaid} colour={C.amber} />
       </div>
-      {state.zonesByProvince.size > 1 && (
+      {state.filters.zonesByProvince.size > 1 && (
         <label className={styles.province}>
           <span className={styles.icon} aria-hidden="true">
             <AdminIcon name="map" size="1.2em" />
@@ -200,8 +202,8 @@ export function AdminAllTripsScreen() {
           <select
             className={styles.select}
             aria-label={T.province}
-            value={state.provinceFilter ?? ''}
-            onChange={(e) => state.setProvince(e.target.value === '' ? null : e.target.value)}
+            value={state.filters.provinceFilter ?? ''}
+            onChange={(e) => state.filters.setProvince(e.target.value === '' ? null : e.target.value)}
           >
             <option value="">{T.allProvinces}</option>
             {provinces.map((p) => (
@@ -214,23 +216,23 @@ export function AdminAllTripsScreen() {
       )}
       <div className={styles.row} role="group" aria-label={T.filters}>
         <_FilterChip
-          label={state.hideCancelled ? T.hiddenCancelled : T.hideCancelled}
-          selected={state.hideCancelled}
+          label={state.filters.hideCancelled ? T.hiddenCancelled : T.hideCancelled}
+          selected={state.filters.hideCancelled}
           colour={C.red}
-          onTap={() => state.toggleHideCancelled()}
+          onTap={() => state.filters.toggleHideCancelled()}
         />
         <_FilterChip
           label={T.all}
-          selected={state.statusFilter == null}
-          onTap={() => state.setStatusFilter(null)}
+          selected={state.filters.statusFilter == null}
+          onTap={() => state.filters.setStatusFilter(null)}
         />
         {Object.entries(_tripStatusLabels).map(([word, label]) => (
           <_FilterChip
             key={word}
             label={label}
-            selected={state.statusFilter === word}
+            selected={state.filters.statusFilter === word}
             colour={_tripStatusColors[word]}
-            onTap={() => state.setStatusFilter(word)}
+            onTap={() => state.filters.setStatusFilter(word)}
           />
         ))}
       </div>

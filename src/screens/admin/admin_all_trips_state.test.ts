@@ -3,14 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import {
-  _AdminAllTripsScreenState,
-  type AllTripsUi,
-  dayWindow,
-  daysBefore,
-  HIDE_CANCELLED_PREF,
-  provinceZoneMap,
-} from './admin_all_trips_state';
+import { HIDE_CANCELLED_PREF } from './admin_all_trips_filters';
+import { dayWindow, daysBefore, provinceZoneMap } from './admin_all_trips_rules';
+import type { AllTripsUi } from './admin_all_trips_slots';
+import { _AdminAllTripsScreenState } from './admin_all_trips_state';
 
 // The tables below are built in Spanish local time, so the zone is set before they are.
 process.env.TZ = 'Europe/Madrid';
@@ -149,35 +145,35 @@ describe('the all-trips browser', () => {
       { passenger_name: 'creado ayer', created_at: at(-1, 12) },
     ]);
     const s = await screen(client);
-    expect([s.periodChip(), names(s._visibleTrips())]).toEqual([
+    expect([s.period.periodChip(), names(s._visibleTrips())]).toEqual([
       'today',
       ['cancelado hoy', 'creado hoy', 'pagado hoy, para mañana'],
     ]);
     expect(s.counts()).toEqual({ total: 4, active: 1, completed: 2, cancelled: 1, unpaid: 2 });
 
-    s.toggleHideCancelled();
+    s.filters.toggleHideCancelled();
     expect(names(s._visibleTrips())).toEqual(['creado hoy', 'pagado hoy, para mañana']);
     expect(s.counts().cancelled).toBe(1);
 
     picked = { start: new Date(at(1, 0)), end: new Date(at(1, 0)) };
-    await s._pickRange();
+    await s.period._pickRange();
     await vi.waitFor(() => expect(s.loading).toBe(false));
-    expect([s.periodChip(), s._rangeLabel(), names(s._visibleTrips())]).toEqual([
+    expect([s.period.periodChip(), s.period._rangeLabel(), names(s._visibleTrips())]).toEqual([
       'calendar',
       '11/6',
       ['pagado hoy, para mañana'],
     ]);
 
-    s._goPreset(1, { single: true });
+    s.period._goPreset(1, { single: true });
     await vi.waitFor(() => expect(s.loading).toBe(false));
-    expect([s.periodChip(), names(s._visibleTrips())]).toEqual(['yesterday', ['creado ayer']]);
+    expect([s.period.periodChip(), names(s._visibleTrips())]).toEqual(['yesterday', ['creado ayer']]);
 
-    s._goPending();
+    s.period._goPending();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     expect(names(s.trips)).toEqual(['reserva de esta tarde']);
 
     const again = await screen(client);
-    await vi.waitFor(() => expect(again.hideCancelled).toBe(true));
+    await vi.waitFor(() => expect(again.filters.hideCancelled).toBe(true));
   });
 
   it('searches the backend once, 400 ms after the last key, and lists what it finds whatever the day', async () => {
@@ -189,19 +185,19 @@ describe('the all-trips browser', () => {
     const s = await screen(client);
     const rpc = vi.spyOn(client, 'rpc');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    for (const text of ['a', 'an', 'ana']) s._onSearchChanged(text);
+    for (const text of ['a', 'an', 'ana']) s.search._onSearchChanged(text);
     expect(names(s._filteredTrips())).toEqual([]);
     vi.advanceTimersByTime(399);
     expect(rpc).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(rpc.mock.calls).toEqual([['admin_search_trips', { q: 'ana' }]]);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(s.searching).toBe(false));
+    await vi.waitFor(() => expect(s.search.searching).toBe(false));
     expect(names(s._visibleTrips())).toEqual(['Ana Ruiz']);
 
-    s._onSearchChanged('lu');
-    expect([s.remoteResults, names(s._visibleTrips())]).toEqual([null, ['Luis Gil']]);
-    s._onSearchChanged('');
+    s.search._onSearchChanged('lu');
+    expect([s.search.remoteResults, names(s._visibleTrips())]).toEqual([null, ['Luis Gil']]);
+    s.search._onSearchChanged('');
     expect(names(s._visibleTrips())).toEqual(['Luis Gil']);
     expect(rpc).toHaveBeenCalledTimes(1);
   });
@@ -245,7 +241,7 @@ describe('the all-trips browser', () => {
     Supabase._set(mine.client);
     const s = await screen(mine.client);
     expect(names(s.trips)).toEqual(['propio']);
-    await vi.waitFor(() => expect([...s.driverProvinces]).toEqual([mine.province]));
+    await vi.waitFor(() => expect([...s.filters.driverProvinces]).toEqual([mine.province]));
     expect(errors).toEqual([]);
   });
 

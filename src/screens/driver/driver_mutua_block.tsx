@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { MutuaTollList } from '@/widgets/mutua_toll_sheet/mutua_toll_sheet';
 import { mutuaBlock } from './driver_mutua_rules';
-import type { TripRow } from './driver_trips_rules';
+import type { TripRow } from './driver_trip_row';
 import css from './driver_trips_screen.module.css';
 
 export function MutuaTripBlock({ trip, readOnly }: { trip: TripRow; readOnly: boolean }) {

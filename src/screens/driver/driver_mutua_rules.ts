@@ -1,7 +1,7 @@
 // What the insurer-paid block of a trip card shows, from the pricing columns the backend fills.
 import { mutuaEur } from '@/services/mutua_service';
 import { eurosToCents } from '@/utils/cents';
-import { num, type TripRow, text } from './driver_trips_rules';
+import { num, type TripRow, text } from './driver_trip_row';
 
 const cent = (n: number) => eurosToCents(n) / 100;
 const obj = (v: unknown): Record<string, unknown> | null =>

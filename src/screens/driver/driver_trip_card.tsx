@@ -23,15 +23,9 @@ import { BuildSettings } from '@/services/build_settings';
 import { HourglassIcon } from '@/widgets/icons';
 import { Spinner } from '@/widgets/primitives/progress';
 import { MutuaTripBlock } from './driver_mutua_block';
-import {
-  brokerIsPaid,
-  brokerPaidText,
-  reopenState,
-  type Tone,
-  type TripRow,
-  text,
-  tripCard,
-} from './driver_trips_rules';
+import { brokerIsPaid, brokerPaidText } from './driver_trip_action_rules';
+import { reopenState, type Tone, tripCard } from './driver_trip_card_rules';
+import { type TripRow, text } from './driver_trip_row';
 import type { DriverTripsScreenState } from './driver_trips_screen_state';
 import css from './driver_trips_screen.module.css';
 

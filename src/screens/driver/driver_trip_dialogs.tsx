@@ -9,9 +9,8 @@ import {
   REFUND_REASONS,
   refundFigures,
   refundRequest,
-  type TripRow,
-  text,
-} from './driver_trips_rules';
+} from './driver_trip_action_rules';
+import { type TripRow, text } from './driver_trip_row';
 import type { DriverTripsScreenState } from './driver_trips_screen_state';
 import css from './driver_trips_screen.module.css';
 

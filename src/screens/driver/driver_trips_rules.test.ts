@@ -1,28 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { _canRefund, brokerPaidText, penaltyParams, refundRequest } from './driver_trip_action_rules';
+import { tripCard } from './driver_trip_card_rules';
+import type { TripRow } from './driver_trip_row';
+import { _getRange, exportFileName, type Period } from './driver_trips_period_rules';
 import {
-  _canRefund,
   _cancelled,
   _companiesInTrips,
   _completed,
   _earnings,
   _filteredTrips,
-  _getRange,
   _penalties,
   _penaltiesTotal,
   _tipsCount,
   _tipsTotal,
   _totalKm,
-  brokerPaidText,
-  exportFileName,
   money,
   onlineMinutes,
   onlineText,
-  type Period,
   payoutAmount,
-  penaltyParams,
-  refundRequest,
-  type TripRow,
-  tripCard,
 } from './driver_trips_rules';
 
 const MADRID = 'Europe/Madrid';

@@ -24,6 +24,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TripCard } from './driver_trip_card';
 import { openBrokerDialog, openPenaltyDialog, openRefundDialog } from './driver_trip_dialogs';
+import { _periodLabel, type Period } from './driver_trips_period_rules';
 import {
   _cancelled,
   _companiesInTrips,
@@ -32,14 +33,12 @@ import {
   _filteredTrips,
   _penalties,
   _penaltiesTotal,
-  _periodLabel,
   _tipsCount,
   _tipsTotal,
   _totalKm,
   kmText,
   money,
   onlineText,
-  type Period,
   payoutAmount,
   TYPE_FILTERS,
 } from './driver_trips_rules';

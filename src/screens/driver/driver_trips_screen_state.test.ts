@@ -3,7 +3,9 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { BackendConfig } from '@/services/backend_config';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import { _earnings, brokerPaidText, money, onlineText, type TripRow } from './driver_trips_rules';
+import { brokerPaidText } from './driver_trip_action_rules';
+import type { TripRow } from './driver_trip_row';
+import { _earnings, money, onlineText } from './driver_trips_rules';
 import { type DriverTripsFeedback, DriverTripsScreenState } from './driver_trips_screen_state';
 
 // A pinned clock in the middle of May 2025, in Madrid.

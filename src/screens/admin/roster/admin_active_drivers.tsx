@@ -6,13 +6,8 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import type { AdminScreenProps } from '../admin_screen_types';
-import {
-  _AdminActiveDriversState,
-  type DocsFilter,
-  type Option,
-  type RoleFilter,
-  type UdpFilter,
-} from './admin_active_drivers_state';
+import type { DocsFilter, Option, RoleFilter, UdpFilter } from './admin_active_drivers_slots';
+import { _AdminActiveDriversState } from './admin_active_drivers_state';
 import { showAdminClientsOnlineSheet } from './admin_clients_online_sheet';
 import { RosterCard } from './roster_card';
 import { RosterIcon } from './roster_icons';
@@ -84,7 +79,7 @@ function FilterDropdown<V extends string>(props: {
 }
 
 function OnlineStrip({ state }: { state: _AdminActiveDriversState }) {
-  const { total, groups } = state._onlineByProvince();
+  const { total, groups } = state.counters._onlineByProvince();
   return (
     <div className={styles.strip} role="group" aria-label={T.online}>
       <span className={styles.stripTotal}>
@@ -99,8 +94,8 @@ function OnlineStrip({ state }: { state: _AdminActiveDriversState }) {
             key={g.province ?? ''}
             type="button"
             className={styles.stripChip}
-            aria-pressed={state.chipSelected(g.province)}
-            onClick={() => state.tapProvinceChip(g.province)}
+            aria-pressed={state.counters.chipSelected(g.province)}
+            onClick={() => state.counters.tapProvinceChip(g.province)}
           >
             {g.province ?? T.noProvince} {g.count}
           </button>
@@ -111,7 +106,7 @@ function OnlineStrip({ state }: { state: _AdminActiveDriversState }) {
 }
 
 function ClientsOnlineRow({ state }: { state: _AdminActiveDriversState }) {
-  const row = state._clientsOnlineRow();
+  const row = state.counters._clientsOnlineRow();
   if (!row) return null;
   return (
     <div className={styles.ridersRow}>
@@ -119,7 +114,7 @@ function ClientsOnlineRow({ state }: { state: _AdminActiveDriversState }) {
         type="button"
         className={styles.ridersOpen}
         aria-label={T.ridersOpenSheet}
-        onClick={() => void state.openClientsOnline()}
+        onClick={() => void state.counters.openClientsOnline()}
       >
         <span>{row.open}</span>
         {row.typing && <span className={styles.typing}>{row.typing}</span>}
@@ -128,7 +123,7 @@ function ClientsOnlineRow({ state }: { state: _AdminActiveDriversState }) {
         type="button"
         className={styles.smallIcon}
         aria-label={T.ridersRefresh}
-        onClick={() => void state._loadClientsOnline()}
+        onClick={() => void state.counters._loadClientsOnline()}
       >
         <RosterIcon name="refresh" />
       </button>
@@ -141,7 +136,7 @@ function ClientsOnlineRow({ state }: { state: _AdminActiveDriversState }) {
 
 function FilterPanel({ state }: { state: _AdminActiveDriversState }) {
   const some = state.drivers.length > 0;
-  const provinces = state._provinces;
+  const provinces = state.filters._provinces;
   return (
     <div className={styles.panel}>
       {provinces.length > 0 && (
@@ -149,14 +144,14 @@ function FilterPanel({ state }: { state: _AdminActiveDriversState }) {
           <FilterDropdown
             label={T.province}
             options={provinces.map((p) => ({ value: p, label: p }))}
-            value={state.provinceFilter}
-            onChange={(v) => state.setProvince(v)}
+            value={state.filters.provinceFilter}
+            onChange={(v) => state.filters.setProvince(v)}
           />
           <FilterDropdown
             label={T.zone}
-            options={state._zonesForFilter}
-            value={state.zoneFilter}
-            onChange={(v) => state.setZone(v)}
+            options={state.filters._zonesForFilter}
+            value={state.filters.zoneFilter}
+            onChange={(v) => state.filters.setZone(v)}
           />
         </div>
       )}
@@ -167,21 +162,21 @@ function FilterPanel({ state }: { state: _AdminActiveDriversState }) {
           <div className={styles.trio}>
             <FilterDropdown<RoleFilter>
               label={T.role}
-              options={state.roleOptions}
-              value={state.roleFilter}
-              onChange={(v) => state.setRole(v)}
+              options={state.filters.roleOptions}
+              value={state.filters.roleFilter}
+              onChange={(v) => state.filters.setRole(v)}
             />
             <FilterDropdown<UdpFilter>
               label={T.udp}
-              options={state.udpOptions}
-              value={state.udpFilter}
-              onChange={(v) => state.setUdp(v)}
+              options={state.filters.udpOptions}
+              value={state.filters.udpFilter}
+              onChange={(v) => state.filters.setUdp(v)}
             />
             <button
               type="button"
               className={styles.onlineChip}
-              aria-pressed={state.onlineOnly}
-              onClick={() => state.setOnlineOnly(!state.onlineOnly)}
+              aria-pressed={state.filters.onlineOnly}
+              onClick={() => state.filters.setOnlineOnly(!state.filters.onlineOnly)}
             >
               <span className={styles.greenDot} aria-hidden="true" />
               {T.online}
@@ -189,17 +184,17 @@ function FilterPanel({ state }: { state: _AdminActiveDriversState }) {
           </div>
           <FilterDropdown<DocsFilter>
             label={T.documents}
-            options={state.docsOptions}
-            value={state.docsFilter}
-            onChange={(v) => state.setDocs(v)}
+            options={state.filters.docsOptions}
+            value={state.filters.docsFilter}
+            onChange={(v) => state.filters.setDocs(v)}
           />
           <label className={styles.checkbox}>
             <input
               type="checkbox"
-              checked={state.hideTestAccounts}
-              onChange={(e) => state.setHideTests(e.currentTarget.checked)}
+              checked={state.filters.hideTestAccounts}
+              onChange={(e) => state.filters.setHideTests(e.currentTarget.checked)}
             />
-            {T.hideTests(state.testAccountCount)}
+            {T.hideTests(state.filters.testAccountCount)}
           </label>
         </>
       )}
@@ -218,8 +213,8 @@ export function AdminActiveDrivers(_props: AdminScreenProps) {
         },
       }),
   );
-  const list = state._filteredDrivers;
-  const active = state._activeFilters;
+  const list = state.filters._filteredDrivers;
+  const active = state.filters._activeFilters;
   const some = state.drivers.length > 0;
   const now = state.now();
   const latest = { code: state.latestVersionCode, name: state.latestVersionName };
@@ -247,8 +242,8 @@ export function AdminActiveDrivers(_props: AdminScreenProps) {
           type="search"
           placeholder={T.searchHint}
           aria-label={T.searchHint}
-          value={state.searchText}
-          onChange={(e) => state.setSearch(e.currentTarget.value)}
+          value={state.filters.searchText}
+          onChange={(e) => state.filters.setSearch(e.currentTarget.value)}
         />
       </label>
       {!state.loading && some && (
@@ -256,19 +251,19 @@ export function AdminActiveDrivers(_props: AdminScreenProps) {
           type="button"
           className={styles.summary}
           data-active={active.length > 0}
-          aria-expanded={state.filterPanelOpen}
-          aria-label={state.filterPanelOpen ? T.closeFilters : T.openFilters}
-          onClick={() => state.toggleFilterPanel()}
+          aria-expanded={state.filters.filterPanelOpen}
+          aria-label={state.filters.filterPanelOpen ? T.closeFilters : T.openFilters}
+          onClick={() => state.filters.toggleFilterPanel()}
         >
           <RosterIcon name="filter" />
           <span className={styles.summaryText}>
             {active.length > 0 ? `${T.filters}${active.join(' · ')}` : T.noFilters}
           </span>
           <span className={styles.summaryCount}>{list.length}</span>
-          <RosterIcon name={state.filterPanelOpen ? 'up' : 'down'} />
+          <RosterIcon name={state.filters.filterPanelOpen ? 'up' : 'down'} />
         </button>
       )}
-      {state.filterPanelOpen && !state.loading && <FilterPanel state={state} />}
+      {state.filters.filterPanelOpen && !state.loading && <FilterPanel state={state} />}
       {state.loading ? (
         <div className={styles.center}>
           <span className={styles.spinner} role="progressbar" aria-label={T.loading} />

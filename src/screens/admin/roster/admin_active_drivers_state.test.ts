@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverRow } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient, switchableFetch } from '@/test_support/backend';
-import { _AdminActiveDriversState, type RosterUi } from './admin_active_drivers_state';
+import type { RosterUi } from './admin_active_drivers_slots';
+import { _AdminActiveDriversState } from './admin_active_drivers_state';
 import type { LicenceInfo } from './roster_rules';
 
 const NOW = new Date(2027, 2, 15, 10, 0, 0);
@@ -96,85 +97,108 @@ function fixture(): _AdminActiveDriversState {
   return s;
 }
 
-const ids = (s: _AdminActiveDriversState) => s._filteredDrivers.map((r) => r.id);
+const ids = (s: _AdminActiveDriversState) => s.filters._filteredDrivers.map((r) => r.id);
 
 describe('the roster’s filters, selectors and summary', () => {
   it('leaves test accounts out and sorts by licence priority, keeping the loaded order within one', () => {
     const s = fixture();
     // c blocked (0), g without licence (0), b and e expiring in 10 days (1), the rest (2).
     expect(ids(s)).toEqual(['c', 'g', 'b', 'e', 'a', 'f']);
-    expect(s._activeFilters).toEqual([]);
-    s.setHideTests(false);
+    expect(s.filters._activeFilters).toEqual([]);
+    s.filters.setHideTests(false);
     expect(ids(s)).toContain('t');
-    expect(s._activeFilters).toEqual(['Con pruebas']);
+    expect(s.filters._activeFilters).toEqual(['Con pruebas']);
   });
 
   it('lists provinces by character code and zones by province, trimmed; a filter compares the stored text', () => {
     const s = fixture();
-    expect(s._provinces).toEqual(['Bizkaia', 'Valencia', 'Ávila']);
-    expect(s._zonesForFilter.map((o) => o.label)).toEqual([
+    expect(s.filters._provinces).toEqual(['Bizkaia', 'Valencia', 'Ávila']);
+    expect(s.filters._zonesForFilter.map((o) => o.label)).toEqual([
       'Bilbao (Bizkaia)',
       'Getxo (Bizkaia)',
       'Valencia (Valencia)',
       'Ávila (Ávila)',
     ]);
-    s.setZone('Getxo');
-    s.setProvince('Valencia');
-    expect([s.zoneFilter, s._zonesForFilter]).toEqual([null, [{ value: 'Valencia', label: 'Valencia' }]]);
+    s.filters.setZone('Getxo');
+    s.filters.setProvince('Valencia');
+    expect([s.filters.zoneFilter, s.filters._zonesForFilter]).toEqual([
+      null,
+      [{ value: 'Valencia', label: 'Valencia' }],
+    ]);
     // Amparo's " Valencia " is listed under the trimmed name but does not pass the filter.
     expect(ids(s)).toEqual(['c']);
   });
 
   it('counts roles and association membership without test accounts, documents with them', () => {
     const s = fixture();
-    expect(s.roleOptions.map((o) => o.label)).toEqual([
+    expect(s.filters.roleOptions.map((o) => o.label)).toEqual([
       'Titulares/empleadores: todos (5)',
       'Titulares con asalariados (1)',
       'Titulares sin asalariados (4)',
       'Asalariados (1)',
     ]);
-    expect(s.udpOptions.map((o) => o.label)).toEqual(['Con UDP (1)', 'Sin UDP (C. Valenciana) (1)']);
-    expect(s.docsOptions.map((o) => o.label)).toEqual([
+    expect(s.filters.udpOptions.map((o) => o.label)).toEqual(['Con UDP (1)', 'Sin UDP (C. Valenciana) (1)']);
+    expect(s.filters.docsOptions.map((o) => o.label)).toEqual([
       'Le falta algo o caducado (2)',
       'Por revisar (1)',
       'Caduca en 30 días o menos (1)',
       'Documentación al día (1)',
     ]);
-    expect(s.testAccountCount).toBe(1);
+    expect(s.filters.testAccountCount).toBe(1);
   });
 
   it.each([
     [
       'role titular',
-      (s: _AdminActiveDriversState) => s.setRole('titular'),
+      (s: _AdminActiveDriversState) => s.filters.setRole('titular'),
       ['c', 'g', 'b', 'a', 'f'],
       ['Titulares'],
     ],
-    ['role empleador', (s: _AdminActiveDriversState) => s.setRole('empleador'), ['b'], ['Con asalariados']],
-    ['udp', (s: _AdminActiveDriversState) => s.setUdp('udp'), ['c'], ['Con UDP']],
-    ['no udp', (s: _AdminActiveDriversState) => s.setUdp('no_udp'), ['f'], ['Sin UDP']],
-    ['documents bad', (s: _AdminActiveDriversState) => s.setDocs('docs_bad'), ['a'], ['Falta documentación']],
-    ['documents ok', (s: _AdminActiveDriversState) => s.setDocs('docs_ok'), ['c'], ['Docs. al día']],
-    ['online', (s: _AdminActiveDriversState) => s.setOnlineOnly(true), ['c', 'b', 'a'], ['Conectados']],
-    ['search without accents', (s: _AdminActiveDriversState) => s.setSearch('  jose avila '), ['a'], []],
-    ['search a licence number', (s: _AdminActiveDriversState) => s.setSearch('482'), ['a'], []],
-    ['search a zone', (s: _AdminActiveDriversState) => s.setSearch('GETXO'), ['b', 'e'], []],
+    [
+      'role empleador',
+      (s: _AdminActiveDriversState) => s.filters.setRole('empleador'),
+      ['b'],
+      ['Con asalariados'],
+    ],
+    ['udp', (s: _AdminActiveDriversState) => s.filters.setUdp('udp'), ['c'], ['Con UDP']],
+    ['no udp', (s: _AdminActiveDriversState) => s.filters.setUdp('no_udp'), ['f'], ['Sin UDP']],
+    [
+      'documents bad',
+      (s: _AdminActiveDriversState) => s.filters.setDocs('docs_bad'),
+      ['a'],
+      ['Falta documentación'],
+    ],
+    ['documents ok', (s: _AdminActiveDriversState) => s.filters.setDocs('docs_ok'), ['c'], ['Docs. al día']],
+    [
+      'online',
+      (s: _AdminActiveDriversState) => s.filters.setOnlineOnly(true),
+      ['c', 'b', 'a'],
+      ['Conectados'],
+    ],
+    [
+      'search without accents',
+      (s: _AdminActiveDriversState) => s.filters.setSearch('  jose avila '),
+      ['a'],
+      [],
+    ],
+    ['search a licence number', (s: _AdminActiveDriversState) => s.filters.setSearch('482'), ['a'], []],
+    ['search a zone', (s: _AdminActiveDriversState) => s.filters.setSearch('GETXO'), ['b', 'e'], []],
   ])('%s', (_case, apply, expected, summary) => {
     const s = fixture();
     apply(s);
-    expect([ids(s), s._activeFilters]).toEqual([expected, summary]);
+    expect([ids(s), s.filters._activeFilters]).toEqual([expected, summary]);
   });
 
   it('sums up several filters in order', () => {
     const s = fixture();
-    s.setDocs('docs_review');
-    s.setOnlineOnly(true);
-    s.setRole('asalariado');
-    s.setProvince('Bizkaia');
-    s.setZone('Getxo');
-    s.setUdp('no_udp');
-    s.setHideTests(false);
-    expect(s._activeFilters).toEqual([
+    s.filters.setDocs('docs_review');
+    s.filters.setOnlineOnly(true);
+    s.filters.setRole('asalariado');
+    s.filters.setProvince('Bizkaia');
+    s.filters.setZone('Getxo');
+    s.filters.setUdp('no_udp');
+    s.filters.setHideTests(false);
+    expect(s.filters._activeFilters).toEqual([
       'Bizkaia',
       'Getxo',
       'Asalariados',
@@ -199,7 +223,7 @@ describe('the live counters', () => {
     const s = fixture();
     const more: DriverRow[] = [{ id: 'n', name: 'Sin', is_online: true, province: '  ' }];
     s.data = { ...s.data, drivers: [...DRIVERS, ...more] };
-    expect(s._onlineByProvince()).toEqual({
+    expect(s.counters._onlineByProvince()).toEqual({
       total: 4,
       groups: [
         { province: 'Bizkaia', count: 2 },
@@ -207,35 +231,42 @@ describe('the live counters', () => {
         { province: null, count: 1 },
       ],
     });
-    s.setZone('Bilbao');
-    s.tapProvinceChip('Bizkaia');
-    expect([s.onlineOnly, s.provinceFilter, s.zoneFilter, s.chipSelected('Bizkaia')]).toEqual([
+    s.filters.setZone('Bilbao');
+    s.counters.tapProvinceChip('Bizkaia');
+    expect([
+      s.filters.onlineOnly,
+      s.filters.provinceFilter,
+      s.filters.zoneFilter,
+      s.counters.chipSelected('Bizkaia'),
+    ]).toEqual([true, 'Bizkaia', null, true]);
+    s.counters.tapProvinceChip('Valencia');
+    expect([s.filters.onlineOnly, s.filters.provinceFilter]).toEqual([true, 'Valencia']);
+    s.counters.tapProvinceChip('Valencia');
+    expect([s.filters.onlineOnly, s.filters.provinceFilter]).toEqual([false, null]);
+    s.counters.tapProvinceChip(null);
+    expect([s.filters.onlineOnly, s.filters.provinceFilter, s.counters.chipSelected(null)]).toEqual([
       true,
-      'Bizkaia',
       null,
-      true,
+      false,
     ]);
-    s.tapProvinceChip('Valencia');
-    expect([s.onlineOnly, s.provinceFilter]).toEqual([true, 'Valencia']);
-    s.tapProvinceChip('Valencia');
-    expect([s.onlineOnly, s.provinceFilter]).toEqual([false, null]);
-    s.tapProvinceChip(null);
-    expect([s.onlineOnly, s.provinceFilter, s.chipSelected(null)]).toEqual([true, null, false]);
-    s.tapProvinceChip(null);
-    expect([s.onlineOnly, s.provinceFilter]).toEqual([true, null]);
+    s.counters.tapProvinceChip(null);
+    expect([s.filters.onlineOnly, s.filters.provinceFilter]).toEqual([true, null]);
   });
 
   it('writes the riders row from the procedure’s rows', () => {
     const s = fixture();
-    expect(s._clientsOnlineRow()).toBeNull();
-    s.clientsOnline = [];
-    expect(s._clientsOnlineRow()).toEqual({ open: '📱 Clientes con la app abierta: 0', typing: null });
-    s.clientsOnline = [
+    expect(s.counters._clientsOnlineRow()).toBeNull();
+    s.counters.clientsOnline = [];
+    expect(s.counters._clientsOnlineRow()).toEqual({
+      open: '📱 Clientes con la app abierta: 0',
+      typing: null,
+    });
+    s.counters.clientsOnline = [
       { province: 'Bizkaia', n: 3, n_destino: 1 },
       { province: 'Málaga', n: 2, n_destino: 0 },
       { province: 'Valencia' },
     ];
-    expect(s._clientsOnlineRow()).toEqual({
+    expect(s.counters._clientsOnlineRow()).toEqual({
       open: '📱 Clientes con la app abierta: 5  (Bizkaia 3 · Málaga 2 · Valencia 0)',
       typing: '✍️ Escribiendo el destino ahora: 1  (Bizkaia 1)',
     });
@@ -300,10 +331,10 @@ describe('the roster against the backend', () => {
     expect(String(aitor.email)).toMatch(/@test\.trovela\.local$/);
     expect(s.data.licenceInfo.get(String(lic.data!.id))?.blocked).toBe(true);
     expect(s.data.tickets.get(mine)?.awaiting_driver).toBe(true);
-    expect(s._filteredDrivers[0]?.id).toBe(mine);
+    expect(s.filters._filteredDrivers[0]?.id).toBe(mine);
     // A province administrator never gets the riders figures.
-    await s._loadClientsOnline();
-    expect(s.clientsOnline).toBeNull();
+    await s.counters._loadClientsOnline();
+    expect(s.counters.clientsOnline).toBeNull();
 
     net.offline = true;
     await s._load();

@@ -4,11 +4,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
 import { askDriverVerificationDates } from '@/screens/driver/profile/license_dialogs/license_dialogs';
-import { pageRoute, showDialog, useScreenState } from '@/ui';
+import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { ChatBubbleIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
-import { CopyButton } from '@/widgets/copy_button';
 import { BuildSettings } from '@/services/build_settings';
 import { Button, showSnackBar, Spinner } from '@/widgets/primitives';
 import { ReferralAdminBox } from '@/widgets/referral_invite';
@@ -26,36 +25,26 @@ import { showTicketDialog } from './license_ticket_dialog';
 import { AdminDriverTripsSection } from './driver_trips_section';
 import { DriverLiveMapPage } from './driver_live_map_page';
 import { AdminSubscriptionBox } from './subscription_box';
+import { AutoAcceptAdminBox } from './auto_accept_admin_box';
 import {
   approvalWord,
-  authorisationLine,
-  autoAcceptLines,
-  type CapIcon,
-  capsDetails,
-  capsItems,
-  defaultTicketMessage,
   dialable,
   displayName,
   employerLine,
-  insuranceLine,
-  itvLine,
-  type PanelLine,
   presencePill,
   ratingChip,
   shippingChip,
-  shortDate,
-  showsRenewal,
   subscriptionLines,
-  ticketText,
   zoneLicenseLabel,
 } from './driver_detail_rules';
 import {
-  _AutoAcceptAdminBoxState,
   _DriverDetailSheetState,
   type DriverDetailSheetProps,
   type DriverSheetUi,
 } from './driver_detail_sheet_state';
-import { RosterIcon, type RosterIconName, TONE } from './roster_icons';
+import { DriverCapsRow, DriverInfoChip } from './driver_info_chip';
+import { LicencePanel } from './driver_licence_panel';
+import { RosterIcon, TONE } from './roster_icons';
 import { text } from './roster_rules';
 import { RosterTexts } from './roster_texts';
 import styles from './driver_detail_sheet.module.css';
@@ -63,197 +52,6 @@ import styles from './driver_detail_sheet.module.css';
 export { _DriverDetailSheetState } from './driver_detail_sheet_state';
 
 const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
-
-/** `DriverInfoChip`: a labelled value tile, with an optional tap and copy button. */
-export function DriverInfoChip(props: {
-  icon: RosterIconName;
-  label: string;
-  value: string;
-  onTap?: () => void;
-  copyText?: string;
-  maxLines?: number;
-}) {
-  const lines = props.maxLines ?? 1;
-  const body = (
-    <>
-      <span className={styles.chipLabel}>
-        <RosterIcon name={props.icon} /> {props.label}
-      </span>
-      <span
-        className={lines === 1 ? `${styles.chipValue} ${styles.oneLine}` : styles.chipValue}
-        style={{ WebkitLineClamp: lines }}
-      >
-        {props.value}
-      </span>
-    </>
-  );
-  return (
-    <div className={styles.chip}>
-      {props.onTap ? (
-        <button type="button" className={styles.chipTap} onClick={props.onTap}>
-          {body}
-        </button>
-      ) : (
-        <div className={styles.chipTap}>{body}</div>
-      )}
-      {props.copyText !== undefined && (
-        <CopyButton text={lines > 1 ? props.copyText : props.copyText.replace(/\s+/g, '')} iconSize={16} />
-      )}
-    </div>
-  );
-}
-
-const CAP_ICON: Record<CapIcon, RosterIconName> = {
-  seat: 'seat',
-  luggage: 'luggage',
-  wheelchair: 'wheelchair',
-  child: 'child',
-  paw: 'paw',
-  bike: 'bike',
-  hospital: 'hospital',
-  info: 'info',
-};
-
-function CapsDialog({ driver }: { driver: Record<string, unknown> }) {
-  const route = useRoute();
-  return (
-    <section className={styles.dialog} role="dialog" aria-label="Equipamiento del taxi">
-      <h2 className={styles.dialogTitle}>Equipamiento del taxi</h2>
-      {capsDetails(driver).map(([label, value]) => (
-        <div key={label} className={styles.detailRow}>
-          <span>{label}</span>
-          <strong>{value}</strong>
-        </div>
-      ))}
-      <Button variant="text" onClick={() => route?.close()}>
-        Cerrar
-      </Button>
-    </section>
-  );
-}
-
-/** `DriverCapsRow`: what the taxi offers, in one line; a tap spells it out. */
-export function DriverCapsRow({ driver }: { driver: Record<string, unknown> }) {
-  const navigator = useNavigator();
-  return (
-    <button
-      type="button"
-      className={styles.caps}
-      aria-label="Equipamiento del taxi"
-      onClick={() =>
-        void showDialog(() => <CapsDialog driver={driver} />, { navigator, name: 'driver_caps' })
-      }
-    >
-      {capsItems(driver).map((c) => (
-        <span key={c.icon} className={c.icon === 'info' ? styles.capInfo : styles.cap}>
-          <RosterIcon name={CAP_ICON[c.icon]} />
-          {c.text}
-        </span>
-      ))}
-    </button>
-  );
-}
-
-const PANEL_TONE: Record<PanelLine['tone'], { icon: string; text: string }> = {
-  none: { icon: TONE.grey, text: 'color-mix(in srgb, var(--admin-on-dark) 70%, transparent)' },
-  expired: { icon: TONE.red, text: 'var(--admin-status-rejected)' },
-  soon: { icon: TONE.orange, text: 'var(--admin-roster-light-orange)' },
-  ok: { icon: TONE.green, text: 'color-mix(in srgb, var(--admin-on-dark) 70%, transparent)' },
-  blocked: { icon: TONE.red, text: 'var(--admin-status-rejected)' },
-  plain: { icon: TONE.grey, text: 'color-mix(in srgb, var(--admin-on-dark) 70%, transparent)' },
-};
-
-function PanelRow({ icon, line }: { icon: RosterIconName; line: PanelLine }) {
-  const t = PANEL_TONE[line.tone];
-  return (
-    <div className={styles.panelLine} style={{ '--icon': t.icon, '--tint': t.text } as CSSProperties}>
-      <RosterIcon name={icon} />
-      <span>{line.text}</span>
-    </div>
-  );
-}
-
-function LicencePanel({ state }: { state: _DriverDetailSheetState }) {
-  const navigator = useNavigator();
-  const now = state.now();
-  const l = state.licence;
-  const d = state.driver;
-  const ticket = state._openTicket;
-  return (
-    <section className={styles.panel} data-blocked={l.blocked} aria-label="Licencia y autorización">
-      <PanelRow icon="licence" line={authorisationLine(d, l, now)} />
-      <PanelRow icon="checklist" line={itvLine(l, now)} />
-      <PanelRow icon="shield" line={insuranceLine(l, now)} />
-      {l.renewalRequestedAt && (
-        <div className={`${styles.line} ${styles.toneBlue}`}>
-          <RosterIcon name="mailUnread" /> El taxista ha solicitado revisión el{' '}
-          {shortDate(l.renewalRequestedAt)}
-        </div>
-      )}
-      {ticket && (
-        <button
-          type="button"
-          className={styles.ticketLink}
-          onClick={() => void pushNamed(navigator, 'AdminLicenseIssuesScreen', { issueId: '' })}
-        >
-          <RosterIcon name="info" /> {ticketText(ticket)}
-        </button>
-      )}
-      <div className={styles.ticketAction}>
-        <Button
-          variant="outlined"
-          block
-          icon={<RosterIcon name={ticket ? 'bell' : 'ticket'} />}
-          busy={state._openingTicket}
-          onClick={() => void state._openTicketAndNotify(defaultTicketMessage(d, l, now))}
-        >
-          {ticket ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista'}
-        </Button>
-      </div>
-      {showsRenewal(d, l, now) && (
-        <Button
-          tone="brand"
-          block
-          icon={<RosterIcon name="checklist" />}
-          busy={state._renewing}
-          onClick={() => void state._renewLicense()}
-        >
-          Reverificar y renovar
-        </Button>
-      )}
-    </section>
-  );
-}
-
-/** `_AutoAcceptAdminBox`: the driver's automatic acceptance, and lifting its pause. */
-function AutoAcceptAdminBox({ driverId }: { driverId: string }) {
-  const navigator = useNavigator();
-  const state = useScreenState(
-    () => new _AutoAcceptAdminBoxState({ driverId, snack: (m) => void showSnackBar(navigator, m) }),
-  );
-  if (!state.row) return null;
-  const a = autoAcceptLines(state.row, new Date());
-  return (
-    <section className={styles.autoBox} data-paused={a.paused} aria-label="Aceptación automática">
-      <span style={tint(a.enabled ? TONE.green : TONE.grey)} className={styles.line}>
-        <RosterIcon name="bolt" size="1.3em" />
-      </span>
-      <div className={styles.autoText}>
-        <strong>Aceptación automática</strong>
-        <span>{a.status}</span>
-        {a.pause && <span className={styles.pause}>{a.pause}</span>}
-      </div>
-      {a.paused &&
-        (state.busy ? (
-          <span className={styles.spinner} role="progressbar" aria-label="Quitando pausa" />
-        ) : (
-          <Button variant="text" onClick={() => void state._unpause()}>
-            Quitar pausa
-          </Button>
-        ))}
-    </section>
-  );
-}
 
 function Framed({ children }: { children: ReactNode }) {
   return <div className={styles.framed}>{children}</div>;
