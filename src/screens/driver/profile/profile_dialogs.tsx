@@ -3,7 +3,7 @@ import { createElement, type ReactNode, useEffect, useState } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import { S } from '@/l10n/strings';
-import { openDriverSplash } from '@/screens/driver/driver_login_screen';
+import { openDriverSplash } from '@/screens/driver/open_driver_splash';
 import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { type Navigator, pageRoute, showDialog, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';

@@ -2,7 +2,7 @@ import { platform } from '@/platform/platform';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
-import { openDriverSplash } from '@/screens/driver/driver_login_screen';
+import { openDriverSplash } from '@/screens/driver/open_driver_splash';
 import { BuildSettings } from '@/services/build_settings';
 import { MagnifierService } from '@/services/magnifier_service';
 import { TextSizeService } from '@/services/text_size_service';
