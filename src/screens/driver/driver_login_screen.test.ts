@@ -8,14 +8,10 @@ import { DriverGoogleAuth } from '@/services/driver_google_auth';
 import { Supabase } from '@/services/supabase_client';
 import { deviceClient, serviceClient, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
-import {
-  DriverLoginScreenState,
-  ForgotEmailSheetState,
-  ResetPasswordSheetState,
-  SAVED_DRIVER_EMAIL,
-  SAVED_DRIVER_PASS,
-  translateAuthError,
-} from './driver_login_screen';
+import { ForgotEmailSheetState } from './driver_login_forgot_email_state';
+import { ResetPasswordSheetState } from './driver_login_reset_state';
+import { translateAuthError } from './driver_login_rules';
+import { DriverLoginScreenState, SAVED_DRIVER_EMAIL, SAVED_DRIVER_PASS } from './driver_login_state';
 
 const PASSWORD = 'Clave-Demo_1';
 let fake: FakePlatform;

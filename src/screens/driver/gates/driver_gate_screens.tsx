@@ -17,7 +17,7 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { Button } from '@/widgets/primitives';
 import { DriverDocumentsScreen } from '../documents/driver_documents_screen';
-import { openDriverSplash } from '../driver_login_screen';
+import { openDriverSplash } from '../open_driver_splash';
 import { driverSplashFlags } from '../driver_splash_screen';
 import {
   BadgeIcon,

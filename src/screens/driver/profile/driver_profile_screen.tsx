@@ -60,7 +60,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
     );
   const r = state.driver;
   const salaried = r?.employment_type === 'asalariado';
-  const zone = privateZoneSubtitle(state.privateZoneRadius, state.zoneSuggestion);
+  const zone = privateZoneSubtitle(state.preferences.privateZoneRadius, state.preferences.zoneSuggestion);
   const reload = () => void state._load();
   const open = (name: string, build: () => ReactNode, after?: () => void) => async () => {
     await push(navigator, name, build);
@@ -119,12 +119,12 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         <SettingsTile
           icon={<HomeIcon size="1em" />}
           title={zone.title}
-          color={state.privateZoneRadius !== null ? TONES.green : undefined}
+          color={state.preferences.privateZoneRadius !== null ? TONES.green : undefined}
           subtitle={zone.subtitle}
           onTap={open(
             'DriverPrivateZoneScreen',
             () => <DriverPrivateZoneScreen />,
-            () => void state._loadPrivateZone(),
+            () => void state.preferences._loadPrivateZone(),
           )}
         />
         {state.centralitaEnabled && (
@@ -141,7 +141,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
                 ? 'Viajes pedidos por teléfono (gratis para ti). Toca para cambiarlo'
                 : 'Viajes pedidos por teléfono. Toca para cambiarlo'
             }
-            onTap={() => void state._toggleCentralita()}
+            onTap={() => void state.preferences._toggleCentralita()}
           />
         )}
       </Section>
@@ -156,7 +156,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
             />
           }
           value={r?.wants_push_notifications !== false}
-          onChange={(v) => void state._togglePushNotifications(v)}
+          onChange={(v) => void state.preferences._togglePushNotifications(v)}
         />
         <SettingsTile
           icon={<InboxIcon size="1em" />}
@@ -173,8 +173,8 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
         />
         <SettingsTile
           icon={<RouteIcon size="1em" />}
-          title={`${S.recibirViajesHasta}: ${state.maxOfferKm === null ? S.sinLimiteKm : `${state.maxOfferKm} km`}`}
-          onTap={() => void state._pickMaxOfferKm()}
+          title={`${S.recibirViajesHasta}: ${state.preferences.maxOfferKm === null ? S.sinLimiteKm : `${state.preferences.maxOfferKm} km`}`}
+          onTap={() => void state.preferences._pickMaxOfferKm()}
         />
         <SettingsTile
           icon={<FolderIcon size="1em" />}
@@ -210,7 +210,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           <SettingsTile
             icon={<FlaskIcon size="1em" />}
             title="Cambiar mi provincia/zona (pruebas)"
-            onTap={() => void state._showChangeProvinceZoneDialog()}
+            onTap={() => void state.preferences._showChangeProvinceZoneDialog()}
           />
         </Section>
       )}
@@ -260,12 +260,12 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           tone="danger"
           block
           icon={<LogoutIcon size="1em" />}
-          onClick={() => void state.signOut()}
+          onClick={() => void state.session.signOut()}
         >
           Cerrar sesión
         </Button>
       </div>
-      <VersionCard info={state.updateInfo} />
+      <VersionCard info={state.update.info} />
     </div>
   );
 }
@@ -280,7 +280,7 @@ export function DriverProfileScreen() {
       ui: {
         ...ui,
         provinceZone: async (province, zone) => {
-          const fetchZones = (p: string) => s.fetchZones(p);
+          const fetchZones = (p: string) => s.preferences.fetchZones(p);
           return (
             (await showDialog<{ province: string | null; zone: string } | null>(
               () => <ProvinceZoneDialog province={province} zone={zone} fetchZones={fetchZones} />,

@@ -91,10 +91,10 @@ describe('the licence follow-up on the profile', () => {
       .select('id')
       .single();
     const s = await openProfile();
-    await vi.waitFor(() => expect(s.openTicket?.id).toBe(ticket.data!.id));
-    expect(bannerChoice(s.licence, s.now)).toBe('ticket');
+    await vi.waitFor(() => expect(s.licence.openTicket?.id).toBe(ticket.data!.id));
+    expect(bannerChoice(s.licence.state, s.now)).toBe('ticket');
 
-    const submitting = s._openLicenseIssueDialog();
+    const submitting = s.licence._openLicenseIssueDialog();
     await vi.waitFor(() => expect(nav.top?.name).toBe('license_issue'));
     nav.top!.close({
       category: 'cambio_vehiculo',
@@ -105,12 +105,17 @@ describe('the licence follow-up on the profile', () => {
       color: null,
     });
     await submitting;
-    expect(s.openTicket).toMatchObject({ awaiting_driver: false, reason_category: 'cambio_vehiculo' });
-    expect(bannerChoice(s.licence, s.now)).toBe('auth');
-    expect(authBanner(s.licence, s.now).message).toContain('Motivo indicado: Voy a cambiar de vehículo');
+    expect(s.licence.openTicket).toMatchObject({
+      awaiting_driver: false,
+      reason_category: 'cambio_vehiculo',
+    });
+    expect(bannerChoice(s.licence.state, s.now)).toBe('auth');
+    expect(authBanner(s.licence.state, s.now).message).toContain(
+      'Motivo indicado: Voy a cambiar de vehículo',
+    );
 
-    await s._requestRenewalReview();
-    expect(s.renewalRequestedAt).not.toBeNull();
+    await s.licence._requestRenewalReview();
+    expect(s.licence.renewalRequestedAt).not.toBeNull();
     const lic = await serviceClient()
       .from('licenses')
       .select('renewal_requested_at')
@@ -123,10 +128,10 @@ describe('the licence follow-up on the profile', () => {
       .from('license_issues')
       .update({ awaiting_driver: true, admin_message: 'Necesitamos la fecha' })
       .eq('id', ticket.data!.id);
-    await vi.waitFor(() => expect(s.openTicket?.admin_message).toBe('Necesitamos la fecha'), {
+    await vi.waitFor(() => expect(s.licence.openTicket?.admin_message).toBe('Necesitamos la fecha'), {
       timeout: 10_000,
     });
-    expect(bannerChoice(s.licence, s.now)).toBe('ticket');
+    expect(bannerChoice(s.licence.state, s.now)).toBe('ticket');
   });
 });
 
@@ -154,7 +159,7 @@ describe('the vehicle editor and its requests', () => {
     expect(req.data).toMatchObject({ status: 'pending', requested_data: { license_plate: '1234ABC' } });
     const row = await serviceClient().from('drivers').select('pets, pet_sizes').eq('id', user.id).single();
     expect(row.data).toEqual({ pets: true, pet_sizes: ['pequeño', 'mediano'] });
-    await vi.waitFor(() => expect(s.vehicleRequest?.status).toBe('pending'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(s.vehicle.request?.status).toBe('pending'), { timeout: 10_000 });
 
     // Rejected, with another request pending: the appeal is refused and says why.
     await serviceClient()
@@ -167,13 +172,13 @@ describe('the vehicle editor and its requests', () => {
       .update({ created_at: '2000-01-01T00:00:00Z' })
       .eq('driver_id', user.id)
       .eq('status', 'pending');
-    await vi.waitFor(() => expect(s.vehicleRequest?.status).toBe('rejected'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(s.vehicle.request?.status).toBe('rejected'), { timeout: 10_000 });
     const errors = vi.spyOn(OviToast, 'error');
-    await s._appealVehicleRequest();
+    await s.vehicle._appealVehicleRequest();
     expect(errors).toHaveBeenCalledWith(nav, 'Ya tienes otra solicitud de cambio pendiente de revisión.');
 
-    await s._dismissVehicleRequest();
-    await vi.waitFor(() => expect(s.vehicleRequest).toBeNull());
+    await s.vehicle._dismissVehicleRequest();
+    await vi.waitFor(() => expect(s.vehicle.request).toBeNull());
     const seen = await serviceClient()
       .from('vehicle_change_requests')
       .select('seen_by_driver')
@@ -215,7 +220,7 @@ describe('the account edits', () => {
         return ` ${mail.code.slice(0, 3)} ${mail.code.slice(3)} `;
       },
     });
-    await s._editEmail();
+    await s.account._editEmail();
     expect((await client.auth.getUser()).data.user?.email).toBe(next);
     const row = await client.rpc('driver_private', { p_ids: [user.id] });
     expect(row.data[0].email).toBe(next);
@@ -247,7 +252,7 @@ describe('the sign-out', () => {
         return Promise.resolve(false);
       },
     });
-    expect(await s._confirmarCierreConProgramados()).toBe(false);
+    expect(await s.session._confirmarCierreConProgramados()).toBe(false);
     expect(asked).toEqual([scheduledWhen(soon, s.now)]);
   });
 });
@@ -291,9 +296,9 @@ describe("an administrator's own province and zone", () => {
     let answer = { province: 'Málaga', zone: 'Centro' };
     const s = await openProfile({ provinceZone: async () => answer });
     const said = vi.spyOn(s, '_msg');
-    await s._showChangeProvinceZoneDialog();
+    await s.preferences._showChangeProvinceZoneDialog();
     answer = { province, zone: ' Norte ' };
-    await s._showChangeProvinceZoneDialog();
+    await s.preferences._showChangeProvinceZoneDialog();
     expect(said.mock.calls).toEqual([
       ['Como administrador de una provincia solo puedes ponerte en tu provincia.', 'error'],
       [`Provincia/zona actualizada a ${province} / Norte`],

@@ -3,7 +3,7 @@ import { createElement, type ReactNode, useEffect, useState } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import { S } from '@/l10n/strings';
-import { openDriverSplash } from '@/screens/driver/driver_login_screen';
+import { openDriverSplash } from '@/screens/driver/open_driver_splash';
 import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
 import { type Navigator, pageRoute, showDialog, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
@@ -55,11 +55,11 @@ export function PasswordDialog({ state }: { state: _DriverProfileScreenState }) 
   const [saving, setSaving] = useState(false);
   useEffect(() => {
     let live = true;
-    void state.passwordProof().then(async (k) => {
+    void state.account.passwordProof().then(async (k) => {
       if (!live) return;
       setKind(k);
       if (k === 'code') {
-        const failed = await state.sendPasswordCode();
+        const failed = await state.account.sendPasswordCode();
         if (live && failed) setError(failed);
       }
     });
@@ -73,7 +73,7 @@ export function PasswordDialog({ state }: { state: _DriverProfileScreenState }) 
       setSaving(true);
       setError(null);
       try {
-        return await state.changePassword(proof, next, repeat, kind);
+        return await state.account.changePassword(proof, next, repeat, kind);
       } finally {
         setSaving(false);
       }

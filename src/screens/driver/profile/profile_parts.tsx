@@ -184,7 +184,7 @@ export function Banner(props: {
 }
 
 export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
-  const choice = bannerChoice(state.licence, state.now);
+  const choice = bannerChoice(state.licence.state, state.now);
   if (!choice) return null;
   const busyIcon = (icon: ReactNode, busy: boolean) => (busy ? <Spinner size="1em" /> : icon);
   if (choice === 'ticket')
@@ -195,28 +195,28 @@ export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
         buttons={
           <Button
             variant="outlined"
-            icon={busyIcon(<ReplyIcon size="1em" />, state.submittingIssue)}
-            disabled={state.submittingIssue}
-            onClick={() => void state._openLicenseIssueDialog()}
+            icon={busyIcon(<ReplyIcon size="1em" />, state.licence.submittingIssue)}
+            disabled={state.licence.submittingIssue}
+            onClick={() => void state.licence._openLicenseIssueDialog()}
           >
             Responder
           </Button>
         }
       >
-        {ticketBannerText(state.openTicket ?? {})}
+        {ticketBannerText(state.licence.openTicket ?? {})}
       </Banner>
     );
-  const b = authBanner(state.licence, state.now);
-  const renewal = state.renewalRequestedAt ? (
+  const b = authBanner(state.licence.state, state.now);
+  const renewal = state.licence.renewalRequestedAt ? (
     <Button variant="outlined" icon={<CheckIcon size="1em" />} disabled>
       Revisión ya solicitada
     </Button>
   ) : (
     <Button
       variant="outlined"
-      icon={busyIcon(<SendIcon size="1em" />, state.renewing)}
-      disabled={state.renewing}
-      onClick={() => void state._requestRenewalReview()}
+      icon={busyIcon(<SendIcon size="1em" />, state.licence.renewing)}
+      disabled={state.licence.renewing}
+      onClick={() => void state.licence._requestRenewalReview()}
     >
       Solicitar revisión
     </Button>
@@ -226,10 +226,10 @@ export function LicenceBanner({ state }: { state: _DriverProfileScreenState }) {
       variant="outlined"
       icon={busyIcon(
         b.button === 'reason' ? <NotesIcon size="1em" /> : <EditIcon size="1em" />,
-        state.submittingIssue,
+        state.licence.submittingIssue,
       )}
-      disabled={state.submittingIssue}
-      onClick={() => void state._openLicenseIssueDialog()}
+      disabled={state.licence.submittingIssue}
+      onClick={() => void state.licence._openLicenseIssueDialog()}
     >
       {b.button === 'reason' ? 'Indicar motivo' : 'Modificar motivo'}
     </Button>
@@ -253,7 +253,7 @@ const REQUEST_ICONS = {
 } as const;
 
 export function VehicleRequestBanner({ state }: { state: _DriverProfileScreenState }) {
-  const req = state.vehicleRequest;
+  const req = state.vehicle.request;
   if (!req) return null;
   const b = requestBanner(req);
   return (
@@ -264,12 +264,12 @@ export function VehicleRequestBanner({ state }: { state: _DriverProfileScreenSta
       buttons={
         <>
           {b.appeal && (
-            <Button variant="outlined" onClick={() => void state._appealVehicleRequest()}>
+            <Button variant="outlined" onClick={() => void state.vehicle._appealVehicleRequest()}>
               No estoy de acuerdo
             </Button>
           )}
           {b.dismiss && (
-            <Button variant="text" onClick={() => void state._dismissVehicleRequest()}>
+            <Button variant="text" onClick={() => void state.vehicle._dismissVehicleRequest()}>
               Entendido
             </Button>
           )}

@@ -62,15 +62,15 @@ export function Header({ state, navigator }: { state: _DriverProfileScreenState;
   const status = r.photo_status;
   const photoLine =
     status === 'pending' ? (
-      <button type="button" className={styles.photoPending} onClick={() => void state._pickPhoto()}>
+      <button type="button" className={styles.photoPending} onClick={() => void state.account._pickPhoto()}>
         Foto en revisión
       </button>
     ) : status === 'rejected' ? (
-      <button type="button" className={styles.photoRejected} onClick={() => void state._pickPhoto()}>
+      <button type="button" className={styles.photoRejected} onClick={() => void state.account._pickPhoto()}>
         Foto rechazada: sube otra
       </button>
     ) : !r.photo_url ? (
-      <button type="button" className={styles.photoLine} onClick={() => void state._pickPhoto()}>
+      <button type="button" className={styles.photoLine} onClick={() => void state.account._pickPhoto()}>
         Añade tu foto para el cliente
       </button>
     ) : null;
@@ -81,11 +81,11 @@ export function Header({ state, navigator }: { state: _DriverProfileScreenState;
         type="button"
         className={styles.avatar}
         aria-label="Foto de perfil"
-        onClick={() => void state._pickPhoto()}
+        onClick={() => void state.account._pickPhoto()}
       >
         {photo ? <img src={photo} alt="" /> : letter}
         <span className={styles.avatarBadge}>
-          {state.uploadingPhoto ? <Spinner size="0.8em" /> : <CameraIcon size="1em" />}
+          {state.account.uploadingPhoto ? <Spinner size="0.8em" /> : <CameraIcon size="1em" />}
         </span>
       </button>
       <div className={styles.who}>
@@ -100,7 +100,7 @@ export function Header({ state, navigator }: { state: _DriverProfileScreenState;
           type="button"
           className={styles.circle}
           aria-label="Vuelos"
-          onClick={() => void state._pickAirport()}
+          onClick={() => void state.preferences._pickAirport()}
         >
           <PlaneIcon size="1em" />
         </button>
@@ -149,13 +149,13 @@ export function DriverSections({ state }: { state: _DriverProfileScreenState }) 
             icon={<MailIcon size="1em" />}
             label="Email"
             value={dash(r.email)}
-            onTap={() => void state._editEmail()}
+            onTap={() => void state.account._editEmail()}
           />
           <InfoRow
             icon={<PhoneIcon size="1em" />}
             label="Teléfono"
             value={dash(r.phone)}
-            onTap={() => void state._editPhone()}
+            onTap={() => void state.account._editPhone()}
           />
           <InfoRow icon={<BadgeIcon size="1em" />} label="Nº Licencia" value={dash(r.license_number)} />
           <InfoRow
@@ -178,7 +178,11 @@ export function DriverSections({ state }: { state: _DriverProfileScreenState }) 
         title="Datos del vehículo"
         subtitle={vehicleSummary(r)}
         trailing={
-          <button type="button" className={styles.editPill} onClick={() => state._openVehicleEditor()}>
+          <button
+            type="button"
+            className={styles.editPill}
+            onClick={() => state.vehicle._openVehicleEditor()}
+          >
             <EditIcon size="1em" className={styles.glyph} /> Editar
           </button>
         }

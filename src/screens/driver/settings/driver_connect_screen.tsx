@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
-import { openDriverSplash } from '@/screens/driver/driver_login_screen';
+import { openDriverSplash } from '@/screens/driver/open_driver_splash';
 import { platform } from '@/platform/platform';
 import { BuildSettings } from '@/services/build_settings';
 import { LangService } from '@/services/lang_service';

@@ -3,7 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
-import { openDriverSplash } from '@/screens/driver/driver_login_screen';
+import { openDriverSplash } from '@/screens/driver/open_driver_splash';
 import { BuildSettings } from '@/services/build_settings';
 import { Palette } from '@/theme/palette';
 import { dialogRoute, type Navigator, showModalBottomSheet } from '@/ui';
