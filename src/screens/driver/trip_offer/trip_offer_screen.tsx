@@ -1,6 +1,6 @@
 // The full-screen offer of one trip: countdown, the trip's figures and cards, and the answer area
 // (the two-way slider while the driver can answer, a status box afterwards). Behaviour in
-// trip_offer_screen_state.ts; the record and its builders in trip_offer_props.ts.
+// trip_offer_screen_state.ts and its slot modules; the record and its builders in trip_offer_props.ts.
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
@@ -37,7 +37,8 @@ import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { type AnswerArea, SLIDER_MAX_DRAG, sliderDecision, sliderDrag } from './offer_logic';
 import { type TripOfferScreenProps, tripOfferPropsFromMap } from './trip_offer_props';
-import { type OfferScreenUi, TripOfferScreenState } from './trip_offer_screen_state';
+import { TripOfferScreenState } from './trip_offer_screen_state';
+import type { OfferScreenUi } from './trip_offer_shared';
 import {
   CalendarIcon,
   CancelIcon,
@@ -117,7 +118,8 @@ export function TripOfferView({ state, landscape }: { state: TripOfferScreenStat
   const kmValue = `${Number.isFinite(km) ? km.toFixed(1) : o.kmText} KM`;
   const banners = offerBanners(o);
   const compact = landscape;
-  const progress = state._totalSeconds > 0 ? state._secondsLeft / state._totalSeconds : 0;
+  const progress =
+    state.countdown._totalSeconds > 0 ? state.countdown._secondsLeft / state.countdown._totalSeconds : 0;
 
   const head = (
     <>
@@ -133,7 +135,7 @@ export function TripOfferView({ state, landscape }: { state: TripOfferScreenStat
         aria-label="Tiempo restante"
         style={{ ['--progress' as string]: String(progress) }}
       >
-        <span className={styles.ringLabel}>{_timeLabel(state._secondsLeft)}</span>
+        <span className={styles.ringLabel}>{_timeLabel(state.countdown._secondsLeft)}</span>
       </div>
       <h1 className={compact ? styles.titleCompact : styles.title}>NUEVO VIAJE</h1>
       {france ? (
@@ -195,8 +197,10 @@ export function TripOfferView({ state, landscape }: { state: TripOfferScreenStat
       <RouteCard model={routeCard(o)} />
       <CardIndicator model={cardIndicator(o.riderHasCard, o.companyName !== null, o.paymentProfile)} />
       {o.isQuietRide && <QuietRideBanner compact={false} dark />}
-      {state._etaMin !== null && (
-        <PickupEtaChip text={etaChipText(state._etaMin, state._etaKm, state._etaEstimated)} />
+      {state.pickup._etaMin !== null && (
+        <PickupEtaChip
+          text={etaChipText(state.pickup._etaMin, state.pickup._etaKm, state.pickup._etaEstimated)}
+        />
       )}
       {banners.fraud && <FraudRiskBanner banner={banners.fraud} onDark />}
       {(_lugLarge(o) > 0 || _lugSmall(o) > 0) && banners.luggage && (
@@ -313,8 +317,10 @@ function ResponseArea({
       return (
         <VoiceHint state={state}>
           <CallAnswerSlider
-            onAccept={() => (area.yes === 'accept' ? state._handleAccept() : state._handleInterest())}
-            onReject={() => state._handleReject()}
+            onAccept={() =>
+              area.yes === 'accept' ? state.reply._handleAccept() : state.reply._handleInterest()
+            }
+            onReject={() => state.reply._handleReject()}
           />
         </VoiceHint>
       );
@@ -328,7 +334,11 @@ function ResponseArea({
           compact={compact}
         >
           {area.canDecline && (
-            <button type="button" className={styles.declineLink} onClick={() => void state._handleReject()}>
+            <button
+              type="button"
+              className={styles.declineLink}
+              onClick={() => void state.reply._handleReject()}
+            >
               No lo quiero
             </button>
           )}
@@ -338,8 +348,8 @@ function ResponseArea({
 }
 
 function VoiceHint({ state, children }: { state: TripOfferScreenState; children: React.ReactNode }) {
-  const listening = useValueNotifier(state._voice.listening);
-  if (!state._voiceListening) return <>{children}</>;
+  const listening = useValueNotifier(state.voice._voice.listening);
+  if (!state.voice._voiceListening) return <>{children}</>;
   return (
     <div className={styles.voiceColumn}>
       <div className={styles.voiceHint}>

@@ -4,12 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { deviceClient, serviceClient, signInNewUser, switchableFetch } from '@/test_support/backend';
 import { tripOfferPropsFromMap, type TripOfferScreenProps } from './trip_offer_props';
-import {
-  type OfferScreenUi,
-  OfferTexts,
-  type TripMapScreenArgs,
-  TripOfferScreenState,
-} from './trip_offer_screen_state';
+import { TripOfferScreenState } from './trip_offer_screen_state';
+import { type OfferScreenUi, OfferTexts, type TripMapScreenArgs } from './trip_offer_shared';
 
 const service = serviceClient();
 const province = `Prueba ${randomUUID().slice(0, 8)}`;
@@ -106,7 +102,7 @@ describe('start-up check', () => {
     await offerRow(id, d.id);
     const { state, ui } = open(d.client, offer(id, { timerSeconds: 15 }));
     await state.ready;
-    expect(state._expired).toBe(true);
+    expect(state.endings._expired).toBe(true);
     expect(ui.closed).toBe(1);
     const offers = await service.from('trip_offers').select('status').eq('trip_id', id);
     expect(offers.data).toEqual([{ status: 'pending' }]);
@@ -121,7 +117,7 @@ describe('start-up check', () => {
     await offerRow(id, d.id);
     const { state, ui } = open(d.client, offer(id, { timerSeconds: 15 }));
     await state.ready;
-    expect(state._secondsLeft).toBe(15);
+    expect(state.countdown._secondsLeft).toBe(15);
     expect(ui.closed).toBe(0);
   });
 
@@ -136,7 +132,7 @@ describe('start-up check', () => {
     const { state, ui } = open(d.client, offer(id, { timerSeconds: 15 }));
     await state.ready;
     await vi.waitFor(() => expect(state.answer).toEqual({ kind: 'lost' }));
-    expect(state._secondsLeft).toBe(15);
+    expect(state.countdown._secondsLeft).toBe(15);
     expect(ui.trip).toBeNull();
     await vi.waitFor(() => expect(ui.closed).toBe(1), { timeout: 6000 });
   });
@@ -160,8 +156,8 @@ describe('direct accept', () => {
     const id = await trip({ status: 'bolsa' });
     const { state, ui } = open(d.client, offer(id, { isBolsa: true, timerSeconds: 2 }));
     await state.ready;
-    await state._handleAccept();
-    expect(state._bidPlaced).toBe(true);
+    await state.reply._handleAccept();
+    expect(state.reply._bidPlaced).toBe(true);
     expect(await tripRow(id)).toMatchObject({ status: 'bolsa', driver_id: null });
     await vi.waitFor(() => expect(ui.trip?.tripId).toBe(id), { timeout: 5000 });
     expect(await tripRow(id)).toMatchObject({ status: 'accepted', driver_id: d.id, accept_method: 'swipe' });
@@ -178,10 +174,10 @@ describe('direct accept', () => {
     const a = open(d.client, offer(now, { isBolsa: true }));
     const b = open(d.client, offer(booked, { isBolsa: true }));
     await Promise.all([a.state.ready, b.state.ready]);
-    a.state._secondsLeft = 1;
-    b.state._secondsLeft = 1;
-    await Promise.all([a.state._handleAccept(), b.state._handleAccept()]);
-    expect(a.state._bidPlaced).toBe(false);
+    a.state.countdown._secondsLeft = 1;
+    b.state.countdown._secondsLeft = 1;
+    await Promise.all([a.state.reply._handleAccept(), b.state.reply._handleAccept()]);
+    expect(a.state.reply._bidPlaced).toBe(false);
     expect(a.ui.trip?.tripId).toBe(now);
     expect(await tripRow(booked)).toMatchObject({ status: 'pre_confirmed', driver_id: d.id });
     expect(b.ui).toMatchObject({ trip: null, closed: 1, snacks: [OfferTexts.preAccepted] });
@@ -199,9 +195,9 @@ describe('direct accept', () => {
     const a = open(d1.client, offer(id, { isBolsa: true }));
     const b = open(d2.client, offer(id, { isBolsa: true }));
     await Promise.all([a.state.ready, b.state.ready]);
-    a.state._secondsLeft = 1;
-    b.state._secondsLeft = 1;
-    await Promise.all([a.state._handleAccept(), b.state._handleAccept()]);
+    a.state.countdown._secondsLeft = 1;
+    b.state.countdown._secondsLeft = 1;
+    await Promise.all([a.state.reply._handleAccept(), b.state.reply._handleAccept()]);
     const winners = [a, b].filter((s) => s.ui.trip !== null);
     const losers = [a, b].filter((s) => s.ui.trip === null);
     expect(winners).toHaveLength(1);
@@ -219,7 +215,7 @@ describe('direct accept', () => {
     await offerRow(id, me.id);
     const { state, ui } = open(me.client, offer(id, { isScheduledReminder: true }));
     await state.ready;
-    await state._handleAccept();
+    await state.reply._handleAccept();
     expect(ui.snacks).toEqual([OfferTexts.taken]);
     const bare = await me.client
       .from('trips')
@@ -242,7 +238,7 @@ describe('direct accept', () => {
     await state.ready;
     net.offline = true;
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
-    const done = state._handleAccept();
+    const done = state.reply._handleAccept();
     // A failed request settles within a few ms; the waits between attempts are what is measured.
     const until = async (n: number) => {
       for (let i = 0; i < 200 && ui.snacks.length < n; i++) await vi.advanceTimersByTimeAsync(1);
@@ -277,8 +273,8 @@ describe('no and endings', () => {
     const b = open(d.client, offer(gone, { isScheduledReminder: true }));
     await Promise.all([a.state.ready, b.state.ready]);
     await service.from('trips').update({ status: 'cancelled' }).eq('id', gone);
-    await Promise.all([a.state._handleReject(), b.state._handleReject()]);
-    await Promise.all([a.state.rejectWrite, b.state.rejectWrite]);
+    await Promise.all([a.state.reply._handleReject(), b.state.reply._handleReject()]);
+    await Promise.all([a.state.reply.rejectWrite, b.state.reply.rejectWrite]);
     expect(a.ui.snacks).toEqual([OfferTexts.released]);
     expect(await tripRow(live)).toMatchObject({ status: 'broadcasting', driver_id: null });
     expect(await tripRow(gone)).toMatchObject({ status: 'cancelled', driver_id: d.id });
@@ -290,8 +286,8 @@ describe('no and endings', () => {
     await offerRow(id, d.id);
     const { state, ui } = open(d.client, offer(id));
     await state.ready;
-    await state._handleReject();
-    await state.rejectWrite;
+    await state.reply._handleReject();
+    await state.reply.rejectWrite;
     expect(ui.closed).toBe(1);
     const row = await service.from('trip_offers').select('status').eq('trip_id', id);
     expect(row.data).toEqual([{ status: 'rejected' }]);
@@ -303,8 +299,8 @@ describe('no and endings', () => {
     const single = open(d.client, offer(randomUUID()));
     await Promise.all([group.state.ready, single.state.ready]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
-    void group.state._handleLost();
-    void single.state._handleLost();
+    void group.state.endings._handleLost();
+    void single.state.endings._handleLost();
     await vi.advanceTimersByTimeAsync(0);
     expect(group.ui.closed).toBe(1);
     expect(single.state.answer).toEqual({ kind: 'lost' });
