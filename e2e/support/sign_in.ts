@@ -58,10 +58,7 @@ export async function signInDriver(page: Page, session: unknown, options: Driver
     },
     {
       s: session,
-      // The branding kit's start-up question stays away unless a test asks for it.
-      more: options.online
-        ? { shipping_confirmed: true, ...options.prefs }
-        : { shipping_confirmed: true, manual_offline: true, ...options.prefs },
+      more: options.online ? { ...options.prefs } : { manual_offline: true, ...options.prefs },
       docsAskedToday: options.docsAskedToday ?? false,
     },
   );

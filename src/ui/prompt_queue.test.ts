@@ -109,4 +109,19 @@ describe('PromptQueue', () => {
     await chain;
     expect(answers).toEqual(['Málaga', '3']);
   });
+
+  it('a page that takes the place of the one that closed, in the same step, keeps the prompt back', async () => {
+    const { nav, queue } = app();
+    void nav.push(page('TripOfferScreen'));
+    const asked = queue.ask('shipping', dialog(nav, 'shipping'));
+    await new Promise((r) => setTimeout(r, 0));
+    // The offer ends and its trip page opens at once, as when the driver took the trip.
+    nav.pop();
+    void nav.push(page('TripMapScreen'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.routes.map((r) => r.name)).toEqual(['Shell', 'TripMapScreen']);
+    nav.pop();
+    (await waitTop(nav, 'shipping')).close('later');
+    await expect(asked).resolves.toBe('later');
+  });
 });

@@ -1,6 +1,7 @@
-// The app's own questions at start (reminders, consents, nudges, update offers) take turns: one at a
-// time, never over a pushed page or an open dialog (a chat, a call, a trip, an offer, a sheet), and
-// never while a screen holds them back (the rider choosing among route cards).
+// The app's own questions at start (reminders, consents, nudges, update offers, celebrations) take
+// turns: one at a time, never over a pushed page or an open dialog (a chat, a call, a trip, an offer, a
+// sheet), and never while a screen holds them back (the rider choosing among route cards, a trip page
+// that took the shell's place).
 import type { Navigator } from './navigator';
 
 export interface PromptOptions {
@@ -10,7 +11,10 @@ export interface PromptOptions {
 
 /** What a running prompt may ask of its queue. */
 export interface PromptTurn {
-  /** Waits until the app is calm again; a prompt of several questions awaits it before each next one. */
+  /**
+   * Waits until the app is calm again. A prompt awaits it right before each question it opens after
+   * reading something first, or after an earlier question: a page may have opened meanwhile.
+   */
   calm(): Promise<void>;
 }
 
@@ -54,9 +58,13 @@ export class PromptQueue {
     };
   }
 
-  /** Settles once the app is calm. */
-  calm(): Promise<void> {
-    if (this.isCalm) return Promise.resolve();
+  /** Settles once the app is calm, and still calm when the waiting code goes on. */
+  async calm(): Promise<void> {
+    // A page pushed in the same task that made the app calm is there by the time the waiter runs.
+    while (!this.isCalm) await this._nextCalm();
+  }
+
+  private _nextCalm(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
         if (!this.isCalm) return;

@@ -8,7 +8,7 @@ import { platform } from '@/platform/platform';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { scheduledVisibilityOr } from '@/services/pool_visibility';
 import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { pageRoute, type TimerHandle } from '@/ui';
+import { pageRoute, PromptQueue, type TimerHandle } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { DriverHomeScreenState } from '../driver_home_state';
@@ -80,10 +80,14 @@ export class DriverPools implements PoolsSlot {
     if (this.onScreen) showSnackBar(this.home.navigator, text, { tone, durationMs });
   }
 
-  /** Closes the sheet or dialog over the home; never the home's own page. */
+  /**
+   * Closes the sheet or dialog over the home; never the home's own page, nor a page that opened over
+   * the sheet while its action ran (an offer, a trip).
+   */
   private closeTop(): void {
-    if (this.home.isOnTop) return;
-    this.home.props.navigator.pop();
+    const nav = this.home.props.navigator;
+    if (this.home.isOnTop || nav.top?.kind === 'page') return;
+    nav.pop();
   }
 
   // Visibility and counts
@@ -604,7 +608,11 @@ export class DriverPools implements PoolsSlot {
       if (!home.mounted || !row) return;
       const company = (row.companies as Row | null)?.name;
       const name = typeof company === 'string' && company !== '' ? company : T.otherCompany;
-      const keep = await askChangedTrip(home.props.navigator, row, name);
+      // A notice among the start-up questions: in its turn, never over an offer or a trip.
+      const nav = home.props.navigator;
+      const keep = await PromptQueue.of(nav).ask('changed_trip', async () =>
+        home.mounted ? askChangedTrip(nav, row, name) : undefined,
+      );
       if (keep === true) await this._keepChangedTrip(row);
       else if (keep === false)
         await this._releaseScheduledTrip(row, { fromSheet: false, suggested: T.changeDoesNotFit });
