@@ -76,7 +76,7 @@ export async function openRiderPage(
 ): Promise<SignedInPage> {
   const permissions = options.permissions ?? (options.position ? ['geolocation'] : []);
   const context = await newPhoneContext(browser, { ...options, permissions });
-  const { page, errors } = await openPage(context, '/');
+  const { page, errors } = await openPage(context, '/', options.appUrl);
   await signInRider(page, session, options.prefs);
   return { context, page, errors };
 }
@@ -92,7 +92,7 @@ export async function openDriverPage(
 ): Promise<SignedInPage> {
   const { permissions = ['geolocation', 'notifications'] } = options;
   const context = await newPhoneContext(browser, { ...options, permissions });
-  const { page, errors } = await openPage(context, '/driver.html');
+  const { page, errors } = await openPage(context, '/driver.html', options.appUrl);
   await signInDriver(page, session, options);
   return { context, page, errors };
 }

@@ -124,4 +124,19 @@ describe('PromptQueue', () => {
     (await waitTop(nav, 'shipping')).close('later');
     await expect(asked).resolves.toBe('later');
   });
+
+  it("knows its prompts' questions from the pages and dialogs that open over them", async () => {
+    const { nav, queue } = app();
+    const asked = queue.ask('responsibility', dialog(nav, 'responsibility'));
+    const question = await waitTop(nav, 'responsibility');
+    void nav.push(page('TripOfferScreen'));
+    void nav.push(dialogRoute(() => null, { name: 'release_reason' }));
+    const [shell, ...over] = nav.routes;
+    expect([shell, ...over].map((r) => queue.isPromptRoute(r))).toEqual([false, true, false, false]);
+    // Back to the base page after the offer: the question stays for its answer.
+    nav.popUntil((r) => r.isFirst || queue.isPromptRoute(r));
+    expect(topName(nav)).toBe('responsibility');
+    question.close('accepted');
+    await expect(asked).resolves.toBe('accepted');
+  });
 });

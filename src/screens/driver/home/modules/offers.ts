@@ -9,7 +9,7 @@ import type { TripOfferScreenProps } from '@/screens/driver/trip_offer/trip_offe
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
-import { type Navigator, pageRoute, type TimerHandle } from '@/ui';
+import { type Navigator, PromptQueue, pageRoute, type TimerHandle } from '@/ui';
 import {
   tripOfferPropsFromMap,
   tripOfferPropsFromTripRow,
@@ -344,7 +344,10 @@ export class DriverOffers implements OffersSlot {
     home.timer(BACK_TO_MAP_MS, () => {
       if (!home.mounted || !home._isFree || G.tripScreenOpen || home._openOfferTripId) return;
       const route = home.props.route;
-      home.props.navigator.popUntil((r) => r === route || r.isFirst);
+      const nav = home.props.navigator;
+      // A start-up question the offer came over is still waiting for its answer: it stays.
+      const prompts = PromptQueue.of(nav);
+      nav.popUntil((r) => r === route || r.isFirst || prompts.isPromptRoute(r));
     });
   }
 }
