@@ -38,6 +38,8 @@ export interface ContextOptions {
   permissions?: string[];
   /** The device's time zone; the machine's when left out. */
   timezoneId?: string;
+  /** Where the app is served: the run's own build unless a test serves one of its own world. */
+  appUrl?: string;
 }
 
 /** A context of its own: a phone-sized page, at `position`, with `permissions` granted to the app. */
@@ -45,13 +47,13 @@ export async function newPhoneContext(
   browser: Browser,
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
-  const { viewport = PHONE, position, permissions = [], timezoneId } = options;
+  const { viewport = PHONE, position, permissions = [], timezoneId, appUrl = e2eEnv().appUrl } = options;
   const context = await browser.newContext({
     viewport,
     ...(position ? { geolocation: position } : {}),
     ...(timezoneId ? { timezoneId } : {}),
   });
-  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: e2eEnv().appUrl });
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: appUrl });
   return context;
 }
 
@@ -78,6 +80,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export async function openPage(
   context: BrowserContext,
   path: string,
+  appUrl = e2eEnv().appUrl,
 ): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors: string[] = [];
@@ -85,6 +88,6 @@ export async function openPage(
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${e2eEnv().appUrl}${path}`);
+  await page.goto(`${appUrl}${path}`);
   return { page, errors };
 }

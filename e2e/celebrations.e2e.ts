@@ -81,25 +81,34 @@ describe('celebrations', () => {
       position: MALAGA,
       prefs: { has_seen_map_onboarding: true },
     });
-    const card = home.page.getByRole('status').filter({ hasText: phrase });
-    await card.waitFor({ timeout: 20_000 });
-    // A tap closes it.
-    await card.click();
-    await card.waitFor({ state: 'detached' });
     const copy = await adminClient()
       .from('app_celebrations')
       .select('id')
       .eq('name', `${name} (lanzada)`)
       .single();
-    // Shown once: the day is stored under the celebration before it plays.
-    const seen = await home.page.evaluate(
-      (key) =>
-        (
-          window as unknown as { __trovelaTest: { prefs: { get(k: string): Promise<unknown> } } }
-        ).__trovelaTest.prefs.get(key),
-      `celebration_seen_${copy.data!.id}`,
-    );
-    expect(seen).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // Shown once: the day is stored under the celebration before it takes its turn.
+    const seen = () =>
+      home.page.evaluate(
+        (key) =>
+          (
+            window as unknown as { __trovelaTest: { prefs: { get(k: string): Promise<unknown> } } }
+          ).__trovelaTest.prefs.get(key),
+        `celebration_seen_${copy.data!.id}`,
+      );
+    await expect.poll(seen, { timeout: 20_000 }).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    // Her municipality is still to be told: that page comes first, and the celebration plays after it,
+    // never over it.
+    const card = home.page.getByRole('status').filter({ hasText: phrase });
+    await home.page.getByRole('heading', { name: '¿Dónde vas a usar Trovela?' }).waitFor({ timeout: 20_000 });
+    expect(await card.count()).toBe(0);
+    await home.page.getByLabel('Provincia').selectOption('Málaga');
+    await home.page.getByRole('combobox', { name: 'Municipio', exact: true }).fill('Marbe');
+    await home.page.getByRole('option', { name: 'Marbella' }).click();
+    await home.page.getByRole('button', { name: 'Guardar y continuar' }).click();
+    await card.waitFor({ timeout: 20_000 });
+    // A tap closes it.
+    await card.click();
+    await card.waitFor({ state: 'detached' });
     expect(home.errors).toEqual([]);
     await home.context.close();
   });

@@ -5,7 +5,14 @@ import { ICON_GLYPH } from './support/glyphs';
 import { layoutFaults } from './support/layout';
 import { signInDriver, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
-import { adminClient, finishPayoutOnboarding, insertDriver, newRider, newUser } from './support/users';
+import {
+  adminClient,
+  finishPayoutOnboarding,
+  insertDriver,
+  kitDeclined,
+  newRider,
+  newUser,
+} from './support/users';
 
 // The quick replies' strip is 44 px high by its design; its chips sit inside it.
 const QUICK_REPLY = /^(Voy de camino|Llego en 5 minutos)$/;
@@ -31,6 +38,7 @@ describe('the trip chat side features', () => {
       subscription_active: true,
       nif: '12345678Z',
     });
+    await kitDeclined(driver.id);
     await finishPayoutOnboarding(driver.client);
     // The saved card has expired: the backend asks for a new one.
     const rider = await newRider('chat.side.rider', {

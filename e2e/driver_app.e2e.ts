@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
-import { insertDriver, newUser, PASSWORD } from './support/users';
+import { insertDriver, kitDeclined, newUser, PASSWORD } from './support/users';
 
 /** A driver who passes every gate, made with the service key; answers the session a sign-in gives. */
 async function readyDriver() {
@@ -16,6 +16,7 @@ async function readyDriver() {
     nif: '12345678Z',
     is_admin_enabled: true,
   });
+  await kitDeclined(user.id);
   return user;
 }
 

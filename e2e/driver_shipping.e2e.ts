@@ -15,11 +15,15 @@ describe('the branding kit', () => {
   });
 
   it('a driver opens the shipping page from the profile and declines the kit', async () => {
-    const driver = await newReadyDriver('kit-decline');
+    const driver = await newReadyDriver('kit-decline', {}, { kitDue: true });
     const { context, page, errors } = await openDriverPage(browser, driver.session, {
       position: MALAGA,
       docsAskedToday: true,
     });
+    // The kit is still to be chosen: the start asks about it first; later, from the profile.
+    const question = page.getByRole('region', { name: '📦 Vinilo o imán gratis para tu coche' });
+    await question.getByRole('button', { name: 'Ahora no' }).click({ timeout: 30_000 });
+    await question.waitFor({ state: 'detached' });
     await page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Perfil' }).click({
       timeout: 20_000,
     });

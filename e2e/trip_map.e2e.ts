@@ -10,6 +10,7 @@ import {
   finishPayoutOnboarding,
   insertDriver,
   insertRider,
+  kitDeclined,
   newReadyDriver,
   newUser,
 } from './support/users';
@@ -71,6 +72,7 @@ describe("the driver's trip screen", () => {
       subscription_active: true,
       nif: '12345678Z',
     });
+    await kitDeclined(driver.id);
     await finishPayoutOnboarding(driver.client);
     await insertRider(rider.id, { name: 'Marta Ruiz', email: 'marta@x.es' });
     const setup = await rider.client.functions.invoke('stripe-setup-card', { body: { mode: 'create' } });

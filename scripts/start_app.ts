@@ -43,6 +43,8 @@ const backend = await startBackend({
   env: {
     // The SMS stand-in sends phone codes unless the environment says otherwise.
     TROVELA_SMS_STAND_IN: '1',
+    // The demo drivers no app drives turn offers down after a moment and move while on a trip.
+    TROVELA_DEMO_DRIVERS: '1',
     ...process.env,
     TROVELA_AUTH_SITE_URL: process.env.TROVELA_AUTH_SITE_URL ?? `http://127.0.0.1:${webPort}`,
   },

@@ -297,13 +297,14 @@ $$;
 -- ---------------------------------------------------------------------------------------------
 -- The offer cycle
 
+-- Every offer is a new row, also one made again to a driver who held the trip's row before (a booking's
+-- reminder, a trip back in the search): the driver app opens offers on the rows it sees inserted.
 create or replace function public.dispatch_offer(p_trip_id uuid, p_driver_id uuid, p_now timestamptz)
 returns void language plpgsql security definer set search_path = public, pg_temp as $$
 begin
+  delete from public.trip_offers where trip_id = p_trip_id and driver_id = p_driver_id;
   insert into public.trip_offers (trip_id, driver_id, status, created_at, updated_at)
-  values (p_trip_id, p_driver_id, 'pending', p_now, p_now)
-  on conflict (trip_id, driver_id) do update
-    set status = 'pending', accept_method = null, created_at = excluded.created_at, updated_at = excluded.updated_at;
+  values (p_trip_id, p_driver_id, 'pending', p_now, p_now);
   perform public.dispatch_push_offer(p_trip_id, p_driver_id, p_now);
 end $$;
 

@@ -126,4 +126,20 @@ describe('the demo world', () => {
     expect(new Set(seeded).size).toBe(seeded.length);
     expect(requests.filter((l) => /^[A-Z]+ \S+ [45]\d\d /.test(l))).toEqual([]);
   });
+
+  it("leaves its online drivers and the demo trip's taxi to the backend's answers, until an app starts", async () => {
+    const online = await admin
+      .from('drivers')
+      .select('id')
+      .eq('is_online', true)
+      .like('email', '%@demo.trovela.app');
+    const trip = await admin.from('trips').select('driver_id').eq('id', DEMO_ACCEPTED_TRIP_ID).single();
+    const unattended = await b.app.db.query<{ driver_id: string }>(
+      'select driver_id from local_backend.demo_unattended()',
+    );
+    const marked = new Set(unattended.rows.map((r) => r.driver_id));
+    const left = [...(online.data ?? []).map((d) => String(d.id)), String(trip.data!.driver_id)];
+    expect(left.length).toBeGreaterThan(2);
+    expect(left.filter((id) => !marked.has(id))).toEqual([]);
+  });
 });

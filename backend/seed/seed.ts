@@ -21,6 +21,7 @@ import { companiesAdmin } from './companies_admin';
 import { compliance } from './compliance';
 import { driverChatRooms } from './driver_chat_rooms';
 import { DEMO_DRIVERS, driverPhones, seedDrivers } from './drivers';
+import { demoDrivers } from './demo_drivers';
 import { dispatch } from './dispatch';
 import { groupTrip } from './group_trip';
 import { mapFeeds } from './map_feeds';
@@ -128,6 +129,8 @@ const parts = (): Array<[name: string, part: SeedPart]> => [
   // After the pools: the messages tab's company trip is one of theirs.
   ['driver chat rooms', driverChatRooms],
   ['driver phones', driverPhones],
+  // Last: the drivers the parts above left online or on a trip with no app behind them.
+  ['demo drivers', demoDrivers],
 ];
 
 function firstAccounts(): string[] {

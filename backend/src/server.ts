@@ -12,6 +12,7 @@ import { openPgliteEngine } from './db/pglite_engine';
 import { openPostgres } from './db/postgres_database';
 import { openProcessBus } from './db/process_bus';
 import { RateCounts } from './db/rate_counts';
+import { DemoDrivers, demoDriversWanted } from './dispatch/demo_drivers';
 import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_scheduler';
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
@@ -152,6 +153,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       ? undefined
       : new DispatchScheduler(db, { log, ...opts.dispatch });
   await dispatch?.start();
+  // The demo world only (`npm start`): its drivers that no app drives answer for themselves.
+  const demoDrivers = demoDriversWanted(env) ? new DemoDrivers(db, { log }) : undefined;
+  demoDrivers?.start();
 
   const route = (path: string) =>
     modules.find((m) => m.prefixes.some((p) => path === p || path.startsWith(`${p}/`)));
@@ -231,6 +235,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     app,
     dispatch,
     async close() {
+      await demoDrivers?.close();
       await dispatch?.close();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));

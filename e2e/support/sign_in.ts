@@ -58,10 +58,7 @@ export async function signInDriver(page: Page, session: unknown, options: Driver
     },
     {
       s: session,
-      // The branding kit's start-up question stays away unless a test asks for it.
-      more: options.online
-        ? { shipping_confirmed: true, ...options.prefs }
-        : { shipping_confirmed: true, manual_offline: true, ...options.prefs },
+      more: options.online ? { ...options.prefs } : { manual_offline: true, ...options.prefs },
       docsAskedToday: options.docsAskedToday ?? false,
     },
   );
@@ -79,7 +76,7 @@ export async function openRiderPage(
 ): Promise<SignedInPage> {
   const permissions = options.permissions ?? (options.position ? ['geolocation'] : []);
   const context = await newPhoneContext(browser, { ...options, permissions });
-  const { page, errors } = await openPage(context, '/');
+  const { page, errors } = await openPage(context, '/', options.appUrl);
   await signInRider(page, session, options.prefs);
   return { context, page, errors };
 }
@@ -95,7 +92,7 @@ export async function openDriverPage(
 ): Promise<SignedInPage> {
   const { permissions = ['geolocation', 'notifications'] } = options;
   const context = await newPhoneContext(browser, { ...options, permissions });
-  const { page, errors } = await openPage(context, '/driver.html');
+  const { page, errors } = await openPage(context, '/driver.html', options.appUrl);
   await signInDriver(page, session, options);
   return { context, page, errors };
 }

@@ -94,14 +94,42 @@ export const READY_DRIVER = {
   nif: '12345678Z',
 };
 
-/** A signed-in driver who passes every gate: Lucía of Málaga, unless `row` says otherwise. */
+export interface ReadyDriverOptions {
+  /**
+   * The branding kit is still to be chosen, so its start-up question comes. Otherwise the driver
+   * turned the kit down earlier and is asked nothing about it.
+   */
+  kitDue?: boolean;
+}
+
+/**
+ * A signed-in driver who passes every gate: Lucía of Málaga, unless `row` says otherwise; one who
+ * has answered the kit question already, unless `options` says otherwise.
+ */
 export async function newReadyDriver(
   prefix: string,
   row: Record<string, unknown> = {},
+  options: ReadyDriverOptions = {},
 ): Promise<SignedInUser> {
   const user = await newUser(prefix);
   await insertDriver(user.id, { name: 'Lucía', province: 'Málaga', ...READY_DRIVER, ...row });
+  if (!options.kitDue) await kitDeclined(user.id);
   return user;
+}
+
+/** The driver turned the branding kit down: none of its start-up questions is due. */
+export async function kitDeclined(driverId: string): Promise<void> {
+  const r = await adminClient().from('driver_shipping').upsert(
+    {
+      driver_id: driverId,
+      wants_kit: false,
+      wants_kit_at: new Date().toISOString(),
+      ship_status: 'not_needed',
+      confirmed_at: new Date().toISOString(),
+    },
+    { onConflict: 'driver_id' },
+  );
+  if (r.error) throw r.error;
 }
 
 /** A Spanish mobile number no other rider has (the column is unique). */

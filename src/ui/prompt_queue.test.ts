@@ -109,4 +109,34 @@ describe('PromptQueue', () => {
     await chain;
     expect(answers).toEqual(['Málaga', '3']);
   });
+
+  it('a page that takes the place of the one that closed, in the same step, keeps the prompt back', async () => {
+    const { nav, queue } = app();
+    void nav.push(page('TripOfferScreen'));
+    const asked = queue.ask('shipping', dialog(nav, 'shipping'));
+    await new Promise((r) => setTimeout(r, 0));
+    // The offer ends and its trip page opens at once, as when the driver took the trip.
+    nav.pop();
+    void nav.push(page('TripMapScreen'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.routes.map((r) => r.name)).toEqual(['Shell', 'TripMapScreen']);
+    nav.pop();
+    (await waitTop(nav, 'shipping')).close('later');
+    await expect(asked).resolves.toBe('later');
+  });
+
+  it("knows its prompts' questions from the pages and dialogs that open over them", async () => {
+    const { nav, queue } = app();
+    const asked = queue.ask('responsibility', dialog(nav, 'responsibility'));
+    const question = await waitTop(nav, 'responsibility');
+    void nav.push(page('TripOfferScreen'));
+    void nav.push(dialogRoute(() => null, { name: 'release_reason' }));
+    const [shell, ...over] = nav.routes;
+    expect([shell, ...over].map((r) => queue.isPromptRoute(r))).toEqual([false, true, false, false]);
+    // Back to the base page after the offer: the question stays for its answer.
+    nav.popUntil((r) => r.isFirst || queue.isPromptRoute(r));
+    expect(topName(nav)).toBe('responsibility');
+    question.close('accepted');
+    await expect(asked).resolves.toBe('accepted');
+  });
 });

@@ -1,7 +1,8 @@
-// The app's own questions at start (reminders, consents, nudges, update offers) take turns: one at a
-// time, never over a pushed page or an open dialog (a chat, a call, a trip, an offer, a sheet), and
-// never while a screen holds them back (the rider choosing among route cards).
-import type { Navigator } from './navigator';
+// The app's own questions at start (reminders, consents, nudges, update offers, celebrations) take
+// turns: one at a time, never over a pushed page or an open dialog (a chat, a call, a trip, an offer, a
+// sheet), and never while a screen holds them back (the rider choosing among route cards, a trip page
+// that took the shell's place).
+import type { Navigator, Route } from './navigator';
 
 export interface PromptOptions {
   /** Asked at most once per run of the app: once this prompt opened anything, later asks show nothing. */
@@ -10,7 +11,10 @@ export interface PromptOptions {
 
 /** What a running prompt may ask of its queue. */
 export interface PromptTurn {
-  /** Waits until the app is calm again; a prompt of several questions awaits it before each next one. */
+  /**
+   * Waits until the app is calm again. A prompt awaits it right before each question it opens after
+   * reading something first, or after an earlier question: a page may have opened meanwhile.
+   */
   calm(): Promise<void>;
 }
 
@@ -29,6 +33,8 @@ export class PromptQueue {
   }
 
   private _tail: Promise<unknown> = Promise.resolve();
+  /** The dialogs and sheets the prompts opened. */
+  private readonly _promptRoutes = new WeakSet<Route<unknown>>();
   private readonly _holds = new Set<symbol>();
   private readonly _asked = new Set<string>();
   private readonly _waiters = new Set<() => void>();
@@ -38,6 +44,14 @@ export class PromptQueue {
   /** Only the app's base page is showing and nothing holds prompts back. */
   get isCalm(): boolean {
     return this._navigator.routes.length <= 1 && this._holds.size === 0;
+  }
+
+  /**
+   * Whether `route` is a question of a prompt, still waiting for its answer when a page that opened
+   * over it (an offer, a chat) has gone: a return to the base page leaves it in place.
+   */
+  isPromptRoute(route: Route<unknown>): boolean {
+    return this._promptRoutes.has(route);
   }
 
   /** Whether a once-per-run prompt already showed under `key`. */
@@ -54,9 +68,13 @@ export class PromptQueue {
     };
   }
 
-  /** Settles once the app is calm. */
-  calm(): Promise<void> {
-    if (this.isCalm) return Promise.resolve();
+  /** Settles once the app is calm, and still calm when the waiting code goes on. */
+  async calm(): Promise<void> {
+    // A page pushed in the same task that made the app calm is there by the time the waiter runs.
+    while (!this.isCalm) await this._nextCalm();
+  }
+
+  private _nextCalm(): Promise<void> {
     return new Promise((resolve) => {
       const check = () => {
         if (!this.isCalm) return;
@@ -84,8 +102,17 @@ export class PromptQueue {
       await this.calm();
       if (options.oncePerRun && this._asked.has(key)) return undefined;
       // A prompt that opened anything counts as asked, whatever its answer.
+      let seen = this._navigator.routes;
       const unsubscribe = this._navigator.stack.subscribe((routes) => {
         if (routes.length > 1 && options.oncePerRun) this._asked.add(key);
+        // Its own: a dialog or sheet opened right over the base page or over another of its own.
+        for (let i = 1; i < routes.length; i++) {
+          const r = routes[i]!;
+          const below = routes[i - 1]!;
+          if (seen.includes(r) || r.kind === 'page') continue;
+          if (i - 1 === 0 || this._promptRoutes.has(below)) this._promptRoutes.add(r);
+        }
+        seen = routes;
       });
       try {
         return await prompt({ calm: () => this.calm() });

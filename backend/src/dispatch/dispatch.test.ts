@@ -428,6 +428,43 @@ describe('booked trips', () => {
     expect(await offers(w, id)).toEqual({ [booked.id]: 'rejected', [other.id]: 'pending' });
   });
 
+  it("reach the driver's offer channel at the reminder as a new offer, though the driver held the booking's row", async () => {
+    const a = await area(w);
+    const booked = await driver(w, a, 'Reservó', a.at(100, 0));
+    const id = await request(await rider(w), a.at(0, 0), {
+      status: 'scheduled',
+      is_scheduled: true,
+      scheduled_at: w.clock.iso(16 * 60),
+    });
+    const pre = await booked.client
+      .from('trips')
+      .update({ status: 'pre_confirmed', driver_id: booked.id, accept_method: 'swipe' })
+      .eq('id', id)
+      .select('id');
+    expect(pre.data).toEqual([{ id }]);
+    expect(await offers(w, id)).toEqual({ [booked.id]: 'accepted' });
+
+    // The driver home listens to new rows of its offers, as the app does.
+    const inserted: { trip_id: string; status: string }[] = [];
+    const channel = booked.client
+      .channel(`trip_offers_${booked.id}`)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'trip_offers', filter: `driver_id=eq.${booked.id}` },
+        (p) => inserted.push(p.new as { trip_id: string; status: string }),
+      );
+    await new Promise<void>((resolve) => channel.subscribe((st) => st === 'SUBSCRIBED' && resolve()));
+    try {
+      await w.tick(60);
+      expect(await offers(w, id)).toEqual({ [booked.id]: 'pending' });
+      await expect
+        .poll(() => inserted.filter((r) => r.status === 'pending'))
+        .toEqual([expect.objectContaining({ trip_id: id })]);
+    } finally {
+      await booked.client.removeChannel(channel);
+    }
+  });
+
   it('are confirmed by their driver at the reminder', async () => {
     const a = await area(w);
     const d = await driver(w, a, 'Reservó', a.at(100, 0));

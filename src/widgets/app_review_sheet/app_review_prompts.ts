@@ -4,6 +4,7 @@ import { createElement, Fragment, type ReactNode } from 'react';
 import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
 import type { Navigator } from '@/ui/navigator';
+import { PromptQueue } from '@/ui/prompt_queue';
 import { pushNamed } from '@/ui/routes';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import {
@@ -90,12 +91,11 @@ export async function maybeRemindDriverReview(
     }
     await platform.prefs.setInt(PREF_REMIND_AT, now() + NEXT_REMINDER_MS);
     if (!isShown()) return;
-    const yes = await ask(
-      navigator,
-      T.remindTitle(),
-      T.remindMessage(),
-      T.remindPrimary(),
-      T.remindSecondary(),
+    // A start-up question: in its turn, never over an offer or a trip.
+    const yes = await PromptQueue.of(navigator).ask('app_review', async () =>
+      isShown()
+        ? ask(navigator, T.remindTitle(), T.remindMessage(), T.remindPrimary(), T.remindSecondary())
+        : undefined,
     );
     if (yes === true && isShown()) await pushNamed(navigator, 'showAppReviewSheet', { isDriver: true });
   } catch {

@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../../../backend/test/backend_env';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
-import { Navigator, rootNavigatorKey } from '@/ui/navigator';
+import { Navigator, pageRoute, rootNavigatorKey } from '@/ui/navigator';
 import { maybeShowCelebration } from './celebration_overlay';
 import {
   celebrationPhrase,
@@ -57,8 +57,8 @@ describe('the celebration of the day', () => {
     rootNavigatorKey._set(nav);
     LangService.notifier.value = 'de';
 
-    await maybeShowCelebration(null, 'clients', PROVINCE);
-    expect(nav.overlay.entries.value).toHaveLength(1);
+    void maybeShowCelebration(null, 'clients', PROVINCE);
+    await vi.waitFor(() => expect(nav.overlay.entries.value).toHaveLength(1));
     expect(platform.prefs.getString(`celebration_seen_${rowId}`)).toBe(localDay(new Date()));
 
     await maybeShowCelebration(null, 'clients', PROVINCE);
@@ -66,6 +66,27 @@ describe('the celebration of the day', () => {
     // Another audience, or a screen gone meanwhile, shows nothing.
     await maybeShowCelebration(null, 'drivers', PROVINCE);
     expect(nav.overlay.entries.value).toHaveLength(1);
+  });
+
+  it('plays in its turn: not over an open page, and it gives way to a page that opens', async () => {
+    installFakePlatform();
+    const b = testBackend();
+    Supabase._set(memoryClient(b.url, b.anonKey));
+    const nav = new Navigator(pageRoute(() => null, { name: 'Shell' }));
+    rootNavigatorKey._set(nav);
+    void nav.push(pageRoute(() => null, { name: 'TripOfferScreen' }));
+
+    let played = false;
+    void maybeShowCelebration(null, 'clients', PROVINCE).then(() => (played = true));
+    await vi.waitFor(() => expect(platform.prefs.getString(`celebration_seen_${rowId}`)).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(nav.overlay.entries.value).toHaveLength(0);
+
+    nav.pop();
+    await vi.waitFor(() => expect(nav.overlay.entries.value).toHaveLength(1));
+    void nav.push(pageRoute(() => null, { name: 'TripMapScreen' }));
+    expect(nav.overlay.entries.value).toHaveLength(0);
+    await vi.waitFor(() => expect(played).toBe(true));
   });
 
   it('a screen that has gone shows nothing and stores nothing', async () => {

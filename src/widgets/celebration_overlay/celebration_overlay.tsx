@@ -1,11 +1,13 @@
 // The celebration player: a layer on the root navigator's overlay, above every page, sheet and dialog,
 // that draws the particles on a canvas frame by frame, shows the phrase, fades out and closes itself.
+// At start it plays in its turn among the app's own questions and gives way to any page that opens.
 import { useEffect, useRef } from 'react';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { CelebrationColors } from '@/theme/feature_colors';
 import { rootNavigatorKey } from '@/ui/navigator';
+import { PromptQueue } from '@/ui/prompt_queue';
 import {
   type CelebrationRow,
   type CelebrationSettings,
@@ -49,16 +51,33 @@ export async function maybeShowCelebration(
     const today = localDay(new Date());
     if (platform.prefs.getString(key) === today) return;
     await platform.prefs.setString(key, today);
-    if (isShown()) showCelebration(null, row);
+    const root = rootNavigatorKey.currentState;
+    if (!root) return;
+    await PromptQueue.of(root).ask('celebration', async () =>
+      isShown() ? showCelebration(null, row, { givesWay: true }) : undefined,
+    );
   } catch {
     // A celebration is a nicety: any failure simply shows nothing.
   }
 }
 
-/** Plays a row over the whole app at once; every call adds a layer of its own. */
-export function showCelebration(_context: unknown, row: CelebrationRow): void {
-  const overlay = rootNavigatorKey.currentState?.overlay;
-  if (!overlay) return;
+export interface CelebrationOptions {
+  /** Ends the layer as soon as a page, sheet or dialog opens, so it never covers one. */
+  givesWay?: boolean;
+}
+
+/**
+ * Plays a row over the whole app at once; every call adds a layer of its own. Settles when the layer
+ * has gone.
+ */
+export function showCelebration(
+  _context: unknown,
+  row: CelebrationRow,
+  options: CelebrationOptions = {},
+): Promise<void> {
+  const root = rootNavigatorKey.currentState;
+  const overlay = root?.overlay;
+  if (!root || !overlay) return Promise.resolve();
   const reduceMotion = (() => {
     try {
       return platform.device.reduceMotion();
@@ -66,9 +85,22 @@ export function showCelebration(_context: unknown, row: CelebrationRow): void {
       return false;
     }
   })();
-  const entry = overlay.insert(() => (
-    <CelebrationLayer row={row} reduceMotion={reduceMotion} onDone={() => entry.remove()} />
-  ));
+  return new Promise((resolve) => {
+    const depth = root.routes.length;
+    const end = () => {
+      stopWatch();
+      entry.remove();
+      resolve();
+    };
+    const stopWatch = options.givesWay
+      ? root.stack.subscribe((routes) => {
+          if (routes.length > depth) end();
+        })
+      : () => {};
+    const entry = overlay.insert(() => (
+      <CelebrationLayer row={row} reduceMotion={reduceMotion} onDone={end} />
+    ));
+  });
 }
 
 export interface CelebrationLayerProps {

@@ -127,7 +127,11 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
           </div>
         </>
       )}
-      <Button variant="outlined" tone="admin" onClick={() => showCelebration(null, celebrationValues(v))}>
+      <Button
+        variant="outlined"
+        tone="admin"
+        onClick={() => void showCelebration(null, celebrationValues(v))}
+      >
         <PlayIcon aria-hidden="true" /> {T.previewMine}
       </Button>
       <Button tone="admin" disabled={saving} onClick={() => void save()}>
@@ -159,7 +163,7 @@ function CelebrationCard({ row, state }: { row: Row; state: _AdminCelebrationsSc
         className={styles.icon}
         title={T.preview}
         aria-label={`${T.preview}: ${name}`}
-        onClick={() => showCelebration(null, row)}
+        onClick={() => void showCelebration(null, row)}
       >
         <PlayIcon aria-hidden="true" />
       </button>

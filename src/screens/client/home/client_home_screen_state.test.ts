@@ -328,6 +328,30 @@ describe('foreground pushes', () => {
 });
 
 describe('start and release', () => {
+  it('puts the debt block up once for the start and the first sign-in event, never for a renewed token', async () => {
+    const id = await signIn();
+    const service = serviceClient();
+    const { data: r } = await service.from('riders').select('phone').eq('id', id).single();
+    await service.from('rider_debts').insert({ phone: r!.phone, amount: 23.4, reason: 'penalty_declined' });
+    state = new ClientHomeScreenState({ navigator: null });
+    const shown = vi.spyOn(state.debts, 'showDebtBlock').mockImplementation(() => {});
+    const runs: Promise<void>[] = [];
+    const once = state.debts.checkDebtOnce.bind(state.debts);
+    vi.spyOn(state.debts, 'checkDebtOnce').mockImplementation(() => {
+      const run = once();
+      runs.push(run);
+      return run;
+    });
+    state.mount();
+    state.didRenderFirstFrame();
+    await state._onAuthChange('SIGNED_IN');
+    await state._onAuthChange('TOKEN_REFRESHED');
+    await state._onAuthChange('TOKEN_REFRESHED');
+    await Promise.all(runs);
+    expect(runs.length).toBeGreaterThan(1);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the pending destination after the first frame as a booked trip, and the chat hand-off', async () => {
     const at = new Date(2027, 7, 15, 22, 0);
     Object.assign(ClientHomeScreen, {

@@ -148,7 +148,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
     });
     this.restore._restoring = true;
     void this.restore.checkPersistence();
-    void this.debts.checkDebt();
+    void this.debts.checkDebtOnce();
     void this.rider._loadRiderGreeting();
     this.timer(HomeTiming.celebration, () => void this.rider._celebrationCheck());
     this._listenAuth();
@@ -230,7 +230,7 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
       void this.rider._loadRiderGreeting();
       this.tracking.subscribeToTrips();
       void this.restore.checkPersistence();
-      void this.debts.checkDebt();
+      void this.debts.checkDebtOnce();
       if (this._originPending) return;
       if (this._originAddress !== S.tuUbicacionActual && this._originCtrl.value !== '') return;
       const here = this._myPosition;

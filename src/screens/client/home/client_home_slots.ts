@@ -274,6 +274,8 @@ export interface DebtsSlot {
   unpaidDebts(uid: string): Promise<Row[]>;
   /** Checks the rider's unpaid debts and blocks the request while there are some; never fails. */
   checkDebt(): Promise<void>;
+  /** The check of the home's start and of the first sign-in event: once for each rider signed in. */
+  checkDebtOnce(): Promise<void>;
   showDebtBlock(debts: Row[]): void;
 }
 

@@ -309,8 +309,40 @@ describe('the stalled driver', () => {
     ['driver arrived', { locationUpdatedAt: new Date(NOW - 500_000), status: 'arrived' }, null],
     ['in the background', { locationUpdatedAt: new Date(NOW - 500_000), inFront: false }, null],
     ['already asked', { locationUpdatedAt: new Date(NOW - 500_000), stalledShown: true }, null],
+    [
+      'no signal, kept waiting 179 s ago',
+      { locationUpdatedAt: new Date(NOW - 500_000), waitedAt: NOW - 179_000 },
+      null,
+    ],
+    [
+      'no signal, kept waiting 181 s ago',
+      { locationUpdatedAt: new Date(NOW - 500_000), waitedAt: NOW - 181_000 },
+      'noSignal',
+    ],
   ])('%s', (_name, patch, expected) => {
     expect(stalledVerdict({ ...base, ...patch })).toBe(expected);
+  });
+
+  it('"Seguir esperando" on a driver without signal: the chat opened and closed does not bring it back, 181 s more do', async () => {
+    const s = (current = await screen());
+    let now = 5_000_000;
+    s._now = () => now;
+    s.driver.lastMoveAt = now - 10_000;
+    s.driver.locationUpdatedAt = new Date(now - 200_000);
+    s.stalled.check();
+    expect(dialogs.map((d) => d.title)).toEqual(['Sin señal del conductor']);
+    dialogs[0].options.onSecondary({ close: dialogs[0].answer });
+    await tick(0);
+    s.chat.open();
+    await tick(0);
+    nav.pop();
+    await tick(0);
+    now += 30_000;
+    s.stalled.check();
+    expect(dialogs).toHaveLength(1);
+    now += 151_000;
+    s.stalled.check();
+    expect(dialogs.map((d) => d.title)).toEqual(['Sin señal del conductor', 'Sin señal del conductor']);
   });
 
   it('"Seguir esperando" starts the 240 s again; the cancel in the dialog cancels without asking', async () => {

@@ -89,14 +89,20 @@ export interface StalledFacts {
   inFront: boolean;
   lastMoveAt: number | null;
   locationUpdatedAt: Date | null;
+  /** When the rider last chose to keep waiting, or null. */
+  waitedAt?: number | null;
   now: number;
 }
 
-/** Whether the driver lost signal (no position for 180 s) or stopped moving (240 s); null when neither. */
+/**
+ * Whether the driver lost signal (no position for 180 s) or stopped moving (240 s); null when neither.
+ * A rider who chose to keep waiting is asked again only once as long has passed since.
+ */
 export function stalledVerdict(x: StalledFacts): 'noSignal' | 'notMoving' | null {
   if (x.status !== 'accepted' || x.dialogShowing || x.stalledShown || x.lastMoveAt == null || !x.inFront)
     return null;
-  if (x.locationUpdatedAt && x.now - x.locationUpdatedAt.getTime() > NO_SIGNAL_MS) return 'noSignal';
+  const signalAt = x.locationUpdatedAt && Math.max(x.locationUpdatedAt.getTime(), x.waitedAt ?? 0);
+  if (signalAt && x.now - signalAt > NO_SIGNAL_MS) return 'noSignal';
   if (x.now - x.lastMoveAt > NOT_MOVING_MS) return 'notMoving';
   return null;
 }

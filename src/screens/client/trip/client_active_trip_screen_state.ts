@@ -11,7 +11,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, type Route, runDetached, ScreenState, withTimeout } from '@/ui';
+import { type Navigator, PromptQueue, type Route, runDetached, ScreenState, withTimeout } from '@/ui';
 import { buildTaxiIcon } from './active/driver_position';
 import { latLngOf } from './active_trip_rules';
 import { buildActiveTripSlots } from './active_trip_modules';
@@ -180,6 +180,8 @@ export class ClientActiveTripScreenState
   // Start and close
 
   override initState(): void {
+    // The page may take the shell's place: the start-up questions wait until it has gone.
+    this.listen(PromptQueue.of(this.navigator).hold());
     this.listen(platform.lifecycle.addObserver((st) => this.didChangeAppLifecycleState(st)));
     ActiveTripState.open();
     this._start(async () => {

@@ -5,7 +5,7 @@ import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import { Navigator, pageRoute } from '@/ui';
+import { dialogRoute, Navigator, PromptQueue, pageRoute } from '@/ui';
 import { TripWaitingScreenState, utcMillis, WaitingTiming } from './trip_waiting_screen_state';
 import { openScripted, type ScriptedWaiting, secondsAgo } from './trip_waiting_test_support';
 
@@ -175,6 +175,23 @@ describe('the watchdog and the expiry on a fake clock', () => {
 describe('where the statuses lead', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+  });
+
+  it("keeps the start-up questions back while it has the shell's place, and lets them come once it is gone", async () => {
+    const { s, nav } = open();
+    // The page took the shell's place, as after a request.
+    nav.removeRoute(nav.routes[0]!);
+    const asked = PromptQueue.of(nav).ask('norvia_news', () =>
+      nav.push(dialogRoute<string>(() => null, { name: 'norvia_news' })),
+    );
+    await tick(0);
+    expect(nav.routes.map((r) => r.name)).toEqual(['TripWaitingScreen']);
+    s.dispose();
+    screens = screens.filter((x) => x !== s);
+    await tick(0);
+    expect(nav.top?.name).toBe('norvia_news');
+    nav.top!.close('no');
+    await expect(asked).resolves.toBe('no');
   });
 
   it('hands over to the active trip once when the channel and the poll both report the driver', async () => {

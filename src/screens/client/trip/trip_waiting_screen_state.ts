@@ -8,7 +8,15 @@ import '@/l10n/rider_texts';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
-import { type Navigator, pageRoute, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
+import {
+  type Navigator,
+  pageRoute,
+  PromptQueue,
+  type Route,
+  runDetached,
+  ScreenState,
+  type TimerHandle,
+} from '@/ui';
 import { ClientActiveTripScreen, type TripWaitingScreenProps } from './client_active_trip_entry';
 import * as Convoy from './trip_waiting_convoy';
 import { cancelTrip, leaveToShell, type TripWaitingCancelHost } from './trip_waiting_cancel';
@@ -181,6 +189,8 @@ export class TripWaitingScreenState
   // Start and close
 
   override initState(): void {
+    // The page takes the shell's place: the start-up questions wait until it has gone.
+    this.listen(PromptQueue.of(this.navigator).hold());
     this._start(() => this._startUp(), 'TripWaitingScreen.initState');
   }
 

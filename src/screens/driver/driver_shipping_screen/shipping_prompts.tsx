@@ -3,7 +3,7 @@ import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, showDialog, showModalBottomSheet } from '@/ui';
+import { type Navigator, PromptQueue, showDialog, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { Button } from '@/widgets/primitives/button';
@@ -45,7 +45,15 @@ function ChooseSheet() {
   );
 }
 
-async function ask(navigator: Navigator, q: Question): Promise<boolean> {
+/** Shows the question in its turn among the start-up questions; true for its "yes". */
+async function ask(navigator: Navigator, q: Question, stillShown: () => boolean): Promise<boolean> {
+  const answer = await PromptQueue.of(navigator).ask('shipping', async () =>
+    stillShown() ? show(navigator, q) : false,
+  );
+  return answer === true;
+}
+
+async function show(navigator: Navigator, q: Question): Promise<boolean> {
   if (q.kind === 'choose')
     return (
       (await showModalBottomSheet<boolean>(() => <ChooseSheet />, { navigator, name: 'shipping_choose' })) ===
@@ -113,7 +121,7 @@ export async function maybeAskShippingConfirmation(
       return r.data?.confirmed_at ?? null;
     },
     stillShown,
-    ask: (q) => ask(navigator, q),
+    ask: (q) => ask(navigator, q, stillShown),
     confirmKit: async () => {
       const r = await client.rpc('confirm_my_kit_received');
       if (r.error) throw r.error;

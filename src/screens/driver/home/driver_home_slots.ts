@@ -44,6 +44,8 @@ export interface OffersSlot {
   _onOfferInserted(row: Row): void;
   _onOfferUpdated(row: Row): void;
   _handleNewOffer(tripId: string): Promise<void>;
+  /** Looks for a live offer no event brought; the home asks every few seconds while it could show one. */
+  _lookForLiveOffer(): Promise<void>;
   _passesCardFilter(data: Row): boolean;
   _driverCanServe(trip: Row): boolean;
   _openAcceptedTrip(tripId: string): Promise<void>;

@@ -342,6 +342,46 @@ describe('offer intake', () => {
     expect(openTrip).toHaveBeenCalledTimes(opened);
   });
 
+  it('an offer no event brought opens at the next look while the driver could take it, once; an offer made again opens again', async () => {
+    await signedIn();
+    mountHome();
+    home._isOnline = true;
+    let close = () => {};
+    vi.spyOn(offers(), '_pushOfferScreen').mockImplementation((record) => {
+      offersShown.push(record);
+      return new Promise((r) => {
+        close = () => r(undefined);
+      });
+    });
+    const trip = await newTrip();
+    await offer(trip, { created_at: new Date(Date.now() - 2000).toISOString() });
+    for (const [free, inFront] of [
+      [false, true],
+      [true, false],
+    ]) {
+      home._isFree = free;
+      home._appInForeground = inFront;
+      await offers()._lookForLiveOffer();
+    }
+    expect(offersShown).toEqual([]);
+
+    home._isFree = true;
+    home._appInForeground = true;
+    await offers()._lookForLiveOffer();
+    expect(offersShown.map((r) => r.tripId)).toEqual([trip]);
+    await offers()._lookForLiveOffer();
+    // Closed by its countdown, its row still pending for the backend's grace: not shown again.
+    close();
+    await vi.waitFor(() => expect(home._openOfferTripId).toBeNull());
+    await offers()._lookForLiveOffer();
+    expect(offersShown).toHaveLength(1);
+
+    await service().from('trip_offers').delete().eq('trip_id', trip).eq('driver_id', me);
+    await offer(trip);
+    await offers()._lookForLiveOffer();
+    expect(offersShown.map((r) => r.tripId)).toEqual([trip, trip]);
+  });
+
   it('a rider without a card under "with card only" opens nothing and leaves intake idle', async () => {
     await signedIn();
     mountHome();

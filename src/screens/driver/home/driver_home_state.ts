@@ -25,6 +25,8 @@ export const PREF_BOT_MODE = 'pref_bot_mode';
 const INTERNET_PROBE_MS = 15_000;
 const BOLSA_TICK_MS = 30_000;
 const STANDS_TICK_MS = 10_000;
+/** How often a free driver's home in front looks for a live offer that no event brought. */
+const OFFER_LOOK_MS = 4000;
 
 export interface DriverHomeProps {
   /** Where the home pushes offer and trip screens. */
@@ -201,6 +203,7 @@ export class DriverHomeScreenState
       if (this._appInForeground) this._start(() => this.pools._loadBolsaCount(), 'bolsaTick');
     });
     this._standsTimer = this.interval(STANDS_TICK_MS, () => this._standsTick());
+    this.interval(OFFER_LOOK_MS, () => this._start(() => this.offers._lookForLiveOffer(), 'offerLook'));
     this._start(() => setupDriverMessaging(), 'setupDriverMessaging');
     this.pushes._subscribePushes();
     this.postFrame(() => this._start(() => this.recovery.checkPendingTrip(), 'checkPendingTrip'));

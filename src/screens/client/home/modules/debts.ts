@@ -9,7 +9,17 @@ import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 import { userId, debtDialogOpen } from '../home_request';
 
 export class HomeDebts implements DebtsSlot {
+  /** The rider the start-up check ran for: a token renewed, or the start and the sign-in event both, ask once. */
+  private _checkedFor: string | null = null;
+
   constructor(private readonly home: ClientHomeScreenState) {}
+
+  async checkDebtOnce(): Promise<void> {
+    const uid = await userId().catch(() => null);
+    if (!uid || this._checkedFor === uid) return;
+    this._checkedFor = uid;
+    await this.checkDebt();
+  }
 
   async unpaidDebts(uid: string): Promise<Row[]> {
     const s = this.home;

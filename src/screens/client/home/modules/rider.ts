@@ -13,6 +13,7 @@ import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { PhoneIcon } from '@/widgets/app_icons';
 import { showOviDialog } from '@/widgets/ovi_dialog';
+import { PromptQueue } from '@/ui';
 
 export class HomeRider implements RiderSlot {
   _isAdmin = false;
@@ -100,18 +101,17 @@ export class HomeRider implements RiderSlot {
   }
 
   /**
-   * The consent question waits until the rider looks at the home: a page or dialog above the shell
-   * (the sign-in and first-profile pages after a sign-in from another tab) keeps it back.
+   * The consent question takes its turn among the start-up questions: a page or dialog above the shell
+   * (the sign-in and first-profile pages after a sign-in from another tab, the trip's pages) keeps it
+   * back.
    */
   _askPhoneConsentWhenInFront(): void {
     const s = this.home;
-    if (!s.mounted) return;
-    const top = s.navigator?.top;
-    if (top && top.name !== 'ClientShell') {
-      s.timer(HomeTiming.consentDelay, () => this._askPhoneConsentWhenInFront());
-      return;
-    }
-    void this._askPhoneConsent();
+    const nav = s.navigator;
+    if (!s.mounted || !nav) return;
+    void PromptQueue.of(nav).ask('phone_consent', async () =>
+      s.mounted ? this._askPhoneConsent() : undefined,
+    );
   }
 
   async _askPhoneConsent(): Promise<void> {

@@ -17,6 +17,8 @@ type StalledAnswer = 'chat' | 'wait' | 'cancel';
 export class ActiveTripStalled implements StalledSlot {
   /** Asked already: not again until the driver moves or the rider chose to wait. */
   shown = false;
+  /** When the rider chose to keep waiting: the counts start again from then. */
+  waitedAt: number | null = null;
 
   constructor(private readonly s: ClientActiveTripScreenState) {}
 
@@ -30,6 +32,7 @@ export class ActiveTripStalled implements StalledSlot {
       inFront: s.inFront,
       lastMoveAt: s.driver.lastMoveAt,
       locationUpdatedAt: s.driver.locationUpdatedAt,
+      waitedAt: this.waitedAt,
       now: s._now(),
     });
     if (verdict) void this.showDialog(verdict === 'noSignal');
@@ -113,7 +116,9 @@ export class ActiveTripStalled implements StalledSlot {
     const answer = await shown;
     if (!s.mounted) return;
     if (answer === 'chat') s.chat.open();
-    else if (answer === 'wait') s.driver.markMoved();
-    else if (answer === 'cancel') await s.cancel.cancelDirectly();
+    else if (answer === 'wait') {
+      this.waitedAt = s._now();
+      s.driver.markMoved();
+    } else if (answer === 'cancel') await s.cancel.cancelDirectly();
   }
 }

@@ -9,7 +9,7 @@ import type { TripOfferScreenProps } from '@/screens/driver/trip_offer/trip_offe
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
-import { type Navigator, pageRoute, type TimerHandle } from '@/ui';
+import { type Navigator, PromptQueue, pageRoute, type TimerHandle } from '@/ui';
 import {
   tripOfferPropsFromMap,
   tripOfferPropsFromTripRow,
@@ -21,6 +21,8 @@ import type { OffersSlot, Row } from '../driver_home_slots';
 
 const RESUBSCRIBE_MS = 3000;
 const BACK_TO_MAP_MS = 400;
+/** How far back the look for a live offer reaches, as the recovery's. */
+const LIVE_OFFER_S = 180;
 export const OFFER_LOST_TEXT = 'El viaje fue asignado a otro taxista';
 export const LIVE_TRIP_STATUSES = ['accepted', 'arrived', 'in_progress'];
 /** The name every trip screen route carries. */
@@ -133,6 +135,11 @@ export class DriverOffers implements OffersSlot {
   _offersResubscribeTimer: TimerHandle | null = null;
   /** The offers traced lately, by trip id (see `firstArrival`). */
   private readonly _tracedOffers = new Map<string, number>();
+  /**
+   * The offers the home has dealt with (shown, or kept back by the card filter), by trip, with the
+   * offer row's time: the look for live offers does not bring one back, an offer made again does.
+   */
+  readonly _dealtWith = new Map<string, string>();
 
   constructor(private readonly home: DriverHomeScreenState) {}
 
@@ -236,7 +243,7 @@ export class DriverOffers implements OffersSlot {
       if (!me) return;
       const offer = await home._supabase
         .from('trip_offers')
-        .select('status, accept_method')
+        .select('status, accept_method, created_at')
         .eq('trip_id', tripId)
         .eq('driver_id', me)
         .limit(1)
@@ -248,9 +255,13 @@ export class DriverOffers implements OffersSlot {
       const read = await this._readOfferTrip(tripId);
       if (!read || !home.mounted) return;
       const hasCard = read.rider?.has_active_payment_method === true;
-      if (!this._passesCardFilter({ rider_has_card: hasCard })) return;
+      if (!this._passesCardFilter({ rider_has_card: hasCard })) {
+        this._dealtWith.set(tripId, String(o.created_at));
+        return;
+      }
       if (home._openOfferTripId) return;
       home._openOfferTripId = tripId;
+      this._dealtWith.set(tripId, String(o.created_at));
       if (home._prefs.vibrateOnOffer) void platform.haptics.impact('heavy').catch(() => {});
       const record = offerScreenRecord({
         kind: 'trip',
@@ -269,6 +280,35 @@ export class DriverOffers implements OffersSlot {
     } finally {
       home._openingOffer = false;
     }
+  }
+
+  /**
+   * A live offer can reach the home by no event while the driver could take it: its realtime insert
+   * lost while the channel joined again (a renewed token, a reconnection), its push not delivered, or
+   * the opening that event started failed a read while another turned the event away. The newest
+   * pending offer row not dealt with yet then opens here, as an event would have opened it.
+   */
+  async _lookForLiveOffer(): Promise<void> {
+    const home = this.home;
+    if (!home.mounted || !home._isOnline || !home._isFree || !home._appInForeground) return;
+    if (home._openOfferTripId || home._openingOffer || tripScreenShown(home.props.navigator)) return;
+    const me = await home._driverId();
+    if (!me || !home.mounted) return;
+    const since = new Date(Date.now() - LIVE_OFFER_S * 1000).toISOString();
+    const { data, error } = await home._supabase
+      .from('trip_offers')
+      .select('trip_id, created_at')
+      .eq('driver_id', me)
+      .or('status.eq.pending,and(status.eq.interested,accept_method.eq.auto)')
+      .gte('created_at', since)
+      .order('created_at', { ascending: false })
+      .limit(1)
+      .maybeSingle();
+    const row = data as Row | null;
+    if (error || !row) return;
+    const tripId = String(row.trip_id);
+    if (this._dealtWith.get(tripId) === String(row.created_at)) return;
+    await this._handleNewOffer(tripId);
   }
 
   /** Pushes the offer screen; resolves when it closes. */
@@ -326,7 +366,10 @@ export class DriverOffers implements OffersSlot {
     home.timer(BACK_TO_MAP_MS, () => {
       if (!home.mounted || !home._isFree || G.tripScreenOpen || home._openOfferTripId) return;
       const route = home.props.route;
-      home.props.navigator.popUntil((r) => r === route || r.isFirst);
+      const nav = home.props.navigator;
+      // A start-up question the offer came over is still waiting for its answer: it stays.
+      const prompts = PromptQueue.of(nav);
+      nav.popUntil((r) => r === route || r.isFirst || prompts.isPromptRoute(r));
     });
   }
 }

@@ -7,6 +7,7 @@ import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
 import { invokeEdgeFunction } from '@/services/edge_function';
+import { PromptQueue } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { PoolsSlot, Row } from '../driver_home_slots';
@@ -46,10 +47,14 @@ export class DriverPools extends PoolCounts implements PoolsSlot {
     if (this.onScreen) showSnackBar(this.home.navigator, text, { tone, durationMs });
   }
 
-  /** Closes the sheet or dialog over the home; never the home's own page. */
+  /**
+   * Closes the sheet or dialog over the home; never the home's own page, nor a page that opened over
+   * the sheet while its action ran (an offer, a trip).
+   */
   private closeTop(): void {
-    if (this.home.isOnTop) return;
-    this.home.props.navigator.pop();
+    const nav = this.home.props.navigator;
+    if (this.home.isOnTop || nav.top?.kind === 'page') return;
+    nav.pop();
   }
 
   // Claims
@@ -344,7 +349,11 @@ export class DriverPools extends PoolCounts implements PoolsSlot {
       if (!home.mounted || !row) return;
       const company = (row.companies as Row | null)?.name;
       const name = typeof company === 'string' && company !== '' ? company : T.otherCompany;
-      const keep = await askChangedTrip(home.props.navigator, row, name);
+      // A notice among the start-up questions: in its turn, never over an offer or a trip.
+      const nav = home.props.navigator;
+      const keep = await PromptQueue.of(nav).ask('changed_trip', async () =>
+        home.mounted ? askChangedTrip(nav, row, name) : undefined,
+      );
       if (keep === true) await this._keepChangedTrip(row);
       else if (keep === false)
         await this._releaseScheduledTrip(row, { fromSheet: false, suggested: T.changeDoesNotFit });

@@ -187,15 +187,18 @@ export class DriverPrompts implements PromptsSlot {
 
   /** Offered once per start of the app. */
   async _checkAppUpdate(): Promise<void> {
-    await this._queue().ask('app_update', () => this._offerUpdate(), { oncePerRun: true });
+    await this._queue().ask('app_update', (turn) => this._offerUpdate(turn), { oncePerRun: true });
   }
 
-  private async _offerUpdate(): Promise<void> {
+  private async _offerUpdate(turn: PromptTurn): Promise<void> {
     const home = this.home;
     try {
       const info = await AppUpdateService.check({ role: 'driver' });
       if (!home.mounted || info.latestVersionCode === null) return;
       if (!(info.installedBuildNumber < info.latestVersionCode)) return;
+      // An offer may have opened while the versions were read.
+      await turn.calm();
+      if (!home.mounted) return;
       await showUpdateDialog(
         home.props.navigator,
         {

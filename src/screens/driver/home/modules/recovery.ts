@@ -75,7 +75,7 @@ export class DriverRecovery implements RecoverySlot {
       if (!me) return 'end';
       const { data } = await home._supabase
         .from('trip_offers')
-        .select('id')
+        .select('id, created_at')
         .eq('driver_id', me)
         .eq('trip_id', tripId)
         .eq('status', 'pending')
@@ -84,6 +84,7 @@ export class DriverRecovery implements RecoverySlot {
       if (!data) return 'end';
       if (home._openOfferTripId || home._openingOffer) return 'end';
       home._openOfferTripId = tripId;
+      this.offers._dealtWith.set(tripId, String((data as Row).created_at));
       void SoundService.cancelTripNotification(SoundService.getNotificationId(tripId)).catch(() => {});
       void this.offers
         ._pushOfferScreen(offerScreenRecord({ kind: 'payload', payload: map, alertMode }))
@@ -127,6 +128,7 @@ export class DriverRecovery implements RecoverySlot {
     const tripId = String(row.trip_id);
     home._openingOffer = true;
     home._openOfferTripId = tripId;
+    this.offers._dealtWith.set(tripId, String(row.created_at));
     try {
       const trip = (row.trips ?? {}) as Row;
       const rider = await this.offers._readRider(trip.rider_id).catch(() => null);
