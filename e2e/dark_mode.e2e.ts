@@ -589,8 +589,8 @@ describe('each screen group in light and dark mode', () => {
         docsAskedToday: true,
         prefs: { manual_offline: true, app_theme_mode: mode },
       });
-      const compass = page.getByRole('button', { name: /reset north/ });
-      const credit = page.getByLabel('Toggle attribution');
+      const compass = page.getByRole('button', { name: 'Orientar el mapa al norte' });
+      const credit = page.getByLabel('Créditos del mapa');
       await compass.waitFor({ timeout: 30_000 });
       await credit.waitFor();
       for (const control of [compass, credit]) {

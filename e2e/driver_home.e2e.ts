@@ -147,8 +147,8 @@ describe('the driver home', () => {
           viewport,
         });
         try {
-          const compass = page.getByRole('button', { name: /reset north/ });
-          const credit = page.getByLabel('Toggle attribution');
+          const compass = page.getByRole('button', { name: 'Orientar el mapa al norte' });
+          const credit = page.getByLabel('Créditos del mapa');
           await compass.waitFor({ timeout: 30_000 });
           await credit.waitFor();
           // The home settles once the first position and the panels are in: wait for that layout.

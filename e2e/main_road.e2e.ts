@@ -166,6 +166,11 @@ describe('the main road', () => {
       await end.getByText(new RegExp(`^Paga €${charged.toFixed(2)} al (conductor|taxista)`)).waitFor();
       expect(await rp.getByRole('dialog').count()).toBe(1);
       await end.getByRole('button', { name: /^(Volver al inicio|Cerrar)$/ }).click();
+      // Whichever end showed, the invitation to review the app follows it, once.
+      await rp
+        .getByRole('dialog', { name: '¿Te está gustando Trovela?' })
+        .getByRole('button', { name: 'Ahora no' })
+        .click({ timeout: 20_000 });
       await active.waitFor({ state: 'detached' });
       await rp.getByRole('navigation', { name: 'Trovela' }).waitFor();
       expect(await rp.getByRole('dialog').count()).toBe(0);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
@@ -14,8 +15,27 @@ describe("the rider's active trip", () => {
     await browser?.close();
   });
 
-  it("shows the driver's plate and the time to the pickup, then the completion once", async () => {
+  it.each([
+    {
+      end: 'paid in cash where drivers are not rated',
+      payment: 'cash',
+      line: 'Paga €18.00 al conductor en efectivo.',
+      rated: false,
+    },
+    {
+      end: 'charged to the card where riders rate their drivers',
+      payment: 'paid',
+      line: 'Se han cobrado €18.00 en tu tarjeta.',
+      rated: true,
+    },
+  ])("shows the driver's plate and the time to the pickup, then the completion once: $end", async (c) => {
     const admin = adminClient();
+    // A province of the test's own: whether it rates its drivers is the case's.
+    const province = `Valoraciones ${randomUUID().slice(0, 8)}`;
+    const p = await admin
+      .from('provinces')
+      .insert({ name: province, active: true, rating_system_enabled: c.rated });
+    expect(p.error).toBeNull();
     const driver = await newAccount('active.driver');
     await insertDriver(driver.id, {
       name: 'Lucía',
@@ -28,7 +48,7 @@ describe("the rider's active trip", () => {
     });
     // With a card saved the shell asks for none.
     const rider = await newRider('active.rider', { name: 'Marta Ruiz' });
-    const tripId = await insertAcceptedTrip(driver.id, rider.id);
+    const tripId = await insertAcceptedTrip(driver.id, rider.id, { province });
 
     const { context, page, errors } = await openRiderPage(browser, rider.session, {
       position: { ...MALAGA, accuracy: 10 },
@@ -42,20 +62,33 @@ describe("the rider's active trip", () => {
       await screen.getByText(/^~\d+ min$/).waitFor({ timeout: 15_000 });
       await screen.getByRole('region', { name: 'Mapa del viaje' }).waitFor();
 
-      // The driver ends the trip; the rider pays in cash.
+      // The driver ends the trip.
       const done = await admin
         .from('trips')
-        .update({ status: 'completed', payment_status: 'cash', final_fare: 18 })
+        .update({ status: 'completed', payment_status: c.payment, final_fare: 18 })
         .eq('id', tripId);
       expect(done.error).toBeNull();
       const dialog = page.getByRole('dialog', { name: 'Viaje completado' });
       await dialog.waitFor({ timeout: 20_000 });
-      await dialog.getByText('Paga €18.00 al conductor en efectivo.').waitFor();
+      await dialog.getByText(c.line).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(1);
       await dialog.getByRole('button', { name: 'Volver al inicio' }).click();
+
+      // The rating of that trip's driver follows where the province asks for it, then the invitation.
+      if (c.rated) {
+        const sheet = page.getByRole('region', { name: '¿Cómo ha ido tu viaje?' });
+        await sheet.getByRole('button', { name: '5 ★' }).click({ timeout: 20_000 });
+        await sheet.getByRole('button', { name: 'ENVIAR VALORACIÓN' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        const rating = await admin.from('trip_ratings').select('driver_id, stars').eq('trip_id', tripId);
+        expect(rating.data).toEqual([{ driver_id: driver.id, stars: 5 }]);
+      }
+      const invitation = page.getByRole('dialog', { name: '¿Te está gustando Trovela?' });
+      await invitation.getByRole('button', { name: 'Ahora no' }).click({ timeout: 20_000 });
       await page.locator('[data-screen="ClientActiveTripScreen"]').waitFor({ state: 'detached' });
       await page.getByRole('navigation', { name: 'Trovela' }).waitFor();
       expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByRole('region', { name: '¿Cómo ha ido tu viaje?' }).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

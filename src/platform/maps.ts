@@ -143,6 +143,15 @@ export interface MapOptions {
   maxZoom?: number;
   gestures?: Partial<MapGestures>;
   compass?: boolean;
+  /** The names of the map's own controls, in the app's language. */
+  labels?: MapLabels;
+}
+
+export interface MapLabels {
+  /** The compass: a tap turns the map back to the north. */
+  resetNorth: string;
+  /** The button that shows the map data's credits. */
+  credits: string;
 }
 
 export interface AnimateOptions {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { EdgePadding, MapController, MapHandlers, MapOptions } from '@/platform/maps';
+import type { EdgePadding, MapController, MapHandlers, MapLabels, MapOptions } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -44,6 +44,30 @@ function unavailableText(): string {
   );
 }
 
+/** The map's own controls, named in the app's language rather than the map library's English. */
+function mapLabels(): MapLabels {
+  return {
+    resetNorth: LangService.t(
+      'Orientar el mapa al norte',
+      'Turn the map to the north',
+      'Mapa iparraldera orientatu',
+      'Karte nach Norden ausrichten',
+      'Orienter la carte vers le nord',
+      'Orientar o mapa para norte',
+      'Orientar el mapa al nord',
+    ),
+    credits: LangService.t(
+      'Créditos del mapa',
+      'Map credits',
+      'Maparen kredituak',
+      'Kartenquellen',
+      'Crédits de la carte',
+      'Créditos do mapa',
+      'Crèdits del mapa',
+    ),
+  };
+}
+
 /**
  * A map filling its box. It loads the map library with the first map shown, fits itself to its box
  * whenever the box changes size or becomes visible (after sheet and tab animations), and shows a plain
@@ -81,7 +105,7 @@ export function MapView({ options, handlers, onReady, onDispose, className, labe
       onCameraMove: (c) => latest.current.handlers?.onCameraMove?.(c),
       onCameraIdle: (c) => latest.current.handlers?.onCameraIdle?.(c),
     };
-    platform.maps.create(el, initial.current, forward).then(
+    platform.maps.create(el, { labels: mapLabels(), ...initial.current }, forward).then(
       (map) => {
         if (!alive) {
           map.dispose();

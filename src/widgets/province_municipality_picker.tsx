@@ -127,6 +127,11 @@ function MunicipalityField({ state }: { state: ProvinceMunicipalityPickerState }
             role="combobox"
             aria-expanded={options.length > 0}
             aria-controls={listId}
+            aria-autocomplete="list"
+            // The highlighted town is the one a screen reader reads while the arrows move it.
+            aria-activedescendant={
+              highlight >= 0 && highlight < options.length ? `${listId}-${highlight}` : undefined
+            }
             autoComplete="off"
             disabled={!enabled}
             placeholder={enabled ? S.locTypeToSearch : S.locChooseProvinceFirst}
@@ -144,17 +149,17 @@ function MunicipalityField({ state }: { state: ProvinceMunicipalityPickerState }
         </div>
       </div>
       {options.length > 0 && (
-        <div id={listId} role="listbox" className={styles.list}>
+        <div id={listId} role="listbox" aria-label={S.locMunicipality} className={styles.list}>
           {options.map((name, i) => (
             <div
               key={name}
+              id={`${listId}-${i}`}
               role="option"
               aria-selected={i === highlight}
-              // Chosen before the field's blur closes the list.
-              onMouseDown={(e) => {
-                e.preventDefault();
-                choose(name);
-              }}
+              // The field keeps the focus, so its blur does not close the list before the choice.
+              onMouseDown={(e) => e.preventDefault()}
+              // A click, as a screen reader's double tap sends it, chooses.
+              onClick={() => choose(name)}
               className={styles.option}
             >
               {name}

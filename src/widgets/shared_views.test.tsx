@@ -106,7 +106,9 @@ describe('ProvinceMunicipalityPicker view', () => {
     const options = [...view.container.querySelectorAll('[role="option"]')];
     expect(options.map((o) => o.textContent)).toEqual(['Móstoles']);
     await act(async () => {
+      // A tap: the press keeps the field focused, the click chooses.
       options[0].dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      (options[0] as HTMLElement).click();
     });
     expect(input.value).toBe('Móstoles');
     expect(changes).toEqual([['Madrid', 'Móstoles']]);

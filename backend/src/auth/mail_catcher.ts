@@ -88,22 +88,23 @@ export class MailCatcher {
   }
 }
 
+// The product is Spanish: its hosted project's mail templates are too, and so are these.
 const SUBJECTS: Record<MailKind, string> = {
-  signup: 'Confirm your signup',
-  invite: 'You have been invited',
-  magiclink: 'Your sign-in code',
-  recovery: 'Reset your password',
-  email_change_current: 'Confirm your e-mail change',
-  email_change_new: 'Confirm your new e-mail address',
-  sms: 'Your code',
-  email_code: 'Your Trovela code',
+  signup: 'Confirma tu registro en Trovela',
+  invite: 'Te han invitado a Trovela',
+  magiclink: 'Tu código de acceso a Trovela',
+  recovery: 'Restablece tu contraseña de Trovela',
+  email_change_current: 'Confirma el cambio de tu correo',
+  email_change_new: 'Confirma tu nuevo correo',
+  sms: 'Tu código',
+  email_code: 'Tu código de Trovela',
   expenses: 'Gastos del trimestre',
   notice: 'Aviso de Trovela',
   incident_reply: 'Respuesta a tu incidencia',
 };
 
 export function composeMail(kind: MailKind, to: string, code: string, link?: string) {
-  const lines = [`Your code is ${code}.`];
-  if (link) lines.push(`Or follow this link: ${link}`);
+  const lines = [`Tu código es ${code}.`];
+  if (link) lines.push(`O sigue este enlace: ${link}`);
   return { to, kind, code, link, subject: SUBJECTS[kind], text: lines.join('\n') };
 }

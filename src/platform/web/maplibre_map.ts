@@ -767,6 +767,14 @@ export async function createMapLibreMap(
     maxZoom: libreLimit(options.maxZoom),
     attributionControl: false,
     fadeDuration: 0,
+    ...(options.labels
+      ? {
+          locale: {
+            'NavigationControl.ResetBearing': options.labels.resetNorth,
+            'AttributionControl.ToggleAttribution': options.labels.credits,
+          },
+        }
+      : {}),
   });
   // Screens keep their own round buttons at the right edge: the credit sits bottom-left, as the ⓘ button.
   map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');

@@ -139,6 +139,34 @@ describe('showSnackBar', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(texts()).toEqual([]);
   });
+
+  it('a notice that arrives waits for the answer to what the person did, and an answer puts it back to wait', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const nav = new Navigator(pageRoute(() => <p>página</p>));
+    view = render(<NavigatorView navigator={nav} animate={false} />);
+    const texts = () => [...document.querySelectorAll('[data-snack-bar]')].map((b) => b.textContent);
+    act(() => showSnackBar(nav, 'Enviado'));
+    act(() => showSnackBar(nav, 'Aviso', { notice: true, durationMs: 8000 }));
+    expect(texts()).toEqual(['Enviado']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(texts()).toEqual(['Aviso']);
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showSnackBar(nav, 'Guardado'));
+    expect(texts()).toEqual(['Guardado']);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(texts()).toEqual(['Aviso']);
+    act(() => vi.advanceTimersByTime(8000));
+    expect(texts()).toEqual([]);
+    // A notice taken back while it waits never shows.
+    act(() => showSnackBar(nav, 'Enviado'));
+    let takeBack = () => {};
+    act(() => {
+      takeBack = showSnackBar(nav, 'Otro aviso', { notice: true });
+    });
+    act(() => takeBack());
+    act(() => vi.advanceTimersByTime(4000));
+    expect(texts()).toEqual([]);
+  });
 });
 
 describe('fields', () => {

@@ -8,7 +8,9 @@ import {
   _AdminPushBroadcastScreenState,
   AUDIENCES,
   EVENT_CATEGORIES,
+  languageName,
   NATIONALITY_FIXED,
+  nationalityName,
   SUBSCRIPTION_STATES,
   type Tri,
 } from './admin_push_broadcast_state';
@@ -16,6 +18,9 @@ import styles from './distribution.module.css';
 
 type Option = { value: string; label: string };
 const asOptions = (values: readonly string[]): Option[] => values.map((v) => ({ value: v, label: v }));
+/** Stored words and codes, offered by the names a person reads ("britanica" as "Británica"). */
+const named = (values: readonly string[], name: (v: string) => string): Option[] =>
+  values.map((v) => ({ value: v, label: name(v) })).sort((a, b) => a.label.localeCompare(b.label, 'es'));
 
 /** A dropdown of texts whose first entry, "Cualquiera", unsets the filter. */
 function _dropdown(
@@ -69,13 +74,15 @@ function RiderFilters({ state }: { state: _AdminPushBroadcastScreenState }) {
       {_dropdown(
         T.nationality,
         f.nationality,
-        [...NATIONALITY_FIXED, ...asOptions(c.riderNationalities)],
+        [...NATIONALITY_FIXED, ...named(c.riderNationalities, nationalityName)],
         (v) => state.setFilter('riders', 'nationality', v),
       )}
       {_dropdown(T.province, f.province, asOptions(c.riderProvinces), (v) =>
         state.setFilter('riders', 'province', v),
       )}
-      {_dropdown(T.lang, f.lang, asOptions(c.riderLangs), (v) => state.setFilter('riders', 'lang', v))}
+      {_dropdown(T.lang, f.lang, named(c.riderLangs, languageName), (v) =>
+        state.setFilter('riders', 'lang', v),
+      )}
       <label className={styles.field}>
         {T.stayDays}
         <input

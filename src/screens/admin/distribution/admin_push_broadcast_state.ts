@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { nationalityOf } from '../admin_trip_vocabulary';
 import { failureText, replyObject } from './distribution_failures';
 import { BroadcastTexts as T } from './distribution_texts';
 
@@ -23,6 +24,13 @@ export const NATIONALITY_FIXED = [
   { value: 'foreign', label: 'Extranjeros (cualquier país)' },
   { value: 'spanish', label: 'Españoles' },
 ] as const;
+
+/** A rider's nationality word by its name; a word the tables do not know shows as it is stored. */
+export const nationalityName = (word: string): string => nationalityOf(word)?.name ?? word;
+
+/** A rider's language code by the language's name. */
+export const languageName = (code: string): string =>
+  Object.hasOwn(T.languages, code) ? T.languages[code as keyof typeof T.languages] : code;
 
 export const EVENT_CATEGORIES = [
   { value: 'concert', label: '🎵 Conciertos' },

@@ -78,6 +78,17 @@ export const BroadcastTexts = {
   who: { riders: 'clientes', drivers: 'taxistas', companies: 'empresas' },
   companiesSent: (n: string) => `Aviso dejado a ${n} empresas (visible en su campanita del portal)`,
   devicesSent: (sent: string, total: string) => `Enviado a ${sent}/${total} dispositivos`,
+  languages: {
+    es: 'Español',
+    en: 'Inglés',
+    eu: 'Euskera',
+    de: 'Alemán',
+    fr: 'Francés',
+    pt: 'Portugués',
+    va: 'Valenciano',
+    ca: 'Catalán',
+    it: 'Italiano',
+  },
   error: 'Error: ',
 };
 

@@ -6,7 +6,7 @@ import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { changedRows } from '@/utils/changed_rows';
 import { normalizeForSearch } from '@/utils/search_text';
-import { _provinceCounts, adminKeys, provinceOptions, type Row } from './poi_rules';
+import { _provinceCounts, adminKeys, provinceKey, provinceOptions, type Row } from './poi_rules';
 import { PoiTexts as T } from './poi_texts';
 
 export interface AdminPoiProps {
@@ -63,8 +63,10 @@ export class _AdminPoiScreenState extends ScreenState<AdminPoiProps> {
       this.searchText = text;
       const q = normalizeForSearch(text);
       this.shown = this.rows.filter((r) => {
-        const p = String(r.province ?? '');
-        const inRegion = this.fixed ? this.fixed.includes(p) : this.filter === null || p === this.filter;
+        const p = provinceKey(r.province);
+        const inRegion = this.fixed
+          ? this.fixed.some((k) => provinceKey(k) === p)
+          : this.filter === null || p === provinceKey(this.filter);
         return inRegion && (text.length === 0 || normalizeForSearch(String(r.name ?? '')).includes(q));
       });
     });

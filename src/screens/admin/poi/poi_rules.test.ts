@@ -27,6 +27,20 @@ describe('the points-of-interest rules', () => {
     ]);
   });
 
+  it('counts one province however its rows spell it, named with its accents', () => {
+    expect(
+      _provinceCounts([
+        { province: 'malaga' },
+        { province: 'málaga' },
+        { province: 'Malaga ' },
+        { province: 'euskadi' },
+      ]),
+    ).toEqual([
+      ['euskadi', 1],
+      ['málaga', 3],
+    ]);
+  });
+
   it('offers "euskadi" first and the other active provinces in lower case', () => {
     expect(provinceOptions(['Valencia', 'Málaga', 'Gipuzkoa', 'Bizkaia', 'Araba', 'valencia'])).toEqual([
       'euskadi',

@@ -1,19 +1,31 @@
 // Pure rules of the points-of-interest administration: province counts and options, the image's type
 // and object name, the address check, the row written.
+import { normalizeForSearch } from '@/utils/search_text';
 import { POI_CATEGORIES } from './poi_texts';
 
 export type Row = Record<string, unknown>;
 
 export const categoryLabel = (key: string) => POI_CATEGORIES.find(([k]) => k === key)?.[1] ?? key;
 
-/** (province, count) pairs of the trimmed, non-empty provinces, sorted by code unit. */
+/** One province however a row spells it: trimmed, lower case, accents folded ("Málaga", "malaga"). */
+export const provinceKey = (p: unknown): string => normalizeForSearch(String(p ?? '').trim());
+
+const unaccented = (p: string) => provinceKey(p) === p.toLowerCase();
+
+/**
+ * (province, count) pairs, one per province however its rows spell it (named by a spelling with its
+ * accents when a row has one), the empty ones left out, sorted by code unit.
+ */
 export function _provinceCounts(rows: readonly Row[]): Array<[string, number]> {
-  const counts = new Map<string, number>();
+  const counts = new Map<string, [string, number]>();
   for (const r of rows) {
     const p = String(r.province ?? '').trim();
-    if (p) counts.set(p, (counts.get(p) ?? 0) + 1);
+    if (!p) continue;
+    const seen = counts.get(provinceKey(p));
+    if (!seen) counts.set(provinceKey(p), [p, 1]);
+    else counts.set(provinceKey(p), [unaccented(seen[0]) && !unaccented(p) ? p : seen[0], seen[1] + 1]);
   }
-  return [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...counts.values()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 const BASQUE = new Set(['araba', 'bizkaia', 'gipuzkoa']);

@@ -74,9 +74,11 @@ export function ClientHomeView() {
           <span className={styles.pinStem} />
         </div>
       )}
-      <div {...coversMap('top')} className={styles.topBarSlot}>
+      {/* The slot has no box of its own: its controls are what covers the map. */}
+      <div className={styles.topBarSlot}>
         <HomeHeader region={state._region} />
         <button
+          {...coversMap('top')}
           type="button"
           className={styles.myLocation}
           aria-label={LangService.t('Mi ubicación', 'My location', 'Nire kokapena')}

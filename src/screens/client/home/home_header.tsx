@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import { pageRoute } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { brandSuffixFor } from '@/utils/region';
+import { coversMap } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import styles from './client_home_screen.module.css';
 
@@ -26,6 +27,7 @@ export function HomeHeader({ region }: { region: string | null }) {
   };
   return (
     <div
+      {...coversMap('top')}
       className={styles.wordmark}
       onPointerDown={() => {
         cancel();

@@ -188,8 +188,8 @@ function CompactSummary({ s }: { s: ClientHomeScreenState }) {
   return (
     <div className={styles.compact}>
       <button type="button" className={styles.compactTexts} onClick={unfold}>
-        <span className={styles.oneLine}>{origin || S.puntoDeRecogida}</span>
-        <span className={styles.oneLine} data-home-destination>
+        <span className={styles.summaryLine}>{origin || S.puntoDeRecogida}</span>
+        <span className={styles.summaryLine} data-home-destination>
           {dest || S.aDondeVamos}
         </span>
       </button>

@@ -476,6 +476,10 @@ describe('against the backend', () => {
     expect(await TripStorageService.getActiveTripId()).toBeNull();
     await s.poll.pollTripStatus();
     expect(count('ovi_dialog')).toBe(1);
+    const dialog = nav.top;
+    closeTop();
+    // The review invitation follows this end of the trip (its province asks for no rating).
+    await until(() => count('ovi_dialog') === 1 && nav.top !== dialog, 'the review invitation');
     closeTop();
     await until(() => names().join() === 'ClientShell', 'the hand-over');
   });

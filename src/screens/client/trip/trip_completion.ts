@@ -1,6 +1,7 @@
 // The rider's end of a trip: what was charged or what to pay, the tip, the rating and the review
 // invitation, shown once per trip. Every caller that learns of a trip's end (home check, pushes, the
-// active-trip screen's own dialog) goes through the one claim of `TripCompletionClaim`.
+// active-trip screen's own dialog) goes through the one claim of `TripCompletionClaim`; whichever end
+// shows, the rating and the invitation follow it (`followTripEnd`).
 import '@/l10n/catalogue/trip_flow_texts';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
@@ -81,7 +82,8 @@ export function doubleChargeMailUrl(tripId: string): string {
   return `mailto:${BuildSettings.supportEmail}?subject=${subject}&body=${body}`;
 }
 
-async function ratingEnabled(tripId: string): Promise<boolean> {
+/** Whether the trip's province asks its riders to rate the driver. */
+export async function ratingEnabled(tripId: string): Promise<boolean> {
   try {
     const client = Supabase.client;
     const { data: trip, error } = await client
@@ -215,9 +217,22 @@ export async function showTripCompletedFlow(
     } else {
       await pushNamed(navigator, 'showTipAmountSheet', { tripTipId: askedTipId, fare });
     }
-    if (rating && mounted()) await pushNamed(navigator, 'showRatingSheet', { tripId });
-    if (mounted()) await maybeInviteAppReview(navigator, mounted);
+    await followTripEnd(navigator, tripId, mounted, rating);
   } catch (e) {
     CrashLogger.error('showTripCompletedFlow', e);
   }
+}
+
+/**
+ * What follows the end of a trip, by whichever caller claimed it: the rating sheet where the province
+ * has ratings, then the app-review invitation. `rating` is the province's answer when already asked.
+ */
+export async function followTripEnd(
+  navigator: Navigator,
+  tripId: string,
+  mounted: () => boolean,
+  rating: boolean | Promise<boolean> = ratingEnabled(tripId),
+): Promise<void> {
+  if ((await rating) && mounted()) await pushNamed(navigator, 'showRatingSheet', { tripId });
+  if (mounted()) await maybeInviteAppReview(navigator, mounted);
 }

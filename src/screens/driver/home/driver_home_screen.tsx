@@ -111,9 +111,6 @@ function PortraitLayout({ home, width }: { home: Home; width: number }) {
         <BrandBox home={home} />
         <HeaderIconRow home={home} size={iconSize} withTaximeter />
       </header>
-      <div className={styles.zoneAt}>
-        <ZoneBadge home={home} />
-      </div>
       <div className={styles.addAlertAt}>
         <AddAlertButton home={home} size="large" />
       </div>
@@ -201,10 +198,8 @@ function LargeLayout({ home }: { home: Home }) {
         <BrandBox home={home} menu={() => showLandscapeMenu(home, home.props.navigator)} />
         <AddAlertButton home={home} size="small" />
       </header>
-      <div className={styles.zoneAt}>
-        <ZoneBadge home={home} />
-      </div>
-      <div className={styles.recenterAtLarge}>
+      {/* Above the bottom bar, whose height follows the status button's lines. */}
+      <div className={styles.recenterAtLarge} style={{ bottom: `calc(${insets.bottom}px + 1rem)` }}>
         <RecenterButton home={home} />
       </div>
       {drafting ? (
@@ -257,13 +252,19 @@ export function DriverHomeScreen() {
       ) : (
         <PortraitLayout home={home} width={width} />
       )}
-      <div className={layout === 'landscape' ? styles.voiceAtLandscape : styles.voiceAt}>
+      {/* One column under the header, clear of the add-alert button: each item below the last. */}
+      <div
+        className={`${styles.topStack} ${styles[`topStack_${layout}`]}`}
+        style={
+          layout === 'landscape'
+            ? { top: `calc(var(--t) + ${landscapeHeaderIconSize(width)}px + 1rem)` }
+            : undefined
+        }
+      >
+        {layout !== 'landscape' && <ZoneBadge home={home} />}
+        <UpcomingBanner home={home} />
         <VoiceCommandIndicator home={home} />
       </div>
-      <UpcomingBanner
-        home={home}
-        left={layout === 'landscape' ? 'calc(env(safe-area-inset-left, 0px) + 18.5rem)' : '1rem'}
-      />
       <NoConnectionBanner home={home} />
     </section>
   );

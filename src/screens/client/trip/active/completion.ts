@@ -1,6 +1,6 @@
 // The end of the trip: the completion dialog once the payment settled, a re-check 5 s after a
 // "completed" still charging, then re-reads with a growing wait. One claim per trip: whoever claims it
-// shows the end, and this screen leaves either way.
+// shows the end with the rating and the review invitation after it, and this screen leaves either way.
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { CrashLogger } from '@/services/crash_logger';
@@ -19,6 +19,7 @@ import {
 } from '../active_trip_rules';
 import type { CompletionSlot, Row } from '../active_trip_slots';
 import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import { followTripEnd, ratingEnabled } from '../trip_completion';
 import { TripCompletionClaim } from '../trip_completion_claim';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -139,6 +140,8 @@ export class ActiveTripCompletion implements CompletionSlot {
     s.pendingAdvance = null;
     s._stopPolls();
     void TripStorageService.clearActiveTrip().catch(() => {});
+    // Asked while the dialog shows: the rating sheet follows it without a wait.
+    const rating = ratingEnabled(id);
 
     const { tip, askedTipId } = p === 'paid' ? await this.tipOf() : { tip: null, askedTipId: null };
     if (!s.mounted) {
@@ -164,6 +167,7 @@ export class ActiveTripCompletion implements CompletionSlot {
         },
       );
     }
+    await followTripEnd(s.navigator, id, () => s.mounted, rating);
     if (s.mounted) s.leave.afterDialog();
   }
 

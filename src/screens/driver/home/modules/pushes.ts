@@ -46,8 +46,9 @@ export class DriverPushes implements PushesSlot {
     if (this.home._prefs.vibrateOnOffer) void platform.haptics.impact('medium').catch(() => {});
   }
 
+  /** A push's bar arrives unasked: it waits while the bar on screen answers what the driver just did. */
   private _snack(message: string, options: Parameters<typeof showSnackBar>[2] = {}): void {
-    if (this.home.mounted) showSnackBar(this.home.navigator, message, options);
+    if (this.home.mounted) showSnackBar(this.home.navigator, message, { ...options, notice: true });
   }
 
   /** A group sibling's trip: the driver turns busy and the trip screen opens, unless one is open. */

@@ -136,14 +136,14 @@ export function DraftBanner({ home }: { home: DriverHomeScreenState }) {
   );
 }
 
-export function UpcomingBanner({ home, left }: { home: DriverHomeScreenState; left: string }) {
+export function UpcomingBanner({ home }: { home: DriverHomeScreenState }) {
   const trips = home._upcomingTrips;
   if (trips.length === 0) return null;
   const first = trips[0];
   const controls = home.controls as DriverControls;
   const [firstLine, secondLine] = upcomingBannerContent(trips);
   return (
-    <div className={styles.upcoming} style={{ left }}>
+    <div className={styles.upcoming}>
       <button type="button" className={styles.upcomingMain} onClick={() => controls._openScheduled(true)}>
         <CalendarIcon />
         <span className={styles.upcomingText}>
