@@ -183,7 +183,7 @@ export async function splitBigTaxi(s: State, largeGroup: boolean): Promise<void>
     return;
   }
   if (!result || typeof result !== 'object' || (result as Row).ok !== true) return;
-  s._cancelExpiry();
+  s.pool._cancelExpiry();
   if (!s.mounted) return;
   s.setState(() => {
     s._singleVehicle = false;

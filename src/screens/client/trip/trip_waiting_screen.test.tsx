@@ -46,7 +46,7 @@ describe('the waiting screen shows', () => {
     rerender();
     expect(el.textContent).toContain('Buscando tu Trovela...');
     expect(buttons(el)).toEqual(['Cancelar viaje']);
-    await act(() => s._startWatchdog());
+    await act(() => s.pool._startWatchdog());
     rerender();
     expect(el.querySelector('[data-view]')?.getAttribute('data-view')).toBe('bolsa');
     expect(el.textContent).toContain('En cola de espera');

@@ -1,6 +1,7 @@
 // The rider's wait for a driver: the watched trip row, its channel and 5 s poll, the two automatic
 // moves of an unanswered request (to the pool 120 s after the request, out of it 180 s later), the
-// unread chat count, and where each status leads. The group progress and the split offer live in
+// unread chat count, and where each status leads. The pool's two clocks live in trip_waiting_pool.ts, the
+// pure rules in trip_waiting_rules.ts; the group progress and the split offer live in
 // trip_waiting_convoy.ts; the members here of those names delegate to it.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { createElement } from 'react';
@@ -22,41 +23,14 @@ import * as Convoy from './trip_waiting_convoy';
 import { cancelTrip, leaveToShell, type TripWaitingCancelHost } from './trip_waiting_cancel';
 import { watchRows } from './watch_rows';
 
-type Row = Record<string, unknown>;
+import { autoUnconfirmed, present, type Row, STILL_WAITING, text, WaitingTiming } from './trip_waiting_rules';
+import { TripWaitingPool } from './trip_waiting_pool';
+
+export { autoUnconfirmed, STILL_WAITING, utcMillis, WaitingTiming } from './trip_waiting_rules';
 
 export interface TripWaitingStateProps extends TripWaitingScreenProps {
   navigator: Navigator;
   route?: Route<unknown>;
-}
-
-/** The statuses of a request nobody has answered yet; only these move to the pool. */
-export const STILL_WAITING = ['searching', 'broadcasting', 'zone_queued', 'no_drivers'] as const;
-/** What the watchdog timer may move when it fires. */
-const WATCHDOG_MOVES = ['searching', 'broadcasting', 'zone_queued'];
-
-export const WaitingTiming = {
-  pollMs: 5_000,
-  /** From the request's creation to the move to the pool. */
-  watchdogMs: 120_000,
-  /** From the move to the pool to the automatic cancel. */
-  expiryMs: 180_000,
-};
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const present = (v: unknown): boolean => v != null && v !== '';
-
-/** Epoch ms of a backend time; a time without a zone is UTC. Throws on an unreadable one. */
-export function utcMillis(v: unknown): number {
-  const s = text(v).trim();
-  const zoned = /([zZ]|[+-]\d\d(:?\d\d)?)$/.test(s) ? s : `${s.replace(' ', 'T')}Z`;
-  const ms = Date.parse(zoned);
-  if (!s || Number.isNaN(ms)) throw new Error(`unreadable time: ${s}`);
-  return ms;
-}
-
-/** An "accepted" row taken automatically whose driver has not confirmed it yet still waits. */
-export function autoUnconfirmed(row: Row): boolean {
-  return row.accept_method === 'auto' && !present(row.auto_confirmed_at);
 }
 
 export class TripWaitingScreenState
@@ -70,8 +44,6 @@ export class TripWaitingScreenState
   _cancelling = false;
   _dialogOpen = false;
   _navigated = false;
-  _expiryTimer: TimerHandle | null = null;
-  _watchdogTimer: TimerHandle | null = null;
   _pollTimer: TimerHandle | null = null;
   _unreadCount = 0;
   _isMultitaxi = false;
@@ -87,7 +59,8 @@ export class TripWaitingScreenState
 
   /** The signed-in user, read once at start. */
   _myId: string | null = null;
-  _watchdogStarted = false;
+  /** The pool's two clocks: into the pool after 120 s, out of it 180 s later. */
+  readonly pool = new TripWaitingPool(this);
   /** The hand-over went to the active trip (not the shell), and whether its page took this one's place. */
   _handingToTrip = false;
   _replaced = false;
@@ -204,7 +177,7 @@ export class TripWaitingScreenState
     this._start(() => this._loadUnreadCount(), 'TripWaitingScreen._loadUnreadCount');
     this._startPolling();
     if ((STILL_WAITING as readonly string[]).includes(this._status))
-      this._start(() => this._startWatchdog(), 'TripWaitingScreen._startWatchdog');
+      this._start(() => this.pool._startWatchdog(), 'TripWaitingScreen._startWatchdog');
   }
 
   override dispose(): void {
@@ -254,10 +227,10 @@ export class TripWaitingScreenState
       case 'no_drivers':
         if (this._dialogOpen) return;
         if (group) this.setState(() => (this._status = 'no_drivers'));
-        else await this._moveToBolsa();
+        else await this.pool._moveToBolsa();
         return;
       case 'bolsa':
-        this._inPool(row.bolsa_at, chatting);
+        this.pool._inPool(row.bolsa_at, chatting);
         return;
       case 'in_progress':
         if (!this._navigated) this._handOverToShell();
@@ -309,11 +282,11 @@ export class TripWaitingScreenState
         if (!this.mounted || this._dialogOpen || this._status === 'bolsa' || this._status === 'cancelled')
           return;
         if (this._isGroupRequest) this.setState(() => (this._status = 'no_drivers'));
-        else this._start(() => this._moveToBolsa(), 'TripWaitingScreen._moveToBolsa');
+        else this._start(() => this.pool._moveToBolsa(), 'TripWaitingScreen._moveToBolsa');
         return;
       case 'bolsa':
         if (this.mounted) this.setState(() => (this._status = 'bolsa'));
-        this._inPool(row.bolsa_at, chatting);
+        this.pool._inPool(row.bolsa_at, chatting);
         return;
       case 'cancelled':
         if (!this.mounted) return;
@@ -363,107 +336,6 @@ export class TripWaitingScreenState
 
   leaveToShell(): Promise<void> {
     return leaveToShell(this.navigator);
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // The pool: in after 120 s, out 180 s later
-
-  async _startWatchdog(): Promise<void> {
-    if (this._watchdogStarted) return;
-    this._watchdogStarted = true;
-    await this._calculateAndStartWatchdog();
-  }
-
-  async _calculateAndStartWatchdog(): Promise<void> {
-    this._watchdogTimer?.cancel();
-    this._watchdogTimer = null;
-    try {
-      const row = await this._readWatchdogRow();
-      if (!row) throw new Error('trip not found');
-      if (present(row.scheduled_at)) {
-        if (this.mounted) this.setState(() => (this._isScheduled = true));
-        return;
-      }
-      const remaining = WaitingTiming.watchdogMs - (this._now() - utcMillis(row.created_at));
-      if (Math.trunc(remaining / 1000) <= 0) {
-        // Late: only a request still plainly searching moves at once.
-        if (this.mounted && this._status === 'searching' && !this._dialogOpen) await this._moveToBolsa();
-        return;
-      }
-      this._watchdogTimer = this.timer(remaining, () => this._onWatchdog());
-    } catch {
-      if (this.mounted) this._watchdogTimer = this.timer(WaitingTiming.watchdogMs, () => this._onWatchdog());
-    }
-  }
-
-  _onWatchdog(): void {
-    if (!this.mounted || this._dialogOpen || this._isGroupRequest) return;
-    if (!WATCHDOG_MOVES.includes(this._status)) return;
-    this._start(() => this._moveToBolsa(), 'TripWaitingScreen._moveToBolsa');
-  }
-
-  async _moveToBolsa(): Promise<void> {
-    if (!this.mounted) return;
-    this.setState();
-    let rows: Row[] = [];
-    try {
-      rows = await this._rpcRows('rider_move_to_bolsa', { p_trip_id: this.tripId });
-    } catch {
-      rows = [];
-    }
-    if (!this.mounted) return;
-    // Only a move that happened shows: a trip a driver took meanwhile is not "in the pool".
-    if (rows.length > 0) this.setState(() => (this._status = 'bolsa'));
-    else this.setState();
-  }
-
-  /** In the pool: the expiry runs (and the split is offered) unless a driver is talking to the rider. */
-  _inPool(bolsaAt: unknown, chattingDriver: string | null): void {
-    if (chattingDriver) {
-      this._cancelExpiry();
-      return;
-    }
-    this._startExpiryTimer(bolsaAt);
-    this._offerSplit();
-  }
-
-  _cancelExpiry(): void {
-    this._expiryTimer?.cancel();
-    this._expiryTimer = null;
-  }
-
-  _startExpiryTimer(bolsaAt: unknown): void {
-    this._cancelExpiry();
-    if (!present(bolsaAt)) return;
-    let remaining: number;
-    try {
-      remaining = WaitingTiming.expiryMs - (this._now() - utcMillis(bolsaAt));
-    } catch (e) {
-      console.debug(`Error starting expiry timer: ${e instanceof Error ? e.message : String(e)}`);
-      return;
-    }
-    if (remaining < 0) {
-      this._start(() => this._autoCancel(), 'TripWaitingScreen._autoCancel');
-      return;
-    }
-    this._expiryTimer = this.timer(remaining, () =>
-      this._start(() => this._autoCancel(), 'TripWaitingScreen._autoCancel'),
-    );
-  }
-
-  async _autoCancel(): Promise<void> {
-    if (!this.mounted) return;
-    let rows: Row[] = [];
-    try {
-      rows = await this._rpcRows('rider_expire_bolsa', { p_trip_id: this.tripId });
-    } catch {
-      return;
-    }
-    // A driver who claimed the trip just before keeps it: only a cancel that happened shows.
-    if (rows.length === 0) return;
-    // The channel may not be listening yet at start: the stored trip goes with the cancel itself.
-    void TripStorageService.clearActiveTrip().catch(() => {});
-    if (this.mounted) this.setState(() => (this._status = 'cancelled'));
   }
 
   // -------------------------------------------------------------------------------------------------
