@@ -439,9 +439,14 @@ describe('against the backend', () => {
     return s;
   }
 
+  // As every wait on the shared backend, at least 15 s on a loaded machine (test_support/wait_defaults).
   async function until(check: () => boolean, what: string): Promise<void> {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25));
-    if (!check()) throw new Error(`timed out waiting for ${what}`);
+    await vi.waitFor(
+      () => {
+        if (!check()) throw new Error(`timed out waiting for ${what}`);
+      },
+      { interval: 25 },
+    );
   }
 
   it("loads the driver's card and an estimate, and a paid completion with an immediate tip shows one dialog", async () => {
