@@ -7,7 +7,9 @@ import { signInDriver } from './support/sign_in';
 
 const LUCIA = 'conductor1@demo.trovela.app';
 const JAVIER = 'conductor2@demo.trovela.app';
-const CARMEN = 'rider3@demo.trovela.app';
+const RIDER = 'rider3@demo.trovela.app';
+// Carmen Vega (conductor3) drives the demo rider's accepted trip.
+const TRIP_DRIVER = 'conductor3@demo.trovela.app';
 // Lucía waits at the María Zambrano stand; Javier, whom no app drives, at the airport's.
 const ZAMBRANO = { latitude: 36.7118, longitude: -4.4326, accuracy: 10 };
 const T3 = { lat: 36.6776, lng: -4.4918 };
@@ -122,12 +124,12 @@ describe('the demo world', () => {
         timeout: 60_000,
       });
 
-      // Carmen asks for a taxi at the airport, paying with the app.
-      const carmen = await world.session(CARMEN);
+      // The demo rider3 asks for a taxi at the airport, paying with the app.
+      const rider = await world.session(RIDER);
       const trip = await admin
         .from('trips')
         .insert({
-          rider_id: carmen.user.id,
+          rider_id: rider.user.id,
           status: 'broadcasting',
           pickup_address: 'Aeropuerto T3',
           origin_address: 'Aeropuerto T3',
@@ -179,6 +181,34 @@ describe('the demo world', () => {
       // Then her questions, one at a time, the one the offer may have come over among them.
       const due = ['Tu conductor Pablo Moreno Sanz', '📦 ¿Te ha llegado el vinilo?'];
       expect((await meetOneAtATime(page, due)).sort()).toEqual(due.sort());
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the demo trip's driver starts on her trip's page, and her kit question waits until she leaves it", async () => {
+    const context = await newPhoneContext(browser, {
+      appUrl: world.appUrl,
+      position: { latitude: 36.7186, longitude: -4.4246, accuracy: 10 },
+      permissions: ['geolocation', 'notifications'],
+    });
+    try {
+      const { page, errors } = await openPage(context, '/driver.html', world.appUrl);
+      await signInDriver(page, await world.session(TRIP_DRIVER), { online: true });
+      await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 30_000 });
+      // The question became due: its stamp is written right before it is asked.
+      const stamp = () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __trovelaTest: { prefs: { get(k: string): Promise<unknown> } } }
+          ).__trovelaTest.prefs.get('shipping_asked_at'),
+        );
+      await expect.poll(stamp, { timeout: 30_000 }).not.toBeNull();
+      expect(await page.getByRole('region', { name: '📦 Vinilo o imán gratis para tu coche' }).count()).toBe(
+        0,
+      );
+      expect(await page.locator('[data-screen="TripMapScreen"]').isVisible()).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
