@@ -1,10 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
+import { openAdminPanel } from './support/admin';
 import { layoutFaults } from './support/layout';
-import { openRiderPage } from './support/sign_in';
+import { openOfflineDriverHome, openRiderPage } from './support/sign_in';
 import { tapSize } from './support/tap_size';
-import { newRider } from './support/users';
+import { insertAcceptedTrip } from './support/trips';
+import { adminClient, newReadyDriver, newRider } from './support/users';
 
 /** A screen's frequent controls, by the name a finding gives them. */
 type Targets = Record<string, Locator>;
@@ -86,4 +89,126 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
       await context.close();
     }
   });
+  it.each(VIEWPORTS)("the rider's trip chat at $width×$height", async (viewport) => {
+    const driver = await newReadyDriver('taps.chat.driver');
+    const rider = await newRider('taps.chat.rider');
+    await insertAcceptedTrip(driver.id, rider.id);
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      position: MALAGA,
+      viewport,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      await page
+        .locator('[data-screen="ClientActiveTripScreen"]')
+        .getByRole('button', { name: 'Chat con el conductor' })
+        .click({ timeout: 25_000 });
+      const chat = page.locator('[data-screen="ClientChatScreen"]');
+      const call = chat.getByRole('button', { name: 'Llamar', exact: true });
+      await call.waitFor({ timeout: 25_000 });
+      expect(
+        await smallTargets({
+          Llamar: call,
+          'quick reply "Ya bajo"': chat.getByRole('button', { name: 'Ya bajo' }),
+          'quick reply "Vale"': chat.getByRole('button', { name: 'Vale', exact: true }),
+        }),
+      ).toEqual({});
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(VIEWPORTS)("the driver's home, stands and trips at $width×$height", async (viewport) => {
+    // A stand of the driver's own zone and province, where no other test's trip is offered.
+    const tag = `${process.pid}.${Date.now()}.${viewport.width}`;
+    const zone = `Toques ${tag}`;
+    const province = `Toques ${tag}`;
+    const { session } = await newReadyDriver('taps.driver', { zone, province });
+    const stand = await adminClient()
+      .from('taxi_stands')
+      .insert({ name: `Parada ${tag}`, lat: 36.75, lng: -4.39, radius_m: 40, zone, province });
+    if (stand.error) throw stand.error;
+    const { context, page, errors } = await openOfflineDriverHome(browser, session, {
+      position: MALAGA,
+      viewport,
+      docsAskedToday: true,
+    });
+    try {
+      const map = page.getByRole('region', { name: 'Mapa' }).first();
+      const compass = map.getByRole('button', { name: 'Orientar el mapa al norte' });
+      await compass.waitFor({ timeout: 20_000 });
+      // The map's controls move into the band the home's panels leave once those are measured.
+      await compass.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const uncovered = () => {
+              const r = el.getBoundingClientRect();
+              const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+              if (hit && el.contains(hit)) done();
+              else requestAnimationFrame(uncovered);
+            };
+            uncovered();
+          }),
+      );
+      const found: Record<string, Record<string, string>> = {};
+      found.home = await smallTargets({
+        theme: page.getByRole('button', { name: /^Tema (claro|oscuro)$/ }),
+        compass,
+      });
+      await page.getByRole('button', { name: 'Paradas' }).first().click();
+      const card = page.getByRole('article', { name: `Parada ${tag}` });
+      await card.waitFor({ timeout: 15_000 });
+      // One person more, so that both counters answer.
+      await card.getByRole('button', { name: 'Más personas' }).click();
+      found.stands = await smallTargets({
+        '−': card.getByRole('button', { name: 'Menos personas' }),
+        '+': card.getByRole('button', { name: 'Más personas' }),
+        Avisar: card.getByRole('button', { name: 'Avisar' }),
+      });
+      await page.getByRole('button', { name: 'Volver' }).click();
+      // The trips tab, or in landscape its entry of the side panel.
+      await (viewport.width > viewport.height
+        ? page.getByRole('complementary', { name: 'Panel' }).getByRole('button', { name: 'Mis Viajes' })
+        : page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Viajes' })
+      ).click();
+      const periods = page.getByRole('group', { name: 'Periodo' });
+      await periods.getByRole('button', { name: 'Hoy' }).waitFor({ timeout: 20_000 });
+      found.trips = await smallTargets({
+        'chip "Hoy"': periods.getByRole('button', { name: 'Hoy' }),
+        'chip "Mes"': periods.getByRole('button', { name: 'Mes' }),
+      });
+      expect(found).toEqual({ home: {}, stands: {}, trips: {} });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([...VIEWPORTS, { width: 1280, height: 900 }])(
+    "the administration's switches at $width×$height",
+    async (viewport) => {
+      const admin = adminClient();
+      const tag = randomUUID().slice(0, 8);
+      const celebration = await admin
+        .from('app_celebrations')
+        .insert({ name: `Fiesta ${tag}`, kind: 'rain', enabled: false })
+        .select('id')
+        .single();
+      if (celebration.error) throw celebration.error;
+      const { context, page, errors } = await openAdminPanel(browser, 'taps-admin', {
+        screen: 'Animaciones',
+      });
+      try {
+        await page.setViewportSize(viewport);
+        const row = page.getByRole('switch', { name: new RegExp(`Fiesta ${tag}`) });
+        await row.waitFor({ timeout: 20_000 });
+        expect(await smallTargets({ 'celebration switch': row })).toEqual({});
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+        await admin.from('app_celebrations').delete().eq('id', celebration.data.id);
+      }
+    },
+  );
 });

@@ -207,14 +207,16 @@ function CelebrationCard({ row, state }: { row: Row; state: _AdminCelebrationsSc
           </div>
         )}
       </div>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        aria-label={`${T.enabled}: ${name}`}
-        checked={row.enabled === true}
-        onChange={(e) => void state._setEnabled(row, e.currentTarget.checked)}
-      />
+      <label className={styles.switchTap}>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          aria-label={`${T.enabled}: ${name}`}
+          checked={row.enabled === true}
+          onChange={(e) => void state._setEnabled(row, e.currentTarget.checked)}
+        />
+      </label>
     </li>
   );
 }
