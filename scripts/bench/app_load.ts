@@ -40,7 +40,12 @@ interface LoadTimes {
 function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROME_PATH ?? findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
 }
 
@@ -214,7 +219,11 @@ async function benchUsers(backendUrl: string, anonKey: string, serviceKey: strin
 }
 
 /** What the device of a returning person holds: the app's preferences, written as the app keeps them. */
-async function deviceWith(browser: Browser, origin: string, prefs: Record<string, unknown>): Promise<StorageState> {
+async function deviceWith(
+  browser: Browser,
+  origin: string,
+  prefs: Record<string, unknown>,
+): Promise<StorageState> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -319,7 +328,7 @@ export async function benchAppLoad(): Promise<Figure[]> {
         screen: '[data-screen="DriverLoginScreen"] input[type="password"]',
       },
       {
-        label: 'driver page, signed-in driver: the home\'s status button',
+        label: "driver page, signed-in driver: the home's status button",
         path: '/driver.html',
         screen: '[data-screen="DriverHomeScreen"] [data-status] button',
         storage: driverIn,
@@ -336,17 +345,37 @@ export async function benchAppLoad(): Promise<Figure[]> {
       ratio('first-load script, driver page (gzip bytes; goal 1.6×)', driverSize, bareSize, bare.label),
       ratio('scripts preloaded ahead of need, rider page (gzip bytes)', riderAhead, bareSize, bare.label),
       ratio('scripts preloaded ahead of need, driver page (gzip bytes)', driverAhead, bareSize, bare.label),
-      ratio(`first root, rider page (median of ${LOADS} cold loads, ms)`, times[1].firstRoot, bareMs, bare.label),
-      ratio(`first root, driver page (median of ${LOADS} cold loads, ms)`, times[4].firstRoot, bareMs, bare.label),
+      ratio(
+        `first root, rider page (median of ${LOADS} cold loads, ms)`,
+        times[1].firstRoot,
+        bareMs,
+        bare.label,
+      ),
+      ratio(
+        `first root, driver page (median of ${LOADS} cold loads, ms)`,
+        times[4].firstRoot,
+        bareMs,
+        bare.label,
+      ),
     ];
     const bareChain = traces[0].chain.length;
     for (const [i, visit] of visits.entries()) {
       if (i === 0) continue;
       figures.push(
-        ratio(`${visit.label} (median of ${LOADS} cold loads, ms; goal 4×)`, times[i].screen, bareMs, bare.label),
+        ratio(
+          `${visit.label} (median of ${LOADS} cold loads, ms; goal 4×)`,
+          times[i].screen,
+          bareMs,
+          bare.label,
+        ),
         ratio(`${visit.label}: requests before it`, traces[i].requests, traces[0].requests, bare.label),
         {
-          ...ratio(`${visit.label}: longest request chain (goal 3)`, traces[i].chain.length, bareChain, bare.label),
+          ...ratio(
+            `${visit.label}: longest request chain (goal 3)`,
+            traces[i].chain.length,
+            bareChain,
+            bare.label,
+          ),
           detail: traces[i].chain.map((u) => u.replace(appWeb.url, '').replace(backend.url, 'backend:')),
         },
       );

@@ -26,7 +26,9 @@ export function firstFrameScripts(distDir: string, page: string): string[] {
 export function preloadedAhead(distDir: string, page: string): string[] {
   const html = readFileSync(join(distDir, page), 'utf8');
   const first = new Set(firstFrameScripts(distDir, page));
-  const listed = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const listed = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   return [...new Set(listed)].filter((f) => !first.has(f));
 }
 
