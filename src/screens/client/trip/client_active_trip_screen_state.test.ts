@@ -450,7 +450,11 @@ describe('against the backend', () => {
   }
 
   it("loads the driver's card and an estimate, and a paid completion with an immediate tip shows one dialog", async () => {
-    const { tripId, driverId, riderId } = await acceptedTrip();
+    // A province of its own without ratings: other files seed the demo's Málaga, which has them.
+    const province = `Sin valoraciones ${crypto.randomUUID().slice(0, 8)}`;
+    const p = await service().from('provinces').insert({ name: province, rating_system_enabled: false });
+    expect(p.error).toBeNull();
+    const { tripId, driverId, riderId } = await acceptedTrip({ province });
     await fake.prefs.setString('active_trip_id', tripId);
     const s = open(tripId, driverId);
     await until(() => !s.card.loading, 'the first load');
