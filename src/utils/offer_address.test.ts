@@ -111,6 +111,11 @@ describe('kind of trip', () => {
     ['Marbella to Algeciras', MARBELLA, ALGECIRAS, 'interprovincial'],
     ['Bilbao to a text naming Donostia', BILBAO, 'Paseo de la Concha, 20007 Donostia', 'interprovincial'],
     ['Bilbao to Getxo, both in Bizkaia', BILBAO, 'Getxo, Bizkaia, España', 'interurbano'],
+    // A point of interest chosen as destination is written by its name alone: it tells no town.
+    ['the centre to a place named alone', LARIOS, 'Alcazaba de Málaga', ''],
+    ['a place named alone to the centre', 'Museo Picasso Málaga', LARIOS, ''],
+    ['Bilbao to a known town named alone', BILBAO, 'Getxo', 'interurbano'],
+    ['Málaga to a postal code and town', LARIOS, '29601 Marbella', 'interurbano'],
   ])('%s: %j', (_, pickup, destination, kind) => {
     expect(_tripType(pickup, destination)).toBe(kind);
   });

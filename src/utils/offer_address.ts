@@ -99,13 +99,24 @@ function provinceOf(address: string): string {
   return named !== '' ? named : _provinceFromCityName(address);
 }
 
+/**
+ * The town an address tells, in lower case. A single part that is neither a known town nor a postal
+ * code and town is a place's own name ("Alcazaba de Málaga", a chosen point of interest): it tells none.
+ */
+function townOf(address: string): string {
+  const lower = address.toLowerCase();
+  const told =
+    address.includes(',') || /\b\d{5}\s/.test(address) || _mainCities.some(([key]) => lower.includes(key));
+  return told ? _extractMainCity(address).toLowerCase() : '';
+}
+
 /** "interprovincial", "interurbano", or the empty text for a trip within one town (or one not told). */
 export function _tripType(pickup: string, destination: string): string {
   const pp = provinceOf(pickup);
   const dp = provinceOf(destination);
   if (pp !== '' && dp !== '' && pp !== dp) return 'interprovincial';
-  const pc = _extractMainCity(pickup).toLowerCase();
-  const dc = _extractMainCity(destination).toLowerCase();
+  const pc = townOf(pickup);
+  const dc = townOf(destination);
   if (pc !== '' && dc !== '' && pc !== dc) return 'interurbano';
   return '';
 }
