@@ -218,7 +218,7 @@ describe('the driver live map page', () => {
     await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Ver última ubicación' }).click({ timeout: 20_000 });
     const livePage = page.locator('[data-screen="DriverLiveMapPage"]');
-    await livePage.getByRole('button', { name: /reset north/ }).waitFor({ timeout: 30_000 });
+    await livePage.getByRole('button', { name: 'Orientar el mapa al norte' }).waitFor({ timeout: 30_000 });
     const zoom = () =>
       page.evaluate(async () => {
         const maps = ((globalThis as { __trovelaMaps?: LiveMap[] }).__trovelaMaps ?? []) as LiveMap[];
