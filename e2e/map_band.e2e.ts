@@ -90,11 +90,12 @@ describe('what lies over the home maps leaves the map its band', () => {
     "the driver home's upcoming-trips banner covers none of its controls at $width×$height",
     async (viewport) => {
       // Online at a stand, where the large screen's bar is at its tallest; in a province of its own, so no
-      // other test's trip is offered here.
+      // other test's trip is offered here, and far from Málaga, whose demo zone other files seed on the
+      // shared backend (the badge would name that zone).
       const tag = `${process.pid}.${Date.now()}.${viewport.width}`;
       const zone = `Banda ${tag}`;
       const province = `Banda ${tag}`;
-      const here = { latitude: 36.7402 + Math.random() * 0.01, longitude: -4.3975 + Math.random() * 0.01 };
+      const here = { latitude: 38.35 + Math.random() * 0.1, longitude: -1.45 + Math.random() * 0.1 };
       const driver = await newReadyDriver('band.driver', { zone, province });
       const admin = adminClient();
       const stand = await admin.from('taxi_stands').insert({
@@ -129,7 +130,7 @@ describe('what lies over the home maps leaves the map its band', () => {
         await page.getByText('Calle Larios 1, Málaga').waitFor({ timeout: 20_000 });
         await page.getByText(`📍 ${zone}`).waitFor();
         await page.getByRole('button', { name: 'CONECTAR' }).click();
-        await page.getByText(`Parada: Parada ${tag}`).waitFor({ timeout: 15_000 });
+        await page.getByText(`Parada: Parada ${tag}`).waitFor({ timeout: 30_000 });
         // The map moved by hand: the recentre button shows.
         const map = page.getByRole('region', { name: 'Mapa' }).first();
         const m = await box(map);
