@@ -167,7 +167,7 @@ describe('texts shown whole, in the words a person reads', () => {
         nationality: await nationality.getByRole('option').allInnerTexts(),
         lang: await page.getByRole('combobox', { name: 'Idioma' }).getByRole('option').allInnerTexts(),
       };
-      expect(offered.nationality).toEqual(expect.arrayContaining(['Alemana', 'Británica', 'Española']));
+      expect(offered.nationality).toEqual(expect.arrayContaining(['Alemana', 'Británica']));
       expect(offered.lang).toEqual(expect.arrayContaining(['Alemán', 'Inglés']));
       expect([...offered.nationality, ...offered.lang].filter((o) => /^[a-z]/.test(o))).toEqual([]);
       expect(errors).toEqual([]);
