@@ -81,6 +81,14 @@ describe('texts shown whole, in the words a person reads', () => {
       // The flag is drawn, not a flag emoji (boxed letters where the font has no flags).
       expect(await prefix.innerText()).not.toMatch(FLAG_EMOJI);
       expect(await prefix.locator('svg').count()).toBe(1);
+      // Beside the prefix the number field shrinks to the row's width instead of running off the screen.
+      const number = page.getByRole('textbox', { name: 'Número' });
+      expect(
+        await number.evaluate((el) => {
+          const row = el.closest('label')!.parentElement!.getBoundingClientRect();
+          return el.getBoundingClientRect().right - row.right;
+        }),
+      ).toBeLessThanOrEqual(0.5);
       await prefix.click();
       const countries = page.getByRole('button', { name: /^Italia \+39$/ });
       expect(await countries.locator('svg').count()).toBe(1);
