@@ -273,10 +273,10 @@ export interface OutcomeSlot {
 export interface DebtsSlot {
   unpaidDebts(uid: string): Promise<Row[]>;
   /** Checks the rider's unpaid debts and blocks the request while there are some; never fails. */
-  checkDebt(): Promise<void>;
+  checkDebt(answer?: boolean): Promise<void>;
   /** The check of the home's start and of the first sign-in event: once for each rider signed in. */
   checkDebtOnce(): Promise<void>;
-  showDebtBlock(debts: Row[]): void;
+  showDebtBlock(debts: Row[], answer?: boolean): void;
 }
 
 /** The rider's trip: the trips channel and the one check, each status to its handler; cancelling. */

@@ -417,11 +417,17 @@ describe('the request', () => {
     expect(h.request._requesting).toBe(false);
   });
 
-  it('opens the debt dialog for an unpaid debt of the phone and sends nothing', async () => {
+  it.each([
+    ['', {}],
+    // The cards hold the start-up questions back; the answer to the rider's own request is no such one.
+    [' with the route cards on screen', { routes: { _routes: [{ id: 'r1' }] } }],
+  ])('opens the debt dialog for an unpaid debt of the phone and sends nothing%s', async (_, fields) => {
     const id = await rider();
     const { data: r } = await service.from('riders').select('phone').eq('id', id).single();
     await service.from('rider_debts').insert({ phone: r?.phone, amount: 7.5, reason: 'penalty_declined' });
-    await open().request.onRequestTaxi();
+    const h = open(spot(), fields as OpenFields);
+    h.setState();
+    await h.request.onRequestTaxi();
     await vi.waitFor(() => expect(seen.debtDialogs).toHaveLength(1), { timeout: 20_000 });
     expect(seen.debtDialogs[0]).toMatchObject([{ amount: 7.5, reason: 'penalty_declined' }]);
     expect(await tripsOf(id)).toEqual([]);

@@ -38,38 +38,45 @@ export class HomeDebts implements DebtsSlot {
     return (res.data ?? []) as Row[];
   }
 
-  /** Checks the rider's unpaid debts and blocks the request while there are some; never fails. */
-  async checkDebt(): Promise<void> {
+  /**
+   * Checks the rider's unpaid debts and blocks the request while there are some; never fails.
+   * `answer`: the check answers the rider's own request, so its dialog shows at once.
+   */
+  async checkDebt(answer = false): Promise<void> {
     const s = this.home;
     try {
       const uid = await userId();
       if (!uid) return;
       const debts = await this.unpaidDebts(uid);
-      if (s.mounted && debts.length > 0) this.showDebtBlock([...debts]);
+      if (s.mounted && debts.length > 0) this.showDebtBlock([...debts], answer);
     } catch {
       // no dialog
     }
   }
 
-  showDebtBlock(debts: Row[]): void {
+  /**
+   * The debt block. At the home's start it takes its turn among the shell's prompts, so no other
+   * question sits over or under it; as the answer to the rider's own request (`answer`) it shows at
+   * once, since the rider is waiting for it, even while the route cards hold the prompts back.
+   */
+  showDebtBlock(debts: Row[], answer = false): void {
     const s = this.home;
     const nav = s.navigator;
     if (!nav || debtDialogOpen.has(nav)) return;
     debtDialogOpen.add(nav);
-    // Takes its turn among the shell's prompts, so no other question sits over or under it.
-    void PromptQueue.of(nav)
-      .ask('debt', async () => {
-        try {
-          const { openDebtBlockDialog } = await import('../debt_block_dialog');
-          if (!s.mounted) return;
-          await openDebtBlockDialog(nav, debts, () => {
-            nav.pop();
-            if (s.mounted) void s.tracking.checkActiveTrip();
-          });
-        } catch (e) {
-          CrashLogger.error('ClientHome._showDebtBlock', e);
-        }
-      })
-      .finally(() => debtDialogOpen.delete(nav));
+    const show = async () => {
+      try {
+        const { openDebtBlockDialog } = await import('../debt_block_dialog');
+        if (!s.mounted) return;
+        await openDebtBlockDialog(nav, debts, () => {
+          nav.pop();
+          if (s.mounted) void s.tracking.checkActiveTrip();
+        });
+      } catch (e) {
+        CrashLogger.error('ClientHome._showDebtBlock', e);
+      }
+    };
+    const shown = answer ? show() : PromptQueue.of(nav).ask('debt', show);
+    void shown.finally(() => debtDialogOpen.delete(nav));
   }
 }

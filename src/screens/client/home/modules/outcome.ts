@@ -30,7 +30,7 @@ export class HomeRequestOutcome implements OutcomeSlot {
         await this.showCardRequiredDialog();
         return;
       case 'debtBlocked':
-        await s.debts.checkDebt();
+        await s.debts.checkDebt(true);
         return;
       default:
         s.request.redSnack(r.text, 5000);

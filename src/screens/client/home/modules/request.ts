@@ -394,7 +394,7 @@ export class HomeRequest implements RequestSlot {
       if (!s.mounted) return stop;
       if (debts.length > 0) {
         this.stop();
-        s.debts.showDebtBlock(debts);
+        s.debts.showDebtBlock(debts, true);
         return stop;
       }
     } catch {
