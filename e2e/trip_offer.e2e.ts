@@ -83,4 +83,66 @@ describe('the offer screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a destination's name too wide for the card is drawn smaller, its lines broken only between words", async () => {
+    const admin = adminClient();
+    const province = `Oferta ${randomUUID().slice(0, 8)}`;
+    const { session } = await newReadyDriver('offer.long', {
+      province,
+      is_online: true,
+      is_free: true,
+      lat: CENTRE.lat + 0.005,
+      lng: CENTRE.lng,
+    });
+    const { context, page, errors } = await openDriverPage(browser, session, {
+      online: true,
+      docsAskedToday: true,
+    });
+    await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
+    const trip = await admin.from('trips').insert({
+      status: 'broadcasting',
+      province,
+      pickup_address: 'Calle Santa María 15, 29015 Málaga, España',
+      dest_address: 'Aeropuerto de Málaga - Terminal 1, Avenida del Comandante García Morato, Málaga, España',
+      pickup_lat: CENTRE.lat,
+      pickup_lng: CENTRE.lng,
+      dest_lat: 36.6749,
+      dest_lng: -4.4991,
+      estimated_price: 15,
+      distance_km: 11,
+      num_passengers: 1,
+      offer_seconds: 600,
+    });
+    if (trip.error) throw trip.error;
+    await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 25_000 });
+    await page.evaluate(() => document.fonts.ready);
+    const headline = page
+      .getByRole('region', { name: 'Ruta' })
+      .getByText('AEROPUERTO DE MÁLAGA', { exact: true });
+    // The text as it is drawn, line by line (a line's closing space stays with it).
+    const drawn = await headline.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const lines: string[] = [];
+      let line = '';
+      let top: number | null = null;
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const box = range.getClientRects()[0];
+        if (box && top !== null && box.top > top + 1) {
+          lines.push(line);
+          line = '';
+        }
+        if (box) top = box.top;
+        line += text.data[i];
+      }
+      lines.push(line);
+      return { lines, overflows: el.scrollWidth > el.clientWidth };
+    });
+    expect(drawn.lines.slice(0, -1).filter((l) => !l.endsWith(' '))).toEqual([]);
+    expect(drawn.overflows).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 // Where the trip starts, its stops and where it goes, as `routeCard` reads them from the addresses.
 import type { RouteCardModel } from '@/utils/offer_cards';
 import { OfferIcon } from '@/widgets/offer_icon';
+import { FittedText } from './fitted_text';
 import styles from './route_card.module.css';
 
 export function RouteCard({ model }: { model: RouteCardModel }) {
@@ -13,9 +14,7 @@ export function RouteCard({ model }: { model: RouteCardModel }) {
           <span className={styles.label}>RECOGIDA EN</span>
           {'town' in pickup ? (
             <>
-              <span data-pickup-town className={styles.town}>
-                {pickup.town}
-              </span>
+              <FittedText data-pickup-town className={styles.town} text={pickup.town} oneLine />
               <span className={styles.street}>{pickup.street}</span>
             </>
           ) : (
@@ -51,9 +50,7 @@ export function RouteCard({ model }: { model: RouteCardModel }) {
         )}
         <div className={styles.column}>
           <span className={styles.label}>DESTINO EN</span>
-          <span data-dest-headline className={styles.headline}>
-            {dest.headline}
-          </span>
+          <FittedText data-dest-headline className={styles.headline} text={dest.headline} />
           {dest.terminal && (
             <span className={styles.pill}>
               <OfferIcon name={dest.terminal === 'SALIDAS' ? 'flight_takeoff' : 'flight_land'} />
