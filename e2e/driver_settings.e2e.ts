@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser, MALAGA, PHONE } from './browser';
 import { openDriverPage, waitOnlineByItself } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -37,6 +37,42 @@ describe('the driver settings', () => {
     await markers.getByRole('radio', { name: 'Grande', checked: true }).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("the settings' and the profile's rows each span their card: switches and arrows line up inside the screen", async () => {
+    const { session } = await newReadyDriver('settings.rows', { name: 'Marta' });
+    const { context, page, errors } = await openDriverPage(browser, session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    const right = async (control: Locator) => {
+      const box = (await control.boundingBox())!;
+      return Math.round(box.x + box.width);
+    };
+    try {
+      const shell = page.getByRole('navigation', { name: 'Conductor' });
+      await shell.getByRole('button', { name: 'Ajustes' }).click({ timeout: 20_000 });
+      const settings = page.locator('[data-screen="DriverSettingsScreen"]');
+      await settings.getByRole('switch').first().waitFor({ timeout: 15_000 });
+      const switches = await Promise.all((await settings.getByRole('switch').all()).map(right));
+      // The first row of a card and those under its dividers alike.
+      expect(new Set(switches).size).toBe(1);
+      expect(switches[0]).toBeLessThanOrEqual(PHONE.width - 16);
+      expect(await right(settings.getByRole('button', { name: 'Blog' }))).toBe(
+        await right(settings.getByRole('button', { name: /^Danos tu opinión/ })),
+      );
+
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await shell.getByRole('button', { name: 'Perfil' }).click();
+      const first = page.getByRole('button', { name: /^Mi suscripción y facturas/ });
+      await first.waitFor({ timeout: 15_000 });
+      expect(await right(page.getByRole('button', { name: /^Mis gastos y tickets/ }))).toBe(
+        await right(first),
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('"Enviarme un viaje de prueba" counts down and the test offer opens on the screen like any offer', async () => {
