@@ -456,15 +456,27 @@ describe('each screen group in light and dark mode', () => {
   });
 
   it.each(MODES)("the driver's shell in %s mode", async (mode) => {
-    const { session } = await newReadyDriver('colours.driver');
+    // A zone of its own, far from every zone the other tests draw: the home's zone badge names it alone.
+    const { session } = await newReadyDriver('colours.driver', {
+      zone: `Colores ${randomUUID().slice(0, 8)}`,
+    });
     const { context, page, errors } = await openDriverPage(browser, session, {
-      position: MALAGA,
+      position: { latitude: 40.3456, longitude: -1.1065 },
       docsAskedToday: true,
       prefs: { manual_offline: true, app_theme_mode: mode },
     });
     try {
       await visitAll(page, mode, [
-        ['home', shown('[data-screen="DriverHomeScreen"] [role="region"]')],
+        [
+          'home',
+          async (p) => {
+            await shown('[data-screen="DriverHomeScreen"] [role="region"]')(p);
+            await p
+              .getByRole('status')
+              .filter({ hasText: /^📍 Colores / })
+              .waitFor({ timeout: 15_000 });
+          },
+        ],
         ['trips', driverTab('Viajes')],
         ['messages', driverTab('Mensajes')],
         [
