@@ -185,6 +185,40 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
     }
   });
 
+  it.each(VIEWPORTS)(
+    "the driver's status button at a stand, its lock and power circles, at $width×$height",
+    async (viewport) => {
+      // A stand of the driver's own zone and province, away from the demo stands and other tests' trips.
+      const tag = `${process.pid}.${Date.now()}.${viewport.width}`;
+      const zone = `Estado ${tag}`;
+      const province = `Estado ${tag}`;
+      const at = { latitude: 36.7452, longitude: -4.3875 };
+      const { session } = await newReadyDriver('taps.status', { zone, province });
+      const stand = await adminClient()
+        .from('taxi_stands')
+        .insert({ name: `Parada ${tag}`, lat: at.latitude, lng: at.longitude, radius_m: 60, zone, province });
+      if (stand.error) throw stand.error;
+      const { context, page, errors } = await openOfflineDriverHome(browser, session, {
+        position: { ...at, accuracy: 5 },
+        viewport,
+        docsAskedToday: true,
+      });
+      try {
+        await page.getByRole('button', { name: 'CONECTAR' }).click({ timeout: 20_000 });
+        await page.getByRole('button', { name: /LIBRE \(1\/1\)/ }).waitFor({ timeout: 15_000 });
+        expect(
+          await smallTargets({
+            'Bloquear posición': page.getByRole('button', { name: 'Bloquear posición' }),
+            Desconectarte: page.getByRole('button', { name: 'Desconectarte' }),
+          }),
+        ).toEqual({});
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it.each([...VIEWPORTS, { width: 1280, height: 900 }])(
     "the administration's switches at $width×$height",
     async (viewport) => {
