@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
 import { openOfflineDriverHome } from './support/sign_in';
+import { tapSize } from './support/tap_size';
 import { adminClient, newReadyDriver } from './support/users';
 
 async function openRoom(page: Page, props: Record<string, unknown>) {
@@ -50,10 +51,16 @@ describe('the drivers’ chat rooms', () => {
       await roomB.getByText('Sé el primero en escribir').waitFor({ timeout: 15_000 });
       // The room's icons come from the icon set: no glyph stands in for one, the header draws shapes.
       expect(await roomA.innerText()).not.toMatch(ICON_GLYPH);
+      // Each header icon is a finger wide.
+      const header: Record<string, { width: number; height: number }> = {};
       for (const name of ['Atrás', 'Compartir chat', 'Silenciar chat', 'Activar este canal']) {
-        const icon = await roomA.getByRole('button', { name, exact: true }).locator('svg').boundingBox();
+        const button = roomA.getByRole('button', { name, exact: true });
+        const icon = await button.locator('svg').boundingBox();
         expect(icon!.width, name).toBeGreaterThan(10);
+        const { width, height } = await tapSize(button);
+        if (width < 44 || height < 44) header[name] = { width, height };
       }
+      expect(header).toEqual({});
 
       const box = roomA.getByRole('textbox', { name: 'Escribe un mensaje...' });
       await box.fill('¿Hay cola en María Zambrano?');
