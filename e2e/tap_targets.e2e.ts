@@ -219,6 +219,37 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
     },
   );
 
+  it.each(VIEWPORTS)(
+    "the driver's weekly availability, its week arrows, at $width×$height",
+    async (viewport) => {
+      const { session } = await newReadyDriver('taps.week', { zone: `Semana ${process.pid}.${Date.now()}` });
+      const { context, page, errors } = await openOfflineDriverHome(browser, session, {
+        position: MALAGA,
+        viewport,
+        docsAskedToday: true,
+      });
+      try {
+        // The profile tab, or in landscape its entry of the side panel.
+        await (viewport.width > viewport.height
+          ? page.getByRole('complementary', { name: 'Panel' }).getByRole('button', { name: 'Perfil' })
+          : page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Perfil' })
+        ).click({ timeout: 20_000 });
+        await page.getByRole('button', { name: /^Turnos \/ mi disponibilidad/ }).click({ timeout: 20_000 });
+        const next = page.getByRole('button', { name: 'Semana siguiente' });
+        await next.waitFor({ timeout: 20_000 });
+        expect(
+          await smallTargets({
+            'Semana anterior': page.getByRole('button', { name: 'Semana anterior' }),
+            'Semana siguiente': next,
+          }),
+        ).toEqual({});
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it.each([...VIEWPORTS, { width: 1280, height: 900 }])(
     "the administration's switches at $width×$height",
     async (viewport) => {
