@@ -60,6 +60,52 @@ describe("the driver's trip screen", () => {
     await context.close();
   });
 
+  it("at the pickup, the no-show panel's charge button keeps its amount and euro sign on one line", async () => {
+    const driver = await newReadyDriver('trip.noshow.driver');
+    const rider = await newUser('trip.noshow.rider');
+    // With a saved card, so that a rider who does not come can be charged.
+    await insertRider(rider.id, { name: 'Marta Ruiz', has_active_payment_method: true });
+    await insertAcceptedTrip(driver.id, rider.id);
+    const { context, page, errors } = await openDriverPage(browser, driver.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    try {
+      await page.getByRole('button', { name: 'HE LLEGADO AL PUNTO DE RECOGIDA' }).click({ timeout: 25_000 });
+      const charge = page
+        .getByRole('region', { name: 'Cliente no se presenta' })
+        .getByRole('button', { name: /^COBRAR / });
+      await charge.waitFor({ timeout: 15_000 });
+      // The label as it is drawn, line by line.
+      const lines = await charge.evaluate((el) => {
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const found: string[] = [];
+        let line = '';
+        let top: number | null = null;
+        for (let node = walk.nextNode() as Text | null; node; node = walk.nextNode() as Text | null) {
+          for (let i = 0; i < node.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const box = range.getClientRects()[0];
+            if (box && box.width > 0 && top !== null && box.top > top + 1) {
+              found.push(line.trim());
+              line = '';
+            }
+            if (box && box.width > 0) top = box.top;
+            line += node.data[i];
+          }
+        }
+        found.push(line.trim());
+        return found;
+      });
+      expect(lines.filter((l) => l.includes('€'))).toEqual([expect.stringMatching(/\d €$/)]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   /** A driver ready to be paid in the app and a rider with a saved card, on an accepted trip paid in the app. */
   async function cardTrip(prefix: string, row: Record<string, unknown> = {}) {
     const anon = anonClient();

@@ -47,7 +47,9 @@ export function NoShowPanel({ s }: { s: TripMapScreenState }) {
           ) : (
             <BoltIcon size="1.25em" aria-hidden="true" />
           )}
-          {`COBRAR ${v.amount}`}
+          <span>
+            COBRAR <span className={css.amount}>{v.amount}</span>
+          </span>
         </button>
       </div>
     </section>
