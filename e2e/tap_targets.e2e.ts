@@ -250,6 +250,37 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
     },
   );
 
+  it.each(VIEWPORTS)("the driver's end-of-trip dialog at $width×$height", async (viewport) => {
+    const driver = await newReadyDriver('taps.finish.driver');
+    const rider = await newRider('taps.finish.rider');
+    await insertAcceptedTrip(driver.id, rider.id);
+    const { context, page, errors } = await openOfflineDriverHome(browser, driver.session, {
+      position: MALAGA,
+      viewport,
+      docsAskedToday: true,
+    });
+    try {
+      await page.getByRole('button', { name: 'HE LLEGADO AL PUNTO DE RECOGIDA' }).click({ timeout: 25_000 });
+      await page.getByRole('button', { name: 'CLIENTE RECOGIDO — INICIAR VIAJE' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'COMPLETAR VIAJE' }).click({ timeout: 15_000 });
+      const dialog = page.getByRole('dialog');
+      const finish = dialog.getByRole('button', { name: 'FINALIZAR' });
+      await finish.waitFor({ timeout: 15_000 });
+      expect(
+        await smallTargets({
+          CANCELAR: dialog.getByRole('button', { name: 'CANCELAR' }),
+          FINALIZAR: finish,
+          Impago: dialog.getByRole('button', { name: /^Impago/ }),
+          'Viaje regalado': dialog.getByRole('button', { name: 'Viaje regalado' }),
+          'Cliente de confianza': dialog.getByRole('button', { name: /Cliente de confianza/ }),
+        }),
+      ).toEqual({});
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([...VIEWPORTS, { width: 1280, height: 900 }])(
     "the administration's switches at $width×$height",
     async (viewport) => {
