@@ -3,6 +3,8 @@ export interface Figure {
   value: number;
   baseline: number;
   baselineName: string;
+  /** Lines printed under the figure (what it is made of). */
+  detail?: string[];
 }
 
 export function ratio(name: string, value: number, baseline: number, baselineName: string): Figure {
@@ -24,4 +26,5 @@ export function printFigure(f: Figure): void {
   const r = f.baseline === 0 ? 'n/a' : (f.value / f.baseline).toFixed(2);
   const fmt = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
   console.log(`${f.name}: ${fmt(f.value)} vs ${fmt(f.baseline)} (${f.baselineName}) = ${r}x`);
+  for (const line of f.detail ?? []) console.log(`    ${line}`);
 }

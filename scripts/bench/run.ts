@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
 import { benchDispatchLatency } from './dispatch_bench';
@@ -22,8 +23,12 @@ let failed = false;
 for (const [name, bench] of benches) {
   if (wanted.length > 0 && !wanted.some((w) => name.toLowerCase().includes(w))) continue;
   console.log(`\n== ${name} ==`);
+  // The machine's load beside every bench: a figure from a busy machine is not a result.
+  const load = () => loadavg().map((n) => n.toFixed(2)).join(', ');
+  console.log(`load average at the start: ${load()}`);
   try {
     for (const f of await bench()) printFigure(f);
+    console.log(`load average at the end: ${load()}`);
   } catch (e) {
     failed = true;
     console.error(`${name} failed: ${(e as Error).stack ?? e}`);
