@@ -22,12 +22,23 @@ export function firstFrameScripts(distDir: string, page: string): string[] {
   return [...seen];
 }
 
-/** The chunks the page names for preloading beyond what its first frame imports. */
-export function preloadedAhead(distDir: string, page: string): string[] {
+/**
+ * The further scripts the page names for fetching: `start`, those its head lists (fetched beside the
+ * first frame's, run after it), and `firstScreens`, those of its first screens' template (fetched once
+ * the first frame is painted).
+ */
+export function scriptsAhead(distDir: string, page: string): { start: string[]; firstScreens: string[] } {
   const html = readFileSync(join(distDir, page), 'utf8');
   const first = new Set(firstFrameScripts(distDir, page));
-  const listed = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  return [...new Set(listed)].filter((f) => !first.has(f));
+  const listed = (text: string) => [
+    ...new Set(
+      [...text.matchAll(/<link[^>]+rel="(?:modulepreload|preload)"[^>]*>/g)]
+        .map((m) => /href="\/([^"]+\.js)"/.exec(m[0])?.[1])
+        .filter((f): f is string => !!f && !first.has(f)),
+    ),
+  ];
+  const template = /<template[^>]*>([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
+  return { start: listed(html.replace(template, '')), firstScreens: listed(template) };
 }
 
 export function gzipBytes(distDir: string, files: string[]): number {

@@ -24,7 +24,10 @@ for (const [name, bench] of benches) {
   if (wanted.length > 0 && !wanted.some((w) => name.toLowerCase().includes(w))) continue;
   console.log(`\n== ${name} ==`);
   // The machine's load beside every bench: a figure from a busy machine is not a result.
-  const load = () => loadavg().map((n) => n.toFixed(2)).join(', ');
+  const load = () =>
+    loadavg()
+      .map((n) => n.toFixed(2))
+      .join(', ');
   console.log(`load average at the start: ${load()}`);
   try {
     for (const f of await bench()) printFigure(f);
