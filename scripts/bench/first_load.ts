@@ -3,12 +3,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The page's entry scripts and the chunks they import statically, as paths inside `distDir`. */
-export function firstFrameScripts(distDir: string, page: string): string[] {
-  const html = readFileSync(join(distDir, page), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+/** The chunks `files` import statically, themselves included, as paths inside `distDir`. */
+export function staticClosure(distDir: string, files: string[]): string[] {
   const seen = new Set<string>();
-  const stack = [...entries];
+  const stack = [...files];
   while (stack.length > 0) {
     const file = stack.pop()!;
     if (seen.has(file)) continue;
@@ -20,6 +18,15 @@ export function firstFrameScripts(distDir: string, page: string): string[] {
     }
   }
   return [...seen];
+}
+
+/** The page's entry scripts and the chunks they import statically: what its first frame waits for. */
+export function firstFrameScripts(distDir: string, page: string): string[] {
+  const html = readFileSync(join(distDir, page), 'utf8');
+  return staticClosure(
+    distDir,
+    [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]),
+  );
 }
 
 /**
