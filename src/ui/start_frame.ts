@@ -16,6 +16,8 @@ export function startFramePainted(): void {
   paintedAt ??= Date.now();
   const held = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREENS_ID);
   if (held instanceof HTMLTemplateElement) {
+    // Marked for the page's timeline: nothing of the first screens is asked for before it.
+    performance.mark(FIRST_SCREENS_ID);
     document.head.append(held.content);
     held.remove();
   }
