@@ -145,45 +145,53 @@ function alwaysLoadedChunks(): Plugin {
 }
 
 /**
- * What each page lists for preloading beyond its first frame's scripts, so that none of it waits for
- * the script that asks for it: the code of its start (the app, and what its start steps load), and that
- * of the screens a person comes to first, fetched once the first frame is painted
- * (`startFramePainted`). Modules as the app imports them.
+ * What each page lists for fetching beyond its first frame's scripts, so that none of it waits for the
+ * script that asks for it. `besideFrame`: fetched with the first frame's scripts, at low priority and
+ * not run before the frame: the code that the requests on the way to a first screen go out from (the
+ * backend client's reads, the offline banner's probe, the emoji font's faces), with what calls it.
+ * `afterFrame`: fetched once the first frame is painted (`startFramePainted`): the rest of the start
+ * steps' code and the screens a person comes to first. Modules as the app imports them.
  */
-const pagePreloads: Record<string, { start: string[]; firstScreens: string[] }> = {
+const pagePreloads: Record<string, { besideFrame: string[]; afterFrame: string[] }> = {
   'index.html': {
-    start: [
+    besideFrame: [
       '@supabase/supabase-js',
-      '/src/platform/web/web_payments.ts',
-      '/src/services/sound_service.ts',
-      '/src/services/chat_reply_notifications.ts',
-      '/src/services/rider_push_handler.ts',
       '/src/widgets/offline_banner_view.tsx',
       // The emoji font's faces: the style sheet the app loads after the first paint.
       '@fontsource/noto-emoji/400.css',
     ],
-    // The rider shell with its home: where the splash leads everyone, after the language picker.
-    firstScreens: ['/src/screens/client/client_shell.tsx', '/src/screens/client/home/client_home_screen.tsx'],
+    afterFrame: [
+      '/src/platform/web/web_payments.ts',
+      '/src/services/sound_service.ts',
+      '/src/services/chat_reply_notifications.ts',
+      '/src/services/rider_push_handler.ts',
+      // The rider shell with its home: where the splash leads everyone, after the language picker.
+      '/src/screens/client/client_shell.tsx',
+      '/src/screens/client/home/client_home_screen.tsx',
+    ],
   },
   'driver.html': {
-    start: [
+    besideFrame: [
+      // The driver app, whose splash reads a signed-in driver's account.
       '/src/apps/driver_app/main_driver.tsx',
       '/src/screens/driver/driver_splash_screen.tsx',
+      '/src/screens/driver/driver_splash_targets.ts',
       '@supabase/supabase-js',
+      '/src/widgets/offline_banner_view.tsx',
+      '@fontsource/noto-emoji/400.css',
+    ],
+    afterFrame: [
       '/src/services/sound_service.ts',
       '/src/services/chat_reply_notifications.ts',
       '/src/apps/driver_app/driver_startup.ts',
-      '/src/widgets/offline_banner_view.tsx',
-      '/src/screens/driver/driver_splash_targets.ts',
-      '@fontsource/noto-emoji/400.css',
+      // The sign-in, a new visitor's first screen; a signed-in driver's home comes once the splash has
+      // found the session on the device.
+      '/src/screens/driver/driver_login_screen.tsx',
     ],
-    // The sign-in, a new visitor's first screen; a signed-in driver's home comes once the splash has
-    // found the session on the device.
-    firstScreens: ['/src/screens/driver/driver_login_screen.tsx'],
   },
 };
 
-/** The template that holds a page's first screens' links (`FIRST_SCREENS_ID` of src/ui/start_frame.ts). */
+/** The template that holds a page's links for after its first frame (`FIRST_SCREENS_ID` of src/ui/start_frame.ts). */
 const FIRST_SCREENS_ID = 'first-screens';
 
 function pagePreloadLinks(): Plugin {
@@ -197,8 +205,8 @@ function pagePreloadLinks(): Plugin {
     },
     async buildStart() {
       const importer = resolve(root, 'src/main_client.tsx');
-      for (const { start, firstScreens } of Object.values(pagePreloads)) {
-        for (const spec of [...start, ...firstScreens]) {
+      for (const { besideFrame, afterFrame } of Object.values(pagePreloads)) {
+        for (const spec of [...besideFrame, ...afterFrame]) {
           const resolved = await this.resolve(
             spec.startsWith('/') ? resolve(root, `.${spec}`) : spec,
             importer,
@@ -259,13 +267,13 @@ function pagePreloadLinks(): Plugin {
           }
           return tags;
         };
-        const tags = linksTo(wanted.start, true);
-        // The first screens' links wait, inert, until the page has painted its first frame: fetched any
-        // earlier, they would hold that frame back.
+        const tags = linksTo(wanted.besideFrame, true);
+        // The rest waits, inert, until the page has painted its first frame: fetched any earlier, it
+        // would hold that frame back.
         tags.push({
           tag: 'template',
           attrs: { id: FIRST_SCREENS_ID },
-          children: linksTo(wanted.firstScreens, false),
+          children: linksTo(wanted.afterFrame, false),
           injectTo: 'head',
         });
         return tags;

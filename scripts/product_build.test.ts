@@ -39,12 +39,12 @@ function pagesBuilt(testHooks: string): Promise<string> {
  */
 function atStart(outDir: string, page: string): Set<string> {
   const frame = firstFrameScripts(outDir, page);
-  const { start } = scriptsAhead(outDir, page);
+  const { besideFrame } = scriptsAhead(outDir, page);
   return new Set([
     ...frame,
     ...staticClosure(
       outDir,
-      start.filter((f) => /^assets\/main_driver-/.test(f)),
+      besideFrame.filter((f) => /^assets\/main_driver-/.test(f)),
     ),
   ]);
 }
@@ -126,7 +126,7 @@ describe('the pages built for the product', () => {
     ['index.html', 'src/screens/client/home/client_home_screen.tsx'],
     ['driver.html', 'src/screens/driver/driver_login_screen.tsx'],
   ])(
-    '%s: no map, payment, push or audio code before the first frame; the backend client among the start code; the first screen (%s) known to the page',
+    '%s: no map, payment, push or audio code before the first frame; the backend client fetched beside it; the first screen (%s) known to the page',
     async (page, firstScreen) => {
       const outDir = await pagesBuilt('');
       const frame = await modulesOfAll(outDir, firstFrameScripts(outDir, page));
@@ -140,11 +140,10 @@ describe('the pages built for the product', () => {
       expect(frame.filter((m) => libraries.test(m) || ownLoadedLater.includes(m))).toEqual([]);
       expect(frame.filter((m) => m.startsWith('node_modules/@supabase/'))).toEqual([]);
 
-      const { start, firstScreens } = scriptsAhead(outDir, page);
-      expect((await modulesOfAll(outDir, start)).some((m) => m.startsWith('node_modules/@supabase/'))).toBe(
-        true,
-      );
-      expect(await modulesOfAll(outDir, firstScreens)).toContain(firstScreen);
+      const { besideFrame, afterFrame } = scriptsAhead(outDir, page);
+      const beside = await modulesOfAll(outDir, besideFrame);
+      expect(beside.some((m) => m.startsWith('node_modules/@supabase/'))).toBe(true);
+      expect(await modulesOfAll(outDir, afterFrame)).toContain(firstScreen);
       // The links wait in the template the page's start frame releases.
       const html = await readFile(join(outDir, page), 'utf8');
       expect(html).toContain(`<template id="${FIRST_SCREENS_ID}">`);

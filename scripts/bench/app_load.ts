@@ -385,14 +385,14 @@ export async function benchAppLoad(): Promise<Figure[]> {
         ] as const
       ).flatMap(([flavour, ahead]) => [
         ratio(
-          `${flavour} page's start code, fetched beside the first frame's, run after it (gzip bytes)`,
-          gzipBytes(appDir, ahead.start),
+          `${flavour} page's code fetched beside the first frame's, run after it (gzip bytes)`,
+          gzipBytes(appDir, ahead.besideFrame),
           bareSize,
           bare.label,
         ),
         ratio(
-          `${flavour} page's first screens' code, fetched once the first frame is painted (gzip bytes)`,
-          gzipBytes(appDir, ahead.firstScreens),
+          `${flavour} page's code fetched once the first frame is painted (gzip bytes)`,
+          gzipBytes(appDir, ahead.afterFrame),
           bareSize,
           bare.label,
         ),

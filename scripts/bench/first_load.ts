@@ -30,11 +30,11 @@ export function firstFrameScripts(distDir: string, page: string): string[] {
 }
 
 /**
- * The further scripts the page names for fetching: `start`, those its head lists (fetched beside the
- * first frame's, run after it), and `firstScreens`, those of its first screens' template (fetched once
- * the first frame is painted).
+ * The further scripts the page names for fetching: `besideFrame`, those its head lists (fetched beside
+ * the first frame's, run after it), and `afterFrame`, those of its template (fetched once the first
+ * frame is painted: the rest of the start's code and the first screens').
  */
-export function scriptsAhead(distDir: string, page: string): { start: string[]; firstScreens: string[] } {
+export function scriptsAhead(distDir: string, page: string): { besideFrame: string[]; afterFrame: string[] } {
   const html = readFileSync(join(distDir, page), 'utf8');
   const first = new Set(firstFrameScripts(distDir, page));
   const listed = (text: string) => [
@@ -45,7 +45,7 @@ export function scriptsAhead(distDir: string, page: string): { start: string[]; 
     ),
   ];
   const template = /<template[^>]*>([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
-  return { start: listed(html.replace(template, '')), firstScreens: listed(template) };
+  return { besideFrame: listed(html.replace(template, '')), afterFrame: listed(template) };
 }
 
 export function gzipBytes(distDir: string, files: string[]): number {
