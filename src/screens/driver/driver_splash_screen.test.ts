@@ -252,4 +252,30 @@ describe('the driver splash routes by account state, in the policy order', () =>
     await state._onSignOut();
     expect((await arrived()).name).toBe('DriverLoginScreen');
   });
+
+  it("on the first visit a signed-in driver's account is read during the wait, and only once", async () => {
+    await signedIn(READY_OWNER);
+    const tables: string[] = [];
+    const from = Supabase.client.from.bind(Supabase.client);
+    vi.spyOn(Supabase.client, 'from').mockImplementation((table: string) => {
+      tables.push(table);
+      return from(table);
+    });
+    const realTimeout = globalThis.setTimeout;
+    // The first visit's wait runs on fake time, which stands still until told.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      driverSplashFlags.firstVisitDone = false;
+      startSplash();
+      for (let i = 0; i < 200 && !tables.includes('drivers'); i++)
+        await new Promise((r) => realTimeout(r, 25));
+      expect(tables).toContain('drivers');
+      expect(top().name).toBe('DriverSplashScreen');
+      await vi.advanceTimersByTimeAsync(800);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await arrived()).name).toBe('PermissionScreen');
+    expect(tables.filter((t) => t === 'drivers')).toHaveLength(1);
+  });
 });
