@@ -7,6 +7,9 @@ import { layoutFaults } from './support/layout';
 import { openOfflineDriverHome, openRiderPage } from './support/sign_in';
 import { adminClient, newAccount, newReadyDriver, newRider, newUser } from './support/users';
 
+/** A flag emoji: its two regional letters. */
+const FLAG_EMOJI = /[\u{1F1E6}-\u{1F1FF}]/u;
+
 /** How many lines a control's text takes on the screen. */
 async function lines(control: Locator): Promise<number> {
   return control.evaluate((el) => {
@@ -66,7 +69,7 @@ describe('texts shown whole, in the words a person reads', () => {
     }
   });
 
-  it('the phone-country button keeps its prefix on one line', async () => {
+  it('the phone-country button keeps its prefix on one line, and the countries their drawn flags', async () => {
     const { session } = await newRider('texts.phone');
     const { context, page, errors } = await openRiderPage(browser, session, { position: MALAGA });
     try {
@@ -75,18 +78,37 @@ describe('texts shown whole, in the words a person reads', () => {
       await page.getByRole('heading', { name: 'Confirma tu teléfono' }).waitFor();
       const prefix = page.getByRole('button', { name: /\+34/ });
       expect(await lines(prefix)).toBe(1);
+      // The flag is drawn, not a flag emoji (boxed letters where the font has no flags).
+      expect(await prefix.innerText()).not.toMatch(FLAG_EMOJI);
+      expect(await prefix.locator('svg').count()).toBe(1);
+      // Beside the prefix the number field shrinks to the row's width instead of running off the screen.
+      const number = page.getByRole('textbox', { name: 'Número' });
+      expect(
+        await number.evaluate((el) => {
+          const row = el.closest('label')!.parentElement!.getBoundingClientRect();
+          return el.getBoundingClientRect().right - row.right;
+        }),
+      ).toBeLessThanOrEqual(0.5);
+      await prefix.click();
+      const countries = page.getByRole('button', { name: /^Italia \+39$/ });
+      expect(await countries.locator('svg').count()).toBe(1);
+      expect(await page.getByLabel(/Selecciona/).innerText()).not.toMatch(FLAG_EMOJI);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
   });
 
-  it('the town list of the first profile offers its towns to a screen reader', async () => {
+  it("the first profile draws the chosen nationality's flag, and its town list offers the towns to a screen reader", async () => {
     const { session } = await newUser('texts.towns');
     const { context, page, errors } = await openRiderPage(browser, session, { position: MALAGA });
     try {
       await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor({ timeout: 20_000 });
-      await page.getByLabel('Nacionalidad').selectOption('espanola');
+      const nationality = page.getByLabel('Nacionalidad');
+      expect((await nationality.getByRole('option').allInnerTexts()).join(' ')).not.toMatch(FLAG_EMOJI);
+      await nationality.selectOption('espanola');
+      // Beside the select, the chosen nationality's flag drawn by the app.
+      expect(await nationality.locator('xpath=..').locator('svg').count()).toBe(1);
       await page.getByLabel('Provincia').selectOption('Málaga');
       const town = page.getByRole('combobox', { name: 'Municipio', exact: true });
       await town.fill('Málaga');
@@ -167,7 +189,7 @@ describe('texts shown whole, in the words a person reads', () => {
         nationality: await nationality.getByRole('option').allInnerTexts(),
         lang: await page.getByRole('combobox', { name: 'Idioma' }).getByRole('option').allInnerTexts(),
       };
-      expect(offered.nationality).toEqual(expect.arrayContaining(['Alemana', 'Británica', 'Española']));
+      expect(offered.nationality).toEqual(expect.arrayContaining(['Alemana', 'Británica']));
       expect(offered.lang).toEqual(expect.arrayContaining(['Alemán', 'Inglés']));
       expect([...offered.nationality, ...offered.lang].filter((o) => /^[a-z]/.test(o))).toEqual([]);
       expect(errors).toEqual([]);

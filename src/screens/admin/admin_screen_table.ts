@@ -30,6 +30,7 @@ const row = (
   load: () => Promise<AdminScreen>,
 ): AdminScreenEntry => ({ name, label, icon, counter, load });
 const reporting = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, reportsChanges: true });
+const wide = (entry: AdminScreenEntry): AdminScreenEntry => ({ ...entry, wide: true });
 
 /** The full administrator's screens, by index. */
 export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
@@ -57,8 +58,10 @@ export const ADMIN_SCREENS: readonly AdminScreenEntry[] = [
   /* 9 */ row('AdminSettingsScreen', 'Config', 'gear', null, () =>
     platform().then((m) => m.AdminSettingsScreen),
   ),
-  /* 10 */ row('AdminSimulator', 'Simulador', 'gearsHead', null, () =>
-    simulator().then((m) => m.AdminSimulator as AdminScreen),
+  /* 10 */ wide(
+    row('AdminSimulator', 'Simulador', 'gearsHead', null, () =>
+      simulator().then((m) => m.AdminSimulator as AdminScreen),
+    ),
   ),
   /* 11 */ row('AdminAllTripsScreen', 'Viajes', 'receipt', null, () =>
     feedback().then((m) => m.AdminAllTripsScreen),

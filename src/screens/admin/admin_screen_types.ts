@@ -35,5 +35,7 @@ export interface AdminScreenEntry {
   counter: CountKey | null;
   /** The counter's reload is passed to the screen as `onChanged`. */
   reportsChanges?: true;
+  /** The screen lays out a wide window itself (columns side by side) and takes its whole width. */
+  wide?: true;
   load: () => Promise<AdminScreen>;
 }

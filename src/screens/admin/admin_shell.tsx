@@ -152,7 +152,7 @@ export function AdminShell(props: AdminShellProps) {
           </button>
           <h1 className={styles.title}>{AdminTexts.panelTitle(state.province)}</h1>
         </header>
-        <main className={styles.body} key={`p${idx}-${state.openings}`}>
+        <main className={`${styles.body} ${styles.readable}`} key={`p${idx}-${state.openings}`}>
           <Hosted entry={PROVINCIAL_SCREENS[idx]!} props={{ province: state.province }} />
         </main>
         <nav className={styles.nav} aria-label={AdminTexts.navLabel}>
@@ -183,7 +183,10 @@ export function AdminShell(props: AdminShellProps) {
   };
   return (
     <div className={styles.shell} data-screen="AdminShell">
-      <main className={styles.body} key={`${state._idx}-${state.openings}`}>
+      <main
+        className={entry.wide ? styles.body : `${styles.body} ${styles.readable}`}
+        key={`${state._idx}-${state.openings}`}
+      >
         <Hosted entry={entry} props={onChanged ? { onChanged } : {}} />
       </main>
       <nav className={styles.nav} aria-label={AdminTexts.navLabel}>

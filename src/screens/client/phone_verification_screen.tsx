@@ -20,50 +20,53 @@ import {
 import { useNavigator, useRoute, useWillPop } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { functionError } from './function_errors';
+import { CountryFlag } from '@/widgets/country_flags';
 import css from './rider_forms.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
 import { Button } from '@/widgets/primitives/button';
 
-export const PHONE_COUNTRIES: readonly { flag: string; name: string; prefix: string }[] = [
-  { flag: '🇪🇸', name: 'España', prefix: '+34' },
-  { flag: '🇫🇷', name: 'Francia', prefix: '+33' },
-  { flag: '🇩🇪', name: 'Alemania', prefix: '+49' },
-  { flag: '🇬🇧', name: 'Reino Unido', prefix: '+44' },
-  { flag: '🇮🇹', name: 'Italia', prefix: '+39' },
-  { flag: '🇵🇹', name: 'Portugal', prefix: '+351' },
-  { flag: '🇳🇱', name: 'Países Bajos', prefix: '+31' },
-  { flag: '🇧🇪', name: 'Bélgica', prefix: '+32' },
-  { flag: '🇨🇭', name: 'Suiza', prefix: '+41' },
-  { flag: '🇦🇹', name: 'Austria', prefix: '+43' },
-  { flag: '🇮🇪', name: 'Irlanda', prefix: '+353' },
-  { flag: '🇸🇪', name: 'Suecia', prefix: '+46' },
-  { flag: '🇳🇴', name: 'Noruega', prefix: '+47' },
-  { flag: '🇩🇰', name: 'Dinamarca', prefix: '+45' },
-  { flag: '🇫🇮', name: 'Finlandia', prefix: '+358' },
-  { flag: '🇦🇩', name: 'Andorra', prefix: '+376' },
-  { flag: '🇺🇸', name: 'EE.UU.', prefix: '+1' },
-  { flag: '🇲🇽', name: 'México', prefix: '+52' },
-  { flag: '🇦🇷', name: 'Argentina', prefix: '+54' },
-  { flag: '🇨🇴', name: 'Colombia', prefix: '+57' },
-  { flag: '🇨🇱', name: 'Chile', prefix: '+56' },
-  { flag: '🇵🇪', name: 'Perú', prefix: '+51' },
-  { flag: '🇪🇨', name: 'Ecuador', prefix: '+593' },
-  { flag: '🇻🇪', name: 'Venezuela', prefix: '+58' },
-  { flag: '🇧🇷', name: 'Brasil', prefix: '+55' },
-  { flag: '🇲🇦', name: 'Marruecos', prefix: '+212' },
-  { flag: '🇷🇴', name: 'Rumanía', prefix: '+40' },
-  { flag: '🇵🇱', name: 'Polonia', prefix: '+48' },
-  { flag: '🇺🇦', name: 'Ucrania', prefix: '+380' },
-  { flag: '🇨🇳', name: 'China', prefix: '+86' },
-  { flag: '🇯🇵', name: 'Japón', prefix: '+81' },
-  { flag: '🇮🇳', name: 'India', prefix: '+91' },
-  { flag: '🇦🇺', name: 'Australia', prefix: '+61' },
+export const PHONE_COUNTRIES: readonly { code: string; name: string; prefix: string }[] = [
+  { code: 'ES', name: 'España', prefix: '+34' },
+  { code: 'FR', name: 'Francia', prefix: '+33' },
+  { code: 'DE', name: 'Alemania', prefix: '+49' },
+  { code: 'GB', name: 'Reino Unido', prefix: '+44' },
+  { code: 'IT', name: 'Italia', prefix: '+39' },
+  { code: 'PT', name: 'Portugal', prefix: '+351' },
+  { code: 'NL', name: 'Países Bajos', prefix: '+31' },
+  { code: 'BE', name: 'Bélgica', prefix: '+32' },
+  { code: 'CH', name: 'Suiza', prefix: '+41' },
+  { code: 'AT', name: 'Austria', prefix: '+43' },
+  { code: 'IE', name: 'Irlanda', prefix: '+353' },
+  { code: 'SE', name: 'Suecia', prefix: '+46' },
+  { code: 'NO', name: 'Noruega', prefix: '+47' },
+  { code: 'DK', name: 'Dinamarca', prefix: '+45' },
+  { code: 'FI', name: 'Finlandia', prefix: '+358' },
+  { code: 'AD', name: 'Andorra', prefix: '+376' },
+  { code: 'US', name: 'EE.UU.', prefix: '+1' },
+  { code: 'MX', name: 'México', prefix: '+52' },
+  { code: 'AR', name: 'Argentina', prefix: '+54' },
+  { code: 'CO', name: 'Colombia', prefix: '+57' },
+  { code: 'CL', name: 'Chile', prefix: '+56' },
+  { code: 'PE', name: 'Perú', prefix: '+51' },
+  { code: 'EC', name: 'Ecuador', prefix: '+593' },
+  { code: 'VE', name: 'Venezuela', prefix: '+58' },
+  { code: 'BR', name: 'Brasil', prefix: '+55' },
+  { code: 'MA', name: 'Marruecos', prefix: '+212' },
+  { code: 'RO', name: 'Rumanía', prefix: '+40' },
+  { code: 'PL', name: 'Polonia', prefix: '+48' },
+  { code: 'UA', name: 'Ucrania', prefix: '+380' },
+  { code: 'CN', name: 'China', prefix: '+86' },
+  { code: 'JP', name: 'Japón', prefix: '+81' },
+  { code: 'IN', name: 'India', prefix: '+91' },
+  { code: 'AU', name: 'Australia', prefix: '+61' },
 ];
 
 const AUTO_RETRIEVAL_MS = 60_000;
 
-export function prefixFlag(prefix: string): string {
-  return PHONE_COUNTRIES.find((c) => c.prefix === prefix)?.flag ?? '🌍';
+/** The flag of a prefix's country, drawn by the app; a globe for a prefix the list does not know. */
+export function PrefixFlag({ prefix }: { prefix: string }) {
+  const code = PHONE_COUNTRIES.find((c) => c.prefix === prefix)?.code;
+  return code ? <CountryFlag code={code} size={16} /> : <span aria-hidden="true">🌍</span>;
 }
 
 export function friendlyPhoneError(code: string): string {
@@ -313,7 +316,7 @@ function CountryPickerSheet({ chosen }: { chosen: string }) {
               aria-current={c.prefix === chosen ? 'true' : undefined}
               onClick={() => route?.close(c.prefix)}
             >
-              <span aria-hidden="true">{c.flag}</span>
+              <CountryFlag code={c.code} size={16} />
               <span className={css.grow}>{c.name}</span>
               <span>{c.prefix}</span>
             </button>
@@ -343,7 +346,8 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
         {state.step === 0 ? (
           <div className={css.row}>
             <button type="button" className={css.prefix} onClick={() => void state.pickPrefix()}>
-              {`${prefixFlag(state.prefix)} ${state.prefix} ▾`}
+              <PrefixFlag prefix={state.prefix} />
+              {`${state.prefix} ▾`}
             </button>
             <label className={`${css.label} ${css.grow}`}>
               {S.numero}

@@ -171,15 +171,17 @@ export function AdminPushBroadcastScreen() {
           ))}
         </div>
         <h2 className={styles.heading}>{T.filters}</h2>
-        {state.audience === 'riders' && <RiderFilters state={state} />}
-        {state.audience === 'drivers' && <DriverFilters state={state} />}
-        {state.audience === 'companies' &&
-          _dropdown(
-            T.province,
-            state.filters.companies.province,
-            asOptions(state.choices.companyProvinces),
-            (v) => state.setFilter('companies', 'province', v),
-          )}
+        <div className={styles.filterGrid}>
+          {state.audience === 'riders' && <RiderFilters state={state} />}
+          {state.audience === 'drivers' && <DriverFilters state={state} />}
+          {state.audience === 'companies' &&
+            _dropdown(
+              T.province,
+              state.filters.companies.province,
+              asOptions(state.choices.companyProvinces),
+              (v) => state.setFilter('companies', 'province', v),
+            )}
+        </div>
         <Button
           tone="admin"
           block

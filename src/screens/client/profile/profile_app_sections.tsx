@@ -24,6 +24,7 @@ import {
   TextSizeIcon,
   ZoomIcon,
 } from '@/widgets/app_icons';
+import { CountryFlag } from '@/widgets/country_flags';
 import { Button } from '@/widgets/primitives/button';
 import { Switch } from '@/widgets/primitives/toggles';
 import type { SectionProps } from './profile_account_sections';
@@ -104,7 +105,13 @@ export function ProfileAppRows({ state, navigator }: Omit<SectionProps, 'p'>) {
       <NavRow
         icon={<FlagIcon size="1em" />}
         label={S.nacionalidadLabel}
-        trailing={<span className={css.trailing}>{state._nationalityLabel}</span>}
+        trailing={
+          state._nationalityCountry ? (
+            <CountryFlag code={state._nationalityCountry} size={18} />
+          ) : (
+            <span className={css.trailing}>{state._nationalityLabel}</span>
+          )
+        }
       />
     </>
   );

@@ -7,17 +7,24 @@ import { useValueNotifier } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { CheckIcon } from '@/widgets/app_icons';
 import { IkurrinaFlag } from '@/widgets/ikurrina_flag';
+import {
+  FranceFlag,
+  GermanyFlag,
+  PortugalFlag,
+  SpainFlag,
+  UnitedKingdomFlag,
+} from '@/widgets/language_flags';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { SenyeraFlag } from '@/widgets/senyera_flag';
 import css from './profile_screen.module.css';
 
 const LANGUAGES: [string, string, ReactNode][] = [
-  ['Español', 'es', '🇪🇸'],
-  ['English', 'en', '🇬🇧'],
+  ['Español', 'es', <SpainFlag key="es" size={24} />],
+  ['English', 'en', <UnitedKingdomFlag key="en" size={24} />],
   ['Euskara', 'eu', <IkurrinaFlag key="eu" size={24} />],
-  ['Deutsch', 'de', '🇩🇪'],
-  ['Français', 'fr', '🇫🇷'],
-  ['Português', 'pt', '🇵🇹'],
+  ['Deutsch', 'de', <GermanyFlag key="de" size={24} />],
+  ['Français', 'fr', <FranceFlag key="fr" size={24} />],
+  ['Português', 'pt', <PortugalFlag key="pt" size={24} />],
   ['Valencià', 'va', <SenyeraFlag key="va" size={24} />],
 ];
 

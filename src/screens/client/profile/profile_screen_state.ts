@@ -19,6 +19,7 @@ import {
   guidePage,
   guideUrl,
   langForNationality,
+  NATIONALITIES,
   nationalityFlag,
   type Row,
 } from './profile_logic';
@@ -386,12 +387,12 @@ export class _ProfileScreenState extends ScreenState<ProfileProps> {
 
   get _langLabel(): string {
     const table: Record<string, string> = {
-      es: '🇪🇸  Español',
-      en: '🇬🇧  English',
+      es: 'Español',
+      en: 'English',
       eu: 'Euskara',
-      de: '🇩🇪  Deutsch',
-      fr: '🇫🇷  Français',
-      pt: '🇵🇹  Português',
+      de: 'Deutsch',
+      fr: 'Français',
+      pt: 'Português',
       va: 'Valencià',
     };
     return table[this.language] ?? 'Español';
@@ -452,6 +453,12 @@ export class _ProfileScreenState extends ScreenState<ProfileProps> {
 
   get _nationalityLabel(): string {
     return nationalityFlag(this.profile?.nationality);
+  }
+
+  /** The country whose flag stands for the rider's nationality, drawn by the app; null when unknown. */
+  get _nationalityCountry(): string | null {
+    const word = this.profile?.nationality;
+    return NATIONALITIES.find(([w]) => w === word)?.[2] ?? null;
   }
 
   async _resolveGuideUrl(): Promise<string> {
