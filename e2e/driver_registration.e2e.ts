@@ -147,4 +147,22 @@ describe('driver registration', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the sign-in and the sign-up lead to each other', async () => {
+    const open = await adminClient()
+      .from('provinces')
+      .upsert({ name: 'Málaga', ine_code: '29', active: true, signup_open: true }, { onConflict: 'name' });
+    expect(open.error).toBeNull();
+    const context = await newPhoneContext(browser);
+    const { page, errors } = await openPage(context, '/driver.html');
+    const signIn = page.locator('[data-screen="DriverLoginScreen"]');
+    await signIn.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+    const form = page.locator('[data-screen="DriverRegisterScreen"]');
+    await form.getByLabel('Provincia').selectOption('Málaga');
+    await form.getByRole('button', { name: '¿Ya tienes cuenta? Iniciar sesión' }).click();
+    await signIn.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).waitFor();
+    await form.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

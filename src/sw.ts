@@ -16,9 +16,10 @@ import { createClient } from '@supabase/supabase-js';
 import { BackendConfig } from '@/services/backend_config';
 import { _firebaseMessagingBackgroundHandler } from '@/services/rider_background_push';
 import { runCallAction } from '@/services/call_notification_actions';
+import { CallNotificationLink } from '@/services/call_notification_link';
 import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
 import { sendChatReply } from '@/services/chat_reply_send';
-import { onBackgroundNotificationResponse, SoundService } from '@/services/sound_service';
+import { onBackgroundNotificationResponse } from '@/services/sound_service';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -33,7 +34,7 @@ BackendConfig.loadClientLibrary = async () => ({ createClient });
 // No voice or sound here: an offer's notification alone asks for attention.
 BackgroundAlertContext.canAnnounce = false;
 // Declining a call and inline chat replies run here, without opening a page (and without import()).
-SoundService.callActionRunner = runCallAction;
+CallNotificationLink.runner = runCallAction;
 ChatReplyNotifications.replySender = sendChatReply;
 registerBackgroundNotificationResponseHandler(onBackgroundNotificationResponse);
 startServiceWorker(self);

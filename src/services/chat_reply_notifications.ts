@@ -3,6 +3,7 @@
 // through the `pending_chat_open` hand-off). Used in the service worker too: no views here.
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
+import { CallNotificationLink } from './call_notification_link';
 import { LocalNotif } from './local_notif';
 import { ALERT_CHANNELS } from './notification_channels';
 import { OfferNotificationAction } from './offer_notification_action';
@@ -15,7 +16,6 @@ import {
   InlineReplyKeys,
   textHash32,
 } from './push_vocabulary';
-import { SoundService } from './sound_service';
 import { Supabase } from './supabase_client';
 
 export const CHAT_REPLY_ACTION = 'chat_reply';
@@ -171,5 +171,5 @@ export async function chatReplyBackgroundHandler(response: NotificationResponse)
     await ChatReplyNotifications.lastTask;
     return;
   }
-  if (SoundService.handleCallNotificationResponse(response)) await SoundService.lastCallTask;
+  if (CallNotificationLink.handleResponse(response)) await CallNotificationLink.lastTask;
 }

@@ -1,8 +1,9 @@
 // The alert notifications that must reach the user while the app is in the background (offers and driver
-// alerts, incoming and missed calls, panic alerts), their channels and ids, and the call link of the
-// notification-response chain. Used in the service worker too: no views here.
+// alerts, incoming and missed calls, panic alerts), their channels and ids, and the background entry of
+// the notification-response chain. Used in the service worker too: no views here.
 import type { NotificationResponse } from '@/platform/notifications';
 import { platform } from '@/platform/platform';
+import { ACCEPT_CALL_ACTION, CallNotificationLink, DECLINE_CALL_ACTION } from './call_notification_link';
 import { ChatReplyNotifications, chatReplyBackgroundHandler } from './chat_reply_notifications';
 import { LocalNotif, TapOrder } from './local_notif';
 import { ALERT_CHANNEL_LIST, ALERT_CHANNELS } from './notification_channels';
@@ -14,24 +15,10 @@ import {
   offerPayload,
 } from './push_vocabulary';
 
-export const ACCEPT_CALL_ACTION = 'accept_call';
-export const DECLINE_CALL_ACTION = 'decline_call';
-
 const debug = (line: string) => console.debug(line);
-
-/** Answers or declines a call from its notification. */
-export type CallActionRunner = (action: 'accept_call' | 'decline_call', callId: string) => Promise<void>;
 
 export class SoundService {
   private static _initialized = false;
-  /** The last call action started (the worker waits for it before it may stop). */
-  static lastCallTask: Promise<void> = Promise.resolve();
-  /**
-   * Runs a call action. The service worker sets the statically imported runner (it cannot load code
-   * later); a page loads it with the first call action.
-   */
-  static callActionRunner: CallActionRunner = async (action, callId) =>
-    (await import('./call_notification_actions')).runCallAction(action, callId);
 
   /** Once per worker: the chain's first two links, the background entry and the six channels. */
   static async init(): Promise<void> {
@@ -43,7 +30,7 @@ export class SoundService {
     );
     LocalNotif.addTapHandler(
       'callActions',
-      (r) => SoundService.handleCallNotificationResponse(r),
+      (r) => CallNotificationLink.handleResponse(r),
       TapOrder.callActions,
     );
     await LocalNotif.initialize({ backgroundResponseHandler: onBackgroundNotificationResponse });
@@ -181,19 +168,9 @@ export class SoundService {
     }
   }
 
-  /**
-   * The call link: "accept_call" answers the call (and leaves its id for the call screen), "decline_call"
-   * declines it. True when the response was a call action; the work runs on (`lastCallTask`).
-   */
+  /** The call link, for the pages' tap chains that load this module with their first tap. */
   static handleCallNotificationResponse(response: NotificationResponse): boolean {
-    const action = response.actionId;
-    if (action !== ACCEPT_CALL_ACTION && action !== DECLINE_CALL_ACTION) return false;
-    const callId = response.payload ?? '';
-    if (callId === '') return true;
-    SoundService.lastCallTask = SoundService.callActionRunner(action, callId).catch((e) =>
-      debug(`SoundService call action ${action} failed: ${String(e)}`),
-    );
-    return true;
+    return CallNotificationLink.handleResponse(response);
   }
 }
 

@@ -1,12 +1,8 @@
 // Push-to-talk channels of the drivers' chat rooms: at most one per device, joined with the microphone
 // closed; the microphone opens only while the talk button is held. Off after 45 minutes of silence.
-import { createElement } from 'react';
 import type { AudioRoom, RoomParticipant } from '@/platform/audio_rooms';
 import { platform } from '@/platform/platform';
-import type { OverlayEntry } from '@/ui/navigator';
-import { rootNavigatorKey } from '@/ui/navigator';
 import { ValueNotifier } from '@/ui/value_notifier';
-import { WalkieTalkieOverlay } from '@/widgets/walkie_talkie/walkie_talkie_overlay';
 import { CrashLogger } from './crash_logger';
 import { invokeEdgeFunction, isJsonObject } from './edge_function';
 import { VoiceCommandListener } from './voice_command_listener';
@@ -38,7 +34,6 @@ export class WalkieTalkieService {
   private static _lastActivityAt = Date.now();
   private static _room: AudioRoom | null = null;
   private static _listener: (() => void) | null = null;
-  private static _overlayEntry: OverlayEntry | null = null;
   private static _idleTimer: ReturnType<typeof setInterval> | null = null;
 
   static get isActive(): boolean {
@@ -92,7 +87,6 @@ export class WalkieTalkieService {
       W.isConnecting.value = false;
       W._lastActivityAt = Date.now();
       W._refreshParticipants();
-      W._showOverlay();
       W._startIdleCheck();
       return true;
     } catch (e) {
@@ -148,8 +142,6 @@ export class WalkieTalkieService {
     W.currentSpeakerName.value = null;
     W.isTalking.value = false;
     W.participants.value = [];
-    W._overlayEntry?.remove();
-    W._overlayEntry = null;
   }
 
   private static _refreshParticipants(): void {
@@ -163,15 +155,6 @@ export class WalkieTalkieService {
     W._idleTimer = setInterval(() => {
       if (walkieIdleExpired(W._lastActivityAt, Date.now())) void W.deactivate();
     }, WALKIE_IDLE_CHECK_MS);
-  }
-
-  /** The floating control over the driver's screens; without a navigator the channel works without it. */
-  private static _showOverlay(): void {
-    const W = WalkieTalkieService;
-    if (W._overlayEntry) return;
-    const overlay = rootNavigatorKey.currentState?.overlay;
-    if (!overlay) return;
-    W._overlayEntry = overlay.insert(() => createElement(WalkieTalkieOverlay));
   }
 }
 

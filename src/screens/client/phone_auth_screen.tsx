@@ -14,7 +14,6 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { EmailTypoHint } from '@/widgets/email_typo_hint';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
-import { replaceStackWithShell } from './client_shell';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
@@ -259,6 +258,10 @@ export class PhoneAuthScreenState extends ScreenState<PhoneAuthProps> {
       AuthService.signInFlowActive = false;
       AuthService.onboardingJustFinished = true;
     }
+    if (!this.shown) return;
+    // The shell's code comes in one chunk with this page's: the import only keeps the shell, which opens
+    // this page, from being imported back.
+    const { replaceStackWithShell } = await import('./client_shell');
     if (this.shown) replaceStackWithShell(nav);
   }
 }

@@ -11,8 +11,8 @@ import { type Navigator, pageRoute, type Route, ScreenState, showModalBottomShee
 import { ForgotEmailSheet } from './driver_login_forgot_email_sheet';
 import { ResetPasswordSheet } from './driver_login_reset_sheet';
 import { loginErrorText, messageOf } from './driver_login_rules';
+import { DriverRegisterScreen } from './driver_sign_in_screens';
 import { openDriverSplash } from './open_driver_splash';
-import { DriverRegisterScreen } from './register/driver_register_screen';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';
 export const SAVED_DRIVER_PASS = 'saved_driver_pass';

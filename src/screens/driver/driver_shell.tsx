@@ -22,12 +22,13 @@ import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
 import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { DriverSettingsScreen } from './driver_screens';
 import { Supabase, ownChannel } from '@/services/supabase_client';
-import { type Navigator, pageRoute, type Route, ScreenState, useScreenState, ValueNotifier } from '@/ui';
+import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed, routeView } from '@/ui/routes';
 import type { ScreenContext } from '@/widgets/screen_context';
 import styles from './driver_shell.module.css';
+import { driverShellTab } from './driver_shell_tab';
 
 type Row = Record<string, unknown>;
 
@@ -387,4 +388,4 @@ function DocumentsBanner(props: { approvalRequested: boolean; onOpen: () => void
 }
 
 /** The page shown (0 home, 1 trips, 2 messages, 3 profile), followed and written by other screens too. */
-DriverShell.currentTab = new ValueNotifier<number>(0);
+DriverShell.currentTab = driverShellTab;

@@ -1,5 +1,6 @@
 // Lazily loaded entries of the driver sign-in group: the sign-in, the forced password change and the
 // sign-up load with their first use, never with the driver page's first script.
+// The sign-in and the sign-up open each other through these too, so that neither imports the other.
 import { lazy, Suspense } from 'react';
 import { preloadableScreen } from '@/ui/lazy_screen';
 

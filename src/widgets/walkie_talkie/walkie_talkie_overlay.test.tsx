@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { FakeAudioRoom } from '@/platform/fake/fake_audio_rooms';
 import { WalkieTalkieService } from '@/services/walkie_talkie_service';
+import { Navigator, rootNavigatorKey } from '@/ui/navigator';
 import { flush, render } from '@/ui/test_render';
 import { clampControl, initialControlPosition, isOverCloseTarget } from './walkie_geometry';
-import { WalkieTalkieOverlay } from './walkie_talkie_overlay';
+import { showWalkieTalkieOverlay, WalkieTalkieOverlay } from './walkie_talkie_overlay';
 
 describe('where the control sits', () => {
   it.each([
@@ -89,5 +90,29 @@ describe('the floating control', () => {
     await pointer('pointerup', window.innerWidth / 2, h - 86);
     expect(WalkieTalkieService.isActive).toBe(false);
     expect(room.disposed).toBe(true);
+  });
+});
+
+describe('the control on the root overlay', () => {
+  afterEach(() => rootNavigatorKey._set(undefined));
+
+  it('is put there once per open channel and goes when the channel closes', async () => {
+    installFakePlatform();
+    const nav = new Navigator();
+    rootNavigatorKey._set(nav);
+    showWalkieTalkieOverlay();
+    expect(nav.overlay.entries.value).toHaveLength(0);
+
+    WalkieTalkieService.activeChatId.value = 'c1';
+    showWalkieTalkieOverlay();
+    showWalkieTalkieOverlay();
+    expect(nav.overlay.entries.value).toHaveLength(1);
+
+    await WalkieTalkieService.deactivate();
+    expect(nav.overlay.entries.value).toHaveLength(0);
+    WalkieTalkieService.activeChatId.value = 'c2';
+    showWalkieTalkieOverlay();
+    expect(nav.overlay.entries.value).toHaveLength(1);
+    await WalkieTalkieService.deactivate();
   });
 });

@@ -1,6 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { WalkieTalkieService } from '@/services/walkie_talkie_service';
 import { Palette } from '@/theme/palette';
+import { type OverlayEntry, rootNavigatorKey } from '@/ui/navigator';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import {
   clampControl,
@@ -168,4 +169,25 @@ export function WalkieTalkieOverlay() {
       </div>
     </>
   );
+}
+
+let shown: OverlayEntry | null = null;
+
+/**
+ * Puts the floating control over the driver's screens for the open channel; it goes when the channel
+ * closes, whoever closes it. Without a navigator the channel works without it.
+ */
+export function showWalkieTalkieOverlay(): void {
+  const W = WalkieTalkieService;
+  if (shown || W.activeChatId.value === null) return;
+  const overlay = rootNavigatorKey.currentState?.overlay;
+  if (!overlay) return;
+  const entry = overlay.insert(() => <WalkieTalkieOverlay />);
+  shown = entry;
+  const stop = W.activeChatId.subscribe((id) => {
+    if (id !== null) return;
+    stop();
+    entry.remove();
+    shown = null;
+  });
 }

@@ -7,6 +7,7 @@ import { Palette } from '@/theme/palette';
 import { DeleteIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { showWalkieTalkieOverlay } from '@/widgets/walkie_talkie/walkie_talkie_overlay';
 import { showChatShareModal } from '@/screens/chat/chat_share_modal';
 import { askSwitchChannel } from './driver_chat_dialogs';
 import type { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
@@ -128,6 +129,7 @@ export class DriverChatHeader {
       if (yes !== true) return;
     }
     const ok = await W.activate(s.chatId, s.props.title);
+    if (ok) showWalkieTalkieOverlay();
     if (!ok && s.mounted)
       showSnackBar(s.navigator, WALKIE_FAILED_TEXT, { color: Palette.error, durationMs: 4000 });
   }

@@ -9,6 +9,8 @@ import type { DriverHomeScreenState } from './driver_home_state';
 
 export const PREF_ONLINE_HB = 'online_hb';
 export const PREF_DRIVER_MANUAL_BUSY = 'driver_manual_busy';
+export const PREF_MANUAL_OFFLINE = 'manual_offline';
+export const PREF_BOT_MODE = 'pref_bot_mode';
 const HEARTBEAT_MS = 30_000;
 
 export const DriverHomeGlobals: {

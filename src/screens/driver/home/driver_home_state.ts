@@ -15,12 +15,9 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import type { ScreenContext } from '@/widgets/screen_context';
-import { DriverHomeGlobals, ensureHeartbeat } from './driver_home_globals';
+import { DriverHomeGlobals, ensureHeartbeat, PREF_BOT_MODE } from './driver_home_globals';
 import { buildDriverHomeSlots } from './driver_home_modules';
 import type { DriverHomeSlots, Row } from './driver_home_slots';
-
-export const PREF_MANUAL_OFFLINE = 'manual_offline';
-export const PREF_BOT_MODE = 'pref_bot_mode';
 
 const INTERNET_PROBE_MS = 15_000;
 const BOLSA_TICK_MS = 30_000;

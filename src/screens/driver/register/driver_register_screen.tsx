@@ -6,7 +6,7 @@ import { BadgeIcon, ErrorIcon, HandshakeIcon } from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives';
-import { DriverLoginScreen } from '../driver_login_screen';
+import { DriverLoginScreen } from '../driver_sign_in_screens';
 import { DriverSplashScreen } from '../driver_splash_screen';
 import { DriverRegisterScreenState, EMPLOYEE_TERMS } from './driver_register_screen_state';
 import styles from './driver_register_screen.module.css';

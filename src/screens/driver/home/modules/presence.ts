@@ -15,8 +15,13 @@ import { OviToast } from '@/widgets/ovi_toast';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives';
 import { S } from '@/l10n/strings';
-import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY, PREF_ONLINE_HB } from '../driver_home_globals';
-import { type DriverHomeScreenState, PREF_MANUAL_OFFLINE } from '../driver_home_state';
+import {
+  DriverHomeGlobals as G,
+  PREF_DRIVER_MANUAL_BUSY,
+  PREF_MANUAL_OFFLINE,
+  PREF_ONLINE_HB,
+} from '../driver_home_globals';
+import type { DriverHomeScreenState } from '../driver_home_state';
 import type { PresenceSlot, Row } from '../driver_home_slots';
 import { makePoint } from './tracking';
 

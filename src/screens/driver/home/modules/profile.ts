@@ -5,8 +5,8 @@ import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { CallKitService } from '@/services/call_kit_service';
 import { sleep } from '@/ui';
-import { PREF_DRIVER_MANUAL_BUSY } from '../driver_home_globals';
-import { type DriverHomeScreenState, PREF_MANUAL_OFFLINE } from '../driver_home_state';
+import { PREF_DRIVER_MANUAL_BUSY, PREF_MANUAL_OFFLINE } from '../driver_home_globals';
+import type { DriverHomeScreenState } from '../driver_home_state';
 import type { ProfileSlot, Row } from '../driver_home_slots';
 import type { DriverSelfWatch } from './self_watch';
 

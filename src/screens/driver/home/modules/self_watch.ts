@@ -4,7 +4,7 @@ import { ownChannel } from '@/services/supabase_client';
 import { LockIcon } from '@/widgets/app_icons';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
-import { DriverLoginScreen } from '@/screens/driver/driver_login_screen';
+import { DriverLoginScreen } from '@/screens/driver/driver_sign_in_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';

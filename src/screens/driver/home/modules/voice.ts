@@ -1,8 +1,9 @@
 import { platform } from '@/platform/platform';
 import { VoiceCommand, VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
 import type { TimerHandle } from '@/ui';
-import { DriverShell } from '../../driver_shell';
-import { type DriverHomeScreenState, PREF_MANUAL_OFFLINE } from '../driver_home_state';
+import { driverShellTab } from '../../driver_shell_tab';
+import { PREF_MANUAL_OFFLINE } from '../driver_home_globals';
+import type { DriverHomeScreenState } from '../driver_home_state';
 import type { VoiceSlot } from '../driver_home_slots';
 import type { DriverAlerts } from './alerts';
 import { pushNamed } from '@/ui/routes';
@@ -92,7 +93,7 @@ export class DriverVoice implements VoiceSlot {
       if (!pools.bolsaSheetOpen && !pools.scheduledSheetOpen && home._nestedRoutes < 1) return;
       this._pulse();
       home.props.navigator.popUntil((r) => r === home.props.route || r.isFirst);
-      DriverShell.currentTab.value = 0;
+      driverShellTab.value = 0;
       return;
     }
     this._pulse();
@@ -105,8 +106,7 @@ export class DriverVoice implements VoiceSlot {
         this._voiceCommandLabel = null;
       }),
     );
-    if (command !== VoiceCommand.trips && DriverShell.currentTab.value !== 0)
-      DriverShell.currentTab.value = 0;
+    if (command !== VoiceCommand.trips && driverShellTab.value !== 0) driverShellTab.value = 0;
     home._start(() => this._run(command), 'voiceCommand');
   }
 
@@ -171,7 +171,7 @@ export class DriverVoice implements VoiceSlot {
         }
         return;
       case VoiceCommand.trips:
-        DriverShell.currentTab.value = 1;
+        driverShellTab.value = 1;
         return;
       case VoiceCommand.back:
         return;

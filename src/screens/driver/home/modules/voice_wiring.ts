@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform';
 import { CarConnectionService } from '@/services/car_connection_service';
 import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
 import type { TimerHandle } from '@/ui';
-import { DriverShell } from '../../driver_shell';
+import { driverShellTab } from '../../driver_shell_tab';
 import type { DriverHomeScreenState } from '../driver_home_state';
 import type { VoiceWiringSlot } from '../driver_home_slots';
 import type { DriverVoice, VoicePoolActions } from './voice';
@@ -58,7 +58,7 @@ export class DriverVoiceWiring implements VoiceWiringSlot {
         available &&
         home._appInForeground &&
         !CarConnectionService.inCar.value &&
-        DriverShell.currentTab.value !== MESSAGES_TAB &&
+        driverShellTab.value !== MESSAGES_TAB &&
         ((home.props.route ? home.props.route.isCurrent : false) || ownSheetOnTop);
       if (shouldListen && !listener.listening) await listener.start();
       else if (!shouldListen && listener.listening) await listener.stop();
