@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
@@ -74,6 +74,13 @@ const APPROVED_EMPLOYEE: Row = {
   stripe_connect_onboarded: true,
   nif: '12345678Z',
 };
+
+// The splash brings its targets' code before it leaves; here that code is transformed on first import,
+// which on a loaded machine takes longer than any wait on the routing: it is brought once beforehand.
+beforeAll(async () => {
+  const { SplashTargets, preloadDriverShell } = await import('./driver_splash_targets');
+  await Promise.all([SplashTargets.login().preload?.(), preloadDriverShell()]);
+});
 
 beforeEach(() => {
   installFakePlatform();
