@@ -9,6 +9,8 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui/navigator';
 import { inject } from 'vitest';
+// The page brings the shell it hands over to lazily; loaded here, its first import is no part of a wait.
+import './client_shell';
 import { DRIVER_ACCOUNT_MESSAGE, PhoneAuthScreenState } from './phone_auth_screen';
 import { PhoneVerificationScreenState } from './phone_verification_screen';
 
@@ -18,7 +20,8 @@ const unique = (p: string) => `${p}.${process.pid}.${Date.now()}.${++n}@test.tro
 const uniquePhone = () =>
   `6${String(process.pid % 100).padStart(2, '0')}${String(Date.now()).slice(-4)}${++n % 10}${n % 10}`;
 
-async function until<T>(fn: () => T | Promise<T>, ms = 8000): Promise<NonNullable<T>> {
+// As every wait on the shared backend (test_support/wait_defaults): at least 15 s on a loaded machine.
+async function until<T>(fn: () => T | Promise<T>, ms = 15_000): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await fn();
