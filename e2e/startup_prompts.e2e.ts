@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage, openRiderPage } from './support/sign_in';
-import { adminClient, insertDriver, newLicensedDriver, newRider, newUser } from './support/users';
+import { insertAcceptedTrip } from './support/trips';
+import {
+  adminClient,
+  insertDriver,
+  newLicensedDriver,
+  newReadyDriver,
+  newRider,
+  newUser,
+  uniquePhone,
+} from './support/users';
 
 /** Waits for the dialog of `name`, checks it is the only one on screen, and answers it with `button`. */
 async function answerAlone(page: Page, name: string, button: string): Promise<void> {
@@ -86,5 +95,52 @@ describe('start-up prompts', () => {
     expect(await page.getByRole('dialog', { name: '¿De qué provincia eres?' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it("a rider whose taxi is on its way is asked nothing over the taxi's card; the questions wait for it to go", async () => {
+    // Owing a debt and new on this device: the debt dialog and the map's mascot are both due at start.
+    const phone = uniquePhone();
+    const rider = await newRider('prompts.card', { phone });
+    const driver = await newReadyDriver('prompts.card.driver');
+    const admin = adminClient();
+    const debt = await admin.from('rider_debts').insert({ phone, amount: 12.5, reason: 'unpaid_trip' });
+    expect(debt.error).toBeNull();
+    const tripId = await insertAcceptedTrip(driver.id, rider.id);
+    const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
+    try {
+      // Whether the debt dialog or the mascot was ever on screen together with the taxi's card.
+      await page.evaluate(() => {
+        const w = window as unknown as { overCard: boolean };
+        w.overCard = false;
+        const check = () => {
+          const card = document.querySelector('section[aria-label="¡TAXISTA EN CAMINO!"]');
+          const debtDialog = document.querySelector('[role="dialog"][aria-label="Cuenta bloqueada"]');
+          const mascot = document.querySelector('[data-map-onboarding]');
+          if (card && (debtDialog || mascot)) w.overCard = true;
+        };
+        new MutationObserver(check).observe(document.body, { childList: true, subtree: true });
+        check();
+      });
+      // The trip's page opens by itself; the rider folds it away to the home's card.
+      await page
+        .locator('[data-screen="ClientActiveTripScreen"]')
+        .getByRole('button', { name: 'Minimizar' })
+        .click({ timeout: 25_000 });
+      await page.getByRole('region', { name: '¡TAXISTA EN CAMINO!' }).waitFor({ timeout: 20_000 });
+      // The driver lets the trip go: the card leaves, and the held questions come.
+      const gone = await admin
+        .from('trips')
+        .update({ status: 'cancelled', cancelled_by: driver.id })
+        .eq('id', tripId);
+      expect(gone.error).toBeNull();
+      const dialog = page.getByRole('dialog', { name: 'Cuenta bloqueada' });
+      await dialog.waitFor({ timeout: 30_000 });
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await page.locator('[data-map-onboarding]').waitFor({ timeout: 20_000 });
+      expect(await page.evaluate(() => (window as unknown as { overCard: boolean }).overCard)).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -95,7 +95,8 @@ export function ClientHomeView() {
       </div>
       <div className={styles.overlaysSlot}>
         <HomeTripCard s={state} />
-        {state.rider._showMapOnboarding && (
+        {/* It tells how to move the map: not while a trip's card stands in the map's place. */}
+        {state.rider._showMapOnboarding && !enRoute && (
           <MapOnboardingMascot
             bandTop={insets.top}
             bandBottom={insets.bottom}

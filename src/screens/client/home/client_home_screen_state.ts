@@ -20,6 +20,7 @@ import type { ClientHomeSlots } from './client_home_slots';
 import { ClientHomeScreen } from './client_home_entry';
 import { latLng } from './home_position';
 import { HomeTexts, HomeTiming, PulseController, TextController } from './home_shared';
+import { text, tripLayer } from './home_trip_rules';
 
 export {
   HOME_POS_PREF,
@@ -260,10 +261,13 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
 
   override setState(fn?: () => void): void {
     super.setState(fn);
-    const choosing = this.mounted && this.routes._routes.length > 0;
-    if (choosing && !this._routeHold && this.navigator) {
+    // The rider choosing among route cards, or the card of a taxi on its way: the app's questions wait.
+    const busy =
+      this.mounted &&
+      (this.routes._routes.length > 0 || tripLayer(text(this.tracking._activeTrip?.status)) === 'tripCard');
+    if (busy && !this._routeHold && this.navigator) {
       this._routeHold = PromptQueue.of(this.navigator).hold();
-    } else if (!choosing && this._routeHold) {
+    } else if (!busy && this._routeHold) {
       this._routeHold();
       this._routeHold = null;
     }

@@ -2,7 +2,7 @@
 import { homeClient } from '../home_request';
 import '@/l10n/catalogue/rider_home_texts';
 import { CrashLogger } from '@/services/crash_logger';
-import { PromptQueue } from '@/ui';
+import { PromptQueue, type PromptTurn } from '@/ui';
 import type { DebtsSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
@@ -64,9 +64,11 @@ export class HomeDebts implements DebtsSlot {
     const nav = s.navigator;
     if (!nav || debtDialogOpen.has(nav)) return;
     debtDialogOpen.add(nav);
-    const show = async () => {
+    const show = async (turn?: PromptTurn) => {
       try {
         const { openDebtBlockDialog } = await import('../debt_block_dialog');
+        // A trip's page or card may have come while the dialog's code loaded.
+        await turn?.calm();
         if (!s.mounted) return;
         await openDebtBlockDialog(nav, debts, () => {
           nav.pop();
