@@ -57,4 +57,37 @@ describe("the licence holder's drivers", () => {
       }
     },
   );
+
+  it("a holder who also administers finds all seven items of the bar within a phone's width", async () => {
+    const province = `Licencias ${randomUUID().slice(0, 8)}`;
+    const p = await adminClient()
+      .from('provinces')
+      .insert({ name: province, active: true, allows_shared_license: true });
+    expect(p.error).toBeNull();
+    const owner = await newLicensedDriver(
+      'owner.admin',
+      { license_number: `L-${randomUUID().slice(0, 6)}`, is_admin_enabled: true, admin_province: null },
+      { province },
+    );
+    const { context, page, errors } = await openDriverPage(browser, owner.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const bar = page.getByRole('navigation', { name: 'Conductor' });
+      await bar.getByRole('button', { name: 'Mis taxistas' }).waitFor({ timeout: 20_000 });
+      await bar.getByRole('button', { name: 'Admin' }).waitFor({ timeout: 20_000 });
+      const items = await bar
+        .getByRole('button')
+        .evaluateAll((els) =>
+          els.map((el) => [el.textContent, Math.round(el.getBoundingClientRect().right)] as const),
+        );
+      expect(items).toHaveLength(7);
+      expect(items.filter(([, right]) => right > 390)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
