@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
+import { tapSize } from './support/tap_size';
 import { adminClient, newUser } from './support/users';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -188,6 +189,55 @@ describe('the driver sheet', () => {
     expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 900 },
+  ])(
+    'at $width×$height: trip counts in words, billing switches a finger can hit, a readable column',
+    async (viewport) => {
+      const surname = await driverWithLicence('words', {});
+      const driverId = (await adminClient().from('drivers').select('id').eq('surname', surname).single()).data
+        ?.id;
+      // A direct charge the rider has still to accept.
+      const trip = await adminClient().from('trips').insert({
+        driver_id: driverId,
+        status: 'awaiting_charge_acceptance',
+        is_direct_charge: true,
+        pickup_address: 'Plaza Moyúa, Bilbao',
+        dest_address: 'Aeropuerto de Bilbao',
+        final_fare: 12.4,
+      });
+      expect(trip.error).toBeNull();
+      const { context, page, errors } = await openAdminPanel(browser, 'sheet-words', {
+        row: { name: 'Elena' },
+      });
+      try {
+        await page.setViewportSize(viewport);
+        await page
+          .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
+          .fill(surname, { timeout: 20_000 });
+        await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
+        const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
+        await sheet.getByText('Cobro directo pendiente: 1').waitFor({ timeout: 20_000 });
+        expect(await sheet.innerText()).not.toContain('awaiting_charge_acceptance');
+        const exempt = sheet.getByRole('switch', { name: 'Exento de pago (casos especiales)' });
+        const reach = await tapSize(exempt);
+        expect([reach.width >= 44, reach.height >= 44]).toEqual([true, true]);
+        const widest = await sheet.evaluate((el) =>
+          Math.max(
+            el.getBoundingClientRect().width,
+            ...Array.from(el.querySelectorAll('button, input')).map((c) => c.getBoundingClientRect().width),
+          ),
+        );
+        // A readable column: 48rem at most, whatever the window.
+        expect(widest).toBeLessThanOrEqual(Math.min(viewport.width, 768));
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 interface LiveMap {

@@ -47,6 +47,7 @@ export function useWillPop(guard: WillPopGuard): void {
 const DURATION_MS: Record<Route['kind'], number> = { page: 280, dialog: 200, sheet: 260 };
 
 const STYLE_ID = 'navigator-view-styles';
+// In a wide window a sheet keeps a readable width (48rem), centred over the page.
 const CSS = `
 .nav-view{position:relative;width:100%;height:100%;overflow:hidden}
 .nav-route{position:absolute;inset:0;overflow:hidden;isolation:isolate}
@@ -62,6 +63,7 @@ const CSS = `
 .nav-dialog[data-phase=enter]>.nav-modal,.nav-dialog[data-phase=exit]>.nav-modal{opacity:0;transform:scale(.92)}
 .nav-sheet>.nav-modal{flex-direction:column;justify-content:flex-end;transition:transform ${DURATION_MS.sheet}ms cubic-bezier(.2,.8,.2,1)}
 .nav-sheet[data-phase=enter]>.nav-modal,.nav-sheet[data-phase=exit]>.nav-modal{transform:translateY(100%)}
+@media (min-width:64rem){.nav-sheet>.nav-modal{padding-inline:max(0px,calc((100% - 48rem) / 2))}}
 .nav-overlay{position:absolute;inset:0;pointer-events:none;z-index:1}
 .nav-overlay-entry{display:contents}
 .nav-overlay-entry>*{pointer-events:auto}

@@ -31,6 +31,7 @@ const STATUS_CHIPS: Record<string, [string, ChipTone]> = {
   no_drivers: ['Sin taxistas', 'amber'],
   broadcasting: ['Buscando', 'grey'],
   searching: ['Buscando', 'grey'],
+  awaiting_charge_acceptance: ['Cobro directo pendiente', 'amber'],
 };
 
 /** A status word's chip: its label and tone; other words as they are, in grey. */
