@@ -78,18 +78,24 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
       const copy = page.getByRole('button', { name: /^ID copiado/ });
       await copy.waitFor({ timeout: 20_000 });
       found.profile = await smallTargets({ 'ID copy': copy });
+      // Its copy icon comes from the icon set: a text glyph is an empty box where no font has it.
+      found.copyIcon = {
+        text: (await copy.innerText()).trim(),
+        icons: String(await copy.locator('svg').count()),
+      };
       expect(found).toEqual({
         home: {},
         route: {},
         routeLayout: { overlapping: '', clipped: '' },
         profile: {},
+        copyIcon: { text: '', icons: '1' },
       });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
   });
-  it.each(VIEWPORTS)("the rider's trip chat at $width×$height", async (viewport) => {
+  it.each(VIEWPORTS)("the rider's trip page and its chat at $width×$height", async (viewport) => {
     const driver = await newReadyDriver('taps.chat.driver');
     const rider = await newRider('taps.chat.rider');
     await insertAcceptedTrip(driver.id, rider.id);
@@ -99,20 +105,23 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
       prefs: { has_seen_map_onboarding: true },
     });
     try {
-      await page
-        .locator('[data-screen="ClientActiveTripScreen"]')
-        .getByRole('button', { name: 'Chat con el conductor' })
-        .click({ timeout: 25_000 });
+      const trip = page.locator('[data-screen="ClientActiveTripScreen"]');
+      const chatButton = trip.getByRole('button', { name: 'Chat con el conductor' });
+      await chatButton.waitFor({ timeout: 25_000 });
+      const found: Record<string, Record<string, string>> = {};
+      found.trip = await smallTargets({ Minimizar: trip.getByRole('button', { name: 'Minimizar' }) });
+      await chatButton.click();
       const chat = page.locator('[data-screen="ClientChatScreen"]');
       const call = chat.getByRole('button', { name: 'Llamar', exact: true });
       await call.waitFor({ timeout: 25_000 });
-      expect(
-        await smallTargets({
-          Llamar: call,
-          'quick reply "Ya bajo"': chat.getByRole('button', { name: 'Ya bajo' }),
-          'quick reply "Vale"': chat.getByRole('button', { name: 'Vale', exact: true }),
-        }),
-      ).toEqual({});
+      found.chat = await smallTargets({
+        Llamar: call,
+        'quick reply "Ya bajo"': chat.getByRole('button', { name: 'Ya bajo' }),
+        'quick reply "Vale"': chat.getByRole('button', { name: 'Vale', exact: true }),
+        Atrás: chat.getByRole('button', { name: 'Atrás' }),
+        'Compartir chat': chat.getByRole('button', { name: 'Compartir chat' }),
+      });
+      expect(found).toEqual({ trip: {}, chat: {} });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -2,6 +2,7 @@
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Palette } from '@/theme/palette';
+import { CopyIcon } from '@/widgets/app_icons';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { formatClientId } from '@/utils/client_id';
 import css from './client_id_row.module.css';
@@ -24,7 +25,7 @@ export function _ClientIdRow({ clientNumber, country }: { clientNumber: number; 
           showSnackBar(null, S.idCopiado(shortId), { durationMs: 2000, color: Palette.success });
         }}
       >
-        ⧉
+        <CopyIcon size="1em" aria-hidden="true" />
       </button>
     </div>
   );
