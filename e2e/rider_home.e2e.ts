@@ -1,7 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
+import { layoutFaults } from './support/layout';
 import { openRiderPage } from './support/sign_in';
+import { tapSize } from './support/tap_size';
 import { adminClient, insertDriver, newAccount, newRider } from './support/users';
 
 const HERE = { ...MALAGA, accuracy: 10 };
@@ -203,4 +205,24 @@ describe('the rider home', () => {
       }
     },
   );
+  it("the map mascot's close button lies over none of its words", async () => {
+    // New on this device: the mascot comes and types its tip (a phone upright has the room for it).
+    const { session } = await newRider('home.mascot');
+    const { context, page, errors } = await openRiderPage(browser, session, { position: HERE });
+    try {
+      const tip = 'Mueve el mapa para colocar el pin en tu punto de recogida y te mandaremos un taxi.';
+      const mascot = page.locator('[data-map-onboarding]');
+      await mascot.getByText(tip, { exact: true }).last().waitFor({ timeout: 20_000 });
+      const close = mascot.getByRole('button', { name: 'Cerrar' }).first();
+      const reach = await tapSize(close);
+      const { overlapping } = await layoutFaults(page);
+      expect({
+        reach: reach.width >= 44 && reach.height >= 44,
+        overlapping: overlapping.filter((o) => o.includes('Mueve el mapa')),
+      }).toEqual({ reach: true, overlapping: [] });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
+import { tapSize } from './support/tap_size';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import {
@@ -143,4 +144,20 @@ describe('start-up prompts', () => {
       await context.close();
     }
   });
+  it("the rider's maker-news question can be put off with a finger-sized button", async () => {
+    const rider = await newRider('prompts.news');
+    const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
+    try {
+      // Asked a while after the shell opens.
+      const later = page.getByRole('button', { name: 'Ahora no' });
+      await page.getByText('¿Te contamos las novedades de Norvia?').waitFor({ timeout: 45_000 });
+      const reach = await tapSize(later);
+      expect([reach.width >= 44, reach.height >= 44]).toEqual([true, true]);
+      await later.click();
+      await page.getByText('¿Te contamos las novedades de Norvia?').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });
