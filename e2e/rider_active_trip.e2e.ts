@@ -94,4 +94,41 @@ describe("the rider's active trip", () => {
       await context.close();
     }
   });
+  it('a driver without signal for minutes is asked about under a crossed-out signal, and waiting closes the question', async () => {
+    const driver = await newAccount('active.nosignal.driver');
+    // Its last position came ten minutes ago.
+    await insertDriver(driver.id, {
+      name: 'Lucía',
+      province: 'Málaga',
+      is_authorized: true,
+      vehicle_model: 'Toyota Corolla',
+      vehicle_plate: '4821 LMN',
+      lat: 36.7296,
+      lng: -4.4214,
+      location_updated_at: new Date(Date.now() - 600_000).toISOString(),
+    });
+    const rider = await newRider('active.nosignal.rider', { name: 'Marta Ruiz' });
+    await insertAcceptedTrip(driver.id, rider.id);
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      position: { ...MALAGA, accuracy: 10 },
+    });
+    try {
+      const dialog = page.getByRole('dialog', { name: 'Sin señal del conductor' });
+      await dialog.waitFor({ timeout: 30_000 });
+      // The icon's drawing spans its box, not a dot in a corner.
+      const drawn = await dialog
+        .locator('svg')
+        .first()
+        .evaluate((svg) => {
+          const box = (svg as SVGGraphicsElement).getBBox();
+          return Math.min(box.width, box.height) >= 12;
+        });
+      expect(drawn).toBe(true);
+      await dialog.getByRole('button', { name: 'Seguir esperando' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

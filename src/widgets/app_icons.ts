@@ -185,7 +185,6 @@ export {
   ShieldCheck as VerifiedIcon,
   ShoppingBag as BagIcon,
   Siren as PoliceIcon,
-  SignalZero as NoSignalIcon,
   SlidersHorizontal as TuneIcon,
   Smartphone as SmartphoneIcon,
   Smile as FaceIcon,

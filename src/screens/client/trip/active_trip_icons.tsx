@@ -12,12 +12,12 @@ import {
   FlagIcon,
   HourglassIcon,
   MyLocationIcon,
-  NoSignalIcon,
   PinIcon,
   ReceiptIcon,
   RefreshIcon,
   SadIcon,
   TaxiIcon,
+  WifiOffIcon,
 } from '@/widgets/app_icons';
 
 const at1em = (Draw: LucideIcon) => () => <Draw size="1em" />;
@@ -26,7 +26,8 @@ export const CancelGlyph = at1em(CancelIcon);
 export const SadGlyph = at1em(SadIcon);
 export const RenewGlyph = at1em(RefreshIcon);
 export const ReceiptGlyph = at1em(ReceiptIcon);
-export const SignalOffGlyph = at1em(NoSignalIcon);
+// A crossed-out signal: the set's "no bars" shape is a lone dot at the bottom.
+export const SignalOffGlyph = at1em(WifiOffIcon);
 export const HourglassGlyph = at1em(HourglassIcon);
 export const TaxiGlyph = at1em(TaxiIcon);
 export const CarGlyph = at1em(CarIcon);
