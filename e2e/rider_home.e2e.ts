@@ -214,12 +214,18 @@ describe('the rider home', () => {
       const mascot = page.locator('[data-map-onboarding]');
       await mascot.getByText(tip, { exact: true }).last().waitFor({ timeout: 20_000 });
       const close = mascot.getByRole('button', { name: 'Cerrar' }).first();
-      const reach = await tapSize(close);
+      // Measured once the mascot has settled: while it slides in, or a bar passes over it, less shows.
+      await expect
+        .poll(
+          async () => {
+            const reach = await tapSize(close);
+            return reach.width >= 44 && reach.height >= 44;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
       const { overlapping } = await layoutFaults(page);
-      expect({
-        reach: reach.width >= 44 && reach.height >= 44,
-        overlapping: overlapping.filter((o) => o.includes('Mueve el mapa')),
-      }).toEqual({ reach: true, overlapping: [] });
+      expect(overlapping.filter((o) => o.includes('Mueve el mapa'))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
