@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.
@@ -13,23 +13,30 @@ const testPages: Record<string, string> =
       }
     : {};
 
-/** The app's pages: the modules both load before their first frame share a few chunks. */
-const appPages = [resolve(root, 'index.html'), resolve(root, 'driver.html')];
+/**
+ * The app's pages. A page's first frame needs the modules its scripts import statically; a page whose
+ * app starts from a module of its own (`start`, imported once that frame is painted) keeps the rest out
+ * of the frame's way. The modules every page loads at its start share a few chunks.
+ */
+const appPages: { html: string; start?: string }[] = [
+  { html: resolve(root, 'index.html') },
+  { html: resolve(root, 'driver.html'), start: resolve(root, 'src/apps/driver_app/main_driver.tsx') },
+];
 const serviceWorker = resolve(root, 'src/sw.ts');
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
 /**
- * The app's modules every page imports statically (its first load), by module id, with their chunk:
- * `boot`, or `boot-worker` for those the service worker imports too, so that the worker loads only
- * modules it uses. Found once per build.
+ * The app's modules every page imports at its start, by module id, with their chunk: `boot-frame` for
+ * those every page's first frame needs, `boot` for the rest; each with `-worker` for those the service
+ * worker imports too, so that the worker loads only modules it uses. Found once per build.
  */
 let bootModules: Map<string, string> | null = null;
 
 function findBootModules(getModuleInfo: ModuleInfoOf): Map<string, string> {
-  const closure = (entry: string) => {
+  const closure = (entries: string[]) => {
     const seen = new Set<string>();
-    const stack = [entry];
+    const stack = [...entries];
     while (stack.length > 0) {
       const id = stack.pop()!;
       if (seen.has(id)) continue;
@@ -38,13 +45,15 @@ function findBootModules(getModuleInfo: ModuleInfoOf): Map<string, string> {
     }
     return seen;
   };
-  const [first, ...others] = appPages.map(closure);
-  const worker = closure(serviceWorker);
+  const frames = appPages.map((page) => closure([page.html]));
+  const starts = appPages.map((page, i) => (page.start ? closure([page.html, page.start]) : frames[i]));
+  const worker = closure([serviceWorker]);
   const found = new Map<string, string>();
-  for (const id of first) {
+  for (const id of starts[0]) {
     const own = id.startsWith(`${root}/src/`) || id === `${root}/package.json`;
-    if (!own || !others.every((set) => set.has(id))) continue;
-    found.set(id, worker.has(id) ? 'boot-worker' : 'boot');
+    if (!own || !starts.every((set) => set.has(id))) continue;
+    const group = frames.every((set) => set.has(id)) ? 'boot-frame' : 'boot';
+    found.set(id, worker.has(id) ? `${group}-worker` : group);
   }
   return found;
 }
@@ -88,11 +97,33 @@ function chunkName(chunk: {
 }
 
 /**
- * The chunks every page loads before its first frame (its entry's static imports, for each HTML page).
- * A lazily loaded screen's list of chunks to fetch beside it leaves these out: they are always there by
- * then, and the lists sit in the scripts a page loads first.
+ * The chunks every page loads at its start (its scripts' static imports, and those of the module that
+ * starts its app, for each HTML page). A lazily loaded screen's list of chunks to fetch beside it leaves
+ * these out: they are always there by then, and the lists sit in the scripts a page loads first.
  */
 const alwaysLoaded = new Set<string>();
+
+type OutputBundle = Parameters<
+  NonNullable<Extract<Plugin['generateBundle'], { handler: unknown }>['handler']>
+>[1];
+
+/** The chunk files `files` import statically, themselves included. */
+function staticClosure(bundle: OutputBundle, files: Iterable<string>, seen = new Set<string>()): Set<string> {
+  for (const file of files) {
+    const chunk = bundle[file];
+    if (seen.has(file) || chunk?.type !== 'chunk') continue;
+    seen.add(file);
+    staticClosure(bundle, chunk.imports, seen);
+  }
+  return seen;
+}
+
+/** The chunks that hold module `id` (a module's own chunk, or the one that re-exports it). */
+function chunksOf(bundle: OutputBundle, id: string): string[] {
+  return Object.values(bundle).flatMap((c) =>
+    c.type === 'chunk' && (c.facadeModuleId === id || c.moduleIds.includes(id)) ? [c.fileName] : [],
+  );
+}
 
 function alwaysLoadedChunks(): Plugin {
   return {
@@ -101,18 +132,151 @@ function alwaysLoadedChunks(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         alwaysLoaded.clear();
-        const closure = (file: string, seen = new Set<string>()): Set<string> => {
-          const chunk = bundle[file];
-          if (seen.has(file) || chunk?.type !== 'chunk') return seen;
-          seen.add(file);
-          for (const dep of chunk.imports) closure(dep, seen);
-          return seen;
-        };
-        const pages = Object.values(bundle).filter(
-          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('.html'),
-        );
-        const sets = pages.map((page) => closure(page.fileName));
+        const sets = appPages.map((page) => {
+          const entry = chunksOf(bundle, page.html).filter(
+            (f) => (bundle[f] as { isEntry?: boolean }).isEntry,
+          );
+          return staticClosure(bundle, [...entry, ...(page.start ? chunksOf(bundle, page.start) : [])]);
+        });
         for (const file of sets[0] ?? []) if (sets.every((s) => s.has(file))) alwaysLoaded.add(file);
+      },
+    },
+  };
+}
+
+/**
+ * What each page lists for fetching beyond its first frame's scripts, so that none of it waits for the
+ * script that asks for it. `besideFrame`: fetched with the first frame's scripts, at low priority and
+ * not run before the frame: the code that the requests on the way to a first screen go out from (the
+ * backend client's reads, the offline banner's probe, the emoji font's faces), with what calls it.
+ * `afterFrame`: fetched once the first frame is painted (`startFramePainted`): the rest of the start
+ * steps' code and the screens a person comes to first. Modules as the app imports them.
+ */
+const pagePreloads: Record<string, { besideFrame: string[]; afterFrame: string[] }> = {
+  'index.html': {
+    besideFrame: [
+      '@supabase/supabase-js',
+      '/src/widgets/offline_banner_view.tsx',
+      // The emoji font's faces: the style sheet the app loads after the first paint.
+      '@fontsource/noto-emoji/400.css',
+    ],
+    afterFrame: [
+      '/src/platform/web/web_payments.ts',
+      '/src/services/sound_service.ts',
+      '/src/services/chat_reply_notifications.ts',
+      '/src/services/rider_push_handler.ts',
+      // The rider shell with its home: where the splash leads everyone, after the language picker.
+      '/src/screens/client/client_shell.tsx',
+      '/src/screens/client/home/client_home_screen.tsx',
+    ],
+  },
+  'driver.html': {
+    besideFrame: [
+      // The driver app, whose splash reads a signed-in driver's account.
+      '/src/apps/driver_app/main_driver.tsx',
+      '/src/screens/driver/driver_splash_screen.tsx',
+      '/src/screens/driver/driver_splash_targets.ts',
+      '@supabase/supabase-js',
+      '/src/widgets/offline_banner_view.tsx',
+      '@fontsource/noto-emoji/400.css',
+    ],
+    afterFrame: [
+      '/src/services/sound_service.ts',
+      '/src/services/chat_reply_notifications.ts',
+      '/src/apps/driver_app/driver_startup.ts',
+      // The sign-in, a new visitor's first screen; a signed-in driver's home comes once the splash has
+      // found the session on the device.
+      '/src/screens/driver/driver_login_screen.tsx',
+    ],
+  },
+};
+
+/** The template that holds a page's links for after its first frame (`FIRST_SCREENS_ID` of src/ui/start_frame.ts). */
+const FIRST_SCREENS_ID = 'first-screens';
+
+function pagePreloadLinks(): Plugin {
+  const ids = new Map<string, string>();
+  let base = '/';
+  return {
+    name: 'trovela-page-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    async buildStart() {
+      const importer = resolve(root, 'src/main_client.tsx');
+      for (const { besideFrame, afterFrame } of Object.values(pagePreloads)) {
+        for (const spec of [...besideFrame, ...afterFrame]) {
+          const resolved = await this.resolve(
+            spec.startsWith('/') ? resolve(root, `.${spec}`) : spec,
+            importer,
+          );
+          if (!resolved) this.error(`page preloads: ${spec} cannot be resolved`);
+          ids.set(spec, resolved.id);
+        }
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const page = basename(ctx.filename);
+        const wanted = pagePreloads[page];
+        if (!ctx.bundle || !ctx.chunk || !wanted) return;
+        const bundle = ctx.bundle;
+        const listed = staticClosure(bundle, [ctx.chunk.fileName]);
+        const cssOf = (file: string) => [
+          ...((bundle[file] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ??
+            []),
+        ];
+        for (const file of [...listed]) for (const css of cssOf(file)) listed.add(css);
+        // As the preload helper and the module loader ask for them later (in CORS mode), so that the
+        // fetched file is the one used. `fetchOnly`: fetched at low priority and not yet compiled, so
+        // that the first frame's scripts go first and run sooner.
+        const link = (kind: 'script' | 'style', file: string, fetchOnly: boolean): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: {
+            ...(kind === 'script' && !fetchOnly ? { rel: 'modulepreload' } : { rel: 'preload', as: kind }),
+            crossorigin: true,
+            href: `${base}${file}`,
+            ...(fetchOnly ? { fetchpriority: 'low' } : {}),
+          },
+          injectTo: 'head',
+        });
+        const linksTo = (specs: string[], fetchOnly: boolean): HtmlTagDescriptor[] => {
+          const tags: HtmlTagDescriptor[] = [];
+          for (const spec of specs) {
+            const id = ids.get(spec)!;
+            // A style sheet the app loads itself is a file of its own; a module, its chunks.
+            const sheets = Object.values(bundle).flatMap((a) =>
+              a.type === 'asset' && a.originalFileNames.some((name) => resolve(root, name) === id)
+                ? [a.fileName]
+                : [],
+            );
+            const holders = chunksOf(bundle, id);
+            // A module that left the build takes its line here with it.
+            if (sheets.length + holders.length === 0)
+              throw new Error(`page preloads of ${page}: ${spec} is in no file of the build`);
+            for (const file of [...sheets, ...staticClosure(bundle, holders)]) {
+              const files = file.endsWith('.css') ? [file] : [file, ...cssOf(file)];
+              for (const name of files) {
+                if (listed.has(name)) continue;
+                listed.add(name);
+                tags.push(link(name.endsWith('.css') ? 'style' : 'script', name, fetchOnly));
+              }
+            }
+          }
+          return tags;
+        };
+        const tags = linksTo(wanted.besideFrame, true);
+        // The rest waits, inert, until the page has painted its first frame: fetched any earlier, it
+        // would hold that frame back.
+        tags.push({
+          tag: 'template',
+          attrs: { id: FIRST_SCREENS_ID },
+          children: linksTo(wanted.afterFrame, false),
+          injectTo: 'head',
+        });
+        return tags;
       },
     },
   };
@@ -122,6 +286,7 @@ export default defineConfig({
   plugins: [
     react(),
     alwaysLoadedChunks(),
+    pagePreloadLinks(),
     {
       name: 'trovela-boot-modules',
       buildStart() {

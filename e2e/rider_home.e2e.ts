@@ -35,8 +35,18 @@ describe('the rider home', () => {
       });
       await page.reload();
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
-      // The page's first load carries neither the home nor the map library.
-      expect(scripts.filter((s) => /client_home_screen|maplibre/.test(s))).toEqual([]);
+      expect(scripts.filter((s) => /maplibre/.test(s))).toEqual([]);
+      // The page's first frame carries neither the home nor the map library: the home's code is asked
+      // for only once the page has put in its first screens' links, after that frame.
+      await page.waitForFunction(() => performance.getEntriesByName('first-screens').length > 0);
+      const beforeFirstScreens = await page.evaluate(() => {
+        const released = performance.getEntriesByName('first-screens')[0].startTime;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < released)
+          .map((e) => new URL(e.name).pathname);
+      });
+      expect(beforeFirstScreens.filter((s) => /client_home_screen|maplibre/.test(s))).toEqual([]);
 
       const bar = page.getByRole('navigation', { name: 'Trovela' });
       await bar.waitFor();

@@ -3,8 +3,18 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { root } from './lib.mjs';
 
-/** `gallery`: also builds the development gallery of widget primitives (browser tests only). */
-export async function buildApp({ outDir, backendUrl, anonKey, extraEnv = {}, gallery = false }) {
+/**
+ * `gallery`: also builds the development gallery of widget primitives (browser tests only);
+ * `sourcemap`: writes each chunk's source map beside it (tests that ask which modules a chunk holds).
+ */
+export async function buildApp({
+  outDir,
+  backendUrl,
+  anonKey,
+  extraEnv = {},
+  gallery = false,
+  sourcemap = false,
+}) {
   const saved = { ...process.env };
   Object.assign(process.env, {
     NODE_ENV: 'production',
@@ -18,7 +28,7 @@ export async function buildApp({ outDir, backendUrl, anonKey, extraEnv = {}, gal
       root,
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input } },
+      build: { outDir, emptyOutDir: true, sourcemap, rollupOptions: { input } },
     });
   } finally {
     for (const k of Object.keys(process.env)) if (!(k in saved)) delete process.env[k];

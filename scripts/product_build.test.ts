@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SW_TEST_CLICK } from '../src/platform/web/sw_messages';
+import { FIRST_SCREENS_ID } from '../src/ui/start_frame';
+import { firstFrameScripts, scriptsAhead, staticClosure } from './bench/first_load';
 
 const root = join(import.meta.dirname, '..');
 const made: string[] = [];
@@ -14,7 +16,7 @@ async function buildPages(testHooks: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'trovela-build-'));
   made.push(outDir);
   const script = `import { buildApp } from ${JSON.stringify(join(root, 'scripts/build_app.mjs'))};
-await buildApp({ outDir: ${JSON.stringify(outDir)}, backendUrl: 'http://127.0.0.1:54321', anonKey: 'key' });`;
+await buildApp({ outDir: ${JSON.stringify(outDir)}, backendUrl: 'http://127.0.0.1:54321', anonKey: 'key', sourcemap: true });`;
   const env = { ...process.env, VITE_TEST_HOOKS: testHooks };
   const child = spawn(process.execPath, ['--input-type=module', '-e', script], { cwd: root, env });
   let stderr = '';
@@ -31,11 +33,32 @@ function pagesBuilt(testHooks: string): Promise<string> {
   return builds.get(testHooks)!;
 }
 
-/** The scripts a page loads before its first frame: its entry and the chunks it preloads. */
-async function firstLoad(outDir: string, page: string): Promise<Set<string>> {
-  const html = await readFile(join(outDir, page), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]+src|link rel="modulepreload"[^>]+href)="\/([^"]+\.js)"/g)];
-  return new Set(refs.map((m) => m[1]));
+/**
+ * The scripts a page has at its start: its first frame's, and for a page whose app starts from a module
+ * of its own (the driver page's `main_driver`), that module's chunk and what it imports.
+ */
+function atStart(outDir: string, page: string): Set<string> {
+  const frame = firstFrameScripts(outDir, page);
+  const { besideFrame } = scriptsAhead(outDir, page);
+  return new Set([
+    ...frame,
+    ...staticClosure(
+      outDir,
+      besideFrame.filter((f) => /^assets\/main_driver-/.test(f)),
+    ),
+  ]);
+}
+
+/** The modules a built chunk holds, from its source map, as paths inside the project. */
+async function modulesOf(outDir: string, file: string): Promise<string[]> {
+  // The bundler's own helpers (module preloading) come without a map.
+  if (!(await readFile(join(outDir, file), 'utf8')).includes('sourceMappingURL=')) return [];
+  const map = JSON.parse(await readFile(join(outDir, `${file}.map`), 'utf8')) as { sources: string[] };
+  return map.sources.map((s) => relative(root, join(outDir, dirname(file), s)));
+}
+
+async function modulesOfAll(outDir: string, files: string[]): Promise<string[]> {
+  return (await Promise.all(files.map((f) => modulesOf(outDir, f)))).flat();
 }
 
 /** Each trace of the test hooks in a build: hook chunks by name, hook code by the names it sets. */
@@ -72,10 +95,7 @@ describe('the pages built for the product', () => {
 
   it('a lazily loaded chunk lists for preloading only chunks that a page may still lack', async () => {
     const outDir = await pagesBuilt('');
-    const [rider, driver] = await Promise.all([
-      firstLoad(outDir, 'index.html'),
-      firstLoad(outDir, 'driver.html'),
-    ]);
+    const [rider, driver] = [atStart(outDir, 'index.html'), atStart(outDir, 'driver.html')];
     const everywhere = [...rider].filter((f) => driver.has(f));
     expect(everywhere).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/react-/)]));
     const listed = new Set<string>();
@@ -85,17 +105,49 @@ describe('the pages built for the product', () => {
       const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(text)?.[1];
       for (const dep of list ? (JSON.parse(list) as string[]) : []) listed.add(dep);
     }
-    // The lists exist (the screens' own chunks), and none names a chunk that every page has loaded first.
+    // The lists exist (the screens' own chunks), and none names a chunk that every page has at its start.
     expect([...listed].some((d) => /driver_shell_group-/.test(d))).toBe(true);
     expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
-    // The pages' shared first-load modules are two chunks; the service worker imports only the one of
-    // modules it uses too, never the pages' shell.
-    const shell = /^assets\/boot-(?!worker-)/;
-    expect(everywhere.filter((f) => shell.test(f))).toHaveLength(1);
-    expect(everywhere.filter((f) => /^assets\/boot-worker-/.test(f))).toHaveLength(1);
+    // The modules both pages start with are a few chunks: those of the first frame and the rest, each
+    // apart from the modules the service worker imports too. The worker imports only its own, never
+    // the pages' shell, and the driver page's first frame none but the frame's.
+    const shared = ['boot-frame', 'boot-frame-worker', 'boot', 'boot-worker'];
+    const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
+    for (const name of shared) expect(everywhere.filter((f) => chunk(name).test(f))).toHaveLength(1);
+    const driverFrame = firstFrameScripts(outDir, 'driver.html');
+    expect(driverFrame.filter((f) => chunk('boot').test(f) || chunk('boot-worker').test(f))).toEqual([]);
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     const imported = [...worker.matchAll(/from"\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);
-    expect(imported.some((f) => /^assets\/boot-worker-/.test(f))).toBe(true);
-    expect(imported.filter((f) => shell.test(f))).toEqual([]);
+    expect(imported.some((f) => chunk('boot-worker').test(f))).toBe(true);
+    expect(imported.filter((f) => chunk('boot').test(f) || chunk('boot-frame').test(f))).toEqual([]);
   }, 240_000);
+
+  it.each([
+    ['index.html', 'src/screens/client/home/client_home_screen.tsx'],
+    ['driver.html', 'src/screens/driver/driver_login_screen.tsx'],
+  ])(
+    '%s: no map, payment, push or audio code before the first frame; the backend client fetched beside it; the first screen (%s) known to the page',
+    async (page, firstScreen) => {
+      const outDir = await pagesBuilt('');
+      const frame = await modulesOfAll(outDir, firstFrameScripts(outDir, page));
+      const libraries = /^node_modules\/(maplibre-gl|@stripe|firebase|@firebase|livekit-client)\//;
+      const ownLoadedLater = [
+        'src/platform/web/web_payments.ts',
+        'src/platform/web/web_sounds.ts',
+        'src/services/sound_service.ts',
+        'src/platform/web/web_audio_recording.ts',
+      ];
+      expect(frame.filter((m) => libraries.test(m) || ownLoadedLater.includes(m))).toEqual([]);
+      expect(frame.filter((m) => m.startsWith('node_modules/@supabase/'))).toEqual([]);
+
+      const { besideFrame, afterFrame } = scriptsAhead(outDir, page);
+      const beside = await modulesOfAll(outDir, besideFrame);
+      expect(beside.some((m) => m.startsWith('node_modules/@supabase/'))).toBe(true);
+      expect(await modulesOfAll(outDir, afterFrame)).toContain(firstScreen);
+      // The links wait in the template the page's start frame releases.
+      const html = await readFile(join(outDir, page), 'utf8');
+      expect(html).toContain(`<template id="${FIRST_SCREENS_ID}">`);
+    },
+    240_000,
+  );
 });

@@ -200,6 +200,29 @@ describe('the start sequence', () => {
     expect(riderPending.pendingChatTripId).toBe('trip-tap');
   });
 
+  it('a card-payment platform slow to start holds back neither the notification steps nor the sound service', async () => {
+    const { StripeSdk } = await import('@/services/stripe_sdk');
+    const { SoundService } = await import('@/services/sound_service');
+    const soundInit = vi.spyOn(SoundService, 'init');
+    StripeSdk.publishableKey = null;
+    fake.payments.setHanging('init');
+    const started = main();
+    await act(async () => {
+      await passStartFrame();
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    await vi.waitFor(() => expect(soundInit).toHaveBeenCalled());
+    expect([...fake.notifications.channels.keys()].slice(0, 3)).toEqual([
+      'poi_alerts',
+      'trip_updates',
+      'chat_messages',
+    ]);
+    // The root still waits for the payment step, which has no limit of its own.
+    expect(appRoot()).toBeNull();
+    fake.payments.setHanging('init', false);
+    void started;
+  });
+
   it('a live key still holding the placeholder sets no publishable key', async () => {
     const { StripeSdk } = await import('@/services/stripe_sdk');
     const { BuildSettings } = await import('@/services/build_settings');

@@ -25,6 +25,7 @@ import { clientTheme } from '@/theme/client_theme';
 import { afterNextPaint, pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
+import { startFramePainted } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
@@ -89,8 +90,9 @@ export async function main(): Promise<void> {
       (await riderPush())._firebaseMessagingBackgroundHandler(message),
     );
 
-    // 8. Card payments.
-    await startCardPayments();
+    // 8. Card payments, beside 9 to 13: they need nothing from each other, and the payment code then
+    // arrives while the notification steps run.
+    const cardPayments = startCardPayments();
 
     // 9. The local-notification facility and its one tap dispatcher. The chain is ours and is filled
     // first, so a facility that fails half-way still hands its taps to every handler.
@@ -134,6 +136,7 @@ export async function main(): Promise<void> {
     } catch (e) {
       debugLog(`CallKitService.init error: ${errorText(e)}`);
     }
+    await cardPayments;
     try {
       await platform.push.requestPermission();
     } catch (e) {
@@ -363,6 +366,7 @@ async function paintStartFrame(): Promise<void> {
     ),
   );
   await afterNextPaint();
+  startFramePainted();
 }
 
 function runApp(): void {

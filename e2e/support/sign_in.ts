@@ -26,6 +26,16 @@ export async function signInRider(page: Page, session: unknown, prefs: Prefs = {
     },
     { s: JSON.stringify(session), more: prefs },
   );
+  await reloadSettled(page);
+}
+
+/**
+ * Reloads once the first visit has fetched its code, as a start after an earlier visit does. A reload
+ * while Chromium still fetches the first visit's many preloads sometimes leaves the new page on
+ * about:blank.
+ */
+async function reloadSettled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
   await page.reload();
 }
 
@@ -62,7 +72,7 @@ export async function signInDriver(page: Page, session: unknown, options: Driver
       docsAskedToday: options.docsAskedToday ?? false,
     },
   );
-  await page.reload();
+  await reloadSettled(page);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import react from '@vitejs/plugin-react';
@@ -12,7 +13,7 @@ import { findChromium, root } from '../lib.mjs';
 // @ts-expect-error plain JS helpers
 import { serveStatic } from '../static_server.mjs';
 import { type Figure, median, ratio } from './figures';
-import { firstFrameScripts, gzipBytes, preloadedAhead } from './first_load';
+import { firstFrameScripts, gzipBytes, scriptsAhead } from './first_load';
 import { longestChain, type RecordedRequest } from './page_requests';
 
 const LOADS = 9;
@@ -97,6 +98,10 @@ async function loadOnce(browser: Browser, url: string, visit: Visit): Promise<Lo
 interface Trace {
   requests: number;
   chain: string[];
+  /** Every request sent before the screen, from the page's request on (ms), for a closer look. */
+  sent: { url: string; start: number; end: number | null; initiators: string[] }[];
+  /** When this load's screen was there, on the same clock. */
+  screenAt: number;
 }
 
 /** One more load with the network and script stacks recorded: the requests sent before the screen. */
@@ -142,7 +147,19 @@ async function traceOnce(browser: Browser, url: string, visit: Visit): Promise<T
     const seen = await page.evaluate(() => performance.timeOrigin + (window as any).__screen);
     const before = (seen / 1000 + (wallOffset ?? 0)) * 1000;
     const sent = [...byId.values()].filter((r) => r.start <= before);
-    return { requests: sent.length, chain: longestChain(sent) };
+    const t0 = Math.min(...sent.map((r) => r.start));
+    const since = (t: number | null) => (t === null ? null : Math.round(t - t0));
+    return {
+      requests: sent.length,
+      chain: longestChain(sent),
+      screenAt: Math.round(before - t0),
+      sent: sent.map((r) => ({
+        url: r.url,
+        start: since(r.start)!,
+        end: since(r.end),
+        initiators: [...new Set(r.initiatorUrls)],
+      })),
+    };
   } finally {
     await context.close();
   }
@@ -276,8 +293,8 @@ export async function benchAppLoad(): Promise<Figure[]> {
     const bareSize = size(bareDir, 'index.html');
     const riderSize = size(appDir, 'index.html');
     const driverSize = size(appDir, 'driver.html');
-    const riderAhead = gzipBytes(appDir, preloadedAhead(appDir, 'index.html'));
-    const driverAhead = gzipBytes(appDir, preloadedAhead(appDir, 'driver.html'));
+    const riderAhead = scriptsAhead(appDir, 'index.html');
+    const driverAhead = scriptsAhead(appDir, 'driver.html');
 
     const { rider, driver } = await benchUsers(backend.url, backend.anonKey, backend.serviceKey);
     const appWeb = await serveStatic(appDir);
@@ -338,13 +355,48 @@ export async function benchAppLoad(): Promise<Figure[]> {
     const { times, traces } = await measureVisits(urls, visits, LOADS);
     await appWeb.close();
     await bareWeb.close();
+    // Each traced load's requests, for a closer look at what came when.
+    const traceDir = join(root, '.bench', 'traces');
+    rmSync(traceDir, { recursive: true, force: true });
+    mkdirSync(traceDir, { recursive: true });
+    for (const [i, visit] of visits.entries()) {
+      const name = `${i}-${visit.label.replace(/[^a-z]+/gi, '-').replace(/-$/, '')}.json`;
+      const short = (u: string) =>
+        u.replace(appWeb.url, '').replace(bareWeb.url, '').replace(backend.url, 'backend:');
+      const sent = traces[i].sent.map((r) => ({
+        ...r,
+        url: short(r.url),
+        initiators: r.initiators.map(short),
+      }));
+      writeFileSync(
+        join(traceDir, name),
+        JSON.stringify({ visit: visit.label, ...times[i], screenAt: traces[i].screenAt, sent }, null, 1),
+      );
+    }
 
     const bareMs = times[0].firstRoot;
     const figures: Figure[] = [
       ratio('first-load script, rider page (gzip bytes; goal 2×)', riderSize, bareSize, bare.label),
       ratio('first-load script, driver page (gzip bytes; goal 1.6×)', driverSize, bareSize, bare.label),
-      ratio('scripts preloaded ahead of need, rider page (gzip bytes)', riderAhead, bareSize, bare.label),
-      ratio('scripts preloaded ahead of need, driver page (gzip bytes)', driverAhead, bareSize, bare.label),
+      ...(
+        [
+          ['rider', riderAhead],
+          ['driver', driverAhead],
+        ] as const
+      ).flatMap(([flavour, ahead]) => [
+        ratio(
+          `${flavour} page's code fetched beside the first frame's, run after it (gzip bytes)`,
+          gzipBytes(appDir, ahead.besideFrame),
+          bareSize,
+          bare.label,
+        ),
+        ratio(
+          `${flavour} page's code fetched once the first frame is painted (gzip bytes)`,
+          gzipBytes(appDir, ahead.afterFrame),
+          bareSize,
+          bare.label,
+        ),
+      ]),
       ratio(
         `first root, rider page (median of ${LOADS} cold loads, ms)`,
         times[1].firstRoot,

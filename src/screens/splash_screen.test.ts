@@ -24,7 +24,15 @@ async function account(kind: Account): Promise<void> {
   const { id } = await signInNewUser(client, 'splash');
   const admin = serviceClient();
   if (kind === 'rider')
-    await admin.from('riders').insert({ id, name: 'Ane', email: 'ane@x.es', phone: '+34600000001' });
+    await admin
+      .from('riders')
+      // The phone column is unique across every test of the run.
+      .insert({
+        id,
+        name: 'Ane',
+        email: 'ane@x.es',
+        phone: `+346${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      });
   if (kind === 'rider without profile or phone') await admin.from('riders').insert({ id, name: 'Ane' });
   if (kind === 'driver') await admin.from('drivers').insert({ id, is_authorized: false });
   if (kind === 'authorised driver') await admin.from('drivers').insert({ id, is_authorized: true });
@@ -143,5 +151,40 @@ describe('the sign-out button', () => {
     await state._onSignOut();
     await until(['ClientShell']);
     expect((await Supabase.client.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('reading ahead', () => {
+  it.each<[string, boolean, Account, number[], number[]]>([
+    [
+      'a rider with a language chosen: the role and the rider row are read as the wait begins',
+      false,
+      'rider',
+      [1, 1, 1],
+      [1, 1, 1],
+    ],
+    ['a new visitor: nothing is read before the language question', true, 'none', [0, 0, 0], [1, 0, 0]],
+  ])('%s', async (_label, noLanguage, kind, atStart, atEnd) => {
+    AuthService.isClientApp = true;
+    LangService.noLanguageChosen = noLanguage;
+    await account(kind);
+    const reads = [
+      vi.spyOn(AuthService, 'getCurrentRole'),
+      vi.spyOn(AuthService, 'isRiderProfileComplete'),
+      vi.spyOn(AuthService, 'isPhoneVerified'),
+    ];
+    try {
+      startSplash();
+      expect(reads.map((r) => r.mock.calls.length)).toEqual(atStart);
+      if (noLanguage) {
+        await until(['SplashScreen', 'LanguagePickerScreen']);
+        nav.pop();
+      }
+      await until(['ClientShell']);
+      // Each read at most once: what was read ahead is what the routing used.
+      expect(reads.map((r) => r.mock.calls.length)).toEqual(atEnd);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

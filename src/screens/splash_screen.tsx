@@ -5,6 +5,7 @@ import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
+import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { LanguagePickerScreen } from './language_picker_screen';
@@ -17,6 +18,19 @@ export interface SplashProps {
 }
 
 const page = (name: string, build: () => ReactNode) => pageRoute(build, { name });
+
+/** The rider's onboarding pages, which the routing needs at hand for a rider. */
+const loadOnboarding = () =>
+  Promise.all([import('./client/profile_setup_screen'), import('./client/phone_verification_screen')]);
+
+/** What the routing reads, started before it needs it. */
+interface ReadAhead {
+  role: Promise<UserRole>;
+  complete: Promise<boolean>;
+  verified: Promise<boolean>;
+  /** For a rider, the onboarding pages' code; null for anyone else. */
+  onboarding: Promise<Awaited<ReturnType<typeof loadOnboarding>> | null>;
+}
 
 /** Decides where the user goes: language question, then by role to the shell or the onboarding pages. */
 export class SplashScreenState extends ScreenState<SplashProps> {
@@ -32,13 +46,32 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     return this.mounted && (!route || route.isActive);
   }
 
+  /**
+   * Unless the language question comes first, the role and the rider row are read beside the first
+   * wait: the routing then finds them done. A read's failure waits for the step that needs it.
+   */
+  private _readAhead(): ReadAhead | null {
+    if (AuthService.isClientApp && LangService.noLanguageChosen) return null;
+    const role = AuthService.getCurrentRole();
+    const rider = AuthService.isClientApp;
+    const reads: ReadAhead = {
+      role,
+      complete: rider ? AuthService.isRiderProfileComplete() : Promise.resolve(false),
+      verified: rider ? AuthService.isPhoneVerified() : Promise.resolve(false),
+      onboarding: role.then((r) => (rider && r === UserRole.rider ? loadOnboarding() : null)),
+    };
+    for (const read of Object.values(reads)) read.catch(() => {});
+    return reads;
+  }
+
   /** Failures are not caught here: they reach the program's top-level handler and the spinner stays. */
   async _route(): Promise<void> {
     const run = ++this._run;
     const alive = () => this._alive && run === this._run;
     const nav = this.props.navigator;
+    const ahead = this._readAhead();
 
-    await sleep(300);
+    await sleep(restOfFirstWait(300));
     if (!alive()) return;
 
     if (AuthService.isClientApp && LangService.noLanguageChosen) {
@@ -46,26 +79,30 @@ export class SplashScreenState extends ScreenState<SplashProps> {
       if (!alive()) return;
     }
 
-    const role = await AuthService.getCurrentRole();
+    const role = await (ahead?.role ?? AuthService.getCurrentRole());
     if (!alive()) return;
 
     let target: Route<any>;
     const clientShell = async () => {
-      const { ClientShell } = await import('./client/client_shell');
+      // The shell opens on its home: both come before the shell is shown, so it shows at once.
+      const [{ ClientShell }] = await Promise.all([
+        import('./client/client_shell'),
+        import('./client/home/client_home_entry').then((home) => home.preloadClientHome()),
+      ]);
       return page('ClientShell', () => createElement(ClientShell));
     };
     if (AuthService.isClientApp) {
       if (role === UserRole.rider) {
-        const [{ ProfileSetupScreen }, { PhoneVerificationScreen }] = await Promise.all([
-          import('./client/profile_setup_screen'),
-          import('./client/phone_verification_screen'),
-        ]);
-        if (!(await AuthService.isRiderProfileComplete())) {
+        const [{ ProfileSetupScreen }, { PhoneVerificationScreen }] =
+          (await ahead?.onboarding) ?? (await loadOnboarding());
+        const complete = await (ahead?.complete ?? AuthService.isRiderProfileComplete());
+        if (!complete) {
           if (!alive()) return;
           await nav.push(page('ProfileSetupScreen', () => createElement(ProfileSetupScreen)));
           if (!alive()) return;
         }
-        let verified = await AuthService.isPhoneVerified();
+        // The phone read ahead holds only when no profile page came between: it may have stored one.
+        let verified = await (ahead && complete ? ahead.verified : AuthService.isPhoneVerified());
         if (!alive()) return;
         while (!verified) {
           await nav.push(

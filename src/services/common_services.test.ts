@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from './auth_service';
 import { BackendConfig } from './backend_config';
@@ -42,4 +42,29 @@ describe('the start-up both flavours share', () => {
       expect(LangService.code).toBe('eu');
     },
   );
+
+  it('sets the backend client and the languages up while the push service is still starting', async () => {
+    fake.push.setHanging('initialize');
+    // The push service's limit runs on fake time, which stands still until told; the other steps
+    // are awaited on the real clock.
+    const realTimeout = globalThis.setTimeout;
+    const realSleep = (ms: number) => new Promise((r) => realTimeout(r, ms));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let done = false;
+      const started = startCommonServices('client', async () => {}).then(() => {
+        done = true;
+      });
+      for (let i = 0; i < 200 && !Supabase.isInitialized; i++) await realSleep(25);
+      expect(Supabase.isInitialized).toBe(true);
+      expect(LangService.code).toBe('eu');
+      expect(done).toBe(false);
+      // The push service's limit still holds the start's end.
+      await vi.advanceTimersByTimeAsync(10_000);
+      await started;
+      expect(fake.push.backgroundHandler).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

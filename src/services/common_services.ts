@@ -31,9 +31,13 @@ function errorText(e: unknown): string {
 }
 
 /**
- * Runs the shared start-up in order. A push service or backend client that fails or does not start
- * within 10 s is only logged; a failure of the preferences' first load is thrown to the entry point,
- * whose guard records it.
+ * Runs the shared start-up. A push service or backend client that fails or does not start within 10 s
+ * is only logged; a failure of the preferences' first load or of the languages is thrown to the entry
+ * point, whose guard records it, once the push service's step is through too.
+ *
+ * After the preferences the push service (started first, as before the configuration) runs beside the
+ * backend configuration, client and text settings, which need nothing from it: on a phone the push
+ * library and the configuration's mirrors then arrive together rather than one after the other.
  */
 export async function startCommonServices(
   flavour: AppFlavour,
@@ -48,23 +52,28 @@ export async function startCommonServices(
   await platform.prefs.load();
 
   // A failure or the time-out only skips the background handler.
-  try {
-    await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
-    platform.push.setBackgroundHandler(pushBackgroundHandler);
-  } catch (e) {
-    debugLog(`Firebase init error: ${errorText(e)}`);
-  }
+  const push = (async () => {
+    try {
+      await withTimeout(platform.push.initialize(), PUSH_INIT_LIMIT_MS, 'push initialize');
+      platform.push.setBackgroundHandler(pushBackgroundHandler);
+    } catch (e) {
+      debugLog(`Firebase init error: ${errorText(e)}`);
+    }
+  })();
+  const backendAndTexts = (async () => {
+    await BackendConfig.load();
+    try {
+      await withTimeout(BackendConfig.initializeSupabase(), BACKEND_INIT_LIMIT_MS, 'backend initialize');
+    } catch (e) {
+      debugLog(`Supabase init error: ${errorText(e)}`);
+    }
+    await LangService.init();
+    await TextSizeService.init();
+    await MagnifierService.init();
+  })();
+  const [, rest] = await Promise.allSettled([push, backendAndTexts]);
+  if (rest.status === 'rejected') throw rest.reason;
 
-  await BackendConfig.load();
-  try {
-    await withTimeout(BackendConfig.initializeSupabase(), BACKEND_INIT_LIMIT_MS, 'backend initialize');
-  } catch (e) {
-    debugLog(`Supabase init error: ${errorText(e)}`);
-  }
-
-  await LangService.init();
-  await TextSizeService.init();
-  await MagnifierService.init();
   AuthService.isClientApp = flavour === 'client';
   CrashLogger.flavor = flavour;
   CrashLogger.log(START_LOG[flavour]);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorKey, pageRoute } from './navigator';
 import { NavigatorView, useRoute } from './navigator_view';
@@ -93,6 +93,26 @@ describe('the route table', () => {
     await vi.waitFor(() => expect(view.container.textContent).toContain('echo solo'));
     expect(nav.routes.map((r) => r.name)).toEqual(['Echo']);
     view.unmount();
+  });
+
+  it('a page brought before its first opening shows in that very commit, with its code loaded once', async () => {
+    const { t, load } = table();
+    await t.preload('Echo');
+    await t.preload('Bare');
+    const first = render(<div>{t.view('Echo', { text: 'ya' })}</div>);
+    expect(first.container.textContent).toBe('echo ya');
+    first.unmount();
+    // Shown lazily once, a page keeps that element's type, so nothing on screen is remounted.
+    const { t: other } = table();
+    const type = (el: ReactNode) => (el as ReactElement<{ children: ReactElement }>).props.children.type;
+    const before = other.view('Echo', { text: 'luego' });
+    const lazyShown = render(<div>{before}</div>);
+    expect(lazyShown.container.textContent).toBe('');
+    await other.preload('Echo');
+    await vi.waitFor(() => expect(lazyShown.container.textContent).toBe('echo luego'));
+    expect(type(other.view('Echo', { text: 'otra' }))).toBe(type(before));
+    lazyShown.unmount();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('keeps one route open per key where the page asks for it', async () => {

@@ -43,6 +43,12 @@ const hotUpdates = !!import.meta.hot && !import.meta.env.VITEST;
 interface Entry {
   definition: RouteDefinition<any>;
   component: ComponentType<any>;
+  /** The loader's one run, shared by the lazy component and `preload`. */
+  load?: () => Promise<ComponentType<any>>;
+  /** The page once `preload` has brought it: shown at once, with no loading. */
+  loaded?: ComponentType<any>;
+  /** A view has handed out the lazy component: later views keep it, so nothing shown is remounted. */
+  lazyShown?: boolean;
 }
 
 /** A table of named routes; the app has one (`routes`), tests make their own. */
@@ -56,8 +62,18 @@ export class RouteTable<Params extends object, Results extends object = NoParams
       if (this.#entries.has(name) && !hotUpdates) throw new Error(`Route ${name} is registered twice`);
       const { load, page } = definition;
       if (!load === !page) throw new Error(`Route ${name} needs either a loader or a page`);
-      const component = page ?? lazy(() => load!().then((c) => ({ default: c })));
-      this.#entries.set(name, { definition, component });
+      let loading: Promise<ComponentType<any>> | null = null;
+      const loadOnce = load
+        ? () => {
+            loading ??= load().catch((e: unknown) => {
+              loading = null;
+              throw e;
+            });
+            return loading;
+          }
+        : undefined;
+      const component = page ?? lazy(() => loadOnce!().then((c) => ({ default: c })));
+      this.#entries.set(name, { definition, component, load: loadOnce });
     }
   }
 
@@ -73,8 +89,20 @@ export class RouteTable<Params extends object, Results extends object = NoParams
 
   /** The page of `name` as an element, to embed it (a shell's tab) rather than push it. */
   view<N extends keyof Params & string>(name: N, ...[params]: ParamsArg<Params[N]>): ReactNode {
-    const { component } = this.#entry(name);
-    return createElement(Suspense, { fallback: null }, createElement(component, params ?? {}));
+    const entry = this.#entry(name);
+    let type = entry.component;
+    if (entry.loaded && !entry.lazyShown) type = entry.loaded;
+    else if (entry.load) entry.lazyShown = true;
+    return createElement(Suspense, { fallback: null }, createElement(type, params ?? {}));
+  }
+
+  /**
+   * Brings the code of `name` now, so that its first view shows it at once rather than nothing while it
+   * loads: for a first page whose frame is on screen meanwhile. A page without a loader is there already.
+   */
+  async preload(name: keyof Params & string): Promise<void> {
+    const entry = this.#entry(name);
+    if (entry.load) entry.loaded ??= await entry.load();
   }
 
   /** The start frame of `name` as an element; nothing when it has none. */
@@ -172,6 +200,11 @@ export function namedRoute<N extends RouteName>(
   ...params: ParamsArg<RouteParams[N]>
 ): Route<RouteResult<N>> {
   return routes.route(name, ...params);
+}
+
+/** Brings the code of the page `name` now; its first opening then shows it without a blank moment. */
+export function preloadRoute(name: RouteName): Promise<void> {
+  return routes.preload(name);
 }
 
 /** The look of the page `name` before the app has started, painted while the start sequence runs. */

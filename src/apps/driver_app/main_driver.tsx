@@ -1,8 +1,6 @@
 // The driver app: its start sequence and its root. Every start step is tolerated when it fails.
 import type { ErrorInfo } from 'react';
 import { useLayoutEffect } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
 import { loadEmojiFontWhenIdle } from '@/widgets/emoji_font';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
@@ -16,20 +14,18 @@ import { TextSizeService } from '@/services/text_size_service';
 import { ThemeService } from '@/services/theme_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
-import '@/theme/fonts';
 import { afterNextPaint, RouteRebuildContext, rootNavigatorKey } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
-import { namedRoute, startFrame } from '@/ui/routes';
+import { namedRoute, preloadRoute } from '@/ui/routes';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
+import { paintStartFrame, rootErrors, rootOfPage } from './driver_frame';
 import styles from './main_driver.module.css';
 
 // The call and chat-reply notification code loads after the first frame; a tap waits for it.
 const soundService = async () => (await import('@/services/sound_service')).SoundService;
 const chatReplies = () => import('@/services/chat_reply_notifications');
-
-let appRoot: Root | null = null;
 
 function debugLog(message: string): void {
   console.debug(message);
@@ -43,6 +39,7 @@ function onToolkitError(error: unknown, info: ErrorInfo): void {
   console.error(error);
   CrashLogger.fatal({ exception: error, stack: info.componentStack ?? null, context: 'render' });
 }
+rootErrors.report = onToolkitError;
 
 /** The driver home's broadcasts carry a bare web address: a tap opens it outside the app. */
 export async function handleDriverBroadcastTap(response: { payload: string | null }): Promise<boolean> {
@@ -76,6 +73,11 @@ function registerDriverTapHandlers(): void {
 /** The driver flavour's entry: the session service stays on `drivers` (not the rider flavour). */
 export async function mainDriver(): Promise<void> {
   await paintStartFrame();
+  // The splash's code comes beside the start, so the root shows it at once; a failure to load it is the
+  // root's to report when it renders.
+  const splash = preloadRoute('DriverSplashScreen').catch((e) =>
+    debugLog(`Splash load error: ${errorText(e)}`),
+  );
   try {
     // The background handler's code loads with the first message it handles, not with the page.
     await startCommonServices('driver', async (message) =>
@@ -100,6 +102,7 @@ export async function mainDriver(): Promise<void> {
     CrashLogger.error('main_driver_init', e);
   }
   LocalNotif.dispatchLaunchResponse().catch((e) => debugLog(`Launch notification error: ${errorText(e)}`));
+  await splash;
   runApp();
 }
 
@@ -129,26 +132,6 @@ export function TrovelaDriverApp() {
       </div>
     </EffectiveThemeProvider>
   );
-}
-
-function rootOfPage(): Root {
-  appRoot ??= createRoot(document.getElementById('root')!, { onUncaughtError: onToolkitError });
-  return appRoot;
-}
-
-/**
- * The splash's look, committed at once and on screen before the start sequence runs (its first steps
- * would otherwise hold the frame back); the app's root replaces it.
- */
-async function paintStartFrame(): Promise<void> {
-  flushSync(() =>
-    rootOfPage().render(
-      <EffectiveThemeProvider light={appLightTheme}>
-        <div className={styles.root}>{startFrame('DriverSplashScreen')}</div>
-      </EffectiveThemeProvider>,
-    ),
-  );
-  await afterNextPaint();
 }
 
 function runApp(): void {

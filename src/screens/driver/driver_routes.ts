@@ -1,6 +1,6 @@
 // The screen groups the driver page opens by name: importing a group's entry registers its routes, while
 // the pages' code loads with their first opening. The page loads this list before its entry point.
-import '@/screens/driver/driver_splash_screen';
+import '@/screens/driver/driver_splash_frame';
 import '@/widgets/app_review_sheet_entry';
 import '@/screens/admin/admin_routes';
 import '@/screens/shared/call_screen/call_screen_entry';

@@ -1,24 +1,19 @@
 // Lazily loaded entries of the driver screen group: the permission checklist and the driver shell load
 // with their first use, never with a page's first script.
 import { createElement, lazy, type ReactNode, Suspense } from 'react';
-import type { PermissionScreenProps } from '../permission_screen';
+import { preloadableScreen } from '@/ui/lazy_screen';
 
 const group = () => import('./driver_shell_group');
-const LazyPermission = lazy(() => group().then((m) => ({ default: m.PermissionScreen })));
-const LazyShell = lazy(() => group().then((m) => ({ default: m.DriverShell })));
 
 /** The permission checklist, which leads to `next` once all six permissions are granted. */
-export function PermissionScreen(props: PermissionScreenProps) {
-  return <Suspense fallback={null}>{createElement(LazyPermission, props)}</Suspense>;
-}
+export const PermissionScreen = preloadableScreen(group, (m) => m.PermissionScreen);
 
 /** The driver shell. */
-export function DriverShell() {
-  return (
-    <Suspense fallback={null}>
-      <LazyShell />
-    </Suspense>
-  );
+export const DriverShell = preloadableScreen(group, (m) => m.DriverShell);
+
+/** Brings the checklist and the shell (with the home) before their first opening. */
+export async function preloadDriverShell(): Promise<void> {
+  await Promise.all([PermissionScreen.preload(), DriverShell.preload()]);
 }
 
 /** The checklist in front of the driver shell, as the splashes open it. */

@@ -2,8 +2,8 @@
 // sign-up load with their first use, never with the driver page's first script.
 // The sign-in and the sign-up open each other through these too, so that neither imports the other.
 import { lazy, Suspense } from 'react';
+import { preloadableScreen } from '@/ui/lazy_screen';
 
-const LazyLogin = lazy(() => import('./driver_login_screen').then((m) => ({ default: m.DriverLoginScreen })));
 const LazyRegister = lazy(() =>
   import('./register/driver_register_screen').then((m) => ({ default: m.DriverRegisterScreen })),
 );
@@ -11,14 +11,11 @@ const LazyForcePassword = lazy(() =>
   import('./driver_force_password_screen').then((m) => ({ default: m.DriverForcePasswordScreen })),
 );
 
-/** The driver sign-in. */
-export function DriverLoginScreen() {
-  return (
-    <Suspense fallback={null}>
-      <LazyLogin />
-    </Suspense>
-  );
-}
+/** The driver sign-in; the splash brings its code while it waits, when nobody is signed in. */
+export const DriverLoginScreen = preloadableScreen(
+  () => import('./driver_login_screen'),
+  (m) => m.DriverLoginScreen,
+);
 
 /** The forced password change (also from the profile). */
 export function DriverForcePasswordScreen(props: { fromProfile?: boolean }) {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
@@ -74,6 +74,13 @@ const APPROVED_EMPLOYEE: Row = {
   stripe_connect_onboarded: true,
   nif: '12345678Z',
 };
+
+// The splash brings its targets' code before it leaves; here that code is transformed on first import,
+// which on a loaded machine takes longer than any wait on the routing: it is brought once beforehand.
+beforeAll(async () => {
+  const { SplashTargets, preloadDriverShell } = await import('./driver_splash_targets');
+  await Promise.all([SplashTargets.login().preload?.(), preloadDriverShell()]);
+});
 
 beforeEach(() => {
   installFakePlatform();
@@ -251,5 +258,31 @@ describe('the driver splash routes by account state, in the policy order', () =>
     Object.defineProperty(state, 'mounted', { get: () => true });
     await state._onSignOut();
     expect((await arrived()).name).toBe('DriverLoginScreen');
+  });
+
+  it("on the first visit a signed-in driver's account is read during the wait, and only once", async () => {
+    await signedIn(READY_OWNER);
+    const tables: string[] = [];
+    const from = Supabase.client.from.bind(Supabase.client);
+    vi.spyOn(Supabase.client, 'from').mockImplementation((table: string) => {
+      tables.push(table);
+      return from(table);
+    });
+    const realTimeout = globalThis.setTimeout;
+    // The first visit's wait runs on fake time, which stands still until told.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      driverSplashFlags.firstVisitDone = false;
+      startSplash();
+      for (let i = 0; i < 200 && !tables.includes('drivers'); i++)
+        await new Promise((r) => realTimeout(r, 25));
+      expect(tables).toContain('drivers');
+      expect(top().name).toBe('DriverSplashScreen');
+      await vi.advanceTimersByTimeAsync(800);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await arrived()).name).toBe('PermissionScreen');
+    expect(tables.filter((t) => t === 'drivers')).toHaveLength(1);
   });
 });

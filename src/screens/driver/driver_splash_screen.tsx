@@ -2,8 +2,8 @@ import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
+import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { type NoParams, registerRoutes } from '@/ui/routes';
 import type { ScreenContext } from '@/widgets/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import type { SplashTarget } from './driver_splash_targets';
@@ -33,6 +33,20 @@ interface SplashProps {
 }
 
 type Parts = typeof import('./driver_splash_targets');
+
+/** The signed-in driver's account row (at most one), or the read's error. */
+async function readAccountRow(uid: string): Promise<Row | null> {
+  const read = await Supabase.client.from('drivers').select(ACCOUNT_COLUMNS).eq('id', uid).maybeSingle();
+  if (read.error) throw read.error;
+  return read.data as Row | null;
+}
+
+/** The account reads of one user, started before the decision needs them. */
+interface AccountReads {
+  uid: string;
+  row: Promise<Row | null>;
+  priv: Promise<Map<string, Row>>;
+}
 
 // The screens it leads to load while the splash waits for the session, not with the page.
 const loadParts = (): Promise<Parts> => import('./driver_splash_targets');
@@ -64,7 +78,13 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     return this.mounted && (!route || route.isActive);
   }
 
-  private _open(target: SplashTarget): void {
+  /**
+   * Replaces the splash with the target, once the target's code is at hand (the splash stays on screen
+   * meanwhile rather than an empty page); a failure to bring it is left to the opening to meet.
+   */
+  private async _open(target: SplashTarget, alive: () => boolean): Promise<void> {
+    await target.preload?.().catch(() => {});
+    if (!alive()) return;
     const { navigator, route } = this.props;
     const page = pageRoute(target.build, { name: target.name });
     if (route?.isActive) void navigator.replaceRoute(route, page);
@@ -100,16 +120,43 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     });
   }
 
+  /**
+   * With a session on the device already, the account reads start now, beside the first wait, and the
+   * checklist and shell code with them: the decision then finds them done. Failures wait for the
+   * decision, which meets them as its own reads' failures. Without one, the sign-in's code comes.
+   */
+  private _readAhead(loading: Promise<Parts>): Promise<AccountReads | null> {
+    const ahead = (async () => {
+      const session = await this._session();
+      if (!session) {
+        void loading.then((parts) => parts.SplashTargets.login().preload?.()).catch(() => {});
+        return null;
+      }
+      const uid = session.user.id;
+      const reads: AccountReads = {
+        uid,
+        row: readAccountRow(uid),
+        priv: loading.then((parts) => parts.DriverPrivate.fetch([uid], { strict: true })),
+      };
+      reads.row.catch(() => {});
+      reads.priv.catch(() => {});
+      void loading.then((parts) => parts.preloadDriverShell()).catch(() => {});
+      return reads;
+    })();
+    return ahead.catch(() => null);
+  }
+
   async _route(): Promise<void> {
     const run = ++this._run;
     const alive = () => this._alive && run === this._run;
     const loading = loadParts();
     // Awaited below; an early failure is not left unhandled meanwhile.
     loading.catch(() => {});
+    const ahead = this._readAhead(loading);
     const first = !driverSplashFlags.firstVisitDone;
     if (first) {
       driverSplashFlags.firstVisitDone = true;
-      await sleep(FIRST_VISIT_WAIT_MS);
+      await sleep(restOfFirstWait(FIRST_VISIT_WAIT_MS));
     }
     let session = await this._session().catch(() => null);
     if (!session && first) {
@@ -129,19 +176,20 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     if (!alive()) return;
     if (!session) {
       console.debug('No session found in Splash. Redirecting to Login.');
-      this._open(parts.SplashTargets.login());
+      await this._open(parts.SplashTargets.login(), alive);
       return;
     }
     const uid = session.user.id;
     console.debug(`Session found for user: ${uid}. Checking authorization.`);
     let target: SplashTarget | null;
+    const early = await ahead;
     try {
-      target = await this._decide(parts, uid, alive);
+      target = await this._decide(parts, uid, alive, early?.uid === uid ? early : null);
     } catch (e) {
       console.debug(`Error en splash driver: ${e instanceof Error ? e.message : String(e)}`);
       target = await this._fallback(parts, uid).catch(() => null);
     }
-    if (target && alive()) this._open(target);
+    if (target && alive()) await this._open(target, alive);
   }
 
   /** The account policy, in its order; null when the splash went away meanwhile. */
@@ -149,13 +197,12 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
     { SplashTargets: T, DriverPrivate }: Parts,
     uid: string,
     alive: () => boolean,
+    early: AccountReads | null,
   ): Promise<SplashTarget | null> {
     const client = Supabase.client;
-    const read = await client.from('drivers').select(ACCOUNT_COLUMNS).eq('id', uid).maybeSingle();
-    if (read.error) throw read.error;
-    let row = read.data as Row | null;
+    let row = await (early?.row ?? readAccountRow(uid));
     if (row) {
-      const priv = await DriverPrivate.fetch([uid], { strict: true });
+      const priv = await (early?.priv ?? DriverPrivate.fetch([uid], { strict: true }));
       row = { ...row, ...(priv.get(uid) ?? {}) };
     }
     if (!alive()) return null;
@@ -250,23 +297,6 @@ export class DriverSplashScreenState extends ScreenState<SplashProps> implements
   }
 }
 
-/**
- * The driver splash's look before the app has started: painted first, replaced by the splash itself
- * once the start sequence has run; its button's place is kept so nothing moves.
- */
-export function DriverSplashFrame() {
-  return (
-    <div className={styles.page} aria-busy="true">
-      <TrovelaLogo size={48} />
-      <div className={styles.role}>CONDUCTOR</div>
-      <div className={styles.spinner} aria-hidden="true" />
-      <span className={`${styles.signOut} ${styles.placeholder}`} aria-hidden="true">
-        ¿PROBLEMAS? CERRAR SESIÓN
-      </span>
-    </div>
-  );
-}
-
 /** The driver app's first page, and the page every driver gate returns to. */
 export function DriverSplashScreen() {
   const navigator = useNavigator();
@@ -283,12 +313,3 @@ export function DriverSplashScreen() {
     </div>
   );
 }
-
-declare module '@/ui/routes' {
-  interface RouteParams {
-    DriverSplashScreen: NoParams;
-  }
-}
-
-// The first frame of the driver page: no loading.
-registerRoutes({ DriverSplashScreen: { page: DriverSplashScreen, frame: DriverSplashFrame } });

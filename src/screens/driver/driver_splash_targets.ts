@@ -10,21 +10,27 @@ import {
   DriverOwnerSubscriptionInactiveScreen,
   DriverPendingScreen,
 } from '@/screens/driver/documents/driver_account_screens';
-import { DriverConnectScreen, permissionThenShell } from './driver_screens';
+import { DriverConnectScreen, permissionThenShell, preloadDriverShell } from './driver_screens';
 import { DriverForcePasswordScreen, DriverLoginScreen, DriverRegisterScreen } from './driver_sign_in_screens';
 
 export { DriverPrivate } from '@/services/driver_private';
+export { preloadDriverShell } from './driver_screens';
 
-/** One target of the routing: its route name and what it shows. */
+/** One target of the routing: its route name, what it shows, and what brings its code beforehand. */
 export interface SplashTarget {
   name: string;
   build: () => ReactNode;
+  preload?: () => Promise<void>;
 }
 
-const to = (name: string, build: () => ReactNode): SplashTarget => ({ name, build });
+const to = (name: string, build: () => ReactNode, preload?: () => Promise<void>): SplashTarget => ({
+  name,
+  build,
+  preload,
+});
 
 export const SplashTargets = {
-  login: () => to('DriverLoginScreen', () => createElement(DriverLoginScreen)),
+  login: () => to('DriverLoginScreen', () => createElement(DriverLoginScreen), DriverLoginScreen.preload),
   register: () => to('DriverRegisterScreen', () => createElement(DriverRegisterScreen)),
   blocked: () => to('DriverLicenseBlockedScreen', () => createElement(DriverLicenseBlockedScreen)),
   pending: (isEmployee: boolean) =>
@@ -40,5 +46,5 @@ export const SplashTargets = {
   docsFirst: (missing: number) =>
     to('DriverDocsFirstScreen', () => createElement(DriverDocsFirstScreen, { missing })),
   connect: () => to('DriverConnectScreen', () => createElement(DriverConnectScreen)),
-  checklist: () => to('PermissionScreen', permissionThenShell),
+  checklist: () => to('PermissionScreen', permissionThenShell, preloadDriverShell),
 };

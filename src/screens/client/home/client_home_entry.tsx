@@ -1,18 +1,18 @@
-// The rider home as the shell opens it: its code loads with the first home shown.
-import { lazyScreen, ScreenLoader } from '@/ui/lazy_screen';
+// The rider home as the shell opens it: its code loads with the first home shown, or before, by the
+// splash that leads to the shell.
+import { preloadableScreen } from '@/ui/lazy_screen';
 
-const LazyHome = lazyScreen(
+const Home = preloadableScreen(
   () => import('./client_home_screen'),
   (m) => m.ClientHomeView,
 );
 
+/** Brings the home's code before the shell first shows it. */
+export const preloadClientHome = Home.preload;
+
 /** The rider home; the statics hand a destination to the next home page (consumed after its first frame). */
 export function ClientHomeScreen() {
-  return (
-    <ScreenLoader>
-      <LazyHome />
-    </ScreenLoader>
-  );
+  return <Home />;
 }
 ClientHomeScreen.pendingDestAddress = null as string | null;
 ClientHomeScreen.pendingDestLat = null as number | null;
