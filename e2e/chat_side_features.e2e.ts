@@ -64,10 +64,9 @@ describe('the trip chat side features', () => {
 
       const rid = await openPage(riderContext, '/');
       await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true });
-      await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
       // The home finds the accepted trip and opens its page; its chat button opens the chat.
       const active = rid.page.locator('[data-screen="ClientActiveTripScreen"]');
-      await active.getByRole('button', { name: 'Chat con el conductor' }).click({ timeout: 25_000 });
+      await active.getByRole('button', { name: 'Chat con el conductor' }).click({ timeout: 40_000 });
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
 
       // The phone: the driver asks, the rider allows, the driver can call the number.

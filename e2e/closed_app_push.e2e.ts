@@ -253,7 +253,8 @@ describe('push with every page of the app closed', () => {
     try {
       const app = await openPage(context, '/');
       await signInRider(app.page, rider.session, { has_seen_map_onboarding: true });
-      await app.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
+      // The home opens the accepted trip's page, which covers the shell's bar.
+      await app.page.locator('[data-screen="ClientActiveTripScreen"]').waitFor({ timeout: 25_000 });
       await expect.poll(() => deviceToken(rider.id), { timeout: 20_000 }).not.toBeNull();
       const line = await pushLine(context);
       await app.page.close();

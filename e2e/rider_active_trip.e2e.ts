@@ -54,10 +54,9 @@ describe("the rider's active trip", () => {
       position: { ...MALAGA, accuracy: 10 },
     });
     try {
-      await page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 20_000 });
-      // The home finds the accepted trip and opens its page by itself.
+      // The home finds the accepted trip and opens its page by itself (it covers the shell's bar at once).
       const screen = page.locator('[data-screen="ClientActiveTripScreen"]');
-      await screen.getByText('4821 LMN').waitFor({ timeout: 15_000 });
+      await screen.getByText('4821 LMN').waitFor({ timeout: 35_000 });
       await screen.getByText('Lucía').waitFor();
       await screen.getByText(/^~\d+ min$/).waitFor({ timeout: 15_000 });
       await screen.getByRole('region', { name: 'Mapa del viaje' }).waitFor();

@@ -35,10 +35,9 @@ describe("the rider's active-trip cancel", () => {
       position: { ...MALAGA, accuracy: 10 },
     });
     try {
-      await page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 20_000 });
-      // The home finds the accepted trip and opens its page by itself.
+      // The home finds the accepted trip and opens its page by itself (it covers the shell's bar at once).
       const screen = page.locator('[data-screen="ClientActiveTripScreen"]');
-      await screen.getByText('7315 KPR').waitFor({ timeout: 15_000 });
+      await screen.getByText('7315 KPR').waitFor({ timeout: 35_000 });
       await screen.getByRole('status').filter({ hasText: 'Tu Trovela está en camino' }).waitFor();
       await screen.getByText('Calle Larios 1, Málaga').waitFor();
       await screen.getByRole('button', { name: 'Cancelar viaje' }).click();

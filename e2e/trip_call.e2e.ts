@@ -50,12 +50,11 @@ describe('an in-app call', () => {
 
       const rid = await openPage(riderContext, '/');
       await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true });
-      await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
       // The home opens the accepted trip's page; its chat button opens the chat with the call card.
       await rid.page
         .locator('[data-screen="ClientActiveTripScreen"]')
         .getByRole('button', { name: 'Chat con el conductor' })
-        .click({ timeout: 25_000 });
+        .click({ timeout: 40_000 });
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
       await riderChat.getByText('Llamada gratis dentro de la app').waitFor({ timeout: 25_000 });
       await riderChat.getByRole('button', { name: 'Llamar' }).click();

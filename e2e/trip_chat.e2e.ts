@@ -69,11 +69,10 @@ describe('the trip chat', () => {
       // The rider, in English, opens the accepted trip's page from the home, and its chat.
       const rid = await openPage(riderContext, '/');
       await signInRider(rid.page, rider.session, { has_seen_map_onboarding: true, app_language: 'en' });
-      await rid.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 25_000 });
       await rid.page
         .locator('[data-screen="ClientActiveTripScreen"]')
         .getByRole('button', { name: 'Chat with the driver' })
-        .click({ timeout: 25_000 });
+        .click({ timeout: 40_000 });
       const riderChat = rid.page.locator('[data-screen="ClientChatScreen"]');
       await riderChat.getByText('Start the conversation with your driver').waitFor({ timeout: 25_000 });
 
