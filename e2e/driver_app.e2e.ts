@@ -68,8 +68,9 @@ describe('the driver app', () => {
     await page.getByLabel('Contraseña', { exact: false }).first().fill(PASSWORD);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
-    // Past the splash's gates: the splash is gone, and the sign-in with it.
-    expect(await page.locator('[data-screen="DriverLoginScreen"]').count()).toBe(0);
+    // Past the splash's gates: the splash and the sign-in go once the shell has slid over them.
+    await login.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-screen="DriverSplashScreen"]').waitFor({ state: 'detached', timeout: 10_000 });
     expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 // The whole check: dependencies, browser, types, lint, unit and integration tests, the concurrency
 // tests again on a real PostgreSQL, browser tests.
-import { ensureChromium, ensureDependencies, run, startThrowawayPostgres } from './lib.mjs';
+import { spawn } from 'node:child_process';
+import { ensureChromium, ensureDependencies, root, run, startThrowawayPostgres } from './lib.mjs';
 
 ensureDependencies();
 process.env.CHROME_PATH = ensureChromium();
@@ -22,11 +23,36 @@ async function onPostgres() {
   }
 }
 
+/**
+ * The type check uses one core for most of a minute: it runs beside the steps after it, its output
+ * held back and printed as a step of its own once the unit tests are done.
+ */
+function typeCheckAside() {
+  const child = spawn('npx', ['tsc', '--noEmit', '-p', '.'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const done = new Promise((resolve) => {
+    child.on('error', (e) => resolve({ status: 1, output: String(e) }));
+    child.on('close', (code) => resolve({ status: code ?? 1, output }));
+  });
+  process.once('exit', () => child.kill());
+  return async () => {
+    const { status, output: text } = await done;
+    process.stdout.write(text);
+    return status;
+  };
+}
+const types = typeCheckAside();
+
 const steps = [
-  ['types', () => run('npx', ['tsc', '--noEmit', '-p', '.'])],
   ['lint', () => run('npx', ['biome', 'check', '.'])],
   ['colours', () => run('node', ['scripts/check_colours.mjs'])],
   ['unit and integration tests', () => run('npx', ['vitest', 'run'])],
+  ['types', types],
   ['concurrency on PostgreSQL', onPostgres],
   ['browser tests', () => run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'])],
 ];
