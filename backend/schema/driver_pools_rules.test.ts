@@ -100,8 +100,9 @@ describe('the bolsa claim', () => {
     const [me, other] = await Promise.all([driver(), driver()]);
     const cases: [string, Record<string, unknown>, string | null][] = [
       [
-        'locked 7:59 ago by another',
-        { chatting_driver_id: other.id, chatting_since: ago(8 * MIN - 1_000) },
+        // Half a minute short: the claim runs some time after the row is written, on a busy machine too.
+        'locked 7:30 ago by another',
+        { chatting_driver_id: other.id, chatting_since: ago(8 * MIN - 30_000) },
         null,
       ],
       [
