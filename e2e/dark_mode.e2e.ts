@@ -14,6 +14,7 @@ import {
   newRider,
   newUser,
 } from './support/users';
+import { reloadSettled } from './support/reload';
 
 type Mode = 'light' | 'dark';
 const MODES: Mode[] = ['light', 'dark'];
@@ -293,7 +294,7 @@ describe('each screen group in light and dark mode', () => {
       await page.evaluate(async (m) => {
         await (window as any).__trovelaTest.prefs.set('app_theme_mode', m);
       }, mode);
-      await page.reload();
+      await reloadSettled(page);
       await visitAll(page, mode, [
         [
           'registration',
@@ -447,7 +448,7 @@ describe('each screen group in light and dark mode', () => {
         const t = (window as any).__trovelaTest;
         await t.prefs.set('app_theme_mode', m);
       }, mode);
-      await page.reload();
+      await reloadSettled(page);
       await visitAll(page, mode, [['sign-in', shown('[data-screen="DriverLoginScreen"]')]]);
       expect(errors).toEqual([]);
     } finally {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, PHONE } from './browser';
 import { openDriverPage, waitOnlineByItself } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
+import { reloadSettled } from './support/reload';
 
 describe('the driver settings', () => {
   let browser: Browser;
@@ -32,7 +33,7 @@ describe('the driver settings', () => {
       'large',
     );
 
-    await page.reload();
+    await reloadSettled(page);
     markers = await openSettings();
     await markers.getByRole('radio', { name: 'Grande', checked: true }).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
+import { reloadSettled } from './support/reload';
 
 describe("the guide's page when its site does not answer", () => {
   let browser: Browser;
@@ -23,7 +24,7 @@ describe("the guide's page when its site does not answer", () => {
       const { page, errors } = await openPage(context, '/');
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
-      await page.reload();
+      await reloadSettled(page);
       await page.getByRole('navigation', { name: 'Trovela' }).getByRole('button', { name: 'Guía' }).click();
 
       const failed = page.getByRole('alert').filter({ hasText: 'No se ha podido cargar la guía.' });

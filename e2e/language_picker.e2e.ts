@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage } from './browser';
+import { reloadSettled } from './support/reload';
 
 describe('the first run of the rider app', () => {
   let browser: Browser;
@@ -32,7 +33,7 @@ describe('the first run of the rider app', () => {
     await page.locator('[data-screen="ClientShell"]').waitFor();
 
     // The choice is remembered: the next start does not ask again.
-    await page.reload();
+    await reloadSettled(page);
     await page.locator('[data-screen="ClientShell"]').waitFor();
     expect(await picker.count()).toBe(0);
     expect(errors).toEqual([]);

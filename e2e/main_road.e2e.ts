@@ -5,6 +5,7 @@ import { launchBrowser, SOFTWARE_WEBGL } from './browser';
 import { slideToAccept } from './support/driver_offer';
 import { openDriverPage, openRiderPage, waitOnlineByItself } from './support/sign_in';
 import { adminClient, newReadyDriver, newRider } from './support/users';
+import { reloadSettled } from './support/reload';
 
 // Pedregalejo, east of the city: no other browser test puts a rider or a taxi here.
 const PICKUP = { latitude: 36.723, longitude: -4.38 };
@@ -130,7 +131,7 @@ describe('the main road', () => {
       expect(accepted.data).toEqual({ status: 'accepted', driver_id: driver.id });
 
       // The rider opens the app again: the home finds the accepted trip and opens its page.
-      await rp.reload();
+      await reloadSettled(rp);
       const active = rp.locator('[data-screen="ClientActiveTripScreen"]');
       await active.getByText('7315 KTR').waitFor({ timeout: 25_000 });
       await active.getByText('Iker').first().waitFor();

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage } from './browser';
+import { reloadSettled } from './support/reload';
 
 const ready = (page: Page) =>
   page.waitForFunction(() => (window as any).__trovelaUi?.rootNavigatorKey.currentState);
@@ -49,7 +50,7 @@ describe('the branded dialog in the browser', () => {
     // With a language stored, the first-run language question does not cover the dialogs.
     await page.waitForFunction(() => (window as any).__trovelaTest);
     await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
-    await page.reload();
+    await reloadSettled(page);
     await ready(page);
   });
   afterEach(async () => {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage } from './browser';
+import { reloadSettled } from './support/reload';
 
 // Test hooks exist only in the test build (VITE_TEST_HOOKS=1).
 const hooks = (page: Page) => page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
@@ -25,7 +26,7 @@ describe('device storage in the browser', () => {
     const { page, errors } = await openPage(context, '/');
     await hooks(page);
     await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'eu'));
-    await page.reload();
+    await reloadSettled(page);
     await hooks(page);
     expect(await page.evaluate(() => (window as any).__trovelaTest.prefs.get('app_language'))).toBe('eu');
     expect(errors).toEqual([]);
@@ -60,7 +61,7 @@ describe('device storage in the browser', () => {
     expect(out.stored.ctHex).not.toContain(Buffer.from(secret).toString('hex'));
     expect(out.stored.ctAsText).not.toContain(secret);
     // A fresh page (new key handle from IndexedDB) still reads it.
-    await page.reload();
+    await reloadSettled(page);
     await hooks(page);
     expect(await page.evaluate(() => (window as any).__trovelaTest.secureStorage.read('session_token'))).toBe(
       secret,

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 import { adminClient } from './support/users';
+import { reloadSettled } from './support/reload';
 
 describe('the rider guide', () => {
   let browser: Browser;
@@ -47,7 +48,7 @@ describe('the rider guide', () => {
       const { page, errors } = await openPage(context, '/');
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
-      await page.reload();
+      await reloadSettled(page);
 
       const bar = page.getByRole('navigation', { name: 'Trovela' });
       await bar.getByRole('button', { name: 'Guía' }).click();

@@ -5,6 +5,7 @@ import { layoutFaults } from './support/layout';
 import { openRiderPage } from './support/sign_in';
 import { tapSize } from './support/tap_size';
 import { adminClient, insertDriver, newAccount, newRider } from './support/users';
+import { reloadSettled } from './support/reload';
 
 const HERE = { ...MALAGA, accuracy: 10 };
 
@@ -33,7 +34,7 @@ describe('the rider home', () => {
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
       });
-      await page.reload();
+      await reloadSettled(page);
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       expect(scripts.filter((s) => /maplibre/.test(s))).toEqual([]);
       // The page's first frame carries neither the home nor the map library: the home's code is asked

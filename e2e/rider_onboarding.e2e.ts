@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 import { latestCode } from './support/mail';
 import { adminClient } from './support/users';
+import { reloadSettled } from './support/reload';
 
 describe('a new rider', () => {
   let browser: Browser;
@@ -19,7 +20,7 @@ describe('a new rider', () => {
     const { page, errors } = await openPage(context, '/');
     await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
     await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
-    await page.reload();
+    await reloadSettled(page);
     await page
       .getByRole('navigation', { name: 'Trovela' })
       .getByRole('button', { name: 'Mis viajes' })
@@ -64,7 +65,7 @@ describe('a new rider', () => {
     const { page, errors } = await openPage(context, '/');
     await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
     await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
-    await page.reload();
+    await reloadSettled(page);
 
     // A guest asks for the trips: the sign-in opens.
     const bar = page.getByRole('navigation', { name: 'Trovela' });

@@ -15,6 +15,7 @@ import {
   newUser,
   uniquePhone,
 } from './support/users';
+import { reloadSettled } from './support/reload';
 
 /** Waits for the dialog of `name`, checks it is the only one on screen, and answers it with `button`. */
 async function answerAlone(page: Page, name: string, button: string): Promise<void> {
@@ -69,7 +70,7 @@ describe('start-up prompts', () => {
     await answerAlone(page, 'Completa tu documentación', 'Más tarde');
 
     // The next start: the employee is asked again (until confirmed), alone; the rest was answered.
-    await page.reload();
+    await reloadSettled(page);
     await answerAlone(page, 'Tu conductor Pablo', 'Más tarde');
     expect(await page.getByRole('dialog', { name: 'Completa tu documentación' }).count()).toBe(0);
     expect(await page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' }).count()).toBe(0);
@@ -91,7 +92,7 @@ describe('start-up prompts', () => {
     await answerAlone(page, 'Eventos locales', 'Guardar');
     await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
 
-    await page.reload();
+    await reloadSettled(page);
     await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
     expect(await page.getByRole('dialog', { name: '¿De qué provincia eres?' }).count()).toBe(0);
     expect(errors).toEqual([]);

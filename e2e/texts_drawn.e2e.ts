@@ -6,6 +6,7 @@ import { openAdminPanel } from './support/admin';
 import { layoutFaults } from './support/layout';
 import { openOfflineDriverHome, openRiderPage } from './support/sign_in';
 import { adminClient, newAccount, newReadyDriver, newRider, newUser } from './support/users';
+import { reloadSettled } from './support/reload';
 
 /** A flag emoji: its two regional letters. */
 const FLAG_EMOJI = /[\u{1F1E6}-\u{1F1FF}]/u;
@@ -135,7 +136,7 @@ describe('texts shown whole, in the words a person reads', () => {
     try {
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
-      await page.reload();
+      await reloadSettled(page);
       await page.getByRole('navigation', { name: 'Trovela' }).getByRole('button', { name: 'Perfil' }).click();
       await page.getByLabel('Correo electrónico').fill(email);
       await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();

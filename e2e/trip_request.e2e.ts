@@ -4,6 +4,7 @@ import { launchBrowser, newPhoneContext, openPage, SOFTWARE_WEBGL } from './brow
 import { latestCode } from './support/mail';
 import { openRiderPage } from './support/sign_in';
 import { adminClient, newRider } from './support/users';
+import { reloadSettled } from './support/reload';
 
 // The airport: a few kilometres from the street the rider goes to.
 const HERE = { latitude: 36.6749, longitude: -4.4991 };
@@ -108,7 +109,7 @@ describe('the trip request', () => {
         await prefs.set('app_language', 'es');
         await prefs.set('has_seen_map_onboarding', true);
       });
-      await page.reload();
+      await reloadSettled(page);
       await page
         .getByRole('region', { name: 'Punto de recogida' })
         .getByText(/Aeropuerto|Málaga/)

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type ContextOptions, newPhoneContext, openPage } from '../browser';
+import { reloadSettled } from './reload';
 
 /** Preferences stored before the reload that signs the page in. */
 export type Prefs = Record<string, string | boolean | number>;
@@ -27,16 +28,6 @@ export async function signInRider(page: Page, session: unknown, prefs: Prefs = {
     { s: JSON.stringify(session), more: prefs },
   );
   await reloadSettled(page);
-}
-
-/**
- * Reloads once the first visit has fetched its code, as a start after an earlier visit does. A reload
- * while Chromium still fetches the first visit's many preloads sometimes leaves the new page on
- * about:blank.
- */
-async function reloadSettled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.reload();
 }
 
 export interface DriverSignIn {
