@@ -5,7 +5,6 @@ import { layoutFaults } from './support/layout';
 import { openRiderPage } from './support/sign_in';
 import { tapSize } from './support/tap_size';
 import { adminClient, insertDriver, newAccount, newRider } from './support/users';
-import { reloadSettled } from './support/reload';
 
 const HERE = { ...MALAGA, accuracy: 10 };
 
@@ -30,11 +29,13 @@ describe('the rider home', () => {
         await hooks.prefs.set('sb-trovela-auth-token', s);
       }, JSON.stringify(session));
 
+      // Settled as `reloadSettled` does, with only the reload's own requests counted.
+      await page.waitForLoadState('networkidle');
       const scripts: string[] = [];
       page.on('request', (r) => {
         if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
       });
-      await reloadSettled(page);
+      await page.reload();
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       expect(scripts.filter((s) => /maplibre/.test(s))).toEqual([]);
       // The page's first frame carries neither the home nor the map library: the home's code is asked
