@@ -113,8 +113,9 @@ describe('stand presence on the home', () => {
 
     stands()._checkStandProximity(north(30));
     await vi.waitFor(() => expect([stands()._myQueuePos, stands()._queueLen]).toEqual([1, 1]));
-    expect((await queueRow())?.stand_id).toBe(circle.id);
     expect(String(stands()._myStand?.id)).toBe(circle.id);
+    // The home shows the place at once; the row follows with the write.
+    await vi.waitFor(async () => expect((await queueRow())?.stand_id).toBe(circle.id), { timeout: 15_000 });
     // The queue as read back (its arrival time is what a later recovery offers).
     await vi.waitFor(() => expect(stands()._queueRows).toHaveLength(1));
 
