@@ -1,6 +1,6 @@
-import { basename, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.
@@ -144,149 +144,10 @@ function alwaysLoadedChunks(): Plugin {
   };
 }
 
-/**
- * What each page lists for fetching beyond its first frame's scripts, so that none of it waits for the
- * script that asks for it. `besideFrame`: fetched with the first frame's scripts, at low priority and
- * not run before the frame: the code that the requests on the way to a first screen go out from (the
- * backend client's reads, the offline banner's probe, the emoji font's faces), with what calls it.
- * `afterFrame`: fetched once the first frame is painted (`startFramePainted`): the rest of the start
- * steps' code and the screens a person comes to first. Modules as the app imports them.
- */
-const pagePreloads: Record<string, { besideFrame: string[]; afterFrame: string[] }> = {
-  'index.html': {
-    besideFrame: [
-      '@supabase/supabase-js',
-      '/src/widgets/offline_banner_view.tsx',
-      // The emoji font's faces: the style sheet the app loads after the first paint.
-      '@fontsource/noto-emoji/400.css',
-    ],
-    afterFrame: [
-      '/src/platform/web/web_payments.ts',
-      '/src/services/sound_service.ts',
-      '/src/services/chat_reply_notifications.ts',
-      '/src/services/rider_push_handler.ts',
-      // The rider shell with its home: where the splash leads everyone, after the language picker.
-      '/src/screens/client/client_shell.tsx',
-      '/src/screens/client/home/client_home_screen.tsx',
-    ],
-  },
-  'driver.html': {
-    besideFrame: [
-      // The driver app, whose splash reads a signed-in driver's account.
-      '/src/apps/driver_app/main_driver.tsx',
-      '/src/screens/driver/driver_splash_screen.tsx',
-      '/src/screens/driver/driver_splash_targets.ts',
-      '@supabase/supabase-js',
-      '/src/widgets/offline_banner_view.tsx',
-      '@fontsource/noto-emoji/400.css',
-    ],
-    afterFrame: [
-      '/src/services/sound_service.ts',
-      '/src/services/chat_reply_notifications.ts',
-      '/src/apps/driver_app/driver_startup.ts',
-      // The sign-in, a new visitor's first screen; a signed-in driver's home comes once the splash has
-      // found the session on the device.
-      '/src/screens/driver/driver_login_screen.tsx',
-    ],
-  },
-};
-
-/** The template that holds a page's links for after its first frame (`FIRST_SCREENS_ID` of src/ui/start_frame.ts). */
-const FIRST_SCREENS_ID = 'first-screens';
-
-function pagePreloadLinks(): Plugin {
-  const ids = new Map<string, string>();
-  let base = '/';
-  return {
-    name: 'trovela-page-preloads',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    async buildStart() {
-      const importer = resolve(root, 'src/main_client.tsx');
-      for (const { besideFrame, afterFrame } of Object.values(pagePreloads)) {
-        for (const spec of [...besideFrame, ...afterFrame]) {
-          const resolved = await this.resolve(
-            spec.startsWith('/') ? resolve(root, `.${spec}`) : spec,
-            importer,
-          );
-          if (!resolved) this.error(`page preloads: ${spec} cannot be resolved`);
-          ids.set(spec, resolved.id);
-        }
-      }
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const page = basename(ctx.filename);
-        const wanted = pagePreloads[page];
-        if (!ctx.bundle || !ctx.chunk || !wanted) return;
-        const bundle = ctx.bundle;
-        const listed = staticClosure(bundle, [ctx.chunk.fileName]);
-        const cssOf = (file: string) => [
-          ...((bundle[file] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ??
-            []),
-        ];
-        for (const file of [...listed]) for (const css of cssOf(file)) listed.add(css);
-        // As the preload helper and the module loader ask for them later (in CORS mode), so that the
-        // fetched file is the one used. `fetchOnly`: fetched at low priority and not yet compiled, so
-        // that the first frame's scripts go first and run sooner.
-        const link = (kind: 'script' | 'style', file: string, fetchOnly: boolean): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: {
-            ...(kind === 'script' && !fetchOnly ? { rel: 'modulepreload' } : { rel: 'preload', as: kind }),
-            crossorigin: true,
-            href: `${base}${file}`,
-            ...(fetchOnly ? { fetchpriority: 'low' } : {}),
-          },
-          injectTo: 'head',
-        });
-        const linksTo = (specs: string[], fetchOnly: boolean): HtmlTagDescriptor[] => {
-          const tags: HtmlTagDescriptor[] = [];
-          for (const spec of specs) {
-            const id = ids.get(spec)!;
-            // A style sheet the app loads itself is a file of its own; a module, its chunks.
-            const sheets = Object.values(bundle).flatMap((a) =>
-              a.type === 'asset' && a.originalFileNames.some((name) => resolve(root, name) === id)
-                ? [a.fileName]
-                : [],
-            );
-            const holders = chunksOf(bundle, id);
-            // A module that left the build takes its line here with it.
-            if (sheets.length + holders.length === 0)
-              throw new Error(`page preloads of ${page}: ${spec} is in no file of the build`);
-            for (const file of [...sheets, ...staticClosure(bundle, holders)]) {
-              const files = file.endsWith('.css') ? [file] : [file, ...cssOf(file)];
-              for (const name of files) {
-                if (listed.has(name)) continue;
-                listed.add(name);
-                tags.push(link(name.endsWith('.css') ? 'style' : 'script', name, fetchOnly));
-              }
-            }
-          }
-          return tags;
-        };
-        const tags = linksTo(wanted.besideFrame, true);
-        // The rest waits, inert, until the page has painted its first frame: fetched any earlier, it
-        // would hold that frame back.
-        tags.push({
-          tag: 'template',
-          attrs: { id: FIRST_SCREENS_ID },
-          children: linksTo(wanted.afterFrame, false),
-          injectTo: 'head',
-        });
-        return tags;
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     alwaysLoadedChunks(),
-    pagePreloadLinks(),
     {
       name: 'trovela-boot-modules',
       buildStart() {

@@ -39,10 +39,10 @@ describe('the rider home', () => {
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       expect(scripts.filter((s) => /maplibre/.test(s))).toEqual([]);
       // The page's first frame carries neither the home nor the map library: the home's code is asked
-      // for only once the page has put in its first screens' links, after that frame.
-      await page.waitForFunction(() => performance.getEntriesByName('first-screens').length > 0);
+      // for only once that frame is painted.
+      await page.waitForFunction(() => performance.getEntriesByName('start-frame').length > 0);
       const beforeFirstScreens = await page.evaluate(() => {
-        const released = performance.getEntriesByName('first-screens')[0].startTime;
+        const released = performance.getEntriesByName('start-frame')[0].startTime;
         return performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime < released)

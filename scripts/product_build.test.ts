@@ -1,11 +1,11 @@
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SW_TEST_CLICK } from '../src/platform/web/sw_messages';
-import { FIRST_SCREENS_ID } from '../src/ui/start_frame';
-import { firstFrameScripts, scriptsAhead, staticClosure } from './bench/first_load';
+import { firstLoadScripts, staticClosure } from './bench/first_load';
 
 const root = join(import.meta.dirname, '..');
 const made: string[] = [];
@@ -38,13 +38,15 @@ function pagesBuilt(testHooks: string): Promise<string> {
  * of its own (the driver page's `main_driver`), that module's chunk and what it imports.
  */
 function atStart(outDir: string, page: string): Set<string> {
-  const frame = firstFrameScripts(outDir, page);
-  const { besideFrame } = scriptsAhead(outDir, page);
+  const start =
+    page === 'driver.html'
+      ? readdirSync(join(outDir, 'assets')).filter((f) => /^main_driver-[\w-]{8}\.js$/.test(f))
+      : [];
   return new Set([
-    ...frame,
+    ...firstLoadScripts(outDir, page),
     ...staticClosure(
       outDir,
-      besideFrame.filter((f) => /^assets\/main_driver-/.test(f)),
+      start.map((f) => `assets/${f}`),
     ),
   ]);
 }
@@ -114,7 +116,7 @@ describe('the pages built for the product', () => {
     const shared = ['boot-frame', 'boot-frame-worker', 'boot', 'boot-worker'];
     const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
     for (const name of shared) expect(everywhere.filter((f) => chunk(name).test(f))).toHaveLength(1);
-    const driverFrame = firstFrameScripts(outDir, 'driver.html');
+    const driverFrame = firstLoadScripts(outDir, 'driver.html');
     expect(driverFrame.filter((f) => chunk('boot').test(f) || chunk('boot-worker').test(f))).toEqual([]);
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     const imported = [...worker.matchAll(/from"\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);
@@ -126,27 +128,21 @@ describe('the pages built for the product', () => {
     ['index.html', 'src/screens/client/home/client_home_screen.tsx'],
     ['driver.html', 'src/screens/driver/driver_login_screen.tsx'],
   ])(
-    '%s: no map, payment, push or audio code before the first frame; the backend client fetched beside it; the first screen (%s) known to the page',
+    '%s: what the page fetches at its load holds no backend client, map, payment, push or audio code, nor its first screen (%s)',
     async (page, firstScreen) => {
       const outDir = await pagesBuilt('');
-      const frame = await modulesOfAll(outDir, firstFrameScripts(outDir, page));
-      const libraries = /^node_modules\/(maplibre-gl|@stripe|firebase|@firebase|livekit-client)\//;
+      const atLoad = await modulesOfAll(outDir, firstLoadScripts(outDir, page));
+      expect(atLoad).toContain('node_modules/react-dom/cjs/react-dom-client.production.js');
+      const libraries = /^node_modules\/(@supabase|maplibre-gl|@stripe|firebase|@firebase|livekit-client)\//;
       const ownLoadedLater = [
         'src/platform/web/web_payments.ts',
         'src/platform/web/web_sounds.ts',
         'src/services/sound_service.ts',
         'src/platform/web/web_audio_recording.ts',
+        'src/services/rider_push_handler.ts',
+        firstScreen,
       ];
-      expect(frame.filter((m) => libraries.test(m) || ownLoadedLater.includes(m))).toEqual([]);
-      expect(frame.filter((m) => m.startsWith('node_modules/@supabase/'))).toEqual([]);
-
-      const { besideFrame, afterFrame } = scriptsAhead(outDir, page);
-      const beside = await modulesOfAll(outDir, besideFrame);
-      expect(beside.some((m) => m.startsWith('node_modules/@supabase/'))).toBe(true);
-      expect(await modulesOfAll(outDir, afterFrame)).toContain(firstScreen);
-      // The links wait in the template the page's start frame releases.
-      const html = await readFile(join(outDir, page), 'utf8');
-      expect(html).toContain(`<template id="${FIRST_SCREENS_ID}">`);
+      expect(atLoad.filter((m) => libraries.test(m) || ownLoadedLater.includes(m))).toEqual([]);
     },
     240_000,
   );

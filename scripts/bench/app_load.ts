@@ -13,7 +13,7 @@ import { findChromium, root } from '../lib.mjs';
 // @ts-expect-error plain JS helpers
 import { serveStatic } from '../static_server.mjs';
 import { type Figure, median, ratio } from './figures';
-import { firstFrameScripts, gzipBytes, scriptsAhead } from './first_load';
+import { firstLoadScripts, gzipBytes } from './first_load';
 import { longestChain, type RecordedRequest } from './page_requests';
 
 const LOADS = 9;
@@ -289,12 +289,10 @@ export async function benchAppLoad(): Promise<Figure[]> {
       plugins: [react()],
       build: { outDir: bareDir, emptyOutDir: true },
     });
-    const size = (dir: string, page: string) => gzipBytes(dir, firstFrameScripts(dir, page));
+    const size = (dir: string, page: string) => gzipBytes(dir, firstLoadScripts(dir, page));
     const bareSize = size(bareDir, 'index.html');
     const riderSize = size(appDir, 'index.html');
     const driverSize = size(appDir, 'driver.html');
-    const riderAhead = scriptsAhead(appDir, 'index.html');
-    const driverAhead = scriptsAhead(appDir, 'driver.html');
 
     const { rider, driver } = await benchUsers(backend.url, backend.anonKey, backend.serviceKey);
     const appWeb = await serveStatic(appDir);
@@ -378,25 +376,6 @@ export async function benchAppLoad(): Promise<Figure[]> {
     const figures: Figure[] = [
       ratio('first-load script, rider page (gzip bytes; goal 2×)', riderSize, bareSize, bare.label),
       ratio('first-load script, driver page (gzip bytes; goal 1.6×)', driverSize, bareSize, bare.label),
-      ...(
-        [
-          ['rider', riderAhead],
-          ['driver', driverAhead],
-        ] as const
-      ).flatMap(([flavour, ahead]) => [
-        ratio(
-          `${flavour} page's code fetched beside the first frame's, run after it (gzip bytes)`,
-          gzipBytes(appDir, ahead.besideFrame),
-          bareSize,
-          bare.label,
-        ),
-        ratio(
-          `${flavour} page's code fetched once the first frame is painted (gzip bytes)`,
-          gzipBytes(appDir, ahead.afterFrame),
-          bareSize,
-          bare.label,
-        ),
-      ]),
       ratio(
         `first root, rider page (median of ${LOADS} cold loads, ms)`,
         times[1].firstRoot,

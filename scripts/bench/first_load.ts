@@ -20,32 +20,19 @@ export function staticClosure(distDir: string, files: string[]): string[] {
   return [...seen];
 }
 
-/** The page's entry scripts and the chunks they import statically: what its first frame waits for. */
-export function firstFrameScripts(distDir: string, page: string): string[] {
-  const html = readFileSync(join(distDir, page), 'utf8');
-  return staticClosure(
-    distDir,
-    [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]),
-  );
-}
-
 /**
- * The further scripts the page names for fetching: `besideFrame`, those its head lists (fetched beside
- * the first frame's, run after it), and `afterFrame`, those of its template (fetched once the first
- * frame is painted: the rest of the start's code and the first screens').
+ * Every script the page names for fetching at its load (its scripts, and any it lists for preloading),
+ * with the chunks they import statically: what it fetches before anything of its own has run.
  */
-export function scriptsAhead(distDir: string, page: string): { besideFrame: string[]; afterFrame: string[] } {
+export function firstLoadScripts(distDir: string, page: string): string[] {
   const html = readFileSync(join(distDir, page), 'utf8');
-  const first = new Set(firstFrameScripts(distDir, page));
-  const listed = (text: string) => [
-    ...new Set(
-      [...text.matchAll(/<link[^>]+rel="(?:modulepreload|preload)"[^>]*>/g)]
-        .map((m) => /href="\/([^"]+\.js)"/.exec(m[0])?.[1])
-        .filter((f): f is string => !!f && !first.has(f)),
+  const named = [
+    ...[...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link[^>]+rel="(?:modulepreload|preload)"[^>]*>/g)].flatMap(
+      (m) => /href="\/([^"]+\.js)"/.exec(m[0])?.[1] ?? [],
     ),
   ];
-  const template = /<template[^>]*>([\s\S]*?)<\/template>/.exec(html)?.[1] ?? '';
-  return { besideFrame: listed(html.replace(template, '')), afterFrame: listed(template) };
+  return staticClosure(distDir, [...new Set(named)]);
 }
 
 export function gzipBytes(distDir: string, files: string[]): number {

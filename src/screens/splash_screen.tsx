@@ -23,6 +23,13 @@ const page = (name: string, build: () => ReactNode) => pageRoute(build, { name }
 const loadOnboarding = () =>
   Promise.all([import('./client/profile_setup_screen'), import('./client/phone_verification_screen')]);
 
+/** The rider shell with its home, where the routing leads a rider once onboarded and anyone else. */
+const loadClientShell = () =>
+  Promise.all([
+    import('./client/client_shell'),
+    import('./client/home/client_home_entry').then((home) => home.preloadClientHome()),
+  ]).then(([shell]) => shell.ClientShell);
+
 /** What the routing reads, started before it needs it. */
 interface ReadAhead {
   role: Promise<UserRole>;
@@ -30,6 +37,8 @@ interface ReadAhead {
   verified: Promise<boolean>;
   /** For a rider, the onboarding pages' code; null for anyone else. */
   onboarding: Promise<Awaited<ReturnType<typeof loadOnboarding>> | null>;
+  /** On the rider page, the shell's code; null on the driver page. */
+  shell: Promise<Awaited<ReturnType<typeof loadClientShell>>> | null;
 }
 
 /** Decides where the user goes: language question, then by role to the shell or the onboarding pages. */
@@ -59,8 +68,9 @@ export class SplashScreenState extends ScreenState<SplashProps> {
       complete: rider ? AuthService.isRiderProfileComplete() : Promise.resolve(false),
       verified: rider ? AuthService.isPhoneVerified() : Promise.resolve(false),
       onboarding: role.then((r) => (rider && r === UserRole.rider ? loadOnboarding() : null)),
+      shell: rider ? loadClientShell() : null,
     };
-    for (const read of Object.values(reads)) read.catch(() => {});
+    for (const read of Object.values(reads)) read?.catch(() => {});
     return reads;
   }
 
@@ -84,11 +94,9 @@ export class SplashScreenState extends ScreenState<SplashProps> {
 
     let target: Route<any>;
     const clientShell = async () => {
-      // The shell opens on its home: both come before the shell is shown, so it shows at once.
-      const [{ ClientShell }] = await Promise.all([
-        import('./client/client_shell'),
-        import('./client/home/client_home_entry').then((home) => home.preloadClientHome()),
-      ]);
+      // The shell opens on its home: both come before the shell is shown, so it shows at once. Code
+      // fetched ahead that failed is asked for again.
+      const ClientShell = await (ahead?.shell?.catch(loadClientShell) ?? loadClientShell());
       return page('ClientShell', () => createElement(ClientShell));
     };
     if (AuthService.isClientApp) {

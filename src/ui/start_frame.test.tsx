@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _resetStartFrame, FIRST_SCREENS_ID, restOfFirstWait, startFramePainted } from './start_frame';
+import { _resetStartFrame, restOfFirstWait, startFramePainted } from './start_frame';
 
 afterEach(() => {
   _resetStartFrame();
   vi.useRealTimers();
-  document.head.innerHTML = '';
 });
 
 describe("the first splash's wait", () => {
@@ -24,13 +23,4 @@ describe("the first splash's wait", () => {
     // Only the splash that takes the frame's place is credited; a later one waits all of it.
     expect(restOfFirstWait(wait)).toBe(wait);
   });
-});
-
-it("puts the first screens' links in the document once the frame is painted, not before", () => {
-  document.head.innerHTML = `<template id="${FIRST_SCREENS_ID}"><link rel="modulepreload" href="/assets/sign-in.js"></template>`;
-  expect(document.head.querySelectorAll('link')).toHaveLength(0);
-  startFramePainted();
-  const links = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
-  expect(links).toEqual(['/assets/sign-in.js']);
-  expect(document.getElementById(FIRST_SCREENS_ID)).toBeNull();
 });

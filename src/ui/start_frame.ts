@@ -4,23 +4,14 @@
 
 let paintedAt: number | null = null;
 
-/**
- * The id of the page's template that holds the links to its first screens' code: inert until the start
- * frame is painted (fetched any earlier, they would hold that frame back), then put in the document.
- * The build writes the template (vite.config.ts, under the same id).
- */
-export const FIRST_SCREENS_ID = 'first-screens';
+/** The mark on the page's timeline when its start frame was painted. */
+export const START_FRAME_MARK = 'start-frame';
 
-/** The entry's start frame is on screen now (later calls keep the first moment): the first screens' code comes. */
+/** The entry's start frame is on screen now (later calls keep the first moment). */
 export function startFramePainted(): void {
-  paintedAt ??= Date.now();
-  const held = typeof document === 'undefined' ? null : document.getElementById(FIRST_SCREENS_ID);
-  if (held instanceof HTMLTemplateElement) {
-    // Marked for the page's timeline: nothing of the first screens is asked for before it.
-    performance.mark(FIRST_SCREENS_ID);
-    document.head.append(held.content);
-    held.remove();
-  }
+  if (paintedAt !== null) return;
+  paintedAt = Date.now();
+  performance.mark(START_FRAME_MARK);
 }
 
 /**
