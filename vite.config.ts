@@ -1,6 +1,6 @@
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.
@@ -144,10 +144,52 @@ function alwaysLoadedChunks(): Plugin {
   };
 }
 
+/**
+ * Each app page names the emoji font's style sheet for fetching beside its first frame, at low priority
+ * (the app puts it in after that frame, `src/widgets/emoji_font.ts`): the faces a first screen draws
+ * then wait on no chain of scripts. A style sheet only; the page names no further script.
+ */
+function emojiFacesPreload(): Plugin {
+  const sheet = 'node_modules/@fontsource/noto-emoji/400.css';
+  const pages = new Set(appPages.map((p) => basename(p.html)));
+  let base = '/';
+  return {
+    name: 'trovela-emoji-faces-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] | undefined {
+        if (!ctx.bundle || !pages.has(basename(ctx.filename))) return;
+        const file = Object.values(ctx.bundle).find(
+          (a) => a.type === 'asset' && a.originalFileNames.includes(sheet),
+        )?.fileName;
+        if (!file) throw new Error(`${sheet} is in no file of the build`);
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'style',
+              crossorigin: true,
+              fetchpriority: 'low',
+              href: `${base}${file}`,
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     alwaysLoadedChunks(),
+    emojiFacesPreload(),
     {
       name: 'trovela-boot-modules',
       buildStart() {

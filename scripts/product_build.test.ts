@@ -143,6 +143,13 @@ describe('the pages built for the product', () => {
         firstScreen,
       ];
       expect(atLoad.filter((m) => libraries.test(m) || ownLoadedLater.includes(m))).toEqual([]);
+      // The one style sheet named beside the frame: the emoji font's faces.
+      const html = await readFile(join(outDir, page), 'utf8');
+      const styles = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="\/([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+      expect(styles).toHaveLength(1);
+      expect(await readFile(join(outDir, styles[0]), 'utf8')).toMatch(/font-family:\s*["']?Noto Emoji/);
     },
     240_000,
   );
