@@ -102,6 +102,11 @@ function chunkName(chunk: {
  * these out: they are always there by then, and the lists sit in the scripts a page loads first.
  */
 const alwaysLoaded = new Set<string>();
+/**
+ * The chunk of each module a page starts its app from, with the chunks that page's first frame has: a
+ * start module's import lists every chunk it needs but those, for it comes before the rest.
+ */
+const startChunks = new Map<string, Set<string>>();
 
 type OutputBundle = Parameters<
   NonNullable<Extract<Plugin['generateBundle'], { handler: unknown }>['handler']>
@@ -132,11 +137,15 @@ function alwaysLoadedChunks(): Plugin {
       order: 'pre',
       handler(_options, bundle) {
         alwaysLoaded.clear();
+        startChunks.clear();
         const sets = appPages.map((page) => {
           const entry = chunksOf(bundle, page.html).filter(
             (f) => (bundle[f] as { isEntry?: boolean }).isEntry,
           );
-          return staticClosure(bundle, [...entry, ...(page.start ? chunksOf(bundle, page.start) : [])]);
+          const starts = page.start ? chunksOf(bundle, page.start) : [];
+          const frame = staticClosure(bundle, entry);
+          for (const file of starts) startChunks.set(file, frame);
+          return staticClosure(bundle, [...entry, ...starts]);
         });
         for (const file of sets[0] ?? []) if (sets.every((s) => s.has(file))) alwaysLoaded.add(file);
       },
@@ -201,8 +210,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     modulePreload: {
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'js' ? deps.filter((d) => !alwaysLoaded.has(d)) : deps,
+      // A start module's chunks come beside it, not after it: the page has none of them yet.
+      resolveDependencies: (file, deps, { hostType }) => {
+        if (hostType !== 'js') return deps;
+        const present = startChunks.get(file) ?? alwaysLoaded;
+        return deps.filter((d) => !present.has(d));
+      },
     },
     // The map library's chunk (about 1.1 MB) loads only with the first map screen.
     chunkSizeWarningLimit: 1200,

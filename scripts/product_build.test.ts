@@ -100,23 +100,30 @@ describe('the pages built for the product', () => {
     const [rider, driver] = [atStart(outDir, 'index.html'), atStart(outDir, 'driver.html')];
     const everywhere = [...rider].filter((f) => driver.has(f));
     expect(everywhere).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/react-/)]));
+    const listOf = async (file: string) => {
+      const text = await readFile(join(outDir, file), 'utf8');
+      const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(text)?.[1];
+      return list ? (JSON.parse(list) as string[]) : [];
+    };
+    const driverFrame = firstLoadScripts(outDir, 'driver.html');
     const listed = new Set<string>();
     for (const name of await readdir(join(outDir, 'assets'))) {
-      if (!name.endsWith('.js')) continue;
-      const text = await readFile(join(outDir, 'assets', name), 'utf8');
-      const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(text)?.[1];
-      for (const dep of list ? (JSON.parse(list) as string[]) : []) listed.add(dep);
+      const file = `assets/${name}`;
+      if (name.endsWith('.js') && !driverFrame.includes(file))
+        for (const dep of await listOf(file)) listed.add(dep);
     }
     // The lists exist (the screens' own chunks), and none names a chunk that every page has at its start.
     expect([...listed].some((d) => /driver_shell_group-/.test(d))).toBe(true);
     expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
+    // The driver page's import of its app lists the start chunks it lacks, fetched beside the app's own.
+    const fromFrame = (await Promise.all(driverFrame.map(listOf))).flat();
+    expect(fromFrame).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/boot-[\w-]{8}\.js$/)]));
     // The modules both pages start with are a few chunks: those of the first frame and the rest, each
     // apart from the modules the service worker imports too. The worker imports only its own, never
     // the pages' shell, and the driver page's first frame none but the frame's.
     const shared = ['boot-frame', 'boot-frame-worker', 'boot', 'boot-worker'];
     const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
     for (const name of shared) expect(everywhere.filter((f) => chunk(name).test(f))).toHaveLength(1);
-    const driverFrame = firstLoadScripts(outDir, 'driver.html');
     expect(driverFrame.filter((f) => chunk('boot').test(f) || chunk('boot-worker').test(f))).toEqual([]);
     const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
     const imported = [...worker.matchAll(/from"\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);

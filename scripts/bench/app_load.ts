@@ -13,7 +13,7 @@ import { findChromium, root } from '../lib.mjs';
 // @ts-expect-error plain JS helpers
 import { serveStatic } from '../static_server.mjs';
 import { type Figure, median, ratio } from './figures';
-import { firstLoadScripts, gzipBytes } from './first_load';
+import { chunkNamers, firstLoadScripts, gzipBytes } from './first_load';
 import { longestChain, type RecordedRequest } from './page_requests';
 
 const LOADS = 9;
@@ -105,7 +105,12 @@ interface Trace {
 }
 
 /** One more load with the network and script stacks recorded: the requests sent before the screen. */
-async function traceOnce(browser: Browser, url: string, visit: Visit): Promise<Trace> {
+async function traceOnce(
+  browser: Browser,
+  url: string,
+  visit: Visit,
+  namers: Map<string, string[]>,
+): Promise<Trace> {
   const context = await coldContext(browser, new URL(url).origin, visit);
   try {
     const page = await context.newPage();
@@ -124,12 +129,19 @@ async function traceOnce(browser: Browser, url: string, visit: Visit): Promise<T
         return;
       }
       const init = e.initiator ?? {};
+      const address = new URL(e.request.url);
+      const onStack = [...(init.url ? [init.url] : []), ...frameUrls(init.stack)].filter(
+        (u) => u !== 'about:client',
+      );
+      // A module the loader asks for waited on a script that names it.
+      const namedBy = (namers.get(address.pathname) ?? []).map((p) => `${address.origin}${p}`);
       byId.set(e.requestId, {
         id: e.requestId,
         url: e.request.url,
         start: e.timestamp * 1000,
         end: null,
-        initiatorUrls: [...(init.url ? [init.url] : []), ...frameUrls(init.stack)],
+        initiatorUrls: onStack.length > 0 ? onStack : namedBy,
+        ...(onStack.length === 0 && namedBy.length > 0 ? { namedOnly: true } : {}),
         ...(init.type === 'preflight' && init.requestId ? { preflightFor: init.requestId } : {}),
       });
     });
@@ -173,6 +185,7 @@ async function measureVisits(
   urls: string[],
   visits: Visit[],
   loads: number,
+  namers: Map<string, string[]>,
 ): Promise<{ times: LoadTimes[]; traces: Trace[] }> {
   const browser = await launch();
   try {
@@ -182,7 +195,7 @@ async function measureVisits(
       samples[which].push(await loadOnce(browser, urls[which], visits[which]));
     }
     const traces: Trace[] = [];
-    for (const [i, visit] of visits.entries()) traces.push(await traceOnce(browser, urls[i], visit));
+    for (const [i, visit] of visits.entries()) traces.push(await traceOnce(browser, urls[i], visit, namers));
     const times = samples.map((s) => ({
       firstRoot: median(s.map((t) => t.firstRoot)),
       screen: median(s.map((t) => t.screen)),
@@ -350,7 +363,12 @@ export async function benchAppLoad(): Promise<Figure[]> {
       },
     ];
     const urls = visits.map((v) => `${v === bare ? bareWeb.url : appWeb.url}${v.path}`);
-    const { times, traces } = await measureVisits(urls, visits, LOADS);
+    const { times, traces } = await measureVisits(
+      urls,
+      visits,
+      LOADS,
+      new Map([...chunkNamers(bareDir), ...chunkNamers(appDir)]),
+    );
     await appWeb.close();
     await bareWeb.close();
     // Each traced load's requests, for a closer look at what came when.

@@ -1,5 +1,5 @@
 // What a built page loads before its first frame, read from the built files themselves.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -37,4 +37,26 @@ export function firstLoadScripts(distDir: string, page: string): string[] {
 
 export function gzipBytes(distDir: string, files: string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f))).length, 0);
+}
+
+/**
+ * For each built file, the scripts that name it (import it, statically or by `import()`, or list it
+ * for preloading beside such an import), as paths from the site's root: the module loader asks for
+ * those files with no script of its own on the stack, so this is how a trace finds what waited on what.
+ */
+export function chunkNamers(distDir: string): Map<string, string[]> {
+  const namers = new Map<string, string[]>();
+  for (const name of readdirSync(join(distDir, 'assets'))) {
+    if (!name.endsWith('.js')) continue;
+    const code = readFileSync(join(distDir, 'assets', name), 'utf8');
+    const named = new Set(
+      [...code.matchAll(/["'`](?:\.\/|assets\/)([\w.-]+\.(?:js|css))["'`]/g)].map((m) => m[1]),
+    );
+    for (const file of named) {
+      if (file === name) continue;
+      const key = `/assets/${file}`;
+      namers.set(key, [...(namers.get(key) ?? []), `/assets/${name}`]);
+    }
+  }
+  return namers;
 }

@@ -4,6 +4,9 @@ import { longestChain, type RecordedRequest } from './page_requests';
 /** A request: id and address `url`, sent at `start`, ended at `end`, initiated by `by`. */
 const r = (url: string, start: number, end: number | null, by: string[] = [], preflightFor?: string) =>
   ({ id: url + start, url, start, end, initiatorUrls: by, preflightFor }) as RecordedRequest;
+/** A module only scripts name: the loader reported no initiator. */
+const named = (url: string, start: number, end: number, by: string[]) =>
+  ({ ...r(url, start, end, by), namedOnly: true }) as RecordedRequest;
 
 describe('the longest chain of requests that wait on each other', () => {
   it.each<[string, RecordedRequest[], string[]]>([
@@ -36,6 +39,18 @@ describe('the longest chain of requests that wait on each other', () => {
         r('https://api/health', 11, 20, ['https://api/health'], 'https://api/health10'),
       ],
       ['/', '/entry.js', 'https://api/health'],
+    ],
+    [
+      'a module listed beside its importer for preloading follows the shallower of the scripts naming it',
+      [
+        r('/', 0, 5),
+        r('/entry.js', 6, 9, ['/']),
+        named('/splash.js', 10, 12, ['/entry.js']),
+        named('/shared.js', 12, 14, ['/splash.js']),
+        named('/util.js', 15, 17, ['/splash.js', '/shared.js']),
+      ],
+      // Not five long through the shared chunk, which was fetched beside it.
+      ['/', '/entry.js', '/splash.js', '/shared.js'],
     ],
   ])('%s', (_label, requests, chain) => {
     expect(longestChain(requests)).toEqual(chain);

@@ -12,13 +12,19 @@ export interface RecordedRequest {
   initiatorUrls: string[];
   /** For a CORS preflight: the id of the request it clears. */
   preflightFor?: string;
+  /**
+   * The initiators are only the scripts that name this file (the module loader reports none): any of
+   * them may have asked for it, so its parent is the one it could have followed soonest.
+   */
+  namedOnly?: boolean;
 }
 
 /**
  * The longest chain among `requests`, as their addresses from the page on: a request's parent is the
  * request whose response had ended before it started and that initiated it (the parser's page or
- * style, or a script on the initiator's stack; of several, the one deepest in its own chain). A CORS
- * preflight goes out with the request it clears and is no link of its own.
+ * style, or a script on the initiator's stack; of several, the one deepest in its own chain; for a file
+ * only scripts name, the shallowest of them). A CORS preflight goes out with the request it clears and
+ * is no link of its own.
  */
 export function longestChain(requests: RecordedRequest[]): string[] {
   const ordered = requests.filter((r) => !r.preflightFor).sort((a, b) => a.start - b.start);
@@ -29,7 +35,8 @@ export function longestChain(requests: RecordedRequest[]): string[] {
     for (const [q, d] of depth) {
       if (q.end === null || q.end > r.start || !r.initiatorUrls.includes(q.url)) continue;
       const bestDepth = best ? depth.get(best)! : 0;
-      if (!best || d > bestDepth || (d === bestDepth && q.end > best.end!)) best = q;
+      const deeper = r.namedOnly ? d < bestDepth : d > bestDepth;
+      if (!best || deeper || (d === bestDepth && q.end > best.end!)) best = q;
     }
     depth.set(r, best ? depth.get(best)! + 1 : 1);
     parent.set(r, best);

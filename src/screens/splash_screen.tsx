@@ -28,6 +28,8 @@ const loadClientShell = () =>
   Promise.all([
     import('./client/client_shell'),
     import('./client/home/client_home_entry').then((home) => home.preloadClientHome()),
+    // Asked for beside its entry rather than after it: one round trip less.
+    import('./client/home/client_home_screen'),
   ]).then(([shell]) => shell.ClientShell);
 
 /** What the routing reads, started before it needs it. */
