@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
@@ -41,6 +41,13 @@ async function driverWithLicence(
   if (lic.error) throw lic.error;
   await adminClient().from('drivers').update({ license_id: lic.data.id }).eq('id', driver.id);
   return surname;
+}
+
+/** Finds the driver on the roster by surname and opens the sheet, by the name and surname it shows. */
+async function openDriverSheet(page: Page, surname: string, name = 'Miren') {
+  await page.getByRole('searchbox', { name: 'Buscar por nombre o zona…' }).fill(surname, { timeout: 20_000 });
+  await page.getByRole('button', { name: `${name} ${surname}` }).click({ timeout: 20_000 });
+  return page.locator('[data-sheet="DriverDetailSheet"]');
 }
 
 describe('the driver sheet', () => {
@@ -86,12 +93,8 @@ describe('the driver sheet', () => {
     const { context, page, errors } = await openAdminPanel(browser, 'sheet-admin', {
       row: { name: 'Elena' },
     });
-    await page
-      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
-      .fill(surname, { timeout: 20_000 });
-    await page.getByRole('button', { name: `Unai ${surname}` }).click({ timeout: 20_000 });
+    const sheet = await openDriverSheet(page, surname, 'Unai');
 
-    const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
     await sheet
       .getByText(`Autorización caducada el ${shown(expiry)} · bloqueado`)
       .waitFor({ timeout: 20_000 });
@@ -135,11 +138,7 @@ describe('the driver sheet', () => {
       row: { name: 'Elena' },
       timezoneId: 'Europe/Madrid',
     });
-    await page
-      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
-      .fill(surname, { timeout: 20_000 });
-    await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
-    const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
+    const sheet = await openDriverSheet(page, surname);
     await sheet.getByText('El taxista ha solicitado revisión el 05/03/2026').waitFor({ timeout: 20_000 });
     const ticket = sheet.getByRole('button', { name: 'Abrir ticket y avisar al taxista' });
     const [ink, amber] = await ticket.evaluate((b) => {
@@ -214,11 +213,7 @@ describe('the driver sheet', () => {
       });
       try {
         await page.setViewportSize(viewport);
-        await page
-          .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
-          .fill(surname, { timeout: 20_000 });
-        await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
-        const sheet = page.locator('[data-sheet="DriverDetailSheet"]');
+        const sheet = await openDriverSheet(page, surname);
         await sheet.getByText('Cobro directo pendiente: 1').waitFor({ timeout: 20_000 });
         expect(await sheet.innerText()).not.toContain('awaiting_charge_acceptance');
         const exempt = sheet.getByRole('switch', { name: 'Exento de pago (casos especiales)' });
@@ -262,10 +257,7 @@ describe('the driver live map page', () => {
       { lat: 43.345, lng: -3.011, location_updated_at: new Date().toISOString() },
     );
     const { context, page, errors } = await openAdminPanel(browser, 'sheet-map', { row: { name: 'Elena' } });
-    await page
-      .getByRole('searchbox', { name: 'Buscar por nombre o zona…' })
-      .fill(surname, { timeout: 20_000 });
-    await page.getByRole('button', { name: `Miren ${surname}` }).click({ timeout: 20_000 });
+    await openDriverSheet(page, surname);
     await page.getByRole('button', { name: 'Ver última ubicación' }).click({ timeout: 20_000 });
     const livePage = page.locator('[data-screen="DriverLiveMapPage"]');
     await livePage.getByRole('button', { name: 'Orientar el mapa al norte' }).waitFor({ timeout: 30_000 });

@@ -5,6 +5,19 @@ import { launchBrowser, MALAGA } from './browser';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newLicensedDriver } from './support/users';
 
+/**
+ * A licence holder in a province of the test's own where licences are shared (so the holder gets
+ * "Mis taxistas"), with any further columns of the driver row.
+ */
+async function newHolder(label: string, more: Record<string, unknown> = {}) {
+  const province = `Licencias ${randomUUID().slice(0, 8)}`;
+  const p = await adminClient()
+    .from('provinces')
+    .insert({ name: province, active: true, allows_shared_license: true });
+  expect(p.error).toBeNull();
+  return newLicensedDriver(label, { license_number: `L-${randomUUID().slice(0, 6)}`, ...more }, { province });
+}
+
 describe("the licence holder's drivers", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -17,17 +30,7 @@ describe("the licence holder's drivers", () => {
   it.each(['dark', 'light'] as const)(
     '"Mis conductores" fills the screen below its list, the app %s',
     async (mode) => {
-      // A province of the test's own where licences are shared: the holder gets "Mis taxistas".
-      const province = `Licencias ${randomUUID().slice(0, 8)}`;
-      const p = await adminClient()
-        .from('provinces')
-        .insert({ name: province, active: true, allows_shared_license: true });
-      expect(p.error).toBeNull();
-      const owner = await newLicensedDriver(
-        'owner',
-        { license_number: `L-${randomUUID().slice(0, 6)}` },
-        { province },
-      );
+      const owner = await newHolder('owner');
       const { context, page, errors } = await openDriverPage(browser, owner.session, {
         position: MALAGA,
         docsAskedToday: true,
@@ -59,16 +62,7 @@ describe("the licence holder's drivers", () => {
   );
 
   it("a holder who also administers finds all seven items of the bar within a phone's width", async () => {
-    const province = `Licencias ${randomUUID().slice(0, 8)}`;
-    const p = await adminClient()
-      .from('provinces')
-      .insert({ name: province, active: true, allows_shared_license: true });
-    expect(p.error).toBeNull();
-    const owner = await newLicensedDriver(
-      'owner.admin',
-      { license_number: `L-${randomUUID().slice(0, 6)}`, is_admin_enabled: true, admin_province: null },
-      { province },
-    );
+    const owner = await newHolder('owner.admin', { is_admin_enabled: true, admin_province: null });
     const { context, page, errors } = await openDriverPage(browser, owner.session, {
       position: MALAGA,
       docsAskedToday: true,

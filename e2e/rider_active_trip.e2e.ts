@@ -6,6 +6,19 @@ import { openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import { adminClient, insertDriver, newAccount, newRider } from './support/users';
 
+/** The trip's driver: Lucía in her Toyota Corolla near the pickup, with any further columns. */
+const insertLucia = (id: string, more: Record<string, unknown> = {}) =>
+  insertDriver(id, {
+    name: 'Lucía',
+    province: 'Málaga',
+    is_authorized: true,
+    vehicle_model: 'Toyota Corolla',
+    vehicle_plate: '4821 LMN',
+    lat: 36.7296,
+    lng: -4.4214,
+    ...more,
+  });
+
 describe("the rider's active trip", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -37,15 +50,7 @@ describe("the rider's active trip", () => {
       .insert({ name: province, active: true, rating_system_enabled: c.rated });
     expect(p.error).toBeNull();
     const driver = await newAccount('active.driver');
-    await insertDriver(driver.id, {
-      name: 'Lucía',
-      province: 'Málaga',
-      is_authorized: true,
-      vehicle_model: 'Toyota Corolla',
-      vehicle_plate: '4821 LMN',
-      lat: 36.7296,
-      lng: -4.4214,
-    });
+    await insertLucia(driver.id);
     // With a card saved the shell asks for none.
     const rider = await newRider('active.rider', { name: 'Marta Ruiz' });
     const tripId = await insertAcceptedTrip(driver.id, rider.id, { province });
@@ -96,16 +101,7 @@ describe("the rider's active trip", () => {
   it('a driver without signal for minutes is asked about under a crossed-out signal, and waiting closes the question', async () => {
     const driver = await newAccount('active.nosignal.driver');
     // Its last position came ten minutes ago.
-    await insertDriver(driver.id, {
-      name: 'Lucía',
-      province: 'Málaga',
-      is_authorized: true,
-      vehicle_model: 'Toyota Corolla',
-      vehicle_plate: '4821 LMN',
-      lat: 36.7296,
-      lng: -4.4214,
-      location_updated_at: new Date(Date.now() - 600_000).toISOString(),
-    });
+    await insertLucia(driver.id, { location_updated_at: new Date(Date.now() - 600_000).toISOString() });
     const rider = await newRider('active.nosignal.rider', { name: 'Marta Ruiz' });
     await insertAcceptedTrip(driver.id, rider.id);
     const { context, page, errors } = await openRiderPage(browser, rider.session, {
