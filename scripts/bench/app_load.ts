@@ -133,15 +133,17 @@ async function traceOnce(
       const onStack = [...(init.url ? [init.url] : []), ...frameUrls(init.stack)].filter(
         (u) => u !== 'about:client',
       );
-      // A module the loader asks for waited on a script that names it.
-      const namedBy = (namers.get(address.pathname) ?? []).map((p) => `${address.origin}${p}`);
+      // A module the loader asks for (no script on the stack) waited on a script that names it.
+      const namedOnly = onStack.length === 0;
       byId.set(e.requestId, {
         id: e.requestId,
         url: e.request.url,
         start: e.timestamp * 1000,
         end: null,
-        initiatorUrls: onStack.length > 0 ? onStack : namedBy,
-        ...(onStack.length === 0 && namedBy.length > 0 ? { namedOnly: true } : {}),
+        initiatorUrls: namedOnly
+          ? (namers.get(address.pathname) ?? []).map((p) => `${address.origin}${p}`)
+          : onStack,
+        namedOnly,
         ...(init.type === 'preflight' && init.requestId ? { preflightFor: init.requestId } : {}),
       });
     });

@@ -35,8 +35,9 @@ export function longestChain(requests: RecordedRequest[]): string[] {
     for (const [q, d] of depth) {
       if (q.end === null || q.end > r.start || !r.initiatorUrls.includes(q.url)) continue;
       const bestDepth = best ? depth.get(best)! : 0;
-      const deeper = r.namedOnly ? d < bestDepth : d > bestDepth;
-      if (!best || deeper || (d === bestDepth && q.end > best.end!)) best = q;
+      // Deepest for an initiator on the stack; shallowest for one of the scripts naming the file.
+      const better = r.namedOnly ? d < bestDepth : d > bestDepth;
+      if (!best || better || (d === bestDepth && q.end > best.end!)) best = q;
     }
     depth.set(r, best ? depth.get(best)! + 1 : 1);
     parent.set(r, best);
