@@ -5,6 +5,7 @@ import { layoutFaults } from './support/layout';
 import { openRiderPage } from './support/sign_in';
 import { tapSize } from './support/tap_size';
 import { adminClient, insertDriver, newAccount, newRider } from './support/users';
+import { START_FRAME_MARK } from '@/ui/start_frame';
 
 const HERE = { ...MALAGA, accuracy: 10 };
 
@@ -40,14 +41,14 @@ describe('the rider home', () => {
       expect(scripts.filter((s) => /maplibre/.test(s))).toEqual([]);
       // The page's first frame carries neither the home nor the map library: the home's code is asked
       // for only once that frame is painted.
-      await page.waitForFunction(() => performance.getEntriesByName('start-frame').length > 0);
-      const beforeFirstScreens = await page.evaluate(() => {
-        const released = performance.getEntriesByName('start-frame')[0].startTime;
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, START_FRAME_MARK);
+      const beforeFirstScreens = await page.evaluate((mark) => {
+        const released = performance.getEntriesByName(mark)[0].startTime;
         return performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime < released)
           .map((e) => new URL(e.name).pathname);
-      });
+      }, START_FRAME_MARK);
       expect(beforeFirstScreens.filter((s) => /client_home_screen|maplibre/.test(s))).toEqual([]);
 
       const bar = page.getByRole('navigation', { name: 'Trovela' });
