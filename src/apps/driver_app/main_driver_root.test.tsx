@@ -5,11 +5,14 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import '@/screens/driver/driver_routes';
 import { _resetCommonServices } from '@/services/common_services';
 import { Supabase } from '@/services/supabase_client';
+import { rootOfPage } from './driver_frame';
 import { mainDriver } from './main_driver';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
+  // The splash's own timers and reads stop with it, so nothing of the app runs past the case.
+  act(() => rootOfPage().unmount());
   _resetCommonServices();
   Supabase.maybeClient?.auth.stopAutoRefresh();
 });

@@ -4,13 +4,18 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import '@/screens/driver/driver_routes';
 import { _resetCommonServices } from '@/services/common_services';
+import { Supabase } from '@/services/supabase_client';
+import { rootOfPage } from './driver_frame';
 import { mainDriver } from './main_driver';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 afterEach(() => {
+  // The splash's own timers and reads stop with it, so nothing of the app runs past the case.
+  act(() => rootOfPage().unmount());
   _resetCommonServices();
   vi.useRealTimers();
+  Supabase.maybeClient?.auth.stopAutoRefresh();
 });
 
 it("commits the driver splash's look at once and starts the first step only after its frame", async () => {
@@ -19,7 +24,7 @@ it("commits the driver splash's look at once and starts the first step only afte
   // The sequence then stops at the push service: nothing after it runs in this case.
   fake.push.setHanging('initialize');
   document.body.innerHTML = '<div id="root"></div>';
-  void mainDriver();
+  const started = mainDriver();
   expect(document.getElementById('root')?.childElementCount).toBeGreaterThan(0);
   expect(document.querySelector('#root button')).toBeNull();
   expect(fake.prefs.callsOf('load')).toEqual([]);
@@ -31,4 +36,11 @@ it("commits the driver splash's look at once and starts the first step only afte
   expect(fake.prefs.callsOf('load')).toHaveLength(1);
   expect(fake.push.callsOf('initialize')).toHaveLength(1);
   expect(document.getElementById('app-root')).toBeNull();
+  // The steps beside the push service go on meanwhile: the case ends once the whole start is through,
+  // so none of them reports after the case.
+  vi.useRealTimers();
+  fake.push.setHanging('initialize', false);
+  fake.push.releaseHung();
+  await act(() => started);
+  expect(document.getElementById('app-root')).not.toBeNull();
 });
