@@ -21,7 +21,7 @@ afterEach(() => {
 it("commits the driver splash's look at once and starts the first step only after its frame", async () => {
   vi.useFakeTimers();
   const fake = installFakePlatform();
-  // The sequence then stops at the push service: nothing after it runs in this case.
+  // The sequence holds at the push service until the case lets it go: nothing after it runs before.
   fake.push.setHanging('initialize');
   document.body.innerHTML = '<div id="root"></div>';
   const started = mainDriver();
