@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
 import { openAdminPanel } from './support/admin';
 import { layoutFaults } from './support/layout';
@@ -215,22 +215,8 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
       try {
         await page.getByRole('button', { name: 'CONECTAR' }).click({ timeout: 20_000 });
         await page.getByRole('button', { name: /^LIBRE/ }).waitFor({ timeout: 15_000 });
-        // A parked phone's receiver keeps giving fixes: the home joins the stand at the first one that
-        // finds it online with the stand list loaded (the emulated device gives one only when moved).
-        const queued = page.getByRole('button', { name: /LIBRE \(1\/1\)/ });
-        let step = 1;
-        await vi.waitFor(
-          async () => {
-            step = -step;
-            await context.setGeolocation({
-              latitude: at.latitude + step * 1e-5,
-              longitude: at.longitude,
-              accuracy: 5,
-            });
-            await queued.waitFor({ timeout: 1_000 });
-          },
-          { timeout: 20_000, interval: 500 },
-        );
+        // Parked inside the stand: the home queues the driver once it is online with the stand list.
+        await page.getByRole('button', { name: /LIBRE \(1\/1\)/ }).waitFor({ timeout: 20_000 });
         expect(
           await smallTargets({
             'Bloquear posición': page.getByRole('button', { name: 'Bloquear posición' }),

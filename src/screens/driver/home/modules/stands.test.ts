@@ -135,6 +135,20 @@ describe('stand presence on the home', () => {
     expect(await queueRow()).toBeNull();
   });
 
+  it('a driver parked inside a stand before its list arrived joins when the list comes', async () => {
+    const zone = `Z${tag()}`;
+    await signedIn(zone);
+    const circle = await stand({ zone, name: 'Círculo' });
+    mountHome(zone);
+    // The fix came first and found no stand; the car then stands still, so no further fix is taken.
+    home._myPosition = north(20);
+    stands()._checkStandProximity(north(20));
+    expect(stands()._myStand).toBeNull();
+    await stands()._loadStands();
+    await vi.waitFor(async () => expect((await queueRow())?.stand_id).toBe(circle.id), { timeout: 15_000 });
+    expect(String(stands()._myStand?.id)).toBe(circle.id);
+  });
+
   it('while a leave is in flight the counts never include the leaving driver', async () => {
     const zone = `Z${tag()}`;
     await signedIn(zone);

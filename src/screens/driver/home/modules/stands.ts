@@ -111,6 +111,9 @@ export class StandPresence implements StandsSlot {
       if (!home.mounted || visible.length === 0) return;
       home.setState(() => (this._stands = visible));
       this._rebuild();
+      // A parked car gives no new fix: a position decided before the list came is decided again, for a
+      // driver in no queue yet (leaving stays with the fixes).
+      if (!this._myStand && home._myPosition) this._checkStandProximity(home._myPosition);
     } catch {
       // The stands already shown stay.
     }
