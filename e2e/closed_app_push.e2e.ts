@@ -44,11 +44,27 @@ async function pushLine(context: BrowserContext): Promise<{ deliver(payload: obj
   };
 }
 
-/** The app's service worker as it runs now (a push starts it again after it stopped). */
+/**
+ * The app's service worker as it runs now: a push starts it again after it stopped, and the one that
+ * stopped may still be listed for a while, before it.
+ */
 async function appWorker(context: BrowserContext): Promise<Worker> {
-  const running = () => context.serviceWorkers().find((w) => w.url().startsWith(`${origin()}/sw.js`));
+  const running = () =>
+    context
+      .serviceWorkers()
+      .filter((w) => w.url().startsWith(`${origin()}/sw.js`))
+      .at(-1);
   await expect.poll(() => running() !== undefined, { timeout: 15_000 }).toBe(true);
   return running()!;
+}
+
+/** A read in a worker that stops under it may never be answered: it counts as nothing read after 5 s. */
+function answeredSoon<T>(read: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The service worker did not answer')), 5_000);
+  });
+  return Promise.race([read, unanswered]).finally(() => clearTimeout(timer));
 }
 
 /** Waits until the worker counts no page of the app (a closed page may linger for a moment). */
@@ -57,9 +73,11 @@ async function noAppPages(context: BrowserContext): Promise<void> {
     .poll(
       async () => {
         try {
-          return await (await appWorker(context)).evaluate(
-            async () =>
-              (await (self as any).clients.matchAll({ type: 'window', includeUncontrolled: true })).length,
+          return await answeredSoon(
+            (await appWorker(context)).evaluate(
+              async () =>
+                (await (self as any).clients.matchAll({ type: 'window', includeUncontrolled: true })).length,
+            ),
           );
         } catch {
           return -1;
@@ -73,18 +91,20 @@ async function noAppPages(context: BrowserContext): Promise<void> {
 /** The notifications the worker shows now. */
 async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
   try {
-    return await (await appWorker(context)).evaluate(async () =>
-      (await (self as any).registration.getNotifications()).map((n: any) => ({
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        requireInteraction: n.requireInteraction,
-        actions: n.actions.map((a: any) => ({ action: a.action, type: a.type })),
-        data: n.data,
-      })),
+    return await answeredSoon(
+      (await appWorker(context)).evaluate(async () =>
+        (await (self as any).registration.getNotifications()).map((n: any) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          requireInteraction: n.requireInteraction,
+          actions: n.actions.map((a: any) => ({ action: a.action, type: a.type })),
+          data: n.data,
+        })),
+      ),
     );
   } catch {
-    // The worker stopped between the lookup and the call: nothing read this time.
+    // The worker stopped between the lookup and the call, or under it: nothing read this time.
     return [];
   }
 }
