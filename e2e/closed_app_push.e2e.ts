@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
+import { withTimeout } from '@/ui/async';
 import { e2eEnv, launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
 import { signInDriver, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
@@ -59,13 +60,7 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
 }
 
 /** A read in a worker that stops under it may never be answered: it counts as nothing read after 5 s. */
-function answeredSoon<T>(read: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const unanswered = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The service worker did not answer')), 5_000);
-  });
-  return Promise.race([read, unanswered]).finally(() => clearTimeout(timer));
-}
+const WORKER_READ_LIMIT_MS = 5_000;
 
 /** Waits until the worker counts no page of the app (a closed page may linger for a moment). */
 async function noAppPages(context: BrowserContext): Promise<void> {
@@ -73,11 +68,12 @@ async function noAppPages(context: BrowserContext): Promise<void> {
     .poll(
       async () => {
         try {
-          return await answeredSoon(
+          return await withTimeout(
             (await appWorker(context)).evaluate(
               async () =>
                 (await (self as any).clients.matchAll({ type: 'window', includeUncontrolled: true })).length,
             ),
+            WORKER_READ_LIMIT_MS,
           );
         } catch {
           return -1;
@@ -91,7 +87,7 @@ async function noAppPages(context: BrowserContext): Promise<void> {
 /** The notifications the worker shows now. */
 async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
   try {
-    return await answeredSoon(
+    return await withTimeout(
       (await appWorker(context)).evaluate(async () =>
         (await (self as any).registration.getNotifications()).map((n: any) => ({
           title: n.title,
@@ -102,6 +98,7 @@ async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
           data: n.data,
         })),
       ),
+      WORKER_READ_LIMIT_MS,
     );
   } catch {
     // The worker stopped between the lookup and the call, or under it: nothing read this time.
