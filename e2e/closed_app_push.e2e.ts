@@ -24,7 +24,9 @@ const origin = () => new URL(e2eEnv().appUrl).origin;
  * A line to the browser's own push path with no page of the app open: a blank page of no origin carries
  * the DevTools session through which a push reaches the app's service worker.
  */
-async function pushLine(context: BrowserContext): Promise<{ deliver(payload: object): Promise<void> }> {
+async function pushLine(
+  context: BrowserContext,
+): Promise<{ deliver(payload: { fcmMessageId: string; [field: string]: unknown }): Promise<string> }> {
   const blank = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(blank);
   const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
@@ -41,6 +43,7 @@ async function pushLine(context: BrowserContext): Promise<{ deliver(payload: obj
         registrationId,
         data: JSON.stringify(payload),
       });
+      return payload.fcmMessageId;
     },
   };
 }
@@ -84,6 +87,18 @@ async function noAppPages(context: BrowserContext): Promise<void> {
     .toBe(0);
 }
 
+/** Whether the worker has finished with the push of this id. */
+async function pushHandled(context: BrowserContext, messageId: string): Promise<boolean> {
+  try {
+    return await withTimeout(
+      (await appWorker(context)).evaluate((id) => (self as any).__trovelaSwTest.pushHandled(id), messageId),
+      WORKER_READ_LIMIT_MS,
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** The notifications the worker shows now. */
 async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
   try {
@@ -115,12 +130,17 @@ function keepWorkerLog(context: BrowserContext): void {
   context.on('serviceworker', (w) => w.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`)));
 }
 
-async function notificationTitled(context: BrowserContext, title: string): Promise<Shown> {
+/**
+ * The notification of that title once the worker has finished with the push of that id. Not read before:
+ * the browser can drop a notification from its list when the list is read while it is being shown.
+ */
+async function notificationTitled(context: BrowserContext, title: string, messageId: string): Promise<Shown> {
   let found: Shown | undefined;
   try {
     await expect
       .poll(
         async () => {
+          if (!(await pushHandled(context, messageId))) return false;
           found = (await shownNotifications(context)).find((n) => n.title === title);
           return found !== undefined;
         },
@@ -221,7 +241,7 @@ describe('push with every page of the app closed', () => {
         )
         .toBe('pending');
 
-      await line.deliver({
+      const offerPush = await line.deliver({
         data: {
           type: 'trip_offer',
           trip_id: tripId,
@@ -232,7 +252,7 @@ describe('push with every page of the app closed', () => {
         fcmMessageId: randomUUID(),
         from: 'dispatch',
       });
-      const offer = await notificationTitled(context, 'Nuevo viaje');
+      const offer = await notificationTitled(context, 'Nuevo viaje', offerPush);
       expect(offer).toMatchObject({
         body: 'Recoger en: Calle Marqués de Larios 5 → Calle Granada 10, Málaga',
         requireInteraction: true,
@@ -277,7 +297,7 @@ describe('push with every page of the app closed', () => {
       await app.page.close();
       await noAppPages(context);
 
-      await line.deliver({
+      const chatPush = await line.deliver({
         data: {
           type: 'new_message',
           trip_id: tripId,
@@ -289,7 +309,7 @@ describe('push with every page of the app closed', () => {
         },
         fcmMessageId: randomUUID(),
       });
-      const chat = await notificationTitled(context, 'Lucía');
+      const chat = await notificationTitled(context, 'Lucía', chatPush);
       expect(chat).toMatchObject({
         body: 'Ya estoy en la puerta',
         actions: [{ action: 'chat_reply', type: 'text' }],
@@ -304,12 +324,12 @@ describe('push with every page of the app closed', () => {
       expect((await shownNotifications(context)).map((n) => n.title)).not.toContain('Lucía');
 
       // A message with the service's own notification block: the worker shows it, its tap opens the chat.
-      await line.deliver({
+      const blockPush = await line.deliver({
         data: { type: 'new_message', trip_id: tripId },
         notification: { title: 'Mensaje de Lucía', body: 'Te espero en la esquina' },
         fcmMessageId: randomUUID(),
       });
-      const block = await notificationTitled(context, 'Mensaje de Lucía');
+      const block = await notificationTitled(context, 'Mensaje de Lucía', blockPush);
       expect(block.data).toMatchObject({
         page: '/',
         push: { data: { type: 'new_message', trip_id: tripId } },

@@ -45,7 +45,10 @@ export function startServiceWorker(sw: ServiceWorkerGlobalScope): void {
   sw.addEventListener('install', () => void sw.skipWaiting());
   sw.addEventListener('activate', (e) => e.waitUntil(sw.clients.claim()));
   sw.addEventListener('message', (e) => onMessage(sw, e));
-  sw.addEventListener('push', (e) => e.waitUntil(onPush(sw, (e as PushEventLike).data?.text() ?? null)));
+  sw.addEventListener('push', (e) => {
+    const text = (e as PushEventLike).data?.text() ?? null;
+    e.waitUntil(onPush(sw, text).finally(() => notePushHandled(text)));
+  });
   sw.addEventListener('pushsubscriptionchange', (e) =>
     (e as ExtendableEvent).waitUntil(onPushSubscriptionChange(sw)),
   );
@@ -58,8 +61,19 @@ export function startServiceWorker(sw: ServiceWorkerGlobalScope): void {
     (sw as unknown as { __trovelaSwTest: object }).__trovelaSwTest = {
       tapNotification: (id: number, o: { tag?: string; actionId?: string; input?: string } = {}) =>
         testClick(sw, webTag(id, o.tag), o.actionId, o.input),
+      pushHandled: (messageId: string) => handledPushIds.has(messageId),
     };
   }
+}
+
+// The ids of the pushes this worker has finished with, for browser tests: the browser can drop a
+// notification from its list when the list is read while the notification is still being shown.
+const handledPushIds = new Set<string>();
+
+function notePushHandled(payload: string | null): void {
+  if (import.meta.env?.VITE_TEST_HOOKS !== '1') return;
+  const id = pushMessageFromText(payload)?.messageId;
+  if (id) handledPushIds.add(id);
 }
 
 /** The worker keeps running between events while pages write: every event starts from the stored values. */
