@@ -216,6 +216,50 @@ describe('the role check', () => {
 });
 
 describe('the badges', () => {
+  it('a count read that answers after a later one started leaves the later answer', async () => {
+    // Holds the answer of the next read of the licence tickets until released.
+    let holdNext: Promise<void> | null = null;
+    let heldAnswered: () => void = () => {};
+    const answered = new Promise<void>((r) => (heldAnswered = r));
+    const fetchThrough = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const gate = String(input).includes('/license_issues') ? holdNext : null;
+      if (gate) holdNext = null;
+      const res = await fetch(input, init);
+      if (gate) {
+        heldAnswered();
+        await gate;
+      }
+      return res;
+    }) as typeof fetch;
+    const client = startAppClient({ fetch: fetchThrough });
+    await adminOn(client, {});
+    const s = open(client, 0);
+    await vi.waitFor(() => expect(s.role).toBe('full'));
+    // No channel rereads: the test decides which reads run.
+    await client.removeAllChannels();
+
+    let release: () => void = () => {};
+    holdNext = new Promise<void>((r) => (release = r));
+    const stale = s._loadCount('licenses');
+    await answered;
+    const ticket = await serviceClient()
+      .from('license_issues')
+      .insert({ status: 'open' })
+      .select('id')
+      .single();
+    if (ticket.error) throw ticket.error;
+    try {
+      await s._loadCount('licenses');
+      const fresh = s.counts.licenses;
+      release();
+      await stale;
+      expect(s.counts.licenses).toBe(fresh);
+    } finally {
+      release();
+      await serviceClient().from('license_issues').delete().eq('id', ticket.data.id);
+    }
+  });
+
   it('eleven open incidents read "9+" on the cell and on "Más"; a new zone adds one and is announced; dispose stops it all', async () => {
     const province = `Araba ${process.pid}.${Date.now()}`;
     const client = startAppClient();

@@ -287,17 +287,23 @@ export class _AdminShellState extends ScreenState<AdminShellProps> {
     this._channels.push(this.addChannel(channel, this.client));
   }
 
-  /** Reads one count; a failure keeps the previous one. */
+  /** The newest read of each count: changes close together start reads that can answer out of order. */
+  private readonly _countReads = new Map<CountKey, number>();
+
+  /** Reads one count; a failure keeps the previous one, and an answer overtaken by a later read is dropped. */
   async _loadCount(key: CountKey): Promise<void> {
     if (key === 'mutua') {
       this.setState(() => (this.counts.mutua = 0));
       return;
     }
+    const read = (this._countReads.get(key) ?? 0) + 1;
+    this._countReads.set(key, read);
+    const current = () => this.mounted && this._countReads.get(key) === read;
     if (key === 'docs') {
       try {
         const list = await (this.props.docsList ?? (() => DriverDocsService.adminList()))();
         const n = list.filter((d) => Number(d.pending ?? 0) > 0).length;
-        if (this.mounted && n !== this.counts.docs) this.setState(() => (this.counts.docs = n));
+        if (current() && n !== this.counts.docs) this.setState(() => (this.counts.docs = n));
       } catch {
         // Counted again on the next tick.
       }
@@ -307,7 +313,7 @@ export class _AdminShellState extends ScreenState<AdminShellProps> {
     if (!query) return;
     try {
       const { data, error } = await query(this.client);
-      if (error || !Array.isArray(data) || !this.mounted) return;
+      if (error || !Array.isArray(data) || !current()) return;
       this.setState(() => (this.counts[key] = data.length));
     } catch {
       // Counted again on the next trigger.
