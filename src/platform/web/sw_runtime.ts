@@ -31,6 +31,7 @@ import {
   webTag,
 } from './sw_messages';
 import { setWorkerPagePath } from './worker_context';
+import { listNotifications, showThroughWorker } from './web_notifications';
 
 /** The parts of the browser's push events the worker reads. */
 interface PushEventLike extends ExtendableEvent {
@@ -130,7 +131,7 @@ function onMessage(sw: ServiceWorkerGlobalScope, e: ExtendableMessageEvent): voi
 }
 
 async function testClick(sw: ServiceWorkerGlobalScope, tag: string, action?: string, reply?: string) {
-  const [notification] = await sw.registration.getNotifications({ tag });
+  const [notification] = await listNotifications(sw.registration, { tag });
   if (!notification) return false;
   await onNotificationClick(sw, { notification, action: action ?? '', reply: reply ?? null });
   return true;
@@ -169,7 +170,7 @@ export async function handleBackgroundPush(message: PushMessage, page: string): 
       push: message,
     };
     try {
-      await reg.showNotification(n.title ?? '', {
+      await showThroughWorker(reg, n.title ?? '', {
         body: n.body ?? '',
         // Tagged like the app's own notifications (id 0), so one tag finds it.
         tag: webTag(0, tag),

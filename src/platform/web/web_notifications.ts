@@ -29,6 +29,33 @@ type WebNotificationOptions = NotificationOptions & {
 
 const VIBRATION = [250, 150, 250];
 
+// The shows of this page or worker not yet done. The browser can drop a notification from the
+// registration's list when the list is read while that notification is still being shown, and a
+// notification missing from the list can no longer be found to be withdrawn: reads wait for them.
+const showing = new Set<Promise<void>>();
+
+/** Shows a notification through the worker's registration; this context's list reads wait for it. */
+export function showThroughWorker(
+  reg: ServiceWorkerRegistration,
+  title: string,
+  options: NotificationOptions,
+): Promise<void> {
+  const shown = reg.showNotification(title, options);
+  showing.add(shown);
+  const done = () => void showing.delete(shown);
+  shown.then(done, done);
+  return shown;
+}
+
+/** The registration's notifications, read once no show of this context is under way. */
+export async function listNotifications(
+  reg: ServiceWorkerRegistration,
+  filter?: GetNotificationOptions,
+): Promise<Notification[]> {
+  while (showing.size > 0) await Promise.allSettled([...showing]);
+  return reg.getNotifications(filter);
+}
+
 /**
  * Notifications through the service worker's `showNotification`; its `notificationclick` turns taps into
  * responses (see `sw_runtime`). Without a worker (not registered yet, unsupported) a page notification is
@@ -142,7 +169,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
     const reg = await workerRegistration();
     if (reg) {
-      await reg.showNotification(o.title, options);
+      await showThroughWorker(reg, o.title, options);
     } else {
       const { actions: _a, renotify: _r, vibrate: _v, timestamp: _t, ...pageOptions } = options;
       const n = new Notification(o.title, pageOptions);
@@ -180,7 +207,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   private async shown(): Promise<Notification[]> {
     const reg = await workerRegistration(0);
-    const fromWorker = reg ? await reg.getNotifications() : [];
+    const fromWorker = reg ? await listNotifications(reg) : [];
     return [...fromWorker, ...pageNotifications.values()];
   }
 
