@@ -5,12 +5,14 @@ import { launchBrowser } from './browser';
 import { openAdminPanel } from './support/admin';
 import { adminClient } from './support/users';
 
-/** The titles of the notifications the page's service worker shows. */
+/**
+ * The titles of the notifications the app shows, read through its own notifications: the browser can
+ * drop a notification from a list read while the page is still showing it, and the app orders the two.
+ */
 async function shownNotifications(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.title);
-  });
+  return page.evaluate(async () =>
+    (await window.__trovelaTest!.platform.notifications.getActiveNotifications()).map((n) => n.title),
+  );
 }
 
 describe('push broadcasts', () => {
