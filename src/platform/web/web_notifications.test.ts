@@ -1,65 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { listNotifications, showThroughWorker } from './web_notifications';
 
-/** A registration whose shows and reads end when the test says, noting when each starts and ends. */
+/** A registration whose shows end when the test says, and which notes when its list is read. */
 function heldRegistration() {
   const events: string[] = [];
-  const ends = new Map<string, { ok(): void; fail(): void }>();
-  const held = <T>(name: string, value: T) =>
-    new Promise<T>((resolve, reject) => {
-      events.push(name);
-      ends.set(name, {
-        ok: () => {
-          events.push(`${name} done`);
-          resolve(value);
-        },
-        fail: () => {
-          events.push(`${name} failed`);
-          reject(new TypeError('No permission'));
-        },
-      });
-    });
+  const ends = new Map<string, { show(): void; fail(): void }>();
   const reg = {
-    showNotification: (title: string) => held(`show ${title}`, undefined),
-    getNotifications: () => held('read', []),
+    showNotification: (title: string) =>
+      new Promise<void>((resolve, reject) =>
+        ends.set(title, {
+          show: () => {
+            events.push(`shown ${title}`);
+            resolve();
+          },
+          fail: () => {
+            events.push(`failed ${title}`);
+            reject(new TypeError('No permission'));
+          },
+        }),
+      ),
+    getNotifications: async () => {
+      events.push('read');
+      return [];
+    },
   } as unknown as ServiceWorkerRegistration;
-  return { reg, events, end: (name: string) => ends.get(name)! };
+  return { reg, events, end: (title: string) => ends.get(title)! };
 }
 
 describe('the notification list', () => {
-  it('is never read while a notification is being shown, nor one shown while it is read', async () => {
+  it('is read only once every show under way has ended, a failed one too', async () => {
     const { reg, events, end } = heldRegistration();
     const offer = showThroughWorker(reg, 'offer', {});
     const other = showThroughWorker(reg, 'other', {}).catch(() => {});
     const read = listNotifications(reg);
-    await Promise.resolve();
-    expect(events).toEqual(['show offer', 'show other']);
-
-    end('show offer').ok();
+    end('offer').show();
     await offer;
-    end('show other').fail();
-    await other;
-    await new Promise((r) => setTimeout(r, 0));
-    expect(events.slice(-1)).toEqual(['read']);
-
-    // A show asked for while the list is read waits for the read.
+    // A show started while the read waits is waited for as well.
     const late = showThroughWorker(reg, 'late', {});
-    await new Promise((r) => setTimeout(r, 0));
-    expect(events.at(-1)).toBe('read');
-    end('read').ok();
-    await read;
-    await new Promise((r) => setTimeout(r, 0));
-    end('show late').ok();
+    end('other').fail();
+    await other;
+    expect(events).toEqual(['shown offer', 'failed other']);
+    end('late').show();
     await late;
-    expect(events).toEqual([
-      'show offer',
-      'show other',
-      'show offer done',
-      'show other failed',
-      'read',
-      'read done',
-      'show late',
-      'show late done',
-    ]);
+    await read;
+    expect(events).toEqual(['shown offer', 'failed other', 'shown late', 'read']);
+    // With nothing under way the list is read at once.
+    await listNotifications(reg);
+    expect(events.at(-1)).toBe('read');
   });
 });

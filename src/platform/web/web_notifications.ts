@@ -29,36 +29,31 @@ type WebNotificationOptions = NotificationOptions & {
 
 const VIBRATION = [250, 150, 250];
 
-// The browser can drop a notification from the registration's list when the list is read while that
-// notification is being shown, and one missing from the list can no longer be found to be withdrawn. In
-// this page or worker a read never runs beside a show: each waits for those of the other kind started
-// before it (so neither can wait on the other).
-const showing = new Set<Promise<unknown>>();
-const reading = new Set<Promise<unknown>>();
+// The shows of this page or worker not yet done. The browser can drop a notification from the
+// registration's list when the list is read while that notification is still being shown, and a
+// notification missing from the list can no longer be found to be withdrawn: reads wait for them.
+const showing = new Set<Promise<void>>();
 
-function after<T>(earlier: Set<Promise<unknown>>, mine: Set<Promise<unknown>>, run: () => Promise<T>) {
-  const done = Promise.allSettled([...earlier]).then(run);
-  mine.add(done);
-  const forget = () => void mine.delete(done);
-  done.then(forget, forget);
-  return done;
-}
-
-/** Shows a notification through the worker's registration, once this context's reads under way are done. */
+/** Shows a notification through the worker's registration; this context's list reads wait for it. */
 export function showThroughWorker(
   reg: ServiceWorkerRegistration,
   title: string,
   options: NotificationOptions,
 ): Promise<void> {
-  return after(reading, showing, () => reg.showNotification(title, options));
+  const shown = reg.showNotification(title, options);
+  showing.add(shown);
+  const done = () => void showing.delete(shown);
+  shown.then(done, done);
+  return shown;
 }
 
-/** The registration's notifications, read once this context's shows under way are done. */
-export function listNotifications(
+/** The registration's notifications, read once no show of this context is under way. */
+export async function listNotifications(
   reg: ServiceWorkerRegistration,
   filter?: GetNotificationOptions,
 ): Promise<Notification[]> {
-  return after(showing, reading, () => reg.getNotifications(filter));
+  while (showing.size > 0) await Promise.allSettled([...showing]);
+  return reg.getNotifications(filter);
 }
 
 /**
