@@ -65,60 +65,66 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
 /** A read in a worker that stops under it may never be answered: it counts as nothing read after 5 s. */
 const WORKER_READ_LIMIT_MS = 5_000;
 
+/**
+ * What `read` answers in the app's running worker, or `nothing` when the worker stopped between the
+ * lookup and the call, or under it.
+ */
+async function readWorker<T>(
+  context: BrowserContext,
+  read: (arg: string | null) => T | Promise<T>,
+  arg: string | null,
+  nothing: T,
+): Promise<T> {
+  try {
+    return await withTimeout((await appWorker(context)).evaluate(read, arg), WORKER_READ_LIMIT_MS);
+  } catch {
+    return nothing;
+  }
+}
+
 /** Waits until the worker counts no page of the app (a closed page may linger for a moment). */
 async function noAppPages(context: BrowserContext): Promise<void> {
   await expect
     .poll(
-      async () => {
-        try {
-          return await withTimeout(
-            (await appWorker(context)).evaluate(
-              async () =>
-                (await (self as any).clients.matchAll({ type: 'window', includeUncontrolled: true })).length,
-            ),
-            WORKER_READ_LIMIT_MS,
-          );
-        } catch {
-          return -1;
-        }
-      },
+      () =>
+        readWorker(
+          context,
+          async () =>
+            (await (self as any).clients.matchAll({ type: 'window', includeUncontrolled: true })).length,
+          null,
+          -1,
+        ),
       { timeout: 15_000 },
     )
     .toBe(0);
 }
 
 /** Whether the worker has finished with the push of this id. */
-async function pushHandled(context: BrowserContext, messageId: string): Promise<boolean> {
-  try {
-    return await withTimeout(
-      (await appWorker(context)).evaluate((id) => (self as any).__trovelaSwTest.pushHandled(id), messageId),
-      WORKER_READ_LIMIT_MS,
-    );
-  } catch {
-    return false;
-  }
+function pushHandled(context: BrowserContext, messageId: string): Promise<boolean> {
+  return readWorker(
+    context,
+    (id) => (self as any).__trovelaSwTest.pushHandled(id) as boolean,
+    messageId,
+    false,
+  );
 }
 
 /** The notifications the worker shows now. */
-async function shownNotifications(context: BrowserContext): Promise<Shown[]> {
-  try {
-    return await withTimeout(
-      (await appWorker(context)).evaluate(async () =>
-        (await (self as any).registration.getNotifications()).map((n: any) => ({
-          title: n.title,
-          body: n.body,
-          tag: n.tag,
-          requireInteraction: n.requireInteraction,
-          actions: n.actions.map((a: any) => ({ action: a.action, type: a.type })),
-          data: n.data,
-        })),
-      ),
-      WORKER_READ_LIMIT_MS,
-    );
-  } catch {
-    // The worker stopped between the lookup and the call, or under it: nothing read this time.
-    return [];
-  }
+function shownNotifications(context: BrowserContext): Promise<Shown[]> {
+  return readWorker(
+    context,
+    async () =>
+      (await (self as any).registration.getNotifications()).map((n: any) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        requireInteraction: n.requireInteraction,
+        actions: n.actions.map((a: any) => ({ action: a.action, type: a.type })),
+        data: n.data,
+      })) as Shown[],
+    null,
+    [],
+  );
 }
 
 /** What the app's service workers of this context print, so that a failure says what the worker did. */
