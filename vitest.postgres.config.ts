@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 import base from './vitest.config.ts';
 
 // The tests of what must have exactly one winner when callers race, run again on a real PostgreSQL
-// (TEST_DATABASE_URL; `npm test` starts a throw-away server), where transactions truly overlap.
+// (TEST_DATABASE_URL; `npm test` starts a throw-away server), where transactions truly overlap; and
+// the schema's upgrades, which a deployment runs there.
 if (!process.env.TEST_DATABASE_URL)
   throw new Error('set TEST_DATABASE_URL to an empty PostgreSQL database (npm test starts one itself)');
 
@@ -27,6 +28,8 @@ export default defineConfig({
       'backend/src/behind_one_address.test.ts',
       'backend/src/db/rate_counts.test.ts',
       'backend/src/db/postgres_connection_loss.test.ts',
+      'backend/src/db/schema_upgrade.test.ts',
+      'backend/src/db/upgrade_from_baseline.test.ts',
     ],
   },
 });

@@ -7,6 +7,7 @@ import { SessionGuard } from './auth/session_guard';
 import { type BackendConfig, generatedJwtSecret, loadConfig } from './config';
 import type { Database } from './db/database';
 import { migrate } from './db/migrate';
+import { readMigrations, type SchemaSources, type UpgradeResult, upgradeSchema } from './db/schema_upgrade';
 import { openPglite } from './db/pglite_database';
 import { openPgliteEngine } from './db/pglite_engine';
 import { openPostgres } from './db/postgres_database';
@@ -93,12 +94,26 @@ function storageDirOf(opts: StartOptions): string | undefined {
   return join(opts.dataDir ?? join(process.cwd(), '.data', 'db'), 'storage');
 }
 
-export async function applyMigrations(db: Database, extra: string[] = []): Promise<string[]> {
-  return migrate(db, [
-    { label: 'platform', dir: join(backendRoot, 'platform') },
-    { label: 'schema', dir: join(backendRoot, 'schema') },
-    ...extra.map((dir, i) => ({ label: `extra${i}`, dir })),
-  ]);
+/** This version's schema: the declarative files and the migrations that carry older databases to it. */
+export function schemaSources(): SchemaSources {
+  return {
+    folders: [
+      { label: 'platform', dir: join(backendRoot, 'platform') },
+      { label: 'schema', dir: join(backendRoot, 'schema') },
+    ],
+    migrations: readMigrations(join(backendRoot, 'migrations')),
+  };
+}
+
+/** Builds or upgrades the schema, then applies the given fixture folders (tests) once each. */
+export async function applyMigrations(db: Database, extra: string[] = []): Promise<UpgradeResult> {
+  const result = await upgradeSchema(db, schemaSources());
+  if (extra.length)
+    await migrate(
+      db,
+      extra.map((dir, i) => ({ label: `extra${i}`, dir })),
+    );
+  return result;
 }
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
@@ -107,7 +122,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     generatedJwtSecret(opts.memory ? undefined : dataDirOf(opts), log),
   );
   const db = await openDatabase(opts);
-  await applyMigrations(db, opts.extraSchemaDirs);
+  try {
+    const upgrade = await applyMigrations(db, opts.extraSchemaDirs);
+    if (upgrade.applied.length) log(`schema upgraded: ${upgrade.applied.join(', ')}`);
+  } catch (e) {
+    await db.close().catch(() => {});
+    throw e;
+  }
 
   const unstartedPush: PushHub = {
     send: async () => {

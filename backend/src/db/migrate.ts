@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './database';
 
-/** A database built from other schema files than the ones here: applying ours on top would half-apply. */
+/** A database built from other fixture files than the ones here: applying ours on top would half-apply. */
 export class SchemaMismatchError extends Error {
   constructor(readonly files: string[]) {
     const named =
@@ -39,7 +39,8 @@ function readFolder(label: string, dir: string): SqlFile[] {
 }
 
 /**
- * Applies the `.sql` files of each folder in name order, once each, recorded in
+ * Applies fixture folders (the tests' extra tables; the app's own schema is built and upgraded by
+ * `schema_upgrade.ts`): the `.sql` files of each folder in name order, once each, recorded in
  * `local_backend.migrations` under `<label>/<file>` with a hash of the text. Files are edited in
  * place, so a database holding a file that is gone or has changed since is refused as a whole
  * before anything runs; files it has not seen yet are applied.
