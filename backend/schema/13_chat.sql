@@ -51,18 +51,27 @@ language sql stable security definer set search_path = public, pg_temp as $$
                   where m.chat_id = p_chat_id and m.driver_id = auth.uid())
 $$;
 
--- Who may use a room: its members; for a zone room the drivers of that zone, for a province room the
--- drivers of that province (they join on their first read mark); administrators everywhere.
+-- Who may use a room: a group or direct room its members only; a zone room the drivers of that zone, a
+-- province room the drivers of that province (they join on their first read mark, and leave with their
+-- zone or province, whatever marks they left), and both the administrators whose scope holds the room's
+-- province. No administrator reads other drivers' groups or direct chats.
 create function public.can_access_driver_chat(p_chat_id text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
-  select auth.uid() is not null and (
-    public.is_driver_chat_member(p_chat_id)
-    or public.is_admin()
-    or exists (select 1 from public.driver_chats c
-                 join public.drivers d on d.id = auth.uid() and d.deleted_at is null
-                where c.id = p_chat_id
-                  and ((c.type = 'zone' and lower(btrim(c.zone_name)) = lower(btrim(d.zone)))
-                    or (c.type = 'province' and lower(btrim(c.zone_name)) = lower(btrim(d.province))))))
+  select exists (
+    select 1 from public.driver_chats c
+      join public.drivers d on d.id = auth.uid() and d.deleted_at is null
+     where c.id = p_chat_id
+       and case c.type
+         when 'zone' then
+           (lower(btrim(c.zone_name)) = lower(btrim(d.zone))
+            and (c.province is null or lower(btrim(c.province)) = lower(btrim(d.province))))
+           or public.admin_sees_province(coalesce(c.province,
+                (select z.province from public.service_zones z where lower(z.name) = lower(btrim(c.zone_name)))))
+         when 'province' then
+           lower(btrim(c.zone_name)) = lower(btrim(d.province))
+           or public.admin_sees_province(coalesce(c.province, c.zone_name))
+         else public.is_driver_chat_member(c.id)
+       end)
 $$;
 
 revoke execute on function public.can_access_driver_chat(text) from public, anon;
@@ -286,9 +295,9 @@ begin
   elsif p_kind = 'dchat' then
     select m.image_path, m.audio_path, m.sender_id, m.chat_id into v_image, v_audio, v_sender, v_conv
       from public.driver_chat_messages m where m.id = p_id for update;
-    -- The sender in a room they may use; an administrator in any room.
-    if not found or not (public.is_admin()
-                         or (v_sender = auth.uid() and public.can_access_driver_chat(v_conv))) then
+    -- The sender, or an administrator, in a room they may use.
+    if not found or not public.can_access_driver_chat(v_conv)
+       or not (v_sender = auth.uid() or public.is_admin()) then
       raise exception 'MESSAGE_NOT_FOUND';
     end if;
     update public.driver_chat_messages
