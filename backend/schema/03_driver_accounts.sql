@@ -255,6 +255,11 @@ create policy pending_zones_own_select on public.pending_zones for select to aut
 create policy pending_zones_own_insert on public.pending_zones for insert to authenticated
   with check (driver_id = auth.uid() and status = 'pending');
 
+-- The administration reads the zone a registering driver typed, as a zone's name is kept.
+create trigger pending_zones_text_bounds before insert on public.pending_zones
+  for each row execute function public.refuse_long_texts(
+    'zone_name', '120', 'VALUE_TOO_LONG: zone', 'province', '80', 'VALUE_TOO_LONG: province');
+
 -- The administration's zones badge follows new requests.
 alter publication supabase_realtime add table public.pending_zones;
 

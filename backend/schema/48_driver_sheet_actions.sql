@@ -55,6 +55,31 @@ $$;
 
 revoke all on function public.admin_driver_field_max(text) from public, anon, authenticated;
 
+-- The driver's own writes (sign-up, profile, vehicle) keep the same bounds: riders and colleagues read
+-- these texts. A text is judged when written, so one stored before the bound stays until changed.
+create function public.drivers_text_bounds() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+  k text;
+begin
+  foreach k in array array['name', 'surname', 'phone', 'nif', 'license_number', 'vehicle_plate',
+                           'license_plate', 'brand', 'model', 'vehicle_model', 'color', 'province', 'zone'] loop
+    if char_length(n ->> k) > public.admin_driver_field_max(k)
+       and (o is null or (n ->> k) is distinct from (o ->> k)) then
+      raise exception 'VALUE_TOO_LONG: %', k;
+    end if;
+  end loop;
+  return new;
+end $$;
+
+revoke execute on function public.drivers_text_bounds() from public, anon, authenticated;
+
+create trigger drivers_text_bounds before insert or update of name, surname, phone, nif, license_number,
+  vehicle_plate, license_plate, brand, model, vehicle_model, color, province, zone
+  on public.drivers for each row execute function public.drivers_text_bounds();
+
 -- The sheet's edit form: writes only the keys sent, each a text (an empty text empties the field).
 -- Plates are stored upper-case without blanks; the licence gets its fields in the same transaction.
 -- A driver moves only into a province of the caller's scope (a `provinces` name, never emptied) and
