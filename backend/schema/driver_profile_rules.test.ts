@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend } from '../test/backend_env';
 import { type Account as User, account, runTag } from '../test/accounts';
+import { JPEG } from '../test/files';
 
 const service = newClient('service');
 
@@ -158,7 +159,7 @@ describe('the driver profile rules', () => {
     const name = `${d.id}/${Date.now()}.jpg`;
     const up = await d.client.storage
       .from('driver-photos')
-      .upload(name, new Uint8Array([255, 216, 255]), { contentType: 'image/jpeg', upsert: true });
+      .upload(name, JPEG, { contentType: 'image/jpeg', upsert: true });
     expect(up.error).toBeNull();
     expect(
       (await d.client.storage.from('driver-photos').upload(`${other.id}/1.jpg`, new Uint8Array([1]))).error,
