@@ -156,17 +156,19 @@ describe('editing and removing a driver from the sheet', () => {
 
   it('from a partial row writes only the field changed; the phone and tax id stay', async () => {
     const { province } = await signedInAdmin();
-    const shown = await shownDriver(province, { zone: 'Getxo' });
+    // Zones of no other province (the demo's Bilbao is Bizkaia's), in a province without service zones.
+    const [was, next] = [`Getxo ${uniq()}`, `Barakaldo ${uniq()}`];
+    const shown = await shownDriver(province, { zone: was });
     const form = new EditDriverFormState({
-      row: { id: shown.id, name: 'Unai', zone: 'Getxo' },
+      row: { id: shown.id, name: 'Unai', zone: was },
       onPartial: () => {},
     });
     open.push(form);
     form.mount();
-    form.set('zone', 'Bilbao ');
-    expect(await form.save()).toEqual({ zone: 'Bilbao', email: '' });
+    form.set('zone', `${next} `);
+    expect(await form.save()).toEqual({ zone: next, email: '' });
     expect(await stored(shown.id, 'zone, name, surname, phone, nif, email')).toEqual({
-      zone: 'Bilbao',
+      zone: next,
       name: 'Unai',
       surname: 'Larrea',
       phone: '+34 600 111 222',
