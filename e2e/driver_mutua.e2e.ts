@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { demoBankCertificate } from '../backend/seed/mutua_profiles';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { layoutFaults } from './support/layout';
@@ -6,9 +7,7 @@ import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
 // A bank certificate with its account in the text, large enough to be read.
-const BANK_PDF = Buffer.from(
-  `%PDF-1.4\nCertificado de titularidad\nIBAN ES91 2100 0418 4502 0005 1332\n${'%'.repeat(5000)}\n%%EOF`,
-);
+const BANK_PDF = demoBankCertificate(`Ana Ruiz ${'.'.repeat(5000)}`);
 
 describe('insurer-paid trips', () => {
   let browser: Browser;

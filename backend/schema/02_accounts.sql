@@ -730,6 +730,37 @@ end $$;
 create trigger riders_check_profile before insert or update of province, municipality, nationality,
   event_notification_categories on public.riders for each row execute function public.riders_check_profile();
 
+-- Texts people write for others to read have bounds. The arguments come in threes: a column, the most
+-- characters it takes, and the refusal a longer text gets. A text is judged when it is written (an
+-- insert, or an update that changes it), so rows kept from before a bound stay as they are.
+create function public.refuse_long_texts() returns trigger
+language plpgsql set search_path = public, pg_temp as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+  i integer := 0;
+  v text;
+begin
+  while i + 2 < tg_nargs loop
+    v := n ->> tg_argv[i];
+    if char_length(v) > tg_argv[i + 1]::integer and (o is null or v is distinct from o ->> tg_argv[i]) then
+      raise exception '%', tg_argv[i + 2];
+    end if;
+    i := i + 3;
+  end loop;
+  return new;
+end $$;
+
+revoke execute on function public.refuse_long_texts() from public, anon, authenticated;
+
+-- The rider's name reaches drivers; the billing data (a region abroad in `province`) their invoices.
+create trigger riders_text_bounds before insert or update of name, legal_name, nif, billing_address,
+  postal_code, city, province on public.riders for each row execute function public.refuse_long_texts(
+    'name', '80', 'VALUE_TOO_LONG: name', 'legal_name', '120', 'VALUE_TOO_LONG: legal_name',
+    'nif', '20', 'VALUE_TOO_LONG: nif', 'billing_address', '300', 'VALUE_TOO_LONG: billing_address',
+    'postal_code', '10', 'VALUE_TOO_LONG: postal_code', 'city', '80', 'VALUE_TOO_LONG: city',
+    'province', '80', 'VALUE_TOO_LONG: province');
+
 -- A new row takes the phone the auth account has already confirmed, if any.
 create function public.riders_take_confirmed_phone() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$

@@ -255,6 +255,11 @@ create policy pending_zones_own_select on public.pending_zones for select to aut
 create policy pending_zones_own_insert on public.pending_zones for insert to authenticated
   with check (driver_id = auth.uid() and status = 'pending');
 
+-- The administration reads the zone a registering driver typed, as a zone's name is kept.
+create trigger pending_zones_text_bounds before insert on public.pending_zones
+  for each row execute function public.refuse_long_texts(
+    'zone_name', '120', 'VALUE_TOO_LONG: zone', 'province', '80', 'VALUE_TOO_LONG: province');
+
 -- The administration's zones badge follows new requests.
 alter publication supabase_realtime add table public.pending_zones;
 
@@ -937,11 +942,15 @@ grant execute on function public.set_my_driver_photo(text) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- administrators move their own account between provinces and zones (testing): a platform administrator
--- into any, a province administrator only within their own province, so that nobody reaches another
--- province's drivers through the same-province rules.
+-- into any province of `provinces`, a province administrator only within their own province, and only
+-- into a zone of that province, so that nobody reaches another province's drivers, alerts or rooms
+-- through the same-province and same-zone rules.
 
 create or replace function public.set_my_province_zone(p_province text, p_zone text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_province text;
+  v_zone text;
 begin
   if not public.is_admin() then
     raise exception 'NOT_ADMIN';
@@ -949,11 +958,15 @@ begin
   if nullif(btrim(coalesce(p_province, '')), '') is null or nullif(btrim(coalesce(p_zone, '')), '') is null then
     raise exception 'PROVINCE_AND_ZONE_REQUIRED';
   end if;
-  if not public.admin_sees_province(p_province) then
+  v_province := public.province_named(p_province);
+  if v_province is null then
+    raise exception 'UNKNOWN_PROVINCE';
+  end if;
+  if not public.admin_sees_province(v_province) then
     raise exception 'PROVINCE_NOT_IN_SCOPE';
   end if;
-  update public.drivers set province = left(btrim(p_province), 80), zone = left(btrim(p_zone), 120),
-    updated_at = now() where id = auth.uid();
+  v_zone := public.zone_in_province(v_province, left(btrim(p_zone), 120));
+  update public.drivers set province = v_province, zone = v_zone, updated_at = now() where id = auth.uid();
 end $$;
 
 revoke execute on function public.set_my_province_zone(text, text) from public, anon;

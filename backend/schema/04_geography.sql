@@ -1782,6 +1782,35 @@ end $$;
 create trigger service_zones_guard before insert or update or delete on public.service_zones
   for each row execute function public.service_zones_guard();
 
+-- The name of the `provinces` row a text names (whatever its case and blanks), or null.
+create function public.province_named(p_name text) returns text
+language sql stable security definer set search_path = public, pg_temp as $$
+  select p.name from public.provinces p where lower(p.name) = lower(btrim(p_name)) limit 1
+$$;
+
+-- The zone a driver of the province is put in: a service zone of that province, by its own name. A
+-- province without service zones takes a typed name, unless it is another province's zone: the zone
+-- rules (rooms, alerts, stands) must never reach across provinces.
+create function public.zone_in_province(p_province text, p_zone text) returns text
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  v text := btrim(coalesce(p_zone, ''));
+  z record;
+begin
+  select s.name, s.province into z from public.service_zones s where lower(s.name) = lower(v);
+  if found then
+    if lower(btrim(z.province)) = lower(btrim(coalesce(p_province, ''))) then return z.name; end if;
+    raise exception 'ZONE_NOT_IN_PROVINCE';
+  end if;
+  if exists (select 1 from public.service_zones s where lower(btrim(s.province)) = lower(btrim(coalesce(p_province, '')))) then
+    raise exception 'UNKNOWN_ZONE';
+  end if;
+  return v;
+end $$;
+
+revoke execute on function public.province_named(text), public.zone_in_province(text, text)
+  from public, anon, authenticated;
+
 alter publication supabase_realtime add table public.provinces, public.service_zones;
 
 -- Whether the point lies inside the outline (ray casting over lat/lng degrees).

@@ -1110,8 +1110,20 @@ grant execute on function public.check_trip_request(uuid, text, text, uuid, text
 -- Only the request roles are checked: the backend's own trips (tests, switchboard) are its business.
 create function trip_checks.trips_request_checks(new public.trips) returns public.trips
 language plpgsql security invoker set search_path = public, pg_temp as $$
+declare
+  k text;
+  n jsonb;
 begin
   if current_user in ('authenticated', 'anon') then
+    -- What the rider writes for the driver: the places as named, the passenger and a note.
+    n := to_jsonb(new);
+    foreach k in array array['origin_address', 'pickup_address', 'dest_address', 'passenger_name',
+                             'passenger_phone', 'flight_number', 'notes'] loop
+      if char_length(n ->> k) > (case k when 'passenger_name' then 80 when 'passenger_phone' then 30
+                                        when 'flight_number' then 20 else 500 end) then
+        raise exception 'VALUE_TOO_LONG: %', k;
+      end if;
+    end loop;
     new.rider_pay_choice := public.check_trip_request(new.rider_id, new.province, new.payment_profile,
       new.company_id, new.rider_pay_choice, new.num_passengers, new.status, new.scheduled_at);
   end if;

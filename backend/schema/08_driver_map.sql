@@ -119,6 +119,10 @@ create policy driver_alerts_insert on public.driver_alerts for insert to authent
 create policy driver_alerts_delete on public.driver_alerts for delete to authenticated
   using (lower(btrim(province)) = lower(public.my_driver_province()));
 
+-- An alert's description is spoken to every driver of the province who nears it: a line or two.
+create trigger driver_alerts_text_bounds before insert on public.driver_alerts
+  for each row execute function public.refuse_long_texts('description', '300', 'VALUE_TOO_LONG: description');
+
 create policy driver_alert_confirmations_select on public.driver_alert_confirmations for select to authenticated
   using (exists (select 1 from public.driver_alerts a where a.id = alert_id));
 

@@ -51,18 +51,27 @@ language sql stable security definer set search_path = public, pg_temp as $$
                   where m.chat_id = p_chat_id and m.driver_id = auth.uid())
 $$;
 
--- Who may use a room: its members; for a zone room the drivers of that zone, for a province room the
--- drivers of that province (they join on their first read mark); administrators everywhere.
+-- Who may use a room: a group or direct room its members only; a zone room the drivers of that zone, a
+-- province room the drivers of that province (they join on their first read mark, and leave with their
+-- zone or province, whatever marks they left), and both the administrators whose scope holds the room's
+-- province. No administrator reads other drivers' groups or direct chats.
 create function public.can_access_driver_chat(p_chat_id text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
-  select auth.uid() is not null and (
-    public.is_driver_chat_member(p_chat_id)
-    or public.is_admin()
-    or exists (select 1 from public.driver_chats c
-                 join public.drivers d on d.id = auth.uid() and d.deleted_at is null
-                where c.id = p_chat_id
-                  and ((c.type = 'zone' and lower(btrim(c.zone_name)) = lower(btrim(d.zone)))
-                    or (c.type = 'province' and lower(btrim(c.zone_name)) = lower(btrim(d.province))))))
+  select exists (
+    select 1 from public.driver_chats c
+      join public.drivers d on d.id = auth.uid() and d.deleted_at is null
+     where c.id = p_chat_id
+       and case c.type
+         when 'zone' then
+           (lower(btrim(c.zone_name)) = lower(btrim(d.zone))
+            and (c.province is null or lower(btrim(c.province)) = lower(btrim(d.province))))
+           or public.admin_sees_province(coalesce(c.province,
+                (select z.province from public.service_zones z where lower(z.name) = lower(btrim(c.zone_name)))))
+         when 'province' then
+           lower(btrim(c.zone_name)) = lower(btrim(d.province))
+           or public.admin_sees_province(coalesce(c.province, c.zone_name))
+         else public.is_driver_chat_member(c.id)
+       end)
 $$;
 
 revoke execute on function public.can_access_driver_chat(text) from public, anon;
@@ -219,6 +228,14 @@ end $$;
 create trigger messages_set_sender_role before insert on public.messages
   for each row execute function public.messages_set_sender_role();
 
+-- A message's stored text is encrypted (vector, ":", ciphertext, in Base64), so the bound is on what a
+-- message of at most 4,000 typed characters (UTF-16 units, at most three UTF-8 bytes each) stores:
+-- 16,049 characters; its translation may take twice the bytes.
+create trigger messages_text_bounds before insert or update of content, translated_content, translated_lang
+  on public.messages for each row execute function public.refuse_long_texts(
+    'content', '16100', 'MESSAGE_TOO_LONG', 'translated_content', '32100', 'MESSAGE_TOO_LONG',
+    'translated_lang', '16', 'VALUE_TOO_LONG: translated_lang');
+
 -- Tells the other party of a new row (the text stays encrypted; the push carries no content).
 create or replace function public.messages_notify_other_party() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -286,9 +303,9 @@ begin
   elsif p_kind = 'dchat' then
     select m.image_path, m.audio_path, m.sender_id, m.chat_id into v_image, v_audio, v_sender, v_conv
       from public.driver_chat_messages m where m.id = p_id for update;
-    -- The sender in a room they may use; an administrator in any room.
-    if not found or not (public.is_admin()
-                         or (v_sender = auth.uid() and public.can_access_driver_chat(v_conv))) then
+    -- The sender, or an administrator, in a room they may use.
+    if not found or not public.can_access_driver_chat(v_conv)
+       or not (v_sender = auth.uid() or public.is_admin()) then
       raise exception 'MESSAGE_NOT_FOUND';
     end if;
     update public.driver_chat_messages
@@ -362,6 +379,10 @@ create policy driver_chat_messages_member_insert on public.driver_chat_messages 
     and (image_path is null or image_path like 'dchat/' || chat_id || '/' || auth.uid()::text || '/%')
     and (audio_path is null or audio_path like 'dchat/' || chat_id || '/' || auth.uid()::text || '/%')
   );
+
+-- The same bound as a trip chat message's stored text.
+create trigger driver_chat_messages_text_bounds before insert or update of body on public.driver_chat_messages
+  for each row execute function public.refuse_long_texts('body', '16100', 'MESSAGE_TOO_LONG');
 
 alter publication supabase_realtime add table public.driver_chat_messages;
 
@@ -634,7 +655,8 @@ revoke execute on function public.driver_chat_list() from public, anon;
 
 grant execute on function public.driver_chat_list() to authenticated;
 
--- A group made by the caller, who is its first member; the others must be authorised drivers.
+-- A group made by the caller, who is its first member; the others must be authorised drivers. Its name
+-- reaches every member's room list and pushes: 80 characters at most.
 create function public.create_driver_group(p_name text, p_member_ids uuid[]) returns text
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -647,6 +669,7 @@ begin
   select d.province into v_province from public.drivers d where d.id = v_me and d.deleted_at is null;
   if not found then raise exception 'NOT_A_DRIVER'; end if;
   if v_name = '' then raise exception 'GROUP_NAME_REQUIRED'; end if;
+  if char_length(v_name) > 80 then raise exception 'GROUP_NAME_TOO_LONG'; end if;
   if exists (select 1 from unnest(coalesce(p_member_ids, '{}')) as u(id)
               where u.id is null
                  or not exists (select 1 from public.drivers d

@@ -127,6 +127,14 @@ begin
   if new.radius_m is not null and (new.radius_m < 5 or new.radius_m > 1000) then
     raise exception 'STAND_INVALID: radius';
   end if;
+  -- The zone's drivers read the name and the special mark on the map and in every queue.
+  if char_length(new.name) > 120 and (tg_op = 'INSERT' or new.name is distinct from old.name) then
+    raise exception 'STAND_INVALID: name';
+  end if;
+  if char_length(new.special_label) > 80
+     and (tg_op = 'INSERT' or new.special_label is distinct from old.special_label) then
+    raise exception 'STAND_INVALID: label';
+  end if;
   if new.polygon is not null and (tg_op = 'INSERT' or new.polygon is distinct from old.polygon) then
     begin
       pts := new.polygon::jsonb;

@@ -24,6 +24,11 @@ begin
   select * into t from public.trips where id = tid;
   if not found or t.rider_id is distinct from uid then raise exception 'TRIP_NOT_FOUND'; end if;
   if t.status <> 'completed' then raise exception 'TRIP_NOT_COMPLETED'; end if;
+  -- The driver and the administration read the comment; the tags are the sheet's keys.
+  if char_length(btrim(p_comment)) > 2000 then raise exception 'COMMENT_TOO_LONG'; end if;
+  if cardinality(p_tags) > 20 or exists (select 1 from unnest(p_tags) g where char_length(g) > 40) then
+    raise exception 'INVALID_TAGS';
+  end if;
   poor := p_stars <= 3;
   insert into public.trip_ratings as r (trip_id, rider_id, driver_id, stars, tags, comment)
   values (tid, uid, t.driver_id, p_stars,

@@ -57,6 +57,8 @@ begin
   end if;
   if t.is_broker is not true then raise exception 'NOT_A_BROKER_TRIP'; end if;
   if p_paid_at is null then raise exception 'PAID_AT_REQUIRED'; end if;
+  -- The licence holder and the administration read the note beside the trip.
+  if char_length(v_note) > 500 then raise exception 'NOTE_TOO_LONG'; end if;
   update public.trips
      set broker_payment_status = 'paid', broker_paid_at = p_paid_at, broker_invoice_note = v_note
    where id = p_trip_id;

@@ -82,6 +82,13 @@ $$;
 create trigger driver_shipping_guard before insert or update on public.driver_shipping
   for each row execute function public.driver_shipping_guard();
 
+-- The address goes on the parcel the administration sends.
+create trigger driver_shipping_text_bounds before insert or update of recipient, line1, line2, postal_code,
+  city, province on public.driver_shipping for each row execute function public.refuse_long_texts(
+    'recipient', '120', 'VALUE_TOO_LONG: recipient', 'line1', '200', 'VALUE_TOO_LONG: line1',
+    'line2', '200', 'VALUE_TOO_LONG: line2', 'postal_code', '10', 'VALUE_TOO_LONG: postal_code',
+    'city', '80', 'VALUE_TOO_LONG: city', 'province', '80', 'VALUE_TOO_LONG: province');
+
 -- The driver says the single kit arrived.
 create function public.confirm_my_kit_received() returns void
 language plpgsql security definer set search_path = public, pg_temp as $$

@@ -55,8 +55,35 @@ $$;
 
 revoke all on function public.admin_driver_field_max(text) from public, anon, authenticated;
 
+-- The driver's own writes (sign-up, profile, vehicle) keep the same bounds: riders and colleagues read
+-- these texts. A text is judged when written, so one stored before the bound stays until changed.
+create function public.drivers_text_bounds() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+  k text;
+begin
+  foreach k in array array['name', 'surname', 'phone', 'nif', 'license_number', 'vehicle_plate',
+                           'license_plate', 'brand', 'model', 'vehicle_model', 'color', 'province', 'zone'] loop
+    if char_length(n ->> k) > public.admin_driver_field_max(k)
+       and (o is null or (n ->> k) is distinct from (o ->> k)) then
+      raise exception 'VALUE_TOO_LONG: %', k;
+    end if;
+  end loop;
+  return new;
+end $$;
+
+revoke execute on function public.drivers_text_bounds() from public, anon, authenticated;
+
+create trigger drivers_text_bounds before insert or update of name, surname, phone, nif, license_number,
+  vehicle_plate, license_plate, brand, model, vehicle_model, color, province, zone
+  on public.drivers for each row execute function public.drivers_text_bounds();
+
 -- The sheet's edit form: writes only the keys sent, each a text (an empty text empties the field).
 -- Plates are stored upper-case without blanks; the licence gets its fields in the same transaction.
+-- A driver moves only into a province of the caller's scope (a `provinces` name, never emptied) and
+-- into a zone of its province, so that nobody places a driver where its administrator cannot reach it.
 create function public.admin_update_driver(p_driver_id uuid, p_changes jsonb) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -67,6 +94,7 @@ declare
   s text;
   lic jsonb := '{}'::jsonb;
   v_license uuid;
+  cur record;
 begin
   perform public.admin_driver_guard(p_driver_id);
   if p_changes is null or jsonb_typeof(p_changes) <> 'object' then raise exception 'INVALID_CHANGES'; end if;
@@ -80,6 +108,20 @@ begin
     v := v || jsonb_build_object(k, s);
   end loop;
   if v = '{}'::jsonb then return v; end if;
+  if v ? 'province' then
+    s := public.province_named(v ->> 'province');
+    if s is null then raise exception 'UNKNOWN_PROVINCE'; end if;
+    if not public.admin_sees_province(s) then raise exception 'DRIVER_PROVINCE_NOT_IN_SCOPE'; end if;
+    v := v || jsonb_build_object('province', s);
+  end if;
+  if v ? 'province' or v ? 'zone' then
+    select d.province, d.zone into cur from public.drivers d where d.id = p_driver_id;
+    s := case when v ? 'zone' then v ->> 'zone' else cur.zone end;
+    if nullif(btrim(coalesce(s, '')), '') is not null then
+      s := public.zone_in_province(coalesce(v ->> 'province', cur.province), s);
+      if v ? 'zone' then v := v || jsonb_build_object('zone', s); end if;
+    end if;
+  end if;
 
   update public.drivers d set
     name = case when v ? 'name' then v ->> 'name' else d.name end,

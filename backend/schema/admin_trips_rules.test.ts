@@ -56,12 +56,12 @@ describe('searching trips as an administrator', () => {
   });
 
   it('finds by the driver and the plate only within the administrator’s province', async () => {
-    await service
-      .from('drivers')
-      .update({ vehicle_plate: `P${TAG}` })
-      .eq('id', plain.id);
-    expect(await search(homeAdmin, `P${TAG}`)).toEqual([ids.driven]);
-    expect(await search(awayAdmin, `P${TAG}`)).toEqual([]);
+    // A plate of this run's own, as short as plates are kept.
+    const plate = `P${TAG.slice(-19)}`;
+    const set = await service.from('drivers').update({ vehicle_plate: plate }).eq('id', plain.id);
+    expect(set.error).toBeNull();
+    expect(await search(homeAdmin, plate)).toEqual([ids.driven]);
+    expect(await search(awayAdmin, plate)).toEqual([]);
     expect(await search(awayAdmin, TAG)).toEqual([ids.away]);
   });
 

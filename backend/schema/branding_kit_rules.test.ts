@@ -2,9 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient } from '../test/backend_env';
 import { type Account, account } from '../test/accounts';
+import { JPEG } from '../test/files';
 
 const service = newClient('service');
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
 const driver = (): Promise<Account> => account('kit', 'drivers', { name: 'Ana', province: 'Málaga' });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newClient } from '../test/backend_env';
+import { JPEG } from '../test/files';
 import { acceptedTrip, type ChatParty as User, chatParty } from '../test/chat_parties';
 
 const service = newClient('service');
@@ -21,6 +22,7 @@ async function driverChat(members: User[]): Promise<string> {
 }
 
 const audio = (type = 'audio/mp4') => new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type });
+const photo = () => new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' });
 let n = 0;
 const objectName = (kind: string, conv: string, uid: string) =>
   `${kind}/${conv}/${uid}/${Date.now() + ++n}.m4a`;
@@ -29,7 +31,7 @@ async function upload(u: User, bucket: string, path: string) {
   const { error } = await u.client.storage
     .from(bucket)
     // Each bucket takes its own kind of media.
-    .upload(path, audio(bucket === 'chat-images' ? 'image/jpeg' : 'audio/mp4'), { upsert: false });
+    .upload(path, bucket === 'chat-images' ? photo() : audio(), { upsert: false });
   return error ? String((error as { statusCode?: string }).statusCode ?? error.message) : 'ok';
 }
 

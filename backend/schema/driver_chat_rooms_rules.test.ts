@@ -99,12 +99,10 @@ describe('who may use a room', () => {
       const area = `Área ${randomUUID().slice(0, 8)}`;
       const local = await driver(area);
       const away = await driver(`${area} Norte`);
-      const admin = await driver('Otra', { is_admin_enabled: true, admin_province: 'Otra' });
       const chatId = await room(type, { zone_name: area, province: area });
       expect((await say(local, chatId)).error).toBeNull();
       expect((await mark(local, chatId)).error).toBeNull();
       expect(await sees(local, chatId)).toEqual([1, 1]);
-      expect(await sees(admin, chatId)).toEqual([1, 1]);
 
       expect(await sees(away, chatId)).toEqual([0, 0]);
       expect((await say(away, chatId)).error).not.toBeNull();
@@ -113,6 +111,53 @@ describe('who may use a room', () => {
       expect(members.data?.map((m) => m.driver_id)).toEqual([local.id]);
     },
   );
+
+  it.each(['zone', 'province'])(
+    "a %s room: administrators of its province read and write it, others' administrators do not",
+    async (type) => {
+      const area = `Área ${randomUUID().slice(0, 8)}`;
+      const elsewhere = `Otra ${randomUUID().slice(0, 8)}`;
+      const local = await driver(area);
+      const ours = await driver(elsewhere, { is_admin_enabled: true, admin_province: area });
+      const platform = await driver(elsewhere, { is_admin_enabled: true, admin_province: null });
+      const theirs = await driver(elsewhere, { is_admin_enabled: true, admin_province: elsewhere });
+      const chatId = await room(type, { zone_name: area, province: area });
+      const msg = (await say(local, chatId)).data!.id as string;
+      for (const admin of [ours, platform]) {
+        expect((await say(admin, chatId)).error).toBeNull();
+        expect((await mark(admin, chatId)).error).toBeNull();
+      }
+      expect(await sees(ours, chatId)).toEqual([1, 3]);
+      expect(await sees(platform, chatId)).toEqual([1, 3]);
+
+      expect(await sees(theirs, chatId)).toEqual([0, 0]);
+      expect((await say(theirs, chatId)).error).not.toBeNull();
+      expect((await mark(theirs, chatId)).error).not.toBeNull();
+      const moderate = (d: Driver) => d.client.rpc('delete_chat_message', { p_kind: 'dchat', p_id: msg });
+      expect((await moderate(theirs)).error?.message).toBe('MESSAGE_NOT_FOUND');
+      expect((await moderate(ours)).error).toBeNull();
+    },
+  );
+
+  it('a zone or province room is left with the zone or province, whatever read marks were left', async () => {
+    const area = `Área ${randomUUID().slice(0, 8)}`;
+    const mover = await driver(area);
+    const zoneRoom = await room('zone', { zone_name: area, province: area });
+    const provinceRoom = await room('province', { zone_name: area, province: area });
+    for (const chatId of [zoneRoom, provinceRoom]) {
+      expect((await mark(mover, chatId)).error).toBeNull();
+      expect((await say(mover, chatId)).error).toBeNull();
+    }
+    const moved = await service
+      .from('drivers')
+      .update({ zone: `${area} Sur`, province: `${area} Sur` })
+      .eq('id', mover.id);
+    expect(moved.error).toBeNull();
+    for (const chatId of [zoneRoom, provinceRoom]) {
+      expect(await sees(mover, chatId)).toEqual([0, 0]);
+      expect((await say(mover, chatId)).error).not.toBeNull();
+    }
+  });
 
   it('a group: a member marks and hides; a non-member neither reads nor joins; keys stay put', async () => {
     const a = await driver('Zona G');
@@ -153,6 +198,30 @@ describe('who may use a room', () => {
       .from('driver_chat_members')
       .insert({ chat_id: group, driver_id: b.id });
     expect(planted.error).not.toBeNull();
+  });
+
+  it("a group or direct room stays its members' only, also against administrators of their province", async () => {
+    const a = await driver('Zona H');
+    const b = await driver('Zona H');
+    const admins = [
+      await driver('Zona H', { is_admin_enabled: true, admin_province: 'Zona H' }),
+      await driver('Zona H', { is_admin_enabled: true, admin_province: null }),
+    ];
+    const group = await room('group', { name: 'Noche', province: 'Zona H' }, [a, b]);
+    const direct = (await a.client.rpc('get_or_create_direct_chat', { p_other: b.id })).data as string;
+    for (const chatId of [group, direct]) {
+      const msg = (await say(a, chatId, 'privado')).data!.id as string;
+      for (const admin of admins) {
+        expect(await sees(admin, chatId)).toEqual([0, 0]);
+        expect((await say(admin, chatId)).error).not.toBeNull();
+        expect((await mark(admin, chatId)).error).not.toBeNull();
+        const gone = await admin.client.rpc('delete_chat_message', { p_kind: 'dchat', p_id: msg });
+        expect(gone.error?.message).toBe('MESSAGE_NOT_FOUND');
+        const listed = (await admin.client.rpc('driver_chat_list')).data as { id: string }[];
+        expect(listed.map((r) => r.id)).not.toContain(chatId);
+      }
+      expect(await sees(b, chatId)).toEqual([1, 1]);
+    }
   });
 });
 

@@ -2,13 +2,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient } from '../test/backend_env';
 import { type Account, account } from '../test/accounts';
+import { JPEG } from '../test/files';
 
 const service = newClient('service');
 
 const driver = (): Promise<Account> => account('expenses', 'drivers', { name: 'Aitor', province: 'Málaga' });
 
 const receipt = { expense_date: '2026-04-10', category: 'peajes', total_cents: 450 };
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 describe('expense receipts', () => {
   it('the owner keeps their rows; another driver neither reads, changes nor deletes them', async () => {

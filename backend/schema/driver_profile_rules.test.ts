@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend } from '../test/backend_env';
-import { type Account as User, account } from '../test/accounts';
+import { type Account as User, account, runTag } from '../test/accounts';
+import { JPEG } from '../test/files';
 
 const service = newClient('service');
 
@@ -158,7 +159,7 @@ describe('the driver profile rules', () => {
     const name = `${d.id}/${Date.now()}.jpg`;
     const up = await d.client.storage
       .from('driver-photos')
-      .upload(name, new Uint8Array([255, 216, 255]), { contentType: 'image/jpeg', upsert: true });
+      .upload(name, JPEG, { contentType: 'image/jpeg', upsert: true });
     expect(up.error).toBeNull();
     expect(
       (await d.client.storage.from('driver-photos').upload(`${other.id}/1.jpg`, new Uint8Array([1]))).error,
@@ -184,11 +185,14 @@ describe('the driver profile rules', () => {
       (await d.client.rpc('set_my_province_zone', { p_province: 'Cádiz', p_zone: 'Jerez' })).error?.message,
     ).toContain('NOT_ADMIN');
     const admin = await driver({ is_admin_enabled: true });
+    // A province of its own, without service zones: the zone is taken as typed.
+    const province = `Cádiz ${runTag('pz')}`;
+    expect((await service.from('provinces').insert({ name: province })).error).toBeNull();
     expect(
-      (await admin.client.rpc('set_my_province_zone', { p_province: 'Cádiz', p_zone: ' Jerez ' })).error,
+      (await admin.client.rpc('set_my_province_zone', { p_province: province, p_zone: ' Jerez ' })).error,
     ).toBeNull();
     const moved = await admin.client.from('drivers').select('province, zone').eq('id', admin.id).single();
-    expect(moved.data).toEqual({ province: 'Cádiz', zone: 'Jerez' });
+    expect(moved.data).toEqual({ province, zone: 'Jerez' });
   });
 
   it('lets only the owner list, decide on and see their employees', async () => {

@@ -7,6 +7,9 @@ const TAG = `${process.pid}${Date.now().toString(36)}`;
 // Provinces of this file's own, so no other test's administrators or drivers meet these.
 const HOME = `Sheet ${TAG}`;
 const AWAY = `Lejos ${TAG}`;
+// Service zones of each: a driver is placed only in a zone of its own province.
+const HOME_ZONE = `Centro ${TAG}`;
+const AWAY_ZONE = `Puerto ${TAG}`;
 
 async function driver(row: Record<string, unknown> = {}): Promise<Account> {
   const { id, email } = await newUser('sheet-actions');
@@ -28,6 +31,11 @@ let plain: Account;
 beforeAll(async () => {
   const p = await service.from('provinces').insert([{ name: HOME }, { name: AWAY }]);
   if (p.error) throw p.error;
+  const z = await service.from('service_zones').insert([
+    { name: HOME_ZONE, province: HOME },
+    { name: AWAY_ZONE, province: AWAY },
+  ]);
+  if (z.error) throw z.error;
   [full, homeAdmin, awayAdmin, plain] = await Promise.all([
     driver({ is_admin_enabled: true, admin_province: null }),
     driver({ is_admin_enabled: true, admin_province: HOME }),
@@ -368,19 +376,29 @@ describe("administrators' accounts and one's own", () => {
     });
   });
 
-  it('lets a province administrator move itself only within its own province', async () => {
-    const move = (c: Account, province: string) =>
-      c.client.rpc('set_my_province_zone', { p_province: province, p_zone: 'Centro' });
-    expect((await move(provincial, AWAY)).error?.message).toContain('PROVINCE_NOT_IN_SCOPE');
-    expect(await stored(provincial.id, 'province')).toEqual({ province: HOME });
-    expect((await move(provincial, ` ${HOME.toLowerCase()} `)).error).toBeNull();
-    expect(await stored(provincial.id, 'province, zone')).toEqual({
-      province: HOME.toLowerCase(),
-      zone: 'Centro',
-    });
-    expect((await move(platform, AWAY)).error).toBeNull();
-    expect(await stored(platform.id, 'province')).toEqual({ province: AWAY });
-    await move(platform, HOME);
+  it('lets an administrator move itself only into a province of its scope that exists, and a zone of it', async () => {
+    const move = (c: Account, province: string, zone: string) =>
+      c.client.rpc('set_my_province_zone', { p_province: province, p_zone: zone });
+    const before = await stored(provincial.id, 'province, zone');
+    for (const [province, zone, code] of [
+      [AWAY, AWAY_ZONE, 'PROVINCE_NOT_IN_SCOPE'],
+      // Its own province with another province's zone (and that zone's room).
+      [HOME, AWAY_ZONE, 'ZONE_NOT_IN_PROVINCE'],
+      [HOME, 'Inventada', 'UNKNOWN_ZONE'],
+    ]) {
+      const r = await move(provincial, province, zone);
+      expect(r.error?.message, `${province} / ${zone}`).toBe(code);
+    }
+    expect(await stored(provincial.id, 'province, zone')).toEqual(before);
+    expect((await move(provincial, ` ${HOME.toLowerCase()} `, HOME_ZONE.toUpperCase())).error).toBeNull();
+    // Stored by the names of the province and the zone.
+    expect(await stored(provincial.id, 'province, zone')).toEqual({ province: HOME, zone: HOME_ZONE });
+
+    expect((await move(platform, `Narnia ${TAG}`, 'Centro')).error?.message).toBe('UNKNOWN_PROVINCE');
+    expect((await move(platform, AWAY, HOME_ZONE)).error?.message).toBe('ZONE_NOT_IN_PROVINCE');
+    expect((await move(platform, AWAY, AWAY_ZONE)).error).toBeNull();
+    expect(await stored(platform.id, 'province, zone')).toEqual({ province: AWAY, zone: AWAY_ZONE });
+    await move(platform, HOME, HOME_ZONE);
   });
 });
 
@@ -469,8 +487,6 @@ describe('editing a driver', () => {
     ['model', 80],
     ['vehicle_model', 80],
     ['color', 40],
-    ['province', 80],
-    ['zone', 120],
   ])(
     'keeps %s to %i characters, refusing a longer one with its key and changing nothing',
     async (key, max) => {
@@ -487,6 +503,40 @@ describe('editing a driver', () => {
       expect(String((await stored(target.id, key))[key])).toHaveLength(max);
     },
   );
+
+  it("moves a driver only into a province of the caller's scope and a zone of that province", async () => {
+    const target = await driver({ zone: HOME_ZONE });
+    const lic = await insertRow('licenses', { province: HOME, owner_driver_id: target.id });
+    await service.from('drivers').update({ license_id: lic }).eq('id', target.id);
+    const edit = (c: Account, changes: Record<string, string>) =>
+      c.client.rpc('admin_update_driver', { p_driver_id: target.id, p_changes: changes });
+    for (const [caller, changes, code] of [
+      [homeAdmin, { province: AWAY, zone: AWAY_ZONE }, 'DRIVER_PROVINCE_NOT_IN_SCOPE'],
+      [homeAdmin, { province: `Narnia ${TAG}` }, 'UNKNOWN_PROVINCE'],
+      [homeAdmin, { province: '' }, 'UNKNOWN_PROVINCE'],
+      [homeAdmin, { province: 'X'.repeat(81) }, 'VALUE_TOO_LONG: province'],
+      [homeAdmin, { zone: AWAY_ZONE }, 'ZONE_NOT_IN_PROVINCE'],
+      [homeAdmin, { zone: 'Inventada' }, 'UNKNOWN_ZONE'],
+      // A platform administrator moves it anywhere, but its zone goes with it or a zone of the new province.
+      [full, { province: AWAY }, 'ZONE_NOT_IN_PROVINCE'],
+      [full, { province: AWAY, zone: HOME_ZONE }, 'ZONE_NOT_IN_PROVINCE'],
+    ] as const) {
+      const r = await edit(caller, changes);
+      expect(r.error?.message, JSON.stringify(changes)).toBe(code);
+    }
+    expect(await stored(target.id, 'province, zone')).toEqual({ province: HOME, zone: HOME_ZONE });
+
+    const emptied = await edit(homeAdmin, { zone: '', name: 'Iker' });
+    expect(emptied.error).toBeNull();
+    expect((await edit(homeAdmin, { zone: ` ${HOME_ZONE.toLowerCase()} ` })).data).toEqual({
+      zone: HOME_ZONE,
+    });
+    const moved = await edit(full, { province: AWAY.toUpperCase(), zone: AWAY_ZONE });
+    expect(moved.data).toEqual({ province: AWAY, zone: AWAY_ZONE });
+    expect(await stored(target.id, 'province, zone')).toEqual({ province: AWAY, zone: AWAY_ZONE });
+    const licence = await service.from('licenses').select('province').eq('id', lic).single();
+    expect(licence.data).toEqual({ province: AWAY });
+  });
 
   it('changes the sign-in address through the function, refusing one another account holds', async () => {
     const target = await driver();

@@ -2,6 +2,7 @@ import { FunctionsHttpError } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newClient } from '../test/backend_env';
 import { type Account as User, account, runTag } from '../test/accounts';
+import { bigJpeg } from '../test/files';
 
 const service = newClient('service');
 // Provinces of this file's own.
@@ -135,8 +136,7 @@ describe('the administrators’ sign-up functions', () => {
 
   it('the selfie review reads the driver’s files, for administrators of the province only', async () => {
     const s = await signup();
-    const jpeg = Buffer.alloc(6000, 7);
-    jpeg.set([0xff, 0xd8, 0xff, 0xe0]);
+    const jpeg = bigJpeg(6000);
     const upload = await s.client.functions.invoke('driver-docs', {
       body: { action: 'upload', doc_key: 'selfie', file_base64: jpeg.toString('base64') },
     });

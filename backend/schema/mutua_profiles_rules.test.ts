@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { account } from '../test/accounts';
 import { newClient } from '../test/backend_env';
+import { pdf } from '../test/files';
 
 const service = newClient('service');
 const KEYS = [
@@ -15,9 +16,7 @@ const KEYS = [
   'insurance',
 ];
 // A bank certificate with its IBAN in the text, long enough to count as legible.
-const BANK_PDF = Buffer.from(
-  `%PDF-1.4\nCertificado de titularidad\nIBAN ES91 2100 0418 4502 0005 1332\n${'%'.repeat(5000)}\n%%EOF`,
-);
+const BANK_PDF = pdf(`Certificado de titularidad. IBAN ES91 2100 0418 4502 0005 1332 ${'.'.repeat(5000)}`);
 
 async function person(
   row: Record<string, unknown> = {},

@@ -2,9 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { account } from '../test/accounts';
 import { newClient } from '../test/backend_env';
+import { JPEG } from '../test/files';
 
 const service = newClient('service');
-const PHOTO = Buffer.from('a ticket photo, as bytes').toString('base64');
+const PHOTO = JPEG.toString('base64');
 
 const driver = () => account('mutua', 'drivers', { name: 'Ana' });
 
@@ -113,6 +114,18 @@ describe('mutua-toll', () => {
       403,
     );
     expect((await call(d.client, { action: 'read', trip_id: plain, image_base64: PHOTO })).status).toBe(400);
+    // Bytes that are no photo, a JPEG's first bytes before a page among them, are refused as one.
+    for (const bytes of [
+      Buffer.from('a ticket photo, as bytes'),
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html>')]),
+    ]) {
+      const r = await call(d.client, {
+        action: 'read',
+        trip_id: trip,
+        image_base64: bytes.toString('base64'),
+      });
+      expect(r.status).toBe(400);
+    }
     expect((await other.client.from('trip_tolls').select('id').eq('trip_id', trip)).data).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newClient } from '../test/backend_env';
 import { type Account as User, account } from '../test/accounts';
+import { PNG } from '../test/files';
 
 const service = newClient('service');
 
@@ -91,9 +92,8 @@ describe('points of interest', () => {
   });
 
   it('only administrators put images, under a time-stamp name of an image type', async () => {
-    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const put = (u: User, name: string) =>
-      u.client.storage.from('poi-images').upload(name, png, { contentType: 'image/png', upsert: true });
+      u.client.storage.from('poi-images').upload(name, PNG, { contentType: 'image/png', upsert: true });
     expect((await put(plain, '1767225600000.png')).error).not.toBeNull();
     expect((await put(bizkaia, '../1767225600000.png')).error).not.toBeNull();
     expect((await put(bizkaia, 'foto.png')).error).not.toBeNull();

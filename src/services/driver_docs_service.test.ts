@@ -10,6 +10,7 @@ import {
   docDate,
   fromBase64,
 } from './driver_docs_service';
+import { bigJpeg } from '../../backend/test/files';
 
 type Json = Record<string, unknown>;
 
@@ -39,12 +40,8 @@ async function newDriver(row: Json = {}) {
   return { ...rec, id: user.id };
 }
 
-// A JPEG's first bytes, then a body long enough to be legible.
-const photo = (size = 6000) => {
-  const bytes = new Uint8Array(size).map((_, i) => (i * 7) % 256);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return bytes;
-};
+// A whole JPEG, grown to a size that is legible.
+const photo = (size = 6000) => new Uint8Array(bigJpeg(size));
 const json = (status: number, body: unknown) => () =>
   new Response(typeof body === 'string' ? body : JSON.stringify(body), {
     status,

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type RequestIdentity, withIdentity } from '../db/database';
 import { readJson, sendJson } from '../http';
 import type { ByteRange } from './blob_store';
+import { downloadName } from './file_types';
 import {
   decode,
   iso,
@@ -82,10 +83,13 @@ export async function sendObject(
   const data = head ? undefined : await ctx.blobs.read(version, range);
   if (!head && !data) throw storageErrors.objectNotFound();
   const meta = row.metadata ?? {};
+  const type = servedType(meta.mimetype);
   const headers: Record<string, string> = {
-    'content-type': servedType(meta.mimetype),
-    // The stored type is the uploader's word: browsers must not guess a page out of the bytes.
+    'content-type': type,
+    // The stored type is the uploader's word: browsers must not guess a page out of the bytes, and
+    // whatever a browser shows of them runs nothing and loads nothing, from no origin.
     'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
     'content-length': String(data ? data.length : range ? range.end + 1 - range.start : size),
     'accept-ranges': 'bytes',
     'cache-control': meta.cacheControl ?? 'no-cache',
@@ -95,7 +99,8 @@ export async function sendObject(
   if (meta.eTag) headers.etag = meta.eTag;
   const download = url.searchParams.get('download');
   if (download !== null) {
-    const name = download || decode(url.pathname.split('/').pop() ?? 'download');
+    // The name asked for keeps the extension of the type served, so the saved file opens as that.
+    const name = downloadName(download || decode(url.pathname.split('/').pop() ?? 'download'), type);
     headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`;
   }
   res.writeHead(range ? 206 : 200, headers);

@@ -4,6 +4,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type RequestIdentity, setIdentity } from '../db/database';
 import { parseJsonText, readBody, sendJson } from '../http';
+import { matchesType } from './file_types';
 import { checkObjectName } from './names';
 import {
   checkLimits,
@@ -175,6 +176,9 @@ export async function store(
   mode: WriteMode,
   owner: Owner,
 ): Promise<string> {
+  // Bytes must be what their type says (an image or PDF parses as one), whichever route brings them.
+  if (matchesType(upload.contentType, upload.data) === false)
+    throw storageErrors.notThatType(upload.contentType.split(';')[0]!.trim());
   const version = randomUUID();
   await ctx.blobs.write(version, upload.data);
   return keepVersion(

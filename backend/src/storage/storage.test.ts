@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { newClient, testBackend } from '../../test/backend_env';
+import { GIF, heif, JPEG, PNG, pdf, png, WEBP } from '../../test/files';
 import { testJwtSecret, userToken } from '../../test/tokens';
 import { signJwt } from '../jwt';
 
@@ -136,14 +137,96 @@ describe('storage objects under the bucket policies', () => {
     const uid = randomUUID();
     const limited = userClient(uid).storage.from('test-limited');
     const cases: [string, Blob, string | null][] = [
-      ['small.png', new Blob([new Uint8Array(8)], { type: 'image/png' }), null],
+      ['small.png', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), null],
       ['note.txt', text('ok'), null],
-      ['big.png', new Blob([new Uint8Array(17)], { type: 'image/png' }), '413'],
-      ['photo.jpg', new Blob([new Uint8Array(8)], { type: 'image/jpeg' }), '415'],
+      ['big.png', new Blob([new Uint8Array(png(20, 20))], { type: 'image/png' }), '413'],
+      ['photo.jpg', new Blob([new Uint8Array(JPEG.subarray(0, 150))], { type: 'image/jpeg' }), '415'],
     ];
     for (const [name, body, status] of cases) {
       const { error } = await limited.upload(`${uid}/${name}`, body);
       expect([name, (error as any)?.statusCode ?? null]).toEqual([name, status]);
+    }
+  });
+});
+
+describe('what stored files are', () => {
+  const HTML = '<!doctype html><script>alert(document.domain)</script>';
+  const page = (head: Buffer) => Buffer.concat([head, Buffer.from(HTML)]);
+
+  it('keeps each image type and PDF whole, and refuses a page behind their first bytes, on every route', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-private');
+    const anon = newClient('anon').storage.from('test-private');
+    const kept: [string, Buffer, string][] = [
+      ['a.png', PNG, 'image/png'],
+      ['a.jpg', JPEG, 'image/jpeg'],
+      ['a.webp', WEBP, 'image/webp'],
+      ['a.gif', GIF, 'image/gif'],
+      ['a.heic', heif(), 'image/heic'],
+      ['a.pdf', pdf(), 'application/pdf'],
+    ];
+    for (const [name, bytes, type] of kept)
+      expect([name, (await me.upload(`${uid}/${name}`, bytes, { contentType: type })).error]).toEqual([
+        name,
+        null,
+      ]);
+    const forged: [string, Buffer, string][] = [
+      ['png.png', page(PNG.subarray(0, 8)), 'image/png'],
+      ['after.png', page(PNG), 'image/png'],
+      ['jpeg.jpg', page(JPEG.subarray(0, 4)), 'image/jpeg'],
+      ['pdf.pdf', page(Buffer.from('%PDF-1.7\n')), 'application/pdf'],
+      ['gif.gif', page(GIF), 'image/gif'],
+    ];
+    for (const [name, bytes, type] of forged) {
+      const up = await me.upload(`${uid}/${name}`, bytes, { contentType: type });
+      expect([name, (up.error as any)?.statusCode, up.error?.message]).toEqual([
+        name,
+        '415',
+        `the file is not a valid ${type}`,
+      ]);
+      const signed = await me.createSignedUploadUrl(`${uid}/signed-${name}`);
+      const viaToken = await anon.uploadToSignedUrl(`${uid}/signed-${name}`, signed.data!.token, bytes, {
+        contentType: type,
+      });
+      expect([name, (viaToken.error as any)?.statusCode]).toEqual([name, '415']);
+    }
+    const { data } = await me.list(uid);
+    expect(data?.map((o) => o.name).sort()).toEqual(kept.map(([n]) => n).sort());
+  });
+
+  it('answers every stored object with a policy that runs nothing, and saves it under its own type', async () => {
+    const uid = randomUUID();
+    const me = userClient(uid).storage.from('test-public');
+    expect((await me.upload(`${uid}/photo.png`, PNG, { contentType: 'image/png' })).error).toBeNull();
+    const b = testBackend();
+    const auth = { authorization: `Bearer ${userToken(uid)}` };
+    const signed = (await me.createSignedUrl(`${uid}/photo.png`, 60)).data!.signedUrl;
+    const addresses: [string, string, Record<string, string>][] = [
+      ['download', `${b.url}/storage/v1/object/authenticated/test-public/${uid}/photo.png`, auth],
+      ['public', me.getPublicUrl(`${uid}/photo.png`).data.publicUrl, {}],
+      ['signed', signed, {}],
+    ];
+    const join = (u: string, q: string) => `${u}${u.includes('?') ? '&' : '?'}${q}`;
+    for (const [label, url, headers] of addresses) {
+      const plain = await fetch(url, { headers });
+      expect([label, plain.status, plain.headers.get('content-security-policy')]).toEqual([
+        label,
+        200,
+        "default-src 'none'; sandbox",
+      ]);
+      const saved = async (q: string) =>
+        (await fetch(join(url, q), { headers })).headers.get('content-disposition');
+      expect([
+        label,
+        await saved('download=page.html'),
+        await saved('download=foto.PNG'),
+        await saved('download'),
+      ]).toEqual([
+        label,
+        "attachment; filename*=UTF-8''page.png",
+        "attachment; filename*=UTF-8''foto.PNG",
+        "attachment; filename*=UTF-8''photo.png",
+      ]);
     }
   });
 });
@@ -379,7 +462,7 @@ describe('storage buckets', () => {
 
     const files = newClient('service').storage.from(id);
     expect(
-      (await files.upload('x.png', new Blob([new Uint8Array(4)], { type: 'image/png' }))).error,
+      (await files.upload('x.png', new Blob([new Uint8Array(PNG)], { type: 'image/png' }))).error,
     ).toBeNull();
     expect((await service.deleteBucket(id)).error).toMatchObject({ statusCode: '409' });
     expect((await service.emptyBucket(id)).data).toEqual({

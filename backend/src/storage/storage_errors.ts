@@ -35,6 +35,9 @@ export const storageErrors = {
   tooLarge: () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size'),
   invalidMimeType: (type: string) =>
     new StorageError(415, 'invalid_mime_type', `mime type ${type} is not supported`),
+  // Refused as a type the bucket does not take, so every client handles it the same way.
+  notThatType: (type: string) =>
+    new StorageError(415, 'invalid_mime_type', `the file is not a valid ${type}`),
   bucketNotEmpty: () =>
     new StorageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty'),
 };

@@ -4,7 +4,7 @@ insert into storage.buckets (id, name, public) values ('test-private', 'test-pri
 insert into storage.buckets (id, name, public) values ('test-public', 'test-public', true)
   on conflict do nothing;
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-  values ('test-limited', 'test-limited', false, 16, array['image/png', 'text/*'])
+  values ('test-limited', 'test-limited', false, 200, array['image/png', 'text/*'])
   on conflict do nothing;
 
 create policy test_own_folder_select on storage.objects for select to authenticated

@@ -5,9 +5,9 @@ import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { serviceClient } from '@/test_support/backend';
 import { forwardMessage, loadForwardTargets } from './chat_forward';
 import { deleteChatMessage, messageActionEntries } from './message_actions';
+import { JPEG } from '../../../backend/test/files';
 
 installFakePlatform();
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
 describe('what the actions sheet offers', () => {
   const text = { id: 'm1', content: 'Hola' };

@@ -1,5 +1,6 @@
 // The rider's first profile: name, nationality, where they use the service, tourist choices and the
 // privacy consent. Saving writes the rider's row and leads on through the phone proof to card setup.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { GlobeIcon, LogoutIcon, TranslateIcon } from '@/widgets/app_icons';
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
@@ -315,6 +316,7 @@ export function ProfileSetupScreen() {
           <input
             className={css.input}
             autoCapitalize="words"
+            maxLength={TEXT_MAX.name}
             value={state.name}
             onChange={(e) => state.setState(() => (state.name = e.target.value))}
           />

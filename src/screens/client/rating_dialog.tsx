@@ -1,4 +1,5 @@
 // The rating sheet the end of a trip opens; it closes after one send or "Omitir".
+import { TEXT_MAX } from '@/data/text_bounds';
 import { StarIcon } from '@/widgets/app_icons';
 import { LangService } from '@/services/lang_service';
 import { useScreenState } from '@/ui';
@@ -83,6 +84,7 @@ export function RatingSheet({ tripId }: { tripId: string }) {
             <textarea
               className={css.comment}
               rows={3}
+              maxLength={TEXT_MAX.ratingComment}
               value={s._comment}
               aria-label={LangService.t(
                 'Cuéntanos algo más (opcional)',

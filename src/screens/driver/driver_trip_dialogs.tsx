@@ -1,4 +1,5 @@
 // The dialogs of a driver's past trip: the refund, the rider penalty and the broker payment record.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { useState } from 'react';
 import { platform } from '@/platform/platform';
 import { dialogRoute, type Navigator } from '@/ui';
@@ -221,7 +222,12 @@ function BrokerDialog(props: {
       </div>
       <label className={css.field}>
         <span>Referencia / nº de factura (opcional)</span>
-        <input className={css.textInput} value={note} onChange={(e) => setNote(e.target.value)} />
+        <input
+          className={css.textInput}
+          maxLength={TEXT_MAX.brokerNote}
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+        />
       </label>
       <p className={css.note}>
         {`Trovela no comprueba este dato — es tu propio registro de que ${props.companyName} ya te ha pagado.`}

@@ -10,6 +10,8 @@ export interface TextFieldProps {
   error?: string | null;
   /** Limits the text and shows "n / max" under the field. */
   maxLength?: number;
+  /** False: the limit holds without the counter under the field. */
+  showCount?: boolean;
   type?: 'text' | 'email' | 'tel' | 'password' | 'number' | 'search' | 'url';
   placeholder?: string;
   /** Several lines (a textarea). */
@@ -52,8 +54,9 @@ function withIcon(icon: ReactNode, trailing: ReactNode, field: ReactNode) {
 export function TextField(props: TextFieldProps) {
   const id = useId();
   const helpId = `${id}-help`;
-  const { label, value, onChange, hint, error, maxLength, multiline, ...input } = props;
+  const { label, value, onChange, hint, error, maxLength, multiline, showCount = true, ...input } = props;
   const help = error || hint;
+  const counted = maxLength !== undefined && showCount;
   const common = {
     id,
     value,
@@ -86,12 +89,12 @@ export function TextField(props: TextFieldProps) {
           />,
         )
       )}
-      {(help || maxLength !== undefined) && (
+      {(help || counted) && (
         <div className={styles.below}>
           <span id={helpId} className={error ? styles.error : styles.hint} role={error ? 'alert' : undefined}>
             {help}
           </span>
-          {maxLength !== undefined && (
+          {counted && (
             <span className={styles.counter}>
               {value.length} / {maxLength}
             </span>

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { BackendApp } from '../../app';
 import type { Queryable } from '../../db/database';
 import { bodyOf, callerId } from '../../payments/trip_payments';
+import { typeOf } from '../../storage/file_types';
 import { FunctionError, type FunctionHandler } from '../registry';
 import { adminMayActOnDriver } from './admin_driver_scope';
 
@@ -231,15 +232,14 @@ function rotationOf(v: unknown): number {
 }
 
 /** The types the desk keeps, as its bucket names them: photos and PDF documents. */
-const DOCUMENT_TYPES: readonly [string, Buffer][] = [
-  ['image/jpeg', Buffer.from([0xff, 0xd8, 0xff])],
-  ['image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
-  ['application/pdf', Buffer.from('%PDF-', 'latin1')],
-];
+const DOCUMENT_TYPES = ['image/jpeg', 'image/png', 'application/pdf'] as const;
 
-/** The type of a document by its first bytes (whatever the sender calls it), or null for any other file. */
+/**
+ * The type of a document by what its bytes are, whatever the sender calls it: a whole JPEG or PNG
+ * image or a PDF (storage's own judgement), or null for any other file.
+ */
 export function documentTypeOf(bytes: Buffer): string | null {
-  return DOCUMENT_TYPES.find(([, magic]) => bytes.subarray(0, magic.length).equals(magic))?.[0] ?? null;
+  return typeOf(bytes, DOCUMENT_TYPES);
 }
 
 /** The content type of the stored bytes; files kept before the desk judged them read as photos. */

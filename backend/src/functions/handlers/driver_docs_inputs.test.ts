@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { type Account, account, runTag } from '../../../test/accounts';
 import { newClient } from '../../../test/backend_env';
+import { bigJpeg, pdf, png } from '../../../test/files';
 import { REASON_MAX } from './driver-docs';
 
 // What the document desk takes in: the files drivers and administrators send, and the reasons the
@@ -32,9 +33,10 @@ const file = (head: number[] | string) =>
     Buffer.alloc(6000, 7),
   ]);
 
-const JPEG = file([0xff, 0xd8, 0xff, 0xe0]);
-const PNG = file([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const PDF = file('%PDF-1.7\n');
+// Whole files, big enough to be legible.
+const JPEG = bigJpeg(6000);
+const PNG = png(48, 48);
+const PDF = pdf('x'.repeat(6000));
 
 let admin: Account;
 
@@ -65,6 +67,11 @@ describe('the files the desk keeps', () => {
     ['a program', file('MZ\x90\x00')],
     ['plain bytes', Buffer.alloc(6000, 7)],
     ['a PDF name on other bytes', file('xx%PDF-1.7')],
+    // The right first bytes are not enough: a page behind them, or after a whole image, is no photo.
+    ['a PNG signature before a web page', file([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x3c, 0x68])],
+    ['a JPEG start before a web page', file([0xff, 0xd8, 0xff, 0xe0, 0x3c, 0x68])],
+    ['a PDF header before a web page', file('%PDF-1.7\n<!doctype html><script>')],
+    ['a web page after a whole PNG', Buffer.concat([PNG, Buffer.from('<!doctype html><script>')])],
   ])(
     'refuses %s as storage refuses a type, for the driver and an administrator, keeping nothing',
     async (_what, bytes) => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../../../test/backend_env';
 import { mailsTo } from '../../../test/mail';
 import { DEMO_READING, MONTHLY_SCANS } from './driver-expenses';
+import { JPEG } from '../../../test/files';
 
 const service = newClient('service');
 const RECEIPT = readFileSync(new URL('../../../seed/demo_receipt.jpg', import.meta.url));
@@ -108,7 +109,7 @@ describe('driver-expenses', () => {
       return path;
     };
     const demo = await up(me.client, `${me.id}/1.jpg`, RECEIPT);
-    const blank = await up(me.client, `${me.id}/2.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const blank = await up(me.client, `${me.id}/2.jpg`, JPEG);
     const theirs = await up(other.client, `${other.id}/1.jpg`, RECEIPT);
 
     expect((await call(me.client, { action: 'scan', path: demo })).data).toEqual(DEMO_READING);

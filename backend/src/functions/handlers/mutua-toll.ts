@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import type { Queryable } from '../../db/database';
 import { bodyOf, callerId } from '../../payments/trip_payments';
 import { FunctionError, type FunctionContext, type FunctionHandler } from '../registry';
+import { matchesType } from '../../storage/file_types';
 
 const BUCKET = 'mutua-tolls';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -139,6 +140,9 @@ export const mutuaToll: FunctionHandler = async (ctx) => {
         throw new FunctionError(400, { error: 'Foto no válida' });
       const trip = await db.transaction((tx) => ownTrip(tx, tripId, uid));
       const bytes = Buffer.from(b64, 'base64');
+      // Kept as the JPEG the app takes; storage would refuse anything else under that type.
+      if (matchesType('image/jpeg', bytes) !== true)
+        throw new FunctionError(400, { error: 'Foto no válida' });
       const path = `${tripId}/${randomUUID()}.jpg`;
       const up = await storage(ctx).upload(path, bytes, { contentType: 'image/jpeg' });
       if (up.error) throw new Error(`ticket photo not stored: ${up.error.message}`);

@@ -156,17 +156,19 @@ describe('editing and removing a driver from the sheet', () => {
 
   it('from a partial row writes only the field changed; the phone and tax id stay', async () => {
     const { province } = await signedInAdmin();
-    const shown = await shownDriver(province, { zone: 'Getxo' });
+    // Zones of no other province (the demo's Bilbao is Bizkaia's), in a province without service zones.
+    const [was, next] = [`Getxo ${uniq()}`, `Barakaldo ${uniq()}`];
+    const shown = await shownDriver(province, { zone: was });
     const form = new EditDriverFormState({
-      row: { id: shown.id, name: 'Unai', zone: 'Getxo' },
+      row: { id: shown.id, name: 'Unai', zone: was },
       onPartial: () => {},
     });
     open.push(form);
     form.mount();
-    form.set('zone', 'Bilbao ');
-    expect(await form.save()).toEqual({ zone: 'Bilbao', email: '' });
+    form.set('zone', `${next} `);
+    expect(await form.save()).toEqual({ zone: next, email: '' });
     expect(await stored(shown.id, 'zone, name, surname, phone, nif, email')).toEqual({
-      zone: 'Bilbao',
+      zone: next,
       name: 'Unai',
       surname: 'Larrea',
       phone: '+34 600 111 222',
@@ -192,6 +194,32 @@ describe('editing and removing a driver from the sheet', () => {
       form.set(key, String(row[key === 'plate' ? 'vehicle_plate' : key] ?? ''));
     }
     expect(await stored(shown.id, 'name, vehicle_plate')).toEqual({ name: 'Unai', vehicle_plate: null });
+  });
+
+  it('says in words why a driver cannot move to another province or zone, changing nothing', async () => {
+    const { province } = await signedInAdmin();
+    const shown = await shownDriver(province);
+    const other = `Huesca ${uniq()}`;
+    const otherZone = `Jaca ${uniq()}`;
+    expect((await serviceClient().from('provinces').insert({ name: other })).error).toBeNull();
+    expect(
+      (await serviceClient().from('service_zones').insert({ name: otherZone, province: other })).error,
+    ).toBeNull();
+    const row = (await DriverPrivate.fullRow(shown.id))!;
+    const form = new EditDriverFormState({ row, onPartial: () => {} });
+    open.push(form);
+    form.mount();
+    for (const [key, text, shownText] of [
+      ['province', other, 'Solo puedes pasar al taxista a una provincia que administras'],
+      ['province', `Narnia ${uniq()}`, 'Esa provincia no existe.'],
+      ['zone', otherZone, 'Esa zona no es de esa provincia'],
+    ] as const) {
+      form.set(key, text);
+      expect(await form.save()).toBeNull();
+      expect(form.error).toBe(`Error al guardar: ${shownText}`);
+      form.set(key, String(row[key] ?? ''));
+    }
+    expect(await stored(shown.id, 'province, zone')).toEqual({ province, zone: null });
   });
 
   it('says which part failed when the e-mail changed but the rest did not, and the sheet reads the row again', async () => {

@@ -1,5 +1,6 @@
 // The stand editor page: the area tapped corner by corner on the map, the name, the zone (or a new one)
 // and the special mark.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { useEffect, useMemo, useState } from 'react';
 import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -237,6 +238,7 @@ export function StandEditor({ stand }: { stand: Row | null }) {
             <input
               className={styles.input}
               placeholder={T.nameHint}
+              maxLength={TEXT_MAX.standName}
               value={state.name}
               onChange={(e) => state.set(() => (state.name = e.target.value))}
             />
@@ -287,6 +289,7 @@ export function StandEditor({ stand }: { stand: Row | null }) {
                 <input
                   className={styles.input}
                   placeholder={T.specialHint}
+                  maxLength={TEXT_MAX.standLabel}
                   value={state.label}
                   onChange={(e) => state.set(() => (state.label = e.target.value))}
                 />

@@ -10,6 +10,7 @@ import {
   SIGNED_KEEP_MS,
 } from './chat_attachment_service';
 import { pickAndSendAttachment } from './chat_attachments';
+import { JPEG } from '../../../../backend/test/files';
 
 let fake: FakePlatform;
 
@@ -76,7 +77,7 @@ describe('attachments', () => {
     fake.filePicker.images.push({
       name: 'a.jpg',
       mime: 'image/jpeg',
-      bytes: new Uint8Array([255, 216, 255, 217]),
+      bytes: new Uint8Array(JPEG),
     });
     const sent = await send(tripId, me, 'camera');
     expect(sent.local).toHaveLength(1);

@@ -1,4 +1,5 @@
 // The trip chat page: header, claim row, notices, the conversation, quick replies and the composer.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { type ReactNode, useEffect, useRef } from 'react';
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
@@ -190,6 +191,7 @@ function Composer({ s, recorder }: { s: ClientChatScreenState; recorder: VoiceRe
           placeholder={S.escribeMsg}
           autoCapitalize="sentences"
           enterKeyHint="send"
+          maxLength={TEXT_MAX.message}
           value={s.conversation.inputText}
           onChange={(e) => s.conversation.setInput(e.target.value)}
           onKeyDown={(e) => {

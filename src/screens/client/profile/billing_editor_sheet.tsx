@@ -1,4 +1,5 @@
 // The billing data of the rider's row: whether invoices are wanted and the data they carry.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { CheckIcon, ReceiptIcon } from '@/widgets/app_icons';
 import { useState } from 'react';
 import '@/l10n/rider_texts';
@@ -110,18 +111,24 @@ function BillingEditorSheet({ rider, onSaved }: { rider: Row; onSaved: () => voi
           label={S.nombreFiscal}
           placeholder={S.hintNombreFiscal}
           value={form.legalName}
+          maxLength={TEXT_MAX.legalName}
+          showCount={false}
           onChange={(v) => set({ legalName: v })}
         />
         <TextField
           label={S.nifCif}
           placeholder={isSpain ? S.hintNifCif : undefined}
           value={form.nif}
+          maxLength={TEXT_MAX.code}
+          showCount={false}
           onChange={(v) => set({ nif: v.toUpperCase() })}
         />
         <TextField
           label={S.direccionFiscal}
           placeholder={S.hintDireccionFiscal}
           value={form.address}
+          maxLength={TEXT_MAX.billingAddress}
+          showCount={false}
           onChange={(v) => set({ address: v })}
         />
         <div className={css.twoFields}>
@@ -129,11 +136,19 @@ function BillingEditorSheet({ rider, onSaved }: { rider: Row; onSaved: () => voi
             <TextField
               label={S.codigoPostal}
               value={form.postalCode}
+              maxLength={10}
+              showCount={false}
               onChange={(v) => set({ postalCode: v })}
             />
           </div>
           <div className={css.town}>
-            <TextField label={S.municipio} value={form.city} onChange={(v) => set({ city: v })} />
+            <TextField
+              label={S.municipio}
+              value={form.city}
+              maxLength={TEXT_MAX.city}
+              showCount={false}
+              onChange={(v) => set({ city: v })}
+            />
           </div>
         </div>
         {isSpain ? (
@@ -156,6 +171,8 @@ function BillingEditorSheet({ rider, onSaved }: { rider: Row; onSaved: () => voi
           <TextField
             label={S.provinciaRegionEstado}
             value={form.region}
+            maxLength={TEXT_MAX.city}
+            showCount={false}
             onChange={(v) => set({ region: v })}
           />
         )}

@@ -1,5 +1,6 @@
 // The small dialogs and the time sheet of the trip options: each resolves with the rider's answer,
 // or undefined when dismissed.
+import { TEXT_MAX } from '@/data/text_bounds';
 import '@/l10n/catalogue/rider_account_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import '@/l10n/catalogue/trip_flow_texts';
@@ -134,7 +135,12 @@ function OtherPersonDialog({ name, phone }: { name: string; phone: string }) {
       <h2 className={styles.title}>{S.viajeParaOtro2}</h2>
       <label className={styles.field}>
         <span>{S.nombre}</span>
-        <input value={n} onChange={(e) => setN(e.target.value)} aria-invalid={nameError != null} />
+        <input
+          value={n}
+          maxLength={TEXT_MAX.passengerName}
+          onChange={(e) => setN(e.target.value)}
+          aria-invalid={nameError != null}
+        />
         {nameError && <span className={styles.error}>{nameError}</span>}
       </label>
       <label className={styles.field}>

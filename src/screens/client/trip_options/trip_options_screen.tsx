@@ -1,5 +1,6 @@
 // The trip options page: the option cards, the quiet-ride switch, the luggage box and the vehicle
 // section, with "Aceptar" fixed at the bottom.
+import { TEXT_MAX } from '@/data/text_bounds';
 import '@/l10n/catalogue/rider_account_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import '@/l10n/catalogue/trip_flow_texts';
@@ -83,6 +84,7 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
               <input
                 className={styles.input}
                 value={s._flightNumber}
+                maxLength={TEXT_MAX.flightNumber}
                 placeholder="Ej. IB1234"
                 autoCapitalize="characters"
                 onChange={(e) => {
@@ -100,6 +102,7 @@ export function TripOptionsScreen(props: TripOptionsScreenProps) {
             <textarea
               className={styles.input}
               rows={1}
+              maxLength={TEXT_MAX.tripNote}
               value={s._notes}
               placeholder="Ej. Aviso en el portal, subo con una maleta grande..."
               onChange={(e) => {

@@ -1,5 +1,6 @@
 // The driver chat room page: header with its actions, online strip, the messages with their reaction
 // chips, the voice strips, quick replies and the input bar.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { type ReactNode, useEffect, useRef } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
@@ -342,6 +343,7 @@ function InputBar({ s, recorder }: { s: _DriverChatRoomScreenState; recorder: Vo
           placeholder={S.escribeMsg}
           autoCapitalize="sentences"
           enterKeyHint="send"
+          maxLength={TEXT_MAX.message}
           value={text}
           onChange={(e) => s.setInput(e.target.value)}
           onKeyDown={(e) => {

@@ -1,5 +1,6 @@
 // The drivers' chats tab: search row with the new-group button, search results, and the driver's rooms
 // in three sections; the new group sheet.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { useRef, useState } from 'react';
 import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
@@ -257,6 +258,7 @@ function NewGroupSheet({
             className={css.searchInput}
             aria-label="Nombre del grupo..."
             placeholder="Nombre del grupo..."
+            maxLength={TEXT_MAX.groupName}
             value={g.name}
             onChange={(e) => g.setName(e.target.value)}
           />

@@ -1,4 +1,5 @@
 // The branding-kit page: the per-car cards, the delivery address and the single kit.
+import { TEXT_MAX } from '@/data/text_bounds';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
@@ -149,8 +150,10 @@ export function DriverShippingScreen() {
               <h2 className={styles.heading}>{S.vsDireccionEnvio}</h2>
             </>
           )}
-          {field('recipient', S.vsANombre, 'Ana García')}
+          {field('recipient', S.vsANombre, 'Ana García', { maxLength: TEXT_MAX.recipient, showCount: false })}
           {field('line1', S.vsCalle, 'Calle Mayor 12', {
+            maxLength: TEXT_MAX.addressLine,
+            showCount: false,
             type: 'search',
             trailingIcon: <SearchIcon size="1.15em" aria-hidden="true" />,
           })}
@@ -166,12 +169,14 @@ export function DriverShippingScreen() {
               ))}
             </ul>
           )}
-          {field('line2', S.vsPiso, '3º B')}
+          {field('line2', S.vsPiso, '3º B', { maxLength: TEXT_MAX.addressLine, showCount: false })}
           <div className={styles.row}>
             <div className={styles.postal}>
               {field('postalCode', S.vsCp, '48001', { inputMode: 'numeric', maxLength: 5 })}
             </div>
-            <div className={styles.town}>{field('city', S.vsLocalidad, 'Bilbao')}</div>
+            <div className={styles.town}>
+              {field('city', S.vsLocalidad, 'Bilbao', { maxLength: TEXT_MAX.city, showCount: false })}
+            </div>
           </div>
           <label className={styles.select}>
             <span>{S.locProvince}</span>

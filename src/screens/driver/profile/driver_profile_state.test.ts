@@ -292,15 +292,31 @@ describe('the live map of an employee', () => {
 describe("an administrator's own province and zone", () => {
   it('moves a province administrator within its own province only, saying why otherwise', async () => {
     const province = `Soria ${user.id.slice(0, 8)}`;
+    const other = `Teruel ${user.id.slice(0, 8)}`;
+    const otherZone = `Centro ${user.id.slice(0, 8)}`;
+    expect(
+      (
+        await serviceClient()
+          .from('provinces')
+          .insert([{ name: province }, { name: other }])
+      ).error,
+    ).toBeNull();
+    expect(
+      (await serviceClient().from('service_zones').insert({ name: otherZone, province: other })).error,
+    ).toBeNull();
     await driver({ province, zone: 'Centro', is_admin_enabled: true, admin_province: province });
-    let answer = { province: 'Málaga', zone: 'Centro' };
+    let answer = { province: other, zone: otherZone };
     const s = await openProfile({ provinceZone: async () => answer });
     const said = vi.spyOn(s, '_msg');
+    await s.preferences._showChangeProvinceZoneDialog();
+    // Its own province with the zone of another: refused in words, by the catalogue's sentence.
+    answer = { province, zone: otherZone };
     await s.preferences._showChangeProvinceZoneDialog();
     answer = { province, zone: ' Norte ' };
     await s.preferences._showChangeProvinceZoneDialog();
     expect(said.mock.calls).toEqual([
       ['Como administrador de una provincia solo puedes ponerte en tu provincia.', 'error'],
+      ['Error: Esa zona no es de esa provincia', 'error'],
       [`Provincia/zona actualizada a ${province} / Norte`],
     ]);
     const row = await serviceClient().from('drivers').select('province, zone').eq('id', user.id).single();

@@ -1,4 +1,5 @@
 // The profile page's dialogs and sheets, and the `DriverProfileUi` the state asks through them.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { createElement, type ReactNode, useEffect, useState } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
@@ -182,6 +183,8 @@ export function ProvinceZoneDialog(props: {
         <TextField
           label="Zona / municipio"
           value={zone}
+          maxLength={TEXT_MAX.zone}
+          showCount={false}
           onChange={setZone}
           placeholder={
             loading || zones === null ? 'Cargando zonas…' : 'Escribe la zona (sin zonas dadas de alta ahí)'

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@/data/text_bounds';
 import { carBrandOptions, carModelOptions, categoryLabel, FUEL_LABELS } from '@/utils/vehicle_catalog';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -58,6 +59,7 @@ function Field(props: {
   filter?: (v: string) => string;
   inputMode?: 'numeric' | 'text';
   capitalize?: boolean;
+  maxLength?: number;
 }) {
   return (
     <label className={styles.field}>
@@ -65,6 +67,7 @@ function Field(props: {
       <input
         className={styles.input}
         value={props.value}
+        maxLength={props.maxLength}
         disabled={props.disabled}
         inputMode={props.inputMode}
         autoCapitalize={props.capitalize ? 'words' : undefined}
@@ -130,6 +133,7 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
           <Field
             label="Escribe la marca"
             value={f.otherBrand}
+            maxLength={TEXT_MAX.name}
             onChange={(v) => s.set({ otherBrand: v })}
             disabled={locked}
             capitalize
@@ -139,6 +143,7 @@ export function VehicleEditorSheet(props: { row: Row; pending: Row | null; after
           <Field
             label="Escribe el modelo"
             value={f.otherModel}
+            maxLength={TEXT_MAX.name}
             onChange={(v) => s.set({ otherModel: v })}
             disabled={locked}
             capitalize

@@ -1,5 +1,6 @@
 // The sign-up's sections about the driver: how they work, the taxi an employee drives, and their
 // personal data and phone.
+import { TEXT_MAX } from '@/data/text_bounds';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
@@ -77,6 +78,8 @@ export function EmployeeTaxiLookup({ s }: { s: DriverRegisterScreenState }) {
           label="Matrícula del taxi"
           icon={lead(PlateIcon)}
           value={s.ownerPlate}
+          maxLength={TEXT_MAX.code}
+          showCount={false}
           onChange={(v) => s.set({ ownerPlate: fmt(plateFormatter, v) })}
         />
         <button
@@ -119,12 +122,16 @@ export function PersonalData({ s }: { s: DriverRegisterScreenState }) {
           label="Nombre"
           icon={lead(PersonIcon)}
           value={s.name}
+          maxLength={TEXT_MAX.name}
+          showCount={false}
           onChange={(v) => s.set({ name: fmt(titleCaseFormatter, v) })}
         />
         <TextField
           label="Apellidos"
           icon={lead(PersonIcon)}
           value={s.surname}
+          maxLength={TEXT_MAX.name}
+          showCount={false}
           onChange={(v) => s.set({ surname: fmt(titleCaseFormatter, v) })}
         />
       </div>

@@ -1,5 +1,6 @@
 // The sign-up's sections about an owner's taxi: the vehicle, its extra services, and the province, zone,
 // licence and switchboard it works with.
+import { TEXT_MAX } from '@/data/text_bounds';
 import type { Navigator } from '@/ui';
 import { showModalBottomSheet } from '@/ui';
 import {
@@ -77,6 +78,8 @@ export function VehicleData({ s, navigator }: { s: DriverRegisterScreenState; na
           label="Escribe la marca"
           icon={lead(EditIcon)}
           value={s.otherBrand}
+          maxLength={TEXT_MAX.name}
+          showCount={false}
           onChange={(v) => s.set({ otherBrand: fmt(upperCaseFormatter, v) })}
         />
       )}
@@ -85,6 +88,8 @@ export function VehicleData({ s, navigator }: { s: DriverRegisterScreenState; na
           label="Escribe el modelo"
           icon={lead(EditIcon)}
           value={s.otherModel}
+          maxLength={TEXT_MAX.name}
+          showCount={false}
           onChange={(v) => s.set({ otherModel: fmt(upperCaseFormatter, v) })}
         />
       )}
@@ -107,6 +112,8 @@ export function VehicleData({ s, navigator }: { s: DriverRegisterScreenState; na
           label="Matrícula"
           icon={lead(PlateIcon)}
           value={s.plate}
+          maxLength={TEXT_MAX.code}
+          showCount={false}
           error={s.plateTaken ? PLATE_TAKEN_TEXT : null}
           onChange={(v) => s.setPlate(fmt(plateFormatter, v))}
         />

@@ -1,3 +1,4 @@
+import { TEXT_MAX } from '@/data/text_bounds';
 import { useState } from 'react';
 import { useRoute } from '@/ui/navigator_view';
 import { PinAddIcon, PinEditIcon, SearchIcon } from '@/widgets/app_icons';
@@ -36,6 +37,8 @@ export function ZoneSearchSheet({ zones }: { zones: readonly string[] }) {
             label="Nombre de tu zona o ciudad"
             icon={<PinEditIcon size="1.15em" aria-hidden="true" className={styles.amberIcon} />}
             value={own}
+            maxLength={TEXT_MAX.zone}
+            showCount={false}
             onChange={(v) => setOwn(v.toUpperCase())}
           />
           <button

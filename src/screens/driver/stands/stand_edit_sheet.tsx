@@ -1,5 +1,6 @@
 // A zone driver's corrections of a stand: name, radius, special mark with its label, and the outline
 // drawn on the map. The home sees the change through its stands channel.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { useRef } from 'react';
 import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
@@ -123,7 +124,13 @@ export class StandEditSheetState extends ScreenState<EditProps> {
   }
 }
 
-function Field(props: { label: string; value: string; onChange: (v: string) => void; numeric?: boolean }) {
+function Field(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  numeric?: boolean;
+  maxLength?: number;
+}) {
   const id = useRef(`stand-field-${Math.random().toString(36).slice(2)}`).current;
   return (
     <div className={styles.field}>
@@ -134,6 +141,7 @@ function Field(props: { label: string; value: string; onChange: (v: string) => v
         id={id}
         className={styles.input}
         value={props.value}
+        maxLength={props.maxLength}
         inputMode={props.numeric ? 'numeric' : undefined}
         onChange={(e) => props.onChange(e.target.value)}
       />
@@ -154,7 +162,12 @@ export function StandEditSheet({ stand }: { stand: Row }) {
         <h2 className={styles.title}>
           <EditIcon size="1em" className={styles.glyph} aria-hidden="true" /> Editar parada
         </h2>
-        <Field label="Nombre" value={state.name} onChange={(v) => state.set({ name: v })} />
+        <Field
+          label="Nombre"
+          value={state.name}
+          maxLength={TEXT_MAX.standName}
+          onChange={(v) => state.set({ name: v })}
+        />
         {!polygon && (
           <Field
             label="Radio (metros)"
@@ -173,6 +186,7 @@ export function StandEditSheet({ stand }: { stand: Row }) {
           <Field
             label="Etiqueta (ej: Aeropuerto de Hondarribia)"
             value={state.label}
+            maxLength={TEXT_MAX.standLabel}
             onChange={(v) => state.set({ label: v })}
           />
         )}

@@ -1,4 +1,5 @@
 // The road-alert sheets of the home: the detail of a tapped alert and the new-alert sheet.
+import { TEXT_MAX } from '@/data/text_bounds';
 import { useState } from 'react';
 import { Button, Chip, IconButton, SheetChrome, TextField } from '@/widgets/primitives';
 import { alertFillColor, alertLabel, alertTypeName } from '../road_alerts';
@@ -47,7 +48,14 @@ export function AddAlertSheet(props: { onPlace: (type: string, description: stri
           <Chip key={t} label={alertTypeName(t)} selected={t === type} onClick={() => setType(t)} />
         ))}
       </div>
-      <TextField label="Descripción (opcional)" value={description} onChange={setDescription} multiline />
+      <TextField
+        label="Descripción (opcional)"
+        value={description}
+        onChange={setDescription}
+        multiline
+        maxLength={TEXT_MAX.alertDescription}
+        showCount={false}
+      />
       <Button block onClick={() => props.onPlace(type, description.trim())}>
         Colocar en el mapa
       </Button>
