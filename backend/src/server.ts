@@ -233,21 +233,26 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
   config.publicUrl ||= url;
 
+  let closing: Promise<void> | undefined;
   return {
     url,
     anonKey: config.anonKey,
     serviceKey: config.serviceKey,
     app,
     dispatch,
-    async close() {
-      await demoDrivers?.close();
-      await dispatch?.close();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-      for (const m of modules) await m.close?.();
-      await bus.close();
-      await sessions.close();
-      await db.close();
+    // A second stop (a second signal) waits for the first.
+    close() {
+      closing ??= (async () => {
+        await demoDrivers?.close();
+        await dispatch?.close();
+        server.closeAllConnections();
+        await new Promise<void>((r) => server.close(() => r()));
+        for (const m of modules) await m.close?.();
+        await bus.close();
+        await sessions.close();
+        await db.close();
+      })();
+      return closing;
     },
   };
 }
