@@ -117,13 +117,17 @@ export class AuthThrottle {
     if (!tried.allowed) throw tryLater(tried.waitMs);
     return {
       right: async () => {
-        await this.counts.forget(pairKey);
-        await this.counts.release(accountKey, tried.stamp);
-        await this.counts.mark(provenKey, PROVEN_FROM_MS);
+        await Promise.all([
+          this.counts.forget(pairKey),
+          this.counts.release(accountKey, tried.stamp),
+          this.counts.mark(provenKey, PROVEN_FROM_MS),
+        ]);
       },
       cancel: async () => {
-        await this.counts.release(pairKey, tried.stamp);
-        await this.counts.release(accountKey, tried.stamp);
+        await Promise.all([
+          this.counts.release(pairKey, tried.stamp),
+          this.counts.release(accountKey, tried.stamp),
+        ]);
       },
     };
   }

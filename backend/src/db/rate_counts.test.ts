@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { platformDatabase } from '../../test/platform_database';
 import type { Database } from './database';
-import { RateCounts } from './rate_counts';
+import { lockedUntil, RateCounts } from './rate_counts';
 
 let store: Awaited<ReturnType<typeof platformDatabase>>;
 let db: Database;
@@ -83,6 +83,11 @@ describe('attempts that wait longer after each one past the free ones', () => {
     t += 60_001;
     expect((await counts.attempt([{ key, rule }])).allowed).toBe(true);
     expect((await counts.attempt([{ key, rule }])).allowed).toBe(true);
+  });
+
+  it('with no free attempts lets the first through, and makes each after it wait', () => {
+    const none = { free: 0, firstLockMs: 1000, maxLockMs: 8000, windowMs: 60_000 };
+    expect([lockedUntil([], none, 10_000), lockedUntil([9000], none, 10_000)]).toEqual([0, 10_000]);
   });
 
   it('counts an attempt under every key or none, and a key that does not refuse only counts', async () => {

@@ -14,7 +14,7 @@ const SWEEP_EVERY_MS = 60_000;
 const ATTEMPTS_KEPT = 64;
 
 /**
- * When attempts under a key must wait: the first `free` in `windowMs` do not; after them, each waits
+ * When attempts under a key must wait: the first `free` (at least one) in `windowMs` do not; after them, each waits
  * `firstLockMs` after the one before it, doubled for every further one, up to `maxLockMs`.
  */
 export interface AttemptRule {
@@ -43,7 +43,8 @@ export interface Attempted {
 /** Until when (epoch ms) the rule makes the next attempt wait, from the times counted; 0: no wait. */
 export function lockedUntil(hits: number[], rule: AttemptRule, now: number): number {
   const recent = hits.filter((h) => h > now - rule.windowMs).sort((a, b) => a - b);
-  const over = recent.length - rule.free;
+  // The first attempt never waits: no free ones means one.
+  const over = recent.length - Math.max(1, rule.free);
   if (over < 0) return 0;
   return recent[recent.length - 1]! + Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** Math.min(over, 30));
 }
