@@ -30,6 +30,7 @@ export default defineConfig({
       'backend/src/db/postgres_connection_loss.test.ts',
       'backend/src/db/schema_upgrade.test.ts',
       'backend/src/db/upgrade_from_baseline.test.ts',
+      'backend/src/stop_signals.test.ts',
     ],
   },
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
 import { openDriverPage } from './support/sign_in';
-import { insertDriver, kitDeclined, newUser, PASSWORD } from './support/users';
+import { anonClient, insertDriver, kitDeclined, newUser, PASSWORD } from './support/users';
 
 /** A driver who passes every gate, made with the service key; answers the session a sign-in gives. */
 async function readyDriver() {
@@ -72,6 +72,32 @@ describe('the driver app', () => {
     await login.waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('[data-screen="DriverSplashScreen"]').waitFor({ state: 'detached', timeout: 10_000 });
     expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a driver whose password was guessed wrong five times is told how long to wait, and the form stays', async () => {
+    const { email } = await readyDriver();
+    // Four wrong ones from this machine before, then the fifth typed in the form.
+    for (let i = 0; i < 4; i++)
+      expect(
+        (await anonClient().auth.signInWithPassword({ email, password: `guess-${i}` })).error?.status,
+      ).toBe(400);
+    const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
+    const { page, errors } = await openPage(context, '/driver.html');
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    await page.getByLabel('Email').fill(email);
+    const password = page.getByLabel('Contraseña', { exact: false }).first();
+    await password.fill('wrong-password');
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    const alert = page.getByRole('alert');
+    await alert.filter({ hasText: 'Email o contraseña incorrectos.' }).waitFor();
+    await password.fill(PASSWORD);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await alert
+      .filter({ hasText: /^Demasiados intentos\. Vuelve a intentarlo dentro de (1 minuto|\d+ segundos?)\.$/ })
+      .waitFor();
+    expect(await page.getByRole('heading', { name: 'Iniciar sesión' }).isVisible()).toBe(true);
+    expect(errors.filter((e) => !e.includes('400') && !e.includes('429'))).toEqual([]);
     await context.close();
   });
 

@@ -19,10 +19,11 @@ let web: { url: string; close(): Promise<void> } | undefined;
 export async function setup(project: TestProject) {
   backend = await startBackend({
     memory: true,
-    // Every browser signs up and searches places from this one machine: no per-client limits.
+    // Every browser signs up, signs in and searches places from this one machine: no per-client limits.
     env: {
       TROVELA_SMS_STAND_IN: '1',
       TROVELA_AUTH_CLIENT_LIMIT: '1000000',
+      TROVELA_AUTH_SIGN_IN_LIMIT: '1000000',
       TROVELA_PLACES_LIMIT: '1000000',
       ...process.env,
     },

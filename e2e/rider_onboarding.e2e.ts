@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 import { latestCode } from './support/mail';
-import { adminClient } from './support/users';
+import { adminClient, anonClient, newAccount, PASSWORD } from './support/users';
 import { reloadSettled } from './support/reload';
 
 describe('a new rider', () => {
@@ -139,6 +139,40 @@ describe('a new rider', () => {
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
     await page.getByRole('heading', { name: 'Mis viajes' }).waitFor();
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a rider whose password was guessed wrong five times is told how long to wait, not that it is wrong', async () => {
+    const { email } = await newAccount('rider-wait');
+    // Four wrong ones from this machine before, then the fifth typed in the form.
+    for (let i = 0; i < 4; i++)
+      expect(
+        (await anonClient().auth.signInWithPassword({ email, password: `guess-${i}` })).error?.status,
+      ).toBe(400);
+    const context = await newPhoneContext(browser);
+    const { page, errors } = await openPage(context, '/');
+    await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+    await page.evaluate(() => (window as any).__trovelaTest.prefs.set('app_language', 'es'));
+    await reloadSettled(page);
+    await page
+      .getByRole('navigation', { name: 'Trovela' })
+      .getByRole('button', { name: 'Mis viajes' })
+      .click();
+    await page.getByRole('heading', { name: 'Acceder' }).waitFor();
+    await page.getByLabel('Correo electrónico').fill(email);
+    await page.getByRole('button', { name: '¿Tienes contraseña?' }).click();
+    const password = page.getByLabel('Contraseña');
+    await password.fill('wrong-password');
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    const alert = page.getByRole('alert');
+    await alert.filter({ hasText: /^Email o contraseña incorrectos \(/ }).waitFor();
+    await password.fill(PASSWORD);
+    await page.getByRole('button', { name: 'Acceder' }).click();
+    await alert
+      .filter({ hasText: /^Demasiados intentos\. Vuelve a intentarlo dentro de (1 minuto|\d+ segundos?)\.$/ })
+      .waitFor();
+    expect(await page.getByRole('heading', { name: 'Acceder' }).isVisible()).toBe(true);
+    expect(errors.filter((e) => !e.includes('400') && !e.includes('429'))).toEqual([]);
     await context.close();
   });
 });

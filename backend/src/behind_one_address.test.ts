@@ -211,6 +211,24 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
     expect(await statusOf(c.auth.verifyOtp({ email, token: code, type: 'email' }))).toBe(403);
   });
 
+  it('counts wrong passwords of one account on every process together, even sent all at once', async () => {
+    const email = uniqueEmail('rr-password');
+    const admin = memoryClient(proxy.url, front().serviceKey);
+    expect(
+      (await admin.auth.admin.createUser({ email, password: 'first-secret', email_confirm: true })).error,
+    ).toBeNull();
+    const before = proxy.forwarded.length;
+    const wrong = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        statusOf(client().auth.signInWithPassword({ email, password: `guess-${i}` })),
+      ),
+    );
+    expect(new Set(proxy.forwarded.slice(before).map((f) => f.target)).size).toBe(3);
+    expect(wrong.filter((s) => s === 400)).toHaveLength(5);
+    expect(wrong.filter((s) => s === 429)).toHaveLength(7);
+    expect(await statusOf(client().auth.signInWithPassword({ email, password: 'first-secret' }))).toBe(429);
+  });
+
   it('limits places calls per caller over all processes, with the 429 a client can read', async () => {
     const c = client();
     const search = () => c.functions.invoke('places-proxy', { body: { action: 'autocomplete', input: '' } });

@@ -18,9 +18,18 @@ process.stdout.write(
   `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey })}\n`,
 );
 
-const stop = async () => {
-  await backend.close();
-  process.exit(0);
+// A second signal (a terminal's, and the one a runner passes on) changes nothing: stopping once.
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      process.stderr.write(`stopping failed: ${(e as Error).message}\n`);
+      process.exit(1);
+    },
+  );
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

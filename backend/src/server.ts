@@ -58,6 +58,8 @@ export interface StartOptions {
   dispatch?: DispatchOptions | false;
   /** Epoch ms for the windows of request limits (a test holds it still); the database's clock otherwise. */
   limitsClock?: () => number;
+  /** PostgreSQL: the wait before a broken listening connection is opened again, ms (100). */
+  relistenMs?: number;
 }
 
 export interface RunningBackend {
@@ -75,7 +77,7 @@ export async function openDatabase(opts: StartOptions): Promise<Database> {
     const connections = Number((opts.env ?? process.env).TROVELA_DB_CONNECTIONS || 20);
     if (!Number.isInteger(connections) || connections < 1)
       throw new Error('TROVELA_DB_CONNECTIONS must be a positive whole number');
-    return openPostgres(opts.databaseUrl, connections);
+    return openPostgres(opts.databaseUrl, connections, { relistenMs: opts.relistenMs });
   }
   const dataDir = opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db'));
   const threaded = opts.databaseThread ?? (opts.env ?? process.env).TROVELA_DB_THREAD !== 'off';
@@ -197,7 +199,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     try {
       if (url.pathname === '/health') {
         await db.query('select 1');
-        sendJson(res, 200, { status: 'ok', database: db.kind });
+        // Not listening, it could honour a session ended elsewhere: a balancer sends nothing here meanwhile.
+        const deaf = db.notListening?.();
+        if (deaf) sendJson(res, 503, { status: 'not_ready', database: db.kind, reason: deaf });
+        else sendJson(res, 200, { status: 'ok', database: db.kind });
         return;
       }
       const m = route(url.pathname);
@@ -249,21 +254,26 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
   config.publicUrl ||= url;
 
+  let closing: Promise<void> | undefined;
   return {
     url,
     anonKey: config.anonKey,
     serviceKey: config.serviceKey,
     app,
     dispatch,
-    async close() {
-      await demoDrivers?.close();
-      await dispatch?.close();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
-      for (const m of modules) await m.close?.();
-      await bus.close();
-      await sessions.close();
-      await db.close();
+    // A second stop (a second signal) waits for the first.
+    close() {
+      closing ??= (async () => {
+        await demoDrivers?.close();
+        await dispatch?.close();
+        server.closeAllConnections();
+        await new Promise<void>((r) => server.close(() => r()));
+        for (const m of modules) await m.close?.();
+        await bus.close();
+        await sessions.close();
+        await db.close();
+      })();
+      return closing;
     },
   };
 }

@@ -29,11 +29,12 @@ export async function setup(project: TestProject) {
     extraSchemaDirs: [join(import.meta.dirname, 'schema')],
     // A second exposed schema for the profile tests (fixture in schema/015_rest_fidelity_fixtures.sql).
     // Phone codes go out through the SMS stand-in, as with `npm start`. Every test signs up and
-    // searches places from this one machine: the per-client limits of code requests and places
-    // calls are lifted (their own tests start a backend).
+    // signs in and searches places from this one machine: the per-client limits of code requests,
+    // password sign-ins and places calls are lifted (their own tests start a backend).
     env: {
       TROVELA_SMS_STAND_IN: '1',
       TROVELA_AUTH_CLIENT_LIMIT: '1000000',
+      TROVELA_AUTH_SIGN_IN_LIMIT: '1000000',
       TROVELA_PLACES_LIMIT: '1000000',
       ...process.env,
       TROVELA_REST_SCHEMAS: 'public,rest_other',

@@ -48,6 +48,7 @@ export async function startDemoWorld(): Promise<DemoWorld> {
       TROVELA_JWT_SECRET: env.jwtSecret,
       TROVELA_SMS_STAND_IN: '1',
       TROVELA_AUTH_CLIENT_LIMIT: '1000000',
+      TROVELA_AUTH_SIGN_IN_LIMIT: '1000000',
       TROVELA_DEMO_DRIVERS: '1',
     },
     log: () => {},

@@ -72,6 +72,7 @@ export function createAuthModule(app: BackendApp): HttpModule {
       settings.sendIntervalSeconds,
       settings.clientLimit,
       settings.otpExpirySeconds,
+      settings,
     ),
   };
   app.mail = mail;

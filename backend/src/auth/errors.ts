@@ -13,6 +13,8 @@ export class AuthApiError extends Error {
     readonly extra: Record<string, unknown> = {},
     /** The underlying failure, for the server log only. */
     readonly internal?: unknown,
+    /** Headers of the answer besides the error code's (`retry-after`). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -57,7 +59,7 @@ export function sendAuthError(req: IncomingMessage, res: ServerResponse, e: Auth
     sendJson(res, 400, { error: e.error, error_description: e.description });
     return;
   }
-  const headers: Record<string, string> = { 'x-sb-error-code': e.code };
+  const headers: Record<string, string> = { ...e.headers, 'x-sb-error-code': e.code };
   if (wantsVersionedErrors(req)) {
     headers[API_VERSION_HEADER] = API_VERSION_2024;
     sendJson(res, e.status, { code: e.code, message: e.message, ...e.extra }, headers);

@@ -100,28 +100,38 @@ export const mfaRoutes: Route[] = [
         );
         if (verified.rows.length) throw aal2ToEnroll();
       }
-      const session = await ctx.app.db.transaction(async (tx) => {
-        const c = await tx.query<{ expired: boolean; verified_at: Date | null }>(
-          `select created_at < now() - make_interval(secs => $3) as expired, verified_at
+      await ctx.throttle.signInRequest(req, 'totp');
+      const check = await ctx.throttle.secretCheck(req, 'totp', user.id);
+      const session = await ctx.app.db
+        .transaction(async (tx) => {
+          const c = await tx.query<{ expired: boolean; verified_at: Date | null }>(
+            `select created_at < now() - make_interval(secs => $3) as expired, verified_at
              from auth.mfa_challenges where id = $1 and factor_id = $2 for update`,
-          [isUuid(challengeId) ? challengeId : null, factor.id, CHALLENGE_SECONDS],
-        );
-        const challenge = c.rows[0];
-        if (!challenge || challenge.verified_at)
-          throw notFound('mfa_factor_not_found', 'MFA factor with the provided challenge ID not found');
-        if (challenge.expired)
-          throw unprocessable(
-            'mfa_challenge_expired',
-            `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`,
+            [isUuid(challengeId) ? challengeId : null, factor.id, CHALLENGE_SECONDS],
           );
-        if (!totpMatches(factorSecret(factor, ctx.settings.encryptionKey), code)) return undefined;
-        await tx.query('update auth.mfa_challenges set verified_at = now() where id = $1', [challengeId]);
-        await tx.query("update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1", [
-          factor.id,
-        ]);
-        return upgradeSession(ctx, tx, user.id, sessionId, factor.id, 'totp');
-      });
+          const challenge = c.rows[0];
+          if (!challenge || challenge.verified_at)
+            throw notFound('mfa_factor_not_found', 'MFA factor with the provided challenge ID not found');
+          if (challenge.expired)
+            throw unprocessable(
+              'mfa_challenge_expired',
+              `MFA challenge ${challengeId} has expired, verify against another challenge or create a new challenge.`,
+            );
+          if (!totpMatches(factorSecret(factor, ctx.settings.encryptionKey), code)) return undefined;
+          await tx.query('update auth.mfa_challenges set verified_at = now() where id = $1', [challengeId]);
+          await tx.query(
+            "update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1",
+            [factor.id],
+          );
+          return upgradeSession(ctx, tx, user.id, sessionId, factor.id, 'totp');
+        })
+        .catch(async (e: unknown) => {
+          // No code was weighed (no such challenge, or it ran out): nothing to count.
+          await check.cancel();
+          throw e;
+        });
       if (!session) throw unprocessable('mfa_verification_failed', 'Invalid TOTP code entered');
+      await check.right();
       sendJson(res, 200, session);
     },
   },

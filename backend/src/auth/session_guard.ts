@@ -19,23 +19,60 @@ export class SessionGuard {
   private readonly timers = new Map<string, NodeJS.Timeout>();
   /** Reads under way, by session id, with whether a notification about it came meanwhile. */
   private readonly reading = new Map<string, { done: Promise<void>; changed: boolean }>();
-  /** While the start's read of every session runs: the ids notifications named meanwhile. */
-  private changedDuringStart: Set<string> | undefined;
+  /** While a read of many sessions runs (the start's, a re-read): the ids notifications named meanwhile. */
+  private changedDuringScan: Set<string> | undefined;
   private unlisten: (() => Promise<void>) | undefined;
+  /**
+   * While notifications may go unheard (the database's listening connection broke): every check reads
+   * its session's row, since one may have ended elsewhere unheard. Counts the breaks.
+   */
+  private deaf = false;
+  private breaks = 0;
 
   constructor(private readonly db: Database) {}
 
   async start(): Promise<void> {
-    this.changedDuringStart = new Set();
-    this.unlisten = await this.db.listen('auth_sessions', (payload) => this.onChange(payload));
+    this.changedDuringScan = new Set();
+    this.unlisten = await this.db.listen('auth_sessions', (payload) => this.onChange(payload), {
+      lost: () => {
+        this.deaf = true;
+        this.breaks += 1;
+      },
+      resumed: () => this.reread(),
+    });
     const r = await this.db.query<{ id: string; ends: number | string | null }>(
       'select id::text as id, extract(epoch from not_after)::float8 as ends from auth.sessions',
     );
     // A notification is newer than the rows read: a session that ended meanwhile stays ended.
-    const changed = this.changedDuringStart;
-    this.changedDuringStart = undefined;
+    const changed = this.changedDuringScan;
+    this.changedDuringScan = undefined;
     for (const row of r.rows)
       if (!changed.has(row.id)) this.set(row.id, row.ends === null ? Infinity : Number(row.ends) * 1000);
+  }
+
+  /** Listening again: every session held as live is read again, so that one ended unheard ends here. */
+  private async reread(): Promise<void> {
+    const breaks = this.breaks;
+    const ids = [...this.live.keys()].filter((id) => UUID.test(id));
+    const changed = new Set<string>();
+    this.changedDuringScan = changed;
+    try {
+      const r = await this.db.query<{ id: string; ends: number | string | null }>(
+        `select id::text as id, extract(epoch from not_after)::float8 as ends
+           from auth.sessions where id = any($1::uuid[])`,
+        [ids],
+      );
+      const found = new Map(r.rows.map((row) => [row.id, row.ends]));
+      for (const id of ids) {
+        if (changed.has(id)) continue;
+        const ends = found.get(id);
+        this.set(id, ends === undefined ? 0 : ends === null ? Infinity : Number(ends) * 1000);
+      }
+    } finally {
+      if (this.changedDuringScan === changed) this.changedDuringScan = undefined;
+    }
+    // Broken again meanwhile: still reading every check.
+    if (this.breaks === breaks) this.deaf = false;
   }
 
   async close(): Promise<void> {
@@ -53,9 +90,13 @@ export class SessionGuard {
     return (this.live.get(sessionId) ?? 0) > Date.now();
   }
 
-  /** Whether a check must read the database first: a session this process has not met. */
+  /**
+   * Whether a check must read the database first: a session this process has not met, or any session
+   * that has not ended here while ends elsewhere may go unheard.
+   */
   unknown(sessionId: string): boolean {
-    return !this.live.has(sessionId) && !this.ended.has(sessionId);
+    if (this.ended.has(sessionId)) return false;
+    return this.deaf || !this.live.has(sessionId);
   }
 
   /**
@@ -101,7 +142,7 @@ export class SessionGuard {
   private onChange(payload: string) {
     const [id, ends] = payload.split(' ');
     if (!id) return;
-    this.changedDuringStart?.add(id);
+    this.changedDuringScan?.add(id);
     const read = this.reading.get(id);
     if (read) read.changed = true;
     if (ends === 'never') this.set(id, Infinity);

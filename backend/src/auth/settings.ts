@@ -28,6 +28,19 @@ export interface AuthSettings {
   sendIntervalSeconds: number;
   /** Requests that send codes (and, apart, requests that check them) per client address in 5 minutes. */
   clientLimit: number;
+  /** Password sign-ins (and, apart, second-factor checks) per client address in 5 minutes. */
+  signInLimit: number;
+  /** Wrong passwords (or second-factor codes) for one account from one address before each next one waits. */
+  failureLimit: number;
+  /** The first of those waits, seconds; each further wrong one doubles it. */
+  lockSeconds: number;
+  /** The longest of those waits, seconds. */
+  lockMaxSeconds: number;
+  /**
+   * Wrong ones for one account from every address in an hour, past which an address the account never
+   * proved itself from waits `lockSeconds` after each.
+   */
+  accountFailureLimit: number;
 }
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -66,5 +79,10 @@ export function loadAuthSettings(config: BackendConfig): AuthSettings {
     smsStandIn: flag(s.TROVELA_SMS_STAND_IN),
     sendIntervalSeconds: num(s.TROVELA_AUTH_SEND_INTERVAL_SECONDS, 60),
     clientLimit: num(s.TROVELA_AUTH_CLIENT_LIMIT, 30),
+    signInLimit: num(s.TROVELA_AUTH_SIGN_IN_LIMIT, 30),
+    failureLimit: num(s.TROVELA_AUTH_FAILURE_LIMIT, 5),
+    lockSeconds: num(s.TROVELA_AUTH_LOCK_SECONDS, 60),
+    lockMaxSeconds: num(s.TROVELA_AUTH_LOCK_MAX_SECONDS, 900),
+    accountFailureLimit: num(s.TROVELA_AUTH_ACCOUNT_FAILURE_LIMIT, 20),
   };
 }

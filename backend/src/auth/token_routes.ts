@@ -38,11 +38,19 @@ async function passwordGrant(ctx: AuthContext, body: Json, req: IncomingMessage)
   const phone = body.phone !== undefined ? normalizePhone(body.phone) : undefined;
   if (!email && !phone) throw validationFailed('A valid email or phone number is required');
   if (!password) throw validationFailed('A password is required');
+  await ctx.throttle.signInRequest(req, 'password');
   const user = email
     ? await findUserByEmail(ctx.app.db, email)
     : await findUserByPhone(ctx.app.db, phone as string);
+  // An address nobody has is counted as an account is: the answers never tell which one exists.
+  const check = await ctx.throttle.secretCheck(
+    req,
+    'password',
+    user?.id ?? (email ? `email ${email}` : `phone ${phone}`),
+  );
   const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
   if (!user || !ok) throw invalidCredentials();
+  await check.right();
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
   if (email && !user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
   if (!email && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');

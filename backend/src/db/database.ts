@@ -18,7 +18,17 @@ export interface Database extends Queryable {
   /** Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; resolves to the function that stops listening. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    gap?: NotificationGap,
+  ): Promise<() => Promise<void>>;
+  /**
+   * Why notifications may be missed now (the listening connection is down, or back but what it missed
+   * is still being read), or undefined while they are heard. Server database only.
+   */
+  notListening?(): string | undefined;
+  /** Closes once: a second call waits for the first. */
   close(): Promise<void>;
   /**
    * Takes a session-level advisory lock named `name` on a connection of its own, if no other
@@ -40,6 +50,20 @@ export interface Database extends Queryable {
     first: { sql: string; params: unknown[] },
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T>;
+}
+
+/**
+ * What a listener does about notifications it may have missed: on a server database the listening
+ * connection can break (a restart, a fail-over, an idle timeout) and is opened again.
+ */
+export interface NotificationGap {
+  /** The connection broke: from now until `resumed`, notifications may go unheard. */
+  lost?(): void;
+  /**
+   * Listening again: read afresh what notifications may have said meanwhile. The process counts as
+   * listening once every listener's `resumed` has finished; one that throws is tried again.
+   */
+  resumed?(): Promise<void> | void;
 }
 
 export interface HeldLock {

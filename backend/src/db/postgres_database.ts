@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, HeldLock, QueryResult, Queryable } from './database';
+import type { Database, HeldLock, NotificationGap, QueryResult, Queryable } from './database';
 
 // Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
 for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
@@ -12,19 +12,111 @@ function toResult<T>(r: pg.QueryResult): QueryResult<T> {
   };
 }
 
+export interface PostgresOptions {
+  /** The wait before the listening connection is opened again once it broke, ms; it doubles after each failed try, up to 5 s. */
+  relistenMs?: number;
+}
+
+const RELISTEN_MAX_MS = 5000;
+const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
+
 /** `connections`: the pool's size, so that so many requests run their transactions truly at once. */
-export async function openPostgres(url: string, connections = 20): Promise<Database> {
+export async function openPostgres(
+  url: string,
+  connections = 20,
+  options: PostgresOptions = {},
+): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: connections });
   // An idle connection the server ends (a restart, an administrator, a dropped database) leaves the
   // pool by itself; unheard, its error would end the whole process.
   pool.on('error', (e) => console.error(`database: an idle connection ended: ${e.message}`));
-  const listener = new pg.Client({ connectionString: url });
-  listener.on('error', (e) => console.error(`database: the listening connection ended: ${e.message}`));
-  await listener.connect();
   const handlers = new Map<string, Set<(p: string) => void>>();
-  listener.on('notification', (n) => {
-    for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
-  });
+  const gaps = new Set<NotificationGap>();
+  const firstWait = options.relistenMs ?? 100;
+  let listener: pg.Client | undefined;
+  /** Why notifications may be missed now; undefined while every one is heard. */
+  let deaf: string | undefined;
+  let recovering: Promise<void> | undefined;
+  let closed = false;
+  let wake: (() => void) | undefined;
+
+  /** Opens the listening connection and listens on every channel asked for so far. */
+  async function openListener(): Promise<pg.Client> {
+    const c = new pg.Client({ connectionString: url, application_name: 'trovela listener' });
+    c.on('error', (e) => broke(c, e.message));
+    c.on('end', () => broke(c, 'the connection ended'));
+    c.on('notification', (n) => {
+      if (c !== listener) return;
+      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+    });
+    try {
+      await c.connect();
+      listener = c;
+      for (const channel of handlers.keys()) await c.query(`listen ${quoted(channel)}`);
+    } catch (e) {
+      if (listener === c) listener = undefined;
+      await c.end().catch(() => {});
+      throw e;
+    }
+    return c;
+  }
+
+  /** The listening connection is gone: every listener hears so, and it is opened again. */
+  function broke(c: pg.Client, why: string) {
+    if (closed || c !== listener) return;
+    listener = undefined;
+    c.end().catch(() => {});
+    deaf = `not listening for database notifications: ${why}`;
+    console.error(`database: the listening connection ended (${why}); listening again`);
+    for (const g of gaps) g.lost?.();
+    recovering ??= recover().finally(() => (recovering = undefined));
+  }
+
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, ms);
+      t.unref();
+      wake = () => {
+        clearTimeout(t);
+        resolve();
+      };
+    });
+
+  /** Listens again, with a growing wait between failed tries, then has every listener read what it missed. */
+  async function recover() {
+    let wait = firstWait;
+    while (!closed) {
+      await pause(wait);
+      if (closed) return;
+      let c: pg.Client | undefined;
+      try {
+        c = await openListener();
+        await Promise.all([...gaps].map((g) => g.resumed?.()));
+        // Broken again while it read: go round once more.
+        if (c !== listener) {
+          wait = firstWait;
+          continue;
+        }
+        deaf = undefined;
+        console.error('database: listening for notifications again');
+        return;
+      } catch (e) {
+        if (closed) return;
+        wait = Math.min(wait * 2, RELISTEN_MAX_MS);
+        deaf = `not listening for database notifications: ${(e as Error).message}`;
+        console.error(`database: listening again failed (${(e as Error).message}); next try in ${wait} ms`);
+        if (c && c === listener) {
+          // What was missed is not read yet: the listeners are told again, and it all starts over.
+          listener = undefined;
+          await c.end().catch(() => {});
+          for (const g of gaps) g.lost?.();
+        }
+      }
+    }
+  }
+
+  await openListener();
+  let closing: Promise<void> | undefined;
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async exec(sql: string) {
       await c.query(sql);
@@ -52,18 +144,25 @@ export async function openPostgres(url: string, connections = 20): Promise<Datab
         client.release();
       }
     },
-    async listen(channel, onPayload) {
+    async listen(channel, onPayload, gap) {
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await listener.query(`listen "${channel.replace(/"/g, '""')}"`);
+        // While the connection is down, it listens on every channel when it is opened again.
+        if (listener)
+          await listener.query(`listen ${quoted(channel)}`).catch((e) => {
+            if (!deaf) throw e;
+          });
       }
       set.add(onPayload);
+      if (gap) gaps.add(gap);
       return async () => {
         set.delete(onPayload);
+        if (gap) gaps.delete(gap);
       };
     },
+    notListening: () => deaf,
     async tryLock(name: string): Promise<HeldLock | null> {
       const client = new pg.Client({ connectionString: url });
       let broke!: () => void;
@@ -85,9 +184,17 @@ export async function openPostgres(url: string, connections = 20): Promise<Datab
       await client.end().catch(() => {});
       return null;
     },
-    async close() {
-      await listener.end().catch(() => {});
-      await pool.end();
+    close() {
+      closing ??= (async () => {
+        closed = true;
+        wake?.();
+        await recovering;
+        const c = listener;
+        listener = undefined;
+        await c?.end().catch(() => {});
+        await pool.end();
+      })();
+      return closing;
     },
   };
 }

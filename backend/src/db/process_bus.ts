@@ -19,6 +19,11 @@ export interface ProcessBus {
   /** Sends in order; failures are logged, never thrown. */
   publish(topic: string, body: unknown): void;
   subscribe(topic: string, handler: Handler): () => void;
+  /**
+   * Called when this process hears the others again after its listening connection broke: what they
+   * sent meanwhile never arrived, so what it keeps from their messages is to be read afresh.
+   */
+  onGap(handler: () => Promise<void> | void): () => void;
   /** Every message published so far has been sent. */
   flushed(): Promise<void>;
   close(): Promise<void>;
@@ -33,12 +38,18 @@ export async function openProcessBus(db: Database, log: (line: string) => void):
     set.add(handler);
     return () => void set.delete(handler);
   };
+  const gapHandlers = new Set<() => Promise<void> | void>();
+  const onGap = (handler: () => Promise<void> | void) => {
+    gapHandlers.add(handler);
+    return () => void gapHandlers.delete(handler);
+  };
   if (db.kind !== 'postgres') {
     return {
       id,
       shared: false,
       publish: () => {},
       subscribe,
+      onGap,
       flushed: async () => {},
       close: async () => {},
     };
@@ -61,22 +72,29 @@ export async function openProcessBus(db: Database, log: (line: string) => void):
   };
   // Notifications arrive in order; a large one is read from the table before the next is handled.
   let incoming = Promise.resolve();
-  const unlisten = await db.listen(CHANNEL, (payload) => {
-    incoming = incoming.then(async () => {
-      try {
-        const ref = /^\{"f":"([^"]+)","r":(\d+)\}$/.exec(payload);
-        if (ref?.[1] === id || payload.startsWith(`{"f":"${id}"`)) return;
-        if (!ref) return dispatch(payload);
-        const r = await db.query<{ body: string }>(
-          'select body from local_backend.bus_messages where id = $1',
-          [ref[2]],
-        );
-        if (r.rows[0]) dispatch(r.rows[0].body);
-      } catch (e) {
-        log(`bus: reading a message failed: ${(e as Error).message}`);
-      }
-    });
-  });
+  const resumed = async () => {
+    await Promise.all([...gapHandlers].map((h) => h()));
+  };
+  const unlisten = await db.listen(
+    CHANNEL,
+    (payload) => {
+      incoming = incoming.then(async () => {
+        try {
+          const ref = /^\{"f":"([^"]+)","r":(\d+)\}$/.exec(payload);
+          if (ref?.[1] === id || payload.startsWith(`{"f":"${id}"`)) return;
+          if (!ref) return dispatch(payload);
+          const r = await db.query<{ body: string }>(
+            'select body from local_backend.bus_messages where id = $1',
+            [ref[2]],
+          );
+          if (r.rows[0]) dispatch(r.rows[0].body);
+        } catch (e) {
+          log(`bus: reading a message failed: ${(e as Error).message}`);
+        }
+      });
+    },
+    { resumed },
+  );
 
   let outgoing = Promise.resolve();
   const publish = (topic: string, body: unknown) => {
@@ -103,6 +121,7 @@ export async function openProcessBus(db: Database, log: (line: string) => void):
     shared: true,
     publish,
     subscribe,
+    onGap,
     flushed: () => outgoing,
     async close() {
       await outgoing;

@@ -54,7 +54,7 @@ export class DispatchScheduler {
   }
 
   async start(): Promise<void> {
-    this.unlisten = await this.db.listen(CHANNEL, () => this.wake());
+    this.unlisten = await this.db.listen(CHANNEL, () => this.wake(), { resumed: () => this.wake() });
     await this.lead();
     await this.runNow();
   }

@@ -35,7 +35,8 @@ export async function startWorld(clock = new FakeClock(), opts: StartOptions = {
     memory: !opts.dataDir,
     databaseUrl: own?.url,
     log: () => {},
-    env: {},
+    // Every rider and driver of a world signs in from this one machine.
+    env: { TROVELA_AUTH_SIGN_IN_LIMIT: '1000000' },
     ...opts,
     dispatch: { clock, idleMs: 60_000 },
   });

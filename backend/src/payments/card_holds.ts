@@ -50,18 +50,40 @@ export function createCardHoldsModule(app: BackendApp): HttpModule & { settled()
     });
   };
 
+  const follow = (tripId: string) => {
+    // One at a time: the provider stand-in's writes of two trips never interleave.
+    chain = chain
+      .then(() => check(tripId))
+      .catch((e) => app.log(`card hold for trip ${tripId} failed: ${(e as Error).message}`));
+    return chain;
+  };
+
+  /** The trips whose hold waits for a step, as a status change unheard would have left them. */
+  const catchUp = async () => {
+    const r = await app.db.query<{ id: string }>(
+      `select id::text as id from public.trips
+        where (status = 'accepted' and driver_id is not null and rider_pay_choice = 'app'
+               and card_hold_status is null and card_hold_intent_id is null)
+           or (status = 'cancelled' and card_hold_intent_id is not null
+               and card_hold_status in ('held', 'requires_action'))`,
+    );
+    for (const { id } of r.rows) follow(id);
+    await chain;
+  };
+
   return {
     prefixes: [],
     async start() {
-      unlisten = await app.db.listen(CHANNEL, (payload) => {
-        const [tripId, status] = payload.split(' ');
-        // Other changes leave the database alone: the dispatch's next step waits behind every query.
-        if (!UUID.test(tripId) || !HOLD_STATUSES.has(status)) return;
-        // One at a time: the provider stand-in's writes of two trips never interleave.
-        chain = chain
-          .then(() => check(tripId))
-          .catch((e) => app.log(`card hold for trip ${tripId} failed: ${(e as Error).message}`));
-      });
+      unlisten = await app.db.listen(
+        CHANNEL,
+        (payload) => {
+          const [tripId, status] = payload.split(' ');
+          // Other changes leave the database alone: the dispatch's next step waits behind every query.
+          if (!UUID.test(tripId) || !HOLD_STATUSES.has(status)) return;
+          follow(tripId);
+        },
+        { resumed: catchUp },
+      );
     },
     async handle() {
       throw new Error('no requests');

@@ -11,7 +11,13 @@ let own: Awaited<ReturnType<typeof freshDatabase>> | undefined;
 
 beforeAll(async () => {
   own = testServerUrl ? await freshDatabase() : undefined;
-  backend = await startBackend({ memory: true, databaseUrl: own?.url, env: {}, log: () => {} });
+  // Every rider and driver here signs in from this one machine.
+  backend = await startBackend({
+    memory: true,
+    databaseUrl: own?.url,
+    env: { TROVELA_AUTH_SIGN_IN_LIMIT: '1000000' },
+    log: () => {},
+  });
   service = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
 }, 60_000);
 afterAll(async () => {

@@ -112,6 +112,8 @@ interface Connection {
   /** A send happened during the current read of the queue: read once more. */
   sentDuringReplay: boolean;
   attachedAt: Date;
+  /** The token the device was last given. */
+  token?: string;
 }
 
 export function createPushHub(app: BackendApp): LocalPushHub {
@@ -315,6 +317,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
         return;
       }
       admitted = true;
+      conn.token = admission.token;
       write(conn, {
         type: 'token',
         token: admission.token,
@@ -348,8 +351,10 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       fresh,
     ]);
     const conn = connections.get(deviceId);
-    if (conn) write(conn, { type: 'token', token: fresh });
-    else if (app.bus.shared) app.bus.publish('push.token', { d: deviceId, t: fresh });
+    if (conn) {
+      conn.token = fresh;
+      write(conn, { type: 'token', token: fresh });
+    } else if (app.bus.shared) app.bus.publish('push.token', { d: deviceId, t: fresh });
     return fresh;
   }
 
@@ -366,7 +371,33 @@ export function createPushHub(app: BackendApp): LocalPushHub {
     app.bus.subscribe('push.token', (b) => {
       const { d, t } = b as { d: string; t: string };
       const conn = connections.get(d);
-      if (conn) write(conn, { type: 'token', token: t });
+      if (!conn) return;
+      conn.token = t;
+      write(conn, { type: 'token', token: t });
+    }),
+    // Messages and new tokens sent through another process during a gap never arrived: the devices
+    // connected here get them from the tables.
+    app.bus.onGap(async () => {
+      await Promise.all(
+        [...connections].map(async ([deviceId, conn]) => {
+          if (conn.ws.readyState !== WebSocket.OPEN) return;
+          const r = await db.query<{ token: string }>(
+            'select token from local_backend.push_devices where device_id = $1',
+            [deviceId],
+          );
+          const token = r.rows[0]?.token;
+          if (token && conn.token && token !== conn.token && connections.get(deviceId) === conn) {
+            conn.token = token;
+            write(conn, { type: 'token', token });
+          }
+          if (conn.replaying) return;
+          conn.replaying = true;
+          await deliverQueued(deviceId, conn).catch((e) => {
+            conn.replaying = false;
+            throw e;
+          });
+        }),
+      );
     }),
   ];
 

@@ -86,9 +86,15 @@ export function createPushModule(app: BackendApp): HttpModule {
     prefixes: [PREFIX],
     async start() {
       app.push = hub;
-      unlisten = await app.db.listen('local_backend_push_outbox', () => {
-        hub.drainOutbox().catch((e) => app.log(`push: draining the outbox failed: ${(e as Error).message}`));
-      });
+      unlisten = await app.db.listen(
+        'local_backend_push_outbox',
+        () => {
+          hub
+            .drainOutbox()
+            .catch((e) => app.log(`push: draining the outbox failed: ${(e as Error).message}`));
+        },
+        { resumed: () => hub.drainOutbox() },
+      );
       await hub.drainOutbox();
     },
     async handle(req, res, url) {

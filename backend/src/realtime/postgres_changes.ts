@@ -184,7 +184,9 @@ export class ChangeFeed {
       [this.readerId],
     );
     this.cursor = { txid: r.rows[0].txid, id: '0' };
-    this.unlisten = await this.db.listen('realtime_changes', () => this.kick());
+    this.unlisten = await this.db.listen('realtime_changes', () => this.kick(), {
+      resumed: () => this.kick(),
+    });
     // An idle reader still says it is alive, so the others keep the rows it has not read.
     this.heartbeat = setInterval(() => this.kick(), 15_000);
     this.heartbeat.unref();

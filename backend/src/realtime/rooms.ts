@@ -30,6 +30,8 @@ interface WireDiff {
 }
 
 const newRef = () => randomBytes(9).toString('base64url');
+/** How long after a gap the other processes have to announce their presences again. */
+const RESYNC_GRACE_MS = 3000;
 
 /**
  * Members of each topic, their broadcasts and their presence (Phoenix presence_state/presence_diff).
@@ -55,11 +57,53 @@ export class Rooms {
       // A process that starts asks the others for what they track; one that stops takes its presences.
       bus.subscribe('rooms.hello', () => this.announceAll()),
       bus.subscribe('rooms.bye', (b) => this.forget((b as { o: string }).o)),
+      bus.onGap(() => this.resync()),
     );
     bus.publish('rooms.hello', {});
   }
 
+  /** Presences from other processes not announced again since the last gap, by room, key and ref. */
+  private unconfirmed: Map<string, Map<string, Set<string>>> | undefined;
+  private unconfirmedTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * After a gap in what the other processes said: they announce what they track again, and what none
+   * announced within a while left meanwhile; a process that started meanwhile hears what this one tracks.
+   */
+  private resync() {
+    const bus = this.bus!;
+    const unconfirmed = new Map<string, Map<string, Set<string>>>();
+    for (const [roomKey, byKey] of this.remote)
+      for (const [key, refs] of byKey) {
+        let keys = unconfirmed.get(roomKey);
+        if (!keys) unconfirmed.set(roomKey, (keys = new Map()));
+        keys.set(key, new Set(refs.keys()));
+      }
+    this.unconfirmed = unconfirmed;
+    clearTimeout(this.unconfirmedTimer);
+    this.unconfirmedTimer = setTimeout(() => this.dropUnconfirmed(), RESYNC_GRACE_MS);
+    this.unconfirmedTimer.unref();
+    bus.publish('rooms.hello', {});
+    this.announceAll();
+  }
+
+  private dropUnconfirmed() {
+    const unconfirmed = this.unconfirmed;
+    this.unconfirmed = undefined;
+    for (const [roomKey, keys] of unconfirmed ?? []) {
+      const byKey = this.remote.get(roomKey);
+      const leaves: PresenceMap = {};
+      for (const [key, refs] of keys)
+        for (const ref of refs) {
+          const held = byKey?.get(key)?.get(ref);
+          if (held) (leaves[key] ??= { metas: [] }).metas.push(held.meta);
+        }
+      if (Object.keys(leaves).length) this.remoteDiff({ o: '', k: roomKey, j: {}, l: leaves });
+    }
+  }
+
   close() {
+    clearTimeout(this.unconfirmedTimer);
     for (const s of this.stop.splice(0)) s();
     if (this.bus?.shared) this.bus.publish('rooms.bye', { o: this.bus.id });
   }
@@ -171,7 +215,10 @@ export class Rooms {
     for (const [key, { metas }] of Object.entries(d.j)) {
       let refs = byKey.get(key);
       if (!refs) byKey.set(key, (refs = new Map()));
-      for (const meta of metas) refs.set(meta.phx_ref, { origin: d.o, meta });
+      for (const meta of metas) {
+        refs.set(meta.phx_ref, { origin: d.o, meta });
+        this.unconfirmed?.get(d.k)?.get(key)?.delete(meta.phx_ref);
+      }
     }
     if (byKey.size === 0) this.remote.delete(d.k);
     this.diff(d.k, d.j, d.l, false);

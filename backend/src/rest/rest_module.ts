@@ -21,10 +21,17 @@ export function createRestModule(app: BackendApp): HttpModule {
     async start() {
       await handler.reloadSchema();
       // Migrations applied later say so the way they do on the hosted project: NOTIFY pgrst, 'reload schema'.
-      unlisten = await app.db.listen('pgrst', (payload) => {
-        if (payload === '' || payload === 'reload schema')
-          handler.reloadSchema().catch((e) => app.log(`rest: schema reload failed: ${(e as Error).message}`));
-      });
+      unlisten = await app.db.listen(
+        'pgrst',
+        (payload) => {
+          if (payload === '' || payload === 'reload schema')
+            handler
+              .reloadSchema()
+              .catch((e) => app.log(`rest: schema reload failed: ${(e as Error).message}`));
+        },
+        // A reload notice may have gone unheard while the listening connection was down.
+        { resumed: () => handler.reloadSchema() },
+      );
     },
     handle: (req, res, url) => handler.handle(req, res, url),
     async close() {

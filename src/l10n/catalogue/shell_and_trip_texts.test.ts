@@ -54,6 +54,9 @@ const modules: Record<string, Module> = {
       payAppConfirmTitle: { args: ['money'], texts: 7 },
       yaCobradoTexto: { args: ['money'], texts: 7 },
       webTripHighRisk: { args: ['count'], texts: 7 },
+      reintentarSegundos: { args: ['count'], texts: 7 },
+      reintentarMinutos: { args: ['count'], texts: 7 },
+      reintentarHoras: { args: ['count'], texts: 7 },
     },
     aliases: {
       conductor: 'conductor_',

@@ -1,5 +1,5 @@
 import { registerTexts } from '../registry';
-import type { FormattedTable, PlainTable, Texts6 } from '../texts';
+import { type FormattedTable, type PlainTable, plural, type Texts6 } from '../texts';
 
 // Entries that callers also reach under the name without the trailing underscore.
 const conductor_ = [
@@ -454,6 +454,37 @@ export const startupShellFormatted = {
       `⚠️ Risque élevé de fausse course (${percent} %) : appelle AVANT de partir`,
       `⚠️ Risco alto de viagem falsa (${percent} %): ligue ANTES de sair`,
       `⚠️ Risc alt de viatge fals (${percent} %): telefona ABANS d'eixir`,
+    ] as const,
+  // A sign-in or code check refused until a wait ends (see l10n/auth_wait.ts), the wait rounded up.
+  reintentarSegundos: (count: number) =>
+    [
+      `Demasiados intentos. Vuelve a intentarlo dentro de ${count} segundo${plural(count, 's')}.`,
+      `Too many attempts. Try again in ${count} second${plural(count, 's')}.`,
+      `Saiakera gehiegi. Saiatu berriro ${count} segundo barru.`,
+      `Zu viele Versuche. Versuche es in ${count} Sekunde${plural(count, 'n')} erneut.`,
+      `Trop de tentatives. Réessaie dans ${count} seconde${plural(count, 's')}.`,
+      `Demasiadas tentativas. Tenta novamente dentro de ${count} segundo${plural(count, 's')}.`,
+      `Massa intents. Torna-ho a provar d'ací a ${count} segon${plural(count, 's')}.`,
+    ] as const,
+  reintentarMinutos: (count: number) =>
+    [
+      `Demasiados intentos. Vuelve a intentarlo dentro de ${count} minuto${plural(count, 's')}.`,
+      `Too many attempts. Try again in ${count} minute${plural(count, 's')}.`,
+      `Saiakera gehiegi. Saiatu berriro ${count} minutu barru.`,
+      `Zu viele Versuche. Versuche es in ${count} Minute${plural(count, 'n')} erneut.`,
+      `Trop de tentatives. Réessaie dans ${count} minute${plural(count, 's')}.`,
+      `Demasiadas tentativas. Tenta novamente dentro de ${count} minuto${plural(count, 's')}.`,
+      `Massa intents. Torna-ho a provar d'ací a ${count} minut${plural(count, 's')}.`,
+    ] as const,
+  reintentarHoras: (count: number) =>
+    [
+      `Demasiados intentos. Vuelve a intentarlo dentro de ${count} hora${plural(count, 's')}.`,
+      `Too many attempts. Try again in ${count} hour${plural(count, 's')}.`,
+      `Saiakera gehiegi. Saiatu berriro ${count} ordu barru.`,
+      `Zu viele Versuche. Versuche es in ${count} Stunde${plural(count, 'n')} erneut.`,
+      `Trop de tentatives. Réessaie dans ${count} heure${plural(count, 's')}.`,
+      `Demasiadas tentativas. Tenta novamente dentro de ${count} hora${plural(count, 's')}.`,
+      `Massa intents. Torna-ho a provar d'ací a ${count} ${count === 1 ? 'hora' : 'hores'}.`,
     ] as const,
 } satisfies FormattedTable;
 

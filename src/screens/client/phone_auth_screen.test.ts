@@ -100,6 +100,25 @@ describe('rider sign-in', () => {
     expect(names()).toEqual(['ClientShell']);
   });
 
+  it('by password: after five wrong ones it says how long to wait, not that the password is wrong', async () => {
+    const email = unique('pw-wait');
+    await completeRiderFor(email, 'secret-password-1');
+    const { state, names } = screen();
+    state.email = email;
+    state.passwordMode = true;
+    for (let i = 0; i < 5; i++) {
+      state.password = `wrong-${i}`;
+      await state.signInWithPassword();
+      expect(state.error).toMatch(/^Email o contraseña incorrectos \(.+\)$/);
+    }
+    state.password = 'secret-password-1';
+    await state.signInWithPassword();
+    expect(state.error).toMatch(
+      /^Demasiados intentos\. Vuelve a intentarlo dentro de (1 minuto|\d+ segundos?)\.$/,
+    );
+    expect(names()).not.toContain('ClientShell');
+  });
+
   it('by a Google identity token with its nonce', async () => {
     const email = unique('google');
     const rawNonce = randomBytes(16).toString('hex');

@@ -3,6 +3,7 @@
 // the phone proof to the rider shell.
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
+import { authWaitText } from '@/l10n/auth_wait';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { AuthService, UserRole } from '@/services/auth_service';
@@ -153,9 +154,11 @@ export class PhoneAuthScreenState extends ScreenState<PhoneAuthProps> {
       if (this.shown) this.setState(() => (this.busy = false));
     } catch (e) {
       AuthService.signInFlowActive = false;
+      // Too many tries: how long to wait, not a wrong password.
+      const wait = authWaitText(e);
       if (this.shown)
         this.setState(() => {
-          this.error = `Email o contraseña incorrectos (${errorText(e)})`;
+          this.error = wait ?? `Email o contraseña incorrectos (${errorText(e)})`;
           this.busy = false;
         });
     }

@@ -87,6 +87,28 @@ describe('the two-factor screen', () => {
     expect((await Supabase.client.auth.mfa.listFactors()).data!.all).toEqual([]);
   });
 
+  it('after five wrong removal codes says how long to wait, and keeps the factor', async () => {
+    const secret = await enrolAndConfirm();
+    await Supabase.client.auth.signInWithPassword({ email, password: 'secret-password-1' });
+    await state._loadStatus();
+    const dialog = state._disable();
+    await vi.waitFor(() => expect(nav.routes.at(-1)?.name).toBe('ovi_dialog'));
+    nav.routes.at(-1)!.close(true);
+    await dialog;
+    // The enrolment's wrong code was forgotten once its right one came.
+    for (let i = 0; i < 5; i++) {
+      state.setRemovalCode(wrongCode(secret));
+      await state._confirmDisable();
+      expect(state.error).toBe('Código incorrecto. Comprueba la hora de tu teléfono e inténtalo de nuevo.');
+    }
+    state.setRemovalCode(totpCode(secret, now()));
+    await state._confirmDisable();
+    expect(state.error).toMatch(
+      /^Demasiados intentos\. Vuelve a intentarlo dentro de (1 minuto|\d+ segundos?)\.$/,
+    );
+    expect((await Supabase.client.auth.mfa.listFactors()).data!.totp).toHaveLength(1);
+  });
+
   it('"Cancelar" in the removal dialog changes nothing', async () => {
     await enrolAndConfirm();
     await state._loadStatus();

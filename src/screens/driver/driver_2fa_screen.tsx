@@ -2,6 +2,7 @@ import type { Factor, SupabaseClient } from '@supabase/supabase-js';
 import { AdminShieldIcon, LockOpenIcon, VerifiedIcon } from '@/widgets/app_icons';
 import { createElement, useId } from 'react';
 import { renderSVG } from 'uqr';
+import { authWaitText } from '@/l10n/auth_wait';
 import { platform } from '@/platform/platform';
 import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
@@ -150,9 +151,10 @@ export class Driver2faScreenState extends ScreenState<Props> {
     try {
       const verify = await this.client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
       if (verify.error) {
+        const wait = authWaitText(verify.error);
         if (this.mounted)
           this.setState(() => {
-            this.error = 'Código incorrecto. Comprueba la hora de tu teléfono e inténtalo de nuevo.';
+            this.error = wait ?? 'Código incorrecto. Comprueba la hora de tu teléfono e inténtalo de nuevo.';
             this.loading = false;
           });
         return;
@@ -205,11 +207,14 @@ export class Driver2faEnrollScreenState extends ScreenState<{
       if (error) throw error;
       if (this.mounted) this.props.route?.close(true);
     } catch (e) {
+      const wait = authWaitText(e);
       if (this.mounted)
         this.setState(() => {
-          this.error = isAuthError(e)
-            ? 'Código incorrecto. Comprueba la hora de tu teléfono e inténtalo de nuevo.'
-            : 'No se pudo verificar. Inténtalo de nuevo.';
+          this.error =
+            wait ??
+            (isAuthError(e)
+              ? 'Código incorrecto. Comprueba la hora de tu teléfono e inténtalo de nuevo.'
+              : 'No se pudo verificar. Inténtalo de nuevo.');
           this.busy = false;
         });
     }

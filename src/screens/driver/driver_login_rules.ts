@@ -1,4 +1,5 @@
 // The words of a failed driver sign-in or password reset, from the authentication service's refusals.
+import { authWaitText } from '@/l10n/auth_wait';
 import { S } from '@/l10n/strings';
 
 const NO_INTERNET = 'Sin conexión a internet. Comprueba tu WiFi o datos móviles e inténtalo de nuevo.';
@@ -44,7 +45,10 @@ export function isAuthError(e: unknown): boolean {
   return !!e && typeof e === 'object' && (e as { __isAuthError?: boolean }).__isAuthError === true;
 }
 
-/** What a failed password sign-in shows: the no-connection text, or the service's refusal in Spanish. */
+/**
+ * What a failed password sign-in shows: the no-connection text, how long to wait when too many tries
+ * were made, or the service's refusal in Spanish.
+ */
 export function loginErrorText(e: unknown): string {
   const message = messageOf(e);
   const lower = message.toLowerCase();
@@ -54,5 +58,6 @@ export function loginErrorText(e: unknown): string {
     ['socketexception', 'failed host', 'clientexception', 'failed to fetch', 'fetch failed'].some((f) =>
       lower.includes(f),
     );
-  return network ? NO_INTERNET : translateAuthError(message);
+  if (network) return NO_INTERNET;
+  return authWaitText(e) ?? translateAuthError(message);
 }

@@ -101,6 +101,23 @@ describe('password sign-in', () => {
     expect([state.email, state.password]).toEqual([a.email, PASSWORD]);
   });
 
+  it('after five wrong passwords says how long to wait, for the right one too', async () => {
+    const a = await account();
+    startLogin();
+    for (let i = 0; i < 5; i++) {
+      state.set({ email: a.email, password: `wrong-${i}` });
+      await state._login();
+      expect(state.error).toBe('Email o contraseña incorrectos.');
+    }
+    state.set({ password: PASSWORD });
+    await state._login();
+    expect(state.error).toMatch(
+      /^Demasiados intentos\. Vuelve a intentarlo dentro de (1 minuto|\d+ segundos?)\.$/,
+    );
+    expect(names()).toEqual(['DriverLoginScreen']);
+    expect(state.busy).toBe(false);
+  });
+
   it('with remember not ticked removes both keys; a failed attempt leaves them', async () => {
     const a = await account();
     await fake.prefs.setString(SAVED_DRIVER_EMAIL, 'old@x.es');

@@ -228,6 +228,22 @@ describe('the account edits', () => {
   });
 });
 
+describe('the password change', () => {
+  it('asks the current password again, and after five wrong ones says how long to wait', async () => {
+    await driver({ email: user.email });
+    const s = await openProfile();
+    const next = 'Otra-Clave_2x9';
+    for (let i = 0; i < 5; i++)
+      expect(await s.account.changePassword(`wrong-${i}`, next, next, 'password')).toBe(
+        'La contraseña actual no es correcta',
+      );
+    // The right one too: this device has to wait first, and is told so instead of "not correct".
+    expect(await s.account.changePassword('secret-password-1', next, next, 'password')).toMatch(
+      /^Demasiados intentos\. Vuelve a intentarlo dentro de (1 minuto|\d+ segundos?)\.$/,
+    );
+  });
+});
+
 describe('the sign-out', () => {
   it('warns with the next booked trip, not the last one, and stays signed in on "no"', async () => {
     await driver({ province: 'Málaga' });

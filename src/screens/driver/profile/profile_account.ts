@@ -1,4 +1,5 @@
 // The account edits of the profile: the sign-in e-mail, the phone, the password and the photo.
+import { authWaitText } from '@/l10n/auth_wait';
 import { platform } from '@/platform/platform';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
 import { changeSignInEmail } from '@/services/email_change';
@@ -107,8 +108,11 @@ export class ProfileAccount implements AccountSlot {
       kind === 'password'
         ? await client.auth.signInWithPassword({ email, password: proof })
         : await client.auth.verifyOtp({ email, token: proof.replace(/\s+/g, ''), type: 'email' });
-    if (again.error)
+    if (again.error) {
+      const wait = authWaitText(again.error);
+      if (wait !== null) return wait;
       return kind === 'password' ? 'La contraseña actual no es correcta' : 'Código incorrecto o caducado';
+    }
     try {
       await invokeEdgeFunction('set-driver-password', { new_password: next });
     } catch (e) {

@@ -1,0 +1,151 @@
+// Guessing an account's password or second-factor codes, with the limits as a deployment has them by
+// default: one backend behind a balancer on this machine, so each client is the address it names.
+import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryClient, uniqueEmail } from '../../test/backend_env';
+import { type RunningBackend, startBackend } from '../server';
+import { totpCode } from './totp';
+
+let backend: RunningBackend;
+beforeAll(async () => {
+  backend = await startBackend({
+    memory: true,
+    log: () => {},
+    dispatch: false,
+    env: { TROVELA_TRUSTED_PROXIES: '127.0.0.1' },
+  });
+});
+afterAll(() => backend?.close());
+
+let n = 0;
+/** A documentation address of its own for each client a test makes. */
+const newAddress = () => {
+  n += 1;
+  return `198.51.${100 + Math.floor(n / 250)}.${n % 250}`;
+};
+
+/** A supabase-js client whose requests the balancer says come from `address`. */
+function clientAt(address: string, key = backend.anonKey): SupabaseClient {
+  return memoryClient(backend.url, key, {
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('x-forwarded-for', address);
+      return fetch(input, { ...init, headers });
+    },
+  });
+}
+
+async function account() {
+  const email = uniqueEmail('guess');
+  const made = await clientAt('127.0.0.1', backend.serviceKey).auth.admin.createUser({
+    email,
+    password: 'right-secret',
+    email_confirm: true,
+  });
+  expect(made.error).toBeNull();
+  return email;
+}
+
+const signIn = (address: string, email: string, password: string) =>
+  clientAt(address).auth.signInWithPassword({ email, password });
+const statusOf = async (p: Promise<{ error: { status?: number } | null }>) => (await p).error?.status ?? 200;
+
+/** The seconds a refusal asks to wait, as the apps read them from its message. */
+const waitOf = (message: string | undefined) => Number(/after (\d+) seconds?/.exec(message ?? '')?.[1]);
+
+describe('password guessing', () => {
+  it('refuses an address its 31st password sign-in in five minutes, with the wait, and serves others', async () => {
+    const address = newAddress();
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++)
+      statuses.push(await statusOf(signIn(address, uniqueEmail('nobody'), 'some-secret')));
+    expect(new Set(statuses)).toEqual(new Set([400]));
+    const r = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ email: uniqueEmail('nobody'), password: 'some-secret' }),
+    });
+    expect(r.status).toBe(429);
+    const body = (await r.json()) as { error_code: string; msg: string };
+    expect(body.error_code).toBe('over_request_rate_limit');
+    const seconds = waitOf(body.msg);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(300);
+    expect(r.headers.get('retry-after')).toBe(String(seconds));
+    expect(await statusOf(signIn(newAddress(), uniqueEmail('nobody'), 'some-secret'))).toBe(400);
+  });
+
+  it('locks one address out of an account after five wrong passwords, sent all at once, but not the owner elsewhere', async () => {
+    const email = await account();
+    const attacker = newAddress();
+    const wrong = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => statusOf(signIn(attacker, email, `guess-${i}`))),
+    );
+    expect(wrong.sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429, 429, 429]);
+    // The right password from that address waits too, in the hosted server's words.
+    const locked = await signIn(attacker, email, 'right-secret');
+    expect(locked.data.session).toBeNull();
+    expect(locked.error).toMatchObject({
+      name: 'AuthApiError',
+      status: 429,
+      code: 'over_request_rate_limit',
+    });
+    expect(waitOf(locked.error?.message)).toBeGreaterThan(0);
+    expect(waitOf(locked.error?.message)).toBeLessThanOrEqual(60);
+    const owner = await signIn(newAddress(), email, 'right-secret');
+    expect(owner.error).toBeNull();
+    expect(owner.data.session?.user.email).toBe(email);
+    // An unknown address is counted as an account is: nothing tells the two apart.
+    const nobody = uniqueEmail('nobody');
+    const unknown = [];
+    for (let i = 0; i < 6; i++) unknown.push(await statusOf(signIn(attacker, nobody, `guess-${i}`)));
+    expect(unknown).toEqual([400, 400, 400, 400, 400, 429]);
+  });
+
+  it('past twenty wrong passwords from as many addresses, a new address waits a minute at most, one the owner used does not', async () => {
+    const email = await account();
+    const usual = newAddress();
+    expect((await signIn(usual, email, 'right-secret')).error).toBeNull();
+    for (let i = 0; i < 20; i++) expect(await statusOf(signIn(newAddress(), email, `guess-${i}`))).toBe(400);
+    const elsewhere = await signIn(newAddress(), email, 'right-secret');
+    expect(elsewhere.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect(waitOf(elsewhere.error?.message)).toBeLessThanOrEqual(60);
+    expect((await signIn(usual, email, 'right-secret')).error).toBeNull();
+  });
+
+  it('counts the right password as no failure: the owner who types it keeps every try', async () => {
+    const email = await account();
+    const address = newAddress();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect(await statusOf(signIn(address, email, `typo-${i}`))).toBe(400);
+      expect((await signIn(address, email, 'right-secret')).error).toBeNull();
+    }
+  });
+});
+
+describe('second-factor code guessing', () => {
+  it('locks one address out of the factor after five wrong codes, but not the account elsewhere', async () => {
+    const email = await account();
+    const attacker = clientAt(newAddress());
+    expect((await attacker.auth.signInWithPassword({ email, password: 'right-secret' })).error).toBeNull();
+    const enrolled = await attacker.auth.mfa.enroll({ factorType: 'totp', friendlyName: randomUUID() });
+    expect(enrolled.error).toBeNull();
+    const { id, totp } = enrolled.data as { id: string; totp: { secret: string } };
+    const right = () => totpCode(totp.secret, Date.now() / 1000);
+    const wrongCode = () => String((Number(right()) + 500_000) % 1_000_000).padStart(6, '0');
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push(
+        await statusOf(attacker.auth.mfa.challengeAndVerify({ factorId: id, code: wrongCode() })),
+      );
+    expect(statuses).toEqual([422, 422, 422, 422, 422, 429]);
+    const locked = await attacker.auth.mfa.challengeAndVerify({ factorId: id, code: right() });
+    expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+
+    const owner = clientAt(newAddress());
+    expect((await owner.auth.signInWithPassword({ email, password: 'right-secret' })).error).toBeNull();
+    const verified = await owner.auth.mfa.challengeAndVerify({ factorId: id, code: right() });
+    expect(verified.error).toBeNull();
+  });
+});
