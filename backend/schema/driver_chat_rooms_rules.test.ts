@@ -8,7 +8,12 @@ import { memoryClient } from '../test/backend_env';
 let backend: RunningBackend;
 let service: SupabaseClient;
 beforeAll(async () => {
-  backend = await startBackend({ memory: true, env: {}, log: () => {} });
+  // Every driver of the file signs in from this one machine: the per-address sign-in limit is lifted.
+  backend = await startBackend({
+    memory: true,
+    env: { TROVELA_AUTH_SIGN_IN_LIMIT: '1000000' },
+    log: () => {},
+  });
   service = memoryClient(backend.url, backend.serviceKey);
 }, 60_000);
 afterAll(() => backend?.close());
