@@ -56,8 +56,9 @@ describe('searching trips as an administrator', () => {
   });
 
   it('finds by the driver and the plate only within the administrator’s province', async () => {
-    // A plate of this run's own, as short as plates are kept.
-    const plate = `P${TAG.slice(-19)}`;
+    // A plate of this run's own, as short as plates are kept, and ending where no address of the
+    // run's trips has it (a bare tail of the tag would also match them).
+    const plate = `${TAG.slice(-18)}ZZ`;
     const set = await service.from('drivers').update({ vehicle_plate: plate }).eq('id', plain.id);
     expect(set.error).toBeNull();
     expect(await search(homeAdmin, plate)).toEqual([ids.driven]);
