@@ -1,4 +1,7 @@
-import { basename, resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
@@ -194,11 +197,47 @@ function emojiFacesPreload(): Plugin {
   };
 }
 
+/**
+ * Each text file of the build gets its brotli and gzip twins beside it (`x.js.br`, `x.js.gz`), at the
+ * best ratio, for hosts (and `npm start`'s page server) that send them as they are. Builds for the
+ * browser tests go without: their server compresses as it serves.
+ */
+function precompressed(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'trovela-precompressed',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      if (process.env.VITE_TEST_HOOKS === '1' || !options.dir) return;
+      const dir = options.dir;
+      const files = Object.keys(bundle).filter((f) => /\.(js|mjs|css|html|svg|json)$/.test(f));
+      await Promise.all(
+        files.map(async (file) => {
+          const raw = await readFile(join(dir, file));
+          const [b, g] = await Promise.all([
+            br(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gz(raw, { level: 9 }),
+          ]);
+          if (b.length < raw.length) await writeFile(join(dir, `${file}.br`), b);
+          if (g.length < raw.length) await writeFile(join(dir, `${file}.gz`), g);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     alwaysLoadedChunks(),
     emojiFacesPreload(),
+    precompressed(),
     {
       name: 'trovela-boot-modules',
       buildStart() {
