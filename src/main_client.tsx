@@ -366,8 +366,7 @@ async function paintStartFrame(): Promise<void> {
       </ThemeProvider>,
     ),
   );
-  await afterNextPaint();
-  startFramePainted();
+  startFramePainted(await afterNextPaint());
 }
 
 function runApp(): void {

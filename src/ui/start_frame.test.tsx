@@ -79,3 +79,30 @@ describe('what waits for the first screen', () => {
     await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
   });
 });
+
+describe('the moment the start frame was painted', () => {
+  // The frame that drew it began 90 ms before the call; the page reports its first paint `paintAgo` ms
+  // before the call (or none), and the splash's wait is asked for at once.
+  it.each<[string, number | undefined, number]>([
+    ['the first contentful paint, in that frame', 60, 740],
+    ['the frame itself, not a paint before it (something else drawn first)', 95, 710],
+    ['the frame itself when the page reports no paint', undefined, 710],
+  ])('is %s', (_label, paintAgo, rest) => {
+    vi.useFakeTimers();
+    const now = performance.now();
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-contentful-paint' && paintAgo !== undefined
+        ? ([{ startTime: now - paintAgo }] as PerformanceEntryList)
+        : [],
+    );
+    startFramePainted(now - 90);
+    expect(restOfFirstWait(800)).toBe(rest);
+    vi.restoreAllMocks();
+  });
+
+  it('is the call itself for a page that painted no frame', () => {
+    vi.useFakeTimers();
+    startFramePainted(undefined);
+    expect(restOfFirstWait(800)).toBe(800);
+  });
+});

@@ -9,11 +9,19 @@ let paintedAt: number | null = null;
 /** The mark on the page's timeline when its start frame was painted. */
 export const START_FRAME_MARK = 'start-frame';
 
-/** The entry's start frame is on screen now (later calls keep the first moment). */
-export function startFramePainted(): void {
+/**
+ * The entry's start frame is on screen (later calls keep the first moment): it was drawn in the frame
+ * that began at `frameTime` (the page's clock, as `afterNextPaint` gives it), or at the page's first
+ * contentful paint when that came later; a busy page may get to this call well after the paint.
+ */
+export function startFramePainted(frameTime?: number): void {
   if (paintedAt !== null) return;
-  paintedAt = Date.now();
-  performance.mark(START_FRAME_MARK);
+  const now = performance.now();
+  const paint = performance.getEntriesByName?.('first-contentful-paint')[0]?.startTime;
+  let at = frameTime !== undefined && frameTime <= now ? frameTime : now;
+  if (frameTime !== undefined && paint !== undefined && paint >= at && paint <= now) at = paint;
+  paintedAt = Date.now() - (now - at);
+  performance.mark(START_FRAME_MARK, { startTime: at });
 }
 
 /**

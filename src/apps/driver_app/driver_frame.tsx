@@ -39,8 +39,7 @@ export function paintStartFrame(): Promise<void> {
         </EffectiveThemeProvider>,
       ),
     );
-    await afterNextPaint();
-    startFramePainted();
+    startFramePainted(await afterNextPaint());
   })();
   return painted;
 }
