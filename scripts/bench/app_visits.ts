@@ -106,7 +106,8 @@ async function benchUsers(backendUrl: string, anonKey: string, serviceKey: strin
     id: rider.id,
     name: 'Lucía Gómez',
     email: rider.email,
-    phone: '+34600000001',
+    // One phone per rider: a run may make several.
+    phone: `+346${String(Date.now()).slice(-8)}`,
     nationality: 'espanola',
     province: 'Málaga',
     municipality: 'Málaga',
