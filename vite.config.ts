@@ -1,4 +1,7 @@
-import { basename, resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
@@ -23,8 +26,14 @@ const appPages: { html: string; start?: string }[] = [
   { html: resolve(root, 'driver.html'), start: resolve(root, 'src/apps/driver_app/main_driver.tsx') },
 ];
 const serviceWorker = resolve(root, 'src/sw.ts');
+/** The platform's one database (`src/platform/web/idb.ts`), where the device's preferences are kept. */
+const PLATFORM_DB = 'trovela_platform';
 
-type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+type ModuleInfoOf = (id: string) => {
+  importedIds: readonly string[];
+  dynamicallyImportedIds: readonly string[];
+  code: string | null;
+} | null;
 
 /**
  * The app's modules every page imports at its start, by module id, with their chunk: `boot-frame` for
@@ -58,12 +67,200 @@ function findBootModules(getModuleInfo: ModuleInfoOf): Map<string, string> {
   return found;
 }
 
+/** The key under which the auth client keeps its session among the device's preferences. */
+const AUTH_KEY = process.env.VITE_AUTH_PERSIST_KEY || 'sb-trovela-auth-token';
+
+/** Code loaded before a first screen: the modules (project paths, or packages' folders) and a name. */
+interface FirstLoad {
+  name: string;
+  modules: string[];
+}
+
+/**
+ * What each page loads beyond its own scripts before its first screen: the code its start sequence
+ * imports on every start (`start`), and that of the first screen it leads to, which the device decides
+ * by whether it holds one preference (`pref`: a language chosen, a session kept).
+ */
+const firstLoads: Record<
+  string,
+  { start: FirstLoad; pref: string; held: FirstLoad; absent: FirstLoad | null }
+> = {
+  'index.html': {
+    start: {
+      name: 'rider-start',
+      modules: [
+        'node_modules/@supabase/supabase-js/',
+        'src/platform/web/web_payments.ts',
+        'src/services/sound_service.ts',
+        'src/services/rider_push_handler.ts',
+        'src/widgets/offline_banner_view.tsx',
+      ],
+    },
+    pref: 'app_language',
+    held: {
+      name: 'rider-home',
+      modules: [
+        'src/screens/client/client_shell.tsx',
+        'src/screens/client/home/client_home_entry.ts',
+        'src/screens/client/home/client_home_screen.tsx',
+      ],
+    },
+    // A new visitor is asked for a language first: the picker comes with the page.
+    absent: null,
+  },
+  'driver.html': {
+    start: {
+      name: 'driver-start',
+      modules: [
+        'src/apps/driver_app/main_driver.tsx',
+        'node_modules/@supabase/supabase-js/',
+        'src/screens/driver/driver_splash_screen.tsx',
+        'src/screens/driver/driver_splash_targets.ts',
+        'src/apps/driver_app/driver_startup.ts',
+        'src/services/sound_service.ts',
+        'src/widgets/offline_banner_view.tsx',
+      ],
+    },
+    pref: AUTH_KEY,
+    held: { name: 'driver-home', modules: ['src/screens/driver/driver_shell_group.ts'] },
+    absent: { name: 'driver-sign-in', modules: ['src/screens/driver/driver_login_screen.tsx'] },
+  },
+};
+
+const firstLoadNames = new Set(
+  Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat().map((l) => l.name)),
+);
+
+/** The name of the chunk of code that several first loads need, from the one the bundler gave it. */
+function firstLoadSet(name: string): string | null {
+  const loads = name.split('_');
+  return loads.length > 1 && loads.every((n) => firstLoadNames.has(n)) ? loads.join('+') : null;
+}
+
+/**
+ * Below this much code (before minifying), the modules that one set of screen groups shares would be a
+ * chunk of their own; they go in a shared chunk instead (below).
+ */
+const SMALL_SHARED = 8000;
+
+/**
+ * The chunks of the modules pages load lazily, where the bundler's own choice (a chunk for each set of
+ * screen groups that share modules) would have a screen come in dozens of files of a few hundred bytes
+ * (each icon one), which a phone fetches a few at a time, a round trip each:
+ * - the code of each first load (`firstLoads`) goes in one chunk per set of first loads that need it
+ *   (`rider-home`, `driver-home+rider-home`, …), so a first screen comes in a few files;
+ * - of the rest, the icons go in one chunk (`icons`), and the app's own modules that several screens'
+ *   groups share in small pieces go in one chunk per set of pages that can load them (`shared`,
+ *   `rider-shared`, `driver-shared`), at the price of some code a screen does not use.
+ * No chunk cycle runs a module before what it needs: a first load's chunk imports only chunks of the
+ * same loads and more, and start chunks; a shared chunk only those and icons, and shared chunks (a
+ * module whose imports lie elsewhere stays where the bundler puts it). Found once per build.
+ */
+let lazyChunks: Map<string, string> | null = null;
+
+function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
+  const closure = (entries: Iterable<string>, skip: Set<string> = new Set()) => {
+    const seen = new Set<string>();
+    const stack = [...entries];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id) || skip.has(id)) continue;
+      seen.add(id);
+      stack.push(...(getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const dynamicImports = (ids: Iterable<string>) =>
+    [...ids].flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+  const pageStarts = appPages.map((page) => closure(page.start ? [page.html, page.start] : [page.html]));
+  const atStart = new Set([...pageStarts.flatMap((set) => [...set]), ...closure([serviceWorker])]);
+  // Each screen group (a module that is imported with import() and not there at the start) and the
+  // modules it brings, reached from each page.
+  const groups = new Map<string, Set<string>>();
+  const reachedFrom = pageStarts.map((start) => {
+    const reached = new Set<string>();
+    const stack = dynamicImports(start);
+    while (stack.length > 0) {
+      const group = stack.pop()!;
+      if (atStart.has(group) || reached.has(group)) continue;
+      reached.add(group);
+      if (!groups.has(group)) groups.set(group, closure([group], atStart));
+      stack.push(...dynamicImports(groups.get(group)!));
+    }
+    return reached;
+  });
+  const firstLoadOf = new Map<string, string[]>();
+  const known = [...atStart, ...[...groups.values()].flatMap((modules) => [...modules])];
+  for (const load of Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat())) {
+    const ids = load.modules.flatMap((m) => {
+      const id = resolve(root, m);
+      return m.endsWith('/') ? known.filter((k) => k.startsWith(id)) : [id];
+    });
+    for (const id of closure(ids, atStart)) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
+  }
+  const usedBy = new Map<string, string[]>();
+  for (const [group, modules] of groups) {
+    for (const id of modules) {
+      if (!firstLoadOf.has(id)) usedBy.set(id, [...(usedBy.get(id) ?? []), group]);
+    }
+  }
+  /** The chunk name's prefix by the pages that can load a module: none for both. */
+  const pagesOf = (id: string) => {
+    const pages = reachedFrom.map((reached) => usedBy.get(id)!.some((g) => reached.has(g)));
+    return pages.every(Boolean) ? '' : pages[0] ? 'rider-' : 'driver-';
+  };
+  const icons = new Set(
+    [...usedBy.keys()].filter(
+      (id) => /\/node_modules\/lucide-react\//.test(id) || id === `${root}/src/widgets/app_icons.ts`,
+    ),
+  );
+  const setOf = (id: string) => [...usedBy.get(id)!].sort().join('\n');
+  const setSize = new Map<string, number>();
+  for (const id of usedBy.keys()) {
+    if (icons.has(id)) continue;
+    setSize.set(setOf(id), (setSize.get(setOf(id)) ?? 0) + (getModuleInfo(id)?.code?.length ?? 0));
+  }
+  // Screens' groups only: what the start sequence loads (the backend client, platform capabilities,
+  // push handling) keeps to the chunks it needs.
+  const screenGroup = (group: string) => /^\/src\/(screens|widgets)\//.test(group.slice(root.length));
+  const shared = new Set(
+    [...usedBy.keys()].filter((id) => {
+      const users = usedBy.get(id)!;
+      return (
+        !icons.has(id) &&
+        id.startsWith(`${root}/src/`) &&
+        users.length > 1 &&
+        users.every(screenGroup) &&
+        setSize.get(setOf(id))! < SMALL_SHARED
+      );
+    }),
+  );
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const id of shared) {
+      const imports = getModuleInfo(id)?.importedIds ?? [];
+      if (imports.every((m) => shared.has(m) || icons.has(m) || atStart.has(m) || firstLoadOf.has(m))) {
+        continue;
+      }
+      shared.delete(id);
+      changed = true;
+    }
+  }
+  const found = new Map<string, string>([...icons].map((id) => [id, 'icons']));
+  for (const [id, loads] of firstLoadOf) found.set(id, [...new Set(loads)].sort().join('+'));
+  for (const id of shared) found.set(id, `${pagesOf(id)}shared`);
+  return found;
+}
+
 /**
  * Libraries shared by many chunks get one chunk each, named after them. The app's own modules that
  * both pages load first go in two chunks (above): a few requests instead of dozens before the first
- * frame.
+ * frame; those loaded later go in chunks by first load, and small shared pieces in a few more.
  */
 function vendorChunk(id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined {
+  lazyChunks ??= findLazyChunks((m) => meta.getModuleInfo(m));
+  const lazy = lazyChunks.get(id);
+  if (lazy) return lazy;
   if (!id.includes('/node_modules/')) {
     bootModules ??= findBootModules((m) => meta.getModuleInfo(m));
     return bootModules.get(id);
@@ -86,6 +283,8 @@ function chunkName(chunk: {
   // Text tables, with at most the catalogue's own helpers beside them.
   const tables = own.flatMap((id) => /\/l10n\/catalogue\/(\w+)_texts\.ts$/.exec(id)?.[1] ?? []);
   if (tables.length > 0 && own.every((id) => id.includes('/src/l10n/'))) return `texts-${tables.join('+')}`;
+  const loads = firstLoadSet(chunk.name);
+  if (loads) return loads;
   if (chunk.name === 'preload-helper' && own.length > 0) {
     const first = own.find((id) => !id.includes('/node_modules/')) ?? own[0];
     return first.replace(/^.*\//, '').replace(/\.[jt]sx?$/, '');
@@ -123,6 +322,22 @@ function staticClosure(bundle: OutputBundle, files: Iterable<string>, seen = new
   return seen;
 }
 
+/** The CSS files a chunk brings. */
+function cssOf(bundle: OutputBundle, file: string): Set<string> {
+  return (
+    (bundle[file] as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? new Set()
+  );
+}
+
+/** The chunks holding module `module` (a project path, or a package's folder in node_modules). */
+function chunksHolding(bundle: OutputBundle, module: string): string[] {
+  const id = resolve(root, module);
+  const facades = Object.values(bundle).flatMap((c) =>
+    c.type === 'chunk' && c.facadeModuleId?.startsWith(id) ? [c.fileName] : [],
+  );
+  return facades.length > 0 ? facades : chunksOf(bundle, id);
+}
+
 /** The chunks that hold module `id` (a module's own chunk, or the one that re-exports it). */
 function chunksOf(bundle: OutputBundle, id: string): string[] {
   return Object.values(bundle).flatMap((c) =>
@@ -154,16 +369,15 @@ function alwaysLoadedChunks(): Plugin {
 }
 
 /**
- * Each app page names the emoji font's style sheet for fetching beside its first frame, at low priority
- * (the app puts it in after that frame, `src/widgets/emoji_font.ts`): the faces a first screen draws
- * then wait on no chain of scripts. A style sheet only; the page names no further script.
+ * Each page names, in its first response, the files of its start and of its first screen (above), and
+ * fetches them in one go, at low priority, once its first frame is on screen: they then arrive during
+ * the splash's wait rather than each once the code before it has run. A small script in the page reads
+ * the one preference from the platform's store (creating nothing when there is none).
  */
-function emojiFacesPreload(): Plugin {
-  const sheet = 'node_modules/@fontsource/noto-emoji/400.css';
-  const pages = new Set(appPages.map((p) => basename(p.html)));
+function firstScreenPreloads(): Plugin {
   let base = '/';
   return {
-    name: 'trovela-emoji-faces-preload',
+    name: 'trovela-first-screen-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -171,25 +385,71 @@ function emojiFacesPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] | undefined {
-        if (!ctx.bundle || !pages.has(basename(ctx.filename))) return;
-        const file = Object.values(ctx.bundle).find(
-          (a) => a.type === 'asset' && a.originalFileNames.includes(sheet),
-        )?.fileName;
-        if (!file) throw new Error(`${sheet} is in no file of the build`);
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'style',
-              crossorigin: true,
-              fetchpriority: 'low',
-              href: `${base}${file}`,
-            },
-            injectTo: 'head',
-          },
-        ];
+        const page = firstLoads[basename(ctx.filename)];
+        const bundle = ctx.bundle;
+        if (!page || !bundle) return;
+        const entry = chunksOf(bundle, ctx.filename).filter(
+          (f) => (bundle[f] as { isEntry?: boolean }).isEntry,
+        );
+        const present = staticClosure(bundle, entry);
+        const presentCss = new Set([...present].flatMap((f) => [...cssOf(bundle, f)]));
+        const files = (modules: string[]) => {
+          const chunks = modules.flatMap((m) => {
+            const found = chunksHolding(bundle, m);
+            if (found.length === 0) throw new Error(`${m} is in no chunk of the build`);
+            return found;
+          });
+          const scripts = [...staticClosure(bundle, chunks)].filter((f) => !present.has(f));
+          const styles = [...new Set(scripts.flatMap((f) => [...cssOf(bundle, f)]))].filter(
+            (f) => !presentCss.has(f),
+          );
+          return [...scripts, ...styles];
+        };
+        const start = files(page.start.modules);
+        const later = (load: FirstLoad | null) =>
+          load ? files(load.modules).filter((f) => !start.includes(f)) : [];
+        const lists = JSON.stringify([start, later(page.held), later(page.absent)]);
+        const code = `(()=>{const[s,h,a]=${lists},b=${JSON.stringify(base)},k=${JSON.stringify(page.pref)};
+const add=(fs)=>{for(const f of fs){const l=document.createElement('link'),css=f.endsWith('.css');l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.fetchPriority='low';l.href=b+f;document.head.append(l);}};
+const held=new Promise((r)=>{try{const q=indexedDB.open(${JSON.stringify(PLATFORM_DB)});q.onupgradeneeded=()=>q.transaction.abort();q.onerror=()=>r(false);q.onsuccess=()=>{const db=q.result;try{const g=db.transaction('prefs').objectStore('prefs').get(k);g.onsuccess=()=>r(g.result!=null);g.onerror=()=>r(false);}catch{r(false);}db.close();};}catch{r(false);}});
+add(s);held.then((x)=>add(x?h:a));})();`;
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
       },
+    },
+  };
+}
+
+/**
+ * Each text file of the build gets its brotli and gzip twins beside it (`x.js.br`, `x.js.gz`), at the
+ * best ratio, for hosts (and `npm start`'s page server) that send them as they are. Builds for the
+ * browser tests go without: their server compresses as it serves.
+ */
+function precompressed(): Plugin {
+  const br = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'trovela-precompressed',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      if (process.env.VITE_TEST_HOOKS === '1' || !options.dir) return;
+      const dir = options.dir;
+      const files = Object.keys(bundle).filter((f) => /\.(js|mjs|css|html|svg|json)$/.test(f));
+      await Promise.all(
+        files.map(async (file) => {
+          const raw = await readFile(join(dir, file));
+          const [b, g] = await Promise.all([
+            br(raw, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            }),
+            gz(raw, { level: 9 }),
+          ]);
+          if (b.length < raw.length) await writeFile(join(dir, `${file}.br`), b);
+          if (g.length < raw.length) await writeFile(join(dir, `${file}.gz`), g);
+        }),
+      );
     },
   };
 }
@@ -198,11 +458,13 @@ export default defineConfig({
   plugins: [
     react(),
     alwaysLoadedChunks(),
-    emojiFacesPreload(),
+    firstScreenPreloads(),
+    precompressed(),
     {
       name: 'trovela-boot-modules',
       buildStart() {
         bootModules = null;
+        lazyChunks = null;
       },
     },
   ],
@@ -220,6 +482,8 @@ export default defineConfig({
     // The map library's chunk (about 1.1 MB) loads only with the first map screen.
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
+      // A first load's chunk holds, on purpose, modules that other screens import lazily too.
+      checks: { ineffectiveDynamicImport: false },
       // The apps only: gallery.html is served by the development server and built for browser tests.
       input: {
         rider: resolve(root, 'index.html'),
@@ -231,6 +495,12 @@ export default defineConfig({
         // The service worker must keep a fixed address so both pages register the same one.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
         chunkFileNames: (chunk) => `assets/${chunkName(chunk)}-[hash].js`,
+        // A chunk's style sheet takes the chunk's name.
+        assetFileNames: (asset) => {
+          const name = /^(.*)\.css$/.exec(asset.names[0] ?? '')?.[1];
+          const loads = name ? firstLoadSet(name) : null;
+          return loads ? `assets/${loads}-[hash][extname]` : 'assets/[name]-[hash][extname]';
+        },
         // A group takes only the modules it names, not what they import.
         codeSplitting: {
           includeDependenciesRecursively: false,

@@ -39,8 +39,8 @@ describe('the rider home', () => {
       await page.reload();
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       expect(scripts.filter((s) => /maplibre/.test(s))).toEqual([]);
-      // The page's first frame carries neither the home nor the map library: the home's code is asked
-      // for only once that frame is painted.
+      // The page's first frame waits for neither the home nor the map library: the home's code is
+      // fetched beside it at low priority (e2e/first_screen_code.e2e.ts), the map's once the home asks.
       await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, START_FRAME_MARK);
       const beforeFirstScreens = await page.evaluate((mark) => {
         const released = performance.getEntriesByName(mark)[0].startTime;
@@ -49,7 +49,7 @@ describe('the rider home', () => {
           .filter((e) => e.startTime < released)
           .map((e) => new URL(e.name).pathname);
       }, START_FRAME_MARK);
-      expect(beforeFirstScreens.filter((s) => /client_home_screen|maplibre/.test(s))).toEqual([]);
+      expect(beforeFirstScreens.filter((s) => /maplibre/.test(s))).toEqual([]);
 
       const bar = page.getByRole('navigation', { name: 'Trovela' });
       await bar.waitFor();

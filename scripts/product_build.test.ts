@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SW_TEST_CLICK } from '../src/platform/web/sw_messages';
@@ -135,7 +136,7 @@ describe('the pages built for the product', () => {
     ['index.html', 'src/screens/client/home/client_home_screen.tsx'],
     ['driver.html', 'src/screens/driver/driver_login_screen.tsx'],
   ])(
-    '%s: what the page fetches at its load holds no backend client, map, payment, push or audio code, nor its first screen (%s)',
+    '%s: what the first frame waits for holds no backend client, map, payment, push or audio code, no font, nor its first screen (%s)',
     async (page, firstScreen) => {
       const outDir = await pagesBuilt('');
       const atLoad = await modulesOfAll(outDir, firstLoadScripts(outDir, page));
@@ -150,13 +151,83 @@ describe('the pages built for the product', () => {
         firstScreen,
       ];
       expect(atLoad.filter((m) => libraries.test(m) || ownLoadedLater.includes(m))).toEqual([]);
-      // The one style sheet named beside the frame: the emoji font's faces.
+      // The platform's fonts draw the first frame: its style sheets hold no face, and no font is named.
       const html = await readFile(join(outDir, page), 'utf8');
-      const styles = [...html.matchAll(/<link rel="preload" as="style"[^>]*href="\/([^"]+)"/g)].map(
-        (m) => m[1],
-      );
-      expect(styles).toHaveLength(1);
-      expect(await readFile(join(outDir, styles[0]), 'utf8')).toMatch(/font-family:\s*["']?Noto Emoji/);
+      const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+      expect(sheets.length).toBeGreaterThan(0);
+      for (const sheet of sheets)
+        expect(await readFile(join(outDir, sheet), 'utf8')).not.toMatch(/@font-face/);
+      expect(html).not.toMatch(/rel="preload"[^>]*as="(font|style)"|\.woff2?"/);
+    },
+    240_000,
+  );
+
+  it.each([
+    ['index.html', 'app_language', ['src/screens/client/home/client_home_screen.tsx'], []],
+    [
+      'driver.html',
+      'sb-trovela-auth-token',
+      ['src/screens/driver/home/driver_home_screen.tsx'],
+      ['src/screens/driver/driver_login_screen.tsx'],
+    ],
+  ])(
+    '%s names in its first response the code of its start and of the first screen the device leads to',
+    async (page, pref, held, absent) => {
+      const outDir = await pagesBuilt('');
+      const html = await readFile(join(outDir, page), 'utf8');
+      const found = /const\[s,h,a\]=(\[.*?\]\]),b="\/",k=("[^"]*")/.exec(html);
+      expect(found).not.toBeNull();
+      const [start, whenHeld, whenAbsent] = JSON.parse(found![1]) as string[][];
+      expect(JSON.parse(found![2])).toBe(pref);
+      // Every file named is in the build, and none is fetched already by the page's own tags.
+      const frame = new Set(firstLoadScripts(outDir, page));
+      for (const file of [...start, ...whenHeld, ...whenAbsent]) {
+        await expect(readFile(join(outDir, file))).resolves.toBeDefined();
+        expect(frame.has(file)).toBe(false);
+      }
+      const modules = async (files: string[]) =>
+        modulesOfAll(
+          outDir,
+          files.filter((f) => f.endsWith('.js')),
+        );
+      const [atStart, heldModules, absentModules] = await Promise.all([
+        modules(start),
+        modules(whenHeld),
+        modules(whenAbsent),
+      ]);
+      // The start sequence's backend client comes beside the first frame; each first screen's code
+      // with the device that leads to it only.
+      expect(atStart.some((m) => m.startsWith('node_modules/@supabase/'))).toBe(true);
+      expect(heldModules).toEqual(expect.arrayContaining(held));
+      expect(absentModules).toEqual(expect.arrayContaining(absent));
+      for (const m of absent) expect([...atStart, ...heldModules]).not.toContain(m);
+      for (const m of held) expect([...atStart, ...absentModules]).not.toContain(m);
+      // Map, payment, push and audio libraries never come before a first screen.
+      const later = /^node_modules\/(maplibre-gl|@stripe|firebase|@firebase|livekit-client)\//;
+      expect([...atStart, ...heldModules, ...absentModules].filter((m) => later.test(m))).toEqual([]);
+    },
+    240_000,
+  );
+
+  it.each([
+    ['the product', '', true],
+    ['the browser tests', '1', false],
+  ])(
+    'the build for %s writes brotli and gzip twins of its text files',
+    async (_label, flag, twins) => {
+      const outDir = await pagesBuilt(flag);
+      const assets = await readdir(join(outDir, 'assets'));
+      const script = assets.find((f) => /^react-[\w-]{8}\.js$/.test(f))!;
+      const names = new Set([...assets, ...(await readdir(outDir))]);
+      for (const file of [`${script}.br`, `${script}.gz`, 'index.html.br', 'driver.html.gz', 'sw.js.br']) {
+        expect(names.has(file)).toBe(twins);
+      }
+      if (!twins) return;
+      const raw = await readFile(join(outDir, 'assets', script));
+      expect(brotliDecompressSync(await readFile(join(outDir, 'assets', `${script}.br`)))).toEqual(raw);
+      expect(gunzipSync(await readFile(join(outDir, 'assets', `${script}.gz`)))).toEqual(raw);
+      // Fonts and pictures are compressed already.
+      expect([...names].filter((f) => /\.(woff2?|png)\.(br|gz)$/.test(f))).toEqual([]);
     },
     240_000,
   );

@@ -3,7 +3,7 @@ import type { ErrorInfo } from 'react';
 import { useLayoutEffect } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { loadEmojiFontWhenIdle } from '@/widgets/emoji_font';
+import { loadEmojiFont } from '@/widgets/emoji_font';
 import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
@@ -21,11 +21,12 @@ import { StripeSdk } from '@/services/stripe_sdk';
 import { Supabase } from '@/services/supabase_client';
 import { TextSizeService } from '@/services/text_size_service';
 import { ThemeProvider } from '@/theme/app_theme';
+import { loadAppFonts } from '@/theme/fonts';
 import { clientTheme } from '@/theme/client_theme';
 import { afterNextPaint, pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
-import { startFramePainted } from '@/ui/start_frame';
+import { afterFirstScreen, startFramePainted } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
@@ -365,13 +366,16 @@ async function paintStartFrame(): Promise<void> {
       </ThemeProvider>,
     ),
   );
-  await afterNextPaint();
-  startFramePainted();
+  startFramePainted(await afterNextPaint());
 }
 
 function runApp(): void {
   rootOfPage().render(<TrovelaClientApp />);
-  loadEmojiFontWhenIdle();
+  // The platform's fonts until the first screen is up: the app's own then load without holding it back.
+  afterFirstScreen(rootNavigatorKey, 'SplashScreen', () => {
+    void loadAppFonts();
+    void loadEmojiFont();
+  });
 }
 
 /** Tests: a fresh process. */

@@ -4,11 +4,13 @@ import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
 import { benchDispatchLatency } from './dispatch_bench';
 import { benchLoadMix } from './load_bench';
 import { type Figure, printFigure } from './figures';
+import { benchPhoneLoad } from './phone_load';
 import { benchRoadKmMany } from './places_bench';
 import { benchMapView } from './map_bench';
 
 const benches: [string, () => Promise<Figure[]>][] = [
   ['app load', benchAppLoad],
+  ['phone load', benchPhoneLoad],
   ['REST overhead', benchRestOverhead],
   ['realtime latency', benchRealtimeLatency],
   ['places road distances', benchRoadKmMany],

@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue';
 import type { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
 import type { driverTripsFormatted, driverTripsPlain } from './catalogue/driver_trips_texts';
 import type { driverExpenseFormatted, driverExpensePlain } from './catalogue/driver_expense_texts';
+import type { driverSignInFormatted, driverSignInPlain } from './catalogue/driver_sign_in_texts';
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
 import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
@@ -24,7 +25,8 @@ type AllPlain = typeof startupShellPlain &
   typeof riderWeekPlain &
   typeof driverAccountPlain &
   typeof driverTripsPlain &
-  typeof driverExpensePlain;
+  typeof driverExpensePlain &
+  typeof driverSignInPlain;
 type AllFormatted = typeof startupShellFormatted &
   typeof riderShellFormatted &
   typeof riderHomeFormatted &
@@ -34,7 +36,8 @@ type AllFormatted = typeof startupShellFormatted &
   typeof riderWeekFormatted &
   typeof driverAccountFormatted &
   typeof driverTripsFormatted &
-  typeof driverExpenseFormatted;
+  typeof driverExpenseFormatted &
+  typeof driverSignInFormatted;
 
 /** Six-text inline lookup: no Catalan text, so a Catalan user sees the Spanish one. */
 function _t(

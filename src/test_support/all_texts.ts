@@ -1,5 +1,6 @@
 // Every catalogue table, loaded, for the checks over the whole catalogue.
 import { driverAccountFormatted, driverAccountPlain } from '@/l10n/catalogue/driver_account_texts';
+import { driverSignInFormatted, driverSignInPlain } from '@/l10n/catalogue/driver_sign_in_texts';
 import { driverTripsFormatted, driverTripsPlain } from '@/l10n/catalogue/driver_trips_texts';
 import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
 import { riderHomeFormatted, riderHomePlain } from '@/l10n/catalogue/rider_home_texts';
@@ -17,6 +18,7 @@ export const plainTables = {
   riderAccountPlain,
   driverAccountPlain,
   driverTripsPlain,
+  driverSignInPlain,
 } as const;
 
 export const formattedTables = {
@@ -28,4 +30,5 @@ export const formattedTables = {
   riderAccountFormatted,
   driverAccountFormatted,
   driverTripsFormatted,
+  driverSignInFormatted,
 } as const;

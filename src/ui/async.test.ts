@@ -9,29 +9,31 @@ afterEach(() => {
 });
 
 describe('afterNextPaint', () => {
-  const frames: (() => void)[] = [];
   afterEach(() => {
     frames.length = 0;
     vi.unstubAllGlobals();
   });
-  const withFrames = () => vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
-  const tracked = (p: Promise<void>) => {
-    const state = { done: false };
-    void p.then(() => {
+  const frames: ((time: number) => void)[] = [];
+  const withFrames = () =>
+    vi.stubGlobal('requestAnimationFrame', (cb: (time: number) => void) => frames.push(cb));
+  const tracked = (p: Promise<number | undefined>) => {
+    const state: { done: boolean; frameTime?: number } = { done: false };
+    void p.then((frameTime) => {
       state.done = true;
+      state.frameTime = frameTime;
     });
     return state;
   };
 
-  it('resolves in the task after the next frame, leaving no timer behind', async () => {
+  it('resolves in the task after the next frame, with the time the frame began, leaving no timer behind', async () => {
     withFrames();
     const state = tracked(afterNextPaint(100));
     await vi.advanceTimersByTimeAsync(50);
     expect(state.done).toBe(false);
-    for (const frame of frames.splice(0)) frame();
+    for (const frame of frames.splice(0)) frame(1234.5);
     expect(state.done).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.done).toBe(true);
+    expect(state).toEqual({ done: true, frameTime: 1234.5 });
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -41,7 +43,7 @@ describe('afterNextPaint', () => {
     await vi.advanceTimersByTimeAsync(99);
     expect(state.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(state.done).toBe(true);
+    expect(state).toEqual({ done: true, frameTime: undefined });
   });
 
   it('resolves at once where nothing paints frames', async () => {

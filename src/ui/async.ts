@@ -17,20 +17,21 @@ export function sleep(ms: number): Promise<void> {
 
 /**
  * Resolves once the browser has painted its next frame, so that what was just committed is on screen
- * before long work starts. A page that paints no frames (hidden, or no browser) goes on after `limitMs`.
+ * before long work starts, with the time that frame began (on the page's clock). A page that paints no
+ * frames (hidden, or no browser) goes on after `limitMs`, with no time.
  */
-export function afterNextPaint(limitMs = 100): Promise<void> {
+export function afterNextPaint(limitMs = 100): Promise<number | undefined> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
-      resolve();
+      resolve(undefined);
       return;
     }
-    const timer = setTimeout(resolve, limitMs);
+    const timer = setTimeout(() => resolve(undefined), limitMs);
     // The frame callback runs just before the paint; a task queued from it runs after.
-    requestAnimationFrame(() =>
+    requestAnimationFrame((frameTime) =>
       setTimeout(() => {
         clearTimeout(timer);
-        resolve();
+        resolve(frameTime);
       }, 0),
     );
   });

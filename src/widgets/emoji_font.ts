@@ -1,5 +1,5 @@
 // Emoji in the app's texts draw the same on every device, from the monochrome Noto Emoji font shipped
-// with the app; it loads after the first paint, never in a page's first script.
+// with the app; it loads once the first screen is up (`afterFirstScreen`), never in a page's first load.
 let started = false;
 
 /** Loads the emoji font's faces (each range's file is fetched when a text first needs it). */
@@ -13,11 +13,4 @@ export function loadEmojiFont(): Promise<void> {
       started = false;
     },
   );
-}
-
-/** Loads the emoji font once the page is idle. */
-export function loadEmojiFontWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
-  if (idle) idle(() => void loadEmojiFont());
-  else setTimeout(() => void loadEmojiFont(), 1);
 }

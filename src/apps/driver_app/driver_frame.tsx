@@ -1,11 +1,11 @@
 // The driver page's root and its first frame: the splash's look, painted before the app's own code
-// has arrived, so that only React, the theme and the route table come before it.
+// has arrived, so that only React, the theme and the route table come before it (and no font: the
+// platform's own draws it).
 import type { ErrorInfo } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
-import '@/theme/fonts';
 import { afterNextPaint } from '@/ui/async';
 import { startFrame } from '@/ui/routes';
 import { startFramePainted } from '@/ui/start_frame';
@@ -39,8 +39,7 @@ export function paintStartFrame(): Promise<void> {
         </EffectiveThemeProvider>,
       ),
     );
-    await afterNextPaint();
-    startFramePainted();
+    startFramePainted(await afterNextPaint());
   })();
   return painted;
 }

@@ -1,7 +1,7 @@
 // The driver app: its start sequence and its root. Every start step is tolerated when it fails.
 import type { ErrorInfo } from 'react';
 import { useLayoutEffect } from 'react';
-import { loadEmojiFontWhenIdle } from '@/widgets/emoji_font';
+import { loadEmojiFont } from '@/widgets/emoji_font';
 import { platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
@@ -14,9 +14,11 @@ import { TextSizeService } from '@/services/text_size_service';
 import { ThemeService } from '@/services/theme_service';
 import { appLightTheme } from '@/theme/app_theme';
 import { EffectiveThemeProvider } from '@/theme/effective_theme';
+import { loadAppFonts } from '@/theme/fonts';
 import { afterNextPaint, RouteRebuildContext, rootNavigatorKey } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
 import { namedRoute, preloadRoute } from '@/ui/routes';
+import { afterFirstScreen } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
@@ -136,7 +138,11 @@ export function TrovelaDriverApp() {
 
 function runApp(): void {
   rootOfPage().render(<TrovelaDriverApp />);
-  loadEmojiFontWhenIdle();
+  // The platform's fonts until the first screen is up: the app's own then load without holding it back.
+  afterFirstScreen(rootNavigatorKey, 'DriverSplashScreen', () => {
+    void loadAppFonts();
+    void loadEmojiFont();
+  });
 }
 
 if (!import.meta.env.VITEST) {

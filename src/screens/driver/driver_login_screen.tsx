@@ -1,7 +1,7 @@
 // The driver sign-in page: the identity button, the e-mail and password, the help links and the sign-up.
 // The form's state is in driver_login_state.ts, the sheets it opens in files of their own.
 import { useId, useRef } from 'react';
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/driver_sign_in_texts';
 import { S } from '@/l10n/strings';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';

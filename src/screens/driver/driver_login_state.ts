@@ -1,7 +1,7 @@
 // The driver sign-in's state: the form, the saved credentials, the password and identity sign-ins, and
 // the sheets and pages the form opens.
 import { createElement } from 'react';
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/driver_sign_in_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
