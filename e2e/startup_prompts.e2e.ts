@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
+import { watchPromptFrames } from './support/prompt_frames';
 import { tapSize } from './support/tap_size';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
@@ -57,6 +58,7 @@ describe('start-up prompts', () => {
     const docsRead = page.waitForResponse(
       (r) => r.url().includes('/functions/v1/driver-docs') && r.request().method() === 'POST',
     );
+    const frames = await watchPromptFrames(page);
     const killed = page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' });
     await killed.waitFor({ timeout: 30_000 });
     await Promise.all([employeeRead, docsRead]);
@@ -68,6 +70,8 @@ describe('start-up prompts', () => {
     expect(await docs.locator('svg').count()).toBe(1);
     expect(await docs.innerText()).not.toMatch(ICON_GLYPH);
     await answerAlone(page, 'Completa tu documentación', 'Más tarde');
+    // Each question came once the one before had left the screen: never two in one frame.
+    expect(await frames.twice()).toEqual([]);
 
     // The next start: the employee is asked again (until confirmed), alone; the rest was answered.
     await reloadSettled(page);
@@ -83,6 +87,7 @@ describe('start-up prompts', () => {
     const rider = await newRider('prompts', { nationality: undefined, has_active_payment_method: false });
     const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
 
+    const frames = await watchPromptFrames(page);
     const province = page.getByRole('dialog', { name: '¿De qué provincia eres?' });
     await province.waitFor({ timeout: 30_000 });
     expect(await page.getByRole('dialog').count()).toBe(1);
@@ -91,6 +96,7 @@ describe('start-up prompts', () => {
     await answerAlone(page, 'Modo Turista', 'No gracias');
     await answerAlone(page, 'Eventos locales', 'Guardar');
     await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
+    expect(await frames.twice()).toEqual([]);
 
     await reloadSettled(page);
     await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');

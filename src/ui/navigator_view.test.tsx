@@ -102,8 +102,11 @@ describe('NavigatorView', () => {
     act(() => nav.pop());
     expect(frame('details')!.dataset.phase).toBe('exit');
     expect(frame('home')!.hasAttribute('data-hidden')).toBe(false);
+    // Counted as leaving while it is drawn, so that nothing waiting for a calm screen opens over it.
+    expect(nav.leaving.value).toBe(1);
     act(() => vi.advanceTimersByTime(300));
     expect(frame('details')).toBeNull();
+    expect(nav.leaving.value).toBe(0);
   });
 
   it('draws overlay entries above every route until removed', () => {
