@@ -5,21 +5,37 @@ import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
 import { openAdminPanel } from './support/admin';
 import { layoutFaults } from './support/layout';
 import { openOfflineDriverHome, openRiderPage } from './support/sign_in';
-import { tapSize } from './support/tap_size';
+import { boxTapSize, gapBetween, tapSize } from './support/tap_size';
 import { insertAcceptedTrip } from './support/trips';
 import { adminClient, newReadyDriver, newRider } from './support/users';
 
 /** A screen's frequent controls, by the name a finding gives them. */
 type Targets = Record<string, Locator>;
 
-/** The controls a finger cannot hit with ease: those whose tap area is under 44 × 44 CSS px. */
-async function smallTargets(targets: Targets): Promise<Record<string, string>> {
+/**
+ * The controls a finger cannot hit with ease: those whose own box, where nothing lies over it, is under
+ * 44 × 44 CSS px. `measure` gives the span a control is judged by.
+ */
+async function smallTargets(
+  targets: Targets,
+  measure: (control: Locator) => Promise<{ width: number; height: number }> = boxTapSize,
+): Promise<Record<string, string>> {
   const small: Record<string, string> = {};
   for (const [name, control] of Object.entries(targets)) {
-    const { width, height } = await tapSize(control);
+    const { width, height } = await measure(control);
     if (width < 44 || height < 44) small[name] = `${width}×${height}`;
   }
   return small;
+}
+
+/** Neighbours closer than 8 CSS px, with the gap between them: a tap meant for one can land on the other. */
+async function crowded(pairs: Record<string, [Locator, Locator]>): Promise<Record<string, string>> {
+  const close: Record<string, string> = {};
+  for (const [name, [a, b]] of Object.entries(pairs)) {
+    const gap = await gapBetween(a, b);
+    if (gap < 8) close[name] = `${gap} px apart`;
+  }
+  return close;
 }
 
 const VIEWPORTS = [
@@ -216,13 +232,18 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
         await page.getByRole('button', { name: 'CONECTAR' }).click({ timeout: 20_000 });
         await page.getByRole('button', { name: /^LIBRE/ }).waitFor({ timeout: 15_000 });
         // Parked inside the stand: the home queues the driver once it is online with the stand list.
-        await page.getByRole('button', { name: /LIBRE \(1\/1\)/ }).waitFor({ timeout: 20_000 });
-        expect(
-          await smallTargets({
-            'Bloquear posición': page.getByRole('button', { name: 'Bloquear posición' }),
-            Desconectarte: page.getByRole('button', { name: 'Desconectarte' }),
+        const status = page.getByRole('button', { name: /LIBRE \(1\/1\)/ });
+        await status.waitFor({ timeout: 20_000 });
+        const lock = page.getByRole('button', { name: 'Bloquear posición' });
+        const power = page.getByRole('button', { name: 'Desconectarte' });
+        expect({
+          small: await smallTargets({ 'Bloquear posición': lock, Desconectarte: power }),
+          // The lock changes the driver's state at once, the power circle asks to go offline.
+          crowded: await crowded({
+            'Bloquear posición ↔ LIBRE': [lock, status],
+            'Desconectarte ↔ LIBRE': [power, status],
           }),
-        ).toEqual({});
+        }).toEqual({ small: {}, crowded: {} });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -310,7 +331,8 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
         await page.setViewportSize(viewport);
         const row = page.getByRole('switch', { name: new RegExp(`Fiesta ${tag}`) });
         await row.waitFor({ timeout: 20_000 });
-        expect(await smallTargets({ 'celebration switch': row })).toEqual({});
+        // Judged by their tap area until the administration's own switches are drawn a finger tall.
+        expect(await smallTargets({ 'celebration switch': row }, tapSize)).toEqual({});
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -35,7 +35,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
 
   return (
     <div
-      className={`${styles.box} ${compact ? styles.compact : ''}`}
+      className={`${styles.box} ${compact ? styles.compact : ''} ${home._isOnline ? styles.online : ''}`}
       data-status={look.kind}
       // The state's colours come from the table of states.
       style={{
@@ -44,6 +44,19 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
         borderColor: look.border ?? 'transparent',
       }}
     >
+      {freeOnline && stand ? (
+        <button
+          type="button"
+          aria-label={home._locationLocked ? 'Desbloquear posición' : 'Bloquear posición'}
+          aria-pressed={home._locationLocked}
+          className={`${styles.circle} ${home._locationLocked ? styles.locked : ''}`}
+          onClick={() => controls._toggleLocationLock()}
+        >
+          {home._locationLocked ? <LockIcon /> : <LockOpenIcon />}
+        </button>
+      ) : (
+        home._isOnline && <span className={styles.spacer} aria-hidden />
+      )}
       <button
         type="button"
         className={styles.main}
@@ -79,17 +92,6 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
           </span>
         ))}
       </button>
-      {freeOnline && stand && (
-        <button
-          type="button"
-          aria-label={home._locationLocked ? 'Desbloquear posición' : 'Bloquear posición'}
-          aria-pressed={home._locationLocked}
-          className={`${styles.circle} ${styles.left} ${home._locationLocked ? styles.locked : ''}`}
-          onClick={() => controls._toggleLocationLock()}
-        >
-          {home._locationLocked ? <LockIcon /> : <LockOpenIcon />}
-        </button>
-      )}
       {canRecover && (
         <button
           type="button"
@@ -107,7 +109,7 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
         <button
           type="button"
           aria-label="Desconectarte"
-          className={`${styles.circle} ${styles.right}`}
+          className={styles.circle}
           onClick={() => home._start(() => home.presence._confirmGoOffline(), 'confirmOffline')}
         >
           <PowerIcon />
