@@ -155,7 +155,7 @@ describe('the driver home', () => {
     }
   });
 
-  it('a landscape phone shows the side panel, whose menu opens the settings page', async () => {
+  it('a landscape phone shows the side panel, whose menu opens the pages, each with its way back, and the settings', async () => {
     const { session } = await newReadyDriver('home.landscape');
     const { context, page, errors } = await openOfflineDriverHome(browser, session, {
       position: MALAGA,
@@ -169,6 +169,19 @@ describe('the driver home', () => {
       await menu.getByRole('button', { name: item }).waitFor();
     }
     expect(await menu.getByRole('button', { name: 'Admin' }).count()).toBe(0);
+    // Each page the menu opens in the shell has its way back to the map.
+    for (const [item, screen] of [
+      ['Mis Viajes', 'DriverTripsScreen'],
+      ['Mensajes', 'DriverMessagesScreen'],
+      ['Perfil', 'DriverProfileScreen'],
+    ]) {
+      await menu.getByRole('button', { name: item }).click();
+      const opened = page.locator(`[data-screen="${screen}"]:visible`);
+      await opened.waitFor({ timeout: 15_000 });
+      await opened.getByRole('button', { name: 'Volver', exact: true }).click();
+      await opened.waitFor({ state: 'detached', timeout: 5_000 });
+      await panel.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 5_000 });
+    }
     await menu.getByRole('button', { name: 'Ajustes' }).click();
     await page.locator('[data-screen="DriverSettingsScreen"]').waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
