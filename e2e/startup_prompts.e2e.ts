@@ -69,7 +69,10 @@ describe('start-up prompts', () => {
     await docs.waitFor({ timeout: 30_000 });
     expect(await docs.locator('svg').count()).toBe(1);
     expect(await docs.innerText()).not.toMatch(ICON_GLYPH);
-    await answerAlone(page, 'Completa tu documentación', 'Más tarde');
+    // Escape puts it off, as the back button does.
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await docs.waitFor({ state: 'detached' });
     // Each question came once the one before had left the screen: never two in one frame.
     expect(await frames.twice()).toEqual([]);
 

@@ -273,6 +273,20 @@ function RouteFrame({ route, navigator, phase, entering, hidden, current }: Rout
     setArrived(true);
   }, [arrived]);
 
+  // Escape closes the dialog or sheet in front, as the back button does (its guards may keep it).
+  useEffect(() => {
+    if (route.kind === 'page' || !current || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // Under a dialog of an outer navigator, this one is not in front.
+      if (ref.current?.parentElement?.closest('[inert]')) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [route, current, navigator]);
+
   const shownPhase = phase === 'exit' ? 'exit' : arrived ? 'active' : 'enter';
   const onBarrier = () => {
     if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
