@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
 import { watchPromptFrames } from './support/prompt_frames';
 import { tapSize } from './support/tap_size';
-import { openDriverPage, openRiderPage } from './support/sign_in';
+import { openDriverPage, openRiderPage, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import {
   adminClient,
@@ -154,6 +154,77 @@ describe('start-up prompts', () => {
       await context.close();
     }
   });
+  it('a new rider who starts searching at once is asked for the phone consent only once done choosing', async () => {
+    const rider = await newRider('prompts.search', { phone_share_consent: null });
+    const context = await newPhoneContext(browser, { position: MALAGA, permissions: ['geolocation'] });
+    // Three answers held back, each let go when the test says: the rider's row (from which the question
+    // falls due two seconds later), the search sheet's code and the route's fare.
+    const holdBack = async (url: RegExp) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await context.route(url, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    };
+    const riderRead = await holdBack(
+      /\/rest\/v1\/riders\?select=name%2Cemail%2Cprefers_quiet%2Cphone_share_consent/,
+    );
+    const fare = await holdBack(/\/rest\/v1\/rpc\/calculate_fare/);
+    const { page, errors } = await openPage(context, '/');
+    const consent = page.getByRole('dialog', { name: '📞 Tu teléfono para tu taxista' });
+    // The question falls due meanwhile; it would be on screen within 3 s if nothing kept it back.
+    const dueMeanwhile = () => consent.waitFor({ timeout: 3_000 }).catch(() => {});
+    try {
+      await signInRider(page, rider.session, { has_seen_map_onboarding: true });
+      const sheetCode = await holdBack(/\/assets\/location_search_sheet[^/]*\.js/);
+      await page.evaluate(() => {
+        const w = window as unknown as { overChoice: string[] };
+        w.overChoice = [];
+        const check = () => {
+          const question = document.querySelector(
+            '[role="dialog"][aria-label="📞 Tu teléfono para tu taxista"]',
+          );
+          const sheet = document.querySelector('section[aria-label="¿A dónde vamos?"]');
+          const chosen = document.querySelector('button[aria-label="Quitar destino"]');
+          if (question && (sheet || chosen)) w.overChoice.push(sheet ? 'search sheet' : 'route');
+          requestAnimationFrame(check);
+        };
+        check();
+      });
+      // The tap, while the sheet's code is still on its way.
+      await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click({ timeout: 20_000 });
+      riderRead();
+      await dueMeanwhile();
+      sheetCode();
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Aeropuerto');
+      await sheet
+        .getByRole('button', { name: /^Aeropuerto de Málaga - Terminal/ })
+        .first()
+        .click();
+      await sheet.waitFor({ state: 'detached' });
+      // The route loads.
+      await dueMeanwhile();
+      fare();
+      await page
+        .getByRole('button', { name: /^Opciones de viaje/ })
+        .or(consent)
+        .waitFor({ timeout: 20_000 });
+      expect(await consent.count()).toBe(0);
+      // Done choosing: the question comes.
+      await page.getByRole('button', { name: 'Quitar destino' }).click();
+      await answerAlone(page, '📞 Tu teléfono para tu taxista', 'No');
+      expect(await page.evaluate(() => (window as unknown as { overChoice: string[] }).overChoice)).toEqual(
+        [],
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("the rider's maker-news question can be put off with a finger-sized button", async () => {
     const rider = await newRider('prompts.news');
     const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
