@@ -175,7 +175,7 @@ describe('texts shown whole, in the words a person reads', () => {
     }
   });
 
-  it('the sign-in code mail is in Spanish', async () => {
+  it('the sign-in code mail is in Spanish, and the code field is named by where the code went', async () => {
     const { email } = await newAccount('texts.mail');
     const context = await newPhoneContext(browser);
     const { page, errors } = await openPage(context, '/');
@@ -186,7 +186,9 @@ describe('texts shown whole, in the words a person reads', () => {
       await page.getByRole('navigation', { name: 'Trovela' }).getByRole('button', { name: 'Perfil' }).click();
       await page.getByLabel('Correo electrónico').fill(email);
       await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
-      await page.getByRole('textbox', { name: 'VERIFICAR' }).waitFor();
+      // Not by the button that sends it: a screen reader tells the two apart.
+      await page.getByRole('textbox', { name: `Código de 6 dígitos enviado a ${email}` }).waitFor();
+      expect(await page.getByRole('textbox', { name: 'VERIFICAR' }).count()).toBe(0);
       const env = e2eEnv();
       const r = await fetch(`${env.backendUrl}/local/mail?to=${encodeURIComponent(email)}`, {
         headers: { authorization: `Bearer ${env.serviceKey}` },
