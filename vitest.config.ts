@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+import { SERVER_ONLY_TESTS } from './scripts/server_only_tests.mjs';
 
 const root = import.meta.dirname;
 
@@ -7,6 +8,10 @@ export default defineConfig({
   resolve: { alias: { '@': resolve(root, 'src') } },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: [
+      ...configDefaults.exclude,
+      ...(process.env.TEST_DATABASE_URL ? [] : SERVER_ONLY_TESTS.map((t) => t.file)),
+    ],
     environment: 'node',
     globalSetup: ['backend/test/global_setup.ts'],
     setupFiles: ['src/test_support/node_globals.ts', 'src/test_support/wait_defaults.ts'],

@@ -173,10 +173,31 @@ describe('administration writes that change nothing, and refusals', () => {
       await editor.getByRole('textbox', { name: 'Respuesta' }).fill('Llama a la central y espera.');
       await deleteRow('incident_faqs', String(data.id));
       await editor.getByRole('button', { name: 'Guardar cambios' }).click();
-      await editor.getByText('Error: no se guardó ningún cambio').waitFor({ timeout: 20_000 });
+      await editor.getByText(`Error: ${NOT_CHANGED}`).waitFor({ timeout: 20_000 });
       expect(await editor.getByRole('textbox', { name: 'Respuesta' }).inputValue()).toBe(
         'Llama a la central y espera.',
       );
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a blog comment another administrator already took away is not approved, and says so in words', async () => {
+    const content = `Muy buen servicio ${unique()}`;
+    const { data, error } = await adminClient()
+      .from('blog_comments')
+      .insert({ author_name: 'Lucía', content })
+      .select('id')
+      .single();
+    if (error) throw error;
+    const { context, page, errors } = await openAdminPanel(browser, 'gone-comment', { screen: /^Blog/ });
+    try {
+      const card = page.getByRole('article', { name: `Lucía: ${content}` });
+      await card.waitFor({ timeout: 20_000 });
+      await deleteRow('blog_comments', String(data.id));
+      await card.getByRole('button', { name: 'Aprobar' }).click();
+      await page.getByText(`Error: ${NOT_CHANGED}`).waitFor({ timeout: 20_000 });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

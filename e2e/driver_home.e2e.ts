@@ -3,8 +3,9 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
+import { boxTapSize } from './support/tap_size';
 import { openDriverPage, openOfflineDriverHome, waitOnlineByItself } from './support/sign_in';
-import { adminClient, newReadyDriver } from './support/users';
+import { adminClient, newLicensedDriver, newReadyDriver } from './support/users';
 
 describe('the driver home', () => {
   let browser: Browser;
@@ -113,7 +114,48 @@ describe('the driver home', () => {
     await context.close();
   });
 
-  it('a landscape phone shows the side panel, whose menu opens the settings page', async () => {
+  it('a connect refused for another driver of the licence says why, and keeps saying it past a start-up question', async () => {
+    const admin = adminClient();
+    const owner = await newLicensedDriver('licence.owner', {
+      license_number: `L${randomUUID().slice(0, 8)}`,
+    });
+    const lic = await admin.from('drivers').select('license_id').eq('id', owner.id).single();
+    const employee = await newReadyDriver('licence.employee', { license_id: lic.data!.license_id });
+    const on = await admin.from('drivers').update({ is_online: true }).eq('id', owner.id);
+    expect(on.error).toBeNull();
+    // The phone closed the app while it was online: its help is asked at start, over the home.
+    const { context, page, errors } = await openDriverPage(browser, employee.session, {
+      position: MALAGA,
+      online: true,
+      docsAskedToday: true,
+      prefs: { online_hb: Date.now() - 600_000 },
+    });
+    try {
+      const why = 'Ya hay otro conductor de esta licencia conectado — avísale antes de conectarte tú.';
+      const question = page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' });
+      await question.waitFor({ timeout: 30_000 });
+      await page.getByText(why).first().waitFor({ timeout: 20_000 });
+      const toastClose = page.locator('[data-ovi-toast]').getByRole('button', { name: 'Cerrar' });
+      expect(await boxTapSize(toastClose)).toEqual({ width: 44, height: 44 });
+      // The toast has gone by the time the question is answered; the home still says why.
+      await page.locator('[data-ovi-toast]').waitFor({ state: 'detached', timeout: 20_000 });
+      await question.getByRole('button', { name: 'La cerré yo' }).click();
+      await question.waitFor({ state: 'detached' });
+      const notice = page.getByRole('status').filter({ hasText: why });
+      await notice.waitFor({ timeout: 5_000 });
+      await page.getByRole('button', { name: 'CONECTAR' }).waitFor();
+      // Once the other driver has gone, connecting works and the notice goes with it.
+      await admin.from('drivers').update({ is_online: false }).eq('id', owner.id);
+      await page.getByRole('button', { name: 'CONECTAR' }).click();
+      await page.getByRole('button', { name: /^LIBRE/ }).waitFor({ timeout: 15_000 });
+      expect(await notice.count()).toBe(0);
+      expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a landscape phone shows the side panel, whose menu opens the pages, each with its way back, and the settings', async () => {
     const { session } = await newReadyDriver('home.landscape');
     const { context, page, errors } = await openOfflineDriverHome(browser, session, {
       position: MALAGA,
@@ -127,6 +169,19 @@ describe('the driver home', () => {
       await menu.getByRole('button', { name: item }).waitFor();
     }
     expect(await menu.getByRole('button', { name: 'Admin' }).count()).toBe(0);
+    // Each page the menu opens in the shell has its way back to the map.
+    for (const [item, screen] of [
+      ['Mis Viajes', 'DriverTripsScreen'],
+      ['Mensajes', 'DriverMessagesScreen'],
+      ['Perfil', 'DriverProfileScreen'],
+    ]) {
+      await menu.getByRole('button', { name: item }).click();
+      const opened = page.locator(`[data-screen="${screen}"]:visible`);
+      await opened.waitFor({ timeout: 15_000 });
+      await opened.getByRole('button', { name: 'Volver', exact: true }).click();
+      await opened.waitFor({ state: 'detached', timeout: 5_000 });
+      await panel.getByRole('button', { name: 'CONECTAR' }).waitFor({ timeout: 5_000 });
+    }
     await menu.getByRole('button', { name: 'Ajustes' }).click();
     await page.locator('[data-screen="DriverSettingsScreen"]').waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);

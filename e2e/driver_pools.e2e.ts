@@ -131,8 +131,17 @@ describe('the driver pools on the home', () => {
     await page.mouse.click(200, 120);
     await scheduled.waitFor({ state: 'detached' });
 
+    // Each sheet closes by its own button and by Escape.
+    await page.getByRole('button', { name: /^Programados/ }).click();
+    await scheduled.getByRole('button', { name: 'Cerrar' }).click();
+    await scheduled.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^Bolsa/ }).click();
     const bolsa = page.getByRole('dialog', { name: 'Bolsa de viajes' });
+    await bolsa.getByRole('article', { name: 'Muelle Uno, Málaga' }).waitFor();
+    await page.keyboard.press('Escape');
+    await bolsa.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: /^Bolsa/ }).click();
     const card = bolsa.getByRole('article', { name: 'Muelle Uno, Málaga' });
     await card.getByRole('button', { name: 'COGER' }).waitFor();
     expect(await card.innerText()).not.toMatch(ICON_GLYPH);

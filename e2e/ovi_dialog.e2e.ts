@@ -203,7 +203,7 @@ describe('the branded dialog in the browser', () => {
       const toast = rect('[data-ovi-toast]');
       const icon = document.querySelector('[data-ovi-toast] svg')!.getBoundingClientRect();
       const message = rect('[data-ovi-toast-message]');
-      const close = rect('[data-ovi-toast-close]');
+      const close = rect('[data-ovi-toast-close] svg');
       return {
         left: toast.left,
         width: toast.width,

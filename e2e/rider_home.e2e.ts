@@ -208,7 +208,7 @@ describe('the rider home', () => {
       }
     },
   );
-  it("the map mascot's close button lies over none of its words", async () => {
+  it("the map mascot's close button lies over none of its words, and its tip leaves a chosen route alone", async () => {
     // New on this device: the mascot comes and types its tip (a phone upright has the room for it).
     const { session } = await newRider('home.mascot');
     const { context, page, errors } = await openRiderPage(browser, session, { position: HERE });
@@ -229,6 +229,19 @@ describe('the rider home', () => {
         .toBe(true);
       const { overlapping } = await layoutFaults(page);
       expect(overlapping.filter((o) => o.includes('Mueve el mapa'))).toEqual([]);
+      // A destination chosen, the pin is placed: the tip leaves the route's start to the map, and comes
+      // back, where it was, once the rider clears the destination.
+      await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click();
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Aeropuerto');
+      await sheet
+        .getByRole('button', { name: /^Aeropuerto de Málaga - Terminal/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Quitar destino' }).waitFor({ timeout: 20_000 });
+      await mascot.getByText(tip, { exact: true }).last().waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Quitar destino' }).click();
+      await mascot.getByText(tip, { exact: true }).last().waitFor();
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -28,7 +28,7 @@ describe('a new rider', () => {
     await page.getByRole('heading', { name: 'Acceder' }).waitFor();
     await page.getByLabel('Correo electrónico').fill(email);
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
-    const code = page.getByRole('textbox', { name: 'VERIFICAR' });
+    const code = page.getByRole('textbox', { name: /^Código/ });
     await code.waitFor();
     await code.fill(await latestCode(email));
     await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor();
@@ -80,7 +80,7 @@ describe('a new rider', () => {
     await address.fill(email);
     await page.getByText(/Quisiste decir/).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
-    await page.getByRole('textbox', { name: 'VERIFICAR' }).fill(await latestCode(email));
+    await page.getByRole('textbox', { name: /^Código/ }).fill(await latestCode(email));
 
     // First profile.
     await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor();
@@ -97,7 +97,7 @@ describe('a new rider', () => {
     await page.getByRole('heading', { name: 'Confirma tu teléfono' }).waitFor();
     await page.getByLabel('Número').fill(number);
     await page.getByRole('button', { name: 'ENVIAR CÓDIGO SMS' }).click();
-    await page.getByRole('textbox', { name: 'VERIFICAR' }).fill(await latestCode(`34${number}`));
+    await page.getByRole('textbox', { name: /^Código/ }).fill(await latestCode(`34${number}`));
 
     // Card setup, the last step: the test card that always asks for authentication.
     const card = page.locator('[data-screen="ClientPaymentSetupScreen"]');

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA } from './browser';
+import { launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
+import { watchPromptFrames } from './support/prompt_frames';
 import { tapSize } from './support/tap_size';
-import { openDriverPage, openRiderPage } from './support/sign_in';
+import { openDriverPage, openRiderPage, signInRider } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import {
   adminClient,
@@ -57,6 +58,7 @@ describe('start-up prompts', () => {
     const docsRead = page.waitForResponse(
       (r) => r.url().includes('/functions/v1/driver-docs') && r.request().method() === 'POST',
     );
+    const frames = await watchPromptFrames(page);
     const killed = page.getByRole('dialog', { name: 'Tu móvil ha cerrado Trovela' });
     await killed.waitFor({ timeout: 30_000 });
     await Promise.all([employeeRead, docsRead]);
@@ -67,7 +69,12 @@ describe('start-up prompts', () => {
     await docs.waitFor({ timeout: 30_000 });
     expect(await docs.locator('svg').count()).toBe(1);
     expect(await docs.innerText()).not.toMatch(ICON_GLYPH);
-    await answerAlone(page, 'Completa tu documentación', 'Más tarde');
+    // Escape puts it off, as the back button does.
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await docs.waitFor({ state: 'detached' });
+    // Each question came once the one before had left the screen: never two in one frame.
+    expect(await frames.twice()).toEqual([]);
 
     // The next start: the employee is asked again (until confirmed), alone; the rest was answered.
     await reloadSettled(page);
@@ -83,6 +90,7 @@ describe('start-up prompts', () => {
     const rider = await newRider('prompts', { nationality: undefined, has_active_payment_method: false });
     const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
 
+    const frames = await watchPromptFrames(page);
     const province = page.getByRole('dialog', { name: '¿De qué provincia eres?' });
     await province.waitFor({ timeout: 30_000 });
     expect(await page.getByRole('dialog').count()).toBe(1);
@@ -91,6 +99,7 @@ describe('start-up prompts', () => {
     await answerAlone(page, 'Modo Turista', 'No gracias');
     await answerAlone(page, 'Eventos locales', 'Guardar');
     await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
+    expect(await frames.twice()).toEqual([]);
 
     await reloadSettled(page);
     await answerAlone(page, 'Viaja sin preocuparte por el pago', 'Ahora no');
@@ -145,6 +154,77 @@ describe('start-up prompts', () => {
       await context.close();
     }
   });
+  it('a new rider who starts searching at once is asked for the phone consent only once done choosing', async () => {
+    const rider = await newRider('prompts.search', { phone_share_consent: null });
+    const context = await newPhoneContext(browser, { position: MALAGA, permissions: ['geolocation'] });
+    // Three answers held back, each let go when the test says: the rider's row (from which the question
+    // falls due two seconds later), the search sheet's code and the route's fare.
+    const holdBack = async (url: RegExp) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await context.route(url, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    };
+    const riderRead = await holdBack(
+      /\/rest\/v1\/riders\?select=name%2Cemail%2Cprefers_quiet%2Cphone_share_consent/,
+    );
+    const fare = await holdBack(/\/rest\/v1\/rpc\/calculate_fare/);
+    const { page, errors } = await openPage(context, '/');
+    const consent = page.getByRole('dialog', { name: '📞 Tu teléfono para tu taxista' });
+    // The question falls due meanwhile; it would be on screen within 3 s if nothing kept it back.
+    const dueMeanwhile = () => consent.waitFor({ timeout: 3_000 }).catch(() => {});
+    try {
+      await signInRider(page, rider.session, { has_seen_map_onboarding: true });
+      const sheetCode = await holdBack(/\/assets\/location_search_sheet[^/]*\.js/);
+      await page.evaluate(() => {
+        const w = window as unknown as { overChoice: string[] };
+        w.overChoice = [];
+        const check = () => {
+          const question = document.querySelector(
+            '[role="dialog"][aria-label="📞 Tu teléfono para tu taxista"]',
+          );
+          const sheet = document.querySelector('section[aria-label="¿A dónde vamos?"]');
+          const chosen = document.querySelector('button[aria-label="Quitar destino"]');
+          if (question && (sheet || chosen)) w.overChoice.push(sheet ? 'search sheet' : 'route');
+          requestAnimationFrame(check);
+        };
+        check();
+      });
+      // The tap, while the sheet's code is still on its way.
+      await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click({ timeout: 20_000 });
+      riderRead();
+      await dueMeanwhile();
+      sheetCode();
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Aeropuerto');
+      await sheet
+        .getByRole('button', { name: /^Aeropuerto de Málaga - Terminal/ })
+        .first()
+        .click();
+      await sheet.waitFor({ state: 'detached' });
+      // The route loads.
+      await dueMeanwhile();
+      fare();
+      await page
+        .getByRole('button', { name: /^Opciones de viaje/ })
+        .or(consent)
+        .waitFor({ timeout: 20_000 });
+      expect(await consent.count()).toBe(0);
+      // Done choosing: the question comes.
+      await page.getByRole('button', { name: 'Quitar destino' }).click();
+      await answerAlone(page, '📞 Tu teléfono para tu taxista', 'No');
+      expect(await page.evaluate(() => (window as unknown as { overChoice: string[] }).overChoice)).toEqual(
+        [],
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("the rider's maker-news question can be put off with a finger-sized button", async () => {
     const rider = await newRider('prompts.news');
     const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });

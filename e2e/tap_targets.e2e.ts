@@ -1,25 +1,51 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
+import { launchBrowser, MALAGA, newPhoneContext, openPage, SOFTWARE_WEBGL } from './browser';
 import { openAdminPanel } from './support/admin';
 import { layoutFaults } from './support/layout';
-import { openOfflineDriverHome, openRiderPage } from './support/sign_in';
-import { tapSize } from './support/tap_size';
+import { openOfflineDriverHome, openRiderPage, signInDriver } from './support/sign_in';
+import { boxTapSize, gapBetween, tapSize } from './support/tap_size';
 import { insertAcceptedTrip } from './support/trips';
-import { adminClient, newReadyDriver, newRider } from './support/users';
+import { adminClient, newReadyDriver, newRider, newUser } from './support/users';
 
 /** A screen's frequent controls, by the name a finding gives them. */
 type Targets = Record<string, Locator>;
 
-/** The controls a finger cannot hit with ease: those whose tap area is under 44 × 44 CSS px. */
-async function smallTargets(targets: Targets): Promise<Record<string, string>> {
+/**
+ * The controls a finger cannot hit with ease: those whose own box, where nothing lies over it, is under
+ * 44 × 44 CSS px. `measure` gives the span a control is judged by.
+ */
+async function smallTargets(
+  targets: Targets,
+  measure: (control: Locator) => Promise<{ width: number; height: number }> = boxTapSize,
+): Promise<Record<string, string>> {
   const small: Record<string, string> = {};
   for (const [name, control] of Object.entries(targets)) {
-    const { width, height } = await tapSize(control);
+    const { width, height } = await measure(control);
     if (width < 44 || height < 44) small[name] = `${width}×${height}`;
   }
   return small;
+}
+
+/** The name a finding gives a control: its accessible name, or its text. */
+async function accessibleName(control: Locator): Promise<string> {
+  return control.evaluate((el) => {
+    // biome-ignore lint/performance/useDomNodeTextContent: a finding names what a person reads
+    const label = el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.innerText ?? '';
+    // biome-ignore lint/performance/useDomNodeTextContent: a finding names what a person reads
+    return (label || (el as HTMLElement).innerText || el.tagName).replace(/\s+/g, ' ').trim().slice(0, 40);
+  });
+}
+
+/** Neighbours closer than 8 CSS px, with the gap between them: a tap meant for one can land on the other. */
+async function crowded(pairs: Record<string, [Locator, Locator]>): Promise<Record<string, string>> {
+  const close: Record<string, string> = {};
+  for (const [name, [a, b]] of Object.entries(pairs)) {
+    const gap = await gapBetween(a, b);
+    if (gap < 8) close[name] = `${gap} px apart`;
+  }
+  return close;
 }
 
 const VIEWPORTS = [
@@ -57,8 +83,11 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
     try {
       const greeting = page.getByRole('button', { name: 'Ocultar saludo' });
       await greeting.waitFor({ timeout: 20_000 });
+      // The pickup row once it names the street.
+      await page.locator('[data-home-pickup][aria-busy="false"]').waitFor({ timeout: 20_000 });
       const found: Record<string, Record<string, string>> = {};
       found.home = await smallTargets({
+        pickup: page.getByRole('region', { name: 'Punto de recogida' }).getByRole('button').first(),
         destination: page.getByRole('textbox', { name: '¿A dónde vamos?' }),
         microphone: page.getByRole('button', { name: 'Decir el destino' }),
         'greeting ✕': greeting,
@@ -216,13 +245,18 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
         await page.getByRole('button', { name: 'CONECTAR' }).click({ timeout: 20_000 });
         await page.getByRole('button', { name: /^LIBRE/ }).waitFor({ timeout: 15_000 });
         // Parked inside the stand: the home queues the driver once it is online with the stand list.
-        await page.getByRole('button', { name: /LIBRE \(1\/1\)/ }).waitFor({ timeout: 20_000 });
-        expect(
-          await smallTargets({
-            'Bloquear posición': page.getByRole('button', { name: 'Bloquear posición' }),
-            Desconectarte: page.getByRole('button', { name: 'Desconectarte' }),
+        const status = page.getByRole('button', { name: /LIBRE \(1\/1\)/ });
+        await status.waitFor({ timeout: 20_000 });
+        const lock = page.getByRole('button', { name: 'Bloquear posición' });
+        const power = page.getByRole('button', { name: 'Desconectarte' });
+        expect({
+          small: await smallTargets({ 'Bloquear posición': lock, Desconectarte: power }),
+          // The lock changes the driver's state at once, the power circle asks to go offline.
+          crowded: await crowded({
+            'Bloquear posición ↔ LIBRE': [lock, status],
+            'Desconectarte ↔ LIBRE': [power, status],
           }),
-        ).toEqual({});
+        }).toEqual({ small: {}, crowded: {} });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -292,6 +326,177 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
     }
   });
 
+  it.each(VIEWPORTS)(
+    "the driver's sign-in, settings switches and documents at $width×$height",
+    async (viewport) => {
+      const context = await newPhoneContext(browser, {
+        viewport,
+        position: MALAGA,
+        permissions: ['geolocation', 'notifications'],
+      });
+      const { page, errors } = await openPage(context, '/driver.html');
+      try {
+        const remember = page.getByRole('checkbox', { name: 'Recordar contraseña en el teléfono' });
+        await remember.waitFor({ timeout: 20_000 });
+        const found: Record<string, Record<string, string>> = {};
+        found.signIn = await smallTargets({
+          'Recordar contraseña': remember,
+          '¿Has olvidado tu contraseña?': page.getByRole('button', { name: '¿Has olvidado tu contraseña?' }),
+          '¿No tienes cuenta?': page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }),
+        });
+        const { session } = await newReadyDriver('taps.settings');
+        await signInDriver(page, session, { docsAskedToday: true });
+        await (viewport.width > viewport.height
+          ? page.getByRole('complementary', { name: 'Panel' }).getByRole('button', { name: 'Ajustes' })
+          : page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Ajustes' })
+        ).click({ timeout: 20_000 });
+        const settings = page.locator('[data-screen="DriverSettingsScreen"]');
+        await settings.getByRole('switch').first().waitFor({ timeout: 15_000 });
+        const switches = await settings.getByRole('switch').all();
+        found.switches = await smallTargets(
+          Object.fromEntries(await Promise.all(switches.map(async (sw) => [await accessibleName(sw), sw]))),
+        );
+        // A switch is drawn as a track wider than tall, not as the platform's checkbox.
+        found.drawnAs = Object.fromEntries(
+          await Promise.all(
+            switches.map(async (sw) => [
+              await accessibleName(sw),
+              await sw.evaluate((el) => {
+                const track = getComputedStyle(el, '::before');
+                const wide = Number.parseFloat(track.width) / Number.parseFloat(track.height);
+                return getComputedStyle(el).appearance === 'none' && wide > 1.5 ? 'switch' : 'checkbox';
+              }),
+            ]),
+          ),
+        );
+        found.drawnAs = Object.fromEntries(Object.entries(found.drawnAs).filter(([, v]) => v !== 'switch'));
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await (viewport.width > viewport.height
+          ? page.getByRole('complementary', { name: 'Panel' }).getByRole('button', { name: 'Perfil' })
+          : page.getByRole('navigation', { name: 'Conductor' }).getByRole('button', { name: 'Perfil' })
+        ).click({ timeout: 20_000 });
+        await page.getByRole('button', { name: /^Mi documentación/ }).click({ timeout: 20_000 });
+        const help = page.getByRole('button', { name: '¿Qué tengo que subir?' }).first();
+        await help.waitFor({ timeout: 20_000 });
+        found.documents = await smallTargets({ '¿Qué tengo que subir?': help });
+        expect(found).toEqual({ signIn: {}, switches: {}, drawnAs: {}, documents: {} });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each(VIEWPORTS)("the driver's walkie-talkie control at $width×$height", async (viewport) => {
+    const zone = `Toques walkie ${process.pid}.${Date.now()}.${viewport.width}`;
+    const driver = await newReadyDriver('taps.walkie', { zone });
+    const room = await adminClient()
+      .from('driver_chats')
+      .insert({ type: 'zone', zone_name: zone, province: 'Málaga' })
+      .select('id')
+      .single();
+    if (room.error) throw room.error;
+    const { context, page, errors } = await openOfflineDriverHome(browser, driver.session, {
+      position: MALAGA,
+      viewport,
+      docsAskedToday: true,
+      permissions: ['geolocation', 'notifications', 'microphone'],
+    });
+    try {
+      await page.waitForFunction(() => (globalThis as any).__trovelaUi?.openDriverChatRoom !== undefined);
+      await page.evaluate((p) => (globalThis as any).__trovelaUi.openDriverChatRoom(p), {
+        chatId: room.data.id,
+        title: `Zona · ${zone}`,
+        subtitle: 'Málaga',
+        isGroup: true,
+        zone,
+      });
+      await page.getByRole('button', { name: 'Activar este canal' }).click({ timeout: 20_000 });
+      const lock = page.getByRole('button', { name: 'Desbloquear', exact: true });
+      await lock.waitFor({ timeout: 20_000 });
+      expect(
+        await smallTargets({
+          lock,
+          'Cerrar canal': page.getByRole('button', { name: 'Cerrar canal' }),
+          'Mantén para hablar': page.getByRole('button', { name: 'Mantén para hablar' }),
+        }),
+      ).toEqual({});
+      await page.getByRole('button', { name: 'Cerrar canal' }).click();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(VIEWPORTS)(
+    "the rider's trips list and the first profile's consent at $width×$height",
+    async (viewport) => {
+      const rider = await newRider('taps.trips');
+      const driver = await newReadyDriver('taps.trips.driver', { name: 'Ana', surname: 'López' });
+      const trip = await adminClient()
+        .from('trips')
+        .insert({
+          rider_id: rider.id,
+          driver_id: driver.id,
+          status: 'completed',
+          final_fare: 9.8,
+          distance_km: 4.2,
+          pickup_address: 'Calle Larios 1, Málaga',
+          dest_address: 'Aeropuerto de Málaga',
+        })
+        .select('id')
+        .single();
+      if (trip.error) throw trip.error;
+      const chat = await adminClient().from('messages').insert({
+        trip_id: trip.data.id,
+        sender_id: driver.id,
+        sender_role: 'driver',
+        content: 'Ya estoy abajo',
+      });
+      if (chat.error) throw chat.error;
+      const { context, page, errors } = await openRiderPage(browser, rider.session, {
+        viewport,
+        prefs: { has_seen_map_onboarding: true },
+      });
+      try {
+        await page
+          .getByRole('navigation', { name: 'Trovela' })
+          .getByRole('button', { name: 'Mis viajes' })
+          .click();
+        const card = page.getByRole('listitem', { name: `Ref. ${trip.data.id.slice(0, 8)}` });
+        const ref = card.getByRole('button', { name: `Ref. ${trip.data.id.slice(0, 8)}` });
+        await ref.waitFor({ timeout: 20_000 });
+        const found: Record<string, Record<string, string>> = {};
+        found.trips = await smallTargets({
+          'Ref.': ref,
+          ...Object.fromEntries(
+            await Promise.all(
+              (await card.getByRole('button').all()).map(async (b) => [await accessibleName(b), b] as const),
+            ),
+          ),
+        });
+        expect(found).toEqual({ trips: {} });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+      // A new rider's first profile: the privacy consent.
+      const newcomer = await newUser('taps.consent');
+      const first = await openRiderPage(browser, newcomer.session, {
+        viewport,
+        prefs: { has_seen_map_onboarding: true },
+      });
+      try {
+        const consent = first.page.getByRole('checkbox', { name: /política de privacidad/ });
+        await consent.waitFor({ timeout: 20_000 });
+        expect(await smallTargets({ privacidad: consent })).toEqual({});
+        expect(first.errors).toEqual([]);
+      } finally {
+        await first.context.close();
+      }
+    },
+  );
+
   it.each([...VIEWPORTS, { width: 1280, height: 900 }])(
     "the administration's switches at $width×$height",
     async (viewport) => {
@@ -310,7 +515,8 @@ describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that si
         await page.setViewportSize(viewport);
         const row = page.getByRole('switch', { name: new RegExp(`Fiesta ${tag}`) });
         await row.waitFor({ timeout: 20_000 });
-        expect(await smallTargets({ 'celebration switch': row })).toEqual({});
+        // Judged by their tap area until the administration's own switches are drawn a finger tall.
+        expect(await smallTargets({ 'celebration switch': row }, tapSize)).toEqual({});
         expect(errors).toEqual([]);
       } finally {
         await context.close();

@@ -7,6 +7,7 @@ import { layoutFaults } from './support/layout';
 import { openOfflineDriverHome, openRiderPage } from './support/sign_in';
 import { adminClient, newAccount, newReadyDriver, newRider, newUser } from './support/users';
 import { reloadSettled } from './support/reload';
+import { insertAcceptedTrip } from './support/trips';
 
 /** A flag emoji: its two regional letters. */
 const FLAG_EMOJI = /[\u{1F1E6}-\u{1F1FF}]/u;
@@ -64,6 +65,51 @@ describe('texts shown whole, in the words a person reads', () => {
       await page.getByText('✅ Taxista confirmado · ≈ 12,50 €').waitFor();
       const { clipped } = await layoutFaults(page);
       expect(clipped.filter((c) => c.includes('Taxista confirmado'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("place results that differ only at their end read differently, beside a signed-in rider's stars", async () => {
+    const { session } = await newRider('texts.places');
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      position: MALAGA,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click({ timeout: 20_000 });
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Aeropuerto de Málaga Terminal');
+      const rows = sheet.getByRole('button', { name: /^Aeropuerto de Málaga - Terminal/ });
+      await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+      // Each row keeps its star, and its whole name.
+      expect(await sheet.getByRole('button', { name: 'Guardar en favoritos' }).count()).toBeGreaterThan(0);
+      const { clipped } = await layoutFaults(page);
+      expect(clipped.filter((c) => c.includes('Terminal'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the rider's trip page shows its addresses whole", async () => {
+    const driver = await newReadyDriver('texts.trip.driver');
+    const rider = await newRider('texts.trip.rider');
+    await insertAcceptedTrip(driver.id, rider.id, {
+      pickup_address:
+        'Aeropuerto de Málaga - Terminal 3, Avenida del Comandante García Morato, Málaga, España',
+      dest_address: 'Aeropuerto de Málaga - Terminal 1, Avenida del Comandante García Morato, Málaga, España',
+    });
+    const { context, page, errors } = await openRiderPage(browser, rider.session, {
+      position: MALAGA,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    try {
+      const trip = page.locator('[data-screen="ClientActiveTripScreen"]');
+      await trip.getByText(/Terminal 3/).waitFor({ timeout: 25_000 });
+      const { clipped } = await layoutFaults(page);
+      expect(clipped.filter((c) => c.includes('Terminal'))).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -129,7 +175,7 @@ describe('texts shown whole, in the words a person reads', () => {
     }
   });
 
-  it('the sign-in code mail is in Spanish', async () => {
+  it('the sign-in code mail is in Spanish, and the code field is named by where the code went', async () => {
     const { email } = await newAccount('texts.mail');
     const context = await newPhoneContext(browser);
     const { page, errors } = await openPage(context, '/');
@@ -140,7 +186,9 @@ describe('texts shown whole, in the words a person reads', () => {
       await page.getByRole('navigation', { name: 'Trovela' }).getByRole('button', { name: 'Perfil' }).click();
       await page.getByLabel('Correo electrónico').fill(email);
       await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
-      await page.getByRole('textbox', { name: 'VERIFICAR' }).waitFor();
+      // Not by the button that sends it: a screen reader tells the two apart.
+      await page.getByRole('textbox', { name: `Código de 6 dígitos enviado a ${email}` }).waitFor();
+      expect(await page.getByRole('textbox', { name: 'VERIFICAR' }).count()).toBe(0);
       const env = e2eEnv();
       const r = await fetch(`${env.backendUrl}/local/mail?to=${encodeURIComponent(email)}`, {
         headers: { authorization: `Bearer ${env.serviceKey}` },

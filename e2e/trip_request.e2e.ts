@@ -129,7 +129,7 @@ describe('the trip request', () => {
       await page.getByRole('heading', { name: 'Acceder' }).waitFor({ timeout: 20_000 });
       await page.getByLabel('Correo electrónico').fill(rider.email);
       await page.getByRole('button', { name: 'ENVIAR CÓDIGO AL EMAIL' }).click();
-      await page.getByRole('textbox', { name: 'VERIFICAR' }).fill(await latestCode(rider.email));
+      await page.getByRole('textbox', { name: /^Código/ }).fill(await latestCode(rider.email));
 
       // Back on the home with the destination chosen, the request asks how the trip is paid.
       await page.getByText('Calle Marqués de Larios, Málaga', { exact: true }).waitFor({ timeout: 30_000 });

@@ -1,15 +1,6 @@
 // Shared by the start, test and bench commands: dependency, browser and database checks.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import {
-  chownSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -21,15 +12,34 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** Installs dependencies when node_modules is missing or older than the lock file. */
+/**
+ * Whether `node_modules` holds what the lock file names, each package at its locked version: however it
+ * was installed (`npm ci` by hand, an earlier start). An optional package may be absent (another
+ * platform's binary); one that is there must match.
+ */
+export function installedMatchesLock(dir = root) {
+  const lock = JSON.parse(readFileSync(join(dir, 'package-lock.json'), 'utf8'));
+  for (const [path, entry] of Object.entries(lock.packages ?? {})) {
+    if (path === '' || entry.link || !entry.version) continue;
+    const manifest = join(dir, path, 'package.json');
+    if (!existsSync(manifest)) {
+      if (entry.optional || entry.devOptional) continue;
+      return false;
+    }
+    try {
+      if (JSON.parse(readFileSync(manifest, 'utf8')).version !== entry.version) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Installs dependencies when node_modules is missing or differs from the lock file. */
 export function ensureDependencies() {
-  const lock = join(root, 'package-lock.json');
-  const stamp = join(root, 'node_modules', '.trovela-lock-hash');
-  const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  if (installedMatchesLock()) return;
   console.log('Installing dependencies (npm ci)…');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) throw new Error('npm ci failed');
-  writeFileSync(stamp, hash);
 }
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];

@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { seedDemoData } from '../backend/seed/seed';
 import { startBackend } from '../backend/src/server';
+import { printsBackendLine, requestLogWanted } from './backend_log';
 import { demoBuildEnv } from './demo_build_env';
 // @ts-expect-error plain JS build helpers
 import { buildApp } from './build_app.mjs';
@@ -27,11 +28,8 @@ async function requireFree(port: number, variable: string, what: string): Promis
   process.exit(1);
 }
 
-/** The seed's own requests that went well: one line per seeded part stands for them. */
-function isQuietRequest(line: string): boolean {
-  const m = /^[A-Z]+ \S+ (\d{3}) /.exec(line);
-  return m !== null && Number(m[1]) < 400;
-}
+const requests = requestLogWanted(process.env);
+// The seed's own requests that went well: one line per seeded part stands for them.
 let seeding = true;
 
 await requireFree(backendPort, 'BACKEND_PORT', 'the local backend');
@@ -51,7 +49,7 @@ const backend = await startBackend({
   dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
   databaseUrl: process.env.DATABASE_URL,
   log: (l) => {
-    if (!(seeding && isQuietRequest(l))) process.stderr.write(`[backend] ${l}\n`);
+    if (printsBackendLine(l, { requests, seeding })) process.stderr.write(`[backend] ${l}\n`);
   },
 });
 const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceKey }, (part) =>

@@ -2,6 +2,7 @@
 // tests again on a real PostgreSQL, browser tests.
 import { spawn } from 'node:child_process';
 import { ensureChromium, ensureDependencies, root, run, startThrowawayPostgres } from './lib.mjs';
+import { SERVER_ONLY_TESTS } from './server_only_tests.mjs';
 
 ensureDependencies();
 process.env.CHROME_PATH = ensureChromium();
@@ -51,7 +52,15 @@ const types = typeCheckAside();
 const steps = [
   ['lint', () => run('npx', ['biome', 'check', '.'])],
   ['colours', () => run('node', ['scripts/check_colours.mjs'])],
-  ['unit and integration tests', () => run('npx', ['vitest', 'run'])],
+  [
+    'unit and integration tests',
+    () => {
+      if (!process.env.TEST_DATABASE_URL)
+        for (const { file, why } of SERVER_ONLY_TESTS)
+          console.log(`${file}: needs a PostgreSQL server (${why}), runs in the PostgreSQL step`);
+      return run('npx', ['vitest', 'run']);
+    },
+  ],
   ['types', types],
   ['concurrency on PostgreSQL', onPostgres],
   ['browser tests', () => run('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'])],

@@ -33,3 +33,27 @@ export async function tapSize(control: Locator): Promise<{ width: number; height
     };
   });
 }
+
+/**
+ * What a finger meets: the control's own box, less whatever lies over it. A hit area drawn wider than
+ * the box does not count, since nothing shows a person where it ends, and it would reach into the
+ * neighbours' room.
+ */
+export async function boxTapSize(control: Locator): Promise<{ width: number; height: number }> {
+  const reach = await tapSize(control);
+  const box = await control.boundingBox();
+  if (!box) return { width: 0, height: 0 };
+  return {
+    width: Math.min(Math.round(box.width), reach.width),
+    height: Math.min(Math.round(box.height), reach.height),
+  };
+}
+
+/** The free space between two controls' boxes, in CSS px (0 when they touch or overlap). */
+export async function gapBetween(a: Locator, b: Locator): Promise<number> {
+  const [ra, rb] = [await a.boundingBox(), await b.boundingBox()];
+  if (!ra || !rb) return 0;
+  const dx = Math.max(rb.x - (ra.x + ra.width), ra.x - (rb.x + rb.width), 0);
+  const dy = Math.max(rb.y - (ra.y + ra.height), ra.y - (rb.y + rb.height), 0);
+  return Math.round(Math.hypot(dx, dy));
+}

@@ -205,6 +205,8 @@ export class Navigator {
   readonly stack = new ValueNotifier<readonly Route<any>[]>([]);
   /** Entries shown above every route of this navigator. */
   readonly overlay = new Overlay();
+  /** How many routes that left the stack are still drawn on their way out; kept by the view. */
+  readonly leaving = new ValueNotifier<number>(0);
   /** The navigator this one is nested in, set by the view. */
   parent: Navigator | undefined;
 

@@ -102,8 +102,40 @@ describe('NavigatorView', () => {
     act(() => nav.pop());
     expect(frame('details')!.dataset.phase).toBe('exit');
     expect(frame('home')!.hasAttribute('data-hidden')).toBe(false);
+    // Counted as leaving while it is drawn, so that nothing waiting for a calm screen opens over it.
+    expect(nav.leaving.value).toBe(1);
     act(() => vi.advanceTimersByTime(300));
     expect(frame('details')).toBeNull();
+    expect(nav.leaving.value).toBe(0);
+  });
+
+  it('closes the dialog or sheet in front on Escape, honouring its guard, and never a page', async () => {
+    const { view, nav, names } = setup();
+    cleanup = view.unmount;
+    const pressEscape = async () => {
+      act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+      await flush();
+    };
+    act(() => void nav.push(page('details')));
+    await pressEscape();
+    expect(names()).toEqual(['home', 'details']);
+    let allowed = false;
+    const sheet = showModalBottomSheet(() => <p>sheet</p>, { navigator: nav, name: 'sheet' });
+    const dialog = showDialog(() => <p>dialog</p>, {
+      navigator: nav,
+      name: 'dialog',
+      barrierDismissible: false,
+    });
+    await flush();
+    nav.top!.addWillPop(() => allowed);
+    await pressEscape();
+    expect(names()).toEqual(['home', 'details', 'sheet', 'dialog']);
+    allowed = true;
+    await pressEscape();
+    await expect(dialog).resolves.toBeUndefined();
+    await pressEscape();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(names()).toEqual(['home', 'details']);
   });
 
   it('draws overlay entries above every route until removed', () => {

@@ -150,6 +150,11 @@ export function NavigatorView(props: NavigatorViewProps) {
   }, [navigatorKey, nav]);
 
   useLayoutEffect(() => {
+    const commit = (next: ViewState) => {
+      viewRef.current = next;
+      setView(next);
+      nav.leaving.value = next.exiting.length;
+    };
     const later = (ms: number, fn: () => void) => {
       const id = setTimeout(() => {
         timers.current.delete(id);
@@ -174,7 +179,7 @@ export function NavigatorView(props: NavigatorViewProps) {
           exiting.push({ route, index, anchor, under });
           later(DURATION_MS[under ? added[0].kind : route.kind], () => {
             const cur = viewRef.current;
-            setView((viewRef.current = { ...cur, exiting: cur.exiting.filter((e) => e.route !== route) }));
+            commit({ ...cur, exiting: cur.exiting.filter((e) => e.route !== route) });
           });
         });
         for (const route of next) {
@@ -184,14 +189,14 @@ export function NavigatorView(props: NavigatorViewProps) {
             const cur = viewRef.current;
             const rest = new Set(cur.entering);
             rest.delete(route);
-            setView((viewRef.current = { ...cur, entering: rest }));
+            commit({ ...cur, entering: rest });
           });
         }
       } else {
         exiting.length = 0;
         entering.clear();
       }
-      setView((viewRef.current = { routes: next, exiting, entering }));
+      commit({ routes: next, exiting, entering });
     };
     const unsubscribe = nav.stack.subscribe(update);
     update(nav.routes);
@@ -201,8 +206,7 @@ export function NavigatorView(props: NavigatorViewProps) {
       for (const id of pending) clearTimeout(id);
       pending.clear();
       const cur = viewRef.current;
-      if (cur.exiting.length || cur.entering.size)
-        setView((viewRef.current = { ...cur, exiting: [], entering: new Set() }));
+      if (cur.exiting.length || cur.entering.size) commit({ ...cur, exiting: [], entering: new Set() });
     };
   }, [nav]);
 
@@ -268,6 +272,20 @@ function RouteFrame({ route, navigator, phase, entering, hidden, current }: Rout
     ref.current?.getBoundingClientRect();
     setArrived(true);
   }, [arrived]);
+
+  // Escape closes the dialog or sheet in front, as the back button does (its guards may keep it).
+  useEffect(() => {
+    if (route.kind === 'page' || !current || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      // Under a dialog of an outer navigator, this one is not in front.
+      if (ref.current?.parentElement?.closest('[inert]')) return;
+      e.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [route, current, navigator]);
 
   const shownPhase = phase === 'exit' ? 'exit' : arrived ? 'active' : 'enter';
   const onBarrier = () => {

@@ -49,6 +49,22 @@ describe('PromptQueue', () => {
     await expect(asked).resolves.toBe('ok');
   });
 
+  it('opens the next question only once the answered one has left the screen', async () => {
+    const { nav, queue } = app();
+    const first = queue.ask('kit', dialog(nav, 'kit'));
+    const second = queue.ask('docs', dialog(nav, 'docs'));
+    // The view draws the answered question on its way out for a moment.
+    const closed = await waitTop(nav, 'kit');
+    nav.leaving.value = 1;
+    closed.close('no');
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(topName(nav)).toBe('Shell');
+    nav.leaving.value = 0;
+    (await waitTop(nav, 'docs')).close('later');
+    await expect(second).resolves.toBe('later');
+  });
+
   it('waits while held and asks once every hold is released', async () => {
     const { nav, queue } = app();
     const releaseCards = queue.hold();

@@ -41,9 +41,14 @@ export class PromptQueue {
 
   private constructor(private readonly _navigator: Navigator) {}
 
-  /** Only the app's base page is showing and nothing holds prompts back. */
+  /**
+   * Only the app's base page is showing and nothing holds prompts back; a question that has just been
+   * answered is off the screen too, not still drawn on its way out under the next one.
+   */
   get isCalm(): boolean {
-    return this._navigator.routes.length <= 1 && this._holds.size === 0;
+    return (
+      this._navigator.routes.length <= 1 && this._navigator.leaving.value === 0 && this._holds.size === 0
+    );
   }
 
   /**
@@ -82,7 +87,12 @@ export class PromptQueue {
         this._waiters.delete(check);
         resolve();
       };
-      const unsubscribe = this._navigator.stack.subscribe(check);
+      const offStack = this._navigator.stack.subscribe(check);
+      const offLeaving = this._navigator.leaving.subscribe(check);
+      const unsubscribe = () => {
+        offStack();
+        offLeaving();
+      };
       this._waiters.add(check);
     });
   }

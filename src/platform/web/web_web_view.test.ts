@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import nodeConsole from 'node:console';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Palette } from '@/theme/palette';
 import {
   bundledPageAddress,
@@ -49,6 +50,26 @@ describe('what a web view loads', () => {
     for (const t of ['allow-same-origin', 'allow-popups', 'allow-top-navigation', 'allow-modals'])
       expect(got).not.toContain(t);
   });
+});
+
+// happy-dom loads no page into a frame and says so for each address set, on the console the
+// environment was made with (Node's own): the case these tests are written for, so only that notice
+// is dropped.
+const errorOfConsole = nodeConsole.error;
+beforeAll(() => {
+  vi.spyOn(nodeConsole, 'error').mockImplementation((...args: unknown[]) => {
+    const [first] = args;
+    if (
+      first instanceof Error &&
+      first.name === 'NotSupportedError' &&
+      /^Failed to load iframe page /.test(first.message)
+    )
+      return;
+    errorOfConsole(...args);
+  });
+});
+afterAll(() => {
+  vi.restoreAllMocks();
 });
 
 function open(

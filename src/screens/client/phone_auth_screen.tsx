@@ -1,7 +1,7 @@
 // The rider's sign-in by e-mail: an e-mailed six-digit code, a password, or a Google identity token;
 // then the post-sign-in steps that turn driver accounts away and lead through the first profile and
 // the phone proof to the rider shell.
-import { createElement } from 'react';
+import { createElement, useId } from 'react';
 import '@/l10n/rider_texts';
 import { authWaitText } from '@/l10n/auth_wait';
 import { S } from '@/l10n/strings';
@@ -274,6 +274,7 @@ export function PhoneAuthScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new PhoneAuthScreenState({ navigator, route }));
+  const codeLabelId = useId();
   return (
     <div className={css.page} data-screen="PhoneAuthScreen">
       <div className={css.bar}>
@@ -286,7 +287,7 @@ export function PhoneAuthScreen() {
           <TrovelaLogo size={26} />
         </div>
         <h1 className={css.title}>{S.acceder}</h1>
-        <p className={css.subtitle}>
+        <p className={css.subtitle} id={codeLabelId}>
           {state.step === 1 ? `${S.codigoPrefijo}${state.email.trim()}` : S.accederSubtitle}
         </p>
         {state.step === 0 ? (
@@ -328,7 +329,7 @@ export function PhoneAuthScreen() {
         ) : (
           <>
             <CodeField
-              label={S.verificar}
+              labelledBy={codeLabelId}
               placeholder="000000"
               value={state.code}
               onChange={(v) => state.setCode(v)}

@@ -1,6 +1,6 @@
 // Proves that the signed-in user owns a phone number by an SMS code and has the backend store it on the
 // user's row; the backend checks the provider's proof and writes the number itself.
-import { createElement } from 'react';
+import { createElement, useId } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
@@ -332,6 +332,7 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
   const navigator = useNavigator();
   const route = useRoute<boolean>();
   const state = useScreenState(() => new PhoneVerificationScreenState({ ...props, navigator, route }));
+  const codeLabelId = useId();
   useWillPop(() => props.isChange);
   return (
     <div className={css.page} data-screen="PhoneVerificationScreen">
@@ -340,7 +341,7 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
           <TrovelaLogo size={26} />
         </div>
         <h1 className={css.title}>{S.confirmaTelefono}</h1>
-        <p className={css.subtitle}>
+        <p className={css.subtitle} id={codeLabelId}>
           {state.step === 1 ? `${S.codigoEnviadoA}${state.fullPhone}` : S.confirmaTelefonoSub}
         </p>
         {state.step === 0 ? (
@@ -368,7 +369,7 @@ export function PhoneVerificationScreen(props: { isChange: boolean; table: 'ride
               placeholder="000000"
               value={state.code}
               disabled={state.busy}
-              label={S.verificar}
+              labelledBy={codeLabelId}
               onChange={(v) => state.setCode(v)}
             />
             <Button variant="text" disabled={state.busy} onClick={() => state.changeNumber()}>

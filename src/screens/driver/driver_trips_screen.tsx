@@ -17,9 +17,9 @@ import {
   WarningIcon,
 } from '@/widgets/app_icons';
 import { type Navigator, useScreenState } from '@/ui';
-import { useNavigator } from '@/ui/navigator_view';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { RouteParams } from '@/ui/routes';
-import { AppBar, Chip, IconButton } from '@/widgets/primitives';
+import { AppBar, BackButton, Chip, IconButton } from '@/widgets/primitives';
 import { Spinner } from '@/widgets/primitives/progress';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TripCard } from './driver_trip_card';
@@ -105,6 +105,8 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
   const s = useScreenState(
     () => new DriverTripsScreenState({ ...props, navigator, feedback: feedbackFor(navigator) }),
   );
+  // A page of its own (from the home's menus, the trip screen) rather than the shell's tab: it has a way back.
+  const ownPage = useRoute()?.name === 'DriverTripsScreen';
   const trips = s._trips;
   const earnings = _earnings(trips);
   const companies = _companiesInTrips(trips);
@@ -116,7 +118,8 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
         <AppBar title={props.driverName ?? 'Viajes del conductor'} onBack={() => void navigator.maybePop()} />
       ) : (
         <header className={css.header}>
-          <div>
+          {ownPage && <BackButton onBack={() => void navigator.maybePop()} />}
+          <div className={css.titleBlock}>
             <h1 className={css.title}>{S.misViajes}</h1>
             <p className={css.subtitle}>Historial, cobros y facturación</p>
           </div>

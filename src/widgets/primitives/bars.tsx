@@ -14,27 +14,32 @@ export interface AppBarProps {
   actions?: ReactNode;
 }
 
+/** The back arrow of a page's bar, for a page that draws its own header. */
+export function BackButton({ onBack, label }: { onBack: () => void; label?: string }) {
+  return (
+    <IconButton
+      label={label ?? S.volver}
+      onClick={onBack}
+      icon={
+        <svg width="1.5em" height="1.5em" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M15 5l-7 7 7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2.2}
+            strokeLinecap="round"
+          />
+        </svg>
+      }
+    />
+  );
+}
+
 /** The bar at the top of a page: back arrow, title, actions. */
 export function AppBar({ title, onBack, backLabel, actions }: AppBarProps) {
   return (
     <header className={styles.appBar}>
-      {onBack && (
-        <IconButton
-          label={backLabel ?? S.volver}
-          onClick={onBack}
-          icon={
-            <svg width="1.5em" height="1.5em" viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth={2.2}
-                strokeLinecap="round"
-              />
-            </svg>
-          }
-        />
-      )}
+      {onBack && <BackButton onBack={onBack} label={backLabel} />}
       <h1 className={styles.title}>{title}</h1>
       {actions && <div className={styles.actions}>{actions}</div>}
     </header>

@@ -11,6 +11,8 @@ export interface CodeFieldProps {
   onChange: (code: string) => void;
   /** The accessible name when no `<label htmlFor>` names it. */
   label?: string;
+  /** The id of the text that names it (the line saying where the code was sent). */
+  labelledBy?: string;
   id?: string;
   placeholder?: string;
   autoFocus?: boolean;
@@ -24,6 +26,7 @@ export function CodeField({
   value,
   onChange,
   label,
+  labelledBy,
   id,
   placeholder,
   autoFocus,
@@ -34,7 +37,8 @@ export function CodeField({
     <input
       id={id}
       className={styles.code}
-      aria-label={label}
+      aria-label={labelledBy ? undefined : label}
+      aria-labelledby={labelledBy}
       inputMode="numeric"
       autoComplete="one-time-code"
       maxLength={CODE_LENGTH}

@@ -5,6 +5,7 @@ export { Avatar, type AvatarProps, initialsOf } from './avatar';
 export {
   AppBar,
   type AppBarProps,
+  BackButton,
   type BarItem,
   BottomNavBar,
   SegmentedControl,

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { failureText } from '../distribution/distribution_failures';
 import { BlogTexts as T } from './engagement_texts';
 
@@ -80,13 +81,9 @@ export class _AdminBlogCommentsScreenState extends ScreenState<AdminBlogComments
 
   async _approve(id: string): Promise<void> {
     try {
-      const { data, error } = await this.client
-        .from('blog_comments')
-        .update({ approved: true })
-        .eq('id', id)
-        .select('id');
-      if (error) throw error;
-      if (!data?.length) throw new Error('comentario no encontrado');
+      changedRows(
+        await this.client.from('blog_comments').update({ approved: true }).eq('id', id).select('id'),
+      );
       if (this.mounted) this.drop(id);
     } catch (e) {
       if (this.mounted) this.props.ui.snack(`${T.error}${failureText(e)}`);
@@ -95,9 +92,7 @@ export class _AdminBlogCommentsScreenState extends ScreenState<AdminBlogComments
 
   async _reject(id: string): Promise<void> {
     try {
-      const { data, error } = await this.client.from('blog_comments').delete().eq('id', id).select('id');
-      if (error) throw error;
-      if (!data?.length) throw new Error('comentario no encontrado');
+      changedRows(await this.client.from('blog_comments').delete().eq('id', id).select('id'));
       if (this.mounted) this.drop(id);
     } catch (e) {
       if (this.mounted) this.props.ui.snack(`${T.error}${failureText(e)}`);

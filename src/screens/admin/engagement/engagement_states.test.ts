@@ -277,7 +277,10 @@ describe('blog comments', () => {
     ).toEqual([{ id: a, approved: true }]);
     s.rows = [{ id: b }];
     await s._reject(b!);
-    expect([s.rows, snack.mock.calls[0]![0]]).toEqual([[{ id: b }], 'Error: comentario no encontrado']);
+    expect([s.rows, snack.mock.calls[0]![0]]).toEqual([
+      [{ id: b }],
+      'Error: No se ha cambiado nada (ya no existe o no tienes permiso)',
+    ]);
   });
 });
 

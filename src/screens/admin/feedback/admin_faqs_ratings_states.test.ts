@@ -208,7 +208,7 @@ describe('the incident FAQ', () => {
       ],
     });
     await flush();
-    await expect(state.save({ id: 'f1' }, values)).rejects.toThrow('no se guardó ningún cambio');
+    await expect(state.save({ id: 'f1' }, values)).rejects.toThrow('NOT_CHANGED');
     await state.save({ id: 'f1' }, values);
     expect(fake.queries[1]!.calls).toEqual([
       ['update', values],

@@ -43,7 +43,6 @@ export const IncidentTexts = {
   send: 'Enviar respuesta',
   sending: 'Enviando',
   error: 'Error: ',
-  notSaved: 'no se guardó ningún cambio',
   count: (n: number) => `${n} incidencias`,
 } as const;
 
@@ -68,8 +67,6 @@ export const FaqTexts = {
   cancel: 'Cancelar',
   remove: 'Eliminar',
   removeOne: (q: string) => `Eliminar «${q}»`,
-  notSaved: 'no se guardó ningún cambio',
-  notDeleted: 'no se borró ninguna pregunta',
   count: (n: number) => `${n} preguntas`,
 } as const;
 

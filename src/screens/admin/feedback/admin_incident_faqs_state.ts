@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { FaqTexts as T } from './admin_feedback_texts';
 
 export type FaqRow = Record<string, unknown>;
@@ -96,23 +97,22 @@ export class _AdminIncidentFaqsScreenState extends ScreenState<FaqsProps> {
     row: FaqRow | null,
     values: { question: string; answer: string; position: number; active: boolean },
   ) {
-    const { data, error } =
+    changedRows(
       row == null
         ? await this.client.from('incident_faqs').insert(values).select('id')
-        : await this.client.from('incident_faqs').update(values).eq('id', String(row.id)).select('id');
-    if (error) throw error;
-    if (!data || data.length === 0) throw new Error(T.notSaved);
+        : await this.client.from('incident_faqs').update(values).eq('id', String(row.id)).select('id'),
+    );
   }
 
   async _toggleActive(row: FaqRow): Promise<void> {
     try {
-      const { data, error } = await this.client
-        .from('incident_faqs')
-        .update({ active: !isActive(row) })
-        .eq('id', String(row.id))
-        .select('id');
-      if (error) throw error;
-      if (!data || data.length === 0) throw new Error(T.notSaved);
+      changedRows(
+        await this.client
+          .from('incident_faqs')
+          .update({ active: !isActive(row) })
+          .eq('id', String(row.id))
+          .select('id'),
+      );
     } catch (e) {
       if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return;
@@ -123,13 +123,7 @@ export class _AdminIncidentFaqsScreenState extends ScreenState<FaqsProps> {
   async _delete(row: FaqRow): Promise<void> {
     if (!(await this.props.ui.confirmDelete(row.question == null ? '' : String(row.question)))) return;
     try {
-      const { data, error } = await this.client
-        .from('incident_faqs')
-        .delete()
-        .eq('id', String(row.id))
-        .select('id');
-      if (error) throw error;
-      if (!data || data.length === 0) throw new Error(T.notDeleted);
+      changedRows(await this.client.from('incident_faqs').delete().eq('id', String(row.id)).select('id'));
     } catch (e) {
       if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);
       return;

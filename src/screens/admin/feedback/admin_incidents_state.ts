@@ -6,6 +6,7 @@ import { refusalText } from '@/l10n/refusals';
 import { DriverPrivate } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { changedRows } from '@/utils/changed_rows';
 import { IncidentTexts as T } from './admin_feedback_texts';
 
 export type Row = Record<string, unknown>;
@@ -151,13 +152,13 @@ export class _AdminIncidentsScreenState extends ScreenState<IncidentsProps> {
    */
   async _sendReply(row: Row, text: string): Promise<void> {
     const answer = text.trim();
-    const { data, error } = await this.client
-      .from('incident_reports')
-      .update({ admin_reply: answer, status: 'closed', reply_seen: false })
-      .eq('id', String(row.id))
-      .select('id');
-    if (error) throw error;
-    if (!data || data.length === 0) throw new Error(T.notSaved);
+    changedRows(
+      await this.client
+        .from('incident_reports')
+        .update({ admin_reply: answer, status: 'closed', reply_seen: false })
+        .eq('id', String(row.id))
+        .select('id'),
+    );
     try {
       await this.client.functions.invoke('notify-incident-reply', { body: { incident_id: row.id } });
     } catch {
@@ -170,13 +171,9 @@ export class _AdminIncidentsScreenState extends ScreenState<IncidentsProps> {
   async _toggleStatus(row: Row): Promise<void> {
     const status = row.status === 'open' ? 'closed' : 'open';
     try {
-      const { data, error } = await this.client
-        .from('incident_reports')
-        .update({ status })
-        .eq('id', String(row.id))
-        .select('id');
-      if (error) throw error;
-      if (!data || data.length === 0) throw new Error(T.notSaved);
+      changedRows(
+        await this.client.from('incident_reports').update({ status }).eq('id', String(row.id)).select('id'),
+      );
       await this._load();
     } catch (e) {
       if (this.mounted) this.props.ui.showError(`${T.error}${refusalText(e)}`);

@@ -100,6 +100,8 @@ export function ClientHomeView() {
           <MapOnboardingMascot
             bandTop={insets.top}
             bandBottom={insets.bottom}
+            // Placing the pin is done once a destination is chosen; the route's start is not to be hidden.
+            away={state._destination != null}
             onClose={() => state.rider.hideMapOnboarding()}
           />
         )}

@@ -58,6 +58,8 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
   private _lifecycleRemover: (() => void) | null = null;
   /** Holds the app's prompts back while the route cards are up, so none covers the rider's choice. */
   private _routeHold: (() => void) | null = null;
+  /** Place searches under way: from the tap on a field to the sheet's answer. */
+  private _choosingPlace = 0;
 
   readonly location: ClientHomeSlots['location'];
   readonly device: ClientHomeSlots['device'];
@@ -259,12 +261,29 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
     }
   }
 
+  /**
+   * Runs a place search (the sheet opens after a read and its code's arrival): the app's questions wait
+   * from the tap on, not only once the sheet is there, and then while the routes load.
+   */
+  async choosingPlace<T>(search: () => Promise<T>): Promise<T> {
+    this.setState(() => (this._choosingPlace += 1));
+    try {
+      return await search();
+    } finally {
+      this.setState(() => (this._choosingPlace -= 1));
+    }
+  }
+
   override setState(fn?: () => void): void {
     super.setState(fn);
-    // The rider choosing among route cards, or the card of a taxi on its way: the app's questions wait.
+    // The rider choosing a place or among route cards, or the card of a taxi on its way: the app's
+    // questions wait.
     const busy =
       this.mounted &&
-      (this.routes._routes.length > 0 || tripLayer(text(this.tracking._activeTrip?.status)) === 'tripCard');
+      (this._choosingPlace > 0 ||
+        this.routes._routeLoading ||
+        this.routes._routes.length > 0 ||
+        tripLayer(text(this.tracking._activeTrip?.status)) === 'tripCard');
     if (busy && !this._routeHold && this.navigator) {
       this._routeHold = PromptQueue.of(this.navigator).hold();
     } else if (!busy && this._routeHold) {

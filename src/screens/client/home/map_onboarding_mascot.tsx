@@ -44,10 +44,13 @@ export function MapOnboardingMascot({
   onClose,
   bandTop = 0,
   bandBottom = 0,
+  away = false,
 }: {
   onClose: () => void;
   bandTop?: number;
   bandBottom?: number;
+  /** Unseen for now (the rider has a route on the map), keeping its place in its story. */
+  away?: boolean;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const [fits, setFits] = useState(true);
@@ -102,7 +105,7 @@ export function MapOnboardingMascot({
       ref={root}
       data-map-onboarding
       // Unseen while it would lie over one of the home's controls.
-      data-covering={fits ? undefined : true}
+      data-covering={fits && !away ? undefined : true}
       // Above the panel, however tall its route and fare cards make it.
       style={bandBottom > 0 ? { bottom: bandBottom + 12 } : undefined}
     >

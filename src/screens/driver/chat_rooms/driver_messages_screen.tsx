@@ -9,7 +9,7 @@ import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BuildingIcon, CommentIcon, PersonIcon } from '@/widgets/app_icons';
 import { fromSet } from '@/widgets/icons';
-import { TabBar } from '@/widgets/primitives/bars';
+import { BackButton, TabBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { createElement, type PointerEvent, type MouseEvent, useRef } from 'react';
@@ -205,7 +205,14 @@ export function DriverMessagesPage({ embedded }: { embedded: boolean }) {
   ];
   return (
     <div className={css.page} data-screen="DriverMessagesScreen">
-      <h1 className={css.heading}>{S.mensajes}</h1>
+      {embedded ? (
+        <h1 className={css.heading}>{S.mensajes}</h1>
+      ) : (
+        <div className={css.headingRow}>
+          <BackButton onBack={() => void navigator.maybePop()} />
+          <h1 className={css.heading}>{S.mensajes}</h1>
+        </div>
+      )}
       <TabBar label={S.mensajes} items={items} value={s.tab} onChange={(t) => s.setTab(t)} />
       <div
         className={css.tabPage}

@@ -19,6 +19,9 @@ export interface PresenceSlot {
   _onLifecycleBubble(inFront: boolean): void;
   _toggleFree(): Promise<void>;
   _confirmGoOffline(): Promise<void>;
+  /** A connect was refused for another driver of the licence online; shown until closed or connected. */
+  _licenceRefused: boolean;
+  _dismissLicenceRefusal(): void;
 }
 
 /** The one position stream of the process, its watchdog and writes, the zone outlines. */

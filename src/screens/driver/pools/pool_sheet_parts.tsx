@@ -1,5 +1,8 @@
 // Pieces every pool sheet shows alike: a row's text with its fallback and the sheet's icon-and-title header.
 import type { ReactNode } from 'react';
+import { useRoute } from '@/ui/navigator_view';
+import { CloseIcon } from '@/widgets/app_icons';
+import { IconButton } from '@/widgets/primitives/button';
 import css from './pool_cards.module.css';
 
 /** A row's string, or the fallback when it is missing or empty. */
@@ -14,6 +17,7 @@ export function PoolSheetHeader({
   title: string;
   children?: ReactNode;
 }) {
+  const route = useRoute();
   return (
     <header className={css.header}>
       <span aria-hidden="true" className={css.headerIcon}>
@@ -21,6 +25,9 @@ export function PoolSheetHeader({
       </span>
       <h2 className={css.title}>{title}</h2>
       {children}
+      {route && route.kind !== 'page' && (
+        <IconButton label="Cerrar" icon={<CloseIcon size="1.25em" />} onClick={() => route.close()} />
+      )}
     </header>
   );
 }

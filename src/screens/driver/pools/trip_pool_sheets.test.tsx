@@ -55,20 +55,23 @@ async function open(row: Row) {
 
 describe('the trip screen scheduled sheet', () => {
   it.each([
-    ['an open booking', { id: 'a', is_preconfirmable: true }, ['PRE-CONFIRMAR'], 'DISPONIBLE'],
-    ['one taken by another driver', { id: 'b', status: 'pre_confirmed', driver_id: 'x' }, [], 'COGIDO'],
+    ['an open booking', { id: 'a', is_preconfirmable: true }, ['Cerrar', 'PRE-CONFIRMAR'], 'DISPONIBLE'],
+    [
+      'one taken by another driver',
+      { id: 'b', status: 'pre_confirmed', driver_id: 'x' },
+      ['Cerrar'],
+      'COGIDO',
+    ],
     [
       'the driver’s own',
       { id: 'c', status: 'pre_confirmed', driver_id: 'me' },
-      ['Chat', 'Opciones del viaje'],
+      ['Cerrar', 'Chat', 'Opciones del viaje'],
       'MI VIAJE',
     ],
   ])('%s shows its own actions', async (_, row, actions, label) => {
     const ui = await open({ ...base, ...row });
     expect(ui.buttons()).toEqual(actions);
-    expect(ui.view.container.textContent).toContain(
-      label === 'COGIDO' && actions.length ? 'DISPONIBLE' : label,
-    );
+    expect(ui.view.container.textContent).toContain(label);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { DriverAvailabilityScreen } from '@/screens/driver/stands/driver_stands_
 import { BuildSettings } from '@/services/build_settings';
 import { alwaysLight } from '@/theme/driver_light_theme';
 import { type Navigator, showDialog, useScreenState } from '@/ui';
-import { useNavigator } from '@/ui/navigator_view';
+import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { openWebLink } from '@/utils/web_link';
 import {
   AgentIcon,
@@ -40,6 +40,7 @@ import {
   VerifiedIcon,
 } from '@/widgets/app_icons';
 import { NorviaNewsSwitch } from '@/widgets/norvia_news';
+import { BackButton } from '@/widgets/primitives/bars';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import { _DriverProfileScreenState } from './driver_profile_state';
@@ -52,6 +53,8 @@ import { TONES, VersionCard } from './profile_parts';
 import { DriverSections, Header, Section } from './profile_sections';
 
 function Body({ state, navigator }: { state: _DriverProfileScreenState; navigator: Navigator }) {
+  // A page of its own (from the home's menus) rather than the shell's tab: it has a way back.
+  const ownPage = useRoute()?.name === 'DriverProfileScreen';
   if (state.loading)
     return (
       <div className={styles.loading}>
@@ -69,6 +72,11 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
   const host = BuildSettings.webSiteUrl.replace(/^https?:\/\//, '');
   return (
     <div className={styles.page} data-screen="DriverProfileScreen">
+      {ownPage && (
+        <div className={styles.backRow}>
+          <BackButton onBack={() => void navigator.maybePop()} />
+        </div>
+      )}
       {state.reviewAccount && <ReviewTestCallCard />}
       <Header state={state} navigator={navigator} />
       <DriverSections state={state} />

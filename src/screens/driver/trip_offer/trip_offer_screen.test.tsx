@@ -35,6 +35,31 @@ describe('answer slider', () => {
     view.unmount();
   });
 
+  it.each([
+    [['ArrowRight', 'ArrowRight', 'ArrowRight'], [], '78'],
+    [['ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowRight'], ['yes'], '0'],
+    [['ArrowLeft', 'ArrowDown', 'ArrowLeft', 'ArrowLeft'], ['no'], '0'],
+    [['End'], ['yes'], '0'],
+    [['Home'], ['no'], '0'],
+    [['ArrowRight', 'ArrowLeft', 'Enter'], [], '0'],
+  ])('the keys %j answer %j, the knob left at %s', async (keys, answers, left) => {
+    const calls: string[] = [];
+    const view = render(
+      <CallAnswerSlider
+        onAccept={async () => void calls.push('yes')}
+        onReject={async () => void calls.push('no')}
+      />,
+    );
+    const knob = view.container.querySelector('[role="slider"]')!;
+    for (const key of keys) {
+      knob.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await flush();
+    }
+    expect(calls).toEqual(answers);
+    expect(knob.getAttribute('aria-valuenow')).toBe(left);
+    view.unmount();
+  });
+
   it('shows a spinner and ignores drags while the answer runs', async () => {
     let finish!: () => void;
     let calls = 0;

@@ -1,7 +1,14 @@
 // The full-screen offer of one trip: countdown, the trip's figures and cards, and the answer area
 // (the two-way slider while the driver can answer, a status box afterwards). Behaviour in
 // trip_offer_screen_state.ts and its slot modules; the record and its builders in trip_offer_props.ts.
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
 import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
 import { Palette } from '@/theme/palette';
@@ -406,10 +413,8 @@ export function CallAnswerSlider({
     if (busy || !start.current) return;
     set(sliderDrag(start.current.dx, e.clientX - start.current.x));
   };
-  const onUp = async () => {
-    if (busy || !start.current) return;
-    start.current = null;
-    setDragging(false);
+  /** Answers when the knob stands past either threshold; the knob then springs back. */
+  const settle = async () => {
     const decision = sliderDecision(dxRef.current);
     if (decision) {
       setBusy(true);
@@ -420,6 +425,30 @@ export function CallAnswerSlider({
       }
     }
     if (alive.current) set(0);
+  };
+  const onUp = async () => {
+    if (busy || !start.current) return;
+    start.current = null;
+    setDragging(false);
+    await settle();
+  };
+  // The keys a slider promises, and the increments a screen reader sends as them: each step moves the
+  // knob a fifth of its way, so four in one direction answer; Home and End answer at once.
+  const onKey = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (busy) return;
+    const step = SLIDER_MAX_DRAG / 5;
+    const to: Record<string, number> = {
+      ArrowRight: sliderDrag(dxRef.current, step),
+      ArrowUp: sliderDrag(dxRef.current, step),
+      ArrowLeft: sliderDrag(dxRef.current, -step),
+      ArrowDown: sliderDrag(dxRef.current, -step),
+      End: SLIDER_MAX_DRAG,
+      Home: -SLIDER_MAX_DRAG,
+    };
+    if (!(e.key in to)) return;
+    e.preventDefault();
+    set(to[e.key]!);
+    if (sliderDecision(dxRef.current)) void settle();
   };
 
   const t = Math.min(1, Math.abs(dx) / SLIDER_MAX_DRAG);
@@ -461,6 +490,10 @@ export function CallAnswerSlider({
         onPointerMove={onMove}
         onPointerUp={() => void onUp()}
         onPointerCancel={() => void onUp()}
+        onKeyDown={onKey}
+        onBlur={() => {
+          if (!busy && !start.current) set(0);
+        }}
       >
         {busy ? (
           <span className={styles.spinner} aria-label="Procesando" />

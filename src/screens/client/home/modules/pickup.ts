@@ -112,18 +112,19 @@ export class HomePickup implements PickupSlot {
     const nav = s.navigator;
     if (!nav) return;
     s.routes._placesSessionToken = uuidV4();
-    const riderId = await signedInUserId();
-    const result = await openLocationSearchSheet(nav, {
-      title: RouteTexts.originTitle,
-      riderId: riderId ?? undefined,
-      bias: s._origin ?? s._myPosition ?? undefined,
-      gpsFallback: s._gpsPosition ?? undefined,
-      initialText: s._originCtrl.text,
-      ...s.routes.cacheInputs(),
-      sessionToken: s.routes._placesSessionToken,
-      restrict: true,
-      isOrigin: true,
-    });
+    const result = await s.choosingPlace(async () =>
+      openLocationSearchSheet(nav, {
+        title: RouteTexts.originTitle,
+        riderId: (await signedInUserId()) ?? undefined,
+        bias: s._origin ?? s._myPosition ?? undefined,
+        gpsFallback: s._gpsPosition ?? undefined,
+        initialText: s._originCtrl.text,
+        ...s.routes.cacheInputs(),
+        sessionToken: s.routes._placesSessionToken,
+        restrict: true,
+        isOrigin: true,
+      }),
+    );
     if (!result || !s.mounted) return;
     if ('is_gps' in result) {
       const p = result.latlng;

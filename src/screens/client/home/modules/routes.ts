@@ -66,25 +66,27 @@ export class HomeRoutes implements RoutesSlot {
     if (!nav) return;
     this._placesSessionToken = uuidV4();
     RiderPresenceService.setActivity('destino');
-    const riderId = await signedInUserId();
-    let result: LocationSearchResult | null = null;
-    try {
-      result = await openLocationSearchSheet(nav, {
-        title: S.aDondeVamos,
-        riderId: riderId ?? undefined,
-        bias: s._origin ?? s._myPosition ?? undefined,
-        initialText: s._destCtrl.text,
-        ...this.cacheInputs(),
-        sessionToken: this._placesSessionToken,
-        restrict: false,
-        isOrigin: false,
-      });
-    } finally {
-      RiderPresenceService.setActivity(null);
-    }
-    if (!result || !s.mounted || 'is_gps' in result) return;
-    RiderPresenceService.stage('destino');
-    await this.onDestinationSelected(result.address, result.latlng);
+    // Until the routes are loading, so that no question slips in between.
+    await s.choosingPlace(async () => {
+      let result: LocationSearchResult | null = null;
+      try {
+        result = await openLocationSearchSheet(nav, {
+          title: S.aDondeVamos,
+          riderId: (await signedInUserId()) ?? undefined,
+          bias: s._origin ?? s._myPosition ?? undefined,
+          initialText: s._destCtrl.text,
+          ...this.cacheInputs(),
+          sessionToken: this._placesSessionToken,
+          restrict: false,
+          isOrigin: false,
+        });
+      } finally {
+        RiderPresenceService.setActivity(null);
+      }
+      if (!result || !s.mounted || 'is_gps' in result) return;
+      RiderPresenceService.stage('destino');
+      await this.onDestinationSelected(result.address, result.latlng);
+    });
   }
 
   async onDestinationSelected(address: string, p: LatLng): Promise<void> {

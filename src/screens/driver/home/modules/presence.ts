@@ -65,6 +65,17 @@ export class DriverPresence implements PresenceSlot {
   private _switching: Promise<void> | null = null;
 
   /**
+   * The last connect was refused because another driver of the licence is online. Its toast goes
+   * after a few seconds, often behind a start-up question: the home keeps saying why until the
+   * driver closes it or connects.
+   */
+  _licenceRefused = false;
+
+  _dismissLicenceRefusal(): void {
+    this.home.setState(() => (this._licenceRefused = false));
+  }
+
+  /**
    * Switches to the state the button offered at the tap. A tap while an earlier switch runs (the
    * button already shows its optimistic state) waits for it, then switches unless already there.
    */
@@ -109,13 +120,19 @@ export class DriverPresence implements PresenceSlot {
       home.setState(() => (home._isOnline = target));
       try {
         if (!target) await this._goOffline();
-        else await this._goOnline(me, markFree);
+        else {
+          await this._goOnline(me, markFree);
+          if (this._licenceRefused) home.setState(() => (this._licenceRefused = false));
+        }
       } catch (e) {
         console.debug(`toggleOnline: ${errorText(e)}`);
         CrashLogger.error('toggleOnline_connect', e);
         if (home.mounted) {
-          home.setState(() => (home._isOnline = before));
           const text = errorText(e);
+          home.setState(() => {
+            home._isOnline = before;
+            if (target) this._licenceRefused = text.includes('license_already_online');
+          });
           OviToast.error(
             home.navigator,
             text.includes('license_already_online')

@@ -127,12 +127,14 @@ export function ThemeToggle({ home }: { home: DriverHomeScreenState }) {
       aria-label={dark ? 'Tema oscuro' : 'Tema claro'}
       onClick={() => home._start(() => controlsOf(home)._cycleTheme(), 'theme')}
     >
-      {dark ? <MoonIcon /> : <SunIcon />}
-      {chosen === 'system' && (
-        <span className={styles.themeAuto} aria-hidden data-theme-auto>
-          A
-        </span>
-      )}
+      <span className={styles.themeGlyph}>
+        {dark ? <MoonIcon /> : <SunIcon />}
+        {chosen === 'system' && (
+          <span className={styles.themeAuto} aria-hidden data-theme-auto>
+            A
+          </span>
+        )}
+      </span>
     </button>
   );
 }

@@ -4,7 +4,8 @@ import { useRef } from 'react';
 import type { DriverHomeScreenState } from '../driver_home_state';
 import { statusLook } from '../home_controls_rules';
 import type { DriverControls } from '../modules/controls';
-import { BusyIcon, FreeIcon, LockIcon, LockOpenIcon, PowerIcon, UndoIcon } from './home_icons';
+import { PresenceTexts } from '../modules/presence';
+import { BusyIcon, CloseGlyph, FreeIcon, LockIcon, LockOpenIcon, PowerIcon, UndoIcon } from './home_icons';
 import styles from './status_button.module.css';
 
 const LONG_PRESS_MS = 550;
@@ -34,85 +35,108 @@ export function StatusButton({ home, compact = false }: { home: DriverHomeScreen
   const endPress = () => clearTimeout(pressTimer.current);
 
   return (
-    <div
-      className={`${styles.box} ${compact ? styles.compact : ''}`}
-      data-status={look.kind}
-      // The state's colours come from the table of states.
-      style={{
-        background: look.background,
-        color: look.foreground,
-        borderColor: look.border ?? 'transparent',
-      }}
-    >
-      <button
-        type="button"
-        className={styles.main}
-        onPointerDown={() => {
-          longPressed.current = false;
-          endPress();
-          pressTimer.current = setTimeout(() => {
-            longPressed.current = true;
-            controls._onStatusLongPress();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={endPress}
-        onPointerLeave={endPress}
-        onPointerCancel={endPress}
-        onContextMenu={(e) => e.preventDefault()}
-        onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          controls._onStatusTap();
+    <>
+      {home.presence._licenceRefused && !home._isOnline && <LicenceRefusal home={home} />}
+      <div
+        className={`${styles.box} ${compact ? styles.compact : ''} ${home._isOnline ? styles.online : ''}`}
+        data-status={look.kind}
+        // The state's colours come from the table of states.
+        style={{
+          background: look.background,
+          color: look.foreground,
+          borderColor: look.border ?? 'transparent',
         }}
       >
-        <span className={styles.labelRow}>
-          <span className={styles.icon} aria-hidden>
-            {look.kind === 'offline' ? <PowerIcon /> : look.kind === 'busy' ? <BusyIcon /> : <FreeIcon />}
-          </span>
-          <span className={styles.label}>{look.label}</span>
-        </span>
-        {lines.map((l) => (
-          <span key={l} className={styles.line}>
-            {l}
-          </span>
-        ))}
-      </button>
-      {freeOnline && stand && (
+        {freeOnline && stand ? (
+          <button
+            type="button"
+            aria-label={home._locationLocked ? 'Desbloquear posición' : 'Bloquear posición'}
+            aria-pressed={home._locationLocked}
+            className={`${styles.circle} ${home._locationLocked ? styles.locked : ''}`}
+            onClick={() => controls._toggleLocationLock()}
+          >
+            {home._locationLocked ? <LockIcon /> : <LockOpenIcon />}
+          </button>
+        ) : (
+          home._isOnline && <span className={styles.spacer} aria-hidden />
+        )}
         <button
           type="button"
-          aria-label={home._locationLocked ? 'Desbloquear posición' : 'Bloquear posición'}
-          aria-pressed={home._locationLocked}
-          className={`${styles.circle} ${styles.left} ${home._locationLocked ? styles.locked : ''}`}
-          onClick={() => controls._toggleLocationLock()}
-        >
-          {home._locationLocked ? <LockIcon /> : <LockOpenIcon />}
-        </button>
-      )}
-      {canRecover && (
-        <button
-          type="button"
-          className={styles.recover}
-          aria-label={`Recuperar ${stands._lastQueuePos ?? ''}º`}
+          className={styles.main}
+          onPointerDown={() => {
+            longPressed.current = false;
+            endPress();
+            pressTimer.current = setTimeout(() => {
+              longPressed.current = true;
+              controls._onStatusLongPress();
+            }, LONG_PRESS_MS);
+          }}
+          onPointerUp={endPress}
+          onPointerLeave={endPress}
+          onPointerCancel={endPress}
+          onContextMenu={(e) => e.preventDefault()}
           onClick={() => {
-            if (!stands._recoveringStand) home._start(() => stands._recoverStandPosition?.(), 'recoverStand');
+            if (longPressed.current) {
+              longPressed.current = false;
+              return;
+            }
+            controls._onStatusTap();
           }}
         >
-          <UndoIcon />
-          {stands._lastQueuePos ?? ''}º
+          <span className={styles.labelRow}>
+            <span className={styles.icon} aria-hidden>
+              {look.kind === 'offline' ? <PowerIcon /> : look.kind === 'busy' ? <BusyIcon /> : <FreeIcon />}
+            </span>
+            <span className={styles.label}>{look.label}</span>
+          </span>
+          {lines.map((l) => (
+            <span key={l} className={styles.line}>
+              {l}
+            </span>
+          ))}
         </button>
-      )}
-      {home._isOnline && (
-        <button
-          type="button"
-          aria-label="Desconectarte"
-          className={`${styles.circle} ${styles.right}`}
-          onClick={() => home._start(() => home.presence._confirmGoOffline(), 'confirmOffline')}
-        >
-          <PowerIcon />
-        </button>
-      )}
+        {canRecover && (
+          <button
+            type="button"
+            className={styles.recover}
+            aria-label={`Recuperar ${stands._lastQueuePos ?? ''}º`}
+            onClick={() => {
+              if (!stands._recoveringStand)
+                home._start(() => stands._recoverStandPosition?.(), 'recoverStand');
+            }}
+          >
+            <UndoIcon />
+            {stands._lastQueuePos ?? ''}º
+          </button>
+        )}
+        {home._isOnline && (
+          <button
+            type="button"
+            aria-label="Desconectarte"
+            className={styles.circle}
+            onClick={() => home._start(() => home.presence._confirmGoOffline(), 'confirmOffline')}
+          >
+            <PowerIcon />
+          </button>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** Why the last connect was refused, beside the button, until the driver closes it or connects. */
+function LicenceRefusal({ home }: { home: DriverHomeScreenState }) {
+  return (
+    <div className={styles.refusal} role="status">
+      <span className={styles.refusalText}>{PresenceTexts.licenseOnline}</span>
+      <button
+        type="button"
+        className={styles.refusalClose}
+        aria-label="Cerrar"
+        onClick={() => home.presence._dismissLicenceRefusal()}
+      >
+        <CloseGlyph />
+      </button>
     </div>
   );
 }

@@ -1,0 +1,1 @@
+export const SERVER_ONLY_TESTS: { file: string; why: string }[];
