@@ -1,0 +1,188 @@
+// A list of an administration screen with its states: the first load's spinner, a failed load with its
+// retry, the empty list's words, the rows (pulled down to refresh) and the next page coming.
+import type { CSSProperties, ReactNode } from 'react';
+import { Button } from '@/widgets/primitives';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import styles from './admin_list.module.css';
+
+const join = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
+
+/** The panel's turning ring; `small` beside a text or in a button, `onInk` in the ink of a filled button. */
+export function AdminSpinner({
+  label,
+  small,
+  onInk,
+  className,
+}: {
+  label: string;
+  small?: boolean;
+  onInk?: boolean;
+  className?: string;
+}) {
+  return (
+    <span
+      className={join(styles.spinner, small && styles.small, onInk && styles.onInk, className)}
+      role="progressbar"
+      aria-label={label}
+    />
+  );
+}
+
+/** What fills the body when there is no list to show: a spinner, the empty words, a failure. */
+export function AdminCenter({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={join(styles.center, className)}>{children}</div>;
+}
+
+export function AdminLoading({ label }: { label: string }) {
+  return (
+    <AdminCenter>
+      <AdminSpinner label={label} />
+    </AdminCenter>
+  );
+}
+
+export interface AdminListProps {
+  /** The first load runs: a spinner in place of the list. */
+  loading: boolean;
+  /** Names the spinners and the refresh. */
+  label: string;
+  /** How many rows the list holds now. */
+  count: number;
+  /** Shown in place of an empty list. */
+  empty: ReactNode;
+  /** The last load failed: its words (and a retry) in place of the list. */
+  error?: string | null;
+  retry?: { label: string; onRetry: () => void };
+  /** Pulled down from its top, the list runs this. */
+  onRefresh?: () => Promise<void>;
+  /** The next page is on its way: a spinner under the rows. */
+  more?: boolean;
+  /** ul for rows that are list items. */
+  as?: 'div' | 'ul';
+  /** Rows closer together. */
+  tight?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+export function AdminList({
+  loading,
+  label,
+  count,
+  empty,
+  error,
+  retry,
+  onRefresh,
+  more,
+  as: Tag = 'div',
+  tight,
+  className,
+  style,
+  children,
+}: AdminListProps) {
+  if (loading) return <AdminLoading label={label} />;
+  if (error)
+    return (
+      <AdminCenter>
+        <p className={styles.errorText}>{error}</p>
+        {retry && (
+          <Button tone="admin" onClick={retry.onRetry}>
+            {retry.label}
+          </Button>
+        )}
+      </AdminCenter>
+    );
+  if (count === 0) return <AdminCenter>{empty}</AdminCenter>;
+  const list = (
+    <Tag className={join(styles.list, tight && styles.tight, className)} style={style}>
+      {children}
+      {more &&
+        (Tag === 'ul' ? (
+          <li className={styles.more}>
+            <AdminSpinner label={label} />
+          </li>
+        ) : (
+          <div className={styles.more}>
+            <AdminSpinner label={label} />
+          </div>
+        ))}
+    </Tag>
+  );
+  return onRefresh ? (
+    <PullToRefresh onRefresh={onRefresh} label={label}>
+      {list}
+    </PullToRefresh>
+  ) : (
+    list
+  );
+}
+
+type CardTag = 'article' | 'section' | 'div' | 'li';
+
+/** One row of a list as a card; with `onClick` the whole card is a button. */
+export function AdminCard({
+  as: Tag = 'article',
+  label,
+  onClick,
+  disabled,
+  className,
+  style,
+  children,
+}: {
+  as?: CardTag;
+  /** The card's accessible name. */
+  label?: string;
+  onClick?: () => void;
+  disabled?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  if (onClick)
+    return (
+      <button
+        type="button"
+        className={join(styles.card, className)}
+        style={style}
+        aria-label={label}
+        disabled={disabled}
+        onClick={onClick}
+      >
+        {children}
+      </button>
+    );
+  return (
+    <Tag className={join(styles.card, className)} style={style} aria-label={label}>
+      {children}
+    </Tag>
+  );
+}
+
+/** A card's first line: its title and what stands beside it (a chip, a count, a chevron). */
+export function AdminCardHead({
+  title,
+  children,
+  className,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  className?: string;
+}) {
+  return (
+    <div className={join(styles.cardHead, className)}>
+      {title !== undefined && <span className={styles.cardTitle}>{title}</span>}
+      {children}
+    </div>
+  );
+}
+
+/** A card's further line, in the quiet ink. */
+export function AdminCardLine({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={join(styles.cardLine, className)}>{children}</div>;
+}
+
+/** A heading between groups of rows or fields. */
+export function AdminSection({ children, className }: { children: ReactNode; className?: string }) {
+  return <h2 className={join(styles.section, className)}>{children}</h2>;
+}

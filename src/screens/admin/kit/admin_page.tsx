@@ -1,0 +1,136 @@
+// The frame of an administration screen: the page with its bar (back, title, the bar's own buttons)
+// and the body under it. Every screen of the panel stands in it, so a change to how the panel's pages
+// look is made here once.
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode, UIEventHandler } from 'react';
+import { AdminIcon } from '../admin_icons';
+import styles from './admin_page.module.css';
+
+const join = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
+
+export interface AdminPageProps {
+  /** The screen's name, for the tests and the crash log (`data-screen`). */
+  screen: string;
+  title: ReactNode;
+  /** The bar's buttons and counts after the title. */
+  actions?: ReactNode;
+  /** A back button before the title. */
+  back?: { label: string; onBack: () => void };
+  /**
+   * scroll (default): the page scrolls as one, bar included; fill: the page lays out its own scrolling
+   * parts (a map under the bar, columns side by side).
+   */
+  layout?: 'scroll' | 'fill';
+  /** The bar stays at the top while the page scrolls under it. */
+  stickyBar?: boolean;
+  /** The screen's own additions to the page and to its bar. */
+  className?: string;
+  barClassName?: string;
+  onScroll?: UIEventHandler<HTMLDivElement>;
+  /** The body under the bar. */
+  children: ReactNode;
+}
+
+export function AdminPage({
+  screen,
+  title,
+  actions,
+  back,
+  layout = 'scroll',
+  stickyBar,
+  className,
+  barClassName,
+  onScroll,
+  children,
+}: AdminPageProps) {
+  return (
+    <div
+      className={join(styles.page, layout === 'fill' && styles.fill, className)}
+      data-screen={screen}
+      onScroll={onScroll}
+    >
+      <AdminBar title={title} back={back} sticky={stickyBar} className={barClassName}>
+        {actions}
+      </AdminBar>
+      {children}
+    </div>
+  );
+}
+
+/** The bar alone, for a page or sheet that frames itself. */
+export function AdminBar({
+  title,
+  back,
+  sticky,
+  className,
+  children,
+}: {
+  title: ReactNode;
+  back?: { label: string; onBack: () => void };
+  sticky?: boolean;
+  className?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <header className={join(styles.bar, sticky && styles.sticky, className)}>
+      {back && (
+        <AdminIconButton label={back.label} onClick={back.onBack}>
+          <AdminIcon name="back" />
+        </AdminIconButton>
+      )}
+      <h1 className={styles.title}>{title}</h1>
+      {children}
+    </header>
+  );
+}
+
+type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 'type' | 'aria-label'>;
+
+/** A round button that shows only a glyph; `label` names it and is its tooltip. */
+export function AdminIconButton({
+  label,
+  tooltip = true,
+  className,
+  children,
+  ...rest
+}: NativeButton & { label: string; tooltip?: boolean; className?: string; children: ReactNode }) {
+  return (
+    <button
+      {...rest}
+      type="button"
+      className={join(styles.iconButton, className)}
+      aria-label={label}
+      title={tooltip ? label : undefined}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The bar's one filled action ("Nueva", "Añadir"), a pill with an optional glyph. */
+export function AdminBarAction({
+  label,
+  icon,
+  className,
+  ...rest
+}: NativeButton & { label: string; icon?: ReactNode; className?: string }) {
+  return (
+    <button {...rest} type="button" className={join(styles.barAction, className)}>
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** How many rows the list holds, read out as `label`; `tint` a colour variable of the panel. */
+export function AdminCount({ count, label, tint }: { count: number; label: string; tint?: string }) {
+  return (
+    <span
+      className={styles.count}
+      role="status"
+      aria-label={label}
+      style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
+    >
+      {count}
+    </span>
+  );
+}
