@@ -13,7 +13,7 @@ import {
 } from '@/widgets/app_icons';
 import { Button, IconButton, showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import { askChoice } from '../platform/platform_dialogs';
+import { askChoice } from '../kit';
 import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminCompaniesScreenState,

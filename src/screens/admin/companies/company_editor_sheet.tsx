@@ -20,7 +20,7 @@ import {
   SearchIcon,
 } from '@/widgets/app_icons';
 import { Button, IconButton, showSnackBar, Spinner, Switch, TextField } from '@/widgets/primitives';
-import { askChoice } from '../platform/platform_dialogs';
+import { askChoice } from '../kit';
 import type { Company } from './admin_companies_state';
 import { EditorTexts as T } from './companies_texts';
 import {

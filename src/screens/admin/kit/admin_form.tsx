@@ -58,6 +58,26 @@ export function AdminField({
   );
 }
 
+/**
+ * A quiet note under a field or a form: what a value means, what happens next; a `paragraph` keeps a
+ * paragraph's room around it.
+ */
+export function AdminHint({
+  paragraph,
+  children,
+  className,
+}: {
+  paragraph?: boolean;
+  children: ReactNode;
+  className?: string;
+}) {
+  return paragraph ? (
+    <p className={join(styles.hint, className)}>{children}</p>
+  ) : (
+    <span className={join(styles.hint, className)}>{children}</span>
+  );
+}
+
 /** Fields side by side, wrapping on a narrow screen. */
 export function AdminFieldRow({ className, children }: { className?: string; children: ReactNode }) {
   return <div className={join(styles.row, className)}>{children}</div>;
@@ -126,9 +146,17 @@ export function AdminSwitch({
   );
 }
 
-/** The actions under a form or a dialog, at its end. */
-export function AdminActions({ className, children }: { className?: string; children: ReactNode }) {
-  return <div className={join(styles.actions, className)}>{children}</div>;
+/** The actions under a form or a dialog, at its end; `start` lines them up from the start (a card's). */
+export function AdminActions({
+  start,
+  className,
+  children,
+}: {
+  start?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  return <div className={join(styles.actions, start && styles.start, className)}>{children}</div>;
 }
 
 export function AdminDivider() {

@@ -177,9 +177,38 @@ export function AdminCardHead({
   );
 }
 
-/** A card's further line, in the quiet ink. */
-export function AdminCardLine({ children, className }: { children: ReactNode; className?: string }) {
-  return <div className={join(styles.cardLine, className)}>{children}</div>;
+/**
+ * A further line in the quiet ink: of a card (div), inside a line of its own (`inline`), or a paragraph
+ * of its own between cards (`paragraph`, with a paragraph's room around it).
+ */
+export function AdminCardLine({
+  inline,
+  paragraph,
+  children,
+  className,
+}: {
+  inline?: boolean;
+  paragraph?: boolean;
+  children: ReactNode;
+  className?: string;
+}) {
+  const Tag = inline ? 'span' : paragraph ? 'p' : 'div';
+  return <Tag className={join(styles.cardLine, className)}>{children}</Tag>;
+}
+
+/** The body of a screen that is not one list: a column of cards, headings and notes with the list's room. */
+export function AdminColumn({
+  as: Tag = 'div',
+  tight,
+  className,
+  children,
+}: {
+  as?: 'div' | 'ul' | 'section';
+  tight?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
+  return <Tag className={join(styles.list, tight && styles.tight, className)}>{children}</Tag>;
 }
 
 /** A heading between groups of rows or fields. */

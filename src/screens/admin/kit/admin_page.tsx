@@ -10,7 +10,8 @@ const join = (...names: (string | false | null | undefined)[]) => names.filter(B
 export interface AdminPageProps {
   /** The screen's name, for the tests and the crash log (`data-screen`). */
   screen: string;
-  title: ReactNode;
+  /** The bar's title; a page with neither title nor actions has no bar (its sections say what it is). */
+  title?: ReactNode;
   /** The bar's buttons and counts after the title. */
   actions?: ReactNode;
   /** A back button before the title. */
@@ -48,9 +49,11 @@ export function AdminPage({
       data-screen={screen}
       onScroll={onScroll}
     >
-      <AdminBar title={title} back={back} sticky={stickyBar} className={barClassName}>
-        {actions}
-      </AdminBar>
+      {(title !== undefined || actions !== undefined || back) && (
+        <AdminBar title={title} back={back} sticky={stickyBar} className={barClassName}>
+          {actions}
+        </AdminBar>
+      )}
       {children}
     </div>
   );
@@ -64,7 +67,7 @@ export function AdminBar({
   className,
   children,
 }: {
-  title: ReactNode;
+  title?: ReactNode;
   back?: { label: string; onBack: () => void };
   sticky?: boolean;
   className?: string;
@@ -89,14 +92,22 @@ type NativeButton = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 
 export function AdminIconButton({
   label,
   tooltip = true,
+  submit,
   className,
   children,
   ...rest
-}: NativeButton & { label: string; tooltip?: boolean; className?: string; children: ReactNode }) {
+}: NativeButton & {
+  label: string;
+  tooltip?: boolean;
+  /** Submits the form it stands in. */
+  submit?: boolean;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
     <button
       {...rest}
-      type="button"
+      type={submit ? 'submit' : 'button'}
       className={join(styles.iconButton, className)}
       aria-label={label}
       title={tooltip ? label : undefined}
