@@ -56,7 +56,7 @@ export function AdminKitSamples() {
             back={{ label: 'Volver', onBack: noop }}
             actions={
               <>
-                <AdminCount count={4} label="4 abiertas" />
+                <AdminCount count={4} label="4 abiertas" large />
                 <AdminBarAction label="Nueva" onClick={noop} />
                 <AdminIconButton label="Recargar" onClick={noop}>
                   <RefreshIcon size="1.2em" aria-hidden="true" />

@@ -47,9 +47,9 @@ export interface AdminListProps {
   /** Names the spinners and the refresh. */
   label: string;
   /** How many rows the list holds now. */
-  count: number;
-  /** Shown in place of an empty list. */
-  empty: ReactNode;
+  count?: number;
+  /** Shown in place of an empty list; none: an empty list shows as it is (its headings and notes). */
+  empty?: ReactNode;
   /** The last load failed: its words (and a retry) in place of the list. */
   error?: string | null;
   retry?: { label: string; onRetry: () => void };
@@ -93,7 +93,7 @@ export function AdminList({
         )}
       </AdminCenter>
     );
-  if (count === 0) return <AdminCenter>{empty}</AdminCenter>;
+  if (count === 0 && empty !== undefined) return <AdminCenter>{empty}</AdminCenter>;
   const list = (
     <Tag className={join(styles.list, tight && styles.tight, className)} style={style}>
       {children}

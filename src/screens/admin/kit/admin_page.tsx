@@ -132,12 +132,27 @@ export function AdminBarAction({
   );
 }
 
-/** How many rows the list holds, read out as `label`; `tint` a colour variable of the panel. */
-export function AdminCount({ count, label, tint }: { count: number; label: string; tint?: string }) {
+/**
+ * How many rows the list (or a group of it) holds; with `label` it is a status read out so. `large`:
+ * the bar's count, in `tint` (a colour variable of the panel).
+ */
+export function AdminCount({
+  count,
+  label,
+  tint,
+  large,
+  className,
+}: {
+  count: number;
+  label?: string;
+  tint?: string;
+  large?: boolean;
+  className?: string;
+}) {
   return (
     <span
-      className={styles.count}
-      role="status"
+      className={join(styles.count, large && styles.large, className)}
+      role={label ? 'status' : undefined}
       aria-label={label}
       style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
     >

@@ -15,6 +15,8 @@ export interface AdminSheetProps {
   title?: ReactNode;
   /** A close button beside the title, named so. */
   closeLabel?: string;
+  /** The sheet's own buttons beside its title. */
+  actions?: ReactNode;
   /** Heights in percent of the screen: the least, the most and where it opens; none: as high as its content. */
   heights?: { min: number; max: number; start: number };
   /** Names the sheet for the tests (`data-sheet`). */
@@ -30,6 +32,7 @@ export function AdminSheet({
   label,
   title,
   closeLabel,
+  actions,
   heights,
   sheet,
   stack,
@@ -66,9 +69,10 @@ export function AdminSheet({
         <div className={styles.handle} aria-hidden="true" />
       </div>
       <div className={join(styles.content, stack && styles.stack, contentClassName)}>
-        {(title !== undefined || closeLabel) && (
+        {(title !== undefined || closeLabel || actions) && (
           <div className={styles.head}>
             <h2 className={styles.title}>{title}</h2>
+            {actions}
             {closeLabel && (
               <AdminIconButton label={closeLabel} onClick={() => route?.close()}>
                 <CloseIcon size="1.2em" />

@@ -13,6 +13,7 @@ export function AdminStatusChip({
   outlined,
   square,
   large,
+  plain,
   icon,
   className,
 }: {
@@ -25,6 +26,8 @@ export function AdminStatusChip({
   square?: boolean;
   /** In the label size, a little roomier. */
   large?: boolean;
+  /** In the text's weight: a fact about the row rather than its state (a province, a slug). */
+  plain?: boolean;
   icon?: ReactNode;
   className?: string;
 }) {
@@ -37,6 +40,7 @@ export function AdminStatusChip({
         outlined && styles.outlined,
         square && styles.square,
         large && styles.large,
+        plain && styles.plain,
         className,
       ]
         .filter(Boolean)

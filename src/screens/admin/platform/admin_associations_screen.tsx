@@ -178,14 +178,7 @@ export function AdminAssociationsScreen() {
       {state.error !== null && !state.loading ? (
         <AdminCenter>{state.error}</AdminCenter>
       ) : (
-        // The summary heads the list, so it shows with no association yet.
-        <AdminList
-          loading={state.loading}
-          label={T.title}
-          count={1}
-          empty={null}
-          onRefresh={() => state._load()}
-        >
+        <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
           <AdminCardLine paragraph>{summaryText()}</AdminCardLine>
           {state.rows.map((a) => {
             const card = associationCard(a, state.counts.get(String(a.id)) ?? 0);

@@ -138,14 +138,7 @@ export function AdminProvinceAdminsScreen() {
       {state.error !== null && !state.loading ? (
         <AdminCenter>{state.error}</AdminCenter>
       ) : (
-        // The list is never empty: the general administrators close it.
-        <AdminList
-          loading={state.loading}
-          label={T.title}
-          count={1}
-          empty={null}
-          onRefresh={() => state._load()}
-        >
+        <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
           <AdminCardLine paragraph>{T.summary}</AdminCardLine>
           {state.provincial.length === 0 && <AdminCardLine paragraph>{T.none}</AdminCardLine>}
           {state.provincial.map((p) => (
