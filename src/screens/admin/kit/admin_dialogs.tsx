@@ -19,6 +19,8 @@ export interface AdminDialogProps {
   /** The heading, also the dialog's accessible name unless `label` is given. */
   title: ReactNode;
   label?: string;
+  /** Buttons beside the title (close, rotate). */
+  titleActions?: ReactNode;
   /** A paragraph under the title (line breaks kept). */
   text?: ReactNode;
   /** The buttons at the end. */
@@ -35,6 +37,7 @@ export interface AdminDialogProps {
 export function AdminDialog({
   title,
   label,
+  titleActions,
   text,
   actions,
   size = 'normal',
@@ -47,7 +50,14 @@ export function AdminDialog({
   const cls = join(styles.dialog, size !== 'normal' && styles[size], className);
   const inner = (
     <>
-      <h2 className={styles.title}>{title}</h2>
+      {titleActions ? (
+        <div className={styles.head}>
+          <h2 className={join(styles.title, styles.grow)}>{title}</h2>
+          {titleActions}
+        </div>
+      ) : (
+        <h2 className={styles.title}>{title}</h2>
+      )}
       {text !== undefined && <p className={styles.text}>{text}</p>}
       {scrollBody ? <div className={styles.body}>{children}</div> : children}
       {actions && <div className={styles.actions}>{actions}</div>}

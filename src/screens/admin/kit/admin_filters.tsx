@@ -42,6 +42,7 @@ export function AdminFilterChip({
   onClick,
   radio,
   tint,
+  darkInk,
   children,
 }: {
   label: string;
@@ -49,6 +50,8 @@ export function AdminFilterChip({
   onClick: () => void;
   radio?: boolean;
   tint?: string;
+  /** The chosen chip's words in the dark ink, on a light tint. */
+  darkInk?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -57,7 +60,7 @@ export function AdminFilterChip({
       role={radio ? 'radio' : undefined}
       aria-checked={radio ? selected : undefined}
       aria-pressed={radio ? undefined : selected}
-      className={styles.chip}
+      className={darkInk ? `${styles.chip} ${styles.darkInk}` : styles.chip}
       style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
       onClick={onClick}
     >

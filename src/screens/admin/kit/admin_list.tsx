@@ -53,8 +53,9 @@ export interface AdminListProps {
   /** The last load failed: its words (and a retry) in place of the list. */
   error?: string | null;
   retry?: { label: string; onRetry: () => void };
-  /** Pulled down from its top, the list runs this. */
+  /** Pulled down from its top, the list runs this; its turning indicator is named `refreshLabel`. */
   onRefresh?: () => Promise<void>;
+  refreshLabel?: string;
   /** The next page is on its way: a spinner under the rows. */
   more?: boolean;
   /** ul for rows that are list items. */
@@ -74,6 +75,7 @@ export function AdminList({
   error,
   retry,
   onRefresh,
+  refreshLabel = label,
   more,
   as: Tag = 'div',
   tight,
@@ -110,7 +112,7 @@ export function AdminList({
     </Tag>
   );
   return onRefresh ? (
-    <PullToRefresh onRefresh={onRefresh} label={label}>
+    <PullToRefresh onRefresh={onRefresh} label={refreshLabel}>
       {list}
     </PullToRefresh>
   ) : (

@@ -141,17 +141,20 @@ export function AdminCount({
   label,
   tint,
   large,
+  solid,
   className,
 }: {
   count: number;
   label?: string;
   tint?: string;
   large?: boolean;
+  /** Filled with its tint, in the dark ink. */
+  solid?: boolean;
   className?: string;
 }) {
   return (
     <span
-      className={join(styles.count, large && styles.large, className)}
+      className={join(styles.count, large && styles.large, solid && styles.solid, className)}
       role={label ? 'status' : undefined}
       aria-label={label}
       style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
