@@ -30,6 +30,8 @@ export interface AdminDialogProps {
   onSubmit?: () => void;
   /** The content scrolls between a fixed title and actions. */
   scrollBody?: boolean;
+  /** A question about something that cannot be undone: an alert dialog. */
+  alert?: boolean;
   className?: string;
   children?: ReactNode;
 }
@@ -43,9 +45,11 @@ export function AdminDialog({
   size = 'normal',
   onSubmit,
   scrollBody,
+  alert,
   className,
   children,
 }: AdminDialogProps) {
+  const role = alert ? 'alertdialog' : 'dialog';
   const name = label ?? (typeof title === 'string' ? title : undefined);
   const cls = join(styles.dialog, size !== 'normal' && styles[size], className);
   const inner = (
@@ -65,7 +69,7 @@ export function AdminDialog({
   );
   return onSubmit ? (
     <form
-      role="dialog"
+      role={role}
       aria-label={name}
       className={cls}
       onSubmit={(e) => {
@@ -76,7 +80,7 @@ export function AdminDialog({
       {inner}
     </form>
   ) : (
-    <section role="dialog" aria-label={name} className={cls}>
+    <section role={role} aria-label={name} className={cls}>
       {inner}
     </section>
   );

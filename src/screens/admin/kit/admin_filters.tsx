@@ -43,6 +43,7 @@ export function AdminFilterChip({
   radio,
   tint,
   darkInk,
+  soft,
   children,
 }: {
   label: string;
@@ -52,6 +53,8 @@ export function AdminFilterChip({
   tint?: string;
   /** The chosen chip's words in the dark ink, on a light tint. */
   darkInk?: boolean;
+  /** Chosen, it is lightly tinted with its words in the tint, instead of filled. */
+  soft?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -60,7 +63,7 @@ export function AdminFilterChip({
       role={radio ? 'radio' : undefined}
       aria-checked={radio ? selected : undefined}
       aria-pressed={radio ? undefined : selected}
-      className={darkInk ? `${styles.chip} ${styles.darkInk}` : styles.chip}
+      className={join(styles.chip, darkInk && styles.darkInk, soft && styles.soft)}
       style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
       onClick={onClick}
     >

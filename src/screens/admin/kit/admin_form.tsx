@@ -97,10 +97,12 @@ export function AdminSelect({ className, ...rest }: SelectHTMLAttributes<HTMLSel
 
 /**
  * A switch with its words. The row is the switch's label, so the whole row takes a tap; while `busy`
- * a ring turns in the switch's place.
+ * a ring turns in the switch's place. With `name` in place of words it is the switch alone, in a
+ * finger-sized tap area (a switch inside a list's row).
  */
 export function AdminSwitch({
   label,
+  name,
   description,
   checked,
   onChange,
@@ -109,7 +111,9 @@ export function AdminSwitch({
   className,
   textClassName,
 }: {
-  label: ReactNode;
+  label?: ReactNode;
+  /** The switch's accessible name when it shows no words. */
+  name?: string;
   /** A second line under the label. */
   description?: ReactNode;
   checked: boolean;
@@ -120,23 +124,27 @@ export function AdminSwitch({
   /** The screen's own look of the words (a colour that follows the state). */
   textClassName?: string;
 }) {
+  const words = label !== undefined;
   return (
-    <label className={join(styles.switchRow, className)}>
-      <span className={join(styles.switchText, textClassName)} data-on={checked}>
-        {label}
-        {description && <span className={styles.switchDescription}>{description}</span>}
-      </span>
+    <label className={join(words ? styles.switchRow : styles.switchTap, className)}>
+      {words && (
+        <span className={join(styles.switchText, textClassName)} data-on={checked}>
+          {label}
+          {description && <span className={styles.switchDescription}>{description}</span>}
+        </span>
+      )}
       {busy ? (
         <span
           className={styles.ring}
           role="progressbar"
-          aria-label={typeof label === 'string' ? label : undefined}
+          aria-label={name ?? (typeof label === 'string' ? label : undefined)}
         />
       ) : (
         <input
           type="checkbox"
           role="switch"
           className={styles.switch}
+          aria-label={name}
           checked={checked}
           disabled={disabled}
           onChange={(e) => onChange(e.target.checked)}

@@ -29,8 +29,21 @@ export function AdminSpinner({
 }
 
 /** What fills the body when there is no list to show: a spinner, the empty words, a failure. */
-export function AdminCenter({ children, className }: { children: ReactNode; className?: string }) {
-  return <div className={join(styles.center, className)}>{children}</div>;
+export function AdminCenter({
+  role,
+  children,
+  className,
+}: {
+  /** alert for a failure that should be read out at once. */
+  role?: 'alert' | 'status';
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <div className={join(styles.center, className)} role={role}>
+      {children}
+    </div>
+  );
 }
 
 export function AdminLoading({ label }: { label: string }) {
@@ -56,10 +69,12 @@ export interface AdminListProps {
   /** Pulled down from its top, the list runs this; its turning indicator is named `refreshLabel`. */
   onRefresh?: () => Promise<void>;
   refreshLabel?: string;
-  /** The next page is on its way: a spinner under the rows. */
+  /** The next page is on its way: a spinner under the rows, named `moreLabel`. */
   more?: boolean;
-  /** ul for rows that are list items. */
+  moreLabel?: string;
+  /** ul for rows that are list items, named `listLabel`. */
   as?: 'div' | 'ul';
+  listLabel?: string;
   /** Rows closer together. */
   tight?: boolean;
   className?: string;
@@ -77,7 +92,9 @@ export function AdminList({
   onRefresh,
   refreshLabel = label,
   more,
+  moreLabel = label,
   as: Tag = 'div',
+  listLabel,
   tight,
   className,
   style,
@@ -97,16 +114,16 @@ export function AdminList({
     );
   if (count === 0 && empty !== undefined) return <AdminCenter>{empty}</AdminCenter>;
   const list = (
-    <Tag className={join(styles.list, tight && styles.tight, className)} style={style}>
+    <Tag className={join(styles.list, tight && styles.tight, className)} style={style} aria-label={listLabel}>
       {children}
       {more &&
         (Tag === 'ul' ? (
           <li className={styles.more}>
-            <AdminSpinner label={label} />
+            <AdminSpinner label={moreLabel} />
           </li>
         ) : (
           <div className={styles.more}>
-            <AdminSpinner label={label} />
+            <AdminSpinner label={moreLabel} />
           </div>
         ))}
     </Tag>
@@ -216,4 +233,60 @@ export function AdminColumn({
 /** A heading between groups of rows or fields. */
 export function AdminSection({ children, className }: { children: ReactNode; className?: string }) {
   return <h2 className={join(styles.section, className)}>{children}</h2>;
+}
+
+/**
+ * A tile of a plain list: a glyph in its `tint` beside a title (and what stands beside the title, a
+ * tag) and up to two lines under it; the whole tile is a button. `top` aligns the glyph with the title.
+ */
+export function AdminTile({
+  icon,
+  tint,
+  title,
+  beside,
+  subtitle,
+  top,
+  label,
+  onClick,
+  className,
+}: {
+  icon?: ReactNode;
+  tint?: string;
+  title: ReactNode;
+  beside?: ReactNode;
+  subtitle?: ReactNode;
+  top?: boolean;
+  label?: string;
+  onClick: () => void;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={join(styles.tile, top && styles.tileTop, className)}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {icon && (
+        <span
+          className={styles.tileIcon}
+          style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
+          aria-hidden="true"
+        >
+          {icon}
+        </span>
+      )}
+      <span className={styles.tileText}>
+        {beside ? (
+          <span className={styles.tileTitleRow}>
+            <span className={styles.tileTitle}>{title}</span>
+            {beside}
+          </span>
+        ) : (
+          <span className={styles.tileTitle}>{title}</span>
+        )}
+        {subtitle !== undefined && <span className={styles.tileSub}>{subtitle}</span>}
+      </span>
+    </button>
+  );
 }

@@ -163,3 +163,39 @@ export function AdminCount({
     </span>
   );
 }
+
+/**
+ * The page's adding action ("Nueva parada"): at the end of a `fill` page under its scrolling body, or
+ * `floating` over the list's corner. `tint`, a colour variable, paints it.
+ */
+export function AdminFab({
+  label,
+  icon,
+  floating,
+  tint,
+  className,
+  ...rest
+}: NativeButton & {
+  label: string;
+  icon?: ReactNode;
+  floating?: boolean;
+  tint?: string;
+  className?: string;
+}) {
+  return (
+    <button
+      {...rest}
+      type="button"
+      className={join(styles.fab, floating && styles.floating, className)}
+      style={tint ? ({ '--tint': tint } as CSSProperties) : undefined}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** The part of a `fill` page that scrolls, between what stays at its top and its end. */
+export function AdminBody({ className, children }: { className?: string; children: ReactNode }) {
+  return <div className={join(styles.body, className)}>{children}</div>;
+}

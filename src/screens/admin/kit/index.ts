@@ -42,12 +42,15 @@ export {
   AdminLoading,
   AdminSection,
   AdminSpinner,
+  AdminTile,
 } from './admin_list';
 export { type AdminMessages, AdminMessage, adminMessages, useAdminMessages } from './admin_messages';
 export {
   AdminBar,
   AdminBarAction,
+  AdminBody,
   AdminCount,
+  AdminFab,
   AdminIconButton,
   AdminPage,
   type AdminPageProps,
