@@ -13,8 +13,9 @@ function testFiles(dir: string): string[] {
 
 describe('the tests that need a PostgreSQL server', () => {
   it('are the files that skip themselves without one, each run in the PostgreSQL step', () => {
+    // A whole group skipped without a server; a file with only some such cases runs on both.
     const skipping = testFiles('backend')
-      .filter((f) => readFileSync(join(root, f), 'utf8').includes('skipIf(!testServerUrl)'))
+      .filter((f) => readFileSync(join(root, f), 'utf8').includes('describe.skipIf(!testServerUrl)'))
       .sort();
     expect(SERVER_ONLY_TESTS.map((t) => t.file).sort()).toEqual(skipping);
     const onPostgres = readFileSync(join(root, 'vitest.postgres.config.ts'), 'utf8');

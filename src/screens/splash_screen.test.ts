@@ -50,6 +50,8 @@ function startSplash(): void {
 beforeAll(async () => {
   await Promise.all([
     import('./client/client_shell'),
+    import('./client/home/client_home_entry'),
+    import('./client/home/client_home_screen'),
     import('./client/profile_setup_screen'),
     import('./client/phone_verification_screen'),
   ]);
