@@ -2,28 +2,18 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { Button } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
-import { RefreshIcon } from '@/widgets/app_icons';
+import { CloseIcon, RefreshIcon } from '@/widgets/app_icons';
 import { AdminIcon } from './admin_icons';
-import {
-  AdminDialog,
-  AdminField,
-  AdminIconButton,
-  AdminInput,
-  AdminList,
-  AdminPage,
-  AdminSearch,
-  AdminSelect,
-  adminMessages,
-} from './kit';
 import type { AllTripsUi } from './admin_all_trips_slots';
 import { _AdminAllTripsScreenState } from './admin_all_trips_state';
 import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
 import { AllTripsTexts as T } from './admin_trips_texts';
 import { _TripCard } from './admin_trip_card';
 import styles from './admin_all_trips_screen.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 interface Range {
   start: Date;
@@ -39,41 +29,35 @@ function RangeDialog({ current, first, last }: { current: Range; first: Date; la
   const ok =
     start !== null && end !== null && from <= to && from >= toDateInput(first) && to <= toDateInput(last);
   return (
-    <AdminDialog
-      title={T.rangeTitle}
-      size="narrow"
-      actions={
-        <>
-          <Button variant="text" tone="admin" onClick={() => route?.close()}>
-            {T.cancel}
-          </Button>
-          <Button
-            tone="admin"
-            disabled={!ok}
-            onClick={() => ok && route?.close({ start: start!, end: end! })}
-          >
-            {T.accept}
-          </Button>
-        </>
-      }
-    >
+    <section className={styles.dialog} role="dialog" aria-label={T.rangeTitle}>
+      <h2 className={styles.dialogTitle}>{T.rangeTitle}</h2>
       {(
         [
           [T.rangeFrom, from, setFrom],
           [T.rangeTo, to, setTo],
         ] as const
       ).map(([label, value, set]) => (
-        <AdminField key={label} label={label}>
-          <AdminInput
+        <label key={label} className={styles.dateField}>
+          {label}
+          <input
             type="date"
+            className={styles.dateInput}
             value={value}
             min={toDateInput(first)}
             max={toDateInput(last)}
             onChange={(e) => set(e.target.value)}
           />
-        </AdminField>
+        </label>
       ))}
-    </AdminDialog>
+      <div className={styles.dialogActions}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
+          {T.cancel}
+        </Button>
+        <Button tone="admin" disabled={!ok} onClick={() => ok && route?.close({ start: start!, end: end! })}>
+          {T.accept}
+        </Button>
+      </div>
+    </section>
   );
 }
 
@@ -119,7 +103,7 @@ export function AdminAllTripsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => {
     const ui: AllTripsUi = {
-      showError: (text) => adminMessages(navigator).error(text),
+      showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
       pickRange: async (current, first, last) =>
         (await showDialog<Range>(() => <RangeDialog current={current} first={first} last={last} />, {
           navigator,
@@ -144,28 +128,50 @@ export function AdminAllTripsScreen() {
     </button>
   );
   return (
-    <AdminPage
-      screen="AdminAllTripsScreen"
-      title={T.title}
-      stickyBar
+    <div
+      className={styles.screen}
+      data-screen="AdminAllTripsScreen"
       onScroll={(e) => {
         const el = e.currentTarget;
         state.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
-      actions={
-        <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
-          <RefreshIcon size="1.2em" aria-hidden="true" />
-        </AdminIconButton>
-      }
     >
-      <AdminSearch
-        label={T.searchHint}
-        value={state.search.searchText}
-        onChange={(v) => state.search._onSearchChanged(v)}
-        busy={state.search.searching}
-        busyLabel={T.searching}
-        clear={{ label: T.clearSearch, shown: trimmed.length >= 3 }}
-      />
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.refresh}
+          onClick={() => void state._load()}
+        >
+          <RefreshIcon size="1em" aria-hidden="true" />
+        </button>
+      </header>
+      <div className={styles.search}>
+        <span className={styles.icon} aria-hidden="true">
+          <AdminIcon name="search" size="1.2em" />
+        </span>
+        <input
+          type="search"
+          className={styles.searchInput}
+          aria-label={T.searchHint}
+          placeholder={T.searchHint}
+          value={state.search.searchText}
+          onChange={(e) => state.search._onSearchChanged(e.target.value)}
+        />
+        {state.search.searching ? (
+          <span className={styles.smallSpinner} role="progressbar" aria-label={T.searching} />
+        ) : trimmed.length >= 3 ? (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label={T.clearSearch}
+            onClick={() => state.search._onSearchChanged('')}
+          >
+            <CloseIcon size="1em" />
+          </button>
+        ) : null}
+      </div>
       <div className={styles.row} role="group" aria-label={T.periods}>
         {period(T.today, chip === 'today', () => chip !== 'today' && state.period._goToday())}
         {period(T.yesterday, chip === 'yesterday', () => state.period._goPreset(1, { single: true }))}
@@ -193,7 +199,7 @@ export function AdminAllTripsScreen() {
           <span className={styles.icon} aria-hidden="true">
             <AdminIcon name="map" size="1.2em" />
           </span>
-          <AdminSelect
+          <select
             className={styles.select}
             aria-label={T.province}
             value={state.filters.provinceFilter ?? ''}
@@ -205,7 +211,7 @@ export function AdminAllTripsScreen() {
                 {p}
               </option>
             ))}
-          </AdminSelect>
+          </select>
         </label>
       )}
       <div className={styles.row} role="group" aria-label={T.filters}>
@@ -230,20 +236,26 @@ export function AdminAllTripsScreen() {
           />
         ))}
       </div>
-      <AdminList
-        loading={state.loading}
-        label={T.title}
-        count={visible.length}
-        empty={T.empty}
-        onRefresh={() => state._load()}
-        refreshLabel={T.refresh}
-        more={state.hasMore || state.loadingMore}
-        className={styles.list}
-      >
-        {visible.map((trip) => (
-          <_TripCard key={String(trip.id)} trip={trip} />
-        ))}
-      </AdminList>
-    </AdminPage>
+      {state.loading ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      ) : visible.length === 0 ? (
+        <div className={styles.center}>{T.empty}</div>
+      ) : (
+        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
+          <div className={styles.list}>
+            {visible.map((trip) => (
+              <_TripCard key={String(trip.id)} trip={trip} />
+            ))}
+            {(state.hasMore || state.loadingMore) && (
+              <div className={styles.center}>
+                <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      )}
+    </div>
   );
 }

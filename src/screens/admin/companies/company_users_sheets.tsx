@@ -6,7 +6,7 @@ import { ScreenState } from '@/ui';
 import type { Company } from './admin_companies_state';
 import { UsersTexts as T } from './companies_texts';
 import { _EmployeeEditorSheetState, _EmployeesSheetState, isUserActive } from './company_users_state';
-import { AdminCenter, AdminMessage, AdminSheet } from '../kit';
+import { DragSheet } from './drag_sheet';
 import styles from './editor.module.css';
 
 function EmployeeEditorSheet({ companyId }: { companyId: string }) {
@@ -15,7 +15,11 @@ function EmployeeEditorSheet({ companyId }: { companyId: string }) {
     () => new _EmployeeEditorSheetState({ companyId, close: (created) => route?.close(created) }),
   );
   return (
-    <AdminSheet label={T.newTitle} title={T.newTitle} stack>
+    <section className={styles.form} aria-label={T.newTitle}>
+      <div className={styles.handleArea}>
+        <div className={styles.handle} aria-hidden="true" />
+      </div>
+      <h2 className={styles.title}>{T.newTitle}</h2>
       <TextField
         label={T.name}
         value={state.name}
@@ -47,11 +51,15 @@ function EmployeeEditorSheet({ companyId }: { companyId: string }) {
           onClick={() => state.set({ hidePass: !state.hidePass })}
         />
       </div>
-      {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
+      {state.error && (
+        <div className={styles.error} role="alert">
+          {state.error}
+        </div>
+      )}
       <Button tone="brand" block busy={state.saving} onClick={() => void state._save()}>
         {T.create}
       </Button>
-    </AdminSheet>
+    </section>
   );
 }
 
@@ -71,23 +79,19 @@ export function EmployeesSheet({ company }: { company: Company }) {
   );
   const title = T.title(typeof company.name === 'string' ? company.name : '');
   return (
-    <AdminSheet
-      label={title}
-      heights={{ min: 40, max: 90, start: 70 }}
-      stack
-      title={title}
-      actions={
+    <DragSheet label={title} minVh={40} maxVh={90} startVh={70}>
+      <div className={styles.head}>
+        <h2 className={styles.title}>{title}</h2>
         <Button variant="text" icon={<PersonAddIcon size="1em" />} onClick={() => void state._add()}>
           {T.add}
         </Button>
-      }
-    >
+      </div>
       {state.loading ? (
-        <AdminCenter>
+        <div className={styles.center}>
           <Spinner label={T.loading} />
-        </AdminCenter>
+        </div>
       ) : state.users.length === 0 ? (
-        <AdminCenter>{T.none}</AdminCenter>
+        <p className={styles.center}>{T.none}</p>
       ) : (
         <ul className={styles.list}>
           {state.users.map((u) => (
@@ -105,6 +109,6 @@ export function EmployeesSheet({ company }: { company: Company }) {
           ))}
         </ul>
       )}
-    </AdminSheet>
+    </DragSheet>
   );
 }

@@ -1,8 +1,8 @@
-// How the dispatch tools report: the panel's messages.
+// How the dispatch tools report: the page's snack bar.
 import type { Navigator } from '@/ui';
-import { adminMessages } from '../kit';
+import { showSnackBar } from '@/widgets/primitives';
 import type { DispatchToolsUi } from './admin_test_trip_state';
 
 export function snackUi(navigator: Navigator): DispatchToolsUi {
-  return { snack: (message, tone) => adminMessages(navigator).show(message, tone) };
+  return { snack: (message, tone) => void showSnackBar(navigator, message, { tone }) };
 }

@@ -1,27 +1,13 @@
 import { BuildSettings } from '@/services/build_settings';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
+import { showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import {
-  AdminCard,
-  AdminCardHead,
-  AdminCenter,
-  AdminDivider,
-  AdminFilterChip,
-  AdminFilterRow,
-  AdminLoading,
-  AdminPage,
-  AdminSection,
-  AdminSwitch,
-  adminMessages,
-  askHourBand,
-  askNumber,
-} from '../kit';
 import { tintClass } from './distribution_colors';
+import { askNumber, askQuietBand } from './distribution_dialogs';
 import { AdsTexts as T } from './distribution_texts';
 import {
   _AdminGoogleAdsScreenState,
-  numberInRange,
   campaignLine,
   controlEnabled,
   decisionBadge,
@@ -42,41 +28,25 @@ export function AdminGoogleAdsScreen() {
     () =>
       new _AdminGoogleAdsScreenState({
         ui: {
-          askNumber: (title, current, min) =>
-            askNumber(navigator, 'ads_number', {
-              title,
-              current,
-              read: (text) => numberInRange(text, min),
-              placeholder: `${min} – 50`,
-              cancel: T.cancel,
-              confirm: T.save,
-            }),
-          editQuiet: (province, from, to) =>
-            askHourBand(navigator, 'ads_quiet', {
-              title: T.quietTitle(province),
-              from,
-              to,
-              fromLabel: T.from,
-              toLabel: T.to,
-              clear: T.clearBand,
-              cancel: T.cancel,
-              confirm: T.save,
-            }),
-          snack: (text, tone) => adminMessages(navigator).show(text, tone),
+          askNumber: (title, current, min) => askNumber(navigator, title, current, min),
+          editQuiet: (province, from, to) => askQuietBand(navigator, province, from, to),
+          snack: (text, tone) => void showSnackBar(navigator, text, { tone }),
         },
       }),
   );
   if (state.loading)
     return (
-      <AdminPage screen="AdminGoogleAdsScreen">
-        <AdminLoading label={T.title} />
-      </AdminPage>
+      <div className={styles.screen} data-screen="AdminGoogleAdsScreen">
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      </div>
     );
   if (state.error !== null)
     return (
-      <AdminPage screen="AdminGoogleAdsScreen">
-        <AdminCenter>{state.error}</AdminCenter>
-      </AdminPage>
+      <div className={styles.screen} data-screen="AdminGoogleAdsScreen">
+        <div className={styles.center}>{state.error}</div>
+      </div>
     );
   const s = state.state;
   const control = (s.control ?? {}) as Record<string, unknown>;
@@ -85,7 +55,7 @@ export function AdminGoogleAdsScreen() {
   const general = generalMinimum(s);
   const log = logEntries(s);
   return (
-    <AdminPage screen="AdminGoogleAdsScreen">
+    <div className={styles.screen} data-screen="AdminGoogleAdsScreen">
       <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
         <div className={styles.page}>
           <h1 className={styles.pageTitle}>{T.title}</h1>
@@ -95,19 +65,26 @@ export function AdminGoogleAdsScreen() {
           >
             {status.text}
           </div>
-          <AdminCard as="section" className={styles.card} label={T.control}>
-            <AdminSwitch
-              label={<strong>{T.control}</strong>}
-              description={enabled ? T.controlOn : T.controlOff}
-              checked={enabled}
-              onChange={(on) => void state._set({ p_enabled: on })}
-            />
+          <section className={styles.card} aria-label={T.control}>
+            <label className={styles.switchRow}>
+              <span>
+                <strong>{T.control}</strong>
+                <br />
+                <span className={styles.small}>{enabled ? T.controlOn : T.controlOff}</span>
+              </span>
+              <input
+                type="checkbox"
+                role="switch"
+                checked={enabled}
+                onChange={(e) => void state._set({ p_enabled: e.currentTarget.checked })}
+              />
+            </label>
             <button type="button" className={styles.line} onClick={() => void state.editGeneralMinimum()}>
               <span>{T.generalMin}</span>
               <span className={styles.bigNumber}>{general}</span>
             </button>
-          </AdminCard>
-          <AdminSection>{T.perProvince}</AdminSection>
+          </section>
+          <h2 className={styles.heading}>{T.perProvince}</h2>
           {provinceCards(s).map(({ row, decision }) => {
             const name = String(row.province);
             const badge = decisionBadge(decision);
@@ -115,14 +92,15 @@ export function AdminGoogleAdsScreen() {
               ? (row.campaigns as Record<string, unknown>[])
               : [];
             return (
-              <AdminCard key={name} as="section" className={styles.card} label={name}>
-                <AdminCardHead title={name}>
+              <section key={name} className={styles.card} aria-label={name}>
+                <div className={styles.cardHead}>
+                  <span className={styles.cardTitle}>{name}</span>
                   <span
                     className={`${styles.status} ${tintClass(badge.tone === 'green' ? 'positive' : badge.tone)}`}
                   >
                     {badge.text}
                   </span>
-                </AdminCardHead>
+                </div>
                 <div className={styles.small}>{supplyLine(decision)}</div>
                 {campaigns.length === 0 ? (
                   <div className={styles.small}>{T.noCampaigns}</div>
@@ -133,15 +111,18 @@ export function AdminGoogleAdsScreen() {
                     </div>
                   ))
                 )}
-                <AdminDivider />
-                <AdminFilterRow wrap className={styles.cardChips}>
-                  <AdminFilterChip
-                    label={row.enabled === true ? T.automatic : T.manual}
-                    selected={row.enabled === true}
+                <hr className={styles.divider} />
+                <div className={styles.chips}>
+                  <button
+                    type="button"
+                    className={styles.chip}
+                    aria-pressed={row.enabled === true}
                     onClick={() =>
                       void state._set({ p_province: name, p_prov_enabled: row.enabled !== true })
                     }
-                  />
+                  >
+                    {row.enabled === true ? T.automatic : T.manual}
+                  </button>
                   <button
                     type="button"
                     className={styles.chip}
@@ -152,11 +133,11 @@ export function AdminGoogleAdsScreen() {
                   <button type="button" className={styles.chip} onClick={() => void state._editQuiet(row)}>
                     {quietChip(row)}
                   </button>
-                </AdminFilterRow>
-              </AdminCard>
+                </div>
+              </section>
             );
           })}
-          <AdminSection>{T.history}</AdminSection>
+          <h2 className={styles.heading}>{T.history}</h2>
           {log.length === 0 ? (
             <p className={styles.muted}>{T.noHistory}</p>
           ) : (
@@ -169,6 +150,6 @@ export function AdminGoogleAdsScreen() {
           )}
         </div>
       </PullToRefresh>
-    </AdminPage>
+    </div>
   );
 }

@@ -2,19 +2,7 @@ import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { MegaphoneIcon, PeopleIcon } from '@/widgets/app_icons';
 import { Button, showSnackBar } from '@/widgets/primitives';
-import {
-  AdminField,
-  AdminFilterChip,
-  AdminFilterRow,
-  AdminInput,
-  AdminLoading,
-  AdminPage,
-  AdminSection,
-  AdminSelect,
-  AdminSpinner,
-  AdminTextArea,
-  askConfirm,
-} from '../kit';
+import { askConfirm } from './distribution_dialogs';
 import { BroadcastTexts as T } from './distribution_texts';
 import {
   _AdminPushBroadcastScreenState,
@@ -42,8 +30,9 @@ function _dropdown(
   onChange: (v: string | null) => void,
 ) {
   return (
-    <AdminField label={label}>
-      <AdminSelect
+    <label className={styles.field}>
+      {label}
+      <select
         value={value ?? ''}
         onChange={(e) => onChange(e.currentTarget.value === '' ? null : e.currentTarget.value)}
       >
@@ -53,15 +42,16 @@ function _dropdown(
             {o.label}
           </option>
         ))}
-      </AdminSelect>
-    </AdminField>
+      </select>
+    </label>
   );
 }
 
 function _boolDropdown(label: string, value: Tri, onChange: (v: Tri) => void) {
   return (
-    <AdminField label={label}>
-      <AdminSelect
+    <label className={styles.field}>
+      {label}
+      <select
         value={value === null ? '' : value ? 'yes' : 'no'}
         onChange={(e) => {
           const v = e.currentTarget.value;
@@ -71,8 +61,8 @@ function _boolDropdown(label: string, value: Tri, onChange: (v: Tri) => void) {
         <option value="">{T.any}</option>
         <option value="yes">{T.yes}</option>
         <option value="no">{T.no}</option>
-      </AdminSelect>
-    </AdminField>
+      </select>
+    </label>
   );
 }
 
@@ -93,13 +83,14 @@ function RiderFilters({ state }: { state: _AdminPushBroadcastScreenState }) {
       {_dropdown(T.lang, f.lang, named(c.riderLangs, languageName), (v) =>
         state.setFilter('riders', 'lang', v),
       )}
-      <AdminField label={T.stayDays}>
-        <AdminInput
+      <label className={styles.field}>
+        {T.stayDays}
+        <input
           inputMode="numeric"
           value={f.stayDays}
           onChange={(e) => state.setFilter('riders', 'stayDays', e.currentTarget.value)}
         />
-      </AdminField>
+      </label>
       {_boolDropdown(T.touristMode, f.touristMode, (v) => state.setFilter('riders', 'touristMode', v))}
       {_boolDropdown(T.hasActiveCard, f.hasActiveCard, (v) => state.setFilter('riders', 'hasActiveCard', v))}
       {_boolDropdown(T.wantsEvents, f.wantsEvents, (v) => state.setFilter('riders', 'wantsEvents', v))}
@@ -153,28 +144,33 @@ export function AdminPushBroadcastScreen() {
   );
   if (state.loading)
     return (
-      <AdminPage screen="AdminPushBroadcastScreen">
-        <AdminLoading label={T.title} />
-      </AdminPage>
+      <div className={styles.screen} data-screen="AdminPushBroadcastScreen">
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      </div>
     );
   const m = state.message;
   return (
-    <AdminPage screen="AdminPushBroadcastScreen">
+    <div className={styles.screen} data-screen="AdminPushBroadcastScreen">
       <div className={styles.page}>
         <h1 className={styles.pageTitle}>{T.title}</h1>
         <p className={styles.muted}>{T.intro}</p>
-        <AdminFilterRow wrap role="radiogroup" label={T.audience} className={styles.inPage}>
+        <div className={styles.chips} role="radiogroup" aria-label={T.audience}>
           {AUDIENCES.map((a) => (
-            <AdminFilterChip
+            <button
               key={a.key}
-              radio
-              label={a.label}
-              selected={state.audience === a.key}
+              type="button"
+              role="radio"
+              aria-checked={state.audience === a.key}
+              className={styles.chip}
               onClick={() => state.setAudience(a.key)}
-            />
+            >
+              {a.label}
+            </button>
           ))}
-        </AdminFilterRow>
-        <AdminSection>{T.filters}</AdminSection>
+        </div>
+        <h2 className={styles.heading}>{T.filters}</h2>
         <div className={styles.filterGrid}>
           {state.audience === 'riders' && <RiderFilters state={state} />}
           {state.audience === 'drivers' && <DriverFilters state={state} />}
@@ -192,7 +188,7 @@ export function AdminPushBroadcastScreen() {
           disabled={state.previewing}
           icon={
             state.previewing ? (
-              <AdminSpinner small onInk label={T.title} />
+              <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
             ) : (
               <PeopleIcon size="1.1em" aria-hidden />
             )
@@ -201,32 +197,35 @@ export function AdminPushBroadcastScreen() {
         >
           {state.count === null ? T.preview : T.wouldReach(state.count)}
         </Button>
-        <AdminSection>{T.message}</AdminSection>
-        <AdminField label={T.msgTitle}>
-          <AdminInput value={m.title} onChange={(e) => state.setMessage('title', e.currentTarget.value)} />
-        </AdminField>
-        <AdminField label={T.msgBody}>
-          <AdminTextArea
+        <h2 className={styles.heading}>{T.message}</h2>
+        <label className={styles.field}>
+          {T.msgTitle}
+          <input value={m.title} onChange={(e) => state.setMessage('title', e.currentTarget.value)} />
+        </label>
+        <label className={styles.field}>
+          {T.msgBody}
+          <textarea
             rows={3}
             value={m.body}
             onChange={(e) => state.setMessage('body', e.currentTarget.value)}
           />
-        </AdminField>
-        <AdminField label={T.link}>
-          <AdminInput
+        </label>
+        <label className={styles.field}>
+          {T.link}
+          <input
             type="url"
             inputMode="url"
             value={m.link}
             onChange={(e) => state.setMessage('link', e.currentTarget.value)}
           />
-        </AdminField>
+        </label>
         <Button
           tone="admin"
           block
           disabled={state.sending}
           icon={
             state.sending ? (
-              <AdminSpinner small onInk label={T.title} />
+              <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
             ) : (
               <MegaphoneIcon size="1.1em" aria-hidden />
             )
@@ -236,6 +235,6 @@ export function AdminPushBroadcastScreen() {
           {state.sending ? T.sending : T.send}
         </Button>
       </div>
-    </AdminPage>
+    </div>
   );
 }

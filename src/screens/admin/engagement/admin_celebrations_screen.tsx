@@ -5,23 +5,8 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { MoreIcon, PlayIcon } from '@/widgets/app_icons';
 import { showCelebration } from '@/widgets/celebration_overlay';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminCenter,
-  AdminDialog,
-  AdminFab,
-  AdminField,
-  AdminFieldRow,
-  AdminHint,
-  AdminInput,
-  AdminList,
-  AdminPage,
-  AdminSection,
-  AdminSelect,
-  AdminSheet,
-  AdminSwitch,
-  adminMessages,
-} from '../kit';
+import { showSnackBar, Button } from '@/widgets/primitives';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { _AdminCelebrationsScreenState } from './admin_celebrations_state';
 import {
   AUDIENCES,
@@ -39,13 +24,14 @@ import styles from './admin_celebrations_screen.module.css';
 function HoursDialog() {
   const route = useRoute<number>();
   return (
-    <AdminDialog title={T.howLong} size="narrow">
+    <div role="dialog" aria-label={T.howLong} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{T.howLong}</h2>
       {LAUNCH_HOURS.map((h) => (
         <button key={h} type="button" className={styles.option} onClick={() => route?.close(h)}>
           {T.hoursOption(h)}
         </button>
       ))}
-    </AdminDialog>
+    </div>
   );
 }
 
@@ -57,13 +43,15 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
   const set = <K extends keyof EditorValues>(k: K, value: EditorValues[K]) =>
     setV((old) => ({ ...old, [k]: value }));
   const text = (k: keyof EditorValues, label: string, hint?: string) => (
-    <AdminField label={label}>
-      <AdminInput
+    <label className={styles.field}>
+      <span className={styles.label}>{label}</span>
+      <input
+        className={styles.input}
         value={String(v[k])}
         placeholder={hint}
         onChange={(e) => set(k, e.currentTarget.value as never)}
       />
-    </AdminField>
+    </label>
   );
   const slider = (
     k: 'amount' | 'speed' | 'duration',
@@ -72,7 +60,8 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
     max: number,
     step: number,
   ) => (
-    <AdminField label={label}>
+    <label className={styles.field}>
+      <span className={styles.label}>{label}</span>
       <input
         type="range"
         className={styles.range}
@@ -82,7 +71,7 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
         value={v[k]}
         onChange={(e) => set(k, Number(e.currentTarget.value))}
       />
-    </AdminField>
+    </label>
   );
   const save = async () => {
     if (saving) return;
@@ -90,45 +79,52 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
     const failure = await state._save(v, row);
     setSaving(false);
     if (failure === null) route?.close(true);
-    else adminMessages(navigator).error(failure);
+    else showSnackBar(navigator, failure, { tone: 'error' });
   };
   return (
-    <AdminSheet label={row ? T.editTitle : T.newTitle} title={row ? T.editTitle : T.newTitle} stack>
+    <section className={styles.sheet} aria-label={row ? T.editTitle : T.newTitle}>
+      <h2 className={styles.sheetTitle}>{row ? T.editTitle : T.newTitle}</h2>
       {text('name', T.name)}
-      <AdminField label={T.kind}>
-        <AdminSelect value={v.kind} onChange={(e) => set('kind', e.currentTarget.value)}>
+      <label className={styles.field}>
+        <span className={styles.label}>{T.kind}</span>
+        <select className={styles.input} value={v.kind} onChange={(e) => set('kind', e.currentTarget.value)}>
           {KINDS.map((k) => (
             <option key={k} value={k}>
               {T.kinds[k]}
             </option>
           ))}
-        </AdminSelect>
-      </AdminField>
+        </select>
+      </label>
       {v.kind === 'image' ? text('imageUrl', T.imageUrl) : text('emojis', T.emojis, T.emojisHint)}
-      <AdminSection>{T.phrase}</AdminSection>
+      <h3 className={styles.heading}>{T.phrase}</h3>
       {text('es', T.es)}
       {text('en', T.en)}
       {text('eu', T.eu)}
       {slider('amount', T.amount(v.amount), 10, 120, 5)}
       {slider('speed', T.speed(v.speed), 0.4, 2.0, 0.1)}
       {slider('duration', T.duration(v.duration), 3, 12, 1)}
-      <AdminField label={T.audience}>
-        <AdminSelect value={v.audience} onChange={(e) => set('audience', e.currentTarget.value)}>
+      <label className={styles.field}>
+        <span className={styles.label}>{T.audience}</span>
+        <select
+          className={styles.input}
+          value={v.audience}
+          onChange={(e) => set('audience', e.currentTarget.value)}
+        >
           {AUDIENCES.map((a) => (
             <option key={a} value={a}>
               {T.audiences[a]}
             </option>
           ))}
-        </AdminSelect>
-      </AdminField>
+        </select>
+      </label>
       {text('provinces', T.provinces, T.provincesHint)}
       {(!row || row.rule == null) && (
         <>
-          <AdminHint paragraph>{T.datesNote}</AdminHint>
-          <AdminFieldRow>
+          <p className={styles.note}>{T.datesNote}</p>
+          <div className={styles.pair}>
             {text('from', T.from, T.dateHint)}
             {text('to', T.to, T.dateHint)}
-          </AdminFieldRow>
+          </div>
         </>
       )}
       <Button
@@ -141,7 +137,7 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
       <Button tone="admin" disabled={saving} onClick={() => void save()}>
         {T.save}
       </Button>
-    </AdminSheet>
+    </section>
   );
 }
 
@@ -211,12 +207,16 @@ function CelebrationCard({ row, state }: { row: Row; state: _AdminCelebrationsSc
           </div>
         )}
       </div>
-      <AdminSwitch
-        name={`${T.enabled}: ${name}`}
-        checked={row.enabled === true}
-        onChange={(on) => void state._setEnabled(row, on)}
-        className={styles.switchTap}
-      />
+      <label className={styles.switchTap}>
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          aria-label={`${T.enabled}: ${name}`}
+          checked={row.enabled === true}
+          onChange={(e) => void state._setEnabled(row, e.currentTarget.checked)}
+        />
+      </label>
     </li>
   );
 }
@@ -227,7 +227,7 @@ export function AdminCelebrationsScreen() {
     () =>
       new _AdminCelebrationsScreenState({
         ui: {
-          showSnack: (text, tone) => adminMessages(navigator).show(text, tone),
+          showSnack: (text, tone) => void showSnackBar(navigator, text, { tone }),
           askHours: () => showDialog<number>(() => <HoursDialog />, { navigator, name: 'celebration_hours' }),
           openEditor: (row) =>
             showModalBottomSheet<boolean>(() => <Editor row={row} state={state} />, {
@@ -238,27 +238,29 @@ export function AdminCelebrationsScreen() {
       }),
   );
   return (
-    <AdminPage screen="AdminCelebrationsScreen" title={T.title}>
-      {state.rows === null && state.error !== null ? (
-        <AdminCenter>{state.error}</AdminCenter>
+    <div className={styles.screen} data-screen="AdminCelebrationsScreen">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+      </header>
+      {state.rows === null && state.error === null ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      ) : state.rows === null ? (
+        <div className={styles.center}>{state.error}</div>
       ) : (
-        <>
-          {state.rows !== null && <p className={styles.note}>{T.note}</p>}
-          <AdminList
-            loading={state.rows === null}
-            label={T.title}
-            onRefresh={() => state._load()}
-            as="ul"
-            tight
-            className={styles.list}
-          >
-            {(state.rows ?? []).map((row) => (
+        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
+          <p className={styles.note}>{T.note}</p>
+          <ul className={styles.list}>
+            {state.rows.map((row) => (
               <CelebrationCard key={String(row.id)} row={row} state={state} />
             ))}
-          </AdminList>
-        </>
+          </ul>
+        </PullToRefresh>
       )}
-      <AdminFab floating label={`+ ${T.add}`} onClick={() => void state._edit(null)} />
-    </AdminPage>
+      <button type="button" className={styles.fab} onClick={() => void state._edit(null)}>
+        + {T.add}
+      </button>
+    </div>
   );
 }

@@ -2,18 +2,7 @@ import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, RefreshIcon, ReplyIcon } from '@/widgets/app_icons';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminCard,
-  AdminDialog,
-  AdminFilterChip,
-  AdminFilterRow,
-  AdminIconButton,
-  AdminList,
-  AdminPage,
-  AdminTextArea,
-  adminMessages,
-} from '../kit';
+import { Button, showSnackBar } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_types';
 import { ReviewTexts } from '../admin_texts';
 import {
@@ -28,25 +17,16 @@ import {
   statusOf,
 } from './admin_app_reviews_state';
 import styles from './admin_app_reviews_screen.module.css';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 function ReplyDialog({ initial }: { initial: string }) {
   const route = useRoute();
   const [value, setValue] = useState(initial);
   return (
-    <AdminDialog
-      title={ReviewTexts.replyTitle}
-      actions={
-        <>
-          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-            {ReviewTexts.cancel}
-          </Button>
-          <Button tone="admin" onClick={() => route?.close(value)}>
-            {ReviewTexts.save}
-          </Button>
-        </>
-      }
-    >
-      <AdminTextArea
+    <div role="dialog" aria-label={ReviewTexts.replyTitle} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{ReviewTexts.replyTitle}</h2>
+      <textarea
+        className={styles.replyField}
         aria-label={ReviewTexts.replyTitle}
         placeholder={ReviewTexts.replyHint}
         rows={6}
@@ -54,7 +34,15 @@ function ReplyDialog({ initial }: { initial: string }) {
         value={value}
         onChange={(e) => setValue(e.target.value)}
       />
-    </AdminDialog>
+      <div className={styles.dialogActions}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+          {ReviewTexts.cancel}
+        </Button>
+        <Button tone="admin" onClick={() => route?.close(value)}>
+          {ReviewTexts.save}
+        </Button>
+      </div>
+    </div>
   );
 }
 
@@ -65,7 +53,7 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
   const suggestion = typeof row.suggestion === 'string' ? row.suggestion.trim() : '';
   const reply = typeof row.reply === 'string' ? row.reply : '';
   return (
-    <AdminCard label={authorLine(row)}>
+    <article className={styles.card} aria-label={authorLine(row)}>
       <div className={styles.stars}>{starsOf(row.rating)}</div>
       <div className={styles.author}>{authorLine(row)}</div>
       <p className={styles.body}>{typeof row.body === 'string' ? row.body : ''}</p>
@@ -109,7 +97,7 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
           </Button>
         )}
       </div>
-    </AdminCard>
+    </article>
   );
 }
 
@@ -122,43 +110,50 @@ export function AdminAppReviewsScreen({ onChanged }: AdminScreenProps) {
           navigator,
           name: 'reply_app_review',
         })) ?? null,
-      showError: (text) => adminMessages(navigator).error(text),
+      showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
     };
     return new _AdminAppReviewsScreenState({ onChanged: onChanged ?? (() => {}), ui });
   });
   return (
-    <AdminPage
-      screen="AdminAppReviewsScreen"
-      title={ReviewTexts.title}
-      actions={
-        <AdminIconButton label={ReviewTexts.refresh} tooltip={false} onClick={() => void state._load()}>
-          <RefreshIcon size="1.2em" aria-hidden="true" />
-        </AdminIconButton>
-      }
-    >
-      <AdminFilterRow role="radiogroup" label={ReviewTexts.filters}>
+    <div className={styles.screen} data-screen="AdminAppReviewsScreen">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{ReviewTexts.title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={ReviewTexts.refresh}
+          onClick={() => void state._load()}
+        >
+          <RefreshIcon size="1em" aria-hidden="true" />
+        </button>
+      </header>
+      <div className={styles.chips} role="radiogroup" aria-label={ReviewTexts.filters}>
         {REVIEW_FILTERS.map((f) => (
-          <AdminFilterChip
+          <button
             key={f.key}
-            radio
-            label={f.label}
-            selected={state.filter === f.key}
+            type="button"
+            role="radio"
+            aria-checked={state.filter === f.key}
+            className={styles.chip}
             onClick={() => state.setFilter(f.key)}
-          />
+          >
+            {f.label}
+          </button>
         ))}
-      </AdminFilterRow>
-      <AdminList
-        loading={state.loading}
-        label={ReviewTexts.title}
-        count={state.rows.length}
-        empty={ReviewTexts.empty}
-        onRefresh={() => state._load()}
-        refreshLabel={ReviewTexts.refresh}
-      >
-        {state.rows.map((row) => (
-          <ReviewCard key={String(row.id)} row={row} state={state} />
-        ))}
-      </AdminList>
-    </AdminPage>
+      </div>
+      <PullToRefresh onRefresh={() => state._load()} label={ReviewTexts.refresh}>
+        <div className={styles.list}>
+          {state.loading ? (
+            <div className={styles.center}>
+              <span className={styles.spinner} role="progressbar" aria-label={ReviewTexts.title} />
+            </div>
+          ) : state.rows.length === 0 ? (
+            <div className={styles.center}>{ReviewTexts.empty}</div>
+          ) : (
+            state.rows.map((row) => <ReviewCard key={String(row.id)} row={row} state={state} />)
+          )}
+        </div>
+      </PullToRefresh>
+    </div>
   );
 }

@@ -1,26 +1,8 @@
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { AddIcon, CalendarIcon, EditIcon } from '@/widgets/app_icons';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminBarAction,
-  AdminCard,
-  AdminCardHead,
-  AdminCardLine,
-  AdminCenter,
-  AdminDivider,
-  AdminField,
-  AdminForm,
-  AdminHint,
-  AdminIconButton,
-  AdminInput,
-  AdminList,
-  AdminPage,
-  AdminSelect,
-  AdminSwitch,
-  adminMessages,
-  askDay,
-} from '../kit';
+import { AddIcon, BackIcon, CalendarIcon, EditIcon } from '@/widgets/app_icons';
+import { showSnackBar, Button } from '@/widgets/primitives';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import {
   _AdminAssociationsScreenState,
   _AssociationFormState,
@@ -30,6 +12,7 @@ import {
   pickerRange,
   summaryText,
 } from './admin_associations_state';
+import { askDay } from './platform_dialogs';
 import { AssociationTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -47,15 +30,17 @@ function Field({
   mode?: 'text' | 'email' | 'decimal' | 'numeric';
 }) {
   return (
-    <AdminField label={label}>
-      <AdminInput
+    <label className={styles.fieldLabel}>
+      {label}
+      <input
+        className={styles.field}
         type={mode === 'email' ? 'email' : 'text'}
         inputMode={mode === 'decimal' || mode === 'numeric' ? mode : undefined}
         placeholder={hint}
         value={state._c[column]}
         onChange={(e) => state.setField(column, e.target.value)}
       />
-    </AdminField>
+    </label>
   );
 }
 
@@ -80,14 +65,15 @@ function DateField({
     if (day && state.mounted) state.setField(column, day);
   };
   return (
-    <AdminField label={label}>
+    <label className={styles.fieldLabel}>
+      {label}
       <span className={styles.fieldRow}>
-        <AdminInput readOnly value={state._c[column]} onClick={() => void pick()} />
-        <AdminIconButton label={label} tooltip={false} onClick={() => void pick()}>
+        <input className={styles.field} readOnly value={state._c[column]} onClick={() => void pick()} />
+        <button type="button" className={styles.iconButton} aria-label={label} onClick={() => void pick()}>
           <CalendarIcon size="1.2em" />
-        </AdminIconButton>
+        </button>
       </span>
-    </AdminField>
+    </label>
   );
 }
 
@@ -99,20 +85,33 @@ function AssociationForm({ row }: { row: Association | null }) {
       new _AssociationFormState({
         row,
         ui: {
-          showMissing: () => adminMessages(navigator).warning(T.missing),
-          showError: (m) => adminMessages(navigator).error(m),
+          showMissing: () => void showSnackBar(navigator, T.missing, { tone: 'warning' }),
+          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
           close: (saved) => route?.close(saved),
         },
       }),
   );
   const title = row ? T.edit(String(row.short_name ?? '')) : T.add;
   return (
-    <AdminPage screen="AssociationForm" title={title} back={{ label: T.back, onBack: () => route?.close() }}>
-      <AdminForm>
+    <div className={styles.page} data-screen="AssociationForm">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.back}
+          onClick={() => route?.close()}
+        >
+          <BackIcon size="1.3em" />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <div className={styles.form}>
         <Field state={state} column="name" label={T.name} hint={T.nameHint} />
         <Field state={state} column="short_name" label={T.short} hint={T.shortHint} />
-        <AdminField label={T.province}>
-          <AdminSelect
+        <label className={styles.fieldLabel}>
+          {T.province}
+          <select
+            className={styles.field}
             value={state.shownProvince ?? ''}
             onChange={(e) => state.setProvince(e.target.value || null)}
           >
@@ -122,10 +121,12 @@ function AssociationForm({ row }: { row: Association | null }) {
                 {p}
               </option>
             ))}
-          </AdminSelect>
-        </AdminField>
-        <AdminField label={T.admin}>
-          <AdminSelect
+          </select>
+        </label>
+        <label className={styles.fieldLabel}>
+          {T.admin}
+          <select
+            className={styles.field}
             value={state.shownAdmin ?? ''}
             onChange={(e) => state.setAdmin(e.target.value || null)}
           >
@@ -135,12 +136,12 @@ function AssociationForm({ row }: { row: Association | null }) {
                 {a.label}
               </option>
             ))}
-          </AdminSelect>
-        </AdminField>
+          </select>
+        </label>
         <Field state={state} column="cif" label={T.cif} />
         <Field state={state} column="iban" label={T.iban} />
         <Field state={state} column="email" label={T.email} mode="email" />
-        <AdminDivider />
+        <hr className={styles.divider} />
         <Field state={state} column="join_fee_cents" label={T.joinFee} mode="decimal" />
         <Field state={state} column="plan_total_cents" label={T.planTotal} mode="decimal" />
         <Field state={state} column="plan_installment_cents" label={T.planInstallment} mode="decimal" />
@@ -148,13 +149,22 @@ function AssociationForm({ row }: { row: Association | null }) {
         <DateField state={state} column="plan_start_date" label={T.start} />
         <DateField state={state} column="signup_until" label={T.until} />
         <Field state={state} column="norvia_fee_cents" label={T.norviaFee} mode="decimal" />
-        <AdminSwitch label={T.active} checked={state.active} onChange={(on) => state.setActive(on)} />
+        <label className={styles.switchRow}>
+          <span className={styles.grow}>{T.active}</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            checked={state.active}
+            onChange={(e) => state.setActive(e.target.checked)}
+          />
+        </label>
         <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
           {state.saving ? T.saving : T.save}
         </Button>
-        <AdminHint paragraph>{T.note}</AdminHint>
-      </AdminForm>
-    </AdminPage>
+        <p className={styles.note}>{T.note}</p>
+      </div>
+    </div>
   );
 }
 
@@ -168,35 +178,45 @@ export function AdminAssociationsScreen() {
     if (saved === true && state.mounted) await state._load();
   };
   return (
-    <AdminPage
-      screen="AdminAssociationsScreen"
-      title={T.title}
-      actions={
-        <AdminBarAction label={T.add} icon={<AddIcon size="1.2em" />} onClick={() => void edit(null)} />
-      }
-    >
-      {state.error !== null && !state.loading ? (
-        <AdminCenter>{state.error}</AdminCenter>
+    <div className={styles.screen} data-screen="AdminAssociationsScreen">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+        <button type="button" className={styles.barAction} onClick={() => void edit(null)}>
+          <AddIcon size="1.2em" />
+          {T.add}
+        </button>
+      </header>
+      {state.loading ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      ) : state.error !== null ? (
+        <div className={styles.center}>{state.error}</div>
       ) : (
-        <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
-          <AdminCardLine paragraph>{summaryText()}</AdminCardLine>
-          {state.rows.map((a) => {
-            const card = associationCard(a, state.counts.get(String(a.id)) ?? 0);
-            return (
-              <AdminCard key={String(a.id)} onClick={() => void edit(a)}>
-                <AdminCardHead title={card.title}>
-                  <span className={styles.suffix} role="img" aria-label={T.editMark}>
-                    <EditIcon size="1.1em" />
+        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
+          <div className={styles.list}>
+            <p className={styles.sub}>{summaryText()}</p>
+            {state.rows.map((a) => {
+              const card = associationCard(a, state.counts.get(String(a.id)) ?? 0);
+              return (
+                <button key={String(a.id)} type="button" className={styles.card} onClick={() => void edit(a)}>
+                  <span className={styles.cardHead}>
+                    <span className={`${styles.grow} ${styles.bold}`}>{card.title}</span>
+                    <span className={styles.suffix} role="img" aria-label={T.editMark}>
+                      <EditIcon size="1.1em" />
+                    </span>
                   </span>
-                </AdminCardHead>
-                {card.lines.map((l) => (
-                  <AdminCardLine key={l}>{l}</AdminCardLine>
-                ))}
-              </AdminCard>
-            );
-          })}
-        </AdminList>
+                  {card.lines.map((l) => (
+                    <span key={l} className={styles.sub}>
+                      {l}
+                    </span>
+                  ))}
+                </button>
+              );
+            })}
+          </div>
+        </PullToRefresh>
       )}
-    </AdminPage>
+    </div>
   );
 }

@@ -1,22 +1,8 @@
+import type { CSSProperties } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { Button } from '@/widgets/primitives';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import {
-  AdminCard,
-  AdminCardHead,
-  AdminCardLine,
-  AdminCenter,
-  AdminColumn,
-  AdminLoading,
-  AdminPage,
-  AdminSection,
-  AdminStatusChip,
-  adminMessages,
-  askChoice,
-  askDay,
-  pickFromSheet,
-} from '../kit';
 import {
   _AdminBillingSwitchesScreenState,
   _chip,
@@ -29,6 +15,7 @@ import {
   type SwitchState,
   ZONES,
 } from './admin_billing_switches_state';
+import { askChoice, askDay, pickFromSheet } from './platform_dialogs';
 import { BillingTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -80,39 +67,41 @@ export function AdminBillingSwitchesScreen() {
               { label: T.cancel, value: false },
               { label: T.settleYes, value: true, kind: 'primary' },
             ])) === true,
-          showMessage: (m) => adminMessages(navigator).note(m),
-          showError: (m) => adminMessages(navigator).error(m),
+          showMessage: (m) => void showSnackBar(navigator, m),
+          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
         },
       }),
   );
   if (state.loading)
     return (
-      <AdminPage screen="AdminBillingSwitchesScreen">
-        <AdminLoading label={T.title} />
-      </AdminPage>
+      <div className={styles.screen} data-screen="AdminBillingSwitchesScreen">
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      </div>
     );
   if (state.error !== null)
     return (
-      <AdminPage screen="AdminBillingSwitchesScreen">
-        <AdminCenter>{state.error}</AdminCenter>
-      </AdminPage>
+      <div className={styles.screen} data-screen="AdminBillingSwitchesScreen">
+        <div className={styles.center}>{state.error}</div>
+      </div>
     );
   const pending = Object.entries(state.pending);
   return (
-    <AdminPage screen="AdminBillingSwitchesScreen">
+    <div className={styles.screen} data-screen="AdminBillingSwitchesScreen">
       <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-        <AdminColumn>
-          <AdminCardLine paragraph>{T.intro}</AdminCardLine>
+        <div className={styles.list}>
+          <p className={styles.sub}>{T.intro}</p>
           {ZONES.map((z) => {
             const [l1, l2] = previewLines(z.key, state.preview);
             return (
-              <AdminCard key={z.key} as="section" label={z.label}>
-                <AdminCardHead title={z.label} />
-                <AdminCardLine>
+              <section key={z.key} className={styles.card} aria-label={z.label}>
+                <span className={styles.bold}>{z.label}</span>
+                <span className={styles.sub}>
                   {l1}
                   <br />
                   {l2}
-                </AdminCardLine>
+                </span>
                 {CONCEPTS.map((c) => {
                   const chip = _chip(state.stateOf(z.key, c.key), _sw(state.rows, z.key, c.key));
                   return (
@@ -123,34 +112,36 @@ export function AdminBillingSwitchesScreen() {
                       onClick={() => void state._change(z.key, c.key)}
                     >
                       <span className={styles.grow}>{c.label}</span>
-                      <AdminStatusChip large tint={TINTS[chip.tone]} label={chip.text} />
+                      <span className={styles.badge} style={{ '--tint': TINTS[chip.tone] } as CSSProperties}>
+                        {chip.text}
+                      </span>
                     </button>
                   );
                 })}
-              </AdminCard>
+              </section>
             );
           })}
-          <AdminSection>{T.pendingTitle}</AdminSection>
-          <AdminCardLine paragraph>{T.pendingText}</AdminCardLine>
-          {pending.length === 0 && <AdminCardLine paragraph>{T.nothing}</AdminCardLine>}
+          <h2 className={styles.heading}>{T.pendingTitle}</h2>
+          <p className={styles.sub}>{T.pendingText}</p>
+          {pending.length === 0 && <p className={styles.sub}>{T.nothing}</p>}
           {pending.map(([key, v]) => {
             const p = (v ?? {}) as Record<string, unknown>;
             return (
-              <AdminCard key={key} as="section" className={styles.rowCard} label={accountName(key)}>
+              <section key={key} className={`${styles.card} ${styles.rowCard}`} aria-label={accountName(key)}>
                 <span className={styles.grow}>
                   <span className={styles.bold}>{accountName(key)}</span>
                   <br />
-                  <AdminCardLine inline>{T.receipts(p.recibos)}</AdminCardLine>
+                  <span className={styles.sub}>{T.receipts(p.recibos)}</span>
                 </span>
                 <span className={styles.value}>{pendingAmount(p.eur)}</span>
                 <Button variant="outlined" tone="admin" onClick={() => void state._settle(key)}>
                   {T.transferred}
                 </Button>
-              </AdminCard>
+              </section>
             );
           })}
-        </AdminColumn>
+        </div>
       </PullToRefresh>
-    </AdminPage>
+    </div>
   );
 }

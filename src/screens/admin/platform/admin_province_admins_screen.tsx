@@ -1,25 +1,8 @@
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, SearchIcon } from '@/widgets/app_icons';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminActions,
-  AdminBarAction,
-  AdminCard,
-  AdminCardHead,
-  AdminCardLine,
-  AdminCenter,
-  AdminDialog,
-  AdminIconButton,
-  AdminInput,
-  AdminList,
-  AdminPage,
-  AdminSection,
-  AdminSpinner,
-  adminMessages,
-  askChoice,
-  pickFromSheet,
-} from '../kit';
+import { showSnackBar, Button } from '@/widgets/primitives';
+import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import {
   _AdminProvinceAdminsScreenState,
   _PickPersonDialogState,
@@ -28,6 +11,7 @@ import {
   personName,
   resultSubtitle,
 } from './admin_province_admins_state';
+import { askChoice, pickFromSheet } from './platform_dialogs';
 import { ProvinceAdminTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -35,15 +19,9 @@ function PickPersonDialog() {
   const route = useRoute<Person>();
   const state = useScreenState(() => new _PickPersonDialogState());
   return (
-    <AdminDialog
-      title={T.pickTitle}
-      text={T.pickText}
-      actions={
-        <Button variant="text" tone="admin" onClick={() => route?.close()}>
-          {T.cancel}
-        </Button>
-      }
-    >
+    <div role="dialog" aria-label={T.pickTitle} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{T.pickTitle}</h2>
+      <p className={styles.dialogText}>{T.pickText}</p>
       <form
         className={styles.fieldRow}
         onSubmit={(e) => {
@@ -51,7 +29,8 @@ function PickPersonDialog() {
           void state._search();
         }}
       >
-        <AdminInput
+        <input
+          className={styles.field}
           type="search"
           aria-label={T.pickHint}
           placeholder={T.pickHint}
@@ -59,11 +38,11 @@ function PickPersonDialog() {
           autoFocus
           onChange={(e) => state.setText(e.target.value)}
         />
-        <AdminIconButton label={T.search} tooltip={false} submit>
+        <button type="submit" className={styles.iconButton} aria-label={T.search}>
           <SearchIcon size="1.2em" />
-        </AdminIconButton>
+        </button>
       </form>
-      {state.searching && <AdminSpinner label={T.searching} />}
+      {state.searching && <span className={styles.spinner} role="progressbar" aria-label={T.searching} />}
       {state.results.map((p) => {
         const admin = p.is_admin_enabled === true;
         return (
@@ -77,13 +56,18 @@ function PickPersonDialog() {
             <span className={styles.grow}>
               <span className={styles.bold}>{personName(p)}</span>
               <br />
-              <AdminCardLine inline>{resultSubtitle(p)}</AdminCardLine>
+              <span className={styles.sub}>{resultSubtitle(p)}</span>
             </span>
-            {admin && <AdminCardLine inline>{T.alreadyAdmin}</AdminCardLine>}
+            {admin && <span className={styles.sub}>{T.alreadyAdmin}</span>}
           </button>
         );
       })}
-    </AdminDialog>
+      <div className={styles.dialogActions}>
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
+          {T.cancel}
+        </Button>
+      </div>
+    </div>
   );
 }
 
@@ -117,50 +101,59 @@ export function AdminProvinceAdminsScreen() {
                 { label: T.remove, value: true, kind: 'danger' },
               ],
             )) === true,
-          showError: (m) => adminMessages(navigator).error(m),
-          showMessage: (m) => adminMessages(navigator).note(m),
+          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+          showMessage: (m) => void showSnackBar(navigator, m),
         },
       }),
   );
   return (
-    <AdminPage
-      screen="AdminProvinceAdminsScreen"
-      title={T.title}
-      actions={
-        <AdminBarAction
-          label={T.add}
-          icon={<AddIcon size="1.2em" />}
+    <div className={styles.screen} data-screen="AdminProvinceAdminsScreen">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+        <button
+          type="button"
+          className={styles.barAction}
           disabled={state.loading}
           onClick={() => void state._add()}
-        />
-      }
-    >
-      {state.error !== null && !state.loading ? (
-        <AdminCenter>{state.error}</AdminCenter>
+        >
+          <AddIcon size="1.2em" />
+          {T.add}
+        </button>
+      </header>
+      {state.loading ? (
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      ) : state.error !== null ? (
+        <div className={styles.center}>{state.error}</div>
       ) : (
-        <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
-          <AdminCardLine paragraph>{T.summary}</AdminCardLine>
-          {state.provincial.length === 0 && <AdminCardLine paragraph>{T.none}</AdminCardLine>}
-          {state.provincial.map((p) => (
-            <AdminCard key={String(p.id)} as="section" label={personName(p)}>
-              <AdminCardHead title={personName(p)} />
-              <AdminCardLine>{adminSubtitle(p)}</AdminCardLine>
-              <AdminActions start>
-                <Button variant="outlined" tone="admin" onClick={() => void state._change(p)}>
-                  {T.change}
-                </Button>
-                <Button variant="outlined" tone="adminDanger" onClick={() => void state._remove(p)}>
-                  {T.remove}
-                </Button>
-              </AdminActions>
-            </AdminCard>
-          ))}
-          <AdminSection>{T.general}</AdminSection>
-          {state.general.map((p) => (
-            <AdminCardLine key={String(p.id)}>{`· ${personName(p)}`}</AdminCardLine>
-          ))}
-        </AdminList>
+        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
+          <div className={styles.list}>
+            <p className={styles.sub}>{T.summary}</p>
+            {state.provincial.length === 0 && <p className={styles.sub}>{T.none}</p>}
+            {state.provincial.map((p) => (
+              <section key={String(p.id)} className={styles.card} aria-label={personName(p)}>
+                <span className={styles.bold}>{personName(p)}</span>
+                <span className={styles.sub}>{adminSubtitle(p)}</span>
+                <div className={styles.actions}>
+                  <Button variant="outlined" tone="admin" onClick={() => void state._change(p)}>
+                    {T.change}
+                  </Button>
+                  <Button variant="outlined" tone="adminDanger" onClick={() => void state._remove(p)}>
+                    {T.remove}
+                  </Button>
+                </div>
+              </section>
+            ))}
+            <h2 className={styles.heading}>{T.general}</h2>
+            {state.general.map((p) => (
+              <span key={String(p.id)} className={styles.sub}>
+                {`· ${personName(p)}`}
+              </span>
+            ))}
+          </div>
+        </PullToRefresh>
       )}
-    </AdminPage>
+    </div>
   );
 }

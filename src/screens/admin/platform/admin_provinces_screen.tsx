@@ -2,20 +2,7 @@ import { Fragment } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { EditIcon } from '@/widgets/app_icons';
-import {
-  AdminCard,
-  AdminCardHead,
-  AdminColumn,
-  AdminDivider,
-  AdminIconButton,
-  AdminLoading,
-  AdminMessage,
-  AdminPage,
-  AdminSpinner,
-  AdminSwitch,
-  adminMessages,
-  askText,
-} from '../kit';
+import { showSnackBar } from '@/widgets/primitives';
 import {
   _AdminProvincesScreenState,
   approach,
@@ -27,6 +14,7 @@ import {
   type SwitchColumn,
   switchOn,
 } from './admin_provinces_state';
+import { askText } from './platform_dialogs';
 import { ProvinceTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -46,14 +34,23 @@ function SwitchRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <AdminSwitch
-      label={label}
-      checked={on}
-      busy={busy}
-      disabled={disabled}
-      onChange={onChange}
-      textClassName={`${styles.switchLabel} ${strong ? styles.strong : ''}`}
-    />
+    <label className={styles.switchRow}>
+      <span className={`${styles.switchLabel} ${strong ? styles.strong : ''}`} data-on={on}>
+        {label}
+      </span>
+      {busy ? (
+        <span className={styles.ring} role="progressbar" aria-label={label} />
+      ) : (
+        <input
+          type="checkbox"
+          role="switch"
+          className={styles.switch}
+          checked={on}
+          disabled={disabled}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      )}
+    </label>
   );
 }
 
@@ -68,7 +65,7 @@ function ProvinceCard({ state, row }: { state: _AdminProvincesScreenState; row: 
     const on = switchOn(row, column);
     return (
       <Fragment key={column}>
-        {divider && <AdminDivider />}
+        {divider && <hr className={styles.divider} />}
         <SwitchRow
           label={label(on)}
           on={on}
@@ -83,8 +80,8 @@ function ProvinceCard({ state, row }: { state: _AdminProvincesScreenState; row: 
   const a = approach(row);
   const op = operatorLine(row);
   return (
-    <AdminCard as="section" label={provinceName(row)}>
-      <AdminCardHead title={provinceName(row)} />
+    <section className={styles.card} aria-label={provinceName(row)}>
+      <span className={styles.bold}>{provinceName(row)}</span>
       {SWITCHES.map((s, i) => toggle(s.column, i < 2, s.label, s.divider))}
       <SwitchRow
         label={a.label}
@@ -94,24 +91,27 @@ function ProvinceCard({ state, row }: { state: _AdminProvincesScreenState; row: 
         onChange={(v) => void state._setApproachKm(row, v)}
       />
       {LATER_SWITCHES.map((s) => toggle(s.column, false, s.label, s.divider))}
-      <AdminDivider />
-      <div className={styles.phoneRow}>
+      <hr className={styles.divider} />
+      <div className={styles.switchRow}>
         <span className={styles.switchLabel} data-on={op.on}>
           {op.label}
         </span>
         {state.busy(row, 'operator_phone') ? (
-          <AdminSpinner small onInk label={T.editPhone} />
+          <span className={styles.ring} role="progressbar" aria-label={T.editPhone} />
         ) : (
-          <AdminIconButton
-            label={T.editPhone}
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.editPhone}
+            title={T.editPhone}
             disabled={locked}
             onClick={() => void state._editOperatorPhone(row)}
           >
             <EditIcon size="1.1em" />
-          </AdminIconButton>
+          </button>
         )}
       </div>
-    </AdminCard>
+    </section>
   );
 }
 
@@ -121,7 +121,7 @@ export function AdminProvincesScreen() {
     () =>
       new _AdminProvincesScreenState({
         ui: {
-          showError: (m) => adminMessages(navigator).error(m),
+          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
           askPhone: (row) =>
             askText(navigator, 'operator_phone', {
               title: T.phoneTitle(provinceName(row)),
@@ -137,23 +137,28 @@ export function AdminProvincesScreen() {
       }),
   );
   return (
-    <AdminPage screen="AdminProvincesScreen" title={T.title}>
+    <div className={styles.screen} data-screen="AdminProvincesScreen">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+      </header>
       {state.loading ? (
-        <AdminLoading label={T.title} />
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
       ) : (
         <>
           {!state.isGlobal && (
-            <AdminMessage tone="warning" inset>
+            <div className={styles.notice} role="note">
               {T.readOnly}
-            </AdminMessage>
+            </div>
           )}
-          <AdminColumn>
+          <div className={styles.list}>
             {state.rows.map((row) => (
               <ProvinceCard key={String(row.id)} state={state} row={row} />
             ))}
-          </AdminColumn>
+          </div>
         </>
       )}
-    </AdminPage>
+    </div>
   );
 }

@@ -1,19 +1,6 @@
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminCard,
-  AdminCardHead,
-  AdminColumn,
-  AdminField,
-  AdminHint,
-  AdminInput,
-  AdminLoading,
-  AdminMessage,
-  AdminPage,
-  AdminSection,
-  adminMessages,
-} from '../kit';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import {
   _AdminSettingsScreenState,
   type FeeFields,
@@ -40,10 +27,11 @@ function SliderCard({
 }) {
   const s = SLIDERS[k];
   return (
-    <AdminCard as="div">
-      <AdminCardHead title={label}>
+    <div className={styles.card}>
+      <div className={styles.cardHead}>
+        <span className={`${styles.grow} ${styles.bold}`}>{label}</span>
         <span className={styles.value}>{value}</span>
-      </AdminCardHead>
+      </div>
       <input
         type="range"
         className={styles.slider}
@@ -55,8 +43,8 @@ function SliderCard({
         value={state.timings[k]}
         onChange={(e) => state.setTiming(k, Number(e.target.value))}
       />
-      <AdminHint>{help}</AdminHint>
-    </AdminCard>
+      <span className={styles.help}>{help}</span>
+    </div>
   );
 }
 
@@ -72,9 +60,11 @@ function FeeField({
   suffix?: string;
 }) {
   return (
-    <AdminField label={label}>
+    <label className={styles.fieldLabel}>
+      {label}
       <span className={styles.fieldRow}>
-        <AdminInput
+        <input
+          className={styles.field}
           type="text"
           inputMode="decimal"
           value={state.fees[field]}
@@ -82,27 +72,36 @@ function FeeField({
         />
         <span className={styles.suffix}>{suffix}</span>
       </span>
-    </AdminField>
+    </label>
   );
 }
 
 export function AdminSettingsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _AdminSettingsScreenState({ ui: { showSaved: () => adminMessages(navigator).note(T.saved) } }),
+    () => new _AdminSettingsScreenState({ ui: { showSaved: () => void showSnackBar(navigator, T.saved) } }),
   );
   if (state.loading)
     return (
-      <AdminPage screen="AdminSettingsScreen" title={T.title}>
-        <AdminLoading label={T.title} />
-      </AdminPage>
+      <div className={styles.screen} data-screen="AdminSettingsScreen">
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
+      </div>
     );
   const t = state.timings;
   return (
-    <AdminPage screen="AdminSettingsScreen" title={T.title}>
-      <AdminColumn>
-        {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
-        <AdminSection>{T.scheduled}</AdminSection>
+    <div className={styles.screen} data-screen="AdminSettingsScreen">
+      <header className={styles.bar}>
+        <h1 className={styles.title}>{T.title}</h1>
+      </header>
+      <div className={styles.list}>
+        {state.error && (
+          <div className={styles.errorBox} role="alert">
+            {state.error}
+          </div>
+        )}
+        <h2 className={styles.heading}>{T.scheduled}</h2>
         <SliderCard
           state={state}
           k="reminder"
@@ -117,7 +116,7 @@ export function AdminSettingsScreen() {
           value={fallbackLabel(t.fallback)}
           help={T.fallbackHelp}
         />
-        <AdminSection>{T.waiting}</AdminSection>
+        <h2 className={styles.heading}>{T.waiting}</h2>
         <SliderCard
           state={state}
           k="noShow"
@@ -132,20 +131,20 @@ export function AdminSettingsScreen() {
           value={`${t.grace}${T.seconds}`}
           help={T.graceHelp}
         />
-        <AdminSection>{T.fees}</AdminSection>
-        <AdminCard as="div">
+        <h2 className={styles.heading}>{T.fees}</h2>
+        <div className={styles.card}>
           <FeeField state={state} field="euskadi" label={T.feeEuskadi} />
           <FeeField state={state} field="rest" label={T.feeRest} />
           <FeeField state={state} field="full" label={T.signupFull} />
           <FeeField state={state} field="installment" label={T.signupInstallment} />
           <FeeField state={state} field="installments" label={T.signupInstallments} suffix={T.installments} />
           <FeeField state={state} field="ipc" label={T.ipc} suffix={T.percent} />
-          <AdminHint paragraph>{ipcNote(state.ipcYear)}</AdminHint>
-        </AdminCard>
+          <p className={styles.note}>{ipcNote(state.ipcYear)}</p>
+        </div>
         <Button tone="admin" block disabled={!state.loaded} onClick={() => void state._saveSettings()}>
           {T.save}
         </Button>
-      </AdminColumn>
-    </AdminPage>
+      </div>
+    </div>
   );
 }

@@ -5,7 +5,6 @@ import { CopyButton } from '@/widgets/copy_button';
 import { Button } from '@/widgets/primitives';
 import { type CapIcon, capsDetails, capsItems } from './driver_detail_rules';
 import { RosterIcon, type RosterIconName } from './roster_icons';
-import { AdminDialog } from '../kit';
 import sheetStyles from './driver_detail_sheet.module.css';
 import styles from './driver_info_chip.module.css';
 
@@ -62,17 +61,18 @@ const CAP_ICON: Record<CapIcon, RosterIconName> = {
 function CapsDialog({ driver }: { driver: Record<string, unknown> }) {
   const route = useRoute();
   return (
-    <AdminDialog title="Equipamiento del taxi" size="narrow" className={sheetStyles.dialog}>
+    <section className={sheetStyles.dialog} role="dialog" aria-label="Equipamiento del taxi">
+      <h2 className={sheetStyles.dialogTitle}>Equipamiento del taxi</h2>
       {capsDetails(driver).map(([label, value]) => (
         <div key={label} className={styles.detailRow}>
           <span>{label}</span>
           <strong>{value}</strong>
         </div>
       ))}
-      <Button variant="text" tone="admin" onClick={() => route?.close()}>
+      <Button variant="text" onClick={() => route?.close()}>
         Cerrar
       </Button>
-    </AdminDialog>
+    </section>
   );
 }
 

@@ -4,23 +4,7 @@ import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_t
 import { DocImageView, pickDocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import { pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminActions,
-  AdminCard,
-  AdminCardLine,
-  AdminCenter,
-  AdminColumn,
-  AdminDialog,
-  AdminFilterChip,
-  AdminFilterRow,
-  AdminIconButton,
-  AdminInput,
-  AdminLoading,
-  AdminPage,
-  AdminTextArea,
-  adminMessages,
-} from '../kit';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import {
   _AdminDriverDocsState,
   _AdminDriverDocumentsScreenState,
@@ -55,24 +39,9 @@ function RedoDialog({ label }: { label: string }) {
   const [free, setFree] = useState('');
   const title = T.redoTitle(label);
   return (
-    <AdminDialog
-      title={title}
-      text={T.redoPrompt}
-      actions={
-        <>
-          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-            {T.cancel}
-          </Button>
-          <Button
-            variant="outlined"
-            tone="adminDanger"
-            onClick={() => route?.close(redoReason(checked, free))}
-          >
-            {T.askRedo}
-          </Button>
-        </>
-      }
-    >
+    <div role="dialog" aria-label={title} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dialogText}>{T.redoPrompt}</p>
       {REDO_REASONS.map((r) => (
         <label key={r} className={styles.check}>
           <input
@@ -83,14 +52,23 @@ function RedoDialog({ label }: { label: string }) {
           {r}
         </label>
       ))}
-      <AdminTextArea
+      <textarea
+        className={styles.field}
         rows={2}
         aria-label={T.redoHint}
         placeholder={T.redoHint}
         value={free}
         onChange={(e) => setFree(e.target.value)}
       />
-    </AdminDialog>
+      <div className={styles.dialogActions}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+          {T.cancel}
+        </Button>
+        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(redoReason(checked, free))}>
+          {T.askRedo}
+        </Button>
+      </div>
+    </div>
   );
 }
 
@@ -106,29 +84,32 @@ function FileDialog({
   const route = useRoute();
   const [rotation, setRotation] = useState(file.rotation);
   return (
-    <AdminDialog
-      title={title}
-      titleActions={
-        <>
-          <AdminIconButton
-            label={T.rotate}
-            tooltip={false}
-            onClick={() => {
-              const next = nextRotation(rotation);
-              setRotation(next);
-              onRotate(next);
-            }}
-          >
-            <SignupIcon name="rotate" size="1.25em" />
-          </AdminIconButton>
-          <AdminIconButton label={T.close} tooltip={false} onClick={() => route?.close()}>
-            <SignupIcon name="close" size="1.25em" />
-          </AdminIconButton>
-        </>
-      }
-    >
+    <div role="dialog" aria-label={title} className={styles.dialog}>
+      <div className={styles.cardHead}>
+        <h2 className={`${styles.dialogTitle} ${styles.cardTitle}`}>{title}</h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.rotate}
+          onClick={() => {
+            const next = nextRotation(rotation);
+            setRotation(next);
+            onRotate(next);
+          }}
+        >
+          <SignupIcon name="rotate" size="1.25em" />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.close}
+          onClick={() => route?.close()}
+        >
+          <SignupIcon name="close" size="1.25em" />
+        </button>
+      </div>
       <DocImageView fileBase64={file.file_base64} mime={file.mime} rotation={rotation} />
-    </AdminDialog>
+    </div>
   );
 }
 
@@ -142,7 +123,7 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
   const expiry = state.expiryOf(item);
   const label = String(item.label ?? '');
   return (
-    <AdminCard label={label}>
+    <article className={styles.card} aria-label={label}>
       <div className={styles.cardHead}>
         <h2 className={`${styles.name} ${styles.cardTitle}`}>{label}</h2>
         <span className={styles.toned} data-tone={status.tone}>
@@ -183,7 +164,7 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
               {expiry ? T.expiryButton(dmy(expiry)) : T.chooseExpiry}
             </Button>
           )}
-          <AdminActions className={styles.halves}>
+          <div className={styles.actions}>
             <Button
               variant="outlined"
               tone="adminDanger"
@@ -195,10 +176,10 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
             <Button tone="admin" disabled={busy} onClick={() => void state._approve(item)}>
               {T.approve}
             </Button>
-          </AdminActions>
+          </div>
         </>
       )}
-    </AdminCard>
+    </article>
   );
 }
 
@@ -208,7 +189,7 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
   const route = useRoute();
   const state = useScreenState(() => {
     const ui: DriverDocsUi = {
-      snack: (m) => adminMessages(navigator).note(m),
+      snack: (m) => void showSnackBar(navigator, m),
       pickDate: (initial, first, last) => platform.datePicker.pickDate({ initial, first, last }),
       askRedo: async (label) =>
         (await showDialog<string | null>(() => <RedoDialog label={label} />, {
@@ -230,21 +211,33 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
   const driver = state.driver;
   const name = typeof driver.name === 'string' && driver.name !== '' ? driver.name : T.pageTitle;
   return (
-    <AdminPage
-      screen="AdminDriverDocs"
-      title={name}
-      back={{ label: T.back, onBack: () => route?.close() }}
-      actions={
-        <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
+    <div className={styles.screen} data-screen="AdminDriverDocs">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.back}
+          onClick={() => route?.close()}
+        >
+          <SignupIcon name="back" size="1.25em" />
+        </button>
+        <h1 className={styles.title}>{name}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.refresh}
+          onClick={() => void state._load()}
+        >
           <SignupIcon name="refresh" size="1.25em" />
-        </AdminIconButton>
-      }
-    >
+        </button>
+      </header>
       {!state.reply ? (
-        <AdminLoading label={T.pageTitle} />
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.pageTitle} />
+        </div>
       ) : (
         <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <AdminColumn>
+          <div className={styles.list}>
             <div className={styles.note}>
               {driver.employment === 'asalariado'
                 ? T.ownerLine(typeof driver.owner_name === 'string' ? driver.owner_name : null)
@@ -257,10 +250,10 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
             {state.items.map((item) => (
               <DocCard key={String(item.key)} item={item} state={state} />
             ))}
-          </AdminColumn>
+          </div>
         </PullToRefresh>
       )}
-    </AdminPage>
+    </div>
   );
 }
 
@@ -275,70 +268,80 @@ export function AdminDriverDocumentsScreen({ driverId }: { driverId?: string | n
           pageRoute(() => <AdminDriverDocs driverId={id} />, { name: 'admin_driver_docs' }),
         );
       },
-      snack: (m) => adminMessages(navigator).note(m),
+      snack: (m) => void showSnackBar(navigator, m),
     };
     return new _AdminDriverDocumentsScreenState({ driverId, ui });
   });
   const rows = state.rows;
   const visible = state.visible;
   return (
-    <AdminPage
-      screen="AdminDriverDocumentsScreen"
-      title={T.listTitle}
-      back={
-        route?.kind === 'page' && navigator.canPop()
-          ? { label: T.back, onBack: () => route.close() }
-          : undefined
-      }
-    >
+    <div className={styles.screen} data-screen="AdminDriverDocumentsScreen">
+      <header className={styles.bar}>
+        {route?.kind === 'page' && navigator.canPop() && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={T.back}
+            onClick={() => route.close()}
+          >
+            <SignupIcon name="back" size="1.25em" />
+          </button>
+        )}
+        <h1 className={styles.title}>{T.listTitle}</h1>
+      </header>
       {!rows ? (
-        <AdminLoading label={T.listTitle} />
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.listTitle} />
+        </div>
       ) : (
         <>
-          <AdminFilterRow>
-            <AdminInput
-              type="search"
-              aria-label={T.search}
-              placeholder={T.search}
-              value={state.search}
-              onChange={(e) => state.setSearch(e.target.value)}
-            />
-          </AdminFilterRow>
-          <AdminFilterRow role="radiogroup" label={T.listTitle}>
+          <input
+            type="search"
+            className={`${styles.field} ${styles.search}`}
+            aria-label={T.search}
+            placeholder={T.search}
+            value={state.search}
+            onChange={(e) => state.setSearch(e.target.value)}
+          />
+          <div className={styles.filterChips} role="radiogroup" aria-label={T.listTitle}>
             {chipLabels(rows).map((c) => (
-              <AdminFilterChip
+              <button
                 key={c.key}
-                radio
-                label={c.label}
-                selected={state.filter === c.key}
+                type="button"
+                role="radio"
+                aria-checked={state.filter === c.key}
+                className={styles.filterChip}
                 onClick={() => state.setFilter(c.key)}
-              />
+              >
+                {c.label}
+              </button>
             ))}
-          </AdminFilterRow>
+          </div>
           <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-            <AdminColumn>
+            <div className={styles.list}>
               {visible.length === 0 ? (
-                <AdminCenter>{T.empty}</AdminCenter>
+                <div className={styles.center}>{T.empty}</div>
               ) : (
                 visible.map((r) => (
-                  <AdminCard
+                  <button
                     key={String(r.id)}
+                    type="button"
                     className={styles.row}
                     onClick={() => void state._open(String(r.id))}
                   >
                     <span className={styles.rowText}>
                       <span className={styles.name}>{String(r.name ?? '')}</span>
                       <br />
-                      <AdminCardLine inline>{driverSubtitle(r)}</AdminCardLine>
+                      <span className={styles.sub}>{driverSubtitle(r)}</span>
                     </span>
                     <span className={styles.dot} data-tone={driverTone(r)} aria-hidden />
-                  </AdminCard>
+                  </button>
                 ))
               )}
-            </AdminColumn>
+            </div>
           </PullToRefresh>
         </>
       )}
-    </AdminPage>
+    </div>
   );
 }

@@ -4,19 +4,9 @@ import { pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
-import { Button } from '@/widgets/primitives';
-import {
-  AdminActions,
-  AdminCenter,
-  AdminColumn,
-  AdminDialog,
-  AdminField,
-  AdminLoading,
-  AdminPage,
-  AdminTextArea,
-  adminMessages,
-} from '../kit';
+import { showSnackBar, Button } from '@/widgets/primitives';
 import { _SelfieReviewState, fileOf, SELFIE_MAX_ZOOM, type SelfieUi } from './admin_selfie_review_state';
+import { SignupIcon } from './signup_icons';
 import { SelfieTexts as T } from './signups_texts';
 import styles from './signups.module.css';
 
@@ -24,23 +14,26 @@ function ReasonDialog({ initial }: { initial: string }) {
   const route = useRoute();
   const [value, setValue] = useState(initial);
   return (
-    <AdminDialog
-      title={T.redoTitle}
-      actions={
-        <>
-          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-            {T.cancel}
-          </Button>
-          <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
-            {T.askRedo}
-          </Button>
-        </>
-      }
-    >
-      <AdminField label={T.reasonLabel}>
-        <AdminTextArea rows={3} value={value} onChange={(e) => setValue(e.target.value)} />
-      </AdminField>
-    </AdminDialog>
+    <div role="dialog" aria-label={T.redoTitle} className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{T.redoTitle}</h2>
+      <label className={styles.note}>
+        {T.reasonLabel}
+        <textarea
+          className={styles.field}
+          rows={3}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+        />
+      </label>
+      <div className={styles.dialogActions}>
+        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+          {T.cancel}
+        </Button>
+        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
+          {T.askRedo}
+        </Button>
+      </div>
+    </div>
   );
 }
 
@@ -74,33 +67,42 @@ function SelfieReview({ driverId }: { driverId: string }) {
           name: 'selfie_reason',
         })) ?? null,
       close: (decided) => route?.close(decided),
-      snack: (m) => adminMessages(navigator).error(m),
+      snack: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
     };
     return new _SelfieReviewState({ driverId, ui });
   });
   const reply = state.reply;
   const name = reply && typeof reply.name === 'string' ? reply.name : '';
   return (
-    <AdminPage
-      screen="SelfieReview"
-      title={reply ? T.titleOf(name) : T.title}
-      back={{ label: T.back, onBack: () => route?.close(false) }}
-    >
+    <div className={styles.screen} data-screen="SelfieReview">
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={T.back}
+          onClick={() => route?.close(false)}
+        >
+          <SignupIcon name="back" size="1.25em" />
+        </button>
+        <h1 className={styles.title}>{reply ? T.titleOf(name) : T.title}</h1>
+      </header>
       {state.error !== null ? (
-        <AdminCenter>{state.error}</AdminCenter>
+        <div className={styles.center}>{state.error}</div>
       ) : !reply ? (
-        <AdminLoading label={T.title} />
+        <div className={styles.center}>
+          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
+        </div>
       ) : !fileOf(reply.selfie) ? (
-        <AdminCenter>{T.none}</AdminCenter>
+        <div className={styles.center}>{T.none}</div>
       ) : (
-        <AdminColumn>
+        <div className={styles.list}>
           <p className={styles.note}>{T.question}</p>
           <div className={styles.photos}>
             <Column title={T.selfie} file={reply.selfie} />
             <Column title={T.dni} file={reply.dni} />
             {reply.license !== undefined && <Column title={T.license} file={reply.license} />}
           </div>
-          <AdminActions className={styles.halves}>
+          <div className={styles.actions}>
             <Button
               variant="outlined"
               tone="adminDanger"
@@ -112,10 +114,10 @@ function SelfieReview({ driverId }: { driverId: string }) {
             <Button tone="admin" disabled={state.busy} onClick={() => void state._decide(true)}>
               {T.approve}
             </Button>
-          </AdminActions>
-        </AdminColumn>
+          </div>
+        </div>
       )}
-    </AdminPage>
+    </div>
   );
 }
 
