@@ -33,7 +33,11 @@ describe('a new rider', () => {
     await code.fill(await latestCode(email));
     await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor();
     await page.getByLabel('Nombre o alias').fill(name);
-    await page.getByLabel('Nacionalidad').selectOption('espanola');
+    await page.getByRole('button', { name: 'Nacionalidad' }).click();
+    await page
+      .getByRole('listbox', { name: 'Nacionalidad' })
+      .getByRole('option', { name: 'Española' })
+      .click();
     await page.getByLabel('Provincia').selectOption('Málaga');
     await page.getByRole('combobox', { name: 'Municipio', exact: true }).fill('Marbe');
     await page.getByRole('option', { name: 'Marbella' }).click();
@@ -85,7 +89,11 @@ describe('a new rider', () => {
     // First profile.
     await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor();
     await page.getByLabel('Nombre o alias').fill('Marta');
-    await page.getByLabel('Nacionalidad').selectOption('espanola');
+    await page.getByRole('button', { name: 'Nacionalidad' }).click();
+    await page
+      .getByRole('listbox', { name: 'Nacionalidad' })
+      .getByRole('option', { name: 'Española' })
+      .click();
     await page.getByLabel('Provincia').selectOption('Málaga');
     const town = page.getByRole('combobox', { name: 'Municipio', exact: true });
     await town.fill('Marbe');

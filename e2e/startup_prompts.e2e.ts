@@ -5,7 +5,7 @@ import { launchBrowser, MALAGA, newPhoneContext, openPage } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
 import { watchPromptFrames } from './support/prompt_frames';
 import { tapSize } from './support/tap_size';
-import { openDriverPage, openRiderPage, signInRider } from './support/sign_in';
+import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
 import {
   adminClient,
@@ -157,13 +157,14 @@ describe('start-up prompts', () => {
   it('a new rider who starts searching at once is asked for the phone consent only once done choosing', async () => {
     const rider = await newRider('prompts.search', { phone_share_consent: null });
     const context = await newPhoneContext(browser, { position: MALAGA, permissions: ['geolocation'] });
-    // Three answers held back, each let go when the test says: the rider's row (from which the question
-    // falls due two seconds later), the search sheet's code and the route's fare.
+    // Three answers held back once the signed-in page loads, each let go when the test says: the rider's
+    // row (from which the question falls due two seconds later), the search sheet's code and the fare.
+    let armed = false;
     const holdBack = async (url: RegExp) => {
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       await context.route(url, async (route) => {
-        await held;
+        if (armed) await held;
         await route.continue();
       });
       return release;
@@ -177,7 +178,17 @@ describe('start-up prompts', () => {
     // The question falls due meanwhile; it would be on screen within 3 s if nothing kept it back.
     const dueMeanwhile = () => consent.waitFor({ timeout: 3_000 }).catch(() => {});
     try {
-      await signInRider(page, rider.session, { has_seen_map_onboarding: true });
+      // The sign-in as a start after an earlier one, the holds armed for the start.
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      await page.evaluate(async (session) => {
+        const prefs = (window as any).__trovelaTest.prefs;
+        await prefs.set('app_language', 'es');
+        await prefs.set('has_seen_map_onboarding', true);
+        await prefs.set('sb-trovela-auth-token', JSON.stringify(session));
+      }, rider.session);
+      await page.waitForLoadState('networkidle');
+      armed = true;
+      await page.reload();
       const sheetCode = await holdBack(/\/assets\/location_search_sheet[^/]*\.js/);
       await page.evaluate(() => {
         const w = window as unknown as { overChoice: string[] };

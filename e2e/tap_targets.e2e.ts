@@ -64,7 +64,7 @@ async function pickAirport(page: Page): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
-describe('frequent controls a finger can hit: 44 × 44 px, or a tap area that size that overlaps nothing', () => {
+describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing laid over it, neighbours apart', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser(SOFTWARE_WEBGL);

@@ -151,11 +151,23 @@ describe('texts shown whole, in the words a person reads', () => {
     const { context, page, errors } = await openRiderPage(browser, session, { position: MALAGA });
     try {
       await page.getByRole('heading', { name: 'Completa tu perfil' }).waitFor({ timeout: 20_000 });
-      const nationality = page.getByLabel('Nacionalidad');
-      expect((await nationality.getByRole('option').allInnerTexts()).join(' ')).not.toMatch(FLAG_EMOJI);
-      await nationality.selectOption('espanola');
-      // Beside the select, the chosen nationality's flag drawn by the app.
-      expect(await nationality.locator('xpath=..').locator('svg').count()).toBe(1);
+      await page.getByRole('button', { name: 'Nacionalidad' }).click();
+      const options = page.getByRole('listbox', { name: 'Nacionalidad' }).getByRole('option');
+      // Each entry with its country's flag, drawn by the app: no letters stand in for one ("Otra" has
+      // the globe).
+      const entries = await options.all();
+      expect(entries.length).toBeGreaterThan(40);
+      const undrawn: string[] = [];
+      for (const o of entries) {
+        const text = (await o.innerText()).replace(/\s+/g, ' ').trim();
+        if (text !== '🌍 Otra' && ((await o.locator('svg').count()) !== 1 || FLAG_EMOJI.test(text)))
+          undrawn.push(text);
+      }
+      expect(undrawn).toEqual([]);
+      await options.filter({ hasText: 'Española' }).click();
+      // The field shows the chosen nationality with its flag.
+      const field = page.getByRole('button', { name: 'Nacionalidad: Española' });
+      expect(await field.locator('svg').first().count()).toBe(1);
       await page.getByLabel('Provincia').selectOption('Málaga');
       const town = page.getByRole('combobox', { name: 'Municipio', exact: true });
       await town.fill('Málaga');

@@ -60,6 +60,43 @@ describe("the driver's trip screen", () => {
     await context.close();
   });
 
+  it('keeps the step the driver takes next in view on a phone, however long the trip sheet, folded or not', async () => {
+    const driver = await newReadyDriver('trip.fold.driver');
+    const rider = await newUser('trip.fold.rider');
+    await insertRider(rider.id, { name: 'Marta Ruiz' });
+    // Two stops, a note and a flight: the sheet's details take more than its height.
+    await insertAcceptedTrip(driver.id, rider.id, {
+      stops: [{ address: 'Calle Granada 12, Málaga' }, { address: 'Paseo del Parque 3, Málaga' }],
+      notes:
+        'Llevo dos maletas grandes y un carrito de bebé; espero en la puerta del hotel, junto a la farmacia.',
+      flight_number: 'IB3712',
+    });
+    const { context, page, errors } = await openDriverPage(browser, driver.session, {
+      position: MALAGA,
+      docsAskedToday: true,
+    });
+    const inView = () =>
+      page.getByRole('button', { name: 'HE LLEGADO AL PUNTO DE RECOGIDA' }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && !!hit && el.contains(hit);
+      });
+    try {
+      await page
+        .getByRole('button', { name: 'HE LLEGADO AL PUNTO DE RECOGIDA' })
+        .waitFor({ timeout: 25_000 });
+      await page.getByText('Paseo del Parque 3, Málaga').waitFor();
+      const panel = page.getByRole('region', { name: 'Viaje' });
+      const seen = { unfolded: await inView() };
+      await panel.getByRole('button', { expanded: true }).click();
+      await panel.getByRole('button', { expanded: false }).waitFor();
+      expect({ ...seen, folded: await inView() }).toEqual({ unfolded: true, folded: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("at the pickup, the no-show panel's charge button keeps its amount and euro sign on one line", async () => {
     const driver = await newReadyDriver('trip.noshow.driver');
     const rider = await newUser('trip.noshow.rider');

@@ -88,6 +88,8 @@ describe('the offer screen', () => {
 
       // The driver home's offer channel opens the offer screen.
       await page.getByRole('heading', { name: 'NUEVO VIAJE' }).waitFor({ timeout: 15_000 });
+      // The trip's distance in the Spanish form, as the way to the pickup is: a decimal comma.
+      await page.getByText('1,4 KM', { exact: true }).waitFor();
       await answer(page);
 
       await page.locator('[data-screen="TripMapScreen"]').waitFor({ timeout: 40_000 });

@@ -1,6 +1,7 @@
 // The tickets of an insurer-paid trip: every write goes through the `mutua-toll` function, the list is
 // read from `trip_tolls`.
 import { Supabase } from './supabase_client';
+import { euros } from '@/utils/number_format';
 
 /** What a ticket operation says to the driver, as the backend words it. */
 export class MutuaException extends Error {
@@ -16,7 +17,7 @@ export type TollRow = Record<string, unknown>;
 
 /** Two decimals with a decimal comma and " €", no thousands separator: 7.5 → "7,50 €". */
 export function mutuaEur(amount: number): string {
-  return `${amount.toFixed(2).replace('.', ',')} €`;
+  return euros(amount);
 }
 
 function base64(bytes: Uint8Array): string {

@@ -1,4 +1,5 @@
 // Amounts of money: euros typed or read as numbers, kept as whole cents.
+import { decimalText } from './number_format';
 
 /** Euros → whole cents, halves away from zero (12.345 → 1235, −0.005 → −1). */
 export function eurosToCents(euros: number): number {
@@ -9,7 +10,7 @@ export function eurosToCents(euros: number): number {
 
 /** Cents as euros with exactly two decimals and a decimal comma, no thousands separator: 123456 → "1234,56". */
 export function centsText(cents: number): string {
-  return (cents / 100).toFixed(2).replace('.', ',');
+  return decimalText(cents / 100);
 }
 
 /** How a form cleans typed euros before reading them. */

@@ -9,6 +9,7 @@ import {
   _stripPostalCode,
 } from './offer_address';
 import type { OfferIconName } from './offer_banners';
+import { euros, kilometres } from '@/utils/number_format';
 
 export type CardTone = 'green' | 'red' | 'blue' | 'gold' | 'purple';
 
@@ -325,7 +326,7 @@ export function _buildPriceValue(
   const a = low ? decimalOf(low) : null;
   const b = high ? decimalOf(high) : null;
   const v = a ?? b ?? decimalOf(price);
-  if (isMutua) return v === null ? price : `${v.toFixed(2).replace('.', ',')} €`;
+  if (isMutua) return v === null ? price : euros(v);
   if (a !== null && b !== null && roundHalfAway(a) !== roundHalfAway(b)) {
     return `${roundHalfAway(a)}€–${roundHalfAway(b)}€`;
   }
@@ -334,7 +335,7 @@ export function _buildPriceValue(
 
 /** The pickup-distance chip: "📍 ≈ A 6 min de la recogida (2,4 km)". */
 export function etaChipText(etaMin: number, etaKm: number | null, estimated: boolean): string {
-  const km = etaKm === null ? '' : ` (${etaKm.toFixed(1).replace('.', ',')} km)`;
+  const km = etaKm === null ? '' : ` (${kilometres(etaKm)})`;
   return `📍 ${estimated ? '≈ ' : ''}A ${etaMin} min de la recogida${km}`;
 }
 

@@ -20,6 +20,7 @@ import {
 import { TripCardTexts as T } from './admin_trips_texts';
 import styles from './admin_trip_card.module.css';
 import { showTripDetailSheet } from './trip_detail_sheet';
+import { decimalText } from '@/utils/number_format';
 
 type Map_ = Record<string, unknown>;
 const map = (v: unknown): Map_ | null =>
@@ -60,7 +61,9 @@ export function showsPaymentChip(trip: TripRow): boolean {
 
 export function advanceChip(trip: TripRow): string | null {
   const amount = num(trip.advance_charge_amount);
-  return trip.advance_charge_paid_at != null && amount != null ? T.advance(amount.toFixed(2)) : null;
+  return trip.advance_charge_paid_at != null && amount != null
+    ? T.advance(decimalText(amount, { point: true }))
+    : null;
 }
 
 export function cardPrice(trip: TripRow): string | null {

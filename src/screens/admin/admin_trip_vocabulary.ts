@@ -2,6 +2,7 @@
 // who cancelled, the price the rider was shown against the fare charged, and how dates are written.
 // Pure functions of a trip row as the backend returns it; a missing key and a null are alike.
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
+import { decimalText, euros as eurosText } from '@/utils/number_format';
 
 export type TripRow = Record<string, unknown>;
 
@@ -100,13 +101,13 @@ export function num(v: unknown): number | null {
 }
 
 /** Euros with two decimals and a decimal point: "12.50 €". */
-export const euros = (n: number): string => `${n.toFixed(2)} €`;
+export const euros = (n: number): string => eurosText(n, { point: true });
 
 export function _shownPriceLabel(trip: TripRow): string | null {
   const low = num(trip.estimated_price_low);
   const high = num(trip.estimated_price_high);
   if (low != null && high != null && Math.abs(high - low) >= 0.01) {
-    return `${low.toFixed(2)} \u2013 ${high.toFixed(2)} €`;
+    return `${decimalText(low, { point: true })} \u2013 ${euros(high)}`;
   }
   const single = num(trip.estimated_price) ?? low;
   return single == null ? null : euros(single);
@@ -137,7 +138,7 @@ export function _priceDiffLabel(trip: TripRow): string | null {
   const percent = reference === 0 ? 0 : roundHalfAway((diff / reference) * 100);
   const sign = diff > 0 ? '+' : '\u2212';
   const way = diff > 0 ? 'más caro' : 'más barato';
-  return `${sign}${Math.abs(diff).toFixed(2)} € (${sign}${Math.abs(percent)} %) ${way} que lo mostrado`;
+  return `${sign}${euros(Math.abs(diff))} (${sign}${Math.abs(percent)} %) ${way} que lo mostrado`;
 }
 
 export function _priceDiffColor(trip: TripRow): string {

@@ -16,6 +16,7 @@ import {
   type TripRow,
 } from './admin_trip_vocabulary';
 import { TripSheetTexts as T } from './admin_trips_texts';
+import { decimalText, kilometres } from '@/utils/number_format';
 
 export interface DetailRow {
   label: string;
@@ -95,7 +96,7 @@ function routeSection(trip: TripRow): DetailSection {
   if (list.length > 0)
     rows.push({ label: T.stops, value: list.map((s) => text(s.address) ?? '-').join(' → ') });
   const km = num(trip.distance_km) ?? num(trip.estimated_km);
-  if (km != null) rows.push({ label: T.distance, value: `${km.toFixed(1)} km` });
+  if (km != null) rows.push({ label: T.distance, value: kilometres(km, { point: true }) });
   if (text(trip.zone)) rows.push({ label: T.zone, value: String(trip.zone) });
   if (text(trip.flight_number)) rows.push({ label: T.flight, value: String(trip.flight_number) });
   return { title: T.route, rows };
@@ -256,7 +257,7 @@ export function paymentSection(trip: TripRow): DetailSection {
       const driver = text(map(trip.drivers)?.name) ?? T.theDriver;
       rows.push({
         label: T.debt,
-        value: T.debtOwed((num(trip.final_fare) ?? 0).toFixed(2), driver),
+        value: T.debtOwed(decimalText(num(trip.final_fare) ?? 0, { point: true }), driver),
         color: C.red,
       });
     }

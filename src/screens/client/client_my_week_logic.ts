@@ -3,6 +3,7 @@
 import '@/l10n/catalogue/rider_week_texts';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
+import { euros } from '@/utils/number_format';
 
 /** A row of the plan as loaded. */
 export interface WeekTrip {
@@ -98,7 +99,7 @@ export function _statusLabel(status: string | null | undefined): string {
 export function statusLine(t: Pick<WeekTrip, 'status' | 'estimated_price'>): string {
   const label = _statusLabel(t.status);
   const price = t.estimated_price == null ? Number.NaN : Number(t.estimated_price);
-  return Number.isFinite(price) ? `${label} · ≈ ${price.toFixed(2).replace('.', ',')} €` : label;
+  return Number.isFinite(price) ? `${label} · ≈ ${euros(price)}` : label;
 }
 
 export function isCancellable(t: Pick<WeekTrip, 'status' | 'scheduled_at'>, now: Date): boolean {

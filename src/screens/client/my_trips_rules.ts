@@ -3,6 +3,7 @@ import '@/l10n/catalogue/rider_account_texts';
 import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
+import { euros } from '@/utils/number_format';
 
 export type TripRow = Record<string, unknown>;
 
@@ -216,7 +217,7 @@ export function headerChip(c: TripCardModel): { label: string; colour: StateColo
   return { label: _statusLabel(c.status), colour: _statusColor(c.status), alarm: false };
 }
 
-export const euro2 = (n: number) => `${n.toFixed(2)} €`;
+export const euro2 = (n: number) => euros(n, { point: true });
 
 /** The right-hand figure of the amount row. */
 export function amountText(c: TripCardModel): string | null {

@@ -30,6 +30,7 @@ import {
 } from './my_trips_rules';
 import { MyTripsScreenState, type TripsFeedback } from './my_trips_screen_state';
 import css from './my_trips_screen.module.css';
+import { euros, kilometres } from '@/utils/number_format';
 
 /** The class that gives a chip or button its state's tint. */
 const TINT: Record<StateColour, string> = {
@@ -164,7 +165,7 @@ function TripCard({ s, t }: { s: MyTripsScreenState; t: TripRow }) {
           <p>
             {S.noSePudoEncontrarTaxista}
             {c.advanceCharged &&
-              ` ${S.elAnticipoDe} ${(c.advanceAmount ?? 0).toFixed(2)} € ${c.advanceRefunded ? S.anticipoYaReembolsado : S.anticipoReembolsandoAuto}`}
+              ` ${S.elAnticipoDe} ${euros(c.advanceAmount ?? 0, { point: true })} ${c.advanceRefunded ? S.anticipoYaReembolsado : S.anticipoReembolsandoAuto}`}
           </p>
           <button
             type="button"
@@ -194,7 +195,7 @@ function TripCard({ s, t }: { s: MyTripsScreenState; t: TripRow }) {
       {sections.includes('amounts') && (
         <div className={css.amounts}>
           <div className={css.row}>
-            <span>{c.distance !== null ? `${c.distance.toFixed(1)} km` : ''}</span>
+            <span>{c.distance !== null ? kilometres(c.distance) : ''}</span>
             {figure && (
               <strong className={c.unpaid ? css.unpaid : c.gifted ? css.gifted : css.amount}>{figure}</strong>
             )}
@@ -224,7 +225,7 @@ function TripCard({ s, t }: { s: MyTripsScreenState; t: TripRow }) {
           {c.advanceCharged && c.advanceAmount !== null && !c.uncovered && (
             <em className={css.note}>
               {c.advanceRefunded
-                ? `${S.anticipoDeReembolsado} ${c.advanceAmount.toFixed(2)} € ${S.reembolsado}`
+                ? `${S.anticipoDeReembolsado} ${euros(c.advanceAmount, { point: true })} ${S.reembolsado}`
                 : `${S.incluyeAnticipoYaCobrado} ${euro2(c.advanceAmount)}`}
             </em>
           )}

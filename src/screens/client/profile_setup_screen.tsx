@@ -17,7 +17,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ProvinceMunicipalityPicker } from '@/widgets/province_municipality_picker';
 import { EVENT_CATEGORIES, touristVisitUntil } from './client_shell_prompts';
 import { PhoneVerificationScreen } from './phone_verification_screen';
-import { CountryFlag, flagCode } from '@/widgets/country_flags';
+import { NationalityPicker } from './nationality_picker';
 import css from './rider_forms.module.css';
 import { Button } from '@/widgets/primitives/button';
 
@@ -286,7 +286,6 @@ export function ProfileSetupScreen() {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new ProfileSetupScreenState({ navigator, route }));
-  const chosenFlag = flagCode(NATIONALITIES.find((n) => n.key === state.nationality)?.flag ?? '');
   useWillPop(() => {
     void state.signOutAndExit();
     return false;
@@ -321,29 +320,18 @@ export function ProfileSetupScreen() {
             onChange={(e) => state.setState(() => (state.name = e.target.value))}
           />
         </label>
-        <label className={css.label}>
-          <span>
+        <div className={css.label}>
+          <span aria-hidden="true">
             <GlobeIcon size="1em" aria-hidden="true" className={css.labelIcon} /> {S.nacionalidadLabel}
           </span>
-          {/* A select's options hold text only: the chosen nationality's flag is drawn beside it. */}
-          <span className={css.selectWithFlag}>
-            {chosenFlag && <CountryFlag code={chosenFlag} size={20} />}
-            <select
-              className={css.select}
-              value={state.nationality ?? ''}
-              onChange={(e) => state.chooseNationality(e.target.value)}
-            >
-              <option value="" disabled>
-                🌐
-              </option>
-              {NATIONALITIES.map((n) => (
-                <option key={n.key} value={n.key}>
-                  {n.label}
-                </option>
-              ))}
-            </select>
-          </span>
-        </label>
+          <NationalityPicker
+            navigator={navigator}
+            label={S.nacionalidadLabel}
+            entries={NATIONALITIES}
+            value={state.nationality}
+            onChange={(key) => state.chooseNationality(key)}
+          />
+        </div>
         {state.nationality && (
           <>
             <h2 className={css.subtitle}>{S.locTitle}</h2>

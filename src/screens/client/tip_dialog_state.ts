@@ -4,6 +4,7 @@ import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { withTimeout } from '@/ui/async';
+import { euros } from '@/utils/number_format';
 
 /** Tip request ids offered (or skipped as no longer asked) in this process. */
 export const _tipSheetShown = new Set<string>();
@@ -15,7 +16,7 @@ export function roundCents(n: number): number {
   return Math.round(n * 100 + 1e-7) / 100;
 }
 
-export const euroBefore = (n: number) => `€${n.toFixed(2)}`;
+export const euroBefore = (n: number) => euros(n, { sign: 'before', point: true });
 
 /** Whether the request is to be offered now; marks it offered. */
 export async function tipGuard(tripTipId: string): Promise<boolean> {

@@ -2,6 +2,7 @@
 import { mutuaEur } from '@/services/mutua_service';
 import { eurosToCents } from '@/utils/cents';
 import { num, type TripRow, text } from './driver_trip_row';
+import { kilometres } from '@/utils/number_format';
 
 const cent = (n: number) => eurosToCents(n) / 100;
 const obj = (v: unknown): Record<string, unknown> | null =>
@@ -47,7 +48,7 @@ export function mutuaBlock(t: TripRow, readOnly: boolean): MutuaBlock {
   if (itemised) {
     const km = num(quote?.km);
     lines.push({
-      label: `Traslado${km !== null ? ` · ${km.toFixed(1).replace('.', ',')} km` : ''}`,
+      label: `Traslado${km !== null ? ` · ${kilometres(km)}` : ''}`,
       value: mutuaEur(transfer),
     });
     if (wait > 0) lines.push({ label: `Espera · ${Math.round(waitMin)} min`, value: mutuaEur(wait) });
@@ -63,7 +64,7 @@ export function mutuaBlock(t: TripRow, readOnly: boolean): MutuaBlock {
   if (byMeter && meter) {
     const parts: string[] = [];
     const km = num(meter.km);
-    if (km !== null) parts.push(`${km.toFixed(2).replace('.', ',')} km`);
+    if (km !== null) parts.push(kilometres(km, { decimals: 2 }));
     const wm = num(meter.wait_min);
     if (wm !== null)
       parts.push(`espera ${Math.round(wm)} min (${Math.round(num(meter.charged_wait_min) ?? 0)} cobrados)`);

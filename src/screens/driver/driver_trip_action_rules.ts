@@ -5,6 +5,7 @@ import { S } from '@/l10n/strings';
 import { eurosToCents } from '@/utils/cents';
 import { DAY_MS, pad } from './driver_trips_period_rules';
 import { num, type TripRow, text } from './driver_trip_row';
+import { euros } from '@/utils/number_format';
 
 // ── Refund ─────────────────────────────────────────────────────────────────────────────────────
 
@@ -45,7 +46,7 @@ export function refundRequest(
   const parsed = /^[+]?(\d+\.?\d*|\.\d+)$/.test(typed) ? Number(typed) : Number.NaN;
   const cents = Number.isFinite(parsed) ? eurosToCents(parsed) : Number.NaN;
   if (!Number.isFinite(cents) || cents < 50 || cents > eurosToCents(max))
-    return { error: `Importe entre 0,50 € y ${max.toFixed(2)} €` };
+    return { error: `Importe entre ${euros(0.5)} y ${euros(max, { point: true })}` };
   const reason = choice === 'Otro motivo' ? otherText.trim() : choice;
   if (reason.length < 3) return { error: 'Escribe el motivo' };
   return { amount: cents / 100, reason };

@@ -7,6 +7,7 @@ import { isWebAddress } from '@/utils/web_link';
 import { _canRefund } from './driver_trip_action_rules';
 import { _paidTipAmount, _paidTipInvoicePdf, fare, num, obj, type TripRow, text } from './driver_trip_row';
 import { localParts, pad } from './driver_trips_period_rules';
+import { decimalText, euros } from '@/utils/number_format';
 
 export type Tone = 'green' | 'red' | 'amber' | 'grey' | 'blue';
 
@@ -98,7 +99,7 @@ export function tripCard(
   const chargedCancel = pay === 'penalty_charged' || pay === 'advance_charged_cancellation';
   const id = text(t.id);
   const f = fare(t);
-  const amountText = f === null ? '-' : f.toFixed(2);
+  const amountText = f === null ? '-' : decimalText(f, { point: true });
   const km = num(t.estimated_km);
   const company = obj(t.companies);
   const badge = unpaid
@@ -145,19 +146,19 @@ export function tripCard(
       status === 'cancelled' && cancelText
         ? { label: profile === 'company' ? 'Motivo (empresa)' : 'Motivo', text: cancelText }
         : null,
-    distanceText: km === null ? '-' : km.toFixed(1),
+    distanceText: km === null ? '-' : decimalText(km, { decimals: 1, point: true }),
     card: t.payment_method === 'card',
     amount,
     uncollectedReason:
       (unpaid || gifted) && uncollected ? { text: uncollected, tone: unpaid ? 'red' : 'grey' } : null,
     advanceNote:
       t.advance_charge_paid_at != null && advance !== null
-        ? `Incluye anticipo ya cobrado de ${advance.toFixed(2)} €`
+        ? `Incluye anticipo ya cobrado de ${euros(advance, { point: true })}`
         : null,
     tip:
       tipAmount !== null
         ? {
-            text: `+ ${tipAmount.toFixed(2)} € ${S.propina.toLowerCase()}`,
+            text: `+ ${euros(tipAmount, { point: true })} ${S.propina.toLowerCase()}`,
             invoice: docUrl(_paidTipInvoicePdf(t)),
           }
         : null,
@@ -166,7 +167,7 @@ export function tripCard(
         docUrl(`${o.webSiteUrl.replace(/\/+$/, '')}/factura.html?trip_id=${encodeURIComponent(id ?? '')}`))
       : null,
     creditNote: docUrl(t.refund_credit_note_pdf),
-    refundedLine: refunded > 0 ? `↩️ Devuelto al cliente: ${refunded.toFixed(2)} €` : null,
+    refundedLine: refunded > 0 ? `↩️ Devuelto al cliente: ${euros(refunded, { point: true })}` : null,
     canRefund: _canRefund(t, o.readOnly, o.now),
     tbai: tbaiCode
       ? { ok: true, code: tbaiCode, qr: docUrl(t.tbai_qr_url) }

@@ -14,6 +14,7 @@ import {
 import { type TripRow, text } from './driver_trip_row';
 import type { DriverTripsScreenState } from './driver_trips_screen_state';
 import css from './driver_trips_screen.module.css';
+import { decimalText, euros } from '@/utils/number_format';
 
 function open<T>(navigator: Navigator, name: string, build: (close: (v?: T) => void) => React.ReactNode) {
   const route = dialogRoute<T>(() => build((v) => void route.close(v)), { barrierDismissible: true, name });
@@ -34,7 +35,7 @@ function RefundDialog({
   close: (v?: number) => void;
 }) {
   const { charged, refunded, max } = refundFigures(trip);
-  const [amount, setAmount] = useState(max.toFixed(2));
+  const [amount, setAmount] = useState(decimalText(max, { point: true }));
   const [choice, setChoice] = useState<string>(REFUND_REASONS[0]);
   const [other, setOther] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -53,11 +54,11 @@ function RefundDialog({
     <div className={css.dialog} role="dialog" aria-label="Devolver dinero al cliente">
       <h2 className={css.dialogTitle}>↩️ Devolver dinero al cliente</h2>
       <p>
-        {`Cobrado: ${charged.toFixed(2)} €`}
-        {refunded > 0 && ` · ya devuelto: ${refunded.toFixed(2)} €`}
+        {`Cobrado: ${euros(charged, { point: true })}`}
+        {refunded > 0 && ` · ya devuelto: ${euros(refunded, { point: true })}`}
       </p>
       <label className={css.field}>
-        <span>{`Importe a devolver (máx. ${max.toFixed(2)} €)`}</span>
+        <span>{`Importe a devolver (máx. ${euros(max, { point: true })})`}</span>
         <span className={css.amountRow}>
           <input
             className={css.amountInput}

@@ -5,6 +5,7 @@ import '@/l10n/catalogue/driver_account_texts';
 import '@/l10n/catalogue/driver_trips_texts';
 import '@/l10n/catalogue/trip_chat_texts';
 import { _isPenaltyLike, _paidTipAmount, fare, num, obj, type TripRow, text } from './driver_trip_row';
+import { euros, kilometres } from '@/utils/number_format';
 
 export type TypeFilter = 'all' | 'completed' | 'cancelled' | 'penalty' | 'company' | 'mutua';
 export const TYPE_FILTERS: readonly { value: TypeFilter; label: string }[] = [
@@ -86,10 +87,10 @@ export function onlineMinutes(sessions: Record<string, unknown>[], nowMs: number
   return minutes;
 }
 
-export const money = (n: number) => `${n.toFixed(2)} €`;
+export const money = (n: number) => euros(n, { point: true });
 export const onlineText = (hours: number) =>
   hours < 1 ? `${Math.round(hours * 60)} min` : `${hours.toFixed(1)} h`;
-export const kmText = (km: number) => `${km.toFixed(0)} km`;
+export const kmText = (km: number) => kilometres(km, { decimals: 0 });
 
 /** The owner's share calculator: earnings × percentage ÷ 100; a percentage that does not parse is 0. */
 export function payoutAmount(earnings: number, percentText: string): number {

@@ -14,6 +14,7 @@ import { brokerIsPaid, localIsoText } from './driver_trip_action_rules';
 import { type TripRow, text } from './driver_trip_row';
 import { _getRange, deviceTimeZone, exportFileName, type Period } from './driver_trips_period_rules';
 import { onlineMinutes, type TypeFilter } from './driver_trips_rules';
+import { euros } from '@/utils/number_format';
 
 export const DRIVER_TRIPS_SELECT =
   'id, status, payment_status, payment_method, pickup_address, dest_address, stops, estimated_km, estimated_price, final_fare, created_at, scheduled_at, paid_at, cancellation_reason, cancelled_by, reopen_requested_by_rider, reopen_requested_by_driver, chat_reopened_until, payment_profile, company_id, stripe_invoice_pdf, tbai_code, tbai_qr_url, tbai_status, tbai_error_message, verifactu_hash, verifactu_qr_url, verifactu_status, verifactu_error_message, advance_charge_amount, advance_charge_paid_at, uncollected_reason, is_direct_charge, charge_concept, broker_payment_status, broker_paid_at, broker_invoice_note, rider_id, is_mutua, mutua_fixed_price, mutua_pricing, mutua_meter, mutua_quote, mutua_wait_requested, mutua_wait_min, mutua_wait_per_hour, mutua_toll_total, mutua_dest_municipality, mutua_auth_code, mutua_invoice_id, passenger_name, refunded_amount, refunded_at, refund_credit_note_pdf, ' +
@@ -280,7 +281,7 @@ export class DriverTripsScreenState extends ScreenState<DriverTripsProps> {
     if (failure !== null) return failure;
     if (this.mounted)
       this.props.feedback.message(
-        `Devueltos ${amount.toFixed(2)} €. Ya hemos avisado al cliente.`,
+        `Devueltos ${euros(amount, { point: true })}. Ya hemos avisado al cliente.`,
         'success',
         4000,
       );

@@ -1,5 +1,6 @@
 import { ValueNotifier } from '@/ui/value_notifier';
 import type { TaximeterBrand } from './taximeter_brand';
+import { euros } from '@/utils/number_format';
 
 /** A subscription of a taximeter link: cancelling it must not fail the caller. */
 interface LinkSubscription {
@@ -42,5 +43,5 @@ export class TaximeterService {
 
 /** The fare as the badge shows it: "12.50 €". */
 export function taximeterFareText(fare: number): string {
-  return `${fare.toFixed(2)} €`;
+  return euros(fare, { point: true });
 }

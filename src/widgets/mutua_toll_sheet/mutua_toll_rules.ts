@@ -1,6 +1,7 @@
 // What the insurer-paid tickets show and accept, decided from their values alone.
 import { mutuaEur } from '@/services/mutua_service';
 import { eurosToCents } from '@/utils/cents';
+import { decimalText } from '@/utils/number_format';
 
 export const VAT_RATES = [21, 10, 4, 0] as const;
 export const LIMIT = 3;
@@ -28,7 +29,7 @@ export function baseVatLine(amountText: string, rate: number): string | null {
   return `Base ${mutuaEur(base)} + IVA ${rate} % ${mutuaEur(vat)}`;
 }
 
-export const commaAmount = (n: unknown) => (typeof n === 'number' ? n.toFixed(2).replace('.', ',') : '');
+export const commaAmount = (n: unknown) => (typeof n === 'number' ? decimalText(n) : '');
 
 export interface Reading {
   path: string | null;

@@ -6,6 +6,7 @@ import { showSnackBar, Button } from '@/widgets/primitives';
 import { DebtTexts } from '../admin_texts';
 import type { _AdminDebtsScreenState, DebtRow } from './admin_debts_state';
 import styles from './admin_debts_screen.module.css';
+import { euros } from '@/utils/number_format';
 
 type Map_ = Record<string, unknown>;
 const map = (v: unknown): Map_ | null =>
@@ -36,7 +37,7 @@ export function debtCard(row: DebtRow): {
       ? `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`
       : null;
   return {
-    amount: `${Number(row.amount ?? 0).toFixed(2)} €`,
+    amount: euros(Number(row.amount ?? 0), { point: true }),
     paid: row.paid_at != null,
     reason: _reasonLabel(row.reason),
     client: `${DebtTexts.client}${str(rider?.name) || DebtTexts.deletedAccount} · ${str(row.phone)}`,

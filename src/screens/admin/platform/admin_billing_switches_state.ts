@@ -6,6 +6,7 @@ import { isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { BillingTexts as T } from './platform_texts';
+import { euros } from '@/utils/number_format';
 
 type Json = Record<string, unknown>;
 
@@ -107,7 +108,7 @@ export function confirmText(zone: string, concept: string, preview: Json, day: D
 }
 
 export function pendingAmount(v: unknown): string {
-  return `${n(v).toFixed(2)} €`;
+  return euros(n(v), { point: true });
 }
 
 export interface BillingUi {

@@ -5,6 +5,7 @@ import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { ProvinceTexts as T } from './platform_texts';
 import { NOT_CHANGED } from '@/utils/changed_rows';
+import { decimalText } from '@/utils/number_format';
 
 export type Province = Record<string, unknown>;
 
@@ -50,7 +51,7 @@ export function switchOn(row: Province, column: SwitchColumn): boolean {
 export function approach(row: Province): { on: boolean; label: string } {
   const km = typeof row.approach_km === 'number' ? row.approach_km : Number(row.approach_km ?? 0) || 0;
   return km > 0
-    ? { on: true, label: T.approachOn(km.toFixed(1).replace('.', ',')) }
+    ? { on: true, label: T.approachOn(decimalText(km, { decimals: 1 })) }
     : { on: false, label: T.approachOff };
 }
 

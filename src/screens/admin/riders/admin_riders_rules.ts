@@ -3,6 +3,7 @@
 // dialog's checks, and how dates and phone links are written.
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { PenaltyTexts as P, RiderListTexts as L, RiderSheetTexts as T } from './admin_riders_texts';
+import { euros } from '@/utils/number_format';
 
 export type Row = Record<string, unknown>;
 
@@ -152,7 +153,7 @@ export function tripPrice(trip: Row): string | null {
   for (const v of [trip.final_fare, trip.estimated_price]) {
     if (v == null || v === '') continue;
     const n = typeof v === 'number' ? v : Number(v);
-    if (Number.isFinite(n)) return `${n.toFixed(2)}€`;
+    if (Number.isFinite(n)) return euros(n, { sign: 'tight', point: true });
   }
   return null;
 }

@@ -5,6 +5,7 @@ import { refusalText } from '@/l10n/refusals';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { withTimeout } from '@/ui/async';
+import { decimalText, euros } from '@/utils/number_format';
 
 export type TripRow = Record<string, unknown>;
 
@@ -78,18 +79,20 @@ export function priceLine(t: TripRow): string {
   let line = '';
   if (fare !== null && high !== null && t.payment_status !== 'penalty_charged') {
     const shown =
-      low !== null && Math.abs(high - low) >= 0.01 ? `${low.toFixed(2)}–${high.toFixed(2)}` : high.toFixed(2);
-    line = `Mostró ${shown} € · cobró ${fare.toFixed(2)} €`;
+      low !== null && Math.abs(high - low) >= 0.01
+        ? `${decimalText(low, { point: true })}–${decimalText(high, { point: true })}`
+        : decimalText(high, { point: true });
+    line = `Mostró ${shown} € · cobró ${euros(fare, { point: true })}`;
   }
   const refund = num(t.refunded_amount);
-  if (refund !== null && refund > 0) line += `${line ? ' · ' : ''}devuelto ${refund.toFixed(2)} €`;
+  if (refund !== null && refund > 0) line += `${line ? ' · ' : ''}devuelto ${euros(refund, { point: true })}`;
   return line;
 }
 
 /** The card's amount: the fare, else the estimate, as "12.50€"; "" without either. */
 export function tripAmount(t: TripRow): string {
   const v = num(t.final_fare) ?? num(t.estimated_price);
-  return v === null ? '' : `${v.toFixed(2)}€`;
+  return v === null ? '' : euros(v, { sign: 'tight', point: true });
 }
 
 /** Local day/month/year hour:minute; "" when missing or unreadable. */

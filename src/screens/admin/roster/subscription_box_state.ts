@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { euros } from '@/utils/number_format';
 
 export type Billing = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ export function _eur(cents: unknown): string {
   if (!present(cents) || cents === '') return '-';
   const n = Number(cents);
   if (!Number.isFinite(n)) return '-';
-  return `${(n / 100).toFixed(2).replace('.', ',')} €`;
+  return euros(n / 100);
 }
 
 /** Day/month/year cut from an ISO text as written, with no time-zone conversion; "-" when too short. */

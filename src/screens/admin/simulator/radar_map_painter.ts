@@ -13,6 +13,7 @@ import {
   type _ZoneGeom,
 } from './simulator_world';
 import { SimTexts } from './simulator_texts';
+import { kilometres } from '@/utils/number_format';
 
 export interface Point {
   x: number;
@@ -52,7 +53,7 @@ export function standStackPoint(stand: Point, centre: Point, k: number): Point {
 
 /** Distances on labels: whole metres below 1 km, else km with one decimal. */
 export function distanceLabel(m: number): string {
-  return m < 1000 ? `${Math.trunc(m)}m` : `${(m / 1000).toFixed(1)}km`;
+  return m < 1000 ? `${Math.trunc(m)}m` : kilometres(m / 1000, { point: true, tight: true });
 }
 
 /** The name up to its first " (". */

@@ -11,6 +11,7 @@ import type { ImportedZone, Row } from './zone_outline';
 import { CrossAccessTexts as C, ZoneEditorTexts as T, ZoneTexts } from './zones_texts';
 import { zonesUi } from './zones_ui';
 import styles from '../geography.module.css';
+import { kilometres } from '@/utils/number_format';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 
@@ -208,7 +209,7 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
         >
           {STAND_RADII.map((r) => (
             <option key={r} value={String(r)}>
-              {`${r.toFixed(1)} km`}
+              {kilometres(r, { point: true })}
             </option>
           ))}
         </select>

@@ -2,6 +2,7 @@
 // notice never undoes the action.
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import type { TripChatHost } from './trip_chat_slots';
+import { decimalText } from '@/utils/number_format';
 
 /** Posts `text` as the signed-in user's message; true when stored. */
 export async function postChatNotice(
@@ -22,4 +23,4 @@ export async function postChatNotice(
 }
 
 /** Two decimals and a point (12.5 reads 12.50). */
-export const money = (amount: number | null | undefined): string => (amount ?? 0).toFixed(2);
+export const money = (amount: number | null | undefined): string => decimalText(amount ?? 0, { point: true });

@@ -1,6 +1,7 @@
 // The trip guide's pure rules: distances, the short form of a description, the point to announce and
 // the list's distance text.
 import { LangService } from '@/services/lang_service';
+import { kilometres } from '@/utils/number_format';
 
 type Row = Record<string, unknown>;
 export interface At {
@@ -65,7 +66,7 @@ export function shortText(text: string): string {
 /** "850 m" below a kilometre, else "12,3 km". */
 export function distanceText(m: number): string {
   if (m < 1000) return `${Math.round(m)} m`;
-  return `${(m / 1000).toFixed(1).replace('.', ',')} km`;
+  return kilometres(m / 1000);
 }
 
 /** The 25 nearest, nearest first; without a distance a point counts as very far. */

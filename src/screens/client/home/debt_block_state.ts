@@ -5,6 +5,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
+import { euros } from '@/utils/number_format';
 
 export type Debt = Record<string, unknown>;
 
@@ -23,7 +24,7 @@ export interface DebtBlockDialogProps {
 }
 
 /** The debt's amount as "12.50 €". */
-export const debtAmount = (d: Debt): string => `${Number(d.amount ?? 0).toFixed(2)} €`;
+export const debtAmount = (d: Debt): string => euros(Number(d.amount ?? 0), { point: true });
 
 export function reasonLabel(reason: unknown): string {
   return reason === 'penalty_declined' ? DebtTexts.penalty : DebtTexts.unpaidTrip;

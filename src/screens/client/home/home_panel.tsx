@@ -26,6 +26,7 @@ import {
   RouteIcon,
   TuneIcon,
 } from '@/widgets/app_icons';
+import { kilometres } from '@/utils/number_format';
 
 export function NearestTaxiLines({ s }: { s: ClientHomeScreenState }) {
   const info = nearestTaxiInfo(
@@ -242,7 +243,7 @@ function RouteBlock({ s }: { s: ClientHomeScreenState }) {
     <div className={styles.single} data-home-route>
       <span>
         <RouteIcon className={styles.inlineIcon} size="1.1em" aria-hidden />{' '}
-        {s.routes._distanceKm == null ? '-' : s.routes._distanceKm.toFixed(1)} km
+        {s.routes._distanceKm == null ? '- km' : kilometres(s.routes._distanceKm, { point: true })}
         {s.routes._durationSecs != null && `  ·  ${formatDuration(s.routes._durationSecs)}`}
       </span>
       {amount && (

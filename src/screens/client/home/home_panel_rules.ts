@@ -2,6 +2,7 @@
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { greetingSlot } from './home_route_math';
+import { euros } from '@/utils/number_format';
 
 export const PanelTexts = {
   requestNow: 'PEDIR AHORA',
@@ -21,6 +22,7 @@ export function greeting(): string {
 /** The price row's amount: "Entre 12.00 € y 15.00 €" or "13.40 €". */
 export function priceRowText(price: number | null, low: number | null, high: number | null): string | null {
   if (price == null) return null;
-  if (low != null && high != null) return `Entre ${low.toFixed(2)} € y ${high.toFixed(2)} €`;
-  return `${price.toFixed(2)} €`;
+  if (low != null && high != null)
+    return `Entre ${euros(low, { point: true })} y ${euros(high, { point: true })}`;
+  return euros(price, { point: true });
 }

@@ -1,6 +1,7 @@
 // The arithmetic of the rider home's routes, fares, markers and nearest-taxi lines, kept free of state
 // so every rule can be checked on its own.
 import type { LatLng, LatLngBounds } from '@/platform/maps';
+import { kilometres } from '@/utils/number_format';
 
 const rad = (d: number) => (d * Math.PI) / 180;
 
@@ -104,8 +105,7 @@ export function taxiIconWidth(zoom: number): number {
 /** The nearest taxi's distance: 50 m steps up to 950 m, then km with one decimal. */
 export function fmtTaxiDistance(meters: number, lang: string): string {
   if (meters < 1000) return `${Math.min(950, Math.max(50, Math.round(meters / 50) * 50))} m`;
-  const km = (meters / 1000).toFixed(1);
-  return `${lang === 'en' ? km : km.replace('.', ',')} km`;
+  return kilometres(meters / 1000, { point: lang === 'en' });
 }
 
 export type TaxiWarning = 'none' | 'over15' | 'maybe15' | 'noTaxi';

@@ -17,6 +17,7 @@ import {
   provinceFromCoords,
   routeKm,
 } from './home_route_math';
+import { decimalText, euros } from '@/utils/number_format';
 
 export const RouteTexts = {
   pickupOutside: 'El servicio de recogida en Trovela solo está disponible dentro de España.',
@@ -260,8 +261,9 @@ export const same = (a: LatLng | null, b: LatLng | null) =>
 export function optionPriceText(o: Row): string {
   const low = num(o.low);
   const high = num(o.high);
-  if (low != null && high != null) return `${low.toFixed(0)}-${high.toFixed(0)} €`;
-  return `${(num(o.price) ?? 0).toFixed(2)} €`;
+  if (low != null && high != null)
+    return `${decimalText(low, { decimals: 0 })}-${euros(high, { decimals: 0 })}`;
+  return euros(num(o.price) ?? 0, { point: true });
 }
 
 export const KIND_SIGN: Record<string, string> = { fast: '⚡', short: '💶', no_tolls: '🚫' };

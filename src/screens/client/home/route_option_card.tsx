@@ -3,6 +3,7 @@ import type { Row } from './client_home_screen_state';
 import { formatDuration } from './home_route_math';
 import { KIND_SIGN, optionPriceText } from './home_routes';
 import styles from './route_option_card.module.css';
+import { kilometres } from '@/utils/number_format';
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -28,7 +29,7 @@ export function RouteOptionCard({
       <span className={styles.price}>{optionPriceText(option)}</span>
       <span
         className={styles.meta}
-      >{`${formatDuration(num(option.secs))} · ${num(option.km).toFixed(1)} km`}</span>
+      >{`${formatDuration(num(option.secs))} · ${kilometres(num(option.km), { point: true })}`}</span>
       {option.hasTolls === true ? (
         <span className={styles.tolls}>+ peajes (no incluidos)</span>
       ) : (

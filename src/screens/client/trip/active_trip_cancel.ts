@@ -5,6 +5,7 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { asNumber, isPenaltyPaymentStatus } from './active_trip_rules';
+import { euros } from '@/utils/number_format';
 
 type Row = Record<string, unknown>;
 
@@ -79,7 +80,7 @@ export function cancelOutcome(x: {
 
 /** The penalty's amount as the dialog says it. */
 export function penaltyAmountText(amount: number | null): string {
-  return amount == null ? '10 €' : `€${amount.toFixed(2)}`;
+  return amount == null ? '10 €' : euros(amount, { sign: 'before', point: true });
 }
 
 export interface StalledFacts {

@@ -30,6 +30,7 @@ import {
 import { routeRowsActive, statusColor, statusLabel } from './active_trip_rules';
 import styles from './client_active_trip_screen.module.css';
 import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
+import { euros } from '@/utils/number_format';
 
 type Row = Record<string, unknown>;
 type State = ClientActiveTripScreenState;
@@ -288,9 +289,9 @@ export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandl
           <CardGlyph />
           <span className={styles.advanceText}>
             {LangService.t(
-              `Pago anticipado: ${s.pendingAdvance.toFixed(2)}€`,
-              `Advance payment: ${s.pendingAdvance.toFixed(2)}€`,
-              `Aurretiko ordainketa: ${s.pendingAdvance.toFixed(2)}€`,
+              `Pago anticipado: ${euros(s.pendingAdvance, { sign: 'tight', point: true })}`,
+              `Advance payment: ${euros(s.pendingAdvance, { sign: 'tight', point: true })}`,
+              `Aurretiko ordainketa: ${euros(s.pendingAdvance, { sign: 'tight', point: true })}`,
             )}
           </span>
           <span className={styles.advanceChip}>{LangService.t('Ver', 'View', 'Ikusi')}</span>

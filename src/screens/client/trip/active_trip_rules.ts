@@ -4,6 +4,7 @@
 import type { LatLng } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';
 import { Palette } from '@/theme/palette';
+import { euros as eurosText } from '@/utils/number_format';
 
 export const STATUS_POLL_MS = 8000;
 export const DRIVER_POLL_MS = 4000;
@@ -132,7 +133,7 @@ export function formatEta(x: number): string {
 // ---------------------------------------------------------------------------------------------------
 // Completion
 
-const euros = (n: number) => `€${n.toFixed(2)}`;
+const euros = (n: number) => eurosText(n, { sign: 'before', point: true });
 
 /** The bold line of the completion dialog. */
 export function paymentLine(fare: number | null, p: string, tip: number | null): string {

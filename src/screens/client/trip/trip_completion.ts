@@ -17,6 +17,7 @@ import { showOviDialog } from '@/widgets/ovi_dialog';
 import styles from './trip_completion.module.css';
 import { TripCompletionClaim } from './trip_completion_claim';
 import { pushNamed } from '@/ui/routes';
+import { euros as eurosText } from '@/utils/number_format';
 
 export interface TripCompletedFlowArgs {
   fare: number | null;
@@ -28,7 +29,7 @@ export interface TripCompletedFlowArgs {
   mounted?: () => boolean;
 }
 
-const euros = (n: number) => `€${n.toFixed(2)}`;
+const euros = (n: number) => eurosText(n, { sign: 'before', point: true });
 const t = (es: string, en: string, eu: string) => LangService.t(es, en, eu);
 const num = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN;

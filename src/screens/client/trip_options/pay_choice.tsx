@@ -9,12 +9,13 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, showDialog, useRoute } from '@/ui';
 import { CheckIcon, LockIcon } from '@/widgets/app_icons';
 import styles from './pay_choice.module.css';
+import { euros } from '@/utils/number_format';
 
 export type PayChoice = 'app' | 'taxi';
 
 /** An amount as "12,50 €". */
 export function eur(amount: number): string {
-  return `${amount.toFixed(2).replace('.', ',')} €`;
+  return euros(amount);
 }
 
 /** The most the card may be held for an estimate: the larger of +30 % and +5 €, up to the next 0.50. */

@@ -10,6 +10,7 @@ import { Palette } from '@/theme/palette';
 import { type Navigator, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { askPayChoice, type PayChoice } from './pay_choice';
+import { euros } from '@/utils/number_format';
 
 type Row = Record<string, unknown>;
 
@@ -48,7 +49,7 @@ const t = (es: string, en: string, eu: string) => LangService.t(es, en, eu, en, 
 
 const eurOrZero = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : Number.NaN;
-  return `${(Number.isFinite(n) ? n : 0).toFixed(2).replace('.', ',')} €`;
+  return euros(n);
 };
 
 export type HoldView =

@@ -1,6 +1,7 @@
 // The pure rules of the fare tables, the fare simulator and the public holidays: parsing, labels,
 // option lists, filters and date texts.
 import { FareTexts as T } from './admin_fares_texts';
+import { decimalText } from '@/utils/number_format';
 
 export type Row = Record<string, unknown>;
 
@@ -43,8 +44,7 @@ export function provinceHeading(key: string): string {
 
 /** A number column as a card shows it: unreadable values show as 0, decimals with a point. */
 export function amountText(value: unknown, decimals: number): string {
-  const n = Number.parseFloat(String(value ?? ''));
-  return (Number.isFinite(n) ? n : 0).toFixed(decimals);
+  return decimalText(Number.parseFloat(String(value ?? '')), { decimals, point: true });
 }
 
 /** Escapes what `ilike` would read as wildcards, so a key matches itself only. */

@@ -1,5 +1,6 @@
 // The expense book's pure rules: quarters, amounts as typed and shown, categories.
 import { centsText } from '@/utils/cents';
+import { decimalText } from '@/utils/number_format';
 
 /** The ten category words, in the order the form lists them. */
 export const EXPENSE_CATEGORIES = [
@@ -83,7 +84,7 @@ export function _parse(text: string): number | null {
 /** An amount field's text: 1250 cents → "12,50", 10 euros → "10,00"; empty for none. */
 export function _num(v: unknown, cents = false): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '';
-  return (cents ? v / 100 : v).toFixed(2).replace('.', ',');
+  return decimalText(cents ? v / 100 : v);
 }
 
 /** Base and VAT add up to the total within 3 cents. */

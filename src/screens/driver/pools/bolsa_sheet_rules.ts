@@ -2,6 +2,7 @@
 // one card, the chat lock of another driver and the unattended trips' texts.
 import { chatLockHeld } from './pools_rules';
 import { hhmm, numberOf, type Row, readTime } from './scheduled_sheet_rules';
+import { decimalText } from '@/utils/number_format';
 
 const LISTED = new Set(['bolsa', 'scheduled', 'pre_confirmed']);
 const OPEN = new Set(['bolsa', 'scheduled']);
@@ -69,8 +70,8 @@ export function bolsaCard(row: Row, driverId: string | null, now: number): Bolsa
   const groupToFill = row.group_trip_id != null && missing !== null && missing >= 1;
   const at = readTime(row.scheduled_at);
   return {
-    price: (numberOf(row.estimated_price) ?? 0).toFixed(2),
-    km: (numberOf(row.estimated_km) ?? 0).toFixed(1),
+    price: decimalText(numberOf(row.estimated_price) ?? 0, { point: true }),
+    km: decimalText(numberOf(row.estimated_km) ?? 0, { decimals: 1, point: true }),
     missing,
     total: intOrNull(row.convoy_total_passengers),
     groupToFill,

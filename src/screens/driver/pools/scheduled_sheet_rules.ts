@@ -5,6 +5,7 @@ import { shortAddress } from '@/utils/address_format';
 import { type FraudRiskBannerModel, fraudRiskBanner, parseFraudScore } from '@/utils/fraud_score';
 import { parseDateTime } from '@/utils/offer_cards';
 import { isQuietRide } from '@/utils/quiet_ride';
+import { decimalText, euros, kilometres } from '@/utils/number_format';
 
 export type Row = Record<string, unknown>;
 
@@ -72,7 +73,7 @@ export function cardFlags(row: Row, driverId: string | null): CardFlags {
 
 /** "3,4" below 10 km (one decimal, comma; 9.96 reads "10,0"), the whole number from 10 km on. */
 export function distanceKmText(km: number): string {
-  return km < 10 ? km.toFixed(1).replace('.', ',') : String(Math.round(km));
+  return km < 10 ? decimalText(km, { decimals: 1 }) : String(Math.round(km));
 }
 
 /** The distance chip of a card not mine: "📍 a 3,4 km · 7 min"; null without a road distance. */
@@ -89,12 +90,12 @@ const espera = (row: Row) => (row.mutua_wait_requested === true ? ' + espera' : 
 
 /** The price box: "≈ 23,50 € + espera". */
 export function priceBoxText(row: Row): string {
-  return `≈ ${(numberOf(row.estimated_price) ?? 0).toFixed(2).replace('.', ',')} €${espera(row)}`;
+  return `≈ ${euros(numberOf(row.estimated_price) ?? 0)}${espera(row)}`;
 }
 
 /** The kilometre badge, with a point: "12.3 km". */
 export function kmBadgeText(row: Row): string {
-  return `${(numberOf(row.estimated_km) ?? 0).toFixed(1)} km`;
+  return kilometres(numberOf(row.estimated_km) ?? 0, { point: true });
 }
 
 /** "HOY", "MAÑANA" or "5/3" for a local calendar date. */
@@ -327,7 +328,7 @@ export function adminTags(row: Row): string[] {
   if (isQuietRide(row.quiet_ride, typeof row.notes === 'string' ? row.notes : null))
     tags.push('🤫 En silencio');
   const price = numberOf(row.is_mutua === true ? row.mutua_fixed_price : row.estimated_price);
-  if (price !== null) tags.push(`${price.toFixed(2)} €`);
+  if (price !== null) tags.push(euros(price, { point: true }));
   return tags;
 }
 

@@ -19,6 +19,7 @@ import css from './pool_cards.module.css';
 import { PoolSheetHeader, rowText as text } from './pool_sheet_parts';
 import { TripBadge } from './trip_badge';
 import own from './trip_pool_sheets.module.css';
+import { euros, kilometres } from '@/utils/number_format';
 
 type Row = Record<string, unknown>;
 export type TripScheduledAction = { kind: 'claim' | 'release' | 'cancel' | 'chat'; row: Row };
@@ -78,9 +79,9 @@ export function TripBolsaSheetView(props: {
             <RouteLines row={r} boldPickup />
             <div className={css.footer}>
               <span className={`${css.chip} ${css.chipGreen}`}>
-                {r.is_mutua === true ? 'Mutua' : `${(num(r.estimated_price) ?? 0).toFixed(2)} €`}
+                {r.is_mutua === true ? 'Mutua' : euros(num(r.estimated_price) ?? 0, { point: true })}
               </span>
-              <span className={css.chip}>{`${(num(r.estimated_km) ?? 0).toFixed(1)} km`}</span>
+              <span className={css.chip}>{kilometres(num(r.estimated_km) ?? 0, { point: true })}</span>
               <span className={css.push}>
                 <button
                   type="button"
@@ -159,8 +160,14 @@ function BookingCard(props: {
       </div>
       <RouteLines row={r} boldPickup={false} />
       <div className={css.footer}>
-        <TripBadge icon={<EuroIcon size="1em" />} label={`${(f.num(r.estimated_price) ?? 0).toFixed(2)} €`} />
-        <TripBadge icon={<RulerIcon size="1em" />} label={`${(f.num(r.estimated_km) ?? 0).toFixed(1)} km`} />
+        <TripBadge
+          icon={<EuroIcon size="1em" />}
+          label={euros(f.num(r.estimated_price) ?? 0, { point: true })}
+        />
+        <TripBadge
+          icon={<RulerIcon size="1em" />}
+          label={kilometres(f.num(r.estimated_km) ?? 0, { point: true })}
+        />
         <span className={css.push}>
           {mine ? (
             <>

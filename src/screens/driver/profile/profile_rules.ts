@@ -2,6 +2,7 @@
 import { type AppUpdateInfo, isUpdateAvailable } from '@/services/update_service';
 import { licenseTicketLabel, vehicleTicketLabel } from '@/utils/ticket_labels';
 import { kCarModels, normalizeFuel, OTHER_BRAND, OTHER_MODEL } from '@/utils/vehicle_catalog';
+import { euros as eurosText } from '@/utils/number_format';
 
 export { OTHER_BRAND, OTHER_MODEL };
 
@@ -426,7 +427,7 @@ export function isAssociationMember(row: Row | null): boolean {
 export function feeAmount(cents: unknown): string {
   const c = typeof cents === 'number' && Number.isFinite(cents) ? cents : 1500;
   const euros = c / 100;
-  return `${Number.isInteger(euros) ? String(euros) : euros.toFixed(2)} €`;
+  return eurosText(euros, { wholeBare: true, point: true });
 }
 
 export function feeLine(cents: unknown, member: boolean): string {

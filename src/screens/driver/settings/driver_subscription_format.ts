@@ -1,5 +1,6 @@
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
+import { euros } from '@/utils/number_format';
 
 type Map_ = Record<string, unknown>;
 
@@ -7,7 +8,7 @@ const n = (v: unknown): number | null => (typeof v === 'number' && Number.isFini
 
 /** Cents as euros with two decimals and a comma: 25000 → "250,00 €". */
 export function eur(cents: unknown): string {
-  return `${((n(cents) ?? 0) / 100).toFixed(2).replace('.', ',')} €`;
+  return euros((n(cents) ?? 0) / 100);
 }
 
 /** Seconds since 1970 UTC as a local day/month/year; "—" when missing. */

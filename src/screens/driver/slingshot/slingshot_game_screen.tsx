@@ -6,6 +6,7 @@ import { CloseIcon } from '@/widgets/app_icons';
 import { IconButton } from '@/widgets/primitives';
 import { ANCHOR, type Point, type SlingshotGameProps, SlingshotGameState } from './slingshot_game_state';
 import styles from './slingshot_game_screen.module.css';
+import { kilometres } from '@/utils/number_format';
 
 const W = 500;
 const H = 600;
@@ -100,7 +101,7 @@ export function SlingshotGameScreen(props: SlingshotGameProps) {
       <header className={styles.bar}>
         <IconButton label="Cerrar" icon={<CloseIcon size="1em" />} onClick={() => s._leave()} />
         <h1 className={styles.title}>
-          Atacando a {props.targetName} ({props.distanceKm.toFixed(1)}km)
+          Atacando a {props.targetName} ({kilometres(props.distanceKm, { tight: true })})
         </h1>
       </header>
       <div

@@ -4,6 +4,7 @@
 import { S } from '@/l10n/strings';
 import { Palette } from '@/theme/palette';
 import { TripPhase } from './trip_map_rules';
+import { decimalText, euros } from '@/utils/number_format';
 
 export const ERROR_RED = Palette.error;
 export const OK_GREEN = Palette.statusAccepted;
@@ -116,7 +117,7 @@ export function noShowView(waited: number, waitMinutes: number, advance: number 
 }
 
 export function penaltyAmountText(advance: number | null): string {
-  return advance === null ? '10 €' : `${advance.toFixed(2)} €`;
+  return advance === null ? '10 €' : euros(advance, { point: true });
 }
 
 export type PenaltyOutcome =
@@ -228,7 +229,10 @@ export function chargeReplyOutcome(reply: unknown, method: string, finalFare: nu
   const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
   if (r.success === true) {
     if (method === 'card') return { kind: 'paidDialog' };
-    return { kind: 'ok', text: `Cobrado ${finalFare === null ? '' : finalFare.toFixed(2)} € correctamente` };
+    return {
+      kind: 'ok',
+      text: `Cobrado ${finalFare === null ? '' : decimalText(finalFare, { point: true })} € correctamente`,
+    };
   }
   switch (r.code) {
     case 'card_declined':
@@ -271,7 +275,7 @@ export function chargeErrorText(errorText: string): string {
 
 /** Amounts of insurer trips and the card-charge title: two decimals, a decimal comma. */
 export function euroComma(amount: number): string {
-  return `${amount.toFixed(2).replace('.', ',')} €`;
+  return euros(amount);
 }
 
 // -------------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Pure rules of the driver's trip screen: distances, headings, the phase, the km count and the texts
 // the layout derives from the state.
 import type { LatLng } from '@/platform/maps';
+import { euros, kilometres } from '@/utils/number_format';
 
 export enum TripPhase {
   toPickup = 0,
@@ -76,7 +77,7 @@ export function pickupDistanceStr(taxi: LatLng | null, pickupLat: number, pickup
   if (pickupLat === 0 && pickupLng === 0) return '';
   const m = distMeters(taxi, { latitude: pickupLat, longitude: pickupLng });
   if (m < 1000) return `${Math.round(m)} m`;
-  return `${(Math.round(m / 100) / 10).toFixed(1)} km`;
+  return kilometres(Math.round(m / 100) / 10, { point: true });
 }
 
 /** The phase line. */
@@ -192,7 +193,7 @@ export function clientCancelDialogText(c: ClientCancelCase): ClientCancelDialogT
   if (c.phase === TripPhase.toDestination || !c.riderHasCard) {
     return { title: 'Viaje cancelado', message: 'El cliente ha **cancelado** el viaje.', chargeLabel: null };
   }
-  const amount = c.advanceAmount !== null ? `${c.advanceAmount.toFixed(2)} €` : '10 €';
+  const amount = c.advanceAmount !== null ? euros(c.advanceAmount, { point: true }) : '10 €';
   const question =
     c.advanceAmount !== null
       ? 'Este viaje tiene un anticipo autorizado en la tarjeta del cliente.\n¿Quieres cobrarlo como compensación por la cancelación?'

@@ -201,9 +201,9 @@ export function TripMapScreen(args: TripMapScreenProps) {
             <RouteRows s={s} compact={false} />
             {banners(false)}
             {s.routeRows._showsPassengerCard && <PassengerCard s={s} compact={false} />}
-            <div className={styles.actions}>
-              <TripActionsColumn s={s} compact={false} />
-            </div>
+          </div>
+          <div className={styles.actions}>
+            <TripActionsColumn s={s} compact={false} />
           </div>
         </section>
       </div>

@@ -64,6 +64,7 @@ import {
 } from '@/widgets/app_icons';
 import styles from './trip_offer_screen.module.css';
 import { MicrophoneIcon } from '@/widgets/app_icons';
+import { kilometres } from '@/utils/number_format';
 
 /** The app around the screen: its own route, the navigator and the root overlay's snack bars. */
 export function offerScreenUi(navigator: Navigator, route: Route<any> | undefined): OfferScreenUi {
@@ -122,7 +123,7 @@ export function TripOfferView({ state, landscape }: { state: TripOfferScreenStat
   const france = _isFranceDest(o.destAddress);
   const kind = _tripType(o.pickupAddress, o.destAddress);
   const km = Number.parseFloat(o.kmText.replace(',', '.'));
-  const kmValue = `${Number.isFinite(km) ? km.toFixed(1) : o.kmText} KM`;
+  const kmValue = Number.isFinite(km) ? kilometres(km, { unit: 'KM' }) : `${o.kmText} KM`;
   const banners = offerBanners(o);
   const compact = landscape;
   const progress =

@@ -4,6 +4,7 @@
 import type { LatLng } from '@/platform/maps';
 import { normalizeForSearch } from '@/utils/search_text';
 import type { PlaceRow } from './location_search_inputs';
+import { kilometres } from '@/utils/number_format';
 
 /** A map point: latitude clamped to ±90, longitude wrapped into −180..180. */
 export function point(lat: number, lng: number): LatLng {
@@ -334,7 +335,7 @@ export function placeCategoryRows(results: unknown, bias: LatLng | undefined): P
 /** The distance on a category card: metres below 1 km, else km with one decimal. */
 export function fmtKm(km: number): string {
   if (km < 1) return `${Math.round(km * 1000)} m`;
-  return `${km.toFixed(1)} km`;
+  return kilometres(km, { point: true });
 }
 
 /** Title and subtitle of a category card of the places function's rows. */

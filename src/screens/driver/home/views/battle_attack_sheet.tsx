@@ -3,6 +3,7 @@ import { RocketIcon } from '@/widgets/app_icons';
 import { Button, SheetChrome } from '@/widgets/primitives';
 import type { AttackOption } from '../battle_rules';
 import styles from './battle_attack_sheet.module.css';
+import { kilometres } from '@/utils/number_format';
 
 export function BattleAttackSheet(props: {
   name: string;
@@ -15,7 +16,7 @@ export function BattleAttackSheet(props: {
   return (
     <SheetChrome label={`Objetivo: ${props.name}`}>
       <h2 className={styles.title}>🎯 Objetivo: {props.name}</h2>
-      <p>Distancia: {props.distanceKm.toFixed(1)} km</p>
+      <p>Distancia: {kilometres(props.distanceKm)}</p>
       <p className={props.shield ? styles.shield : styles.noShield}>
         {props.shield ? '🛡️ Inmunidad: Escudo Activo' : '💔 Inmunidad: Sin Escudo'}
       </p>

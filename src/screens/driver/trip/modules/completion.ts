@@ -23,6 +23,7 @@ import type { TripMapScreenState } from '../trip_map_screen_state';
 import type { CompletionSlot } from '../trip_map_slots';
 import { FareDialog, type FareForm, type FareResult } from '../views/completion_dialogs';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
+import { decimalText } from '@/utils/number_format';
 
 type Row = Record<string, unknown>;
 const FACTS_TIMEOUT_MS = 4000;
@@ -165,7 +166,7 @@ export class TripCompletion implements CompletionSlot {
       distanceKm: s.tracking._distanceKm,
       meterFare: meter,
       reference,
-      fareText: reference > 0 ? reference.toFixed(2) : '',
+      fareText: reference > 0 ? decimalText(reference, { point: true }) : '',
       company,
       companyName: s.details._companyName,
       canPayByCard: canCard,
@@ -242,7 +243,7 @@ export class TripCompletion implements CompletionSlot {
       if (outcome.kind === 'paidDialog') {
         await showOviDialog(s.navigator, createElement(CheckCircleIcon), S.okEntendido, S.yaCobradoTitulo, {
           barrierDismissible: false,
-          message: S.yaCobradoTexto(finalFare === null ? '' : finalFare.toFixed(2)),
+          message: S.yaCobradoTexto(finalFare === null ? '' : decimalText(finalFare, { point: true })),
         });
       } else if (outcome.kind === 'ok') {
         s._snack(outcome.text, OK_GREEN);

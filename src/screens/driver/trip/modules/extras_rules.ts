@@ -14,13 +14,14 @@ import {
 } from '@/widgets/app_icons';
 import { dialNumber } from '../trip_map_rules';
 import { errText } from './trip_writes';
+import { decimalText } from '@/utils/number_format';
 
 /** A typed amount ("12,5" or "12.5") when it reads as a number above 0, else null. */
 export { readAdvanceAmount as parseAmount } from '@/widgets/advance_charge_dialog';
 
 /** An advance amount: no decimals when whole (20), else two (12.50). */
 export function advanceAmountText(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+  return decimalText(amount, { wholeBare: true, point: true });
 }
 
 /** A refusal in words: its code's sentence, else the reply's `error`, else the error's text. */

@@ -23,6 +23,7 @@ import {
 } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
 import css from './progress.module.css';
+import { decimalText, euros, kilometres } from '@/utils/number_format';
 
 export interface FareForm {
   estimate: number;
@@ -91,7 +92,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
           '¿Seguro?',
           {
             tone: OviTone.red,
-            message: `El importe se aleja mucho del previsto. Revisa que no sea un fallo al escribirlo:\n\nPrevisto: ${f.reference.toFixed(2)} €\n**Vas a cobrar: ${typed.toFixed(2)} €**`,
+            message: `El importe se aleja mucho del previsto. Revisa que no sea un fallo al escribirlo:\n\nPrevisto: ${euros(f.reference, { point: true })}\n**Vas a cobrar: ${euros(typed, { point: true })}**`,
             onPrimary: (d) => d.close(true),
             secondaryLabel: 'Revisar importe',
             onSecondary: (d) => d.close(false),
@@ -135,7 +136,7 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
         <div className={css.warnBox}>
           <strong>
             <WarningIcon size="1em" aria-hidden="true" />{' '}
-            {`Anticipo de ${f.advanceAmount.toFixed(2)} € ya autorizado`}
+            {`Anticipo de ${euros(f.advanceAmount, { point: true })} ya autorizado`}
           </strong>
           <p>
             Pon el precio TOTAL del taxímetro, el que marca al terminar, como si el anticipo NO existiera.
@@ -160,18 +161,18 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
       </label>
       {breakdown ? (
         <div className={css.box}>
-          <FareRow label="Bajada de bandera" value={`${flagFall.toFixed(2)} €`} />
+          <FareRow label="Bajada de bandera" value={euros(flagFall, { point: true })} />
           <FareRow
-            label={`${f.distanceKm.toFixed(1)} km × ${perKm.toFixed(3)} €/km`}
-            value={`${Math.max(0, f.estimate - flagFall).toFixed(2)} €`}
+            label={`${kilometres(f.distanceKm, { point: true })} × ${decimalText(perKm, { decimals: 3, point: true })} €/km`}
+            value={euros(Math.max(0, f.estimate - flagFall), { point: true })}
           />
           <hr />
-          <FareRow label="TOTAL" value={`${f.estimate.toFixed(2)} €`} bold />
+          <FareRow label="TOTAL" value={euros(f.estimate, { point: true })} bold />
         </div>
       ) : (
         f.estimatedPrice !== null &&
         f.estimatedPrice > 0 && (
-          <div className={css.hint}>{`Precio estimado: ${f.estimatedPrice.toFixed(2)} €`}</div>
+          <div className={css.hint}>{`Precio estimado: ${euros(f.estimatedPrice, { point: true })}`}</div>
         )
       )}
       {f.meterFare !== null && f.meterFare > 0 && (
@@ -290,9 +291,9 @@ export function FareDialog(props: { form: FareForm; navigator: Navigator; close:
                     key={v}
                     type="button"
                     className={css.chip}
-                    onClick={() => setFareText(v.toFixed(2))}
+                    onClick={() => setFareText(decimalText(v, { point: true }))}
                   >
-                    {`Redondear a ${v.toFixed(0)} €`}
+                    {`Redondear a ${euros(v, { decimals: 0 })}`}
                   </button>
                 ))}
               </div>

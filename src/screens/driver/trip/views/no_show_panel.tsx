@@ -3,6 +3,7 @@ import { BoltIcon, PersonOffIcon, TimerIcon } from '@/widgets/app_icons';
 import { noShowView } from '../progress_rules';
 import type { TripMapScreenState } from '../trip_map_screen_state';
 import css from './progress.module.css';
+import { euros } from '@/utils/number_format';
 
 export function NoShowPanel({ s }: { s: TripMapScreenState }) {
   const v = noShowView(s.arrival._waitedSeconds, s.arrival._noShowWaitMinutes, s._advanceAmount);
@@ -22,7 +23,7 @@ export function NoShowPanel({ s }: { s: TripMapScreenState }) {
       <div>
         {s._advanceAmount === null
           ? 'Penalización fija: 10 €'
-          : `Anticipo a cobrar: ${s._advanceAmount.toFixed(2)} €`}
+          : `Anticipo a cobrar: ${euros(s._advanceAmount, { point: true })}`}
       </div>
       <div className={css.small}>Puedes cobrar o cancelar sin penalizar.</div>
       <div className={css.row}>
