@@ -74,7 +74,7 @@ describe('the driver home', () => {
     const { context, page, errors } = await openOfflineDriverHome(browser, session, { position: MALAGA });
     await page.locator('[data-layout="portrait"]').waitFor();
     // The map is drawn once the profile is read and the first position is in.
-    await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'Mapa' }).first().waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'CONECTAR' }).click();
     const free = page.getByRole('button', { name: /^◉?\s*LIBRE/ });
     await free.waitFor({ timeout: 15_000 });

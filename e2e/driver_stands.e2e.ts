@@ -49,7 +49,7 @@ describe('stands on the driver home', () => {
       position: { ...north(10), accuracy: 5 },
       docsAskedToday: true,
     });
-    await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'Mapa' }).first().waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'CONECTAR' }).click();
     await page.getByRole('button', { name: /LIBRE \(1\/1\)/ }).waitFor({ timeout: 15_000 });
     await page.getByText(`Parada: Círculo ${tag}`).waitFor();

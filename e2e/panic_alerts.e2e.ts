@@ -63,7 +63,7 @@ describe('panic alerts on the driver side', () => {
       position: { ...AT, accuracy: 5 },
       docsAskedToday: true,
     });
-    await page.getByRole('region', { name: 'Mapa' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'Mapa' }).first().waitFor({ timeout: 20_000 });
 
     const banner = page.getByRole('button', { name: /Marta necesita ayuda/ });
     await banner.waitFor({ timeout: 15_000 });

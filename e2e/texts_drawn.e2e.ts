@@ -217,7 +217,7 @@ describe('texts shown whole, in the words a person reads', () => {
     }
   });
 
-  it("the map's compass and credit are named in the app's words", async () => {
+  it("the map, its compass and credit are named in the app's words", async () => {
     const { session } = await newReadyDriver('texts.compass');
     const { context, page, errors } = await openOfflineDriverHome(browser, session, {
       position: MALAGA,
@@ -228,6 +228,9 @@ describe('texts shown whole, in the words a person reads', () => {
       await map.getByRole('button', { name: 'Orientar el mapa al norte' }).waitFor({ timeout: 20_000 });
       await map.getByLabel('Créditos del mapa').waitFor();
       expect(await map.getByLabel(/rotate|attribution/i).count()).toBe(0);
+      // The drawn map itself, which a screen reader reaches as a region of its own.
+      expect(await map.getByRole('region', { name: 'Mapa', exact: true }).count()).toBe(1);
+      expect(await page.getByRole('region', { name: /^map$/i }).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -148,6 +148,8 @@ export interface MapOptions {
 }
 
 export interface MapLabels {
+  /** The map itself, as a screen reader names it. */
+  map: string;
   /** The compass: a tap turns the map back to the north. */
   resetNorth: string;
   /** The button that shows the map data's credits. */

@@ -47,6 +47,7 @@ function unavailableText(): string {
 /** The map's own controls, named in the app's language rather than the map library's English. */
 function mapLabels(): MapLabels {
   return {
+    map: LangService.t('Mapa', 'Map', 'Mapa', 'Karte', 'Carte', 'Mapa', 'Mapa'),
     resetNorth: LangService.t(
       'Orientar el mapa al norte',
       'Turn the map to the north',

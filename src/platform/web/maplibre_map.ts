@@ -770,6 +770,7 @@ export async function createMapLibreMap(
     ...(options.labels
       ? {
           locale: {
+            'Map.Title': options.labels.map,
             'NavigationControl.ResetBearing': options.labels.resetNorth,
             'AttributionControl.ToggleAttribution': options.labels.credits,
           },
