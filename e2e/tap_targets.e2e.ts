@@ -162,11 +162,41 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
     const tag = `${process.pid}.${Date.now()}.${viewport.width}`;
     const zone = `Toques ${tag}`;
     const province = `Toques ${tag}`;
-    const { session } = await newReadyDriver('taps.driver', { zone, province });
+    const { id, session } = await newReadyDriver('taps.driver', { zone, province });
     const stand = await adminClient()
       .from('taxi_stands')
       .insert({ name: `Parada ${tag}`, lat: 36.75, lng: -4.39, radius_m: 40, zone, province });
     if (stand.error) throw stand.error;
+    // A booking the driver may take or hide, and a trip of theirs in the list.
+    const insertTrip = async (row: Record<string, unknown>) => {
+      const r = await adminClient().from('trips').insert(row).select('id').single();
+      if (r.error) throw r.error;
+      return r.data.id as string;
+    };
+    await insertTrip({
+      province,
+      zone,
+      pickup_zone: zone,
+      status: 'scheduled',
+      is_scheduled: true,
+      is_preconfirmable: true,
+      scheduled_at: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+      pickup_address: 'Estación María Zambrano, Málaga',
+      pickup_lat: 36.7117,
+      pickup_lng: -4.4318,
+      dest_address: 'Aeropuerto de Málaga',
+      estimated_price: 21.3,
+    });
+    const ref = (
+      await insertTrip({
+        driver_id: id,
+        status: 'completed',
+        final_fare: 9.8,
+        distance_km: 4.2,
+        pickup_address: 'Calle Larios 1, Málaga',
+        dest_address: 'Aeropuerto de Málaga',
+      })
+    ).slice(0, 8);
     const { context, page, errors } = await openOfflineDriverHome(browser, session, {
       position: MALAGA,
       viewport,
@@ -194,6 +224,19 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
         theme: page.getByRole('button', { name: /^Tema (claro|oscuro)$/ }),
         compass,
       });
+      await page
+        .getByRole('button', { name: /^Programados/ })
+        .first()
+        .click();
+      const booking = page
+        .getByRole('dialog', { name: 'Viajes Programados' })
+        .getByRole('article', { name: 'Estación María Zambrano, Málaga' });
+      await booking.waitFor({ timeout: 15_000 });
+      found.scheduled = await smallTargets({
+        'No me interesa': booking.getByRole('button', { name: /No me interesa/ }),
+      });
+      await page.keyboard.press('Escape');
+      await booking.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Paradas' }).first().click();
       const card = page.getByRole('article', { name: `Parada ${tag}` });
       await card.waitFor({ timeout: 15_000 });
@@ -212,11 +255,14 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
       ).click();
       const periods = page.getByRole('group', { name: 'Periodo' });
       await periods.getByRole('button', { name: 'Hoy' }).waitFor({ timeout: 20_000 });
+      const trip = page.getByRole('listitem', { name: `Viaje ${ref}` });
+      await trip.waitFor({ timeout: 15_000 });
       found.trips = await smallTargets({
         'chip "Hoy"': periods.getByRole('button', { name: 'Hoy' }),
         'chip "Mes"': periods.getByRole('button', { name: 'Mes' }),
+        'Ref.': trip.getByRole('button', { name: `Ref. ${ref}` }),
       });
-      expect(found).toEqual({ home: {}, stands: {}, trips: {} });
+      expect(found).toEqual({ home: {}, scheduled: {}, stands: {}, trips: {} });
       expect(errors).toEqual([]);
     } finally {
       await context.close();
