@@ -53,15 +53,20 @@ const VIEWPORTS = [
   { width: 844, height: 390 },
 ] as const;
 
-async function pickAirport(page: Page): Promise<void> {
+/** Picks an airport terminal in the search sheet; gives the sheet's small controls found on the way. */
+async function pickAirport(page: Page): Promise<Record<string, string>> {
   await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click();
   const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
   await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Aeropuerto');
-  await sheet
-    .getByRole('button', { name: /^Aeropuerto de Málaga - Terminal/ })
-    .first()
-    .click();
+  const terminal = sheet.getByRole('button', { name: /^Aeropuerto de Málaga - Terminal/ }).first();
+  await terminal.waitFor();
+  const small = await smallTargets({
+    Borrar: sheet.getByRole('button', { name: 'Borrar' }),
+    'Guardar en favoritos': sheet.getByRole('button', { name: 'Guardar en favoritos' }).first(),
+  });
+  await terminal.click();
   await sheet.waitFor({ state: 'detached' });
+  return small;
 }
 
 describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing laid over it, neighbours apart', () => {
@@ -92,7 +97,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
         microphone: page.getByRole('button', { name: 'Decir el destino' }),
         'greeting ✕': greeting,
       });
-      await pickAirport(page);
+      found.search = await pickAirport(page);
       const edit = page.getByRole('button', { name: 'Editar' });
       await edit.waitFor({ timeout: 20_000 });
       found.route = await smallTargets({
@@ -114,6 +119,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
       };
       expect(found).toEqual({
         home: {},
+        search: {},
         route: {},
         routeLayout: { overlapping: '', clipped: '' },
         profile: {},

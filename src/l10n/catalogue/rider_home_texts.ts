@@ -345,6 +345,7 @@ export const riderHomePlain = {
     'Enregistré dans les favoris',
     'Guardado nos favoritos',
   ],
+  borrarBusqueda: ['Borrar', 'Clear', 'Ezabatu', 'Löschen', 'Effacer', 'Limpar'],
   guardarEnFavoritos: [
     'Guardar en favoritos',
     'Save to favourites',
@@ -562,6 +563,24 @@ export const riderHomePlain = {
 } as const satisfies PlainTable;
 
 export const riderHomeFormatted = {
+  quitarReciente: (address: string) =>
+    [
+      `Quitar ${address}`,
+      `Remove ${address}`,
+      `Kendu ${address}`,
+      `${address} entfernen`,
+      `Retirer ${address}`,
+      `Remover ${address}`,
+    ] as const,
+  eliminarFavorito: (label: string) =>
+    [
+      `Eliminar ${label}`,
+      `Delete ${label}`,
+      `Ezabatu ${label}`,
+      `${label} löschen`,
+      `Supprimer ${label}`,
+      `Eliminar ${label}`,
+    ] as const,
   loSentimosNoServiciosUrbanos: (zone: string) =>
     [
       `Lo sentimos, de momento no realizamos servicios urbanos dentro de ${zone}.\n\nÚnicamente ofrecemos servicios interurbanos (desde o hacia fuera de la ciudad).\n\n¡Estamos trabajando para ampliar nuestra cobertura próximamente!`,

@@ -75,7 +75,7 @@ const modules: Record<string, Module> = {
       localizandoTrovelaOverlay lugaresInteres onboardingMascotTip puntoEnElMapa recientes rlA rlDesde rlRepetir
       reservaHoraFutura rlTitulo rlVuelta salidas salidasonLlegadas searchMascotTip taxiAvisoMas15 taxiAvisoNingunoCerca
       taxiAvisoPuede15 taxiGrande taxistaEnCamino tocaElegirTerminal tuUbicacionActual verCalle`),
-    six: words(`actualizando_ buenViajePuedesPedirOtro buscandoTaxistaPuntos cancelar_ cancelarReservaUpper
+    six: words(`actualizando_ borrarBusqueda buenViajePuedesPedirOtro buscandoTaxistaPuntos cancelar_ cancelarReservaUpper
       cancelarViajeTitulo cancelarViajeUpper centrar_ confirmadoFallback cuentaBloqueada debesVerificarTelefono
       entendidoUpper estaAccionCancelaraViaje guardadoEnFavoritos guardarEnFavoritos hablarConTaxista
       matriculaLabelUpper misFavoritos noHayPuntosDeInteres nombreEjCasaTrabajo noSePudoCrearViaje pasandoPorAqui
@@ -89,6 +89,8 @@ const modules: Record<string, Module> = {
       taxiLibreMasCercano: { args: ['text', 'text'], texts: 7 },
       errorMicrofono: { args: ['text'], texts: 6 },
       errorAlBuscarStatus: { args: ['text'], texts: 6 },
+      quitarReciente: { args: ['text'], texts: 6 },
+      eliminarFavorito: { args: ['text'], texts: 6 },
     },
     aliases: { cancelar: 'cancelar_', centrar: 'centrar_', statusConfirmado: 'confirmadoFallback' },
   },

@@ -158,7 +158,7 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
             <button
               type="button"
               className={styles.iconButton}
-              aria-label="Borrar"
+              aria-label={S.borrarBusqueda}
               onClick={() => state.onClear()}
             >
               <ClearGlyph />
@@ -349,7 +349,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
                   <button
                     type="button"
                     className={styles.iconButton}
-                    aria-label={`Quitar ${address}`}
+                    aria-label={S.quitarReciente(address)}
                     onClick={() => void state.removeRecent(address)}
                   >
                     <ClearGlyph />
@@ -380,7 +380,7 @@ function Favorites({ state }: { state: LocationSearchSheetState }) {
                   <button
                     type="button"
                     className={styles.iconButton}
-                    aria-label={`Eliminar ${label}`}
+                    aria-label={S.eliminarFavorito(label)}
                     onClick={() => void state.deleteFavorite(String(f.id ?? ''))}
                   >
                     <BinGlyph />
