@@ -169,6 +169,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
     const zone = `Toques ${tag}`;
     const province = `Toques ${tag}`;
     const { id, session } = await newReadyDriver('taps.driver', { zone, province });
+    const rider = await newRider('taps.driver.rider');
     const stand = await adminClient()
       .from('taxi_stands')
       .insert({ name: `Parada ${tag}`, lat: 36.75, lng: -4.39, radius_m: 40, zone, province });
@@ -196,6 +197,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
     const ref = (
       await insertTrip({
         driver_id: id,
+        rider_id: rider.id,
         status: 'completed',
         final_fare: 9.8,
         distance_km: 4.2,
@@ -267,6 +269,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
         'chip "Hoy"': periods.getByRole('button', { name: 'Hoy' }),
         'chip "Mes"': periods.getByRole('button', { name: 'Mes' }),
         'Ref.': trip.getByRole('button', { name: `Ref. ${ref}` }),
+        'Penalizar cliente': trip.getByRole('button', { name: 'Penalizar cliente' }),
       });
       expect(found).toEqual({ home: {}, scheduled: {}, stands: {}, trips: {} });
       expect(errors).toEqual([]);
