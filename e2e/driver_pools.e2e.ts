@@ -43,6 +43,8 @@ describe('the driver pools on the home', () => {
         dest_address: 'Aeropuerto de Málaga',
         change_ack_pending: true,
         change_notice: JSON.stringify({
+          scheduled_at: { old: at, new: at },
+          pickup: { old: 'Calle Larios 1, Málaga', new: 'Hotel Miramar, Paseo de Reding 22, Málaga' },
           dest: { old: 'Estación María Zambrano', new: 'Aeropuerto de Málaga' },
         }),
       })
@@ -55,6 +57,17 @@ describe('the driver pools on the home', () => {
     await dialog.waitFor({ timeout: 20_000 });
     await dialog.getByText(POOL_TEXTS.changedLead('Hotel Larios')).waitFor();
     await dialog.getByText('Destino: Aeropuerto de Málaga').waitFor();
+    // Held sideways, the dialog stays inside the screen and its answers are reached by scrolling it.
+    await page.setViewportSize({ width: 844, height: 390 });
+    const box = (await dialog.boundingBox())!;
+    expect({ top: box.y, bottom: box.y + box.height }).toEqual({
+      top: expect.toSatisfy((y: number) => y >= 0),
+      bottom: expect.toSatisfy((y: number) => y <= 390),
+    });
+    const release = dialog.getByRole('button', { name: POOL_TEXTS.changedRelease });
+    await release.scrollIntoViewIfNeeded();
+    expect(await fingerSized(release)).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
     await dialog.getByRole('button', { name: POOL_TEXTS.changedKeep }).click();
     await dialog.waitFor({ state: 'detached' });
     await vi.waitFor(
