@@ -124,7 +124,9 @@ describe('the driver home', () => {
     const on = await admin.from('drivers').update({ is_online: true }).eq('id', owner.id);
     expect(on.error).toBeNull();
     // The phone closed the app while it was online: its help is asked at start, over the home.
-    const { context, page, errors } = await openDriverPage(browser, employee.session, {
+    // A drawn map, whose own controls share the screen with the notice.
+    const drawing = await launchBrowser(SOFTWARE_WEBGL);
+    const { context, page, errors } = await openDriverPage(drawing, employee.session, {
       position: MALAGA,
       online: true,
       docsAskedToday: true,
@@ -144,6 +146,10 @@ describe('the driver home', () => {
       const notice = page.getByRole('status').filter({ hasText: why });
       await notice.waitFor({ timeout: 5_000 });
       await page.getByRole('button', { name: 'CONECTAR' }).waitFor();
+      // The taller panel leaves the map's recentre button where a finger reaches all of it.
+      const recentre = page.getByRole('button', { name: 'Centrar' });
+      await recentre.waitFor({ timeout: 20_000 });
+      expect(await boxTapSize(recentre)).toEqual({ width: 46, height: 46 });
       // Once the other driver has gone, connecting works and the notice goes with it.
       await admin.from('drivers').update({ is_online: false }).eq('id', owner.id);
       await page.getByRole('button', { name: 'CONECTAR' }).click();
@@ -152,6 +158,7 @@ describe('the driver home', () => {
       expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
     } finally {
       await context.close();
+      await drawing.close();
     }
   });
 

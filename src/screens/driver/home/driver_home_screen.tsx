@@ -103,6 +103,7 @@ function PortraitLayout({ home, width }: { home: Home; width: number }) {
   // The icon row gets what the brand box leaves: about half the row.
   const iconSize = portraitHeaderIconSize((width - 24) * 0.55);
   const [insets, layer] = useCoverInsets();
+  const aboveBottom = { bottom: `max(calc(${insets.bottom}px + 1rem), calc(var(--b) + 8.75rem))` };
   return (
     <div ref={layer} className={styles.layer} data-layout="portrait">
       <HomeMap home={home} insets={insets} />
@@ -114,10 +115,11 @@ function PortraitLayout({ home, width }: { home: Home; width: number }) {
       <div className={styles.addAlertAt}>
         <AddAlertButton home={home} size="large" />
       </div>
-      <div className={styles.recenterAt}>
+      {/* Above the bottom panel, which grows with a notice or a long stand name. */}
+      <div className={styles.recenterAt} style={aboveBottom}>
         <RecenterButton home={home} />
       </div>
-      <div className={styles.standChipAt}>
+      <div className={styles.standChipAt} style={aboveBottom}>
         <EnterStandChip home={home} />
       </div>
       {drafting ? (
