@@ -71,4 +71,61 @@ describe('tracking the rider trip on the home', () => {
       await context.close();
     }
   });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])("a booking's card stays in sight above the home's panel at $width×$height", async (viewport) => {
+    // A rider with a last trip: the greeting, that trip and the place fields make the panel tall.
+    const { session } = await newRider('track.card');
+    const admin = adminClient();
+    const trips = [
+      {
+        status: 'completed',
+        pickup_address: 'Calle Larios 1, Málaga',
+        pickup_lat: 36.7196,
+        pickup_lng: -4.4216,
+        dest_address: 'Estación María Zambrano, Málaga',
+        dest_lat: 36.7117,
+        dest_lng: -4.4318,
+      },
+      {
+        status: 'scheduled',
+        is_scheduled: true,
+        scheduled_at: new Date(Date.now() + 26 * 3600_000).toISOString(),
+        pickup_address: 'Calle Larios 1, Málaga',
+        pickup_lat: 36.7196,
+        pickup_lng: -4.4216,
+        dest_address: 'Aeropuerto de Málaga (AGP)',
+        dest_lat: 36.6749,
+        dest_lng: -4.4991,
+      },
+    ];
+    for (const trip of trips) {
+      const r = await admin.from('trips').insert({ rider_id: session.user.id, num_passengers: 1, ...trip });
+      if (r.error) throw r.error;
+    }
+    const { context, page, errors } = await openRiderPage(browser, session, {
+      viewport,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    /** Drawn inside the screen, and what a tap at its middle reaches. */
+    const inSight = (text: string) =>
+      page.getByText(text, { exact: true }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.top >= 0 && r.bottom <= window.innerHeight && !!hit && el.contains(hit);
+      });
+    try {
+      await page.getByText('Tu último viaje').waitFor({ timeout: 20_000 });
+      await page.getByText('VIAJE PROGRAMADO PENDIENTE').waitFor({ timeout: 20_000 });
+      expect({
+        title: await inSight('VIAJE PROGRAMADO PENDIENTE'),
+        cancel: await inSight('CANCELAR RESERVA'),
+      }).toEqual({ title: true, cancel: true });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -87,11 +87,15 @@ export function ClientHomeView() {
           <MyLocationIcon size="1.4em" aria-hidden />
         </button>
       </div>
-      <div className={styles.bannersSlot}>
-        <HomeTripBanners s={state} />
-      </div>
-      <div {...coversMap('bottom')} className={styles.bottomSlot}>
-        <HomePanel s={state} />
+      {/* The banners first and the panel below them: a panel grown tall (a phone on its side) scrolls
+          rather than covering a booking's card. */}
+      <div className={styles.belowHeader}>
+        <div className={styles.bannersSlot}>
+          <HomeTripBanners s={state} />
+        </div>
+        <div {...coversMap('bottom')} className={styles.bottomSlot}>
+          <HomePanel s={state} />
+        </div>
       </div>
       <div className={styles.overlaysSlot}>
         <HomeTripCard s={state} />
