@@ -75,57 +75,95 @@ describe('tracking the rider trip on the home', () => {
   it.each([
     { width: 390, height: 844 },
     { width: 844, height: 390 },
-  ])("a booking's card stays in sight above the home's panel at $width×$height", async (viewport) => {
-    // A rider with a last trip: the greeting, that trip and the place fields make the panel tall.
-    const { session } = await newRider('track.card');
-    const admin = adminClient();
-    const trips = [
-      {
-        status: 'completed',
-        pickup_address: 'Calle Larios 1, Málaga',
-        pickup_lat: 36.7196,
-        pickup_lng: -4.4216,
-        dest_address: 'Estación María Zambrano, Málaga',
-        dest_lat: 36.7117,
-        dest_lng: -4.4318,
-      },
-      {
-        status: 'scheduled',
-        is_scheduled: true,
-        scheduled_at: new Date(Date.now() + 26 * 3600_000).toISOString(),
-        pickup_address: 'Calle Larios 1, Málaga',
-        pickup_lat: 36.7196,
-        pickup_lng: -4.4216,
-        dest_address: 'Aeropuerto de Málaga (AGP)',
-        dest_lat: 36.6749,
-        dest_lng: -4.4991,
-      },
-    ];
-    for (const trip of trips) {
-      const r = await admin.from('trips').insert({ rider_id: session.user.id, num_passengers: 1, ...trip });
-      if (r.error) throw r.error;
-    }
-    const { context, page, errors } = await openRiderPage(browser, session, {
-      viewport,
-      prefs: { has_seen_map_onboarding: true },
-    });
-    /** Drawn inside the screen, and what a tap at its middle reaches. */
-    const inSight = (text: string) =>
-      page.getByText(text, { exact: true }).evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return r.top >= 0 && r.bottom <= window.innerHeight && !!hit && el.contains(hit);
+  ])(
+    "a booking's card, and the trip's once a driver takes it, stay in sight over the home at $width×$height",
+    async (viewport) => {
+      // A rider with a last trip: the greeting, that trip and the place fields make the panel tall.
+      const { session } = await newRider('track.card');
+      const admin = adminClient();
+      const trips = [
+        {
+          status: 'completed',
+          pickup_address: 'Calle Larios 1, Málaga',
+          pickup_lat: 36.7196,
+          pickup_lng: -4.4216,
+          dest_address: 'Estación María Zambrano, Málaga',
+          dest_lat: 36.7117,
+          dest_lng: -4.4318,
+        },
+        {
+          status: 'scheduled',
+          is_scheduled: true,
+          scheduled_at: new Date(Date.now() + 26 * 3600_000).toISOString(),
+          pickup_address: 'Calle Larios 1, Málaga',
+          pickup_lat: 36.7196,
+          pickup_lng: -4.4216,
+          dest_address: 'Aeropuerto de Málaga (AGP)',
+          dest_lat: 36.6749,
+          dest_lng: -4.4991,
+        },
+      ];
+      for (const trip of trips) {
+        const r = await admin.from('trips').insert({ rider_id: session.user.id, num_passengers: 1, ...trip });
+        if (r.error) throw r.error;
+      }
+      const { context, page, errors } = await openRiderPage(browser, session, {
+        viewport,
+        prefs: { has_seen_map_onboarding: true },
       });
-    try {
-      await page.getByText('Tu último viaje').waitFor({ timeout: 20_000 });
-      await page.getByText('VIAJE PROGRAMADO PENDIENTE').waitFor({ timeout: 20_000 });
-      expect({
-        title: await inSight('VIAJE PROGRAMADO PENDIENTE'),
-        cancel: await inSight('CANCELAR RESERVA'),
-      }).toEqual({ title: true, cancel: true });
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+      /** Drawn inside the screen, and what a tap at its middle reaches. */
+      const inSight = (text: string) =>
+        page.getByText(text, { exact: true }).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.top >= 0 && r.bottom <= window.innerHeight && !!hit && el.contains(hit);
+        });
+      try {
+        await page.getByText('Tu último viaje').waitFor({ timeout: 20_000 });
+        await page.getByText('VIAJE PROGRAMADO PENDIENTE').waitFor({ timeout: 20_000 });
+        const seen: Record<string, boolean> = {
+          'booking title': await inSight('VIAJE PROGRAMADO PENDIENTE'),
+          'booking cancel': await inSight('CANCELAR RESERVA'),
+        };
+        // A driver takes it: the trip's card over the home, its cancel button reached by scrolling it.
+        const driver = await newAccount('track.card.driver');
+        await insertDriver(driver.id, { name: 'Iker', vehicle_plate: '4321 TRK', province: 'Málaga' });
+        const take = await admin
+          .from('trips')
+          .update({ status: 'accepted', driver_id: driver.id })
+          .eq('rider_id', session.user.id)
+          .eq('status', 'scheduled');
+        expect(take.error).toBeNull();
+        const card = page.getByRole('region', { name: '¡TAXISTA EN CAMINO!' });
+        await card.waitFor({ timeout: 20_000 });
+        // Its top and its bottom each come into sight, above the tab bar, scrolled to where needed.
+        const bar = (await page.getByRole('navigation', { name: 'Trovela' }).boundingBox())!.y;
+        const edge = (block: 'start' | 'end') =>
+          card.evaluate(
+            (el, { block, bar }) =>
+              new Promise<boolean>((done) => {
+                el.scrollIntoView({ block });
+                requestAnimationFrame(() => {
+                  const r = el.getBoundingClientRect();
+                  done(block === 'start' ? r.top >= 0 : r.bottom <= bar);
+                });
+              }),
+            { block, bar },
+          );
+        seen['trip card top'] = await edge('start');
+        seen['trip card bottom'] = await edge('end');
+        seen['trip cancel'] = await inSight('CANCELAR VIAJE');
+        expect(seen).toEqual({
+          'booking title': true,
+          'booking cancel': true,
+          'trip card top': true,
+          'trip card bottom': true,
+          'trip cancel': true,
+        });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
