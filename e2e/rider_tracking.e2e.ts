@@ -153,12 +153,20 @@ describe('tracking the rider trip on the home', () => {
         seen['trip card top'] = await edge('start');
         seen['trip card bottom'] = await edge('end');
         seen['trip cancel'] = await inSight('CANCELAR VIAJE');
+        // The home under the veil is out of reach: it takes no focus, and reads to no screen reader.
+        seen['greeting under the veil takes focus'] = await page
+          .getByRole('button', { name: 'Ocultar saludo' })
+          .evaluate((el) => {
+            (el as HTMLElement).focus();
+            return document.activeElement === el;
+          });
         expect(seen).toEqual({
           'booking title': true,
           'booking cancel': true,
           'trip card top': true,
           'trip card bottom': true,
           'trip cancel': true,
+          'greeting under the veil takes focus': false,
         });
         expect(errors).toEqual([]);
       } finally {

@@ -17,6 +17,7 @@ import { DEFAULT_HOME_POS } from './home_position';
 import { HomeHeader } from './home_header';
 import { HomePanel } from './home_panel';
 import { HomeTripBanners, HomeTripCard } from './home_trip_banners';
+import { text, tripLayer } from './home_trip_rules';
 import { MapOnboardingMascot } from './map_onboarding_mascot';
 
 export function ClientHomeView() {
@@ -37,6 +38,8 @@ export function ClientHomeView() {
   const centre = p ?? DEFAULT_HOME_POS;
   // While a driver is on the way the trip layers cover the home and no map is kept.
   const enRoute = state.tracking.hasDriverEnRoute();
+  // The taxi's card veils the whole home: what lies under it takes no focus and reads to no one.
+  const veiled = tripLayer(text(state.tracking._activeTrip?.status)) === 'tripCard';
   // The camera, the centre pin and fitted routes keep to the band between the header and the panel.
   const [insets, home] = useCoverInsets();
   const band = {
@@ -75,7 +78,7 @@ export function ClientHomeView() {
         </div>
       )}
       {/* The slot has no box of its own: its controls are what covers the map. */}
-      <div className={styles.topBarSlot}>
+      <div className={styles.topBarSlot} inert={veiled}>
         <HomeHeader region={state._region} />
         <button
           {...coversMap('top')}
@@ -89,7 +92,7 @@ export function ClientHomeView() {
       </div>
       {/* The banners first and the panel below them: a panel grown tall (a phone on its side) scrolls
           rather than covering a booking's card. */}
-      <div className={styles.belowHeader}>
+      <div className={styles.belowHeader} inert={veiled}>
         <div className={styles.bannersSlot}>
           <HomeTripBanners s={state} />
         </div>
