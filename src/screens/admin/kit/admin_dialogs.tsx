@@ -89,7 +89,8 @@ export function AdminDialog({
 export interface Choice<T> {
   label: string;
   value: T | null;
-  kind?: 'text' | 'danger' | 'primary';
+  /** text (default), primary (filled), danger (outlined in red), destroy (filled in red: cannot be undone). */
+  kind?: 'text' | 'danger' | 'primary' | 'destroy';
 }
 
 function ChoiceDialog<T>({ title, text, actions }: { title: string; text: string; actions: Choice<T>[] }) {
@@ -101,8 +102,14 @@ function ChoiceDialog<T>({ title, text, actions }: { title: string; text: string
       actions={actions.map((a) => (
         <Button
           key={a.label}
-          variant={a.kind === 'primary' ? 'filled' : a.kind === 'danger' ? 'outlined' : 'text'}
-          tone={a.kind === 'danger' ? 'adminDanger' : 'admin'}
+          variant={
+            a.kind === 'primary' || a.kind === 'destroy'
+              ? 'filled'
+              : a.kind === 'danger'
+                ? 'outlined'
+                : 'text'
+          }
+          tone={a.kind === 'danger' || a.kind === 'destroy' ? 'adminDanger' : 'admin'}
           onClick={() => route?.close(a.value)}
         >
           {a.label}
@@ -127,7 +134,7 @@ export async function askChoice<T>(
   return v ?? null;
 }
 
-/** True only for an explicit yes; a dismissal is a no. `danger` paints the yes in red. */
+/** True only for an explicit yes; a dismissal is a no. `danger`: the yes destroys something, in red. */
 export async function askConfirm(
   navigator: NavigatorRef,
   name: string,
@@ -135,7 +142,7 @@ export async function askConfirm(
 ): Promise<boolean> {
   const v = await askChoice<boolean>(navigator, name, texts.title, texts.text, [
     { label: texts.cancel, value: false },
-    { label: texts.ok, value: true, kind: texts.danger ? 'danger' : 'primary' },
+    { label: texts.ok, value: true, kind: texts.danger ? 'destroy' : 'primary' },
   ]);
   return v === true;
 }

@@ -2,6 +2,7 @@
 // and the body under it. Every screen of the panel stands in it, so a change to how the panel's pages
 // look is made here once.
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode, UIEventHandler } from 'react';
+import { CloseIcon } from '@/widgets/app_icons';
 import { AdminIcon } from '../admin_icons';
 import styles from './admin_page.module.css';
 
@@ -14,8 +15,8 @@ export interface AdminPageProps {
   title?: ReactNode;
   /** The bar's buttons and counts after the title. */
   actions?: ReactNode;
-  /** A back button before the title. */
-  back?: { label: string; onBack: () => void };
+  /** A back button before the title; `close` draws it as a cross (an editor closed unsaved). */
+  back?: { label: string; onBack: () => void; close?: boolean };
   /**
    * scroll (default): the page scrolls as one, bar included; fill: the page lays out its own scrolling
    * parts (a map under the bar, columns side by side).
@@ -68,7 +69,7 @@ export function AdminBar({
   children,
 }: {
   title?: ReactNode;
-  back?: { label: string; onBack: () => void };
+  back?: { label: string; onBack: () => void; close?: boolean };
   sticky?: boolean;
   className?: string;
   children?: ReactNode;
@@ -76,8 +77,8 @@ export function AdminBar({
   return (
     <header className={join(styles.bar, sticky && styles.sticky, className)}>
       {back && (
-        <AdminIconButton label={back.label} onClick={back.onBack}>
-          <AdminIcon name="back" />
+        <AdminIconButton label={back.label} tooltip={false} onClick={back.onBack}>
+          {back.close ? <CloseIcon size="1.4em" /> : <AdminIcon name="back" />}
         </AdminIconButton>
       )}
       <h1 className={styles.title}>{title}</h1>
