@@ -1,7 +1,7 @@
 // The frame of an administration screen: the page with its bar (back, title, the bar's own buttons)
 // and the body under it. Every screen of the panel stands in it, so a change to how the panel's pages
 // look is made here once.
-import type { ButtonHTMLAttributes, CSSProperties, ReactNode, UIEventHandler } from 'react';
+import type { ButtonHTMLAttributes, CSSProperties, ReactNode, Ref, UIEventHandler } from 'react';
 import { CloseIcon } from '@/widgets/app_icons';
 import { AdminIcon } from '../admin_icons';
 import styles from './admin_page.module.css';
@@ -28,6 +28,8 @@ export interface AdminPageProps {
   className?: string;
   barClassName?: string;
   onScroll?: UIEventHandler<HTMLDivElement>;
+  /** The page's element (a screen that measures its width). */
+  ref?: Ref<HTMLDivElement>;
   /** The body under the bar. */
   children: ReactNode;
 }
@@ -42,10 +44,12 @@ export function AdminPage({
   className,
   barClassName,
   onScroll,
+  ref,
   children,
 }: AdminPageProps) {
   return (
     <div
+      ref={ref}
       className={join(styles.page, layout === 'fill' && styles.fill, className)}
       data-screen={screen}
       onScroll={onScroll}
