@@ -1,9 +1,12 @@
 // Code outside the screens opens screens by name (src/ui/routes.ts) and never imports them, so that a
 // screen's code loads only with its group and no service, widget or start-up module ties screens together.
-// Nor do modules import each other in a circle: which of them would run first would hang on which one the
-// app happens to import first.
+// Screens reach each other the same way: only the flavours' route lists import a group's entry. Lower
+// layers import nothing above them, and product code nothing made for the tests. Nor do modules import
+// each other in a circle, by any kind of import: a circle of run imports leaves which module runs first
+// to the order the app happens to import them in, and any circle (a type, a dynamic import) ties the
+// files into one knot that can only be understood, changed and split as a whole.
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
@@ -26,6 +29,23 @@ function target(file: string, specifier: string): string | null {
   if (specifier.startsWith('@/')) return join('src', specifier.slice(2));
   if (specifier.startsWith('.')) return relative(root, resolve(dirname(file), specifier));
   return null;
+}
+
+/** The repository files a source file imports (any kind), by their paths from the repository's root. */
+function importGraph(folders: string[], specifiersOf: (text: string) => string[]): Map<string, string[]> {
+  const files = folders.flatMap((f) => sourceFiles(join(root, f)).map((file) => relative(root, file)));
+  const known = new Set(files);
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = specifiersOf(readFileSync(join(root, file), 'utf8')).flatMap((s) => {
+      const t = target(join(root, file), s);
+      const found =
+        t && [t, `${t}.ts`, `${t}.tsx`, `${t}/index.ts`, `${t}/index.tsx`].find((c) => known.has(c));
+      return found ? [found] : [];
+    });
+    graph.set(file, [...new Set(targets)]);
+  }
+  return graph;
 }
 
 function violations(folders: string[], forbidden: string): string[] {
@@ -60,9 +80,94 @@ describe('imports across layers', () => {
 
   it.each([
     [['services', 'widgets', 'theme', 'utils', 'platform', 'apps'], 'src/screens'],
-    [['theme'], 'src/widgets'],
+    [['services', 'platform', 'theme'], 'src/widgets'],
   ])('nothing under %j imports from %s', (folders, forbidden) => {
     expect(violations(folders, forbidden)).toEqual([]);
+  });
+
+  it('no product code imports what is made for the tests', () => {
+    const product = readdirSync(src, { withFileTypes: true })
+      .filter((e) => e.name !== 'test_support')
+      .flatMap((e) => (e.isDirectory() ? [e.name] : []));
+    const loose = sourceFiles(src)
+      .filter((f) => dirname(f) === src)
+      .flatMap((f) =>
+        specifiers(readFileSync(f, 'utf8'))
+          .filter((s) => target(f, s)?.startsWith(join('src', 'test_support')))
+          .map((s) => `${relative(root, f)} → ${s}`),
+      );
+    expect([...violations(product, 'src/test_support'), ...loose]).toEqual([]);
+  });
+});
+
+/** A screen group's entry: the module that registers its routes or loads its code lazily. */
+function isEntry(file: string, text: string): boolean {
+  return /_(entry|group)\.tsx?$/.test(file) || /\bregisterRoutes\(/.test(text);
+}
+/** The flavours' route lists, which alone import the groups' entries (the pages import the lists). */
+const ROUTE_LISTS = ['src/screens/client/client_routes.ts', 'src/screens/driver/driver_routes.ts'].map((f) =>
+  f.split('/').join(sep),
+);
+/** A page a route opens: a screen's or a shell's view. */
+const isScreenView = (file: string) => /_(screen|shell)\.tsx$/.test(file);
+const isSplash = (file: string) => /(^|_)splash_screen\.tsx$/.test(basename(file));
+/** The view a state belongs to: `x_state.ts` is the state of `x.tsx` (or `x_screen.tsx`). */
+const ownViews = (state: string) => {
+  const stem = state.replace(/_state\.ts$/, '');
+  return [`${stem}.tsx`, `${stem}_screen.tsx`];
+};
+
+/**
+ * What ties screens to each other: another group's entry (only the route lists, and a group's own
+ * loader, import one), another screen's view, or, for a screen's state, its own view, an entry or the
+ * splash.
+ */
+function screenTies(graph: Map<string, string[]>, entries: Set<string>): string[] {
+  const found: string[] = [];
+  for (const [file, targets] of graph) {
+    if (file.startsWith(`src${sep}test_support${sep}`)) continue;
+    for (const t of targets) {
+      if (!t.startsWith(`src${sep}screens${sep}`) || t === file || ROUTE_LISTS.includes(t)) continue;
+      const near = dirname(t) === dirname(file) || dirname(dirname(t)) === dirname(file);
+      const state = /_state\.ts$/.test(file);
+      if (entries.has(t) && !ROUTE_LISTS.includes(file) && !(near && entries.has(file)))
+        found.push(`${file} → ${t} (another group's entry)`);
+      else if (state && (ownViews(file).includes(t) || entries.has(t) || isSplash(t)))
+        found.push(`${file} → ${t} (a state importing ${isSplash(t) ? 'the splash' : 'its view or an entry'})`);
+      else if (isScreenView(t) && dirname(t) !== dirname(file) && !(near && entries.has(file)))
+        found.push(`${file} → ${t} (another screen's view)`);
+    }
+  }
+  return found;
+}
+
+/** The screen groups' entries among the given files. */
+function entriesOf(files: string[]): Set<string> {
+  return new Set(files.filter((f) => isEntry(f, readFileSync(join(root, f), 'utf8'))));
+}
+
+describe('screens reach each other by name', () => {
+  it('finds an entry imported by another group, another screen\'s view, and a state importing its view, an entry or the splash', () => {
+    const s = (p: string) => p.split('/').join(sep);
+    const graph = new Map([
+      [s('src/screens/a/a_screen.tsx'), [s('src/screens/b/b_entry.ts'), s('src/screens/a/a_state.ts')]],
+      [s('src/screens/a/a_state.ts'), [s('src/screens/a/a.tsx'), s('src/screens/splash_screen.tsx')]],
+      [s('src/screens/a/a_entry.ts'), [s('src/screens/a/a_group.ts'), s('src/screens/a/a_screen.tsx')]],
+      [s('src/screens/b/b_part.tsx'), [s('src/screens/a/a_screen.tsx')]],
+      [s('src/screens/client/client_routes.ts'), [s('src/screens/b/b_entry.ts')]],
+    ]);
+    const entries = new Set([s('src/screens/a/a_entry.ts'), s('src/screens/a/a_group.ts'), s('src/screens/b/b_entry.ts')]);
+    expect(screenTies(graph, entries)).toEqual([
+      `${s('src/screens/a/a_screen.tsx')} → ${s('src/screens/b/b_entry.ts')} (another group's entry)`,
+      `${s('src/screens/a/a_state.ts')} → ${s('src/screens/a/a.tsx')} (a state importing its view or an entry)`,
+      `${s('src/screens/a/a_state.ts')} → ${s('src/screens/splash_screen.tsx')} (a state importing the splash)`,
+      `${s('src/screens/b/b_part.tsx')} → ${s('src/screens/a/a_screen.tsx')} (another screen's view)`,
+    ]);
+  });
+
+  it('no screen imports another group’s entry or another screen’s view, and no state its view, an entry or the splash', () => {
+    const graph = importGraph(['src'], specifiers);
+    expect(screenTies(graph, entriesOf([...graph.keys()]))).toEqual([]);
   });
 });
 
@@ -86,21 +191,8 @@ function runImports(text: string): string[] {
   });
 }
 
-/** The groups of modules under `folders` that import each other in a circle, each by its files. */
-function importCircles(folders: string[]): string[][] {
-  const files = folders.flatMap((f) => sourceFiles(join(root, f)).map((file) => relative(root, file)));
-  const known = new Set(files);
-  const imports = new Map<string, string[]>();
-  for (const file of files) {
-    const targets = runImports(readFileSync(join(root, file), 'utf8')).flatMap((s) => {
-      const t = target(join(root, file), s);
-      const found =
-        t && [t, `${t}.ts`, `${t}.tsx`, `${t}/index.ts`, `${t}/index.tsx`].find((c) => known.has(c));
-      return found ? [found] : [];
-    });
-    imports.set(file, targets);
-  }
-  // Tarjan's strongly connected components: a component of more than one module is a circle.
+/** The groups of modules that import each other in a circle, each by its files (Tarjan's components). */
+function importCircles(graph: Map<string, string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
@@ -111,21 +203,23 @@ function importCircles(folders: string[]): string[][] {
     low.set(file, index.get(file)!);
     stack.push(file);
     onStack.add(file);
-    for (const next of imports.get(file)!) {
-      if (!index.has(next)) visit(next);
-      if (onStack.has(next)) low.set(file, Math.min(low.get(file)!, low.get(next)!));
+    for (const next of graph.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(file, Math.min(low.get(file)!, low.get(next)!));
+      } else if (onStack.has(next)) low.set(file, Math.min(low.get(file)!, index.get(next)!));
     }
     if (low.get(file) !== index.get(file)) return;
     const component = stack.splice(stack.indexOf(file));
     for (const f of component) onStack.delete(f);
     if (component.length > 1) circles.push(component.sort());
   };
-  for (const file of files) if (!index.has(file)) visit(file);
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
   return circles;
 }
 
 describe('imports in a circle', () => {
-  it('no module is tied in a circle by the imports it runs', () => {
+  it('reads which imports a module runs', () => {
     const text = [
       "import type { A } from './a';",
       "import { type B } from './b';",
@@ -136,6 +230,29 @@ describe('imports in a circle', () => {
       "const h = () => import('./h');",
     ].join('\n');
     expect(runImports(text)).toEqual(['./c', './e', './f']);
-    expect(importCircles(['src', 'backend'])).toEqual([]);
+  });
+
+  it('finds a circle of any length, and a file in none stays out', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a', 'd']],
+      ['d', []],
+      ['e', ['e', 'd']],
+      ['f', ['g']],
+      ['g', ['f']],
+    ]);
+    expect(importCircles(graph)).toEqual([
+      ['a', 'b', 'c'],
+      ['f', 'g'],
+    ]);
+  });
+
+  it('no module is tied in a circle by the imports it runs', () => {
+    expect(importCircles(importGraph(['src', 'backend'], runImports))).toEqual([]);
+  });
+
+  it('no files are tied in a circle by any import: a type, a re-export or an import()', () => {
+    expect(importCircles(importGraph(['src'], specifiers))).toEqual([]);
   });
 });

@@ -3,13 +3,13 @@
 // nobody took by ordinary taxis.
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
 import { ShuttleIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { ClientGroupActiveTripScreen } from './client_active_trip_entry';
 import type { TripWaitingScreenState } from './trip_waiting_screen_state';
+import { routeView, type RouteParams } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 type State = TripWaitingScreenState;
@@ -92,9 +92,9 @@ export async function loadConvoyProgressById(s: State, groupId: string): Promise
   }
 }
 
-function pushChat(s: State, props: ClientChatScreenProps): Promise<unknown> {
+function pushChat(s: State, props: RouteParams['ClientChatScreen']): Promise<unknown> {
   return s.navigator.push(
-    pageRoute(() => createElement(ClientChatScreen, props), { name: 'ClientChatScreen' }),
+    pageRoute(() => routeView('ClientChatScreen', props), { name: 'ClientChatScreen' }),
   );
 }
 

@@ -4,13 +4,13 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { createElement } from 'react';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
 import { pageRoute } from '@/ui';
 import type { ChatSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
 import { text, embeddedDriver } from '../home_tracking';
+import { routeView } from '@/ui/routes';
 
 export class HomeChat implements ChatSlot {
   _unreadMessages = 0;
@@ -57,7 +57,7 @@ export class HomeChat implements ChatSlot {
     if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
     const title = text(embeddedDriver(trip)?.name) ?? 'Taxista';
     void nav.push(
-      pageRoute(() => createElement(ClientChatScreen, { tripId, title }), { name: 'ClientChatScreen' }),
+      pageRoute(() => routeView('ClientChatScreen', { tripId, title }), { name: 'ClientChatScreen' }),
     );
   }
 
