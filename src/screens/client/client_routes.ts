@@ -9,3 +9,5 @@ import '@/screens/client/centralita_call_entry';
 import '@/screens/client/my_trips_entry';
 import '@/screens/client/rating_dialog_entry';
 import '@/screens/client/tip_dialog_entry';
+import '@/screens/notification_inbox_entry';
+import '@/screens/client/phone_verification_entry';

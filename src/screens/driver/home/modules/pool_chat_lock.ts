@@ -3,16 +3,15 @@
 import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
 import { pageRoute } from '@/ui';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost, PoolsSlot } from '../driver_home_slots';
 import type { Row } from '../driver_home_slots';
 import { errorText, isGroupTrip, POOL_TEXTS as T } from '../../pools/pools_rules';
-import type { DriverPools } from './pools';
 import { routeView, type RouteParams } from '@/ui/routes';
 
 export class PoolChatLock {
   constructor(
-    private readonly home: DriverHomeScreenState,
-    private readonly pools: DriverPools,
+    private readonly home: DriverHomeHost,
+    private readonly pools: PoolsSlot,
   ) {}
 
   async _acquireLockAndOpenChat(trip: Row, kind: 'bolsa' | 'scheduled'): Promise<void> {

@@ -7,7 +7,7 @@ import {
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 import { ChatOnScreen } from '@/services/chat_on_screen';
-import { DriverChatRoomScreen } from '@/screens/driver/chat_rooms/chat_rooms_entry';
+import { DriverChatRoomScreen } from '@/screens/driver/chat_rooms/chat_rooms_params';
 import { LangService } from '@/services/lang_service';
 import { SoundService } from '@/services/sound_service';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
@@ -15,7 +15,7 @@ import { AppUpdateService } from '@/services/update_service';
 import { pageRoute } from '@/ui';
 import { showSnackBar } from '@/widgets/primitives';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { PushesSlot, Row } from '../driver_home_slots';
 import { type DriverOffers, tripMapArgs } from './offers';
 import { pushNamed, routeView } from '@/ui/routes';
@@ -26,7 +26,7 @@ let broadcastInitDone = false;
 let broadcastSeq = 0;
 
 export class DriverPushes implements PushesSlot {
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get offers(): DriverOffers {
     return this.home.offers as DriverOffers;

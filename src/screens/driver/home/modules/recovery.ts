@@ -8,7 +8,7 @@ import { SoundService } from '@/services/sound_service';
 import { HandoffKeys } from '@/services/push_vocabulary';
 import { pageRoute, sleep } from '@/ui';
 import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { RecoverySlot, Row } from '../driver_home_slots';
 import { type DriverOffers, LIVE_TRIP_STATUSES, offerScreenRecord, tripMapArgs } from './offers';
 import { pushNamed, routeView } from '@/ui/routes';
@@ -28,7 +28,7 @@ export class DriverRecovery implements RecoverySlot {
   /** Clock of the 15 s guard; tests move it. */
   now: () => number = () => Date.now();
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get offers(): DriverOffers {
     return this.home.offers as DriverOffers;
