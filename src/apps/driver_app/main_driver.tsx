@@ -148,7 +148,7 @@ function runApp(): void {
 if (!import.meta.env.VITEST) {
   installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
   // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
-  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('@/test_support/app_test_hooks');
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('@/test_hooks/app_test_hooks');
   const started = mainDriver();
   // The worker's registration waits for the splash's frame, which it would otherwise hold back.
   afterNextPaint()

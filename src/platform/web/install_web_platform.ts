@@ -38,7 +38,7 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
-import { installTestHooks } from '@/test_support/web_test_hooks';
+import { installTestHooks } from '@/test_hooks/web_test_hooks';
 import { WebImaging } from './web_imaging';
 import { WebOrientation } from './web_orientation';
 
