@@ -30,6 +30,7 @@ import { afterFirstScreen, startFramePainted } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
+import { webPlatformViews } from '@/widgets/web_platform_views';
 import styles from './main_client.module.css';
 
 export { rootNavigatorKey };
@@ -396,6 +397,7 @@ export function _resetMain(): void {
 // The page starts the app; tests import this module and run `main` themselves.
 if (!import.meta.env.VITEST) {
   installWebPlatform({
+    ...webPlatformViews,
     push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
     localServices: () => ({ backendUrl: BackendConfig.url }),
     payments: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),

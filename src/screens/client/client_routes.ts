@@ -1,6 +1,7 @@
 // The screen groups the rider page opens by name: importing a group's entry registers its routes, while
 // the pages' code loads with their first opening.
 import '@/widgets/app_review_sheet_entry';
+import '@/widgets/legal_update_entry';
 import '@/screens/chat/trip_chat/trip_chat_entry';
 import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/client/guide/poi_3d_entry';

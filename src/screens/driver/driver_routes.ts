@@ -7,6 +7,7 @@ import '@/screens/driver/documents/documents_entry';
 import '@/screens/driver/documents/doc_capture/doc_capture_entry';
 import '@/screens/driver/settings/driver_settings_entry';
 import '@/widgets/app_review_sheet_entry';
+import '@/widgets/legal_update_entry';
 import '@/screens/admin/admin_routes';
 import '@/screens/shared/call_screen/call_screen_entry';
 import '@/screens/driver/profile/driver_profile_screens';

@@ -22,7 +22,7 @@ import { type Navigator, type Route, ScreenState, useScreenState } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { namedRoute, pushNamed, routeView } from '@/ui/routes';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import styles from './driver_shell.module.css';
 import { driverShellTab } from './driver_shell_tab';
 

@@ -4,7 +4,7 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
 import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import type { SplashTarget } from './driver_splash_targets';
 import styles from './driver_splash_screen.module.css';

@@ -9,7 +9,7 @@ import type { BolsaSheetHandle } from '@/screens/driver/pools/bolsa_sheet_state'
 import type { DriverPrefs } from '@/services/driver_prefs_service';
 import type { Navigator, Route, ScreenState, TimerHandle } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 
 export type Row = Record<string, unknown>;
 

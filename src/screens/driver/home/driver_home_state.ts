@@ -14,7 +14,7 @@ import { DriverPrefs, DriverPrefsService } from '@/services/driver_prefs_service
 import { Supabase } from '@/services/supabase_client';
 import { runDetached, ScreenState, type TimerHandle } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import { DriverHomeGlobals, ensureHeartbeat, PREF_BOT_MODE } from './driver_home_globals';
 import { buildDriverHomeSlots } from './driver_home_modules';
 import type { DriverHomeSlots, Row } from './driver_home_slots';

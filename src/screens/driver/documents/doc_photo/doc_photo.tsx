@@ -11,7 +11,7 @@ import { resolveNavigator, showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives/button';
 import { ListTile } from '@/widgets/primitives/list_tile';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import styles from './doc_photo.module.css';
 import { clampPan, clampZoom, DOC_MAX_ZOOM, type Pan, pinchZoom } from './doc_zoom';
 import { BLUR_THRESHOLD, photoSharpness } from './photo_sharpness';
