@@ -128,6 +128,8 @@ function isEntry(file: string, text: string): boolean {
 const ROUTE_LISTS = ['src/screens/client/client_routes.ts', 'src/screens/driver/driver_routes.ts'].map((f) =>
   f.split('/').join(sep),
 );
+/** A group: the pages its entry's loaders bring in one chunk. Naming them is what it is for. */
+const isGroup = (file: string) => /_group\.tsx?$/.test(file);
 /** A page a route opens: a screen's or a shell's view. */
 const isScreenView = (file: string) => /_(screen|shell)\.tsx$/.test(file);
 const isSplash = (file: string) => /(^|_)splash_screen\.tsx$/.test(basename(file));
@@ -157,7 +159,12 @@ function screenTies(graph: Map<string, string[]>, entries: Set<string>): string[
         found.push(
           `${file} → ${t} (a state importing ${isSplash(t) ? 'the splash' : 'its view or an entry'})`,
         );
-      else if (isScreenView(t) && dirname(t) !== dirname(file) && !(near && entries.has(file)))
+      else if (
+        isScreenView(t) &&
+        dirname(t) !== dirname(file) &&
+        !(near && entries.has(file)) &&
+        !isGroup(file)
+      )
         found.push(`${file} → ${t} (another screen's view)`);
     }
   }
@@ -192,6 +199,8 @@ describe('screens reach each other by name', () => {
       [s('src/screens/a/a_screen.tsx'), [s('src/screens/b/b_entry.ts'), s('src/screens/a/a_state.ts')]],
       [s('src/screens/a/a_state.ts'), [s('src/screens/a/a.tsx'), s('src/screens/splash_screen.tsx')]],
       [s('src/screens/a/a_entry.ts'), [s('src/screens/a/a_group.ts'), s('src/screens/a/a_screen.tsx')]],
+      // A group names the pages its entry's loaders bring together, wherever they sit.
+      [s('src/screens/a/a_group.ts'), [s('src/screens/c/c_screen.tsx')]],
       [s('src/screens/b/b_part.tsx'), [s('src/screens/a/a_screen.tsx')]],
       [s('src/screens/client/client_routes.ts'), [s('src/screens/b/b_entry.ts')]],
     ]);
@@ -274,6 +283,17 @@ describe('imports in a circle', () => {
       "const h = () => import('./h');",
     ].join('\n');
     expect(runImports(text)).toEqual(['./c', './e', './f']);
+  });
+
+  it('ties a module by every import but the loaders of a module that registers routes', () => {
+    const loaders = [
+      "import type { P } from './p_props';",
+      "import { registerRoutes } from '@/ui/routes';",
+      "registerRoutes({ P: { load: async () => (await import('./p_screen')).P } });",
+    ].join('\n');
+    expect(tyingImports(loaders)).toEqual(['./p_props', '@/ui/routes']);
+    const part = ["import type { S } from './s_state';", "const v = () => import('./v_screen');"].join('\n');
+    expect(tyingImports(part)).toEqual(['./s_state', './v_screen']);
   });
 
   it('finds a circle of any length, and a file in none stays out', () => {

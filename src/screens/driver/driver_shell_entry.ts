@@ -1,6 +1,5 @@
-// The permission checklist, the driver shell and the driver home by name. The shell's code brings the
-// home's with it, so that the shell never shows an empty first tab; none of them is in a page's first
-// script.
+// The permission checklist, the driver shell and the driver home by name, loaded together (the shell
+// never shows an empty first tab); none of them is in a page's first script.
 import { registerRoutes, type NoParams, preloadRoute } from '@/ui/routes';
 import type { PermissionScreenProps } from '../permission_screen_props';
 
@@ -15,13 +14,13 @@ declare module '@/ui/routes' {
   }
 }
 
+const group = () => import('./driver_shell_group');
+
 registerRoutes({
-  PermissionScreen: { load: async () => (await import('../permission_screen')).PermissionScreen },
+  PermissionScreen: { load: async () => (await group()).PermissionScreen },
   DriverShell: {
-    load: async () => {
-      const [shell] = await Promise.all([import('./driver_shell'), preloadRoute('DriverHomeScreen')]);
-      return shell.DriverShell;
-    },
+    // The home's page is ready too when the shell first shows it.
+    load: async () => (await Promise.all([group(), preloadRoute('DriverHomeScreen')]))[0].DriverShell,
   },
-  DriverHomeScreen: { load: async () => (await import('./home/driver_home_screen')).DriverHomeScreen },
+  DriverHomeScreen: { load: async () => (await group()).DriverHomeScreen },
 });
