@@ -10,7 +10,7 @@ import { MapColors } from '@/theme/map_colors';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';
 import { latLngOf } from './active_trip_rules';
-import type { ClientGroupActiveTripScreenProps } from './client_active_trip_entry';
+import type { ClientGroupActiveTripScreenProps } from './active_trip_page';
 import { driverOf } from './trip_waiting_convoy';
 import { watchRows } from './watch_rows';
 import { routeView } from '@/ui/routes';

@@ -7,9 +7,8 @@ import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
 import { ShuttleIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import { ClientGroupActiveTripScreen } from './client_active_trip_entry';
 import type { TripWaitingScreenState } from './trip_waiting_screen_state';
-import { routeView, type RouteParams } from '@/ui/routes';
+import { routeView, type RouteParams, pushNamed } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 type State = TripWaitingScreenState;
@@ -130,11 +129,7 @@ export async function openGroupChat(s: State, trip: Row): Promise<void> {
 }
 
 export async function openGroupMap(s: State): Promise<void> {
-  await s.navigator.push(
-    pageRoute(() => createElement(ClientGroupActiveTripScreen, { tripId: s.tripId }), {
-      name: 'ClientGroupActiveTripScreen',
-    }),
-  );
+  await pushNamed(s.navigator, 'ClientGroupActiveTripScreen', { tripId: s.tripId });
 }
 
 /** Taxis a party needs at 4 seats each. */

@@ -11,7 +11,6 @@ import {
   cardHoldPreview,
   type PayChoice,
 } from '@/screens/client/trip_options/pay_choice';
-import { TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
@@ -21,6 +20,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { RequestSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import { namedRoute } from '@/ui/routes';
 import {
   buildTripRow,
   FALLBACK_OPEN_PROVINCES,
@@ -448,9 +448,7 @@ export class HomeRequest implements RequestSlot {
       s.setState(() => (this._requesting = false));
       if (row.status === 'broadcasting') {
         // The waiting screen takes the shell's place; it opens a fresh shell when it ends.
-        void s.navigator?.pushReplacement(
-          pageRoute(() => createElement(TripWaitingScreen, { tripId: id }), { name: 'TripWaitingScreen' }),
-        );
+        void s.navigator?.pushReplacement(namedRoute('TripWaitingScreen', { tripId: id }));
       } else {
         s.outcome.showScheduledSuccessDialog((data as Row).is_preconfirmable === true);
       }

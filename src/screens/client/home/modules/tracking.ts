@@ -6,7 +6,7 @@ import type { TimerHandle } from '@/ui';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
-import { ClientActiveTripScreen } from '@/screens/client/trip/client_active_trip_entry';
+import { LeftTrip } from '@/screens/client/trip/active_trip_page';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { TripStorageService } from '@/services/trip_storage_service';
@@ -164,9 +164,9 @@ export class HomeTracking implements TrackingSlot {
   /** The trip the rider just cancelled on its own screen is no longer shown, whatever the read says. */
   private async dropJustCancelled(c: TripCheck): Promise<boolean> {
     const s = this.home;
-    const skip = ClientActiveTripScreen.justCancelledTripId;
+    const skip = LeftTrip.justCancelledTripId;
     if (skip == null || (c.row && c.rowId !== skip)) return false;
-    ClientActiveTripScreen.justCancelledTripId = null;
+    LeftTrip.justCancelledTripId = null;
     if (!c.row) return false;
     s.setState(() => {
       this._activeTrip = null;
