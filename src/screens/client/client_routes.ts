@@ -13,3 +13,4 @@ import '@/screens/client/tip_dialog_entry';
 import '@/screens/notification_inbox_entry';
 import '@/screens/client/phone_verification_entry';
 import '@/screens/client/trip/client_active_trip_entry';
+import '@/screens/client/diagnostics_entry';

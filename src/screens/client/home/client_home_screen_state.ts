@@ -17,7 +17,7 @@ import { resolveClientRegion } from '@/utils/region';
 import { uuidV4 } from '@/utils/uuid';
 import { buildClientHomeSlots } from './client_home_modules';
 import type { ClientHomeSlots } from './client_home_slots';
-import { ClientHomeScreen } from './client_home_entry';
+import { PendingDestination } from './pending_destination';
 import { latLng } from './home_position';
 import { HomeTexts, HomeTiming, PulseController, TextController } from './home_shared';
 import { text, tripLayer } from './home_trip_rules';
@@ -171,16 +171,11 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
 
   /** After the first frame: the pending destination, then the deferred location start. */
   _afterFirstFrame(): void {
-    const t = ClientHomeScreen;
-    if (
-      t.pendingDestAddress != null &&
-      t.pendingDestLat != null &&
-      t.pendingDestLng != null &&
-      this.mounted
-    ) {
-      const address = t.pendingDestAddress;
-      const dest = latLng(t.pendingDestLat, t.pendingDestLng);
-      const at = t.pendingDestScheduledAt;
+    const t = PendingDestination;
+    if (t.address != null && t.lat != null && t.lng != null && this.mounted) {
+      const address = t.address;
+      const dest = latLng(t.lat, t.lng);
+      const at = t.scheduledAt;
       this.setState(() => {
         this._destAddress = address;
         this._destination = dest;
@@ -191,10 +186,10 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
         }
       });
       this.markers.buildMarkers();
-      t.pendingDestAddress = null;
-      t.pendingDestLat = null;
-      t.pendingDestLng = null;
-      t.pendingDestScheduledAt = null;
+      t.address = null;
+      t.lat = null;
+      t.lng = null;
+      t.scheduledAt = null;
     }
     const lc = platform.lifecycle.state;
     const location = this.location;

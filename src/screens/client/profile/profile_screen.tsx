@@ -11,6 +11,7 @@ import { ProfileIdentityRows, ProfilePaymentRows, ProfilePreferences } from './p
 import { makeUi } from './profile_dialogs';
 import css from './profile_screen.module.css';
 import { _ProfileScreenState } from './profile_screen_state';
+import { pushNamed } from '@/ui/routes';
 
 export function ProfileScreen() {
   const navigator = useNavigator();
@@ -70,9 +71,7 @@ export function ProfileScreen() {
         onContextMenu={(e) => {
           e.preventDefault();
           void platform.haptics.impact('heavy').catch(() => undefined);
-          void import('../diagnostics_screen').then(({ DiagnosticsScreen }) =>
-            navigator.push(pageRoute(() => createElement(DiagnosticsScreen), { name: 'DiagnosticsScreen' })),
-          );
+          void pushNamed(navigator, 'DiagnosticsScreen');
         }}
       />
     </div>

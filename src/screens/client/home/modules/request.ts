@@ -20,7 +20,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { RequestSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
-import { namedRoute } from '@/ui/routes';
+import { namedRoute, pushNamed } from '@/ui/routes';
 import {
   buildTripRow,
   FALLBACK_OPEN_PROVINCES,
@@ -275,12 +275,7 @@ export class HomeRequest implements RequestSlot {
     this.redSnack(S.debesVerificarTelefono);
     const nav = s.navigator;
     if (nav) {
-      const { PhoneVerificationScreen } = await import('../../phone_verification_screen');
-      await nav.push(
-        pageRoute(() => createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }), {
-          name: 'PhoneVerificationScreen',
-        }),
-      );
+      await pushNamed(nav, 'PhoneVerificationScreen', { isChange: false, table: 'riders' });
     }
     if (!s.mounted || !(await AuthService.isPhoneVerified())) return stop;
     s.setState(() => (this._requesting = true));
