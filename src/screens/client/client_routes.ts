@@ -14,3 +14,5 @@ import '@/screens/notification_inbox_entry';
 import '@/screens/client/phone_verification_entry';
 import '@/screens/client/trip/client_active_trip_entry';
 import '@/screens/client/diagnostics_entry';
+import '@/screens/client/guide/trip_pois_entry';
+import '@/screens/client/onboarding_entry';

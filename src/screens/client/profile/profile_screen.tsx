@@ -1,9 +1,7 @@
-// The rider's profile and settings page: the fourth tab of the rider shell and the "/perfil" link.
-import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { pageRoute, useScreenState } from '@/ui';
+import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { ProfileAppRows, ProfileHelpRows } from './profile_app_sections';
@@ -37,10 +35,7 @@ export function ProfileScreen() {
       {!state.loggedIn && (
         <Button
           onClick={async () => {
-            const { PhoneAuthScreen } = await import('../phone_auth_screen');
-            await navigator.push(
-              pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }),
-            );
+            await pushNamed(navigator, 'PhoneAuthScreen');
             if (!state.mounted) return;
             const { replaceStackWithShell } = await import('../client_shell');
             replaceStackWithShell(navigator);

@@ -3,14 +3,12 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
-import { createElement } from 'react';
-import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
 import { pageRoute } from '@/ui';
 import type { ChatSlot } from '../client_home_slots';
 import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
 
 import { text, embeddedDriver } from '../home_tracking';
-import { routeView } from '@/ui/routes';
+import { routeView, pushNamed } from '@/ui/routes';
 
 export class HomeChat implements ChatSlot {
   _unreadMessages = 0;
@@ -69,10 +67,6 @@ export class HomeChat implements ChatSlot {
     if (!s.mounted || !tripId || !driverId || !nav) return;
     // Only from the home itself: another screen on top keeps it closed.
     if (nav.top && nav.top.name !== 'ClientShell') return;
-    void nav.push(
-      pageRoute(() => createElement(ClientTripPoisScreen, { tripId, driverId }), {
-        name: 'ClientTripPoisScreen',
-      }),
-    );
+    void pushNamed(nav, 'ClientTripPoisScreen', { tripId, driverId });
   }
 }

@@ -14,7 +14,6 @@ import {
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
-import { pageRoute } from '@/ui';
 import { PinOffIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
@@ -231,10 +230,9 @@ export class HomeRequest implements RequestSlot {
     await TripStorageService.saveTripIntent(this.tripIntent());
     const nav = s.navigator;
     if (nav) {
-      const { PhoneAuthScreen } = await import('../../phone_auth_screen');
       this._awaitingSignIn = true;
       try {
-        await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+        await pushNamed(nav, 'PhoneAuthScreen');
       } finally {
         this._awaitingSignIn = false;
       }
@@ -260,8 +258,7 @@ export class HomeRequest implements RequestSlot {
     this.stop();
     const nav = s.navigator;
     if (nav) {
-      const { ProfileSetupScreen } = await import('../../profile_setup_screen');
-      await nav.push(pageRoute(() => createElement(ProfileSetupScreen), { name: 'ProfileSetupScreen' }));
+      await pushNamed(nav, 'ProfileSetupScreen');
     }
     if (!s.mounted || !(await AuthService.isRiderProfileComplete())) return stop;
     s.setState(() => (this._requesting = true));
