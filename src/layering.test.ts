@@ -177,20 +177,38 @@ function entriesOf(files: string[]): Set<string> {
 }
 
 /**
- * Where ties are not yet undone, by the files they start from: the rider page (its shell and the shared
- * splash open their screens by import while another branch makes them open them by name, and the rider
- * screens still open the shell, the splash and the active trip through them) and the administration's
- * screen table, which another branch is rebuilding; and the circles wholly inside them (the rider home's,
- * active trip's and waiting screen's modules still take their state's type from the state). Drop a line
- * when its ties are gone; the lead empties the list on the merge.
+ * What is not yet undone, to be emptied on the merge of the branches that own these files. Ties, by the
+ * file they start from: the rider page's start, its shell and the shared splash, which open their screens
+ * by import while another branch makes them open them by name, and the rider screens that open the shell,
+ * the splash or the home by import, as those have no route yet; the administration's screen table, which
+ * another branch is rebuilding. Circles, by their files: the rider home's, active trip's and waiting
+ * screen's modules still take their state's type from the state, and the shell and the phone sign-in
+ * open each other.
  */
 const STILL_TIED = [
   'src/main_client.tsx',
   'src/screens/splash_screen.tsx',
-  'src/screens/client/',
+  'src/screens/client/client_shell.tsx',
+  'src/screens/client/client_shell_push.tsx',
+  'src/screens/client/client_payment_setup_screen_state.ts',
+  'src/screens/client/phone_verification_screen.tsx',
+  'src/screens/client/profile_setup_screen.tsx',
+  'src/screens/client/profile/profile_dialogs.tsx',
+  'src/screens/client/profile/profile_screen.tsx',
+  'src/screens/client/guide/client_guide_screen.tsx',
+  'src/screens/client/trip/trip_waiting_cancel.ts',
+  'src/screens/client/trip/active/leave.ts',
   'src/screens/admin/',
 ];
-const stillTied = (file: string) => STILL_TIED.some((p) => file.startsWith(p.split('/').join(sep)));
+const STILL_CIRCLED = [
+  'src/screens/client/home/',
+  'src/screens/client/trip/',
+  'src/screens/client/client_shell.tsx',
+  'src/screens/client/phone_auth_screen.tsx',
+];
+const listed = (list: string[]) => (file: string) =>
+  list.some((p) => file.startsWith(p.split('/').join(sep)));
+const stillTied = listed(STILL_TIED);
 
 describe('screens reach each other by name', () => {
   it("finds an entry imported by another group, another screen's view, and a state importing its view, an entry or the splash", () => {
@@ -329,7 +347,6 @@ describe('imports in a circle', () => {
         file,
         targets.filter((t) => !left.has(`${file} → ${t}`)),
       );
-    // So are the rider screens' own circles (their states and the modules that name the state's type).
-    expect(importCircles(graph).filter((circle) => !circle.every(stillTied))).toEqual([]);
+    expect(importCircles(graph).filter((circle) => !circle.every(listed(STILL_CIRCLED)))).toEqual([]);
   });
 });
