@@ -10,6 +10,7 @@ import '@/widgets/app_review_sheet_entry';
 import '@/widgets/legal_update_entry';
 import '@/screens/admin/admin_routes';
 import '@/screens/shared/call_screen/call_screen_entry';
+import '@/screens/chat/trip_chat/trip_chat_entry';
 import '@/screens/driver/profile/driver_profile_screens';
 import '@/screens/driver/panic/panic_entry';
 import '@/screens/driver/chat_rooms/chat_rooms_entry';
