@@ -7,6 +7,7 @@
 // changed and split as a whole. A type-only import counts: the part that names the state's type is tied
 // to the state as surely as one that calls it. A route's loader (an import() in a module that registers
 // routes) does not: it is how the route table brings a page, and the page may open the route's name.
+// And every name a page's code opens is registered by a module of that page's start, or opening it throws.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
@@ -348,5 +349,118 @@ describe('imports in a circle', () => {
         targets.filter((t) => !left.has(`${file} → ${t}`)),
       );
     expect(importCircles(graph).filter((circle) => !circle.every(listed(STILL_CIRCLED)))).toEqual([]);
+  });
+});
+
+const OPENERS_BY_FIRST = new Set(['namedRoute', 'routeView', 'openRoute', 'preloadRoute', 'startFrame']);
+const OPENERS_BY_SECOND = new Set(['pushNamed']);
+const TABLE_OPENERS = new Set(['open', 'push']);
+
+/** The route names a source text opens, registers or reads, by the string literal it hands the table. */
+function routeNames(text: string): { opened: string[]; registered: string[] } {
+  const opened: string[] = [];
+  const registered: string[] = [];
+  const literal = (node: ts.Node | undefined) =>
+    node && ts.isStringLiteralLike(node) ? [node.text] : ([] as string[]);
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee) ? callee.text : null;
+      if (name && OPENERS_BY_FIRST.has(name)) opened.push(...literal(node.arguments[0]));
+      else if (name && OPENERS_BY_SECOND.has(name)) opened.push(...literal(node.arguments[1]));
+      else if (
+        ts.isPropertyAccessExpression(callee) &&
+        ts.isIdentifier(callee.expression) &&
+        callee.expression.text === 'routes' &&
+        TABLE_OPENERS.has(callee.name.text)
+      )
+        opened.push(...literal(node.arguments[1]));
+      else if (
+        name === 'registerRoutes' &&
+        node.arguments[0] &&
+        ts.isObjectLiteralExpression(node.arguments[0])
+      )
+        for (const p of node.arguments[0].properties)
+          if (p.name && (ts.isIdentifier(p.name) || ts.isStringLiteral(p.name))) registered.push(p.name.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(ts.createSourceFile('x.tsx', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX));
+  return { opened, registered };
+}
+
+/**
+ * The files `roots` reach through `graph`, the roots included; not by way of the browser tests' handles,
+ * which open what their tests ask for on the page those tests use.
+ */
+function reached(graph: Map<string, string[]>, roots: string[]): Set<string> {
+  const seen = new Set<string>();
+  const stack = roots.map((r) => r.split('/').join(sep));
+  while (stack.length > 0) {
+    const file = stack.pop()!;
+    if (seen.has(file) || file.startsWith(`src${sep}test_hooks${sep}`)) continue;
+    seen.add(file);
+    stack.push(...(graph.get(file) ?? []));
+  }
+  return seen;
+}
+
+/** Each page by the modules it starts with (its HTML's scripts). */
+const PAGES: Record<string, string[]> = {
+  'index.html': ['src/main_client.tsx'],
+  'driver.html': ['src/screens/driver/driver_routes.ts', 'src/apps/driver_app/driver_page.tsx'],
+};
+/** Names the shared code opens on a page only on the other flavour's way: the trip chat's advance charge is the driver's. */
+const OTHER_FLAVOUR_ONLY: Record<string, string[]> = { 'index.html': ['DriverIncidentScreen'] };
+
+/**
+ * The names a page's code opens that no module of its start registers, each with the files that open it.
+ * A name registered only by a lazily loaded module is missing too: the page throws on it until that
+ * module has come by chance.
+ */
+function unregisteredNames(
+  run: Map<string, string[]>,
+  any: Map<string, string[]>,
+  roots: string[],
+): string[] {
+  const text = (f: string) => readFileSync(join(root, f), 'utf8');
+  const registered = new Set([...reached(run, roots)].flatMap((f) => routeNames(text(f)).registered));
+  const openers = new Map<string, string[]>();
+  for (const file of reached(any, roots)) {
+    for (const name of routeNames(text(file)).opened)
+      if (!registered.has(name)) openers.set(name, [...(openers.get(name) ?? []), file]);
+  }
+  return [...openers].map(([name, files]) => `${name} ← ${[...new Set(files)].sort().join(', ')}`).sort();
+}
+
+describe('every route name a page opens is registered at its start', () => {
+  it('reads the names opened and registered', () => {
+    const text = [
+      "registerRoutes({ A: { load: async () => (await import('./a')).A }, 'B': { page: B } });",
+      "void pushNamed(nav, 'C', { id });",
+      "void nav.push(namedRoute('D'));",
+      "const v = routeView('E', props);",
+      "await routes.open(key, 'F', params);",
+      'const x = pushNamed(nav, name);',
+    ].join('\n');
+    expect(routeNames(text)).toEqual({ opened: ['C', 'D', 'E', 'F'], registered: ['A', 'B'] });
+  });
+
+  it.each(Object.entries(PAGES))('%s', (page, roots) => {
+    const run = importGraph(['src'], runImports);
+    const any = importGraph(['src'], specifiers);
+    // The ties still left would lead the driver page into the rider page's code by way of the shared splash.
+    const left = new Set(
+      screenTies(any, entriesOf([...any.keys()]))
+        .map((t) => t.replace(/ \(.*\)$/, ''))
+        .filter((t) => stillTied(t.split(' → ')[0])),
+    );
+    for (const [file, targets] of any)
+      any.set(
+        file,
+        targets.filter((t) => !left.has(`${file} → ${t}`)),
+      );
+    const skip = OTHER_FLAVOUR_ONLY[page] ?? [];
+    expect(unregisteredNames(run, any, roots).filter((n) => !skip.includes(n.split(' ← ')[0]))).toEqual([]);
   });
 });
