@@ -16,7 +16,7 @@ import { shortAddress } from '@/utils/address_format';
 import { resolveClientRegion } from '@/utils/region';
 import { uuidV4 } from '@/utils/uuid';
 import { buildClientHomeSlots } from './client_home_modules';
-import type { ClientHomeSlots } from './client_home_slots';
+import type { ClientHomeProps, ClientHomeSlots } from './client_home_slots';
 import { PendingDestination } from './pending_destination';
 import { latLng } from './home_position';
 import { HomeTexts, HomeTiming, PulseController, TextController } from './home_shared';
@@ -32,9 +32,7 @@ export {
   TextController,
 } from './home_shared';
 
-export interface ClientHomeProps {
-  navigator: Navigator | null;
-}
+export type { ClientHomeProps } from './client_home_slots';
 
 export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implements ClientHomeSlots {
   // The map and the positions

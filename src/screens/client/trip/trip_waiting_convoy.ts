@@ -7,11 +7,11 @@ import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
 import { ShuttleIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import type { TripWaitingScreenState } from './trip_waiting_screen_state';
+import type { TripWaitingHost } from './trip_waiting_host';
 import { routeView, type RouteParams, pushNamed } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
-type State = TripWaitingScreenState;
+type State = TripWaitingHost;
 
 const GROUP_COLUMNS = 'id, status, num_passengers, group_bolsa_expires_at';
 export const GROUP_SELECT = `${GROUP_COLUMNS}, driver:trip_driver(name, vehicle_plate, license_number)`;

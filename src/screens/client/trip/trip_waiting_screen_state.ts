@@ -15,15 +15,13 @@ import { cancelTrip, leaveToShell, type TripWaitingCancelHost } from './trip_wai
 import { watchRows } from './watch_rows';
 
 import { autoUnconfirmed, present, type Row, STILL_WAITING, text, WaitingTiming } from './trip_waiting_rules';
+import type { TripWaitingStateProps } from './trip_waiting_host';
 import { TripWaitingPool } from './trip_waiting_pool';
 import { namedRoute } from '@/ui/routes';
 
 export { autoUnconfirmed, STILL_WAITING, utcMillis, WaitingTiming } from './trip_waiting_rules';
 
-export interface TripWaitingStateProps extends TripWaitingScreenProps {
-  navigator: Navigator;
-  route?: Route<unknown>;
-}
+export type { TripWaitingStateProps } from './trip_waiting_host';
 
 export class TripWaitingScreenState
   extends ScreenState<TripWaitingStateProps>
@@ -52,7 +50,7 @@ export class TripWaitingScreenState
   /** The signed-in user, read once at start. */
   _myId: string | null = null;
   /** The pool's two clocks: into the pool after 120 s, out of it 180 s later. */
-  readonly pool = new TripWaitingPool(this);
+  readonly pool: TripWaitingPool = new TripWaitingPool(this);
   /** The hand-over went to the active trip (not the shell), and whether its page took this one's place. */
   _handingToTrip = false;
   _replaced = false;

@@ -5,7 +5,8 @@ import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { pageRoute } from '@/ui';
 import type { ChatSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 
 import { text, embeddedDriver } from '../home_tracking';
 import { routeView, pushNamed } from '@/ui/routes';
@@ -15,7 +16,7 @@ export class HomeChat implements ChatSlot {
   _messagesChannel: RealtimeChannel | null = null;
   _pendingChatTripId: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   dropMessagesChannel(): void {
     const s = this.home;

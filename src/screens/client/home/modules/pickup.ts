@@ -10,7 +10,8 @@ import { shortAddress } from '@/utils/address_format';
 import { uuidV4 } from '@/utils/uuid';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { PickupSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { latLng } from '../home_position';
 import { geocodeKey, inPickupArea } from '../home_route_math';
 
@@ -22,7 +23,7 @@ export class HomePickup implements PickupSlot {
   _geocodeCache = new Map<string, string>();
   _pickupPoiId: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** The address of a point through the places function, cached per point (4 decimals); null when none. */
   async geocode(p: LatLng): Promise<string | null> {

@@ -18,7 +18,8 @@ import { PinOffIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { RequestSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { namedRoute, pushNamed } from '@/ui/routes';
 import {
   buildTripRow,
@@ -68,7 +69,7 @@ export class HomeRequest implements RequestSlot {
     (r) => this.stepInsert(r),
   ];
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   private client(): SupabaseClient {
     return homeClient(this.home);

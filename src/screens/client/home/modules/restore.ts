@@ -6,7 +6,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { intentScheduledAt, TripStorageService } from '@/services/trip_storage_service';
 import { shortAddress } from '@/utils/address_format';
 import type { RestoreSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import { latLng } from '../home_position';
 
 import { RESTORE_STATUSES, TrackingTiming, restoreRoute, text, num } from '../home_tracking';
@@ -18,7 +18,7 @@ export class HomeRestore implements RestoreSlot {
   /** The start and the first auth event both ask; one restore at a time. */
   private _running = false;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** Restores a stored trip or a guest's saved request; ends `_restoring`. */
   async checkPersistence(): Promise<void> {

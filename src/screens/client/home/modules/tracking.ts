@@ -15,7 +15,8 @@ import { CancelIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { TrackingSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 
 import { ACTIVE_STATUSES, ACTIVE_TRIP_SELECT, ON_WAY, text, num, tripPoisOpenedFor } from '../home_tracking';
 
@@ -52,7 +53,7 @@ export class HomeTracking implements TrackingSlot {
     ['in_progress', (c) => this.riding(c)],
   ]);
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** The signed-in rider's id through the home's client, or null. */
   async userId(): Promise<string | null> {

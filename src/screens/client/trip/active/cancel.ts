@@ -30,7 +30,7 @@ import { LeftTrip } from '../active_trip_page';
 import { asNumber, isPenaltyPaymentStatus, STATUS_POLL_MS } from '../active_trip_rules';
 import type { CancelSlot, Row } from '../active_trip_slots';
 import styles from '../client_active_trip_screen.module.css';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 import { pushNamed } from '@/ui/routes';
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
@@ -43,7 +43,7 @@ export class ActiveTripCancel implements CancelSlot {
   penaltyCharged = false;
   cancelledByOther = false;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   // -------------------------------------------------------------------------------------------------
   // The rider's cancel

@@ -4,7 +4,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { pageRoute, type TimerHandle } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import type { ChatSlot, Row } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 import { routeView, type RouteParams } from '@/ui/routes';
 
 export const UNREAD_REFRESH_MS = 20_000;
@@ -20,7 +20,7 @@ export class ActiveTripChat implements ChatSlot {
   /** When a new message last uploaded the diagnostic snapshot. */
   private lastSnapshotAt: number | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   listenUnread(): void {
     const s = this.s;
