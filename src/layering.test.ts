@@ -182,9 +182,7 @@ function entriesOf(files: string[]): Set<string> {
  * file they start from: the rider page's start, its shell and the shared splash, which open their screens
  * by import while another branch makes them open them by name, and the rider screens that open the shell,
  * the splash or the home by import, as those have no route yet; the administration's screen table, which
- * another branch is rebuilding. Circles, by their files: the rider home's, active trip's and waiting
- * screen's modules still take their state's type from the state, and the shell and the phone sign-in
- * open each other.
+ * another branch is rebuilding. Circles, by their files: the shell and the phone sign-in open each other.
  */
 const STILL_TIED = [
   'src/main_client.tsx',
@@ -201,12 +199,7 @@ const STILL_TIED = [
   'src/screens/client/trip/active/leave.ts',
   'src/screens/admin/',
 ];
-const STILL_CIRCLED = [
-  'src/screens/client/home/',
-  'src/screens/client/trip/',
-  'src/screens/client/client_shell.tsx',
-  'src/screens/client/phone_auth_screen.tsx',
-];
+const STILL_CIRCLED = ['src/screens/client/client_shell.tsx', 'src/screens/client/phone_auth_screen.tsx'];
 const listed = (list: string[]) => (file: string) =>
   list.some((p) => file.startsWith(p.split('/').join(sep)));
 const stillTied = listed(STILL_TIED);
