@@ -11,12 +11,11 @@ import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, PromptQueue, type Route, runDetached, ScreenState, withTimeout } from '@/ui';
+import { type Navigator, PromptQueue, runDetached, ScreenState, withTimeout } from '@/ui';
 import { buildTaxiIcon } from './active/driver_position';
 import { latLngOf } from './active_trip_rules';
 import { buildActiveTripSlots } from './active_trip_modules';
 import type { ActiveTripSlots, ClientActiveTripStateProps, Row } from './active_trip_slots';
-import type { ClientActiveTripScreenProps } from './active_trip_page';
 import { watchRows } from './watch_rows';
 
 export type { ClientActiveTripStateProps } from './active_trip_slots';

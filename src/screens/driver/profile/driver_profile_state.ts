@@ -10,7 +10,7 @@ import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { DriverPrivate, type DriverRow } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, ScreenState } from '@/ui';
+import { ScreenState } from '@/ui';
 import { formatDriverId } from '@/utils/driver_id';
 import { openWebLink } from '@/utils/web_link';
 import { OviToast } from '@/widgets/ovi_toast';
@@ -18,7 +18,7 @@ import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { buildDriverProfileSlots } from './driver_profile_modules';
 import type { DriverProfileSlots } from './driver_profile_slots';
 import type { Row } from './profile_rules';
-import type { DriverProfileUi, DriverProfileProps } from './driver_profile_slots';
+import type { DriverProfileProps } from './driver_profile_slots';
 
 export type { DriverProfileUi, DriverProfileProps } from './driver_profile_slots';
 
