@@ -23,6 +23,7 @@ export interface TripWaitingPoolSlot {
   _autoCancel(): Promise<void>;
 }
 
+/** The state as its parts see it: they import this type, never the state. */
 export interface TripWaitingHost extends ScreenState<TripWaitingStateProps>, TripWaitingCancelHost {
   _tripChannel: RealtimeChannel | null;
   _messagesChannel: RealtimeChannel | null;
