@@ -114,7 +114,7 @@ describe('the pages built for the product', () => {
         for (const dep of await listOf(file)) listed.add(dep);
     }
     // The lists exist (the screens' own chunks), and none names a chunk that every page has at its start.
-    expect([...listed].some((d) => /driver_shell_group-/.test(d))).toBe(true);
+    expect([...listed].some((d) => /_screen-[\w-]{8}\.js$/.test(d))).toBe(true);
     expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
     // The driver page's import of its app lists the start chunks it lacks, fetched beside the app's own.
     const fromFrame = (await Promise.all(driverFrame.map(listOf))).flat();

@@ -30,6 +30,7 @@ import { afterFirstScreen, startFramePainted } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
+import { webPlatformViews } from '@/widgets/web_platform_views';
 import styles from './main_client.module.css';
 
 export { rootNavigatorKey };
@@ -396,12 +397,13 @@ export function _resetMain(): void {
 // The page starts the app; tests import this module and run `main` themselves.
 if (!import.meta.env.VITEST) {
   installWebPlatform({
+    ...webPlatformViews,
     push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
     localServices: () => ({ backendUrl: BackendConfig.url }),
     payments: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
   });
   // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
-  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('@/test_support/app_test_hooks');
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('@/test_hooks/app_test_hooks');
   const started = main();
   // The worker's registration waits for the splash's frame, which it would otherwise hold back.
   afterNextPaint()

@@ -29,6 +29,7 @@ import {
   TabBar,
   TextField,
 } from '@/widgets/primitives';
+import { AdminKitSamples } from './admin_kit_samples';
 import styles from './gallery.module.css';
 
 const THEMES: [string, AppTheme][] = [
@@ -303,7 +304,7 @@ function Primitives() {
   );
 }
 
-/** Every primitive, once per theme and text scale. */
+/** Every primitive and the administration kit, once per theme and text scale. */
 export function Gallery() {
   // The page around the samples takes its colour from the light theme.
   return (
@@ -320,6 +321,7 @@ export function Gallery() {
                 style={{ fontSize: `${scale * 100}%` }}
               >
                 <Primitives />
+                <AdminKitSamples />
               </section>
             </ThemeProvider>
           )),

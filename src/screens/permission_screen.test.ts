@@ -5,6 +5,8 @@ import { Supabase } from '@/services/supabase_client';
 import { startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
 import { PERMISSION_ITEMS, PermissionScreenState, settingsHelp, statusTexts } from './permission_screen';
+// The pages it opens, by name, as the driver page registers them.
+import '@/screens/driver/driver_routes';
 
 let fake: FakePlatform;
 let nav: Navigator;

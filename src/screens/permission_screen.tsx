@@ -15,16 +15,12 @@ import { AuthService } from '@/services/auth_service';
 import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { namedRoute } from '@/ui/routes';
 import { Button } from '@/widgets/primitives';
-import { DriverSplashScreen } from './driver/driver_splash_screen';
 import styles from './permission_screen.module.css';
+import type { PermissionScreenProps } from './permission_screen_props';
 
-export interface PermissionScreenProps {
-  /** The screen that takes the checklist's place once all six are granted. */
-  next: () => ReactNode;
-  /** Its route name. */
-  nextName?: string;
-}
+export type { PermissionScreenProps };
 
 interface StateProps extends PermissionScreenProps {
   navigator: Navigator;
@@ -258,10 +254,7 @@ export class PermissionScreenState extends ScreenState<StateProps> {
     await AuthService.signOut({ reason: 'boton_pantalla_permisos' });
     if (!this.mounted) return;
     const { navigator } = this.props;
-    void navigator.pushAndRemoveUntil(
-      pageRoute(() => <DriverSplashScreen />, { name: 'DriverSplashScreen' }),
-      () => false,
-    );
+    void navigator.pushAndRemoveUntil(namedRoute('DriverSplashScreen'), () => false);
   }
 }
 

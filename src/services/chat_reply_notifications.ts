@@ -14,15 +14,14 @@ import {
   encodePendingChatOpen,
   HandoffKeys,
   InlineReplyKeys,
-  textHash32,
+  CHAT_REPLY_PREFIX,
+  chatReplyNotifId,
 } from './push_vocabulary';
 import { Supabase } from './supabase_client';
 
 export const CHAT_REPLY_ACTION = 'chat_reply';
-export const CHAT_REPLY_PREFIX = 'chatreply|';
+export { CHAT_REPLY_PREFIX } from './push_vocabulary';
 const PREFIX = CHAT_REPLY_PREFIX;
-/** The ASCII codes of "chat": keeps chat ids apart from the offer and call ids of the same text. */
-const CHAT_SALT = 0x63686174;
 
 const debug = (line: string) => console.debug(line);
 
@@ -46,7 +45,7 @@ export class ChatReplyNotifications {
 
   /** One notification per conversation, the same id in every worker. */
   static _notifId(convId: string): number {
-    return (textHash32(convId) ^ CHAT_SALT) & 0x7fffffff;
+    return chatReplyNotifId(convId);
   }
 
   /** True when the push was an inline-reply chat message and its notification is shown. */

@@ -3,7 +3,7 @@
 import { platform } from '@/platform/platform';
 import { BackendConfig } from './backend_config';
 import { ChatEncryptionService } from './chat_encryption_service';
-import { CHAT_REPLY_PREFIX, ChatReplyNotifications } from './chat_reply_notifications';
+import { CHAT_REPLY_PREFIX, chatReplyNotifId } from './push_vocabulary';
 import { ALERT_CHANNELS } from './notification_channels';
 import { Supabase } from './supabase_client';
 
@@ -34,13 +34,13 @@ export async function sendChatReply(
             .from('driver_chat_messages')
             .insert({ chat_id: convId, sender_id: uid, body: content });
     if (error) throw new Error(error.message);
-    await platform.notifications.cancel(ChatReplyNotifications._notifId(convId));
+    await platform.notifications.cancel(chatReplyNotifId(convId));
   } catch (e) {
     debug(`[ChatReply] error al responder: ${e instanceof Error ? e.message : String(e)}`);
     const c = ALERT_CHANNELS.chatMessages;
     try {
       await platform.notifications.show({
-        id: ChatReplyNotifications._notifId(convId),
+        id: chatReplyNotifId(convId),
         title: REPLY_FAILED_TITLE,
         body: `Abre Trovela para enviarla: «${reply}»`,
         channelId: c.id,

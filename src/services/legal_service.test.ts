@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, type Route } from '@/ui/navigator';
-import { legalDocumentLabel, type PendingLegalDocument } from '@/widgets/legal_update_dialog';
-import { LegalAcceptanceService } from './legal_service';
+import { legalDocumentLabel } from '@/widgets/legal_update_dialog';
+import '@/widgets/legal_update_entry';
+import { LegalAcceptanceService, type PendingLegalDocument } from './legal_service';
 import { Supabase } from './supabase_client';
 
 const published: { document: string; version: string }[] = [];
@@ -23,11 +24,11 @@ function screen(mounted = true) {
 }
 
 function dialogs(nav: Navigator): Route<unknown>[] {
-  return nav.routes.filter((r) => r.name === 'legal_update');
+  return nav.routes.filter((r) => r.name === 'LegalUpdateDialog');
 }
 
 function docsOf(route: Route<unknown>): PendingLegalDocument[] {
-  return (route.builder() as { props: { docs: PendingLegalDocument[] } }).props.docs;
+  return (route.arguments as { docs: PendingLegalDocument[] }).docs;
 }
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui/async';
-import { type PendingLegalDocument, showLegalUpdateDialog } from '@/widgets/legal_update_dialog';
-import type { ScreenContext } from '@/widgets/screen_context';
+import { routes } from '@/ui/routes';
+import type { ScreenContext } from '@/ui/screen_context';
 import { CrashLogger } from './crash_logger';
 import { Supabase } from './supabase_client';
 
@@ -12,6 +12,9 @@ function errorText(e: unknown): string {
   if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
   return String(e);
 }
+
+/** One row of `my_pending_legal`. */
+export type PendingLegalDocument = Record<string, unknown>;
 
 /** Makes sure the user has accepted the legal texts in force; the backend knows which are pending. */
 export class LegalAcceptanceService {
@@ -35,7 +38,10 @@ export class LegalAcceptanceService {
     if (docs.length === 0 || !context.mounted || LegalAcceptanceService._prompting) return;
     LegalAcceptanceService._prompting = true;
     try {
-      await showLegalUpdateDialog(context.navigator, docs, () => LegalAcceptanceService.accept());
+      await routes.open(context.navigator, 'LegalUpdateDialog', {
+        docs,
+        accept: () => LegalAcceptanceService.accept(),
+      });
     } finally {
       LegalAcceptanceService._prompting = false;
     }

@@ -429,3 +429,13 @@ export function decodePendingChatOpen(
   if (pieces.length < 2) return null;
   return { kind: pieces[0], convId: pieces[1], title: pieces.slice(2).join('|') };
 }
+
+/** The payload prefix of a chat notification's tap and reply. */
+export const CHAT_REPLY_PREFIX = 'chatreply|';
+/** The ASCII codes of "chat": keeps chat ids apart from the offer and call ids of the same text. */
+const CHAT_SALT = 0x63686174;
+
+/** The notification id of a conversation's chat notification. */
+export function chatReplyNotifId(convId: string): number {
+  return (textHash32(convId) ^ CHAT_SALT) & 0x7fffffff;
+}

@@ -3,45 +3,10 @@ import styles from './app_theme.module.css';
 import { argb, BrandColors } from './colors';
 import { oviDialogTheme } from './dialog_theme';
 import { FontFamilies } from './fonts';
+import type { AppColorScheme, AppTheme } from './app_theme_types';
 import { themeStyle } from './theme_variables';
 
-export type Brightness = 'light' | 'dark';
-
-export interface AppColorScheme {
-  brightness: Brightness;
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  surface: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  background: string;
-  onBackground: string;
-  outline: string;
-  error: string;
-  onError: string;
-}
-
-/** The theme in force for a subtree: what views read through `useAppTheme`. */
-export interface AppTheme {
-  brightness: Brightness;
-  colorScheme: AppColorScheme;
-  primaryColor: string;
-  scaffoldBackgroundColor: string;
-  fontFamily: string;
-  /** Default colour of body text. */
-  textColor: string;
-  /** Hint text of input fields. */
-  hintColor: string;
-  dialogTheme: ReturnType<typeof oviDialogTheme>;
-  snackBar: {
-    actionTextColor: string;
-    contentTextStyle: { color: string; fontSize: number; fontWeight: number };
-  };
-}
+export type { AppColorScheme, AppTheme, Brightness } from './app_theme_types';
 
 /** The colour roles around the brand green, light variant. */
 export function lightColorScheme(overrides: Partial<AppColorScheme> = {}): AppColorScheme {

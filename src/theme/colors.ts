@@ -20,3 +20,6 @@ export const BrandColors = {
   red: argb(0xffcc2222),
   pageBackground: argb(0xfff8f9fb),
 } as const;
+
+/** The snack bars' tones, the same in every theme. */
+export const SnackColors = { success: BrandColors.green, error: '#D74E43', warning: '#B45309' } as const;

@@ -20,3 +20,5 @@ export function oviDialogTheme(opts: { fontFamily?: string } = {}) {
     content: { fontSize: 16, color: Palette.textSoft, lineHeight: 1.45, fontFamily: opts.fontFamily },
   } as const;
 }
+
+export type OviDialogTheme = ReturnType<typeof oviDialogTheme>;

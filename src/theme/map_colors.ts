@@ -1,5 +1,5 @@
 import { BrandColors } from './colors';
-import { SnackColors } from './theme_variables';
+import { SnackColors } from './colors';
 import { ViewColors } from './view_colors';
 
 const light = (name: 'statusAccepted') => ViewColors[name][0];

@@ -1,5 +1,5 @@
 import { BrandColors } from './colors';
-import { SnackColors } from './theme_variables';
+import { SnackColors } from './colors';
 import { type ViewColor, ViewColors } from './view_colors';
 
 const light = (name: ViewColor) => ViewColors[name][0];

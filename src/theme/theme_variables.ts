@@ -21,14 +21,14 @@
  */
 import type { CSSProperties } from 'react';
 import { AppColors } from './app_colors';
-import type { AppTheme } from './app_theme';
-import { BrandColors } from './colors';
+import type { AppTheme } from './app_theme_types';
+import { BrandColors, SnackColors } from './colors';
 import { FontFamilies } from './fonts';
 import { type ViewColorVariable, viewColorVariables } from './view_colors';
 
 /** The colours of the snack bars: green for success, red for refusals and failures, dark amber for a
  * failure reported beside successes of the same kind (the weekly plan's notices). */
-export const SnackColors = { success: BrandColors.green, error: '#D74E43', warning: '#B45309' } as const;
+export { SnackColors } from './colors';
 
 /** What does not change between themes. */
 const FIXED = {

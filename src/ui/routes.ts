@@ -2,7 +2,14 @@
 // code still arrives with its group's import() at the first opening, and code outside the screens
 // (services, widgets, start-up) needs only the name and its typed parameters, never the screen module.
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
-import { Navigator, NavigatorKey, Route, type RouteKind, rootNavigatorKey } from './navigator';
+import {
+  Navigator,
+  NavigatorKey,
+  Route,
+  type RouteKind,
+  rootNavigatorKey,
+  type WillPopGuard,
+} from './navigator';
 
 /**
  * Route name → its parameters. Each screen group's entry adds its names:
@@ -30,6 +37,8 @@ export interface RouteDefinition<P> {
   kind?: RouteKind;
   /** Dialogs and sheets: whether a barrier tap closes them (default true). */
   barrierDismissible?: boolean;
+  /** Asked before the back button closes the route; false keeps it open. */
+  willPop?: WillPopGuard;
   /**
    * One open route of this name per key: opening it again while one with the same key is open pushes
    * nothing and settles at once with no result.
@@ -122,6 +131,7 @@ export class RouteTable<Params extends object, Results extends object = NoParams
       arguments: params ?? {},
       kind: definition.kind ?? 'page',
       barrierDismissible: definition.barrierDismissible,
+      willPop: definition.willPop,
     });
   }
 

@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { NavigatorKey } from '@/ui/navigator';
 import { NavigatorView } from '@/ui/navigator_view';
 import { flush, render } from '@/ui/test_render';
-import { showLegalUpdateDialog } from './legal_update_dialog';
+import { preloadRoute, routes } from '@/ui/routes';
+import './legal_update_entry';
 
 let fakes: FakePlatform;
+
+// Its code here before the first opening, so that the dialog shows in the same frame.
+beforeAll(() => preloadRoute('LegalUpdateDialog'));
 
 beforeEach(() => {
   fakes = installFakePlatform();
@@ -23,7 +27,7 @@ function open(accept: () => Promise<boolean>) {
     { document: 'privacy', version: '2', url: 'javascript:alert(1)' },
   ];
   act(() => {
-    void showLegalUpdateDialog(key, docs, accept).then(() => {
+    void routes.open(key, 'LegalUpdateDialog', { docs, accept }).then(() => {
       closed = true;
     });
   });

@@ -1,19 +1,15 @@
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
-import { dialogRoute } from '@/ui/navigator';
+import { useRoute } from '@/ui/navigator_view';
 import { ScreenState } from '@/ui/screen_state';
 import { useScreenState } from '@/ui/use_screen_state';
 import { openWebLink } from '@/utils/web_link';
-import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
 import styles from './legal_update_dialog.module.css';
 
-/** One row of `my_pending_legal`. */
-export type PendingLegalDocument = Record<string, unknown>;
+import type { PendingLegalDocument } from '@/services/legal_service';
+import type { LegalUpdateParams } from './legal_update_entry';
 
-export interface LegalUpdateDialogProps {
-  docs: readonly PendingLegalDocument[];
-  /** Records the acceptance; true on success. */
-  accept: () => Promise<boolean>;
+export interface LegalUpdateDialogProps extends LegalUpdateParams {
   close: () => void;
 }
 
@@ -110,17 +106,8 @@ export function LegalUpdateDialog(props: LegalUpdateDialogProps) {
   );
 }
 
-/** Shows the dialog and resolves when it closes; at once when there is no navigator to show it on. */
-export async function showLegalUpdateDialog(
-  context: NavigatorRef,
-  docs: readonly PendingLegalDocument[],
-  accept: () => Promise<boolean>,
-): Promise<void> {
-  const nav = resolveNavigator(context);
-  if (!nav) return;
-  const route = dialogRoute<void>(
-    () => <LegalUpdateDialog docs={docs} accept={accept} close={() => void route.close()} />,
-    { barrierDismissible: false, willPop: () => false, name: 'legal_update' },
-  );
-  await nav.push(route);
+/** The dialog as its route shows it: it closes itself once the acceptance is recorded. */
+export function LegalUpdatePage(props: LegalUpdateParams) {
+  const route = useRoute();
+  return <LegalUpdateDialog {...props} close={() => void route?.close()} />;
 }

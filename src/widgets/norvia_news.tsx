@@ -12,7 +12,7 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { openWebLink } from '@/utils/web_link';
 import { type NavigatorRef, resolveNavigator } from './ovi_dialog';
 import { OviToast } from './ovi_toast';
-import type { ScreenContext } from './screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import styles from './norvia_news.module.css';
 
 /** The wording version sent with every consent change; it names the texts of the sheet and the switch. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Palette } from '@/theme/palette';
-import { dialogRoute, type Navigator, type NavigatorKey, rootNavigatorKey } from '@/ui/navigator';
+import { dialogRoute } from '@/ui/navigator';
+import { type NavigatorRef, resolveNavigator } from '@/ui/navigator_ref';
 import { CheckIcon, iconAt } from './icons';
 import styles from './ovi_dialog.module.css';
 import { RichText } from './rich_text';
@@ -36,12 +37,7 @@ export interface OviDialogOptions<T> {
 }
 
 /** Where a dialog opens: a navigator, a key to one, or (when absent) the root navigator. */
-export type NavigatorRef = Navigator | NavigatorKey | null | undefined;
-
-export function resolveNavigator(ref: NavigatorRef): Navigator | undefined {
-  if (!ref) return rootNavigatorKey.currentState;
-  return 'currentState' in ref ? ref.currentState : ref;
-}
+export { type NavigatorRef, resolveNavigator };
 
 /**
  * The branded dialog. Resolves when it closes, with the value its closing action gave

@@ -10,7 +10,7 @@ import { HandoffKeys, pushTypeOf, safeWebAddress, takePendingIncomingCall } from
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, type NavigatorKey, rootNavigatorKey, sleep } from '@/ui';
 import { pushNamed } from '@/ui/routes';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
 
 /**

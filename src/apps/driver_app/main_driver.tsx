@@ -22,6 +22,7 @@ import { afterFirstScreen } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
 import { OfflineBanner } from '@/widgets/offline_banner';
+import { webPlatformViews } from '@/widgets/web_platform_views';
 import { paintStartFrame, rootErrors, rootOfPage } from './driver_frame';
 import styles from './main_driver.module.css';
 
@@ -146,9 +147,12 @@ function runApp(): void {
 }
 
 if (!import.meta.env.VITEST) {
-  installWebPlatform({ push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }) });
+  installWebPlatform({
+    ...webPlatformViews,
+    push: () => ({ backendUrl: BackendConfig.url, anonKey: BackendConfig.anonKey }),
+  });
   // Spelled out so that the bundler drops the import, and the hooks' chunks, from other builds.
-  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('@/test_support/app_test_hooks');
+  if (import.meta.env.VITE_TEST_HOOKS === '1') await import('@/test_hooks/app_test_hooks');
   const started = mainDriver();
   // The worker's registration waits for the splash's frame, which it would otherwise hold back.
   afterNextPaint()

@@ -38,7 +38,7 @@ import { WebPreferences } from './web_prefs';
 import { WebSecureRandom } from './web_random';
 import { WebSecureStorage } from './web_secure_storage';
 import { WebShare } from './web_share';
-import { installTestHooks } from '@/test_support/web_test_hooks';
+import { installTestHooks } from '@/test_hooks/web_test_hooks';
 import { WebImaging } from './web_imaging';
 import { WebOrientation } from './web_orientation';
 
@@ -56,16 +56,18 @@ export interface WebPlatformOptions {
   device?: WebDeviceOptions;
   /** The local backend's identity provider and SMS stand-in; default the build's backend address. */
   localServices?: () => LocalServiceSettings | null;
-  /** The sheet in which a person picks the account for an identity sign-in. */
+  /** The sheet in which a person picks the account for an identity sign-in; without it none is picked. */
   chooseAccount?: AccountChooser;
+  /**
+   * Brings the view that shows one line at the bottom of the page (the stand-in's SMS code) and answers
+   * its show, which gives back the line's hide; without it the code goes to the console only.
+   */
+  codeNotice?: () => Promise<(text: string) => () => void>;
   /** Where the local card-payment stand-in is (used only with a `pk_local_` key); default as for push. */
   payments?: () => LocalPaymentSettings | null;
 }
 
-const defaultChooser: AccountChooser = async (provider) => {
-  const { chooseIdentityAccount } = await import('@/widgets/identity_account_sheet');
-  return chooseIdentityAccount(provider);
-};
+const noChooser: AccountChooser = async () => null;
 
 function defaultPushSettings(): LocalPushSettings | null {
   const env = import.meta.env ?? {};
@@ -153,14 +155,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       async () =>
         new (await import('./local_identity_sign_in')).LocalIdentitySignIn({
           settings: localServices,
-          chooseAccount: options.chooseAccount ?? defaultChooser,
+          chooseAccount: options.chooseAccount ?? noChooser,
         }),
     ),
     phoneVerification: deferred<PhoneVerification>(
       async () =>
         new (await import('./local_phone_verification')).LocalPhoneVerification({
           settings: localServices,
-          showCode: showsDevCodes(localServices) ? showDevCode : undefined,
+          showCode: showsDevCodes(localServices) ? devCodeShower(options.codeNotice) : undefined,
           hideCode: hideDevCode,
         }),
       () => ({ credential: (verificationId, smsCode) => ({ verificationId, smsCode }) }),
@@ -213,15 +215,17 @@ let hideShownCode: (() => void) | null = null;
  */
 let devCodeRound = 0;
 
-function showDevCode(phone: string, code: string): void {
-  console.info(`[SMS ${phone}] ${code}`);
-  const round = ++devCodeRound;
-  void import('@/widgets/ovi_toast').then(({ OviToast }) => {
-    // Used (or replaced) while the toast's code was loading.
-    if (round !== devCodeRound) return;
-    hideShownCode?.();
-    hideShownCode = OviToast.info(null, `SMS ${phone}: ${code}`, { placement: 'bottom', durationMs: 12_000 });
-  });
+function devCodeShower(notice: WebPlatformOptions['codeNotice']) {
+  return (phone: string, code: string): void => {
+    console.info(`[SMS ${phone}] ${code}`);
+    const round = ++devCodeRound;
+    void notice?.().then((show) => {
+      // Used (or replaced) while the view's code was loading.
+      if (round !== devCodeRound) return;
+      hideShownCode?.();
+      hideShownCode = show(`SMS ${phone}: ${code}`);
+    });
+  };
 }
 
 function hideDevCode(): void {

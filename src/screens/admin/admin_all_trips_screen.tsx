@@ -2,18 +2,28 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
-import { CloseIcon, RefreshIcon } from '@/widgets/app_icons';
+import { RefreshIcon } from '@/widgets/app_icons';
 import { AdminIcon } from './admin_icons';
+import {
+  AdminDialog,
+  AdminField,
+  AdminIconButton,
+  AdminInput,
+  AdminList,
+  AdminPage,
+  AdminSearch,
+  AdminSelect,
+  adminMessages,
+} from './kit';
 import type { AllTripsUi } from './admin_all_trips_slots';
 import { _AdminAllTripsScreenState } from './admin_all_trips_state';
 import { _tripStatusColors, _tripStatusLabels } from './admin_trip_vocabulary';
 import { AllTripsTexts as T } from './admin_trips_texts';
 import { _TripCard } from './admin_trip_card';
 import styles from './admin_all_trips_screen.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 interface Range {
   start: Date;
@@ -29,35 +39,41 @@ function RangeDialog({ current, first, last }: { current: Range; first: Date; la
   const ok =
     start !== null && end !== null && from <= to && from >= toDateInput(first) && to <= toDateInput(last);
   return (
-    <section className={styles.dialog} role="dialog" aria-label={T.rangeTitle}>
-      <h2 className={styles.dialogTitle}>{T.rangeTitle}</h2>
+    <AdminDialog
+      title={T.rangeTitle}
+      size="narrow"
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
+            {T.cancel}
+          </Button>
+          <Button
+            tone="admin"
+            disabled={!ok}
+            onClick={() => ok && route?.close({ start: start!, end: end! })}
+          >
+            {T.accept}
+          </Button>
+        </>
+      }
+    >
       {(
         [
           [T.rangeFrom, from, setFrom],
           [T.rangeTo, to, setTo],
         ] as const
       ).map(([label, value, set]) => (
-        <label key={label} className={styles.dateField}>
-          {label}
-          <input
+        <AdminField key={label} label={label}>
+          <AdminInput
             type="date"
-            className={styles.dateInput}
             value={value}
             min={toDateInput(first)}
             max={toDateInput(last)}
             onChange={(e) => set(e.target.value)}
           />
-        </label>
+        </AdminField>
       ))}
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close()}>
-          {T.cancel}
-        </Button>
-        <Button tone="admin" disabled={!ok} onClick={() => ok && route?.close({ start: start!, end: end! })}>
-          {T.accept}
-        </Button>
-      </div>
-    </section>
+    </AdminDialog>
   );
 }
 
@@ -103,7 +119,7 @@ export function AdminAllTripsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => {
     const ui: AllTripsUi = {
-      showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
+      showError: (text) => adminMessages(navigator).error(text),
       pickRange: async (current, first, last) =>
         (await showDialog<Range>(() => <RangeDialog current={current} first={first} last={last} />, {
           navigator,
@@ -128,50 +144,28 @@ export function AdminAllTripsScreen() {
     </button>
   );
   return (
-    <div
-      className={styles.screen}
-      data-screen="AdminAllTripsScreen"
+    <AdminPage
+      screen="AdminAllTripsScreen"
+      title={T.title}
+      stickyBar
       onScroll={(e) => {
         const el = e.currentTarget;
         state.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
+      actions={
+        <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
+          <RefreshIcon size="1.2em" aria-hidden="true" />
+        </AdminIconButton>
+      }
     >
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <RefreshIcon size="1em" aria-hidden="true" />
-        </button>
-      </header>
-      <div className={styles.search}>
-        <span className={styles.icon} aria-hidden="true">
-          <AdminIcon name="search" size="1.2em" />
-        </span>
-        <input
-          type="search"
-          className={styles.searchInput}
-          aria-label={T.searchHint}
-          placeholder={T.searchHint}
-          value={state.search.searchText}
-          onChange={(e) => state.search._onSearchChanged(e.target.value)}
-        />
-        {state.search.searching ? (
-          <span className={styles.smallSpinner} role="progressbar" aria-label={T.searching} />
-        ) : trimmed.length >= 3 ? (
-          <button
-            type="button"
-            className={styles.clear}
-            aria-label={T.clearSearch}
-            onClick={() => state.search._onSearchChanged('')}
-          >
-            <CloseIcon size="1em" />
-          </button>
-        ) : null}
-      </div>
+      <AdminSearch
+        label={T.searchHint}
+        value={state.search.searchText}
+        onChange={(v) => state.search._onSearchChanged(v)}
+        busy={state.search.searching}
+        busyLabel={T.searching}
+        clear={{ label: T.clearSearch, shown: trimmed.length >= 3 }}
+      />
       <div className={styles.row} role="group" aria-label={T.periods}>
         {period(T.today, chip === 'today', () => chip !== 'today' && state.period._goToday())}
         {period(T.yesterday, chip === 'yesterday', () => state.period._goPreset(1, { single: true }))}
@@ -199,7 +193,7 @@ export function AdminAllTripsScreen() {
           <span className={styles.icon} aria-hidden="true">
             <AdminIcon name="map" size="1.2em" />
           </span>
-          <select
+          <AdminSelect
             className={styles.select}
             aria-label={T.province}
             value={state.filters.provinceFilter ?? ''}
@@ -211,7 +205,7 @@ export function AdminAllTripsScreen() {
                 {p}
               </option>
             ))}
-          </select>
+          </AdminSelect>
         </label>
       )}
       <div className={styles.row} role="group" aria-label={T.filters}>
@@ -236,26 +230,20 @@ export function AdminAllTripsScreen() {
           />
         ))}
       </div>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : visible.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <div className={styles.list}>
-            {visible.map((trip) => (
-              <_TripCard key={String(trip.id)} trip={trip} />
-            ))}
-            {(state.hasMore || state.loadingMore) && (
-              <div className={styles.center}>
-                <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-              </div>
-            )}
-          </div>
-        </PullToRefresh>
-      )}
-    </div>
+      <AdminList
+        loading={state.loading}
+        label={T.title}
+        count={visible.length}
+        empty={T.empty}
+        onRefresh={() => state._load()}
+        refreshLabel={T.refresh}
+        more={state.hasMore || state.loadingMore}
+        className={styles.list}
+      >
+        {visible.map((trip) => (
+          <_TripCard key={String(trip.id)} trip={trip} />
+        ))}
+      </AdminList>
+    </AdminPage>
   );
 }

@@ -1,11 +1,12 @@
 // The administration panel: the role check, one hosted screen at a time, the bottom bar with its
 // badges and the "Más" grid.
-import type { LazyExoticComponent, ReactNode } from 'react';
+import type { LazyExoticComponent } from 'react';
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { lazyScreen, ScreenLoader } from '@/ui/lazy_screen';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives';
 import { AdminIcon, type AdminIconName } from './admin_icons';
+import { AdminCenter, AdminIconButton, AdminLoading } from './kit';
 import {
   type AdminScreen,
   type AdminScreenEntry,
@@ -100,10 +101,6 @@ function Hosted({ entry, props }: { entry: AdminScreenEntry; props: Record<strin
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <div className={styles.center}>{children}</div>;
-}
-
 export function AdminShell(props: AdminShellProps) {
   const state = useScreenState(() => new _AdminShellState(props));
   const navigator = useNavigator();
@@ -113,16 +110,14 @@ export function AdminShell(props: AdminShellProps) {
   if (state.role === 'checking') {
     return (
       <div className={styles.shell} data-screen="AdminShell">
-        <Centered>
-          <span className={styles.spinner} role="progressbar" aria-label={AdminTexts.checkingRole} />
-        </Centered>
+        <AdminLoading label={AdminTexts.checkingRole} />
       </div>
     );
   }
   if (state.role === 'failed') {
     return (
       <div className={styles.shell} data-screen="AdminShell">
-        <Centered>
+        <AdminCenter>
           <h1 className={styles.failedTitle}>{AdminTexts.roleFailedTitle}</h1>
           <p className={styles.failedText}>{AdminTexts.roleFailedMessage}</p>
           <Button tone="admin" onClick={() => void state._checkAdminScope()}>
@@ -131,7 +126,7 @@ export function AdminShell(props: AdminShellProps) {
           <Button variant="outlined" tone="admin" onClick={leave}>
             {AdminTexts.backToTaxi}
           </Button>
-        </Centered>
+        </AdminCenter>
       </div>
     );
   }
@@ -139,17 +134,11 @@ export function AdminShell(props: AdminShellProps) {
   if (state.role === 'province') {
     const idx = state.provincialIdx;
     return (
-      <div className={styles.shell} data-screen="AdminShell">
+      <div className={`${styles.shell} ${styles.column}`} data-screen="AdminShell">
         <header className={styles.titleBar}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label={AdminTexts.backToTaxi}
-            title={AdminTexts.backToTaxi}
-            onClick={leave}
-          >
+          <AdminIconButton label={AdminTexts.backToTaxi} onClick={leave}>
             <AdminIcon name="back" />
-          </button>
+          </AdminIconButton>
           <h1 className={styles.title}>{AdminTexts.panelTitle(state.province)}</h1>
         </header>
         <main className={`${styles.body} ${styles.readable}`} key={`p${idx}-${state.openings}`}>
@@ -182,7 +171,7 @@ export function AdminShell(props: AdminShellProps) {
     if (typeof chosen === 'number' && state.mounted) state.select(chosen);
   };
   return (
-    <div className={styles.shell} data-screen="AdminShell">
+    <div className={entry.wide ? styles.shell : `${styles.shell} ${styles.column}`} data-screen="AdminShell">
       <main
         className={entry.wide ? styles.body : `${styles.body} ${styles.readable}`}
         key={`${state._idx}-${state.openings}`}

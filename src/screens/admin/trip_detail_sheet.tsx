@@ -10,8 +10,8 @@ import { routeView } from '@/ui/routes';
 import { openHttpsLink } from '@/utils/web_link';
 import { ChevronIcon } from '@/widgets/app_icons';
 import { CopyButton } from '@/widgets/copy_button';
-import { showSnackBar } from '@/widgets/primitives';
 import { AdminIcon } from './admin_icons';
+import { AdminSheet, AdminStatusChip, adminMessages } from './kit';
 import { statusColor, statusLabel, type TripRow } from './admin_trip_vocabulary';
 import { TripSheetTexts as T } from './admin_trips_texts';
 import {
@@ -30,9 +30,7 @@ import {
 } from './trip_detail_reads';
 import styles from './trip_detail_sheet.module.css';
 
-const MIN_VH = 40;
-const MAX_VH = 95;
-const START_VH = 85;
+const HEIGHTS = { min: 40, max: 95, start: 85 };
 
 interface SheetActions {
   openRider(id: string): void;
@@ -175,8 +173,6 @@ function SectionView({
 export function TripDetailSheet({ trip }: { trip: TripRow }) {
   const navigator = useNavigator();
   const open = useRef(true);
-  const [heightVh, setHeightVh] = useState(START_VH);
-  const drag = useRef<{ y: number; vh: number } | null>(null);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -186,7 +182,7 @@ export function TripDetailSheet({ trip }: { trip: TripRow }) {
   const ctx = {
     navigator,
     isOpen: () => open.current,
-    showError: (message: string) => void showSnackBar(navigator, message, { tone: 'error' }),
+    showError: (message: string) => adminMessages(navigator).error(message),
   };
   const actions: SheetActions = { openRider: (id) => void _openRiderDetailFromTrip(ctx, id || null) };
   const id = trip.id == null ? '' : String(trip.id);
@@ -200,73 +196,47 @@ export function TripDetailSheet({ trip }: { trip: TripRow }) {
     } catch {
       return;
     }
-    showSnackBar(navigator, T.refCopied, { durationMs: 2000 });
+    adminMessages(navigator).note(T.refCopied, 2000);
   };
   return (
-    <section
-      className={styles.sheet}
-      style={{ height: `${heightVh}vh` }}
-      aria-label={T.label}
-      data-sheet="TripDetailSheet"
-    >
-      <div
-        className={styles.handleArea}
-        onPointerDown={(e) => {
-          drag.current = { y: e.clientY, vh: heightVh };
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }}
-        onPointerMove={(e) => {
-          const from = drag.current;
-          if (!from) return;
-          const delta = ((from.y - e.clientY) / window.innerHeight) * 100;
-          setHeightVh(Math.min(MAX_VH, Math.max(MIN_VH, from.vh + delta)));
-        }}
-        onPointerUp={() => (drag.current = null)}
-        onPointerCancel={() => (drag.current = null)}
-      >
-        <div className={styles.handle} aria-hidden="true" />
+    <AdminSheet label={T.label} sheet="TripDetailSheet" heights={HEIGHTS} contentClassName={styles.content}>
+      <div className={styles.report}>
+        {routeView('AdminReportButton', { label: T.reportLabel, prompt: T.reportPrompt(id) })}
       </div>
-      <div className={styles.content}>
-        <div className={styles.report}>
-          {routeView('AdminReportButton', { label: T.reportLabel, prompt: T.reportPrompt(id) })}
+      {trusted && <div className={styles.trusted}>{trusted}</div>}
+      {risk && (
+        <div className={styles.risk} style={{ '--tint': risk.color } as CSSProperties}>
+          <strong>{risk.title}</strong>
+          {risk.reasons.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the reasons of one trip keep their order
+            <div key={`${r}${i}`} className={styles.riskReason}>
+              {r}
+            </div>
+          ))}
         </div>
-        {trusted && <div className={styles.trusted}>{trusted}</div>}
-        {risk && (
-          <div className={styles.risk} style={{ '--tint': risk.color } as CSSProperties}>
-            <strong>{risk.title}</strong>
-            {risk.reasons.map((r, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the reasons of one trip keep their order
-              <div key={`${r}${i}`} className={styles.riskReason}>
-                {r}
-              </div>
-            ))}
-          </div>
-        )}
-        <div className={styles.statusLine}>
-          <span className={styles.statusChip} style={{ '--tint': colour } as CSSProperties}>
-            {statusLabel(trip.status)}
-          </span>
-          <button type="button" className={styles.ref} onClick={() => void copyRef()}>
-            {T.ref}
-            {id.slice(0, 8)} <AdminIcon name="copy" size="1em" />
-          </button>
-        </div>
-        {tripSections(trip).map((s) =>
-          s === 'releases' ? (
-            id ? (
-              <_ReleasesSection key="releases" tripId={id} actions={actions} />
-            ) : null
-          ) : (
-            <SectionView
-              key={s.title}
-              section={s}
-              actions={actions}
-              onOpenDriver={(driverId) => void _openDriverDetailFromTrip(ctx, driverId || null)}
-            />
-          ),
-        )}
+      )}
+      <div className={styles.statusLine}>
+        <AdminStatusChip large tint={colour} label={statusLabel(trip.status)} />
+        <button type="button" className={styles.ref} onClick={() => void copyRef()}>
+          {T.ref}
+          {id.slice(0, 8)} <AdminIcon name="copy" size="1em" />
+        </button>
       </div>
-    </section>
+      {tripSections(trip).map((s) =>
+        s === 'releases' ? (
+          id ? (
+            <_ReleasesSection key="releases" tripId={id} actions={actions} />
+          ) : null
+        ) : (
+          <SectionView
+            key={s.title}
+            section={s}
+            actions={actions}
+            onOpenDriver={(driverId) => void _openDriverDetailFromTrip(ctx, driverId || null)}
+          />
+        ),
+      )}
+    </AdminSheet>
   );
 }
 

@@ -5,7 +5,6 @@ import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -22,7 +21,7 @@ import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { WarningAmberIcon } from '@/widgets/icons';
 import { CashIcon, PartyIcon, TaxiIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import { pushNamed } from '@/ui/routes';
+import { pushNamed, routeView } from '@/ui/routes';
 
 /** What the push handling needs of the shell. */
 export interface ShellPushHost {
@@ -68,7 +67,7 @@ export function openTripChat(host: ShellPushHost, tripId: string | undefined): v
   void host.navigator.push(
     pageRoute(
       () =>
-        createElement(ClientChatScreen, {
+        routeView('ClientChatScreen', {
           tripId,
           title: S.conductor,
           isDriver: false,

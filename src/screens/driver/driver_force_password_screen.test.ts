@@ -5,6 +5,8 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
 import { DriverForcePasswordScreenState } from './driver_force_password_screen';
+// The pages it opens, by name, as the driver page registers them.
+import '@/screens/driver/driver_routes';
 
 let nav: Navigator;
 let state: DriverForcePasswordScreenState;

@@ -12,6 +12,8 @@ import { ForgotEmailSheetState } from './driver_login_forgot_email_state';
 import { ResetPasswordSheetState } from './driver_login_reset_state';
 import { translateAuthError } from './driver_login_rules';
 import { DriverLoginScreenState, SAVED_DRIVER_EMAIL, SAVED_DRIVER_PASS } from './driver_login_state';
+// The pages it opens, by name, as the driver page registers them.
+import '@/screens/driver/driver_routes';
 
 const PASSWORD = 'Clave-Demo_1';
 let fake: FakePlatform;

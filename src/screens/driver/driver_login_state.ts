@@ -11,8 +11,8 @@ import { type Navigator, pageRoute, type Route, ScreenState, showModalBottomShee
 import { ForgotEmailSheet } from './driver_login_forgot_email_sheet';
 import { ResetPasswordSheet } from './driver_login_reset_sheet';
 import { loginErrorText, messageOf } from './driver_login_rules';
-import { DriverRegisterScreen } from './driver_sign_in_screens';
 import { openDriverSplash } from './open_driver_splash';
+import { routeView } from '@/ui/routes';
 
 export const SAVED_DRIVER_EMAIL = 'saved_driver_email';
 export const SAVED_DRIVER_PASS = 'saved_driver_pass';
@@ -109,7 +109,7 @@ export class DriverLoginScreenState extends ScreenState<LoginProps> {
       if (!this._shown) return;
       if (!data) {
         void this.props.navigator.pushAndRemoveUntil(
-          pageRoute(() => createElement(DriverRegisterScreen), { name: 'DriverRegisterScreen' }),
+          pageRoute(() => routeView('DriverRegisterScreen'), { name: 'DriverRegisterScreen' }),
           () => false,
         );
         return;
@@ -154,7 +154,7 @@ export class DriverLoginScreenState extends ScreenState<LoginProps> {
 
   openRegister(): void {
     const { navigator, route } = this.props;
-    const page = pageRoute(() => createElement(DriverRegisterScreen), { name: 'DriverRegisterScreen' });
+    const page = pageRoute(() => routeView('DriverRegisterScreen'), { name: 'DriverRegisterScreen' });
     if (route?.isActive) void navigator.replaceRoute(route, page);
     else void navigator.pushReplacement(page);
   }

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement } from 'react';
+import type { ComponentType } from 'react';
 import {
   AdminShieldIcon,
   ChatBubbleIcon,
@@ -16,17 +16,13 @@ import {
   driverPending,
 } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
-import { DriverHomeScreen } from '@/screens/driver/home/driver_home_screen';
-import { maybeAskShippingConfirmation } from '@/screens/driver/driver_shipping_screen/shipping_entry';
 import { PanicAlertBanner } from '@/screens/driver/panic/panic_alert_banner';
-import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
-import { DriverSettingsScreen } from './driver_screens';
 import { Supabase, ownChannel } from '@/services/supabase_client';
-import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
+import { type Navigator, type Route, ScreenState, useScreenState } from '@/ui';
 import { AppLifecycle } from '@/ui/app_lifecycle';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { pushNamed, routeView } from '@/ui/routes';
-import type { ScreenContext } from '@/widgets/screen_context';
+import { namedRoute, pushNamed, routeView } from '@/ui/routes';
+import type { ScreenContext } from '@/ui/screen_context';
 import styles from './driver_shell.module.css';
 import { driverShellTab } from './driver_shell_tab';
 
@@ -83,9 +79,19 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
       void checkPendingOpenProfile(this);
       void this._reopenSelfieIfLost();
       this.timer(SHIPPING_PROMPT_DELAY_MS, () => {
-        if (this.mounted) void maybeAskShippingConfirmation(this.navigator, () => this.mounted);
+        if (this.mounted) void this._askShippingConfirmation();
       });
     });
+  }
+
+  /** The branding kit's start-up questions; their code loads only now, and they never fail the shell. */
+  private async _askShippingConfirmation(): Promise<void> {
+    try {
+      const { maybeAskShippingConfirmation } = await import('./driver_shipping_screen/shipping_prompts');
+      await maybeAskShippingConfirmation(this.navigator, () => this.mounted);
+    } catch {
+      // Never fails the shell.
+    }
   }
 
   private async _userId(): Promise<string | null> {
@@ -244,11 +250,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
 
   openSettings(): void {
     const isAdminEnabled = this.admin;
-    void this.navigator.push(
-      pageRoute(() => createElement(DriverSettingsScreen, { isAdminEnabled }), {
-        name: 'DriverSettingsScreen',
-      }),
-    );
+    void this.navigator.push(namedRoute('DriverSettingsScreen', { isAdminEnabled }));
   }
 
   openAdmin(): void {
@@ -258,9 +260,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
   }
 
   async openDocuments(): Promise<void> {
-    await this.navigator.push(
-      pageRoute(() => createElement(DriverDocumentsScreen), { name: 'DriverDocumentsScreen' }),
-    );
+    await this.navigator.push(namedRoute('DriverDocumentsScreen'));
     await this._rereadDocsFlags();
   }
 
@@ -298,7 +298,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
 }
 
 const PAGES = [
-  () => createElement(DriverHomeScreen),
+  () => routeView('DriverHomeScreen'),
   () => routeView('DriverTripsScreen', { showBack: false }),
   () => routeView('DriverMessagesScreen', { embedded: true }),
   () => routeView('DriverProfileScreen'),

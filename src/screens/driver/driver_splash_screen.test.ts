@@ -6,7 +6,10 @@ import { DriverDocsService } from '@/services/driver_docs_service';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
-import { DriverSplashScreenState, driverSplashFlags } from './driver_splash_screen';
+import { driverSplashFlags } from './driver_splash_flags';
+import { DriverSplashScreenState } from './driver_splash_screen';
+// The pages it opens, by name, as the driver page registers them.
+import '@/screens/driver/driver_routes';
 
 type Row = Record<string, unknown>;
 
@@ -14,7 +17,9 @@ let nav: Navigator;
 let state: DriverSplashScreenState;
 
 const top = (): Route<any> => nav.routes[nav.routes.length - 1];
-const propsOf = (route: Route<any>) => (route.builder() as ReactElement<Row>).props;
+/** The props the target page is built with, inside the loading frame its route gives it. */
+const propsOf = (route: Route<any>) =>
+  (route.builder() as ReactElement<{ children: ReactElement<Row> }>).props.children.props;
 
 async function arrived(): Promise<{ name: string | undefined; props: Row }> {
   await vi.waitFor(() => expect(top().name).not.toBe('DriverSplashScreen'), { timeout: 8000, interval: 20 });

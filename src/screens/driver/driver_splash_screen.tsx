@@ -4,10 +4,11 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
 import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import type { SplashTarget } from './driver_splash_targets';
 import styles from './driver_splash_screen.module.css';
+import { driverSplashFlags } from './driver_splash_flags';
 
 type Row = Record<string, unknown>;
 
@@ -16,14 +17,6 @@ export const ACCOUNT_COLUMNS =
 
 const FIRST_VISIT_WAIT_MS = 800;
 const SESSION_WAIT_MS = 8000;
-
-/** Process-wide flags of the driver routing. */
-export const driverSplashFlags = {
-  /** Set by the first routing of the process: only that one waits for the session to be restored. */
-  firstVisitDone: false,
-  /** Set when the driver chose to set up the card before the documents. */
-  docsFirstSkipped: false,
-};
 
 const blank = (v: unknown) => v === null || v === undefined || String(v).trim() === '';
 

@@ -1,17 +1,8 @@
 // The screens the driver splash can lead to, and the account reads it needs for the choice. They load
 // beside the splash's first wait, not with the driver page's first script.
-import { createElement, type ReactNode } from 'react';
-import {
-  DriverAccountInactiveIosScreen,
-  DriverDocsFirstScreen,
-  DriverEmployeeRejectedScreen,
-  DriverLicenseBlockedScreen,
-  DriverNifScreen,
-  DriverOwnerSubscriptionInactiveScreen,
-  DriverPendingScreen,
-} from '@/screens/driver/documents/driver_account_screens';
-import { DriverConnectScreen, permissionThenShell, preloadDriverShell } from './driver_screens';
-import { DriverForcePasswordScreen, DriverLoginScreen, DriverRegisterScreen } from './driver_sign_in_screens';
+import type { ReactNode } from 'react';
+import { permissionThenShell, preloadDriverShell } from './driver_screens';
+import { preloadRoute, routeView } from '@/ui/routes';
 
 export { DriverPrivate } from '@/services/driver_private';
 export { preloadDriverShell } from './driver_screens';
@@ -30,21 +21,26 @@ const to = (name: string, build: () => ReactNode, preload?: () => Promise<void>)
 });
 
 export const SplashTargets = {
-  login: () => to('DriverLoginScreen', () => createElement(DriverLoginScreen), DriverLoginScreen.preload),
-  register: () => to('DriverRegisterScreen', () => createElement(DriverRegisterScreen)),
-  blocked: () => to('DriverLicenseBlockedScreen', () => createElement(DriverLicenseBlockedScreen)),
+  login: () =>
+    to(
+      'DriverLoginScreen',
+      () => routeView('DriverLoginScreen'),
+      () => preloadRoute('DriverLoginScreen'),
+    ),
+  register: () => to('DriverRegisterScreen', () => routeView('DriverRegisterScreen')),
+  blocked: () => to('DriverLicenseBlockedScreen', () => routeView('DriverLicenseBlockedScreen')),
   pending: (isEmployee: boolean) =>
-    to('DriverPendingScreen', () => createElement(DriverPendingScreen, { isEmployee })),
+    to('DriverPendingScreen', () => routeView('DriverPendingScreen', { isEmployee })),
   ownerInactive: () =>
-    to('DriverOwnerSubscriptionInactiveScreen', () => createElement(DriverOwnerSubscriptionInactiveScreen)),
+    to('DriverOwnerSubscriptionInactiveScreen', () => routeView('DriverOwnerSubscriptionInactiveScreen')),
   rejected: (revoked: boolean) =>
-    to('DriverEmployeeRejectedScreen', () => createElement(DriverEmployeeRejectedScreen, { revoked })),
+    to('DriverEmployeeRejectedScreen', () => routeView('DriverEmployeeRejectedScreen', { revoked })),
   forcePassword: () =>
-    to('DriverForcePasswordScreen', () => createElement(DriverForcePasswordScreen, { fromProfile: false })),
-  nif: () => to('DriverNifScreen', () => createElement(DriverNifScreen)),
-  inactive: () => to('DriverAccountInactiveIosScreen', () => createElement(DriverAccountInactiveIosScreen)),
+    to('DriverForcePasswordScreen', () => routeView('DriverForcePasswordScreen', { fromProfile: false })),
+  nif: () => to('DriverNifScreen', () => routeView('DriverNifScreen')),
+  inactive: () => to('DriverAccountInactiveIosScreen', () => routeView('DriverAccountInactiveIosScreen')),
   docsFirst: (missing: number) =>
-    to('DriverDocsFirstScreen', () => createElement(DriverDocsFirstScreen, { missing })),
-  connect: () => to('DriverConnectScreen', () => createElement(DriverConnectScreen)),
+    to('DriverDocsFirstScreen', () => routeView('DriverDocsFirstScreen', { missing })),
+  connect: () => to('DriverConnectScreen', () => routeView('DriverConnectScreen')),
   checklist: () => to('PermissionScreen', permissionThenShell, preloadDriverShell),
 };

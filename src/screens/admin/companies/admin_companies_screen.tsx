@@ -11,9 +11,25 @@ import {
   PinIcon,
   RefreshIcon,
 } from '@/widgets/app_icons';
-import { Button, IconButton, showSnackBar } from '@/widgets/primitives';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import { askChoice } from '../platform/platform_dialogs';
+import { Button, IconButton } from '@/widgets/primitives';
+import {
+  AdminActions,
+  AdminCard,
+  AdminCardLine,
+  AdminCount,
+  AdminDivider,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminHint,
+  AdminInput,
+  AdminList,
+  AdminPage,
+  AdminSection,
+  AdminSelect,
+  AdminStatusChip,
+  adminMessages,
+  askChoice,
+} from '../kit';
 import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminCompaniesScreenState,
@@ -30,11 +46,7 @@ const ALL = '*';
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function _Chip({ icon, label }: { icon?: boolean; label: string }) {
-  return (
-    <span className={styles.pill}>
-      {icon && <PinIcon size="0.9em" />} {label}
-    </span>
-  );
+  return <AdminStatusChip plain icon={icon ? <PinIcon size="0.9em" /> : undefined} label={label} />;
 }
 
 function _PendingCompanyCard({
@@ -50,7 +62,7 @@ function _PendingCompanyCard({
     text(row.province) ? ` (${text(row.province)})` : ''
   }`;
   return (
-    <section className={styles.card} aria-label={text(row.name)}>
+    <AdminCard as="section" label={text(row.name)}>
       <div className={styles.cardHead}>
         <span className={`${styles.icon} ${styles.orange}`}>
           <BuildingIcon size="1.2em" />
@@ -60,11 +72,11 @@ function _PendingCompanyCard({
           {text(row.legal_name) && (
             <>
               <br />
-              <span className={styles.sub}>{text(row.legal_name)}</span>
+              <AdminCardLine inline>{text(row.legal_name)}</AdminCardLine>
             </>
           )}
         </span>
-        <span className={`${styles.badge} ${styles.orange}`}>{T.pendingBadge}</span>
+        <AdminStatusChip large tone="warning" label={T.pendingBadge} />
       </div>
       <div className={styles.pills}>
         <_Chip icon label={place} />
@@ -72,7 +84,7 @@ function _PendingCompanyCard({
           text(v) ? <_Chip key={text(v)} label={text(v)} /> : null,
         )}
       </div>
-      <div className={styles.actions}>
+      <AdminActions start>
         <span className={styles.grow}>
           <Button
             variant="outlined"
@@ -94,8 +106,8 @@ function _PendingCompanyCard({
             {T.approve}
           </Button>
         </span>
-      </div>
-    </section>
+      </AdminActions>
+    </AdminCard>
   );
 }
 
@@ -111,7 +123,7 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
               { label: T.cancel, value: false },
               { label: T.reject, value: true, kind: 'danger' },
             ])) === true,
-          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+          showError: (m) => adminMessages(navigator).error(m),
         },
       }),
   );
@@ -125,45 +137,44 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
   const archived = state.archived;
   const provinces = state.provinces;
   return (
-    <div className={styles.screen} data-screen="AdminCompaniesScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && <span className={styles.count}>{state.rows.length}</span>}
-        <IconButton
-          label={T.refresh}
-          icon={<RefreshIcon size="1.2em" />}
-          onClick={() => void state._load()}
-        />
-        <Button tone="brand" icon={<AddIcon size="1.2em" />} onClick={() => void _openEditor(null)}>
-          {T.add}
-        </Button>
-      </header>
-      <div className={styles.chips} role="radiogroup" aria-label={T.kinds}>
+    <AdminPage
+      screen="AdminCompaniesScreen"
+      title={T.title}
+      actions={
+        <>
+          {!state.loading && <AdminCount count={state.rows.length} />}
+          <IconButton
+            label={T.refresh}
+            icon={<RefreshIcon size="1.2em" />}
+            onClick={() => void state._load()}
+          />
+          <Button tone="brand" icon={<AddIcon size="1.2em" />} onClick={() => void _openEditor(null)}>
+            {T.add}
+          </Button>
+        </>
+      }
+    >
+      <AdminFilterRow role="radiogroup" label={T.kinds}>
         {KIND_CHIPS.map((k) => (
-          <button
+          <AdminFilterChip
             key={k.value}
-            type="button"
-            role="radio"
-            aria-checked={state.kind === k.value}
-            className={styles.chip}
+            radio
+            label={`${k.label} (${_countKind(state.rows, k.value)})`}
+            selected={state.kind === k.value}
             onClick={() => state.setKind(k.value)}
-          >
-            {`${k.label} (${_countKind(state.rows, k.value)})`}
-          </button>
+          />
         ))}
-      </div>
-      <div className={styles.filters}>
-        <input
+      </AdminFilterRow>
+      <AdminFilterRow>
+        <AdminInput
           type="search"
-          className={styles.field}
           aria-label={T.search}
           placeholder={T.search}
           value={state.search}
           onChange={(e) => state.setSearch(e.target.value)}
         />
         {provinces.length > 0 && (
-          <select
-            className={styles.field}
+          <AdminSelect
             aria-label={T.province}
             value={state.province ?? ''}
             onChange={(e) => state._setProvinceFilter(e.target.value === ALL ? null : e.target.value)}
@@ -178,82 +189,69 @@ export function AdminCompaniesScreen({ onChanged }: AdminScreenProps) {
                 {p}
               </option>
             ))}
-          </select>
+          </AdminSelect>
         )}
-      </div>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-          <div className={styles.list}>
-            {pending.length > 0 && (
-              <>
-                <h2 className={styles.heading}>
-                  {T.pending} <span className={`${styles.count} ${styles.orange}`}>{pending.length}</span>
-                </h2>
-                {pending.map((r) => (
-                  <_PendingCompanyCard
-                    key={String(r.id)}
-                    row={r}
-                    onApprove={(id) => void state._approve(id)}
-                    onReject={(row) => void state._reject(row)}
-                  />
-                ))}
-                <hr className={styles.divider} />
-              </>
-            )}
-            {state.visible.map((r) => {
-              const mutua = _kindOf(r) === 'mutua';
-              return (
-                <button
-                  key={String(r.id)}
-                  type="button"
-                  className={`${styles.card} ${styles.rowCard}`}
-                  onClick={() => void _openEditor(r)}
-                >
-                  <span className={`${styles.icon} ${mutua ? styles.insurer : styles.positive}`}>
-                    {mutua ? <HospitalIcon size="1.2em" /> : <BuildingIcon size="1.2em" />}
-                  </span>
-                  <span className={styles.grow}>
-                    <span className={styles.bold}>{text(r.name)}</span>
-                    <span className={styles.pills}>
-                      <span className={styles.pill}>{`/${text(r.slug)}`}</span>
-                      {r.active === false ? (
-                        <span className={`${styles.pill} ${styles.red}`}>{T.inactive}</span>
-                      ) : (
-                        <span className={`${styles.pill} ${styles.ok}`}>{T.active}</span>
-                      )}
-                      <span className={styles.pill}>{_lastAccessLabel(r, now)}</span>
-                      {mutua && <span className={styles.pill}>{T.mutua}</span>}
-                      {r.is_dispatch_center === true && <span className={styles.pill}>{T.dispatch}</span>}
-                      {text(r.province) && <span className={styles.pill}>{text(r.province)}</span>}
-                    </span>
-                  </span>
-                </button>
-              );
-            })}
-            {archived.length > 0 && (
-              <>
-                <hr className={styles.divider} />
-                <h2 className={styles.heading}>
-                  {T.archived} <span className={styles.count}>{archived.length}</span>
-                </h2>
-                <p className={styles.note}>{T.archivedNote}</p>
-                {archived.map((r) => (
-                  <div key={String(r.id)} className={`${styles.cardHead} ${styles.dimmed}`}>
-                    <FolderIcon size="1.1em" />
-                    <span className={styles.grow}>
-                      {text(r.name)} <span className={styles.sub}>{`/${text(r.slug)}`}</span>
-                    </span>
-                  </div>
-                ))}
-              </>
-            )}
-          </div>
-        </PullToRefresh>
-      )}
-    </div>
+      </AdminFilterRow>
+      <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
+        {pending.length > 0 && (
+          <>
+            <AdminSection>
+              {T.pending} <AdminCount count={pending.length} tint="var(--admin-orange)" />
+            </AdminSection>
+            {pending.map((r) => (
+              <_PendingCompanyCard
+                key={String(r.id)}
+                row={r}
+                onApprove={(id) => void state._approve(id)}
+                onReject={(row) => void state._reject(row)}
+              />
+            ))}
+            <AdminDivider />
+          </>
+        )}
+        {state.visible.map((r) => {
+          const mutua = _kindOf(r) === 'mutua';
+          return (
+            <AdminCard key={String(r.id)} className={styles.rowCard} onClick={() => void _openEditor(r)}>
+              <span className={`${styles.icon} ${mutua ? styles.insurer : styles.positive}`}>
+                {mutua ? <HospitalIcon size="1.2em" /> : <BuildingIcon size="1.2em" />}
+              </span>
+              <span className={styles.grow}>
+                <span className={styles.bold}>{text(r.name)}</span>
+                <span className={styles.pills}>
+                  <AdminStatusChip plain label={`/${text(r.slug)}`} />
+                  {r.active === false ? (
+                    <AdminStatusChip plain tone="danger" label={T.inactive} />
+                  ) : (
+                    <AdminStatusChip plain tone="ok" label={T.active} />
+                  )}
+                  <AdminStatusChip plain label={_lastAccessLabel(r, now)} />
+                  {mutua && <AdminStatusChip plain label={T.mutua} />}
+                  {r.is_dispatch_center === true && <AdminStatusChip plain label={T.dispatch} />}
+                  {text(r.province) && <AdminStatusChip plain label={text(r.province)} />}
+                </span>
+              </span>
+            </AdminCard>
+          );
+        })}
+        {archived.length > 0 && (
+          <>
+            <AdminDivider />
+            <AdminSection>
+              {T.archived} <AdminCount count={archived.length} />
+            </AdminSection>
+            <AdminHint paragraph>{T.archivedNote}</AdminHint>
+            {archived.map((r) => (
+              <div key={String(r.id)} className={`${styles.cardHead} ${styles.dimmed}`}>
+                <FolderIcon size="1.1em" />
+                <span className={styles.grow}>
+                  {text(r.name)} <AdminCardLine inline>{`/${text(r.slug)}`}</AdminCardLine>
+                </span>
+              </div>
+            ))}
+          </>
+        )}
+      </AdminList>
+    </AdminPage>
   );
 }

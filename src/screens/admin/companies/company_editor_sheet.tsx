@@ -19,8 +19,8 @@ import {
   ReceiptIcon,
   SearchIcon,
 } from '@/widgets/app_icons';
-import { Button, IconButton, showSnackBar, Spinner, Switch, TextField } from '@/widgets/primitives';
-import { askChoice } from '../platform/platform_dialogs';
+import { Button, IconButton, Spinner, Switch, TextField } from '@/widgets/primitives';
+import { AdminDivider, AdminMessage, AdminSheet, adminMessages, askChoice } from '../kit';
 import type { Company } from './admin_companies_state';
 import { EditorTexts as T } from './companies_texts';
 import {
@@ -32,7 +32,6 @@ import {
   siteHost,
 } from './company_editor_state';
 import { EmployeesSheet } from './company_users_sheets';
-import { DragSheet } from './drag_sheet';
 import styles from './editor.module.css';
 
 export interface CompanyEditorSheetProps {
@@ -46,7 +45,7 @@ function AccessRow({ label, value }: { label: string; value: string }) {
   const _copy = async () => {
     try {
       await platform.clipboard.setText(value);
-      showSnackBar(navigator, T.copied, { durationMs: 1000 });
+      adminMessages(navigator).note(T.copied, 1000);
     } catch {
       // Nothing copied: nothing to say.
     }
@@ -74,7 +73,7 @@ function AddressSearchSheet() {
   const route = useRoute<PickedAddress>();
   const state = useScreenState(() => new _AddressSearchSheetState({ close: (a) => route?.close(a) }));
   return (
-    <DragSheet label={T.addressSheet} minVh={85} maxVh={85} startVh={85}>
+    <AdminSheet label={T.addressSheet} heights={{ min: 85, max: 85, start: 85 }} stack>
       <div className={styles.searchRow}>
         <span className={styles.grow}>
           <TextField
@@ -100,7 +99,7 @@ function AddressSearchSheet() {
           </li>
         ))}
       </ul>
-    </DragSheet>
+    </AdminSheet>
   );
 }
 
@@ -135,10 +134,14 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
   );
   const edit = state._isEdit;
   return (
-    <DragSheet label={edit ? T.editTitle : T.newTitle} minVh={50} maxVh={95} startVh={92}>
-      <div className={styles.head}>
-        <h2 className={styles.title}>{edit ? T.editTitle : T.newTitle}</h2>
-        {edit && company && (
+    <AdminSheet
+      label={edit ? T.editTitle : T.newTitle}
+      heights={{ min: 50, max: 95, start: 92 }}
+      stack
+      title={edit ? T.editTitle : T.newTitle}
+      actions={
+        edit &&
+        company && (
           <>
             <Button
               variant="text"
@@ -155,8 +158,9 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
               />
             </span>
           </>
-        )}
-      </div>
+        )
+      }
+    >
       {edit && <AccessCard slug={state.storedSlug} mutua={state.isMutua} />}
       {field('name', T.name, { icon: <BuildingIcon size="1.1em" />, autoComplete: 'organization' })}
       {field('slug', T.slug, {
@@ -176,7 +180,7 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
       )}
       {field('phone', T.phone, { icon: <PhoneIcon size="1.1em" />, type: 'tel', maxLength: 17 })}
       {field('logo', T.logo, { icon: <GalleryIcon size="1.1em" />, type: 'url' })}
-      <hr className={styles.divider} />
+      <AdminDivider />
       <h3 className={styles.heading}>{T.billing}</h3>
       {field('legalName', T.legalName, { icon: <ReceiptIcon size="1.1em" />, placeholder: T.legalNameHint })}
       {field('cif', T.cif, { icon: <HashIcon size="1.1em" />, placeholder: T.cifHint })}
@@ -214,14 +218,10 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
         checked={state.isMutua}
         onChange={(v) => state.set({ isMutua: v })}
       />
-      {state.error && (
-        <div className={styles.error} role="alert">
-          {state.error}
-        </div>
-      )}
+      {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
       <Button tone="brand" block busy={state.saving} onClick={() => void state._save()}>
         {edit ? T.save : T.create}
       </Button>
-    </DragSheet>
+    </AdminSheet>
   );
 }

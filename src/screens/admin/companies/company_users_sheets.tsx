@@ -6,7 +6,7 @@ import { ScreenState } from '@/ui';
 import type { Company } from './admin_companies_state';
 import { UsersTexts as T } from './companies_texts';
 import { _EmployeeEditorSheetState, _EmployeesSheetState, isUserActive } from './company_users_state';
-import { DragSheet } from './drag_sheet';
+import { AdminCenter, AdminMessage, AdminSheet } from '../kit';
 import styles from './editor.module.css';
 
 function EmployeeEditorSheet({ companyId }: { companyId: string }) {
@@ -15,11 +15,7 @@ function EmployeeEditorSheet({ companyId }: { companyId: string }) {
     () => new _EmployeeEditorSheetState({ companyId, close: (created) => route?.close(created) }),
   );
   return (
-    <section className={styles.form} aria-label={T.newTitle}>
-      <div className={styles.handleArea}>
-        <div className={styles.handle} aria-hidden="true" />
-      </div>
-      <h2 className={styles.title}>{T.newTitle}</h2>
+    <AdminSheet label={T.newTitle} title={T.newTitle} stack>
       <TextField
         label={T.name}
         value={state.name}
@@ -51,15 +47,11 @@ function EmployeeEditorSheet({ companyId }: { companyId: string }) {
           onClick={() => state.set({ hidePass: !state.hidePass })}
         />
       </div>
-      {state.error && (
-        <div className={styles.error} role="alert">
-          {state.error}
-        </div>
-      )}
+      {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
       <Button tone="brand" block busy={state.saving} onClick={() => void state._save()}>
         {T.create}
       </Button>
-    </section>
+    </AdminSheet>
   );
 }
 
@@ -79,19 +71,23 @@ export function EmployeesSheet({ company }: { company: Company }) {
   );
   const title = T.title(typeof company.name === 'string' ? company.name : '');
   return (
-    <DragSheet label={title} minVh={40} maxVh={90} startVh={70}>
-      <div className={styles.head}>
-        <h2 className={styles.title}>{title}</h2>
+    <AdminSheet
+      label={title}
+      heights={{ min: 40, max: 90, start: 70 }}
+      stack
+      title={title}
+      actions={
         <Button variant="text" icon={<PersonAddIcon size="1em" />} onClick={() => void state._add()}>
           {T.add}
         </Button>
-      </div>
+      }
+    >
       {state.loading ? (
-        <div className={styles.center}>
+        <AdminCenter>
           <Spinner label={T.loading} />
-        </div>
+        </AdminCenter>
       ) : state.users.length === 0 ? (
-        <p className={styles.center}>{T.none}</p>
+        <AdminCenter>{T.none}</AdminCenter>
       ) : (
         <ul className={styles.list}>
           {state.users.map((u) => (
@@ -109,6 +105,6 @@ export function EmployeesSheet({ company }: { company: Company }) {
           ))}
         </ul>
       )}
-    </DragSheet>
+    </AdminSheet>
   );
 }

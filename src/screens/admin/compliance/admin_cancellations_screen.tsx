@@ -7,62 +7,67 @@ import {
   statePill,
 } from './admin_cancellations_state';
 import { CancellationTexts as T } from './compliance_texts';
+import {
+  AdminCard,
+  AdminCardHead,
+  AdminCardLine,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminList,
+  AdminPage,
+  AdminStatusChip,
+} from '../kit';
 import styles from './compliance.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+
+const TINTS = {
+  amber: 'var(--admin-amber)',
+  red: 'var(--admin-red)',
+  green: 'var(--admin-ok)',
+  dim: 'color-mix(in srgb, var(--admin-on-dark) 50%, transparent)',
+} as const;
 
 export function AdminCancellationsScreen({ onChanged }: AdminScreenProps) {
   const state = useScreenState(
     () => new _AdminCancellationsScreenState({ onChanged: onChanged ?? (() => {}) }),
   );
   return (
-    <div className={styles.screen} data-screen="AdminCancellationsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
-      <p className={`${styles.note} ${styles.search}`}>{T.explanation}</p>
-      <div className={styles.filterChips} role="radiogroup" aria-label={T.title}>
+    <AdminPage screen="AdminCancellationsScreen" title={T.title}>
+      <AdminCardLine paragraph className={styles.explanation}>
+        {T.explanation}
+      </AdminCardLine>
+      <AdminFilterRow role="radiogroup" label={T.title}>
         {CANCELLATION_FILTERS.map((f) => (
-          <button
+          <AdminFilterChip
             key={f.key}
-            type="button"
-            role="radio"
-            aria-checked={state.filter === f.key}
-            className={styles.filterChip}
+            radio
+            label={f.label}
+            selected={state.filter === f.key}
             onClick={() => state.setFilter(f.key)}
-          >
-            {f.label}
-          </button>
+          />
         ))}
-      </div>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.rows.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-          <div className={styles.list}>
-            {state.rows.map((r) => {
-              const lines = cardLines(r, state.drivers.get(String(r.driver_id ?? '')));
-              const pill = statePill(r.status);
-              return (
-                <article key={String(r.id)} className={styles.card} aria-label={lines.name}>
-                  <div className={styles.cardHead}>
-                    <strong className={styles.cardTitle}>{lines.name}</strong>
-                    <span className={styles.statePill} data-tone={pill.tone}>
-                      {pill.label}
-                    </span>
-                  </div>
-                  <div className={styles.sub}>{lines.place}</div>
-                  {lines.phone && <div className={styles.sub}>{lines.phone}</div>}
-                  <div className={styles.detailLine}>{lines.dates}</div>
-                </article>
-              );
-            })}
-          </div>
-        </PullToRefresh>
-      )}
-    </div>
+      </AdminFilterRow>
+      <AdminList
+        loading={state.loading}
+        label={T.title}
+        count={state.rows.length}
+        empty={T.empty}
+        onRefresh={() => state._load()}
+      >
+        {state.rows.map((r) => {
+          const lines = cardLines(r, state.drivers.get(String(r.driver_id ?? '')));
+          const pill = statePill(r.status);
+          return (
+            <AdminCard key={String(r.id)} label={lines.name}>
+              <AdminCardHead title={lines.name}>
+                <AdminStatusChip tint={TINTS[pill.tone]} label={pill.label} />
+              </AdminCardHead>
+              <AdminCardLine>{lines.place}</AdminCardLine>
+              {lines.phone && <AdminCardLine>{lines.phone}</AdminCardLine>}
+              <div className={styles.detailLine}>{lines.dates}</div>
+            </AdminCard>
+          );
+        })}
+      </AdminList>
+    </AdminPage>
   );
 }

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { type Navigator, pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import { AdminDialog, AdminField, AdminSpinner, AdminTextArea, adminMessages, askConfirm } from '../kit';
 import {
   _AdminLicenseIssuesScreenState,
   _reasonLabelOf,
@@ -17,22 +18,9 @@ import {
 import { ComplianceIcon } from './compliance_icons';
 import { LicenceTexts as T } from './compliance_texts';
 import styles from './compliance.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { asMap as map, dash, Line, TicketList } from './ticket_list';
 
 export { _AdminLicenseIssuesScreenState } from './admin_license_issues_state';
-
-const map = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-const dash = (v: unknown): string => (v == null || v === '' ? '-' : String(v));
-
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={styles.detailLine}>
-      <span className={styles.detailLabel}>{label}: </span>
-      {value}
-    </div>
-  );
-}
 
 async function openDocuments(navigator: Navigator, driverId: string) {
   // The documents screens load with their own group.
@@ -54,8 +42,28 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
   const close = (ok: boolean) => ok && route?.close();
   const title = ticketTitle(ticket);
   return (
-    <div role="dialog" aria-label={title} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <AdminDialog
+      title={title}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={async () => close(await state._toggleStatus(ticket))}>
+            {parts.open ? T.resolve : T.reopen}
+          </Button>
+          <Button
+            tone="admin"
+            disabled={busy || note.trim() === ''}
+            onClick={async () => {
+              setBusy(true);
+              const ok = await state._addAction(ticket, note);
+              if (ok) route?.close();
+              else setBusy(false);
+            }}
+          >
+            {busy ? <AdminSpinner label={T.add} /> : T.add}
+          </Button>
+        </>
+      }
+    >
       <Line label={T.licence} value={dash(l.license_number)} />
       <Line label={T.currentPlate} value={dash(l.vehicle_plate)} />
       <Line label={T.phone} value={dash(d.phone)} />
@@ -87,7 +95,7 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
         </button>
       )}
       {typeof ticket.reason_detail === 'string' && ticket.reason_detail !== '' && (
-        <p className={styles.dialogText}>{ticket.reason_detail}</p>
+        <p className={styles.detailText}>{ticket.reason_detail}</p>
       )}
       {parts.driverActions && (
         <>
@@ -141,34 +149,15 @@ function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseI
           ))}
         </>
       )}
-      <label className={styles.note}>
-        {T.addCaption}
-        <textarea
-          className={styles.field}
+      <AdminField label={T.addCaption}>
+        <AdminTextArea
           rows={3}
           placeholder={T.addHint}
           value={note}
           onChange={(e) => setNote(e.target.value)}
         />
-      </label>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={async () => close(await state._toggleStatus(ticket))}>
-          {parts.open ? T.resolve : T.reopen}
-        </Button>
-        <Button
-          tone="admin"
-          disabled={busy || note.trim() === ''}
-          onClick={async () => {
-            setBusy(true);
-            const ok = await state._addAction(ticket, note);
-            if (ok) route?.close();
-            else setBusy(false);
-          }}
-        >
-          {busy ? <span className={styles.spinner} role="progressbar" aria-label={T.add} /> : T.add}
-        </Button>
-      </div>
-    </div>
+      </AdminField>
+    </AdminDialog>
   );
 }
 
@@ -176,45 +165,24 @@ function CutDialog({ initial }: { initial: string }) {
   const route = useRoute();
   const [value, setValue] = useState(initial);
   return (
-    <div role="dialog" aria-label={T.cutService} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.cutService}</h2>
-      <p className={styles.dialogText}>{T.cutText}</p>
-      <label className={styles.note}>
-        {T.reason}
-        <textarea
-          className={styles.field}
-          rows={3}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </label>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-          {T.cancel}
-        </Button>
-        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
-          {T.cutService}
-        </Button>
-      </div>
-    </div>
-  );
-}
-
-function RestoreDialog() {
-  const route = useRoute();
-  return (
-    <div role="dialog" aria-label={T.restoreTitle} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.restoreTitle}</h2>
-      <p className={styles.dialogText}>{T.restoreText}</p>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="admin" onClick={() => route?.close(true)}>
-          {T.restoreService}
-        </Button>
-      </div>
-    </div>
+    <AdminDialog
+      title={T.cutService}
+      text={T.cutText}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+            {T.cancel}
+          </Button>
+          <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
+            {T.cutService}
+          </Button>
+        </>
+      }
+    >
+      <AdminField label={T.reason}>
+        <AdminTextArea rows={3} value={value} onChange={(e) => setValue(e.target.value)} />
+      </AdminField>
+    </AdminDialog>
   );
 }
 
@@ -228,9 +196,8 @@ export function AdminLicenseIssuesScreen({ issueId }: { issueId?: string | null 
           navigator,
           name: 'licence_ticket',
         }),
-      showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
-      showSuccess: (m, reached = true) =>
-        void showSnackBar(navigator, m, { tone: reached ? 'success' : 'warning' }),
+      showError: (m) => adminMessages(navigator).error(m),
+      showSuccess: (m, reached = true) => adminMessages(navigator).show(m, reached ? 'success' : 'warning'),
       askExpiry: async () => {
         const { askLicenseVerification } = await import(
           '@/screens/driver/profile/license_dialogs/license_dialogs'
@@ -242,86 +209,42 @@ export function AdminLicenseIssuesScreen({ issueId }: { issueId?: string | null 
           navigator,
           name: 'cut_service',
         })) ?? null,
-      confirmRestore: async () =>
-        (await showDialog<boolean>(() => <RestoreDialog />, { navigator, name: 'restore_service' })) === true,
+      confirmRestore: () =>
+        askConfirm(navigator, 'restore_service', {
+          title: T.restoreTitle,
+          text: T.restoreText,
+          cancel: T.cancel,
+          ok: T.restoreService,
+        }),
     };
     return new _AdminLicenseIssuesScreenState({ issueId, ui });
   });
-  const visible = state.visible;
   return (
-    <div className={styles.screen} data-screen="AdminLicenseIssuesScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && <span className={styles.pill}>{state.rows.length}</span>}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <ComplianceIcon name="refresh" />
-        </button>
-      </header>
-      <div className={styles.filterChips} role="radiogroup" aria-label={T.title}>
-        <button
-          type="button"
-          role="radio"
-          aria-checked={state.openOnly}
-          className={`${styles.filterChip} ${styles.chipOrange}`}
-          onClick={() => state.setOpenOnly(true)}
-        >
-          {T.open}
-        </button>
-        <button
-          type="button"
-          role="radio"
-          aria-checked={!state.openOnly}
-          className={styles.filterChip}
-          onClick={() => state.setOpenOnly(false)}
-        >
-          {T.all}
-        </button>
-      </div>
-      <input
-        type="search"
-        className={`${styles.field} ${styles.search}`}
-        aria-label={T.search}
-        placeholder={T.search}
-        value={state.search}
-        onChange={(e) => state.setSearch(e.target.value)}
-      />
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : visible.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <div className={styles.list}>
-            {visible.map((t) => {
-              const icon = ticketIcon(t);
-              return (
-                <button
-                  key={String(t.id)}
-                  type="button"
-                  className={styles.row}
-                  aria-label={ticketTitle(t)}
-                  onClick={() => state.props.ui.showDetail(t)}
-                >
-                  <span className={styles.toned} data-tone={icon.tone}>
-                    <ComplianceIcon name={icon.icon} />
-                  </span>
-                  <span className={styles.rowText}>
-                    <span className={styles.name}>{ticketTitle(t)}</span>
-                    <span className={styles.rowSub}>{ticketSubtitle(t)}</span>
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-        </PullToRefresh>
-      )}
-    </div>
+    <TicketList
+      screen="AdminLicenseIssuesScreen"
+      title={T.title}
+      count={state.loading ? null : state.rows.length}
+      refresh={{ label: T.refresh, onRefresh: () => state._load() }}
+      choice={{
+        first: T.open,
+        all: T.all,
+        firstOnly: state.openOnly,
+        setFirstOnly: (v) => state.setOpenOnly(v),
+      }}
+      search={{ label: T.search, value: state.search, onChange: (v) => state.setSearch(v) }}
+      loading={state.loading}
+      empty={T.empty}
+      rows={state.visible.map((t) => {
+        const icon = ticketIcon(t);
+        return {
+          key: String(t.id),
+          title: ticketTitle(t),
+          subtitle: ticketSubtitle(t),
+          icon: icon.icon,
+          tone: icon.tone,
+          onOpen: () => state.props.ui.showDetail(t),
+        };
+      })}
+    />
   );
 }

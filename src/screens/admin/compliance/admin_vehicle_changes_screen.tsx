@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import { AdminDialog, AdminField, AdminSpinner, AdminTextArea, adminMessages } from '../kit';
 import type { AdminScreenProps } from '../admin_screen_types';
 import { localTime } from './admin_license_issues_state';
 import {
@@ -14,23 +15,9 @@ import {
   requestTitle,
   type VehicleChangesUi,
 } from './admin_vehicle_changes_state';
-import { ComplianceIcon } from './compliance_icons';
 import { VehicleTexts as T } from './compliance_texts';
 import styles from './compliance.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-
-const map = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-const dash = (v: unknown): string => (v == null || v === '' ? '-' : String(v));
-
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={styles.detailLine}>
-      <span className={styles.detailLabel}>{label}: </span>
-      {value}
-    </div>
-  );
-}
+import { asMap as map, dash, Line, TicketList } from './ticket_list';
 
 function ReviewDialog({
   request,
@@ -53,8 +40,25 @@ function ReviewDialog({
     else setBusy(false);
   };
   return (
-    <div role="dialog" aria-label={title} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <AdminDialog
+      title={title}
+      actions={
+        pending ? (
+          <>
+            <Button variant="outlined" tone="adminDanger" disabled={busy} onClick={() => void decide(false)}>
+              {T.reject}
+            </Button>
+            <Button tone="admin" disabled={busy} onClick={() => void decide(true)}>
+              {busy ? <AdminSpinner label={T.approve} /> : T.approve}
+            </Button>
+          </>
+        ) : (
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
+            {T.close}
+          </Button>
+        )
+      }
+    >
       <Line label={T.licence} value={dash(d.license_number)} />
       <Line label={T.zone} value={`${dash(d.zone)}, ${dash(d.province)}`} />
       <Line label={T.phone} value={dash(d.phone)} />
@@ -108,124 +112,53 @@ function ReviewDialog({
         </>
       )}
       {pending && (
-        <label className={styles.note}>
-          {T.reasonCaption}
-          <textarea
-            className={styles.field}
+        <AdminField label={T.reasonCaption}>
+          <AdminTextArea
             rows={2}
             placeholder={T.reasonHint}
             value={reason}
             onChange={(e) => setReason(e.target.value)}
           />
-        </label>
+        </AdminField>
       )}
-      <div className={styles.dialogActions}>
-        {pending ? (
-          <>
-            <Button variant="outlined" tone="adminDanger" disabled={busy} onClick={() => void decide(false)}>
-              {T.reject}
-            </Button>
-            <Button tone="admin" disabled={busy} onClick={() => void decide(true)}>
-              {busy ? (
-                <span className={styles.spinner} role="progressbar" aria-label={T.approve} />
-              ) : (
-                T.approve
-              )}
-            </Button>
-          </>
-        ) : (
-          <Button variant="text" tone="admin" onClick={() => route?.close()}>
-            {T.close}
-          </Button>
-        )}
-      </div>
-    </div>
+    </AdminDialog>
   );
 }
 
 export function AdminVehicleChangesScreen({ onChanged }: AdminScreenProps) {
   const navigator = useNavigator();
   const state = useScreenState(() => {
-    const ui: VehicleChangesUi = { showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }) };
+    const ui: VehicleChangesUi = { showError: (m) => adminMessages(navigator).error(m) };
     return new _AdminVehicleChangesScreenState({ onChanged: onChanged ?? (() => {}), ui });
   });
   const open = (r: ChangeRequest) =>
     void showDialog(() => <ReviewDialog request={r} state={state} />, { navigator, name: 'vehicle_change' });
-  const visible = state.visible;
   return (
-    <div className={styles.screen} data-screen="AdminVehicleChangesScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && <span className={styles.pill}>{state.rows.length}</span>}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <ComplianceIcon name="refresh" />
-        </button>
-      </header>
-      <div className={styles.filterChips} role="radiogroup" aria-label={T.title}>
-        <button
-          type="button"
-          role="radio"
-          aria-checked={state.pendingOnly}
-          className={`${styles.filterChip} ${styles.chipOrange}`}
-          onClick={() => state.setPendingOnly(true)}
-        >
-          {T.pending}
-        </button>
-        <button
-          type="button"
-          role="radio"
-          aria-checked={!state.pendingOnly}
-          className={styles.filterChip}
-          onClick={() => state.setPendingOnly(false)}
-        >
-          {T.all}
-        </button>
-      </div>
-      <input
-        type="search"
-        className={`${styles.field} ${styles.search}`}
-        aria-label={T.search}
-        placeholder={T.search}
-        value={state.search}
-        onChange={(e) => state.setSearch(e.target.value)}
-      />
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : visible.length === 0 ? (
-        <div className={styles.center}>{state.pendingOnly ? T.emptyPending : T.emptyAll}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <div className={styles.list}>
-            {visible.map((r) => {
-              const icon = requestIcon(r);
-              return (
-                <button
-                  key={String(r.id)}
-                  type="button"
-                  className={styles.row}
-                  aria-label={requestTitle(r)}
-                  onClick={() => open(r)}
-                >
-                  <span className={styles.toned} data-tone={icon.tone}>
-                    <ComplianceIcon name={icon.icon} />
-                  </span>
-                  <span className={styles.rowText}>
-                    <span className={styles.name}>{requestTitle(r)}</span>
-                    <span className={styles.rowSub}>{requestSubtitle(r)}</span>
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-        </PullToRefresh>
-      )}
-    </div>
+    <TicketList
+      screen="AdminVehicleChangesScreen"
+      title={T.title}
+      count={state.loading ? null : state.rows.length}
+      refresh={{ label: T.refresh, onRefresh: () => state._load() }}
+      choice={{
+        first: T.pending,
+        all: T.all,
+        firstOnly: state.pendingOnly,
+        setFirstOnly: (v) => state.setPendingOnly(v),
+      }}
+      search={{ label: T.search, value: state.search, onChange: (v) => state.setSearch(v) }}
+      loading={state.loading}
+      empty={state.pendingOnly ? T.emptyPending : T.emptyAll}
+      rows={state.visible.map((r) => {
+        const icon = requestIcon(r);
+        return {
+          key: String(r.id),
+          title: requestTitle(r),
+          subtitle: requestSubtitle(r),
+          icon: icon.icon,
+          tone: icon.tone,
+          onOpen: () => open(r),
+        };
+      })}
+    />
   );
 }

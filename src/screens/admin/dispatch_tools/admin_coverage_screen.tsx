@@ -8,10 +8,20 @@ import {
   ErrorIcon,
   ForwardIcon,
   HourglassIcon,
-  SearchIcon,
   WarningIcon,
 } from '@/widgets/app_icons';
 import { Button, Spinner } from '@/widgets/primitives';
+import {
+  AdminCenter,
+  AdminDialog,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminLoading,
+  AdminPage,
+  AdminSearch,
+  AdminSelect,
+} from '../kit';
 import {
   _fmtDate,
   _fmtDayDate,
@@ -46,44 +56,32 @@ function _Badge({ label, tone }: { label: string; tone: keyof typeof ICONS }) {
   );
 }
 
-function _Chip(props: { label: string; selected: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`${styles.chip} ${props.selected ? styles.chipOn : ''}`}
-      aria-pressed={props.selected}
-      onClick={props.onClick}
-    >
-      {props.label}
-    </button>
-  );
-}
-
 function ZoneList({ state }: { state: _AdminCoverageScreenState }) {
   const zones = state._filteredZones;
   return (
-    <>
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
+    <AdminPage screen="AdminCoverageScreen" title={T.title}>
       <div className={styles.body}>
-        <div className={styles.search}>
-          <SearchIcon size="1.1em" aria-hidden="true" />
-          <input
-            type="search"
-            className={styles.searchInput}
-            aria-label={T.search}
-            placeholder={T.search}
-            value={state.search}
-            onChange={(e) => state.setSearch(e.currentTarget.value)}
+        <AdminSearch
+          label={T.search}
+          value={state.search}
+          onChange={(v) => state.setSearch(v)}
+          className={styles.search}
+        />
+        <AdminFilterRow role="group" label={T.provinces} className={styles.chips}>
+          <AdminFilterChip
+            label={T.all}
+            selected={state.province === null}
+            onClick={() => state.setProvince(null)}
           />
-        </div>
-        <div className={styles.chips} role="group" aria-label={T.provinces}>
-          <_Chip label={T.all} selected={state.province === null} onClick={() => state.setProvince(null)} />
           {state._provinces.map((p) => (
-            <_Chip key={p} label={p} selected={state.province === p} onClick={() => state.setProvince(p)} />
+            <AdminFilterChip
+              key={p}
+              label={p}
+              selected={state.province === p}
+              onClick={() => state.setProvince(p)}
+            />
           ))}
-        </div>
+        </AdminFilterRow>
         {zones.length === 0 ? (
           <p className={styles.none}>{T.none}</p>
         ) : (
@@ -109,16 +107,16 @@ function ZoneList({ state }: { state: _AdminCoverageScreenState }) {
           </ul>
         )}
       </div>
-    </>
+    </AdminPage>
   );
 }
 
 function GapList({ state }: { state: _AdminCoverageScreenState }) {
   if (state.loadingGaps)
     return (
-      <div className={styles.center}>
+      <AdminCenter>
         <Spinner label={T.loading} />
-      </div>
+      </AdminCenter>
     );
   if (state.ranges.length === 0)
     return (
@@ -162,8 +160,15 @@ function GapList({ state }: { state: _AdminCoverageScreenState }) {
 function NamesDialog({ title, entries }: { title: string; entries: readonly CellEntry[] }) {
   const route = useRoute();
   return (
-    <div role="dialog" aria-label={title} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <AdminDialog
+      title={title}
+      size="narrow"
+      actions={
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
+          {T.close}
+        </Button>
+      }
+    >
       <ul className={styles.names}>
         {entries.map((e, i) => {
           const line = entryLine(e);
@@ -176,12 +181,7 @@ function NamesDialog({ title, entries }: { title: string; entries: readonly Cell
           );
         })}
       </ul>
-      <div className={styles.dialogActions}>
-        <Button variant="text" onClick={() => route?.close()}>
-          {T.close}
-        </Button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }
 
@@ -189,9 +189,9 @@ function WeekGrid({ state }: { state: _AdminCoverageScreenState }) {
   const navigator = useNavigator();
   if (state.loadingBlocks)
     return (
-      <div className={styles.center}>
+      <AdminCenter>
         <Spinner label={T.loading} />
-      </div>
+      </AdminCenter>
     );
   const dates = state._gridWeekDates;
   const cells = state._buildWeekCellCoverage();
@@ -206,27 +206,25 @@ function WeekGrid({ state }: { state: _AdminCoverageScreenState }) {
   return (
     <div className={styles.week}>
       <div className={styles.weekNav}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.previousWeek}
+        <AdminIconButton
+          label={T.previousWeek}
+          tooltip={false}
           disabled={!state._gridCanGoBack}
           onClick={() => state._changeGridWeek(-1)}
         >
           <BackIcon size="1.2em" aria-hidden="true" />
-        </button>
+        </AdminIconButton>
         <strong
           className={styles.weekTitle}
         >{`${_fmtDayDate(dates[0]!)} - ${_fmtDayDate(dates[6]!)}`}</strong>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.nextWeek}
+        <AdminIconButton
+          label={T.nextWeek}
+          tooltip={false}
           disabled={!state._gridCanGoForward}
           onClick={() => state._changeGridWeek(1)}
         >
           <ForwardIcon size="1.2em" aria-hidden="true" />
-        </button>
+        </AdminIconButton>
       </div>
       {state.blocks.length === 0 ? (
         <p className={styles.none}>{T.emptyWeek}</p>
@@ -275,19 +273,13 @@ function WeekGrid({ state }: { state: _AdminCoverageScreenState }) {
 
 function ZoneDetail({ state, zone }: { state: _AdminCoverageScreenState; zone: Row }) {
   return (
-    <>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.back}
-          onClick={() => state._closeZone()}
-        >
-          <BackIcon size="1.3em" aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>{String(zone.name)}</h1>
-        {state.tab === 'gaps' && (
-          <select
+    <AdminPage
+      screen="AdminCoverageScreen"
+      title={String(zone.name)}
+      back={{ label: T.back, onBack: () => state._closeZone() }}
+      actions={
+        state.tab === 'gaps' && (
+          <AdminSelect
             className={styles.select}
             aria-label={T.window}
             value={state.days}
@@ -298,9 +290,10 @@ function ZoneDetail({ state, zone }: { state: _AdminCoverageScreenState; zone: R
                 {T.days(n)}
               </option>
             ))}
-          </select>
-        )}
-      </header>
+          </AdminSelect>
+        )
+      }
+    >
       <div className={styles.body}>
         <div className={styles.minimum}>
           <label className={styles.minimumLabel}>
@@ -332,7 +325,7 @@ function ZoneDetail({ state, zone }: { state: _AdminCoverageScreenState; zone: R
         </div>
         {state.tab === 'gaps' ? <GapList state={state} /> : <WeekGrid state={state} />}
       </div>
-    </>
+    </AdminPage>
   );
 }
 
@@ -340,17 +333,11 @@ export function AdminCoverageScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => new _AdminCoverageScreenState());
   state.ui = snackUi(navigator);
-  return (
-    <div className={styles.screen} data-screen="AdminCoverageScreen">
-      {state.loading ? (
-        <div className={styles.center}>
-          <Spinner label={T.loading} />
-        </div>
-      ) : state.openZone ? (
-        <ZoneDetail state={state} zone={state.openZone} />
-      ) : (
-        <ZoneList state={state} />
-      )}
-    </div>
-  );
+  if (state.loading)
+    return (
+      <AdminPage screen="AdminCoverageScreen">
+        <AdminLoading label={T.loading} />
+      </AdminPage>
+    );
+  return state.openZone ? <ZoneDetail state={state} zone={state.openZone} /> : <ZoneList state={state} />;
 }

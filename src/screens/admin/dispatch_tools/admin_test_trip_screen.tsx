@@ -1,8 +1,9 @@
 // The test-trip form: a real request offered only to the drivers ticked here, and its withdrawal.
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { CloseIcon, FlaskIcon, SearchIcon } from '@/widgets/app_icons';
+import { CloseIcon, FlaskIcon } from '@/widgets/app_icons';
 import { Button, Checkbox, DateTimePicker, Spinner, TextField } from '@/widgets/primitives';
+import { AdminCenter, AdminPage, AdminSearch } from '../kit';
 import { _visibleDrivers, cancelLabel, driverName, driversHeading } from './admin_test_trip_rules';
 import { _AdminTestTripScreenState } from './admin_test_trip_state';
 import { TestTripTexts as T } from './dispatch_tools_texts';
@@ -36,10 +37,7 @@ export function AdminTestTripScreen() {
   today.setHours(0, 0, 0, 0);
   const timeValue = s.time ? new Date(2000, 0, 1, s.time.hour, s.time.minute) : null;
   return (
-    <div className={styles.screen} data-screen="AdminTestTripScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
+    <AdminPage screen="AdminTestTripScreen" title={T.title}>
       <div className={styles.form}>
         <p className={styles.note}>{T.note}</p>
         <div className={styles.toggles} role="group" aria-label={T.when}>
@@ -155,31 +153,17 @@ export function AdminTestTripScreen() {
         <Checkbox label={T.bike} checked={s.bike} onChange={(v) => s.set('bike', v)} />
         <TextField label={T.notes} multiline value={s.notes} onChange={(v) => s.set('notes', v)} />
         <h2 className={styles.heading}>{driversHeading(s.chosen.length)}</h2>
-        <div className={styles.search}>
-          <SearchIcon size="1.1em" aria-hidden="true" />
-          <input
-            type="search"
-            className={styles.searchInput}
-            aria-label={T.search}
-            placeholder={T.search}
-            value={s.search}
-            onChange={(e) => s.set('search', e.currentTarget.value)}
-          />
-          {s.search !== '' && (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={T.clear}
-              onClick={() => s.set('search', '')}
-            >
-              <CloseIcon size="1.1em" aria-hidden="true" />
-            </button>
-          )}
-        </div>
+        <AdminSearch
+          label={T.search}
+          value={s.search}
+          onChange={(v) => s.set('search', v)}
+          clear={{ label: T.clear, shown: s.search !== '' }}
+          className={styles.search}
+        />
         {s.loadingDrivers ? (
-          <div className={styles.center}>
+          <AdminCenter>
             <Spinner label={T.loading} />
-          </div>
+          </AdminCenter>
         ) : visible.length === 0 ? (
           <p className={styles.muted}>{T.noMatch}</p>
         ) : (
@@ -225,6 +209,6 @@ export function AdminTestTripScreen() {
           </Button>
         )}
       </div>
-    </div>
+    </AdminPage>
   );
 }

@@ -2,12 +2,19 @@ import { useScreenState } from '@/ui';
 import { showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DownloadIcon, EditIcon, MegaphoneIcon, RefreshIcon, WarningIcon } from '@/widgets/app_icons';
-import { Button, showSnackBar, Switch, TextField } from '@/widgets/primitives';
-import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button, Switch, TextField } from '@/widgets/primitives';
 import { openWebLink } from '@/utils/web_link';
+import {
+  AdminCard,
+  AdminIconButton,
+  AdminList,
+  AdminPage,
+  AdminSheet,
+  AdminSpinner,
+  adminMessages,
+  askConfirm,
+} from '../kit';
 import { type Tint, tintClass } from './distribution_colors';
-import { askConfirm } from './distribution_dialogs';
 import { VersionTexts as T } from './distribution_texts';
 import {
   _AdminAppVersionsScreenState,
@@ -70,56 +77,48 @@ function VersionEditorSheet({
         onSaved,
         ui: {
           close: (saved) => route?.close(saved),
-          snack: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
+          snack: (text) => adminMessages(navigator).error(text),
         },
       }),
   );
   const v = state.values;
   const address = addressTexts(platform);
   return (
-    <SheetChrome title={row ? T.editTitle : T.newTitle} tall>
-      <div className={styles.sheet}>
-        <div className={styles.row}>
-          <TextField
-            label={T.versionLabel}
-            placeholder={T.versionHint}
-            value={v.versionName}
-            onChange={(x) => state.set('versionName', x)}
-          />
-          <TextField
-            label={T.buildLabel}
-            placeholder={T.buildHint}
-            inputMode="numeric"
-            value={v.versionCode}
-            onChange={(x) => state.set('versionCode', x)}
-          />
-        </div>
+    <AdminSheet label={row ? T.editTitle : T.newTitle} title={row ? T.editTitle : T.newTitle} stack>
+      <div className={styles.row}>
         <TextField
-          label={address.label}
-          placeholder={address.hint}
-          type={isIOS(platform) ? 'text' : 'url'}
-          value={v.apkUrl}
-          onChange={(x) => state.set('apkUrl', x)}
+          label={T.versionLabel}
+          placeholder={T.versionHint}
+          value={v.versionName}
+          onChange={(x) => state.set('versionName', x)}
         />
         <TextField
-          label={T.changelogLabel}
-          placeholder={T.changelogHint}
-          multiline
-          value={v.changelog}
-          onChange={(x) => state.set('changelog', x)}
+          label={T.buildLabel}
+          placeholder={T.buildHint}
+          inputMode="numeric"
+          value={v.versionCode}
+          onChange={(x) => state.set('versionCode', x)}
         />
-        <Switch label={T.mandatory} checked={v.mandatory} onChange={(x) => state.set('mandatory', x)} />
-        <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
-          {state.saving ? (
-            <span className={`${styles.spinner} ${styles.small}`} role="progressbar" aria-label={T.save} />
-          ) : row ? (
-            T.save
-          ) : (
-            T.create
-          )}
-        </Button>
       </div>
-    </SheetChrome>
+      <TextField
+        label={address.label}
+        placeholder={address.hint}
+        type={isIOS(platform) ? 'text' : 'url'}
+        value={v.apkUrl}
+        onChange={(x) => state.set('apkUrl', x)}
+      />
+      <TextField
+        label={T.changelogLabel}
+        placeholder={T.changelogHint}
+        multiline
+        value={v.changelog}
+        onChange={(x) => state.set('changelog', x)}
+      />
+      <Switch label={T.mandatory} checked={v.mandatory} onChange={(x) => state.set('mandatory', x)} />
+      <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
+        {state.saving ? <AdminSpinner small onInk label={T.save} /> : row ? T.save : T.create}
+      </Button>
+    </AdminSheet>
   );
 }
 
@@ -144,7 +143,7 @@ function VersionCard({
   // On iOS the address is a note for information: TestFlight installs, not a link.
   const ios = isIOS(state.platform);
   return (
-    <article className={styles.card} data-newest={newest} aria-label={title}>
+    <AdminCard className={newest ? `${styles.card} ${styles.newest}` : styles.card} label={title}>
       <div className={styles.cardHead}>
         {newest && <span className={`${styles.badge} ${tintClass('positive')}`}>{T.latest}</span>}
         <span className={styles.cardTitle}>{title}</span>
@@ -153,14 +152,9 @@ function VersionCard({
         )}
         <span className={styles.cardEnd}>
           <span className={styles.date}>{formatDate(row.created_at)}</span>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={`${T.edit} ${title}`}
-            onClick={onEdit}
-          >
+          <AdminIconButton label={`${T.edit} ${title}`} tooltip={false} onClick={onEdit}>
             <EditIcon size="1.1em" aria-hidden />
-          </button>
+          </AdminIconButton>
         </span>
       </div>
       <div className={styles.stats}>
@@ -188,11 +182,7 @@ function VersionCard({
         )}
         {newest &&
           (state.notifying ? (
-            <span
-              className={`${styles.spinner} ${styles.small}`}
-              role="progressbar"
-              aria-label={T.notifyAll}
-            />
+            <AdminSpinner small label={T.notifyAll} />
           ) : (
             <Button
               tone="admin"
@@ -203,7 +193,7 @@ function VersionCard({
             </Button>
           ))}
       </div>
-    </article>
+    </AdminCard>
   );
 }
 
@@ -215,7 +205,7 @@ export function AdminAppVersionsScreen() {
         ui: {
           confirm: (title, text) =>
             askConfirm(navigator, 'notify_app_update', { title, text, cancel: T.cancel, ok: T.send }),
-          snack: (text, tone) => void showSnackBar(navigator, text, { tone }),
+          snack: (text, tone) => adminMessages(navigator).show(text, tone),
         },
       }),
   );
@@ -226,21 +216,20 @@ export function AdminAppVersionsScreen() {
     );
   };
   return (
-    <div className={styles.screen} data-screen="AdminAppVersionsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <RefreshIcon size="1.2em" aria-hidden />
-        </button>
-        {state.driverCount !== null && (
-          <span className={styles.barCount}>{headerCount(state.driverCount, state.platform)}</span>
-        )}
-      </header>
+    <AdminPage
+      screen="AdminAppVersionsScreen"
+      title={T.title}
+      actions={
+        <>
+          <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
+            <RefreshIcon size="1.2em" aria-hidden />
+          </AdminIconButton>
+          {state.driverCount !== null && (
+            <span className={styles.barCount}>{headerCount(state.driverCount, state.platform)}</span>
+          )}
+        </>
+      }
+    >
       <div className={styles.tabs} role="tablist" aria-label={T.tabs}>
         {PLATFORM_TABS.map((t) => (
           <_PlatformTab
@@ -251,32 +240,30 @@ export function AdminAppVersionsScreen() {
           />
         ))}
       </div>
-      <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-        <div className={styles.list}>
-          {state.loading ? (
-            <div className={styles.center}>
-              <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-            </div>
-          ) : state.versions.length === 0 ? (
-            <div className={styles.center}>{T.empty}</div>
-          ) : (
-            state.versions.map((row, i) => (
-              <VersionCard
-                key={String(row.id)}
-                row={row}
-                newest={i === 0}
-                state={state}
-                onEdit={() => void openEditor(row)}
-              />
-            ))
-          )}
-        </div>
-      </PullToRefresh>
+      <AdminList
+        loading={state.loading}
+        label={T.title}
+        count={state.versions.length}
+        empty={T.empty}
+        onRefresh={() => state._load()}
+        refreshLabel={T.refresh}
+        className={styles.list}
+      >
+        {state.versions.map((row, i) => (
+          <VersionCard
+            key={String(row.id)}
+            row={row}
+            newest={i === 0}
+            state={state}
+            onEdit={() => void openEditor(row)}
+          />
+        ))}
+      </AdminList>
       <div className={styles.footer}>
         <Button tone="admin" block onClick={() => void openEditor(null)}>
           {T.create}
         </Button>
       </div>
-    </div>
+    </AdminPage>
   );
 }

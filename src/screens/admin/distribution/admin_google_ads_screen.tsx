@@ -1,13 +1,27 @@
 import { BuildSettings } from '@/services/build_settings';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import {
+  AdminCard,
+  AdminCardHead,
+  AdminCenter,
+  AdminDivider,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminLoading,
+  AdminPage,
+  AdminSection,
+  AdminSwitch,
+  adminMessages,
+  askHourBand,
+  askNumber,
+} from '../kit';
 import { tintClass } from './distribution_colors';
-import { askNumber, askQuietBand } from './distribution_dialogs';
 import { AdsTexts as T } from './distribution_texts';
 import {
   _AdminGoogleAdsScreenState,
+  numberInRange,
   campaignLine,
   controlEnabled,
   decisionBadge,
@@ -28,25 +42,41 @@ export function AdminGoogleAdsScreen() {
     () =>
       new _AdminGoogleAdsScreenState({
         ui: {
-          askNumber: (title, current, min) => askNumber(navigator, title, current, min),
-          editQuiet: (province, from, to) => askQuietBand(navigator, province, from, to),
-          snack: (text, tone) => void showSnackBar(navigator, text, { tone }),
+          askNumber: (title, current, min) =>
+            askNumber(navigator, 'ads_number', {
+              title,
+              current,
+              read: (text) => numberInRange(text, min),
+              placeholder: `${min} – 50`,
+              cancel: T.cancel,
+              confirm: T.save,
+            }),
+          editQuiet: (province, from, to) =>
+            askHourBand(navigator, 'ads_quiet', {
+              title: T.quietTitle(province),
+              from,
+              to,
+              fromLabel: T.from,
+              toLabel: T.to,
+              clear: T.clearBand,
+              cancel: T.cancel,
+              confirm: T.save,
+            }),
+          snack: (text, tone) => adminMessages(navigator).show(text, tone),
         },
       }),
   );
   if (state.loading)
     return (
-      <div className={styles.screen} data-screen="AdminGoogleAdsScreen">
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      </div>
+      <AdminPage screen="AdminGoogleAdsScreen">
+        <AdminLoading label={T.title} />
+      </AdminPage>
     );
   if (state.error !== null)
     return (
-      <div className={styles.screen} data-screen="AdminGoogleAdsScreen">
-        <div className={styles.center}>{state.error}</div>
-      </div>
+      <AdminPage screen="AdminGoogleAdsScreen">
+        <AdminCenter>{state.error}</AdminCenter>
+      </AdminPage>
     );
   const s = state.state;
   const control = (s.control ?? {}) as Record<string, unknown>;
@@ -55,7 +85,7 @@ export function AdminGoogleAdsScreen() {
   const general = generalMinimum(s);
   const log = logEntries(s);
   return (
-    <div className={styles.screen} data-screen="AdminGoogleAdsScreen">
+    <AdminPage screen="AdminGoogleAdsScreen">
       <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
         <div className={styles.page}>
           <h1 className={styles.pageTitle}>{T.title}</h1>
@@ -65,26 +95,19 @@ export function AdminGoogleAdsScreen() {
           >
             {status.text}
           </div>
-          <section className={styles.card} aria-label={T.control}>
-            <label className={styles.switchRow}>
-              <span>
-                <strong>{T.control}</strong>
-                <br />
-                <span className={styles.small}>{enabled ? T.controlOn : T.controlOff}</span>
-              </span>
-              <input
-                type="checkbox"
-                role="switch"
-                checked={enabled}
-                onChange={(e) => void state._set({ p_enabled: e.currentTarget.checked })}
-              />
-            </label>
+          <AdminCard as="section" className={styles.card} label={T.control}>
+            <AdminSwitch
+              label={<strong>{T.control}</strong>}
+              description={enabled ? T.controlOn : T.controlOff}
+              checked={enabled}
+              onChange={(on) => void state._set({ p_enabled: on })}
+            />
             <button type="button" className={styles.line} onClick={() => void state.editGeneralMinimum()}>
               <span>{T.generalMin}</span>
               <span className={styles.bigNumber}>{general}</span>
             </button>
-          </section>
-          <h2 className={styles.heading}>{T.perProvince}</h2>
+          </AdminCard>
+          <AdminSection>{T.perProvince}</AdminSection>
           {provinceCards(s).map(({ row, decision }) => {
             const name = String(row.province);
             const badge = decisionBadge(decision);
@@ -92,15 +115,14 @@ export function AdminGoogleAdsScreen() {
               ? (row.campaigns as Record<string, unknown>[])
               : [];
             return (
-              <section key={name} className={styles.card} aria-label={name}>
-                <div className={styles.cardHead}>
-                  <span className={styles.cardTitle}>{name}</span>
+              <AdminCard key={name} as="section" className={styles.card} label={name}>
+                <AdminCardHead title={name}>
                   <span
                     className={`${styles.status} ${tintClass(badge.tone === 'green' ? 'positive' : badge.tone)}`}
                   >
                     {badge.text}
                   </span>
-                </div>
+                </AdminCardHead>
                 <div className={styles.small}>{supplyLine(decision)}</div>
                 {campaigns.length === 0 ? (
                   <div className={styles.small}>{T.noCampaigns}</div>
@@ -111,18 +133,15 @@ export function AdminGoogleAdsScreen() {
                     </div>
                   ))
                 )}
-                <hr className={styles.divider} />
-                <div className={styles.chips}>
-                  <button
-                    type="button"
-                    className={styles.chip}
-                    aria-pressed={row.enabled === true}
+                <AdminDivider />
+                <AdminFilterRow wrap className={styles.cardChips}>
+                  <AdminFilterChip
+                    label={row.enabled === true ? T.automatic : T.manual}
+                    selected={row.enabled === true}
                     onClick={() =>
                       void state._set({ p_province: name, p_prov_enabled: row.enabled !== true })
                     }
-                  >
-                    {row.enabled === true ? T.automatic : T.manual}
-                  </button>
+                  />
                   <button
                     type="button"
                     className={styles.chip}
@@ -133,11 +152,11 @@ export function AdminGoogleAdsScreen() {
                   <button type="button" className={styles.chip} onClick={() => void state._editQuiet(row)}>
                     {quietChip(row)}
                   </button>
-                </div>
-              </section>
+                </AdminFilterRow>
+              </AdminCard>
             );
           })}
-          <h2 className={styles.heading}>{T.history}</h2>
+          <AdminSection>{T.history}</AdminSection>
           {log.length === 0 ? (
             <p className={styles.muted}>{T.noHistory}</p>
           ) : (
@@ -150,6 +169,6 @@ export function AdminGoogleAdsScreen() {
           )}
         </div>
       </PullToRefresh>
-    </div>
+    </AdminPage>
   );
 }

@@ -2,7 +2,19 @@ import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { MegaphoneIcon, PeopleIcon } from '@/widgets/app_icons';
 import { Button, showSnackBar } from '@/widgets/primitives';
-import { askConfirm } from './distribution_dialogs';
+import {
+  AdminField,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminInput,
+  AdminLoading,
+  AdminPage,
+  AdminSection,
+  AdminSelect,
+  AdminSpinner,
+  AdminTextArea,
+  askConfirm,
+} from '../kit';
 import { BroadcastTexts as T } from './distribution_texts';
 import {
   _AdminPushBroadcastScreenState,
@@ -30,9 +42,8 @@ function _dropdown(
   onChange: (v: string | null) => void,
 ) {
   return (
-    <label className={styles.field}>
-      {label}
-      <select
+    <AdminField label={label}>
+      <AdminSelect
         value={value ?? ''}
         onChange={(e) => onChange(e.currentTarget.value === '' ? null : e.currentTarget.value)}
       >
@@ -42,16 +53,15 @@ function _dropdown(
             {o.label}
           </option>
         ))}
-      </select>
-    </label>
+      </AdminSelect>
+    </AdminField>
   );
 }
 
 function _boolDropdown(label: string, value: Tri, onChange: (v: Tri) => void) {
   return (
-    <label className={styles.field}>
-      {label}
-      <select
+    <AdminField label={label}>
+      <AdminSelect
         value={value === null ? '' : value ? 'yes' : 'no'}
         onChange={(e) => {
           const v = e.currentTarget.value;
@@ -61,8 +71,8 @@ function _boolDropdown(label: string, value: Tri, onChange: (v: Tri) => void) {
         <option value="">{T.any}</option>
         <option value="yes">{T.yes}</option>
         <option value="no">{T.no}</option>
-      </select>
-    </label>
+      </AdminSelect>
+    </AdminField>
   );
 }
 
@@ -83,14 +93,13 @@ function RiderFilters({ state }: { state: _AdminPushBroadcastScreenState }) {
       {_dropdown(T.lang, f.lang, named(c.riderLangs, languageName), (v) =>
         state.setFilter('riders', 'lang', v),
       )}
-      <label className={styles.field}>
-        {T.stayDays}
-        <input
+      <AdminField label={T.stayDays}>
+        <AdminInput
           inputMode="numeric"
           value={f.stayDays}
           onChange={(e) => state.setFilter('riders', 'stayDays', e.currentTarget.value)}
         />
-      </label>
+      </AdminField>
       {_boolDropdown(T.touristMode, f.touristMode, (v) => state.setFilter('riders', 'touristMode', v))}
       {_boolDropdown(T.hasActiveCard, f.hasActiveCard, (v) => state.setFilter('riders', 'hasActiveCard', v))}
       {_boolDropdown(T.wantsEvents, f.wantsEvents, (v) => state.setFilter('riders', 'wantsEvents', v))}
@@ -144,33 +153,28 @@ export function AdminPushBroadcastScreen() {
   );
   if (state.loading)
     return (
-      <div className={styles.screen} data-screen="AdminPushBroadcastScreen">
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      </div>
+      <AdminPage screen="AdminPushBroadcastScreen">
+        <AdminLoading label={T.title} />
+      </AdminPage>
     );
   const m = state.message;
   return (
-    <div className={styles.screen} data-screen="AdminPushBroadcastScreen">
+    <AdminPage screen="AdminPushBroadcastScreen">
       <div className={styles.page}>
         <h1 className={styles.pageTitle}>{T.title}</h1>
         <p className={styles.muted}>{T.intro}</p>
-        <div className={styles.chips} role="radiogroup" aria-label={T.audience}>
+        <AdminFilterRow wrap role="radiogroup" label={T.audience} className={styles.inPage}>
           {AUDIENCES.map((a) => (
-            <button
+            <AdminFilterChip
               key={a.key}
-              type="button"
-              role="radio"
-              aria-checked={state.audience === a.key}
-              className={styles.chip}
+              radio
+              label={a.label}
+              selected={state.audience === a.key}
               onClick={() => state.setAudience(a.key)}
-            >
-              {a.label}
-            </button>
+            />
           ))}
-        </div>
-        <h2 className={styles.heading}>{T.filters}</h2>
+        </AdminFilterRow>
+        <AdminSection>{T.filters}</AdminSection>
         <div className={styles.filterGrid}>
           {state.audience === 'riders' && <RiderFilters state={state} />}
           {state.audience === 'drivers' && <DriverFilters state={state} />}
@@ -188,7 +192,7 @@ export function AdminPushBroadcastScreen() {
           disabled={state.previewing}
           icon={
             state.previewing ? (
-              <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
+              <AdminSpinner small onInk label={T.title} />
             ) : (
               <PeopleIcon size="1.1em" aria-hidden />
             )
@@ -197,35 +201,32 @@ export function AdminPushBroadcastScreen() {
         >
           {state.count === null ? T.preview : T.wouldReach(state.count)}
         </Button>
-        <h2 className={styles.heading}>{T.message}</h2>
-        <label className={styles.field}>
-          {T.msgTitle}
-          <input value={m.title} onChange={(e) => state.setMessage('title', e.currentTarget.value)} />
-        </label>
-        <label className={styles.field}>
-          {T.msgBody}
-          <textarea
+        <AdminSection>{T.message}</AdminSection>
+        <AdminField label={T.msgTitle}>
+          <AdminInput value={m.title} onChange={(e) => state.setMessage('title', e.currentTarget.value)} />
+        </AdminField>
+        <AdminField label={T.msgBody}>
+          <AdminTextArea
             rows={3}
             value={m.body}
             onChange={(e) => state.setMessage('body', e.currentTarget.value)}
           />
-        </label>
-        <label className={styles.field}>
-          {T.link}
-          <input
+        </AdminField>
+        <AdminField label={T.link}>
+          <AdminInput
             type="url"
             inputMode="url"
             value={m.link}
             onChange={(e) => state.setMessage('link', e.currentTarget.value)}
           />
-        </label>
+        </AdminField>
         <Button
           tone="admin"
           block
           disabled={state.sending}
           icon={
             state.sending ? (
-              <span className={`${styles.spinner} ${styles.small}`} aria-hidden />
+              <AdminSpinner small onInk label={T.title} />
             ) : (
               <MegaphoneIcon size="1.1em" aria-hidden />
             )
@@ -235,6 +236,6 @@ export function AdminPushBroadcastScreen() {
           {state.sending ? T.sending : T.send}
         </Button>
       </div>
-    </div>
+    </AdminPage>
   );
 }

@@ -3,7 +3,8 @@ import { platform } from '@/platform/platform';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { openRoute } from '@/ui/routes';
-import { BackIcon, NewChatIcon, SendIcon, SparklesIcon } from '@/widgets/app_icons';
+import { NewChatIcon, SendIcon, SparklesIcon } from '@/widgets/app_icons';
+import { AdminIconButton, AdminPage, AdminSpinner } from '../kit';
 import { Button, showSnackBar } from '@/widgets/primitives';
 import {
   type _ChatMessage,
@@ -104,25 +105,21 @@ export function AdminAssistantScreen({ prompt, onBack }: { prompt?: string; onBa
     if (n > 0) list.current?.scrollTo({ top: list.current.scrollHeight });
   }, [n]);
   return (
-    <div className={styles.screen} data-screen="AdminAssistantScreen">
-      <header className={styles.bar}>
-        {onBack && (
-          <button type="button" className={styles.iconButton} aria-label={T.back} onClick={onBack}>
-            <BackIcon size="1.2em" aria-hidden />
-          </button>
-        )}
-        <h1 className={styles.title}>{T.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.newConversation}
-          title={T.newConversation}
+    <AdminPage
+      screen="AdminAssistantScreen"
+      title={T.title}
+      layout="fill"
+      back={onBack ? { label: T.back, onBack } : undefined}
+      actions={
+        <AdminIconButton
+          label={T.newConversation}
           disabled={state.busy}
           onClick={() => void state._newConversation()}
         >
           <NewChatIcon size="1.2em" aria-hidden />
-        </button>
-      </header>
+        </AdminIconButton>
+      }
+    >
       <div className={styles.chat} ref={list} role="log" aria-label={T.conversation}>
         {n === 0 && !state.busy ? (
           <p className={styles.empty}>{T.empty}</p>
@@ -135,7 +132,7 @@ export function AdminAssistantScreen({ prompt, onBack }: { prompt?: string; onBa
         {state.busy && (
           <div className={styles.turn} data-from="assistant">
             <div className={styles.bubble}>
-              <span className={styles.spinner} role="progressbar" aria-label={T.thinking} />
+              <AdminSpinner label={T.thinking} className={styles.thinking} />
             </div>
           </div>
         )}
@@ -159,7 +156,7 @@ export function AdminAssistantScreen({ prompt, onBack }: { prompt?: string; onBa
           <SendIcon size="1.2em" aria-hidden />
         </button>
       </form>
-    </div>
+    </AdminPage>
   );
 }
 

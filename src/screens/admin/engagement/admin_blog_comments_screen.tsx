@@ -1,8 +1,8 @@
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, PersonIcon, RefreshIcon } from '@/widgets/app_icons';
-import { Button, showSnackBar } from '@/widgets/primitives';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button } from '@/widgets/primitives';
+import { AdminCard, AdminIconButton, AdminList, AdminPage, adminMessages } from '../kit';
 import type { AdminScreenProps } from '../admin_screen_types';
 import {
   _AdminBlogCommentsScreenState,
@@ -19,7 +19,7 @@ function CommentCard({ row, state }: { row: CommentRow; state: _AdminBlogComment
   const title = postTitle(row);
   const email = typeof row.author_email === 'string' && row.author_email !== '' ? row.author_email : null;
   return (
-    <article className={styles.card} aria-label={`${authorName(row)}: ${String(row.content ?? '')}`}>
+    <AdminCard className={styles.card} label={`${authorName(row)}: ${String(row.content ?? '')}`}>
       {title !== null && <div className={styles.postTitle}>{title}</div>}
       <div className={styles.author}>
         <PersonIcon size="1em" aria-hidden />
@@ -45,7 +45,7 @@ function CommentCard({ row, state }: { row: CommentRow; state: _AdminBlogComment
           {T.approve}
         </Button>
       </div>
-    </article>
+    </AdminCard>
   );
 }
 
@@ -55,35 +55,32 @@ export function AdminBlogCommentsScreen({ onChanged }: AdminScreenProps) {
     () =>
       new _AdminBlogCommentsScreenState({
         onChanged,
-        ui: { snack: (text) => void showSnackBar(navigator, text, { tone: 'error' }) },
+        ui: { snack: (text) => adminMessages(navigator).error(text) },
       }),
   );
   return (
-    <div className={styles.screen} data-screen="AdminBlogCommentsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title(state.rows.length)}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
+    <AdminPage
+      screen="AdminBlogCommentsScreen"
+      title={T.title(state.rows.length)}
+      actions={
+        <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
           <RefreshIcon size="1.2em" aria-hidden />
-        </button>
-      </header>
-      <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-        <div className={styles.list}>
-          {state.loading ? (
-            <div className={styles.center}>
-              <span className={styles.spinner} role="progressbar" aria-label={T.refresh} />
-            </div>
-          ) : state.rows.length === 0 ? (
-            <div className={styles.center}>{T.empty}</div>
-          ) : (
-            state.rows.map((row) => <CommentCard key={String(row.id)} row={row} state={state} />)
-          )}
-        </div>
-      </PullToRefresh>
-    </div>
+        </AdminIconButton>
+      }
+    >
+      <AdminList
+        loading={state.loading}
+        label={T.refresh}
+        count={state.rows.length}
+        empty={T.empty}
+        onRefresh={() => state._load()}
+        tight
+        className={styles.list}
+      >
+        {state.rows.map((row) => (
+          <CommentCard key={String(row.id)} row={row} state={state} />
+        ))}
+      </AdminList>
+    </AdminPage>
   );
 }

@@ -5,8 +5,23 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { MoreIcon, PlayIcon } from '@/widgets/app_icons';
 import { showCelebration } from '@/widgets/celebration_overlay';
-import { showSnackBar, Button } from '@/widgets/primitives';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminCenter,
+  AdminDialog,
+  AdminFab,
+  AdminField,
+  AdminFieldRow,
+  AdminHint,
+  AdminInput,
+  AdminList,
+  AdminPage,
+  AdminSection,
+  AdminSelect,
+  AdminSheet,
+  AdminSwitch,
+  adminMessages,
+} from '../kit';
 import { _AdminCelebrationsScreenState } from './admin_celebrations_state';
 import {
   AUDIENCES,
@@ -24,14 +39,13 @@ import styles from './admin_celebrations_screen.module.css';
 function HoursDialog() {
   const route = useRoute<number>();
   return (
-    <div role="dialog" aria-label={T.howLong} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.howLong}</h2>
+    <AdminDialog title={T.howLong} size="narrow">
       {LAUNCH_HOURS.map((h) => (
         <button key={h} type="button" className={styles.option} onClick={() => route?.close(h)}>
           {T.hoursOption(h)}
         </button>
       ))}
-    </div>
+    </AdminDialog>
   );
 }
 
@@ -43,15 +57,13 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
   const set = <K extends keyof EditorValues>(k: K, value: EditorValues[K]) =>
     setV((old) => ({ ...old, [k]: value }));
   const text = (k: keyof EditorValues, label: string, hint?: string) => (
-    <label className={styles.field}>
-      <span className={styles.label}>{label}</span>
-      <input
-        className={styles.input}
+    <AdminField label={label}>
+      <AdminInput
         value={String(v[k])}
         placeholder={hint}
         onChange={(e) => set(k, e.currentTarget.value as never)}
       />
-    </label>
+    </AdminField>
   );
   const slider = (
     k: 'amount' | 'speed' | 'duration',
@@ -60,8 +72,7 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
     max: number,
     step: number,
   ) => (
-    <label className={styles.field}>
-      <span className={styles.label}>{label}</span>
+    <AdminField label={label}>
       <input
         type="range"
         className={styles.range}
@@ -71,7 +82,7 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
         value={v[k]}
         onChange={(e) => set(k, Number(e.currentTarget.value))}
       />
-    </label>
+    </AdminField>
   );
   const save = async () => {
     if (saving) return;
@@ -79,52 +90,45 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
     const failure = await state._save(v, row);
     setSaving(false);
     if (failure === null) route?.close(true);
-    else showSnackBar(navigator, failure, { tone: 'error' });
+    else adminMessages(navigator).error(failure);
   };
   return (
-    <section className={styles.sheet} aria-label={row ? T.editTitle : T.newTitle}>
-      <h2 className={styles.sheetTitle}>{row ? T.editTitle : T.newTitle}</h2>
+    <AdminSheet label={row ? T.editTitle : T.newTitle} title={row ? T.editTitle : T.newTitle} stack>
       {text('name', T.name)}
-      <label className={styles.field}>
-        <span className={styles.label}>{T.kind}</span>
-        <select className={styles.input} value={v.kind} onChange={(e) => set('kind', e.currentTarget.value)}>
+      <AdminField label={T.kind}>
+        <AdminSelect value={v.kind} onChange={(e) => set('kind', e.currentTarget.value)}>
           {KINDS.map((k) => (
             <option key={k} value={k}>
               {T.kinds[k]}
             </option>
           ))}
-        </select>
-      </label>
+        </AdminSelect>
+      </AdminField>
       {v.kind === 'image' ? text('imageUrl', T.imageUrl) : text('emojis', T.emojis, T.emojisHint)}
-      <h3 className={styles.heading}>{T.phrase}</h3>
+      <AdminSection>{T.phrase}</AdminSection>
       {text('es', T.es)}
       {text('en', T.en)}
       {text('eu', T.eu)}
       {slider('amount', T.amount(v.amount), 10, 120, 5)}
       {slider('speed', T.speed(v.speed), 0.4, 2.0, 0.1)}
       {slider('duration', T.duration(v.duration), 3, 12, 1)}
-      <label className={styles.field}>
-        <span className={styles.label}>{T.audience}</span>
-        <select
-          className={styles.input}
-          value={v.audience}
-          onChange={(e) => set('audience', e.currentTarget.value)}
-        >
+      <AdminField label={T.audience}>
+        <AdminSelect value={v.audience} onChange={(e) => set('audience', e.currentTarget.value)}>
           {AUDIENCES.map((a) => (
             <option key={a} value={a}>
               {T.audiences[a]}
             </option>
           ))}
-        </select>
-      </label>
+        </AdminSelect>
+      </AdminField>
       {text('provinces', T.provinces, T.provincesHint)}
       {(!row || row.rule == null) && (
         <>
-          <p className={styles.note}>{T.datesNote}</p>
-          <div className={styles.pair}>
+          <AdminHint paragraph>{T.datesNote}</AdminHint>
+          <AdminFieldRow>
             {text('from', T.from, T.dateHint)}
             {text('to', T.to, T.dateHint)}
-          </div>
+          </AdminFieldRow>
         </>
       )}
       <Button
@@ -137,7 +141,7 @@ function Editor({ row, state }: { row: Row | null; state: _AdminCelebrationsScre
       <Button tone="admin" disabled={saving} onClick={() => void save()}>
         {T.save}
       </Button>
-    </section>
+    </AdminSheet>
   );
 }
 
@@ -207,16 +211,12 @@ function CelebrationCard({ row, state }: { row: Row; state: _AdminCelebrationsSc
           </div>
         )}
       </div>
-      <label className={styles.switchTap}>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label={`${T.enabled}: ${name}`}
-          checked={row.enabled === true}
-          onChange={(e) => void state._setEnabled(row, e.currentTarget.checked)}
-        />
-      </label>
+      <AdminSwitch
+        name={`${T.enabled}: ${name}`}
+        checked={row.enabled === true}
+        onChange={(on) => void state._setEnabled(row, on)}
+        className={styles.switchTap}
+      />
     </li>
   );
 }
@@ -227,7 +227,7 @@ export function AdminCelebrationsScreen() {
     () =>
       new _AdminCelebrationsScreenState({
         ui: {
-          showSnack: (text, tone) => void showSnackBar(navigator, text, { tone }),
+          showSnack: (text, tone) => adminMessages(navigator).show(text, tone),
           askHours: () => showDialog<number>(() => <HoursDialog />, { navigator, name: 'celebration_hours' }),
           openEditor: (row) =>
             showModalBottomSheet<boolean>(() => <Editor row={row} state={state} />, {
@@ -238,29 +238,27 @@ export function AdminCelebrationsScreen() {
       }),
   );
   return (
-    <div className={styles.screen} data-screen="AdminCelebrationsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
-      {state.rows === null && state.error === null ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.rows === null ? (
-        <div className={styles.center}>{state.error}</div>
+    <AdminPage screen="AdminCelebrationsScreen" title={T.title}>
+      {state.rows === null && state.error !== null ? (
+        <AdminCenter>{state.error}</AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-          <p className={styles.note}>{T.note}</p>
-          <ul className={styles.list}>
-            {state.rows.map((row) => (
+        <>
+          {state.rows !== null && <p className={styles.note}>{T.note}</p>}
+          <AdminList
+            loading={state.rows === null}
+            label={T.title}
+            onRefresh={() => state._load()}
+            as="ul"
+            tight
+            className={styles.list}
+          >
+            {(state.rows ?? []).map((row) => (
               <CelebrationCard key={String(row.id)} row={row} state={state} />
             ))}
-          </ul>
-        </PullToRefresh>
+          </AdminList>
+        </>
       )}
-      <button type="button" className={styles.fab} onClick={() => void state._edit(null)}>
-        + {T.add}
-      </button>
-    </div>
+      <AdminFab floating label={`+ ${T.add}`} onClick={() => void state._edit(null)} />
+    </AdminPage>
   );
 }

@@ -1,5 +1,5 @@
 import { useScreenState } from '@/ui';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { AdminCenter, AdminFilterChip, AdminFilterRow, AdminList, AdminPage, AdminSelect } from '../kit';
 import {
   _AdminUninstallsScreenState,
   _fmt,
@@ -15,23 +15,20 @@ export function AdminUninstallsScreen() {
   const state = useScreenState(() => new _AdminUninstallsScreenState());
   const shown = state.shown;
   return (
-    <div className={styles.screen} data-screen="AdminUninstallsScreen">
-      <div className={styles.filters}>
-        <div className={styles.chips} role="radiogroup" aria-label={T.kinds}>
+    <AdminPage screen="AdminUninstallsScreen">
+      <AdminFilterRow wrap className={styles.filters}>
+        <AdminFilterRow wrap role="radiogroup" label={T.kinds} className={styles.chips}>
           {KIND_CHIPS.map((c) => (
-            <button
+            <AdminFilterChip
               key={c.value}
-              type="button"
-              role="radio"
-              aria-checked={state.kind === c.value}
-              className={styles.chip}
+              radio
+              label={c.label}
+              selected={state.kind === c.value}
               onClick={() => state.setKind(c.value)}
-            >
-              {c.label}
-            </button>
+            />
           ))}
-        </div>
-        <select
+        </AdminFilterRow>
+        <AdminSelect
           className={styles.select}
           aria-label={T.period}
           value={state.days}
@@ -42,43 +39,43 @@ export function AdminUninstallsScreen() {
               {p.label}
             </option>
           ))}
-        </select>
-      </div>
+        </AdminSelect>
+      </AdminFilterRow>
       <div className={styles.summary}>{state.loading ? '' : summaryLine(shown)}</div>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.refresh} />
-        </div>
-      ) : state.error ? (
-        <div className={`${styles.center} ${styles.errorText}`}>{state.error}</div>
-      ) : shown.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
+      {state.error && !state.loading ? (
+        <AdminCenter className={styles.errorText}>{state.error}</AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <div className={styles.list}>
-            {shown.map((r, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the backend's rows carry no key
-              <article key={i} className={styles.uninstall} aria-label={String(r.name ?? '—')}>
-                <span className={styles.kindIcon} aria-hidden>
-                  {r.kind === 'taxista' ? '🚕' : '👤'}
-                </span>
-                <div className={styles.uninstallText}>
-                  <strong>{String(r.name ?? '—')}</strong>
-                  {subtitleLines(r).map((line) => (
-                    <span key={line} className={styles.dim}>
-                      {line}
-                    </span>
-                  ))}
-                </div>
-                <div className={styles.gone}>
-                  <span aria-hidden>📵</span>
-                  <strong>{_fmt(r.uninstalled_at)}</strong>
-                </div>
-              </article>
-            ))}
-          </div>
-        </PullToRefresh>
+        <AdminList
+          loading={state.loading}
+          label={T.refresh}
+          count={shown.length}
+          empty={T.empty}
+          onRefresh={() => state._load()}
+          tight
+          className={styles.list}
+        >
+          {shown.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the backend's rows carry no key
+            <article key={i} className={styles.uninstall} aria-label={String(r.name ?? '—')}>
+              <span className={styles.kindIcon} aria-hidden>
+                {r.kind === 'taxista' ? '🚕' : '👤'}
+              </span>
+              <div className={styles.uninstallText}>
+                <strong>{String(r.name ?? '—')}</strong>
+                {subtitleLines(r).map((line) => (
+                  <span key={line} className={styles.dim}>
+                    {line}
+                  </span>
+                ))}
+              </div>
+              <div className={styles.gone}>
+                <span aria-hidden>📵</span>
+                <strong>{_fmt(r.uninstalled_at)}</strong>
+              </div>
+            </article>
+          ))}
+        </AdminList>
       )}
-    </div>
+    </AdminPage>
   );
 }

@@ -2,7 +2,18 @@ import { useState } from 'react';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BlockIcon, CheckIcon, RefreshIcon, ReplyIcon } from '@/widgets/app_icons';
-import { Button, showSnackBar } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminCard,
+  AdminDialog,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminList,
+  AdminPage,
+  AdminTextArea,
+  adminMessages,
+} from '../kit';
 import type { AdminScreenProps } from '../admin_screen_types';
 import { ReviewTexts } from '../admin_texts';
 import {
@@ -17,16 +28,25 @@ import {
   statusOf,
 } from './admin_app_reviews_state';
 import styles from './admin_app_reviews_screen.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 function ReplyDialog({ initial }: { initial: string }) {
   const route = useRoute();
   const [value, setValue] = useState(initial);
   return (
-    <div role="dialog" aria-label={ReviewTexts.replyTitle} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{ReviewTexts.replyTitle}</h2>
-      <textarea
-        className={styles.replyField}
+    <AdminDialog
+      title={ReviewTexts.replyTitle}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+            {ReviewTexts.cancel}
+          </Button>
+          <Button tone="admin" onClick={() => route?.close(value)}>
+            {ReviewTexts.save}
+          </Button>
+        </>
+      }
+    >
+      <AdminTextArea
         aria-label={ReviewTexts.replyTitle}
         placeholder={ReviewTexts.replyHint}
         rows={6}
@@ -34,15 +54,7 @@ function ReplyDialog({ initial }: { initial: string }) {
         value={value}
         onChange={(e) => setValue(e.target.value)}
       />
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-          {ReviewTexts.cancel}
-        </Button>
-        <Button tone="admin" onClick={() => route?.close(value)}>
-          {ReviewTexts.save}
-        </Button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }
 
@@ -53,7 +65,7 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
   const suggestion = typeof row.suggestion === 'string' ? row.suggestion.trim() : '';
   const reply = typeof row.reply === 'string' ? row.reply : '';
   return (
-    <article className={styles.card} aria-label={authorLine(row)}>
+    <AdminCard label={authorLine(row)}>
       <div className={styles.stars}>{starsOf(row.rating)}</div>
       <div className={styles.author}>{authorLine(row)}</div>
       <p className={styles.body}>{typeof row.body === 'string' ? row.body : ''}</p>
@@ -97,7 +109,7 @@ function ReviewCard({ row, state }: { row: Review; state: _AdminAppReviewsScreen
           </Button>
         )}
       </div>
-    </article>
+    </AdminCard>
   );
 }
 
@@ -110,50 +122,43 @@ export function AdminAppReviewsScreen({ onChanged }: AdminScreenProps) {
           navigator,
           name: 'reply_app_review',
         })) ?? null,
-      showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
+      showError: (text) => adminMessages(navigator).error(text),
     };
     return new _AdminAppReviewsScreenState({ onChanged: onChanged ?? (() => {}), ui });
   });
   return (
-    <div className={styles.screen} data-screen="AdminAppReviewsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{ReviewTexts.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={ReviewTexts.refresh}
-          onClick={() => void state._load()}
-        >
-          <RefreshIcon size="1em" aria-hidden="true" />
-        </button>
-      </header>
-      <div className={styles.chips} role="radiogroup" aria-label={ReviewTexts.filters}>
+    <AdminPage
+      screen="AdminAppReviewsScreen"
+      title={ReviewTexts.title}
+      actions={
+        <AdminIconButton label={ReviewTexts.refresh} tooltip={false} onClick={() => void state._load()}>
+          <RefreshIcon size="1.2em" aria-hidden="true" />
+        </AdminIconButton>
+      }
+    >
+      <AdminFilterRow role="radiogroup" label={ReviewTexts.filters}>
         {REVIEW_FILTERS.map((f) => (
-          <button
+          <AdminFilterChip
             key={f.key}
-            type="button"
-            role="radio"
-            aria-checked={state.filter === f.key}
-            className={styles.chip}
+            radio
+            label={f.label}
+            selected={state.filter === f.key}
             onClick={() => state.setFilter(f.key)}
-          >
-            {f.label}
-          </button>
+          />
         ))}
-      </div>
-      <PullToRefresh onRefresh={() => state._load()} label={ReviewTexts.refresh}>
-        <div className={styles.list}>
-          {state.loading ? (
-            <div className={styles.center}>
-              <span className={styles.spinner} role="progressbar" aria-label={ReviewTexts.title} />
-            </div>
-          ) : state.rows.length === 0 ? (
-            <div className={styles.center}>{ReviewTexts.empty}</div>
-          ) : (
-            state.rows.map((row) => <ReviewCard key={String(row.id)} row={row} state={state} />)
-          )}
-        </div>
-      </PullToRefresh>
-    </div>
+      </AdminFilterRow>
+      <AdminList
+        loading={state.loading}
+        label={ReviewTexts.title}
+        count={state.rows.length}
+        empty={ReviewTexts.empty}
+        onRefresh={() => state._load()}
+        refreshLabel={ReviewTexts.refresh}
+      >
+        {state.rows.map((row) => (
+          <ReviewCard key={String(row.id)} row={row} state={state} />
+        ))}
+      </AdminList>
+    </AdminPage>
   );
 }

@@ -2,7 +2,8 @@
 import { refusalText } from '@/l10n/refusals';
 import { showDialog } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import { AdminDialog, adminMessages } from '../kit';
 import { DebtTexts } from '../admin_texts';
 import type { _AdminDebtsScreenState, DebtRow } from './admin_debts_state';
 import styles from './admin_debts_screen.module.css';
@@ -82,18 +83,20 @@ export async function _markPaidManually(
 function ConfirmDialog() {
   const route = useRoute<boolean>();
   return (
-    <section className={styles.dialog} role="dialog" aria-label={DebtTexts.confirmTitle}>
-      <h2 className={styles.dialogTitle}>{DebtTexts.confirmTitle}</h2>
-      <p className={styles.dialogText}>{DebtTexts.confirmText}</p>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {DebtTexts.cancel}
-        </Button>
-        <button type="button" className={styles.confirm} onClick={() => route?.close(true)}>
-          {DebtTexts.confirm}
-        </button>
-      </div>
-    </section>
+    <AdminDialog
+      title={DebtTexts.confirmTitle}
+      text={DebtTexts.confirmText}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
+            {DebtTexts.cancel}
+          </Button>
+          <button type="button" className={styles.confirm} onClick={() => route?.close(true)}>
+            {DebtTexts.confirm}
+          </button>
+        </>
+      }
+    />
   );
 }
 
@@ -103,7 +106,7 @@ export function AdminDebtRowCard({ row, state }: { row: DebtRow; state: _AdminDe
   const ui: SettleUi = {
     confirm: async () =>
       (await showDialog<boolean>(() => <ConfirmDialog />, { navigator, name: 'settle_debt' })) === true,
-    showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
+    showError: (text) => adminMessages(navigator).error(text),
   };
   return (
     <article className={styles.card} aria-label={`${card.amount} · ${card.client}`}>

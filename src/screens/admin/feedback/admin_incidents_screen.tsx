@@ -1,13 +1,26 @@
 // "Incidencias": incident reports and licence tickets; a report's dialog answers, resolves or reopens it.
 import { useState } from 'react';
-import { refusalText } from '@/l10n/refusals';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { licenseTicketLabel } from '@/utils/ticket_labels';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
 import { RefreshIcon } from '@/widgets/app_icons';
 import { AdminIcon } from '../admin_icons';
+import {
+  AdminCount,
+  AdminDialog,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminList,
+  AdminPage,
+  AdminSpinner,
+  AdminStatusChip,
+  AdminTextArea,
+  AdminTile,
+  adminMessages,
+} from '../kit';
 import { IncidentTexts as T } from './admin_feedback_texts';
 import {
   _AdminIncidentsScreenState,
@@ -21,7 +34,6 @@ import {
   reporterName,
 } from './admin_incidents_state';
 import styles from './admin_incidents_screen.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 const map = (v: unknown): Row | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null);
 const val = (v: unknown) => (v == null || v === '' ? '-' : String(v));
@@ -54,13 +66,36 @@ function IncidentDialog({ row, state }: { row: Row; state: _AdminIncidentsScreen
       route?.close();
     } catch (e) {
       setSending(false);
-      showSnackBar(navigator, `${T.error}${refusalText(e)}`, { tone: 'error' });
+      adminMessages(navigator).refused(e, T.error);
     }
   };
   const title = row.ticket_number == null ? '' : String(row.ticket_number);
   return (
-    <section className={styles.dialog} role="dialog" aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <AdminDialog
+      title={title}
+      label={title}
+      className={styles.dialog}
+      scrollBody
+      actions={
+        <>
+          <Button
+            variant="text"
+            tone="admin"
+            onClick={() => {
+              route?.close();
+              void state._toggleStatus(row);
+            }}
+          >
+            {isOpen ? T.markResolved : T.reopen}
+          </Button>
+          {isOpen && (
+            <Button tone="admin" disabled={sending || text.trim() === ''} onClick={() => void send()}>
+              {sending ? <AdminSpinner small label={T.sending} /> : T.send}
+            </Button>
+          )}
+        </>
+      }
+    >
       <div className={styles.dialogBody}>
         {company ? (
           <>
@@ -117,8 +152,7 @@ function IncidentDialog({ row, state }: { row: Row; state: _AdminIncidentsScreen
         {isOpen ? (
           <>
             <h3 className={styles.heading}>{company ? T.newToCompany : T.newToDriver}</h3>
-            <textarea
-              className={styles.field}
+            <AdminTextArea
               aria-label={company ? T.newToCompany : T.newToDriver}
               placeholder={company ? T.hintCompany : T.hintDriver}
               rows={4}
@@ -130,28 +164,7 @@ function IncidentDialog({ row, state }: { row: Row; state: _AdminIncidentsScreen
           <div className={styles.note}>{T.resolvedNote}</div>
         )}
       </div>
-      <div className={styles.actions}>
-        <Button
-          variant="text"
-          tone="admin"
-          onClick={() => {
-            route?.close();
-            void state._toggleStatus(row);
-          }}
-        >
-          {isOpen ? T.markResolved : T.reopen}
-        </Button>
-        {isOpen && (
-          <Button tone="admin" disabled={sending || text.trim() === ''} onClick={() => void send()}>
-            {sending ? (
-              <span className={styles.smallSpinner} role="progressbar" aria-label={T.sending} />
-            ) : (
-              T.send
-            )}
-          </Button>
-        )}
-      </div>
-    </section>
+    </AdminDialog>
   );
 }
 
@@ -159,19 +172,20 @@ function IncidentTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
   const open = row.status === 'open';
   const company = isCompanyReport(row);
   return (
-    <button type="button" className={styles.tile} onClick={onOpen}>
-      <span className={open ? styles.iconOpen : styles.iconDone} aria-hidden="true">
-        <AdminIcon name={company ? 'building' : open ? 'warning' : 'calendarCheck'} size="1.4em" />
-      </span>
-      <span className={styles.tileText}>
-        <span className={styles.tileTitle}>{row.ticket_number == null ? '' : String(row.ticket_number)}</span>
-        <span className={styles.tileSub}>
+    <AdminTile
+      top
+      icon={<AdminIcon name={company ? 'building' : open ? 'warning' : 'calendarCheck'} size="1.4em" />}
+      tint={open ? 'var(--admin-red)' : 'var(--admin-positive)'}
+      title={row.ticket_number == null ? '' : String(row.ticket_number)}
+      subtitle={
+        <>
           {reporterName(row)} · {fmtLocal(row.created_at)}
           <br />
           {row.description == null ? '' : String(row.description)}
-        </span>
-      </span>
-    </button>
+        </>
+      }
+      onClick={onOpen}
+    />
   );
 }
 
@@ -181,22 +195,15 @@ function _licenseTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
     `${d?.name == null ? '' : String(d.name)} ${d?.surname == null ? '' : String(d.surname)}`.trim();
   const n = typeof row.ticket_no === 'number' ? row.ticket_no : 0;
   return (
-    <button type="button" className={styles.tile} onClick={onOpen}>
-      <span className={row.status === 'open' ? styles.iconLicence : styles.iconDone} aria-hidden="true">
-        <AdminIcon name="badge" size="1.4em" />
-      </span>
-      <span className={styles.tileText}>
-        <span className={styles.tileTitleRow}>
-          <span className={styles.tileTitle}>
-            {licenseTicketLabel(n)} · {name || T.taxiDriver}
-          </span>
-          <span className={styles.tag}>{T.licenseTag}</span>
-        </span>
-        <span className={styles.tileSub}>
-          {licenseStateText(row)} · {fmtLocal(row.created_at)}
-        </span>
-      </span>
-    </button>
+    <AdminTile
+      top
+      icon={<AdminIcon name="badge" size="1.4em" />}
+      tint={row.status === 'open' ? 'var(--color-warning)' : 'var(--admin-positive)'}
+      title={`${licenseTicketLabel(n)} · ${name || T.taxiDriver}`}
+      beside={<AdminStatusChip tint="var(--color-warning)" plain label={T.licenseTag} />}
+      subtitle={`${licenseStateText(row)} · ${fmtLocal(row.created_at)}`}
+      onClick={onOpen}
+    />
   );
 }
 
@@ -212,7 +219,7 @@ export function AdminIncidentsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(() => {
     const ui: IncidentsUi = {
-      showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }),
+      showError: (text) => adminMessages(navigator).error(text),
       openLicense: async (issueId) => {
         await pushNamed(navigator, 'AdminLicenseIssuesScreen', { issueId });
       },
@@ -223,75 +230,55 @@ export function AdminIncidentsScreen() {
   const openDetail = (row: Row) =>
     void showDialog(() => <IncidentDialog row={row} state={state} />, { navigator, name: 'admin_incident' });
   return (
-    <div className={styles.screen} data-screen="AdminIncidentsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && (
-          <span className={styles.count} role="status" aria-label={T.count(items.length)}>
-            {items.length}
-          </span>
-        )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <RefreshIcon size="1em" aria-hidden="true" />
-        </button>
-      </header>
-      <div className={styles.chips} role="group" aria-label={T.states}>
-        <button
-          type="button"
-          className={styles.chip}
-          aria-pressed={state.openOnly}
-          onClick={() => state.setOpenOnly(true)}
-        >
-          {T.open}
-        </button>
-        <button
-          type="button"
-          className={styles.chip}
-          aria-pressed={!state.openOnly}
-          onClick={() => state.setOpenOnly(false)}
-        >
-          {T.all}
-        </button>
-      </div>
-      <div className={styles.chips} role="group" aria-label={T.kinds}>
+    <AdminPage
+      screen="AdminIncidentsScreen"
+      title={T.title}
+      actions={
+        <>
+          {!state.loading && (
+            <AdminCount large count={items.length} label={T.count(items.length)} tint="var(--admin-red)" />
+          )}
+          <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
+            <RefreshIcon size="1.2em" aria-hidden="true" />
+          </AdminIconButton>
+        </>
+      }
+    >
+      <AdminFilterRow role="group" label={T.states} className={styles.chips}>
+        <AdminFilterChip label={T.open} selected={state.openOnly} onClick={() => state.setOpenOnly(true)} />
+        <AdminFilterChip label={T.all} selected={!state.openOnly} onClick={() => state.setOpenOnly(false)} />
+      </AdminFilterRow>
+      <AdminFilterRow role="group" label={T.kinds} className={styles.chips}>
         {KINDS.map(([kind, label]) => (
-          <button
+          <AdminFilterChip
             key={kind}
-            type="button"
-            className={styles.chip}
-            aria-pressed={state.kind === kind}
+            label={label}
+            selected={state.kind === kind}
             onClick={() => state.setKind(kind)}
-          >
-            {label}
-          </button>
+          />
         ))}
-      </div>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : items.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <ul className={styles.list}>
-            {items.map((row) => (
-              <li key={`${String(row._kind)}${String(row.id)}`}>
-                {row._kind === 'license' ? (
-                  <LicenseTile row={row} onOpen={() => void state._openLicense(row)} />
-                ) : (
-                  <IncidentTile row={row} onOpen={() => openDetail(row)} />
-                )}
-              </li>
-            ))}
-          </ul>
-        </PullToRefresh>
-      )}
-    </div>
+      </AdminFilterRow>
+      <AdminList
+        loading={state.loading}
+        label={T.title}
+        count={items.length}
+        empty={T.empty}
+        onRefresh={() => state._load()}
+        refreshLabel={T.refresh}
+        as="ul"
+        tight
+        className={styles.list}
+      >
+        {items.map((row) => (
+          <li key={`${String(row._kind)}${String(row.id)}`}>
+            {row._kind === 'license' ? (
+              <LicenseTile row={row} onOpen={() => void state._openLicense(row)} />
+            ) : (
+              <IncidentTile row={row} onOpen={() => openDetail(row)} />
+            )}
+          </li>
+        ))}
+      </AdminList>
+    </AdminPage>
   );
 }

@@ -3,9 +3,19 @@
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
-import { ErrorIcon, OpenInNewIcon, RefreshIcon, SearchIcon, StarIcon } from '@/widgets/app_icons';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { ErrorIcon, OpenInNewIcon, RefreshIcon, StarIcon } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives';
+import {
+  AdminDialog,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminList,
+  AdminPage,
+  AdminSearch,
+  AdminStatusChip,
+  AdminTile,
+} from '../kit';
 import { RatingTexts as T } from './admin_feedback_texts';
 import {
   _AdminRatingsScreenState,
@@ -27,8 +37,16 @@ function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () =>
   const comment = typeof row.comment === 'string' ? row.comment : '';
   const name = driverName(row);
   return (
-    <section className={styles.dialog} role="dialog" aria-label={name}>
-      <h2 className={styles.dialogTitle}>{name}</h2>
+    <AdminDialog
+      title={name}
+      className={styles.dialog}
+      scrollBody
+      actions={
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
+          {T.close}
+        </Button>
+      }
+    >
       <div className={styles.dialogBody}>
         <div className={styles.stars} role="img" aria-label={T.starsOf(Math.max(0, Math.min(5, stars)))}>
           {[1, 2, 3, 4, 5].map((i) => (
@@ -42,9 +60,7 @@ function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () =>
             <div className={styles.tags}>
               {tags.map((t, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the reasons keep their stored order
-                <span key={`${t}${i}`} className={styles.tag}>
-                  {_tagLabel(t)}
-                </span>
+                <AdminStatusChip key={`${t}${i}`} plain label={_tagLabel(t)} />
               ))}
             </div>
           </>
@@ -74,23 +90,18 @@ function RatingDialog({ row, onIncidents }: { row: RatingRow; onIncidents: () =>
           </>
         )}
       </div>
-      <div className={styles.actions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close()}>
-          {T.close}
-        </Button>
-      </div>
-    </section>
+    </AdminDialog>
   );
 }
 
-// Each chip's tint is a class of the module: all in green, the stars in amber, one star in red.
+// Each chip's tint: all in green, the stars in amber, one star in red.
 const CHIPS: readonly [number | null, string, string][] = [
-  [null, T.all, styles.tintPositive],
-  [5, T.starChip(5), styles.tintAmber],
-  [4, T.starChip(4), styles.tintAmber],
-  [3, T.starChip(3), styles.tintAmber],
-  [2, T.starChip(2), styles.tintAmber],
-  [1, T.starChip(1), styles.tintRed],
+  [null, T.all, 'var(--admin-positive)'],
+  [5, T.starChip(5), 'var(--admin-orange)'],
+  [4, T.starChip(4), 'var(--admin-orange)'],
+  [3, T.starChip(3), 'var(--admin-orange)'],
+  [2, T.starChip(2), 'var(--admin-orange)'],
+  [1, T.starChip(1), 'var(--admin-red)'],
 ];
 
 export function AdminRatingsScreen() {
@@ -101,73 +112,57 @@ export function AdminRatingsScreen() {
       () => <RatingDialog row={row} onIncidents={() => void pushNamed(navigator, 'AdminIncidentsScreen')} />,
       { navigator, name: 'admin_rating' },
     );
-  const _starChip = (stars: number | null, label: string, tint: string) => (
-    <button
-      key={label}
-      type="button"
-      className={`${styles.chip} ${tint}`}
-      aria-pressed={state.starFilter === stars}
-      onClick={() => state.setStars(stars)}
-    >
-      {label}
-    </button>
-  );
   const rows = state._filtered;
   return (
-    <div className={styles.screen} data-screen="AdminRatingsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
+    <AdminPage
+      screen="AdminRatingsScreen"
+      title={T.title}
+      actions={
+        <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
           <RefreshIcon size="1.2em" />
-        </button>
-      </header>
-      <div className={styles.search}>
-        <SearchIcon size="1.2em" aria-hidden="true" />
-        <input
-          type="search"
-          className={styles.searchInput}
-          aria-label={T.search}
-          placeholder={T.search}
-          value={state.search}
-          onChange={(e) => state.setSearch(e.target.value)}
-        />
-      </div>
-      <div className={styles.chips} role="group" aria-label={T.stars}>
-        {CHIPS.map(([stars, label, tint]) => _starChip(stars, label, tint))}
-      </div>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : rows.length === 0 ? (
-        <div className={styles.center}>{T.empty}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <ul className={styles.list} aria-label={T.title}>
-            {rows.map((row, i) => {
-              const one = starCount(row) === 1;
-              return (
-                <li key={row.id == null ? `r${i}` : String(row.id)}>
-                  <button type="button" className={styles.tile} onClick={() => _showDetail(row)}>
-                    <span className={one ? styles.iconAlert : styles.iconStar} aria-hidden="true">
-                      {one ? <ErrorIcon size="1.4em" /> : <StarIcon size="1.4em" fill="currentColor" />}
-                    </span>
-                    <span className={styles.tileText}>
-                      <span className={styles.tileTitle}>{driverName(row)}</span>
-                      <span className={styles.tileSub}>{ratingSubtitle(row)}</span>
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </PullToRefresh>
-      )}
-    </div>
+        </AdminIconButton>
+      }
+    >
+      <AdminSearch label={T.search} value={state.search} onChange={(v) => state.setSearch(v)} />
+      <AdminFilterRow role="group" label={T.stars} className={styles.chips}>
+        {CHIPS.map(([stars, label, tint]) => (
+          <AdminFilterChip
+            key={label}
+            soft
+            tint={tint}
+            label={label}
+            selected={state.starFilter === stars}
+            onClick={() => state.setStars(stars)}
+          />
+        ))}
+      </AdminFilterRow>
+      <AdminList
+        loading={state.loading}
+        label={T.title}
+        count={rows.length}
+        empty={T.empty}
+        onRefresh={() => state._load()}
+        refreshLabel={T.refresh}
+        as="ul"
+        listLabel={T.title}
+        tight
+        className={styles.list}
+      >
+        {rows.map((row, i) => {
+          const one = starCount(row) === 1;
+          return (
+            <li key={row.id == null ? `r${i}` : String(row.id)}>
+              <AdminTile
+                icon={one ? <ErrorIcon size="1.4em" /> : <StarIcon size="1.4em" fill="currentColor" />}
+                tint={one ? 'var(--admin-red)' : 'var(--admin-orange)'}
+                title={driverName(row)}
+                subtitle={ratingSubtitle(row)}
+                onClick={() => _showDetail(row)}
+              />
+            </li>
+          );
+        })}
+      </AdminList>
+    </AdminPage>
   );
 }

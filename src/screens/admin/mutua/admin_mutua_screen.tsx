@@ -7,8 +7,16 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
 import { AddIcon, CloseIcon, CopyIcon, HospitalIcon } from '@/widgets/app_icons';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { AdminScreenProps } from '../admin_screen_types';
+import {
+  AdminDialog,
+  AdminFab,
+  AdminIconButton,
+  AdminList,
+  AdminLoading,
+  AdminPage,
+  adminMessages,
+} from '../kit';
 import css from './admin_mutua_screen.module.css';
 import {
   _MutuaCheckListTabState,
@@ -23,15 +31,7 @@ import { AdminMutuaTexts as T } from './mutua_texts';
 type Json = Record<string, unknown>;
 type Tab = 'insurers' | 'drivers';
 
-const notifier = (navigator: Navigator) => (text: string) => void showSnackBar(navigator, text);
-
-function Loading() {
-  return (
-    <div className={css.center}>
-      <span className={css.spinner} role="progressbar" aria-label={T.title} />
-    </div>
-  );
-}
+const notifier = (navigator: Navigator) => (text: string) => adminMessages(navigator).note(text);
 
 function MutuasListTab() {
   const navigator = useNavigator();
@@ -45,54 +45,55 @@ function MutuasListTab() {
   );
   const copy = async (address: string) => {
     await platform.clipboard.setText(address);
-    showSnackBar(navigator, T.copied, { durationMs: 1000 });
+    adminMessages(navigator).note(T.copied, 1000);
   };
   return (
     <div className={css.tab}>
-      {s.loading ? (
-        <Loading />
-      ) : s.rows.length === 0 ? (
-        <div className={css.center}>{T.noInsurers}</div>
-      ) : (
-        <PullToRefresh onRefresh={() => s._load()} label={T.tabInsurers}>
-          <ul className={css.list} aria-label={T.tabInsurers}>
-            {s.rows.map((row) => {
-              const c = insurerCard(row, s.counts);
-              return (
-                <li key={String(row.id)} className={css.card}>
-                  <button type="button" className={css.cardTap} onClick={() => void s._edit(row)}>
-                    <span className={css.cardHead}>
-                      <HospitalIcon aria-hidden className={css.hospital} />
-                      <strong className={css.name}>{c.name}</strong>
-                      <span className={css.badge} data-active={c.active}>
-                        {c.active ? T.active : T.inactive}
-                      </span>
-                    </span>
-                    {c.legal && <span className={css.grey}>{c.legal}</span>}
-                    {c.email && <span className={css.grey}>{c.email}</span>}
-                    <span className={css.month}>{c.month}</span>
-                  </button>
-                  <div className={css.panelRow}>
-                    <span className={css.grey}>{c.panel}</span>
-                    <button
-                      type="button"
-                      className={css.iconButton}
-                      aria-label={T.copy}
-                      title={T.copy}
-                      onClick={() => void copy(c.copyText)}
-                    >
-                      <CopyIcon aria-hidden size="1.1em" />
-                    </button>
-                  </div>
-                </li>
-              );
-            })}
-          </ul>
-        </PullToRefresh>
-      )}
-      <button type="button" className={css.fab} onClick={() => void s._edit(null)}>
-        <AddIcon aria-hidden size="1.2em" /> {T.newInsurer}
-      </button>
+      <AdminList
+        loading={s.loading}
+        label={T.title}
+        count={s.rows.length}
+        empty={T.noInsurers}
+        onRefresh={() => s._load()}
+        refreshLabel={T.tabInsurers}
+        as="ul"
+        listLabel={T.tabInsurers}
+        className={css.list}
+      >
+        {s.rows.map((row) => {
+          const c = insurerCard(row, s.counts);
+          return (
+            <li key={String(row.id)} className={css.card}>
+              <button type="button" className={css.cardTap} onClick={() => void s._edit(row)}>
+                <span className={css.cardHead}>
+                  <HospitalIcon aria-hidden className={css.hospital} />
+                  <strong className={css.name}>{c.name}</strong>
+                  <span className={css.badge} data-active={c.active}>
+                    {c.active ? T.active : T.inactive}
+                  </span>
+                </span>
+                {c.legal && <span className={css.grey}>{c.legal}</span>}
+                {c.email && <span className={css.grey}>{c.email}</span>}
+                <span className={css.month}>{c.month}</span>
+              </button>
+              <div className={css.panelRow}>
+                <span className={css.grey}>{c.panel}</span>
+                <AdminIconButton label={T.copy} onClick={() => void copy(c.copyText)}>
+                  <CopyIcon aria-hidden size="1.1em" />
+                </AdminIconButton>
+              </div>
+            </li>
+          );
+        })}
+      </AdminList>
+      <AdminFab
+        floating
+        tint="var(--admin-insurer)"
+        className={css.fab}
+        label={T.newInsurer}
+        icon={<AddIcon aria-hidden size="1.2em" />}
+        onClick={() => void s._edit(null)}
+      />
     </div>
   );
 }
@@ -102,22 +103,22 @@ function BankDialog({ row, reply }: { row: DriverCheckRow; reply: Json }) {
   const name = typeof row.name === 'string' ? row.name : '';
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return (
-    <section className={css.dialog} role="dialog" aria-label={`${T.bankTitle}${name}`}>
-      <header className={css.dialogHead}>
-        <div className={css.dialogTitles}>
-          <h2 className={css.dialogTitle}>{`${T.bankTitle}${name}`}</h2>
-          <span className={css.grey}>{`•••• ${text(reply.iban_last4)} · ${text(reply.iban_holder)}`}</span>
-        </div>
-        <button type="button" className={css.iconButton} aria-label={T.close} onClick={() => route?.close()}>
+    <AdminDialog
+      size="wide"
+      title={`${T.bankTitle}${name}`}
+      titleActions={
+        <AdminIconButton label={T.close} tooltip={false} onClick={() => route?.close()}>
           <CloseIcon aria-hidden size="1.2em" />
-        </button>
-      </header>
+        </AdminIconButton>
+      }
+      text={<span className={css.grey}>{`•••• ${text(reply.iban_last4)} · ${text(reply.iban_holder)}`}</span>}
+    >
       <DocImageView
         fileBase64={text(reply.file_base64)}
         mime={typeof reply.mime === 'string' ? reply.mime : null}
         rotation={0}
       />
-    </section>
+    </AdminDialog>
   );
 }
 
@@ -133,7 +134,7 @@ function MutuaCheckListTab() {
           ),
       }),
   );
-  if (s.rows === null) return <Loading />;
+  if (s.rows === null) return <AdminLoading label={T.title} />;
   const rows = s.rows;
   return (
     <div className={css.tab}>
@@ -191,10 +192,7 @@ export function AdminMutuaScreen(_props: AdminScreenProps) {
     ['drivers', T.tabDrivers],
   ];
   return (
-    <div className={css.screen} data-screen="AdminMutuaScreen">
-      <header className={css.bar}>
-        <h1 className={css.title}>{T.title}</h1>
-      </header>
+    <AdminPage screen="AdminMutuaScreen" title={T.title} layout="fill">
       <div className={css.tabs} role="tablist" aria-label={T.title}>
         {tabs.map(([key, label]) => (
           <button
@@ -216,6 +214,6 @@ export function AdminMutuaScreen(_props: AdminScreenProps) {
           </div>
         ) : null,
       )}
-    </div>
+    </AdminPage>
   );
 }

@@ -1,8 +1,26 @@
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { AddIcon, BackIcon, CalendarIcon, EditIcon } from '@/widgets/app_icons';
-import { showSnackBar, Button } from '@/widgets/primitives';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { AddIcon, CalendarIcon, EditIcon } from '@/widgets/app_icons';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminBarAction,
+  AdminCard,
+  AdminCardHead,
+  AdminCardLine,
+  AdminCenter,
+  AdminDivider,
+  AdminField,
+  AdminForm,
+  AdminHint,
+  AdminIconButton,
+  AdminInput,
+  AdminList,
+  AdminPage,
+  AdminSelect,
+  AdminSwitch,
+  adminMessages,
+  askDay,
+} from '../kit';
 import {
   _AdminAssociationsScreenState,
   _AssociationFormState,
@@ -12,7 +30,6 @@ import {
   pickerRange,
   summaryText,
 } from './admin_associations_state';
-import { askDay } from './platform_dialogs';
 import { AssociationTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -30,17 +47,15 @@ function Field({
   mode?: 'text' | 'email' | 'decimal' | 'numeric';
 }) {
   return (
-    <label className={styles.fieldLabel}>
-      {label}
-      <input
-        className={styles.field}
+    <AdminField label={label}>
+      <AdminInput
         type={mode === 'email' ? 'email' : 'text'}
         inputMode={mode === 'decimal' || mode === 'numeric' ? mode : undefined}
         placeholder={hint}
         value={state._c[column]}
         onChange={(e) => state.setField(column, e.target.value)}
       />
-    </label>
+    </AdminField>
   );
 }
 
@@ -65,15 +80,14 @@ function DateField({
     if (day && state.mounted) state.setField(column, day);
   };
   return (
-    <label className={styles.fieldLabel}>
-      {label}
+    <AdminField label={label}>
       <span className={styles.fieldRow}>
-        <input className={styles.field} readOnly value={state._c[column]} onClick={() => void pick()} />
-        <button type="button" className={styles.iconButton} aria-label={label} onClick={() => void pick()}>
+        <AdminInput readOnly value={state._c[column]} onClick={() => void pick()} />
+        <AdminIconButton label={label} tooltip={false} onClick={() => void pick()}>
           <CalendarIcon size="1.2em" />
-        </button>
+        </AdminIconButton>
       </span>
-    </label>
+    </AdminField>
   );
 }
 
@@ -85,33 +99,20 @@ function AssociationForm({ row }: { row: Association | null }) {
       new _AssociationFormState({
         row,
         ui: {
-          showMissing: () => void showSnackBar(navigator, T.missing, { tone: 'warning' }),
-          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+          showMissing: () => adminMessages(navigator).warning(T.missing),
+          showError: (m) => adminMessages(navigator).error(m),
           close: (saved) => route?.close(saved),
         },
       }),
   );
   const title = row ? T.edit(String(row.short_name ?? '')) : T.add;
   return (
-    <div className={styles.page} data-screen="AssociationForm">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.back}
-          onClick={() => route?.close()}
-        >
-          <BackIcon size="1.3em" />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
-      <div className={styles.form}>
+    <AdminPage screen="AssociationForm" title={title} back={{ label: T.back, onBack: () => route?.close() }}>
+      <AdminForm>
         <Field state={state} column="name" label={T.name} hint={T.nameHint} />
         <Field state={state} column="short_name" label={T.short} hint={T.shortHint} />
-        <label className={styles.fieldLabel}>
-          {T.province}
-          <select
-            className={styles.field}
+        <AdminField label={T.province}>
+          <AdminSelect
             value={state.shownProvince ?? ''}
             onChange={(e) => state.setProvince(e.target.value || null)}
           >
@@ -121,12 +122,10 @@ function AssociationForm({ row }: { row: Association | null }) {
                 {p}
               </option>
             ))}
-          </select>
-        </label>
-        <label className={styles.fieldLabel}>
-          {T.admin}
-          <select
-            className={styles.field}
+          </AdminSelect>
+        </AdminField>
+        <AdminField label={T.admin}>
+          <AdminSelect
             value={state.shownAdmin ?? ''}
             onChange={(e) => state.setAdmin(e.target.value || null)}
           >
@@ -136,12 +135,12 @@ function AssociationForm({ row }: { row: Association | null }) {
                 {a.label}
               </option>
             ))}
-          </select>
-        </label>
+          </AdminSelect>
+        </AdminField>
         <Field state={state} column="cif" label={T.cif} />
         <Field state={state} column="iban" label={T.iban} />
         <Field state={state} column="email" label={T.email} mode="email" />
-        <hr className={styles.divider} />
+        <AdminDivider />
         <Field state={state} column="join_fee_cents" label={T.joinFee} mode="decimal" />
         <Field state={state} column="plan_total_cents" label={T.planTotal} mode="decimal" />
         <Field state={state} column="plan_installment_cents" label={T.planInstallment} mode="decimal" />
@@ -149,22 +148,13 @@ function AssociationForm({ row }: { row: Association | null }) {
         <DateField state={state} column="plan_start_date" label={T.start} />
         <DateField state={state} column="signup_until" label={T.until} />
         <Field state={state} column="norvia_fee_cents" label={T.norviaFee} mode="decimal" />
-        <label className={styles.switchRow}>
-          <span className={styles.grow}>{T.active}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
-            checked={state.active}
-            onChange={(e) => state.setActive(e.target.checked)}
-          />
-        </label>
+        <AdminSwitch label={T.active} checked={state.active} onChange={(on) => state.setActive(on)} />
         <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
           {state.saving ? T.saving : T.save}
         </Button>
-        <p className={styles.note}>{T.note}</p>
-      </div>
-    </div>
+        <AdminHint paragraph>{T.note}</AdminHint>
+      </AdminForm>
+    </AdminPage>
   );
 }
 
@@ -178,45 +168,35 @@ export function AdminAssociationsScreen() {
     if (saved === true && state.mounted) await state._load();
   };
   return (
-    <div className={styles.screen} data-screen="AdminAssociationsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <button type="button" className={styles.barAction} onClick={() => void edit(null)}>
-          <AddIcon size="1.2em" />
-          {T.add}
-        </button>
-      </header>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.error !== null ? (
-        <div className={styles.center}>{state.error}</div>
+    <AdminPage
+      screen="AdminAssociationsScreen"
+      title={T.title}
+      actions={
+        <AdminBarAction label={T.add} icon={<AddIcon size="1.2em" />} onClick={() => void edit(null)} />
+      }
+    >
+      {state.error !== null && !state.loading ? (
+        <AdminCenter>{state.error}</AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-          <div className={styles.list}>
-            <p className={styles.sub}>{summaryText()}</p>
-            {state.rows.map((a) => {
-              const card = associationCard(a, state.counts.get(String(a.id)) ?? 0);
-              return (
-                <button key={String(a.id)} type="button" className={styles.card} onClick={() => void edit(a)}>
-                  <span className={styles.cardHead}>
-                    <span className={`${styles.grow} ${styles.bold}`}>{card.title}</span>
-                    <span className={styles.suffix} role="img" aria-label={T.editMark}>
-                      <EditIcon size="1.1em" />
-                    </span>
+        <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
+          <AdminCardLine paragraph>{summaryText()}</AdminCardLine>
+          {state.rows.map((a) => {
+            const card = associationCard(a, state.counts.get(String(a.id)) ?? 0);
+            return (
+              <AdminCard key={String(a.id)} onClick={() => void edit(a)}>
+                <AdminCardHead title={card.title}>
+                  <span className={styles.suffix} role="img" aria-label={T.editMark}>
+                    <EditIcon size="1.1em" />
                   </span>
-                  {card.lines.map((l) => (
-                    <span key={l} className={styles.sub}>
-                      {l}
-                    </span>
-                  ))}
-                </button>
-              );
-            })}
-          </div>
-        </PullToRefresh>
+                </AdminCardHead>
+                {card.lines.map((l) => (
+                  <AdminCardLine key={l}>{l}</AdminCardLine>
+                ))}
+              </AdminCard>
+            );
+          })}
+        </AdminList>
       )}
-    </div>
+    </AdminPage>
   );
 }

@@ -1,8 +1,22 @@
-import type { CSSProperties } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import {
+  AdminCard,
+  AdminCardHead,
+  AdminCardLine,
+  AdminCenter,
+  AdminColumn,
+  AdminLoading,
+  AdminPage,
+  AdminSection,
+  AdminStatusChip,
+  adminMessages,
+  askChoice,
+  askDay,
+  pickFromSheet,
+} from '../kit';
 import {
   _AdminBillingSwitchesScreenState,
   _chip,
@@ -15,7 +29,6 @@ import {
   type SwitchState,
   ZONES,
 } from './admin_billing_switches_state';
-import { askChoice, askDay, pickFromSheet } from './platform_dialogs';
 import { BillingTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -67,41 +80,39 @@ export function AdminBillingSwitchesScreen() {
               { label: T.cancel, value: false },
               { label: T.settleYes, value: true, kind: 'primary' },
             ])) === true,
-          showMessage: (m) => void showSnackBar(navigator, m),
-          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+          showMessage: (m) => adminMessages(navigator).note(m),
+          showError: (m) => adminMessages(navigator).error(m),
         },
       }),
   );
   if (state.loading)
     return (
-      <div className={styles.screen} data-screen="AdminBillingSwitchesScreen">
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      </div>
+      <AdminPage screen="AdminBillingSwitchesScreen">
+        <AdminLoading label={T.title} />
+      </AdminPage>
     );
   if (state.error !== null)
     return (
-      <div className={styles.screen} data-screen="AdminBillingSwitchesScreen">
-        <div className={styles.center}>{state.error}</div>
-      </div>
+      <AdminPage screen="AdminBillingSwitchesScreen">
+        <AdminCenter>{state.error}</AdminCenter>
+      </AdminPage>
     );
   const pending = Object.entries(state.pending);
   return (
-    <div className={styles.screen} data-screen="AdminBillingSwitchesScreen">
+    <AdminPage screen="AdminBillingSwitchesScreen">
       <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-        <div className={styles.list}>
-          <p className={styles.sub}>{T.intro}</p>
+        <AdminColumn>
+          <AdminCardLine paragraph>{T.intro}</AdminCardLine>
           {ZONES.map((z) => {
             const [l1, l2] = previewLines(z.key, state.preview);
             return (
-              <section key={z.key} className={styles.card} aria-label={z.label}>
-                <span className={styles.bold}>{z.label}</span>
-                <span className={styles.sub}>
+              <AdminCard key={z.key} as="section" label={z.label}>
+                <AdminCardHead title={z.label} />
+                <AdminCardLine>
                   {l1}
                   <br />
                   {l2}
-                </span>
+                </AdminCardLine>
                 {CONCEPTS.map((c) => {
                   const chip = _chip(state.stateOf(z.key, c.key), _sw(state.rows, z.key, c.key));
                   return (
@@ -112,36 +123,34 @@ export function AdminBillingSwitchesScreen() {
                       onClick={() => void state._change(z.key, c.key)}
                     >
                       <span className={styles.grow}>{c.label}</span>
-                      <span className={styles.badge} style={{ '--tint': TINTS[chip.tone] } as CSSProperties}>
-                        {chip.text}
-                      </span>
+                      <AdminStatusChip large tint={TINTS[chip.tone]} label={chip.text} />
                     </button>
                   );
                 })}
-              </section>
+              </AdminCard>
             );
           })}
-          <h2 className={styles.heading}>{T.pendingTitle}</h2>
-          <p className={styles.sub}>{T.pendingText}</p>
-          {pending.length === 0 && <p className={styles.sub}>{T.nothing}</p>}
+          <AdminSection>{T.pendingTitle}</AdminSection>
+          <AdminCardLine paragraph>{T.pendingText}</AdminCardLine>
+          {pending.length === 0 && <AdminCardLine paragraph>{T.nothing}</AdminCardLine>}
           {pending.map(([key, v]) => {
             const p = (v ?? {}) as Record<string, unknown>;
             return (
-              <section key={key} className={`${styles.card} ${styles.rowCard}`} aria-label={accountName(key)}>
+              <AdminCard key={key} as="section" className={styles.rowCard} label={accountName(key)}>
                 <span className={styles.grow}>
                   <span className={styles.bold}>{accountName(key)}</span>
                   <br />
-                  <span className={styles.sub}>{T.receipts(p.recibos)}</span>
+                  <AdminCardLine inline>{T.receipts(p.recibos)}</AdminCardLine>
                 </span>
                 <span className={styles.value}>{pendingAmount(p.eur)}</span>
                 <Button variant="outlined" tone="admin" onClick={() => void state._settle(key)}>
                   {T.transferred}
                 </Button>
-              </section>
+              </AdminCard>
             );
           })}
-        </div>
+        </AdminColumn>
       </PullToRefresh>
-    </div>
+    </AdminPage>
   );
 }

@@ -1,8 +1,25 @@
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, SearchIcon } from '@/widgets/app_icons';
-import { showSnackBar, Button } from '@/widgets/primitives';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminActions,
+  AdminBarAction,
+  AdminCard,
+  AdminCardHead,
+  AdminCardLine,
+  AdminCenter,
+  AdminDialog,
+  AdminIconButton,
+  AdminInput,
+  AdminList,
+  AdminPage,
+  AdminSection,
+  AdminSpinner,
+  adminMessages,
+  askChoice,
+  pickFromSheet,
+} from '../kit';
 import {
   _AdminProvinceAdminsScreenState,
   _PickPersonDialogState,
@@ -11,7 +28,6 @@ import {
   personName,
   resultSubtitle,
 } from './admin_province_admins_state';
-import { askChoice, pickFromSheet } from './platform_dialogs';
 import { ProvinceAdminTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -19,9 +35,15 @@ function PickPersonDialog() {
   const route = useRoute<Person>();
   const state = useScreenState(() => new _PickPersonDialogState());
   return (
-    <div role="dialog" aria-label={T.pickTitle} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.pickTitle}</h2>
-      <p className={styles.dialogText}>{T.pickText}</p>
+    <AdminDialog
+      title={T.pickTitle}
+      text={T.pickText}
+      actions={
+        <Button variant="text" tone="admin" onClick={() => route?.close()}>
+          {T.cancel}
+        </Button>
+      }
+    >
       <form
         className={styles.fieldRow}
         onSubmit={(e) => {
@@ -29,8 +51,7 @@ function PickPersonDialog() {
           void state._search();
         }}
       >
-        <input
-          className={styles.field}
+        <AdminInput
           type="search"
           aria-label={T.pickHint}
           placeholder={T.pickHint}
@@ -38,11 +59,11 @@ function PickPersonDialog() {
           autoFocus
           onChange={(e) => state.setText(e.target.value)}
         />
-        <button type="submit" className={styles.iconButton} aria-label={T.search}>
+        <AdminIconButton label={T.search} tooltip={false} submit>
           <SearchIcon size="1.2em" />
-        </button>
+        </AdminIconButton>
       </form>
-      {state.searching && <span className={styles.spinner} role="progressbar" aria-label={T.searching} />}
+      {state.searching && <AdminSpinner label={T.searching} />}
       {state.results.map((p) => {
         const admin = p.is_admin_enabled === true;
         return (
@@ -56,18 +77,13 @@ function PickPersonDialog() {
             <span className={styles.grow}>
               <span className={styles.bold}>{personName(p)}</span>
               <br />
-              <span className={styles.sub}>{resultSubtitle(p)}</span>
+              <AdminCardLine inline>{resultSubtitle(p)}</AdminCardLine>
             </span>
-            {admin && <span className={styles.sub}>{T.alreadyAdmin}</span>}
+            {admin && <AdminCardLine inline>{T.alreadyAdmin}</AdminCardLine>}
           </button>
         );
       })}
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close()}>
-          {T.cancel}
-        </Button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }
 
@@ -101,59 +117,50 @@ export function AdminProvinceAdminsScreen() {
                 { label: T.remove, value: true, kind: 'danger' },
               ],
             )) === true,
-          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
-          showMessage: (m) => void showSnackBar(navigator, m),
+          showError: (m) => adminMessages(navigator).error(m),
+          showMessage: (m) => adminMessages(navigator).note(m),
         },
       }),
   );
   return (
-    <div className={styles.screen} data-screen="AdminProvinceAdminsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <button
-          type="button"
-          className={styles.barAction}
+    <AdminPage
+      screen="AdminProvinceAdminsScreen"
+      title={T.title}
+      actions={
+        <AdminBarAction
+          label={T.add}
+          icon={<AddIcon size="1.2em" />}
           disabled={state.loading}
           onClick={() => void state._add()}
-        >
-          <AddIcon size="1.2em" />
-          {T.add}
-        </button>
-      </header>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.error !== null ? (
-        <div className={styles.center}>{state.error}</div>
+        />
+      }
+    >
+      {state.error !== null && !state.loading ? (
+        <AdminCenter>{state.error}</AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.title}>
-          <div className={styles.list}>
-            <p className={styles.sub}>{T.summary}</p>
-            {state.provincial.length === 0 && <p className={styles.sub}>{T.none}</p>}
-            {state.provincial.map((p) => (
-              <section key={String(p.id)} className={styles.card} aria-label={personName(p)}>
-                <span className={styles.bold}>{personName(p)}</span>
-                <span className={styles.sub}>{adminSubtitle(p)}</span>
-                <div className={styles.actions}>
-                  <Button variant="outlined" tone="admin" onClick={() => void state._change(p)}>
-                    {T.change}
-                  </Button>
-                  <Button variant="outlined" tone="adminDanger" onClick={() => void state._remove(p)}>
-                    {T.remove}
-                  </Button>
-                </div>
-              </section>
-            ))}
-            <h2 className={styles.heading}>{T.general}</h2>
-            {state.general.map((p) => (
-              <span key={String(p.id)} className={styles.sub}>
-                {`· ${personName(p)}`}
-              </span>
-            ))}
-          </div>
-        </PullToRefresh>
+        <AdminList loading={state.loading} label={T.title} onRefresh={() => state._load()}>
+          <AdminCardLine paragraph>{T.summary}</AdminCardLine>
+          {state.provincial.length === 0 && <AdminCardLine paragraph>{T.none}</AdminCardLine>}
+          {state.provincial.map((p) => (
+            <AdminCard key={String(p.id)} as="section" label={personName(p)}>
+              <AdminCardHead title={personName(p)} />
+              <AdminCardLine>{adminSubtitle(p)}</AdminCardLine>
+              <AdminActions start>
+                <Button variant="outlined" tone="admin" onClick={() => void state._change(p)}>
+                  {T.change}
+                </Button>
+                <Button variant="outlined" tone="adminDanger" onClick={() => void state._remove(p)}>
+                  {T.remove}
+                </Button>
+              </AdminActions>
+            </AdminCard>
+          ))}
+          <AdminSection>{T.general}</AdminSection>
+          {state.general.map((p) => (
+            <AdminCardLine key={String(p.id)}>{`· ${personName(p)}`}</AdminCardLine>
+          ))}
+        </AdminList>
       )}
-    </div>
+    </AdminPage>
   );
 }

@@ -2,7 +2,20 @@ import { Fragment } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { EditIcon } from '@/widgets/app_icons';
-import { showSnackBar } from '@/widgets/primitives';
+import {
+  AdminCard,
+  AdminCardHead,
+  AdminColumn,
+  AdminDivider,
+  AdminIconButton,
+  AdminLoading,
+  AdminMessage,
+  AdminPage,
+  AdminSpinner,
+  AdminSwitch,
+  adminMessages,
+  askText,
+} from '../kit';
 import {
   _AdminProvincesScreenState,
   approach,
@@ -14,7 +27,6 @@ import {
   type SwitchColumn,
   switchOn,
 } from './admin_provinces_state';
-import { askText } from './platform_dialogs';
 import { ProvinceTexts as T } from './platform_texts';
 import styles from './platform.module.css';
 
@@ -34,23 +46,14 @@ function SwitchRow({
   onChange: (v: boolean) => void;
 }) {
   return (
-    <label className={styles.switchRow}>
-      <span className={`${styles.switchLabel} ${strong ? styles.strong : ''}`} data-on={on}>
-        {label}
-      </span>
-      {busy ? (
-        <span className={styles.ring} role="progressbar" aria-label={label} />
-      ) : (
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          checked={on}
-          disabled={disabled}
-          onChange={(e) => onChange(e.target.checked)}
-        />
-      )}
-    </label>
+    <AdminSwitch
+      label={label}
+      checked={on}
+      busy={busy}
+      disabled={disabled}
+      onChange={onChange}
+      textClassName={`${styles.switchLabel} ${strong ? styles.strong : ''}`}
+    />
   );
 }
 
@@ -65,7 +68,7 @@ function ProvinceCard({ state, row }: { state: _AdminProvincesScreenState; row: 
     const on = switchOn(row, column);
     return (
       <Fragment key={column}>
-        {divider && <hr className={styles.divider} />}
+        {divider && <AdminDivider />}
         <SwitchRow
           label={label(on)}
           on={on}
@@ -80,8 +83,8 @@ function ProvinceCard({ state, row }: { state: _AdminProvincesScreenState; row: 
   const a = approach(row);
   const op = operatorLine(row);
   return (
-    <section className={styles.card} aria-label={provinceName(row)}>
-      <span className={styles.bold}>{provinceName(row)}</span>
+    <AdminCard as="section" label={provinceName(row)}>
+      <AdminCardHead title={provinceName(row)} />
       {SWITCHES.map((s, i) => toggle(s.column, i < 2, s.label, s.divider))}
       <SwitchRow
         label={a.label}
@@ -91,27 +94,24 @@ function ProvinceCard({ state, row }: { state: _AdminProvincesScreenState; row: 
         onChange={(v) => void state._setApproachKm(row, v)}
       />
       {LATER_SWITCHES.map((s) => toggle(s.column, false, s.label, s.divider))}
-      <hr className={styles.divider} />
-      <div className={styles.switchRow}>
+      <AdminDivider />
+      <div className={styles.phoneRow}>
         <span className={styles.switchLabel} data-on={op.on}>
           {op.label}
         </span>
         {state.busy(row, 'operator_phone') ? (
-          <span className={styles.ring} role="progressbar" aria-label={T.editPhone} />
+          <AdminSpinner small onInk label={T.editPhone} />
         ) : (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={T.editPhone}
-            title={T.editPhone}
+          <AdminIconButton
+            label={T.editPhone}
             disabled={locked}
             onClick={() => void state._editOperatorPhone(row)}
           >
             <EditIcon size="1.1em" />
-          </button>
+          </AdminIconButton>
         )}
       </div>
-    </section>
+    </AdminCard>
   );
 }
 
@@ -121,7 +121,7 @@ export function AdminProvincesScreen() {
     () =>
       new _AdminProvincesScreenState({
         ui: {
-          showError: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+          showError: (m) => adminMessages(navigator).error(m),
           askPhone: (row) =>
             askText(navigator, 'operator_phone', {
               title: T.phoneTitle(provinceName(row)),
@@ -137,28 +137,23 @@ export function AdminProvincesScreen() {
       }),
   );
   return (
-    <div className={styles.screen} data-screen="AdminProvincesScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
+    <AdminPage screen="AdminProvincesScreen" title={T.title}>
       {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
+        <AdminLoading label={T.title} />
       ) : (
         <>
           {!state.isGlobal && (
-            <div className={styles.notice} role="note">
+            <AdminMessage tone="warning" inset>
               {T.readOnly}
-            </div>
+            </AdminMessage>
           )}
-          <div className={styles.list}>
+          <AdminColumn>
             {state.rows.map((row) => (
               <ProvinceCard key={String(row.id)} state={state} row={row} />
             ))}
-          </div>
+          </AdminColumn>
         </>
       )}
-    </div>
+    </AdminPage>
   );
 }

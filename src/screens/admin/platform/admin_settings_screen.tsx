@@ -1,6 +1,19 @@
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminCard,
+  AdminCardHead,
+  AdminColumn,
+  AdminField,
+  AdminHint,
+  AdminInput,
+  AdminLoading,
+  AdminMessage,
+  AdminPage,
+  AdminSection,
+  adminMessages,
+} from '../kit';
 import {
   _AdminSettingsScreenState,
   type FeeFields,
@@ -27,11 +40,10 @@ function SliderCard({
 }) {
   const s = SLIDERS[k];
   return (
-    <div className={styles.card}>
-      <div className={styles.cardHead}>
-        <span className={`${styles.grow} ${styles.bold}`}>{label}</span>
+    <AdminCard as="div">
+      <AdminCardHead title={label}>
         <span className={styles.value}>{value}</span>
-      </div>
+      </AdminCardHead>
       <input
         type="range"
         className={styles.slider}
@@ -43,8 +55,8 @@ function SliderCard({
         value={state.timings[k]}
         onChange={(e) => state.setTiming(k, Number(e.target.value))}
       />
-      <span className={styles.help}>{help}</span>
-    </div>
+      <AdminHint>{help}</AdminHint>
+    </AdminCard>
   );
 }
 
@@ -60,11 +72,9 @@ function FeeField({
   suffix?: string;
 }) {
   return (
-    <label className={styles.fieldLabel}>
-      {label}
+    <AdminField label={label}>
       <span className={styles.fieldRow}>
-        <input
-          className={styles.field}
+        <AdminInput
           type="text"
           inputMode="decimal"
           value={state.fees[field]}
@@ -72,36 +82,27 @@ function FeeField({
         />
         <span className={styles.suffix}>{suffix}</span>
       </span>
-    </label>
+    </AdminField>
   );
 }
 
 export function AdminSettingsScreen() {
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _AdminSettingsScreenState({ ui: { showSaved: () => void showSnackBar(navigator, T.saved) } }),
+    () => new _AdminSettingsScreenState({ ui: { showSaved: () => adminMessages(navigator).note(T.saved) } }),
   );
   if (state.loading)
     return (
-      <div className={styles.screen} data-screen="AdminSettingsScreen">
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      </div>
+      <AdminPage screen="AdminSettingsScreen" title={T.title}>
+        <AdminLoading label={T.title} />
+      </AdminPage>
     );
   const t = state.timings;
   return (
-    <div className={styles.screen} data-screen="AdminSettingsScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
-      <div className={styles.list}>
-        {state.error && (
-          <div className={styles.errorBox} role="alert">
-            {state.error}
-          </div>
-        )}
-        <h2 className={styles.heading}>{T.scheduled}</h2>
+    <AdminPage screen="AdminSettingsScreen" title={T.title}>
+      <AdminColumn>
+        {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
+        <AdminSection>{T.scheduled}</AdminSection>
         <SliderCard
           state={state}
           k="reminder"
@@ -116,7 +117,7 @@ export function AdminSettingsScreen() {
           value={fallbackLabel(t.fallback)}
           help={T.fallbackHelp}
         />
-        <h2 className={styles.heading}>{T.waiting}</h2>
+        <AdminSection>{T.waiting}</AdminSection>
         <SliderCard
           state={state}
           k="noShow"
@@ -131,20 +132,20 @@ export function AdminSettingsScreen() {
           value={`${t.grace}${T.seconds}`}
           help={T.graceHelp}
         />
-        <h2 className={styles.heading}>{T.fees}</h2>
-        <div className={styles.card}>
+        <AdminSection>{T.fees}</AdminSection>
+        <AdminCard as="div">
           <FeeField state={state} field="euskadi" label={T.feeEuskadi} />
           <FeeField state={state} field="rest" label={T.feeRest} />
           <FeeField state={state} field="full" label={T.signupFull} />
           <FeeField state={state} field="installment" label={T.signupInstallment} />
           <FeeField state={state} field="installments" label={T.signupInstallments} suffix={T.installments} />
           <FeeField state={state} field="ipc" label={T.ipc} suffix={T.percent} />
-          <p className={styles.note}>{ipcNote(state.ipcYear)}</p>
-        </div>
+          <AdminHint paragraph>{ipcNote(state.ipcYear)}</AdminHint>
+        </AdminCard>
         <Button tone="admin" block disabled={!state.loaded} onClick={() => void state._saveSettings()}>
           {T.save}
         </Button>
-      </div>
-    </div>
+      </AdminColumn>
+    </AdminPage>
   );
 }

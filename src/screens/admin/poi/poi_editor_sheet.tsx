@@ -1,31 +1,25 @@
 // The point-of-interest editor sheet.
 import { useEffect } from 'react';
-import { showDialog, useScreenState } from '@/ui';
+import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { CloseIcon, DeleteIcon, PinIcon } from '@/widgets/app_icons';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
 import { _PoiEditorSheetState } from './poi_editor_state';
 import { provinceLabel, type Row } from './poi_rules';
 import { POI_CATEGORIES, PoiEditorTexts as T } from './poi_texts';
 import styles from '../geography.module.css';
-
-function ConfirmDelete({ name }: { name: string }) {
-  const route = useRoute<boolean>();
-  return (
-    <section className={styles.dialog} role="dialog" aria-label={T.delete}>
-      <h2 className={styles.dialogTitle}>{T.delete}</h2>
-      <p>{T.deleteText(name)}</p>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="adminDanger" onClick={() => route?.close(true)}>
-          {T.confirmDelete}
-        </Button>
-      </div>
-    </section>
-  );
-}
+import {
+  AdminField,
+  AdminIconButton,
+  AdminInput,
+  AdminSelect,
+  AdminSheet,
+  AdminSpinner,
+  AdminSwitch,
+  AdminTextArea,
+  adminMessages,
+  askConfirm,
+} from '../kit';
 
 function Field({
   label,
@@ -43,19 +37,16 @@ function Field({
   error?: string | null;
 }) {
   return (
-    <label className={styles.field}>
-      <span className={styles.fieldLabel}>{label}</span>
+    <AdminField label={label}>
       {lines > 1 ? (
-        <textarea
-          className={styles.input}
+        <AdminTextArea
           rows={lines}
           value={value}
           autoCapitalize="sentences"
           onChange={(e) => onChange(e.target.value)}
         />
       ) : (
-        <input
-          className={styles.input}
+        <AdminInput
           value={value}
           inputMode={mode ?? 'text'}
           type={mode === 'url' ? 'url' : 'text'}
@@ -65,7 +56,7 @@ function Field({
         />
       )}
       {error && <span className={styles.errorText}>{error}</span>}
-    </label>
+    </AdminField>
   );
 }
 
@@ -78,33 +69,39 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
   }, [state, route]);
   const title = state.isNew ? T.create : T.edit;
   return (
-    <section className={styles.sheet} aria-label={title}>
-      <div className={styles.handle} aria-hidden />
-      <div className={styles.sheetHead}>
-        <h2 className={styles.sheetTitle}>{title}</h2>
-        {!state.isNew && (
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.danger}`}
-            aria-label={T.delete}
+    <AdminSheet
+      label={title}
+      title={title}
+      stack
+      className={styles.sheet}
+      actions={
+        !state.isNew && (
+          <AdminIconButton
+            label={T.delete}
+            tooltip={false}
+            className={styles.danger}
             onClick={() =>
               void state._delete(
-                async () =>
-                  (await showDialog<boolean>(() => <ConfirmDelete name={state.name} />, {
-                    navigator,
-                    name: 'poi_delete',
-                  })) === true,
-                (t) => void showSnackBar(navigator, t, { tone: 'error' }),
+                () =>
+                  askConfirm(navigator, 'poi_delete', {
+                    title: T.delete,
+                    text: T.deleteText(state.name),
+                    cancel: T.cancel,
+                    ok: T.confirmDelete,
+                    danger: true,
+                  }),
+                (t) => adminMessages(navigator).error(t),
               )
             }
           >
             <DeleteIcon size={20} aria-hidden />
-          </button>
-        )}
-      </div>
+          </AdminIconButton>
+        )
+      }
+    >
       <div className={styles.imageBox}>
         {state.uploading ? (
-          <span className={styles.spinner} role="progressbar" aria-label={T.uploading} />
+          <AdminSpinner small label={T.uploading} />
         ) : state.imageUrl ? (
           <>
             <img className={styles.image} src={state.imageUrl} alt={T.image} />
@@ -156,7 +153,7 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
           value={state.address}
           onChange={(e) => state._onAddressChanged(e.target.value)}
         />
-        {state.searching && <span className={styles.spinner} role="progressbar" aria-label={T.searching} />}
+        {state.searching && <AdminSpinner small label={T.searching} />}
       </div>
       {state.suggestions.length > 0 && (
         <ul className={styles.list} aria-label={T.address}>
@@ -200,10 +197,8 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
           onChange={(v) => state.set(() => (state.lng = v))}
         />
       </div>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.category}</span>
-        <select
-          className={styles.select}
+      <AdminField label={T.category}>
+        <AdminSelect
           value={state.category}
           onChange={(e) => state.set(() => (state.category = e.target.value))}
         >
@@ -212,12 +207,10 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
               {l}
             </option>
           ))}
-        </select>
-      </label>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.province}</span>
-        <select
-          className={styles.select}
+        </AdminSelect>
+      </AdminField>
+      <AdminField label={T.province}>
+        <AdminSelect
           value={state.province}
           onChange={(e) => state.set(() => (state.province = e.target.value))}
         >
@@ -226,10 +219,9 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
               {provinceLabel(p)}
             </option>
           ))}
-        </select>
-      </label>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.radius(Math.round(state.radius))}</span>
+        </AdminSelect>
+      </AdminField>
+      <AdminField label={T.radius(Math.round(state.radius))}>
         <input
           type="range"
           className={styles.slider}
@@ -239,7 +231,7 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
           value={state.radius}
           onChange={(e) => state.set(() => (state.radius = Number(e.target.value)))}
         />
-      </label>
+      </AdminField>
       <Field
         label={T.web}
         mode="url"
@@ -256,27 +248,16 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
       />
       <div className={styles.row}>
         <span className={styles.grow}>{T.activeRow}</span>
-        <label className={styles.tapLabel}>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
-            aria-label={T.activeRow}
-            checked={state.active}
-            onChange={(e) => state.set(() => (state.active = e.target.checked))}
-          />
-        </label>
+        <AdminSwitch
+          name={T.activeRow}
+          checked={state.active}
+          onChange={(on) => state.set(() => (state.active = on))}
+        />
       </div>
       {state.error && <p className={styles.errorText}>{state.error}</p>}
       <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
-        {state.saving ? (
-          <span className={styles.spinner} role="progressbar" aria-label={title} />
-        ) : state.isNew ? (
-          T.createButton
-        ) : (
-          T.saveButton
-        )}
+        {state.saving ? <AdminSpinner small label={title} /> : state.isNew ? T.createButton : T.saveButton}
       </Button>
-    </section>
+    </AdminSheet>
   );
 }

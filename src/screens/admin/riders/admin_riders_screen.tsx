@@ -1,5 +1,4 @@
 // "Clientes": the rider search list; a row opens the rider's sheet.
-import type { CSSProperties } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
@@ -12,12 +11,20 @@ import {
   PhoneIcon,
   PinIcon,
   RefreshIcon,
-  SearchIcon,
   SmartphoneIcon,
 } from '@/widgets/app_icons';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { Button } from '@/widgets/primitives';
+import {
+  AdminCenter,
+  AdminCount,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminList,
+  AdminPage,
+  AdminSearch,
+} from '../kit';
 import { _formatDate, appLine, blockTag, displayName, placeLine, type Row } from './admin_riders_rules';
 import { _AdminRidersScreenState } from './admin_riders_state';
 import { RiderListTexts as T } from './admin_riders_texts';
@@ -117,50 +124,36 @@ export function AdminRidersScreen() {
   const hasFilters = state.provinceOptions.length > 0 || state.countryOptions.length > 0;
   const blocked = state.activeBlocks.size;
   return (
-    <div
-      className={styles.screen}
-      data-screen="AdminRidersScreen"
+    <AdminPage
+      screen="AdminRidersScreen"
+      title={T.title}
       onScroll={(e) => {
         const el = e.currentTarget;
         state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
-    >
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && (
+      actions={
+        !state.loading && (
           <>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={T.refresh}
-              onClick={() => void state._load()}
-            >
+            <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
               <RefreshIcon size="1.2em" />
-            </button>
-            <span
-              className={styles.total}
-              style={{ '--tint': state.total > 0 ? C.positive : C.grey } as CSSProperties}
-              role="status"
-              aria-label={T.total(state.total)}
-            >
-              {state.total}
-            </span>
+            </AdminIconButton>
+            <AdminCount
+              large
+              count={state.total}
+              label={T.total(state.total)}
+              tint={state.total > 0 ? C.positive : C.grey}
+            />
           </>
-        )}
-      </header>
-      <div className={styles.search}>
-        <SearchIcon size="1.2em" aria-hidden="true" />
-        <input
-          type="search"
-          className={styles.searchInput}
-          aria-label={T.searchHint}
-          placeholder={T.searchHint}
-          value={state.searchText}
-          onChange={(e) => state._onSearchChanged(e.target.value)}
-        />
-      </div>
+        )
+      }
+    >
+      <AdminSearch
+        label={T.searchHint}
+        value={state.searchText}
+        onChange={(v) => state._onSearchChanged(v)}
+      />
       {hasFilters && (
-        <div className={styles.filters}>
+        <AdminFilterRow className={styles.filters}>
           <FilterDropdown
             label={T.province}
             value={state.provinceFilter}
@@ -173,48 +166,46 @@ export function AdminRidersScreen() {
             options={state.countryOptions}
             onChange={(v) => state.setCountry(v)}
           />
-        </div>
+        </AdminFilterRow>
       )}
       {!state.loading && (
-        <div className={styles.chips}>
-          <button
-            type="button"
-            className={styles.chip}
-            aria-pressed={state.onlyPenalized}
+        <AdminFilterRow className={styles.chips}>
+          <AdminFilterChip
+            label={T.onlyPenalized(blocked)}
+            selected={state.onlyPenalized}
+            tint="var(--admin-red)"
             onClick={() => state.setOnlyPenalized(!state.onlyPenalized)}
-          >
-            {T.onlyPenalized(blocked)}
-          </button>
-        </div>
+          />
+        </AdminFilterRow>
       )}
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.errorText != null ? (
-        <div className={styles.center} role="alert">
+      {state.errorText != null && !state.loading ? (
+        <AdminCenter role="alert">
           <ErrorIcon size="2em" aria-hidden="true" />
           <p className={styles.errorText}>{state.errorText}</p>
           <Button tone="admin" onClick={() => void state._load()}>
             {T.retry}
           </Button>
-        </div>
+        </AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <ul className={styles.list} aria-label={T.title}>
-            {state.rows.map((row, i) => (
-              <li key={row.id == null ? `n${i}` : String(row.id)}>
-                <RiderRow row={row} state={state} onOpen={() => void open(row)} />
-              </li>
-            ))}
-            {state.hasMore && (
-              <li className={styles.more}>
-                <span className={styles.smallSpinner} role="progressbar" aria-label={T.loadingMore} />
-              </li>
-            )}
-          </ul>
-        </PullToRefresh>
+        <AdminList
+          loading={state.loading}
+          label={T.title}
+          onRefresh={() => state._load()}
+          refreshLabel={T.refresh}
+          more={state.hasMore}
+          moreLabel={T.loadingMore}
+          as="ul"
+          listLabel={T.title}
+          tight
+          className={styles.list}
+        >
+          {state.rows.map((row, i) => (
+            <li key={row.id == null ? `n${i}` : String(row.id)}>
+              <RiderRow row={row} state={state} onOpen={() => void open(row)} />
+            </li>
+          ))}
+        </AdminList>
       )}
-    </div>
+    </AdminPage>
   );
 }

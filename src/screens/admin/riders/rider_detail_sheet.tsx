@@ -1,7 +1,7 @@
 // The administrators' sheet of one rider: contact and sign-up, card test mode, trip counts, penalties,
 // the latest trips (each opens the trip sheet) and the account's deletion. Closes with true after a
 // deletion.
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { platform } from '@/platform/platform';
 import { showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -16,7 +16,19 @@ import {
   PinIcon,
 } from '@/widgets/app_icons';
 import { CopyButton } from '@/widgets/copy_button';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
+import {
+  AdminDialog,
+  AdminField,
+  AdminInput,
+  AdminLoading,
+  AdminMessage,
+  AdminSelect,
+  AdminSheet,
+  AdminSpinner,
+  AdminSwitch,
+  AdminTextArea,
+} from '../kit';
 import { showTripDetailSheet } from '../trip_detail_sheet';
 import {
   _signupFrom,
@@ -35,9 +47,7 @@ import { RiderSheetTexts as T } from './admin_riders_texts';
 import { _RiderDetailSheetState } from './rider_detail_state';
 import styles from './rider_detail_sheet.module.css';
 
-const MIN_VH = 50;
-const MAX_VH = 95;
-const START_VH = 85;
+const HEIGHTS = { min: 50, max: 95, start: 85 };
 
 const str = (v: unknown) => (v == null ? '' : String(v).trim());
 const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
@@ -58,72 +68,61 @@ function PenaltyDialog({ state }: { state: _RiderDetailSheetState }) {
     else setError(problem);
   };
   return (
-    <section className={styles.dialog} role="dialog" aria-label={T.dialogTitle}>
-      <h2 className={styles.dialogTitle}>{T.dialogTitle}</h2>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.typeLabel}</span>
-        <select
-          className={styles.input}
-          value={type}
-          onChange={(e) => setType((e.target.value || 'warning') as PenaltyType)}
-        >
+    <AdminDialog
+      title={T.dialogTitle}
+      size="narrow"
+      className={styles.dialog}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
+            {T.cancel}
+          </Button>
+          <Button tone="adminDanger" disabled={busy} onClick={() => void apply()}>
+            {T.apply}
+          </Button>
+        </>
+      }
+    >
+      <AdminField label={T.typeLabel}>
+        <AdminSelect value={type} onChange={(e) => setType((e.target.value || 'warning') as PenaltyType)}>
           <option value="warning">{T.typeWarning}</option>
           <option value="temporary">{T.typeTemporary}</option>
           <option value="permanent">{T.typePermanent}</option>
-        </select>
-      </label>
+        </AdminSelect>
+      </AdminField>
       {type === 'temporary' && (
-        <label className={styles.field}>
-          <span className={styles.fieldLabel}>{T.days}</span>
-          <input
-            className={styles.input}
-            inputMode="numeric"
-            value={days}
-            onChange={(e) => setDays(e.target.value)}
-          />
-        </label>
+        <AdminField label={T.days}>
+          <AdminInput inputMode="numeric" value={days} onChange={(e) => setDays(e.target.value)} />
+        </AdminField>
       )}
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.reason}</span>
-        <textarea
-          className={styles.input}
-          rows={3}
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-        />
-      </label>
-      {error && (
-        <p className={styles.dialogError} role="alert">
-          {error}
-        </p>
-      )}
-      <div className={styles.actions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="adminDanger" disabled={busy} onClick={() => void apply()}>
-          {T.apply}
-        </Button>
-      </div>
-    </section>
+      <AdminField label={T.reason}>
+        <AdminTextArea rows={3} value={reason} onChange={(e) => setReason(e.target.value)} />
+      </AdminField>
+      {error && <AdminMessage tone="refusal">{error}</AdminMessage>}
+    </AdminDialog>
   );
 }
 
 function ConfirmDeleteDialog({ name }: { name: string }) {
   const route = useRoute<boolean>();
   return (
-    <section className={styles.dialog} role="alertdialog" aria-label={T.confirmTitle}>
-      <h2 className={styles.dialogTitle}>{T.confirmTitle}</h2>
-      <p className={styles.dialogText}>{T.confirmText(name)}</p>
-      <div className={styles.actions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="adminDanger" onClick={() => route?.close(true)}>
-          {T.remove}
-        </Button>
-      </div>
-    </section>
+    <AdminDialog
+      alert
+      size="narrow"
+      className={styles.dialog}
+      title={T.confirmTitle}
+      text={T.confirmText(name)}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
+            {T.cancel}
+          </Button>
+          <Button tone="adminDanger" onClick={() => route?.close(true)}>
+            {T.remove}
+          </Button>
+        </>
+      }
+    />
   );
 }
 
@@ -219,8 +218,6 @@ export function RiderDetailSheet({ rider, formatDate }: RiderDetailSheetProps) {
         },
       }),
   );
-  const [heightVh, setHeightVh] = useState(START_VH);
-  const drag = useRef<{ y: number; vh: number } | null>(null);
   const id = rider.id == null ? '' : String(rider.id);
   const name = str(rider.name);
   const email = str(rider.email);
@@ -230,169 +227,138 @@ export function RiderDetailSheet({ rider, formatDate }: RiderDetailSheetProps) {
   const chips = countChips(state.counts);
   const blocked = state.penalties.some((p) => isActiveBlock(p));
   return (
-    <section
-      className={styles.sheet}
-      style={{ height: `${heightVh}vh` }}
-      aria-label={T.label}
-      data-sheet="RiderDetailSheet"
-    >
-      <div
-        className={styles.handleArea}
-        onPointerDown={(e) => {
-          drag.current = { y: e.clientY, vh: heightVh };
-          e.currentTarget.setPointerCapture?.(e.pointerId);
-        }}
-        onPointerMove={(e) => {
-          const from = drag.current;
-          if (!from) return;
-          const delta = ((from.y - e.clientY) / window.innerHeight) * 100;
-          setHeightVh(Math.min(MAX_VH, Math.max(MIN_VH, from.vh + delta)));
-        }}
-        onPointerUp={() => (drag.current = null)}
-        onPointerCancel={() => (drag.current = null)}
-      >
-        <div className={styles.handle} aria-hidden="true" />
+    <AdminSheet label={T.label} sheet="RiderDetailSheet" heights={HEIGHTS} contentClassName={styles.content}>
+      <div className={styles.report}>
+        {routeView('AdminReportButton', {
+          label: T.reportLabel,
+          prompt: T.reportPrompt(name || T.noNameForReport, id),
+        })}
       </div>
-      <div className={styles.content}>
-        <div className={styles.report}>
-          {routeView('AdminReportButton', {
-            label: T.reportLabel,
-            prompt: T.reportPrompt(name || T.noNameForReport, id),
-          })}
-        </div>
-        <header className={styles.header}>
-          <span className={styles.avatar} aria-hidden="true">
-            <PersonIcon size="1.6em" />
-          </span>
-          <div className={styles.headerText}>
-            <h2 className={styles.name}>{name || T.noName}</h2>
-            <div className={styles.meta}>
-              {T.signedUp}
-              {_signupWhen(rider.created_at)}
-            </div>
-            <div className={styles.meta}>
-              {T.origin}
-              {_signupFrom(rider)}
-            </div>
+      <header className={styles.header}>
+        <span className={styles.avatar} aria-hidden="true">
+          <PersonIcon size="1.6em" />
+        </span>
+        <div className={styles.headerText}>
+          <h2 className={styles.name}>{name || T.noName}</h2>
+          <div className={styles.meta}>
+            {T.signedUp}
+            {_signupWhen(rider.created_at)}
           </div>
-        </header>
-        <div className={styles.contacts}>
-          {email !== '' && (
-            <div className={styles.contact}>
-              <MailIcon size="1.1em" aria-hidden="true" /> {email}
-            </div>
-          )}
-          {phone !== '' ? (
-            <div className={styles.contact}>
-              <PhoneIcon size="1.1em" aria-hidden="true" className={styles.phoneIcon} />
-              <button
-                type="button"
-                className={styles.phone}
-                onClick={() => tel && void platform.launcher.launch(tel).catch(() => false)}
-              >
-                {phone}
-              </button>
-              <CopyButton text={phone} iconSize={16} />
-            </div>
-          ) : (
-            <div className={`${styles.contact} ${styles.muted}`}>
-              <PhoneIcon size="1.1em" aria-hidden="true" /> {T.noPhone}
-            </div>
-          )}
-          {place !== '' && (
-            <div className={styles.contact}>
-              <PinIcon size="1.1em" aria-hidden="true" /> {place}
-            </div>
-          )}
+          <div className={styles.meta}>
+            {T.origin}
+            {_signupFrom(rider)}
+          </div>
         </div>
-        {state.stripeTest && (
-          <div className={styles.testBox}>
-            <CardIcon size="1.4em" aria-hidden="true" />
-            <div className={styles.testText}>
-              <strong>{T.testTitle}</strong>
-              <span>{T.testText}</span>
-            </div>
-            {state.switching ? (
-              <span className={styles.smallSpinner} role="progressbar" aria-label={T.switching} />
-            ) : (
-              <label className={styles.switchTap}>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  className={styles.switch}
-                  aria-label={T.testTitle}
-                  checked={state.stripeTest}
-                  onChange={(e) => void state._toggleStripeTest(e.target.checked)}
-                />
-              </label>
-            )}
+      </header>
+      <div className={styles.contacts}>
+        {email !== '' && (
+          <div className={styles.contact}>
+            <MailIcon size="1.1em" aria-hidden="true" /> {email}
           </div>
         )}
-        {state.loading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label={T.loading} />
+        {phone !== '' ? (
+          <div className={styles.contact}>
+            <PhoneIcon size="1.1em" aria-hidden="true" className={styles.phoneIcon} />
+            <button
+              type="button"
+              className={styles.phone}
+              onClick={() => tel && void platform.launcher.launch(tel).catch(() => false)}
+            >
+              {phone}
+            </button>
+            <CopyButton text={phone} iconSize={16} />
           </div>
-        ) : state.error != null ? (
-          <p className={styles.error} role="alert">
-            {T.error}
-            {state.error}
-          </p>
         ) : (
-          <>
-            <div className={styles.counts}>
-              <CountChip label={T.total} value={chips.total} tint={styles.tintTotal} />
-              <CountChip label={T.completed} value={chips.completed} tint={styles.tintCompleted} />
-              <CountChip label={T.cancelled} value={chips.cancelled} tint={styles.tintCancelled} />
-              <CountChip label={T.scheduled} value={chips.scheduled} tint={styles.tintScheduled} />
-            </div>
-            <div className={styles.sectionHead}>
-              <h3 className={styles.sectionTitle}>{T.penalties}</h3>
-              {blocked && <span className={styles.blocked}>{T.blocked}</span>}
-              <span className={styles.grow} />
-              <button
-                type="button"
-                className={styles.applyButton}
-                onClick={() => void state._openApplyPenaltyDialog()}
-              >
-                <GavelIcon size="1em" aria-hidden="true" /> {T.apply}
-              </button>
-              <button
-                type="button"
-                className={styles.deleteButton}
-                disabled={state.deleting}
-                onClick={() => void state._deleteRider()}
-              >
-                {T.deleteRider}
-              </button>
-            </div>
-            {state.penalties.length === 0 ? (
-              <p className={styles.empty}>{T.noPenalties}</p>
-            ) : (
-              state.penalties.map((p, i) => (
-                <PenaltyCard
-                  key={p.id == null ? `p${i}` : String(p.id)}
-                  penalty={p}
-                  formatDate={formatDate}
-                  onLift={() => void state._revokePenalty(p)}
-                />
-              ))
-            )}
-            <h3 className={styles.sectionTitle}>{T.lastTrips}</h3>
-            {state.trips.length === 0 ? (
-              <p className={styles.empty}>{T.noTrips}</p>
-            ) : (
-              state.trips.map((t, i) => (
-                <TripCard
-                  key={t.id == null ? `t${i}` : String(t.id)}
-                  trip={t}
-                  formatDate={formatDate}
-                  onOpen={() => void state._openTripDetail(t.id)}
-                />
-              ))
-            )}
-          </>
+          <div className={`${styles.contact} ${styles.muted}`}>
+            <PhoneIcon size="1.1em" aria-hidden="true" /> {T.noPhone}
+          </div>
+        )}
+        {place !== '' && (
+          <div className={styles.contact}>
+            <PinIcon size="1.1em" aria-hidden="true" /> {place}
+          </div>
         )}
       </div>
-    </section>
+      {state.stripeTest && (
+        <div className={styles.testBox}>
+          <CardIcon size="1.4em" aria-hidden="true" />
+          <div className={styles.testText}>
+            <strong>{T.testTitle}</strong>
+            <span>{T.testText}</span>
+          </div>
+          {state.switching ? (
+            <AdminSpinner small label={T.switching} />
+          ) : (
+            <AdminSwitch
+              name={T.testTitle}
+              checked={state.stripeTest}
+              onChange={(on) => void state._toggleStripeTest(on)}
+            />
+          )}
+        </div>
+      )}
+      {state.loading ? (
+        <AdminLoading label={T.loading} />
+      ) : state.error != null ? (
+        <p className={styles.error} role="alert">
+          {T.error}
+          {state.error}
+        </p>
+      ) : (
+        <>
+          <div className={styles.counts}>
+            <CountChip label={T.total} value={chips.total} tint={styles.tintTotal} />
+            <CountChip label={T.completed} value={chips.completed} tint={styles.tintCompleted} />
+            <CountChip label={T.cancelled} value={chips.cancelled} tint={styles.tintCancelled} />
+            <CountChip label={T.scheduled} value={chips.scheduled} tint={styles.tintScheduled} />
+          </div>
+          <div className={styles.sectionHead}>
+            <h3 className={styles.sectionTitle}>{T.penalties}</h3>
+            {blocked && <span className={styles.blocked}>{T.blocked}</span>}
+            <span className={styles.grow} />
+            <button
+              type="button"
+              className={styles.applyButton}
+              onClick={() => void state._openApplyPenaltyDialog()}
+            >
+              <GavelIcon size="1em" aria-hidden="true" /> {T.apply}
+            </button>
+            <button
+              type="button"
+              className={styles.deleteButton}
+              disabled={state.deleting}
+              onClick={() => void state._deleteRider()}
+            >
+              {T.deleteRider}
+            </button>
+          </div>
+          {state.penalties.length === 0 ? (
+            <p className={styles.empty}>{T.noPenalties}</p>
+          ) : (
+            state.penalties.map((p, i) => (
+              <PenaltyCard
+                key={p.id == null ? `p${i}` : String(p.id)}
+                penalty={p}
+                formatDate={formatDate}
+                onLift={() => void state._revokePenalty(p)}
+              />
+            ))
+          )}
+          <h3 className={styles.sectionTitle}>{T.lastTrips}</h3>
+          {state.trips.length === 0 ? (
+            <p className={styles.empty}>{T.noTrips}</p>
+          ) : (
+            state.trips.map((t, i) => (
+              <TripCard
+                key={t.id == null ? `t${i}` : String(t.id)}
+                trip={t}
+                formatDate={formatDate}
+                onOpen={() => void state._openTripDetail(t.id)}
+              />
+            ))
+          )}
+        </>
+      )}
+    </AdminSheet>
   );
 }

@@ -4,8 +4,9 @@ import { showModalBottomSheet, useScreenState } from '@/ui';
 import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { pushNamed } from '@/ui/routes';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { Button } from '@/widgets/primitives';
 import type { AdminScreenProps } from '../admin_screen_types';
+import { AdminCenter, AdminIconButton, AdminList, AdminPage, AdminSearch } from '../kit';
 import type { DocsFilter, Option, RoleFilter, UdpFilter } from './admin_active_drivers_slots';
 import { _AdminActiveDriversState } from './admin_active_drivers_state';
 import { showAdminClientsOnlineSheet } from './admin_clients_online_sheet';
@@ -219,33 +220,27 @@ export function AdminActiveDrivers(_props: AdminScreenProps) {
   const now = state.now();
   const latest = { code: state.latestVersionCode, name: state.latestVersionName };
   return (
-    <div className={styles.screen} data-screen="AdminActiveDrivers">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={T.refresh}
-            onClick={() => void state._load()}
-          >
-            <RosterIcon name="refresh" size="1.25em" />
-          </button>
-        )}
-        <span className={styles.count} data-some={some} aria-label={T.count(list.length)}>
-          {list.length}
-        </span>
-      </header>
-      <label className={styles.search}>
-        <RosterIcon name="search" />
-        <input
-          type="search"
-          placeholder={T.searchHint}
-          aria-label={T.searchHint}
-          value={state.filters.searchText}
-          onChange={(e) => state.filters.setSearch(e.currentTarget.value)}
-        />
-      </label>
+    <AdminPage
+      screen="AdminActiveDrivers"
+      title={T.title}
+      actions={
+        <>
+          {!state.loading && (
+            <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
+              <RosterIcon name="refresh" size="1.25em" />
+            </AdminIconButton>
+          )}
+          <span className={styles.count} data-some={some} aria-label={T.count(list.length)}>
+            {list.length}
+          </span>
+        </>
+      }
+    >
+      <AdminSearch
+        label={T.searchHint}
+        value={state.filters.searchText}
+        onChange={(v) => state.filters.setSearch(v)}
+      />
       {!state.loading && some && (
         <button
           type="button"
@@ -264,35 +259,37 @@ export function AdminActiveDrivers(_props: AdminScreenProps) {
         </button>
       )}
       {state.filters.filterPanelOpen && !state.loading && <FilterPanel state={state} />}
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.loading} />
-        </div>
-      ) : state.error !== null ? (
-        <div className={styles.center} role="alert">
+      {state.error !== null && !state.loading ? (
+        <AdminCenter role="alert">
           <RosterIcon name="error" size="2em" />
           <span>{state.error}</span>
-          <button type="button" className={styles.primary} onClick={() => void state._load()}>
+          <Button tone="admin" onClick={() => void state._load()}>
             {T.retry}
-          </button>
-        </div>
+          </Button>
+        </AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <ul className={styles.list} aria-label={T.drivers}>
-            {list.map((row) => (
-              <li key={String(row.id)}>
-                <RosterCard
-                  row={row}
-                  data={state.data}
-                  latest={latest}
-                  now={now}
-                  onOpen={() => void state._openDriverDetail(row)}
-                />
-              </li>
-            ))}
-          </ul>
-        </PullToRefresh>
+        <AdminList
+          loading={state.loading}
+          label={T.loading}
+          onRefresh={() => state._load()}
+          refreshLabel={T.refresh}
+          as="ul"
+          listLabel={T.drivers}
+          className={styles.list}
+        >
+          {list.map((row) => (
+            <li key={String(row.id)}>
+              <RosterCard
+                row={row}
+                data={state.data}
+                latest={latest}
+                now={now}
+                onOpen={() => void state._openDriverDetail(row)}
+              />
+            </li>
+          ))}
+        </AdminList>
       )}
-    </div>
+    </AdminPage>
   );
 }

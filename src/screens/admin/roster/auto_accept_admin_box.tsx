@@ -2,7 +2,8 @@
 import type { CSSProperties } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { Button, showSnackBar } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import { AdminSpinner, adminMessages } from '../kit';
 import { autoAcceptLines } from './driver_detail_rules';
 import { _AutoAcceptAdminBoxState } from './driver_detail_sheet_state';
 import { RosterIcon, TONE } from './roster_icons';
@@ -15,7 +16,7 @@ const tint = (colour: string) => ({ '--tint': colour }) as CSSProperties;
 export function AutoAcceptAdminBox({ driverId }: { driverId: string }) {
   const navigator = useNavigator();
   const state = useScreenState(
-    () => new _AutoAcceptAdminBoxState({ driverId, snack: (m) => void showSnackBar(navigator, m) }),
+    () => new _AutoAcceptAdminBoxState({ driverId, snack: (m) => adminMessages(navigator).note(m) }),
   );
   if (!state.row) return null;
   const a = autoAcceptLines(state.row, new Date());
@@ -31,7 +32,7 @@ export function AutoAcceptAdminBox({ driverId }: { driverId: string }) {
       </div>
       {a.paused &&
         (state.busy ? (
-          <span className={styles.spinner} role="progressbar" aria-label="Quitando pausa" />
+          <AdminSpinner small onInk label="Quitando pausa" />
         ) : (
           <Button variant="text" onClick={() => void state._unpause()}>
             Quitar pausa

@@ -17,29 +17,20 @@ import {
   signupFeeRow,
 } from './billing_card_rules';
 import type { DriverSheetActions, Row, SignupFeeQuestion } from './driver_sheet_actions';
+import { AdminSwitch } from '../kit';
 import styles from './billing_card.module.css';
 
 function SwitchRow({ row, onChange }: { row: CentralitaRow; onChange: (on: boolean) => void }) {
   return (
-    // The whole row is the switch's label: a finger-sized target around a small control.
-    <label className={styles.switchRow}>
-      <span className={styles.switchText}>
-        <strong className={row.on ? styles.on : styles.off}>{row.title}</strong>
-        <span className={styles.hint}>{row.hint}</span>
-      </span>
-      {row.busy ? (
-        <Spinner size="1.2em" label={`Guardando: ${row.title}`} />
-      ) : (
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label={row.title}
-          checked={row.on}
-          onChange={(e) => onChange(e.currentTarget.checked)}
-        />
-      )}
-    </label>
+    <AdminSwitch
+      name={row.title}
+      label={<strong className={row.on ? styles.on : styles.off}>{row.title}</strong>}
+      description={row.hint}
+      checked={row.on}
+      busy={row.busy}
+      onChange={onChange}
+      className={styles.switchRow}
+    />
   );
 }
 
@@ -104,27 +95,15 @@ export function StripeTestRow({ actions }: { actions: DriverSheetActions }) {
   return (
     <section className={styles.testRow} data-on={actions._stripeTest} aria-label="Stripe en pruebas">
       <CardIcon size="1.2em" aria-hidden="true" />
-      <label className={styles.switchRow}>
-        <span className={styles.switchText}>
-          <strong>Stripe en pruebas</strong>
-          <span className={styles.hint}>
-            Cuota, alta y cobros de viajes con dinero de prueba. Sus datos reales se guardan y vuelven al
-            quitarlo. Que cierre sesión y vuelva a entrar.
-          </span>
-        </span>
-        {actions._savingStripeTest ? (
-          <Spinner size="1.2em" label="Guardando: Stripe en pruebas" />
-        ) : (
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
-            aria-label="Stripe en pruebas"
-            checked={actions._stripeTest}
-            onChange={(e) => void actions._toggleStripeTest(e.currentTarget.checked)}
-          />
-        )}
-      </label>
+      <AdminSwitch
+        name="Stripe en pruebas"
+        label={<strong>Stripe en pruebas</strong>}
+        description="Cuota, alta y cobros de viajes con dinero de prueba. Sus datos reales se guardan y vuelven al quitarlo. Que cierre sesión y vuelva a entrar."
+        checked={actions._stripeTest}
+        busy={actions._savingStripeTest}
+        onChange={(on) => void actions._toggleStripeTest(on)}
+        className={styles.switchRow}
+      />
     </section>
   );
 }

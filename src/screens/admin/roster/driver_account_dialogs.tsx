@@ -5,6 +5,7 @@ import type { Navigator } from '@/ui/navigator';
 import { useRoute, useWillPop } from '@/ui/navigator_view';
 import { CloseIcon, DeleteIcon, EditIcon, WarningIcon } from '@/widgets/app_icons';
 import { Button, IconButton, TextField } from '@/widgets/primitives';
+import { AdminDialog, AdminMessage, AdminSheet } from '../kit';
 import { DeleteDriverDialogState, EditDriverFormState } from './driver_account_dialogs_state';
 import { deleteName, EDIT_FIELDS, EDIT_LAYOUT, type Row } from './driver_account_rules';
 import styles from './driver_account_dialogs.module.css';
@@ -20,22 +21,26 @@ function EditDriverForm({ row, onPartial }: { row: Row; onPartial: () => void })
     if (merged) route?.close(merged);
   };
   return (
-    <section className={styles.form} role="dialog" aria-label="Editar datos del taxista">
-      <header className={styles.title}>
-        <EditIcon size="1.1em" aria-hidden="true" />
-        <h2>Editar datos del taxista</h2>
+    <AdminSheet
+      label="Editar datos del taxista"
+      title={
+        <span className={styles.title}>
+          <EditIcon size="1.1em" aria-hidden="true" />
+          Editar datos del taxista
+        </span>
+      }
+      actions={
         <IconButton
           label="Cerrar"
           icon={<CloseIcon size="1.1em" />}
           disabled={state.saving}
           onClick={() => route?.close(null)}
         />
-      </header>
-      {state.error && (
-        <p className={styles.errorBox} role="alert">
-          {state.error}
-        </p>
-      )}
+      }
+      stack
+      className={styles.form}
+    >
+      {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
       {EDIT_LAYOUT.map((keys) => (
         <div key={keys.join()} className={styles.row}>
           {keys.map((k) => {
@@ -55,7 +60,7 @@ function EditDriverForm({ row, onPartial }: { row: Row; onPartial: () => void })
       <Button tone="brand" block busy={state.saving} onClick={() => void save()}>
         Guardar cambios
       </Button>
-    </section>
+    </AdminSheet>
   );
 }
 
@@ -79,11 +84,33 @@ function DeleteDriverDialog({ row }: { row: Row }) {
     if (await state.purge()) route?.close(true);
   };
   return (
-    <section className={styles.danger} role="dialog" aria-label="Eliminar taxista">
-      <header className={styles.title}>
-        <WarningIcon size="1.1em" aria-hidden="true" />
-        <h2>Eliminar taxista</h2>
-      </header>
+    <AdminDialog
+      label="Eliminar taxista"
+      size="narrow"
+      className={styles.danger}
+      title={
+        <span className={styles.title}>
+          <WarningIcon size="1.1em" aria-hidden="true" />
+          Eliminar taxista
+        </span>
+      }
+      actions={
+        <>
+          <Button variant="text" tone="admin" disabled={state.deleting} onClick={() => route?.close(false)}>
+            Cancelar
+          </Button>
+          <Button
+            tone="danger"
+            icon={<DeleteIcon size="1em" />}
+            busy={state.deleting}
+            disabled={!state.canDelete}
+            onClick={() => void purge()}
+          >
+            ELIMINAR DEFINITIVAMENTE
+          </Button>
+        </>
+      }
+    >
       <strong>{`¿Confirmas la eliminación permanente de ${name}?`}</strong>
       <p>Esta acción purgará al taxista directamente de la base de datos y de la aplicación.</p>
       <p>• No se enviará ningún aviso por email.</p>
@@ -97,26 +124,8 @@ function DeleteDriverDialog({ row }: { row: Row }) {
         autoComplete="off"
         autoFocus
       />
-      {state.error && (
-        <p className={styles.error} role="alert">
-          {state.error}
-        </p>
-      )}
-      <div className={styles.actions}>
-        <Button variant="text" disabled={state.deleting} onClick={() => route?.close(false)}>
-          Cancelar
-        </Button>
-        <Button
-          tone="danger"
-          icon={<DeleteIcon size="1em" />}
-          busy={state.deleting}
-          disabled={!state.canDelete}
-          onClick={() => void purge()}
-        >
-          ELIMINAR DEFINITIVAMENTE
-        </Button>
-      </div>
-    </section>
+      {state.error && <AdminMessage tone="refusal">{state.error}</AdminMessage>}
+    </AdminDialog>
   );
 }
 

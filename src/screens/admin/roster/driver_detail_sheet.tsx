@@ -11,6 +11,7 @@ import { ChatBubbleIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
 import { BuildSettings } from '@/services/build_settings';
 import { Button, showSnackBar, Spinner } from '@/widgets/primitives';
 import { ReferralAdminBox } from '@/widgets/referral_invite';
+import { AdminSheet, AdminStatusChip } from '../kit';
 import { DriverDocsSummaryCard } from '../signups/driver_docs_summary_card';
 import {
   AdminProvinceRow,
@@ -114,185 +115,183 @@ export function DriverDetailSheet(props: DriverDetailSheetProps) {
     });
   };
   return (
-    <section className={styles.sheet} aria-label={name} data-sheet="DriverDetailSheet">
-      <div className={styles.handle} aria-hidden="true" />
-      <div className={styles.content}>
-        <header className={styles.header}>
-          <span className={styles.avatar} aria-hidden="true">
-            <RosterIcon name="group" size="1.4em" />
-          </span>
-          <div className={styles.headText}>
-            <h2 className={styles.name}>{name}</h2>
-            <div className={styles.status}>
-              <span className={styles.pill} style={tint(TONE[pill.tone])}>
-                {pill.text}
-              </span>
-              {state._locationUpdatedAt && (
-                <span className={styles.dim}>{props.timeAgo(state._locationUpdatedAt)}</span>
-              )}
-            </div>
-            <DriverCapsRow driver={d} />
+    <AdminSheet
+      label={name}
+      sheet="DriverDetailSheet"
+      className={styles.sheet}
+      contentClassName={styles.content}
+    >
+      <header className={styles.header}>
+        <span className={styles.avatar} aria-hidden="true">
+          <RosterIcon name="group" size="1.4em" />
+        </span>
+        <div className={styles.headText}>
+          <h2 className={styles.name}>{name}</h2>
+          <div className={styles.status}>
+            <AdminStatusChip large tint={TONE[pill.tone]} label={pill.text} />
+            {state._locationUpdatedAt && (
+              <span className={styles.dim}>{props.timeAgo(state._locationUpdatedAt)}</span>
+            )}
           </div>
-        </header>
-        <div className={styles.pair}>
-          <DriverInfoChip icon="licence" label="Licencia" value={label} />
-          {province !== '' && <DriverInfoChip icon="flag" label="Provincia" value={province} />}
+          <DriverCapsRow driver={d} />
         </div>
-        {props.isAdmin && state.rowFailed && (
-          <Framed>
-            <div className={styles.line} role="alert">
-              <RosterIcon name="warning" /> {RosterTexts.sheetRowFailed}
-            </div>
-            <Button variant="outlined" block onClick={() => void state.retryRow()}>
-              {RosterTexts.retry}
-            </Button>
-          </Framed>
-        )}
-        {admin && email !== '' && <DriverInfoChip icon="mail" label="Email" value={email} />}
-        {admin && phone !== '' && (
-          <DriverInfoChip
-            icon="phone"
-            label="Teléfono"
-            value={phone}
-            copyText={phone}
-            onTap={
-              dialable(phone)
-                ? () => void platform.launcher.launch(`tel:${phone.replace(/\s+/g, '')}`).catch(() => false)
-                : undefined
-            }
-          />
-        )}
-        {admin && shipping && (
-          <DriverInfoChip
-            icon={state.shipping?.confirmed_at != null ? 'truck' : 'help'}
-            label={shipping.label}
-            value={shipping.value}
-            copyText={shipping.value}
-            maxLines={4}
-          />
-        )}
-        {admin && rating && <DriverInfoChip icon="star" label="Valoración" value={rating} />}
-        {admin && (
-          <Framed>
-            <div className={styles.line} style={tint(TONE[subscription.plan.tone])}>
-              <RosterIcon name={subscription.plan.icon} /> {subscription.plan.text}
-            </div>
-            <div className={styles.line} style={tint(TONE[subscription.payouts.tone])}>
-              <RosterIcon name={subscription.payouts.icon} /> {subscription.payouts.text}
-            </div>
-          </Framed>
-        )}
-        {admin && <DriverDocsSummaryCard driverId={state.id} />}
-        {admin && <LicencePanel state={state} />}
-        {employer && (
-          <Framed>
-            <div className={styles.line}>
-              <RosterIcon name="group" /> {employer}
-            </div>
-          </Framed>
-        )}
-        {props.employees.length > 0 && (
-          <Framed>
-            <strong>Asalariados de esta licencia</strong>
-            {props.employees.map((e) => {
-              const ok = e.owner_approval_status === 'approved';
-              return (
-                <div key={text(e.id)} className={styles.employee} style={tint(ok ? TONE.green : TONE.orange)}>
-                  <span className={styles.employeeDot} aria-hidden="true" />
-                  <span className={styles.employeeName}>
-                    {`${text(e.name).trim()} ${text(e.surname).trim()}`.trim()}
-                  </span>
-                  <span className={styles.employeeWord}>{approvalWord(e.owner_approval_status)}</span>
-                </div>
-              );
-            })}
-          </Framed>
-        )}
-        {admin && state._approvalText && (
+      </header>
+      <div className={styles.pair}>
+        <DriverInfoChip icon="licence" label="Licencia" value={label} />
+        {province !== '' && <DriverInfoChip icon="flag" label="Provincia" value={province} />}
+      </div>
+      {props.isAdmin && state.rowFailed && (
+        <Framed>
+          <div className={styles.line} role="alert">
+            <RosterIcon name="warning" /> {RosterTexts.sheetRowFailed}
+          </div>
+          <Button variant="outlined" block onClick={() => void state.retryRow()}>
+            {RosterTexts.retry}
+          </Button>
+        </Framed>
+      )}
+      {admin && email !== '' && <DriverInfoChip icon="mail" label="Email" value={email} />}
+      {admin && phone !== '' && (
+        <DriverInfoChip
+          icon="phone"
+          label="Teléfono"
+          value={phone}
+          copyText={phone}
+          onTap={
+            dialable(phone)
+              ? () => void platform.launcher.launch(`tel:${phone.replace(/\s+/g, '')}`).catch(() => false)
+              : undefined
+          }
+        />
+      )}
+      {admin && shipping && (
+        <DriverInfoChip
+          icon={state.shipping?.confirmed_at != null ? 'truck' : 'help'}
+          label={shipping.label}
+          value={shipping.value}
+          copyText={shipping.value}
+          maxLines={4}
+        />
+      )}
+      {admin && rating && <DriverInfoChip icon="star" label="Valoración" value={rating} />}
+      {admin && (
+        <Framed>
+          <div className={styles.line} style={tint(TONE[subscription.plan.tone])}>
+            <RosterIcon name={subscription.plan.icon} /> {subscription.plan.text}
+          </div>
+          <div className={styles.line} style={tint(TONE[subscription.payouts.tone])}>
+            <RosterIcon name={subscription.payouts.icon} /> {subscription.payouts.text}
+          </div>
+        </Framed>
+      )}
+      {admin && <DriverDocsSummaryCard driverId={state.id} />}
+      {admin && <LicencePanel state={state} />}
+      {employer && (
+        <Framed>
           <div className={styles.line}>
-            <RosterIcon name="shield" /> {state._approvalText}
+            <RosterIcon name="group" /> {employer}
           </div>
-        )}
-        {admin && !salaried && <BillingCard driver={d} actions={actions} />}
-        {admin && !salaried && <AdminSubscriptionBox driverId={state.id} />}
-        {admin && <AutoAcceptAdminBox driverId={state.id} />}
-        {admin && <ReferralAdminBox driverId={state.id} />}
-        {admin && showsStripeTestRow(actions._stripeTest, d.email, BuildSettings.testAccountPrefix) && (
-          <StripeTestRow actions={actions} />
-        )}
-        {admin && actions._driverIsAdmin && <AdminProvinceRow actions={actions} />}
-        {!state.isSelf && state.myId !== null && (
-          <div className={styles.pair}>
-            <Button
-              variant="outlined"
-              icon={actions._openingChat ? <Spinner size="1em" inherit /> : <ChatBubbleIcon size="1em" />}
-              disabled={actions._openingChat}
-              onClick={() => void actions._openChat()}
-            >
-              {actions._openingChat ? 'Abriendo…' : 'Chatear'}
-            </Button>
-            {admin && (
-              <Button icon={<RosterIcon name="phone" />} onClick={() => void call()}>
-                Llamar
-              </Button>
-            )}
-          </div>
-        )}
-        {admin && (
-          <div className={styles.position}>
-            {state._isLive ? (
-              <span className={`${styles.line} ${styles.toneGreen}`}>
-                <span className={styles.liveDot} aria-hidden="true" /> En directo
-              </span>
-            ) : (
-              <span className={styles.line}>
-                <RosterIcon name="clock" />
-                {state._locationUpdatedAt
-                  ? `Última posición: ${props.timeAgo(state._locationUpdatedAt)}`
-                  : 'Sin posición reciente'}
-              </span>
-            )}
-          </div>
-        )}
-        {admin && (
+        </Framed>
+      )}
+      {props.employees.length > 0 && (
+        <Framed>
+          <strong>Asalariados de esta licencia</strong>
+          {props.employees.map((e) => {
+            const ok = e.owner_approval_status === 'approved';
+            return (
+              <div key={text(e.id)} className={styles.employee} style={tint(ok ? TONE.green : TONE.orange)}>
+                <span className={styles.employeeDot} aria-hidden="true" />
+                <span className={styles.employeeName}>
+                  {`${text(e.name).trim()} ${text(e.surname).trim()}`.trim()}
+                </span>
+                <span className={styles.employeeWord}>{approvalWord(e.owner_approval_status)}</span>
+              </div>
+            );
+          })}
+        </Framed>
+      )}
+      {admin && state._approvalText && (
+        <div className={styles.line}>
+          <RosterIcon name="shield" /> {state._approvalText}
+        </div>
+      )}
+      {admin && !salaried && <BillingCard driver={d} actions={actions} />}
+      {admin && !salaried && <AdminSubscriptionBox driverId={state.id} />}
+      {admin && <AutoAcceptAdminBox driverId={state.id} />}
+      {admin && <ReferralAdminBox driverId={state.id} />}
+      {admin && showsStripeTestRow(actions._stripeTest, d.email, BuildSettings.testAccountPrefix) && (
+        <StripeTestRow actions={actions} />
+      )}
+      {admin && actions._driverIsAdmin && <AdminProvinceRow actions={actions} />}
+      {!state.isSelf && state.myId !== null && (
+        <div className={styles.pair}>
           <Button
             variant="outlined"
-            block
-            icon={<RosterIcon name="place" />}
-            disabled={props.driver.lat == null || props.driver.lng == null}
-            onClick={() =>
-              void navigator.push(
-                pageRoute(() => <DriverLiveMapPage driverId={state.id} title={name} subtitle={label} />, {
-                  name: 'DriverLiveMapPage',
-                }),
-              )
-            }
+            icon={actions._openingChat ? <Spinner size="1em" inherit /> : <ChatBubbleIcon size="1em" />}
+            disabled={actions._openingChat}
+            onClick={() => void actions._openChat()}
           >
-            {state._isLive ? 'Ver ubicación en directo' : 'Ver última ubicación'}
+            {actions._openingChat ? 'Abriendo…' : 'Chatear'}
           </Button>
-        )}
-        {admin && typeof d.id === 'string' && (
-          <AdminDriverTripsSection driverId={state.id} driverName={name} />
-        )}
-        {admin && !state.isSelf && state.myId !== null && (
-          <div className={styles.pair}>
-            <Button
-              variant="outlined"
-              icon={<EditIcon size="1em" />}
-              onClick={() => void state._openEditDriverDialog()}
-            >
-              Editar datos
+          {admin && (
+            <Button icon={<RosterIcon name="phone" />} onClick={() => void call()}>
+              Llamar
             </Button>
-            <Button
-              tone="danger"
-              icon={<DeleteIcon size="1em" />}
-              onClick={() => void state._openDeleteDriverDialog()}
-            >
-              Eliminar taxista
-            </Button>
-          </div>
-        )}
-      </div>
-    </section>
+          )}
+        </div>
+      )}
+      {admin && (
+        <div className={styles.position}>
+          {state._isLive ? (
+            <span className={`${styles.line} ${styles.toneGreen}`}>
+              <span className={styles.liveDot} aria-hidden="true" /> En directo
+            </span>
+          ) : (
+            <span className={styles.line}>
+              <RosterIcon name="clock" />
+              {state._locationUpdatedAt
+                ? `Última posición: ${props.timeAgo(state._locationUpdatedAt)}`
+                : 'Sin posición reciente'}
+            </span>
+          )}
+        </div>
+      )}
+      {admin && (
+        <Button
+          variant="outlined"
+          block
+          icon={<RosterIcon name="place" />}
+          disabled={props.driver.lat == null || props.driver.lng == null}
+          onClick={() =>
+            void navigator.push(
+              pageRoute(() => <DriverLiveMapPage driverId={state.id} title={name} subtitle={label} />, {
+                name: 'DriverLiveMapPage',
+              }),
+            )
+          }
+        >
+          {state._isLive ? 'Ver ubicación en directo' : 'Ver última ubicación'}
+        </Button>
+      )}
+      {admin && typeof d.id === 'string' && <AdminDriverTripsSection driverId={state.id} driverName={name} />}
+      {admin && !state.isSelf && state.myId !== null && (
+        <div className={styles.pair}>
+          <Button
+            variant="outlined"
+            icon={<EditIcon size="1em" />}
+            onClick={() => void state._openEditDriverDialog()}
+          >
+            Editar datos
+          </Button>
+          <Button
+            tone="danger"
+            icon={<DeleteIcon size="1em" />}
+            onClick={() => void state._openDeleteDriverDialog()}
+          >
+            Eliminar taxista
+          </Button>
+        </div>
+      )}
+    </AdminSheet>
   );
 }

@@ -5,6 +5,7 @@ import { CopyButton } from '@/widgets/copy_button';
 import { Button } from '@/widgets/primitives';
 import { type CapIcon, capsDetails, capsItems } from './driver_detail_rules';
 import { RosterIcon, type RosterIconName } from './roster_icons';
+import { AdminDialog } from '../kit';
 import sheetStyles from './driver_detail_sheet.module.css';
 import styles from './driver_info_chip.module.css';
 
@@ -61,18 +62,17 @@ const CAP_ICON: Record<CapIcon, RosterIconName> = {
 function CapsDialog({ driver }: { driver: Record<string, unknown> }) {
   const route = useRoute();
   return (
-    <section className={sheetStyles.dialog} role="dialog" aria-label="Equipamiento del taxi">
-      <h2 className={sheetStyles.dialogTitle}>Equipamiento del taxi</h2>
+    <AdminDialog title="Equipamiento del taxi" size="narrow" className={sheetStyles.dialog}>
       {capsDetails(driver).map(([label, value]) => (
         <div key={label} className={styles.detailRow}>
           <span>{label}</span>
           <strong>{value}</strong>
         </div>
       ))}
-      <Button variant="text" onClick={() => route?.close()}>
+      <Button variant="text" tone="admin" onClick={() => route?.close()}>
         Cerrar
       </Button>
-    </section>
+    </AdminDialog>
   );
 }
 

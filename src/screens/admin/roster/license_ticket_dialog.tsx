@@ -4,6 +4,7 @@ import { showDialog } from '@/ui';
 import type { Navigator } from '@/ui/navigator';
 import { useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives';
+import { AdminDialog, AdminField, AdminTextArea } from '../kit';
 import styles from './driver_detail_sheet.module.css';
 
 function TicketDialog({ reminder, message }: { reminder: boolean; message: string }) {
@@ -11,26 +12,30 @@ function TicketDialog({ reminder, message }: { reminder: boolean; message: strin
   const title = reminder ? 'Recordar al taxista' : 'Abrir ticket y avisar al taxista';
   const [value, setValue] = useState(message);
   return (
-    <section className={styles.dialog} role="dialog" aria-label={title}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <AdminDialog
+      title={title}
+      size="narrow"
+      className={styles.dialog}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+            Cancelar
+          </Button>
+          <Button tone="brand" onClick={() => route?.close(value)}>
+            {reminder ? 'Enviar recordatorio' : 'Abrir y avisar'}
+          </Button>
+        </>
+      }
+    >
       <p className={styles.dim}>
         Le llegará como notificación en el móvil, en sus avisos de la app y por email. Responderá desde su
         perfil indicando el motivo (renovando, cambio de vehículo, trámite del ayuntamiento u otro), y el
         seguimiento queda en "Licencias".
       </p>
-      <label className={styles.field}>
-        <span>Mensaje para el taxista</span>
-        <textarea rows={5} value={value} onChange={(e) => setValue(e.currentTarget.value)} />
-      </label>
-      <div className={styles.actions}>
-        <Button variant="text" onClick={() => route?.close(null)}>
-          Cancelar
-        </Button>
-        <Button tone="brand" onClick={() => route?.close(value)}>
-          {reminder ? 'Enviar recordatorio' : 'Abrir y avisar'}
-        </Button>
-      </div>
-    </section>
+      <AdminField label="Mensaje para el taxista">
+        <AdminTextArea rows={5} value={value} onChange={(e) => setValue(e.currentTarget.value)} />
+      </AdminField>
+    </AdminDialog>
   );
 }
 

@@ -4,7 +4,23 @@ import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_t
 import { DocImageView, pickDocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import { pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminActions,
+  AdminCard,
+  AdminCardLine,
+  AdminCenter,
+  AdminColumn,
+  AdminDialog,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminInput,
+  AdminLoading,
+  AdminPage,
+  AdminTextArea,
+  adminMessages,
+} from '../kit';
 import {
   _AdminDriverDocsState,
   _AdminDriverDocumentsScreenState,
@@ -39,9 +55,24 @@ function RedoDialog({ label }: { label: string }) {
   const [free, setFree] = useState('');
   const title = T.redoTitle(label);
   return (
-    <div role="dialog" aria-label={title} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dialogText}>{T.redoPrompt}</p>
+    <AdminDialog
+      title={title}
+      text={T.redoPrompt}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+            {T.cancel}
+          </Button>
+          <Button
+            variant="outlined"
+            tone="adminDanger"
+            onClick={() => route?.close(redoReason(checked, free))}
+          >
+            {T.askRedo}
+          </Button>
+        </>
+      }
+    >
       {REDO_REASONS.map((r) => (
         <label key={r} className={styles.check}>
           <input
@@ -52,23 +83,14 @@ function RedoDialog({ label }: { label: string }) {
           {r}
         </label>
       ))}
-      <textarea
-        className={styles.field}
+      <AdminTextArea
         rows={2}
         aria-label={T.redoHint}
         placeholder={T.redoHint}
         value={free}
         onChange={(e) => setFree(e.target.value)}
       />
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-          {T.cancel}
-        </Button>
-        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(redoReason(checked, free))}>
-          {T.askRedo}
-        </Button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }
 
@@ -84,32 +106,29 @@ function FileDialog({
   const route = useRoute();
   const [rotation, setRotation] = useState(file.rotation);
   return (
-    <div role="dialog" aria-label={title} className={styles.dialog}>
-      <div className={styles.cardHead}>
-        <h2 className={`${styles.dialogTitle} ${styles.cardTitle}`}>{title}</h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.rotate}
-          onClick={() => {
-            const next = nextRotation(rotation);
-            setRotation(next);
-            onRotate(next);
-          }}
-        >
-          <SignupIcon name="rotate" size="1.25em" />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.close}
-          onClick={() => route?.close()}
-        >
-          <SignupIcon name="close" size="1.25em" />
-        </button>
-      </div>
+    <AdminDialog
+      title={title}
+      titleActions={
+        <>
+          <AdminIconButton
+            label={T.rotate}
+            tooltip={false}
+            onClick={() => {
+              const next = nextRotation(rotation);
+              setRotation(next);
+              onRotate(next);
+            }}
+          >
+            <SignupIcon name="rotate" size="1.25em" />
+          </AdminIconButton>
+          <AdminIconButton label={T.close} tooltip={false} onClick={() => route?.close()}>
+            <SignupIcon name="close" size="1.25em" />
+          </AdminIconButton>
+        </>
+      }
+    >
       <DocImageView fileBase64={file.file_base64} mime={file.mime} rotation={rotation} />
-    </div>
+    </AdminDialog>
   );
 }
 
@@ -123,7 +142,7 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
   const expiry = state.expiryOf(item);
   const label = String(item.label ?? '');
   return (
-    <article className={styles.card} aria-label={label}>
+    <AdminCard label={label}>
       <div className={styles.cardHead}>
         <h2 className={`${styles.name} ${styles.cardTitle}`}>{label}</h2>
         <span className={styles.toned} data-tone={status.tone}>
@@ -164,7 +183,7 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
               {expiry ? T.expiryButton(dmy(expiry)) : T.chooseExpiry}
             </Button>
           )}
-          <div className={styles.actions}>
+          <AdminActions className={styles.halves}>
             <Button
               variant="outlined"
               tone="adminDanger"
@@ -176,10 +195,10 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
             <Button tone="admin" disabled={busy} onClick={() => void state._approve(item)}>
               {T.approve}
             </Button>
-          </div>
+          </AdminActions>
         </>
       )}
-    </article>
+    </AdminCard>
   );
 }
 
@@ -189,7 +208,7 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
   const route = useRoute();
   const state = useScreenState(() => {
     const ui: DriverDocsUi = {
-      snack: (m) => void showSnackBar(navigator, m),
+      snack: (m) => adminMessages(navigator).note(m),
       pickDate: (initial, first, last) => platform.datePicker.pickDate({ initial, first, last }),
       askRedo: async (label) =>
         (await showDialog<string | null>(() => <RedoDialog label={label} />, {
@@ -211,33 +230,21 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
   const driver = state.driver;
   const name = typeof driver.name === 'string' && driver.name !== '' ? driver.name : T.pageTitle;
   return (
-    <div className={styles.screen} data-screen="AdminDriverDocs">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.back}
-          onClick={() => route?.close()}
-        >
-          <SignupIcon name="back" size="1.25em" />
-        </button>
-        <h1 className={styles.title}>{name}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
+    <AdminPage
+      screen="AdminDriverDocs"
+      title={name}
+      back={{ label: T.back, onBack: () => route?.close() }}
+      actions={
+        <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
           <SignupIcon name="refresh" size="1.25em" />
-        </button>
-      </header>
+        </AdminIconButton>
+      }
+    >
       {!state.reply ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.pageTitle} />
-        </div>
+        <AdminLoading label={T.pageTitle} />
       ) : (
         <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <div className={styles.list}>
+          <AdminColumn>
             <div className={styles.note}>
               {driver.employment === 'asalariado'
                 ? T.ownerLine(typeof driver.owner_name === 'string' ? driver.owner_name : null)
@@ -250,10 +257,10 @@ export function AdminDriverDocs({ driverId }: { driverId: string }) {
             {state.items.map((item) => (
               <DocCard key={String(item.key)} item={item} state={state} />
             ))}
-          </div>
+          </AdminColumn>
         </PullToRefresh>
       )}
-    </div>
+    </AdminPage>
   );
 }
 
@@ -268,80 +275,70 @@ export function AdminDriverDocumentsScreen({ driverId }: { driverId?: string | n
           pageRoute(() => <AdminDriverDocs driverId={id} />, { name: 'admin_driver_docs' }),
         );
       },
-      snack: (m) => void showSnackBar(navigator, m),
+      snack: (m) => adminMessages(navigator).note(m),
     };
     return new _AdminDriverDocumentsScreenState({ driverId, ui });
   });
   const rows = state.rows;
   const visible = state.visible;
   return (
-    <div className={styles.screen} data-screen="AdminDriverDocumentsScreen">
-      <header className={styles.bar}>
-        {route?.kind === 'page' && navigator.canPop() && (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={T.back}
-            onClick={() => route.close()}
-          >
-            <SignupIcon name="back" size="1.25em" />
-          </button>
-        )}
-        <h1 className={styles.title}>{T.listTitle}</h1>
-      </header>
+    <AdminPage
+      screen="AdminDriverDocumentsScreen"
+      title={T.listTitle}
+      back={
+        route?.kind === 'page' && navigator.canPop()
+          ? { label: T.back, onBack: () => route.close() }
+          : undefined
+      }
+    >
       {!rows ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.listTitle} />
-        </div>
+        <AdminLoading label={T.listTitle} />
       ) : (
         <>
-          <input
-            type="search"
-            className={`${styles.field} ${styles.search}`}
-            aria-label={T.search}
-            placeholder={T.search}
-            value={state.search}
-            onChange={(e) => state.setSearch(e.target.value)}
-          />
-          <div className={styles.filterChips} role="radiogroup" aria-label={T.listTitle}>
+          <AdminFilterRow>
+            <AdminInput
+              type="search"
+              aria-label={T.search}
+              placeholder={T.search}
+              value={state.search}
+              onChange={(e) => state.setSearch(e.target.value)}
+            />
+          </AdminFilterRow>
+          <AdminFilterRow role="radiogroup" label={T.listTitle}>
             {chipLabels(rows).map((c) => (
-              <button
+              <AdminFilterChip
                 key={c.key}
-                type="button"
-                role="radio"
-                aria-checked={state.filter === c.key}
-                className={styles.filterChip}
+                radio
+                label={c.label}
+                selected={state.filter === c.key}
                 onClick={() => state.setFilter(c.key)}
-              >
-                {c.label}
-              </button>
+              />
             ))}
-          </div>
+          </AdminFilterRow>
           <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-            <div className={styles.list}>
+            <AdminColumn>
               {visible.length === 0 ? (
-                <div className={styles.center}>{T.empty}</div>
+                <AdminCenter>{T.empty}</AdminCenter>
               ) : (
                 visible.map((r) => (
-                  <button
+                  <AdminCard
                     key={String(r.id)}
-                    type="button"
                     className={styles.row}
                     onClick={() => void state._open(String(r.id))}
                   >
                     <span className={styles.rowText}>
                       <span className={styles.name}>{String(r.name ?? '')}</span>
                       <br />
-                      <span className={styles.sub}>{driverSubtitle(r)}</span>
+                      <AdminCardLine inline>{driverSubtitle(r)}</AdminCardLine>
                     </span>
                     <span className={styles.dot} data-tone={driverTone(r)} aria-hidden />
-                  </button>
+                  </AdminCard>
                 ))
               )}
-            </div>
+            </AdminColumn>
           </PullToRefresh>
         </>
       )}
-    </div>
+    </AdminPage>
   );
 }

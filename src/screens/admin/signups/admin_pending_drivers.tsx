@@ -1,7 +1,19 @@
 import { platform } from '@/platform/platform';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button, showSnackBar } from '@/widgets/primitives';
+import {
+  AdminActions,
+  AdminCard,
+  AdminCardLine,
+  AdminCenter,
+  AdminIconButton,
+  AdminList,
+  AdminPage,
+  AdminStatusChip,
+  adminMessages,
+  askChoice,
+} from '../kit';
 import type { AdminScreenProps } from '../admin_screen_types';
 import { AdminDriverDocumentsScreen } from './admin_driver_documents_screen';
 import {
@@ -14,11 +26,9 @@ import {
   statusBadge,
 } from './admin_pending_drivers_state';
 import { showSelfieReview } from './admin_selfie_review';
-import { askChoice } from './signup_dialogs';
 import { SignupIcon } from './signup_icons';
 import { PendingTexts as T } from './signups_texts';
 import styles from './signups.module.css';
-import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
 
 export { _AdminPendingDriversState } from './admin_pending_drivers_state';
 
@@ -51,17 +61,17 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
   };
   const copyPlate = async () => {
     await platform.clipboard.setText(plate).catch(() => {});
-    showSnackBar(navigator, T.plateCopied, { durationMs: 2000 });
+    adminMessages(navigator).note(T.plateCopied, 2000);
   };
   return (
-    <article className={styles.card} aria-label={fullName(row)}>
+    <AdminCard label={fullName(row)}>
       <div className={styles.cardHead}>
         <SignupIcon name="person" size="1.5em" />
         <div className={styles.cardTitle}>
           <h2 className={styles.name}>{fullName(row)}</h2>
-          <div className={styles.sub}>{text(row.zone)}</div>
+          <AdminCardLine>{text(row.zone)}</AdminCardLine>
         </div>
-        <span className={styles.badge}>{statusBadge(row)}</span>
+        <AdminStatusChip tone="warning" square label={statusBadge(row)} />
       </div>
       <div className={styles.chips}>
         <span className={styles.chip}>
@@ -116,15 +126,15 @@ function DriverCard({ row, state }: { row: QueueRow; state: _AdminPendingDrivers
           {buttons.documents.official ? T.officialDocuments(buttons.documents.photos) : T.documents}
         </Button>
       )}
-      <div className={styles.actions}>
+      <AdminActions className={styles.halves}>
         <Button variant="outlined" tone="adminDanger" onClick={() => void state._reject(row)}>
           {T.reject}
         </Button>
         <Button tone="admin" onClick={() => void state._approve(id)}>
           {T.approve}
         </Button>
-      </div>
-    </article>
+      </AdminActions>
+    </AdminCard>
   );
 }
 
@@ -165,50 +175,50 @@ export function AdminPendingDrivers({ province }: AdminScreenProps) {
   });
   const n = state.rows.length;
   return (
-    <div className={styles.screen} data-screen="AdminPendingDrivers">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        {!state.loading && (
-          <span className={styles.count} data-some={n > 0} aria-label={T.count(n)}>
-            {n}
-          </span>
-        )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <SignupIcon name="refresh" size="1.25em" />
-        </button>
-      </header>
-      {state.loading ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
-      ) : state.error !== null ? (
-        <div className={styles.center}>
+    <AdminPage
+      screen="AdminPendingDrivers"
+      title={T.title}
+      actions={
+        <>
+          {!state.loading && (
+            <span className={styles.count} data-some={n > 0} aria-label={T.count(n)}>
+              {n}
+            </span>
+          )}
+          <AdminIconButton label={T.refresh} tooltip={false} onClick={() => void state._load()}>
+            <SignupIcon name="refresh" size="1.25em" />
+          </AdminIconButton>
+        </>
+      }
+    >
+      {state.error !== null && !state.loading ? (
+        <AdminCenter>
           <SignupIcon name="warning" size="2em" />
           <strong>{T.loadError}</strong>
           <span>{state.error}</span>
           <Button tone="admin" onClick={() => void state._load()}>
             {T.retry}
           </Button>
-        </div>
-      ) : n === 0 ? (
-        <div className={styles.center}>
-          <SignupIcon name="check" size="2em" />
-          {T.empty}
-        </div>
+        </AdminCenter>
       ) : (
-        <PullToRefresh onRefresh={() => state._load()} label={T.refresh}>
-          <div className={styles.list}>
-            {state.rows.map((row) => (
-              <DriverCard key={String(row.id)} row={row} state={state} />
-            ))}
-          </div>
-        </PullToRefresh>
+        <AdminList
+          loading={state.loading}
+          label={T.title}
+          count={n}
+          empty={
+            <>
+              <SignupIcon name="check" size="2em" />
+              {T.empty}
+            </>
+          }
+          onRefresh={() => state._load()}
+          refreshLabel={T.refresh}
+        >
+          {state.rows.map((row) => (
+            <DriverCard key={String(row.id)} row={row} state={state} />
+          ))}
+        </AdminList>
       )}
-    </div>
+    </AdminPage>
   );
 }

@@ -4,9 +4,19 @@ import { pageRoute, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import { resolveNavigator } from '@/widgets/ovi_dialog';
-import { showSnackBar, Button } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminActions,
+  AdminCenter,
+  AdminColumn,
+  AdminDialog,
+  AdminField,
+  AdminLoading,
+  AdminPage,
+  AdminTextArea,
+  adminMessages,
+} from '../kit';
 import { _SelfieReviewState, fileOf, SELFIE_MAX_ZOOM, type SelfieUi } from './admin_selfie_review_state';
-import { SignupIcon } from './signup_icons';
 import { SelfieTexts as T } from './signups_texts';
 import styles from './signups.module.css';
 
@@ -14,26 +24,23 @@ function ReasonDialog({ initial }: { initial: string }) {
   const route = useRoute();
   const [value, setValue] = useState(initial);
   return (
-    <div role="dialog" aria-label={T.redoTitle} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{T.redoTitle}</h2>
-      <label className={styles.note}>
-        {T.reasonLabel}
-        <textarea
-          className={styles.field}
-          rows={3}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </label>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
-          {T.cancel}
-        </Button>
-        <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
-          {T.askRedo}
-        </Button>
-      </div>
-    </div>
+    <AdminDialog
+      title={T.redoTitle}
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close(null)}>
+            {T.cancel}
+          </Button>
+          <Button variant="outlined" tone="adminDanger" onClick={() => route?.close(value.trim())}>
+            {T.askRedo}
+          </Button>
+        </>
+      }
+    >
+      <AdminField label={T.reasonLabel}>
+        <AdminTextArea rows={3} value={value} onChange={(e) => setValue(e.target.value)} />
+      </AdminField>
+    </AdminDialog>
   );
 }
 
@@ -67,42 +74,33 @@ function SelfieReview({ driverId }: { driverId: string }) {
           name: 'selfie_reason',
         })) ?? null,
       close: (decided) => route?.close(decided),
-      snack: (m) => void showSnackBar(navigator, m, { tone: 'error' }),
+      snack: (m) => adminMessages(navigator).error(m),
     };
     return new _SelfieReviewState({ driverId, ui });
   });
   const reply = state.reply;
   const name = reply && typeof reply.name === 'string' ? reply.name : '';
   return (
-    <div className={styles.screen} data-screen="SelfieReview">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.back}
-          onClick={() => route?.close(false)}
-        >
-          <SignupIcon name="back" size="1.25em" />
-        </button>
-        <h1 className={styles.title}>{reply ? T.titleOf(name) : T.title}</h1>
-      </header>
+    <AdminPage
+      screen="SelfieReview"
+      title={reply ? T.titleOf(name) : T.title}
+      back={{ label: T.back, onBack: () => route?.close(false) }}
+    >
       {state.error !== null ? (
-        <div className={styles.center}>{state.error}</div>
+        <AdminCenter>{state.error}</AdminCenter>
       ) : !reply ? (
-        <div className={styles.center}>
-          <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-        </div>
+        <AdminLoading label={T.title} />
       ) : !fileOf(reply.selfie) ? (
-        <div className={styles.center}>{T.none}</div>
+        <AdminCenter>{T.none}</AdminCenter>
       ) : (
-        <div className={styles.list}>
+        <AdminColumn>
           <p className={styles.note}>{T.question}</p>
           <div className={styles.photos}>
             <Column title={T.selfie} file={reply.selfie} />
             <Column title={T.dni} file={reply.dni} />
             {reply.license !== undefined && <Column title={T.license} file={reply.license} />}
           </div>
-          <div className={styles.actions}>
+          <AdminActions className={styles.halves}>
             <Button
               variant="outlined"
               tone="adminDanger"
@@ -114,10 +112,10 @@ function SelfieReview({ driverId }: { driverId: string }) {
             <Button tone="admin" disabled={state.busy} onClick={() => void state._decide(true)}>
               {T.approve}
             </Button>
-          </div>
-        </div>
+          </AdminActions>
+        </AdminColumn>
       )}
-    </div>
+    </AdminPage>
   );
 }
 

@@ -11,6 +11,7 @@ import { AddTaxiForm, AddTripForm } from './simulator_forms';
 import { RadarMap } from './simulator_radar_map';
 import { SimTexts as T } from './simulator_texts';
 import styles from './admin_simulator.module.css';
+import { AdminIconButton, AdminPage } from '../kit';
 
 type S = _AdminSimulatorState;
 
@@ -27,35 +28,42 @@ export function AdminSimulator(props: AdminSimulatorProps = {}) {
     return () => ro.disconnect();
   }, [state]);
   return (
-    <div ref={root} className={styles.screen} data-screen="AdminSimulator">
-      <SimAppBar state={state} />
+    <AdminPage
+      ref={root}
+      screen="AdminSimulator"
+      layout="fill"
+      className={styles.screen}
+      barClassName={styles.bar}
+      title={
+        <span className={styles.title}>
+          <BrainGearIcon className={styles.brain} aria-hidden="true" />
+          {T.title}
+        </span>
+      }
+      actions={<SimBarActions state={state} />}
+    >
       {state.width === 0 ? null : state.wide ? (
         <DesktopLayout state={state} />
       ) : (
         <MobileLayout state={state} />
       )}
-    </div>
+    </AdminPage>
   );
 }
 
-function SimAppBar({ state }: { state: S }) {
+function SimBarActions({ state }: { state: S }) {
   const [open, setOpen] = useState(false);
   return (
-    <header className={styles.bar}>
-      <BrainGearIcon className={styles.brain} aria-hidden="true" />
-      <h1 className={styles.title}>{T.title}</h1>
+    <>
       <div className={styles.menuHost}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          title={T.presets}
-          aria-label={T.presets}
+        <AdminIconButton
+          label={T.presets}
           aria-haspopup="menu"
           aria-expanded={open}
           onClick={() => setOpen(!open)}
         >
           <LayersIcon aria-hidden="true" />
-        </button>
+        </AdminIconButton>
         {open && (
           <div className={styles.menu} role="menu" aria-label={T.presets}>
             {SIM_PRESETS.map((p) => (
@@ -75,16 +83,10 @@ function SimAppBar({ state }: { state: S }) {
           </div>
         )}
       </div>
-      <button
-        type="button"
-        className={styles.iconButton}
-        title={T.reset}
-        aria-label={T.reset}
-        onClick={() => state._loadScenario('clear')}
-      >
+      <AdminIconButton label={T.reset} onClick={() => state._loadScenario('clear')}>
         <RefreshIcon aria-hidden="true" />
-      </button>
-    </header>
+      </AdminIconButton>
+    </>
   );
 }
 

@@ -1,12 +1,12 @@
 // Which class fills each slot of the dispatch simulator.
-import type { _AdminSimulatorState } from './admin_simulator_state';
+import type { AdminSimulatorHost } from './admin_simulator_slots';
 import type { AdminSimulatorSlots } from './admin_simulator_slots';
 import { SimAuction } from './simulator_auction';
 import { SimFleet } from './simulator_fleet';
 import { SimRadar } from './simulator_radar';
 import { SimTrips } from './simulator_trips';
 
-export function buildAdminSimulatorSlots(sim: _AdminSimulatorState): AdminSimulatorSlots {
+export function buildAdminSimulatorSlots(sim: AdminSimulatorHost): AdminSimulatorSlots {
   return {
     fleet: new SimFleet(sim),
     trips: new SimTrips(sim),

@@ -1,9 +1,9 @@
 // The dispatch simulator's modules, as the state sees them. Each slot is one concern of the one
 // simulator state: a class built with the state that reads and writes its fields and reaches the other
 // concerns as `sim.<slot>.<member>`. `admin_simulator_modules.ts` says which class fills each slot.
-import type { TimerHandle } from '@/ui/screen_state';
+import type { TimerHandle, ScreenState } from '@/ui/screen_state';
 import type { SimTripForm } from './simulator_presets';
-import type { SimActiveTrip, SimTaxi, SimTrip } from './simulator_world';
+import type { SimActiveTrip, SimTaxi, SimTrip, SimLog, SimLogType } from './simulator_world';
 
 export type SimPlacement = 'in_zone' | 'stand' | 'out_zone';
 export type SimOutMode = 'returning' | 'on_service';
@@ -65,4 +65,45 @@ export interface AdminSimulatorSlots {
   trips: TripsSlot;
   auction: AuctionSlot;
   radar: RadarSlot;
+}
+
+export interface AdminSimulatorProps {
+  /** Epoch milliseconds; the clock of queue times, return marks and log times. */
+  now?: () => number;
+  /** Uniform draws in [0, 1). */
+  random?: () => number;
+}
+
+export type SimTaxiStatus = 'assigned' | 'offered' | 'free' | 'busy';
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface AdminSimulatorHost extends ScreenState<AdminSimulatorProps>, AdminSimulatorSlots {
+  _taxis: SimTaxi[];
+  _activeTrips: SimActiveTrip[];
+  _logs: SimLog[];
+  _message: string | null;
+  _selectedTaxiId: string | null;
+  _taxiCounter: number;
+  _tripCounter: number;
+  /** The narrow layout's tab: 0 radar, 1 forms and drivers, 2 control and logs. */
+  _tab: number;
+  /** The screen's width in CSS pixels, as the view measures it. */
+  width: number;
+  readonly now: () => number;
+  readonly random: () => number;
+  readonly fleet: AdminSimulatorSlots['fleet'];
+  readonly trips: AdminSimulatorSlots['trips'];
+  readonly auction: AdminSimulatorSlots['auction'];
+  readonly radar: AdminSimulatorSlots['radar'];
+  initState(): void;
+  dispose(): void;
+  readonly wide: boolean;
+  taxiById(id: string): SimTaxi | undefined;
+  taxiStatus(taxi: SimTaxi): SimTaxiStatus;
+  setWidth(width: number): void;
+  setTab(tab: number): void;
+  /** Any change of the forms' variables. */
+  edit(fn: (s: this) => void): void;
+  _addLog(message: string, type: SimLogType): void;
+  _loadScenario(key: string): void;
 }

@@ -8,15 +8,9 @@ import type { AdminSimulatorSlots } from './admin_simulator_slots';
 import { presetScenario, SIM_PRESETS, type SimPreset } from './simulator_presets';
 import type { SimActiveTrip, SimLog, SimLogType, SimTaxi } from './simulator_world';
 import { SimLogTexts } from './simulator_texts';
+import type { AdminSimulatorProps, SimTaxiStatus } from './admin_simulator_slots';
 
-export interface AdminSimulatorProps {
-  /** Epoch milliseconds; the clock of queue times, return marks and log times. */
-  now?: () => number;
-  /** Uniform draws in [0, 1). */
-  random?: () => number;
-}
-
-export type SimTaxiStatus = 'assigned' | 'offered' | 'free' | 'busy';
+export type { AdminSimulatorProps, SimTaxiStatus } from './admin_simulator_slots';
 
 /** From this width on the screen shows three columns; below it, three tabs. */
 export const WIDE_LAYOUT_MIN_WIDTH = 1100;

@@ -1,7 +1,7 @@
 // The radar: a schematic drawing of the model world on a canvas. Each point is drawn relative to its
 // nearest zone, at a fixed screen place per zone, so the six municipalities stay readable at any size.
 import { SimulatorColors as C } from '@/theme/feature_colors';
-import type { SimTaxiStatus } from './admin_simulator_state';
+import type { SimTaxiStatus } from './admin_simulator_slots';
 import {
   haversineDist,
   SIM_STANDS,

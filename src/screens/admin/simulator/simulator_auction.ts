@@ -1,7 +1,7 @@
 // The simulator's auction: the dispatch queue of a requested trip with the solver's account of it, and
 // the offer cycle that offers the trip to one queued taxi at a time for seven seconds.
 import type { TimerHandle } from '@/ui/screen_state';
-import type { _AdminSimulatorState } from './admin_simulator_state';
+import type { AdminSimulatorHost } from './admin_simulator_slots';
 import type { AuctionSlot } from './admin_simulator_slots';
 import { dispatchTiers } from './dispatch_tiers';
 import { SimLogTexts, SolverTexts } from './simulator_texts';
@@ -22,7 +22,7 @@ export class SimAuction implements AuctionSlot {
   _offerTimer: TimerHandle | null = null;
   _solverSteps: string[] = [];
 
-  constructor(private readonly sim: _AdminSimulatorState) {}
+  constructor(private readonly sim: AdminSimulatorHost) {}
 
   /** The taxi the open offer is with, or null: every read of the queue at the offer index goes here. */
   get offeredTaxiId(): string | null {

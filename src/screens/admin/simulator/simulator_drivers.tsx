@@ -5,6 +5,7 @@ import { STATUS_COLORS } from './radar_map_painter';
 import type { SimTaxi } from './simulator_world';
 import { SimTexts as T } from './simulator_texts';
 import styles from './admin_simulator.module.css';
+import { AdminIconButton } from '../kit';
 
 type S = _AdminSimulatorState;
 
@@ -63,15 +64,12 @@ export function DriverList({ state }: { state: S }) {
                     onChange={() => state.fleet._toggleTaxiAvailability(t)}
                   />
                 </label>
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  title={T.remove}
-                  aria-label={`${T.remove}: ${t.name}`}
+                <AdminIconButton
+                  label={`${T.remove} : ${t.name}`}
                   onClick={() => state.fleet._removeTaxi(t.id)}
                 >
                   <DeleteIcon aria-hidden="true" />
-                </button>
+                </AdminIconButton>
               </li>
             );
           })}

@@ -1,6 +1,6 @@
 // The simulator's taxis: the new-taxi form and where it places a taxi, removing one (also from an open
 // auction) and switching one free or busy.
-import type { _AdminSimulatorState } from './admin_simulator_state';
+import type { AdminSimulatorHost } from './admin_simulator_slots';
 import type { FleetSlot, SimOutMode, SimPlacement } from './admin_simulator_slots';
 import { SimLogTexts } from './simulator_texts';
 import { SIM_ZONES, type SimTaxi, standById, zoneByName } from './simulator_world';
@@ -24,7 +24,7 @@ export class SimFleet implements FleetSlot {
   _newTaxiOutMode: SimOutMode = 'returning';
   _newTaxiEndZone = 'Mungia';
 
-  constructor(private readonly sim: _AdminSimulatorState) {}
+  constructor(private readonly sim: AdminSimulatorHost) {}
 
   /** A point `d` metres from a centre in a random direction. */
   private around(lat0: number, lng0: number, d: number): { lat: number; lng: number } {

@@ -1,5 +1,5 @@
 // The radar's zoom and pan.
-import type { _AdminSimulatorState } from './admin_simulator_state';
+import type { AdminSimulatorHost } from './admin_simulator_slots';
 import type { RadarSlot } from './admin_simulator_slots';
 
 export const RADAR_MIN_ZOOM = 1;
@@ -10,7 +10,7 @@ export class SimRadar implements RadarSlot {
   radarPanX = 0;
   radarPanY = 0;
 
-  constructor(private readonly sim: _AdminSimulatorState) {}
+  constructor(private readonly sim: AdminSimulatorHost) {}
 
   /** Zooms by `factor` about the point (x, y) of the radar, within 1× and 3×. */
   zoomRadar(factor: number, x: number, y: number): void {

@@ -1,6 +1,6 @@
 // The simulator's trips: the trip form, a request that goes to the auction, and an active trip's start
 // and end, which frees its taxis and marks the return of those that ended away from home.
-import type { _AdminSimulatorState } from './admin_simulator_state';
+import type { AdminSimulatorHost } from './admin_simulator_slots';
 import type { TripsSlot } from './admin_simulator_slots';
 import { zoneCentre } from './simulator_fleet';
 import { SimLogTexts } from './simulator_texts';
@@ -17,7 +17,7 @@ export class SimTrips implements TripsSlot {
   _tripChildSeat = false;
   _tripScheduled = false;
 
-  constructor(private readonly sim: _AdminSimulatorState) {}
+  constructor(private readonly sim: AdminSimulatorHost) {}
 
   _requestTrip(): void {
     const sim = this.sim;

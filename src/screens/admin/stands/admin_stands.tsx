@@ -2,9 +2,11 @@
 import { useMemo } from 'react';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { AddIcon, CloseIcon, HexagonIcon, PinIcon } from '@/widgets/app_icons';
+import { AddIcon, HexagonIcon, PinIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
+import { GeographyFilters } from '../geography_filters';
+import { AdminBody, AdminCenter, AdminCount, AdminFab, AdminPage } from '../kit';
 import { _AdminStandsState } from './admin_stands_state';
 import { StandEditor } from './stand_editor';
 import type { Row } from './stand_outline';
@@ -34,12 +36,14 @@ export function AdminStands() {
   );
   const provinces = state._provinceOptions;
   return (
-    <div className={styles.screen} data-screen="AdminStands">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <span className={styles.badge}>{state.stands.length}</span>
-      </header>
-      <div className={styles.scroll}>
+    <AdminPage
+      screen="AdminStands"
+      title={T.title}
+      layout="fill"
+      className={styles.screen}
+      actions={<AdminCount count={state.stands.length} tint="var(--admin-positive)" />}
+    >
+      <AdminBody>
         <MapView
           label={T.map}
           className={styles.map}
@@ -50,48 +54,26 @@ export function AdminStands() {
           }}
           onDispose={() => (state.map = null)}
         />
-        <div className={styles.filters}>
-          <div className={styles.searchBox}>
-            <input
-              type="search"
-              className={styles.input}
-              placeholder={T.search}
-              aria-label={T.search}
-              value={state.searchText}
-              onChange={(e) => state._onSearch(e.target.value)}
-            />
-            {state.searchText !== '' && (
-              <button
-                type="button"
-                className={`${styles.iconButton} ${styles.clearButton}`}
-                aria-label={T.clear}
-                onClick={() => state._onSearch('')}
-              >
-                <CloseIcon size={18} aria-hidden />
-              </button>
-            )}
-          </div>
-          {provinces.length > 0 && (
-            <select
-              className={styles.select}
-              aria-label={T.province}
-              value={state.province ?? ''}
-              onChange={(e) => state.setProvince(e.target.value === '' ? null : e.target.value)}
-            >
-              <option value="">{T.allProvinces}</option>
-              {provinces.map((p) => (
-                <option key={p} value={p}>
-                  {p}
-                </option>
-              ))}
-            </select>
-          )}
-        </div>
+        <GeographyFilters
+          search={{
+            label: T.search,
+            clearLabel: T.clear,
+            value: state.searchText,
+            onChange: (v) => state._onSearch(v),
+          }}
+          province={{
+            label: T.province,
+            allLabel: T.allProvinces,
+            options: provinces,
+            value: state.province,
+            onChange: (v) => state.setProvince(v),
+          }}
+        />
         <PullToRefresh onRefresh={() => state._load()} label={T.title}>
           {state.stands.length === 0 ? (
-            <div className={styles.center}>{T.empty}</div>
+            <AdminCenter>{T.empty}</AdminCenter>
           ) : state.shown.length === 0 ? (
-            <div className={styles.center}>{T.none}</div>
+            <AdminCenter>{T.none}</AdminCenter>
           ) : (
             <ul className={styles.list} aria-label={T.title}>
               {state.shown.map((s) => {
@@ -118,11 +100,12 @@ export function AdminStands() {
             </ul>
           )}
         </PullToRefresh>
-      </div>
-      <button type="button" className={styles.fab} onClick={() => void openEditor(null)}>
-        <AddIcon size={20} aria-hidden />
-        {T.newStand}
-      </button>
-    </div>
+      </AdminBody>
+      <AdminFab
+        label={T.newStand}
+        icon={<AddIcon size={20} aria-hidden />}
+        onClick={() => void openEditor(null)}
+      />
+    </AdminPage>
   );
 }

@@ -6,6 +6,7 @@ import { PinIcon, SearchIcon } from '@/widgets/app_icons';
 import { _DestinationSearchSheetState, type Prediction } from './destination_search_state';
 import { PlaceSearchTexts as T } from './stand_texts';
 import styles from '../geography.module.css';
+import { AdminSheet, AdminSpinner } from '../kit';
 
 export function DestinationSearchSheet() {
   const route = useRoute<{ address: string; latlng: LatLng }>();
@@ -15,8 +16,7 @@ export function DestinationSearchSheet() {
     if (at && state.mounted) route?.close({ address: p.description, latlng: at });
   };
   return (
-    <section className={`${styles.sheet} ${styles.tallSheet}`} aria-label={T.title}>
-      <div className={styles.handle} aria-hidden />
+    <AdminSheet label={T.title} stack className={`${styles.sheet} ${styles.tallSheet}`}>
       <div className={styles.searchBox}>
         <SearchIcon size={20} aria-hidden />
         <input
@@ -28,7 +28,7 @@ export function DestinationSearchSheet() {
           value={state.text}
           onChange={(e) => state.onChanged(e.target.value)}
         />
-        {state.loading && <span className={styles.spinner} role="progressbar" aria-label={T.searching} />}
+        {state.loading && <AdminSpinner small label={T.searching} />}
       </div>
       <ul className={styles.list} aria-label={T.title}>
         {state.predictions.map((p) => (
@@ -40,6 +40,6 @@ export function DestinationSearchSheet() {
           </li>
         ))}
       </ul>
-    </section>
+    </AdminSheet>
   );
 }

@@ -4,10 +4,21 @@ import { TEXT_MAX } from '@/data/text_bounds';
 import { useEffect, useMemo, useState } from 'react';
 import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { ClearIcon, CloseIcon, DeleteIcon, SearchIcon, StarIcon, UndoIcon } from '@/widgets/app_icons';
+import { ClearIcon, DeleteIcon, SearchIcon, StarIcon, UndoIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
-import { showSnackBar, Button } from '@/widgets/primitives';
-import { refusalText } from '@/l10n/refusals';
+import { Button } from '@/widgets/primitives';
+import {
+  AdminDialog,
+  AdminField,
+  AdminIconButton,
+  AdminInput,
+  AdminPage,
+  AdminSelect,
+  AdminSpinner,
+  AdminSwitch,
+  adminMessages,
+  askConfirm,
+} from '../kit';
 import type { LatLng } from '@/platform/maps';
 import { DestinationSearchSheet } from './destination_search_sheet';
 import { _StandEditorState, MAX_CORNERS, MIN_CORNERS } from './stand_editor_state';
@@ -16,24 +27,6 @@ import { StandEditorTexts as T } from './stand_texts';
 import styles from '../geography.module.css';
 
 const NEW_ZONE = '__new__';
-
-function ConfirmDelete({ name }: { name: string }) {
-  const route = useRoute<boolean>();
-  return (
-    <section className={styles.dialog} role="dialog" aria-label={T.deleteTitle}>
-      <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
-      <p>{T.deleteText(name)}</p>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="adminDanger" onClick={() => route?.close(true)}>
-          {T.confirmDelete}
-        </Button>
-      </div>
-    </section>
-  );
-}
 
 function NewZoneDialog({ state, provinces }: { state: _StandEditorState; provinces: string[] }) {
   const route = useRoute<string>();
@@ -46,35 +39,37 @@ function NewZoneDialog({ state, provinces }: { state: _StandEditorState; provinc
       await state.createZone(name, province);
       route?.close(name.trim());
     } catch (e) {
-      showSnackBar(navigator, `${T.error}${refusalText(e)}`, { tone: 'error' });
+      adminMessages(navigator).refused(e, T.error);
     }
   };
   return (
-    <section className={styles.dialog} role="dialog" aria-label={T.newZoneTitle}>
-      <h2 className={styles.dialogTitle}>{T.newZoneTitle}</h2>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.zoneName}</span>
-        <input className={styles.input} autoFocus value={name} onChange={(e) => setName(e.target.value)} />
-      </label>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.zone}</span>
-        <select className={styles.select} value={province} onChange={(e) => setProvince(e.target.value)}>
+    <AdminDialog
+      title={T.newZoneTitle}
+      size="narrow"
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
+            {T.cancel}
+          </Button>
+          <Button variant="text" tone="admin" onClick={() => void create()}>
+            {T.createZone}
+          </Button>
+        </>
+      }
+    >
+      <AdminField label={T.zoneName}>
+        <AdminInput autoFocus value={name} onChange={(e) => setName(e.target.value)} />
+      </AdminField>
+      <AdminField label={T.zone}>
+        <AdminSelect value={province} onChange={(e) => setProvince(e.target.value)}>
           {provinces.map((p) => (
             <option key={p} value={p}>
               {p}
             </option>
           ))}
-        </select>
-      </label>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close()}>
-          {T.cancel}
-        </Button>
-        <Button variant="text" tone="admin" onClick={() => void create()}>
-          {T.createZone}
-        </Button>
-      </div>
-    </section>
+        </AdminSelect>
+      </AdminField>
+    </AdminDialog>
   );
 }
 
@@ -85,7 +80,7 @@ export function StandEditor({ stand }: { stand: Row | null }) {
     () =>
       new _StandEditorState({
         stand,
-        ui: { showError: (text) => void showSnackBar(navigator, text, { tone: 'error' }) },
+        ui: { showError: (text) => adminMessages(navigator).error(text) },
       }),
   );
   useEffect(() => {
@@ -98,7 +93,7 @@ export function StandEditor({ stand }: { stand: Row | null }) {
   const d = state.drawing;
   const newZone = async () => {
     if (d.corners.length === 0) {
-      showSnackBar(navigator, T.drawFirst, { tone: 'error' });
+      adminMessages(navigator).error(T.drawFirst);
       return;
     }
     const provinces = await state.provinceChoices();
@@ -121,51 +116,46 @@ export function StandEditor({ stand }: { stand: Row | null }) {
   };
   const title = state._isEdit ? T.edit : T.create;
   return (
-    <div className={styles.page} data-screen="StandEditor">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.close}
-          onClick={() => route?.close(false)}
-        >
-          <CloseIcon size={22} aria-hidden />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.searchPlace}
-          onClick={() => void searchPlace()}
-        >
-          <SearchIcon size={20} aria-hidden />
-        </button>
-        {state._isEdit && (
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.danger}`}
-            aria-label={T.delete}
-            onClick={() =>
-              void state._delete(
-                async () =>
-                  (await showDialog<boolean>(() => <ConfirmDelete name={state.name} />, {
-                    navigator,
-                    name: 'stand_delete',
-                  })) === true,
-              )
-            }
-          >
-            <DeleteIcon size={20} aria-hidden />
-          </button>
-        )}
-        {state.saving ? (
-          <span className={styles.spinner} role="progressbar" aria-label={T.save} />
-        ) : (
-          <Button variant="text" tone="admin" disabled={!state._valid} onClick={() => void state._save()}>
-            {T.save}
-          </Button>
-        )}
-      </header>
+    <AdminPage
+      screen="StandEditor"
+      title={title}
+      className={styles.page}
+      back={{ label: T.close, onBack: () => route?.close(false), close: true }}
+      actions={
+        <>
+          <AdminIconButton label={T.searchPlace} tooltip={false} onClick={() => void searchPlace()}>
+            <SearchIcon size={20} aria-hidden />
+          </AdminIconButton>
+          {state._isEdit && (
+            <AdminIconButton
+              label={T.delete}
+              tooltip={false}
+              className={styles.danger}
+              onClick={() =>
+                void state._delete(() =>
+                  askConfirm(navigator, 'stand_delete', {
+                    title: T.deleteTitle,
+                    text: T.deleteText(state.name),
+                    cancel: T.cancel,
+                    ok: T.confirmDelete,
+                    danger: true,
+                  }),
+                )
+              }
+            >
+              <DeleteIcon size={20} aria-hidden />
+            </AdminIconButton>
+          )}
+          {state.saving ? (
+            <AdminSpinner small label={T.save} />
+          ) : (
+            <Button variant="text" tone="admin" disabled={!state._valid} onClick={() => void state._save()}>
+              {T.save}
+            </Button>
+          )}
+        </>
+      }
+    >
       <div className={styles.standMapBox}>
         <MapView
           label={T.mapLabel}
@@ -211,42 +201,36 @@ export function StandEditor({ stand }: { stand: Row | null }) {
       <div className={styles.standForm}>
         <div className={styles.row}>
           <span className={styles.grow}>{T.points}</span>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={T.fewer}
+          <AdminIconButton
+            label={T.fewer}
+            tooltip={false}
             disabled={d.complete || d.count <= MIN_CORNERS}
             onClick={() => state.set(() => (state.drawing = d.setCount(d.count - 1)))}
           >
             −
-          </button>
+          </AdminIconButton>
           <span className={d.complete ? styles.muted : styles.strong}>{d.count}</span>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={T.more}
+          <AdminIconButton
+            label={T.more}
+            tooltip={false}
             disabled={d.complete || d.count >= MAX_CORNERS}
             onClick={() => state.set(() => (state.drawing = d.setCount(d.count + 1)))}
           >
             +
-          </button>
+          </AdminIconButton>
           {d.complete && <span className={styles.muted}>{T.closed}</span>}
         </div>
         <div className={styles.pair}>
-          <label className={styles.field}>
-            <span className={styles.fieldLabel}>{T.name}</span>
-            <input
-              className={styles.input}
+          <AdminField label={T.name}>
+            <AdminInput
               placeholder={T.nameHint}
               maxLength={TEXT_MAX.standName}
               value={state.name}
               onChange={(e) => state.set(() => (state.name = e.target.value))}
             />
-          </label>
-          <label className={styles.field}>
-            <span className={styles.fieldLabel}>{T.zone}</span>
-            <select
-              className={styles.select}
+          </AdminField>
+          <AdminField label={T.zone}>
+            <AdminSelect
               value={state.zone ?? ''}
               onChange={(e) => {
                 const v = e.target.value;
@@ -264,41 +248,34 @@ export function StandEditor({ stand }: { stand: Row | null }) {
                 </option>
               ))}
               <option value={NEW_ZONE}>{T.newZone}</option>
-            </select>
-          </label>
+            </AdminSelect>
+          </AdminField>
         </div>
         <div className={state.special ? `${styles.specialBox} ${styles.specialOn}` : styles.specialBox}>
           <div className={styles.row}>
             <StarIcon size={18} aria-hidden className={styles.caution} />
             <span className={styles.grow}>{T.special}</span>
-            <label className={styles.tapLabel}>
-              <input
-                type="checkbox"
-                role="switch"
-                className={styles.switch}
-                aria-label={T.special}
-                checked={state.special}
-                onChange={(e) => state.set(() => (state.special = e.target.checked))}
-              />
-            </label>
+            <AdminSwitch
+              name={T.special}
+              checked={state.special}
+              onChange={(on) => state.set(() => (state.special = on))}
+            />
           </div>
           {state.special && (
             <>
-              <label className={styles.field}>
-                <span className={styles.fieldLabel}>{T.specialLabel}</span>
-                <input
-                  className={styles.input}
+              <AdminField label={T.specialLabel}>
+                <AdminInput
                   placeholder={T.specialHint}
                   maxLength={TEXT_MAX.standLabel}
                   value={state.label}
                   onChange={(e) => state.set(() => (state.label = e.target.value))}
                 />
-              </label>
+              </AdminField>
               <div className={styles.muted}>{T.specialNote}</div>
             </>
           )}
         </div>
       </div>
-    </div>
+    </AdminPage>
   );
 }

@@ -1,33 +1,15 @@
 // The page on which a zone's outline is drawn, reshaped or removed.
 import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
-import { showDialog, useScreenState } from '@/ui';
+import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
-import { BackIcon, ClearIcon, DeleteIcon, SaveIcon, UndoIcon } from '@/widgets/app_icons';
+import { ClearIcon, DeleteIcon, SaveIcon, UndoIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
-import { Button } from '@/widgets/primitives';
 import { _AdminZonePolygonEditorState } from './admin_zone_polygon_editor_state';
 import type { Row } from './zone_outline';
 import { PolygonTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
 import styles from '../geography.module.css';
-
-function RemoveDialog() {
-  const route = useRoute<boolean>();
-  return (
-    <section className={styles.dialog} role="dialog" aria-label={T.remove}>
-      <h2 className={styles.dialogTitle}>{T.remove}</h2>
-      <p>{T.removeText}</p>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="adminDanger" onClick={() => route?.close(true)}>
-          {T.confirmRemove}
-        </Button>
-      </div>
-    </section>
-  );
-}
+import { AdminIconButton, AdminPage, AdminSpinner, askConfirm } from '../kit';
 
 /** A bordered button in its colour while it works, grey while it does not. */
 export function _BarButton({
@@ -69,38 +51,35 @@ export function AdminZonePolygonEditor({ zone }: { zone: Row }) {
   const n = state.corners.length;
   const name = String(zone.name ?? '');
   return (
-    <div className={styles.page} data-screen="AdminZonePolygonEditor">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.back}
-          onClick={() => void navigator.maybePop()}
-        >
-          <BackIcon size={22} aria-hidden />
-        </button>
-        <h1 className={styles.title}>{T.title(name)}</h1>
-        {state.canRemove && (
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.danger}`}
-            aria-label={T.remove}
-            title={T.remove}
+    <AdminPage
+      screen="AdminZonePolygonEditor"
+      title={T.title(name)}
+      layout="fill"
+      className={styles.page}
+      back={{ label: T.back, onBack: () => void navigator.maybePop() }}
+      actions={
+        state.canRemove && (
+          <AdminIconButton
+            label={T.remove}
+            className={styles.danger}
             disabled={state.saving}
             onClick={() =>
-              void state._clearPolygon(
-                async () =>
-                  (await showDialog<boolean>(() => <RemoveDialog />, {
-                    navigator,
-                    name: 'zone_polygon_remove',
-                  })) === true,
+              void state._clearPolygon(() =>
+                askConfirm(navigator, 'zone_polygon_remove', {
+                  title: T.remove,
+                  text: T.removeText,
+                  cancel: T.cancel,
+                  ok: T.confirmRemove,
+                  danger: true,
+                }),
               )
             }
           >
             <DeleteIcon size={20} aria-hidden />
-          </button>
-        )}
-      </header>
+          </AdminIconButton>
+        )
+      }
+    >
       <p className={n >= 3 ? `${styles.hint} ${styles.hintReady}` : styles.hint}>{state.hint}</p>
       <MapView
         label={T.map}
@@ -132,14 +111,10 @@ export function AdminZonePolygonEditor({ zone }: { zone: Row }) {
           disabled={!state.canSave}
           onClick={() => void state._save()}
         >
-          {state.saving ? (
-            <span className={styles.spinner} role="progressbar" aria-label={T.save} />
-          ) : (
-            <SaveIcon size={18} aria-hidden />
-          )}
+          {state.saving ? <AdminSpinner small label={T.save} /> : <SaveIcon size={18} aria-hidden />}
           {T.save}
         </button>
       </div>
-    </div>
+    </AdminPage>
   );
 }

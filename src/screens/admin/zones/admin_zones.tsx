@@ -5,6 +5,8 @@ import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, CloseIcon, DownloadIcon, EditIcon, HexagonIcon, RefreshIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
 import { Button } from '@/widgets/primitives';
+import { GeographyFilters } from '../geography_filters';
+import { AdminBody, AdminDialog, AdminFab, AdminIconButton, AdminList, AdminPage, AdminSwitch } from '../kit';
 import { AdminZonePolygonEditor } from './admin_zone_polygon_editor';
 import { _AdminZonesState, type BulkImport, flagValue, type ZoneFlag } from './admin_zones_state';
 import { ZoneEditorSheet } from './zone_editor';
@@ -23,8 +25,17 @@ function BulkImportDialog({ run }: { run: BulkImport }) {
     return () => void stop();
   }, [run]);
   return (
-    <section className={styles.dialog} role="dialog" aria-label={T.importing}>
-      <h2 className={styles.dialogTitle}>{T.importing}</h2>
+    <AdminDialog
+      title={T.importing}
+      size="narrow"
+      actions={
+        run.done === run.total && (
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
+            {T.close}
+          </Button>
+        )
+      }
+    >
       <progress className={styles.progress} max={run.total} value={run.done} aria-label={T.importing} />
       <div>{T.progress(run.done, run.total)}</div>
       <ul className={styles.log}>
@@ -40,14 +51,7 @@ function BulkImportDialog({ run }: { run: BulkImport }) {
           </li>
         ))}
       </ul>
-      {run.done === run.total && (
-        <div className={styles.dialogActions}>
-          <Button variant="text" tone="admin" onClick={() => route?.close()}>
-            {T.close}
-          </Button>
-        </div>
-      )}
-    </section>
+    </AdminDialog>
   );
 }
 
@@ -72,16 +76,7 @@ function FlagRow({
         <div>{label}</div>
         <div className={on ? styles.positive : (offClass ?? styles.muted)}>{on ? onText : offText}</div>
       </div>
-      <label className={styles.tapLabel}>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label={label}
-          checked={on}
-          onChange={onToggle}
-        />
-      </label>
+      <AdminSwitch name={label} checked={on} onChange={onToggle} />
     </div>
   );
 }
@@ -122,35 +117,20 @@ function ZoneCard({
             {preaccept ? `${zone.preaccept_start_hour}:00 - ${zone.preaccept_end_hour}:00` : T.off}
           </div>
         </div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={`${T.editPolygon} ${name}`}
-          title={T.editPolygon}
-          onClick={onPolygon}
-        >
+        <AdminIconButton label={`${T.editPolygon} ${name}`} onClick={onPolygon}>
           <HexagonIcon size={20} fill={points > 0 ? 'currentColor' : 'none'} aria-hidden />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={`${T.edit} ${name}`}
+        </AdminIconButton>
+        <AdminIconButton
+          label={`${T.edit} ${name}`}
+          tooltip={false}
           onClick={() => {
             state._focusZone(zone);
             onEdit();
           }}
         >
           <EditIcon size={20} aria-hidden />
-        </button>
-        <label className={styles.tapLabel}>
-          <input
-            type="checkbox"
-            className={styles.switch}
-            aria-label={T.preaccept}
-            checked={preaccept}
-            onChange={toggle('can_preaccept')}
-          />
-        </label>
+        </AdminIconButton>
+        <AdminSwitch name={T.preaccept} checked={preaccept} onChange={toggle('can_preaccept')} />
       </div>
       <FlagRow label={T.urban} on={urban} onText={T.on} offText={T.off} onToggle={toggle('has_urban')} />
       {urban && (
@@ -225,29 +205,23 @@ export function AdminZones() {
   const pending = state._pendingZones;
   const provinces = state._provinceOptions;
   return (
-    <div className={styles.screen} data-screen="AdminZones">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.bulkImport}
-          title={T.bulkImport}
-          onClick={bulkImport}
-        >
-          <DownloadIcon size={20} aria-hidden />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.refresh}
-          title={T.refresh}
-          onClick={() => void state._load()}
-        >
-          <RefreshIcon size={20} aria-hidden />
-        </button>
-      </header>
-      <div className={styles.scroll}>
+    <AdminPage
+      screen="AdminZones"
+      title={T.title}
+      layout="fill"
+      className={styles.screen}
+      actions={
+        <>
+          <AdminIconButton label={T.bulkImport} onClick={bulkImport}>
+            <DownloadIcon size={20} aria-hidden />
+          </AdminIconButton>
+          <AdminIconButton label={T.refresh} onClick={() => void state._load()}>
+            <RefreshIcon size={20} aria-hidden />
+          </AdminIconButton>
+        </>
+      }
+    >
+      <AdminBody>
         <MapView
           label={T.map}
           className={styles.map}
@@ -267,16 +241,11 @@ export function AdminZones() {
                 .map((a) => `${_jointAreaName(a)} · ${a.municipalities}${T.municipalities}`)
                 .join(' · ')}
             </span>
-            <label className={styles.tapLabel}>
-              <input
-                type="checkbox"
-                role="switch"
-                className={styles.switch}
-                aria-label={T.jointAreasSwitch}
-                checked={state._showJointAreas}
-                onChange={(e) => state.setShowJointAreas(e.target.checked)}
-              />
-            </label>
+            <AdminSwitch
+              name={T.jointAreasSwitch}
+              checked={state._showJointAreas}
+              onChange={(on) => state.setShowJointAreas(on)}
+            />
             <Button variant="text" tone="admin" onClick={() => state.focusFirstJointArea()}>
               {T.see}
             </Button>
@@ -302,90 +271,60 @@ export function AdminZones() {
                     >{`${String(p.zone_name ?? '')}  ·  ${String(p.province ?? '')}`}</div>
                     <div className={styles.muted}>{`${who}${phone}`}</div>
                   </div>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    aria-label={T.createThis}
-                    title={T.createThis}
-                    onClick={() => void openCreate()}
-                  >
+                  <AdminIconButton label={T.createThis} onClick={() => void openCreate()}>
                     <AddIcon size={20} aria-hidden />
-                  </button>
-                  <button
-                    type="button"
-                    className={`${styles.iconButton} ${styles.danger}`}
-                    aria-label={T.reject}
-                    title={T.reject}
+                  </AdminIconButton>
+                  <AdminIconButton
+                    label={T.reject}
+                    className={styles.danger}
                     onClick={() => void state._resolvePendingZone(p.id)}
                   >
                     <CloseIcon size={20} aria-hidden />
-                  </button>
+                  </AdminIconButton>
                 </div>
               );
             })}
           </section>
         )}
-        <div className={styles.filters}>
-          <div className={styles.searchBox}>
-            <input
-              type="search"
-              className={styles.input}
-              placeholder={T.search}
-              aria-label={T.search}
-              value={state.searchText}
-              onChange={(e) => state._onSearch(e.target.value)}
+        <GeographyFilters
+          search={{
+            label: T.search,
+            clearLabel: T.clear,
+            value: state.searchText,
+            onChange: (v) => state._onSearch(v),
+          }}
+          province={{
+            label: T.province,
+            allLabel: T.allProvinces,
+            options: provinces,
+            value: state._provinceFilter,
+            onChange: (v) => state._setProvince(v),
+          }}
+        />
+        <AdminList
+          loading={state._loading}
+          label={T.title}
+          count={state._filtered.length}
+          empty={T.empty}
+          tight
+          className={styles.list}
+        >
+          {state._filtered.map((z) => (
+            <ZoneCard
+              key={String(z.id)}
+              zone={z}
+              state={state}
+              onEdit={() => void openEditor(z)}
+              onPolygon={() => void openPolygonEditor(z)}
             />
-            {state.searchText !== '' && (
-              <button
-                type="button"
-                className={`${styles.iconButton} ${styles.clearButton}`}
-                aria-label={T.clear}
-                onClick={() => state._onSearch('')}
-              >
-                <CloseIcon size={18} aria-hidden />
-              </button>
-            )}
-          </div>
-          {provinces.length > 0 && (
-            <select
-              className={styles.select}
-              aria-label={T.province}
-              value={state._provinceFilter ?? ''}
-              onChange={(e) => state._setProvince(e.target.value === '' ? null : e.target.value)}
-            >
-              <option value="">{T.allProvinces}</option>
-              {provinces.map((p) => (
-                <option key={p} value={p}>
-                  {p}
-                </option>
-              ))}
-            </select>
-          )}
-        </div>
-        {state._loading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label={T.title} />
-          </div>
-        ) : state._filtered.length === 0 ? (
-          <div className={styles.center}>{T.empty}</div>
-        ) : (
-          <div className={styles.list}>
-            {state._filtered.map((z) => (
-              <ZoneCard
-                key={String(z.id)}
-                zone={z}
-                state={state}
-                onEdit={() => void openEditor(z)}
-                onPolygon={() => void openPolygonEditor(z)}
-              />
-            ))}
-          </div>
-        )}
-      </div>
-      <button type="button" className={styles.fab} onClick={() => void openCreate()}>
-        <AddIcon size={20} aria-hidden />
-        {T.newZone}
-      </button>
-    </div>
+          ))}
+        </AdminList>
+      </AdminBody>
+      <AdminFab
+        label={T.newZone}
+        icon={<AddIcon size={20} aria-hidden />}
+        onClick={() => void openCreate()}
+      />
+    </AdminPage>
   );
 }

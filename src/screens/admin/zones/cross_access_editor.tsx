@@ -9,6 +9,7 @@ import type { Row } from './zone_outline';
 import { CrossAccessTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
 import styles from '../geography.module.css';
+import { AdminField, AdminIconButton, AdminSelect, AdminSheet, AdminSpinner, AdminSwitch } from '../kit';
 
 function ChipGrid({
   label,
@@ -61,32 +62,33 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
   }, [state, route]);
   const title = state.isNew ? T.newTitle : T.editTitle;
   return (
-    <section className={styles.sheet} aria-label={title}>
-      <div className={styles.handle} aria-hidden />
-      <div className={styles.sheetHead}>
-        <h2 className={styles.sheetTitle}>{title}</h2>
-        {state._saving && <span className={styles.spinner} role="progressbar" aria-label={title} />}
-        {!state.isNew && (
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.danger}`}
-            aria-label={T.delete}
-            title={T.delete}
-            disabled={state._saving}
-            onClick={() => void state._delete()}
-          >
-            <DeleteIcon size={20} aria-hidden />
-          </button>
-        )}
-      </div>
+    <AdminSheet
+      label={title}
+      title={title}
+      stack
+      className={styles.sheet}
+      actions={
+        <>
+          {state._saving && <AdminSpinner small label={title} />}
+          {!state.isNew && (
+            <AdminIconButton
+              label={T.delete}
+              className={styles.danger}
+              disabled={state._saving}
+              onClick={() => void state._delete()}
+            >
+              <DeleteIcon size={20} aria-hidden />
+            </AdminIconButton>
+          )}
+        </>
+      }
+    >
       <div>
         {T.from}
         <span className={styles.strong}>{props.fromZoneName}</span>
       </div>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.to}</span>
-        <select
-          className={styles.select}
+      <AdminField label={T.to}>
+        <AdminSelect
           value={state._toZoneId ?? ''}
           disabled={!state.isNew}
           onChange={(e) => state.set(() => (state._toZoneId = e.target.value === '' ? null : e.target.value))}
@@ -99,8 +101,8 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
               {String(z.name ?? '')}
             </option>
           ))}
-        </select>
-      </label>
+        </AdminSelect>
+      </AdminField>
       <div className={styles.sheetHead}>
         <span className={styles.grow}>{T.days}</span>
         <Button variant="text" tone="admin" onClick={() => state.allOrNoDays()}>
@@ -124,16 +126,11 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
         <span className={styles.grow}>
           {T.hours} · {T.allDay}
         </span>
-        <label className={styles.tapLabel}>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
-            aria-label={T.allDay}
-            checked={state._allDay}
-            onChange={(e) => state.set(() => (state._allDay = e.target.checked))}
-          />
-        </label>
+        <AdminSwitch
+          name={T.allDay}
+          checked={state._allDay}
+          onChange={(on) => state.set(() => (state._allDay = on))}
+        />
       </div>
       {!state._allDay && (
         <div className={styles.pair}>
@@ -161,6 +158,6 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
       <Button tone="admin" block disabled={!state.canSave} onClick={() => void state._save()}>
         {state.isNew ? T.addButton : T.saveButton}
       </Button>
-    </section>
+    </AdminSheet>
   );
 }

@@ -1,6 +1,6 @@
 // The zone editor sheet, with the zone's cross-access rules in edit mode.
 import { useEffect } from 'react';
-import { showDialog, showModalBottomSheet, useScreenState } from '@/ui';
+import { showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { AddIcon, DeleteIcon, EditIcon } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives';
@@ -12,26 +12,18 @@ import { CrossAccessTexts as C, ZoneEditorTexts as T, ZoneTexts } from './zones_
 import { zonesUi } from './zones_ui';
 import styles from '../geography.module.css';
 import { kilometres } from '@/utils/number_format';
+import {
+  AdminField,
+  AdminIconButton,
+  AdminInput,
+  AdminSelect,
+  AdminSheet,
+  AdminSpinner,
+  AdminSwitch,
+  askConfirm,
+} from '../kit';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
-
-function ConfirmDeleteDialog({ name }: { name: string }) {
-  const route = useRoute<boolean>();
-  return (
-    <section className={styles.dialog} role="dialog" aria-label={T.deleteTitle}>
-      <h2 className={styles.dialogTitle}>{T.deleteTitle}</h2>
-      <p>{T.deleteText(name)}</p>
-      <div className={styles.dialogActions}>
-        <Button variant="text" tone="admin" onClick={() => route?.close(false)}>
-          {T.cancel}
-        </Button>
-        <Button tone="adminDanger" onClick={() => route?.close(true)}>
-          {T.confirmDelete}
-        </Button>
-      </div>
-    </section>
-  );
-}
 
 function Field({
   label,
@@ -47,16 +39,14 @@ function Field({
   decimal?: boolean;
 }) {
   return (
-    <label className={styles.field}>
-      <span className={styles.fieldLabel}>{label}</span>
-      <input
-        className={styles.input}
+    <AdminField label={label}>
+      <AdminInput
         placeholder={hint}
         value={value}
         inputMode={decimal ? 'decimal' : 'text'}
         onChange={(e) => onChange(e.target.value)}
       />
-    </label>
+    </AdminField>
   );
 }
 
@@ -83,16 +73,7 @@ function Toggle({
           {on ? onText : offText}
         </div>
       </div>
-      <label className={styles.tapLabel}>
-        <input
-          type="checkbox"
-          role="switch"
-          className={styles.switch}
-          aria-label={label}
-          checked={on}
-          onChange={(e) => onChange(e.target.checked)}
-        />
-      </label>
+      <AdminSwitch name={label} checked={on} onChange={(on) => onChange(on)} />
     </div>
   );
 }
@@ -133,32 +114,37 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
       { navigator, name: 'cross_access' },
     );
   return (
-    <section className={styles.sheet} aria-label={state._isCreate ? T.create : T.edit(name)}>
-      <div className={styles.handle} aria-hidden />
-      <div className={styles.sheetHead}>
-        <h2 className={styles.sheetTitle}>{state._isCreate ? T.create : T.edit(name)}</h2>
-        {state._saving && <span className={styles.spinner} role="progressbar" aria-label={T.create} />}
-        {!state._isCreate && (
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.danger}`}
-            aria-label={T.delete}
-            title={T.delete}
-            disabled={state._saving}
-            onClick={() =>
-              void state._delete(
-                async () =>
-                  (await showDialog<boolean>(() => <ConfirmDeleteDialog name={name} />, {
-                    navigator,
-                    name: 'zone_delete',
-                  })) === true,
-              )
-            }
-          >
-            <DeleteIcon size={20} aria-hidden />
-          </button>
-        )}
-      </div>
+    <AdminSheet
+      label={state._isCreate ? T.create : T.edit(name)}
+      title={state._isCreate ? T.create : T.edit(name)}
+      stack
+      className={styles.sheet}
+      actions={
+        <>
+          {state._saving && <AdminSpinner small label={T.create} />}
+          {!state._isCreate && (
+            <AdminIconButton
+              label={T.delete}
+              className={styles.danger}
+              disabled={state._saving}
+              onClick={() =>
+                void state._delete(() =>
+                  askConfirm(navigator, 'zone_delete', {
+                    title: T.deleteTitle,
+                    text: T.deleteText(name),
+                    cancel: T.cancel,
+                    ok: T.confirmDelete,
+                    danger: true,
+                  }),
+                )
+              }
+            >
+              <DeleteIcon size={20} aria-hidden />
+            </AdminIconButton>
+          )}
+        </>
+      }
+    >
       {state.importedPoints > 0 && <div className={styles.infoBox}>{T.imported(state.importedPoints)}</div>}
       {state._isCreate && (
         <>
@@ -186,10 +172,8 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
           </div>
         </>
       )}
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.province}</span>
-        <select
-          className={styles.select}
+      <AdminField label={T.province}>
+        <AdminSelect
           value={shownProvince}
           onChange={(e) => state.set(() => (state._province = e.target.value))}
         >
@@ -198,12 +182,10 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
               {p}
             </option>
           ))}
-        </select>
-      </label>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{T.standRadius}</span>
-        <select
-          className={styles.select}
+        </AdminSelect>
+      </AdminField>
+      <AdminField label={T.standRadius}>
+        <AdminSelect
           value={String(state._standRadius)}
           onChange={(e) => state.set(() => (state._standRadius = Number(e.target.value)))}
         >
@@ -212,8 +194,8 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
               {kilometres(r, { point: true })}
             </option>
           ))}
-        </select>
-      </label>
+        </AdminSelect>
+      </AdminField>
       <div className={styles.pair}>
         {(
           [
@@ -278,16 +260,13 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
           <hr className={styles.divider} />
           <div className={styles.sheetHead}>
             <h3 className={styles.sheetTitle}>{C.section}</h3>
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={C.add}
-              title={C.add}
+            <AdminIconButton
+              label={C.add}
               disabled={state._otherZones.length === 0}
               onClick={() => void openRule(null)}
             >
               <AddIcon size={20} aria-hidden />
-            </button>
+            </AdminIconButton>
           </div>
           {state._rules.length === 0 ? (
             <div className={styles.muted}>{state._otherZones.length > 0 ? C.none : C.noOthers}</div>
@@ -301,14 +280,12 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
                     <div className={styles.strong}>{`→ ${target}`}</div>
                     <div className={styles.muted}>{ruleSummary(r)}</div>
                   </div>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    aria-label={`${C.editRule} ${target}`}
+                  <AdminIconButton
+                    label={`${C.editRule} tooltip={false} ${target}`}
                     onClick={() => void openRule(r)}
                   >
                     <EditIcon size={20} aria-hidden />
-                  </button>
+                  </AdminIconButton>
                 </div>
               );
             })
@@ -318,6 +295,6 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
       <Button tone="admin" block disabled={state._saving || !state._valid} onClick={() => void state._save()}>
         {state._isCreate ? T.createButton : T.saveButton}
       </Button>
-    </section>
+    </AdminSheet>
   );
 }

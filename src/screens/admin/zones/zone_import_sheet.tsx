@@ -7,13 +7,13 @@ import { _ZoneImportSheetState } from './zone_import_state';
 import { _extract, type ImportedZone, MANUAL_ZONE, resultCard } from './zone_outline';
 import { ImportTexts as T } from './zones_texts';
 import styles from '../geography.module.css';
+import { AdminIconButton, AdminSheet } from '../kit';
 
 export function ZoneImportSheet() {
   const route = useRoute<ImportedZone>();
   const state = useScreenState(() => new _ZoneImportSheetState());
   return (
-    <section className={`${styles.sheet} ${styles.tallSheet}`} aria-label={T.title}>
-      <div className={styles.handle} aria-hidden />
+    <AdminSheet label={T.title} stack className={`${styles.sheet} ${styles.tallSheet}`}>
       <div className={styles.sheetHead}>
         <h2 className={styles.sheetTitle}>{T.title}</h2>
       </div>
@@ -36,14 +36,14 @@ export function ZoneImportSheet() {
           />
         ) : (
           state.text !== '' && (
-            <button
-              type="button"
-              className={`${styles.iconButton} ${styles.clearButton}`}
-              aria-label={T.clear}
+            <AdminIconButton
+              label={T.clear}
+              tooltip={false}
+              className={styles.clearButton}
               onClick={() => state.clear()}
             >
               <CloseIcon size={18} aria-hidden />
-            </button>
+            </AdminIconButton>
           )
         )}
       </div>
@@ -74,6 +74,6 @@ export function ZoneImportSheet() {
       <Button variant="text" tone="admin" onClick={() => route?.close(MANUAL_ZONE)}>
         {T.manual}
       </Button>
-    </section>
+    </AdminSheet>
   );
 }

@@ -1,31 +1,9 @@
-// The trip chat as the openers see it: its fields and its route; the page's code loads with its first
-// use.
+// The trip chat as the openers see it: its route, with the fields of `trip_chat_params.ts`; the page's
+// code loads with its first use.
 import { registerRoutes, routeView } from '@/ui/routes';
+import type { ClientChatScreenProps } from './trip_chat_params';
 
-export interface ClientChatScreenProps {
-  tripId: string;
-  /** The other party's name or a role word. */
-  title: string;
-  subtitle?: string;
-  /** Load the trip row for the banner and the header. */
-  showTripDetails?: boolean;
-  /** The viewer is the trip's driver (by default: the driver app). */
-  isDriver?: boolean;
-  /** A driver negotiates a pooled or booked trip before taking it. */
-  claimMode?: boolean;
-  /** Claim wording of a booked trip. */
-  preconfirm?: boolean;
-  /** The driver holding the trip's chat lock (claim mode). */
-  chattingDriverId?: string;
-  /** A pending advance-charge amount the opener knows. */
-  advanceAmount?: number;
-  onClaim?: () => void;
-  onLeave?: () => void;
-  /** With `preconfirm`, whether "Pre-confirmar" is offered (default true). */
-  canClaim?: boolean;
-  /** "audio", "texto" or another word: voice input when the page shows. */
-  voiceStart?: string;
-}
+export type { ClientChatScreenProps } from './trip_chat_params';
 
 declare module '@/ui/routes' {
   interface RouteParams {

@@ -22,7 +22,7 @@ import { VoiceRecordingBar } from '@/screens/chat/voice_recording_bar';
 import type { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import { Spinner } from '@/widgets/primitives/progress';
 import styles from './trip_chat_screen.module.css';
-import type { ClientChatScreenProps } from './trip_chat_entry';
+import type { ClientChatScreenProps } from './trip_chat_params';
 import { CallCard, ShareChatButton, TranslateTip, TripInfoBanner } from './chat_extras';
 import { ClientChatScreenState } from './trip_chat_screen_state';
 import { ChatVoiceStrips } from './dictation_banner';

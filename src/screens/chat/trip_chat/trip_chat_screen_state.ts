@@ -15,7 +15,7 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { showLanguagePicker } from './chat_extras';
 import { takeTranslateTip } from './chat_extras_rules';
 import { ChatOnScreen } from '@/services/chat_on_screen';
-import type { ClientChatScreenProps } from './trip_chat_entry';
+import type { ClientChatScreenProps } from './trip_chat_params';
 import { buildTripChatSlots } from './trip_chat_modules';
 import type { TripChatHost, TripChatSlots } from './trip_chat_slots';
 import { isReopened } from './trip_chat_rules';

@@ -7,7 +7,7 @@ import type { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import type { VoiceClip } from '@/services/voice_note_service';
 import type { Navigator, Route, ScreenState } from '@/ui';
 import type { ReopenPanel } from './chat_reopen';
-import type { ClientChatScreenProps } from './trip_chat_entry';
+import type { ClientChatScreenProps } from './trip_chat_params';
 import type { ChatRow } from './trip_chat_rules';
 
 export type Row = Record<string, unknown>;

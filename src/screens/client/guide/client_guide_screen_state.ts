@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
-import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
+import { PendingDestination } from '@/screens/client/home/pending_destination';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
@@ -185,10 +185,10 @@ export class ClientGuideScreenState extends ScreenState<ClientGuideProps> {
   goToTaxi(name: string, lat: unknown, lng: unknown): void {
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    ClientHomeScreen.pendingDestAddress = name;
-    ClientHomeScreen.pendingDestLat = lat;
-    ClientHomeScreen.pendingDestLng = lng;
-    ClientHomeScreen.pendingDestScheduledAt = null;
+    PendingDestination.address = name;
+    PendingDestination.lat = lat;
+    PendingDestination.lng = lng;
+    PendingDestination.scheduledAt = null;
     this.props.openHome();
   }
 

@@ -1,15 +1,9 @@
 // The 3D place view, opened by name; the view, its web page and its place search load with the first
 // view opened. Who may open it: `Poi3DAccess`.
 import { registerRoutes } from '@/ui/routes';
+import type { Poi3DScreenProps } from './poi_3d_params';
 
-export interface Poi3DScreenProps {
-  lat: number;
-  lng: number;
-  name: string;
-  description?: string;
-  /** The card's "Más información"; without it the card has no button. */
-  action?: () => void;
-}
+export type { Poi3DScreenProps } from './poi_3d_params';
 
 declare module '@/ui/routes' {
   interface RouteParams {

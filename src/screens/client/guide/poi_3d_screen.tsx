@@ -9,7 +9,7 @@ import { PinGlyph, SearchGlyph } from '@/widgets/place_icons';
 import { AppBar } from '@/widgets/primitives/bars';
 import { IconButton } from '@/widgets/primitives/button';
 import { Place3DSearchState, predictionTexts } from './place_3d_search_state';
-import type { Poi3DScreenProps } from './poi_3d_entry';
+import type { Poi3DScreenProps } from './poi_3d_params';
 import { PlaceQuery, placeRows as search } from '@/widgets/place_search_sheet/place_query';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import styles from './poi_3d_screen.module.css';

@@ -7,7 +7,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { MapColors } from '@/theme/map_colors';
 import { type Navigator, ScreenState } from '@/ui';
 import { Poi3DAccess } from '@/services/poi_3d_access';
-import type { Poi3DScreenProps } from './poi_3d_entry';
+import type { Poi3DScreenProps } from './poi_3d_params';
 
 export const POI_3D_PAGE = 'assets/web3d/poi_place_3d.html';
 /** The view's very dark green behind the page. */

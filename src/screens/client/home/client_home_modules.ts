@@ -1,5 +1,5 @@
 // Which class fills each slot of the rider home.
-import type { ClientHomeScreenState } from './client_home_screen_state';
+import type { ClientHomeHost } from './client_home_slots';
 import type { ClientHomeSlots } from './client_home_slots';
 import { HomeLocation } from './modules/location';
 import { HomeDevice } from './modules/device';
@@ -21,7 +21,7 @@ import { HomeDriver } from './modules/driver';
 import { HomeVoice } from './modules/voice';
 import { HomeSwitchboard } from './modules/switchboard';
 
-export function buildClientHomeSlots(home: ClientHomeScreenState): ClientHomeSlots {
+export function buildClientHomeSlots(home: ClientHomeHost): ClientHomeSlots {
   return {
     location: new HomeLocation(home),
     device: new HomeDevice(home),

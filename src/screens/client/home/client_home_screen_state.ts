@@ -16,8 +16,8 @@ import { shortAddress } from '@/utils/address_format';
 import { resolveClientRegion } from '@/utils/region';
 import { uuidV4 } from '@/utils/uuid';
 import { buildClientHomeSlots } from './client_home_modules';
-import type { ClientHomeSlots } from './client_home_slots';
-import { ClientHomeScreen } from './client_home_entry';
+import type { ClientHomeProps, ClientHomeSlots } from './client_home_slots';
+import { PendingDestination } from './pending_destination';
 import { latLng } from './home_position';
 import { HomeTexts, HomeTiming, PulseController, TextController } from './home_shared';
 import { text, tripLayer } from './home_trip_rules';
@@ -32,9 +32,7 @@ export {
   TextController,
 } from './home_shared';
 
-export interface ClientHomeProps {
-  navigator: Navigator | null;
-}
+export type { ClientHomeProps } from './client_home_slots';
 
 export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implements ClientHomeSlots {
   // The map and the positions
@@ -171,16 +169,11 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
 
   /** After the first frame: the pending destination, then the deferred location start. */
   _afterFirstFrame(): void {
-    const t = ClientHomeScreen;
-    if (
-      t.pendingDestAddress != null &&
-      t.pendingDestLat != null &&
-      t.pendingDestLng != null &&
-      this.mounted
-    ) {
-      const address = t.pendingDestAddress;
-      const dest = latLng(t.pendingDestLat, t.pendingDestLng);
-      const at = t.pendingDestScheduledAt;
+    const t = PendingDestination;
+    if (t.address != null && t.lat != null && t.lng != null && this.mounted) {
+      const address = t.address;
+      const dest = latLng(t.lat, t.lng);
+      const at = t.scheduledAt;
       this.setState(() => {
         this._destAddress = address;
         this._destination = dest;
@@ -191,10 +184,10 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
         }
       });
       this.markers.buildMarkers();
-      t.pendingDestAddress = null;
-      t.pendingDestLat = null;
-      t.pendingDestLng = null;
-      t.pendingDestScheduledAt = null;
+      t.address = null;
+      t.lat = null;
+      t.lng = null;
+      t.scheduledAt = null;
     }
     const lc = platform.lifecycle.state;
     const location = this.location;

@@ -2,7 +2,7 @@
 // class built with the state that owns its fields and reaches the other concerns as `home.<slot>.<member>`.
 // `client_home_modules.ts` says which class fills each slot.
 import type { RequestStep, TripRowInput } from './home_request';
-import type { PulseController, Row } from './home_shared';
+import type { PulseController, Row, TextController } from './home_shared';
 import type {
   CameraPosition,
   CircleOptions,
@@ -16,9 +16,10 @@ import type {
 import type { PushMessage } from '@/platform/push';
 import type { PayChoice } from '@/screens/client/trip_options/pay_choice';
 import type { TripOptionsScreenProps } from '@/screens/client/trip_options/trip_options_screen_props';
-import type { TimerHandle } from '@/ui';
+import type { Navigator, ScreenState, TimerHandle } from '@/ui';
 import type { PoiStarTicker } from '@/widgets/poi_stars/poi_stars';
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { AppLifecycleState } from '@/platform/lifecycle';
 
 /** The location start: permission, last and current fix, the fallback position and the watchdog. */
 export interface LocationSlot {
@@ -390,4 +391,59 @@ export interface ClientHomeSlots {
   driver: DriverSlot;
   voice: VoiceSlot;
   switchboard: SwitchboardSlot;
+}
+
+export interface ClientHomeProps {
+  navigator: Navigator | null;
+}
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface ClientHomeHost extends ScreenState<ClientHomeProps>, ClientHomeSlots {
+  _mapController: MapController | null;
+  _myPosition: LatLng | null;
+  _gpsPosition: LatLng | null;
+  _region: string | null;
+  _origin: LatLng | null;
+  _destination: LatLng | null;
+  _originAddress: string;
+  _destAddress: string;
+  _originPending: boolean;
+  _destCtrl: TextController;
+  _originCtrl: TextController;
+  _backend: SupabaseClient | null;
+  _pushSub: (() => void) | null;
+  _authSub: { unsubscribe(): void } | null;
+  readonly location: ClientHomeSlots['location'];
+  readonly device: ClientHomeSlots['device'];
+  readonly rider: ClientHomeSlots['rider'];
+  readonly pushes: ClientHomeSlots['pushes'];
+  readonly camera: ClientHomeSlots['camera'];
+  readonly markers: ClientHomeSlots['markers'];
+  readonly pois: ClientHomeSlots['pois'];
+  readonly pickup: ClientHomeSlots['pickup'];
+  readonly routes: ClientHomeSlots['routes'];
+  readonly options: ClientHomeSlots['options'];
+  readonly request: ClientHomeSlots['request'];
+  readonly outcome: ClientHomeSlots['outcome'];
+  readonly debts: ClientHomeSlots['debts'];
+  readonly tracking: ClientHomeSlots['tracking'];
+  readonly chat: ClientHomeSlots['chat'];
+  readonly restore: ClientHomeSlots['restore'];
+  readonly driver: ClientHomeSlots['driver'];
+  readonly voice: ClientHomeSlots['voice'];
+  readonly switchboard: ClientHomeSlots['switchboard'];
+  readonly navigator: Navigator | null;
+  readonly _client: SupabaseClient;
+  initState(): void;
+  /** After the first frame: the pending destination, then the deferred location start. */
+  _afterFirstFrame(): void;
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  _onAuthChange(event: string): Promise<void>;
+  /**
+   * Runs a place search (the sheet opens after a read and its code's arrival): the app's questions wait
+   * from the tap on, not only once the sheet is there, and then while the routes load.
+   */
+  choosingPlace<T>(search: () => Promise<T>): Promise<T>;
+  setState(fn?: () => void): void;
+  dispose(): void;
 }

@@ -1,13 +1,13 @@
 // The home's header: the wordmark with the rider's region in a pill; a long press opens the
 // diagnostics page.
-import { createElement, useRef } from 'react';
+import { useRef } from 'react';
 import { platform } from '@/platform/platform';
-import { pageRoute } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { brandSuffixFor } from '@/utils/region';
 import { coversMap } from '@/widgets/map_insets';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import styles from './client_home_screen.module.css';
+import { pushNamed } from '@/ui/routes';
 
 const LONG_PRESS_MS = 600;
 
@@ -21,9 +21,7 @@ export function HomeHeader({ region }: { region: string | null }) {
   const openDiagnostics = () => {
     cancel();
     void platform.haptics.impact('heavy').catch(() => {});
-    void import('../diagnostics_screen').then(({ DiagnosticsScreen }) =>
-      navigator.push(pageRoute(() => createElement(DiagnosticsScreen), { name: 'DiagnosticsScreen' })),
-    );
+    void pushNamed(navigator, 'DiagnosticsScreen');
   };
   return (
     <div

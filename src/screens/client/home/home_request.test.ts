@@ -8,6 +8,8 @@ import { serviceClient, signInNewUser, startAppClient } from '@/test_support/bac
 import { Navigator, pageRoute } from '@/ui';
 import { ClientHomeScreenState, type Row } from './client_home_screen_state';
 import { buildTripRow, mapRefusal, normalizeTime, RequestGlobals, type TripRowInput } from './home_request';
+// The pages it opens, by name, as the rider page registers them.
+import '@/screens/client/client_routes';
 
 const seen = vi.hoisted(() => ({
   snacks: [] as string[],

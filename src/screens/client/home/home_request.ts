@@ -11,7 +11,7 @@ import { platform } from '@/platform/platform';
 import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
-import type { ClientHomeScreenState, Row } from './client_home_screen_state';
+import type { Row } from './home_shared';
 
 export const RED = Palette.error;
 
@@ -265,7 +265,8 @@ export type RequestStep = (run: RequestRun) => Promise<StepResult>;
 
 // —— the request's reads ——
 
-export const homeClient = (s: ClientHomeScreenState): SupabaseClient => {
+/** The home's backend client (a test's own), else the app's. */
+export const homeClient = (s: { _backend: SupabaseClient | null }): SupabaseClient => {
   const c = s._backend ?? Supabase.maybeClient;
   if (!c) throw new Error('backend client not started');
   return c;

@@ -7,7 +7,7 @@ import { LangService } from '@/services/lang_service';
 import { PlacesService } from '@/services/places_service';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
-import type { Row } from './client_home_screen_state';
+import type { Row } from './home_shared';
 import { latLng } from './home_position';
 import type { LocationSearchResult } from './location_search/location_search_inputs';
 import {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { ClientActiveTripScreen } from '@/screens/client/trip/client_active_trip_entry';
+import { LeftTrip } from '@/screens/client/trip/active_trip_page';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
@@ -18,6 +18,8 @@ import {
   nextBearing,
   restoreRoute,
 } from './home_tracking';
+// The pages it opens, by name, as the rider page registers them.
+import '@/screens/client/client_routes';
 
 const snacks: string[] = [];
 let dialogAnswer: boolean | undefined = true;
@@ -173,7 +175,7 @@ describe('tracking on the home', () => {
     state = undefined;
     Object.assign(HomeTiming, timing);
     ActiveTripState.isOpen = false;
-    ClientActiveTripScreen.justCancelledTripId = null;
+    LeftTrip.justCancelledTripId = null;
     await client.auth.signOut().catch(() => {});
     Supabase._set(undefined);
   });
@@ -230,10 +232,10 @@ describe('tracking on the home', () => {
     ActiveTripState.isOpen = true;
     const s = await open();
     expect(s.tracking._activeTrip?.id).toBe(id);
-    ClientActiveTripScreen.justCancelledTripId = id;
+    LeftTrip.justCancelledTripId = id;
     await vi.waitFor(async () => {
       await s.tracking.checkActiveTrip();
-      expect(ClientActiveTripScreen.justCancelledTripId).toBeNull();
+      expect(LeftTrip.justCancelledTripId).toBeNull();
     });
     expect(s.tracking._activeTrip).toBeNull();
     expect(await TripStorageService.getActiveTripId()).toBeNull();

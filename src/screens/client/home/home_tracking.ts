@@ -3,7 +3,7 @@
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import type { LatLng } from '@/platform/maps';
-import type { Row } from './client_home_screen_state';
+import type { Row } from './home_shared';
 import { latLng } from './home_position';
 
 /** What the check counts as active; the restore's safety net leaves in_progress out. */

@@ -4,16 +4,14 @@ import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import type { ReactNode } from 'react';
 import { S } from '@/l10n/strings';
-import { ClientActiveTripScreen, TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { LangService } from '@/services/lang_service';
-import { pageRoute } from '@/ui';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import type { ClientHomeScreenState, Row } from './client_home_screen_state';
 import { embeddedDriver } from './home_tracking';
 import styles from './home_trip_banners.module.css';
 import { badgeText, overlayTexts, scheduledText, text, tripLayer } from './home_trip_rules';
-import { pushNamed } from '@/ui/routes';
+import { pushNamed, namedRoute } from '@/ui/routes';
 import {
   CalendarIcon,
   CarIcon,
@@ -141,10 +139,7 @@ function SearchingBanner({ s, trip }: { s: ClientHomeScreenState; trip: Row }) {
       type="button"
       className={`${styles.card} ${styles.searching}`}
       onClick={() => {
-        if (tripId)
-          void s.navigator?.push(
-            pageRoute(() => <TripWaitingScreen tripId={tripId} />, { name: 'TripWaitingScreen' }),
-          );
+        if (tripId) void s.navigator?.push(namedRoute('TripWaitingScreen', { tripId }));
       }}
     >
       <Spinner label={S.buscandoTaxistaPuntos} size="1.25em" />
@@ -163,13 +158,7 @@ function RidingRow({ s }: { s: ClientHomeScreenState }) {
       {s.tracking._ridingRouteVisible && driverId && (
         <Button
           icon={<RouteIcon size="1.1em" aria-hidden />}
-          onClick={() =>
-            void s.navigator?.push(
-              pageRoute(() => <ClientActiveTripScreen tripId={tripId} driverId={driverId} />, {
-                name: 'ClientActiveTripScreen',
-              }),
-            )
-          }
+          onClick={() => void s.navigator?.push(namedRoute('ClientActiveTripScreen', { tripId, driverId }))}
         >
           {LangService.t('Recorrido', 'Route', 'Ibilbidea', 'Route', 'Trajet', 'Percurso', 'Recorregut')}
         </Button>

@@ -1,5 +1,5 @@
 // One route alternative: its kind and label, the fare, duration and distance, and the tolls.
-import type { Row } from './client_home_screen_state';
+import type { Row } from './home_shared';
 import { formatDuration } from './home_route_math';
 import { KIND_SIGN, optionPriceText } from './home_routes';
 import styles from './route_option_card.module.css';

@@ -1,13 +1,12 @@
 // The rider profile's sections about the app: my week, language, text size, magnifier, reviews, blog
 // and nationality; the inbox, guide, help and legal pages, and signing out.
-import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { MagnifierService } from '@/services/magnifier_service';
 import { TextSizeService } from '@/services/text_size_service';
-import { pageRoute, showModalBottomSheet, useValueNotifier } from '@/ui';
+import { showModalBottomSheet, useValueNotifier } from '@/ui';
 import { pushNamed } from '@/ui/routes';
 import {
   ArticleIcon,
@@ -123,12 +122,7 @@ export function ProfileHelpRows({ state, navigator }: Omit<SectionProps, 'p'>) {
       <NavRow
         icon={<InboxIcon size="1em" />}
         label="Notificaciones recibidas"
-        onTap={async () => {
-          const { NotificationInboxScreen } = await import('@/screens/notification_inbox_screen');
-          void navigator.push(
-            pageRoute(() => createElement(NotificationInboxScreen), { name: 'NotificationInboxScreen' }),
-          );
-        }}
+        onTap={() => void pushNamed(navigator, 'NotificationInboxScreen')}
       />
       <NavRow
         icon={<MapIcon size="1em" />}

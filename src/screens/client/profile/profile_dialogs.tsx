@@ -10,6 +10,7 @@ import { DateTimePicker } from '@/widgets/primitives/date_time_picker';
 import css from './profile_screen.module.css';
 import { deletionKeywordMatches } from './profile_logic';
 import type { ProfileUi } from './profile_screen_state';
+import { pushNamed } from '@/ui/routes';
 
 function AskTextDialog(props: {
   hint: string;
@@ -109,16 +110,9 @@ export function makeUi(navigator: Navigator): ProfileUi {
         name: 'DeleteAccountDialog',
       })) === true,
     openPhoneChange: async () => {
-      const { PhoneVerificationScreen } = await import('../phone_verification_screen');
-      const r = await navigator.push(
-        pageRoute<boolean>(
-          () => createElement(PhoneVerificationScreen, { isChange: true, table: 'riders' }),
-          {
-            name: 'PhoneVerificationScreen',
-          },
-        ),
+      return (
+        (await pushNamed(navigator, 'PhoneVerificationScreen', { isChange: true, table: 'riders' })) === true
       );
-      return r === true;
     },
     openSplash: () => {
       void import('@/screens/splash_screen').then(({ SplashScreen }) =>

@@ -1,9 +1,7 @@
-// The rider's profile and settings page: the fourth tab of the rider shell and the "/perfil" link.
-import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { pageRoute, useScreenState } from '@/ui';
+import { useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { ProfileAppRows, ProfileHelpRows } from './profile_app_sections';
@@ -11,6 +9,7 @@ import { ProfileIdentityRows, ProfilePaymentRows, ProfilePreferences } from './p
 import { makeUi } from './profile_dialogs';
 import css from './profile_screen.module.css';
 import { _ProfileScreenState } from './profile_screen_state';
+import { pushNamed } from '@/ui/routes';
 
 export function ProfileScreen() {
   const navigator = useNavigator();
@@ -36,10 +35,7 @@ export function ProfileScreen() {
       {!state.loggedIn && (
         <Button
           onClick={async () => {
-            const { PhoneAuthScreen } = await import('../phone_auth_screen');
-            await navigator.push(
-              pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }),
-            );
+            await pushNamed(navigator, 'PhoneAuthScreen');
             if (!state.mounted) return;
             const { replaceStackWithShell } = await import('../client_shell');
             replaceStackWithShell(navigator);
@@ -70,9 +66,7 @@ export function ProfileScreen() {
         onContextMenu={(e) => {
           e.preventDefault();
           void platform.haptics.impact('heavy').catch(() => undefined);
-          void import('../diagnostics_screen').then(({ DiagnosticsScreen }) =>
-            navigator.push(pageRoute(() => createElement(DiagnosticsScreen), { name: 'DiagnosticsScreen' })),
-          );
+          void pushNamed(navigator, 'DiagnosticsScreen');
         }}
       />
     </div>

@@ -4,6 +4,8 @@ import { ActiveTripState } from '@/services/active_trip_state';
 import { LangService } from '@/services/lang_service';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Navigator, pageRoute } from '@/ui';
+// The pages it opens, by name, as the rider page registers them.
+import '@/screens/client/client_routes';
 
 interface Shown {
   title: string;
@@ -29,7 +31,7 @@ vi.mock('@/widgets/primitives/snack_bar', () => ({
 const { cancelMessage, cancelOutcome, penaltyAmountText, stalledVerdict } = await import(
   './active_trip_cancel'
 );
-const { ClientActiveTripScreen } = await import('./client_active_trip_entry');
+const { LeftTrip } = await import('./active_trip_page');
 const { ClientActiveTripScreenState } = await import('./client_active_trip_screen_state');
 
 type Row = Record<string, unknown>;
@@ -93,7 +95,7 @@ beforeEach(async () => {
   fake = installFakePlatform();
   dialogs.length = 0;
   snacks.length = 0;
-  ClientActiveTripScreen.justCancelledTripId = null;
+  LeftTrip.justCancelledTripId = null;
   ActiveTripState.isOpen = false;
   LangService.notifier.value = 'es';
   vi.useFakeTimers();
@@ -184,7 +186,7 @@ describe("the rider's cancel", () => {
     await done;
     expect(s.cancelCalls).toBe(1);
     expect(names()).toEqual(['ClientShell']);
-    expect(ClientActiveTripScreen.justCancelledTripId).toBe('trip-1');
+    expect(LeftTrip.justCancelledTripId).toBe('trip-1');
     expect(await TripStorageService.getActiveTripId()).toBeNull();
   });
 
@@ -212,7 +214,7 @@ describe("the rider's cancel", () => {
     expect([s.dialogShowing, s.cancel.cancelling, s.leftToShell]).toEqual([false, false, false]);
     expect(await TripStorageService.getActiveTripId()).toBe('trip-1');
     expect(snacks).toEqual([{ message: 'Este viaje ya no se puede cancelar.', tone: 'error' }]);
-    expect(ClientActiveTripScreen.justCancelledTripId).toBeNull();
+    expect(LeftTrip.justCancelledTripId).toBeNull();
   });
 });
 
@@ -264,7 +266,7 @@ describe('a cancellation seen from outside', () => {
     dialogs[0].answer(undefined);
     await tick(0);
     expect(names()).toEqual(['ClientShell']);
-    expect(ClientActiveTripScreen.justCancelledTripId).toBe('trip-1');
+    expect(LeftTrip.justCancelledTripId).toBe('trip-1');
   });
 
   it('a relaunched trip is followed: its id stored, then its waiting screen over a fresh shell', async () => {

@@ -1,7 +1,7 @@
 // What the rider's active-trip screen shows: the map and its buttons, the status pill, the approach and
 // advance-payment banners, and the driver card with the chat, quiet ride, route and cancel button.
 import '@/l10n/rider_texts';
-import { type ComponentType, createElement, useRef } from 'react';
+import { type ComponentType, useRef } from 'react';
 import { S } from '@/l10n/strings';
 import type { LatLng, MapHandlers } from '@/platform/maps';
 import { platform } from '@/platform/platform';
@@ -9,7 +9,6 @@ import { CardHoldBanner, PayChoicePill } from '@/screens/client/trip_options/tri
 import { LangService } from '@/services/lang_service';
 import { MapColors } from '@/theme/map_colors';
 import { Palette } from '@/theme/palette';
-import { pageRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
@@ -31,6 +30,7 @@ import { routeRowsActive, statusColor, statusLabel } from './active_trip_rules';
 import styles from './client_active_trip_screen.module.css';
 import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 import { euros } from '@/utils/number_format';
+import { pushNamed } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 type State = ClientActiveTripScreenState;
@@ -40,9 +40,7 @@ const LONG_PRESS_MS = 600;
 
 function openDiagnostics(s: State): void {
   void platform.haptics.impact('heavy').catch(() => {});
-  void import('../diagnostics_screen').then(({ DiagnosticsScreen }) =>
-    s.navigator.push(pageRoute(() => createElement(DiagnosticsScreen), { name: 'DiagnosticsScreen' })),
-  );
+  void pushNamed(s.navigator, 'DiagnosticsScreen');
 }
 
 function StatusPill({ s }: { s: State }) {

@@ -14,9 +14,9 @@ import { ActiveTripStatusPoll } from './active/status_poll';
 import { ActiveTripChannel } from './active/trip_channel';
 import { ActiveTripMap } from './active/trip_map';
 import type { ActiveTripSlots } from './active_trip_slots';
-import type { ClientActiveTripScreenState } from './client_active_trip_screen_state';
+import type { ActiveTripHost } from './active_trip_slots';
 
-export function buildActiveTripSlots(s: ClientActiveTripScreenState): ActiveTripSlots {
+export function buildActiveTripSlots(s: ActiveTripHost): ActiveTripSlots {
   return {
     card: new ActiveTripCard(s),
     poll: new ActiveTripStatusPoll(s),

@@ -1,9 +1,11 @@
 // The rider's active-trip screen's modules, as the state sees them. Each slot is one concern of the one
 // state: a class built with the state that owns its own fields and reaches the other concerns as
 // `s.<slot>.<member>`. `active_trip_modules.ts` says which class fills each slot.
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { AppLifecycleState } from '@/platform/lifecycle';
 import type { LatLng, MapController, MapIcon, MarkerOptions, PolylineOptions } from '@/platform/maps';
-import type { TimerHandle } from '@/ui';
+import type { Navigator, Route, ScreenState, TimerHandle } from '@/ui';
+import type { ClientActiveTripScreenProps } from './active_trip_page';
 import type { ValueNotifier } from '@/ui/value_notifier';
 
 export type Row = Record<string, unknown>;
@@ -223,4 +225,74 @@ export interface ActiveTripSlots {
   quiet: QuietSlot;
   pois: PoisSlot;
   leave: LeaveSlot;
+}
+
+export interface ClientActiveTripStateProps extends ClientActiveTripScreenProps {
+  navigator: Navigator;
+  route?: Route<unknown>;
+}
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface ActiveTripHost extends ScreenState<ClientActiveTripStateProps>, ActiveTripSlots {
+  lifecycle: AppLifecycleState;
+  /** The signed-in rider, to tell their own messages and cancels from the driver's. */
+  myId: string | null;
+  trip: Row | null;
+  status: string;
+  paymentStatus: string | null;
+  advancePaid: boolean;
+  pendingAdvance: number | null;
+  /** A terminal dialog (end, cancel) is on or has been: nothing else opens one. */
+  dialogShowing: boolean;
+  /** The screen has handed over to the rider shell: the polls stop acting. */
+  leftToShell: boolean;
+  readonly card: ActiveTripSlots['card'];
+  readonly poll: ActiveTripSlots['poll'];
+  readonly channel: ActiveTripSlots['channel'];
+  readonly approach: ActiveTripSlots['approach'];
+  readonly completion: ActiveTripSlots['completion'];
+  readonly cancel: ActiveTripSlots['cancel'];
+  readonly stalled: ActiveTripSlots['stalled'];
+  readonly driver: ActiveTripSlots['driver'];
+  readonly eta: ActiveTripSlots['eta'];
+  readonly map: ActiveTripSlots['map'];
+  readonly chat: ActiveTripSlots['chat'];
+  readonly quiet: ActiveTripSlots['quiet'];
+  readonly pois: ActiveTripSlots['pois'];
+  readonly leave: ActiveTripSlots['leave'];
+  readonly tripId: string;
+  readonly driverId: string;
+  readonly navigator: Navigator;
+  readonly inFront: boolean;
+  /** Drawing is allowed: shown, in front, the chat not on top. */
+  readonly canDraw: boolean;
+  readonly _supabase: SupabaseClient;
+  _pickup(): LatLng | null;
+  _dest(): LatLng | null;
+  /** The rider reads only the live copy of their driver's few public columns, never the driver row. */
+  _readDriver(columns: string): Promise<Row | null>;
+  _readPollRow(): Promise<Row | null>;
+  _invoke(name: string, body: Record<string, unknown>): Promise<unknown>;
+  /** A remote procedure's result, failing after `ms`. */
+  _rpcWithin(name: string, params: Row, ms: number): Promise<unknown>;
+  _readMyId(): Promise<string | null>;
+  _now(): number;
+  _start(work: () => unknown, context: string): void;
+  /** Resolves after `ms` while the screen lives. */
+  _wait(ms: number): Promise<void>;
+  /** A realtime channel of its own on one table's rows, kept until the screen closes. */
+  _watch(
+    name: string,
+    event: 'INSERT' | 'UPDATE',
+    table: string,
+    filter: string,
+    onRow: (row: Row) => void,
+  ): RealtimeChannel;
+  initState(): void;
+  _init(): Promise<void>;
+  dispose(): void;
+  /** The status poll and the driver's position poll, each read at once and then on its period. */
+  _startPolling(): void;
+  _stopPolls(): void;
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
 }

@@ -6,7 +6,7 @@ import { riderPending } from '@/services/rider_push_handler';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { Navigator, pageRoute } from '@/ui';
 import { MESSAGE_SNAPSHOT_MS, UNREAD_REFRESH_MS } from './active/chat';
-import { ClientActiveTripScreen } from './client_active_trip_entry';
+import { LeftTrip } from './active_trip_page';
 import { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 import { TripCompletionClaim } from './trip_completion_claim';
 
@@ -100,7 +100,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   TripCompletionClaim.resetForTest();
   ActiveTripState.isOpen = false;
-  ClientActiveTripScreen.justCancelledTripId = null;
+  LeftTrip.justCancelledTripId = null;
   riderPending.pendingChatTripId = null;
 });
 afterEach(() => {

@@ -4,10 +4,7 @@ import { useMemo } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { ActiveTripLayout } from './active_trip_layout';
-import {
-  ClientActiveTripScreen as ActiveTripEntry,
-  type ClientActiveTripScreenProps,
-} from './client_active_trip_entry';
+import type { ClientActiveTripScreenProps } from './active_trip_page';
 import { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 
 export function ClientActiveTripScreen(props: ClientActiveTripScreenProps) {
@@ -22,13 +19,5 @@ export function ClientActiveTripScreen(props: ClientActiveTripScreenProps) {
   );
   return <ActiveTripLayout s={s} handlers={handlers} />;
 }
-
-// One value for both faces of the screen: the lazily loaded one and the one its first use brings.
-Object.defineProperty(ClientActiveTripScreen, 'justCancelledTripId', {
-  get: () => ActiveTripEntry.justCancelledTripId,
-  set: (v: string | null) => {
-    ActiveTripEntry.justCancelledTripId = v;
-  },
-});
 
 export default ClientActiveTripScreen;

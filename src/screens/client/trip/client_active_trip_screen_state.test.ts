@@ -7,7 +7,7 @@ import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import { ClientActiveTripScreen } from './client_active_trip_entry';
+import { LeftTrip } from './active_trip_page';
 import { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 import { TripCompletionClaim } from './trip_completion_claim';
 import '@/screens/client/client_routes';
@@ -96,7 +96,7 @@ beforeEach(() => {
   fake = installFakePlatform();
   TripCompletionClaim.resetForTest();
   ActiveTripState.isOpen = false;
-  ClientActiveTripScreen.justCancelledTripId = null;
+  LeftTrip.justCancelledTripId = null;
 });
 afterEach(async () => {
   screen?.dispose();
@@ -163,7 +163,7 @@ describe('the status poll on a fake clock', () => {
     closeTop();
     await tick(0);
     expect(names()).toEqual(['ClientShell']);
-    expect(ClientActiveTripScreen.justCancelledTripId).toBe('trip-1');
+    expect(LeftTrip.justCancelledTripId).toBe('trip-1');
     expect(s.dialogShowing && s.leftToShell).toBe(true);
   });
 
@@ -207,7 +207,7 @@ describe('the status poll on a fake clock', () => {
     await tick(8000);
     expect(count('ovi_dialog')).toBe(0);
     expect(names()).toEqual(['ClientShell']);
-    expect(ClientActiveTripScreen.justCancelledTripId).toBe('trip-1');
+    expect(LeftTrip.justCancelledTripId).toBe('trip-1');
   });
 
   it('releases the claim when the screen goes while the tip is read', async () => {

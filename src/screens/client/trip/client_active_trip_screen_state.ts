@@ -11,18 +11,14 @@ import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, PromptQueue, type Route, runDetached, ScreenState, withTimeout } from '@/ui';
+import { type Navigator, PromptQueue, runDetached, ScreenState, withTimeout } from '@/ui';
 import { buildTaxiIcon } from './active/driver_position';
 import { latLngOf } from './active_trip_rules';
 import { buildActiveTripSlots } from './active_trip_modules';
-import type { ActiveTripSlots, Row } from './active_trip_slots';
-import type { ClientActiveTripScreenProps } from './active_trip_page';
+import type { ActiveTripSlots, ClientActiveTripStateProps, Row } from './active_trip_slots';
 import { watchRows } from './watch_rows';
 
-export interface ClientActiveTripStateProps extends ClientActiveTripScreenProps {
-  navigator: Navigator;
-  route?: Route<unknown>;
-}
+export type { ClientActiveTripStateProps } from './active_trip_slots';
 
 const POLL_SELECT = 'status, driver_approaching, final_fare, payment_status, stripe_invoice_pdf';
 

@@ -8,7 +8,7 @@ import { coversMap, useCoverInsets } from '@/widgets/map_insets';
 import { MapView } from '@/widgets/map_view';
 import { Spinner } from '@/widgets/primitives/progress';
 import { ArrowBackGlyph, ChatGlyph } from './active_trip_icons';
-import type { ClientGroupActiveTripScreenProps } from './client_active_trip_entry';
+import type { ClientGroupActiveTripScreenProps } from './active_trip_page';
 import {
   ClientGroupActiveTripScreenState,
   type GroupTaxi,

@@ -1,20 +1,19 @@
 // The map of a group's taxis: every taxi of the group that has a driver and is on its way or driving,
 // re-read every 4 s, with a count of new chat messages per taxi. The screen only reads.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { LatLng, MapController, MapIcon, MarkerOptions } from '@/platform/maps';
 import { pinIcon, TRIP_TAXI_WIDTH, taxiIcon } from '@/screens/client/home/home_marker_icons';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { Supabase } from '@/services/supabase_client';
 import { MapColors } from '@/theme/map_colors';
 import { type Navigator, pageRoute, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import { quoteFilterValue } from '@/utils/filter_values';
 import { latLngOf } from './active_trip_rules';
-import type { ClientGroupActiveTripScreenProps } from './client_active_trip_entry';
+import type { ClientGroupActiveTripScreenProps } from './active_trip_page';
 import { driverOf } from './trip_waiting_convoy';
 import { watchRows } from './watch_rows';
+import { routeView } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 
@@ -282,7 +281,7 @@ export class ClientGroupActiveTripScreenState extends ScreenState<GroupActiveTri
     return this.navigator.push(
       pageRoute(
         () =>
-          createElement(ClientChatScreen, {
+          routeView('ClientChatScreen', {
             tripId: taxi.tripId,
             title: taxi.driverName,
             subtitle: taxi.plate,

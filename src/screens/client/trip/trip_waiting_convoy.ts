@@ -3,16 +3,15 @@
 // nobody took by ordinary taxis.
 import { createElement } from 'react';
 import '@/l10n/rider_texts';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { S } from '@/l10n/strings';
 import { pageRoute } from '@/ui';
 import { ShuttleIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import { ClientGroupActiveTripScreen } from './client_active_trip_entry';
-import type { TripWaitingScreenState } from './trip_waiting_screen_state';
+import type { TripWaitingHost } from './trip_waiting_host';
+import { routeView, type RouteParams, pushNamed } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
-type State = TripWaitingScreenState;
+type State = TripWaitingHost;
 
 const GROUP_COLUMNS = 'id, status, num_passengers, group_bolsa_expires_at';
 export const GROUP_SELECT = `${GROUP_COLUMNS}, driver:trip_driver(name, vehicle_plate, license_number)`;
@@ -92,9 +91,9 @@ export async function loadConvoyProgressById(s: State, groupId: string): Promise
   }
 }
 
-function pushChat(s: State, props: ClientChatScreenProps): Promise<unknown> {
+function pushChat(s: State, props: RouteParams['ClientChatScreen']): Promise<unknown> {
   return s.navigator.push(
-    pageRoute(() => createElement(ClientChatScreen, props), { name: 'ClientChatScreen' }),
+    pageRoute(() => routeView('ClientChatScreen', props), { name: 'ClientChatScreen' }),
   );
 }
 
@@ -130,11 +129,7 @@ export async function openGroupChat(s: State, trip: Row): Promise<void> {
 }
 
 export async function openGroupMap(s: State): Promise<void> {
-  await s.navigator.push(
-    pageRoute(() => createElement(ClientGroupActiveTripScreen, { tripId: s.tripId }), {
-      name: 'ClientGroupActiveTripScreen',
-    }),
-  );
+  await pushNamed(s.navigator, 'ClientGroupActiveTripScreen', { tripId: s.tripId });
 }
 
 /** Taxis a party needs at 4 seats each. */

@@ -3,14 +3,14 @@
 import type { TimerHandle } from '@/ui';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { present, type Row, utcMillis, WATCHDOG_MOVES, WaitingTiming } from './trip_waiting_rules';
-import type { TripWaitingScreenState } from './trip_waiting_screen_state';
+import type { TripWaitingHost, TripWaitingPoolSlot } from './trip_waiting_host';
 
-export class TripWaitingPool {
+export class TripWaitingPool implements TripWaitingPoolSlot {
   _expiryTimer: TimerHandle | null = null;
   _watchdogTimer: TimerHandle | null = null;
   _watchdogStarted = false;
 
-  constructor(private readonly s: TripWaitingScreenState) {}
+  constructor(private readonly s: TripWaitingHost) {}
 
   async _startWatchdog(): Promise<void> {
     if (this._watchdogStarted) return;

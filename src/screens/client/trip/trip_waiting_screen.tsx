@@ -11,7 +11,7 @@ import { InfoOutlineIcon } from '@/widgets/icons';
 import { Button } from '@/widgets/primitives/button';
 import { Spinner } from '@/widgets/primitives/progress';
 import { ChatGlyph, TaxiGlyph } from './active_trip_icons';
-import type { TripWaitingScreenProps } from './client_active_trip_entry';
+import type { TripWaitingScreenProps } from './active_trip_page';
 import { convoyProgress, driverOf, taxisFor } from './trip_waiting_convoy';
 import { TripWaitingScreenState } from './trip_waiting_screen_state';
 import styles from './trip_waiting_screen.module.css';

@@ -8,6 +8,8 @@ import { serviceClient, signInNewUser, startAppClient } from '@/test_support/bac
 import { dialogRoute, Navigator, PromptQueue, pageRoute } from '@/ui';
 import { TripWaitingScreenState, utcMillis, WaitingTiming } from './trip_waiting_screen_state';
 import { openScripted, type ScriptedWaiting, secondsAgo } from './trip_waiting_test_support';
+// The pages it opens, by name, as the rider page registers them.
+import '@/screens/client/client_routes';
 
 type Row = Record<string, unknown>;
 

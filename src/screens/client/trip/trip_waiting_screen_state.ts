@@ -4,34 +4,23 @@
 // pure rules in trip_waiting_rules.ts; the group progress and the split offer live in
 // trip_waiting_convoy.ts; the members here of those names delegate to it.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { createElement } from 'react';
 import '@/l10n/rider_texts';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
-import {
-  type Navigator,
-  pageRoute,
-  PromptQueue,
-  type Route,
-  runDetached,
-  ScreenState,
-  type TimerHandle,
-} from '@/ui';
-import { ClientActiveTripScreen, type TripWaitingScreenProps } from './client_active_trip_entry';
+import { type Navigator, PromptQueue, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import * as Convoy from './trip_waiting_convoy';
 import { cancelTrip, leaveToShell, type TripWaitingCancelHost } from './trip_waiting_cancel';
 import { watchRows } from './watch_rows';
 
 import { autoUnconfirmed, present, type Row, STILL_WAITING, text, WaitingTiming } from './trip_waiting_rules';
+import type { TripWaitingStateProps } from './trip_waiting_host';
 import { TripWaitingPool } from './trip_waiting_pool';
+import { namedRoute } from '@/ui/routes';
 
 export { autoUnconfirmed, STILL_WAITING, utcMillis, WaitingTiming } from './trip_waiting_rules';
 
-export interface TripWaitingStateProps extends TripWaitingScreenProps {
-  navigator: Navigator;
-  route?: Route<unknown>;
-}
+export type { TripWaitingStateProps } from './trip_waiting_host';
 
 export class TripWaitingScreenState
   extends ScreenState<TripWaitingStateProps>
@@ -60,7 +49,7 @@ export class TripWaitingScreenState
   /** The signed-in user, read once at start. */
   _myId: string | null = null;
   /** The pool's two clocks: into the pool after 120 s, out of it 180 s later. */
-  readonly pool = new TripWaitingPool(this);
+  readonly pool: TripWaitingPool = new TripWaitingPool(this);
   /** The hand-over went to the active trip (not the shell), and whether its page took this one's place. */
   _handingToTrip = false;
   _replaced = false;
@@ -314,9 +303,7 @@ export class TripWaitingScreenState
     this.postFrame(() => {
       if (!this.mounted) return;
       this._replaced = true;
-      const page = pageRoute(() => createElement(ClientActiveTripScreen, { tripId: this.tripId, driverId }), {
-        name: 'ClientActiveTripScreen',
-      });
+      const page = namedRoute('ClientActiveTripScreen', { tripId: this.tripId, driverId });
       const own = this.props.route;
       if (own?.isActive) void this.navigator.replaceRoute(own, page);
       else void this.navigator.pushReplacement(page);

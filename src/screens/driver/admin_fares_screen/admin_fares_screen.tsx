@@ -11,7 +11,7 @@ import {
   MapIcon,
   ReceiptIcon,
 } from '@/widgets/app_icons';
-import { Button, Spinner } from '@/widgets/primitives';
+import { Button } from '@/widgets/primitives';
 import {
   amountText,
   provinceHeading,
@@ -26,6 +26,7 @@ import { _EditField } from './fare_edit_field';
 import { snackUi } from './fares_ui';
 import { AdminHolidaysScreen } from './admin_holidays_screen';
 import { showFareSimulator } from './fare_simulator';
+import { AdminDialog, AdminIconButton, AdminLoading, AdminPage } from '@/screens/admin/kit';
 import styles from './admin_fares.module.css';
 
 export { _AdminFaresScreenState, _ProvinceTabState } from './admin_fares_state';
@@ -135,8 +136,20 @@ function EditDialog({ row, page }: { row: Row; page: _ProvinceTabState }) {
     if (saving) route?.close();
   };
   return (
-    <div role="dialog" aria-label={title} className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
+    <AdminDialog
+      title={title}
+      size="narrow"
+      actions={
+        <>
+          <Button variant="text" tone="admin" onClick={() => route?.close()}>
+            {T.cancel}
+          </Button>
+          <Button tone="brand" onClick={save}>
+            {T.save}
+          </Button>
+        </>
+      }
+    >
       <p className={styles.dialogNote}>{row.label == null ? '' : String(row.label)}</p>
       {EDIT_FIELDS.map((f, i) => (
         <_EditField
@@ -147,25 +160,12 @@ function EditDialog({ row, page }: { row: Row; page: _ProvinceTabState }) {
           onChange={(t) => setTexts((old) => old.map((v, j) => (j === i ? t : v)))}
         />
       ))}
-      <div className={styles.dialogActions}>
-        <Button variant="text" onClick={() => route?.close()}>
-          {T.cancel}
-        </Button>
-        <Button tone="brand" onClick={save}>
-          {T.save}
-        </Button>
-      </div>
-    </div>
+    </AdminDialog>
   );
 }
 
 function _ProvinceTab({ page, navigator }: { page: _ProvinceTabState; navigator: Navigator }) {
-  if (page.loading)
-    return (
-      <div className={styles.center}>
-        <Spinner label={T.loading} />
-      </div>
-    );
+  if (page.loading) return <AdminLoading label={T.loading} />;
   const urban = page.serviceType === 'urban';
   const zones = page.urbanZones;
   return (
@@ -253,46 +253,37 @@ export function AdminFaresScreen() {
     );
   };
   return (
-    <div className={styles.screen} data-screen="AdminFaresScreen">
-      <header className={styles.bar}>
-        <h1 className={styles.title}>{T.title}</h1>
-        <span className={styles.menuHost}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={T.filterProvince}
-            title={T.filterProvince}
-            aria-haspopup="menu"
-            aria-expanded={menu}
-            onClick={() => setMenu(!menu)}
+    <AdminPage
+      screen="AdminFaresScreen"
+      title={T.title}
+      barClassName={styles.bar}
+      actions={
+        <>
+          <span className={styles.menuHost}>
+            <AdminIconButton
+              label={T.filterProvince}
+              aria-haspopup="menu"
+              aria-expanded={menu}
+              onClick={() => setMenu(!menu)}
+            >
+              <FilterIcon size="1.3em" aria-hidden="true" />
+            </AdminIconButton>
+            {menu && <ProvinceMenu state={state} onClose={() => setMenu(false)} />}
+          </span>
+          <AdminIconButton label={T.holidays} onClick={openHolidays}>
+            <CalendarIcon size="1.3em" aria-hidden="true" />
+          </AdminIconButton>
+          <AdminIconButton
+            label={T.simulator}
+            onClick={() => void showFareSimulator(navigator, state.client)}
           >
-            <FilterIcon size="1.3em" aria-hidden="true" />
-          </button>
-          {menu && <ProvinceMenu state={state} onClose={() => setMenu(false)} />}
-        </span>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.holidays}
-          title={T.holidays}
-          onClick={openHolidays}
-        >
-          <CalendarIcon size="1.3em" aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={T.simulator}
-          title={T.simulator}
-          onClick={() => void showFareSimulator(navigator, state.client)}
-        >
-          <CalculatorIcon size="1.3em" aria-hidden="true" />
-        </button>
-      </header>
+            <CalculatorIcon size="1.3em" aria-hidden="true" />
+          </AdminIconButton>
+        </>
+      }
+    >
       {state.loading ? (
-        <div className={styles.center}>
-          <Spinner label={T.loading} />
-        </div>
+        <AdminLoading label={T.loading} />
       ) : (
         <>
           <div role="tablist" aria-label={T.provinces} className={styles.tabs}>
@@ -325,6 +316,6 @@ export function AdminFaresScreen() {
           )}
         </>
       )}
-    </div>
+    </AdminPage>
   );
 }

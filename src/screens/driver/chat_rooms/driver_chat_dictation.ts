@@ -12,7 +12,7 @@ import { VoiceCommandListener } from '@/services/voice_command_listener';
 import { HandsFreeState } from '@/utils/hands_free_rules';
 import { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import { showSnackBar } from '@/widgets/snack_bar';
-import type { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
+import type { DriverChatRoomHost } from './driver_chat_room_host';
 import { dictatedText } from './driver_chat_room_rules';
 
 export const DICTATION_UNAVAILABLE = 'El dictado no está disponible en este móvil. Usa «audio».';
@@ -33,7 +33,7 @@ export const DICTATION_DELAYS = { micHandOver: 300, confirmListen: 400, handsFre
 export class DriverChatDictation {
   _speech: SpeechRecognition | null = null;
 
-  constructor(private readonly s: _DriverChatRoomScreenState) {}
+  constructor(private readonly s: DriverChatRoomHost) {}
 
   private get _shown(): boolean {
     return this.s.mounted;

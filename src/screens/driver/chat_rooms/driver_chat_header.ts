@@ -10,7 +10,7 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import { showWalkieTalkieOverlay } from '@/widgets/walkie_talkie/walkie_talkie_overlay';
 import { showChatShareModal } from '@/screens/chat/chat_share_modal';
 import { askSwitchChannel } from './driver_chat_dialogs';
-import type { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
+import type { DriverChatRoomHost } from './driver_chat_room_host';
 import { buildRoomShare } from './driver_chat_room_rules';
 
 export const MUTED_TEXT = 'Chat silenciado: no recibirás avisos de este chat';
@@ -26,7 +26,7 @@ const messageOf = (e: unknown): string =>
       : String(e);
 
 export class DriverChatHeader {
-  constructor(private readonly s: _DriverChatRoomScreenState) {}
+  constructor(private readonly s: DriverChatRoomHost) {}
 
   async _loadMuted(): Promise<void> {
     const s = this.s;

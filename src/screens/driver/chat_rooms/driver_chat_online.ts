@@ -1,7 +1,7 @@
 // The colleagues online in a room with several members, kept current by the drivers' changes, and the
 // direct chat with one of them.
 import { pushNamed } from '@/ui/routes';
-import type { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
+import type { DriverChatRoomHost } from './driver_chat_room_host';
 import { driverLabel, TAXISTA } from './driver_chat_room_rules';
 
 type Row = Record<string, unknown>;
@@ -18,7 +18,7 @@ export class DriverChatOnline {
   private _loading = false;
   private _again = false;
 
-  constructor(private readonly s: _DriverChatRoomScreenState) {}
+  constructor(private readonly s: DriverChatRoomHost) {}
 
   /** One read at a time: events during a read ask for one more read after it. */
   async _loadOnlineDrivers(): Promise<void> {

@@ -1,6 +1,6 @@
 // A room's reactions (one emoji per driver and message) and the long-press message actions.
 import { isDeletedMessage, showMessageActions } from '@/screens/chat/message_actions';
-import type { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
+import type { DriverChatRoomHost } from './driver_chat_room_host';
 import { reactionChips, reactionsFromRows, type RoomRow, toggleReaction } from './driver_chat_room_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -12,7 +12,7 @@ const messageOf = (e: unknown): string =>
       : String(e);
 
 export class DriverChatReactions {
-  constructor(private readonly s: _DriverChatRoomScreenState) {}
+  constructor(private readonly s: DriverChatRoomHost) {}
 
   async _loadReactions(): Promise<void> {
     const s = this.s;

@@ -27,7 +27,7 @@ import { VoiceNoteBubble } from '@/screens/chat/voice_note_bubble';
 import { VoiceRecordButton } from '@/screens/chat/voice_record_button';
 import type { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import { VoiceRecordingBar } from '@/screens/chat/voice_recording_bar';
-import type { DriverChatRoomScreenProps } from './chat_rooms_entry';
+import type { DriverChatRoomScreenProps } from './chat_rooms_params';
 import { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
 import { driverLabel, type RoomRow, shortTime, TAXISTA } from './driver_chat_room_rules';
 import css from './driver_chat_room_screen.module.css';

@@ -6,8 +6,7 @@ import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
 import { deviceClient, serviceClient, signInNewUser } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
-import type { DriverChatRoomScreenProps } from './chat_rooms_entry';
-import { DriverChatRoomScreen } from './chat_rooms_entry';
+import { DriverChatRoomScreen, type DriverChatRoomScreenProps } from './chat_rooms_params';
 import { _DriverChatRoomScreenState } from './driver_chat_room_screen_state';
 
 let fake: FakePlatform;

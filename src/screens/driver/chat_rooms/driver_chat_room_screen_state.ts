@@ -15,7 +15,7 @@ import { censorProfanity } from '@/utils/profanity_filter';
 import { VoiceRecorderController } from '@/screens/chat/voice_recorder_controller';
 import type { HandsFreeChat } from '@/screens/chat/hands_free/hands_free_chat';
 import { showSnackBar } from '@/widgets/snack_bar';
-import { type DriverChatRoomScreenProps, DriverChatRoomScreen } from './chat_rooms_entry';
+import { type DriverChatRoomScreenProps, DriverChatRoomScreen } from './chat_rooms_params';
 import { DriverChatDictation } from './driver_chat_dictation';
 import { DriverChatHeader } from './driver_chat_header';
 import { DriverChatOnline } from './driver_chat_online';

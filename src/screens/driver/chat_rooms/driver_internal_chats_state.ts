@@ -5,7 +5,7 @@ import { Supabase } from '@/services/supabase_client';
 import { type Navigator, ScreenState } from '@/ui';
 import { pushNamed } from '@/ui/routes';
 import { literalLikePattern, quoteFilterValue } from '@/utils/filter_values';
-import { DriverShell } from '../driver_shell';
+import { driverShellTab } from '../driver_shell_tab';
 import { type ChatItem, listDriverLabel, loadChatLists, readViewer } from './driver_chat_list';
 
 const MESSAGES_SHELL_TAB = 2;
@@ -84,7 +84,7 @@ export class _DriverInternalChatsScreenState extends ScreenState<Record<string, 
     this.opening = this._load();
     // The shell keeps its tabs: the list is read again whenever the messages tab is chosen.
     this.listen(
-      DriverShell.currentTab.subscribe((tab) => {
+      driverShellTab.subscribe((tab) => {
         if (tab === MESSAGES_SHELL_TAB) void this._load();
       }),
     );

@@ -4,7 +4,6 @@ import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { BuildingIcon, CommentIcon, PersonIcon } from '@/widgets/app_icons';
@@ -12,7 +11,7 @@ import { fromSet } from '@/widgets/icons';
 import { BackButton, TabBar } from '@/widgets/primitives/bars';
 import { Spinner } from '@/widgets/primitives/progress';
 import { PullToRefresh } from '@/widgets/primitives/pull_to_refresh';
-import { createElement, type PointerEvent, type MouseEvent, useRef } from 'react';
+import { type PointerEvent, type MouseEvent, useRef } from 'react';
 import { formatListTime } from './driver_chat_list';
 import { DriverInternalChatsScreen } from './driver_internal_chats_screen';
 import { _DriverMessagesScreenState, type MessagesTab, pageSwipeStep } from './driver_messages_screen_state';
@@ -23,6 +22,7 @@ import {
   type TripTabKind,
 } from './driver_trip_chat_tabs_state';
 import css from './driver_messages_screen.module.css';
+import { routeView } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -88,7 +88,7 @@ function TripRow({ s, t }: { s: TripChatTabState; t: Row }) {
     void navigator.push(
       pageRoute(
         () =>
-          createElement(ClientChatScreen, {
+          routeView('ClientChatScreen', {
             tripId: id,
             title: name,
             subtitle: kind === 'clients' ? S.cliente : S.empresa,

@@ -3,7 +3,7 @@
 import { platform } from '@/platform/platform';
 import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
 import { type Navigator, type Route, ScreenState } from '@/ui';
-import { DriverShell } from '../driver_shell';
+import { driverShellTab } from '../driver_shell_tab';
 
 export const MESSAGES_TABS = ['drivers', 'clients', 'companies'] as const;
 export type MessagesTab = (typeof MESSAGES_TABS)[number];
@@ -75,7 +75,7 @@ export class _DriverMessagesScreenState extends ScreenState<{ embedded: boolean 
         VoiceCommandListener.isEnabled() &&
         (await VoskKeywordRecognizer.isModelDownloaded()) &&
         platform.lifecycle.state === 'resumed' &&
-        (!this.props.embedded || DriverShell.currentTab.value === MESSAGES_SHELL_TAB) &&
+        (!this.props.embedded || driverShellTab.value === MESSAGES_SHELL_TAB) &&
         this._onTop;
       if (should && !listener.listening) await listener.start();
       else if (!should && listener.listening) await listener.stop();
@@ -100,7 +100,7 @@ export class _DriverMessagesScreenState extends ScreenState<{ embedded: boolean 
     void platform.haptics.impact('medium').catch(() => {});
     void platform.sounds.playSystemSound('click').catch(() => {});
     if (tab) this.setTab(tab);
-    else if (this.props.embedded) DriverShell.currentTab.value = 0;
+    else if (this.props.embedded) driverShellTab.value = 0;
     else void this.navigator.maybePop();
   }
 }

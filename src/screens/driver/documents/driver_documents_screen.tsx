@@ -3,7 +3,7 @@ import { platform } from '@/platform/platform';
 import { dialogRoute, type Navigator, showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showDatePickerDialog } from '@/widgets/date_picker_dialog';
-import { docGuideFor } from '@/screens/driver/documents/doc_capture/doc_capture_screen';
+import { docGuideFor } from '@/screens/driver/documents/doc_capture/doc_guides';
 import { DocImageView, pickDocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
 import { IdTypeSelector } from '@/screens/driver/documents/id_type_selector/id_type_selector';
 import {

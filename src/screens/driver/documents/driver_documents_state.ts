@@ -22,7 +22,7 @@ import {
   WarningIcon,
 } from '@/widgets/app_icons';
 import type { DocPhoto } from '@/screens/driver/documents/doc_photo/doc_photo';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 
 type Json = Record<string, unknown>;
 export type DocRow = Json;

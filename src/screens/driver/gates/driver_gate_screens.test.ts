@@ -9,6 +9,8 @@ import {
   DriverNifState,
   normalPlate,
 } from './driver_gate_screens';
+// The pages it opens, by name, as the driver page registers them.
+import '@/screens/driver/driver_routes';
 
 type Json = Record<string, unknown>;
 

@@ -1,24 +1,24 @@
 // The pages that hold a signed-in driver back while the account is not in order. Each one leaves
 // through the driver splash, which decides again from fresh rows.
 import '@/l10n/catalogue/driver_account_texts';
-import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
 import { AuthService } from '@/services/auth_service';
 import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
 import { Palette } from '@/theme/palette';
-import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
+import { type Navigator, type Route, ScreenState, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import { namedRoute } from '@/ui/routes';
 import { changedCount } from '@/utils/changed_rows';
 import { DriverSignOutButton } from '@/widgets/driver_sign_out_button';
 import { TextField } from '@/widgets/primitives/text_field';
 import { Spinner } from '@/widgets/primitives/progress';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
 import { Button } from '@/widgets/primitives';
-import { DriverDocumentsScreen } from '../documents/driver_documents_screen';
 import { openDriverSplash } from '../open_driver_splash';
-import { driverSplashFlags } from '../driver_splash_screen';
+import { driverSplashFlags } from '../driver_splash_flags';
 import {
   BadgeIcon,
   BlockIcon,
@@ -128,10 +128,7 @@ export function DriverPendingScreen({ isEmployee }: { isEmployee: boolean }) {
     };
   }, [isEmployee]);
   const suspended = reason !== null;
-  const openDocs = () =>
-    void navigator.push(
-      pageRoute(() => createElement(DriverDocumentsScreen), { name: 'DriverDocumentsScreen' }),
-    );
+  const openDocs = () => void navigator.push(namedRoute('DriverDocumentsScreen'));
   return (
     <GatePage
       name="DriverPendingScreen"
@@ -363,9 +360,7 @@ export function DriverDocsFirstScreen({ missing }: { missing: number }) {
   const navigator = useNavigator();
   const route = useRoute();
   const upload = async () => {
-    await navigator.push(
-      pageRoute(() => createElement(DriverDocumentsScreen), { name: 'DriverDocumentsScreen' }),
-    );
+    await navigator.push(namedRoute('DriverDocumentsScreen'));
     if (shown(route)) openDriverSplash(navigator);
   };
   return (

@@ -5,7 +5,7 @@ import { platform } from '@/platform/platform';
 import type { PositionStream } from '@/platform/position';
 import { Supabase } from '@/services/supabase_client';
 import { provideTripHost } from '@/screens/driver/trip/trip_host';
-import type { DriverHomeScreenState } from './driver_home_state';
+import type { DriverHomeHost } from './driver_home_slots';
 
 export const PREF_ONLINE_HB = 'online_hb';
 export const PREF_DRIVER_MANUAL_BUSY = 'driver_manual_busy';
@@ -17,13 +17,13 @@ export const DriverHomeGlobals: {
   /** A driver trip screen is open. */
   tripScreenOpen: boolean;
   /** The live home, set at the end of its data start, cleared by its dispose. */
-  _currentHome: DriverHomeScreenState | null;
+  _currentHome: DriverHomeHost | null;
   _heartbeatTimer: ReturnType<typeof setInterval> | null;
   /** The online flag the heartbeat last copied from the live home; going offline clears it. */
   _lastOnlineSeen: boolean;
   /** The one position stream of the process and the home that started it. */
   _gpsSubscription: PositionStream | null;
-  _gpsOwner: DriverHomeScreenState | null;
+  _gpsOwner: DriverHomeHost | null;
   /** `tripScreenOpen` when the stream was started. */
   _positionSubTripScreen: boolean;
   /** Epoch ms of the last fix (0: none since the process started). */

@@ -1,6 +1,6 @@
 // Which class fills each slot of the driver home. An unbuilt slot has a do-nothing class; the work that
 // builds a slot changes only its line.
-import type { DriverHomeScreenState } from './driver_home_state';
+import type { DriverHomeHost } from './driver_home_slots';
 import type { DriverHomeSlots } from './driver_home_slots';
 import { DriverAlerts } from './modules/alerts';
 import { DriverDemand } from './modules/demand';
@@ -22,7 +22,7 @@ import { StandPresence } from './modules/stands';
 import { DriverVoiceWiring } from './modules/voice_wiring';
 import { DriverVoice } from './modules/voice';
 
-export function buildDriverHomeSlots(home: DriverHomeScreenState): DriverHomeSlots {
+export function buildDriverHomeSlots(home: DriverHomeHost): DriverHomeSlots {
   return {
     presence: new DriverPresence(home),
     tracking: new DriverTracking(home),

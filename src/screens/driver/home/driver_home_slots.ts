@@ -1,9 +1,15 @@
 // The driver home's modules, as the state sees them. Each slot is one concern of the one home state:
 // a class built with the state that reads and writes its fields and reaches the other concerns as
 // `home.<slot>.<member>`. `driver_home_modules.ts` says which class fills each slot.
-import type { LatLng } from '@/platform/maps';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { CircleOptions, LatLng, MapController, MapIcon } from '@/platform/maps';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
+import type { BolsaSheetHandle } from '@/screens/driver/pools/bolsa_sheet_state';
+import type { DriverPrefs } from '@/services/driver_prefs_service';
+import type { Navigator, Route, ScreenState, TimerHandle } from '@/ui';
+import type { NavigatorRef } from '@/widgets/ovi_dialog';
+import type { ScreenContext } from '@/ui/screen_context';
 
 export type Row = Record<string, unknown>;
 
@@ -96,6 +102,10 @@ export interface PreconfirmedSlot {
 
 /** The map's markers, circles and outlines, and the taxi icons. */
 export interface LayersSlot {
+  /** The circles last drawn; the heat map goes on top of them. */
+  readonly _circles: CircleOptions[];
+  /** Stand discs by their count, drawn once each. */
+  readonly _standIconCache: Map<string, MapIcon>;
   _loadIcons(): Promise<void>;
   _rebuildMap(): void;
   _updateTaxiIconsForZoom(zoom: number): void;
@@ -103,6 +113,12 @@ export interface LayersSlot {
 
 /** Other drivers, road alerts, fixed radars and the heat map, and the reload on a preference change. */
 export interface FeedsSlot {
+  readonly _onlineDrivers: Row[];
+  readonly _myId: string | null;
+  _alerts: Row[];
+  readonly _fixedRadars: Row[];
+  _heatCircles(): CircleOptions[];
+  _showDriverDetailSheet(row: Row): void;
   _subscribeDrivers(): void;
   _loadOnlineDrivers(): Promise<void>;
   _loadAlerts(): Promise<void>;
@@ -114,6 +130,7 @@ export interface FeedsSlot {
 
 /** Spoken road alerts on approach. */
 export interface AlertsSlot {
+  _showAlertDetailSheet(row: Row): void;
   _checkRadarProximity(point: LatLng): void;
 }
 
@@ -166,6 +183,18 @@ export interface VoiceWiringSlot {
 
 /** Scheduled trips and the bolsa. */
 export interface PoolsSlot {
+  /** The open bolsa sheet's state, set by the sheet while it is on screen. */
+  readonly _bolsaSheetKey: { current: BolsaSheetHandle | null };
+  notice(text: string, tone: 'success' | 'error', durationMs?: number): void;
+  _scheduledVisibilityOr(opts?: { mineUid?: string }): Promise<string>;
+  _claimScheduledTrip(trip: Row): Promise<void>;
+  _cancelScheduledTrip(trip: Row): Promise<void>;
+  _releaseScheduledTrip(trip: Row, opts?: { fromSheet?: boolean; suggested?: string | null }): Promise<void>;
+  _claimBolsaTrip(trip: Row): Promise<void>;
+  _openBolsaChat(trip: Row): Promise<void>;
+  _openScheduledChat(trip: Row): Promise<void>;
+  /** Stays with a changed booking; true when the backend took the answer. */
+  _keepChangedTrip(trip: Row): Promise<boolean>;
   _subscribeBolsa(): void;
   _unsubscribeBolsa(): Promise<void>;
   _subscribeScheduled(): void;
@@ -207,4 +236,99 @@ export interface DriverHomeSlots {
   voiceWiring: VoiceWiringSlot;
   pools: PoolsSlot;
   stands: StandsSlot;
+}
+
+export interface DriverHomeProps {
+  /** Where the home pushes offer and trip screens. */
+  navigator: Navigator;
+  /** The page the home is on (the driver shell's), to tell whether it is on top. */
+  route?: Route<any>;
+}
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface DriverHomeHost extends ScreenState<DriverHomeProps>, ScreenContext, DriverHomeSlots {
+  _appInForeground: boolean;
+  _isOnline: boolean;
+  _isFree: boolean;
+  _togglingFree: boolean;
+  /** A switch of `_toggleOnline` is running; a second tap waits for it. */
+  _togglingOnline: boolean;
+  _privacyHidden: boolean;
+  _onlineSessionId: string | null;
+  _zone: string | null;
+  _province: string | null;
+  _adminProvince: string | null;
+  _isAdminEnabled: boolean;
+  _canViewOtherDrivers: boolean;
+  _awaitingDocs: boolean;
+  _acceptsMutua: boolean;
+  _numSeats: number;
+  _wheelchair: boolean;
+  _childSeat: boolean;
+  _pets: boolean;
+  _petSizes: string[];
+  _isSharedLicenseOwner: boolean;
+  _dispatchByDistanceOnly: boolean;
+  _autoAcceptOn: boolean;
+  _prefs: DriverPrefs;
+  _botMode: boolean;
+  _myPosition: LatLng | null;
+  _heading: number;
+  _markerPosition: LatLng | null;
+  _markerBearing: number;
+  _locating: boolean;
+  _locationLocked: boolean;
+  _gpsWatchdogTimer: TimerHandle | null;
+  _zoom: number;
+  _followMe: boolean;
+  _cameraMovedByApp: boolean;
+  /** The map's controller once the map view exists; the layers draw through it. */
+  _mapController: MapController | null;
+  _bolsaCount: number;
+  _scheduledCount: number;
+  _upcomingTrips: Row[];
+  _startingPreconfirmed: boolean;
+  _nestedRoutes: number;
+  _openOfferTripId: string | null;
+  _openingOffer: boolean;
+  /** The 15 s guard of the assigned-trip step of the recovery. */
+  _lastPendingTripCheck: number | null;
+  _unreadMessages: number;
+  _unreadChatMessages: number;
+  _fullScreenBannerShown: boolean;
+  _internetTimer: TimerHandle | null;
+  _bolsaTimer: TimerHandle | null;
+  _standsTimer: TimerHandle | null;
+  readonly presence: DriverHomeSlots['presence'];
+  readonly tracking: DriverHomeSlots['tracking'];
+  readonly offers: DriverHomeSlots['offers'];
+  readonly recovery: DriverHomeSlots['recovery'];
+  readonly selfWatch: DriverHomeSlots['selfWatch'];
+  readonly profile: DriverHomeSlots['profile'];
+  readonly pushes: DriverHomeSlots['pushes'];
+  readonly preconfirmed: DriverHomeSlots['preconfirmed'];
+  readonly layers: DriverHomeSlots['layers'];
+  readonly feeds: DriverHomeSlots['feeds'];
+  readonly alerts: DriverHomeSlots['alerts'];
+  readonly game: DriverHomeSlots['game'];
+  readonly voice: DriverHomeSlots['voice'];
+  readonly demand: DriverHomeSlots['demand'];
+  readonly controls: DriverHomeSlots['controls'];
+  readonly prompts: DriverHomeSlots['prompts'];
+  readonly voiceWiring: DriverHomeSlots['voiceWiring'];
+  readonly pools: DriverHomeSlots['pools'];
+  readonly stands: DriverHomeSlots['stands'];
+  readonly navigator: NavigatorRef;
+  /** The home's page is the top route (or the home has no route). */
+  readonly isOnTop: boolean;
+  readonly _supabase: SupabaseClient;
+  /** The signed-in user's id (the driver id), or null. */
+  _driverId(): Promise<string | null>;
+  /** Runs `work` without waiting; a failure reaches the screen's error report. */
+  _start(work: () => unknown, context: string): void;
+  initState(): void;
+  _initData(): Promise<void>;
+  /** The resume list, each call started without waiting for the others. */
+  didChangeAppLifecycleState(inFront: boolean): void;
+  dispose(): void;
 }

@@ -12,25 +12,21 @@ import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverPrefs, DriverPrefsService } from '@/services/driver_prefs_service';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle } from '@/ui';
+import { runDetached, ScreenState, type TimerHandle } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import { DriverHomeGlobals, ensureHeartbeat, PREF_BOT_MODE } from './driver_home_globals';
 import { buildDriverHomeSlots } from './driver_home_modules';
 import type { DriverHomeSlots, Row } from './driver_home_slots';
+import type { DriverHomeProps } from './driver_home_slots';
+
+export type { DriverHomeProps } from './driver_home_slots';
 
 const INTERNET_PROBE_MS = 15_000;
 const BOLSA_TICK_MS = 30_000;
 const STANDS_TICK_MS = 10_000;
 /** How often a free driver's home in front looks for a live offer that no event brought. */
 const OFFER_LOOK_MS = 4000;
-
-export interface DriverHomeProps {
-  /** Where the home pushes offer and trip screens. */
-  navigator: Navigator;
-  /** The page the home is on (the driver shell's), to tell whether it is on top. */
-  route?: Route<any>;
-}
 
 export class DriverHomeScreenState
   extends ScreenState<DriverHomeProps>

@@ -4,7 +4,6 @@ import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { AppBar, Button, Card, IconButton, Spinner, TextField } from '@/widgets/primitives';
-import { DriverManualWebScreen } from '../driver_screens';
 import {
   AgentIcon,
   CheckCircleIcon,
@@ -17,6 +16,7 @@ import {
 import styles from './driver_incident_screen.module.css';
 import { DriverIncidentScreenState, MyIncidentsScreenState, type Row } from './driver_incident_state';
 import { incidentDate, incidentStatus, unseenChipText } from './incident_rules';
+import { routeView } from '@/ui/routes';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -122,7 +122,7 @@ export function DriverIncidentScreen() {
             label="Manual del Conductor"
             onClick={() =>
               void navigator.push(
-                pageRoute(() => <DriverManualWebScreen />, { name: 'DriverManualWebScreen' }),
+                pageRoute(() => routeView('DriverManualWebScreen'), { name: 'DriverManualWebScreen' }),
               )
             }
           >

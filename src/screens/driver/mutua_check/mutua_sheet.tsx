@@ -11,7 +11,7 @@ import { ListTile } from '@/widgets/primitives/list_tile';
 import { Spinner } from '@/widgets/primitives/progress';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
 import { Switch } from '@/widgets/primitives/toggles';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import css from './mutua_sheet.module.css';
 import { _MutuaSheetState } from './mutua_sheet_state';
 import { MutuaSheetTexts as T } from './mutua_sheet_texts';

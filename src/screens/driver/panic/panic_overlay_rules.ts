@@ -1,6 +1,10 @@
-import { panicAlertId } from './panic_entry';
-
 // What the received-alert page reads from a push payload or a banner row, and its small computations.
+
+/** The alert id of a payload: `alert_id`, else `id`, as text ('' when neither). */
+export function panicAlertId(payload: Readonly<Record<string, unknown>>): string {
+  const v = payload.alert_id ?? payload.id;
+  return v === null || v === undefined ? '' : String(v);
+}
 
 export interface PanicOverlayArgs {
   alertId: string | null;

@@ -1,14 +1,13 @@
 // The scheduled trips sheet's state: the tab in front, the trips hidden on this device, the
 // administrators' filters and the card actions that stay inside the sheet. Every business operation is
 // one of the home's callbacks; the sheet never queries the backend.
-import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
 import { platform } from '@/platform/platform';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { type Navigator, pageRoute, ScreenState } from '@/ui';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { type AdminStatus, prunedHidden, type Row, splitTabs, telHref } from './scheduled_sheet_rules';
+import { routeView } from '@/ui/routes';
 
 export const PREF_HIDDEN_SCHEDULED = 'hidden_scheduled_trips';
 export const HIDDEN_NOTICE = 'Viaje oculto. Lo vuelves a ver con «Ver ocultos».';
@@ -136,7 +135,7 @@ export class ScheduledSheetState extends ScreenState<ScheduledSheetProps> {
     void this.props.navigator.push(
       pageRoute(
         () =>
-          createElement(ClientChatScreen, {
+          routeView('ClientChatScreen', {
             tripId: String(row.id),
             title: name,
             isDriver: true,

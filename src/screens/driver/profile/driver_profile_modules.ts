@@ -1,5 +1,5 @@
 // Which class fills each slot of the driver profile page.
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { DriverProfileSlots } from './driver_profile_slots';
 import { ProfileAccount } from './profile_account';
 import { LicenceFollowUp } from './profile_licence';
@@ -8,7 +8,7 @@ import { ProfileSession } from './profile_session';
 import { AppUpdateCard } from './profile_update';
 import { VehicleRequestBanner } from './profile_vehicle_request';
 
-export function buildDriverProfileSlots(profile: _DriverProfileScreenState): DriverProfileSlots {
+export function buildDriverProfileSlots(profile: DriverProfileHost): DriverProfileSlots {
   return {
     update: new AppUpdateCard(profile),
     licence: new LicenceFollowUp(profile),

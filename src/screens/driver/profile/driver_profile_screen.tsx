@@ -1,20 +1,11 @@
-import type { ReactNode } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import { S } from '@/l10n/strings';
-import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
-import {
-  DriverBrokerCompaniesScreen,
-  DriverConnectScreen,
-  DriverPrivateZoneScreen,
-  DriverSubscriptionScreen,
-  ReviewTestCallCard,
-} from '@/screens/driver/settings/driver_settings_group';
+import { ReviewTestCallCard } from '@/screens/driver/settings/review_test_call_card';
 import { SettingsTile, ToggleRow } from '@/screens/driver/settings/settings_parts';
-import { DriverAvailabilityScreen } from '@/screens/driver/stands/driver_stands_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { alwaysLight } from '@/theme/driver_light_theme';
-import { type Navigator, showDialog, useScreenState } from '@/ui';
+import { type Navigator, type Route, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { openWebLink } from '@/utils/web_link';
 import {
@@ -46,8 +37,8 @@ import { Spinner } from '@/widgets/primitives/progress';
 import { _DriverProfileScreenState } from './driver_profile_state';
 import styles from './driver_profile_screen.module.css';
 import { privateZoneSubtitle } from './profile_rules';
-import { pushNamed } from '@/ui/routes';
-import { PasswordDialog, ProvinceZoneDialog, push, uiFor } from './profile_dialogs';
+import { namedRoute, pushNamed } from '@/ui/routes';
+import { PasswordDialog, ProvinceZoneDialog, uiFor } from './profile_dialogs';
 import { TONES, VersionCard } from './profile_parts';
 
 import { DriverSections, Header, Section } from './profile_sections';
@@ -65,8 +56,8 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
   const salaried = r?.employment_type === 'asalariado';
   const zone = privateZoneSubtitle(state.preferences.privateZoneRadius, state.preferences.zoneSuggestion);
   const reload = () => void state._load();
-  const open = (name: string, build: () => ReactNode, after?: () => void) => async () => {
-    await push(navigator, name, build);
+  const open = (page: () => Route<unknown>, after?: () => void) => async () => {
+    await navigator.push(page());
     after?.();
   };
   const host = BuildSettings.webSiteUrl.replace(/^https?:\/\//, '');
@@ -86,7 +77,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
             icon={<ReceiptIcon size="1em" />}
             title={S.subTitle}
             subtitle={S.subSubtitle}
-            onTap={open('DriverSubscriptionScreen', () => <DriverSubscriptionScreen />, reload)}
+            onTap={open(() => namedRoute('DriverSubscriptionScreen'), reload)}
           />
         )}
         {!salaried && (
@@ -102,14 +93,14 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
             icon={<BankIcon size="1em" color={TONES.green} fill={TONES.green} fillOpacity={0.2} />}
             title="Cuenta de cobros ✓"
             color={TONES.green}
-            onTap={open('DriverConnectScreen', () => <DriverConnectScreen />, reload)}
+            onTap={open(() => namedRoute('DriverConnectScreen'), reload)}
           />
         ) : (
           <SettingsTile
             icon={<BankIcon size="1em" color={TONES.orange} />}
             title="Conectar cuenta bancaria"
             color={TONES.orange}
-            onTap={open('DriverConnectScreen', () => <DriverConnectScreen />, reload)}
+            onTap={open(() => namedRoute('DriverConnectScreen'), reload)}
           />
         )}
       </Section>
@@ -130,8 +121,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           color={state.preferences.privateZoneRadius !== null ? TONES.green : undefined}
           subtitle={zone.subtitle}
           onTap={open(
-            'DriverPrivateZoneScreen',
-            () => <DriverPrivateZoneScreen />,
+            () => namedRoute('DriverPrivateZoneScreen'),
             () => void state.preferences._loadPrivateZone(),
           )}
         />
@@ -170,14 +160,13 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           icon={<InboxIcon size="1em" />}
           title="Notificaciones recibidas"
           onTap={async () => {
-            const { NotificationInboxScreen } = await import('@/screens/notification_inbox_screen');
-            await push(navigator, 'NotificationInboxScreen', () => <NotificationInboxScreen />);
+            await pushNamed(navigator, 'NotificationInboxScreen');
           }}
         />
         <SettingsTile
           icon={<CalendarCheckIcon size="1em" />}
           title="Turnos / mi disponibilidad"
-          onTap={open('DriverAvailabilityScreen', () => <DriverAvailabilityScreen />)}
+          onTap={open(() => namedRoute('DriverAvailabilityScreen'))}
         />
         <SettingsTile
           icon={<RouteIcon size="1em" />}
@@ -188,7 +177,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           icon={<FolderIcon size="1em" />}
           title="Mi documentación"
           subtitle="Carnet, permiso de taxista, licencia, ITV y seguro"
-          onTap={open('DriverDocumentsScreen', () => <DriverDocumentsScreen />)}
+          onTap={open(() => namedRoute('DriverDocumentsScreen'))}
         />
         {(!r || r.association_id == null) && (
           <SettingsTile
@@ -227,7 +216,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           <SettingsTile
             icon={<BuildingIcon size="1em" />}
             title="Empresas comisionistas"
-            onTap={open('DriverBrokerCompaniesScreen', () => <DriverBrokerCompaniesScreen />)}
+            onTap={open(() => namedRoute('DriverBrokerCompaniesScreen'))}
           />
         </Section>
       )}
@@ -252,8 +241,7 @@ function Body({ state, navigator }: { state: _DriverProfileScreenState; navigato
           icon={<VerifiedIcon size="1em" />}
           title="Verificación en dos pasos (portal web)"
           onTap={async () => {
-            const { Driver2faScreen } = await import('@/screens/driver/driver_2fa_screen');
-            await push(navigator, 'Driver2faScreen', () => <Driver2faScreen />);
+            await pushNamed(navigator, 'Driver2faScreen');
           }}
         />
         <SettingsTile

@@ -4,6 +4,10 @@
 // each slot.
 import type { AppUpdateInfo } from '@/services/update_service';
 import type { LicenceState, Row } from './profile_rules';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { AppLifecycleState } from '@/platform/lifecycle';
+import type { DriverRow } from '@/services/driver_private';
+import type { Navigator, ScreenState } from '@/ui';
 
 /** The app update card: the installed version at once, then what the published ones say. */
 export interface AppUpdateSlot {
@@ -87,4 +91,76 @@ export interface DriverProfileSlots {
   account: AccountSlot;
   preferences: PreferencesSlot;
   session: SessionSlot;
+}
+
+/** The dialogs and pages the actions open; the view fills them in, tests script them. */
+export interface DriverProfileUi {
+  askText(opts: {
+    title: string;
+    note: string;
+    hint: string;
+    keyboard: 'email' | 'number';
+  }): Promise<string | null>;
+  /** "Hacer una foto" or "Elegir de la galería"; null when dismissed. */
+  photoSource(): Promise<'camera' | 'gallery' | null>;
+  /** The distance sheet: a value (0 for no limit) or null when dismissed. */
+  pickMaxOfferKm(current: number | null): Promise<number | null>;
+  confirmCentralita(participating: boolean, pays: boolean): Promise<boolean>;
+  /** The administrators' province and zone dialog; null on "Cancelar". */
+  provinceZone(
+    province: string | null,
+    zone: string,
+  ): Promise<{ province: string | null; zone: string } | null>;
+  /** The appeal dialog; the trimmed text or null. */
+  appealText(request: Row): Promise<string | null>;
+  /** The sign-out warning; true to sign out anyway. */
+  confirmSignOut(when: string): Promise<boolean>;
+  openPhoneChange(): Promise<boolean>;
+  openVehicleEditor(row: DriverRow, pending: Row | null, afterSave: () => Promise<void>): void;
+  toSplash(): void;
+}
+
+export interface DriverProfileProps {
+  navigator?: Navigator;
+  ui?: DriverProfileUi;
+  client?: SupabaseClient;
+  now?: () => Date;
+}
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface DriverProfileHost extends ScreenState<DriverProfileProps>, DriverProfileSlots {
+  driver: DriverRow | null;
+  loading: boolean;
+  crossAccess: Row[];
+  unseenIncidentReplies: number;
+  sharedLicense: boolean;
+  brokerCompanies: boolean;
+  centralitaEnabled: boolean;
+  requestChannel: RealtimeChannel | null;
+  readonly update: DriverProfileSlots['update'];
+  readonly licence: DriverProfileSlots['licence'];
+  readonly vehicle: DriverProfileSlots['vehicle'];
+  readonly account: DriverProfileSlots['account'];
+  readonly preferences: DriverProfileSlots['preferences'];
+  readonly session: DriverProfileSlots['session'];
+  readonly client: SupabaseClient;
+  readonly now: Date;
+  userId(): Promise<string | null>;
+  initState(): void;
+  dispose(): void;
+  onLifecycle(state: AppLifecycleState): void;
+  _apply(fn: () => void): void;
+  /** A snack bar on the page while it is shown. */
+  _msg(text: string, tone?: 'success' | 'error', durationMs?: number): void;
+  /** The merged driver row with the association membership the page also shows. */
+  _driverRow(id: string): Promise<DriverRow | null>;
+  _load(): Promise<void>;
+  _loadCrossAccess(zone: string | null): Promise<void>;
+  _loadUnseenIncidentReplies(): Promise<void>;
+  _subscribeRequestUpdates(): Promise<void>;
+  readonly driverCode: string | null;
+  readonly showInvite: boolean;
+  readonly reviewAccount: boolean;
+  copyDriverCode(): Promise<void>;
+  openBusinessCard(): Promise<void>;
 }

@@ -10,7 +10,7 @@ import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { DriverPrivate, type DriverRow } from '@/services/driver_private';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, ScreenState } from '@/ui';
+import { ScreenState } from '@/ui';
 import { formatDriverId } from '@/utils/driver_id';
 import { openWebLink } from '@/utils/web_link';
 import { OviToast } from '@/widgets/ovi_toast';
@@ -18,40 +18,9 @@ import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { buildDriverProfileSlots } from './driver_profile_modules';
 import type { DriverProfileSlots } from './driver_profile_slots';
 import type { Row } from './profile_rules';
+import type { DriverProfileProps } from './driver_profile_slots';
 
-/** The dialogs and pages the actions open; the view fills them in, tests script them. */
-export interface DriverProfileUi {
-  askText(opts: {
-    title: string;
-    note: string;
-    hint: string;
-    keyboard: 'email' | 'number';
-  }): Promise<string | null>;
-  /** "Hacer una foto" or "Elegir de la galería"; null when dismissed. */
-  photoSource(): Promise<'camera' | 'gallery' | null>;
-  /** The distance sheet: a value (0 for no limit) or null when dismissed. */
-  pickMaxOfferKm(current: number | null): Promise<number | null>;
-  confirmCentralita(participating: boolean, pays: boolean): Promise<boolean>;
-  /** The administrators' province and zone dialog; null on "Cancelar". */
-  provinceZone(
-    province: string | null,
-    zone: string,
-  ): Promise<{ province: string | null; zone: string } | null>;
-  /** The appeal dialog; the trimmed text or null. */
-  appealText(request: Row): Promise<string | null>;
-  /** The sign-out warning; true to sign out anyway. */
-  confirmSignOut(when: string): Promise<boolean>;
-  openPhoneChange(): Promise<boolean>;
-  openVehicleEditor(row: DriverRow, pending: Row | null, afterSave: () => Promise<void>): void;
-  toSplash(): void;
-}
-
-export interface DriverProfileProps {
-  navigator?: Navigator;
-  ui?: DriverProfileUi;
-  client?: SupabaseClient;
-  now?: () => Date;
-}
+export type { DriverProfileUi, DriverProfileProps } from './driver_profile_slots';
 
 const CLOCK = () => new Date();
 

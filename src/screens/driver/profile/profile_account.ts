@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform';
 import { EdgeFunctionError, invokeEdgeFunction } from '@/services/edge_function';
 import { changeSignInEmail } from '@/services/email_change';
 import { passwordStrengthError } from '@/utils/password_rules';
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { AccountSlot } from './driver_profile_slots';
 import { errText } from './profile_errors';
 import type { Row } from './profile_rules';
@@ -12,7 +12,7 @@ import type { Row } from './profile_rules';
 export class ProfileAccount implements AccountSlot {
   uploadingPhoto = false;
 
-  constructor(private readonly profile: _DriverProfileScreenState) {}
+  constructor(private readonly profile: DriverProfileHost) {}
 
   async _writeOwn(values: Row): Promise<void> {
     const profile = this.profile;

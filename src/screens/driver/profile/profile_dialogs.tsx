@@ -1,12 +1,13 @@
 // The profile page's dialogs and sheets, and the `DriverProfileUi` the state asks through them.
 import { TEXT_MAX } from '@/data/text_bounds';
-import { createElement, type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import { S } from '@/l10n/strings';
 import { openDriverSplash } from '@/screens/driver/open_driver_splash';
 import { PROVINCES_BY_CASTILIAN_NAME } from '@/data/spanish_provinces';
-import { type Navigator, pageRoute, showDialog, showModalBottomSheet } from '@/ui';
+import { type Navigator, showDialog, showModalBottomSheet } from '@/ui';
+import { pushNamed } from '@/ui/routes';
 import { useRoute } from '@/ui/navigator_view';
 import { CameraIcon, EventBusyIcon, GalleryIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -292,10 +293,6 @@ function ConfirmDialog(props: { title: string; text: string; yes: string }) {
   );
 }
 
-export function push(navigator: Navigator, name: string, build: () => ReactNode): Promise<unknown> {
-  return navigator.push(pageRoute(build, { name }));
-}
-
 export function uiFor(navigator: Navigator): DriverProfileUi {
   return {
     askText: async (opts) =>
@@ -354,16 +351,8 @@ export function uiFor(navigator: Navigator): DriverProfileUi {
         },
       )) === true,
     openPhoneChange: async () => {
-      const { PhoneVerificationScreen } = await import('@/screens/client/phone_verification_screen');
       return (
-        (await navigator.push(
-          pageRoute<boolean>(
-            () => createElement(PhoneVerificationScreen, { isChange: true, table: 'drivers' }),
-            {
-              name: 'PhoneVerificationScreen',
-            },
-          ),
-        )) === true
+        (await pushNamed(navigator, 'PhoneVerificationScreen', { isChange: true, table: 'drivers' })) === true
       );
     },
     openVehicleEditor: (row, pending, afterSave) => {

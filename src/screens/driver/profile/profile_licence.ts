@@ -3,7 +3,7 @@
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { askLicenseIssueReason } from '@/screens/driver/profile/license_dialogs/license_dialogs';
 import { OviToast } from '@/widgets/ovi_toast';
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { LicenceFollowUpSlot } from './driver_profile_slots';
 import { errText } from './profile_errors';
 import { type LicenceState, openTicketFilter, parseLicenceDate, type Row } from './profile_rules';
@@ -17,7 +17,7 @@ export class LicenceFollowUp implements LicenceFollowUpSlot {
   renewing = false;
   submittingIssue = false;
 
-  constructor(private readonly profile: _DriverProfileScreenState) {}
+  constructor(private readonly profile: DriverProfileHost) {}
 
   get state(): LicenceState {
     return {

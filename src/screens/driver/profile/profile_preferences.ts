@@ -5,7 +5,7 @@ import { refusalCode } from '@/l10n/refusals';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
 import { openWebLink } from '@/utils/web_link';
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { PreferencesSlot } from './driver_profile_slots';
 import { errText } from './profile_errors';
 import type { Row } from './profile_rules';
@@ -15,7 +15,7 @@ export class ProfilePreferences implements PreferencesSlot {
   zoneSuggestion = false;
   maxOfferKm: number | null = null;
 
-  constructor(private readonly profile: _DriverProfileScreenState) {}
+  constructor(private readonly profile: DriverProfileHost) {}
 
   async _loadMaxOfferKm(): Promise<void> {
     const profile = this.profile;

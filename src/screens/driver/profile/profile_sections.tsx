@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import '@/l10n/driver_texts';
 import '@/l10n/catalogue/rider_account_texts';
 import { CollapsibleSection, SectionHeader, SettingsCard } from '@/screens/driver/settings/settings_parts';
-import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
 import type { Navigator } from '@/ui';
 import { categoryLabel, fuelLabel } from '@/utils/vehicle_catalog';
 import {
@@ -45,7 +44,6 @@ import {
   vehicleSummary,
 } from './profile_rules';
 import { pushNamed } from '@/ui/routes';
-import { push } from './profile_dialogs';
 import {
   BoolRow,
   CrossAccessCard,
@@ -120,7 +118,7 @@ export function Header({ state, navigator }: { state: _DriverProfileScreenState;
           type="button"
           className={styles.circleBlue}
           aria-label="Intérprete"
-          onClick={() => void push(navigator, 'InterpreterScreen', () => <InterpreterScreen isDriver />)}
+          onClick={() => void pushNamed(navigator, 'InterpreterScreen', { isDriver: true })}
         >
           <TranslateIcon size="1em" />
         </button>

@@ -1,12 +1,12 @@
 // Signing out of the profile, asking first when a booked trip lies ahead.
 import { AuthService } from '@/services/auth_service';
 import { withTimeout } from '@/ui/async';
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { SessionSlot } from './driver_profile_slots';
 import { type Row, scheduledWhen } from './profile_rules';
 
 export class ProfileSession implements SessionSlot {
-  constructor(private readonly profile: _DriverProfileScreenState) {}
+  constructor(private readonly profile: DriverProfileHost) {}
 
   async _confirmarCierreConProgramados(): Promise<boolean> {
     const profile = this.profile;

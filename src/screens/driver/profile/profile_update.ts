@@ -1,7 +1,7 @@
 // The app update card of the profile: the installed version at once, then the published comparison.
 import { platform } from '@/platform/platform';
 import { type AppUpdateInfo, AppUpdateService } from '@/services/update_service';
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { AppUpdateSlot } from './driver_profile_slots';
 
 /** The update card's state until the check answers: up to date with what is installed. */
@@ -20,7 +20,7 @@ function placeholderInfo(): AppUpdateInfo {
 export class AppUpdateCard implements AppUpdateSlot {
   info: AppUpdateInfo = placeholderInfo();
 
-  constructor(private readonly profile: _DriverProfileScreenState) {}
+  constructor(private readonly profile: DriverProfileHost) {}
 
   /** The card shows the installed version at once, before the published ones are compared. */
   async _seedInstalledVersion(): Promise<void> {

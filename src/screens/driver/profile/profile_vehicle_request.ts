@@ -2,7 +2,7 @@
 // rejection, dismissing it, and the vehicle editor that sends a new one.
 import { CrashLogger } from '@/services/crash_logger';
 import { OviToast } from '@/widgets/ovi_toast';
-import type { _DriverProfileScreenState } from './driver_profile_state';
+import type { DriverProfileHost } from './driver_profile_slots';
 import type { VehicleRequestSlot } from './driver_profile_slots';
 import { errText } from './profile_errors';
 import { type Row, requestShown } from './profile_rules';
@@ -10,7 +10,7 @@ import { type Row, requestShown } from './profile_rules';
 export class VehicleRequestBanner implements VehicleRequestSlot {
   request: Row | null = null;
 
-  constructor(private readonly profile: _DriverProfileScreenState) {}
+  constructor(private readonly profile: DriverProfileHost) {}
 
   async _loadVehicleRequest(): Promise<void> {
     const profile = this.profile;

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { BuildSettings } from '@/services/build_settings';
 import { pageRoute, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -6,14 +5,13 @@ import { BadgeIcon, ErrorIcon, HandshakeIcon } from '@/widgets/app_icons';
 import { OviToast } from '@/widgets/ovi_toast';
 import { showOviDialog } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives';
-import { DriverLoginScreen } from '../driver_sign_in_screens';
-import { DriverSplashScreen } from '../driver_splash_screen';
 import { DriverRegisterScreenState, EMPLOYEE_TERMS } from './driver_register_screen_state';
 import styles from './driver_register_screen.module.css';
 import { Check, Heading } from './register_form_parts';
 import { RegisterProvinceGate } from './register_gate';
 import { EmployeeTaxiLookup, EmploymentChoice, PersonalData } from './register_personal';
 import { ExtraServices, VehicleData, WorkArea } from './register_vehicle';
+import { routeView } from '@/ui/routes';
 
 const PRIVACY_URL = `${BuildSettings.webSiteUrl}/privacy-driver.html`;
 
@@ -27,7 +25,7 @@ export function DriverRegisterScreen() {
         route,
         openSplash: () =>
           void navigator.pushAndRemoveUntil(
-            pageRoute(() => createElement(DriverSplashScreen), { name: 'DriverSplashScreen' }),
+            pageRoute(() => routeView('DriverSplashScreen'), { name: 'DriverSplashScreen' }),
             () => false,
           ),
         confirmJoin: async (row) => {
@@ -128,7 +126,7 @@ export function DriverRegisterScreen() {
             className={styles.link}
             onClick={() =>
               void s.identity.signInInstead(() => {
-                const page = pageRoute(() => createElement(DriverLoginScreen), { name: 'DriverLoginScreen' });
+                const page = pageRoute(() => routeView('DriverLoginScreen'), { name: 'DriverLoginScreen' });
                 if (route?.isActive) void navigator.replaceRoute(route, page);
                 else void navigator.pushReplacement(page);
               })

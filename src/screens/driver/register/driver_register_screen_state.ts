@@ -1,7 +1,7 @@
 // The driver sign-up form's one state: the form's fields, the start-up loads, the derived values and
 // the choices. The identity account, the live checks, the interest request and the submit are modules
 // in slots (`driver_register_modules.ts`), reached as `form.<slot>.<member>`.
-import { type Navigator, type Route, ScreenState } from '@/ui';
+import { ScreenState } from '@/ui';
 import { Supabase } from '@/services/supabase_client';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
 import { byCodeUnits, OTHER_BRAND, OTHER_MODEL } from '@/utils/vehicle_catalog';
@@ -15,20 +15,12 @@ import {
   validateForm,
   type ZonePick,
 } from './register_rules';
+import type { RegisterDeps } from './driver_register_slots';
+
+export type { RegisterDeps } from './driver_register_slots';
 
 export const EMPLOYEE_TERMS =
   'Trabajo por cuenta del titular de la licencia de este taxi. Los viajes se cobran en su cuenta y se facturan a su nombre. Trovela no es mi empleador: mi contrato, sueldo y alta en la Seguridad Social son con el titular.';
-
-export interface RegisterDeps {
-  navigator: Navigator;
-  route?: Route<any>;
-  /** Opens the driver splash with every other screen removed. */
-  openSplash: () => void;
-  /** Asks whether the driver joins an existing shared licence. */
-  confirmJoin: (row: Record<string, unknown>) => Promise<boolean>;
-  snack: (text: string) => void;
-  now?: () => Date;
-}
 
 export class DriverRegisterScreenState extends ScreenState<RegisterDeps> implements DriverRegisterSlots {
   submitting = false;

@@ -2,14 +2,14 @@
 // the taxi they drive by its plate.
 import { isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
-import type { DriverRegisterScreenState } from './driver_register_screen_state';
+import type { DriverRegisterHost } from './driver_register_slots';
 import type { RegisterChecksSlot } from './driver_register_slots';
 import { isValidPlateFormat } from './register_rules';
 
 export class RegisterChecks implements RegisterChecksSlot {
   checkingPlate = false;
 
-  constructor(private readonly form: DriverRegisterScreenState) {}
+  constructor(private readonly form: DriverRegisterHost) {}
 
   async _checkPhoneTaken(): Promise<void> {
     const form = this.form;

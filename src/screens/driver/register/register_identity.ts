@@ -6,14 +6,14 @@ import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
 import { Supabase } from '@/services/supabase_client';
-import type { DriverRegisterScreenState } from './driver_register_screen_state';
+import type { DriverRegisterHost } from './driver_register_slots';
 import type { RegisterIdentitySlot } from './driver_register_slots';
 
 export class RegisterIdentity implements RegisterIdentitySlot {
   googleBusy = false;
   appleBusy = false;
 
-  constructor(private readonly form: DriverRegisterScreenState) {}
+  constructor(private readonly form: DriverRegisterHost) {}
 
   async _applyGoogle(): Promise<void> {
     const form = this.form;

@@ -1,13 +1,13 @@
 // The interest request of a driver whose province is not open yet.
 import { refusalText } from '@/l10n/refusals';
 import { invokeEdgeFunction } from '@/services/edge_function';
-import type { DriverRegisterScreenState } from './driver_register_screen_state';
+import type { DriverRegisterHost } from './driver_register_slots';
 import type { RegisterInterestSlot } from './driver_register_slots';
 
 export class RegisterInterest implements RegisterInterestSlot {
   sendingInterest = false;
 
-  constructor(private readonly form: DriverRegisterScreenState) {}
+  constructor(private readonly form: DriverRegisterHost) {}
 
   async _sendInterest(): Promise<void> {
     const form = this.form;

@@ -1,10 +1,8 @@
 // The sign-up's submit: the form's checks, the phone and e-mail proofs, the account, the row the
 // backend writes from what is sent, the licence of an owner, the owner's notice of an employee and a
 // zone still to be created.
-import { createElement } from 'react';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
-import { DriverPendingScreen } from '@/screens/driver/documents/driver_account_screens';
 import { CrashLogger } from '@/services/crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { LegalAcceptanceService } from '@/services/legal_service';
@@ -12,15 +10,16 @@ import { Supabase } from '@/services/supabase_client';
 import { pageRoute } from '@/ui';
 import { showEmailVerifySheet } from '@/widgets/email_verify_sheet';
 import { showPhoneVerifySheet } from '@/widgets/phone_verify_sheet';
-import type { DriverRegisterScreenState } from './driver_register_screen_state';
+import type { DriverRegisterHost } from './driver_register_slots';
 import type { RegisterSubmitSlot } from './driver_register_slots';
 import { licenseNumber, plateNormalForm, REFUSAL_TEXTS, submitErrorText } from './register_rules';
+import { routeView } from '@/ui/routes';
 
 /** A failure whose text is shown as it is. */
 class RegisterFailure extends Error {}
 
 export class RegisterSubmit implements RegisterSubmitSlot {
-  constructor(private readonly form: DriverRegisterScreenState) {}
+  constructor(private readonly form: DriverRegisterHost) {}
 
   async _submit(): Promise<void> {
     const form = this.form;
@@ -90,7 +89,7 @@ export class RegisterSubmit implements RegisterSubmitSlot {
       if (!form._shown) return;
       if (employee) {
         void form.props.navigator.pushAndRemoveUntil(
-          pageRoute(() => createElement(DriverPendingScreen, { isEmployee: true }), {
+          pageRoute(() => routeView('DriverPendingScreen', { isEmployee: true }), {
             name: 'DriverPendingScreen',
           }),
           () => false,

@@ -18,10 +18,10 @@ import { TripScheduledSheet } from './modules/scheduled';
 import { TripTracking } from './modules/tracking';
 import { TripWatch } from './modules/watch';
 import { TripWebBooking } from './modules/web_booking';
-import type { TripMapScreenState } from './trip_map_screen_state';
+import type { TripMapHost } from './trip_map_slots';
 import type { TripMapSlots } from './trip_map_slots';
 
-export function buildTripMapSlots(screen: TripMapScreenState): TripMapSlots {
+export function buildTripMapSlots(screen: TripMapHost): TripMapSlots {
   return {
     tracking: new TripTracking(screen),
     map: new TripRouteMap(screen),

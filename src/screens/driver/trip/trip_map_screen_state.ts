@@ -9,7 +9,7 @@ import { FloatingBubbleService } from '@/services/floating_bubble_service';
 import { PanicService } from '@/services/panic_service';
 import { Supabase } from '@/services/supabase_client';
 import { TtsService } from '@/services/tts_service';
-import { type Navigator, type Route, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
+import { type Navigator, runDetached, ScreenState, type TimerHandle, withTimeout } from '@/ui';
 import { showSnackBar } from '@/widgets/snack_bar';
 import { TRIP_READ_TIMEOUT_MS } from './modules/details';
 import { buildTripMapSlots } from './trip_map_modules';
@@ -17,17 +17,14 @@ import type { TripMapScreenProps } from './trip_map_screen_props';
 import { phaseFromStatus, type Stop, TripPhase } from './trip_map_rules';
 import type { TripMapSlots } from './trip_map_slots';
 import { tripHost } from './trip_host';
+import type { TripMapStateProps } from './trip_map_slots';
+
+export type { TripMapStateProps } from './trip_map_slots';
 
 type Row = Record<string, unknown>;
 
 export const BOLSA_MS = 30_000;
 export const SCHEDULED_MS = 300_000;
-
-export interface TripMapStateProps {
-  args: TripMapScreenProps;
-  navigator: Navigator;
-  route?: Route<any>;
-}
 
 export class TripMapScreenState extends ScreenState<TripMapStateProps> implements TripMapSlots {
   _lifecycleState: AppLifecycleState = 'resumed';

@@ -1,10 +1,15 @@
 // The trip screen's modules, as the state sees them. Each slot is one concern built with the state that
 // owns its own fields, registers its timers, channels and streams with the state, and reaches the other
 // concerns as `screen.<slot>.<member>`; `trip_map_modules.ts` says which class fills each slot.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LatLng, MapController, MarkerOptions, PolylineOptions } from '@/platform/maps';
 import type { Fix } from '@/platform/position';
 import type { PushMessage } from '@/platform/push';
 import type { ValueNotifier } from '@/ui/value_notifier';
+import type { AppLifecycleState } from '@/platform/lifecycle';
+import type { Navigator, Route, ScreenState, TimerHandle } from '@/ui';
+import type { TripMapScreenProps } from './trip_map_screen_props';
+import type { Stop, TripPhase } from './trip_map_rules';
 
 type Row = Record<string, unknown>;
 
@@ -271,4 +276,74 @@ export interface TripMapSlots {
   places: PlacesSlot;
   scheduledSheet: ScheduledSheetSlot;
   contact: ContactSlot;
+}
+
+export interface TripMapStateProps {
+  args: TripMapScreenProps;
+  navigator: Navigator;
+  route?: Route<any>;
+}
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface TripMapHost extends ScreenState<TripMapStateProps>, TripMapSlots {
+  _lifecycleState: AppLifecycleState;
+  /** The portrait panel is open. */
+  _panelExpanded: boolean;
+  _pickupLat: number;
+  _pickupLng: number;
+  _destLat: number;
+  _destLng: number;
+  _phase: TripPhase;
+  _stops: Stop[];
+  _currentStopIndex: number;
+  /** The stop step and the completion are running (one busy flag for both). */
+  _completing: boolean;
+  _riderHasCard: boolean;
+  _riderPayChoice: string | null;
+  _advanceAmount: number | null;
+  _advanceAuthorised: boolean;
+  _pushSub: (() => void) | null;
+  _bolsaTimer: TimerHandle | null;
+  _scheduledTimer: TimerHandle | null;
+  readonly tracking: TripMapSlots['tracking'];
+  readonly map: TripMapSlots['map'];
+  readonly watch: TripMapSlots['watch'];
+  readonly details: TripMapSlots['details'];
+  readonly arrival: TripMapSlots['arrival'];
+  readonly actions: TripMapSlots['actions'];
+  readonly completion: TripMapSlots['completion'];
+  readonly mutuaWait: TripMapSlots['mutuaWait'];
+  readonly afterTrip: TripMapSlots['afterTrip'];
+  readonly cancel: TripMapSlots['cancel'];
+  readonly advance: TripMapSlots['advance'];
+  readonly queued: TripMapSlots['queued'];
+  readonly webBooking: TripMapSlots['webBooking'];
+  readonly bolsaSheet: TripMapSlots['bolsaSheet'];
+  readonly routeRows: TripMapSlots['routeRows'];
+  readonly places: TripMapSlots['places'];
+  readonly scheduledSheet: TripMapSlots['scheduledSheet'];
+  readonly contact: TripMapSlots['contact'];
+  readonly args: TripMapScreenProps;
+  readonly tripId: string;
+  readonly navigator: Navigator;
+  readonly _supabase: SupabaseClient;
+  /** The screen's page is the top route (or it has none). */
+  readonly isOnTop: boolean;
+  readonly _pickupAddr: string;
+  readonly _destAddr: string;
+  /** The signed-in user's id, or null. */
+  _userId(): Promise<string | null>;
+  /** Runs `work` without waiting; a failure reaches the screen's error report. */
+  _start(work: () => unknown, context: string): void;
+  /** A spoken announcement; never throws. */
+  _speak(text: string): Promise<void>;
+  /** One edge function call through the app's client. */
+  _invoke(name: string, body: Record<string, unknown>): Promise<unknown>;
+  _snack(text: string, color?: string, durationMs?: number): void;
+  initState(): void;
+  _syncTripPhase(): Promise<void>;
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  dispose(): void;
+  /** Raises a panic alert at the screen's last position, else the device's last known one, else none. */
+  _triggerPanicButton(): Promise<string | null>;
 }

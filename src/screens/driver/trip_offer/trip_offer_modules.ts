@@ -6,10 +6,10 @@ import { PickupEstimate } from './modules/pickup';
 import { OfferReply } from './modules/reply';
 import { VoiceAnswer } from './modules/voice';
 import { OfferWatch } from './modules/watch';
-import type { TripOfferScreenState } from './trip_offer_screen_state';
+import type { TripOfferHost } from './trip_offer_slots';
 import type { TripOfferSlots } from './trip_offer_slots';
 
-export function buildTripOfferSlots(screen: TripOfferScreenState): TripOfferSlots {
+export function buildTripOfferSlots(screen: TripOfferHost): TripOfferSlots {
   return {
     countdown: new OfferCountdown(screen),
     reply: new OfferReply(screen),

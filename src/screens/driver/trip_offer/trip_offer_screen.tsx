@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { DriverHomeGlobals } from '@/screens/driver/home/driver_home_globals';
-import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
+import type { TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_props';
 import { Palette } from '@/theme/palette';
 import { type Navigator, pageRoute, type Route, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -65,6 +65,7 @@ import {
 import styles from './trip_offer_screen.module.css';
 import { MicrophoneIcon } from '@/widgets/app_icons';
 import { kilometres } from '@/utils/number_format';
+import { routeView } from '@/ui/routes';
 
 /** The app around the screen: its own route, the navigator and the root overlay's snack bars. */
 export function offerScreenUi(navigator: Navigator, route: Route<any> | undefined): OfferScreenUi {
@@ -79,7 +80,7 @@ export function offerScreenUi(navigator: Navigator, route: Route<any> | undefine
       // Taken at once: the home's own watch of the accepted offer must not open a second trip page
       // before this one has mounted.
       DriverHomeGlobals.tripScreenOpen = true;
-      const next = pageRoute(() => <TripMapScreen {...(args as unknown as TripMapScreenProps)} />, {
+      const next = pageRoute(() => routeView('TripMapScreen', args as unknown as TripMapScreenProps), {
         name: 'TripMapScreen',
       });
       if (route) void navigator.replaceRoute(route, next);

@@ -1,10 +1,12 @@
 // The offer screen's modules, as the state sees them. Each slot is one concern of the one offer state:
 // a class built with the state that owns its fields, reads the shared ones and reaches the other
 // concerns as `screen.<slot>.<member>`. `trip_offer_modules.ts` says which class fills each slot.
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { TextToSpeech } from '@/platform/speech';
 import type { VoiceAcceptService } from '@/services/voice_accept_service';
-import type { TimerHandle } from '@/ui/screen_state';
+import type { TimerHandle, ScreenState } from '@/ui/screen_state';
+import type { TripOfferScreenProps } from './trip_offer_props';
+import type { TripOfferStateProps } from './trip_offer_shared';
 
 /** The countdown, anchored on the backend's times at start-up. */
 export interface CountdownSlot {
@@ -80,4 +82,33 @@ export interface TripOfferSlots {
   alerts: AlertsSlot;
   voice: VoiceSlot;
   pickup: PickupSlot;
+}
+
+/** The state as its modules see it: they import this type, never the state. */
+export interface TripOfferHost extends ScreenState<TripOfferStateProps>, TripOfferSlots {
+  _handled: boolean;
+  /** Settles when the start-up alert has played (the announcement has been spoken in voice mode). */
+  alertDone: Promise<void>;
+  /** Settles when the start-up check has started the countdown (or ended the offer). */
+  ready: Promise<void>;
+  readonly countdown: TripOfferSlots['countdown'];
+  readonly reply: TripOfferSlots['reply'];
+  readonly endings: TripOfferSlots['endings'];
+  readonly watch: TripOfferSlots['watch'];
+  readonly alerts: TripOfferSlots['alerts'];
+  readonly voice: TripOfferSlots['voice'];
+  readonly pickup: TripOfferSlots['pickup'];
+  readonly offer: TripOfferScreenProps;
+  readonly _supabase: SupabaseClient;
+  readonly _isBroadcast: boolean;
+  readonly answer: import('./offer_logic').AnswerArea;
+  _me(): Promise<string | null>;
+  initState(): void;
+  dispose(): void;
+  _cancelOfferNotifications(): void;
+  _clearPreconfirmAnchor(): void;
+  _showError(text: string): void;
+  _close(): void;
+  _openTripScreen(): void;
+  _heavy(): void;
 }

@@ -20,7 +20,7 @@ import {
   SpeakerGlyph,
 } from './call_icons';
 import styles from './call_screen.module.css';
-import type { CallScreenProps } from './call_screen_entry';
+import type { CallScreenProps } from './call_screen_params';
 import { CallScreenState, formatCallDuration } from './call_screen_state';
 
 const GREEN = Palette.success;

@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform';
 import { CallService, type CallState } from '@/services/call_service';
 import { SoundService } from '@/services/sound_service';
 import { type Navigator, type Route, ScreenState, type TimerHandle } from '@/ui';
-import type { CallScreenProps } from './call_screen_entry';
+import type { CallScreenProps } from './call_screen_params';
 
 export const RING_TIMEOUT_MS = 35_000;
 export const ERROR_CLOSE_MS = 4000;

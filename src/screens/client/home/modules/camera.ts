@@ -6,7 +6,7 @@ import type { CameraPosition, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { withTimeout } from '@/ui';
 import type { CameraSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import { latLng } from '../home_position';
 
 export const MY_LOCATION_LIMIT_MS = 4_000;
@@ -16,7 +16,7 @@ export class HomeCamera implements CameraSlot {
   _visibleBounds: LatLngBounds | null = null;
   _zoom = 17.0;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   updateVisibleBounds(): void {
     const s = this.home;

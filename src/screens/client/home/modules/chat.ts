@@ -3,21 +3,20 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
-import { createElement } from 'react';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
-import { ClientTripPoisScreen } from '@/screens/client/guide/guide_entry';
 import { pageRoute } from '@/ui';
 import type { ChatSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 
 import { text, embeddedDriver } from '../home_tracking';
+import { routeView, pushNamed } from '@/ui/routes';
 
 export class HomeChat implements ChatSlot {
   _unreadMessages = 0;
   _messagesChannel: RealtimeChannel | null = null;
   _pendingChatTripId: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   dropMessagesChannel(): void {
     const s = this.home;
@@ -57,7 +56,7 @@ export class HomeChat implements ChatSlot {
     if (this._unreadMessages > 0) s.setState(() => (this._unreadMessages = 0));
     const title = text(embeddedDriver(trip)?.name) ?? 'Taxista';
     void nav.push(
-      pageRoute(() => createElement(ClientChatScreen, { tripId, title }), { name: 'ClientChatScreen' }),
+      pageRoute(() => routeView('ClientChatScreen', { tripId, title }), { name: 'ClientChatScreen' }),
     );
   }
 
@@ -69,10 +68,6 @@ export class HomeChat implements ChatSlot {
     if (!s.mounted || !tripId || !driverId || !nav) return;
     // Only from the home itself: another screen on top keeps it closed.
     if (nav.top && nav.top.name !== 'ClientShell') return;
-    void nav.push(
-      pageRoute(() => createElement(ClientTripPoisScreen, { tripId, driverId }), {
-        name: 'ClientTripPoisScreen',
-      }),
-    );
+    void pushNamed(nav, 'ClientTripPoisScreen', { tripId, driverId });
   }
 }

@@ -4,7 +4,8 @@ import '@/l10n/catalogue/rider_home_texts';
 import { CrashLogger } from '@/services/crash_logger';
 import { PromptQueue, type PromptTurn } from '@/ui';
 import type { DebtsSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 
 import { userId, debtDialogOpen } from '../home_request';
 
@@ -12,7 +13,7 @@ export class HomeDebts implements DebtsSlot {
   /** The rider the start-up check ran for: a token renewed, or the start and the sign-in event both, ask once. */
   private _checkedFor: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   async checkDebtOnce(): Promise<void> {
     const uid = await userId().catch(() => null);

@@ -3,14 +3,14 @@ import { HomeTiming } from '../home_shared';
 import type { Row } from '../home_shared';
 import { currentUser } from '../home_shared';
 import type { DeviceSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import '@/l10n/catalogue/rider_home_texts';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 
 export class HomeDevice implements DeviceSlot {
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** Waits between the push-token tries; a seam for tests. */
   _sleep(ms: number): Promise<void> {

@@ -6,7 +6,8 @@ import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import type { LatLng } from '@/platform/maps';
 import type { DriverSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { latLng } from '../home_position';
 
 import { TrackingTiming, glideFrames, nextBearing, num } from '../home_tracking';
@@ -21,7 +22,7 @@ export class HomeDriver implements DriverSlot {
   _taxiAnimTimer: TimerHandle | null = null;
   _followCamera = true;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   dropDriverChannel(): void {
     const s = this.home;

@@ -7,7 +7,7 @@ import { currentUser } from '../home_shared';
 import { fixToLatLng } from '../home_shared';
 import { num } from '../home_shared';
 import type { LocationSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import '@/l10n/catalogue/rider_home_texts';
 import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
@@ -20,7 +20,7 @@ export class HomeLocation implements LocationSlot {
   /** The pickup point the location start set; a pickup set elsewhere is never this object. */
   _locationOrigin: LatLng | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** Location start; never fails. */
   async _initLocation(): Promise<void> {

@@ -5,7 +5,8 @@ import type { TimerHandle } from '@/ui';
 import type { CircleOptions, LatLng, MapIcon, MarkerOptions } from '@/platform/maps';
 import { MapColors } from '@/theme/map_colors';
 import type { MarkersSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { pinIcon, taxiIcon } from '../home_marker_icons';
 import { latLng } from '../home_position';
 import { etaThrottled, taxiIconWidth } from '../home_route_math';
@@ -63,7 +64,7 @@ export class HomeMarkers implements MarkersSlot {
   _taxiIcon: unknown = null;
   _taxiIconWidth: number | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** The marker list for the home's fields; points of interest are added by their own module. */
   markerList(): MarkerOptions[] {

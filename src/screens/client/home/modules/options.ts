@@ -5,7 +5,8 @@ import { Supabase } from '@/services/supabase_client';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import type { OptionsSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 
 export const flag = (v: unknown) => v === true;
 export const text = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -33,7 +34,7 @@ export class HomeOptions implements OptionsSlot {
   _flightNumber: string | null = null;
   _notes: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   currentOptions(): TripOptionsScreenProps {
     const s = this.home;

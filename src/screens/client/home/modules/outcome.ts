@@ -9,11 +9,11 @@ import { CardIcon, ClockIcon, VerifiedIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { OutcomeSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import { hasCard, homeClient, mapRefusal, RequestTexts, userId } from '../home_request';
 
 export class HomeRequestOutcome implements OutcomeSlot {
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   async onInsertFailure(e: unknown): Promise<void> {
     const s = this.home;

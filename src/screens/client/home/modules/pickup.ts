@@ -1,29 +1,29 @@
 // The pickup: the placeholder and the address of a point, "Ver calle", the origin search and a chosen
 // pickup, a point of interest too.
 import '@/l10n/catalogue/rider_home_texts';
-import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import type { LatLng } from '@/platform/maps';
 import { distanceMeters } from '@/platform/position';
 import { PlacesService } from '@/services/places_service';
 import { RiderPresenceService } from '@/services/rider_presence_service';
-import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import { uuidV4 } from '@/utils/uuid';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { PickupSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { latLng } from '../home_position';
 import { geocodeKey, inPickupArea } from '../home_route_math';
 
 import { RouteTexts, RED, signedInUserId, openLocationSearchSheet, poiName } from '../home_routes';
+import { pushNamed } from '@/ui/routes';
 
 export class HomePickup implements PickupSlot {
   _resolvingOrigin = false;
   _geocodeCache = new Map<string, string>();
   _pickupPoiId: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** The address of a point through the places function, cached per point (4 decimals); null when none. */
   async geocode(p: LatLng): Promise<string | null> {
@@ -102,8 +102,7 @@ export class HomePickup implements PickupSlot {
     }
     const nav = s.navigator;
     if (!nav) return;
-    const { PhoneAuthScreen } = await import('../../phone_auth_screen');
-    await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+    await pushNamed(nav, 'PhoneAuthScreen');
     if (s.mounted && (await signedInUserId())) await this.resolveOriginAddress();
   }
 

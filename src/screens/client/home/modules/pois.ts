@@ -12,7 +12,8 @@ import { localizedPoiText } from '@/widgets/poi_sheet/poi_text';
 import { showPoiSheet } from '@/widgets/poi_sheet/show_poi_sheet';
 import { PoiStars, poiHash, STAR_ANCHOR, STAR_FRAME_COUNT } from '@/widgets/poi_stars/poi_stars';
 import type { PoisSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { pinIcon } from '../home_marker_icons';
 
 export const MAP_POI_COLUMNS =
@@ -50,7 +51,7 @@ export class HomePois implements PoisSlot {
   _starFrame = 0;
   _poiIcons = new Map<string, unknown>();
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** Draws the thirteen category badges into `_poiIcons`; a failure leaves the plain pins. */
   async loadPoiIcons(): Promise<void> {

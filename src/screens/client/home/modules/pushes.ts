@@ -1,7 +1,7 @@
 // The foreground pushes the home acts on.
 import { num } from '../home_shared';
 import type { PushesSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import type { PushMessage } from '@/platform/push';
@@ -14,7 +14,7 @@ import { Palette } from '@/theme/palette';
 import { showSnackBar } from '@/widgets/snack_bar';
 
 export class HomePushes implements PushesSlot {
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   _onPush(message: PushMessage): void {
     const s = this.home;

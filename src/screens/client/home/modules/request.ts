@@ -11,16 +11,16 @@ import {
   cardHoldPreview,
   type PayChoice,
 } from '@/screens/client/trip_options/pay_choice';
-import { TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { localIsoString, TripStorageService } from '@/services/trip_storage_service';
-import { pageRoute } from '@/ui';
 import { PinOffIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { RequestSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
+import { namedRoute, pushNamed } from '@/ui/routes';
 import {
   buildTripRow,
   FALLBACK_OPEN_PROVINCES,
@@ -69,7 +69,7 @@ export class HomeRequest implements RequestSlot {
     (r) => this.stepInsert(r),
   ];
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   private client(): SupabaseClient {
     return homeClient(this.home);
@@ -231,10 +231,9 @@ export class HomeRequest implements RequestSlot {
     await TripStorageService.saveTripIntent(this.tripIntent());
     const nav = s.navigator;
     if (nav) {
-      const { PhoneAuthScreen } = await import('../../phone_auth_screen');
       this._awaitingSignIn = true;
       try {
-        await nav.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+        await pushNamed(nav, 'PhoneAuthScreen');
       } finally {
         this._awaitingSignIn = false;
       }
@@ -260,8 +259,7 @@ export class HomeRequest implements RequestSlot {
     this.stop();
     const nav = s.navigator;
     if (nav) {
-      const { ProfileSetupScreen } = await import('../../profile_setup_screen');
-      await nav.push(pageRoute(() => createElement(ProfileSetupScreen), { name: 'ProfileSetupScreen' }));
+      await pushNamed(nav, 'ProfileSetupScreen');
     }
     if (!s.mounted || !(await AuthService.isRiderProfileComplete())) return stop;
     s.setState(() => (this._requesting = true));
@@ -275,12 +273,7 @@ export class HomeRequest implements RequestSlot {
     this.redSnack(S.debesVerificarTelefono);
     const nav = s.navigator;
     if (nav) {
-      const { PhoneVerificationScreen } = await import('../../phone_verification_screen');
-      await nav.push(
-        pageRoute(() => createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }), {
-          name: 'PhoneVerificationScreen',
-        }),
-      );
+      await pushNamed(nav, 'PhoneVerificationScreen', { isChange: false, table: 'riders' });
     }
     if (!s.mounted || !(await AuthService.isPhoneVerified())) return stop;
     s.setState(() => (this._requesting = true));
@@ -448,9 +441,7 @@ export class HomeRequest implements RequestSlot {
       s.setState(() => (this._requesting = false));
       if (row.status === 'broadcasting') {
         // The waiting screen takes the shell's place; it opens a fresh shell when it ends.
-        void s.navigator?.pushReplacement(
-          pageRoute(() => createElement(TripWaitingScreen, { tripId: id }), { name: 'TripWaitingScreen' }),
-        );
+        void s.navigator?.pushReplacement(namedRoute('TripWaitingScreen', { tripId: id }));
       } else {
         s.outcome.showScheduledSuccessDialog((data as Row).is_preconfirmable === true);
       }

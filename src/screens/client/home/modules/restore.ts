@@ -1,18 +1,16 @@
 // The start-up restore: a stored trip routed by its status, or a guest's saved request sent again.
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
-import { createElement } from 'react';
-import { ClientActiveTripScreen, TripWaitingScreen } from '@/screens/client/trip/client_active_trip_entry';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { intentScheduledAt, TripStorageService } from '@/services/trip_storage_service';
-import { pageRoute } from '@/ui';
 import { shortAddress } from '@/utils/address_format';
 import type { RestoreSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import { latLng } from '../home_position';
 
 import { RESTORE_STATUSES, TrackingTiming, restoreRoute, text, num } from '../home_tracking';
+import { pushNamed } from '@/ui/routes';
 
 export class HomeRestore implements RestoreSlot {
   _restoring = false;
@@ -20,7 +18,7 @@ export class HomeRestore implements RestoreSlot {
   /** The start and the first auth event both ask; one restore at a time. */
   private _running = false;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** Restores a stored trip or a guest's saved request; ends `_restoring`. */
   async checkPersistence(): Promise<void> {
@@ -154,11 +152,7 @@ export class HomeRestore implements RestoreSlot {
           const nav = s.navigator;
           if (driverId && !ActiveTripState.isOpen && nav) {
             CrashLogger.log('_pollActiveTrip: restore accepted/arrived → push ClientActiveTripScreen direct');
-            await nav.push(
-              pageRoute(() => createElement(ClientActiveTripScreen, { tripId, driverId }), {
-                name: 'ClientActiveTripScreen',
-              }),
-            );
+            await pushNamed(nav, 'ClientActiveTripScreen', { tripId, driverId });
             if (s.mounted) {
               endRestoring();
               void s.tracking.checkActiveTrip();
@@ -173,9 +167,7 @@ export class HomeRestore implements RestoreSlot {
           endRestoring();
           const nav = s.navigator;
           if (!nav) return;
-          await nav.push(
-            pageRoute(() => createElement(TripWaitingScreen, { tripId }), { name: 'TripWaitingScreen' }),
-          );
+          await pushNamed(nav, 'TripWaitingScreen', { tripId });
           if (s.mounted) void s.tracking.checkActiveTrip();
           return;
         }

@@ -7,7 +7,7 @@ import { ONBOARDING_PREF } from '../home_shared';
 import type { Row } from '../home_shared';
 import { currentUser } from '../home_shared';
 import type { RiderSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import '@/l10n/catalogue/rider_home_texts';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
@@ -28,7 +28,7 @@ export class HomeRider implements RiderSlot {
   /** The greeting loads once per start and once per sign-in. */
   _greetingLoadedFor: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   async _loadIsAdmin(): Promise<void> {
     const s = this.home;

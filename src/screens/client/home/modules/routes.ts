@@ -10,7 +10,8 @@ import { shortAddress } from '@/utils/address_format';
 import { uuidV4 } from '@/utils/uuid';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { RoutesSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 import { latLng } from '../home_position';
 import type { LocationSearchResult } from '../location_search/location_search_inputs';
 import { fallbackFare, geodesicMeters, inDestinationArea, routeCameraBounds } from '../home_route_math';
@@ -49,7 +50,7 @@ export class HomeRoutes implements RoutesSlot {
   private _routeRun = 0;
   _originFolded = true;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   cacheInputs() {
     return {

@@ -2,7 +2,7 @@
 import { platform } from '@/platform/platform';
 import { BuildSettings } from '@/services/build_settings';
 import type { SwitchboardSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 import { pushNamed } from '@/ui/routes';
 
 export const SWITCHBOARD_RECHECK_MS = 3_000;
@@ -22,7 +22,7 @@ export async function callValenciaLine(): Promise<void> {
 }
 
 export class HomeSwitchboard implements SwitchboardSlot {
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   showsValenciaCard(): boolean {
     const s = this.home;

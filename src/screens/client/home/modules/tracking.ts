@@ -6,7 +6,7 @@ import type { TimerHandle } from '@/ui';
 import '@/l10n/catalogue/rider_home_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
-import { ClientActiveTripScreen } from '@/screens/client/trip/client_active_trip_entry';
+import { LeftTrip } from '@/screens/client/trip/active_trip_page';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { CrashLogger } from '@/services/crash_logger';
 import { TripStorageService } from '@/services/trip_storage_service';
@@ -15,7 +15,8 @@ import { CancelIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { TrackingSlot } from '../client_home_slots';
-import type { ClientHomeScreenState, Row } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
+import type { Row } from '../home_shared';
 
 import { ACTIVE_STATUSES, ACTIVE_TRIP_SELECT, ON_WAY, text, num, tripPoisOpenedFor } from '../home_tracking';
 
@@ -52,7 +53,7 @@ export class HomeTracking implements TrackingSlot {
     ['in_progress', (c) => this.riding(c)],
   ]);
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   /** The signed-in rider's id through the home's client, or null. */
   async userId(): Promise<string | null> {
@@ -164,9 +165,9 @@ export class HomeTracking implements TrackingSlot {
   /** The trip the rider just cancelled on its own screen is no longer shown, whatever the read says. */
   private async dropJustCancelled(c: TripCheck): Promise<boolean> {
     const s = this.home;
-    const skip = ClientActiveTripScreen.justCancelledTripId;
+    const skip = LeftTrip.justCancelledTripId;
     if (skip == null || (c.row && c.rowId !== skip)) return false;
-    ClientActiveTripScreen.justCancelledTripId = null;
+    LeftTrip.justCancelledTripId = null;
     if (!c.row) return false;
     s.setState(() => {
       this._activeTrip = null;

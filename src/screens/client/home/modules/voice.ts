@@ -6,7 +6,7 @@ import { platform } from '@/platform/platform';
 import { shortAddress } from '@/utils/address_format';
 import { showSnackBar } from '@/widgets/snack_bar';
 import type { VoiceSlot } from '../client_home_slots';
-import type { ClientHomeScreenState } from '../client_home_screen_state';
+import type { ClientHomeHost } from '../client_home_slots';
 
 export const VOICE_LOCALE = 'es_ES';
 
@@ -68,7 +68,7 @@ export class HomeVoice implements VoiceSlot {
   _listening = false;
   _listeningFor: string | null = null;
 
-  constructor(private readonly home: ClientHomeScreenState) {}
+  constructor(private readonly home: ClientHomeHost) {}
 
   async startListening(): Promise<void> {
     const s = this.home;

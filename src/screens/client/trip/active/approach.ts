@@ -3,14 +3,14 @@
 import type { TimerHandle } from '@/ui';
 import { APPROACH_BANNER_MS } from '../active_trip_rules';
 import type { ApproachSlot } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 export class ActiveTripApproach implements ApproachSlot {
   seen = false;
   bannerVisible = false;
   private bannerTimer: TimerHandle | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   notice(): void {
     const s = this.s;

@@ -11,7 +11,6 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
-import { pageRoute } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import {
@@ -30,9 +29,9 @@ import { CancelGlyph, ReceiptGlyph, RenewGlyph, SadGlyph } from '../active_trip_
 import { LeftTrip } from '../active_trip_page';
 import { asNumber, isPenaltyPaymentStatus, STATUS_POLL_MS } from '../active_trip_rules';
 import type { CancelSlot, Row } from '../active_trip_slots';
-import { TripWaitingScreen } from '../client_active_trip_entry';
 import styles from '../client_active_trip_screen.module.css';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
+import { pushNamed } from '@/ui/routes';
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -44,7 +43,7 @@ export class ActiveTripCancel implements CancelSlot {
   penaltyCharged = false;
   cancelledByOther = false;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   // -------------------------------------------------------------------------------------------------
   // The rider's cancel
@@ -334,9 +333,7 @@ export class ActiveTripCancel implements CancelSlot {
     s.leftToShell = true;
     ActiveTripState.isOpen = false;
     s.leave.replaceStack();
-    void s.navigator.push(
-      pageRoute(() => createElement(TripWaitingScreen, { tripId: newTripId }), { name: 'TripWaitingScreen' }),
-    );
+    void pushNamed(s.navigator, 'TripWaitingScreen', { tripId: newTripId });
   }
 
   private async showPenaltyChargedDialog(amount: number | null, invoiceUrl: unknown): Promise<void> {

@@ -6,7 +6,7 @@ import { LangService } from '@/services/lang_service';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { asNumber, latLngOf } from '../active_trip_rules';
 import type { CardSlot, Row } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 const DRIVER_SELECT = 'name, vehicle_model, vehicle_plate, lat, lng, photo_url';
 
@@ -20,7 +20,7 @@ export class ActiveTripCard implements CardSlot {
   vehiclePlate = '';
   seesRoute = false;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   async readTripRow(): Promise<Row | null> {
     const { data, error } = await this.s._supabase

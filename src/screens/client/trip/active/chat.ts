@@ -1,12 +1,11 @@
 // The trip chat over the active trip, and the count of the driver's messages the rider has not read: a
 // channel on new messages, a recount every 20 s and after the chat closes.
-import { createElement } from 'react';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { CrashLogger } from '@/services/crash_logger';
 import { pageRoute, type TimerHandle } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import type { ChatSlot, Row } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
+import { routeView, type RouteParams } from '@/ui/routes';
 
 export const UNREAD_REFRESH_MS = 20_000;
 /** The diagnostic snapshot a new message uploads goes at most this often. */
@@ -21,7 +20,7 @@ export class ActiveTripChat implements ChatSlot {
   /** When a new message last uploaded the diagnostic snapshot. */
   private lastSnapshotAt: number | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   listenUnread(): void {
     const s = this.s;
@@ -93,7 +92,7 @@ export class ActiveTripChat implements ChatSlot {
     if (!s.mounted) return;
     this.isOpen = true;
     this.unreadCount.value = 0;
-    const props: ClientChatScreenProps = {
+    const props: RouteParams['ClientChatScreen'] = {
       tripId: s.tripId,
       title: s.card.driverName,
       showTripDetails: false,
@@ -104,7 +103,7 @@ export class ActiveTripChat implements ChatSlot {
     };
     try {
       await s.navigator.push(
-        pageRoute(() => createElement(ClientChatScreen, props), { name: 'ClientChatScreen' }),
+        pageRoute(() => routeView('ClientChatScreen', props), { name: 'ClientChatScreen' }),
       );
     } finally {
       this.onClosed();

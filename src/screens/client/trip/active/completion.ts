@@ -18,7 +18,7 @@ import {
   pendingBackoffMs,
 } from '../active_trip_rules';
 import type { CompletionSlot, Row } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 import { followTripEnd, ratingEnabled } from '../trip_completion';
 import { TripCompletionClaim } from '../trip_completion_claim';
 
@@ -29,7 +29,7 @@ export class ActiveTripCompletion implements CompletionSlot {
   private pendingTimer: TimerHandle | null = null;
   private pendingReads = 0;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   attempt(fare: number | null, p: string): void {
     const s = this.s;

@@ -17,7 +17,7 @@ import {
   NETWORK_RETRY_MS,
 } from '../active_trip_rules';
 import type { DriverPositionSlot, Row } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 /** A move under this many metres changes nothing on screen. */
 const GLIDE_MIN_M = 2;
@@ -47,7 +47,7 @@ export class ActiveTripDriver implements DriverPositionSlot {
   private animFromBearing = 0;
   private animTimer: TimerHandle | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   setFirst(pos: LatLng | null): void {
     this.pos = pos;

@@ -3,7 +3,7 @@
 import type { LatLng } from '@/platform/maps';
 import { formatEta, geodesicM, pickupEtaText } from '../active_trip_rules';
 import type { EtaSlot } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 export class ActiveTripEta implements EtaSlot {
   etaText: string | null = null;
@@ -11,7 +11,7 @@ export class ActiveTripEta implements EtaSlot {
   routeEtaMin: number | null = null;
   routeEtaAt: number | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   update(pos: LatLng): void {
     const s = this.s;

@@ -4,10 +4,10 @@ import { ActiveTripState } from '@/services/active_trip_state';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { LeftTrip } from '../active_trip_page';
 import type { LeaveSlot } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 export class ActiveTripLeave implements LeaveSlot {
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   async toShell(clearStored: boolean): Promise<void> {
     if (clearStored) await TripStorageService.clearActiveTrip().catch(() => {});

@@ -14,7 +14,7 @@ import {
 } from '@/widgets/poi_stars/poi_stars';
 import { latLngOf } from '../active_trip_rules';
 import type { PoisSlot, Row, StarTicker } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 /** Degrees of latitude and longitude around the pickup searched for points of interest. */
 export const NEAR_POI_LAT = 0.25;
@@ -34,7 +34,7 @@ export class ActiveTripPois implements PoisSlot {
   ticker: StarTicker = new PoiStarTicker();
   frame = 0;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   load(lat?: number, lng?: number): void {
     const at = lat != null && lng != null ? { latitude: lat, longitude: lng } : this.s._pickup();

@@ -5,10 +5,10 @@ import { CrashLogger } from '@/services/crash_logger';
 import { LangService } from '@/services/lang_service';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import type { QuietSlot, Row } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 export class ActiveTripQuiet implements QuietSlot {
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   async set(on: boolean): Promise<void> {
     const s = this.s;

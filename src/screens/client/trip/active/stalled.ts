@@ -10,7 +10,7 @@ import { stalledVerdict } from '../active_trip_cancel';
 import { HourglassGlyph, SignalOffGlyph } from '../active_trip_icons';
 import type { StalledSlot } from '../active_trip_slots';
 import styles from '../client_active_trip_screen.module.css';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 type StalledAnswer = 'chat' | 'wait' | 'cancel';
 
@@ -20,7 +20,7 @@ export class ActiveTripStalled implements StalledSlot {
   /** When the rider chose to keep waiting: the counts start again from then. */
   waitedAt: number | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   /** Every poll that saw no change: a driver without signal for 180 s, or still for 240 s, gets asked about. */
   check(): void {

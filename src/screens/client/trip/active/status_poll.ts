@@ -12,7 +12,7 @@ import {
   STATUS_POLL_MS,
 } from '../active_trip_rules';
 import type { Row, StatusPollSlot } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -24,7 +24,7 @@ interface PollSeen {
   changed: boolean;
 }
 
-type PollHandler = (s: ClientActiveTripScreenState, seen: PollSeen) => unknown;
+type PollHandler = (s: ActiveTripHost, seen: PollSeen) => unknown;
 
 const ACTIONS: Record<PollAction, PollHandler> = {
   completed: (s, { fare, p }) => s.completion.attempt(fare, p),
@@ -43,7 +43,7 @@ const ACTIONS: Record<PollAction, PollHandler> = {
 export class ActiveTripStatusPoll implements StatusPollSlot {
   timer: TimerHandle | null = null;
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   start(): void {
     this.cancel();

@@ -6,9 +6,9 @@ import { CrashLogger } from '@/services/crash_logger';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { asNumber } from '../active_trip_rules';
 import type { Row, TripChannelSlot } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
-type State = ClientActiveTripScreenState;
+type State = ActiveTripHost;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 

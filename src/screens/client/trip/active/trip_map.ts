@@ -10,7 +10,7 @@ import { withTimeout } from '@/ui';
 import { mapStart } from '@/utils/map_start';
 import { asNumber, latLngOf, ROUTE_CACHE_MS, ROUTE_TIMEOUT_MS } from '../active_trip_rules';
 import type { Row, TripMapSlot } from '../active_trip_slots';
-import type { ClientActiveTripScreenState } from '../client_active_trip_screen_state';
+import type { ActiveTripHost } from '../active_trip_slots';
 
 const ROUTE_COLOR = MapColors.pickup;
 /** Where the camera starts without a driver or pickup position. */
@@ -27,7 +27,7 @@ export class ActiveTripMap implements TripMapSlot {
   markers: MarkerOptions[] = [];
   polylines: PolylineOptions[] = [];
 
-  constructor(private readonly s: ClientActiveTripScreenState) {}
+  constructor(private readonly s: ActiveTripHost) {}
 
   onCreated(controller: MapController): void {
     this.controller = controller;

@@ -3,13 +3,8 @@ import type { FakePlatform } from '@/platform/fake/install_fake_platform';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { FakeCameraController } from '@/platform/fake/fake_camera';
 import type { Route } from '@/ui';
-import {
-  CAMERA_ERROR,
-  DocCaptureScreenState,
-  docGuideFor,
-  HINT_PERFECT,
-  HINT_SHOT_FAILED,
-} from './doc_capture_screen';
+import { CAMERA_ERROR, DocCaptureScreenState, HINT_PERFECT, HINT_SHOT_FAILED } from './doc_capture_screen';
+import { docGuideFor } from './doc_guides';
 import { card, frameOf } from './test_frames';
 
 let fakes: FakePlatform;

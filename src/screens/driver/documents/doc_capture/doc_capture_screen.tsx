@@ -4,12 +4,12 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import type { CameraController, CameraFrame } from '@/platform/camera';
 import { platform } from '@/platform/platform';
 import { Palette } from '@/theme/palette';
-import { type Navigator, pageRoute, type Route, ScreenState, useScreenState } from '@/ui';
+import { type Route, ScreenState, useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { ArrowBackIcon } from '@/widgets/app_icons';
-import { type NavigatorRef, resolveNavigator } from '@/widgets/ovi_dialog';
 import { Spinner } from '@/widgets/primitives/progress';
 import styles from './doc_capture_screen.module.css';
+import type { DocCaptureParams } from './doc_guides';
 import { _analyze, _cropToCard, CARD_RATIO, FRAME_WIDTH, HINT_PLACE } from './doc_frame_analysis';
 
 export const HINT_GOOD = 'Así está bien, quieto un momento';
@@ -18,16 +18,7 @@ export const HINT_SHOOTING = 'Haciendo la foto…';
 export const HINT_SHOT_FAILED = 'No se pudo hacer la foto. Inténtalo otra vez';
 export const CAMERA_ERROR = 'No se puede abrir la cámara. Revisa el permiso de cámara de Trovela.';
 
-const GUIDES = ['dni_front', 'dni_back', 'license_front', 'license_back'];
-
-/** The capture guide of a document key, or null when the document has none. */
-export function docGuideFor(key: string): string | null {
-  return GUIDES.includes(key) ? key : null;
-}
-
-interface Props {
-  guide: string;
-  title: string;
+interface Props extends DocCaptureParams {
   route?: Route<Uint8Array | null>;
   /** Off the interface thread in the shipped app; the tests wait for it directly. */
   crop?: (bytes: Uint8Array) => Promise<Uint8Array | null>;
@@ -314,17 +305,3 @@ export function DocCaptureView(props: Omit<Props, 'route'>) {
     </div>
   );
 }
-
-export const DocCaptureScreen = {
-  /** The cropped JPEG bytes, or null when the driver goes back. */
-  async open(navigator: NavigatorRef, guide: string, title: string): Promise<Uint8Array | null> {
-    const nav: Navigator | undefined = resolveNavigator(navigator);
-    if (!nav) return null;
-    const got = await nav.push(
-      pageRoute<Uint8Array | null>(() => <DocCaptureView guide={guide} title={title} />, {
-        name: 'DocCaptureScreen',
-      }),
-    );
-    return got ?? null;
-  },
-};

@@ -5,12 +5,13 @@ import { platform } from '@/platform/platform';
 import { fromBase64 } from '@/services/driver_docs_service';
 import { dialogRoute, showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
+import { pushNamed } from '@/ui/routes';
 import { BlurIcon, CameraIcon, GalleryIcon, PdfIcon, RefreshIcon } from '@/widgets/app_icons';
 import { resolveNavigator, showOviDialog, OviTone } from '@/widgets/ovi_dialog';
 import { Button } from '@/widgets/primitives/button';
 import { ListTile } from '@/widgets/primitives/list_tile';
 import { SheetChrome } from '@/widgets/primitives/sheet_chrome';
-import type { ScreenContext } from '@/widgets/screen_context';
+import type { ScreenContext } from '@/ui/screen_context';
 import styles from './doc_photo.module.css';
 import { clampPan, clampZoom, DOC_MAX_ZOOM, type Pan, pinchZoom } from './doc_zoom';
 import { BLUR_THRESHOLD, photoSharpness } from './photo_sharpness';
@@ -124,10 +125,11 @@ function PreviewDialog({ label, bytes }: { label: string; bytes: Uint8Array }) {
   );
 }
 
-/** Loads the guided camera with its first use. */
+/** The guided camera, whose code loads with its first use: the cropped JPEG bytes, or null on the way back. */
 async function guidedCapture(ctx: ScreenContext, guide: string, label: string): Promise<Uint8Array | null> {
-  const { DocCaptureScreen } = await import('@/screens/driver/documents/doc_capture/doc_capture_screen');
-  return DocCaptureScreen.open(ctx.navigator, guide, label);
+  const nav = resolveNavigator(ctx.navigator);
+  if (!nav) return null;
+  return (await pushNamed(nav, 'DocCaptureScreen', { guide, title: label })) ?? null;
 }
 
 /** A document photo and its turn, or null when the driver backs out at any step. */

@@ -10,11 +10,10 @@ import { Palette } from '@/theme/palette';
 import { type Route, sheetRoute, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { AlertsSlot, Row } from '../driver_home_slots';
 import { alertType, radarProximity } from '../road_alerts';
 import { AddAlertSheet, AlertDetailSheet } from '../views/road_alert_sheets';
-import type { DriverFeeds } from './feeds';
 
 const ALERT_LIFETIME_MS = 7_200_000;
 const GEOCODE_TIMEOUT_MS = 5000;
@@ -45,10 +44,10 @@ export class DriverAlerts implements AlertsSlot {
   _draftAlertType = 'radar_movil';
   _draftAlertDescription = '';
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get feeds() {
-    return this.home.feeds as DriverFeeds;
+    return this.home.feeds;
   }
 
   _checkRadarProximity(point: LatLng): void {

@@ -1,22 +1,19 @@
 // The home's controls: the status button (connect, free/busy, disconnect, place lock), automatic
 // acceptance off, the private-zone hint, the map camera (follow, take-over, recentre), panic, the
 // theme toggle, the rotation lock and what the header icons and menus open.
-import { createElement } from 'react';
 import type { CameraPosition, LatLng, MapController } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { distanceMeters } from '@/platform/position';
-import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
-import { DriverAvailabilityScreen, openStandsOverview } from '@/screens/driver/stands/driver_stands_screens';
 import { BuildSettings } from '@/services/build_settings';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
 import { PanicService } from '@/services/panic_service';
 import { ThemeService } from '@/services/theme_service';
 import { S } from '@/l10n/strings';
-import { pageRoute, type Route } from '@/ui';
+import type { Route } from '@/ui';
 import { namedRoute, pushNamed } from '@/ui/routes';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
 import { PREF_MANUAL_OFFLINE } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { ControlsSlot, Row } from '../driver_home_slots';
 import type { DriverAlerts } from './alerts';
 import type { VoicePoolActions } from './voice';
@@ -52,7 +49,7 @@ export class DriverControls implements ControlsSlot {
   /** The clock; tests set it. */
   now: () => number = () => Date.now();
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   get stands(): StandControls {
     return this.home.stands as unknown as StandControls;
@@ -281,7 +278,7 @@ export class DriverControls implements ControlsSlot {
   _openStands(): void {
     const stands = this.stands;
     if (stands._openStands) this.home._start(() => stands._openStands?.(), 'openStands');
-    else void openStandsOverview(this.home.props.navigator);
+    else void pushNamed(this.home.props.navigator, 'DriverStandsOverviewScreen');
   }
 
   _openMessages(): void {
@@ -298,9 +295,7 @@ export class DriverControls implements ControlsSlot {
   }
 
   _openAvailability(): void {
-    void this._push(
-      pageRoute(() => createElement(DriverAvailabilityScreen), { name: 'DriverAvailabilityScreen' }),
-    );
+    void this._push(namedRoute('DriverAvailabilityScreen'));
   }
 
   _openReview(): void {
@@ -313,11 +308,7 @@ export class DriverControls implements ControlsSlot {
 
   _openSettings(): void {
     const isAdminEnabled = this.home._isAdminEnabled;
-    void this._push(
-      pageRoute(() => createElement(DriverSettingsScreen, { isAdminEnabled }), {
-        name: 'DriverSettingsScreen',
-      }),
-    );
+    void this._push(namedRoute('DriverSettingsScreen', { isAdminEnabled }));
   }
 
   _openEmployees(): void {

@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { dialogRoute, type Route } from '@/ui';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { DemandSlot } from '../driver_home_slots';
 import { ZoneDemandAlertOverlay } from '../views/zone_demand_overlay';
 
@@ -10,7 +10,7 @@ export class DriverDemand implements DemandSlot {
   _demandAlertShowing = false;
   _demandRoute: Route<unknown> | null = null;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   _showDemandAlert(zone: string, waitingCount: number): void {
     const home = this.home;

@@ -7,11 +7,10 @@ import { DriverPrefsService } from '@/services/driver_prefs_service';
 import type { TimerHandle } from '@/ui';
 import { heatCircles } from '../home_controls_rules';
 import { DriverHomeGlobals as G, PREF_BOT_MODE } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { FeedsSlot, Row } from '../driver_home_slots';
 import { applyHeadings, botDrivers, type DriverPosCache, timeAgo } from '../map_layers';
 import type { DriverGame } from './game';
-import type { DriverLayers } from './layers';
 import { pushNamed } from '@/ui/routes';
 
 /** The columns of another driver the map shows (the account columns are not a driver's to read). */
@@ -44,10 +43,10 @@ export class DriverFeeds implements FeedsSlot {
   _heatPulseTimer: TimerHandle | null = null;
   _standsChannel: RealtimeChannel | null = null;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get layers() {
-    return this.home.layers as DriverLayers;
+    return this.home.layers;
   }
 
   _subscribeDrivers(): void {

@@ -5,11 +5,11 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
 import type { LatLng } from '@/platform/maps';
 import { SoundService } from '@/services/sound_service';
-import { type Route, type TimerHandle, pageRoute, sheetRoute } from '@/ui';
+import { type Route, type TimerHandle, sheetRoute } from '@/ui';
+import { namedRoute } from '@/ui/routes';
 import { OviToast } from '@/widgets/ovi_toast';
-import { SlingshotGameScreen } from '../../slingshot/slingshot_game_screen';
 import { attackOption, shieldWithinReach, targetDistanceKm } from '../battle_rules';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { GameSlot, Row } from '../driver_home_slots';
 import { BattleAttackSheet } from '../views/battle_attack_sheet';
 import type { DriverSelfWatch } from './self_watch';
@@ -26,7 +26,7 @@ export class DriverGame implements GameSlot {
   /** Numbers in [0, 1) for the bot attacks and the slingshot (tests replace it). */
   random: () => number = Math.random;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   /** The game's fields follow the driver's own row there. */
   private get watch() {
@@ -62,18 +62,14 @@ export class DriverGame implements GameSlot {
 
   _startSlingshotGame(targetId: string, name: string, distanceKm: number): void {
     const home = this.home;
-    const page: Route<unknown> = pageRoute(
-      () =>
-        createElement(SlingshotGameScreen, {
-          targetName: name,
-          distanceKm,
-          random: this.random,
-          onFinished: (hit: boolean) =>
-            home._start(() => this._onAttackFinished(targetId, name, hit, distanceKm), 'attack'),
-          close: () => page.close(),
-        }),
-      { name: 'SlingshotGameScreen' },
-    );
+    const page: Route<unknown> = namedRoute('SlingshotGameScreen', {
+      targetName: name,
+      distanceKm,
+      random: this.random,
+      onFinished: (hit: boolean) =>
+        home._start(() => this._onAttackFinished(targetId, name, hit, distanceKm), 'attack'),
+      close: () => page.close(),
+    });
     void home.props.navigator.push(page);
   }
 

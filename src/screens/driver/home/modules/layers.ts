@@ -3,13 +3,11 @@ import type { CircleOptions, MapIcon, MarkerOptions, PolygonOptions } from '@/pl
 import { MapColors } from '@/theme/map_colors';
 import { MapIcons } from '@/widgets/map_icons';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { LayersSlot, Row } from '../driver_home_slots';
 import { taxiIconWidth } from '../home_controls_rules';
 import { buildMapLayers } from '../map_layers';
 import { alertIcon } from '../road_alerts';
-import type { DriverAlerts } from './alerts';
-import type { DriverFeeds } from './feeds';
 import type { DriverGame } from './game';
 
 const FREE_TAXI = MapColors.freeTaxi;
@@ -30,10 +28,10 @@ export class DriverLayers implements LayersSlot {
   /** Bumped on every rebuild, so views know the sets changed. */
   version = 0;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get feeds() {
-    return this.home.feeds as DriverFeeds;
+    return this.home.feeds;
   }
 
   async _loadIcons(): Promise<void> {
@@ -59,7 +57,7 @@ export class DriverLayers implements LayersSlot {
     if (!home.mounted || G.tripScreenOpen) return;
     const feeds = this.feeds;
     const game = home.game as DriverGame;
-    const alerts = home.alerts as DriverAlerts;
+    const alerts = home.alerts;
     const standPresence = home.stands as unknown as { _stands?: Row[]; _standCounts?: Map<string, number> };
     const stands = standPresence._stands ?? [];
     const counts = standPresence._standCounts;

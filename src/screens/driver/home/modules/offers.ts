@@ -2,11 +2,10 @@
 // screen, the card and capability filters, and the return to the map.
 import { ownChannel } from '@/services/supabase_client';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { openTripOffer } from '@/screens/driver/trip_offer/open_trip_offer';
 import type { TripOfferScreenProps } from '@/screens/driver/trip_offer/trip_offer_props';
-import { TripMapScreen, type TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_entry';
+import type { TripMapScreenProps } from '@/screens/driver/trip/trip_map_screen_props';
 import { CrashLogger } from '@/services/crash_logger';
 import { OfferTrace } from '@/services/offer_trace';
 import { type Navigator, PromptQueue, pageRoute, type TimerHandle } from '@/ui';
@@ -16,8 +15,9 @@ import {
 } from '@/screens/driver/trip_offer/trip_offer_props';
 import { showSnackBar } from '@/widgets/primitives';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { OffersSlot, Row } from '../driver_home_slots';
+import { routeView } from '@/ui/routes';
 
 const RESUBSCRIBE_MS = 3000;
 const BACK_TO_MAP_MS = 400;
@@ -141,7 +141,7 @@ export class DriverOffers implements OffersSlot {
    */
   readonly _dealtWith = new Map<string, string>();
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   _subscribeOffers(driverId: string): void {
     const home = this.home;
@@ -319,7 +319,7 @@ export class DriverOffers implements OffersSlot {
   /** Pushes the trip screen; resolves when it closes. */
   _pushTripScreen(args: TripMapScreenProps): Promise<unknown> {
     return this.home.props.navigator.push(
-      pageRoute(() => createElement(TripMapScreen, args), { name: TRIP_SCREEN_ROUTE }),
+      pageRoute(() => routeView('TripMapScreen', args), { name: TRIP_SCREEN_ROUTE }),
     );
   }
 

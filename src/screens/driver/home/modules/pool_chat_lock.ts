@@ -1,19 +1,17 @@
 // The pre-claim chat of a pool trip: the chat lock that keeps other drivers out while one negotiates,
 // the chat screen in claim mode, and giving the lock back (to the bolsa with the trip's time left).
-import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import '@/l10n/driver_texts';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { pageRoute } from '@/ui';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost, PoolsSlot } from '../driver_home_slots';
 import type { Row } from '../driver_home_slots';
 import { errorText, isGroupTrip, POOL_TEXTS as T } from '../../pools/pools_rules';
-import type { DriverPools } from './pools';
+import { routeView, type RouteParams } from '@/ui/routes';
 
 export class PoolChatLock {
   constructor(
-    private readonly home: DriverHomeScreenState,
-    private readonly pools: DriverPools,
+    private readonly home: DriverHomeHost,
+    private readonly pools: PoolsSlot,
   ) {}
 
   async _acquireLockAndOpenChat(trip: Row, kind: 'bolsa' | 'scheduled'): Promise<void> {
@@ -39,7 +37,7 @@ export class PoolChatLock {
     }
     if (!home.mounted) return;
     const bolsa = kind === 'bolsa';
-    const props: ClientChatScreenProps = {
+    const props: RouteParams['ClientChatScreen'] = {
       tripId: id,
       title: S.cliente,
       showTripDetails: false,
@@ -52,7 +50,7 @@ export class PoolChatLock {
       onLeave: () => (bolsa ? this._releaseBackToBolsa(id) : this._releaseLock(id)),
     };
     void home.props.navigator.push(
-      pageRoute(() => createElement(ClientChatScreen, props), {
+      pageRoute(() => routeView('ClientChatScreen', props), {
         name: 'ClientChatScreen',
       }),
     );

@@ -4,7 +4,7 @@
 import { platform } from '@/platform/platform';
 import { scheduledVisibilityOr } from '@/services/pool_visibility';
 import type { TimerHandle } from '@/ui';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row } from '../driver_home_slots';
 import { errorText, scheduledAnnouncement, stagedReleaseVisible } from '../../pools/pools_rules';
 
@@ -36,7 +36,7 @@ export class PoolCounts {
   /** Whether the signed-in account sees every booking (asked once). */
   private _seesAll: Promise<boolean> | null = null;
 
-  constructor(protected readonly home: DriverHomeScreenState) {}
+  constructor(protected readonly home: DriverHomeHost) {}
 
   protected get myStand(): unknown {
     return (this.home.stands as unknown as { _myStand?: unknown })._myStand ?? null;

@@ -225,7 +225,7 @@ export class DriverPools extends PoolCounts implements PoolsSlot {
     this._scheduledSheetOpening = true;
     const run = (async () => {
       try {
-        const group = await import('../../pools/pool_sheets_group');
+        const group = await import('../../pools/pool_sheet_openers');
         await group.openScheduledSheet(this.home, this, opts.preferMyTrips === true);
       } catch (e) {
         console.debug(`Error showing scheduled sheet: ${errorText(e)}`);
@@ -242,7 +242,7 @@ export class DriverPools extends PoolCounts implements PoolsSlot {
     if (!this.onScreen || this._bolsaSheetOpen) return;
     this._bolsaSheetOpen = true;
     try {
-      const group = await import('../../pools/pool_sheets_group');
+      const group = await import('../../pools/pool_sheet_openers');
       await group.openBolsaSheet(this.home, this);
     } catch (e) {
       console.debug(`Error showing bolsa sheet: ${errorText(e)}`);

@@ -3,7 +3,7 @@ import { platform } from '@/platform/platform';
 import { S } from '@/l10n/strings';
 import { showSnackBar } from '@/widgets/primitives';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { PreconfirmedSlot, Row } from '../driver_home_slots';
 import { type DriverOffers, tripMapArgs } from './offers';
 
@@ -16,7 +16,7 @@ export function localHourMinute(iso: unknown): string {
 }
 
 export class DriverPreconfirmed implements PreconfirmedSlot {
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   async _startPreconfirmedNow(trip: Row): Promise<void> {
     const home = this.home;

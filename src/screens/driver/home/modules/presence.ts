@@ -21,7 +21,7 @@ import {
   PREF_MANUAL_OFFLINE,
   PREF_ONLINE_HB,
 } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { PresenceSlot, Row } from '../driver_home_slots';
 import { makePoint } from './tracking';
 
@@ -59,7 +59,7 @@ export class DriverPresence implements PresenceSlot {
   /** Waits between tries; tests shorten them. */
   wait: (ms: number) => Promise<void> = sleep;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   /** The switch in flight: a tap meanwhile waits for it rather than being lost. */
   private _switching: Promise<void> | null = null;

@@ -6,7 +6,7 @@ import { DeviceSecrets } from '@/services/device_secrets';
 import { CallKitService } from '@/services/call_kit_service';
 import { sleep } from '@/ui';
 import { PREF_DRIVER_MANUAL_BUSY, PREF_MANUAL_OFFLINE } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { ProfileSlot, Row } from '../driver_home_slots';
 import type { DriverSelfWatch } from './self_watch';
 
@@ -25,7 +25,7 @@ const timeOf = (v: unknown): number | null => {
 export class DriverProfile implements ProfileSlot {
   wait: (ms: number) => Promise<void> = sleep;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   async _loadDriverProfile(): Promise<void> {
     const home = this.home;

@@ -3,7 +3,6 @@
 import { createElement } from 'react';
 import { BatteryAlertIcon, SharedFolderIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
-import { DriverDocumentsScreen } from '@/screens/driver/documents/driver_account_screens';
 import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { AppUpdateService } from '@/services/update_service';
@@ -12,10 +11,11 @@ import { maybeRemindDriverReview } from '@/widgets/app_review_sheet';
 import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PREF_ONLINE_HB } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { PromptsSlot, Row } from '../driver_home_slots';
 import { docsReminderText, killedAppSteps } from '../home_controls_rules';
 import { askEmployeeResponsibility, showUpdateDialog } from '../views/home_prompt_dialogs';
+import { routeView } from '@/ui/routes';
 
 export const PREF_KILLED_HELP_TS = 'killed_help_ts';
 export const PREF_DOCS_ASKED = 'docs_asked';
@@ -37,7 +37,7 @@ export class DriverPrompts implements PromptsSlot {
   /** The clock; tests set it. */
   now: () => number = () => Date.now();
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   async _maybeShowCelebration(): Promise<void> {
     const home = this.home;
@@ -176,7 +176,7 @@ export class DriverPrompts implements PromptsSlot {
         );
         if (yes === true && home.mounted) {
           void home.props.navigator.push(
-            pageRoute(() => createElement(DriverDocumentsScreen), { name: 'DriverDocumentsScreen' }),
+            pageRoute(() => routeView('DriverDocumentsScreen'), { name: 'DriverDocumentsScreen' }),
           );
         }
       });

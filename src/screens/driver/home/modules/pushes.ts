@@ -1,5 +1,4 @@
 // The driver home's foreground and opened push messages, by type.
-import { createElement } from 'react';
 import {
   checkPendingIncomingCall,
   checkPendingPanicAlert,
@@ -7,9 +6,8 @@ import {
 } from '@/apps/driver_app/driver_startup';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { ChatOnScreen } from '@/services/chat_on_screen';
-import { DriverChatRoomScreen } from '@/screens/driver/chat_rooms/chat_rooms_entry';
+import { DriverChatRoomScreen } from '@/screens/driver/chat_rooms/chat_rooms_params';
 import { LangService } from '@/services/lang_service';
 import { SoundService } from '@/services/sound_service';
 import { HandoffKeys, notificationHash, safeWebAddress } from '@/services/push_vocabulary';
@@ -17,10 +15,10 @@ import { AppUpdateService } from '@/services/update_service';
 import { pageRoute } from '@/ui';
 import { showSnackBar } from '@/widgets/primitives';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { PushesSlot, Row } from '../driver_home_slots';
 import { type DriverOffers, tripMapArgs } from './offers';
-import { pushNamed } from '@/ui/routes';
+import { pushNamed, routeView } from '@/ui/routes';
 
 const OFFER_TYPES = new Set(['trip_offer', 'trip_offer_group', 'trip_offer_company']);
 const BROADCAST_CHANNEL = 'admin_broadcast';
@@ -28,7 +26,7 @@ let broadcastInitDone = false;
 let broadcastSeq = 0;
 
 export class DriverPushes implements PushesSlot {
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get offers(): DriverOffers {
     return this.home.offers as DriverOffers;
@@ -236,7 +234,7 @@ export class DriverPushes implements PushesSlot {
       void nav.push(
         pageRoute(
           () =>
-            createElement(ClientChatScreen, {
+            routeView('ClientChatScreen', {
               tripId: data.trip_id,
               title,
               isDriver: true,

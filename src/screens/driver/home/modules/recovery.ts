@@ -1,8 +1,6 @@
 // The recovery check: a stored offer push, a recent offer row, a confirmation reminder, a group
 // hand-off, the assigned trip; and the pending chat a notification tap asked for.
-import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { ClientChatScreen } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { LangService } from '@/services/lang_service';
 import { OfferTrace } from '@/services/offer_trace';
 import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
@@ -10,10 +8,10 @@ import { SoundService } from '@/services/sound_service';
 import { HandoffKeys } from '@/services/push_vocabulary';
 import { pageRoute, sleep } from '@/ui';
 import { DriverHomeGlobals as G, PREF_DRIVER_MANUAL_BUSY } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { RecoverySlot, Row } from '../driver_home_slots';
 import { type DriverOffers, LIVE_TRIP_STATUSES, offerScreenRecord, tripMapArgs } from './offers';
-import { pushNamed } from '@/ui/routes';
+import { pushNamed, routeView } from '@/ui/routes';
 
 export const PREF_TRIP_ALERT_SOUND = 'pref_trip_alert_sound';
 const RECENT_OFFER_S = 180;
@@ -30,7 +28,7 @@ export class DriverRecovery implements RecoverySlot {
   /** Clock of the 15 s guard; tests move it. */
   now: () => number = () => Date.now();
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get offers(): DriverOffers {
     return this.home.offers as DriverOffers;
@@ -317,7 +315,7 @@ export class DriverRecovery implements RecoverySlot {
       void nav.push(
         pageRoute(
           () =>
-            createElement(ClientChatScreen, {
+            routeView('ClientChatScreen', {
               tripId: pending.id,
               title,
               isDriver: true,

@@ -4,14 +4,14 @@ import { ownChannel } from '@/services/supabase_client';
 import { LockIcon } from '@/widgets/app_icons';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { createElement } from 'react';
-import { DriverLoginScreen } from '@/screens/driver/driver_sign_in_screens';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { pageRoute, sleep, withTimeout } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row, SelfWatchSlot } from '../driver_home_slots';
+import { routeView } from '@/ui/routes';
 
 const PROBE_TIMEOUT_MS = 5000;
 const PROBE_TRIES = 3;
@@ -40,7 +40,7 @@ export class DriverSelfWatch implements SelfWatchSlot {
   /** Waits of the probe and the kick-out grace; tests shorten them. */
   wait: (ms: number) => Promise<void> = sleep;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   _subscribeToSelf(driverId: string): void {
     const home = this.home;
@@ -173,7 +173,7 @@ export class DriverSelfWatch implements SelfWatchSlot {
       onPrimary: (d) => {
         d.close();
         nav.pushAndRemoveUntil(
-          pageRoute(() => createElement(DriverLoginScreen), { name: 'DriverLoginScreen' }),
+          pageRoute(() => routeView('DriverLoginScreen'), { name: 'DriverLoginScreen' }),
           () => false,
         );
       },

@@ -4,13 +4,13 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
-import { openStandsOverview, showStandQueueSheet } from '@/screens/driver/stands/driver_stands_screens';
 import { canRecoverStand, presenceStep } from '@/screens/driver/stands/stand_rules';
 import { StandTexts } from '@/screens/driver/stands/stand_texts';
 import { StandVisibility } from '@/screens/driver/stands/stand_visibility';
 import { ownChannel } from '@/services/supabase_client';
+import { pushNamed } from '@/ui/routes';
 import { showSnackBar } from '@/widgets/primitives/snack_bar';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row, StandsSlot } from '../driver_home_slots';
 import type { DriverFeeds } from './feeds';
 import type { DriverLayers } from './layers';
@@ -37,7 +37,7 @@ export class StandPresence implements StandsSlot {
   now: () => number = () => Date.now();
   wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private _rebuild(): void {
     const layers = this.home.layers as DriverLayers;
@@ -343,7 +343,7 @@ export class StandPresence implements StandsSlot {
     const stand = this._myStand;
     if (!me || !stand || !this._canRecoverStand || this._lastExitAt === null) return;
     const minutes = Math.trunc((this.now() - this._lastExitAt) / 60_000);
-    const { askRecoverStand } = await import('@/screens/driver/stands/stands_group');
+    const { askRecoverStand } = await import('@/screens/driver/stands/recover_stand_dialog');
     const yes = await askRecoverStand(home.props.navigator, minutes, this._lastQueuePos);
     if (yes !== true || !home.mounted) return;
     home.setState(() => (this._recoveringStand = true));
@@ -368,7 +368,7 @@ export class StandPresence implements StandsSlot {
     const me = await home._driverId();
     const id = String(stand.id);
     const atStand = String(this._nearSpecialStand?.id ?? '') === id || String(this._myStand?.id ?? '') === id;
-    await showStandQueueSheet(home.props.navigator, {
+    await pushNamed(home.props.navigator, 'StandQueueSheet', {
       stand,
       driverId: me,
       zone: home._zone,
@@ -383,7 +383,7 @@ export class StandPresence implements StandsSlot {
     const home = this.home;
     home._nestedRoutes++;
     try {
-      await openStandsOverview(home.props.navigator);
+      await pushNamed(home.props.navigator, 'DriverStandsOverviewScreen');
     } finally {
       home._nestedRoutes = Math.max(0, home._nestedRoutes - 1);
     }

@@ -5,7 +5,7 @@ import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import type { TimerHandle } from '@/ui';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row, TrackingSlot } from '../driver_home_slots';
 
 const WATCHDOG_MS = 20_000;
@@ -133,7 +133,7 @@ export class DriverTracking implements TrackingSlot {
   /** Clock of the throttle and the watchdog; tests move it. */
   now: () => number = () => Date.now();
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   async _initLocation(): Promise<void> {
     const home = this.home;

@@ -3,7 +3,7 @@ import { VoiceCommand, VoiceCommandListener, VoskKeywordRecognizer } from '@/ser
 import type { TimerHandle } from '@/ui';
 import { driverShellTab } from '../../driver_shell_tab';
 import { PREF_MANUAL_OFFLINE } from '../driver_home_globals';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { VoiceSlot } from '../driver_home_slots';
 import type { DriverAlerts } from './alerts';
 import { pushNamed } from '@/ui/routes';
@@ -43,7 +43,7 @@ export class DriverVoice implements VoiceSlot {
   _ttsEndedAt = 0;
   _voiceListener: VoiceCommandListener | null = null;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get alerts() {
     return this.home.alerts as DriverAlerts;

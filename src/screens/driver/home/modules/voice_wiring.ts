@@ -5,7 +5,7 @@ import { CarConnectionService } from '@/services/car_connection_service';
 import { VoiceCommandListener, VoskKeywordRecognizer } from '@/services/voice_command_listener';
 import type { TimerHandle } from '@/ui';
 import { driverShellTab } from '../../driver_shell_tab';
-import type { DriverHomeScreenState } from '../driver_home_state';
+import type { DriverHomeHost } from '../driver_home_slots';
 import type { VoiceWiringSlot } from '../driver_home_slots';
 import type { DriverVoice, VoicePoolActions } from './voice';
 
@@ -18,7 +18,7 @@ export class DriverVoiceWiring implements VoiceWiringSlot {
   _voiceAvailable = false;
   _voiceSyncRunning = false;
 
-  constructor(private readonly home: DriverHomeScreenState) {}
+  constructor(private readonly home: DriverHomeHost) {}
 
   private get listener(): VoiceCommandListener | null {
     return (this.home.voice as DriverVoice)._voiceListener;

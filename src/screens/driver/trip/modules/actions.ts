@@ -1,7 +1,7 @@
 // The steps of the action column: a stop reached and the rider on board.
 import { currentTargetAddress, ERROR_RED, OK_GREEN } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { ActionsSlot } from '../trip_map_slots';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
 import { refusalText } from './extras_rules';
@@ -9,7 +9,7 @@ import { refusalText } from './extras_rules';
 export class TripActions implements ActionsSlot {
   _boarding = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _getCurrentTargetAddress(): string {
     const s = this.s;

@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { CalendarOffIcon } from '@/widgets/app_icons';
 import { ERROR_RED } from '../progress_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { AdvanceSlot } from '../trip_map_slots';
 import { advanceRefusal, advanceTooEarlyDate } from './extras_rules';
 import { errText } from './trip_writes';
@@ -13,7 +13,7 @@ export class TripAdvance implements AdvanceSlot {
   _requestingAdvance = false;
   _cancellingAdvance = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   /** The clock the six-day rule reads. */
   _now(): number {

@@ -2,28 +2,27 @@
 // driver's confirmation of a trip the backend assigned to them.
 import { createElement } from 'react';
 import { platform } from '@/platform/platform';
-import { DriverShell } from '@/screens/driver/driver_screens';
 import { dialogRoute, pageRoute } from '@/ui';
-import { TripMapScreen } from '../trip_map_screen_entry';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { AfterTripSlot } from '../trip_map_slots';
 import { asNumber } from '../trip_map_rules';
 import { AutoConfirmDialog } from '../views/auto_confirm_dialog';
 import { errText } from './trip_writes';
+import { routeView } from '@/ui/routes';
 
 type Row = Record<string, unknown>;
 
 export class AfterTrip implements AfterTripSlot {
   _autoConfirmShown = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   async _navigateAfterTrip(): Promise<void> {
     const s = this.s;
     if (s.mounted && s.queued._hasQueuedTrip && (await this._tryActivateQueuedTrip())) return;
     if (!s.mounted) return;
     void s.navigator.pushAndRemoveUntil(
-      pageRoute(() => createElement(DriverShell), { name: 'DriverShell' }),
+      pageRoute(() => routeView('DriverShell'), { name: 'DriverShell' }),
       () => false,
     );
   }
@@ -62,7 +61,7 @@ export class AfterTrip implements AfterTripSlot {
         destAddress: typeof t.dest_address === 'string' ? t.dest_address : '',
       };
       void s.navigator.pushAndRemoveUntil(
-        pageRoute(() => createElement(TripMapScreen, args), { name: 'TripMapScreen' }),
+        pageRoute(() => routeView('TripMapScreen', args), { name: 'TripMapScreen' }),
         () => false,
       );
       return true;

@@ -9,7 +9,7 @@ import { ERROR_RED, OK_GREEN, penaltyAmountText, penaltyOutcome, waitedSeconds }
 import { TripPhase } from '../trip_map_rules';
 import type { TimerHandle } from '@/ui';
 import { BoltIcon } from '@/widgets/app_icons';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { ArrivalSlot } from '../trip_map_slots';
 import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
 
@@ -24,7 +24,7 @@ export class TripArrival implements ArrivalSlot {
   _chargingPenalty = false;
   _arriving = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   async _onArrivedAtPickup(): Promise<void> {
     const s = this.s;

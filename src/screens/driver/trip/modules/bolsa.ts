@@ -7,7 +7,7 @@ import { showModalBottomSheet } from '@/ui';
 import { TripBolsaSheetView } from '../../pools/trip_pool_sheets';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { BolsaSheetSlot } from '../trip_map_slots';
 import { refusalText } from './extras_rules';
 import { errText } from './trip_writes';
@@ -21,7 +21,7 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '
 export class TripBolsaSheet implements BolsaSheetSlot {
   _bolsaCount = 0;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _query(columns: string) {
     const s = this.s;

@@ -6,7 +6,7 @@ import { dialogRoute } from '@/ui';
 import { askReleaseReason } from '@/widgets/release_reason_dialog';
 import { ERROR_RED } from '../progress_rules';
 import { TripPhase } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { CancelSlot } from '../trip_map_slots';
 import { CancelTripDialog } from '../views/cancel_trip_dialog';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
@@ -14,7 +14,7 @@ import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from '.
 export class TripCancel implements CancelSlot {
   _cancelling = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   async _cancelTrip(): Promise<void> {
     const s = this.s;
@@ -106,7 +106,7 @@ export class TripCancel implements CancelSlot {
 }
 
 /** Cancels the booking in hand (and the rest of its group); the group's other drivers are told. */
-async function cancelBooking(s: TripMapScreenState, reason: string): Promise<void> {
+async function cancelBooking(s: TripMapHost, reason: string): Promise<void> {
   const { data, error } = await s._supabase.rpc('cancel_group_scheduled_trip', {
     p_trip_id: s.tripId,
     p_reason: reason,

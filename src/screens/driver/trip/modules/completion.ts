@@ -19,7 +19,7 @@ import {
   paymentStatusFor,
 } from '../progress_rules';
 import { asNumber, distMeters } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { CompletionSlot } from '../trip_map_slots';
 import { FareDialog, type FareForm, type FareResult } from '../views/completion_dialogs';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
@@ -32,7 +32,7 @@ export class TripCompletion implements CompletionSlot {
   _paymentMethod = 'cash';
   _chargingFare = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   get _canPayByCard(): boolean {
     const s = this.s;

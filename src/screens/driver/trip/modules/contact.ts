@@ -1,23 +1,20 @@
 // The chat, the call to the rider and the interpreter; coming back from the chat the camera follows the
 // taxi again.
-import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
-import { InterpreterScreen } from '@/screens/interpreter/interpreter_entry';
 import { guardCallStart } from '@/screens/shared/call_screen/call_guard';
-import { pageRoute } from '@/ui';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import { pushNamed } from '@/ui/routes';
+import type { TripMapHost } from '../trip_map_slots';
 import type { ContactSlot } from '../trip_map_slots';
 import { telUrl } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
-import { pushNamed } from '@/ui/routes';
 
 export class TripContact implements ContactSlot {
   _chatOpen = false;
 
   _callingRider = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _openChat(options: { voiceStart?: string } = {}): void {
     const s = this.s;
@@ -73,10 +70,6 @@ export class TripContact implements ContactSlot {
 
   _openInterpreter(): void {
     const s = this.s;
-    void s.navigator.push(
-      pageRoute(() => createElement(InterpreterScreen, { isDriver: true, tripId: s.tripId }), {
-        name: 'InterpreterScreen',
-      }),
-    );
+    void pushNamed(s.navigator, 'InterpreterScreen', { isDriver: true, tripId: s.tripId });
   }
 }

@@ -3,7 +3,7 @@
 import { withTimeout } from '@/ui';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { asDate, asInt, asNumber, parseStops } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { DetailsSlot } from '../trip_map_slots';
 
 type Row = Record<string, unknown>;
@@ -60,7 +60,7 @@ export class TripDetails implements DetailsSlot {
   _riderLoading = false;
   _riderLoadSlow = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _prefillFromPushPayload(): void {
     const s = this.s;

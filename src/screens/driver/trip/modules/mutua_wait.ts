@@ -5,7 +5,7 @@ import { refusalText } from './extras_rules';
 import { dialogRoute, type TimerHandle } from '@/ui';
 import { ERROR_RED, mutuaTotal, OK_GREEN, waitElapsedMs, waitEur } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { MutuaWaitSlot } from '../trip_map_slots';
 import { MutuaDialog } from '../views/completion_dialogs';
 import { clearArrivalTimestamp, errText, setDriverFlags, writeTripStep } from './trip_writes';
@@ -20,7 +20,7 @@ export class TripMutuaWait implements MutuaWaitSlot {
   _waitTicker: TimerHandle | null = null;
   _mutuaWaitBusy = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _stopTicker(): void {
     this._waitTicker?.cancel();

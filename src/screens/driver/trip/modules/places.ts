@@ -8,7 +8,7 @@ import { platform } from '@/platform/platform';
 import { dialogRoute, showModalBottomSheet, withTimeout } from '@/ui';
 import { currentTargetAddress, ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { PlacesSlot } from '../trip_map_slots';
 import { type NavApp, navChoice, navLinks } from './extras_rules';
 import { errText } from './trip_writes';
@@ -22,7 +22,7 @@ export class TripMapPlaces implements PlacesSlot {
   _destAddrOverride: string | null = null;
   _changingPlace = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   async _changePlace(kind: 'pickup' | 'dest'): Promise<void> {
     const s = this.s;

@@ -13,7 +13,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { EventBusyIcon } from '@/widgets/app_icons';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asNumber } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import { QueuedAdvanceDialog } from '../views/queued_views';
 import type { QueuedSlot } from '../trip_map_slots';
 import { refusalText } from './extras_rules';
@@ -37,7 +37,7 @@ export class TripQueued implements QueuedSlot {
   _requestingQueuedAdvance = false;
   _queuedTripChannel: RealtimeChannel | null = null;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _onQueuedOfferFcm(message: PushMessage): void {
     const s = this.s;

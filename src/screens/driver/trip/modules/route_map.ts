@@ -5,7 +5,7 @@ import { MapColors } from '@/theme/map_colors';
 import { withTimeout } from '@/ui';
 import { MapIcons } from '@/widgets/map_icons';
 import { ARRIVAL_M, asNumber, currentTarget, distMeters, TripPhase } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { RouteMapSlot } from '../trip_map_slots';
 
 type Row = Record<string, unknown>;
@@ -31,7 +31,7 @@ export class TripRouteMap implements RouteMapSlot {
   /** The taxi image once built; the standard red marker until then. */
   _taxiIcon: MapIcon | null = null;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   async _loadTaxiIcon(): Promise<void> {
     const s = this.s;

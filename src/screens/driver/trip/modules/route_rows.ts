@@ -3,12 +3,12 @@
 import { createElement } from 'react';
 import { ClientRouteDialog } from '../views/route_rows_view';
 import { dialogRoute } from '@/ui';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { RouteRowsSlot } from '../trip_map_slots';
 import { hasTripExtras, ROUTE_PREF_SHORT } from './extras_rules';
 
 export class TripRouteRows implements RouteRowsSlot {
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   /** Whether the passenger card shows. */
   get _showsPassengerCard(): boolean {

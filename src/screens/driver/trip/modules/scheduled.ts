@@ -13,7 +13,7 @@ import {
 } from '../../pools/trip_pool_sheets';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
 import { asDate, asNumber } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { ScheduledSheetSlot } from '../trip_map_slots';
 import { bookingDay, hhmm } from './extras_rules';
 import { openTripChat } from './trip_chat_link';
@@ -28,7 +28,7 @@ const text = (v: unknown, fallback: string) => (typeof v === 'string' && v !== '
 export class TripScheduledSheet implements ScheduledSheetSlot {
   _scheduledCount = 0;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _query(columns: string) {
     const s = this.s;

@@ -17,7 +17,7 @@ import {
   TripPhase,
   turnBy,
 } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { TrackingSlot } from '../trip_map_slots';
 
 type Row = Record<string, unknown>;
@@ -45,7 +45,7 @@ export class TripTracking implements TrackingSlot {
   _lastKmPos: LatLng | null = null;
   _lastAccuracy: number | null = null;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   /** Ends the position watch (the trip is over or handed back). */
   _stopTracking(): void {

@@ -1,11 +1,10 @@
 // Opens the trip chat from the driver's trip screen, with what each opener passes.
-import { createElement } from 'react';
-import { ClientChatScreen, type ClientChatScreenProps } from '@/screens/chat/trip_chat/trip_chat_entry';
 import { type Navigator, pageRoute } from '@/ui';
+import { routeView, type RouteParams } from '@/ui/routes';
 
-export type TripChatOpen = ClientChatScreenProps;
+export type TripChatOpen = RouteParams['ClientChatScreen'];
 
 /** Resolves when the chat page is closed. */
 export async function openTripChat(navigator: Navigator, props: TripChatOpen): Promise<void> {
-  await navigator.push(pageRoute(() => createElement(ClientChatScreen, props), { name: 'ClientChatScreen' }));
+  await navigator.push(pageRoute(() => routeView('ClientChatScreen', props), { name: 'ClientChatScreen' }));
 }

@@ -1,6 +1,6 @@
 // Writes the driver's side makes on the trip and on its own row while moving a trip forward.
 import { platform } from '@/platform/platform';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 
 export const arrivalTsKey = (tripId: string) => `arrival_ts_${tripId}`;
 
@@ -15,7 +15,7 @@ export function clearArrivalTimestamp(tripId: string): Promise<void> {
  * tap) goes on; anything else is "TRIP_CHANGED".
  */
 export async function writeTripStep(
-  s: TripMapScreenState,
+  s: TripMapHost,
   from: readonly string[],
   to: string,
   patch: Record<string, unknown>,
@@ -41,11 +41,7 @@ export async function writeTripStep(
 }
 
 /** The driver's own presence flags. */
-export async function setDriverFlags(
-  s: TripMapScreenState,
-  isFree: boolean,
-  hasPassenger: boolean,
-): Promise<void> {
+export async function setDriverFlags(s: TripMapHost, isFree: boolean, hasPassenger: boolean): Promise<void> {
   const me = await s._userId();
   if (!me) return;
   const { error } = await s._supabase

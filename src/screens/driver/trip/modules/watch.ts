@@ -10,7 +10,7 @@ import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { showClientCancelledDialog, showPayChoiceChanged } from '../views/trip_map_dialogs';
 import { asNumber } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { WatchSlot } from '../trip_map_slots';
 import { runSteps, type Step, type StepResult } from '../trip_steps';
 
@@ -28,7 +28,7 @@ export class TripWatch implements WatchSlot {
   readonly _unreadMessages = new ValueNotifier(0);
   _voiceListener: { dispose(): void } | null = null;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   _listenTripCancellation(): void {
     const s = this.s;

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { platform } from '@/platform/platform';
 import { dialogRoute } from '@/ui';
 import { ERROR_RED, OK_GREEN } from '../progress_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import type { WebBookingSlot } from '../trip_map_slots';
 import { FakeTripDialog } from '../views/trip_banners';
 import { telUrl } from './extras_rules';
@@ -18,7 +18,7 @@ const dataError = (e: unknown) =>
 export class TripWebBooking implements WebBookingSlot {
   _reportingFake = false;
 
-  constructor(private readonly s: TripMapScreenState) {}
+  constructor(private readonly s: TripMapHost) {}
 
   async _callWebRider(): Promise<void> {
     const s = this.s;

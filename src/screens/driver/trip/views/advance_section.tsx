@@ -1,7 +1,7 @@
 // The advance section of the actions in its three states: none asked, asked and waiting, authorised.
 import { CardIcon, CheckIcon, CloseIcon } from '@/widgets/app_icons';
 import { SvgIcon } from '@/widgets/icons';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import css from './extras.module.css';
 import { advanceAmountText, advanceState } from '../modules/extras_rules';
 
@@ -14,7 +14,7 @@ function NoCardIcon() {
   );
 }
 
-export function AdvanceSection({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function AdvanceSection({ s, compact }: { s: TripMapHost; compact: boolean }) {
   if (s.details._companyName != null) return null;
   const state = advanceState(s._advanceAmount, s._advanceAuthorised);
   const close = (

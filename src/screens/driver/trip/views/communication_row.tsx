@@ -4,7 +4,7 @@ import { useValueNotifier } from '@/ui/use_value_notifier';
 import type { ValueNotifier } from '@/ui/value_notifier';
 import { ChatBubbleIcon, PhoneIcon, TranslateIcon } from '@/widgets/app_icons';
 import { TripPhase } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import ccss from './contact.module.css';
 
 function ChatButton({ unread, onTap }: { unread: ValueNotifier<number>; onTap: () => void }) {
@@ -17,7 +17,7 @@ function ChatButton({ unread, onTap }: { unread: ValueNotifier<number>; onTap: (
   );
 }
 
-export function CommunicationRow({ s, phase }: { s: TripMapScreenState; phase: number }) {
+export function CommunicationRow({ s, phase }: { s: TripMapHost; phase: number }) {
   const onBoard = phase === TripPhase.toDestination;
   return (
     <div className={ccss.row}>

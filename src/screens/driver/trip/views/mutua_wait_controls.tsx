@@ -2,9 +2,9 @@
 import { HourglassIcon } from '@/widgets/app_icons';
 import css from './progress.module.css';
 import { euroComma, mmss } from '../progress_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 
-export function MutuaWaitControls({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function MutuaWaitControls({ s, compact }: { s: TripMapHost; compact: boolean }) {
   const wait = s.mutuaWait;
   if (!wait._mutuaWaitStartedAt) {
     return (

@@ -1,11 +1,11 @@
 // The no-show panel while waiting at the pickup: the wait against the allowed minutes and the penalty.
 import { BoltIcon, PersonOffIcon, TimerIcon } from '@/widgets/app_icons';
 import { noShowView } from '../progress_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import css from './progress.module.css';
 import { euros } from '@/utils/number_format';
 
-export function NoShowPanel({ s }: { s: TripMapScreenState }) {
+export function NoShowPanel({ s }: { s: TripMapHost }) {
   const v = noShowView(s.arrival._waitedSeconds, s.arrival._noShowWaitMinutes, s._advanceAmount);
   return (
     <section className={css.noShow} aria-label="Cliente no se presenta">

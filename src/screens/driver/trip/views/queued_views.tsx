@@ -10,13 +10,13 @@ import {
   PinIcon,
   QueueIcon,
 } from '@/widgets/app_icons';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import css from './extras.module.css';
 import { parseAmount } from '../modules/extras_rules';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export function QueuedBanner({ s }: { s: TripMapScreenState }) {
+export function QueuedBanner({ s }: { s: TripMapHost }) {
   const offer = s.queued._queuedOffer;
   if (!offer) return null;
   const dest = text(offer.dest_text);
@@ -76,7 +76,7 @@ export function QueuedBanner({ s }: { s: TripMapScreenState }) {
   );
 }
 
-export function QueuedStrip({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function QueuedStrip({ s, compact }: { s: TripMapHost; compact: boolean }) {
   if (!s.queued._hasQueuedTrip) return null;
   let advance: ReactNode;
   if (s.queued._queuedAdvancePaid) {

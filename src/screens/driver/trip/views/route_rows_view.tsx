@@ -6,7 +6,7 @@ import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { Palette } from '@/theme/palette';
 import { pickupDistanceStr, pickupRowLabel, TripPhase } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import css from './extras.module.css';
 import { extraBadges, pickupTimeText, ROUTE_PREF_LABELS, telUrl } from '../modules/extras_rules';
 import rcss from './route_rows.module.css';
@@ -72,7 +72,7 @@ function ExtraBadge({ icon: Icon, text, color }: { icon: LucideIcon; text: strin
     </span>
   );
 }
-export function RouteRows({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function RouteRows({ s, compact }: { s: TripMapHost; compact: boolean }) {
   const distance = pickupDistanceStr(
     s.tracking._displayPos ?? s.tracking._currentPos,
     s._pickupLat,
@@ -117,7 +117,7 @@ export function RouteRows({ s, compact }: { s: TripMapScreenState; compact: bool
   );
 }
 
-export function PassengerCard({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function PassengerCard({ s, compact }: { s: TripMapHost; compact: boolean }) {
   const name =
     s.details._passengerName ??
     (s.details._riderName !== '' && s.details._riderName !== 'Cliente' ? s.details._riderName : null);

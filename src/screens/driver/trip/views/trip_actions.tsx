@@ -12,7 +12,7 @@ import {
   UndoIcon,
 } from '@/widgets/app_icons';
 import { actionRows } from '../progress_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import { AdvanceSection } from './advance_section';
 import { MutuaWaitControls } from './mutua_wait_controls';
 import { NoShowPanel } from './no_show_panel';
@@ -51,7 +51,7 @@ function Big(props: {
     </button>
   );
 }
-export function TripActionsColumn({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function TripActionsColumn({ s, compact }: { s: TripMapHost; compact: boolean }) {
   const rows = actionRows({
     phase: s._phase,
     hasQueuedTrip: s.queued._hasQueuedTrip,

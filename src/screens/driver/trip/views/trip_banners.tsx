@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { S } from '@/l10n/strings';
 import { AdminShieldIcon, FlagIcon, PhoneIcon, WifiOffIcon } from '@/widgets/app_icons';
 import { TripPhase } from '../trip_map_rules';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import css from './extras.module.css';
 import wcss from './web_booking.module.css';
 
-export function TripBanners({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+export function TripBanners({ s, compact }: { s: TripMapHost; compact: boolean }) {
   const onTheWay = s._phase !== TripPhase.toDestination;
   return (
     <>
@@ -21,7 +21,7 @@ export function TripBanners({ s, compact }: { s: TripMapScreenState; compact: bo
   );
 }
 
-function RiderLoadBanner({ s, compact }: { s: TripMapScreenState; compact: boolean }) {
+function RiderLoadBanner({ s, compact }: { s: TripMapHost; compact: boolean }) {
   return (
     <div className={`${wcss.load} ${compact ? wcss.loadCompact : ''}`} role="status">
       {s.details._riderLoadFailed ? (
@@ -46,7 +46,7 @@ function RiderLoadBanner({ s, compact }: { s: TripMapScreenState; compact: boole
   );
 }
 
-function PickupCodeBanner({ s }: { s: TripMapScreenState }) {
+function PickupCodeBanner({ s }: { s: TripMapHost }) {
   return (
     <div className={wcss.code}>
       <AdminShieldIcon size="1.25rem" aria-hidden="true" />
@@ -56,7 +56,7 @@ function PickupCodeBanner({ s }: { s: TripMapScreenState }) {
   );
 }
 
-function WebConfirmBanner({ s }: { s: TripMapScreenState }) {
+function WebConfirmBanner({ s }: { s: TripMapHost }) {
   const score = s.details._fraudScore ?? 0;
   return (
     <section className={wcss.web} aria-label="Pedido desde la web">

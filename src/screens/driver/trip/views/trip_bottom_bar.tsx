@@ -1,9 +1,8 @@
 // The bottom bar of the trip screen: the driver's pages, reachable during the trip.
 import type { ReactNode } from 'react';
-import { DriverSettingsScreen } from '@/screens/driver/driver_screens';
 import { pageRoute } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
-import { pushNamed } from '@/ui/routes';
+import { pushNamed, routeView } from '@/ui/routes';
 import { ChatBubbleIcon, GearIcon, HistoryIcon, PersonIcon, TaxiIcon } from '@/widgets/app_icons';
 import styles from '../trip_map_screen.module.css';
 
@@ -31,7 +30,7 @@ export function TripBottomBar() {
     [
       'Ajustes',
       <GearIcon key="i" size="2em" aria-hidden />,
-      open('DriverSettingsScreen', () => <DriverSettingsScreen isAdminEnabled={false} />),
+      open('DriverSettingsScreen', () => routeView('DriverSettingsScreen', { isAdminEnabled: false })),
     ],
   ];
   return (

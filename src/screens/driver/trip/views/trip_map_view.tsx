@@ -12,7 +12,7 @@ import type { EdgePadding, MapController } from '@/platform/maps';
 import { useRoute } from '@/ui/navigator_view';
 import { CarIcon, MyLocationIcon, NavigationIcon } from '@/widgets/app_icons';
 import { MapView } from '@/widgets/map_view';
-import type { TripMapScreenState } from '../trip_map_screen_state';
+import type { TripMapHost } from '../trip_map_slots';
 import styles from '../trip_map_screen.module.css';
 import css from './extras.module.css';
 import { NAV_SHEET_TEXTS, type NavApp } from '../modules/extras_rules';
@@ -72,7 +72,7 @@ export function ConfirmPlaceDialog(props: { title: string; address: string; clos
 }
 
 /** "Navegar" and, while the camera is free, "Centrar". */
-export function TripMapButtons({ s }: { s: TripMapScreenState }) {
+export function TripMapButtons({ s }: { s: TripMapHost }) {
   return (
     <>
       <button
@@ -106,7 +106,7 @@ export function TripMap({
   insets,
   withButtons,
 }: {
-  s: TripMapScreenState;
+  s: TripMapHost;
   insets: EdgePadding;
   withButtons: boolean;
 }) {

@@ -5,14 +5,14 @@ import type { TextToSpeech } from '@/platform/speech';
 import { SystemSounds } from '@/services/system_sounds';
 import { TtsService } from '@/services/tts_service';
 import { offerAnnouncement } from '../offer_logic';
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import { debug, errorText, LAST_BG_TTS_AT, LAST_BG_TTS_TRIP, wait } from '../trip_offer_shared';
 import type { AlertsSlot } from '../trip_offer_slots';
 
 export class OfferAlerts implements AlertsSlot {
   _tts: TextToSpeech | null = null;
 
-  constructor(private readonly screen: TripOfferScreenState) {}
+  constructor(private readonly screen: TripOfferHost) {}
 
   async _playAlert(): Promise<void> {
     const s = this.screen;

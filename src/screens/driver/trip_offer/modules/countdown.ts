@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform';
 import type { TimerHandle } from '@/ui/screen_state';
 import { parseDateTime } from '@/utils/offer_cards';
 import { remainingSeconds, tickHaptic } from '../offer_logic';
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import { debug, errorText, preconfirmAnchorKey } from '../trip_offer_shared';
 import type { CountdownSlot } from '../trip_offer_slots';
 
@@ -15,7 +15,7 @@ export class OfferCountdown implements CountdownSlot {
   _secondsLeft: number;
   _timer: TimerHandle = NOOP_TIMER;
 
-  constructor(private readonly screen: TripOfferScreenState) {
+  constructor(private readonly screen: TripOfferHost) {
     this._totalSeconds = screen.props.offer.timerSeconds;
     this._secondsLeft = screen.props.offer.timerSeconds;
   }

@@ -1,7 +1,7 @@
 // How an offer ends without the driver's answer deciding it: the award (won), another driver's award
 // (lost), the rider's cancellation and the countdown's end. A broadcast yes waits 5 s past the end for
 // the award before it leaves.
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import { wait } from '../trip_offer_shared';
 import type { EndingsSlot } from '../trip_offer_slots';
 
@@ -10,7 +10,7 @@ export class OfferEndings implements EndingsSlot {
   _lost = false;
   _cancelled = false;
 
-  constructor(private readonly screen: TripOfferScreenState) {}
+  constructor(private readonly screen: TripOfferHost) {}
 
   /**
    * Whether another driver holds the trip: the row names another driver as taking it, or our offer

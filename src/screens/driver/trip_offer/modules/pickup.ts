@@ -2,7 +2,7 @@
 // the device's last known position.
 import { platform } from '@/platform/platform';
 import { pickupEstimate } from '../offer_logic';
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import type { PickupSlot } from '../trip_offer_slots';
 
 export class PickupEstimate implements PickupSlot {
@@ -10,7 +10,7 @@ export class PickupEstimate implements PickupSlot {
   _etaKm: number | null = null;
   _etaEstimated = false;
 
-  constructor(private readonly screen: TripOfferScreenState) {}
+  constructor(private readonly screen: TripOfferHost) {}
 
   async _initPickupEta(): Promise<void> {
     const s = this.screen;

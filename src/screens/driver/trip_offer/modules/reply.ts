@@ -2,7 +2,7 @@
 // a bolsa trip's yes takes the trip directly (a bolsa yes with time left is a bid, taken when the
 // countdown ends), with up to four attempts while the backend cannot be reached. The no releases the
 // driver at once and writes the refusal behind.
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import { acceptErrorText } from '../offer_logic';
 import { debug, errorText, OfferColors, OfferTexts, wait } from '../trip_offer_shared';
 import type { ReplySlot } from '../trip_offer_slots';
@@ -13,7 +13,7 @@ export class OfferReply implements ReplySlot {
   _acceptMethod = 'swipe';
   rejectWrite: Promise<void> = Promise.resolve();
 
-  constructor(private readonly screen: TripOfferScreenState) {}
+  constructor(private readonly screen: TripOfferHost) {}
 
   async _handleInterest(): Promise<void> {
     const s = this.screen;

@@ -3,7 +3,7 @@
 import { platform } from '@/platform/platform';
 import { VoiceAcceptService } from '@/services/voice_accept_service';
 import { VoiceCommandListener } from '@/services/voice_command_listener';
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import { wait } from '../trip_offer_shared';
 import type { VoiceSlot } from '../trip_offer_slots';
 
@@ -12,7 +12,7 @@ export class VoiceAnswer implements VoiceSlot {
   _voiceListening = false;
   _speaking = false;
 
-  constructor(private readonly screen: TripOfferScreenState) {}
+  constructor(private readonly screen: TripOfferHost) {}
 
   async _startVoiceAccept(announcement: Promise<void>): Promise<void> {
     const s = this.screen;

@@ -2,7 +2,7 @@
 // cancellation) while it is on screen.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { ownChannel } from '@/services/supabase_client';
-import type { TripOfferScreenState } from '../trip_offer_screen_state';
+import type { TripOfferHost } from '../trip_offer_slots';
 import { debug, errorText } from '../trip_offer_shared';
 import type { WatchSlot } from '../trip_offer_slots';
 
@@ -10,7 +10,7 @@ export class OfferWatch implements WatchSlot {
   _offerChannel: RealtimeChannel | null = null;
   _tripChannel: RealtimeChannel | null = null;
 
-  constructor(private readonly screen: TripOfferScreenState) {}
+  constructor(private readonly screen: TripOfferHost) {}
 
   async _subscribeToOffer(): Promise<void> {
     const s = this.screen;

@@ -3,8 +3,7 @@
 import { Supabase } from '@/services/supabase_client';
 import { showModalBottomSheet } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
-import type { DriverHomeScreenState } from '../home/driver_home_state';
-import type { DriverPools } from '../home/modules/pools';
+import type { DriverHomeHost, PoolsSlot } from '../home/driver_home_slots';
 import { askUnattendedClaim, BolsaSheet } from './bolsa_sheet';
 import type { BolsaSheetProps } from './bolsa_sheet_state';
 import {
@@ -19,7 +18,7 @@ import type { Row } from './scheduled_sheet_rules';
 
 const BARRIER = 'rgb(0 0 0 / 54%)';
 
-async function viewerOf(home: DriverHomeScreenState, pools: DriverPools, me: string): Promise<PoolViewer> {
+async function viewerOf(home: DriverHomeHost, pools: PoolsSlot, me: string): Promise<PoolViewer> {
   const stands = home.stands as unknown as { _myStand?: unknown };
   return {
     client: Supabase.client,
@@ -40,8 +39,8 @@ async function viewerOf(home: DriverHomeScreenState, pools: DriverPools, me: str
 
 /** Loads the bookings and shows the scheduled sheet until it closes; nothing when the home left meanwhile. */
 export async function openScheduledSheet(
-  home: DriverHomeScreenState,
-  pools: DriverPools,
+  home: DriverHomeHost,
+  pools: PoolsSlot,
   preferMyTrips: boolean,
   roadKm?: RoadKmCall,
 ): Promise<void> {
@@ -74,7 +73,7 @@ export async function openScheduledSheet(
 }
 
 /** Loads the bolsa and shows its sheet until it closes; nothing when the home left meanwhile. */
-export async function openBolsaSheet(home: DriverHomeScreenState, pools: DriverPools): Promise<void> {
+export async function openBolsaSheet(home: DriverHomeHost, pools: PoolsSlot): Promise<void> {
   const rows = await loadBolsaRows({
     client: Supabase.client,
     province: home._province,

@@ -1,4 +1,4 @@
-import type { NavigatorRef } from './ovi_dialog';
+import type { NavigatorRef } from './navigator_ref';
 
 /** What a prompt needs of the screen that asks for it: whether it is still shown, and where to open. */
 export interface ScreenContext {

@@ -3,6 +3,7 @@ import { openClientPaymentSetup } from '@/screens/client/open_client_payment_set
 import { rootNavigatorKey } from '@/ui/navigator';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { OviToast } from '@/widgets/ovi_toast';
+import { pushNamed } from '@/ui/routes';
 
 /** Opens the card setup page on the root navigator; resolves with its result when it closes. */
 function openCardSetup(isOnboarding: boolean): Promise<boolean | undefined> {
@@ -41,8 +42,7 @@ Object.assign(globalThis as Record<string, unknown>, {
     openActiveTrip: async (tripId: string, driverId: string) => {
       const navigator = rootNavigatorKey.currentState;
       if (!navigator) throw new Error('no root navigator yet');
-      const { openClientActiveTrip } = await import('@/screens/client/trip/client_active_trip_entry');
-      void openClientActiveTrip(navigator, { tripId, driverId });
+      void pushNamed(navigator, 'ClientActiveTripScreen', { tripId, driverId });
     },
     mountMap: async () => (await import('./app_map_test_hooks')).mountMapTest(),
     /** Opens a trip's chat on the root navigator, as the rider's trip screens do. */
