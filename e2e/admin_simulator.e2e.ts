@@ -79,7 +79,7 @@ describe('the dispatch simulator', () => {
     await context.close();
   });
 
-  it('shows three columns on a wide screen', async () => {
+  it('shows three columns on a wide screen, its passenger counts in the singular and plural', async () => {
     const admin = await newReadyDriver('simulator-wide-admin', {
       is_admin_enabled: true,
       admin_province: null,
@@ -97,6 +97,9 @@ describe('the dispatch simulator', () => {
       .getByText('Escenario cargado: 3 taxis en parada en Bilbao (Fila FIFO activa)')
       .waitFor();
     expect(await page.getByRole('tablist', { name: 'Simulador Pro de Despacho' }).count()).toBe(0);
+    // One passenger is one person, in the singular.
+    const pax = page.getByRole('combobox', { name: 'Pasajeros (Pax)' });
+    expect((await pax.locator('option').allTextContents()).slice(0, 2)).toEqual(['1 persona', '2 personas']);
     expect(errors).toEqual([]);
     await context.close();
   });

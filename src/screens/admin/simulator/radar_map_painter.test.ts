@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { _AdminSimulatorState } from './admin_simulator_state';
-import { _RadarMapPainter, distanceLabel, drawnRadius, standStackPoint } from './radar_map_painter';
+import {
+  _RadarMapPainter,
+  distanceLabel,
+  drawnRadius,
+  LABEL_HEIGHT,
+  standStackPoint,
+} from './radar_map_painter';
 import { haversineDist, SIM_ZONES, standById, zoneByName } from './simulator_world';
 
 const W = 1000;
@@ -117,5 +123,41 @@ describe('the radar drawing', () => {
     expect(texts).toContain('Taxi 1 (4p)');
     expect(texts).not.toContain('T1');
     s.dispose();
+  });
+
+  it.each([
+    [360, 300],
+    [W, H],
+  ])('at %i×%i keeps every stand label whole inside the radar and clear of the others', (w, h) => {
+    // Texts with their alignment, measured at 5 px a letter.
+    const drawn: { t: string; x: number; y: number; w: number }[] = [];
+    let align = 'start';
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_, name: string) =>
+          name === 'measureText'
+            ? (t: string) => ({ width: t.length * 5 })
+            : name === 'fillText'
+              ? (t: string, x: number, y: number) =>
+                  drawn.push({ t, y, w: t.length * 5, x: align === 'right' ? x - t.length * 5 : x })
+              : () => {},
+        set: (_, name: string, v: string) => {
+          if (name === 'textAlign') align = v;
+          return true;
+        },
+      },
+    ) as unknown as CanvasRenderingContext2D;
+    painter().paint(ctx, w, h);
+    const boxes = drawn.filter((d) => /\(\d[\d.,]*k?m\)$/.test(d.t));
+    expect(boxes.length).toBeGreaterThan(3);
+    expect(boxes.filter((b) => b.x < 0 || b.x + b.w > w).map((b) => b.t)).toEqual([]);
+    const clash = boxes.flatMap((a, i) =>
+      boxes
+        .slice(i + 1)
+        .filter((b) => a.x < b.x + b.w && b.x < a.x + a.w && Math.abs(a.y - b.y) < LABEL_HEIGHT)
+        .map((b) => `${a.t} / ${b.t}`),
+    );
+    expect(clash).toEqual([]);
   });
 });

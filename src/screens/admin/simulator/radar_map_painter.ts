@@ -57,6 +57,42 @@ export function distanceLabel(m: number): string {
 }
 
 /** The name up to its first " (". */
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A stand label's line height at its 8.5 px type. */
+export const LABEL_HEIGHT = 11;
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/**
+ * Where a stand's label goes: 15 px beside the stand, on the side away from its zone's centre. When
+ * that side would run past the canvas or over a label already drawn, the other side, then a few lines
+ * above or below, then pushed inside the canvas; when nothing is clear it stays on its side inside the
+ * canvas, never cut.
+ */
+export function placeStandLabel(p: Point, right: boolean, width: number, canvasW: number, drawn: Box[]): Box {
+  const at = (onRight: boolean, dy: number): Box => ({
+    x: onRight ? p.x + 15 : p.x - 15 - width,
+    y: p.y - LABEL_HEIGHT / 2 + dy,
+    w: width,
+    h: LABEL_HEIGHT,
+  });
+  const pushedIn = (b: Box): Box => ({ ...b, x: Math.max(0, Math.min(b.x, canvasW - width)) });
+  const inside = (b: Box) => b.x >= 0 && b.x + b.w <= canvasW;
+  const lines = [0, -1, 1, -2, 2, -3, 3].map((k) => k * LABEL_HEIGHT);
+  const tries = [
+    ...lines.flatMap((dy) => [at(right, dy), at(!right, dy)]),
+    ...lines.map((dy) => pushedIn(at(right, dy))),
+  ];
+  const clear = tries.find((b) => inside(b) && !drawn.some((d) => overlaps(b, d)));
+  return clear ?? pushedIn(at(right, 0));
+}
+
 export function shortName(name: string): string {
   const i = name.indexOf(' (');
   return i < 0 ? name : name.slice(0, i);
@@ -114,7 +150,11 @@ export class _RadarMapPainter {
     ctx.stroke();
   }
 
+  /** The stand labels drawn so far in this paint, so the next one finds room clear of them. */
+  private labels: Box[] = [];
+
   paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    this.labels = [];
     ctx.save();
     ctx.textBaseline = 'top';
     this.paintGrid(ctx, w, h);
@@ -206,9 +246,10 @@ export class _RadarMapPainter {
       ctx.globalAlpha = 0.6;
       ctx.font = 'bold 8.5px sans-serif';
       ctx.textBaseline = 'middle';
-      const right = p.x >= c.x;
-      ctx.textAlign = right ? 'left' : 'right';
-      ctx.fillText(label, right ? p.x + 15 : p.x - 15, p.y);
+      const box = placeStandLabel(p, p.x >= c.x, ctx.measureText(label).width, w, this.labels);
+      this.labels.push(box);
+      ctx.textAlign = 'left';
+      ctx.fillText(label, box.x, box.y + LABEL_HEIGHT / 2);
       ctx.textBaseline = 'top';
     }
     this.style(ctx, C.standFill, 1, 1.5);
