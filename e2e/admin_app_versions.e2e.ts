@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { e2eEnv, launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
+import { boxTapSize } from './support/tap_size';
 import { openAdminPanel } from './support/admin';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -76,6 +77,9 @@ describe('app versions', () => {
     await sheet.getByLabel('Versión (ej. 1.5.0)').fill('7.7.0');
     await sheet.getByLabel('Build').fill(` ${build} `);
     await sheet.getByLabel('Novedades (opcional)').fill('Reservas con el móvil bloqueado');
+    // The switch itself, not only its row, is a finger's size.
+    const mandatory = await boxTapSize(sheet.getByRole('switch', { name: 'Actualización obligatoria' }));
+    expect([mandatory.width >= 44, mandatory.height >= 44]).toEqual([true, true]);
     await sheet.getByRole('button', { name: 'Crear versión' }).click();
     await sheet.waitFor({ state: 'detached' });
 

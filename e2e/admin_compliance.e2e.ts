@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openAdminPanel } from './support/admin';
+import { layoutFaults } from './support/layout';
 import { adminClient } from './support/users';
 
 describe('the licence tickets', () => {
@@ -47,7 +48,11 @@ describe('the licence tickets', () => {
     await grid.getByRole('menuitem', { name: `Licencias ${badge(before)}` }).click({ timeout: 20_000 });
 
     const label = `LIC-${String(ticketNo).padStart(4, '0')}`;
-    await page.getByRole('searchbox', { name: /Buscar por nº de ticket/ }).fill(label);
+    const search = page.getByRole('searchbox', { name: /Buscar por nº de ticket/ });
+    await search.waitFor({ timeout: 20_000 });
+    // The state cells over the tickets take a finger.
+    expect((await layoutFaults(page)).small).toEqual([]);
+    await search.fill(label);
     const row = page.getByRole('button', { name: `${label} · Rocío ${surname}` });
     await row.click({ timeout: 20_000 });
     const dialog = page.getByRole('dialog', { name: `${label} · Rocío ${surname}` });

@@ -250,37 +250,46 @@ describe('the driver live map page', () => {
     await browser?.close();
   });
 
-  it('zooms with its buttons, has a compass, and the marker names the driver, zone and licence', async () => {
-    const surname = await driverWithLicence(
-      'map',
-      {},
-      { lat: 43.345, lng: -3.011, location_updated_at: new Date().toISOString() },
-    );
-    const { context, page, errors } = await openAdminPanel(browser, 'sheet-map', { row: { name: 'Elena' } });
-    await openDriverSheet(page, surname);
-    await page.getByRole('button', { name: 'Ver última ubicación' }).click({ timeout: 20_000 });
-    const livePage = page.locator('[data-screen="DriverLiveMapPage"]');
-    await livePage.getByRole('button', { name: 'Orientar el mapa al norte' }).waitFor({ timeout: 30_000 });
-    const zoom = () =>
-      page.evaluate(async () => {
-        const maps = ((globalThis as { __trovelaMaps?: LiveMap[] }).__trovelaMaps ?? []) as LiveMap[];
-        const m = maps.find((x) => x.element().closest('[data-screen="DriverLiveMapPage"]'));
-        if (!m) return null;
-        await m.whenIdle();
-        return m.getCamera().zoom;
+  it.each(['light', 'dark'])(
+    'in %s mode: zooms with its buttons, has a compass, and the marker names the driver, zone and licence in readable ink',
+    async (mode) => {
+      const surname = await driverWithLicence(
+        `map-${mode}`,
+        {},
+        { lat: 43.345, lng: -3.011, location_updated_at: new Date().toISOString() },
+      );
+      const { context, page, errors } = await openAdminPanel(browser, 'sheet-map', {
+        row: { name: 'Elena' },
+        prefs: { app_theme_mode: mode },
       });
-    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(15, 3), { timeout: 30_000 });
-    await livePage.getByRole('button', { name: 'Acercar' }).click();
-    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(16, 3), { timeout: 30_000 });
-    await livePage.getByRole('button', { name: 'Alejar' }).click();
-    await livePage.getByRole('button', { name: 'Alejar' }).click();
-    await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(14, 3), { timeout: 30_000 });
+      await openDriverSheet(page, surname);
+      await page.getByRole('button', { name: 'Ver última ubicación' }).click({ timeout: 20_000 });
+      const livePage = page.locator('[data-screen="DriverLiveMapPage"]');
+      await livePage.getByRole('button', { name: 'Orientar el mapa al norte' }).waitFor({ timeout: 30_000 });
+      const zoom = () =>
+        page.evaluate(async () => {
+          const maps = ((globalThis as { __trovelaMaps?: LiveMap[] }).__trovelaMaps ?? []) as LiveMap[];
+          const m = maps.find((x) => x.element().closest('[data-screen="DriverLiveMapPage"]'));
+          if (!m) return null;
+          await m.whenIdle();
+          return m.getCamera().zoom;
+        });
+      await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(15, 3), { timeout: 30_000 });
+      await livePage.getByRole('button', { name: 'Acercar' }).click();
+      await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(16, 3), { timeout: 30_000 });
+      await livePage.getByRole('button', { name: 'Alejar' }).click();
+      await livePage.getByRole('button', { name: 'Alejar' }).click();
+      await vi.waitFor(async () => expect(await zoom()).toBeCloseTo(14, 3), { timeout: 30_000 });
 
-    // The camera is centred on the driver: the marker lies in the middle of the map.
-    const box = (await livePage.getByRole('region', { name: `Miren ${surname}` }).boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await livePage.getByText(`Miren ${surname} · Getxo12`).waitFor({ timeout: 20_000 });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      // The camera is centred on the driver: the marker lies in the middle of the map.
+      const box = (await livePage.getByRole('region', { name: `Miren ${surname}` }).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await livePage.getByText(`Miren ${surname} · Getxo12`).waitFor({ timeout: 20_000 });
+      // Its info window is read on its own box, not only present: its ink stands out from its fill.
+      const { lowContrast } = await layoutFaults(page, { colours: { dark: mode === 'dark' } });
+      expect(lowContrast.filter((t) => t.startsWith('Miren'))).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { layoutFaults } from './support/layout';
+import { boxTapSize } from './support/tap_size';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver, newRider } from './support/users';
 
@@ -66,6 +67,9 @@ describe('the administrators’ feedback screens', () => {
     const visible = list.getByRole('switch', { name: `Visible para conductores: ${question}` });
     await visible.waitFor({ timeout: 20_000 });
     expect(await visible.isChecked()).toBe(false);
+    // The switch in its row is a finger's size itself.
+    const inRow = await boxTapSize(visible);
+    expect([inRow.width >= 44, inRow.height >= 44]).toEqual([true, true]);
     const stored = await adminClient()
       .from('incident_faqs')
       .select('question, answer, position, active')
@@ -87,6 +91,21 @@ describe('the administrators’ feedback screens', () => {
     await visible.waitFor({ state: 'detached', timeout: 20_000 });
     const gone = await adminClient().from('incident_faqs').select('id').eq('question', question);
     expect(gone.data).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the unpaid debts screen shows its pending-only switch at a finger’s size', async () => {
+    const { context, page, errors } = await openPanelScreen(
+      browser,
+      'debts-admin',
+      /^Impagados/,
+      'Impagados',
+    );
+    const onlyPending = page.getByRole('switch', { name: 'Solo pendientes' });
+    expect(await onlyPending.isChecked()).toBe(true);
+    const size = await boxTapSize(onlyPending);
+    expect([size.width >= 44, size.height >= 44]).toEqual([true, true]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
+import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
 import { adminClient } from './support/users';
 
@@ -44,6 +45,14 @@ describe('the sign-up queue', () => {
     const card = page.getByRole('article', { name: `Nuria ${surname}` });
     await card.waitFor({ timeout: 20_000 });
     expect(await card.getByText('PENDIENTE', { exact: true }).isVisible()).toBe(true);
+    // Every control of the card, its copy chips included, takes a finger, upright and on its side.
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      await page.setViewportSize(size);
+      expect({ size, small: (await layoutFaults(page)).small }).toEqual({ size, small: [] });
+    }
     await card.getByRole('button', { name: 'Aprobar', exact: true }).click();
 
     await page

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { layoutFaults } from './support/layout';
+import { boxTapSize } from './support/tap_size';
 import { openDriverPage } from './support/sign_in';
 import { newReadyDriver } from './support/users';
 
@@ -79,7 +80,7 @@ describe('the dispatch simulator', () => {
     await context.close();
   });
 
-  it('shows three columns on a wide screen', async () => {
+  it('shows three columns on a wide screen, its passenger counts in the singular and plural', async () => {
     const admin = await newReadyDriver('simulator-wide-admin', {
       is_admin_enabled: true,
       admin_province: null,
@@ -97,6 +98,14 @@ describe('the dispatch simulator', () => {
       .getByText('Escenario cargado: 3 taxis en parada en Bilbao (Fila FIFO activa)')
       .waitFor();
     expect(await page.getByRole('tablist', { name: 'Simulador Pro de Despacho' }).count()).toBe(0);
+    // The taxis' availability switches are each a finger's size.
+    const switches = page.getByRole('switch', { name: /^Cambiar disponibilidad/ });
+    const sizes = await Promise.all((await switches.all()).map((sw) => boxTapSize(sw)));
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.filter((z) => z.width < 44 || z.height < 44)).toEqual([]);
+    // One passenger is one person, in the singular.
+    const pax = page.getByRole('combobox', { name: 'Pasajeros (Pax)' });
+    expect((await pax.locator('option').allTextContents()).slice(0, 2)).toEqual(['1 persona', '2 personas']);
     expect(errors).toEqual([]);
     await context.close();
   });

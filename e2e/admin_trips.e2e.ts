@@ -7,6 +7,7 @@ import type { SeedContext } from '../backend/seed/seed';
 import { tripRequest } from '../backend/seed/trip_request';
 import { world } from '../backend/seed/world';
 import { e2eEnv, launchBrowser } from './browser';
+import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
 import { ICON_GLYPH } from './support/glyphs';
 import { adminClient } from './support/users';
@@ -49,6 +50,8 @@ describe('the administrators’ trips and incidents', () => {
       .click({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'Todos los viajes' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Hoy', pressed: true }).count()).toBe(1);
+    // The period and status chips take a finger.
+    expect((await layoutFaults(page)).small).toEqual([]);
     await expectSetIcon(page.getByRole('button', { name: 'Actualizar', exact: true }));
 
     await page.getByRole('searchbox', { name: /Buscar por referencia/ }).fill(SEARCHED_PASSENGER);
@@ -89,6 +92,8 @@ describe('the administrators’ trips and incidents', () => {
     });
     await page.getByRole('heading', { name: 'Incidencias' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('button', { name: 'Abiertas', pressed: true }).count()).toBe(1);
+    // Its filter cells take a finger.
+    expect((await layoutFaults(page)).small).toEqual([]);
     await expectSetIcon(page.getByRole('button', { name: 'Actualizar', exact: true }));
 
     await page.getByRole('button', { name: new RegExp(OPEN_DRIVER_TICKET) }).click({ timeout: 20_000 });

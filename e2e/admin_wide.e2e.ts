@@ -38,7 +38,7 @@ describe('the administration panel in a wide window', () => {
     await browser?.close();
   });
 
-  it('forms and lists keep a readable width, and the simulator lays its columns side by side', async () => {
+  it('forms, lists and the bottom bar keep a readable width, and the simulator lays its columns side by side', async () => {
     const { context, page, errors, nav } = await openAdminPanel(browser, 'wide-admin');
     try {
       await page.setViewportSize(WIDE);
@@ -76,17 +76,36 @@ describe('the administration panel in a wide window', () => {
           },
         ],
       ];
-      const found: Record<string, { widest: boolean; overlapping: string[]; clipped: string[] }> = {};
+      const found: Record<
+        string,
+        { widest: boolean; barInColumn: boolean; overlapping: string[]; clipped: string[] }
+      > = {};
       for (const [name, open] of screens) {
         await open();
+        // The bottom bar stands under the centred column, as wide as it, not across the window.
+        const [column, bar] = await Promise.all([
+          page.getByRole('main').locator(':scope > *').first().boundingBox(),
+          nav.boundingBox(),
+        ]);
+        const barInColumn =
+          Math.abs(bar!.x - column!.x) < 1 &&
+          Math.abs(bar!.width - column!.width) < 1 &&
+          bar!.width <= READABLE;
         const { overlapping, clipped } = await layoutFaults(page);
         // The trip cards' one-line chips and names end long values with an ellipsis by design, and the
         // list shows every test's trips on the shared backend: only other cuts count there.
         const cuts = name === 'Viajes' ? clipped.filter((c) => !c.endsWith('(cut by its own box)')) : clipped;
-        found[name] = { widest: (await widestControl(page)) <= READABLE, overlapping, clipped: cuts };
+        found[name] = {
+          widest: (await widestControl(page)) <= READABLE,
+          barInColumn,
+          overlapping,
+          clipped: cuts,
+        };
       }
       expect(found).toEqual(
-        Object.fromEntries(screens.map(([name]) => [name, { widest: true, overlapping: [], clipped: [] }])),
+        Object.fromEntries(
+          screens.map(([name]) => [name, { widest: true, barInColumn: true, overlapping: [], clipped: [] }]),
+        ),
       );
 
       // The simulator takes the whole window: its forms, radar and control panel side by side.

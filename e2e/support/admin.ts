@@ -20,13 +20,21 @@ export async function openAdminPanel(
     row = {},
     screen,
     timezoneId,
-  }: { row?: Record<string, unknown>; screen?: string | RegExp; timezoneId?: string } = {},
+    prefs,
+  }: {
+    row?: Record<string, unknown>;
+    screen?: string | RegExp;
+    timezoneId?: string;
+    /** Device settings set before the sign-in (the theme). */
+    prefs?: Record<string, string>;
+  } = {},
 ): Promise<AdminPanel> {
   const admin = await newReadyDriver(prefix, { is_admin_enabled: true, admin_province: null, ...row });
   const opened = await openDriverPage(browser, admin.session, {
     position: MALAGA,
     docsAskedToday: true,
     timezoneId,
+    prefs,
   });
   const { page } = opened;
   try {

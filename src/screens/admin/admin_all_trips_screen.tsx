@@ -10,6 +10,8 @@ import { AdminIcon } from './admin_icons';
 import {
   AdminDialog,
   AdminField,
+  AdminFilterChip,
+  AdminFilterRow,
   AdminIconButton,
   AdminInput,
   AdminList,
@@ -77,30 +79,6 @@ function RangeDialog({ current, first, last }: { current: Range; first: Date; la
   );
 }
 
-function _FilterChip({
-  label,
-  selected,
-  colour = C.green,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  colour?: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={styles.filterChip}
-      style={selected ? { background: colour, borderColor: colour } : undefined}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
-
 function _StatChip({ label, value, colour }: { label: string; value: number; colour: string }) {
   return (
     <div
@@ -134,14 +112,9 @@ export function AdminAllTripsScreen() {
   const provinces = state.filters.provinceChoices();
   const trimmed = state.search.searchText.trim();
   const period = (label: string, active: boolean, onTap: () => void, content?: ReactNode) => (
-    <button
-      type="button"
-      aria-pressed={active}
-      className={active ? `${styles.period} ${styles.periodOn}` : styles.period}
-      onClick={onTap}
-    >
-      {content ?? label}
-    </button>
+    <AdminFilterChip label={label} selected={active} onClick={onTap}>
+      {content}
+    </AdminFilterChip>
   );
   return (
     <AdminPage
@@ -166,7 +139,7 @@ export function AdminAllTripsScreen() {
         busyLabel={T.searching}
         clear={{ label: T.clearSearch, shown: trimmed.length >= 3 }}
       />
-      <div className={styles.row} role="group" aria-label={T.periods}>
+      <AdminFilterRow role="group" label={T.periods}>
         {period(T.today, chip === 'today', () => chip !== 'today' && state.period._goToday())}
         {period(T.yesterday, chip === 'yesterday', () => state.period._goPreset(1, { single: true }))}
         {period(T.last7, chip === 'last7', () => state.period._goPreset(6))}
@@ -180,7 +153,7 @@ export function AdminAllTripsScreen() {
           </>,
         )}
         {period(T.pending, chip === 'pending', () => state.period._goPending())}
-      </div>
+      </AdminFilterRow>
       <div className={styles.row} role="group" aria-label={T.counters}>
         <_StatChip label={T.total} value={counts.total} colour={C.positive} />
         <_StatChip label={T.active} value={counts.active} colour={C.blue} />
@@ -208,28 +181,29 @@ export function AdminAllTripsScreen() {
           </AdminSelect>
         </label>
       )}
-      <div className={styles.row} role="group" aria-label={T.filters}>
-        <_FilterChip
+      <AdminFilterRow role="group" label={T.filters}>
+        <AdminFilterChip
           label={state.filters.hideCancelled ? T.hiddenCancelled : T.hideCancelled}
           selected={state.filters.hideCancelled}
-          colour={C.red}
-          onTap={() => state.filters.toggleHideCancelled()}
+          tint={C.red}
+          onClick={() => state.filters.toggleHideCancelled()}
         />
-        <_FilterChip
+        <AdminFilterChip
           label={T.all}
           selected={state.filters.statusFilter == null}
-          onTap={() => state.filters.setStatusFilter(null)}
+          tint={C.green}
+          onClick={() => state.filters.setStatusFilter(null)}
         />
         {Object.entries(_tripStatusLabels).map(([word, label]) => (
-          <_FilterChip
+          <AdminFilterChip
             key={word}
             label={label}
             selected={state.filters.statusFilter === word}
-            colour={_tripStatusColors[word]}
-            onTap={() => state.filters.setStatusFilter(word)}
+            tint={_tripStatusColors[word]}
+            onClick={() => state.filters.setStatusFilter(word)}
           />
         ))}
-      </div>
+      </AdminFilterRow>
       <AdminList
         loading={state.loading}
         label={T.title}

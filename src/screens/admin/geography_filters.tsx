@@ -1,5 +1,5 @@
 // The search and the province choice over the stands list and the zones list.
-import { AdminFilterRow, AdminSearch, AdminSelect } from './kit';
+import { AdminSearch, AdminSelect } from './kit';
 import styles from './geography.module.css';
 
 export interface GeographyFiltersProps {
@@ -15,8 +15,9 @@ export interface GeographyFiltersProps {
 
 export function GeographyFilters({ search, province }: GeographyFiltersProps) {
   return (
-    <AdminFilterRow className={styles.filters}>
+    <div className={styles.filters}>
       <AdminSearch
+        inline
         label={search.label}
         value={search.value}
         onChange={search.onChange}
@@ -24,7 +25,6 @@ export function GeographyFilters({ search, province }: GeographyFiltersProps) {
       />
       {province.options.length > 0 && (
         <AdminSelect
-          className={styles.select}
           aria-label={province.label}
           value={province.value ?? ''}
           onChange={(e) => province.onChange(e.target.value === '' ? null : e.target.value)}
@@ -37,6 +37,6 @@ export function GeographyFilters({ search, province }: GeographyFiltersProps) {
           ))}
         </AdminSelect>
       )}
-    </AdminFilterRow>
+    </div>
   );
 }

@@ -19,8 +19,8 @@ import {
   ReceiptIcon,
   SearchIcon,
 } from '@/widgets/app_icons';
-import { Button, IconButton, Spinner, Switch, TextField } from '@/widgets/primitives';
-import { AdminDivider, AdminMessage, AdminSheet, adminMessages, askChoice } from '../kit';
+import { Button, IconButton, Spinner, TextField } from '@/widgets/primitives';
+import { AdminDivider, AdminMessage, AdminSheet, AdminSwitch, adminMessages, askChoice } from '../kit';
 import type { Company } from './admin_companies_state';
 import { EditorTexts as T } from './companies_texts';
 import {
@@ -205,14 +205,14 @@ export function CompanyEditorSheet({ company, mutuaDefault = true }: CompanyEdit
           onClick={() => state.set({ hidePass: !state.hidePass })}
         />
       </div>
-      <Switch label={T.active} checked={state.active} onChange={(v) => state.set({ active: v })} />
-      <Switch
+      <AdminSwitch label={T.active} checked={state.active} onChange={(v) => state.set({ active: v })} />
+      <AdminSwitch
         label={T.dispatch}
         description={T.dispatchNote}
         checked={state.isDispatchCenter}
         onChange={(v) => state.set({ isDispatchCenter: v })}
       />
-      <Switch
+      <AdminSwitch
         label={T.mutua}
         description={T.mutuaNote(siteHost())}
         checked={state.isMutua}

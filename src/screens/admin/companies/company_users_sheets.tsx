@@ -1,12 +1,12 @@
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, PersonAddIcon, PersonIcon } from '@/widgets/app_icons';
-import { Button, IconButton, Spinner, Switch, TextField } from '@/widgets/primitives';
+import { Button, IconButton, Spinner, TextField } from '@/widgets/primitives';
 import { ScreenState } from '@/ui';
 import type { Company } from './admin_companies_state';
 import { UsersTexts as T } from './companies_texts';
 import { _EmployeeEditorSheetState, _EmployeesSheetState, isUserActive } from './company_users_state';
-import { AdminCenter, AdminMessage, AdminSheet } from '../kit';
+import { AdminCenter, AdminMessage, AdminSheet, AdminSwitch } from '../kit';
 import styles from './editor.module.css';
 
 function EmployeeEditorSheet({ companyId }: { companyId: string }) {
@@ -94,7 +94,7 @@ export function EmployeesSheet({ company }: { company: Company }) {
             <li key={String(u.id)} className={styles.user}>
               <PersonIcon size="1.2em" aria-hidden="true" />
               <span className={styles.userText}>
-                <Switch
+                <AdminSwitch
                   label={String(u.name ?? '')}
                   description={String(u.email ?? '')}
                   checked={isUserActive(u)}

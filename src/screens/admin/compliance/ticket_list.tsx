@@ -10,6 +10,7 @@ import {
   AdminInput,
   AdminList,
   AdminPage,
+  adminTone,
 } from '../kit';
 import { ComplianceIcon, type ComplianceIconName } from './compliance_icons';
 import styles from './compliance.module.css';
@@ -110,7 +111,7 @@ export function TicketList({
       >
         {rows.map((r) => (
           <AdminCard key={r.key} className={styles.row} label={r.title} onClick={r.onOpen}>
-            <span className={styles.toned} data-tone={r.tone}>
+            <span className={styles.toned} style={adminTone(r.tone)}>
               <ComplianceIcon name={r.icon} />
             </span>
             <span className={styles.rowText}>

@@ -2,7 +2,7 @@ import { useScreenState } from '@/ui';
 import { showModalBottomSheet } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { DownloadIcon, EditIcon, MegaphoneIcon, RefreshIcon, WarningIcon } from '@/widgets/app_icons';
-import { Button, Switch, TextField } from '@/widgets/primitives';
+import { Button, TextField } from '@/widgets/primitives';
 import { openWebLink } from '@/utils/web_link';
 import {
   AdminCard,
@@ -11,6 +11,7 @@ import {
   AdminPage,
   AdminSheet,
   AdminSpinner,
+  AdminSwitch,
   adminMessages,
   askConfirm,
 } from '../kit';
@@ -114,7 +115,7 @@ function VersionEditorSheet({
         value={v.changelog}
         onChange={(x) => state.set('changelog', x)}
       />
-      <Switch label={T.mandatory} checked={v.mandatory} onChange={(x) => state.set('mandatory', x)} />
+      <AdminSwitch label={T.mandatory} checked={v.mandatory} onChange={(x) => state.set('mandatory', x)} />
       <Button tone="admin" block disabled={state.saving} onClick={() => void state._save()}>
         {state.saving ? <AdminSpinner small onInk label={T.save} /> : row ? T.save : T.create}
       </Button>

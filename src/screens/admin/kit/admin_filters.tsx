@@ -16,17 +16,24 @@ export function AdminFilterRow({
   label,
   role,
   wrap,
+  inline,
   className,
   children,
 }: {
   label?: string;
   role?: 'group' | 'radiogroup';
   wrap?: boolean;
+  /** In a sheet or form that gives the room around its parts: no padding of its own. */
+  inline?: boolean;
   className?: string;
   children: ReactNode;
 }) {
   return (
-    <div className={join(styles.row, wrap && styles.wrap, className)} role={role} aria-label={label}>
+    <div
+      className={join(styles.row, wrap && styles.wrap, inline && styles.inlineRow, className)}
+      role={role}
+      aria-label={label}
+    >
       {children}
     </div>
   );
@@ -85,6 +92,7 @@ export function AdminSearch({
   busyLabel = label,
   clear,
   autoFocus,
+  inline,
   className,
 }: {
   label: string;
@@ -93,13 +101,15 @@ export function AdminSearch({
   placeholder?: string;
   busy?: boolean;
   busyLabel?: string;
-  /** Shown while the field holds text (and no search runs): empties it. */
-  clear?: { label: string; shown: boolean };
+  /** Shown while the field holds text (and no search runs): empties it, through `onClear` when given. */
+  clear?: { label: string; shown: boolean; onClear?: () => void };
   autoFocus?: boolean;
+  /** In a sheet or form that gives the room around its parts: no margins of its own. */
+  inline?: boolean;
   className?: string;
 }) {
   return (
-    <div className={join(styles.search, className)}>
+    <div className={join(styles.search, inline && styles.inlineSearch, className)}>
       <span className={styles.searchIcon} aria-hidden="true">
         <AdminIcon name="search" size="1.2em" />
       </span>
@@ -115,7 +125,12 @@ export function AdminSearch({
       {busy ? (
         <AdminSpinner small label={busyLabel} />
       ) : clear?.shown ? (
-        <button type="button" className={styles.clear} aria-label={clear.label} onClick={() => onChange('')}>
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label={clear.label}
+          onClick={() => (clear.onClear ? clear.onClear() : onChange(''))}
+        >
           <CloseIcon size="1em" />
         </button>
       ) : null}

@@ -11,6 +11,8 @@ const join = (...names: (string | false | null | undefined)[]) => names.filter(B
 export interface AdminSheetProps {
   /** The sheet's accessible name. */
   label: string;
+  /** A form that asks before the sheet under it goes on (an editor): read out as a dialog, not a region. */
+  dialog?: boolean;
   /** A heading at the top of the content. */
   title?: ReactNode;
   /** A close button beside the title, named so. */
@@ -30,6 +32,7 @@ export interface AdminSheetProps {
 
 export function AdminSheet({
   label,
+  dialog,
   title,
   closeLabel,
   actions,
@@ -47,6 +50,7 @@ export function AdminSheet({
     <section
       className={join(styles.sheet, className)}
       style={heights ? { height: `${vh}vh` } : undefined}
+      role={dialog ? 'dialog' : undefined}
       aria-label={label}
       data-sheet={sheet}
     >

@@ -57,3 +57,4 @@ export {
 } from './admin_page';
 export { AdminSheet, type AdminSheetProps } from './admin_sheet';
 export { AdminStatusChip, type AdminTone } from './admin_status_chip';
+export { adminTone } from './admin_tone';

@@ -12,6 +12,7 @@ import {
   AdminField,
   AdminIconButton,
   AdminInput,
+  AdminSearch,
   AdminSelect,
   AdminSheet,
   AdminSpinner,
@@ -144,17 +145,14 @@ export function PoiEditorSheet({ row, provinces }: { row: Row | null; provinces:
         value={state.descriptionEu}
         onChange={(v) => state.set(() => (state.descriptionEu = v))}
       />
-      <div className={styles.searchBox}>
-        <input
-          type="search"
-          className={styles.input}
-          aria-label={T.address}
-          placeholder={T.address}
-          value={state.address}
-          onChange={(e) => state._onAddressChanged(e.target.value)}
-        />
-        {state.searching && <AdminSpinner small label={T.searching} />}
-      </div>
+      <AdminSearch
+        inline
+        label={T.address}
+        value={state.address}
+        onChange={(text) => state._onAddressChanged(text)}
+        busy={state.searching}
+        busyLabel={T.searching}
+      />
       {state.suggestions.length > 0 && (
         <ul className={styles.list} aria-label={T.address}>
           {state.suggestions.map((s, i) => {

@@ -23,6 +23,7 @@ function EditDriverForm({ row, onPartial }: { row: Row; onPartial: () => void })
   return (
     <AdminSheet
       label="Editar datos del taxista"
+      dialog
       title={
         <span className={styles.title}>
           <EditIcon size="1.1em" aria-hidden="true" />

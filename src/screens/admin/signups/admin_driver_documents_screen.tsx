@@ -17,9 +17,10 @@ import {
   AdminIconButton,
   AdminInput,
   AdminLoading,
+  adminMessages,
   AdminPage,
   AdminTextArea,
-  adminMessages,
+  adminTone,
 } from '../kit';
 import {
   _AdminDriverDocsState,
@@ -145,7 +146,7 @@ function DocCard({ item, state }: { item: Json; state: _AdminDriverDocsState }) 
     <AdminCard label={label}>
       <div className={styles.cardHead}>
         <h2 className={`${styles.name} ${styles.cardTitle}`}>{label}</h2>
-        <span className={styles.toned} data-tone={status.tone}>
+        <span className={styles.toned} style={adminTone(status.tone)}>
           {status.text}
         </span>
       </div>
@@ -331,7 +332,7 @@ export function AdminDriverDocumentsScreen({ driverId }: { driverId?: string | n
                       <br />
                       <AdminCardLine inline>{driverSubtitle(r)}</AdminCardLine>
                     </span>
-                    <span className={styles.dot} data-tone={driverTone(r)} aria-hidden />
+                    <span className={styles.dot} style={adminTone(driverTone(r))} aria-hidden />
                   </AdminCard>
                 ))
               )}

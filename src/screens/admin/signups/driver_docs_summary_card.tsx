@@ -6,6 +6,7 @@ import { _DriverDocsSummaryCardState, summaryOf } from './admin_driver_docs_stat
 import { SignupIcon } from './signup_icons';
 import { DocsTexts as T } from './signups_texts';
 import styles from './signups.module.css';
+import { adminTone } from '../kit';
 
 /** One line on a driver's documents, for the driver detail sheet (below its licence panel). */
 export function DriverDocsSummaryCard({ driverId }: { driverId: string }) {
@@ -19,7 +20,7 @@ export function DriverDocsSummaryCard({ driverId }: { driverId: string }) {
     if (state.mounted) await state._load();
   };
   return (
-    <div className={styles.summary} data-tone={s.tone}>
+    <div className={styles.summary} style={adminTone(s.tone)}>
       <SignupIcon name={s.icon} size="1.4em" />
       <span className={styles.summaryText}>{s.text}</span>
       <Button variant="text" tone="admin" onClick={() => void open()}>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { _AdminSimulatorState } from './admin_simulator_state';
-import { _RadarMapPainter, distanceLabel, drawnRadius, standStackPoint } from './radar_map_painter';
+import {
+  _RadarMapPainter,
+  distanceLabel,
+  drawnRadius,
+  LABEL_HEIGHT,
+  standStackPoint,
+} from './radar_map_painter';
 import { haversineDist, SIM_ZONES, standById, zoneByName } from './simulator_world';
 
 const W = 1000;
@@ -118,4 +124,66 @@ describe('the radar drawing', () => {
     expect(texts).not.toContain('T1');
     s.dispose();
   });
+
+  it.each([
+    [366, 660],
+    [W, H],
+  ])(
+    'at %i×%i keeps every stand label whole inside the radar, clear of the others, the stands and the taxis',
+    (w, h) => {
+      // Texts with their alignment, measured at 5 px a letter.
+      const drawn: { t: string; x: number; y: number; w: number }[] = [];
+      let align = 'start';
+      const ctx = new Proxy(
+        {},
+        {
+          get: (_, name: string) =>
+            name === 'measureText'
+              ? (t: string) => ({ width: t.length * 5 })
+              : name === 'fillText'
+                ? (t: string, x: number, y: number) =>
+                    drawn.push({
+                      t,
+                      y,
+                      w: t.length * 5,
+                      x: x - t.length * 5 * (align === 'right' ? 1 : align === 'center' ? 0.5 : 0),
+                    })
+                : () => {},
+          set: (_, name: string, v: string) => {
+            if (name === 'textAlign') align = v;
+            return true;
+          },
+        },
+      ) as unknown as CanvasRenderingContext2D;
+      const s = new _AdminSimulatorState({
+        now: () => Date.parse('2030-03-04T10:00:00Z'),
+        random: () => 0.5,
+      });
+      s.mount();
+      painter(s).paint(ctx, w, h);
+      s.dispose();
+      const boxes = drawn.filter((d) => /\(\d[\d.,]*k?m\)$/.test(d.t));
+      // Stands' "P" and taxis' ids or queue places are drawn centred on their discs.
+      const discs = drawn
+        .filter((d) => d.t === 'P' || /^(T\d+|\d)$/.test(d.t))
+        .map((d) => ({ t: d.t, x: d.x + d.w / 2, y: d.y }));
+      expect(boxes.length).toBeGreaterThan(3);
+      expect(boxes.filter((b) => b.x < 0 || b.x + b.w > w).map((b) => b.t)).toEqual([]);
+      const clash = boxes.flatMap((a, i) =>
+        boxes
+          .slice(i + 1)
+          .filter((b) => a.x < b.x + b.w && b.x < a.x + a.w && Math.abs(a.y - b.y) < LABEL_HEIGHT)
+          .map((b) => `${a.t} / ${b.t}`),
+      );
+      expect(clash).toEqual([]);
+      const covered = boxes.flatMap((b) =>
+        discs
+          .filter(
+            (d) => d.x + 11 > b.x && d.x - 11 < b.x + b.w && Math.abs(d.y - b.y) < 11 + LABEL_HEIGHT / 2,
+          )
+          .map((d) => `${b.t} / ${d.t}`),
+      );
+      expect(covered).toEqual([]);
+    },
+  );
 });

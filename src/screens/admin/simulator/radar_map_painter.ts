@@ -57,6 +57,54 @@ export function distanceLabel(m: number): string {
 }
 
 /** The name up to its first " (". */
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A stand label's line height at its 8.5 px type. */
+export const LABEL_HEIGHT = 11;
+
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
+/**
+ * Where a stand's label goes: 15 px beside the stand, on the side away from its zone's centre. When
+ * that place would run past the canvas or over something drawn there, the other side, then a few
+ * lines above or below, then a little further out, then pushed inside the canvas; `marks` (the
+ * stands' and taxis' discs) are kept clear of too where there is room. When nothing is clear it stays
+ * on its side inside the canvas, never cut.
+ */
+export function placeStandLabel(
+  p: Point,
+  right: boolean,
+  width: number,
+  canvasW: number,
+  labels: Box[],
+  marks: Box[] = [],
+): Box {
+  const at = (onRight: boolean, dy: number, gap: number): Box => ({
+    x: onRight ? p.x + gap : p.x - gap - width,
+    y: p.y - LABEL_HEIGHT / 2 + dy,
+    w: width,
+    h: LABEL_HEIGHT,
+  });
+  const pushedIn = (b: Box): Box => ({ ...b, x: Math.max(0, Math.min(b.x, canvasW - width)) });
+  const inside = (b: Box) => b.x >= 0 && b.x + b.w <= canvasW;
+  const lines = [0, -1, 1, -2, 2, -3, 3, -4, 4, -5, 5].map((k) => k * LABEL_HEIGHT);
+  const tries = [
+    ...[15, 40, 65].flatMap((gap) => lines.flatMap((dy) => [at(right, dy, gap), at(!right, dy, gap)])),
+    ...lines.map((dy) => pushedIn(at(right, dy, 15))),
+  ];
+  const free = (b: Box, of: Box[]) => !of.some((d) => overlaps(b, d));
+  // Text over text is the worst: short of a clear place, one clear of the other labels at least.
+  const clear =
+    tries.find((b) => inside(b) && free(b, labels) && free(b, marks)) ??
+    tries.find((b) => inside(b) && free(b, labels));
+  return clear ?? pushedIn(at(right, 0, 15));
+}
+
 export function shortName(name: string): string {
   const i = name.indexOf(' (');
   return i < 0 ? name : name.slice(0, i);
@@ -114,7 +162,28 @@ export class _RadarMapPainter {
     ctx.stroke();
   }
 
+  /** The stand labels placed so far in this paint, and the stands' and taxis' discs they keep clear of. */
+  private labels: Box[] = [];
+  private marks: Box[] = [];
+
+  /** The stands' discs and the taxis with their seat badges and name tags (drawn over the labels). */
+  private occupied(ctx: CanvasRenderingContext2D, w: number, h: number): Box[] {
+    const discs = SIM_STANDS.map((s) => {
+      const p = this._project(s.lat, s.lng, w, h);
+      return { x: p.x - 11, y: p.y - 11, w: 22, h: 22 };
+    });
+    ctx.font = 'bold 8.5px sans-serif';
+    const taxis = this.taxis.map((t) => {
+      const p = this.taxiPoint(t, w, h);
+      const half = Math.max(21, ctx.measureText(`${shortName(t.name)} (${t.seats}p)`).width / 2 + 4);
+      return { x: p.x - half, y: p.y - 21, w: 2 * half, h: 21 + 31 };
+    });
+    return [...discs, ...taxis];
+  }
+
   paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    this.labels = [];
+    this.marks = this.occupied(ctx, w, h);
     ctx.save();
     ctx.textBaseline = 'top';
     this.paintGrid(ctx, w, h);
@@ -206,9 +275,10 @@ export class _RadarMapPainter {
       ctx.globalAlpha = 0.6;
       ctx.font = 'bold 8.5px sans-serif';
       ctx.textBaseline = 'middle';
-      const right = p.x >= c.x;
-      ctx.textAlign = right ? 'left' : 'right';
-      ctx.fillText(label, right ? p.x + 15 : p.x - 15, p.y);
+      const box = placeStandLabel(p, p.x >= c.x, ctx.measureText(label).width, w, this.labels, this.marks);
+      this.labels.push(box);
+      ctx.textAlign = 'left';
+      ctx.fillText(label, box.x, box.y + LABEL_HEIGHT / 2);
       ctx.textBaseline = 'top';
     }
     this.style(ctx, C.standFill, 1, 1.5);

@@ -5,7 +5,7 @@ import { STATUS_COLORS } from './radar_map_painter';
 import type { SimTaxi } from './simulator_world';
 import { SimTexts as T } from './simulator_texts';
 import styles from './admin_simulator.module.css';
-import { AdminIconButton } from '../kit';
+import { AdminIconButton, AdminSwitch } from '../kit';
 
 type S = _AdminSimulatorState;
 
@@ -55,15 +55,11 @@ export function DriverList({ state }: { state: S }) {
                     </span>
                   </span>
                 </button>
-                <label className={styles.toggle} title={T.toggle}>
-                  <input
-                    type="checkbox"
-                    role="switch"
-                    aria-label={`${T.toggle}: ${t.name}`}
-                    checked={t.isFree}
-                    onChange={() => state.fleet._toggleTaxiAvailability(t)}
-                  />
-                </label>
+                <AdminSwitch
+                  name={`${T.toggle}: ${t.name}`}
+                  checked={t.isFree}
+                  onChange={() => state.fleet._toggleTaxiAvailability(t)}
+                />
                 <AdminIconButton
                   label={`${T.remove} : ${t.name}`}
                   onClick={() => state.fleet._removeTaxi(t.id)}

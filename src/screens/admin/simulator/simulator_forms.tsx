@@ -4,6 +4,7 @@ import type { SimOutMode, SimPlacement } from './admin_simulator_slots';
 import { SIM_STANDS, SIM_ZONES } from './simulator_world';
 import { SimTexts as T } from './simulator_texts';
 import styles from './admin_simulator.module.css';
+import { AdminField, AdminSelect } from '../kit';
 
 type S = _AdminSimulatorState;
 
@@ -14,10 +15,8 @@ function Select<V extends string | number>(props: {
   onChange: (v: V) => void;
 }) {
   return (
-    <label className={styles.field}>
-      <span className={styles.fieldLabel}>{props.label}</span>
-      <select
-        className={styles.select}
+    <AdminField label={props.label}>
+      <AdminSelect
         value={String(props.value)}
         onChange={(e) => {
           const o = props.options.find((x) => String(x.value) === e.currentTarget.value);
@@ -29,8 +28,8 @@ function Select<V extends string | number>(props: {
             {o.label}
           </option>
         ))}
-      </select>
-    </label>
+      </AdminSelect>
+    </AdminField>
   );
 }
 

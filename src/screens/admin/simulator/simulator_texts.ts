@@ -33,7 +33,7 @@ export const SimTexts = {
   origin: 'Origen (Municipio)',
   destination: 'Destino',
   passengers: 'Pasajeros (Pax)',
-  passengersOption: (n: number) => `${n} personas`,
+  passengersOption: (n: number) => (n === 1 ? '1 persona' : `${n} personas`),
   tripKind: 'Tipo Viaje',
   immediate: 'Inmediato',
   scheduled: 'Programado',

@@ -1,10 +1,10 @@
 // The stand list: every taxi stand on a small map and in a list with a name search and a province filter.
+import { matchingPlaces, placeProvinces } from '../geography_rules';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { CircleOptions, MapController, MarkerOptions, PolygonOptions } from '@/platform/maps';
 import { Supabase } from '@/services/supabase_client';
 import { AdminZoneColors } from '@/theme/admin_zone_colors';
 import { ScreenState } from '@/ui';
-import { normalizeForSearch } from '@/utils/search_text';
 import { MapIcons } from '@/widgets/map_icons';
 import { meanOf, num, type Row, readCorners } from './stand_outline';
 import { StandTexts as T } from './stand_texts';
@@ -59,12 +59,7 @@ export class _AdminStandsState extends ScreenState<AdminStandsProps> {
   }
 
   private applyFilter(): void {
-    const q = normalizeForSearch(this.searchText.trim());
-    this.shown = this.stands.filter(
-      (s) =>
-        normalizeForSearch(String(s.name ?? '')).includes(q) &&
-        (this.province === null || s.province === this.province),
-    );
+    this.shown = matchingPlaces(this.stands, this.searchText, this.province);
   }
 
   _onSearch(text: string): void {
@@ -82,9 +77,7 @@ export class _AdminStandsState extends ScreenState<AdminStandsProps> {
   }
 
   get _provinceOptions(): string[] {
-    const set = new Set<string>();
-    for (const s of this.stands) if (typeof s.province === 'string' && s.province !== '') set.add(s.province);
-    return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return placeProvinces(this.stands);
   }
 
   _rebuildMap(): void {

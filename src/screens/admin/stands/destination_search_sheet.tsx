@@ -2,11 +2,11 @@
 import { useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import type { LatLng } from '@/platform/maps';
-import { PinIcon, SearchIcon } from '@/widgets/app_icons';
+import { PinIcon } from '@/widgets/app_icons';
 import { _DestinationSearchSheetState, type Prediction } from './destination_search_state';
 import { PlaceSearchTexts as T } from './stand_texts';
 import styles from '../geography.module.css';
-import { AdminSheet, AdminSpinner } from '../kit';
+import { AdminSearch, AdminSheet } from '../kit';
 
 export function DestinationSearchSheet() {
   const route = useRoute<{ address: string; latlng: LatLng }>();
@@ -17,19 +17,16 @@ export function DestinationSearchSheet() {
   };
   return (
     <AdminSheet label={T.title} stack className={`${styles.sheet} ${styles.tallSheet}`}>
-      <div className={styles.searchBox}>
-        <SearchIcon size={20} aria-hidden />
-        <input
-          type="search"
-          className={styles.input}
-          aria-label={T.title}
-          placeholder={T.hint}
-          autoFocus
-          value={state.text}
-          onChange={(e) => state.onChanged(e.target.value)}
-        />
-        {state.loading && <AdminSpinner small label={T.searching} />}
-      </div>
+      <AdminSearch
+        inline
+        label={T.title}
+        placeholder={T.hint}
+        autoFocus
+        value={state.text}
+        onChange={(text) => state.onChanged(text)}
+        busy={state.loading}
+        busyLabel={T.searching}
+      />
       <ul className={styles.list} aria-label={T.title}>
         {state.predictions.map((p) => (
           <li key={p.placeId || p.description}>

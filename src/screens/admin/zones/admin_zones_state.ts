@@ -8,7 +8,7 @@ import { Supabase } from '@/services/supabase_client';
 import { AdminZoneColors } from '@/theme/admin_zone_colors';
 import { ScreenState } from '@/ui';
 import { changedRows } from '@/utils/changed_rows';
-import { normalizeForSearch } from '@/utils/search_text';
+import { matchingPlaces, placeProvinces } from '../geography_rules';
 import { MapIcons } from '@/widgets/map_icons';
 import {
   _fetchPolygon,
@@ -128,12 +128,7 @@ export class _AdminZonesState extends ScreenState<AdminZonesProps> {
   }
 
   private _applyFilter(): void {
-    const q = normalizeForSearch(this.searchText);
-    this._filtered = this._zones.filter(
-      (z) =>
-        (q === '' || normalizeForSearch(String(z.name ?? '')).includes(q)) &&
-        (this._provinceFilter === null || z.province === this._provinceFilter),
-    );
+    this._filtered = matchingPlaces(this._zones, this.searchText, this._provinceFilter);
   }
 
   _onSearch(text: string): void {
@@ -151,9 +146,7 @@ export class _AdminZonesState extends ScreenState<AdminZonesProps> {
   }
 
   get _provinceOptions(): string[] {
-    const set = new Set<string>();
-    for (const z of this._zones) if (typeof z.province === 'string' && z.province !== '') set.add(z.province);
-    return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return placeProvinces(this._zones);
   }
 
   setShowJointAreas(on: boolean): void {

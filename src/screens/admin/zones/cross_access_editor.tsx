@@ -9,7 +9,17 @@ import type { Row } from './zone_outline';
 import { CrossAccessTexts as T } from './zones_texts';
 import { zonesUi } from './zones_ui';
 import styles from '../geography.module.css';
-import { AdminField, AdminIconButton, AdminSelect, AdminSheet, AdminSpinner, AdminSwitch } from '../kit';
+import {
+  AdminField,
+  AdminFilterChip,
+  AdminFilterRow,
+  AdminIconButton,
+  AdminInput,
+  AdminSelect,
+  AdminSheet,
+  AdminSpinner,
+  AdminSwitch,
+} from '../kit';
 
 function ChipGrid({
   label,
@@ -23,19 +33,17 @@ function ChipGrid({
   onTap: (value: number) => void;
 }) {
   return (
-    <div className={styles.chips} role="group" aria-label={label}>
+    <AdminFilterRow wrap inline role="group" label={label}>
       {labels.map((l, i) => (
-        <button
+        <AdminFilterChip
           key={l}
-          type="button"
-          className={styles.chip}
-          aria-pressed={chosen.includes(i + 1)}
+          label={l}
+          soft
+          selected={chosen.includes(i + 1)}
           onClick={() => onTap(i + 1)}
-        >
-          {l}
-        </button>
+        />
       ))}
-    </div>
+    </AdminFilterRow>
   );
 }
 
@@ -140,18 +148,16 @@ export function CrossAccessEditorSheet(props: CrossAccessEditorSheetProps) {
               [T.end, state._end, (t: TimeOfDay) => (state._end = t)],
             ] as const
           ).map(([label, value, set]) => (
-            <label key={label} className={styles.timeBox}>
-              <span className={styles.fieldLabel}>{label}</span>
-              <input
+            <AdminField key={label} label={label}>
+              <AdminInput
                 type="time"
-                className={styles.input}
                 value={hhmm(value)}
                 onChange={(e) => {
                   const t = parse(e.target.value);
                   if (t) state.set(() => set(t));
                 }}
               />
-            </label>
+            </AdminField>
           ))}
         </div>
       )}

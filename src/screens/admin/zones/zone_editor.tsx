@@ -13,6 +13,7 @@ import { zonesUi } from './zones_ui';
 import styles from '../geography.module.css';
 import { kilometres } from '@/utils/number_format';
 import {
+  AdminDivider,
   AdminField,
   AdminIconButton,
   AdminInput,
@@ -203,18 +204,13 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
             [T.endHour, state._endHour, (h: number) => (state._endHour = h)],
           ] as const
         ).map(([label, value, set]) => (
-          <label key={label} className={styles.field}>
-            <span className={styles.fieldLabel}>{label}</span>
-            <select
-              className={styles.select}
-              value={String(value)}
-              onChange={(e) => state.set(() => set(Number(e.target.value)))}
-            >
+          <AdminField key={label} label={label}>
+            <AdminSelect value={String(value)} onChange={(e) => state.set(() => set(Number(e.target.value)))}>
               {HOURS.map((h) => (
                 <option key={h} value={String(h)}>{`${h}:00`}</option>
               ))}
-            </select>
-          </label>
+            </AdminSelect>
+          </AdminField>
         ))}
       </div>
       <Toggle
@@ -236,12 +232,16 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
       )}
       {!state._isCreate && (
         <>
-          <hr className={styles.divider} />
-          <label className={styles.field}>
-            <span className={styles.strong}>{T.baseStand}</span>
-            <span className={styles.muted}>{T.baseStandHelp}</span>
-            <select
-              className={styles.select}
+          <AdminDivider />
+          <AdminField
+            label={
+              <>
+                <span className={styles.strong}>{T.baseStand}</span>
+                <span className={styles.muted}>{T.baseStandHelp}</span>
+              </>
+            }
+          >
+            <AdminSelect
               value={baseStand}
               disabled={state._stands.length === 0}
               onChange={(e) =>
@@ -254,10 +254,10 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
                   {s.name ? String(s.name) : T.noName}
                 </option>
               ))}
-            </select>
-          </label>
+            </AdminSelect>
+          </AdminField>
           {state._stands.length === 0 && <div className={styles.muted}>{T.noStands}</div>}
-          <hr className={styles.divider} />
+          <AdminDivider />
           <div className={styles.sheetHead}>
             <h3 className={styles.sheetTitle}>{C.section}</h3>
             <AdminIconButton

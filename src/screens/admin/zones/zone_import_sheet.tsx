@@ -1,52 +1,31 @@
 // The import sheet of "Nueva zona": a place searched on the geocoder gives the zone's outline.
 import { useScreenState } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
-import { CloseIcon, HexagonIcon, PinIcon } from '@/widgets/app_icons';
+import { HexagonIcon, PinIcon } from '@/widgets/app_icons';
 import { Button } from '@/widgets/primitives';
 import { _ZoneImportSheetState } from './zone_import_state';
 import { _extract, type ImportedZone, MANUAL_ZONE, resultCard } from './zone_outline';
 import { ImportTexts as T } from './zones_texts';
 import styles from '../geography.module.css';
-import { AdminIconButton, AdminSheet } from '../kit';
+import { AdminDivider, AdminSearch, AdminSheet } from '../kit';
 
 export function ZoneImportSheet() {
   const route = useRoute<ImportedZone>();
   const state = useScreenState(() => new _ZoneImportSheetState());
   return (
-    <AdminSheet label={T.title} stack className={`${styles.sheet} ${styles.tallSheet}`}>
-      <div className={styles.sheetHead}>
-        <h2 className={styles.sheetTitle}>{T.title}</h2>
-      </div>
+    <AdminSheet label={T.title} title={T.title} stack className={`${styles.sheet} ${styles.tallSheet}`}>
       <div className={styles.muted}>{T.lead}</div>
-      <div className={styles.searchBox}>
-        <input
-          type="search"
-          className={styles.input}
-          aria-label={T.search}
-          placeholder={T.hint}
-          autoFocus
-          value={state.text}
-          onChange={(e) => state.onChanged(e.target.value)}
-        />
-        {state._searching ? (
-          <span
-            className={`${styles.spinner} ${styles.clearButton}`}
-            role="progressbar"
-            aria-label={T.searching}
-          />
-        ) : (
-          state.text !== '' && (
-            <AdminIconButton
-              label={T.clear}
-              tooltip={false}
-              className={styles.clearButton}
-              onClick={() => state.clear()}
-            >
-              <CloseIcon size={18} aria-hidden />
-            </AdminIconButton>
-          )
-        )}
-      </div>
+      <AdminSearch
+        inline
+        label={T.search}
+        placeholder={T.hint}
+        autoFocus
+        value={state.text}
+        onChange={(text) => state.onChanged(text)}
+        busy={state._searching}
+        busyLabel={T.searching}
+        clear={{ label: T.clear, shown: state.text !== '', onClear: () => state.clear() }}
+      />
       {state.showNone && <div className={styles.center}>{T.none}</div>}
       <div className={styles.list}>
         {state._results.map((r, i) => {
@@ -70,7 +49,7 @@ export function ZoneImportSheet() {
           );
         })}
       </div>
-      <hr className={styles.divider} />
+      <AdminDivider />
       <Button variant="text" tone="admin" onClick={() => route?.close(MANUAL_ZONE)}>
         {T.manual}
       </Button>
