@@ -64,6 +64,13 @@ describe('the licence tickets', () => {
 
     await row.click();
     await dialog.getByText('Le hemos llamado').waitFor();
+    // The ticket opens the driver's documents, over the documents' list, and both lead back to it.
+    await dialog.getByRole('button', { name: 'Documentación' }).click();
+    await page.getByRole('heading', { name: `Rocío ${surname}`, exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByRole('heading', { name: 'Documentación de taxistas', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await dialog.getByText('Le hemos llamado').waitFor();
     await dialog.getByRole('button', { name: 'Marcar resuelto' }).click();
     await dialog.waitFor({ state: 'detached' });
     await row.waitFor({ state: 'detached', timeout: 20_000 });

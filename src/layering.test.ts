@@ -125,10 +125,15 @@ describe('imports across layers', () => {
 function isEntry(file: string, text: string): boolean {
   return /_(entry|group)\.tsx?$/.test(file) || /\bregisterRoutes\(/.test(text);
 }
-/** The flavours' route lists, which alone import the groups' entries (the pages import the lists). */
-const ROUTE_LISTS = ['src/screens/client/client_routes.ts', 'src/screens/driver/driver_routes.ts'].map((f) =>
-  f.split('/').join(sep),
-);
+/**
+ * The flavours' route lists, which alone import the groups' entries (the pages import the lists), and
+ * the administration panel's table of its screens by index, whose loaders do the same for the panel.
+ */
+const ROUTE_LISTS = [
+  'src/screens/client/client_routes.ts',
+  'src/screens/driver/driver_routes.ts',
+  'src/screens/admin/admin_screen_table.ts',
+].map((f) => f.split('/').join(sep));
 /** A group: the pages its entry's loaders bring in one chunk. Naming them is what it is for. */
 const isGroup = (file: string) => /_group\.tsx?$/.test(file);
 /** A page a route opens: a screen's or a shell's view. */
@@ -181,8 +186,7 @@ function entriesOf(files: string[]): Set<string> {
  * What is not yet undone, to be emptied on the merge of the branches that own these files. Ties, by the
  * file they start from: the rider page's start, its shell and the shared splash, which open their screens
  * by import while another branch makes them open them by name, and the rider screens that open the shell,
- * the splash or the home by import, as those have no route yet; the administration's screen table, which
- * another branch is rebuilding. Circles, by their files: the shell and the phone sign-in open each other.
+ * the splash or the home by import, as those have no route yet. Circles, by their files: the shell and the phone sign-in open each other.
  */
 const STILL_TIED = [
   'src/main_client.tsx',
@@ -197,7 +201,6 @@ const STILL_TIED = [
   'src/screens/client/guide/client_guide_screen.tsx',
   'src/screens/client/trip/trip_waiting_cancel.ts',
   'src/screens/client/trip/active/leave.ts',
-  'src/screens/admin/',
 ];
 const STILL_CIRCLED = ['src/screens/client/client_shell.tsx', 'src/screens/client/phone_auth_screen.tsx'];
 const listed = (list: string[]) => (file: string) =>

@@ -7,6 +7,8 @@ declare module '@/ui/routes' {
     AdminShell: { initialIndex: number };
     /** The incident inbox as a page of its own (from a one-star rating). */
     AdminIncidentsScreen: NoParams;
+    /** One driver's documents, for checking them. */
+    AdminDriverDocumentsScreen: { driverId: string };
     /** The licence tickets, opened at one ticket. */
     AdminLicenseIssuesScreen: { issueId: string };
     /** The administrators' sheet of one rider; `formatDate` writes every date it shows. */
@@ -38,6 +40,9 @@ registerRoutes({
   AdminShell: { load: async () => (await import('./admin_group')).AdminShell },
   AdminLicenseIssuesScreen: {
     load: async () => (await import('./compliance/compliance_group')).AdminLicenseIssuesScreen,
+  },
+  AdminDriverDocumentsScreen: {
+    load: async () => (await import('./signups/signups_group')).AdminDriverDocumentsScreen,
   },
   AdminIncidentsScreen: {
     load: async () => (await import('./feedback/feedback_group')).AdminIncidentsScreen,

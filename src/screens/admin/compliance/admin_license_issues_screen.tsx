@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { type Navigator, pageRoute, showDialog, useScreenState } from '@/ui';
+import { type Navigator, showDialog, useScreenState } from '@/ui';
+import { pushNamed } from '@/ui/routes';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives';
 import { AdminDialog, AdminField, AdminSpinner, AdminTextArea, adminMessages, askConfirm } from '../kit';
@@ -22,12 +23,8 @@ import { asMap as map, dash, Line, TicketList } from './ticket_list';
 
 export { _AdminLicenseIssuesScreenState } from './admin_license_issues_state';
 
-async function openDocuments(navigator: Navigator, driverId: string) {
-  // The documents screens load with their own group.
-  const { AdminDriverDocumentsScreen } = await import('../signups/signups_group');
-  await navigator.push(
-    pageRoute(() => <AdminDriverDocumentsScreen driverId={driverId} />, { name: 'admin_docs' }),
-  );
+function openDocuments(navigator: Navigator, driverId: string) {
+  return pushNamed(navigator, 'AdminDriverDocumentsScreen', { driverId });
 }
 
 function TicketDialog({ ticket, state }: { ticket: Ticket; state: _AdminLicenseIssuesScreenState }) {
