@@ -99,11 +99,7 @@ const firstLoads: Record<
     pref: 'app_language',
     held: {
       name: 'rider-home',
-      modules: [
-        'src/screens/client/client_shell.tsx',
-        'src/screens/client/home/client_home_entry.ts',
-        'src/screens/client/home/client_home_screen.tsx',
-      ],
+      modules: ['src/screens/client/client_shell.tsx', 'src/screens/client/home/client_home_screen.tsx'],
     },
     // A new visitor is asked for a language first: the picker comes with the page.
     absent: null,

@@ -1,18 +1,24 @@
-// The rider home as the shell opens it: its code loads with the first home shown, or before, by the
-// splash that leads to the shell.
-import { preloadableScreen } from '@/ui/lazy_screen';
+// The rider home by name, as the shell opens it: its code loads with the first home shown, or before, by
+// the splash that leads to the shell.
+import { type NoParams, preloadRoute, registerRoutes, routeView } from '@/ui/routes';
 
-const Home = preloadableScreen(
-  () => import('./client_home_screen'),
-  (m) => m.ClientHomeView,
-);
+declare module '@/ui/routes' {
+  interface RouteParams {
+    /** The rider home: the map, the trip request and the trip under way. */
+    ClientHomeScreen: NoParams;
+  }
+}
+
+registerRoutes({
+  ClientHomeScreen: { load: async () => (await import('./client_home_screen')).ClientHomeView },
+});
 
 /** Brings the home's code before the shell first shows it. */
-export const preloadClientHome = Home.preload;
+export const preloadClientHome = (): Promise<void> => preloadRoute('ClientHomeScreen');
 
 /** The rider home; the statics hand a destination to the next home page (consumed after its first frame). */
 export function ClientHomeScreen() {
-  return <Home />;
+  return routeView('ClientHomeScreen');
 }
 ClientHomeScreen.pendingDestAddress = null as string | null;
 ClientHomeScreen.pendingDestLat = null as number | null;
