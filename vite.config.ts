@@ -154,6 +154,59 @@ const SMALL_SHARED = 8000;
  */
 let lazyChunks: Map<string, string> | null = null;
 
+/**
+ * The icon set as the app imports it: Lucide's index, which re-exports every icon, and the app's own
+ * index of the icons it names (`app_icons.ts`), with the icon modules behind the names a module's code
+ * imports from either.
+ */
+function iconSetOf(getModuleInfo: ModuleInfoOf): {
+  index: Set<string>;
+  modulesImportedBy(code: string): string[];
+} {
+  const lucideDir = resolve(root, 'node_modules/lucide-react/dist/esm');
+  const lucideIndex = join(lucideDir, 'lucide-react.mjs');
+  const appIcons = resolve(root, 'src/widgets/app_icons.ts');
+  const exportsOf = (code: string) =>
+    [...code.matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].flatMap(([, names, from]) =>
+      names.split(',').map((n) => {
+        const [name, alias] = n.trim().split(/\s+as\s+/);
+        return { name: name.trim(), alias: (alias ?? name).trim(), from };
+      }),
+    );
+  const lucideModule = new Map(
+    exportsOf(getModuleInfo(lucideIndex)?.code ?? '').map((e) => [e.alias, join(lucideDir, e.from)]),
+  );
+  const appIconName = new Map(
+    exportsOf(getModuleInfo(appIcons)?.code ?? '')
+      .filter((e) => e.from === 'lucide-react')
+      .map((e) => [e.alias, e.name]),
+  );
+  const all = [...new Set(lucideModule.values())];
+  return {
+    index: new Set([lucideIndex, appIcons, join(lucideDir, 'icons/index.mjs')]),
+    modulesImportedBy(code) {
+      return [
+        ...code.matchAll(/(import|export)\s*(\*\s*as\s*\w+|\{[^}]*\})\s*from\s*['"]([^'"]+)['"]/g),
+      ].flatMap(([, , names, from]) => {
+        const app = /(^|\/)app_icons(\.ts)?$/.test(from);
+        if (!app && from !== 'lucide-react') return [];
+        if (names.startsWith('*')) return all;
+        return names
+          .slice(1, -1)
+          .split(',')
+          .map((n) =>
+            n
+              .trim()
+              .split(/\s+as\s+/)[0]
+              .replace(/^type\s+/, ''),
+          )
+          .filter(Boolean)
+          .flatMap((n) => lucideModule.get(app ? (appIconName.get(n) ?? n) : n) ?? []);
+      });
+    },
+  };
+}
+
 function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const closure = (entries: Iterable<string>, skip: Set<string> = new Set()) => {
     const seen = new Set<string>();
@@ -187,12 +240,18 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   });
   const firstLoadOf = new Map<string, string[]>();
   const known = [...atStart, ...[...groups.values()].flatMap((modules) => [...modules])];
+  const iconSet = iconSetOf(getModuleInfo);
   for (const load of Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat())) {
     const ids = load.modules.flatMap((m) => {
       const id = resolve(root, m);
       return m.endsWith('/') ? known.filter((k) => k.startsWith(id)) : [id];
     });
-    for (const id of closure(ids, atStart)) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
+    // The icon set's index names every icon: a first load takes only those its own code imports.
+    const own = closure(ids, new Set([...atStart, ...iconSet.index]));
+    const drawn = [...own].flatMap((id) => iconSet.modulesImportedBy(getModuleInfo(id)?.code ?? ''));
+    for (const id of new Set([...own, ...closure(drawn, atStart)])) {
+      if (!iconSet.index.has(id)) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
+    }
   }
   const usedBy = new Map<string, string[]>();
   for (const [group, modules] of groups) {
