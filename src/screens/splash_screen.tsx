@@ -5,6 +5,7 @@ import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
+import { preloadRoute } from '@/ui/routes';
 import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -25,12 +26,13 @@ const loadPhoneVerification = async () =>
   (await import('./client/phone_verification_screen')).PhoneVerificationScreen;
 
 /** The rider shell with its home, where the routing leads a rider once onboarded and anyone else. */
-const loadClientShell = () =>
-  Promise.all([
-    import('./client/client_shell'),
-    // The entry registers the home's name where the page has not (a rider signed in on the driver page).
-    import('./client/home/client_home_entry').then((home) => home.preloadClientHome()),
-  ]).then(([shell]) => shell.ClientShell);
+const loadClientShell = async () => {
+  const { ClientShell } = await import('./client/client_shell');
+  // After the shell, which names the home where the page has not (a rider on the driver page): on the
+  // rider page the home's code comes in the shell's chunk, so this asks for nothing more.
+  await preloadRoute('ClientHomeScreen');
+  return ClientShell;
+};
 
 /** What the routing reads, started before it needs it. */
 interface ReadAhead {

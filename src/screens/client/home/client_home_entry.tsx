@@ -1,6 +1,6 @@
 // The rider home by name, as the shell opens it: its code loads with the first home shown, or before, by
 // the splash that leads to the shell.
-import { type NoParams, preloadRoute, registerRoutes, routeView } from '@/ui/routes';
+import { type NoParams, registerRoutes, routeView } from '@/ui/routes';
 
 declare module '@/ui/routes' {
   interface RouteParams {
@@ -12,9 +12,6 @@ declare module '@/ui/routes' {
 registerRoutes({
   ClientHomeScreen: { load: async () => (await import('./client_home_screen')).ClientHomeView },
 });
-
-/** Brings the home's code before the shell first shows it. */
-export const preloadClientHome = (): Promise<void> => preloadRoute('ClientHomeScreen');
 
 /** The rider home; the statics hand a destination to the next home page (consumed after its first frame). */
 export function ClientHomeScreen() {
