@@ -241,6 +241,7 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const firstLoadOf = new Map<string, string[]>();
   const known = [...atStart, ...[...groups.values()].flatMap((modules) => [...modules])];
   const iconSet = iconSetOf(getModuleInfo);
+  const drawn = new Set<string>();
   for (const load of Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat())) {
     const ids = load.modules.flatMap((m) => {
       const id = resolve(root, m);
@@ -248,10 +249,19 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
     });
     // The icon set's index names every icon: a first load takes only those its own code imports.
     const own = closure(ids, new Set([...atStart, ...iconSet.index]));
-    const drawn = [...own].flatMap((id) => iconSet.modulesImportedBy(getModuleInfo(id)?.code ?? ''));
-    for (const id of new Set([...own, ...closure(drawn, atStart)])) {
-      if (!iconSet.index.has(id)) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
-    }
+    for (const id of own) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
+    for (const id of own)
+      for (const icon of iconSet.modulesImportedBy(getModuleInfo(id)?.code ?? '')) drawn.add(icon);
+  }
+  // The icons of all first screens in the one chunk they all load: a lazily loaded screen drawing one of
+  // them then finds it there, rather than in the code of a home it does not show.
+  const allLoads = Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat());
+  for (const id of closure(drawn, atStart)) {
+    if (!iconSet.index.has(id) && !firstLoadOf.has(id))
+      firstLoadOf.set(
+        id,
+        allLoads.map((l) => l.name),
+      );
   }
   const usedBy = new Map<string, string[]>();
   for (const [group, modules] of groups) {
