@@ -142,10 +142,6 @@ function runApp(): void {
   afterFirstScreen(rootNavigatorKey, 'DriverSplashScreen', () => {
     void loadAppFonts();
     void loadEmojiFont();
-    // Not in the home's first load, but at hand before a first offer comes.
-    void import('@/screens/driver/trip_offer/open_trip_offer')
-      .then((offer) => offer.preloadTripOffer())
-      .catch((e) => debugLog(`Trip offer preload error: ${errorText(e)}`));
   });
 }
 

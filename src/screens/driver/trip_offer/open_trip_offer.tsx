@@ -1,7 +1,8 @@
 // Pushes the full-screen offer of one trip; resolves when its route ends. The screen's code stays out of
-// the driver home's first load: the start fetches it once the first screen is up (`preloadTripOffer`),
-// and an offer that comes before it has arrived waits for it.
-import { type Navigator, pageRoute } from '@/ui';
+// the driver home's first load: it is fetched once the first screen is up, and an offer that comes
+// before it has arrived waits for it.
+import { type Navigator, pageRoute, rootNavigatorKey } from '@/ui';
+import { afterFirstScreen } from '@/ui/start_frame';
 import type { TripOfferScreenProps } from './trip_offer_props';
 
 let screen: Promise<typeof import('./trip_offer_screen')> | null = null;
@@ -14,9 +15,9 @@ function offerScreen(): Promise<typeof import('./trip_offer_screen')> {
   return screen;
 }
 
-/** Brings the offer screen's code now, so that the first offer shows at once. */
-export async function preloadTripOffer(): Promise<void> {
-  await offerScreen();
+// At hand before a first offer comes, without holding back the screen the driver came for.
+if (!import.meta.env.VITEST) {
+  afterFirstScreen(rootNavigatorKey, 'DriverSplashScreen', () => void offerScreen().catch(() => {}));
 }
 
 export async function openTripOffer(navigator: Navigator, offer: TripOfferScreenProps): Promise<unknown> {
