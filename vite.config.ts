@@ -123,9 +123,13 @@ const firstLoads: Record<
   },
 };
 
-const firstLoadNames = new Set(
-  Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat().map((l) => l.name)),
-);
+/** The modules of the rider page's first loads that the driver page's lazily loaded screens import too. */
+const DRIVER_LAZY = 'driver-lazy';
+
+const firstLoadNames = new Set([
+  ...Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat().map((l) => l.name)),
+  DRIVER_LAZY,
+]);
 
 /** The name of the chunk of code that several first loads need, from the one the bundler gave it. */
 function firstLoadSet(name: string): string | null {
@@ -262,6 +266,17 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
         id,
         allLoads.map((l) => l.name),
       );
+  }
+  // A module of the rider page's first loads that a lazily loaded screen of the driver page imports goes
+  // in a chunk of its own: that screen then fetches it, never the whole code of a rider screen (the
+  // driver's profile tab, say, the rider shell's for its news switch).
+  const riderLoads = new Set(
+    [firstLoads['index.html'].start, firstLoads['index.html'].held].map((l) => l.name),
+  );
+  const driverLazy = new Set([...reachedFrom[1]].flatMap((g) => [...groups.get(g)!]));
+  for (const [id, loads] of firstLoadOf) {
+    if (loads.every((l) => riderLoads.has(l)) && driverLazy.has(id))
+      firstLoadOf.set(id, [...loads, DRIVER_LAZY]);
   }
   const usedBy = new Map<string, string[]>();
   for (const [group, modules] of groups) {
