@@ -99,11 +99,7 @@ const firstLoads: Record<
     pref: 'app_language',
     held: {
       name: 'rider-home',
-      modules: [
-        'src/screens/client/client_shell.tsx',
-        'src/screens/client/home/client_home_entry.ts',
-        'src/screens/client/home/client_home_screen.tsx',
-      ],
+      modules: ['src/screens/client/client_shell.tsx', 'src/screens/client/home/client_home_screen.tsx'],
     },
     // A new visitor is asked for a language first: the picker comes with the page.
     absent: null,
@@ -127,9 +123,13 @@ const firstLoads: Record<
   },
 };
 
-const firstLoadNames = new Set(
-  Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat().map((l) => l.name)),
-);
+/** The modules of the rider page's first loads that the driver page's lazily loaded screens import too. */
+const DRIVER_LAZY = 'driver-lazy';
+
+const firstLoadNames = new Set([
+  ...Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat().map((l) => l.name)),
+  DRIVER_LAZY,
+]);
 
 /** The name of the chunk of code that several first loads need, from the one the bundler gave it. */
 function firstLoadSet(name: string): string | null {
@@ -157,6 +157,59 @@ const SMALL_SHARED = 8000;
  * module whose imports lie elsewhere stays where the bundler puts it). Found once per build.
  */
 let lazyChunks: Map<string, string> | null = null;
+
+/**
+ * The icon set as the app imports it: Lucide's index, which re-exports every icon, and the app's own
+ * index of the icons it names (`app_icons.ts`), with the icon modules behind the names a module's code
+ * imports from either.
+ */
+function iconSetOf(getModuleInfo: ModuleInfoOf): {
+  index: Set<string>;
+  modulesImportedBy(code: string): string[];
+} {
+  const lucideDir = resolve(root, 'node_modules/lucide-react/dist/esm');
+  const lucideIndex = join(lucideDir, 'lucide-react.mjs');
+  const appIcons = resolve(root, 'src/widgets/app_icons.ts');
+  const exportsOf = (code: string) =>
+    [...code.matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)].flatMap(([, names, from]) =>
+      names.split(',').map((n) => {
+        const [name, alias] = n.trim().split(/\s+as\s+/);
+        return { name: name.trim(), alias: (alias ?? name).trim(), from };
+      }),
+    );
+  const lucideModule = new Map(
+    exportsOf(getModuleInfo(lucideIndex)?.code ?? '').map((e) => [e.alias, join(lucideDir, e.from)]),
+  );
+  const appIconName = new Map(
+    exportsOf(getModuleInfo(appIcons)?.code ?? '')
+      .filter((e) => e.from === 'lucide-react')
+      .map((e) => [e.alias, e.name]),
+  );
+  const all = [...new Set(lucideModule.values())];
+  return {
+    index: new Set([lucideIndex, appIcons, join(lucideDir, 'icons/index.mjs')]),
+    modulesImportedBy(code) {
+      return [
+        ...code.matchAll(/(import|export)\s*(\*\s*as\s*\w+|\{[^}]*\})\s*from\s*['"]([^'"]+)['"]/g),
+      ].flatMap(([, , names, from]) => {
+        const app = /(^|\/)app_icons(\.ts)?$/.test(from);
+        if (!app && from !== 'lucide-react') return [];
+        if (names.startsWith('*')) return all;
+        return names
+          .slice(1, -1)
+          .split(',')
+          .map((n) =>
+            n
+              .trim()
+              .split(/\s+as\s+/)[0]
+              .replace(/^type\s+/, ''),
+          )
+          .filter(Boolean)
+          .flatMap((n) => lucideModule.get(app ? (appIconName.get(n) ?? n) : n) ?? []);
+      });
+    },
+  };
+}
 
 function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const closure = (entries: Iterable<string>, skip: Set<string> = new Set()) => {
@@ -191,12 +244,39 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   });
   const firstLoadOf = new Map<string, string[]>();
   const known = [...atStart, ...[...groups.values()].flatMap((modules) => [...modules])];
+  const iconSet = iconSetOf(getModuleInfo);
+  const drawn = new Set<string>();
   for (const load of Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat())) {
     const ids = load.modules.flatMap((m) => {
       const id = resolve(root, m);
       return m.endsWith('/') ? known.filter((k) => k.startsWith(id)) : [id];
     });
-    for (const id of closure(ids, atStart)) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
+    // The icon set's index names every icon: a first load takes only those its own code imports.
+    const own = closure(ids, new Set([...atStart, ...iconSet.index]));
+    for (const id of own) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
+    for (const id of own)
+      for (const icon of iconSet.modulesImportedBy(getModuleInfo(id)?.code ?? '')) drawn.add(icon);
+  }
+  // The icons of all first screens in the one chunk they all load: a lazily loaded screen drawing one of
+  // them then finds it there, rather than in the code of a home it does not show.
+  const allLoads = Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat());
+  for (const id of closure(drawn, atStart)) {
+    if (!iconSet.index.has(id) && !firstLoadOf.has(id))
+      firstLoadOf.set(
+        id,
+        allLoads.map((l) => l.name),
+      );
+  }
+  // A module of the rider page's first loads that a lazily loaded screen of the driver page imports goes
+  // in a chunk of its own: that screen then fetches it, never the whole code of a rider screen (the
+  // driver's profile tab, say, the rider shell's for its news switch).
+  const riderLoads = new Set(
+    [firstLoads['index.html'].start, firstLoads['index.html'].held].map((l) => l.name),
+  );
+  const driverLazy = new Set([...reachedFrom[1]].flatMap((g) => [...groups.get(g)!]));
+  for (const [id, loads] of firstLoadOf) {
+    if (loads.every((l) => riderLoads.has(l)) && driverLazy.has(id))
+      firstLoadOf.set(id, [...loads, DRIVER_LAZY]);
   }
   const usedBy = new Map<string, string[]>();
   for (const [group, modules] of groups) {

@@ -209,6 +209,47 @@ describe('the pages built for the product', () => {
     240_000,
   );
 
+  it('the first screens carry only the icons that the code they load imports', async () => {
+    const outDir = await pagesBuilt('');
+    const files = new Set<string>();
+    for (const page of ['index.html', 'driver.html']) {
+      const html = await readFile(join(outDir, page), 'utf8');
+      const lists = JSON.parse(/const\[s,h,a\]=(\[.*?\]\]),b=/.exec(html)![1]) as string[][];
+      for (const f of [...atStart(outDir, page), ...lists.flat()]) if (f.endsWith('.js')) files.add(f);
+    }
+    const modules = new Set(await modulesOfAll(outDir, [...files]));
+    const iconDir = 'node_modules/lucide-react/dist/esm/icons/';
+    const icons = [...modules].filter((m) => m.startsWith(iconDir) && !m.endsWith('/index.mjs'));
+    // Each name the set exports, and each of the app's own names for them, to the icon's module.
+    const setIndex = await readFile(
+      join(root, 'node_modules/lucide-react/dist/esm/lucide-react.mjs'),
+      'utf8',
+    );
+    const moduleOf = new Map<string, string>();
+    for (const [, names, from] of setIndex.matchAll(/export \{([^}]*)\} from '\.\/icons\/([\w-]+\.mjs)'/g)) {
+      for (const n of names.split(',')) moduleOf.set(n.trim().split(/\s+as\s+/)[1], `${iconDir}${from}`);
+    }
+    const appIndex = await readFile(join(root, 'src/widgets/app_icons.ts'), 'utf8');
+    for (const [, name, alias] of appIndex.matchAll(/^\s+(\w+) as (\w+),$/gm)) {
+      const m = moduleOf.get(name);
+      if (m) moduleOf.set(`app:${alias}`, m);
+    }
+    const named = new Set<string>();
+    for (const m of modules) {
+      if (!/^src\/.*\.tsx?$/.test(m)) continue;
+      const code = await readFile(join(root, m), 'utf8');
+      for (const [, names, from] of code.matchAll(/import \{([^}]*)\} from '([^']+)'/g)) {
+        const app = /app_icons$/.test(from);
+        if (!app && from !== 'lucide-react') continue;
+        for (const n of names.split(',').map((x) => x.trim().split(/\s+as\s+/)[0]))
+          named.add(moduleOf.get(app ? `app:${n}` : n) ?? '');
+      }
+    }
+    // The rider's tab bar draws its car; nothing is drawn that no loaded module names.
+    expect(icons).toContain(moduleOf.get('app:CarIcon'));
+    expect(icons.filter((i) => !named.has(i))).toEqual([]);
+  }, 240_000);
+
   it.each([
     ['the product', '', true],
     ['the browser tests', '1', false],

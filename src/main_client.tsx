@@ -25,7 +25,7 @@ import { loadAppFonts } from '@/theme/fonts';
 import { clientTheme } from '@/theme/client_theme';
 import { afterNextPaint, pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
-import { pushNamed } from '@/ui/routes';
+import { openRoute, preloadRoute, pushNamed } from '@/ui/routes';
 import { afterFirstScreen, startFramePainted } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
@@ -276,9 +276,8 @@ export function _handleDeepLink(link: string): void {
     return;
   }
   if (path.includes('/perfil') || path.includes('/profile')) {
-    void import('@/screens/client/profile/profile_screen').then(({ ProfileScreen }) =>
-      rootNavigatorKey.currentState?.push(pageRoute(() => <ProfileScreen />, { name: 'ProfileScreen' })),
-    );
+    // Its code first, so that it shows at once.
+    void preloadRoute('ProfileScreen').then(() => openRoute('ProfileScreen'));
   }
 }
 

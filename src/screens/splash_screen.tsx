@@ -5,6 +5,7 @@ import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
+import { preloadRoute } from '@/ui/routes';
 import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -19,26 +20,29 @@ export interface SplashProps {
 
 const page = (name: string, build: () => ReactNode) => pageRoute(build, { name });
 
-/** The rider's onboarding pages, which the routing needs at hand for a rider. */
-const loadOnboarding = () =>
-  Promise.all([import('./client/profile_setup_screen'), import('./client/phone_verification_screen')]);
+/** The rider's onboarding pages, each loaded only for a rider who is led to it. */
+const loadProfileSetup = async () => (await import('./client/profile_setup_screen')).ProfileSetupScreen;
+const loadPhoneVerification = async () =>
+  (await import('./client/phone_verification_screen')).PhoneVerificationScreen;
 
 /** The rider shell with its home, where the routing leads a rider once onboarded and anyone else. */
-const loadClientShell = () =>
-  Promise.all([
-    import('./client/client_shell'),
-    import('./client/home/client_home_entry').then((home) => home.preloadClientHome()),
-    // Asked for beside its entry rather than after it: one round trip less.
-    import('./client/home/client_home_screen'),
-  ]).then(([shell]) => shell.ClientShell);
+const loadClientShell = async () => {
+  const { ClientShell } = await import('./client/client_shell');
+  // After the shell, which names the home where the page has not (a rider on the driver page): on the
+  // rider page the home's code comes in the shell's chunk, so this asks for nothing more.
+  await preloadRoute('ClientHomeScreen');
+  return ClientShell;
+};
 
 /** What the routing reads, started before it needs it. */
 interface ReadAhead {
   role: Promise<UserRole>;
   complete: Promise<boolean>;
   verified: Promise<boolean>;
-  /** For a rider, the onboarding pages' code; null for anyone else. */
-  onboarding: Promise<Awaited<ReturnType<typeof loadOnboarding>> | null>;
+  /** For a rider without a complete profile, the profile page's code; null for anyone else. */
+  profileSetup: Promise<Awaited<ReturnType<typeof loadProfileSetup>> | null>;
+  /** For a rider without a proven phone (or a complete profile), the phone page's code; else null. */
+  phoneVerification: Promise<Awaited<ReturnType<typeof loadPhoneVerification>> | null>;
   /** On the rider page, the shell's code; null on the driver page. */
   shell: Promise<Awaited<ReturnType<typeof loadClientShell>>> | null;
 }
@@ -65,11 +69,20 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     if (AuthService.isClientApp && LangService.noLanguageChosen) return null;
     const role = AuthService.getCurrentRole();
     const rider = AuthService.isClientApp;
+    const complete = rider ? AuthService.isRiderProfileComplete() : Promise.resolve(false);
+    const verified = rider ? AuthService.isPhoneVerified() : Promise.resolve(false);
+    const isRider = role.then((r) => rider && r === UserRole.rider);
     const reads: ReadAhead = {
       role,
-      complete: rider ? AuthService.isRiderProfileComplete() : Promise.resolve(false),
-      verified: rider ? AuthService.isPhoneVerified() : Promise.resolve(false),
-      onboarding: role.then((r) => (rider && r === UserRole.rider ? loadOnboarding() : null)),
+      complete,
+      verified,
+      // A failed read or load leaves the page's code to the step that opens it.
+      profileSetup: Promise.all([isRider, complete])
+        .then(([r, c]) => (r && !c ? loadProfileSetup() : null))
+        .catch(() => null),
+      phoneVerification: Promise.all([isRider, complete, verified])
+        .then(([r, c, v]) => (r && !(c && v) ? loadPhoneVerification() : null))
+        .catch(() => null),
       shell: rider ? loadClientShell() : null,
     };
     for (const read of Object.values(reads)) read?.catch(() => {});
@@ -103,10 +116,9 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     };
     if (AuthService.isClientApp) {
       if (role === UserRole.rider) {
-        const [{ ProfileSetupScreen }, { PhoneVerificationScreen }] =
-          (await ahead?.onboarding) ?? (await loadOnboarding());
         const complete = await (ahead?.complete ?? AuthService.isRiderProfileComplete());
         if (!complete) {
+          const ProfileSetupScreen = (await ahead?.profileSetup) ?? (await loadProfileSetup());
           if (!alive()) return;
           await nav.push(page('ProfileSetupScreen', () => createElement(ProfileSetupScreen)));
           if (!alive()) return;
@@ -115,6 +127,8 @@ export class SplashScreenState extends ScreenState<SplashProps> {
         let verified = await (ahead && complete ? ahead.verified : AuthService.isPhoneVerified());
         if (!alive()) return;
         while (!verified) {
+          const PhoneVerificationScreen = (await ahead?.phoneVerification) ?? (await loadPhoneVerification());
+          if (!alive()) return;
           await nav.push(
             page('PhoneVerificationScreen', () =>
               createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }),

@@ -27,7 +27,7 @@ const modules: Record<string, Module> = {
     plain: riderAccountPlain,
     formatted: riderAccountFormatted,
     six: words(`acceder accederSubtitle cambiarEmail cambiarNumero codigoEnviadoA codigoIncorrecto codigoLongitud
-      codigoPrefijo confirmaTelefono confirmaTelefonoSub continuarGoogle correoElectronico demasiadosIntentos
+      codigoPrefijo confirmaTelefono confirmaTelefonoSub continuarGoogle correoElectronico
       emailInvalido enviarCodigoEmail enviarCodigoSms errorEnviarCodigo errorVerificar limiteSms numero oConEmail
       seleccionaPais telefonoInvalido telefonoInvalidoFmt telefonoYaEnUso verificar
       anadeTarjetaAuto cambiarTarjeta guardada mmAaFormato nuevaTarjeta pagoStripe tarjetaActiva tarjetaActualizada
@@ -425,7 +425,7 @@ describe('looked up through the catalogue', () => {
   });
 
   it('a code outside the seven shows Spanish', () => {
-    expect(inLang('it', () => S.subError)).toBe('No se ha podido cargar. Inténtalo de nuevo.');
+    expect(inLang('it', () => S.origen)).toBe('Origen');
     expect(inLang('it', () => S.expTrips(2))).toBe('2 viajes');
   });
 

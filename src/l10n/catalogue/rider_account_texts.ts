@@ -100,14 +100,6 @@ export const riderAccountPlain = {
     'Continuar com o Google',
   ],
   correoElectronico: ['Correo electrónico', 'Email', 'Posta elektronikoa', 'E-Mail', 'E-mail', 'Email'],
-  demasiadosIntentos: [
-    'Demasiados intentos. Espera unos minutos.',
-    'Too many attempts. Wait a few minutes.',
-    'Saiakera gehiegi. Itxaron minutu batzuk.',
-    'Zu viele Versuche. Warte ein paar Minuten.',
-    'Trop de tentatives. Attends quelques minutes.',
-    'Demasiadas tentativas. Aguarda alguns minutos.',
-  ],
   emailInvalido: [
     'Introduce un email válido',
     'Enter a valid email',
@@ -1076,35 +1068,6 @@ export const riderAccountPlain = {
   ],
 
   // Shared by several areas
-  catBaloncesto: [
-    'Baloncesto',
-    'Basketball',
-    'Saskibaloia',
-    'Basketball',
-    'Basket',
-    'Basquetebol',
-    'Bàsquet',
-  ],
-  catConciertos: ['Conciertos', 'Concerts', 'Kontzertuak', 'Konzerte', 'Concerts', 'Concertos', 'Concerts'],
-  catFerias: [
-    'Ferias / exposiciones',
-    'Fairs / exhibitions',
-    'Azokak / erakusketak',
-    'Messen / Ausstellungen',
-    'Salons / expositions',
-    'Feiras / exposições',
-    'Fires / exposicions',
-  ],
-  catFiestas: [
-    'Fiestas populares',
-    'Local festivals',
-    'Herri-jaiak',
-    'Volksfeste',
-    'Fêtes populaires',
-    'Festas populares',
-    'Festes populars',
-  ],
-  catFutbol: ['Fútbol', 'Football', 'Futbola', 'Fußball', 'Football', 'Futebol', 'Futbol'],
   cerrarSesion: [
     'Cerrar sesión',
     'Sign out',
@@ -1151,15 +1114,6 @@ export const riderAccountPlain = {
     'Programmé',
     'Agendado',
     'Programat',
-  ],
-  subError: [
-    'No se ha podido cargar. Inténtalo de nuevo.',
-    'Could not load. Please try again.',
-    'Ezin izan da kargatu. Saiatu berriro.',
-    'Laden fehlgeschlagen. Versuche es erneut.',
-    'Impossible de charger. Réessaie.',
-    'Não foi possível carregar. Tenta novamente.',
-    "No s'ha pogut carregar. Torna-ho a provar.",
   ],
   catOtrosDeportes: [
     'Otros deportes',

@@ -28,6 +28,42 @@ const confirmado = [
 ] as const satisfies Texts6;
 
 export const riderHomePlain = {
+  pagoComoPagas: [
+    '¿Cómo vas a pagar este viaje?',
+    'How will you pay for this trip?',
+    'Nola ordainduko duzu bidaia hau?',
+    'Wie möchtest du diese Fahrt bezahlen?',
+    'Comment vas-tu payer ce trajet ?',
+    'Como vais pagar esta viagem?',
+    'Com pagaràs aquest viatge?',
+  ],
+  pagoConAppSub: [
+    'Se cobra tu tarjeta guardada al terminar. No pagas nada en el taxi.',
+    'Your saved card is charged at the end. You pay nothing in the taxi.',
+    'Gordetako txartela kobratzen da amaitzean. Taxian ez duzu ezer ordaintzen.',
+    'Deine gespeicherte Karte wird am Ende belastet. Im Taxi zahlst du nichts.',
+    'Ta carte enregistrée est débitée à la fin. Tu ne paies rien dans le taxi.',
+    'O teu cartão guardado é cobrado no fim. Não pagas nada no táxi.',
+    'Es cobra la teua targeta guardada en acabar. No pagues res en el taxi.',
+  ],
+  pagoEnTaxiSub: [
+    'Efectivo o tarjeta en el datáfono del taxista. La app no te cobra nada.',
+    "Cash or card on the driver's card reader. The app doesn't charge you anything.",
+    'Eskudirua edo txartela taxilariaren datafonoan. Aplikazioak ez dizu ezer kobratzen.',
+    'Bar oder mit Karte am Kartenterminal des Fahrers. Die App berechnet dir nichts.',
+    "Espèces ou carte sur le terminal du chauffeur. L'app ne te débite rien.",
+    'Dinheiro ou cartão no terminal do taxista. A app não te cobra nada.',
+    "Efectiu o targeta en el datàfon del taxista. L'app no et cobra res.",
+  ],
+  pagoPuedesCambiar: [
+    'Puedes cambiarlo durante el viaje.',
+    'You can change it during the trip.',
+    'Bidaian zehar alda dezakezu.',
+    'Du kannst es während der Fahrt ändern.',
+    'Tu peux le changer pendant le trajet.',
+    'Podes mudar durante a viagem.',
+    'Pots canviar-ho durant el viatge.',
+  ],
   aDondeVamos: [
     '¿A dónde vamos?',
     'Where to?',

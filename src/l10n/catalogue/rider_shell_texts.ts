@@ -10,6 +10,35 @@ const MAKER_TAX_ID = env?.VITE_MAKER_TAX_ID || 'B00000000';
 const MAKER_CONTACT_EMAIL = env?.VITE_MAKER_CONTACT_EMAIL || 'privacidad@norvia.example';
 
 export const riderShellPlain = {
+  catBaloncesto: [
+    'Baloncesto',
+    'Basketball',
+    'Saskibaloia',
+    'Basketball',
+    'Basket',
+    'Basquetebol',
+    'Bàsquet',
+  ],
+  catConciertos: ['Conciertos', 'Concerts', 'Kontzertuak', 'Konzerte', 'Concerts', 'Concertos', 'Concerts'],
+  catFerias: [
+    'Ferias / exposiciones',
+    'Fairs / exhibitions',
+    'Azokak / erakusketak',
+    'Messen / Ausstellungen',
+    'Salons / expositions',
+    'Feiras / exposições',
+    'Fires / exposicions',
+  ],
+  catFiestas: [
+    'Fiestas populares',
+    'Local festivals',
+    'Herri-jaiak',
+    'Volksfeste',
+    'Fêtes populaires',
+    'Festas populares',
+    'Festes populars',
+  ],
+  catFutbol: ['Fútbol', 'Football', 'Futbola', 'Fußball', 'Football', 'Futebol', 'Futbol'],
   cuantosDiasPais: [
     '¿Cuántos días vas a estar por aquí?',
     'How many days will you be here?',

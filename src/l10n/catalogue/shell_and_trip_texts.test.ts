@@ -38,11 +38,13 @@ const modules: Record<string, Module> = {
       autoAcceptTurnOff yaVoyButton yaVoyNotAvailable okEntendido pagoClienteApp pagoClienteCambioApp
       pagoClienteCambioTaxi pagoClienteNoTarjeta pagoClienteTaxi payAlreadyPaid payAppConfirmMsg payAppYes payByApp
       payChooseFirst payChooseHint payInHand webTripCallFirst yaCobradoTitulo yaPagaApp accesible bebe entendido guia
-      mascota opcionesViaje pagoConApp pagoEnTaxi paraOtro programar sinConductZona ver_chat no chat_ volver`),
+      mascota opcionesViaje pagoConApp pagoEnTaxi paraOtro programar sinConductZona ver_chat no chat_ volver
+      catBaloncesto catConciertos catFerias catFiestas catFutbol subError`),
     six: words(`ahoraNo anticipo_titulo conductor_ deQueProvinciaEres deseasAvisosPOICercanos eventosLocalesTitulo
       guardar_ modoTuristaActivadoMsg modoTuristaTitulo noGracias_ noVolverPreguntar programarTaxi sesionCerrada
       sesionCerradaMsg siActivar_ siguiente_ sinTaxisTitulo tarjetaNudgeB1 tarjetaNudgeB2 tarjetaNudgeB3
-      tarjetaNudgeMsg taxistaEnCaminoTitulo viajaSinPreocuparte errorServidorReintenta proximoCliente no_ chat problemasCerrarSesion`),
+      tarjetaNudgeMsg taxistaEnCaminoTitulo viajaSinPreocuparte errorServidorReintenta proximoCliente no_ chat problemasCerrarSesion
+      demasiadosIntentos`),
     fmt: {
       terminandoServicio: { args: ['text', 'text'], texts: 7 },
       directChargeTitulo: { args: ['text'], texts: 7 },
@@ -74,7 +76,8 @@ const modules: Record<string, Module> = {
       catEstadio catHospital catHotel catMuseo centralitaBoton grupoRequiereTarjeta guiaNoCarga guiaPaisVasco llegadas
       localizandoTrovelaOverlay lugaresInteres onboardingMascotTip puntoEnElMapa recientes rlA rlDesde rlRepetir
       reservaHoraFutura rlTitulo rlVuelta salidas salidasonLlegadas searchMascotTip taxiAvisoMas15 taxiAvisoNingunoCerca
-      taxiAvisoPuede15 taxiGrande taxistaEnCamino tocaElegirTerminal tuUbicacionActual verCalle`),
+      taxiAvisoPuede15 taxiGrande taxistaEnCamino tocaElegirTerminal tuUbicacionActual verCalle
+      pagoComoPagas pagoConAppSub pagoEnTaxiSub pagoPuedesCambiar`),
     six: words(`actualizando_ borrarBusqueda buenViajePuedesPedirOtro buscandoTaxistaPuntos cancelar_ cancelarReservaUpper
       cancelarViajeTitulo cancelarViajeUpper centrar_ confirmadoFallback cuentaBloqueada debesVerificarTelefono
       entendidoUpper estaAccionCancelaraViaje guardadoEnFavoritos guardarEnFavoritos hablarConTaxista
@@ -101,8 +104,8 @@ const modules: Record<string, Module> = {
       buscandoTrovelaRes cadaConductor cancelarGrupo cancelarViajeBtn cancelarVolver cancelGratisAcabado
       conductorQuiereHablar confirmar enColaEspera equipaje equipajeSub grande grandeNinguno grupo grupoDPersonas
       grupoVsOtrasOpciones localizandoConductor maletasGrandes maletasMuchas maletasPequenas mediano montandoConvoy
-      nombre opcionVsGrupo pagoActualizado pagoComoPagas pagoConAppSub pagoEnTaxiSub pagoNoSePudo pagoPagasConApp
-      pagoPagasEnTaxi pagoPuedesCambiar pagoSinTarjeta pequeno personalizaTrayecto priorizanVehiculos quedan_bolsa
+      nombre opcionVsGrupo pagoActualizado pagoNoSePudo pagoPagasConApp
+      pagoPagasEnTaxi pagoSinTarjeta pequeno personalizaTrayecto priorizanVehiculos quedan_bolsa
       quieroTaxiGrande quieroTaxiGrandeSub requerido seguroCancelar seleccionaServicio si_cancelar silencioActivado
       silencioQuitado sillaFija sillaPlegable sillaPlegableExplicacion sillaPlegablePregunta sillaVsGrupo sinGrupo
       sinTaxisDisponibles sinTaxisMasGrupo splitEsperar splitMsgNormal splitSiNormal splitTituloNormal tamanoMascota

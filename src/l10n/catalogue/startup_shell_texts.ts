@@ -46,6 +46,24 @@ const siguiente_ = [
 export const startupShellPlain = {
   // The back button of every app bar, in both flavours.
   volver: ['Volver', 'Back', 'Itzuli', 'Zurück', 'Retour', 'Voltar', 'Tornar'],
+  // Both flavours: the panic button's throttle and the driver subscription's failed load among them.
+  demasiadosIntentos: [
+    'Demasiados intentos. Espera unos minutos.',
+    'Too many attempts. Wait a few minutes.',
+    'Saiakera gehiegi. Itxaron minutu batzuk.',
+    'Zu viele Versuche. Warte ein paar Minuten.',
+    'Trop de tentatives. Attends quelques minutes.',
+    'Demasiadas tentativas. Aguarda alguns minutos.',
+  ],
+  subError: [
+    'No se ha podido cargar. Inténtalo de nuevo.',
+    'Could not load. Please try again.',
+    'Ezin izan da kargatu. Saiatu berriro.',
+    'Laden fehlgeschlagen. Versuche es erneut.',
+    'Impossible de charger. Réessaie.',
+    'Não foi possível carregar. Tenta novamente.',
+    "No s'ha pogut carregar. Torna-ho a provar.",
+  ],
   // The splash's way out of a start that does not get further.
   problemasCerrarSesion: [
     '¿PROBLEMAS? CERRAR SESIÓN',

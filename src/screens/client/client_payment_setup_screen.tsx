@@ -1,3 +1,4 @@
+import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';

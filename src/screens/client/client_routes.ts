@@ -1,5 +1,8 @@
 // The screen groups the rider page opens by name: importing a group's entry registers its routes, while
 // the pages' code loads with their first opening.
+import '@/screens/client/home/client_home_entry';
+import '@/screens/client/guide/guide_entry';
+import '@/screens/client/rider_account_entry';
 import '@/widgets/app_review_sheet_entry';
 import '@/widgets/legal_update_entry';
 import '@/screens/chat/trip_chat/trip_chat_entry';

@@ -1,12 +1,12 @@
 // The rider app's root after the splash: four tabs behind a bottom bar, the single-device session watch,
 // and the rider's start-up work (push, first-run prompts, location question, maker-news, language, update).
+// Its tabs and pages open by name (`client_routes.ts`): their code loads with the first one shown.
 import { type ComponentType, createElement, type ReactNode } from 'react';
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/rider_shell_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
-import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
-import { ClientGuideScreen } from '@/screens/client/guide/guide_entry';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -32,10 +32,9 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell.module.css';
 import { openPendingChat, openPoiSheet, type ShellPushHost, shellPushSetup } from './client_shell_push';
 import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_prompts';
-import { LocationSetupScreen } from './location_setup_screen';
-import { PhoneAuthScreen } from './phone_auth_screen';
-import { ProfileScreen } from './profile/profile_screen';
-import { routeView } from '@/ui/routes';
+import './client_routes';
+import { riderLocationMissing } from './location_setup_rules';
+import { pushNamed, routeView } from '@/ui/routes';
 import { Button } from '@/widgets/primitives';
 
 export interface ClientShellTab {
@@ -46,10 +45,10 @@ export interface ClientShellTab {
 }
 
 export const CLIENT_SHELL_TABS: readonly ClientShellTab[] = [
-  { label: () => S.pedirTaxi, icon: CarIcon, needsUser: false, page: () => createElement(ClientHomeScreen) },
+  { label: () => S.pedirTaxi, icon: CarIcon, needsUser: false, page: () => routeView('ClientHomeScreen') },
   { label: () => S.misViajes, icon: HistoryIcon, needsUser: true, page: () => routeView('MyTripsScreen') },
-  { label: () => S.guia, icon: OpenBookIcon, needsUser: false, page: () => createElement(ClientGuideScreen) },
-  { label: () => S.perfil, icon: PersonIcon, needsUser: true, page: () => createElement(ProfileScreen) },
+  { label: () => S.guia, icon: OpenBookIcon, needsUser: false, page: () => routeView('ClientGuideScreen') },
+  { label: () => S.perfil, icon: PersonIcon, needsUser: true, page: () => routeView('ProfileScreen') },
 ];
 
 const MAKER_NEWS_DELAY_MS = 25_000;
@@ -257,10 +256,8 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
     if (this.locationAsked || AuthService.signInFlowActive) return;
     this.locationAsked = true;
     await PromptQueue.of(this.navigator).ask('location_setup', async () => {
-      if (!(await LocationSetupScreen.isMissing()) || !this.mounted) return;
-      const saved = await this.navigator.push(
-        pageRoute<boolean>(() => createElement(LocationSetupScreen), { name: 'LocationSetupScreen' }),
-      );
+      if (!(await riderLocationMissing()) || !this.mounted) return;
+      const saved = await pushNamed(this.navigator, 'LocationSetupScreen');
       if (saved === true) this.locationSetupSavedProvince = true;
     });
   }
@@ -321,7 +318,7 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
       if (this.mounted) this.selectTab(index);
       return;
     }
-    await this.navigator.push(pageRoute(() => createElement(PhoneAuthScreen), { name: 'PhoneAuthScreen' }));
+    await pushNamed(this.navigator, 'PhoneAuthScreen');
     if (!this.mounted) return;
     if (await this._currentUserId()) this.selectTab(index);
   }

@@ -1,7 +1,8 @@
 // The rider shell's first-run questions: the tourist chain (home province, tourist mode, stay and local
 // events) and the card nudge. Each keeps a per-user mark on the device once it need not be asked again.
 import { createElement, useState } from 'react';
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/rider_shell_texts';
 import { S } from '@/l10n/strings';
 import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { platform } from '@/platform/platform';

@@ -1,7 +1,8 @@
 // The rider shell's own share of push handling: the token save, messages in front, opened and launch
 // messages, and what they open (trip chat, weekly plan, place sheet, an event's destination).
 import { createElement } from 'react';
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/rider_shell_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';

@@ -8,18 +8,7 @@ import { useRoute, useWillPop } from '@/ui/navigator_view';
 import { ProvinceMunicipalityPicker } from '@/widgets/province_municipality_picker';
 import css from './rider_forms.module.css';
 import { Button } from '@/widgets/primitives/button';
-
-function trimmed(v: unknown): string | null {
-  const t = typeof v === 'string' ? v.trim() : '';
-  return t ? t : null;
-}
-
-async function signedInUserId(): Promise<string | null> {
-  const client = Supabase.maybeClient;
-  if (!client) return null;
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
+import { riderLocationMissing, signedInUserId, trimmed } from './location_setup_rules';
 
 export interface LocationSetupProps {
   /** The page's route: a successful save closes it with true. */
@@ -33,21 +22,8 @@ export class LocationSetupScreenState extends ScreenState<LocationSetupProps> {
   saving = false;
   error: string | null = null;
 
-  /** False without a user, without a row or when the read fails; true when either value is blank. */
-  static async isMissing(): Promise<boolean> {
-    try {
-      const uid = await signedInUserId();
-      if (!uid) return false;
-      const { data, error } = await Supabase.client
-        .from('riders')
-        .select('province, municipality')
-        .eq('id', uid)
-        .maybeSingle();
-      if (error || !data) return false;
-      return !trimmed(data.province) || !trimmed(data.municipality);
-    } catch {
-      return false;
-    }
+  static isMissing(): Promise<boolean> {
+    return riderLocationMissing();
   }
 
   override initState(): void {

@@ -1,16 +1,13 @@
-// The rider guide as the shell opens it: the guide tab loads with its first use, maps included.
-import { ScreenLoader, lazyScreen } from '@/ui/lazy_screen';
+// The rider guide as the shell opens it, by name: the guide tab loads with its first use, maps included.
+import { type NoParams, registerRoutes } from '@/ui/routes';
 
-const LazyGuide = lazyScreen(
-  () => import('./client_guide_screen'),
-  (m) => m.ClientGuideView,
-);
-
-/** The rider shell's guide tab. */
-export function ClientGuideScreen() {
-  return (
-    <ScreenLoader>
-      <LazyGuide />
-    </ScreenLoader>
-  );
+declare module '@/ui/routes' {
+  interface RouteParams {
+    /** The rider shell's guide tab. */
+    ClientGuideScreen: NoParams;
+  }
 }
+
+registerRoutes({
+  ClientGuideScreen: { load: async () => (await import('./client_guide_screen')).ClientGuideView },
+});

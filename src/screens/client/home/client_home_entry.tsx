@@ -1,19 +1,22 @@
-// The rider home as the shell opens it: its code loads with the first home shown, or before, by the
-// splash that leads to the shell.
-import { preloadableScreen } from '@/ui/lazy_screen';
+// The rider home by name, as the shell opens it: its code loads with the first home shown, or before, by
+// the splash that leads to the shell.
+import { type NoParams, registerRoutes, routeView } from '@/ui/routes';
 import { PendingDestination } from './pending_destination';
 
-const Home = preloadableScreen(
-  () => import('./client_home_screen'),
-  (m) => m.ClientHomeView,
-);
+declare module '@/ui/routes' {
+  interface RouteParams {
+    /** The rider home: the map, the trip request and the trip under way. */
+    ClientHomeScreen: NoParams;
+  }
+}
 
-/** Brings the home's code before the shell first shows it. */
-export const preloadClientHome = Home.preload;
+registerRoutes({
+  ClientHomeScreen: { load: async () => (await import('./client_home_screen')).ClientHomeView },
+});
 
 /** The rider home; the statics hand a destination to the next home page (`pending_destination.ts`). */
 export function ClientHomeScreen() {
-  return <Home />;
+  return routeView('ClientHomeScreen');
 }
 ClientHomeScreen.pendingDestAddress = null as string | null;
 ClientHomeScreen.pendingDestLat = null as number | null;

@@ -1,7 +1,8 @@
 // The rider home: a stack of layers with named slots. The map, the pickup text, the locating state and
 // the onboarding mascot are here; the top bar, the bottom panel's route part, the banners and the
 // overlays fill their slots from the home's other parts.
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/rider_home_texts';
 import { type CSSProperties, useRef } from 'react';
 import type { MapOptions } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';

@@ -1,6 +1,7 @@
 // The home's bottom panel: greeting, last trip, pickup and destination, the route block with its
 // fare, trip options, the request button, the nearest free taxi and the other ways to order.
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { useValueNotifier } from '@/ui/use_value_notifier';

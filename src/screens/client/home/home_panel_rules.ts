@@ -1,5 +1,5 @@
 // The bottom panel's texts: the request buttons and notes, the greeting of the hour, the price row.
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import { greetingSlot } from './home_route_math';
 import { euros } from '@/utils/number_format';

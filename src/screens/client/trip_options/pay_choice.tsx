@@ -2,7 +2,7 @@
 // card hold the rider is told about beforehand. The trip request asks before it creates a trip; the
 // trip's pay pill asks again to change the choice.
 import '@/l10n/catalogue/startup_shell_texts';
-import '@/l10n/catalogue/trip_flow_texts';
+import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';

@@ -2,7 +2,8 @@
 import { openTripOptionsScreen } from '@/screens/client/trip_options/open_trip_options';
 import type { TripOptionsScreenProps } from '@/screens/client/trip_options/trip_options_screen_props';
 import { Supabase } from '@/services/supabase_client';
-import '@/l10n/rider_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/rider_home_texts';
 import { S } from '@/l10n/strings';
 import type { OptionsSlot } from '../client_home_slots';
 import type { ClientHomeHost } from '../client_home_slots';
