@@ -51,6 +51,9 @@ describe('tracking the rider trip on the home', () => {
       // The booking shows as pending on the home.
       await page.getByText('VIAJE PROGRAMADO PENDIENTE').waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: 'CANCELAR RESERVA' }).waitFor();
+      // The start is over once the map stands where its spinner was: a booking taken before that is
+      // a trip the start finds accepted, and its page opens over the home.
+      await page.getByRole('region', { name: 'Mapa' }).first().waitFor({ timeout: 20_000 });
 
       // A driver takes it: the home follows through its trips channel.
       const take = await admin
@@ -121,6 +124,8 @@ describe('tracking the rider trip on the home', () => {
       try {
         await page.getByText('Tu último viaje').waitFor({ timeout: 20_000 });
         await page.getByText('VIAJE PROGRAMADO PENDIENTE').waitFor({ timeout: 20_000 });
+        // Taken once the start is over (see above).
+        await page.getByRole('region', { name: 'Mapa' }).first().waitFor({ timeout: 20_000 });
         const seen: Record<string, boolean> = {
           'booking title': await inSight('VIAJE PROGRAMADO PENDIENTE'),
           'booking cancel': await inSight('CANCELAR RESERVA'),

@@ -16,7 +16,7 @@ import {
   newUser,
   uniquePhone,
 } from './support/users';
-import { reloadSettled } from './support/reload';
+import { reloadSettled, startDrawn } from './support/reload';
 
 /** Waits for the dialog of `name`, checks it is the only one on screen, and answers it with `button`. */
 async function answerAlone(page: Page, name: string, button: string): Promise<void> {
@@ -179,6 +179,7 @@ describe('start-up prompts', () => {
     const dueMeanwhile = () => consent.waitFor({ timeout: 3_000 }).catch(() => {});
     try {
       // The sign-in as a start after an earlier one, the holds armed for the start.
+      await startDrawn(page);
       await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
       await page.evaluate(async (session) => {
         const prefs = (window as any).__trovelaTest.prefs;

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type ContextOptions, newPhoneContext, openPage } from '../browser';
-import { reloadSettled } from './reload';
+import { reloadSettled, startDrawn } from './reload';
 
 /** Preferences stored before the reload that signs the page in. */
 export type Prefs = Record<string, string | boolean | number>;
@@ -17,6 +17,7 @@ export interface SignedInPage {
  * `prefs` in their order, then the session; and reloads.
  */
 export async function signInRider(page: Page, session: unknown, prefs: Prefs = {}): Promise<void> {
+  await startDrawn(page);
   await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
   await page.evaluate(
     async ({ s, more }) => {
