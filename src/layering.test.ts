@@ -182,31 +182,6 @@ function entriesOf(files: string[]): Set<string> {
   return new Set(files.filter((f) => isEntry(f, readFileSync(join(root, f), 'utf8'))));
 }
 
-/**
- * What is not yet undone, to be emptied on the merge of the branches that own these files. Ties, by the
- * file they start from: the rider page's start, its shell and the shared splash, which open their screens
- * by import while another branch makes them open them by name, and the rider screens that open the shell,
- * the splash or the home by import, as those have no route yet. Circles, by their files: the shell and the phone sign-in open each other.
- */
-const STILL_TIED = [
-  'src/main_client.tsx',
-  'src/screens/splash_screen.tsx',
-  'src/screens/client/client_shell.tsx',
-  'src/screens/client/client_shell_push.tsx',
-  'src/screens/client/client_payment_setup_screen_state.ts',
-  'src/screens/client/phone_verification_screen.tsx',
-  'src/screens/client/profile_setup_screen.tsx',
-  'src/screens/client/profile/profile_dialogs.tsx',
-  'src/screens/client/profile/profile_screen.tsx',
-  'src/screens/client/guide/client_guide_screen.tsx',
-  'src/screens/client/trip/trip_waiting_cancel.ts',
-  'src/screens/client/trip/active/leave.ts',
-];
-const STILL_CIRCLED = ['src/screens/client/client_shell.tsx', 'src/screens/client/phone_auth_screen.tsx'];
-const listed = (list: string[]) => (file: string) =>
-  list.some((p) => file.startsWith(p.split('/').join(sep)));
-const stillTied = listed(STILL_TIED);
-
 describe('screens reach each other by name', () => {
   it("finds an entry imported by another group, another screen's view, and a state importing its view, an entry or the splash", () => {
     const s = (p: string) => p.split('/').join(sep);
@@ -234,8 +209,7 @@ describe('screens reach each other by name', () => {
 
   it('no screen imports another group’s entry or another screen’s view, and no state its view, an entry or the splash', () => {
     const graph = importGraph(['src'], tyingImports);
-    const ties = screenTies(graph, entriesOf([...graph.keys()]));
-    expect(ties.filter((t) => !stillTied(t.split(' → ')[0]))).toEqual([]);
+    expect(screenTies(graph, entriesOf([...graph.keys()]))).toEqual([]);
   });
 });
 
@@ -332,19 +306,7 @@ describe('imports in a circle', () => {
   });
 
   it("no files are tied in a circle by any import but a route's loader: a type, a re-export or an import()", () => {
-    const graph = importGraph(['src'], tyingImports);
-    // The ties left above are left out of the graph; every other circle fails.
-    const left = new Set(
-      screenTies(graph, entriesOf([...graph.keys()]))
-        .map((t) => t.replace(/ \(.*\)$/, ''))
-        .filter((t) => stillTied(t.split(' → ')[0])),
-    );
-    for (const [file, targets] of graph)
-      graph.set(
-        file,
-        targets.filter((t) => !left.has(`${file} → ${t}`)),
-      );
-    expect(importCircles(graph).filter((circle) => !circle.every(listed(STILL_CIRCLED)))).toEqual([]);
+    expect(importCircles(importGraph(['src'], tyingImports))).toEqual([]);
   });
 });
 
@@ -406,8 +368,20 @@ const PAGES: Record<string, string[]> = {
   'index.html': ['src/main_client.tsx'],
   'driver.html': ['src/screens/driver/driver_routes.ts', 'src/apps/driver_app/driver_page.tsx'],
 };
-/** Names the shared code opens on a page only on the other flavour's way: the trip chat's advance charge is the driver's. */
-const OTHER_FLAVOUR_ONLY: Record<string, string[]> = { 'index.html': ['DriverIncidentScreen'] };
+/**
+ * Names the shared code opens on a page only on the other flavour's way: the trip chat's advance charge
+ * and the splash's driver routing are the driver's, and a sign-out goes back to the page's own splash.
+ */
+const OTHER_FLAVOUR_ONLY: Record<string, string[]> = {
+  'index.html': [
+    'DriverIncidentScreen',
+    'DriverPendingScreen',
+    'DriverShell',
+    'DriverSplashScreen',
+    'PermissionScreen',
+  ],
+  'driver.html': ['SplashScreen'],
+};
 
 /**
  * The names a page's code opens that no module of its start registers, each with the files that open it.
@@ -445,17 +419,6 @@ describe('every route name a page opens is registered at its start', () => {
   it.each(Object.entries(PAGES))('%s', (page, roots) => {
     const run = importGraph(['src'], runImports);
     const any = importGraph(['src'], specifiers);
-    // The ties still left would lead the driver page into the rider page's code by way of the shared splash.
-    const left = new Set(
-      screenTies(any, entriesOf([...any.keys()]))
-        .map((t) => t.replace(/ \(.*\)$/, ''))
-        .filter((t) => stillTied(t.split(' → ')[0])),
-    );
-    for (const [file, targets] of any)
-      any.set(
-        file,
-        targets.filter((t) => !left.has(`${file} → ${t}`)),
-      );
     const skip = OTHER_FLAVOUR_ONLY[page] ?? [];
     expect(unregisteredNames(run, any, roots).filter((n) => !skip.includes(n.split(' ← ')[0]))).toEqual([]);
   });

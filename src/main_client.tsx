@@ -8,7 +8,6 @@ import { isInstalled, platform } from '@/platform/platform';
 import { installWebPlatform } from '@/platform/web/install_web_platform';
 import { registerServiceWorker } from '@/platform/web/register_service_worker';
 import '@/screens/client/client_routes';
-import { SplashFrame, SplashScreen } from '@/screens/splash_screen';
 import { BackendConfig } from '@/services/backend_config';
 import { BuildSettings } from '@/services/build_settings';
 import { CrashLogger } from '@/services/crash_logger';
@@ -23,9 +22,9 @@ import { TextSizeService } from '@/services/text_size_service';
 import { ThemeProvider } from '@/theme/app_theme';
 import { loadAppFonts } from '@/theme/fonts';
 import { clientTheme } from '@/theme/client_theme';
-import { afterNextPaint, pageRoute, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
+import { afterNextPaint, RouteRebuildContext, rootNavigatorKey, sleep } from '@/ui';
 import { NavigatorView } from '@/ui/navigator_view';
-import { openRoute, preloadRoute, pushNamed } from '@/ui/routes';
+import { namedRoute, openRoute, preloadRoute, pushNamed, startFrame } from '@/ui/routes';
 import { afterFirstScreen, startFramePainted } from '@/ui/start_frame';
 import { useValueNotifier } from '@/ui/use_value_notifier';
 import { MagnifierOverlay } from '@/widgets/magnifier_overlay';
@@ -330,7 +329,7 @@ export function TrovelaClientApp() {
                 <NavigatorView
                   navigatorKey={rootNavigatorKey}
                   browserHistory
-                  initialRoute={pageRoute(() => <SplashScreen />, { name: 'SplashScreen' })}
+                  initialRoute={namedRoute('SplashScreen')}
                 />
               </RouteRebuildContext.Provider>
             </OfflineBanner>
@@ -360,9 +359,7 @@ async function paintStartFrame(): Promise<void> {
   flushSync(() =>
     rootOfPage().render(
       <ThemeProvider theme={clientTheme}>
-        <div className={styles.root}>
-          <SplashFrame />
-        </div>
+        <div className={styles.root}>{startFrame('SplashScreen')}</div>
       </ThemeProvider>,
     ),
   );

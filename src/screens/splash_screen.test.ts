@@ -6,6 +6,7 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { dialogRoute, Navigator, pageRoute, type Route } from '@/ui';
 import { SplashScreenState } from './splash_screen';
+import '@/screens/client/client_routes';
 
 type Account = 'none' | 'rider' | 'rider without profile or phone' | 'driver' | 'authorised driver';
 

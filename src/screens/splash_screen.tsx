@@ -5,7 +5,7 @@ import { AuthService, UserRole } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { type Navigator, pageRoute, type Route, ScreenState, sleep, useScreenState } from '@/ui';
-import { preloadRoute } from '@/ui/routes';
+import { namedRoute, preloadRoute } from '@/ui/routes';
 import { restOfFirstWait } from '@/ui/start_frame';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { TrovelaLogo } from '@/widgets/trovela_logo';
@@ -21,30 +21,23 @@ export interface SplashProps {
 const page = (name: string, build: () => ReactNode) => pageRoute(build, { name });
 
 /** The rider's onboarding pages, each loaded only for a rider who is led to it. */
-const loadProfileSetup = async () => (await import('./client/profile_setup_screen')).ProfileSetupScreen;
-const loadPhoneVerification = async () =>
-  (await import('./client/phone_verification_screen')).PhoneVerificationScreen;
+const loadProfileSetup = () => preloadRoute('ProfileSetupScreen');
+const loadPhoneVerification = () => preloadRoute('PhoneVerificationScreen');
 
-/** The rider shell with its home, where the routing leads a rider once onboarded and anyone else. */
-const loadClientShell = async () => {
-  const { ClientShell } = await import('./client/client_shell');
-  // After the shell, which names the home where the page has not (a rider on the driver page): on the
-  // rider page the home's code comes in the shell's chunk, so this asks for nothing more.
-  await preloadRoute('ClientHomeScreen');
-  return ClientShell;
-};
+/** The rider shell with its home (one chunk), where the routing leads a rider once onboarded, and anyone. */
+const loadClientShell = () => preloadRoute('ClientShell');
 
 /** What the routing reads, started before it needs it. */
 interface ReadAhead {
   role: Promise<UserRole>;
   complete: Promise<boolean>;
   verified: Promise<boolean>;
-  /** For a rider without a complete profile, the profile page's code; null for anyone else. */
-  profileSetup: Promise<Awaited<ReturnType<typeof loadProfileSetup>> | null>;
-  /** For a rider without a proven phone (or a complete profile), the phone page's code; else null. */
-  phoneVerification: Promise<Awaited<ReturnType<typeof loadPhoneVerification>> | null>;
-  /** On the rider page, the shell's code; null on the driver page. */
-  shell: Promise<Awaited<ReturnType<typeof loadClientShell>>> | null;
+  /** For a rider without a complete profile, the profile page's code coming. */
+  profileSetup: Promise<unknown>;
+  /** For a rider without a proven phone (or a complete profile), the phone page's code coming. */
+  phoneVerification: Promise<unknown>;
+  /** On the rider page, the shell's code coming (with the home's); null on the driver page. */
+  shell: Promise<void> | null;
 }
 
 /** Decides where the user goes: language question, then by role to the shell or the onboarding pages. */
@@ -111,29 +104,28 @@ export class SplashScreenState extends ScreenState<SplashProps> {
     const clientShell = async () => {
       // The shell opens on its home: both come before the shell is shown, so it shows at once. Code
       // fetched ahead that failed is asked for again.
-      const ClientShell = await (ahead?.shell?.catch(loadClientShell) ?? loadClientShell());
-      return page('ClientShell', () => createElement(ClientShell));
+      await (ahead?.shell?.catch(loadClientShell) ?? loadClientShell());
+      return namedRoute('ClientShell');
     };
     if (AuthService.isClientApp) {
       if (role === UserRole.rider) {
         const complete = await (ahead?.complete ?? AuthService.isRiderProfileComplete());
         if (!complete) {
-          const ProfileSetupScreen = (await ahead?.profileSetup) ?? (await loadProfileSetup());
+          // Code fetched ahead that failed (or none) is asked for here: the page shows at once.
+          await ahead?.profileSetup;
+          await loadProfileSetup();
           if (!alive()) return;
-          await nav.push(page('ProfileSetupScreen', () => createElement(ProfileSetupScreen)));
+          await nav.push(namedRoute('ProfileSetupScreen'));
           if (!alive()) return;
         }
         // The phone read ahead holds only when no profile page came between: it may have stored one.
         let verified = await (ahead && complete ? ahead.verified : AuthService.isPhoneVerified());
         if (!alive()) return;
         while (!verified) {
-          const PhoneVerificationScreen = (await ahead?.phoneVerification) ?? (await loadPhoneVerification());
+          await ahead?.phoneVerification;
+          await loadPhoneVerification();
           if (!alive()) return;
-          await nav.push(
-            page('PhoneVerificationScreen', () =>
-              createElement(PhoneVerificationScreen, { isChange: false, table: 'riders' }),
-            ),
-          );
+          await nav.push(namedRoute('PhoneVerificationScreen', { isChange: false, table: 'riders' }));
           if (!alive()) return;
           verified = await AuthService.isPhoneVerified();
           if (!alive()) return;

@@ -7,6 +7,7 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, pageRoute, type Route } from '@/ui';
 import { _formatBrand, ClientPaymentSetupScreenState } from './client_payment_setup_screen_state';
+import './client_routes';
 
 let fakes: FakePlatform;
 let nav: Navigator;
@@ -85,6 +86,7 @@ const riderRow = async () =>
   ).data;
 
 beforeEach(() => {
+  AuthService.isClientApp = true;
   fakes = installFakePlatform();
   scripted = [];
   setupCalls.length = 0;

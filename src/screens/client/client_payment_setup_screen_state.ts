@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { PAYMENT_CANCELED } from '@/platform/payments';
 import { platform } from '@/platform/platform';
 import { AuthService } from '@/services/auth_service';
@@ -6,7 +5,8 @@ import { CrashLogger } from '@/services/crash_logger';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
-import { type Navigator, pageRoute, type Route, ScreenState, sleep } from '@/ui';
+import { type Navigator, type Route, ScreenState, sleep } from '@/ui';
+import { openSplash } from '@/screens/open_splash';
 
 export interface ClientPaymentSetupProps {
   /** Offers to skip the step (first profile, card nudge). */
@@ -262,11 +262,6 @@ export class ClientPaymentSetupScreenState extends ScreenState<ClientPaymentSetu
   async _goLoginAgain(): Promise<void> {
     await AuthService.signOut({ reason: 'sesion_caducada_tarjeta' });
     if (!this.mounted) return;
-    const { SplashScreen } = await import('@/screens/splash_screen');
-    if (!this.mounted) return;
-    void this.props.navigator.pushAndRemoveUntil(
-      pageRoute(() => createElement(SplashScreen), { name: 'SplashScreen' }),
-      () => false,
-    );
+    openSplash(this.props.navigator);
   }
 }

@@ -1,5 +1,7 @@
 // The screen groups the rider page opens by name: importing a group's entry registers its routes, while
 // the pages' code loads with their first opening.
+import '@/screens/splash_entry';
+import '@/screens/client/client_shell_entry';
 import '@/screens/client/home/client_home_entry';
 import '@/screens/client/guide/guide_entry';
 import '@/screens/client/rider_account_entry';

@@ -15,15 +15,7 @@ import { ChatReplyNotifications } from '@/services/chat_reply_notifications';
 import { checkPendingIncomingCall, riderPending } from '@/services/rider_push_handler';
 import { Supabase } from '@/services/supabase_client';
 import { AppUpdateService, isUpdateAvailable } from '@/services/update_service';
-import {
-  type Navigator,
-  PromptQueue,
-  pageRoute,
-  type Route,
-  ScreenState,
-  showDialog,
-  useScreenState,
-} from '@/ui';
+import { type Navigator, PromptQueue, type Route, ScreenState, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { CarIcon, HistoryIcon, LockIcon, OpenBookIcon, PersonIcon, UpdateIcon } from '@/widgets/app_icons';
 import { NorviaNews } from '@/widgets/norvia_news';
@@ -34,6 +26,7 @@ import { openPendingChat, openPoiSheet, type ShellPushHost, shellPushSetup } fro
 import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_prompts';
 import './client_routes';
 import { riderLocationMissing } from './location_setup_rules';
+import { replaceStackWithShell } from './open_client_shell';
 import { pushNamed, routeView } from '@/ui/routes';
 import { Button } from '@/widgets/primitives';
 
@@ -56,14 +49,6 @@ const MAKER_NEWS_DELAY_MS = 25_000;
 export interface ClientShellProps {
   navigator: Navigator;
   route?: Route<unknown>;
-}
-
-/** A new shell in place of the whole navigation stack. */
-export function replaceStackWithShell(navigator: Navigator): void {
-  void navigator.pushAndRemoveUntil(
-    pageRoute(() => createElement(ClientShell), { name: 'ClientShell' }),
-    () => false,
-  );
 }
 
 export class ClientShellState extends ScreenState<ClientShellProps> implements ShellPushHost, PromptHost {

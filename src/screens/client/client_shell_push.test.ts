@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
+import { PendingDestination } from '@/screens/client/home/pending_destination';
 import { LangService } from '@/services/lang_service';
 import { Navigator } from '@/ui/navigator';
 import '@/screens/client/client_routes';
@@ -215,10 +215,10 @@ describe('opened messages in the rider shell', () => {
       false,
     );
     expect(h.names()).toContain('ClientHomeScreen');
-    expect(ClientHomeScreen.pendingDestAddress).toBe('Cortijo de Torres');
-    expect(ClientHomeScreen.pendingDestLat).toBeCloseTo(36.687);
-    expect(ClientHomeScreen.pendingDestLng).toBeCloseTo(-4.441);
-    expect(ClientHomeScreen.pendingDestScheduledAt?.toISOString()).toBe('2027-08-15T20:00:00.000Z');
+    expect(PendingDestination.address).toBe('Cortijo de Torres');
+    expect(PendingDestination.lat).toBeCloseTo(36.687);
+    expect(PendingDestination.lng).toBeCloseTo(-4.441);
+    expect(PendingDestination.scheduledAt?.toISOString()).toBe('2027-08-15T20:00:00.000Z');
   });
 
   it('an event reminder in front without a position shows the dialog, whose button only closes it', () => {

@@ -1,12 +1,9 @@
-// The rider shell's own share of push handling: the token save, messages in front, opened and launch
-// messages, and what they open (trip chat, weekly plan, place sheet, an event's destination).
-import { createElement } from 'react';
 import '@/l10n/catalogue/startup_shell_texts';
 import '@/l10n/catalogue/rider_shell_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
-import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
+import { PendingDestination } from '@/screens/client/home/pending_destination';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { LangService } from '@/services/lang_service';
@@ -108,11 +105,11 @@ export function goToEventDestination(host: ShellPushHost, data: Readonly<Record<
   const lng = parseDecimal(data.venue_lng);
   if (lat === null || lng === null) return;
   const start = data.date_start ? new Date(data.date_start) : null;
-  ClientHomeScreen.pendingDestAddress = data.venue || data.title || '';
-  ClientHomeScreen.pendingDestLat = lat;
-  ClientHomeScreen.pendingDestLng = lng;
-  ClientHomeScreen.pendingDestScheduledAt = start && !Number.isNaN(start.getTime()) ? start : null;
-  void host.navigator.push(pageRoute(() => createElement(ClientHomeScreen), { name: 'ClientHomeScreen' }));
+  PendingDestination.address = data.venue || data.title || '';
+  PendingDestination.lat = lat;
+  PendingDestination.lng = lng;
+  PendingDestination.scheduledAt = start && !Number.isNaN(start.getTime()) ? start : null;
+  void pushNamed(host.navigator, 'ClientHomeScreen');
 }
 
 function showEventReminder(host: ShellPushHost, data: Readonly<Record<string, string>>): void {

@@ -20,6 +20,7 @@ import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
 import { Button } from '@/widgets/primitives/button';
+import { replaceStackWithShell } from './open_client_shell';
 
 export const DRIVER_ACCOUNT_MESSAGE =
   'Esta cuenta es de taxista. Para pedir taxis como cliente, entra con otro email; puedes usar tu mismo teléfono.';
@@ -262,10 +263,7 @@ export class PhoneAuthScreenState extends ScreenState<PhoneAuthProps> {
       AuthService.onboardingJustFinished = true;
     }
     if (!this.shown) return;
-    // The shell's code comes in one chunk with this page's: the import only keeps the shell, which opens
-    // this page, from being imported back.
-    const { replaceStackWithShell } = await import('./client_shell');
-    if (this.shown) replaceStackWithShell(nav);
+    replaceStackWithShell(nav);
   }
 }
 

@@ -10,7 +10,6 @@ import { BuildSettings } from '@/services/build_settings';
 import { Supabase } from '@/services/supabase_client';
 import {
   type Navigator,
-  pageRoute,
   type Route,
   ScreenState,
   showDialog,
@@ -24,6 +23,7 @@ import { CountryFlag } from '@/widgets/country_flags';
 import css from './rider_forms.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
 import { Button } from '@/widgets/primitives/button';
+import { openSplash } from '@/screens/open_splash';
 
 export const PHONE_COUNTRIES: readonly { code: string; name: string; prefix: string }[] = [
   { code: 'ES', name: 'España', prefix: '+34' },
@@ -276,11 +276,7 @@ export class PhoneVerificationScreenState extends ScreenState<PhoneVerificationP
     if (yes !== true || !this.mounted) return;
     await AuthService.signOut();
     if (!this.mounted) return;
-    const { SplashScreen } = await import('@/screens/splash_screen');
-    void this.props.navigator.pushAndRemoveUntil(
-      pageRoute(() => createElement(SplashScreen), { name: 'SplashScreen' }),
-      () => false,
-    );
+    openSplash(this.props.navigator);
   }
 }
 

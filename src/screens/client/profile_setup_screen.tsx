@@ -20,6 +20,7 @@ import { PhoneVerificationScreen } from './phone_verification_screen';
 import { NationalityPicker } from './nationality_picker';
 import css from './rider_forms.module.css';
 import { Button } from '@/widgets/primitives/button';
+import { openSplash } from '@/screens/open_splash';
 
 export const NATIONALITIES: readonly { label: string; key: string; flag: string }[] = [
   ['Española', 'espanola', '🇪🇸'],
@@ -273,11 +274,7 @@ export class ProfileSetupScreenState extends ScreenState<ProfileSetupProps> {
     AuthService.signInFlowActive = false;
     await AuthService.signOut();
     if (!this.mounted) return;
-    const { SplashScreen } = await import('@/screens/splash_screen');
-    void this.props.navigator.pushAndRemoveUntil(
-      pageRoute(() => createElement(SplashScreen), { name: 'SplashScreen' }),
-      () => false,
-    );
+    openSplash(this.props.navigator);
   }
 }
 

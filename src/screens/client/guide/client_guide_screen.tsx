@@ -1,10 +1,9 @@
 // The rider guide tab's view: the guide page and the region's points of interest by category.
 import '@/l10n/rider_texts';
-import { createElement, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { S } from '@/l10n/strings';
-import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
 import { LangService } from '@/services/lang_service';
-import { pageRoute } from '@/ui';
+import { pushNamed } from '@/ui/routes';
 import { useNavigator, useWillPop } from '@/ui/navigator_view';
 import { useScreenState } from '@/ui/use_screen_state';
 import { TaxiIcon } from '@/widgets/app_icons';
@@ -65,8 +64,7 @@ export function ClientGuideView() {
     () =>
       new ClientGuideScreenState({
         navigator,
-        openHome: () =>
-          void navigator.push(pageRoute(() => createElement(ClientHomeScreen), { name: 'ClientHomeScreen' })),
+        openHome: () => void pushNamed(navigator, 'ClientHomeScreen'),
       }),
   );
   useWillPop(() => state.willPop());

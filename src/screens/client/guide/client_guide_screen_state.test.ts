@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeWebView } from '@/platform/fake/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
-import { ClientHomeScreen } from '@/screens/client/home/client_home_entry';
+import { PendingDestination } from '@/screens/client/home/pending_destination';
 import { BuildSettings } from '@/services/build_settings';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
@@ -59,9 +59,9 @@ describe('the rider guide', () => {
     state = undefined;
     LangService.notifier.value = 'es';
     Supabase._set(undefined);
-    ClientHomeScreen.pendingDestAddress = null;
-    ClientHomeScreen.pendingDestLat = null;
-    ClientHomeScreen.pendingDestLng = null;
+    PendingDestination.address = null;
+    PendingDestination.lat = null;
+    PendingDestination.lng = null;
   });
 
   it("shows a Bizkaia rider the Basque guide in their language and the region's points", async () => {
@@ -136,17 +136,17 @@ describe('the rider guide', () => {
 
   it('"Pedir taxi hasta aquí" hands the point to a new home as a trip now', () => {
     const s = open();
-    ClientHomeScreen.pendingDestScheduledAt = new Date();
+    PendingDestination.scheduledAt = new Date();
     s.goToTaxi('Alcazaba', 36.7212, -4.416);
     expect([
-      ClientHomeScreen.pendingDestAddress,
-      ClientHomeScreen.pendingDestLat,
-      ClientHomeScreen.pendingDestLng,
-      ClientHomeScreen.pendingDestScheduledAt,
+      PendingDestination.address,
+      PendingDestination.lat,
+      PendingDestination.lng,
+      PendingDestination.scheduledAt,
       homes,
     ]).toEqual(['Alcazaba', 36.7212, -4.416, null, 1]);
-    ClientHomeScreen.pendingDestAddress = null;
+    PendingDestination.address = null;
     s.goToTaxi('Sin sitio', null, -4.4);
-    expect([ClientHomeScreen.pendingDestAddress, homes]).toEqual([null, 1]);
+    expect([PendingDestination.address, homes]).toEqual([null, 1]);
   });
 });

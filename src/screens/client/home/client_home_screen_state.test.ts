@@ -8,7 +8,7 @@ import { CrashLogger } from '@/services/crash_logger';
 import { Supabase } from '@/services/supabase_client';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
-import { ClientHomeScreen } from './client_home_entry';
+import { PendingDestination } from '@/screens/client/home/pending_destination';
 import { ClientHomeScreenState, HOME_POS_PREF, HomeTexts, HomeTiming } from './client_home_screen_state';
 import { Navigator, pageRoute } from '@/ui';
 
@@ -354,11 +354,11 @@ describe('start and release', () => {
 
   it('takes the pending destination after the first frame as a booked trip, and the chat hand-off', async () => {
     const at = new Date(2027, 7, 15, 22, 0);
-    Object.assign(ClientHomeScreen, {
-      pendingDestAddress: 'Cortijo de Torres, 29006 Málaga, España',
-      pendingDestLat: 36.687,
-      pendingDestLng: -4.441,
-      pendingDestScheduledAt: at,
+    Object.assign(PendingDestination, {
+      address: 'Cortijo de Torres, 29006 Málaga, España',
+      lat: 36.687,
+      lng: -4.441,
+      scheduledAt: at,
     });
     const { riderPending } = await import('@/services/rider_push_handler');
     riderPending.pendingChatTripId = 'chat-1';
@@ -372,8 +372,8 @@ describe('start and release', () => {
     expect(s._destination).toEqual({ latitude: 36.687, longitude: -4.441 });
     expect(s._destCtrl.value).toBe('Cortijo de Torres, Málaga');
     expect([s.options._immediate, s.options._scheduledAt]).toEqual([false, at]);
-    expect(ClientHomeScreen.pendingDestAddress).toBeNull();
-    expect(ClientHomeScreen.pendingDestScheduledAt).toBeNull();
+    expect(PendingDestination.address).toBeNull();
+    expect(PendingDestination.scheduledAt).toBeNull();
   });
 
   it('fills the active-trip slots while it lives and empties them on release', () => {

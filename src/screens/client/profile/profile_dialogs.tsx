@@ -1,9 +1,9 @@
 // The rider profile's dialogs (a text to type, the account deletion, the end of a stay) and the page's
 // window on them and on the pages it opens.
-import { createElement, useState } from 'react';
+import { useState } from 'react';
 import '@/l10n/rider_texts';
 import { S } from '@/l10n/strings';
-import { type Navigator, pageRoute, showDialog } from '@/ui';
+import { type Navigator, showDialog } from '@/ui';
 import { useRoute } from '@/ui/navigator_view';
 import { Button } from '@/widgets/primitives/button';
 import { DateTimePicker } from '@/widgets/primitives/date_time_picker';
@@ -11,6 +11,7 @@ import css from './profile_screen.module.css';
 import { deletionKeywordMatches } from './profile_logic';
 import type { ProfileUi } from './profile_screen_state';
 import { pushNamed } from '@/ui/routes';
+import { openSplash } from '@/screens/open_splash';
 
 function AskTextDialog(props: {
   hint: string;
@@ -114,13 +115,6 @@ export function makeUi(navigator: Navigator): ProfileUi {
         (await pushNamed(navigator, 'PhoneVerificationScreen', { isChange: true, table: 'riders' })) === true
       );
     },
-    openSplash: () => {
-      void import('@/screens/splash_screen').then(({ SplashScreen }) =>
-        navigator.pushAndRemoveUntil(
-          pageRoute(() => createElement(SplashScreen), { name: 'SplashScreen' }),
-          () => false,
-        ),
-      );
-    },
+    openSplash: () => openSplash(navigator),
   };
 }

@@ -10,6 +10,7 @@ import { makeUi } from './profile_dialogs';
 import css from './profile_screen.module.css';
 import { _ProfileScreenState } from './profile_screen_state';
 import { pushNamed } from '@/ui/routes';
+import { replaceStackWithShell } from '../open_client_shell';
 
 export function ProfileScreen() {
   const navigator = useNavigator();
@@ -37,7 +38,6 @@ export function ProfileScreen() {
           onClick={async () => {
             await pushNamed(navigator, 'PhoneAuthScreen');
             if (!state.mounted) return;
-            const { replaceStackWithShell } = await import('../client_shell');
             replaceStackWithShell(navigator);
           }}
         >

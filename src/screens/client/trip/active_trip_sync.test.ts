@@ -9,6 +9,7 @@ import { MESSAGE_SNAPSHOT_MS, UNREAD_REFRESH_MS } from './active/chat';
 import { LeftTrip } from './active_trip_page';
 import { ClientActiveTripScreenState } from './client_active_trip_screen_state';
 import { TripCompletionClaim } from './trip_completion_claim';
+import '@/screens/client/client_routes';
 
 type Row = Record<string, unknown>;
 

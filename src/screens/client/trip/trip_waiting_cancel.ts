@@ -14,6 +14,7 @@ import { type Navigator, withTimeout } from '@/ui';
 import { CancelIcon } from '@/widgets/app_icons';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { showSnackBar } from '@/widgets/snack_bar';
+import { replaceStackWithShell } from '@/screens/client/open_client_shell';
 
 /** What the cancellation needs of the waiting screen. */
 export interface TripWaitingCancelHost {
@@ -33,7 +34,6 @@ export const CancelTiming = { limit: 8_000 };
 
 /** The stack replaced by a fresh rider shell, whose new home restores what is still stored. */
 export async function leaveToShell(navigator: Navigator): Promise<void> {
-  const { replaceStackWithShell } = await import('@/screens/client/client_shell');
   replaceStackWithShell(navigator);
 }
 

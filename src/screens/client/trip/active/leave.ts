@@ -1,5 +1,5 @@
 // Leaving the active trip for a fresh rider shell in place of the whole stack.
-import { replaceStackWithShell } from '@/screens/client/client_shell';
+import { replaceStackWithShell } from '@/screens/client/open_client_shell';
 import { ActiveTripState } from '@/services/active_trip_state';
 import { TripStorageService } from '@/services/trip_storage_service';
 import { LeftTrip } from '../active_trip_page';
