@@ -42,8 +42,6 @@ export class HomeTracking implements TrackingSlot {
   _ridingRouteVisible = false;
   _ridingDriverId: string | null = null;
   _checkingActiveTrip = false;
-  private _checkRun: Promise<void> | null = null;
-  private _checkAgain: Promise<void> | null = null;
   _activeTripScheduled = false;
   _approachAlertShown = false;
 
@@ -108,40 +106,24 @@ export class HomeTracking implements TrackingSlot {
               if (s.mounted) void this.checkActiveTrip();
             },
           )
-          // A change made before the channel was live reaches the home through the check once it is.
-          .subscribe((status) => {
-            if (status === 'SUBSCRIBED' && s.mounted) void this.checkActiveTrip();
-          }),
+          .subscribe(),
         client,
       );
       await this.checkActiveTrip();
     })();
   }
 
-  /**
-   * Checks the rider's active trip. A call while one runs is answered by one more check after it, shared
-   * by every such call: the running read may predate the change the caller heard of.
-   */
-  checkActiveTrip(): Promise<void> {
-    if (this._checkRun) {
-      this._checkAgain ??= this._checkRun.then(() => {
-        this._checkAgain = null;
-        return this.checkActiveTrip();
-      });
-      return this._checkAgain;
-    }
+  /** Checks the rider's active trip once; a call while one runs is dropped. */
+  async checkActiveTrip(): Promise<void> {
+    if (this._checkingActiveTrip) return;
     this._checkingActiveTrip = true;
-    this._checkRun = (async () => {
-      try {
-        await this.runCheck();
-      } catch (e) {
-        console.debug(`Error checking active trip: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
-      } finally {
-        this._checkingActiveTrip = false;
-        this._checkRun = null;
-      }
-    })();
-    return this._checkRun;
+    try {
+      await this.runCheck();
+    } catch (e) {
+      console.debug(`Error checking active trip: ${e instanceof Error ? e.message : JSON.stringify(e)}`);
+    } finally {
+      this._checkingActiveTrip = false;
+    }
   }
 
   private async runCheck(): Promise<void> {
