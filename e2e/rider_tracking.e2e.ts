@@ -63,7 +63,9 @@ describe('tracking the rider trip on the home', () => {
         .eq('status', 'scheduled');
       expect(take.error).toBeNull();
       const card = page.getByRole('region', { name: '¡TAXISTA EN CAMINO!' });
-      await card.waitFor({ timeout: 20_000 });
+      // The trips channel tells the home at once; a change that lands while a check reads waits for the
+      // home's next check, at most 15 s later.
+      await card.waitFor({ timeout: 30_000 });
       await card.getByText(plate).waitFor();
       await card.getByText('Iker').waitFor();
       await card.getByRole('button', { name: 'HABLAR CON TAXISTA' }).waitFor();
@@ -140,7 +142,8 @@ describe('tracking the rider trip on the home', () => {
           .eq('status', 'scheduled');
         expect(take.error).toBeNull();
         const card = page.getByRole('region', { name: '¡TAXISTA EN CAMINO!' });
-        await card.waitFor({ timeout: 20_000 });
+        // At once by the trips channel, or by the home's next check within 15 s (see above).
+        await card.waitFor({ timeout: 30_000 });
         // Its top and its bottom each come into sight, above the tab bar, scrolled to where needed.
         const bar = (await page.getByRole('navigation', { name: 'Trovela' }).boundingBox())!.y;
         const edge = (block: 'start' | 'end') =>
