@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importedFile, importTarget } from '@/test_support/source_imports';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
@@ -45,13 +46,6 @@ function sourceFiles(dir: string): string[] {
     .map((e) => join(e.parentPath, e.name));
 }
 
-/** The imported path inside the repository (`src/...`), or null for a package. */
-function target(file: string, specifier: string): string | null {
-  if (specifier.startsWith('@/')) return join('src', specifier.slice(2));
-  if (specifier.startsWith('.')) return relative(root, resolve(dirname(file), specifier));
-  return null;
-}
-
 /** The repository files a source file imports (any kind), by their paths from the repository's root. */
 function importGraph(folders: string[], specifiersOf: (text: string) => string[]): Map<string, string[]> {
   const files = folders.flatMap((f) => sourceFiles(join(root, f)).map((file) => relative(root, file)));
@@ -59,9 +53,8 @@ function importGraph(folders: string[], specifiersOf: (text: string) => string[]
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const targets = specifiersOf(readFileSync(join(root, file), 'utf8')).flatMap((s) => {
-      const t = target(join(root, file), s);
-      const found =
-        t && [t, `${t}.ts`, `${t}.tsx`, `${t}/index.ts`, `${t}/index.tsx`].find((c) => known.has(c));
+      const t = importTarget(join(root, file), s);
+      const found = t && importedFile(t, (c) => known.has(c));
       return found ? [found] : [];
     });
     graph.set(file, [...new Set(targets)]);
@@ -74,7 +67,7 @@ function violations(folders: string[], forbidden: string): string[] {
   for (const folder of folders) {
     for (const file of sourceFiles(join(src, folder))) {
       for (const s of specifiers(readFileSync(file, 'utf8'))) {
-        const t = target(file, s);
+        const t = importTarget(file, s);
         if (t && (t === forbidden || t.startsWith(`${forbidden}/`)))
           found.push(`${relative(root, file)} → ${s}`);
       }
@@ -95,8 +88,8 @@ describe('imports across layers', () => {
       'const g = \'import("@/screens/g")\';',
     ].join('\n');
     expect(specifiers(text)).toEqual(['@/screens/a', '../screens/b', '@/screens/c', './d', '@/screens/e']);
-    expect(target(join(src, 'services', 'x.ts'), '../screens/b')).toBe(join('src', 'screens', 'b'));
-    expect(target(join(src, 'services', 'x.ts'), 'react')).toBeNull();
+    expect(importTarget(join(src, 'services', 'x.ts'), '../screens/b')).toBe(join('src', 'screens', 'b'));
+    expect(importTarget(join(src, 'services', 'x.ts'), 'react')).toBeNull();
   });
 
   it.each([
@@ -114,7 +107,7 @@ describe('imports across layers', () => {
       .filter((f) => dirname(f) === src)
       .flatMap((f) =>
         specifiers(readFileSync(f, 'utf8'))
-          .filter((s) => target(f, s)?.startsWith(join('src', 'test_support')))
+          .filter((s) => importTarget(f, s)?.startsWith(join('src', 'test_support')))
           .map((s) => `${relative(root, f)} → ${s}`),
       );
     expect([...violations(product, 'src/test_support'), ...loose]).toEqual([]);

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importedFile, importTarget } from '@/test_support/source_imports';
 
 // A text reads through `S` only once its table's module has run, and each page runs only the tables its
 // start and the opened screen groups import. Read from the sources: every screen group a page can
@@ -27,17 +28,10 @@ interface ModuleFacts {
 
 const facts = new Map<string, ModuleFacts>();
 
-function resolveImport(from: string, spec: string): string | null {
-  const base = spec.startsWith('@/')
-    ? join(root, 'src', spec.slice(2))
-    : spec.startsWith('.')
-      ? resolve(dirname(from), spec)
-      : null;
-  if (!base) return null;
-  for (const ext of ['', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
-    if (existsSync(base + ext) && statSync(base + ext).isFile()) return base + ext;
-  }
-  return null;
+function resolveImport(from: string, specifier: string): string | null {
+  const target = importTarget(from, specifier);
+  const isFile = (f: string) => existsSync(f) && statSync(f).isFile();
+  return (target && importedFile(join(root, target), isFile)) ?? null;
 }
 
 function factsOf(file: string): ModuleFacts {
