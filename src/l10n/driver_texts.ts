@@ -3,5 +3,6 @@
 import './catalogue/startup_shell_texts';
 import './catalogue/trip_chat_texts';
 import './catalogue/driver_account_texts';
+import './catalogue/driver_pool_texts';
 import './catalogue/driver_sign_in_texts';
 import './catalogue/driver_trips_texts';

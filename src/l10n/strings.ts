@@ -3,6 +3,7 @@ import type { Catalogue } from './catalogue';
 import type { driverAccountFormatted, driverAccountPlain } from './catalogue/driver_account_texts';
 import type { driverTripsFormatted, driverTripsPlain } from './catalogue/driver_trips_texts';
 import type { driverExpenseFormatted, driverExpensePlain } from './catalogue/driver_expense_texts';
+import type { driverPoolFormatted, driverPoolPlain } from './catalogue/driver_pool_texts';
 import type { driverSignInFormatted, driverSignInPlain } from './catalogue/driver_sign_in_texts';
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
@@ -24,6 +25,7 @@ type AllPlain = typeof startupShellPlain &
   typeof riderAccountPlain &
   typeof riderWeekPlain &
   typeof driverAccountPlain &
+  typeof driverPoolPlain &
   typeof driverTripsPlain &
   typeof driverExpensePlain &
   typeof driverSignInPlain;
@@ -35,6 +37,7 @@ type AllFormatted = typeof startupShellFormatted &
   typeof riderAccountFormatted &
   typeof riderWeekFormatted &
   typeof driverAccountFormatted &
+  typeof driverPoolFormatted &
   typeof driverTripsFormatted &
   typeof driverExpenseFormatted &
   typeof driverSignInFormatted;

@@ -15,9 +15,9 @@ describe('texts of tables loaded later', () => {
 
   it('fails loudly for a text whose table is not loaded, naming the module to import', () => {
     expect(loadedTables()).toEqual(['startup_shell_texts']);
-    expect(() => S.bolsaTakenOne).toThrow(MissingTextError);
-    expect(() => S.bolsaTakenOne).toThrow(
-      /S\.bolsaTakenOne .*driver_account_texts.*import '@\/l10n\/catalogue\/driver_account_texts'/,
+    expect(() => S.dfNota).toThrow(MissingTextError);
+    expect(() => S.dfNota).toThrow(
+      /S\.dfNota .*driver_account_texts.*import '@\/l10n\/catalogue\/driver_account_texts'/,
     );
     expect(() => (S as unknown as Record<string, string>).noSuchText).toThrow(
       /S\.noSuchText is in no loaded/,
@@ -26,7 +26,7 @@ describe('texts of tables loaded later', () => {
 
   it('answers them once their table module was imported', async () => {
     await import('./driver_texts');
-    expect(S.bolsaTakenOne).toBeTypeOf('string');
+    expect(S.dfNota).toBeTypeOf('string');
     expect(loadedTables()).toContain('driver_account_texts');
     expect(loadedTables()).not.toContain('rider_home_texts');
   });

@@ -1,5 +1,6 @@
 // Every catalogue table, loaded, for the checks over the whole catalogue.
 import { driverAccountFormatted, driverAccountPlain } from '@/l10n/catalogue/driver_account_texts';
+import { driverPoolFormatted, driverPoolPlain } from '@/l10n/catalogue/driver_pool_texts';
 import { driverSignInFormatted, driverSignInPlain } from '@/l10n/catalogue/driver_sign_in_texts';
 import { driverTripsFormatted, driverTripsPlain } from '@/l10n/catalogue/driver_trips_texts';
 import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
@@ -19,6 +20,7 @@ export const plainTables = {
   driverAccountPlain,
   driverTripsPlain,
   driverSignInPlain,
+  driverPoolPlain,
 } as const;
 
 export const formattedTables = {
@@ -31,4 +33,5 @@ export const formattedTables = {
   driverAccountFormatted,
   driverTripsFormatted,
   driverSignInFormatted,
+  driverPoolFormatted,
 } as const;

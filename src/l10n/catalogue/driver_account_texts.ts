@@ -2,40 +2,12 @@ import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable, Texts6, Texts7 } from '../texts';
 
 /**
- * Driver accounts and tools: the open trip exchange, sign-in, registration and documents, profile,
- * payout account and subscription, trip history and earnings, messages, expenses and the branding kit.
+ * Driver accounts and tools: sign-in, registration and documents, profile, payout account and
+ * subscription, trip history and earnings, messages, expenses and the branding kit (the trip pools'
+ * notices: driver_pool_texts).
  * Order of every tuple: es, en, eu, de, fr, pt, va; six texts show Spanish for va.
  */
 export const driverAccountPlain = {
-  // Trip pools
-  bolsaLockedOther: [
-    'Otro taxista está hablando con el cliente de este viaje',
-    'Another driver is talking to this customer',
-    'Beste taxilari bat bidaia honetako bezeroarekin hitz egiten ari da',
-    'Ein anderer Fahrer spricht gerade mit dem Kunden dieser Fahrt',
-    'Un autre chauffeur parle avec le client de cette course',
-    'Outro taxista está a falar com o cliente desta viagem',
-    "Un altre taxista està parlant amb el client d'este viatge",
-  ],
-  bolsaTakenOne: [
-    '⚠️ Este viaje ya lo ha cogido otro taxista',
-    '⚠️ Another driver has already taken this trip',
-    '⚠️ Beste taxilari batek hartu du dagoeneko bidaia hau',
-    '⚠️ Ein anderer Fahrer hat diese Fahrt bereits übernommen',
-    '⚠️ Un autre chauffeur a déjà pris cette course',
-    '⚠️ Outro taxista já ficou com esta viagem',
-    "⚠️ Este viatge ja l'ha agafat un altre taxista",
-  ],
-  bolsaTakenSome: [
-    '⚠️ Otro taxista acaba de coger un viaje de la bolsa',
-    '⚠️ Another driver just took a trip from the pool',
-    '⚠️ Beste taxilari batek poltsako bidaia bat hartu berri du',
-    '⚠️ Ein anderer Fahrer hat gerade eine Fahrt aus der Börse übernommen',
-    '⚠️ Un autre chauffeur vient de prendre une course de la bourse',
-    '⚠️ Outro taxista acabou de ficar com uma viagem da bolsa',
-    "⚠️ Un altre taxista acaba d'agafar un viatge de la borsa",
-  ],
-
   // Sign-in, registration and documents (the sign-in form's own: driver_sign_in_texts)
   dfNota: [
     'Sin la tarjeta no puedes conectarte a recibir viajes, pero puedes ir subiendo los documentos.',

@@ -168,4 +168,21 @@ describe('the driver shell', () => {
     startShell();
     await vi.waitFor(() => expect(state.sharedLicenseOwner).toBe(true));
   });
+
+  it("builds the other pages once the home's first frame is up, or at once when one is shown first", async () => {
+    await signedInDriver({});
+    startShell();
+    expect(state.allPagesBuilt).toBe(false);
+    state.didRenderFirstFrame();
+    expect(state.allPagesBuilt).toBe(false);
+    await vi.waitFor(() => expect(state.allPagesBuilt).toBe(true));
+    state.dispose();
+
+    for (const show of [() => state.selectPage(3), () => (DriverShell.currentTab.value = 1)]) {
+      startShell();
+      show();
+      expect(state.allPagesBuilt).toBe(true);
+      state.dispose();
+    }
+  });
 });

@@ -52,6 +52,12 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
   approvalRequested = false;
   unreadTripChat = 0;
   unreadDriverChat = 0;
+  /**
+   * Whether the pages other than the home are built. They come once the home's first frame is on
+   * screen (or at once when one of them is shown first), so that their code and reads wait for it;
+   * once built they are kept alive like the home.
+   */
+  allPagesBuilt = false;
 
   get navigator(): Navigator {
     return this.props.navigator;
@@ -65,7 +71,11 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
     DriverShell.currentTab.value = this.currentPage;
     this.listen(
       DriverShell.currentTab.subscribe((tab) => {
-        if (tab !== this.currentPage && this.mounted) this.setState(() => (this.currentPage = tab));
+        if (tab !== this.currentPage && this.mounted)
+          this.setState(() => {
+            this.currentPage = tab;
+            if (tab !== 0) this.allPagesBuilt = true;
+          });
       }),
     );
     this.listen(AppLifecycle.onResume(() => this._onResume()));
@@ -73,6 +83,8 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
     void this._subscribeChats();
     void this._healDriverState();
     this.postFrame(() => {
+      // A task of its own, so that the home's first frame paints before the other pages build.
+      this.timer(0, () => this._buildAllPages());
       void checkPendingTrip();
       void checkPendingPanicAlert(this);
       void checkPendingEmployeeRequest(this);
@@ -82,6 +94,10 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
         if (this.mounted) void this._askShippingConfirmation();
       });
     });
+  }
+
+  _buildAllPages(): void {
+    if (!this.allPagesBuilt && this.mounted) this.setState(() => (this.allPagesBuilt = true));
   }
 
   /** The branding kit's start-up questions; their code loads only now, and they never fail the shell. */
@@ -240,6 +256,7 @@ export class DriverShellState extends ScreenState<ShellProps> implements ScreenC
         this.unreadDriverChat = 0;
       }
       this.currentPage = index;
+      if (index !== 0) this.allPagesBuilt = true;
     });
     DriverShell.currentTab.value = index;
   }
@@ -325,7 +342,7 @@ export function DriverShell() {
       <main className={styles.pages}>
         {PAGES.map((build, i) => (
           <div key={PAGE_ITEMS[i].label} className={styles.page} hidden={state.currentPage !== i}>
-            {build()}
+            {(i === 0 || state.allPagesBuilt) && build()}
           </div>
         ))}
       </main>

@@ -1,6 +1,7 @@
 // The driver home: tab 0 of the driver shell. One of three layouts (portrait phone, landscape phone,
 // large screen) over the map, chosen again at every rebuild, with the shared overlays above it.
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/driver_pool_texts';
 import { useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';

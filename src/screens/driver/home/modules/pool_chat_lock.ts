@@ -1,7 +1,7 @@
 // The pre-claim chat of a pool trip: the chat lock that keeps other drivers out while one negotiates,
 // the chat screen in claim mode, and giving the lock back (to the bolsa with the trip's time left).
 import { S } from '@/l10n/strings';
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/driver_pool_texts';
 import { pageRoute } from '@/ui';
 import type { DriverHomeHost, PoolsSlot } from '../driver_home_slots';
 import type { Row } from '../driver_home_slots';
@@ -39,7 +39,7 @@ export class PoolChatLock {
     const bolsa = kind === 'bolsa';
     const props: RouteParams['ClientChatScreen'] = {
       tripId: id,
-      title: S.cliente,
+      title: S.poolChatTitle,
       showTripDetails: false,
       isDriver: true,
       claimMode: true,

@@ -4,7 +4,7 @@
 // it is built on (`pool_counts.ts`).
 import { refusalText } from '@/l10n/refusals';
 import { S } from '@/l10n/strings';
-import '@/l10n/driver_texts';
+import '@/l10n/catalogue/driver_pool_texts';
 import { platform } from '@/platform/platform';
 import { invokeEdgeFunction } from '@/services/edge_function';
 import { PromptQueue } from '@/ui';

@@ -7,7 +7,6 @@ import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { AppUpdateService } from '@/services/update_service';
 import { PromptQueue, type PromptTurn, pageRoute } from '@/ui';
-import { maybeRemindDriverReview } from '@/widgets/app_review_sheet';
 import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PREF_ONLINE_HB } from '../driver_home_globals';
@@ -47,6 +46,9 @@ export class DriverPrompts implements PromptsSlot {
 
   async _maybeRemindReview(): Promise<void> {
     const home = this.home;
+    if (!home.mounted || home._isOnline) return;
+    // The reminder's code and texts, 8 s after the home opens, stay out of the home's first load.
+    const { maybeRemindDriverReview } = await import('@/widgets/app_review_sheet');
     if (!home.mounted || home._isOnline) return;
     await maybeRemindDriverReview(home.props.navigator, () => home.mounted && !home._isOnline, this.now);
   }
