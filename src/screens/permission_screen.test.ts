@@ -64,6 +64,21 @@ describe('the permission checklist', () => {
     expect(names()).toEqual(['PermissionScreen']);
   });
 
+  it('draws the checklist only once the first check has answered, or failed', async () => {
+    fake.native.answers.checkOverlayPermission = false;
+    start();
+    expect(state.checked).toBe(false);
+    await vi.waitFor(() => expect(state.checked).toBe(true));
+    state.dispose();
+
+    fake.native.answers.checkOverlayPermission = true;
+    vi.spyOn(fake.permissions, 'check').mockRejectedValueOnce(new Error('no permissions'));
+    start();
+    await vi.waitFor(() => expect(state.checked).toBe(true));
+    expect(state.allGranted).toBe(false);
+    expect(names()).toEqual(['PermissionScreen']);
+  });
+
   it('a provisional notification permission counts as granted', async () => {
     fake.permissions.set('notification', 'provisional');
     start();

@@ -120,6 +120,11 @@ export function statusTexts(granted: Granted): { count: string; missing: string 
 /** The checklist between a signed-in driver and the driver shell. */
 export class PermissionScreenState extends ScreenState<StateProps> {
   granted: Granted = { ...NONE };
+  /**
+   * Whether the first check has answered. Until then the checklist is not drawn: a driver who has
+   * granted everything goes on without a glimpse of six refused items.
+   */
+  checked = false;
   /** The item whose permission stays refused with no settings page to open: its help shows. */
   settingsHelpFor: PermissionKey | null = null;
   private _left = false;
@@ -130,7 +135,11 @@ export class PermissionScreenState extends ScreenState<StateProps> {
 
   override initState(): void {
     this.listen(AppLifecycle.onResume(() => void this._checkPermissions()));
-    void this._checkPermissions();
+    // A check that fails outright still shows the checklist, every item as not granted.
+    void this._checkPermissions().catch((e: unknown) => {
+      console.debug(`Error checking permissions: ${String(e)}`);
+      if (this._alive && !this.checked) this.setState(() => (this.checked = true));
+    });
   }
 
   private get _alive(): boolean {
@@ -156,6 +165,7 @@ export class PermissionScreenState extends ScreenState<StateProps> {
     }
     if (!this._alive) return;
     this.setState(() => {
+      this.checked = true;
       this.granted = {
         fullScreen,
         location,
@@ -265,6 +275,7 @@ export function PermissionScreen(props: PermissionScreenProps) {
   const status = statusTexts(state.granted);
   const all = state.allGranted;
   const count = PERMISSION_ITEMS.filter((i) => state.granted[i.key]).length;
+  if (!state.checked) return <div className={styles.page} data-screen="PermissionScreen" />;
   return (
     <div className={styles.page} data-screen="PermissionScreen">
       <header className={styles.bar}>
