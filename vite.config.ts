@@ -148,7 +148,8 @@ const SMALL_SHARED = 8000;
  * screen groups that share modules) would have a screen come in dozens of files of a few hundred bytes
  * (each icon one), which a phone fetches a few at a time, a round trip each:
  * - the code of each first load (`firstLoads`) goes in one chunk per set of first loads that need it
- *   (`rider-home`, `driver-home+rider-home`, …), so a first screen comes in a few files;
+ *   (`rider-home`, `driver-home+rider-home`, …), so a first screen comes in a few files; what both
+ *   pages' starts load goes in `boot`;
  * - of the rest, the icons go in one chunk (`icons`), and the app's own modules that several screens'
  *   groups share in small pieces go in one chunk per set of pages that can load them (`shared`,
  *   `rider-shared`, `driver-shared`), at the price of some code a screen does not use.
@@ -327,7 +328,12 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
     }
   }
   const found = new Map<string, string>([...icons].map((id) => [id, 'icons']));
-  for (const [id, loads] of firstLoadOf) found.set(id, [...new Set(loads)].sort().join('+'));
+  // What the start of both pages loads goes with the rest of their start (`boot`): a few requests
+  // fewer, each a round trip on a phone's few connections to one host.
+  const everyStart = Object.values(firstLoads).map((p) => p.start.name);
+  for (const [id, loads] of firstLoadOf) {
+    found.set(id, everyStart.every((s) => loads.includes(s)) ? 'boot' : [...new Set(loads)].sort().join('+'));
+  }
   for (const id of shared) found.set(id, `${pagesOf(id)}shared`);
   return found;
 }
