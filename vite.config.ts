@@ -148,8 +148,8 @@ const SMALL_SHARED = 8000;
  * screen groups that share modules) would have a screen come in dozens of files of a few hundred bytes
  * (each icon one), which a phone fetches a few at a time, a round trip each:
  * - the code of each first load (`firstLoads`) goes in one chunk per set of first loads that need it
- *   (`rider-home`, `driver-home+rider-home`, …), so a first screen comes in a few files; what both
- *   pages' starts load goes in `boot`;
+ *   (`rider-home`, `driver-home+rider-home`, …), so a first screen comes in a few files; one that every
+ *   visit of a page loads counts as its start's (`driver-start+rider-home`, not each driver screen's);
  * - of the rest, the icons go in one chunk (`icons`), and the app's own modules that several screens'
  *   groups share in small pieces go in one chunk per set of pages that can load them (`shared`,
  *   `rider-shared`, `driver-shared`), at the price of some code a screen does not use.
@@ -328,11 +328,41 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
     }
   }
   const found = new Map<string, string>([...icons].map((id) => [id, 'icons']));
-  // What the start of both pages loads goes with the rest of their start (`boot`): a few requests
-  // fewer, each a round trip on a phone's few connections to one host.
-  const everyStart = Object.values(firstLoads).map((p) => p.start.name);
+  // Fewer files, each a round trip on a phone's few connections to one host: a module that every visit
+  // of a page loads (its start needs it, or each of its first screens does) counts as its start's.
+  const pages = Object.values(firstLoads);
+  const always = (loads: Set<string>) =>
+    pages.flatMap((p) => {
+      const screens = [p.held, p.absent].filter((l) => l !== null);
+      // Without a second first screen (the rider's language picker comes with the page) a visit may
+      // load none.
+      const every =
+        loads.has(p.start.name) || (screens.length === 2 && screens.every((l) => loads.has(l.name)));
+      const own = [p.start, ...screens].map((l) => l.name);
+      return every ? [p.start.name] : own.filter((n) => loads.has(n));
+    });
   for (const [id, loads] of firstLoadOf) {
-    found.set(id, everyStart.every((s) => loads.includes(s)) ? 'boot' : [...new Set(loads)].sort().join('+'));
+    const set = new Set(loads);
+    const named = [...always(set), ...[...set].filter((n) => n === DRIVER_LAZY)];
+    found.set(id, named.sort().join('+'));
+  }
+  // The modules of both starts that the service worker imports too (sound, push handling) in one
+  // chunk, which the worker imports as well.
+  const worker = closure([serviceWorker]);
+  const pageStart = new Set(pageStarts.flatMap((set) => [...set]));
+  const workerLoads = new Map<string, Set<string>>();
+  for (const load of allLoads) {
+    const ids = load.modules.flatMap((m) => {
+      const id = resolve(root, m);
+      return m.endsWith('/') ? known.filter((k) => k.startsWith(id)) : [id];
+    });
+    for (const id of closure(ids, pageStart)) {
+      if (worker.has(id) && id.startsWith(`${root}/src/`))
+        workerLoads.set(id, (workerLoads.get(id) ?? new Set()).add(load.name));
+    }
+  }
+  for (const [id, loads] of workerLoads) {
+    if (pages.every((p) => always(loads).includes(p.start.name))) found.set(id, 'start-worker');
   }
   for (const id of shared) found.set(id, `${pagesOf(id)}shared`);
   return found;
