@@ -6,6 +6,7 @@ import {
   registerBackgroundNotificationResponseHandler,
   registerBackgroundPushHandler,
 } from '@/platform/web/sw_hooks';
+import { servePagesFromCache } from '@/platform/web/sw_page_cache';
 import { startServiceWorker } from '@/platform/web/sw_runtime';
 import { currentPagePath } from '@/platform/web/worker_context';
 import {
@@ -38,3 +39,4 @@ CallNotificationLink.runner = runCallAction;
 ChatReplyNotifications.replySender = sendChatReply;
 registerBackgroundNotificationResponseHandler(onBackgroundNotificationResponse);
 startServiceWorker(self);
+servePagesFromCache(self);
