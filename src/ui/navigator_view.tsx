@@ -54,20 +54,28 @@ const CSS = `
 .nav-route[data-hidden]{visibility:hidden}
 .nav-route[data-phase=exit]{pointer-events:none}
 .nav-page{background:var(--scaffold-background);overflow:auto;transition:transform ${DURATION_MS.page}ms cubic-bezier(.2,.8,.2,1)}
-.nav-page[data-phase=enter],.nav-page[data-phase=exit]{transform:translateX(100%)}
+.nav-page[data-phase=enter]{animation:nav-page-in ${DURATION_MS.page}ms cubic-bezier(.2,.8,.2,1) both}
+.nav-page[data-phase=exit]{transform:translateX(100%)}
+@keyframes nav-page-in{from{transform:translateX(100%)}}
 .nav-barrier{position:absolute;inset:0;transition:opacity ${DURATION_MS.dialog}ms ease-out}
-.nav-route[data-phase=enter]>.nav-barrier,.nav-route[data-phase=exit]>.nav-barrier{opacity:0}
+.nav-route[data-phase=enter]>.nav-barrier{animation:nav-fade-in ${DURATION_MS.dialog}ms ease-out both}
+.nav-route[data-phase=exit]>.nav-barrier{opacity:0}
+@keyframes nav-fade-in{from{opacity:0}}
 .nav-modal{position:absolute;inset:0;display:flex;pointer-events:none}
 .nav-modal>*{pointer-events:auto}
 .nav-dialog>.nav-modal{align-items:center;justify-content:center;transition:opacity ${DURATION_MS.dialog}ms ease-out,transform ${DURATION_MS.dialog}ms ease-out}
-.nav-dialog[data-phase=enter]>.nav-modal,.nav-dialog[data-phase=exit]>.nav-modal{opacity:0;transform:scale(.92)}
+.nav-dialog[data-phase=enter]>.nav-modal{animation:nav-dialog-in ${DURATION_MS.dialog}ms ease-out both}
+.nav-dialog[data-phase=exit]>.nav-modal{opacity:0;transform:scale(.92)}
+@keyframes nav-dialog-in{from{opacity:0;transform:scale(.92)}}
 .nav-sheet>.nav-modal{flex-direction:column;justify-content:flex-end;transition:transform ${DURATION_MS.sheet}ms cubic-bezier(.2,.8,.2,1)}
-.nav-sheet[data-phase=enter]>.nav-modal,.nav-sheet[data-phase=exit]>.nav-modal{transform:translateY(100%)}
+.nav-sheet[data-phase=enter]>.nav-modal{animation:nav-sheet-in ${DURATION_MS.sheet}ms cubic-bezier(.2,.8,.2,1) both}
+.nav-sheet[data-phase=exit]>.nav-modal{transform:translateY(100%)}
+@keyframes nav-sheet-in{from{transform:translateY(100%)}}
 @media (min-width:64rem){.nav-sheet>.nav-modal{padding-inline:max(0px,calc((100% - 48rem) / 2))}}
 .nav-overlay{position:absolute;inset:0;pointer-events:none;z-index:1}
 .nav-overlay-entry{display:contents}
 .nav-overlay-entry>*{pointer-events:auto}
-@media (prefers-reduced-motion:reduce){.nav-view *{transition:none!important}}
+@media (prefers-reduced-motion:reduce){.nav-view *{transition:none!important;animation:none!important}}
 `;
 
 function ensureStyles(doc: Document): void {
@@ -265,13 +273,6 @@ interface RouteFrameProps {
 
 function RouteFrame({ route, navigator, phase, entering, hidden, current }: RouteFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
-  // A route that comes in is first laid out at its start position, then moved, so the transition runs.
-  const [arrived, setArrived] = useState(!entering);
-  useLayoutEffect(() => {
-    if (arrived) return;
-    ref.current?.getBoundingClientRect();
-    setArrived(true);
-  }, [arrived]);
 
   // Escape closes the dialog or sheet in front, as the back button does (its guards may keep it).
   useEffect(() => {
@@ -287,7 +288,9 @@ function RouteFrame({ route, navigator, phase, entering, hidden, current }: Rout
     return () => document.removeEventListener('keydown', onKey);
   }, [route, current, navigator]);
 
-  const shownPhase = phase === 'exit' ? 'exit' : arrived ? 'active' : 'enter';
+  // A route coming in runs its entrance as an animation, from its first frame: no layout is forced
+  // before it is drawn.
+  const shownPhase = phase === 'exit' ? 'exit' : entering ? 'enter' : 'active';
   const onBarrier = () => {
     if (route.barrierDismissible && route.isCurrent) void navigator.maybePop();
   };
