@@ -9,6 +9,7 @@ import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
 import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
 import type { riderWeekFormatted, riderWeekPlain } from './catalogue/rider_week_texts';
+import type { sharedScreenFormatted, sharedScreenPlain } from './catalogue/shared_screen_texts';
 import type { startupShellFormatted, startupShellPlain } from './catalogue/startup_shell_texts';
 import type { tripChatFormatted, tripChatPlain } from './catalogue/trip_chat_texts';
 import type { tripFlowFormatted, tripFlowPlain } from './catalogue/trip_flow_texts';
@@ -18,6 +19,7 @@ import type { Texts } from './texts';
 // Types only: the tables themselves load with the screens that show them (see README, "How a
 // screen pulls in its texts"), so a page never carries the texts of the other flavour.
 type AllPlain = typeof startupShellPlain &
+  typeof sharedScreenPlain &
   typeof riderShellPlain &
   typeof riderHomePlain &
   typeof tripFlowPlain &
@@ -30,6 +32,7 @@ type AllPlain = typeof startupShellPlain &
   typeof driverExpensePlain &
   typeof driverSignInPlain;
 type AllFormatted = typeof startupShellFormatted &
+  typeof sharedScreenFormatted &
   typeof riderShellFormatted &
   typeof riderHomeFormatted &
   typeof tripFlowFormatted &

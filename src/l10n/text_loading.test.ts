@@ -8,7 +8,7 @@ import { MissingTextError, S } from './strings';
 describe('texts of tables loaded later', () => {
   it('answers the texts of loaded tables, plain and formatted', () => {
     LangService.notifier.value = 'en';
-    expect(S.locProvince).toBeTypeOf('string');
+    expect(S.volver).toBe('Back');
     expect(S.personas(2)).toContain('2');
     LangService.notifier.value = 'es';
   });

@@ -6,12 +6,14 @@ import { driverTripsFormatted, driverTripsPlain } from '@/l10n/catalogue/driver_
 import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
 import { riderHomeFormatted, riderHomePlain } from '@/l10n/catalogue/rider_home_texts';
 import { riderShellFormatted, riderShellPlain } from '@/l10n/catalogue/rider_shell_texts';
+import { sharedScreenFormatted, sharedScreenPlain } from '@/l10n/catalogue/shared_screen_texts';
 import { startupShellFormatted, startupShellPlain } from '@/l10n/catalogue/startup_shell_texts';
 import { tripChatFormatted, tripChatPlain } from '@/l10n/catalogue/trip_chat_texts';
 import { tripFlowFormatted, tripFlowPlain } from '@/l10n/catalogue/trip_flow_texts';
 
 export const plainTables = {
   startupShellPlain,
+  sharedScreenPlain,
   riderShellPlain,
   riderHomePlain,
   tripFlowPlain,
@@ -25,6 +27,7 @@ export const plainTables = {
 
 export const formattedTables = {
   startupShellFormatted,
+  sharedScreenFormatted,
   riderShellFormatted,
   riderHomeFormatted,
   tripFlowFormatted,

@@ -1,3 +1,4 @@
+import '@/l10n/catalogue/shared_screen_texts';
 import '@/l10n/catalogue/startup_shell_texts';
 import { S } from '@/l10n/strings';
 import { useRoute } from '@/ui/navigator_view';

@@ -4,6 +4,7 @@ import { makeCatalogue } from '../catalogue';
 import type { FormattedTable, PlainTable, Texts } from '../texts';
 import { riderHomeFormatted, riderHomePlain } from './rider_home_texts';
 import { riderShellFormatted, riderShellPlain } from './rider_shell_texts';
+import { sharedScreenFormatted, sharedScreenPlain } from './shared_screen_texts';
 import { startupShellFormatted, startupShellPlain } from './startup_shell_texts';
 import { tripChatFormatted, tripChatPlain } from './trip_chat_texts';
 import { tripFlowFormatted, tripFlowPlain } from './trip_flow_texts';
@@ -23,9 +24,10 @@ interface Module {
   aliases: Record<string, string>;
 }
 
-// The start-up table and the rider shell's, which were one table and are checked as one.
-const shellPlain = { ...startupShellPlain, ...riderShellPlain };
-const shellFormatted = { ...startupShellFormatted, ...riderShellFormatted };
+// The start-up table, the later screens' shared one and the rider shell's, which were one table and are
+// checked as one.
+const shellPlain = { ...startupShellPlain, ...sharedScreenPlain, ...riderShellPlain };
+const shellFormatted = { ...startupShellFormatted, ...sharedScreenFormatted, ...riderShellFormatted };
 
 const modules: Record<string, Module> = {
   startupShell: {
