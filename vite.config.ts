@@ -527,7 +527,7 @@ function firstScreenPreloads(): Plugin {
           load ? files(load.modules).filter((f) => !start.includes(f)) : [];
         const lists = JSON.stringify([start, later(page.held), later(page.absent)]);
         const code = `(()=>{const[s,h,a]=${lists},b=${JSON.stringify(base)},k=${JSON.stringify(page.pref)};
-const add=(fs)=>{for(const f of fs){const l=document.createElement('link'),css=f.endsWith('.css');l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.href=b+f;document.head.append(l);}};
+const add=(fs)=>{for(const f of fs){const l=document.createElement('link'),css=f.endsWith('.css');l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.dataset.firstLoad='';l.href=b+f;document.head.append(l);}};
 const held=new Promise((r)=>{try{const q=indexedDB.open(${JSON.stringify(PLATFORM_DB)});q.onupgradeneeded=()=>q.transaction.abort();q.onerror=()=>r(false);q.onsuccess=()=>{const db=q.result;try{const g=db.transaction('prefs').objectStore('prefs').get(k);g.onsuccess=()=>r(g.result!=null);g.onerror=()=>r(false);}catch{r(false);}db.close();};}catch{r(false);}});
 add(s);held.then((x)=>add(x?h:a));})();`;
         return [{ tag: 'script', children: code, injectTo: 'head' }];

@@ -6,11 +6,12 @@ import { newReadyDriver } from './support/users';
 
 /**
  * The app's files the page's own small script in its first response named for fetching, by their
- * names without the content hash: it names them at low priority, unlike the loader of a chunk's imports.
+ * names without the content hash: its links say so (`data-first-load`), unlike those of the loader of
+ * a chunk's imports.
  */
 function namedByThePage(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.head.querySelectorAll('link[fetchpriority="low"], link[rel="preload"][as="style"]')].flatMap(
+    [...document.head.querySelectorAll('link[data-first-load]')].flatMap(
       (l) => /\/assets\/(.+)-[\w-]{8}\.(js|css)$/.exec((l as HTMLLinkElement).href)?.[1] ?? [],
     ),
   );
