@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useId, useState } from 'react';
-import '@/l10n/catalogue/startup_shell_texts';
+import '@/l10n/catalogue/shared_screen_texts';
 import { S } from '@/l10n/strings';
 import { PROVINCE_MENU } from '@/data/spanish_provinces';
 import { useScreenState } from '@/ui/use_screen_state';
