@@ -1,7 +1,6 @@
 // The rider's own data on the home: the greeting and last trip, company billing, the switchboard
 // listing, the phone-consent question, the map mascot and the celebration of the day.
 import { createElement } from 'react';
-import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { HomeTiming } from '../home_shared';
 import { ONBOARDING_PREF } from '../home_shared';
 import type { Row } from '../home_shared';
@@ -171,7 +170,11 @@ export class HomeRider implements RiderSlot {
     } catch {
       province = null;
     }
-    if (s.mounted) void maybeShowCelebration(s.navigator, 'clients', province, () => s.mounted);
+    if (!s.mounted) return;
+    // Its code comes only now, out of the home's first load; without it there is no celebration.
+    const overlay = await import('@/widgets/celebration_overlay').catch(() => null);
+    if (overlay && s.mounted)
+      void overlay.maybeShowCelebration(s.navigator, 'clients', province, () => s.mounted);
   }
 
   /** The onboarding mascot was closed. */

@@ -7,7 +7,6 @@ import { AuthService } from '@/services/auth_service';
 import { DriverDocsService } from '@/services/driver_docs_service';
 import { AppUpdateService } from '@/services/update_service';
 import { PromptQueue, type PromptTurn, pageRoute } from '@/ui';
-import { maybeShowCelebration } from '@/widgets/celebration_overlay';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { PREF_ONLINE_HB } from '../driver_home_globals';
 import type { DriverHomeHost } from '../driver_home_slots';
@@ -40,6 +39,9 @@ export class DriverPrompts implements PromptsSlot {
 
   async _maybeShowCelebration(): Promise<void> {
     const home = this.home;
+    if (!home.mounted) return;
+    // The celebration's code, 3 s after the home opens, stays out of the home's first load.
+    const { maybeShowCelebration } = await import('@/widgets/celebration_overlay');
     if (!home.mounted) return;
     await maybeShowCelebration(home.props.navigator, 'drivers', home._province, () => home.mounted);
   }
