@@ -227,7 +227,9 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const dynamicImports = (ids: Iterable<string>) =>
     [...ids].flatMap((id) => getModuleInfo(id)?.dynamicallyImportedIds ?? []);
   const pageStarts = appPages.map((page) => closure(page.start ? [page.html, page.start] : [page.html]));
-  const atStart = new Set([...pageStarts.flatMap((set) => [...set]), ...closure([serviceWorker])]);
+  const pageStart = new Set(pageStarts.flatMap((set) => [...set]));
+  const workerModules = closure([serviceWorker]);
+  const atStart = new Set([...pageStart, ...workerModules]);
   // Each screen group (a module that is imported with import() and not there at the start) and the
   // modules it brings, reached from each page.
   const groups = new Map<string, Set<string>>();
@@ -247,20 +249,22 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const known = [...atStart, ...[...groups.values()].flatMap((modules) => [...modules])];
   const iconSet = iconSetOf(getModuleInfo);
   const drawn = new Set<string>();
-  for (const load of Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat())) {
-    const ids = load.modules.flatMap((m) => {
+  const allLoads = Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat());
+  /** The modules a first load names: files, and a package's folder for every module of it. */
+  const namedBy = (load: FirstLoad) =>
+    load.modules.flatMap((m) => {
       const id = resolve(root, m);
       return m.endsWith('/') ? known.filter((k) => k.startsWith(id)) : [id];
     });
+  for (const load of allLoads) {
     // The icon set's index names every icon: a first load takes only those its own code imports.
-    const own = closure(ids, new Set([...atStart, ...iconSet.index]));
+    const own = closure(namedBy(load), new Set([...atStart, ...iconSet.index]));
     for (const id of own) firstLoadOf.set(id, [...(firstLoadOf.get(id) ?? []), load.name]);
     for (const id of own)
       for (const icon of iconSet.modulesImportedBy(getModuleInfo(id)?.code ?? '')) drawn.add(icon);
   }
   // The icons of all first screens in the one chunk they all load: a lazily loaded screen drawing one of
   // them then finds it there, rather than in the code of a home it does not show.
-  const allLoads = Object.values(firstLoads).flatMap((p) => [p.start, p.held, p.absent ?? []].flat());
   for (const id of closure(drawn, atStart)) {
     if (!iconSet.index.has(id) && !firstLoadOf.has(id))
       firstLoadOf.set(
@@ -330,9 +334,9 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   const found = new Map<string, string>([...icons].map((id) => [id, 'icons']));
   // Fewer files, each a round trip on a phone's few connections to one host: a module that every visit
   // of a page loads (its start needs it, or each of its first screens does) counts as its start's.
-  const pages = Object.values(firstLoads);
+  const pageLoads = Object.values(firstLoads);
   const always = (loads: Set<string>) =>
-    pages.flatMap((p) => {
+    pageLoads.flatMap((p) => {
       const screens = [p.held, p.absent].filter((l) => l !== null);
       // Without a second first screen (the rider's language picker comes with the page) a visit may
       // load none.
@@ -348,21 +352,15 @@ function findLazyChunks(getModuleInfo: ModuleInfoOf): Map<string, string> {
   }
   // The modules of both starts that the service worker imports too (sound, push handling) in one
   // chunk, which the worker imports as well.
-  const worker = closure([serviceWorker]);
-  const pageStart = new Set(pageStarts.flatMap((set) => [...set]));
   const workerLoads = new Map<string, Set<string>>();
   for (const load of allLoads) {
-    const ids = load.modules.flatMap((m) => {
-      const id = resolve(root, m);
-      return m.endsWith('/') ? known.filter((k) => k.startsWith(id)) : [id];
-    });
-    for (const id of closure(ids, pageStart)) {
-      if (worker.has(id) && id.startsWith(`${root}/src/`))
+    for (const id of closure(namedBy(load), pageStart)) {
+      if (workerModules.has(id) && id.startsWith(`${root}/src/`))
         workerLoads.set(id, (workerLoads.get(id) ?? new Set()).add(load.name));
     }
   }
   for (const [id, loads] of workerLoads) {
-    if (pages.every((p) => always(loads).includes(p.start.name))) found.set(id, 'start-worker');
+    if (pageLoads.every((p) => always(loads).includes(p.start.name))) found.set(id, 'start-worker');
   }
   for (const id of shared) found.set(id, `${pagesOf(id)}shared`);
   return found;
@@ -488,8 +486,8 @@ function alwaysLoadedChunks(): Plugin {
  * Each page names, in its first response, the files of its start and of its first screen (above), and
  * fetches them in one go, from its first response on (at the browser's usual priority: at a low one a
  * phone sends them only once the frame's own files are in, and the link idles meanwhile): they then
- * arrive during the splash's wait rather than each once the code before it has run. A small script in the page reads
- * the one preference from the platform's store (creating nothing when there is none).
+ * arrive during the splash's wait rather than each once the code before it has run. A small script in
+ * the page reads the one preference from the platform's store (creating nothing when there is none).
  */
 function firstScreenPreloads(): Plugin {
   let base = '/';

@@ -272,10 +272,10 @@ export function PermissionScreen(props: PermissionScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new PermissionScreenState({ ...props, navigator, route }));
+  if (!state.checked) return <div className={styles.page} data-screen="PermissionScreen" />;
   const status = statusTexts(state.granted);
   const all = state.allGranted;
   const count = PERMISSION_ITEMS.filter((i) => state.granted[i.key]).length;
-  if (!state.checked) return <div className={styles.page} data-screen="PermissionScreen" />;
   return (
     <div className={styles.page} data-screen="PermissionScreen">
       <header className={styles.bar}>
