@@ -587,6 +587,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     modulePreload: {
+      // Every browser the app runs in knows modulepreload: no extra request for the polyfill.
+      polyfill: false,
       // A start module's chunks come beside it, not after it: the page has none of them yet.
       resolveDependencies: (file, deps, { hostType }) => {
         if (hostType !== 'js') return deps;

@@ -30,9 +30,11 @@ afterEach(() => {
 });
 
 describe('the permission checklist', () => {
-  it('with all six already granted it replaces itself by the shell at the first check', async () => {
+  it('with all six already granted it replaces itself by the shell at the first check, never drawn', async () => {
     start();
     await vi.waitFor(() => expect(names()).toEqual(['DriverShell']));
+    expect(state.allGranted).toBe(true);
+    expect(state.checked).toBe(false);
   });
 
   it.each<[string, () => void, string, string | null]>([

@@ -164,19 +164,28 @@ export class PermissionScreenState extends ScreenState<StateProps> {
       console.debug(`Error checking native permissions: ${String(e)}`);
     }
     if (!this._alive) return;
+    const granted: Granted = {
+      fullScreen,
+      location,
+      notifications: notification === 'granted' || notification === 'provisional',
+      dnd,
+      overlay,
+      battery,
+    };
+    const all = PERMISSION_ITEMS.every((i) => granted[i.key]);
+    // A first check that finds everything granted goes on with the page still blank: drawing the
+    // list would only cost the frame that brings the shell.
+    if (all && !this.checked) {
+      this.granted = granted;
+      this._goNext();
+      return;
+    }
     this.setState(() => {
       this.checked = true;
-      this.granted = {
-        fullScreen,
-        location,
-        notifications: notification === 'granted' || notification === 'provisional',
-        dnd,
-        overlay,
-        battery,
-      };
+      this.granted = granted;
       if (this.settingsHelpFor && this.granted[this.settingsHelpFor]) this.settingsHelpFor = null;
     });
-    if (this.allGranted) this._goNext();
+    if (all) this._goNext();
   }
 
   private _goNext(): void {

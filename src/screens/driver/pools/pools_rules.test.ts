@@ -147,8 +147,8 @@ describe('claim rules', () => {
     ['SCHEDULE_CONFLICT: ya tienes', /a menos de 1 hora/],
     ['MUTUA_DRIVER_NOT_ALLOWED', /es de mutua/],
     ['boom', /^No se pudo reservar el viaje: boom$/],
-  ])('refusal %s', (message, text) => {
-    expect(scheduledClaimErrorText(new Error(message))).toMatch(text);
+  ])('refusal %s', async (message, text) => {
+    expect(await scheduledClaimErrorText(new Error(message))).toMatch(text);
   });
   it('only schedule refusals have a schedule text', () => {
     expect(scheduleBlockText({ message: 'MUTUA_DRIVER_NOT_ALLOWED' })).toBeNull();

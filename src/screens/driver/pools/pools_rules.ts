@@ -1,7 +1,7 @@
 // The driver home's pool rules that need no backend: the staged release of group bookings, the offline
 // claim rule, the words for the backend's refusals, the spoken announcement, the changed-booking lines
 // and the upcoming banner.
-import { refusalText } from '@/l10n/refusals';
+import { refusalTextLater } from '@/l10n/refusals_later';
 import type { LatLng } from '@/platform/maps';
 import { distanceMeters } from '@/platform/position';
 
@@ -47,10 +47,10 @@ export function scheduleBlockText(error: unknown): string | null {
 }
 
 /** The red notice of a failed scheduled claim. */
-export function scheduledClaimErrorText(error: unknown): string {
+export async function scheduledClaimErrorText(error: unknown): Promise<string> {
   const text = errorText(error);
   if (text.includes('MUTUA_DRIVER_NOT_ALLOWED')) return POOL_TEXTS.mutuaNotAllowed;
-  return scheduleBlockText(text) ?? POOL_TEXTS.reserveFailed(refusalText(error));
+  return scheduleBlockText(text) ?? POOL_TEXTS.reserveFailed(await refusalTextLater(error));
 }
 
 export function errorText(error: unknown): string {

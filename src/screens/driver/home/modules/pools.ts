@@ -2,7 +2,7 @@
 // the pool sheets, the pre-claim chat and changed company bookings. What the home shows of the pools
 // (the two header counts with their channels and timers, the upcoming pre-confirmed trips) is the base
 // it is built on (`pool_counts.ts`).
-import { refusalText } from '@/l10n/refusals';
+import { refusalTextLater } from '@/l10n/refusals_later';
 import { S } from '@/l10n/strings';
 import '@/l10n/catalogue/driver_pool_texts';
 import { platform } from '@/platform/platform';
@@ -115,7 +115,7 @@ export class DriverPools extends PoolCounts implements PoolsSlot {
       await this._loadScheduledCount();
     } catch (e) {
       console.debug(`Error claiming scheduled trip: ${errorText(e)}`);
-      this.notice(scheduledClaimErrorText(e), 'error');
+      this.notice(await scheduledClaimErrorText(e), 'error');
     }
   }
 
@@ -162,7 +162,7 @@ export class DriverPools extends PoolCounts implements PoolsSlot {
       );
     } catch (e) {
       console.debug(`Error cancelling scheduled trip: ${errorText(e)}`);
-      this.notice(`No se pudo cancelar: ${refusalText(e)}`, 'error');
+      this.notice(`No se pudo cancelar: ${await refusalTextLater(e)}`, 'error');
     }
   }
 

@@ -1,7 +1,7 @@
 // Going online and offline, following a switch made on the server, automatic acceptance, the bubble on
 // pause, the battery prompt, the full-screen banner and the free/busy switch.
 import { createElement } from 'react';
-import { refusalText } from '@/l10n/refusals';
+import { refusalTextLater } from '@/l10n/refusals_later';
 import { BatteryAlertIcon, PowerIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
@@ -133,12 +133,13 @@ export class DriverPresence implements PresenceSlot {
             home._isOnline = before;
             if (target) this._licenceRefused = text.includes('license_already_online');
           });
-          OviToast.error(
-            home.navigator,
-            text.includes('license_already_online')
-              ? PresenceTexts.licenseOnline
-              : PresenceTexts.connectError + refusalText(e),
-          );
+          // The button is free again at once; the notice follows when its words are there.
+          const message = text.includes('license_already_online')
+            ? Promise.resolve(PresenceTexts.licenseOnline)
+            : refusalTextLater(e).then((why) => PresenceTexts.connectError + why);
+          void message.then((m) => {
+            if (home.mounted) OviToast.error(home.navigator, m);
+          });
         }
       }
       home.layers._rebuildMap();
