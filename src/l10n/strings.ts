@@ -7,6 +7,7 @@ import type { driverPoolFormatted, driverPoolPlain } from './catalogue/driver_po
 import type { driverSignInFormatted, driverSignInPlain } from './catalogue/driver_sign_in_texts';
 import type { riderAccountFormatted, riderAccountPlain } from './catalogue/rider_account_texts';
 import type { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
+import type { riderPlacesFormatted, riderPlacesPlain } from './catalogue/rider_places_texts';
 import type { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';
 import type { riderWeekFormatted, riderWeekPlain } from './catalogue/rider_week_texts';
 import type { sharedScreenFormatted, sharedScreenPlain } from './catalogue/shared_screen_texts';
@@ -22,6 +23,7 @@ type AllPlain = typeof startupShellPlain &
   typeof sharedScreenPlain &
   typeof riderShellPlain &
   typeof riderHomePlain &
+  typeof riderPlacesPlain &
   typeof tripFlowPlain &
   typeof tripChatPlain &
   typeof riderAccountPlain &
@@ -35,6 +37,7 @@ type AllFormatted = typeof startupShellFormatted &
   typeof sharedScreenFormatted &
   typeof riderShellFormatted &
   typeof riderHomeFormatted &
+  typeof riderPlacesFormatted &
   typeof tripFlowFormatted &
   typeof tripChatFormatted &
   typeof riderAccountFormatted &

@@ -5,6 +5,7 @@ import { driverSignInFormatted, driverSignInPlain } from '@/l10n/catalogue/drive
 import { driverTripsFormatted, driverTripsPlain } from '@/l10n/catalogue/driver_trips_texts';
 import { riderAccountFormatted, riderAccountPlain } from '@/l10n/catalogue/rider_account_texts';
 import { riderHomeFormatted, riderHomePlain } from '@/l10n/catalogue/rider_home_texts';
+import { riderPlacesFormatted, riderPlacesPlain } from '@/l10n/catalogue/rider_places_texts';
 import { riderShellFormatted, riderShellPlain } from '@/l10n/catalogue/rider_shell_texts';
 import { sharedScreenFormatted, sharedScreenPlain } from '@/l10n/catalogue/shared_screen_texts';
 import { startupShellFormatted, startupShellPlain } from '@/l10n/catalogue/startup_shell_texts';
@@ -16,6 +17,7 @@ export const plainTables = {
   sharedScreenPlain,
   riderShellPlain,
   riderHomePlain,
+  riderPlacesPlain,
   tripFlowPlain,
   tripChatPlain,
   riderAccountPlain,
@@ -30,6 +32,7 @@ export const formattedTables = {
   sharedScreenFormatted,
   riderShellFormatted,
   riderHomeFormatted,
+  riderPlacesFormatted,
   tripFlowFormatted,
   tripChatFormatted,
   riderAccountFormatted,

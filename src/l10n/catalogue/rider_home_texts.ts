@@ -93,12 +93,6 @@ export const riderHomePlain = {
     'À procura de outro taxista disponível…',
     'Buscant un altre taxista disponible…',
   ],
-  catAeropuerto: ['Aeropuerto', 'Airport', 'Aireportua', 'Flughafen', 'Aéroport', 'Aeroporto', 'Aeroport'],
-  catColegio: ['Colegio', 'School', 'Ikastetxea', 'Schule', 'École', 'Escola', 'Col·legi'],
-  catEstadio: ['Estadio', 'Stadium', 'Estadioa', 'Stadion', 'Stade', 'Estádio', 'Estadi'],
-  catHospital: ['Hospital', 'Hospital', 'Ospitalea', 'Krankenhaus', 'Hôpital', 'Hospital', 'Hospital'],
-  catHotel: ['Hotel', 'Hotel', 'Hotela', 'Hotel', 'Hôtel', 'Hotel', 'Hotel'],
-  catMuseo: ['Museo', 'Museum', 'Museoa', 'Museum', 'Musée', 'Museu', 'Museu'],
   centralitaBoton: [
     '🎙️ Pedir taxi hablando (pruebas)',
     '🎙️ Request a taxi by voice (testing)',
@@ -135,7 +129,6 @@ export const riderHomePlain = {
     'Guia do País Basco',
     'Guia del País Basc',
   ],
-  llegadas: ['Llegadas', 'Arrivals', 'Iriteerak', 'Ankunft', 'Arrivées', 'Chegadas', 'Arribades'],
   localizandoTrovelaOverlay: [
     'Estamos localizando el Trovela más cercano para ti. Por favor, espera un momento.',
     "We're finding the nearest Trovela for you. Please wait a moment.",
@@ -144,24 +137,6 @@ export const riderHomePlain = {
     "Nous cherchons le Trovela le plus proche pour toi. Patiente un instant, s'il te plaît.",
     'Estamos a localizar o Trovela mais próximo para ti. Aguarda um momento, por favor.',
     'Estem localitzant el Trovela més pròxim per a tu. Per favor, espera un moment.',
-  ],
-  guiaNoCarga: [
-    'No se ha podido cargar la guía.',
-    'The guide could not be loaded.',
-    'Ezin izan da gida kargatu.',
-    'Der Reiseführer konnte nicht geladen werden.',
-    'Impossible de charger le guide.',
-    'Não foi possível carregar o guia.',
-    "No s'ha pogut carregar la guia.",
-  ],
-  lugaresInteres: [
-    'Lugares de interés',
-    'Places of interest',
-    'Interes lekuak',
-    'Sehenswürdigkeiten',
-    "Lieux d'intérêt",
-    'Locais de interesse',
-    "Llocs d'interés",
   ],
   onboardingMascotTip: [
     'Mueve el mapa para colocar el pin en tu punto de recogida y te mandaremos un taxi.',
@@ -181,7 +156,6 @@ export const riderHomePlain = {
     'Ponto no mapa',
     'Punt en el mapa',
   ],
-  recientes: ['Recientes', 'Recent', 'Azkenak', 'Zuletzt verwendet', 'Récents', 'Recentes', 'Recents'],
   rlA: ['A', 'To', 'Nora', 'Nach', 'À', 'Para', 'A'],
   rlDesde: ['Desde', 'From', 'Nondik', 'Von', 'De', 'De', 'Des de'],
   rlRepetir: [
@@ -203,25 +177,6 @@ export const riderHomePlain = {
     'El teu últim viatge',
   ],
   rlVuelta: ['↩️ Vuelta', '↩️ Return', '↩️ Itzulera', '↩️ Rückfahrt', '↩️ Retour', '↩️ Regresso', '↩️ Tornada'],
-  salidas: ['Salidas', 'Departures', 'Irteerak', 'Abflug', 'Départs', 'Partidas', 'Eixides'],
-  salidasonLlegadas: [
-    '¿Salidas o Llegadas?',
-    'Departures or Arrivals?',
-    'Irteerak ala Iriteerak?',
-    'Abflug oder Ankunft?',
-    'Départs ou Arrivées ?',
-    'Partidas ou Chegadas?',
-    'Eixides o Arribades?',
-  ],
-  searchMascotTip: [
-    '¿A dónde vamos? Escribe tu destino arriba o selecciona una categoría.',
-    'Where to? Type your destination above or pick a category.',
-    'Nora goaz? Idatzi zure helmuga goian edo hautatu kategoria bat.',
-    "Wohin geht's? Gib oben dein Ziel ein oder wähle eine Kategorie.",
-    'On va où ? Saisis ta destination en haut ou choisis une catégorie.',
-    'Para onde vamos? Escreve o teu destino em cima ou seleciona uma categoria.',
-    'On anem? Escriu la teua destinació dalt o tria una categoria.',
-  ],
   taxiAvisoMas15: [
     '⚠️ Ahora mismo el taxi tardará más de 15 min en llegar.',
     '⚠️ Right now the taxi will take more than 15 min to arrive.',
@@ -266,15 +221,6 @@ export const riderHomePlain = {
     'Ton chauffeur est en route · il arrive bientôt',
     'O teu taxista está a caminho · chega em breve',
     'El teu taxista està en camí · arribarà prompte',
-  ],
-  tocaElegirTerminal: [
-    'Toca para elegir Salidas o Llegadas',
-    'Tap to choose Departures or Arrivals',
-    'Sakatu Irteerak edo Iriteerak aukeratzeko',
-    'Tippe, um Abflug oder Ankunft zu wählen',
-    'Appuie pour choisir Départs ou Arrivées',
-    'Toca para escolher Partidas ou Chegadas',
-    'Toca per a triar Eixides o Arribades',
   ],
   tuUbicacionActual: [
     'Tu ubicación actual',
@@ -373,23 +319,6 @@ export const riderHomePlain = {
     'Cette action annulera ton trajet en cours.',
     'Esta ação vai cancelar a tua viagem atual.',
   ],
-  guardadoEnFavoritos: [
-    'Guardado en favoritos',
-    'Saved to favourites',
-    'Gogokoetan gordeta',
-    'In Favoriten gespeichert',
-    'Enregistré dans les favoris',
-    'Guardado nos favoritos',
-  ],
-  borrarBusqueda: ['Borrar', 'Clear', 'Ezabatu', 'Löschen', 'Effacer', 'Limpar'],
-  guardarEnFavoritos: [
-    'Guardar en favoritos',
-    'Save to favourites',
-    'Gogokoetan gorde',
-    'In Favoriten speichern',
-    'Enregistrer dans les favoris',
-    'Guardar nos favoritos',
-  ],
   hablarConTaxista: [
     'HABLAR CON TAXISTA',
     'TALK TO DRIVER',
@@ -399,30 +328,6 @@ export const riderHomePlain = {
     'FALAR COM O TAXISTA',
   ],
   matriculaLabelUpper: ['MATRÍCULA:', 'PLATE:', 'MATRIKULA:', 'KENNZEICHEN:', 'PLAQUE :', 'MATRÍCULA:'],
-  misFavoritos: [
-    'Mis favoritos',
-    'My favourites',
-    'Nire gogokoak',
-    'Meine Favoriten',
-    'Mes favoris',
-    'Os meus favoritos',
-  ],
-  noHayPuntosDeInteres: [
-    'No hay puntos de interés disponibles.',
-    'No points of interest available.',
-    'Ez dago interes-punturik erabilgarri.',
-    'Keine Sehenswürdigkeiten verfügbar.',
-    "Aucun point d'intérêt disponible.",
-    'Não há pontos de interesse disponíveis.',
-  ],
-  nombreEjCasaTrabajo: [
-    'Nombre (ej: Casa, Trabajo…)',
-    'Name (e.g. Home, Work…)',
-    'Izena (adib.: Etxea, Lana…)',
-    'Name (z. B. Zuhause, Arbeit…)',
-    'Nom (ex. : Maison, Travail…)',
-    'Nome (ex.: Casa, Trabalho…)',
-  ],
   noSePudoCrearViaje: [
     'No se pudo crear el viaje. Inténtalo de nuevo.',
     'The trip could not be created. Please try again.',
@@ -431,22 +336,6 @@ export const riderHomePlain = {
     'Impossible de créer le trajet. Réessaie.',
     'Não foi possível criar a viagem. Tenta novamente.',
   ],
-  pasandoPorAqui: [
-    'PASANDO POR AQUÍ',
-    'PASSING BY',
-    'HEMEN PASATZEN',
-    'HIER VORBEI',
-    'DE PASSAGE ICI',
-    'PASSANDO POR AQUI',
-  ],
-  pedirTaxiHastaAqui: [
-    'Pedir taxi hasta aquí',
-    'Request taxi to here',
-    'Eskatu taxia hona',
-    'Taxi hierher bestellen',
-    "Commander un taxi jusqu'ici",
-    'Pedir táxi até aqui',
-  ],
   permisoMicrofonoDenegado: [
     'Permiso de micrófono denegado',
     'Microphone permission denied',
@@ -454,14 +343,6 @@ export const riderHomePlain = {
     'Mikrofonberechtigung verweigert',
     'Autorisation du micro refusée',
     'Permissão do microfone negada',
-  ],
-  ponerComoDestino: [
-    'Poner como destino',
-    'Set as destination',
-    'Helmugatzat jarri',
-    'Als Ziel festlegen',
-    'Définir comme destination',
-    'Definir como destino',
   ],
   puntoDeRecogida: [
     'Punto de recogida',
@@ -519,22 +400,6 @@ export const riderHomePlain = {
     'OUI, ANNULER',
     'SIM, CANCELAR',
   ],
-  sinConexionVerificaInternet: [
-    'Sin conexión. Verifica el internet.',
-    'No connection. Check your internet.',
-    'Konexiorik ez. Egiaztatu internet konexioa.',
-    'Keine Verbindung. Prüfe deine Internetverbindung.',
-    'Pas de connexion. Vérifie ta connexion internet.',
-    'Sem ligação. Verifica a internet.',
-  ],
-  sinResultados: [
-    'Sin resultados',
-    'No results',
-    'Emaitzarik ez',
-    'Keine Ergebnisse',
-    'Aucun résultat',
-    'Sem resultados',
-  ],
   sinRutaCalculadaDistanciaDirecta: [
     '⚠️ Sin ruta calculada - usando distancia directa',
     '⚠️ No route calculated - using straight-line distance',
@@ -587,36 +452,9 @@ export const riderHomePlain = {
     'TON CHAUFFEUR EST EN ROUTE',
     'O TEU TAXISTA ESTÁ A CAMINHO',
   ],
-  verEnYoutube: [
-    'Ver en YouTube',
-    'View on YouTube',
-    'YouTuben ikusi',
-    'Auf YouTube ansehen',
-    'Voir sur YouTube',
-    'Ver no YouTube',
-  ],
-  verWeb: ['Ver web', 'View website', 'Weba ikusi', 'Webseite ansehen', 'Voir le site', 'Ver site'],
 } as const satisfies PlainTable;
 
 export const riderHomeFormatted = {
-  quitarReciente: (address: string) =>
-    [
-      `Quitar ${address}`,
-      `Remove ${address}`,
-      `Kendu ${address}`,
-      `${address} entfernen`,
-      `Retirer ${address}`,
-      `Remover ${address}`,
-    ] as const,
-  eliminarFavorito: (label: string) =>
-    [
-      `Eliminar ${label}`,
-      `Delete ${label}`,
-      `Ezabatu ${label}`,
-      `${label} löschen`,
-      `Supprimer ${label}`,
-      `Eliminar ${label}`,
-    ] as const,
   loSentimosNoServiciosUrbanos: (zone: string) =>
     [
       `Lo sentimos, de momento no realizamos servicios urbanos dentro de ${zone}.\n\nÚnicamente ofrecemos servicios interurbanos (desde o hacia fuera de la ciudad).\n\n¡Estamos trabajando para ampliar nuestra cobertura próximamente!`,
@@ -644,15 +482,6 @@ export const riderHomeFormatted = {
       `Mikrofonfehler: ${error}`,
       `Erreur du micro : ${error}`,
       `Erro do microfone: ${error}`,
-    ] as const,
-  errorAlBuscarStatus: (status: string) =>
-    [
-      `Error al buscar (${status})`,
-      `Search error (${status})`,
-      `Errorea bilatzean (${status})`,
-      `Fehler bei der Suche (${status})`,
-      `Erreur de recherche (${status})`,
-      `Erro ao pesquisar (${status})`,
     ] as const,
 } satisfies FormattedTable;
 

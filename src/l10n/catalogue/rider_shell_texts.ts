@@ -1,8 +1,8 @@
 import { registerTexts } from '../registry';
 import type { FormattedTable, PlainTable } from '../texts';
 
-// The rider shell's own texts (its tabs, prompts, push dialogs, the news offer and the place
-// questions): they load with the shell's screens, not with either page.
+// The rider shell's own texts (its tabs, prompts, push dialogs and the news offer): they load with
+// the shell's screens, not with either page.
 
 // The maker's tax number and contact address are settings of the build, not of the catalogue.
 const env = import.meta.env as Record<string, string | undefined> | undefined;
@@ -49,42 +49,6 @@ export const riderShellPlain = {
     'Quants dies estaràs per ací?',
   ],
   diasSufijo: ['días', 'days', 'egun', 'Tage', 'jours', 'dias', 'dies'],
-  locPickBoth: [
-    'Elige la provincia y el municipio de la lista.',
-    'Choose the province and the town from the list.',
-    'Aukeratu probintzia eta udalerria zerrendatik.',
-    'Wähle Provinz und Gemeinde aus der Liste.',
-    'Choisis la province et la commune dans la liste.',
-    'Escolhe a província e o município da lista.',
-    'Tria la província i el municipi de la llista.',
-  ],
-  locSave: [
-    'Guardar y continuar',
-    'Save and continue',
-    'Gorde eta jarraitu',
-    'Speichern und weiter',
-    'Enregistrer et continuer',
-    'Guardar e continuar',
-    'Guardar i continuar',
-  ],
-  locTitle: [
-    '¿Dónde vas a usar Trovela?',
-    'Where will you use Trovela?',
-    'Non erabiliko duzu Trovela?',
-    'Wo wirst du Trovela nutzen?',
-    'Où vas-tu utiliser Trovela ?',
-    'Onde vais usar o Trovela?',
-    'On usaràs Trovela?',
-  ],
-  locWhy: [
-    'Elige tu provincia y tu municipio. Así te mostramos lo que tienes cerca y sabemos dónde hacen falta más taxis.',
-    "Choose your province and your town. That way we can show you what's near you and know where more taxis are needed.",
-    'Aukeratu zure probintzia eta udalerria. Horrela, inguruan duzuna erakutsiko dizugu eta jakingo dugu non behar diren taxi gehiago.',
-    'Wähle deine Provinz und deine Gemeinde. So zeigen wir dir, was in deiner Nähe ist, und wissen, wo mehr Taxis gebraucht werden.',
-    "Choisis ta province et ta commune. Ainsi, nous te montrons ce qu'il y a près de toi et savons où il faut plus de taxis.",
-    'Escolhe a tua província e o teu município. Assim mostramos-te o que tens perto e sabemos onde fazem falta mais táxis.',
-    'Tria la teua província i el teu municipi. Així et mostrem el que tens a prop i sabem on fan falta més taxis.',
-  ],
   misViajes: [
     'Mis viajes',
     'My trips',

@@ -3,6 +3,7 @@ import { LangService } from '@/services/lang_service';
 import { makeCatalogue } from '../catalogue';
 import type { FormattedTable, PlainTable, Texts } from '../texts';
 import { riderHomeFormatted, riderHomePlain } from './rider_home_texts';
+import { riderPlacesFormatted, riderPlacesPlain } from './rider_places_texts';
 import { riderShellFormatted, riderShellPlain } from './rider_shell_texts';
 import { sharedScreenFormatted, sharedScreenPlain } from './shared_screen_texts';
 import { startupShellFormatted, startupShellPlain } from './startup_shell_texts';
@@ -35,7 +36,7 @@ const modules: Record<string, Module> = {
     formatted: shellFormatted,
     seven: words(`bubbleClosedUntilOnline cuantosDiasPais diasSufijo legalAcepto legalActualizadoTexto
       legalActualizadoTitulo legalErrorGuardar legalTerminos locChooseProvinceFirst locLoadingTowns locMunicipality
-      locPickBoth locProvince locSave locTitle locTypeToSearch locWhy misViajes nnBody nnLegal nnNotNow nnPrivacy
+      locProvince locTypeToSearch misViajes nnBody nnLegal nnNotNow nnPrivacy
       nnThanks nnTitle nnToggle nnToggleSub nnYes pedirTaxi perfil quiereEventos si_esperar autoAcceptOnLabel
       autoAcceptTurnOff yaVoyButton yaVoyNotAvailable okEntendido pagoClienteApp pagoClienteCambioApp
       pagoClienteCambioTaxi pagoClienteNoTarjeta pagoClienteTaxi payAlreadyPaid payAppConfirmMsg payAppYes payByApp
@@ -71,15 +72,15 @@ const modules: Record<string, Module> = {
     },
   },
   riderHome: {
-    plain: riderHomePlain,
-    formatted: riderHomeFormatted,
+    plain: { ...riderHomePlain, ...riderPlacesPlain },
+    formatted: { ...riderHomeFormatted, ...riderPlacesFormatted },
     seven:
       words(`aDondeVamos buenasNoches buenasTardes buenosDias buscandoOtroTaxista catAeropuerto catColegio
       catEstadio catHospital catHotel catMuseo centralitaBoton grupoRequiereTarjeta guiaNoCarga guiaPaisVasco llegadas
       localizandoTrovelaOverlay lugaresInteres onboardingMascotTip puntoEnElMapa recientes rlA rlDesde rlRepetir
       reservaHoraFutura rlTitulo rlVuelta salidas salidasonLlegadas searchMascotTip taxiAvisoMas15 taxiAvisoNingunoCerca
       taxiAvisoPuede15 taxiGrande taxistaEnCamino tocaElegirTerminal tuUbicacionActual verCalle
-      pagoComoPagas pagoConAppSub pagoEnTaxiSub pagoPuedesCambiar`),
+      locPickBoth locSave locTitle locWhy pagoComoPagas pagoConAppSub pagoEnTaxiSub pagoPuedesCambiar`),
     six: words(`actualizando_ borrarBusqueda buenViajePuedesPedirOtro buscandoTaxistaPuntos cancelar_ cancelarReservaUpper
       cancelarViajeTitulo cancelarViajeUpper centrar_ confirmadoFallback cuentaBloqueada debesVerificarTelefono
       entendidoUpper estaAccionCancelaraViaje guardadoEnFavoritos guardarEnFavoritos hablarConTaxista
@@ -253,7 +254,7 @@ const fr = 4;
 const pt = 5;
 const va = 6;
 const S1 = shellFormatted;
-const H = riderHomeFormatted;
+const H = { ...riderHomeFormatted, ...riderPlacesFormatted };
 const F = tripFlowFormatted;
 const C = tripChatFormatted;
 

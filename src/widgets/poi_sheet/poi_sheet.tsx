@@ -1,6 +1,6 @@
 // The sheet of one point of interest: its picture, "passing by" label, name and description, links to
 // its web page and video, and the entry to the 3D place view.
-import '@/l10n/catalogue/rider_home_texts';
+import '@/l10n/catalogue/rider_places_texts';
 import { Palette } from '@/theme/palette';
 import { SvgIcon } from '@/widgets/icons';
 import { type ReactNode, useState } from 'react';
