@@ -13,11 +13,6 @@ const backend = await startBackend({
   databaseUrl: process.env.DATABASE_URL,
   log: process.argv.includes('--quiet') ? () => {} : (l) => process.stderr.write(`${l}\n`),
 });
-// One JSON line on stdout, so tools can read where the backend is.
-process.stdout.write(
-  `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey })}\n`,
-);
-
 // A second signal (a terminal's, and the one a runner passes on) changes nothing: stopping once.
 let stopping = false;
 const stop = () => {
@@ -33,3 +28,8 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// One JSON line on stdout, so tools can read where the backend is. It comes once a stop signal is
+// handled: one sent as soon as the line is read would otherwise end the process before it stops.
+process.stdout.write(
+  `${JSON.stringify({ url: backend.url, anonKey: backend.anonKey, serviceKey: backend.serviceKey })}\n`,
+);
