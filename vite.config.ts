@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { LANGS, languageModule, textsByLanguage } from './scripts/texts_by_language.mjs';
 
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.
@@ -79,11 +80,12 @@ interface FirstLoad {
 /**
  * What each page loads beyond its own scripts before its first screen: the code its start sequence
  * imports on every start (`start`), and that of the first screen it leads to, which the device decides
- * by whether it holds one preference (`pref`: a language chosen, a session kept).
+ * by whether it holds one preference (`pref`: a language chosen, a session kept). `earlyList`: the page
+ * asks for them before its style sheets have come (below).
  */
 const firstLoads: Record<
   string,
-  { start: FirstLoad; pref: string; held: FirstLoad; absent: FirstLoad | null }
+  { start: FirstLoad; pref: string; held: FirstLoad; absent: FirstLoad | null; earlyList?: boolean }
 > = {
   'index.html': {
     start: {
@@ -97,6 +99,7 @@ const firstLoads: Record<
       ],
     },
     pref: 'app_language',
+    earlyList: true,
     held: {
       name: 'rider-home',
       modules: ['src/screens/client/client_shell.tsx', 'src/screens/client/home/client_home_screen.tsx'],
@@ -122,6 +125,15 @@ const firstLoads: Record<
     absent: { name: 'driver-sign-in', modules: ['src/screens/driver/driver_login_screen.tsx'] },
   },
 };
+
+/**
+ * The text tables the build splits by language: the rider home's, whose seven languages would be a good
+ * part of what a phone fetches before it.
+ */
+const tablesByLanguage = [
+  'src/l10n/catalogue/rider_home_texts.ts',
+  'src/l10n/catalogue/rider_shell_texts.ts',
+].map((f) => resolve(root, f));
 
 /** The modules of the rider page's first loads that the driver page's lazily loaded screens import too. */
 const DRIVER_LAZY = 'driver-lazy';
@@ -394,6 +406,9 @@ function chunkName(chunk: {
   facadeModuleId: string | null;
 }): string {
   const own = chunk.moduleIds.filter((id) => !id.startsWith('\0'));
+  // One language's texts of the tables split by language.
+  const lang = /\/texts_of_language\.ts\?lang=(\w+)$/.exec(chunk.facadeModuleId ?? '')?.[1];
+  if (lang) return `texts-${lang}`;
   // Text tables, with at most the catalogue's own helpers beside them.
   const tables = own.flatMap((id) => /\/l10n\/catalogue\/(\w+)_texts\.ts$/.exec(id)?.[1] ?? []);
   if (tables.length > 0 && own.every((id) => id.includes('/src/l10n/'))) return `texts-${tables.join('+')}`;
@@ -499,7 +514,7 @@ function firstScreenPreloads(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx): HtmlTagDescriptor[] | undefined {
+      handler(html, ctx): string | HtmlTagDescriptor[] | undefined {
         const page = firstLoads[basename(ctx.filename)];
         const bundle = ctx.bundle;
         if (!page || !bundle) return;
@@ -523,11 +538,32 @@ function firstScreenPreloads(): Plugin {
         const start = files(page.start.modules);
         const later = (load: FirstLoad | null) =>
           load ? files(load.modules).filter((f) => !start.includes(f)) : [];
-        const lists = JSON.stringify([start, later(page.held), later(page.absent)]);
-        const code = `(()=>{const[s,h,a]=${lists},b=${JSON.stringify(base)},k=${JSON.stringify(page.pref)};
+        const held = later(page.held);
+        // The held screen's tables split by language: the files of each language, which the page
+        // fetches for the one its preference names (the rider page's preference is the language).
+        const shown = new Set([...present, ...start, ...held]);
+        const split = tablesByLanguage.some((t) => chunksOf(bundle, t).some((f) => shown.has(f)));
+        const byLanguage = Object.fromEntries(
+          LANGS.map((lang) => [
+            lang,
+            split
+              ? [...staticClosure(bundle, chunksOf(bundle, languageModule(lang)))].filter(
+                  (f) => !shown.has(f),
+                )
+              : [],
+          ]),
+        );
+        const lists = JSON.stringify([start, held, later(page.absent)]);
+        const code = `(()=>{const[s,h,a]=${lists},L=${JSON.stringify(byLanguage)},b=${JSON.stringify(base)},k=${JSON.stringify(page.pref)};
 const add=(fs)=>{for(const f of fs){const l=document.createElement('link'),css=f.endsWith('.css');l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.dataset.firstLoad='';l.href=b+f;document.head.append(l);}};
-const held=new Promise((r)=>{try{const q=indexedDB.open(${JSON.stringify(PLATFORM_DB)});q.onupgradeneeded=()=>q.transaction.abort();q.onerror=()=>r(false);q.onsuccess=()=>{const db=q.result;try{const g=db.transaction('prefs').objectStore('prefs').get(k);g.onsuccess=()=>r(g.result!=null);g.onerror=()=>r(false);}catch{r(false);}db.close();};}catch{r(false);}});
-add(s);held.then((x)=>add(x?h:a));})();`;
+const held=new Promise((r)=>{try{const q=indexedDB.open(${JSON.stringify(PLATFORM_DB)});q.onupgradeneeded=()=>q.transaction.abort();q.onerror=()=>r(null);q.onsuccess=()=>{const db=q.result;try{const g=db.transaction('prefs').objectStore('prefs').get(k);g.onsuccess=()=>r(g.result??null);g.onerror=()=>r(null);}catch{r(null);}db.close();};}catch{r(null);}});
+add(s);held.then((x)=>add(x==null?a:h.concat(L[x]??[])));})();`;
+        // On the rider page the script comes before the style sheets, which a script waits for: the
+        // backend client's code is then asked for with the frame's, and the reads it makes come sooner.
+        // (On the driver page the frame's own files come first: measured, its home came later so.)
+        const sheet = html.indexOf('<link rel="stylesheet"');
+        if (page.earlyList && sheet >= 0)
+          return `${html.slice(0, sheet)}<script>${code}</script>\n    ${html.slice(sheet)}`;
         return [{ tag: 'script', children: code, injectTo: 'head' }];
       },
     },
@@ -571,6 +607,11 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   plugins: [
+    textsByLanguage({
+      files: tablesByLanguage,
+      registry: resolve(root, 'src/l10n/registry.ts'),
+      dir: resolve(root, 'src/l10n/catalogue'),
+    }),
     react(),
     alwaysLoadedChunks(),
     firstScreenPreloads(),

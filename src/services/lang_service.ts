@@ -1,3 +1,4 @@
+import { setTextLanguage } from '@/l10n/registry';
 import { pickText } from '@/l10n/texts';
 import { platform } from '@/platform/platform';
 import { ValueNotifier } from '@/ui/value_notifier';
@@ -34,10 +35,19 @@ export class LangService {
     if (!platform.prefs.loaded) await platform.prefs.load();
     const stored = platform.prefs.getString(PREF_KEY);
     LangService.noLanguageChosen = stored === null;
+    await setTextLanguage(stored ?? 'es');
     LangService.notifier.value = stored ?? 'es';
   }
 
   static async set(code: string): Promise<void> {
+    // The texts of the language come before it shows; when they cannot, nothing changes.
+    const before = LangService.code;
+    try {
+      await setTextLanguage(code);
+    } catch (e) {
+      await setTextLanguage(before).catch(() => {});
+      throw e;
+    }
     await platform.prefs.setString(PREF_KEY, code);
     LangService.noLanguageChosen = false;
     LangService.notifier.value = code;
