@@ -175,10 +175,22 @@ describe('the pages built for the product', () => {
     async (page, pref, held, absent) => {
       const outDir = await pagesBuilt('');
       const html = await readFile(join(outDir, page), 'utf8');
-      const found = /const\[s,h,a\]=(\[.*?\]\]),b="\/",k=("[^"]*")/.exec(html);
+      const found = /const\[s,h,a\]=(\[.*?\]\]),L=(\{.*?\}),b="\/",k=("[^"]*")/.exec(html);
       expect(found).not.toBeNull();
       const [start, whenHeld, whenAbsent] = JSON.parse(found![1]) as string[][];
-      expect(JSON.parse(found![2])).toBe(pref);
+      expect(JSON.parse(found![3])).toBe(pref);
+      // The rider home's texts come in the language the preference names, one file each; the driver
+      // page has no table split by language.
+      const byLanguage = Object.values(JSON.parse(found![2]) as Record<string, string[]>);
+      expect(byLanguage).toHaveLength(7);
+      if (page === 'index.html') {
+        expect(byLanguage.map((files) => files.length)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+        expect(new Set(byLanguage.flat()).size).toBe(7);
+        for (const file of byLanguage.flat())
+          await expect(readFile(join(outDir, file))).resolves.toBeDefined();
+      } else {
+        expect(byLanguage.flat()).toEqual([]);
+      }
       // Every file named is in the build, and none is fetched already by the page's own tags.
       const frame = new Set(firstLoadScripts(outDir, page));
       for (const file of [...start, ...whenHeld, ...whenAbsent]) {
@@ -214,7 +226,7 @@ describe('the pages built for the product', () => {
     const files = new Set<string>();
     for (const page of ['index.html', 'driver.html']) {
       const html = await readFile(join(outDir, page), 'utf8');
-      const lists = JSON.parse(/const\[s,h,a\]=(\[.*?\]\]),b=/.exec(html)![1]) as string[][];
+      const lists = JSON.parse(/const\[s,h,a\]=(\[.*?\]\]),L=/.exec(html)![1]) as string[][];
       for (const f of [...atStart(outDir, page), ...lists.flat()]) if (f.endsWith('.js')) files.add(f);
     }
     const modules = new Set(await modulesOfAll(outDir, [...files]));
