@@ -134,6 +134,7 @@ const tablesByLanguage = [
   'src/l10n/catalogue/rider_home_texts.ts',
   'src/l10n/catalogue/rider_shell_texts.ts',
 ].map((f) => resolve(root, f));
+const catalogueDir = resolve(root, 'src/l10n/catalogue');
 
 /** The modules of the rider page's first loads that the driver page's lazily loaded screens import too. */
 const DRIVER_LAZY = 'driver-lazy';
@@ -547,7 +548,7 @@ function firstScreenPreloads(): Plugin {
           LANGS.map((lang) => [
             lang,
             split
-              ? [...staticClosure(bundle, chunksOf(bundle, languageModule(lang)))].filter(
+              ? [...staticClosure(bundle, chunksOf(bundle, languageModule(catalogueDir, lang)))].filter(
                   (f) => !shown.has(f),
                 )
               : [],
@@ -610,7 +611,7 @@ export default defineConfig({
     textsByLanguage({
       files: tablesByLanguage,
       registry: resolve(root, 'src/l10n/registry.ts'),
-      dir: resolve(root, 'src/l10n/catalogue'),
+      dir: catalogueDir,
     }),
     react(),
     alwaysLoadedChunks(),

@@ -61,16 +61,15 @@ export function languageVariant(source, lang) {
   return out;
 }
 
-/** The module of one language's texts of every split table, each under its table's name. */
-let languageDir = '';
-export function languageModule(lang) {
-  return `${languageDir}/texts_of_language.ts?lang=${lang}`;
+/** The module (beside the tables, in `dir`) of one language's texts of every split table, each under its table's name. */
+export function languageModule(dir, lang) {
+  return `${dir}/texts_of_language.ts?lang=${lang}`;
 }
 
 /** The module that stands for a split table: it brings the texts of the language shown before it ends. */
-export function tableStub(table, registry) {
+function tableStub(table, registry, dir) {
   const loaders = LANGS.map(
-    (lang) => `${lang}: () => import(${JSON.stringify(languageModule(lang))}).then((m) => m.${table})`,
+    (lang) => `${lang}: () => import(${JSON.stringify(languageModule(dir, lang))}).then((m) => m.${table})`,
   );
   return `import { registerTextsByLanguage } from ${JSON.stringify(registry)};
 await registerTextsByLanguage(${JSON.stringify(table)}, { ${loaders.join(', ')} });
@@ -86,7 +85,6 @@ const tableOf = (source) => /registerTexts\(\s*['"](\w+)['"]/.exec(source)?.[1];
  */
 export function textsByLanguage({ files, registry, dir }) {
   const split = new Set(files);
-  languageDir = dir;
   return {
     name: 'trovela-texts-by-language',
     apply: 'build',
@@ -111,7 +109,7 @@ export function textsByLanguage({ files, registry, dir }) {
       if (lang) return languageVariant(source, lang);
       const table = tableOf(source);
       if (!table) throw new Error(`${file} registers no table`);
-      return tableStub(table, registry);
+      return tableStub(table, registry, dir);
     },
   };
 }

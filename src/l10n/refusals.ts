@@ -1,4 +1,5 @@
 import { NOT_CHANGED } from '@/utils/changed_rows';
+import { failureText } from './failure_text';
 
 /**
  * The backend's refusal codes in words, for the administration panel and the driver's screens. Those
@@ -222,17 +223,6 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   'VALUE_TOO_LONG: notes': 'La nota para el taxista admite como máximo 500 caracteres',
   PENALTY_REASON_TOO_LONG: 'El motivo admite como máximo 500 caracteres',
 };
-
-/** Where the code of a failure sits: a function reply's `error`, else the error's own text. */
-function failureText(e: unknown): string {
-  if (e && typeof e === 'object') {
-    const body = (e as { body?: unknown }).body;
-    if (body && typeof body === 'object' && typeof (body as { error?: unknown }).error === 'string')
-      return (body as { error: string }).error;
-    if ('message' in e) return String((e as { message: unknown }).message);
-  }
-  return String(e);
-}
 
 const CODE = /^([A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*)(?::\s*(.*))?$/s;
 

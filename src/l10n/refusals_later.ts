@@ -1,12 +1,12 @@
 // For screens whose first load should not carry every refusal sentence: the table comes with the
 // first failure that needs one.
+import { failureText } from './failure_text';
 
 /** `refusalText` of the table, loaded now if it is not yet; the failure's own text if it cannot load. */
 export async function refusalTextLater(e: unknown): Promise<string> {
   try {
     return (await import('./refusals')).refusalText(e);
   } catch {
-    const text = e && typeof e === 'object' && 'message' in e ? (e as { message: unknown }).message : e;
-    return String(text).trim();
+    return failureText(e).trim();
   }
 }

@@ -87,6 +87,7 @@ const PACKAGE_DATA = 'package:com.trovela.driver';
 const BATTERY_RECHECK_MS = 2000;
 
 type Granted = Record<PermissionKey, boolean>;
+const allOf = (granted: Granted) => PERMISSION_ITEMS.every((i) => granted[i.key]);
 const NONE: Granted = {
   fullScreen: false,
   location: false,
@@ -130,7 +131,7 @@ export class PermissionScreenState extends ScreenState<StateProps> {
   private _left = false;
 
   get allGranted(): boolean {
-    return PERMISSION_ITEMS.every((i) => this.granted[i.key]);
+    return allOf(this.granted);
   }
 
   override initState(): void {
@@ -172,7 +173,7 @@ export class PermissionScreenState extends ScreenState<StateProps> {
       overlay,
       battery,
     };
-    const all = PERMISSION_ITEMS.every((i) => granted[i.key]);
+    const all = allOf(granted);
     // A first check that finds everything granted goes on with the page still blank: drawing the
     // list would only cost the frame that brings the shell.
     if (all && !this.checked) {
