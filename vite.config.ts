@@ -554,7 +554,11 @@ function firstScreenPreloads(): Plugin {
               : [],
           ]),
         );
-        const lists = JSON.stringify([start, held, later(page.absent)]);
+        const absent = later(page.absent);
+        for (const f of [...present, ...start, ...held, ...absent, ...Object.values(byLanguage).flat()]) {
+          if (ownCode(bundle, f)) compiledEarly.add(f);
+        }
+        const lists = JSON.stringify([start, held, absent]);
         const code = `(()=>{const[s,h,a]=${lists},L=${JSON.stringify(byLanguage)},b=${JSON.stringify(base)},k=${JSON.stringify(page.pref)};
 const add=(fs)=>{for(const f of fs){const l=document.createElement('link'),css=f.endsWith('.css');l.rel=css?'preload':'modulepreload';if(css)l.as='style';l.crossOrigin='';l.dataset.firstLoad='';l.href=b+f;document.head.append(l);}};
 const held=new Promise((r)=>{try{const q=indexedDB.open(${JSON.stringify(PLATFORM_DB)});q.onupgradeneeded=()=>q.transaction.abort();q.onerror=()=>r(null);q.onsuccess=()=>{const db=q.result;try{const g=db.transaction('prefs').objectStore('prefs').get(k);g.onsuccess=()=>r(g.result??null);g.onerror=()=>r(null);}catch{r(null);}db.close();};}catch{r(null);}});
@@ -566,6 +570,56 @@ add(s);held.then((x)=>add(x==null?a:h.concat(L[x]??[])));})();`;
         if (page.earlyList && sheet >= 0)
           return `${html.slice(0, sheet)}<script>${code}</script>\n    ${html.slice(sheet)}`;
         return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
+/** V8's hint that every function of a script runs while the page loads (see `compileHints`). */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The script files a page's first screens run, of the app's own code; filled as the pages are built. */
+const compiledEarly = new Set<string>();
+
+/** Whether chunk `file` holds code of the app's own (not only a library's, nor only re-exports). */
+function ownCode(bundle: OutputBundle, file: string): boolean {
+  const chunk = bundle[file];
+  return chunk?.type === 'chunk' && chunk.moduleIds.some((id) => id.startsWith(`${root}/src/`));
+}
+
+/**
+ * The app's own chunks that a page's first screens run (its frame's, its start's, the held and the other
+ * first screen's, with their texts) tell V8 that their functions all run at start: it then compiles them
+ * while the file streams in, beside the page's thread, rather than each on its first call on it. The
+ * libraries' chunks (React, the backend client) keep compiling lazily: much of them never runs at
+ * start, and compiling React whole made the first screens later (measured).
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'trovela-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      compiledEarly.clear();
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // After hashing: a file's name stays that of its code, the hint only changes how it compiles.
+        for (const file of compiledEarly) {
+          const chunk = bundle[file];
+          if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One line more at the top: the source map's lines move down by one.
+          const map = bundle[`${file}.map`];
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          } else if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+          }
+        }
       },
     },
   };
@@ -616,6 +670,7 @@ export default defineConfig({
     react(),
     alwaysLoadedChunks(),
     firstScreenPreloads(),
+    compileHints(),
     precompressed(),
     {
       name: 'trovela-boot-modules',

@@ -221,6 +221,40 @@ describe('the pages built for the product', () => {
     240_000,
   );
 
+  it("the first screens' own code is marked to compile while it loads; libraries and later screens are not", async () => {
+    const outDir = await pagesBuilt('');
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    const first = new Set<string>();
+    for (const page of ['index.html', 'driver.html']) {
+      const html = await readFile(join(outDir, page), 'utf8');
+      const found = /const\[s,h,a\]=(\[.*?\]\]),L=(\{.*?\})/.exec(html)!;
+      const named = [
+        ...firstLoadScripts(outDir, page),
+        ...(JSON.parse(found[1]) as string[][]).flat(),
+        ...Object.values(JSON.parse(found[2]) as Record<string, string[]>).flat(),
+      ];
+      for (const f of named) if (f.endsWith('.js')) first.add(f);
+    }
+    const marked = async (file: string) => (await readFile(join(outDir, file), 'utf8')).startsWith(hint);
+    const kinds = { own: 0, library: 0 };
+    for (const file of first) {
+      // Files without a source map (the bundler's helpers, style module objects) say nothing here.
+      const modules = await modulesOf(outDir, file);
+      if (modules.length === 0) continue;
+      const mine = modules.some((m) => m.startsWith('src/'));
+      kinds[mine ? 'own' : 'library'] += 1;
+      expect([file, await marked(file)]).toEqual([file, mine]);
+    }
+    expect(kinds.own).toBeGreaterThan(10);
+    expect(kinds.library).toBeGreaterThan(0);
+    // A screen loaded later compiles as usual.
+    const later = (await readdir(join(outDir, 'assets'))).filter(
+      (f) => f.endsWith('.js') && !first.has(`assets/${f}`),
+    );
+    expect(later.length).toBeGreaterThan(10);
+    for (const f of later.slice(0, 20)) expect(await marked(`assets/${f}`)).toBe(false);
+  }, 240_000);
+
   it('the first screens carry only the icons that the code they load imports', async () => {
     const outDir = await pagesBuilt('');
     const files = new Set<string>();
