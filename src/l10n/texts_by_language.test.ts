@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LangService } from '@/services/lang_service';
-import { LANGS, languageVariant } from '../../scripts/texts_by_language.mjs';
+import { LANGS, languageVariant } from '../../scripts/texts_by_language';
 import ts from 'typescript';
 import { riderHomeFormatted, riderHomePlain } from './catalogue/rider_home_texts';
 import { riderShellFormatted, riderShellPlain } from './catalogue/rider_shell_texts';

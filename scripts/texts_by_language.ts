@@ -1,17 +1,24 @@
 // The build's split of catalogue tables by language: a phone loads the texts of the language it shows,
 // not all seven. In the sources a table stays one file with every language side by side.
 import { readFile } from 'node:fs/promises';
+import type { Plugin } from 'vite';
 import ts from 'typescript';
+import { LANG_CODES, pickText } from '../src/l10n/texts';
 
-export const LANGS = ['es', 'en', 'eu', 'de', 'fr', 'pt', 'va'];
+export const LANGS: readonly string[] = LANG_CODES;
 
 /**
- * The positions of a table entry's texts that a language reads: its own, and the one it falls back to
- * when it has none (Basque and Catalan to Spanish; German, French and Portuguese to English).
+ * The positions of a table entry's texts that a language reads: its own, and the one `pickText` falls
+ * back to when it has none.
  */
-const KEPT = { es: [0], en: [1], eu: [0, 2], de: [1, 3], fr: [1, 4], pt: [1, 5], va: [0, 6] };
+function keptFor(lang: string): number[] {
+  const own = LANG_CODES.indexOf(lang as (typeof LANG_CODES)[number]);
+  if (own < 0) throw new Error(`No texts of language ${lang}`);
+  const fallback = Number(pickText(lang, '0', '1'));
+  return fallback === own ? [own] : [fallback, own];
+}
 
-const isText = (node) =>
+const isText = (node: ts.Node) =>
   ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node);
 
 /**
@@ -19,13 +26,12 @@ const isText = (node) =>
  * strings) keeps those the language reads, the others become null; instead of registering its tables
  * the module exports them as `texts`, for the registry to take.
  */
-export function languageVariant(source, lang) {
-  const kept = KEPT[lang];
-  if (!kept) throw new Error(`No texts of language ${lang}`);
+export function languageVariant(source: string, lang: string): string {
+  const kept = keptFor(lang);
   const file = ts.createSourceFile('table.ts', source, ts.ScriptTarget.Latest, true);
-  const edits = [];
+  const edits: [number, number, string][] = [];
   let registered = false;
-  const visit = (node) => {
+  const visit = (node: ts.Node): void => {
     if (
       ts.isArrayLiteralExpression(node) &&
       (node.elements.length === 6 || node.elements.length === 7) &&
@@ -62,12 +68,12 @@ export function languageVariant(source, lang) {
 }
 
 /** The module (beside the tables, in `dir`) of one language's texts of every split table, each under its table's name. */
-export function languageModule(dir, lang) {
+export function languageModule(dir: string, lang: string): string {
   return `${dir}/texts_of_language.ts?lang=${lang}`;
 }
 
 /** The module that stands for a split table: it brings the texts of the language shown before it ends. */
-function tableStub(table, registry, dir) {
+function tableStub(table: string, registry: string, dir: string): string {
   const loaders = LANGS.map(
     (lang) => `${lang}: () => import(${JSON.stringify(languageModule(dir, lang))}).then((m) => m.${table})`,
   );
@@ -76,23 +82,31 @@ await registerTextsByLanguage(${JSON.stringify(table)}, { ${loaders.join(', ')} 
 `;
 }
 
-const tableOf = (source) => /registerTexts\(\s*['"](\w+)['"]/.exec(source)?.[1];
+const tableOf = (source: string) => /registerTexts\(\s*['"](\w+)['"]/.exec(source)?.[1];
 
 /**
  * The plugin: each of `files` (absolute paths of table modules) becomes its stand-in, `file?lang=xx` its
  * texts of language xx, and one module of `dir` per language holds every table's texts of it (one file
  * for the phone to fetch). Only the build splits: tests and the development server load whole tables.
  */
-export function textsByLanguage({ files, registry, dir }) {
+export function textsByLanguage({
+  files,
+  registry,
+  dir,
+}: {
+  files: string[];
+  registry: string;
+  dir: string;
+}): Plugin {
   const split = new Set(files);
   return {
     name: 'trovela-texts-by-language',
     apply: 'build',
     enforce: 'pre',
-    resolveId(id) {
+    resolveId(id: string) {
       return id.startsWith(`${dir}/texts_of_language.ts?lang=`) ? id : null;
     },
-    async load(id) {
+    async load(id: string) {
       const [file, query] = id.split('?');
       const lang = new URLSearchParams(query ?? '').get('lang');
       if (file === `${dir}/texts_of_language.ts` && lang) {
