@@ -565,17 +565,48 @@ language sql stable security definer set search_path = public, pg_temp as $$
   select coalesce(s = '*' or lower(s) = lower(btrim(p)), false) from (select public.admin_scope() as s) x
 $$;
 
--- The caller's province as a driver (null when not a driver): the same-province rules use it.
+-- Whether a driver row is a driver to other drivers: the administration authorised it (an employee also
+-- accepted by the licence holder), or lets it work while its documents are reviewed and has not suspended
+-- it; never a removed one. The same account state as going online asks, without the plan. Anyone may
+-- write a drivers row of their own, so every rule between colleagues (rows and positions, rooms and
+-- their audio, direct chats and groups, road alerts, stands, panic alerts) asks this, of the caller
+-- and of the colleague. Plain SQL, so a policy inlines it.
+create function public.driver_approved(
+  p_is_authorized boolean, p_awaiting_docs boolean, p_service_suspended_at timestamptz,
+  p_employment_type text, p_owner_approval_status text, p_deleted_at timestamptz) returns boolean
+language sql immutable set search_path = public, pg_temp as $$
+  select p_deleted_at is null
+     and case when p_employment_type = 'asalariado'
+              then coalesce(p_is_authorized, false)
+                   and coalesce(p_owner_approval_status, 'pending') not in ('pending', 'rejected', 'revoked')
+              else coalesce(p_is_authorized, false)
+                   or (coalesce(p_awaiting_docs, false) and p_service_suspended_at is null) end
+$$;
+
+-- The caller's province as an approved driver (null for anyone else, an applicant too): the
+-- same-province rules use it. Policies call it as `(select public.my_driver_province())`, once per
+-- statement.
 create function public.my_driver_province() returns text
 language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(d.province), '') from public.drivers d where d.id = auth.uid() and d.deleted_at is null
+  select nullif(btrim(d.province), '') from public.drivers d
+   where d.id = auth.uid()
+     and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                d.owner_approval_status, d.deleted_at)
+$$;
+
+-- Whether the caller is an approved driver.
+create function public.i_am_approved_driver() returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce((select public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+                                                 d.employment_type, d.owner_approval_status, d.deleted_at)
+                     from public.drivers d where d.id = auth.uid()), false)
 $$;
 
 revoke execute on function public.is_admin(), public.admin_scope(), public.admin_sees_province(text),
-  public.my_driver_province() from public;
+  public.my_driver_province(), public.i_am_approved_driver() from public;
 
 grant execute on function public.is_admin(), public.admin_scope(), public.admin_sees_province(text),
-  public.my_driver_province() to authenticated, service_role;
+  public.my_driver_province(), public.i_am_approved_driver() to authenticated, service_role;
 
 -- Whether an administrator may act on a driver's account as administrator (edit, remove, billing,
 -- documents, sign-in address) and read its private columns: the driver's province is in the caller's
@@ -644,10 +675,13 @@ create policy drivers_admin_select on public.drivers for select to authenticated
   using (public.admin_sees_province(province));
 
 -- A driver who chose to be hidden is not among their colleagues' rows at all (administrators and the
--- other rules above still read it).
+-- other rules above still read it). Only approved drivers see each other: an applicant neither reads
+-- colleagues nor is read by them. The caller's side is an initplan, evaluated once per statement.
 create policy drivers_same_province_select on public.drivers for select to authenticated
-  using (province is not null and lower(btrim(province)) = lower(public.my_driver_province())
-         and not privacy_hidden);
+  using (province is not null and lower(btrim(province)) = (select lower(public.my_driver_province()))
+         and not privacy_hidden
+         and public.driver_approved(is_authorized, awaiting_docs, service_suspended_at, employment_type,
+                                    owner_approval_status, deleted_at));
 
 create policy riders_admin_select on public.riders for select to authenticated
   using (public.admin_sees_province(province));

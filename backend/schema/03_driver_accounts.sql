@@ -973,6 +973,60 @@ revoke execute on function public.set_my_province_zone(text, text) from public, 
 
 grant execute on function public.set_my_province_zone(text, text) to authenticated;
 
+-- A drivers row the user writes directly (the own-row insert; province and zone are not theirs to
+-- update) names only a province of `provinces` and a zone of it, by the same checks as an
+-- administrator's move, so that no self-made row reaches another area's rules. Procedures write as
+-- their owner and keep their own checks. An employee stays one: the licence holder's acceptance is
+-- what lets them work.
+-- The province and zone as stored: the `provinces` name and the zone's own name (a zone needs a province).
+create function public.driver_self_area(p_province text, p_zone text, out province text, out zone text)
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  province := p_province;
+  zone := p_zone;
+  if nullif(btrim(coalesce(p_province, '')), '') is not null then
+    province := public.province_named(p_province);
+    if province is null then raise exception 'UNKNOWN_PROVINCE'; end if;
+  elsif nullif(btrim(coalesce(p_zone, '')), '') is not null then
+    raise exception 'UNKNOWN_ZONE';
+  end if;
+  if nullif(btrim(coalesce(p_zone, '')), '') is not null then
+    zone := public.zone_in_province(province, p_zone);
+  end if;
+end $$;
+
+revoke execute on function public.driver_self_area(text, text) from public, anon;
+
+grant execute on function public.driver_self_area(text, text) to authenticated;
+
+-- Invoker's rights, so that it knows a user's own write from a procedure's.
+create function public.drivers_self_write_guard() returns trigger
+language plpgsql set search_path = public, pg_temp as $$
+declare
+  a record;
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'UPDATE' and old.employment_type = 'asalariado'
+     and new.employment_type is distinct from old.employment_type then
+    raise exception 'EMPLOYMENT_TYPE_LOCKED';
+  end if;
+  if tg_op = 'INSERT' or new.province is distinct from old.province or new.zone is distinct from old.zone then
+    a := public.driver_self_area(new.province, new.zone);
+    new.province := a.province;
+    new.zone := a.zone;
+  end if;
+  return new;
+end $$;
+
+revoke execute on function public.drivers_self_write_guard() from public, anon;
+
+grant execute on function public.drivers_self_write_guard() to authenticated;
+
+create trigger drivers_self_write_guard before insert or update of province, zone, employment_type
+  on public.drivers for each row execute function public.drivers_self_write_guard();
+
 create or replace function public.get_my_employees() returns jsonb
 language sql stable security definer set search_path = public, pg_temp as $$
   select coalesce(jsonb_agg(jsonb_build_object(

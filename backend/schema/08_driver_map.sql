@@ -109,15 +109,16 @@ alter table public.game_attacks enable row level security;
 
 alter table public.game_shields enable row level security;
 
+-- Road alerts are the approved drivers' of the province (`my_driver_province` is null for an applicant).
 create policy driver_alerts_select on public.driver_alerts for select to authenticated
-  using (lower(btrim(province)) = lower(public.my_driver_province()) or public.admin_sees_province(province));
+  using (lower(btrim(province)) = (select lower(public.my_driver_province())) or public.admin_sees_province(province));
 
 create policy driver_alerts_insert on public.driver_alerts for insert to authenticated
   with check (created_by = auth.uid() and province is not null
-              and lower(btrim(province)) = lower(public.my_driver_province()));
+              and lower(btrim(province)) = (select lower(public.my_driver_province())));
 
 create policy driver_alerts_delete on public.driver_alerts for delete to authenticated
-  using (lower(btrim(province)) = lower(public.my_driver_province()));
+  using (lower(btrim(province)) = (select lower(public.my_driver_province())));
 
 -- An alert's description is spoken to every driver of the province who nears it: a line or two.
 create trigger driver_alerts_text_bounds before insert on public.driver_alerts

@@ -53,25 +53,43 @@ $$;
 
 -- Who may use a room: a group or direct room its members only; a zone room the drivers of that zone, a
 -- province room the drivers of that province (they join on their first read mark, and leave with their
--- zone or province, whatever marks they left), and both the administrators whose scope holds the room's
--- province. No administrator reads other drivers' groups or direct chats.
-create function public.can_access_driver_chat(p_chat_id text) returns boolean
+-- zone or province), and both the administrators whose scope holds the room's province. Drivers are
+-- approved drivers only (`driver_approved`): an applicant uses no room. No administrator reads other
+-- drivers' groups or direct chats. Every read, write and function that admits by room (audio tokens,
+-- reports, media) asks this, never the membership table alone.
+create function public.driver_chat_access(p_driver uuid, p_chat_id text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select exists (
     select 1 from public.driver_chats c
-      join public.drivers d on d.id = auth.uid() and d.deleted_at is null
+      join public.drivers d on d.id = p_driver and d.deleted_at is null
+      cross join lateral (
+        select public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+                                      d.employment_type, d.owner_approval_status, d.deleted_at) as ok,
+               case when d.is_admin_enabled
+                    then coalesce(nullif(btrim(d.admin_province), ''), '*') end as scope) me
      where c.id = p_chat_id
        and case c.type
          when 'zone' then
-           (lower(btrim(c.zone_name)) = lower(btrim(d.zone))
+           (me.ok and lower(btrim(c.zone_name)) = lower(btrim(d.zone))
             and (c.province is null or lower(btrim(c.province)) = lower(btrim(d.province))))
-           or public.admin_sees_province(coalesce(c.province,
-                (select z.province from public.service_zones z where lower(z.name) = lower(btrim(c.zone_name)))))
+           or coalesce(me.scope = '*' or lower(me.scope) = lower(btrim(coalesce(c.province,
+                (select z.province from public.service_zones z where lower(z.name) = lower(btrim(c.zone_name)))))),
+               false)
          when 'province' then
-           lower(btrim(c.zone_name)) = lower(btrim(d.province))
-           or public.admin_sees_province(coalesce(c.province, c.zone_name))
-         else public.is_driver_chat_member(c.id)
+           (me.ok and lower(btrim(c.zone_name)) = lower(btrim(d.province)))
+           or coalesce(me.scope = '*' or lower(me.scope) = lower(btrim(coalesce(c.province, c.zone_name))), false)
+         else me.ok and exists (select 1 from public.driver_chat_members m
+                                 where m.chat_id = c.id and m.driver_id = d.id)
        end)
+$$;
+
+revoke execute on function public.driver_chat_access(uuid, text) from public, anon, authenticated;
+
+grant execute on function public.driver_chat_access(uuid, text) to service_role;
+
+create function public.can_access_driver_chat(p_chat_id text) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select auth.uid() is not null and public.driver_chat_access(auth.uid(), p_chat_id)
 $$;
 
 revoke execute on function public.can_access_driver_chat(text) from public, anon;
@@ -90,6 +108,32 @@ end $$;
 
 create trigger driver_chat_members_keep_keys before update on public.driver_chat_members
   for each row execute function public.driver_chat_members_keep_keys();
+
+-- A driver who moves to another zone or province, or stops being an approved driver, leaves the zone
+-- and province rooms they may no longer use: no pushes from them, nothing kept for a way back.
+create function public.drivers_leave_area_rooms() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  delete from public.driver_chat_members m
+   using public.driver_chats c
+   where m.driver_id = new.id and c.id = m.chat_id and c.type in ('zone', 'province')
+     and not public.driver_chat_access(new.id, c.id);
+  return null;
+end $$;
+
+revoke execute on function public.drivers_leave_area_rooms() from public, anon, authenticated;
+
+create trigger drivers_leave_area_rooms after update of zone, province, is_authorized, awaiting_docs,
+  service_suspended_at, employment_type, owner_approval_status, deleted_at, is_admin_enabled, admin_province
+  on public.drivers for each row
+  when (old.zone is distinct from new.zone or old.province is distinct from new.province
+        or old.is_authorized is distinct from new.is_authorized or old.awaiting_docs is distinct from new.awaiting_docs
+        or old.service_suspended_at is distinct from new.service_suspended_at
+        or old.employment_type is distinct from new.employment_type
+        or old.owner_approval_status is distinct from new.owner_approval_status
+        or old.deleted_at is distinct from new.deleted_at or old.is_admin_enabled is distinct from new.is_admin_enabled
+        or old.admin_province is distinct from new.admin_province)
+  execute function public.drivers_leave_area_rooms();
 
 alter table public.driver_chats enable row level security;
 
@@ -474,12 +518,14 @@ declare
   v_id text;
 begin
   if v_me is null then raise exception 'NOT_AUTHENTICATED'; end if;
-  if not exists (select 1 from public.drivers d where d.id = v_me and d.deleted_at is null) then
+  if not public.i_am_approved_driver() then
     raise exception 'NOT_A_DRIVER';
   end if;
   if p_other is null or p_other = v_me
      or not exists (select 1 from public.drivers d
-                     where d.id = p_other and d.is_authorized and d.deleted_at is null) then
+                     where d.id = p_other
+                       and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+                                                  d.employment_type, d.owner_approval_status, d.deleted_at)) then
     raise exception 'DRIVER_NOT_FOUND';
   end if;
   v_key := least(v_me::text, p_other::text) || ':' || greatest(v_me::text, p_other::text);
@@ -526,7 +572,10 @@ begin
                  else 'Nuevo mensaje' end;
   for v_to in
     select m.driver_id from public.driver_chat_members m
+      join public.drivers d on d.id = m.driver_id
      where m.chat_id = new.chat_id and m.driver_id is distinct from new.sender_id
+       and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                  d.owner_approval_status, d.deleted_at)
        and not exists (select 1 from public.driver_chat_mutes u
                         where u.chat_id = m.chat_id and u.driver_id = m.driver_id)
   loop
@@ -574,13 +623,15 @@ create policy messages_party_insert on public.messages for insert to authenticat
     and (audio_path is null or audio_path like 'trip/' || trip_id::text || '/' || auth.uid()::text || '/%')
   );
 
--- The colleagues a driver may find for a chat (search, new group, direct chats): authorised drivers
--- who are not hidden, with only the columns a chat shows, for signed-in drivers only.
+-- The colleagues a driver may find for a chat (search, new group, direct chats): approved drivers
+-- who are not hidden, with only the columns a chat shows, for approved drivers only.
 create view public.chat_driver_directory with (security_barrier) as
   select d.id, d.name, d.license_number, d.zone, d.vehicle_plate, d.is_online
     from public.drivers d
-   where d.is_authorized and d.deleted_at is null and not d.privacy_hidden
-     and exists (select 1 from public.drivers me where me.id = auth.uid() and me.deleted_at is null);
+   where public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                d.owner_approval_status, d.deleted_at)
+     and not d.privacy_hidden
+     and (select public.i_am_approved_driver());
 
 revoke all on public.chat_driver_directory from anon, authenticated;
 grant select on public.chat_driver_directory to authenticated;
@@ -594,12 +645,19 @@ declare
   v_me uuid := auth.uid();
   d public.drivers%rowtype;
   v_scope text;
+  v_ok boolean;
   v_out jsonb;
 begin
   if v_me is null then raise exception 'NOT_AUTHENTICATED'; end if;
   select * into d from public.drivers where id = v_me and deleted_at is null;
   if not found then return '[]'::jsonb; end if;
   v_scope := public.admin_scope();
+  -- An applicant has no rooms of its own; an administrator keeps their scope's.
+  v_ok := public.i_am_approved_driver();
+  if not v_ok then
+    d.zone := null;
+    d.province := null;
+  end if;
   with rooms as (
     select c.*, m.last_read_at, m.hidden_at
       from public.driver_chats c
@@ -609,7 +667,7 @@ begin
         or (c.type = 'province' and (lower(btrim(c.zone_name)) = lower(btrim(d.province))
                                      or v_scope = '*'
                                      or lower(btrim(coalesce(c.province, c.zone_name))) = lower(v_scope)))
-        or (c.type in ('group', 'direct') and m.driver_id is not null)
+        or (c.type in ('group', 'direct') and m.driver_id is not null and v_ok)
   ), listed as (
     select r.*, lm.body, lm.created_at as last_at, lm.sender_id as last_sender,
            o.other_id,
@@ -667,13 +725,16 @@ declare
 begin
   if v_me is null then raise exception 'NOT_AUTHENTICATED'; end if;
   select d.province into v_province from public.drivers d where d.id = v_me and d.deleted_at is null;
-  if not found then raise exception 'NOT_A_DRIVER'; end if;
+  if not found or not public.i_am_approved_driver() then raise exception 'NOT_A_DRIVER'; end if;
   if v_name = '' then raise exception 'GROUP_NAME_REQUIRED'; end if;
   if char_length(v_name) > 80 then raise exception 'GROUP_NAME_TOO_LONG'; end if;
   if exists (select 1 from unnest(coalesce(p_member_ids, '{}')) as u(id)
               where u.id is null
                  or not exists (select 1 from public.drivers d
-                                 where d.id = u.id and d.is_authorized and d.deleted_at is null)) then
+                                 where d.id = u.id
+                                   and public.driver_approved(d.is_authorized, d.awaiting_docs,
+                                         d.service_suspended_at, d.employment_type, d.owner_approval_status,
+                                         d.deleted_at))) then
     raise exception 'DRIVER_NOT_FOUND';
   end if;
   insert into public.driver_chats (type, name, province, created_by) values ('group', v_name, v_province, v_me)

@@ -36,7 +36,7 @@ create policy trip_calls_parties_select on public.trip_calls for select to authe
 -- Audio rooms: who may get credentials for the room of a chat.
 --
 -- `room_member` answers whether the signed-in user belongs to the conversation `p_room_id`: the rider
--- or the driver of a trip (trip chat and calls), or a member of a drivers' chat room. The tables it
+-- or the driver of a trip (trip chat and calls), or a driver who may use a drivers' chat room. The tables it
 -- reads are created by other areas; a table that does not exist (yet) simply admits nobody, and names
 -- are quoted with format(%I), the id passed as a bound value. Access rules may replace this function
 -- with one of the same signature.
@@ -62,15 +62,11 @@ begin
     end if;
   end if;
 
-  if to_regclass('public.driver_chat_members') is not null then
-    select count(*) = 2 into v_has_cols from information_schema.columns
-     where table_schema = 'public' and table_name = 'driver_chat_members' and column_name in ('chat_id', 'driver_id');
-    if v_has_cols then
-      execute format('select exists (select 1 from %I.%I where chat_id::text = $1 and driver_id = $2)',
-                     'public', 'driver_chat_members')
-        into v_found using p_room_id, v_uid;
-      if v_found then return true; end if;
-    end if;
+  -- A drivers' chat room by the room's own rule (approval, zone, province, membership), never by a
+  -- membership row alone.
+  if to_regprocedure('public.can_access_driver_chat(text)') is not null then
+    execute 'select public.can_access_driver_chat($1)' into v_found using p_room_id;
+    if v_found then return true; end if;
   end if;
 
   return false;

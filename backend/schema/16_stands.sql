@@ -84,12 +84,23 @@ create policy taxi_stands_admin_update on public.taxi_stands for update to authe
 create policy taxi_stands_admin_delete on public.taxi_stands for delete to authenticated
   using (public.admin_scope() = '*');
 
--- Drivers of the stand's zone correct its name, radius, special mark and outline.
+-- The caller's zone as an approved driver (null for anyone else, an applicant too).
+create function public.my_driver_zone() returns text
+language sql stable security definer set search_path = public, pg_temp as $$
+  select nullif(btrim(d.zone), '') from public.drivers d
+   where d.id = auth.uid()
+     and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                d.owner_approval_status, d.deleted_at)
+$$;
+
+revoke execute on function public.my_driver_zone() from public;
+
+grant execute on function public.my_driver_zone() to authenticated, service_role;
+
+-- Approved drivers of the stand's zone correct its name, radius, special mark and outline.
 create policy taxi_stands_zone_driver_update on public.taxi_stands for update to authenticated
-  using (zone is not null and exists (select 1 from public.drivers d where d.id = auth.uid()
-           and d.deleted_at is null and lower(btrim(d.zone)) = lower(btrim(taxi_stands.zone))))
-  with check (zone is not null and exists (select 1 from public.drivers d where d.id = auth.uid()
-           and d.deleted_at is null and lower(btrim(d.zone)) = lower(btrim(taxi_stands.zone))));
+  using (zone is not null and lower(btrim(zone)) = (select lower(public.my_driver_zone())))
+  with check (zone is not null and lower(btrim(zone)) = (select lower(public.my_driver_zone())));
 
 alter publication supabase_realtime add table public.taxi_stands;
 
@@ -169,10 +180,10 @@ create trigger taxi_stands_guard before insert or update on public.taxi_stands
   for each row execute function public.taxi_stands_guard();
 
 create policy taxi_stand_drivers_driver_select on public.taxi_stand_drivers for select to authenticated
-  using (exists (select 1 from public.drivers d where d.id = auth.uid() and d.deleted_at is null));
+  using ((select public.i_am_approved_driver()));
 
 comment on policy taxi_stand_drivers_driver_select on public.taxi_stand_drivers is
-  'Reason: every driver sees who waits at each stand and since when; the rows carry nothing else.';
+  'Reason: every approved driver sees who waits at each stand and since when; the rows carry nothing else.';
 
 create policy taxi_stand_drivers_own_update on public.taxi_stand_drivers for update to authenticated
   using (driver_id = auth.uid()) with check (driver_id = auth.uid());
@@ -319,7 +330,7 @@ declare
 begin
   if uid is null then raise exception 'NOT_AUTHENTICATED'; end if;
   select * into me from public.drivers where id = uid and deleted_at is null;
-  if not found then raise exception 'NOT_A_DRIVER'; end if;
+  if not found or not public.i_am_approved_driver() then raise exception 'NOT_A_DRIVER'; end if;
   if p_people_count is null or p_people_count < 1 or p_people_count > 99 then
     raise exception 'BAD_PEOPLE_COUNT';
   end if;
@@ -371,20 +382,11 @@ create index if not exists driver_availability_blocks_zone_idx on public.driver_
 
 alter table public.driver_availability_blocks enable row level security;
 
-create or replace function public.my_driver_zone() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select nullif(btrim(d.zone), '') from public.drivers d where d.id = auth.uid() and d.deleted_at is null
-$$;
-
-revoke execute on function public.my_driver_zone() from public;
-
-grant execute on function public.my_driver_zone() to authenticated, service_role;
-
 create policy availability_own_select on public.driver_availability_blocks for select to authenticated
   using (driver_id = auth.uid());
 
 create policy availability_zone_select on public.driver_availability_blocks for select to authenticated
-  using (zone is not null and lower(btrim(zone)) = lower(public.my_driver_zone()));
+  using (zone is not null and lower(btrim(zone)) = (select lower(public.my_driver_zone())));
 
 create policy availability_admin_select on public.driver_availability_blocks for select to authenticated
   using (exists (select 1 from public.drivers d where d.id = driver_id and public.admin_sees_province(d.province)));

@@ -159,7 +159,9 @@ declare
   r record;
 begin
   select * into me from public.drivers
-   where id = auth.uid() and deleted_at is null and (is_authorized or awaiting_docs);
+   where id = auth.uid()
+     and public.driver_approved(is_authorized, awaiting_docs, service_suspended_at, employment_type,
+                                owner_approval_status, deleted_at);
   if not found then
     raise exception 'NOT_A_DRIVER';
   end if;
@@ -191,7 +193,9 @@ begin
   v_zone_license := btrim(coalesce(me.zone, '') || ' ' || coalesce(me.license_number, ''));
   for r in
     select d.id from public.drivers d
-     where d.id <> me.id and d.deleted_at is null and (d.is_authorized or d.awaiting_docs)
+     where d.id <> me.id
+       and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                  d.owner_approval_status, d.deleted_at)
        and lower(btrim(coalesce(d.province, ''))) = lower(btrim(coalesce(me.province, '')))
        and d.is_online
     union
@@ -345,14 +349,15 @@ grant execute on function public.panic_alert_raise(double precision, double prec
   public.panic_alert_audio_role(uuid) to authenticated;
 
 -- Panic alerts reach only real drivers: anyone may write a drivers row of their own, so the province
--- counts only on a row that is not deleted and authorised (or awaiting documents), as the pool's rules
--- ask. The position of an alert is checked here too, since the procedure is callable directly.
+-- counts only on an approved driver's row (`driver_approved`). The position of an alert is checked here too, since the procedure is callable directly.
 
 -- The caller's province as a driver the alert rules trust, null otherwise.
 create or replace function public.panic_alert_driver_province() returns text
 language sql stable security definer set search_path = public, pg_temp as $$
   select nullif(lower(btrim(d.province)), '') from public.drivers d
-   where d.id = auth.uid() and d.deleted_at is null and (d.is_authorized or d.awaiting_docs)
+   where d.id = auth.uid()
+     and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                d.owner_approval_status, d.deleted_at)
 $$;
 
 revoke execute on function public.panic_alert_driver_province() from public, anon, authenticated;

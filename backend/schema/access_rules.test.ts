@@ -509,11 +509,14 @@ describe('driver rows', () => {
 
   it('show drivers the drivers of their province, and administrators those of their scope', async () => {
     const province = `Provincia ${Date.now()}`;
-    const a = await driver({ province });
-    const b = await driver({ province });
-    const elsewhere = await driver({ province: `${province} bis` });
+    const a = await driver({ province, is_authorized: true });
+    const b = await driver({ province, is_authorized: true });
+    const elsewhere = await driver({ province: `${province} bis`, is_authorized: true });
+    // An applicant of the province: its own row only, and no colleague's row lists it.
+    const applicant = await driver({ province });
     const ids = [a.id, b.id, elsewhere.id];
-    expect(await visibleDriverIds(a, ids)).toEqual([a.id, b.id].sort());
+    expect(await visibleDriverIds(a, [...ids, applicant.id])).toEqual([a.id, b.id].sort());
+    expect(await visibleDriverIds(applicant, [...ids, applicant.id])).toEqual([applicant.id]);
     const admin = await driver({ province: 'Otra', is_admin_enabled: true, admin_province: province });
     expect(await visibleDriverIds(admin, ids)).toEqual([a.id, b.id].sort());
     const platformAdmin = await driver({ province: 'Otra', is_admin_enabled: true });

@@ -7,6 +7,14 @@ const service = newClient('service');
 const user = (prefix: string, table: 'riders' | 'drivers') => chatParty(prefix, table, 'es');
 const tripOf = acceptedTrip;
 
+/** A driver the administration approved: only those use the drivers' rooms. */
+async function colleague(prefix: string): Promise<User> {
+  const u = await user(prefix, 'drivers');
+  const { error } = await service.from('drivers').update({ is_authorized: true }).eq('id', u.id);
+  if (error) throw error;
+  return u;
+}
+
 async function driverChat(members: User[]): Promise<string> {
   const { data, error } = await service
     .from('driver_chats')
@@ -73,9 +81,9 @@ describe('chat media in storage', () => {
   });
 
   it('lets driver chat members share media, keeps others out, and deletes only own objects', async () => {
-    const a = await user('driver-a', 'drivers');
-    const b = await user('driver-b', 'drivers');
-    const outsider = await user('driver-c', 'drivers');
+    const a = await colleague('driver-a');
+    const b = await colleague('driver-b');
+    const outsider = await colleague('driver-c');
     const chatId = await driverChat([a, b]);
 
     const ofA = objectName('dchat', chatId, a.id);
@@ -136,7 +144,7 @@ describe('deleting a chat message for everyone', () => {
       };
     },
     dchat: async () => {
-      const [author, other] = [await user('del-a', 'drivers'), await user('del-b', 'drivers')];
+      const [author, other] = [await colleague('del-a'), await colleague('del-b')];
       const conv = await driverChat([author, other]);
       return {
         author,

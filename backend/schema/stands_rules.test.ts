@@ -5,7 +5,7 @@ import { type Account as User, account } from '../test/accounts';
 const service = newClient('service');
 
 const driver = (row: Record<string, unknown> = {}): Promise<User> =>
-  account('stands', 'drivers', { name: 'Lucía', province: 'Málaga', ...row });
+  account('stands', 'drivers', { name: 'Lucía', province: 'Málaga', is_authorized: true, ...row });
 
 const zoneName = () => `Zona ${Math.random().toString(36).slice(2, 9)}`;
 

@@ -28,9 +28,11 @@ beforeAll(async () => {
     env: { TROVELA_JWT_SECRET: SECRET },
     log: () => {},
   });
-  // Bare trip rows: only the parties matter here, so accounts, triggers and keys are skipped.
+  // Bare trip rows: only the parties matter here, so accounts, triggers and keys are skipped. The
+  // members are approved drivers, whom the rooms admit.
   await backend.app.db.exec(
     `begin; set local session_replication_role = replica;
+     insert into public.drivers (id, is_authorized) values ('${rider}', true), ('${driver}', true), ('${stranger}', true);
      insert into public.trips (id, rider_id, driver_id, status) values
        ('${tripId}', '${rider}', '${driver}', 'accepted'), ('${otherTrip}', '${stranger}', '${driver}', 'accepted');
      insert into public.driver_chats (id, type, name) values ('${chatId}', 'group', 'Grupo'), ('${otherChat}', 'group', 'Otro');

@@ -5,7 +5,8 @@ import { FunctionError, type FunctionHandler } from '../registry';
 const ROOM_SERVICE_PATH = '/rooms/v1';
 
 /**
- * Credentials for the push-to-talk room of a drivers' chat room the caller belongs to: `{token, url}`.
+ * Credentials for the push-to-talk room of a drivers' chat room the caller may use (the room's own rule:
+ * an approved driver of its zone or province, or a member of a group or direct room): `{token, url}`.
  * With the TROVELA_LIVEKIT_* settings the token is a LiveKit access token for that deployment;
  * without them it admits to this backend's own room service. Tokens are never stored or logged.
  */
@@ -18,7 +19,7 @@ export const livekitToken: FunctionHandler = async ({ app, identity, body, heade
     throw new FunctionError(400, { error: 'chat_id required' });
 
   const member = await withIdentity(app.db, identity, async (tx) => {
-    const r = await tx.query<{ ok: boolean }>('select public.is_driver_chat_member($1) as ok', [chatId]);
+    const r = await tx.query<{ ok: boolean }>('select public.can_access_driver_chat($1) as ok', [chatId]);
     return r.rows[0]?.ok === true;
   });
   if (!member) throw new FunctionError(403, { error: 'not_a_member' });

@@ -6,7 +6,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /**
  * A party of a conversation reports one of its messages for review: {success: true}; a second report
  * of the same message by the same person is kept once. Messages of conversations the caller is not in
- * are unknown (404).
+ * are unknown (404): a drivers' room by its own rule (approval, zone, province, membership), as its
+ * messages are read.
  */
 export const reportChatContent: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
@@ -26,8 +27,7 @@ export const reportChatContent: FunctionHandler = async (ctx) => {
           )
         : await tx.query<{ conv: string; sender_id: string | null }>(
             `select m.chat_id as conv, m.sender_id from public.driver_chat_messages m
-               join public.driver_chat_members c on c.chat_id = m.chat_id and c.driver_id = $2
-              where m.id = $1`,
+              where m.id = $1 and public.driver_chat_access($2::uuid, m.chat_id)`,
             [id, uid],
           );
     const msg = r.rows[0];
