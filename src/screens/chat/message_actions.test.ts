@@ -7,6 +7,9 @@ import { forwardMessage, loadForwardTargets } from './chat_forward';
 import { deleteChatMessage, messageActionEntries } from './message_actions';
 import { JPEG } from '../../../backend/test/files';
 
+// Drivers the administration approved: only those use the drivers' rooms.
+const APPROVED = { is_authorized: true };
+
 installFakePlatform();
 
 describe('what the actions sheet offers', () => {
@@ -84,7 +87,11 @@ async function room(members: Party[], row: Record<string, unknown> = {}): Promis
 
 async function tripPhoto() {
   const rider = await party('riders');
-  const driver = await party('drivers', { province: `Prov-${Date.now()}`, zone: `Zona-${Date.now()}` });
+  const driver = await party('drivers', {
+    ...APPROVED,
+    province: `Prov-${Date.now()}`,
+    zone: `Zona-${Date.now()}`,
+  });
   const tripId = await makeTrip(rider.id, driver.id);
   const path = `trip/${tripId}/${rider.id}/${Date.now()}.jpg`;
   const up = await rider.client.storage.from('chat-images').upload(path, JPEG, { contentType: 'image/jpeg' });
@@ -117,8 +124,8 @@ describe('forwarding to a driver chat', () => {
   });
 
   it('a text goes encrypted with the target chat’s id; a chat the caller is not in is refused', async () => {
-    const a = await party('drivers');
-    const b = await party('drivers');
+    const a = await party('drivers', APPROVED);
+    const b = await party('drivers', APPROVED);
     const mine = await room([a]);
     const theirs = await room([b]);
     await forwardMessage(a.client, { id: 'm' }, 'Corte en la Alameda', mine);
@@ -140,8 +147,9 @@ describe('forwarding to a driver chat', () => {
 
   it('lists province, then zone, then groups and private chats with someone still in them', async () => {
     const tag = String(Date.now());
-    const me = await party('drivers', { province: `P${tag}`, zone: `Z${tag}` });
+    const me = await party('drivers', { ...APPROVED, province: `P${tag}`, zone: `Z${tag}` });
     const other = await party('drivers', {
+      ...APPROVED,
       name: 'Marta',
       province: `P${tag}`,
       zone: 'Centro',
@@ -181,9 +189,9 @@ describe('deleting for everyone', () => {
   });
 
   it('works in driver chats too, and a report needs a party of the conversation', async () => {
-    const a = await party('drivers');
-    const b = await party('drivers');
-    const outsider = await party('drivers');
+    const a = await party('drivers', APPROVED);
+    const b = await party('drivers', APPROVED);
+    const outsider = await party('drivers', APPROVED);
     const chatId = await room([a, b]);
     await forwardMessage(a.client, { id: 'm' }, 'Hola', chatId);
     const id = String(

@@ -14,7 +14,7 @@ let state: StandsOverviewState | null = null;
 async function driverRow(id: string, row: Record<string, unknown>): Promise<void> {
   const { error } = await service()
     .from('drivers')
-    .insert({ id, name: 'Lucía', ...row });
+    .insert({ id, name: 'Lucía', is_authorized: true, ...row });
   if (error) throw error;
 }
 
