@@ -337,4 +337,31 @@ describe('reactions, mutes and pushes', () => {
     ]);
     expect(JSON.stringify(toB)).not.toContain('cifrado');
   });
+
+  it('pushes only to members who may use the room: not to one who left its zone or lost approval', async () => {
+    const area = `Área ${randomUUID().slice(0, 8)}`;
+    const [sender, stays, unapproved] = await Promise.all([driver(area), driver(area), driver(area)]);
+    const group = await room('group', { name: 'Turno' }, [sender, stays, unapproved]);
+    // A membership of the zone room left behind, as a move racing a read mark could leave it.
+    const zoneRoom = await room('zone', { zone_name: area, province: area }, [sender, stays]);
+    const gone = await driver(`${area} Norte`);
+    await backend.app.db.query(
+      'insert into public.driver_chat_members (chat_id, driver_id) values ($1, $2)',
+      [zoneRoom, gone.id],
+    );
+    expect(
+      (await service.from('drivers').update({ is_authorized: false }).eq('id', unapproved.id)).error,
+    ).toBeNull();
+    expect((await say(sender, group)).error).toBeNull();
+    expect((await say(sender, zoneRoom)).error).toBeNull();
+    await vi.waitFor(async () => {
+      const left = await backend.app.db.query<{ n: number }>(
+        'select count(*)::int as n from local_backend.push_outbox',
+      );
+      expect(left.rows[0].n).toBe(0);
+      expect(await pushes(stays)).toHaveLength(2);
+    });
+    expect(await pushes(unapproved)).toEqual([]);
+    expect(await pushes(gone)).toEqual([]);
+  });
 });

@@ -295,10 +295,9 @@ begin
                  else 'Nuevo mensaje' end;
   for v_to in
     select m.driver_id from public.driver_chat_members m
-      join public.drivers d on d.id = m.driver_id
      where m.chat_id = new.chat_id and m.driver_id is distinct from new.sender_id
-       and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
-                                  d.owner_approval_status, d.deleted_at)
+       -- By the room's rule: a membership left behind (a move racing a read mark) sends nothing.
+       and public.driver_chat_access(m.driver_id, new.chat_id)
        and not exists (select 1 from public.driver_chat_mutes u
                         where u.chat_id = m.chat_id and u.driver_id = m.driver_id)
   loop
