@@ -20,7 +20,6 @@ CREATE OR REPLACE FUNCTION public.driver_approved(p_is_authorized boolean, p_awa
  RETURNS boolean
  LANGUAGE sql
  IMMUTABLE
- SET search_path TO 'public', 'pg_temp'
 AS $function$
   select p_deleted_at is null
      and case when p_employment_type = 'asalariado'

@@ -570,11 +570,11 @@ $$;
 -- it; never a removed one. The same account state as going online asks, without the plan. Anyone may
 -- write a drivers row of their own, so every rule between colleagues (rows and positions, rooms and
 -- their audio, direct chats and groups, road alerts, stands, panic alerts) asks this, of the caller
--- and of the colleague. Plain SQL, so a policy inlines it.
+-- and of the colleague. Plain SQL of built-ins without settings of its own, so a policy inlines it.
 create function public.driver_approved(
   p_is_authorized boolean, p_awaiting_docs boolean, p_service_suspended_at timestamptz,
   p_employment_type text, p_owner_approval_status text, p_deleted_at timestamptz) returns boolean
-language sql immutable set search_path = public, pg_temp as $$
+language sql immutable as $$
   select p_deleted_at is null
      and case when p_employment_type = 'asalariado'
               then coalesce(p_is_authorized, false)
