@@ -153,6 +153,7 @@ describe('an applicant is not yet a driver to other drivers', () => {
       expect((await say(intruder, chatId)).error).not.toBeNull();
       expect((await mark(intruder, chatId)).error).not.toBeNull();
       expect(await call(intruder, 'livekit-token', { chat_id: chatId })).toMatchObject({ status: 403 });
+      expect((await intruder.client.rpc('room_member', { p_room_id: chatId })).data).toBe(false);
       expect(await memberIds(chatId)).toEqual([colleague.id]);
     }
     const list = await intruder.client.rpc('driver_chat_list');
@@ -318,6 +319,8 @@ describe('a driver who leaves a zone or province leaves its rooms', () => {
     const after = await say(stays, zoneRoom);
     expect(after.error).toBeNull();
     expect(await call(mover, 'livekit-token', { chat_id: zoneRoom })).toMatchObject({ status: 403 });
+    expect((await mover.client.rpc('room_member', { p_room_id: zoneRoom })).data).toBe(false);
+    expect((await stays.client.rpc('room_member', { p_room_id: zoneRoom })).data).toBe(true);
     expect(
       await call(mover, 'report-chat-content', { kind: 'dchat', message_id: after.data!.id }),
     ).toMatchObject({
