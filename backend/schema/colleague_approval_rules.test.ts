@@ -275,7 +275,10 @@ describe('a self-written drivers row', () => {
   });
 
   it('is stored with the province and zone as named, and an employee cannot make itself independent', async () => {
-    const intruder = await applicant({ province: HOME.toUpperCase(), zone: ` ${HOME_ZONE.toLowerCase()} ` });
+    const intruder = await applicant({
+      province: ` ${HOME.replace('M', 'm')}`,
+      zone: ` ${HOME_ZONE.toLowerCase()} `,
+    });
     const own = await service.from('drivers').select('province, zone').eq('id', intruder.id).single();
     expect(own.data).toEqual({ province: HOME, zone: HOME_ZONE });
 
