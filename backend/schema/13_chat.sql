@@ -142,8 +142,10 @@ alter table public.driver_chat_members enable row level security;
 create policy driver_chats_member_select on public.driver_chats for select to authenticated
   using (public.can_access_driver_chat(id));
 
+-- A room's member list: its members who may still use it (one who lost approval sees only their own row).
 create policy driver_chat_members_member_select on public.driver_chat_members for select to authenticated
-  using (driver_id = auth.uid() or public.is_driver_chat_member(chat_id));
+  using (driver_id = auth.uid()
+         or (public.is_driver_chat_member(chat_id) and public.can_access_driver_chat(chat_id)));
 
 -- A driver joins a zone or province room they may use by their own first read mark; groups and direct
 -- rooms get their members from the procedures that make them. The read mark's upsert proposes the row

@@ -358,6 +358,11 @@ describe('a driver who leaves a zone or province leaves its rooms', () => {
       (await driver.client.from('driver_chat_messages').select('id').eq('chat_id', group.data)).data,
     ).toEqual([]);
     expect(await call(driver, 'livekit-token', { chat_id: group.data })).toMatchObject({ status: 403 });
+    const list = await driver.client
+      .from('driver_chat_members')
+      .select('driver_id')
+      .eq('chat_id', group.data);
+    expect(list.data).toEqual([{ driver_id: driver.id }]);
 
     const restored = await service.from('drivers').update({ is_authorized: true }).eq('id', driver.id);
     expect(restored.error).toBeNull();

@@ -8,6 +8,8 @@ drop policy "driver_alerts_select" on "public"."driver_alerts";
 
 drop policy "availability_zone_select" on "public"."driver_availability_blocks";
 
+drop policy "driver_chat_members_member_select" on "public"."driver_chat_members";
+
 drop policy "drivers_same_province_select" on "public"."drivers";
 
 drop policy "taxi_stand_drivers_driver_select" on "public"."taxi_stand_drivers";
@@ -564,6 +566,13 @@ create policy "availability_zone_select"
   for select
   to authenticated
 using (((zone IS NOT NULL) AND (lower(btrim(zone)) = ( SELECT lower(my_driver_zone()) AS lower))));
+
+create policy "driver_chat_members_member_select"
+  on "public"."driver_chat_members"
+  as permissive
+  for select
+  to authenticated
+using (((driver_id = auth.uid()) OR (is_driver_chat_member(chat_id) AND can_access_driver_chat(chat_id))));
 
 create policy "drivers_same_province_select"
   on "public"."drivers"
