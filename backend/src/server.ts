@@ -120,13 +120,15 @@ export async function applyMigrations(db: Database, extra: string[] = []): Promi
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const config: BackendConfig = loadConfig(opts.env ?? process.env, () =>
-    generatedJwtSecret(opts.memory ? undefined : dataDirOf(opts), log),
-  );
   const db = await openDatabase(opts);
+  let config: BackendConfig;
   try {
     const upgrade = await applyMigrations(db, opts.extraSchemaDirs);
     if (upgrade.applied.length) log(`schema upgraded: ${upgrade.applied.join(', ')}`);
+    // Only once the database is taken: a refused folder gets no secret of ours written into it.
+    config = loadConfig(opts.env ?? process.env, () =>
+      generatedJwtSecret(opts.memory ? undefined : dataDirOf(opts), log),
+    );
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
