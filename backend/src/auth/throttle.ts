@@ -135,8 +135,8 @@ export class AuthThrottle {
   /** Counts a request from the caller's address; a 429 past the limit. */
   async clientRequest(req: IncomingMessage, bucket: ClientBucket) {
     const key = `auth:${bucket}:${this.clientAddress(req)}`;
-    if (!(await this.counts.take(key, this.clientLimit, CLIENT_WINDOW_MS)).taken)
-      throw new AuthApiError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    const taken = await this.counts.take(key, this.clientLimit, CLIENT_WINDOW_MS);
+    if (!taken.taken) throw tryLater(taken.waitMs);
   }
 
   /**
@@ -145,12 +145,17 @@ export class AuthThrottle {
    */
   async codeSend(tx: Queryable, address: string, sms: boolean) {
     const sent = await this.counts.take(`auth:sent:${address}`, 1, this.sendIntervalSeconds * 1000, tx);
-    if (!sent.taken)
+    if (!sent.taken) {
+      const wait = tryLater(sent.waitMs);
       throw new AuthApiError(
         429,
         sms ? 'over_sms_send_rate_limit' : 'over_email_send_rate_limit',
-        `For security purposes, you can only request this after ${Math.ceil(sent.waitMs / 1000)} seconds.`,
+        wait.message,
+        {},
+        undefined,
+        wait.headers,
       );
+    }
     // A new code starts with all its tries.
     await this.counts.forget(this.triesKey(address), tx);
   }
