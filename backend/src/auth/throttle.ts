@@ -91,9 +91,19 @@ export class AuthThrottle {
    * address, only addresses it never proved itself from wait, and not long. The attempt counts as wrong
    * until `right` (or `cancel`) says otherwise.
    */
-  async secretCheck(req: IncomingMessage, kind: SecretKind, account: string): Promise<SecretCheck> {
+  async secretCheck(
+    req: IncomingMessage,
+    kind: SecretKind,
+    account: string,
+    /** The id of a device proof of the account the request carries (see `deviceProofId`). */
+    device?: string,
+  ): Promise<SecretCheck> {
     const address = this.clientAddress(req);
-    const pairKey = `auth:${kind}-wrong:${address} ${account}`;
+    // A proven device has a count of its own instead of its address's: others at the address, and
+    // guesses from elsewhere, never lock it out, while guesses with a copied proof still wait.
+    const pairKey = device
+      ? `auth:${kind}-device-wrong:${device}`
+      : `auth:${kind}-wrong:${address} ${account}`;
     const accountKey = `auth:${kind}-wrong:${account}`;
     const provenKey = `auth:${kind}-right:${address} ${account}`;
     const g = this.guess;
@@ -112,7 +122,7 @@ export class AuthThrottle {
     const proven = (await this.counts.recent(provenKey, PROVEN_FROM_MS)) > 0;
     const tried = await this.counts.attempt([
       { key: pairKey, rule: pair },
-      { key: accountKey, rule: wide, enforce: !proven },
+      { key: accountKey, rule: wide, enforce: !proven && !device },
     ]);
     if (!tried.allowed) throw tryLater(tried.waitMs);
     return {
