@@ -34,9 +34,9 @@ describe('the device proof of password sign-ins', () => {
     expect((await own.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 
-  it('adds nothing to other requests', async () => {
+  it('sends the proofs with password sign-ins only, and keeps the one an answer brings', async () => {
     const seen: (string | null)[] = [];
-    const f = withDeviceProof(async (input, init) => {
+    const f = withDeviceProof(async (_input, init) => {
       seen.push(new Headers(init?.headers).get('x-trovela-device-proof'));
       return new Response('{}', { headers: { 'x-trovela-device-proof': 'p1' } });
     });
