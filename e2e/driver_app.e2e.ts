@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, openPage } from './browser';
 import { ICON_GLYPH } from './support/glyphs';
+import { reloadSettled } from './support/reload';
 import { openDriverPage } from './support/sign_in';
 import { anonClient, insertDriver, kitDeclined, newUser, PASSWORD } from './support/users';
 
@@ -98,6 +99,38 @@ describe('the driver app', () => {
       .waitFor();
     expect(await page.getByRole('heading', { name: 'Iniciar sesión' }).isVisible()).toBe(true);
     expect(errors.filter((e) => !e.includes('400') && !e.includes('429'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a driver who signed in on this phone before gets in with the right password where guesses locked the address out', async () => {
+    const { email } = await readyDriver();
+    const context = await newPhoneContext(browser, { permissions: ['geolocation', 'notifications'] });
+    const { page, errors } = await openPage(context, '/driver.html');
+    const signIn = async (password: string) => {
+      await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+      await page.getByLabel('Email').fill(email);
+      await page.getByLabel('Contraseña', { exact: false }).first().fill(password);
+      await page.getByRole('button', { name: 'ENTRAR' }).click();
+    };
+    await signIn(PASSWORD);
+    await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
+    // The session goes from this phone (what it learnt at the sign-in stays), and someone at the
+    // same address guesses until the address must wait for the account.
+    await page.evaluate(() => (window as any).__trovelaTest.prefs.remove('sb-trovela-auth-token'));
+    await reloadSettled(page);
+    const guesses = [];
+    for (let i = 0; i < 6; i++)
+      guesses.push(
+        (await anonClient().auth.signInWithPassword({ email, password: `guess-${i}` })).error?.status,
+      );
+    expect(guesses).toEqual([400, 400, 400, 400, 400, 429]);
+    expect((await anonClient().auth.signInWithPassword({ email, password: PASSWORD })).error?.status).toBe(
+      429,
+    );
+
+    await signIn(PASSWORD);
+    await page.getByRole('navigation', { name: 'Conductor' }).waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { seedDemoData } from '../backend/seed/seed';
+import { exitOnRefusedDatabase } from '../backend/src/refused_database';
 import { startBackend } from '../backend/src/server';
 import { printsBackendLine, requestLogWanted } from './backend_log';
 import { demoBuildEnv } from './demo_build_env';
@@ -51,7 +52,12 @@ const backend = await startBackend({
   log: (l) => {
     if (printsBackendLine(l, { requests, seeding })) process.stderr.write(`[backend] ${l}\n`);
   },
-});
+}).catch((e: unknown) =>
+  exitOnRefusedDatabase(e, {
+    databaseUrl: process.env.DATABASE_URL,
+    dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
+  }),
+);
 const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceKey }, (part) =>
   console.log(`Demo data: ${part}`),
 );

@@ -58,3 +58,27 @@ describe('behind a trusted balancer', () => {
     expect(mails[0]?.link).toMatch(/^https:\/\/api\.trovela\.example\/auth\/v1\/verify\?/);
   });
 });
+
+describe('behind a balancer it was not told of', () => {
+  let untold: RunningBackend;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    untold = await startBackend({ memory: true, dispatch: false, log: (l) => lines.push(l), env: {} });
+  });
+  afterAll(() => untold?.close());
+
+  it('says once that forwarded clients are not believed, and what to set', async () => {
+    const health = (headers: Record<string, string>) =>
+      fetch(`${untold.url}/health`, { headers }).then((r) => r.status);
+    expect(await health({})).toBe(200);
+    expect(lines.filter((l) => l.includes('TROVELA_TRUSTED_PROXIES'))).toEqual([]);
+    for (const address of ['198.51.100.7', '198.51.100.8'])
+      expect(await health({ 'x-forwarded-for': address })).toBe(200);
+    expect(await health({ forwarded: 'for=198.51.100.9' })).toBe(200);
+    const said = lines.filter((l) => l.includes('TROVELA_TRUSTED_PROXIES'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(
+      /^warning: requests from 127\.0\.0\.1 carry x-forwarded-for, .*is unset.*set TROVELA_TRUSTED_PROXIES/,
+    );
+  });
+});

@@ -14,6 +14,7 @@ import { refusal, subscribed } from './realtime/realtime_test_support';
 import { type RunningBackend, startBackend } from './server';
 
 const PLACES_LIMIT = 6;
+const REFRESH_LIMIT = 4;
 
 let db: Awaited<ReturnType<typeof freshDatabase>>;
 let proxy: RoundRobinProxy;
@@ -76,6 +77,7 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
       TROVELA_PUBLIC_URL: proxy.url,
       TROVELA_SMS_STAND_IN: '1',
       TROVELA_PLACES_LIMIT: String(PLACES_LIMIT),
+      TROVELA_AUTH_REFRESH_SESSION_LIMIT: String(REFRESH_LIMIT),
     };
     // One at a time: each applies what migrations the one before it left.
     for (let i = 0; i < 3; i++)
@@ -227,6 +229,54 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
     expect(wrong.filter((s) => s === 400)).toHaveLength(5);
     expect(wrong.filter((s) => s === 429)).toHaveLength(7);
     expect(await statusOf(client().auth.signInWithPassword({ email, password: 'first-secret' }))).toBe(429);
+  });
+
+  it('lets the owner’s proven device in on every process where its address is locked out of the account', async () => {
+    const email = uniqueEmail('rr-device');
+    const admin = memoryClient(proxy.url, front().serviceKey);
+    expect(
+      (await admin.auth.admin.createUser({ email, password: 'first-secret', email_confirm: true })).error,
+    ).toBeNull();
+    const signIn = async (password: string, proof?: string) => {
+      const r = await fetch(`${proxy.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: {
+          apikey: front().anonKey,
+          'content-type': 'application/json',
+          ...(proof ? { 'x-trovela-device-proof': proof } : {}),
+        },
+        body: JSON.stringify({ email, password }),
+      });
+      await r.body?.cancel();
+      return { status: r.status, proof: r.headers.get('x-trovela-device-proof') ?? '' };
+    };
+    let { proof } = await signIn('first-secret');
+    const wrong = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(`guess-${i}`)));
+    expect(wrong.filter((w) => w.status === 429)).toHaveLength(3);
+    expect((await signIn('first-secret')).status).toBe(429);
+    const before = proxy.forwarded.length;
+    for (let i = 0; i < 3; i++) {
+      const owner = await signIn('first-secret', proof);
+      expect(owner.status).toBe(200);
+      proof = owner.proof;
+    }
+    expect(new Set(proxy.forwarded.slice(before).map((f) => f.target)).size).toBe(3);
+  });
+
+  it('counts refreshes of one session on every process together', async () => {
+    const c = client();
+    const { data } = await c.auth.signUp({ email: uniqueEmail('rr-refresh'), password: 'first-secret' });
+    let token = data.session!.refresh_token;
+    const before = proxy.forwarded.length;
+    for (let i = 0; i < REFRESH_LIMIT; i++) {
+      const r = await client().auth.refreshSession({ refresh_token: token });
+      expect(r.error).toBeNull();
+      token = r.data.session!.refresh_token;
+    }
+    expect(new Set(proxy.forwarded.slice(before).map((f) => f.target)).size).toBe(3);
+    const over = await client().auth.refreshSession({ refresh_token: token });
+    expect(over.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    expect(over.error!.message).toMatch(/after \d+ seconds/);
   });
 
   it('limits places calls per caller over all processes, with the 429 a client can read', async () => {

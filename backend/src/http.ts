@@ -127,8 +127,10 @@ export const CORS_HEADERS: Record<string, string> = {
     'upload-metadata',
     'upload-offset',
     'upload-defer-length',
+    'x-trovela-device-proof',
   ].join(', '),
-  'access-control-expose-headers': 'content-range, content-location, location, x-supabase-api-version',
+  'access-control-expose-headers':
+    'content-range, content-location, location, x-supabase-api-version, retry-after, x-trovela-device-proof',
   'access-control-max-age': '86400',
 };
 

@@ -1,3 +1,4 @@
+import { exitOnRefusedDatabase } from './refused_database';
 import { startBackend } from './server';
 
 function arg(name: string): string | undefined {
@@ -5,14 +6,16 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+const dataDir = arg('--data');
+const databaseUrl = process.env.DATABASE_URL;
 const backend = await startBackend({
   port: Number(arg('--port') ?? process.env.PORT ?? 54321),
   host: arg('--host'),
-  dataDir: arg('--data'),
+  dataDir,
   memory: process.argv.includes('--memory'),
-  databaseUrl: process.env.DATABASE_URL,
+  databaseUrl,
   log: process.argv.includes('--quiet') ? () => {} : (l) => process.stderr.write(`${l}\n`),
-});
+}).catch((e: unknown) => exitOnRefusedDatabase(e, { databaseUrl, dataDir }));
 // A second signal (a terminal's, and the one a runner passes on) changes nothing: stopping once.
 let stopping = false;
 const stop = () => {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BackendApp, HttpModule, PushHub } from './app';
@@ -118,15 +118,40 @@ export async function applyMigrations(db: Database, extra: string[] = []): Promi
   return result;
 }
 
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
+/**
+ * Says once, when a request names a client in forwarding headers while no proxy is trusted, that the
+ * limits and recorded addresses take the sender for the client: behind a balancer, every client
+ * becomes one address until `TROVELA_TRUSTED_PROXIES` names it.
+ */
+function forwardedNotice(trusted: readonly string[], log: (line: string) => void) {
+  let said = trusted.length > 0;
+  return (req: IncomingMessage) => {
+    if (said) return;
+    const header = FORWARDING_HEADERS.find((h) => req.headers[h] !== undefined);
+    if (!header) return;
+    said = true;
+    const from = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    log(
+      `warning: requests from ${from} carry ${header}, but TROVELA_TRUSTED_PROXIES is unset, so it is not believed: ` +
+        `every client sending through ${from} counts as that one address (request limits, session addresses, ` +
+        'the loopback-only local tools). Behind a balancer, set TROVELA_TRUSTED_PROXIES to its addresses.',
+    );
+  };
+}
+
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const config: BackendConfig = loadConfig(opts.env ?? process.env, () =>
-    generatedJwtSecret(opts.memory ? undefined : dataDirOf(opts), log),
-  );
   const db = await openDatabase(opts);
+  let config: BackendConfig;
   try {
     const upgrade = await applyMigrations(db, opts.extraSchemaDirs);
     if (upgrade.applied.length) log(`schema upgraded: ${upgrade.applied.join(', ')}`);
+    // Only once the database is taken: a refused folder gets no secret of ours written into it.
+    config = loadConfig(opts.env ?? process.env, () =>
+      generatedJwtSecret(opts.memory ? undefined : dataDirOf(opts), log),
+    );
   } catch (e) {
     await db.close().catch(() => {});
     throw e;
@@ -183,9 +208,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const route = (path: string) =>
     modules.find((m) => m.prefixes.some((p) => path === p || path.startsWith(`${p}/`)));
 
+  const noticeForwarded = forwardedNotice(config.trustedProxies, log);
   const server: Server = createServer(async (req, res) => {
     const started = performance.now();
     const url = new URL(req.url ?? '/', 'http://localhost');
+    noticeForwarded(req);
     res.on('finish', () => {
       // Path only: query strings can carry tokens (signed addresses, api keys).
       log(`${req.method} ${url.pathname} ${res.statusCode} ${Math.round(performance.now() - started)}ms`);

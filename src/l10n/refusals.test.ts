@@ -12,6 +12,21 @@ describe('the refusal sentences', () => {
     ['a trigger refusal', new Error('ZONE_IN_USE'), REFUSAL_TEXTS.ZONE_IN_USE],
     ['a province administrator refused', { message: 'FORBIDDEN' }, 'No tienes permiso para hacer esto'],
     [
+      'a table the role has no right to, in the database’s words',
+      { message: 'permission denied for table app_celebrations', code: '42501', details: null, hint: null },
+      REFUSAL_TEXTS.FORBIDDEN,
+    ],
+    [
+      'an expired session token',
+      { message: 'JWT expired', code: 'PGRST303' },
+      REFUSAL_TEXTS.NOT_AUTHENTICATED,
+    ],
+    [
+      'a session token that does not read',
+      { message: "JWT couldn't be decoded", code: 'PGRST301' },
+      REFUSAL_TEXTS.NOT_AUTHENTICATED,
+    ],
+    [
       'a code with a detail of its own words',
       { message: 'STAND_INVALID: polygon' },
       REFUSAL_TEXTS['STAND_INVALID: polygon'],

@@ -231,15 +231,34 @@ export function refusalCode(e: unknown): string | null {
   return CODE.exec(failureText(e).trim())?.[1] ?? null;
 }
 
+/**
+ * The database's own refusals, by the code PostgREST answers them with, as the refusal they are: its
+ * words ("permission denied for table …") are the server's, never a screen's.
+ */
+const DATABASE_REFUSALS: Readonly<Record<string, string>> = {
+  // No right to the table or function: a role that lacks it, or no session at all.
+  '42501': 'FORBIDDEN',
+  // The session's token: missing, unreadable or expired.
+  PGRST301: 'NOT_AUTHENTICATED',
+  PGRST302: 'NOT_AUTHENTICATED',
+  PGRST303: 'NOT_AUTHENTICATED',
+};
+
+function databaseRefusal(e: unknown): string | null {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  const key = typeof code === 'string' ? DATABASE_REFUSALS[code] : undefined;
+  return key ? (REFUSAL_TEXTS[key] ?? null) : null;
+}
+
 /** The sentence of the code a failure carries (of the code with its detail first), or null when it has none. */
 export function refusalSentence(e: unknown): string | null {
   const m = CODE.exec(failureText(e).trim());
-  if (!m) return null;
+  if (!m) return databaseRefusal(e);
   const [, code, detail] = m;
   return (
     (detail !== undefined ? REFUSAL_TEXTS[`${code}: ${detail.trim()}`] : undefined) ??
     REFUSAL_TEXTS[code!] ??
-    null
+    databaseRefusal(e)
   );
 }
 

@@ -1,5 +1,6 @@
 import { platform } from '@/platform/platform';
 import { BuildSettings } from './build_settings';
+import { withDeviceProof } from './device_proof';
 import { Supabase } from './supabase_client';
 
 export type ConfigDocument = Record<string, unknown>;
@@ -64,6 +65,7 @@ export class BackendConfig {
     const { createClient } = await BackendConfig.loadClientLibrary();
     const prefs = platform.prefs;
     const client = createClient(BackendConfig.url, BackendConfig.anonKey, {
+      global: { fetch: withDeviceProof() },
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,

@@ -25,6 +25,11 @@ export interface OviDialogHandle<T> {
 
 export interface OviDialogOptions<T> {
   barrierDismissible?: boolean;
+  /**
+   * Only its own buttons close it: not a tap outside, Escape or the back button. For a dialog whose
+   * only way on is what its button does (signing out), so that nothing carries on behind it.
+   */
+  closedOnlyByItsButtons?: boolean;
   bullets?: string[];
   extra?: ReactNode;
   message?: string;
@@ -63,9 +68,10 @@ export function showOviDialog<T = unknown>(
       />
     ),
     {
-      barrierDismissible: options.barrierDismissible ?? true,
+      barrierDismissible: !options.closedOnlyByItsButtons && (options.barrierDismissible ?? true),
       barrierColor: 'rgba(0,0,0,0.55)',
       name: 'ovi_dialog',
+      willPop: options.closedOnlyByItsButtons ? () => false : undefined,
     },
   );
   return nav.push(route);

@@ -99,6 +99,11 @@ async function smsReply(res: Parameters<typeof sendJson>[0], action: () => Promi
     sendJson(res, 200, await action());
   } catch (e) {
     if (!(e instanceof PhoneVerifyError)) throw e;
-    sendJson(res, e.status, { error: e.code });
+    sendJson(
+      res,
+      e.status,
+      { error: e.code },
+      e.retryAfter === undefined ? {} : { 'retry-after': String(e.retryAfter) },
+    );
   }
 }

@@ -124,6 +124,74 @@ describe('password guessing', () => {
   });
 });
 
+/** A raw password sign-in from `address`, with the device proofs given: status, wait, the proof it hands back. */
+async function deviceSignIn(address: string, email: string, password: string, proofs: string[] = []) {
+  const r = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: {
+      apikey: backend.anonKey,
+      'content-type': 'application/json',
+      'x-forwarded-for': address,
+      ...(proofs.length ? { 'x-trovela-device-proof': proofs.join(',') } : {}),
+    },
+    body: JSON.stringify({ email, password }),
+  });
+  await r.body?.cancel();
+  return { status: r.status, proof: r.headers.get('x-trovela-device-proof') ?? '' };
+}
+
+describe('a device the account proved itself on', () => {
+  it('lets the owner’s right password through where the address is locked out, while its guesses still wait', async () => {
+    const email = await account();
+    const shared = newAddress();
+    const { proof } = await deviceSignIn(shared, email, 'right-secret');
+    expect(proof).not.toBe('');
+    // Someone else behind the same address guesses until the address is locked out of the account.
+    const guesses = [];
+    for (let i = 0; i < 6; i++) guesses.push((await deviceSignIn(shared, email, `guess-${i}`)).status);
+    expect(guesses).toEqual([400, 400, 400, 400, 400, 429]);
+    expect((await deviceSignIn(shared, email, 'right-secret')).status).toBe(429);
+    // The owner's device still signs in there, and gets a fresh proof.
+    const owner = await deviceSignIn(shared, email, 'right-secret', [proof]);
+    expect(owner.status).toBe(200);
+    expect(owner.proof).not.toBe(proof);
+    // Guesses sent with a copy of the proof have a count of their own, and wait past it.
+    const copied = [];
+    for (let i = 0; i < 6; i++)
+      copied.push((await deviceSignIn(newAddress(), email, `copy-${i}`, [proof])).status);
+    expect(copied).toEqual([400, 400, 400, 400, 400, 429]);
+    expect((await deviceSignIn(shared, email, 'right-secret', [owner.proof])).status).toBe(200);
+  });
+
+  it('is not held to its address’s count of sign-ins, which others at the address used up', async () => {
+    const email = await account();
+    const shared = newAddress();
+    const { proof } = await deviceSignIn(shared, email, 'right-secret');
+    for (let i = 0; i < 29; i++) await deviceSignIn(shared, uniqueEmail('nobody'), 'some-secret');
+    expect((await deviceSignIn(shared, email, 'right-secret')).status).toBe(429);
+    expect((await deviceSignIn(shared, email, 'right-secret', ['made-up', proof])).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a proof another account was given',
+      async () => (await deviceSignIn(newAddress(), await account(), 'right-secret')).proof,
+    ],
+    [
+      'a proof with its signature changed',
+      async () => {
+        const p = (await deviceSignIn(newAddress(), await account(), 'right-secret')).proof;
+        return `${p.slice(0, -2)}${p.endsWith('AA') ? 'BB' : 'AA'}`;
+      },
+    ],
+  ])('does not count for %s', async (_, proofOf) => {
+    const email = await account();
+    const locked = newAddress();
+    for (let i = 0; i < 5; i++) await deviceSignIn(locked, email, `guess-${i}`);
+    expect((await deviceSignIn(locked, email, 'right-secret', [await proofOf()])).status).toBe(429);
+  });
+});
+
 describe('second-factor code guessing', () => {
   it('locks one address out of the factor after five wrong codes, but not the account elsewhere', async () => {
     const email = await account();

@@ -14,6 +14,8 @@ export class PhoneVerifyError extends Error {
       | 'invalid-verification-code'
       | 'session-expired',
     readonly status = 400,
+    /** A 429's wait, seconds. */
+    readonly retryAfter?: number,
   ) {
     super(code);
   }
@@ -50,8 +52,9 @@ export class LocalPhoneVerifier {
 
   async send(phone: string): Promise<{ verification_id: string }> {
     if (!PHONE.test(phone)) throw new PhoneVerifyError('invalid-phone-number');
-    if (!(await this.counts.take(`sms-stand-in:${phone}`, SENDS_PER_WINDOW, SEND_WINDOW_MS)).taken)
-      throw new PhoneVerifyError('too-many-requests', 429);
+    const sends = await this.counts.take(`sms-stand-in:${phone}`, SENDS_PER_WINDOW, SEND_WINDOW_MS);
+    if (!sends.taken)
+      throw new PhoneVerifyError('too-many-requests', 429, Math.max(1, Math.ceil(sends.waitMs / 1000)));
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const id = randomUUID();
     await this.db.query(
@@ -83,7 +86,8 @@ export class LocalPhoneVerifier {
     if (!p) throw new PhoneVerifyError('session-expired');
     if (p.attempts > MAX_ATTEMPTS) {
       await this.db.query('delete from local_backend.phone_codes where id = $1', [verificationId]);
-      throw new PhoneVerifyError('too-many-requests', 429);
+      // The code is gone: a new one can be asked for at once.
+      throw new PhoneVerifyError('too-many-requests', 429, 1);
     }
     if (!safeEqual(p.code_hash, sha256Hex(`${verificationId}:${code}`)))
       throw new PhoneVerifyError('invalid-verification-code');

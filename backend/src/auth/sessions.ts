@@ -4,7 +4,9 @@ import type { Queryable } from '../db/database';
 import { signJwt } from '../jwt';
 import type { AuthContext } from './context';
 import { badRequest } from './errors';
-import { randomToken, sha256Hex } from './secrets';
+import { sha256Hex } from './secrets';
+import { newRefreshTokenText, sessionOfRefreshToken } from './signed_tokens';
+import { tryLater } from './throttle';
 import { findUserById, isBanned, type UserJson, type UserRow, userJson } from './users';
 
 export interface SessionJson {
@@ -29,8 +31,14 @@ function clientInfo(ctx: AuthContext, req?: IncomingMessage) {
   return { userAgent: typeof ua === 'string' ? ua.slice(0, 500) : null, ip: ip || null };
 }
 
-async function newRefreshToken(tx: Queryable, userId: string, sessionId: string, parentHash: string | null) {
-  const token = randomToken();
+async function newRefreshToken(
+  ctx: AuthContext,
+  tx: Queryable,
+  userId: string,
+  sessionId: string,
+  parentHash: string | null,
+) {
+  const token = newRefreshTokenText(ctx.app.config.jwtSecret, sessionId);
   await tx.query(
     'insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)',
     [sha256Hex(token), userId, sessionId, parentHash],
@@ -111,7 +119,7 @@ export async function issueSession(
   await tx.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [
     user.id,
   ]);
-  const refresh = await newRefreshToken(tx, user.id, session.id, null);
+  const refresh = await newRefreshToken(ctx, tx, user.id, session.id, null);
   return sessionJson(ctx, tx, user.id, session, refresh);
 }
 
@@ -144,11 +152,71 @@ export async function upgradeSession(
       where session_id = $1 and not revoked returning token`,
     [sessionId],
   );
-  const refresh = await newRefreshToken(tx, userId, sessionId, current.rows[0]?.token ?? null);
+  const refresh = await newRefreshToken(ctx, tx, userId, sessionId, current.rows[0]?.token ?? null);
   return sessionJson(ctx, tx, userId, session, refresh);
 }
 
 type RefreshOutcome = { session: SessionJson } | { error: Error };
+
+const REFRESH_WINDOW_MS = 5 * 60_000;
+
+/**
+ * Refreshes per client address and per session in five minutes: a client refreshes a session about
+ * once an hour, so only a flood reaches either; refused before any token is looked up.
+ */
+async function countRefresh(ctx: AuthContext, req: IncomingMessage | undefined, session: string) {
+  const counts = ctx.app.rateCounts;
+  if (req) {
+    const byAddress = await counts.take(
+      `auth:refresh:${ctx.app.clientAddress(req)}`,
+      ctx.settings.refreshLimit,
+      REFRESH_WINDOW_MS,
+    );
+    if (!byAddress.taken) throw tryLater(byAddress.waitMs);
+  }
+  const bySession = await counts.take(
+    `auth:refresh-session:${session}`,
+    ctx.settings.refreshSessionLimit,
+    REFRESH_WINDOW_MS,
+  );
+  if (!bySession.taken) throw tryLater(bySession.waitMs);
+}
+
+const SWEEP_EVERY_MS = 60_000;
+const lastSweep = new WeakMap<AuthContext, number>();
+
+/** Now and then: deletes every used refresh token past the reuse window, of sessions refreshed no more too. */
+function sweepUsedRefreshTokens(ctx: AuthContext) {
+  const now = Date.now();
+  if (now - (lastSweep.get(ctx) ?? 0) < SWEEP_EVERY_MS) return;
+  lastSweep.set(ctx, now);
+  ctx.app.db
+    .query(
+      'delete from auth.refresh_tokens where revoked and updated_at < now() - make_interval(secs => $1)',
+      [ctx.settings.refreshReuseSeconds],
+    )
+    .catch((e: unknown) => ctx.app.log(`auth: sweeping used refresh tokens failed: ${(e as Error).message}`));
+}
+
+/**
+ * Ends a session one of whose used tokens came back too late: it can never be refreshed again.
+ * Ending it (rather than only revoking its tokens, which would restart their reuse window) keeps
+ * every token of the family out, the reused one included. False when there is no such session.
+ */
+async function endSessionReusedLate(tx: Queryable, sessionId: string): Promise<boolean> {
+  const s = await tx.query('select 1 from auth.sessions where id = $1 for update', [sessionId]);
+  if (!s.rows.length) return false;
+  await tx.query(
+    'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked',
+    [sessionId],
+  );
+  await tx.query(
+    `update auth.sessions set not_after = now(), updated_at = now()
+      where id = $1 and (not_after is null or not_after > now())`,
+    [sessionId],
+  );
+  return true;
+}
 
 /**
  * Swaps a refresh token for a new one. A revoked token may be swapped again within the reuse window
@@ -160,6 +228,9 @@ export async function refreshSession(
   refreshToken: string,
   req?: IncomingMessage,
 ): Promise<SessionJson> {
+  const sessionId = sessionOfRefreshToken(ctx.app.config.jwtSecret, refreshToken);
+  await countRefresh(ctx, req, sessionId ?? `token ${sha256Hex(refreshToken)}`);
+  sweepUsedRefreshTokens(ctx);
   const outcome = await ctx.app.db.transaction<RefreshOutcome>(async (tx) => {
     const r = await tx.query<{
       id: string;
@@ -181,23 +252,18 @@ export async function refreshSession(
     );
     const row = r.rows[0];
     const notFound = badRequest('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-    if (!row) return { error: notFound };
+    if (!row) {
+      // One of the session's own, used and deleted since: reused this late, it may be a stolen one.
+      if (sessionId && (await endSessionReusedLate(tx, sessionId)))
+        return { error: badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
+      return { error: notFound };
+    }
     const user = await findUserById(tx, row.user_id);
     if (!user) return { error: notFound };
     if (isBanned(user)) return { error: badRequest('user_banned', 'Invalid Refresh Token: User Banned') };
     if (row.revoked && (row.reuse_over || row.session_over)) {
-      // A token reused this late may be a stolen one: the session can never be refreshed again.
-      // Ending it (rather than only revoking its tokens, which would restart their reuse window)
-      // keeps every token of the family out, the reused one included.
-      await tx.query(
-        'update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked',
-        [row.session_id],
-      );
-      await tx.query(
-        `update auth.sessions set not_after = now(), updated_at = now()
-          where id = $1 and (not_after is null or not_after > now())`,
-        [row.session_id],
-      );
+      // A token reused this late may be a stolen one.
+      await endSessionReusedLate(tx, row.session_id);
       // Committed on purpose: the revocation stands even though the answer is an error.
       return { error: badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
     }
@@ -208,7 +274,13 @@ export async function refreshSession(
         'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint',
         [row.id],
       );
-    const next = await newRefreshToken(tx, user.id, row.session_id, row.token);
+    const next = await newRefreshToken(ctx, tx, user.id, row.session_id, row.token);
+    // The session's tokens used longer ago than the reuse window can never be swapped again.
+    await tx.query(
+      `delete from auth.refresh_tokens
+        where session_id = $1 and revoked and updated_at < now() - make_interval(secs => $2)`,
+      [row.session_id, ctx.settings.refreshReuseSeconds],
+    );
     const { userAgent, ip } = clientInfo(ctx, req);
     await tx.query(
       'update auth.sessions set refreshed_at = now(), updated_at = now(), user_agent = $2, ip = $3::inet where id = $1',

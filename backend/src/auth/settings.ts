@@ -41,6 +41,10 @@ export interface AuthSettings {
    * proved itself from waits `lockSeconds` after each.
    */
   accountFailureLimit: number;
+  /** Refreshes per client address in 5 minutes. */
+  refreshLimit: number;
+  /** Refreshes of one session in 5 minutes. */
+  refreshSessionLimit: number;
 }
 
 const flag = (v: string | undefined) => v === '1' || v === 'true';
@@ -84,5 +88,8 @@ export function loadAuthSettings(config: BackendConfig): AuthSettings {
     lockSeconds: num(s.TROVELA_AUTH_LOCK_SECONDS, 60),
     lockMaxSeconds: num(s.TROVELA_AUTH_LOCK_MAX_SECONDS, 900),
     accountFailureLimit: num(s.TROVELA_AUTH_ACCOUNT_FAILURE_LIMIT, 20),
+    // Many clients may share an address (a carrier's, an office's): only a flood reaches this.
+    refreshLimit: num(s.TROVELA_AUTH_REFRESH_LIMIT, 3000),
+    refreshSessionLimit: num(s.TROVELA_AUTH_REFRESH_SESSION_LIMIT, 30),
   };
 }

@@ -91,9 +91,19 @@ export class AuthThrottle {
    * address, only addresses it never proved itself from wait, and not long. The attempt counts as wrong
    * until `right` (or `cancel`) says otherwise.
    */
-  async secretCheck(req: IncomingMessage, kind: SecretKind, account: string): Promise<SecretCheck> {
+  async secretCheck(
+    req: IncomingMessage,
+    kind: SecretKind,
+    account: string,
+    /** The id of a device proof of the account the request carries (see `deviceProofId`). */
+    device?: string,
+  ): Promise<SecretCheck> {
     const address = this.clientAddress(req);
-    const pairKey = `auth:${kind}-wrong:${address} ${account}`;
+    // A proven device has a count of its own instead of its address's: others at the address, and
+    // guesses from elsewhere, never lock it out, while guesses with a copied proof still wait.
+    const pairKey = device
+      ? `auth:${kind}-device-wrong:${device}`
+      : `auth:${kind}-wrong:${address} ${account}`;
     const accountKey = `auth:${kind}-wrong:${account}`;
     const provenKey = `auth:${kind}-right:${address} ${account}`;
     const g = this.guess;
@@ -112,7 +122,7 @@ export class AuthThrottle {
     const proven = (await this.counts.recent(provenKey, PROVEN_FROM_MS)) > 0;
     const tried = await this.counts.attempt([
       { key: pairKey, rule: pair },
-      { key: accountKey, rule: wide, enforce: !proven },
+      { key: accountKey, rule: wide, enforce: !proven && !device },
     ]);
     if (!tried.allowed) throw tryLater(tried.waitMs);
     return {
@@ -135,8 +145,8 @@ export class AuthThrottle {
   /** Counts a request from the caller's address; a 429 past the limit. */
   async clientRequest(req: IncomingMessage, bucket: ClientBucket) {
     const key = `auth:${bucket}:${this.clientAddress(req)}`;
-    if (!(await this.counts.take(key, this.clientLimit, CLIENT_WINDOW_MS)).taken)
-      throw new AuthApiError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    const taken = await this.counts.take(key, this.clientLimit, CLIENT_WINDOW_MS);
+    if (!taken.taken) throw tryLater(taken.waitMs);
   }
 
   /**
@@ -145,12 +155,17 @@ export class AuthThrottle {
    */
   async codeSend(tx: Queryable, address: string, sms: boolean) {
     const sent = await this.counts.take(`auth:sent:${address}`, 1, this.sendIntervalSeconds * 1000, tx);
-    if (!sent.taken)
+    if (!sent.taken) {
+      const wait = tryLater(sent.waitMs);
       throw new AuthApiError(
         429,
         sms ? 'over_sms_send_rate_limit' : 'over_email_send_rate_limit',
-        `For security purposes, you can only request this after ${Math.ceil(sent.waitMs / 1000)} seconds.`,
+        wait.message,
+        {},
+        undefined,
+        wait.headers,
       );
+    }
     // A new code starts with all its tries.
     await this.counts.forget(this.triesKey(address), tx);
   }

@@ -15,6 +15,7 @@ import { IDP_PROVIDERS, type IdClaims, type IdpProvider } from './idp';
 import { redeemAuthCode } from './one_time';
 import { readBodyObject, str } from './request';
 import { safeEqual, sha256Hex, verifyPassword } from './secrets';
+import { deviceProofId, newDeviceProof } from './signed_tokens';
 import { issueSession, refreshSession } from './sessions';
 import {
   addProvider,
@@ -32,21 +33,47 @@ import {
 // Compared against when no user matches, so an unknown address costs as long as a wrong password.
 const DUMMY_HASH = `$scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
 
+/** The header a device sends its proofs in (comma-separated, newest first) and gets a new one back. */
+export const DEVICE_PROOF_HEADER = 'x-trovela-device-proof';
+const MOST_PROOFS = 5;
+
+/** The id of the first proof the request carries that the account gave this device, if any. */
+function provenDevice(ctx: AuthContext, req: IncomingMessage, user: UserRow | undefined): string | undefined {
+  const header = req.headers[DEVICE_PROOF_HEADER];
+  if (!user || typeof header !== 'string' || header.length > 2000) return undefined;
+  for (const proof of header.split(',').slice(0, MOST_PROOFS)) {
+    const id = deviceProofId(ctx.app.config.jwtSecret, user.id, proof.trim());
+    if (id) return id;
+  }
+  return undefined;
+}
+
 async function passwordGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
   const password = str(body.password);
   const email = body.email !== undefined ? normalizeEmail(body.email) : undefined;
   const phone = body.phone !== undefined ? normalizePhone(body.phone) : undefined;
   if (!email && !phone) throw validationFailed('A valid email or phone number is required');
   if (!password) throw validationFailed('A password is required');
-  await ctx.throttle.signInRequest(req, 'password');
-  const user = email
-    ? await findUserByEmail(ctx.app.db, email)
-    : await findUserByPhone(ctx.app.db, phone as string);
+  const lookUp = () =>
+    email ? findUserByEmail(ctx.app.db, email) : findUserByPhone(ctx.app.db, phone as string);
+  // A device the account proved itself on is not held to its address's count (many share one);
+  // everyone else is, before anything is looked up.
+  let user: UserRow | undefined;
+  let device: string | undefined;
+  if (req.headers[DEVICE_PROOF_HEADER]) {
+    user = await lookUp();
+    device = provenDevice(ctx, req, user);
+  }
+  if (!device) {
+    await ctx.throttle.signInRequest(req, 'password');
+    user ??= await lookUp();
+  }
   // An address nobody has is counted as an account is: the answers never tell which one exists.
   const check = await ctx.throttle.secretCheck(
     req,
     'password',
     user?.id ?? (email ? `email ${email}` : `phone ${phone}`),
+    device,
   );
   const ok = await verifyPassword(password, user?.encrypted_password ?? DUMMY_HASH);
   if (!user || !ok) throw invalidCredentials();
@@ -54,7 +81,9 @@ async function passwordGrant(ctx: AuthContext, body: Json, req: IncomingMessage)
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
   if (email && !user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
   if (!email && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');
-  return ctx.app.db.transaction((tx) => issueSession(ctx, tx, user, 'password', req));
+  const session = await ctx.app.db.transaction((tx) => issueSession(ctx, tx, user, 'password', req));
+  // The device has now proved itself on the account: it keeps that for its next sign-ins.
+  return { session, proof: newDeviceProof(ctx.app.config.jwtSecret, user.id) };
 }
 
 async function pkceGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
@@ -194,10 +223,14 @@ export const tokenRoutes: Route[] = [
       const body = await readBodyObject(ctx, req);
       const grant = url.searchParams.get('grant_type');
       let answer: unknown;
+      const headers: Record<string, string> = {};
       switch (grant) {
-        case 'password':
-          answer = await passwordGrant(ctx, body, req);
+        case 'password': {
+          const signedIn = await passwordGrant(ctx, body, req);
+          answer = signedIn.session;
+          headers[DEVICE_PROOF_HEADER] = signedIn.proof;
           break;
+        }
         case 'refresh_token': {
           const token = str(body.refresh_token);
           if (!token) throw new AuthOAuthError('invalid_request', 'refresh_token required');
@@ -213,7 +246,7 @@ export const tokenRoutes: Route[] = [
         default:
           throw new AuthOAuthError('unsupported_grant_type', `Unsupported grant type ${grant ?? ''}`.trim());
       }
-      sendJson(res, 200, answer);
+      sendJson(res, 200, answer, headers);
     },
   },
 ];

@@ -88,7 +88,7 @@ export function createFunctionsModule(app: BackendApp): HttpModule {
         const method = req.method ?? 'POST';
         send(res, await handler({ app, identity, body, req, method, headers: req.headers, url }));
       } catch (e) {
-        if (e instanceof FunctionError) sendJson(res, e.status, e.body);
+        if (e instanceof FunctionError) sendJson(res, e.status, e.body, e.headers);
         else if (e instanceof HttpError) sendJson(res, e.status, e.body);
         else {
           // The message (and a database error's code) stays in the log; the caller gets what a crashed

@@ -16,6 +16,11 @@ export interface FunctionContext {
 }
 
 /** A reply with its own status or headers; any other returned value is sent as JSON with 200. */
+/** A 429 that says when to try again, as every limit's answer does. */
+export function tooManyRequests(body: unknown, waitMs: number): FunctionError {
+  return new FunctionError(429, body, { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) });
+}
+
 export class FunctionResponse {
   constructor(
     readonly status: number,
@@ -37,6 +42,8 @@ export class FunctionError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
+    /** Headers of the answer (`retry-after` of a 429). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(
       typeof body === 'object' && body && 'error' in body ? String(body.error) : `function error ${status}`,

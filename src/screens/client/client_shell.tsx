@@ -225,7 +225,7 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
     void showOviDialog(nav, <LockIcon />, S.entendido, S.sesionCerrada, {
       message: S.sesionCerradaMsg,
       tone: OviTone.amber,
-      barrierDismissible: false,
+      closedOnlyByItsButtons: true,
       onPrimary: (d) => {
         void signedOut.then(() => {
           d.close();

@@ -1,4 +1,4 @@
-import { FunctionError, type FunctionHandler } from '../registry';
+import { type FunctionHandler, tooManyRequests } from '../registry';
 
 /** Lookups one caller may make in a window: enough to correct a typo, too few to walk the plates. */
 export const FORGOT_EMAIL_LIMIT = 5;
@@ -30,9 +30,10 @@ export const driverForgotEmail: FunctionHandler = async ({ app, identity, body, 
     FORGOT_EMAIL_WINDOW_MS,
   );
   if (!allowed.taken) {
-    throw new FunctionError(429, {
-      error: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
-    });
+    throw tooManyRequests(
+      { error: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.' },
+      allowed.waitMs,
+    );
   }
   const raw = (body as { vehicle_plate?: unknown } | undefined)?.vehicle_plate;
   const plate = typeof raw === 'string' ? normalPlate(raw) : '';

@@ -1,7 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
 import { safeEqual, sha256Hex } from '../../auth/secrets';
 import { signJwt, verifyJwt } from '../../jwt';
-import { FunctionError, type FunctionHandler } from '../registry';
+import { FunctionError, type FunctionHandler, tooManyRequests } from '../registry';
 
 const CODE_TTL_MS = 10 * 60_000;
 const RESEND_GAP_MS = 20_000;
@@ -36,8 +36,12 @@ export const emailCode: FunctionHandler = async ({ app, body }) => {
       'select sent_at from public.email_codes where email = $1',
       [email],
     );
-    if (rows[0] && now - new Date(rows[0].sent_at).getTime() < RESEND_GAP_MS)
-      throw new FunctionError(429, { error: 'Espera unos segundos antes de pedir otro código.' });
+    const since = rows[0] ? now - new Date(rows[0].sent_at).getTime() : Number.POSITIVE_INFINITY;
+    if (since < RESEND_GAP_MS)
+      throw tooManyRequests(
+        { error: 'Espera unos segundos antes de pedir otro código.' },
+        RESEND_GAP_MS - since,
+      );
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     await app.db.query(
       `insert into public.email_codes (email, code_hash, attempts, sent_at, expires_at)

@@ -1,5 +1,5 @@
 import { withIdentity } from '../../db/database';
-import { FunctionError, type FunctionHandler } from '../registry';
+import { FunctionError, type FunctionHandler, tooManyRequests } from '../registry';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const REFUSALS: Record<string, [status: number, text: string]> = {
@@ -34,6 +34,15 @@ export const notifyStandWaiting: FunctionHandler = async ({ app, identity, body 
     notified = Number(res.rows[0]?.n ?? 0);
   } catch (e) {
     const code = Object.keys(REFUSALS).find((c) => (e as Error).message.includes(c));
+    if (code === 'TOO_SOON') {
+      // The wait is until the caller's last notice for this stand is a minute old.
+      const last = await app.db.query<{ ms: number | null }>(
+        `select extract(epoch from max(sent_at) + interval '1 minute' - now()) * 1000 as ms
+           from public.stand_waiting_notices where sender_id = $1 and stand_id = $2`,
+        [identity.claims.sub, standId],
+      );
+      throw tooManyRequests({ error: REFUSALS.TOO_SOON[1] }, Number(last.rows[0]?.ms ?? 60_000));
+    }
     if (code) throw new FunctionError(REFUSALS[code][0], { error: REFUSALS[code][1] });
     throw e;
   }

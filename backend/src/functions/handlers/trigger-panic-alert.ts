@@ -1,5 +1,5 @@
 import { withIdentity } from '../../db/database';
-import { FunctionError, type FunctionHandler } from '../registry';
+import { FunctionError, type FunctionHandler, tooManyRequests } from '../registry';
 
 /** A coordinate within its range, null when none was sent; anything else is refused. */
 function coordinate(value: unknown, limit: number): number | null {
@@ -34,7 +34,15 @@ export const triggerPanicAlert: FunctionHandler = async ({ app, identity, body }
   } catch (e) {
     const message = (e as Error).message;
     if (message.includes('NOT_A_DRIVER')) throw new FunctionError(403, { error: 'NOT_A_DRIVER' });
-    if (message.includes('TOO_MANY_ALERTS')) throw new FunctionError(429, { error: 'TOO_MANY_ALERTS' });
+    if (message.includes('TOO_MANY_ALERTS')) {
+      // Three a minute: the wait is until the third newest raise is a minute old.
+      const third = await app.db.query<{ ms: number | null }>(
+        `select extract(epoch from raised_at + interval '1 minute' - now()) * 1000 as ms
+           from public.panic_alert_raises where driver_id = $1 order by raised_at desc offset 2 limit 1`,
+        [uid],
+      );
+      throw tooManyRequests({ error: 'TOO_MANY_ALERTS' }, Number(third.rows[0]?.ms ?? 60_000));
+    }
     throw e;
   }
 };

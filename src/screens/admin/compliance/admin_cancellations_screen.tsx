@@ -51,6 +51,7 @@ export function AdminCancellationsScreen({ onChanged }: AdminScreenProps) {
         label={T.title}
         count={state.rows.length}
         empty={T.empty}
+        error={state.error}
         onRefresh={() => state._load()}
       >
         {state.rows.map((r) => {

@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DriverPrivate, type DriverRow } from '@/services/driver_private';
 import { ownChannel, Supabase } from '@/services/supabase_client';
+import { refusalText } from '@/l10n/refusals';
 import { ScreenState } from '@/ui';
 import { CancellationTexts as T } from './compliance_texts';
 
@@ -68,6 +69,8 @@ export class _AdminCancellationsScreenState extends ScreenState<AdminCancellatio
   rows: Cancellation[] = [];
   drivers = new Map<string, DriverRow>();
   loading = true;
+  /** A failed load with nothing listed yet: its words in place of "No hay bajas". */
+  error: string | null = null;
   filter: CancellationFilter = 'scheduled';
   readonly client: SupabaseClient;
 
@@ -113,10 +116,16 @@ export class _AdminCancellationsScreenState extends ScreenState<AdminCancellatio
           this.rows = rows;
           this.drivers = new Map(drivers.map((x) => [text(x.id), x]));
           this.loading = false;
+          this.error = null;
         });
       this.props.onChanged();
-    } catch {
-      if (this.mounted) this.setState(() => (this.loading = false));
+    } catch (e) {
+      // Rows listed before stay as they are; with none, the failure is said, not an empty list.
+      if (this.mounted)
+        this.setState(() => {
+          this.loading = false;
+          if (this.rows.length === 0) this.error = refusalText(e);
+        });
     }
   }
 

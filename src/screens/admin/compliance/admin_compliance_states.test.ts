@@ -2,7 +2,8 @@ import { FunctionsClient } from '@supabase/functions-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Supabase } from '@/services/supabase_client';
-import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { REFUSAL_TEXTS } from '@/l10n/refusals';
+import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { _AdminCancellationsScreenState, _fmt, cardLines, statePill } from './admin_cancellations_state';
 import {
   _AdminLicenseIssuesScreenState,
@@ -397,6 +398,14 @@ describe('the vehicle changes screen', () => {
 });
 
 describe('the cancellations screen', () => {
+  it('says why a load failed, with no session, instead of "No hay bajas"', async () => {
+    const s = new _AdminCancellationsScreenState({ onChanged: vi.fn(), client: deviceClient() });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect([s.rows, s.error]).toEqual([[], REFUSAL_TEXTS.FORBIDDEN]);
+  });
+
   it('lists by state and recounts the badge after each load', async () => {
     const a = await admin();
     const d = await driverIn(a.province, 'Lola');

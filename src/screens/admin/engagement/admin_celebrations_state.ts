@@ -54,7 +54,7 @@ export class _AdminCelebrationsScreenState extends ScreenState<CelebrationsProps
     if (!this.mounted) return;
     this.setState(() => {
       if (error) {
-        if (this.rows === null) this.error = error.message;
+        if (this.rows === null) this.error = refusalText(error);
       } else {
         this.rows = (data ?? []) as Row[];
         this.error = null;

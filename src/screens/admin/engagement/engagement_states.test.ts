@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { Supabase } from '@/services/supabase_client';
-import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { REFUSAL_TEXTS } from '@/l10n/refusals';
+import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import {
   _AdminAssistantScreenState,
   type _ChatMessage,
@@ -363,5 +364,18 @@ describe('celebrations deleted while the list is open', () => {
     const saved = await s._save(_AdminCelebrationsScreenState.firstValues(row), row);
     const gone = 'No se ha cambiado nada (ya no existe o no tienes permiso)';
     expect([snacks, saved]).toEqual([[`Error: ${gone}`, `Error: ${gone}`], gone]);
+  });
+});
+
+describe('celebrations read without a session', () => {
+  it('say the refusal in words, not the database’s', async () => {
+    const s = new _AdminCelebrationsScreenState({
+      client: deviceClient(),
+      ui: { showSnack: () => {}, askHours: async () => undefined, openEditor: async () => false },
+    });
+    open.push(s);
+    s.mount();
+    await vi.waitFor(() => expect(s.error).not.toBeNull());
+    expect(s.error).toBe(REFUSAL_TEXTS.FORBIDDEN);
   });
 });

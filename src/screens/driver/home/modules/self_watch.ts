@@ -169,7 +169,7 @@ export class DriverSelfWatch implements SelfWatchSlot {
       tone: OviTone.amber,
       message:
         'Tu cuenta ha iniciado sesión **en otro dispositivo**. Por seguridad hemos cerrado esta sesión.',
-      barrierDismissible: false,
+      closedOnlyByItsButtons: true,
       onPrimary: (d) => {
         d.close();
         nav.pushAndRemoveUntil(
