@@ -362,7 +362,11 @@ export interface PayoutAccount {
   chargesEnabled: boolean;
 }
 
-/** Records what the provider says of an account (the onboarding's answer, or its webhook). */
+/**
+ * Records what the provider says of an account (the onboarding's answer, or its webhook). A ready
+ * account marks its driver onboarded in the mode the driver pays in; the mark is never taken back
+ * here (an administrator's and the seed's marks stand).
+ */
 export async function recordAccount(db: Queryable, account: Stripe.Account): Promise<void> {
   const ready = account.details_submitted === true && account.charges_enabled === true;
   const r = await db.query<{ driver_id: string; mode: PaymentMode }>(
@@ -371,12 +375,12 @@ export async function recordAccount(db: Queryable, account: Stripe.Account): Pro
     [account.id, account.details_submitted === true, account.charges_enabled === true],
   );
   const row = r.rows[0];
-  if (!row) return;
+  if (!row || !ready) return;
   await db.query(
-    `update public.drivers set stripe_connect_onboarded = $3
+    `update public.drivers set stripe_connect_onboarded = true
       where id = $1 and (case when stripe_test then 'test' else 'live' end) = $2
-        and stripe_connect_onboarded is distinct from $3`,
-    [row.driver_id, row.mode, ready],
+        and stripe_connect_onboarded is not true`,
+    [row.driver_id, row.mode],
   );
 }
 
