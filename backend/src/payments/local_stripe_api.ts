@@ -38,6 +38,7 @@ import {
   setupIntent,
 } from './local_provider';
 import { localPaymentsPageUrl } from './onboarding_pages';
+import { usesLocalPaymentProvider } from './provider';
 import { ProviderError } from './provider_error';
 
 const PREFIX = '/v1';
@@ -502,6 +503,22 @@ async function answer(
   });
 }
 
+/** The event the provider sends once an intent's authentication let it hold or take the money. */
+export async function deliverIntentSettled(app: BackendApp, paymentIntentId: string): Promise<void> {
+  const object = await app.db.transaction(async (tx) => {
+    const pi = await paymentIntent(tx, paymentIntentId);
+    return pi ? { pi, json: await intentObject(tx, pi) } : null;
+  });
+  if (!object) return;
+  const type =
+    object.pi.status === 'requires_capture'
+      ? 'payment_intent.amount_capturable_updated'
+      : object.pi.status === 'succeeded'
+        ? 'payment_intent.succeeded'
+        : null;
+  if (type) await deliverLocalEvent(app, type, object.json);
+}
+
 /** Signs `event` as the provider does and posts it to this backend's webhook route. */
 export async function deliverLocalEvent(app: BackendApp, type: string, object: object): Promise<void> {
   const payload = JSON.stringify({
@@ -531,6 +548,11 @@ export function createLocalStripeApiModule(app: BackendApp): HttpModule {
   return {
     prefixes: [PREFIX],
     async handle(req: IncomingMessage, res: ServerResponse, url: URL) {
+      // With the provider's own key set, nothing is served in its place.
+      if (!usesLocalPaymentProvider(app.config.settings)) {
+        sendJson(res, 404, { code: 'NOT_FOUND', message: `No route for ${url.pathname}` });
+        return;
+      }
       if (!secretKeyOk(app, req)) {
         sendJson(res, 401, {
           error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' },

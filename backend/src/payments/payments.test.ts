@@ -338,6 +338,37 @@ describe('holds, charges and refunds', () => {
     }
   });
 
+  it('a hold the bank approves after the rider was asked is recorded as held by the provider’s webhook', async () => {
+    const r = await rider();
+    await saveCard(r, '4000002760003184', true);
+    const d = await driver();
+    const id = await trip(r.id, d.id, { estimated_price_high: 20 });
+    // Without the rider the bank's approval cannot be asked for.
+    expect((await call(d, 'stripe-card-hold', { action: 'place', trip_id: id })).data).toEqual({
+      status: 'requires_action',
+    });
+    const asked = await call(r, 'stripe-card-hold', { action: 'confirm', trip_id: id });
+    expect(asked.data).toMatchObject({
+      status: 'requires_action',
+      client_secret: expect.stringMatching(/^pi_/),
+    });
+    await call(null, 'local-payments', {
+      op: 'authenticate_payment',
+      client_secret: asked.data.client_secret,
+      approve: true,
+    });
+    const row = await service
+      .from('trips')
+      .select('card_hold_status, card_hold_amount')
+      .eq('id', id)
+      .single();
+    expect(row.data).toEqual({ card_hold_status: 'held', card_hold_amount: 20 });
+    expect((await call(r, 'stripe-card-hold', { action: 'confirm', trip_id: id })).data).toEqual({
+      status: 'held',
+      amount: 20,
+    });
+  });
+
   it('refusals by code', async () => {
     const withCard = await rider();
     await saveCard(withCard, '4242424242424242');

@@ -21,6 +21,15 @@ export function usesLocalPaymentProvider(settings: Record<string, string | undef
   return !settings.TROVELA_STRIPE_SECRET_KEY?.trim();
 }
 
+/**
+ * The payment settings a deployment still lacks, by name: the provider's key, and with it the webhook
+ * secret its later reports are checked with. Empty while nothing is missing.
+ */
+export function missingPaymentSettings(settings: Record<string, string | undefined>): string[] {
+  if (usesLocalPaymentProvider(settings)) return ['TROVELA_STRIPE_SECRET_KEY'];
+  return settings.TROVELA_STRIPE_WEBHOOK_SECRET?.trim() ? [] : ['TROVELA_STRIPE_WEBHOOK_SECRET'];
+}
+
 const clients = new WeakMap<BackendApp, Map<PaymentMode, Stripe>>();
 
 function hostOptions(url: string): { host: string; port: number; protocol: 'http' | 'https' } {
