@@ -3,7 +3,8 @@ import Stripe from 'stripe';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../server';
 import { localWebhookSecret, parseBracketForm, WEBHOOK_PATH } from './local_stripe_api';
-import { stripeFor, usesLocalPaymentProvider } from './provider';
+import { missingPaymentSettings, stripeFor, usesLocalPaymentProvider } from './provider';
+import { providerBackUrl } from './webhooks';
 
 // The provider's documented behaviours the payment functions rely on, through the provider's own
 // library against the local provider: a deployment runs the same calls against the provider.
@@ -242,5 +243,37 @@ describe('the provider’s form encoding', () => {
     ],
   ])('%s', (form, expected) => {
     expect(parseBracketForm(form)).toEqual(expected);
+  });
+});
+
+describe('the way back from the provider’s hosted pages', () => {
+  it.each([
+    ['troveladriver://driver-onboard-complete', 302, 'troveladriver://driver-onboard-complete'],
+    ['https://elsewhere.example/phish', 400, null],
+    ['javascript:alert(1)', 400, null],
+  ])('%s answers %i', async (to, status, location) => {
+    const back = new URL(providerBackUrl(backend.app, 'troveladriver://x'));
+    back.searchParams.set('to', to);
+    const r = await fetch(back, { redirect: 'manual' });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('location')).toBe(location);
+  });
+
+  it('leaves web addresses as they are', () => {
+    expect(providerBackUrl(backend.app, 'https://trovela.app/driver.html')).toBe(
+      'https://trovela.app/driver.html',
+    );
+  });
+});
+
+describe('the payment settings a deployment lacks', () => {
+  it.each([
+    [{}, ['TROVELA_STRIPE_SECRET_KEY']],
+    [{ TROVELA_STRIPE_SECRET_KEY: '  ' }, ['TROVELA_STRIPE_SECRET_KEY']],
+    [{ TROVELA_STRIPE_SECRET_KEY: 'sk_test_x' }, ['TROVELA_STRIPE_WEBHOOK_SECRET']],
+    [{ TROVELA_STRIPE_SECRET_KEY: 'sk_test_x', TROVELA_STRIPE_WEBHOOK_SECRET: 'whsec_x' }, []],
+  ])('%o lacks %o', (settings, missing) => {
+    expect(missingPaymentSettings(settings)).toEqual(missing);
+    expect(usesLocalPaymentProvider(settings)).toBe(missing.includes('TROVELA_STRIPE_SECRET_KEY'));
   });
 });

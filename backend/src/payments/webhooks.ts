@@ -57,10 +57,46 @@ export async function handleEvent(app: BackendApp, event: Stripe.Event): Promise
   }
 }
 
+/** Where the provider's hosted pages send a driver back: an https address of ours for the app's own link. */
+export const BACK_PATH = '/payments/back';
+const APP_LINK = /^troveladriver:\/\/[\w./?=&%-]*$/;
+
+/** The app's own link (`troveladriver://…`) as an https address the provider accepts; others as they are. */
+export function providerBackUrl(app: BackendApp, target: string): string {
+  if (!APP_LINK.test(target)) return target;
+  const base = new URL(app.config.publicUrl || app.localUrl || 'http://127.0.0.1');
+  base.pathname = BACK_PATH;
+  base.search = '';
+  base.searchParams.set('to', target);
+  return base.toString();
+}
+
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+
 export function createPaymentWebhooksModule(app: BackendApp): HttpModule {
   return {
-    prefixes: [WEBHOOK_PATH],
+    prefixes: [WEBHOOK_PATH, BACK_PATH],
     async handle(req, res, url) {
+      if (url.pathname === BACK_PATH && req.method === 'GET') {
+        // Only into the driver app: never a way to send someone anywhere else.
+        const to = url.searchParams.get('to') ?? '';
+        if (!APP_LINK.test(to)) {
+          sendJson(res, 400, { error: 'not an app link' });
+          return;
+        }
+        res.writeHead(302, {
+          location: to,
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          'content-security-policy': "default-src 'none'",
+        });
+        res.end(`<!doctype html><a href="${esc(to)}">Volver a la app</a>`);
+        return;
+      }
       if (req.method !== 'POST' || url.pathname !== WEBHOOK_PATH) {
         sendJson(res, 404, { error: 'not found' });
         return;
