@@ -267,7 +267,7 @@ describe('the way back from the provider’s hosted pages', () => {
 });
 
 describe('the payment settings a deployment lacks', () => {
-  it.each([
+  it.each<[Record<string, string>, string[]]>([
     [{}, ['TROVELA_STRIPE_SECRET_KEY']],
     [{ TROVELA_STRIPE_SECRET_KEY: '  ' }, ['TROVELA_STRIPE_SECRET_KEY']],
     [{ TROVELA_STRIPE_SECRET_KEY: 'sk_test_x' }, ['TROVELA_STRIPE_WEBHOOK_SECRET']],
