@@ -43,6 +43,7 @@ describe('the provider’s test cards through its library', () => {
       false,
       { status: 'requires_action', next_action: { type: 'use_stripe_sdk' } },
     ],
+    ['pm_card_threeDSecure2Required', 'automatic', false, { status: 'requires_action', amount_received: 0 }],
   ] as const)('%s (%s capture, off session %s) is %o', async (testMethod, capture, offSession, expected) => {
     const { customer, method } = await customerWith(testMethod);
     const pi = await stripe.paymentIntents.create({
