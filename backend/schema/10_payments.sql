@@ -46,10 +46,13 @@ create schema if not exists local_payments;
 
 revoke all on schema local_payments from public;
 
+-- The local provider knows no riders or drivers: the rows of the stand-in's earlier versions keep
+-- theirs, new ones carry the caller's metadata.
 create table local_payments.customers (
   id text primary key,
-  rider_id uuid not null unique references public.riders (id) on delete cascade,
+  rider_id uuid references public.riders (id) on delete cascade,
   default_payment_method text,
+  metadata jsonb not null default '{}',
   created_at timestamptz not null default now()
 );
 
@@ -116,7 +119,8 @@ create table local_payments.refunds (
 
 create table local_payments.connected_accounts (
   id text primary key,
-  driver_id uuid not null unique references public.drivers (id) on delete cascade,
+  driver_id uuid references public.drivers (id) on delete cascade,
+  metadata jsonb not null default '{}',
   details_submitted boolean not null default false,
   charges_enabled boolean not null default false,
   onboarding_token_hash text,
@@ -141,6 +145,31 @@ begin
   end loop;
 end
 $$;
+
+-- The card-payment provider's customer of each rider and payout account of each driver, per payment
+-- mode: the provider's live and test modes are apart, each with ids of its own. Only the payment
+-- functions read and write them.
+create table public.payment_customers (
+  rider_id uuid not null references public.riders (id) on delete cascade,
+  mode text not null check (mode in ('live', 'test')),
+  customer_id text not null,
+  created_at timestamptz not null default now(),
+  primary key (rider_id, mode)
+);
+
+create table public.payment_accounts (
+  driver_id uuid not null references public.drivers (id) on delete cascade,
+  mode text not null check (mode in ('live', 'test')),
+  account_id text not null unique,
+  details_submitted boolean not null default false,
+  charges_enabled boolean not null default false,
+  created_at timestamptz not null default now(),
+  primary key (driver_id, mode)
+);
+
+revoke all on public.payment_customers, public.payment_accounts from public, anon, authenticated;
+alter table public.payment_customers enable row level security;
+alter table public.payment_accounts enable row level security;
 
 -- The local stand-in of the driver's plan with the operator: what the billing provider would report,
 -- kept per driver and read only by the `driver-billing` function (service side).

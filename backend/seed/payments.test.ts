@@ -27,7 +27,8 @@ describe('demo card', () => {
       .single();
     expect(row.data).toEqual({ has_active_payment_method: true, card_last4: '4242', card_brand: 'visa' });
     const methods = await backend.app.db.query(
-      `select m.id from local_payments.payment_methods m join local_payments.customers c on c.id = m.customer_id
+      `select m.id from local_payments.payment_methods m
+         join public.payment_customers c on c.customer_id = m.customer_id
         where c.rider_id = $1`,
       [data.user!.id],
     );

@@ -75,6 +75,8 @@ export interface BackendApp {
   readonly sessions: SessionGuard;
   /** Set by the push module when it starts. */
   push: PushHub;
+  /** This process's own address, once it listens: where its local stand-ins are reached. */
+  localUrl?: string;
   /** Set by the auth module. */
   mail?: MailOutbox;
   /** Set by the auth module: the local phone provider's tokens. */

@@ -24,7 +24,9 @@ import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
 import { createCardHoldsModule } from './payments/card_holds';
+import { createLocalStripeApiModule } from './payments/local_stripe_api';
 import { createLocalPaymentPagesModule } from './payments/onboarding_pages';
+import { createPaymentWebhooksModule } from './payments/webhooks';
 import { createRoomsModule } from './rooms/rooms_module';
 import { blobStoreFromSettings } from './storage/s3_store';
 import { createStorageModule } from './storage/storage_module';
@@ -191,6 +193,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createMapModule(app),
     createGeocoderModule(app),
     createLocalPaymentPagesModule(app),
+    createLocalStripeApiModule(app),
+    createPaymentWebhooksModule(app),
     createCardHoldsModule(app),
   ];
   for (const m of modules) await m.start?.();
@@ -280,6 +284,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const { port } = server.address() as AddressInfo;
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
   config.publicUrl ||= url;
+  app.localUrl = url;
 
   let closing: Promise<void> | undefined;
   return {

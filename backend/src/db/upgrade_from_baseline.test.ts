@@ -9,6 +9,7 @@ import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { DEMO_RIDER_EMAIL } from '../../seed/riders';
+import { riderCard } from '../payments/provider';
 import { type RunningBackend, schemaSources, startBackend } from '../server';
 import type { Database, Queryable } from './database';
 import { openPglite } from './pglite_database';
@@ -144,6 +145,26 @@ describe('a database the first release built and used', () => {
         );
     }
     expect(lost).toEqual([]);
+  });
+
+  it('keeps each rider’s saved card and each driver’s payout account at the payment provider', async () => {
+    const customers = before.get('local_payments.customers') ?? [];
+    const accounts = before.get('local_payments.connected_accounts') ?? [];
+    expect(customers.length).toBeGreaterThan(0);
+    expect(accounts.length).toBeGreaterThan(0);
+    const known = await backend.app.db.query<{ rider_id: string; customer_id: string }>(
+      'select rider_id::text as rider_id, customer_id from public.payment_customers',
+    );
+    for (const c of customers) expect(known.rows).toContainEqual({ rider_id: c.rider_id, customer_id: c.id });
+    const payout = await backend.app.db.query<{ driver_id: string; account_id: string }>(
+      'select driver_id::text as driver_id, account_id from public.payment_accounts where charges_enabled',
+    );
+    for (const a of accounts.filter((a) => a.charges_enabled))
+      expect(payout.rows).toContainEqual({ driver_id: a.driver_id, account_id: a.id });
+    const saved = customers.find((c) => c.default_payment_method);
+    expect((await riderCard(backend.app, saved!.rider_id as string)).method?.id).toBe(
+      saved!.default_payment_method,
+    );
   });
 
   it('lets its people sign in and read their trip, payment, chat and stored photo', async () => {

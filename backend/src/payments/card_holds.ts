@@ -1,6 +1,6 @@
 import type { BackendApp, HttpModule } from '../app';
 import { holdStep } from '../functions/handlers/stripe-card-hold';
-import { paymentIntent } from './local_provider';
+import { cancelIntent, inTurn, riderMode } from './provider';
 import { lockTrip } from './trip_payments';
 
 // Every change of a trip's status is announced on this channel as "<trip id> <new status>" (see the
@@ -20,19 +20,17 @@ export function createCardHoldsModule(app: BackendApp): HttpModule & { settled()
   let unlisten: (() => Promise<void>) | undefined;
   let chain: Promise<void> = Promise.resolve();
 
-  const check = async (tripId: string) => {
-    await app.db.transaction(async (tx) => {
+  const check = (tripId: string) =>
+    inTurn(`trip:${tripId}`, async () => {
+      const tx = app.db;
       const found = await tx.query<{ id: string }>('select id from public.trips where id = $1', [tripId]);
       if (!found.rows[0]) return;
       const trip = await lockTrip(tx, tripId);
       if (trip.status === 'cancelled') {
         if (!trip.card_hold_intent_id || !['held', 'requires_action'].includes(trip.card_hold_status ?? ''))
           return;
-        const hold = await paymentIntent(tx, trip.card_hold_intent_id);
-        if (hold && ['requires_capture', 'requires_action'].includes(hold.status))
-          await tx.query(`update local_payments.payment_intents set status = 'canceled' where id = $1`, [
-            hold.id,
-          ]);
+        const mode = await riderMode(tx, trip.rider_id);
+        await cancelIntent(app, mode, trip.card_hold_intent_id, `trip:${trip.id}:hold:cancel`);
         await tx.query(`update public.trips set card_hold_status = 'released' where id = $1`, [trip.id]);
         return;
       }
@@ -46,12 +44,11 @@ export function createCardHoldsModule(app: BackendApp): HttpModule & { settled()
         [trip.rider_id],
       );
       if (inForce.rows[0]?.ok !== true) return;
-      await holdStep(tx, trip, false);
+      await holdStep(app, trip, false);
     });
-  };
 
   const follow = (tripId: string) => {
-    // One at a time: the provider stand-in's writes of two trips never interleave.
+    // One at a time, in the order the changes were heard.
     chain = chain
       .then(() => check(tripId))
       .catch((e) => app.log(`card hold for trip ${tripId} failed: ${(e as Error).message}`));

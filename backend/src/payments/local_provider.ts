@@ -1,12 +1,14 @@
 /**
- * The card-payment provider's side, played locally: customers, setup intents, saved methods, payment
- * intents with automatic or manual capture (holds), captures, refunds and connected accounts, kept in
- * the `local_payments` schema. The documented test card numbers behave as the provider describes
- * them. Amounts are whole cents. Callers pass a transaction; nothing here checks who asks: the
- * functions do, and the browser-side calls prove themselves with the intent's client secret.
+ * The local card-payment provider's records: customers, setup intents, saved methods, payment intents
+ * with automatic or manual capture (holds), captures, refunds and connected accounts, kept in the
+ * `local_payments` schema. The documented test card numbers and test method ids behave as the
+ * provider describes them. Amounts are whole cents. Callers pass a transaction; nothing here checks
+ * who asks: the provider's API (`local_stripe_api.ts`) takes the secret key, and the browser-side
+ * calls prove themselves with the intent's client secret.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
+import { ProviderError } from './provider_error';
 
 export type CardKind = 'plain' | 'authenticate' | 'declined' | 'insufficient_funds' | 'decline_after_attach';
 
@@ -15,22 +17,13 @@ export const TEST_CARDS: Readonly<Record<string, { kind: CardKind; brand: string
   '4242424242424242': { kind: 'plain', brand: 'visa' },
   '5555555555554444': { kind: 'plain', brand: 'mastercard' },
   '4000002760003184': { kind: 'authenticate', brand: 'visa' },
+  '4000000000003220': { kind: 'authenticate', brand: 'visa' },
   '4000000000000002': { kind: 'declined', brand: 'visa' },
   '4000000000009995': { kind: 'insufficient_funds', brand: 'visa' },
   '4000000000000341': { kind: 'decline_after_attach', brand: 'visa' },
 };
 
-/** A refusal as the provider words it: `code` (card_declined, authentication_required, …). */
-export class ProviderError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly declineCode: string | null = null,
-    readonly paymentIntentId: string | null = null,
-  ) {
-    super(message);
-  }
-}
+export { ProviderError } from './provider_error';
 
 const token = (prefix: string, bytes = 12) => `${prefix}_${randomBytes(bytes).toString('hex')}`;
 export const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
@@ -47,6 +40,8 @@ export interface PaymentIntentRow {
   on_behalf_of: string | null;
   last_error_code: string | null;
   decline_code: string | null;
+  metadata: Record<string, string>;
+  created_at: Date | string;
 }
 
 export interface PaymentMethodRow {
@@ -55,44 +50,6 @@ export interface PaymentMethodRow {
   kind: CardKind;
   brand: string;
   last4: string;
-}
-
-/** Runs `fn` once per key: a repeat gets the first answer (or the first refusal) back. */
-async function idempotent<T>(
-  tx: Queryable,
-  key: string | undefined,
-  operation: string,
-  fn: () => Promise<T>,
-): Promise<T> {
-  if (!key) return fn();
-  await tx.query('select pg_advisory_xact_lock(hashtext($1))', [key]);
-  const hit = await tx.query<{
-    operation: string;
-    response: { ok?: T; error?: [string, string, string | null, string | null] };
-  }>('select operation, response from local_payments.idempotency_keys where key = $1', [key]);
-  const row = hit.rows[0];
-  if (row) {
-    if (row.operation !== operation)
-      throw new ProviderError(
-        'idempotency_error',
-        'Keys for idempotent requests can only be used for the same request',
-      );
-    if (row.response.error) throw new ProviderError(...row.response.error);
-    return row.response.ok as T;
-  }
-  let response: { ok?: T; error?: [string, string, string | null, string | null] };
-  try {
-    response = { ok: await fn() };
-  } catch (e) {
-    if (!(e instanceof ProviderError)) throw e;
-    response = { error: [e.code, e.message, e.declineCode, e.paymentIntentId] };
-  }
-  await tx.query(
-    'insert into local_payments.idempotency_keys (key, operation, response) values ($1, $2, $3)',
-    [key, operation, JSON.stringify(response)],
-  );
-  if (response.error) throw new ProviderError(...response.error);
-  return response.ok as T;
 }
 
 /** Card number (digits, spaces allowed) to its test-card behaviour; other numbers are refused. */
@@ -126,22 +83,29 @@ function declineOf(kind: CardKind): ProviderError | null {
 
 // ── Customers ────────────────────────────────────────────────────────────────────────────────────
 
-/** The rider's customer, made on first use and remembered on `riders.stripe_customer_id`. */
-export async function ensureCustomer(tx: Queryable, riderId: string): Promise<string> {
-  const found = await tx.query<{ id: string }>(
-    'select id from local_payments.customers where rider_id = $1',
-    [riderId],
+export interface CustomerRow {
+  id: string;
+  default_payment_method: string | null;
+  metadata: Record<string, string>;
+  created_at: Date | string;
+}
+
+export async function createCustomer(tx: Queryable, metadata: Record<string, string>): Promise<CustomerRow> {
+  const id = token('cus_local', 8);
+  const r = await tx.query<CustomerRow>(
+    `insert into local_payments.customers (id, metadata) values ($1, $2)
+     returning id, default_payment_method, metadata, created_at`,
+    [id, JSON.stringify(metadata)],
   );
-  let id = found.rows[0]?.id;
-  if (!id) {
-    id = token('cus_local', 8);
-    await tx.query('insert into local_payments.customers (id, rider_id) values ($1, $2)', [id, riderId]);
-  }
-  await tx.query(
-    'update public.riders set stripe_customer_id = $2 where id = $1 and stripe_customer_id is distinct from $2',
-    [riderId, id],
+  return r.rows[0] as CustomerRow;
+}
+
+export async function customer(tx: Queryable, id: string): Promise<CustomerRow | null> {
+  const r = await tx.query<CustomerRow>(
+    'select id, default_payment_method, metadata, created_at from local_payments.customers where id = $1',
+    [id],
   );
-  return id;
+  return r.rows[0] ?? null;
 }
 
 export async function createEphemeralKey(tx: Queryable, customerId: string): Promise<string> {
@@ -153,19 +117,18 @@ export async function createEphemeralKey(tx: Queryable, customerId: string): Pro
   return secret;
 }
 
-export async function defaultPaymentMethod(
+/** The customer's default method: only one attached to that customer. */
+export async function setDefaultPaymentMethod(
   tx: Queryable,
   customerId: string,
-): Promise<PaymentMethodRow | null> {
-  const r = await tx.query<PaymentMethodRow>(
-    `select m.id, m.customer_id, m.kind, m.brand, m.last4 from local_payments.customers c
-       join local_payments.payment_methods m on m.id = c.default_payment_method where c.id = $1`,
-    [customerId],
-  );
-  return r.rows[0] ?? null;
-}
-
-async function setDefault(tx: Queryable, customerId: string, pmId: string): Promise<void> {
+  pmId: string,
+): Promise<void> {
+  const pm = await paymentMethod(tx, pmId);
+  if (!pm || pm.customer_id !== customerId)
+    throw new ProviderError(
+      'resource_missing',
+      `The customer does not have a payment method with the ID ${pmId}.`,
+    );
   await tx.query('update local_payments.customers set default_payment_method = $2 where id = $1', [
     customerId,
     pmId,
@@ -173,6 +136,19 @@ async function setDefault(tx: Queryable, customerId: string, pmId: string): Prom
 }
 
 // ── Payment methods and setup intents ──────────────────────────────────────────────────────────
+
+/** The provider's test method ids, each standing for one of the test card numbers. */
+export const TEST_PAYMENT_METHODS: Readonly<Record<string, string>> = {
+  pm_card_visa: '4242424242424242',
+  pm_card_mastercard: '5555555555554444',
+  pm_card_authenticationRequired: '4000002760003184',
+  pm_card_threeDSecure2Required: '4000000000003220',
+  pm_card_chargeDeclined: '4000000000000002',
+  pm_card_visa_chargeDeclined: '4000000000000002',
+  pm_card_chargeDeclinedInsufficientFunds: '4000000000009995',
+  pm_card_visa_chargeDeclinedInsufficientFunds: '4000000000009995',
+  pm_card_chargeCustomerFail: '4000000000000341',
+};
 
 /** A method made from a test card, not yet attached to anyone (the card form's step). */
 export async function createPaymentMethod(
@@ -197,10 +173,39 @@ export async function paymentMethod(tx: Queryable, id: string): Promise<PaymentM
   return r.rows[0] ?? null;
 }
 
+/** A stored method, or a new one when `id` is one of the test method ids (as the provider does). */
+export async function resolvePaymentMethod(tx: Queryable, id: string): Promise<PaymentMethodRow | null> {
+  const number = TEST_PAYMENT_METHODS[id];
+  if (number)
+    return createPaymentMethod(tx, { number, expMonth: 12, expYear: new Date().getUTCFullYear() + 3 });
+  return paymentMethod(tx, id);
+}
+
+/** Attaches a method to a customer; a card that declines is refused here already, as with the provider. */
+export async function attachPaymentMethod(
+  tx: Queryable,
+  id: string,
+  customerId: string,
+): Promise<PaymentMethodRow> {
+  const pm = await resolvePaymentMethod(tx, id);
+  if (!pm) throw new ProviderError('resource_missing', `No such PaymentMethod: '${id}'`);
+  if (pm.customer_id && pm.customer_id !== customerId)
+    throw new ProviderError(
+      'payment_method_unexpected_state',
+      'The payment method belongs to another customer.',
+    );
+  const decline = pm.kind === 'decline_after_attach' ? null : declineOf(pm.kind);
+  if (decline) throw decline;
+  await attach(tx, customerId, pm.id);
+  return { ...pm, customer_id: customerId };
+}
+
 export async function createSetupIntent(
   tx: Queryable,
   customerId: string,
 ): Promise<{ id: string; client_secret: string }> {
+  if (!(await customer(tx, customerId)))
+    throw new ProviderError('resource_missing', `No such customer: '${customerId}'`);
   const id = token('seti_local');
   const clientSecret = `${id}_secret_${randomBytes(12).toString('hex')}`;
   await tx.query(
@@ -212,20 +217,30 @@ export async function createSetupIntent(
 
 export interface SetupIntentRow {
   id: string;
+  client_secret: string;
   customer_id: string;
   status: 'requires_payment_method' | 'requires_action' | 'succeeded' | 'canceled';
   payment_method_id: string | null;
   last_error_code: string | null;
 }
 
+const SI_COLUMNS = 'id, client_secret, customer_id, status, payment_method_id, last_error_code';
+
 export async function setupIntentBySecret(
   tx: Queryable,
   clientSecret: string,
 ): Promise<SetupIntentRow | null> {
   const r = await tx.query<SetupIntentRow>(
-    `select id, customer_id, status, payment_method_id, last_error_code from local_payments.setup_intents
-      where client_secret = $1 for update`,
+    `select ${SI_COLUMNS} from local_payments.setup_intents where client_secret = $1 for update`,
     [clientSecret],
+  );
+  return r.rows[0] ?? null;
+}
+
+export async function setupIntent(tx: Queryable, id: string): Promise<SetupIntentRow | null> {
+  const r = await tx.query<SetupIntentRow>(
+    `select ${SI_COLUMNS} from local_payments.setup_intents where id = $1`,
+    [id],
   );
   return r.rows[0] ?? null;
 }
@@ -294,30 +309,6 @@ export async function authenticateSetupIntent(
   return { ...si, status: 'succeeded' };
 }
 
-/** Makes a succeeded setup intent's method the customer's default; the method, or null when not succeeded. */
-export async function completeSetupIntent(
-  tx: Queryable,
-  clientSecret: string,
-): Promise<PaymentMethodRow | null> {
-  const si = await setupIntentBySecret(tx, clientSecret);
-  if (si?.status !== 'succeeded' || !si.payment_method_id) return null;
-  await setDefault(tx, si.customer_id, si.payment_method_id);
-  return paymentMethod(tx, si.payment_method_id);
-}
-
-/** Saves a test card straight onto the customer (the demo accounts' one-tap card). */
-export async function saveTestCard(
-  tx: Queryable,
-  customerId: string,
-  number: string,
-): Promise<PaymentMethodRow> {
-  const year = new Date().getUTCFullYear() + 3;
-  const pm = await createPaymentMethod(tx, { number, expMonth: 12, expYear: year });
-  await attach(tx, customerId, pm.id);
-  await setDefault(tx, customerId, pm.id);
-  return { ...pm, customer_id: customerId };
-}
-
 // ── Payment intents ──────────────────────────────────────────────────────────────────────────────
 
 export interface CreatePaymentIntent {
@@ -329,15 +320,14 @@ export interface CreatePaymentIntent {
   offSession: boolean;
   onBehalfOf?: string | null;
   metadata?: Record<string, string>;
-  idempotencyKey?: string;
 }
 
 /** Creates and confirms at once. A decline is stored on the intent and thrown. */
 export async function createPaymentIntent(tx: Queryable, p: CreatePaymentIntent): Promise<PaymentIntentRow> {
-  return idempotent(tx, p.idempotencyKey, `payment_intent:${p.amount}:${p.captureMethod}`, async () => {
+  {
     if (!Number.isInteger(p.amount) || p.amount < 50)
       throw new ProviderError('amount_too_small', 'Amount must be at least 0.50 eur.');
-    const pm = await paymentMethod(tx, p.paymentMethodId);
+    const pm = await resolvePaymentMethod(tx, p.paymentMethodId);
     if (!pm) throw new ProviderError('resource_missing', 'No such PaymentMethod.');
     if (pm.customer_id && pm.customer_id !== p.customerId)
       throw new ProviderError(
@@ -385,11 +375,11 @@ export async function createPaymentIntent(tx: Queryable, p: CreatePaymentIntent)
     if (status === 'succeeded') await recordCapture(tx, id, p.amount);
     if (error) throw error;
     return (await paymentIntent(tx, id)) as PaymentIntentRow;
-  });
+  }
 }
 
 const PI_COLUMNS = `id, client_secret, customer_id, payment_method_id, amount, capture_method, status,
-  amount_received, on_behalf_of, last_error_code, decline_code`;
+  amount_received, on_behalf_of, last_error_code, decline_code, metadata, created_at`;
 
 export async function paymentIntent(tx: Queryable, id: string): Promise<PaymentIntentRow | null> {
   const r = await tx.query<PaymentIntentRow>(
@@ -448,9 +438,8 @@ export async function capturePaymentIntent(
   tx: Queryable,
   id: string,
   amount: number | undefined,
-  idempotencyKey?: string,
 ): Promise<PaymentIntentRow> {
-  return idempotent(tx, idempotencyKey, `capture:${id}`, async () => {
+  {
     const pi = await paymentIntent(tx, id);
     if (!pi) throw new ProviderError('resource_missing', 'No such payment_intent.');
     if (pi.status !== 'requires_capture')
@@ -464,18 +453,17 @@ export async function capturePaymentIntent(
     );
     await recordCapture(tx, id, take);
     return (await paymentIntent(tx, id)) as PaymentIntentRow;
-  });
+  }
 }
 
 /** Releases a hold or drops an unfinished intent. */
 export async function cancelPaymentIntent(tx: Queryable, id: string): Promise<PaymentIntentRow> {
   const pi = await paymentIntent(tx, id);
   if (!pi) throw new ProviderError('resource_missing', 'No such payment_intent.');
-  if (pi.status === 'canceled') return pi;
-  if (pi.status === 'succeeded')
+  if (pi.status === 'canceled' || pi.status === 'succeeded')
     throw new ProviderError(
       'payment_intent_unexpected_state',
-      'A succeeded payment intent cannot be canceled.',
+      `You cannot cancel this PaymentIntent because it has a status of ${pi.status}.`,
     );
   await tx.query(`update local_payments.payment_intents set status = 'canceled' where id = $1`, [id]);
   return { ...pi, status: 'canceled' };
@@ -486,9 +474,8 @@ export async function refundPaymentIntent(
   tx: Queryable,
   id: string,
   amount: number | undefined,
-  idempotencyKey?: string,
-): Promise<{ id: string; amount: number }> {
-  return idempotent(tx, idempotencyKey, `refund:${id}`, async () => {
+): Promise<RefundRow> {
+  {
     const pi = await paymentIntent(tx, id);
     if (!pi) throw new ProviderError('resource_missing', 'No such payment_intent.');
     const done = await tx.query<{ sum: number | string | null }>(
@@ -505,8 +492,23 @@ export async function refundPaymentIntent(
       id,
       take,
     ]);
-    return { id: refundId, amount: take };
-  });
+    return { id: refundId, amount: take, payment_intent_id: id };
+  }
+}
+
+export interface RefundRow {
+  id: string;
+  amount: number;
+  payment_intent_id: string;
+}
+
+export async function refundsOf(tx: Queryable, paymentIntentId: string): Promise<RefundRow[]> {
+  const r = await tx.query<RefundRow>(
+    `select id, amount, payment_intent_id from local_payments.refunds where payment_intent_id = $1
+      order by created_at desc, id`,
+    [paymentIntentId],
+  );
+  return r.rows;
 }
 
 // ── Connected accounts ───────────────────────────────────────────────────────────────────────────
@@ -515,24 +517,31 @@ export interface ConnectedAccountRow {
   id: string;
   details_submitted: boolean;
   charges_enabled: boolean;
+  metadata: Record<string, string>;
 }
 
-export async function ensureConnectedAccount(tx: Queryable, driverId: string): Promise<ConnectedAccountRow> {
-  const found = await tx.query<ConnectedAccountRow>(
-    'select id, details_submitted, charges_enabled from local_payments.connected_accounts where driver_id = $1',
-    [driverId],
+const ACCOUNT_COLUMNS = 'id, details_submitted, charges_enabled, metadata';
+
+export async function createConnectedAccount(
+  tx: Queryable,
+  metadata: Record<string, string>,
+): Promise<ConnectedAccountRow> {
+  const r = await tx.query<ConnectedAccountRow>(
+    `insert into local_payments.connected_accounts (id, metadata) values ($1, $2) returning ${ACCOUNT_COLUMNS}`,
+    [token('acct_local', 8), JSON.stringify(metadata)],
   );
-  if (found.rows[0]) return found.rows[0];
-  const id = token('acct_local', 8);
-  await tx.query('insert into local_payments.connected_accounts (id, driver_id) values ($1, $2)', [
-    id,
-    driverId,
-  ]);
-  await tx.query('update public.drivers set stripe_connect_account_id = $2 where id = $1', [driverId, id]);
-  return { id, details_submitted: false, charges_enabled: false };
+  return r.rows[0] as ConnectedAccountRow;
 }
 
-/** A one-time link token for the onboarding page, valid for 30 minutes; only its hash is kept. */
+export async function connectedAccount(tx: Queryable, id: string): Promise<ConnectedAccountRow | null> {
+  const r = await tx.query<ConnectedAccountRow>(
+    `select ${ACCOUNT_COLUMNS} from local_payments.connected_accounts where id = $1`,
+    [id],
+  );
+  return r.rows[0] ?? null;
+}
+
+/** A one-time link token for the onboarding or dashboard page, valid for 30 minutes; only its hash is kept. */
 export async function createOnboardingToken(tx: Queryable, accountId: string): Promise<string> {
   const t = randomBytes(24).toString('hex');
   await tx.query(
@@ -547,24 +556,21 @@ export async function createOnboardingToken(tx: Queryable, accountId: string): P
 export async function accountForOnboardingToken(
   tx: Queryable,
   t: string,
-): Promise<{ id: string; driver_id: string; details_submitted: boolean } | null> {
-  const r = await tx.query<{ id: string; driver_id: string; details_submitted: boolean }>(
-    `select id, driver_id, details_submitted from local_payments.connected_accounts
+): Promise<ConnectedAccountRow | null> {
+  const r = await tx.query<ConnectedAccountRow>(
+    `select ${ACCOUNT_COLUMNS} from local_payments.connected_accounts
       where onboarding_token_hash = $1 and onboarding_token_expires_at > now()`,
     [hashToken(t)],
   );
   return r.rows[0] ?? null;
 }
 
-/** The driver finished the onboarding page: the account may take charges and the driver is marked. */
-export async function completeOnboarding(tx: Queryable, accountId: string, driverId: string): Promise<void> {
+/** The holder finished the onboarding page: the account may take charges. */
+export async function completeOnboarding(tx: Queryable, accountId: string): Promise<ConnectedAccountRow> {
   await tx.query(
     `update local_payments.connected_accounts set details_submitted = true, charges_enabled = true,
             onboarding_token_hash = null, onboarding_token_expires_at = null where id = $1`,
     [accountId],
   );
-  await tx.query(
-    'update public.drivers set stripe_connect_onboarded = true, stripe_connect_account_id = $2 where id = $1',
-    [driverId, accountId],
-  );
+  return (await connectedAccount(tx, accountId)) as ConnectedAccountRow;
 }

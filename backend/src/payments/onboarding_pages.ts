@@ -1,25 +1,24 @@
 /**
  * The provider's hosted pages, played locally at `/local/payments/…`: the payout onboarding form that
- * marks the driver onboarded, and the payout dashboard. Links carry a one-time token (only its hash is
- * stored); the pages are plain HTML with every value escaped.
+ * readies the connected account (and tells the backend by the provider's `account.updated` webhook),
+ * and the payout dashboard. Links carry a one-time token (only its hash is stored); the pages are
+ * plain HTML with every value escaped.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendApp, HttpModule } from '../app';
-import type { FunctionContext } from '../functions/registry';
 import { readBody } from '../http';
 import { accountForOnboardingToken, completeOnboarding } from './local_provider';
+import { accountObject, deliverLocalEvent } from './local_stripe_api';
 
 const PREFIX = '/local/payments';
 
 export function localPaymentsPageUrl(
-  ctx: FunctionContext,
+  app: BackendApp,
   page: 'onboard' | 'dashboard',
   token: string,
   back: string,
 ): string {
-  const base = new URL(ctx.app.config.publicUrl || 'http://127.0.0.1');
-  const host = ctx.headers.host;
-  if (host && /^[A-Za-z0-9.[\]:-]+$/.test(host)) base.host = host;
+  const base = new URL(app.config.publicUrl || app.localUrl || 'http://127.0.0.1');
   base.pathname = `${PREFIX}/${page}`;
   base.searchParams.set('t', token);
   if (back) base.searchParams.set('back', back);
@@ -83,7 +82,8 @@ export function createLocalPaymentPagesModule(app: BackendApp): HttpModule {
         return;
       }
       if (name === 'onboard' && req.method === 'POST') {
-        await app.db.transaction((tx) => completeOnboarding(tx, account.id, account.driver_id));
+        const ready = await app.db.transaction((tx) => completeOnboarding(tx, account.id));
+        await deliverLocalEvent(app, 'account.updated', accountObject(ready));
         page(res, 200, 'Cuenta de cobros lista', `<p>Ya puedes cobrar con tarjeta.</p>${backLink}`);
         return;
       }

@@ -2,7 +2,7 @@ import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { type RunningBackend, startBackend } from '../server';
-import { refundPaymentIntent } from './local_provider';
+import { stripeFor } from './provider';
 
 let backend: RunningBackend;
 let service: SupabaseClient;
@@ -259,17 +259,25 @@ describe('holds, charges and refunds', () => {
     const paid = await service.from('trips').select('payment_status, card_hold_status').eq('id', id).single();
     expect(paid.data).toEqual({ payment_status: 'paid', card_hold_status: 'captured' });
 
-    const refund = await db().transaction((tx) =>
-      refundPaymentIntent(tx, hold!.id, undefined, `trip:${id}:refund`),
+    // Through the provider's library against the local provider's API.
+    const stripe = stripeFor(backend.app, 'live');
+    const refund = await stripe.refunds.create(
+      { payment_intent: hold!.id },
+      { idempotencyKey: `trip:${id}:refund` },
     );
-    expect(refund.amount).toBe(2250);
+    expect(refund).toMatchObject({ object: 'refund', amount: 2250, payment_intent: hold!.id });
     // Repeated with the same key it is the same refund; a new one finds nothing left.
-    expect(
-      await db().transaction((tx) => refundPaymentIntent(tx, hold!.id, undefined, `trip:${id}:refund`)),
-    ).toEqual(refund);
+    const again = await stripe.refunds.create(
+      { payment_intent: hold!.id },
+      { idempotencyKey: `trip:${id}:refund` },
+    );
+    expect(again.id).toBe(refund.id);
     await expect(
-      db().transaction((tx) => refundPaymentIntent(tx, hold!.id, 1, `trip:${id}:refund2`)),
-    ).rejects.toThrow();
+      stripe.refunds.create(
+        { payment_intent: hold!.id, amount: 1 },
+        { idempotencyKey: `trip:${id}:refund2` },
+      ),
+    ).rejects.toMatchObject({ rawType: 'invalid_request_error', code: 'charge_already_refunded' });
   });
 
   it('a repeated or concurrent charge call charges once', async () => {
@@ -328,6 +336,37 @@ describe('holds, charges and refunds', () => {
         expect(row.data?.advance_charge_paid_at).toBeNull();
       }
     }
+  });
+
+  it('a hold the bank approves after the rider was asked is recorded as held by the provider’s webhook', async () => {
+    const r = await rider();
+    await saveCard(r, '4000002760003184', true);
+    const d = await driver();
+    const id = await trip(r.id, d.id, { estimated_price_high: 20 });
+    // Without the rider the bank's approval cannot be asked for.
+    expect((await call(d, 'stripe-card-hold', { action: 'place', trip_id: id })).data).toEqual({
+      status: 'requires_action',
+    });
+    const asked = await call(r, 'stripe-card-hold', { action: 'confirm', trip_id: id });
+    expect(asked.data).toMatchObject({
+      status: 'requires_action',
+      client_secret: expect.stringMatching(/^pi_/),
+    });
+    await call(null, 'local-payments', {
+      op: 'authenticate_payment',
+      client_secret: asked.data.client_secret,
+      approve: true,
+    });
+    const row = await service
+      .from('trips')
+      .select('card_hold_status, card_hold_amount')
+      .eq('id', id)
+      .single();
+    expect(row.data).toEqual({ card_hold_status: 'held', card_hold_amount: 20 });
+    expect((await call(r, 'stripe-card-hold', { action: 'confirm', trip_id: id })).data).toEqual({
+      status: 'held',
+      amount: 20,
+    });
   });
 
   it('refusals by code', async () => {
@@ -496,9 +535,9 @@ describe('holds, charges and refunds', () => {
   it('places the hold once a driver takes an app-paid trip, as the settings say, and releases it on a cancel', async () => {
     const r = await rider();
     await saveCard(r, '4242424242424242');
-    const tester = await rider();
+    // A test rider's card lives in the provider's test mode: marked first, then saved.
+    const tester = await rider({ stripe_test: true });
     await saveCard(tester, '4242424242424242');
-    await db().query('update public.riders set stripe_test = true where id = $1', [tester.id]);
     const d = await driver();
     const holdOf = async (id: string) =>
       (await service.from('trips').select('card_hold_status, card_hold_amount').eq('id', id).single()).data;

@@ -1,9 +1,9 @@
-import type { Queryable } from '../db/database';
+import type { BackendApp } from '../app';
 import { FunctionError } from '../functions/registry';
-import { createPaymentIntent, paymentIntent, paymentMethod, type PaymentIntentRow } from './local_provider';
-import { declineReply, refusal, riderCard, type TripRow } from './trip_payments';
+import { createIntent, type Intent, paymentMethodOf, retrieveIntent, riderCard } from './provider';
+import { declineReply, refusal, type TripRow } from './trip_payments';
 
-export type RiderChargeOutcome = { done: PaymentIntentRow } | { reply: Record<string, unknown> };
+export type RiderChargeOutcome = { done: Intent } | { reply: Record<string, unknown> };
 
 /**
  * A charge the rider makes while present (advance, direct charge): with the card of `paymentMethodId`
@@ -12,7 +12,7 @@ export type RiderChargeOutcome = { done: PaymentIntentRow } | { reply: Record<st
  * finds it done. `done` means the intent holds (manual) or took (automatic) the money.
  */
 export async function riderCharge(
-  tx: Queryable,
+  app: BackendApp,
   trip: TripRow,
   p: {
     existingIntentId: string | null;
@@ -24,26 +24,29 @@ export async function riderCharge(
     remember: (intentId: string) => Promise<void>;
   },
 ): Promise<RiderChargeOutcome> {
-  const existing = p.existingIntentId ? await paymentIntent(tx, p.existingIntentId) : null;
+  const { mode, customerId, method } = await riderCard(app, trip.rider_id);
+  const existing = p.existingIntentId ? await retrieveIntent(app, mode, p.existingIntentId) : null;
   const doneStatus = p.captureMethod === 'manual' ? 'requires_capture' : 'succeeded';
   if (existing && existing.amount === p.amount) {
     if (existing.status === doneStatus) return { done: existing };
     if (existing.status === 'requires_action' && p.paymentMethodId === undefined)
       return { reply: { success: false, requires_action: true, client_secret: existing.client_secret } };
   }
-  const { customerId, method } = await riderCard(tx, trip.rider_id);
   let methodId = method?.id ?? null;
   if (p.paymentMethodId !== undefined) {
-    const given = typeof p.paymentMethodId === 'string' ? await paymentMethod(tx, p.paymentMethodId) : null;
-    if (!given || (given.customer_id !== null && given.customer_id !== customerId))
+    const given =
+      typeof p.paymentMethodId === 'string' && /^pm_\w+$/.test(p.paymentMethodId)
+        ? await paymentMethodOf(app, mode, p.paymentMethodId)
+        : null;
+    if (!given || (given.customer !== null && given.customer !== customerId))
       throw new FunctionError(400, { error: 'unknown payment_method_id' });
     methodId = given.id;
   }
   if (!methodId) return { reply: refusal('needs_card', 'Añade una tarjeta para pagar') };
-  let pi: PaymentIntentRow;
+  let pi: Intent;
   try {
-    pi = await createPaymentIntent(tx, {
-      customerId: customerId,
+    pi = await createIntent(app, mode, {
+      customerId,
       paymentMethodId: methodId,
       amount: p.amount,
       captureMethod: p.captureMethod,

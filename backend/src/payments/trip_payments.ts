@@ -3,11 +3,12 @@
  * read here, never taken from the request), and the refusal replies the apps read by `code`.
  *
  * Every provider call carries an idempotency key made of the trip and the purpose, so a retried
- * request never holds or charges twice.
+ * request never holds or charges twice. A trip's calls run one at a time (`inTurn`), never inside a
+ * database transaction.
  */
 import type { Queryable } from '../db/database';
 import { FunctionError, type FunctionContext } from '../functions/registry';
-import { defaultPaymentMethod, type PaymentMethodRow, ProviderError } from './local_provider';
+import { ProviderError } from './provider_error';
 
 /** The signed-in caller's user id; 401 otherwise. */
 export function callerId(ctx: FunctionContext): string {
@@ -64,7 +65,7 @@ export interface TripRow {
   cancel_free: boolean;
 }
 
-/** The trip, locked for the rest of the transaction so concurrent payment calls on it queue up. */
+/** The trip (locked for the rest of the transaction when `tx` is one). */
 export async function lockTrip(tx: Queryable, tripId: string): Promise<TripRow> {
   const r = await tx.query<TripRow>(
     `select id, status, rider_id, driver_id, payment_profile, company_id, rider_pay_choice, scheduled_at, price,
@@ -93,30 +94,6 @@ export function cents(euros: string | number | null | undefined): number {
 }
 
 export const euros = (c: number) => Math.round(c) / 100;
-
-/** The rider's customer and saved default card, or nulls. */
-export async function riderCard(
-  tx: Queryable,
-  riderId: string | null,
-): Promise<{ customerId: string | null; method: PaymentMethodRow | null }> {
-  if (!riderId) return { customerId: null, method: null };
-  const r = await tx.query<{ id: string }>('select id from local_payments.customers where rider_id = $1', [
-    riderId,
-  ]);
-  const customerId = r.rows[0]?.id ?? null;
-  return { customerId, method: customerId ? await defaultPaymentMethod(tx, customerId) : null };
-}
-
-/** The driver's connected account when it may take charges. */
-export async function driverAccount(tx: Queryable, driverId: string | null): Promise<string | null> {
-  if (!driverId) return null;
-  const r = await tx.query<{ id: string }>(
-    `select a.id from local_payments.connected_accounts a join public.drivers d on d.id = a.driver_id
-      where a.driver_id = $1 and a.charges_enabled and d.stripe_connect_onboarded`,
-    [driverId],
-  );
-  return r.rows[0]?.id ?? null;
-}
 
 /** A provider refusal as the reply the apps know; anything else goes on as a failure. */
 export function declineReply(e: unknown): Record<string, unknown> {

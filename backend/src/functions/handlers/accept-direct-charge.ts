@@ -1,9 +1,9 @@
 import { riderCharge } from '../../payments/rider_charge';
+import { driverAccount, inTurn, riderMode } from '../../payments/provider';
 import {
   bodyOf,
   callerId,
   cents,
-  driverAccount,
   lockTrip,
   refusal,
   requireParty,
@@ -21,8 +21,9 @@ export const acceptDirectCharge: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
   const body = bodyOf(ctx);
   const tripId = tripIdOf(body);
-  return ctx.app.db.transaction(async (tx) => {
-    const trip = await lockTrip(tx, tripId);
+  const app = ctx.app;
+  return inTurn(`trip:${tripId}`, async () => {
+    const trip = await lockTrip(app.db, tripId);
     requireParty(trip, uid, 'rider');
     if (!trip.is_direct_charge) throw new FunctionError(400, { error: 'not a direct charge' });
     if (trip.status === 'completed' && trip.payment_status === 'paid')
@@ -31,9 +32,9 @@ export const acceptDirectCharge: FunctionHandler = async (ctx) => {
       throw new FunctionError(400, { error: `Trip status is ${trip.status}` });
     const amount = cents(trip.final_fare);
     if (amount < 50) throw new FunctionError(400, { error: 'the charge has no amount' });
-    const account = await driverAccount(tx, trip.driver_id);
+    const account = await driverAccount(app.db, trip.driver_id, await riderMode(app.db, trip.rider_id));
     if (!account) return refusal('driver_no_connect', 'El taxista no tiene cuenta de cobros');
-    const outcome = await riderCharge(tx, trip, {
+    const outcome = await riderCharge(app, trip, {
       existingIntentId: trip.charge_intent_id,
       paymentMethodId: body.payment_method_id,
       amount,
@@ -41,11 +42,11 @@ export const acceptDirectCharge: FunctionHandler = async (ctx) => {
       purpose: 'direct',
       onBehalfOf: account,
       remember: async (id) => {
-        await tx.query('update public.trips set charge_intent_id = $2 where id = $1', [trip.id, id]);
+        await app.db.query('update public.trips set charge_intent_id = $2 where id = $1', [trip.id, id]);
       },
     });
     if ('reply' in outcome) return outcome.reply;
-    await tx.query(
+    await app.db.query(
       `update public.trips set status = 'completed', completed_at = coalesce(completed_at, now()),
               payment_status = 'paid', payment_method = 'card', paid_at = now(), charge_intent_id = $2
         where id = $1`,

@@ -1,4 +1,4 @@
-import { cancelPaymentIntent, paymentIntent } from '../../payments/local_provider';
+import { cancelIntent, inTurn, retrieveIntent, riderMode } from '../../payments/provider';
 import {
   bodyOf,
   callerId,
@@ -20,19 +20,21 @@ export async function endDirectCharge(
   check: (trip: TripRow) => void,
   uid: string,
 ): Promise<Record<string, unknown>> {
-  return ctx.app.db.transaction(async (tx) => {
-    const trip = await lockTrip(tx, tripId);
+  const app = ctx.app;
+  return inTurn(`trip:${tripId}`, async () => {
+    const trip = await lockTrip(app.db, tripId);
     check(trip);
     if (!trip.is_direct_charge) throw new FunctionError(400, { error: 'not a direct charge' });
     if (trip.status === 'cancelled') return { success: true };
     if (trip.status !== 'awaiting_charge_acceptance')
       return { success: false, error: 'Este cobro ya no está pendiente' };
     if (trip.charge_intent_id) {
-      const pi = await paymentIntent(tx, trip.charge_intent_id);
+      const mode = await riderMode(app.db, trip.rider_id);
+      const pi = await retrieveIntent(app, mode, trip.charge_intent_id);
       if (pi?.status === 'succeeded') return { success: false, error: 'Este cobro ya se ha pagado' };
-      if (pi && pi.status !== 'canceled') await cancelPaymentIntent(tx, pi.id);
+      if (pi) await cancelIntent(app, mode, pi, `trip:${trip.id}:direct:${pi.id}:cancel`);
     }
-    await tx.query(
+    await app.db.query(
       `update public.trips set status = 'cancelled', cancelled_by = $2, charge_intent_id = null where id = $1`,
       [trip.id, uid],
     );

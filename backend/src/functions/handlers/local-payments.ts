@@ -5,6 +5,7 @@ import {
   createPaymentMethod,
   ProviderError,
 } from '../../payments/local_provider';
+import { deliverIntentSettled } from '../../payments/local_stripe_api';
 import { bodyOf } from '../../payments/trip_payments';
 import { FunctionError, FunctionResponse, type FunctionHandler } from '../registry';
 
@@ -23,7 +24,8 @@ export const localPayments: FunctionHandler = async (ctx) => {
     expMonth: Number(card?.exp_month),
     expYear: Number(card?.exp_year),
   });
-  return ctx.app.db.transaction(async (tx) => {
+  let settled: string | null = null;
+  const reply = await ctx.app.db.transaction(async (tx) => {
     try {
       switch (body.op) {
         case 'confirm_setup': {
@@ -36,6 +38,7 @@ export const localPayments: FunctionHandler = async (ctx) => {
         }
         case 'authenticate_payment': {
           const pi = await authenticatePaymentIntent(tx, secret, body.approve === true);
+          settled = pi.id;
           return { status: pi.status };
         }
         case 'create_payment_method': {
@@ -53,4 +56,7 @@ export const localPayments: FunctionHandler = async (ctx) => {
       });
     }
   });
+  // What the bank approved reaches the backend as the provider's webhook, as it would from the provider.
+  if (settled) await deliverIntentSettled(ctx.app, settled);
+  return reply;
 };

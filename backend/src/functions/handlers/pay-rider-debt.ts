@@ -1,5 +1,6 @@
-import { createPaymentIntent, ProviderError } from '../../payments/local_provider';
-import { bodyOf, callerId, cents, riderCard } from '../../payments/trip_payments';
+import { createIntent, inTurn, riderCard } from '../../payments/provider';
+import { ProviderError } from '../../payments/provider_error';
+import { bodyOf, callerId, cents } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -14,21 +15,23 @@ export const payRiderDebt: FunctionHandler = async (ctx) => {
   const debtId = bodyOf(ctx).debt_id;
   if (typeof debtId !== 'string' || !UUID.test(debtId))
     throw new FunctionError(400, { error: 'debt_id required' });
-  return ctx.app.db.transaction(async (tx) => {
+  const app = ctx.app;
+  return inTurn(`debt:${debtId}`, async () => {
+    const tx = app.db;
     const r = await tx.query<{ id: string; amount: string; paid_at: string | null; trip_id: string | null }>(
       `select d.id, d.amount, d.paid_at, d.trip_id from public.rider_debts d
          join public.riders r on r.id = $2 and nullif(btrim(r.phone), '') is not null and d.phone = r.phone
-        where d.id = $1 for update of d`,
+        where d.id = $1`,
       [debtId, uid],
     );
     const debt = r.rows[0];
     if (!debt) throw new FunctionError(404, { error: 'Deuda no encontrada' });
     if (debt.paid_at) return { ok: true };
     const amount = cents(debt.amount);
-    const { customerId, method } = await riderCard(tx, uid);
+    const { mode, customerId, method } = await riderCard(app, uid);
     if (!method) return { error: 'No tienes ninguna tarjeta guardada. Añade una en tu perfil.' };
     try {
-      await createPaymentIntent(tx, {
+      await createIntent(app, mode, {
         customerId,
         paymentMethodId: method.id,
         amount,

@@ -1,23 +1,24 @@
+import type { BackendApp } from '../../app';
 import {
-  createPaymentIntent,
-  type PaymentIntentRow,
-  paymentIntent,
-  ProviderError,
-} from '../../payments/local_provider';
+  createIntent,
+  driverAccount,
+  type Intent,
+  inTurn,
+  retrieveIntent,
+  riderCard,
+} from '../../payments/provider';
+import { ProviderError } from '../../payments/provider_error';
 import {
   bodyOf,
   callerId,
   cents,
-  driverAccount,
   euros,
   isCompanyTrip,
   lockTrip,
   requireParty,
-  riderCard,
   type TripRow,
   tripIdOf,
 } from '../../payments/trip_payments';
-import type { Queryable } from '../../db/database';
 import { FunctionError, type FunctionHandler } from '../registry';
 
 const HOLD_STATUSES = ['accepted', 'arrived', 'in_progress'];
@@ -38,36 +39,38 @@ export const stripeCardHold: FunctionHandler = async (ctx) => {
   const action = body.action;
   if (action !== 'place' && action !== 'confirm')
     throw new FunctionError(400, { error: 'action must be place or confirm' });
-  return ctx.app.db.transaction(async (tx) => {
-    const trip = await lockTrip(tx, tripId);
+  return inTurn(`trip:${tripId}`, async () => {
+    const trip = await lockTrip(ctx.app.db, tripId);
     requireParty(trip, uid, action === 'confirm' ? 'rider' : 'either');
-    return holdStep(tx, trip, action === 'confirm');
+    return holdStep(ctx.app, trip, action === 'confirm');
   });
 };
 
 async function setHold(
-  tx: Queryable,
+  app: BackendApp,
   trip: TripRow,
   status: string,
   amount: number | null,
   intentId: string | null,
 ) {
-  await tx.query(
+  await app.db.query(
     'update public.trips set card_hold_status = $2, card_hold_amount = $3, card_hold_intent_id = $4 where id = $1',
     [trip.id, status, amount === null ? null : euros(amount), intentId],
   );
 }
 
+/** One step of the trip's hold; the caller runs it in the trip's turn. */
 export async function holdStep(
-  tx: Queryable,
+  app: BackendApp,
   trip: TripRow,
   riderPresent: boolean,
 ): Promise<Record<string, unknown>> {
-  let pi: PaymentIntentRow | null = trip.card_hold_intent_id
-    ? await paymentIntent(tx, trip.card_hold_intent_id)
+  const { mode, customerId, method } = await riderCard(app, trip.rider_id);
+  let pi: Intent | null = trip.card_hold_intent_id
+    ? await retrieveIntent(app, mode, trip.card_hold_intent_id)
     : null;
   if (pi?.status === 'requires_capture') {
-    if (trip.card_hold_status !== 'held') await setHold(tx, trip, 'held', pi.amount, pi.id);
+    if (trip.card_hold_status !== 'held') await setHold(app, trip, 'held', pi.amount, pi.id);
     return { status: 'held', amount: euros(pi.amount) };
   }
   if (pi?.status === 'requires_action')
@@ -80,7 +83,6 @@ export async function holdStep(
     return { status: 'declined' };
 
   const amount = cents(trip.estimated_price_high ?? trip.estimated_price ?? trip.price);
-  const { customerId, method } = await riderCard(tx, trip.rider_id);
   if (
     !HOLD_STATUSES.includes(trip.status) ||
     trip.rider_pay_choice === 'taxi' ||
@@ -88,30 +90,30 @@ export async function holdStep(
     !method ||
     amount < 50
   ) {
-    if (trip.card_hold_status === null) await setHold(tx, trip, 'skipped', null, null);
+    if (trip.card_hold_status === null) await setHold(app, trip, 'skipped', null, null);
     return { status: 'skipped' };
   }
   try {
-    pi = await createPaymentIntent(tx, {
+    pi = await createIntent(app, mode, {
       customerId,
       paymentMethodId: method.id,
       amount,
       captureMethod: 'manual',
       offSession: !riderPresent,
-      onBehalfOf: await driverAccount(tx, trip.driver_id),
+      onBehalfOf: await driverAccount(app.db, trip.driver_id, mode),
       metadata: { trip_id: trip.id, purpose: 'hold' },
       idempotencyKey: `trip:${trip.id}:hold:${riderPresent ? 'rider' : 'auto'}:${method.id}:${amount}`,
     });
   } catch (e) {
     if (!(e instanceof ProviderError) || !e.paymentIntentId) throw e;
     const status = e.code === 'authentication_required' ? 'requires_action' : 'declined';
-    await setHold(tx, trip, status, amount, e.paymentIntentId);
+    await setHold(app, trip, status, amount, e.paymentIntentId);
     return { status };
   }
   if (pi.status === 'requires_action') {
-    await setHold(tx, trip, 'requires_action', amount, pi.id);
+    await setHold(app, trip, 'requires_action', amount, pi.id);
     return { status: 'requires_action', client_secret: pi.client_secret, stripe_account: null };
   }
-  await setHold(tx, trip, 'held', amount, pi.id);
+  await setHold(app, trip, 'held', amount, pi.id);
   return { status: 'held', amount: euros(amount) };
 }

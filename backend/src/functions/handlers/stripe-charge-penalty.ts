@@ -1,14 +1,21 @@
-import { capturePaymentIntent, createPaymentIntent, paymentIntent } from '../../payments/local_provider';
+import type { Queryable } from '../../db/database';
+import {
+  cancelIntent,
+  captureIntent,
+  createIntent,
+  driverAccount,
+  inTurn,
+  retrieveIntent,
+  riderCard,
+} from '../../payments/provider';
 import {
   bodyOf,
   callerId,
   declineReply,
-  driverAccount,
   euros,
   lockTrip,
   refusal,
   requireParty,
-  riderCard,
   tripIdOf,
 } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
@@ -18,7 +25,7 @@ export const PENALTY_CENTS = 1000;
 export const NO_SHOW_WAIT_MINUTES = 5;
 
 /** The wait the driver's screen counts down: the platform settings' `no_show_wait_minutes`. */
-async function noShowWaitMinutes(tx: Parameters<typeof lockTrip>[0]): Promise<number> {
+async function noShowWaitMinutes(tx: Queryable): Promise<number> {
   const r = await tx.query<{ m: number | null }>(
     `select no_show_wait_minutes as m from public.app_settings where id = 'default'`,
   );
@@ -37,8 +44,9 @@ export const stripeChargePenalty: FunctionHandler = async (ctx) => {
   const body = bodyOf(ctx);
   const tripId = tripIdOf(body);
   const clientCancelled = body.client_cancelled === true;
-  return ctx.app.db.transaction(async (tx) => {
-    const trip = await lockTrip(tx, tripId);
+  const app = ctx.app;
+  return inTurn(`trip:${tripId}`, async () => {
+    const trip = await lockTrip(app.db, tripId);
     requireParty(trip, uid, 'driver');
     if (trip.payment_status === 'penalty_charged' || trip.payment_status === 'advance_charged_cancellation')
       return { success: true };
@@ -49,11 +57,12 @@ export const stripeChargePenalty: FunctionHandler = async (ctx) => {
     } else {
       if (trip.status !== 'arrived') throw new FunctionError(400, { error: `Trip status is ${trip.status}` });
       const arrived = trip.arrived_at ? Date.parse(trip.arrived_at) : Number.NaN;
-      const wait = await noShowWaitMinutes(tx);
+      const wait = await noShowWaitMinutes(app.db);
       if (!(Date.now() - arrived >= wait * 60_000))
         return refusal('too_soon', `Aún no han pasado ${wait} minutos desde la llegada`);
     }
-    const account = await driverAccount(tx, trip.driver_id);
+    const { mode, customerId, method } = await riderCard(app, trip.rider_id);
+    const account = await driverAccount(app.db, trip.driver_id, mode);
     if (!account) return refusal('driver_no_connect', 'El taxista no tiene cuenta de cobros');
 
     let amount = PENALTY_CENTS;
@@ -61,17 +70,16 @@ export const stripeChargePenalty: FunctionHandler = async (ctx) => {
     try {
       const advance =
         trip.advance_charge_paid_at && trip.advance_charge_intent_id
-          ? await paymentIntent(tx, trip.advance_charge_intent_id)
+          ? await retrieveIntent(app, mode, trip.advance_charge_intent_id)
           : null;
       if (advance?.status === 'requires_capture' || advance?.status === 'succeeded') {
         amount = advance.status === 'succeeded' ? advance.amount_received : advance.amount;
         if (advance.status === 'requires_capture')
-          await capturePaymentIntent(tx, advance.id, undefined, `trip:${trip.id}:advance:capture`);
+          await captureIntent(app, mode, advance.id, undefined, `trip:${trip.id}:advance:capture`);
         paymentStatus = 'advance_charged_cancellation';
       } else {
-        const { customerId, method } = await riderCard(tx, trip.rider_id);
         if (!method) return refusal('no_payment_method', 'El cliente no tiene tarjeta guardada');
-        await createPaymentIntent(tx, {
+        await createIntent(app, mode, {
           customerId,
           paymentMethodId: method.id,
           amount,
@@ -85,21 +93,18 @@ export const stripeChargePenalty: FunctionHandler = async (ctx) => {
     } catch (e) {
       return declineReply(e);
     }
-    if (trip.card_hold_intent_id) {
-      const hold = await paymentIntent(tx, trip.card_hold_intent_id);
-      if (hold && ['requires_capture', 'requires_action'].includes(hold.status))
-        await tx.query(`update local_payments.payment_intents set status = 'canceled' where id = $1`, [
-          hold.id,
-        ]);
-    }
-    await tx.query(
+    if (trip.card_hold_intent_id)
+      await cancelIntent(app, mode, trip.card_hold_intent_id, `trip:${trip.id}:hold:cancel`);
+    await app.db.query(
       `update public.trips set status = 'cancelled', cancelled_by = coalesce(cancelled_by, $2),
               payment_status = $3, final_fare = $4, payment_method = 'card', paid_at = now(),
               card_hold_status = case when card_hold_intent_id is null then card_hold_status else 'released' end
         where id = $1`,
       [trip.id, uid, paymentStatus, euros(amount)],
     );
-    await tx.query('update public.drivers set is_free = true, has_passenger = false where id = $1', [uid]);
+    await app.db.query('update public.drivers set is_free = true, has_passenger = false where id = $1', [
+      uid,
+    ]);
     return { success: true, amount: euros(amount) };
   });
 };

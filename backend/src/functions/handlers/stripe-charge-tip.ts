@@ -1,5 +1,6 @@
-import { createPaymentIntent, ProviderError } from '../../payments/local_provider';
-import { bodyOf, callerId, cents, euros, refusal, riderCard } from '../../payments/trip_payments';
+import { createIntent, inTurn, riderCard } from '../../payments/provider';
+import { ProviderError } from '../../payments/provider_error';
+import { bodyOf, callerId, cents, euros, refusal } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -27,11 +28,14 @@ export const stripeChargeTip: FunctionHandler = async (ctx) => {
   const percent = body.tip_percent;
   if (percent !== null && percent !== undefined && ![10, 15, 20].includes(percent as number))
     throw new FunctionError(400, { error: 'tip_percent must be 10, 15, 20 or null' });
-  return ctx.app.db.transaction(async (tx) => {
-    const r = await tx.query<{ id: string; rider_id: string; status: string; fare_amount: string | null }>(
-      'select id, rider_id, status, fare_amount from public.trip_tips where id = $1 for update',
-      [tipId],
-    );
+  const app = ctx.app;
+  return inTurn(`tip:${tipId}`, async () => {
+    const r = await app.db.query<{
+      id: string;
+      rider_id: string;
+      status: string;
+      fare_amount: string | null;
+    }>('select id, rider_id, status, fare_amount from public.trip_tips where id = $1', [tipId]);
     const tip = r.rows[0];
     if (!tip || tip.rider_id !== uid) throw new FunctionError(404, { error: 'tip not found' });
     if (tip.status !== 'asked') return refusal('not_asked', `La propina está ${tip.status}`);
@@ -39,10 +43,10 @@ export const stripeChargeTip: FunctionHandler = async (ctx) => {
     const limit = 2 * cents(tip.fare_amount);
     if (!Number.isInteger(amount) || amount <= 0 || amount > limit)
       return refusal('invalid_amount', 'Importe de propina no válido');
-    const { customerId, method } = await riderCard(tx, uid);
+    const { mode, customerId, method } = await riderCard(app, uid);
     if (!method) return refusal('no_payment_method', 'No hay tarjeta guardada');
     try {
-      await createPaymentIntent(tx, {
+      await createIntent(app, mode, {
         customerId,
         paymentMethodId: method.id,
         amount,
@@ -55,10 +59,10 @@ export const stripeChargeTip: FunctionHandler = async (ctx) => {
       if (!(e instanceof ProviderError)) throw e;
       return refusal(e.code, e.message);
     }
-    await tx.query(
+    await app.db.query(
       `update public.trip_tips set status = 'paid', tip_amount = $2, tip_percent = $3, stripe_invoice_pdf = $4
-        where id = $1`,
-      [tip.id, euros(amount), percent ?? null, tipInvoiceUrl(ctx.app.config.settings, tip.id)],
+        where id = $1 and status = 'asked'`,
+      [tip.id, euros(amount), percent ?? null, tipInvoiceUrl(app.config.settings, tip.id)],
     );
     return { success: true, code: null };
   });

@@ -1,30 +1,40 @@
-import { createOnboardingToken, ensureConnectedAccount } from '../../payments/local_provider';
-import { localPaymentsPageUrl } from '../../payments/onboarding_pages';
+import { driverMode, ensurePayoutAccount, inTurn, onboardingLink } from '../../payments/provider';
 import { bodyOf, callerId } from '../../payments/trip_payments';
+import { providerBackUrl } from '../../payments/webhooks';
 import { FunctionError, type FunctionHandler } from '../registry';
+
+/** Where the provider's onboarding sends the driver back when the app names no address of its own. */
+const backOr = (v: unknown, fallback: string) =>
+  typeof v === 'string' && /^(troveladriver:|https?:)/.test(v) && v.length <= 2000 ? v : fallback;
 
 /**
  * The driver's payout account: {already_onboarded: true} when it is ready (unless `force_update`),
- * else {onboarding_url, connect_status} with a one-time link to the provider's onboarding page
- * (locally: a page of this backend that marks the driver onboarded) and "needs_info" while the
- * driver has not finished it. `return_url` and `refresh_url` are the app's; the page links back to them.
+ * else {onboarding_url, connect_status} with a link to the provider's onboarding (locally: a page of
+ * this backend), "needs_info" while the driver has not finished it. `return_url` and `refresh_url`
+ * are the app's; the provider sends the driver back to them (an app link through our https
+ * `/payments/back`, as the provider takes web addresses only). The account's state comes from the
+ * provider on each call, and by its `account.updated` webhook in between.
  */
 export const stripeConnectOnboard: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
   const body = bodyOf(ctx);
-  return ctx.app.db.transaction(async (tx) => {
-    const driver = await tx.query('select id from public.drivers where id = $1', [uid]);
+  const app = ctx.app;
+  return inTurn(`driver:${uid}:account`, async () => {
+    const driver = await app.db.query('select id from public.drivers where id = $1', [uid]);
     if (!driver.rows[0]) throw new FunctionError(403, { error: 'Solo para taxistas' });
-    const account = await ensureConnectedAccount(tx, uid);
-    if (account.details_submitted && account.charges_enabled && body.force_update !== true) {
-      await tx.query('update public.drivers set stripe_connect_onboarded = true where id = $1', [uid]);
+    const mode = await driverMode(app.db, uid);
+    const account = await ensurePayoutAccount(app, uid, mode);
+    if (account.detailsSubmitted && account.chargesEnabled && body.force_update !== true)
       return { already_onboarded: true };
-    }
-    const t = await createOnboardingToken(tx, account.id);
-    const back = typeof body.return_url === 'string' ? body.return_url : '';
-    return {
-      onboarding_url: localPaymentsPageUrl(ctx, 'onboard', t, back),
-      connect_status: account.details_submitted ? 'pending' : 'needs_info',
-    };
+    const site = (app.config.publicUrl || app.localUrl || '').replace(/\/+$/, '');
+    const back = backOr(body.return_url, `${site}/driver.html`);
+    const url = await onboardingLink(
+      app,
+      mode,
+      account.id,
+      providerBackUrl(app, back),
+      providerBackUrl(app, backOr(body.refresh_url, back)),
+    );
+    return { onboarding_url: url, connect_status: account.detailsSubmitted ? 'pending' : 'needs_info' };
   });
 };

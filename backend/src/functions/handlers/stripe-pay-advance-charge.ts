@@ -1,13 +1,6 @@
 import { riderCharge } from '../../payments/rider_charge';
-import {
-  bodyOf,
-  callerId,
-  cents,
-  driverAccount,
-  lockTrip,
-  requireParty,
-  tripIdOf,
-} from '../../payments/trip_payments';
+import { driverAccount, inTurn, riderMode } from '../../payments/provider';
+import { bodyOf, callerId, cents, lockTrip, requireParty, tripIdOf } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
 /**
@@ -20,25 +13,29 @@ export const stripePayAdvanceCharge: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
   const body = bodyOf(ctx);
   const tripId = tripIdOf(body);
-  return ctx.app.db.transaction(async (tx) => {
-    const trip = await lockTrip(tx, tripId);
+  const app = ctx.app;
+  return inTurn(`trip:${tripId}`, async () => {
+    const trip = await lockTrip(app.db, tripId);
     requireParty(trip, uid, 'rider');
     if (trip.advance_charge_paid_at) return { success: true };
     const amount = cents(trip.advance_charge_amount);
     if (amount <= 0) throw new FunctionError(400, { error: 'no advance was requested' });
-    const outcome = await riderCharge(tx, trip, {
+    const outcome = await riderCharge(app, trip, {
       existingIntentId: trip.advance_charge_intent_id,
       paymentMethodId: body.payment_method_id,
       amount,
       captureMethod: 'manual',
       purpose: 'advance',
-      onBehalfOf: await driverAccount(tx, trip.driver_id),
+      onBehalfOf: await driverAccount(app.db, trip.driver_id, await riderMode(app.db, trip.rider_id)),
       remember: async (id) => {
-        await tx.query('update public.trips set advance_charge_intent_id = $2 where id = $1', [trip.id, id]);
+        await app.db.query('update public.trips set advance_charge_intent_id = $2 where id = $1', [
+          trip.id,
+          id,
+        ]);
       },
     });
     if ('reply' in outcome) return outcome.reply;
-    await tx.query(
+    await app.db.query(
       'update public.trips set advance_charge_paid_at = now(), advance_charge_intent_id = $2 where id = $1',
       [trip.id, outcome.done.id],
     );

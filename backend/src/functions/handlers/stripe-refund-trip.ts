@@ -1,4 +1,5 @@
-import { ProviderError, refundPaymentIntent } from '../../payments/local_provider';
+import { inTurn, refundableOf, refundIntent, riderMode } from '../../payments/provider';
+import { ProviderError } from '../../payments/provider_error';
 import { bodyOf, callerId, cents, euros, refusal, tripIdOf } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
@@ -18,17 +19,23 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
   const tripId = tripIdOf(body);
   const raw = typeof body.amount === 'number' ? body.amount : Number.NaN;
   const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-  return ctx.app.db.transaction(async (tx) => {
-    const r = await tx.query<{
+  const app = ctx.app;
+  return inTurn(`trip:${tripId}`, async () => {
+    const r = await app.db.query<{
       driver_id: string | null;
+      rider_id: string | null;
+      charge_intent_id: string | null;
+      card_hold_intent_id: string | null;
+      advance_charge_intent_id: string | null;
       payment_status: string;
       payment_method: string | null;
       paid_at: Date | string | null;
       final_fare: string | null;
       refunded_amount: string | null;
     }>(
-      `select driver_id, payment_status, payment_method, paid_at, final_fare, refunded_amount
-         from public.trips where id = $1 for update`,
+      `select driver_id, rider_id, charge_intent_id, card_hold_intent_id, advance_charge_intent_id,
+              payment_status, payment_method, paid_at, final_fare, refunded_amount
+         from public.trips where id = $1`,
       [tripId],
     );
     const trip = r.rows[0];
@@ -43,28 +50,30 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
     if (!Number.isInteger(amount) || amount < 50 || amount > left)
       return refusal('invalid_amount', `Importe entre 0,50 € y ${(Math.max(left, 0) / 100).toFixed(2)} €`);
     if (reason.length < 3) return refusal('reason_required', 'Escribe el motivo');
-    // The trip's card charges, newest first; each gives back what it still holds.
-    const intents = await tx.query<{ id: string; left: number }>(
-      `select pi.id, pi.amount_received - coalesce((select sum(f.amount) from local_payments.refunds f
-                                                      where f.payment_intent_id = pi.id), 0)::int as left
-         from local_payments.payment_intents pi
-        where pi.metadata->>'trip_id' = $1 and pi.status = 'succeeded'
-        order by pi.created_at desc`,
-      [tripId],
+    // The trip's card charges, newest first (the fare's, the hold's, the advance's); each gives back
+    // what it still holds.
+    const mode = await riderMode(app.db, trip.rider_id);
+    const ids = [trip.charge_intent_id, trip.card_hold_intent_id, trip.advance_charge_intent_id].filter(
+      (id, i, all): id is string => id !== null && all.indexOf(id) === i,
     );
-    const held = intents.rows.reduce((sum, pi) => sum + Math.max(Number(pi.left), 0), 0);
-    if (intents.rows.length > 0 && held < amount)
-      return refusal('not_refundable', 'No queda cobro que devolver');
+    const intents: Array<{ id: string; left: number }> = [];
+    for (const id of ids) {
+      const left = await refundableOf(app, mode, id);
+      if (left !== null) intents.push({ id, left });
+    }
+    const held = intents.reduce((sum, pi) => sum + pi.left, 0);
+    if (intents.length > 0 && held < amount) return refusal('not_refundable', 'No queda cobro que devolver');
     let rest = amount;
     try {
-      for (const pi of intents.rows) {
-        const take = Math.min(rest, Number(pi.left));
+      for (const pi of intents) {
+        const take = Math.min(rest, pi.left);
         if (take <= 0) continue;
-        await refundPaymentIntent(
-          tx,
+        await refundIntent(
+          app,
+          mode,
           pi.id,
           take,
-          `refund:${tripId}:${cents(trip.refunded_amount)}:${pi.id}`,
+          `trip:${tripId}:refund:${cents(trip.refunded_amount)}:${pi.id}`,
         );
         rest -= take;
         if (rest === 0) break;
@@ -73,11 +82,11 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
       if (!(e instanceof ProviderError)) throw e;
       return refusal(e.code, e.message);
     }
-    // A trip marked paid without a charge through this stand-in (demo rows) is refunded on the row only.
-    await tx.query(
+    // A trip marked paid without a charge at the provider (demo rows) is refunded on the row only.
+    await app.db.query(
       `update public.trips set refunded_amount = coalesce(refunded_amount, 0) + $2, refunded_at = now()
-        where id = $1`,
-      [tripId, euros(amount)],
+        where id = $1 and coalesce(refunded_amount, 0) = $3`,
+      [tripId, euros(amount), euros(cents(trip.refunded_amount))],
     );
     return { success: true, amount: euros(amount) };
   });

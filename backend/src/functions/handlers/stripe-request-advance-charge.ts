@@ -1,8 +1,7 @@
-import { cancelPaymentIntent } from '../../payments/local_provider';
+import { cancelIntent, driverAccount, inTurn, riderMode } from '../../payments/provider';
 import {
   bodyOf,
   callerId,
-  driverAccount,
   isCompanyTrip,
   lockTrip,
   refusal,
@@ -27,7 +26,9 @@ export const stripeRequestAdvanceCharge: FunctionHandler = async (ctx) => {
   const amount = body.amount;
   if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0.5 || amount > MAX_ADVANCE_EUROS)
     throw new FunctionError(400, { error: `amount must be between 0.50 and ${MAX_ADVANCE_EUROS} euros` });
-  return ctx.app.db.transaction(async (tx) => {
+  const app = ctx.app;
+  return inTurn(`trip:${tripId}`, async () => {
+    const tx = app.db;
     const locked = await lockTrip(tx, tripId);
     // The driver a next trip is reserved for asks its rider too, before the trip is theirs.
     const reserved = await tx.query<{ queued_for_driver_id: string | null }>(
@@ -42,11 +43,19 @@ export const stripeRequestAdvanceCharge: FunctionHandler = async (ctx) => {
       return refusal('too_early', 'El anticipo solo se puede pedir a partir de 6 días antes de la recogida');
     if (!ADVANCE_STATUSES.includes(trip.status))
       throw new FunctionError(400, { error: `Trip status is ${trip.status}: must be an active trip` });
-    if (!(await driverAccount(tx, trip.driver_id)))
+    const mode = await riderMode(tx, trip.rider_id);
+    if (!(await driverAccount(tx, trip.driver_id, mode)))
       return refusal('driver_no_connect', 'El taxista no tiene cuenta de cobros');
     if (trip.advance_charge_paid_at)
       throw new FunctionError(400, { error: 'the advance is already authorised' });
-    if (trip.advance_charge_intent_id) await cancelPaymentIntent(tx, trip.advance_charge_intent_id);
+    // The earlier request's unfinished intent is dropped: the new amount is a new charge.
+    if (trip.advance_charge_intent_id)
+      await cancelIntent(
+        app,
+        mode,
+        trip.advance_charge_intent_id,
+        `trip:${trip.id}:advance:${trip.advance_charge_intent_id}:cancel`,
+      );
     await tx.query(
       `update public.trips set advance_charge_amount = $2, advance_charge_paid_at = null,
               advance_charge_intent_id = null where id = $1`,

@@ -1,10 +1,12 @@
 import {
-  completeSetupIntent,
-  createEphemeralKey,
-  createSetupIntent,
+  createSetup,
   ensureCustomer,
-  setupIntentBySecret,
-} from '../../payments/local_provider';
+  inTurn,
+  makeDefaultCard,
+  paymentMethodOf,
+  retrieveSetup,
+  riderMode,
+} from '../../payments/provider';
 import { bodyOf, callerId } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
@@ -18,34 +20,40 @@ import { FunctionError, type FunctionHandler } from '../registry';
 export const stripeSetupCard: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
   const body = bodyOf(ctx);
-  return ctx.app.db.transaction(async (tx) => {
-    const rider = await tx.query('select id from public.riders where id = $1', [uid]);
+  const app = ctx.app;
+  return inTurn(`rider:${uid}:card`, async () => {
+    const rider = await app.db.query('select id from public.riders where id = $1', [uid]);
     if (!rider.rows[0])
       throw new FunctionError(400, {
         error: 'rider_profile_missing',
         message: 'Completa tu perfil primero.',
       });
-    const customerId = await ensureCustomer(tx, uid);
+    const mode = await riderMode(app.db, uid);
+    const customerId = await ensureCustomer(app, uid, mode);
     if (body.mode === 'create') {
-      const intent = await createSetupIntent(tx, customerId);
+      const setup = await createSetup(app, mode, customerId);
       return {
-        setup_intent_client_secret: intent.client_secret,
+        setup_intent_client_secret: setup.clientSecret,
         customer_id: customerId,
-        ephemeral_key: await createEphemeralKey(tx, customerId),
+        ephemeral_key: setup.ephemeralKey,
       };
     }
     if (body.mode !== 'complete') throw new FunctionError(400, { error: 'mode must be create or complete' });
     const secret = body.setup_intent_client_secret;
-    if (typeof secret !== 'string' || secret === '')
+    if (typeof secret !== 'string' || secret === '' || secret.length > 200)
       throw new FunctionError(400, { error: 'setup_intent_client_secret required' });
-    const si = await setupIntentBySecret(tx, secret);
-    if (!si || si.customer_id !== customerId) throw new FunctionError(400, { error: 'unknown setup intent' });
+    const si = await retrieveSetup(app, mode, secret);
+    if (!si || si.customer !== customerId) throw new FunctionError(400, { error: 'unknown setup intent' });
     if (si.status === 'requires_action')
       return { success: false, message: 'La tarjeta aún no está confirmada.' };
-    const method = await completeSetupIntent(tx, secret);
-    if (!method)
+    const method =
+      si.status === 'succeeded' && si.paymentMethod
+        ? await paymentMethodOf(app, mode, si.paymentMethod)
+        : null;
+    if (!method || method.customer !== customerId)
       throw new FunctionError(400, { error: 'card_not_saved', message: 'La tarjeta no se ha guardado.' });
-    await tx.query(
+    await makeDefaultCard(app, mode, customerId, method.id);
+    await app.db.query(
       `update public.riders set has_active_payment_method = true, card_last4 = $2, card_brand = $3 where id = $1`,
       [uid, method.last4, method.brand],
     );
