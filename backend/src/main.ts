@@ -1,3 +1,4 @@
+import { DeploymentRefused } from './deployment_guard';
 import { startBackend } from './server';
 
 function arg(name: string): string | undefined {
@@ -12,6 +13,11 @@ const backend = await startBackend({
   memory: process.argv.includes('--memory'),
   databaseUrl: process.env.DATABASE_URL,
   log: process.argv.includes('--quiet') ? () => {} : (l) => process.stderr.write(`${l}\n`),
+}).catch((e: unknown) => {
+  // An operator's mistake, not a fault: the message says what to set, no stack.
+  if (!(e instanceof DeploymentRefused)) throw e;
+  process.stderr.write(`${e.message}\n`);
+  process.exit(2);
 });
 // A second signal (a terminal's, and the one a runner passes on) changes nothing: stopping once.
 let stopping = false;
