@@ -36,7 +36,7 @@ export interface PushHub {
   send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
 }
 
-/** Where functions hand the mails they send (the mail catcher here); sent once it resolves. */
+/** Where functions hand the mails they send (the operator's SMTP server, or the mail catcher); sent once it resolves. */
 export interface MailOutbox {
   send(mail: {
     to: string;
