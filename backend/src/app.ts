@@ -49,7 +49,8 @@ export interface MailOutbox {
 
 /** Checks the phone provider's identity token after an SMS check; throws when it is not valid. */
 export interface PhoneProofChecker {
-  check(token: string): { phone: string; proofId: string };
+  /** Rejects with `JwtError` when the token proves nothing. */
+  check(token: string): Promise<{ phone: string; proofId: string }>;
 }
 
 export interface BackendApp {

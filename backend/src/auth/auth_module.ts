@@ -7,6 +7,7 @@ import { LocalIdp } from './idp';
 import { localRoutes } from './local_routes';
 import { MailCatcher } from './mail_catcher';
 import { mfaRoutes } from './mfa_routes';
+import { PhoneProviderProofs, phoneProviderSettings } from './phone_provider_proofs';
 import { LocalPhoneVerifier } from './phone_stand_in';
 import { requireApiKey } from './request';
 import { loadAuthSettings } from './settings';
@@ -84,7 +85,9 @@ export function createAuthModule(app: BackendApp): HttpModule {
     ),
   };
   app.mail = outbox;
-  app.phoneProofs = ctx.phone;
+  // A deployment takes only the phone provider's proofs; the stand-in's are for the demo and the tests.
+  const phoneProvider = phoneProviderSettings(app.config.settings);
+  app.phoneProofs = phoneProvider ? new PhoneProviderProofs(phoneProvider) : ctx.phone;
 
   return {
     prefixes: [AUTH_PREFIX, '/local/mail', '/local/idp', '/local/sms'],

@@ -1,0 +1,86 @@
+import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
+import type { PhoneProofChecker } from '../app';
+import { JwtError } from '../jwt';
+
+/** The phone provider's published signing keys (its secure-token service's key set). */
+export const DEFAULT_PHONE_PROOF_KEYS_URL =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+
+/** A proof is the provider's token of a sign-in by SMS code no older than this, seconds. */
+const FRESH_SECONDS = 10 * 60;
+const CLOCK_TOLERANCE_SECONDS = 60;
+const PHONE = /^\+[1-9]\d{6,14}$/;
+
+export interface PhoneProviderSettings {
+  /** The push project's id: the proof's audience, and its issuer's last part. */
+  projectId: string;
+  keysUrl: string;
+}
+
+/** `TROVELA_PHONE_PROJECT_ID` (and `TROVELA_PHONE_PROOF_KEYS_URL`), or undefined for the stand-in. */
+export function phoneProviderSettings(
+  s: Record<string, string | undefined>,
+): PhoneProviderSettings | undefined {
+  const projectId = (s.TROVELA_PHONE_PROJECT_ID ?? '').trim();
+  if (!projectId) return undefined;
+  const keysUrl = (s.TROVELA_PHONE_PROOF_KEYS_URL ?? '').trim() || DEFAULT_PHONE_PROOF_KEYS_URL;
+  if (!/^https?:\/\//.test(keysUrl))
+    throw new Error('TROVELA_PHONE_PROOF_KEYS_URL must be an http(s) address');
+  return { projectId, keysUrl };
+}
+
+/**
+ * Checks the phone provider's ID token after its SMS sign-in: signed by one of the provider's published
+ * keys, issued for this project, unexpired, from a phone sign-in moments ago, naming the number. Each
+ * sign-in proves once (its user and sign-in time are the proof's id).
+ */
+export class PhoneProviderProofs implements PhoneProofChecker {
+  private readonly keys: ReturnType<typeof createRemoteJWKSet>;
+  private readonly issuer: string;
+
+  constructor(
+    private readonly settings: PhoneProviderSettings,
+    private readonly now: () => number = Date.now,
+  ) {
+    // Kept a while, fetched again when a token names a key it does not hold (the provider rotates them).
+    this.keys = createRemoteJWKSet(new URL(settings.keysUrl), {
+      cacheMaxAge: 60 * 60_000,
+      cooldownDuration: 30_000,
+      timeoutDuration: 10_000,
+    });
+    this.issuer = `https://securetoken.google.com/${settings.projectId}`;
+  }
+
+  async check(token: string): Promise<{ phone: string; proofId: string }> {
+    let claims: JWTPayload;
+    try {
+      ({ payload: claims } = await jwtVerify(token, this.keys, {
+        issuer: this.issuer,
+        audience: this.settings.projectId,
+        algorithms: ['RS256'],
+        requiredClaims: ['sub', 'iat', 'exp', 'auth_time'],
+        clockTolerance: CLOCK_TOLERANCE_SECONDS,
+        currentDate: new Date(this.now()),
+      }));
+    } catch (e) {
+      // The key set out of reach is the service's trouble, not a wrong proof.
+      if (e instanceof errors.JWKSTimeout || !(e instanceof errors.JOSEError)) throw e;
+      throw new JwtError(`phone proof refused: ${e.code}`);
+    }
+    const nowS = Math.floor(this.now() / 1000);
+    const authTime = claims.auth_time;
+    const signIn = (claims.firebase as { sign_in_provider?: unknown } | undefined)?.sign_in_provider;
+    if (
+      typeof claims.sub !== 'string' ||
+      !claims.sub ||
+      typeof authTime !== 'number' ||
+      authTime > nowS + CLOCK_TOLERANCE_SECONDS ||
+      nowS - authTime > FRESH_SECONDS ||
+      signIn !== 'phone' ||
+      typeof claims.phone_number !== 'string' ||
+      !PHONE.test(claims.phone_number)
+    )
+      throw new JwtError('phone proof refused');
+    return { phone: claims.phone_number, proofId: `phone-provider:${claims.sub}:${authTime}` };
+  }
+}
