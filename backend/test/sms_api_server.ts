@@ -14,6 +14,8 @@ export interface LocalSmsApi {
   sent: SentText[];
   /** Numbers the provider refuses, as it refuses an invalid one (error 21211). */
   refuse: Set<string>;
+  /** While set, every message is answered as in the provider's outage. */
+  down: boolean;
   close(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function startSmsApi(account: { sid: string; token: string }): Prom
         });
       if (req.method !== 'POST' || req.url !== path)
         return reply(404, { code: 20404, message: 'The requested resource was not found', status: 404 });
+      if (api.down) return reply(503, { code: 20503, message: 'Service Unavailable', status: 503 });
       const form = new URLSearchParams(raw);
       const to = form.get('To') ?? '';
       if (!/^\+[1-9]\d{6,14}$/.test(to) || refuse.has(to))
@@ -65,10 +68,12 @@ export async function startSmsApi(account: { sid: string; token: string }): Prom
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
+  const api: LocalSmsApi = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     sent,
     refuse,
+    down: false,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+  return api;
 }

@@ -148,7 +148,12 @@ export async function mailCode(
       mailId = await ctx.sms.send(opts.to, `Tu código de Trovela es ${token.code}`);
     } catch (e) {
       if (!(e instanceof SmsSendError)) throw e;
-      throw new AuthApiError(400, 'sms_send_failed', `Error sending ${what} OTP to provider: ${e.message}`);
+      // A refused number is the caller's; anything else (our account, the provider down) is ours, and logged.
+      throw new AuthApiError(
+        e.status === 400 ? 400 : 500,
+        'sms_send_failed',
+        `Error sending ${what} OTP to provider: ${e.message}`,
+      );
     }
   } else {
     const mail = composeMail(opts.kind, opts.to, token.code, link);

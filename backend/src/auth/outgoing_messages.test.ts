@@ -141,6 +141,21 @@ describe('phone codes through the SMS provider', () => {
     expect((await client().auth.signUp({ phone, password: 'phone-secret' })).error).toBeNull();
   });
 
+  it("answers the provider's outage as a failure of the server's own", async () => {
+    sms.down = true;
+    try {
+      const r = await fetch(`${backend.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: number() }),
+      });
+      expect(r.status).toBe(500);
+      expect(r.headers.get('x-sb-error-code')).toBe('sms_send_failed');
+    } finally {
+      sms.down = false;
+    }
+  });
+
   it('names the provider in the auth settings', async () => {
     const r = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } });
     expect(((await r.json()) as { sms_provider: string }).sms_provider).toBe('twilio');
