@@ -65,6 +65,35 @@ describe('the phone provider proof', () => {
     await expect(proofs().check(token)).rejects.toThrow(/phone proof refused/);
   });
 
+  it('reads the certificate form of the key set too, and fetches a set once while it is fresh', async () => {
+    const x509 = new PhoneProviderProofs({ projectId: PROJECT, keysUrl: keys.x509Url });
+    const before = keys.fetches();
+    await expect(x509.check(await keys.sign(phoneSignIn()))).resolves.toMatchObject({ phone: PHONE });
+    await expect(x509.check(await keys.sign(phoneSignIn({ sub: 'provider-user-2' })))).resolves.toMatchObject(
+      {
+        phone: PHONE,
+      },
+    );
+    await expect(x509.check(await keys.sign(phoneSignIn(), { key: 'unpublished' }))).rejects.toThrow(
+      /phone proof refused/,
+    );
+    // The unknown key id asks again, but not within the cool-down.
+    await expect(x509.check(await keys.sign(phoneSignIn(), { key: 'unpublished' }))).rejects.toThrow(
+      /phone proof refused/,
+    );
+    expect(keys.fetches() - before).toBe(1);
+  });
+
+  it('fails, and refuses nothing, while the key set cannot be fetched', async () => {
+    const unreachable = new PhoneProviderProofs({
+      projectId: PROJECT,
+      keysUrl: `${keys.url}-gone`.replace(/:\d+\//, ':1/'),
+    });
+    const error = await unreachable.check(await keys.sign(phoneSignIn())).catch((e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).not.toMatch(/phone proof refused/);
+  });
+
   it('refuses a token signed with a shared secret in place of the key', async () => {
     const forged = signJwt(phoneSignIn(), 'published-1');
     await expect(proofs().check(forged)).rejects.toThrow(/phone proof refused/);

@@ -1,8 +1,17 @@
-import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
+import {
+  type CryptoKey,
+  errors,
+  importJWK,
+  importX509,
+  type JWK,
+  type JWTHeaderParameters,
+  type JWTPayload,
+  jwtVerify,
+} from 'jose';
 import type { PhoneProofChecker } from '../app';
 import { JwtError } from '../jwt';
 
-/** The phone provider's published signing keys (its secure-token service's key set). */
+/** The phone provider's published signing keys (its secure-token service's key set, as a JWKS). */
 export const DEFAULT_PHONE_PROOF_KEYS_URL =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
@@ -30,31 +39,76 @@ export function phoneProviderSettings(
 }
 
 /**
+ * A published key set, in either form the provider serves it: a JWKS (`{keys: [...]}`) or its
+ * certificates by key id (`{kid: "-----BEGIN CERTIFICATE-----…"}`). Kept as long as the answer's
+ * `Cache-Control` says (an hour without it), and fetched again, at most every 30 s, for a key id it does
+ * not hold (the provider rotates its keys).
+ */
+class PublishedKeys {
+  private keys = new Map<string, CryptoKey>();
+  private fetchedAt = Number.NEGATIVE_INFINITY;
+  private keepMs = 0;
+  private fetching: Promise<void> | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly now: () => number,
+  ) {}
+
+  async key(header: JWTHeaderParameters): Promise<CryptoKey> {
+    const kid = header.kid ?? '';
+    const age = this.now() - this.fetchedAt;
+    if (age > this.keepMs || (!this.keys.has(kid) && age > 30_000)) {
+      this.fetching ??= this.fetch().finally(() => {
+        this.fetching = null;
+      });
+      await this.fetching;
+    }
+    const key = this.keys.get(kid);
+    if (!key) throw new errors.JWKSNoMatchingKey();
+    return key;
+  }
+
+  private async fetch(): Promise<void> {
+    const res = await fetch(this.url, { signal: AbortSignal.timeout(10_000) });
+    if (!res.ok) throw new Error(`phone provider keys: ${res.status}`);
+    const body = (await res.json()) as { keys?: JWK[] } & Record<string, unknown>;
+    const keys = new Map<string, CryptoKey>();
+    if (Array.isArray(body.keys)) {
+      for (const jwk of body.keys)
+        if (jwk.kid && jwk.kty === 'RSA') keys.set(jwk.kid, (await importJWK(jwk, 'RS256')) as CryptoKey);
+    } else {
+      for (const [kid, pem] of Object.entries(body))
+        if (typeof pem === 'string') keys.set(kid, await importX509(pem, 'RS256'));
+    }
+    const maxAge = Number(/max-age=(\d+)/.exec(res.headers.get('cache-control') ?? '')?.[1]);
+    this.keys = keys;
+    this.fetchedAt = this.now();
+    this.keepMs = Number.isFinite(maxAge) ? Math.min(Math.max(maxAge, 60), 6 * 3600) * 1000 : 3600_000;
+  }
+}
+
+/**
  * Checks the phone provider's ID token after its SMS sign-in: signed by one of the provider's published
  * keys, issued for this project, unexpired, from a phone sign-in moments ago, naming the number. Each
  * sign-in proves once (its user and sign-in time are the proof's id).
  */
 export class PhoneProviderProofs implements PhoneProofChecker {
-  private readonly keys: ReturnType<typeof createRemoteJWKSet>;
+  private readonly keys: PublishedKeys;
   private readonly issuer: string;
 
   constructor(
     private readonly settings: PhoneProviderSettings,
     private readonly now: () => number = Date.now,
   ) {
-    // Kept a while, fetched again when a token names a key it does not hold (the provider rotates them).
-    this.keys = createRemoteJWKSet(new URL(settings.keysUrl), {
-      cacheMaxAge: 60 * 60_000,
-      cooldownDuration: 30_000,
-      timeoutDuration: 10_000,
-    });
+    this.keys = new PublishedKeys(settings.keysUrl, now);
     this.issuer = `https://securetoken.google.com/${settings.projectId}`;
   }
 
   async check(token: string): Promise<{ phone: string; proofId: string }> {
     let claims: JWTPayload;
     try {
-      ({ payload: claims } = await jwtVerify(token, this.keys, {
+      ({ payload: claims } = await jwtVerify(token, (header) => this.keys.key(header), {
         issuer: this.issuer,
         audience: this.settings.projectId,
         algorithms: ['RS256'],
@@ -64,7 +118,7 @@ export class PhoneProviderProofs implements PhoneProofChecker {
       }));
     } catch (e) {
       // The key set out of reach is the service's trouble, not a wrong proof.
-      if (e instanceof errors.JWKSTimeout || !(e instanceof errors.JOSEError)) throw e;
+      if (!(e instanceof errors.JOSEError)) throw e;
       throw new JwtError(`phone proof refused: ${e.code}`);
     }
     const nowS = Math.floor(this.now() / 1000);
