@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 export interface SentText {
   to: string;
+  /** The sender number, or the messaging service that picks one. */
   from: string;
   body: string;
   sid: string;
@@ -56,7 +57,10 @@ export async function startSmsApi(account: { sid: string; token: string }): Prom
           status: 400,
         });
       const sid = `SM${randomBytes(16).toString('hex')}`;
-      sent.push({ to, from: form.get('From') ?? '', body: form.get('Body') ?? '', sid });
+      const from = form.get('From') ?? form.get('MessagingServiceSid') ?? '';
+      if (!from)
+        return reply(400, { code: 21603, message: "A 'From' phone number is required.", status: 400 });
+      sent.push({ to, from, body: form.get('Body') ?? '', sid });
       reply(201, {
         sid,
         account_sid: account.sid,

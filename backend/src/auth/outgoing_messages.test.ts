@@ -8,6 +8,7 @@ import { type LocalSmsApi, startSmsApi } from '../../test/sms_api_server';
 import { type LocalSmtpServer, startSmtpServer } from '../../test/smtp_server';
 import { type RunningBackend, startBackend } from '../server';
 import { SmtpMail } from './smtp_mail';
+import { TwilioSms } from './twilio_sms';
 
 const ACCOUNT = { user: 'trovela-mailer', pass: 'smtp-Pass-7731' };
 const SMS_ACCOUNT = { sid: 'AC0123456789abcdef0123456789abcdef', token: 'sms-Token-5512' };
@@ -154,6 +155,22 @@ describe('phone codes through the SMS provider', () => {
     } finally {
       sms.down = false;
     }
+  });
+
+  it('sends from a messaging service when the sender is one', async () => {
+    const service = `MG${'0a'.repeat(16)}`;
+    const texts = new TwilioSms({
+      accountSid: SMS_ACCOUNT.sid,
+      authToken: SMS_ACCOUNT.token,
+      from: service,
+      apiUrl: sms.url,
+    });
+    const sid = await texts.send('34600111222', 'Hola');
+    expect(sms.sent.find((t) => t.sid === sid)).toMatchObject({
+      to: '+34600111222',
+      from: service,
+      body: 'Hola',
+    });
   });
 
   it('names the provider in the auth settings', async () => {

@@ -3,7 +3,7 @@
 export interface TwilioSettings {
   accountSid: string;
   authToken: string;
-  /** The sender: a number in international form or a messaging service's name. */
+  /** The sender: a number in international form, an alphanumeric sender id, or a messaging service's sid (`MG…`). */
   from: string;
   /** The API's address: the provider's, or a local server speaking the same API. */
   apiUrl: string;
@@ -47,7 +47,11 @@ export class TwilioSms {
         'content-type': 'application/x-www-form-urlencoded',
         accept: 'application/json',
       },
-      body: new URLSearchParams({ To: `+${to.replace(/^\+/, '')}`, From: from, Body: body }),
+      body: new URLSearchParams({
+        To: `+${to.replace(/^\+/, '')}`,
+        [/^MG[0-9a-f]{32}$/.test(from) ? 'MessagingServiceSid' : 'From']: from,
+        Body: body,
+      }),
       signal: AbortSignal.timeout(15_000),
     });
     const answer = (await res.json().catch(() => ({}))) as { sid?: string; code?: number; message?: string };
