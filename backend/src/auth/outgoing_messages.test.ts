@@ -7,8 +7,8 @@ import { mailsTo } from '../../test/mail';
 import { type LocalSmsApi, startSmsApi } from '../../test/sms_api_server';
 import { type LocalSmtpServer, startSmtpServer } from '../../test/smtp_server';
 import { type RunningBackend, startBackend } from '../server';
-import { SmtpMail } from './smtp_mail';
-import { TwilioSms } from './twilio_sms';
+import { SmtpMail, smtpSettings } from './smtp_mail';
+import { TwilioSms, twilioSettings } from './twilio_sms';
 
 const ACCOUNT = { user: 'trovela-mailer', pass: 'smtp-Pass-7731' };
 const SMS_ACCOUNT = { sid: 'AC0123456789abcdef0123456789abcdef', token: 'sms-Token-5512' };
@@ -176,5 +176,39 @@ describe('phone codes through the SMS provider', () => {
   it('names the provider in the auth settings', async () => {
     const r = await fetch(`${backend.url}/auth/v1/settings`, { headers: { apikey: backend.anonKey } });
     expect(((await r.json()) as { sms_provider: string }).sms_provider).toBe('twilio');
+  });
+});
+
+describe('the settings of both', () => {
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'another scheme',
+      { TROVELA_SMTP_URL: 'http://u:pw-9911@mail.example', TROVELA_MAIL_FROM: FROM },
+      /smtp:\/\/ or smtps:\/\//,
+    ],
+    ['no address at all', { TROVELA_SMTP_URL: '//u:pw-9911@mail', TROVELA_MAIL_FROM: FROM }, /not an address/],
+    ['no sender', { TROVELA_SMTP_URL: 'smtps://u:pw-9911@mail.example:465' }, /TROVELA_MAIL_FROM/],
+    [
+      'half the SMS provider',
+      { TROVELA_TWILIO_ACCOUNT_SID: 'AC1', TROVELA_TWILIO_AUTH_TOKEN: 'pw-9911' },
+      /TROVELA_TWILIO_FROM/,
+    ],
+  ])('refuses %s at start without repeating the secret', (_, env, said) => {
+    let error: Error | undefined;
+    try {
+      smtpSettings(env);
+      twilioSettings(env);
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error?.message).toMatch(said);
+    expect(error?.message).not.toContain('pw-9911');
+  });
+
+  it('takes either scheme, and neither service when unset', () => {
+    for (const url of ['smtp://u:p@mail.example:587', 'smtps://u:p@mail.example:465'])
+      expect(smtpSettings({ TROVELA_SMTP_URL: url, TROVELA_MAIL_FROM: FROM })).toEqual({ url, from: FROM });
+    expect(smtpSettings({})).toBeUndefined();
+    expect(twilioSettings({})).toBeUndefined();
   });
 });
