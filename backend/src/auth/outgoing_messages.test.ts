@@ -186,7 +186,11 @@ describe('the settings of both', () => {
       { TROVELA_SMTP_URL: 'http://u:pw-9911@mail.example', TROVELA_MAIL_FROM: FROM },
       /smtp:\/\/ or smtps:\/\//,
     ],
-    ['no address at all', { TROVELA_SMTP_URL: '//u:pw-9911@mail', TROVELA_MAIL_FROM: FROM }, /not an address/],
+    [
+      'no address at all',
+      { TROVELA_SMTP_URL: '//u:pw-9911@mail', TROVELA_MAIL_FROM: FROM },
+      /not an address/,
+    ],
     ['no sender', { TROVELA_SMTP_URL: 'smtps://u:pw-9911@mail.example:465' }, /TROVELA_MAIL_FROM/],
     [
       'half the SMS provider',
