@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { deploymentBuildGuard } from './scripts/deployment_build_guard';
 import { LANGS, languageModule, textsByLanguage } from './scripts/texts_by_language';
 
 const root = import.meta.dirname;
@@ -662,6 +663,7 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   plugins: [
+    deploymentBuildGuard(),
     textsByLanguage({
       files: tablesByLanguage,
       registry: resolve(root, 'src/l10n/registry.ts'),

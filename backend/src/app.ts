@@ -36,7 +36,7 @@ export interface PushHub {
   send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
 }
 
-/** Where functions hand the mails they send (the mail catcher here); sent once it resolves. */
+/** Where functions hand the mails they send (the operator's SMTP server, or the mail catcher); sent once it resolves. */
 export interface MailOutbox {
   send(mail: {
     to: string;
@@ -49,7 +49,8 @@ export interface MailOutbox {
 
 /** Checks the phone provider's identity token after an SMS check; throws when it is not valid. */
 export interface PhoneProofChecker {
-  check(token: string): { phone: string; proofId: string };
+  /** Rejects with `JwtError` when the token proves nothing. */
+  check(token: string): Promise<{ phone: string; proofId: string }>;
 }
 
 export interface BackendApp {

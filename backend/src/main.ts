@@ -1,3 +1,4 @@
+import { DeploymentRefused } from './deployment_guard';
 import { exitOnRefusedDatabase } from './refused_database';
 import { startBackend } from './server';
 
@@ -15,7 +16,14 @@ const backend = await startBackend({
   memory: process.argv.includes('--memory'),
   databaseUrl,
   log: process.argv.includes('--quiet') ? () => {} : (l) => process.stderr.write(`${l}\n`),
-}).catch((e: unknown) => exitOnRefusedDatabase(e, { databaseUrl, dataDir }));
+}).catch((e: unknown) => {
+  // An operator's mistake, not a fault: the message says what to set, no stack.
+  if (e instanceof DeploymentRefused) {
+    process.stderr.write(`${e.message}\n`);
+    process.exit(2);
+  }
+  return exitOnRefusedDatabase(e, { databaseUrl, dataDir });
+});
 // A second signal (a terminal's, and the one a runner passes on) changes nothing: stopping once.
 let stopping = false;
 const stop = () => {

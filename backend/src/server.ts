@@ -5,6 +5,7 @@ import type { BackendApp, HttpModule, PushHub } from './app';
 import { createAuthModule } from './auth/auth_module';
 import { SessionGuard } from './auth/session_guard';
 import { type BackendConfig, generatedJwtSecret, loadConfig } from './config';
+import { guardDeployment } from './deployment_guard';
 import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { readMigrations, type SchemaSources, type UpgradeResult, upgradeSchema } from './db/schema_upgrade';
@@ -145,6 +146,8 @@ function forwardedNotice(trusted: readonly string[], log: (line: string) => void
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  // Before anything is opened: a deployment never serves on a stand-in, not even for a moment.
+  guardDeployment(opts.env ?? process.env);
   const db = await openDatabase(opts);
   let config: BackendConfig;
   try {

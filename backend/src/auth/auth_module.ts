@@ -7,12 +7,15 @@ import { LocalIdp } from './idp';
 import { localRoutes } from './local_routes';
 import { MailCatcher } from './mail_catcher';
 import { mfaRoutes } from './mfa_routes';
+import { PhoneProviderProofs, phoneProviderSettings } from './phone_provider_proofs';
 import { LocalPhoneVerifier } from './phone_stand_in';
 import { requireApiKey } from './request';
 import { loadAuthSettings } from './settings';
 import { signupRoutes } from './signup_routes';
+import { SmtpMail, smtpServerName, smtpSettings } from './smtp_mail';
 import { AuthThrottle } from './throttle';
 import { tokenRoutes } from './token_routes';
+import { TwilioSms, twilioSettings } from './twilio_sms';
 import { userRoutes } from './user_routes';
 import { verifyRoutes } from './verify_routes';
 
@@ -54,10 +57,16 @@ export function createAuthModule(app: BackendApp): HttpModule {
   // The embedded database serves one process: its stand-ins keep their state in memory.
   const shared = app.db.kind === 'postgres' ? app.db : undefined;
   const mail = new MailCatcher(500, shared);
+  const smtp = smtpSettings(app.config.settings);
+  const outbox = smtp ? new SmtpMail(smtp, app.log) : mail;
+  if (smtp) app.log(`mail: through ${smtpServerName(smtp.url)} from ${smtp.from}`);
+  const twilio = twilioSettings(app.config.settings);
   const ctx: AuthContext = {
     app,
     settings,
     mail,
+    outbox,
+    sms: twilio ? new TwilioSms(twilio) : undefined,
     idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`, shared),
     phone: new LocalPhoneVerifier(
       settings.idpSecret,
@@ -75,8 +84,10 @@ export function createAuthModule(app: BackendApp): HttpModule {
       settings,
     ),
   };
-  app.mail = mail;
-  app.phoneProofs = ctx.phone;
+  app.mail = outbox;
+  // A deployment takes only the phone provider's proofs; the stand-in's are for the demo and the tests.
+  const phoneProvider = phoneProviderSettings(app.config.settings);
+  app.phoneProofs = phoneProvider ? new PhoneProviderProofs(phoneProvider) : ctx.phone;
 
   return {
     prefixes: [AUTH_PREFIX, '/local/mail', '/local/idp', '/local/sms'],

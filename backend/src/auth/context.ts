@@ -5,12 +5,18 @@ import type { MailCatcher } from './mail_catcher';
 import type { LocalPhoneVerifier } from './phone_stand_in';
 import type { AuthSettings } from './settings';
 import type { AuthThrottle } from './throttle';
+import type { TwilioSms } from './twilio_sms';
 
-/** What every auth handler needs: the app, the auth settings, the mail catcher and the test IdP. */
+/** What every auth handler needs: the app, the auth settings, mail and texts out, the test IdP. */
 export interface AuthContext {
   app: BackendApp;
   settings: AuthSettings;
+  /** The catcher: `/local/mail` and the SMS stand-in's texts. */
   mail: MailCatcher;
+  /** Where mail goes out: the operator's SMTP server when set, else the catcher. */
+  outbox: Pick<MailCatcher, 'send'>;
+  /** The SMS provider for auth's phone codes, when set. */
+  sms?: TwilioSms;
   idp: LocalIdp;
   phone: LocalPhoneVerifier;
   throttle: AuthThrottle;

@@ -3,6 +3,7 @@ import type { Queryable } from '../db/database';
 import type { AuthContext } from './context';
 import { AuthApiError, badRequest, notFound, validationFailed } from './errors';
 import { composeMail, type MailKind } from './mail_catcher';
+import { SmsSendError } from './twilio_sms';
 import { safeEqual, sha224Hex, sixDigitCode } from './secrets';
 import type { Json } from './users';
 
@@ -107,7 +108,10 @@ export function verifyLink(
   return `${ctx.app.config.publicUrl}/auth/v1/verify?${q.toString()}`;
 }
 
-/** Issues a code and "sends" it: into the mail catcher, with a link when it is an e-mail. */
+/**
+ * Issues a code and sends it: a mail through the outbox (SMTP or the catcher), a text through the SMS
+ * provider (or the stand-in's catcher), with a link when it is an e-mail.
+ */
 export async function mailCode(
   ctx: AuthContext,
   tx: Queryable,
@@ -122,22 +126,39 @@ export async function mailCode(
     silent?: boolean;
   },
 ) {
-  if (opts.kind === 'sms' && !opts.silent && !ctx.settings.smsStandIn)
+  const sms = opts.kind === 'sms';
+  const what = opts.type === 'phone_change_token' ? 'phone change' : 'confirmation';
+  if (sms && !opts.silent && !ctx.sms && !ctx.settings.smsStandIn)
     throw new AuthApiError(500, 'unexpected_failure', 'Unable to get SMS provider');
-  if (opts.kind === 'sms' && !opts.silent && ctx.settings.smsUnreachable.some((p) => opts.to.startsWith(p)))
+  if (sms && !opts.silent && ctx.settings.smsUnreachable.some((p) => opts.to.startsWith(p)))
     // As when the SMS provider refuses the number; the caller's transaction undoes what it made.
     throw new AuthApiError(
       400,
       'sms_send_failed',
-      `Error sending ${opts.type === 'phone_change_token' ? 'phone change' : 'confirmation'} OTP to provider: the number cannot receive text messages`,
+      `Error sending ${what} OTP to provider: the number cannot receive text messages`,
     );
-  if (!opts.silent) await ctx.throttle.codeSend(tx, opts.to, opts.kind === 'sms');
+  if (!opts.silent) await ctx.throttle.codeSend(tx, opts.to, sms);
   const token = await issueOneTimeToken(tx, opts.userId, opts.type, opts.to);
   const linkType = LINK_TYPE[opts.kind];
   const link = linkType ? verifyLink(ctx, token.hash, linkType, opts.redirectTo, !!opts.pkce) : undefined;
-  const mailId = opts.silent
-    ? undefined
-    : (await ctx.mail.send(composeMail(opts.kind, opts.to, token.code, link), tx)).id;
+  let mailId: string | undefined;
+  if (opts.silent) return { ...token, link, linkType, mailId };
+  if (sms && ctx.sms) {
+    try {
+      mailId = await ctx.sms.send(opts.to, `Tu código de Trovela es ${token.code}`);
+    } catch (e) {
+      if (!(e instanceof SmsSendError)) throw e;
+      // A refused number is the caller's; anything else (our account, the provider down) is ours, and logged.
+      throw new AuthApiError(
+        e.status === 400 ? 400 : 500,
+        'sms_send_failed',
+        `Error sending ${what} OTP to provider: ${e.message}`,
+      );
+    }
+  } else {
+    const mail = composeMail(opts.kind, opts.to, token.code, link);
+    mailId = (await (sms ? ctx.mail : ctx.outbox).send(mail, tx)).id;
+  }
   return { ...token, link, linkType, mailId };
 }
 

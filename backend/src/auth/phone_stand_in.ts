@@ -113,7 +113,7 @@ export class LocalPhoneVerifier {
   }
 
   /** The number an identity token proves; throws when the token is not one of ours or has expired. */
-  check(token: string): { phone: string; proofId: string } {
+  async check(token: string): Promise<{ phone: string; proofId: string }> {
     let claims: Record<string, unknown>;
     try {
       claims = verifyJwt(token, this.secret);

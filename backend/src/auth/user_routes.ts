@@ -93,7 +93,7 @@ function settingsJson(ctx: AuthContext) {
     disable_signup: s.disableSignup,
     mailer_autoconfirm: !s.confirmEmail,
     phone_autoconfirm: true,
-    sms_provider: s.smsStandIn ? 'local' : '',
+    sms_provider: ctx.sms ? 'twilio' : s.smsStandIn ? 'local' : '',
     saml_enabled: false,
   };
 }

@@ -158,13 +158,18 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
           chooseAccount: options.chooseAccount ?? noChooser,
         }),
     ),
+    // The push project's phone sign-in texts real codes; without a push project, the SMS stand-in.
     phoneVerification: deferred<PhoneVerification>(
       async () =>
-        new (await import('./local_phone_verification')).LocalPhoneVerification({
-          settings: localServices,
-          showCode: showsDevCodes(localServices) ? devCodeShower(options.codeNotice) : undefined,
-          hideCode: hideDevCode,
-        }),
+        pushService
+          ? new (await import('./firebase_phone_verification')).FirebasePhoneVerification({
+              config: pushService.config,
+            })
+          : new (await import('./local_phone_verification')).LocalPhoneVerification({
+              settings: localServices,
+              showCode: showsDevCodes(localServices) ? devCodeShower(options.codeNotice) : undefined,
+              hideCode: hideDevCode,
+            }),
       () => ({ credential: (verificationId, smsCode) => ({ verificationId, smsCode }) }),
     ),
     payments: deferred<Payments>(

@@ -27,7 +27,13 @@ export const registerDriver: FunctionHandler = async ({ app, identity, body }) =
   let email: string;
   try {
     if (typeof b.phone_proof !== 'string' || !app.phoneProofs) throw new JwtError('no phone proof');
-    phone = app.phoneProofs.check(b.phone_proof);
+    phone = await app.phoneProofs.check(b.phone_proof);
+  } catch (e) {
+    // The provider's keys out of reach is no verdict on the proof.
+    if (e instanceof JwtError) throw new FunctionError(403, { error: 'PROOF_INVALID' });
+    throw e;
+  }
+  try {
     const meta = user.meta ?? {};
     const providers = [meta.provider, ...(Array.isArray(meta.providers) ? meta.providers : [])];
     const linked = providers.includes('google') || providers.includes('apple');

@@ -18,7 +18,7 @@ export const verifyPhone: FunctionHandler = async ({ app, identity, body }) => {
     throw new FunctionError(400, { error: 'PROOF_REQUIRED' });
   let proven: { phone: string; proofId: string };
   try {
-    proven = app.phoneProofs.check(b.proof);
+    proven = await app.phoneProofs.check(b.proof);
   } catch (e) {
     if (e instanceof JwtError) throw new FunctionError(403, { error: 'PROOF_REFUSED' });
     throw e;
