@@ -3,6 +3,7 @@ import type { BackendApp } from '../app';
 import type { LocalIdp } from './idp';
 import type { MailCatcher } from './mail_catcher';
 import type { LocalPhoneVerifier } from './phone_stand_in';
+import type { ProviderTokens } from './provider_tokens';
 import type { AuthSettings } from './settings';
 import type { AuthThrottle } from './throttle';
 
@@ -12,6 +13,8 @@ export interface AuthContext {
   settings: AuthSettings;
   mail: MailCatcher;
   idp: LocalIdp;
+  /** Google's and Apple's own tokens, for the providers whose client ids are set. */
+  providers: ProviderTokens;
   phone: LocalPhoneVerifier;
   throttle: AuthThrottle;
 }

@@ -163,7 +163,10 @@ async function idTokenGrant(ctx: AuthContext, body: Json, req: IncomingMessage) 
     throw new AuthOAuthError('invalid request', `Custom OIDC provider "${provider ?? ''}" not allowed`);
   let claims: IdClaims;
   try {
-    claims = await ctx.idp.check(token);
+    // A provider whose client ids are set takes only its own tokens; the local IdP stands in for the rest.
+    claims = ctx.providers.configured(provider as IdpProvider)
+      ? await ctx.providers.check(provider as IdpProvider, token)
+      : await ctx.idp.check(token);
   } catch (e) {
     throw badRequest('bad_oauth_callback', `Bad ID token: ${(e as Error).message}`);
   }

@@ -13,6 +13,7 @@ import { deferred } from './deferred';
 import type { AccountChooser } from './local_identity_sign_in';
 import type { LocalServiceSettings } from './local_phone_verification';
 import {
+  backendTopicRelay,
   FirebasePushMessaging,
   type FirebasePushOptions,
   pushWebConfigFrom,
@@ -106,7 +107,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clipboard,
     notifications: new WebLocalNotifications(() => platform.prefs),
     push: pushService
-      ? new FirebasePushMessaging({ ...pushService, prefs: () => platform.prefs })
+      ? new FirebasePushMessaging({
+          ...pushService,
+          prefs: () => platform.prefs,
+          topics: backendTopicRelay(pushSettings),
+        })
       : new LocalPushMessaging({
           settings: pushSettings,
           prefs: () => platform.prefs,
