@@ -52,7 +52,11 @@ export function backendTopicRelay(
     if (!s) throw new Error('push topics are not available without a backend');
     const res = await fetch(`${s.backendUrl.replace(/\/+$/, '')}/push/v1/topics`, {
       method: 'POST',
-      headers: { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: s.anonKey,
+        authorization: `Bearer ${s.anonKey}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ token, topic, subscribe }),
     });
     if (!res.ok) throw new Error(`topic change refused (${res.status})`);
