@@ -91,7 +91,7 @@ function signIn(
 
 describe('Google sign-in', () => {
   it('gives the prompt the hashed nonce and answers the token with the raw one', async () => {
-    const g = fakeGoogle((config) => queueMicrotask(() => g.answer({ name: 'Ana Ruiz' })));
+    const g = fakeGoogle(() => queueMicrotask(() => g.answer({ name: 'Ana Ruiz' })));
     const { s, loaded } = signIn(g.globals);
     const credential = await s.signIn('google');
     expect(loaded).toEqual([GOOGLE_SCRIPT]);
