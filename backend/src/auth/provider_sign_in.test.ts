@@ -237,3 +237,41 @@ describe('identity-token sign-in with Google and Apple', () => {
     });
   });
 });
+
+describe('identity-token sign-in of a deployment', () => {
+  let deployed: RunningBackend;
+  beforeAll(async () => {
+    deployed = await startBackend({
+      memory: true,
+      env: {
+        TROVELA_DEPLOYMENT: '1',
+        TROVELA_GOOGLE_CLIENT_IDS: GOOGLE_WEB,
+        TROVELA_GOOGLE_JWKS_URL: google.url,
+      },
+      log: () => {},
+    });
+  });
+  afterAll(() => deployed?.close());
+
+  it('takes the providers that are set and no token of the local identity provider for the others', async () => {
+    const client = () => memoryClient(deployed.url, deployed.anonKey).auth;
+    const nonce = randomUUID();
+    expect(
+      (await client().signInWithIdToken({ provider: 'google', token: await token('google', nonce), nonce }))
+        .error,
+    ).toBeNull();
+    const r = await fetch(`${deployed.url}/local/idp/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        provider: 'apple',
+        email: `${randomUUID()}@example.test`,
+        nonce: sha256Hex(nonce),
+      }),
+    });
+    const { id_token } = (await r.json()) as { id_token: string };
+    const refused = await client().signInWithIdToken({ provider: 'apple', token: id_token, nonce });
+    expect(refused.data.session).toBeNull();
+    expect(refused.error?.message).toContain('not enabled');
+  });
+});
