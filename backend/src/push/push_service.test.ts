@@ -249,6 +249,47 @@ describe('pushes of a backend with the push service set', () => {
     expect(await tokenOf(uid2)).toBeNull();
   });
 
+  it('a broadcast reaches the hub’s devices and the service’s phones, counting only those taken', async () => {
+    const admin = memoryClient(backend.url, backend.serviceKey).auth.admin;
+    const email = `admin-${randomUUID()}@example.test`;
+    const made = await admin.createUser({ email, password: 'Broadcast.2026', email_confirm: true });
+    if (made.error) throw made.error;
+    await backend.app.db.query(
+      "insert into public.drivers (id, name, is_admin_enabled, admin_province) values ($1, 'Ada', true, null)",
+      [made.data.user.id],
+    );
+    const caller = memoryClient(backend.url, backend.anonKey);
+    expect((await caller.auth.signInWithPassword({ email, password: 'Broadcast.2026' })).error).toBeNull();
+
+    const zone = `Zona ${randomUUID().slice(0, 6)}`;
+    const local = await hubDevice();
+    const phone = serviceToken('phone');
+    const gone = serviceToken('gone');
+    service.script.set(gone, [UNREGISTERED]);
+    const drivers: string[] = [];
+    for (const token of [local.token, phone, gone]) {
+      const uid = await userWithToken(token);
+      await backend.app.db.query("insert into public.drivers (id, name, zone) values ($1, 'Iker', $2)", [
+        uid,
+        zone,
+      ]);
+      drivers.push(uid);
+    }
+    const { data, error } = await caller.functions.invoke('admin-broadcast-push', {
+      body: { target: 'drivers', filters: { zone }, title: 'Aviso', body: 'Feria' },
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ sent: 2, total: 3 });
+    expect((await local.next()).message.notification).toEqual({ title: 'Aviso', body: 'Feria' });
+    expect(sendsTo(phone)[0].message).toMatchObject({
+      data: { type: 'admin_broadcast' },
+      notification: { title: 'Aviso', body: 'Feria' },
+      android: { priority: 'normal' },
+    });
+    expect(await tokenOf(drivers[2])).toBeNull();
+    local.close();
+  });
+
   it('sends a topic message to the hub’s subscribers and through the service, and relays topic changes', async () => {
     const local = await hubDevice();
     const topic = `traffic_${randomUUID().slice(0, 8)}`;
