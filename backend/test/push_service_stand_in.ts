@@ -29,6 +29,11 @@ export class PushServiceStandIn {
   /** Scripted answers by token (or `/topics/<name>`), used up one by one. */
   readonly script = new Map<string, Answer[]>();
   private readonly issued = new Set<string>();
+
+  /** Takes back every access token handed out, as a revoked key does. */
+  forgetAccessTokens(): void {
+    this.issued.clear();
+  }
   private server!: Server;
   private readonly keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   url = '';

@@ -97,6 +97,17 @@ describe('the push service sender', () => {
     s.close();
   });
 
+  it('asks for a new access token once when the service no longer takes its own', async () => {
+    const s = sender();
+    const token = serviceToken('renew');
+    await s.send({ token, data: { type: 'trip_accepted' } });
+    const before = service.tokenRequests;
+    service.forgetAccessTokens();
+    expect((await s.send({ token, data: { type: 'trip_arrived' } })).delivered).toBe(1);
+    expect(service.tokenRequests - before).toBe(1);
+    s.close();
+  });
+
   it('gives up after its tries, and at once when the wait would outlive the message', async () => {
     const down = serviceToken('down');
     service.script.set(

@@ -184,6 +184,7 @@ export function createPushServiceSender(o: PushServiceOptions): PushServiceSende
     const message = serviceMessage(msg);
     const ttlMs = deliveryOptions(msg).ttl;
     const started = Date.now();
+    let renewed = false;
     for (let attempt = 1; ; attempt++) {
       let res: Response | undefined;
       let failure: string;
@@ -196,6 +197,15 @@ export function createPushServiceSender(o: PushServiceOptions): PushServiceSende
       if (res?.ok) {
         const body = (await res.json().catch(() => ({}))) as { name?: string };
         return { messageId: body.name ?? '', delivered: 1 };
+      }
+      // An access token the service no longer takes (revoked, or the clocks disagree): a new one, once.
+      if (res?.status === 401 && !renewed) {
+        renewed = true;
+        attempt -= 1;
+        await res.arrayBuffer().catch(() => {});
+        // As a fresh client starts: its token counts as run out, so the next request gets a new one.
+        auth.credentials = { ...auth.credentials, access_token: undefined, expiry_date: 1 };
+        continue;
       }
       let delay: number | undefined;
       if (res) {
