@@ -148,6 +148,10 @@ const HUB_TOKEN = /^[A-Za-z0-9_-]{43}$/;
  */
 export const isHubToken = (token: string): boolean => HUB_TOKEN.test(token);
 
+/** Shaped like the push service's tokens: an instance id, a colon, then the rest. */
+export const looksLikeServiceToken = (token: string): boolean =>
+  token.length >= 32 && /^[\w-]+:[\w-]+$/.test(token);
+
 export interface PushHubOptions {
   /** Where the outbox's messages go; default the hub itself. */
   deliver?: (message: PushMessage) => Promise<unknown>;

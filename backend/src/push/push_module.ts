@@ -14,6 +14,7 @@ import {
   dropUnregisteredToken,
   isHubToken,
   type LocalPushHub,
+  looksLikeServiceToken,
   PushError,
 } from './push_hub';
 import { createPushServiceSender, type PushServiceSender, readServiceAccount } from './push_service';
@@ -51,6 +52,9 @@ export function createPushModule(app: BackendApp): HttpModule {
 
   async function send(input: PushMessage): Promise<{ messageId: string; delivered: number }> {
     const msg = checkMessage(input);
+    // A phone's token with no service set to reach it stays on its account for when one is.
+    if (!service && msg.token && looksLikeServiceToken(msg.token))
+      throw new PushError(503, 'UNAVAILABLE', 'No push service is set for this token');
     if (!service) return hub.send(msg);
     if (viaService(msg)) return service.send(msg);
     const local = await hub.send(msg);
@@ -65,7 +69,7 @@ export function createPushModule(app: BackendApp): HttpModule {
   async function deliver(input: PushMessage): Promise<void> {
     const msg = checkMessage(input);
     if (!service || !(viaService(msg) || msg.topic)) {
-      await hub.send(msg);
+      await send(msg);
       return;
     }
     while (inFlight.size >= IN_FLIGHT_LIMIT) await Promise.race(inFlight);
