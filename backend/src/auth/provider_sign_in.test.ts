@@ -58,7 +58,7 @@ afterAll(async () => {
   await Promise.all([google?.close(), apple?.close(), stray?.close()]);
 });
 
-interface TokenSpec {
+interface TokenShape {
   keys?: KeySet;
   kid?: string;
   iss?: string;
@@ -68,24 +68,24 @@ interface TokenSpec {
   claims?: Record<string, unknown>;
 }
 
-async function token(provider: 'google' | 'apple', rawNonce: string, spec: TokenSpec = {}) {
-  const keys = spec.keys ?? (provider === 'google' ? google : apple);
+async function token(provider: 'google' | 'apple', rawNonce: string, shape: TokenShape = {}) {
+  const keys = shape.keys ?? (provider === 'google' ? google : apple);
   const now = Math.floor(Date.now() / 1000);
   const claims: Record<string, unknown> = {
     sub: `${provider}-${randomUUID()}`,
     email: `${randomUUID()}@example.test`,
     email_verified: provider === 'apple' ? 'true' : true,
-    ...(spec.nonce === null ? {} : { nonce: spec.nonce ?? sha256Hex(rawNonce) }),
-    ...spec.claims,
+    ...(shape.nonce === null ? {} : { nonce: shape.nonce ?? sha256Hex(rawNonce) }),
+    ...shape.claims,
   };
   return new SignJWT(claims)
-    .setProtectedHeader({ alg: 'RS256', kid: spec.kid ?? keys.kid })
+    .setProtectedHeader({ alg: 'RS256', kid: shape.kid ?? keys.kid })
     .setIssuer(
-      spec.iss ?? (provider === 'google' ? 'https://accounts.google.com' : 'https://appleid.apple.com'),
+      shape.iss ?? (provider === 'google' ? 'https://accounts.google.com' : 'https://appleid.apple.com'),
     )
-    .setAudience(spec.aud ?? (provider === 'google' ? GOOGLE_WEB : APPLE_SERVICE))
+    .setAudience(shape.aud ?? (provider === 'google' ? GOOGLE_WEB : APPLE_SERVICE))
     .setIssuedAt(now - 5)
-    .setExpirationTime(spec.exp ?? now + 600)
+    .setExpirationTime(shape.exp ?? now + 600)
     .sign(keys.privateKey);
 }
 
