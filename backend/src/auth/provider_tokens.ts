@@ -1,4 +1,4 @@
-import { createRemoteJWKSet, errors, type JWTPayload, jwtVerify } from 'jose';
+import type { createRemoteJWKSet, JWTPayload } from 'jose';
 import type { IdClaims, IdpProvider } from './idp';
 
 interface ProviderFacts {
@@ -44,8 +44,13 @@ export function identityProvidersConfigured(settings: Settings): Record<IdpProvi
 
 interface Verifier {
   audiences: string[];
-  keys: ReturnType<typeof createRemoteJWKSet>;
+  url: URL;
+  keys?: ReturnType<typeof createRemoteJWKSet>;
 }
+
+// Loaded with the first provider token: a backend without the providers never pays for it.
+let joseLoaded: Promise<typeof import('jose')> | undefined;
+const jose = () => (joseLoaded ??= import('jose'));
 
 /**
  * Checks Google's and Apple's identity tokens as the hosted auth service does: signed by a key of the
@@ -60,7 +65,7 @@ export class ProviderTokens {
       const audiences = clientIdsOf(settings, provider);
       if (!audiences.length) continue;
       const url = settings[FACTS[provider].jwksSetting]?.trim() || FACTS[provider].jwksUrl;
-      this.verifiers.set(provider, { audiences, keys: createRemoteJWKSet(new URL(url)) });
+      this.verifiers.set(provider, { audiences, url: new URL(url) });
     }
   }
 
@@ -73,6 +78,9 @@ export class ProviderTokens {
   async check(provider: IdpProvider, token: string): Promise<IdClaims> {
     const v = this.verifiers.get(provider);
     if (!v) throw new Error(`${provider} sign-in is not configured`);
+    const { createRemoteJWKSet, errors, jwtVerify } = await jose();
+    // One key set per provider, kept (and fetched again for an unknown key id) by jose.
+    v.keys ??= createRemoteJWKSet(v.url);
     let payload: JWTPayload;
     try {
       ({ payload } = await jwtVerify(token, v.keys, {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { JWT } from 'google-auth-library';
+import type { JWT } from 'google-auth-library';
 import type { PushMessage } from '../app';
 import { deliveryOptions } from './push_options';
 import { PushError } from './push_hub';
@@ -136,20 +136,26 @@ export function createPushServiceSender(o: PushServiceOptions): PushServiceSende
   const apiUrl = (o.apiUrl || DEFAULT_PUSH_API_URL).replace(/\/+$/, '');
   const topicsUrl = o.apiUrl ? apiUrl : DEFAULT_TOPICS_URL;
   const tokenUri = o.account.token_uri || DEFAULT_TOKEN_URI;
-  const auth = new JWT({
-    email: o.account.client_email,
-    key: o.account.private_key,
-    keyId: o.account.private_key_id,
-    scopes: [SCOPE],
-  });
-  // The library always asks Google's token address; the key names the one that serves it.
-  if (tokenUri !== DEFAULT_TOKEN_URI)
-    auth.transporter.interceptors.request.add({
-      resolved: async (req) => {
-        if (String(req.url) === DEFAULT_TOKEN_URI) req.url = new URL(tokenUri);
-        return req;
-      },
-    });
+  // The library loads with the first send: a backend without the service never pays for it.
+  let client: Promise<JWT> | undefined;
+  const authClient = () =>
+    (client ??= import('google-auth-library').then(({ JWT }) => {
+      const auth = new JWT({
+        email: o.account.client_email,
+        key: o.account.private_key,
+        keyId: o.account.private_key_id,
+        scopes: [SCOPE],
+      });
+      // The library always asks Google's token address; the key names the one that serves it.
+      if (tokenUri !== DEFAULT_TOKEN_URI)
+        auth.transporter.interceptors.request.add({
+          resolved: async (req) => {
+            if (String(req.url) === DEFAULT_TOKEN_URI) req.url = new URL(tokenUri);
+            return req;
+          },
+        });
+      return auth;
+    }));
   const attempts = o.attempts ?? 5;
   const base = o.retryBaseMs ?? 500;
   const stop = new AbortController();
@@ -169,7 +175,7 @@ export function createPushServiceSender(o: PushServiceOptions): PushServiceSende
     });
 
   async function post(url: string, body: unknown, extra: Record<string, string> = {}) {
-    const { token } = await auth.getAccessToken();
+    const { token } = await (await authClient()).getAccessToken();
     if (!token) throw new PushError(401, 'UNAUTHENTICATED', 'the service account got no access token');
     return fetch(url, {
       method: 'POST',
@@ -204,6 +210,7 @@ export function createPushServiceSender(o: PushServiceOptions): PushServiceSende
         attempt -= 1;
         await res.arrayBuffer().catch(() => {});
         // As a fresh client starts: its token counts as run out, so the next request gets a new one.
+        const auth = await authClient();
         auth.credentials = { ...auth.credentials, access_token: undefined, expiry_date: 1 };
         continue;
       }
