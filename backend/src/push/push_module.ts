@@ -64,7 +64,9 @@ export function createPushModule(app: BackendApp): HttpModule {
   }
 
   // The outbox does not wait for the service's retries: its other messages (the hub's too) go on.
+  // Messages to one phone (or topic) still leave in the order SQL wrote them: an offer before its dismissal.
   const inFlight = new Set<Promise<unknown>>();
+  const lastTo = new Map<string, Promise<unknown>>();
   const IN_FLIGHT_LIMIT = 32;
   async function deliver(input: PushMessage): Promise<void> {
     const msg = checkMessage(input);
@@ -73,10 +75,16 @@ export function createPushModule(app: BackendApp): HttpModule {
       return;
     }
     while (inFlight.size >= IN_FLIGHT_LIMIT) await Promise.race(inFlight);
-    const p = send(msg)
+    const to = msg.token ?? `/topics/${msg.topic}`;
+    const p: Promise<unknown> = (lastTo.get(to) ?? Promise.resolve())
+      .then(() => send(msg))
       .catch((e) => app.log(`push: outbox message not sent: ${(e as Error).message}`))
-      .finally(() => inFlight.delete(p));
+      .finally(() => {
+        inFlight.delete(p);
+        if (lastTo.get(to) === p) lastTo.delete(to);
+      });
     inFlight.add(p);
+    lastTo.set(to, p);
   }
 
   const hub: LocalPushHub = createPushHub(app, { deliver });

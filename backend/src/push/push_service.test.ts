@@ -244,6 +244,33 @@ describe('pushes of a backend with the push service set', () => {
     local.close();
   });
 
+  it('a busy service holds up neither the hub’s devices nor other phones, and keeps one phone’s order', async () => {
+    const busy = serviceToken('busy');
+    service.script.set(busy, [unavailable({ 'retry-after': '3' })]);
+    const slow = await userWithToken(busy);
+    const other = serviceToken('other');
+    const quick = await userWithToken(other);
+    const local = await hubDevice();
+    const onHub = await userWithToken(local.token);
+    const push = (uid: string, data: object) =>
+      backend.app.db.query('select public.dispatch_push($1, $2::jsonb)', [uid, JSON.stringify(data)]);
+    await push(slow, { type: 'trip_offer', trip_id: 'o1', timer_seconds: '15' });
+    await push(slow, { type: 'trip_offer_dismiss', trip_id: 'o1' });
+    await push(quick, { type: 'trip_accepted' });
+    await push(onHub, { type: 'trip_accepted' });
+    expect((await local.next()).message.data.type).toBe('trip_accepted');
+    await until(() => sendsTo(busy).length === 3);
+    // The other phone's came while the busy phone's offer waited for its second try.
+    const [, retry] = sendsTo(busy);
+    expect(service.sends.indexOf(sendsTo(other)[0])).toBeLessThan(service.sends.indexOf(retry));
+    expect(sendsTo(busy).map((x) => x.message.data.type)).toEqual([
+      'trip_offer',
+      'trip_offer',
+      'trip_offer_dismiss',
+    ]);
+    local.close();
+  });
+
   it('takes a token the service calls unregistered off its account, from the outbox and from functions', async () => {
     const gone = serviceToken('gone');
     service.script.set(gone, [UNREGISTERED]);
