@@ -29,10 +29,15 @@ export interface PushMessage {
   sentTime?: number;
   /** Seconds a message waits for a device that is not connected (0: now or never); four weeks when absent. */
   ttl?: number;
+  /** How a phone treats it; by default from the message's `type` (see push/push_options.ts). */
+  android?: { priority?: 'high' | 'normal'; channelId?: string; collapseKey?: string };
 }
 
 export interface PushHub {
-  /** Delivers a message; resolves to how many connected devices received it. */
+  /**
+   * Delivers a message; resolves to how many connected devices received it (a message the push
+   * service took counts one). A token no service knows rejects with `UNREGISTERED` and is dropped.
+   */
   send(message: PushMessage): Promise<{ messageId: string; delivered: number }>;
 }
 

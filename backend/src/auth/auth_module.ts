@@ -4,6 +4,7 @@ import { adminRoutes } from './admin_routes';
 import type { AuthContext, Route } from './context';
 import { AuthApiError, AuthOAuthError, sendAuthError, validationFailed } from './errors';
 import { LocalIdp } from './idp';
+import { ProviderTokens } from './provider_tokens';
 import { localRoutes } from './local_routes';
 import { MailCatcher } from './mail_catcher';
 import { mfaRoutes } from './mfa_routes';
@@ -68,6 +69,7 @@ export function createAuthModule(app: BackendApp): HttpModule {
     outbox,
     sms: twilio ? new TwilioSms(twilio) : undefined,
     idp: new LocalIdp(settings.idpSecret, () => `${app.config.publicUrl}/local/idp`, shared),
+    providers: new ProviderTokens(app.config.settings),
     phone: new LocalPhoneVerifier(
       settings.idpSecret,
       app.db,

@@ -3,6 +3,7 @@ import type { BackendApp } from '../app';
 import type { LocalIdp } from './idp';
 import type { MailCatcher } from './mail_catcher';
 import type { LocalPhoneVerifier } from './phone_stand_in';
+import type { ProviderTokens } from './provider_tokens';
 import type { AuthSettings } from './settings';
 import type { AuthThrottle } from './throttle';
 import type { TwilioSms } from './twilio_sms';
@@ -18,6 +19,8 @@ export interface AuthContext {
   /** The SMS provider for auth's phone codes, when set. */
   sms?: TwilioSms;
   idp: LocalIdp;
+  /** Google's and Apple's own tokens, for the providers whose client ids are set. */
+  providers: ProviderTokens;
   phone: LocalPhoneVerifier;
   throttle: AuthThrottle;
 }

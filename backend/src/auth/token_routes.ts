@@ -190,9 +190,14 @@ async function idTokenGrant(ctx: AuthContext, body: Json, req: IncomingMessage) 
   if (!token) throw new AuthOAuthError('invalid request', 'id_token required');
   if (!provider || !IDP_PROVIDERS.includes(provider as IdpProvider))
     throw new AuthOAuthError('invalid request', `Custom OIDC provider "${provider ?? ''}" not allowed`);
+  const real = ctx.providers.configured(provider as IdpProvider);
+  // A deployment takes no token of the local IdP: anyone on the server's machine can have one made.
+  if (!real && ctx.app.config.settings.TROVELA_DEPLOYMENT === '1')
+    throw badRequest('provider_disabled', `Provider ${provider} is not enabled`);
   let claims: IdClaims;
   try {
-    claims = await ctx.idp.check(token);
+    // A provider whose client ids are set takes only its own tokens; the local IdP stands in for the rest.
+    claims = real ? await ctx.providers.check(provider as IdpProvider, token) : await ctx.idp.check(token);
   } catch (e) {
     throw badRequest('bad_oauth_callback', `Bad ID token: ${(e as Error).message}`);
   }

@@ -334,12 +334,24 @@ describe('unregistered tokens', () => {
     ]);
     if (saved.error) throw saved.error;
 
+    // A token of the push service, which this backend is not set to reach: kept for when it is.
+    const phone = `c1-${randomUUID()}:APA91b${randomUUID().replaceAll('-', '')}`;
+    const third = await admin.auth.admin.createUser({ email: `phone.${randomUUID()}@push.test` });
+    if (third.error) throw third.error;
+    users.push(third.data.user.id);
+    await admin.from('device_secrets').insert({ user_id: users[2], fcm_token: phone });
+
     expect((await send({ token: stale, data: {} })).body.code).toBe('UNREGISTERED');
+    expect(await send({ token: phone, data: {} })).toMatchObject({
+      status: 503,
+      body: { code: 'UNAVAILABLE' },
+    });
     const rows = await admin.from('device_secrets').select('user_id, fcm_token').in('user_id', users);
     expect(new Map(rows.data?.map((x) => [x.user_id, x.fcm_token]))).toEqual(
       new Map([
         [users[0], null],
         [users[1], fresh],
+        [users[2], phone],
       ]),
     );
     await d.close();

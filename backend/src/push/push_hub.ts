@@ -93,6 +93,20 @@ export function checkMessage(raw: unknown): PushMessage {
       throw invalid(`ttl must be whole seconds from 0 to ${MAX_TTL_SECONDS}`);
     out.ttl = raw.ttl;
   }
+  if (raw.android !== undefined && raw.android !== null) {
+    const a = raw.android;
+    if (!isObject(a)) throw invalid('android must be an object');
+    if (a.priority !== undefined && a.priority !== 'high' && a.priority !== 'normal')
+      throw invalid('android.priority must be high or normal');
+    for (const k of ['channelId', 'collapseKey'])
+      if (a[k] !== undefined && (typeof a[k] !== 'string' || !a[k] || (a[k] as string).length > 100))
+        throw invalid(`android.${k} must be a short text`);
+    out.android = {
+      ...(a.priority !== undefined ? { priority: a.priority as 'high' | 'normal' } : {}),
+      ...(a.channelId !== undefined ? { channelId: a.channelId as string } : {}),
+      ...(a.collapseKey !== undefined ? { collapseKey: a.collapseKey as string } : {}),
+    };
+  }
   if (raw.sentTime !== undefined) {
     if (typeof raw.sentTime !== 'number' || !Number.isFinite(raw.sentTime))
       throw invalid('sentTime must be epoch ms');
@@ -116,7 +130,34 @@ interface Connection {
   token?: string;
 }
 
-export function createPushHub(app: BackendApp): LocalPushHub {
+/** A token the service no longer knows is taken off the account that saved it, as the hosted backend does. */
+export async function dropUnregisteredToken(app: BackendApp, token: string): Promise<void> {
+  try {
+    await app.db.query('update public.device_secrets set fcm_token = null where fcm_token = $1', [token]);
+  } catch (e) {
+    // A backend without the app's schema (tests of the platform alone) has no accounts to clean.
+    app.log(`push: unregistered token not dropped: ${(e as Error).message}`);
+  }
+}
+
+const HUB_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+/**
+ * Tokens this hub gives out are 32 random bytes in base64url; the push service's are longer and
+ * hold a colon. So a token alone says which of the two serves its device.
+ */
+export const isHubToken = (token: string): boolean => HUB_TOKEN.test(token);
+
+/** Shaped like the push service's tokens: an instance id, a colon, then the rest. */
+export const looksLikeServiceToken = (token: string): boolean =>
+  token.length >= 32 && /^[\w-]+:[\w-]+$/.test(token);
+
+export interface PushHubOptions {
+  /** Where the outbox's messages go; default the hub itself. */
+  deliver?: (message: PushMessage) => Promise<unknown>;
+}
+
+export function createPushHub(app: BackendApp, options: PushHubOptions = {}): LocalPushHub {
   const db = app.db;
   const connections = new Map<string, Connection>();
 
@@ -171,20 +212,10 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       [token],
     );
     if (!r.rows[0]) {
-      await dropUnregistered(token);
+      await dropUnregisteredToken(app, token);
       throw new PushError(404, 'UNREGISTERED', 'Requested entity was not found.');
     }
     return r.rows[0].device_id;
-  }
-
-  /** A token the service no longer knows is taken off the account that saved it, as the hosted backend does. */
-  async function dropUnregistered(token: string) {
-    try {
-      await db.query('update public.device_secrets set fcm_token = null where fcm_token = $1', [token]);
-    } catch (e) {
-      // A backend without the app's schema (tests of the platform alone) has no accounts to clean.
-      app.log(`push: unregistered token not dropped: ${(e as Error).message}`);
-    }
   }
 
   async function setTopicFor(deviceId: string, topic: string, subscribe: boolean) {
@@ -415,7 +446,7 @@ export function createPushHub(app: BackendApp): LocalPushHub {
       const row = r.rows[0];
       if (!row) return;
       try {
-        await send(row.message as PushMessage);
+        await (options.deliver ?? send)(row.message as PushMessage);
       } catch (e) {
         app.log(`push: outbox message ${row.id} dropped: ${(e as Error).message}`);
       }

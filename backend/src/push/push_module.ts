@@ -5,7 +5,19 @@ import type { BackendApp, HttpModule } from '../app';
 import type { RequestIdentity } from '../db/database';
 import { readJson, sendJson } from '../http';
 import { JwtError } from '../jwt';
-import { createPushHub, DEVICE_ID, type LocalPushHub, PushError } from './push_hub';
+import type { PushMessage } from '../app';
+import {
+  checkMessage,
+  checkTopic,
+  createPushHub,
+  DEVICE_ID,
+  dropUnregisteredToken,
+  isHubToken,
+  type LocalPushHub,
+  looksLikeServiceToken,
+  PushError,
+} from './push_hub';
+import { createPushServiceSender, type PushServiceSender, readServiceAccount } from './push_service';
 
 const PREFIX = '/push/v1';
 
@@ -21,9 +33,61 @@ const PREFIX = '/push/v1';
  * - `POST /push/v1/topics` `{token, topic, subscribe}`: the token is the device's credential.
  * - `POST /push/v1/rotate` `{token}` (service key) → `{token}`.
  * SQL sends through `local_backend.push_outbox` (see backend/platform/040_push.sql).
+ *
+ * With the push service's service account (`TROVELA_PUSH_SERVICE_ACCOUNT`) a message to a token the
+ * hub did not give out goes through the service's HTTP v1 API, and a topic message to both; the
+ * hub keeps serving its own devices beside it.
  */
 export function createPushModule(app: BackendApp): HttpModule {
-  const hub: LocalPushHub = createPushHub(app);
+  const account = readServiceAccount(app.config.settings.TROVELA_PUSH_SERVICE_ACCOUNT);
+  const service: PushServiceSender | null = account
+    ? createPushServiceSender({
+        account,
+        apiUrl: app.config.settings.TROVELA_PUSH_API_URL,
+        log: (l) => app.log(l),
+        dropToken: (t) => dropUnregisteredToken(app, t),
+      })
+    : null;
+  const viaService = (m: PushMessage) => !!service && !!m.token && !isHubToken(m.token);
+
+  async function send(input: PushMessage): Promise<{ messageId: string; delivered: number }> {
+    const msg = checkMessage(input);
+    // A phone's token with no service set to reach it stays on its account for when one is.
+    if (!service && msg.token && looksLikeServiceToken(msg.token))
+      throw new PushError(503, 'UNAVAILABLE', 'No push service is set for this token');
+    if (!service) return hub.send(msg);
+    if (viaService(msg)) return service.send(msg);
+    const local = await hub.send(msg);
+    if (!msg.topic) return local;
+    const remote = await service.send(msg);
+    return { messageId: local.messageId, delivered: local.delivered + remote.delivered };
+  }
+
+  // The outbox does not wait for the service's retries: its other messages (the hub's too) go on.
+  // Messages to one phone (or topic) still leave in the order SQL wrote them: an offer before its dismissal.
+  const inFlight = new Set<Promise<unknown>>();
+  const lastTo = new Map<string, Promise<unknown>>();
+  const IN_FLIGHT_LIMIT = 32;
+  async function deliver(input: PushMessage): Promise<void> {
+    const msg = checkMessage(input);
+    if (!service || !(viaService(msg) || msg.topic)) {
+      await send(msg);
+      return;
+    }
+    while (inFlight.size >= IN_FLIGHT_LIMIT) await Promise.race(inFlight);
+    const to = msg.token ?? `/topics/${msg.topic}`;
+    const p: Promise<unknown> = (lastTo.get(to) ?? Promise.resolve())
+      .then(() => send(msg))
+      .catch((e) => app.log(`push: outbox message not sent: ${(e as Error).message}`))
+      .finally(() => {
+        inFlight.delete(p);
+        if (lastTo.get(to) === p) lastTo.delete(to);
+      });
+    inFlight.add(p);
+    lastTo.set(to, p);
+  }
+
+  const hub: LocalPushHub = createPushHub(app, { deliver });
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   let unlisten: (() => Promise<void>) | undefined;
 
@@ -58,7 +122,7 @@ export function createPushModule(app: BackendApp): HttpModule {
     if (req.method !== 'POST') return false;
     if (path === '/send') {
       requireService(req);
-      sendJson(res, 200, await hub.send((await body(req)) as any));
+      sendJson(res, 200, await send((await body(req)) as any));
       return true;
     }
     if (path === '/topics') {
@@ -66,7 +130,10 @@ export function createPushModule(app: BackendApp): HttpModule {
       const b = await body(req);
       if (typeof b.subscribe !== 'boolean')
         throw new PushError(400, 'INVALID_ARGUMENT', 'subscribe must be a boolean');
-      await hub.setTopic(stringField(b, 'token'), stringField(b, 'topic'), b.subscribe);
+      const token = stringField(b, 'token');
+      const topic = checkTopic(stringField(b, 'topic'));
+      if (service && !isHubToken(token)) await service.setTopic(token, topic, b.subscribe);
+      else await hub.setTopic(token, topic, b.subscribe);
       sendJson(res, 200, { topic: b.topic, subscribed: b.subscribe });
       return true;
     }
@@ -85,7 +152,7 @@ export function createPushModule(app: BackendApp): HttpModule {
   return {
     prefixes: [PREFIX],
     async start() {
-      app.push = hub;
+      app.push = { send };
       unlisten = await app.db.listen(
         'local_backend_push_outbox',
         () => {
@@ -120,6 +187,8 @@ export function createPushModule(app: BackendApp): HttpModule {
     },
     async close() {
       await unlisten?.();
+      service?.close();
+      await Promise.allSettled([...inFlight]);
       await hub.close();
       wss.close();
     },

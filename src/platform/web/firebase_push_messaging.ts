@@ -40,6 +40,29 @@ export interface FirebasePushOptions {
   topics?: (token: string, topic: string, subscribe: boolean) => Promise<void>;
 }
 
+/**
+ * The backend's topic relay: web push has no topics of its own, so the backend adds the service's
+ * token to the topic with its service account.
+ */
+export function backendTopicRelay(
+  settings: () => { backendUrl: string; anonKey: string } | null,
+): NonNullable<FirebasePushOptions['topics']> {
+  return async (token, topic, subscribe) => {
+    const s = settings();
+    if (!s) throw new Error('push topics are not available without a backend');
+    const res = await fetch(`${s.backendUrl.replace(/\/+$/, '')}/push/v1/topics`, {
+      method: 'POST',
+      headers: {
+        apikey: s.anonKey,
+        authorization: `Bearer ${s.anonKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ token, topic, subscribe }),
+    });
+    if (!res.ok) throw new Error(`topic change refused (${res.status})`);
+  };
+}
+
 const loadFromChunk: PushServiceSdkLoader = async (config) =>
   (await import('./firebase_sdk')).loadPushServiceSdk(config);
 

@@ -11,8 +11,10 @@ import type { KeywordEngine, SpeechRecognition, TextToSpeech } from '../speech';
 import type { WebViews } from '../web_view';
 import { deferred } from './deferred';
 import type { AccountChooser } from './local_identity_sign_in';
+import type { ProviderButtonSheet, ProviderIds } from './provider_identity_sign_in';
 import type { LocalServiceSettings } from './local_phone_verification';
 import {
+  backendTopicRelay,
   FirebasePushMessaging,
   type FirebasePushOptions,
   pushWebConfigFrom,
@@ -59,6 +61,14 @@ export interface WebPlatformOptions {
   /** The sheet in which a person picks the account for an identity sign-in; without it none is picked. */
   chooseAccount?: AccountChooser;
   /**
+   * Google's and Apple's own sign-in (default: the build settings VITE_GOOGLE_CLIENT_ID,
+   * VITE_APPLE_SERVICE_ID and VITE_APPLE_REDIRECT_URI); a provider without its id signs in through the
+   * local identity provider.
+   */
+  identityProviders?: ProviderIds;
+  /** The sheet that holds Google's own button when its prompt cannot show; without it that sign-in ends. */
+  providerButtonSheet?: ProviderButtonSheet;
+  /**
    * Brings the view that shows one line at the bottom of the page (the stand-in's SMS code) and answers
    * its show, which gives back the line's hide; without it the code goes to the console only.
    */
@@ -74,6 +84,16 @@ function defaultPushSettings(): LocalPushSettings | null {
   return env.VITE_BACKEND_URL && env.VITE_BACKEND_ANON_KEY
     ? { backendUrl: env.VITE_BACKEND_URL, anonKey: env.VITE_BACKEND_ANON_KEY }
     : null;
+}
+
+function defaultProviderIds(): ProviderIds {
+  const env = import.meta.env ?? {};
+  const t = (v: string | undefined) => v?.trim() || undefined;
+  return {
+    googleClientId: t(env.VITE_GOOGLE_CLIENT_ID),
+    appleServiceId: t(env.VITE_APPLE_SERVICE_ID),
+    appleRedirectUri: t(env.VITE_APPLE_REDIRECT_URI),
+  };
 }
 
 function defaultPushService(): Pick<FirebasePushOptions, 'config' | 'vapidKey'> | null {
@@ -106,7 +126,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clipboard,
     notifications: new WebLocalNotifications(() => platform.prefs),
     push: pushService
-      ? new FirebasePushMessaging({ ...pushService, prefs: () => platform.prefs })
+      ? new FirebasePushMessaging({
+          ...pushService,
+          prefs: () => platform.prefs,
+          topics: backendTopicRelay(pushSettings),
+        })
       : new LocalPushMessaging({
           settings: pushSettings,
           prefs: () => platform.prefs,
@@ -151,13 +175,25 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     player: new WebAudioPlayers(),
     maps: new WebMaps(),
     position: new WebPosition(),
-    identitySignIn: deferred<IdentitySignIn>(
-      async () =>
-        new (await import('./local_identity_sign_in')).LocalIdentitySignIn({
-          settings: localServices,
-          chooseAccount: options.chooseAccount ?? noChooser,
-        }),
-    ),
+    identitySignIn: deferred<IdentitySignIn>(async () => {
+      let local: Promise<IdentitySignIn> | undefined;
+      const localSignIn = () =>
+        (local ??= import('./local_identity_sign_in').then(
+          (m) =>
+            new m.LocalIdentitySignIn({
+              settings: localServices,
+              chooseAccount: options.chooseAccount ?? noChooser,
+            }),
+        ));
+      const ids = options.identityProviders ?? defaultProviderIds();
+      if (!ids.googleClientId && !ids.appleServiceId) return localSignIn();
+      const { ProviderIdentitySignIn } = await import('./provider_identity_sign_in');
+      return new ProviderIdentitySignIn({
+        ids,
+        fallback: localSignIn,
+        buttonSheet: options.providerButtonSheet,
+      });
+    }),
     // The push project's phone sign-in texts real codes; without a push project, the SMS stand-in.
     phoneVerification: deferred<PhoneVerification>(
       async () =>

@@ -1,3 +1,4 @@
+import { sendEach } from '../../push/send_each';
 import { bodyOf, callerId } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 import { requireFullAdmin } from './full_admin';
@@ -143,14 +144,9 @@ export const adminBroadcastPush: FunctionHandler = async (ctx) => {
   const tokens = rows.map((r) => r.fcm_token).filter((t): t is string => !!t);
   const data: Record<string, string> = { type: 'admin_broadcast', title, body: text };
   if (url) data.url = url;
-  let sent = 0;
-  for (const token of tokens) {
-    try {
-      await ctx.app.push.send({ token, data, notification: { title, body: text } });
-      sent += 1;
-    } catch {
-      // A token the push service no longer knows.
-    }
-  }
+  const sent = await sendEach(
+    ctx.app.push,
+    tokens.map((token) => ({ token, data, notification: { title, body: text } })),
+  );
   return { sent, total: tokens.length };
 };

@@ -1,3 +1,4 @@
+import { sendEach } from '../../push/send_each';
 import { bodyOf, callerId } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 import { requireFullAdmin } from './full_admin';
@@ -36,21 +37,13 @@ export const notifyAppUpdate: FunctionHandler = async (ctx) => {
   // Only a web address goes out as the download: the device opens it.
   if (apk && /^https:\/\//i.test(apk)) data.apk_url = apk;
   const changelog = text(body.changelog, 500);
-  let sent = 0;
-  for (const { fcm_token } of devices.rows) {
-    try {
-      await ctx.app.push.send({
-        token: fcm_token,
-        data,
-        notification: {
-          title: 'Nueva versión de Trovela',
-          body: changelog ?? `Ya puedes instalar la v${name}.`,
-        },
-      });
-      sent += 1;
-    } catch {
-      // A token the push service no longer knows: that device is not reached.
-    }
-  }
+  const notification = {
+    title: 'Nueva versión de Trovela',
+    body: changelog ?? `Ya puedes instalar la v${name}.`,
+  };
+  const sent = await sendEach(
+    ctx.app.push,
+    devices.rows.map(({ fcm_token }) => ({ token: fcm_token, data, notification })),
+  );
   return { sent };
 };
