@@ -3,25 +3,10 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { DEPLOYED } from '../test/deployed_settings';
 import { DeploymentRefused, guardDeployment, type Settings, standInsInForce } from './deployment_guard';
 
 const root = join(import.meta.dirname, '..', '..');
-
-/** Every real service named: what a deployment's environment holds. */
-const DEPLOYED: Settings = {
-  TROVELA_DEPLOYMENT: '1',
-  TROVELA_PHONE_PROJECT_ID: 'trovela-prod',
-  TROVELA_SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
-  TROVELA_MAIL_FROM: 'Trovela <no-reply@trovela.example>',
-  TROVELA_STRIPE_SECRET_KEY: 'sk_test_x',
-  TROVELA_GOOGLE_CLIENT_IDS: 'web.apps.example',
-  TROVELA_PUSH_SERVICE_ACCOUNT: '/run/secrets/push.json',
-  TROVELA_PLACES_SERVICE: 'google',
-  TROVELA_ASSISTANT_URL: 'https://assistant.example',
-  TROVELA_LIVEKIT_URL: 'wss://rooms.example',
-  TROVELA_LIVEKIT_API_KEY: 'k',
-  TROVELA_LIVEKIT_API_SECRET: 's',
-};
 
 describe('the deployment guard', () => {
   it('lets a deployment with every real service start, and never holds back the demo', () => {
@@ -42,6 +27,11 @@ describe('the deployment guard', () => {
       'the local payment provider',
       { TROVELA_STRIPE_SECRET_KEY: '' },
       'card payments: set TROVELA_STRIPE_SECRET_KEY',
+    ],
+    [
+      "the provider's webhooks unheard",
+      { TROVELA_STRIPE_WEBHOOK_SECRET: undefined },
+      'card payments: set TROVELA_STRIPE_WEBHOOK_SECRET',
     ],
     [
       'the local identity provider',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryClient } from '../../test/backend_env';
+import { DEPLOYED } from '../../test/deployed_settings';
 import { type RunningBackend, startBackend } from '../server';
 import { identityProvidersConfigured } from './provider_tokens';
 
@@ -244,7 +245,8 @@ describe('identity-token sign-in of a deployment', () => {
     deployed = await startBackend({
       memory: true,
       env: {
-        TROVELA_DEPLOYMENT: '1',
+        ...DEPLOYED,
+        TROVELA_APPLE_CLIENT_IDS: undefined,
         TROVELA_GOOGLE_CLIENT_IDS: GOOGLE_WEB,
         TROVELA_GOOGLE_JWKS_URL: google.url,
       },

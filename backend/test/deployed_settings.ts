@@ -1,0 +1,16 @@
+// Settings of a deployment that names a real service for every stand-in (none is reached here).
+export const DEPLOYED: Record<string, string | undefined> = {
+  TROVELA_DEPLOYMENT: '1',
+  TROVELA_PHONE_PROJECT_ID: 'trovela-prod',
+  TROVELA_SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
+  TROVELA_MAIL_FROM: 'Trovela <no-reply@trovela.example>',
+  TROVELA_STRIPE_SECRET_KEY: 'sk_test_x',
+  TROVELA_STRIPE_WEBHOOK_SECRET: 'whsec_x',
+  TROVELA_GOOGLE_CLIENT_IDS: 'web.apps.example',
+  TROVELA_PUSH_SERVICE_ACCOUNT: '/run/secrets/push.json',
+  TROVELA_PLACES_SERVICE: 'google',
+  TROVELA_ASSISTANT_URL: 'https://assistant.example',
+  TROVELA_LIVEKIT_URL: 'wss://rooms.example',
+  TROVELA_LIVEKIT_API_KEY: 'k',
+  TROVELA_LIVEKIT_API_SECRET: 's',
+};
