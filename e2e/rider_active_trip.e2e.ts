@@ -126,7 +126,8 @@ describe("the rider's active trip", () => {
                 const target = (a.effect as KeyframeEffect | null)?.target;
                 return !!target && target.contains(el);
               })
-              .map((a) => a.finished),
+              // One cancelled as the dialog settles has ended too.
+              .map((a) => a.finished.catch(() => undefined)),
           ),
         );
         // ...each answer lies inside the window where nothing covers it, without scrolling to it.
