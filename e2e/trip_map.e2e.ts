@@ -179,6 +179,15 @@ describe("the driver's trip screen", () => {
           });
         }
         expect(reachable).toEqual({ '/^No cobrar$/': true, '/^COBRAR /': true });
+        // The taller panel leaves the map's compass in the band it leaves free, once that is measured.
+        const compass = page.getByRole('button', { name: 'Orientar el mapa al norte' });
+        const uncovered = () =>
+          compass.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 2);
+            return !!hit && el.contains(hit);
+          });
+        await expect.poll(uncovered, { timeout: 10_000 }).toBe(true);
         expect(errors).toEqual([]);
       } finally {
         await context.close();
