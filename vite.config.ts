@@ -4,8 +4,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { deploymentBuildGuard } from './scripts/deployment_build_guard';
-import { LANGS, languageModule, textsByLanguage } from './scripts/texts_by_language';
+import { deploymentBuildGuard } from './scripts/deployment_build_guard.ts';
+import { LANGS, languageModule, textsByLanguage } from './scripts/texts_by_language.ts';
 
 const root = import.meta.dirname;
 // Pages that only the browser tests open; never part of a production build.

@@ -55,6 +55,18 @@ describe('the driver’s messages', () => {
       expect(await inbox.innerText()).not.toMatch(ICON_GLYPH);
       const add = await inbox.getByRole('button', { name: 'Nuevo grupo' }).locator('svg').boundingBox();
       expect(add!.width).toBeGreaterThan(10);
+      // The search row's controls are a finger tall, closed and open.
+      const fingerSized = async (control: Locator) => {
+        const box = await control.boundingBox();
+        return !!box && box.width >= 44 && box.height >= 44;
+      };
+      const search = inbox.getByRole('button', { name: 'Buscar taxista por matrícula...' });
+      expect(await fingerSized(search)).toBe(true);
+      expect(await fingerSized(inbox.getByRole('button', { name: 'Nuevo grupo' }))).toBe(true);
+      await search.click();
+      await inbox.getByRole('textbox', { name: 'Buscar por matrícula...' }).waitFor();
+      expect(await fingerSized(inbox.getByRole('button', { name: 'Cerrar búsqueda' }))).toBe(true);
+      await inbox.getByRole('button', { name: 'Cerrar búsqueda' }).click();
 
       await inbox.getByRole('button', { name: 'Nuevo grupo' }).click();
       const sheet = page.getByRole('region', { name: 'Nuevo grupo' });

@@ -120,6 +120,17 @@ describe('the driver pools on the home', () => {
       dest_lng: -4.4069,
       estimated_price: 9.8,
     });
+    // A company's trip nobody took, which a driver may say they served: "Lo hice yo".
+    const company = await admin.from('companies').insert({ name: 'Hotel Bolsa' }).select('id').single();
+    if (company.error) throw company.error;
+    await insert({
+      ...place,
+      status: 'no_drivers',
+      company_id: company.data.id,
+      unattended_at: new Date().toISOString(),
+      pickup_address: 'Hotel Bolsa, Málaga',
+      dest_address: 'Aeropuerto de Málaga',
+    });
     const { context, page, errors } = await openOfflineDriverHome(browser, session, homeOptions);
     await page.getByRole('button', { name: 'CONECTAR' }).click();
     await page.getByRole('button', { name: /^◉?\s*LIBRE/ }).waitFor({ timeout: 15_000 });
@@ -157,6 +168,10 @@ describe('the driver pools on the home', () => {
     await page.getByRole('button', { name: /^Bolsa/ }).click();
     const card = bolsa.getByRole('article', { name: 'Muelle Uno, Málaga' });
     await card.getByRole('button', { name: 'COGER' }).waitFor();
+    const served = bolsa
+      .getByRole('region', { name: 'Sin atender' })
+      .getByRole('button', { name: 'Lo hice yo' });
+    expect(await fingerSized(served)).toBe(true);
     expect(await card.innerText()).not.toMatch(ICON_GLYPH);
     expect(await card.getByText('Playa de la Malagueta, Málaga').locator('svg').count()).toBe(1);
     expect(await fingerSized(card.getByRole('button', { name: 'Hablar con el cliente' }))).toBe(true);

@@ -45,7 +45,10 @@ describe('the driver profile', () => {
       expect(icon!.width).toBeGreaterThan(10);
     }
 
-    await profile.getByRole('button', { name: /Editar$/ }).click();
+    const edit = profile.getByRole('button', { name: /Editar$/ });
+    const editBox = await edit.boundingBox();
+    expect([editBox!.width >= 44, editBox!.height >= 44]).toEqual([true, true]);
+    await edit.click();
     const sheet = page.getByRole('region', { name: 'Editar vehículo' });
     // The notice and the service rows draw set icons, not glyphs a phone without the font shows as boxes.
     await sheet

@@ -70,4 +70,46 @@ describe('the destination search sheet', () => {
       await context.close();
     }
   });
+
+  it("a place the app's own points and the places service both know is listed once, with how far it is", async () => {
+    const admin = adminClient();
+    // One of the app's points of interest where the places service has the museum too.
+    const poi = await admin
+      .from('points_of_interest')
+      .insert({ name: 'Museo Picasso Málaga', lat: 36.72161, lng: -4.41842, active: true })
+      .select('id')
+      .single();
+    if (poi.error) throw poi.error;
+    const session = await signedInRider();
+    const { context, page, errors } = await openRiderPage(browser, session);
+    try {
+      await page.getByRole('navigation', { name: 'Trovela' }).waitFor();
+      await page.evaluate(
+        ({ riderId, bias }) => {
+          const w = window as any;
+          w.__picked = undefined;
+          void w.__trovelaUi.openLocationSearch({ riderId, bias }).then((r: unknown) => {
+            w.__picked = r ?? null;
+          });
+        },
+        { riderId: session.user.id, bias: MALAGA },
+      );
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Museo Picasso');
+      const list = sheet.getByRole('list', { name: '¿A dónde vamos?' });
+      const museum = list.getByRole('button', { name: /^Museo Picasso Málaga/ });
+      await museum.first().waitFor();
+      // The typed search has settled: its places service rows are in.
+      await list.getByRole('button', { name: /Calle San Agustín/ }).waitFor();
+      expect(await museum.allInnerTexts()).toEqual([expect.stringMatching(/Calle San Agustín[\s\S]*\d+ m$/)]);
+      await museum.click();
+      await page.waitForFunction(() => (window as any).__picked !== undefined);
+      const picked = await page.evaluate(() => (window as any).__picked);
+      expect(picked.address).toMatch(/^Museo Picasso Málaga, Calle San Agustín/);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await admin.from('points_of_interest').delete().eq('id', poi.data.id);
+    }
+  });
 });

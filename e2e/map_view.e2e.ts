@@ -15,6 +15,11 @@ describe('map view and position in the browser', () => {
     const context = await browser.newContext({ viewport: { width: 480, height: 720 } });
     try {
       const { page, errors } = await openPage(context, '/');
+      // The style checker's complaints about our own layers (it runs again on every tap's query).
+      const styleWarnings: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'warning' && /trv-/.test(m.text())) styleWarnings.push(m.text());
+      });
       await page.waitForFunction(() => (window as any).__trovelaUi?.mountMap !== undefined);
       const mounted = await page.evaluate(async () => {
         const m = await (window as any).__trovelaUi.mountMap();
@@ -42,6 +47,7 @@ describe('map view and position in the browser', () => {
         'tap:map',
         'tap:stand',
       ]);
+      expect(styleWarnings).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -98,32 +98,68 @@ describe("the rider's active trip", () => {
       await context.close();
     }
   });
-  it('a driver without signal for minutes is asked about under a crossed-out signal, and waiting closes the question', async () => {
-    const driver = await newAccount('active.nosignal.driver');
-    // Its last position came ten minutes ago.
-    await insertLucia(driver.id, { location_updated_at: new Date(Date.now() - 600_000).toISOString() });
-    const rider = await newRider('active.nosignal.rider', { name: 'Marta Ruiz' });
-    await insertAcceptedTrip(driver.id, rider.id);
-    const { context, page, errors } = await openRiderPage(browser, rider.session, {
-      position: { ...MALAGA, accuracy: 10 },
-    });
-    try {
-      const dialog = page.getByRole('dialog', { name: 'Sin señal del conductor' });
-      await dialog.waitFor({ timeout: 30_000 });
-      // The icon's drawing spans its box, not a dot in a corner.
-      const drawn = await dialog
-        .locator('svg')
-        .first()
-        .evaluate((svg) => {
-          const box = (svg as SVGGraphicsElement).getBBox();
-          return Math.min(box.width, box.height) >= 12;
-        });
-      expect(drawn).toBe(true);
-      await dialog.getByRole('button', { name: 'Seguir esperando' }).click();
-      await dialog.waitFor({ state: 'detached' });
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 360, height: 640 },
+  ])(
+    'a driver without signal for minutes is asked about under a crossed-out signal, every answer on screen at $width×$height, and waiting closes the question',
+    async (viewport) => {
+      const driver = await newAccount('active.nosignal.driver');
+      // Its last position came ten minutes ago.
+      await insertLucia(driver.id, { location_updated_at: new Date(Date.now() - 600_000).toISOString() });
+      const rider = await newRider('active.nosignal.rider', { name: 'Marta Ruiz' });
+      await insertAcceptedTrip(driver.id, rider.id);
+      const { context, page, errors } = await openRiderPage(browser, rider.session, {
+        position: { ...MALAGA, accuracy: 10 },
+        viewport,
+      });
+      try {
+        const dialog = page.getByRole('dialog', { name: 'Sin señal del conductor' });
+        await dialog.waitFor({ timeout: 30_000 });
+        // Once it has come in (it grows to its size)...
+        await dialog.evaluate((el) =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => {
+                const target = (a.effect as KeyframeEffect | null)?.target;
+                return !!target && target.contains(el);
+              })
+              // One cancelled as the dialog settles has ended too.
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+        );
+        // ...each answer lies inside the window where nothing covers it, without scrolling to it.
+        const answers = ['Cancelar viaje', 'Hablar con el conductor', 'Seguir esperando'];
+        const onScreen = await Promise.all(
+          answers.map((name) =>
+            dialog.getByRole('button', { name }).evaluate((el) => {
+              const r = el.getBoundingClientRect();
+              const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+              const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+              return inside && !!hit && el.contains(hit) && r.height >= 44;
+            }),
+          ),
+        );
+        expect(Object.fromEntries(answers.map((a, i) => [a, onScreen[i]]))).toEqual(
+          Object.fromEntries(answers.map((a) => [a, true])),
+        );
+        // The icon's drawing spans its box, not a dot in a corner.
+        const drawn = await dialog
+          .locator('svg')
+          .first()
+          .evaluate((svg) => {
+            const box = (svg as SVGGraphicsElement).getBBox();
+            return Math.min(box.width, box.height) >= 12;
+          });
+        expect(drawn).toBe(true);
+        await dialog.getByRole('button', { name: 'Seguir esperando' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

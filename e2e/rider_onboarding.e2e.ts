@@ -75,6 +75,10 @@ describe('a new rider', () => {
     const bar = page.getByRole('navigation', { name: 'Trovela' });
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
     await page.getByRole('heading', { name: 'Acceder' }).waitFor();
+    // The identity provider's button draws its logo, as the driver's sign-in does: no letter stands in.
+    const google = page.getByRole('button', { name: 'Continuar con Google', exact: true });
+    expect((await google.innerText()).trim()).toBe('Continuar con Google');
+    expect(await google.locator('svg').count()).toBe(1);
     // A misspelt mail domain gets its did-you-mean, which mends the address.
     const address = page.getByLabel('Correo electrónico');
     await address.fill('pepe@gmail.con');

@@ -17,6 +17,7 @@ import {
   uniquePhone,
 } from './support/users';
 import { reloadSettled, startDrawn } from './support/reload';
+import { noteScreens, screenReached } from './support/screens_seen';
 
 /** Waits for the dialog of `name`, checks it is the only one on screen, and answers it with `button`. */
 async function answerAlone(page: Page, name: string, button: string): Promise<void> {
@@ -237,6 +238,78 @@ describe('start-up prompts', () => {
     }
   });
 
+  it("the rider's maker-news question never comes over the trip: a rider who orders while it is due is not asked then", async () => {
+    const rider = await newRider('prompts.news.ride');
+    const context = await newPhoneContext(browser, { position: MALAGA, permissions: ['geolocation'] });
+    // The trip pages' code, held back once the rider asks for the taxi: a slow phone's load.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = false;
+    await context.route(/\/assets\/client_trip_screens[^/]*\.js/, async (route) => {
+      if (holding) await held;
+      await route.continue();
+    });
+    const { page, errors } = await openPage(context, '/');
+    try {
+      await startDrawn(page);
+      await page.waitForFunction(() => (window as any).__trovelaTest !== undefined);
+      await page.evaluate(async (session) => {
+        const prefs = (window as any).__trovelaTest.prefs;
+        await prefs.set('app_language', 'es');
+        await prefs.set('has_seen_map_onboarding', true);
+        await prefs.set('sb-trovela-auth-token', JSON.stringify(session));
+      }, rider.session);
+      await reloadSettled(page);
+      // Whether the question was ever drawn over a trip's page.
+      await page.evaluate(() => {
+        const w = window as unknown as { overTrip: string[] };
+        w.overTrip = [];
+        const check = () => {
+          const sheet = Array.from(document.querySelectorAll('h1, h2, h3, p, span, div')).some(
+            (el) => el.childElementCount === 0 && el.textContent === '¿Te contamos las novedades de Norvia?',
+          );
+          const trip = document.querySelector(
+            '[data-screen="TripWaitingScreen"], [data-screen="ClientActiveTripScreen"]',
+          );
+          if (sheet && trip) w.overTrip.push(trip.getAttribute('data-screen') ?? '');
+          requestAnimationFrame(check);
+        };
+        check();
+      });
+      // The rider chooses a destination and looks at the routes until the question falls due.
+      const due = page.waitForRequest(/\/rest\/v1\/riders\?select=norvia_news_opt_in/, { timeout: 45_000 });
+      await page.getByRole('textbox', { name: '¿A dónde vamos?' }).click({ timeout: 20_000 });
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('Marqués de Larios');
+      await sheet.getByRole('button', { name: /^Calle Marqués de Larios, Málaga/ }).click();
+      await sheet.waitFor({ state: 'detached' });
+      const request = page.getByRole('button', { name: 'PEDIR AHORA' });
+      await expect.poll(() => request.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await (await due).response();
+      // Asked for while the routes are shown, the question waits; the rider orders meanwhile.
+      holding = true;
+      await noteScreens(page);
+      await request.click();
+      const pay = page.getByRole('dialog', { name: '¿Cómo vas a pagar este viaje?' });
+      await pay.getByRole('button', { name: /En el taxi/ }).click({ timeout: 20_000 });
+      const news = page.getByText('¿Te contamos las novedades de Norvia?');
+      // The home has gone and the trip's page is on its way: the question would be on screen within 3 s.
+      await page.getByRole('navigation', { name: 'Trovela' }).waitFor({ state: 'detached', timeout: 20_000 });
+      await news.waitFor({ timeout: 3_000 }).catch(() => {});
+      release();
+      await screenReached(page, 'TripWaitingScreen');
+      await news.waitFor({ timeout: 3_000 }).catch(() => {});
+      expect({
+        shown: await news.count(),
+        overTrip: await page.evaluate(() => (window as unknown as { overTrip: string[] }).overTrip),
+      }).toEqual({ shown: 0, overTrip: [] });
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  }, 120_000);
+
   it("the rider's maker-news question can be put off with a finger-sized button", async () => {
     const rider = await newRider('prompts.news');
     const { context, page, errors } = await openRiderPage(browser, rider.session, { position: MALAGA });
@@ -246,6 +319,9 @@ describe('start-up prompts', () => {
       await page.getByText('¿Te contamos las novedades de Norvia?').waitFor({ timeout: 45_000 });
       const reach = await tapSize(later);
       expect([reach.width >= 44, reach.height >= 44]).toEqual([true, true]);
+      // The small print's link to the privacy policy is a finger tall too.
+      const privacy = await page.getByRole('button', { name: 'Política de privacidad' }).boundingBox();
+      expect(privacy!.height).toBeGreaterThanOrEqual(44);
       await later.click();
       await page.getByText('¿Te contamos las novedades de Norvia?').waitFor({ state: 'detached' });
       expect(errors).toEqual([]);

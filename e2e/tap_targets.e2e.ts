@@ -111,7 +111,16 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
       await page.getByRole('navigation', { name: 'Trovela' }).getByRole('button', { name: 'Perfil' }).click();
       const copy = page.getByRole('button', { name: /^ID copiado/ });
       await copy.waitFor({ timeout: 20_000 });
-      found.profile = await smallTargets({ 'ID copy': copy });
+      // Every control that opens the privacy policy, however it is drawn.
+      const privacy = await page
+        .getByRole('button', { name: 'Política de privacidad' })
+        .or(page.getByRole('link', { name: 'Política de privacidad' }))
+        .all();
+      found.profile = await smallTargets({
+        'ID copy': copy,
+        'Eliminar mi cuenta': page.getByRole('button', { name: 'Eliminar mi cuenta' }),
+        ...Object.fromEntries(privacy.map((control, i) => [`Política de privacidad ${i + 1}`, control])),
+      });
       // Its copy icon comes from the icon set: a text glyph is an empty box where no font has it.
       found.copyIcon = {
         text: (await copy.innerText()).trim(),
@@ -133,7 +142,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
   it.each(VIEWPORTS)("the rider's trip page and its chat at $width×$height", async (viewport) => {
     const driver = await newReadyDriver('taps.chat.driver');
     const rider = await newRider('taps.chat.rider');
-    await insertAcceptedTrip(driver.id, rider.id);
+    await insertAcceptedTrip(driver.id, rider.id, { rider_pay_choice: 'app' });
     const { context, page, errors } = await openRiderPage(browser, rider.session, {
       position: MALAGA,
       viewport,
@@ -144,7 +153,13 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
       const chatButton = trip.getByRole('button', { name: 'Chat con el conductor' });
       await chatButton.waitFor({ timeout: 25_000 });
       const found: Record<string, Record<string, string>> = {};
-      found.trip = await smallTargets({ Minimizar: trip.getByRole('button', { name: 'Minimizar' }) });
+      const pay = trip.getByRole('button', { name: /Pagas con la app/ });
+      await pay.waitFor({ timeout: 15_000 });
+      found.trip = await smallTargets({
+        Minimizar: trip.getByRole('button', { name: 'Minimizar' }),
+        'Pagas con la app · Cambiar': pay,
+        'Cancelar viaje': trip.getByRole('button', { name: 'Cancelar viaje' }),
+      });
       await chatButton.click();
       const chat = page.locator('[data-screen="ClientChatScreen"]');
       const call = chat.getByRole('button', { name: 'Llamar', exact: true });
@@ -155,6 +170,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
         'quick reply "Vale"': chat.getByRole('button', { name: 'Vale', exact: true }),
         Atrás: chat.getByRole('button', { name: 'Atrás' }),
         'Compartir chat': chat.getByRole('button', { name: 'Compartir chat' }),
+        Adjuntar: chat.getByRole('button', { name: 'Adjuntar ubicación o foto' }),
       });
       expect(found).toEqual({ trip: {}, chat: {} });
       expect(errors).toEqual([]);
@@ -396,6 +412,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
         const found: Record<string, Record<string, string>> = {};
         found.signIn = await smallTargets({
           'Recordar contraseña': remember,
+          'Mostrar Contraseña': page.getByRole('button', { name: 'Mostrar Contraseña' }),
           '¿Has olvidado tu contraseña?': page.getByRole('button', { name: '¿Has olvidado tu contraseña?' }),
           '¿No tienes cuenta?': page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }),
         });
@@ -425,6 +442,13 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
           ),
         );
         found.drawnAs = Object.fromEntries(Object.entries(found.drawnAs).filter(([, v]) => v !== 'switch'));
+        // The text size's choices.
+        const sizes = settings.getByRole('radiogroup', { name: 'Tamaño del texto' });
+        found.sizeChips = await smallTargets({
+          Normal: sizes.getByRole('radio', { name: 'Normal' }),
+          Grande: sizes.getByRole('radio', { name: 'Grande', exact: true }),
+          'Muy grande': sizes.getByRole('radio', { name: 'Muy grande' }),
+        });
         await page.getByRole('button', { name: 'Volver' }).click();
         await (viewport.width > viewport.height
           ? page.getByRole('complementary', { name: 'Panel' }).getByRole('button', { name: 'Perfil' })
@@ -434,7 +458,7 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
         const help = page.getByRole('button', { name: '¿Qué tengo que subir?' }).first();
         await help.waitFor({ timeout: 20_000 });
         found.documents = await smallTargets({ '¿Qué tengo que subir?': help });
-        expect(found).toEqual({ signIn: {}, switches: {}, drawnAs: {}, documents: {} });
+        expect(found).toEqual({ signIn: {}, switches: {}, drawnAs: {}, sizeChips: {}, documents: {} });
         expect(errors).toEqual([]);
       } finally {
         await context.close();
@@ -544,7 +568,12 @@ describe('frequent controls a finger can hit: their own box 44 × 44 px, nothing
       try {
         const consent = first.page.getByRole('checkbox', { name: /política de privacidad/ });
         await consent.waitFor({ timeout: 20_000 });
-        expect(await smallTargets({ privacidad: consent })).toEqual({});
+        expect(
+          await smallTargets({
+            privacidad: consent,
+            'política de privacidad': first.page.getByRole('link', { name: /política de privacidad/i }),
+          }),
+        ).toEqual({});
         expect(first.errors).toEqual([]);
       } finally {
         await first.context.close();

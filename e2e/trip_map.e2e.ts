@@ -143,6 +143,58 @@ describe("the driver's trip screen", () => {
     }
   });
 
+  it.each([
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ])(
+    "at the pickup, the no-show panel's buttons lie clear of the bars at $width×$height",
+    async (viewport) => {
+      const driver = await newReadyDriver('trip.noshow.bars.driver');
+      const rider = await newUser('trip.noshow.bars.rider');
+      await insertRider(rider.id, { name: 'Marta Ruiz', has_active_payment_method: true });
+      await insertAcceptedTrip(driver.id, rider.id);
+      const { context, page, errors } = await openDriverPage(browser, driver.session, {
+        position: MALAGA,
+        docsAskedToday: true,
+        viewport,
+      });
+      try {
+        await page
+          .getByRole('button', { name: 'HE LLEGADO AL PUNTO DE RECOGIDA' })
+          .click({ timeout: 25_000 });
+        const panel = page.getByRole('region', { name: 'Cliente no se presenta' });
+        await panel.getByRole('button', { name: /^COBRAR / }).waitFor({ timeout: 15_000 });
+        // As the screen stands, each button is where a tap reaches it: inside the window, nothing over it.
+        const reachable: Record<string, boolean> = {};
+        for (const name of [/^No cobrar$/, /^COBRAR /]) {
+          const button = panel.getByRole('button', { name });
+          reachable[String(name)] = await button.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const inside = r.top >= 0 && r.bottom <= innerHeight && r.height >= 44;
+            const points = [0.2, 0.5, 0.8].map((f) =>
+              document.elementFromPoint(r.left + r.width * f, r.top + r.height / 2),
+            );
+            return inside && points.every((hit) => !!hit && el.contains(hit));
+          });
+        }
+        expect(reachable).toEqual({ '/^No cobrar$/': true, '/^COBRAR /': true });
+        // The taller panel leaves the map's compass in the band it leaves free, once that is measured.
+        const compass = page.getByRole('button', { name: 'Orientar el mapa al norte' });
+        const uncovered = () =>
+          compass.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.bottom - 2);
+            return !!hit && el.contains(hit);
+          });
+        await expect.poll(uncovered, { timeout: 10_000 }).toBe(true);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   /** A driver ready to be paid in the app and a rider with a saved card, on an accepted trip paid in the app. */
   async function cardTrip(prefix: string, row: Record<string, unknown> = {}) {
     const anon = anonClient();

@@ -5,6 +5,7 @@ import { latestCode } from './support/mail';
 import { openRiderPage } from './support/sign_in';
 import { adminClient, newRider } from './support/users';
 import { reloadSettled } from './support/reload';
+import { noteScreens, screenReached } from './support/screens_seen';
 
 // The airport: a few kilometres from the street the rider goes to.
 const HERE = { latitude: 36.6749, longitude: -4.4991 };
@@ -65,12 +66,13 @@ describe('the trip request', () => {
 
       // A rider with a card says how the trip is paid.
       const pay = page.getByRole('dialog', { name: '¿Cómo vas a pagar este viaje?' });
+      await noteScreens(page);
       await pay.getByRole('button', { name: /En el taxi/ }).click();
-      await page
-        .getByRole('heading', { name: /^(Buscando tu Trovela\.\.\.|En cola de espera)$/ })
-        .waitFor({ timeout: 20_000 });
+      // The trip is inserted broadcasting and the rider is taken to its waiting page, which may already
+      // have moved on (no taxi here): neither the search's heading nor its length is waited for.
+      await expect.poll(() => inserted, { timeout: 30_000 }).toEqual(['broadcasting']);
+      await screenReached(page, 'TripWaitingScreen');
 
-      await expect.poll(() => inserted, { timeout: 10_000 }).toEqual(['broadcasting']);
       const { data } = await admin
         .from('trips')
         .select('dest_address, rider_pay_choice, num_passengers')
@@ -87,7 +89,7 @@ describe('the trip request', () => {
       await admin.removeChannel(channel);
       await context.close();
     }
-  });
+  }, 120_000);
 
   it('a guest who asks for a taxi and signs in comes back to the same request, which goes on by itself', async () => {
     const admin = adminClient();
@@ -134,10 +136,10 @@ describe('the trip request', () => {
       // Back on the home with the destination chosen, the request asks how the trip is paid.
       await page.getByText('Calle Marqués de Larios, Málaga', { exact: true }).waitFor({ timeout: 30_000 });
       const pay = page.getByRole('dialog', { name: '¿Cómo vas a pagar este viaje?' });
-      await pay.getByRole('button', { name: /En el taxi/ }).click({ timeout: 30_000 });
-      await page
-        .getByRole('heading', { name: /^(Buscando tu Trovela\.\.\.|En cola de espera)$/ })
-        .waitFor({ timeout: 20_000 });
+      await pay.waitFor({ timeout: 30_000 });
+      await noteScreens(page);
+      await pay.getByRole('button', { name: /En el taxi/ }).click();
+      await screenReached(page, 'TripWaitingScreen');
       const { data } = await admin.from('trips').select('dest_address, distance_km').eq('rider_id', rider.id);
       expect(data).toEqual([
         { dest_address: 'Calle Marqués de Larios, Málaga, España', distance_km: expect.any(Number) },
@@ -146,5 +148,5 @@ describe('the trip request', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 120_000);
 });

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
 import ts from 'typescript';
-import { LANG_CODES, pickText } from '../src/l10n/texts';
+import { LANG_CODES, pickText } from '../src/l10n/texts.ts';
 
 export const LANGS: readonly string[] = LANG_CODES;
 

@@ -111,6 +111,13 @@ describe('NorviaNews.maybeAsk', () => {
     expect(sheet(ctx.navigator)).toBeUndefined();
   });
 
+  it('asks nothing while the asking screen, still mounted, is not in front (a trip page took its place)', async () => {
+    await rider();
+    const ctx = { ...screen(), shown: false };
+    await NorviaNews.maybeAsk(ctx, 'cliente');
+    expect(sheet(ctx.navigator)).toBeUndefined();
+  });
+
   it('does not ask a user who already decided', async () => {
     await rider({ norvia_news_changed_at: new Date().toISOString() });
     const ctx = screen();

@@ -33,6 +33,13 @@ export function norviaPrivacyUrl(role: string): string {
   return `${BuildSettings.webSiteUrl}/${page}#novedades`;
 }
 
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 0),
+  );
+
 function readDateTime(v: unknown): number | null {
   if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(v)) return null;
   const t = Date.parse(v);
@@ -93,9 +100,16 @@ export class NorviaNews {
       if (!shouldAskNorviaNews(data as Row, Date.now())) return;
       const nav = resolveNavigator(context.navigator);
       if (!nav) return;
-      const answer = await PromptQueue.of(nav).ask('norvia_news', async () =>
-        context.mounted ? showNorviaAskSheet(nav, norviaPrivacyUrl(role)) : null,
-      );
+      // The screen that asked must still be in front when its turn comes, with no trip under way;
+      // a page that opened in its place after the question fell due keeps it for another run.
+      const shown = () => context.shown ?? context.mounted;
+      const answer = await PromptQueue.of(nav).ask('norvia_news', async (turn) => {
+        if (!shown()) return null;
+        // A page handed over a frame ago may still be on its way in.
+        await nextFrame();
+        await turn.calm();
+        return shown() ? showNorviaAskSheet(nav, norviaPrivacyUrl(role)) : null;
+      });
       if (answer === null) return;
       if (answer === true) {
         const ok = await NorviaNews.set(role, true, 'aviso');

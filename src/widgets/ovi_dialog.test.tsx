@@ -31,7 +31,7 @@ describe('the branded dialog', () => {
     [undefined, Palette.success, Palette.successText],
   ])('tone %s: header from %s to %s, icon 38 and primary button in the start colour', (tone, start, end) => {
     const dialog = open(<WarningAmberIcon size={24} color="black" />, tone);
-    const header = dialog.firstElementChild as HTMLElement;
+    const header = dialog.querySelector<HTMLElement>('[data-ovi-header]')!;
     expect(header.style.background).toContain(`${start}, ${end}`);
     const svg = header.querySelector('svg')!;
     expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('stroke')]).toEqual([

@@ -23,6 +23,14 @@ export interface OviDialogHandle<T> {
   close(result?: T): void;
 }
 
+/** A further action of a dialog, drawn with its other buttons so that it stays on screen with them. */
+export interface OviDialogAction<T> {
+  label: string;
+  onPress: (dialog: OviDialogHandle<T>) => void;
+  /** Drawn in the error colour: an action that ends something. */
+  danger?: boolean;
+}
+
 export interface OviDialogOptions<T> {
   barrierDismissible?: boolean;
   /**
@@ -31,7 +39,10 @@ export interface OviDialogOptions<T> {
    */
   closedOnlyByItsButtons?: boolean;
   bullets?: string[];
+  /** Content under the message; it scrolls with the message when the screen is short. */
   extra?: ReactNode;
+  /** Drawn above the primary button, among the actions that never scroll out of view. */
+  extraAction?: OviDialogAction<T>;
   message?: string;
   /** Runs on the primary button; it does not close the dialog by itself. Default: close with no value. */
   onPrimary?: (dialog: OviDialogHandle<T>) => void;
@@ -80,7 +91,11 @@ export function showOviDialog<T = unknown>(
 function Header({ icon, start, end }: { icon: ReactNode; start: string; end: string }) {
   return (
     // The tone's colours come with the call, so they stay inline.
-    <div className={styles.header} style={{ background: `linear-gradient(135deg, ${start}, ${end})` }}>
+    <div
+      data-ovi-header=""
+      className={styles.header}
+      style={{ background: `linear-gradient(135deg, ${start}, ${end})` }}
+    >
       <span className={`${styles.blob} ${styles.blobTopLeft}`} />
       <span className={`${styles.blob} ${styles.blobBottomRight}`} />
       <span className={`${styles.blob} ${styles.blobSmall}`} />
@@ -110,25 +125,41 @@ export function OviDialogView<T>(props: {
   const { icon, primaryLabel, title, options, handle } = props;
   const { start, end } = OVI_TONE_COLORS[options.tone ?? OviTone.green];
   const bullets = options.bullets ?? [];
+  const extraAction = options.extraAction;
+  // The content scrolls when the screen is short (a phone on its side); the actions stay in view below it.
   return (
     <div role="dialog" aria-modal="true" aria-label={title} data-ovi-dialog="" className={styles.dialog}>
-      <Header icon={icon} start={start} end={end} />
-      <div className={styles.body}>
-        <h2 className={styles.title}>{title}</h2>
-        {options.message !== undefined && (
-          <p data-ovi-message="" className={styles.message}>
-            <RichText text={options.message} size={16.5} />
-          </p>
+      <div className={styles.scroll}>
+        <Header icon={icon} start={start} end={end} />
+        <div className={styles.body}>
+          <h2 className={styles.title}>{title}</h2>
+          {options.message !== undefined && (
+            <p data-ovi-message="" className={styles.message}>
+              <RichText text={options.message} size={16.5} />
+            </p>
+          )}
+          {bullets.length > 0 && (
+            <div data-ovi-bullets="" className={styles.bullets}>
+              {bullets.map((b, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+                <Bullet key={i} text={b} />
+              ))}
+            </div>
+          )}
+          {options.extra !== undefined && <div className={styles.extra}>{options.extra}</div>}
+        </div>
+      </div>
+      <div className={styles.actions}>
+        {extraAction !== undefined && (
+          <button
+            type="button"
+            data-ovi-extra-action=""
+            className={extraAction.danger ? `${styles.extraAction} ${styles.danger}` : styles.extraAction}
+            onClick={() => extraAction.onPress(handle)}
+          >
+            {extraAction.label}
+          </button>
         )}
-        {bullets.length > 0 && (
-          <div data-ovi-bullets="" className={styles.bullets}>
-            {bullets.map((b, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
-              <Bullet key={i} text={b} />
-            ))}
-          </div>
-        )}
-        {options.extra !== undefined && <div className={styles.extra}>{options.extra}</div>}
         <button
           type="button"
           data-ovi-primary=""

@@ -95,7 +95,21 @@ function padding(p: BoundsOptions['padding']) {
   return { top: p?.top ?? 0, right: p?.right ?? 0, bottom: p?.bottom ?? 0, left: p?.left ?? 0 };
 }
 
-function ourLayers(): LayerSpecification[] {
+/**
+ * The markers' image offsets, by key. A feature carries its offset's key, not the pair itself: a tap's
+ * query reads the features back from their tiles, where a nested array has become text, and the style
+ * checker would warn about it on every tap.
+ */
+type Offsets = ReadonlyMap<string, [number, number]>;
+
+function offsetExpression(offsets: Offsets): unknown {
+  if (offsets.size === 0) return ['literal', [0, 0]];
+  const cases: unknown[] = [];
+  for (const [key, pair] of offsets) cases.push(key, ['literal', pair]);
+  return ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
+}
+
+function ourLayers(offsets: Offsets): LayerSpecification[] {
   return [
     {
       id: LAYER.shapeFill,
@@ -129,7 +143,7 @@ function ourLayers(): LayerSpecification[] {
           'icon-image': ['get', 'icon'],
           'icon-size': ['get', 'size'],
           'icon-rotate': ['get', 'rotation'],
-          'icon-offset': ['get', 'offset'],
+          'icon-offset': offsetExpression(offsets) as never,
           'icon-anchor': 'center',
           'icon-allow-overlap': true,
           'icon-ignore-placement': true,
@@ -151,6 +165,8 @@ class MapLibreController implements MapController {
   private readonly polygons = new Map<string, PolygonOptions>();
   private readonly circles = new Map<string, CircleOptions>();
   private readonly icons = new Map<string, MapIcon>();
+  private readonly offsets = new Map<string, [number, number]>();
+  private offsetsChanged = false;
   private readonly dashLayers = new Set<string>();
   private dirty = new Set<keyof typeof SRC>();
   private flushFrame = 0;
@@ -190,7 +206,7 @@ class MapLibreController implements MapController {
     for (const id of Object.values(SRC)) {
       if (!map.getSource(id)) map.addSource(id, { type: 'geojson', data: EMPTY });
     }
-    for (const layer of ourLayers()) if (!map.getLayer(layer.id)) map.addLayer(layer);
+    for (const layer of ourLayers(this.offsets)) if (!map.getLayer(layer.id)) map.addLayer(layer);
     this.dashLayers.clear();
     this.styleReady = true;
     for (const icon of this.icons.values()) this.ensureImage(icon);
@@ -274,7 +290,16 @@ class MapLibreController implements MapController {
     if (this.disposed || !this.styleReady) return;
     const set = (id: string, features: Feature[]) =>
       (this.map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
-    if (this.dirty.has('markers')) set(SRC.markers, this.markerFeatures());
+    if (this.dirty.has('markers')) {
+      const features = this.markerFeatures();
+      if (this.offsetsChanged) {
+        this.offsetsChanged = false;
+        const expression = offsetExpression(this.offsets) as never;
+        for (const id of [LAYER.markersUpright, LAYER.markersFlat])
+          if (this.map.getLayer(id)) this.map.setLayoutProperty(id, 'icon-offset', expression);
+      }
+      set(SRC.markers, features);
+    }
     if (this.dirty.has('lines')) set(SRC.lines, this.lineFeatures());
     if (this.dirty.has('shapes')) set(SRC.shapes, this.shapeFeatures());
     this.dirty.clear();
@@ -303,6 +328,17 @@ class MapLibreController implements MapController {
     }
   }
 
+  /** The key of an image offset; a new one joins the marker layers' table of offsets. */
+  private offsetKey(x: number, y: number): string {
+    const pair: [number, number] = [Math.round(x * 100) / 100, Math.round(y * 100) / 100];
+    const key = `${pair[0]},${pair[1]}`;
+    if (!this.offsets.has(key)) {
+      this.offsets.set(key, pair);
+      this.offsetsChanged = true;
+    }
+    return key;
+  }
+
   private markerFeatures(): Feature[] {
     const out: Feature[] = [];
     for (const m of this.markers.values()) {
@@ -318,7 +354,7 @@ class MapLibreController implements MapController {
           icon: m.icon.key,
           size: m.size ?? 1,
           rotation: m.rotation ?? 0,
-          offset: [(0.5 - a.x) * m.icon.width, (0.5 - a.y) * m.icon.height],
+          offset: this.offsetKey((0.5 - a.x) * m.icon.width, (0.5 - a.y) * m.icon.height),
           flat: m.flat === true,
           z: m.zIndex ?? 0,
         },

@@ -7,6 +7,7 @@ import '@/l10n/catalogue/rider_shell_texts';
 import { S } from '@/l10n/strings';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { platform } from '@/platform/platform';
+import { ActiveTripState } from '@/services/active_trip_state';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -17,6 +18,7 @@ import { Supabase } from '@/services/supabase_client';
 import { AppUpdateService, isUpdateAvailable } from '@/services/update_service';
 import { type Navigator, PromptQueue, type Route, ScreenState, showDialog, useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
+import type { ScreenContext } from '@/ui/screen_context';
 import { CarIcon, HistoryIcon, LockIcon, OpenBookIcon, PersonIcon, UpdateIcon } from '@/widgets/app_icons';
 import { NorviaNews } from '@/widgets/norvia_news';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
@@ -68,8 +70,24 @@ export class ClientShellState extends ScreenState<ClientShellProps> implements S
     return this.props.navigator;
   }
 
-  private get _context() {
-    return { mounted: this.mounted, navigator: this.navigator };
+  /** Read when a prompt goes on, not when it was asked for: the shell may have gone meanwhile. */
+  private get _context(): ScreenContext {
+    const shell = this;
+    return {
+      get mounted() {
+        return shell.mounted;
+      },
+      get shown() {
+        return shell.shown;
+      },
+      navigator: this.navigator,
+    };
+  }
+
+  /** In front, with no trip of the rider's on screen: no trip page over it or in its place. */
+  get shown(): boolean {
+    const route = this.props.route;
+    return this.mounted && (!route || this.navigator.top === route) && !ActiveTripState.isOpen;
   }
 
   override initState(): void {

@@ -20,6 +20,7 @@ import { ProfileSetupScreen } from './profile_setup_screen';
 import css from './rider_forms.module.css';
 import { CodeField } from '@/widgets/primitives/code_field';
 import { Button } from '@/widgets/primitives/button';
+import { GoogleButton } from '@/widgets/google_button';
 import { replaceStackWithShell } from './open_client_shell';
 
 export const DRIVER_ACCOUNT_MESSAGE =
@@ -290,12 +291,11 @@ export function PhoneAuthScreen() {
         </p>
         {state.step === 0 ? (
           <>
-            <Button
-              variant="outlined"
-              block
-              onClick={() => void state.signInWithGoogle()}
+            <GoogleButton
+              label={S.continuarGoogle}
               busy={state.googleBusy}
-            >{`G  ${S.continuarGoogle}`}</Button>
+              onPress={() => void state.signInWithGoogle()}
+            />
             <p className={css.subtitle}>{S.oConEmail}</p>
             <label className={css.label}>
               {S.correoElectronico}

@@ -269,14 +269,17 @@ export class ClientHomeScreenState extends ScreenState<ClientHomeProps> implemen
 
   override setState(fn?: () => void): void {
     super.setState(fn);
-    // The rider choosing a place or among route cards, or the card of a taxi on its way: the app's
-    // questions wait.
+    // The rider choosing a place or among route cards, or a trip under way drawn over the home (the
+    // search for a taxi, the queue, the card of a taxi on its way): the app's questions wait.
+    const layer = tripLayer(text(this.tracking._activeTrip?.status));
     const busy =
       this.mounted &&
       (this._choosingPlace > 0 ||
         this.routes._routeLoading ||
         this.routes._routes.length > 0 ||
-        tripLayer(text(this.tracking._activeTrip?.status)) === 'tripCard');
+        layer === 'tripCard' ||
+        layer === 'searching' ||
+        layer === 'queued');
     if (busy && !this._routeHold && this.navigator) {
       this._routeHold = PromptQueue.of(this.navigator).hold();
     } else if (!busy && this._routeHold) {

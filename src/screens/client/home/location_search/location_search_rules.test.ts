@@ -10,6 +10,7 @@ import {
   looksLikeOurAirport,
   matchAirportIndexes,
   mergeSuggestions,
+  placeKind,
   parseRecent,
   placeCategoryRows,
   point,
@@ -156,6 +157,61 @@ describe('local matches and the merged list', () => {
       isOrigin,
     );
     expect(rows.map((r) => r.description)).toEqual(kept);
+  });
+});
+
+describe('one place from two sources', () => {
+  // The rider in the centre of Málaga; the app's own point of the museum, and the places service's rows.
+  const bias = point(36.7213, -4.4214);
+  const museum = localMatches(
+    'picasso',
+    [],
+    [],
+    [{ name: 'Museo Picasso Málaga', lat: 36.7216, lng: -4.4184 }],
+  );
+  const predicted = (main: string, meters: number, id = 'p1') =>
+    predictionRows(
+      [
+        {
+          description: `${main}, Calle San Agustín, Málaga, España`,
+          place_id: id,
+          structured_formatting: { main_text: main, secondary_text: 'Calle San Agustín, Málaga, España' },
+          types: ['museum', 'point_of_interest'],
+          distance_meters: meters,
+        },
+      ],
+      false,
+    );
+
+  it.each([
+    { case: 'same name, about as far', main: 'Museo Picasso Málaga', meters: 280, rows: 1 },
+    { case: 'same name, written otherwise', main: 'museo picasso malaga', meters: 280, rows: 1 },
+    { case: 'same name, another place 3 km away', main: 'Museo Picasso Málaga', meters: 3300, rows: 2 },
+    { case: 'another name at the same spot', main: 'Casa Natal de Picasso', meters: 280, rows: 2 },
+  ])('$case: $rows row(s)', ({ main, meters, rows }) => {
+    const merged = mergeSuggestions('picasso', predicted(main, meters), museum, bias);
+    expect(merged).toHaveLength(rows);
+    // Every row tells how far it is.
+    expect(merged.every((r) => typeof r.distance_m === 'number')).toBe(true);
+  });
+
+  it("a merged place is the service's row with its address, at the app's own point, with its kind", () => {
+    const [row] = mergeSuggestions('picasso', predicted('Museo Picasso Málaga', 280), museum, bias);
+    expect(row).toMatchObject({
+      description: 'Museo Picasso Málaga, Calle San Agustín, Málaga, España',
+      place_id: 'p1',
+      latlng: point(36.7216, -4.4184),
+      distance_m: 280,
+    });
+    expect(placeKind(row)).toBe('museum');
+  });
+
+  it('a source that gives one address twice lists it once', () => {
+    const twice = [
+      ...predicted('Museo Picasso Málaga', 280, 'p1'),
+      ...predicted('Museo Picasso Málaga', 280, 'p2'),
+    ];
+    expect(mergeSuggestions('picasso', twice, []).map((r) => r.place_id)).toEqual(['p1']);
   });
 });
 

@@ -199,21 +199,74 @@ export function predictionRows(predictions: readonly unknown[], isOrigin: boolea
     const m = p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
     const description = str(m.description);
     if (drops.some((d) => description.toLowerCase().includes(d))) continue;
-    rows.push({ description, place_id: str(m.place_id) });
+    const formatting =
+      m.structured_formatting && typeof m.structured_formatting === 'object'
+        ? (m.structured_formatting as Record<string, unknown>)
+        : {};
+    const row: PlaceRow = { description, place_id: str(m.place_id) };
+    if (str(formatting.main_text)) row.main_text = str(formatting.main_text);
+    if (Array.isArray(m.types)) row.types = m.types.filter((t) => typeof t === 'string');
+    const meters = num(m.distance_meters);
+    if (meters != null) row.distance_m = meters;
+    rows.push(row);
   }
   return rows;
 }
 
-/** The list of a typed search: named airports, then up to 4 local rows, then the predictions. */
+/** How far apart two sources may put one place, seen from the rider's position. */
+const SAME_PLACE_METERS = 150;
+
+/** The name a row gives its place: the prediction's main text, or its description before the first comma. */
+function placeName(row: PlaceRow): string {
+  return fold(str(row.main_text) || defaultFavoriteName(str(row.description)));
+}
+
+/**
+ * Whether a local row and a prediction name one place: the same name (or the same whole address), and,
+ * where both distances from the rider are known, about as far away.
+ */
+function samePlace(local: PlaceRow, prediction: PlaceRow, bias: LatLng | undefined): boolean {
+  const sameText =
+    fold(str(local.description)) === fold(str(prediction.description)) ||
+    fold(str(local.description)) === placeName(prediction);
+  if (!sameText) return false;
+  const at = local.latlng as LatLng | undefined;
+  const meters = num(prediction.distance_m);
+  if (!bias || !at || meters == null) return true;
+  return Math.abs(haversineKm(bias, at) * 1000 - meters) <= SAME_PLACE_METERS;
+}
+
+/**
+ * The list of a typed search: named airports, then up to 4 local rows, then the predictions. A place
+ * both sources know is listed once, as the prediction (it carries the address) at the local row's
+ * position; the rows a distance can be given for carry it.
+ */
 export function mergeSuggestions(
   text: string,
   predictions: readonly PlaceRow[],
   locals: readonly PlaceRow[],
+  bias?: LatLng,
 ): PlaceRow[] {
   const airports = matchAirportIndexes(text).map(airportRow);
-  const shown =
-    airports.length > 0 ? predictions.filter((p) => !looksLikeOurAirport(str(p.description))) : predictions;
-  return [...airports, ...locals, ...shown];
+  const shown = (
+    airports.length > 0 ? predictions.filter((p) => !looksLikeOurAirport(str(p.description))) : predictions
+  ).map((p) => ({ ...p }));
+  // A source that lists one place twice (one address text) shows it once.
+  const unique = shown.filter(
+    (p, i) => shown.findIndex((q) => fold(str(q.description)) === fold(str(p.description))) === i,
+  );
+  const ownRows: PlaceRow[] = [];
+  for (const local of locals) {
+    const twin = unique.find((p) => p.latlng === undefined && samePlace(local, p, bias));
+    if (twin) twin.latlng = local.latlng;
+    else ownRows.push({ ...local });
+  }
+  if (bias)
+    for (const row of ownRows) {
+      const at = row.latlng as LatLng | undefined;
+      if (at) row.distance_m = Math.round(haversineKm(bias, at) * 1000);
+    }
+  return [...airports, ...ownRows, ...unique];
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -356,4 +409,10 @@ export function categoryCardText(type: string, description: string): { title: st
   const title = description.slice(0, first).trim();
   const subtitle = description.slice(description.lastIndexOf(' — ') + 3).trim();
   return subtitle ? { title, subtitle } : { title };
+}
+
+/** The category among a row's place types that the sheet has an icon for; undefined for any other. */
+export function placeKind(row: PlaceRow): CategoryType | undefined {
+  const types = Array.isArray(row.types) ? row.types : [];
+  return CATEGORY_TYPES.find((t) => types.includes(t));
 }

@@ -34,6 +34,7 @@ import {
   type CategoryType,
   categoryCardText,
   fmtKm,
+  placeKind,
   type Terminal,
 } from './location_search_rules';
 import styles from './location_search_sheet.module.css';
@@ -237,16 +238,31 @@ function Suggestions({ state }: { state: LocationSearchSheetState }) {
         const airport = row.is_airport === true;
         const stadium = row.is_stadium === true;
         const description = String(row.description ?? '');
+        // What tells two places of one name apart: the kind's icon, the address and how far away.
+        const kind = placeKind(row);
+        const meters = typeof row.distance_m === 'number' ? row.distance_m : null;
         return (
           <li key={`${String(row.place_id ?? '')}|${description}`} className={rows.item}>
             <button type="button" className={rows.row} onClick={() => void state.onSuggestionTap(row)}>
-              <span aria-hidden="true" className={airport || stadium ? styles.leadAccent : styles.lead}>
-                {airport ? <PlaneGlyph /> : stadium ? <BallGlyph /> : <PinGlyph />}
+              <span
+                aria-hidden="true"
+                className={airport || stadium || kind ? styles.leadAccent : styles.lead}
+              >
+                {airport ? (
+                  <PlaneGlyph />
+                ) : stadium ? (
+                  <BallGlyph />
+                ) : kind ? (
+                  <CategoryIcon type={kind} />
+                ) : (
+                  <PinGlyph />
+                )}
               </span>
               <span className={styles.rowText}>
                 <span className={styles.rowTitle}>{description}</span>
                 {airport && <span className={styles.rowSub}>{S.tocaElegirTerminal}</span>}
               </span>
+              {!airport && meters != null && <span className={styles.km}>{fmtKm(meters / 1000)}</span>}
             </button>
             {state.inputs.riderId && !airport && !stadium && (
               <button

@@ -169,10 +169,15 @@ export class LocationSearchSheetState extends ScreenState<LocationSearchSheetPro
         const status = reply.status == null ? null : String(reply.status);
         const locals = () => localMatches(text, this._favorites, this._recent, this._pois);
         if ((status === null || status === 'OK') && Array.isArray(reply.predictions)) {
-          this._suggestions = mergeSuggestions(text, predictionRows(reply.predictions, isOrigin), locals());
+          this._suggestions = mergeSuggestions(
+            text,
+            predictionRows(reply.predictions, isOrigin),
+            locals(),
+            bias,
+          );
         } else if (status === 'ZERO_RESULTS') {
           // The earlier query's predictions do not match this text: keep only this text's own rows.
-          this._suggestions = mergeSuggestions(text, [], locals());
+          this._suggestions = mergeSuggestions(text, [], locals(), bias);
         } else if (status !== null && status !== 'OK') {
           console.debug(`[Search] Google status: ${status}`);
           this._error = S.errorAlBuscarStatus(status);

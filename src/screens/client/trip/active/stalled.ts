@@ -4,12 +4,10 @@ import '@/l10n/rider_texts';
 import { createElement } from 'react';
 import { S } from '@/l10n/strings';
 import { LangService } from '@/services/lang_service';
-import type { Route } from '@/ui';
 import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import { stalledVerdict } from '../active_trip_cancel';
 import { HourglassGlyph, SignalOffGlyph } from '../active_trip_icons';
 import type { StalledSlot } from '../active_trip_slots';
-import styles from '../client_active_trip_screen.module.css';
 import type { ActiveTripHost } from '../active_trip_slots';
 
 type StalledAnswer = 'chat' | 'wait' | 'cancel';
@@ -46,7 +44,6 @@ export class ActiveTripStalled implements StalledSlot {
     const s = this.s;
     if (!s.mounted || s.dialogShowing || this.shown) return;
     this.shown = true;
-    let route: Route<StalledAnswer> | undefined;
     const shown = showOviDialog<StalledAnswer>(
       s.navigator,
       createElement(noSignal ? SignalOffGlyph : HourglassGlyph),
@@ -105,14 +102,9 @@ export class ActiveTripStalled implements StalledSlot {
         ),
         onPrimary: (d) => d.close('chat'),
         onSecondary: (d) => d.close('wait'),
-        extra: createElement(
-          'button',
-          { type: 'button', className: styles.dangerTextButton, onClick: () => route?.close('cancel') },
-          S.cancelarViajeBtn,
-        ),
+        extraAction: { label: S.cancelarViajeBtn, danger: true, onPress: (d) => d.close('cancel') },
       },
     );
-    route = s.navigator.top as Route<StalledAnswer> | undefined;
     const answer = await shown;
     if (!s.mounted) return;
     if (answer === 'chat') s.chat.open();
