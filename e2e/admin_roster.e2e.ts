@@ -41,8 +41,7 @@ describe('the driver roster', () => {
     await page.getByRole('menu').getByRole('menuitemradio', { name: 'Bizkaia', exact: true }).click();
     await page.getByRole('button', { name: 'Provincia: Bizkaia' }).waitFor();
     await page
-      .getByRole('button', { name: /^Ocultar filtros/ })
-      .getByText('Filtros: Bizkaia')
+      .getByRole('button', { name: /^Filtros: Bizkaia/, expanded: true })
       .waitFor();
     await page.getByRole('searchbox', { name: 'Buscar por nombre o zona…' }).fill(surname);
 
