@@ -40,10 +40,7 @@ describe('the driver roster', () => {
     await page.getByRole('button', { name: 'Provincia: Todas' }).click({ timeout: 20_000 });
     await page.getByRole('menu').getByRole('menuitemradio', { name: 'Bizkaia', exact: true }).click();
     await page.getByRole('button', { name: 'Provincia: Bizkaia' }).waitFor();
-    await page
-      .getByRole('button', { name: /^Ocultar filtros/ })
-      .getByText('Filtros: Bizkaia')
-      .waitFor();
+    await page.getByRole('button', { name: /^Filtros: Bizkaia/, expanded: true }).waitFor();
     await page.getByRole('searchbox', { name: 'Buscar por nombre o zona…' }).fill(surname);
 
     const card = page.getByRole('article', { name: `Nerea ${surname}` });

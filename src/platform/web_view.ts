@@ -20,6 +20,8 @@ export interface WebViewOptions {
   allowScripts?: boolean;
   /** The view's colour behind the page (a CSS colour). */
   background?: string;
+  /** What the view shows, for screen readers (the frame's title). */
+  title?: string;
 }
 
 /**

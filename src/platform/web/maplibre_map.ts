@@ -813,6 +813,10 @@ export async function createMapLibreMap(
         }
       : {}),
   });
+  // The view around the map is the one region a person is told of: the library's canvas would be a
+  // second "Mapa" inside it.
+  map.getCanvas().removeAttribute('role');
+  map.getCanvas().removeAttribute('aria-label');
   // Screens keep their own round buttons at the right edge: the credit sits bottom-left, as the ⓘ button.
   map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
   // The library opens the credit whenever its text first arrives or the map changes size.

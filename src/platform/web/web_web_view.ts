@@ -107,6 +107,7 @@ export class WebFrameView implements WebViewController {
     const frame = doc.createElement('iframe');
     frame.setAttribute('sandbox', webViewSandbox(this.options));
     frame.referrerPolicy = 'no-referrer';
+    if (this.options.title) frame.title = this.options.title;
     frame.allow = '';
     frame.style.cssText = `display:block;width:100%;height:100%;border:0;background:${this.options.background ?? 'transparent'}`;
     // The frame's own origin is opaque: which page it shows after a load is not ours to read.

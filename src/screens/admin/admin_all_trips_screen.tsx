@@ -154,7 +154,8 @@ export function AdminAllTripsScreen() {
         )}
         {period(T.pending, chip === 'pending', () => state.period._goPending())}
       </AdminFilterRow>
-      <div className={styles.row} role="group" aria-label={T.counters}>
+      {/* The counters scroll sideways: a keyboard reaches them too. */}
+      <div className={styles.row} role="group" aria-label={T.counters} tabIndex={0}>
         <_StatChip label={T.total} value={counts.total} colour={C.positive} />
         <_StatChip label={T.active} value={counts.active} colour={C.blue} />
         <_StatChip label={T.completed} value={counts.completed} colour={C.green} />

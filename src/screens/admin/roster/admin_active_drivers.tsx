@@ -71,7 +71,7 @@ function FilterDropdown<V extends string>(props: {
       }}
     >
       <span className={styles.dropdownText}>
-        <span className={styles.caption}>{props.label}</span>
+        <span className={styles.caption}>{props.label}</span>{' '}
         <span className={shown === null ? styles.dim : undefined}>{shown ?? T.all}</span>
       </span>
       <RosterIcon name="down" />
@@ -82,7 +82,8 @@ function FilterDropdown<V extends string>(props: {
 function OnlineStrip({ state }: { state: _AdminActiveDriversState }) {
   const { total, groups } = state.counters._onlineByProvince();
   return (
-    <div className={styles.strip} role="group" aria-label={T.online}>
+    // Scrolls sideways: a keyboard reaches it even when it holds no chip.
+    <div className={styles.strip} role="group" aria-label={T.online} tabIndex={0}>
       <span className={styles.stripTotal}>
         {T.onlineNow}
         {total}
@@ -114,7 +115,6 @@ function ClientsOnlineRow({ state }: { state: _AdminActiveDriversState }) {
       <button
         type="button"
         className={styles.ridersOpen}
-        aria-label={T.ridersOpenSheet}
         onClick={() => void state.counters.openClientsOnline()}
       >
         <span>{row.open}</span>
@@ -247,7 +247,6 @@ export function AdminActiveDrivers(_props: AdminScreenProps) {
           className={styles.summary}
           data-active={active.length > 0}
           aria-expanded={state.filters.filterPanelOpen}
-          aria-label={state.filters.filterPanelOpen ? T.closeFilters : T.openFilters}
           onClick={() => state.filters.toggleFilterPanel()}
         >
           <RosterIcon name="filter" />

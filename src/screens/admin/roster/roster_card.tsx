@@ -82,41 +82,32 @@ export function RosterCard({ row, data, latest, now, onOpen }: RosterCardProps) 
   };
   return (
     <article className={styles.card} data-online={presence !== 'offline'} aria-label={name}>
-      {/* The whole card opens the sheet; the plate inside it copies itself instead. */}
-      <div
-        role="button"
-        tabIndex={0}
-        className={styles.cardOpen}
-        aria-label={name}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
-      >
+      {/* The name's button opens the sheet and covers the whole card; the plate above it copies
+          itself instead. No control holds another, so each is reached on its own. */}
+      <div className={styles.cardOpen}>
         <span className={styles.dot} data-presence={presence} aria-hidden="true" />
         <div className={styles.cardBody}>
-          <h2 className={styles.name}>{name}</h2>
+          <h2 className={styles.name}>
+            <button type="button" className={styles.openName} onClick={onOpen}>
+              {name}
+            </button>
+          </h2>
           <div className={styles.position}>
             <span className={styles.line} style={tint(fresh)} data-freshness={fresh}>
               <RosterIcon name="pin" />
               <span>{_formatTimeAgo(row.location_updated_at, now)}</span>
             </span>
             {plate !== '' && (
-              <Button
-                variant="text"
-                icon={<RosterIcon name="car" />}
-                aria-label={`${T.copyPlate} ${plate}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  void copyPlate();
-                }}
-                onKeyDown={(e) => e.stopPropagation()}
-              >
-                {plate} <RosterIcon name="copy" size="0.85em" />
-              </Button>
+              <span className={styles.aboveOpen}>
+                <Button
+                  variant="text"
+                  icon={<RosterIcon name="car" />}
+                  aria-label={`${T.copyPlate} ${plate}`}
+                  onClick={() => void copyPlate()}
+                >
+                  {plate} <RosterIcon name="copy" size="0.85em" />
+                </Button>
+              </span>
             )}
             {zone !== '' && (
               <span className={styles.muted}>

@@ -12,8 +12,6 @@ export const RosterTexts = {
   loading: 'Cargando conductores',
   filters: 'Filtros: ',
   noFilters: 'Filtros: ninguno',
-  openFilters: 'Mostrar filtros',
-  closeFilters: 'Ocultar filtros',
   all: 'Todas',
   province: 'Provincia',
   zone: 'Zona',
@@ -28,7 +26,6 @@ export const RosterTexts = {
   ridersOpen: '📱 Clientes con la app abierta: ',
   ridersTyping: '✍️ Escribiendo el destino ahora: ',
   ridersRefresh: 'Recargar clientes',
-  ridersOpenSheet: 'Ver clientes con la app abierta',
   drivers: 'Conductores',
   // The card.
   plateCopied: 'Matrícula copiada',

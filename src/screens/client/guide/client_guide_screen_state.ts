@@ -1,6 +1,8 @@
 // The rider guide tab: the region from the device position, the guide's web page for it and the
 // region's points of interest. A taxi to a point opens a new rider home with it as destination.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import '@/l10n/catalogue/rider_shell_texts';
+import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import type { WebViewController } from '@/platform/web_view';
 import { PendingDestination } from '@/screens/client/home/pending_destination';
@@ -47,7 +49,7 @@ export class ClientGuideScreenState extends ScreenState<ClientGuideProps> {
 
   private async makeView(): Promise<WebViewController | null> {
     try {
-      const view = await platform.webView.create({ allowScripts: true });
+      const view = await platform.webView.create({ allowScripts: true, title: S.guia });
       if (this.disposed) {
         view.dispose();
         return null;

@@ -64,7 +64,11 @@ export class Poi3DScreenState extends ScreenState<Poi3DStateProps> {
 
   private async open(): Promise<void> {
     try {
-      const view = await platform.webView.create({ allowScripts: true, background: POI_3D_BACKGROUND });
+      const view = await platform.webView.create({
+        allowScripts: true,
+        background: POI_3D_BACKGROUND,
+        title: this.title,
+      });
       if (this.disposed) {
         view.dispose();
         return;

@@ -26,7 +26,11 @@ export class DriverManualWebScreenState extends ScreenState<DriverManualWebProps
 
   private async open(): Promise<void> {
     try {
-      const view = await platform.webView.create({ allowScripts: true, background: MANUAL_BACKGROUND });
+      const view = await platform.webView.create({
+        allowScripts: true,
+        background: MANUAL_BACKGROUND,
+        title: 'Manual del Conductor',
+      });
       if (this.disposed) {
         view.dispose();
         return;

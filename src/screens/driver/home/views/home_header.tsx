@@ -278,14 +278,17 @@ export function BottomBarBtn(props: { icon: ReactNode; label: string; count?: nu
     <button
       type="button"
       className={`${styles.barBtn} ${count >= 1 ? styles.barBtnHot : ''}`}
-      aria-label={count > 0 ? `${props.label} (${count})` : props.label}
       onClick={props.onTap}
     >
       <span className={styles.barIcon} aria-hidden>
         {props.icon}
         {count > 0 && <span className={styles.barBadge}>{count}</span>}
       </span>
-      <span className={styles.barLabel}>{props.label}</span>
+      {/* Named by its visible label, the count said after it. */}
+      <span className={styles.barLabel}>
+        {props.label}
+        {count > 0 && <span className={styles.srOnly}> ({count})</span>}
+      </span>
     </button>
   );
 }
