@@ -5,8 +5,9 @@
 // each other in a circle: a circle of run imports leaves which module runs first to the order the app
 // happens to import them in, and any circle ties the files into one knot that can only be understood,
 // changed and split as a whole. A type-only import counts: the part that names the state's type is tied
-// to the state as surely as one that calls it. A route's loader (an import() in a module that registers
-// routes) does not: it is how the route table brings a page, and the page may open the route's name.
+// to the state as surely as one that calls it, and so does a route's loader: a page that imports the module
+// whose loader brings it is a circle to a reader, so a page's params sit in a file of their own and the
+// flavour's route list is imported by the page's start. A loader may bring another group's screens, though.
 // And every name a page's code opens is registered by a module of that page's start, or opening it throws.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
@@ -298,8 +299,8 @@ describe('imports in a circle', () => {
     expect(importCircles(importGraph(['src', 'backend'], runImports))).toEqual([]);
   });
 
-  it("no files are tied in a circle by any import but a route's loader: a type, a re-export or an import()", () => {
-    expect(importCircles(importGraph(['src'], tyingImports))).toEqual([]);
+  it('no files are tied in a circle by any import: a type, a re-export, an import() or a route\'s loader', () => {
+    expect(importCircles(importGraph(['src'], specifiers))).toEqual([]);
   });
 });
 
