@@ -417,3 +417,14 @@ describe('every route name a page opens is registered at its start', () => {
     expect(unregisteredNames(run, any, roots).filter((n) => !skip.includes(n.split(' ← ')[0]))).toEqual([]);
   });
 });
+
+describe('screens stay small enough to read', () => {
+  // A screen past this has outgrown one file: its parts move to files of their own.
+  it('no file under src/screens is over 500 lines', () => {
+    const long = sourceFiles(join(src, 'screens'))
+      .map((f) => [relative(root, f), readFileSync(f, 'utf8').split('\n').length] as const)
+      .filter(([, lines]) => lines > 500)
+      .map(([f, lines]) => `${f}: ${lines}`);
+    expect(long).toEqual([]);
+  });
+});
