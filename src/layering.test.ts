@@ -100,6 +100,15 @@ describe('imports across layers', () => {
     expect(violations(folders, forbidden)).toEqual([]);
   });
 
+  it('the backend imports nothing of the apps', () => {
+    const found = sourceFiles(join(root, 'backend')).flatMap((f) =>
+      specifiers(readFileSync(f, 'utf8'))
+        .filter((s) => importTarget(f, s)?.startsWith(`src${sep}`))
+        .map((s) => `${relative(root, f)} → ${s}`),
+    );
+    expect(found).toEqual([]);
+  });
+
   it('no product code imports what is made for the tests', () => {
     const product = readdirSync(src, { withFileTypes: true })
       .filter((e) => e.name !== 'test_support')
