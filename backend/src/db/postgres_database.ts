@@ -87,7 +87,9 @@ export async function openPostgres(
     try {
       await g.resumed?.();
     } catch (e) {
-      console.error(`database: a listener could not read what it missed (${(e as Error).message}); trying again`);
+      console.error(
+        `database: a listener could not read what it missed (${(e as Error).message}); trying again`,
+      );
       void (async () => {
         let wait = firstWait;
         while (!closed && gaps.has(g)) {
