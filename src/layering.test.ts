@@ -308,7 +308,7 @@ describe('imports in a circle', () => {
     expect(importCircles(importGraph(['src', 'backend'], runImports))).toEqual([]);
   });
 
-  it('no files are tied in a circle by any import: a type, a re-export, an import() or a route\'s loader', () => {
+  it("no files are tied in a circle by any import: a type, a re-export, an import() or a route's loader", () => {
     expect(importCircles(importGraph(['src'], specifiers))).toEqual([]);
   });
 });

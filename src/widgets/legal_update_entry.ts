@@ -3,7 +3,6 @@
 import { registerRoutes } from '@/ui/routes';
 import type { LegalUpdateParams } from './legal_update_params';
 
-
 declare module '@/ui/routes' {
   interface RouteParams {
     LegalUpdateDialog: LegalUpdateParams;

@@ -1,7 +1,18 @@
 import { PGlite } from '@electric-sql/pglite';
 import { describe, expect, it } from 'vitest';
-import { parseAcl, privilegeStatements, publicationStatements, referenceRowStatements } from './migration_completion';
-import { catalogueDifferences, readCatalogue, readReferenceRows, referenceRowsByKey } from './schema_catalogue';
+import type { Queryable } from './database';
+import {
+  parseAcl,
+  privilegeStatements,
+  publicationStatements,
+  referenceRowStatements,
+} from './migration_completion';
+import {
+  catalogueDifferences,
+  readCatalogue,
+  readReferenceRows,
+  referenceRowsByKey,
+} from './schema_catalogue';
 
 describe('privilege entries', () => {
   it.each([
@@ -34,10 +45,18 @@ const PLATFORM = `
 const TABLE = `create table public.notes (id int primary key, owner text not null, body text);
   create function public.note_count() returns int language sql as 'select 1';`;
 
-async function database(sql: string) {
+async function database(sql: string): Promise<Queryable> {
   const db = new PGlite();
   await db.exec(PLATFORM + TABLE + sql);
-  return db;
+  return {
+    exec: async (text) => {
+      await db.exec(text);
+    },
+    query: async <T>(text: string, params?: unknown[]) => {
+      const r = await db.query<T>(text, params);
+      return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows ?? 0 };
+    },
+  };
 }
 
 describe('what the diff leaves out, written from the two catalogues', () => {
@@ -68,7 +87,9 @@ describe('what the diff leaves out, written from the two catalogues', () => {
     ]);
     await migrated.exec(steps.join('\n'));
     expect(catalogueDifferences(want, await readCatalogue(migrated))).toEqual([]);
-    expect(catalogueDifferences(await readReferenceRows(files), await readReferenceRows(migrated))).toEqual([]);
+    expect(catalogueDifferences(await readReferenceRows(files), await readReferenceRows(migrated))).toEqual(
+      [],
+    );
   });
 
   it('writes nothing when the two already agree', async () => {

@@ -73,7 +73,13 @@ function differing(have: readonly string[] | null | undefined, want: readonly st
   const byGrantee = (acl: readonly string[] | null | undefined) => {
     const m = new Map<string, string>();
     for (const e of (acl ?? []).map(parseAcl))
-      m.set(e.grantee, e.privileges.map((p) => p.letter + (p.grantable ? '*' : '')).sort().join(''));
+      m.set(
+        e.grantee,
+        e.privileges
+          .map((p) => p.letter + (p.grantable ? '*' : ''))
+          .sort()
+          .join(''),
+      );
     return m;
   };
   const a = byGrantee(have);
