@@ -5,8 +5,9 @@
 // each other in a circle: a circle of run imports leaves which module runs first to the order the app
 // happens to import them in, and any circle ties the files into one knot that can only be understood,
 // changed and split as a whole. A type-only import counts: the part that names the state's type is tied
-// to the state as surely as one that calls it. A route's loader (an import() in a module that registers
-// routes) does not: it is how the route table brings a page, and the page may open the route's name.
+// to the state as surely as one that calls it, and so does a route's loader: a page that imports the module
+// whose loader brings it is a circle to a reader, so a page's params sit in a file of their own and the
+// flavour's route list is imported by the page's start. A loader may bring another group's screens, though.
 // And every name a page's code opens is registered by a module of that page's start, or opening it throws.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
@@ -97,6 +98,15 @@ describe('imports across layers', () => {
     [['services', 'platform', 'theme'], 'src/widgets'],
   ])('nothing under %j imports from %s', (folders, forbidden) => {
     expect(violations(folders, forbidden)).toEqual([]);
+  });
+
+  it('the backend imports nothing of the apps', () => {
+    const found = sourceFiles(join(root, 'backend')).flatMap((f) =>
+      specifiers(readFileSync(f, 'utf8'))
+        .filter((s) => importTarget(f, s)?.startsWith(`src${sep}`))
+        .map((s) => `${relative(root, f)} → ${s}`),
+    );
+    expect(found).toEqual([]);
   });
 
   it('no product code imports what is made for the tests', () => {
@@ -298,8 +308,8 @@ describe('imports in a circle', () => {
     expect(importCircles(importGraph(['src', 'backend'], runImports))).toEqual([]);
   });
 
-  it("no files are tied in a circle by any import but a route's loader: a type, a re-export or an import()", () => {
-    expect(importCircles(importGraph(['src'], tyingImports))).toEqual([]);
+  it("no files are tied in a circle by any import: a type, a re-export, an import() or a route's loader", () => {
+    expect(importCircles(importGraph(['src'], specifiers))).toEqual([]);
   });
 });
 
@@ -414,5 +424,16 @@ describe('every route name a page opens is registered at its start', () => {
     const any = importGraph(['src'], specifiers);
     const skip = OTHER_FLAVOUR_ONLY[page] ?? [];
     expect(unregisteredNames(run, any, roots).filter((n) => !skip.includes(n.split(' ← ')[0]))).toEqual([]);
+  });
+});
+
+describe('screens stay small enough to read', () => {
+  // A screen past this has outgrown one file: its parts move to files of their own.
+  it('no file under src/screens is over 500 lines', () => {
+    const long = sourceFiles(join(src, 'screens'))
+      .map((f) => [relative(root, f), readFileSync(f, 'utf8').split('\n').length] as const)
+      .filter(([, lines]) => lines > 500)
+      .map(([f, lines]) => `${f}: ${lines}`);
+    expect(long).toEqual([]);
   });
 });

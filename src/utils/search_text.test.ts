@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { foldAccents, normalizeForSearch } from './search_text';
+import { foldAccents } from './search_text';
 
-describe('normalizeForSearch', () => {
-  it.each([
-    ['Peñíscola Çà', 'peniscola ca'],
-    ['ÁÉÍÓÚ àèìòù äëïöü âêîôû', 'aeiou aeiou aeiou aeiou'],
-    ['Ñandú', 'nandu'],
-    ['L’Hospitalet · Sant Adrià', 'l’hospitalet · sant adria'],
-    ['Øresund ßtraße', 'øresund ßtraße'],
-    ['taxi 🚕 Jaén', 'taxi 🚕 jaen'],
-    ['', ''],
-  ])('%j → %j', (input, expected) => {
-    expect(normalizeForSearch(input)).toBe(expected);
-  });
-});
-
+// normalizeForSearch's table is shared with the places search: backend/src/functions/places/search_key.test.ts.
 describe('foldAccents', () => {
   it.each([
     ['Peñíscola Çà', '', 'peniscola ca'],

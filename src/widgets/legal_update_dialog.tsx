@@ -8,7 +8,7 @@ import { openWebLink } from '@/utils/web_link';
 import styles from './legal_update_dialog.module.css';
 
 import type { PendingLegalDocument } from '@/services/legal_service';
-import type { LegalUpdateParams } from './legal_update_entry';
+import type { LegalUpdateParams } from './legal_update_params';
 
 export interface LegalUpdateDialogProps extends LegalUpdateParams {
   close: () => void;

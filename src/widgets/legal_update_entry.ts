@@ -1,13 +1,7 @@
 // The acceptance of changed legal texts by name, which the legal service opens; its code loads with its
 // first opening. Only the acceptance closes it: no barrier tap, no back button.
-import type { PendingLegalDocument } from '@/services/legal_service';
 import { registerRoutes } from '@/ui/routes';
-
-export interface LegalUpdateParams {
-  docs: readonly PendingLegalDocument[];
-  /** Records the acceptance; true on success. */
-  accept: () => Promise<boolean>;
-}
+import type { LegalUpdateParams } from './legal_update_params';
 
 declare module '@/ui/routes' {
   interface RouteParams {

@@ -61,7 +61,8 @@ export interface NotificationGap {
   lost?(): void;
   /**
    * Listening again: read afresh what notifications may have said meanwhile. The process counts as
-   * listening once every listener's `resumed` has finished; one that throws is tried again.
+   * listening once every listener's `resumed` has finished or failed; one that throws is tried again
+   * on its own, later.
    */
   resumed?(): Promise<void> | void;
 }

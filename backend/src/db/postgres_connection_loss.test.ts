@@ -118,6 +118,28 @@ describe.skipIf(!testServerUrl)('connections the server ends', () => {
       logged.mockRestore();
     }
   });
+
+  it("is listening again though a listener's own read of what it missed fails, and that read is tried again", async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let tries = 0;
+    // As a feature reading a table this database lacks.
+    const unlisten = await db.listen('gap_failing_probe', () => {}, {
+      resumed: async () => {
+        tries += 1;
+        await db.query('select * from public.no_such_table_here');
+      },
+    });
+    try {
+      await admin.cutListeners();
+      await vi.waitFor(() => expect(tries).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(db.notListening?.()).toBeUndefined());
+      await vi.waitFor(() => expect(tries).toBeGreaterThan(2));
+      expect(logged.mock.calls.some(([l]) => String(l).includes('could not read what it missed'))).toBe(true);
+    } finally {
+      await unlisten();
+      logged.mockRestore();
+    }
+  });
 });
 
 describe.skipIf(!testServerUrl)('two backends, one of them deaf for a while', () => {

@@ -82,6 +82,30 @@ export async function openPostgres(
       };
     });
 
+  /** A listener's read of what it missed; when it fails, read again later with a growing wait, until it works. */
+  async function catchUp(g: NotificationGap) {
+    try {
+      await g.resumed?.();
+    } catch (e) {
+      console.error(
+        `database: a listener could not read what it missed (${(e as Error).message}); trying again`,
+      );
+      void (async () => {
+        let wait = firstWait;
+        while (!closed && gaps.has(g)) {
+          await new Promise<void>((resolve) => setTimeout(resolve, wait).unref());
+          if (closed || !gaps.has(g)) return;
+          try {
+            await g.resumed?.();
+            return;
+          } catch {
+            wait = Math.min(wait * 2, RELISTEN_MAX_MS);
+          }
+        }
+      })();
+    }
+  }
+
   /** Listens again, with a growing wait between failed tries, then has every listener read what it missed. */
   async function recover() {
     let wait = firstWait;
@@ -91,7 +115,10 @@ export async function openPostgres(
       let c: pg.Client | undefined;
       try {
         c = await openListener();
-        await Promise.all([...gaps].map((g) => g.resumed?.()));
+        // Each listener reads what it missed on its own: one whose read fails (a table of the app's
+        // that this database lacks, a query the server refused) tries again alone, and the process
+        // counts as listening whatever a listener's own tables hold.
+        await Promise.all([...gaps].map((g) => catchUp(g)));
         // Broken again while it read: go round once more.
         if (c !== listener) {
           wait = firstWait;

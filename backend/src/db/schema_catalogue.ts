@@ -2,7 +2,9 @@ import type { Queryable } from './database';
 
 // What makes up a schema, read from the catalogue as text without object ids, so that two databases
 // built different ways compare equal when they hold the same schema. Column order is left out: a
-// column a migration adds comes last, where the table's file may place it anywhere.
+// column a migration adds comes last, where the table's file may place it anywhere. Not-null is a
+// column's property (`attnotnull`): newer engines also name it as a constraint, whose name a renamed
+// column keeps there and older ones have none, so those entries are left out.
 const OWN = `n.nspname not in ('pg_catalog', 'information_schema', 'pg_toast') and n.nspname not like 'pg\\_%'`;
 const acl = (column: string) => `(select array_agg(a::text order by a::text) from unnest(${column}) a)`;
 
@@ -24,7 +26,7 @@ const QUERIES: Record<string, string> = {
       pg_get_constraintdef(k.oid) def, k.condeferrable, k.condeferred
     from pg_constraint k join pg_namespace n on n.oid = k.connamespace
     left join pg_class c on c.oid = k.conrelid left join pg_type t on t.oid = k.contypid
-    where ${OWN}`,
+    where ${OWN} and k.contype <> 'n'`,
   indexes: `select n.nspname, c.relname, pg_get_indexdef(i.indexrelid) def
     from pg_index i join pg_class c on c.oid = i.indexrelid join pg_namespace n on n.oid = c.relnamespace
     where ${OWN}`,
@@ -50,7 +52,7 @@ const QUERIES: Record<string, string> = {
   default_privileges: `select pg_get_userbyid(d.defaclrole) role, n.nspname, d.defaclobjtype, ${acl('d.defaclacl')} acl
     from pg_default_acl d left join pg_namespace n on n.oid = d.defaclnamespace`,
   publications: `select p.pubname, p.puballtables, p.pubinsert, p.pubupdate, p.pubdelete, p.pubtruncate,
-      (select array_agg(pt.schemaname || '.' || pt.tablename order by 1) from pg_publication_tables pt where pt.pubname = p.pubname) tables
+      (select array_agg(pt.schemaname || '.' || pt.tablename order by pt.schemaname, pt.tablename) from pg_publication_tables pt where pt.pubname = p.pubname) tables
     from pg_publication p`,
   // Objects made after initdb have ids from 16384 on: the system's own comments are left out.
   comments: `select pg_describe_object(d.classoid, d.objoid, d.objsubid) object, d.description
@@ -74,7 +76,16 @@ export async function readCatalogue(db: Queryable): Promise<Catalogue> {
  * read on databases that hold no one's data yet.
  */
 export async function readReferenceRows(db: Queryable): Promise<Catalogue> {
-  // Times are those of the build: left out.
+  const out: Catalogue = {};
+  for (const [table, held] of await referenceRowsByKey(db)) out[table] = held.map((r) => r.row).sort();
+  return out;
+}
+
+/** The reference rows of each table (`schema.table`): as `readReferenceRows` lists them, and as JSON. */
+export async function referenceRowsByKey(
+  db: Queryable,
+): Promise<Map<string, { row: string; json: string }[]>> {
+  // Times are those of the build: left out of the key.
   const { rows } = await db.query<{ s: string; t: string; times: string[] }>(
     `select n.nspname s, c.relname t,
        coalesce((select array_agg(a.attname::text) from pg_attribute a where a.attrelid = c.oid and a.attnum > 0
@@ -82,16 +93,16 @@ export async function readReferenceRows(db: Queryable): Promise<Catalogue> {
      from pg_class c join pg_namespace n on n.oid = c.relnamespace
      where ${OWN} and n.nspname <> 'local_backend' and c.relkind in ('r', 'p') order by 1, 2`,
   );
-  const out: Catalogue = {};
+  const out = new Map<string, { row: string; json: string }[]>();
   for (const { s, t, times } of rows) {
     const table = `"${s.replaceAll('"', '""')}"."${t.replaceAll('"', '""')}"`;
     // Row by row, as text of its columns sorted by name, so that column order does not count.
-    const r = await db.query<{ row: string }>(
+    const r = await db.query<{ row: string; json: string }>(
       `select (select string_agg(format('%s=%s', key, value), ',' order by key)
-               from jsonb_each_text(to_jsonb(x) - $1::text[])) "row" from ${table} x`,
+               from jsonb_each_text(to_jsonb(x) - $1::text[])) "row", to_jsonb(x)::text json from ${table} x`,
       [times],
     );
-    if (r.rows.length) out[`${s}.${t}`] = r.rows.map((x) => x.row).sort();
+    if (r.rows.length) out.set(`${s}.${t}`, r.rows);
   }
   return out;
 }

@@ -218,6 +218,9 @@ const CHECKS: Record<string, (b: Buffer) => boolean> = {
   'application/pdf': isPdf,
 };
 
+/** The types whose bytes this module judges. */
+export const JUDGED_TYPES: readonly string[] = Object.keys(CHECKS);
+
 /**
  * Whether the bytes are a well-formed file of the type named (its parameters aside): true or false for
  * the image types and PDF above, undefined for a type this module does not judge.

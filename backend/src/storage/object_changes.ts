@@ -8,6 +8,7 @@ import { keepVersion, metadataOf } from './object_writes';
 import { storedSize } from './object_reads';
 import {
   type BucketRow,
+  checkContent,
   checkLimits,
   OBJECT_COLUMNS,
   type ObjectMetadata,
@@ -82,7 +83,7 @@ export async function move(ctx: StorageContext, req: IncomingMessage, res: Serve
   const m = moveRequest(objectBody(await readJson(req, ctx.app.config.maxBodyBytes)));
   const target = await ctx.findBucket(m.destinationBucket);
   await withIdentity(ctx.app.db, identity, async (tx) => {
-    if (m.destinationBucket !== m.bucketId) await checkMovedLimits(tx, target, m.bucketId, m.sourceKey);
+    if (m.destinationBucket !== m.bucketId) await checkMovedLimits(ctx, tx, target, m.bucketId, m.sourceKey);
     const r = await tx.query(
       `update storage.objects set bucket_id = $3, name = $4, updated_at = now()
        where bucket_id = $1 and name = $2`,
@@ -93,13 +94,34 @@ export async function move(ctx: StorageContext, req: IncomingMessage, res: Serve
   sendJson(res, 200, { message: 'Successfully moved' });
 }
 
-async function checkMovedLimits(tx: Queryable, target: BucketRow, bucketId: string, name: string) {
-  const r = await tx.query<{ metadata: ObjectMetadata | null }>(
-    'select metadata from storage.objects where bucket_id = $1 and name = $2',
+async function checkMovedLimits(
+  ctx: StorageContext,
+  tx: Queryable,
+  target: BucketRow,
+  bucketId: string,
+  name: string,
+) {
+  const r = await tx.query<{ metadata: ObjectMetadata | null; version: string | null }>(
+    'select metadata, version from storage.objects where bucket_id = $1 and name = $2',
     [bucketId, name],
   );
-  const meta = r.rows[0]?.metadata;
-  if (meta) checkLimits(target, meta.size ?? 0, meta.mimetype ?? 'application/octet-stream');
+  const row = r.rows[0];
+  if (!row?.metadata) return;
+  const mimetype = row.metadata.mimetype ?? 'application/octet-stream';
+  checkLimits(target, row.metadata.size ?? 0, mimetype);
+  await checkStoredContent(ctx, target, mimetype, row.version);
+}
+
+/** Bytes from a bucket that took any are judged as they enter one whose types restrict them. */
+async function checkStoredContent(
+  ctx: StorageContext,
+  target: BucketRow,
+  mimetype: string,
+  version: string | null | undefined,
+) {
+  if (!target.allowed_mime_types?.length || !version) return;
+  const bytes = await ctx.blobs.read(version);
+  if (bytes) checkContent(target, mimetype, bytes);
 }
 
 export async function copy(ctx: StorageContext, req: IncomingMessage, res: ServerResponse) {
@@ -117,6 +139,7 @@ export async function copy(ctx: StorageContext, req: IncomingMessage, res: Serve
   if (!row?.version || size === undefined) throw storageErrors.objectNotFound();
   const mimetype = row.metadata?.mimetype ?? 'application/octet-stream';
   checkLimits(target, size, mimetype);
+  if (m.destinationBucket !== m.bucketId) await checkStoredContent(ctx, target, mimetype, row.version);
   const mode: WriteMode = req.headers['x-upsert'] === 'true' ? 'upsert' : 'create';
   // The bytes are copied inside the store, under a version of the copy's own.
   const version = randomUUID();

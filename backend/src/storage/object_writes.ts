@@ -4,9 +4,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type RequestIdentity, setIdentity } from '../db/database';
 import { parseJsonText, readBody, sendJson } from '../http';
-import { matchesType } from './file_types';
 import { checkObjectName } from './names';
 import {
+  checkContent,
   checkLimits,
   type ObjectMetadata,
   ownerOf,
@@ -176,9 +176,6 @@ export async function store(
   mode: WriteMode,
   owner: Owner,
 ): Promise<string> {
-  // Bytes must be what their type says (an image or PDF parses as one), whichever route brings them.
-  if (matchesType(upload.contentType, upload.data) === false)
-    throw storageErrors.notThatType(upload.contentType.split(';')[0]!.trim());
   const version = randomUUID();
   await ctx.blobs.write(version, upload.data);
   return keepVersion(
@@ -226,6 +223,7 @@ export async function upload(
   const bucket = await ctx.findBucket(bucketId);
   const body = await readUpload(ctx, req);
   checkLimits(bucket, body.data.length, body.contentType);
+  checkContent(bucket, body.contentType, body.data);
   const mode: WriteMode =
     req.method === 'PUT' ? 'update' : req.headers['x-upsert'] === 'true' ? 'upsert' : 'create';
   const id = await store(ctx, identity, bucketId, name, body, mode, ownerOf(identity.claims));

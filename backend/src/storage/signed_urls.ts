@@ -9,6 +9,7 @@ import { checkObjectName } from './names';
 import { anyObject, sendObject, visibleObject } from './object_reads';
 import { DRY_RUN, readUpload, store, writeRow } from './object_writes';
 import {
+  checkContent,
   checkLimits,
   objectBody,
   ownerOf,
@@ -89,6 +90,7 @@ export async function uploadSigned(
   const bucket = await ctx.findBucket(bucketId);
   const body = await readUpload(ctx, req);
   checkLimits(bucket, body.data.length, body.contentType);
+  checkContent(bucket, body.contentType, body.data);
   const owner = ownerOf({ sub: typeof claims.owner === 'string' ? claims.owner : undefined });
   const id = await store(
     ctx,

@@ -155,8 +155,8 @@ describe('what stored files are', () => {
 
   it('keeps each image type and PDF whole, and refuses a page behind their first bytes, on every route', async () => {
     const uid = randomUUID();
-    const me = userClient(uid).storage.from('test-private');
-    const anon = newClient('anon').storage.from('test-private');
+    const me = userClient(uid).storage.from('test-typed');
+    const anon = newClient('anon').storage.from('test-typed');
     const kept: [string, Buffer, string][] = [
       ['a.png', PNG, 'image/png'],
       ['a.jpg', JPEG, 'image/jpeg'],
@@ -192,6 +192,27 @@ describe('what stored files are', () => {
     }
     const { data } = await me.list(uid);
     expect(data?.map((o) => o.name).sort()).toEqual(kept.map(([n]) => n).sort());
+  });
+
+  it("judges the bytes only where the bucket's types restrict them, and when they enter such a bucket", async () => {
+    const uid = randomUUID();
+    const client = userClient(uid);
+    const typed = client.storage.from('test-typed');
+    const open = client.storage.from('test-private');
+    const forged = page(PNG);
+    const status = (r: { error: unknown }) => (r.error as any)?.statusCode ?? null;
+    // A picture labelled loosely is still one of the bucket's kinds; a page is none of them.
+    expect(status(await typed.upload(`${uid}/loose.png`, JPEG, { contentType: 'image/png' }))).toBeNull();
+    expect(status(await typed.upload(`${uid}/forged.png`, forged, { contentType: 'image/png' }))).toBe('415');
+    // A bucket that takes any type takes any bytes, as the hosted service does.
+    expect(status(await open.upload(`${uid}/loose.png`, JPEG, { contentType: 'image/png' }))).toBeNull();
+    expect(status(await open.upload(`${uid}/forged.png`, forged, { contentType: 'image/png' }))).toBeNull();
+    const into = { destinationBucket: 'test-typed' };
+    expect(status(await open.copy(`${uid}/forged.png`, `${uid}/copied.png`, into))).toBe('415');
+    expect(status(await open.move(`${uid}/forged.png`, `${uid}/moved.png`, into))).toBe('415');
+    expect(status(await open.copy(`${uid}/loose.png`, `${uid}/copied-loose.png`, into))).toBeNull();
+    const { data } = await typed.list(uid);
+    expect(data?.map((o) => o.name).sort()).toEqual(['copied-loose.png', 'loose.png']);
   });
 
   it('answers every stored object with a policy that runs nothing, and saves it under its own type', async () => {

@@ -5,6 +5,7 @@ import type { BackendApp } from '../app';
 import type { RequestIdentity } from '../db/database';
 import { type JwtClaims, JwtError } from '../jwt';
 import type { BlobStore } from './blob_store';
+import { JUDGED_TYPES, matchesType, typeOf } from './file_types';
 import { storageErrors } from './storage_errors';
 
 export const PREFIX = '/storage/v1';
@@ -101,6 +102,24 @@ export function checkLimits(bucket: BucketRow, size: number, contentType: string
     return t.endsWith('/*') ? base.startsWith(t.slice(0, -1)) : t === base;
   });
   if (!ok) throw storageErrors.invalidMimeType(contentType);
+}
+
+/**
+ * Bytes a bucket's allowed types restrict must be a well-formed file of one of them (an image or PDF
+ * parses as one to its end), as the app's photo and document buckets need; a loose label of another
+ * allowed type (a JPEG sent as image/png) passes. A bucket that takes any type takes any bytes, as the
+ * hosted service does.
+ */
+export function checkContent(bucket: BucketRow, contentType: string, data: Buffer) {
+  const allowed = bucket.allowed_mime_types;
+  if (!allowed?.length || matchesType(contentType, data) !== false) return;
+  const judged = JUDGED_TYPES.filter((t) =>
+    allowed.some((a) => {
+      const x = a.toLowerCase();
+      return x.endsWith('/*') ? t.startsWith(x.slice(0, -1)) : x === t;
+    }),
+  );
+  if (typeOf(data, judged) === null) throw storageErrors.notThatType(contentType.split(';')[0]!.trim());
 }
 
 export const timeOf = (v: unknown) => (v === null || v === undefined ? 0 : new Date(v as string).getTime());

@@ -6,6 +6,7 @@ import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { Navigator, type Route } from '@/ui/navigator';
 import { ClientShellState } from './client_shell';
+import './client_routes';
 import {
   cardNudgeDismissedKey,
   type PromptHost,

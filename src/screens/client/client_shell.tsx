@@ -1,6 +1,6 @@
 // The rider app's root after the splash: four tabs behind a bottom bar, the single-device session watch,
 // and the rider's start-up work (push, first-run prompts, location question, maker-news, language, update).
-// Its tabs and pages open by name (`client_routes.ts`): their code loads with the first one shown.
+// Its tabs and pages open by name; the page's start registers them, and their code loads with the first one shown.
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import '@/l10n/catalogue/startup_shell_texts';
 import '@/l10n/catalogue/rider_shell_texts';
@@ -26,7 +26,6 @@ import { showSnackBar } from '@/widgets/snack_bar';
 import css from './client_shell.module.css';
 import { openPendingChat, openPoiSheet, type ShellPushHost, shellPushSetup } from './client_shell_push';
 import { type PromptHost, runCardNudge, runTouristPrompt } from './client_shell_prompts';
-import './client_routes';
 import { riderLocationMissing } from './location_setup_rules';
 import { replaceStackWithShell } from './open_client_shell';
 import { pushNamed, routeView } from '@/ui/routes';

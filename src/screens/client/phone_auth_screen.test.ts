@@ -11,6 +11,7 @@ import { Navigator, pageRoute, type Route } from '@/ui/navigator';
 import { inject } from 'vitest';
 // The page brings the shell it hands over to lazily; loaded here, its first import is no part of a wait.
 import './client_shell';
+import './client_routes';
 import { DRIVER_ACCOUNT_MESSAGE, PhoneAuthScreenState } from './phone_auth_screen';
 import { PhoneVerificationScreenState } from './phone_verification_screen';
 

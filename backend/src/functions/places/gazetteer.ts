@@ -1,9 +1,9 @@
 // The stand-in's knowledge of places: the municipalities of `municipios_es` that have a position and the
 // streets and points of `places_gazetteer`, searched accent-insensitively in memory.
 import { createHash } from 'node:crypto';
-import { normalizeForSearch } from '../../../../src/utils/search_text';
 import type { Database } from '../../db/database';
 import { COUNTRY_NAMES, haversineMeters, type LatLng } from './geo';
+import { normalizeForSearch } from './search_key';
 
 export interface Place {
   placeId: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { flush, render } from '@/ui/test_render';
-import { CallAnswerSlider } from './trip_offer_screen';
+import { CallAnswerSlider } from './call_answer_slider';
 
 function drag(knob: Element, dx: number) {
   const at = (type: string, x: number) =>
