@@ -37,7 +37,7 @@ import {
   setDefaultPaymentMethod,
   setupIntent,
 } from './local_provider';
-import { localPaymentsPageUrl } from './onboarding_pages';
+import { localPaymentsPageUrl } from './local_payment_pages_url';
 import { usesLocalPaymentProvider } from './provider';
 import { ProviderError } from './provider_error';
 

@@ -8,22 +8,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendApp, HttpModule } from '../app';
 import { readBody } from '../http';
 import { accountForOnboardingToken, completeOnboarding } from './local_provider';
+import { LOCAL_PAYMENTS_PREFIX } from './local_payment_pages_url';
 import { accountObject, deliverLocalEvent } from './local_stripe_api';
 
-const PREFIX = '/local/payments';
-
-export function localPaymentsPageUrl(
-  app: BackendApp,
-  page: 'onboard' | 'dashboard',
-  token: string,
-  back: string,
-): string {
-  const base = new URL(app.config.publicUrl || app.localUrl || 'http://127.0.0.1');
-  base.pathname = `${PREFIX}/${page}`;
-  base.searchParams.set('t', token);
-  if (back) base.searchParams.set('back', back);
-  return base.toString();
-}
+const PREFIX = LOCAL_PAYMENTS_PREFIX;
 
 const esc = (s: string) =>
   s.replace(
