@@ -1,4 +1,18 @@
 // Settings of a deployment that names a real service for every stand-in (none is reached here).
+import { generateKeyPairSync } from 'node:crypto';
+
+/** A push service account of the right shape, with a key of its own made here. */
+const pushServiceAccount = JSON.stringify({
+  type: 'service_account',
+  project_id: 'trovela-prod',
+  client_email: 'push@trovela-prod.example',
+  private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+    format: 'pem',
+    type: 'pkcs8',
+  }),
+  token_uri: 'https://oauth2.example/token',
+});
+
 export const DEPLOYED: Record<string, string | undefined> = {
   TROVELA_DEPLOYMENT: '1',
   TROVELA_PHONE_PROJECT_ID: 'trovela-prod',
@@ -7,7 +21,7 @@ export const DEPLOYED: Record<string, string | undefined> = {
   TROVELA_STRIPE_SECRET_KEY: 'sk_test_x',
   TROVELA_STRIPE_WEBHOOK_SECRET: 'whsec_x',
   TROVELA_GOOGLE_CLIENT_IDS: 'web.apps.example',
-  TROVELA_PUSH_SERVICE_ACCOUNT: '/run/secrets/push.json',
+  TROVELA_PUSH_SERVICE_ACCOUNT: pushServiceAccount,
   TROVELA_PLACES_SERVICE: 'google',
   TROVELA_ASSISTANT_URL: 'https://assistant.example',
   TROVELA_LIVEKIT_URL: 'wss://rooms.example',

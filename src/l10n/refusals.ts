@@ -28,6 +28,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   LICENSE_BLOCKED: 'La licencia está bloqueada',
   PLAN_INACTIVE: 'El plan de la licencia no está activo',
   USER_NOT_FOUND: 'No se ha encontrado esa cuenta',
+  EMPLOYMENT_TYPE_LOCKED: 'Eres asalariado de una licencia: solo el titular o un administrador lo cambia',
 
   // Zones, stands and geography
   ZONE_NAME_TAKEN: 'Ya hay una zona con ese nombre',

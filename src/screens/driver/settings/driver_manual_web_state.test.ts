@@ -23,7 +23,11 @@ beforeEach(() => {
 describe('the driver manual', () => {
   it('opens the help section with scripts on the grey page, loading until the page finishes', async () => {
     const { state, view } = await open();
-    expect(view.options).toEqual({ allowScripts: true, background: Palette.manualBackground });
+    expect(view.options).toEqual({
+      allowScripts: true,
+      background: Palette.manualBackground,
+      title: 'Manual del Conductor',
+    });
     expect(state.loading).toBe(true);
     view.finish();
     expect([state.loading, state.error]).toEqual([false, null]);
