@@ -24,6 +24,22 @@ export const HEAT_LIMIT = 400;
 /** How often the scheduled count and the own upcoming trips are reloaded. */
 export const SCHEDULED_TICK_MS = 30_000;
 export const UPCOMING_MS = 172_800_000;
+/** The trip statuses whose change, heard on the whole-table channel, reloads the scheduled count. */
+export const HANDLED_STATUSES = new Set([
+  'scheduled',
+  'pre_confirmed',
+  'searching',
+  'bolsa',
+  'cancelled',
+  'broadcasting',
+  'no_drivers',
+]);
+
+/** The driver's own row as the home reads it once at start. */
+export const PROFILE_COLUMNS =
+  'zone, province, num_seats, wheelchair, child_seat, pets, pet_sizes, is_online, is_free, is_admin_enabled, ' +
+  'admin_province, can_view_other_drivers, battle_mode_active, battle_ammo, battle_shield_active, ' +
+  'battle_shield_until, frozen_until, accepts_mutua, is_authorized, awaiting_docs';
 
 /** The columns of another driver the map shows (the account columns are not a driver's to read). */
 export const MAP_DRIVER_COLUMNS =
