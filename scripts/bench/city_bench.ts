@@ -88,6 +88,7 @@ const ms = (n: number | null) => (n === null ? '-' : n.toFixed(0));
 function printStep(
   setup: SetupName,
   r: StepResult,
+  driverRequests: number,
   startFailures: number,
   failed: string[],
   errorTexts: string[],
@@ -96,7 +97,8 @@ function printStep(
   const errors = Object.values(r.errors).reduce((n, e) => n + e, 0);
   console.log(
     `\n${setup}, ${r.drivers} online drivers, ${r.seconds} s held (load average ${loadavg()[0].toFixed(1)}): ` +
-      `${total} requests (${(total / r.seconds / r.drivers).toFixed(2)} a second per driver), ${errors} errors` +
+      `${total} requests (the drivers' ${(driverRequests / r.seconds / r.drivers).toFixed(2)} a second each, ` +
+      `the riders' ${((total - driverRequests) / r.seconds).toFixed(1)} a second), ${errors} errors` +
       (startFailures ? `, ${startFailures} drivers could not start` : ''),
   );
   console.log(
@@ -257,7 +259,18 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
         byStatus.set(t.status, (byStatus.get(t.status) ?? 0) + 1);
       console.log(`  trips so far: ${[...byStatus].map(([st, n]) => `${n} ${st}`).join(', ') || 'none'}`);
       const failed = failedGoals(result, offerFigures(result.ordered, result.offers));
-      printStep(name, result, startFailures, failed, reports.flatMap((r) => r.errorTexts).slice(0, 5));
+      // The first report is the riders' thread's.
+      const driverRequests = reports
+        .slice(1)
+        .reduce((n, r) => n + Object.values(r.requests).reduce((m, xs) => m + xs.length, 0), 0);
+      printStep(
+        name,
+        result,
+        driverRequests,
+        startFailures,
+        failed,
+        reports.flatMap((r) => r.errorTexts).slice(0, 5),
+      );
       steps.push({ drivers: target, failed });
     }
     const k = knee(steps);

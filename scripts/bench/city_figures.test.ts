@@ -47,6 +47,13 @@ describe('the goals and the knee', () => {
       fine,
       ['other drivers p95 900 ms'],
     ],
+    [
+      'many slow kinds, the slowest named',
+      { a: [400], b: [900], c: [500], d: [301], e: [10] },
+      {},
+      fine,
+      ['4 kinds of request p95 ≥ 300 ms (b 900 ms)'],
+    ],
     ['errors', { 'offer look': [10] }, { 'offer look': 2, start: 1 }, fine, ['3 errors']],
     ['a slow offer', {}, {}, { ...fine, p95: 1500 }, ['offer p95 1500 ms']],
     ['a missed offer', {}, {}, { ...fine, missed: 1 }, ['1 offers missed by the channel']],

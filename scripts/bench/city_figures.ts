@@ -66,10 +66,16 @@ export const GOALS = { requestP95Ms: 300, offerP95Ms: 1000 };
 /** The goals a step fails, in words; empty when it meets every one. */
 export function failedGoals(step: Pick<StepResult, 'requests' | 'errors'>, offers: OfferFigures): string[] {
   const failed: string[] = [];
-  for (const [kind, ms] of Object.entries(step.requests)) {
-    if (ms.length && percentile(ms, 95) >= GOALS.requestP95Ms)
-      failed.push(`${kind} p95 ${percentile(ms, 95).toFixed(0)} ms`);
-  }
+  const slow = Object.entries(step.requests)
+    .filter(([, ms]) => ms.length && percentile(ms, 95) >= GOALS.requestP95Ms)
+    .map(([kind, ms]) => ({ kind, p95: percentile(ms, 95) }))
+    .sort((a, b) => b.p95 - a.p95);
+  // Past a few, the slowest says enough.
+  if (slow.length > 3)
+    failed.push(
+      `${slow.length} kinds of request p95 ≥ ${GOALS.requestP95Ms} ms (${slow[0].kind} ${slow[0].p95.toFixed(0)} ms)`,
+    );
+  else for (const { kind, p95 } of slow) failed.push(`${kind} p95 ${p95.toFixed(0)} ms`);
   if (offers.offered === 0 && offers.trips > 0) failed.push('no trip was offered');
   if (offers.p95 !== null && offers.p95 >= GOALS.offerP95Ms)
     failed.push(`offer p95 ${offers.p95.toFixed(0)} ms`);
