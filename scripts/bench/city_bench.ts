@@ -4,7 +4,7 @@
 // errors and CPU per online driver; per set-up, its knee (the first step failing a goal).
 //   npm run bench -- city --drivers 100,250,500,1000 --setups embedded,pg,pg3 --hold 60
 import { loadavg } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { hashPassword } from '../../backend/src/auth/secrets';
 import { phoneClient, sleep } from './city_client';
 import {
@@ -16,7 +16,7 @@ import {
   offerFigures,
   type StepResult,
 } from './city_figures';
-import { type CitySetup, SETUPS, type SetupName, startSetup } from './city_setups';
+import { type CitySetup, SETUPS, type SetupName, startSetup, tsWorker } from './city_setups';
 import { type Figure, percentile, ratio } from './figures';
 
 const PASSWORD = 'bench-city-password-1';
@@ -43,7 +43,7 @@ interface Phones {
 
 type WorkerMessage =
   | { type: 'ready' }
-  | { type: 'started'; failed: number }
+  | { type: 'started'; failed: number; why?: string }
   | { type: 'offer'; tripId: string; driverId: string; at: number; via: 'channel' | 'look' }
   | { type: 'ordered'; tripId: string; at: number }
   | {
@@ -51,6 +51,8 @@ type WorkerMessage =
       requests: Record<string, number[]>;
       errors: Record<string, number>;
       errorTexts: string[];
+      /** The thread's own event-loop delay p99 over the window. */
+      lagP99Ms: number;
     }
   | { type: 'stopped' };
 
@@ -117,7 +119,7 @@ function printStep(
   const o = offerFigures(r.ordered, r.offers);
   console.log(
     `  trip → offer on the driver's screen: ${o.trips} ordered, ${o.offered} offered, p50 ${ms(o.p50)} ms, ` +
-      `p95 ${ms(o.p95)} ms; ${o.missed} never came by the channel (found by the look only)`,
+      `p95 ${ms(o.p95)} ms; ${o.lookFirst} found by the look first, ${o.missed} offers never came by the channel`,
   );
   const cores = (s: number | null) => (s === null ? null : s / r.seconds);
   const b = cores(r.backendCpu) ?? 0;
@@ -138,12 +140,10 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
   let riders: Worker | null = null;
   let ordering: ReturnType<typeof setInterval> | undefined;
   const spawn = async () => {
-    // The thread loads TypeScript as this one does.
-    const file = new URL('./city_worker.ts', import.meta.url).href;
-    const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(file)}); })`;
-    const worker = new Worker(boot, {
-      eval: true,
-      workerData: { url: setup.url, anonKey: setup.anonKey, password: PASSWORD },
+    const worker = tsWorker('./city_worker.ts', {
+      url: setup.url,
+      anonKey: setup.anonKey,
+      password: PASSWORD,
     });
     worker.on('error', (e) => console.error(`a phone thread failed: ${e.stack ?? e}`));
     await next(worker, 'ready', 60_000);
@@ -165,7 +165,9 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
       type: 'riders',
       emails: Array.from({ length: RIDERS }, (_, i) => `bench.rider.${i + 1}@bench.local`),
     });
-    await ridersReady;
+    const signedIn = await ridersReady;
+    if (signedIn.failed)
+      console.log(`${name}: ${signedIn.failed} riders could not sign in, the first: ${signedIn.why}`);
 
     // What the phones report, kept while a window is open.
     let ordered = new Map<string, number>();
@@ -182,7 +184,7 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
     let online = 0;
     for (const target of drivers) {
       // The step's new drivers, filling the threads in turn.
-      const starts: Promise<{ failed: number }>[] = [];
+      const starts: Promise<{ failed: number; why?: string }>[] = [];
       while (online < target) {
         let t = threads.find((x) => x.drivers < DRIVERS_PER_THREAD);
         if (!t) {
@@ -200,6 +202,8 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
       const t0 = performance.now();
       const started = await Promise.all(starts);
       const startFailures = started.reduce((n, s) => n + s.failed, 0);
+      const why = started.find((s) => s.why)?.why;
+      if (why) console.log(`${name}: ${startFailures} drivers could not start, the first: ${why}`);
       console.log(
         `${name}: ${target} drivers online (the last ${starts.length ? 'started' : 'were'} in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
       );
@@ -270,6 +274,9 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
         startFailures,
         failed,
         reports.flatMap((r) => r.errorTexts).slice(0, 5),
+      );
+      console.log(
+        `  the phones' threads: event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms`,
       );
       steps.push({ drivers: target, failed });
     }

@@ -10,12 +10,12 @@ export class Stats {
   recording = false;
   requests: Record<string, number[]> = {};
   errors: Record<string, number> = {};
-  /** The first few error texts, so a failing run says why. */
+  /** The first error text of each kind, so a failing run says why. */
   errorTexts: string[] = [];
 
   error(kind: string, text: string): void {
+    if (!this.errors[kind]) this.errorTexts.push(`${kind}: ${text}`);
     this.errors[kind] = (this.errors[kind] ?? 0) + 1;
-    if (this.errorTexts.length < 5) this.errorTexts.push(`${kind}: ${text}`);
   }
 
   /** Runs one request; its answer's error counts as an error, as a throw does. */

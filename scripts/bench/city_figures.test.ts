@@ -25,7 +25,7 @@ describe('offer figures of a step', () => {
       // A trip ordered before the window.
       offer('t0', 'c', 900, 'look'),
     ]);
-    expect(o).toEqual({ trips: 3, offered: 2, p50: 200, p95: 4000, missed: 1 });
+    expect(o).toEqual({ trips: 3, offered: 2, p50: 200, p95: 4000, missed: 1, lookFirst: 2 });
   });
 
   it('tells offers of one trip to two drivers apart', () => {
@@ -36,7 +36,7 @@ describe('offer figures of a step', () => {
 });
 
 describe('the goals and the knee', () => {
-  const fine = { trips: 5, offered: 5, p50: 100, p95: 400, missed: 0 };
+  const fine = { trips: 5, offered: 5, p50: 100, p95: 400, missed: 0, lookFirst: 0 };
 
   it.each([
     ['a step within every goal', { 'offer look': [10, 20, 30] }, {}, fine, []],

@@ -31,6 +31,8 @@ export interface OfferFigures {
   p95: number | null;
   /** Offers of these trips that their channel never brought (the look found them). */
   missed: number;
+  /** Trips whose first offer the look found before any channel brought one. */
+  lookFirst: number;
 }
 
 /**
@@ -38,19 +40,22 @@ export interface OfferFigures {
  * ordered in the window; and the offers of those trips that the channel never brought.
  */
 export function offerFigures(ordered: Map<string, number>, offers: OfferArrival[]): OfferFigures {
-  const first = new Map<string, number>();
+  const first = new Map<string, { at: number; via: OfferArrival['via'] }>();
   const byChannel = new Set<string>();
   const byLook = new Set<string>();
   for (const o of offers) {
     if (!ordered.has(o.tripId)) continue;
     const seen = first.get(o.tripId);
-    if (seen === undefined || o.at < seen) first.set(o.tripId, o.at);
+    if (seen === undefined || o.at < seen.at) first.set(o.tripId, { at: o.at, via: o.via });
     (o.via === 'channel' ? byChannel : byLook).add(`${o.tripId} ${o.driverId}`);
   }
   const waits: number[] = [];
+  let lookFirst = 0;
   for (const [tripId, at] of ordered) {
     const o = first.get(tripId);
-    if (o !== undefined) waits.push(o - at);
+    if (o === undefined) continue;
+    waits.push(o.at - at);
+    if (o.via === 'look') lookFirst += 1;
   }
   return {
     trips: ordered.size,
@@ -58,6 +63,7 @@ export function offerFigures(ordered: Map<string, number>, offers: OfferArrival[
     p50: waits.length ? percentile(waits, 50) : null,
     p95: waits.length ? percentile(waits, 95) : null,
     missed: [...byLook].filter((k) => !byChannel.has(k)).length,
+    lookFirst,
   };
 }
 

@@ -5,7 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startRoundRobinProxy } from '../../backend/test/round_robin_proxy';
+import { Worker } from 'node:worker_threads';
 // @ts-expect-error plain JS helpers
 import { startThrowawayPostgres } from '../lib.mjs';
 
@@ -101,6 +101,50 @@ function stopProcess(c: ChildProcess): Promise<void> {
   });
 }
 
+/** A thread running one of the bench's TypeScript files, loaded as this thread loads them. */
+export function tsWorker(file: string, workerData?: unknown): Worker {
+  const href = new URL(file, import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(href)}); })`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
+/** The next message of `type` from a thread. */
+export function message<T extends { type: string }>(w: Worker, type: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const on = (m: T) => {
+      if (m.type !== type) return;
+      w.off('message', on);
+      w.off('error', reject);
+      resolve(m);
+    };
+    w.on('message', on);
+    w.once('error', reject);
+  });
+}
+
+async function proxyThread(): Promise<{
+  url: string;
+  setTargets(urls: string[]): Promise<void>;
+  close(): Promise<void>;
+}> {
+  const w = tsWorker('./city_proxy_worker.ts');
+  const { url } = await message<{ type: string; url: string }>(w, 'ready');
+  return {
+    url,
+    async setTargets(urls) {
+      const set = message(w, 'targets set');
+      w.postMessage({ type: 'targets', urls });
+      await set;
+    },
+    async close() {
+      const closed = message(w, 'closed');
+      w.postMessage({ type: 'close' });
+      await closed;
+      await w.terminate();
+    },
+  };
+}
+
 export async function startSetup(name: SetupName): Promise<CitySetup> {
   const secret = randomBytes(32).toString('hex');
   const env: NodeJS.ProcessEnv = { ...process.env, ...LIMITS, TROVELA_JWT_SECRET: secret };
@@ -118,7 +162,7 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
   }
   const pg: { url: string; pid: number; stop(): Promise<void> } = await startThrowawayPostgres();
   const children: Started[] = [];
-  const proxy = name === 'pg3' ? await startRoundRobinProxy() : null;
+  const proxy = name === 'pg3' ? await proxyThread() : null;
   const close = async () => {
     await Promise.all(children.map((c) => stopProcess(c.child)));
     await proxy?.close();
@@ -134,7 +178,7 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
     children.push(await startProcess(pgEnv));
     if (proxy) {
       children.push(...(await Promise.all([startProcess(pgEnv), startProcess(pgEnv)])));
-      proxy.setTargets(children.map((c) => c.url));
+      await proxy.setTargets(children.map((c) => c.url));
     }
     const [first] = children;
     return {

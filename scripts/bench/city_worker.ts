@@ -1,5 +1,6 @@
 // A thread of the city bench's phones: drivers (each with its own client and socket), or the riders
 // who order the trips. The bench's main thread tells it what to do and collects what it measured.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { phoneClient, Stats, wallNow } from './city_client';
 import { SimDriver } from './city_driver';
@@ -10,14 +11,22 @@ const port = parentPort;
 if (!port) throw new Error('a worker of the city bench');
 
 const stats = new Stats();
+// How late this thread's own work ran: if the phones' threads lag, the figures are theirs, not the backend's.
+const lag = monitorEventLoopDelay({ resolution: 10 });
+lag.enable();
 const drivers: SimDriver[] = [];
 const riders: SimRider[] = [];
 /** Sign-ins at once per thread: the backend's password checks are the slow part. */
 const AT_ONCE = 10;
 
-async function inTurns<T>(items: T[], run: (item: T) => Promise<void>): Promise<number> {
+/** Runs `run` on every item, a few at a time; how many failed, and the first failure's text. */
+async function inTurns<T>(
+  items: T[],
+  run: (item: T) => Promise<void>,
+): Promise<{ failed: number; why?: string }> {
   let next = 0;
   let failed = 0;
+  let why: string | undefined;
   await Promise.all(
     Array.from({ length: Math.min(AT_ONCE, items.length) }, async () => {
       while (next < items.length) {
@@ -26,12 +35,12 @@ async function inTurns<T>(items: T[], run: (item: T) => Promise<void>): Promise<
           await run(item);
         } catch (e) {
           failed += 1;
-          stats.error('start', e instanceof Error ? e.message : String(e));
+          why ??= e instanceof Error ? e.message : String(e);
         }
       }
     }),
   );
-  return failed;
+  return { failed, why };
 }
 
 type Message =
@@ -45,7 +54,7 @@ type Message =
 port.on('message', async (m: Message) => {
   switch (m.type) {
     case 'drivers': {
-      const failed = await inTurns(m.emails, async (email) => {
+      const done = await inTurns(m.emails, async (email) => {
         const d: SimDriver = new SimDriver(
           phoneClient(url, anonKey),
           stats,
@@ -55,16 +64,16 @@ port.on('message', async (m: Message) => {
         await d.start(email, password);
         drivers.push(d);
       });
-      port.postMessage({ type: 'started', failed });
+      port.postMessage({ type: 'started', ...done });
       return;
     }
     case 'riders': {
-      const failed = await inTurns(m.emails, async (email) => {
+      const done = await inTurns(m.emails, async (email) => {
         const r = new SimRider(phoneClient(url, anonKey), stats);
         await r.start(email, password);
         riders.push(r);
       });
-      port.postMessage({ type: 'started', failed });
+      port.postMessage({ type: 'started', ...done });
       return;
     }
     case 'order': {
@@ -80,7 +89,8 @@ port.on('message', async (m: Message) => {
       stats.recording = m.on;
       return;
     case 'collect':
-      port.postMessage({ type: 'stats', ...stats.take() });
+      port.postMessage({ type: 'stats', ...stats.take(), lagP99Ms: lag.percentile(99) / 1e6 });
+      lag.reset();
       return;
     case 'stop':
       await Promise.all(drivers.map((d) => d.stop().catch(() => {})));
