@@ -261,7 +261,6 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
       const byStatus = new Map<string, number>();
       for (const t of (trips.data ?? []) as { status: string }[])
         byStatus.set(t.status, (byStatus.get(t.status) ?? 0) + 1);
-      console.log(`  trips so far: ${[...byStatus].map(([st, n]) => `${n} ${st}`).join(', ') || 'none'}`);
       const failed = failedGoals(result, offerFigures(result.ordered, result.offers));
       // The first report is the riders' thread's.
       const driverRequests = reports
@@ -275,6 +274,7 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
         failed,
         reports.flatMap((r) => r.errorTexts).slice(0, 5),
       );
+      console.log(`  trips so far: ${[...byStatus].map(([st, n]) => `${n} ${st}`).join(', ') || 'none'}`);
       console.log(
         `  the phones' threads: event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms`,
       );
