@@ -276,7 +276,8 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
       );
       console.log(`  trips so far: ${[...byStatus].map(([st, n]) => `${n} ${st}`).join(', ') || 'none'}`);
       console.log(
-        `  the phones' threads: event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms`,
+        `  the phones' threads: event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms, ` +
+          `the bench's memory ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`,
       );
       steps.push({ drivers: target, failed });
     }
