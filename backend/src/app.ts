@@ -10,6 +10,8 @@ import type { BlobStore } from './storage/blob_store';
 /** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
 export interface HttpModule {
   readonly prefixes: string[];
+  /** Answers compressed for clients that accept it, as behind the hosted gateway. */
+  readonly compress?: boolean;
   /** Called once the migrations have run, before the server accepts requests. */
   start?(): Promise<void>;
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;

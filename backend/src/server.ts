@@ -1,3 +1,4 @@
+import { compressAnswers } from './compression';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -213,6 +214,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       // The modules check tokens in memory; a session another process made is read first.
       const recalling = app.recallSessionOf(requestToken(req));
       if (recalling) await recalling;
+      if (m.compress) compressAnswers(req, res);
       await m.handle(req, res, url);
     } catch (e) {
       if (res.headersSent) {
