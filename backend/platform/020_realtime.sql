@@ -28,13 +28,24 @@ create table if not exists realtime.changes (
 create index if not exists changes_txid_id on realtime.changes (txid, id);
 revoke all on realtime.changes from public, anon, authenticated;
 
+-- The old row is kept whole only under full replica identity; otherwise only its key is ever shown
+-- or filtered on, and the rest of a wide row (a trip's, a driver's at every position) need not be
+-- stored, logged and read again.
 create or replace function realtime.capture_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
+declare
+  v_old jsonb;
 begin
+  if tg_op <> 'INSERT' then
+    v_old := to_jsonb(old);
+    if (select c.relreplident from pg_class c where c.oid = tg_relid) <> 'f' then
+      v_old := coalesce((select jsonb_object_agg(a.attname, v_old -> a.attname::text)
+                           from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                          where i.indrelid = tg_relid and i.indisprimary), '{}');
+    end if;
+  end if;
   insert into realtime.changes (schema_name, table_name, type, record, old_record)
-  values (tg_table_schema, tg_table_name, tg_op,
-          case when tg_op <> 'DELETE' then to_jsonb(new) end,
-          case when tg_op <> 'INSERT' then to_jsonb(old) end);
+  values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, v_old);
   -- Identical notifications of one transaction are folded into one, delivered after commit.
   perform pg_notify('realtime_changes', '');
   return null;

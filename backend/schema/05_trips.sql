@@ -1209,7 +1209,10 @@ begin
   return null;
 end $$;
 
-create trigger trip_driver_live_sync after insert or update on public.drivers
+-- Only writes of the columns it copies: a driver's other writes (free, online, queued) skip it.
+create trigger trip_driver_live_sync
+  after insert or update of name, surname, vehicle_plate, lat, lng, heading, photo_url, vehicle_model,
+    location_updated_at, brand, model, color, license_number, zone, num_seats on public.drivers
   for each row execute function public.trip_driver_live_sync();
 
 alter publication supabase_realtime add table public.trip_driver_live;
