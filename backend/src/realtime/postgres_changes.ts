@@ -903,7 +903,7 @@ export class ChangeFeed {
     if (!cols && !all) return false;
     for (const { binding } of this.byChannel.get(ch) ?? []) {
       const f = binding.filter;
-      if (!f || f.op !== 'eq' || !ids.includes(binding.id)) continue;
+      if (f?.op !== 'eq' || !ids.includes(binding.id)) continue;
       if (!cols?.has(f.column) && !all?.has(f.column)) continue;
       if (typeof f.values[0] !== 'string' || f.values[0].toLowerCase() !== sub.toLowerCase()) continue;
       return this.canSelect(role, info);
