@@ -85,4 +85,6 @@ export interface BackendApp {
   readObject?: (bucket: string, name: string) => Promise<Buffer | undefined>;
   /** Where stored objects' bytes live: the object store of the settings, the data folder or memory. */
   readonly blobs: BlobStore;
+  /** Set by the REST module: told of every captured row change the realtime feed reads. */
+  onTableChange?: (schema: string, table: string) => void;
 }

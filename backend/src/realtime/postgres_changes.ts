@@ -200,6 +200,8 @@ export class ChangeFeed {
   constructor(
     private readonly db: Database,
     private readonly log: (line: string) => void,
+    /** Told of each change read, subscribed or not (shared REST answers drop theirs). */
+    private readonly changed: (schema: string, table: string) => void = () => {},
   ) {}
 
   async start() {
@@ -527,6 +529,7 @@ export class ChangeFeed {
         this.again = false;
         const taken = await this.take();
         withheld = taken.withheld;
+        for (const row of taken.rows) this.changed(row.schema_name, row.table_name);
         if (taken.rows.length) this.enqueue(taken.rows);
         if (this.closed || ((!taken.full || withheld) && !this.again)) break;
       }

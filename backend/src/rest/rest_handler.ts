@@ -241,6 +241,11 @@ export class RestHandler {
         return null;
       }
     });
+    const told = app.onTableChange;
+    app.onTableChange = (schema, table) => {
+      told?.(schema, table);
+      if (schema === 'public') this.shared.changed(table);
+    };
   }
 
   async reloadSchema(): Promise<void> {
@@ -259,6 +264,9 @@ export class RestHandler {
         throw e;
       }
       const prepared = await this.prepare(req, url);
+      // A write through here ends the table's shared answers before its reply, not only once the
+      // change feed reads it.
+      if (!prepared.readOnly) this.shared.changed(url.pathname.slice('/rest/v1/'.length));
       const asked = identity;
       const shareKey = await this.shared.keyOf(req, url, asked);
       if (shareKey) {

@@ -195,7 +195,7 @@ describe('reads shared by callers the rules treat alike', () => {
     expect(ids(data)).toContain(more.id);
   });
 
-  it('shares every stand queue among drivers, not with a caller who is no driver', async () => {
+  it('ends a shared stand queue at its next change, and shares none with a caller who is no driver', async () => {
     const stand = await sql<{ id: string }>(
       `insert into public.taxi_stands (name, lat, lng, zone) values ('Parada', 36.7, -4.4, $1) returning id::text`,
       [province],
@@ -211,10 +211,12 @@ describe('reads shared by callers the rules treat alike', () => {
       standId,
       people.colleagueB.id,
     ]);
-    // Another approved driver reads every queue row: the shared answer of the moment; an applicant
-    // reads by its own rules.
+    // A queue's change ends its shared answer at once: the next read counts the new arrival.
     const driver = await queue(people.otherProvince.id);
-    expect(driver.data?.map((r) => r.driver_id)).toEqual([people.colleagueA.id]);
+    expect(ids((driver.data ?? []).map((r) => ({ id: r.driver_id })))).toEqual(
+      [people.colleagueA.id, people.colleagueB.id].sort(),
+    );
+    // An applicant reads by its own rules.
     const applicant = await queue(people.applicant.id);
     expect(applicant.error).toBeNull();
     expect(ids((applicant.data ?? []).map((r) => ({ id: r.driver_id })))).toEqual(

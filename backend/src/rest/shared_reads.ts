@@ -8,9 +8,14 @@ const MAX_ENTRIES = 500;
 
 /**
  * Tables whose reads every driver of a province makes alike; `shared_reads.read_class` (schema
- * 50_shared_reads.sql) says which callers see the same rows of them.
+ * 50_shared_reads.sql) says which callers see the same rows of them. A change of a queue ends its
+ * shared answers at once, so that the driver who joined or left counts it in the next read; the
+ * drivers' rows change with every position, and a map a second old shows the same.
  */
-const SHARED_TABLES = new Set(['drivers', 'taxi_stand_drivers']);
+const SHARED_TABLES = new Map<string, { endsOnChange: boolean }>([
+  ['drivers', { endsOnChange: false }],
+  ['taxi_stand_drivers', { endsOnChange: true }],
+]);
 
 export interface SharedAnswer {
   status: number;
@@ -45,6 +50,9 @@ export class SharedReads {
     if (req.method !== 'GET' || identity.role !== 'authenticated') return undefined;
     const table = url.pathname.slice('/rest/v1/'.length);
     if (!SHARED_TABLES.has(table)) return undefined;
+    // A read that names the caller (its own row) is the caller's alone, and must show its own writes.
+    const sub = identity.claims.sub;
+    if (typeof sub === 'string' && url.search.toLowerCase().includes(sub.toLowerCase())) return undefined;
     for (const [key, value] of url.searchParams) {
       if (key.includes('.')) return undefined;
       if ((key === 'select' || key === 'columns') && /[(!.]/.test(value)) return undefined;
@@ -54,6 +62,7 @@ export class SharedReads {
     // The address and the headers a read's answer depends on, as the statement cache keys it.
     const h = req.headers;
     return [
+      table,
       identity.role,
       cls,
       url.pathname,
@@ -100,6 +109,13 @@ export class SharedReads {
         return p;
       },
     };
+  }
+
+  /** A row of `table` changed (or a request here writes it): its shared answers end, where they must. */
+  changed(table: string) {
+    if (!SHARED_TABLES.get(table)?.endsOnChange) return;
+    const prefix = `${table}\n`;
+    for (const k of this.entries.keys()) if (k.startsWith(prefix)) this.entries.delete(k);
   }
 
   private sweep(now: number) {
