@@ -100,7 +100,9 @@ export class DriverFeeds implements FeedsSlot {
     if (G.tripScreenOpen) return;
     try {
       this._myId ??= await home._driverId();
-      const since = new Date(Date.now() - RECENT_S * 1000).toISOString();
+      // On a whole 10 s (of the half hour): the province's drivers ask the same read at once, and the
+      // backend answers them all with one.
+      const since = new Date(Math.floor((Date.now() - RECENT_S * 1000) / 10_000) * 10_000).toISOString();
       let q = home._supabase
         .from('drivers')
         .select(MAP_DRIVER_COLUMNS)
