@@ -24,10 +24,11 @@ begin
          and not exists (select from public.licenses l join public.drivers e on e.license_id = l.id
                           where l.owner_driver_id = d.id and e.id <> d.id));
   elsif p_table = 'taxi_stand_drivers' then
-    -- taxi_stand_drivers_driver_select: every driver reads every queue row; only approved drivers in
-    -- service share, should the rule come to ask for less.
+    -- taxi_stand_drivers_driver_select: every approved driver reads every queue row; of them, only
+    -- authorised drivers in service share, should the rule come to ask for less.
     return (select 'driver' from public.drivers d
-             where d.id = auth.uid() and d.deleted_at is null and d.is_authorized and d.service_suspended_at is null);
+             where d.id = auth.uid() and d.deleted_at is null and d.is_authorized and d.service_suspended_at is null
+               and public.i_am_approved_driver());
   end if;
   return null;
 end $$;

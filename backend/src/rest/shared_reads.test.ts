@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { withIdentity } from '../db/database';
 import { testJwtSecret, userToken } from '../../test/tokens';
 import { type RunningBackend, startBackend } from '../server';
@@ -19,6 +19,8 @@ interface Person {
   hidden?: boolean;
   admin?: boolean;
   suspended?: boolean;
+  /** An employee whose licence holder has not accepted them yet: authorised, yet no colleague. */
+  unaccepted?: boolean;
 }
 const people: Record<string, Person> = {
   colleagueA: { id: randomUUID(), province, approved: true },
@@ -30,6 +32,7 @@ const people: Record<string, Person> = {
   suspended: { id: randomUUID(), province, approved: true, suspended: true },
   licenceHolder: { id: randomUUID(), province, approved: true },
   employee: { id: randomUUID(), province: elsewhere, approved: true },
+  unacceptedEmployee: { id: randomUUID(), province, approved: true, unaccepted: true },
 };
 
 async function addDriver(p: Person, online = true) {
@@ -39,8 +42,9 @@ async function addDriver(p: Person, online = true) {
   );
   await sql(
     `insert into public.drivers (id, name, email, province, zone, is_online, is_authorized, privacy_hidden,
-                                 is_admin_enabled, admin_province, service_suspended_at, lat, lng, location_updated_at)
-     values ($1, 'D', $2, $3, $3, $4, $5, $6, $7, $8, $9, 36.7, -4.4, now())`,
+                                 is_admin_enabled, admin_province, service_suspended_at, lat, lng, location_updated_at,
+                                 employment_type, owner_approval_status)
+     values ($1, 'D', $2, $3, $3, $4, $5, $6, $7, $8, $9, 36.7, -4.4, now(), $10, $11)`,
     [
       p.id,
       `${p.id}@shared.test`,
@@ -51,6 +55,8 @@ async function addDriver(p: Person, online = true) {
       p.admin ?? false,
       p.admin ? p.province : null,
       p.suspended ? new Date().toISOString() : null,
+      p.unaccepted ? 'asalariado' : null,
+      p.unaccepted ? 'pending' : null,
     ],
   );
 }
@@ -137,18 +143,38 @@ describe('reads shared by callers the rules treat alike', () => {
       expect(ids(data), name).toEqual(await ownView(people[name].id));
     }
     expect(await ownView(people.otherProvince.id)).not.toEqual(ids(first.data));
-    expect(await ownView(people.applicant.id)).toContain(late.id);
+    // Read afresh, the late driver is there, and an applicant sees no colleague at all.
+    expect(await ownView(people.admin.id)).toContain(late.id);
+    expect(await ownView(people.applicant.id)).toEqual([people.applicant.id]);
   });
 
-  it('gives one class only to callers who read exactly the same rows', async () => {
+  it.each([
+    ['drivers', 'select id::text as id from public.drivers order by id'],
+    [
+      'taxi_stand_drivers',
+      "select stand_id || '/' || driver_id as id from public.taxi_stand_drivers order by 1",
+    ],
+  ])('gives one class of %s only to callers who read exactly the same rows', async (table, read) => {
+    // A queue row for the queues' classes to be judged on; gone again after, for the next case.
+    const stand = await sql<{ id: string }>(
+      `insert into public.taxi_stands (name, lat, lng, zone) values ('Clase', 36.7, -4.4, $1) returning id::text`,
+      [province],
+    );
+    await sql('insert into public.taxi_stand_drivers (stand_id, driver_id) values ($1, $2)', [
+      stand.rows[0].id,
+      people.colleagueB.id,
+    ]);
+    onTestFinished(() =>
+      sql('delete from public.taxi_stand_drivers where stand_id = $1', [stand.rows[0].id]).then(() => {}),
+    );
     const classes = new Map<string, string[]>();
     for (const [name, p] of Object.entries(people)) {
       const r = await withIdentity(
         backend.app.db,
         { role: 'authenticated', claims: { sub: p.id, role: 'authenticated' } },
         async (tx) => {
-          const c = await tx.query<{ c: string | null }>(`select shared_reads.read_class('drivers') as c`);
-          const v = await tx.query<{ id: string }>('select id from public.drivers order by id');
+          const c = await tx.query<{ c: string | null }>('select shared_reads.read_class($1) as c', [table]);
+          const v = await tx.query<{ id: string }>(read);
           return { cls: c.rows[0].c, rows: v.rows.map((x) => x.id).join(',') };
         },
       );
@@ -163,13 +189,11 @@ describe('reads shared by callers the rules treat alike', () => {
     }
     for (const [cls, groups] of byClass) expect(groups, cls).toHaveLength(1);
     // Colleagues of one province, and the two drivers of the other one (holding the employee's licence
-    // gives the holder more, not the employee).
-    expect([...byClass.values()].flat(2).sort()).toEqual([
-      'colleagueA',
-      'colleagueB',
-      'employee',
-      'otherProvince',
-    ]);
+    // gives the holder more, not the employee); never the employee no holder has accepted.
+    const sharing = [...byClass.values()].flat(2).sort();
+    expect(sharing).not.toContain('unacceptedEmployee');
+    if (table === 'drivers')
+      expect(sharing).toEqual(['colleagueA', 'colleagueB', 'employee', 'otherProvince']);
   });
 
   it('shares a read only within its moment, and never one with an embedded resource or of another table', async () => {
