@@ -59,6 +59,27 @@ describe('app versions', () => {
     await browser?.close();
   });
 
+  it.each([
+    { width: 390, height: 844 },
+    { width: 1280, height: 900 },
+  ])('the platform tabs are a finger’s size at $width×$height', async (viewport) => {
+    const { context, page, errors } = await openAdminPanel(browser, 'versions-tabs', { screen: 'Versiones' });
+    try {
+      await page.setViewportSize(viewport);
+      const tabs = page.getByRole('tablist', { name: 'Plataforma' }).getByRole('tab');
+      await tabs.first().waitFor({ timeout: 20_000 });
+      const small: Record<string, string> = {};
+      for (const tab of await tabs.all()) {
+        const { width, height } = await boxTapSize(tab);
+        if (width < 44 || height < 44) small[await tab.innerText()] = `${width}×${height}`;
+      }
+      expect(small).toEqual({});
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a platform administrator adds an iOS version and notifies every iPhone driver', async () => {
     const { context, page, errors } = await openAdminPanel(browser, 'versions-admin', {
       screen: 'Versiones',

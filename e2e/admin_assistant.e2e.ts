@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
+import { boxTapSize } from './support/tap_size';
 
 describe('the administrators’ assistant', () => {
   let browser: Browser;
@@ -24,7 +25,10 @@ describe('the administrators’ assistant', () => {
     await page
       .getByRole('textbox', { name: 'Escribe tu pregunta…' })
       .fill('¿Cuántos taxistas hay conectados ahora?');
-    await page.getByRole('button', { name: 'Enviar' }).click();
+    const send = page.getByRole('button', { name: 'Enviar' });
+    const size = await boxTapSize(send);
+    expect([size.width >= 44, size.height >= 44]).toEqual([true, true]);
+    await send.click();
     await log.getByText('¿Cuántos taxistas hay conectados ahora?').waitFor();
     await log.getByText(/^Ahora mismo hay \d+ taxistas conectados\.$/).waitFor({ timeout: 20_000 });
     expect(await layoutFaults(page)).toMatchObject({ clipped: [], overlapping: [], small: [] });

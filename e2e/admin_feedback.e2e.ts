@@ -95,7 +95,14 @@ describe('the administrators’ feedback screens', () => {
     await context.close();
   });
 
-  it('the unpaid debts screen shows its pending-only switch at a finger’s size', async () => {
+  it('the unpaid debts screen shows its pending-only switch and a debt’s settle button at a finger’s size', async () => {
+    // A pending debt of this test's own, the newest of the list.
+    const debt = await adminClient()
+      .from('rider_debts')
+      .insert({ phone: `+3460${Date.now().toString().slice(-7)}`, amount: 9.5, reason: 'unpaid_trip' })
+      .select('id')
+      .single();
+    if (debt.error) throw debt.error;
     const { context, page, errors } = await openPanelScreen(
       browser,
       'debts-admin',
@@ -106,8 +113,13 @@ describe('the administrators’ feedback screens', () => {
     expect(await onlyPending.isChecked()).toBe(true);
     const size = await boxTapSize(onlyPending);
     expect([size.width >= 44, size.height >= 44]).toEqual([true, true]);
+    const settle = page.getByRole('button', { name: 'Marcar como pagada manualmente' }).first();
+    await settle.waitFor({ timeout: 20_000 });
+    const settleSize = await boxTapSize(settle);
+    expect([settleSize.width >= 44, settleSize.height >= 44]).toEqual([true, true]);
     expect(errors).toEqual([]);
     await context.close();
+    await adminClient().from('rider_debts').delete().eq('id', debt.data.id);
   });
 
   it('an administrator finds a one-star rating by its driver and goes to the incidents from it', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminPanel, FULL_ADMIN } from '../backend/seed/admin_panel';
 import { demoPassword } from '../backend/seed/seed';
 import { e2eEnv, launchBrowser, MALAGA } from './browser';
+import { openAdminPanel } from './support/admin';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, anonClient } from './support/users';
 
@@ -15,6 +16,40 @@ describe('the administration panel', () => {
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 900 },
+  ])('every entry of "Más" is in view without a hidden scroll at $width×$height', async (viewport) => {
+    const { context, page, nav, errors } = await openAdminPanel(browser, 'more-grid');
+    try {
+      await page.setViewportSize(viewport);
+      await nav.getByRole('button', { name: /^Más/ }).click({ timeout: 20_000 });
+      const grid = page.getByRole('menu', { name: 'Más pantallas' });
+      await grid.getByRole('menuitem').first().waitFor();
+      // Once the sheet has come up, the entries that lie outside the grid's visible box.
+      await expect
+        .poll(() => grid.evaluate((g) => Math.round(g.getBoundingClientRect().bottom)))
+        .toBeLessThanOrEqual(viewport.height);
+      const hidden = await grid.evaluate((g) => {
+        const box = g.getBoundingClientRect();
+        return Array.from(g.querySelectorAll('[role=menuitem]'))
+          .filter((item) => {
+            const r = item.getBoundingClientRect();
+            return (
+              r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5 || r.bottom > window.innerHeight + 0.5
+            );
+          })
+          .map((item) => item.getAttribute('aria-label'));
+      });
+      expect(hidden).toEqual([]);
+      expect(await grid.getByRole('menuitem').count()).toBeGreaterThan(20);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('the platform administrator publishes a consented review under "Opiniones" and its badge drops', async () => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { layoutFaults } from './support/layout';
 import { openAdminPanel } from './support/admin';
+import { boxTapSize } from './support/tap_size';
 import { adminClient } from './support/users';
 
 describe('the platform settings', () => {
@@ -32,6 +33,14 @@ describe('the platform settings', () => {
 
     const wait = page.getByRole('slider', { name: 'Minutos de espera para penalizar' });
     await wait.waitFor({ timeout: 20_000 });
+    // Every timing slider is a finger tall, not the height of its caption.
+    const sliders = page.getByRole('slider');
+    const small: string[] = [];
+    for (const slider of await sliders.all()) {
+      const { height } = await boxTapSize(slider);
+      if (height < 44) small.push(`${await slider.getAttribute('aria-label')}: ${height}`);
+    }
+    expect(small).toEqual([]);
     const current = stored ?? 5;
     const target = current === 12 ? 13 : 12;
     // Home puts the slider on 1; each step right adds a minute.

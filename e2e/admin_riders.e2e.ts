@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, MALAGA } from './browser';
 import { layoutFaults } from './support/layout';
 import { openDriverPage } from './support/sign_in';
+import { boxTapSize } from './support/tap_size';
 import { adminClient, newReadyDriver, newRider } from './support/users';
 
 describe('the administrators’ riders', () => {
@@ -58,6 +59,9 @@ describe('the administrators’ riders', () => {
     const sheet = page.getByRole('region', { name: 'Cliente' });
     await sheet.getByRole('heading', { name }).waitFor();
     await sheet.getByText('Sin avisos ni bloqueos.').waitFor();
+    // The phone's copy button is a finger's size, not only its icon.
+    const copy = await boxTapSize(sheet.getByRole('button', { name: 'Copiar' }));
+    expect([copy.width >= 44, copy.height >= 44]).toEqual([true, true]);
     expect(await layoutFaults(page, { colours: { dark: false } })).toMatchObject({
       clipped: [],
       overlapping: [],

@@ -25,6 +25,92 @@ async function loadPreset(page: Page, name: string) {
   await page.getByRole('menu', { name: 'Cargar Escenarios Presets' }).getByRole('menuitem', { name }).click();
 }
 
+/**
+ * Records what the page's canvases draw, in CSS px: each text's inked box (measured by the browser at
+ * its own font) and each circle, from the canvas's last full clear on.
+ */
+const RECORD_DRAWING = `(() => {
+  const P = CanvasRenderingContext2D.prototype;
+  const log = (ctx) => (ctx.canvas.__drawn ??= { texts: [], circles: [] });
+  const css = (ctx, x, y) => {
+    const t = ctx.getTransform();
+    const d = devicePixelRatio || 1;
+    return { x: (t.a * x + t.c * y + t.e) / d, y: (t.b * x + t.d * y + t.f) / d, k: t.a / d };
+  };
+  const clearRect = P.clearRect;
+  P.clearRect = function (...args) {
+    this.canvas.__drawn = { texts: [], circles: [] };
+    return clearRect.apply(this, args);
+  };
+  const fillText = P.fillText;
+  P.fillText = function (text, x, y, ...rest) {
+    const m = this.measureText(text);
+    const a = css(this, x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent);
+    const b = css(this, x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent);
+    log(this).texts.push({ text: String(text), x: a.x, y: a.y, w: b.x - a.x, h: b.y - a.y });
+    return fillText.call(this, text, x, y, ...rest);
+  };
+  const arc = P.arc;
+  P.arc = function (x, y, r, ...rest) {
+    const c = css(this, x, y);
+    log(this).circles.push({ x: c.x, y: c.y, r: r * c.k });
+    return arc.call(this, x, y, r, ...rest);
+  };
+})();`;
+
+/** The texts of the radar's last drawing. */
+const radarTexts = (page: Page) =>
+  page
+    .getByRole('img', { name: 'Radar de despacho' })
+    .evaluate((c) => ((c as unknown as { __drawn?: Drawn }).__drawn?.texts ?? []).map((t) => t.text));
+
+interface Drawn {
+  texts: { text: string; x: number; y: number; w: number; h: number }[];
+  circles: { x: number; y: number; r: number }[];
+}
+
+/**
+ * What the radar draws wrong: texts or circles cut by its edges, names drawn over one another, and names
+ * drawn over a stand's or a taxi's disc. Short texts (a stand's "P", a taxi's id, its seats) are drawn
+ * inside their discs on purpose.
+ */
+async function radarFaults(page: Page): Promise<{ cut: string[]; overNames: string[]; overDiscs: string[] }> {
+  const canvas = page.getByRole('img', { name: 'Radar de despacho' });
+  const { drawn, w, h } = await canvas.evaluate((c) => ({
+    drawn: (c as unknown as { __drawn?: Drawn }).__drawn ?? { texts: [], circles: [] },
+    w: c.clientWidth,
+    h: c.clientHeight,
+  }));
+  expect(drawn.texts.length).toBeGreaterThan(10);
+  const E = 0.5;
+  const cut = [
+    ...drawn.texts
+      .filter((t) => t.x < -E || t.y < -E || t.x + t.w > w + E || t.y + t.h > h + E)
+      .map((t) => t.text),
+    ...drawn.circles
+      .filter((c) => c.x - c.r < -E || c.y - c.r < -E || c.x + c.r > w + E || c.y + c.r > h + E)
+      .map((c) => `circle of ${Math.round(c.r)} px at ${Math.round(c.x)},${Math.round(c.y)}`),
+  ];
+  const names = drawn.texts.filter((t) => t.text.length > 2);
+  const overNames = names.flatMap((a, i) =>
+    names
+      .slice(i + 1)
+      .filter((b) => a.x < b.x + b.w - E && b.x < a.x + a.w - E && a.y < b.y + b.h - E && b.y < a.y + a.h - E)
+      .map((b) => `${a.text} / ${b.text}`),
+  );
+  const discs = drawn.circles.filter((c) => c.r >= 7 && c.r <= 13);
+  const overDiscs = names.flatMap((t) =>
+    discs
+      .filter((c) => {
+        const nx = Math.max(t.x, Math.min(c.x, t.x + t.w));
+        const ny = Math.max(t.y, Math.min(c.y, t.y + t.h));
+        return Math.hypot(nx - c.x, ny - c.y) < c.r - E;
+      })
+      .map((c) => `${t.text} / disc at ${Math.round(c.x)},${Math.round(c.y)}`),
+  );
+  return { cut, overNames, overDiscs };
+}
+
 describe('the dispatch simulator', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -109,4 +195,36 @@ describe('the dispatch simulator', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 900 },
+  ])(
+    'draws the radar at $width×$height with nothing cut or drawn over a name, its own taxis and a group’s',
+    async (viewport) => {
+      const admin = await newReadyDriver('simulator-radar', { is_admin_enabled: true, admin_province: null });
+      const { context, page, errors } = await openDriverPage(browser, admin.session, {
+        position: MALAGA,
+        docsAskedToday: true,
+      });
+      try {
+        await page.addInitScript(RECORD_DRAWING);
+        await page.reload();
+        await openSimulator(page);
+        // The driver's bar that leads to the panel is drawn upright; the panel is turned after.
+        await page.setViewportSize(viewport);
+        await page.getByRole('img', { name: 'Radar de despacho' }).waitFor();
+        const clean = { cut: [], overNames: [], overDiscs: [] };
+        await expect.poll(() => radarTexts(page), { timeout: 20_000 }).toContain('Taxi 3 (4p)');
+        expect(await radarFaults(page)).toEqual(clean);
+        await loadPreset(page, 'Viaje de Grupo (12 pax)');
+        await expect.poll(() => radarTexts(page), { timeout: 20_000 }).toContain('Taxi 4 (8p)');
+        expect(await radarFaults(page)).toEqual(clean);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

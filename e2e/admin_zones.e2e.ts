@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchBrowser, MALAGA, SOFTWARE_WEBGL } from './browser';
 import { layoutFaults } from './support/layout';
+import { boxTapSize } from './support/tap_size';
 import { openDriverPage } from './support/sign_in';
 import { adminClient, newReadyDriver } from './support/users';
 
@@ -75,7 +76,10 @@ describe('the zone administration', () => {
       expect(row.data?.polygon_points).toHaveLength(80);
 
       // Focusing the zone brings its outline under the camera's centre.
-      await card.getByRole('button', { name: new RegExp(`^${name}`) }).click();
+      const head = card.getByRole('button', { name: new RegExp(`^${name}`) });
+      // The zone's name is the card's tap target, a finger tall however short its lines.
+      expect((await boxTapSize(head)).height).toBeGreaterThanOrEqual(44);
+      await head.click();
       const first = (row.data!.polygon_points as { lat: number; lng: number }[])[0]!;
       const inside = { latitude: (36.7469 * 3 + first.lat) / 4, longitude: (-3.879 * 3 + first.lng) / 4 };
       await vi.waitFor(

@@ -5,6 +5,7 @@ import { type RunningBackend, startBackend } from '../backend/src/server';
 import { buildApp } from '../scripts/build_app.mjs';
 // @ts-expect-error plain JS build helpers
 import { serveStatic } from '../scripts/static_server.mjs';
+import { ADS_REVIEWER } from './support/ads_reviewer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -35,7 +36,7 @@ export async function setup(project: TestProject) {
     outDir,
     backendUrl: backend.url,
     anonKey: backend.anonKey,
-    extraEnv: { VITE_TEST_HOOKS: '1' },
+    extraEnv: { VITE_TEST_HOOKS: '1', VITE_REVIEW_ACCOUNTS: ADS_REVIEWER },
     gallery: true,
   });
   web = await serveStatic(outDir);

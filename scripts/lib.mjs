@@ -176,5 +176,5 @@ export async function startThrowawayPostgres() {
     await exited;
     rmSync(dir, { recursive: true, force: true });
   };
-  return { url, stop, stopNow: () => server.kill('SIGQUIT') };
+  return { url, pid: server.pid, stop, stopNow: () => server.kill('SIGQUIT') };
 }

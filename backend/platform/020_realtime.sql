@@ -28,13 +28,24 @@ create table if not exists realtime.changes (
 create index if not exists changes_txid_id on realtime.changes (txid, id);
 revoke all on realtime.changes from public, anon, authenticated;
 
+-- The old row is kept whole only under full replica identity; otherwise only its key is ever shown
+-- or filtered on, and the rest of a wide row (a trip's, a driver's at every position) need not be
+-- stored, logged and read again.
 create or replace function realtime.capture_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
+declare
+  v_old jsonb;
 begin
+  if tg_op <> 'INSERT' then
+    v_old := to_jsonb(old);
+    if (select c.relreplident from pg_class c where c.oid = tg_relid) <> 'f' then
+      v_old := coalesce((select jsonb_object_agg(a.attname, v_old -> a.attname::text)
+                           from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                          where i.indrelid = tg_relid and i.indisprimary), '{}');
+    end if;
+  end if;
   insert into realtime.changes (schema_name, table_name, type, record, old_record)
-  values (tg_table_schema, tg_table_name, tg_op,
-          case when tg_op <> 'DELETE' then to_jsonb(new) end,
-          case when tg_op <> 'INSERT' then to_jsonb(old) end);
+  values (tg_table_schema, tg_table_name, tg_op, case when tg_op <> 'DELETE' then to_jsonb(new) end, v_old);
   -- Identical notifications of one transaction are folded into one, delivered after commit.
   perform pg_notify('realtime_changes', '');
   return null;
@@ -111,6 +122,58 @@ create or replace function realtime.topic() returns text language sql stable as 
   select nullif(current_setting('realtime.topic', true), '')
 $$;
 
+-- The key columns' casts and the key match of a table's lookup by primary key, as
+-- `(e.j ->> 'id')::uuid as k1` and `t.id = k.k1`; null for a table without one.
+create or replace function realtime.key_lookup(p_table regclass, out casts text, out match text)
+language sql stable set search_path = pg_catalog as $$
+  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
+                    ', '),
+         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ')
+    from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+   where i.indrelid = p_table and i.indisprimary
+$$;
+
+create or replace function realtime.visibility_function_name(p_table regclass) returns text
+language sql stable set search_path = pg_catalog as $$
+  select 'visible_' || md5(n.nspname || '.' || c.relname)
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = p_table
+$$;
+
+-- The body of a table's own visibility check: the lookup of visible_keys below as static SQL, so that
+-- its plan is made once a connection rather than once an identity (planning a table with many rules
+-- cost more than checking them), with no block per identity. visible_keys makes it a temporary
+-- function of the connection: nothing to keep in step with the tables, and no one else's to call.
+create or replace function realtime.visibility_function_source(p_table regclass) returns text
+language plpgsql stable set search_path = pg_catalog as $$
+declare
+  v_lookup record;
+  v_name text;
+begin
+  v_lookup := realtime.key_lookup(p_table);
+  if v_lookup.match is null then
+    return null;
+  end if;
+  select format('%I.%I', n.nspname, c.relname) into v_name
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = p_table;
+  return format($body$
+declare
+  v_identity jsonb;
+  v_n int := 0;
+begin
+  for v_identity in select value from jsonb_array_elements(p_identities) loop
+    perform set_config('role', v_identity ->> 'role', true),
+            set_config('request.jwt.claims', coalesce(v_identity -> 'claims', '{}')::text, true),
+            set_config('request.jwt.claim.sub', coalesce(v_identity -> 'claims' ->> 'sub', ''), true),
+            set_config('request.jwt.claim.role', v_identity ->> 'role', true);
+    return query
+      with k as materialized (
+        select (e.ord - 1)::int as i, %s from jsonb_array_elements(p_keys) with ordinality e(j, ord))
+      select v_n, k.i from k cross join lateral (select from %s t where %s limit 1) hit;
+    v_n := v_n + 1;
+  end loop;
+end $body$, v_lookup.casts, v_name, v_lookup.match);
+end $$;
+
 -- Which of a table's rows (given by primary key in `p_keys`, a JSON array of objects) each identity
 -- in `p_identities` (JSON array of {role, claims}) may select: one call instead of one transaction
 -- per subscriber identity. Role and claims are set as for a request, and are local to the caller's
@@ -118,23 +181,42 @@ $$;
 -- looked up on its own through the primary key: the keys are cast to the key columns' types first,
 -- so that the lookup may use the index ahead of the policies (plain equality leaks nothing), and the
 -- limit keeps it a lookup per key rather than a join that reads the whole table for every batch.
--- Only the server calls this.
+-- The table's own check answers in one go; only when it fails are the identities asked one by one,
+-- each in a block of its own, to tell which one fails. Only the server calls this.
+-- (Several identities in one statement would be wrong: a rule's uncorrelated subquery, such as
+-- `driver_id in (select my_approved_employee_ids())`, is computed once a statement.)
 create or replace function realtime.visible_keys(p_table regclass, p_keys jsonb, p_identities jsonb)
 returns table (identity_index int, key_index int)
 language plpgsql as $$
 declare
-  v_keys text;
-  v_match text;
+  v_lookup record;
+  v_fast text := realtime.visibility_function_name(p_table);
+  v_source text := realtime.visibility_function_source(p_table);
+  v_pairs int[];
   v_identity jsonb;
   v_n int := 0;
 begin
-  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
-                    ', '),
-         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ')
-    into v_keys, v_match
-    from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-   where i.indrelid = p_table and i.indisprimary;
-  if v_match is null then
+  if v_source is not null then
+    begin
+      if not exists (select from pg_proc f
+                      where f.pronamespace = pg_my_temp_schema() and f.proname = v_fast
+                        and f.proowner = (select r.oid from pg_roles r where r.rolname = current_user)
+                        and f.prosrc = v_source) then
+        execute format('create or replace function pg_temp.%I(p_keys jsonb, p_identities jsonb) '
+                       'returns table (identity_index int, key_index int) language plpgsql as %L',
+                       v_fast, v_source);
+      end if;
+      execute format('select coalesce(array_agg(array[v.identity_index, v.key_index]), ''{}'') from pg_temp.%I($1, $2) v',
+                     v_fast)
+        into v_pairs using p_keys, p_identities;
+      return query select v_pairs[g][1], v_pairs[g][2] from generate_subscripts(v_pairs, 1) g;
+      return;
+    exception when others then
+      null;
+    end;
+  end if;
+  v_lookup := realtime.key_lookup(p_table);
+  if v_lookup.match is null then
     return;
   end if;
   for v_identity in select value from jsonb_array_elements(p_identities) loop
@@ -147,7 +229,7 @@ begin
         'with k as materialized (
            select (e.ord - 1)::int as i, %s from jsonb_array_elements($1) with ordinality e(j, ord))
          select %s, k.i from k cross join lateral (select from %s t where %s limit 1) hit',
-        v_keys, v_n, p_table, v_match) using p_keys;
+        v_lookup.casts, v_n, p_table, v_lookup.match) using p_keys;
     exception when others then
       identity_index := v_n;
       key_index := -1;

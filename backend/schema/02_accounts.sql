@@ -553,17 +553,23 @@ language sql stable security definer set search_path = public, pg_temp as $$
 $$;
 
 -- The administrator's province, '*' for a platform administrator, null for anyone else.
+-- These and the other functions that row rules call on every row are PL/pgSQL: their plans are kept
+-- for the connection, where an SQL function's body is planned again in every statement that calls it.
 create function public.admin_scope() returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select case when coalesce(btrim(d.admin_province), '') = '' then '*' else btrim(d.admin_province) end
-    from public.drivers d
-   where d.id = auth.uid() and d.is_admin_enabled and d.deleted_at is null
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return (select case when coalesce(btrim(d.admin_province), '') = '' then '*' else btrim(d.admin_province) end
+            from public.drivers d
+           where d.id = auth.uid() and d.is_admin_enabled and d.deleted_at is null);
+end $$;
 
 create function public.admin_sees_province(p text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce(s = '*' or lower(s) = lower(btrim(p)), false) from (select public.admin_scope() as s) x
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  s text := public.admin_scope();
+begin
+  return coalesce(s = '*' or lower(s) = lower(btrim(p)), false);
+end $$;
 
 -- Whether a driver row is a driver to other drivers: the administration authorised it (an employee also
 -- accepted by the licence holder), or lets it work while its documents are reviewed and has not suspended

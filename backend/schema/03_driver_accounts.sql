@@ -656,10 +656,12 @@ grant execute on function public.my_employees_pending_responsibility() to authen
 
 -- A licence owner sees the rows of the drivers on their licence (the token columns live elsewhere and
 -- the private columns are not granted), so the live position channel reaches the owner only.
+-- PL/pgSQL, as the other functions of row rules (see admin_scope): its plan is kept for the connection.
 create or replace function public.my_owned_license_ids() returns setof uuid
-language sql stable security definer set search_path = public, pg_temp as $$
-  select l.id from public.licenses l where l.owner_driver_id = auth.uid()
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query select l.id from public.licenses l where l.owner_driver_id = auth.uid();
+end $$;
 
 revoke execute on function public.my_owned_license_ids() from public, anon;
 

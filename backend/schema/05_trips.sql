@@ -284,11 +284,12 @@ alter publication supabase_realtime add table public.trips, public.trip_offers;
 -- A live offer of the caller for the trip. Definer rights: the offer rules read trips and the trip
 -- rules read offers, so neither may go through the other's policies.
 create function public.holds_trip_offer(p_trip_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.trip_offers o
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.trip_offers o
                   where o.trip_id = p_trip_id and o.driver_id = auth.uid()
-                    and o.status in ('pending', 'interested', 'accepted'))
-$$;
+                    and o.status in ('pending', 'interested', 'accepted'));
+end $$;
 
 create function public.trip_province(p_trip_id uuid) returns text
 language sql stable security definer set search_path = public, pg_temp as $$
@@ -1208,7 +1209,10 @@ begin
   return null;
 end $$;
 
-create trigger trip_driver_live_sync after insert or update on public.drivers
+-- Only writes of the columns it copies: a driver's other writes (free, online, queued) skip it.
+create trigger trip_driver_live_sync
+  after insert or update of name, surname, vehicle_plate, lat, lng, heading, photo_url, vehicle_model,
+    location_updated_at, brand, model, color, license_number, zone, num_seats on public.drivers
   for each row execute function public.trip_driver_live_sync();
 
 alter publication supabase_realtime add table public.trip_driver_live;

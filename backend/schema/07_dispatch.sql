@@ -136,15 +136,16 @@ on conflict do nothing;
 -- A pooled or booked trip nobody holds, in the calling driver's province: listed to every driver
 -- there, and the first conditional update that finds it still free takes it.
 create or replace function public.trip_in_my_pool(p_trip_id uuid) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select exists (select 1 from public.trips t join public.drivers d on d.id = auth.uid()
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return exists (select 1 from public.trips t join public.drivers d on d.id = auth.uid()
                   where t.id = p_trip_id and t.status in ('bolsa', 'scheduled') and t.driver_id is null
                     and t.queued_for_driver_id is null and d.deleted_at is null
                     and (d.is_authorized or d.awaiting_docs)
                     and lower(btrim(coalesce(d.province, ''))) = lower(btrim(coalesce(t.province, '')))
                     and t.province is not null
-                    and (t.allowed_driver_ids is null or d.id = any (t.allowed_driver_ids)))
-$$;
+                    and (t.allowed_driver_ids is null or d.id = any (t.allowed_driver_ids)));
+end $$;
 
 revoke execute on function public.trip_in_my_pool(uuid) from public;
 

@@ -5,29 +5,34 @@ set local check_function_bodies = off;
 
 -- The caller is one of the accounts that see every booked trip.
 create or replace function public.sees_all_scheduled() returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((
     select lower(btrim(u.email)) = any (select lower(btrim(e)) from unnest(s.scheduled_see_all_emails) e)
       from auth.users u, public.app_settings s
-     where u.id = auth.uid() and s.id = 'default'), false)
-$$;
+     where u.id = auth.uid() and s.id = 'default'), false);
+end $$;
 
 -- Whether the caller may see a trip of the pools: trips in a pool state not reserved for another driver,
 -- of the caller's province as a driver, of an administrator's province, every booked one for the
 -- see-all accounts, and always the caller's own.
 create or replace function public.pool_row_visible(p_status text, p_driver_id uuid, p_queued uuid,
                                                    p_province text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select p_status in ('bolsa', 'scheduled', 'pre_confirmed')
-     and (p_queued is null or p_queued = auth.uid())
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  -- Most trips are in no pool state: those answer before any lookup.
+  if p_status not in ('bolsa', 'scheduled', 'pre_confirmed') or p_status is null then
+    return false;
+  end if;
+  return (p_queued is null or p_queued = auth.uid())
      and (p_driver_id = auth.uid()
           or public.admin_sees_province(p_province)
           or (p_status in ('scheduled', 'pre_confirmed') and public.sees_all_scheduled())
           or exists (select 1 from public.drivers me
                       where me.id = auth.uid() and me.deleted_at is null and (me.is_authorized or me.awaiting_docs)
                         and p_province is not null
-                        and lower(btrim(coalesce(me.province, ''))) = lower(btrim(p_province))))
-$$;
+                        and lower(btrim(coalesce(me.province, ''))) = lower(btrim(p_province))));
+end $$;
 
 revoke execute on function public.sees_all_scheduled(), public.pool_row_visible(text, uuid, uuid, text) from public;
 
@@ -36,9 +41,10 @@ grant execute on function public.sees_all_scheduled(), public.pool_row_visible(t
 
 -- The pickup zone's province, else the trip's own.
 create or replace function public.trip_pool_province(p_zone text, p_province text) returns text
-language sql stable security definer set search_path = public, pg_temp as $$
-  select coalesce((select z.province from public.service_zones z where z.name = p_zone limit 1), p_province)
-$$;
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return coalesce((select z.province from public.service_zones z where z.name = p_zone limit 1), p_province);
+end $$;
 
 revoke execute on function public.trip_pool_province(text, text) from public;
 

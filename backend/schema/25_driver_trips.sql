@@ -4,12 +4,15 @@
 set local check_function_bodies = off;
 
 -- The approved employees of the licences the caller owns (never the caller).
+-- PL/pgSQL, as the other functions of row rules (see admin_scope): its plan is kept for the connection.
 create function public.my_approved_employee_ids() returns setof uuid
-language sql stable security definer set search_path = public, pg_temp as $$
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  return query
   select d.id
     from public.drivers d join public.licenses l on l.id = d.license_id
-   where l.owner_driver_id = auth.uid() and d.id <> auth.uid() and d.owner_approval_status = 'approved'
-$$;
+   where l.owner_driver_id = auth.uid() and d.id <> auth.uid() and d.owner_approval_status = 'approved';
+end $$;
 
 revoke execute on function public.my_approved_employee_ids() from public, anon;
 

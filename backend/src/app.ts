@@ -10,6 +10,8 @@ import type { BlobStore } from './storage/blob_store';
 /** One protocol area of the server (REST, auth, realtime, …), mounted under its prefixes. */
 export interface HttpModule {
   readonly prefixes: string[];
+  /** Answers compressed for clients that accept it, as behind the hosted gateway. */
+  readonly compress?: boolean;
   /** Called once the migrations have run, before the server accepts requests. */
   start?(): Promise<void>;
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
@@ -91,4 +93,6 @@ export interface BackendApp {
   readObject?: (bucket: string, name: string) => Promise<Buffer | undefined>;
   /** Where stored objects' bytes live: the object store of the settings, the data folder or memory. */
   readonly blobs: BlobStore;
+  /** Set by the REST module: told of every captured row change the realtime feed reads. */
+  onTableChange?: (schema: string, table: string) => void;
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { BackendApp, HttpModule, PushHub } from './app';
+import { compressAnswers } from './compression';
 import { createAuthModule } from './auth/auth_module';
 import { SessionGuard } from './auth/session_guard';
 import { type BackendConfig, generatedJwtSecret, loadConfig } from './config';
@@ -247,6 +248,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       // The modules check tokens in memory; a session another process made is read first.
       const recalling = app.recallSessionOf(requestToken(req));
       if (recalling) await recalling;
+      if (m.compress) compressAnswers(req, res);
       await m.handle(req, res, url);
     } catch (e) {
       if (res.headersSent) {

@@ -1,6 +1,7 @@
 import { loadavg } from 'node:os';
 import { benchAppLoad } from './app_load';
 import { benchRealtimeLatency, benchRestOverhead } from './backend_bench';
+import { benchCity } from './city_bench';
 import { benchDispatchLatency } from './dispatch_bench';
 import { benchLoadMix } from './load_bench';
 import { type Figure, printFigure } from './figures';
@@ -8,7 +9,7 @@ import { benchPhoneLoad } from './phone_load';
 import { benchRoadKmMany } from './places_bench';
 import { benchMapView } from './map_bench';
 
-const benches: [string, () => Promise<Figure[]>][] = [
+const benches: [string, () => Promise<Figure[]>, { byNameOnly?: boolean }?][] = [
   ['app load', benchAppLoad],
   ['phone load', benchPhoneLoad],
   ['REST overhead', benchRestOverhead],
@@ -17,13 +18,20 @@ const benches: [string, () => Promise<Figure[]>][] = [
   ['map view', benchMapView],
   ['dispatch latency', benchDispatchLatency],
   ['mixed load', benchLoadMix],
+  // Many minutes on every set-up: run when named.
+  ['city', benchCity, { byNameOnly: true }],
 ];
 
-// Optional words pick benches by name: npm run bench -- realtime
-const wanted = process.argv.slice(2).map((w) => w.toLowerCase());
+// Optional words pick benches by name: npm run bench -- realtime. A `--flag value` pair is a bench's
+// own option (npm run bench -- city --drivers 100,250), not a name.
+const words = process.argv.slice(2);
+const wanted = words
+  .filter((w, i) => !w.startsWith('--') && !words[i - 1]?.startsWith('--'))
+  .map((w) => w.toLowerCase());
 let failed = false;
-for (const [name, bench] of benches) {
-  if (wanted.length > 0 && !wanted.some((w) => name.toLowerCase().includes(w))) continue;
+for (const [name, bench, opts] of benches) {
+  const named = wanted.some((w) => name.toLowerCase().includes(w));
+  if ((wanted.length > 0 || opts?.byNameOnly) && !named) continue;
   console.log(`\n== ${name} ==`);
   // The machine's load beside every bench: a figure from a busy machine is not a result.
   const load = () =>

@@ -51,6 +51,7 @@ export function createFunctionsModule(app: BackendApp): HttpModule {
 
   return {
     prefixes: [PREFIX],
+    compress: true,
     async start() {
       for (const [name, handler] of Object.entries(appFunctions)) registerFunction(name, handler);
     },

@@ -38,8 +38,21 @@ export interface Channel {
   changeFrame?: [Buffer, Buffer];
 }
 
-export const identityKeyOf = (identity: RequestIdentity) =>
-  `${identity.role}:${JSON.stringify(identity.claims)}`;
+/** Claims that differ between one user's tokens and sessions, and that no row rule reads. */
+const PER_TOKEN_CLAIMS = new Set(['exp', 'iat', 'nbf', 'jti', 'session_id']);
+
+/**
+ * Channels of one user and role see the same rows whatever token or session they joined with, so
+ * their rows are checked once: the key leaves out what only tells the tokens apart.
+ */
+export const identityKeyOf = (identity: RequestIdentity) => {
+  const claims = identity.claims as Record<string, unknown>;
+  const kept = Object.keys(claims)
+    .filter((k) => !PER_TOKEN_CLAIMS.has(k))
+    .sort()
+    .map((k) => [k, claims[k]]);
+  return `${identity.role}:${JSON.stringify(kept)}`;
+};
 
 /** Broadcast and presence are scoped by topic name and privacy, as hosted. */
 export const roomKeyOf = (subTopic: string, isPrivate: boolean) =>

@@ -176,6 +176,40 @@ describe('postgres changes', () => {
     expect((await checks()) - before).toBe(1);
   });
 
+  it('delivers a channel filtered to its own rows without waiting for a whole-table channel’s checks', async () => {
+    const u1 = randomUUID();
+    const c = await client({ token: userToken(u1) });
+    const slow = await listen(c, [{ event: '*', table: 'rt_slow' }]);
+    const own = await listen(c, [{ event: 'INSERT', table: 'rt_owned', filter: `owner_id=eq.${u1}` }]);
+    // One transaction: both rows are read together, the slow table's first.
+    await sql(`do $$ begin
+      insert into rt_slow (id, body) values (1, 'slow');
+      insert into rt_owned (id, owner_id, body) values (1, '${u1}', 'mine');
+    end $$`);
+    expect((await own.next()).new).toEqual({ id: 1, owner_id: u1, body: 'mine' });
+    expect(slow.items).toEqual([]);
+    expect((await slow.next()).new).toEqual({ id: 1, body: 'slow' });
+  });
+
+  it('lets an owner’s filter stand for its rule only with the subscriber’s own id and no restrictive rule', async () => {
+    const [u1, u2] = [randomUUID(), randomUUID()];
+    const c = await client({ token: userToken(u1) });
+    const others = await listen(c, [{ event: 'INSERT', table: 'rt_owned', filter: `owner_id=eq.${u2}` }]);
+    const limited = await listen(c, [
+      { event: 'INSERT', table: 'rt_owned_limited', filter: `owner_id=eq.${u1}` },
+    ]);
+    const own = await listen(c, [{ event: 'INSERT', table: 'rt_owned', filter: `owner_id=eq.${u1}` }]);
+    await sql(`do $$ begin
+      insert into rt_owned (id, owner_id, body) values (2, '${u2}', 'theirs');
+      insert into rt_owned_limited (id, owner_id, body) values (1, '${u1}', 'hidden'), (2, '${u1}', 'shown');
+      insert into rt_owned (id, owner_id, body) values (3, '${u1}', 'mine');
+    end $$`);
+    await own.next();
+    await limited.next((e) => e.new.body === 'shown');
+    expect(others.items).toEqual([]);
+    expect(limited.items.map((e) => e.new.body)).toEqual(['shown']);
+  });
+
   it('follows a new access token on a joined channel', async () => {
     const room = randomUUID();
     const [u1, u2] = [randomUUID(), randomUUID()];

@@ -53,6 +53,13 @@ interface TableInfo {
   pk: string[];
   replicaFull: boolean;
   rls: boolean;
+  /**
+   * Per role: the columns of a permissive read rule `column = auth.uid()`, under no restrictive
+   * rule; a channel filtered on such a column to its own user's id sees the row without a check.
+   */
+  ownColumns: Map<string, Set<string>>;
+  /** Roles under a restrictive read rule ("public": all). */
+  restricted: Set<string>;
 }
 
 interface CompiledFilter {
@@ -80,10 +87,25 @@ interface Need {
   tables: Map<string, { info: TableInfo; idx: number[] }>;
 }
 
+/**
+ * Channels filtered to a few rows (a driver's own offers) and channels on whole tables are served
+ * by lanes of their own, so that the first never wait behind the second's fan-out.
+ */
+type Lane = 'filtered' | 'whole';
+
 interface Subscription {
   channel: Channel;
   binding: ChangeBinding;
+  lane: Lane;
 }
+
+interface LaneQueue {
+  rows: ChangeRow[];
+  running: boolean;
+}
+
+/** Rows a lane takes at once: a backlog is judged in one visibility call per table, not one a batch. */
+const LANE_BATCH = 5000;
 
 interface ChangeRow {
   id: string | number;
@@ -158,6 +180,11 @@ export class ChangeFeed {
   private readable = new Map<string, Promise<Set<string> | null>>();
   private unlisten?: () => Promise<void>;
   private draining = false;
+  private lanes: Record<Lane, LaneQueue> = {
+    filtered: { rows: [], running: false },
+    whole: { rows: [], running: false },
+  };
+  private laneWaiters: (() => void)[] = [];
   private again = false;
   private closed = false;
   private idleWaiters: (() => void)[] = [];
@@ -173,6 +200,8 @@ export class ChangeFeed {
   constructor(
     private readonly db: Database,
     private readonly log: (line: string) => void,
+    /** Told of each change read, subscribed or not (shared REST answers drop theirs). */
+    private readonly changed: (schema: string, table: string) => void = () => {},
   ) {}
 
   async start() {
@@ -199,6 +228,7 @@ export class ChangeFeed {
     clearTimeout(this.retry);
     await this.unlisten?.();
     if (this.draining) await new Promise<void>((r) => this.idleWaiters.push(r));
+    await this.lanesIdle();
     await this.db
       .query('delete from realtime.change_readers where reader_id = $1', [this.readerId])
       .catch(() => {});
@@ -234,6 +264,43 @@ export class ChangeFeed {
          join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
         where p.pubname = 'supabase_realtime'`,
     );
+    const rules = await this.db.query<{
+      schema: string;
+      name: string;
+      permissive: boolean;
+      roles: string[];
+      qual: string | null;
+    }>(
+      `select n.nspname as schema, c.relname as name, p.polpermissive as permissive,
+              array(select case when r = 0 then 'public' else pg_get_userbyid(r)::text end
+                      from unnest(p.polroles) r) as roles,
+              pg_get_expr(p.polqual, p.polrelid) as qual
+         from pg_policy p
+         join pg_class c on c.oid = p.polrelid
+         join pg_namespace n on n.oid = c.relnamespace
+        where p.polcmd in ('r', '*')
+          and exists (select from pg_publication_tables t where t.pubname = 'supabase_realtime'
+                         and t.schemaname = n.nspname and t.tablename = c.relname)`,
+    );
+    const ownColumns = new Map<string, Map<string, Set<string>>>();
+    const restricted = new Set<string>();
+    for (const rule of rules.rows) {
+      const key = tableKey(rule.schema, rule.name);
+      if (!rule.permissive) {
+        for (const role of rule.roles) restricted.add(`${key}\u0000${role}`);
+        continue;
+      }
+      const m = /^\((?:"((?:[^"]|"")+)"|([a-z_][a-z0-9_$]*)) = auth\.uid\(\)\)$/.exec(rule.qual ?? '');
+      if (!m) continue;
+      const column = m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2];
+      let byRole = ownColumns.get(key);
+      if (!byRole) ownColumns.set(key, (byRole = new Map()));
+      for (const role of rule.roles) {
+        let cols = byRole.get(role);
+        if (!cols) byRole.set(role, (cols = new Set()));
+        cols.add(column);
+      }
+    }
     this.tables = new Map(
       r.rows.map((t) => {
         const key = tableKey(t.schema, t.name);
@@ -246,6 +313,10 @@ export class ChangeFeed {
           pk: t.pk ?? [],
           replicaFull: t.replica_full,
           rls: t.rls,
+          ownColumns: ownColumns.get(key) ?? new Map(),
+          restricted: new Set(
+            [...restricted].filter((k) => k.startsWith(`${key}\u0000`)).map((k) => k.slice(key.length + 1)),
+          ),
         };
         return [key, info];
       }),
@@ -402,7 +473,11 @@ export class ChangeFeed {
 
   add(channel: Channel, bindings: ChangeBinding[]) {
     if (!bindings.length) return;
-    const subs = bindings.map((binding) => ({ channel, binding }));
+    // A channel keeps to one lane, so that its own messages stay in order.
+    const lane: Lane = bindings.every((b) => b.filter && (b.filter.op === 'eq' || b.filter.op === 'in'))
+      ? 'filtered'
+      : 'whole';
+    const subs = bindings.map((binding) => ({ channel, binding, lane }));
     this.byChannel.set(channel, subs);
     for (const s of subs) {
       const { schema, table } = s.binding;
@@ -454,13 +529,8 @@ export class ChangeFeed {
         this.again = false;
         const taken = await this.take();
         withheld = taken.withheld;
-        if (taken.rows.length) {
-          try {
-            await this.deliver(taken.rows);
-          } catch (e) {
-            this.log(`realtime: delivering changes failed: ${(e as Error).message}`);
-          }
-        }
+        for (const row of taken.rows) this.changed(row.schema_name, row.table_name);
+        if (taken.rows.length) this.enqueue(taken.rows);
         if (this.closed || ((!taken.full || withheld) && !this.again)) break;
       }
       if (!this.closed && Date.now() - this.bookkept >= BOOKKEEPING_MS) await this.bookkeeping();
@@ -473,6 +543,43 @@ export class ChangeFeed {
       if (this.again && !this.closed) this.kick();
       else if (!this.closed) this.retryWithheld(withheld);
     }
+  }
+
+  /** Hands rows read to each lane that has subscribers; each lane delivers them in order. */
+  private enqueue(rows: ChangeRow[]) {
+    const used = new Set<Lane>();
+    for (const subs of this.byChannel.values()) for (const sub of subs) used.add(sub.lane);
+    for (const lane of used) {
+      const q = this.lanes[lane];
+      for (const row of rows) q.rows.push(row);
+      if (!q.running) void this.runLane(lane);
+    }
+  }
+
+  private async runLane(lane: Lane) {
+    const q = this.lanes[lane];
+    q.running = true;
+    try {
+      while (q.rows.length && !this.closed) {
+        const rows = q.rows.splice(0, LANE_BATCH);
+        try {
+          await this.deliver(rows, lane);
+        } catch (e) {
+          this.log(`realtime: delivering changes failed: ${(e as Error).message}`);
+        }
+      }
+    } finally {
+      q.running = false;
+      if (this.closed) q.rows = [];
+      if (!this.lanes.filtered.running && !this.lanes.whole.running)
+        for (const w of this.laneWaiters.splice(0)) w();
+    }
+  }
+
+  /** Resolves once no lane is delivering. */
+  lanesIdle(): Promise<void> {
+    if (!this.lanes.filtered.running && !this.lanes.whole.running) return Promise.resolve();
+    return new Promise((r) => this.laneWaiters.push(r));
   }
 
   private retryWithheld(withheld: boolean) {
@@ -542,11 +649,16 @@ export class ChangeFeed {
     }
   }
 
-  private candidates(info: TableInfo): Subscription[] {
-    const out = [...(this.byTable.get(info.key) ?? [])];
+  private candidates(info: TableInfo, lane: Lane): Subscription[] {
+    const out: Subscription[] = [];
+    for (const s of this.byTable.get(info.key) ?? []) if (s.lane === lane) out.push(s);
     for (const s of this.wildcard) {
       const { schema, table } = s.binding;
-      if ((schema === '*' || schema === info.schema) && (!table || table === '*' || table === info.name))
+      if (
+        s.lane === lane &&
+        (schema === '*' || schema === info.schema) &&
+        (!table || table === '*' || table === info.name)
+      )
         out.push(s);
     }
     return out;
@@ -560,7 +672,7 @@ export class ChangeFeed {
     return full ? old : pick(old, info.pk);
   }
 
-  private async deliver(rows: ChangeRow[]) {
+  private async deliver(rows: ChangeRow[], lane: Lane) {
     if (this.byChannel.size === 0) return;
     const pending: Pending[] = [];
     let reloaded = false;
@@ -573,7 +685,7 @@ export class ChangeFeed {
         info = this.tables.get(key);
       }
       if (!info) continue;
-      const subs = this.candidates(info);
+      const subs = this.candidates(info, lane);
       if (!subs.length) continue;
       const record = row.type === 'DELETE' ? null : row.record;
       const old = this.oldRecord(info, row.type, row.old_record);
@@ -689,10 +801,20 @@ export class ChangeFeed {
    */
   private async visibility(pending: Pending[]): Promise<(i: number, ch: Channel) => boolean> {
     const needs = new Map<string, Need>();
-    pending.forEach((p, i) => {
-      if (p.type === 'DELETE' || !p.info.rls) return;
-      for (const ch of p.targets.keys()) {
+    // Channels whose filter already names the subscriber as the row's owner, under a rule that lets
+    // owners read their rows: seen without asking the database.
+    const owned = new Map<number, Set<Channel>>();
+    for (let i = 0; i < pending.length; i++) {
+      const p = pending[i];
+      if (p.type === 'DELETE' || !p.info.rls) continue;
+      for (const [ch, ids] of p.targets) {
         if (ch.identity.role === 'service_role') continue;
+        if (await this.ownsRow(p.info, ch, ids)) {
+          let set = owned.get(i);
+          if (!set) owned.set(i, (set = new Set()));
+          set.add(ch);
+          continue;
+        }
         let need = needs.get(ch.identityKey);
         if (!need) {
           need = { identity: ch.identity, tables: new Map() };
@@ -705,7 +827,7 @@ export class ChangeFeed {
         }
         if (t.idx.at(-1) !== i) t.idx.push(i);
       }
-    });
+    }
     // One call per table settles every identity: the subscribers' rows are selected by key under
     // each identity's role and claims.
     const byTable = new Map<string, { info: TableInfo; idx: Set<number>; who: [string, Need][] }>();
@@ -724,6 +846,10 @@ export class ChangeFeed {
     const seen = new Map<string, Set<number>>();
     for (const { info, idx, who } of byTable.values()) {
       const items = [...idx];
+      // One role after another: the check's plan is made again only where the role changes.
+      who.sort((a, b) =>
+        a[1].identity.role < b[1].identity.role ? -1 : a[1].identity.role > b[1].identity.role ? 1 : 0,
+      );
       const keys = items.map((i) => pick(pending[i].keySource ?? {}, info.pk));
       const identities = who.map(([, need]) => ({
         role: need.identity.role,
@@ -761,7 +887,30 @@ export class ChangeFeed {
       if (ch.identity.role === 'service_role') return true;
       const p = pending[i];
       if (p.type === 'DELETE' || !p.info.rls) return privileged.has(`${ch.identity.role}\u0000${p.info.key}`);
-      return seen.get(ch.identityKey)?.has(i) ?? false;
+      return (seen.get(ch.identityKey)?.has(i) || owned.get(i)?.has(ch)) ?? false;
     };
+  }
+
+  /**
+   * Whether one of the channel's matching bindings is an equality filter on a column that an owner
+   * rule of the role compares with auth.uid(), for the subscriber's own id: the filter matched the
+   * row, so the row's column is the subscriber, and that rule admits it.
+   */
+  private async ownsRow(info: TableInfo, ch: Channel, ids: number[]): Promise<boolean> {
+    const { role } = ch.identity;
+    if (info.restricted.has(role) || info.restricted.has('public')) return false;
+    const sub = ch.identity.claims.sub;
+    if (typeof sub !== 'string' || !sub) return false;
+    const cols = info.ownColumns.get(role);
+    const all = info.ownColumns.get('public');
+    if (!cols && !all) return false;
+    for (const { binding } of this.byChannel.get(ch) ?? []) {
+      const f = binding.filter;
+      if (f?.op !== 'eq' || !ids.includes(binding.id)) continue;
+      if (!cols?.has(f.column) && !all?.has(f.column)) continue;
+      if (typeof f.values[0] !== 'string' || f.values[0].toLowerCase() !== sub.toLowerCase()) continue;
+      return this.canSelect(role, info);
+    }
+    return false;
   }
 }

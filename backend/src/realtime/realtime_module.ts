@@ -56,7 +56,11 @@ interface OutgoingBroadcast {
  */
 export function createRealtimeModule(app: BackendApp): RealtimeModule {
   const rooms = new Rooms(app.bus);
-  const changes = new ChangeFeed(app.db, (line) => app.log(line));
+  const changes = new ChangeFeed(
+    app.db,
+    (line) => app.log(line),
+    (schema, table) => app.onTableChange?.(schema, table),
+  );
   // No compression: change frames are written to the connection as prepared (see RealtimeSocket).
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const open = new Set<RealtimeSocket>();

@@ -1,3 +1,5 @@
+import { preEncoded } from '../compression';
+import { SharedReads } from './shared_reads';
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendApp } from '../app';
@@ -217,11 +219,34 @@ export class RestHandler {
   private readonly plans = new Map<string, Prepared>();
   private readonly templates = new Map<string, { prepared: Prepared; slots: Map<number, number> }>();
 
+  private readonly shared: SharedReads;
+
   constructor(
     private readonly app: BackendApp,
     /** The exposed schemas, the default first. */
     private readonly schemas: Map<string, SchemaCache>,
-  ) {}
+  ) {
+    this.shared = new SharedReads(async (identity, table) => {
+      const sql = 'select shared_reads.read_class($1) as class';
+      const readAs = app.db.readAs;
+      try {
+        const r = readAs
+          ? await readAs(identity, sql, [table], true)
+          : await withIdentity(app.db, identity, (tx: Queryable) => tx.query(sql, [table]), {
+              readOnly: true,
+            });
+        return (r.rows[0] as { class?: string | null } | undefined)?.class ?? null;
+      } catch {
+        // Not known to share: the read goes on its own.
+        return null;
+      }
+    });
+    const told = app.onTableChange;
+    app.onTableChange = (schema, table) => {
+      told?.(schema, table);
+      if (schema === 'public') this.shared.changed(table);
+    };
+  }
 
   async reloadSchema(): Promise<void> {
     await Promise.all([...this.schemas.values()].map((s) => s.reload()));
@@ -239,6 +264,18 @@ export class RestHandler {
         throw e;
       }
       const prepared = await this.prepare(req, url);
+      // A write through here ends the table's shared answers before its reply, not only once the
+      // change feed reads it.
+      if (!prepared.readOnly) this.shared.changed(url.pathname.slice('/rest/v1/'.length));
+      const asked = identity;
+      const shareKey = await this.shared.keyOf(req, url, asked);
+      if (shareKey) {
+        const shared = this.shared.answer(shareKey, () => this.run(asked, prepared));
+        const answer = await shared.answer;
+        if (answer.status === 200) preEncoded(res, shared.encoded);
+        this.send(req, res, answer);
+        return;
+      }
       this.send(req, res, await this.run(identity, prepared));
     } catch (e) {
       const err = this.toRestError(e, identity);

@@ -18,6 +18,7 @@ export function createRestModule(app: BackendApp): HttpModule {
   let unlisten: (() => Promise<void>) | undefined;
   return {
     prefixes: ['/rest/v1'],
+    compress: true,
     async start() {
       await handler.reloadSchema();
       // Migrations applied later say so the way they do on the hosted project: NOTIFY pgrst, 'reload schema'.

@@ -6,6 +6,7 @@ import {
   drawnRadius,
   LABEL_HEIGHT,
   standStackPoint,
+  zoneLayout,
 } from './radar_map_painter';
 import { haversineDist, SIM_ZONES, standById, zoneByName } from './simulator_world';
 
@@ -53,9 +54,38 @@ describe('the radar projection', () => {
       ['Durango', 79],
     ]);
     const p = painter();
-    expect(p._getZoneCenter('Bilbao', W, H)).toEqual({ x: 400, y: 520 });
+    // Three across and two down on a wide canvas, Bilbao in the middle of the lower row.
+    expect(p._getZoneCenter('Bilbao', W, H)).toEqual({ x: 500, y: 609 });
     expect(p._getZoneCenter('Otra', W, H)).toEqual({ x: 500, y: 400 });
   });
+
+  it.each([
+    { what: 'a phone upright', w: 366, h: 620, across: 2 },
+    { what: 'a phone on its side', w: 820, h: 180, across: 6 },
+    { what: 'a wide screen', w: 1000, h: 800, across: 3 },
+    { what: 'a tablet upright', w: 560, h: 760, across: 2 },
+  ])(
+    'on $what ($w×$h) draws every zone whole, its name above it, apart from the others',
+    ({ w, h, across }) => {
+      const places = zoneLayout(w, h);
+      expect([...places.keys()].sort()).toEqual(SIM_ZONES.map((z) => z.name).sort());
+      const all = [...places.entries()];
+      const cut = all.filter(
+        ([, c]) => c.x - c.r < 0 || c.x + c.r > w || c.y - c.r - 18 < 0 || c.y + c.r > h,
+      );
+      expect(cut.map(([n]) => n)).toEqual([]);
+      const apart = all.flatMap(([a, ca], i) =>
+        all
+          .slice(i + 1)
+          .filter(([, cb]) => Math.hypot(ca.x - cb.x, ca.y - cb.y) < ca.r + cb.r)
+          .map(([b]) => `${a} / ${b}`),
+      );
+      expect(apart).toEqual([]);
+      expect(new Set(all.map(([, c]) => c.y)).size).toBe(SIM_ZONES.length / across);
+      // Where there is room, each zone keeps its own radius.
+      if (w === W) expect(all.every(([n, c]) => c.r === drawnRadius(zoneByName(n)!))).toBe(true);
+    },
+  );
 
   it.each([
     { what: 'a zone centre, 15 px out', zone: 'Bilbao', southM: 0, dx: 15, dy: 0 },
@@ -79,9 +109,12 @@ describe('the radar projection', () => {
     expect(distanceLabel(haversineDist(arenas.lat, arenas.lng, getxo.lat, getxo.lng))).toBe('2.3km');
   });
 
-  it('lines a stand’s taxis outward from their zone centre, 26 px apart, oldest nearest', () => {
+  it('lines a stand’s taxis outward from their zone centre, a taxi’s width or height apart, oldest nearest', () => {
     expect(standStackPoint({ x: 100, y: 0 }, { x: 0, y: 0 }, 0)).toEqual({ x: 126, y: 0 });
-    expect(standStackPoint({ x: 0, y: 100 }, { x: 0, y: 0 }, 1)).toEqual({ x: 0, y: 152 });
+    // Down the line: 26 px, then a taxi's height (disc, badge and tag) and 2 px more.
+    expect(standStackPoint({ x: 0, y: 100 }, { x: 0, y: 0 }, 1)).toEqual({ x: 0, y: 180 });
+    // Across: a taxi's width, here 2 × 30 px, and 2 px more.
+    expect(standStackPoint({ x: 100, y: 0 }, { x: 0, y: 0 }, 1, 30)).toEqual({ x: 188, y: 0 });
     expect(standStackPoint({ x: 5, y: 5 }, { x: 5, y: 5 }, 0)).toEqual({ x: 31, y: 5 });
 
     const s = new _AdminSimulatorState({ now: () => Date.parse('2030-03-04T10:00:00Z') });
@@ -90,9 +123,10 @@ describe('the radar projection', () => {
     // t1 joined 15 min ago, t2 8, t3 2: the oldest sits nearest the stand.
     const [t1, t2, t3] = ['t1', 't2', 't3'].map((id) => p.taxiPoint(s.taxiById(id)!, W, H));
     const stand = p._project(standById('s1').lat, standById('s1').lng, W, H);
-    expect([t1, t2, t3].map((q) => Math.round(Math.hypot(q!.x - stand.x, q!.y - stand.y)))).toEqual([
-      26, 52, 78,
-    ]);
+    const from = [t1, t2, t3].map((q) => Math.round(Math.hypot(q!.x - stand.x, q!.y - stand.y)));
+    expect(from[0]).toBe(26);
+    expect(from[0]! < from[1]! && from[1]! < from[2]!).toBe(true);
+    s.dispose();
   });
 });
 
@@ -126,14 +160,18 @@ describe('the radar drawing', () => {
   });
 
   it.each([
-    [366, 660],
-    [W, H],
+    [366, 660, 'parada_3'],
+    [366, 620, 'grupo_12'],
+    [820, 180, 'parada_3'],
+    [820, 180, 'grupo_12'],
+    [W, H, 'grupo_12'],
   ])(
-    'at %i×%i keeps every stand label whole inside the radar, clear of the others, the stands and the taxis',
-    (w, h) => {
-      // Texts with their alignment, measured at 5 px a letter.
+    'at %i×%i (%s) keeps every name whole inside the radar, clear of the others, the stands and the taxis',
+    (w, h, scenario) => {
+      // Texts by their middle line, measured at 5 px a letter.
       const drawn: { t: string; x: number; y: number; w: number }[] = [];
       let align = 'start';
+      let baseline = 'alphabetic';
       const ctx = new Proxy(
         {},
         {
@@ -144,13 +182,14 @@ describe('the radar drawing', () => {
                 ? (t: string, x: number, y: number) =>
                     drawn.push({
                       t,
-                      y,
+                      y: baseline === 'top' ? y + LABEL_HEIGHT / 2 : y,
                       w: t.length * 5,
                       x: x - t.length * 5 * (align === 'right' ? 1 : align === 'center' ? 0.5 : 0),
                     })
                 : () => {},
           set: (_, name: string, v: string) => {
             if (name === 'textAlign') align = v;
+            if (name === 'textBaseline') baseline = v;
             return true;
           },
         },
@@ -160,15 +199,22 @@ describe('the radar drawing', () => {
         random: () => 0.5,
       });
       s.mount();
+      s._loadScenario(scenario);
       painter(s).paint(ctx, w, h);
       s.dispose();
-      const boxes = drawn.filter((d) => /\(\d[\d.,]*k?m\)$/.test(d.t));
-      // Stands' "P" and taxis' ids or queue places are drawn centred on their discs.
+      // Stands' labels, the taxis' tags and the zones' names.
+      const boxes = drawn.filter((d) => /\(\d[\d.,]*k?m\)$|^Taxi \d+ \(\d+p\)$|^[A-Z]{4,}$/.test(d.t));
+      // Stands' "P", taxis' ids and their seats are drawn centred on their discs (no queue here).
       const discs = drawn
         .filter((d) => d.t === 'P' || /^(T\d+|\d)$/.test(d.t))
-        .map((d) => ({ t: d.t, x: d.x + d.w / 2, y: d.y }));
-      expect(boxes.length).toBeGreaterThan(3);
-      expect(boxes.filter((b) => b.x < 0 || b.x + b.w > w).map((b) => b.t)).toEqual([]);
+        .map((d) => ({
+          t: d.t,
+          x: d.x + d.w / 2,
+          y: d.y,
+          r: d.t === 'P' ? 11 : d.t.startsWith('T') ? 13 : 7,
+        }));
+      expect(boxes.filter((b) => /^Taxi/.test(b.t)).length).toBe(s._taxis.length);
+      expect(boxes.filter((b) => b.x < 0 || b.x + b.w > w || b.y < 0 || b.y > h).map((b) => b.t)).toEqual([]);
       const clash = boxes.flatMap((a, i) =>
         boxes
           .slice(i + 1)
@@ -178,9 +224,11 @@ describe('the radar drawing', () => {
       expect(clash).toEqual([]);
       const covered = boxes.flatMap((b) =>
         discs
-          .filter(
-            (d) => d.x + 11 > b.x && d.x - 11 < b.x + b.w && Math.abs(d.y - b.y) < 11 + LABEL_HEIGHT / 2,
-          )
+          .filter((d) => {
+            const nx = Math.max(b.x, Math.min(d.x, b.x + b.w));
+            const ny = Math.max(b.y - LABEL_HEIGHT / 2, Math.min(d.y, b.y + LABEL_HEIGHT / 2));
+            return Math.hypot(nx - d.x, ny - d.y) < d.r;
+          })
           .map((d) => `${b.t} / ${d.t}`),
       );
       expect(covered).toEqual([]);

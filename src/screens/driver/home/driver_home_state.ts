@@ -16,17 +16,12 @@ import { runDetached, ScreenState, type TimerHandle } from '@/ui';
 import type { NavigatorRef } from '@/widgets/ovi_dialog';
 import type { ScreenContext } from '@/ui/screen_context';
 import { DriverHomeGlobals, ensureHeartbeat, PREF_BOT_MODE } from './driver_home_globals';
+import { BOLSA_TICK_MS, INTERNET_PROBE_MS, OFFER_LOOK_MS, STANDS_TICK_MS } from './driver_home_cadences';
 import { buildDriverHomeSlots } from './driver_home_modules';
 import type { DriverHomeSlots, Row } from './driver_home_slots';
 import type { DriverHomeProps } from './driver_home_slots';
 
 export type { DriverHomeProps } from './driver_home_slots';
-
-const INTERNET_PROBE_MS = 15_000;
-const BOLSA_TICK_MS = 30_000;
-const STANDS_TICK_MS = 10_000;
-/** How often a free driver's home in front looks for a live offer that no event brought. */
-const OFFER_LOOK_MS = 4000;
 
 export class DriverHomeScreenState
   extends ScreenState<DriverHomeProps>

@@ -13,19 +13,19 @@ import { applyHeadings, botDrivers, type DriverPosCache, timeAgo } from '../map_
 import type { DriverGame } from './game';
 import { pushNamed } from '@/ui/routes';
 
-/** The columns of another driver the map shows (the account columns are not a driver's to read). */
-export const MAP_DRIVER_COLUMNS =
-  'id, lat, lng, is_online, is_free, name, surname, license_plate, license_number, province, zone, ' +
-  'location_updated_at, heading, battle_mode_active, battle_shield_active, can_view_other_drivers, ' +
-  'is_admin_enabled, admin_province, map_car_color';
+import {
+  DRIVERS_DEBOUNCE_MS,
+  DRIVERS_TICK_MS,
+  HEAT_LIMIT,
+  HEATMAP_FIRST_MS,
+  HEATMAP_TICK_MS,
+  MAP_DRIVER_COLUMNS,
+  RECENT_S,
+} from '../driver_home_cadences';
 
-const DRIVERS_TICK_MS = 10_000;
-const DRIVERS_DEBOUNCE_MS = 3000;
-const HEATMAP_TICK_MS = 180_000;
-const HEATMAP_FIRST_MS = 4000;
+export { MAP_DRIVER_COLUMNS };
+
 const HEAT_PULSE_MS = 1400;
-const RECENT_S = 1800;
-const HEAT_LIMIT = 400;
 
 export class DriverFeeds implements FeedsSlot {
   _onlineDrivers: Row[] = [];
@@ -100,7 +100,9 @@ export class DriverFeeds implements FeedsSlot {
     if (G.tripScreenOpen) return;
     try {
       this._myId ??= await home._driverId();
-      const since = new Date(Date.now() - RECENT_S * 1000).toISOString();
+      // On a whole 10 s (of the half hour): the province's drivers ask the same read at once, and the
+      // backend answers them all with one.
+      const since = new Date(Math.floor((Date.now() - RECENT_S * 1000) / 10_000) * 10_000).toISOString();
       let q = home._supabase
         .from('drivers')
         .select(MAP_DRIVER_COLUMNS)

@@ -14,6 +14,7 @@ import {
   tripOfferPropsFromTripRow,
 } from '@/screens/driver/trip_offer/trip_offer_props';
 import { showSnackBar } from '@/widgets/primitives';
+import { LIVE_OFFER_S } from '../driver_home_cadences';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { OffersSlot, Row } from '../driver_home_slots';
@@ -21,8 +22,6 @@ import { routeView } from '@/ui/routes';
 
 const RESUBSCRIBE_MS = 3000;
 const BACK_TO_MAP_MS = 400;
-/** How far back the look for a live offer reaches, as the recovery's. */
-const LIVE_OFFER_S = 180;
 export const OFFER_LOST_TEXT = 'El viaje fue asignado a otro taxista';
 export const LIVE_TRIP_STATUSES = ['accepted', 'arrived', 'in_progress'];
 /** The name every trip screen route carries. */

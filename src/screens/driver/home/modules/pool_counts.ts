@@ -4,22 +4,12 @@
 import { platform } from '@/platform/platform';
 import { scheduledVisibilityOr } from '@/services/pool_visibility';
 import type { TimerHandle } from '@/ui';
+import { HANDLED_STATUSES, SCHEDULED_TICK_MS, UPCOMING_MS } from '../driver_home_cadences';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row } from '../driver_home_slots';
 import { errorText, scheduledAnnouncement, stagedReleaseVisible } from '../../pools/pools_rules';
 
-const SCHEDULED_TICK_MS = 30_000;
 const BOLSA_WINDOW_MS = 180_000;
-const UPCOMING_MS = 172_800_000;
-const HANDLED_STATUSES = new Set([
-  'scheduled',
-  'pre_confirmed',
-  'searching',
-  'bolsa',
-  'cancelled',
-  'broadcasting',
-  'no_drivers',
-]);
 
 interface Channel {
   on(...args: unknown[]): Channel;

@@ -5,15 +5,12 @@ import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
 import { CallKitService } from '@/services/call_kit_service';
 import { sleep } from '@/ui';
+import { PROFILE_COLUMNS } from '../driver_home_cadences';
 import { PREF_DRIVER_MANUAL_BUSY, PREF_MANUAL_OFFLINE } from '../driver_home_globals';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { ProfileSlot, Row } from '../driver_home_slots';
 import type { DriverSelfWatch } from './self_watch';
 
-const PROFILE_COLUMNS =
-  'zone, province, num_seats, wheelchair, child_seat, pets, pet_sizes, is_online, is_free, is_admin_enabled, ' +
-  'admin_province, can_view_other_drivers, battle_mode_active, battle_ammo, battle_shield_active, ' +
-  'battle_shield_until, frozen_until, accepts_mutua, is_authorized, awaiting_docs';
 const TOKEN_WAITS_MS = [0, 2000, 4000, 4000];
 
 const timeOf = (v: unknown): number | null => {

@@ -4,6 +4,7 @@ import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
 import type { TimerHandle } from '@/ui';
+import { shouldWritePosition } from '../driver_home_cadences';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row, TrackingSlot } from '../driver_home_slots';
@@ -15,6 +16,8 @@ const NEAR_DUPLICATE_M = 5;
 const MARKER_SNAP_M = 25;
 const ANIM_TICK_MS = 125;
 const ANIM_STEPS = 4;
+
+export { shouldWritePosition };
 
 const rad = (d: number) => (d * Math.PI) / 180;
 
@@ -57,16 +60,6 @@ export function bearingBetween(a: LatLng, b: LatLng): number {
 export function interpolateHeading(h0: number, h1: number, e: number): number {
   const d = ((((h1 - h0 + 540) % 360) + 360) % 360) - 180;
   return (((h0 + d * e) % 360) + 360) % 360;
-}
-
-/**
- * Whether a fix is written: free and standing (under 20 m since the last write) every 30 s, free and
- * moving every 5 s, busy every 2 s. `elapsedMs` runs from the last successful write.
- */
-export function shouldWritePosition(isFree: boolean, elapsedMs: number, movedM: number): boolean {
-  const elapsed = Math.trunc(elapsedMs / 1000);
-  if (!isFree) return elapsed > 1;
-  return movedM < 20 ? elapsed > 29 : elapsed > 4;
 }
 
 /** The heading column of a fix: the device's own heading when it has one, else null. */

@@ -9,6 +9,7 @@ import type { TimerHandle } from '@/ui';
 import { ValueNotifier } from '@/ui/value_notifier';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { showClientCancelledDialog, showPayChoiceChanged } from '../views/trip_map_dialogs';
+import { POLL_MS } from '../trip_cadences';
 import { asNumber } from '../trip_map_rules';
 import type { TripMapHost } from '../trip_map_slots';
 import type { WatchSlot } from '../trip_map_slots';
@@ -16,7 +17,7 @@ import { runSteps, type Step, type StepResult } from '../trip_steps';
 
 type Row = Record<string, unknown>;
 
-export const POLL_MS = 10_000;
+export { POLL_MS };
 const GREEN = Palette.statusAccepted;
 const PURPLE = MapColors.tripPurple;
 

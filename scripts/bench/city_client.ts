@@ -1,0 +1,92 @@
+// What the simulated phones of one thread share: their supabase-js clients, the timing of every request
+// by kind, its errors, and the realtime channels they hold.
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export type Row = Record<string, unknown>;
+
+/** Requests by kind: milliseconds while the window records; errors whenever (the window starts with a `take`). */
+export class Stats {
+  recording = false;
+  requests: Record<string, number[]> = {};
+  errors: Record<string, number> = {};
+  /** The first error text of each kind, so a failing run says why. */
+  errorTexts: string[] = [];
+
+  error(kind: string, text: string): void {
+    if (!this.errors[kind]) this.errorTexts.push(`${kind}: ${text}`);
+    this.errors[kind] = (this.errors[kind] ?? 0) + 1;
+  }
+
+  /** Runs one request; its answer's error counts as an error, as a throw does. */
+  async timed<T extends { error: unknown }>(kind: string, request: PromiseLike<T>): Promise<T | null> {
+    const t0 = performance.now();
+    try {
+      const answer = await request;
+      const ms = performance.now() - t0;
+      if (answer.error) {
+        const e = answer.error as { message?: string };
+        this.error(kind, e.message ?? String(answer.error));
+      } else if (this.recording) {
+        (this.requests[kind] ??= []).push(ms);
+      }
+      return answer;
+    } catch (e) {
+      this.error(kind, e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  take() {
+    const out = { requests: this.requests, errors: this.errors, errorTexts: this.errorTexts };
+    this.requests = {};
+    this.errors = {};
+    this.errorTexts = [];
+    return out;
+  }
+}
+
+export function phoneClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** Signs the phone in and hands the token to its realtime socket; the user's id. */
+export async function signIn(client: SupabaseClient, email: string, password: string): Promise<string> {
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw new Error(`sign-in of ${email}: ${error?.message ?? 'no session'}`);
+  await client.realtime.setAuth(data.session.access_token);
+  return data.session.user.id;
+}
+
+/** Subscribes; a channel that fails or times out counts as an error of its kind. */
+export function subscribe(stats: Stats, kind: string, channel: RealtimeChannel): RealtimeChannel {
+  channel.subscribe((status, err) => {
+    if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+      stats.error(`channel ${kind}`, err?.message ?? status);
+  });
+  return channel;
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Epoch milliseconds, comparable between the threads of the bench. */
+export const wallNow = () => performance.timeOrigin + performance.now();
+
+/**
+ * A repeating timer as the app's, its first tick at a random point of its period, so that a thousand
+ * phones started together do not all ask in the same second. Returns its stop.
+ */
+export function every(ms: number, tick: () => void): () => void {
+  let interval: ReturnType<typeof setInterval> | undefined;
+  const first = setTimeout(() => {
+    tick();
+    interval = setInterval(tick, ms);
+  }, Math.random() * ms);
+  return () => {
+    clearTimeout(first);
+    clearInterval(interval);
+  };
+}

@@ -1,0 +1,116 @@
+// What one step of the city bench measured, the goals it is held to, and the step where a set-up
+// stops meeting them (its knee).
+import { percentile } from './figures';
+
+/** An offer reaching its driver's app by one way: its channel, or the 4 s look (each way's first). */
+export interface OfferArrival {
+  tripId: string;
+  driverId: string;
+  at: number;
+  via: 'channel' | 'look';
+}
+
+export interface StepResult {
+  drivers: number;
+  seconds: number;
+  /** Milliseconds of each request, by kind. */
+  requests: Record<string, number[]>;
+  errors: Record<string, number>;
+  /** Trip id → epoch ms at which its rider started the insert. */
+  ordered: Map<string, number>;
+  offers: OfferArrival[];
+  /** CPU seconds over the hold. */
+  backendCpu: number;
+  postgresCpu: number | null;
+}
+
+export interface OfferFigures {
+  trips: number;
+  offered: number;
+  p50: number | null;
+  p95: number | null;
+  /** Offers of these trips that their channel never brought (the look found them). */
+  missed: number;
+  /** Trips whose first offer the look found before any channel brought one. */
+  lookFirst: number;
+}
+
+/**
+ * Trip insert → its first offer on a driver's screen, by whichever way came first, for the trips
+ * ordered in the window; and the offers of those trips that the channel never brought.
+ */
+export function offerFigures(ordered: Map<string, number>, offers: OfferArrival[]): OfferFigures {
+  const first = new Map<string, { at: number; via: OfferArrival['via'] }>();
+  const byChannel = new Set<string>();
+  const byLook = new Set<string>();
+  for (const o of offers) {
+    if (!ordered.has(o.tripId)) continue;
+    const seen = first.get(o.tripId);
+    if (seen === undefined || o.at < seen.at) first.set(o.tripId, { at: o.at, via: o.via });
+    (o.via === 'channel' ? byChannel : byLook).add(`${o.tripId} ${o.driverId}`);
+  }
+  const waits: number[] = [];
+  let lookFirst = 0;
+  for (const [tripId, at] of ordered) {
+    const o = first.get(tripId);
+    if (o === undefined) continue;
+    waits.push(o.at - at);
+    if (o.via === 'look') lookFirst += 1;
+  }
+  return {
+    trips: ordered.size,
+    offered: waits.length,
+    p50: waits.length ? percentile(waits, 50) : null,
+    p95: waits.length ? percentile(waits, 95) : null,
+    missed: [...byLook].filter((k) => !byChannel.has(k)).length,
+    lookFirst,
+  };
+}
+
+export const GOALS = { requestP95Ms: 300, offerP95Ms: 1000 };
+
+/** The goals a step fails, in words; empty when it meets every one. */
+export function failedGoals(step: Pick<StepResult, 'requests' | 'errors'>, offers: OfferFigures): string[] {
+  const failed: string[] = [];
+  const slow = Object.entries(step.requests)
+    .filter(([, ms]) => ms.length && percentile(ms, 95) >= GOALS.requestP95Ms)
+    .map(([kind, ms]) => ({ kind, p95: percentile(ms, 95) }))
+    .sort((a, b) => b.p95 - a.p95);
+  // Past a few, the slowest says enough.
+  if (slow.length > 3)
+    failed.push(
+      `${slow.length} kinds of request p95 ≥ ${GOALS.requestP95Ms} ms (${slow[0].kind} ${slow[0].p95.toFixed(0)} ms)`,
+    );
+  else for (const { kind, p95 } of slow) failed.push(`${kind} p95 ${p95.toFixed(0)} ms`);
+  if (offers.offered === 0 && offers.trips > 0) failed.push('no trip was offered');
+  if (offers.p95 !== null && offers.p95 >= GOALS.offerP95Ms)
+    failed.push(`offer p95 ${offers.p95.toFixed(0)} ms`);
+  if (offers.missed > 0) failed.push(`${offers.missed} offers missed by the channel`);
+  const errors = Object.values(step.errors).reduce((n, e) => n + e, 0);
+  if (errors > 0) failed.push(`${errors} errors`);
+  return failed;
+}
+
+/** The first step (by online drivers) that fails a goal, or null when every step held. */
+export function knee(steps: { drivers: number; failed: string[] }[]): number | null {
+  const sorted = [...steps].sort((a, b) => a.drivers - b.drivers);
+  return sorted.find((s) => s.failed.length > 0)?.drivers ?? null;
+}
+
+/** `--drivers 100,250 --setups pg --hold 20` and the like; unknown words are left to the bench list. */
+export function cityOptions(argv: string[]): { drivers: number[]; setups: string[]; hold: number } {
+  const value = (flag: string) => {
+    const i = argv.indexOf(flag);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const list = (v: string | undefined) => (v ?? '').split(',').filter(Boolean);
+  const drivers = list(value('--drivers')).map(Number);
+  if (drivers.some((n) => !Number.isInteger(n) || n <= 0)) throw new Error('--drivers takes whole numbers');
+  const hold = Number(value('--hold') ?? 60);
+  if (!(hold > 0)) throw new Error('--hold takes seconds');
+  return {
+    drivers: drivers.length ? [...drivers].sort((a, b) => a - b) : [100, 250, 500, 1000],
+    setups: list(value('--setups')).length ? list(value('--setups')) : ['embedded', 'pg', 'pg3'],
+    hold,
+  };
+}

@@ -1,0 +1,199 @@
+// Where the city bench runs: backends in processes of their own (so that their CPU is theirs, not the
+// simulated phones'), on the embedded database, on one throw-away PostgreSQL, or three on one
+// PostgreSQL behind the round-robin proxy the multi-process tests use.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+// @ts-expect-error plain JS helpers
+import { startThrowawayPostgres } from '../lib.mjs';
+
+export const SETUPS = ['embedded', 'pg', 'pg3'] as const;
+export type SetupName = (typeof SETUPS)[number];
+
+/** CPU seconds used so far: the backend processes together, and PostgreSQL's (null: inside the backend). */
+export interface CpuReading {
+  backend: number;
+  postgres: number | null;
+}
+
+export interface CitySetup {
+  name: SetupName;
+  /** The one address the phones use. */
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  cpu(): CpuReading;
+  close(): Promise<void>;
+}
+
+const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** utime, stime, cutime, cstime and the parent of a process, or null once it is gone. */
+function procStat(pid: number): { own: number; children: number; ppid: number } | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command may hold spaces and brackets: the fields start after the last ')'.
+    const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return {
+      ppid: Number(f[1]),
+      own: (Number(f[11]) + Number(f[12])) / TICKS,
+      children: (Number(f[13]) + Number(f[14])) / TICKS,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** A process's CPU seconds, with those of every process it started (its connections, for PostgreSQL). */
+function treeCpu(root: number): number {
+  const top = procStat(root);
+  if (!top) return 0;
+  // Ended children count in the parent's waited-for times.
+  let sum = top.own + top.children;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const s = procStat(Number(name));
+    if (s && s.ppid === root) sum += s.own;
+  }
+  return sum;
+}
+
+// Many sign-ins from one machine: the per-address limits of a deployment would refuse them.
+const LIMITS = {
+  TROVELA_AUTH_SIGN_IN_LIMIT: '100000000',
+  TROVELA_AUTH_CLIENT_LIMIT: '100000000',
+  TROVELA_PLACES_LIMIT: '100000000',
+};
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+}
+
+function startProcess(env: NodeJS.ProcessEnv): Promise<Started> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'backend_process.ts')],
+      {
+        env,
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout?.on('data', (b) => {
+      out += b;
+      if (out.includes('\n')) resolve({ child, ...JSON.parse(out.slice(0, out.indexOf('\n'))) });
+    });
+    child.once('exit', (code) => reject(new Error(`a backend process stopped (${code})`)));
+  });
+}
+
+function stopProcess(c: ChildProcess): Promise<void> {
+  return new Promise((r) => {
+    if (c.exitCode !== null || c.signalCode !== null) return r();
+    c.once('exit', () => r());
+    c.kill('SIGTERM');
+  });
+}
+
+/** A thread running one of the bench's TypeScript files, loaded as this thread loads them. */
+export function tsWorker(file: string, workerData?: unknown): Worker {
+  const href = new URL(file, import.meta.url).href;
+  const boot = `import('tsx/esm/api').then((t) => { t.register(); return import(${JSON.stringify(href)}); })`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
+/** The next message of `type` from a thread. */
+export function message<T extends { type: string }>(w: Worker, type: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const on = (m: T) => {
+      if (m.type !== type) return;
+      w.off('message', on);
+      w.off('error', reject);
+      resolve(m);
+    };
+    w.on('message', on);
+    w.once('error', reject);
+  });
+}
+
+async function proxyThread(): Promise<{
+  url: string;
+  setTargets(urls: string[]): Promise<void>;
+  close(): Promise<void>;
+}> {
+  const w = tsWorker('./city_proxy_worker.ts');
+  const { url } = await message<{ type: string; url: string }>(w, 'ready');
+  return {
+    url,
+    async setTargets(urls) {
+      const set = message(w, 'targets set');
+      w.postMessage({ type: 'targets', urls });
+      await set;
+    },
+    async close() {
+      const closed = message(w, 'closed');
+      w.postMessage({ type: 'close' });
+      await closed;
+      await w.terminate();
+    },
+  };
+}
+
+export async function startSetup(name: SetupName): Promise<CitySetup> {
+  const secret = randomBytes(32).toString('hex');
+  const env: NodeJS.ProcessEnv = { ...process.env, ...LIMITS, TROVELA_JWT_SECRET: secret };
+  delete env.DATABASE_URL;
+  if (name === 'embedded') {
+    const b = await startProcess(env);
+    return {
+      name,
+      url: b.url,
+      anonKey: b.anonKey,
+      serviceKey: b.serviceKey,
+      cpu: () => ({ backend: treeCpu(b.child.pid ?? 0), postgres: null }),
+      close: () => stopProcess(b.child),
+    };
+  }
+  const pg: { url: string; pid: number; stop(): Promise<void> } = await startThrowawayPostgres();
+  const children: Started[] = [];
+  const proxy = name === 'pg3' ? await proxyThread() : null;
+  const close = async () => {
+    await Promise.all(children.map((c) => stopProcess(c.child)));
+    await proxy?.close();
+    await pg.stop();
+  };
+  try {
+    const pgEnv = {
+      ...env,
+      DATABASE_URL: pg.url,
+      ...(proxy ? { TROVELA_PUBLIC_URL: proxy.url, TROVELA_TRUSTED_PROXIES: '127.0.0.1' } : {}),
+    };
+    // The first applies the schema alone; the others find it done.
+    children.push(await startProcess(pgEnv));
+    if (proxy) {
+      children.push(...(await Promise.all([startProcess(pgEnv), startProcess(pgEnv)])));
+      await proxy.setTargets(children.map((c) => c.url));
+    }
+    const [first] = children;
+    return {
+      name,
+      url: proxy?.url ?? first.url,
+      anonKey: first.anonKey,
+      serviceKey: first.serviceKey,
+      cpu: () => ({
+        backend: children.reduce((n, c) => n + treeCpu(c.child.pid ?? 0), 0),
+        postgres: treeCpu(pg.pid),
+      }),
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
