@@ -82,10 +82,11 @@ const APPROVED_EMPLOYEE: Row = {
 
 // The splash brings its targets' code before it leaves; here that code is transformed on first import,
 // which on a loaded machine takes longer than any wait on the routing: it is brought once beforehand.
+// The whole shell's code is transformed here, so its wait is that of a first build under the suite's load.
 beforeAll(async () => {
   const { SplashTargets, preloadDriverShell } = await import('./driver_splash_targets');
   await Promise.all([SplashTargets.login().preload?.(), preloadDriverShell()]);
-});
+}, 180_000);
 
 beforeEach(() => {
   installFakePlatform();
