@@ -6,7 +6,8 @@ import { openAdminPanel } from './support/admin';
 import { accessibilityFindings } from './support/axe';
 import { reloadSettled } from './support/reload';
 import { openDriverPage, openRiderPage } from './support/sign_in';
-import { newReadyDriver, newRider } from './support/users';
+import { insertAcceptedTrip } from './support/trips';
+import { adminClient, newReadyDriver, newRider } from './support/users';
 
 type Mode = 'light' | 'dark';
 const MODES: Mode[] = ['light', 'dark'];
@@ -27,7 +28,11 @@ async function settled(page: Page) {
 async function judgeAll(page: Page, visits: Visit[]): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   for (const [screen, open] of visits) {
-    await open(page);
+    try {
+      await open(page);
+    } catch (e) {
+      throw new Error(`${screen} did not settle: ${(e as Error).message}`);
+    }
     await settled(page);
     found[screen] = await accessibilityFindings(page);
   }
@@ -48,7 +53,6 @@ const riderTab = (name: string, selector: string) => async (page: Page) => {
 const ADMIN_SCREENS: [string, string][] = [
   ['Empresas', 'AdminCompaniesScreen'],
   ['Documentos', 'AdminDriverDocumentsScreen'],
-  ['Clientes', 'AdminRidersScreen'],
   ['Viajes', 'AdminAllTripsScreen'],
   ['Pendientes', 'AdminPendingDrivers'],
   ['Paradas', 'AdminStands'],
@@ -156,51 +160,90 @@ describe('what an accessibility engine finds on the first screens and the panel'
     expect(found).toEqual(clean([...signIn, ...shell]));
   });
 
-  it.each(MODES)('every administration screen in %s mode', async (mode) => {
-    // The administrator is in the roster too, its card with a plate that copies itself.
-    const surname = `Axe${randomUUID().slice(0, 8)}`;
-    const { context, page, nav } = await openAdminPanel(browser, 'axe.admin', {
-      row: { name: 'Axel', surname, license_plate: '1234AXE' },
-      prefs: { app_theme_mode: mode },
-    });
-    const open = (label: string, screen: string) => async (p: Page) => {
-      const name = new RegExp(`^${label.replace('.', '\\.')}`);
-      const inBar = nav.getByRole('button', { name });
-      if (await inBar.count()) await inBar.first().click();
-      else {
-        await nav.getByRole('button', { name: /^Más/ }).click();
-        await p.getByRole('menu', { name: 'Más pantallas' }).getByRole('menuitem', { name }).click();
+  it.each(MODES)(
+    'every administration screen in %s mode',
+    async (mode) => {
+      // The administrator is in the roster too, its card with a plate that copies itself.
+      const surname = `Axe${randomUUID().slice(0, 8)}`;
+      const rider = await newRider('axe.client', { name: `Rita ${surname}` });
+      // Lists with rows of each look, whatever else the database holds: a trip under way and one done
+      // today, a point of interest in use and one switched off.
+      const driver = await newReadyDriver('axe.trips');
+      for (const status of ['accepted', 'completed'])
+        await insertAcceptedTrip(driver.id, rider.id, { status, province: 'Málaga' });
+      const points = await adminClient()
+        .from('points_of_interest')
+        .insert(
+          [true, false].map((active) => ({
+            name: `Mirador ${surname} ${active ? 'abierto' : 'cerrado'}`,
+            category: 'viewpoint',
+            province: 'Málaga',
+            lat: 36.72,
+            lng: -4.42,
+            active,
+          })),
+        );
+      if (points.error) throw points.error;
+      const { context, page, nav } = await openAdminPanel(browser, 'axe.admin', {
+        row: { name: 'Axel', surname, license_plate: '1234AXE' },
+        prefs: { app_theme_mode: mode },
+      });
+      const go = async (p: Page, label: string, screen: string) => {
+        const name = new RegExp(`^${label.replace('.', '\\.')}`);
+        const inBar = nav.getByRole('button', { name });
+        if (await inBar.count()) await inBar.first().click();
+        else {
+          await nav.getByRole('button', { name: /^Más/ }).click();
+          await p.getByRole('menu', { name: 'Más pantallas' }).getByRole('menuitem', { name }).click();
+        }
+        await p.locator(`[data-screen="${screen}"]`).first().waitFor({ timeout: 20_000 });
+      };
+      const open = (label: string, screen: string) => async (p: Page) => {
+        await go(p, label, screen);
+        // Judged once its first read has answered: no list still loading.
+        await p.waitForFunction(
+          () => !document.querySelector('[data-screen="AdminShell"] main [role="progressbar"]'),
+          undefined,
+          {
+            timeout: 20_000,
+          },
+        );
+      };
+      const visits: Visit[] = [
+        [
+          'Activos',
+          async (p) => {
+            await p
+              .getByRole('searchbox', { name: /^Buscar/ })
+              .first()
+              .fill(surname, { timeout: 20_000 });
+            await p
+              .getByRole('article', { name: new RegExp(surname) })
+              .getByRole('button', { name: 'Copiar matrícula 1234AXE' })
+              .waitFor({ timeout: 20_000 });
+          },
+        ],
+        [
+          'Clientes',
+          // A loaded database's riders run to more pages than one, whose spinner waits at the list's end.
+          async (p) => {
+            await go(p, 'Clientes', 'AdminRidersScreen');
+            await p
+              .getByRole('searchbox', { name: /^Buscar/ })
+              .first()
+              .fill(surname);
+            await p.getByRole('button', { name: new RegExp(`Rita ${surname}`) }).waitFor({ timeout: 20_000 });
+          },
+        ],
+        ...ADMIN_SCREENS.map(([label, screen]): Visit => [label, open(label, screen)]),
+      ];
+      try {
+        expect(await judgeAll(page, visits)).toEqual(clean(visits));
+      } finally {
+        await context.close();
       }
-      // Judged once its first read has answered: no list still loading.
-      await p.locator(`[data-screen="${screen}"]`).first().waitFor({ timeout: 20_000 });
-      await p.waitForFunction(
-        () => !document.querySelector('[data-screen="AdminShell"] main [role="progressbar"]'),
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
-    };
-    const visits: Visit[] = [
-      [
-        'Activos',
-        async (p) => {
-          await p
-            .getByRole('searchbox', { name: /^Buscar/ })
-            .first()
-            .fill(surname, { timeout: 20_000 });
-          await p
-            .getByRole('article', { name: new RegExp(surname) })
-            .getByRole('button', { name: 'Copiar matrícula 1234AXE' })
-            .waitFor({ timeout: 20_000 });
-        },
-      ],
-      ...ADMIN_SCREENS.map(([label, screen]): Visit => [label, open(label, screen)]),
-    ];
-    try {
-      expect(await judgeAll(page, visits)).toEqual(clean(visits));
-    } finally {
-      await context.close();
-    }
-  });
+      // Some thirty screens one after another: more than one test's minute on a loaded machine.
+    },
+    180_000,
+  );
 });

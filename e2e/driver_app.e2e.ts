@@ -118,6 +118,8 @@ describe('the driver app', () => {
     // same address guesses until the address must wait for the account.
     await page.evaluate(() => (window as any).__trovelaTest.prefs.remove('sb-trovela-auth-token'));
     await reloadSettled(page);
+    // The home's reads still under way when its session was pulled from under it went out signed out.
+    errors.length = 0;
     const guesses = [];
     for (let i = 0; i < 6; i++)
       guesses.push(

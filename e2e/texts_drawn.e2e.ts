@@ -228,8 +228,8 @@ describe('texts shown whole, in the words a person reads', () => {
       await map.getByRole('button', { name: 'Orientar el mapa al norte' }).waitFor({ timeout: 20_000 });
       await map.getByLabel('Créditos del mapa').waitFor();
       expect(await map.getByLabel(/rotate|attribution/i).count()).toBe(0);
-      // The drawn map itself, which a screen reader reaches as a region of its own.
-      expect(await map.getByRole('region', { name: 'Mapa', exact: true }).count()).toBe(1);
+      // The view around the drawing is the one region: no second "Mapa" (nor the library's "Map") inside it.
+      expect(await map.getByRole('region').count()).toBe(0);
       expect(await page.getByRole('region', { name: /^map$/i }).count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
