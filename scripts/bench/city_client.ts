@@ -46,10 +46,38 @@ export class Stats {
   }
 }
 
+/** A browser opens at most this many connections to one host; further requests wait for one. */
+const CONNECTIONS_PER_HOST = 6;
+
+/**
+ * A phone's fetch: at most `CONNECTIONS_PER_HOST` requests of one phone in flight, the rest queued on the
+ * phone, as a browser queues them. Without it a slow backend would see every timer's request at once,
+ * which no phone sends, and the bench would measure its own pile of sockets.
+ */
+function phoneFetch(): typeof fetch {
+  let inFlight = 0;
+  const waiting: (() => void)[] = [];
+  return async (input, init) => {
+    if (inFlight >= CONNECTIONS_PER_HOST) await new Promise<void>((r) => waiting.push(r));
+    else inFlight += 1;
+    try {
+      const answer = await fetch(input, init);
+      // The connection is free once the body has arrived, as a browser's is.
+      const body = await answer.arrayBuffer();
+      return new Response(answer.status === 204 || answer.status === 304 ? null : body, answer);
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else inFlight -= 1;
+    }
+  };
+}
+
 export function phoneClient(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
+    global: { fetch: phoneFetch() },
   });
 }
 

@@ -108,6 +108,32 @@ describe('postgres changes', () => {
     ]);
   });
 
+  it('finds the channels filtered to a changed row by its value, and forgets a channel that left', async () => {
+    const c = await client({ key: 'service' });
+    const rooms = ['amber', 'amber', 'jade', 'onyx'];
+    const inboxes = await Promise.all(
+      rooms.map((room) => listen(c, [{ event: '*', table: 'rt_notes', filter: `room=eq.${room}` }])),
+    );
+    const both = await listen(c, [{ event: '*', table: 'rt_notes', filter: 'room=in.(jade,onyx)' }]);
+    const left = c.getChannels()[3];
+    await c.removeChannel(left);
+    await sql(
+      `insert into rt_notes (id, room) values (20, 'amber'), (21, 'jade'), (22, 'onyx'), (23, 'ruby')`,
+    );
+    await sql(`delete from rt_notes where id in (20, 21, 22, 23)`);
+    await both.next((e) => e.eventType === 'DELETE' && e.old.id === 22);
+    await inboxes[2].next((e) => e.eventType === 'DELETE');
+
+    const seen = (i: Inbox<Change>) => i.items.map((e) => `${e.eventType} ${e.new.id ?? e.old.id}`);
+    expect(inboxes.map(seen)).toEqual([
+      ['INSERT 20', 'DELETE 20'],
+      ['INSERT 20', 'DELETE 20'],
+      ['INSERT 21', 'DELETE 21'],
+      [],
+    ]);
+    expect(seen(both)).toEqual(['INSERT 21', 'INSERT 22', 'DELETE 21', 'DELETE 22']);
+  });
+
   it('delivers changes made inside a procedure, and only committed ones', async () => {
     const room = randomUUID();
     const inbox = await listen(await client(), [

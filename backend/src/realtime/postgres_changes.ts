@@ -104,6 +104,20 @@ interface LaneQueue {
   running: boolean;
 }
 
+/**
+ * One table's subscriptions. Those filtered to values of a column (a driver's own row, its own
+ * offers) are found by the changed row's value, so that a change costs the channels it concerns, not
+ * every channel on the table: a thousand drivers each on their own row would otherwise make each
+ * position write look at a thousand filters.
+ */
+interface TableSubs {
+  /** Without an equality filter: judged for every change. */
+  rest: Set<Subscription>;
+  /** By filter column, then by value key. */
+  byValue: Map<string, Map<string, Set<Subscription>>>;
+  size: number;
+}
+
 /** Rows a lane takes at once: a backlog is judged in one visibility call per table, not one a batch. */
 const LANE_BATCH = 5000;
 
@@ -172,7 +186,9 @@ function matches(f: CompiledFilter, row: Record<string, unknown> | null): boolea
  */
 export class ChangeFeed {
   private tables = new Map<string, TableInfo>();
-  private byTable = new Map<string, Set<Subscription>>();
+  private byTable = new Map<string, TableSubs>();
+  /** Subscriptions per lane, so that a read hands rows only to lanes someone listens on. */
+  private laneUse: Record<Lane, number> = { filtered: 0, whole: 0 };
   private wildcard = new Set<Subscription>();
   private byChannel = new Map<Channel, Subscription[]>();
   private privileges = new Map<string, Promise<boolean>>();
@@ -477,33 +493,57 @@ export class ChangeFeed {
     const lane: Lane = bindings.every((b) => b.filter && (b.filter.op === 'eq' || b.filter.op === 'in'))
       ? 'filtered'
       : 'whole';
+    this.remove(channel);
     const subs = bindings.map((binding) => ({ channel, binding, lane }));
     this.byChannel.set(channel, subs);
+    this.laneUse[lane] += subs.length;
     for (const s of subs) {
-      const { schema, table } = s.binding;
+      const { schema, table, filter } = s.binding;
       if (schema === '*' || !table || table === '*') {
         this.wildcard.add(s);
         continue;
       }
       const k = tableKey(schema, table);
-      let set = this.byTable.get(k);
-      if (!set) {
-        set = new Set();
-        this.byTable.set(k, set);
+      let t = this.byTable.get(k);
+      if (!t) {
+        t = { rest: new Set(), byValue: new Map(), size: 0 };
+        this.byTable.set(k, t);
       }
-      set.add(s);
+      t.size += 1;
+      if (filter && (filter.op === 'eq' || filter.op === 'in')) {
+        let column = t.byValue.get(filter.column);
+        if (!column) t.byValue.set(filter.column, (column = new Map()));
+        for (const key of filter.keys) {
+          let set = column.get(key);
+          if (!set) column.set(key, (set = new Set()));
+          set.add(s);
+        }
+      } else t.rest.add(s);
     }
   }
 
   remove(channel: Channel) {
-    for (const s of this.byChannel.get(channel) ?? []) {
-      this.wildcard.delete(s);
-      const { schema, table } = s.binding;
+    const subs = this.byChannel.get(channel);
+    if (!subs) return;
+    for (const s of subs) {
+      this.laneUse[s.lane] -= 1;
+      if (this.wildcard.delete(s)) continue;
+      const { schema, table, filter } = s.binding;
       if (!table) continue;
       const k = tableKey(schema, table);
-      const set = this.byTable.get(k);
-      set?.delete(s);
-      if (set?.size === 0) this.byTable.delete(k);
+      const t = this.byTable.get(k);
+      if (!t) continue;
+      t.size -= 1;
+      if (filter && (filter.op === 'eq' || filter.op === 'in')) {
+        const column = t.byValue.get(filter.column);
+        for (const key of filter.keys) {
+          const set = column?.get(key);
+          set?.delete(s);
+          if (set?.size === 0) column?.delete(key);
+        }
+        if (column?.size === 0) t.byValue.delete(filter.column);
+      } else t.rest.delete(s);
+      if (t.size === 0) this.byTable.delete(k);
     }
     this.byChannel.delete(channel);
   }
@@ -547,9 +587,8 @@ export class ChangeFeed {
 
   /** Hands rows read to each lane that has subscribers; each lane delivers them in order. */
   private enqueue(rows: ChangeRow[]) {
-    const used = new Set<Lane>();
-    for (const subs of this.byChannel.values()) for (const sub of subs) used.add(sub.lane);
-    for (const lane of used) {
+    for (const lane of ['filtered', 'whole'] as const) {
+      if (this.laneUse[lane] === 0) continue;
       const q = this.lanes[lane];
       for (const row of rows) q.rows.push(row);
       if (!q.running) void this.runLane(lane);
@@ -649,9 +688,19 @@ export class ChangeFeed {
     }
   }
 
-  private candidates(info: TableInfo, lane: Lane): Subscription[] {
+  /** The subscriptions a change of `subject` (the row its filters see) may concern. */
+  private candidates(info: TableInfo, lane: Lane, subject: Record<string, unknown> | null): Subscription[] {
     const out: Subscription[] = [];
-    for (const s of this.byTable.get(info.key) ?? []) if (s.lane === lane) out.push(s);
+    const t = this.byTable.get(info.key);
+    if (t) {
+      for (const s of t.rest) if (s.lane === lane) out.push(s);
+      if (subject)
+        for (const [column, byKey] of t.byValue) {
+          const v = subject[column];
+          if (v === null || v === undefined) continue;
+          for (const s of byKey.get(valueKey(v)) ?? []) if (s.lane === lane) out.push(s);
+        }
+    }
     for (const s of this.wildcard) {
       const { schema, table } = s.binding;
       if (
@@ -685,8 +734,6 @@ export class ChangeFeed {
         info = this.tables.get(key);
       }
       if (!info) continue;
-      const subs = this.candidates(info, lane);
-      if (!subs.length) continue;
       const record = row.type === 'DELETE' ? null : row.record;
       const old = this.oldRecord(info, row.type, row.old_record);
       // Filters see what replica identity provides, even where the message then shows only the key.
@@ -696,6 +743,8 @@ export class ChangeFeed {
           : info.replicaFull
             ? row.old_record
             : pick(row.old_record ?? {}, info.pk);
+      const subs = this.candidates(info, lane, subject);
+      if (!subs.length) continue;
       const targets = new Map<Channel, number[]>();
       // Subscriptions with equal settings share an id: each rule and filter is judged once a change.
       const verdicts = new Map<number, boolean>();
