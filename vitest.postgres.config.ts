@@ -28,6 +28,7 @@ export default defineConfig({
       'backend/src/behind_one_address.test.ts',
       'backend/src/db/rate_counts.test.ts',
       'backend/src/db/postgres_connection_loss.test.ts',
+      'backend/src/db/postgres_identity.test.ts',
       'backend/src/db/schema_upgrade.test.ts',
       'backend/src/db/upgrade_from_baseline.test.ts',
       'backend/src/stop_signals.test.ts',

@@ -6,5 +6,9 @@ export const SERVER_ONLY_TESTS = [
   { file: 'backend/src/behind_one_address.test.ts', why: 'three backends behind one round-robin address' },
   { file: 'backend/src/storage/storage_processes.test.ts', why: 'stored objects through two backends' },
   { file: 'backend/src/db/postgres_connection_loss.test.ts', why: 'connections the server itself ends' },
+  {
+    file: 'backend/src/db/postgres_identity.test.ts',
+    why: "the server's own reading of a request's identity",
+  },
   { file: 'backend/src/stop_signals.test.ts', why: 'a backend on PostgreSQL stopped twice' },
 ];

@@ -44,7 +44,7 @@ export interface Database extends Queryable {
   readAs?(identity: RequestIdentity, sql: string, params: string[], readOnly: boolean): Promise<QueryResult>;
   /**
    * `transaction` whose first statement is `first` (its answer unused), sent together with the
-   * transaction's first query (embedded database only: it saves a round trip to its thread).
+   * transaction's opening (on the embedded database with its first query), saving a round trip.
    */
   transactionAfter?<T>(
     first: { sql: string; params: unknown[] },

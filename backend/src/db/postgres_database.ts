@@ -20,6 +20,16 @@ export interface PostgresOptions {
 const RELISTEN_MAX_MS = 5000;
 const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
 
+/** `sql` with each `$n` written as the literal of its parameter, escaped as the server reads it. */
+export function withLiterals(sql: string, params: unknown[]): string {
+  return sql.replace(/\$(\d+)/g, (_, n: string) => {
+    const i = Number(n) - 1;
+    if (!(i >= 0 && i < params.length)) throw new Error(`no parameter $${n}`);
+    const v = params[i];
+    return v === null || v === undefined ? 'null' : pg.escapeLiteral(String(v));
+  });
+}
+
 /** `connections`: the pool's size, so that so many requests run their transactions truly at once. */
 export async function openPostgres(
   url: string,
@@ -153,24 +163,29 @@ export async function openPostgres(
     },
   });
   const base = wrap(pool);
+  async function inTransaction<T>(opening: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query(opening);
+      const out = await fn(wrap(client));
+      await client.query('commit');
+      return out;
+    } catch (e) {
+      await client.query('rollback').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
   return {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const out = await fn(wrap(client));
-        await client.query('commit');
-        return out;
-      } catch (e) {
-        await client.query('rollback').catch(() => {});
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
+    transaction: (fn) => inTransaction('begin', fn),
+    // The request's identity is set in the round trip that opens its transaction: a request's
+    // four round trips become three, and at a city's peak the connections' writes and reads are the
+    // process's largest cost. The simple protocol takes no parameters, so they go in as literals.
+    transactionAfter: (first, fn) => inTransaction(`begin; ${withLiterals(first.sql, first.params)}`, fn),
     async listen(channel, onPayload, gap) {
       let set = handlers.get(channel);
       if (!set) {
