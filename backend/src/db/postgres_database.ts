@@ -20,13 +20,23 @@ export interface PostgresOptions {
 const RELISTEN_MAX_MS = 5000;
 const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
 
+/**
+ * A string literal the server reads back as `text`: quotes doubled, and in the escape form when it
+ * holds a backslash, whatever `standard_conforming_strings` says (the library's own escaping, made
+ * with the engine's string replacement: the request headers are long and written per request).
+ */
+function literal(text: string): string {
+  const quoted = text.replaceAll("'", "''");
+  return text.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
+}
+
 /** `sql` with each `$n` written as the literal of its parameter, escaped as the server reads it. */
 export function withLiterals(sql: string, params: unknown[]): string {
   return sql.replace(/\$(\d+)/g, (_, n: string) => {
     const i = Number(n) - 1;
     if (!(i >= 0 && i < params.length)) throw new Error(`no parameter $${n}`);
     const v = params[i];
-    return v === null || v === undefined ? 'null' : pg.escapeLiteral(String(v));
+    return v === null || v === undefined ? 'null' : literal(String(v));
   });
 }
 

@@ -33,6 +33,7 @@ describe('the identity of a request on PostgreSQL', () => {
   it.each([
     ['quotes', `{"x-name":"O'Brien''s"}`],
     ['backslashes', '{"x-path":"C:\\\\tmp\\\\"}'],
+    ['a backslash before a quote', `{"x":"\\\\' or 1=1"}`],
     ['a statement after a closed quote', `{"x":"'); drop table kept; --"}`],
     ['placeholders and dollars', '{"x":"$1 $$ $tag$"}'],
     ['letters of other scripts', '{"x":"Málaga ñ 東京 🚕"}'],
