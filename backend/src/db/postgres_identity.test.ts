@@ -1,35 +1,35 @@
 // A request's identity goes to the server written into the statement that opens its transaction:
 // whatever a header or claim holds, the server reads back exactly that text and nothing runs from it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase } from '../../test/postgres_databases';
-import { type Database, withIdentity } from './database';
+import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
+import { type Database, SERVICE_IDENTITY, withIdentity } from './database';
 import { openPostgres, withLiterals } from './postgres_database';
-
-let fresh: Awaited<ReturnType<typeof freshDatabase>>;
-let db: Database;
-beforeAll(async () => {
-  fresh = await freshDatabase();
-  db = await openPostgres(fresh.url, 2);
-  // Roles belong to the server: another test's database may have made them already.
-  await db.exec(`do $$ begin
-      create role authenticated nologin;
-    exception when duplicate_object then null; end $$;
-    do $$ begin
-      create role service_role nologin;
-    exception when duplicate_object then null; end $$;
-    create table kept (n int);
-    grant select, insert on kept to authenticated, service_role;
-    insert into kept values (1)`);
-});
-afterAll(async () => {
-  await db?.close();
-  await fresh?.drop();
-});
 
 const READ = `select current_user as role, current_setting('request.headers') as headers,
                      current_setting('request.jwt.claims') as claims, current_setting('request.path') as path`;
 
-describe('the identity of a request on PostgreSQL', () => {
+describe.skipIf(!testServerUrl)('the identity of a request on PostgreSQL', () => {
+  let fresh: Awaited<ReturnType<typeof freshDatabase>>;
+  let db: Database;
+  beforeAll(async () => {
+    fresh = await freshDatabase();
+    db = await openPostgres(fresh.url, 2);
+    // Roles belong to the server: another test's database may have made them already.
+    await db.exec(`do $$ begin
+        create role authenticated nologin;
+      exception when duplicate_object then null; end $$;
+      do $$ begin
+        create role service_role nologin;
+      exception when duplicate_object then null; end $$;
+      create table kept (n int);
+      grant select, insert on kept to authenticated, service_role;
+      insert into kept values (1)`);
+  });
+  afterAll(async () => {
+    await db?.close();
+    await fresh?.drop();
+  });
+
   it.each([
     ['quotes', `{"x-name":"O'Brien''s"}`],
     ['backslashes', '{"x-path":"C:\\\\tmp\\\\"}'],
@@ -55,7 +55,7 @@ describe('the identity of a request on PostgreSQL', () => {
 
   it('keeps a read-only request from writing', async () => {
     await expect(
-      withIdentity(db, { role: 'service_role' }, (tx) => tx.query('insert into kept values (2)'), {
+      withIdentity(db, SERVICE_IDENTITY, (tx) => tx.query('insert into kept values (2)'), {
         readOnly: true,
       }),
     ).rejects.toThrow(/read-only/);
