@@ -82,7 +82,8 @@ describe('a session ended on another device', () => {
     await otherDeviceSignsIn(page, id);
     await triesToLeave(page);
     await page.locator('[data-screen="DriverLoginScreen"]').waitFor();
-    expect(errors).toEqual([]);
+    // A read still under way when the session ended is refused with 401, which the browser logs.
+    expect(errors.filter((e) => !e.includes('status of 401'))).toEqual([]);
     await context.close();
   });
 

@@ -35,11 +35,9 @@ function BadgeIcon({ icon, count, filled }: { icon: AdminIconName; count: number
   return (
     <span className={styles.iconBox}>
       <AdminIcon name={icon} filled={filled} />
-      {text && (
-        <span className={styles.badge} aria-hidden="true">
-          {text}
-        </span>
-      )}
+      {/* The count is drawn, not written: the item's name carries it after its label, and text here
+          would stand before the label in what a screen reader and the engines read as its words. */}
+      {text && <span className={styles.badge} aria-hidden="true" data-count={text} />}
     </span>
   );
 }
