@@ -200,9 +200,20 @@ describe('what an accessibility engine finds on the first screens and the panel'
       };
       const open = (label: string, screen: string) => async (p: Page) => {
         await go(p, label, screen);
-        // Judged once its first read has answered: no list still loading.
+        // Judged once its first read has answered: no list still loading. A list with more pages than
+        // the first keeps a spinner under its rows until it is scrolled; that one is not a load.
         await p.waitForFunction(
-          () => !document.querySelector('[data-screen="AdminShell"] main [role="progressbar"]'),
+          () =>
+            [...document.querySelectorAll('[data-screen="AdminShell"] main [role="progressbar"]')].every(
+              (bar) => {
+                const holder = bar.parentElement;
+                return (
+                  holder?.previousElementSibling != null &&
+                  holder.nextElementSibling === null &&
+                  !holder.parentElement?.hasAttribute('data-screen')
+                );
+              },
+            ),
           undefined,
           {
             timeout: 20_000,
