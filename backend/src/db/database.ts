@@ -37,9 +37,9 @@ export interface Database extends Queryable {
    */
   tryLock?(name: string): Promise<HeldLock | null>;
   /**
-   * Runs one statement that writes nothing under a request's identity in a single round trip, with
-   * the identity set-up and the statement kept prepared (embedded database only; absent otherwise).
-   * Rows come as text.
+   * Runs one statement that writes nothing under a request's identity in a single round trip (on
+   * the embedded database with the identity set-up and the statement kept prepared). Rows come as
+   * text.
    */
   readAs?(identity: RequestIdentity, sql: string, params: string[], readOnly: boolean): Promise<QueryResult>;
   /**

@@ -1,5 +1,13 @@
 import pg from 'pg';
-import type { Database, HeldLock, NotificationGap, QueryResult, Queryable } from './database';
+import {
+  type Database,
+  type HeldLock,
+  identitySetup,
+  type NotificationGap,
+  type QueryResult,
+  type Queryable,
+} from './database';
+import { runAfterFirst } from './postgres_one_trip';
 
 // Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
 for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
@@ -196,6 +204,8 @@ export async function openPostgres(
     // four round trips become three, and at a city's peak the connections' writes and reads are the
     // process's largest cost. The simple protocol takes no parameters, so they go in as literals.
     transactionAfter: (first, fn) => inTransaction(`begin; ${withLiterals(first.sql, first.params)}`, fn),
+    readAs: (identity, sql, params, readOnly) =>
+      runAfterFirst(pool, identitySetup(identity, readOnly), sql, params),
     async listen(channel, onPayload, gap) {
       let set = handlers.get(channel);
       if (!set) {

@@ -2,7 +2,7 @@
 // whatever a header or claim holds, the server reads back exactly that text and nothing runs from it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
-import { type Database, SERVICE_IDENTITY, withIdentity } from './database';
+import { type Database, type RequestIdentity, SERVICE_IDENTITY, withIdentity } from './database';
 import { openPostgres, withLiterals } from './postgres_database';
 
 const READ = `select current_user as role, current_setting('request.headers') as headers,
@@ -10,10 +10,11 @@ const READ = `select current_user as role, current_setting('request.headers') as
 
 describe.skipIf(!testServerUrl)('the identity of a request on PostgreSQL', () => {
   let fresh: Awaited<ReturnType<typeof freshDatabase>>;
+  /** One connection, so that what a statement leaves on it shows in the next. */
   let db: Database;
   beforeAll(async () => {
     fresh = await freshDatabase();
-    db = await openPostgres(fresh.url, 2);
+    db = await openPostgres(fresh.url, 1);
     // Roles belong to the server: another test's database may have made them already.
     await db.exec(`do $$ begin
         create role authenticated nologin;
@@ -28,6 +29,48 @@ describe.skipIf(!testServerUrl)('the identity of a request on PostgreSQL', () =>
   afterAll(async () => {
     await db?.close();
     await fresh?.drop();
+  });
+
+  // A request's statement runs in a transaction it opens, or alone behind the set-up in one round trip.
+  const ways = {
+    transaction: (identity: RequestIdentity, sql: string) =>
+      withIdentity(db, identity, async (tx) => (await tx.query<Record<string, string>>(sql)).rows),
+    'one trip': async (identity: RequestIdentity, sql: string) =>
+      (await db.readAs!(identity, sql, [], false)).rows as Record<string, string>[],
+  };
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])(
+    'sets the identity in %s for its statement alone',
+    async (way) => {
+      const claims = { sub: 'u-2', role: 'authenticated' };
+      const identity = {
+        role: 'authenticated',
+        claims,
+        request: { headers: '{}', method: 'GET', path: '/p' },
+      };
+      expect(await ways[way](identity, READ)).toEqual([
+        { role: 'authenticated', headers: '{}', claims: JSON.stringify(claims), path: '/p' },
+      ]);
+      // The connection goes back to the pool as its own login, no setting left behind.
+      const after = await db.query<Record<string, string>>(
+        `select current_user as role, coalesce(current_setting('request.path', true), '') as path`,
+      );
+      expect(after.rows).toEqual([{ role: expect.not.stringMatching(/^authenticated$/), path: '' }]);
+    },
+  );
+
+  it('answers a refused statement in one trip with its error, and the connection serves on', async () => {
+    const identity = { role: 'authenticated', claims: { sub: 'u-3', role: 'authenticated' } };
+    await expect(db.readAs!(identity, 'select * from nowhere', [], false)).rejects.toMatchObject({
+      code: '42P01',
+    });
+    await expect(db.readAs!(identity, 'insert into kept values (3)', [], true)).rejects.toThrow(/read-only/);
+    await expect(db.readAs!(SERVICE_IDENTITY, 'select $1::text as x', ["it's"], true)).resolves.toMatchObject(
+      {
+        rows: [{ x: "it's" }],
+      },
+    );
+    expect((await db.query('select count(*)::int as n from kept')).rows).toEqual([{ n: 1 }]);
   });
 
   it.each([
