@@ -47,7 +47,7 @@ export interface Database extends Queryable {
    * transaction's opening (on the embedded database with its first query), saving a round trip.
    */
   transactionAfter?<T>(
-    first: { sql: string; params: unknown[] },
+    first: { sql: string; params: string[] },
     fn: (tx: Queryable) => Promise<T>,
   ): Promise<T>;
 }

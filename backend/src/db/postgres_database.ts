@@ -7,7 +7,7 @@ import {
   type QueryResult,
   type Queryable,
 } from './database';
-import { runAfterFirst } from './postgres_one_trip';
+import { type Leading, queryAfter } from './postgres_one_trip';
 
 // Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
 for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
@@ -26,27 +26,8 @@ export interface PostgresOptions {
 }
 
 const RELISTEN_MAX_MS = 5000;
+const BEGIN: Leading = { sql: 'begin', params: [] };
 const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
-
-/**
- * A string literal the server reads back as `text`: quotes doubled, and in the escape form when it
- * holds a backslash, whatever `standard_conforming_strings` says (the library's own escaping, made
- * with the engine's string replacement: the request headers are long and written per request).
- */
-function literal(text: string): string {
-  const quoted = text.replaceAll("'", "''");
-  return text.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
-}
-
-/** `sql` with each `$n` written as the literal of its parameter, escaped as the server reads it. */
-export function withLiterals(sql: string, params: unknown[]): string {
-  return sql.replace(/\$(\d+)/g, (_, n: string) => {
-    const i = Number(n) - 1;
-    if (!(i >= 0 && i < params.length)) throw new Error(`no parameter $${n}`);
-    const v = params[i];
-    return v === null || v === undefined ? 'null' : literal(String(v));
-  });
-}
 
 /** `connections`: the pool's size, so that so many requests run their transactions truly at once. */
 export async function openPostgres(
@@ -181,10 +162,10 @@ export async function openPostgres(
     },
   });
   const base = wrap(pool);
-  async function inTransaction<T>(opening: string, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async function inTransaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     try {
-      await client.query(opening);
+      await client.query('begin');
       const out = await fn(wrap(client));
       await client.query('commit');
       return out;
@@ -195,17 +176,66 @@ export async function openPostgres(
       client.release();
     }
   }
+  /**
+   * A transaction that opens with `first`: the opening goes out with the transaction's first query,
+   * in its round trip. At a city's peak the connections' writes and reads are the process's largest
+   * cost; a write takes two round trips rather than four.
+   */
+  async function inTransactionAfter<T>(first: Leading, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let opened: Promise<unknown> | undefined;
+    const tx: Queryable = {
+      async exec(sql: string) {
+        await (opened ??= queryAfter(client, [BEGIN], first.sql, first.params));
+        await client.query(sql);
+      },
+      async query<R>(sql: string, params?: unknown[]) {
+        if (opened === undefined) {
+          const answer = queryAfter(client, [BEGIN, first], sql, params);
+          opened = answer;
+          return toResult<R>(await answer);
+        }
+        await opened;
+        return toResult<R>(await client.query(sql, params as any[]));
+      },
+    };
+    let broken: Error | undefined;
+    try {
+      const out = await fn(tx);
+      if (opened) await client.query('commit');
+      return out;
+    } catch (e) {
+      if (opened)
+        await client.query('rollback').catch((r: Error) => {
+          broken = r;
+        });
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+  /** One statement under `first`'s settings: everything up to the pipeline's Sync is one transaction. */
+  async function readAfter(first: Leading, sql: string, params: string[]): Promise<QueryResult> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+      return toResult(await queryAfter(client, [first], sql, params));
+    } catch (e) {
+      // An error from the server leaves the connection sound (the pipeline ends at its Sync); any
+      // other leaves it in an unknown state, so it leaves the pool.
+      if (!(e instanceof pg.DatabaseError)) broken = e as Error;
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
   return {
     kind: 'postgres',
     query: base.query,
     exec: base.exec,
-    transaction: (fn) => inTransaction('begin', fn),
-    // The request's identity is set in the round trip that opens its transaction: a request's
-    // four round trips become three, and at a city's peak the connections' writes and reads are the
-    // process's largest cost. The simple protocol takes no parameters, so they go in as literals.
-    transactionAfter: (first, fn) => inTransaction(`begin; ${withLiterals(first.sql, first.params)}`, fn),
-    readAs: (identity, sql, params, readOnly) =>
-      runAfterFirst(pool, identitySetup(identity, readOnly), sql, params),
+    transaction: inTransaction,
+    transactionAfter: inTransactionAfter,
+    readAs: (identity, sql, params, readOnly) => readAfter(identitySetup(identity, readOnly), sql, params),
     async listen(channel, onPayload, gap) {
       let set = handlers.get(channel);
       if (!set) {

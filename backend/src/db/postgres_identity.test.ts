@@ -1,9 +1,9 @@
-// A request's identity goes to the server written into the statement that opens its transaction:
+// A request's identity goes to the server in the round trip of its first statement, as parameters:
 // whatever a header or claim holds, the server reads back exactly that text and nothing runs from it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { type Database, type RequestIdentity, SERVICE_IDENTITY, withIdentity } from './database';
-import { openPostgres, withLiterals } from './postgres_database';
+import { openPostgres } from './postgres_database';
 
 const READ = `select current_user as role, current_setting('request.headers') as headers,
                      current_setting('request.jwt.claims') as claims, current_setting('request.path') as path`;
@@ -24,6 +24,8 @@ describe.skipIf(!testServerUrl)('the identity of a request on PostgreSQL', () =>
       exception when duplicate_object then null; end $$;
       create table kept (n int);
       grant select, insert on kept to authenticated, service_role;
+      create table written (n int);
+      grant select, insert on written to authenticated, service_role;
       insert into kept values (1)`);
   });
   afterAll(async () => {
@@ -96,15 +98,39 @@ describe.skipIf(!testServerUrl)('the identity of a request on PostgreSQL', () =>
     expect((await db.query('select count(*)::int as n from kept')).rows).toEqual([{ n: 1 }]);
   });
 
+  it('keeps what a transaction wrote once it ends well, and nothing of one that fails on the way', async () => {
+    const identity = { role: 'authenticated', claims: { sub: 'u-4', role: 'authenticated' } };
+    const written = async () =>
+      (await db.query<{ n: number }>('select n from written order by n')).rows.map((r) => r.n);
+    await withIdentity(db, identity, async (tx) => {
+      await tx.query('insert into written values ($1)', [10]);
+      await tx.query('insert into written values ($1)', [11]);
+    });
+    await expect(
+      withIdentity(db, identity, async (tx) => {
+        await tx.query('insert into written values (20)');
+        await tx.query('select * from nowhere');
+      }),
+    ).rejects.toMatchObject({ code: '42P01' });
+    await expect(
+      withIdentity(db, identity, (tx) => tx.query('insert into nowhere values (30)')),
+    ).rejects.toMatchObject({
+      code: '42P01',
+    });
+    // A transaction that starts with a statement of no parameters is opened as well.
+    const role = await withIdentity(db, identity, async (tx) => {
+      await tx.exec('insert into written values (40)');
+      return (await tx.query<{ role: string }>('select current_user as role')).rows[0].role;
+    });
+    expect(role).toBe('authenticated');
+    expect(await written()).toEqual([10, 11, 40]);
+  });
+
   it('keeps a read-only request from writing', async () => {
     await expect(
       withIdentity(db, SERVICE_IDENTITY, (tx) => tx.query('insert into kept values (2)'), {
         readOnly: true,
       }),
     ).rejects.toThrow(/read-only/);
-  });
-
-  it('refuses a statement naming a parameter it was not given', () => {
-    expect(() => withLiterals('select $1, $2', ['a'])).toThrow('no parameter $2');
   });
 });

@@ -1,5 +1,4 @@
 import pg from 'pg';
-import type { QueryResult } from './database';
 
 /** What of the library's connection a pipeline writes to; the protocol's own message names. */
 interface Wire {
@@ -9,24 +8,30 @@ interface Wire {
   execute(m: { portal: string }): void;
 }
 
+/** A statement sent ahead of a query in its round trip; its answer is not kept. */
+export interface Leading {
+  sql: string;
+  params: string[];
+}
+
 /**
- * A statement sent behind another as one pipeline of the extended protocol, ended by a single Sync:
- * both run in one implicit transaction, so the first's local settings hold for the second and end
- * with it. One write and one answer, where an explicit transaction takes three round trips. Both
- * are unnamed statements, as the library's own are: nothing is left prepared on a connection that a
- * pooler in front of the server may hand to another client.
+ * A query sent behind `leading` statements as one pipeline of the extended protocol, ended by a
+ * single Sync: one write and one answer. Without an explicit `begin` among them all run in one
+ * implicit transaction, so local settings hold for the query and end with it; behind a `begin` the
+ * transaction stays open for what follows. Every statement is unnamed, as the library's own are:
+ * nothing is left prepared on a connection that a pooler in front of the server may hand on.
  */
-class AfterFirst extends pg.Query {
-  readonly #first: { sql: string; params: string[] };
+class AfterLeading extends pg.Query {
+  readonly #leading: Leading[];
 
   constructor(
-    first: { sql: string; params: string[] },
+    leading: Leading[],
     sql: string,
-    params: string[],
+    params: unknown[],
     callback: (err: Error | null, res: pg.QueryResult | pg.QueryResult[]) => void,
   ) {
     super({ text: sql, values: params, callback } as pg.QueryConfig);
-    this.#first = first;
+    this.#leading = leading;
   }
 
   requiresPreparation() {
@@ -34,46 +39,31 @@ class AfterFirst extends pg.Query {
   }
 
   prepare(connection: Wire) {
-    const first = this.#first;
-    connection.parse({ text: first.sql, name: '', types: [] });
-    connection.bind({ statement: '', values: first.params });
-    connection.describe({ type: 'P', name: '' });
-    connection.execute({ portal: '' });
-    // The library's own Parse, Bind, Describe and Execute of the statement, then the one Sync.
+    for (const { sql, params } of this.#leading) {
+      connection.parse({ text: sql, name: '', types: [] });
+      connection.bind({ statement: '', values: params });
+      connection.describe({ type: 'P', name: '' });
+      connection.execute({ portal: '' });
+    }
+    // The library's own Parse, Bind, Describe and Execute of the query, then the one Sync.
     (pg.Query.prototype as unknown as { prepare(c: Wire): void }).prepare.call(this, connection);
   }
 }
 
-/** `sql` run right behind `first` on one connection, in one round trip; the answer is `sql`'s. */
-export async function runAfterFirst(
-  pool: pg.Pool,
-  first: { sql: string; params: string[] },
+/** `sql` run right behind `leading` on `client`, in one round trip; the answer is `sql`'s. */
+export function queryAfter(
+  client: pg.ClientBase,
+  leading: Leading[],
   sql: string,
-  params: string[],
-): Promise<QueryResult> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  try {
-    const results = await new Promise<pg.QueryResult[]>((resolve, reject) => {
-      client.query(
-        new AfterFirst(first, sql, params, (err, res) => {
-          if (err) reject(err);
-          else resolve(res as pg.QueryResult[]);
-        }) as unknown as pg.QueryConfig,
-      );
-    });
-    const own = results[1];
-    return {
-      rows: own.rows,
-      fields: own.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-      affectedRows: own.rowCount ?? 0,
-    };
-  } catch (e) {
-    // An error from the server leaves the connection sound (the pipeline ends at its Sync); any
-    // other leaves it in an unknown state, so it leaves the pool.
-    if (!(e instanceof pg.DatabaseError)) broken = e as Error;
-    throw e;
-  } finally {
-    client.release(broken);
-  }
+  params: unknown[] = [],
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    client.query(
+      new AfterLeading(leading, sql, params, (err, res) => {
+        // One result per statement, the query's last (each leading one gives its own, rows or not).
+        if (err) reject(err);
+        else resolve(Array.isArray(res) ? res[leading.length] : res);
+      }) as unknown as pg.QueryConfig,
+    );
+  });
 }
