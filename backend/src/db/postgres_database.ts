@@ -1,24 +1,6 @@
 import pg from 'pg';
-import {
-  type Database,
-  type HeldLock,
-  identitySetup,
-  type NotificationGap,
-  type QueryResult,
-  type Queryable,
-} from './database';
-import { type Leading, queryAfter } from './postgres_one_trip';
-
-// Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
-for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
-
-function toResult<T>(r: pg.QueryResult): QueryResult<T> {
-  return {
-    rows: r.rows as T[],
-    fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-    affectedRows: r.rowCount ?? 0,
-  };
-}
+import type { Database, HeldLock, NotificationGap } from './database';
+import { openDatabaseThread } from './database_thread';
 
 export interface PostgresOptions {
   /** The wait before the listening connection is opened again once it broke, ms; it doubles after each failed try, up to 5 s. */
@@ -26,19 +8,20 @@ export interface PostgresOptions {
 }
 
 const RELISTEN_MAX_MS = 5000;
-const BEGIN: Leading = { sql: 'begin', params: [] };
 const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
 
-/** `connections`: the pool's size, so that so many requests run their transactions truly at once. */
+/**
+ * `connections`: the pool's size, so that so many requests run their transactions truly at once.
+ * The pool lives in a thread of its own (`postgres_worker`): writing statements and reading their
+ * answers was, at a city's peak, the largest part of the event loop's work. Listening and locks
+ * stay here, each on a connection of its own.
+ */
 export async function openPostgres(
   url: string,
   connections = 20,
   options: PostgresOptions = {},
 ): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: connections });
-  // An idle connection the server ends (a restart, an administrator, a dropped database) leaves the
-  // pool by itself; unheard, its error would end the whole process.
-  pool.on('error', (e) => console.error(`database: an idle connection ended: ${e.message}`));
+  const pool = await openDatabaseThread('postgres_worker', { url, connections });
   const handlers = new Map<string, Set<(p: string) => void>>();
   const gaps = new Set<NotificationGap>();
   const firstWait = options.relistenMs ?? 100;
@@ -153,89 +136,13 @@ export async function openPostgres(
 
   await openListener();
   let closing: Promise<void> | undefined;
-  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
-    async exec(sql: string) {
-      await c.query(sql);
-    },
-    async query<T>(sql: string, params?: unknown[]) {
-      return toResult<T>(await c.query(sql, params as any[]));
-    },
-  });
-  const base = wrap(pool);
-  async function inTransaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('begin');
-      const out = await fn(wrap(client));
-      await client.query('commit');
-      return out;
-    } catch (e) {
-      await client.query('rollback').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
-    }
-  }
-  /**
-   * A transaction that opens with `first`: the opening goes out with the transaction's first query,
-   * in its round trip. At a city's peak the connections' writes and reads are the process's largest
-   * cost; a write takes two round trips rather than four.
-   */
-  async function inTransactionAfter<T>(first: Leading, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    let opened: Promise<unknown> | undefined;
-    const tx: Queryable = {
-      async exec(sql: string) {
-        await (opened ??= queryAfter(client, [BEGIN], first.sql, first.params));
-        await client.query(sql);
-      },
-      async query<R>(sql: string, params?: unknown[]) {
-        if (opened === undefined) {
-          const answer = queryAfter(client, [BEGIN, first], sql, params);
-          opened = answer;
-          return toResult<R>(await answer);
-        }
-        await opened;
-        return toResult<R>(await client.query(sql, params as any[]));
-      },
-    };
-    let broken: Error | undefined;
-    try {
-      const out = await fn(tx);
-      if (opened) await client.query('commit');
-      return out;
-    } catch (e) {
-      if (opened)
-        await client.query('rollback').catch((r: Error) => {
-          broken = r;
-        });
-      throw e;
-    } finally {
-      client.release(broken);
-    }
-  }
-  /** One statement under `first`'s settings: everything up to the pipeline's Sync is one transaction. */
-  async function readAfter(first: Leading, sql: string, params: string[]): Promise<QueryResult> {
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    try {
-      return toResult(await queryAfter(client, [first], sql, params));
-    } catch (e) {
-      // An error from the server leaves the connection sound (the pipeline ends at its Sync); any
-      // other leaves it in an unknown state, so it leaves the pool.
-      if (!(e instanceof pg.DatabaseError)) broken = e as Error;
-      throw e;
-    } finally {
-      client.release(broken);
-    }
-  }
   return {
     kind: 'postgres',
-    query: base.query,
-    exec: base.exec,
-    transaction: inTransaction,
-    transactionAfter: inTransactionAfter,
-    readAs: (identity, sql, params, readOnly) => readAfter(identitySetup(identity, readOnly), sql, params),
+    query: pool.query,
+    exec: pool.exec,
+    transaction: pool.transaction,
+    transactionAfter: pool.transactionAfter,
+    readAs: pool.readAs,
     async listen(channel, onPayload, gap) {
       let set = handlers.get(channel);
       if (!set) {
@@ -284,7 +191,7 @@ export async function openPostgres(
         const c = listener;
         listener = undefined;
         await c?.end().catch(() => {});
-        await pool.end();
+        await pool.close();
       })();
       return closing;
     },
