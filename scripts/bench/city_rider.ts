@@ -1,15 +1,18 @@
 // One rider's phone as the rider app behaves for one trip, for the city bench: the request's own insert
 // (the app's row builder), the waiting screen's channel and poll, then the active trip's channels, its
-// status poll and the driver-position poll until the trip ends. Cadences come from the app.
+// status poll and the driver-position poll until the trip ends. Cadences, and the reads themselves, come
+// from the app.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { buildTripRow } from '../../src/screens/client/home/home_request';
+import { buildTripRow, tripInsert } from '../../src/screens/client/home/home_request';
+import { DRIVER_POSITION_COLUMNS } from '../../src/screens/client/trip/active/driver_position';
+import { driverLiveQuery, tripPollQuery } from '../../src/screens/client/trip/active_trip_queries';
 import { DRIVER_POLL_MS, STATUS_POLL_MS } from '../../src/screens/client/trip/active_trip_rules';
+import { waitingTripQuery, waitingUnreadQuery } from '../../src/screens/client/trip/trip_waiting_queries';
 import { WaitingTiming } from '../../src/screens/client/trip/trip_waiting_rules';
 import { every, type Row, type Stats, signIn, sleep, subscribe, wallNow } from './city_client';
 
 /** A rider gives up a trip nobody took after this long (the app's own pool and expiry take longer). */
 const GIVE_UP_MS = 90_000;
-const POLL_SELECT = 'status, driver_approaching, final_fare, payment_status, stripe_invoice_pdf';
 
 export class SimRider {
   id = '';
@@ -77,10 +80,7 @@ export class SimRider {
         gpsPosition: { latitude: from.lat, longitude: from.lng },
       });
       const at = wallNow();
-      const made = await t.timed(
-        'trip order',
-        db.from('trips').insert(row).select('id, is_preconfirmable').single(),
-      );
+      const made = await t.timed('trip order', tripInsert(db, row));
       const tripId = (made?.data as Row | null)?.id;
       if (!tripId) return;
       const id = String(tripId);
@@ -109,13 +109,8 @@ export class SimRider {
       wait('trip_wait', `trip_wait_${id}_1`, 'trips', `id=eq.${id}`);
       stops.push(
         every(WaitingTiming.pollMs, () => {
-          void t
-            .timed('rider waiting poll', db.from('trips').select('*').eq('id', id).single())
-            .then((r) => seen(r?.data as Row));
-          void t.timed(
-            'rider waiting poll',
-            db.from('messages').select('id').eq('trip_id', id).neq('sender_id', this.id).is('read_at', null),
-          );
+          void t.timed('rider waiting poll', waitingTripQuery(db, id)).then((r) => seen(r?.data as Row));
+          void t.timed('rider waiting poll', waitingUnreadQuery(db, id, this.id));
         }),
       );
       const until = Date.now() + GIVE_UP_MS;
@@ -145,26 +140,13 @@ export class SimRider {
       stops.push(
         every(
           STATUS_POLL_MS,
-          () =>
-            void t
-              .timed(
-                'rider status poll',
-                db.from('trips').select(POLL_SELECT).eq('id', id).limit(1).maybeSingle(),
-              )
-              .then((r) => seen(r?.data as Row)),
+          () => void t.timed('rider status poll', tripPollQuery(db, id)).then((r) => seen(r?.data as Row)),
         ),
       );
       stops.push(
         every(DRIVER_POLL_MS, () => {
           if (status === 'in_progress') return;
-          void t.timed(
-            'rider driver poll',
-            db
-              .from('trip_driver_live')
-              .select('lat, lng, location_updated_at')
-              .eq('driver_id', driver)
-              .maybeSingle(),
-          );
+          void t.timed('rider driver poll', driverLiveQuery(db, driver, DRIVER_POSITION_COLUMNS));
         }),
       );
       while (status !== 'completed' && status !== 'cancelled' && Date.now() < until + GIVE_UP_MS)

@@ -31,6 +31,11 @@ function toRow(raw: unknown): DeviceSecretsRow | null {
   };
 }
 
+/** The changes of the user's row the watch hears; the city bench's phones listen so too. */
+export function deviceSecretsChanges(userId: string) {
+  return { event: '*', schema: 'public', table: TABLE, filter: `user_id=eq.${userId}` } as const;
+}
+
 /**
  * The owner-only row of device tokens (`device_secrets`), which nobody but its user and the backend
  * can read. Both flavours keep their tokens here, never on `riders` or `drivers`.
@@ -79,11 +84,7 @@ export class DeviceSecrets {
     channelCount += 1;
     const channel: RealtimeChannel = client
       .channel(`device_secrets_${userId}_${channelCount}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: TABLE, filter: `user_id=eq.${userId}` },
-        (payload) => deliver(toRow(payload.new)),
-      )
+      .on('postgres_changes', deviceSecretsChanges(userId), (payload) => deliver(toRow(payload.new)))
       .subscribe((status) => {
         if (status === 'SUBSCRIBED') reread();
       });

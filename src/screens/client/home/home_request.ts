@@ -217,6 +217,14 @@ export function buildTripRow(x: TripRowInput): Row {
   return row;
 }
 
+/**
+ * The request's insert, the one place where the app inserts a trip row itself; the city bench's riders
+ * send it too.
+ */
+export function tripInsert(client: SupabaseClient, row: Row) {
+  return client.from('trips').insert(row).select('id, is_preconfirmable').single();
+}
+
 export type RefusalKind = 'provinceNotOpen' | 'cardRequired' | 'debtBlocked' | 'riderBlocked' | 'message';
 
 /** What the rider is told of a failed insert: a mapped refusal, or the text to show. */

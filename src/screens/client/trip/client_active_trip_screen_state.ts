@@ -15,12 +15,11 @@ import { type Navigator, PromptQueue, runDetached, ScreenState, withTimeout } fr
 import { buildTaxiIcon } from './active/driver_position';
 import { latLngOf } from './active_trip_rules';
 import { buildActiveTripSlots } from './active_trip_modules';
+import { driverLiveQuery, tripPollQuery } from './active_trip_queries';
 import type { ActiveTripSlots, ClientActiveTripStateProps, Row } from './active_trip_slots';
 import { watchRows } from './watch_rows';
 
 export type { ClientActiveTripStateProps } from './active_trip_slots';
-
-const POLL_SELECT = 'status, driver_approaching, final_fare, payment_status, stripe_invoice_pdf';
 
 export class ClientActiveTripScreenState
   extends ScreenState<ClientActiveTripStateProps>
@@ -113,22 +112,13 @@ export class ClientActiveTripScreenState
 
   /** The rider reads only the live copy of their driver's few public columns, never the driver row. */
   async _readDriver(columns: string): Promise<Row | null> {
-    const { data, error } = await this._supabase
-      .from('trip_driver_live')
-      .select(columns)
-      .eq('driver_id', this.driverId)
-      .maybeSingle();
+    const { data, error } = await driverLiveQuery(this._supabase, this.driverId, columns);
     if (error) throw error;
     return (data as unknown as Row | null) ?? null;
   }
 
   async _readPollRow(): Promise<Row | null> {
-    const { data, error } = await this._supabase
-      .from('trips')
-      .select(POLL_SELECT)
-      .eq('id', this.tripId)
-      .limit(1)
-      .maybeSingle();
+    const { data, error } = await tripPollQuery(this._supabase, this.tripId);
     if (error) throw error;
     return (data as unknown as Row | null) ?? null;
   }

@@ -11,6 +11,7 @@ import { TripStorageService } from '@/services/trip_storage_service';
 import { type Navigator, PromptQueue, runDetached, ScreenState, type TimerHandle } from '@/ui';
 import * as Convoy from './trip_waiting_convoy';
 import { cancelTrip, leaveToShell, type TripWaitingCancelHost } from './trip_waiting_cancel';
+import { waitingTripQuery, waitingUnreadQuery } from './trip_waiting_queries';
 import { watchRows } from './watch_rows';
 
 import { autoUnconfirmed, present, type Row, STILL_WAITING, text, WaitingTiming } from './trip_waiting_rules';
@@ -84,7 +85,7 @@ export class TripWaitingScreenState
   // Backend reads and calls (one place each, so a test can replace them)
 
   async _readTrip(): Promise<Row | null> {
-    const { data, error } = await this._client.from('trips').select('*').eq('id', this.tripId).single();
+    const { data, error } = await waitingTripQuery(this._client, this.tripId);
     if (error) throw error;
     return (data as Row | null) ?? null;
   }
@@ -114,12 +115,7 @@ export class TripWaitingScreenState
   }
 
   async _countUnread(me: string): Promise<number> {
-    const { data, error } = await this._client
-      .from('messages')
-      .select('id')
-      .eq('trip_id', this.tripId)
-      .neq('sender_id', me)
-      .is('read_at', null);
+    const { data, error } = await waitingUnreadQuery(this._client, this.tripId, me);
     if (error) throw error;
     return (data ?? []).length;
   }

@@ -38,6 +38,7 @@ import {
   provinceAnswer,
   RED,
   RequestTexts,
+  tripInsert,
   type TripRowInput,
   userId,
   zoneField,
@@ -421,11 +422,7 @@ export class HomeRequest implements RequestSlot {
     const s = this.home;
     try {
       const row = buildTripRow(this.tripSnapshot(uid, choice));
-      const { data, error } = await this.client()
-        .from('trips')
-        .insert(row)
-        .select('id, is_preconfirmable')
-        .single();
+      const { data, error } = await tripInsert(this.client(), row);
       if (error) throw error;
       const id = String((data as Row).id);
       await TripStorageService.saveActiveTripId(id);

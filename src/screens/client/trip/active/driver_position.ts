@@ -19,6 +19,8 @@ import {
 import type { DriverPositionSlot, Row } from '../active_trip_slots';
 import type { ActiveTripHost } from '../active_trip_slots';
 
+/** What the position poll reads of the driver's live row (the city bench's riders read it so too). */
+export const DRIVER_POSITION_COLUMNS = 'lat, lng, location_updated_at';
 /** A move under this many metres changes nothing on screen. */
 const GLIDE_MIN_M = 2;
 /** A move this long counts as the driver moving (the stalled-driver check). */
@@ -82,7 +84,7 @@ export class ActiveTripDriver implements DriverPositionSlot {
     const s = this.s;
     if (s.chat.isOpen || !s.mounted || s.status === 'in_progress') return;
     try {
-      const row = await s._readDriver('lat, lng, location_updated_at');
+      const row = await s._readDriver(DRIVER_POSITION_COLUMNS);
       if (!row || !s.mounted) return;
       const pos = latLngOf(row.lat, row.lng);
       if (!pos) return;

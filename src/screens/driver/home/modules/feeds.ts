@@ -1,6 +1,6 @@
 // What the home map shows besides the own taxi: other online drivers, road alerts, fixed radars and
 // the heat cells, with their timers and channels, and the reload after a preference change.
-import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import type { CircleOptions } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import { DriverPrefsService } from '@/services/driver_prefs_service';
@@ -26,6 +26,60 @@ import {
 export { MAP_DRIVER_COLUMNS };
 
 const HEAT_PULSE_MS = 1400;
+
+// Built for the home and the city bench's drivers alike, so that the bench sends what the home does.
+
+/** Who reads the map: an administrator sees their province's drivers, hidden ones too. */
+export interface MapViewer {
+  province: string | null;
+  isAdmin: boolean;
+  adminProvince: string | null;
+}
+
+/** The online drivers with a recent position, for the viewer. */
+export function onlineDriversQuery(client: SupabaseClient, viewer: MapViewer, now = Date.now()) {
+  // On a whole 10 s (of the half hour): the province's drivers ask the same read at once, and the
+  // backend answers them all with one.
+  const since = new Date(Math.floor((now - RECENT_S * 1000) / 10_000) * 10_000).toISOString();
+  let q = client
+    .from('drivers')
+    .select(MAP_DRIVER_COLUMNS)
+    .eq('is_online', true)
+    .gte('location_updated_at', since);
+  if (viewer.isAdmin) {
+    if (viewer.adminProvince) q = q.eq('province', viewer.adminProvince);
+  } else {
+    // Hidden drivers stay off other drivers' maps.
+    q = q.not('privacy_hidden', 'is', true);
+    if (viewer.province) q = q.eq('province', viewer.province);
+  }
+  return q;
+}
+
+/** The province's road alerts still in force, newest first. */
+export function alertsQuery(client: SupabaseClient, province: string, now = Date.now()) {
+  return client
+    .from('driver_alerts')
+    .select('id, type, lat, lng, description, created_by, province, created_at, expires_at, heading')
+    .eq('province', province)
+    .gt('expires_at', new Date(now).toISOString())
+    .order('created_at', { ascending: false });
+}
+
+/** The heat cells, of one province or (an administrator without one) all. */
+export function heatmapQuery(client: SupabaseClient, province: string | null) {
+  const q = client.from('activity_heatmap').select('lat, lng, level');
+  return (province ? q.eq('province', province) : q).limit(HEAT_LIMIT);
+}
+
+/** The whole tables the home's channels hear: the stands, the road alerts and their confirmations. */
+export const STAND_CHANGES = { event: '*', schema: 'public', table: 'taxi_stands' } as const;
+export const ALERT_CHANGES = { event: '*', schema: 'public', table: 'driver_alerts' } as const;
+export const ALERT_CONFIRMATIONS = {
+  event: 'INSERT',
+  schema: 'public',
+  table: 'driver_alert_confirmations',
+} as const;
 
 export class DriverFeeds implements FeedsSlot {
   _onlineDrivers: Row[] = [];
@@ -79,9 +133,7 @@ export class DriverFeeds implements FeedsSlot {
     });
     const stands = home._supabase
       .channel('stands_updates')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'taxi_stands' }, () =>
-        home._start(() => home.stands._loadStands(), 'stands'),
-      );
+      .on('postgres_changes', STAND_CHANGES, () => home._start(() => home.stands._loadStands(), 'stands'));
     this._standsChannel = home.addChannel(stands);
     stands.subscribe();
   }
@@ -100,22 +152,11 @@ export class DriverFeeds implements FeedsSlot {
     if (G.tripScreenOpen) return;
     try {
       this._myId ??= await home._driverId();
-      // On a whole 10 s (of the half hour): the province's drivers ask the same read at once, and the
-      // backend answers them all with one.
-      const since = new Date(Math.floor((Date.now() - RECENT_S * 1000) / 10_000) * 10_000).toISOString();
-      let q = home._supabase
-        .from('drivers')
-        .select(MAP_DRIVER_COLUMNS)
-        .eq('is_online', true)
-        .gte('location_updated_at', since);
-      if (home._isAdminEnabled) {
-        if (home._adminProvince) q = q.eq('province', home._adminProvince);
-      } else {
-        // Hidden drivers stay off other drivers' maps.
-        q = q.not('privacy_hidden', 'is', true);
-        if (home._province) q = q.eq('province', home._province);
-      }
-      const { data, error } = await q;
+      const { data, error } = await onlineDriversQuery(home._supabase, {
+        province: home._province,
+        isAdmin: home._isAdminEnabled,
+        adminProvince: home._adminProvince,
+      });
       if (error) throw error;
       if (!home.mounted) return;
       const rows = [...((data ?? []) as unknown as Row[])];
@@ -145,12 +186,7 @@ export class DriverFeeds implements FeedsSlot {
     const home = this.home;
     if (!home._province) return;
     try {
-      const { data, error } = await home._supabase
-        .from('driver_alerts')
-        .select('id, type, lat, lng, description, created_by, province, created_at, expires_at, heading')
-        .eq('province', home._province)
-        .gt('expires_at', new Date().toISOString())
-        .order('created_at', { ascending: false });
+      const { data, error } = await alertsQuery(home._supabase, home._province);
       if (error) throw error;
       if (!home.mounted) return;
       home.setState(() => {
@@ -168,12 +204,8 @@ export class DriverFeeds implements FeedsSlot {
     const reload = () => home._start(() => this._loadAlerts(), 'alerts');
     const channel = home._supabase
       .channel('driver_alerts_ch')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'driver_alerts' }, reload)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'driver_alert_confirmations' },
-        reload,
-      );
+      .on('postgres_changes', ALERT_CHANGES, reload)
+      .on('postgres_changes', ALERT_CONFIRMATIONS, reload);
     this._alertsChannel = home.addChannel(channel);
     channel.subscribe();
   }
@@ -201,9 +233,7 @@ export class DriverFeeds implements FeedsSlot {
       const province = home._isAdminEnabled ? home._adminProvince || null : home._province;
       if (!home._isAdminEnabled && !province) return;
       try {
-        let q = home._supabase.from('activity_heatmap').select('lat, lng, level');
-        if (province) q = q.eq('province', province);
-        const { data, error } = await q.limit(HEAT_LIMIT);
+        const { data, error } = await heatmapQuery(home._supabase, province);
         if (error) throw error;
         if (!home.mounted) return;
         home.setState(() => {

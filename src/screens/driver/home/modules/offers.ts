@@ -14,10 +14,16 @@ import {
   tripOfferPropsFromTripRow,
 } from '@/screens/driver/trip_offer/trip_offer_props';
 import { showSnackBar } from '@/widgets/primitives';
-import { LIVE_OFFER_S } from '../driver_home_cadences';
 import { DriverHomeGlobals as G } from '../driver_home_globals';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { OffersSlot, Row } from '../driver_home_slots';
+import {
+  liveOfferQuery,
+  offerChanges,
+  offerRiderQuery,
+  offerRowQuery,
+  offerTripQuery,
+} from './offers_queries';
 import { routeView } from '@/ui/routes';
 
 const RESUBSCRIBE_MS = 3000;
@@ -146,16 +152,8 @@ export class DriverOffers implements OffersSlot {
     const home = this.home;
     if (this._offersChannel) home.release(this._offersChannel);
     const channel = ownChannel(home._supabase, `trip_offers_${driverId}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'trip_offers', filter: `driver_id=eq.${driverId}` },
-        (p) => this._onOfferInserted(p.new as Row),
-      )
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'trip_offers', filter: `driver_id=eq.${driverId}` },
-        (p) => this._onOfferUpdated(p.new as Row),
-      );
+      .on('postgres_changes', offerChanges('INSERT', driverId), (p) => this._onOfferInserted(p.new as Row))
+      .on('postgres_changes', offerChanges('UPDATE', driverId), (p) => this._onOfferUpdated(p.new as Row));
     this._offersChannel = home.addChannel(channel);
     channel.subscribe((status, err) => {
       if (status !== 'CHANNEL_ERROR' && status !== 'CLOSED' && status !== 'TIMED_OUT') return;
@@ -205,7 +203,7 @@ export class DriverOffers implements OffersSlot {
   /** The offer's trip and its rider, as a driver holding the offer may read them. */
   async _readOfferTrip(tripId: string): Promise<{ trip: Row; rider: Row | null } | null> {
     const client = this.home._supabase;
-    const { data, error } = await client.from('trips').select('*').eq('id', tripId).maybeSingle();
+    const { data, error } = await offerTripQuery(client, tripId);
     if (error) throw error;
     if (!data) return null;
     const trip = data as Row;
@@ -214,11 +212,7 @@ export class DriverOffers implements OffersSlot {
 
   async _readRider(riderId: unknown): Promise<Row | null> {
     if (riderId == null) return null;
-    const { data } = await this.home._supabase
-      .from('trip_riders')
-      .select('has_active_payment_method, nationality')
-      .eq('id', String(riderId))
-      .maybeSingle();
+    const { data } = await offerRiderQuery(this.home._supabase, String(riderId));
     return (data as Row | null) ?? null;
   }
 
@@ -240,13 +234,7 @@ export class DriverOffers implements OffersSlot {
     try {
       const me = await home._driverId();
       if (!me) return;
-      const offer = await home._supabase
-        .from('trip_offers')
-        .select('status, accept_method, created_at')
-        .eq('trip_id', tripId)
-        .eq('driver_id', me)
-        .limit(1)
-        .maybeSingle();
+      const offer = await offerRowQuery(home._supabase, tripId, me);
       if (offer.error) throw offer.error;
       const o = offer.data as Row | null;
       const autoInterest = o?.status === 'interested' && o?.accept_method === 'auto';
@@ -293,16 +281,7 @@ export class DriverOffers implements OffersSlot {
     if (home._openOfferTripId || home._openingOffer || tripScreenShown(home.props.navigator)) return;
     const me = await home._driverId();
     if (!me || !home.mounted) return;
-    const since = new Date(Date.now() - LIVE_OFFER_S * 1000).toISOString();
-    const { data, error } = await home._supabase
-      .from('trip_offers')
-      .select('trip_id, created_at')
-      .eq('driver_id', me)
-      .or('status.eq.pending,and(status.eq.interested,accept_method.eq.auto)')
-      .gte('created_at', since)
-      .order('created_at', { ascending: false })
-      .limit(1)
-      .maybeSingle();
+    const { data, error } = await liveOfferQuery(home._supabase, me);
     const row = data as Row | null;
     if (error || !row) return;
     const tripId = String(row.trip_id);

@@ -1,6 +1,7 @@
 // What the driver home shows of the pools: the two header counts (scheduled bookings and the bolsa),
 // each with its channel and timer, the expiry of a trip's time in the bolsa, the spoken announcement of
 // a new booking, and the driver's upcoming pre-confirmed trips. The pools module is built on it.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '@/platform/platform';
 import { scheduledVisibilityOr } from '@/services/pool_visibility';
 import type { TimerHandle } from '@/ui';
@@ -10,6 +11,55 @@ import type { Row } from '../driver_home_slots';
 import { errorText, scheduledAnnouncement, stagedReleaseVisible } from '../../pools/pools_rules';
 
 const BOLSA_WINDOW_MS = 180_000;
+
+// Built for the home and the city bench's drivers alike, so that the bench sends what the home does.
+
+/** The bolsa's trips of its last 180 s that no driver holds, of the driver's province when known. */
+export function bolsaCountQuery(client: SupabaseClient, province: string | null, now = Date.now()) {
+  const cutoff = new Date(now - BOLSA_WINDOW_MS).toISOString();
+  const q = client
+    .from('available_trips_view')
+    .select('id, bolsa_at, wheelchair, child_seat, pets, pet_size')
+    .eq('status', 'bolsa')
+    .is('queued_for_driver_id', null)
+    .gt('bolsa_at', cutoff);
+  return province != null ? q.eq('zone_province', province) : q;
+}
+
+/** The bookings still to come that no driver holds; `or` is the account's visibility filter. */
+export function scheduledCountQuery(client: SupabaseClient, or: string, now = Date.now()) {
+  const q = client
+    .from('available_trips_view')
+    .select(
+      'id, is_multitaxi, status, driver_id, broadcast_at, created_at, zone, pickup_lat, pickup_lng, wheelchair, child_seat, pets, pet_size',
+    )
+    .in('status', ['scheduled', 'pre_confirmed'])
+    .is('queued_for_driver_id', null)
+    .gte('scheduled_at', new Date(now).toISOString());
+  return or !== '' ? q.or(or) : q;
+}
+
+/** Whether the signed-in account sees every booking. */
+export function seesAllScheduledCall(client: SupabaseClient) {
+  return client.rpc('sees_all_scheduled');
+}
+
+/** The driver's own pre-confirmed trips of the next 48 h, soonest first. */
+export function upcomingTripsQuery(client: SupabaseClient, driverId: string, now = Date.now()) {
+  return client
+    .from('trips')
+    .select(
+      'id, scheduled_at, pickup_address, dest_address, company_id, passenger_name, flight_number, pickup_lat, pickup_lng, dest_lat, dest_lng',
+    )
+    .eq('driver_id', driverId)
+    .eq('status', 'pre_confirmed')
+    .gte('scheduled_at', new Date(now).toISOString())
+    .lte('scheduled_at', new Date(now + UPCOMING_MS).toISOString())
+    .order('scheduled_at', { ascending: true });
+}
+
+/** Every change of a trip: both header counts listen to the whole table. */
+export const TRIP_CHANGES = { event: '*', schema: 'public', table: 'trips' } as const;
 
 interface Channel {
   on(...args: unknown[]): Channel;
@@ -34,7 +84,7 @@ export class PoolCounts {
 
   async _scheduledVisibilityOr(opts: { mineUid?: string } = {}): Promise<string> {
     const home = this.home;
-    this._seesAll ??= Promise.resolve(home._supabase.rpc('sees_all_scheduled')).then(
+    this._seesAll ??= Promise.resolve(seesAllScheduledCall(home._supabase)).then(
       (r) => r.data === true,
       () => false,
     );
@@ -67,17 +117,10 @@ export class PoolCounts {
   async _loadScheduledCount(): Promise<void> {
     const home = this.home;
     try {
-      let q = home._supabase
-        .from('available_trips_view')
-        .select(
-          'id, is_multitaxi, status, driver_id, broadcast_at, created_at, zone, pickup_lat, pickup_lng, wheelchair, child_seat, pets, pet_size',
-        )
-        .in('status', ['scheduled', 'pre_confirmed'])
-        .is('queued_for_driver_id', null)
-        .gte('scheduled_at', new Date().toISOString());
+      // Bookings from the moment of the reload, not from when the visibility filter is known.
+      const asked = Date.now();
       const or = await this._scheduledVisibilityOr();
-      if (or !== '') q = q.or(or);
-      const { data, error } = await q;
+      const { data, error } = await scheduledCountQuery(home._supabase, or, asked);
       if (error) throw new Error(error.message);
       const now = Date.now();
       const count = ((data ?? []) as Row[]).filter((r) => this._countsScheduled(r, now)).length;
@@ -90,14 +133,7 @@ export class PoolCounts {
   async _loadBolsaCount(): Promise<void> {
     const home = this.home;
     try {
-      const cutoff = new Date(Date.now() - BOLSA_WINDOW_MS).toISOString();
-      let q = home._supabase
-        .from('available_trips_view')
-        .select('id, bolsa_at, wheelchair, child_seat, pets, pet_size')
-        .eq('status', 'bolsa')
-        .is('queued_for_driver_id', null)
-        .gt('bolsa_at', cutoff);
-      if (home._province != null) q = q.eq('zone_province', home._province);
+      const q = bolsaCountQuery(home._supabase, home._province);
       // Going offline closed the channel; back online, the first reload opens it again.
       if (this._bolsaChannel === null && home._isOnline && home.mounted) this._subscribeBolsa();
       const { data, error } = await q;
@@ -131,7 +167,7 @@ export class PoolCounts {
     if (this._scheduledChannel) home.release(this._scheduledChannel);
     const channel = home._supabase
       .channel('scheduled_trips_v2')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'trips' }, (payload: Row) =>
+      .on('postgres_changes', TRIP_CHANGES, (payload: Row) =>
         this._onScheduledChange(payload),
       ) as unknown as Channel;
     this._scheduledChannel = home.addChannel(channel);
@@ -180,7 +216,7 @@ export class PoolCounts {
     if (this._bolsaChannel) home.release(this._bolsaChannel);
     const channel = home._supabase
       .channel(`bolsa_trips_${home._zone ?? 'all'}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'trips' }, () =>
+      .on('postgres_changes', TRIP_CHANGES, () =>
         home._start(() => this._loadBolsaCount(), 'bolsa'),
       ) as unknown as Channel;
     this._bolsaChannel = home.addChannel(channel);
@@ -201,17 +237,7 @@ export class PoolCounts {
     try {
       const me = await home._driverId();
       if (!me) return;
-      const now = Date.now();
-      const { data, error } = await home._supabase
-        .from('trips')
-        .select(
-          'id, scheduled_at, pickup_address, dest_address, company_id, passenger_name, flight_number, pickup_lat, pickup_lng, dest_lat, dest_lng',
-        )
-        .eq('driver_id', me)
-        .eq('status', 'pre_confirmed')
-        .gte('scheduled_at', new Date(now).toISOString())
-        .lte('scheduled_at', new Date(now + UPCOMING_MS).toISOString())
-        .order('scheduled_at', { ascending: true });
+      const { data, error } = await upcomingTripsQuery(home._supabase, me);
       if (error) throw new Error(error.message);
       if (!home.mounted) return;
       const rows = (data ?? []) as Row[];

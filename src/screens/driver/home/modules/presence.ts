@@ -23,6 +23,7 @@ import {
 } from '../driver_home_globals';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { PresenceSlot, Row } from '../driver_home_slots';
+import { goOnlineWrite, onlineSessionInsert } from './presence_queries';
 import { makePoint } from './tracking';
 
 export const PREF_BATTERY_PROMPT_TS = 'battery_opt_prompt_ts';
@@ -182,20 +183,12 @@ export class DriverPresence implements PresenceSlot {
     } catch {
       // No position: the stream fills it in later.
     }
-    const now = new Date().toISOString();
-    const values: Row = {
-      is_online: true,
-      is_free: markFree,
-      lat,
-      lng,
-      location_updated_at: now,
-      online_since: now,
-    };
+    const values = { free: markFree, lat, lng, now: new Date().toISOString() };
     let lastError: unknown = null;
     let ok = false;
     for (let i = 1; i <= TRIES; i++) {
       if (i > 1) await this.wait(RETRY_WAIT_MS);
-      const { error } = await home._supabase.from('drivers').update(values).eq('id', me);
+      const { error } = await goOnlineWrite(home._supabase, me, values);
       if (!error) {
         ok = true;
         break;
@@ -218,11 +211,7 @@ export class DriverPresence implements PresenceSlot {
     }
     home.setState(() => (home._isFree = markFree));
     try {
-      const { data, error } = await home._supabase
-        .from('driver_online_sessions')
-        .insert({ driver_id: me })
-        .select('id')
-        .single();
+      const { data, error } = await onlineSessionInsert(home._supabase, me);
       home._onlineSessionId = error ? null : String((data as Row).id);
     } catch {
       home._onlineSessionId = null;

@@ -1,5 +1,6 @@
 // The one read of the driver's own row at start: zone, province, capabilities, flags, presence; the
 // automatic connection unless the driver last went offline by hand; the device facts the backend needs.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { platform } from '@/platform/platform';
 import { CrashLogger } from '@/services/crash_logger';
 import { DeviceSecrets } from '@/services/device_secrets';
@@ -19,6 +20,14 @@ const timeOf = (v: unknown): number | null => {
   return Number.isNaN(t) ? null : t;
 };
 
+/** The driver's own row as the home reads it at start; the city bench's drivers read it so too. */
+export function profileQuery(client: SupabaseClient, driverId: string) {
+  return client.from('drivers').select(PROFILE_COLUMNS).eq('id', driverId).maybeSingle();
+}
+
+/** Whether the driver takes mutua trips (an account marked unauthorised takes none). */
+export const acceptsMutua = (row: Row): boolean => row.accepts_mutua === true && row.is_authorized !== false;
+
 export class DriverProfile implements ProfileSlot {
   wait: (ms: number) => Promise<void> = sleep;
 
@@ -29,11 +38,7 @@ export class DriverProfile implements ProfileSlot {
     const me = await home._driverId();
     if (!me) return;
     try {
-      const { data, error } = await home._supabase
-        .from('drivers')
-        .select(PROFILE_COLUMNS)
-        .eq('id', me)
-        .maybeSingle();
+      const { data, error } = await profileQuery(home._supabase, me);
       if (error) throw error;
       const row = data as Row | null;
       if (!row || !home.mounted) return;
@@ -45,7 +50,7 @@ export class DriverProfile implements ProfileSlot {
       home.setState(() => {
         home._zone = typeof row.zone === 'string' ? row.zone : null;
         home._province = province;
-        home._acceptsMutua = row.accepts_mutua === true && row.is_authorized !== false;
+        home._acceptsMutua = acceptsMutua(row);
         home._numSeats = typeof row.num_seats === 'number' ? row.num_seats : 4;
         home._wheelchair = row.wheelchair === true;
         home._childSeat = row.child_seat === true;

@@ -12,6 +12,7 @@ import { OviTone, showOviDialog } from '@/widgets/ovi_dialog';
 import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row, SelfWatchSlot } from '../driver_home_slots';
 import { routeView } from '@/ui/routes';
+import { probeQuery, selfRowChanges } from './self_watch_queries';
 
 const PROBE_TIMEOUT_MS = 5000;
 const PROBE_TRIES = 3;
@@ -47,7 +48,7 @@ export class DriverSelfWatch implements SelfWatchSlot {
     if (this._selfChannel) home.release(this._selfChannel);
     const channel = ownChannel(home._supabase, `self_updates_${driverId}`).on(
       'postgres_changes',
-      { event: '*', schema: 'public', table: 'drivers', filter: `id=eq.${driverId}` },
+      selfRowChanges(driverId),
       (p) => {
         const row = p.new as Row | undefined;
         if (row && Object.keys(row).length > 0) home._start(() => this._onSelfRow(row), 'selfRow');
@@ -185,9 +186,7 @@ export class DriverSelfWatch implements SelfWatchSlot {
       if (i > 0) await this.wait(2000);
       try {
         const { error } = await withTimeout(
-          Promise.resolve(
-            this.home._supabase.from('app_settings').select('id').limit(1).retry(false).maybeSingle(),
-          ),
+          Promise.resolve(probeQuery(this.home._supabase)),
           PROBE_TIMEOUT_MS,
         );
         if (!error) return true;

@@ -14,6 +14,16 @@ import type { DriverHomeHost } from '../driver_home_slots';
 import type { Row, StandsSlot } from '../driver_home_slots';
 import type { DriverFeeds } from './feeds';
 import type { DriverLayers } from './layers';
+import {
+  crossAccessQuery,
+  specialStandsQuery,
+  standCountsQuery,
+  standEnterWrite,
+  standQueueChanges,
+  standQueueQuery,
+  standsQuery,
+  zoneIdQuery,
+} from './stands_queries';
 
 const EXIT_SETTLE_MS = 1000;
 
@@ -55,22 +65,18 @@ export class StandPresence implements StandsSlot {
       const zone = home._zone;
       let rows: Row[] = [];
       if (zone == null) {
-        const { data, error } = await db.from('taxi_stands').select('*');
+        const { data, error } = await standsQuery(db, null);
         if (error) throw error;
         rows = data ?? [];
       } else {
-        const own = await db.from('taxi_stands').select('*').eq('zone', zone);
+        const own = await standsQuery(db, zone);
         if (own.error) throw own.error;
         rows = [...(own.data ?? [])];
         try {
-          const z = await db.from('service_zones').select('id').eq('name', zone).limit(1).maybeSingle();
+          const z = await zoneIdQuery(db, zone);
           if (z.error) throw z.error;
           if (z.data) {
-            const cross = await db
-              .from('zone_cross_access')
-              .select('to_zone:to_zone_id(name)')
-              .eq('from_zone_id', z.data.id)
-              .eq('active', true);
+            const cross = await crossAccessQuery(db, z.data.id);
             if (cross.error) throw cross.error;
             const names: string[] = [];
             for (const r of cross.data ?? []) {
@@ -78,7 +84,7 @@ export class StandPresence implements StandsSlot {
               if (typeof name === 'string' && name !== '' && !names.includes(name)) names.push(name);
             }
             for (const name of names) {
-              const more = await db.from('taxi_stands').select('*').eq('zone', name);
+              const more = await standsQuery(db, name);
               if (more.error) throw more.error;
               rows.push(...(more.data ?? []));
             }
@@ -88,11 +94,7 @@ export class StandPresence implements StandsSlot {
         }
         if (home._province) {
           try {
-            const special = await db
-              .from('taxi_stands')
-              .select('*')
-              .eq('is_special', true)
-              .ilike('province', home._province);
+            const special = await specialStandsQuery(db, home._province);
             if (special.error) throw special.error;
             rows.push(...(special.data ?? []));
           } catch {
@@ -123,7 +125,7 @@ export class StandPresence implements StandsSlot {
     const home = this.home;
     try {
       const me = await home._driverId();
-      const { data, error } = await home._supabase.from('taxi_stand_drivers').select('stand_id, driver_id');
+      const { data, error } = await standCountsQuery(home._supabase);
       if (error) throw error;
       const counts = new Map<string, number>();
       let own: Row | null = null;
@@ -153,11 +155,7 @@ export class StandPresence implements StandsSlot {
   async _refreshQueuePosition(standId: string, driverId: string): Promise<void> {
     const home = this.home;
     try {
-      const { data, error } = await home._supabase
-        .from('taxi_stand_drivers')
-        .select('driver_id, arrived_at, drivers(name, license_number, zone, vehicle_plate)')
-        .eq('stand_id', standId)
-        .order('arrived_at', { ascending: true });
+      const { data, error } = await standQueueQuery(home._supabase, standId);
       if (error) throw error;
       if (!home.mounted) return;
       const rows = (data ?? []) as Row[];
@@ -243,9 +241,7 @@ export class StandPresence implements StandsSlot {
       });
     }
     try {
-      const { error } = await home._supabase
-        .from('taxi_stand_drivers')
-        .upsert({ stand_id: stand.id, driver_id: driverId }, { onConflict: 'driver_id' });
+      const { error } = await standEnterWrite(home._supabase, stand.id, driverId);
       if (error) throw error;
     } catch (e) {
       console.debug(`_enterStand error: ${e instanceof Error ? e.message : String(e)}`);
@@ -308,7 +304,7 @@ export class StandPresence implements StandsSlot {
     const standId = String(stand.id);
     const channel = ownChannel(home._supabase, `stand_drivers_${standId}_${driverId}`).on(
       'postgres_changes',
-      { event: '*', schema: 'public', table: 'taxi_stand_drivers', filter: `stand_id=eq.${standId}` },
+      standQueueChanges(standId),
       () => {
         home._start(async () => {
           void (home.feeds as DriverFeeds)._loadOnlineDrivers();

@@ -1,5 +1,6 @@
 // The position stream of the process (one owner), its 20 s watchdog, the throttled position writes,
 // the own marker's movement and the service-zone outlines.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LatLng } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { Fix } from '@/platform/position';
@@ -65,6 +66,31 @@ export function interpolateHeading(h0: number, h1: number, e: number): number {
 /** The heading column of a fix: the device's own heading when it has one, else null. */
 export function headingColumn(heading: number | null): number | null {
   return heading !== null && heading >= 0 ? heading : null;
+}
+
+// Built for the home and the city bench's drivers alike, so that the bench sends what the home does.
+
+/** The throttled write of a fix to the driver's row; `at` is when it was decided. */
+export function positionWrite(
+  client: SupabaseClient,
+  driverId: string,
+  fix: { latitude: number; longitude: number; heading: number | null },
+  at: number,
+) {
+  return client
+    .from('drivers')
+    .update({
+      lat: fix.latitude,
+      lng: fix.longitude,
+      heading: headingColumn(fix.heading),
+      location_updated_at: new Date(at).toISOString(),
+    })
+    .eq('id', driverId);
+}
+
+/** Every service zone's outline, to tell the zone a fix is in. */
+export function serviceZonesQuery(client: SupabaseClient) {
+  return client.from('service_zones').select('id, name, polygon_points');
 }
 
 /** Even-odd ray casting with latitude as the vertical axis; fewer than 3 vertices is never inside. */
@@ -271,15 +297,7 @@ export class DriverTracking implements TrackingSlot {
     void (async () => {
       const me = await home._driverId();
       if (!me) return;
-      const { error } = await home._supabase
-        .from('drivers')
-        .update({
-          lat: fix.latitude,
-          lng: fix.longitude,
-          heading: headingColumn(fix.heading),
-          location_updated_at: new Date(at).toISOString(),
-        })
-        .eq('id', me);
+      const { error } = await positionWrite(home._supabase, me, fix, at);
       if (error) return;
       G._lastDbWrite = at;
       G._lastWrittenPosition = point;
@@ -296,9 +314,7 @@ export class DriverTracking implements TrackingSlot {
   }
 
   async _loadServiceZones(): Promise<void> {
-    const { data, error } = await this.home._supabase
-      .from('service_zones')
-      .select('id, name, polygon_points');
+    const { data, error } = await serviceZonesQuery(this.home._supabase);
     if (error || !this.home.mounted) return;
     this._serviceZones = (data ?? []) as Row[];
   }

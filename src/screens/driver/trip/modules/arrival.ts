@@ -11,7 +11,7 @@ import type { TimerHandle } from '@/ui';
 import { BoltIcon } from '@/widgets/app_icons';
 import type { TripMapHost } from '../trip_map_slots';
 import type { ArrivalSlot } from '../trip_map_slots';
-import { arrivalTsKey, errText, setDriverFlags } from './trip_writes';
+import { arrivalTsKey, arrivalWrite, errText, setDriverFlags } from './trip_writes';
 
 const ARRIVAL_TRIES = 3;
 const ARRIVAL_TIMEOUT_MS = 12_000;
@@ -33,24 +33,14 @@ export class TripArrival implements ArrivalSlot {
     try {
       const me = await s._userId();
       if (!me) return;
-      const patch: Record<string, unknown> = { status: 'arrived', driver_approaching: false };
-      if (s.tracking._currentPos) {
-        patch.arrival_lat = s.tracking._currentPos.latitude;
-        patch.arrival_lng = s.tracking._currentPos.longitude;
-        if (s.tracking._lastAccuracy !== null)
-          patch.arrival_accuracy = Math.round(s.tracking._lastAccuracy * 10) / 10;
-      }
+      const pos = s.tracking._currentPos;
+      const at = pos ? { ...pos, accuracy: s.tracking._lastAccuracy } : null;
       let lastError: unknown = null;
       let done = false;
       for (let attempt = 1; attempt <= ARRIVAL_TRIES && !done; attempt++) {
         try {
           const { error } = await withTimeout(
-            s._supabase
-              .from('trips')
-              .update(patch)
-              .eq('id', s.tripId)
-              .eq('driver_id', me)
-              .eq('status', 'accepted'),
+            arrivalWrite(s._supabase, s.tripId, me, at),
             ARRIVAL_TIMEOUT_MS,
           );
           if (error) throw new Error(error.message);

@@ -1,5 +1,6 @@
 // The trip's details: what the opener passed, then the trip's row and its rider (three tries, a slow
 // attempt flagged after 4 s), the web rider's phone, and the driver's own zone and province.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { withTimeout } from '@/ui';
 import { isQuietRide, stripQuietPrefix } from '@/utils/quiet_ride';
 import { asDate, asInt, asNumber, parseStops } from '../trip_map_rules';
@@ -21,6 +22,11 @@ export const TRIP_DETAILS_SELECT =
   'pickup_code, accept_method, auto_confirmed_at, status, source, web_call_consent, fraud_score';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The trip's row as the screen shows it (the city bench's drivers read it so too). */
+export function tripDetailsQuery(client: SupabaseClient, tripId: string) {
+  return client.from('trips').select(TRIP_DETAILS_SELECT).eq('id', tripId).single();
+}
 
 export class TripDetails implements DetailsSlot {
   _riderId: string | null = null;
@@ -122,7 +128,7 @@ export class TripDetails implements DetailsSlot {
   async _loadRiderNameOnce(): Promise<void> {
     const s = this.s;
     const { data, error } = await withTimeout(
-      s._supabase.from('trips').select(TRIP_DETAILS_SELECT).eq('id', s.tripId).single(),
+      tripDetailsQuery(s._supabase, s.tripId),
       TRIP_READ_TIMEOUT_MS,
       'trip details',
     );

@@ -1,6 +1,7 @@
 // Position tracking: the first fixes and the watch, the driver's position on its row, the approach and
 // arrival at the pickup, the kilometres on board, the stops and destination reached, the tourist points,
 // and the taxi marker's glide from fix to fix.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LatLng, MarkerOptions } from '@/platform/maps';
 import { platform } from '@/platform/platform';
 import type { Fix, PositionStream } from '@/platform/position';
@@ -26,6 +27,19 @@ const ANIM_TICK_MS = 125;
 const ANIM_STEPS = 4;
 const DRIFT_M = 25;
 const GREEN = Palette.statusAccepted;
+
+/** Each fix of a trip on the driver's row, with the phase's flags; the city bench writes it so too. */
+export function tripPositionWrite(
+  client: SupabaseClient,
+  driverId: string,
+  fix: { latitude: number; longitude: number },
+  onBoard: boolean,
+) {
+  return client
+    .from('drivers')
+    .update({ lat: fix.latitude, lng: fix.longitude, is_free: onBoard, has_passenger: onBoard })
+    .eq('id', driverId);
+}
 
 export class TripTracking implements TrackingSlot {
   _positionSub: PositionStream | null = null;
@@ -122,10 +136,7 @@ export class TripTracking implements TrackingSlot {
     void (async () => {
       const me = await s._userId();
       if (!me) return;
-      await s._supabase
-        .from('drivers')
-        .update({ lat: f.latitude, lng: f.longitude, is_free: onBoard, has_passenger: onBoard })
-        .eq('id', me);
+      await tripPositionWrite(s._supabase, me, f, onBoard);
     })().catch(() => {});
   }
 

@@ -14,6 +14,7 @@ import { asNumber } from '../trip_map_rules';
 import type { TripMapHost } from '../trip_map_slots';
 import type { WatchSlot } from '../trip_map_slots';
 import { runSteps, type Step, type StepResult } from '../trip_steps';
+import { tripCancelPollQuery, tripMessageInserts, tripRowChanges } from './watch_queries';
 
 type Row = Record<string, unknown>;
 
@@ -35,10 +36,8 @@ export class TripWatch implements WatchSlot {
     const s = this.s;
     const client = s._supabase;
     const ch = ownChannel(client, `trip_status_${s.tripId}`)
-      .on(
-        'postgres_changes' as never,
-        { event: 'UPDATE', schema: 'public', table: 'trips', filter: `id=eq.${s.tripId}` },
-        (payload: { new: Row }) => s._start(() => this._onTripRowUpdate(payload.new), 'tripRow'),
+      .on('postgres_changes' as never, tripRowChanges(s.tripId), (payload: { new: Row }) =>
+        s._start(() => this._onTripRowUpdate(payload.new), 'tripRow'),
       )
       .subscribe();
     this._statusChannel = s.addChannel(ch, client);
@@ -48,14 +47,11 @@ export class TripWatch implements WatchSlot {
     const s = this.s;
     const client = s._supabase;
     const ch = ownChannel(client, `driver_msg_${s.tripId}`)
-      .on(
-        'postgres_changes' as never,
-        { event: 'INSERT', schema: 'public', table: 'messages', filter: `trip_id=eq.${s.tripId}` },
-        (payload: { new: Row }) =>
-          s._start(async () => {
-            const me = await s._userId();
-            if (s.mounted && payload.new.sender_id !== me) this._unreadMessages.value += 1;
-          }, 'message'),
+      .on('postgres_changes' as never, tripMessageInserts(s.tripId), (payload: { new: Row }) =>
+        s._start(async () => {
+          const me = await s._userId();
+          if (s.mounted && payload.new.sender_id !== me) this._unreadMessages.value += 1;
+        }, 'message'),
       )
       .subscribe();
     this._messagesChannel = s.addChannel(ch, client);
@@ -148,11 +144,7 @@ export class TripWatch implements WatchSlot {
   async _checkTripStatus(): Promise<void> {
     const s = this.s;
     try {
-      const { data } = await s._supabase
-        .from('trips')
-        .select('status, cancelled_by, cancel_free')
-        .eq('id', s.tripId)
-        .maybeSingle();
+      const { data } = await tripCancelPollQuery(s._supabase, s.tripId);
       if (data && (data as Row).status === 'cancelled' && s.mounted) await this._onCancelled(data as Row);
     } catch {
       // The poll only watches for a cancellation; the next one tries again.

@@ -1,9 +1,15 @@
 // How an offer ends without the driver's answer deciding it: the award (won), another driver's award
 // (lost), the rider's cancellation and the countdown's end. A broadcast yes waits 5 s past the end for
 // the award before it leaves.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TripOfferHost } from '../trip_offer_slots';
 import { wait } from '../trip_offer_shared';
 import type { EndingsSlot } from '../trip_offer_slots';
+
+/** Whose the trip is now, read when no award was heard (the city bench's drivers read it so too). */
+export function tripOwnerQuery(client: SupabaseClient, tripId: string) {
+  return client.from('trips').select('status, driver_id').eq('id', tripId).maybeSingle();
+}
 
 export class OfferEndings implements EndingsSlot {
   _expired = false;
@@ -45,11 +51,7 @@ export class OfferEndings implements EndingsSlot {
     const s = this.screen;
     try {
       const me = await s._me();
-      const { data } = await s._supabase
-        .from('trips')
-        .select('status, driver_id')
-        .eq('id', s.offer.tripId)
-        .maybeSingle();
+      const { data } = await tripOwnerQuery(s._supabase, s.offer.tripId);
       return (
         !!data &&
         me !== null &&

@@ -2,10 +2,27 @@
 // a bolsa trip's yes takes the trip directly (a bolsa yes with time left is a bid, taken when the
 // countdown ends), with up to four attempts while the backend cannot be reached. The no releases the
 // driver at once and writes the refusal behind.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TripOfferHost } from '../trip_offer_slots';
 import { acceptErrorText } from '../offer_logic';
 import { debug, errorText, OfferColors, OfferTexts, wait } from '../trip_offer_shared';
 import type { ReplySlot } from '../trip_offer_slots';
+
+// The broadcast yes, built for the screen and the city bench's drivers alike.
+
+/** Marks the driver interested in the broadcast trip; the award comes later. */
+export function interestCall(client: SupabaseClient, tripId: string) {
+  return client.rpc('mark_broadcast_interest', { p_trip_id: tripId });
+}
+
+/** Records on the driver's offer how the yes was given. */
+export function acceptMethodWrite(client: SupabaseClient, tripId: string, driverId: string, method: string) {
+  return client
+    .from('trip_offers')
+    .update({ accept_method: method })
+    .eq('trip_id', tripId)
+    .eq('driver_id', driverId);
+}
 
 export class OfferReply implements ReplySlot {
   _interestSent = false;
@@ -21,17 +38,12 @@ export class OfferReply implements ReplySlot {
     s.setState(() => (this._interestSent = true));
     s._heavy();
     try {
-      const { error } = await s._supabase.rpc('mark_broadcast_interest', { p_trip_id: s.offer.tripId });
+      const { error } = await interestCall(s._supabase, s.offer.tripId);
       if (error) throw error;
       const me = await s._me();
       if (me) {
-        void Promise.resolve(
-          s._supabase
-            .from('trip_offers')
-            .update({ accept_method: this._acceptMethod })
-            .eq('trip_id', s.offer.tripId)
-            .eq('driver_id', me),
-        ).catch(() => {});
+        const write = acceptMethodWrite(s._supabase, s.offer.tripId, me, this._acceptMethod);
+        void Promise.resolve(write).catch(() => {});
       }
     } catch (e) {
       debug(`interest failed: ${errorText(e)}`);
