@@ -23,7 +23,7 @@ const BEGIN: Leading = { sql: 'begin', params: [] };
 export function openPostgresPool(url: string, connections: number): ServedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: connections });
   // An idle connection the server ends (a restart, an administrator, a dropped database) leaves the
-  // pool by itself; unheard, its error would end the whole process.
+  // pool by itself; unheard, its error would end the thread, and with it the database.
   pool.on('error', (e) => console.error(`database: an idle connection ended: ${e.message}`));
   const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
     async exec(sql: string) {
