@@ -25,45 +25,33 @@ export function openPostgresPool(url: string, connections: number): ServedDataba
   // An idle connection the server ends (a restart, an administrator, a dropped database) leaves the
   // pool by itself; unheard, its error would end the thread, and with it the database.
   pool.on('error', (e) => console.error(`database: an idle connection ended: ${e.message}`));
-  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
+  const base: Queryable = {
     async exec(sql: string) {
-      await c.query(sql);
+      await pool.query(sql);
     },
     async query<T>(sql: string, params?: unknown[]) {
-      return toResult<T>(await c.query(sql, params as any[]));
+      return toResult<T>(await pool.query(sql, params as any[]));
     },
-  });
-  const base = wrap(pool);
-  async function inTransaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      await client.query('begin');
-      const out = await fn(wrap(client));
-      await client.query('commit');
-      return out;
-    } catch (e) {
-      await client.query('rollback').catch(() => {});
-      throw e;
-    } finally {
-      client.release();
-    }
-  }
+  };
   /**
-   * A transaction that opens with `first`: the opening goes out with the transaction's first query,
-   * in its round trip. At a city's peak the connections' writes and reads are the process's largest
-   * cost; a write takes two round trips rather than four.
+   * A transaction, opening with `first` when given: the opening goes out with the transaction's
+   * first query, in its round trip. At a city's peak the connections' writes and reads are the
+   * process's largest cost; a write under an identity takes two round trips rather than four.
    */
-  async function inTransactionAfter<T>(first: Leading, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async function inTransaction<T>(first: Leading | undefined, fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    const leading = first ? [BEGIN, first] : [BEGIN];
     let opened: Promise<unknown> | undefined;
     const tx: Queryable = {
       async exec(sql: string) {
-        await (opened ??= queryAfter(client, [BEGIN], first.sql, first.params));
+        await (opened ??= first
+          ? queryAfter(client, [BEGIN], first.sql, first.params)
+          : client.query('begin'));
         await client.query(sql);
       },
       async query<R>(sql: string, params?: unknown[]) {
         if (opened === undefined) {
-          const answer = queryAfter(client, [BEGIN, first], sql, params);
+          const answer = queryAfter(client, leading, sql, params);
           opened = answer;
           return toResult<R>(await answer);
         }
@@ -104,8 +92,8 @@ export function openPostgresPool(url: string, connections: number): ServedDataba
   return {
     query: base.query,
     exec: base.exec,
-    transaction: inTransaction,
-    transactionAfter: inTransactionAfter,
+    transaction: (fn) => inTransaction(undefined, fn),
+    transactionAfter: inTransaction,
     readAs: (identity, sql, params, readOnly) => readAfter(identitySetup(identity, readOnly), sql, params),
     listen: () => Promise.reject(new Error('listening is not served from this thread')),
     close: () => pool.end(),
