@@ -167,6 +167,9 @@ function compare(a: unknown, b: unknown): number | undefined {
   return undefined;
 }
 
+/** A filter to values of a column: its subscriptions are found by the changed row's value. */
+const toValues = (f: CompiledFilter | undefined): f is CompiledFilter => f?.op === 'eq' || f?.op === 'in';
+
 function matches(f: CompiledFilter, row: Record<string, unknown> | null): boolean {
   const v = row?.[f.column];
   if (v === null || v === undefined) return false;
@@ -490,9 +493,7 @@ export class ChangeFeed {
   add(channel: Channel, bindings: ChangeBinding[]) {
     if (!bindings.length) return;
     // A channel keeps to one lane, so that its own messages stay in order.
-    const lane: Lane = bindings.every((b) => b.filter && (b.filter.op === 'eq' || b.filter.op === 'in'))
-      ? 'filtered'
-      : 'whole';
+    const lane: Lane = bindings.every((b) => toValues(b.filter)) ? 'filtered' : 'whole';
     this.remove(channel);
     const subs = bindings.map((binding) => ({ channel, binding, lane }));
     this.byChannel.set(channel, subs);
@@ -510,7 +511,7 @@ export class ChangeFeed {
         this.byTable.set(k, t);
       }
       t.size += 1;
-      if (filter && (filter.op === 'eq' || filter.op === 'in')) {
+      if (toValues(filter)) {
         let column = t.byValue.get(filter.column);
         if (!column) t.byValue.set(filter.column, (column = new Map()));
         for (const key of filter.keys) {
@@ -534,7 +535,7 @@ export class ChangeFeed {
       const t = this.byTable.get(k);
       if (!t) continue;
       t.size -= 1;
-      if (filter && (filter.op === 'eq' || filter.op === 'in')) {
+      if (toValues(filter)) {
         const column = t.byValue.get(filter.column);
         for (const key of filter.keys) {
           const set = column?.get(key);
