@@ -236,7 +236,7 @@ describe('what an accessibility engine finds on the first screens and the panel'
         ],
         [
           'Clientes',
-          // A loaded database's riders run to more pages than one, whose spinner waits at the list's end.
+          // Judged with its own rider's row, found by the search, whatever else the database holds.
           async (p) => {
             await go(p, 'Clientes', 'AdminRidersScreen');
             await p
