@@ -35,7 +35,13 @@ function forwardedHeaders(headers: IncomingHttpHeaders, client: string | undefin
  * processes, sending each HTTP request and each websocket to the next process in turn, so that a
  * client's consecutive calls land on different processes. It adds `X-Forwarded-For`, as balancers do.
  */
-export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
+export async function startRoundRobinProxy(
+  options: {
+    /** Whether `forwarded` keeps what passed: a bench's hours of requests need not be kept. */
+    remember?: boolean;
+  } = {},
+): Promise<RoundRobinProxy> {
+  const remember = options.remember ?? true;
   let targets: URL[] = [];
   let next = 0;
   const forwarded: Forwarded[] = [];
@@ -43,7 +49,7 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
   const pick = (kind: Forwarded['kind'], method: string, path: string) => {
     if (targets.length === 0) throw new Error('the proxy has no backends yet');
     const target = next++ % targets.length;
-    forwarded.push({ kind, method, path: path.split('?')[0], target });
+    if (remember) forwarded.push({ kind, method, path: path.split('?')[0], target });
     return targets[target];
   };
 
@@ -115,7 +121,8 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    // A balancer's backlog: a thousand phones starting at once must not find the queue full.
+    server.listen(0, '127.0.0.1', 4096, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   return {

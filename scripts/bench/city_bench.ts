@@ -128,7 +128,8 @@ function printStep(
     `  CPU: backend ${b.toFixed(2)} cores (${((b * 1000) / r.drivers).toFixed(1)} per 1,000 drivers)` +
       (p === null
         ? ', PostgreSQL inside it'
-        : `, PostgreSQL ${p.toFixed(2)} cores (${((p * 1000) / r.drivers).toFixed(1)} per 1,000 drivers)`),
+        : `, PostgreSQL ${p.toFixed(2)} cores (${((p * 1000) / r.drivers).toFixed(1)} per 1,000 drivers)`) +
+      (r.proxyCpu ? `, the proxy ${(r.proxyCpu / r.seconds).toFixed(2)} cores` : ''),
   );
   console.log(failed.length ? `  goals failed: ${failed.join('; ')}` : '  every goal met');
 }
@@ -227,8 +228,11 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
       recording = true;
       for (const w of all) w.postMessage({ type: 'record', on: true });
       const cpu0 = setup.cpu();
+      const phones0 = process.cpuUsage();
       await sleep(hold * 1000);
       const cpu1 = setup.cpu();
+      // Every thread of this process: the simulated phones.
+      const phones = process.cpuUsage(phones0);
       recording = false;
       for (const w of all) w.postMessage({ type: 'record', on: false });
       const reports = await Promise.all(
@@ -255,6 +259,7 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
         offers: [...offers],
         backendCpu: cpu1.backend - cpu0.backend,
         postgresCpu: cpu1.postgres === null || cpu0.postgres === null ? null : cpu1.postgres - cpu0.postgres,
+        proxyCpu: cpu1.proxy === null || cpu0.proxy === null ? null : cpu1.proxy - cpu0.proxy,
       };
       // How the trips stand, so a step that offered nothing says why.
       const trips = await service.from('trips').select('status');
@@ -272,11 +277,12 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
         driverRequests,
         startFailures,
         failed,
-        reports.flatMap((r) => r.errorTexts).slice(0, 5),
+        // One text of each kind.
+        [...new Map(reports.flatMap((r) => r.errorTexts).map((t) => [t.split(':')[0], t])).values()],
       );
       console.log(`  trips so far: ${[...byStatus].map(([st, n]) => `${n} ${st}`).join(', ') || 'none'}`);
       console.log(
-        `  the phones' threads: event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms, ` +
+        `  the phones' threads: ${((phones.user + phones.system) / 1e6 / hold).toFixed(2)} cores, event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms, ` +
           `the bench's memory ${(process.memoryUsage().rss / 2 ** 20).toFixed(0)} MB`,
       );
       steps.push({ drivers: target, failed });

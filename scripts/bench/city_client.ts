@@ -1,9 +1,18 @@
 // What the simulated phones of one thread share: their supabase-js clients, the timing of every request
 // by kind, its errors, and the realtime channels they hold.
+import { Agent, request as httpRequest } from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 export type Row = Record<string, unknown>;
+
+/** An error's message with its cause's ("fetch failed" alone says nothing of why). */
+export function errorText(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const cause = e.cause as { code?: string; message?: string } | undefined;
+  return cause ? `${e.message} (${cause.code ?? cause.message})` : e.message;
+}
 
 /** Requests by kind: milliseconds while the window records; errors whenever (the window starts with a `take`). */
 export class Stats {
@@ -32,7 +41,7 @@ export class Stats {
       }
       return answer;
     } catch (e) {
-      this.error(kind, e instanceof Error ? e.message : String(e));
+      this.error(kind, errorText(e));
       return null;
     }
   }
@@ -44,6 +53,55 @@ export class Stats {
     this.errorTexts = [];
     return out;
   }
+}
+
+/** What a read carries, for the phone's own fetch alone, when the phone never looks at its answer. */
+const UNREAD = 'x-city-unread';
+
+/**
+ * Marks a read whose answer the simulated phone never looks at (the map's drivers, the stands'
+ * queues, the heat map): its fetch downloads the whole answer as the network carries it, compressed,
+ * and hands the client an empty list. A real phone decompresses and parses it on its own processor;
+ * two thousand phones doing so on this machine took most of it from the backends being measured.
+ */
+export function unread<T extends { setHeader(name: string, value: string): T }>(read: T): T {
+  return read.setHeader(UNREAD, '1');
+}
+
+// Idle sockets close before the far end's 5 s keep-alive does, so none is reused as it closes.
+const downloads = new Agent({ keepAlive: true, timeout: 4000 });
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  const raw = encoding === 'gzip' ? gunzipSync(body) : encoding === 'deflate' ? inflateSync(body) : body;
+  return raw.toString('utf8');
+}
+
+/** An unread answer: every byte received, only an error's text decoded (it counts as the read's error). */
+function download(url: string, init: RequestInit | undefined, headers: Headers): Promise<Response> {
+  const sent: Record<string, string> = {};
+  headers.forEach((v, k) => {
+    sent[k] = v;
+  });
+  // What the client's own fetch sends.
+  sent['accept-encoding'] ??= 'gzip, deflate';
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init?.method ?? 'GET', headers: sent, agent: downloads },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const status = res.statusCode ?? 502;
+          const text = status >= 300 ? decoded(Buffer.concat(chunks), res.headers['content-encoding']) : '[]';
+          resolve(new Response(text, { status, headers: { 'content-type': 'application/json' } }));
+        });
+      },
+    );
+    req.on('error', (e) => reject(new TypeError('fetch failed', { cause: e })));
+    req.end(typeof init?.body === 'string' ? init.body : undefined);
+  });
 }
 
 /** A browser opens at most this many connections to one host; further requests wait for one. */
@@ -61,6 +119,11 @@ function phoneFetch(): typeof fetch {
     if (inFlight >= CONNECTIONS_PER_HOST) await new Promise<void>((r) => waiting.push(r));
     else inFlight += 1;
     try {
+      const headers = new Headers(init?.headers);
+      if (headers.has(UNREAD)) {
+        headers.delete(UNREAD);
+        return await download(String(input), init, headers);
+      }
       const answer = await fetch(input, init);
       // The connection is free once the body has arrived, as a browser's is.
       const body = await answer.arrayBuffer();

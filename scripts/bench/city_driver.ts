@@ -31,7 +31,7 @@ import { acceptMethodWrite, interestCall } from '../../src/screens/driver/trip_o
 import { offerAwardChanges, offerTripChanges } from '../../src/screens/driver/trip_offer/modules/watch';
 import { deviceSecretsChanges } from '../../src/services/device_secrets';
 import { scheduledVisibilityOr } from '../../src/services/pool_visibility';
-import { every, type Row, type Stats, signIn, sleep, subscribe } from './city_client';
+import { every, type Row, type Stats, signIn, sleep, subscribe, unread } from './city_client';
 import { driveTrip, type TripCar } from './city_driver_trip';
 
 /** A phone's position fix, as a moving device gives them. */
@@ -296,7 +296,7 @@ export class SimDriver {
 
   private async loadOnlineDrivers(): Promise<void> {
     if (this.phase === 'trip') return;
-    await this.stats.timed('other drivers', Feeds.onlineDriversQuery(this.db, this.viewer));
+    await this.stats.timed('other drivers', unread(Feeds.onlineDriversQuery(this.db, this.viewer)));
   }
 
   private async loadHeatmap(): Promise<void> {
@@ -304,16 +304,16 @@ export class SimDriver {
     const v = this.viewer;
     const province = v.isAdmin ? v.adminProvince || null : v.province;
     if (!v.isAdmin && !province) return;
-    await this.stats.timed('heat map', Feeds.heatmapQuery(this.db, province));
+    await this.stats.timed('heat map', unread(Feeds.heatmapQuery(this.db, province)));
   }
 
   private async loadStandCounts(): Promise<void> {
-    await this.stats.timed('stand counts', Stands.standCountsQuery(this.db));
+    await this.stats.timed('stand counts', unread(Stands.standCountsQuery(this.db)));
   }
 
   private async refreshQueue(): Promise<void> {
     if (!this.stand) return;
-    await this.stats.timed('own stand queue', Stands.standQueueQuery(this.db, String(this.stand.id)));
+    await this.stats.timed('own stand queue', unread(Stands.standQueueQuery(this.db, String(this.stand.id))));
   }
 
   /** Queued at the stand: the upsert, the queue's channel, the place and the counts. */

@@ -22,6 +22,8 @@ export interface StepResult {
   /** CPU seconds over the hold. */
   backendCpu: number;
   postgresCpu: number | null;
+  /** CPU seconds of the round-robin proxy, where there is one. */
+  proxyCpu?: number | null;
 }
 
 export interface OfferFigures {

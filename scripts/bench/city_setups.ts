@@ -5,6 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
 // @ts-expect-error plain JS helpers
 import { startThrowawayPostgres } from '../lib.mjs';
@@ -16,6 +17,8 @@ export type SetupName = (typeof SETUPS)[number];
 export interface CpuReading {
   backend: number;
   postgres: number | null;
+  /** The round-robin proxy's (null: none). */
+  proxy: number | null;
 }
 
 export interface CitySetup {
@@ -122,25 +125,43 @@ export function message<T extends { type: string }>(w: Worker, type: string): Pr
   });
 }
 
-async function proxyThread(): Promise<{
+/** The proxy in a process of its own (`city_proxy_process.ts`). */
+async function proxyProcess(): Promise<{
+  child: ChildProcess;
   url: string;
   setTargets(urls: string[]): Promise<void>;
   close(): Promise<void>;
 }> {
-  const w = tsWorker('./city_proxy_worker.ts');
-  const { url } = await message<{ type: string; url: string }>(w, 'ready');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'city_proxy_process.ts')],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const lines = createInterface({ input: child.stdout! });
+  const line = () =>
+    new Promise<string>((resolve, reject) => {
+      const gone = () => reject(new Error('the proxy process stopped'));
+      child.once('exit', gone);
+      lines.once('line', (l) => {
+        child.off('exit', gone);
+        resolve(l);
+      });
+    });
+  const { url } = JSON.parse(await line()) as { url: string };
   return {
+    child,
     url,
     async setTargets(urls) {
-      const set = message(w, 'targets set');
-      w.postMessage({ type: 'targets', urls });
+      const set = line();
+      child.stdin!.write(`${JSON.stringify(urls)}\n`);
       await set;
     },
     async close() {
-      const closed = message(w, 'closed');
-      w.postMessage({ type: 'close' });
-      await closed;
-      await w.terminate();
+      const gone = new Promise<void>((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
+      child.stdin!.end();
+      await gone;
     },
   };
 }
@@ -156,13 +177,13 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
       url: b.url,
       anonKey: b.anonKey,
       serviceKey: b.serviceKey,
-      cpu: () => ({ backend: treeCpu(b.child.pid ?? 0), postgres: null }),
+      cpu: () => ({ backend: treeCpu(b.child.pid ?? 0), postgres: null, proxy: null }),
       close: () => stopProcess(b.child),
     };
   }
   const pg: { url: string; pid: number; stop(): Promise<void> } = await startThrowawayPostgres();
   const children: Started[] = [];
-  const proxy = name === 'pg3' ? await proxyThread() : null;
+  const proxy = name === 'pg3' ? await proxyProcess() : null;
   const close = async () => {
     await Promise.all(children.map((c) => stopProcess(c.child)));
     await proxy?.close();
@@ -189,6 +210,7 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
       cpu: () => ({
         backend: children.reduce((n, c) => n + treeCpu(c.child.pid ?? 0), 0),
         postgres: treeCpu(pg.pid),
+        proxy: proxy ? treeCpu(proxy.child.pid ?? 0) : null,
       }),
       close,
     };
