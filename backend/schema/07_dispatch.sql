@@ -151,7 +151,10 @@ revoke execute on function public.trip_in_my_pool(uuid) from public;
 
 grant execute on function public.trip_in_my_pool(uuid) to authenticated, service_role;
 
-create policy trips_pool_select on public.trips for select to authenticated using (public.trip_in_my_pool(id));
+-- What the function asks of the row itself comes first, so a trip held or in no pool answers without it.
+create policy trips_pool_select on public.trips for select to authenticated
+  using (status in ('bolsa', 'scheduled') and driver_id is null and queued_for_driver_id is null
+         and public.trip_in_my_pool(id));
 
 create policy trips_pool_update on public.trips for update to authenticated
   using (public.trip_in_my_pool(id)) with check (true);

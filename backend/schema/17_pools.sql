@@ -50,8 +50,11 @@ revoke execute on function public.trip_pool_province(text, text) from public;
 
 grant execute on function public.trip_pool_province(text, text) to authenticated, service_role;
 
+-- The status first: most trips are in no pool state, and those answer before the zone's lookup and the
+-- call (a realtime change is judged under every subscribed driver, one statement each).
 create policy trips_pool_view_select on public.trips for select to authenticated
-  using (public.pool_row_visible(status, driver_id, queued_for_driver_id, public.trip_pool_province(zone, province)));
+  using (status in ('bolsa', 'scheduled', 'pre_confirmed')
+         and public.pool_row_visible(status, driver_id, queued_for_driver_id, public.trip_pool_province(zone, province)));
 
 -- The refusals every pool claim shares: insurer-paid trips only for approved drivers, then the
 -- driver's other bookings (SCHEDULE_BLOCK / SCHEDULE_CONFLICT).

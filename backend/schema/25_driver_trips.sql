@@ -18,8 +18,9 @@ revoke execute on function public.my_approved_employee_ids() from public, anon;
 
 grant execute on function public.my_approved_employee_ids() to authenticated;
 
+-- A trip without a driver answers before the employees are looked up.
 create policy trips_owner_reads_employees on public.trips for select to authenticated
-  using (driver_id in (select public.my_approved_employee_ids()));
+  using (driver_id is not null and driver_id in (select public.my_approved_employee_ids()));
 
 create policy driver_online_sessions_owner_select on public.driver_online_sessions for select to authenticated
   using (driver_id in (select public.my_approved_employee_ids()));
