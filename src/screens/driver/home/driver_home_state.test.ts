@@ -3,6 +3,7 @@ import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_
 import { HandoffKeys } from '@/services/push_vocabulary';
 import { AuthService } from '@/services/auth_service';
 import { CrashLogger } from '@/services/crash_logger';
+import { DeviceSecrets } from '@/services/device_secrets';
 import { OfferTrace } from '@/services/offer_trace';
 import { Supabase } from '@/services/supabase_client';
 import {
@@ -495,6 +496,49 @@ describe('the own-row watch and the probe', () => {
     expect(G._gpsSubscription).toBeNull();
     expect(offers()._offersChannel).toBeNull();
     expect((await row('is_online')).is_online).toBe(true);
+    await second.auth.signOut();
+  });
+
+  it('another device taking the session while this one still registers signs this one out too', async () => {
+    const client = startAppClient();
+    const user = await signInNewUser(client, 'dhome-kick-early');
+    me = user.id;
+    await driverRow({ is_online: false });
+    mountHome();
+    const kicked = vi.spyOn(selfWatch(), '_kickedOut').mockResolvedValue();
+    selfWatch().wait = () => Promise.resolve();
+    // This device's registration is held at its read-back, after its token reached the row.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const read = DeviceSecrets.read.bind(DeviceSecrets);
+    vi.spyOn(DeviceSecrets, 'read').mockImplementationOnce(async (id) => {
+      await held;
+      return read(id);
+    });
+    const registering = AuthService.registerSession();
+    await vi.waitFor(async () => {
+      const { data } = await client
+        .from('device_secrets')
+        .select('session_token')
+        .eq('user_id', me)
+        .maybeSingle();
+      expect(data).not.toBeNull();
+    });
+    const second = deviceClient();
+    const { error } = await second.auth.signInWithPassword({
+      email: user.email,
+      password: 'secret-password-1',
+    });
+    expect(error).toBeNull();
+    await second.from('device_secrets').upsert({ user_id: me, session_token: 'the-other-device' });
+    // The change reaches the watch before the registration is done.
+    const judged = selfWatch()._onSessionToken('the-other-device');
+    release();
+    await registering;
+    expect(await judged).toBe(true);
+    expect(kicked).toHaveBeenCalled();
     await second.auth.signOut();
   });
 

@@ -88,7 +88,10 @@ export class DriverSelfWatch implements SelfWatchSlot {
   /** True when this device was signed out because another one holds the session now. */
   async _onSessionToken(token: string | null | undefined): Promise<boolean> {
     const home = this.home;
-    if (token == null || AuthService.isRegistering !== 0) return false;
+    if (token == null) return false;
+    // A change seen while this device registers is judged once its own copies are settled, not
+    // dropped: another device that signs in meanwhile must still sign this one out.
+    await AuthService.registrationSettled();
     const local = await AuthService.localSessionTokens();
     if (local.size === 0 || local.has(token) || !home.mounted) return false;
     await this.wait(KICK_GRACE_MS);
