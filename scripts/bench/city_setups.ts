@@ -111,20 +111,6 @@ export function tsWorker(file: string, workerData?: unknown): Worker {
   return new Worker(boot, { eval: true, workerData });
 }
 
-/** The next message of `type` from a thread. */
-export function message<T extends { type: string }>(w: Worker, type: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const on = (m: T) => {
-      if (m.type !== type) return;
-      w.off('message', on);
-      w.off('error', reject);
-      resolve(m);
-    };
-    w.on('message', on);
-    w.once('error', reject);
-  });
-}
-
 /** The proxy in a process of its own (`city_proxy_process.ts`). */
 async function proxyProcess(): Promise<{
   child: ChildProcess;
