@@ -2,7 +2,7 @@
 // who order the trips. The bench's main thread tells it what to do and collects what it measured.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { phoneClient, Stats, wallNow } from './city_client';
+import { errorText, phoneClient, Stats, wallNow } from './city_client';
 import { SimDriver } from './city_driver';
 import { SimRider } from './city_rider';
 
@@ -35,7 +35,7 @@ async function inTurns<T>(
           await run(item);
         } catch (e) {
           failed += 1;
-          why ??= e instanceof Error ? e.message : String(e);
+          why ??= errorText(e);
         }
       }
     }),
