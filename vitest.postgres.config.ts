@@ -20,6 +20,7 @@ export default defineConfig({
       'backend/schema/pool_sheets_rules.test.ts',
       'backend/schema/trip_screen_extras_rules.test.ts',
       'backend/schema/stands_rules.test.ts',
+      'backend/schema/trip_change_audience_rules.test.ts',
       'backend/src/functions/handlers/trip_call_functions.test.ts',
       'backend/src/payments/payments.test.ts',
       'backend/src/storage/storage.test.ts',

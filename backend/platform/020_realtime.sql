@@ -133,29 +133,47 @@ language sql stable set search_path = pg_catalog as $$
    where i.indrelid = p_table and i.indisprimary
 $$;
 
-create or replace function realtime.visibility_function_name(p_table regclass) returns text
-language sql stable set search_path = pg_catalog as $$
-  select 'visible_' || md5(n.nspname || '.' || c.relname)
-    from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = p_table
-$$;
+-- A table may narrow who is judged for its changes: a function `realtime_audience.<table>` (the
+-- table's name, schema-qualified as `<schema>.<table>` outside `public`) taking the primary key columns
+-- in order returns the subjects (`sub` claims) that may possibly see the row now, or null for anyone.
+-- Only those identities are then judged by the row rules, which still decide: the audience needs to
+-- hold everyone a rule could admit, and may hold more. Request roles have no rights on the schema.
+create schema if not exists realtime_audience;
+revoke all on schema realtime_audience from public;
 
 -- The body of a table's own visibility check: the lookup of visible_keys below as static SQL, so that
 -- its plan is made once a connection rather than once an identity (planning a table with many rules
 -- cost more than checking them), with no block per identity. visible_keys makes it a temporary
 -- function of the connection: nothing to keep in step with the tables, and no one else's to call.
+-- With an audience function, each key's audience is asked once, as the caller, before any identity,
+-- and an identity outside every audience is not judged at all.
 create or replace function realtime.visibility_function_source(p_table regclass) returns text
 language plpgsql stable set search_path = pg_catalog as $$
 declare
   v_lookup record;
   v_name text;
+  v_audience text;
 begin
-  v_lookup := realtime.key_lookup(p_table);
+  -- One query of the catalogue, and no call of the other helpers: visible_keys asks this on every call.
+  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
+                    ', ') as casts,
+         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ') as match,
+         string_agg(format('k.k%s', a.attnum), ', ' order by array_position(i.indkey::int2[], a.attnum)) as args
+    into v_lookup
+    from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+   where i.indrelid = p_table and i.indisprimary;
   if v_lookup.match is null then
     return null;
   end if;
-  select format('%I.%I', n.nspname, c.relname) into v_name
+  select format('%I.%I', n.nspname, c.relname),
+         (select format('realtime_audience.%I', f.proname) from pg_proc f
+           where f.pronamespace = 'realtime_audience'::regnamespace
+             and f.proname = case when n.nspname = 'public' then c.relname else n.nspname || '.' || c.relname end
+           limit 1)
+    into v_name, v_audience
     from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = p_table;
-  return format($body$
+  if v_audience is null then
+    return format($body$
 declare
   v_identity jsonb;
   v_n int := 0;
@@ -172,6 +190,42 @@ begin
     v_n := v_n + 1;
   end loop;
 end $body$, v_lookup.casts, v_name, v_lookup.match);
+  end if;
+  return format($body$
+declare
+  v_identity jsonb;
+  v_n int;
+  v_audiences jsonb;
+  v_anyone boolean;
+  v_subjects text[];
+  v_sub text;
+begin
+  -- One element per key: an array of subjects, or null for anyone.
+  select jsonb_agg(to_jsonb(%s(%s)) order by k.i) into v_audiences
+    from (select (e.ord - 1)::int as i, %s from jsonb_array_elements(p_keys) with ordinality e(j, ord)) k;
+  v_anyone := exists (select from jsonb_array_elements(v_audiences) a where a = 'null'::jsonb);
+  v_subjects := array(select lower(s) from jsonb_array_elements(v_audiences) a,
+                              jsonb_array_elements_text(case when jsonb_typeof(a) = 'array' then a else '[]' end) s);
+  -- Identities outside every audience are passed over in the query, not one by one.
+  for v_identity, v_n, v_sub in
+    select e.value, (e.ord - 1)::int, lower(e.value -> 'claims' ->> 'sub')
+      from jsonb_array_elements(p_identities) with ordinality e(value, ord)
+     where v_anyone or lower(e.value -> 'claims' ->> 'sub') = any (v_subjects)
+  loop
+    perform set_config('role', v_identity ->> 'role', true),
+            set_config('request.jwt.claims', coalesce(v_identity -> 'claims', '{}')::text, true),
+            set_config('request.jwt.claim.sub', coalesce(v_identity -> 'claims' ->> 'sub', ''), true),
+            set_config('request.jwt.claim.role', v_identity ->> 'role', true);
+    return query
+      with k as materialized (
+        select (e.ord - 1)::int as i, %s from jsonb_array_elements(p_keys) with ordinality e(j, ord)
+         where v_audiences -> (e.ord - 1)::int = 'null'::jsonb
+            or v_sub in (select lower(s) from jsonb_array_elements_text(
+                           case when jsonb_typeof(v_audiences -> (e.ord - 1)::int) = 'array'
+                                then v_audiences -> (e.ord - 1)::int else '[]' end) s))
+      select v_n, k.i from k cross join lateral (select from %s t where %s limit 1) hit;
+  end loop;
+end $body$, v_audience, v_lookup.args, v_lookup.casts, v_lookup.casts, v_name, v_lookup.match);
 end $$;
 
 -- Which of a table's rows (given by primary key in `p_keys`, a JSON array of objects) each identity
@@ -190,13 +244,14 @@ returns table (identity_index int, key_index int)
 language plpgsql as $$
 declare
   v_lookup record;
-  v_fast text := realtime.visibility_function_name(p_table);
+  v_fast text;
   v_source text := realtime.visibility_function_source(p_table);
   v_pairs int[];
   v_identity jsonb;
   v_n int := 0;
 begin
   if v_source is not null then
+    v_fast := 'visible_' || pg_catalog.md5(v_source);
     begin
       if not exists (select from pg_proc f
                       where f.pronamespace = pg_my_temp_schema() and f.proname = v_fast
