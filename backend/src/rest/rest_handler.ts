@@ -65,7 +65,10 @@ interface ResultRow {
 interface Prepared {
   statement: Statement;
   readOnly: boolean;
-  /** Writes nothing, so nothing needs rolling back: identity and statement go in one round trip. */
+  /**
+   * Its answer cannot refuse the result, so nothing needs rolling back after the statement: identity
+   * and statement go in one round trip, the statement prepared once per connection.
+   */
   oneTrip?: boolean;
   /** `Prefer: tx=rollback`: answer as if committed, then undo. */
   rollback?: boolean;
@@ -572,6 +575,7 @@ export class RestHandler {
     return {
       statement,
       readOnly: false,
+      oneTrip: cannotRefuse(media, prefs),
       respond: (row) => {
         const n = Number(row.page_total);
         checkMutation(n, media, prefs);
@@ -646,6 +650,7 @@ export class RestHandler {
     return {
       statement,
       readOnly: false,
+      oneTrip: cannotRefuse(media, prefs),
       respond: (row) => {
         checkMutation(Number(row.page_total), media, prefs);
         return representation(
@@ -678,6 +683,7 @@ export class RestHandler {
     return {
       statement,
       readOnly: false,
+      oneTrip: cannotRefuse(media, prefs),
       respond: (row) => {
         const n = Number(row.page_total);
         checkMutation(n, media, prefs);
@@ -704,6 +710,7 @@ export class RestHandler {
     return {
       statement,
       readOnly: false,
+      oneTrip: cannotRefuse(media, prefs),
       respond: (row) => {
         const n = Number(row.page_total);
         checkMutation(n, media, prefs);
@@ -810,7 +817,7 @@ export class RestHandler {
       statement,
       // As PostgREST does, GET runs read-only: a function that writes must be called by POST.
       readOnly: !post,
-      oneTrip: !post,
+      oneTrip: !post || cannotRefuse(media, prefs),
       respond: (row) => {
         const n = Number(row.page_total);
         // Thrown inside the transaction, so that a refused call is rolled back.
@@ -886,6 +893,11 @@ function readAnswer(
 }
 
 /** Refusals that must undo a write: single object requested but not one row, or too many rows. */
+/** Whether checkMutation passes whatever the statement did: no single object or strict limit asked. */
+function cannotRefuse(media: MediaShape, prefs: Preferences): boolean {
+  return !media.single && !(prefs.handling === 'strict' && prefs.maxAffected !== undefined);
+}
+
 function checkMutation(n: number, media: MediaShape, prefs: Preferences) {
   if (media.single && n !== 1) throw singularityError(n);
   if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected)
