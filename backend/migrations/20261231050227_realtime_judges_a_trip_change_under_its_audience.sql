@@ -66,25 +66,6 @@ begin
            limit 1)
     into v_name, v_audience
     from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = p_table;
-  if v_audience is null then
-    return format($body$
-declare
-  v_identity jsonb;
-  v_n int := 0;
-begin
-  for v_identity in select value from jsonb_array_elements(p_identities) loop
-    perform set_config('role', v_identity ->> 'role', true),
-            set_config('request.jwt.claims', coalesce(v_identity -> 'claims', '{}')::text, true),
-            set_config('request.jwt.claim.sub', coalesce(v_identity -> 'claims' ->> 'sub', ''), true),
-            set_config('request.jwt.claim.role', v_identity ->> 'role', true);
-    return query
-      with k as materialized (
-        select (e.ord - 1)::int as i, %s from jsonb_array_elements(p_keys) with ordinality e(j, ord))
-      select v_n, k.i from k cross join lateral (select from %s t where %s limit 1) hit;
-    v_n := v_n + 1;
-  end loop;
-end $body$, v_lookup.casts, v_name, v_lookup.match);
-  end if;
   return format($body$
 declare
   v_identity jsonb;
@@ -95,7 +76,7 @@ declare
   v_sub text;
 begin
   -- One element per key: an array of subjects, or null for anyone.
-  select jsonb_agg(to_jsonb(%s(%s)) order by k.i) into v_audiences
+  select jsonb_agg(to_jsonb(%s) order by k.i) into v_audiences
     from (select (e.ord - 1)::int as i, %s from jsonb_array_elements(p_keys) with ordinality e(j, ord)) k;
   v_anyone := exists (select from jsonb_array_elements(v_audiences) a where a = 'null'::jsonb);
   v_subjects := array(select lower(s) from jsonb_array_elements(v_audiences) a,
@@ -119,7 +100,8 @@ begin
                                 then v_audiences -> (e.ord - 1)::int else '[]' end) s))
       select v_n, k.i from k cross join lateral (select from %s t where %s limit 1) hit;
   end loop;
-end $body$, v_audience, v_lookup.args, v_lookup.casts, v_lookup.casts, v_name, v_lookup.match);
+end $body$, case when v_audience is null then 'null::text[]' else format('%s(%s)', v_audience, v_lookup.args) end,
+            v_lookup.casts, v_lookup.casts, v_name, v_lookup.match);
 end $function$
 ;
 

@@ -66,6 +66,8 @@ export interface StartOptions {
   relistenMs?: number;
 }
 
+const LISTEN_BACKLOG = 4096;
+
 export interface RunningBackend {
   url: string;
   anonKey: string;
@@ -284,7 +286,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
+    // A balancer's backlog: a city's phones connecting at once (a peak, a restart) wait in the kernel's
+    // queue rather than being dropped once 511 wait, the default (the kernel caps it at somaxconn).
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', LISTEN_BACKLOG, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://${opts.host && opts.host !== '0.0.0.0' ? opts.host : '127.0.0.1'}:${port}`;
