@@ -11,6 +11,7 @@
 --   trips_pool_select, trips_pool_view_select: every driver of a province, so a trip in a pool state
 --   is judged under everyone (null).
 -- A trip that is gone is judged under everyone too, and shown to no one by the rules.
+
 -- The administrators, looked up for every change.
 create index drivers_admins_idx on public.drivers (id) where is_admin_enabled;
 

@@ -54,6 +54,25 @@ describe('transaction preferences', () => {
     expect(fine.error).toBeNull();
     expect(await skus(p)).toHaveLength(2);
   });
+
+  it('a write whose answer refuses it is undone; one whose answer cannot keeps what it did, or fails whole', async () => {
+    const p = `one-${randomUUID()}-`;
+    await db.from('rest_items').insert([{ sku: `${p}a` }, { sku: `${p}b` }]);
+    const qty = async () =>
+      ((await db.from('rest_items').select('qty').like('sku', `${p}%`)).data ?? []).map(
+        (r) => (r as { qty: number }).qty,
+      );
+    const single = await db.from('rest_items').update({ qty: 5 }).like('sku', `${p}%`).select('qty').single();
+    expect(single.status).toBe(406);
+    expect(await qty()).toEqual([0, 0]);
+    const plain = await db.from('rest_items').update({ qty: 7 }).like('sku', `${p}%`);
+    expect([plain.status, plain.error]).toEqual([204, null]);
+    expect(await qty()).toEqual([7, 7]);
+    // The second row breaks the unique key: neither is kept.
+    const clash = await db.from('rest_items').insert([{ sku: `${p}c` }, { sku: `${p}a` }]);
+    expect(clash.error).toMatchObject({ code: '23505' });
+    expect((await skus(p)).sort()).toEqual([`${p}a`, `${p}b`]);
+  });
 });
 
 describe('upsert status', () => {
