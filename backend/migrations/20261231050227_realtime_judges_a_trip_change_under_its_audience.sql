@@ -4,11 +4,30 @@
 
 create schema if not exists "realtime_audience";
 
+drop function if exists "realtime"."key_lookup"(p_table regclass, OUT casts text, OUT match text);
+
 drop function if exists "realtime"."visibility_function_name"(p_table regclass);
 
 CREATE INDEX drivers_admins_idx ON public.drivers USING btree (id) WHERE is_admin_enabled;
 
 set check_function_bodies = off;
+
+CREATE OR REPLACE FUNCTION realtime.key_lookup(p_table regclass, OUT casts text, OUT match text, OUT args text)
+ RETURNS record
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
+                    ', '),
+         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and '),
+         string_agg(format('k.k%s', a.attnum), ', ' order by array_position(i.indkey::int2[], a.attnum))
+    into casts, match, args
+    from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+   where i.indrelid = p_table and i.indisprimary;
+end $function$
+;
 
 CREATE OR REPLACE FUNCTION realtime_audience.trips(p_id uuid)
  RETURNS text[]
@@ -48,14 +67,7 @@ declare
   v_name text;
   v_audience text;
 begin
-  -- One query of the catalogue, and no call of the other helpers: visible_keys asks this on every call.
-  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
-                    ', ') as casts,
-         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ') as match,
-         string_agg(format('k.k%s', a.attnum), ', ' order by array_position(i.indkey::int2[], a.attnum)) as args
-    into v_lookup
-    from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-   where i.indrelid = p_table and i.indisprimary;
+  v_lookup := realtime.key_lookup(p_table);
   if v_lookup.match is null then
     return null;
   end if;

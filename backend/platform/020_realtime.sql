@@ -122,16 +122,20 @@ create or replace function realtime.topic() returns text language sql stable as 
   select nullif(current_setting('realtime.topic', true), '')
 $$;
 
--- The key columns' casts and the key match of a table's lookup by primary key, as
--- `(e.j ->> 'id')::uuid as k1` and `t.id = k.k1`; null for a table without one.
-create or replace function realtime.key_lookup(p_table regclass, out casts text, out match text)
-language sql stable set search_path = pg_catalog as $$
+-- The key columns' casts, the key match of a table's lookup by primary key and the key columns as
+-- arguments, as `(e.j ->> 'id')::uuid as k1`, `t.id = k.k1` and `k.k1`; null for a table without one.
+-- PL/pgSQL, so that its plan is kept for the connection: visible_keys asks it on every call.
+create or replace function realtime.key_lookup(p_table regclass, out casts text, out match text, out args text)
+language plpgsql stable set search_path = pg_catalog as $$
+begin
   select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
                     ', '),
-         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ')
+         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and '),
+         string_agg(format('k.k%s', a.attnum), ', ' order by array_position(i.indkey::int2[], a.attnum))
+    into casts, match, args
     from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-   where i.indrelid = p_table and i.indisprimary
-$$;
+   where i.indrelid = p_table and i.indisprimary;
+end $$;
 
 -- A table may narrow who is judged for its changes: a function `realtime_audience.<table>` (the
 -- table's name, schema-qualified as `<schema>.<table>` outside `public`) taking the primary key columns
@@ -154,14 +158,7 @@ declare
   v_name text;
   v_audience text;
 begin
-  -- One query of the catalogue, and no call of the other helpers: visible_keys asks this on every call.
-  select string_agg(format('(e.j ->> %L)::%s as k%s', a.attname, format_type(a.atttypid, a.atttypmod), a.attnum),
-                    ', ') as casts,
-         string_agg(format('t.%I = k.k%s', a.attname, a.attnum), ' and ') as match,
-         string_agg(format('k.k%s', a.attnum), ', ' order by array_position(i.indkey::int2[], a.attnum)) as args
-    into v_lookup
-    from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-   where i.indrelid = p_table and i.indisprimary;
+  v_lookup := realtime.key_lookup(p_table);
   if v_lookup.match is null then
     return null;
   end if;

@@ -1,6 +1,9 @@
 import { isIP } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** How many connections may wait to be accepted, as a balancer allows (the kernel caps it at somaxconn). */
+export const LISTEN_BACKLOG = 4096;
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,

@@ -20,7 +20,7 @@ import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_sch
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
 import { createGeocoderModule } from './map/geocoder_module';
-import { clientAddress, CORS_HEADERS, HttpError, requestToken, sendJson } from './http';
+import { clientAddress, CORS_HEADERS, HttpError, LISTEN_BACKLOG, requestToken, sendJson } from './http';
 import { identityFromToken, recallSessionOf } from './identity';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
@@ -65,8 +65,6 @@ export interface StartOptions {
   /** PostgreSQL: the wait before a broken listening connection is opened again, ms (100). */
   relistenMs?: number;
 }
-
-const LISTEN_BACKLOG = 4096;
 
 export interface RunningBackend {
   url: string;

@@ -1,6 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
+import { LISTEN_BACKLOG } from '../src/http';
 
 /** One request or websocket the proxy passed on, and to which backend (its index in the targets). */
 export interface Forwarded {
@@ -121,8 +122,8 @@ export async function startRoundRobinProxy(
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    // A balancer's backlog: a thousand phones starting at once must not find the queue full.
-    server.listen(0, '127.0.0.1', 4096, () => resolve());
+    // A balancer's backlog, as the backends': a thousand phones starting at once must not find the queue full.
+    server.listen(0, '127.0.0.1', LISTEN_BACKLOG, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
   return {

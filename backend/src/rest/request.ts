@@ -58,14 +58,19 @@ export function parsePreferences(req: IncomingMessage): Preferences {
   return prefs;
 }
 
+/** The strict `max-affected` limit asked, if any: only `handling=strict` makes it binding. */
+export function strictLimit(prefs: Preferences): number | undefined {
+  return prefs.handling === 'strict' ? prefs.maxAffected : undefined;
+}
+
 /** The `Preference-Applied` answer header, listing what was honoured. */
 export function preferenceApplied(prefs: Preferences, kinds: (keyof Preferences)[]): Record<string, string> {
   const order: (keyof Preferences)[] = ['resolution', 'missing', 'return', 'count', 'tx', 'handling'];
   const applied = order
     .filter((k) => kinds.includes(k) && prefs[k] !== undefined)
     .map((k) => `${k}=${prefs[k]}`);
-  if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && kinds.includes('maxAffected'))
-    applied.push(`max-affected=${prefs.maxAffected}`);
+  const limit = strictLimit(prefs);
+  if (limit !== undefined && kinds.includes('maxAffected')) applied.push(`max-affected=${limit}`);
   return applied.length ? { 'preference-applied': applied.join(', ') } : {};
 }
 

@@ -19,6 +19,7 @@ import {
   readLimitedBody,
   requestProfile,
   requestRange,
+  strictLimit,
 } from './request';
 import {
   columnNotFound,
@@ -892,15 +893,16 @@ function readAnswer(
   };
 }
 
-/** Refusals that must undo a write: single object requested but not one row, or too many rows. */
 /** Whether checkMutation passes whatever the statement did: no single object or strict limit asked. */
 function cannotRefuse(media: MediaShape, prefs: Preferences): boolean {
-  return !media.single && !(prefs.handling === 'strict' && prefs.maxAffected !== undefined);
+  return !media.single && strictLimit(prefs) === undefined;
 }
 
+/** Refusals that must undo a write: single object requested but not one row, or too many rows. */
 function checkMutation(n: number, media: MediaShape, prefs: Preferences) {
+  const limit = strictLimit(prefs);
   if (media.single && n !== 1) throw singularityError(n);
-  if (prefs.handling === 'strict' && prefs.maxAffected !== undefined && n > prefs.maxAffected)
+  if (limit !== undefined && n > limit)
     throw new RestError(
       400,
       'PGRST124',
