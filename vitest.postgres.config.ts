@@ -33,6 +33,7 @@ export default defineConfig({
       'backend/src/db/schema_upgrade.test.ts',
       'backend/src/db/upgrade_from_baseline.test.ts',
       'backend/src/stop_signals.test.ts',
+      'backend/src/db/first_start_on_one_server.test.ts',
     ],
   },
 });

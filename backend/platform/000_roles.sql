@@ -1,12 +1,24 @@
 -- What a hosted project already provides: the request roles and the auth helpers.
+-- Roles belong to the server, not to one database, so the migration lock does not keep apart two
+-- databases of one server built at once: the one that finds a role made meanwhile goes on with it.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+  for r in select * from (values ('anon', 'nologin noinherit'), ('authenticated', 'nologin noinherit'),
+                                 ('service_role', 'nologin noinherit bypassrls')) v(name, options) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I %s', r.name, r.options);
+      exception when duplicate_object or unique_violation then null;
+      end;
+    end if;
+    begin
+      execute format('grant %I to current_user', r.name);
+    exception when duplicate_object or unique_violation then null;
+    end;
+  end loop;
 end $$;
-
-grant anon, authenticated, service_role to current_user;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
