@@ -86,13 +86,15 @@ async function bolsaTrip(): Promise<string> {
 const asCaller = <T>(p: Person, fn: Parameters<typeof withIdentity<T>>[2]) =>
   withIdentity(w.backend.app.db, { role: 'authenticated', claims: { sub: p.id, role: 'authenticated' } }, fn);
 
-const one = (r: { data: unknown[] | null; error: unknown }) => r.error === null && (r.data?.length ?? 0) === 1;
+const one = (r: { data: unknown[] | null; error: unknown }) =>
+  r.error === null && (r.data?.length ?? 0) === 1;
 
 /** Every gate, as the driver app meets it; true when the account is let through. */
 const GATES: Record<string, (s: Person) => Promise<boolean>> = {
   "reads a colleague's row and position": async (s) =>
     one(await s.client.from('drivers').select('id, lat, lng').eq('id', colleague.id).not('lat', 'is', null)),
-  'is read by colleagues': async (s) => one(await colleague.client.from('drivers').select('id').eq('id', s.id)),
+  'is read by colleagues': async (s) =>
+    one(await colleague.client.from('drivers').select('id').eq('id', s.id)),
   'shares the province map read': (s) =>
     asCaller(s, async (tx) => {
       const r = await tx.query<{ c: string | null }>("select shared_reads.read_class('drivers') as c");
@@ -109,7 +111,9 @@ const GATES: Record<string, (s: Person) => Promise<boolean>> = {
   'posts in the zone and province rooms': async (s) => {
     let all = true;
     for (const chat_id of [zoneRoom, provinceRoom]) {
-      const r = await s.client.from('driver_chat_messages').insert({ chat_id, sender_id: s.id, body: 'hola' });
+      const r = await s.client
+        .from('driver_chat_messages')
+        .insert({ chat_id, sender_id: s.id, body: 'hola' });
       all &&= r.error === null;
     }
     return all;
@@ -192,7 +196,11 @@ describe('an approved driver is the same at every gate', () => {
       { is_authorized: false, awaiting_docs: true },
       everywhere(['is offered trips']),
     ],
-    ['an authorised driver whose service was cut', { is_authorized: true, service_suspended_at: NOW }, nowhere],
+    [
+      'an authorised driver whose service was cut',
+      { is_authorized: true, service_suspended_at: NOW },
+      nowhere,
+    ],
     [
       'an employee the licence holder has not accepted',
       { is_authorized: true, employment_type: 'asalariado', owner_approval_status: 'pending' },
