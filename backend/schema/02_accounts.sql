@@ -571,22 +571,22 @@ begin
   return coalesce(s = '*' or lower(s) = lower(btrim(p)), false);
 end $$;
 
--- Whether a driver row is a driver to other drivers: the administration authorised it (an employee also
--- accepted by the licence holder), or lets it work while its documents are reviewed and has not suspended
--- it; never a removed one. The same account state as going online asks, without the plan. Anyone may
--- write a drivers row of their own, so every rule between colleagues (rows and positions, rooms and
--- their audio, direct chats and groups, road alerts, stands, panic alerts) asks this, of the caller
--- and of the colleague. Plain SQL of built-ins without settings of its own, so a policy inlines it.
+-- Whether a driver row is an approved driver: the administration authorised it (an employee also
+-- accepted by the licence holder), or, for a driver of its own licence, lets it work while its
+-- documents are reviewed; never one whose service the administration cut, never a removed one. The one
+-- rule of every gate: rules between colleagues (rows and positions, rooms and their audio, direct
+-- chats and groups, road alerts, stands, panic alerts), the pools, going online (which adds the plan)
+-- and the offers; asked of the caller and of the colleague, since anyone may write a drivers row of
+-- their own. Plain SQL of built-ins without settings of its own, so a policy inlines it.
 create function public.driver_approved(
   p_is_authorized boolean, p_awaiting_docs boolean, p_service_suspended_at timestamptz,
   p_employment_type text, p_owner_approval_status text, p_deleted_at timestamptz) returns boolean
 language sql immutable as $$
-  select p_deleted_at is null
+  select p_deleted_at is null and p_service_suspended_at is null
      and case when p_employment_type = 'asalariado'
               then coalesce(p_is_authorized, false)
                    and coalesce(p_owner_approval_status, 'pending') not in ('pending', 'rejected', 'revoked')
-              else coalesce(p_is_authorized, false)
-                   or (coalesce(p_awaiting_docs, false) and p_service_suspended_at is null) end
+              else coalesce(p_is_authorized, false) or coalesce(p_awaiting_docs, false) end
 $$;
 
 -- The caller's province as an approved driver (null for anyone else, an applicant too): the

@@ -64,7 +64,8 @@ grant execute on function public.driver_gate_admin_sees(text) to authenticated;
 
 grant execute on function public.my_license_ids() to authenticated;
 
--- The go-online gate also refuses a driver while another driver of the same licence is online.
+-- The go-online gate: an approved driver (`driver_approved`) whose licence is not blocked and whose plan,
+-- or the licence holder's for an employee, runs; never while another driver of the same licence is online.
 create or replace function public.drivers_online_gate() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -84,12 +85,14 @@ begin
              where (l.id = new.license_id or l.owner_driver_id = new.id) and l.license_blocked) then
     raise exception 'LICENSE_BLOCKED';
   end if;
-  if new.employment_type = 'asalariado' then
-    if new.is_authorized is not true
-       or new.owner_approval_status is null
-       or new.owner_approval_status in ('pending', 'rejected', 'revoked') then
-      raise exception 'NOT_AUTHORIZED';
+  if not public.driver_approved(new.is_authorized, new.awaiting_docs, new.service_suspended_at,
+                                new.employment_type, new.owner_approval_status, new.deleted_at) then
+    if new.service_suspended_at is not null and new.deleted_at is null then
+      raise exception 'SERVICE_SUSPENDED';
     end if;
+    raise exception 'NOT_AUTHORIZED';
+  end if;
+  if new.employment_type = 'asalariado' then
     select l.owner_driver_id into owner_id from public.licenses l where l.id = new.license_id;
     select (d.subscription_active or d.test_mode_active) into owner_plan
       from public.drivers d where d.id = owner_id;
@@ -97,10 +100,6 @@ begin
       raise exception 'PLAN_INACTIVE';
     end if;
   else
-    if not (new.is_authorized is true
-            or (new.awaiting_docs is true and new.service_suspended_at is null)) then
-      raise exception 'NOT_AUTHORIZED';
-    end if;
     if not (new.subscription_active is true or new.test_mode_active is true) then
       raise exception 'PLAN_INACTIVE';
     end if;

@@ -140,8 +140,9 @@ language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
   return exists (select 1 from public.trips t join public.drivers d on d.id = auth.uid()
                   where t.id = p_trip_id and t.status in ('bolsa', 'scheduled') and t.driver_id is null
-                    and t.queued_for_driver_id is null and d.deleted_at is null
-                    and (d.is_authorized or d.awaiting_docs)
+                    and t.queued_for_driver_id is null
+                    and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+                                               d.employment_type, d.owner_approval_status, d.deleted_at)
                     and lower(btrim(coalesce(d.province, ''))) = lower(btrim(coalesce(t.province, '')))
                     and t.province is not null
                     and (t.allowed_driver_ids is null or d.id = any (t.allowed_driver_ids)));
@@ -1135,7 +1136,10 @@ language sql stable security definer set search_path = public, pg_temp as $$
            public.geo_distance_m(t.zlat, t.zlng, d.lat, d.lng) as centre_dist
       from public.drivers d, t
      where d.is_online and coalesce(d.is_free, true) and not d.has_passenger
-       and d.is_authorized and d.deleted_at is null and d.service_suspended_at is null
+       -- Offers only to authorised drivers: one let in while its documents are reviewed gets none.
+       and d.is_authorized
+       and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                  d.owner_approval_status, d.deleted_at)
        and (d.frozen_until is null or d.frozen_until <= p_now)
        and d.lat is not null and d.lng is not null
        -- A test trip goes to its chosen drivers wherever they work; any other to its province's.
@@ -1362,9 +1366,10 @@ declare
   seats integer;
   sibling uuid;
 begin
-  if uid is null or not exists (select 1 from public.drivers d where d.id = uid and d.deleted_at is null
-                                   and d.service_suspended_at is null
-                                   and (d.is_authorized or d.awaiting_docs)) then
+  if uid is null or not exists (select 1 from public.drivers d where d.id = uid
+                                   and public.driver_approved(d.is_authorized, d.awaiting_docs,
+                                         d.service_suspended_at, d.employment_type, d.owner_approval_status,
+                                         d.deleted_at)) then
     return jsonb_build_object('error', 'NOT_A_DRIVER');
   end if;
   select * into t from public.trips where id = p_trip_id for update;

@@ -29,7 +29,9 @@ begin
           or public.admin_sees_province(p_province)
           or (p_status in ('scheduled', 'pre_confirmed') and public.sees_all_scheduled())
           or exists (select 1 from public.drivers me
-                      where me.id = auth.uid() and me.deleted_at is null and (me.is_authorized or me.awaiting_docs)
+                      where me.id = auth.uid()
+                        and public.driver_approved(me.is_authorized, me.awaiting_docs, me.service_suspended_at,
+                                                   me.employment_type, me.owner_approval_status, me.deleted_at)
                         and p_province is not null
                         and lower(btrim(coalesce(me.province, ''))) = lower(btrim(p_province))));
 end $$;
@@ -72,15 +74,17 @@ revoke execute on function public.pool_claim_check(uuid, public.trips) from publ
 
 grant execute on function public.pool_claim_check(uuid, public.trips) to authenticated;
 
--- The authorised driver calling, or NOT_AUTHENTICATED / NOT_A_DRIVER.
+-- The approved driver calling (`driver_approved`), or NOT_AUTHENTICATED / NOT_A_DRIVER.
 create or replace function public.pool_driver() returns uuid
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 declare
   uid uuid := auth.uid();
 begin
   if uid is null then raise exception 'NOT_AUTHENTICATED'; end if;
-  if not exists (select 1 from public.drivers d where d.id = uid and d.deleted_at is null
-                                                 and (d.is_authorized or d.awaiting_docs)) then
+  if not exists (select 1 from public.drivers d
+                  where d.id = uid
+                    and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+                                               d.employment_type, d.owner_approval_status, d.deleted_at)) then
     raise exception 'NOT_A_DRIVER';
   end if;
   return uid;

@@ -10,25 +10,24 @@ create function shared_reads.read_class(p_table text) returns text
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
   if p_table = 'drivers' then
-    -- drivers_same_province_select lets a driver of a province read its drivers not hidden; the
-    -- caller's own row is among them when it is not hidden. Administrators and licence holders
-    -- with employees read more (drivers_admin_select, drivers_owner_reads_employees), applicants
-    -- and suspended drivers may read less: none of them share.
+    -- drivers_same_province_select lets an approved driver of a province read its drivers not
+    -- hidden; the caller's own row is among them when it is not hidden. Administrators and licence
+    -- holders with employees read more (drivers_admin_select, drivers_owner_reads_employees), drivers
+    -- not approved read less: none of them share.
     return (
       select 'province:' || lower(public.my_driver_province())
         from public.drivers d
-       where d.id = auth.uid() and d.deleted_at is null and d.is_authorized
-         and d.service_suspended_at is null and not d.privacy_hidden
+       where d.id = auth.uid()
+         and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at, d.employment_type,
+                                    d.owner_approval_status, d.deleted_at)
+         and not d.privacy_hidden
          and nullif(btrim(d.province), '') is not null
          and public.admin_scope() is null
          and not exists (select from public.licenses l join public.drivers e on e.license_id = l.id
                           where l.owner_driver_id = d.id and e.id <> d.id));
   elsif p_table = 'taxi_stand_drivers' then
-    -- taxi_stand_drivers_driver_select: every approved driver reads every queue row; of them, only
-    -- authorised drivers in service share, should the rule come to ask for less.
-    return (select 'driver' from public.drivers d
-             where d.id = auth.uid() and d.deleted_at is null and d.is_authorized and d.service_suspended_at is null
-               and public.i_am_approved_driver());
+    -- taxi_stand_drivers_driver_select: every approved driver reads every queue row.
+    return case when public.i_am_approved_driver() then 'driver' end;
   end if;
   return null;
 end $$;

@@ -25,6 +25,7 @@ export const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   NOT_A_DRIVER: 'Esta cuenta no es de taxista',
   NOT_YOUR_ACCOUNT: 'Solo puedes hacerlo con tu propia cuenta',
   NOT_AUTHORIZED: 'La cuenta todavía no está autorizada para conectarse',
+  SERVICE_SUSPENDED: 'Tu servicio está cortado: no puedes conectarte hasta que se resuelva',
   LICENSE_BLOCKED: 'La licencia está bloqueada',
   PLAN_INACTIVE: 'El plan de la licencia no está activo',
   USER_NOT_FOUND: 'No se ha encontrado esa cuenta',

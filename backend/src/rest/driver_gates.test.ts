@@ -52,8 +52,14 @@ describe('going online is refused by the backend when a gate holds the driver', 
     [
       'a suspended owner awaiting documents',
       { awaiting_docs: true, subscription_active: true, service_suspended_at: new Date().toISOString() },
-      'NOT_AUTHORIZED',
+      'SERVICE_SUSPENDED',
     ],
+    [
+      'an authorised owner whose service was cut',
+      { ...OWNER_OK, service_suspended_at: new Date().toISOString() },
+      'SERVICE_SUSPENDED',
+    ],
+    ['a removed owner', { ...OWNER_OK, deleted_at: new Date().toISOString() }, 'NOT_AUTHORIZED'],
     ['an owner without a plan', { is_authorized: true }, 'PLAN_INACTIVE'],
   ])('%s', async (_name, row, refusal) => {
     const d = await driver(row);

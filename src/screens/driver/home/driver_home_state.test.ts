@@ -14,6 +14,7 @@ import {
   switchableFetch,
 } from '@/test_support/backend';
 import { Navigator, pageRoute } from '@/ui';
+import { OviToast } from '@/widgets/ovi_toast';
 import { DriverHomeGlobals as G, _resetDriverHomeGlobals } from './driver_home_globals';
 import { DriverHomeScreenState } from './driver_home_state';
 import type { Row } from './driver_home_slots';
@@ -177,6 +178,21 @@ describe('going online', () => {
     expect(tries[0]).toContain('intento 1/3');
     expect(home._isOnline).toBe(false);
     expect((await row('is_online')).is_online).toBe(false);
+  });
+
+  it('a driver whose service was cut stays offline and is told why', async () => {
+    await signedIn({}, { service_suspended_at: new Date().toISOString() });
+    mountHome();
+    // The sentences are loaded already, so the notice follows the refusal at once.
+    await import('@/l10n/refusals');
+    const errors = vi.spyOn(OviToast, 'error');
+    await presence()._toggleOnline();
+    await new Promise((r) => setImmediate(r));
+    expect(home._isOnline).toBe(false);
+    expect((await row('is_online')).is_online).toBe(false);
+    expect(errors.mock.calls.map((c) => c[1])).toEqual([
+      'Error al conectar: Tu servicio está cortado: no puedes conectarte hasta que se resuelva',
+    ]);
   });
 
   it('two failed writes, then success on the third try, 2 s apart; a second switch meanwhile is ignored', async () => {
