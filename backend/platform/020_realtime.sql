@@ -30,7 +30,8 @@ revoke all on realtime.changes from public, anon, authenticated;
 
 -- The old row is kept whole only under full replica identity; otherwise only its key is ever shown
 -- or filtered on, and the rest of a wide row (a trip's, a driver's at every position) need not be
--- stored, logged and read again.
+-- stored, logged and read again. A row deleted from a table under row-level security is kept whole
+-- too: its subscribers are judged by the row rules on it, though they are sent only its key.
 create or replace function realtime.capture_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 declare
@@ -38,7 +39,8 @@ declare
 begin
   if tg_op <> 'INSERT' then
     v_old := to_jsonb(old);
-    if (select c.relreplident from pg_class c where c.oid = tg_relid) <> 'f' then
+    if (select c.relreplident <> 'f' and not (tg_op = 'DELETE' and c.relrowsecurity)
+          from pg_class c where c.oid = tg_relid) then
       v_old := coalesce((select jsonb_object_agg(a.attname, v_old -> a.attname::text)
                            from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
                           where i.indrelid = tg_relid and i.indisprimary), '{}');
@@ -273,3 +275,153 @@ begin
   end loop;
 end $$;
 revoke all on function realtime.visible_keys(regclass, jsonb, jsonb) from public;
+
+-- A role's read rule on a table as one SQL condition over the table's columns (its name as alias):
+-- its permissive select rules or'ed, its restrictive ones and'ed, as row-level security combines
+-- them; false where no rule lets it read, true for a role that bypasses the rules. Names outside
+-- pg_catalog come qualified, so that the condition means the same wherever it is run.
+create or replace function realtime.read_rule(p_table regclass, p_role text) returns text
+language plpgsql stable set search_path = pg_catalog as $$
+declare
+  v_permissive text;
+  v_restrictive text;
+begin
+  if exists (select from pg_roles r where r.rolname = p_role and r.rolbypassrls) then
+    return 'true';
+  end if;
+  select string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' or ' order by p.polname)
+           filter (where p.polpermissive),
+         string_agg('(' || pg_get_expr(p.polqual, p.polrelid) || ')', ' and ' order by p.polname)
+           filter (where not p.polpermissive)
+    into v_permissive, v_restrictive
+    from pg_policy p
+   where p.polrelid = p_table and p.polcmd in ('r', '*') and p.polqual is not null
+     and (0::oid = any (p.polroles)
+          or exists (select from unnest(p.polroles) r where pg_has_role(p_role, r, 'MEMBER')));
+  return '(' || coalesce(v_permissive, 'false') || ')' || coalesce(' and ' || v_restrictive, '');
+end $$;
+
+-- The body of a table's check of rows that are gone, for the identities of one role: the rows come
+-- as JSON, and the role's read rule is judged on each under each identity's claims. Static SQL, kept
+-- as a temporary function of the connection like the key check above.
+create or replace function realtime.old_rows_function_source(p_table regclass, p_role text) returns text
+language plpgsql stable set search_path = pg_catalog as $$
+declare
+  v_rule text := realtime.read_rule(p_table, p_role);
+  v_type text;
+  v_alias text;
+begin
+  select format('%I.%I', n.nspname, c.relname), quote_ident(c.relname)
+    into v_type, v_alias
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace where c.oid = p_table;
+  if v_rule = '(false)' then
+    return 'begin end';
+  end if;
+  if v_rule in ('true', '((true))') then
+    return format($body$
+begin
+  return query
+    select (i.ord - 1)::int, (r.ord - 1)::int
+      from jsonb_array_elements(p_identities) with ordinality i(value, ord),
+           jsonb_array_elements(p_rows) with ordinality r(j, ord)
+     where i.value ->> 'role' = %L;
+end $body$, p_role);
+  end if;
+  -- The rule's bare column names are the row's: the row is the innermost relation they meet.
+  return format($body$
+declare
+  v_identity jsonb;
+  v_n int;
+begin
+  for v_identity, v_n in
+    select e.value, (e.ord - 1)::int from jsonb_array_elements(p_identities) with ordinality e(value, ord)
+     where e.value ->> 'role' = %L
+  loop
+    perform set_config('role', v_identity ->> 'role', true),
+            set_config('request.jwt.claims', coalesce(v_identity -> 'claims', '{}')::text, true),
+            set_config('request.jwt.claim.sub', coalesce(v_identity -> 'claims' ->> 'sub', ''), true),
+            set_config('request.jwt.claim.role', v_identity ->> 'role', true);
+    return query
+      select v_n, o.i
+        from (select (e.ord - 1)::int as i, e.j from jsonb_array_elements(p_rows) with ordinality e(j, ord)) o
+       where exists (select from jsonb_populate_record(null::%s, o.j) as %s where %s);
+  end loop;
+end $body$, p_role, v_type, v_alias, v_rule);
+end $$;
+
+-- Which rows deleted from a table (`p_rows`, a JSON array of the old rows whole) each identity in
+-- `p_identities` could select before they went: their read rules judged on the old values, in one
+-- call for all identities. The role is set back to the caller's between roles, so that each role's
+-- check is made as the server. An identity whose rules fail yields the single row (its index, -1).
+-- Only the server calls this.
+create or replace function realtime.visible_old_rows(p_table regclass, p_rows jsonb, p_identities jsonb)
+returns table (identity_index int, row_index int)
+language plpgsql as $$
+declare
+  v_caller text := current_user;
+  v_role text;
+  v_source text;
+  v_fast text;
+  v_pairs int[];
+  v_identity jsonb;
+  v_n int;
+  v_rule text;
+  v_alias text := (select c.relname from pg_class c where c.oid = p_table);
+begin
+  for v_role in select distinct e.value ->> 'role' from jsonb_array_elements(p_identities) e loop
+    perform set_config('role', v_caller, true);
+    begin
+      v_source := realtime.old_rows_function_source(p_table, v_role);
+      v_fast := 'visible_old_' || pg_catalog.md5(v_source);
+      if not exists (select from pg_proc f
+                      where f.pronamespace = pg_my_temp_schema() and f.proname = v_fast
+                        and f.proowner = (select r.oid from pg_roles r where r.rolname = current_user)
+                        and f.prosrc = v_source) then
+        execute format('create or replace function pg_temp.%I(p_rows jsonb, p_identities jsonb) '
+                       'returns table (identity_index int, row_index int) language plpgsql as %L',
+                       v_fast, v_source);
+      end if;
+      execute format('select coalesce(array_agg(array[v.identity_index, v.row_index]), ''{}'') from pg_temp.%I($1, $2) v',
+                     v_fast)
+        into v_pairs using p_rows, p_identities;
+      return query select v_pairs[g][1], v_pairs[g][2] from generate_subscripts(v_pairs, 1) g;
+      continue;
+    exception when others then
+      null;
+    end;
+    -- One by one, to tell which identity fails; where the rule cannot even be read, all of them fail.
+    perform set_config('role', v_caller, true);
+    begin
+      v_rule := realtime.read_rule(p_table, v_role);
+    exception when others then
+      v_rule := null;
+    end;
+    v_n := 0;
+    for v_identity in select value from jsonb_array_elements(p_identities) loop
+      if v_identity ->> 'role' = v_role then
+        begin
+          if v_rule is null then
+            raise exception 'no read rule';
+          end if;
+          perform set_config('role', v_identity ->> 'role', true),
+                  set_config('request.jwt.claims', coalesce(v_identity -> 'claims', '{}')::text, true),
+                  set_config('request.jwt.claim.sub', coalesce(v_identity -> 'claims' ->> 'sub', ''), true),
+                  set_config('request.jwt.claim.role', v_identity ->> 'role', true);
+          execute format(
+            'select coalesce(array_agg(array[%s, o.i]), ''{}'')
+               from (select (e.ord - 1)::int as i, e.j from jsonb_array_elements($1) with ordinality e(j, ord)) o
+              where exists (select from jsonb_populate_record(null::%s, o.j) as %I where %s)',
+            v_n, p_table, v_alias, v_rule)
+            into v_pairs using p_rows;
+          return query select v_pairs[g][1], v_pairs[g][2] from generate_subscripts(v_pairs, 1) g;
+        exception when others then
+          identity_index := v_n;
+          row_index := -1;
+          return next;
+        end;
+      end if;
+      v_n := v_n + 1;
+    end loop;
+  end loop;
+end $$;
+revoke all on function realtime.visible_old_rows(regclass, jsonb, jsonb) from public;

@@ -176,14 +176,52 @@ describe('postgres changes', () => {
     expect(owners(own)).toEqual([u1, null]);
     expect(owners(anon)).toEqual([null]);
     expect(owners(all)).toEqual([u2, u1, null]);
+  });
 
-    // Deletes are not checked against policies, and so carry nothing but the key.
-    const { rows } = await sql('delete from rt_items where room = $1 and owner_id = $2 returning id', [
-      room,
-      u2,
+  it('sends a delete, its key alone, only to those who could read the row, whatever they filter on', async () => {
+    const room = randomUUID();
+    const [u1, u2] = [randomUUID(), randomUUID()];
+    const deletes = (filter: string): Binding => ({ event: 'DELETE', table: 'rt_items', filter });
+    const own = await listen(await client({ token: userToken(u1) }), [deletes(`room=eq.${room}`)]);
+    // A filter on a column of rows one cannot read must not tell when such a row goes.
+    const prober = await listen(await client({ token: userToken(u2) }), [
+      deletes(`owner_id=eq.${u1}`),
+      deletes(`room=eq.${room}`),
     ]);
-    const deleted = await own.next((e) => e.eventType === 'DELETE');
-    expect(deleted.old).toEqual({ id: rows[0].id });
+    const anon = await listen(await client(), [deletes(`room=eq.${room}`)]);
+    const all = await listen(await client({ key: 'service' }), [deletes(`room=eq.${room}`)]);
+    const { rows } = await sql(
+      `insert into rt_items (room, owner_id, body) values ($1, $2, 'mine'), ($1, null, 'shared')
+       returning id, body`,
+      [room, u1],
+    );
+    const id = Object.fromEntries(rows.map((r) => [r.body, r.id]));
+    await sql(`delete from rt_items where room = $1 and owner_id = $2`, [room, u1]);
+    await sql(`delete from rt_items where room = $1`, [room]);
+    const last = (e: Change) => e.old.id === id.shared;
+    await Promise.all([own, prober, anon, all].map((i) => i.next(last)));
+
+    const olds = (i: Inbox<Change>) => i.items.map((e) => e.old);
+    expect(olds(own)).toEqual([{ id: id.mine }, { id: id.shared }]);
+    expect(olds(prober)).toEqual([{ id: id.shared }]);
+    expect(olds(anon)).toEqual([{ id: id.shared }]);
+    expect(olds(all)).toEqual([{ id: id.mine }, { id: id.shared }]);
+  });
+
+  it('judges a delete by every read rule of the row as it was, restrictive ones too, with or without full replica identity', async () => {
+    const u1 = randomUUID();
+    const c = await client({ token: userToken(u1) });
+    const whole = await listen(c, [{ event: 'DELETE', table: 'rt_owned_limited' }]);
+    const own = await listen(c, [{ event: 'DELETE', table: 'rt_owned_limited', filter: `id=in.(11,12,13)` }]);
+    await sql(
+      `insert into rt_owned_limited (id, owner_id, body) values (11, $1, 'hidden'), (12, $2, 'other'), (13, $1, 'shown')`,
+      [u1, randomUUID()],
+    );
+    await sql('delete from rt_owned_limited where id in (11, 12)');
+    await sql('delete from rt_owned_limited where id = 13');
+    await Promise.all([whole.next((e) => e.old.id === 13), own.next((e) => e.old.id === 13)]);
+    expect(whole.items.map((e) => e.old)).toEqual([{ id: 13 }]);
+    expect(own.items.map((e) => e.old)).toEqual([{ id: 13 }]);
   });
 
   it('checks a change against the subscriber’s policies by its key, not row by row through the table', async () => {

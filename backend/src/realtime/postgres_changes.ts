@@ -81,10 +81,13 @@ export interface ChangeBinding {
   readonly reply: { id: number; event: string; schema: string; table?: string; filter?: string };
 }
 
-/** The rows one subscriber identity must be checked for, by table. */
+/**
+ * The rows one subscriber identity must be checked for, by table and kind: rows still there are
+ * looked up by key, rows deleted are judged on their old values.
+ */
 interface Need {
   identity: RequestIdentity;
-  tables: Map<string, { info: TableInfo; idx: number[] }>;
+  tables: Map<string, { info: TableInfo; gone: boolean; idx: number[] }>;
 }
 
 /**
@@ -137,6 +140,8 @@ interface Pending {
   type: ChangeType;
   /** The row whose key the visibility check selects by. */
   keySource: Record<string, unknown> | null;
+  /** A deleted row as it was, whole under row-level security: its readers are judged on it. */
+  gone: Record<string, unknown> | null;
   data: Record<string, unknown>;
   /** The message body per role: a role with column grants gets only the columns it may read. */
   jsonByRole: Map<string, string>;
@@ -717,7 +722,7 @@ export class ChangeFeed {
   private oldRecord(info: TableInfo, type: ChangeType, old: Record<string, unknown> | null) {
     if (!old || type === 'INSERT') return null;
     // As hosted: the whole old row with full replica identity, else its key; deletes under
-    // row-level security never show more than the key.
+    // row-level security never show more than the key (and only to those who could read the row).
     const full = info.replicaFull && (type === 'UPDATE' || !info.rls);
     return full ? old : pick(old, info.pk);
   }
@@ -782,6 +787,7 @@ export class ChangeFeed {
         info,
         type: row.type,
         keySource: record ?? old,
+        gone: row.type === 'DELETE' ? row.old_record : null,
         data,
         jsonByRole: new Map(),
         targets,
@@ -845,9 +851,10 @@ export class ChangeFeed {
   }
 
   /**
-   * Who may see each pending change. Service role sees all; tables without row-level security and
-   * all deletes (hosted does not apply it to deletes, and sends only the key) need the table
-   * privilege; other rows are selected by key under each subscriber identity.
+   * Who may see each pending change. Service role sees all; tables without row-level security need
+   * the table privilege; other rows are selected by key under each subscriber identity, and deleted
+   * rows judged on their old values by each identity's read rules, so that a delete (its key alone)
+   * reaches only those who could read the row, whatever its filter.
    */
   private async visibility(pending: Pending[]): Promise<(i: number, ch: Channel) => boolean> {
     const needs = new Map<string, Need>();
@@ -856,7 +863,8 @@ export class ChangeFeed {
     const owned = new Map<number, Set<Channel>>();
     for (let i = 0; i < pending.length; i++) {
       const p = pending[i];
-      if (p.type === 'DELETE' || !p.info.rls) continue;
+      if (!p.info.rls) continue;
+      const gone = p.type === 'DELETE';
       for (const [ch, ids] of p.targets) {
         if (ch.identity.role === 'service_role') continue;
         if (await this.ownsRow(p.info, ch, ids)) {
@@ -870,45 +878,54 @@ export class ChangeFeed {
           need = { identity: ch.identity, tables: new Map() };
           needs.set(ch.identityKey, need);
         }
-        let t = need.tables.get(p.info.key);
+        const kind = gone ? `${p.info.key}\u0000gone` : p.info.key;
+        let t = need.tables.get(kind);
         if (!t) {
-          t = { info: p.info, idx: [] };
-          need.tables.set(p.info.key, t);
+          t = { info: p.info, gone, idx: [] };
+          need.tables.set(kind, t);
         }
         if (t.idx.at(-1) !== i) t.idx.push(i);
       }
     }
-    // One call per table settles every identity: the subscribers' rows are selected by key under
-    // each identity's role and claims.
-    const byTable = new Map<string, { info: TableInfo; idx: Set<number>; who: [string, Need][] }>();
+    // One call per table (and per kind) settles every identity: the subscribers' rows are selected
+    // by key, or deleted ones judged as they were, under each identity's role and claims.
+    const byTable = new Map<
+      string,
+      { info: TableInfo; gone: boolean; idx: Set<number>; who: [string, Need][] }
+    >();
     for (const entry of needs) {
-      for (const { info, idx } of entry[1].tables.values()) {
-        if (!info.pk.length || !(await this.canSelect(entry[1].identity.role, info))) continue;
-        let t = byTable.get(info.key);
+      for (const [kind, { info, gone, idx }] of entry[1].tables) {
+        if (!gone && !info.pk.length) continue;
+        if (!(await this.canSelect(entry[1].identity.role, info))) continue;
+        let t = byTable.get(kind);
         if (!t) {
-          t = { info, idx: new Set(), who: [] };
-          byTable.set(info.key, t);
+          t = { info, gone, idx: new Set(), who: [] };
+          byTable.set(kind, t);
         }
         for (const i of idx) t.idx.add(i);
         t.who.push(entry);
       }
     }
     const seen = new Map<string, Set<number>>();
-    for (const { info, idx, who } of byTable.values()) {
+    for (const { info, gone, idx, who } of byTable.values()) {
       const items = [...idx];
       // One role after another: the check's plan is made again only where the role changes.
       who.sort((a, b) =>
         a[1].identity.role < b[1].identity.role ? -1 : a[1].identity.role > b[1].identity.role ? 1 : 0,
       );
-      const keys = items.map((i) => pick(pending[i].keySource ?? {}, info.pk));
+      const rows = gone
+        ? items.map((i) => pending[i].gone ?? {})
+        : items.map((i) => pick(pending[i].keySource ?? {}, info.pk));
       const identities = who.map(([, need]) => ({
         role: need.identity.role,
         claims: need.identity.claims ?? {},
       }));
       try {
         const r = await this.db.query<{ identity_index: number; key_index: number }>(
-          'select identity_index, key_index from realtime.visible_keys($1::regclass, $2::jsonb, $3::jsonb)',
-          [info.qualified, JSON.stringify(keys), JSON.stringify(identities)],
+          gone
+            ? 'select identity_index, row_index as key_index from realtime.visible_old_rows($1::regclass, $2::jsonb, $3::jsonb)'
+            : 'select identity_index, key_index from realtime.visible_keys($1::regclass, $2::jsonb, $3::jsonb)',
+          [info.qualified, JSON.stringify(rows), JSON.stringify(identities)],
         );
         for (const { identity_index, key_index } of r.rows) {
           const [key, need] = who[identity_index];
@@ -927,7 +944,7 @@ export class ChangeFeed {
     // Table privileges of the roles that need them, looked up once (cached) before the fan-out.
     const privileged = new Set<string>();
     for (const p of pending) {
-      if (p.type !== 'DELETE' && p.info.rls) continue;
+      if (p.info.rls) continue;
       const roles = new Set<string>();
       for (const ch of p.targets.keys()) roles.add(ch.identity.role);
       for (const role of roles)
@@ -936,7 +953,7 @@ export class ChangeFeed {
     return (i, ch) => {
       if (ch.identity.role === 'service_role') return true;
       const p = pending[i];
-      if (p.type === 'DELETE' || !p.info.rls) return privileged.has(`${ch.identity.role}\u0000${p.info.key}`);
+      if (!p.info.rls) return privileged.has(`${ch.identity.role}\u0000${p.info.key}`);
       return (seen.get(ch.identityKey)?.has(i) || owned.get(i)?.has(ch)) ?? false;
     };
   }
