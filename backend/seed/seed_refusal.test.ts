@@ -55,6 +55,17 @@ describe('seeding a backend that is no demo', () => {
     expect(await accounts(backend())).toBe(0);
   });
 
+  it('hears what the backend is from the service role only', async () => {
+    const asked = await seedClient(onProvider.url, onProvider.anonKey).functions.invoke('backend-kind', {
+      body: {},
+    });
+    expect((asked.error as { context?: Response } | null)?.context?.status).toBe(403);
+    const told = await seedClient(deployment.url, deployment.serviceKey).functions.invoke('backend-kind', {
+      body: {},
+    });
+    expect(told.data).toEqual({ deployment: true, payments: 'stripe', paymentKeys: 'test' });
+  });
+
   it('`npm run seed` says so in one line and fails', async () => {
     const child = spawn(
       process.execPath,
