@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { seedDemoData } from '../backend/seed/seed';
+import { inDeployment } from '../backend/src/deployment_guard';
 import { exitOnRefusedDatabase } from '../backend/src/refused_database';
 import { startBackend } from '../backend/src/server';
 import { printsBackendLine, requestLogWanted } from './backend_log';
@@ -58,8 +59,11 @@ const backend = await startBackend({
     dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
   }),
 );
-const demo = await seedDemoData({ url: backend.url, serviceKey: backend.serviceKey }, (part) =>
-  console.log(`Demo data: ${part}`),
+// The demo's own backend is seeded on purpose, whichever payment provider it was given; never a deployment.
+const demo = await seedDemoData(
+  { url: backend.url, serviceKey: backend.serviceKey },
+  (part) => console.log(`Demo data: ${part}`),
+  { demoAccountsOnPurpose: !inDeployment(process.env) },
 );
 seeding = false;
 const outDir = join(root, 'dist');

@@ -1,8 +1,9 @@
-// Loads the demo data into a running backend: npm run seed -- [--url URL] [--service-key KEY]
+// Loads the demo data into a running backend:
+// npm run seed -- [--url URL] [--service-key KEY] [--demo-accounts-on-purpose]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadConfig } from '../src/config';
-import { seedDemoData } from './seed';
+import { ON_PURPOSE_FLAG, SeedRefused, seedDemoData } from './seed';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -19,8 +20,17 @@ function keptServiceKey(): string {
   }
 }
 
-const result = await seedDemoData({
-  url: arg('--url') ?? process.env.BACKEND_URL ?? 'http://127.0.0.1:54321',
-  serviceKey: arg('--service-key') ?? process.env.TROVELA_SERVICE_KEY ?? keptServiceKey(),
+const result = await seedDemoData(
+  {
+    url: arg('--url') ?? process.env.BACKEND_URL ?? 'http://127.0.0.1:54321',
+    serviceKey: arg('--service-key') ?? process.env.TROVELA_SERVICE_KEY ?? keptServiceKey(),
+  },
+  undefined,
+  { demoAccountsOnPurpose: process.argv.includes(ON_PURPOSE_FLAG) },
+).catch((e: unknown) => {
+  // Refused before writing anything: the message says what to do, no stack.
+  if (!(e instanceof SeedRefused)) throw e;
+  process.stderr.write(`${e.message}\n`);
+  process.exit(2);
 });
 for (const line of [...result.firstAccounts, '', ...result.lines]) console.log(line);

@@ -59,6 +59,7 @@ import { tripPools } from './trip_pools';
 import { tripProgress } from './trip_progress';
 import { weeklyPlan } from './weekly_plan';
 import { coverage } from './coverage';
+import { askBackendKind, refuseUnlessDemo } from './backend_kind';
 import {
   demoPassword,
   type SeedContext,
@@ -70,6 +71,7 @@ import {
 
 export type { SeedContext, SeedPart, SeedResult, SeedTarget } from './seed_context';
 export { demoPassword, seedClient } from './seed_context';
+export { ON_PURPOSE_FLAG, SeedRefused } from './backend_kind';
 
 // The parts in the order they run.
 const parts = (): Array<[name: string, part: SeedPart]> => [
@@ -143,13 +145,25 @@ function firstAccounts(): string[] {
   ];
 }
 
-/** Seeds every part in order; `seeded` hears the name of each part once it is in place. */
+export interface SeedOptions {
+  /** Seed a deployment or a backend on the real payment provider all the same (refused otherwise). */
+  demoAccountsOnPurpose?: boolean;
+}
+
+/**
+ * Seeds every part in order; `seeded` hears the name of each part once it is in place. Before anything
+ * is written, a backend that is a deployment or pays through the real provider is refused (`SeedRefused`)
+ * unless `demoAccountsOnPurpose`.
+ */
 export async function seedDemoData(
   target: SeedTarget,
   seeded: (part: string) => void = () => {},
+  options: SeedOptions = {},
 ): Promise<SeedResult> {
   const admin = seedClient(target.url, target.serviceKey);
-  const ctx: SeedContext = { ...target, admin, lines: [] };
+  const backend = await askBackendKind(admin);
+  refuseUnlessDemo(backend, options.demoAccountsOnPurpose === true);
+  const ctx: SeedContext = { ...target, admin, lines: [], backend };
   for (const [name, part] of parts()) {
     try {
       await part(ctx);

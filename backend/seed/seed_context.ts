@@ -1,6 +1,7 @@
 // What every part of the demo seed shares: its target, its context, the demo password and the client.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import type { BackendKind } from './backend_kind';
 
 export interface SeedTarget {
   url: string;
@@ -19,6 +20,8 @@ export interface SeedContext extends SeedTarget {
   admin: SupabaseClient;
   /** Lines to print for developers; each part adds its own. */
   lines: string[];
+  /** What the backend said it is (a demo one, unless seeded on purpose); unset when it did not say. */
+  backend?: BackendKind;
 }
 
 export type SeedPart = (ctx: SeedContext) => Promise<void>;

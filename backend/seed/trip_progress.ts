@@ -1,14 +1,18 @@
 /**
  * What a demo trip needs to run to its paid end: every demo driver's payout account, opened through
- * the local provider's onboarding as that driver; and a demo accepted trip that was finished is taken
- * away so that the trip screen part (after this one) puts it back in hand. Re-runnable.
+ * the local provider's onboarding as that driver (at a real provider the account is asked for, and its
+ * onboarding is the provider's, left to do); and a demo accepted trip that was finished is taken away
+ * so that the trip screen part (after this one) puts it back in hand. Re-runnable.
  */
+import { paymentsLabel } from './backend_kind';
 import { DEMO_DRIVERS } from './drivers';
 import { demoPassword, type SeedPart, seedClient } from './seed_context';
 import { DEMO_ACCEPTED_TRIP_ID } from './trip_screen';
 
-export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines }) => {
+export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines, backend }) => {
+  const local = backend?.payments !== 'stripe';
   let opened = 0;
+  let pending = 0;
   for (const d of DEMO_DRIVERS) {
     const client = seedClient(url, serviceKey);
     const signIn = await client.auth.signInWithPassword({ email: d.email, password: demoPassword() });
@@ -24,6 +28,10 @@ export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines }) 
     const link = reply.onboarding_url;
     if (error || typeof link !== 'string')
       throw new Error(`payout account of ${d.email}: ${error?.message ?? 'no link'}`);
+    if (!local) {
+      pending += 1;
+      continue;
+    }
     const u = new URL(link);
     const token = u.searchParams.get('t');
     if (token) {
@@ -44,5 +52,8 @@ export const tripProgress: SeedPart = async ({ admin, url, serviceKey, lines }) 
     .eq('id', DEMO_ACCEPTED_TRIP_ID)
     .in('status', ['completed', 'cancelled']);
   if (gone.error) throw new Error(`finished demo trip: ${gone.error.message}`);
-  lines.push(`Demo drivers with a payout account (local payments): ${opened}`);
+  lines.push(
+    `Demo drivers with a payout account (${paymentsLabel(backend)}): ${opened}` +
+      (pending ? `; ${pending} still to finish the provider's onboarding` : ''),
+  );
 };

@@ -1,6 +1,9 @@
-// A deployment (TROVELA_DEPLOYMENT=1) never starts on a local stand-in: the backend names every missing
-// setting in one message and exits before it opens anything.
+// A deployment (TROVELA_DEPLOYMENT=1) never starts on a local stand-in, nor keeps anything where a
+// redeploy loses it: the backend names every missing setting in one message and exits before it opens
+// or writes anything.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEPLOYED } from '../test/deployed_settings';
@@ -18,6 +21,42 @@ describe('the deployment guard', () => {
   });
 
   it.each<[string, Settings, string]>([
+    ['rows in the working folder', { DATABASE_URL: undefined }, 'database: set DATABASE_URL'],
+    [
+      'a secret made and kept in the working folder',
+      { TROVELA_JWT_SECRET: '' },
+      'signing secret: set TROVELA_JWT_SECRET',
+    ],
+    [
+      'a secret that can be guessed',
+      { TROVELA_JWT_SECRET: 'short-secret' },
+      'signing secret: TROVELA_JWT_SECRET must be at least 32 characters',
+    ],
+    [
+      'an address known only once listening',
+      { TROVELA_PUBLIC_URL: ' ' },
+      'public address: set TROVELA_PUBLIC_URL',
+    ],
+    [
+      "objects' bytes in the working folder",
+      { TROVELA_S3_ENDPOINT: undefined, TROVELA_S3_SECRET_ACCESS_KEY: '' },
+      'object store: set TROVELA_S3_ENDPOINT, TROVELA_S3_SECRET_ACCESS_KEY',
+    ],
+    [
+      'mailed links to the backend',
+      { TROVELA_AUTH_SITE_URL: undefined },
+      'auth site: set TROVELA_AUTH_SITE_URL',
+    ],
+    [
+      "the backend's own address as the site",
+      { TROVELA_AUTH_SITE_URL: 'https://api.trovela.example/' },
+      "auth site: TROVELA_AUTH_SITE_URL is the backend's own address: set the pages' address",
+    ],
+    [
+      'a site that is no web address',
+      { TROVELA_AUTH_SITE_URL: 'trovela.example' },
+      'auth site: TROVELA_AUTH_SITE_URL must be an http(s) address',
+    ],
     ['the SMS stand-in', { TROVELA_SMS_STAND_IN: 'true' }, 'SMS stand-in: unset TROVELA_SMS_STAND_IN'],
     ['phone proofs', { TROVELA_PHONE_PROJECT_ID: undefined }, 'phone proofs: set TROVELA_PHONE_PROJECT_ID'],
     ['demo drivers', { TROVELA_DEMO_DRIVERS: '1' }, 'demo drivers: unset TROVELA_DEMO_DRIVERS'],
@@ -100,6 +139,11 @@ describe('the deployment guard', () => {
     const lines = err.trim().split('\n');
     expect(lines).toHaveLength(1);
     for (const name of [
+      'DATABASE_URL',
+      'TROVELA_JWT_SECRET',
+      'TROVELA_PUBLIC_URL',
+      'TROVELA_S3_ENDPOINT, TROVELA_S3_BUCKET, TROVELA_S3_ACCESS_KEY_ID, TROVELA_S3_SECRET_ACCESS_KEY',
+      'TROVELA_AUTH_SITE_URL',
       'unset TROVELA_SMS_STAND_IN',
       'TROVELA_PHONE_PROJECT_ID',
       'TROVELA_MAIL_FROM',
@@ -111,5 +155,46 @@ describe('the deployment guard', () => {
     ])
       expect(lines[0]).toContain(name);
     expect(lines[0]).not.toMatch(/places|TROVELA_SMTP_URL|hunter2/);
+  }, 30_000);
+
+  it('writes nothing before refusing: no database, no secret file, no storage folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trovela-refused-'));
+    const data = join(dir, 'db');
+    try {
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([k]) => !k.startsWith('TROVELA_') && k !== 'DATABASE_URL'),
+      );
+      // Every service real, nothing that keeps data: as a start following the services alone.
+      const keeping = ['DATABASE_URL', 'TROVELA_JWT_SECRET', 'TROVELA_PUBLIC_URL', 'TROVELA_AUTH_SITE_URL'];
+      const services = Object.fromEntries(
+        Object.entries(DEPLOYED).filter(([k]) => !keeping.includes(k) && !k.startsWith('TROVELA_S3_')),
+      );
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'backend/src/main.ts'), '--data', data, '--port', '0'],
+        { cwd: root, env: { ...env, ...services }, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let err = '';
+      child.stderr.on('data', (d) => (err += d));
+      // A backend that started says where it listens: then it is stopped, and the test fails.
+      const code = await new Promise<number | null | 'started'>((r) => {
+        child.once('exit', r);
+        child.stdout.once('data', () => {
+          child.kill();
+          r('started');
+        });
+      });
+      expect(code).toBe(2);
+      expect(err.trim().split('\n')).toEqual([
+        'TROVELA_DEPLOYMENT=1 but stand-ins would serve or data would be lost: database: set DATABASE_URL; ' +
+          'signing secret: set TROVELA_JWT_SECRET; public address: set TROVELA_PUBLIC_URL; object store: set ' +
+          'TROVELA_S3_ENDPOINT, TROVELA_S3_BUCKET, TROVELA_S3_ACCESS_KEY_ID, TROVELA_S3_SECRET_ACCESS_KEY; ' +
+          'auth site: set TROVELA_AUTH_SITE_URL',
+      ]);
+      expect(existsSync(data)).toBe(false);
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30_000);
 });

@@ -1,9 +1,10 @@
 import { missingPaymentSettings } from './payments/provider';
 
 /**
- * With `TROVELA_DEPLOYMENT=1` the backend refuses to start while any local stand-in would serve: each
- * check below answers what to set (or unset) when its stand-in would, or nothing. A new stand-in adds
- * its one line here.
+ * With `TROVELA_DEPLOYMENT=1` the backend refuses to start while any local stand-in would serve, or
+ * anything it keeps would live only in this process or its working folder (lost at the next redeploy):
+ * each check below answers what to set (or unset) when it would, or nothing. A new stand-in adds its
+ * one line here.
  */
 export type Settings = Record<string, string | undefined>;
 
@@ -24,7 +25,48 @@ const needs =
   };
 const unset = (name: string) => (env: Settings) => (on(env, name) ? `unset ${name}` : undefined);
 
+const originOf = (address: string | undefined) => {
+  try {
+    const u = new URL((address ?? '').trim());
+    return /^https?:$/.test(u.protocol) ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** Mailed links lead to the pages: without their address they would lead to the backend itself. */
+function authSiteMissing(env: Settings): string | undefined {
+  if (!given(env, 'TROVELA_AUTH_SITE_URL')) return 'set TROVELA_AUTH_SITE_URL';
+  const site = originOf(env.TROVELA_AUTH_SITE_URL);
+  if (!site) return 'TROVELA_AUTH_SITE_URL must be an http(s) address';
+  if (site === originOf(env.TROVELA_PUBLIC_URL))
+    return "TROVELA_AUTH_SITE_URL is the backend's own address: set the pages' address";
+  return undefined;
+}
+
 export const DEPLOYMENT_CHECKS: DeploymentCheck[] = [
+  // What outlives a redeploy: elsewhere the rows, the secret and the objects' bytes go to the working folder.
+  { service: 'database', missing: needs('DATABASE_URL') },
+  {
+    service: 'signing secret',
+    missing: (env) =>
+      needs('TROVELA_JWT_SECRET')(env) ??
+      // Every key and session is signed with it: a short one can be guessed offline from any token.
+      ((env.TROVELA_JWT_SECRET ?? '').trim().length < 32
+        ? 'TROVELA_JWT_SECRET must be at least 32 characters'
+        : undefined),
+  },
+  { service: 'public address', missing: needs('TROVELA_PUBLIC_URL') },
+  {
+    service: 'object store',
+    missing: needs(
+      'TROVELA_S3_ENDPOINT',
+      'TROVELA_S3_BUCKET',
+      'TROVELA_S3_ACCESS_KEY_ID',
+      'TROVELA_S3_SECRET_ACCESS_KEY',
+    ),
+  },
+  { service: 'auth site', missing: authSiteMissing },
   { service: 'SMS stand-in', missing: unset('TROVELA_SMS_STAND_IN') },
   { service: 'phone proofs', missing: needs('TROVELA_PHONE_PROJECT_ID') },
   { service: 'demo drivers', missing: unset('TROVELA_DEMO_DRIVERS') },
@@ -58,10 +100,10 @@ export const DEPLOYMENT_CHECKS: DeploymentCheck[] = [
   },
 ];
 
-/** Refused start: the message names every stand-in that would serve and the setting it needs. */
+/** Refused start: the message names everything that would stand in and the setting it needs. */
 export class DeploymentRefused extends Error {
   constructor(readonly missing: string[]) {
-    super(`TROVELA_DEPLOYMENT=1 but stand-ins would serve: ${missing.join('; ')}`);
+    super(`TROVELA_DEPLOYMENT=1 but stand-ins would serve or data would be lost: ${missing.join('; ')}`);
     this.name = 'DeploymentRefused';
   }
 }
@@ -74,9 +116,12 @@ export function standInsInForce(env: Settings, checks = DEPLOYMENT_CHECKS): stri
   });
 }
 
+/** True in a deployment (`TROVELA_DEPLOYMENT=1`). */
+export const inDeployment = (env: Settings) => on(env, 'TROVELA_DEPLOYMENT');
+
 /** Throws `DeploymentRefused` in a deployment that would start on a stand-in; does nothing elsewhere. */
 export function guardDeployment(env: Settings, checks = DEPLOYMENT_CHECKS): void {
-  if (!on(env, 'TROVELA_DEPLOYMENT')) return;
+  if (!inDeployment(env)) return;
   const missing = standInsInForce(env, checks);
   if (missing.length) throw new DeploymentRefused(missing);
 }

@@ -148,7 +148,9 @@ function forwardedNotice(trusted: readonly string[], log: (line: string) => void
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   // Before anything is opened: a deployment never serves on a stand-in, not even for a moment.
-  guardDeployment(opts.env ?? process.env);
+  // The database is the one opened, whether named by option or by setting.
+  const settings = opts.env ?? process.env;
+  guardDeployment({ ...settings, DATABASE_URL: opts.databaseUrl ?? settings.DATABASE_URL });
   const db = await openDatabase(opts);
   let config: BackendConfig;
   try {

@@ -15,6 +15,14 @@ const pushServiceAccount = JSON.stringify({
 
 export const DEPLOYED: Record<string, string | undefined> = {
   TROVELA_DEPLOYMENT: '1',
+  DATABASE_URL: 'postgres://trovela:secret@db.trovela.example:5432/trovela',
+  TROVELA_JWT_SECRET: 'a-deployment-secret-of-forty-characters!',
+  TROVELA_PUBLIC_URL: 'https://api.trovela.example',
+  TROVELA_S3_ENDPOINT: 'https://objects.trovela.example',
+  TROVELA_S3_BUCKET: 'trovela',
+  TROVELA_S3_ACCESS_KEY_ID: 'AKIAEXAMPLE',
+  TROVELA_S3_SECRET_ACCESS_KEY: 'object-store-secret',
+  TROVELA_AUTH_SITE_URL: 'https://trovela.example',
   TROVELA_PHONE_PROJECT_ID: 'trovela-prod',
   TROVELA_SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
   TROVELA_MAIL_FROM: 'Trovela <no-reply@trovela.example>',

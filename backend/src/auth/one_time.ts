@@ -3,6 +3,7 @@ import type { Queryable } from '../db/database';
 import type { AuthContext } from './context';
 import { AuthApiError, badRequest, notFound, validationFailed } from './errors';
 import { composeMail, type MailKind } from './mail_catcher';
+import { mailedLinkTarget } from './mailed_link_target';
 import { SmsSendError } from './twilio_sms';
 import { safeEqual, sha224Hex, sixDigitCode } from './secrets';
 import type { Json } from './users';
@@ -103,7 +104,7 @@ export function verifyLink(
   const q = new URLSearchParams({
     token: `${pkce ? 'pkce_' : ''}${hash}`,
     type: linkType,
-    redirect_to: redirectTo,
+    redirect_to: mailedLinkTarget(ctx, redirectTo),
   });
   return `${ctx.app.config.publicUrl}/auth/v1/verify?${q.toString()}`;
 }

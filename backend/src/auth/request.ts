@@ -112,7 +112,7 @@ export async function requireUser(ctx: AuthContext, req: IncomingMessage): Promi
  * A prefix allows what continues it at a boundary: `https://app.example` allows
  * `https://app.example/cb` but not `https://app.example.evil.net`.
  */
-function allowedByPrefix(requested: string, prefix: string): boolean {
+export function allowedByPrefix(requested: string, prefix: string): boolean {
   if (!requested.startsWith(prefix)) return false;
   if (/[/?#:]$/.test(prefix)) return true;
   const next = requested.charAt(prefix.length);

@@ -4,6 +4,7 @@ import { sendJson } from '../http';
 import { applyEmailChange, applyPhoneChange, confirmEmail, confirmPhone } from './accounts';
 import type { AuthContext, Route } from './context';
 import { AuthApiError, forbidden, validationFailed } from './errors';
+import { mailedLinkTarget } from './mailed_link_target';
 import { hasOneTimeToken, issueAuthCode, type OneTimeTokenType, takeOneTimeToken } from './one_time';
 import { readBodyObject, redirectTarget, str } from './request';
 import { sha224Hex } from './secrets';
@@ -121,7 +122,7 @@ function redirectWith(res: ServerResponse, target: string, params: Record<string
 async function verifyGet(ctx: AuthContext, res: ServerResponse, url: URL) {
   const raw = url.searchParams.get('token') ?? '';
   const type = url.searchParams.get('type') ?? '';
-  const target = redirectTarget(ctx, url.searchParams.get('redirect_to') ?? undefined);
+  const target = mailedLinkTarget(ctx, redirectTarget(ctx, url.searchParams.get('redirect_to') ?? undefined));
   const pkce = raw.startsWith('pkce_');
   const hash = raw.replace(/^pkce_/, '');
   try {

@@ -6,6 +6,7 @@ import { adminDeleteRider } from './admin-delete-rider';
 import { adminUpdateDriverEmail } from './admin-update-driver-email';
 import { adminBroadcastPush } from './admin-broadcast-push';
 import { authorizePhone } from './authorize-phone';
+import { backendKind } from './backend-kind';
 import { cancelQueuedTrip } from './cancel-queued-trip';
 import { createCompanyUser } from './create-company-user';
 import { deleteAccount } from './delete-account';
@@ -85,6 +86,7 @@ export const appFunctions: Record<string, FunctionHandler> = {
   'super-subscriptions': superSubscriptions,
   'admin-broadcast-push': adminBroadcastPush,
   'authorize-phone': authorizePhone,
+  'backend-kind': backendKind,
   'cancel-queued-trip': cancelQueuedTrip,
   'delete-account': deleteAccount,
   'delete-driver-account': deleteDriverAccount,
