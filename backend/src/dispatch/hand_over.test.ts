@@ -18,7 +18,11 @@ beforeAll(async () => {
   w = await startWorld();
 });
 afterAll(async () => {
-  for (const [p, ch] of channels.splice(0)) await p.client.removeChannel(ch);
+  for (const [p, ch] of channels.splice(0)) {
+    await p.client.removeChannel(ch);
+    // A socket left open holds the backend's close up.
+    p.client.realtime.disconnect();
+  }
   await w?.close();
 });
 
