@@ -3,6 +3,10 @@
 // them in its PostgreSQL step, where vitest.postgres.config.ts lists them.
 export const SERVER_ONLY_TESTS = [
   { file: 'backend/src/multi_process.test.ts', why: 'two backends on one database' },
+  {
+    file: 'backend/src/dispatch/dispatch_takeover.test.ts',
+    why: 'the dispatch taken over by a second backend',
+  },
   { file: 'backend/src/behind_one_address.test.ts', why: 'three backends behind one round-robin address' },
   { file: 'backend/src/storage/storage_processes.test.ts', why: 'stored objects through two backends' },
   { file: 'backend/src/db/postgres_connection_loss.test.ts', why: 'connections the server itself ends' },

@@ -418,8 +418,8 @@ end $$;
 
 -- The current offer or the interest window closed (or an answer asked for the next step).
 -- One at a time: the unanswered offer lapses and the next queued driver still eligible gets one;
--- at the end of the queue the trip goes to the pool. All at once: the nearest interested driver
--- wins; with nobody interested the trip goes to the pool.
+-- at the end of the queue a driver not asked yet does, or else the trip goes to the pool. All at
+-- once: the nearest interested driver wins; with nobody interested the trip goes to the pool.
 create or replace function public.dispatch_advance(p_trip_id uuid, p_now timestamptz)
 returns text language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -429,6 +429,9 @@ declare
   winner uuid;
   method text;
   secs integer;
+  asked integer;
+  more uuid[];
+  more_tiers integer[];
 begin
   select * into t from public.trips where id = p_trip_id for update;
   select * into dp from public.trip_dispatch where trip_id = p_trip_id for update;
@@ -473,6 +476,30 @@ begin
     end if;
     pos := pos + 1;
   end loop;
+  -- The queue is spent, but the search may not be: drivers it passed over while they answered
+  -- another offer, and others free now, who have not been asked yet carry it on, up to as many
+  -- asked as a queue holds. A search taken over from a dispatcher that stopped meets just that: its
+  -- queue's drivers held offers that lapsed meanwhile.
+  select count(*)::integer into asked from public.trip_offers o
+   where o.trip_id = p_trip_id and o.created_at >= dp.started_at;
+  if asked < 20 then
+    select array_agg(c.driver_id order by c.ord), array_agg(c.tier order by c.ord) into more, more_tiers
+      from (select x.driver_id, x.tier, x.ord from public.dispatch_candidates(p_trip_id, p_now, 100000) x
+             where not exists (select 1 from public.trip_offers o
+                                where o.trip_id = p_trip_id and o.driver_id = x.driver_id
+                                  and o.created_at >= dp.started_at)
+             order by x.ord limit 20 - asked) c;
+    if more is not null then
+      update public.trip_dispatch
+         set queue = dp.queue || more, tiers = dp.tiers || more_tiers,
+             position = coalesce(array_length(dp.queue, 1), 0),
+             deadline = p_now + make_interval(secs => secs) + public.dispatch_setting('grace')
+       where trip_id = p_trip_id;
+      update public.trips set broadcast_at = p_now where id = p_trip_id;
+      perform public.dispatch_offer(p_trip_id, more[1], p_now);
+      return 'offered';
+    end if;
+  end if;
   return public.dispatch_to_pool(p_trip_id, p_now);
 end $$;
 
@@ -634,11 +661,11 @@ revoke execute on function public.dispatch_step(text, uuid, timestamptz) from pu
 -- What follows from row changes
 
 -- A driver got the trip (by the auction, a take or a queued trip): their offer is accepted, every
--- other live offer lost (and its notification dismissed), the auction ends, an accepted trip makes
--- the driver busy and takes them out of their stand queue, and the rider is told. A trip that left
--- the search without a driver ends its auction; its live offers lapse (lost when it was cancelled).
--- Every status change wakes
--- the scheduler.
+-- other live offer lost (and its notification dismissed), and so is the offer of a driver who held
+-- the trip before (a hand-over: they read neither the row nor its changes any more); the auction
+-- ends, an accepted trip makes the driver busy and takes them out of their stand queue, and the
+-- rider is told. A trip that left the search without a driver ends its auction; its live offers
+-- lapse (lost when it was cancelled). Every status change wakes the scheduler.
 create or replace function public.trips_dispatch_after_change() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -658,6 +685,8 @@ begin
               returning driver_id loop
       perform public.dispatch_push(o.driver_id, jsonb_build_object('type', 'trip_offer_dismiss', 'trip_id', new.id));
     end loop;
+    update public.trip_offers set status = 'lost'
+     where trip_id = new.id and driver_id <> new.driver_id and status = 'accepted';
     if new.status = 'accepted' then
       update public.drivers set is_free = false where id = new.driver_id returning * into d;
       delete from public.taxi_stand_drivers where driver_id = new.driver_id;
@@ -1152,10 +1181,15 @@ language sql stable security definer set search_path = public, pg_temp as $$
              case when t.single_vehicle or t.num_passengers <= 4 then t.num_passengers else 1 end)
        and (d.return_marked_at is null or p_now - d.return_marked_at >= interval '20 minutes')
        and d.id is distinct from t.failed_preconfirm_driver_id
+       -- An offer whose time is up has lapsed, though its auction has not moved on yet (its dispatcher
+       -- stopped, or has other steps first): its driver is free for this one.
        and (p_with_offered
             or not exists (select 1 from public.trip_offers o join public.trips ot on ot.id = o.trip_id
                             where o.driver_id = d.id and o.trip_id <> t.id and o.status in ('pending', 'interested')
-                              and ot.status in ('broadcasting', 'searching')))
+                              and ot.status in ('broadcasting', 'searching')
+                              and (o.status = 'interested'
+                                   or exists (select 1 from public.trip_dispatch od
+                                               where od.trip_id = o.trip_id and od.deadline > p_now))))
   ),
   tiered as (
     select drv.id, drv.dist, drv.seats, q.band, q.arrived_at, q.stand_id,
