@@ -1,6 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
+import { latestCode, mailsTo } from '../../test/mail';
 
 async function idToken(claims: Record<string, unknown>): Promise<string> {
   const b = testBackend();
@@ -11,6 +13,16 @@ async function idToken(claims: Record<string, unknown>): Promise<string> {
   });
   expect(r.status).toBe(200);
   return ((await r.json()) as { id_token: string }).id_token;
+}
+
+/** How the auth server answers the session's access token. */
+async function userStatus(accessToken: string) {
+  const b = testBackend();
+  const r = await fetch(`${b.url}/auth/v1/user`, {
+    headers: { apikey: b.anonKey, authorization: `Bearer ${accessToken}` },
+  });
+  await r.body?.cancel();
+  return r.status;
 }
 
 const sha256Hex = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -69,16 +81,70 @@ describe('identity-token sign-in with the local identity provider', () => {
     }
   });
 
-  it('links the identity to the account that already proved the same address', async () => {
-    const email = uniqueEmail('linked');
-    const up = await newClient().auth.signUp({ email, password: 'first-secret' });
+  it.each<[string, (c: SupabaseClient, email: string) => Promise<unknown>]>([
+    [
+      'a mailed sign-in code',
+      async (c, email) => {
+        await c.auth.signInWithOtp({ email });
+        return c.auth.verifyOtp({ email, token: await latestCode(email, 'magiclink'), type: 'email' });
+      },
+    ],
+    [
+      'a password-reset code',
+      async (c, email) => {
+        await c.auth.resetPasswordForEmail(email);
+        return c.auth.verifyOtp({ email, token: await latestCode(email, 'recovery'), type: 'recovery' });
+      },
+    ],
+  ])(
+    'links the identity to the account whose address %s proved, and keeps its password and sessions',
+    async (_, prove) => {
+      const email = uniqueEmail('linked');
+      const up = await newClient().auth.signUp({ email, password: 'first-secret' });
+      expect((await prove(newClient(), email)) as { error: unknown }).toMatchObject({ error: null });
+      const { data, error } = await newClient().auth.signInWithIdToken({
+        provider: 'apple',
+        token: await idToken({ provider: 'apple', email }),
+      });
+      expect(error).toBeNull();
+      expect(data.user?.id).toBe(up.data.user?.id);
+      expect(data.user?.app_metadata.providers).toEqual(['email', 'apple']);
+      expect(
+        (await newClient().auth.signInWithPassword({ email, password: 'first-secret' })).error,
+      ).toBeNull();
+      expect(await userStatus(up.data.session!.access_token)).toBe(200);
+      expect((await mailsTo(email)).filter((m) => m.kind === 'notice')).toEqual([]);
+    },
+  );
+
+  it('takes over an account whose address only the sign-up confirmed: its password and sessions end, and the address is told', async () => {
+    const email = uniqueEmail('squatted');
+    const up = await newClient().auth.signUp({ email, password: 'squatter-secret' });
+    expect(up.data.user?.email_confirmed_at).toBeTruthy();
     const { data, error } = await newClient().auth.signInWithIdToken({
-      provider: 'apple',
-      token: await idToken({ provider: 'apple', email }),
+      provider: 'google',
+      token: await idToken({ provider: 'google', email }),
     });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(up.data.user?.id);
-    expect(data.user?.app_metadata.providers).toEqual(['email', 'apple']);
+    const again = await newClient().auth.signInWithPassword({ email, password: 'squatter-secret' });
+    expect(again.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    const squatterToken = up.data.session!.access_token;
+    expect(await userStatus(squatterToken)).toBe(403);
+    const refreshed = await newClient().auth.refreshSession({
+      refresh_token: up.data.session!.refresh_token,
+    });
+    expect(refreshed.data.session).toBeNull();
+    const notice = (await mailsTo(email)).find((m) => m.kind === 'notice');
+    expect(notice?.text).toContain('hemos quitado la contraseña');
+    // The owner's own session stands, and the address is theirs now: a later identity joins as it is.
+    expect(await userStatus(data.session!.access_token)).toBe(200);
+    const apple = await newClient().auth.signInWithIdToken({
+      provider: 'apple',
+      token: await idToken({ provider: 'apple', email }),
+    });
+    expect(apple.data.user?.app_metadata.providers).toEqual(['email', 'google', 'apple']);
+    expect((await mailsTo(email)).filter((m) => m.kind === 'notice')).toHaveLength(1);
   });
 
   it('publishes the RS256 key as a JWKS', async () => {

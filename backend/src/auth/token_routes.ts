@@ -166,7 +166,13 @@ async function takeOver(ctx: AuthContext, tx: Queryable, user: UserRow, provider
   );
   if (user.encrypted_password || ended.rows.length)
     await ctx.outbox.send(
-      { to: user.email!, subject: 'Aviso de Trovela', text: TAKEN_OVER_NOTICE(provider), kind: 'notice', code: '' },
+      {
+        to: user.email!,
+        subject: 'Aviso de Trovela',
+        text: TAKEN_OVER_NOTICE(provider),
+        kind: 'notice',
+        code: '',
+      },
       tx,
     );
 }

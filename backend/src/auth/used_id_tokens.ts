@@ -43,5 +43,7 @@ function sweep(ctx: AuthContext) {
   lastSweep.set(ctx, now);
   ctx.app.db
     .query('delete from auth.used_id_tokens where expires_at < now()')
-    .catch((e: unknown) => ctx.app.log(`auth: sweeping used identity tokens failed: ${(e as Error).message}`));
+    .catch((e: unknown) =>
+      ctx.app.log(`auth: sweeping used identity tokens failed: ${(e as Error).message}`),
+    );
 }
