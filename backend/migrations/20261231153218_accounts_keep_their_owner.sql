@@ -15,9 +15,8 @@ CREATE UNIQUE INDEX used_id_tokens_pkey ON auth.used_id_tokens USING btree (toke
 
 alter table "auth"."used_id_tokens" add constraint "used_id_tokens_pkey" PRIMARY KEY using index "used_id_tokens_pkey";
 
-revoke all on table "auth"."used_id_tokens" from "postgres";
-
-grant insert, select, update, delete, truncate, references, trigger on table "auth"."used_id_tokens" to "postgres";
+-- As every auth table: the owner's rights only (whatever the server's version names them).
+revoke all on table "auth"."used_id_tokens" from anon, authenticated, service_role;
 
 -- Accounts kept from before: an address counts as proven only where the rows show that one of our
 -- mails came back for it (confirmed after a confirmation mail went out: a sign-up that waited for it,

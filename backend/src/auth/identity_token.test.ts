@@ -81,27 +81,49 @@ describe('identity-token sign-in with the local identity provider', () => {
     }
   });
 
-  it.each<[string, (c: SupabaseClient, email: string) => Promise<unknown>]>([
+  /** Signs up with a password (confirmed at once) and proves the address the account ends up with. */
+  type Proof = (c: SupabaseClient, email: string) => Promise<string>;
+  it.each<[string, Proof]>([
     [
       'a mailed sign-in code',
       async (c, email) => {
         await c.auth.signInWithOtp({ email });
-        return c.auth.verifyOtp({ email, token: await latestCode(email, 'magiclink'), type: 'email' });
+        await c.auth.verifyOtp({ email, token: await latestCode(email, 'magiclink'), type: 'email' });
+        return email;
       },
     ],
     [
       'a password-reset code',
       async (c, email) => {
         await c.auth.resetPasswordForEmail(email);
-        return c.auth.verifyOtp({ email, token: await latestCode(email, 'recovery'), type: 'recovery' });
+        await c.auth.verifyOtp({ email, token: await latestCode(email, 'recovery'), type: 'recovery' });
+        return email;
+      },
+    ],
+    [
+      'a confirmed e-mail change',
+      async (c, email) => {
+        const next = uniqueEmail('moved');
+        await c.auth.updateUser({ email: next });
+        await c.auth.verifyOtp({
+          email,
+          token: await latestCode(email, 'email_change_current'),
+          type: 'email_change',
+        });
+        await c.auth.verifyOtp({
+          email: next,
+          token: await latestCode(next, 'email_change_new'),
+          type: 'email_change',
+        });
+        return next;
       },
     ],
   ])(
     'links the identity to the account whose address %s proved, and keeps its password and sessions',
     async (_, prove) => {
-      const email = uniqueEmail('linked');
-      const up = await newClient().auth.signUp({ email, password: 'first-secret' });
-      expect((await prove(newClient(), email)) as { error: unknown }).toMatchObject({ error: null });
+      const owner = newClient();
+      const up = await owner.auth.signUp({ email: uniqueEmail('linked'), password: 'first-secret' });
+      const email = await prove(owner, up.data.user!.email!);
       const { data, error } = await newClient().auth.signInWithIdToken({
         provider: 'apple',
         token: await idToken({ provider: 'apple', email }),
@@ -145,6 +167,28 @@ describe('identity-token sign-in with the local identity provider', () => {
     });
     expect(apple.data.user?.app_metadata.providers).toEqual(['email', 'google', 'apple']);
     expect((await mailsTo(email)).filter((m) => m.kind === 'notice')).toHaveLength(1);
+  });
+
+  it('takes over an account an administrator moved to an address no mail of ours proved', async () => {
+    const owner = newClient();
+    const up = await owner.auth.signUp({ email: uniqueEmail('before'), password: 'first-secret' });
+    const before = up.data.user!.email!;
+    await owner.auth.signInWithOtp({ email: before });
+    await owner.auth.verifyOtp({
+      email: before,
+      token: await latestCode(before, 'magiclink'),
+      type: 'email',
+    });
+    const moved = uniqueEmail('moved');
+    const admin = newClient('service').auth.admin;
+    expect((await admin.updateUserById(up.data.user!.id, { email: moved })).error).toBeNull();
+    const { data } = await newClient().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken({ provider: 'google', email: moved }),
+    });
+    expect(data.user?.id).toBe(up.data.user?.id);
+    const again = await newClient().auth.signInWithPassword({ email: moved, password: 'first-secret' });
+    expect(again.error).toMatchObject({ code: 'invalid_credentials' });
   });
 
   it('publishes the RS256 key as a JWKS', async () => {
