@@ -220,7 +220,7 @@ describe('identity-token sign-in with Google and Apple', () => {
     ['apple', 'the token itself, which has no id'],
   ] as const)(
     '%s: signs a token in once, known by %s, and takes one issued within a minute ahead',
-    async (provider) => {
+    async (provider, _known) => {
       const nonce = randomUUID();
       const sub = `${provider}-${randomUUID()}`;
       const email = `${randomUUID()}@example.test`;
