@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { latestCode, mailsTo } from '../../test/mail';
+import { totpCode } from './totp';
 
 async function idToken(claims: Record<string, unknown>): Promise<string> {
   const b = testBackend();
@@ -139,26 +140,44 @@ describe('identity-token sign-in with the local identity provider', () => {
     },
   );
 
-  it('takes over an account whose address only the sign-up confirmed: its password and sessions end, and the address is told', async () => {
+  it('takes over an account whose address only the sign-up confirmed: its password, phone, factors and sessions end, and the address is told', async () => {
     const email = uniqueEmail('squatted');
-    const up = await newClient().auth.signUp({ email, password: 'squatter-secret' });
+    const squatter = newClient();
+    const up = await squatter.auth.signUp({ email, password: 'squatter-secret' });
     expect(up.data.user?.email_confirmed_at).toBeTruthy();
+    // What else would sign the squatter in: a phone of theirs (texted codes), a second factor.
+    const phone = `+3469${String(Date.now()).slice(-7)}`;
+    expect((await squatter.auth.updateUser({ phone })).error).toBeNull();
+    const moved = await squatter.auth.verifyOtp({
+      phone,
+      token: await latestCode(phone, 'sms'),
+      type: 'phone_change',
+    });
+    expect(moved.error).toBeNull();
+    const factor = await squatter.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'squatter' });
+    const { id, totp } = factor.data as { id: string; totp: { secret: string } };
+    const second = await squatter.auth.mfa.challengeAndVerify({
+      factorId: id,
+      code: totpCode(totp.secret, Date.now() / 1000),
+    });
+    expect(second.error).toBeNull();
     const { data, error } = await newClient().auth.signInWithIdToken({
       provider: 'google',
       token: await idToken({ provider: 'google', email }),
     });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(up.data.user?.id);
+    expect([data.user?.phone, data.user?.factors]).toEqual(['', undefined]);
     const again = await newClient().auth.signInWithPassword({ email, password: 'squatter-secret' });
     expect(again.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
-    const squatterToken = up.data.session!.access_token;
-    expect(await userStatus(squatterToken)).toBe(403);
+    expect(await userStatus(up.data.session!.access_token)).toBe(403);
+    expect(await userStatus(second.data!.access_token)).toBe(403);
     const refreshed = await newClient().auth.refreshSession({
       refresh_token: up.data.session!.refresh_token,
     });
     expect(refreshed.data.session).toBeNull();
     const notice = (await mailsTo(email)).find((m) => m.kind === 'notice');
-    expect(notice?.text).toContain('hemos quitado la contraseña');
+    expect(notice?.text).toContain('hemos quitado lo que permitía entrar en la cuenta sin ella');
     // The owner's own session stands, and the address is theirs now: a later identity joins as it is.
     expect(await userStatus(data.session!.access_token)).toBe(200);
     const apple = await newClient().auth.signInWithIdToken({

@@ -141,21 +141,27 @@ function identityData(claims: IdClaims): Json {
 const TAKEN_OVER_NOTICE = (provider: IdpProvider) =>
   [
     `Has entrado en Trovela con ${provider === 'google' ? 'Google' : 'Apple'} con esta dirección.`,
-    'Nadie la había confirmado antes con un correo nuestro, así que hemos quitado la contraseña que tenía la cuenta y cerrado sus demás sesiones: solo tú sigues dentro.',
+    'Nadie la había confirmado antes con un correo nuestro, así que hemos quitado lo que permitía entrar en la cuenta sin ella (la contraseña, el teléfono y la verificación en dos pasos que tuviera) y cerrado sus demás sesiones: solo tú sigues dentro.',
     'Si quieres entrar también con contraseña, pide una nueva desde «¿Olvidaste tu contraseña?».',
   ].join('\n');
 
 /**
  * The provider vouches for the address of an account nobody proved it for by one of our mails: who
- * registered it (an auto-confirmed sign-up, an unconfirmed one) may not be its owner. Nothing of theirs
- * stays: the password goes, every session ends (and every device proof with it), and the address counts
- * as proven from now on. The address's owner is told by mail.
+ * registered it (an auto-confirmed sign-up, an unconfirmed one) may not be its owner. Nothing that
+ * signs in without the address stays: the password, the phone (a texted code signs in), second
+ * factors and pending codes go, every session ends (and every device proof with it), and the address
+ * counts as proven from now on. The address's owner is told by mail.
  */
 async function takeOver(ctx: AuthContext, tx: Queryable, user: UserRow, provider: IdpProvider) {
   const ended = await tx.query('delete from auth.sessions where user_id = $1 returning id', [user.id]);
+  const factors = await tx.query('delete from auth.mfa_factors where user_id = $1 returning id', [user.id]);
+  await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
+  await tx.query("delete from auth.identities where user_id = $1 and provider = 'phone'", [user.id]);
   await tx.query(
-    `update auth.users set encrypted_password = null, email_confirmed_at = coalesce(email_confirmed_at, now()),
-       email_proven_at = now(), session_generation = session_generation + 1, updated_at = now()
+    `update auth.users set encrypted_password = null, phone = null, phone_confirmed_at = null, phone_change = '',
+       email_change = '', email_change_confirm_status = 0,
+       email_confirmed_at = coalesce(email_confirmed_at, now()), email_proven_at = now(),
+       session_generation = session_generation + 1, updated_at = now()
       where id = $1`,
     [user.id],
   );
@@ -164,7 +170,7 @@ async function takeOver(ctx: AuthContext, tx: Queryable, user: UserRow, provider
       where user_id = $1 and provider = 'email'`,
     [user.id],
   );
-  if (user.encrypted_password || ended.rows.length)
+  if (user.encrypted_password || user.phone || ended.rows.length || factors.rows.length)
     await ctx.outbox.send(
       {
         to: user.email!,
