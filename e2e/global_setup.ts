@@ -26,6 +26,7 @@ export async function setup(project: TestProject) {
       TROVELA_AUTH_CLIENT_LIMIT: '1000000',
       TROVELA_AUTH_SIGN_IN_LIMIT: '1000000',
       TROVELA_AUTH_REFRESH_LIMIT: '1000000',
+      TROVELA_AUTH_REFRESH_BURST_LIMIT: '1000000',
       TROVELA_PLACES_LIMIT: '1000000',
       ...process.env,
     },

@@ -45,7 +45,13 @@ create table auth.users (
   banned_until timestamptz,
   is_sso_user boolean not null default false,
   deleted_at timestamptz,
-  is_anonymous boolean not null default false
+  is_anonymous boolean not null default false,
+  -- The address's owner proved it: a code or link this server mailed to it came back, or a verified
+  -- identity sign-in took the account over with no one else's password left. Only then does a
+  -- Google or Apple identity with the address join the account as it stands.
+  email_proven_at timestamptz,
+  -- Raised by a sign-out everywhere: device proofs name it, so that one ends them all.
+  session_generation integer not null default 0
 );
 create unique index users_email_partial_key on auth.users (email) where is_sso_user = false;
 create index users_instance_id_email_idx on auth.users (instance_id, lower(email));
@@ -158,6 +164,14 @@ create table auth.flow_state (
 );
 create index idx_auth_code on auth.flow_state (auth_code);
 create index idx_user_id_auth_method on auth.flow_state (user_id, authentication_method);
+
+-- Identity tokens already exchanged for a session, until they expire: each one signs in once, on
+-- whichever backend process. `token_key` is the issuer and `jti`, or the token's SHA-256 without one.
+create table auth.used_id_tokens (
+  token_key text primary key,
+  expires_at timestamptz not null
+);
+create index used_id_tokens_expires_at_idx on auth.used_id_tokens (expires_at);
 
 revoke all on all tables in schema auth from anon, authenticated, service_role;
 revoke all on all sequences in schema auth from anon, authenticated, service_role;

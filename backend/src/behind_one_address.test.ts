@@ -320,4 +320,23 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
     const signed = await client().auth.signInWithIdToken({ provider: 'google', token: r.body.id_token });
     expect(signed.error).toBeNull();
   });
+
+  it('signs a used identity token in on no process again', async () => {
+    const r = await local('/local/idp/token', { provider: 'apple', email: uniqueEmail('rr-once') });
+    const answers = await Promise.all(
+      backends.map(async (b) => {
+        const res = await fetch(`${b.url}/auth/v1/token?grant_type=id_token`, {
+          method: 'POST',
+          headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ provider: 'apple', id_token: r.body.id_token }),
+        });
+        return [res.status, ((await res.json()) as { msg?: string }).msg] as const;
+      }),
+    );
+    expect(answers.filter(([status]) => status === 200)).toHaveLength(1);
+    expect(answers.filter(([status]) => status !== 200)).toEqual([
+      [400, 'Bad ID token: token was already used'],
+      [400, 'Bad ID token: token was already used'],
+    ]);
+  });
 });

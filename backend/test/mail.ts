@@ -15,6 +15,7 @@ export interface CaughtMail {
     | 'sms'
     | 'email_code'
     | 'expenses'
+    | 'notice'
     | 'incident_reply';
   code: string;
   link?: string;

@@ -50,6 +50,7 @@ export async function startDemoWorld(): Promise<DemoWorld> {
       TROVELA_AUTH_CLIENT_LIMIT: '1000000',
       TROVELA_AUTH_SIGN_IN_LIMIT: '1000000',
       TROVELA_AUTH_REFRESH_LIMIT: '1000000',
+      TROVELA_AUTH_REFRESH_BURST_LIMIT: '1000000',
       TROVELA_DEMO_DRIVERS: '1',
     },
     log: () => {},

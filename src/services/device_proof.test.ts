@@ -15,7 +15,8 @@ describe('the device proof of password sign-ins', () => {
   it('lets the owner’s device in past guesses from its own address, not another device', async () => {
     const own = deviceClient({ fetch: withDeviceProof() });
     const { email } = await signInNewUser(own, 'proof');
-    await own.auth.signOut();
+    // As the apps sign out: this device only (a sign-out everywhere ends its proofs too).
+    await own.auth.signOut({ scope: 'local' });
     // Someone else at the same address guesses until the address waits for this account.
     const guesser = deviceClient();
     const statuses = [];
@@ -30,7 +31,7 @@ describe('the device proof of password sign-ins', () => {
     expect(again.error).toBeNull();
     expect(again.data.session?.user.email).toBe(email);
     // Each right password brings a new proof, kept with the earlier ones.
-    await own.auth.signOut();
+    await own.auth.signOut({ scope: 'local' });
     expect((await own.auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
   });
 

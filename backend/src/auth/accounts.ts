@@ -69,6 +69,15 @@ export async function confirmEmail(tx: Queryable, userId: string): Promise<void>
   );
 }
 
+/** A code or link mailed to `address` came back: when it is still the account's, it is its owner's. */
+export async function emailProven(tx: Queryable, userId: string, address: string): Promise<void> {
+  await tx.query(
+    `update auth.users set email_proven_at = coalesce(email_proven_at, now())
+      where id = $1 and lower(email) = lower($2)`,
+    [userId, address],
+  );
+}
+
 export async function confirmPhone(tx: Queryable, userId: string): Promise<void> {
   await tx.query(
     `update auth.users set phone_confirmed_at = coalesce(phone_confirmed_at, now()), updated_at = now() where id = $1`,
@@ -83,7 +92,7 @@ export async function applyEmailChange(tx: Queryable, user: UserRow): Promise<vo
   try {
     await tx.query(
       `update auth.users set email = $2, email_change = '', email_change_confirm_status = 0,
-         email_confirmed_at = now(), updated_at = now() where id = $1`,
+         email_confirmed_at = now(), email_proven_at = now(), updated_at = now() where id = $1`,
       [user.id, next],
     );
   } catch (e) {

@@ -121,7 +121,11 @@ export async function changeUserEmail(
   if (user.email === email) return 'changed';
   const other = await findUserByEmail(tx, email);
   if (other && other.id !== user.id) return 'taken';
-  await tx.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
+  // No mail of ours proved the new address yet.
+  await tx.query(
+    'update auth.users set email = $2, email_proven_at = null, updated_at = now() where id = $1',
+    [user.id, email],
+  );
   await tx.query(
     `update auth.identities set identity_data = identity_data || jsonb_build_object('email', $2::text)
       where user_id = $1 and provider = 'email'`,

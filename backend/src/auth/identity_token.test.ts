@@ -1,6 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
+import { latestCode, mailsTo } from '../../test/mail';
+import { totpCode } from './totp';
 
 async function idToken(claims: Record<string, unknown>): Promise<string> {
   const b = testBackend();
@@ -11,6 +14,16 @@ async function idToken(claims: Record<string, unknown>): Promise<string> {
   });
   expect(r.status).toBe(200);
   return ((await r.json()) as { id_token: string }).id_token;
+}
+
+/** How the auth server answers the session's access token. */
+async function userStatus(accessToken: string) {
+  const b = testBackend();
+  const r = await fetch(`${b.url}/auth/v1/user`, {
+    headers: { apikey: b.anonKey, authorization: `Bearer ${accessToken}` },
+  });
+  await r.body?.cancel();
+  return r.status;
 }
 
 const sha256Hex = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -69,16 +82,132 @@ describe('identity-token sign-in with the local identity provider', () => {
     }
   });
 
-  it('links the identity to the account that already proved the same address', async () => {
-    const email = uniqueEmail('linked');
-    const up = await newClient().auth.signUp({ email, password: 'first-secret' });
+  /** Signs up with a password (confirmed at once) and proves the address the account ends up with. */
+  type Proof = (c: SupabaseClient, email: string) => Promise<string>;
+  it.each<[string, Proof]>([
+    [
+      'a mailed sign-in code',
+      async (c, email) => {
+        await c.auth.signInWithOtp({ email });
+        await c.auth.verifyOtp({ email, token: await latestCode(email, 'magiclink'), type: 'email' });
+        return email;
+      },
+    ],
+    [
+      'a password-reset code',
+      async (c, email) => {
+        await c.auth.resetPasswordForEmail(email);
+        await c.auth.verifyOtp({ email, token: await latestCode(email, 'recovery'), type: 'recovery' });
+        return email;
+      },
+    ],
+    [
+      'a confirmed e-mail change',
+      async (c, email) => {
+        const next = uniqueEmail('moved');
+        await c.auth.updateUser({ email: next });
+        await c.auth.verifyOtp({
+          email,
+          token: await latestCode(email, 'email_change_current'),
+          type: 'email_change',
+        });
+        await c.auth.verifyOtp({
+          email: next,
+          token: await latestCode(next, 'email_change_new'),
+          type: 'email_change',
+        });
+        return next;
+      },
+    ],
+  ])(
+    'links the identity to the account whose address %s proved, and keeps its password and sessions',
+    async (_, prove) => {
+      const owner = newClient();
+      const up = await owner.auth.signUp({ email: uniqueEmail('linked'), password: 'first-secret' });
+      const email = await prove(owner, up.data.user!.email!);
+      const { data, error } = await newClient().auth.signInWithIdToken({
+        provider: 'apple',
+        token: await idToken({ provider: 'apple', email }),
+      });
+      expect(error).toBeNull();
+      expect(data.user?.id).toBe(up.data.user?.id);
+      expect(data.user?.app_metadata.providers).toEqual(['email', 'apple']);
+      expect(
+        (await newClient().auth.signInWithPassword({ email, password: 'first-secret' })).error,
+      ).toBeNull();
+      expect(await userStatus(up.data.session!.access_token)).toBe(200);
+      expect((await mailsTo(email)).filter((m) => m.kind === 'notice')).toEqual([]);
+    },
+  );
+
+  it('takes over an account whose address only the sign-up confirmed: its password, phone, factors and sessions end, and the address is told', async () => {
+    const email = uniqueEmail('squatted');
+    const squatter = newClient();
+    const up = await squatter.auth.signUp({ email, password: 'squatter-secret' });
+    expect(up.data.user?.email_confirmed_at).toBeTruthy();
+    // What else would sign the squatter in: a phone of theirs (texted codes), a second factor.
+    const phone = `+3469${String(Date.now()).slice(-7)}`;
+    expect((await squatter.auth.updateUser({ phone })).error).toBeNull();
+    const moved = await squatter.auth.verifyOtp({
+      phone,
+      token: await latestCode(phone, 'sms'),
+      type: 'phone_change',
+    });
+    expect(moved.error).toBeNull();
+    const factor = await squatter.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'squatter' });
+    const { id, totp } = factor.data as { id: string; totp: { secret: string } };
+    const second = await squatter.auth.mfa.challengeAndVerify({
+      factorId: id,
+      code: totpCode(totp.secret, Date.now() / 1000),
+    });
+    expect(second.error).toBeNull();
     const { data, error } = await newClient().auth.signInWithIdToken({
-      provider: 'apple',
-      token: await idToken({ provider: 'apple', email }),
+      provider: 'google',
+      token: await idToken({ provider: 'google', email }),
     });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(up.data.user?.id);
-    expect(data.user?.app_metadata.providers).toEqual(['email', 'apple']);
+    expect([data.user?.phone, data.user?.factors]).toEqual(['', undefined]);
+    const again = await newClient().auth.signInWithPassword({ email, password: 'squatter-secret' });
+    expect(again.error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    expect(await userStatus(up.data.session!.access_token)).toBe(403);
+    expect(await userStatus(second.data!.access_token)).toBe(403);
+    const refreshed = await newClient().auth.refreshSession({
+      refresh_token: up.data.session!.refresh_token,
+    });
+    expect(refreshed.data.session).toBeNull();
+    const notice = (await mailsTo(email)).find((m) => m.kind === 'notice');
+    expect(notice?.text).toContain('hemos quitado lo que permitía entrar en la cuenta sin ella');
+    // The owner's own session stands, and the address is theirs now: a later identity joins as it is.
+    expect(await userStatus(data.session!.access_token)).toBe(200);
+    const apple = await newClient().auth.signInWithIdToken({
+      provider: 'apple',
+      token: await idToken({ provider: 'apple', email }),
+    });
+    expect(apple.data.user?.app_metadata.providers).toEqual(['email', 'google', 'apple']);
+    expect((await mailsTo(email)).filter((m) => m.kind === 'notice')).toHaveLength(1);
+  });
+
+  it('takes over an account an administrator moved to an address no mail of ours proved', async () => {
+    const owner = newClient();
+    const up = await owner.auth.signUp({ email: uniqueEmail('before'), password: 'first-secret' });
+    const before = up.data.user!.email!;
+    await owner.auth.signInWithOtp({ email: before });
+    await owner.auth.verifyOtp({
+      email: before,
+      token: await latestCode(before, 'magiclink'),
+      type: 'email',
+    });
+    const moved = uniqueEmail('moved');
+    const admin = newClient('service').auth.admin;
+    expect((await admin.updateUserById(up.data.user!.id, { email: moved })).error).toBeNull();
+    const { data } = await newClient().auth.signInWithIdToken({
+      provider: 'google',
+      token: await idToken({ provider: 'google', email: moved }),
+    });
+    expect(data.user?.id).toBe(up.data.user?.id);
+    const again = await newClient().auth.signInWithPassword({ email: moved, password: 'first-secret' });
+    expect(again.error).toMatchObject({ code: 'invalid_credentials' });
   });
 
   it('publishes the RS256 key as a JWKS', async () => {

@@ -117,6 +117,8 @@ export class LocalIdp {
       aud: r.aud || LOCAL_CLIENT_ID,
       iat: now,
       exp: now + (r.expiresIn ?? 600),
+      // As Google's: each token its own, even two asked for alike in one second.
+      jti: randomUUID(),
       provider: r.provider,
       ...(r.email ? { email: r.email, email_verified: r.emailVerified ?? true } : {}),
       ...(r.name ? { name: r.name } : {}),

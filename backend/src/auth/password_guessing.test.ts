@@ -172,6 +172,35 @@ describe('a device the account proved itself on', () => {
     expect((await deviceSignIn(shared, email, 'right-secret', ['made-up', proof])).status).toBe(200);
   });
 
+  it.each<[string, (owner: SupabaseClient) => Promise<{ error: unknown }>, string]>([
+    ['a new password', (owner) => owner.auth.updateUser({ password: 'new-secret' }), 'new-secret'],
+    ['a sign-out everywhere', (owner) => owner.auth.signOut({ scope: 'global' }), 'right-secret'],
+  ])(
+    'ends the proofs given before %s: a copy is no proof, and spends none of the owner’s tries',
+    async (_, end, password) => {
+      const email = await account();
+      const shared = newAddress();
+      const { proof: old } = await deviceSignIn(shared, email, 'right-secret');
+      const owner = clientAt(newAddress());
+      expect((await owner.auth.signInWithPassword({ email, password: 'right-secret' })).error).toBeNull();
+      expect((await end(owner)).error).toBeNull();
+      // Guesses with the old proof (a lost phone's) count as that address's own.
+      const thief = newAddress();
+      const guesses = [];
+      for (let i = 0; i < 5; i++)
+        guesses.push((await deviceSignIn(thief, email, `guess-${i}`, [old])).status);
+      expect(guesses).toEqual([400, 400, 400, 400, 400]);
+      expect((await deviceSignIn(thief, email, password)).status).toBe(429);
+      // Nor does the old proof let the current password past a locked-out address.
+      for (let i = 0; i < 5; i++) await deviceSignIn(shared, email, `other-${i}`);
+      expect((await deviceSignIn(shared, email, password, [old])).status).toBe(429);
+      // The owner's device, proved again since, is not held back by any of it.
+      const { proof: current, status } = await deviceSignIn(newAddress(), email, password, [old]);
+      expect(status).toBe(200);
+      expect((await deviceSignIn(shared, email, password, [current, old])).status).toBe(200);
+    },
+  );
+
   it.each([
     [
       'a proof another account was given',

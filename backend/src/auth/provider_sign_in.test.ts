@@ -65,6 +65,7 @@ interface TokenShape {
   iss?: string;
   aud?: string;
   exp?: number;
+  iat?: number;
   nonce?: string | null;
   claims?: Record<string, unknown>;
 }
@@ -73,6 +74,8 @@ async function token(provider: 'google' | 'apple', rawNonce: string, shape: Toke
   const keys = shape.keys ?? (provider === 'google' ? google : apple);
   const now = Math.floor(Date.now() / 1000);
   const claims: Record<string, unknown> = {
+    // Google's tokens carry an id of their own; Apple's do not.
+    ...(provider === 'google' ? { jti: randomUUID() } : {}),
     sub: `${provider}-${randomUUID()}`,
     email: `${randomUUID()}@example.test`,
     email_verified: provider === 'apple' ? 'true' : true,
@@ -85,10 +88,13 @@ async function token(provider: 'google' | 'apple', rawNonce: string, shape: Toke
       shape.iss ?? (provider === 'google' ? 'https://accounts.google.com' : 'https://appleid.apple.com'),
     )
     .setAudience(shape.aud ?? (provider === 'google' ? GOOGLE_WEB : APPLE_SERVICE))
-    .setIssuedAt(now - 5)
+    .setIssuedAt(shape.iat ?? now - 5)
     .setExpirationTime(shape.exp ?? now + 600)
     .sign(keys.privateKey);
 }
+
+const jtiOf = (jwt: string) =>
+  (JSON.parse(Buffer.from(jwt.split('.')[1]!, 'base64url').toString()) as { jti?: string }).jti;
 
 const signIn = (provider: 'google' | 'apple', idToken: string, nonce?: string) =>
   memoryClient(backend.url, backend.anonKey).auth.signInWithIdToken({ provider, token: idToken, nonce });
@@ -112,7 +118,9 @@ describe('identity-token sign-in with Google and Apple', () => {
       expect(first.error).toBeNull();
       expect(first.data.user).toMatchObject({ email, app_metadata: { provider } });
       expect(first.data.user?.identities?.map((i) => [i.provider, i.id])).toEqual([[provider, sub]]);
-      const again = await signIn(provider, await token(provider, nonce, { claims: { sub, email } }), nonce);
+      // Each sign-in has a nonce of its own, as the apps make it.
+      const next = randomUUID();
+      const again = await signIn(provider, await token(provider, next, { claims: { sub, email } }), next);
       expect(again.data.user?.id).toBe(first.data.user?.id);
     },
   );
@@ -164,6 +172,13 @@ describe('identity-token sign-in with Google and Apple', () => {
       'expired',
     ],
     [
+      'a token issued an hour from now',
+      'google',
+      (n) => token('google', n, { iat: Math.floor(Date.now() / 1000) + 3600 }),
+      undefined,
+      'Bad ID token: token is issued in the future',
+    ],
+    [
       'a key the provider never published',
       'google',
       (n) => token('google', n, { keys: stray }),
@@ -199,6 +214,39 @@ describe('identity-token sign-in with Google and Apple', () => {
     expect(r.data.session).toBeNull();
     expect(r.error?.message).toContain(reason);
   });
+
+  it.each([
+    ['google', 'its id'],
+    ['apple', 'the token itself, which has no id'],
+  ] as const)(
+    '%s: signs a token in once, known by %s, and takes one issued within a minute ahead',
+    async (provider, _known) => {
+      const nonce = randomUUID();
+      const sub = `${provider}-${randomUUID()}`;
+      const email = `${randomUUID()}@example.test`;
+      const ahead = await token(provider, nonce, {
+        iat: Math.floor(Date.now() / 1000) + 30,
+        claims: { sub, email },
+      });
+      const first = await signIn(provider, ahead, nonce);
+      expect(first.error).toBeNull();
+      const again = await signIn(provider, ahead, nonce);
+      expect(again.data.session).toBeNull();
+      expect(again.error).toMatchObject({ status: 400, message: 'Bad ID token: token was already used' });
+      // Kept in the database, where every process on it looks, until the token's own expiry.
+      const { exp } = JSON.parse(Buffer.from(ahead.split('.')[1]!, 'base64url').toString()) as {
+        exp: number;
+      };
+      const used = await backend.app.db.query<{ after_exp: boolean }>(
+        'select expires_at >= to_timestamp($1) as after_exp from auth.used_id_tokens where token_key = any($2)',
+        [exp, [`sha256 ${sha256Hex(ahead)}`, `https://accounts.google.com ${jtiOf(ahead)}`]],
+      );
+      expect(used.rows).toEqual([{ after_exp: true }]);
+      const next = randomUUID();
+      const fresh = await signIn(provider, await token(provider, next, { claims: { sub, email } }), next);
+      expect(fresh.data.user?.id).toBe(first.data.user?.id);
+    },
+  );
 
   it('takes no token of the local identity provider for a provider that is set', async () => {
     const nonce = randomUUID();

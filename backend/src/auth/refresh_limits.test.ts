@@ -1,4 +1,4 @@
-// Refreshes are counted per client address and per session, and the refresh-token table keeps only
+// Refreshes are counted per client address (in a second and in five minutes) and per session, and the refresh-token table keeps only
 // what can still be swapped, while a late reuse of a deleted token still ends its session.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { uniqueEmail } from '../../test/backend_env';
@@ -27,10 +27,10 @@ let addresses = 0;
 const newAddress = () => `198.51.100.${++addresses}`;
 
 /** A new account's first refresh token, signed up from `address`. */
-async function signedUp(address: string): Promise<string> {
-  const r = await fetch(`${backend.url}/auth/v1/signup`, {
+async function signedUp(address: string, on: RunningBackend = backend): Promise<string> {
+  const r = await fetch(`${on.url}/auth/v1/signup`, {
     method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'x-forwarded-for': address },
+    headers: { apikey: on.anonKey, 'content-type': 'application/json', 'x-forwarded-for': address },
     body: JSON.stringify({ email: uniqueEmail('refresh'), password: 'first-secret' }),
   });
   expect(r.status).toBe(200);
@@ -38,10 +38,10 @@ async function signedUp(address: string): Promise<string> {
 }
 
 /** Swaps a refresh token from `address`: the status, the next token, the answer's wait. */
-async function refresh(token: string, address: string) {
-  const r = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+async function refresh(token: string, address: string, on: RunningBackend = backend) {
+  const r = await fetch(`${on.url}/auth/v1/token?grant_type=refresh_token`, {
     method: 'POST',
-    headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'x-forwarded-for': address },
+    headers: { apikey: on.anonKey, 'content-type': 'application/json', 'x-forwarded-for': address },
     body: JSON.stringify({ refresh_token: token }),
   });
   const body = (await r.json()) as { refresh_token?: string; error_code?: string };
@@ -89,6 +89,37 @@ describe('refresh limits', () => {
     for (const t of sessions) statuses.push((await refresh(t, address)).status);
     expect(statuses).toEqual([...Array(PER_ADDRESS).fill(200), 429]);
     expect((await refresh(sessions[PER_ADDRESS]!, newAddress())).status).toBe(200);
+  });
+});
+
+describe('refresh bursts from one address', () => {
+  const PER_SECOND = 3;
+  let held: RunningBackend;
+  // The limits' clock stands still unless the test moves it: every refresh falls in one second.
+  let now = Date.now();
+  beforeAll(async () => {
+    held = await startBackend({
+      memory: true,
+      log: () => {},
+      dispatch: false,
+      limitsClock: () => now,
+      env: { TROVELA_TRUSTED_PROXIES: '127.0.0.1', TROVELA_AUTH_REFRESH_BURST_LIMIT: String(PER_SECOND) },
+    });
+  });
+  afterAll(() => held?.close());
+
+  it('are refused past the second’s count with a wait of a second, well within the five minutes’ count', async () => {
+    const address = newAddress();
+    const sessions = [];
+    for (let i = 0; i <= PER_SECOND + 1; i++) sessions.push(await signedUp(newAddress(), held));
+    const answers = [];
+    for (const t of sessions.slice(0, PER_SECOND + 1)) answers.push(await refresh(t, address, held));
+    expect(answers.map((a) => a.status)).toEqual([...Array(PER_SECOND).fill(200), 429]);
+    expect(answers[PER_SECOND]).toMatchObject({ code: 'over_request_rate_limit', wait: '1' });
+    // Refused before it was looked up: the refused session's token still swaps, elsewhere at once.
+    expect((await refresh(sessions[PER_SECOND]!, newAddress(), held)).status).toBe(200);
+    now += 1000;
+    expect((await refresh(sessions[PER_SECOND + 1]!, address, held)).status).toBe(200);
   });
 });
 

@@ -159,16 +159,26 @@ export async function upgradeSession(
 type RefreshOutcome = { session: SessionJson } | { error: Error };
 
 const REFRESH_WINDOW_MS = 5 * 60_000;
+const REFRESH_BURST_WINDOW_MS = 1000;
 
 /**
- * Refreshes per client address and per session in five minutes: a client refreshes a session about
- * once an hour, so only a flood reaches either; refused before any token is looked up.
+ * Refreshes per client address in a second and in five minutes, and per session in five minutes: a
+ * client refreshes a session about once an hour, so only a flood reaches any; refused before any
+ * token is looked up. The second's count keeps a burst from one address from taking the database
+ * from everyone else long before the five minutes' count would.
  */
 async function countRefresh(ctx: AuthContext, req: IncomingMessage | undefined, session: string) {
   const counts = ctx.app.rateCounts;
   if (req) {
+    const address = ctx.app.clientAddress(req);
+    const burst = await counts.take(
+      `auth:refresh-burst:${address}`,
+      ctx.settings.refreshBurstLimit,
+      REFRESH_BURST_WINDOW_MS,
+    );
+    if (!burst.taken) throw tryLater(burst.waitMs);
     const byAddress = await counts.take(
-      `auth:refresh:${ctx.app.clientAddress(req)}`,
+      `auth:refresh:${address}`,
       ctx.settings.refreshLimit,
       REFRESH_WINDOW_MS,
     );
@@ -322,5 +332,12 @@ export async function endSessions(
       userId,
       sessionId ?? null,
     ]);
-  else await db.query('delete from auth.sessions where user_id = $1', [userId]);
+  else {
+    // Signed out everywhere: the device proofs given so far end too (a lost phone's among them).
+    await db.query(
+      `with ended as (delete from auth.sessions where user_id = $1)
+       update auth.users set session_generation = session_generation + 1, updated_at = now() where id = $1`,
+      [userId],
+    );
+  }
 }

@@ -43,6 +43,8 @@ export interface AuthSettings {
   accountFailureLimit: number;
   /** Refreshes per client address in 5 minutes. */
   refreshLimit: number;
+  /** Refreshes per client address in one second. */
+  refreshBurstLimit: number;
   /** Refreshes of one session in 5 minutes. */
   refreshSessionLimit: number;
 }
@@ -90,6 +92,8 @@ export function loadAuthSettings(config: BackendConfig): AuthSettings {
     accountFailureLimit: num(s.TROVELA_AUTH_ACCOUNT_FAILURE_LIMIT, 20),
     // Many clients may share an address (a carrier's, an office's): only a flood reaches this.
     refreshLimit: num(s.TROVELA_AUTH_REFRESH_LIMIT, 3000),
+    // A second's share of that, twice over: clients that came back online together still get through.
+    refreshBurstLimit: num(s.TROVELA_AUTH_REFRESH_BURST_LIMIT, 20),
     refreshSessionLimit: num(s.TROVELA_AUTH_REFRESH_SESSION_LIMIT, 30),
   };
 }

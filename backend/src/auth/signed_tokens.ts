@@ -36,23 +36,43 @@ export function sessionOfRefreshToken(secret: string, token: string): string | u
 export const DEVICE_PROOF_SECONDS = 180 * 86_400;
 
 /**
- * What a device gets at a right password for an account (`<issued>.<random>.<mac>`, the account inside
- * the signature only): it proves later that the device signed in to the account before, which no
- * address can (many people share one). A copy lets no one in without the password.
+ * What a device proof stands on besides the account: its sign-out generation and its password. A
+ * sign-out everywhere or a new password changes it, and so ends every proof given before.
+ */
+export function deviceProofBinding(sessionGeneration: number, passwordHash: string | null): string {
+  const password = createHmac('sha256', 'device-proof-password')
+    .update(passwordHash ?? '')
+    .digest()
+    .subarray(0, 12)
+    .toString('base64url');
+  return `${sessionGeneration}.${password}`;
+}
+
+/**
+ * What a device gets at a right password for an account (`<issued>.<random>.<mac>`, the account and
+ * its `deviceProofBinding` inside the signature only): it proves later that the device signed in to
+ * the account, as it stands, before, which no address can (many people share one). A copy lets no one
+ * in without the password, and ends with the password and with a sign-out everywhere.
  */
 export function newDeviceProof(
   secret: string,
   userId: string,
+  binding: string,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): string {
   const body = `${nowSeconds}.${randomBytes(16).toString('base64url')}`;
-  return `${body}.${mac(secret, 'device-proof', `${userId}.${body}`)}`;
+  return `${body}.${mac(secret, 'device-proof', `${userId}.${binding}.${body}`)}`;
 }
 
-/** The proof's own id (for its count of wrong tries) when it is one of ours for the account and still fresh. */
+/**
+ * The proof's own id (for its count of wrong tries) when it is one of ours for the account as it
+ * stands (`binding`) and still fresh; undefined for anything else, a proof given before the last new
+ * password or sign-out everywhere included.
+ */
 export function deviceProofId(
   secret: string,
   userId: string,
+  binding: string,
   proof: string,
   nowSeconds = Math.floor(Date.now() / 1000),
 ): string | undefined {
@@ -60,7 +80,7 @@ export function deviceProofId(
   if (parts.length !== 3 || !/^\d{1,12}$/.test(parts[0]!)) return undefined;
   const issued = Number(parts[0]);
   if (issued > nowSeconds + 60 || nowSeconds - issued > DEVICE_PROOF_SECONDS) return undefined;
-  if (!sameText(parts[2]!, mac(secret, 'device-proof', `${userId}.${parts[0]}.${parts[1]}`)))
+  if (!sameText(parts[2]!, mac(secret, 'device-proof', `${userId}.${binding}.${parts[0]}.${parts[1]}`)))
     return undefined;
   return parts[1];
 }

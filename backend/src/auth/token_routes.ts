@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Queryable } from '../db/database';
 import { sendJson } from '../http';
 import { verifyJwt } from '../jwt';
 import { createAccount } from './accounts';
@@ -15,7 +16,8 @@ import { IDP_PROVIDERS, type IdClaims, type IdpProvider } from './idp';
 import { redeemAuthCode } from './one_time';
 import { readBodyObject, str } from './request';
 import { safeEqual, sha256Hex, verifyPassword } from './secrets';
-import { deviceProofId, newDeviceProof } from './signed_tokens';
+import { deviceProofBinding, deviceProofId, newDeviceProof } from './signed_tokens';
+import { checkIssuedAt, useIdToken } from './used_id_tokens';
 import { issueSession, refreshSession } from './sessions';
 import {
   addProvider,
@@ -37,12 +39,19 @@ const DUMMY_HASH = `$scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${B
 export const DEVICE_PROOF_HEADER = 'x-trovela-device-proof';
 const MOST_PROOFS = 5;
 
-/** The id of the first proof the request carries that the account gave this device, if any. */
+const proofBinding = (user: UserRow) => deviceProofBinding(user.session_generation, user.encrypted_password);
+
+/**
+ * The id of the first proof the request carries that the account, as it stands, gave this device, if
+ * any. One from before a new password or a sign-out everywhere is none: its wrong tries count as any
+ * other device's at its address, never under the proof the owner's device may still hold.
+ */
 function provenDevice(ctx: AuthContext, req: IncomingMessage, user: UserRow | undefined): string | undefined {
   const header = req.headers[DEVICE_PROOF_HEADER];
   if (!user || typeof header !== 'string' || header.length > 2000) return undefined;
+  const binding = proofBinding(user);
   for (const proof of header.split(',').slice(0, MOST_PROOFS)) {
-    const id = deviceProofId(ctx.app.config.jwtSecret, user.id, proof.trim());
+    const id = deviceProofId(ctx.app.config.jwtSecret, user.id, binding, proof.trim());
     if (id) return id;
   }
   return undefined;
@@ -83,7 +92,7 @@ async function passwordGrant(ctx: AuthContext, body: Json, req: IncomingMessage)
   if (!email && !user.phone_confirmed_at) throw badRequest('phone_not_confirmed', 'Phone not confirmed');
   const session = await ctx.app.db.transaction((tx) => issueSession(ctx, tx, user, 'password', req));
   // The device has now proved itself on the account: it keeps that for its next sign-ins.
-  return { session, proof: newDeviceProof(ctx.app.config.jwtSecret, user.id) };
+  return { session, proof: newDeviceProof(ctx.app.config.jwtSecret, user.id, proofBinding(user)) };
 }
 
 async function pkceGrant(ctx: AuthContext, body: Json, req: IncomingMessage) {
@@ -129,15 +138,62 @@ function identityData(claims: IdClaims): Json {
   return data;
 }
 
+const TAKEN_OVER_NOTICE = (provider: IdpProvider) =>
+  [
+    `Has entrado en Trovela con ${provider === 'google' ? 'Google' : 'Apple'} con esta dirección.`,
+    'Nadie la había confirmado antes con un correo nuestro, así que hemos quitado lo que permitía entrar en la cuenta sin ella (la contraseña, el teléfono y la verificación en dos pasos que tuviera) y cerrado sus demás sesiones: solo tú sigues dentro.',
+    'Si quieres entrar también con contraseña, pide una nueva desde «¿Olvidaste tu contraseña?».',
+  ].join('\n');
+
+/**
+ * The provider vouches for the address of an account nobody proved it for by one of our mails: who
+ * registered it (an auto-confirmed sign-up, an unconfirmed one) may not be its owner. Nothing that
+ * signs in without the address stays: the password, the phone (a texted code signs in), second
+ * factors and pending codes go, every session ends (and every device proof with it), and the address
+ * counts as proven from now on. The address's owner is told by mail.
+ */
+async function takeOver(ctx: AuthContext, tx: Queryable, user: UserRow, provider: IdpProvider) {
+  const ended = await tx.query('delete from auth.sessions where user_id = $1 returning id', [user.id]);
+  const factors = await tx.query('delete from auth.mfa_factors where user_id = $1 returning id', [user.id]);
+  await tx.query('delete from auth.one_time_tokens where user_id = $1', [user.id]);
+  await tx.query("delete from auth.identities where user_id = $1 and provider = 'phone'", [user.id]);
+  await tx.query(
+    `update auth.users set encrypted_password = null, phone = null, phone_confirmed_at = null, phone_change = '',
+       email_change = '', email_change_confirm_status = 0,
+       email_confirmed_at = coalesce(email_confirmed_at, now()), email_proven_at = now(),
+       session_generation = session_generation + 1, updated_at = now()
+      where id = $1`,
+    [user.id],
+  );
+  await tx.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
+      where user_id = $1 and provider = 'email'`,
+    [user.id],
+  );
+  if (user.encrypted_password || user.phone || ended.rows.length || factors.rows.length)
+    await ctx.outbox.send(
+      {
+        to: user.email!,
+        subject: 'Aviso de Trovela',
+        text: TAKEN_OVER_NOTICE(provider),
+        kind: 'notice',
+        code: '',
+      },
+      tx,
+    );
+}
+
 /** The user an identity token signs in: its linked identity's, the verified e-mail's, or a new one. */
 async function userForIdentity(
   ctx: AuthContext,
   provider: IdpProvider,
   claims: IdClaims,
+  token: string,
   linkTo: UserRow | undefined,
 ): Promise<UserRow> {
   const data = identityData(claims);
   return ctx.app.db.transaction(async (tx) => {
+    await useIdToken(ctx, tx, claims, token);
     const found = await tx.query<IdentityRow>(
       'select * from auth.identities where provider = $1 and provider_id = $2 for update',
       [provider, claims.sub],
@@ -155,19 +211,19 @@ async function userForIdentity(
     const email = normalizeEmail(data.email);
     let user = linkTo;
     if (!user && email && data.email_verified) {
-      user = await findUserByEmail(tx, email);
-      if (user && !user.email_confirmed_at) {
-        // Whoever registered the unproven address cannot keep a password on the account the IdP proves.
-        await tx.query('update auth.users set encrypted_password = null where id = $1', [user.id]);
-        await tx.query('update auth.users set email_confirmed_at = now() where id = $1', [user.id]);
-      }
+      const byAddress = await findUserByEmail(tx, email);
+      user = byAddress && (await findUserById(tx, byAddress.id, true));
+      if (user && !user.email_proven_at) await takeOver(ctx, tx, user, provider);
     }
     if (!user) {
       if (ctx.settings.disableSignup)
         throw unprocessable('signup_disabled', 'Signups not allowed for this instance');
+      const free = email && !(await findUserByEmail(tx, email));
       user = await createAccount(tx, {
-        email: email && !(await findUserByEmail(tx, email)) ? email : null,
+        email: free ? email : null,
         emailConfirmed: !!data.email_verified,
+        // The provider vouches for the address, and the account holds nothing of anyone else's.
+        emailProven: !!free && !!data.email_verified,
         userMetadata: data,
         appMetadata: { provider, providers: [provider] },
       });
@@ -198,6 +254,7 @@ async function idTokenGrant(ctx: AuthContext, body: Json, req: IncomingMessage) 
   try {
     // A provider whose client ids are set takes only its own tokens; the local IdP stands in for the rest.
     claims = real ? await ctx.providers.check(provider as IdpProvider, token) : await ctx.idp.check(token);
+    checkIssuedAt(claims);
   } catch (e) {
     throw badRequest('bad_oauth_callback', `Bad ID token: ${(e as Error).message}`);
   }
@@ -215,7 +272,7 @@ async function idTokenGrant(ctx: AuthContext, body: Json, req: IncomingMessage) 
     linkTo = sub ? await findUserById(ctx.app.db, sub) : undefined;
     if (!linkTo) throw forbidden('bad_jwt', 'Linking an identity requires a signed-in user');
   }
-  const user = await userForIdentity(ctx, provider as IdpProvider, claims, linkTo);
+  const user = await userForIdentity(ctx, provider as IdpProvider, claims, token, linkTo);
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
   return ctx.app.db.transaction((tx) => issueSession(ctx, tx, user, 'oauth', req));
 }

@@ -29,6 +29,8 @@ export interface UserRow {
   banned_until: Date | null;
   deleted_at: Date | null;
   is_anonymous: boolean;
+  email_proven_at: Date | null;
+  session_generation: number;
 }
 
 export interface IdentityRow {
@@ -59,7 +61,7 @@ export interface FactorRow {
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, invited_at, confirmation_sent_at,
   recovery_sent_at, email_change, email_change_sent_at, email_change_confirm_status, last_sign_in_at,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at, phone, phone_confirmed_at, phone_change,
-  phone_change_sent_at, confirmed_at, banned_until, deleted_at, is_anonymous`;
+  phone_change_sent_at, confirmed_at, banned_until, deleted_at, is_anonymous, email_proven_at, session_generation`;
 
 export async function findUserById(
   db: Queryable,
@@ -95,6 +97,8 @@ export interface NewUser {
   phone?: string | null;
   encryptedPassword?: string | null;
   emailConfirmed?: boolean;
+  /** The address is its owner's (see `email_proven_at`); never for a sign-up's own confirmation. */
+  emailProven?: boolean;
   phoneConfirmed?: boolean;
   invited?: boolean;
   userMetadata?: Json;
@@ -107,10 +111,10 @@ export interface NewUser {
 export async function insertUser(db: Queryable, u: NewUser): Promise<UserRow> {
   const r = await db.query<UserRow>(
     `insert into auth.users (id, aud, role, email, phone, encrypted_password, email_confirmed_at, phone_confirmed_at,
-       invited_at, raw_app_meta_data, raw_user_meta_data, is_anonymous)
+       invited_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, email_proven_at)
      values (coalesce($1::uuid, gen_random_uuid()), 'authenticated', $2, $3, $4, $5,
        case when $6::boolean then now() end, case when $7::boolean then now() end, case when $8::boolean then now() end,
-       $9::jsonb, $10::jsonb, $11)
+       $9::jsonb, $10::jsonb, $11, case when $12::boolean then now() end)
      returning ${USER_COLUMNS}`,
     [
       u.id ?? null,
@@ -124,6 +128,7 @@ export async function insertUser(db: Queryable, u: NewUser): Promise<UserRow> {
       JSON.stringify(u.appMetadata),
       JSON.stringify(u.userMetadata ?? {}),
       u.isAnonymous ?? false,
+      u.emailProven ?? false,
     ],
   );
   return r.rows[0];

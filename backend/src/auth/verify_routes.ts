@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { Queryable } from '../db/database';
 import { sendJson } from '../http';
-import { applyEmailChange, applyPhoneChange, confirmEmail, confirmPhone } from './accounts';
+import { applyEmailChange, applyPhoneChange, confirmEmail, confirmPhone, emailProven } from './accounts';
 import type { AuthContext, Route } from './context';
 import { AuthApiError, forbidden, validationFailed } from './errors';
 import { mailedLinkTarget } from './mailed_link_target';
@@ -41,10 +41,14 @@ async function applyToken(ctx: AuthContext, tx: Queryable, type: string, hash: s
   switch (token.token_type) {
     case 'confirmation_token':
       if (type === 'sms') await confirmPhone(tx, user.id);
-      else await confirmEmail(tx, user.id);
+      else {
+        await confirmEmail(tx, user.id);
+        await emailProven(tx, user.id, token.relates_to);
+      }
       break;
     case 'recovery_token':
       await confirmEmail(tx, user.id);
+      await emailProven(tx, user.id, token.relates_to);
       break;
     case 'email_change_token_new':
     case 'email_change_token_current': {
