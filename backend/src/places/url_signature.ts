@@ -12,16 +12,22 @@ export function signatureOf(pathAndQuery: string, secret: string): string {
 
 /** `url` with its signature added. */
 export function signedUrl(url: URL, secret: string): URL {
-  const signed = new URL(url);
-  signed.searchParams.append('signature', signatureOf(`${url.pathname}${url.search}`, secret));
-  return signed;
+  // Appended as text: the query signed stays exactly as it is sent.
+  return new URL(
+    `${url.href}${url.search ? '&' : '?'}signature=${signatureOf(`${url.pathname}${url.search}`, secret)}`,
+  );
 }
 
 /** Checks the `signature` that ends a request's path and query. */
 export function hasValidSignature(pathAndQuery: string, secret: string): boolean {
-  const m = /^(.*)[?&]signature=([A-Za-z0-9_=-]+)$/.exec(pathAndQuery);
+  const m = /^(.*)[?&]signature=([A-Za-z0-9_%=-]+)$/.exec(pathAndQuery);
   if (!m) return false;
   const want = Buffer.from(signatureOf(m[1]!, secret));
-  const got = Buffer.from(m[2]!);
+  let got: Buffer;
+  try {
+    got = Buffer.from(decodeURIComponent(m[2]!));
+  } catch {
+    return false;
+  }
   return want.length === got.length && timingSafeEqual(want, got);
 }
