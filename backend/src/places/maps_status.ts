@@ -43,11 +43,26 @@ const FAILED: StatusReply = {
   error: () => 'the places service did not answer',
 };
 
-/** The reply for a service status other than OK and ZERO_RESULTS. */
-export function refusalFor(serviceStatus: string, message = ''): FunctionError {
-  const r = STATUS_REPLIES[serviceStatus] ?? FAILED;
-  const headers: Record<string, string> = r.http === 429 ? { 'retry-after': String(RATE_RETRY_SECONDS) } : {};
-  return new FunctionError(r.http, { status: r.status, error: r.error(message.slice(0, 200)) }, headers);
+/** A refusal that came from the service, with its own status and words for the backend's log. */
+export class PlacesServiceError extends FunctionError {
+  constructor(
+    readonly serviceStatus: string,
+    readonly serviceMessage: string,
+    r: StatusReply,
+  ) {
+    const headers: Record<string, string> =
+      r.http === 429 ? { 'retry-after': String(RATE_RETRY_SECONDS) } : {};
+    super(r.http, { status: r.status, error: r.error(serviceMessage) }, headers);
+  }
+}
+
+/** The reply for a service status other than OK and ZERO_RESULTS ("" when no answer came). */
+export function refusalFor(serviceStatus: string, message = ''): PlacesServiceError {
+  return new PlacesServiceError(
+    serviceStatus,
+    message.slice(0, 200),
+    STATUS_REPLIES[serviceStatus] ?? FAILED,
+  );
 }
 
 type ServiceJson = { status?: unknown; error_message?: unknown };

@@ -17,11 +17,12 @@ const MARBELLA = { lat: 36.5101, lng: -4.8825 };
 
 let backend: RunningBackend;
 let anon: SupabaseClient;
+const logged: string[] = [];
 
 beforeAll(async () => {
   backend = await startBackend({
     memory: true,
-    log: () => {},
+    log: (line) => logged.push(line),
     env: {
       TROVELA_PLACES_SERVICE: 'google',
       TROVELA_PLACES_KEY: KEY,
@@ -282,12 +283,17 @@ describe("the service's statuses", () => {
   it.each(CASES)('%s of %o answers %i', async (status, body, http, reply) => {
     answer = status;
     asked = 0;
+    logged.length = 0;
     const r = await call(body());
     expect([r.status, r.data]).toEqual([http, expect.objectContaining(reply)]);
     // Asked once: the library does not retry, and the wait goes to the app.
     expect(asked).toBe(1);
     expect(r.retryAfter ?? null).toBe(http === 429 ? '2' : null);
     expect(r.text).not.toContain(KEY);
+    // What the operator must mend is logged in the service's words; the key never is.
+    const said = logged.filter((l) => l.includes(`the places service answered ${status}`));
+    expect(said.length > 0).toBe(http === 503);
+    expect(logged.join('\n')).not.toContain(KEY);
   });
 
   it('answers 503 when the service cannot be reached', async () => {

@@ -1,3 +1,4 @@
+import { PlacesServiceError } from '../../places/maps_status';
 import { placesServiceOf } from '../../places/places_settings';
 import { PLACES_ACTIONS } from '../places/actions';
 import { isObject, PlacesInputError } from '../places/input';
@@ -56,5 +57,16 @@ export const placesProxy: FunctionHandler = async (ctx) => {
       `unknown action "${body.action.slice(0, 40)}" (known: ${Object.keys(PLACES_ACTIONS).join(', ')})`,
     );
   }
-  return action(app, body);
+  try {
+    return await action(app, body);
+  } catch (e) {
+    // What only the operator can mend (a refused key, billing, the service down) goes to the log.
+    if (e instanceof PlacesServiceError && e.status === 503) {
+      const said = e.serviceStatus || 'no answer';
+      app.log(
+        `places-proxy ${body.action}: the places service answered ${said}${e.serviceMessage ? `: ${e.serviceMessage}` : ''}`,
+      );
+    }
+    throw e;
+  }
 };
