@@ -23,13 +23,21 @@ export interface MapsTarget {
 
 const clients = new Map<string, Client>();
 
-function clientFor(apiUrl: string): Client {
-  let c = clients.get(apiUrl);
+function clientFor(apiUrl: string, local: boolean): Client {
+  const id = `${local}|${apiUrl}`;
+  let c = clients.get(id);
   if (!c) {
     // No retries by the library: a refusal for the rate goes back to the app at once with its wait,
-    // and the app does not retry either; a dropped kept-alive connection is tried once more.
-    c = new Client({ config: { timeout: TIMEOUT_MS, raxConfig: { retry: 0, noResponseRetries: 1 } } });
-    clients.set(apiUrl, c);
+    // and the app does not retry either; a dropped kept-alive connection is tried once more. The
+    // backend's own map service is never reached through an outgoing proxy.
+    c = new Client({
+      config: {
+        timeout: TIMEOUT_MS,
+        raxConfig: { retry: 0, noResponseRetries: 1 },
+        ...(local ? { proxy: false as const } : {}),
+      },
+    });
+    clients.set(id, c);
   }
   return c;
 }
@@ -40,7 +48,7 @@ export function mapsOf(app: BackendApp): MapsTarget {
   if (service.kind === 'unusable')
     throw new FunctionError(503, { status: 'UNAVAILABLE', error: service.problem });
   if (service.kind === 'google') {
-    return { client: clientFor(service.apiUrl), ...service, local: false };
+    return { client: clientFor(service.apiUrl, false), ...service, local: false };
   }
   if (!app.localUrl)
     throw new FunctionError(503, {
@@ -49,7 +57,7 @@ export function mapsOf(app: BackendApp): MapsTarget {
     });
   const apiUrl = app.localUrl.replace(/\/+$/, '');
   return {
-    client: clientFor(apiUrl),
+    client: clientFor(apiUrl, true),
     apiUrl,
     key: app.config.serviceKey,
     signingSecret: app.config.settings.TROVELA_PLACES_SIGNING_SECRET?.trim() ?? '',
