@@ -197,6 +197,17 @@ describe('the places client', () => {
     expect(statuses).toEqual([403, 403, 200]);
   });
 
+  it('serves nothing in a deployment, whose places come from the provider', async () => {
+    const address = `${backend.url}/maps/api/place/autocomplete/json?input=larios&key=${KEY}`;
+    expect((await (await fetch(address)).json()).status).toBe('OK');
+    backend.app.config.settings.TROVELA_DEPLOYMENT = '1';
+    try {
+      expect((await fetch(address)).status).toBe(404);
+    } finally {
+      delete backend.app.config.settings.TROVELA_DEPLOYMENT;
+    }
+  });
+
   it('signs as the provider documents', () => {
     expect(
       signatureOf('/maps/api/geocode/json?address=New+York&client=clientID', 'vNIXE0xscrmjlyV-12Nj_BvUPaw='),
