@@ -62,9 +62,9 @@ export const placesProxy: FunctionHandler = async (ctx) => {
   } catch (e) {
     // What only the operator can mend (a refused key, billing, the service down) goes to the log.
     if (e instanceof PlacesServiceError && e.status === 503) {
-      const said = e.serviceStatus || 'no answer';
+      const said = e.serviceStatus ? `answered ${e.serviceStatus}` : 'did not answer';
       app.log(
-        `places-proxy ${body.action}: the places service answered ${said}${e.serviceMessage ? `: ${e.serviceMessage}` : ''}`,
+        `places-proxy ${body.action}: the places service ${said}${e.serviceMessage ? `: ${e.serviceMessage}` : ''}`,
       );
     }
     throw e;

@@ -210,7 +210,7 @@ async function askRoutes(t: MapsTarget, o: LatLng, d: LatLng, alternatives: bool
   return ((data.routes ?? []) as Json[]).map(routeOf).filter((r) => r.points.length > 0);
 }
 
-async function planRoutes(t: MapsTarget, o: LatLng, d: LatLng, alternatives: boolean, pref?: RouteKind) {
+async function routeChoices(t: MapsTarget, o: LatLng, d: LatLng, alternatives: boolean, pref?: RouteKind) {
   const found = await askRoutes(t, o, d, alternatives || pref === 'short', false);
   if (found.length === 0) return null;
   const byKind = new Map<RouteKind, RouteReply>();
@@ -250,7 +250,7 @@ const directions: PlacesAction = async (app, body) => {
   const d = round6(dest);
   const key = `${t.apiUrl}|${o.lat},${o.lng}|${d.lat},${d.lng}|${alternatives}|${pref ?? ''}`;
   return routesCache.get(key, async () => {
-    const plan = await planRoutes(t, o, d, alternatives, pref);
+    const plan = await routeChoices(t, o, d, alternatives, pref);
     if (!plan) {
       return {
         status: 'ZERO_RESULTS',
