@@ -85,7 +85,13 @@ describe('the deployment guard', () => {
     [
       'the places stand-in by name',
       { TROVELA_PLACES_SERVICE: 'local' },
-      'places: set TROVELA_PLACES_SERVICE',
+      'places: set TROVELA_PLACES_SERVICE=google and TROVELA_PLACES_KEY',
+    ],
+    ['the places service without its key', { TROVELA_PLACES_KEY: ' ' }, 'places: set TROVELA_PLACES_KEY'],
+    [
+      'a places service this backend does not know',
+      { TROVELA_PLACES_SERVICE: 'mapsco' },
+      'places: TROVELA_PLACES_SERVICE "mapsco" is not a places service this backend knows (known: google)',
     ],
     ['the assistant stand-in', { TROVELA_ASSISTANT_URL: undefined }, 'assistant: set TROVELA_ASSISTANT_URL'],
     [
@@ -125,6 +131,7 @@ describe('the deployment guard', () => {
           TROVELA_SMS_STAND_IN: '1',
           TROVELA_SMTP_URL: 'smtp://mailer:hunter2@127.0.0.1:2525',
           TROVELA_PLACES_SERVICE: 'google',
+          TROVELA_PLACES_KEY: 'AIza-server-key',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -154,7 +161,7 @@ describe('the deployment guard', () => {
       'TROVELA_LIVEKIT_URL, TROVELA_LIVEKIT_API_KEY, TROVELA_LIVEKIT_API_SECRET',
     ])
       expect(lines[0]).toContain(name);
-    expect(lines[0]).not.toMatch(/places|TROVELA_SMTP_URL|hunter2/);
+    expect(lines[0]).not.toMatch(/places|TROVELA_SMTP_URL|hunter2|AIza/);
   }, 30_000);
 
   it('writes nothing before refusing: no database, no secret file, no storage folder', async () => {

@@ -1,4 +1,5 @@
 import { missingPaymentSettings } from './payments/provider';
+import { missingPlacesSettings } from './places/places_settings';
 
 /**
  * With `TROVELA_DEPLOYMENT=1` the backend refuses to start while any local stand-in would serve, or
@@ -86,13 +87,7 @@ export const DEPLOYMENT_CHECKS: DeploymentCheck[] = [
         : 'set TROVELA_GOOGLE_CLIENT_IDS or TROVELA_APPLE_CLIENT_IDS',
   },
   { service: 'pushes', missing: needs('TROVELA_PUSH_SERVICE_ACCOUNT') },
-  {
-    service: 'places',
-    missing: (env) =>
-      ['', 'local'].includes((env.TROVELA_PLACES_SERVICE ?? '').trim())
-        ? 'set TROVELA_PLACES_SERVICE'
-        : undefined,
-  },
+  { service: 'places', missing: missingPlacesSettings },
   { service: 'assistant', missing: needs('TROVELA_ASSISTANT_URL') },
   {
     service: 'audio rooms',

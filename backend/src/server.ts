@@ -20,6 +20,7 @@ import { type DispatchOptions, DispatchScheduler } from './dispatch/dispatch_sch
 import { createFunctionsModule } from './functions/functions_module';
 import { createMapModule } from './map/map_module';
 import { createGeocoderModule } from './map/geocoder_module';
+import { createLocalMapsApiModule } from './places/local_maps_api';
 import { clientAddress, CORS_HEADERS, HttpError, LISTEN_BACKLOG, requestToken, sendJson } from './http';
 import { identityFromToken, recallSessionOf } from './identity';
 import { createPushModule } from './push/push_module';
@@ -198,6 +199,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     createRoomsModule(app),
     createMapModule(app),
     createGeocoderModule(app),
+    createLocalMapsApiModule(app),
     createLocalPaymentPagesModule(app),
     createLocalStripeApiModule(app),
     createPaymentWebhooksModule(app),

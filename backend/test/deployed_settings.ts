@@ -31,6 +31,7 @@ export const DEPLOYED: Record<string, string | undefined> = {
   TROVELA_GOOGLE_CLIENT_IDS: 'web.apps.example',
   TROVELA_PUSH_SERVICE_ACCOUNT: pushServiceAccount,
   TROVELA_PLACES_SERVICE: 'google',
+  TROVELA_PLACES_KEY: 'AIza-server-key',
   TROVELA_ASSISTANT_URL: 'https://assistant.example',
   TROVELA_LIVEKIT_URL: 'wss://rooms.example',
   TROVELA_LIVEKIT_API_KEY: 'k',

@@ -1,10 +1,9 @@
+import { PlacesServiceError } from '../../places/maps_status';
+import { placesServiceOf } from '../../places/places_settings';
 import { PLACES_ACTIONS } from '../places/actions';
 import { isObject, PlacesInputError } from '../places/input';
 import type { FunctionContext } from '../registry';
 import { FunctionError, type FunctionHandler, FunctionResponse } from '../registry';
-
-/** Names the outside places service of a deployment; empty or "local" uses the stand-in. */
-export const PLACES_SERVICE_SETTING = 'TROVELA_PLACES_SERVICE';
 
 /** Calls per minute for each signed-in user, and for each client address of signed-out callers. */
 export const PLACES_LIMIT_SETTING = 'TROVELA_PLACES_LIMIT';
@@ -39,20 +38,17 @@ async function overLimit({ app, identity, req }: FunctionContext): Promise<Funct
 
 /**
  * Place search, details, routes, distances, reverse geocoding, the nearest-taxi estimate and static
- * route pictures, selected by "action". Signed-out callers are served too (the rider home asks before
- * sign-in), within a limit per caller. Session tokens ("sessiontoken") are accepted and ignored.
+ * route pictures, selected by "action", answered by the map service the settings name (the local one
+ * when none). Signed-out callers are served too (the rider home asks before sign-in), within a limit
+ * per caller. Session tokens ("sessiontoken") go with autocomplete and details to the service.
  */
 export const placesProxy: FunctionHandler = async (ctx) => {
   const refused = await overLimit(ctx);
   if (refused) return refused;
   const { app, body } = ctx;
-  const service = app.config.settings[PLACES_SERVICE_SETTING]?.trim();
-  if (service && service !== 'local') {
-    throw new FunctionError(503, {
-      status: 'UNAVAILABLE',
-      error: `the places service "${service.slice(0, 40)}" set in ${PLACES_SERVICE_SETTING} is not available in this backend`,
-    });
-  }
+  const service = placesServiceOf(app.config.settings);
+  if (service.kind === 'unusable')
+    throw new FunctionError(503, { status: 'UNAVAILABLE', error: service.problem });
   if (!isObject(body)) throw new PlacesInputError('the body must be a JSON object with an "action"');
   if (typeof body.action !== 'string') throw new PlacesInputError('"action" must be text');
   const action = Object.hasOwn(PLACES_ACTIONS, body.action) ? PLACES_ACTIONS[body.action] : undefined;
@@ -61,5 +57,16 @@ export const placesProxy: FunctionHandler = async (ctx) => {
       `unknown action "${body.action.slice(0, 40)}" (known: ${Object.keys(PLACES_ACTIONS).join(', ')})`,
     );
   }
-  return action(app, body);
+  try {
+    return await action(app, body);
+  } catch (e) {
+    // What only the operator can mend (a refused key, billing, the service down) goes to the log.
+    if (e instanceof PlacesServiceError && e.status === 503) {
+      const said = e.serviceStatus ? `answered ${e.serviceStatus}` : 'did not answer';
+      app.log(
+        `places-proxy ${body.action}: the places service ${said}${e.serviceMessage ? `: ${e.serviceMessage}` : ''}`,
+      );
+    }
+    throw e;
+  }
 };

@@ -1,31 +1,12 @@
-// The actions of `places-proxy` as the local stand-in answers them, in the reply shapes of a map
-// service's place, route and geocoding results.
+// The actions of `places-proxy`: each checks the app's request, asks the map service through its Node
+// library (the provider, or the local map service) in Spanish for Spain, and answers in the shapes the
+// apps read.
 import type { BackendApp } from '../../app';
-import { FunctionError } from '../registry';
-import { COUNTRY_NAMES, countryAt, haversineMeters, type LatLng } from './geo';
-import {
-  addressComponents,
-  areaComponents,
-  countryComponent,
-  findPlace,
-  formattedAddress,
-  loadGazetteer,
-  localityOf,
-  locationOf,
-  type Match,
-  nearby,
-  nearestLocality,
-  nearestPoi,
-  nearestStreet,
-  ofTypes,
-  PLACE_ID_PATTERN,
-  type Place,
-  placeIdOf,
-  search,
-  searchWords,
-  typesOf,
-  vicinity,
-} from './gazetteer';
+import { endpoint, type MapsTarget, mapsOf } from '../../places/maps_client';
+import { answerOf, refusalFor } from '../../places/maps_status';
+import { ReplyCache } from '../../places/reply_cache';
+import { fetchStaticMap } from '../../places/static_map_request';
+import { COUNTRY_NAMES, haversineMeters, type LatLng } from './geo';
 import {
   countriesOf,
   type Fields,
@@ -41,115 +22,215 @@ import {
   PlacesInputError,
   textField,
 } from './input';
-import { decodePolyline, planRoutes, ROUTE_KINDS, type Route, type RouteKind } from './routes';
-import { drawStaticMap } from './static_map';
+import { decodePolyline, encodePolyline, ROUTE_KINDS, type RouteKind } from './routes';
 
 export type PlacesAction = (app: BackendApp, body: Fields) => Promise<object>;
 
-const PREDICTIONS = 5;
-const RESULTS = 20;
-/** How far a reverse-geocoded point may lie from a street to get that street's address. */
-const STREET_METERS = 250;
-const POI_METERS = 500;
-const LOCALITY_METERS = 12_000;
+const LANGUAGE = 'es';
+const REGION = 'es';
+/** How far around the user's position autocomplete prefers places. */
+const BIAS_RADIUS_M = 50_000;
 const TAXI_SEARCH_METERS = 20_000;
 const MAX_DESTS = 25;
+/** Basic data only: the fields the apps read, billed at the lowest rate. */
+const DETAILS_FIELDS = [
+  'place_id',
+  'name',
+  'formatted_address',
+  'vicinity',
+  'address_components',
+  'geometry',
+  'types',
+];
+/** The service's place ids, and our own: letters, digits and `-_.:`. */
+const PLACE_ID = /^[A-Za-z0-9_.:-]{1,300}$/;
+/** Session tokens the service takes (a UUID fits); anything else is not forwarded. */
+const SESSION_TOKEN = /^[A-Za-z0-9_-]{1,36}$/;
 
 const round6 = (p: LatLng): LatLng => ({
   lat: Math.round(p.lat * 1e6) / 1e6,
   lng: Math.round(p.lng * 1e6) / 1e6,
 });
 
-function geometry(m: Match) {
-  return { location: round6(locationOf(m)) };
-}
+// The library's types name each parameter's enum; the values are plain text on the wire.
+type Params = Record<string, any>;
+const params = (t: MapsTarget, p: Params): Params => ({ key: t.key, language: LANGUAGE, ...p });
+const request = (t: MapsTarget, path: string, p: Params): any => ({
+  url: endpoint(t, path),
+  params: params(t, p),
+});
 
 function inputObject(body: Fields): Fields {
   return objectField(body.input, 'input');
 }
 
-// autocomplete -------------------------------------------------------------------------------------
-
-function prediction(m: Match, bias: LatLng | undefined) {
-  const p = m.place;
-  const country = COUNTRY_NAMES[p.country] ?? p.country;
-  let main: string;
-  let secondary: string;
-  if (p.kind === 'locality') {
-    main = p.name;
-    secondary = [p.province === p.name ? null : p.province, country].filter(Boolean).join(', ');
-  } else if (p.kind === 'route') {
-    main = m.number !== null ? `${p.name}, ${m.number}` : p.name;
-    secondary = p.municipality === country ? country : `${p.municipality}, ${country}`;
-  } else {
-    main = p.name;
-    secondary = [p.street, p.municipality === country ? null : p.municipality, country]
-      .filter(Boolean)
-      .join(', ');
-  }
-  const out: Record<string, unknown> = {
-    description: `${main}, ${secondary}`,
-    place_id: placeIdOf(m),
-    structured_formatting: { main_text: main, secondary_text: secondary },
-    types: typesOf(m),
-  };
-  if (bias) out.distance_meters = Math.round(haversineMeters(bias, locationOf(m)));
-  return out;
+function sessionTokenOf(body: Fields): string | undefined {
+  const t = body.sessiontoken;
+  return typeof t === 'string' && SESSION_TOKEN.test(t) ? t : undefined;
 }
+
+/** Keeps the results whose address ends in an allowed country (the text search cannot restrict). */
+function inCountries<T extends { formatted_address?: unknown }>(
+  list: T[],
+  countries: string[] | undefined,
+): T[] {
+  if (!countries) return list;
+  const names = countries.map((c) => COUNTRY_NAMES[c] ?? c);
+  return list.filter((r) => {
+    const a = typeof r.formatted_address === 'string' ? r.formatted_address : '';
+    return a === '' || names.some((n) => a === n || a.endsWith(`, ${n}`));
+  });
+}
+
+type Json = any;
+
+// autocomplete and details ------------------------------------------------------------------------------
 
 const autocomplete: PlacesAction = async (app, body) => {
   const input = textField(body.input, 'input', 200);
   const countries = countriesOf(body);
   const bias = optionalLatLng(body, 'bias');
   if (input.trim() === '') return { status: 'ZERO_RESULTS', predictions: [] };
-  const g = await loadGazetteer(app.db);
-  const found = search(g, input, { countries, bias, limit: PREDICTIONS });
-  return {
-    status: found.length > 0 ? 'OK' : 'ZERO_RESULTS',
-    predictions: found.map((m) => prediction(m, bias)),
-  };
+  const t = mapsOf(app);
+  const p: Params = { input, region: REGION };
+  const token = sessionTokenOf(body);
+  if (token) p.sessiontoken = token;
+  if (countries) p.components = countries.map((c) => `country:${c.toLowerCase()}`);
+  if (bias) Object.assign(p, { location: round6(bias), radius: BIAS_RADIUS_M, origin: round6(bias) });
+  const data: Json = await answerOf(t.client.placeAutocomplete(request(t, '/place/autocomplete/json', p)));
+  const predictions = (data.predictions ?? []).map((x: Json) => {
+    const out: Record<string, unknown> = {
+      description: x.description,
+      place_id: x.place_id,
+      structured_formatting: {
+        main_text: x.structured_formatting?.main_text ?? x.description,
+        secondary_text: x.structured_formatting?.secondary_text ?? '',
+      },
+      types: x.types ?? [],
+    };
+    if (bias && typeof x.distance_meters === 'number') out.distance_meters = x.distance_meters;
+    return out;
+  });
+  return { status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS', predictions };
 };
 
-// details --------------------------------------------------------------------------------------------
+const detailsCache = new ReplyCache<object>();
 
-function placeResult(m: Match) {
-  const p = m.place;
-  return {
-    place_id: placeIdOf(m),
-    name: m.number !== null ? `${p.name}, ${m.number}` : p.name,
-    formatted_address: formattedAddress(p, m.number),
-    vicinity: vicinity(p, m.number),
-    address_components: addressComponents(p, m.number),
-    geometry: geometry(m),
-    types: typesOf(m),
+function placeOf(r: Json, withComponents: boolean) {
+  const out: Record<string, unknown> = {
+    place_id: r.place_id,
+    name: r.name,
+    formatted_address: r.formatted_address ?? r.vicinity,
+    vicinity: r.vicinity ?? r.formatted_address,
   };
+  if (withComponents) out.address_components = r.address_components ?? [];
+  out.geometry = { location: r.geometry?.location };
+  out.types = r.types ?? [];
+  return out;
 }
 
 const details: PlacesAction = async (app, body) => {
-  const placeId = textField(body.place_id, 'place_id', 40);
-  if (!PLACE_ID_PATTERN.test(placeId))
-    throw new PlacesInputError('"place_id" is not a place id of this service');
-  const g = await loadGazetteer(app.db);
-  const m = findPlace(g, placeId);
-  if (!m) throw new FunctionError(404, { status: 'NOT_FOUND', error: 'no place has this place_id' });
-  return { status: 'OK', result: placeResult(m) };
+  const placeId = textField(body.place_id, 'place_id', 300);
+  if (!PLACE_ID.test(placeId)) throw new PlacesInputError('"place_id" is not a place id of this service');
+  const t = mapsOf(app);
+  const token = sessionTokenOf(body);
+  const load = async () => {
+    const p: Params = { place_id: placeId, region: REGION, fields: DETAILS_FIELDS };
+    if (token) p.sessiontoken = token;
+    const data: Json = await answerOf(t.client.placeDetails(request(t, '/place/details/json', p)));
+    if (data.status === 'ZERO_RESULTS' || !data.result) throw refusalFor('NOT_FOUND');
+    return { status: 'OK', result: placeOf(data.result, true) };
+  };
+  const key = `${t.apiUrl}|${placeId}`;
+  // A details call with a token closes the autocomplete session that the service bills as one: it
+  // always reaches the service, and refreshes what is kept.
+  return token ? detailsCache.set(key, load()) : detailsCache.get(key, load);
 };
 
 // directions -----------------------------------------------------------------------------------------
 
-function routeReply(r: Route) {
+const LABELS: Record<RouteKind, string> = {
+  fast: 'Más rápida',
+  short: 'Más económica',
+  no_tolls: 'Sin peajes',
+};
+
+interface RouteReply {
+  kind: RouteKind;
+  label: string;
+  points: LatLng[];
+  polyline: string;
+  durationSeconds: number;
+  distanceMeters: number;
+  hasTolls: boolean;
+}
+
+const TOLL_WORDS = /peaje|toll/i;
+
+/** A route of the service: the steps' lines joined (the overview line is thinned), sums of the legs. */
+function routeOf(r: Json): Omit<RouteReply, 'kind' | 'label'> {
+  const legs: Json[] = r.legs ?? [];
+  const points: LatLng[] = [];
+  let tolls = (r.warnings ?? []).some((w: unknown) => typeof w === 'string' && TOLL_WORDS.test(w));
+  for (const leg of legs) {
+    for (const step of leg.steps ?? []) {
+      if (typeof step.html_instructions === 'string' && TOLL_WORDS.test(step.html_instructions)) tolls = true;
+      const line = typeof step.polyline?.points === 'string' ? decodePolyline(step.polyline.points) : null;
+      for (const p of line ?? []) {
+        const last = points.at(-1);
+        if (!last || last.lat !== p.lat || last.lng !== p.lng) points.push(p);
+      }
+    }
+  }
+  if (points.length === 0 && typeof r.overview_polyline?.points === 'string')
+    points.push(...(decodePolyline(r.overview_polyline.points) ?? []));
+  const sum = (k: 'distance' | 'duration') =>
+    legs.reduce((s, leg) => s + (typeof leg[k]?.value === 'number' ? leg[k].value : 0), 0);
   return {
-    kind: r.kind,
-    label: r.label,
-    points: r.points,
-    polyline: r.polyline,
-    durationSeconds: r.durationSeconds,
-    distanceMeters: r.distanceMeters,
-    hasTolls: r.hasTolls,
+    points,
+    polyline: encodePolyline(points),
+    durationSeconds: Math.round(sum('duration')),
+    distanceMeters: Math.round(sum('distance')),
+    hasTolls: tolls,
   };
 }
 
-const directions: PlacesAction = async (_app, body) => {
+const routesCache = new ReplyCache<object>();
+
+async function askRoutes(t: MapsTarget, o: LatLng, d: LatLng, alternatives: boolean, avoidTolls: boolean) {
+  const p: Params = {
+    origin: round6(o),
+    destination: round6(d),
+    mode: 'driving',
+    region: REGION,
+    alternatives,
+  };
+  if (avoidTolls) p.avoid = ['tolls'];
+  const data: Json = await answerOf(t.client.directions(request(t, '/directions/json', p)));
+  return ((data.routes ?? []) as Json[]).map(routeOf).filter((r) => r.points.length > 0);
+}
+
+async function routeChoices(t: MapsTarget, o: LatLng, d: LatLng, alternatives: boolean, pref?: RouteKind) {
+  const found = await askRoutes(t, o, d, alternatives || pref === 'short', false);
+  if (found.length === 0) return null;
+  const byKind = new Map<RouteKind, RouteReply>();
+  const fastest = [...found].sort((a, b) => a.durationSeconds - b.durationSeconds)[0]!;
+  byKind.set('fast', { kind: 'fast', label: LABELS.fast, ...fastest });
+  if (alternatives || pref === 'short') {
+    const shortest = [...found].sort((a, b) => a.distanceMeters - b.distanceMeters)[0]!;
+    if (shortest !== fastest) byKind.set('short', { kind: 'short', label: LABELS.short, ...shortest });
+  }
+  // Without tolls on the fastest route, avoiding them changes nothing.
+  if ((alternatives || pref === 'no_tolls') && fastest.hasTolls) {
+    const free = (await askRoutes(t, o, d, false, true))[0];
+    if (free && !free.hasTolls) byKind.set('no_tolls', { kind: 'no_tolls', label: LABELS.no_tolls, ...free });
+  }
+  const primary = (pref && byKind.get(pref)) || byKind.get('fast')!;
+  const routes = alternatives ? [primary, ...[...byKind.values()].filter((r) => r !== primary)] : [primary];
+  return { primary, routes };
+}
+
+const directions: PlacesAction = async (app, body) => {
   const input = inputObject(body);
   const origin = latLngOf(input, 'input', 'oLat', 'oLng');
   const dest = latLngOf(input, 'input', 'dLat', 'dLng');
@@ -164,110 +245,56 @@ const directions: PlacesAction = async (_app, body) => {
   }
   if (haversineMeters(origin, dest) > 3_000_000)
     throw new PlacesInputError('the two points are too far apart');
-  const plan = planRoutes(origin, dest, { alternatives, pref });
-  const top = plan.primary;
-  return {
-    status: 'OK',
-    points: top.points,
-    polyline: top.polyline,
-    durationSeconds: top.durationSeconds,
-    distanceMeters: top.distanceMeters,
-    hasTolls: top.hasTolls,
-    routes: plan.routes.map(routeReply),
-  };
+  const t = mapsOf(app);
+  const o = round6(origin);
+  const d = round6(dest);
+  const key = `${t.apiUrl}|${o.lat},${o.lng}|${d.lat},${d.lng}|${alternatives}|${pref ?? ''}`;
+  return routesCache.get(key, async () => {
+    const plan = await routeChoices(t, o, d, alternatives, pref);
+    if (!plan) {
+      return {
+        status: 'ZERO_RESULTS',
+        points: [],
+        polyline: '',
+        durationSeconds: 0,
+        distanceMeters: 0,
+        hasTolls: false,
+        routes: [],
+      };
+    }
+    const top = plan.primary;
+    return {
+      status: 'OK',
+      points: top.points,
+      polyline: top.polyline,
+      durationSeconds: top.durationSeconds,
+      distanceMeters: top.distanceMeters,
+      hasTolls: top.hasTolls,
+      routes: plan.routes,
+    };
+  });
 };
 
-// reverse geocoding ------------------------------------------------------------------------------------
-
-function localityResult(town: Place) {
-  return {
-    place_id: town.placeId,
-    formatted_address: formattedAddress(town, null),
-    address_components: addressComponents(town, null),
-    geometry: { location: town.location },
-    types: ['locality', 'political'],
-  };
-}
+// reverse geocoding, text and nearby search -------------------------------------------------------------
 
 const reverseGeocode: PlacesAction = async (app, body) => {
   // The drivers' and panic screens send the point at the top of the body, the others under "input".
   const at = isObject(body.input) ? latLngOf(body.input, 'input') : latLngOf(body, 'body');
-  const g = await loadGazetteer(app.db);
-  const results: object[] = [];
-  const country = countryAt(at);
-  // A street close by gives the address; else a point of interest (the airport, a beach) close by.
-  const streetMatch = nearestStreet(g, at, STREET_METERS);
-  const poi = streetMatch ? null : nearestPoi(g, at, POI_METERS);
-  const street: Match | null = streetMatch ?? (poi ? { place: poi, number: null } : null);
-  if (street) results.push(placeResult(street));
-  const town = street
-    ? localityOf(g, street.place)
-    : (country ?? 'ES') === 'ES'
-      ? nearestLocality(g, at, LOCALITY_METERS)
-      : null;
-  if (town) results.push(localityResult(town));
-  const province = town?.province ?? null;
-  const countryCode = street?.place.country ?? (town ? 'ES' : country);
-  if (province && countryCode === 'ES') {
-    const area = areaComponents(province, 'ES');
-    results.push({
-      formatted_address: `${province}, España`,
-      address_components: area,
-      geometry: { location: round6(at) },
-      types: ['administrative_area_level_2', 'political'],
-    });
-  }
-  if (countryCode) {
-    const c = countryComponent(countryCode);
-    results.push({
-      formatted_address: c.long_name,
-      address_components: [c],
-      geometry: { location: round6(at) },
-      types: ['country', 'political'],
-    });
-  }
+  const t = mapsOf(app);
+  const data: Json = await answerOf(
+    t.client.reverseGeocode(request(t, '/geocode/json', { latlng: round6(at) })),
+  );
+  const results = ((data.results ?? []) as Json[]).map((r) => {
+    const out: Record<string, unknown> = {};
+    if (r.place_id) out.place_id = r.place_id;
+    out.formatted_address = r.formatted_address;
+    out.address_components = r.address_components ?? [];
+    out.geometry = { location: r.geometry?.location };
+    out.types = r.types ?? [];
+    return out;
+  });
   return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results };
 };
-
-// text and nearby search ---------------------------------------------------------------------------------
-
-// Category words (folded; the category chips' labels in every language of the app) and their type.
-const CATEGORY_WORDS: Record<string, string> = {};
-for (const [type, words] of Object.entries({
-  lodging: 'hotel hoteles hotels hotela hostal hostales alojamiento alojamientos lodging',
-  hospital: 'hospital hospitales hospitals ospitalea ospitaleak krankenhaus hopital urgencias',
-  museum: 'museo museos museum museums museoa museoak musee museu',
-  school:
-    'colegio colegios school schools ikastetxea ikastetxeak schule ecole escola collegi escuela escuelas instituto',
-  beach: 'playa playas beach beaches',
-  taxi_stand: 'taxi taxis parada paradas',
-  airport: 'aeropuerto aeropuertos airport airports aeroport',
-})) {
-  for (const w of words.split(' ')) CATEGORY_WORDS[w] = type;
-}
-const CATEGORY_STOP = new Set(['de', 'del', 'la', 'las', 'el', 'los']);
-
-function categoryOf(query: string): string | null {
-  // "Col·legi" folds to two words; joined it is the category word.
-  const words = searchWords(query).filter((w) => !CATEGORY_STOP.has(w));
-  if (words.length === 0) return null;
-  const joined = CATEGORY_WORDS[words.join('')];
-  if (joined) return joined;
-  const types = new Set(words.map((w) => CATEGORY_WORDS[w]));
-  return types.size === 1 && !types.has(undefined as unknown as string) ? [...types][0] : null;
-}
-
-function searchResult(m: Match) {
-  const r = placeResult(m);
-  return {
-    place_id: r.place_id,
-    name: r.name,
-    formatted_address: r.formatted_address,
-    vicinity: r.vicinity,
-    geometry: r.geometry,
-    types: r.types,
-  };
-}
 
 const textSearch: PlacesAction = async (app, body) => {
   const input = inputObject(body);
@@ -278,12 +305,12 @@ const textSearch: PlacesAction = async (app, body) => {
       ? undefined
       : locationField(input.location, 'location');
   if (query.trim() === '') return { status: 'ZERO_RESULTS', results: [] };
-  const g = await loadGazetteer(app.db);
-  const type = categoryOf(query);
-  const found: Match[] = type
-    ? ofTypes(g, [type], { countries, center, limit: RESULTS }).map((place) => ({ place, number: null }))
-    : search(g, query, { countries, bias: center, limit: RESULTS });
-  return { status: found.length > 0 ? 'OK' : 'ZERO_RESULTS', results: found.map(searchResult) };
+  const t = mapsOf(app);
+  const p: Params = { query, region: countries?.[0]?.toLowerCase() ?? REGION };
+  if (center) Object.assign(p, { location: round6(center), radius: BIAS_RADIUS_M });
+  const data: Json = await answerOf(t.client.textSearch(request(t, '/place/textsearch/json', p)));
+  const results = inCountries((data.results ?? []) as Json[], countries).map((r) => placeOf(r, false));
+  return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results };
 };
 
 const nearbySearch: PlacesAction = async (app, body) => {
@@ -293,38 +320,76 @@ const nearbySearch: PlacesAction = async (app, body) => {
     input.radius === undefined || input.radius === null
       ? 5000
       : numberField(input.radius, 'radius', 1, 50_000);
-  let types: string[] | undefined;
+  const p: Params = { location: round6(center), radius: Math.round(radius) };
   if (input.type !== undefined && input.type !== null) {
-    const t = textField(input.type, 'type', 40);
-    if (!/^[a-z_]+$/.test(t)) throw new PlacesInputError('"type" must be a place type such as "hospital"');
-    types = [t];
+    const type = textField(input.type, 'type', 40);
+    if (!/^[a-z_]+$/.test(type)) throw new PlacesInputError('"type" must be a place type such as "hospital"');
+    p.type = type;
   }
   const countries = countriesOf(input);
-  const g = await loadGazetteer(app.db);
-  const found = nearby(g, center, radius, { types, countries, limit: RESULTS });
-  return {
-    status: found.length > 0 ? 'OK' : 'ZERO_RESULTS',
-    results: found.map((place) => searchResult({ place, number: null })),
-  };
+  const t = mapsOf(app);
+  const data: Json = await answerOf(t.client.placesNearby(request(t, '/place/nearbysearch/json', p)));
+  // The service ranks by prominence; the apps list nearest first, within the radius.
+  const results = inCountries((data.results ?? []) as Json[], countries)
+    .map((r) => ({
+      r,
+      d: r.geometry?.location ? haversineMeters(center, r.geometry.location) : Number.POSITIVE_INFINITY,
+    }))
+    .filter((x) => x.d <= radius)
+    .sort((a, b) => a.d - b.d)
+    .map((x) => placeOf(x.r, false));
+  return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results };
 };
 
 // distances and the nearest taxi ----------------------------------------------------------------------------
 
-const roadKmMany: PlacesAction = async (_app, body) => {
+/** Road distance and time of each origin–destination pair, by the distance matrix; null where none. */
+async function matrix(t: MapsTarget, origins: LatLng[], destinations: LatLng[]) {
+  const data: Json = await answerOf(
+    t.client.distancematrix(
+      request(t, '/distancematrix/json', {
+        origins: origins.map(round6),
+        destinations: destinations.map(round6),
+        mode: 'driving',
+        region: REGION,
+      }),
+    ),
+  );
+  return ((data.rows ?? []) as Json[]).map((row) =>
+    ((row.elements ?? []) as Json[]).map((e) =>
+      e.status === 'OK' && typeof e.distance?.value === 'number' && typeof e.duration?.value === 'number'
+        ? { meters: e.distance.value as number, seconds: e.duration.value as number }
+        : null,
+    ),
+  );
+}
+
+const roadKmMany: PlacesAction = async (app, body) => {
   const input = inputObject(body);
   const origin = latLngOf(input.origin, 'origin');
   if (!Array.isArray(input.dests)) throw new PlacesInputError('"dests" must be a list');
   if (input.dests.length > MAX_DESTS) throw new PlacesInputError(`"dests" takes at most ${MAX_DESTS} places`);
-  // No prototype: an id such as "__proto__" stays an ordinary key.
-  const items: Record<string, { km: number; min: number }> = Object.create(null);
-  input.dests.forEach((d: unknown, i: number) => {
+  const dests = input.dests.map((d: unknown, i: number) => {
     const o = objectField(d, `dests[${i}]`);
     const rawId = typeof o.id === 'number' && Number.isInteger(o.id) ? String(o.id) : o.id;
     const id = textField(rawId, `dests[${i}].id`, 100);
     if (id === '') throw new PlacesInputError(`"dests[${i}].id" must not be empty`);
-    const to = latLngOf(o, `dests[${i}]`);
-    const r = planRoutes(origin, to).primary;
-    items[id] = { km: Math.round(r.distanceMeters / 100) / 10, min: Math.round(r.durationSeconds / 60) };
+    return { id, at: latLngOf(o, `dests[${i}]`) };
+  });
+  // No prototype: an id such as "__proto__" stays an ordinary key.
+  const items: Record<string, { km: number; min: number }> = Object.create(null);
+  if (dests.length === 0) return { status: 'OK', items };
+  const row =
+    (
+      await matrix(
+        mapsOf(app),
+        [origin],
+        dests.map((d) => d.at),
+      )
+    )[0] ?? [];
+  dests.forEach((d, i) => {
+    const e = row[i];
+    if (e) items[d.id] = { km: Math.round(e.meters / 100) / 10, min: Math.round(e.seconds / 60) };
   });
   return { status: 'OK', items };
 };
@@ -340,25 +405,31 @@ const nearestTaxiEta: PlacesAction = async (app, body) => {
     [at.lat - dLat, at.lat + dLat, at.lng - dLng, at.lng + dLng],
   );
   const near = rows
-    .map((r) => ({
-      p: { lat: Number(r.lat), lng: Number(r.lng) },
-      d: haversineMeters(at, { lat: Number(r.lat), lng: Number(r.lng) }),
-    }))
+    .map((r) => ({ lat: Number(r.lat), lng: Number(r.lng) }))
+    .map((p) => ({ p, d: haversineMeters(at, p) }))
     .filter((x) => x.d <= TAXI_SEARCH_METERS)
     .sort((a, b) => a.d - b.d)
     .slice(0, 5);
   if (near.length === 0) return { limited: false, found: false, none: true };
-  const best = near
-    .map((x) => planRoutes(x.p, at).primary)
-    .sort((a, b) => a.durationSeconds - b.durationSeconds || a.distanceMeters - b.distanceMeters)[0];
+  const times = (
+    await matrix(
+      mapsOf(app),
+      near.map((x) => x.p),
+      [at],
+    )
+  ).map((r) => r[0]);
+  const best = times
+    .filter((e): e is { meters: number; seconds: number } => !!e)
+    .sort((a, b) => a.seconds - b.seconds || a.meters - b.meters)[0];
+  if (!best) return { limited: false, found: false, none: true };
   // The upper figure allows for traffic lights and finding the pickup.
   return {
     limited: false,
     found: true,
     none: false,
-    meters: best.distanceMeters,
-    seconds: best.durationSeconds,
-    seconds_max: Math.round(best.durationSeconds * 1.4) + 120,
+    meters: best.meters,
+    seconds: best.seconds,
+    seconds_max: Math.round(best.seconds * 1.4) + 120,
   };
 };
 
@@ -367,7 +438,7 @@ const nearestTaxiEta: PlacesAction = async (app, body) => {
 const STATIC_MAP_KEYS = ['points', 'polyline', 'pickup', 'destination', 'width', 'height', 'scale'];
 const MAX_POINTS = 5000;
 
-const staticMap: PlacesAction = async (_app, body) => {
+const staticMap: PlacesAction = async (app, body) => {
   const input = inputObject(body);
   onlyKeys(input, STATIC_MAP_KEYS, 'input');
   let route: LatLng[] = [];
@@ -396,7 +467,7 @@ const staticMap: PlacesAction = async (_app, body) => {
   const width = input.width === undefined ? 640 : intField(input.width, 'width', 64, 640);
   const height = input.height === undefined ? 420 : intField(input.height, 'height', 64, 640);
   const scale = input.scale === undefined ? 1 : intField(input.scale, 'scale', 1, 2);
-  const png = drawStaticMap({ width, height, scale: scale as 1 | 2, route, pickup, destination });
+  const png = await fetchStaticMap(mapsOf(app), { width, height, scale, route, pickup, destination });
   return {
     status: 'OK',
     mime: 'image/png',

@@ -396,14 +396,17 @@ describe('places-proxy bad input', () => {
     expect([status, data.status]).toEqual([404, 'NOT_FOUND']);
   });
 
-  it('refuses clearly when a places service is set that this backend does not have', async () => {
-    const app = { config: { settings: { TROVELA_PLACES_SERVICE: 'mapsco' } } } as unknown as BackendApp;
+  it.each([
+    [{ TROVELA_PLACES_SERVICE: 'mapsco' }, '"mapsco" is not a places service this backend knows'],
+    [{ TROVELA_PLACES_SERVICE: 'google' }, 'TROVELA_PLACES_KEY is not set'],
+  ])('refuses clearly when the places settings %j cannot be used', async (settings, said) => {
+    const app = { config: { settings } } as unknown as BackendApp;
     // As another function would call it, with the service key: no limit applies.
     const identity = { role: 'service_role', claims: { role: 'service_role' } };
     const run = placesProxy({ app, identity, body: { action: 'autocomplete', input: 'larios' } } as never);
     await expect(run).rejects.toMatchObject({
       status: 503,
-      body: { error: expect.stringContaining('"mapsco"') },
+      body: { status: 'UNAVAILABLE', error: expect.stringContaining(said) },
     });
   });
 });
