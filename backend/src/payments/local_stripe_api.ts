@@ -5,7 +5,8 @@
  * `{error: {type, code, decline_code, message, param}}` with the provider's statuses, and
  * `Idempotency-Key` (a repeat gets the first answer, the same key with other parameters is refused).
  * The secret key is this backend's service key. Webhooks for what is settled later (an account's
- * onboarding) are signed and sent to this backend's webhook route, as the provider does.
+ * onboarding) are signed and sent to this backend's webhook route, and the receipt of a payment that
+ * names `receipt_email` is mailed once the money is taken, as the provider does.
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
