@@ -117,6 +117,8 @@ create table local_payments.refunds (
   id text primary key,
   payment_intent_id text not null references local_payments.payment_intents (id) on delete cascade,
   amount integer not null check (amount > 0),
+  -- Taken back from the connected account the charge was made for.
+  reverse_transfer boolean not null default false,
   created_at timestamptz not null default now()
 );
 

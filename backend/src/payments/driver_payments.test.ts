@@ -77,11 +77,12 @@ describe("payments for a driver's service", () => {
       reason: 'Cobré de más',
     });
     expect(refund.data).toEqual({ success: true, amount: 5 });
-    const back = await w.backend.app.db.query<{ amount: number }>(
-      'select amount from local_payments.refunds where payment_intent_id = $1',
+    const back = await w.backend.app.db.query<{ amount: number; reverse_transfer: boolean }>(
+      'select amount, reverse_transfer from local_payments.refunds where payment_intent_id = $1',
       [paid!.id],
     );
-    expect(back.rows).toEqual([{ amount: 500 }]);
+    // Given back by the driver: taken from the connected account the debt was paid to.
+    expect(back.rows).toEqual([{ amount: 500, reverse_transfer: true }]);
   });
 
   it('a tip or an advance for a driver whose payout account is not ready is refused, nothing charged', async () => {

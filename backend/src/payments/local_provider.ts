@@ -512,6 +512,7 @@ export async function refundPaymentIntent(
   tx: Queryable,
   id: string,
   amount: number | undefined,
+  reverseTransfer = false,
 ): Promise<RefundRow> {
   {
     const pi = await paymentIntent(tx, id);
@@ -525,12 +526,13 @@ export async function refundPaymentIntent(
     if (!Number.isInteger(take) || take <= 0 || take > left)
       throw new ProviderError('charge_already_refunded', 'Nothing left to refund for this amount.');
     const refundId = token('re_local');
-    await tx.query('insert into local_payments.refunds (id, payment_intent_id, amount) values ($1, $2, $3)', [
-      refundId,
-      id,
-      take,
-    ]);
-    return { id: refundId, amount: take, payment_intent_id: id };
+    // Only a charge made for a connected account has a transfer to take back.
+    const reversed = reverseTransfer && pi.on_behalf_of !== null;
+    await tx.query(
+      'insert into local_payments.refunds (id, payment_intent_id, amount, reverse_transfer) values ($1, $2, $3, $4)',
+      [refundId, id, take, reversed],
+    );
+    return { id: refundId, amount: take, payment_intent_id: id, reverse_transfer: reversed };
   }
 }
 
@@ -538,11 +540,13 @@ export interface RefundRow {
   id: string;
   amount: number;
   payment_intent_id: string;
+  /** The refund took its amount back from the connected account the charge was made for. */
+  reverse_transfer: boolean;
 }
 
 export async function refundsOf(tx: Queryable, paymentIntentId: string): Promise<RefundRow[]> {
   const r = await tx.query<RefundRow>(
-    `select id, amount, payment_intent_id from local_payments.refunds where payment_intent_id = $1
+    `select id, amount, payment_intent_id, reverse_transfer from local_payments.refunds where payment_intent_id = $1
       order by created_at desc, id`,
     [paymentIntentId],
   );

@@ -215,6 +215,7 @@ const refundObject = (r: RefundRow) => ({
   currency: 'eur',
   payment_intent: r.payment_intent_id,
   status: 'succeeded',
+  transfer_reversal: r.reverse_transfer ? `trr_local_${r.id.slice('re_local_'.length)}` : null,
 });
 
 export const accountObject = (a: ConnectedAccountRow) => ({
@@ -342,7 +343,14 @@ const ROUTES: Array<[method: string, pattern: RegExp, route: Route]> = [
     'POST',
     /^\/refunds$/,
     async (tx, p) =>
-      refundObject(await refundPaymentIntent(tx, text(p, 'payment_intent'), int(p, 'amount', true))),
+      refundObject(
+        await refundPaymentIntent(
+          tx,
+          text(p, 'payment_intent'),
+          int(p, 'amount', true),
+          p.reverse_transfer === 'true',
+        ),
+      ),
   ],
   [
     'GET',

@@ -120,7 +120,11 @@ export function createLocalPaymentPagesModule(app: BackendApp): HttpModule {
       }
       if (name === 'dashboard' && req.method === 'GET') {
         const r = await app.db.query<{ received: string | number }>(
-          `select coalesce(sum(amount_received), 0) as received from local_payments.payment_intents where on_behalf_of = $1`,
+          `select coalesce(sum(p.amount_received), 0)
+                  - coalesce((select sum(r.amount) from local_payments.refunds r join local_payments.payment_intents q
+                                on q.id = r.payment_intent_id where q.on_behalf_of = $1 and r.reverse_transfer), 0)
+                  as received
+             from local_payments.payment_intents p where p.on_behalf_of = $1`,
           [account.id],
         );
         const total = (Number(r.rows[0]?.received ?? 0) / 100).toFixed(2);

@@ -351,7 +351,11 @@ export async function cancelIntent(
  * Without `amount_received` in the answer the charge's captured amount counts; without either the
  * refund is refused rather than computed from nothing.
  */
-export async function refundableOf(app: BackendApp, mode: PaymentMode, id: string): Promise<number | null> {
+export async function refundableOf(
+  app: BackendApp,
+  mode: PaymentMode,
+  id: string,
+): Promise<{ left: number; destination: string | null } | null> {
   const stripe = stripeFor(app, mode);
   const pi = await orMissing(() => stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] }));
   if (pi?.status !== 'succeeded') return null;
@@ -363,18 +367,32 @@ export async function refundableOf(app: BackendApp, mode: PaymentMode, id: strin
   const back = refunds.data
     .filter((r) => r.status !== 'failed' && r.status !== 'canceled')
     .reduce((sum, r) => sum + (centsOrNull(r.amount) ?? 0), 0);
-  return Math.max(received - back, 0);
+  const destination = pi.transfer_data?.destination;
+  return {
+    left: Math.max(received - back, 0),
+    destination: typeof destination === 'string' ? destination : (destination?.id ?? null),
+  };
 }
 
+/**
+ * Gives back `amount` of the intent. A charge made for a driver's connected account is given back
+ * from that account (`reverse_transfer`): the driver returns what the driver was paid.
+ */
 export async function refundIntent(
   app: BackendApp,
   mode: PaymentMode,
   id: string,
   amount: number,
   idempotencyKey: string,
+  fromConnectedAccount = false,
 ): Promise<void> {
   requireWholeCents(amount, 'refund');
-  await call(() => stripeFor(app, mode).refunds.create({ payment_intent: id, amount }, { idempotencyKey }));
+  await call(() =>
+    stripeFor(app, mode).refunds.create(
+      { payment_intent: id, amount, ...(fromConnectedAccount ? { reverse_transfer: true } : {}) },
+      { idempotencyKey },
+    ),
+  );
 }
 
 // ── Invoices ─────────────────────────────────────────────────────────────────────────────────────

@@ -349,6 +349,35 @@ describe('invoices and receipts through the library', () => {
   });
 });
 
+describe('refunds of charges made for a connected account', () => {
+  it('take the amount back from the account only when asked', async () => {
+    const account = await stripe.accounts.create({ type: 'express', country: 'ES' });
+    const refundOf = async (destination: string, reverse: boolean) => {
+      const { customer, method } = await customerWith('pm_card_visa');
+      const pi = await stripe.paymentIntents.create({
+        amount: 1000,
+        currency: 'eur',
+        customer,
+        payment_method: method,
+        confirm: true,
+        off_session: true,
+        on_behalf_of: destination,
+        transfer_data: { destination },
+      });
+      const r = await stripe.refunds.create({
+        payment_intent: pi.id,
+        amount: 400,
+        reverse_transfer: reverse,
+      });
+      return r.transfer_reversal === null ? 'kept by the account' : 'taken back';
+    };
+    expect([await refundOf(account.id, true), await refundOf(account.id, false)]).toEqual([
+      'taken back',
+      'kept by the account',
+    ]);
+  });
+});
+
 describe('amounts are whole positive cents before any provider call', () => {
   it.each([Number.NaN, 12.5, 0, -100, Number.POSITIVE_INFINITY])('%s is refused', async (amount) => {
     const { customer, method } = await customerWith('pm_card_visa');

@@ -11,7 +11,8 @@ const REFUND_WINDOW_MS = 31 * 86_400_000;
  * amount is taken in cents (half up) and must be at least 0.50 € and at most what is left of
  * `final_fare` after earlier refunds, all read from the stored row under its lock. Answers
  * `{success: true, amount}` or `{success: false, code, error}`: "not_refundable", "too_late",
- * "invalid_amount", "reason_required".
+ * "invalid_amount", "reason_required". What a charge paid to the driver's connected account gives back
+ * comes back from that account.
  */
 export const stripeRefundTrip: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
@@ -64,11 +65,11 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
       trip.card_hold_intent_id,
       trip.advance_charge_intent_id,
     ].filter((id, i, all): id is string => id !== null && all.indexOf(id) === i);
-    const intents: Array<{ id: string; left: number }> = [];
+    const intents: Array<{ id: string; left: number; destination: string | null }> = [];
     try {
       for (const id of ids) {
-        const left = await refundableOf(app, mode, id);
-        if (left !== null) intents.push({ id, left });
+        const found = await refundableOf(app, mode, id);
+        if (found !== null) intents.push({ id, ...found });
       }
     } catch (e) {
       if (!(e instanceof ProviderError)) throw e;
@@ -87,6 +88,7 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
           pi.id,
           take,
           `trip:${tripId}:refund:${cents(trip.refunded_amount)}:${pi.id}`,
+          pi.destination !== null,
         );
         rest -= take;
         if (rest === 0) break;
