@@ -488,13 +488,18 @@ export async function mailReceipt(app: BackendApp, paymentIntentId: string): Pro
   const receipt = await app.db.transaction((tx) => claimReceipt(tx, paymentIntentId));
   if (!receipt) return;
   const amount = (receipt.amount / 100).toFixed(2).replace('.', ',');
-  await mail.send({
-    to: receipt.email,
-    subject: `Recibo de tu pago de ${amount} €`,
-    text: `Hemos cobrado ${amount} € en tu tarjeta.\nConcepto: ${receipt.description ?? 'pago'}\nReferencia: ${paymentIntentId}\n`,
-    kind: 'notice',
-    code: '',
-  });
+  try {
+    await mail.send({
+      to: receipt.email,
+      subject: `Recibo de tu pago de ${amount} €`,
+      text: `Hemos cobrado ${amount} € en tu tarjeta.\nConcepto: ${receipt.description ?? 'pago'}\nReferencia: ${paymentIntentId}\n`,
+      kind: 'notice',
+      code: '',
+    });
+  } catch (e) {
+    // The payment stands; the receipt is not sent twice.
+    app.log(`receipt of ${paymentIntentId} not mailed: ${(e as Error).message}`);
+  }
 }
 
 /** The event the provider sends once an intent's authentication let it hold or take the money. */
