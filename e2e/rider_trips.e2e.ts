@@ -2,7 +2,14 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openRiderPage } from './support/sign_in';
-import { adminClient, insertDriver, newAccount, newRider } from './support/users';
+import {
+  adminClient,
+  finishPayoutOnboarding,
+  insertDriver,
+  newAccount,
+  newRider,
+  signedIn,
+} from './support/users';
 
 describe('the rider’s trips', () => {
   let browser: Browser;
@@ -21,6 +28,8 @@ describe('the rider’s trips', () => {
     expect(card.error).toBeNull();
     const ana = await newAccount('ana');
     await insertDriver(ana.id, { name: 'Ana', surname: 'López', zone: 'Málaga', license_number: '0427' });
+    // The debt is paid to her payout account.
+    await finishPayoutOnboarding((await signedIn(ana.email)).client);
     const phone = (await admin.from('riders').select('phone').eq('id', rider.id).single()).data?.phone;
     const trip = await admin
       .from('trips')

@@ -922,7 +922,9 @@ create table public.rider_debts (
   paid_at timestamptz,
   trip_id uuid references public.trips (id) on delete set null,
   driver_id uuid references public.drivers (id) on delete set null,
-  rider_id uuid references public.riders (id) on delete set null
+  rider_id uuid references public.riders (id) on delete set null,
+  -- The card payment that settled it, for a refund of its trip (the payment functions only).
+  payment_intent_id text
 );
 
 revoke all on public.rider_debts from anon, authenticated;

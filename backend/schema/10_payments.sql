@@ -100,6 +100,9 @@ create table local_payments.payment_intents (
   last_error_code text,
   decline_code text,
   metadata jsonb not null default '{}',
+  -- The provider mails its receipt here once the money is taken, and only once.
+  receipt_email text,
+  receipt_sent_at timestamptz,
   created_at timestamptz not null default now()
 );
 
@@ -114,6 +117,8 @@ create table local_payments.refunds (
   id text primary key,
   payment_intent_id text not null references local_payments.payment_intents (id) on delete cascade,
   amount integer not null check (amount > 0),
+  -- Taken back from the connected account the charge was made for.
+  reverse_transfer boolean not null default false,
   created_at timestamptz not null default now()
 );
 
@@ -125,6 +130,35 @@ create table local_payments.connected_accounts (
   charges_enabled boolean not null default false,
   onboarding_token_hash text,
   onboarding_token_expires_at timestamptz,
+  created_at timestamptz not null default now()
+);
+
+-- Invoices: drafts get their items, are finalized (numbered) and marked paid; the hosted PDF is
+-- reached with the invoice's own unguessable token, as the provider's invoice links are.
+create table local_payments.invoices (
+  id text primary key,
+  customer_id text not null references local_payments.customers (id) on delete cascade,
+  status text not null default 'draft' check (status in ('draft', 'open', 'paid', 'void')),
+  number text unique,
+  description text,
+  custom_fields jsonb not null default '[]',
+  on_behalf_of text,
+  transfer_destination text,
+  metadata jsonb not null default '{}',
+  paid_out_of_band boolean not null default false,
+  hosted_token text not null unique,
+  created_at timestamptz not null default now(),
+  finalized_at timestamptz,
+  paid_at timestamptz
+);
+
+create table local_payments.invoice_items (
+  id text primary key,
+  customer_id text not null references local_payments.customers (id) on delete cascade,
+  invoice_id text references local_payments.invoices (id) on delete cascade,
+  amount integer not null check (amount > 0),
+  description text,
+  metadata jsonb not null default '{}',
   created_at timestamptz not null default now()
 );
 

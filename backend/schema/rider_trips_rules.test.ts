@@ -49,11 +49,32 @@ async function trip(riderId: string, row: Record<string, unknown>): Promise<stri
   return data.id as string;
 }
 
+/** A driver whose payout account at the local provider is ready: tips are paid to it. */
+let tippedDriver: Promise<string> | undefined;
+function readyDriver(): Promise<string> {
+  tippedDriver ??= (async () => {
+    const d = await user('drivers', { province: 'Málaga' });
+    const r = await d.client.functions.invoke('stripe-connect-onboard', {
+      body: { return_url: 'troveladriver://done' },
+    });
+    const link = new URL(r.data.onboarding_url);
+    const page = await fetch(`${testBackend().url}${link.pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
+    });
+    expect(page.status).toBe(200);
+    return d.id;
+  })();
+  return tippedDriver;
+}
+
 async function askedTip(riderId: string, fare: number): Promise<string> {
-  const t = await trip(riderId, { status: 'completed', final_fare: fare });
+  const driverId = await readyDriver();
+  const t = await trip(riderId, { status: 'completed', final_fare: fare, driver_id: driverId });
   const { data, error } = await service
     .from('trip_tips')
-    .insert({ trip_id: t, rider_id: riderId, fare_amount: fare, status: 'asked' })
+    .insert({ trip_id: t, rider_id: riderId, driver_id: driverId, fare_amount: fare, status: 'asked' })
     .select('id')
     .single();
   if (error) throw error;

@@ -2,6 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../src/server';
 import { seedDrivers } from './drivers';
+import { payments as paymentsPart } from './payments';
 import { DEMO_RIDER_EMAIL, ridersPart } from './riders';
 import { riderTrips, UNPAID_DEBT_ID, UNPAID_TRIP_ID } from './rider_trips';
 import { demoPassword, type SeedContext } from './seed';
@@ -53,5 +54,39 @@ describe('the demo rider’s trip history', () => {
         ['cancelled', 'pending', null, expect.any(String), null, []],
       ]),
     );
+  });
+});
+
+describe('the demo rider’s unpaid trip', () => {
+  it('is paid with the saved card to the former driver’s payout account, and is then card-paid', async () => {
+    const admin = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
+    const ctx: SeedContext = { url: backend.url, serviceKey: backend.serviceKey, admin, lines: [] };
+    await world(ctx);
+    await seedDrivers(ctx);
+    await ridersPart(ctx);
+    await paymentsPart(ctx);
+    await riderTrips(ctx);
+    const rider = createClient(backend.url, backend.anonKey, { auth: { persistSession: false } });
+    expect(
+      (await rider.auth.signInWithPassword({ email: DEMO_RIDER_EMAIL, password: demoPassword() })).error,
+    ).toBeNull();
+    const paid = await rider.functions.invoke('pay-rider-debt', { body: { debt_id: UNPAID_DEBT_ID } });
+    expect(paid.data).toEqual({ ok: true });
+    const charge = await backend.app.db.query<{ on_behalf_of: string | null; account: string | null }>(
+      `select p.on_behalf_of, (select a.account_id from public.payment_accounts a join public.drivers d on d.id = a.driver_id
+                                where d.email = 'ana.lopez@demo.trovela.app' and a.mode = 'live') as account
+         from public.rider_debts r join local_payments.payment_intents p on p.id = r.payment_intent_id
+        where r.id = $1`,
+      [UNPAID_DEBT_ID],
+    );
+    expect(charge.rows).toEqual([
+      { on_behalf_of: expect.stringMatching(/^acct_/), account: charge.rows[0]?.on_behalf_of },
+    ]);
+    const trip = await admin
+      .from('trips')
+      .select('payment_status, payment_method')
+      .eq('id', UNPAID_TRIP_ID)
+      .single();
+    expect(trip.data).toEqual({ payment_status: 'paid', payment_method: 'card' });
   });
 });

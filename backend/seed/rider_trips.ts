@@ -7,6 +7,7 @@
 import { DEMO_RIDER_EMAIL } from './riders';
 import { demoPassword, type SeedContext, type SeedPart } from './seed_context';
 import { demoTripId } from './demo_ids';
+import { openPayoutAccount } from './trip_progress';
 
 export const UNPAID_TRIP_ID = demoTripId('3b7e51d0-0000-4000-8000-000000000071');
 export const TIPPED_TRIP_ID = demoTripId('3b7e51d0-0000-4000-8000-000000000072');
@@ -67,6 +68,8 @@ export const riderTrips: SeedPart = async (ctx) => {
   if (!rider.data) return;
   const riderId = String(rider.data.id);
   const ana = await formerDriver(ctx);
+  // Her payout account stays open: the demo rider's debt to her is paid to it.
+  await openPayoutAccount(ctx.url, ctx.serviceKey, FORMER_DRIVER_EMAIL, ctx.backend?.payments !== 'stripe');
   const failed = await admin.from('drivers').select('id').eq('email', FAILED_DRIVER_EMAIL).maybeSingle();
   if (failed.error) throw new Error(`failed driver: ${failed.error.message}`);
 

@@ -15,3 +15,10 @@ export function localPaymentsPageUrl(
   if (back) base.searchParams.set('back', back);
   return base.toString();
 }
+
+/** The hosted page of a finalized invoice, or its PDF: reached with the invoice's own token. */
+export function localInvoiceUrl(app: BackendApp, token: string, pdf: boolean): string {
+  const base = new URL(app.config.publicUrl || app.localUrl || 'http://127.0.0.1');
+  base.pathname = `${LOCAL_PAYMENTS_PREFIX}/invoice/${token}${pdf ? '/pdf' : ''}`;
+  return base.toString();
+}

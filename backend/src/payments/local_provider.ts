@@ -41,6 +41,7 @@ export interface PaymentIntentRow {
   last_error_code: string | null;
   decline_code: string | null;
   metadata: Record<string, string>;
+  receipt_email: string | null;
   created_at: Date | string;
 }
 
@@ -320,6 +321,7 @@ export interface CreatePaymentIntent {
   offSession: boolean;
   onBehalfOf?: string | null;
   metadata?: Record<string, string>;
+  receiptEmail?: string | null;
 }
 
 /** Creates and confirms at once. A decline is stored on the intent and thrown. */
@@ -355,8 +357,9 @@ export async function createPaymentIntent(tx: Queryable, p: CreatePaymentIntent)
     const received = status === 'succeeded' ? p.amount : 0;
     await tx.query(
       `insert into local_payments.payment_intents (id, client_secret, customer_id, payment_method_id, amount,
-              capture_method, status, amount_received, on_behalf_of, last_error_code, decline_code, metadata)
-       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)`,
+              capture_method, status, amount_received, on_behalf_of, last_error_code, decline_code, metadata,
+              receipt_email)
+       values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
       [
         id,
         clientSecret,
@@ -370,6 +373,7 @@ export async function createPaymentIntent(tx: Queryable, p: CreatePaymentIntent)
         error?.code ?? null,
         error?.declineCode ?? null,
         JSON.stringify(p.metadata ?? {}),
+        p.receiptEmail ?? null,
       ],
     );
     if (status === 'succeeded') await recordCapture(tx, id, p.amount);
@@ -379,7 +383,7 @@ export async function createPaymentIntent(tx: Queryable, p: CreatePaymentIntent)
 }
 
 const PI_COLUMNS = `id, client_secret, customer_id, payment_method_id, amount, capture_method, status,
-  amount_received, on_behalf_of, last_error_code, decline_code, metadata, created_at`;
+  amount_received, on_behalf_of, last_error_code, decline_code, metadata, receipt_email, created_at`;
 
 export async function paymentIntent(tx: Queryable, id: string): Promise<PaymentIntentRow | null> {
   const r = await tx.query<PaymentIntentRow>(
@@ -395,6 +399,40 @@ async function recordCapture(tx: Queryable, piId: string, amount: number): Promi
     piId,
     amount,
   ]);
+}
+
+/**
+ * The receipt of an intent that took money and names an address, claimed once: what the mail says.
+ * Null when there is none to send (nothing taken yet, no address, already mailed).
+ */
+export async function claimReceipt(
+  tx: Queryable,
+  id: string,
+): Promise<{ email: string; amount: number; description: string | null } | null> {
+  const r = await tx.query<{ email: string; amount: number; purpose: string | null }>(
+    `update local_payments.payment_intents set receipt_sent_at = now()
+      where id = $1 and status = 'succeeded' and receipt_email is not null and receipt_sent_at is null
+      returning receipt_email as email, amount_received as amount, metadata->>'purpose' as purpose`,
+    [id],
+  );
+  const row = r.rows[0];
+  return row ? { email: row.email, amount: row.amount, description: row.purpose } : null;
+}
+
+/** The intent's latest charge as the provider describes it: what was authorised, captured and refunded. */
+export async function latestCharge(
+  tx: Queryable,
+  pi: PaymentIntentRow,
+): Promise<{ id: string; amount_captured: number; amount_refunded: number } | null> {
+  const r = await tx.query<{ id: string; refunded: string | number }>(
+    `select c.id, (select coalesce(sum(amount), 0) from local_payments.refunds f where f.payment_intent_id = $1) as refunded
+       from local_payments.captures c where c.payment_intent_id = $1 order by c.created_at desc limit 1`,
+    [pi.id],
+  );
+  const row = r.rows[0];
+  return row
+    ? { id: row.id, amount_captured: pi.amount_received, amount_refunded: Number(row.refunded) }
+    : null;
 }
 
 /** The card holder's answer to the authentication step (the bank's challenge) of a payment intent. */
@@ -474,6 +512,7 @@ export async function refundPaymentIntent(
   tx: Queryable,
   id: string,
   amount: number | undefined,
+  reverseTransfer = false,
 ): Promise<RefundRow> {
   {
     const pi = await paymentIntent(tx, id);
@@ -487,12 +526,13 @@ export async function refundPaymentIntent(
     if (!Number.isInteger(take) || take <= 0 || take > left)
       throw new ProviderError('charge_already_refunded', 'Nothing left to refund for this amount.');
     const refundId = token('re_local');
-    await tx.query('insert into local_payments.refunds (id, payment_intent_id, amount) values ($1, $2, $3)', [
-      refundId,
-      id,
-      take,
-    ]);
-    return { id: refundId, amount: take, payment_intent_id: id };
+    // Only a charge made for a connected account has a transfer to take back.
+    const reversed = reverseTransfer && pi.on_behalf_of !== null;
+    await tx.query(
+      'insert into local_payments.refunds (id, payment_intent_id, amount, reverse_transfer) values ($1, $2, $3, $4)',
+      [refundId, id, take, reversed],
+    );
+    return { id: refundId, amount: take, payment_intent_id: id, reverse_transfer: reversed };
   }
 }
 
@@ -500,11 +540,13 @@ export interface RefundRow {
   id: string;
   amount: number;
   payment_intent_id: string;
+  /** The refund took its amount back from the connected account the charge was made for. */
+  reverse_transfer: boolean;
 }
 
 export async function refundsOf(tx: Queryable, paymentIntentId: string): Promise<RefundRow[]> {
   const r = await tx.query<RefundRow>(
-    `select id, amount, payment_intent_id from local_payments.refunds where payment_intent_id = $1
+    `select id, amount, payment_intent_id, reverse_transfer from local_payments.refunds where payment_intent_id = $1
       order by created_at desc, id`,
     [paymentIntentId],
   );

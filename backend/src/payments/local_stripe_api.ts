@@ -5,7 +5,8 @@
  * `{error: {type, code, decline_code, message, param}}` with the provider's statuses, and
  * `Idempotency-Key` (a repeat gets the first answer, the same key with other parameters is refused).
  * The secret key is this backend's service key. Webhooks for what is settled later (an account's
- * onboarding) are signed and sent to this backend's webhook route, as the provider does.
+ * onboarding) are signed and sent to this backend's webhook route, and the receipt of a payment that
+ * names `receipt_email` is mailed once the money is taken, as the provider does.
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -19,12 +20,14 @@ import {
   capturePaymentIntent,
   type ConnectedAccountRow,
   connectedAccount,
+  latestCharge,
   createConnectedAccount,
   createCustomer,
   createEphemeralKey,
   createOnboardingToken,
   createPaymentIntent,
   createSetupIntent,
+  claimReceipt,
   customer,
   type PaymentIntentRow,
   type PaymentMethodRow,
@@ -37,14 +40,25 @@ import {
   setDefaultPaymentMethod,
   setupIntent,
 } from './local_provider';
+import {
+  ApiError,
+  expands,
+  int,
+  metadataOf,
+  missing,
+  type Params,
+  required,
+  type Route,
+  seconds,
+  text,
+} from './local_api_wire';
+import { INVOICE_ROUTES } from './local_invoice_api';
 import { localPaymentsPageUrl } from './local_payment_pages_url';
 import { usesLocalPaymentProvider } from './provider';
 import { ProviderError } from './provider_error';
 
 const PREFIX = '/v1';
 export const WEBHOOK_PATH = '/webhooks/stripe';
-
-type Params = Record<string, unknown>;
 
 /** `a[b][0]=x` form fields (the provider's bracket notation) as nested objects and arrays. */
 export function parseBracketForm(text: string): Params {
@@ -75,27 +89,9 @@ export function parseBracketForm(text: string): Params {
   return arrays(root) as Params;
 }
 
-const seconds = (d: Date | string | undefined) => Math.floor((d ? new Date(d).getTime() : Date.now()) / 1000);
-
 /** The local provider's webhook signing secret: derived from this backend's own secret. */
 export function localWebhookSecret(app: BackendApp): string {
   return `whsec_${createHmac('sha256', app.config.jwtSecret).update('local card-payment webhooks').digest('hex')}`;
-}
-
-/** An error the way the provider sends it, with its HTTP status. */
-class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: {
-      type: string;
-      code?: string;
-      decline_code?: string;
-      message: string;
-      param?: string;
-    } & Params,
-  ) {
-    super(body.message);
-  }
 }
 
 const CARD_CODES = new Set([
@@ -119,52 +115,6 @@ async function errorOf(tx: Queryable, e: ProviderError): Promise<ApiError> {
   if (e.code === 'idempotency_error') return new ApiError(400, { ...body, type: 'idempotency_error' });
   return new ApiError(400, body);
 }
-
-const missing = (what: string, id: string) =>
-  new ApiError(404, {
-    type: 'invalid_request_error',
-    code: 'resource_missing',
-    message: `No such ${what}: '${id}'`,
-    param: 'id',
-  });
-
-const required = (param: string) =>
-  new ApiError(400, {
-    type: 'invalid_request_error',
-    code: 'parameter_missing',
-    message: `Missing required param: ${param}.`,
-    param,
-  });
-
-function text(p: Params, name: string): string {
-  const v = p[name];
-  if (typeof v !== 'string' || v === '') throw required(name);
-  return v;
-}
-
-function int(p: Params, name: string, optional = false): number | undefined {
-  const v = p[name];
-  if (v === undefined && optional) return undefined;
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : Number.NaN;
-  if (!Number.isSafeInteger(n))
-    throw new ApiError(400, {
-      type: 'invalid_request_error',
-      code: v === undefined ? 'parameter_missing' : 'parameter_invalid_integer',
-      message: `Invalid integer: ${name}`,
-      param: name,
-    });
-  return n;
-}
-
-function metadataOf(p: Params): Record<string, string> {
-  const m = p.metadata;
-  if (!m || typeof m !== 'object') return {};
-  return Object.fromEntries(
-    Object.entries(m as Params).filter((e): e is [string, string] => typeof e[1] === 'string'),
-  );
-}
-
-const expands = (p: Params) => (Array.isArray(p.expand) ? (p.expand as unknown[]).map(String) : []);
 
 // ── The provider's objects ───────────────────────────────────────────────────────────────────────
 
@@ -210,11 +160,27 @@ const setupObject = (si: SetupIntentRow) => ({
   last_setup_error: si.last_error_code ? { code: si.last_error_code, type: 'card_error' } : null,
 });
 
-async function intentObject(tx: Queryable, pi: PaymentIntentRow) {
-  const charge = await tx.query<{ id: string }>(
-    'select id from local_payments.captures where payment_intent_id = $1 order by created_at desc limit 1',
-    [pi.id],
-  );
+async function intentObject(tx: Queryable, pi: PaymentIntentRow, expand: string[] = []) {
+  const charge = await latestCharge(tx, pi);
+  const latest =
+    charge && expand.includes('latest_charge')
+      ? {
+          id: charge.id,
+          object: 'charge',
+          amount: pi.amount,
+          amount_captured: charge.amount_captured,
+          amount_refunded: charge.amount_refunded,
+          captured: true,
+          currency: 'eur',
+          customer: pi.customer_id,
+          livemode: false,
+          paid: true,
+          payment_intent: pi.id,
+          receipt_email: pi.receipt_email,
+          refunded: charge.amount_refunded >= charge.amount_captured,
+          status: 'succeeded',
+        }
+      : (charge?.id ?? null);
   return {
     id: pi.id,
     object: 'payment_intent',
@@ -226,13 +192,14 @@ async function intentObject(tx: Queryable, pi: PaymentIntentRow) {
     created: seconds(pi.created_at),
     currency: 'eur',
     customer: pi.customer_id,
-    latest_charge: charge.rows[0]?.id ?? null,
+    latest_charge: latest,
     livemode: false,
     metadata: pi.metadata,
     next_action: pi.status === 'requires_action' ? { type: 'use_stripe_sdk', use_stripe_sdk: {} } : null,
     on_behalf_of: pi.on_behalf_of,
     payment_method: pi.payment_method_id,
     payment_method_types: ['card'],
+    receipt_email: pi.receipt_email,
     status: pi.status,
     transfer_data: pi.on_behalf_of ? { destination: pi.on_behalf_of } : null,
     last_payment_error: pi.last_error_code
@@ -248,6 +215,7 @@ const refundObject = (r: RefundRow) => ({
   currency: 'eur',
   payment_intent: r.payment_intent_id,
   status: 'succeeded',
+  transfer_reversal: r.reverse_transfer ? `trr_local_${r.id.slice('re_local_'.length)}` : null,
 });
 
 export const accountObject = (a: ConnectedAccountRow) => ({
@@ -262,8 +230,6 @@ export const accountObject = (a: ConnectedAccountRow) => ({
 });
 
 // ── Routes ───────────────────────────────────────────────────────────────────────────────────────
-
-type Route = (tx: Queryable, p: Params, id: string, app: BackendApp) => Promise<object>;
 
 const ROUTES: Array<[method: string, pattern: RegExp, route: Route]> = [
   [
@@ -348,6 +314,7 @@ const ROUTES: Array<[method: string, pattern: RegExp, route: Route]> = [
         offSession: p.off_session === 'true',
         onBehalfOf,
         metadata: metadataOf(p),
+        receiptEmail: typeof p.receipt_email === 'string' && p.receipt_email !== '' ? p.receipt_email : null,
       });
       return intentObject(tx, pi);
     },
@@ -355,10 +322,10 @@ const ROUTES: Array<[method: string, pattern: RegExp, route: Route]> = [
   [
     'GET',
     /^\/payment_intents\/([\w-]+)$/,
-    async (tx, _p, id) => {
+    async (tx, p, id) => {
       const pi = await paymentIntent(tx, id);
       if (!pi) throw missing('payment_intent', id);
-      return intentObject(tx, pi);
+      return intentObject(tx, pi, expands(p));
     },
   ],
   [
@@ -376,7 +343,14 @@ const ROUTES: Array<[method: string, pattern: RegExp, route: Route]> = [
     'POST',
     /^\/refunds$/,
     async (tx, p) =>
-      refundObject(await refundPaymentIntent(tx, text(p, 'payment_intent'), int(p, 'amount', true))),
+      refundObject(
+        await refundPaymentIntent(
+          tx,
+          text(p, 'payment_intent'),
+          int(p, 'amount', true),
+          p.reverse_transfer === 'true',
+        ),
+      ),
   ],
   [
     'GET',
@@ -433,6 +407,7 @@ const ROUTES: Array<[method: string, pattern: RegExp, route: Route]> = [
       };
     },
   ],
+  ...INVOICE_ROUTES,
 ];
 
 function secretKeyOk(app: BackendApp, req: IncomingMessage): boolean {
@@ -503,8 +478,33 @@ async function answer(
   });
 }
 
+/**
+ * The provider's receipt of an intent that took money and names `receipt_email`, mailed once through
+ * the backend's mail (the operator's SMTP server, or the local mail viewer).
+ */
+export async function mailReceipt(app: BackendApp, paymentIntentId: string): Promise<void> {
+  const mail = app.mail;
+  if (!mail) return;
+  const receipt = await app.db.transaction((tx) => claimReceipt(tx, paymentIntentId));
+  if (!receipt) return;
+  const amount = (receipt.amount / 100).toFixed(2).replace('.', ',');
+  try {
+    await mail.send({
+      to: receipt.email,
+      subject: `Recibo de tu pago de ${amount} €`,
+      text: `Hemos cobrado ${amount} € en tu tarjeta.\nConcepto: ${receipt.description ?? 'pago'}\nReferencia: ${paymentIntentId}\n`,
+      kind: 'notice',
+      code: '',
+    });
+  } catch (e) {
+    // The payment stands; the receipt is not sent twice.
+    app.log(`receipt of ${paymentIntentId} not mailed: ${(e as Error).message}`);
+  }
+}
+
 /** The event the provider sends once an intent's authentication let it hold or take the money. */
 export async function deliverIntentSettled(app: BackendApp, paymentIntentId: string): Promise<void> {
+  await mailReceipt(app, paymentIntentId);
   const object = await app.db.transaction(async (tx) => {
     const pi = await paymentIntent(tx, paymentIntentId);
     return pi ? { pi, json: await intentObject(tx, pi) } : null;
@@ -570,6 +570,8 @@ export function createLocalStripeApiModule(app: BackendApp): HttpModule {
         raw,
         typeof key === 'string' && key !== '' ? key : undefined,
       );
+      const body = out.body as { object?: string; id?: string };
+      if (out.status === 200 && body.object === 'payment_intent' && body.id) await mailReceipt(app, body.id);
       sendJson(res, out.status, out.body, { 'request-id': `req_local_${Date.now().toString(36)}` });
     },
   };

@@ -30,6 +30,31 @@ export function missingPaymentSettings(settings: Record<string, string | undefin
   return settings.TROVELA_STRIPE_WEBHOOK_SECRET?.trim() ? [] : ['TROVELA_STRIPE_WEBHOOK_SECRET'];
 }
 
+function secretKeyOf(settings: Record<string, string | undefined>, mode: PaymentMode): string {
+  return (
+    (mode === 'test' ? settings.TROVELA_STRIPE_SECRET_KEY_TEST?.trim() : '') ||
+    (settings.TROVELA_STRIPE_SECRET_KEY?.trim() ?? '')
+  );
+}
+
+/**
+ * Whether the provider's objects of a payment mode are its live ones (`livemode` in its events): a
+ * mode is live when its key is a live key. A deployment run on a test key has no live rows at all,
+ * and the local provider's objects are never live.
+ */
+export function providerLivemode(settings: Record<string, string | undefined>, mode: PaymentMode): boolean {
+  if (usesLocalPaymentProvider(settings)) return false;
+  return /^(sk|rk)_live_/.test(secretKeyOf(settings, mode));
+}
+
+/** The payment modes whose rows an event of the provider's `livemode` may touch. */
+export function modesOfLivemode(
+  settings: Record<string, string | undefined>,
+  livemode: boolean,
+): PaymentMode[] {
+  return (['live', 'test'] as const).filter((m) => providerLivemode(settings, m) === livemode);
+}
+
 const clients = new WeakMap<BackendApp, Map<PaymentMode, Stripe>>();
 
 function hostOptions(url: string): { host: string; port: number; protocol: 'http' | 'https' } {
@@ -49,10 +74,7 @@ export function stripeFor(app: BackendApp, mode: PaymentMode): Stripe {
   if (known) return known;
   const s = app.config.settings;
   const local = usesLocalPaymentProvider(s);
-  const key = local
-    ? app.config.serviceKey
-    : (mode === 'test' ? s.TROVELA_STRIPE_SECRET_KEY_TEST?.trim() : '') ||
-      s.TROVELA_STRIPE_SECRET_KEY!.trim();
+  const key = local ? app.config.serviceKey : secretKeyOf(s, mode);
   const apiUrl = s.TROVELA_STRIPE_API_URL?.trim() || (local ? app.localUrl : '');
   if (local && !apiUrl) throw new Error('the local payment provider is not listening yet');
   const client = new Stripe(key, {
@@ -212,18 +234,43 @@ export interface Intent {
   capture_method: string;
   customer: string | null;
   last_error_code: string | null;
+  /** The connected account the charge is made for (its destination), null for the platform's own. */
+  destination: string | null;
 }
 
-const intentOf = (pi: Stripe.PaymentIntent): Intent => ({
-  id: pi.id,
-  client_secret: pi.client_secret ?? '',
-  amount: pi.amount,
-  amount_received: pi.amount_received,
-  status: pi.status,
-  capture_method: pi.capture_method,
-  customer: typeof pi.customer === 'string' ? pi.customer : (pi.customer?.id ?? null),
-  last_error_code: pi.last_payment_error?.code ?? null,
-});
+/** A count of cents as the provider sends it; anything else (absent, fractional) as null. */
+const centsOrNull = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null;
+
+export const intentOf = (pi: Stripe.PaymentIntent): Intent => {
+  const amount = centsOrNull(pi.amount) ?? 0;
+  const destination = pi.transfer_data?.destination;
+  return {
+    id: pi.id,
+    client_secret: pi.client_secret ?? '',
+    amount,
+    // An answer without it (an older API version, a partial object) counts what a succeeded intent took.
+    amount_received: centsOrNull(pi.amount_received) ?? (pi.status === 'succeeded' ? amount : 0),
+    status: pi.status,
+    capture_method: pi.capture_method,
+    customer: typeof pi.customer === 'string' ? pi.customer : (pi.customer?.id ?? null),
+    last_error_code: pi.last_payment_error?.code ?? null,
+    destination: typeof destination === 'string' ? destination : (destination?.id ?? null),
+  };
+};
+
+/**
+ * Refuses, before anything reaches the provider, an amount that is not a whole number of cents of at
+ * least one cent: a NaN or a fraction would otherwise go out as `amount=NaN`.
+ */
+export function requireWholeCents(amount: number, what: string): number {
+  if (!Number.isSafeInteger(amount) || amount <= 0)
+    throw new ProviderError(
+      'invalid_amount',
+      `The ${what} must be a whole positive number of cents, not ${amount}.`,
+    );
+  return amount;
+}
 
 export interface NewIntent {
   customerId: string | null;
@@ -234,12 +281,15 @@ export interface NewIntent {
   offSession: boolean;
   /** The driver's connected account the money goes to. */
   onBehalfOf?: string | null;
+  /** Where the provider mails its receipt once the money is taken. */
+  receiptEmail?: string | null;
   metadata: Record<string, string>;
   idempotencyKey: string;
 }
 
 /** Creates and confirms at once; a decline is thrown as `ProviderError` naming the intent it left. */
 export async function createIntent(app: BackendApp, mode: PaymentMode, p: NewIntent): Promise<Intent> {
+  requireWholeCents(p.amount, 'amount');
   const pi = await call(() =>
     stripeFor(app, mode).paymentIntents.create(
       {
@@ -252,6 +302,7 @@ export async function createIntent(app: BackendApp, mode: PaymentMode, p: NewInt
         confirm: true,
         ...(p.offSession ? { off_session: true } : {}),
         ...(p.onBehalfOf ? { on_behalf_of: p.onBehalfOf, transfer_data: { destination: p.onBehalfOf } } : {}),
+        ...(p.receiptEmail ? { receipt_email: p.receiptEmail } : {}),
         metadata: p.metadata,
       },
       { idempotencyKey: p.idempotencyKey },
@@ -272,6 +323,7 @@ export async function captureIntent(
   amount: number | undefined,
   idempotencyKey: string,
 ): Promise<Intent> {
+  if (amount !== undefined) requireWholeCents(amount, 'amount to capture');
   const pi = await call(() =>
     stripeFor(app, mode).paymentIntents.capture(
       id,
@@ -294,25 +346,116 @@ export async function cancelIntent(
   await call(() => stripeFor(app, mode).paymentIntents.cancel(pi.id, {}, { idempotencyKey }));
 }
 
-/** What is still refundable of a succeeded intent (received less its refunds); null for any other. */
-export async function refundableOf(app: BackendApp, mode: PaymentMode, id: string): Promise<number | null> {
-  const pi = await retrieveIntent(app, mode, id);
+/**
+ * What is still refundable of a succeeded intent (received less its refunds); null for any other.
+ * Without `amount_received` in the answer the charge's captured amount counts; without either the
+ * refund is refused rather than computed from nothing.
+ */
+export async function refundableOf(
+  app: BackendApp,
+  mode: PaymentMode,
+  id: string,
+): Promise<{ left: number; destination: string | null } | null> {
+  const stripe = stripeFor(app, mode);
+  const pi = await orMissing(() => stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] }));
   if (pi?.status !== 'succeeded') return null;
-  const refunds = await call(() => stripeFor(app, mode).refunds.list({ payment_intent: id, limit: 100 }));
+  const charge = typeof pi.latest_charge === 'object' ? pi.latest_charge : null;
+  const received = centsOrNull(pi.amount_received) ?? centsOrNull(charge?.amount_captured);
+  if (received === null)
+    throw new ProviderError('invalid_amount', `The provider did not say how much payment ${id} took.`);
+  const refunds = await call(() => stripe.refunds.list({ payment_intent: id, limit: 100 }));
   const back = refunds.data
     .filter((r) => r.status !== 'failed' && r.status !== 'canceled')
-    .reduce((sum, r) => sum + r.amount, 0);
-  return Math.max(pi.amount_received - back, 0);
+    .reduce((sum, r) => sum + (centsOrNull(r.amount) ?? 0), 0);
+  const destination = pi.transfer_data?.destination;
+  return {
+    left: Math.max(received - back, 0),
+    destination: typeof destination === 'string' ? destination : (destination?.id ?? null),
+  };
 }
 
+/**
+ * Gives back `amount` of the intent. A charge made for a driver's connected account is given back
+ * from that account (`reverse_transfer`): the driver returns what the driver was paid.
+ */
 export async function refundIntent(
   app: BackendApp,
   mode: PaymentMode,
   id: string,
   amount: number,
   idempotencyKey: string,
+  fromConnectedAccount = false,
 ): Promise<void> {
-  await call(() => stripeFor(app, mode).refunds.create({ payment_intent: id, amount }, { idempotencyKey }));
+  requireWholeCents(amount, 'refund');
+  await call(() =>
+    stripeFor(app, mode).refunds.create(
+      { payment_intent: id, amount, ...(fromConnectedAccount ? { reverse_transfer: true } : {}) },
+      { idempotencyKey },
+    ),
+  );
+}
+
+// ── Invoices ─────────────────────────────────────────────────────────────────────────────────────
+
+export interface NewInvoice {
+  customerId: string;
+  amount: number;
+  /** The line's text, and the invoice's. */
+  description: string;
+  /** The driver's connected account the service was sold for. */
+  onBehalfOf: string | null;
+  /** The buyer's tax details, printed on the invoice (at most four). */
+  customFields: Array<{ name: string; value: string }>;
+  metadata: Record<string, string>;
+  idempotencyKey: string;
+}
+
+/**
+ * The provider's invoice of a payment already taken by its own intent: a draft with one line,
+ * finalized and marked paid out of band (no second charge). Answers the invoice's PDF address.
+ */
+export async function invoicePaidCharge(
+  app: BackendApp,
+  mode: PaymentMode,
+  p: NewInvoice,
+): Promise<string | null> {
+  requireWholeCents(p.amount, 'invoice amount');
+  const stripe = stripeFor(app, mode);
+  const key = p.idempotencyKey;
+  const draft = await call(() =>
+    stripe.invoices.create(
+      {
+        customer: p.customerId,
+        currency: 'eur',
+        auto_advance: false,
+        collection_method: 'charge_automatically',
+        pending_invoice_items_behavior: 'exclude',
+        description: p.description,
+        ...(p.customFields.length > 0 ? { custom_fields: p.customFields } : {}),
+        ...(p.onBehalfOf ? { on_behalf_of: p.onBehalfOf } : {}),
+        metadata: p.metadata,
+      },
+      { idempotencyKey: `${key}:invoice` },
+    ),
+  );
+  const id = draft.id as string;
+  await call(() =>
+    stripe.invoiceItems.create(
+      { customer: p.customerId, invoice: id, amount: p.amount, currency: 'eur', description: p.description },
+      { idempotencyKey: `${key}:invoice-item` },
+    ),
+  );
+  await call(() =>
+    stripe.invoices.finalizeInvoice(
+      id,
+      { auto_advance: false },
+      { idempotencyKey: `${key}:invoice-finalize` },
+    ),
+  );
+  const paid = await call(() =>
+    stripe.invoices.pay(id, { paid_out_of_band: true }, { idempotencyKey: `${key}:invoice-pay` }),
+  );
+  return paid.invoice_pdf ?? paid.hosted_invoice_url ?? null;
 }
 
 // ── Setup of a card ──────────────────────────────────────────────────────────────────────────────
@@ -372,16 +515,22 @@ export interface PayoutAccount {
 }
 
 /**
- * Records what the provider says of an account (the onboarding's answer, or its webhook). A ready
- * account marks its driver onboarded in the mode the driver pays in; the mark is never taken back
- * here (an administrator's and the seed's marks stand).
+ * Records what the provider says of an account (the onboarding's answer, or its webhook) on the row
+ * of one of `modes` (the ones the answer came from). A ready account marks its driver onboarded in
+ * the mode the driver pays in; the mark is never taken back here (an administrator's and the seed's
+ * marks stand).
  */
-export async function recordAccount(db: Queryable, account: Stripe.Account): Promise<void> {
+export async function recordAccount(
+  db: Queryable,
+  account: Stripe.Account,
+  modes: readonly PaymentMode[],
+): Promise<void> {
   const ready = account.details_submitted === true && account.charges_enabled === true;
   const r = await db.query<{ driver_id: string; mode: PaymentMode }>(
-    `update public.payment_accounts set details_submitted = $2, charges_enabled = $3 where account_id = $1
+    `update public.payment_accounts set details_submitted = $2, charges_enabled = $3
+      where account_id = $1 and mode = any($4::text[])
      returning driver_id, mode`,
-    [account.id, account.details_submitted === true, account.charges_enabled === true],
+    [account.id, account.details_submitted === true, account.charges_enabled === true, modes],
   );
   const row = r.rows[0];
   if (!row || !ready) return;
@@ -429,7 +578,7 @@ export async function ensurePayoutAccount(
     ]);
   }
   const account = await call(() => stripe.accounts.retrieve(id));
-  await recordAccount(app.db, account);
+  await recordAccount(app.db, account, [mode]);
   return {
     id,
     detailsSubmitted: account.details_submitted === true,

@@ -3,7 +3,15 @@ import Stripe from 'stripe';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from '../server';
 import { localWebhookSecret, parseBracketForm, WEBHOOK_PATH } from './local_stripe_api';
-import { missingPaymentSettings, stripeFor, usesLocalPaymentProvider } from './provider';
+import {
+  captureIntent,
+  createIntent,
+  intentOf,
+  missingPaymentSettings,
+  refundIntent,
+  stripeFor,
+  usesLocalPaymentProvider,
+} from './provider';
 import { providerBackUrl } from './webhooks';
 
 // The provider's documented behaviours the payment functions rely on, through the provider's own
@@ -276,5 +284,136 @@ describe('the payment settings a deployment lacks', () => {
   ])('%o lacks %o', (settings, missing) => {
     expect(missingPaymentSettings(settings)).toEqual(missing);
     expect(usesLocalPaymentProvider(settings)).toBe(missing.includes('TROVELA_STRIPE_SECRET_KEY'));
+  });
+});
+
+describe('invoices and receipts through the library', () => {
+  it('an invoice of a payment taken elsewhere: draft, one line, finalized, paid out of band, with its PDF', async () => {
+    const { customer } = await customerWith('pm_card_visa');
+    const draft = await stripe.invoices.create({
+      customer,
+      currency: 'eur',
+      auto_advance: false,
+      pending_invoice_items_behavior: 'exclude',
+      custom_fields: [{ name: 'NIF/CIF', value: 'B12345678' }],
+    });
+    expect(draft).toMatchObject({ object: 'invoice', status: 'draft', invoice_pdf: null, total: 0 });
+    const item = await stripe.invoiceItems.create({
+      customer,
+      invoice: draft.id,
+      amount: 1890,
+      currency: 'eur',
+      description: 'Servicio de taxi',
+    });
+    expect(item).toMatchObject({ object: 'invoiceitem', amount: 1890, invoice: draft.id });
+    const open = await stripe.invoices.finalizeInvoice(draft.id!);
+    expect(open).toMatchObject({ status: 'open', amount_due: 1890, number: expect.stringMatching(/\S/) });
+    // The provider takes no money for it here: only a payment recorded out of band.
+    expect(await failure(stripe.invoices.pay(draft.id!))).toMatchObject({ rawType: 'invalid_request_error' });
+    const paid = await stripe.invoices.pay(draft.id!, { paid_out_of_band: true });
+    expect(paid).toMatchObject({ status: 'paid', amount_paid: 1890, amount_remaining: 0 });
+    expect((await stripe.invoices.retrieve(draft.id!)).invoice_pdf).toBe(paid.invoice_pdf);
+    const pdf = await fetch(paid.invoice_pdf!);
+    expect(pdf.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await pdf.arrayBuffer()).toString('latin1')).toContain('Total: 18,90 EUR');
+
+    // As with the provider: a finalized invoice takes no more lines and is not finalized twice.
+    expect(
+      await failure(
+        stripe.invoiceItems.create({ customer, invoice: draft.id, amount: 100, currency: 'eur' }),
+      ),
+    ).toMatchObject({ rawType: 'invalid_request_error', code: 'invoice_not_editable' });
+    expect(await failure(stripe.invoices.finalizeInvoice(draft.id!))).toMatchObject({
+      rawType: 'invalid_request_error',
+    });
+    expect(await failure(stripe.invoices.retrieve('in_missing'))).toMatchObject({
+      statusCode: 404,
+      code: 'resource_missing',
+    });
+  });
+
+  it('a payment with receipt_email says so and expands its latest charge', async () => {
+    const { customer, method } = await customerWith('pm_card_visa');
+    const pi = await stripe.paymentIntents.create({
+      amount: 990,
+      currency: 'eur',
+      customer,
+      payment_method: method,
+      confirm: true,
+      off_session: true,
+      receipt_email: 'rider@test.trovela.local',
+    });
+    expect(pi.receipt_email).toBe('rider@test.trovela.local');
+    const again = await stripe.paymentIntents.retrieve(pi.id, { expand: ['latest_charge'] });
+    expect(again.latest_charge).toMatchObject({ object: 'charge', amount_captured: 990, amount_refunded: 0 });
+  });
+});
+
+describe('refunds of charges made for a connected account', () => {
+  it('take the amount back from the account only when asked', async () => {
+    const account = await stripe.accounts.create({ type: 'express', country: 'ES' });
+    const refundOf = async (destination: string, reverse: boolean) => {
+      const { customer, method } = await customerWith('pm_card_visa');
+      const pi = await stripe.paymentIntents.create({
+        amount: 1000,
+        currency: 'eur',
+        customer,
+        payment_method: method,
+        confirm: true,
+        off_session: true,
+        on_behalf_of: destination,
+        transfer_data: { destination },
+      });
+      const r = await stripe.refunds.create({
+        payment_intent: pi.id,
+        amount: 400,
+        reverse_transfer: reverse,
+      });
+      return r.transfer_reversal === null ? 'kept by the account' : 'taken back';
+    };
+    expect([await refundOf(account.id, true), await refundOf(account.id, false)]).toEqual([
+      'taken back',
+      'kept by the account',
+    ]);
+  });
+});
+
+describe('amounts are whole positive cents before any provider call', () => {
+  it.each([Number.NaN, 12.5, 0, -100, Number.POSITIVE_INFINITY])('%s is refused', async (amount) => {
+    const { customer, method } = await customerWith('pm_card_visa');
+    const before = await backend.app.db.query(
+      'select count(*)::int as n from local_payments.payment_intents',
+    );
+    const refused = (p: Promise<unknown>) =>
+      p.then(
+        () => null,
+        (e: unknown) => e,
+      );
+    for (const attempt of [
+      createIntent(backend.app, 'live', {
+        customerId: customer,
+        paymentMethodId: method,
+        amount,
+        captureMethod: 'automatic',
+        offSession: true,
+        metadata: {},
+        idempotencyKey: `amount-check:${amount}:${customer}`,
+      }),
+      refundIntent(backend.app, 'live', 'pi_any', amount, `refund-check:${amount}:${customer}`),
+      captureIntent(backend.app, 'live', 'pi_any', amount, `capture-check:${amount}:${customer}`),
+    ])
+      expect(await refused(attempt)).toMatchObject({
+        code: 'invalid_amount',
+        message: expect.stringContaining('whole positive number of cents'),
+      });
+    const after = await backend.app.db.query('select count(*)::int as n from local_payments.payment_intents');
+    expect(after.rows).toEqual(before.rows);
+  });
+
+  it('an intent without amount_received counts what it took, never NaN', () => {
+    const pi = { id: 'pi_x', amount: 1500, status: 'succeeded', capture_method: 'automatic' };
+    expect(intentOf(pi as unknown as Stripe.PaymentIntent).amount_received).toBe(1500);
+    const held = { ...pi, status: 'requires_capture' };
+    expect(intentOf(held as unknown as Stripe.PaymentIntent).amount_received).toBe(0);
   });
 });

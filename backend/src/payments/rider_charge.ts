@@ -20,7 +20,9 @@ export async function riderCharge(
     amount: number;
     captureMethod: 'automatic' | 'manual';
     purpose: string;
-    onBehalfOf: string | null;
+    onBehalfOf: string;
+    /** Where the provider mails its receipt once the money is taken (null when an invoice is made). */
+    receiptEmail: string | null;
     remember: (intentId: string) => Promise<void>;
   },
 ): Promise<RiderChargeOutcome> {
@@ -52,6 +54,7 @@ export async function riderCharge(
       captureMethod: p.captureMethod,
       offSession: false,
       onBehalfOf: p.onBehalfOf,
+      receiptEmail: p.receiptEmail,
       metadata: { trip_id: trip.id, purpose: p.purpose },
       // A new attempt after a decline or a failed approval is a new request; a repeat of the same is not.
       idempotencyKey: `trip:${trip.id}:${p.purpose}:${methodId}:${p.amount}:${existing?.id ?? 'first'}`,

@@ -11,7 +11,7 @@ import Stripe from 'stripe';
 import type { BackendApp, HttpModule } from '../app';
 import { readBody, sendJson } from '../http';
 import { localWebhookSecret, WEBHOOK_PATH } from './local_stripe_api';
-import { recordAccount, usesLocalPaymentProvider } from './provider';
+import { modesOfLivemode, recordAccount, usesLocalPaymentProvider } from './provider';
 
 function secretsOf(app: BackendApp): string[] {
   const s = app.config.settings;
@@ -33,23 +33,35 @@ function verified(app: BackendApp, raw: Buffer, signature: string): Stripe.Event
   return null;
 }
 
+/** A trip's payment mode, as its rider's: the mode its intents were made in. */
+const TRIP_MODE = `coalesce((select case when r.stripe_test then 'test' else 'live' end
+                               from public.riders r where r.id = trips.rider_id), 'live')`;
+
+/**
+ * Applies an event to the rows of its own mode only: the provider's live and test objects are apart,
+ * and a test event never touches a live row (nor a live one a test row).
+ */
 export async function handleEvent(app: BackendApp, event: Stripe.Event): Promise<void> {
+  const modes = modesOfLivemode(app.config.settings, event.livemode === true);
+  if (modes.length === 0) return;
   switch (event.type) {
     case 'account.updated':
-      await recordAccount(app.db, event.data.object);
+      await recordAccount(app.db, event.data.object, modes);
       return;
     case 'payment_intent.amount_capturable_updated':
       await app.db.query(
         `update public.trips set card_hold_status = 'held', card_hold_amount = $2::numeric / 100
-          where card_hold_intent_id = $1 and card_hold_status = 'requires_action'`,
-        [event.data.object.id, event.data.object.amount_capturable],
+          where card_hold_intent_id = $1 and card_hold_status = 'requires_action'
+            and ${TRIP_MODE} = any($3::text[])`,
+        [event.data.object.id, event.data.object.amount_capturable, modes],
       );
       return;
     case 'payment_intent.canceled':
       await app.db.query(
         `update public.trips set card_hold_status = 'released'
-          where card_hold_intent_id = $1 and card_hold_status in ('held', 'requires_action')`,
-        [event.data.object.id],
+          where card_hold_intent_id = $1 and card_hold_status in ('held', 'requires_action')
+            and ${TRIP_MODE} = any($2::text[])`,
+        [event.data.object.id, modes],
       );
       return;
     default:

@@ -8,6 +8,7 @@ import {
   riderCard,
 } from '../../payments/provider';
 import { ProviderError } from '../../payments/provider_error';
+import { riderPaperwork } from '../../payments/rider_documents';
 import {
   bodyOf,
   callerId,
@@ -100,7 +101,10 @@ export async function holdStep(
       amount,
       captureMethod: 'manual',
       offSession: !riderPresent,
+      // Without the driver's ready account the hold is the platform's: the charge releases it and
+      // takes the fare with the account instead.
       onBehalfOf: await driverAccount(app.db, trip.driver_id, mode),
+      receiptEmail: (await riderPaperwork(app.db, trip.rider_id)).receiptEmail,
       metadata: { trip_id: trip.id, purpose: 'hold' },
       idempotencyKey: `trip:${trip.id}:hold:${riderPresent ? 'rider' : 'auto'}:${method.id}:${amount}`,
     });

@@ -8,6 +8,7 @@ import {
   retrieveIntent,
   riderCard,
 } from '../../payments/provider';
+import { invoiceIfWanted, riderPaperwork } from '../../payments/rider_documents';
 import {
   bodyOf,
   callerId,
@@ -65,42 +66,63 @@ export const stripeChargePenalty: FunctionHandler = async (ctx) => {
     const account = await driverAccount(app.db, trip.driver_id, mode);
     if (!account) return refusal('driver_no_connect', 'El taxista no tiene cuenta de cobros');
 
+    const paperwork = await riderPaperwork(app.db, trip.rider_id);
     let amount = PENALTY_CENTS;
     let paymentStatus = 'penalty_charged';
+    let charged: string | null = null;
     try {
-      const advance =
+      let advance =
         trip.advance_charge_paid_at && trip.advance_charge_intent_id
           ? await retrieveIntent(app, mode, trip.advance_charge_intent_id)
           : null;
-      if (advance?.status === 'requires_capture' || advance?.status === 'succeeded') {
+      if (advance?.status === 'requires_capture' && advance.destination !== account) {
+        // An advance held for the platform alone is released; its amount is charged with the driver's account.
+        await cancelIntent(app, mode, advance, `trip:${trip.id}:advance:release:${advance.id}`);
+        amount = advance.amount;
+        paymentStatus = 'advance_charged_cancellation';
+        advance = null;
+      } else if (advance?.status === 'requires_capture' || advance?.status === 'succeeded') {
         amount = advance.status === 'succeeded' ? advance.amount_received : advance.amount;
         if (advance.status === 'requires_capture')
           await captureIntent(app, mode, advance.id, undefined, `trip:${trip.id}:advance:capture`);
         paymentStatus = 'advance_charged_cancellation';
-      } else {
+      } else advance = null;
+      if (!advance) {
         if (!method) return refusal('no_payment_method', 'El cliente no tiene tarjeta guardada');
-        await createIntent(app, mode, {
+        const pi = await createIntent(app, mode, {
           customerId,
           paymentMethodId: method.id,
           amount,
           captureMethod: 'automatic',
           offSession: true,
           onBehalfOf: account,
+          receiptEmail: paperwork.receiptEmail,
           metadata: { trip_id: trip.id, purpose: 'penalty' },
-          idempotencyKey: `trip:${trip.id}:penalty:${method.id}`,
+          idempotencyKey: `trip:${trip.id}:penalty:${method.id}${amount === PENALTY_CENTS ? '' : `:${amount}`}`,
         });
+        charged = pi.id;
       }
     } catch (e) {
       return declineReply(e);
     }
     if (trip.card_hold_intent_id)
       await cancelIntent(app, mode, trip.card_hold_intent_id, `trip:${trip.id}:hold:cancel`);
+    const pdf = await invoiceIfWanted(app, mode, paperwork, {
+      customerId,
+      amount,
+      description: 'Penalización por cancelación o ausencia',
+      onBehalfOf: account,
+      metadata: { trip_id: trip.id, purpose: 'penalty' },
+      idempotencyKey: `trip:${trip.id}:penalty-invoice:${amount}`,
+    });
     await app.db.query(
       `update public.trips set status = 'cancelled', cancelled_by = coalesce(cancelled_by, $2),
               payment_status = $3, final_fare = $4, payment_method = 'card', paid_at = now(),
+              charge_intent_id = coalesce($5, charge_intent_id),
+              stripe_invoice_pdf = coalesce($6, stripe_invoice_pdf),
               card_hold_status = case when card_hold_intent_id is null then card_hold_status else 'released' end
         where id = $1`,
-      [trip.id, uid, paymentStatus, euros(amount)],
+      [trip.id, uid, paymentStatus, euros(amount), charged, pdf],
     );
     await app.db.query('update public.drivers set is_free = true, has_passenger = false where id = $1', [
       uid,

@@ -11,7 +11,8 @@ const REFUND_WINDOW_MS = 31 * 86_400_000;
  * amount is taken in cents (half up) and must be at least 0.50 € and at most what is left of
  * `final_fare` after earlier refunds, all read from the stored row under its lock. Answers
  * `{success: true, amount}` or `{success: false, code, error}`: "not_refundable", "too_late",
- * "invalid_amount", "reason_required".
+ * "invalid_amount", "reason_required". What a charge paid to the driver's connected account gives back
+ * comes back from that account.
  */
 export const stripeRefundTrip: FunctionHandler = async (ctx) => {
   const uid = callerId(ctx);
@@ -50,16 +51,29 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
     if (!Number.isInteger(amount) || amount < 50 || amount > left)
       return refusal('invalid_amount', `Importe entre 0,50 € y ${(Math.max(left, 0) / 100).toFixed(2)} €`);
     if (reason.length < 3) return refusal('reason_required', 'Escribe el motivo');
-    // The trip's card charges, newest first (the fare's, the hold's, the advance's); each gives back
-    // what it still holds.
+    // The trip's card charges, newest first (its debts paid later, the fare's, the hold's, the
+    // advance's); each gives back what it still holds.
     const mode = await riderMode(app.db, trip.rider_id);
-    const ids = [trip.charge_intent_id, trip.card_hold_intent_id, trip.advance_charge_intent_id].filter(
-      (id, i, all): id is string => id !== null && all.indexOf(id) === i,
+    const debts = await app.db.query<{ id: string }>(
+      `select payment_intent_id as id from public.rider_debts
+        where trip_id = $1 and payment_intent_id is not null order by paid_at desc nulls last`,
+      [tripId],
     );
-    const intents: Array<{ id: string; left: number }> = [];
-    for (const id of ids) {
-      const left = await refundableOf(app, mode, id);
-      if (left !== null) intents.push({ id, left });
+    const ids = [
+      ...debts.rows.map((d) => d.id),
+      trip.charge_intent_id,
+      trip.card_hold_intent_id,
+      trip.advance_charge_intent_id,
+    ].filter((id, i, all): id is string => id !== null && all.indexOf(id) === i);
+    const intents: Array<{ id: string; left: number; destination: string | null }> = [];
+    try {
+      for (const id of ids) {
+        const found = await refundableOf(app, mode, id);
+        if (found !== null) intents.push({ id, ...found });
+      }
+    } catch (e) {
+      if (!(e instanceof ProviderError)) throw e;
+      return refusal(e.code, e.message);
     }
     const held = intents.reduce((sum, pi) => sum + pi.left, 0);
     if (intents.length > 0 && held < amount) return refusal('not_refundable', 'No queda cobro que devolver');
@@ -74,6 +88,7 @@ export const stripeRefundTrip: FunctionHandler = async (ctx) => {
           pi.id,
           take,
           `trip:${tripId}:refund:${cents(trip.refunded_amount)}:${pi.id}`,
+          pi.destination !== null,
         );
         rest -= take;
         if (rest === 0) break;
