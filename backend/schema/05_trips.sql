@@ -1388,8 +1388,10 @@ declare
   v_name text;
 begin
   if uid is null then raise exception 'NOT_AUTHENTICATED'; end if;
-  if not exists (select 1 from public.drivers d where d.id = uid and d.deleted_at is null
-                                                   and (d.is_authorized or d.awaiting_docs)) then
+  if not exists (select 1 from public.drivers d
+                  where d.id = uid
+                    and public.driver_approved(d.is_authorized, d.awaiting_docs, d.service_suspended_at,
+                                               d.employment_type, d.owner_approval_status, d.deleted_at)) then
     raise exception 'NOT_A_DRIVER';
   end if;
   select * into t from public.trips where id = p_trip_id for update;

@@ -143,6 +143,8 @@ const GATES: Record<string, (s: Person) => Promise<boolean>> = {
     const claim = await s.client.rpc('claim_bolsa_trip', { p_trip_id: id });
     return seen && claim.error === null && claim.data !== null;
   },
+  'reserves a pool trip as its next one': async (s) =>
+    (await s.client.rpc('reserve_queued_trip', { p_trip_id: await bolsaTrip() })).error === null,
   'goes online': async (s) =>
     (await s.client.from('drivers').update({ is_online: true }).eq('id', s.id)).error === null,
   'is offered trips': async (s) => {

@@ -559,7 +559,9 @@ async function adminAction(
     }
     case 'admin_suspend':
       await db.query(
-        'update public.drivers set service_suspended_at = now(), service_suspended_reason = $2 where id = $1',
+        // Cut means off the road now, not at its next sign-in: offline, as its sign-out leaves it.
+        `update public.drivers set service_suspended_at = now(), service_suspended_reason = $2,
+           is_online = false, is_free = true where id = $1`,
         [d.id, reasonOf(body)],
       );
       return { ok: true };

@@ -123,8 +123,13 @@ describe("the administrators' reasons", () => {
         .eq('id', d.id)
         .single();
     expect((await row()).data).toEqual({ service_suspended_at: null, service_suspended_reason: null });
+    const online = await service.from('drivers').update({ is_online: true }).eq('id', d.id);
+    expect(online.error).toBeNull();
     expect((await cut(full)).status).toBe(200);
     expect((await row()).data?.service_suspended_reason).toBe(full);
+    // A cut service takes the driver off the road at once.
+    const now = await service.from('drivers').select('is_online').eq('id', d.id).single();
+    expect(now.data?.is_online).toBe(false);
   });
 
   it('asks to repeat a document with a reason of a few hundred characters at most', async () => {
