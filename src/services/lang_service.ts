@@ -2,6 +2,7 @@ import { setTextLanguage } from '@/l10n/registry';
 import { pickText } from '@/l10n/texts';
 import { platform } from '@/platform/platform';
 import { ValueNotifier } from '@/ui/value_notifier';
+import { setFigureLanguageSource } from '@/utils/number_format';
 import { Supabase } from './supabase_client';
 
 const PREF_KEY = 'app_language';
@@ -82,3 +83,6 @@ export class LangService {
     return pickText(LangService.notifier.value, es, en, eu, de, fr, pt, va);
   }
 }
+
+// Amounts and distances are written the way the language shown writes them.
+setFigureLanguageSource(() => LangService.code);

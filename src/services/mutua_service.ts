@@ -17,7 +17,7 @@ export type TollRow = Record<string, unknown>;
 
 /** Two decimals with a decimal comma and " €", no thousands separator: 7.5 → "7,50 €". */
 export function mutuaEur(amount: number): string {
-  return euros(amount);
+  return euros(amount, { point: false });
 }
 
 function base64(bytes: Uint8Array): string {

@@ -10,7 +10,7 @@ export function eurosToCents(euros: number): number {
 
 /** Cents as euros with exactly two decimals and a decimal comma, no thousands separator: 123456 → "1234,56". */
 export function centsText(cents: number): string {
-  return decimalText(cents / 100);
+  return decimalText(cents / 100, { point: false });
 }
 
 /** How a form cleans typed euros before reading them. */

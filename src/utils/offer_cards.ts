@@ -326,7 +326,7 @@ export function _buildPriceValue(
   const a = low ? decimalOf(low) : null;
   const b = high ? decimalOf(high) : null;
   const v = a ?? b ?? decimalOf(price);
-  if (isMutua) return v === null ? price : euros(v);
+  if (isMutua) return v === null ? price : euros(v, { point: false });
   if (a !== null && b !== null && roundHalfAway(a) !== roundHalfAway(b)) {
     return `${roundHalfAway(a)}€–${roundHalfAway(b)}€`;
   }
@@ -335,7 +335,7 @@ export function _buildPriceValue(
 
 /** The pickup-distance chip: "📍 ≈ A 6 min de la recogida (2,4 km)". */
 export function etaChipText(etaMin: number, etaKm: number | null, estimated: boolean): string {
-  const km = etaKm === null ? '' : ` (${kilometres(etaKm)})`;
+  const km = etaKm === null ? '' : ` (${kilometres(etaKm, { point: false })})`;
   return `📍 ${estimated ? '≈ ' : ''}A ${etaMin} min de la recogida${km}`;
 }
 

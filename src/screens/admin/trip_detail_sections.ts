@@ -96,7 +96,7 @@ function routeSection(trip: TripRow): DetailSection {
   if (list.length > 0)
     rows.push({ label: T.stops, value: list.map((s) => text(s.address) ?? '-').join(' → ') });
   const km = num(trip.distance_km) ?? num(trip.estimated_km);
-  if (km != null) rows.push({ label: T.distance, value: kilometres(km, { point: true }) });
+  if (km != null) rows.push({ label: T.distance, value: kilometres(km) });
   if (text(trip.zone)) rows.push({ label: T.zone, value: String(trip.zone) });
   if (text(trip.flight_number)) rows.push({ label: T.flight, value: String(trip.flight_number) });
   return { title: T.route, rows };

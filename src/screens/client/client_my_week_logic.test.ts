@@ -39,6 +39,7 @@ const trip = (scheduled: Date, row: Partial<WeekTrip> = {}): WeekTrip => ({
   pickup_address: 'Calle Mayor 1, Bilbao',
   dest_address: 'Aeropuerto, Loiu',
   estimated_price: null,
+  final_fare: null,
   driver_id: null,
   ...row,
 });
@@ -86,10 +87,26 @@ describe('labels', () => {
   });
 
   it.each([
-    [12.5, 'Buscando taxista · ≈ 12,50 €'],
-    [null, 'Buscando taxista'],
-  ])('price %s', (price, line) => {
-    expect(statusLine({ status: 'scheduled', estimated_price: price })).toBe(line);
+    ['scheduled', 12.5, null, 'Buscando taxista · ≈ 12,50 €'],
+    ['scheduled', null, null, 'Buscando taxista'],
+    ['completed', 3.31, 9.8, 'Hecho · 9,80 €'],
+    ['completed', 3.31, 0, 'Hecho · 0,00 €'],
+    ['completed', 3.31, null, 'Hecho · ≈ 3,31 €'],
+    ['completed', null, null, 'Hecho'],
+    ['accepted', 3.31, 9.8, '✅ Taxista confirmado · ≈ 3,31 €'],
+  ])('%s with estimate %s and fare %s reads %s', (status, price, fare, line) => {
+    expect(statusLine({ status, estimated_price: price, final_fare: fare })).toBe(line);
+  });
+
+  it("writes the plan's prices with a comma in every language", () => {
+    LangService.notifier.value = 'en';
+    try {
+      expect(statusLine({ status: 'completed', estimated_price: 3.31, final_fare: 9.8 })).toBe(
+        'Done · 9,80 €',
+      );
+    } finally {
+      LangService.notifier.value = 'es';
+    }
   });
 
   it.each([

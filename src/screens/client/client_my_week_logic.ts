@@ -13,6 +13,8 @@ export interface WeekTrip {
   pickup_address: string | null;
   dest_address: string | null;
   estimated_price: number | null;
+  /** What the trip cost, once it is done. */
+  final_fare: number | null;
   driver_id: string | null;
 }
 
@@ -95,11 +97,20 @@ export function _statusLabel(status: string | null | undefined): string {
   }
 }
 
-/** The status label, then " · ≈ 12,50 €" when the row has a price. */
-export function statusLine(t: Pick<WeekTrip, 'status' | 'estimated_price'>): string {
+const amount = (v: number | string | null | undefined) => (v == null || v === '' ? Number.NaN : Number(v));
+
+/**
+ * The status label, then the price: what a done trip cost (" · 9,80 €"), else the estimate
+ * (" · ≈ 12,50 €"); the label alone without either.
+ */
+export function statusLine(
+  t: Pick<WeekTrip, 'status' | 'estimated_price'> & { final_fare?: number | null },
+): string {
   const label = _statusLabel(t.status);
-  const price = t.estimated_price == null ? Number.NaN : Number(t.estimated_price);
-  return Number.isFinite(price) ? `${label} · ≈ ${euros(price)}` : label;
+  const fare = amount(t.final_fare);
+  if (t.status === 'completed' && Number.isFinite(fare)) return `${label} · ${euros(fare, { point: false })}`;
+  const price = amount(t.estimated_price);
+  return Number.isFinite(price) ? `${label} · ≈ ${euros(price, { point: false })}` : label;
 }
 
 export function isCancellable(t: Pick<WeekTrip, 'status' | 'scheduled_at'>, now: Date): boolean {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LangService } from '@/services/lang_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { _cancelTrip, _cloneWeek, _copyTrip } from './client_my_week_actions';
-import type { CopyChip, WeekTrip } from './client_my_week_logic';
+import { type CopyChip, statusLine, type WeekTrip } from './client_my_week_logic';
 import { _ClientMyWeekScreenState, type WeekUi } from './client_my_week_screen_state';
 
 beforeAll(() => {
@@ -104,6 +104,25 @@ describe('the weekly plan state', () => {
     await expect
       .poll(() => s._trips.map((t) => new Date(t.scheduled_at).getTime()).sort())
       .toEqual([at9(0), at9(1), at9(2)].map((d) => d.getTime()));
+  });
+
+  it('lists a done trip with what it cost and a booking with its estimate', async () => {
+    const user = await rider();
+    const now = new Date();
+    const at = (h: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, 0).toISOString();
+    const done = await booking(user.id, {
+      status: 'completed',
+      scheduled_at: at(1),
+      estimated_price: 3.31,
+      final_fare: 9.8,
+    });
+    const ahead = await booking(user.id, { scheduled_at: at(23), estimated_price: 3.31, final_fare: null });
+    const s = await loaded(
+      page({ now: () => new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12) }),
+    );
+    const line = (id: string) => statusLine(s._trips.find((t) => t.id === id) as WeekTrip);
+    expect(line(done.id)).toBe('Hecho · 9,80 €');
+    expect(line(ahead.id)).toBe('Buscando taxista · ≈ 3,31 €');
   });
 
   it("shows the refusal of another rider's trip in amber", async () => {

@@ -23,7 +23,7 @@ export interface WeekProps {
 }
 
 export const WEEK_COLUMNS =
-  'id, status, scheduled_at, pickup_address, dest_address, estimated_price, driver_id';
+  'id, status, scheduled_at, pickup_address, dest_address, estimated_price, final_fare, driver_id';
 
 const debug = (error: unknown) =>
   console.debug(`Mi semana: ${error instanceof Error ? error.message : String(error)}`);

@@ -29,7 +29,7 @@ export function baseVatLine(amountText: string, rate: number): string | null {
   return `Base ${mutuaEur(base)} + IVA ${rate} % ${mutuaEur(vat)}`;
 }
 
-export const commaAmount = (n: unknown) => (typeof n === 'number' ? decimalText(n) : '');
+export const commaAmount = (n: unknown) => (typeof n === 'number' ? decimalText(n, { point: false }) : '');
 
 export interface Reading {
   path: string | null;

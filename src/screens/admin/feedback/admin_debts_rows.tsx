@@ -38,7 +38,7 @@ export function debtCard(row: DebtRow): {
       ? `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`
       : null;
   return {
-    amount: euros(Number(row.amount ?? 0), { point: true }),
+    amount: euros(Number(row.amount ?? 0)),
     paid: row.paid_at != null,
     reason: _reasonLabel(row.reason),
     client: `${DebtTexts.client}${str(rider?.name) || DebtTexts.deletedAccount} · ${str(row.phone)}`,

@@ -204,7 +204,7 @@ describe('a debt card', () => {
   it.each([
     [
       { amount: 12.5, phone: '+34600', riders: null, drivers: null, paid_at: null },
-      { amount: '12.50 €', paid: false, client: 'Cliente: (cuenta eliminada) · +34600', driver: null },
+      { amount: '12,50 €', paid: false, client: 'Cliente: (cuenta eliminada) · +34600', driver: null },
     ],
     [
       {
@@ -215,7 +215,7 @@ describe('a debt card', () => {
         paid_at: 'x',
       },
       {
-        amount: '7.00 €',
+        amount: '7,00 €',
         paid: true,
         client: 'Cliente: Ana · +34600',
         driver: 'Taxista: Mikel Arana · Bilbao12',
@@ -223,7 +223,7 @@ describe('a debt card', () => {
     ],
     [
       { amount: 3, phone: '+34600', riders: { name: 'Ana' }, drivers: { name: 'Mikel', surname: null } },
-      { amount: '3.00 €', paid: false, client: 'Cliente: Ana · +34600', driver: 'Taxista: Mikel' },
+      { amount: '3,00 €', paid: false, client: 'Cliente: Ana · +34600', driver: 'Taxista: Mikel' },
     ],
   ])('%j', (row, expected) => {
     expect(debtCard(row)).toMatchObject(expected);

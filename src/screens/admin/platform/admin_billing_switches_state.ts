@@ -6,7 +6,7 @@ import { isJsonObject } from '@/services/edge_function';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { BillingTexts as T } from './platform_texts';
-import { euros } from '@/utils/number_format';
+import { decimalText, euros } from '@/utils/number_format';
 
 type Json = Record<string, unknown>;
 
@@ -72,7 +72,11 @@ const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ?
 /** A zone's two preview lines (the employees' part only for the rest of Spain). */
 export function previewLines(zone: string, preview: Json): [string, string] {
   const p = isJsonObject(preview[zone]) ? (preview[zone] as Json) : {};
-  const centralita = p.centralita_eur_mes == null ? '0' : String(p.centralita_eur_mes);
+  // The switchboard money is not rounded to whole euros like the fee; a text that reads no number stays as is.
+  const delivered = p.centralita_eur_mes;
+  const amount = typeof delivered === 'number' ? delivered : Number(delivered ?? 0);
+  const centralita =
+    typeof delivered === 'string' && !Number.isFinite(amount) ? delivered : decimalText(amount);
   let second = T.previewLine2(
     n(p.pagarian),
     Math.round(n(p.cuota_eur_mes)),

@@ -16,6 +16,7 @@ import {
   type BillingUi,
   choices,
   confirmText,
+  pendingAmount,
   previewLines,
 } from './admin_billing_switches_state';
 import { _PickPersonDialogState, isProvinceAdmin, searchFilter } from './admin_province_admins_state';
@@ -463,7 +464,7 @@ describe('the billing switches', () => {
   it('shows a preview with zeros when the zone is missing, and the employees only for the rest of Spain', () => {
     expect(previewLines('euskadi', {})).toEqual([
       '0 titulares · 0 exentos a mano · 0 con domiciliación',
-      'Cuota al activar: 0 pagarían ≈ 0 €/mes · Centralita: 0 ≈ 0 €/mes',
+      'Cuota al activar: 0 pagarían ≈ 0 €/mes · Centralita: 0 ≈ 0,00 €/mes',
     ]);
     const preview = {
       resto: {
@@ -477,8 +478,14 @@ describe('the billing switches', () => {
       },
     };
     expect(previewLines('resto', preview)[1]).toBe(
-      'Cuota al activar: 2 pagarían ≈ 60 €/mes · Centralita: 0 ≈ 24.2 €/mes · Asalariados: 1 ≈ 15 €/mes',
+      'Cuota al activar: 2 pagarían ≈ 60 €/mes · Centralita: 0 ≈ 24,20 €/mes · Asalariados: 1 ≈ 15 €/mes',
     );
+    expect(previewLines('euskadi', { euskadi: { centralita_eur_mes: '24.255' } })[1]).toContain(
+      '≈ 24,26 €/mes',
+    );
+    expect(previewLines('euskadi', { euskadi: { centralita_eur_mes: 'n/d' } })[1]).toContain('≈ n/d €/mes');
+    // The money still to pass on keeps its decimal point.
+    expect([pendingAmount(24.2), pendingAmount(undefined)]).toEqual(['24.20 €', '0.00 €']);
     expect(confirmText('resto', 'cuota', preview, new Date(2027, 0, 15))).toBe(
       'Resto de España · Cuota, alta y centralita\n\nAfecta a 2 titulares (1 sin domiciliación preparada).\nDesde el 15/01/2027.\n\nLos que no tengan la domiciliación preparada tendrán que hacerla en la app para seguir trabajando.',
     );

@@ -153,7 +153,7 @@ export function tripPrice(trip: Row): string | null {
   for (const v of [trip.final_fare, trip.estimated_price]) {
     if (v == null || v === '') continue;
     const n = typeof v === 'number' ? v : Number(v);
-    if (Number.isFinite(n)) return euros(n, { sign: 'tight', point: true });
+    if (Number.isFinite(n)) return euros(n, { sign: 'tight' });
   }
   return null;
 }

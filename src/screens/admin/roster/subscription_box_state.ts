@@ -28,7 +28,7 @@ export function _eur(cents: unknown): string {
   if (!present(cents) || cents === '') return '-';
   const n = Number(cents);
   if (!Number.isFinite(n)) return '-';
-  return euros(n / 100);
+  return euros(n / 100, { point: false });
 }
 
 /** Day/month/year cut from an ISO text as written, with no time-zone conversion; "-" when too short. */

@@ -192,7 +192,7 @@ export function ZoneEditorSheet({ zone, imported, onSaved }: ZoneEditorSheetProp
         >
           {STAND_RADII.map((r) => (
             <option key={r} value={String(r)}>
-              {kilometres(r, { point: true })}
+              {kilometres(r)}
             </option>
           ))}
         </AdminSelect>

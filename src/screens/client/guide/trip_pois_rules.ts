@@ -66,7 +66,7 @@ export function shortText(text: string): string {
 /** "850 m" below a kilometre, else "12,3 km". */
 export function distanceText(m: number): string {
   if (m < 1000) return `${Math.round(m)} m`;
-  return kilometres(m / 1000);
+  return kilometres(m / 1000, { point: false });
 }
 
 /** The 25 nearest, nearest first; without a distance a point counts as very far. */

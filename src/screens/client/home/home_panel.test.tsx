@@ -83,9 +83,9 @@ const modes: Array<[string, Mode, string[], string[]]> = [
     },
     [
       'Aeropuerto de Málaga',
-      '19.10 €',
+      '19,10 €',
       '16-21 €',
-      '13.0 km',
+      '13,0 km',
       '25min',
       'PEDIR AHORA',
       '🚕 Taxi libre más cercano a 950 m · llega en ~4–7 min',
@@ -128,7 +128,7 @@ const modes: Array<[string, Mode, string[], string[]]> = [
       s.markers._noTaxiNearby = true;
     },
     ['PEDIR AHORA', '⚠️ No hay taxis libres cerca ahora mismo'],
-    ['19.10 €'],
+    ['19,10 €'],
   ],
 ];
 

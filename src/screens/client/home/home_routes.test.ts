@@ -105,12 +105,12 @@ describe('route options and their fares', () => {
     [
       'the fare procedure fails',
       { zone: 'Málaga', fare: { error: { message: 'boom' } } },
-      { price: 19.1, low: null, high: null, text: '19.10 €' },
+      { price: 19.1, low: null, high: null, text: '19,10 €' },
     ],
     [
       'the fare procedure answers no map',
       { zone: 'Málaga', fare: { data: 'x' } },
-      { price: 19.1, low: null, high: null, text: '19.10 €' },
+      { price: 19.1, low: null, high: null, text: '19,10 €' },
     ],
   ])('%s: 10 km of route plus 3 km from the base stand', async (_case, opts, want) => {
     const client = backend(opts);

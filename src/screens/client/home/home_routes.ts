@@ -257,13 +257,13 @@ export async function priceOption(
 export const same = (a: LatLng | null, b: LatLng | null) =>
   a != null && b != null && a.latitude === b.latitude && a.longitude === b.longitude;
 
-/** The card's price: "12-15 €" with a range, else "13.40 €". */
+/** The card's price: "12-15 €" with a range, else "13,40 €". */
 export function optionPriceText(o: Row): string {
   const low = num(o.low);
   const high = num(o.high);
   if (low != null && high != null)
     return `${decimalText(low, { decimals: 0 })}-${euros(high, { decimals: 0 })}`;
-  return euros(num(o.price) ?? 0, { point: true });
+  return euros(num(o.price) ?? 0);
 }
 
 export const KIND_SIGN: Record<string, string> = { fast: '⚡', short: '💶', no_tolls: '🚫' };

@@ -29,7 +29,7 @@ export function RouteOptionCard({
       <span className={styles.price}>{optionPriceText(option)}</span>
       <span
         className={styles.meta}
-      >{`${formatDuration(num(option.secs))} · ${kilometres(num(option.km), { point: true })}`}</span>
+      >{`${formatDuration(num(option.secs))} · ${kilometres(num(option.km))}`}</span>
       {option.hasTolls === true ? (
         <span className={styles.tolls}>+ peajes (no incluidos)</span>
       ) : (

@@ -247,7 +247,7 @@ describe('a cancellation seen from outside', () => {
       { payment_status: 'advance_charged_cancellation', cancelled_by: 'driver-1' },
       { final_fare: '12.5' },
       'Penalización cobrada',
-      /\*\*€12\.50\*\*/,
+      /\*\*€12,50\*\*/,
     ],
     ['driver cancelled', { cancelled_by: 'driver-1' }, {}, 'Taxista no disponible', /imprevisto/],
     ['plain', { cancelled_by: 'rider-1' }, {}, 'Viaje cancelado', /El viaje ha sido cancelado\./],
@@ -285,8 +285,8 @@ describe('a cancellation seen from outside', () => {
   it('the penalty amount reads "10 €" without a fare and euros with two decimals with one', () => {
     expect([penaltyAmountText(null), penaltyAmountText(12.5), penaltyAmountText(10)]).toEqual([
       '10 €',
-      '€12.50',
-      '€10.00',
+      '€12,50',
+      '€10,00',
     ]);
   });
 });

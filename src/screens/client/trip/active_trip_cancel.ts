@@ -80,7 +80,7 @@ export function cancelOutcome(x: {
 
 /** The penalty's amount as the dialog says it. */
 export function penaltyAmountText(amount: number | null): string {
-  return amount == null ? '10 €' : euros(amount, { sign: 'before', point: true });
+  return amount == null ? '10 €' : euros(amount, { sign: 'before' });
 }
 
 export interface StalledFacts {

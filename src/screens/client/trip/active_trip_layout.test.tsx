@@ -123,7 +123,7 @@ describe('the screen by status', () => {
     expect([...c.querySelectorAll('[role="status"]')].map((e) => e.textContent)).toContain(
       '¡Tu Trovela está llegando!',
     );
-    expect(buttons(c)).toContain('Pago anticipado: 4.50€Ver');
+    expect(buttons(c)).toContain('Pago anticipado: 4,50€Ver');
     expect(c.querySelector('[data-unread]')?.textContent).toBe('3');
     act(() => {
       s.chat.unreadCount.value = 0;

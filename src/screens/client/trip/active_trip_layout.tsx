@@ -287,9 +287,9 @@ export function ActiveTripLayout({ s, handlers }: { s: State; handlers: MapHandl
           <CardGlyph />
           <span className={styles.advanceText}>
             {LangService.t(
-              `Pago anticipado: ${euros(s.pendingAdvance, { sign: 'tight', point: true })}`,
-              `Advance payment: ${euros(s.pendingAdvance, { sign: 'tight', point: true })}`,
-              `Aurretiko ordainketa: ${euros(s.pendingAdvance, { sign: 'tight', point: true })}`,
+              `Pago anticipado: ${euros(s.pendingAdvance, { sign: 'tight' })}`,
+              `Advance payment: ${euros(s.pendingAdvance, { sign: 'tight' })}`,
+              `Aurretiko ordainketa: ${euros(s.pendingAdvance, { sign: 'tight' })}`,
             )}
           </span>
           <span className={styles.advanceChip}>{LangService.t('Ver', 'View', 'Ikusi')}</span>

@@ -84,7 +84,7 @@ export function _parse(text: string): number | null {
 /** An amount field's text: 1250 cents → "12,50", 10 euros → "10,00"; empty for none. */
 export function _num(v: unknown, cents = false): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '';
-  return decimalText(cents ? v / 100 : v);
+  return decimalText(cents ? v / 100 : v, { point: false });
 }
 
 /** Base and VAT add up to the total within 3 cents. */

@@ -73,7 +73,7 @@ export function cardFlags(row: Row, driverId: string | null): CardFlags {
 
 /** "3,4" below 10 km (one decimal, comma; 9.96 reads "10,0"), the whole number from 10 km on. */
 export function distanceKmText(km: number): string {
-  return km < 10 ? decimalText(km, { decimals: 1 }) : String(Math.round(km));
+  return km < 10 ? decimalText(km, { decimals: 1, point: false }) : String(Math.round(km));
 }
 
 /** The distance chip of a card not mine: "📍 a 3,4 km · 7 min"; null without a road distance. */
@@ -90,7 +90,7 @@ const espera = (row: Row) => (row.mutua_wait_requested === true ? ' + espera' : 
 
 /** The price box: "≈ 23,50 € + espera". */
 export function priceBoxText(row: Row): string {
-  return `≈ ${euros(numberOf(row.estimated_price) ?? 0)}${espera(row)}`;
+  return `≈ ${euros(numberOf(row.estimated_price) ?? 0, { point: false })}${espera(row)}`;
 }
 
 /** The kilometre badge, with a point: "12.3 km". */

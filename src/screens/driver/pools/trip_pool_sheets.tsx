@@ -81,7 +81,7 @@ export function TripBolsaSheetView(props: {
               <span className={`${css.chip} ${css.chipGreen}`}>
                 {r.is_mutua === true ? 'Mutua' : euros(num(r.estimated_price) ?? 0, { point: true })}
               </span>
-              <span className={css.chip}>{kilometres(num(r.estimated_km) ?? 0, { point: true })}</span>
+              <span className={css.chip}>{kilometres(num(r.estimated_km) ?? 0)}</span>
               <span className={css.push}>
                 <button
                   type="button"
@@ -164,10 +164,7 @@ function BookingCard(props: {
           icon={<EuroIcon size="1em" />}
           label={euros(f.num(r.estimated_price) ?? 0, { point: true })}
         />
-        <TripBadge
-          icon={<RulerIcon size="1em" />}
-          label={kilometres(f.num(r.estimated_km) ?? 0, { point: true })}
-        />
+        <TripBadge icon={<RulerIcon size="1em" />} label={kilometres(f.num(r.estimated_km) ?? 0)} />
         <span className={css.push}>
           {mine ? (
             <>

@@ -8,7 +8,7 @@ const n = (v: unknown): number | null => (typeof v === 'number' && Number.isFini
 
 /** Cents as euros with two decimals and a comma: 25000 → "250,00 €". */
 export function eur(cents: unknown): string {
-  return euros((n(cents) ?? 0) / 100);
+  return euros((n(cents) ?? 0) / 100, { point: false });
 }
 
 /** Seconds since 1970 UTC as a local day/month/year; "—" when missing. */

@@ -275,7 +275,7 @@ export function chargeErrorText(errorText: string): string {
 
 /** Amounts of insurer trips and the card-charge title: two decimals, a decimal comma. */
 export function euroComma(amount: number): string {
-  return euros(amount);
+  return euros(amount, { point: false });
 }
 
 // -------------------------------------------------------------------------------------------------

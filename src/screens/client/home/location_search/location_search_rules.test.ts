@@ -319,8 +319,8 @@ describe('categories', () => {
   it.each([
     [0.4567, '457 m'],
     [0.9994, '999 m'],
-    [12.34, '12.3 km'],
-    [1, '1.0 km'],
+    [12.34, '12,3 km'],
+    [1, '1,0 km'],
   ])('%f km shows as %j', (value, text) => {
     expect(fmtKm(value)).toBe(text);
   });

@@ -388,7 +388,7 @@ export function placeCategoryRows(results: unknown, bias: LatLng | undefined): P
 /** The distance on a category card: metres below 1 km, else km with one decimal. */
 export function fmtKm(km: number): string {
   if (km < 1) return `${Math.round(km * 1000)} m`;
-  return kilometres(km, { point: true });
+  return kilometres(km);
 }
 
 /** Title and subtitle of a category card of the places function's rows. */
