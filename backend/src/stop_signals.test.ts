@@ -1,10 +1,10 @@
 // A backend on PostgreSQL stops once however many stop signals reach it (a terminal's, and the one a
 // runner such as tsx passes on to its child), and stops even while its database is gone.
-import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
 import { freshDatabase, testServerUrl } from '../test/postgres_databases';
+import { recordingRealtimeClient } from '../test/recording_realtime_client';
 import { spawnBackend } from '../test/spawned_backend';
 import { openPostgres } from './db/postgres_database';
 import { GOING_AWAY } from './going_away';
@@ -56,17 +56,10 @@ describe.skipIf(!testServerUrl)('stopping a backend on PostgreSQL', () => {
   }, async () => {
     const gone = await freshDatabase();
     const b = await spawnBackend(['--memory'], { DATABASE_URL: gone.url, TROVELA_STOP_GRACE_MS: '2000' });
-    const codes: number[] = [];
-    class Recording extends WebSocket {
-      constructor(...args: ConstructorParameters<typeof WebSocket>) {
-        super(...args);
-        this.once('close', (code) => codes.push(code));
-      }
-    }
-    const supabase = createClient(b.url, b.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: Recording as never },
+    onTestFinished(() => {
+      b.child.kill('SIGKILL');
     });
+    const { client: supabase, closes } = recordingRealtimeClient(b.url, b.anonKey);
     try {
       await subscribed(supabase.channel('database-gone'));
       const push = new WebSocket(
@@ -80,13 +73,14 @@ describe.skipIf(!testServerUrl)('stopping a backend on PostgreSQL', () => {
       // Nothing was in flight: a clean stop, the database gone or not.
       expect(await b.exited).toBe(0);
       expect(await pushClosed).toBe(GOING_AWAY);
-      expect(codes[0]).toBe(GOING_AWAY);
+      expect(closes[0]).toBe(GOING_AWAY);
       const afterStop = b.stderr().split(/^stopping:/m)[1];
       expect(afterStop).toBeDefined();
       expect(afterStop).not.toMatch(RELISTEN_FAILED);
     } finally {
       supabase.realtime.disconnect();
       b.child.kill('SIGKILL');
+      await b.exited;
       await gone.drop();
     }
   });

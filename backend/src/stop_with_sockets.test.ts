@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createClient } from '@supabase/supabase-js';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import WebSocket from 'ws';
+import { recordingRealtimeClient } from '../test/recording_realtime_client';
 import { refusingConnections, type SpawnedBackend, spawnBackend } from '../test/spawned_backend';
 import { GOING_AWAY } from './going_away';
 import { subscribed } from './realtime/realtime_test_support';
@@ -15,18 +15,6 @@ const folders: string[] = [];
 afterAll(() => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
-
-/** The first close code each socket of a supabase-js client saw (later ones are its reconnections). */
-function recordingTransport() {
-  const codes: number[] = [];
-  class Recording extends WebSocket {
-    constructor(...args: ConstructorParameters<typeof WebSocket>) {
-      super(...args);
-      this.once('close', (code) => codes.push(code));
-    }
-  }
-  return { transport: Recording, codes };
-}
 
 /** A websocket that resolves once open, and tells the code of the close it receives. */
 async function openSocket(url: string) {
@@ -41,17 +29,13 @@ async function openSocket(url: string) {
 
 /** Connects the clients a phone holds open: a realtime channel, the push socket, a room's socket. */
 async function connectClients(b: SpawnedBackend) {
-  const { transport, codes } = recordingTransport();
-  const supabase = createClient(b.url, b.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: transport as never },
-  });
+  const { client: supabase, closes } = recordingRealtimeClient(b.url, b.anonKey);
   const channel = await subscribed(supabase.channel('stopping-backend'));
   const ws = b.url.replace('http', 'ws');
   const push = await openSocket(`${ws}/push/v1/socket?device=stop-${Date.now()}&apikey=${b.anonKey}`);
   const room = await openSocket(`${ws}/rooms/v1`);
   return {
-    codes,
+    closes,
     push: push.closed,
     room: room.closed,
     async end() {
@@ -91,6 +75,15 @@ async function requestInFlight(b: SpawnedBackend) {
   return { finish: () => sock.write(body), ended };
 }
 
+/** A backend for this test alone, ended when the test is, whatever became of it. */
+async function started(args: string[], env: Record<string, string>) {
+  const b = await spawnBackend(args, env);
+  onTestFinished(() => {
+    b.child.kill('SIGKILL');
+  });
+  return b;
+}
+
 const stores: [string, () => string[]][] = [
   ['in memory', () => ['--memory']],
   [
@@ -105,36 +98,28 @@ const stores: [string, () => string[]][] = [
 
 describe.each(stores)('stopping a backend %s', (_name, args) => {
   it('closes every websocket with going away, and exits 0', { timeout: 30_000 }, async () => {
-    const b = await spawnBackend([...args(), '--quiet'], { TROVELA_STOP_GRACE_MS: '2000' });
+    const b = await started([...args(), '--quiet'], { TROVELA_STOP_GRACE_MS: '2000' });
     const clients = await connectClients(b);
-    try {
-      b.child.kill('SIGTERM');
-      expect(await b.exited).toBe(0);
-      expect(await clients.push).toBe(GOING_AWAY);
-      expect(await clients.room).toBe(GOING_AWAY);
-      expect(clients.codes[0]).toBe(GOING_AWAY);
-    } finally {
-      await clients.end();
-      b.child.kill('SIGKILL');
-    }
+    onTestFinished(() => clients.end());
+    b.child.kill('SIGTERM');
+    expect(await b.exited).toBe(0);
+    expect(await clients.push).toBe(GOING_AWAY);
+    expect(await clients.room).toBe(GOING_AWAY);
+    expect(clients.closes[0]).toBe(GOING_AWAY);
   });
 });
 
 describe('stopping a backend with requests in flight', () => {
   it('answers them, takes no new connection meanwhile, and exits 0', { timeout: 30_000 }, async () => {
-    const b = await spawnBackend(['--memory', '--quiet'], { TROVELA_STOP_GRACE_MS: '20000' });
-    try {
-      const request = await requestInFlight(b);
-      b.child.kill('SIGTERM');
-      await refusingConnections(b.url);
-      request.finish();
-      const answer = await request.ended;
-      expect(answer).toMatch(/HTTP\/1\.1 202/);
-      expect(answer).toMatch(/connection: close/i);
-      expect(await b.exited).toBe(0);
-    } finally {
-      b.child.kill('SIGKILL');
-    }
+    const b = await started(['--memory', '--quiet'], { TROVELA_STOP_GRACE_MS: '20000' });
+    const request = await requestInFlight(b);
+    b.child.kill('SIGTERM');
+    await refusingConnections(b.url);
+    request.finish();
+    const answer = await request.ended;
+    expect(answer).toMatch(/HTTP\/1\.1 202/);
+    expect(answer).toMatch(/connection: close/i);
+    expect(await b.exited).toBe(0);
   });
 
   it.each([
@@ -142,20 +127,16 @@ describe('stopping a backend with requests in flight', () => {
     // Far past any test's time: only the second signal can end it.
     ['a second signal comes after the first burst', { TROVELA_STOP_GRACE_MS: '600000' }, true],
   ])('cuts those unanswered when %s, and exits 1', { timeout: 30_000 }, async (_when, env, again) => {
-    const b = await spawnBackend(['--memory', '--quiet'], env);
-    try {
-      const request = await requestInFlight(b);
+    const b = await started(['--memory', '--quiet'], env);
+    const request = await requestInFlight(b);
+    b.child.kill('SIGTERM');
+    if (again) {
+      await refusingConnections(b.url);
+      // Past the burst in which a terminal's signal and a runner's arrive together.
+      await new Promise((r) => setTimeout(r, 1500));
       b.child.kill('SIGTERM');
-      if (again) {
-        await refusingConnections(b.url);
-        // Past the burst in which a terminal's signal and a runner's arrive together.
-        await new Promise((r) => setTimeout(r, 1500));
-        b.child.kill('SIGTERM');
-      }
-      expect(await b.exited).toBe(1);
-      expect(await request.ended).not.toMatch(/HTTP\/1\.1 [2-5]\d\d/);
-    } finally {
-      b.child.kill('SIGKILL');
     }
+    expect(await b.exited).toBe(1);
+    expect(await request.ended).not.toMatch(/HTTP\/1\.1 [2-5]\d\d/);
   });
 });
