@@ -14,13 +14,13 @@ interface Stoppable {
  * SIGINT and SIGTERM stop the backend, then the process: exit 0 when every request in flight was
  * answered, 1 when some were cut (the bound passed, or a later signal) or stopping failed. Signals
  * within a second of the first change nothing; a later one cuts what is in flight at once. Should
- * the rest hang, the process ends by itself `WIND_DOWN_MS` after the cut.
+ * the rest hang, the process ends by itself `WIND_DOWN_MS` after the cut. Tells whether a stop began.
  */
 export function stopOnSignals(
   backend: Stoppable,
   graceMs: number,
   opts: { before?: () => Promise<void>; write?: (line: string) => void } = {},
-) {
+): { stopping(): boolean } {
   const write = opts.write ?? ((line: string) => process.stderr.write(`${line}\n`));
   let firstAt: number | undefined;
   let hurried = false;
@@ -56,4 +56,5 @@ export function stopOnSignals(
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  return { stopping: () => firstAt !== undefined };
 }
