@@ -82,6 +82,7 @@ export async function openPostgres(
     try {
       await g.resumed?.();
     } catch (e) {
+      if (closed) return;
       console.error(
         `database: a listener could not read what it missed (${(e as Error).message}); trying again`,
       );
