@@ -158,6 +158,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const log = opts.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   // Before anything is opened: a deployment never serves on a stand-in, not even for a moment.
   guardDeployment(opts.env ?? process.env);
+  const graceMs = stopGraceMs(opts.env ?? process.env);
   const db = await openDatabase(opts);
   let config: BackendConfig;
   try {
@@ -213,7 +214,6 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   for (const m of modules) await m.start?.();
 
   const env = opts.env ?? process.env;
-  const graceMs = stopGraceMs(env);
   const dispatch =
     opts.dispatch === false || env.TROVELA_DISPATCH === 'off'
       ? undefined
