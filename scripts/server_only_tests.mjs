@@ -14,6 +14,9 @@ export const SERVER_ONLY_TESTS = [
     file: 'backend/src/db/postgres_identity.test.ts',
     why: "the server's own reading of a request's identity",
   },
-  { file: 'backend/src/stop_signals.test.ts', why: 'a backend on PostgreSQL stopped twice' },
+  {
+    file: 'backend/src/stop_signals.test.ts',
+    why: 'a backend on PostgreSQL stopped, also while its database is gone',
+  },
   { file: 'backend/src/db/first_start_on_one_server.test.ts', why: 'a new server of its own' },
 ];

@@ -2,8 +2,10 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { seedDemoData } from '../backend/seed/seed';
 import { inDeployment } from '../backend/src/deployment_guard';
+import { stopGraceMs } from '../backend/src/graceful_stop';
 import { exitOnRefusedDatabase } from '../backend/src/refused_database';
 import { startBackend } from '../backend/src/server';
+import { stopOnSignals } from '../backend/src/stop_on_signals';
 import { printsBackendLine, requestLogWanted } from './backend_log';
 import { demoBuildEnv } from './demo_build_env';
 // @ts-expect-error plain JS build helpers
@@ -59,12 +61,17 @@ const backend = await startBackend({
     dataDir: process.env.DATA_DIR ?? join(root, '.data', 'db'),
   }),
 );
+let web: { url: string; close(): Promise<void> } | undefined;
+// As the backend on its own stops (src/stop_on_signals.ts), the pages closed first.
+const stop = stopOnSignals(backend, stopGraceMs(process.env), { before: async () => web?.close() });
+/** Once a stop began, a seed or build it broke is no failure: the stop ends the process. */
+const unlessStopping = (e: unknown) => (stop.stopping() ? new Promise<never>(() => {}) : Promise.reject(e));
 // The demo's own backend is seeded on purpose, whichever payment provider it was given; never a deployment.
 const demo = await seedDemoData(
   { url: backend.url, serviceKey: backend.serviceKey },
   (part) => console.log(`Demo data: ${part}`),
   { demoAccountsOnPurpose: !inDeployment(process.env) },
-);
+).catch(unlessStopping);
 seeding = false;
 const outDir = join(root, 'dist');
 console.log('Building the app…');
@@ -73,13 +80,14 @@ await buildApp({
   backendUrl: backend.url,
   anonKey: backend.anonKey,
   extraEnv: demoBuildEnv(process.env),
-});
-const web = await serveStatic(outDir, webPort);
+}).catch(unlessStopping);
+const pages = await serveStatic(outDir, webPort);
+web = pages;
 
 console.log(`
 Trovela is running.
-  Rider app:   ${web.url}/
-  Driver app:  ${web.url}/driver.html
+  Rider app:   ${pages.url}/
+  Driver app:  ${pages.url}/driver.html
   Backend:     ${backend.url}   (mail catcher: ${backend.url}/local/mail)
   Publishable key: ${backend.anonKey}
 
@@ -87,11 +95,3 @@ ${demo.firstAccounts.map((l: string) => `  ${l}`).join('\n')}
 
 ${demo.lines.map((l: string) => `  ${l}`).join('\n')}
 Press Ctrl+C to stop.`);
-
-const stop = async () => {
-  await web.close();
-  await backend.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);

@@ -16,6 +16,11 @@ export interface HttpModule {
   start?(): Promise<void>;
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
   upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL): void;
+  /**
+   * The backend began to stop: every websocket of the module is closed with a going-away frame its
+   * client reconnects from; resolves once they have closed. `close` follows, and cuts what is left.
+   */
+  goAway?(): Promise<void>;
   close?(): Promise<void>;
 }
 

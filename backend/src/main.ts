@@ -1,6 +1,8 @@
 import { DeploymentRefused } from './deployment_guard';
+import { stopGraceMs } from './graceful_stop';
 import { exitOnRefusedDatabase } from './refused_database';
 import { startBackend } from './server';
+import { stopOnSignals } from './stop_on_signals';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -24,21 +26,7 @@ const backend = await startBackend({
   }
   return exitOnRefusedDatabase(e, { databaseUrl, dataDir });
 });
-// A second signal (a terminal's, and the one a runner passes on) changes nothing: stopping once.
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  backend.close().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      process.stderr.write(`stopping failed: ${(e as Error).message}\n`);
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(backend, stopGraceMs(process.env));
 // One JSON line on stdout, so tools can read where the backend is. It comes once a stop signal is
 // handled: one sent as soon as the line is read would otherwise end the process before it stops.
 process.stdout.write(

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import type { BackendApp, HttpModule, PushHub } from './app';
 import { compressAnswers } from './compression';
@@ -7,6 +8,7 @@ import { createAuthModule } from './auth/auth_module';
 import { SessionGuard } from './auth/session_guard';
 import { type BackendConfig, generatedJwtSecret, loadConfig } from './config';
 import { guardDeployment } from './deployment_guard';
+import { ConnectionTracker, type StopOutcome, stopGraceMs } from './graceful_stop';
 import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { readMigrations, type SchemaSources, type UpgradeResult, upgradeSchema } from './db/schema_upgrade';
@@ -74,7 +76,14 @@ export interface RunningBackend {
   app: BackendApp;
   /** The dispatch scheduler, unless started without it. */
   dispatch?: DispatchScheduler;
-  close(): Promise<void>;
+  /**
+   * Stops: no new connection, websockets closed with a going-away frame, the requests in flight
+   * given up to `TROVELA_STOP_GRACE_MS` to finish (then cut), the database closed last. A second
+   * call waits for the first.
+   */
+  close(): Promise<StopOutcome>;
+  /** As `close`, but what is still in flight is cut now rather than waited for. */
+  closeNow(): Promise<StopOutcome>;
 }
 
 export async function openDatabase(opts: StartOptions): Promise<Database> {
@@ -152,6 +161,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   // The database is the one opened, whether named by option or by setting.
   const settings = opts.env ?? process.env;
   guardDeployment({ ...settings, DATABASE_URL: opts.databaseUrl ?? settings.DATABASE_URL });
+  const graceMs = stopGraceMs(settings);
   const db = await openDatabase(opts);
   let config: BackendConfig;
   try {
@@ -223,6 +233,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const noticeForwarded = forwardedNotice(config.trustedProxies, log);
   const server: Server = createServer(async (req, res) => {
     const started = performance.now();
+    tracker.request(res);
     const url = new URL(req.url ?? '/', 'http://localhost');
     noticeForwarded(req);
     res.on('finish', () => {
@@ -267,6 +278,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     }
   });
 
+  const tracker = new ConnectionTracker(server);
+  // A socket opened while stopping would only be closed again: the client is sent elsewhere at once.
+  const refuseWhileStopping = (socket: Duplex) =>
+    socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const m = route(url.pathname);
@@ -274,11 +289,12 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       socket.destroy();
       return;
     }
+    if (tracker.stopping) return refuseWhileStopping(socket);
     const recalling = app.recallSessionOf(url.searchParams.get('apikey') ?? requestToken(req));
     if (!recalling) m.upgrade(req, socket, head, url);
     else
       recalling.then(
-        () => m.upgrade?.(req, socket, head, url),
+        () => (tracker.stopping ? refuseWhileStopping(socket) : m.upgrade?.(req, socket, head, url)),
         (e) => {
           log(`error upgrading ${url.pathname}: ${(e as Error).message}`);
           socket.destroy();
@@ -297,26 +313,52 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   config.publicUrl ||= url;
   app.localUrl = url;
 
-  let closing: Promise<void> | undefined;
+  let hurry!: () => void;
+  const hurried = new Promise<void>((resolve) => {
+    hurry = resolve;
+  });
+  async function stop(): Promise<StopOutcome> {
+    log(`stopping: no new connections; requests in flight get up to ${graceMs} ms`);
+    const connectionsEnded = tracker.stop();
+    // At once: a database that went away is not sought again while the rest winds down.
+    const deaf = db.stopListening?.();
+    const background = Promise.allSettled([demoDrivers?.close(), dispatch?.close()]);
+    const socketsClosed = Promise.all(modules.map((m) => m.goAway?.()));
+    const bound = setTimeout(hurry, graceMs);
+    const drained = await Promise.race([
+      Promise.all([connectionsEnded, socketsClosed]).then(() => true),
+      hurried.then(() => false),
+    ]);
+    clearTimeout(bound);
+    // What is left: unanswered requests fail, and websockets that did not answer their close end.
+    const cut = drained ? 0 : tracker.cut();
+    if (cut) log(`stopping: ${cut} unanswered request(s) cut`);
+    for (const m of modules) await m.close?.();
+    await connectionsEnded;
+    await background;
+    await deaf;
+    await bus.close();
+    await sessions.close();
+    await db.close();
+    return { cut };
+  }
+
+  let closing: Promise<StopOutcome> | undefined;
+  const close = () => {
+    closing ??= stop();
+    return closing;
+  };
   return {
     url,
     anonKey: config.anonKey,
     serviceKey: config.serviceKey,
     app,
     dispatch,
-    // A second stop (a second signal) waits for the first.
-    close() {
-      closing ??= (async () => {
-        await demoDrivers?.close();
-        await dispatch?.close();
-        server.closeAllConnections();
-        await new Promise<void>((r) => server.close(() => r()));
-        for (const m of modules) await m.close?.();
-        await bus.close();
-        await sessions.close();
-        await db.close();
-      })();
-      return closing;
+    close,
+    closeNow() {
+      const c = close();
+      hurry();
+      return c;
     },
   };
 }

@@ -28,6 +28,11 @@ export interface Database extends Queryable {
    * is still being read), or undefined while they are heard. Server database only.
    */
   notListening?(): string | undefined;
+  /**
+   * Stops hearing notifications for good, and gives up opening a broken listening connection again:
+   * a process that is stopping. Queries keep working until `close`. Server database only.
+   */
+  stopListening?(): Promise<void>;
   /** Closes once: a second call waits for the first. */
   close(): Promise<void>;
   /**

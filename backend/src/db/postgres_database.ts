@@ -29,6 +29,7 @@ export async function openPostgres(
   /** Why notifications may be missed now; undefined while every one is heard. */
   let deaf: string | undefined;
   let recovering: Promise<void> | undefined;
+  /** Closing, or stopping: nothing is listened to again. */
   let closed = false;
   let wake: (() => void) | undefined;
 
@@ -43,6 +44,8 @@ export async function openPostgres(
     });
     try {
       await c.connect();
+      // Stopped while it connected: not to be listened on, nor left open.
+      if (closed) throw new Error('stopped listening');
       listener = c;
       for (const channel of handlers.keys()) await c.query(`listen ${quoted(channel)}`);
     } catch (e) {
@@ -79,6 +82,7 @@ export async function openPostgres(
     try {
       await g.resumed?.();
     } catch (e) {
+      if (closed) return;
       console.error(
         `database: a listener could not read what it missed (${(e as Error).message}); trying again`,
       );
@@ -134,6 +138,20 @@ export async function openPostgres(
     }
   }
 
+  let stopping: Promise<void> | undefined;
+  /** Ends the listening connection and the tries to open it again, at once (a try under way is left to fail quietly). */
+  function stopListening() {
+    stopping ??= (async () => {
+      closed = true;
+      wake?.();
+      const c = listener;
+      listener = undefined;
+      await c?.end().catch(() => {});
+      await recovering;
+    })();
+    return stopping;
+  }
+
   await openListener();
   let closing: Promise<void> | undefined;
   return {
@@ -183,14 +201,10 @@ export async function openPostgres(
       await client.end().catch(() => {});
       return null;
     },
+    stopListening,
     close() {
       closing ??= (async () => {
-        closed = true;
-        wake?.();
-        await recovering;
-        const c = listener;
-        listener = undefined;
-        await c?.end().catch(() => {});
+        await stopListening();
         await pool.close();
       })();
       return closing;

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BackendApp, HttpModule } from '../app';
 import type { RequestIdentity } from '../db/database';
+import { closeGoingAway } from '../going_away';
 import { readJson, sendJson } from '../http';
 import { JwtError } from '../jwt';
 import type { PushMessage } from '../app';
@@ -185,6 +186,7 @@ export function createPushModule(app: BackendApp): HttpModule {
       const secret = url.searchParams.get('secret') || undefined;
       wss.handleUpgrade(req, socket, head, (ws) => hub.attach(device, secret, ws));
     },
+    goAway: () => closeGoingAway(wss.clients),
     async close() {
       await unlisten?.();
       service?.close();

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BackendApp, HttpModule } from '../app';
 import type { RequestIdentity } from '../db/database';
+import { closeGoingAway } from '../going_away';
 import { readBody, readJson, sendJson } from '../http';
 import { JwtError } from '../jwt';
 import { topicRights } from './authorization';
@@ -193,6 +194,7 @@ export function createRealtimeModule(app: BackendApp): RealtimeModule {
         ws.on('close', () => open.delete(rs));
       });
     },
+    goAway: () => closeGoingAway(wss.clients),
     async close() {
       stopWatchingSessions();
       clearInterval(pinger);

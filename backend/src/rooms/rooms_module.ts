@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { BackendApp, HttpModule } from '../app';
+import { closeGoingAway } from '../going_away';
 import { sendJson } from '../http';
 import { JwtError } from '../jwt';
 import { type RoomAdmission, roomTokenTtl, signLocalRoomToken, verifyLocalRoomToken } from './room_tokens';
@@ -177,6 +178,7 @@ export function createRoomsModule(app: BackendApp): HttpModule {
       }
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     },
+    goAway: () => closeGoingAway(wss.clients),
     async close() {
       clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();
