@@ -36,6 +36,13 @@ function setup(props: { browserHistory?: boolean; animate?: boolean } = {}) {
   return { view, nav, key, frame, names };
 }
 
+let showLate: ((on: boolean) => void) | undefined;
+function Late() {
+  const [on, setOn] = useState(false);
+  showLate = setOn;
+  return on ? <h2>Más tarde</h2> : null;
+}
+
 const depth = () => (window.history.state as { navDepth?: number } | null)?.navDepth;
 
 let cleanup: (() => void) | undefined;
@@ -156,7 +163,9 @@ describe('NavigatorView', () => {
     });
     const sheet = frame('sheet')!.querySelector<HTMLElement>('[role=dialog]')!;
     expect(sheet.getAttribute('aria-modal')).toBe('true');
-    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('Vinilo gratis');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe(
+      'Vinilo gratis',
+    );
     expect(sheet.contains(document.activeElement)).toBe(true);
 
     // A body that draws its own dialog keeps its name; the frame adds no second dialog around it.
@@ -183,14 +192,8 @@ describe('NavigatorView', () => {
     expect(sheet.contains(document.activeElement)).toBe(true);
     act(() => nav.pop());
     expect(document.activeElement).toBe(opener);
-    let show: ((on: boolean) => void) | undefined;
-    function Late() {
-      const [on, setOn] = useState(false);
-      show = setOn;
-      return on ? <h2>Más tarde</h2> : null;
-    }
     act(() => void showDialog(() => <Late />, { navigator: nav, name: 'late' }));
-    act(() => show!(true));
+    act(() => showLate!(true));
     await flush();
     const late = frame('late')!.querySelector<HTMLElement>('[role=dialog]')!;
     expect(document.getElementById(late.getAttribute('aria-labelledby')!)!.textContent).toBe('Más tarde');

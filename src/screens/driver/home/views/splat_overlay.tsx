@@ -34,7 +34,9 @@ export function SplatOverlay(props: { frozenUntil: number | null; onClose: () =>
       <div className={styles.tomato} aria-hidden="true">
         🍅
       </div>
-      <h2 className={styles.title} id="splat-title">¡HAS SIDO IMPACTADO!</h2>
+      <h2 className={styles.title} id="splat-title">
+        ¡HAS SIDO IMPACTADO!
+      </h2>
       <p className={styles.text}>Un compañero te ha lanzado un tomate.</p>
       <p className={styles.pill} role="timer">
         Descongelando en: {left} s
