@@ -1,3 +1,4 @@
+import { existsSync, realpathSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -462,7 +463,9 @@ function cssOf(bundle: OutputBundle, file: string): Set<string> {
 
 /** The chunks holding module `module` (a project path, or a package's folder in node_modules). */
 function chunksHolding(bundle: OutputBundle, module: string): string[] {
-  const id = resolve(root, module);
+  // Module ids are real paths: a linked node_modules folder must not hide a module.
+  const path = resolve(root, module);
+  const id = existsSync(path) ? realpathSync(path) + (path.endsWith('/') ? '/' : '') : path;
   const facades = Object.values(bundle).flatMap((c) =>
     c.type === 'chunk' && c.facadeModuleId?.startsWith(id) ? [c.fileName] : [],
   );

@@ -1,6 +1,8 @@
 // The informative notifications the backend stored for the signed-in user, newest first; the ones
 // shown are marked read. Shared by the rider and the driver apps.
-import { MegaphoneIcon } from '@/widgets/app_icons';
+import '@/l10n/catalogue/shared_screen_texts';
+import { S } from '@/l10n/strings';
+import { MegaphoneIcon, RefreshIcon } from '@/widgets/app_icons';
 import { platform } from '@/platform/platform';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
@@ -149,8 +151,13 @@ export function NotificationInboxScreen() {
         </p>
       ) : (
         <div className={css.list}>
-          <button type="button" className={css.refresh} onClick={() => void state._load()} aria-label="↻">
-            ↻
+          <button
+            type="button"
+            className={css.refresh}
+            onClick={() => void state._load()}
+            aria-label={S.inboxRefresh}
+          >
+            <RefreshIcon size="1.25em" />
           </button>
           <ul className={css.rows}>
             {state.rows.map((r) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showDialog, showModalBottomSheet } from './dialog_routes';
 import { NavigatorKey, pageRoute, Route } from './navigator';
@@ -34,6 +34,13 @@ function setup(props: { browserHistory?: boolean; animate?: boolean } = {}) {
   const frame = (name: string) => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`);
   const names = () => nav.routes.map((r) => r.name);
   return { view, nav, key, frame, names };
+}
+
+let showLate: ((on: boolean) => void) | undefined;
+function Late() {
+  const [on, setOn] = useState(false);
+  showLate = setOn;
+  return on ? <h2>Más tarde</h2> : null;
 }
 
 const depth = () => (window.history.state as { navDepth?: number } | null)?.navDepth;
@@ -136,6 +143,60 @@ describe('NavigatorView', () => {
     await pressEscape();
     await expect(sheet).resolves.toBeUndefined();
     expect(names()).toEqual(['home', 'details']);
+  });
+
+  it('tells a dialog or sheet apart as a modal dialog named by its title, and moves focus into it and back', async () => {
+    const { view, nav, frame } = setup();
+    cleanup = view.unmount;
+    const opener = view.container.querySelector<HTMLButtonElement>('[data-action="home-done"]')!;
+    opener.focus();
+    act(() => {
+      void showModalBottomSheet(
+        () => (
+          <section aria-label="Vinilo">
+            <h2>Vinilo gratis</h2>
+            <button type="button">Ahora no</button>
+          </section>
+        ),
+        { navigator: nav, name: 'sheet' },
+      );
+    });
+    const sheet = frame('sheet')!.querySelector<HTMLElement>('[role=dialog]')!;
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe(
+      'Vinilo gratis',
+    );
+    expect(sheet.contains(document.activeElement)).toBe(true);
+
+    // A body that draws its own dialog keeps its name; the frame adds no second dialog around it.
+    act(() => {
+      void showDialog(
+        () => (
+          <div role="dialog" aria-label="¿Seguro?">
+            <button type="button" autoFocus>
+              Sí
+            </button>
+          </div>
+        ),
+        { navigator: nav, name: 'ask' },
+      );
+    });
+    const dialogs = frame('ask')!.querySelectorAll<HTMLElement>('[role=dialog]');
+    expect([...dialogs].map((d) => [d.getAttribute('aria-label'), d.getAttribute('aria-modal')])).toEqual([
+      ['¿Seguro?', 'true'],
+    ]);
+    expect(document.activeElement!.textContent).toBe('Sí');
+
+    // A body that comes in later is still named.
+    act(() => nav.pop());
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+    act(() => void showDialog(() => <Late />, { navigator: nav, name: 'late' }));
+    act(() => showLate!(true));
+    await flush();
+    const late = frame('late')!.querySelector<HTMLElement>('[role=dialog]')!;
+    expect(document.getElementById(late.getAttribute('aria-labelledby')!)!.textContent).toBe('Más tarde');
   });
 
   it('draws overlay entries above every route until removed', () => {

@@ -63,6 +63,7 @@ const CSS = `
 @keyframes nav-fade-in{from{opacity:0}}
 .nav-modal{position:absolute;inset:0;display:flex;pointer-events:none}
 .nav-modal>*{pointer-events:auto}
+.nav-modal[tabindex]:focus,.nav-modal [role=dialog][tabindex]:focus,.nav-modal [role=alertdialog][tabindex]:focus{outline:none}
 .nav-dialog>.nav-modal{align-items:center;justify-content:center;transition:opacity ${DURATION_MS.dialog}ms ease-out,transform ${DURATION_MS.dialog}ms ease-out}
 .nav-dialog[data-phase=enter]>.nav-modal{animation:nav-dialog-in ${DURATION_MS.dialog}ms ease-out both}
 .nav-dialog[data-phase=exit]>.nav-modal{opacity:0;transform:scale(.92)}
@@ -149,6 +150,21 @@ export function NavigatorView(props: NavigatorViewProps) {
     if (typeof document !== 'undefined') ensureStyles(document);
   }, []);
 
+  // Where focus was when each dialog or sheet opened, to hand it back when it closes.
+  const openers = useRef(new WeakMap<Route<any>, Element>());
+  const toRestore = useRef<Element[]>([]);
+  useLayoutEffect(() => {
+    const list = toRestore.current;
+    if (list.length === 0) return;
+    toRestore.current = [];
+    if (typeof document === 'undefined') return;
+    const active = document.activeElement;
+    // Only when focus fell out of reach (to the body or into what left); a newly shown route keeps its own.
+    if (active && active !== document.body && !active.closest('[inert]')) return;
+    const back = list.find((el) => el.isConnected && !el.closest('[inert]'));
+    if (back instanceof HTMLElement) back.focus({ preventScroll: true });
+  });
+
   useLayoutEffect(() => {
     if (!navigatorKey) return;
     navigatorKey._set(nav);
@@ -175,6 +191,16 @@ export function NavigatorView(props: NavigatorViewProps) {
       if (v.routes === next) return;
       const moving = animateRef.current && !prefersReducedMotion();
       const prev = v.routes;
+      if (typeof document !== 'undefined') {
+        const gone = prev.filter((r) => !next.includes(r) && r.kind !== 'page');
+        const goneOpeners = gone.map((r) => openers.current.get(r)).filter((el) => el !== undefined);
+        // A dialog replacing another hands focus back where the first one would have.
+        const opener = goneOpeners[0] ?? document.activeElement;
+        for (const r of next) {
+          if (!prev.includes(r) && r.kind !== 'page' && opener) openers.current.set(r, opener);
+        }
+        if (!next.some((r) => !prev.includes(r))) toRestore.current.push(...goneOpeners.reverse());
+      }
       const wasVisibleFrom = firstVisible(prev, v.entering);
       const exiting = v.exiting.filter((e) => !next.includes(e.route));
       const entering = new Set([...v.entering].filter((r) => next.includes(r)));
@@ -271,8 +297,58 @@ interface RouteFrameProps {
   current: boolean;
 }
 
+const DIALOG = '[role=dialog],[role=alertdialog]';
+const TITLE = 'h1,h2,h3,[data-dialog-title]';
+let titleIds = 0;
+
+/**
+ * The element that tells assistive technology a dialog or sheet is in front: the one its body draws, or
+ * else the frame itself, named by its title. Either is marked modal, as the barrier keeps the page behind
+ * out of reach.
+ */
+function describeDialog(box: HTMLElement): HTMLElement {
+  const own = box.querySelector<HTMLElement>(DIALOG);
+  const dialog = own ?? box;
+  if (own) {
+    for (const name of ['role', 'aria-modal', 'aria-labelledby', 'aria-label']) box.removeAttribute(name);
+  } else box.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  if (own?.hasAttribute('aria-label') || own?.hasAttribute('aria-labelledby')) return dialog;
+  const title = dialog.querySelector<HTMLElement>(TITLE);
+  if (title) {
+    if (!title.id) title.id = `dialog-title-${++titleIds}`;
+    dialog.setAttribute('aria-labelledby', title.id);
+    dialog.removeAttribute('aria-label');
+  } else {
+    const named = dialog.querySelector('[aria-label]');
+    if (named) dialog.setAttribute('aria-label', named.getAttribute('aria-label')!);
+  }
+  return dialog;
+}
+
 function RouteFrame({ route, navigator, phase, entering, hidden, current }: RouteFrameProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const modalRef = useRef<HTMLDivElement>(null);
+
+  // Its role and name follow what the body draws, which may come in later (a lazily loaded sheet).
+  useLayoutEffect(() => {
+    const box = modalRef.current;
+    if (!box || typeof MutationObserver === 'undefined') return;
+    describeDialog(box);
+    const watcher = new MutationObserver(() => describeDialog(box));
+    watcher.observe(box, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, []);
+
+  // Focus moves into the dialog or sheet in front, unless something in it took it already.
+  useLayoutEffect(() => {
+    const box = modalRef.current;
+    if (!box || !current || typeof document === 'undefined') return;
+    if (box.contains(document.activeElement)) return;
+    const dialog = describeDialog(box);
+    if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+    dialog.focus({ preventScroll: true });
+  }, [current]);
 
   // Escape closes the dialog or sheet in front, as the back button does (its guards may keep it).
   useEffect(() => {
@@ -311,7 +387,7 @@ function RouteFrame({ route, navigator, phase, entering, hidden, current }: Rout
         ) : (
           <>
             <div className="nav-barrier" style={{ background: route.barrierColor }} onClick={onBarrier} />
-            <div className="nav-modal">
+            <div className="nav-modal" ref={modalRef}>
               <RouteBody route={route} />
             </div>
           </>

@@ -7,6 +7,15 @@ import type { FormattedTable, PlainTable } from '../texts';
  * screen carries them. Order of every tuple: es, en, eu, de, fr, pt, va; six texts show Spanish for va.
  */
 export const sharedScreenPlain = {
+  inboxRefresh: [
+    'Actualizar notificaciones',
+    'Refresh notifications',
+    'Eguneratu jakinarazpenak',
+    'Benachrichtigungen aktualisieren',
+    'Actualiser les notifications',
+    'Atualizar notificações',
+    'Actualitzar notificacions',
+  ],
   subError: [
     'No se ha podido cargar. Inténtalo de nuevo.',
     'Could not load. Please try again.',

@@ -42,7 +42,7 @@ const modules: Record<string, Module> = {
       pagoClienteCambioTaxi pagoClienteNoTarjeta pagoClienteTaxi payAlreadyPaid payAppConfirmMsg payAppYes payByApp
       payChooseFirst payChooseHint payInHand webTripCallFirst yaCobradoTitulo yaPagaApp accesible bebe entendido guia
       mascota opcionesViaje pagoConApp pagoEnTaxi paraOtro programar sinConductZona ver_chat no chat_ volver
-      catBaloncesto catConciertos catFerias catFiestas catFutbol subError`),
+      catBaloncesto catConciertos catFerias catFiestas catFutbol subError inboxRefresh`),
     six: words(`ahoraNo anticipo_titulo conductor_ deQueProvinciaEres deseasAvisosPOICercanos eventosLocalesTitulo
       guardar_ modoTuristaActivadoMsg modoTuristaTitulo noGracias_ noVolverPreguntar programarTaxi sesionCerrada
       sesionCerradaMsg siActivar_ siguiente_ sinTaxisTitulo tarjetaNudgeB1 tarjetaNudgeB2 tarjetaNudgeB3

@@ -1,5 +1,6 @@
 // The tomato splat over the whole home while the driver is frozen; it swallows every tap.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useModalFocus } from '@/ui/use_modal_focus';
 import { Button } from '@/widgets/primitives';
 import { CloseIcon } from '@/widgets/app_icons';
 import styles from './splat_overlay.module.css';
@@ -12,6 +13,8 @@ export function frozenSecondsLeft(frozenUntil: number | null, now: number): numb
 export function SplatOverlay(props: { frozenUntil: number | null; onClose: () => void }) {
   const [start] = useState(() => frozenSecondsLeft(props.frozenUntil, Date.now()));
   const [left, setLeft] = useState(start);
+  const layer = useRef<HTMLDivElement>(null);
+  useModalFocus(layer, start > 0);
   useEffect(() => {
     if (start <= 0) return;
     const began = Date.now();
@@ -21,15 +24,19 @@ export function SplatOverlay(props: { frozenUntil: number | null; onClose: () =>
   if (start <= 0) return null;
   return (
     <div
+      ref={layer}
       className={styles.layer}
       role="dialog"
-      aria-label="¡HAS SIDO IMPACTADO!"
+      aria-modal="true"
+      aria-labelledby="splat-title"
       onPointerDown={(e) => e.stopPropagation()}
     >
       <div className={styles.tomato} aria-hidden="true">
         🍅
       </div>
-      <h2 className={styles.title}>¡HAS SIDO IMPACTADO!</h2>
+      <h2 className={styles.title} id="splat-title">
+        ¡HAS SIDO IMPACTADO!
+      </h2>
       <p className={styles.text}>Un compañero te ha lanzado un tomate.</p>
       <p className={styles.pill} role="timer">
         Descongelando en: {left} s
