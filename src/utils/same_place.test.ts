@@ -133,7 +133,19 @@ describe('one place from two sources', () => {
       b: { name: 'Castillo de Gibralfaro' },
       same: true,
     },
+    {
+      case: 'one name, the kind known to one source only',
+      a: { name: 'CAC Málaga', at: at(36.7156, -4.4246) },
+      b: service('CAC Málaga', 'Calle Alemania', ['museum'], 36.7155, -4.4245),
+      same: true,
+    },
     // Two places
+    {
+      case: 'one name for a station and a taxi stand',
+      a: { name: 'Estación María Zambrano', types: STATION },
+      b: { name: 'Estación María Zambrano', types: ['taxi_stand'] },
+      same: false,
+    },
     {
       case: 'the station and its taxi stand, 28 m apart',
       a: ZAMBRANO_POI,

@@ -189,10 +189,11 @@ export function metersApart(a: PlaceSighting, b: PlaceSighting, rider?: LatLng):
   return da == null || db == null ? null : Math.abs(da - db);
 }
 
-function sameKind(a: PlaceSighting, b: PlaceSighting): boolean {
+/** Same kind: both of one known kind, or both of none known; `orUnknown` lets one side be unknown. */
+function sameKind(a: PlaceSighting, b: PlaceSighting, orUnknown = false): boolean {
   const ka = placeKinds(a);
   const kb = placeKinds(b);
-  if (ka.length === 0 || kb.length === 0) return ka.length === kb.length;
+  if (ka.length === 0 || kb.length === 0) return orUnknown || ka.length === kb.length;
   return ka.some((k) => kb.includes(k));
 }
 
@@ -203,13 +204,13 @@ function sameText(a: PlaceSighting, b: PlaceSighting): boolean {
 }
 
 /**
- * Whether two sightings are one place: the same text, not seen far apart; or the same kind of place within
- * 150 m whose names have the same distinctive words.
+ * Whether two sightings are one place: the same text, not seen far apart nor of two known kinds; or the
+ * same kind of place within 150 m whose names have the same distinctive words.
  */
 export function samePlace(a: PlaceSighting, b: PlaceSighting, rider?: LatLng): boolean {
   const apart = metersApart(a, b, rider);
   if (apart != null && apart > SAME_PLACE_METERS) return false;
-  if (sameText(a, b)) return true;
+  if (sameText(a, b)) return sameKind(a, b, true);
   if (apart == null || !sameKind(a, b)) return false;
   const towns = [...townWords(a), ...townWords(b)];
   const wa = distinctiveWords(a.name, towns);
