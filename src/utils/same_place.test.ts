@@ -140,6 +140,7 @@ describe('one place from two sources', () => {
       same: true,
     },
     // Two places
+    { case: 'two rows without a name', a: { name: '' }, b: { name: '', text: '' }, same: false },
     {
       case: 'one name for a station and a taxi stand',
       a: { name: 'Estación María Zambrano', types: STATION },

@@ -200,6 +200,7 @@ function sameKind(a: PlaceSighting, b: PlaceSighting, orUnknown = false): boolea
 function sameText(a: PlaceSighting, b: PlaceSighting): boolean {
   const ta = normalizeForSearch(a.text ?? a.name).trim();
   const tb = normalizeForSearch(b.text ?? b.name).trim();
+  if (!ta || !tb) return false;
   return ta === tb || ta === normalizeForSearch(b.name).trim() || normalizeForSearch(a.name).trim() === tb;
 }
 
