@@ -112,4 +112,57 @@ describe('the destination search sheet', () => {
       await admin.from('points_of_interest').delete().eq('id', poi.data.id);
     }
   });
+
+  it('the station the app and the places service both know is one row, its taxi stand another', async () => {
+    const admin = adminClient();
+    // The app's point of the station, about 100 m from where the places service puts it.
+    const poi = await admin
+      .from('points_of_interest')
+      .insert({
+        name: 'Estación María Zambrano',
+        category: 'transport',
+        lat: 36.7116,
+        lng: -4.4327,
+        active: true,
+      })
+      .select('id')
+      .single();
+    if (poi.error) throw poi.error;
+    const session = await signedInRider();
+    const { context, page, errors } = await openRiderPage(browser, session);
+    try {
+      await page.getByRole('navigation', { name: 'Trovela' }).waitFor();
+      await page.evaluate(
+        ({ riderId, bias }) => {
+          const w = window as any;
+          w.__picked = undefined;
+          void w.__trovelaUi.openLocationSearch({ riderId, bias }).then((r: unknown) => {
+            w.__picked = r ?? null;
+          });
+        },
+        { riderId: session.user.id, bias: MALAGA },
+      );
+      const sheet = page.getByRole('region', { name: '¿A dónde vamos?' });
+      await sheet.getByRole('searchbox', { name: '¿A dónde vamos?' }).fill('María Zambrano');
+      const list = sheet.getByRole('list', { name: '¿A dónde vamos?' });
+      // The typed search has settled: its places service rows are in.
+      await list.getByRole('button', { name: /^Parada de taxis Estación María Zambrano/ }).waitFor();
+      const station = list.getByRole('button', { name: /^Estación/ });
+      expect(await station.allInnerTexts()).toEqual([
+        expect.stringMatching(
+          /^Estación de Málaga-María Zambrano, Explanada de la Estación[\s\S]*(\d+ m|\d+[.,]\d km)$/,
+        ),
+      ]);
+      await station.click();
+      await page.waitForFunction(() => (window as any).__picked !== undefined);
+      const picked = await page.evaluate(() => (window as any).__picked);
+      expect(picked.address).toMatch(/^Estación de Málaga-María Zambrano, Explanada de la Estación/);
+      // The app's own point, where its taxis wait.
+      expect(picked.latlng).toEqual({ latitude: 36.7116, longitude: -4.4327 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await admin.from('points_of_interest').delete().eq('id', poi.data.id);
+    }
+  });
 });

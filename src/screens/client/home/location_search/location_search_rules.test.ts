@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { distanceMeters } from '@/platform/position';
 import type { PlaceRow } from './location_search_inputs';
 import {
   AIRPORTS,
@@ -204,6 +205,96 @@ describe('one place from two sources', () => {
       distance_m: 280,
     });
     expect(placeKind(row)).toBe('museum');
+  });
+
+  describe('the station of the demo', () => {
+    // The app's point of the station (backend/seed/guide_pois.ts) and the gazetteer's rows beside it.
+    const stationPoi = {
+      id: 'poi-110',
+      name: 'Estación María Zambrano',
+      category: 'transport',
+      lat: 36.7116,
+      lng: -4.4327,
+    };
+    const gazetteer = (
+      main: string,
+      street: string,
+      types: string[],
+      lat: number,
+      lng: number,
+      id: string,
+    ) => ({
+      description: `${main}, ${street}, Málaga, España`,
+      place_id: id,
+      structured_formatting: { main_text: main, secondary_text: `${street}, Málaga, España` },
+      types,
+      distance_meters: Math.round(distanceMeters(bias, point(lat, lng))),
+    });
+    const predictions = predictionRows(
+      [
+        gazetteer(
+          'Estación de Málaga-María Zambrano',
+          'Explanada de la Estación',
+          ['train_station', 'transit_station'],
+          36.7116,
+          -4.4316,
+          'g-station',
+        ),
+        gazetteer(
+          'Parada de taxis Estación María Zambrano',
+          'Explanada de la Estación',
+          ['taxi_stand'],
+          36.7114,
+          -4.4325,
+          'g-stand',
+        ),
+        gazetteer('Hotel Barceló Málaga', 'Calle Héroe de Sostoa', ['lodging'], 36.712, -4.4327, 'g-hotel'),
+      ],
+      false,
+    );
+
+    it("lists the station once, with the service's address, at the app's point, as the app's point", () => {
+      const locals = localMatches('zambrano', [], [], [stationPoi]);
+      const merged = mergeSuggestions('zambrano', predictions, locals, bias);
+      expect(merged.map((r) => r.place_id)).toEqual(['g-station', 'g-stand', 'g-hotel']);
+      expect(merged[0]).toMatchObject({
+        description: 'Estación de Málaga-María Zambrano, Explanada de la Estación, Málaga, España',
+        latlng: point(36.7116, -4.4327),
+        poi_id: 'poi-110',
+        types: ['train_station', 'transit_station'],
+      });
+      expect(merged[1].latlng).toBeUndefined();
+    });
+
+    it("a recent trip to the station and the app's point of it are one row too", () => {
+      const recent = [{ address: 'Estación María Zambrano, Málaga', lat: 36.7118, lng: -4.4326 }];
+      const locals = localMatches('zambrano', [], recent, [stationPoi]);
+      expect(locals).toHaveLength(2);
+      const alone = mergeSuggestions('zambrano', [], locals, bias);
+      expect(alone).toHaveLength(1);
+      expect(alone[0]).toMatchObject({ description: 'Estación María Zambrano, Málaga', poi_id: 'poi-110' });
+      const withService = mergeSuggestions('zambrano', predictions, locals, bias);
+      expect(withService.map((r) => r.place_id)).toEqual(['g-station', 'g-stand', 'g-hotel']);
+      // The first own point to match gives the point.
+      expect(withService[0]).toMatchObject({ latlng: point(36.7118, -4.4326), poi_id: 'poi-110' });
+    });
+
+    it('a saved address fuller than the prediction is the one kept', () => {
+      const favorite = {
+        label: 'Tren',
+        address: 'Estación María Zambrano, Explanada de la Estación, s/n, 29002 Málaga, España',
+        lat: 36.7117,
+        lng: -4.4322,
+      };
+      const [row, ...rest] = mergeSuggestions(
+        'zambrano',
+        predictions,
+        localMatches('zambrano', [favorite], [], []),
+        bias,
+      );
+      expect(row).toMatchObject({ description: favorite.address, place_id: 'g-station' });
+      expect(rest).toHaveLength(2);
+    });
   });
 
   it('a source that gives one address twice lists it once', () => {

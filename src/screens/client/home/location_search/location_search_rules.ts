@@ -5,6 +5,7 @@ import type { LatLng } from '@/platform/maps';
 import { normalizeForSearch } from '@/utils/search_text';
 import type { PlaceRow } from './location_search_inputs';
 import { kilometres } from '@/utils/number_format';
+import { type PlaceSighting, samePlace } from '@/utils/same_place';
 
 /** A map point: latitude clamped to ±90, longitude wrapped into −180..180. */
 export function point(lat: number, lng: number): LatLng {
@@ -151,6 +152,14 @@ function localRow(description: string, lat: number, lng: number): PlaceRow {
   return { description, place_id: '', latlng: point(lat, lng), is_local: true };
 }
 
+/** A point of interest's row: its id and category go with it, to tell it from a neighbour and to keep it. */
+function poiRow(poi: PlaceRow, name: string, lat: number, lng: number): PlaceRow {
+  const row = localRow(name, lat, lng);
+  if (str(poi.id)) row.poi_id = str(poi.id);
+  if (str(poi.category)) row.category = str(poi.category);
+  return row;
+}
+
 /** Up to 4 rows of favourites, recent places and points of interest whose text holds the folded query. */
 export function localMatches(
   text: string,
@@ -183,7 +192,7 @@ export function localMatches(
     const lng = num(p.lng);
     if (lat == null || lng == null) continue;
     const name = str(p.name);
-    if (fold(name).includes(q)) rows.push(localRow(name, lat, lng));
+    if (fold(name).includes(q)) rows.push(poiRow(p, name, lat, lng));
   }
   return rows.slice(0, 4);
 }
@@ -213,33 +222,51 @@ export function predictionRows(predictions: readonly unknown[], isOrigin: boolea
   return rows;
 }
 
-/** How far apart two sources may put one place, seen from the rider's position. */
-const SAME_PLACE_METERS = 150;
+/** The place types a point of interest's category stands for, as the places service would type it. */
+const POI_CATEGORY_TYPES: Readonly<Record<string, readonly string[]>> = {
+  museum: ['museum'],
+  art: ['museum'],
+  beach: ['beach'],
+  sport: ['stadium'],
+  park: ['park'],
+  religious: ['church'],
+  transport: ['transit_station', 'airport', 'taxi_stand'],
+};
 
 /** The name a row gives its place: the prediction's main text, or its description before the first comma. */
 function placeName(row: PlaceRow): string {
-  return fold(str(row.main_text) || defaultFavoriteName(str(row.description)));
+  return str(row.main_text) || defaultFavoriteName(str(row.description));
 }
 
-/**
- * Whether a local row and a prediction name one place: the same name (or the same whole address), and,
- * where both distances from the rider are known, about as far away.
- */
-function samePlace(local: PlaceRow, prediction: PlaceRow, bias: LatLng | undefined): boolean {
-  const sameText =
-    fold(str(local.description)) === fold(str(prediction.description)) ||
-    fold(str(local.description)) === placeName(prediction);
-  if (!sameText) return false;
-  const at = local.latlng as LatLng | undefined;
-  const meters = num(prediction.distance_m);
-  if (!bias || !at || meters == null) return true;
-  return Math.abs(haversineKm(bias, at) * 1000 - meters) <= SAME_PLACE_METERS;
+function sighting(row: PlaceRow): PlaceSighting {
+  const types = Array.isArray(row.types) ? (row.types as string[]) : POI_CATEGORY_TYPES[str(row.category)];
+  return {
+    name: placeName(row),
+    text: str(row.description),
+    ...(types ? { types } : {}),
+    ...(row.latlng ? { at: row.latlng as LatLng } : {}),
+    ...(num(row.distance_m) != null ? { meters: row.distance_m as number } : {}),
+  };
+}
+
+/** The fuller of two addresses of one place: more parts, else more letters. */
+function richer(a: string, b: string): string {
+  const parts = (t: string) => t.split(',').filter((p) => p.trim()).length;
+  return parts(b) > parts(a) || (parts(b) === parts(a) && b.length > a.length) ? b : a;
+}
+
+/** Folds an own point's row into the row already listed for its place. */
+function absorb(into: PlaceRow, own: PlaceRow): void {
+  into.description = richer(str(into.description), str(own.description));
+  // The app's own point is where the taxi goes, and its id is how the app knows the place.
+  if (into.latlng === undefined && own.latlng !== undefined) into.latlng = own.latlng;
+  if (into.poi_id === undefined && own.poi_id !== undefined) into.poi_id = own.poi_id;
 }
 
 /**
  * The list of a typed search: named airports, then up to 4 local rows, then the predictions. A place
- * both sources know is listed once, as the prediction (it carries the address) at the local row's
- * position; the rows a distance can be given for carry it.
+ * several sources know (same kind, within 150 m, the same distinctive name) is listed once: as the
+ * prediction when there is one, at the app's own point, with the fuller address of the two.
  */
 export function mergeSuggestions(
   text: string,
@@ -257,8 +284,11 @@ export function mergeSuggestions(
   );
   const ownRows: PlaceRow[] = [];
   for (const local of locals) {
-    const twin = unique.find((p) => p.latlng === undefined && samePlace(local, p, bias));
-    if (twin) twin.latlng = local.latlng;
+    const mine = sighting(local);
+    const twin =
+      unique.find((p) => samePlace(mine, sighting(p), bias)) ??
+      ownRows.find((o) => samePlace(mine, sighting(o), bias));
+    if (twin) absorb(twin, local);
     else ownRows.push({ ...local });
   }
   if (bias)

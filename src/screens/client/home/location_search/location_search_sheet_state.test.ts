@@ -267,6 +267,43 @@ describe('against the local backend', () => {
     expect(picked.latlng.longitude).toBeCloseTo(-4.42, 1);
   });
 
+  it("lists the station the app and the places service both know once, at the app's point", async () => {
+    const poi = await serviceClient()
+      .from('points_of_interest')
+      .insert({
+        name: 'Estación María Zambrano',
+        category: 'transport',
+        lat: 36.7116,
+        lng: -4.4327,
+        active: true,
+      })
+      .select('id')
+      .single();
+    if (poi.error) throw poi.error;
+    try {
+      const { state, closed } = openSheet(
+        { bias: MALAGA, sessionToken: crypto.randomUUID() },
+        { scripted: false },
+      );
+      await vi.waitFor(() => expect(state._pois.some((p) => p.id === poi.data.id)).toBe(true));
+      state.onTextChanged('María Zambrano');
+      await vi.waitFor(() => expect(state._suggestions.length).toBeGreaterThan(0), { timeout: 8000 });
+      const stations = state._suggestions.filter((r) => /zambrano/i.test(String(r.description)));
+      // The station once, and its taxi stand beside it as a place of its own.
+      expect(stations.map((r) => String(r.description).split(',')[0])).toEqual([
+        'Estación de Málaga-María Zambrano',
+        'Parada de taxis Estación María Zambrano',
+      ]);
+      expect(stations[0]).toMatchObject({ latlng: { latitude: 36.7116, longitude: -4.4327 } });
+      await state.onSuggestionTap(stations[0]);
+      expect(closed).toEqual([
+        { address: stations[0].description, latlng: { latitude: 36.7116, longitude: -4.4327 } },
+      ]);
+    } finally {
+      await serviceClient().from('points_of_interest').delete().eq('id', poi.data.id);
+    }
+  });
+
   it('saves, lists and deletes the rider’s own favourites; another rider reaches none of them', async () => {
     const owner = await rider();
     const sheet = openSheet({ riderId: owner }, { favoriteName: '  ' });

@@ -371,7 +371,7 @@ export class LocationSearchSheetState extends ScreenState<LocationSearchSheetPro
     try {
       const { data, error } = await Supabase.client
         .from('points_of_interest')
-        .select('name, lat, lng')
+        .select('id, name, lat, lng, category')
         .eq('active', true);
       if (error) throw error;
       if (this.isOpen) this._pois = (data ?? []) as PlaceRow[];
