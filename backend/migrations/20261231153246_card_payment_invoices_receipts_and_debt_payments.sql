@@ -73,10 +73,8 @@ alter table "local_payments"."invoices" add constraint "invoices_status_check" C
 
 alter table "local_payments"."invoices" validate constraint "invoices_status_check";
 
-revoke all on table "local_payments"."invoice_items" from "postgres";
+-- As the schema file leaves every table of the stand-in: the owner's rights only, whatever they are on this server.
+revoke all on table "local_payments"."invoice_items" from public;
 
-grant insert, select, update, delete, truncate, references, trigger on table "local_payments"."invoice_items" to "postgres";
-
-revoke all on table "local_payments"."invoices" from "postgres";
-
-grant insert, select, update, delete, truncate, references, trigger on table "local_payments"."invoices" to "postgres";
+-- As the schema file leaves every table of the stand-in: the owner's rights only, whatever they are on this server.
+revoke all on table "local_payments"."invoices" from public;
