@@ -98,8 +98,7 @@ export const euros = (c: number) => Math.round(c) / 100;
 /** A provider refusal as the reply the apps know; anything else goes on as a failure. */
 export function declineReply(e: unknown): Record<string, unknown> {
   if (!(e instanceof ProviderError)) throw e;
-  if (e.code === 'card_declined' || e.code === 'authentication_required')
-    return providerRefusal(e);
+  if (e.code === 'card_declined' || e.code === 'authentication_required') return providerRefusal(e);
   throw new FunctionError(400, { error: e.message, code: e.code, decline_code: e.declineCode });
 }
 

@@ -264,7 +264,11 @@ export function chargeReplyOutcome(reply: unknown, method: string, finalFare: nu
       };
   }
   if (r.error != null)
-    return { kind: 'error', text: `Error al cobrar: ${refusalWords(r) ?? String(r.error)}`, durationMs: 8000 };
+    return {
+      kind: 'error',
+      text: `Error al cobrar: ${refusalWords(r) ?? String(r.error)}`,
+      durationMs: 8000,
+    };
   return { kind: 'none' };
 }
 
