@@ -117,8 +117,12 @@ describe('a new rider', () => {
     await card.getByRole('button', { name: 'Saltar por ahora' }).waitFor();
     await card.getByRole('button', { name: 'AÑADIR TARJETA' }).click();
     const sheet = page.getByRole('dialog', { name: 'Añadir tarjeta' });
-    await sheet.getByLabel('Número de tarjeta').fill('4000 0027 6000 3184');
+    // A declined test card first: the sheet says so in Spanish and lets the rider try another.
+    await sheet.getByLabel('Número de tarjeta').fill('4000 0000 0000 9995');
     await sheet.getByLabel('Caducidad (MM/AA)').fill('12/34');
+    await sheet.getByRole('button', { name: 'Guardar tarjeta' }).click();
+    await sheet.getByRole('alert').getByText('La tarjeta no tiene fondos suficientes.').waitFor();
+    await sheet.getByLabel('Número de tarjeta').fill('4000 0027 6000 3184');
     await sheet.getByRole('button', { name: 'Guardar tarjeta' }).click();
     await page
       .getByRole('dialog', { name: 'Autenticación de la tarjeta' })
@@ -150,7 +154,8 @@ describe('a new rider', () => {
       .toEqual({ phone_share_consent: true });
     await bar.getByRole('button', { name: 'Mis viajes' }).click();
     await page.getByRole('heading', { name: 'Mis viajes' }).waitFor();
-    expect(errors).toEqual([]);
+    // The declined card's refusal answers 402, as the provider's does.
+    expect(errors.filter((e) => !e.includes('status of 402'))).toEqual([]);
     await context.close();
   });
 

@@ -1,4 +1,5 @@
 import { NOT_CHANGED } from '@/utils/changed_rows';
+import { cardRefusalOf, cardRefusalText } from './card_refusals';
 import { failureText } from './failure_text';
 
 /**
@@ -252,8 +253,13 @@ function databaseRefusal(e: unknown): string | null {
   return key ? (REFUSAL_TEXTS[key] ?? null) : null;
 }
 
-/** The sentence of the code a failure carries (of the code with its detail first), or null when it has none. */
+/**
+ * The sentence of the code a failure carries (of the code with its detail first), or null when it has
+ * none. A card refusal the provider coded is worded from its codes, never from the provider's text.
+ */
 export function refusalSentence(e: unknown): string | null {
+  const card = cardRefusalOf(e);
+  if (card) return cardRefusalText('es', card);
   const m = CODE.exec(failureText(e).trim());
   if (!m) return databaseRefusal(e);
   const [, code, detail] = m;

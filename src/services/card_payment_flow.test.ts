@@ -129,8 +129,7 @@ describe('the card payment sheet', () => {
     expect(paid()).toBe(0);
     expect(s._paying).toBe(false);
     expect(snacks).toHaveLength(1);
-    expect(snacks[0]).toMatch(/^Error al pagar: ./);
-    expect(snacks[0]).not.toContain('Exception');
+    expect(snacks).toEqual(['Error al pagar: El banco ha rechazado la tarjeta.']);
     expect(await paidAt(tripId)).toBeNull();
     s.dispose();
   });

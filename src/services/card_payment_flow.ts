@@ -2,10 +2,12 @@
 // asking for action runs the card service's authentication and calls again; "needs_card" lets the
 // rider type a card; `success` true ends it.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { cardRefusalOf, cardRefusalText } from '@/l10n/card_refusals';
 import '@/l10n/catalogue/trip_chat_texts';
 import { S } from '@/l10n/strings';
 import { platform } from '@/platform/platform';
 import { EdgeFunctionError, invokeEdgeFunction, isJsonObject } from './edge_function';
+import { LangService } from './lang_service';
 import { Supabase } from './supabase_client';
 
 export type CardPaymentResult =
@@ -68,6 +70,8 @@ export async function runCardPayment(
     if (!shown()) return { status: 'sheet', paid: false };
     return { status: 'sheet', paid: await options.openCardSheet() };
   }
+  const card = cardRefusalOf(reply);
+  if (card) throw new CardPaymentError(cardRefusalText(LangService.code, card));
   throw new CardPaymentError(
     typeof reply.error === 'string' && reply.error
       ? reply.error
@@ -75,10 +79,15 @@ export async function runCardPayment(
   );
 }
 
-/** The user's text for a failed payment: ours, the backend's own `error` text, or a plain one. */
+/**
+ * The user's text for a failed payment: ours, the words of the provider's refusal, the backend's own
+ * `error` text, or a plain one.
+ */
 export function paymentFailureText(e: unknown): string {
   if (e instanceof CardPaymentError) return e.message;
   if (e instanceof EdgeFunctionError && isJsonObject(e.body)) {
+    const card = cardRefusalOf(e.body);
+    if (card) return cardRefusalText(LangService.code, card);
     const err = e.body.error;
     if (typeof err === 'string' && err) return err;
   }

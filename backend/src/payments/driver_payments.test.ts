@@ -85,6 +85,77 @@ describe("payments for a driver's service", () => {
     expect(back.rows).toEqual([{ amount: 500, reverse_transfer: true }]);
   });
 
+  it('a card the bank declines comes back with the provider’s codes from every function that charges it', async () => {
+    const r = await w.rider({ phone: `+3461${Math.floor(Math.random() * 1e7)}` });
+    // Saved fine, declined on every charge.
+    await w.saveCard(r, '4000000000000341');
+    const d = await w.driver();
+    const phone = (await w.service.from('riders').select('phone').eq('id', r.id).single()).data!.phone;
+    const long = new Date(Date.now() - 3600_000).toISOString();
+    const declined = { code: 'card_declined', decline_code: 'generic_decline' };
+    const cases: Array<[string, () => Promise<{ data: unknown }>, Record<string, unknown>]> = [
+      [
+        'the fare',
+        async () => {
+          const id = await w.trip(r.id, d.id, { status: 'completed', final_fare: 10 });
+          return w.call(d, 'stripe-charge-trip', { trip_id: id });
+        },
+        { success: false, ...declined },
+      ],
+      [
+        'the no-show penalty',
+        async () => {
+          const id = await w.trip(r.id, d.id, { status: 'arrived', arrived_at: long });
+          return w.call(d, 'stripe-charge-penalty', { trip_id: id, client_cancelled: false });
+        },
+        { success: false, ...declined },
+      ],
+      [
+        'an advance',
+        async () => {
+          const id = await w.trip(r.id, d.id, { advance_charge_amount: 15 });
+          return w.call(r, 'stripe-pay-advance-charge', { trip_id: id });
+        },
+        { success: false, ...declined },
+      ],
+      [
+        'a direct charge',
+        async () => {
+          const id = await w.trip(r.id, d.id, {
+            status: 'awaiting_charge_acceptance',
+            is_direct_charge: true,
+            final_fare: 10,
+          });
+          return w.call(r, 'accept-direct-charge', { trip_id: id });
+        },
+        { success: false, ...declined },
+      ],
+      [
+        'a tip',
+        async () => {
+          const id = await w.trip(r.id, d.id, { status: 'completed', final_fare: 20 });
+          const tip = await askedTip(r.id, d.id, id);
+          return w.call(r, 'stripe-charge-tip', { trip_tip_id: tip, tip_amount: 2, tip_percent: 10 });
+        },
+        { success: false, ...declined },
+      ],
+      [
+        'a debt',
+        async () => {
+          const { data, error } = await w.service
+            .from('rider_debts')
+            .insert({ phone, amount: 12, rider_id: r.id })
+            .select('id')
+            .single();
+          if (error) throw error;
+          return w.call(r, 'pay-rider-debt', { debt_id: data.id });
+        },
+        { error: 'Tarjeta rechazada', ...declined },
+      ],
+    ];
+    for (const [label, charge, reply] of cases) expect((await charge()).data, label).toMatchObject(reply);
+  });
+
   it('a tip or an advance for a driver whose payout account is not ready is refused, nothing charged', async () => {
     const r = await w.rider();
     await w.saveCard(r, '4242424242424242');

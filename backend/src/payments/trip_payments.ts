@@ -98,10 +98,16 @@ export const euros = (c: number) => Math.round(c) / 100;
 /** A provider refusal as the reply the apps know; anything else goes on as a failure. */
 export function declineReply(e: unknown): Record<string, unknown> {
   if (!(e instanceof ProviderError)) throw e;
-  if (e.code === 'card_declined')
-    return { ...refusal('card_declined', e.message), decline_code: e.declineCode };
-  if (e.code === 'authentication_required') return refusal('authentication_required', e.message);
-  throw new FunctionError(400, { error: e.message, code: e.code });
+  if (e.code === 'card_declined' || e.code === 'authentication_required') return providerRefusal(e);
+  throw new FunctionError(400, { error: e.message, code: e.code, decline_code: e.declineCode });
+}
+
+/**
+ * A provider's refusal as a reply: its `code` and the bank's `decline_code` (null when none), which the
+ * app words; `error` keeps the provider's own text for the log.
+ */
+export function providerRefusal(e: ProviderError): Record<string, unknown> {
+  return { ...refusal(e.code, e.message), decline_code: e.declineCode };
 }
 
 /** How far above its reference a fare may be charged without the rider: the completion screen's rule. */

@@ -1,11 +1,24 @@
 // The frame of the card sheets (local stand-in and Stripe.js alike): a modal bottom sheet drawn
 // outside the app's React tree, with a title, a body, an error line and two buttons.
+import { cardRefusalText } from '@/l10n/card_refusals';
+import { LANG_CODES, type LangCode } from '@/l10n/texts';
 import styles from './card_sheet.module.css';
 
 export type SheetLang = 'es' | 'en';
 
 export const sheetLang = (): SheetLang =>
   (document.documentElement.lang || 'es').toLowerCase().startsWith('en') ? 'en' : 'es';
+
+/** The app language of the page's `lang` ("ca-ES" is the app's "va"), for texts the catalogue words. */
+export function pageTextLang(): LangCode {
+  const tag = (document.documentElement.lang || 'es').toLowerCase().split('-')[0]!;
+  const code = tag === 'ca' ? 'va' : tag;
+  return (LANG_CODES as readonly string[]).includes(code) ? (code as LangCode) : 'es';
+}
+
+/** What the sheet shows for a refusal of the provider: its codes in words, never its English text. */
+export const refusalWords = (code: string | null | undefined, declineCode?: string | null): string =>
+  cardRefusalText(pageTextLang(), { code: code ?? null, declineCode: declineCode ?? null });
 
 export interface CardSheet {
   readonly body: HTMLDivElement;

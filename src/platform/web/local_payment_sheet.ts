@@ -15,6 +15,7 @@ import {
   cardSheetStyles,
   labelledInput,
   openCardSheet,
+  refusalWords,
   type SheetLang,
   sheetLang,
 } from './card_sheet';
@@ -60,7 +61,10 @@ const TEST_CARDS: Array<{ number: string; es: string; en: string }> = [
 
 interface LocalReply {
   status: number;
-  data: { status?: string; error?: { code?: string; message?: string } } | null;
+  data: {
+    status?: string;
+    error?: { code?: string; message?: string; decline_code?: string | null };
+  } | null;
 }
 
 async function callLocal(settings: LocalPaymentSettings, body: Record<string, unknown>): Promise<LocalReply> {
@@ -81,6 +85,25 @@ async function callLocal(settings: LocalPaymentSettings, body: Record<string, un
     data = null;
   }
   return { status: res.status, data };
+}
+
+/**
+ * A refusal of the stand-in as the app reports it: the provider's code and English message for the
+ * log, and the words of its codes for the user.
+ */
+function refused(reply: LocalReply): {
+  status: 'failed';
+  code: string;
+  message: string;
+  localizedMessage: string;
+} {
+  const error = reply.data?.error;
+  return {
+    status: 'failed',
+    code: error?.code ?? 'Failed',
+    message: error?.message ?? `status ${reply.status}`,
+    localizedMessage: refusalWords(error?.code, error?.decline_code),
+  };
 }
 
 /** The authentication step inside `sheet`: true when approved. */
@@ -148,16 +171,15 @@ export async function presentLocalSetupSheet(
           outcome = await authenticateSetup(settings, sheet, t, params.setupIntentClientSecret);
           break;
         }
-        const code = reply.data?.error?.code ?? 'Failed';
-        const message = reply.data?.error?.message ?? `status ${reply.status}`;
-        if (code === 'setup_intent_unexpected_state' || code === 'resource_missing')
-          return { status: 'failed', code: 'Failed', message, localizedMessage: null };
-        sheet.setError(message);
+        const failure = refused(reply);
+        if (failure.code === 'setup_intent_unexpected_state' || failure.code === 'resource_missing')
+          return { ...failure, code: 'Failed' };
+        sheet.setError(failure.localizedMessage);
       }
       // A failed authentication brings the card form back, as the provider's sheet does.
       if (outcome.status !== 'failed' || outcome.code !== 'setup_intent_authentication_failure')
         return outcome;
-      sheet.setError(outcome.message);
+      sheet.setError(outcome.localizedMessage);
     }
   } finally {
     sheet.close();
@@ -179,12 +201,7 @@ async function authenticateSetup(
       approve,
     });
     if (reply.data?.status === 'succeeded') return { status: 'completed' };
-    return {
-      status: 'failed',
-      code: reply.data?.error?.code ?? 'Failed',
-      message: reply.data?.error?.message ?? `status ${reply.status}`,
-      localizedMessage: null,
-    };
+    return refused(reply);
   } catch {
     return { status: 'failed', code: 'Failed', message: t.network, localizedMessage: t.network };
   }
@@ -206,12 +223,7 @@ export async function localNextAction(
     });
     const status = reply.data?.status;
     if (status === 'succeeded' || status === 'requires_capture') return { status: 'succeeded' };
-    return {
-      status: 'failed',
-      code: reply.data?.error?.code ?? 'Failed',
-      message: reply.data?.error?.message ?? `status ${reply.status}`,
-      localizedMessage: null,
-    };
+    return refused(reply);
   } catch {
     return { status: 'failed', code: 'Failed', message: t.network, localizedMessage: t.network };
   } finally {
@@ -287,13 +299,7 @@ export function mountLocalCardForm(
       }
       const id = (reply.data as { id?: unknown } | null)?.id;
       if (typeof id === 'string') return { status: 'created', id };
-      const message = reply.data?.error?.message ?? `status ${reply.status}`;
-      return {
-        status: 'failed',
-        code: reply.data?.error?.code ?? 'Failed',
-        message,
-        localizedMessage: message,
-      };
+      return refused(reply);
     },
     destroy() {
       box.remove();

@@ -8,13 +8,14 @@ import {
   type SetupSheetOutcome,
   type SetupSheetParams,
 } from '../payments';
-import { cardSheetStyles, openCardSheet, sheetLang } from './card_sheet';
+import { cardSheetStyles, openCardSheet, refusalWords, sheetLang } from './card_sheet';
 
 export const STRIPE_JS_URL = 'https://js.stripe.com/v3/';
 
 interface StripeError {
   type?: string;
   code?: string;
+  decline_code?: string;
   message?: string;
 }
 interface StripeCardElement {
@@ -62,11 +63,12 @@ export function loadStripeJs(): Promise<StripeFactory> {
   return loading;
 }
 
+// The user reads the words of the error's codes; the provider's own text stays for the log.
 const failed = (e: StripeError | undefined, fallback: string) => ({
   status: 'failed' as const,
   code: e?.code ?? 'Failed',
   message: e?.message ?? fallback,
-  localizedMessage: e?.message ?? null,
+  localizedMessage: e ? refusalWords(e.code, e.decline_code) : null,
 });
 
 export async function presentStripeSetupSheet(
@@ -94,7 +96,7 @@ export async function presentStripeSetupSheet(
       if (!error && setupIntent?.status === 'succeeded') return { status: 'completed' };
       // Card and input errors are the user's to fix in the sheet; others end it.
       if (error && (error.type === 'card_error' || error.type === 'validation_error')) {
-        sheet.setError(error.message ?? '');
+        sheet.setError(refusalWords(error.code, error.decline_code));
         continue;
       }
       return failed(error, `setup ${setupIntent?.status ?? 'failed'}`);

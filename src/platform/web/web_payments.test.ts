@@ -17,7 +17,10 @@ const button = (name: string) =>
 
 /** Plays the provider's script: an injected script tag "loads" and defines `Stripe`. */
 function stripeLoads(
-  confirmReplies: Array<{ error?: { type: string; message: string }; setupIntent?: { status: string } }>,
+  confirmReplies: Array<{
+    error?: { type: string; code?: string; decline_code?: string; message: string };
+    setupIntent?: { status: string };
+  }>,
 ) {
   const made: Array<{ key: string; options: unknown }> = [];
   const stripe = {
@@ -47,8 +50,17 @@ afterEach(() => {
 });
 
 describe('web card payments with a provider key', () => {
-  it('injects Stripe.js once from the provider, keeps card errors in the sheet and completes', async () => {
-    const sim = stripeLoads([{ error: { type: 'card_error', message: 'Your card was declined.' } }]);
+  it('injects Stripe.js once from the provider, keeps card errors in the sheet in words of their codes and completes', async () => {
+    const sim = stripeLoads([
+      {
+        error: {
+          type: 'card_error',
+          code: 'card_declined',
+          decline_code: 'insufficient_funds',
+          message: 'Your card has insufficient funds.',
+        },
+      },
+    ]);
     const payments = new WebPayments(() => null);
     await payments.init('pk_test_abc');
     expect(scripts()).toEqual([]);
@@ -57,7 +69,9 @@ describe('web card payments with a provider key', () => {
     expect(scripts()).toEqual([STRIPE_JS_URL]);
     button('Guardar tarjeta').click();
     await vi.waitFor(() =>
-      expect(document.querySelector('[role="alert"]')?.textContent).toBe('Your card was declined.'),
+      expect(document.querySelector('[role="alert"]')?.textContent).toBe(
+        'La tarjeta no tiene fondos suficientes.',
+      ),
     );
     button('Guardar tarjeta').click();
     expect(await outcome).toEqual({ status: 'completed' });

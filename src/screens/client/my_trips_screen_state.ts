@@ -1,5 +1,6 @@
 // The rider's last trips with their chat previews, kept current by the trips and messages channels;
 // the card actions (debt payment, invoices, incident mail, chat) run here too.
+import { cardRefusalOf, cardRefusalText } from '@/l10n/card_refusals';
 import { platform } from '@/platform/platform';
 import { BuildSettings } from '@/services/build_settings';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
@@ -248,11 +249,16 @@ export class MyTripsScreenState extends ScreenState<{
         Supabase.client.functions.invoke('pay-rider-debt', { body: { debt_id: debtId } }),
         WAIT_MS,
       );
+      // This screen's messages are Spanish; so are the words of the provider's refusal.
+      const words = (reply: unknown) => {
+        const card = cardRefusalOf(reply);
+        return card ? cardRefusalText('es', card) : null;
+      };
       if (error) {
         const f = await functionError(error);
-        failure = typeof f.body?.error === 'string' ? f.body.error : f.message;
+        failure = words(f.body) ?? (typeof f.body?.error === 'string' ? f.body.error : f.message);
       } else if (data && typeof data === 'object' && (data as Record<string, unknown>).error != null)
-        failure = String((data as Record<string, unknown>).error);
+        failure = words(data) ?? String((data as Record<string, unknown>).error);
     } catch (e) {
       failure = e instanceof Error ? e.message : String(e);
     }

@@ -9,7 +9,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /**
  * The rider pays one of their own unpaid debts with the saved card. The debt is the caller's when its
  * phone is the caller's own `riders.phone`, read here. Answers `{ok: true}` (the debt is marked paid)
- * or `{error}` with the reason to show. A debt of a driver's trip is paid to that driver's connected
+ * or `{error}` with the reason to show; a refusal of the provider also carries its `code` and
+ * `decline_code`. A debt of a driver's trip is paid to that driver's connected
  * account, as the fare would have been; the payment's id stays on the debt, so its trip (paid by card
  * once its last open debt is) is refunded like any other. The rider gets the provider's invoice when
  * they asked for invoices, else its receipt by mail.
@@ -66,9 +67,11 @@ export const payRiderDebt: FunctionHandler = async (ctx) => {
       intentId = pi.id;
     } catch (e) {
       if (!(e instanceof ProviderError)) throw e;
+      // The app words the refusal from its codes; `error` stays for older apps.
+      const codes = { code: e.code, decline_code: e.declineCode };
       if (e.code === 'authentication_required')
-        return { error: 'Tu banco pide confirmar el pago. Prueba con otra tarjeta.' };
-      return { error: e.code === 'card_declined' ? 'Tarjeta rechazada' : e.message };
+        return { error: 'Tu banco pide confirmar el pago. Prueba con otra tarjeta.', ...codes };
+      return { error: e.code === 'card_declined' ? 'Tarjeta rechazada' : e.message, ...codes };
     }
     const pdf = await invoiceIfWanted(app, mode, paperwork, {
       customerId,

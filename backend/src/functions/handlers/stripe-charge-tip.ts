@@ -1,7 +1,7 @@
 import { createIntent, driverAccount, inTurn, riderCard } from '../../payments/provider';
 import { ProviderError } from '../../payments/provider_error';
 import { invoiceIfWanted, riderPaperwork } from '../../payments/rider_documents';
-import { bodyOf, callerId, cents, euros, refusal } from '../../payments/trip_payments';
+import { bodyOf, callerId, cents, euros, providerRefusal, refusal } from '../../payments/trip_payments';
 import { FunctionError, type FunctionHandler } from '../registry';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -71,7 +71,7 @@ export const stripeChargeTip: FunctionHandler = async (ctx) => {
       });
     } catch (e) {
       if (!(e instanceof ProviderError)) throw e;
-      return refusal(e.code, e.message);
+      return providerRefusal(e);
     }
     const pdf = await invoiceIfWanted(app, mode, paperwork, {
       customerId,

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { saveCard } from '@/test_support/chat_side_world';
 import { DebtBlockDialog } from './debt_block_dialog';
 import { type Debt, DebtBlockDialogState, GENERIC_PAY_ERROR } from './debt_block_state';
 
@@ -40,6 +41,12 @@ describe('the debt dialog', () => {
     await state._payDebt(String(debts[0].id));
     expect(state._error).toMatch(/tarjeta/);
     expect([state._debts.length, state._payingDebtId, allPaid]).toEqual([2, null, 0]);
+
+    // A card the bank declines: the app's words for the provider's codes, never its English.
+    await saveCard({ id, client }, '4000000000000341');
+    await state._payDebt(String(debts[0].id));
+    expect(state._error).toBe('El banco ha rechazado la tarjeta.');
+    expect(state._debts).toHaveLength(2);
 
     const card = await service.functions.invoke('demo-card', { body: { action: 'add', rider_id: id } });
     expect(card.error).toBeNull();

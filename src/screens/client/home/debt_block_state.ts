@@ -1,8 +1,10 @@
 // The debt dialog's state: the debts still owed and the payment of one of them.
 import '@/l10n/catalogue/rider_home_texts';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { cardRefusalOf, cardRefusalText } from '@/l10n/card_refusals';
 import { CrashLogger } from '@/services/crash_logger';
 import { invokeEdgeFunction, isJsonObject } from '@/services/edge_function';
+import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { ScreenState } from '@/ui';
 import { euros } from '@/utils/number_format';
@@ -37,6 +39,12 @@ export function debtLine(d: Debt): string {
   return name ? `${reasonLabel(d.reason)} · ${name}` : reasonLabel(d.reason);
 }
 
+/** The words of the provider's refusal a reply carries, in the app's language. */
+function refusalWords(reply: unknown): string | null {
+  const card = cardRefusalOf(reply);
+  return card ? cardRefusalText(LangService.code, card) : null;
+}
+
 export class DebtBlockDialogState extends ScreenState<DebtBlockDialogProps> {
   readonly _backend: SupabaseClient | null = Supabase.maybeClient ?? null;
   /** A working copy: paid debts leave it. */
@@ -53,14 +61,16 @@ export class DebtBlockDialogState extends ScreenState<DebtBlockDialogProps> {
     let failure: string | null = null;
     try {
       const reply = await invokeEdgeFunction('pay-rider-debt', { debt_id: debtId });
-      if (isJsonObject(reply) && reply.error != null) failure = String(reply.error);
+      if (isJsonObject(reply) && reply.error != null) failure = refusalWords(reply) ?? String(reply.error);
       else if (!(isJsonObject(reply) && reply.ok === true) && !(await this._paidOnRecord(debtId))) {
         CrashLogger.log(`pay-rider-debt: unexpected reply ${JSON.stringify(reply)}`);
         failure = GENERIC_PAY_ERROR;
       }
     } catch (e) {
       const body = (e as { body?: unknown })?.body;
-      failure = isJsonObject(body) && typeof body.error === 'string' ? body.error : GENERIC_PAY_ERROR;
+      failure =
+        refusalWords(body) ??
+        (isJsonObject(body) && typeof body.error === 'string' ? body.error : GENERIC_PAY_ERROR);
       CrashLogger.log(`pay-rider-debt failed: ${String(e)}`);
     }
     if (!this.mounted) return;

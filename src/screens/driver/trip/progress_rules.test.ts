@@ -152,6 +152,22 @@ describe('the no-show wait', () => {
       'Tarjeta del cliente rechazada. El cliente queda bloqueado por deuda.',
     ],
     [{ error: 'Otro fallo' }, 'stay', 'Otro fallo'],
+    // Other refusals of the provider: the words of their codes, never its English text.
+    [
+      {
+        success: false,
+        error: 'Your card requires authentication.',
+        code: 'authentication_required',
+        decline_code: 'authentication_required',
+      },
+      'stay',
+      'El banco pide confirmar este pago.',
+    ],
+    [
+      { error: 'Your card has expired.', code: 'expired_card', decline_code: null },
+      'stay',
+      'La tarjeta ha caducado.',
+    ],
   ])('penalty reply %j', (reply, kind, text) => {
     const o = penaltyOutcome(reply, 3);
     expect(o.kind).toBe(kind);
@@ -231,6 +247,17 @@ describe('the fare', () => {
       'Tarjeta rechazada. El importe quedará pendiente de cobro.',
     ],
     [{ success: false, code: 'rider_pays_in_taxi' }, 'card', 'error', S.pagoClienteNoTarjeta],
+    [
+      {
+        success: false,
+        code: 'authentication_required',
+        error: 'Your card requires authentication.',
+        decline_code: 'authentication_required',
+      },
+      'card',
+      'error',
+      'Error al cobrar: El banco pide confirmar este pago.',
+    ],
     [
       { code: 'no_payment_method' },
       'card',

@@ -1,6 +1,7 @@
 // The pure rules of moving a trip forward and taking its money: which buttons the action column holds,
 // the fare checks, the rounding offers, the payment status by method, the charge replies and the
 // insurer's wait. No state, no backend.
+import { cardRefusalOf, cardRefusalText } from '@/l10n/card_refusals';
 import { S } from '@/l10n/strings';
 import { Palette } from '@/theme/palette';
 import { TripPhase } from './trip_map_rules';
@@ -120,6 +121,12 @@ export function penaltyAmountText(advance: number | null): string {
   return advance === null ? '10 €' : euros(advance, { point: true });
 }
 
+/** The provider's refusal a reply carries, in the driver screens' Spanish; null for the backend's own. */
+export function refusalWords(reply: unknown): string | null {
+  const card = cardRefusalOf(reply);
+  return card ? cardRefusalText('es', card) : null;
+}
+
 export type PenaltyOutcome =
   { kind: 'paid' } | { kind: 'stay'; text: string; durationMs?: number } | { kind: 'leave'; text: string };
 
@@ -148,7 +155,7 @@ export function penaltyOutcome(reply: unknown, waitMinutes: number): PenaltyOutc
         durationMs: 6000,
       };
     default:
-      return { kind: 'stay', text: String(r.error) };
+      return { kind: 'stay', text: refusalWords(r) ?? String(r.error) };
   }
 }
 
@@ -257,7 +264,11 @@ export function chargeReplyOutcome(reply: unknown, method: string, finalFare: nu
       };
   }
   if (r.error != null)
-    return { kind: 'error', text: `Error al cobrar: ${String(r.error)}`, durationMs: 8000 };
+    return {
+      kind: 'error',
+      text: `Error al cobrar: ${refusalWords(r) ?? String(r.error)}`,
+      durationMs: 8000,
+    };
   return { kind: 'none' };
 }
 

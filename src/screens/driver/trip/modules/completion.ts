@@ -17,6 +17,7 @@ import {
   parseFare,
   type PayMethod,
   paymentStatusFor,
+  refusalWords,
 } from '../progress_rules';
 import { asNumber, distMeters } from '../trip_map_rules';
 import type { TripMapHost } from '../trip_map_slots';
@@ -253,7 +254,8 @@ export class TripCompletion implements CompletionSlot {
       }
     } catch (e) {
       console.debug(`Error charging trip: ${errText(e)}`);
-      s._snack(chargeErrorText(errText(e)), ERROR_RED, 8000);
+      const words = refusalWords(e);
+      s._snack(words ? `Error al cobrar: ${words}` : chargeErrorText(errText(e)), ERROR_RED, 8000);
     }
   }
 }
