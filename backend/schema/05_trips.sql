@@ -923,12 +923,13 @@ create table public.rider_debts (
   trip_id uuid references public.trips (id) on delete set null,
   driver_id uuid references public.drivers (id) on delete set null,
   rider_id uuid references public.riders (id) on delete set null,
-  -- The card payment that settled it, for a refund of its trip (the payment functions only).
+  -- The card payment that settled it, for a refund of its trip; written by the payment functions only.
   payment_intent_id text
 );
 
 revoke all on public.rider_debts from anon, authenticated;
-grant select (id, phone, amount, reason, created_at, paid_at, trip_id, driver_id, rider_id)
+-- Every column: a changed row is returned whole to its writer (an administrator settling it).
+grant select (id, phone, amount, reason, created_at, paid_at, trip_id, driver_id, rider_id, payment_intent_id)
   on public.rider_debts to authenticated;
 -- An administrator records a debt paid outside the app; the backend stamps the time.
 grant update (paid_at) on public.rider_debts to authenticated;

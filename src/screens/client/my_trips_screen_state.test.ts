@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { Supabase } from '@/services/supabase_client';
-import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { deviceClient, serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
 import { amountText, debtLine, tripCard } from './my_trips_rules';
 import { MyTripsScreenState } from './my_trips_screen_state';
 
@@ -35,6 +36,20 @@ const messages: Array<[string, string]> = [];
 let state: MyTripsScreenState | null = null;
 let seq = 0;
 
+async function openPayoutAccount(driver: SupabaseClient) {
+  const { data, error } = await driver.functions.invoke('stripe-connect-onboard', {
+    body: { return_url: 'troveladriver://done' },
+  });
+  expect(error).toBeNull();
+  const link = new URL((data as { onboarding_url: string }).onboarding_url);
+  const page = await fetch(`${inject('backend').url}${link.pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
+  });
+  expect(page.status).toBe(200);
+}
+
 async function world() {
   const client = startAppClient({ fetch: scriptedFetch });
   const rider = await signInNewUser(client, 'mytrips');
@@ -44,11 +59,8 @@ async function world() {
   expect(
     (await admin.from('riders').insert({ id: rider.id, name: 'Lucía', phone, is_demo: true })).error,
   ).toBeNull();
-  const d = await admin.auth.admin.createUser({
-    email: `ana.${rider.id}@test.trovela.local`,
-    email_confirm: true,
-  });
-  const driverId = d.data.user!.id;
+  const ana = deviceClient();
+  const { id: driverId } = await signInNewUser(ana, 'ana');
   expect(
     (
       await admin
@@ -56,6 +68,8 @@ async function world() {
         .insert({ id: driverId, name: 'Ana', surname: 'López', zone: 'Málaga', license_number: '0427' })
     ).error,
   ).toBeNull();
+  // Her payout account is open: a debt to her is paid to it.
+  await openPayoutAccount(ana);
   const trip = await admin
     .from('trips')
     .insert({
