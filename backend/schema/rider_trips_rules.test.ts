@@ -274,7 +274,11 @@ describe('a rider’s trip history', () => {
   it('paying a trip’s debt marks that trip paid; a declined card leaves it unpaid', async () => {
     const cases = [
       { card: '4242424242424242', reply: { ok: true }, status: 'paid' },
-      { card: '4000000000000341', reply: { error: 'Tarjeta rechazada' }, status: 'uncollected' },
+      {
+        card: '4000000000000341',
+        reply: { error: 'Tarjeta rechazada', code: 'card_declined', decline_code: 'generic_decline' },
+        status: 'uncollected',
+      },
     ];
     for (const c of cases) {
       const r = await rider(c.card);

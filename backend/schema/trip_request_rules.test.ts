@@ -257,6 +257,8 @@ describe('rider debts', () => {
     await saveCard(r, '4000000000000341');
     expect((await invoke(r, 'pay-rider-debt', { debt_id: mine.data!.id })).data).toEqual({
       error: 'Tarjeta rechazada',
+      code: 'card_declined',
+      decline_code: 'generic_decline',
     });
     await saveCard(r, '4242424242424242');
     expect((await invoke(r, 'pay-rider-debt', { debt_id: mine.data!.id })).data).toEqual({ ok: true });
