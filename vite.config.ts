@@ -1,3 +1,4 @@
+import { realpathSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -462,7 +463,9 @@ function cssOf(bundle: OutputBundle, file: string): Set<string> {
 
 /** The chunks holding module `module` (a project path, or a package's folder in node_modules). */
 function chunksHolding(bundle: OutputBundle, module: string): string[] {
-  const id = resolve(root, module);
+  // Modules are known by their real paths: a linked node_modules resolves to where it lives.
+  const path = resolve(root, module);
+  const id = realpathSync(path) + (module.endsWith('/') ? '/' : '');
   const facades = Object.values(bundle).flatMap((c) =>
     c.type === 'chunk' && c.facadeModuleId?.startsWith(id) ? [c.fileName] : [],
   );
