@@ -166,7 +166,8 @@ describe('what an accessibility engine finds on the first screens and the panel'
     expect(found).toEqual(clean([...signIn, ...shell]));
   });
 
-  it.each(MODES)("the rider's trips, the search and the accepted trip in %s mode", async (mode) => {
+  // The rider app has one look, light.
+  it("the rider's trips, the search and the accepted trip", async () => {
     const admin = adminClient();
     const { province } = own();
     const ana = await newAccount('axe.trips.ana');
@@ -220,7 +221,7 @@ describe('what an accessibility engine finds on the first screens and the panel'
     }
     const home = await openRiderPage(browser, rider.session, {
       position: MALAGA,
-      prefs: { app_theme_mode: mode, has_seen_map_onboarding: true },
+      prefs: { has_seen_map_onboarding: true },
     });
     const visits: Visit[] = [
       [
@@ -256,7 +257,9 @@ describe('what an accessibility engine finds on the first screens and the panel'
     const driver = await newAccount('axe.accepted.driver');
     await insertDriver(driver.id, {
       name: 'Lucía',
-      province: 'Málaga', is_authorized: true, vehicle_plate: '4821 LMN',
+      province: 'Málaga',
+      is_authorized: true,
+      vehicle_plate: '4821 LMN',
       vehicle_model: 'Toyota Corolla',
       lat: 36.7196,
       lng: -4.4216,
@@ -266,7 +269,7 @@ describe('what an accessibility engine finds on the first screens and the panel'
     await insertAcceptedTrip(driver.id, waiting.id, { province });
     const active = await openRiderPage(browser, waiting.session, {
       position: MALAGA,
-      prefs: { app_theme_mode: mode, has_seen_map_onboarding: true },
+      prefs: { has_seen_map_onboarding: true },
     });
     const accepted: Visit[] = [
       [

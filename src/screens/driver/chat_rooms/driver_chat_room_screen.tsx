@@ -167,13 +167,27 @@ function OnlineStrip({ s }: { s: _DriverChatRoomScreenState }) {
                 >
                   <span className={css.avatarDot} />
                 </span>
-                <span className={css.personLabel}>{label || name}</span>
+                <PersonLabel zone={str(d.zone).trim()} licence={str(d.license_number).trim()} name={name} />
               </button>
             </li>
           );
         })}
       </ul>
     </div>
+  );
+}
+
+/**
+ * A colleague's line: zone and licence, or whichever there is, or the name. Cut to the entry's width,
+ * the zone gives way first: in a zone room every colleague shares it, the licence tells them apart.
+ */
+function PersonLabel({ zone, licence, name }: { zone: string; licence: string; name: string }) {
+  if (!zone || !licence) return <span className={css.personLabel}>{licence || zone || name}</span>;
+  return (
+    <span className={`${css.personLabel} ${css.personLabelSplit}`}>
+      <span className={css.personZone}>{zone}</span>
+      <span className={css.personLicence}>{` · ${licence}`}</span>
+    </span>
   );
 }
 
