@@ -7,7 +7,7 @@ import { accessibilityFindings } from './support/axe';
 import { reloadSettled } from './support/reload';
 import { openDriverPage, openRiderPage } from './support/sign_in';
 import { insertAcceptedTrip } from './support/trips';
-import { adminClient, newReadyDriver, newRider } from './support/users';
+import { adminClient, insertDriver, newAccount, newReadyDriver, newRider } from './support/users';
 
 type Mode = 'light' | 'dark';
 const MODES: Mode[] = ['light', 'dark'];
@@ -43,6 +43,12 @@ const clean = (visits: Visit[]) => Object.fromEntries(visits.map(([screen]) => [
 
 const shown = (selector: string) => (page: Page) =>
   page.locator(selector).first().waitFor({ timeout: 20_000 });
+
+/** A province, zone and names of one test's own: no other test's rows reach its lists and counts. */
+const own = () => {
+  const tag = randomUUID().slice(0, 8);
+  return { tag, province: `Axe ${tag}`, zone: `Axe ${tag} centro` };
+};
 
 const riderTab = (name: string, selector: string) => async (page: Page) => {
   await page.getByRole('navigation', { name: 'Trovela' }).getByRole('button', { name }).click();
@@ -160,6 +166,231 @@ describe('what an accessibility engine finds on the first screens and the panel'
     expect(found).toEqual(clean([...signIn, ...shell]));
   });
 
+  // The rider app has one look, light.
+  it("the rider's trips, the search and the accepted trip", async () => {
+    const admin = adminClient();
+    const { province } = own();
+    const ana = await newAccount('axe.trips.ana');
+    await insertDriver(ana.id, { name: 'Ana', surname: 'López', zone: 'Málaga', license_number: '0427' });
+    const rider = await newRider('axe.trips.rider');
+    const company = await admin
+      .from('companies')
+      .insert({ name: `Hotel ${province}` })
+      .select('id')
+      .single();
+    if (company.error) throw company.error;
+    // A booked trip, a company's trip done and one paid in cash: each look of the trip cards.
+    // One insert each: a request of several rows sends every column for each.
+    const rows: Record<string, unknown>[] = [
+      {
+        rider_id: rider.id,
+        status: 'scheduled',
+        is_scheduled: true,
+        scheduled_at: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+        province,
+        pickup_address: 'Calle Larios 1, Málaga',
+        dest_address: 'Aeropuerto de Málaga',
+        estimated_price: 21.3,
+      },
+      {
+        rider_id: rider.id,
+        driver_id: ana.id,
+        status: 'completed',
+        payment_profile: 'company',
+        company_id: company.data.id,
+        final_fare: 18,
+        payment_status: 'company_pending',
+        province,
+        pickup_address: 'Hotel Miramar, Málaga',
+        dest_address: 'Estación María Zambrano, Málaga',
+      },
+      {
+        rider_id: rider.id,
+        driver_id: ana.id,
+        status: 'completed',
+        final_fare: 12.5,
+        payment_status: 'cash',
+        province,
+        pickup_address: 'Muelle Uno, Málaga',
+        dest_address: 'Playa de la Malagueta, Málaga',
+      },
+    ];
+    for (const row of rows) {
+      const r = await admin.from('trips').insert(row);
+      if (r.error) throw r.error;
+    }
+    const home = await openRiderPage(browser, rider.session, {
+      position: MALAGA,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    const visits: Visit[] = [
+      [
+        'trips',
+        async (p) => {
+          await riderTab('Mis viajes', 'h1, h2')(p);
+          await p
+            .getByRole('list', { name: 'Mis viajes' })
+            .getByText('Aeropuerto de Málaga')
+            .first()
+            .waitFor({ timeout: 20_000 });
+        },
+      ],
+      [
+        'search',
+        async (p) => {
+          await p.evaluate(
+            ({ riderId, bias }) => void (window as any).__trovelaUi.openLocationSearch({ riderId, bias }),
+            { riderId: rider.id, bias: MALAGA },
+          );
+          await p.getByRole('searchbox', { name: '¿A dónde vamos?' }).waitFor({ timeout: 20_000 });
+        },
+      ],
+    ];
+    let found: Record<string, string[]>;
+    try {
+      await home.page.getByRole('navigation', { name: 'Trovela' }).waitFor({ timeout: 20_000 });
+      found = await judgeAll(home.page, visits);
+    } finally {
+      await home.context.close();
+    }
+    // The accepted trip: the rider's page opens it by itself.
+    const driver = await newAccount('axe.accepted.driver');
+    await insertDriver(driver.id, {
+      name: 'Lucía',
+      province: 'Málaga',
+      is_authorized: true,
+      vehicle_plate: '4821 LMN',
+      vehicle_model: 'Toyota Corolla',
+      lat: 36.7196,
+      lng: -4.4216,
+      location_updated_at: new Date().toISOString(),
+    });
+    const waiting = await newRider('axe.accepted.rider');
+    await insertAcceptedTrip(driver.id, waiting.id, { province });
+    const active = await openRiderPage(browser, waiting.session, {
+      position: MALAGA,
+      prefs: { has_seen_map_onboarding: true },
+    });
+    const accepted: Visit[] = [
+      [
+        'accepted trip',
+        (p) =>
+          p
+            .locator('[data-screen="ClientActiveTripScreen"]')
+            .getByText('4821 LMN')
+            .waitFor({ timeout: 35_000 }),
+      ],
+    ];
+    try {
+      found = { ...found, ...(await judgeAll(active.page, accepted)) };
+    } finally {
+      await active.context.close();
+    }
+    expect(found).toEqual(clean([...visits, ...accepted]));
+  });
+
+  it.each(MODES)(
+    "the driver's header with its counts, a zone room and the trip screen in %s mode",
+    async (mode) => {
+      const admin = adminClient();
+      const { tag, province, zone } = own();
+      const place = { province, zone, pickup_zone: zone };
+      const booked = await admin.from('trips').insert(
+        [1, 2].map((day) => ({
+          ...place,
+          status: 'scheduled',
+          is_scheduled: true,
+          is_preconfirmable: true,
+          scheduled_at: new Date(Date.now() + day * 86_400_000).toISOString(),
+          pickup_address: 'Estación María Zambrano, Málaga',
+          pickup_lat: 36.7117,
+          pickup_lng: -4.4318,
+          dest_address: 'Aeropuerto de Málaga',
+          estimated_price: 21.3,
+        })),
+      );
+      if (booked.error) throw booked.error;
+      const driver = await newReadyDriver('axe.header', { province, zone, license_number: '00101' });
+      // A colleague online in the same zone, in the room's strip.
+      await newReadyDriver('axe.colleague', {
+        name: 'Javier',
+        province,
+        zone,
+        license_number: '00103',
+        is_online: true,
+      });
+      const room = await admin
+        .from('driver_chats')
+        .insert({ type: 'zone', zone_name: zone, province })
+        .select('id')
+        .single();
+      if (room.error) throw room.error;
+      const home = await openDriverPage(browser, driver.session, {
+        position: MALAGA,
+        docsAskedToday: true,
+        prefs: { app_theme_mode: mode },
+      });
+      const visits: Visit[] = [
+        [
+          'home',
+          (p) =>
+            p
+              .getByRole('button', { name: /^Programados/ })
+              .getByText('2', { exact: true })
+              .waitFor({ timeout: 20_000 }),
+        ],
+        [
+          'zone room',
+          async (p) => {
+            await p.waitForFunction(() => (globalThis as any).__trovelaUi?.openDriverChatRoom !== undefined);
+            await p.evaluate((props) => (globalThis as any).__trovelaUi.openDriverChatRoom(props), {
+              chatId: room.data.id,
+              title: `Zona · ${zone}`,
+              subtitle: tag,
+              isGroup: true,
+              zone,
+            });
+            await p
+              .getByRole('list', { name: 'Compañeros online' })
+              .getByRole('button')
+              .waitFor({ timeout: 20_000 });
+          },
+        ],
+      ];
+      let found: Record<string, string[]>;
+      try {
+        found = await judgeAll(home.page, visits);
+      } finally {
+        await home.context.close();
+      }
+      const onTrip = await newReadyDriver('axe.trip', { province, zone });
+      const rider = await newRider('axe.trip.rider');
+      await insertAcceptedTrip(onTrip.id, rider.id, { ...place });
+      const trip = await openDriverPage(browser, onTrip.session, {
+        position: MALAGA,
+        docsAskedToday: true,
+        prefs: { app_theme_mode: mode },
+      });
+      const tripVisits: Visit[] = [
+        [
+          'trip',
+          (p) =>
+            p
+              .locator('[data-screen="TripMapScreen"]')
+              .getByText('Aeropuerto de Málaga')
+              .first()
+              .waitFor({ timeout: 25_000 }),
+        ],
+      ];
+      try {
+        found = { ...found, ...(await judgeAll(trip.page, tripVisits)) };
+      } finally {
+        await trip.context.close();
+      }
+      expect(found).toEqual(clean([...visits, ...tripVisits]));
+    },
+  );
+
   it.each(MODES)(
     'every administration screen in %s mode',
     async (mode) => {
@@ -184,6 +415,11 @@ describe('what an accessibility engine finds on the first screens and the panel'
           })),
         );
       if (points.error) throw points.error;
+      // An organisation waiting for approval, with its approve and reject buttons.
+      const waiting = await adminClient()
+        .from('companies')
+        .insert({ name: `Ópticas ${surname}`, slug: `opticas-${surname.toLowerCase()}`, active: false });
+      if (waiting.error) throw waiting.error;
       const { context, page, nav } = await openAdminPanel(browser, 'axe.admin', {
         row: { name: 'Axel', surname, license_plate: '1234AXE' },
         prefs: { app_theme_mode: mode },

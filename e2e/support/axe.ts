@@ -5,6 +5,8 @@ const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 /** The WCAG 2.1 A and AA rules. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** Rules the engine leaves off by default that these criteria need: a control's name holds what it shows. */
+const EXTRA_RULES = ['label-content-name-mismatch'];
 
 /**
  * Colour pairs the app's design fixes as they are (foreground on background, as the engine reports
@@ -48,13 +50,17 @@ interface Finding {
 export async function accessibilityFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = (await page.evaluate(
-    (tags) =>
+    ({ tags, extra }) =>
       (
         window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown }> } }
       ).axe
-        .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+        .run(document, {
+          runOnly: { type: 'tag', values: tags },
+          rules: Object.fromEntries(extra.map((id) => [id, { enabled: true }])),
+          resultTypes: ['violations'],
+        })
         .then((r) => r.violations),
-    TAGS,
+    { tags: TAGS, extra: EXTRA_RULES },
   )) as Finding[];
   const lines: string[] = [];
   for (const v of violations) {

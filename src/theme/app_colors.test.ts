@@ -10,6 +10,7 @@ describe('AppColors', () => {
     ]);
     expect(AppColors.textPrimary({ brightness: 'light' })).toBe('rgba(0, 0, 0, 0.867)');
     expect(AppColors.textSecondary({ brightness: 'dark' })).toBe('rgba(255, 255, 255, 0.702)');
+    expect(AppColors.textSecondary({ brightness: 'light' })).toBe('rgba(0, 0, 0, 0.6)');
   });
 
   it.each([

@@ -25,7 +25,8 @@ export class AppColors {
     return pick(ctx, 0xffffffff, 0xdd000000);
   }
   static textSecondary(ctx: ThemeLike): string {
-    return pick(ctx, 0xb3ffffff, 0x8a000000);
+    // Black at 60 % reads at 4.5:1 on the input fill as well as on the surface.
+    return pick(ctx, 0xb3ffffff, 0x99000000);
   }
   static textTertiary(ctx: ThemeLike): string {
     return pick(ctx, 0x62ffffff, 0x73000000);

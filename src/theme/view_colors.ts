@@ -69,6 +69,10 @@ export const ViewColors = {
   statusAccepted: ['#4A8851', '#4A8851'],
   /** The driver has arrived; available. */
   statusArrived: ['#5CB86A', '#5CB86A'],
+  /** A trip accepted or under way, as text on the page. */
+  statusAcceptedText: ['#3D7443', '#7BC584'],
+  /** The driver has arrived, as text on the page. */
+  statusArrivedText: ['#2E7D32', '#5CB86A'],
   /** The always-dark screens (offer, availability, alarms). */
   nightBackground: ['#0D1A12', '#0D1A12'],
   /** Panels on the always-dark screens. */
@@ -131,8 +135,12 @@ export const ViewColors = {
   dictationBlue: ['#0EA5E9', '#0EA5E9'],
   /** Booked trips and charges waiting for the rider, on the rider's trip cards. */
   tripScheduled: ['#FFAB40', '#FFAB40'],
+  /** Booked trips as text, on the page or on their light tint. */
+  tripScheduledText: ['#A35200', '#FFAB40'],
   /** Strong information marks, pending review. */
   infoStrong: ['#2563EB', '#2563EB'],
+  /** Information text and chips on a light tint of `info`. */
+  infoOnTint: ['#1565C0', '#90CAF9'],
   /** Information toasts. */
   infoDeep: ['#1565C0', '#1565C0'],
   /** Bright information marks. */

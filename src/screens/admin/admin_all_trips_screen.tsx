@@ -6,6 +6,8 @@ import { Button } from '@/widgets/primitives';
 import { fromInput, toDateInput } from '@/widgets/primitives/date_time_picker';
 import { AdminTripColors as C } from '@/theme/admin_trip_colors';
 import { RefreshIcon } from '@/widgets/app_icons';
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import { AdminIcon } from './admin_icons';
 import {
   AdminDialog,
@@ -106,6 +108,7 @@ export function AdminAllTripsScreen() {
     };
     return new _AdminAllTripsScreenState({ ui });
   });
+  const fadeEnds = useScrollFade<HTMLDivElement>();
   const counts = state.counts();
   const visible = state._visibleTrips();
   const chip = state.period.periodChip();
@@ -155,7 +158,13 @@ export function AdminAllTripsScreen() {
         {period(T.pending, chip === 'pending', () => state.period._goPending())}
       </AdminFilterRow>
       {/* The counters scroll sideways: a keyboard reaches them too. */}
-      <div className={styles.row} role="group" aria-label={T.counters} tabIndex={0}>
+      <div
+        ref={fadeEnds}
+        className={`${styles.row} ${fade.fade}`}
+        role="group"
+        aria-label={T.counters}
+        tabIndex={0}
+      >
         <_StatChip label={T.total} value={counts.total} colour={C.positive} />
         <_StatChip label={T.active} value={counts.active} colour={C.blue} />
         <_StatChip label={T.completed} value={counts.completed} colour={C.green} />

@@ -1,4 +1,6 @@
 import { clientToDriverReplies, driverToClientReplies } from '@/data/quick_replies';
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import styles from './quick_replies.module.css';
 
 export interface QuickRepliesProps {
@@ -8,9 +10,15 @@ export interface QuickRepliesProps {
 
 /** One-tap answers above the composer; takes no space without replies. */
 export function QuickReplies({ replies, onPick }: QuickRepliesProps) {
+  const fadeEnds = useScrollFade<HTMLDivElement>();
   if (replies.length === 0) return null;
   return (
-    <div className={styles.strip} role="toolbar" aria-label="Respuestas rápidas">
+    <div
+      ref={fadeEnds}
+      className={`${styles.strip} ${fade.fade}`}
+      role="toolbar"
+      aria-label="Respuestas rápidas"
+    >
       {replies.map((text) => (
         <button key={text} type="button" className={styles.chip} onClick={() => onPick(text)}>
           {text}

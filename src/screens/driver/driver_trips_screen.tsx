@@ -1,5 +1,6 @@
 // The driver's trips tab (and the licence owner's view of one employee): period and type chips,
 // the totals, the owner's payout calculator and one card per trip.
+import { FadeRow } from '@/widgets/fade_row';
 import '@/l10n/driver_texts';
 import { S } from '@/l10n/strings';
 import {
@@ -135,7 +136,7 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
           </div>
         </header>
       )}
-      <div className={css.chipRow} role="group" aria-label="Periodo">
+      <FadeRow className={css.chipRow} role="group" aria-label="Periodo">
         {QUICK_PERIODS.map((p) => (
           <Chip
             key={p}
@@ -150,8 +151,8 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
           selected={s._period === 'custom'}
           onClick={() => void s._pickCustomRange()}
         />
-      </div>
-      <div className={css.chipRow} role="group" aria-label="Tipo">
+      </FadeRow>
+      <FadeRow className={css.chipRow} role="group" aria-label="Tipo">
         {TYPE_FILTERS.filter((f) => f.value !== 'mutua' || showMutua).map((f) => (
           <Chip
             key={f.value}
@@ -160,9 +161,9 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
             onClick={() => s._chooseType(f.value)}
           />
         ))}
-      </div>
+      </FadeRow>
       {s._typeFilter === 'company' && companies.length > 0 && (
-        <div className={css.chipRow} role="group" aria-label="Empresas">
+        <FadeRow className={css.chipRow} role="group" aria-label="Empresas">
           <Chip label="Todas" selected={s._companyFilter === null} onClick={() => s._chooseCompany(null)} />
           {companies.map((c) => (
             <Chip
@@ -172,7 +173,7 @@ export function DriverTripsScreen(props: RouteParams['DriverTripsScreen']) {
               onClick={() => s._chooseCompany(c.id)}
             />
           ))}
-        </div>
+        </FadeRow>
       )}
       {s._loading ? (
         <div className={css.centre}>

@@ -88,7 +88,7 @@ function _PendingCompanyCard({
         <span className={styles.grow}>
           <Button
             variant="outlined"
-            tone="danger"
+            tone="adminDanger"
             block
             icon={<CloseIcon size="1em" />}
             onClick={() => onReject(row)}

@@ -2,6 +2,8 @@
 // in one row that scrolls sideways (or wraps) when they do not fit.
 import type { CSSProperties, ReactNode } from 'react';
 import { CloseIcon } from '@/widgets/app_icons';
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import { AdminIcon } from '../admin_icons';
 import { AdminSpinner } from './admin_list';
 import styles from './admin_filters.module.css';
@@ -28,9 +30,11 @@ export function AdminFilterRow({
   className?: string;
   children: ReactNode;
 }) {
+  const fadeEnds = useScrollFade<HTMLDivElement>();
   return (
     <div
-      className={join(styles.row, wrap && styles.wrap, inline && styles.inlineRow, className)}
+      ref={wrap ? undefined : fadeEnds}
+      className={join(styles.row, wrap ? styles.wrap : fade.fade, inline && styles.inlineRow, className)}
       role={role}
       aria-label={label}
     >

@@ -1,5 +1,7 @@
 // "POIs": the points of interest, with province chips for a full administrator, the active switch of each
 // point and the editor.
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import { useNavigator } from '@/ui/navigator_view';
 import { AddIcon, RefreshIcon } from '@/widgets/app_icons';
@@ -23,6 +25,7 @@ import {
 
 export function AdminPoiScreen({ province }: AdminScreenProps) {
   const navigator = useNavigator();
+  const fadeEnds = useScrollFade<HTMLDivElement>();
   const state = useScreenState(
     () =>
       new _AdminPoiScreenState({
@@ -66,7 +69,12 @@ export function AdminPoiScreen({ province }: AdminScreenProps) {
           onChange={(e) => state._applySearch(e.target.value)}
         />
         {state.showChips && (
-          <div className={styles.chipRow} role="group" aria-label={T.provinces}>
+          <div
+            ref={fadeEnds}
+            className={`${styles.chipRow} ${fade.fade}`}
+            role="group"
+            aria-label={T.provinces}
+          >
             {[
               [null, T.all(state.rows.length)] as const,
               ...state._provinceCounts.map(([p, n]) => [p, `${provinceLabel(p)} (${n})`] as const),

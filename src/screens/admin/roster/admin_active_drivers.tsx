@@ -1,5 +1,7 @@
 // The panel's first screen: every authorised driver as a card, with search, filters and the live
 // counters; a card opens the driver's sheet, and the roster reloads when it closes.
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import { showModalBottomSheet, useScreenState } from '@/ui';
 import type { Navigator } from '@/ui/navigator';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
@@ -81,9 +83,16 @@ function FilterDropdown<V extends string>(props: {
 
 function OnlineStrip({ state }: { state: _AdminActiveDriversState }) {
   const { total, groups } = state.counters._onlineByProvince();
+  const fadeEnds = useScrollFade<HTMLDivElement>();
   return (
     // Scrolls sideways: a keyboard reaches it even when it holds no chip.
-    <div className={styles.strip} role="group" aria-label={T.online} tabIndex={0}>
+    <div
+      ref={fadeEnds}
+      className={`${styles.strip} ${fade.fade}`}
+      role="group"
+      aria-label={T.online}
+      tabIndex={0}
+    >
       <span className={styles.stripTotal}>
         {T.onlineNow}
         {total}

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LangService } from '@/services/lang_service';
-import { Palette } from '@/theme/palette';
 import { Navigator, pageRoute } from '@/ui';
 import { render } from '@/ui/test_render';
 import { fakeStarSurfaces } from '@/widgets/poi_stars/fake_star_canvas';
@@ -98,10 +97,10 @@ describe('the screen by status', () => {
     [...c.querySelectorAll('button')].map((b) => b.textContent || b.getAttribute('aria-label'));
 
   it.each([
-    ['accepted', 'Tu Trovela está en camino', Palette.statusAccepted, true, true],
-    ['arrived', 'Tu conductor ha llegado', Palette.statusArrived, true, false],
-    ['in_progress', 'Viaje en curso', Palette.statusAccepted, false, false],
-    ['searching', 'Procesando...', 'rgba(255,255,255,0.54)', false, false],
+    ['accepted', 'Tu Trovela está en camino', 'var(--status-accepted-text)', true, true],
+    ['arrived', 'Tu conductor ha llegado', 'var(--status-arrived-text)', true, false],
+    ['in_progress', 'Viaje en curso', 'var(--status-accepted-text)', false, false],
+    ['searching', 'Procesando...', 'var(--text-secondary)', false, false],
   ])('%s: pill "%s" in %s, cancel button %s, arrival time %s', (status, label, color, cancel, eta) => {
     const s = screen({ pickup_code: '4821', pickup_address: 'Calle Larios 1' }, status);
     s.eta.etaText = '~5 min';

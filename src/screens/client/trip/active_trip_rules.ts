@@ -3,7 +3,6 @@
 // pill and route rows.
 import type { LatLng } from '@/platform/maps';
 import { LangService } from '@/services/lang_service';
-import { Palette } from '@/theme/palette';
 import { euros as eurosText } from '@/utils/number_format';
 
 export const STATUS_POLL_MS = 8000;
@@ -259,10 +258,11 @@ export function statusLabel(status: string): string {
   }
 }
 
+/** The status pill's words, as a theme variable: the status's colour, dark enough to read on the page. */
 export function statusColor(status: string): string {
-  if (status === 'accepted' || status === 'in_progress') return Palette.statusAccepted;
-  if (status === 'arrived') return Palette.statusArrived;
-  return 'rgba(255,255,255,0.54)';
+  if (status === 'accepted' || status === 'in_progress') return 'var(--status-accepted-text)';
+  if (status === 'arrived') return 'var(--status-arrived-text)';
+  return 'var(--text-secondary)';
 }
 
 /** Whether each route row is the current one: the pickup until boarding, then the stop or destination due. */

@@ -1,5 +1,7 @@
 // The driver chat room page: header with its actions, online strip, the messages with their reaction
 // chips, the voice strips, quick replies and the input bar.
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import { TEXT_MAX } from '@/data/text_bounds';
 import { type ReactNode, useEffect, useRef } from 'react';
 import '@/l10n/driver_texts';
@@ -126,6 +128,7 @@ function Header({ s }: { s: _DriverChatRoomScreenState }) {
 
 function OnlineStrip({ s }: { s: _DriverChatRoomScreenState }) {
   const online = s._onlineDrivers;
+  const fadeEnds = useScrollFade<HTMLUListElement>();
   if (online.length === 0) {
     return (
       <div className={css.strip}>
@@ -142,29 +145,49 @@ function OnlineStrip({ s }: { s: _DriverChatRoomScreenState }) {
         <span className={css.dot} />
         <span className={css.count}>{`${online.length} online`}</span>
       </div>
-      <ul className={css.people} aria-label="Compañeros online">
+      <ul ref={fadeEnds} className={`${css.people} ${fade.fade}`} aria-label="Compañeros online">
         {online.map((d) => {
           const name = str(d.name) || TAXISTA;
-          const label = driverLabel(d) || name;
+          const label = driverLabel(d);
           return (
             <li key={str(d.id)}>
+              {/* Named by the colleague's name and the whole label, which the entry may cut. */}
               <button
                 type="button"
                 className={css.person}
-                aria-label={name}
+                aria-label={label ? `${name} · ${label}` : name}
+                title={label || name}
                 onClick={() => void s.online._openDirectChat(d)}
               >
-                <span className={css.avatar}>
-                  {(name.charAt(0) || 'T').toUpperCase()}
+                {/* The initial is drawn, not text: the entry's words are its label alone. */}
+                <span
+                  className={css.avatar}
+                  aria-hidden="true"
+                  data-initial={(name.charAt(0) || 'T').toUpperCase()}
+                >
                   <span className={css.avatarDot} />
                 </span>
-                <span className={css.personLabel}>{label}</span>
+                <PersonLabel zone={str(d.zone).trim()} licence={str(d.license_number).trim()} name={name} />
               </button>
             </li>
           );
         })}
       </ul>
     </div>
+  );
+}
+
+/**
+ * A colleague's line: zone and licence, or whichever there is, or the name. Cut to the entry's width,
+ * the zone gives way first: in a zone room every colleague shares it, the licence tells them apart.
+ */
+function PersonLabel({ zone, licence, name }: { zone: string; licence: string; name: string }) {
+  if (!zone || !licence) return <span className={css.personLabel}>{licence || zone || name}</span>;
+  return (
+    <span className={`${css.personLabel} ${css.personLabelSplit}`}>
+      <span className={css.personZone}>{zone}</span>
+      <span className={css.personLicence}>{` · ${licence}`}</span>
+    </span>
   );
 }
 

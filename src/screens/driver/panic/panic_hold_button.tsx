@@ -15,6 +15,8 @@ import styles from './panic_hold_button.module.css';
 const NOTICE_MS = 1400;
 
 export const PanicButtonTexts = {
+  /** The header's button: it shows "SOS", and says what it raises. */
+  sosName: 'SOS, pánico',
   allGood: '¿Todo bien?',
   yes: 'Sí, todo bien',
   again: 'Avisar otra vez',

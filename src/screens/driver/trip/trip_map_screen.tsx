@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useScreenState } from '@/ui';
 import { useNavigator, useRoute } from '@/ui/navigator_view';
 import { useValueNotifier } from '@/ui/use_value_notifier';
-import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
+import { PanicButtonTexts, PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { QuietRideBanner } from '@/widgets/quiet_ride_banner';
 import { TaximeterStatusBadge } from '@/widgets/taximeter_status_badge';
 import {
@@ -79,7 +79,13 @@ export function TripMapScreen(args: TripMapScreenProps) {
     <div className={styles.headerRow}>
       <TaximeterStatusBadge />
       <PanicHoldButton onFire={() => s._triggerPanicButton()}>
-        <TripHeaderIcon icon="SOS" label="Pánico" count={0} emphasised={false} size={buttonSize} />
+        <TripHeaderIcon
+          icon="SOS"
+          label={PanicButtonTexts.sosName}
+          count={0}
+          emphasised={false}
+          size={buttonSize}
+        />
       </PanicHoldButton>
       <TripHeaderIcon
         icon={<CalendarIcon size="1em" />}

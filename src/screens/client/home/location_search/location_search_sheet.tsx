@@ -1,4 +1,6 @@
 // The rider home's pickup / destination search sheet. Opened with a dynamic import by the home.
+import { useScrollFade } from '@/widgets/scroll_fade';
+import fade from '@/widgets/scroll_fade.module.css';
 import '@/l10n/rider_texts';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { S } from '@/l10n/strings';
@@ -123,6 +125,7 @@ function FavoriteNameDialog({ initial }: { initial: string }) {
 }
 
 export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInputs }) {
+  const fadeEnds = useScrollFade<HTMLDivElement>();
   const route = useRoute<LocationSearchResult>();
   const navigator = useNavigator();
   const state = useScreenState(
@@ -167,7 +170,7 @@ export function LocationSearchSheet({ inputs }: { inputs: LocationSearchSheetInp
           ) : undefined
         }
       />
-      <div className={styles.chips}>
+      <div ref={fadeEnds} className={`${styles.chips} ${fade.fade}`}>
         {CATEGORY_TYPES.map((type) => (
           <button
             key={type}

@@ -1,7 +1,7 @@
 // The home's header controls: the icon row over the map, the theme toggle, the side panel of phones
 // in landscape with its menu, the menu sheet and bottom bar of large screens, and the voice chip.
 import type { ReactNode } from 'react';
-import { PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
+import { PanicButtonTexts, PanicHoldButton } from '@/screens/driver/panic/panic_hold_button';
 import { ThemeService } from '@/services/theme_service';
 import { type Navigator, sheetRoute } from '@/ui';
 import { useValueNotifier } from '@/ui/use_value_notifier';
@@ -50,7 +50,8 @@ export function HeaderIcon(props: {
   return (
     <button
       type="button"
-      aria-label={count > 0 ? `${props.label} (${count})` : props.label}
+      // Named by the count it shows too, after the label (a count in brackets is read as an aside).
+      aria-label={count > 0 ? `${props.label}: ${count}` : props.label}
       className={styles.headerIcon}
       // The edge follows the width the row has.
       style={{
@@ -94,7 +95,7 @@ export function HeaderIconRow({
     <div className={styles.iconRow}>
       {withTaximeter && <TaximeterStatusBadge />}
       <PanicHoldButton onFire={() => c._triggerPanicButton()}>
-        <HeaderIcon icon={<SosIcon />} label="Pánico" size={size} />
+        <HeaderIcon icon={<SosIcon />} label={PanicButtonTexts.sosName} size={size} />
       </PanicHoldButton>
       <HeaderIcon
         icon={<CalendarIcon />}
@@ -278,17 +279,15 @@ export function BottomBarBtn(props: { icon: ReactNode; label: string; count?: nu
     <button
       type="button"
       className={`${styles.barBtn} ${count >= 1 ? styles.barBtnHot : ''}`}
+      // Named by what it shows, in its order: the badge's count, then the label.
+      aria-label={count > 0 ? `${count} ${props.label}` : undefined}
       onClick={props.onTap}
     >
       <span className={styles.barIcon} aria-hidden>
         {props.icon}
         {count > 0 && <span className={styles.barBadge}>{count}</span>}
       </span>
-      {/* Named by its visible label, the count said after it. */}
-      <span className={styles.barLabel}>
-        {props.label}
-        {count > 0 && <span className={styles.srOnly}> ({count})</span>}
-      </span>
+      <span className={styles.barLabel}>{props.label}</span>
     </button>
   );
 }

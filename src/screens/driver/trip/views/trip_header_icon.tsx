@@ -23,7 +23,8 @@ export function TripHeaderIcon(props: {
     <button
       type="button"
       className={styles.headerIcon}
-      aria-label={props.label}
+      // Named by the count it shows too, after the label (a count in brackets is read as an aside).
+      aria-label={count > 0 ? `${props.label}: ${count}` : props.label}
       onClick={props.onTap}
       // A word such as "SOS" gets a size that fits the square; a single glyph half the square.
       style={{ width: size, height: size, padding: 0.24 * size, fontSize: wordSize(props.icon, size) }}
