@@ -152,12 +152,20 @@ function printStep(
 function printProfile(p: WindowProfile, seconds: number) {
   const threads = byThread(p.backends);
   const n = p.backends.length;
+  const cores = (cpuSeconds: number) => (cpuSeconds / seconds).toFixed(2);
+  const main = p.threadCpu.reduce((t, c) => t + c.main, 0);
+  const others = p.threadCpu.reduce((t, c) => t + c.others, 0);
+  const busy = (title: string) => (threads.get(title)?.busyMs ?? 0) / 1000;
+  const workers = [...threads].filter(([t]) => t !== 'main');
   console.log(
-    `  the backend${n > 1 ? `s' (${n} processes)` : "'s"} threads, sampled: ` +
-      [...threads].map(([t, s]) => `${t} ${(s.busyMs / 1000 / seconds).toFixed(2)} cores busy`).join(', '),
+    `  the backend${n > 1 ? `s' (${n} processes)` : "'s"} threads: main ${cores(main)} cores (${cores(busy('main'))} sampled busy), ` +
+      `the others ${cores(others)} cores (of which sampled busy: ` +
+      (workers.map(([t, s]) => `${t} ${cores(s.busyMs / 1000)}`).join(', ') || 'none') +
+      "; the rest is what the profiler does not sample: libuv's pool (compression, hashing), V8's compiler and collector helpers)",
   );
   for (const [t, s] of threads) {
-    console.log(`  by part, cores and share of the ${t} thread${n > 1 ? 's' : ''}' busy time:`);
+    if (s.busyMs / 1000 / seconds < 0.005) continue;
+    console.log(`  by part, cores and share of the ${t} thread${n > 1 ? "s'" : "'s"} busy time:`);
     for (const l of partLines(s, seconds)) console.log(`    ${l}`);
   }
   if (p.statements) {

@@ -43,6 +43,8 @@ export interface CitySetup {
 export interface WindowProfile {
   /** Each backend process's threads, with their time by part. */
   backends: ({ thread: string } & ProfileSums)[][];
+  /** CPU seconds of each backend process's main thread and of its other threads, over the window. */
+  threadCpu: { main: number; others: number }[];
   /** PostgreSQL's top statements (null: the embedded database). */
   statements: StatementWindow | null;
 }
@@ -59,15 +61,23 @@ function windowProfiler(children: Started[], stats: StatementStats | null): Wind
     const e = answers.find((a) => (a as { error?: string }).error);
     if (e) throw new Error(`profiling a backend: ${(e as { error: string }).error}`);
   };
+  const threads = () => children.map((c) => threadCpu(c.child.pid ?? 0));
+  let before = threads();
   return {
     async start() {
       await stats?.reset();
       failed(await all('profile start'));
+      before = threads();
     },
     async stop() {
+      const after = threads();
       const answers = await all('profile stop');
       failed(answers);
       return {
+        threadCpu: after.map((a, i) => ({
+          main: a.main - before[i].main,
+          others: a.all - a.main - (before[i].all - before[i].main),
+        })),
         backends: answers.map((a) => (a as { threads: WindowProfile['backends'][number] }).threads),
         statements: stats ? await stats.read(STATEMENTS_SHOWN) : null,
       };
@@ -80,9 +90,12 @@ const STATEMENTS_SHOWN = 12;
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
 /** utime, stime, cutime, cstime and the parent of a process, or null once it is gone. */
-function procStat(pid: number): { own: number; children: number; ppid: number } | null {
+function procStat(
+  pid: number,
+  path = `/proc/${pid}/stat`,
+): { own: number; children: number; ppid: number } | null {
   try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const text = readFileSync(path, 'utf8');
     // The command may hold spaces and brackets: the fields start after the last ')'.
     const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
     return {
@@ -107,6 +120,22 @@ function treeCpu(root: number): number {
     if (s && s.ppid === root) sum += s.own;
   }
   return sum;
+}
+
+/** CPU seconds of a process's main thread, and of all its threads (those still running). */
+function threadCpu(pid: number): { main: number; all: number } {
+  let main = 0;
+  let all = 0;
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const own = procStat(pid, `/proc/${pid}/task/${tid}/stat`)?.own ?? 0;
+      all += own;
+      if (Number(tid) === pid) main = own;
+    }
+  } catch {
+    // Gone.
+  }
+  return { main, all };
 }
 
 // Many sign-ins from one machine: the per-address limits of a deployment would refuse them.
