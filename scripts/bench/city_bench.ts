@@ -158,15 +158,19 @@ function printProfile(p: WindowProfile, seconds: number) {
   const busy = (title: string) => (threads.get(title)?.busyMs ?? 0) / 1000;
   const workers = [...threads].filter(([t]) => t !== 'main');
   console.log(
-    `  the backend${n > 1 ? `s' (${n} processes)` : "'s"} threads: main ${cores(main)} cores (${cores(busy('main'))} sampled busy), ` +
-      `the others ${cores(others)} cores (of which sampled busy: ` +
-      (workers.map(([t, s]) => `${t} ${cores(s.busyMs / 1000)}`).join(', ') || 'none') +
-      "; the rest is what the profiler does not sample: libuv's pool (compression, hashing), V8's compiler and collector helpers)",
+    `  the backend${n > 1 ? `s' (${n} processes)` : "'s"} threads: main ${cores(main)} cores of CPU ` +
+      `(${cores(busy('main'))} sampled not idle: waiting for a core counts too), the others ${cores(others)} ` +
+      `(sampled not idle: ${workers.map(([t, s]) => `${t} ${cores(s.busyMs / 1000)}`).join(', ') || 'none'}; ` +
+      "the profiler does not sample libuv's pool, where compression and hashing run, nor V8's helper threads)",
   );
   for (const [t, s] of threads) {
     if (s.busyMs / 1000 / seconds < 0.005) continue;
-    console.log(`  by part, cores and share of the ${t} thread${n > 1 ? "s'" : "'s"} busy time:`);
-    for (const l of partLines(s, seconds)) console.log(`    ${l}`);
+    // The main thread's CPU is known: its parts are shares of it. A worker's is not told apart.
+    const cpu = t === 'main' ? main : undefined;
+    console.log(
+      `  by part, the ${t} thread${n > 1 ? "s'" : "'s"} ${cpu === undefined ? 'sampled time' : 'CPU'} in cores, and share:`,
+    );
+    for (const l of partLines(s, seconds, cpu)) console.log(`    ${l}`);
   }
   if (p.statements) {
     console.log(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byThread, type CpuProfile, partOf, profileSums } from './city_profile';
+import { byThread, type CpuProfile, partLines, partOf, profileSums } from './city_profile';
 
 const frame = (url: string, functionName = 'f') => ({ url, functionName });
 
@@ -96,5 +96,21 @@ describe('a profile summed by part', () => {
       own: { REST: 6 },
       withCalls: { REST: 14 },
     });
+  });
+
+  it('prints the parts as cores of the window, scaled to the CPU the thread used when it is known', () => {
+    const sums = profileSums(profile);
+    const row = (lines: string[], part: string) =>
+      lines
+        .find((l) => l.startsWith(part))
+        ?.slice(part.length)
+        .trim()
+        .split(/\s+/);
+    // REST: 7 of 11 ms with what it calls, 3 of its own, over a 0.001 s window.
+    expect(row(partLines(sums, 0.001), 'REST')).toEqual(['7.00', '64', '%', '3.00', '27', '%']);
+    // The thread used 5.5 ms of CPU: half the sampled time.
+    expect(row(partLines(sums, 0.001, 0.0055), 'REST')).toEqual(['3.50', '64', '%', '1.50', '27', '%']);
+    const few = partLines(sums, 0.001, undefined, 2);
+    expect(few.at(-1)?.split(/\s+/)).toEqual(['6', 'more', '3.00', '27', '%']);
   });
 });

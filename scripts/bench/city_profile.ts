@@ -125,9 +125,14 @@ export function byThread(processes: ({ thread: string } & ProfileSums)[][]): Map
   return new Map([...titles].map(([title, sums]) => [title, addSums(sums)]));
 }
 
-/** The parts that took the most, as cores over `seconds`: own code, and with what it calls. */
-export function partLines(sums: ProfileSums, seconds: number, shown = 12): string[] {
-  const cores = (ms: number) => (ms / 1000 / seconds).toFixed(2);
+/**
+ * The parts that took the most, as cores over `seconds`: with what they call, and their own code.
+ * Sampled time is wall time (a thread waiting for a core on a busy machine counts as busy): given
+ * the thread's `cpuSeconds`, each part's cores are its share of those.
+ */
+export function partLines(sums: ProfileSums, seconds: number, cpuSeconds?: number, shown = 12): string[] {
+  const scale = cpuSeconds === undefined || sums.busyMs === 0 ? 1 : (cpuSeconds * 1000) / sums.busyMs;
+  const cores = (ms: number) => ((ms * scale) / 1000 / seconds).toFixed(2);
   const share = (ms: number) => `${sums.busyMs ? ((ms * 100) / sums.busyMs).toFixed(0) : 0} %`;
   const parts = [...new Set([...Object.keys(sums.own), ...Object.keys(sums.withCalls)])]
     .map((part) => ({ part, own: sums.own[part] ?? 0, withCalls: sums.withCalls[part] ?? 0 }))
