@@ -164,10 +164,11 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<Started> {
         stdio: ['pipe', 'pipe', 'inherit'],
       },
     );
-    const waiting: ((line: string) => void)[] = [];
+    const waiting: { answer(line: string): void; fail(e: Error): void }[] = [];
     const ask = (line: string) =>
-      new Promise<unknown>((answer) => {
-        waiting.push((l) => answer(JSON.parse(l)));
+      new Promise<unknown>((answer, fail) => {
+        if (child.exitCode !== null) return fail(new Error('the backend process has stopped'));
+        waiting.push({ answer: (l) => answer(JSON.parse(l)), fail });
         child.stdin?.write(`${line}\n`);
       });
     let first = true;
@@ -175,9 +176,13 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<Started> {
       if (first) {
         first = false;
         resolve({ child, ask, ...JSON.parse(l) });
-      } else waiting.shift()?.(l);
+      } else waiting.shift()?.answer(l);
     });
-    child.once('exit', (code) => reject(new Error(`a backend process stopped (${code})`)));
+    child.once('exit', (code) => {
+      const e = new Error(`a backend process stopped (${code})`);
+      reject(e);
+      for (const w of waiting.splice(0)) w.fail(e);
+    });
   });
 }
 
