@@ -122,9 +122,10 @@ function freePort() {
 /**
  * A throw-away PostgreSQL server in a temporary folder on a free loopback port, trusting local
  * connections. initdb and postgres refuse to run as root, so as root they run as the `postgres`
- * user (Debian's package makes it). `stop()` ends the server and removes the folder.
+ * user (Debian's package makes it). `stop()` ends the server and removes the folder. `settings`:
+ * more server settings (`name=value`), such as libraries a bench loads at the start.
  */
-export async function startThrowawayPostgres() {
+export async function startThrowawayPostgres({ settings: more = [] } = {}) {
   const bin = ensurePostgres();
   const dir = mkdtempSync(join(tmpdir(), 'trovela-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -145,7 +146,13 @@ export async function startThrowawayPostgres() {
   );
   const port = await freePort();
   // Data thrown away at the end needs no durability; many test backends each hold a pool.
-  const settings = ['fsync=off', 'synchronous_commit=off', 'full_page_writes=off', 'max_connections=400'];
+  const settings = [
+    'fsync=off',
+    'synchronous_commit=off',
+    'full_page_writes=off',
+    'max_connections=400',
+    ...more,
+  ];
   const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1'];
   const server = spawn(join(bin, 'postgres'), [...args, ...settings.flatMap((s) => ['-c', s])], {
     ...as,

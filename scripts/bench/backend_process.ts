@@ -1,8 +1,13 @@
 // One backend process of the realtime bench's multi-process case, on the PostgreSQL of DATABASE_URL.
 // Writes one JSON line (its address and keys) on stdout when it serves; stops on SIGTERM, or when
-// its standard input closes (the bench that started it is gone).
+// its standard input closes (the bench that started it is gone). A line `profile start` on standard
+// input starts sampling its threads; `profile stop` answers one JSON line with the time by part
+// (`city_profile.ts`) of each thread since.
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { startBackend } from '../../backend/src/server';
+import { profileSums } from './city_profile';
+import { type ThreadProfiler, threadProfiler } from './thread_profiler';
 
 const backend = await startBackend({
   memory: true,
@@ -21,5 +26,21 @@ const stop = async () => {
   process.exit(0);
 };
 process.on('SIGTERM', stop);
-process.stdin.on('end', stop);
-process.stdin.resume();
+// Only when asked: an inspector session that is not profiling still costs a little.
+let profiler: ThreadProfiler | undefined;
+const lines = createInterface({ input: process.stdin });
+lines.on('line', async (line) => {
+  try {
+    if (line === 'profile start') {
+      profiler ??= await threadProfiler();
+      await profiler.start();
+      process.stdout.write(`${JSON.stringify({ profiling: true })}\n`);
+    } else if (line === 'profile stop' && profiler) {
+      const threads = (await profiler.stop()).map((t) => ({ thread: t.thread, ...profileSums(t.profile) }));
+      process.stdout.write(`${JSON.stringify({ threads })}\n`);
+    }
+  } catch (e) {
+    process.stdout.write(`${JSON.stringify({ error: String(e) })}\n`);
+  }
+});
+lines.on('close', stop);

@@ -2,13 +2,16 @@
 // own cadences) ramped up in steps, a trip ordered every second, on each set-up in turn. Per step:
 // every request kind's p50/p95/p99, trip → offer on the driver's screen, offers the channel missed,
 // errors and CPU per online driver; per set-up, its knee (the first step failing a goal).
-//   npm run bench -- city --drivers 100,250,500,1000 --setups embedded,pg,pg3 --hold 60
+//   npm run bench -- city --drivers 100,250,500,1000 --setups embedded,pg,pg3 --hold 60 [--profile]
+// With --profile, also where each window's time went: the backends' threads sampled by part, and
+// PostgreSQL's top statements.
 import { loadavg } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { hashPassword } from '../../backend/src/auth/secrets';
 import { phoneClient, sleep } from './city_client';
 import {
   cityOptions,
+  coreFigures,
   failedGoals,
   GOALS,
   knee,
@@ -16,7 +19,16 @@ import {
   offerFigures,
   type StepResult,
 } from './city_figures';
-import { type CitySetup, SETUPS, type SetupName, startSetup, tsWorker } from './city_setups';
+import { byThread, partLines } from './city_profile';
+import {
+  type CitySetup,
+  SETUPS,
+  type SetupName,
+  startSetup,
+  tsWorker,
+  type WindowProfile,
+} from './city_setups';
+import { statementLines } from './pg_statements';
 import { type Figure, percentile, ratio } from './figures';
 
 const PASSWORD = 'bench-city-password-1';
@@ -121,22 +133,57 @@ function printStep(
     `  trip → offer on the driver's screen: ${o.trips} ordered, ${o.offered} offered, p50 ${ms(o.p50)} ms, ` +
       `p95 ${ms(o.p95)} ms; ${o.lookFirst} found by the look first, ${o.missed} offers never came by the channel`,
   );
-  const cores = (s: number | null) => (s === null ? null : s / r.seconds);
-  const b = cores(r.backendCpu) ?? 0;
-  const p = cores(r.postgresCpu);
+  const c = coreFigures(r, total);
+  const f = (n: number) => n.toFixed(2);
   console.log(
-    `  CPU: backend ${b.toFixed(2)} cores (${((b * 1000) / r.drivers).toFixed(1)} per 1,000 drivers)` +
-      (p === null
-        ? ', PostgreSQL inside it'
-        : `, PostgreSQL ${p.toFixed(2)} cores (${((p * 1000) / r.drivers).toFixed(1)} per 1,000 drivers)`) +
-      (r.proxyCpu ? `, the proxy ${(r.proxyCpu / r.seconds).toFixed(2)} cores` : ''),
+    `  CPU: backend ${f(c.backend)} cores` +
+      (c.postgres === null ? ' (PostgreSQL inside it)' : `, PostgreSQL ${f(c.postgres)}, both ${f(c.both)}`) +
+      `; per 1,000 online drivers: backend ${f(c.per1000.backend)}` +
+      (c.per1000.postgres === null
+        ? ''
+        : `, PostgreSQL ${f(c.per1000.postgres)}, both ${f(c.per1000.both)}`) +
+      `; ${c.requestsPerCoreSecond === null ? '-' : c.requestsPerCoreSecond.toFixed(0)} requests a second per core` +
+      (r.proxyCpu ? `; the proxy ${(r.proxyCpu / r.seconds).toFixed(2)} cores` : ''),
   );
   console.log(failed.length ? `  goals failed: ${failed.join('; ')}` : '  every goal met');
 }
 
-async function runSetup(name: SetupName, drivers: number[], hold: number): Promise<Figure> {
+/** Where the window's time went, as cores over the `seconds` it lasted. */
+function printProfile(p: WindowProfile, seconds: number) {
+  const threads = byThread(p.backends);
+  const n = p.backends.length;
+  const cores = (cpuSeconds: number) => (cpuSeconds / seconds).toFixed(2);
+  const main = p.threadCpu.reduce((t, c) => t + c.main, 0);
+  const others = p.threadCpu.reduce((t, c) => t + c.others, 0);
+  const busy = (title: string) => (threads.get(title)?.busyMs ?? 0) / 1000;
+  const workers = [...threads].filter(([t]) => t !== 'main');
+  console.log(
+    `  the backend${n > 1 ? `s' (${n} processes)` : "'s"} threads: main ${cores(main)} cores of CPU ` +
+      `(${cores(busy('main'))} sampled not idle: waiting for a core counts too), the others ${cores(others)} ` +
+      `(sampled not idle: ${workers.map(([t, s]) => `${t} ${cores(s.busyMs / 1000)}`).join(', ') || 'none'}; ` +
+      "the profiler does not sample libuv's pool, where compression and hashing run, nor V8's helper threads)",
+  );
+  for (const [t, s] of threads) {
+    if (s.busyMs / 1000 / seconds < 0.005) continue;
+    // The main thread's CPU is known: its parts are shares of it. A worker's is not told apart.
+    const cpu = t === 'main' ? main : undefined;
+    console.log(
+      `  by part, the ${t} thread${n > 1 ? "s'" : "'s"} ${cpu === undefined ? 'sampled time' : 'CPU'} in cores, and share:`,
+    );
+    for (const l of partLines(s, seconds, cpu)) console.log(`    ${l}`);
+  }
+  if (p.statements) {
+    console.log(
+      `  PostgreSQL's statements by time executing (not CPU), ${p.statements.topLevelMs.toFixed(0)} ms ` +
+        `of top-level statements in all, ${(p.statements.topLevelMs / 1000 / seconds).toFixed(2)} a second:`,
+    );
+    for (const l of statementLines(p.statements)) console.log(`    ${l}`);
+  }
+}
+
+async function runSetup(name: SetupName, drivers: number[], hold: number, profile: boolean): Promise<Figure> {
   console.log(`\n-- ${name}: starting`);
-  const setup: CitySetup = await startSetup(name);
+  const setup: CitySetup = await startSetup(name, { profile });
   const threads: Phones[] = [];
   let riders: Worker | null = null;
   let ordering: ReturnType<typeof setInterval> | undefined;
@@ -227,10 +274,12 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
       offers = [];
       recording = true;
       for (const w of all) w.postMessage({ type: 'record', on: true });
+      await setup.profile?.start();
       const cpu0 = setup.cpu();
       const phones0 = process.cpuUsage();
       await sleep(hold * 1000);
       const cpu1 = setup.cpu();
+      const profiled = await setup.profile?.stop();
       // Every thread of this process: the simulated phones.
       const phones = process.cpuUsage(phones0);
       recording = false;
@@ -280,6 +329,7 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
         // One text of each kind.
         [...new Map(reports.flatMap((r) => r.errorTexts).map((t) => [t.split(':')[0], t])).values()],
       );
+      if (profiled) printProfile(profiled, hold);
       console.log(`  trips so far: ${[...byStatus].map(([st, n]) => `${n} ${st}`).join(', ') || 'none'}`);
       console.log(
         `  the phones' threads: ${((phones.user + phones.system) / 1e6 / hold).toFixed(2)} cores, event-loop delay p99 at most ${Math.max(...reports.map((r) => r.lagP99Ms ?? 0)).toFixed(0)} ms, ` +
@@ -315,10 +365,10 @@ async function runSetup(name: SetupName, drivers: number[], hold: number): Promi
 }
 
 export async function benchCity(): Promise<Figure[]> {
-  const { drivers, setups, hold } = cityOptions(process.argv.slice(2));
+  const { drivers, setups, hold, profile } = cityOptions(process.argv.slice(2));
   const unknown = setups.filter((s) => !(SETUPS as readonly string[]).includes(s));
   if (unknown.length) throw new Error(`unknown set-ups ${unknown.join(', ')} (${SETUPS.join(', ')})`);
   const figures: Figure[] = [];
-  for (const name of setups as SetupName[]) figures.push(await runSetup(name, drivers, hold));
+  for (const name of setups as SetupName[]) figures.push(await runSetup(name, drivers, hold, profile));
   return figures;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityOptions, failedGoals, knee, type OfferArrival, offerFigures } from './city_figures';
+import { cityOptions, coreFigures, failedGoals, knee, type OfferArrival, offerFigures } from './city_figures';
 
 const offer = (tripId: string, driverId: string, at: number, via: OfferArrival['via']): OfferArrival => ({
   tripId,
@@ -86,12 +86,54 @@ describe('the options', () => {
       drivers: [50, 200],
       setups: ['embedded', 'pg', 'pg3'],
       hold: 20,
+      profile: false,
     });
-    expect(cityOptions(['--setups', 'pg'])).toEqual({
+    expect(cityOptions(['--setups', 'pg', '--profile'])).toEqual({
       drivers: [100, 250, 500, 1000],
       setups: ['pg'],
       hold: 60,
+      profile: true,
     });
     expect(() => cityOptions(['--drivers', '10,ten'])).toThrow();
+  });
+});
+
+describe('the cores a step took', () => {
+  it.each([
+    [
+      'PostgreSQL beside the backend',
+      { drivers: 250, seconds: 20, backendCpu: 10, postgresCpu: 30 },
+      {
+        backend: 0.5,
+        postgres: 1.5,
+        both: 2,
+        per1000: { backend: 2, postgres: 6, both: 8 },
+        requestsPerCoreSecond: 400,
+      },
+    ],
+    [
+      'the embedded database, inside the backend',
+      { drivers: 500, seconds: 10, backendCpu: 40, postgresCpu: null },
+      {
+        backend: 4,
+        postgres: null,
+        both: 4,
+        per1000: { backend: 8, postgres: null, both: 8 },
+        requestsPerCoreSecond: 400,
+      },
+    ],
+    [
+      'no CPU read at all',
+      { drivers: 100, seconds: 10, backendCpu: 0, postgresCpu: 0 },
+      {
+        backend: 0,
+        postgres: 0,
+        both: 0,
+        per1000: { backend: 0, postgres: 0, both: 0 },
+        requestsPerCoreSecond: null,
+      },
+    ],
+  ])('%s', (_, step, cores) => {
+    expect(coreFigures(step, 16_000)).toEqual(cores);
   });
 });

@@ -99,8 +99,16 @@ export function knee(steps: { drivers: number; failed: string[] }[]): number | n
   return sorted.find((s) => s.failed.length > 0)?.drivers ?? null;
 }
 
-/** `--drivers 100,250 --setups pg --hold 20` and the like; unknown words are left to the bench list. */
-export function cityOptions(argv: string[]): { drivers: number[]; setups: string[]; hold: number } {
+/**
+ * `--drivers 100,250 --setups pg --hold 20 --profile` and the like; unknown words are left to the
+ * bench list.
+ */
+export function cityOptions(argv: string[]): {
+  drivers: number[];
+  setups: string[];
+  hold: number;
+  profile: boolean;
+} {
   const value = (flag: string) => {
     const i = argv.indexOf(flag);
     return i >= 0 ? argv[i + 1] : undefined;
@@ -114,5 +122,39 @@ export function cityOptions(argv: string[]): { drivers: number[]; setups: string
     drivers: drivers.length ? [...drivers].sort((a, b) => a - b) : [100, 250, 500, 1000],
     setups: list(value('--setups')).length ? list(value('--setups')) : ['embedded', 'pg', 'pg3'],
     hold,
+    profile: argv.includes('--profile'),
+  };
+}
+
+export interface CoreFigures {
+  /** Cores busy over the hold (CPU seconds a second); PostgreSQL null inside the backend. */
+  backend: number;
+  postgres: number | null;
+  both: number;
+  /** The same for every 1,000 online drivers. */
+  per1000: { backend: number; postgres: number | null; both: number };
+  /** Requests the phones made a second, for each core the backend and PostgreSQL used together. */
+  requestsPerCoreSecond: number | null;
+}
+
+/** A step's CPU seconds as cores, per 1,000 online drivers, and as requests a second per core. */
+export function coreFigures(
+  step: Pick<StepResult, 'drivers' | 'seconds' | 'backendCpu' | 'postgresCpu'>,
+  requests: number,
+): CoreFigures {
+  const backend = step.backendCpu / step.seconds;
+  const postgres = step.postgresCpu === null ? null : step.postgresCpu / step.seconds;
+  const both = backend + (postgres ?? 0);
+  const per1000 = (cores: number) => (cores * 1000) / step.drivers;
+  return {
+    backend,
+    postgres,
+    both,
+    per1000: {
+      backend: per1000(backend),
+      postgres: postgres === null ? null : per1000(postgres),
+      both: per1000(both),
+    },
+    requestsPerCoreSecond: both > 0 ? requests / step.seconds / both : null,
   };
 }

@@ -7,6 +7,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { Worker } from 'node:worker_threads';
+import type { ProfileSums } from './city_profile';
+import {
+  STATEMENT_SETTINGS,
+  type StatementStats,
+  type StatementWindow,
+  statementStats,
+} from './pg_statements';
 // @ts-expect-error plain JS helpers
 import { startThrowawayPostgres } from '../lib.mjs';
 
@@ -28,15 +35,67 @@ export interface CitySetup {
   anonKey: string;
   serviceKey: string;
   cpu(): CpuReading;
+  /** Where the time of a window goes; null when the bench runs without `--profile`. */
+  profile: WindowProfiler | null;
   close(): Promise<void>;
 }
+
+export interface WindowProfile {
+  /** Each backend process's threads, with their time by part. */
+  backends: ({ thread: string } & ProfileSums)[][];
+  /** CPU seconds of each backend process's main thread and of its other threads, over the window. */
+  threadCpu: { main: number; others: number }[];
+  /** PostgreSQL's top statements (null: the embedded database). */
+  statements: StatementWindow | null;
+}
+
+export interface WindowProfiler {
+  start(): Promise<void>;
+  stop(): Promise<WindowProfile>;
+}
+
+/** Sampling in the backend processes, and PostgreSQL's statement statistics, for a window. */
+function windowProfiler(children: Started[], stats: StatementStats | null): WindowProfiler {
+  const all = (line: string) => Promise.all(children.map((c) => c.ask(line)));
+  const failed = (answers: unknown[]) => {
+    const e = answers.find((a) => (a as { error?: string }).error);
+    if (e) throw new Error(`profiling a backend: ${(e as { error: string }).error}`);
+  };
+  const threads = () => children.map((c) => threadCpu(c.child.pid ?? 0));
+  let before = threads();
+  return {
+    async start() {
+      await stats?.reset();
+      failed(await all('profile start'));
+      before = threads();
+    },
+    async stop() {
+      const after = threads();
+      const answers = await all('profile stop');
+      failed(answers);
+      return {
+        threadCpu: after.map((a, i) => ({
+          main: a.main - before[i].main,
+          others: a.all - a.main - (before[i].all - before[i].main),
+        })),
+        backends: answers.map((a) => (a as { threads: WindowProfile['backends'][number] }).threads),
+        statements: stats ? await stats.read(STATEMENTS_SHOWN) : null,
+      };
+    },
+  };
+}
+
+const STATEMENTS_SHOWN = 12;
 
 const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
 /** utime, stime, cutime, cstime and the parent of a process, or null once it is gone. */
-function procStat(pid: number): { own: number; children: number; ppid: number } | null {
+function procStat(
+  pid: number,
+  path = `/proc/${pid}/stat`,
+): { own: number; children: number; ppid: number } | null {
   try {
-    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const text = readFileSync(path, 'utf8');
     // The command may hold spaces and brackets: the fields start after the last ')'.
     const f = text.slice(text.lastIndexOf(')') + 2).split(' ');
     return {
@@ -63,6 +122,22 @@ function treeCpu(root: number): number {
   return sum;
 }
 
+/** CPU seconds of a process's main thread, and of all its threads (those still running). */
+function threadCpu(pid: number): { main: number; all: number } {
+  let main = 0;
+  let all = 0;
+  try {
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const own = procStat(pid, `/proc/${pid}/task/${tid}/stat`)?.own ?? 0;
+      all += own;
+      if (Number(tid) === pid) main = own;
+    }
+  } catch {
+    // Gone.
+  }
+  return { main, all };
+}
+
 // Many sign-ins from one machine: the per-address limits of a deployment would refuse them.
 const LIMITS = {
   TROVELA_AUTH_SIGN_IN_LIMIT: '100000000',
@@ -75,6 +150,8 @@ interface Started {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /** Writes a line on the process's standard input; its next line on stdout, parsed. */
+  ask(line: string): Promise<unknown>;
 }
 
 function startProcess(env: NodeJS.ProcessEnv): Promise<Started> {
@@ -87,12 +164,25 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<Started> {
         stdio: ['pipe', 'pipe', 'inherit'],
       },
     );
-    let out = '';
-    child.stdout?.on('data', (b) => {
-      out += b;
-      if (out.includes('\n')) resolve({ child, ...JSON.parse(out.slice(0, out.indexOf('\n'))) });
+    const waiting: { answer(line: string): void; fail(e: Error): void }[] = [];
+    const ask = (line: string) =>
+      new Promise<unknown>((answer, fail) => {
+        if (child.exitCode !== null) return fail(new Error('the backend process has stopped'));
+        waiting.push({ answer: (l) => answer(JSON.parse(l)), fail });
+        child.stdin?.write(`${line}\n`);
+      });
+    let first = true;
+    createInterface({ input: child.stdout! }).on('line', (l) => {
+      if (first) {
+        first = false;
+        resolve({ child, ask, ...JSON.parse(l) });
+      } else waiting.shift()?.answer(l);
     });
-    child.once('exit', (code) => reject(new Error(`a backend process stopped (${code})`)));
+    child.once('exit', (code) => {
+      const e = new Error(`a backend process stopped (${code})`);
+      reject(e);
+      for (const w of waiting.splice(0)) w.fail(e);
+    });
   });
 }
 
@@ -152,7 +242,7 @@ async function proxyProcess(): Promise<{
   };
 }
 
-export async function startSetup(name: SetupName): Promise<CitySetup> {
+export async function startSetup(name: SetupName, opts: { profile: boolean }): Promise<CitySetup> {
   const secret = randomBytes(32).toString('hex');
   const env: NodeJS.ProcessEnv = { ...process.env, ...LIMITS, TROVELA_JWT_SECRET: secret };
   delete env.DATABASE_URL;
@@ -164,13 +254,18 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
       anonKey: b.anonKey,
       serviceKey: b.serviceKey,
       cpu: () => ({ backend: treeCpu(b.child.pid ?? 0), postgres: null, proxy: null }),
+      profile: opts.profile ? windowProfiler([b], null) : null,
       close: () => stopProcess(b.child),
     };
   }
-  const pg: { url: string; pid: number; stop(): Promise<void> } = await startThrowawayPostgres();
+  const pg: { url: string; pid: number; stop(): Promise<void> } = await startThrowawayPostgres({
+    settings: opts.profile ? STATEMENT_SETTINGS : [],
+  });
   const children: Started[] = [];
   const proxy = name === 'pg3' ? await proxyProcess() : null;
+  let stats: StatementStats | null = null;
   const close = async () => {
+    await stats?.close();
     await Promise.all(children.map((c) => stopProcess(c.child)));
     await proxy?.close();
     await pg.stop();
@@ -188,6 +283,8 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
       await proxy.setTargets(children.map((c) => c.url));
     }
     const [first] = children;
+    // After the schema: the statistics' schema is none of the backend's.
+    if (opts.profile) stats = await statementStats(pg.url);
     return {
       name,
       url: proxy?.url ?? first.url,
@@ -198,6 +295,7 @@ export async function startSetup(name: SetupName): Promise<CitySetup> {
         postgres: treeCpu(pg.pid),
         proxy: proxy ? treeCpu(proxy.child.pid ?? 0) : null,
       }),
+      profile: opts.profile ? windowProfiler(children, stats) : null,
       close,
     };
   } catch (e) {
