@@ -1,9 +1,21 @@
 -- Events the local server acts on at once, said with NOTIFY (local only).
 
 -- Schema changes reload the REST schema cache, as the hosted project's DDL watch does.
+-- A connection's own temporary objects (the realtime check's plans) change no one's schema: a reload
+-- for each would have every process read the whole catalogue whenever one opens a connection.
 create or replace function local_backend.notify_schema_change() returns event_trigger
 language plpgsql as $$
 begin
+  if tg_event = 'ddl_command_end' then
+    if not exists (select 1 from pg_event_trigger_ddl_commands() c
+                    where c.schema_name is null or c.schema_name !~ '^pg_temp(_[0-9]+)?$') then
+      return;
+    end if;
+  elsif tg_event = 'sql_drop' then
+    if not exists (select 1 from pg_event_trigger_dropped_objects() o where not o.is_temporary) then
+      return;
+    end if;
+  end if;
   perform pg_notify('pgrst', 'reload schema');
 end $$;
 -- Event triggers need a superuser; on a database where the owner is none, misses reload instead.

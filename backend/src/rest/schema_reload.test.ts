@@ -54,4 +54,18 @@ describe('schema cache', () => {
     await running;
     expect(after.relations.has('later_still')).toBe(true);
   });
+
+  it("is not reloaded for a connection's own temporary objects, only for the schema's", async () => {
+    const heard: string[] = [];
+    const stop = await backend.app.db.listen('pgrst', (p) => heard.push(p));
+    try {
+      await backend.app.db.exec(`create or replace function pg_temp.scratch() returns int language sql as 'select 1';
+        create temporary table scratch_rows (id int); drop table scratch_rows; drop function pg_temp.scratch()`);
+      await backend.app.db.exec('create table public.schema_change_heard (id int primary key)');
+      await expect.poll(() => heard.length).toBeGreaterThan(0);
+      expect(heard).toEqual(['reload schema']);
+    } finally {
+      await stop();
+    }
+  });
 });
