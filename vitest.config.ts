@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { SERVER_ONLY_TESTS } from './scripts/server_only_tests.mjs';
-import { waitFactor } from './src/test_support/machine_load';
+import { waitFactor } from './src/test_support/machine_load.ts';
 
 const root = import.meta.dirname;
 // Taken once, so every worker waits alike (src/test_support/machine_load.ts).
