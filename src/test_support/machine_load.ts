@@ -13,3 +13,8 @@ export function waitFactor(env: Record<string, string | undefined> = process.env
   const factor = (loadavg()[0] + cores) / cores;
   return Math.min(MOST, Math.max(1, Math.round(factor * 10) / 10));
 }
+
+/** A case's or hook's own time, stretched as the run's defaults are. */
+export function stretched(ms: number): number {
+  return ms * waitFactor();
+}
