@@ -1,12 +1,16 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { waitFactor } from './src/test_support/machine_load.ts';
 
 const root = import.meta.dirname;
 
+// Longer on a machine busy with other work (src/test_support/machine_load.ts).
+const factor = waitFactor();
+
 const common = {
   environment: 'node',
-  testTimeout: 60000,
-  hookTimeout: 180000,
+  testTimeout: 60000 * factor,
+  hookTimeout: 180000 * factor,
   pool: 'forks',
 } as const;
 

@@ -66,5 +66,5 @@ describe('the deployment build guard', () => {
     expect(said).not.toContain('VITE_STRIPE_PK_TEST:');
     expect(said).not.toMatch(/\n\s+at /);
     expect(readdirSync(out)).toEqual([]);
-  }, 60_000);
+  });
 });

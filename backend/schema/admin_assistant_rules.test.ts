@@ -28,7 +28,7 @@ beforeAll(async () => {
     account('drivers', { is_admin_enabled: true, admin_province: 'Málaga', province: 'Málaga' }),
     account('drivers', { province: 'Málaga' }),
   ]);
-}, 60_000);
+});
 
 describe('the administrators’ assistant', () => {
   it('answers platform administrators only, from the database or saying it cannot', async () => {

@@ -38,7 +38,7 @@ beforeAll(async () => {
     await driver({ is_admin_enabled: true, admin_province: HOME }),
     await driver({ is_admin_enabled: true, admin_province: HOME }),
   ];
-}, 60_000);
+});
 
 describe('answering incident reports', () => {
   it('keeps each answer with the server’s UTC time; two administrators at once are both kept', async () => {

@@ -77,7 +77,7 @@ beforeAll(async () => {
     driver({ is_admin_enabled: true, admin_province: 'Málaga' }),
     driver(),
   ]);
-}, 60_000);
+});
 
 describe('penalties applied by an administrator', () => {
   it('checks the reason first, then whole days for a block; refuses others than a full administrator', async () => {

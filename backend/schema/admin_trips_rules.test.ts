@@ -37,7 +37,7 @@ beforeAll(async () => {
     driven: await trip({ driver_id: plain.id, passenger_name: 'Ane' }),
     away: await trip({ province: AWAY, passenger_name: `Ane ${TAG}` }),
   };
-}, 60_000);
+});
 
 const search = async (u: User, q: string) => {
   const { data, error } = await u.client.rpc('admin_search_trips', { q });

@@ -44,7 +44,7 @@ beforeAll(async () => {
     rating: 4,
     consent_publish: true,
   });
-}, 60_000);
+});
 
 const sees = async (u: User, table: string, id: string) => {
   const { data, error } = await u.client.from(table).select('id').eq('id', id);

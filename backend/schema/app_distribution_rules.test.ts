@@ -81,7 +81,7 @@ beforeAll(async () => {
     account('drivers', { is_admin_enabled: true, admin_province: HOME }),
     account('drivers'),
   ]);
-}, 60_000);
+});
 
 afterAll(() => {
   for (const d of devices) d.close();

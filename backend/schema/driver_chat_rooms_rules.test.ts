@@ -15,7 +15,7 @@ beforeAll(async () => {
     log: () => {},
   });
   service = memoryClient(backend.url, backend.serviceKey);
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 interface Driver {

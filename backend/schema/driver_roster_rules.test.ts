@@ -57,7 +57,7 @@ beforeAll(async () => {
   await rider('Jon', HOME, 20 * 60);
   await rider('Eva', AWAY, 60);
   await rider('Old', HOME, 2 * 86_400);
-}, 60_000);
+});
 
 const mine = (rows: unknown) =>
   ((rows ?? []) as { name: string }[]).filter((r) => r.name?.endsWith(TAG)).map((r) => r.name.split(' ')[0]);

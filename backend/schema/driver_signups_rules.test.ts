@@ -42,7 +42,7 @@ beforeAll(async () => {
     admin_province: AWAY,
   });
   platformAdmin = await driver({ province: AWAY, is_authorized: true, is_admin_enabled: true });
-}, 60_000);
+});
 
 describe('approving and rejecting sign-ups', () => {
   it('an administrator of the province approves: the driver is authorised and the log names who', async () => {

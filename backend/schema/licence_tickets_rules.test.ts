@@ -22,7 +22,7 @@ beforeAll(async () => {
   homeAdmin = await driver({ province: HOME, is_admin_enabled: true, admin_province: HOME });
   awayAdmin = await driver({ province: AWAY, is_admin_enabled: true, admin_province: AWAY });
   plain = await driver({ province: HOME });
-}, 60_000);
+});
 
 async function ticket(extra: Record<string, unknown> = {}) {
   const owner = await driver({ province: HOME });

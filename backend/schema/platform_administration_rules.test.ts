@@ -54,7 +54,7 @@ beforeAll(async () => {
     .single();
   if (a.error) throw a.error;
   associationId = a.data.id;
-}, 60_000);
+});
 
 /** A write that failed or reached no row. */
 const refused = async (p: PromiseLike<{ error: unknown; count: number | null }>) => {

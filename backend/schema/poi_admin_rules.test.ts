@@ -27,7 +27,7 @@ beforeAll(async () => {
   plain = await driver();
   bizkaia = await driver({ is_admin_enabled: true, admin_province: 'Bizkaia' });
   full = await driver({ is_admin_enabled: true, admin_province: null });
-}, 60_000);
+});
 
 describe('points of interest', () => {
   it('a Bizkaia administrator keeps "bizkaia" and "euskadi" points, not "valencia" ones nor stands', async () => {

@@ -12,7 +12,7 @@ let service: SupabaseClient;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {} });
   service = memoryClient(backend.url, backend.serviceKey);
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 const ZONE = `Zona ${randomUUID().slice(0, 8)}`;
@@ -63,7 +63,7 @@ beforeAll(async () => {
     `insert into public.trips (id, rider_id, driver_id, status, company_id) values ($1, $2, $3, 'completed', $4)`,
     [tripId, rider.id, driver.id, company],
   );
-}, 60_000);
+});
 
 const x = (n: number) => 'x'.repeat(n);
 type Write = (text: string) => PromiseLike<{ error: { message: string } | null }>;

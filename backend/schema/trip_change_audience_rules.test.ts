@@ -4,6 +4,10 @@ import { withIdentity } from '../src/db/database';
 import { freshDatabase, testServerUrl } from '../test/postgres_databases';
 import { testJwtSecret } from '../test/tokens';
 import { type RunningBackend, startBackend } from '../src/server';
+import { stretched } from '../../src/test_support/machine_load';
+
+// Longer on a machine busy with other work, as every wait of the run.
+const TWO_MINUTES = stretched(120_000);
 
 // Realtime judges a trip change only under the subjects its audience lists. That list may hold more
 // than the rules admit, never fewer: each case below is a trip and everyone who could be related to it,
@@ -138,7 +142,7 @@ beforeAll(async () => {
     licence,
     people.driver,
   ]);
-}, 120_000);
+}, TWO_MINUTES);
 afterAll(async () => {
   await backend?.close();
   await fresh?.drop();

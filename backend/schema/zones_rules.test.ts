@@ -36,7 +36,7 @@ beforeAll(async () => {
   plain = await driver();
   provinceAdmin = await driver({ is_admin_enabled: true, admin_province: HOME });
   full = await driver({ is_admin_enabled: true, admin_province: null });
-}, 60_000);
+});
 
 describe('service zones', () => {
   it('a plain driver and a province administrator write nothing; a platform administrator does', async () => {

@@ -11,7 +11,7 @@ import { world } from './world';
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {} });
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 describe('the demo direct charge', () => {
@@ -39,5 +39,5 @@ describe('the demo direct charge', () => {
       final_fare: 12.4,
       charge_concept: 'Carrera desde la estación con equipaje extra',
     });
-  }, 60_000);
+  });
 });

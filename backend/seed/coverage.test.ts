@@ -10,7 +10,7 @@ import { DEMO_ZONE, world } from './world';
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {}, dispatch: false });
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 describe('the demo shift coverage', () => {

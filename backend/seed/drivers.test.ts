@@ -9,7 +9,7 @@ import { demoPassword, type SeedContext } from './seed';
 let b: RunningBackend;
 beforeAll(async () => {
   b = await startBackend({ memory: true, env: {}, log: () => {} });
-}, 60_000);
+});
 afterAll(() => b?.close());
 const service = () => createClient(b.url, b.serviceKey, { auth: { persistSession: false } });
 

@@ -15,7 +15,7 @@ import { world } from './world';
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {} });
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 describe('the demo group', () => {

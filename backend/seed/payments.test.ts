@@ -8,7 +8,7 @@ import { seedDemoData } from './seed';
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {} });
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 describe('demo card', () => {

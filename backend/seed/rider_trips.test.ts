@@ -12,7 +12,7 @@ import { world } from './world';
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {}, dispatch: false });
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 describe('the demo rider’s trip history', () => {

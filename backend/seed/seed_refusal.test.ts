@@ -24,7 +24,7 @@ beforeAll(async () => {
     env: { TROVELA_STRIPE_SECRET_KEY: PROVIDER_KEY, TROVELA_STRIPE_API_URL: provider.url },
   });
   deployment = await startBackend({ ...quiet, env: DEPLOYED });
-}, 60_000);
+});
 afterAll(async () => {
   await deployment?.close();
   await onProvider?.close();
@@ -94,7 +94,7 @@ describe('seeding a backend that is no demo', () => {
     expect(err.trim().split('\n')).toHaveLength(1);
     expect(err).toContain(ON_PURPOSE_FLAG);
     expect(await accounts(onProvider)).toBe(0);
-  }, 30_000);
+  });
 
   it('seeds on purpose, the card at the provider, and says which provider it used', async () => {
     const { lines } = await seedDemoData(target(onProvider), undefined, { demoAccountsOnPurpose: true });

@@ -9,7 +9,7 @@ import { DEMO_BOLSA_TRIP_ID, DEMO_SCHEDULED_TRIP_ID, tripPools } from './trip_po
 let backend: RunningBackend;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, env: {}, log: () => {} });
-}, 60_000);
+});
 afterAll(() => backend?.close());
 
 describe('the demo pool trips', () => {

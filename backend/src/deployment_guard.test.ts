@@ -162,7 +162,7 @@ describe('the deployment guard', () => {
     ])
       expect(lines[0]).toContain(name);
     expect(lines[0]).not.toMatch(/places|TROVELA_SMTP_URL|hunter2|AIza/);
-  }, 30_000);
+  });
 
   it('writes nothing before refusing: no database, no secret file, no storage folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'trovela-refused-'));
@@ -203,5 +203,5 @@ describe('the deployment guard', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 30_000);
+  });
 });

@@ -25,6 +25,7 @@ import { createGeocoderModule } from './map/geocoder_module';
 import { createLocalMapsApiModule } from './places/local_maps_api';
 import { clientAddress, CORS_HEADERS, HttpError, LISTEN_BACKLOG, requestToken, sendJson } from './http';
 import { identityFromToken, recallSessionOf } from './identity';
+import { keepAliveOptions } from './keep_alive';
 import { createPushModule } from './push/push_module';
 import { createRealtimeModule } from './realtime/realtime_module';
 import { createRestModule } from './rest/rest_module';
@@ -162,6 +163,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const settings = opts.env ?? process.env;
   guardDeployment({ ...settings, DATABASE_URL: opts.databaseUrl ?? settings.DATABASE_URL });
   const graceMs = stopGraceMs(settings);
+  const keepAlive = keepAliveOptions(settings);
   const db = await openDatabase(opts);
   let config: BackendConfig;
   try {
@@ -231,7 +233,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     modules.find((m) => m.prefixes.some((p) => path === p || path.startsWith(`${p}/`)));
 
   const noticeForwarded = forwardedNotice(config.trustedProxies, log);
-  const server: Server = createServer(async (req, res) => {
+  const server: Server = createServer(keepAlive, async (req, res) => {
     const started = performance.now();
     tracker.request(res);
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -7,6 +7,10 @@ import { serviceClient, signInNewUser, startAppClient } from '@/test_support/bac
 import { dialogRoute, Navigator, pageRoute, type Route } from '@/ui';
 import { SplashScreenState } from './splash_screen';
 import '@/screens/client/client_routes';
+import { stretched } from '@/test_support/machine_load';
+
+// Longer on a machine busy with other work, as every wait of the run.
+const TWO_MINUTES = stretched(120_000);
 
 type Account = 'none' | 'rider' | 'rider without profile or phone' | 'driver' | 'authorised driver';
 
@@ -56,7 +60,7 @@ beforeAll(async () => {
     import('./client/profile_setup_screen'),
     import('./client/phone_verification_screen'),
   ]);
-}, 120_000);
+}, TWO_MINUTES);
 
 beforeEach(() => {
   installed = installFakePlatform();

@@ -19,7 +19,7 @@ beforeAll(async () => {
     log: () => {},
   });
   service = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
-}, 60_000);
+});
 afterAll(async () => {
   await backend?.close();
   await own?.drop();

@@ -22,7 +22,7 @@ let stripe: Stripe;
 beforeAll(async () => {
   backend = await startBackend({ memory: true, dispatch: false, log: () => {} });
   stripe = stripeFor(backend.app, 'live');
-}, 60_000);
+});
 afterAll(async () => {
   await backend?.close();
 });

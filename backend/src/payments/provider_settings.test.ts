@@ -24,7 +24,7 @@ beforeAll(async () => {
     },
   });
   service = createClient(deployed.url, deployed.serviceKey, { auth: { persistSession: false } });
-}, 60_000);
+});
 afterAll(async () => {
   await deployed?.close();
   await provider?.close();

@@ -27,7 +27,7 @@ beforeAll(async () => {
     },
   });
   service = createClient(backend.url, backend.serviceKey, { auth: { persistSession: false } });
-}, 60_000);
+});
 afterAll(async () => {
   await backend?.close();
 });

@@ -20,7 +20,7 @@ beforeAll(async () => {
     log: () => {},
   });
   service = memoryClient(backend.url, backend.serviceKey);
-}, 60_000);
+});
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.removeAllChannels()));
   await backend?.close();

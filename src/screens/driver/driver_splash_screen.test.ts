@@ -10,6 +10,10 @@ import { driverSplashFlags } from './driver_splash_flags';
 import { DriverSplashScreenState } from './driver_splash_screen';
 // The pages it opens, by name, as the driver page registers them.
 import '@/screens/driver/driver_routes';
+import { stretched } from '@/test_support/machine_load';
+
+// Longer on a machine busy with other work, as every wait of the run.
+const THREE_MINUTES = stretched(180_000);
 
 type Row = Record<string, unknown>;
 
@@ -86,7 +90,7 @@ const APPROVED_EMPLOYEE: Row = {
 beforeAll(async () => {
   const { SplashTargets, preloadDriverShell } = await import('./driver_splash_targets');
   await Promise.all([SplashTargets.login().preload?.(), preloadDriverShell()]);
-}, 180_000);
+}, THREE_MINUTES);
 
 beforeEach(() => {
   installFakePlatform();

@@ -42,7 +42,7 @@ let admin: Account;
 
 beforeAll(async () => {
   admin = await person({ is_admin_enabled: true, admin_province: HOME });
-}, 60_000);
+});
 
 describe('the files the desk keeps', () => {
   it.each([

@@ -14,7 +14,7 @@ beforeAll(async () => {
   await serviceClient()
     .from('drivers')
     .insert({ id: me.id, name: 'Miren', is_authorized: true, is_admin_enabled: true });
-}, 60_000);
+});
 
 /** A point another administrator deleted after this one opened it. */
 async function deletedPoint(): Promise<Row> {

@@ -45,7 +45,7 @@ beforeAll(async () => {
     .from('drivers')
     .insert({ id: me.id, name: 'Elena', province: PROVINCE, is_authorized: true, is_admin_enabled: true });
   if (ins.error) throw ins.error;
-}, 60_000);
+});
 
 describe('the zone editor', () => {
   it('creates a zone with the defaults: trimmed name, circle of 5 km, no urban fare, nothing imported', async () => {

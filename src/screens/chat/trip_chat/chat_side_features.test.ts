@@ -83,7 +83,7 @@ describe('the phone number request', () => {
     expect(d.s.phone.authorized).toBe(true);
     await new Promise((done) => setTimeout(done, 1500));
     expect(d.snacks.filter((t) => t.includes('autorizado el acceso a su teléfono'))).toHaveLength(1);
-  }, 20_000);
+  });
 
   it('a driver already asked elsewhere adopts the request without calling again; the rider may decline', async () => {
     const rider = await party('riders');
@@ -101,7 +101,7 @@ describe('the phone number request', () => {
     expect(await texts(tripId)).toEqual(['📞 He preferido no compartir mi número en este momento.']);
     const row = await serviceClient().from('trips').select('phone_authorized').eq('id', tripId).single();
     expect([row.data, await sharedPhone(tripId)]).toEqual([{ phone_authorized: false }, null]);
-  }, 20_000);
+  });
 
   it('a permission given before the chat opened is shown without the notice', async () => {
     const rider = await party('riders');
@@ -129,7 +129,7 @@ describe('the phone number request', () => {
     expect((await ask(driver, 'authorize-phone')).error).not.toBeNull();
     const row = await serviceClient().from('trips').select('phone_authorized').eq('id', tripId).single();
     expect([row.data, await sharedPhone(tripId)]).toEqual([{ phone_authorized: false }, null]);
-  }, 20_000);
+  });
 
   it("only the trip's own driver reads the number, not offer holders nor administrators", async () => {
     const phone = `6${String(Date.now()).slice(-8)}`;
@@ -159,7 +159,7 @@ describe('the phone number request', () => {
     const row = await admin.client.from('trips').select('*').eq('id', tripId).single();
     expect(row.data?.phone_authorized).toBe(true);
     expect(JSON.stringify(row.data)).not.toContain(phone);
-  }, 20_000);
+  });
 
   it('a trip going back to the pool forgets the number its driver was given', async () => {
     const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
@@ -177,7 +177,7 @@ describe('the phone number request', () => {
       .eq('id', tripId);
     expect(seen.data).toEqual([{ status: 'bolsa', phone_requested: false, phone_authorized: false }]);
     expect(await sharedPhone(tripId)).toBeNull();
-  }, 20_000);
+  });
 
   // Rows every driver of the province reads: the number must never land on them.
   it.each(['bolsa', 'scheduled', 'pre_confirmed'])(
@@ -309,7 +309,7 @@ describe('paying the advance', () => {
     expect(r.snacks).toEqual(['Anticipo de 15.00€ autorizado']);
     expect(await texts(tripId)).toEqual(['✓ He autorizado el anticipo de 15.00 € en mi tarjeta.']);
     await vi.waitFor(() => expect(d.s.advance.paidAt).not.toBeNull(), { timeout: 15_000 });
-  }, 45_000);
+  });
 });
 
 describe('reopening an ended chat', () => {
@@ -355,7 +355,7 @@ describe('reopening an ended chat', () => {
       '🔄 El cliente ha solicitado reabrir el chat para contactar contigo.',
       '✓ El conductor ha aceptado la solicitud. ¡El chat ha sido reabierto por 24 horas!',
     ]);
-  }, 20_000);
+  });
 
   it('25 h after: the backend grants nothing and posts nothing', async () => {
     const rider = await party('riders');
@@ -375,7 +375,7 @@ describe('reopening an ended chat', () => {
     expect(row.data).toEqual({ reopen_requested_by_rider: false, chat_reopened_until: null });
     expect(await texts(tripId)).toEqual([]);
     expect(r.s.conversation.loading).toBe(false);
-  }, 20_000);
+  });
 });
 
 describe('the direct charge', () => {
@@ -411,7 +411,7 @@ describe('the direct charge', () => {
     expect(await status(w.tripId)).toEqual({ status: 'completed', payment_status: 'paid' });
     await vi.waitFor(() => expect(d.s.direct.status).toBe('completed'), { timeout: 8000 });
     expect(await texts(w.tripId)).toEqual([]);
-  }, 20_000);
+  });
 
   it('without a card the sheet opens for the fare; the rider may refuse instead', async () => {
     const w = await directWorld(false);
@@ -427,7 +427,7 @@ describe('the direct charge', () => {
     await r.s.direct.reject();
     expect(r.s.direct.status).toBe('cancelled');
     expect((await status(w.tripId))?.status).toBe('cancelled');
-  }, 20_000);
+  });
 
   it('only the driver withdraws, only the rider refuses', async () => {
     const w = await directWorld(false);
@@ -448,5 +448,5 @@ describe('the direct charge', () => {
     expect(d.s.direct.status).toBe('cancelled');
     // The rider hears of it by the trip's channel.
     await vi.waitFor(() => expect(r.s.direct.status).toBe('cancelled'), { timeout: 20_000 });
-  }, 40_000);
+  });
 });

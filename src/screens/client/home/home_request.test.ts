@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
@@ -75,7 +76,8 @@ async function zoneAt(p: LatLng, province: string, extra: Row = {}) {
 async function rider(row: Row = {}): Promise<string> {
   const { id, email } = await signInNewUser(client, 'request');
   seq += 1;
-  const phone = `+3466${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq % 10}`;
+  // Unique in the run: this process's id and count, and random digits against a reused process id.
+  const phone = `+3466${String(process.pid % 100_000).padStart(5, '0')}${String(seq).padStart(2, '0')}${String(randomInt(10_000)).padStart(4, '0')}`;
   const ins = await service.from('riders').insert({ id, name: 'Ane', email, phone, ...row });
   expect(ins.error).toBeNull();
   return id;

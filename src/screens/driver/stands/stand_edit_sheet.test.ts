@@ -15,7 +15,7 @@ beforeAll(async () => {
     .from('drivers')
     .insert({ id: me.id, name: 'Ane', is_authorized: true, is_admin_enabled: true });
   Supabase._set(admin);
-}, 60_000);
+});
 
 afterAll(() => Supabase._set(undefined));
 
