@@ -139,7 +139,7 @@ describe('texts shown whole, in the words a person reads', () => {
       await prefix.click();
       const countries = page.getByRole('button', { name: /^Italia \+39$/ });
       expect(await countries.locator('svg').count()).toBe(1);
-      expect(await page.getByLabel(/Selecciona/).innerText()).not.toMatch(FLAG_EMOJI);
+      expect(await page.getByRole('dialog', { name: /Selecciona/ }).innerText()).not.toMatch(FLAG_EMOJI);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

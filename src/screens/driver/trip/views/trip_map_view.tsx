@@ -162,7 +162,7 @@ export function TripMap({
         }}
       />
       {s.map._routeLoading && (
-        <span className={`${css.spinner} ${pcss.routeSpinner}`} aria-label="Calculando ruta" />
+        <span className={`${css.spinner} ${pcss.routeSpinner}`} role="status" aria-label="Calculando ruta" />
       )}
       {withButtons && <TripMapButtons s={s} />}
     </div>
