@@ -307,6 +307,24 @@ function directionsRoute(r: Route, o: LatLng, d: LatLng) {
   };
 }
 
+/**
+ * A service's alternative is another road: shorter but slower than its fastest, never both. The drawn
+ * lines can make the shorter one a few seconds quicker too; it is then timed as the slower road it is,
+ * and one that is not shorter either is no choice at all.
+ */
+function asTradeOffs(routes: Route[]): Route[] {
+  const fast = routes.find((r) => r.kind === 'fast');
+  if (!fast) return routes;
+  return routes.flatMap((r) => {
+    if (r === fast) return [r];
+    if (r.distanceMeters >= fast.distanceMeters) return [];
+    if (r.durationSeconds > fast.durationSeconds) return [r];
+    return [
+      { ...r, durationSeconds: fast.durationSeconds + Math.max(30, Math.round(fast.durationSeconds * 0.05)) },
+    ];
+  });
+}
+
 const directions: MapsEndpoint = async (_app, q) => {
   const o = pointParam(q.get('origin'));
   const d = pointParam(q.get('destination'));
@@ -319,6 +337,7 @@ const directions: MapsEndpoint = async (_app, q) => {
   else {
     // Without an avoidance the service offers its choices of road, not a toll-free detour.
     routes = planRoutes(o, d, { alternatives }).routes.filter((r) => r.kind !== 'no_tolls');
+    routes = asTradeOffs(routes);
   }
   return {
     status: 'OK',
