@@ -1,6 +1,15 @@
 // Shared by the start, test and bench commands: dependency, browser and database checks.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -154,17 +163,34 @@ export async function startThrowawayPostgres({ settings: more = [] } = {}) {
     ...more,
   ];
   const args = ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1'];
+  // The server's log goes to a file, not a pipe: a caller that waits synchronously (`run`, while the
+  // tests use the server) reads no pipe, and a server whose log pipe is full stops at its next line.
+  const logPath = join(dir, 'server.log');
+  const logFd = openSync(logPath, 'a');
+  if (asRoot) chownSync(logPath, uid, gid);
   const server = spawn(join(bin, 'postgres'), [...args, ...settings.flatMap((s) => ['-c', s])], {
     ...as,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'ignore', logFd],
   });
-  let log = '';
+  closeSync(logFd);
+  const logTail = () => {
+    try {
+      return readFileSync(logPath, 'utf8').slice(-4000);
+    } catch {
+      return '';
+    }
+  };
   const ready = new Promise((resolve, reject) => {
-    server.stderr.on('data', (b) => {
-      log = (log + b).slice(-4000);
-      if (log.includes('ready to accept connections')) resolve();
+    const poll = setInterval(() => {
+      if (logTail().includes('ready to accept connections')) {
+        clearInterval(poll);
+        resolve();
+      }
+    }, 50);
+    server.once('exit', () => {
+      clearInterval(poll);
+      reject(new Error(`PostgreSQL did not start:\n${logTail()}`));
     });
-    server.once('exit', () => reject(new Error(`PostgreSQL did not start:\n${log}`)));
   });
   const exited = new Promise((r) => server.once('exit', r));
   try {
