@@ -33,6 +33,7 @@ export default defineConfig({
       'backend/src/db/rate_counts.test.ts',
       'backend/src/db/postgres_connection_loss.test.ts',
       'backend/src/db/postgres_identity.test.ts',
+      'backend/src/db/postgres_kept_statements.test.ts',
       'backend/src/db/schema_upgrade.test.ts',
       'backend/src/db/upgrade_from_baseline.test.ts',
       'backend/src/stop_signals.test.ts',

@@ -15,6 +15,10 @@ export const SERVER_ONLY_TESTS = [
     why: "the server's own reading of a request's identity",
   },
   {
+    file: 'backend/src/db/postgres_kept_statements.test.ts',
+    why: 'statements a server connection keeps prepared',
+  },
+  {
     file: 'backend/src/stop_signals.test.ts',
     why: 'a backend on PostgreSQL stopped, also while its database is gone',
   },

@@ -14,7 +14,7 @@ import { migrate } from './db/migrate';
 import { readMigrations, type SchemaSources, type UpgradeResult, upgradeSchema } from './db/schema_upgrade';
 import { openPglite } from './db/pglite_database';
 import { openPgliteEngine } from './db/pglite_engine';
-import { openPostgres } from './db/postgres_database';
+import { DEFAULT_KEPT_STATEMENTS, openPostgres } from './db/postgres_database';
 import { openProcessBus } from './db/process_bus';
 import { RateCounts } from './db/rate_counts';
 import { DemoDrivers, demoDriversWanted } from './dispatch/demo_drivers';
@@ -92,7 +92,11 @@ export async function openDatabase(opts: StartOptions): Promise<Database> {
     const connections = Number((opts.env ?? process.env).TROVELA_DB_CONNECTIONS || 20);
     if (!Number.isInteger(connections) || connections < 1)
       throw new Error('TROVELA_DB_CONNECTIONS must be a positive whole number');
-    return openPostgres(opts.databaseUrl, connections, { relistenMs: opts.relistenMs });
+    const keptText = (opts.env ?? process.env).TROVELA_DB_KEPT_STATEMENTS?.trim();
+    const keptStatements = keptText ? Number(keptText) : DEFAULT_KEPT_STATEMENTS;
+    if (!Number.isInteger(keptStatements) || keptStatements < 0)
+      throw new Error('TROVELA_DB_KEPT_STATEMENTS must be a whole number, 0 or more');
+    return openPostgres(opts.databaseUrl, connections, { relistenMs: opts.relistenMs, keptStatements });
   }
   const dataDir = opts.memory ? undefined : (opts.dataDir ?? join(process.cwd(), '.data', 'db'));
   const threaded = opts.databaseThread ?? (opts.env ?? process.env).TROVELA_DB_THREAD !== 'off';

@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startBackend } from '../../backend/src/server';
+import { writeFileSync } from 'node:fs';
 import { profileSums } from './city_profile';
 import { type ThreadProfiler, threadProfiler } from './thread_profiler';
 
@@ -36,7 +37,16 @@ lines.on('line', async (line) => {
       await profiler.start();
       process.stdout.write(`${JSON.stringify({ profiling: true })}\n`);
     } else if (line === 'profile stop' && profiler) {
-      const threads = (await profiler.stop()).map((t) => ({ thread: t.thread, ...profileSums(t.profile) }));
+      const profiles = await profiler.stop();
+      // The raw profiles too, for a look function by function in DevTools.
+      const keep = process.env.CITY_PROFILE_DIR;
+      if (keep)
+        for (const t of profiles)
+          writeFileSync(
+            join(keep, `${process.pid}-${t.thread.replace(/\W+/g, '_')}.cpuprofile`),
+            JSON.stringify(t.profile),
+          );
+      const threads = profiles.map((t) => ({ thread: t.thread, ...profileSums(t.profile) }));
       process.stdout.write(`${JSON.stringify({ threads })}\n`);
     }
   } catch (e) {

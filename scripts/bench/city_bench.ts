@@ -175,7 +175,8 @@ function printProfile(p: WindowProfile, seconds: number) {
   if (p.statements) {
     console.log(
       `  PostgreSQL's statements by time executing (not CPU), ${p.statements.topLevelMs.toFixed(0)} ms ` +
-        `of top-level statements in all, ${(p.statements.topLevelMs / 1000 / seconds).toFixed(2)} a second:`,
+        `of top-level statements in all, ${(p.statements.topLevelMs / 1000 / seconds).toFixed(2)} a second; ` +
+        `${p.statements.planMs.toFixed(0)} ms planning them:`,
     );
     for (const l of statementLines(p.statements)) console.log(`    ${l}`);
   }

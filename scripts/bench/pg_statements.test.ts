@@ -11,9 +11,28 @@ describe("PostgreSQL's top statements as printed", () => {
   it("shares each statement's time out of the top-level time and marks the nested ones", () => {
     const [, outer, inner] = statementLines({
       topLevelMs: 400,
+      planMs: 12,
       top: [
-        { query: 'select f($1)', calls: 10, totalMs: 300, meanMs: 30, rows: 10, topLevel: true },
-        { query: 'update t set a = $1', calls: 10, totalMs: 100, meanMs: 10, rows: 20, topLevel: false },
+        {
+          query: 'select f($1)',
+          calls: 10,
+          totalMs: 300,
+          meanMs: 30,
+          rows: 10,
+          topLevel: true,
+          planMs: 12,
+          plans: 4,
+        },
+        {
+          query: 'update t set a = $1',
+          calls: 10,
+          totalMs: 100,
+          meanMs: 10,
+          rows: 20,
+          topLevel: false,
+          planMs: 0,
+          plans: 0,
+        },
       ],
     });
     expect(outer.split(/\s+/).filter(Boolean)).toEqual([
@@ -23,6 +42,8 @@ describe("PostgreSQL's top statements as printed", () => {
       '10',
       '30.00',
       '10',
+      '4',
+      '12',
       'select',
       'f($1)',
     ]);

@@ -7,6 +7,7 @@ export const STATEMENT_SETTINGS = [
   'shared_preload_libraries=pg_stat_statements',
   'pg_stat_statements.track=all',
   'pg_stat_statements.max=10000',
+  'pg_stat_statements.track_planning=on',
 ];
 
 export interface StatementFigure {
@@ -17,11 +18,16 @@ export interface StatementFigure {
   rows: number;
   /** Sent by a client (false: run inside another statement). */
   topLevel: boolean;
+  /** Time planning it, and how many times it was planned. */
+  planMs: number;
+  plans: number;
 }
 
 export interface StatementWindow {
   /** Every top-level statement's time in the window together. */
   topLevelMs: number;
+  /** Their planning together (a statement planned anew at every run shows here). */
+  planMs: number;
   top: StatementFigure[];
 }
 
@@ -47,19 +53,21 @@ export async function statementStats(url: string): Promise<StatementStats> {
     async read(n) {
       const where = `${mine} and dbid = (select oid from pg_database where datname = current_database())`;
       const total = await client.query(
-        `select coalesce(sum(total_exec_time), 0)::float8 as ms from bench_stats.pg_stat_statements
+        `select coalesce(sum(total_exec_time), 0)::float8 as ms, coalesce(sum(total_plan_time), 0)::float8 as plan
+           from bench_stats.pg_stat_statements
           where toplevel and ${where}`,
         ['%bench_stats.pg_stat_statements%'],
       );
       const top = await client.query(
         `select query, calls::float8 as calls, total_exec_time::float8 as total, mean_exec_time::float8 as mean,
-                rows::float8 as rows, toplevel
+                rows::float8 as rows, toplevel, total_plan_time::float8 as plan, plans::float8 as plans
            from bench_stats.pg_stat_statements where ${where}
           order by total_exec_time desc limit $2`,
         ['%bench_stats.pg_stat_statements%', n],
       );
       return {
         topLevelMs: total.rows[0].ms,
+        planMs: total.rows[0].plan,
         top: top.rows.map((r) => ({
           query: r.query,
           calls: r.calls,
@@ -67,6 +75,8 @@ export async function statementStats(url: string): Promise<StatementStats> {
           meanMs: r.mean,
           rows: r.rows,
           topLevel: r.toplevel,
+          planMs: r.plan,
+          plans: r.plans,
         })),
       };
     },
@@ -84,11 +94,11 @@ export function shortQuery(query: string, max = 110): string {
 export function statementLines(w: StatementWindow): string[] {
   const share = (ms: number) => `${w.topLevelMs ? ((ms * 100) / w.topLevelMs).toFixed(0) : 0} %`;
   return [
-    `${'total ms'.padStart(9)} ${'share'.padStart(5)} ${'calls'.padStart(7)} ${'mean ms'.padStart(8)} ${'rows'.padStart(7)}  statement`,
+    `${'total ms'.padStart(9)} ${'share'.padStart(5)} ${'calls'.padStart(7)} ${'mean ms'.padStart(8)} ${'rows'.padStart(7)} ${'plans'.padStart(7)} ${'plan ms'.padStart(8)}  statement`,
     ...w.top.map(
       (s) =>
         `${s.totalMs.toFixed(0).padStart(9)} ${share(s.totalMs).padStart(5)} ${String(s.calls).padStart(7)} ` +
-        `${s.meanMs.toFixed(2).padStart(8)} ${String(s.rows).padStart(7)}  ${s.topLevel ? '' : '(inside another) '}${shortQuery(s.query)}`,
+        `${s.meanMs.toFixed(2).padStart(8)} ${String(s.rows).padStart(7)} ${String(s.plans).padStart(7)} ${s.planMs.toFixed(0).padStart(8)}  ${s.topLevel ? '' : '(inside another) '}${shortQuery(s.query)}`,
     ),
   ];
 }

@@ -3,11 +3,15 @@ import type { Database, HeldLock, NotificationGap } from './database';
 import { openDatabaseThread } from './database_thread';
 
 export interface PostgresOptions {
+  /** Statements kept prepared on each pooled connection (0: none, behind a pooler that does not keep them). */
+  keptStatements?: number;
   /** The wait before the listening connection is opened again once it broke, ms; it doubles after each failed try, up to 5 s. */
   relistenMs?: number;
 }
 
 const RELISTEN_MAX_MS = 5000;
+/** Enough for every statement a city's phones repeat, few enough for the server's memory. */
+export const DEFAULT_KEPT_STATEMENTS = 100;
 const quoted = (channel: string) => `"${channel.replace(/"/g, '""')}"`;
 
 /**
@@ -21,7 +25,11 @@ export async function openPostgres(
   connections = 20,
   options: PostgresOptions = {},
 ): Promise<Database> {
-  const pool = await openDatabaseThread('postgres_worker', { url, connections });
+  const pool = await openDatabaseThread('postgres_worker', {
+    url,
+    connections,
+    keptStatements: options.keptStatements ?? DEFAULT_KEPT_STATEMENTS,
+  });
   const handlers = new Map<string, Set<(p: string) => void>>();
   const gaps = new Set<NotificationGap>();
   const firstWait = options.relistenMs ?? 100;

@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { identitySetup, type QueryResult, type Queryable } from './database';
 import type { ServedDatabase } from './database_worker';
-import { type Leading, queryAfter } from './postgres_one_trip';
+import { KeptStatements, type Leading, queryAfter, STALE_STATEMENT_CODES } from './postgres_one_trip';
 
 // Keep timestamps and numerics as text so they reach clients exactly as Postgres writes them.
 for (const oid of [1082, 1114, 1184, 1700, 20]) pg.types.setTypeParser(oid, (v: string) => v);
@@ -18,10 +18,22 @@ const BEGIN: Leading = { sql: 'begin', params: [] };
 
 /**
  * A pool of `connections` to the server, for its statements and transactions (listening is its
- * opener's): so many requests run their transactions truly at once.
+ * opener's): so many requests run their transactions truly at once. Each connection keeps up to
+ * `keptStatements` of the statements sent in one round trip prepared (0: none, for a pooler in
+ * front that does not keep them).
  */
-export function openPostgresPool(url: string, connections: number): ServedDatabase {
+export function openPostgresPool(url: string, connections: number, keptStatements = 0): ServedDatabase {
   const pool = new pg.Pool({ connectionString: url, max: connections });
+  const keptOn = new WeakMap<pg.ClientBase, KeptStatements>();
+  const keptFor = (client: pg.ClientBase) => {
+    if (keptStatements <= 0) return undefined;
+    let kept = keptOn.get(client);
+    if (!kept) {
+      kept = new KeptStatements(keptStatements);
+      keptOn.set(client, kept);
+    }
+    return kept;
+  };
   // An idle connection the server ends (a restart, an administrator, a dropped database) leaves the
   // pool by itself; unheard, its error would end the thread, and with it the database.
   pool.on('error', (e) => console.error(`database: an idle connection ended: ${e.message}`));
@@ -45,13 +57,13 @@ export function openPostgresPool(url: string, connections: number): ServedDataba
     const tx: Queryable = {
       async exec(sql: string) {
         await (opened ??= first
-          ? queryAfter(client, [BEGIN], first.sql, first.params)
+          ? queryAfter(client, [BEGIN], first.sql, first.params, keptFor(client))
           : client.query('begin'));
         await client.query(sql);
       },
       async query<R>(sql: string, params?: unknown[]) {
         if (opened === undefined) {
-          const answer = queryAfter(client, leading, sql, params);
+          const answer = queryAfter(client, leading, sql, params, keptFor(client));
           opened = answer;
           return toResult<R>(await answer);
         }
@@ -79,7 +91,14 @@ export function openPostgresPool(url: string, connections: number): ServedDataba
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      return toResult(await queryAfter(client, [first], sql, params));
+      try {
+        return toResult(await queryAfter(client, [first], sql, params, keptFor(client)));
+      } catch (e) {
+        // A kept statement that no longer serves (its table changed shape, or the session lost it)
+        // is parsed anew: nothing of the failed pipeline took effect.
+        if (!(e instanceof pg.DatabaseError && STALE_STATEMENT_CODES.has(e.code ?? ''))) throw e;
+        return toResult(await queryAfter(client, [first], sql, params, keptFor(client)));
+      }
     } catch (e) {
       // An error from the server leaves the connection sound (the pipeline ends at its Sync); any
       // other leaves it in an unknown state, so it leaves the pool.

@@ -4,4 +4,10 @@ import { workerData } from 'node:worker_threads';
 import { serveDatabase } from './database_worker';
 import { openPostgresPool } from './postgres_pool';
 
-await serveDatabase(() => openPostgresPool(workerData.url as string, workerData.connections as number));
+await serveDatabase(() =>
+  openPostgresPool(
+    workerData.url as string,
+    workerData.connections as number,
+    workerData.keptStatements as number,
+  ),
+);
