@@ -8,7 +8,7 @@ import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, startAppClient } from '@/test_support/backend';
-import { stretched } from '@/test_support/machine_load';
+import { until } from '@/test_support/until';
 import { Navigator, pageRoute, type Route } from '@/ui/navigator';
 import { inject } from 'vitest';
 // The page brings the shell it hands over to lazily; loaded here, its first import is no part of a wait.
@@ -20,17 +20,6 @@ import { PhoneVerificationScreenState } from './phone_verification_screen';
 let fake: FakePlatform;
 let n = 0;
 const unique = (p: string) => `${p}.${process.pid}.${Date.now()}.${++n}@test.trovela.local`;
-
-// As every wait on the shared backend (test_support/wait_defaults): 15 s, longer on a loaded machine.
-async function until<T>(fn: () => T | Promise<T>, ms = 15_000): Promise<NonNullable<T>> {
-  const end = Date.now() + stretched(ms);
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 function screen() {
   const navigator = new Navigator(() => null);
