@@ -6,9 +6,12 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SW_TEST_CLICK } from '../src/platform/web/sw_messages';
+import { stretched } from '../src/test_support/machine_load';
 import { firstLoadScripts, staticClosure } from './bench/first_load';
 
 const root = join(import.meta.dirname, '..');
+// A case may wait for a whole build of both pages; longer on a machine busy with other work.
+const BUILD_WAIT = stretched(240_000);
 const made: string[] = [];
 afterAll(() => Promise.all(made.map((d) => rm(d, { recursive: true, force: true }))));
 
@@ -93,44 +96,50 @@ describe('the pages built for the product', () => {
         expect(traces).toEqual([]);
       }
     },
-    240_000,
+    BUILD_WAIT,
   );
 
-  it('a lazily loaded chunk lists for preloading only chunks that a page may still lack', async () => {
-    const outDir = await pagesBuilt('');
-    const [rider, driver] = [atStart(outDir, 'index.html'), atStart(outDir, 'driver.html')];
-    const everywhere = [...rider].filter((f) => driver.has(f));
-    expect(everywhere).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/react-/)]));
-    const listOf = async (file: string) => {
-      const text = await readFile(join(outDir, file), 'utf8');
-      const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(text)?.[1];
-      return list ? (JSON.parse(list) as string[]) : [];
-    };
-    const driverFrame = firstLoadScripts(outDir, 'driver.html');
-    const listed = new Set<string>();
-    for (const name of await readdir(join(outDir, 'assets'))) {
-      const file = `assets/${name}`;
-      if (name.endsWith('.js') && !driverFrame.includes(file))
-        for (const dep of await listOf(file)) listed.add(dep);
-    }
-    // The lists exist (the screens' own chunks), and none names a chunk that every page has at its start.
-    expect([...listed].some((d) => /_screen-[\w-]{8}\.js$/.test(d))).toBe(true);
-    expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
-    // The driver page's import of its app lists the start chunks it lacks, fetched beside the app's own.
-    const fromFrame = (await Promise.all(driverFrame.map(listOf))).flat();
-    expect(fromFrame).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/boot-[\w-]{8}\.js$/)]));
-    // The modules both pages start with are a few chunks: those of the first frame and the rest, each
-    // apart from the modules the service worker imports too. The worker imports only its own, never
-    // the pages' shell, and the driver page's first frame none but the frame's.
-    const shared = ['boot-frame', 'boot-frame-worker', 'boot', 'boot-worker'];
-    const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
-    for (const name of shared) expect(everywhere.filter((f) => chunk(name).test(f))).toHaveLength(1);
-    expect(driverFrame.filter((f) => chunk('boot').test(f) || chunk('boot-worker').test(f))).toEqual([]);
-    const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
-    const imported = [...worker.matchAll(/from"\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);
-    expect(imported.some((f) => chunk('boot-worker').test(f))).toBe(true);
-    expect(imported.filter((f) => chunk('boot').test(f) || chunk('boot-frame').test(f))).toEqual([]);
-  }, 240_000);
+  it(
+    'a lazily loaded chunk lists for preloading only chunks that a page may still lack',
+    async () => {
+      const outDir = await pagesBuilt('');
+      const [rider, driver] = [atStart(outDir, 'index.html'), atStart(outDir, 'driver.html')];
+      const everywhere = [...rider].filter((f) => driver.has(f));
+      expect(everywhere).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/react-/)]));
+      const listOf = async (file: string) => {
+        const text = await readFile(join(outDir, file), 'utf8');
+        const list = /__vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])/.exec(text)?.[1];
+        return list ? (JSON.parse(list) as string[]) : [];
+      };
+      const driverFrame = firstLoadScripts(outDir, 'driver.html');
+      const listed = new Set<string>();
+      for (const name of await readdir(join(outDir, 'assets'))) {
+        const file = `assets/${name}`;
+        if (name.endsWith('.js') && !driverFrame.includes(file))
+          for (const dep of await listOf(file)) listed.add(dep);
+      }
+      // The lists exist (the screens' own chunks), and none names a chunk that every page has at its start.
+      expect([...listed].some((d) => /_screen-[\w-]{8}\.js$/.test(d))).toBe(true);
+      expect(everywhere.filter((f) => listed.has(f))).toEqual([]);
+      // The driver page's import of its app lists the start chunks it lacks, fetched beside the app's own.
+      const fromFrame = (await Promise.all(driverFrame.map(listOf))).flat();
+      expect(fromFrame).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^assets\/boot-[\w-]{8}\.js$/)]),
+      );
+      // The modules both pages start with are a few chunks: those of the first frame and the rest, each
+      // apart from the modules the service worker imports too. The worker imports only its own, never
+      // the pages' shell, and the driver page's first frame none but the frame's.
+      const shared = ['boot-frame', 'boot-frame-worker', 'boot', 'boot-worker'];
+      const chunk = (name: string) => new RegExp(`^assets/${name}-[\\w-]{8}\\.js$`);
+      for (const name of shared) expect(everywhere.filter((f) => chunk(name).test(f))).toHaveLength(1);
+      expect(driverFrame.filter((f) => chunk('boot').test(f) || chunk('boot-worker').test(f))).toEqual([]);
+      const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+      const imported = [...worker.matchAll(/from"\.\/(assets\/[\w-]+\.js)"/g)].map((m) => m[1]);
+      expect(imported.some((f) => chunk('boot-worker').test(f))).toBe(true);
+      expect(imported.filter((f) => chunk('boot').test(f) || chunk('boot-frame').test(f))).toEqual([]);
+    },
+    BUILD_WAIT,
+  );
 
   it.each([
     ['index.html', 'src/screens/client/home/client_home_screen.tsx'],
@@ -159,7 +168,7 @@ describe('the pages built for the product', () => {
         expect(await readFile(join(outDir, sheet), 'utf8')).not.toMatch(/@font-face/);
       expect(html).not.toMatch(/rel="preload"[^>]*as="(font|style)"|\.woff2?"/);
     },
-    240_000,
+    BUILD_WAIT,
   );
 
   it.each([
@@ -218,83 +227,93 @@ describe('the pages built for the product', () => {
       const later = /^node_modules\/(maplibre-gl|@stripe|firebase|@firebase|livekit-client)\//;
       expect([...atStart, ...heldModules, ...absentModules].filter((m) => later.test(m))).toEqual([]);
     },
-    240_000,
+    BUILD_WAIT,
   );
 
-  it("the first screens' own code is marked to compile while it loads; libraries and later screens are not", async () => {
-    const outDir = await pagesBuilt('');
-    const hint = '//# allFunctionsCalledOnLoad\n';
-    const first = new Set<string>();
-    for (const page of ['index.html', 'driver.html']) {
-      const html = await readFile(join(outDir, page), 'utf8');
-      const found = /const\[s,h,a\]=(\[.*?\]\]),L=(\{.*?\})/.exec(html)!;
-      const named = [
-        ...firstLoadScripts(outDir, page),
-        ...(JSON.parse(found[1]) as string[][]).flat(),
-        ...Object.values(JSON.parse(found[2]) as Record<string, string[]>).flat(),
-      ];
-      for (const f of named) if (f.endsWith('.js')) first.add(f);
-    }
-    const marked = async (file: string) => (await readFile(join(outDir, file), 'utf8')).startsWith(hint);
-    const kinds = { own: 0, library: 0 };
-    for (const file of first) {
-      // Files without a source map (the bundler's helpers, style module objects) say nothing here.
-      const modules = await modulesOf(outDir, file);
-      if (modules.length === 0) continue;
-      const mine = modules.some((m) => m.startsWith('src/'));
-      kinds[mine ? 'own' : 'library'] += 1;
-      expect([file, await marked(file)]).toEqual([file, mine]);
-    }
-    expect(kinds.own).toBeGreaterThan(10);
-    expect(kinds.library).toBeGreaterThan(0);
-    // A screen loaded later compiles as usual.
-    const later = (await readdir(join(outDir, 'assets'))).filter(
-      (f) => f.endsWith('.js') && !first.has(`assets/${f}`),
-    );
-    expect(later.length).toBeGreaterThan(10);
-    for (const f of later.slice(0, 20)) expect(await marked(`assets/${f}`)).toBe(false);
-  }, 240_000);
-
-  it('the first screens carry only the icons that the code they load imports', async () => {
-    const outDir = await pagesBuilt('');
-    const files = new Set<string>();
-    for (const page of ['index.html', 'driver.html']) {
-      const html = await readFile(join(outDir, page), 'utf8');
-      const lists = JSON.parse(/const\[s,h,a\]=(\[.*?\]\]),L=/.exec(html)![1]) as string[][];
-      for (const f of [...atStart(outDir, page), ...lists.flat()]) if (f.endsWith('.js')) files.add(f);
-    }
-    const modules = new Set(await modulesOfAll(outDir, [...files]));
-    const iconDir = 'node_modules/lucide-react/dist/esm/icons/';
-    const icons = [...modules].filter((m) => m.startsWith(iconDir) && !m.endsWith('/index.mjs'));
-    // Each name the set exports, and each of the app's own names for them, to the icon's module.
-    const setIndex = await readFile(
-      join(root, 'node_modules/lucide-react/dist/esm/lucide-react.mjs'),
-      'utf8',
-    );
-    const moduleOf = new Map<string, string>();
-    for (const [, names, from] of setIndex.matchAll(/export \{([^}]*)\} from '\.\/icons\/([\w-]+\.mjs)'/g)) {
-      for (const n of names.split(',')) moduleOf.set(n.trim().split(/\s+as\s+/)[1], `${iconDir}${from}`);
-    }
-    const appIndex = await readFile(join(root, 'src/widgets/app_icons.ts'), 'utf8');
-    for (const [, name, alias] of appIndex.matchAll(/^\s+(\w+) as (\w+),$/gm)) {
-      const m = moduleOf.get(name);
-      if (m) moduleOf.set(`app:${alias}`, m);
-    }
-    const named = new Set<string>();
-    for (const m of modules) {
-      if (!/^src\/.*\.tsx?$/.test(m)) continue;
-      const code = await readFile(join(root, m), 'utf8');
-      for (const [, names, from] of code.matchAll(/import \{([^}]*)\} from '([^']+)'/g)) {
-        const app = /app_icons$/.test(from);
-        if (!app && from !== 'lucide-react') continue;
-        for (const n of names.split(',').map((x) => x.trim().split(/\s+as\s+/)[0]))
-          named.add(moduleOf.get(app ? `app:${n}` : n) ?? '');
+  it(
+    "the first screens' own code is marked to compile while it loads; libraries and later screens are not",
+    async () => {
+      const outDir = await pagesBuilt('');
+      const hint = '//# allFunctionsCalledOnLoad\n';
+      const first = new Set<string>();
+      for (const page of ['index.html', 'driver.html']) {
+        const html = await readFile(join(outDir, page), 'utf8');
+        const found = /const\[s,h,a\]=(\[.*?\]\]),L=(\{.*?\})/.exec(html)!;
+        const named = [
+          ...firstLoadScripts(outDir, page),
+          ...(JSON.parse(found[1]) as string[][]).flat(),
+          ...Object.values(JSON.parse(found[2]) as Record<string, string[]>).flat(),
+        ];
+        for (const f of named) if (f.endsWith('.js')) first.add(f);
       }
-    }
-    // The rider's tab bar draws its car; nothing is drawn that no loaded module names.
-    expect(icons).toContain(moduleOf.get('app:CarIcon'));
-    expect(icons.filter((i) => !named.has(i))).toEqual([]);
-  }, 240_000);
+      const marked = async (file: string) => (await readFile(join(outDir, file), 'utf8')).startsWith(hint);
+      const kinds = { own: 0, library: 0 };
+      for (const file of first) {
+        // Files without a source map (the bundler's helpers, style module objects) say nothing here.
+        const modules = await modulesOf(outDir, file);
+        if (modules.length === 0) continue;
+        const mine = modules.some((m) => m.startsWith('src/'));
+        kinds[mine ? 'own' : 'library'] += 1;
+        expect([file, await marked(file)]).toEqual([file, mine]);
+      }
+      expect(kinds.own).toBeGreaterThan(10);
+      expect(kinds.library).toBeGreaterThan(0);
+      // A screen loaded later compiles as usual.
+      const later = (await readdir(join(outDir, 'assets'))).filter(
+        (f) => f.endsWith('.js') && !first.has(`assets/${f}`),
+      );
+      expect(later.length).toBeGreaterThan(10);
+      for (const f of later.slice(0, 20)) expect(await marked(`assets/${f}`)).toBe(false);
+    },
+    BUILD_WAIT,
+  );
+
+  it(
+    'the first screens carry only the icons that the code they load imports',
+    async () => {
+      const outDir = await pagesBuilt('');
+      const files = new Set<string>();
+      for (const page of ['index.html', 'driver.html']) {
+        const html = await readFile(join(outDir, page), 'utf8');
+        const lists = JSON.parse(/const\[s,h,a\]=(\[.*?\]\]),L=/.exec(html)![1]) as string[][];
+        for (const f of [...atStart(outDir, page), ...lists.flat()]) if (f.endsWith('.js')) files.add(f);
+      }
+      const modules = new Set(await modulesOfAll(outDir, [...files]));
+      const iconDir = 'node_modules/lucide-react/dist/esm/icons/';
+      const icons = [...modules].filter((m) => m.startsWith(iconDir) && !m.endsWith('/index.mjs'));
+      // Each name the set exports, and each of the app's own names for them, to the icon's module.
+      const setIndex = await readFile(
+        join(root, 'node_modules/lucide-react/dist/esm/lucide-react.mjs'),
+        'utf8',
+      );
+      const moduleOf = new Map<string, string>();
+      for (const [, names, from] of setIndex.matchAll(
+        /export \{([^}]*)\} from '\.\/icons\/([\w-]+\.mjs)'/g,
+      )) {
+        for (const n of names.split(',')) moduleOf.set(n.trim().split(/\s+as\s+/)[1], `${iconDir}${from}`);
+      }
+      const appIndex = await readFile(join(root, 'src/widgets/app_icons.ts'), 'utf8');
+      for (const [, name, alias] of appIndex.matchAll(/^\s+(\w+) as (\w+),$/gm)) {
+        const m = moduleOf.get(name);
+        if (m) moduleOf.set(`app:${alias}`, m);
+      }
+      const named = new Set<string>();
+      for (const m of modules) {
+        if (!/^src\/.*\.tsx?$/.test(m)) continue;
+        const code = await readFile(join(root, m), 'utf8');
+        for (const [, names, from] of code.matchAll(/import \{([^}]*)\} from '([^']+)'/g)) {
+          const app = /app_icons$/.test(from);
+          if (!app && from !== 'lucide-react') continue;
+          for (const n of names.split(',').map((x) => x.trim().split(/\s+as\s+/)[0]))
+            named.add(moduleOf.get(app ? `app:${n}` : n) ?? '');
+        }
+      }
+      // The rider's tab bar draws its car; nothing is drawn that no loaded module names.
+      expect(icons).toContain(moduleOf.get('app:CarIcon'));
+      expect(icons.filter((i) => !named.has(i))).toEqual([]);
+    },
+    BUILD_WAIT,
+  );
 
   it.each([
     ['the product', '', true],
@@ -316,6 +335,6 @@ describe('the pages built for the product', () => {
       // Fonts and pictures are compressed already.
       expect([...names].filter((f) => /\.(woff2?|png)\.(br|gz)$/.test(f))).toEqual([]);
     },
-    240_000,
+    BUILD_WAIT,
   );
 });

@@ -1,17 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
 import { type Account as User, newUser, PASSWORD, signIn as signedIn, runTag } from '../test/accounts';
+import { uniquePhone } from '../test/unique_numbers';
 
 const service = newClient('service');
 const TAG = runTag('rk').replace(/[^a-z0-9]/gi, '');
 
 const account = (): Promise<{ id: string; email: string }> => newUser('riders-admin');
 
-let seq = 0;
 async function rider(row: Record<string, unknown> = {}): Promise<User> {
   const { id, email } = await account();
-  seq += 1;
-  const phone = `+3469${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}${seq}`;
+  const phone = uniquePhone();
   const ins = await service.from('riders').insert({ id, name: `Ane ${TAG}`, email, phone, ...row });
   if (ins.error) throw ins.error;
   return { id, email, client: await signedIn(email) };

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { openPayoutAccount } from '../test/payout_account';
 import { newClient, testBackend } from '../test/backend_env';
 import { type Account as User, account } from '../test/accounts';
+import { uniquePhone } from '../test/unique_numbers';
 
 const service = newClient('service');
-let phones = 0;
 
 const user = (table: 'riders' | 'drivers', row: Record<string, unknown> = {}): Promise<User> =>
   account(table, table, { name: 'Ana', ...row });
 
 /** A rider with a phone whose saved card is the provider's test number `card` (none when null). */
 async function rider(card: string | null = '4242424242424242'): Promise<User> {
-  phones += 1;
-  const phone = `+3461${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}${phones}`;
-  const r = await user('riders', { phone });
+  const r = await user('riders', { phone: uniquePhone() });
   if (card) {
     const b = testBackend();
     const created = await r.client.functions.invoke('stripe-setup-card', { body: { mode: 'create' } });
@@ -54,16 +53,7 @@ let tippedDriver: Promise<string> | undefined;
 function readyDriver(): Promise<string> {
   tippedDriver ??= (async () => {
     const d = await user('drivers', { province: 'Málaga' });
-    const r = await d.client.functions.invoke('stripe-connect-onboard', {
-      body: { return_url: 'troveladriver://done' },
-    });
-    const link = new URL(r.data.onboarding_url);
-    const page = await fetch(`${testBackend().url}${link.pathname}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-    });
-    expect(page.status).toBe(200);
+    await openPayoutAccount(d.client, testBackend().url);
     return d.id;
   })();
   return tippedDriver;

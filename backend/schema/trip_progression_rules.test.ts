@@ -1,5 +1,6 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { openPayoutAccount } from '../test/payout_account';
 import { memoryClient, newClient, testBackend } from '../test/backend_env';
 import { type Account as User, account } from '../test/accounts';
 
@@ -262,13 +263,7 @@ describe("the driver's trip progression", () => {
 
   it('a declined card charge is reported as declined and leaves the payment pending', async () => {
     const d = await user('drivers', { is_authorized: true });
-    const onboard = await call(d, 'stripe-connect-onboard', { return_url: 'troveladriver://done' });
-    const link = new URL(onboard.data.onboarding_url);
-    await fetch(`${testBackend().url}${link.pathname}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-    });
+    await openPayoutAccount(d.client, testBackend().url);
     const r = await user('riders', { email: 'l@x.es' });
     const created = await call(r, 'stripe-setup-card', { mode: 'create' });
     const secret = created.data.setup_intent_client_secret as string;

@@ -2,9 +2,9 @@ import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../test/backend_env';
 import { newUser, signIn, insertRow, PASSWORD } from '../test/accounts';
+import { uniquePhone } from '../test/unique_numbers';
 
 const service = newClient('service');
-let seq = 0;
 
 interface User {
   id: string;
@@ -14,8 +14,7 @@ interface User {
 
 async function rider(row: Record<string, unknown> = {}): Promise<User> {
   const user = await newUser('request');
-  seq += 1;
-  const phone = `+3467${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 1000).padStart(3, '0')}${seq % 10}`;
+  const phone = uniquePhone();
   await insertRow('riders', { id: user.id, name: 'Ane', email: user.email, phone, ...row });
   return { ...user, client: await signIn(user.email), phone };
 }

@@ -1,5 +1,6 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { uniquePhone } from '../test/unique_numbers';
 import { newClient } from '../test/backend_env';
 import { type Account as User, account, runTag } from '../test/accounts';
 
@@ -170,7 +171,7 @@ describe("the driver's place change and fake-booking report", () => {
   });
 
   it('cancels its own web booking, records the report and blocks the rider from booking again', async () => {
-    const rider = await user('riders', { phone: `+3460${Math.floor(Math.random() * 1e7)}` });
+    const rider = await user('riders', { phone: uniquePhone() });
     const driver = await user('drivers');
     const app = await trip({ status: 'accepted', driver_id: driver.id, rider_id: rider.id, source: 'app' });
     expect(

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stretched } from '../../src/test_support/machine_load';
 import { DEPLOYED } from '../test/deployed_settings';
 import { type RunningBackend, startBackend } from '../src/server';
 import { ON_PURPOSE_FLAG, SeedRefused, seedClient, seedDemoData } from './seed';
@@ -88,7 +89,8 @@ describe('seeding a backend that is no demo', () => {
     let err = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (err += d));
-    const code = await new Promise<number | null>((r) => child.once('exit', r));
+    // 'close' comes once the child has exited and its output is read to the end.
+    const code = await new Promise<number | null>((r) => child.once('close', r));
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err.trim().split('\n')).toHaveLength(1);
@@ -96,14 +98,18 @@ describe('seeding a backend that is no demo', () => {
     expect(await accounts(onProvider)).toBe(0);
   });
 
-  it('seeds on purpose, the card at the provider, and says which provider it used', async () => {
-    const { lines } = await seedDemoData(target(onProvider), undefined, { demoAccountsOnPurpose: true });
-    const said = lines.join('\n');
-    expect(said).toContain('saved test card 4242 4242 4242 4242 (Stripe, test keys)');
-    expect(said).not.toContain('local payments');
-    const cards = await provider.app.db.query('select id from local_payments.payment_methods');
-    expect(cards.rows).toHaveLength(1);
-    const here = await onProvider.app.db.query('select id from local_payments.payment_methods');
-    expect(here.rows).toHaveLength(0);
-  }, 120_000);
+  it(
+    'seeds on purpose, the card at the provider, and says which provider it used',
+    async () => {
+      const { lines } = await seedDemoData(target(onProvider), undefined, { demoAccountsOnPurpose: true });
+      const said = lines.join('\n');
+      expect(said).toContain('saved test card 4242 4242 4242 4242 (Stripe, test keys)');
+      expect(said).not.toContain('local payments');
+      const cards = await provider.app.db.query('select id from local_payments.payment_methods');
+      expect(cards.rows).toHaveLength(1);
+      const here = await onProvider.app.db.query('select id from local_payments.payment_methods');
+      expect(here.rows).toHaveLength(0);
+    },
+    stretched(120_000),
+  );
 });

@@ -5,6 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uniquePhone } from '../test/unique_numbers';
 import { memoryClient, uniqueEmail } from '../test/backend_env';
 import { latestMail } from '../test/mail';
 import { startS3Server, type TestS3Server } from '../test/s3_server';
@@ -292,7 +293,7 @@ describe.skipIf(!testServerUrl)('three backends behind one round-robin address',
   });
 
   it('proves a phone number with a text sent by one process, checked by another, used on a third', async () => {
-    const phone = `+3461${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+    const phone = uniquePhone();
     const sent = await local('/local/sms/send', { phone });
     expect(sent.status).toBe(200);
     const code = (await latestMail(phone.slice(1), 'sms', front())).code;

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { stretched } from '../../src/test_support/machine_load';
 import { verifyJwt } from './jwt';
 import { startBackend } from './server';
 
@@ -17,7 +18,7 @@ async function start(opts: { dataDir?: string; memory?: boolean }) {
 }
 
 // Each case builds whole backends (the full schema) one after another.
-describe('the JWT secret without a setting', { timeout: 120_000 }, () => {
+describe('the JWT secret without a setting', { timeout: stretched(120_000) }, () => {
   it('is made at random, kept in the data folder for the next start, and said once', async () => {
     const first = await start({ dataDir: join(dir, 'db') });
     const file = join(dir, 'db', 'jwt_secret');

@@ -1,7 +1,11 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { memoryClient } from '../../backend/test/backend_env';
+import { openPayoutAccount } from '../../backend/test/payout_account';
+import { uniquePhone } from '../../backend/test/unique_numbers';
 import { e2eEnv } from '../browser';
+
+export { uniquePhone };
 
 /** The password of every account the browser tests make. */
 export const PASSWORD = 'secret-password-1';
@@ -132,11 +136,6 @@ export async function kitDeclined(driverId: string): Promise<void> {
   if (r.error) throw r.error;
 }
 
-/** A Spanish mobile number no other rider has (the column is unique). */
-export function uniquePhone(): string {
-  return `+346${String(randomInt(100_000_000)).padStart(8, '0')}`;
-}
-
 /**
  * A signed-in rider like the demo one: complete profile in Málaga, a phone, a saved card, and the phone
  * share already answered ("no"), so the home asks nothing. Lucía Gómez unless `row` says otherwise; a
@@ -160,15 +159,7 @@ export async function newRider(prefix: string, row: Record<string, unknown> = {}
 
 /** Finishes the payout account of the signed-in driver through the local stand-in's onboarding link. */
 export async function finishPayoutOnboarding(driver: SupabaseClient): Promise<void> {
-  const onboard = await driver.functions.invoke('stripe-connect-onboard', {
-    body: { return_url: 'troveladriver://done' },
-  });
-  const link = new URL(onboard.data.onboarding_url);
-  await fetch(`${e2eEnv().backendUrl}${link.pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-  });
+  await openPayoutAccount(driver, e2eEnv().backendUrl);
 }
 
 /**

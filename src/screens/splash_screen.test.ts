@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uniquePhone } from '../../backend/test/unique_numbers';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
@@ -36,7 +37,7 @@ async function account(kind: Account): Promise<void> {
         id,
         name: 'Ane',
         email: 'ane@x.es',
-        phone: `+346${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        phone: uniquePhone(),
       });
   if (kind === 'rider without profile or phone') await admin.from('riders').insert({ id, name: 'Ane' });
   if (kind === 'driver') await admin.from('drivers').insert({ id, is_authorized: false });

@@ -68,6 +68,7 @@ describe('DeviceSecrets', () => {
     await DeviceSecrets.save(user.id, { session_token: 'late' });
     fakes.lifecycle.setInFront(false);
     fakes.lifecycle.setInFront(true);
+    // A cancelled watch hears nothing: a late row would come within this short pause.
     await new Promise((r) => setTimeout(r, 500));
     expect(seen).toEqual([]);
   });

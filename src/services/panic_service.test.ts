@@ -86,6 +86,7 @@ describe('raising an alert', () => {
 
     // Raising again keeps the one room.
     expect(await PanicService.trigger(null, null)).toBe(id);
+    // A second room would be asked for at once: none comes in this short pause.
     await new Promise((r) => setTimeout(r, 200));
     expect(fake.audioRooms.rooms).toHaveLength(1);
 
@@ -105,6 +106,7 @@ describe('raising an alert', () => {
     fake.permissions.set('microphone', 'denied');
     const id = await PanicService.trigger(null, null);
     expect(id).not.toBeNull();
+    // Without the microphone no room is asked for: none comes in this short pause.
     await new Promise((r) => setTimeout(r, 300));
     expect(fake.audioRooms.rooms).toHaveLength(0);
   });

@@ -484,6 +484,7 @@ describe('tip invitations', () => {
   it('an invitation no longer asked opens nothing', async () => {
     await serviceClient().from('trip_tips').update({ status: 'paid' }).eq('id', tipId);
     await LocalNotif.dispatch({ notificationId: 1, payload: `tip:trip|${tipId}` });
+    // A sheet would open once the read answers: none does in this short pause.
     await new Promise((r) => setTimeout(r, 300));
     expect(nav.routes).toHaveLength(1);
   });

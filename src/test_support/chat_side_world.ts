@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
+import { openPayoutAccount } from '../../backend/test/payout_account';
 import type { FakePlatform } from '@/platform/fake/install_fake_platform';
 import { deviceClient, serviceClient, signInNewUser } from '@/test_support/backend';
 import type { Navigator } from '@/ui';
@@ -36,14 +37,7 @@ export const localPayments = (body: Record<string, unknown>) => call(deviceClien
 
 export async function onboardedDriver(row: Record<string, unknown> = {}): Promise<Party> {
   const d = await party('drivers', { province: 'Málaga', ...row });
-  const r = await call(d.client, 'stripe-connect-onboard', { return_url: 'troveladriver://done' });
-  const link = new URL(r.data.onboarding_url);
-  const page = await fetch(`${inject('backend').url}${link.pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ t: link.searchParams.get('t') ?? '' }).toString(),
-  });
-  if (page.status !== 200) throw new Error(`onboarding answered ${page.status}`);
+  await openPayoutAccount(d.client, inject('backend').url);
   return d;
 }
 

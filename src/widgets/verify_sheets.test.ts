@@ -3,6 +3,7 @@ import { latestMail } from '../../backend/test/mail';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { startAppClient } from '@/test_support/backend';
+import { until } from '@/test_support/until';
 import { Navigator, type Route, sheetRoute } from '@/ui/navigator';
 import { EmailVerifySheetState } from './email_verify_sheet';
 import { PhoneVerifySheetState } from './phone_verify_sheet';
@@ -17,16 +18,6 @@ function route<T>() {
   const r = sheetRoute<T>(() => null) as Route<T>;
   void nav.push(r);
   return r;
-}
-
-async function until<T>(fn: () => T, ms = 5000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const fakeFunctions = (reply: (body: any) => { data?: unknown; error?: unknown }) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uniqueMobile } from '../../test/unique_numbers';
 import { uniqueEmail, memoryClient } from '../../test/backend_env';
 import { latestCode, mailsTo } from '../../test/mail';
 import { withIdentity } from '../db/database';
@@ -53,7 +54,7 @@ describe('with e-mail confirmation on', () => {
 
 describe('without an SMS provider', () => {
   it('refuses every phone code as the hosted server does, and keeps nothing of the attempt', async () => {
-    const tail = String(Date.now()).slice(-7);
+    const tail = uniqueMobile().slice(2);
     const { c } = await confirmedUser();
     const token = (await c.auth.getSession()).data.session!.access_token;
     const cases: [string, string, string, string][] = [

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { uniquePhone } from '../../test/unique_numbers';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { latestCode, mailsTo } from '../../test/mail';
 import { totpCode } from './totp';
@@ -146,7 +147,7 @@ describe('identity-token sign-in with the local identity provider', () => {
     const up = await squatter.auth.signUp({ email, password: 'squatter-secret' });
     expect(up.data.user?.email_confirmed_at).toBeTruthy();
     // What else would sign the squatter in: a phone of theirs (texted codes), a second factor.
-    const phone = `+3469${String(Date.now()).slice(-7)}`;
+    const phone = uniquePhone();
     expect((await squatter.auth.updateUser({ phone })).error).toBeNull();
     const moved = await squatter.auth.verifyOtp({
       phone,

@@ -2,6 +2,7 @@
 // transport, and with the TROVELA_TWILIO_* settings auth's phone codes through the SMS provider's API.
 // Both run here against local servers speaking those protocols; what they received is read back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uniquePhone } from '../../test/unique_numbers';
 import { memoryClient, uniqueEmail } from '../../test/backend_env';
 import { mailsTo } from '../../test/mail';
 import { type LocalSmsApi, startSmsApi } from '../../test/sms_api_server';
@@ -117,7 +118,7 @@ describe('mail through SMTP', () => {
 });
 
 describe('phone codes through the SMS provider', () => {
-  const number = () => `+3467${String(Date.now()).slice(-7)}`;
+  const number = uniquePhone;
 
   it('texts the sign-in code through the Messages API; the code signs in', async () => {
     const phone = number();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { uniqueMobile, uniquePhone } from '../../test/unique_numbers';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { mailsTo } from '../../test/mail';
 
@@ -65,7 +66,7 @@ describe('sign-up and password sign-in', () => {
   });
 
   it('signs up with a phone number and signs in with it', async () => {
-    const phone = `+3460${String(Date.now()).slice(-7)}`;
+    const phone = uniquePhone();
     const up = await newClient().auth.signUp({ phone, password: 'phone-secret' });
     expect(up.error).toBeNull();
     expect(up.data.user?.phone).toBe(phone.slice(1));
@@ -75,7 +76,7 @@ describe('sign-up and password sign-in', () => {
   });
 
   it('sends a phone code where a text message can go, and refuses a number that cannot receive one', async () => {
-    const tail = String(Date.now()).slice(-7);
+    const tail = uniqueMobile().slice(2);
     const cases: [string, { status: number; code: string } | null][] = [
       [`+3461${tail}`, null],
       // +999 is a reserved country code: no carrier serves it.

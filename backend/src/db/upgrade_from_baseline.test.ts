@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stretched } from '../../../src/test_support/machine_load';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { DEMO_RIDER_EMAIL } from '../../seed/riders';
 import { riderCard } from '../payments/provider';
@@ -108,7 +109,7 @@ describe('a database the first release built and used', () => {
     }
     cpSync(join(fixtures, 'baseline_storage'), join(place.start.dataDir, 'storage'), { recursive: true });
     backend = await startBackend({ ...place.start, log: () => {}, dispatch: false, env: {} });
-  }, 120_000);
+  }, stretched(120_000));
 
   afterAll(async () => {
     await backend?.close();
@@ -207,38 +208,48 @@ describe('a database the first release built and used', () => {
     expect(own.data?.email).toBe(DEMO_RIDER_EMAIL);
   });
 
-  it('comes out with the schema an empty database is built with', async () => {
-    const fresh = await newPlace();
-    const db = await fresh.open();
-    try {
-      await upgradeSchema(db, schemaSources());
-      expect(catalogueDifferences(await readCatalogue(db), await readCatalogue(backend.app.db))).toEqual([]);
-    } finally {
-      await db.close();
-      await fresh.drop();
-    }
-  }, 120_000);
+  it(
+    'comes out with the schema an empty database is built with',
+    async () => {
+      const fresh = await newPlace();
+      const db = await fresh.open();
+      try {
+        await upgradeSchema(db, schemaSources());
+        expect(catalogueDifferences(await readCatalogue(db), await readCatalogue(backend.app.db))).toEqual(
+          [],
+        );
+      } finally {
+        await db.close();
+        await fresh.drop();
+      }
+    },
+    stretched(120_000),
+  );
 });
 
 describe('the migrations', () => {
-  it('build from the baseline the schema and reference rows the schema files build', async () => {
-    const [a, b] = [await newPlace(), await newPlace()];
-    const [built, migrated] = [await a.open(), await b.open()];
-    try {
-      await upgradeSchema(built, schemaSources());
-      await buildFromMigrations(migrated, schemaSources());
-      const names = ['the schema files', 'the migrations'];
-      expect(catalogueDifferences(await readCatalogue(built), await readCatalogue(migrated), names)).toEqual(
-        [],
-      );
-      expect(
-        catalogueDifferences(await readReferenceRows(built), await readReferenceRows(migrated), names),
-      ).toEqual([]);
-    } finally {
-      await built.close();
-      await migrated.close();
-      await a.drop();
-      await b.drop();
-    }
-  }, 180_000);
+  it(
+    'build from the baseline the schema and reference rows the schema files build',
+    async () => {
+      const [a, b] = [await newPlace(), await newPlace()];
+      const [built, migrated] = [await a.open(), await b.open()];
+      try {
+        await upgradeSchema(built, schemaSources());
+        await buildFromMigrations(migrated, schemaSources());
+        const names = ['the schema files', 'the migrations'];
+        expect(
+          catalogueDifferences(await readCatalogue(built), await readCatalogue(migrated), names),
+        ).toEqual([]);
+        expect(
+          catalogueDifferences(await readReferenceRows(built), await readReferenceRows(migrated), names),
+        ).toEqual([]);
+      } finally {
+        await built.close();
+        await migrated.close();
+        await a.drop();
+        await b.drop();
+      }
+    },
+    stretched(180_000),
+  );
 });

@@ -2,18 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { latestCode, latestMail } from '../../test/mail';
-
-let n = 0;
-const uniquePhone = () =>
-  `+3461${String(process.pid % 1000).padStart(3, '0')}${String(++n).padStart(4, '0')}`;
-let p = 0;
-const CONS = 'BCDFGHJKLMNPRSTVWXYZ';
-/** A well-formed plate no other test uses. */
-const uniquePlate = () => {
-  const k = (process.pid * 97 + ++p * 7919) % 8000;
-  const d = String(1000 + (Date.now() % 9000)).slice(0, 4);
-  return `${d}${CONS[k % 20]}${CONS[Math.floor(k / 20) % 20]}${CONS[Math.floor(k / 400) % 20]}`;
-};
+import { uniquePhone, uniquePlate } from '../../test/unique_numbers';
 
 async function sms(path: 'send' | 'verify', body: object) {
   const r = await fetch(`${testBackend().url}/local/sms/${path}`, {

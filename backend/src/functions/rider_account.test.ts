@@ -2,10 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { newClient, testBackend, uniqueEmail } from '../../test/backend_env';
 import { latestMail } from '../../test/mail';
-
-let n = 0;
-const uniquePhone = () =>
-  `+3460${String(process.pid % 1000).padStart(3, '0')}${String(++n).padStart(4, '0')}`;
+import { uniquePhone } from '../../test/unique_numbers';
 
 async function rider(
   row: Record<string, unknown> = {},

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { uniquePhone } from '../../test/unique_numbers';
 import { paymentWorld } from './payment_test_world';
 
 // Every card payment for a driver's service is made for the driver's connected account, and keeps
@@ -17,7 +18,7 @@ async function askedTip(riderId: string, driverId: string, tripId: string): Prom
 
 describe("payments for a driver's service", () => {
   it("a tip, an advance and a debt paid later go to the driver's connected account", async () => {
-    const r = await w.rider({ phone: `+3460${Math.floor(Math.random() * 1e7)}` });
+    const r = await w.rider({ phone: uniquePhone() });
     await w.saveCard(r, '4242424242424242');
     const d = await w.driver();
     const account = await w.accountOf(d.id);
@@ -86,7 +87,7 @@ describe("payments for a driver's service", () => {
   });
 
   it('a card the bank declines comes back with the provider’s codes from every function that charges it', async () => {
-    const r = await w.rider({ phone: `+3461${Math.floor(Math.random() * 1e7)}` });
+    const r = await w.rider({ phone: uniquePhone() });
     // Saved fine, declined on every charge.
     await w.saveCard(r, '4000000000000341');
     const d = await w.driver();

@@ -2,6 +2,7 @@
 // drivers with ready payout accounts, trips, and the function calls the apps make.
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { openPayoutAccount } from '../../test/payout_account';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { type RunningBackend, startBackend } from '../server';
 
@@ -93,14 +94,7 @@ export function paymentWorld(): PaymentWorld {
       return u;
     },
     async onboard(d) {
-      const r = await world.call(d, 'stripe-connect-onboard', { return_url: 'troveladriver://done' });
-      const link = new URL(r.data.onboarding_url);
-      const page = await fetch(`${backend.url}${link.pathname}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-      });
-      expect(page.status).toBe(200);
+      await openPayoutAccount(d.client, backend.url);
       return world.accountOf(d.id);
     },
     async call(u, name, body) {

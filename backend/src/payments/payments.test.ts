@@ -1,5 +1,6 @@
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPayoutAccount } from '../../test/payout_account';
 import { freshDatabase, testServerUrl } from '../../test/postgres_databases';
 import { type RunningBackend, startBackend } from '../server';
 import { stripeFor } from './provider';
@@ -62,16 +63,7 @@ async function driver(onboarded = true): Promise<User> {
   const u = await user();
   const { error } = await service.from('drivers').insert({ id: u.id, name: 'Iker', province: 'Málaga' });
   if (error) throw error;
-  if (onboarded) {
-    const r = await call(u, 'stripe-connect-onboard', { return_url: 'troveladriver://done' });
-    const link = new URL(r.data.onboarding_url);
-    const page = await fetch(`${backend.url}${link.pathname}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-    });
-    expect(page.status).toBe(200);
-  }
+  if (onboarded) await openPayoutAccount(u.client, backend.url);
   return u;
 }
 

@@ -1,6 +1,7 @@
 import { createClient, FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 import Stripe from 'stripe';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPayoutAccount } from '../../test/payout_account';
 import { type RunningBackend, startBackend } from '../server';
 
 // A backend set up as a deployment is: the provider's key and host in its settings. The provider here
@@ -81,19 +82,14 @@ describe('a backend with the provider’s key', () => {
     ).toEqual({ success: true, card_last4: '4242', card_brand: 'visa' });
 
     const driver = await signedIn('drivers');
-    const onboard = await call(driver.client, 'stripe-connect-onboard', {
-      return_url: 'troveladriver://driver-onboard-complete',
-    });
-    const link = new URL(onboard.data.onboarding_url);
+    const link = await openPayoutAccount(
+      driver.client,
+      provider.url,
+      'troveladriver://driver-onboard-complete',
+    );
     expect(link.origin).toBe(new URL(provider.url).origin);
     // The provider sends the driver back to an https address of the deployment, not to the app link.
     expect(link.searchParams.get('back')).toMatch(/\/payments\/back\?to=troveladriver/);
-    const page = await fetch(`${provider.url}${link.pathname}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-    });
-    expect(page.status).toBe(200);
     // Its webhook went to the provider's own backend; the deployment asks the provider on the next call.
     expect((await call(driver.client, 'stripe-connect-onboard', {})).data).toEqual({
       already_onboarded: true,

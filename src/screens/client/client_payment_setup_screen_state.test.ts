@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { uniquePhone } from '../../../backend/test/unique_numbers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { SetupSheetParams } from '@/platform/payments';
@@ -63,7 +64,7 @@ async function open(row: Record<string, unknown> | null = {}, isOnboarding = tru
         id: riderId,
         name: 'Ane',
         email: 'ane@x.es',
-        phone: `+346${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        phone: uniquePhone(),
         ...row,
       });
     if (error) throw error;

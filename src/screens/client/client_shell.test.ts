@@ -4,6 +4,7 @@ import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { until } from '@/test_support/until';
 import { Navigator, type Route } from '@/ui/navigator';
 import { ClientShellState } from './client_shell';
 import './client_routes';
@@ -18,19 +19,6 @@ import {
 } from './client_shell_prompts';
 
 let fake: FakePlatform;
-
-async function until<T>(
-  fn: () => T | Promise<T>,
-  ms = 8000,
-): Promise<Exclude<T, false | null | undefined | '' | 0>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as Exclude<T, false | null | undefined | '' | 0>;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 async function rider(row: Record<string, unknown> = {}) {
   const client = startAppClient();

@@ -1,5 +1,6 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { uniquePhone } from '../../../backend/test/unique_numbers';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { openPayoutAccount } from '../../../backend/test/payout_account';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { Supabase } from '@/services/supabase_client';
@@ -34,28 +35,12 @@ const scriptedFetch: typeof fetch = async (input, init) => {
 
 const messages: Array<[string, string]> = [];
 let state: MyTripsScreenState | null = null;
-let seq = 0;
-
-async function openPayoutAccount(driver: SupabaseClient) {
-  const { data, error } = await driver.functions.invoke('stripe-connect-onboard', {
-    body: { return_url: 'troveladriver://done' },
-  });
-  expect(error).toBeNull();
-  const link = new URL((data as { onboarding_url: string }).onboarding_url);
-  const page = await fetch(`${inject('backend').url}${link.pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-  });
-  expect(page.status).toBe(200);
-}
 
 async function world() {
   const client = startAppClient({ fetch: scriptedFetch });
   const rider = await signInNewUser(client, 'mytrips');
   const admin = serviceClient();
-  seq += 1;
-  const phone = `+3462${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}${seq}`;
+  const phone = uniquePhone();
   expect(
     (await admin.from('riders').insert({ id: rider.id, name: 'Lucía', phone, is_demo: true })).error,
   ).toBeNull();
@@ -69,7 +54,7 @@ async function world() {
     ).error,
   ).toBeNull();
   // Her payout account is open: a debt to her is paid to it.
-  await openPayoutAccount(ana);
+  await openPayoutAccount(ana, inject('backend').url);
   const trip = await admin
     .from('trips')
     .insert({

@@ -1,12 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { latestMail } from '../../../backend/test/mail';
+import { uniqueMobile, uniquePhone } from '../../../backend/test/unique_numbers';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { LocalPhoneVerification } from '@/platform/web/local_phone_verification';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, startAppClient } from '@/test_support/backend';
+import { until } from '@/test_support/until';
 import { Navigator, pageRoute, type Route } from '@/ui/navigator';
 import { inject } from 'vitest';
 // The page brings the shell it hands over to lazily; loaded here, its first import is no part of a wait.
@@ -18,19 +20,6 @@ import { PhoneVerificationScreenState } from './phone_verification_screen';
 let fake: FakePlatform;
 let n = 0;
 const unique = (p: string) => `${p}.${process.pid}.${Date.now()}.${++n}@test.trovela.local`;
-const uniquePhone = () =>
-  `6${String(process.pid % 100).padStart(2, '0')}${String(Date.now()).slice(-4)}${++n % 10}${n % 10}`;
-
-// As every wait on the shared backend (test_support/wait_defaults): at least 15 s on a loaded machine.
-async function until<T>(fn: () => T | Promise<T>, ms = 15_000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 function screen() {
   const navigator = new Navigator(() => null);
@@ -49,7 +38,7 @@ async function completeRiderFor(email: string, password?: string) {
   if (error) throw error;
   const ins = await admin
     .from('riders')
-    .insert({ id: data.user.id, name: 'Ana', email, phone: `+34${uniquePhone()}`, nationality: 'espanola' });
+    .insert({ id: data.user.id, name: 'Ana', email, phone: uniquePhone(), nationality: 'espanola' });
   if (ins.error) throw ins.error;
   return data.user.id;
 }
@@ -193,9 +182,7 @@ describe('rider sign-in', () => {
         : null,
     );
     const uid = (await Supabase.client.auth.getSession()).data.session!.user.id;
-    await serviceClient()
-      .from('riders')
-      .insert({ id: uid, name: 'Nuevo', email, phone: `+34${uniquePhone()}` });
+    await serviceClient().from('riders').insert({ id: uid, name: 'Nuevo', email, phone: uniquePhone() });
     again.close(true);
     await until(() => navigator.routes[0]?.name === 'ClientShell');
     expect(AuthService.signInFlowActive).toBe(false);
@@ -256,7 +243,7 @@ describe('the phone verification screen', () => {
   it('stores the proven number and closes with true', async () => {
     const { id } = await signedInRider();
     const { state, route } = phoneScreen();
-    const number = uniquePhone();
+    const number = uniqueMobile();
     await sendAndTypeCode(state, number);
     expect(await route.popped).toBe(true);
     const { data } = await serviceClient().from('riders').select('phone').eq('id', id).single();
@@ -264,7 +251,7 @@ describe('the phone verification screen', () => {
   });
 
   it('a number of another account shows the masked holder and stays on the code step', async () => {
-    const number = uniquePhone();
+    const number = uniqueMobile();
     const holder = await signedInRider();
     const first = phoneScreen();
     await sendAndTypeCode(first.state, number);
@@ -282,7 +269,7 @@ describe('the phone verification screen', () => {
   it('a wrong code is refused in the provider words', async () => {
     await signedInRider();
     const { state } = phoneScreen();
-    state.setNumber(uniquePhone());
+    state.setNumber(uniqueMobile());
     await state.sendSms();
     await until(() => state.step === 1);
     state.setCode('000000');

@@ -3,20 +3,10 @@ import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { LangService } from '@/services/lang_service';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
+import { until } from '@/test_support/until';
 import { Navigator, pageRoute, type Route } from '@/ui/navigator';
 import { touristVisitUntil } from './client_shell_prompts';
 import { _langForNationality, ProfileSetupScreenState } from './profile_setup_screen';
-
-// Backend round trips on a loaded machine can take seconds; the ceiling only matters when something is wrong.
-async function until<T>(fn: () => T, ms = 30000): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 function screen() {
   const navigator = new Navigator(() => null);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { uniquePhone } from '../../../test/unique_numbers';
 import { memoryClient, newClient, testBackend, uniqueEmail } from '../../../test/backend_env';
 
 const service = newClient('service');
@@ -36,7 +37,7 @@ async function refusal(e: unknown): Promise<unknown> {
   return e instanceof FunctionsHttpError ? (await e.context.json()).error : e;
 }
 
-const phone = () => `+3460${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+const phone = uniquePhone;
 
 describe('start-centralita-call', () => {
   it.each([

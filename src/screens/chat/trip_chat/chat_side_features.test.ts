@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uniqueMobile } from '../../../../backend/test/unique_numbers';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { ChatEncryptionService } from '@/services/chat_encryption_service';
 import { serviceClient } from '@/test_support/backend';
@@ -117,7 +118,7 @@ describe('the phone number request', () => {
   });
 
   it('only the trip parties may ask and allow', async () => {
-    const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+    const rider = await party('riders', { phone: uniqueMobile() });
     const driver = await party('drivers');
     const stranger = await party('drivers');
     const tripId = await makeTrip(rider.id, driver.id);
@@ -132,7 +133,7 @@ describe('the phone number request', () => {
   });
 
   it("only the trip's own driver reads the number, not offer holders nor administrators", async () => {
-    const phone = `6${String(Date.now()).slice(-8)}`;
+    const phone = uniqueMobile();
     const rider = await party('riders', { phone });
     const province = `Almería ${Date.now()}`;
     const driver = await party('drivers', { province, is_authorized: true });
@@ -162,7 +163,7 @@ describe('the phone number request', () => {
   });
 
   it('a trip going back to the pool forgets the number its driver was given', async () => {
-    const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+    const rider = await party('riders', { phone: uniqueMobile() });
     const province = `Granada pool ${Date.now()}`;
     const driver = await party('drivers', { province, is_authorized: true });
     const colleague = await party('drivers', { province, is_authorized: true });
@@ -183,7 +184,7 @@ describe('the phone number request', () => {
   it.each(['bolsa', 'scheduled', 'pre_confirmed'])(
     'on a %s trip it is neither asked nor allowed, and both sides are told why',
     async (status) => {
-      const rider = await party('riders', { phone: `6${String(Date.now()).slice(-8)}` });
+      const rider = await party('riders', { phone: uniqueMobile() });
       const province = `Granada ${status} ${Date.now()}`;
       const driver = await party('drivers', { province, is_authorized: true });
       const tripId = await makeTrip(rider.id, driver.id, {

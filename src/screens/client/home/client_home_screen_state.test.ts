@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { uniquePhone } from '../../../../backend/test/unique_numbers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { Fix } from '@/platform/position';
@@ -29,15 +30,12 @@ const fix = (p: { latitude: number; longitude: number }): Fix => ({
   heading: null,
   time: Date.now(),
 });
-let phoneSeq = 0;
-const phone = () =>
-  `+3469${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}${phoneSeq++ % 10}`;
 
 async function signIn(row: Record<string, unknown> = {}): Promise<string> {
   riderId = (await signInNewUser(client, 'home')).id;
   const { error } = await serviceClient()
     .from('riders')
-    .insert({ id: riderId, name: 'Ane', email: `${riderId}@x.es`, phone: phone(), ...row });
+    .insert({ id: riderId, name: 'Ane', email: `${riderId}@x.es`, phone: uniquePhone(), ...row });
   if (error) throw error;
   return riderId;
 }

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { uniquePhone } from '../../../../backend/test/unique_numbers';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { Supabase } from '@/services/supabase_client';
 import { serviceClient, signInNewUser, startAppClient } from '@/test_support/backend';
@@ -23,7 +24,7 @@ describe('the debt dialog', () => {
   it('keeps a debt whose payment fails and closes once the last one is paid', async () => {
     const client = startAppClient();
     const { id, email } = await signInNewUser(client, 'debt');
-    const phone = `+3465${String(process.pid % 1000).padStart(3, '0')}${String(Date.now() % 10000).padStart(4, '0')}`;
+    const phone = uniquePhone();
     await service.from('riders').insert({ id, name: 'Ane', email, phone, is_demo: true });
     const made = await service
       .from('rider_debts')

@@ -1,6 +1,6 @@
-import { randomInt } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { uniquePhone } from '../../../../backend/test/unique_numbers';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import type { LatLng } from '@/platform/maps';
 import { Supabase } from '@/services/supabase_client';
@@ -48,7 +48,6 @@ vi.mock('./debt_block_dialog', () => ({
 const service = serviceClient();
 let client: SupabaseClient;
 let home: Home | undefined;
-let seq = 0;
 
 class Home extends ClientHomeScreenState {
   override initState(): void {}
@@ -75,9 +74,7 @@ async function zoneAt(p: LatLng, province: string, extra: Row = {}) {
 
 async function rider(row: Row = {}): Promise<string> {
   const { id, email } = await signInNewUser(client, 'request');
-  seq += 1;
-  // Unique in the run: this process's id and count, and random digits against a reused process id.
-  const phone = `+3466${String(process.pid % 100_000).padStart(5, '0')}${String(seq).padStart(2, '0')}${String(randomInt(10_000)).padStart(4, '0')}`;
+  const phone = uniquePhone();
   const ins = await service.from('riders').insert({ id, name: 'Ane', email, phone, ...row });
   expect(ins.error).toBeNull();
   return id;

@@ -675,6 +675,7 @@ describe('the position stream', () => {
     // Free and standing within 20 m of the last write: nothing until 30 s.
     clock += 10_000;
     tracking()._onFix(fix(36.7204, -4.42));
+    // No write is due: one would land within this short pause.
     await new Promise((r) => setTimeout(r, 300));
     expect(Date.parse(String((await row('location_updated_at')).location_updated_at))).toBe(clock - 10_000);
   });

@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testBackend } from '../../../../backend/test/backend_env';
+import { testBackend, uniqueEmail } from '../../../../backend/test/backend_env';
 import { latestCode, latestMail } from '../../../../backend/test/mail';
+import { uniqueMobile, uniquePlate } from '../../../../backend/test/unique_numbers';
 import { type FakePlatform, installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { AuthService } from '@/services/auth_service';
 import { DriverGoogleAuth } from '@/services/driver_google_auth';
@@ -49,13 +50,6 @@ async function proveEmail(email: string): Promise<string> {
 }
 
 const PASSWORD = 'Taxi.2024!x';
-const CONS = 'BCDFGHJKLMNPRSTVWXYZ';
-let n = 0;
-const uniq = () => `${process.pid % 1000}${Date.now() % 100000}${++n}`;
-const plate = () => {
-  const k = (Date.now() + ++n * 131 + process.pid) % 8000;
-  return `${String(1000 + ((Date.now() + n) % 9000))}${CONS[k % 20]}${CONS[Math.floor(k / 20) % 20]}${CONS[Math.floor(k / 400)]}`;
-};
 
 let states: DriverRegisterScreenState[] = [];
 let splashes = 0;
@@ -80,13 +74,13 @@ function form(email: string, patch: Partial<DriverRegisterScreenState> = {}): Dr
     surname: 'Pérez',
     email,
     password: PASSWORD,
-    phone: `6${String(Date.now()).slice(-5)}${String(++n).padStart(3, '0')}`.slice(0, 9),
+    phone: uniqueMobile(),
     privacyAccepted: true,
     province: 'Málaga',
     zone: 'Málaga',
     brand: 'Toyota',
     model: 'Prius',
-    plate: plate(),
+    plate: uniquePlate(),
     color: 'Blanco',
     license: licence,
     ...patch,
@@ -111,7 +105,7 @@ beforeEach(async () => {
   splashes = 0;
   snacks = [];
   joinAnswer = true;
-  licence = String(10000 + (Number(uniq()) % 89999)).slice(0, 5);
+  licence = String(randomInt(10_000, 100_000));
   const open = await serviceClient()
     .from('provinces')
     .upsert(
@@ -131,7 +125,7 @@ afterEach(async () => {
   Supabase._set(undefined);
 });
 
-const email = () => `reg.${uniq()}@test.trovela.local`;
+const email = () => uniqueEmail('reg');
 
 describe('the sign-up submit against the local backend', () => {
   it('registers an owner with a licence and leaves for the splash', async () => {
@@ -231,7 +225,7 @@ describe('the sign-up submit against the local backend', () => {
     const employeeMail = email();
     const s = form(employeeMail, { employmentType: 'asalariado', employeeTermsAccepted: true });
     const boxes: Array<[string, Record<string, unknown> | null]> = [];
-    for (const typed of ['12AB', plate(), owner.plate.toLowerCase()]) {
+    for (const typed of ['12AB', uniquePlate(), owner.plate.toLowerCase()]) {
       s.set({ ownerPlate: typed });
       await s.checks._checkPlate();
       boxes.push([typed, s.plateCheck]);

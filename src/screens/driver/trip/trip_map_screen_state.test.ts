@@ -292,6 +292,7 @@ describe('watching the trip', () => {
     const shown = vi.spyOn(s.watch, '_showClientCancelledDialog').mockResolvedValue();
     s.release(s.watch._statusChannel);
     await cancelAsRider(id);
+    // With the channel gone nothing tells of the cancellation before the poll: a short pause shows it.
     await new Promise((r) => setTimeout(r, 300));
     expect(shown).not.toHaveBeenCalled();
     vi.advanceTimersByTime(10_000);

@@ -131,6 +131,7 @@ describe('stand presence on the home', () => {
     // Offline nothing happens at all.
     home._isOnline = false;
     stands()._checkStandProximity(north(0));
+    // Offline no join is written: one would land within this short pause.
     await new Promise((r) => setTimeout(r, 200));
     expect(await queueRow()).toBeNull();
   });

@@ -1,6 +1,7 @@
 import '@/l10n/driver_texts';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPayoutAccount } from '../../../../../backend/test/payout_account';
 import { inject } from 'vitest';
 import { installFakePlatform } from '@/platform/fake/install_fake_platform';
 import { platform } from '@/platform/platform';
@@ -109,18 +110,7 @@ const tripRow = async (id: string, cols: string) =>
 const driverRow = async () =>
   (await service().from('drivers').select('is_free, has_passenger').eq('id', me).single()).data;
 
-async function onboardDriver() {
-  const b = inject('backend');
-  const { data } = await Supabase.client.functions.invoke('stripe-connect-onboard', {
-    body: { return_url: 'troveladriver://done' },
-  });
-  const link = new URL((data as { onboarding_url: string }).onboarding_url);
-  await fetch(`${b.url}${link.pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ t: link.searchParams.get('t')! }).toString(),
-  });
-}
+const onboardDriver = () => openPayoutAccount(Supabase.client, inject('backend').url);
 
 async function saveRiderCard(number: string) {
   const created = await riderClient.functions.invoke('stripe-setup-card', { body: { mode: 'create' } });
