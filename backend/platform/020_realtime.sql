@@ -31,19 +31,25 @@ revoke all on realtime.changes from public, anon, authenticated;
 -- The old row is kept whole only under full replica identity; otherwise only its key is ever shown
 -- or filtered on, and the rest of a wide row (a trip's, a driver's at every position) need not be
 -- stored, logged and read again. A row deleted from a table under row-level security is kept whole
--- too: its subscribers are judged by the row rules on it, though they are sent only its key.
+-- too: its subscribers are judged by the row rules on it, though they are sent only its key. The key
+-- columns come as the trigger's arguments (see sync_change_triggers): reading them from the catalogue
+-- at every row was the larger part of a position write's cost.
 create or replace function realtime.capture_change() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 declare
   v_old jsonb;
+  v_key jsonb;
+  i int;
 begin
   if tg_op <> 'INSERT' then
     v_old := to_jsonb(old);
     if (select c.relreplident <> 'f' and not (tg_op = 'DELETE' and c.relrowsecurity)
           from pg_class c where c.oid = tg_relid) then
-      v_old := coalesce((select jsonb_object_agg(a.attname, v_old -> a.attname::text)
-                           from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
-                          where i.indrelid = tg_relid and i.indisprimary), '{}');
+      v_key := '{}';
+      for i in 0 .. tg_nargs - 1 loop
+        v_key := v_key || jsonb_build_object(tg_argv[i], v_old -> tg_argv[i]);
+      end loop;
+      v_old := v_key;
     end if;
   end if;
   insert into realtime.changes (schema_name, table_name, type, record, old_record)
@@ -53,25 +59,38 @@ begin
   return null;
 end $$;
 
--- Puts the capture trigger on every table of the publication and takes it off tables that left it.
--- Idempotent; the server calls it at start, and the event trigger below after publication changes.
+-- Puts the capture trigger on every table of the publication, with the table's primary key columns
+-- as its arguments, and takes it off tables that left it; a trigger whose arguments no longer name the
+-- key is made again. Idempotent; the server calls it at start, and the event trigger below after
+-- publication and table changes.
 create or replace function realtime.sync_change_triggers() returns void
 language plpgsql security definer set search_path = pg_catalog as $$
 declare
   rel regclass;
+  keys text[];
 begin
-  for rel in
-    select c.oid::regclass
+  for rel, keys in
+    select c.oid::regclass,
+           coalesce((select array_agg(a.attname::text order by array_position(i.indkey::int2[], a.attnum))
+                       from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+                      where i.indrelid = c.oid and i.indisprimary), '{}')
     from pg_publication_tables p
     join pg_namespace n on n.nspname = p.schemaname
     join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
     where p.pubname = 'supabase_realtime' and c.relkind = 'r'
       -- A publication for all tables must not capture the capture table itself.
       and p.schemaname not in ('realtime', 'local_backend')
-      and not exists (select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'realtime_capture_change')
   loop
+    -- The arguments as the catalogue keeps them: each name ended by a zero byte.
+    if exists (select 1 from pg_trigger t where t.tgrelid = rel and t.tgname = 'realtime_capture_change'
+                 and t.tgargs = coalesce((select string_agg(convert_to(k, 'UTF8') || '\x00'::bytea, ''::bytea order by o)
+                                            from unnest(keys) with ordinality as u(k, o)), ''::bytea)) then
+      continue;
+    end if;
+    execute format('drop trigger if exists realtime_capture_change on %s', rel);
     execute format('create trigger realtime_capture_change after insert or update or delete on %s '
-                   'for each row execute function realtime.capture_change()', rel);
+                   'for each row execute function realtime.capture_change(%s)', rel,
+                   (select coalesce(string_agg(quote_literal(k), ', '), '') from unnest(keys) as k));
   end loop;
   for rel in
     select t.tgrelid::regclass
@@ -98,7 +117,7 @@ do $$
 begin
   if not exists (select 1 from pg_event_trigger where evtname = 'realtime_publication_sync') then
     create event trigger realtime_publication_sync on ddl_command_end
-      when tag in ('ALTER PUBLICATION', 'CREATE PUBLICATION')
+      when tag in ('ALTER PUBLICATION', 'CREATE PUBLICATION', 'ALTER TABLE')
       execute function realtime.on_publication_change();
   end if;
 exception when insufficient_privilege then

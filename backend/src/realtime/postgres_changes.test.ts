@@ -88,6 +88,23 @@ describe('postgres changes', () => {
     expect(Number.isNaN(Date.parse(inbox.items[0].commit_timestamp))).toBe(false);
   });
 
+  it("sends an old row's key alone under the default replica identity, in the key's order, and the new key once the table is keyed anew", async () => {
+    await backend.app.db.exec(`create table public.rt_pairs (a int, b text, note text, primary key (b, a));
+      alter publication supabase_realtime add table public.rt_pairs`);
+    const inbox = await listen(await client({ key: 'service' }), [{ event: '*', table: 'rt_pairs' }]);
+    await sql(`insert into rt_pairs values (1, 'x', 'first')`);
+    await sql(`update rt_pairs set note = 'second' where a = 1`);
+    await backend.app.db.exec('alter table rt_pairs drop constraint rt_pairs_pkey, add primary key (a)');
+    await sql(`delete from rt_pairs where a = 1`);
+    await inbox.next((e) => e.eventType === 'DELETE');
+    expect(inbox.items.map((e) => [e.eventType, e.old])).toEqual([
+      ['INSERT', {}],
+      ['UPDATE', { b: 'x', a: 1 }],
+      ['DELETE', { a: 1 }],
+    ]);
+    expect(Object.keys(inbox.items[1].old)).toEqual(['b', 'a']);
+  });
+
   it('applies each listener’s event and filter', async () => {
     const inbox = await listen(await client({ key: 'service' }), [
       { event: 'INSERT', table: 'rt_notes', filter: 'room=eq.blue' },
