@@ -269,8 +269,9 @@ export class RestHandler {
       }
       const prepared = await this.prepare(req, url);
       // A write through here ends the table's shared answers before its reply, not only once the
-      // change feed reads it.
-      if (!prepared.readOnly) this.shared.changed(url.pathname.slice('/rest/v1/'.length));
+      // change feed reads it. A read is no write, whatever its transaction may do.
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        this.shared.changed(url.pathname.slice('/rest/v1/'.length));
       const asked = identity;
       const shareKey = await this.shared.keyOf(req, url, asked);
       if (shareKey) {

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { until } from '../../../src/test_support/until';
 import { withIdentity } from '../db/database';
+import { SharedReads } from './shared_reads';
 import { testJwtSecret, userToken } from '../../test/tokens';
 import { type RunningBackend, startBackend } from '../server';
 
@@ -235,6 +237,28 @@ describe('reads shared by callers the rules treat alike', () => {
       standId,
       people.colleagueB.id,
     ]);
+    // Read by colleagues one after the other, the queue is the answer already made, not a statement
+    // each: reads never end it, only changes (the feed's, of the rows written above, may once).
+    const original = SharedReads.prototype.answer;
+    const runs = vi.fn();
+    const spy = vi.spyOn(SharedReads.prototype, 'answer').mockImplementation(function (
+      this: SharedReads,
+      key,
+      make,
+    ) {
+      return original.call(this, key, () => {
+        runs();
+        return make();
+      });
+    });
+    onTestFinished(() => spy.mockRestore());
+    await until(async () => {
+      runs.mockClear();
+      await queue(people.colleagueA.id);
+      await queue(people.colleagueB.id);
+      return runs.mock.calls.length <= 1;
+    });
+    spy.mockRestore();
     // A queue's change ends its shared answer at once: the next read counts the new arrival.
     const driver = await queue(people.otherProvince.id);
     expect(ids((driver.data ?? []).map((r) => ({ id: r.driver_id })))).toEqual(
